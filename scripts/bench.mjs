@@ -1,0 +1,16 @@
+// npm run bench: runs every bench/*.bench.ts in turn; each prints its figures.
+import { readdirSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { ensureBrowser, ensureNodeModules } from "./ensure.mjs";
+
+ensureNodeModules();
+process.env.VELMO_CHROMIUM = ensureBrowser();
+const only = process.argv.slice(2);
+let failed = false;
+for (const f of readdirSync("bench").filter((n) => n.endsWith(".bench.ts")).sort()) {
+  if (only.length && !only.some((o) => f.includes(o))) continue;
+  console.log(`\n== ${f}`);
+  const r = spawnSync("npx", ["tsx", `bench/${f}`], { stdio: "inherit" });
+  if (r.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

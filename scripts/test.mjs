@@ -1,0 +1,53 @@
+// Runs every check and closes with one line: "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { ensureBrowser, ensureNodeModules } from "./ensure.mjs";
+
+ensureNodeModules();
+const chromium = ensureBrowser();
+process.env.VELMO_CHROMIUM = chromium;
+mkdirSync("test-results", { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let stepFailed = false;
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.log(`${name}: failed (exit ${r.status ?? r.signal})`);
+    stepFailed = true;
+    return false;
+  }
+  return true;
+}
+
+const tsOk = step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+if (tsOk) passed++;
+else failed++;
+const lintOk = step("lint", "npx", ["eslint", ".", "--max-warnings=-1"]);
+if (lintOk) passed++;
+else failed++;
+
+const vitestJson = "test-results/vitest.json";
+rmSync(vitestJson, { force: true });
+step("unit and component tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, "utf8"));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+} else failed++;
+
+const pwJson = "test-results/playwright.json";
+rmSync(pwJson, { force: true });
+step("end-to-end tests", "npx", ["playwright", "test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
+if (existsSync(pwJson)) {
+  const s = JSON.parse(readFileSync(pwJson, "utf8")).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  if ((s.expected ?? 0) + (s.unexpected ?? 0) + (s.flaky ?? 0) === 0) failed++;
+} else failed++;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || stepFailed ? 1 : 0);

@@ -1,0 +1,242 @@
+// The local stand-in of the platform: every origin the app talks to, each on its
+// own loopback port, seeded and deterministic. Not a second product.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { Router, makeCtx, readBody, send, type Reply } from "./http_kit";
+import { registerAll } from "./routes";
+import { serveStatic } from "./static_files";
+
+export type OriginName = "rest" | "staging" | "h5" | "download" | "binance" | "okx" | "app";
+
+export interface Origins {
+  rest: string;
+  staging: string;
+  h5: string;
+  download: string;
+  binance: string;
+  okx: string;
+  /** ws address of the public market stream (on the rest port). */
+  marketStream: string;
+  captchaScript: string;
+  app?: string;
+}
+
+export interface Fault {
+  origin?: OriginName;
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  method?: string;
+  delayMs?: number;
+  drop?: boolean;
+  status?: number;
+  code?: number;
+  /** Raw body to answer with (default: the envelope {code}). */
+  body?: string;
+  /** How many requests it applies to; absent: until cleared. */
+  times?: number;
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
+export interface PlatformRoutes {
+  rest: Router;
+  staging: Router;
+  h5: Router;
+  download: Router;
+  binance: Router;
+  okx: Router;
+  /** Upgrade (WebSocket) handlers on the rest port; answer true when handled. */
+  restUpgrades: UpgradeHandler[];
+  /** Filled once every port is known. */
+  origins: Origins;
+  /** Requests seen per origin, newest last, for tests that count sends. */
+  log: Array<{ origin: OriginName; method: string; path: string; headers: IncomingMessage["headers"]; body: Buffer }>;
+}
+
+export interface Platform {
+  origins: Origins;
+  routes: PlatformRoutes;
+  faults: Fault[];
+  close(): Promise<void>;
+}
+
+export interface PlatformOptions {
+  /** Folder of the built app to serve on its own origin. */
+  appDir?: string;
+  appPort?: number;
+  /** Extra query of settings for the app (unused by the stand-in itself). */
+  quiet?: boolean;
+}
+
+function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (addr === "::1" || addr.startsWith("127.") || addr === "::ffff:127.0.0.1" || addr.startsWith("::ffff:127."));
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) return {};
+  return {
+    "access-control-allow-origin": origin,
+    "access-control-allow-credentials": "true",
+    "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS",
+    "access-control-allow-headers": String(req.headers["access-control-request-headers"] ?? "*"),
+    "access-control-expose-headers": "*",
+    "access-control-max-age": "600",
+    vary: "Origin",
+  };
+}
+
+export async function startPlatform(opts: PlatformOptions = {}): Promise<Platform> {
+  const faults: Fault[] = [];
+  const routes: PlatformRoutes = {
+    rest: new Router(),
+    staging: new Router(),
+    h5: new Router(),
+    download: new Router(),
+    binance: new Router(),
+    okx: new Router(),
+    restUpgrades: [],
+    origins: {} as Origins,
+    log: [],
+  };
+  registerAll(routes);
+
+  const servers: Server[] = [];
+
+  function handlerFor(name: OriginName, router: Router | null) {
+    return async (req: IncomingMessage, res: ServerResponse) => {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const cors = corsHeaders(req);
+      const method = (req.method ?? "GET").toUpperCase();
+      if (method === "OPTIONS") {
+        res.writeHead(204, cors).end();
+        return;
+      }
+      let body: Buffer;
+      try {
+        body = await readBody(req);
+      } catch {
+        res.writeHead(413, cors).end();
+        return;
+      }
+      if (url.pathname === "/__fault") {
+        if (method === "DELETE") faults.length = 0;
+        else if (method === "POST") {
+          const f = JSON.parse(body.toString("utf8")) as Fault | Fault[];
+          faults.push(...(Array.isArray(f) ? f : [f]));
+        }
+        send(res, { json: { faults: faults.length } }, cors);
+        return;
+      }
+      if (name !== "app") routes.log.push({ origin: name, method, path: url.pathname, headers: req.headers, body });
+      const fault = takeFault(faults, name, method, url.pathname);
+      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault && (fault.status !== undefined || fault.code !== undefined || fault.body !== undefined)) {
+        const raw = fault.body ?? JSON.stringify({ code: fault.code ?? 500, msg: "fault" });
+        send(res, { status: fault.status ?? 200, raw, headers: { "content-type": "application/json" } }, cors);
+        return;
+      }
+      if (!router) {
+        serveStatic(opts.appDir!, url.pathname, res);
+        return;
+      }
+      const m = router.match(method, url.pathname);
+      let reply: Reply;
+      if (!m) reply = { status: 404, json: { code: 404, msg: "not found" } };
+      else {
+        try {
+          reply = await m.handler(makeCtx(req, url, body, m.params));
+        } catch (e) {
+          reply = { status: 500, json: { code: 500, msg: String((e as Error).message ?? e) } };
+        }
+      }
+      send(res, reply, cors);
+    };
+  }
+
+  async function listen(name: OriginName, router: Router | null, port = 0): Promise<string> {
+    const server = createServer(handlerFor(name, router));
+    if (name === "rest") {
+      server.on("upgrade", (req, socket, head) => {
+        if (!routes.restUpgrades.some((h) => h(req, socket, head))) socket.destroy();
+      });
+    }
+    servers.push(server);
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => resolve());
+    });
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  const rest = await listen("rest", routes.rest);
+  const o: Origins = {
+    rest,
+    staging: await listen("staging", routes.staging),
+    h5: await listen("h5", routes.h5),
+    download: await listen("download", routes.download),
+    binance: await listen("binance", routes.binance),
+    okx: await listen("okx", routes.okx),
+    marketStream: rest.replace(/^http/, "ws") + "/ws",
+    captchaScript: "",
+  };
+  o.captchaScript = `${o.h5}/captcha/component.js`;
+  if (opts.appDir) o.app = await listen("app", null, opts.appPort ?? 0);
+  Object.assign(routes.origins, o);
+
+  return {
+    origins: o,
+    routes,
+    faults,
+    async close() {
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.closeAllConnections?.();
+              s.close(() => r());
+            }),
+        ),
+      );
+    },
+  };
+}
+
+function takeFault(faults: Fault[], origin: OriginName, method: string, path: string): Fault | undefined {
+  const i = faults.findIndex(
+    (f) =>
+      (f.origin ?? "rest") === origin &&
+      (f.method === undefined || f.method.toUpperCase() === method) &&
+      (f.path.endsWith("*") ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+  );
+  if (i < 0) return undefined;
+  const f = faults[i];
+  if (f.times !== undefined) {
+    f.times -= 1;
+    if (f.times <= 0) faults.splice(i, 1);
+  }
+  return f;
+}
+
+/** The environment the app is built with to talk to this stand-in. */
+export function appEnv(o: Origins): Record<string, string> {
+  return {
+    VELMO_REST_ORIGIN: o.rest,
+    VELMO_STAGING_REST_ORIGIN: o.staging,
+    VELMO_H5_ORIGIN: o.h5,
+    VELMO_DOWNLOAD_ORIGIN: o.download,
+    VELMO_MARKET_STREAM: o.marketStream,
+    VELMO_BINANCE_ORIGIN: o.binance,
+    VELMO_OKX_ORIGIN: o.okx,
+    VELMO_CAPTCHA_SCRIPT: o.captchaScript,
+  };
+}

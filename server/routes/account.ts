@@ -1,0 +1,3 @@
+import type { PlatformRoutes } from "../platform";
+
+export function registerAccount(_r: PlatformRoutes): void {}

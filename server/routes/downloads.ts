@@ -1,0 +1,3 @@
+import type { PlatformRoutes } from "../platform";
+
+export function registerDownloads(_r: PlatformRoutes): void {}

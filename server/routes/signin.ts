@@ -1,0 +1,3 @@
+import type { PlatformRoutes } from "../platform";
+
+export function registerSignIn(_r: PlatformRoutes): void {}

@@ -1,0 +1,3 @@
+import type { PlatformRoutes } from "../platform";
+
+export function registerUserServices(_r: PlatformRoutes): void {}

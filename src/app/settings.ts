@@ -1,0 +1,70 @@
+// Every origin the app talks to is a build setting; the defaults are the real
+// platform's. Local runs point them at the loopback stand-in.
+
+function env(name: string): string | undefined {
+  const v = (import.meta.env as Record<string, string | undefined>)[name];
+  return v === undefined || v === "" ? undefined : v;
+}
+
+export interface Settings {
+  restOrigin: string;
+  stagingRestOrigin: string;
+  h5Origin: string;
+  downloadOrigin: string;
+  marketStream: string;
+  binanceOrigin: string;
+  okxOrigin: string;
+  captchaScript: string;
+}
+
+// Real defaults; the owners of each road keep them in step with their tables.
+export const DEFAULT_SETTINGS: Settings = {
+  restOrigin: "https://api.velmo.com",
+  stagingRestOrigin: "https://api-staging.velmo.com",
+  h5Origin: "https://h5.velmo.com",
+  downloadOrigin: "https://www.velmo.com",
+  marketStream: "wss://api.velmo.com/ws",
+  binanceOrigin: "https://api.binance.com",
+  okxOrigin: "https://www.okx.com",
+  captchaScript: "https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js",
+};
+
+export const settings: Settings = {
+  restOrigin: env("VELMO_REST_ORIGIN") ?? DEFAULT_SETTINGS.restOrigin,
+  stagingRestOrigin: env("VELMO_STAGING_REST_ORIGIN") ?? DEFAULT_SETTINGS.stagingRestOrigin,
+  h5Origin: env("VELMO_H5_ORIGIN") ?? DEFAULT_SETTINGS.h5Origin,
+  downloadOrigin: env("VELMO_DOWNLOAD_ORIGIN") ?? DEFAULT_SETTINGS.downloadOrigin,
+  marketStream: env("VELMO_MARKET_STREAM") ?? DEFAULT_SETTINGS.marketStream,
+  binanceOrigin: env("VELMO_BINANCE_ORIGIN") ?? DEFAULT_SETTINGS.binanceOrigin,
+  okxOrigin: env("VELMO_OKX_ORIGIN") ?? DEFAULT_SETTINGS.okxOrigin,
+  captchaScript: env("VELMO_CAPTCHA_SCRIPT") ?? DEFAULT_SETTINGS.captchaScript,
+};
+
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || hostname === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/**
+ * True when `url` lies on exactly the configured origin (scheme, host, port).
+ * A real origin must be https without a port; only a loopback origin may be plain
+ * http with a port, so the app can run against the local stand-in.
+ */
+export function onConfiguredOrigin(url: string | URL, configuredOrigin: string): boolean {
+  let u: URL;
+  let o: URL;
+  try {
+    u = typeof url === "string" ? new URL(url) : url;
+    o = new URL(configuredOrigin);
+  } catch {
+    return false;
+  }
+  if (!originAcceptable(o)) return false;
+  if (u.username || u.password) return false;
+  return u.protocol === o.protocol && u.hostname === o.hostname && u.port === o.port;
+}
+
+/** An origin setting is usable: https with no port, or loopback http(s) with any port. */
+export function originAcceptable(o: URL): boolean {
+  if (isLoopbackHost(o.hostname)) return o.protocol === "http:" || o.protocol === "https:" || o.protocol === "ws:" || o.protocol === "wss:";
+  return (o.protocol === "https:" || o.protocol === "wss:") && o.port === "";
+}

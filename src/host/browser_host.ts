@@ -1,0 +1,42 @@
+import { ChannelHost } from "./channels";
+import { browserKeyValueStore } from "./browser_kv_store";
+import { isOpenableExternal, type Host } from "./host";
+import { installBrowserChannels } from "./browser_channels";
+
+export function createBrowserHost(): Host {
+  const channels = new ChannelHost();
+  const h: Host = {
+    store: browserKeyValueStore(),
+    channels,
+    channel: (name) => channels.channel(name),
+    async openExternal(url) {
+      if (!isOpenableExternal(url)) return false;
+      const w = window.open(url, "_blank", "noopener,noreferrer");
+      return w !== null || url.startsWith("mailto:");
+    },
+    async share(payload) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+      if (nav.share) {
+        try {
+          await nav.share(payload);
+          return true;
+        } catch {
+          return false;
+        }
+      }
+      const text = [payload.text, payload.url].filter(Boolean).join("\n");
+      return text ? h.copyText(text) : false;
+    },
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    now: () => Date.now(),
+  };
+  installBrowserChannels(channels);
+  return h;
+}

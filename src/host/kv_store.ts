@@ -1,0 +1,105 @@
+// The device's key-value preference store: loaded once, read synchronously from
+// the cache, written asynchronously. A write that fails leaves the cache as it was
+// and answers false, so callers never believe in a value that was not kept.
+
+export type StoredValue = string | number | boolean | string[];
+
+export interface KeyValueStore {
+  get(key: string): StoredValue | undefined;
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setStringList(key: string, value: string[]): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Reads the backing storage again, replacing the cache. */
+  reload(): Promise<void>;
+}
+
+/** The persistence under a cached store: synchronous, may throw. */
+export interface KeyValueBackend {
+  loadAll(): Map<string, StoredValue>;
+  write(key: string, value: StoredValue): void;
+  delete(key: string): void;
+}
+
+export function isStoredValue(v: unknown): v is StoredValue {
+  if (typeof v === "string" || typeof v === "boolean") return true;
+  if (typeof v === "number") return Number.isFinite(v);
+  return Array.isArray(v) && v.every((e) => typeof e === "string");
+}
+
+export class CachedKeyValueStore implements KeyValueStore {
+  private cache: Map<string, StoredValue>;
+
+  constructor(private readonly backend: KeyValueBackend) {
+    this.cache = backend.loadAll();
+  }
+
+  get(key: string): StoredValue | undefined {
+    const v = this.cache.get(key);
+    return Array.isArray(v) ? [...v] : v;
+  }
+  getString(key: string): string | undefined {
+    const v = this.cache.get(key);
+    return typeof v === "string" ? v : undefined;
+  }
+  getInt(key: string): number | undefined {
+    const v = this.cache.get(key);
+    return typeof v === "number" && Number.isSafeInteger(v) ? v : undefined;
+  }
+  getBool(key: string): boolean | undefined {
+    const v = this.cache.get(key);
+    return typeof v === "boolean" ? v : undefined;
+  }
+  getStringList(key: string): string[] | undefined {
+    const v = this.cache.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
+  setString(key: string, value: string): Promise<boolean> {
+    return this.put(key, value);
+  }
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.resolve(false);
+    return this.put(key, value);
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.put(key, value);
+  }
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return this.put(key, [...value]);
+  }
+  async remove(key: string): Promise<boolean> {
+    try {
+      this.backend.delete(key);
+    } catch {
+      return false;
+    }
+    this.cache.delete(key);
+    return true;
+  }
+  async reload(): Promise<void> {
+    this.cache = this.backend.loadAll();
+  }
+
+  private async put(key: string, value: StoredValue): Promise<boolean> {
+    try {
+      this.backend.write(key, value);
+    } catch {
+      return false;
+    }
+    this.cache.set(key, value);
+    return true;
+  }
+}

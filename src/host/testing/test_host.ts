@@ -1,0 +1,69 @@
+import { ChannelHost, MissingHostMethod } from "../channels";
+import type { Host } from "../host";
+import { isOpenableExternal } from "../host";
+import { MemoryKeyValueStore } from "./memory_kv_store";
+
+export interface RecordedCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/**
+ * A scripted host: answers channel calls from `answers` (a value, a function, or
+ * an Error to throw) and records every call, link, share and copy.
+ */
+export class TestHost implements Host {
+  readonly channels = new ChannelHost();
+  readonly calls: RecordedCall[] = [];
+  readonly opened: string[] = [];
+  readonly shared: Array<Parameters<Host["share"]>[0]> = [];
+  readonly copied: string[] = [];
+  private readonly answers = new Map<string, unknown>();
+  nowMs: number | undefined;
+
+  constructor(readonly store: MemoryKeyValueStore = new MemoryKeyValueStore()) {}
+
+  /** Scripts `channel`/`method`. A function receives the args; an Error is thrown. */
+  answer(channel: string, method: string, value: unknown): this {
+    this.answers.set(`${channel}#${method}`, value);
+    if (!this.implemented.has(channel)) {
+      this.implemented.add(channel);
+      this.channels.implement(channel, async (m, args) => {
+        this.calls.push({ channel, method: m, args });
+        const key = `${channel}#${m}`;
+        if (!this.answers.has(key)) throw new MissingHostMethod(channel, m);
+        const a = this.answers.get(key);
+        const v = typeof a === "function" ? await (a as (x: unknown) => unknown)(args) : a;
+        if (v instanceof Error) throw v;
+        return v;
+      });
+    }
+    return this;
+  }
+  private readonly implemented = new Set<string>();
+
+  callsTo(channel: string, method?: string): RecordedCall[] {
+    return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+
+  channel(name: string) {
+    return this.channels.channel(name);
+  }
+  async openExternal(url: string): Promise<boolean> {
+    if (!isOpenableExternal(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+  async share(payload: Parameters<Host["share"]>[0]): Promise<boolean> {
+    this.shared.push(payload);
+    return true;
+  }
+  async copyText(text: string): Promise<boolean> {
+    this.copied.push(text);
+    return true;
+  }
+  now(): number {
+    return this.nowMs ?? Date.now();
+  }
+}
