@@ -23,12 +23,9 @@ function step(name, cmd, args, env = {}) {
   return true;
 }
 
-const tsOk = step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-if (tsOk) passed++;
-else failed++;
-const lintOk = step("lint", "npx", ["eslint", ".", "--max-warnings=-1"]);
-if (lintOk) passed++;
-else failed++;
+// The type check and lint are not tests: they count only when they fail.
+if (!step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"])) failed++;
+if (!step("lint", "npx", ["eslint", ".", "--max-warnings=-1"])) failed++;
 
 const vitestJson = "test-results/vitest.json";
 rmSync(vitestJson, { force: true });
