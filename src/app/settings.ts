@@ -1,8 +1,11 @@
 // Every origin the app talks to is a build setting; the defaults are the real
 // platform's. Local runs point them at the loopback stand-in.
 
+// Vite fills import.meta.env at build time; plain Node runs (benchmarks, the
+// stand-in's tools) have only process.env.
 function env(name: string): string | undefined {
-  const v = (import.meta.env as Record<string, string | undefined>)[name];
+  const built = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const v = built?.[name] ?? (typeof process !== "undefined" ? process.env?.[name] : undefined);
   return v === undefined || v === "" ? undefined : v;
 }
 

@@ -1,0 +1,262 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../app/settings";
+import { startLoopback, json } from "./testing/loopback";
+import {
+  _bookPriceKey,
+  _cachedPublicMarketCatalog,
+  _candleTime,
+  _compact,
+  _fixedMarketPrice,
+  _loadPublicMarketCatalog,
+  _number,
+  _percent,
+  _quotePrecision,
+  _readCatalog,
+  _sessionMarketCoin,
+  formalRwaTradePairs,
+} from "./market_catalog";
+import { _findCoin, BUILT_IN_MARKET_ROWS } from "./fixture_market";
+import { _readPublicMarket, type MarketReader } from "./market_reads";
+
+const row = (pairCode: string, extra: Record<string, unknown> = {}) => ({ pairCode, online: 1, ...extra });
+
+describe("_readCatalog", () => {
+  it("keeps one row per pair at its first place, with the later values", () => {
+    const coins = _readCatalog([
+      row("BTC_USDT", { tickerDTO: { last: "1" } }),
+      row("ETH_USDT"),
+      row("BTC_USDT", { tickerDTO: { last: "2" } }),
+    ]);
+    expect(coins.map((c) => [c.pair, c.price])).toEqual([
+      ["BTC/USDT", 2],
+      ["ETH/USDT", 0],
+    ]);
+  });
+
+  it.each([
+    [{ pairCode: " ETH_USDT ", online: "1" }, "ETH/USDT"],
+    [{ pairCode: "ETH_USDT", online: 1.0 }, "ETH/USDT"],
+    [{ pairCode: "ETH_USDT", online: 0 }, undefined],
+    [{ pairCode: "ETH_USDT", online: true }, undefined],
+    [{ pairCode: "ETH_USDT", online: "yes" }, undefined],
+    [{ pairCode: "ETH_USDT" }, undefined],
+    [{ pairCode: "ETH-USDT", online: 1 }, undefined],
+    [{ pairCode: "eth_usdt", online: 1 }, undefined],
+    [{ pairCode: "BTC_ETH_USDT", online: 1 }, undefined],
+    ["BTC_USDT", undefined],
+  ])("row %j gives %s", (entry, pair) => {
+    expect(_readCatalog([entry])[0]?.pair).toBe(pair);
+  });
+
+  it("fails only when the reply is not a list", () => {
+    expect(() => _readCatalog({})).toThrow("Expected market list");
+    expect(_readCatalog([])).toEqual([]);
+  });
+
+  it.each([
+    [{ rwaCategoryType: 1, rwaCategoryList: [{ parentId: 2 }] }, true],
+    [{ rwaCategoryType: "2", rwaCategoryList: [{ parentId: 1 }] }, false],
+    [{ rwaCategoryList: [{ parentId: 1 }, { parentId: 2 }] }, false],
+    [{ rwaCategoryList: [{ parentId: "1" }] }, true],
+    [{ rwaCategoryType: 1.5, rwaCategoryList: [{ parentId: 1 }] }, true],
+    [{ rwaCategoryList: "1" }, false],
+  ])("rwa of %j is %s", (extra, rwa) => {
+    expect(_readCatalog([row("OM_USDT", extra)])[0].rwa).toBe(rwa);
+  });
+
+  it("reads the ticker and the row texts", () => {
+    const [bare, full] = _readCatalog([
+      row("PEPE_USDT"),
+      row("DOGE_USDT", {
+        fullCurrencyName: " Dogecoin ",
+        isHot: "1",
+        openTime: 1654052786000,
+        quoteIncrement: "0.00010000",
+        tickerDTO: { last: 0.5, changeRate24: "0.0123", quoteVolume: 1500, high: "0.6", low: 0.4, updateOn: null, createOn: "2024-05-01 08:00:00" },
+      }),
+    ]);
+    expect([bare.name, bare.price, bare.priceText, bare.detailPriceText, bare.changeText, bare.hasChange, bare.hasTurnover, bare.capRank]).toEqual([
+      "PEPE",
+      0,
+      "—",
+      "—",
+      "—",
+      false,
+      false,
+      undefined,
+    ]);
+    expect(full.name).toBe("Dogecoin");
+    expect(full.change).toBeCloseTo(1.23, 10);
+    expect(full.changeText).toBe("+1.23%");
+    expect(full.precision).toBe(4);
+    expect(full.detailPriceText).toBe("0.5000");
+    expect(full.capRank).toBe(7);
+    expect(full.hot).toBe(true);
+    expect(full.quotedAt).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
+    expect(full.quote).toBe("USDT");
+  });
+
+  it("lists the RWA USDT pairs", () => {
+    expect(formalRwaTradePairs([row("OM_USDT", { rwaCategoryType: 1 }), row("BTC_USDT"), row("ONDO_BTC", { rwaCategoryType: 1 })])).toEqual(["OM/USDT"]);
+  });
+});
+
+describe("price keys and precision", () => {
+  it.each([
+    ["0.00010000", "0.0001"],
+    ["1e-8", "0.00000001"],
+    ["+12.50", "12.5"],
+    ["1.5E+3", "1500"],
+    ["100", "100"],
+    [".5", "0.5"],
+    ["1.50", "1.5"],
+    ["007.0", "7"],
+  ])("_bookPriceKey(%s) = %s", (text, key) => {
+    expect(_bookPriceKey(text, Number(text))).toBe(key);
+  });
+
+  it("falls back to the number for a text it cannot read", () => {
+    expect(_bookPriceKey("1e999", 7)).toBe("7");
+    expect(_bookPriceKey("abc", 1.25)).toBe("1.25");
+  });
+
+  it.each([
+    ["0.00010000", 4],
+    [1e-8, 8],
+    [1e-15, 12],
+    [0, undefined],
+    [-0.01, undefined],
+    [1, 0],
+  ])("_quotePrecision(%j) = %j", (value, precision) => {
+    expect(_quotePrecision(value)).toBe(precision);
+  });
+});
+
+describe("formatters", () => {
+  it.each([
+    [_number(1234567.891), "1,234,567.89"],
+    [_number(12), "12.00"],
+    [_number(5), "5"],
+    [_number(0.000123), "0.000123"],
+    [_fixedMarketPrice(0.5, 4), "0.5000"],
+    [_fixedMarketPrice(64011.15, undefined), "64,011.15"],
+    [_compact(999), "999.00"],
+    [_compact(1500), "1.50K"],
+    [_compact(2_500_000), "2.50M"],
+    [_compact(3_100_000_000), "3.10B"],
+    [_percent(0), "0.00%"],
+    [_percent(-1.5), "-1.50%"],
+    [_percent(undefined), "—"],
+    [_candleTime(Date.UTC(2024, 4, 1, 0, 30)), "05-01 08:30"],
+  ])("%s = %s", (text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
+describe("built-in rows", () => {
+  it("holds the 21 rows and finds a row by pair or base", () => {
+    expect(BUILT_IN_MARKET_ROWS).toHaveLength(21);
+    expect(_findCoin("eth_usdt")?.name).toBe("Ethereum");
+    expect(_findCoin("ETH")?.pair).toBe("ETH/USDT");
+    expect(_findCoin("PEPE/USDT")).toBeUndefined();
+    expect(_findCoin()?.name).toBe("Bitcoin");
+    expect(_findCoin("SHIB/USDT")?.priceText).toBe("0.00000577");
+  });
+});
+
+describe("catalog cache", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function countingReader(reply: unknown = [row("BTC_USDT"), row("ETH_USDT")]) {
+    const calls: string[] = [];
+    const reader: MarketReader = async (path, locale) => {
+      calls.push(`${path} ${locale}`);
+      await Promise.resolve();
+      return reply;
+    };
+    return { calls, reader };
+  }
+
+  it("shares one request among concurrent loads and reuses the list for 45 s", async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ["Date"] });
+    const session = { language: "English" };
+    const { calls, reader } = countingReader();
+    const lists = await Promise.all([1, 2, 3].map(() => _loadPublicMarketCatalog(session, reader)));
+    expect(calls).toEqual(["/exchange/public/currencies en-US"]);
+    expect(lists[1]).toBe(lists[0]);
+    vi.setSystemTime(1_000_000 + 44_999);
+    await _loadPublicMarketCatalog(session, reader);
+    expect(calls).toHaveLength(1);
+    vi.setSystemTime(1_000_000 + 45_000);
+    await _loadPublicMarketCatalog(session, reader);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("refreshes on request unless a read is running", async () => {
+    const session = { language: "English" };
+    const { calls, reader } = countingReader();
+    await _loadPublicMarketCatalog(session, reader);
+    const a = _loadPublicMarketCatalog(session, reader, true);
+    const b = _loadPublicMarketCatalog(session, reader, true);
+    await Promise.all([a, b]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("reads again with the new locale after a language change", async () => {
+    const session = { language: "English" };
+    const { calls, reader } = countingReader();
+    await _loadPublicMarketCatalog(session, reader);
+    session.language = "简体中文";
+    await _loadPublicMarketCatalog(session, reader);
+    expect(calls).toEqual(["/exchange/public/currencies en-US", "/exchange/public/currencies zh-CN"]);
+  });
+
+  it("keeps the last list after a failure and passes the failure to every waiting caller", async () => {
+    vi.useFakeTimers({ now: 5_000_000, toFake: ["Date"] });
+    const session = { language: "English" };
+    let fail = false;
+    let count = 0;
+    const reader: MarketReader = async () => {
+      count++;
+      if (fail) throw new Error("down");
+      return [row("BTC_USDT")];
+    };
+    const first = await _loadPublicMarketCatalog(session, reader);
+    fail = true;
+    vi.setSystemTime(5_000_000 + 46_000);
+    const waiting = [_loadPublicMarketCatalog(session, reader), _loadPublicMarketCatalog(session, reader)];
+    for (const w of waiting) await expect(w).rejects.toThrow("down");
+    expect(count).toBe(2);
+    fail = false;
+    vi.setSystemTime(5_000_000 + 47_000);
+    expect(await _loadPublicMarketCatalog(session, reader)).not.toBe(first);
+    expect(count).toBe(3);
+  });
+
+  it("shows the last live list at once only for the live reader and the current locale", async () => {
+    const server = await startLoopback();
+    const origin = settings.restOrigin;
+    settings.restOrigin = server.origin;
+    try {
+      server.handle(json(JSON.stringify({ code: 0, data: [row("BTC_USDT"), row("ETH_USDT")] })));
+      const session = { language: "English" };
+      expect(_cachedPublicMarketCatalog(session)).toBeUndefined();
+      await _loadPublicMarketCatalog(session, _readPublicMarket);
+      expect(_cachedPublicMarketCatalog(session)?.map((c) => c.pair)).toEqual(["BTC/USDT", "ETH/USDT"]);
+      expect(_sessionMarketCoin(session, "eth_usdt")?.pair).toBe("ETH/USDT");
+      expect(_sessionMarketCoin(session)?.pair).toBe("BTC/USDT");
+      session.language = "简体中文";
+      expect(_cachedPublicMarketCatalog(session)).toBeUndefined();
+      expect(_sessionMarketCoin(session, "ETH")).toBeUndefined();
+
+      const other = { language: "English" };
+      await _loadPublicMarketCatalog(other, countingReader().reader);
+      expect(_cachedPublicMarketCatalog(other)).toBeUndefined();
+    } finally {
+      settings.restOrigin = origin;
+      await server.close();
+    }
+  });
+});

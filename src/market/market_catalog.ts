@@ -1,0 +1,399 @@
+// The public market row and the platform's coin catalog: row-by-row reading,
+// the per-session catalog cache, and the texts every screen shows a row with.
+import { AppTime } from "../app/app_time";
+import {
+  _configuredMarketRead,
+  _mediaLocale,
+  _quoteTimestamp,
+  _readDouble,
+  _readInt,
+  isLiveMarketReader,
+  isObject,
+  MarketFormatError,
+  type MarketReader,
+  type MarketSession,
+} from "./market_reads";
+
+export interface CoinFields {
+  pair: string;
+  name: string;
+  price: number;
+  change: number;
+  turnover: number;
+  high?: number;
+  low?: number;
+  rwa: boolean;
+  hot: boolean;
+  listedAt: number;
+  volume?: number;
+  precision?: number;
+  capRank?: number;
+  /** Epoch milliseconds of the quote. */
+  quotedAt?: number;
+  hasChange: boolean;
+  hasTurnover: boolean;
+  isNew: boolean;
+  outsideQuoted: boolean;
+}
+
+/** One public market row: a spot pair with its quote, flags and display precision. */
+export class _Coin implements CoinFields {
+  readonly pair!: string;
+  readonly name!: string;
+  readonly price!: number;
+  readonly change!: number;
+  readonly turnover!: number;
+  readonly high?: number;
+  readonly low?: number;
+  readonly rwa!: boolean;
+  readonly hot!: boolean;
+  readonly listedAt!: number;
+  readonly volume?: number;
+  readonly precision?: number;
+  readonly capRank?: number;
+  readonly quotedAt?: number;
+  readonly hasChange!: boolean;
+  readonly hasTurnover!: boolean;
+  readonly isNew!: boolean;
+  readonly outsideQuoted!: boolean;
+
+  constructor(fields: CoinFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** A copy with some fields replaced. */
+  with(changes: Partial<CoinFields>): _Coin {
+    return new _Coin({ ...this.fields(), ...changes });
+  }
+
+  fields(): CoinFields {
+    return {
+      pair: this.pair,
+      name: this.name,
+      price: this.price,
+      change: this.change,
+      turnover: this.turnover,
+      high: this.high,
+      low: this.low,
+      rwa: this.rwa,
+      hot: this.hot,
+      listedAt: this.listedAt,
+      volume: this.volume,
+      precision: this.precision,
+      capRank: this.capRank,
+      quotedAt: this.quotedAt,
+      hasChange: this.hasChange,
+      hasTurnover: this.hasTurnover,
+      isNew: this.isNew,
+      outsideQuoted: this.outsideQuoted,
+    };
+  }
+
+  /** The base symbol: the text before the first "/". */
+  get base(): string {
+    const i = this.pair.indexOf("/");
+    return i < 0 ? this.pair : this.pair.slice(0, i);
+  }
+
+  get priceText(): string {
+    if (!(this.price > 0)) return "—";
+    if (this.outsideQuoted) return _publicSpotPriceText(this.price);
+    return _number(this.price);
+  }
+
+  get detailPriceText(): string {
+    if (!(this.price > 0)) return "—";
+    return _fixedMarketPrice(this.price, this.precision);
+  }
+
+  get changeText(): string {
+    return this.hasChange ? _percent(this.change) : "—";
+  }
+
+  /** The quote currency: the text after the last "/". */
+  get quote(): string {
+    const i = this.pair.lastIndexOf("/");
+    return i < 0 ? this.pair : this.pair.slice(i + 1);
+  }
+}
+
+/** Market-cap ranks of the ten largest coins; the order also breaks ties. */
+export const TOP10_CAP_TABLE: ReadonlyArray<readonly [string, number]> = [
+  ["BTC", 1],
+  ["ETH", 2],
+  ["BNB", 3],
+  ["XRP", 4],
+  ["SOL", 5],
+  ["TRX", 6],
+  ["DOGE", 7],
+  ["LINK", 8],
+  ["ADA", 9],
+  ["NEAR", 10],
+];
+const TOP10_RANK = new Map(TOP10_CAP_TABLE);
+
+const PAIR_CODE = /^[A-Z0-9]+_[A-Z0-9]+$/;
+
+/** BTC_USDT → BTC/USDT (the first "_" only). */
+export function _marketPair(code: string): string {
+  return code.replace("_", "/");
+}
+
+function integralNumber(value: unknown): number | undefined {
+  const d = _readDouble(value);
+  return d !== undefined && Number.isInteger(d) ? d : undefined;
+}
+
+function readRwa(row: Record<string, unknown>): boolean {
+  const type = integralNumber(row.rwaCategoryType);
+  if (type === 1) return true;
+  if (type === 2 || type === 3) return false;
+  const list = row.rwaCategoryList;
+  if (!Array.isArray(list)) return false;
+  let one = false;
+  let two = false;
+  for (const item of list) {
+    if (!isObject(item)) continue;
+    const parent = _readInt(item.parentId);
+    if (parent === 1) one = true;
+    if (parent === 2) two = true;
+  }
+  return one && !two;
+}
+
+/** Reads the currency catalog; offline and malformed rows are skipped, one row per pair. */
+export function _readCatalog(raw: unknown): _Coin[] {
+  if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
+  const rows = new Map<string, _Coin>();
+  for (const entry of raw) {
+    if (!isObject(entry)) continue;
+    const code = typeof entry.pairCode === "string" ? entry.pairCode.trim() : "";
+    if (integralNumber(entry.online) !== 1) continue;
+    if (!PAIR_CODE.test(code)) continue;
+    const base = code.slice(0, code.indexOf("_"));
+    const ticker = isObject(entry.tickerDTO) ? entry.tickerDTO : {};
+    const name = typeof entry.fullCurrencyName === "string" && entry.fullCurrencyName.trim() !== "" ? entry.fullCurrencyName.trim() : base;
+    const last = _readDouble(ticker.last);
+    const rate = _readDouble(ticker.changeRate24);
+    const turnover = _readDouble(ticker.quoteVolume);
+    const updateOn = ticker.updateOn;
+    const quotedAt = _quoteTimestamp(updateOn === null || updateOn === undefined ? ticker.createOn : updateOn);
+    const pair = _marketPair(code);
+    rows.set(
+      pair,
+      new _Coin({
+        pair,
+        name,
+        price: last ?? 0,
+        change: rate === undefined ? 0 : rate * 100,
+        hasChange: rate !== undefined,
+        turnover: turnover ?? 0,
+        hasTurnover: turnover !== undefined,
+        high: _readDouble(ticker.high),
+        low: _readDouble(ticker.low),
+        volume: _readDouble(ticker.volume),
+        rwa: readRwa(entry),
+        hot: _readInt(entry.isHot) === 1,
+        isNew: _readInt(entry.isNew) === 1,
+        listedAt: _readInt(entry.openTime) ?? 0,
+        quotedAt,
+        precision: _quotePrecision(entry.quoteIncrement),
+        capRank: _readInt(entry.marketCapRank) ?? TOP10_RANK.get(base),
+        outsideQuoted: false,
+      }),
+    );
+  }
+  // a Map keeps each key at its first insertion, so a repeated pair keeps its place
+  return [...rows.values()];
+}
+
+/** Decimals implied by a price step, 0 … 12; none for a step that is not above 0. */
+export function _quotePrecision(value: unknown): number | undefined {
+  const d = _readDouble(value);
+  if (d === undefined || !(d > 0)) return undefined;
+  const own = typeof value === "string" ? value : shortestText(d);
+  const key = _bookPriceKey(own, d);
+  const dot = key.indexOf(".");
+  return dot < 0 ? 0 : Math.min(12, key.length - dot - 1);
+}
+
+/** The shortest text that reads back as the number (no grouping). */
+function shortestText(n: number): string {
+  return String(n);
+}
+
+const PLAIN_DECIMAL = /^\+?(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** Canonical plain decimal text of a non-negative numeric text: "1.50" and "1.5" are one key. */
+export function _bookPriceKey(text: string, number: number): string {
+  const m = text.length <= 512 ? PLAIN_DECIMAL.exec(text.trim()) : null;
+  const exponent = m?.[3] === undefined ? 0 : Number(m[3]);
+  if (!m || !Number.isInteger(exponent) || exponent < -308 || exponent > 308 || (m[1] === "" && (m[2] ?? "") === "")) {
+    return numberKey(number);
+  }
+  const intDigits = m[1];
+  const fracDigits = m[2] ?? "";
+  const digits = intDigits + fracDigits;
+  const shift = fracDigits.length - exponent;
+  if (shift < 1) return stripLeadingZeros(digits + "0".repeat(-shift));
+  const padded = digits.padStart(shift + 1, "0");
+  const intPart = stripLeadingZeros(padded.slice(0, padded.length - shift));
+  const frac = padded.slice(padded.length - shift).replace(/0+$/, "");
+  return frac === "" ? intPart : `${intPart}.${frac}`;
+}
+
+function stripLeadingZeros(s: string): string {
+  const t = s.replace(/^0+/, "");
+  return t === "" ? "0" : t;
+}
+
+function numberKey(n: number): string {
+  const s = String(n);
+  // exponent forms are made plain through the text path so keys stay comparable
+  return /e/i.test(s) ? _bookPriceKey(s, NaN) : s;
+}
+
+// ---- catalog cache ----
+
+export const CATALOG_PATH = "/exchange/public/currencies";
+export const CATALOG_MAX_AGE_MS = 45_000;
+
+interface _CatalogRead {
+  reader: MarketReader;
+  locale: string;
+  loadedAt?: number;
+  coins?: _Coin[];
+  inFlight?: Promise<_Coin[]>;
+}
+
+const _catalogReads = new WeakMap<object, _CatalogRead>();
+const _previewMarketCatalogReads = new WeakMap<object, _CatalogRead>();
+
+function _catalogReadsFor(reader: MarketReader): WeakMap<object, _CatalogRead> {
+  return isLiveMarketReader(reader) ? _catalogReads : _previewMarketCatalogReads;
+}
+
+/**
+ * The session's catalog: reused for 45 s per session, reader and locale, one
+ * request for concurrent callers. `refresh` reads again unless a read is running.
+ */
+export function _loadPublicMarketCatalog(session: MarketSession, reader: MarketReader = _configuredMarketRead, refresh = false): Promise<_Coin[]> {
+  const locale = _mediaLocale(session);
+  const table = _catalogReadsFor(reader);
+  let entry = table.get(session);
+  if (!entry || entry.reader !== reader || entry.locale !== locale) {
+    entry = { reader, locale };
+    table.set(session, entry);
+  }
+  if (entry.inFlight) return entry.inFlight;
+  const now = Date.now();
+  if (!refresh && entry.coins && entry.loadedAt !== undefined && now >= entry.loadedAt && now - entry.loadedAt < CATALOG_MAX_AGE_MS) {
+    return Promise.resolve(entry.coins);
+  }
+  const e = entry;
+  const read = (async () => {
+    try {
+      const coins = _readCatalog(await reader(CATALOG_PATH, locale));
+      e.coins = coins;
+      e.loadedAt = Date.now();
+      return coins;
+    } finally {
+      e.inFlight = undefined;
+    }
+  })();
+  e.inFlight = read;
+  return read;
+}
+
+/** The rows of the session's last live catalog read in its current locale; never reads. */
+export function _cachedPublicMarketCatalog(session: MarketSession): _Coin[] | undefined {
+  const entry = _catalogReads.get(session);
+  if (!entry || !isLiveMarketReader(entry.reader) || entry.locale !== _mediaLocale(session)) return undefined;
+  return entry.coins;
+}
+
+/** The row of a pair (or base symbol) from the session's live catalog, if any. */
+export function _sessionMarketCoin(session: MarketSession, pair?: string): _Coin | undefined {
+  const text = (pair ?? "BTC/USDT").toUpperCase().replace("_", "/");
+  const entry = _catalogReads.get(session);
+  if (!entry || entry.locale !== _mediaLocale(session) || !entry.coins) return undefined;
+  return entry.coins.find((c) => c.pair === text || c.base === text);
+}
+
+/** The RWA pairs quoted in USDT, in catalog order. */
+export function formalRwaTradePairs(raw: unknown): string[] {
+  return _readCatalog(raw)
+    .filter((c) => c.rwa && c.pair.endsWith("/USDT"))
+    .map((c) => c.pair);
+}
+
+// ---- texts ----
+
+function group(intDigits: string): string {
+  return intDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
+function fixedGrouped(x: number, decimals: number): string {
+  const fixed = x.toFixed(decimals);
+  const neg = fixed.startsWith("-");
+  const body = neg ? fixed.slice(1) : fixed;
+  const dot = body.indexOf(".");
+  const intPart = dot < 0 ? body : body.slice(0, dot);
+  const frac = dot < 0 ? "" : body.slice(dot);
+  return (neg ? "-" : "") + group(intPart) + frac;
+}
+
+/** "+1.23%", "0.00%", "-1.50%"; "—" for none. */
+export function _percent(x: number | undefined): string {
+  if (x === undefined || !Number.isFinite(x)) return "—";
+  return `${x > 0 ? "+" : ""}${x.toFixed(2)}%`;
+}
+
+/** 2 decimals from 10 up, else up to 8 without trailing zeros; grouped by ",". */
+export function _number(x: number): string {
+  if (!Number.isFinite(x)) return "—";
+  if (Math.abs(x) >= 10) return fixedGrouped(x, 2);
+  const s = fixedGrouped(x, 8).replace(/0+$/, "").replace(/\.$/, "");
+  return s === "-0" ? "0" : s;
+}
+
+/** Exactly `decimals` decimals, grouped; `_number` without a precision. */
+export function _fixedMarketPrice(x: number | undefined, decimals: number | undefined): string {
+  if (x === undefined || !Number.isFinite(x)) return "—";
+  if (decimals === undefined || x >= 1e21) return _number(x);
+  return fixedGrouped(x, Math.max(0, Math.min(100, decimals)));
+}
+
+/** 1.50K, 2.00M, 3.10B; below 1,000 as `_number`. */
+export function _compact(x: number | undefined): string {
+  if (x === undefined || !Number.isFinite(x)) return "—";
+  if (x >= 1e9) return `${(x / 1e9).toFixed(2)}B`;
+  if (x >= 1e6) return `${(x / 1e6).toFixed(2)}M`;
+  if (x >= 1e3) return `${(x / 1e3).toFixed(2)}K`;
+  return _number(x);
+}
+
+/** MM-dd HH:mm on the UTC+8 wall clock. */
+export function _candleTime(ms: number): string {
+  const w = AppTime.wall(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(w.getUTCMonth() + 1)}-${two(w.getUTCDate())} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`;
+}
+
+export interface NumericTextStyle {
+  fontFamily: string;
+  fontSize: number;
+  color?: string;
+  fontWeight: number;
+}
+
+/** The text style for numbers. */
+export function _numeric(size: number, color?: string, weight = 700): NumericTextStyle {
+  return { fontFamily: "DDIN", fontSize: size, color, fontWeight: weight };
+}
+
+/** An outside-venue price: 8 decimals, trailing zeros and a bare point removed. */
+export function _publicSpotPriceText(price: number): string {
+  return price.toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
+}

@@ -1,0 +1,305 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startLoopback, json, type Loopback } from "./testing/loopback";
+import {
+  _english,
+  _marketNewsTime,
+  _marketTime,
+  _MarketReadState,
+  _mediaLocale,
+  _quoteTimestamp,
+  _readDouble,
+  _readInt,
+  _readPublicMarket,
+  _readText,
+  MarketFormatError,
+  MarketTimeoutError,
+  MarketTransportError,
+  readPublicMarketWith,
+} from "./market_reads";
+
+let server: Loopback;
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(json('{"code":0,"data":[1]}'));
+});
+
+const read = (path: string, locale = "en-US") => _readPublicMarket(path, locale, server.origin);
+
+describe("refusals before any request", () => {
+  it.each([
+    ["/exchange/public/btc_usdt/candles", "Market provider unavailable"],
+    ["/exchange/public/BTC_USDT/ticker", "Market provider unavailable"],
+    ["/exchange/public/BTC_USDT/candles#x", "Market provider unavailable"],
+    ["/exchange/public/currencies/", "Market provider unavailable"],
+    ["/media/v1/Media/carouselnews?isRWA=1", "Market provider unavailable"],
+    ["/media/v1/Coin/overview?coinSymbol=BTC", "Market provider unavailable"],
+    ["/exchange/assets", "Unsupported market read"],
+    ["/api/public/media/v2/Media/list", "Unsupported market read"],
+    ["https://evil.example/exchange/public/currencies", "Unsupported market read"],
+  ])("%s → %s", async (path, message) => {
+    await expect(read(path)).rejects.toThrow(new MarketFormatError(message));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    "https://user:pw@api.velmo.com",
+    "https://api.velmo.com/base",
+    "https://api.velmo.com?x=1",
+    "https://api.velmo.com:8443",
+    "http://api.velmo.com",
+    "not a url",
+  ])("an origin like %s is refused", async (origin) => {
+    await expect(_readPublicMarket("/exchange/public/currencies", "en-US", origin)).rejects.toThrow("Market provider unavailable");
+  });
+});
+
+describe("allowed reads", () => {
+  it("passes the query on unchanged and sends only Accept and X-Locale", async () => {
+    await expect(read("/exchange/public/BTC_USDT/candles?period=1min&limit=5", "zh-CN")).resolves.toEqual([1]);
+    const [req] = server.requests;
+    expect(req.url).toBe("/exchange/public/BTC_USDT/candles?period=1min&limit=5");
+    expect(req.headers.accept).toBe("application/json");
+    expect(req.headers["x-locale"]).toBe("zh-CN");
+    expect(req.headers["x-authorization"]).toBeUndefined();
+    expect(req.headers.cookie).toBeUndefined();
+  });
+
+  it("reads the RWA carousel and the origin with a trailing slash", async () => {
+    await expect(_readPublicMarket("/media/v1/Media/carouselnews?isRWA=true", "zh-CN", server.origin + "/")).resolves.toEqual([1]);
+    expect(server.requests[0].url).toBe("/media/v1/Media/carouselnews?isRWA=true");
+  });
+});
+
+describe("envelope", () => {
+  it.each([
+    ['{"code":"200","data":null}', null],
+    ['{"code":200.0,"data":{"a":1}}', { a: 1 }],
+    ['{"code":"0","data":[]}', []],
+  ])("%s gives its data", async (body, data) => {
+    server.handle(json(body));
+    await expect(read("/exchange/public/currencies")).resolves.toEqual(data);
+  });
+
+  it.each([
+    ['{"code":0}', "Market provider unavailable"],
+    ['{"code":1,"data":[]}', "Market provider unavailable"],
+    ['{"code":true,"data":[]}', "Market provider unavailable"],
+    ['[{"code":0,"data":[]}]', "Expected market object"],
+    ["null", "Expected market object"],
+  ])("%s fails with %s", async (body, message) => {
+    server.handle(json(body));
+    await expect(read("/exchange/public/currencies")).rejects.toThrow(new MarketFormatError(message));
+  });
+
+  it("fails on a status other than 200, a redirect, bad JSON and bad UTF-8", async () => {
+    server.handle(json('{"code":0,"data":[]}', 500));
+    await expect(read("/exchange/public/currencies")).rejects.toThrow("Market provider unavailable");
+    server.handle((_req, res) => {
+      res.writeHead(302, { location: "/exchange/public/currencies/featured" }).end();
+    });
+    await expect(read("/exchange/public/currencies")).rejects.toThrow("Market provider unavailable");
+    expect(server.requests).toHaveLength(2);
+    server.handle(json("{code:0"));
+    await expect(read("/exchange/public/currencies")).rejects.toBeInstanceOf(MarketFormatError);
+    server.handle((_req, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]));
+    });
+    await expect(read("/exchange/public/currencies")).rejects.toBeInstanceOf(MarketFormatError);
+  });
+
+  it("reports a refused connection as a transport failure", async () => {
+    const closed = await startLoopback();
+    const origin = closed.origin;
+    await closed.close();
+    await expect(_readPublicMarket("/exchange/public/currencies", "en-US", origin)).rejects.toBeInstanceOf(MarketTransportError);
+  });
+});
+
+describe("byte cap", () => {
+  function bodyOf(size: number): Buffer {
+    const head = '{"code":0,"data":"';
+    const tail = '"}';
+    return Buffer.from(head + "x".repeat(size - head.length - tail.length) + tail);
+  }
+  function chunked(body: Buffer) {
+    return (_req: unknown, res: import("node:http").ServerResponse) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      for (let at = 0; at < body.length; at += 1_000_000) res.write(body.subarray(at, at + 1_000_000));
+      res.end();
+    };
+  }
+
+  it("reads exactly 8,000,000 bytes and refuses one byte more", async () => {
+    server.handle(chunked(bodyOf(8_000_000)));
+    const data = (await read("/exchange/public/currencies")) as string;
+    expect(data.length).toBe(8_000_000 - 20);
+    server.handle(chunked(bodyOf(8_000_001)));
+    await expect(read("/exchange/public/currencies")).rejects.toThrow(new MarketFormatError("Market response too large"));
+  });
+});
+
+describe("time limits", () => {
+  it("times out without a head", async () => {
+    server.handle(() => {});
+    await expect(readPublicMarketWith("/exchange/public/currencies", "en-US", { origin: server.origin, headMs: 150 })).rejects.toBeInstanceOf(MarketTimeoutError);
+  });
+
+  it("times out on a gap between chunks, but not on a slow steady body", async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200);
+      res.write('{"code":0,');
+    });
+    await expect(readPublicMarketWith("/exchange/public/currencies", "en-US", { origin: server.origin, chunkMs: 150 })).rejects.toBeInstanceOf(MarketTimeoutError);
+
+    server.handle(async (_req, res) => {
+      res.writeHead(200);
+      for (const part of ['{"code":0,', '"data":', "[1,", "2]}"]) {
+        res.write(part);
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      res.end();
+    });
+    await expect(readPublicMarketWith("/exchange/public/currencies", "en-US", { origin: server.origin, chunkMs: 200 })).resolves.toEqual([1, 2]);
+  });
+});
+
+describe("value readers", () => {
+  it.each([
+    [12, 12],
+    [12.0, 12],
+    ["12", 12],
+    ["12.0", 12],
+    ["1.2e1", 12],
+    [" 42 ", 42],
+    ["12.5", undefined],
+    ["9007199254740991", 9007199254740991],
+    ["9007199254740992", undefined],
+    [true, undefined],
+    ["", undefined],
+    ["0x10", undefined],
+    ["1abc", undefined],
+  ])("_readInt(%j) = %j", (value, expected) => {
+    expect(_readInt(value)).toBe(expected);
+  });
+
+  it.each([
+    ["NaN", undefined],
+    ["Infinity", undefined],
+    [false, undefined],
+    [[1], undefined],
+    ["-1.5e-3", -0.0015],
+    [" +3 ", 3],
+  ])("_readDouble(%j) = %j", (value, expected) => {
+    expect(_readDouble(value)).toBe(expected);
+  });
+
+  it("reads texts and market times", () => {
+    expect(_readText("  a ")).toBe("a");
+    expect(_readText("  ")).toBeUndefined();
+    expect(_readText(5)).toBeUndefined();
+    expect(_marketNewsTime(1_714_521_600)).toBe(_marketTime(1_714_521_600_000));
+    expect(_marketTime(-1)).toBeUndefined();
+    expect(_marketTime(8_640_000_000_000_001)).toBeUndefined();
+  });
+
+  it.each([
+    [0, undefined],
+    ["0", undefined],
+    [1_714_521_600_000, 1_714_521_600_000],
+    ["2024-05-01 08:00:00", Date.UTC(2024, 4, 1, 0, 0, 0)],
+    ["2024-05-01 08:00:00.123456789", Date.UTC(2024, 4, 1, 0, 0, 0, 123)],
+    ["2024-05-01T08:00:00Z", Date.UTC(2024, 4, 1, 8, 0, 0)],
+    ["2024-05-01T08:00:00+02:00", Date.UTC(2024, 4, 1, 6, 0, 0)],
+    ["yesterday", undefined],
+    [{}, undefined],
+  ])("_quoteTimestamp(%j) = %j", (value, expected) => {
+    expect(_quoteTimestamp(value)).toBe(expected);
+  });
+
+  it.each([
+    ["English", true],
+    ["en", true],
+    ["EN-us", true],
+    ["英文", true],
+    ["简体中文", false],
+  ])("_english(%s) = %s", (language, english) => {
+    expect(_english({ language })).toBe(english);
+    expect(_mediaLocale({ language })).toBe(english ? "en-US" : "zh-CN");
+  });
+});
+
+describe("_MarketReadState", () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it("drops a fetch while one is loading, without a notification", async () => {
+    const state = new _MarketReadState<number>();
+    const changed = vi.fn();
+    const first = deferred<number>();
+    const running = state.fetch(() => first.promise, changed);
+    expect(changed).toHaveBeenCalledTimes(1);
+    const second = vi.fn(async () => 2);
+    await state.fetch(second, changed);
+    expect(second).not.toHaveBeenCalled();
+    expect(changed).toHaveBeenCalledTimes(1);
+    first.resolve(1);
+    await running;
+    expect(state.value).toBe(1);
+    expect(state.loading).toBe(false);
+  });
+
+  it("after a reset only the newer fetch commits or touches loading", async () => {
+    const state = new _MarketReadState<string>();
+    const old = deferred<string>();
+    const oldRun = state.fetch(() => old.promise, () => {});
+    state.reset();
+    const fresh = deferred<string>();
+    const freshRun = state.fetch(() => fresh.promise, () => {});
+    old.resolve("old");
+    await oldRun;
+    expect(state.value).toBeUndefined();
+    expect(state.loading).toBe(true);
+    fresh.resolve("new");
+    await freshRun;
+    expect(state.value).toBe("new");
+    expect(state.loading).toBe(false);
+  });
+
+  it("a failure keeps the last value and the next success clears failed", async () => {
+    const state = new _MarketReadState<number | null>();
+    await state.fetch(async () => 5, () => {});
+    await state.fetch(async () => {
+      throw new Error("down");
+    }, () => {});
+    expect(state.value).toBe(5);
+    expect(state.failed).toBe(true);
+    await state.fetch(async () => null, () => {});
+    expect(state.value).toBeNull();
+    expect(state.failed).toBe(false);
+  });
+
+  it("does not commit when the screen is gone, and passes on an error of the commit test", async () => {
+    const state = new _MarketReadState<number>();
+    await state.fetch(async () => 1, () => {}, () => false);
+    expect(state.value).toBeUndefined();
+    expect(state.loading).toBe(false);
+    await expect(
+      state.fetch(async () => 2, () => {}, () => {
+        throw new RangeError("unmounted");
+      }),
+    ).rejects.toThrow("unmounted");
+    expect(state.loading).toBe(false);
+  });
+});

@@ -1,0 +1,373 @@
+// The one road to the platform's public market data: a guarded GET without a
+// session, an allowlist checked before any connection, a fixed origin, time
+// limits, a byte cap and the platform's envelope. Also the loose value readers
+// and the small read holder the market screens share.
+import { settings, originAcceptable } from "../app/settings";
+
+/** What the market layer needs of the local session: its language only. */
+export interface MarketSession {
+  readonly language: string;
+}
+
+/** A function of (path, locale code) that answers the envelope's `data`. */
+export type MarketReader = (path: string, locale: string) => Promise<unknown>;
+
+export type MarketLocale = "en-US" | "zh-CN";
+
+/** Every ordinary failure of a market read; anything else is a program error. */
+export class MarketReadError extends Error {
+  override name = "MarketReadError";
+}
+/** The reply or the request has a shape the app cannot use. */
+export class MarketFormatError extends MarketReadError {
+  override name = "MarketFormatError";
+}
+/** No head, or no progress of the body, within the time limit. */
+export class MarketTimeoutError extends MarketReadError {
+  override name = "MarketTimeoutError";
+  constructor(message = "Market read timed out") {
+    super(message);
+  }
+}
+/** The connection failed. */
+export class MarketTransportError extends MarketReadError {
+  override name = "MarketTransportError";
+}
+
+/** True for the failures that callers treat alike (not program errors). */
+export function isMarketReadError(e: unknown): e is MarketReadError {
+  return e instanceof MarketReadError;
+}
+
+/**
+ * An ordinary failure of a read (the service, the network, a bad reply), as
+ * opposed to a fault in the program, which must not be swallowed. Readers
+ * handed in by other layers throw their own failure types, so anything that is
+ * not one of the language's own error kinds counts as ordinary.
+ */
+export function isOrdinaryFailure(e: unknown): boolean {
+  if (e instanceof MarketReadError) return true;
+  return !(e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || e instanceof SyntaxError || e instanceof EvalError || e instanceof URIError);
+}
+
+export const MARKET_HEAD_TIMEOUT_MS = 8_000;
+export const MARKET_CHUNK_TIMEOUT_MS = 8_000;
+export const MARKET_MAX_BYTES = 8_000_000;
+
+const CAROUSEL_PATHS = new Set(["/media/v1/Media/carouselnews?isRWA=false", "/media/v1/Media/carouselnews?isRWA=true"]);
+
+export const _formalExchangeReadPath =
+  /^\/exchange\/public\/(?:currencies(?:\/featured)?|rwa\/currency\/summary|changeRate\/[A-Z0-9]+_[A-Z0-9]+|[A-Z0-9]+_[A-Z0-9]+\/(?:candles|orderBook|fills))$/;
+
+const UNAVAILABLE = "Market provider unavailable";
+
+/** The platform's REST origin as text. */
+export function _publicExchangeOrigin(): string {
+  return settings.restOrigin;
+}
+
+/** The URL of an allowed read, or a format error; no connection is made here. */
+export function _publicMarketUrl(path: string, origin: string = settings.restOrigin): string {
+  if (!path.startsWith("/exchange/public/") && !path.startsWith("/media/v1/")) {
+    throw new MarketFormatError("Unsupported market read");
+  }
+  const carousel = CAROUSEL_PATHS.has(path);
+  // other media paths have no origin of their own
+  if (path.startsWith("/media/v1/") && !carousel) throw new MarketFormatError(UNAVAILABLE);
+  let o: URL;
+  try {
+    o = new URL(origin);
+  } catch {
+    throw new MarketFormatError(UNAVAILABLE);
+  }
+  const rawOrigin = origin.trim();
+  if (
+    o.host === "" ||
+    o.username !== "" ||
+    o.password !== "" ||
+    o.search !== "" ||
+    o.hash !== "" ||
+    rawOrigin.includes("?") ||
+    rawOrigin.includes("#") ||
+    (o.pathname !== "" && o.pathname !== "/")
+  ) {
+    throw new MarketFormatError(UNAVAILABLE);
+  }
+  if (!originAcceptable(o) || (o.protocol !== "https:" && o.protocol !== "http:")) throw new MarketFormatError(UNAVAILABLE);
+  if (path.includes("#")) throw new MarketFormatError(UNAVAILABLE);
+  if (!carousel) {
+    const q = path.indexOf("?");
+    const bare = q < 0 ? path : path.slice(0, q);
+    if (!_formalExchangeReadPath.test(bare)) throw new MarketFormatError(UNAVAILABLE);
+  }
+  return rawOrigin.replace(/\/+$/, "") + path;
+}
+
+/**
+ * Reads one public market path and answers the envelope's `data`. Throws a
+ * MarketFormatError, a MarketTimeoutError or a MarketTransportError.
+ */
+export async function _readPublicMarket(path: string, locale: string, origin: string = settings.restOrigin): Promise<unknown> {
+  return readPublicMarketWith(path, locale, { origin });
+}
+
+export interface MarketReadLimits {
+  origin?: string;
+  headMs?: number;
+  chunkMs?: number;
+}
+
+/** `_readPublicMarket` with its origin and time limits given (tests shorten the limits). */
+export async function readPublicMarketWith(path: string, locale: string, limits: MarketReadLimits = {}): Promise<unknown> {
+  const url = _publicMarketUrl(path, limits.origin ?? settings.restOrigin);
+  const bytes = await guardedGet(url, { Accept: "application/json", "X-Locale": locale }, limits.headMs ?? MARKET_HEAD_TIMEOUT_MS, limits.chunkMs ?? MARKET_CHUNK_TIMEOUT_MS);
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new MarketFormatError("Malformed UTF-8 in market response");
+  }
+  let top: unknown;
+  try {
+    top = JSON.parse(text);
+  } catch (e) {
+    throw new MarketFormatError((e as Error).message || "Malformed market JSON");
+  }
+  if (!isObject(top)) throw new MarketFormatError("Expected market object");
+  const code = _readDouble(top.code);
+  if ((code !== 0 && code !== 200) || !Object.prototype.hasOwnProperty.call(top, "data")) {
+    throw new MarketFormatError(UNAVAILABLE);
+  }
+  return top.data;
+}
+
+/** GET with the head limit, the gap limit between chunks and the byte cap. */
+async function guardedGet(url: string, headers: Record<string, string>, headMs: number, chunkMs: number): Promise<Uint8Array> {
+  const abort = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, headMs);
+  const clear = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  let response: Response;
+  try {
+    response = await fetch(url, { method: "GET", headers, redirect: "manual", signal: abort.signal, credentials: "omit", cache: "no-store" });
+  } catch (e) {
+    clear();
+    if (timedOut) throw new MarketTimeoutError();
+    throw new MarketTransportError((e as Error)?.message || "Market connection failed");
+  }
+  clear();
+  if (response.status !== 200) {
+    abort.abort();
+    throw new MarketFormatError(UNAVAILABLE);
+  }
+  const body = response.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const next = reader.read();
+      // a read left behind by a time-out settles after the abort; nothing waits for it
+      next.catch(() => {});
+      const gap = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          reject(new MarketTimeoutError());
+        }, chunkMs);
+      });
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await Promise.race([next, gap]);
+      } catch (e) {
+        if (e instanceof MarketReadError) throw e;
+        throw new MarketTransportError((e as Error)?.message || "Market connection failed");
+      } finally {
+        clear();
+      }
+      if (step.done) break;
+      total += step.value.byteLength;
+      if (total > MARKET_MAX_BYTES) throw new MarketFormatError("Market response too large");
+      chunks.push(step.value);
+    }
+  } catch (e) {
+    abort.abort();
+    reader.cancel().catch(() => {});
+    throw e;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** The live market reader (one function, so caches keyed by reader agree). */
+export const _configuredMarketRead: MarketReader = _readPublicMarket;
+export const _configuredExchangeRead: MarketReader = _configuredMarketRead;
+/** The reader of the Markets page. */
+export const _ordinaryMarketsRead: MarketReader = _configuredMarketRead;
+
+/** True for the live public reader (whose caches screens may show at once). */
+export function isLiveMarketReader(reader: MarketReader): boolean {
+  return reader === _configuredMarketRead;
+}
+
+// ---- value readers ----
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A text whose trimmed form is not empty, trimmed. */
+export function _readText(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const t = value.trim();
+  return t === "" ? undefined : t;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A JSON number, or a decimal text, as a finite number. */
+export function _readDouble(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "string") return undefined;
+  const t = value.trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** An integral value of at most 2^53 − 1 in magnitude. */
+export function _readInt(value: unknown): number | undefined {
+  const d = _readDouble(value);
+  if (d === undefined || !Number.isInteger(d) || Math.abs(d) > Number.MAX_SAFE_INTEGER) return undefined;
+  return d === 0 ? 0 : d;
+}
+
+const MAX_TIME_MS = 8_640_000_000_000_000;
+
+/** Epoch milliseconds within the date range, as milliseconds. */
+export function _marketTime(value: unknown): number | undefined {
+  const ms = _readInt(value);
+  if (ms === undefined || ms < 0 || ms > MAX_TIME_MS) return undefined;
+  return ms;
+}
+
+/** Epoch seconds, as milliseconds. */
+export function _marketNewsTime(value: unknown): number | undefined {
+  const s = _readInt(value);
+  if (s === undefined) return undefined;
+  return _marketTime(s * 1000);
+}
+
+const ZONELESS = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,9})?$/;
+const HAS_ZONE = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+const ISO_SHAPE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(?:([zZ])|([+-])(\d{2}):?(\d{2})?)?$/;
+
+/** Epoch milliseconds, or a date-time text (zone-less "yyyy-MM-dd HH:mm:ss" is UTC+8). */
+export function _quoteTimestamp(value: unknown): number | undefined {
+  const ms = _marketTime(value);
+  if (ms !== undefined) return ms === 0 ? undefined : ms;
+  if (typeof value !== "string") return undefined;
+  let text = value.trim();
+  if (ZONELESS.test(text)) text = text.replace(" ", "T") + "+08:00";
+  return parseIsoDateTime(text, !HAS_ZONE.test(text));
+}
+
+/** ISO 8601 by arithmetic; zone-less text is device local time, as the format says. */
+function parseIsoDateTime(text: string, local: boolean): number | undefined {
+  const m = ISO_SHAPE.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", z, sign, oh, om] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const millis = frac === "" ? 0 : Math.floor(Number(("0." + frac).slice(0, 11)) * 1000 + 1e-7);
+  if (local) {
+    const t = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
+    return Number.isFinite(t) ? t : undefined;
+  }
+  let t = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (!z && sign) {
+    const offset = (Number(oh) * 60 + Number(om ?? "0")) * 60_000;
+    t += sign === "+" ? -offset : offset;
+  }
+  return Number.isFinite(t) ? t : undefined;
+}
+
+// ---- locale ----
+
+export function _english(session: MarketSession): boolean {
+  const l = session.language.toLowerCase();
+  return l.startsWith("en") || session.language === "英文";
+}
+
+export function _mediaLocale(session: MarketSession): MarketLocale {
+  return _english(session) ? "en-US" : "zh-CN";
+}
+
+export function _tr(session: MarketSession, chinese: string, english: string): string {
+  return _english(session) ? english : chinese;
+}
+
+// ---- read holder ----
+
+/**
+ * Runs one read at a time for a screen and drops results that were overtaken.
+ * Not a notifier: the screen passes `onChanged`.
+ */
+export class _MarketReadState<T> {
+  value: T | undefined = undefined;
+  loading = false;
+  failed = false;
+  generation = 0;
+
+  async fetch(load: () => Promise<T>, onChanged: () => void, allowCommit?: () => boolean): Promise<void> {
+    if (this.loading) return;
+    const mine = ++this.generation;
+    this.loading = true;
+    this.failed = false;
+    onChanged();
+    let commitError: { error: unknown } | undefined;
+    const allowed = (): boolean => {
+      if (!allowCommit) return true;
+      try {
+        return allowCommit();
+      } catch (e) {
+        commitError = { error: e };
+        return false;
+      }
+    };
+    try {
+      const result = await load();
+      if (this.generation === mine && allowed()) this.value = result;
+    } catch {
+      if (this.generation === mine && allowed()) this.failed = true;
+    }
+    if (this.generation === mine) {
+      this.loading = false;
+      onChanged();
+    }
+    if (commitError) throw commitError.error;
+  }
+
+  reset(): void {
+    this.generation++;
+    this.value = undefined;
+    this.loading = false;
+    this.failed = false;
+  }
+}
