@@ -1,3 +1,195 @@
+// Account reads and sign-out of the stand-in: user detail, logout, spot balances,
+// one balance, earn summary, bills and the value history. Amounts are written as
+// bare JSON numbers where the real service does, so the client must keep them exact.
+import type { Ctx, Reply } from "../http_kit";
+import { ok, rawJson } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
+import { ACCOUNTS, REJECTING_TOKENS, maskedEmail, revokeToken, userForToken, type SeedAccount } from "../accounts";
 
-export function registerAccount(_r: PlatformRoutes): void {}
+/** A number written into the reply exactly as given. */
+class Num {
+  constructor(readonly text: string) {}
+}
+const num = (text: string) => new Num(text);
+
+function write(v: unknown): string {
+  if (v instanceof Num) return v.text;
+  if (Array.isArray(v)) return "[" + v.map(write).join(",") + "]";
+  if (v !== null && typeof v === "object") {
+    return "{" + Object.entries(v).map(([k, x]) => JSON.stringify(k) + ":" + write(x)).join(",") + "}";
+  }
+  return JSON.stringify(v);
+}
+
+export const okExact = (data: unknown): Reply => rawJson(write({ code: 0, data }));
+
+/** The signed-in account of a request, or the reply that rejects its token. */
+export function authorize(ctx: Ctx): SeedAccount | Reply {
+  const token = ctx.token();
+  if (token !== undefined && REJECTING_TOKENS[token]) {
+    const r = REJECTING_TOKENS[token]!;
+    return { status: r.status, json: { code: r.code, msg: "token rejected" } };
+  }
+  const user = userForToken(token);
+  return user ?? { status: 401, json: { code: 401, msg: "unauthorized" } };
+}
+
+interface SeedBalance {
+  symbol: string;
+  available: string;
+  hold: string;
+  baseUSDT: string;
+}
+
+const BASE_BALANCES: SeedBalance[] = [
+  { symbol: "USDT", available: "10250.12345678", hold: "250", baseUSDT: "10500.12345678" },
+  { symbol: "BTC", available: "0.51234567", hold: "0.01", baseUSDT: "49876.5" },
+  { symbol: "ETH", available: "3.2", hold: "0", baseUSDT: "11200.64" },
+  { symbol: "ABCD", available: "120", hold: "0", baseUSDT: "1200" },
+  { symbol: "SOL", available: "0", hold: "0", baseUSDT: "0" },
+];
+
+function balancesOf(a: SeedAccount): SeedBalance[] {
+  // The third account holds many small coins so that balances come in pages.
+  if (a.uid !== ACCOUNTS[2]!.uid) return BASE_BALANCES;
+  const rows = [...BASE_BALANCES];
+  for (let i = 1; rows.length < 150; i++) {
+    rows.push({ symbol: `C${String(i).padStart(3, "0")}`, available: `${i}.5`, hold: "0", baseUSDT: `${i}` });
+  }
+  return rows;
+}
+
+function balanceRow(a: SeedAccount, b: SeedBalance) {
+  return { userId: num(a.uid), symbol: b.symbol, available: num(b.available), hold: num(b.hold), baseUSDT: num(b.baseUSDT) };
+}
+
+const DAY = 86_400_000;
+/** Fixed clock of the seeded records: 2026-12-20 00:00 UTC+8. */
+export const SEED_NOW = Date.UTC(2026, 11, 19, 16, 0, 0);
+
+interface SeedBill {
+  id: string;
+  symbol: string;
+  type: number;
+  amount: string;
+  fee?: string;
+  tradeNo?: string;
+  createOn: number;
+}
+
+function billsOf(a: SeedAccount): SeedBill[] {
+  const out: SeedBill[] = [];
+  const symbols = ["USDT", "BTC", "ETH"];
+  for (let i = 0; i < 40; i++) {
+    const sym = symbols[i % 3]!;
+    out.push({
+      id: String(900000000000000000n + BigInt(a.uid.length * 1000 + i)),
+      symbol: sym,
+      type: [1, 2, 10, 11][i % 4]!,
+      amount: i % 2 === 0 ? `${i + 1}.25` : `-${i}.00000001`,
+      fee: i % 5 === 0 ? "-2e-8" : undefined,
+      tradeNo: `T${a.uid.slice(-4)}${i}`,
+      createOn: i % 2 === 0 ? SEED_NOW - i * 3_600_000 : Math.floor((SEED_NOW - i * 3_600_000) / 1000),
+    });
+  }
+  out.push({ id: "0012", symbol: "USDT", type: 74, amount: "1.5e-7", tradeNo: "P07H:ABCD:12:2026-12-01:Y", createOn: SEED_NOW - 20 * DAY });
+  return out;
+}
+
+function billRow(a: SeedAccount, b: SeedBill) {
+  const row: Record<string, unknown> = {
+    userId: a.uid,
+    id: b.id,
+    symbol: b.symbol,
+    type: b.type,
+    amount: num(b.amount),
+    createOn: b.createOn,
+  };
+  if (b.fee !== undefined) row["fee"] = num(b.fee);
+  if (b.tradeNo !== undefined) row["tradeNo"] = b.tradeNo;
+  return row;
+}
+
+function wallDate(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+}
+
+function intParam(ctx: Ctx, name: string, fallback: number): number {
+  const v = ctx.url.searchParams.get(name);
+  if (v === null || !/^\d{1,9}$/.test(v)) return fallback;
+  return Number(v);
+}
+
+export function registerAccount(r: PlatformRoutes): void {
+  const rest = r.rest;
+
+  rest.get("/user/detail", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false });
+  });
+
+  rest.post("/user/logout", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    revokeToken(ctx.token()!);
+    return ok(null);
+  });
+
+  rest.get("/exchange/assets", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    const all = balancesOf(a);
+    const paged = ctx.url.searchParams.has("page");
+    const page = intParam(ctx, "page", 1);
+    const size = Math.min(intParam(ctx, "pageSize", 100), 100);
+    const rows = paged ? all.slice((page - 1) * size, page * size) : all.slice(0, 100);
+    return okExact({ list: rows.map((b) => balanceRow(a, b)), pagination: { total: all.length } });
+  });
+
+  rest.get("/exchange/:symbol/assets", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    const symbol = ctx.params["symbol"]!;
+    if (!/^[A-Z0-9]{1,24}$/.test(symbol)) return { status: 400, json: { code: 400, msg: "bad symbol" } };
+    const b = balancesOf(a).find((x) => x.symbol === symbol) ?? { symbol, available: "0", hold: "0", baseUSDT: "0" };
+    return okExact(balanceRow(a, b));
+  });
+
+  rest.get("/earn/v1/assets", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    return okExact({ unit: "USDT", totalAssetValue: "1520.12345678", totalIncome: "20.5", yesterdayIncome: "0.61" });
+  });
+
+  rest.get("/exchange/bills", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    const q = ctx.url.searchParams;
+    const symbol = q.get("symbol");
+    const start = q.has("startDate") ? Number(q.get("startDate")) : undefined;
+    const end = q.has("endDate") ? Number(q.get("endDate")) : undefined;
+    const ms = (b: SeedBill) => (b.createOn >= 100_000_000_000 ? b.createOn : b.createOn * 1000);
+    const all = billsOf(a)
+      .filter((b) => symbol === null || b.symbol === symbol)
+      .filter((b) => start === undefined || ms(b) >= start)
+      .filter((b) => end === undefined || ms(b) <= end)
+      .sort((x, y) => ms(y) - ms(x));
+    const page = intParam(ctx, "page", 1);
+    const size = Math.min(intParam(ctx, "pageSize", 100), 100);
+    const rows = all.slice((page - 1) * size, page * size);
+    return okExact({ list: rows.map((b) => billRow(a, b)), total: all.length });
+  });
+
+  rest.get("/exchange/lineChat", (ctx) => {
+    const a = authorize(ctx);
+    if (!("uid" in a)) return a;
+    const days = intParam(ctx, "type", 0);
+    if (![1, 7, 30].includes(days)) return { status: 400, json: { code: 400, msg: "bad type" } };
+    const points = [];
+    for (let i = days; i >= 0; i--) {
+      points.push({ userId: num(a.uid), date: wallDate(SEED_NOW - i * DAY), totalBalanceUSDT: num(`${72000 + (days - i) * 13}.25`) });
+    }
+    return okExact({ list: points });
+  });
+}

@@ -1,0 +1,865 @@
+// The account session and the one road to the live REST service. Every live call
+// leaves through `_request`; other services use the validating `serviceRequest`.
+import { ChangeNotifier } from "../app/change_notifier";
+import { settings, onConfiguredOrigin } from "../app/settings";
+import { UtilTool } from "../app/util_tool";
+import { host as globalHost, type Host } from "../host/host";
+import type { KeyValueStore } from "../host/kv_store";
+import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";
+import { decodeServiceReply } from "./formal_asset_data";
+import { isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
+
+// ---------------------------------------------------------------------------
+// Failures
+
+export type FormalLoginFailureKind = "credentials" | "captcha" | "code" | "unavailable" | "identity" | "sessionStorage";
+export const FORMAL_LOGIN_FAILURE_KINDS: readonly FormalLoginFailureKind[] = ["credentials", "captcha", "code", "unavailable", "identity", "sessionStorage"];
+
+/** The failure of a live-service call made with the service option. */
+export class FormalServiceFailure extends Error {
+  constructor(
+    readonly outcomeUnknown: boolean,
+    readonly code: number | null = null,
+    readonly status: number | null = null,
+  ) {
+    super(`Service call failed (status ${status ?? "none"}, code ${code ?? "none"}${outcomeUnknown ? ", outcome unknown" : ""})`);
+    this.name = "FormalServiceFailure";
+  }
+  /** Refused before anything was sent. */
+  static refused(): FormalServiceFailure {
+    return new FormalServiceFailure(false, null, null);
+  }
+}
+
+/** The failure of a login or session step, and of every core call without the service option. */
+export class FormalLoginFailure extends Error {
+  constructor(
+    readonly kind: FormalLoginFailureKind,
+    readonly code: number | null = null,
+    readonly rejected = false,
+  ) {
+    super(`Login step failed: ${kind}${code === null ? "" : ` (${code})`}`);
+    this.name = "FormalLoginFailure";
+  }
+}
+
+export class FormalSignOutFailure extends FormalLoginFailure {
+  constructor(
+    readonly localCleared: boolean,
+    readonly serverConfirmed: boolean,
+  ) {
+    super("unavailable", null, false);
+    this.name = "FormalSignOutFailure";
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Session values
+
+export interface FormalIdentity {
+  readonly email: string;
+  readonly name: string;
+  /** Decimal text matching ^[1-9]\d*$. */
+  readonly uid: string;
+}
+
+/** The part of a sign-in attempt the session needs: its password is blanked on cancel. */
+export interface FormalLoginAttemptLike {
+  password: string;
+}
+
+/** An integer that listeners can watch. */
+export class RevisionNotifier extends ChangeNotifier {
+  private current = 0;
+  get value(): number {
+    return this.current;
+  }
+  increase(): void {
+    this.current++;
+    this.notifyListeners();
+  }
+}
+
+export const TEST_TOKEN_PREFIX = "jueki_sgyl_d5_";
+const TOKEN_RE = /^[\x21-\x7e]+$/;
+const UID_RE = /^[1-9]\d*$/;
+const MAX_TOKEN_LENGTH = 8192;
+
+export function hasTestTokenPrefix(value: unknown): boolean {
+  return typeof value === "string" && value.startsWith(TEST_TOKEN_PREFIX);
+}
+
+// ---------------------------------------------------------------------------
+// Request options
+
+export interface FormalUpload {
+  /** A prepared multipart body (FormData lets fetch write its own boundary). */
+  body: FormData | Blob | Uint8Array;
+  contentType?: string;
+}
+
+export interface FormalRwaPurchaseIntent {
+  requestId: string;
+  currency: string;
+}
+
+export type FormalQuery = Record<string, string | number | boolean>;
+export type FormalBody = Record<string, unknown>;
+
+export interface FormalRequestOptions {
+  method?: string;
+  body?: FormalBody;
+  form?: boolean;
+  query?: FormalQuery | null;
+  token?: string | null;
+  service?: boolean;
+  stateChangingRead?: boolean;
+  requireZeroCode?: boolean;
+  /** Milliseconds, for the head and again for the body. */
+  timeout?: number;
+  loginChoiceDevice?: string;
+  rwaPurchaseIntent?: FormalRwaPurchaseIntent;
+  spotRequestId?: string;
+  spotCancelIds?: string[];
+  upload?: FormalUpload;
+}
+
+export interface FormalServiceOptions {
+  authenticated?: boolean;
+  body?: FormalBody;
+  form?: boolean;
+  method?: string;
+  publicMarket?: boolean;
+  query?: FormalQuery | null;
+  rwaPurchaseIntent?: FormalRwaPurchaseIntent;
+  spotCancelIds?: string[];
+  spotRequestId?: string;
+  stateChangingRead?: boolean;
+}
+
+export interface FormalLoginOptions {
+  /** The production REST origin (default: the restOrigin setting). */
+  origin?: string;
+  fetch?: typeof fetch;
+  host?: Host;
+  sessionStore?: NativeFormalSessionStore;
+  /** The device id of the sign-in steps (default: the stored device id). */
+  deviceId?: () => Promise<string>;
+  /** Debug log sink (default console.debug). */
+  log?: (line: string) => void;
+  /** Default request time-out in ms (28 s). */
+  requestTimeoutMs?: number;
+  /** Time-out of the restore's identity read and of the deposit-push logout (5 s). */
+  shortTimeoutMs?: number;
+}
+
+export const FORMAL_REQUEST_TIMEOUT_MS = 28_000;
+export const FORMAL_SHORT_TIMEOUT_MS = 5_000;
+export const FORMAL_BODY_CAP = 8_388_608;
+const REJECTION_CODES = new Set([401, 40301, 2001, 13]);
+const ALLOWED_METHODS = new Set(["GET", "POST", "PUT", "DELETE", "PATCH"]);
+const SERVICE_PATH = /^\/(?:exchange|wallet|earn|user|media|foundation|invitation|address|v2)(?:\/[A-Za-z0-9_-]+)+$/;
+const PUBLIC_MARKET_PATH = /^\/exchange\/public\/(?:currencies(?:\/featured)?|rwa\/currency\/summary|changeRate\/[A-Z0-9]+_[A-Z0-9]+|[A-Z0-9]+_[A-Z0-9]+\/(?:ticker|candles|orderBook|fills))$/;
+const SPOT_ORDERS_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders$/;
+const SPOT_ORDER_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders\/[1-9][0-9]*$/;
+const REQUEST_ID_RE = /^[A-Za-z0-9_-]{1,160}$/;
+const CANCEL_ID_RE = /^[1-9][0-9]*$/;
+const CURRENCY_RE = /^[A-Z0-9_]{1,30}$/;
+const URI_RE = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+export function isSharedPublicMarketPath(path: string): boolean {
+  return PUBLIC_MARKET_PATH.test(path);
+}
+
+/** The path of a URL or path text (scheme, host, query and fragment dropped). */
+export function pathOf(url: string): string {
+  const m = URI_RE.exec(url);
+  const p = m?.[3] ?? "";
+  return p.startsWith("/") ? p : "/" + p;
+}
+
+// ---------------------------------------------------------------------------
+// HTTP client: fetch with a closable lifetime.
+
+export class FormalHttpClient {
+  private closed = false;
+  private readonly inflight = new Set<AbortController>();
+  constructor(private readonly fetchImpl: typeof fetch = (...a) => fetch(...a)) {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Sends and waits for the head at most `timeoutMs`; the controller stays live for the body. */
+  async send(url: string, init: RequestInit, timeoutMs: number): Promise<{ response: Response; controller: AbortController; done: () => void }> {
+    if (this.closed) throw new Error("HTTP client closed");
+    const controller = new AbortController();
+    this.inflight.add(controller);
+    const done = () => this.inflight.delete(controller);
+    const timer = setTimeout(() => controller.abort(new Error("Service request timed out")), timeoutMs);
+    try {
+      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+      return { response, controller, done };
+    } catch (e) {
+      done();
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const c of this.inflight) c.abort(new Error("HTTP client closed"));
+    this.inflight.clear();
+  }
+}
+
+/** Reads a body stream under a time-out and the byte cap. */
+async function readCappedBody(response: Response, controller: AbortController, timeoutMs: number, cap: number): Promise<Uint8Array> {
+  const body = response.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(new Error("Service response timed out"));
+    reader.cancel().catch(() => {});
+  }, timeoutMs);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (timedOut) throw new Error("Service response timed out");
+      if (done) break;
+      size += value.byteLength;
+      if (size > cap) {
+        reader.cancel().catch(() => {});
+        throw new Error("Unexpected service response size");
+      }
+      chunks.push(value);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+function defaultLog(line: string): void {
+  console.debug(line);
+}
+
+function debugLabel(path: string): string | undefined {
+  if (path === "/exchange/assets") return "spot balance";
+  if (path === "/exchange/lineChat") return "asset history";
+  return undefined;
+}
+
+/** A value's text form for a query string or URL-encoded form. */
+function formText(v: unknown): string {
+  return jsonTextForm(v) ?? String(v);
+}
+
+// ---------------------------------------------------------------------------
+
+export class FormalLogin extends ChangeNotifier {
+  readonly origin: string;
+  readonly httpClient: FormalHttpClient;
+  private readonly hostRef: Host | undefined;
+  private sessionStoreRef: NativeFormalSessionStore | undefined;
+  private readonly deviceIdProvider: (() => Promise<string>) | undefined;
+  private readonly log: (line: string) => void;
+  readonly requestTimeoutMs: number;
+  readonly shortTimeoutMs: number;
+
+  private _identity: FormalIdentity | null = null;
+  private _accessToken: string | null = null;
+  private _sessionRevision = 0;
+  private _restoreAllowed = true;
+  private _sessionSaved = true;
+  private _attempt: FormalLoginAttemptLike | null = null;
+  private _restoreInFlight: Promise<boolean> | null = null;
+  private _storeTail: Promise<unknown> = Promise.resolve();
+  private _unread: { identity: FormalIdentity; count: number } | null = null;
+  /** Orders the unread reads of the inbox. */
+  _inboxReadCounter = 0;
+  readonly spotAssetRevision = new RevisionNotifier();
+  /** Stays 0: a session's token never changes (no renewal). */
+  readonly authRevision = 0;
+
+  constructor(options: FormalLoginOptions = {}) {
+    super();
+    this.origin = (options.origin ?? settings.restOrigin).replace(/\/+$/, "");
+    this.httpClient = new FormalHttpClient(options.fetch);
+    this.hostRef = options.host;
+    this.sessionStoreRef = options.sessionStore;
+    this.deviceIdProvider = options.deviceId;
+    this.log = options.log ?? defaultLog;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? FORMAL_REQUEST_TIMEOUT_MS;
+    this.shortTimeoutMs = options.shortTimeoutMs ?? FORMAL_SHORT_TIMEOUT_MS;
+  }
+
+  // --- values read across the app -------------------------------------------
+
+  get identity(): FormalIdentity | null {
+    return this._identity;
+  }
+  get sessionRevision(): number {
+    return this._sessionRevision;
+  }
+  /** The access token of the signed-in session, for the calls that send it themselves. */
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+  get canRestore(): boolean {
+    return this._restoreAllowed && this._attempt === null;
+  }
+  get sessionSaved(): boolean {
+    return this._sessionSaved;
+  }
+  get inboxUnreadCount(): number | null {
+    const u = this._unread;
+    return u !== null && this._identity !== null && u.identity === this._identity ? u.count : null;
+  }
+  /** The sign-in in progress, if any. */
+  get loginAttempt(): FormalLoginAttemptLike | null {
+    return this._attempt;
+  }
+
+  /** Writes one debug line of the gateway's own (never a token or a body). */
+  _debugLog(line: string): void {
+    this.log(line);
+  }
+
+  invalidateSpotAssets(): void {
+    this.spotAssetRevision.increase();
+  }
+
+  // --- host pieces -------------------------------------------------------------
+
+  private get host(): Host {
+    return this.hostRef ?? globalHost();
+  }
+  private get sessionStore(): NativeFormalSessionStore {
+    this.sessionStoreRef ??= new NativeFormalSessionStore(this.host.channel(FORMAL_SESSION_CHANNEL));
+    return this.sessionStoreRef;
+  }
+  /** The preference store of the host (device id, journals). */
+  get store(): KeyValueStore {
+    return this.host.store;
+  }
+
+  /** The device id sent by the sign-in steps. */
+  _deviceId(): Promise<string> {
+    return this.deviceIdProvider ? this.deviceIdProvider() : UtilTool.getDeviceInfo();
+  }
+
+  // --- rules -------------------------------------------------------------------
+
+  static readonly _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+  static _validToken(token: unknown): token is string {
+    return typeof token === "string" && token.length <= MAX_TOKEN_LENGTH && TOKEN_RE.test(token) && !hasTestTokenPrefix(token);
+  }
+
+  /** The reply's e-mail equals the local one or its masked form. */
+  static _matchesEmail(reply: unknown, local: string): boolean {
+    if (typeof reply !== "string") return false;
+    const r = reply.toLowerCase();
+    if (r === local) return true;
+    const at = local.indexOf("@");
+    if (at < 0) return false;
+    const name = [...local.slice(0, at)];
+    const domain = local.slice(local.lastIndexOf("@") + 1);
+    const n = name.length;
+    const k = n <= 4 ? 1 : n - 4;
+    return r === name.slice(0, k).join("") + "*".repeat(n - k) + "@" + domain;
+  }
+
+  /** The identity of a user/detail reply for the local e-mail, or null. */
+  _verifiedIdentity(reply: JsonValue, localEmail: string): FormalIdentity | null {
+    if (!isJsonObject(reply)) return null;
+    const uid = jsonTextForm(reply["userId"]);
+    if (uid === undefined || !UID_RE.test(uid)) return null;
+    if (reply["testMode"] === true) return null;
+    if (!FormalLogin._matchesEmail(reply["email"], localEmail)) return null;
+    const nick = reply["nickname"];
+    const name = typeof nick === "string" && nick.trim() !== "" ? nick.trim() : localEmail;
+    return Object.freeze({ email: localEmail, name, uid });
+  }
+
+  // --- session steps -------------------------------------------------------------
+
+  /** Abandons the login attempt. No notification. */
+  cancel(): void {
+    if (this._attempt) this._attempt.password = "";
+    this._attempt = null;
+    this._sessionRevision++;
+  }
+
+  /** Makes `attempt` the current sign-in (the end of `begin`). */
+  _startAttempt(attempt: FormalLoginAttemptLike): void {
+    this._attempt = attempt;
+  }
+
+  _isCurrentAttempt(attempt: FormalLoginAttemptLike): boolean {
+    return this._attempt === attempt;
+  }
+
+  /** A sign-in has begun: the saved session is no longer restored. */
+  _clearRestoreAllowed(): void {
+    this._restoreAllowed = false;
+  }
+
+  /** Runs one action on the saved-session store after all earlier ones. */
+  _useStore<T>(action: (store: NativeFormalSessionStore) => Promise<T>): Promise<T> {
+    const run = this._storeTail.then(() => action(this.sessionStore));
+    this._storeTail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async _clearStore(): Promise<boolean> {
+    try {
+      await this._useStore((s) => s.clear());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _clearSavedSession(): Promise<boolean> {
+    this._restoreAllowed = false;
+    return this._clearStore();
+  }
+
+  /** Ends the session on the device after an auth rejection. */
+  async _invalidateActiveSession(): Promise<void> {
+    this.cancel();
+    this._accessToken = null;
+    this._identity = null;
+    this.notifyListeners();
+    await this._clearSavedSession();
+  }
+
+  /**
+   * Writes the saved session of a finished sign-in (Part of `finish`): nothing is
+   * written once `isCurrent` is false. Answers whether the write was kept; throws
+   * FormalLoginFailure(unavailable) when stale, (sessionStorage) when neither the
+   * write nor the clean-up clear worked.
+   */
+  async _saveSignedInSession(isCurrent: () => boolean, record: { token: string; uid: string; email: string }): Promise<boolean> {
+    const text = JSON.stringify({ token: record.token, uid: record.uid, email: record.email });
+    let stale = false;
+    try {
+      await this._useStore(async (s) => {
+        if (!isCurrent()) {
+          stale = true;
+          return;
+        }
+        await s.write(text);
+      });
+    } catch {
+      if (await this._clearStore()) return false;
+      throw new FormalLoginFailure("sessionStorage");
+    }
+    if (stale) throw new FormalLoginFailure("unavailable");
+    if (!isCurrent()) {
+      await this._clearStore();
+      throw new FormalLoginFailure("unavailable");
+    }
+    return true;
+  }
+
+  /** Publishes a finished sign-in: identity and token set, attempt dropped, listeners told. */
+  _completeSignIn(token: string, identity: FormalIdentity, saved: boolean): void {
+    this._sessionSaved = saved;
+    this._identity = Object.freeze({ ...identity });
+    this._accessToken = token;
+    this.cancel();
+    this.notifyListeners();
+  }
+
+  _setInboxUnread(identity: FormalIdentity, count: number): void {
+    const previous = this._identity !== null && this._unread !== null && this._unread.identity === this._identity ? this._unread.count : null;
+    if (previous !== count) {
+      this._unread = { identity, count };
+      this.notifyListeners();
+    }
+  }
+
+  /** Restores the saved session; true when signed in at the end. Never throws for failures. */
+  restore(english: boolean): Promise<boolean> {
+    if (this._identity !== null) return Promise.resolve(true);
+    if (!this.canRestore) return Promise.resolve(false);
+    if (this._restoreInFlight) return this._restoreInFlight;
+    const run = this._restoreSavedSession(english).finally(() => {
+      if (this._restoreInFlight === run) this._restoreInFlight = null;
+    });
+    this._restoreInFlight = run;
+    return run;
+  }
+
+  private async _restoreSavedSession(english: boolean): Promise<boolean> {
+    const revision = this._sessionRevision;
+    try {
+      const text = await this._useStore((s) => s.read());
+      if (this._sessionRevision !== revision) return false;
+      if (text === null) {
+        this._restoreAllowed = false;
+        return false;
+      }
+      let saved: unknown;
+      try {
+        saved = JSON.parse(text);
+      } catch {
+        throw new SavedSessionFormat("Invalid saved session");
+      }
+      if (!isJsonObject(saved)) throw new SavedSessionFormat("Invalid saved session");
+      const token = saved["token"];
+      const email = saved["email"];
+      const uid = saved["uid"];
+      const source = saved["source"];
+      if (
+        !FormalLogin._validToken(token) ||
+        typeof email !== "string" ||
+        !FormalLogin._emailPattern.test(email) ||
+        typeof uid !== "string" ||
+        !UID_RE.test(uid) ||
+        !(source === undefined || source === "production-user")
+      ) {
+        throw new SavedSessionFormat("Invalid saved session");
+      }
+      const reply = await withTimeout(
+        this._request("user/detail", english, "identity", { token, timeout: this.shortTimeoutMs }),
+        this.shortTimeoutMs,
+      );
+      if (this._sessionRevision !== revision) return false;
+      const identity = this._verifiedIdentity(reply, email);
+      if (identity === null || identity.uid !== uid) throw new SavedSessionFormat("Saved account did not match");
+      this._identity = identity;
+      this._accessToken = token;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      const clears = e instanceof SavedSessionFormat || (e instanceof FormalLoginFailure && e.rejected);
+      if (clears && this._sessionRevision === revision) await this._clearSavedSession();
+      return false;
+    }
+  }
+
+  /** Signs out; throws FormalSignOutFailure unless both sides are confirmed. */
+  async signOut(english: boolean): Promise<void> {
+    const token = this._accessToken;
+    const pushEligible = this._identity !== null && token !== null && !hasTestTokenPrefix(token);
+    this.cancel();
+    const revision = this._sessionRevision;
+    this._accessToken = null;
+    this._identity = null;
+    this.notifyListeners();
+    let localCleared = await this._clearSavedSession();
+    if (!localCleared && this._sessionRevision === revision) localCleared = await this._clearSavedSession();
+
+    let pushDone = true;
+    if (token !== null && pushEligible) {
+      try {
+        await this._request("/user/deposit-notifications/logout", english, "unavailable", {
+          method: "POST",
+          token,
+          body: {},
+          timeout: this.shortTimeoutMs,
+          requireZeroCode: true,
+          service: true,
+        });
+      } catch (e) {
+        if (!(e instanceof FormalServiceFailure)) throw e;
+        pushDone = e.status === 404;
+      }
+    }
+
+    let serverConfirmed: boolean;
+    if (token !== null) {
+      try {
+        await this._request("user/logout", english, "unavailable", { method: "POST", token, body: {} });
+        serverConfirmed = pushDone;
+      } catch (e) {
+        if (!(e instanceof FormalLoginFailure)) throw e;
+        serverConfirmed = pushDone && e.rejected;
+      }
+    } else serverConfirmed = localCleared;
+
+    if (localCleared && (token === null || serverConfirmed)) return;
+    throw new FormalSignOutFailure(localCleared, serverConfirmed);
+  }
+
+  override dispose(): void {
+    this.cancel();
+    this._accessToken = null;
+    this._identity = null;
+    this.httpClient.close();
+    this.spotAssetRevision.dispose();
+    super.dispose();
+  }
+
+  // --- requests ------------------------------------------------------------------
+
+  /** The request core: one call to the production REST origin. */
+  async _request(url: string, english: boolean, kind: FormalLoginFailureKind, options: FormalRequestOptions = {}): Promise<JsonValue> {
+    const service = options.service === true;
+    const token = options.token ?? null;
+    const notedRevision = token !== null && token === this._accessToken ? this._sessionRevision : null;
+    const path = pathOf(url);
+    const method = (options.method ?? (options.body !== undefined ? "POST" : "GET")).toUpperCase();
+
+    if (token !== null && hasTestTokenPrefix(token)) {
+      throw service ? FormalServiceFailure.refused() : new FormalLoginFailure("unavailable");
+    }
+
+    let target = this.origin + path;
+    if (options.query) {
+      const qs = new URLSearchParams();
+      for (const [k, v] of Object.entries(options.query)) qs.append(k, formText(v));
+      const q = qs.toString();
+      if (q !== "") target += "?" + q;
+    }
+    const label = debugLabel(path);
+    const stateChanging = method !== "GET" || options.stateChangingRead === true;
+
+    const headers: Record<string, string> = {
+      Accept: "application/json",
+      "X-Locale": english ? "en-US" : "zh-CN",
+    };
+    let body: BodyInit | undefined;
+    if (options.upload) {
+      body = options.upload.body as BodyInit;
+      if (options.upload.contentType) headers["Content-Type"] = options.upload.contentType;
+    } else if (options.spotCancelIds) {
+      headers["Content-Type"] = "application/json";
+      body = JSON.stringify(options.spotCancelIds.map(String));
+    } else if (options.body !== undefined && options.form) {
+      headers["Content-Type"] = "application/x-www-form-urlencoded";
+      const form = new URLSearchParams();
+      for (const [k, v] of Object.entries(options.body)) form.append(k, formText(v));
+      body = form.toString();
+    } else if (options.body !== undefined) {
+      headers["Content-Type"] = "application/json";
+      body = JSON.stringify(options.body);
+    }
+    if (options.stateChangingRead) headers["Cache-Control"] = "no-store";
+    if (options.loginChoiceDevice !== undefined) headers["X-Dev-Id"] = options.loginChoiceDevice;
+    if (token !== null) headers["X-Authorization"] = token;
+    if (options.rwaPurchaseIntent) {
+      headers["X-Client-Request-Id"] = options.rwaPurchaseIntent.requestId;
+      headers["X-Client-Request-Currency"] = options.rwaPurchaseIntent.currency;
+    }
+    if (options.spotRequestId !== undefined) headers["X-Client-Request-Id"] = options.spotRequestId;
+
+    const timeout = options.timeout ?? this.requestTimeoutMs;
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const { response, controller, done } = await this.httpClient.send(
+        target,
+        {
+          method,
+          headers,
+          body,
+          redirect: "manual",
+          credentials: "omit",
+          cache: options.stateChangingRead ? "no-store" : "default",
+          keepalive: false,
+        },
+        timeout,
+      );
+      try {
+        status = response.type === "opaqueredirect" ? 0 : response.status;
+        bytes = await readCappedBody(response, controller, timeout, FORMAL_BODY_CAP);
+      } finally {
+        done();
+      }
+    } catch {
+      if (label) this.log(`VELMO ${label}: transport failure`);
+      throw service ? new FormalServiceFailure(stateChanging, null, null) : new FormalLoginFailure("unavailable");
+    }
+
+    let envelope: JsonObject | null = null;
+    if (bytes.byteLength > 0) {
+      try {
+        const decoded = decodeServiceReply(path, bytes);
+        if (isJsonObject(decoded)) envelope = decoded;
+      } catch {
+        envelope = null;
+      }
+    }
+    const rawCode = envelope === null ? undefined : readSafeInt(envelope["code"], { numberOnly: true });
+    const rejected = token !== null && (status === 401 || (rawCode !== undefined && REJECTION_CODES.has(rawCode)));
+    if (rejected && notedRevision !== null && notedRevision === this._sessionRevision && token === this._accessToken) {
+      await this._invalidateActiveSession();
+    }
+
+    if (status === 200 && envelope !== null && (rawCode === 0 || (rawCode === 200 && !options.requireZeroCode))) {
+      const list = envelope["dataList"];
+      if (Array.isArray(list)) return list;
+      return envelope["data"] ?? null;
+    }
+
+    const code = rawCode !== undefined && rawCode >= 100 && rawCode <= 999_999 ? rawCode : null;
+    if (label) this.log(`VELMO ${label}: HTTP ${status}, service ${code ?? "unknown"}`);
+    if (!service) {
+      const k: FormalLoginFailureKind = status >= 500 || envelope === null ? "unavailable" : kind;
+      throw new FormalLoginFailure(k, code, rejected);
+    }
+    let outcomeUnknown: boolean;
+    if (!stateChanging) outcomeUnknown = false;
+    else if (status >= 500 || status === 408 || (method === "GET" && options.stateChangingRead && !rejected && (status !== 200 || code === null))) outcomeUnknown = true;
+    else if (status >= 200 && status <= 299 && code === null) outcomeUnknown = true;
+    else outcomeUnknown = false;
+    throw new FormalServiceFailure(outcomeUnknown, code, status === 0 ? null : status);
+  }
+
+  /** The validating gateway of every live-service client. */
+  async serviceRequest(url: string, english: boolean, options: FormalServiceOptions = {}): Promise<JsonValue> {
+    const authenticated = options.authenticated ?? true;
+    const method = options.method ?? "GET";
+    const refuse = () => FormalServiceFailure.refused();
+
+    const m = URI_RE.exec(url);
+    if (!m) throw refuse();
+    const [, scheme, authority, rawPath = "", rawQuery, fragment] = m;
+    if (fragment !== undefined) throw refuse();
+    if (scheme !== undefined && authority === undefined) throw refuse();
+    if (authority !== undefined) {
+      if (authority.includes("@")) throw refuse();
+      if (scheme === undefined) throw refuse();
+      if (!onConfiguredOrigin(`${scheme}://${authority}/`, this.origin)) throw refuse();
+      try {
+        const u = new URL(url);
+        if (u.username || u.password) throw refuse();
+      } catch {
+        throw refuse();
+      }
+    }
+    const path = rawPath;
+    if (!SERVICE_PATH.test(path)) throw refuse();
+    if (!ALLOWED_METHODS.has(method)) throw refuse();
+    if (method === "GET" && options.body !== undefined) throw refuse();
+    if (options.stateChangingRead && !(authenticated && method === "GET")) throw refuse();
+    if (options.publicMarket && !(!authenticated && method === "GET" && PUBLIC_MARKET_PATH.test(path))) throw refuse();
+    const spotRequestId = options.spotRequestId;
+    const cancelIds = options.spotCancelIds;
+    if (spotRequestId !== undefined) {
+      const shapeOk =
+        (method === "POST" && SPOT_ORDERS_PATH.test(path)) ||
+        (method === "DELETE" && SPOT_ORDERS_PATH.test(path) && cancelIds !== undefined) ||
+        (method === "DELETE" && SPOT_ORDER_PATH.test(path));
+      if (!authenticated || !REQUEST_ID_RE.test(spotRequestId) || !shapeOk) throw refuse();
+    }
+    if (cancelIds !== undefined) {
+      const ok =
+        method === "DELETE" &&
+        SPOT_ORDERS_PATH.test(path) &&
+        options.body === undefined &&
+        !options.form &&
+        spotRequestId !== undefined &&
+        cancelIds.length > 0 &&
+        new Set(cancelIds).size === cancelIds.length &&
+        cancelIds.every((id) => typeof id === "string" && CANCEL_ID_RE.test(id));
+      if (!ok) throw refuse();
+    }
+    const intent = options.rwaPurchaseIntent;
+    if (intent !== undefined) {
+      const ok =
+        authenticated &&
+        method === "POST" &&
+        path === "/exchange/rwa-launch/purchase" &&
+        typeof intent.requestId === "string" &&
+        REQUEST_ID_RE.test(intent.requestId) &&
+        typeof intent.currency === "string" &&
+        CURRENCY_RE.test(intent.currency);
+      if (!ok) throw refuse();
+    }
+    if (options.form) {
+      if (options.body === undefined) throw refuse();
+      for (const v of Object.values(options.body)) {
+        if (!(typeof v === "string" || typeof v === "number" || typeof v === "boolean")) throw refuse();
+      }
+    }
+    const merged: FormalQuery = {};
+    let count = 0;
+    if (rawQuery !== undefined && rawQuery !== "") {
+      const seen = new Set<string>();
+      for (const [k, v] of new URLSearchParams(rawQuery)) {
+        if (seen.has(k)) throw refuse();
+        seen.add(k);
+        merged[k] = v;
+        count++;
+      }
+    }
+    for (const [k, v] of Object.entries(options.query ?? {})) {
+      if (Object.prototype.hasOwnProperty.call(merged, k)) throw refuse();
+      merged[k] = v;
+      count++;
+    }
+    if (path === "/wallet/test-deposit") throw refuse();
+    const identity = this._identity;
+    const token = this._accessToken;
+    if (authenticated && (identity === null || token === null)) throw refuse();
+
+    const revision = this._sessionRevision;
+    const result = await this._request(path, english, "unavailable", {
+      method,
+      body: options.body,
+      query: count > 0 ? merged : null,
+      form: options.form ?? false,
+      token: authenticated ? token : null,
+      rwaPurchaseIntent: intent,
+      spotRequestId,
+      spotCancelIds: cancelIds,
+      service: true,
+      stateChangingRead: options.stateChangingRead ?? false,
+    });
+    if (authenticated && (this._sessionRevision !== revision || this._identity !== identity)) {
+      throw new FormalServiceFailure(method !== "GET" ? true : options.stateChangingRead === true, null, null);
+    }
+    return result;
+  }
+
+  /** The authenticated GET of the account reads; a result after a session change is dropped. */
+  async _accountRead(url: string, english: boolean, options: { query?: FormalQuery | null } = {}): Promise<JsonValue> {
+    const token = this._accessToken;
+    const identity = this._identity;
+    if (token === null || identity === null) throw new FormalLoginFailure("unavailable");
+    const revision = this._sessionRevision;
+    const result = await this._request(url, english, "unavailable", { method: "GET", token, query: options.query ?? null });
+    if (this._sessionRevision !== revision || this._identity !== identity) throw new FormalLoginFailure("unavailable");
+    return result;
+  }
+}
+
+class SavedSessionFormat extends Error {}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error("Timed out")), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}

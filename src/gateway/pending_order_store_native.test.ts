@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "./pending_order_store_native";
+import { MemoryBackend, MemoryKeyValueStore } from "../host/testing/memory_kv_store";
+
+/** Web Locks as another tab sees them: names held anywhere in the browser. */
+class SharedLocks implements PendingLockManager {
+  readonly names = new Set<string>();
+  async request<T>(name: string, _o: { ifAvailable: true }, cb: (lock: unknown) => Promise<T>): Promise<T> {
+    if (this.names.has(name)) return cb(null);
+    this.names.add(name);
+    try {
+      return await cb({ name });
+    } finally {
+      this.names.delete(name);
+    }
+  }
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe("withPendingOrderLock", () => {
+  it("fails at once on a held key without running the action, and frees the key afterwards", async () => {
+    const gate = deferred();
+    const first = withPendingOrderLock("k1", async () => {
+      await gate.promise;
+      return "first";
+    }, null);
+    let ran = false;
+    await expect(withPendingOrderLock("k1", async () => (ran = true), null)).rejects.toBeInstanceOf(PendingOrderLockUnavailable);
+    expect(ran).toBe(false);
+    expect(await withPendingOrderLock("k2", async () => "other key", null)).toBe("other key");
+    gate.resolve();
+    expect(await first).toBe("first");
+    expect(await withPendingOrderLock("k1", async () => "again", null)).toBe("again");
+  });
+
+  it("releases the key on failure and passes the failure unchanged; is not re-entrant", async () => {
+    const boom = new Error("boom");
+    await expect(withPendingOrderLock("k3", async () => Promise.reject(boom), null)).rejects.toBe(boom);
+    await expect(
+      withPendingOrderLock("k3", () => withPendingOrderLock("k3", async () => 1, null), null),
+    ).rejects.toBeInstanceOf(PendingOrderLockUnavailable);
+    expect(await withPendingOrderLock("k3", async () => 2, null)).toBe(2);
+  });
+
+  it("holds across tabs through Web Locks", async () => {
+    const locks = new SharedLocks();
+    locks.names.add("velmo.pending-order:k4"); // another tab is writing
+    let ran = false;
+    await expect(withPendingOrderLock("k4", async () => (ran = true), locks)).rejects.toBeInstanceOf(PendingOrderLockUnavailable);
+    expect(ran).toBe(false);
+    locks.names.clear();
+    expect(await withPendingOrderLock("k4", async () => [...locks.names], locks)).toEqual(["velmo.pending-order:k4"]);
+    expect(locks.names.size).toBe(0);
+    // and the in-process table was freed after the refusal
+    expect(await withPendingOrderLock("k4", async () => "ok", locks)).toBe("ok");
+  });
+});
+
+describe("PendingOrderStore", () => {
+  it("reads, writes and removes entries", async () => {
+    const store = new MemoryKeyValueStore();
+    const j = await PendingOrderStore.open({ store });
+    expect(j.readAll("a")).toEqual([]);
+    expect(await j.write("a", '{"id":1}')).toBe(true);
+    expect(j.read("a")).toBe('{"id":1}');
+    expect(j.readAll("a")).toEqual(['{"id":1}']);
+    expect(j.preserveMatching("a", '{"id":1}')).toBe(true);
+    expect(await j.removeMatching("a", '{"id":2}')).toBe(false);
+    expect(j.read("a")).toBe('{"id":1}');
+    expect(await j.removeMatching("a", '{"id":1}')).toBe(true);
+    expect(j.read("a")).toBeNull();
+    expect(await j.removeMatching("a", '{"id":1}')).toBe(false);
+  });
+
+  it("answers false when the store refuses, keeping what was there", async () => {
+    const backend = new MemoryBackend({ a: "x" });
+    const j = await PendingOrderStore.open({ store: new MemoryKeyValueStore(backend) });
+    backend.failWrites = true;
+    expect(await j.write("a", "y")).toBe(false);
+    expect(await j.remove("a")).toBe(false);
+    expect(await j.removeMatching("a", "x")).toBe(false);
+    expect(j.read("a")).toBe("x");
+  });
+
+  it("open with reload shows what the store holds on disk", async () => {
+    const backend = new MemoryBackend();
+    const store = new MemoryKeyValueStore(backend);
+    const j = await PendingOrderStore.open({ store });
+    await j.write("a", "entry");
+    backend.data.set("b", "from another run");
+    const again = await PendingOrderStore.open({ store, reload: true });
+    expect(again.read("a")).toBe("entry");
+    expect(again.read("b")).toBe("from another run");
+  });
+
+  it("the journal protocol: entry before the request, kept while unknown, removed when known", async () => {
+    const j = await PendingOrderStore.open({ store: new MemoryKeyValueStore() });
+    const key = "velmo.pending.spot.test";
+    const entry = JSON.stringify({ requestId: crypto.randomUUID(), body: { price: "1" } });
+    const seenAtSend: Array<string | null> = [];
+    const send = async (outcome: "known" | "unknown") => {
+      seenAtSend.push(j.read(key));
+      return outcome;
+    };
+    for (const outcome of ["unknown", "known"] as const) {
+      await withPendingOrderLock(key, async () => {
+        if (j.read(key) === null) await j.write(key, entry);
+        const result = await send(outcome);
+        if (result === "known") await j.removeMatching(key, entry);
+      }, null);
+      expect(j.read(key)).toBe(outcome === "unknown" ? entry : null);
+    }
+    expect(seenAtSend).toEqual([entry, entry]);
+  });
+});
