@@ -1,0 +1,108 @@
+// Start-up: time from navigation to the first paint of the tab bar on a 4x
+// slowed CPU (median of 5 cold loads), and the gzip size of the initial
+// JavaScript. Goals: under 400 ms and under 150 kB. Prints figures only.
+import { execSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { appEnv, startPlatform } from "../server/platform";
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+// set by the tab bar: when it enters the document, and in the task after its first frame
+const MOUNT_MARK = "velmo-tab-bar-mount";
+const MARK = "velmo-tab-bar-paint";
+
+function chromiumPath(): string {
+  if (process.env.VELMO_CHROMIUM) return process.env.VELMO_CHROMIUM;
+  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
+}
+
+/** The scripts index.html loads at start: module entries and their preloads. */
+function initialScripts(outDir: string): string[] {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const found = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) found.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) found.add(m[1]);
+  return [...found];
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "velmo-bench-startup-"));
+  const platform = await startPlatform({ appDir: outDir, quiet: true });
+  try {
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"], {
+      stdio: "inherit",
+      env: { ...process.env, ...appEnv(platform.origins) },
+    });
+    if (build.status !== 0) throw new Error("app build failed");
+
+    let rawBytes = 0;
+    let gzipBytes = 0;
+    const scripts = initialScripts(outDir);
+    for (const src of scripts) {
+      const body = readFileSync(join(outDir, src.replace(/^\//, "")));
+      rawBytes += body.length;
+      gzipBytes += gzipSync(body, { level: 9 }).length;
+    }
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    const times: number[] = [];
+    const afterFrame: number[] = [];
+    const mounts: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        // a fresh context each time: cold cache, empty storage
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        await page.goto(platform.origins.app!, { waitUntil: "commit" });
+        await page.waitForFunction(
+          (mark) => performance.getEntriesByName(mark).length > 0 && performance.getEntriesByType("paint").some((p) => p.name === "first-contentful-paint"),
+          MARK,
+          { timeout: 30_000 },
+        );
+        const t = await page.evaluate(
+          ([mount, painted]) => ({
+            mount: performance.getEntriesByName(mount)[0]?.startTime ?? Infinity,
+            painted: performance.getEntriesByName(painted)[0].startTime,
+            fcp: performance.getEntriesByType("paint").find((p) => p.name === "first-contentful-paint")?.startTime ?? -1,
+          }),
+          [MOUNT_MARK, MARK] as const,
+        );
+        // nothing paints before the bar, so the first contentful paint after its mount is its first paint;
+        // otherwise fall back to the mark set just after the bar's first frame
+        times.push(t.fcp >= t.mount ? t.fcp : t.painted);
+        afterFrame.push(t.painted);
+        mounts.push(t.mount);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+
+    console.log(`startup: navigation to first tab-bar paint, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold loads`);
+    console.log(`  runs (ms):   ${times.map((t) => t.toFixed(0)).join(", ")}`);
+    console.log(`  median:      ${median(times).toFixed(0)} ms   (goal < 400 ms)`);
+    console.log(`  tab bar in the document, median: ${median(mounts).toFixed(0)} ms; task after its frame, median: ${median(afterFrame).toFixed(0)} ms`);
+    console.log(`initial JavaScript: ${scripts.length} file(s), ${(rawBytes / 1024).toFixed(1)} kB raw`);
+    console.log(`  gzip:        ${(gzipBytes / 1024).toFixed(1)} kB   (goal < 150 kB)`);
+  } finally {
+    await platform.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
