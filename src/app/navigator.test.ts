@@ -355,6 +355,19 @@ describe("other routes", () => {
 });
 
 describe("stack", () => {
+  it("after dispose nothing lands on the stack, not even a continuation that runs as the login page goes", async () => {
+    const { nav, login } = setup(false);
+    nav.open("kyc");
+    login.signIn();
+    nav.dispose();
+    expect(stack(nav)).toEqual([]);
+    nav.open("about");
+    const answer = nav.showDialog(() => null);
+    await expect(answer).resolves.toBeUndefined();
+    expect(stack(nav)).toEqual([]);
+  });
+
+
   it("dialogs settle with the value they close with; pop at the main page does nothing", async () => {
     const { nav } = setup(false);
     expect(nav.pop()).toBe(false);

@@ -206,6 +206,7 @@ export class AppNavigator extends ChangeNotifier {
   private readonly stack: RouteEntry[] = [];
   private lastTop: RouteEntry | undefined;
   private attached = 0;
+  private closing = false;
   // the stand-in login flow, until the sign-in flow replaces the hook
   private loginOpen = false;
   private loginRoute: RouteEntry | undefined;
@@ -265,7 +266,7 @@ export class AppNavigator extends ChangeNotifier {
   }
   /** The navigator has a view; routes asked before then are ignored. */
   get hasState(): boolean {
-    return this.attached > 0;
+    return this.attached > 0 && !this.closing;
   }
 
   /** Called by the view while it is mounted. */
@@ -366,6 +367,11 @@ export class AppNavigator extends ChangeNotifier {
   /** Pushes a route; settles with its result once it is removed. */
   push(entry: RouteEntry): Promise<unknown> {
     if (entry.isRemoved || this.stack.includes(entry)) return entry.removed;
+    if (this.closing) {
+      // torn down: a late push (a continuation, a dialog) never shows
+      entry._complete(undefined);
+      return entry.removed;
+    }
     this.stack.push(entry);
     this.changed();
     return entry.removed;
@@ -457,6 +463,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.closing = true;
     for (const e of this.stack.splice(0)) e._complete(undefined);
     super.dispose();
   }

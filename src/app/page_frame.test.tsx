@@ -7,6 +7,7 @@ import { AppNavigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 import { PageBuilderRegistry, type PageInput, type ProductLayoutInput } from "./page_builders";
 import { ParitySession } from "./session";
+import { WalletDepositSelection } from "../wallet/wallet_deposit_selection";
 
 class FakeLogin extends ChangeNotifier {
   identity: object | null = null;
@@ -192,6 +193,21 @@ describe("frame actions and tab bar", () => {
     expect(nav.top?.argument).toBe("BTC");
   });
 
+  it("Records reads the deposit selection at the tap, after the screen chose a network", () => {
+    const { open, nav } = setup({ signedIn: true });
+    open("deposit", "ETH");
+    const selection = nav.top!.argument as WalletDepositSelection;
+    fireEvent.click(within(topFrame()).getByTestId("frame-records"));
+    expect(nav.top?.argument).toBe("ETH");
+    act(() => void nav.pop());
+    // the deposit screen writes the network in place, without a notification
+    selection.channel = "erc20";
+    selection.chain = "ETH";
+    fireEvent.click(within(topFrame()).getByTestId("frame-records"));
+    expect(nav.top?.route).toBe("depositBills");
+    expect(nav.top?.argument).toEqual({ chain: "ETH", channel: "erc20", symbol: "ETH" });
+  });
+
   it("the profile gear opens preferences", () => {
     const { open, nav } = setup({ signedIn: true, english: true });
     open("profile");
@@ -213,6 +229,27 @@ describe("frame actions and tab bar", () => {
     fireEvent.click(within(topFrame()).getByText("退出"));
     expect(signOut).toHaveBeenCalledOnce();
     expect(within(topFrame()).getByText("登录")).toBeTruthy();
+  });
+
+  it("search shows the tab bar only while the keyboard is down", () => {
+    vi.useFakeTimers();
+    try {
+      const { open, registry, tabs } = setup();
+      act(() => tabs.select("markets"));
+      registry.register("public", (input) => (input.route === "search" ? <input data-testid="search-field" /> : null));
+      open("search");
+      expect(within(topFrame()).getByTestId("frame-tab-bar").textContent).toBe("markets");
+      const field = within(topFrame()).getByTestId("search-field");
+      act(() => field.focus());
+      expect(within(topFrame()).queryByTestId("frame-tab-bar")).toBeNull();
+      act(() => {
+        field.blur();
+        vi.runOnlyPendingTimers();
+      });
+      expect(within(topFrame()).getByTestId("frame-tab-bar")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows the tab bar where the route asks for it", () => {

@@ -15,6 +15,7 @@ import {
   frameTitle,
   isEarnCentre,
   isLocalEarnList,
+  recordsArgument,
   ROUTES_WITHOUT_APP_BAR,
   SIGN_IN_ROUTES,
   THEME_TITLE_SIZE,
@@ -142,12 +143,14 @@ function textButtonStyle(color: string): CSSProperties {
   return { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "0 12px", height: 44, color, cursor: "pointer" };
 }
 
-function ActionView({ action, navigator, registry, dark, ink }: {
+function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
   action: FrameAction;
   navigator: AppNavigator;
   registry: PageBuilderRegistry;
   dark: boolean;
   ink: string;
+  /** The page's own argument; the deposit screen changes a selection in place. */
+  pageArgument: unknown;
 }): ReactElement | null {
   const english = navigator.english;
   switch (action.kind) {
@@ -198,7 +201,8 @@ function ActionView({ action, navigator, registry, dark, ink }: {
           type="button"
           data-testid="frame-records"
           style={{ ...textButtonStyle(dark ? "#61D3C9" : "#0A8F88"), fontSize: 14, fontWeight: 500 }}
-          onClick={() => navigator.open(action.route, action.argument)}
+          // read the selection at the tap: the deposit screen sets its network without a rebuild
+          onClick={() => navigator.open(action.route, recordsArgument(pageArgument, WalletDepositSelection.is))}
         >
           {action.label}
         </button>
@@ -215,10 +219,15 @@ function useKeyboardOpen(): boolean {
       setOpen(!!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable));
     };
     // focus moves out before it moves in: look again once it has settled
-    const later = () => setTimeout(update, 0);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      clearTimeout(settle);
+      settle = setTimeout(update, 0);
+    };
     document.addEventListener("focusin", update);
     document.addEventListener("focusout", later);
     return () => {
+      clearTimeout(settle);
       document.removeEventListener("focusin", update);
       document.removeEventListener("focusout", later);
     };
@@ -285,7 +294,7 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
             {actions.length > 0 ? (
               <div style={{ position: "absolute", right: 4, top: 0, bottom: 0, display: "flex", alignItems: "center", zIndex: 1 }}>
                 {actions.map((a, i) => (
-                  <ActionView key={`${a.kind}-${i}`} action={a} navigator={navigator} registry={registry} dark={dark} ink={ink} />
+                  <ActionView key={`${a.kind}-${i}`} action={a} navigator={navigator} registry={registry} dark={dark} ink={ink} pageArgument={argument} />
                 ))}
               </div>
             ) : null}
