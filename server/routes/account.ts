@@ -5,6 +5,7 @@ import type { Ctx, Reply } from "../http_kit";
 import { ok, rawJson } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, REJECTING_TOKENS, maskedEmail, revokeToken, userForToken, type SeedAccount } from "../accounts";
+import { googleBoundOn } from "./user_services";
 
 /** A number written into the reply exactly as given. */
 class Num {
@@ -126,7 +127,7 @@ export function registerAccount(r: PlatformRoutes): void {
   rest.get("/user/detail", (ctx) => {
     const a = authorize(ctx);
     if (!("uid" in a)) return a;
-    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false });
+    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false, settings: { isGoogleBind: googleBoundOn(r, a.uid) } });
   });
 
   rest.post("/user/logout", (ctx) => {

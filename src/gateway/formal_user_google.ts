@@ -1,0 +1,187 @@
+// Authenticator binding. The service hands out a secret, then the binding is
+// proved with two codes under a server-issued receipt id that is journalled before
+// the binding is sent; once journalled, every failure answers `pending` and the
+// receipt is settled later. The secret and its otpauth address live in memory
+// only: they are never logged, stored or sent anywhere.
+import { UserURLs } from "../app/http_urls";
+import { FormalLogin, FormalLoginFailure, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
+import type { FormalUser } from "./formal_user";
+import { FormalUserFormatError, validCode } from "./formal_user_rules";
+import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
+import { PendingOrderStore } from "./pending_order_store_native";
+
+export const FormalGoogleBindingState = {
+  bound: "bound",
+  /** The service did not carry out the binding: it may be tried again with new codes. */
+  notExecuted: "notExecuted",
+  /** The outcome is not known yet and a receipt is journalled. */
+  pending: "pending",
+  unbound: "unbound",
+} as const;
+export type FormalGoogleBindingState = (typeof FormalGoogleBindingState)[keyof typeof FormalGoogleBindingState];
+
+export interface FormalGoogleBindingResult {
+  readonly requestId: string | null;
+  readonly state: FormalGoogleBindingState;
+}
+
+export interface FormalGoogleSetup {
+  readonly secret: string;
+  readonly uri: string;
+}
+
+const _formalReceiptRequestId = /^(?:r1\.[0-9]{10}\.)?[A-Za-z0-9_-]{43}$/;
+
+export function isFormalReceiptRequestId(text: unknown): text is string {
+  return typeof text === "string" && _formalReceiptRequestId.test(text);
+}
+
+export function googleBindingKey(uid: string): string {
+  return "velmo.google.binding." + "formal" + "." + uid;
+}
+
+/** Journal keys of the bindings in progress: one per account at a time. */
+const _googleBindingSubmissions = new Set<string>();
+
+const SECRET_RE = /^[A-Z2-7]{8,128}=*$/;
+
+declare module "./formal_login" {
+  interface FormalLogin {
+    /** A fresh server-issued receipt request id (43 characters). */
+    accountReceiptRequestId(path: string, english: boolean): Promise<string>;
+  }
+}
+
+FormalLogin.prototype.accountReceiptRequestId = async function (this: FormalLogin, path: string, english: boolean): Promise<string> {
+  const identity = this.identity;
+  const token = this.accessToken;
+  if (identity === null || token === null) throw new FormalLoginFailure("unavailable");
+  const data = await this._request(path, english, "unavailable", { method: "GET", token, service: true });
+  const id = isJsonObject(data) ? data["requestId"] : undefined;
+  if (this.identity !== identity || typeof id !== "string" || id.length !== 43 || !isFormalReceiptRequestId(id)) {
+    throw new FormalLoginFailure("unavailable");
+  }
+  return id;
+};
+
+function _googleBindingOwner(login: FormalLogin): FormalIdentity {
+  const owner = login.identity;
+  if (owner === null) throw FormalServiceFailure.refused();
+  return owner;
+}
+
+function _checkGoogleBindingOwner(login: FormalLogin, owner: FormalIdentity): void {
+  if (login.identity !== owner) throw FormalServiceFailure.refused();
+}
+
+async function _googleBindingStore(login: FormalLogin, owner: FormalIdentity): Promise<PendingOrderStore> {
+  const store = await PendingOrderStore.open({ reload: true, store: login.store });
+  _checkGoogleBindingOwner(login, owner);
+  return store;
+}
+
+function _pendingGoogleBinding(store: PendingOrderStore, key: string): string | null {
+  const id = store.read(key);
+  if (id === null) return null;
+  if (!isFormalReceiptRequestId(id)) throw new FormalUserFormatError("Invalid pending authenticator request");
+  return id;
+}
+
+export async function googleSetup(user: FormalUser): Promise<FormalGoogleSetup> {
+  // A state-changing read: every call makes the service issue a new secret.
+  const data = await user._get(pathOf(UserURLs.googleKeyUrl), true, { stateChangingRead: true });
+  const invalid = () => new FormalUserFormatError("Unverified authenticator setup");
+  if (!isJsonObject(data)) throw invalid();
+  const secret = data["secret"];
+  if (typeof secret !== "string") throw invalid();
+  const upper = data["qCode"] ?? null;
+  const lower = data["qcode"] ?? null;
+  const uri = upper !== null ? upper : lower;
+  if (typeof uri !== "string") throw invalid();
+  if (lower !== null && lower !== uri) throw invalid();
+  if (!SECRET_RE.test(secret)) throw invalid();
+  let parsed: URL;
+  try {
+    parsed = new URL(uri);
+  } catch {
+    throw invalid();
+  }
+  if (parsed.protocol !== "otpauth:" || parsed.hostname.toLowerCase() !== "totp" || parsed.searchParams.get("secret") !== secret) throw invalid();
+  return { secret, uri };
+}
+
+/**
+ * Settles one binding receipt from the reply of `call`. Any failure, a reply for
+ * another owner or request, or an open answer keeps the receipt and answers pending.
+ */
+async function _googleBindingReceipt(
+  user: FormalUser,
+  owner: FormalIdentity,
+  key: string,
+  requestId: string,
+  call: () => Promise<JsonValue>,
+): Promise<FormalGoogleBindingResult> {
+  const login = user.login;
+  const pending: FormalGoogleBindingResult = { requestId, state: FormalGoogleBindingState.pending };
+  try {
+    const reply = await call();
+    _checkGoogleBindingOwner(login, owner);
+    if (!isJsonObject(reply) || jsonTextForm(reply["ownerId"]) !== owner.uid || reply["requestId"] !== requestId) return pending;
+    const status = reply["status"];
+    let state: FormalGoogleBindingState;
+    if (status === "bound") state = FormalGoogleBindingState.bound;
+    else if (status === "not_executed" || status === "retry_later") {
+      // "retry_later" leaves the binding open unless the account already reads as bound.
+      state = (await user.googleBound()) ? FormalGoogleBindingState.bound : status === "not_executed" ? FormalGoogleBindingState.notExecuted : FormalGoogleBindingState.pending;
+      if (state === FormalGoogleBindingState.pending) return pending;
+    } else return pending;
+    const store = await PendingOrderStore.open({ reload: true, store: login.store });
+    _checkGoogleBindingOwner(login, owner);
+    if (store.read(key) === requestId && (await store.removeMatching(key, requestId))) return { requestId, state };
+    return pending;
+  } catch {
+    return pending;
+  }
+}
+
+export async function bindGoogle(user: FormalUser, googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingResult> {
+  if (!validCode(googleVerifyCode) || !validCode(verifyCode)) throw new FormalUserFormatError("Invalid verification code");
+  const login = user.login;
+  const owner = _googleBindingOwner(login);
+  const key = googleBindingKey(owner.uid);
+  if (_googleBindingSubmissions.has(key)) throw FormalServiceFailure.refused();
+  _googleBindingSubmissions.add(key);
+  try {
+    const store = await _googleBindingStore(login, owner);
+    const journalled = _pendingGoogleBinding(store, key);
+    if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
+    const requestId = await login.accountReceiptRequestId("/user/google/binding-request-id-v3", user.english);
+    _checkGoogleBindingOwner(login, owner);
+    if (!(await store.write(key, requestId))) throw FormalServiceFailure.refused();
+    _checkGoogleBindingOwner(login, owner);
+    return await _googleBindingReceipt(user, owner, key, requestId, () =>
+      user._post("/user/google/verify-v3", { requestId, googleVerifyCode, verifyCode }, true, true),
+    );
+  } finally {
+    _googleBindingSubmissions.delete(key);
+  }
+}
+
+export async function googleBindingStatus(user: FormalUser, requestId: string): Promise<FormalGoogleBindingResult> {
+  const login = user.login;
+  const owner = _googleBindingOwner(login);
+  const key = googleBindingKey(owner.uid);
+  const store = await _googleBindingStore(login, owner);
+  if (_pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
+  return _googleBindingReceipt(user, owner, key, requestId, () => user._post("/user/google/verify-status-v3", { requestId }));
+}
+
+export async function googleBinding(user: FormalUser): Promise<FormalGoogleBindingResult> {
+  const login = user.login;
+  const owner = _googleBindingOwner(login);
+  const key = googleBindingKey(owner.uid);
+  const store = await _googleBindingStore(login, owner);
+  const journalled = _pendingGoogleBinding(store, key);
+  if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
+  return { requestId: null, state: (await user.googleBound()) ? FormalGoogleBindingState.bound : FormalGoogleBindingState.unbound };
+}

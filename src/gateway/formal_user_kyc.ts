@@ -1,0 +1,341 @@
+// Identity verification: status, the receipt-journalled submission, settlement of
+// an open receipt, document upload and the country list. A submission's outcome
+// can be lost in transit, so its request id is stored before it is sent and only
+// dropped once the service tells what became of it.
+import { UserURLs } from "../app/http_urls";
+import { FormalLogin, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
+import type { FormalUser } from "./formal_user";
+import { FormalUserFormatError } from "./formal_user_rules";
+import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
+
+export type FormalKycValue = 0 | 1 | 2 | 3 | 4;
+
+export interface FormalKycStatus {
+  /** The rejection reason, or null. */
+  readonly reason: string | null;
+  /** 0 not verified, 1 verified, 2 rejected, 3 review failed, 4 under review. */
+  readonly value: FormalKycValue;
+}
+
+export const FormalKycSubmissionState = {
+  /** The outcome of the submission is not known. */
+  awaitingReceipt: "awaitingReceipt",
+  /** The service accepted the submission. */
+  acknowledged: "acknowledged",
+} as const;
+export type FormalKycSubmissionState = (typeof FormalKycSubmissionState)[keyof typeof FormalKycSubmissionState];
+
+/** 1 front of the document, 2 its back, 4 the user holding it. */
+export type FormalKycUploadType = 1 | 2 | 4;
+export const FORMAL_KYC_IMAGE_FIELDS: Readonly<Record<FormalKycUploadType, string>> = { 1: "frontImg", 2: "backImg", 4: "handsImg" };
+
+export interface FormalKycCountry {
+  /** Decimal text of 1 to 6 digits. */
+  readonly code: string;
+  readonly name: string;
+}
+
+export const KYC_RECEIPT_CONTRACT = "velmo-kyc-receipt-v1";
+export const KYC_MIN_IMAGE_BYTES = 4;
+export const KYC_MAX_IMAGE_BYTES = 10_485_760;
+const KYC_REQUEST_ID_RE = /^[A-Za-z0-9_-]{32}$/;
+const COUNTRY_CODE_RE = /^\d{1,6}$/;
+const INT_TEXT_RE = /^[+-]?\d+$/;
+
+export function kycReceiptKey(uid: string): string {
+  return "velmo.kyc.receipt." + "formal" + "." + uid;
+}
+
+/** The receipt journal entry of one submission. */
+export class _FormalKycSubmission {
+  constructor(
+    readonly owner: FormalIdentity,
+    /** The status read before the submission, or null. */
+    readonly earlier: FormalKycStatus | null,
+    /** 32 base64url characters, or null when the service takes no receipts. */
+    readonly requestId: string | null,
+    public state: FormalKycSubmissionState,
+    public inFlight: boolean,
+  ) {}
+}
+
+interface _KycRead {
+  readonly owner: FormalIdentity;
+  readonly status: FormalKycStatus;
+  readonly supportsReceipt: boolean;
+}
+
+// Per-session attachments: they die with the session object.
+const _kycSubmissions = new WeakMap<FormalLogin, _FormalKycSubmission>();
+const _kycReads = new WeakMap<FormalLogin, _KycRead>();
+
+/** The secure random source of request ids (replaceable in tests). */
+let _kycRandom: (size: number) => Uint8Array = (size) => crypto.getRandomValues(new Uint8Array(size));
+export function _setKycRandom(source: (size: number) => Uint8Array): void {
+  _kycRandom = source;
+}
+
+function base64url(bytes: Uint8Array): string {
+  let bin = "";
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
+const fmt = (message: string) => new FormalUserFormatError(message);
+const OWNER_FAILURE = "Unverified identity verification owner";
+
+/** The session's entry, but only while its owner is the signed-in identity. */
+export function _pendingKycSubmission(login: FormalLogin): _FormalKycSubmission | null {
+  const entry = _kycSubmissions.get(login);
+  return entry !== undefined && login.identity !== null && entry.owner === login.identity ? entry : null;
+}
+
+async function _restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<_FormalKycSubmission | null> {
+  const store = login.store;
+  if (login.identity !== owner) throw fmt(OWNER_FAILURE);
+  const current = _pendingKycSubmission(login);
+  if (current !== null) return current;
+  const stored = store.get(kycReceiptKey(owner.uid));
+  if (stored === undefined) return null;
+  if (typeof stored !== "string" || !KYC_REQUEST_ID_RE.test(stored)) throw fmt("Unverified KYC request ID");
+  const entry = new _FormalKycSubmission(owner, null, stored, FormalKycSubmissionState.awaitingReceipt, false);
+  _kycSubmissions.set(login, entry);
+  return entry;
+}
+
+async function _clearKycSubmission(login: FormalLogin, entry: _FormalKycSubmission): Promise<void> {
+  if (_pendingKycSubmission(login) !== entry) return;
+  const store = login.store;
+  const key = kycReceiptKey(entry.owner.uid);
+  if (entry.requestId !== null && store.getString(key) === entry.requestId) {
+    // A receipt that could not be removed must keep its entry, or it is lost.
+    if (!(await store.remove(key))) return;
+  }
+  if (_pendingKycSubmission(login) === entry) _kycSubmissions.delete(login);
+}
+
+function _kycReceiptState(reply: JsonValue, entry: _FormalKycSubmission): string | null {
+  if (!isJsonObject(reply)) return null;
+  if (reply["kycReceiptContract"] !== KYC_RECEIPT_CONTRACT) return null;
+  if (jsonTextForm(reply["userId"]) !== entry.owner.uid) return null;
+  if (entry.requestId === null || reply["kycRequestId"] !== entry.requestId) return null;
+  const state = reply["kycReceiptState"];
+  return typeof state === "string" ? state : null;
+}
+
+function present(v: JsonValue | undefined): v is JsonValue {
+  return v !== undefined && v !== null;
+}
+
+export function kycSubmissionState(user: FormalUser): FormalKycSubmissionState | null {
+  return _pendingKycSubmission(user.login)?.state ?? null;
+}
+
+export function canResolveKycSubmission(user: FormalUser): boolean {
+  const entry = _pendingKycSubmission(user.login);
+  return entry !== null && entry.requestId !== null && !entry.inFlight && entry.state === FormalKycSubmissionState.awaitingReceipt;
+}
+
+export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
+  const login = user.login;
+  const owner = login.identity;
+  if (owner === null) throw fmt(OWNER_FAILURE);
+  const entry = _pendingKycSubmission(login) ?? (await _restoreKycSubmission(login, owner));
+  const takesPart = entry !== null && !entry.inFlight;
+  const query: Record<string, string> = { velmoKycReceipt: "1" };
+  if (takesPart && entry.requestId !== null) query["velmoKycRequestId"] = entry.requestId;
+
+  const data = await user._get(pathOf(UserURLs.kycStatusCheckUrl), true, { query });
+  if (login.identity !== owner || !isJsonObject(data)) throw fmt(OWNER_FAILURE);
+  const idMember = present(data["userId"]) ? data["userId"] : data["uid"];
+  if (present(idMember) && jsonTextForm(idMember) !== owner.uid) throw fmt(OWNER_FAILURE);
+
+  const valueText = jsonTextForm(data["kyc2Status"]);
+  const parsed = valueText !== undefined && INT_TEXT_RE.test(valueText) ? Number(valueText) : NaN;
+  if (!(parsed >= 0 && parsed <= 4)) throw fmt("Unknown identity verification status");
+  const value = parsed as FormalKycValue;
+  const rawReason = data["rejectReason"];
+  const reason = typeof rawReason === "string" && rawReason.trim() !== "" ? rawReason : null;
+  const status: FormalKycStatus = { reason, value };
+  const supportsReceipt = data["kycReceiptContract"] === KYC_RECEIPT_CONTRACT && jsonTextForm(data["userId"]) === owner.uid;
+
+  if (takesPart && _pendingKycSubmission(login) === entry) {
+    let settled: boolean;
+    if (entry.requestId === null) {
+      settled =
+        value === 1 ||
+        value === 4 ||
+        ((value === 2 || value === 3) && entry.state === FormalKycSubmissionState.acknowledged && entry.earlier !== null && value !== entry.earlier.value);
+    } else {
+      const receipt = _kycReceiptState(data, entry);
+      settled = ((receipt === "accepted" || receipt === "superseded") && value !== 0) || receipt === "not_executed";
+    }
+    if (settled) await _clearKycSubmission(login, entry);
+  }
+  if (login.identity === owner) _kycReads.set(login, { owner, status, supportsReceipt });
+  return status;
+}
+
+export async function submitKyc(
+  user: FormalUser,
+  cardNumber: string,
+  cardType: string,
+  country: FormalKycCountry,
+  images: Readonly<Partial<Record<FormalKycUploadType, string>>>,
+  firstName: string,
+  lastName: string,
+): Promise<void> {
+  const login = user.login;
+  const front = images[1];
+  const back = images[2];
+  const hands = images[4];
+  if (
+    !(cardType === "passport" || cardType === "id_card") ||
+    firstName === "" ||
+    lastName === "" ||
+    cardNumber === "" ||
+    !front ||
+    !back ||
+    !hands
+  ) {
+    throw fmt("Incomplete identity verification");
+  }
+  const owner = login.identity;
+  if (owner === null) throw fmt("Missing account");
+  // An earlier submission whose outcome is open blocks a new one until it is settled.
+  if ((await _restoreKycSubmission(login, owner)) !== null) throw new FormalServiceFailure(true);
+
+  const read = _kycReads.get(login);
+  const lastRead = read !== undefined && read.owner === owner ? read : null;
+  const requestId = lastRead?.supportsReceipt ? base64url(_kycRandom(24)) : null;
+  const entry = new _FormalKycSubmission(owner, lastRead?.status ?? null, requestId, FormalKycSubmissionState.awaitingReceipt, true);
+  _kycSubmissions.set(login, entry);
+  try {
+    if (requestId !== null) {
+      const written = await login.store.setString(kycReceiptKey(owner.uid), requestId);
+      if (!written || _pendingKycSubmission(login) !== entry) throw FormalServiceFailure.refused();
+    }
+    const body: Record<string, unknown> = {
+      country: country.name,
+      countryCode: country.code,
+      firstName,
+      lastName,
+      cardType,
+      cardNumber,
+      frontImg: front,
+      backImg: back,
+      handsImg: hands,
+    };
+    if (requestId !== null) {
+      const reply = await user._post("/user/kyc/info/save-with-receipt", body, true, false, { query: { velmoKycRequestId: requestId } });
+      const receipt = _kycReceiptState(reply, entry);
+      if (receipt === "not_executed") throw FormalServiceFailure.refused();
+      if (receipt !== "accepted") throw new FormalServiceFailure(true);
+    } else {
+      await user._post(pathOf(UserURLs.kycSubmit), body);
+    }
+    entry.state = FormalKycSubmissionState.acknowledged;
+  } catch (e) {
+    if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) await _clearKycSubmission(login, entry);
+    throw e;
+  } finally {
+    entry.inFlight = false;
+  }
+}
+
+export async function resolveKycSubmission(user: FormalUser): Promise<boolean> {
+  const login = user.login;
+  if (!canResolveKycSubmission(user)) return false;
+  const entry = _pendingKycSubmission(login)!;
+  const reply = await user._post("/user/kyc/info/resolve", { requestId: entry.requestId });
+  if (_pendingKycSubmission(login) === entry && _kycReceiptState(reply, entry) === "not_executed") {
+    await _clearKycSubmission(login, entry);
+    return _pendingKycSubmission(login) === null;
+  }
+  return false;
+}
+
+export async function uploadKyc(user: FormalUser, type: number, bytes: ArrayLike<number>): Promise<string> {
+  const data = await user.login.uploadKycDocument(bytes, user.english, type);
+  if (isJsonObject(data)) {
+    const name = data["fileName"];
+    if (typeof name === "string" && name.trim() !== "" && name.length <= 2048) return name;
+  }
+  throw fmt("Missing upload receipt");
+}
+
+export async function kycCountries(user: FormalUser): Promise<FormalKycCountry[]> {
+  const data = await user._get(pathOf(UserURLs.countryListUrl), false);
+  if (!Array.isArray(data)) throw fmt("Unverified country list");
+  const out: FormalKycCountry[] = [];
+  const seen = new Set<string>();
+  for (const row of data) {
+    if (!isJsonObject(row)) throw fmt("Invalid country data");
+    const name = row["name"];
+    const code = jsonTextForm(row["countryCode"]);
+    if (typeof name !== "string" || name.trim() === "" || code === undefined || !COUNTRY_CODE_RE.test(code)) throw fmt("Invalid country data");
+    if (seen.has(code)) continue;
+    seen.add(code);
+    out.push({ code, name });
+  }
+  if (out.length === 0) throw fmt("Empty country list");
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Document upload on the session: multipart, checked before anything leaves.
+
+export type KycImageKind = "png" | "jpeg";
+
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+
+/** PNG by its 8-byte signature, JPEG by its start and end markers; else null. */
+export function kycImageKind(bytes: ArrayLike<number>): KycImageKind | null {
+  const n = bytes.length;
+  if (n >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return "png";
+  if (n >= 4 && bytes[0] === 255 && bytes[1] === 216 && bytes[n - 2] === 255 && bytes[n - 1] === 217) return "jpeg";
+  return null;
+}
+
+function allBytes(bytes: ArrayLike<number>): boolean {
+  if (bytes instanceof Uint8Array) return true;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (!(typeof b === "number" && Number.isInteger(b) && b >= 0 && b <= 255)) return false;
+  }
+  return true;
+}
+
+declare module "./formal_login" {
+  interface FormalLogin {
+    /** Uploads one identity document image and answers the reply's data. */
+    uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue>;
+  }
+}
+
+FormalLogin.prototype.uploadKycDocument = async function (this: FormalLogin, bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> {
+  const revision = this.sessionRevision;
+  const identity = this.identity;
+  const token = this.accessToken;
+  if (token === null || identity === null) throw FormalServiceFailure.refused();
+  if (!(type === 1 || type === 2 || type === 4)) throw FormalServiceFailure.refused();
+  if (bytes.length < KYC_MIN_IMAGE_BYTES || bytes.length > KYC_MAX_IMAGE_BYTES) throw FormalServiceFailure.refused();
+  if (!allBytes(bytes)) throw FormalServiceFailure.refused();
+  const kind = kycImageKind(bytes);
+  if (kind === null) throw FormalServiceFailure.refused();
+
+  const content = new Uint8Array(bytes.length);
+  content.set(bytes);
+  const form = new FormData();
+  form.append("type", String(type));
+  form.append("file", new Blob([content.buffer], { type: `image/${kind}` }), `image.${kind}`);
+  const data = await this._request(pathOf(UserURLs.kycUploadImg), english, "unavailable", {
+    method: "POST",
+    token,
+    service: true,
+    upload: { body: form },
+  });
+  // The image may have been stored for the account that was signed in before.
+  if (this.sessionRevision !== revision || this.identity !== identity) throw new FormalServiceFailure(true);
+  return data;
+};

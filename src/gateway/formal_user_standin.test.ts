@@ -1,0 +1,177 @@
+// The user-account service against the platform stand-in: a repeated or settled
+// submission must stay one submission on the server.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ACCOUNTS, EMAIL_ACCOUNT, AUTHENTICATOR_ACCOUNT, seedToken, type SeedAccount } from "../../server/accounts";
+import { startPlatform, type Fault, type Platform } from "../../server/platform";
+import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn } from "../../server/routes/user_services";
+import { settings } from "../app/settings";
+import { TestHost } from "../host/testing/test_host";
+import { FormalLogin } from "./formal_login";
+import { FormalGoogleBindingState, FormalKycSubmissionState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
+
+let platform: Platform;
+let savedOrigin: string;
+
+beforeAll(async () => {
+  platform = await startPlatform();
+  savedOrigin = settings.restOrigin;
+  settings.restOrigin = platform.origins.rest;
+});
+afterAll(async () => {
+  settings.restOrigin = savedOrigin;
+  await platform.close();
+});
+beforeEach(() => {
+  platform.faults.length = 0;
+});
+
+async function signedIn(account: SeedAccount): Promise<{ host: TestHost; login: FormalLogin; user: FormalUser }> {
+  const host = new TestHost();
+  host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(account.uid), uid: account.uid, email: account.email }));
+  host.answer("velmo/formal_session", "clear", null);
+  const login = new FormalLogin({ origin: platform.origins.rest, host, requestTimeoutMs: 300, deviceId: async () => "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab" });
+  if (!(await login.restore(true))) throw new Error("seed session did not restore");
+  return { host, login, user: new FormalUser(login, true) };
+}
+
+function signedOut(): FormalUser {
+  const login = new FormalLogin({ origin: platform.origins.rest, host: new TestHost(), deviceId: async () => "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab" });
+  return new FormalUser(login, true);
+}
+
+const fault = (f: Fault) => platform.faults.push(f);
+const sends = (path: string) => platform.routes.log.filter((r) => r.path === path).length;
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error("expected a failure");
+}
+
+const png = (seed: number) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);
+
+async function kycForm(user: FormalUser) {
+  const countries = await user.kycCountries();
+  const china = countries.find((c) => c.code === "86")!;
+  const images = { 1: await user.uploadKyc(1, png(1)), 2: await user.uploadKyc(2, png(2)), 4: await user.uploadKyc(4, png(4)) };
+  return () => user.submitKyc("E1234567", "passport", china, images, "Ada", "Lovelace");
+}
+
+describe("identity verification", () => {
+  it("time-out, a blocked and a repeated submission, then the status read: one submission", async () => {
+    const { host, login, user } = await signedIn(EMAIL_ACCOUNT);
+    const submit = await kycForm(user);
+    expect(await user.kycStatus()).toEqual({ value: 0, reason: null });
+
+    fault({ path: "/user/kyc/info/save-with-receipt", delayMs: 600, times: 1 });
+    expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    const receipt = host.store.getString(kycReceiptKey(EMAIL_ACCOUNT.uid))!;
+    expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    await until(() => kycSubmissionsOn(platform.routes).length === 1);
+
+    // Open: a new submission is refused without sending.
+    expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    expect(sends("/user/kyc/info/save-with-receipt")).toBe(1);
+
+    // The same receipt sent again (as a retried transport would) answers the first outcome.
+    const again = await fetch(`${platform.origins.rest}/user/kyc/info/save-with-receipt?velmoKycRequestId=${receipt}`, {
+      method: "POST",
+      headers: { "X-Authorization": login.accessToken!, "Content-Type": "application/json" },
+      body: JSON.stringify({}),
+    });
+    expect(await again.json()).toMatchObject({ code: 0, data: { kycRequestId: receipt, kycReceiptState: "accepted" } });
+
+    expect(await user.kycStatus()).toEqual({ value: 4, reason: null });
+    expect(host.store.containsKey(kycReceiptKey(EMAIL_ACCOUNT.uid))).toBe(false);
+    expect(user.kycSubmissionState).toBeNull();
+    expect(kycSubmissionsOn(platform.routes).filter((s) => s.uid === EMAIL_ACCOUNT.uid)).toHaveLength(1);
+    expect(kycSubmissionsOn(platform.routes)[0]!.requestId).toBe(receipt);
+  });
+
+  it("a dropped submission is settled as not executed by the status read and can then be sent once", async () => {
+    const carol = ACCOUNTS[2]!;
+    const { host, user } = await signedIn(carol);
+    const submit = await kycForm(user);
+    await user.kycStatus();
+    fault({ path: "/user/kyc/info/save-with-receipt", drop: true, times: 1 });
+    expect(await failure(submit())).toMatchObject({ outcomeUnknown: true });
+    expect(user.canResolveKycSubmission).toBe(true);
+    expect(await user.kycStatus()).toEqual({ value: 0, reason: null });
+    expect(host.store.containsKey(kycReceiptKey(carol.uid))).toBe(false);
+    await submit();
+    expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.acknowledged);
+    expect(kycSubmissionsOn(platform.routes).filter((s) => s.uid === carol.uid)).toHaveLength(1);
+  });
+});
+
+describe("authenticator binding", () => {
+  it("a dropped binding is not executed; a timed-out one answers pending, a second tap sends nothing, the status check binds once", async () => {
+    const { host, user } = await signedIn(EMAIL_ACCOUNT);
+    const key = googleBindingKey(EMAIL_ACCOUNT.uid);
+    expect(await user.googleBinding()).toEqual({ requestId: null, state: FormalGoogleBindingState.unbound });
+    const setup = await user.googleSetup();
+    expect(setup.uri).toContain(`secret=${setup.secret}`);
+    await user.sendCode(10, "captcha-pass-bind");
+
+    fault({ path: "/user/google/verify-v3", drop: true, times: 1 });
+    const dropped = await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code);
+    expect(dropped.state).toBe(FormalGoogleBindingState.pending);
+    expect(await user.googleBinding()).toEqual(dropped);
+    expect(await user.googleBindingStatus(dropped.requestId!)).toEqual({ requestId: dropped.requestId, state: FormalGoogleBindingState.notExecuted });
+    expect(host.store.containsKey(key)).toBe(false);
+
+    fault({ path: "/user/google/verify-v3", delayMs: 600, times: 1 });
+    const first = await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code);
+    expect(first.state).toBe(FormalGoogleBindingState.pending);
+    expect(first.requestId).not.toBe(dropped.requestId);
+    expect(host.store.getString(key)).toBe(first.requestId);
+    const requestIds = sends("/user/google/binding-request-id-v3");
+    const verifies = sends("/user/google/verify-v3");
+
+    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toEqual(first);
+    expect(sends("/user/google/binding-request-id-v3")).toBe(requestIds);
+    expect(sends("/user/google/verify-v3")).toBe(verifies);
+
+    await until(() => googleBindingsOn(platform.routes).length === 1);
+    expect(await user.googleBindingStatus(first.requestId!)).toEqual({ requestId: first.requestId, state: FormalGoogleBindingState.bound });
+    expect(host.store.containsKey(key)).toBe(false);
+    expect(await user.googleBinding()).toEqual({ requestId: null, state: FormalGoogleBindingState.bound });
+    expect(googleBindingsOn(platform.routes)).toEqual([EMAIL_ACCOUNT.uid]);
+  });
+
+  it("an account with an authenticator gets no new secret", async () => {
+    const { user } = await signedIn(ACCOUNTS[2]!);
+    expect(await failure(user.googleSetup())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: false, code: 30020 });
+  });
+});
+
+describe("codes, passwords and recovery", () => {
+  it("a password change needs the account's code of type 6", async () => {
+    const { user } = await signedIn(AUTHENTICATOR_ACCOUNT);
+    expect(await failure(user.changePassword(AUTHENTICATOR_ACCOUNT.password, "N3wpass!", AUTHENTICATOR_ACCOUNT.code))).toMatchObject({ code: 30003 });
+    await user.sendCode(6, "captcha-pass-pw");
+    await user.changePassword(AUTHENTICATOR_ACCOUNT.password, "N3wpass!", AUTHENTICATOR_ACCOUNT.code);
+  });
+
+  it("registers a new address and resets a seeded one", async () => {
+    const guest = signedOut();
+    await guest.sendCode(2, "captcha-pass-reg", "newcomer@velmo.test");
+    await guest.setGuestPassword(GUEST_CODE, "newcomer@velmo.test", "INVITE1", "abcde1", true);
+    expect(await failure(guest.setGuestPassword(GUEST_CODE, "newcomer@velmo.test", null, "abcde1", true))).toMatchObject({ code: 30005 });
+    await guest.setGuestPassword(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.email, null, "abcde1", false);
+  });
+
+  it("files a recovery for an authenticator account only", async () => {
+    const guest = signedOut();
+    await guest.submitGoogleRecovery(AUTHENTICATOR_ACCOUNT.code, AUTHENTICATOR_ACCOUNT.email, AUTHENTICATOR_ACCOUNT.password);
+    expect(await failure(guest.submitGoogleRecovery(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.email, EMAIL_ACCOUNT.password))).toMatchObject({
+      message: "Google recovery is unavailable",
+    });
+  });
+});
