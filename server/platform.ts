@@ -186,7 +186,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     download: await listen("download", routes.download),
     binance: await listen("binance", routes.binance),
     okx: await listen("okx", routes.okx),
-    marketStream: rest.replace(/^http/, "ws") + "/ws",
+    marketStream: rest.replace(/^http/, "ws") + "/",
     captchaScript: "",
   };
   o.captchaScript = `${o.h5}/captcha/component.js`;

@@ -26,7 +26,7 @@ export const DEFAULT_SETTINGS: Settings = {
   stagingRestOrigin: "https://api-staging.velmo.com",
   h5Origin: "https://h5.velmo.com",
   downloadOrigin: "https://www.velmo.com",
-  marketStream: "wss://api.velmo.com/ws",
+  marketStream: "wss://api.velmo.com/",
   binanceOrigin: "https://api.binance.com",
   okxOrigin: "https://www.okx.com",
   captchaScript: "https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js",

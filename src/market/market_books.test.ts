@@ -27,6 +27,12 @@ describe("candles", () => {
     expect(c).toEqual(new CandlestickModel(T, 10, 11, 12, 9, 5));
   });
 
+  it("fills a candle from texts, with 0 for what does not parse", () => {
+    expect(CandlestickModel.fromArray([String(T), "9", "12", "10", "11", "5"])).toEqual(new CandlestickModel(T, 10, 11, 12, 9, 5));
+    expect(CandlestickModel.fromArray(["12abc", "x", 12, 10, 11, null])).toEqual(new CandlestickModel(0, 10, 11, 12, 0, 0));
+    expect(CandlestickModel.fromArray(["1.5", 9, 12, 10, 11, 5]).time).toBe(0);
+  });
+
   it.each([
     ["high below close", [T, 9, 10.5, 10, 11, 5]],
     ["low 0", [T, 0, 12, 10, 11, 5]],
@@ -232,16 +238,18 @@ describe("trade tab reads", () => {
 
 describe("market stream address", () => {
   it.each([
-    ["wss://api.velmo.com/ws", true],
-    ["ws://127.0.0.1:4100/ws", true],
-    ["ws://api.velmo.com/ws", false],
-    ["https://api.velmo.com/ws", false],
-    ["wss://user:pw@api.velmo.com/ws", false],
-  ])("%s usable: %s", (address, usable) => {
+    ["wss://stream.velmo.com", "wss://stream.velmo.com/"],
+    ["wss://api.velmo.com/ws?x=1", "wss://api.velmo.com/"],
+    ["ws://127.0.0.1:4100/ws", "ws://127.0.0.1:4100/"],
+    ["ws://api.velmo.com/", undefined],
+    ["wss://api.velmo.com:8443/", undefined],
+    ["https://api.velmo.com/", undefined],
+    ["wss://user:pw@api.velmo.com/", undefined],
+  ])("%s gives %s", (address, socket) => {
     const saved = settings.marketStream;
     settings.marketStream = address;
     try {
-      if (usable) expect(configuredPublicMarketSocket()).toBe(address);
+      if (socket) expect(configuredPublicMarketSocket()).toBe(socket);
       else expect(() => configuredPublicMarketSocket()).toThrow("Market stream unavailable");
     } finally {
       settings.marketStream = saved;

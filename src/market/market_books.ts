@@ -64,7 +64,9 @@ export class CandlestickModel {
 
   /** From the wire order [time, low, high, open, close, volume]; pair and period are not kept. */
   static fromArray(row: readonly unknown[], _pair?: string, _period?: CandlestickPeriod): CandlestickModel {
-    const int = Number.parseInt(String(row[0]), 10);
+    // the whole text must be an integer ("12abc" and "1.5" are not)
+    const timeText = String(row[0]);
+    const int = /^[+-]?\d+$/.test(timeText) ? Number(timeText) : NaN;
     const num = (v: unknown) => {
       const n = _readDouble(typeof v === "number" ? v : String(v));
       return n ?? 0;
@@ -316,17 +318,17 @@ export async function readPublicTradeMarket(
   };
 }
 
-/** The address of the platform's public market stream. */
+/** The address of the platform's public market stream: wss on the configured host, path "/". */
 export function configuredPublicMarketSocket(): string {
-  const address = settings.marketStream;
   let u: URL;
   try {
-    u = new URL(address);
+    u = new URL(settings.marketStream);
   } catch {
     throw new MarketFormatError("Market stream unavailable");
   }
   if ((u.protocol !== "wss:" && u.protocol !== "ws:") || !originAcceptable(u) || u.username !== "" || u.password !== "") {
     throw new MarketFormatError("Market stream unavailable");
   }
-  return address;
+  // only the host is a setting; the stream always lives at the root
+  return `${u.protocol}//${u.host}/`;
 }

@@ -235,6 +235,18 @@ describe("catalog cache", () => {
     expect(count).toBe(3);
   });
 
+  it("reads again after a reader that failed at once", async () => {
+    const session = { language: "English" };
+    let calls = 0;
+    const reader = ((() => {
+      if (++calls === 1) throw new Error("refused");
+      return Promise.resolve([row("BTC_USDT")]);
+    }) as unknown) as MarketReader;
+    await expect(_loadPublicMarketCatalog(session, reader)).rejects.toThrow("refused");
+    expect((await _loadPublicMarketCatalog(session, reader)).map((c) => c.pair)).toEqual(["BTC/USDT"]);
+    expect(calls).toBe(2);
+  });
+
   it("shows the last live list at once only for the live reader and the current locale", async () => {
     const server = await startLoopback();
     const origin = settings.restOrigin;

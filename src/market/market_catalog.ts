@@ -293,16 +293,17 @@ export function _loadPublicMarketCatalog(session: MarketSession, reader: MarketR
   }
   const e = entry;
   const read = (async () => {
-    try {
-      const coins = _readCatalog(await reader(CATALOG_PATH, locale));
-      e.coins = coins;
-      e.loadedAt = Date.now();
-      return coins;
-    } finally {
-      e.inFlight = undefined;
-    }
+    const coins = _readCatalog(await reader(CATALOG_PATH, locale));
+    e.coins = coins;
+    e.loadedAt = Date.now();
+    return coins;
   })();
   e.inFlight = read;
+  // cleared only after it was set, also when the reader fails before its first await
+  const settled = () => {
+    if (e.inFlight === read) e.inFlight = undefined;
+  };
+  read.then(settled, settled);
   return read;
 }
 

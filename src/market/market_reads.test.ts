@@ -215,10 +215,27 @@ describe("value readers", () => {
     ["2024-05-01 08:00:00.123456789", Date.UTC(2024, 4, 1, 0, 0, 0, 123)],
     ["2024-05-01T08:00:00Z", Date.UTC(2024, 4, 1, 8, 0, 0)],
     ["2024-05-01T08:00:00+02:00", Date.UTC(2024, 4, 1, 6, 0, 0)],
+    ["2024-05-01T08Z", Date.UTC(2024, 4, 1, 8, 0, 0)],
+    ["20240501T080000-0100", Date.UTC(2024, 4, 1, 9, 0, 0)],
     ["yesterday", undefined],
+    [" 2024-05-01 08:00:00", undefined],
     [{}, undefined],
   ])("_quoteTimestamp(%j) = %j", (value, expected) => {
     expect(_quoteTimestamp(value)).toBe(expected);
+  });
+
+  it("reads a text without a zone designator, a bare date too, as device local time", () => {
+    const saved = process.env.TZ;
+    process.env.TZ = "Asia/Tokyo";
+    try {
+      expect(_quoteTimestamp("2024-05-01")).toBe(Date.UTC(2024, 3, 30, 15, 0, 0));
+      expect(_quoteTimestamp("2024-05-01T08:00:00")).toBe(Date.UTC(2024, 4, 1, -1, 0, 0));
+      // the platform's zone-less form stays on UTC+8 whatever the device says
+      expect(_quoteTimestamp("2024-05-01 08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 
   it.each([

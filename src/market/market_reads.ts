@@ -270,24 +270,23 @@ export function _marketNewsTime(value: unknown): number | undefined {
 }
 
 const ZONELESS = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,9})?$/;
-const HAS_ZONE = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-const ISO_SHAPE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(?:([zZ])|([+-])(\d{2}):?(\d{2})?)?$/;
+// ISO 8601 date-time: basic or extended form, optional time parts, optional zone after a time
+const ISO_SHAPE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** Epoch milliseconds, or a date-time text (zone-less "yyyy-MM-dd HH:mm:ss" is UTC+8). */
 export function _quoteTimestamp(value: unknown): number | undefined {
   const ms = _marketTime(value);
   if (ms !== undefined) return ms === 0 ? undefined : ms;
   if (typeof value !== "string") return undefined;
-  let text = value.trim();
-  if (ZONELESS.test(text)) text = text.replace(" ", "T") + "+08:00";
-  return parseIsoDateTime(text, !HAS_ZONE.test(text));
+  const text = ZONELESS.test(value) ? value.replace(" ", "T") + "+08:00" : value;
+  return parseIsoDateTime(text);
 }
 
-/** ISO 8601 by arithmetic; zone-less text is device local time, as the format says. */
-function parseIsoDateTime(text: string, local: boolean): number | undefined {
+/** ISO 8601 by arithmetic; a text without a zone designator is device local time, as the format says. */
+function parseIsoDateTime(text: string): number | undefined {
   const m = ISO_SHAPE.exec(text);
   if (!m) return undefined;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", z, sign, oh, om] = m;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone, sign, oh, om] = m;
   const year = Number(y);
   const month = Number(mo);
   const day = Number(d);
@@ -296,12 +295,16 @@ function parseIsoDateTime(text: string, local: boolean): number | undefined {
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
   const millis = frac === "" ? 0 : Math.floor(Number(("0." + frac).slice(0, 11)) * 1000 + 1e-7);
-  if (local) {
-    const t = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
+  if (zone === undefined) {
+    const local = new Date(2000, month - 1, day, hour, minute, second, millis);
+    local.setFullYear(year, month - 1, day);
+    const t = local.getTime();
     return Number.isFinite(t) ? t : undefined;
   }
-  let t = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (!z && sign) {
+  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
+  utc.setUTCFullYear(year, month - 1, day);
+  let t = utc.getTime();
+  if (sign) {
     const offset = (Number(oh) * 60 + Number(om ?? "0")) * 60_000;
     t += sign === "+" ? -offset : offset;
   }

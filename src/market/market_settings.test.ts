@@ -64,6 +64,17 @@ describe("chart indicator settings", () => {
     expect(store.mem.writes.map(([, v]) => JSON.parse(v as string).MA)).toEqual([[3], [4, 8]]);
   });
 
+  it("writes every number as a floating-point value", async () => {
+    const store = MemoryKeyValueStore.of({});
+    const state = new _PublicState(() => store);
+    state.saveChartIndicators(defaultChartIndicators());
+    await state.writes;
+    expect(store.getString(CHART_INDICATORS_KEY)).toBe(
+      '{"MA":[5.0,10.0,20.0],"EMA":[5.0,10.0,20.0],"BOLL":[20.0,2.0],"SAR":[0.02,0.2],"VOL":[5.0,10.0],"MACD":[12.0,26.0,9.0],"KDJ":[9.0,3.0,3.0],"RSI":[6.0,12.0,24.0]}',
+    );
+    expect((await loaded(store)).chartIndicators).toEqual(defaultChartIndicators());
+  });
+
   it("saving none removes the key, so the next start shows the defaults", async () => {
     const store = stored(withDefaults({ MA: [9] }));
     const state = await loaded(store);

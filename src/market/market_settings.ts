@@ -45,6 +45,18 @@ export function _validChartSettings(name: IndicatorName, values: readonly number
   return true;
 }
 
+/** A number as a JSON floating-point value: 5 is written 5.0. */
+function floatJson(v: number): string {
+  const t = JSON.stringify(v);
+  return /^-?\d+$/.test(t) ? `${t}.0` : t;
+}
+
+/** The stored form: name → list of numbers, each written as a floating-point value. */
+function indicatorsJson(settings: Readonly<Record<string, readonly number[]>>): string {
+  const members = Object.entries(settings).map(([name, values]) => `${JSON.stringify(name)}:[${values.map((v) => floatJson(Number(v))).join(",")}]`);
+  return `{${members.join(",")}}`;
+}
+
 /** Store troubles that leave stored settings as they were without failing the caller. */
 function swallowed(e: unknown): boolean {
   return e instanceof HostError || e instanceof MarketFormatError || e instanceof SyntaxError || e instanceof TypeError || (e instanceof Error && e.message === "Host not installed");
@@ -113,7 +125,7 @@ export class _PublicState {
       return;
     }
     this.chartIndicators = settings;
-    const text = JSON.stringify(Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, v.map(Number)])));
+    const text = indicatorsJson(settings);
     void this._write((store) => store.setString(CHART_INDICATORS_KEY, text));
   }
 

@@ -223,6 +223,27 @@ describe("the quote poller", () => {
     expect(p.quote("SOL/USDT")?.price).toBe(10);
     p.stop("SOL/USDT");
   });
+  it("a program error of one venue is passed on only once the other venue has ended", async () => {
+    vi.useFakeTimers({ now: NOW });
+    const v = scriptedVenues();
+    const p = new _PublicSpotQuotes(v.read);
+    p.start();
+    await v.answer("binance", [ticker("BTCUSDT", 100, NOW)]);
+    await v.answer("okx", okx(2000, NOW));
+    const run = p.refresh();
+    let settled = false;
+    run.catch(() => {}).finally(() => (settled = true));
+    await v.answer("binance", () => {
+      throw new TypeError("bug");
+    });
+    expect(settled).toBe(false);
+    expect(p.refreshing).toBe(true);
+    await v.answer("okx", okx(2100, NOW));
+    await expect(run).rejects.toThrow("bug");
+    expect(p.refreshing).toBe(false);
+    expect(p.quote("ETH/USDT")?.price).toBe(2000);
+    p.stop();
+  });
 });
 
 describe("rows with an outside quote", () => {

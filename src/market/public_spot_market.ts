@@ -295,12 +295,14 @@ export class _PublicSpotQuotes extends ChangeNotifier {
     const keys = [...this.subscriptions.keys()];
     const wantsBinance = keys.some((k) => k !== "ETH/USDT");
     const wantsOkx = keys.some((k) => k === EVERY_PAIR || k === "ETH/USDT");
-    try {
-      await Promise.all([wantsBinance ? this.refreshBinance(working) : undefined, wantsOkx ? this.refreshOkx(working) : undefined]);
-    } catch (e) {
+    // both venues end before anything is published or passed on, so a second
+    // refresh never overlaps a venue request still in flight
+    const ended = await Promise.allSettled([wantsBinance ? this.refreshBinance(working) : undefined, wantsOkx ? this.refreshOkx(working) : undefined]);
+    const fault = ended.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (fault) {
       this.refreshing = false;
       if (this.subscriptions.size > 0) this.notifyListeners();
-      throw e;
+      throw fault.reason;
     }
     this.quotes = working;
     this.refreshing = false;
