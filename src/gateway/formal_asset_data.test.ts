@@ -143,6 +143,8 @@ describe("bill classifiers", () => {
     const b: FormalBill = { ...base, type: 76, symbol: "USDT", amount: "1", tradeNo: "USDT_76_P04-F-" + "a".repeat(32) };
     expect(formalInviteBoostTitle(b)).toBe("邀请加息到账（好友）");
     expect(formalInviteBoostTitle({ ...b, tradeNo: "USDT_76_P04-I-" + "0".repeat(32) })).toBe("邀请加息到账（邀请人）");
+    expect(formalInviteBoostTitle(b, true)).toBe("Invitation boost credited (friend)");
+    expect(formalInviteBoostTitle({ ...b, tradeNo: "USDT_76_P04-I-" + "0".repeat(32) }, true)).toBe("Invitation boost credited (inviter)");
     expect(formalInviteBoostTitle({ ...b, tradeNo: "USDT_76_P04-I-" + "A".repeat(32) })).toBeUndefined();
     expect(formalInviteBoostTitle({ ...b, type: 75 })).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 // Account money never passes through binary floating point: amount members of
 // chosen replies are quoted before decoding, and amounts are read into BigInt
 // counts of 1e-8.
+import { tr } from "../app/tr";
 import { JsonNumber, decodeJsonBytesQuoting, isJsonObject, jsonTextForm, quoteMembers, type JsonValue } from "./json_decode";
 
 export const FORMAL_ASSET_SCALE = 100_000_000n;
@@ -145,10 +146,12 @@ export function formalRwaHoldingBill(bill: FormalBill): { kind: FormalRwaHolding
 
 const BOOST_TRADE_NO = /^USDT_76_P04-([FI])-[a-f0-9]{32}$/;
 
-/** The record title of an invitation rate-boost credit, or undefined. */
-export function formalInviteBoostTitle(bill: FormalBill): string | undefined {
+/** The record title of an invitation rate-boost credit, or undefined; Chinese unless `english`. */
+export function formalInviteBoostTitle(bill: FormalBill, english = false): string | undefined {
   if (bill.type !== 76 || bill.symbol !== "USDT" || bill.tradeNo === null) return undefined;
   const m = BOOST_TRADE_NO.exec(bill.tradeNo);
   if (!m) return undefined;
-  return m[1] === "F" ? "邀请加息到账（好友）" : "邀请加息到账（邀请人）";
+  return m[1] === "F"
+    ? tr(english, "Invitation boost credited (friend)", "邀请加息到账（好友）")
+    : tr(english, "Invitation boost credited (inviter)", "邀请加息到账（邀请人）");
 }

@@ -91,6 +91,18 @@ describe("serviceRequest refuses before sending", () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each(["http://api.velmo.com", "https://api.velmo.com:8443", "https://api.velmo.com/base", "ftp://127.0.0.1:21"])(
+    "nothing at all on a misconfigured origin %s",
+    async (origin) => {
+      const sent: string[] = [];
+      const l = new FormalLogin({ origin, host, log: () => {}, fetch: async (u) => (sent.push(String(u)), new Response('{"code":0}')) });
+      signIn(l);
+      expect(await failureOf(l.serviceRequest("/user/a", true, { method: "POST", body: {} }))).toMatchObject({ outcomeUnknown: false, status: null });
+      expect(await failureOf(l._request("/user/logout", true, "unavailable", { token: "tok-current", body: {} }))).toMatchObject({ kind: "unavailable" });
+      expect(sent).toEqual([]);
+    },
+  );
+
   it("a token with the test-account prefix, through the gateway and the core", async () => {
     const l = makeLogin();
     signIn(l, "jueki_sgyl_d5_abc");
@@ -138,6 +150,17 @@ describe("serviceRequest sends", () => {
     expect(read!.headers["cache-control"]).toBe("no-store");
     expect(read!.headers["x-locale"]).toBe("en-US");
     expect(pub!.headers["x-authorization"]).toBeUndefined();
+  });
+
+  it("a JSON body keeps the literal of a decoded number, as JSON.stringify writes the rest", async () => {
+    const body = { price: new JsonNumber("1.50"), id: new JsonNumber("9007199254740993123"), list: [new JsonNumber("2e-8"), undefined, "x"], gone: undefined, n: 3, s: "a\"b" };
+    await login.serviceRequest("/user/a", true, { method: "POST", body });
+    expect(server.requests[0]!.body).toBe('{"price":1.50,"id":9007199254740993123,"list":[2e-8,null,"x"],"n":3,"s":"a\\"b"}');
+  });
+
+  it("a query parameter named __proto__ is sent like any other", async () => {
+    await login.serviceRequest("/user/a?__proto__=1", true);
+    expect(server.requests[0]!.query.getAll("__proto__")).toEqual(["1"]);
   });
 
   it("only the path of the address to the production origin", async () => {

@@ -1,13 +1,13 @@
 // The account session and the one road to the live REST service. Every live call
 // leaves through `_request`; other services use the validating `serviceRequest`.
 import { ChangeNotifier } from "../app/change_notifier";
-import { settings, onConfiguredOrigin } from "../app/settings";
+import { settings, onConfiguredOrigin, originAcceptable } from "../app/settings";
 import { UtilTool } from "../app/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
 import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";
 import { decodeServiceReply } from "./formal_asset_data";
-import { isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
+import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -167,6 +167,17 @@ const CANCEL_ID_RE = /^[1-9][0-9]*$/;
 const CURRENCY_RE = /^[A-Z0-9_]{1,30}$/;
 const URI_RE = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
+/** A production origin the core may send to: https without a port (loopback: http too), no path. */
+function usableRestOrigin(origin: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (u.protocol === "https:" || u.protocol === "http:") && originAcceptable(u) && u.pathname === "/" && !u.search && !u.hash && !u.username && !u.password;
+}
+
 export function isSharedPublicMarketPath(path: string): boolean {
   return PUBLIC_MARKET_PATH.test(path);
 }
@@ -263,6 +274,30 @@ function debugLabel(path: string): string | undefined {
   return undefined;
 }
 
+const JSON_NUMBER_RE = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The JSON text of a request body, as JSON.stringify writes it except that a
+ * decoded number keeps its literal: a journalled request sent again goes out
+ * exactly as it first did.
+ */
+function requestJsonText(v: unknown): string | undefined {
+  if (v instanceof JsonNumber) {
+    if (!JSON_NUMBER_RE.test(v.text)) throw new TypeError("Not a JSON number literal");
+    return v.text;
+  }
+  if (Array.isArray(v)) return "[" + v.map((e) => requestJsonText(e) ?? "null").join(",") + "]";
+  if (v !== null && typeof v === "object" && typeof (v as { toJSON?: unknown }).toJSON !== "function") {
+    const parts: string[] = [];
+    for (const [k, e] of Object.entries(v)) {
+      const t = requestJsonText(e);
+      if (t !== undefined) parts.push(JSON.stringify(k) + ":" + t);
+    }
+    return "{" + parts.join(",") + "}";
+  }
+  return JSON.stringify(v);
+}
+
 /** A value's text form for a query string or URL-encoded form. */
 function formText(v: unknown): string {
   return jsonTextForm(v) ?? String(v);
@@ -272,6 +307,8 @@ function formText(v: unknown): string {
 
 export class FormalLogin extends ChangeNotifier {
   readonly origin: string;
+  /** False for a misconfigured origin (plain http off loopback, a path): nothing is sent. */
+  private readonly originUsable: boolean;
   readonly httpClient: FormalHttpClient;
   private readonly hostRef: Host | undefined;
   private sessionStoreRef: NativeFormalSessionStore | undefined;
@@ -298,6 +335,7 @@ export class FormalLogin extends ChangeNotifier {
   constructor(options: FormalLoginOptions = {}) {
     super();
     this.origin = (options.origin ?? settings.restOrigin).replace(/\/+$/, "");
+    this.originUsable = usableRestOrigin(this.origin);
     this.httpClient = new FormalHttpClient(options.fetch);
     this.hostRef = options.host;
     this.sessionStoreRef = options.sessionStore;
@@ -624,6 +662,8 @@ export class FormalLogin extends ChangeNotifier {
     if (token !== null && hasTestTokenPrefix(token)) {
       throw service ? FormalServiceFailure.refused() : new FormalLoginFailure("unavailable");
     }
+    // Tokens and bodies never travel in the clear: a misconfigured origin sends nothing.
+    if (!this.originUsable) throw service ? FormalServiceFailure.refused() : new FormalLoginFailure("unavailable");
 
     let target = this.origin + path;
     if (options.query) {
@@ -653,7 +693,7 @@ export class FormalLogin extends ChangeNotifier {
       body = form.toString();
     } else if (options.body !== undefined) {
       headers["Content-Type"] = "application/json";
-      body = JSON.stringify(options.body);
+      body = requestJsonText(options.body);
     }
     if (options.stateChangingRead) headers["Cache-Control"] = "no-store";
     if (options.loginChoiceDevice !== undefined) headers["X-Dev-Id"] = options.loginChoiceDevice;
@@ -794,7 +834,8 @@ export class FormalLogin extends ChangeNotifier {
         if (!(typeof v === "string" || typeof v === "number" || typeof v === "boolean")) throw refuse();
       }
     }
-    const merged: FormalQuery = {};
+    // No prototype: a parameter named "__proto__" is an ordinary name here.
+    const merged = Object.create(null) as FormalQuery;
     let count = 0;
     if (rawQuery !== undefined && rawQuery !== "") {
       const seen = new Set<string>();

@@ -210,6 +210,31 @@ describe("submitKyc", () => {
     expect(user.kycSubmissionState).toBe(keeps ? FormalKycSubmissionState.awaitingReceipt : null);
   });
 
+  it("a status read while the submission is in flight neither asks about it nor settles it", async () => {
+    let value = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.script = async (r) => {
+      if (r.path === "/user/kyc/info/save") {
+        await held;
+        return ok(null);
+      }
+      return status(value);
+    };
+    await user.kycStatus();
+    const pending = submit();
+    for (let i = 0; i < 50 && sent("/user/kyc/info/save").length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    // Under review already, but the submission has not answered: the entry stays.
+    value = 4;
+    expect(await user.kycStatus()).toEqual({ value: 4, reason: null });
+    expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.awaitingReceipt);
+    release();
+    await pending;
+    expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.acknowledged);
+    await user.kycStatus();
+    expect(user.kycSubmissionState).toBeNull();
+  });
+
   it("a receipt that cannot be stored fails before sending", async () => {
     route({ "/user/kyc/kyc-status": (r) => receiptStatus(0, r) });
     await user.kycStatus();
@@ -267,6 +292,20 @@ describe("resolveKycSubmission", () => {
     expect(await user.resolveKycSubmission()).toBe(true);
     expect(store.containsKey(KEY)).toBe(false);
     expect(JSON.parse(sent("/user/kyc/info/resolve")[0]!.body)).toEqual({ requestId: "A".repeat(32) });
+  });
+  it("an entry cleared while the settlement was asked about is left alone", async () => {
+    await store.setString(KEY, "A".repeat(32));
+    route({
+      "/user/kyc/kyc-status": status(0, { kycReceiptContract: CONTRACT }),
+      "/user/kyc/info/resolve": (r) => {
+        // The session ends while the service answers.
+        login.cancel();
+        return ok({ kycReceiptContract: CONTRACT, userId: UID, kycRequestId: JSON.parse(r.body).requestId, kycReceiptState: "not_executed" });
+      },
+    });
+    await user.kycStatus();
+    expect(await failure(user.resolveKycSubmission())).toEqual(unknownOutcome);
+    expect(store.getString(KEY)).toBe("A".repeat(32));
   });
 });
 

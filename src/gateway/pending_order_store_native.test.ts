@@ -87,6 +87,15 @@ describe("PendingOrderStore", () => {
     expect(j.read("a")).toBe("x");
   });
 
+  it("a key holding a value that is not text is still an entry, never matched", async () => {
+    const j = await PendingOrderStore.open({ store: MemoryKeyValueStore.of({ n: 7, l: ["x"] }) });
+    expect(j.read("n")).toBe(7);
+    expect(j.readAll("l")).toEqual([["x"]]);
+    expect(j.preserveMatching("n", "7")).toBe(false);
+    expect(await j.removeMatching("n", "7")).toBe(false);
+    expect(j.read("n")).toBe(7);
+  });
+
   it("open with reload shows what the store holds on disk", async () => {
     const backend = new MemoryBackend();
     const store = new MemoryKeyValueStore(backend);
@@ -102,7 +111,7 @@ describe("PendingOrderStore", () => {
     const j = await PendingOrderStore.open({ store: new MemoryKeyValueStore() });
     const key = "velmo.pending.spot.test";
     const entry = JSON.stringify({ requestId: crypto.randomUUID(), body: { price: "1" } });
-    const seenAtSend: Array<string | null> = [];
+    const seenAtSend: unknown[] = [];
     const send = async (outcome: "known" | "unknown") => {
       seenAtSend.push(j.read(key));
       return outcome;

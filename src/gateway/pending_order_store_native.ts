@@ -3,7 +3,7 @@
 // outcome is known. The key lock refuses at once when the key is held, in this
 // tab and (where the browser offers Web Locks) in every other tab too.
 import { host } from "../host/host";
-import type { KeyValueStore } from "../host/kv_store";
+import type { KeyValueStore, StoredValue } from "../host/kv_store";
 
 export class PendingOrderLockUnavailable extends Error {
   constructor() {
@@ -22,11 +22,15 @@ export class PendingOrderStore {
     return new PendingOrderStore(store);
   }
 
-  read(key: string): string | null {
-    return this.store.getString(key) ?? null;
+  /**
+   * The stored value of any kind: a key that holds something other than text is
+   * still an entry (never matched, never mistaken for a free key).
+   */
+  read(key: string): StoredValue | null {
+    return this.store.get(key) ?? null;
   }
 
-  readAll(key: string): string[] {
+  readAll(key: string): StoredValue[] {
     const v = this.read(key);
     return v === null ? [] : [v];
   }
