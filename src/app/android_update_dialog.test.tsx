@@ -83,12 +83,34 @@ describe("AndroidUpdateDialog", () => {
   });
 
   it("tries again with Continue update", async () => {
-    const install = vi.fn<() => Promise<AndroidUpdateDispatch>>().mockRejectedValueOnce(new Error("net")).mockResolvedValueOnce(AndroidUpdateDispatch.installer);
+    const install = vi
+      .fn<() => Promise<AndroidUpdateDispatch>>()
+      .mockRejectedValueOnce(new AndroidUpdateUnavailable("net"))
+      .mockResolvedValueOnce(AndroidUpdateDispatch.installer);
     const { onClose } = show(install);
     await act(async () => fireEvent.click(screen.getByTestId("main-update-install")));
     await act(async () => fireEvent.click(screen.getByTestId("main-update-install")));
     expect(install).toHaveBeenCalledTimes(2);
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it("lets a programming error pass on without a failure message, with the buttons usable again", async () => {
+    const bug = new TypeError("bug");
+    const seen: unknown[] = [];
+    const saved = process.listeners("unhandledRejection");
+    process.removeAllListeners("unhandledRejection");
+    process.on("unhandledRejection", (e) => seen.push(e));
+    try {
+      show(() => Promise.reject(bug));
+      await act(async () => fireEvent.click(screen.getByTestId("main-update-install")));
+      await vi.waitFor(() => expect(seen).toEqual([bug]));
+    } finally {
+      process.removeAllListeners("unhandledRejection");
+      for (const l of saved) process.on("unhandledRejection", l);
+    }
+    expect(screen.queryByTestId("main-update-message")).toBeNull();
+    expect((screen.getByTestId("main-update-install") as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByTestId("main-update-later") as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

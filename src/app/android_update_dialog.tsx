@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { AndroidUpdateChanged, AndroidUpdateDispatch, AndroidUpdateWithdrawn, type AndroidAppUpdate } from "./android_app_update";
+import { AndroidUpdateChanged, AndroidUpdateDispatch, AndroidUpdateWithdrawn, isUpdateFailure, type AndroidAppUpdate } from "./android_app_update";
 import type { AppUpdateCheck } from "./app_update_check";
 import { useListenable } from "./use_listenable";
 import { tr } from "./tr";
@@ -89,8 +89,11 @@ export function AndroidUpdateDialog({ update, english, install, onClose }: Andro
       } else if (e instanceof AndroidUpdateChanged) {
         setFinished(true);
         setMessage(t("The available version changed. Check for updates again.", "可用版本已变化，请重新检查更新。"));
-      } else {
+      } else if (isUpdateFailure(e)) {
         setMessage(t("The update could not be downloaded or verified. Please try again.", "下载或校验失败，请重试。"));
+      } else {
+        // a programming error is not a failed download: it passes on once the dialog is usable again
+        throw e;
       }
     } finally {
       if (shown.current) setInstalling(false);

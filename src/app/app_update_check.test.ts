@@ -94,6 +94,13 @@ describe("manual update check", () => {
     expect(check.dialog).toMatchObject({ kind: "result", title: "Check for updates", text: "Could not check for updates. Please try again.", ok: "OK" });
   });
 
+  it("shows the failure when the read times out", async () => {
+    srv.serve(srv.manifest(), 200, 400);
+    const { check } = setup({ timeoutMs: 100 });
+    await check.checkManually();
+    expect(check.dialog).toMatchObject({ kind: "result", text: "Could not check for updates. Please try again." });
+  });
+
   it("shows the failure in Chinese", async () => {
     srv.serve("", 500);
     const { check } = setup({ english: false });

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from "react";
 import { ParityActionHint, parityQuietTouchStyle } from "./action_hint";
 import { useParityDark, parityColors } from "./parity_text";
+import { useRoutePop } from "./route_context";
 
 /** The back chevron: an open stroke in a 14 by 14 box. */
 export function ParityBackChevron({ color, size = 14 }: { color: string; size?: number }): ReactElement {
@@ -35,11 +36,6 @@ export function ParitySettingsGear({ color, size = 24 }: { color: string; size?:
   );
 }
 
-function popRoute(): void {
-  // without a caller's action, back means the previous page
-  if (typeof window !== "undefined" && window.history.length > 1) window.history.back();
-}
-
 export interface ParityBackControlProps {
   label: string;
   icon: ReactElement;
@@ -51,14 +47,18 @@ export interface ParityBackControlProps {
   testId?: string;
 }
 
-/** An icon button without any splash, hover or focus tint. */
+/**
+ * An icon button without any splash, hover or focus tint. Without an action it
+ * closes the page it stands on, if there is one (the main page stays).
+ */
 export function ParityBackControl(p: ParityBackControlProps): ReactElement {
+  const popRoute = useRoutePop();
   return (
     <button
       type="button"
       aria-label={p.label}
       data-testid={p.testId}
-      onClick={p.onPressed ?? popRoute}
+      onClick={p.onPressed ?? (() => popRoute())}
       style={{
         ...parityQuietTouchStyle,
         width: p.width,

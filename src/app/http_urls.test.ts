@@ -119,6 +119,13 @@ describe("UtilTool.getDeviceInfo", () => {
     expect(store.getString("device_uuid")).toBe(a);
   });
 
+  it("gives calls made while the first id is being stored that same id", async () => {
+    const store = await load();
+    const ids = await Promise.all([UtilTool.getDeviceInfo(), UtilTool.getDeviceInfo(), UtilTool.getDeviceInfo()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(store.getString("device_uuid")).toBe(ids[0]);
+  });
+
   it("answers the stored id", async () => {
     await load({ device_uuid: "1b4e28ba-2fa1-41d2-883f-0016d3cca427" });
     expect(await UtilTool.getDeviceInfo()).toBe("1b4e28ba-2fa1-41d2-883f-0016d3cca427");
@@ -129,6 +136,9 @@ describe("UtilTool.getDeviceInfo", () => {
     store.failWrites = true;
     await expect(UtilTool.getDeviceInfo()).rejects.toThrow();
     expect(store.getString("device_uuid")).toBeUndefined();
+    store.failWrites = false;
+    const id = await UtilTool.getDeviceInfo();
+    expect(store.getString("device_uuid")).toBe(id);
   });
 
   it("makes a fresh id every time without a loaded store", async () => {

@@ -6,6 +6,8 @@ import { ParityCategoryStrip, layoutCategoryStrip, scrollIntoViewTarget, type Pa
 import { ParityH5BackButton, ParitySearchClearButton } from "./h5_page_back_button";
 import { ParityDarkContext, ParityTabLabel, ParityTabLevel, parityTabLabelStyle } from "./parity_text";
 import { ParityToast } from "./parity_toast";
+import { RouteScopeContext } from "./route_context";
+import type { AppNavigator, RouteEntry } from "./navigator";
 
 describe("ParityTabLabel", () => {
   it.each<[ParityTabLevel, boolean, number, number, string]>([
@@ -168,6 +170,27 @@ describe("small kit parts", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(back).toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Back" }).style.padding).toBe("0px 0px 0px 16px");
+  });
+
+  it("the back button without an action closes the page it stands on, and never leaves the app", () => {
+    const remove = vi.fn();
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    const entry = {} as RouteEntry;
+    const scope = { navigator: { remove } as unknown as AppNavigator, entry };
+    const { unmount } = render(
+      <RouteScopeContext.Provider value={scope}>
+        <ParityH5BackButton label="Back" />
+      </RouteScopeContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(remove).toHaveBeenCalledWith(entry, undefined);
+    unmount();
+    // on the main page there is nothing to close
+    render(<ParityH5BackButton label="Back" />);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+    back.mockRestore();
   });
 
   it("the toast is a live region that takes no touches", () => {

@@ -24,7 +24,9 @@ export async function previewMediaPagesEnabled(kind: string): Promise<boolean> {
 
 export async function previewKycOutcome(): Promise<PreviewKycOutcome | undefined> {
   const marker = await _readMarker("kyc-outcome");
-  return marker !== undefined && marker in PreviewKycOutcome ? PreviewKycOutcome[marker as keyof typeof PreviewKycOutcome] : undefined;
+  return marker !== undefined && Object.prototype.hasOwnProperty.call(PreviewKycOutcome, marker)
+    ? PreviewKycOutcome[marker as keyof typeof PreviewKycOutcome]
+    : undefined;
 }
 
 type Captured = Record<string, unknown>;

@@ -309,6 +309,29 @@ describe("setGuestPassword", () => {
     expect(paths()).toEqual(["POST /user/send-code/checkCode"]);
   });
 
+  it.each([
+    ["during the code check", "Unverified email code"],
+    ["while the device id is read", "Invalid registration device"],
+  ])("a sign-in %s sets no password", async (when, message) => {
+    const host = new TestHost().answer("velmo/formal_session", "clear", null);
+    login = new FormalLogin({
+      origin: server.origin,
+      host,
+      deviceId: async () => {
+        if (when !== "during the code check") signIn(login);
+        return "d";
+      },
+    });
+    route({
+      "/user/send-code/checkCode": () => {
+        if (when === "during the code check") signIn(login);
+        return ok("vc-4");
+      },
+    });
+    expect(await failure(new FormalUser(login, true).setGuestPassword("123456", "new@velmo.test", null, "abcde1", true))).toEqual(format(message));
+    expect(paths()).toEqual(["POST /user/send-code/checkCode"]);
+  });
+
   it("a refused code passes through as the service failure", async () => {
     route({ "/user/send-code/checkCode": { json: { code: 30002 } } });
     expect(await failure(new FormalUser(login, true).setGuestPassword("123456", "new@velmo.test", null, "abcde1", false))).toMatchObject({ outcomeUnknown: false, code: 30002 });

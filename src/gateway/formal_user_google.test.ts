@@ -165,6 +165,29 @@ describe("bindGoogle", () => {
     expect(store.getString(KEY)).toBe(RID);
   });
 
+  it("a session change while the request id is fetched fails before anything is journalled", async () => {
+    route({
+      "/user/google/binding-request-id-v3": () => {
+        login._completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
+        return ok({ requestId: RID });
+      },
+    });
+    expect(await failure(user.bindGoogle("123456", "654321"))).toMatchObject({ name: "FormalLoginFailure", kind: "unavailable", rejected: false });
+    expect(store.containsKey(KEY)).toBe(false);
+    expect(sent("/user/google/verify-v3")).toHaveLength(0);
+  });
+
+  it("a session change while the binding is sent answers pending and keeps the receipt", async () => {
+    route(
+      bindRoutes(() => {
+        login._completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
+        return verdict("bound");
+      }),
+    );
+    expect(await user.bindGoogle("123456", "654321")).toEqual({ requestId: RID, state: FormalGoogleBindingState.pending });
+    expect(store.getString(KEY)).toBe(RID);
+  });
+
   it("a journal that cannot be written fails before the binding is sent", async () => {
     route(bindRoutes(verdict("bound")));
     store.failWrites = true;
