@@ -33,7 +33,11 @@ step("unit and component tests", "npx", ["vitest", "run", "--reporter=default", 
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, "utf8"));
   passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  // A file that fails without a failing test (it did not load) counts once.
+  const brokenFiles = (r.testResults ?? []).filter(
+    (f) => f.status === "failed" && !(f.assertionResults ?? []).some((a) => a.status === "failed"),
+  ).length;
+  failed += (r.numFailedTests ?? 0) + brokenFiles;
 } else failed++;
 
 const pwJson = "test-results/playwright.json";

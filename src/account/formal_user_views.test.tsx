@@ -153,5 +153,7 @@ describe("sign-in screen", () => {
     expect(login.cancel).toHaveBeenCalledTimes(1);
     await act(async () => release(attempt()));
     expect(challenge).not.toHaveBeenCalled();
+    // the late answer must not end a sign-in begun since on another page
+    expect(login.cancel).toHaveBeenCalledTimes(1);
   });
 });

@@ -93,7 +93,9 @@ export class _LoginScreenState extends ChangeNotifier {
       }
       // any other failure is not shown; the attempt still ends below
     } finally {
-      if (login.identity === null) login.cancel();
+      // once the page is gone its dispose has ended the attempt; a late cancel here
+      // would end a sign-in begun since on another page
+      if (this.mounted && login.identity === null) login.cancel();
       if (this.mounted) {
         this.loginBusy = false;
         this.notifyListeners();
@@ -143,7 +145,7 @@ function IconPaths({ icon }: { icon: _LoginIcon }): ReactElement {
     case "visiblePassword":
       return (
         <>
-          <path d="M2 12 C6 6 18 6 22 12 C18 18 6 18 2 12 Z" />
+          <path d="M2 12 Q6 6 12 6 Q18 6 22 12 Q18 18 12 18 Q6 18 2 12 Z" />
           <circle cx="12" cy="12" r="2.5" />
         </>
       );

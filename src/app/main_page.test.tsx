@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";
 import { tabBarExtraHeight, tabBarHeight } from "./main_page";
 import { VelmoQaAppView } from "./root";
+import { AlignInterface } from "./interface_layout";
 import { _VelmoQaAppState } from "./root_state";
 
 // The market screens read the network; a stand-in body per call shows what the tab was given.
@@ -102,6 +103,14 @@ describe("main page", () => {
     expect(second.textContent).toBe(JSON.stringify({ section: "rwa", risingFirst: true }));
   });
 
+  it("keys the Markets page by its argument: another record of the same text starts afresh", async () => {
+    const { root } = await mount();
+    act(() => root().open("markets", { category: "rwa" }));
+    const first = screen.getByTestId("public-markets-page");
+    act(() => root().open("markets", { category: "rwa" }));
+    expect(screen.getByTestId("public-markets-page")).not.toBe(first);
+  });
+
   it("builds the wallet tab only while Assets is current, afresh for another account", async () => {
     const { root } = await mount();
     act(() => root().formalLogin._completeSignIn("t1", { email: "a@example.com", name: "a", uid: "1" }, true));
@@ -116,6 +125,28 @@ describe("main page", () => {
     expect(again).not.toBe(first);
     act(() => root().formalLogin._completeSignIn("t2", { email: "b@example.com", name: "b", uid: "2" }, true));
     expect(within(body).getByTestId("pending-service-page")).not.toBe(again);
+  });
+
+  it("draws each tab with its asset image, the selected one for the current tab", async () => {
+    await mount();
+    const images = () => ["main-home", "main-markets", "main-trade", "main-rwa", "main-assets"].map((id) => screen.getByTestId(id).querySelector("img")!.getAttribute("src"));
+    const P = "/assets/upgrade_110/build33/tabbar_";
+    expect(images()).toEqual([`${P}home_sel.png`, `${P}market.png`, `${P}trade.png`, `${P}news.png`, `${P}assets.png`]);
+    fireEvent.click(screen.getByTestId("main-trade"));
+    expect(images()).toEqual([`${P}home.png`, `${P}market.png`, `${P}trade_sel.png`, `${P}news.png`, `${P}assets.png`]);
+  });
+
+  it("with the system text at 200 %, the labels double and the bar grows by 16 points", async () => {
+    const store = MemoryKeyValueStore.of({});
+    const host = new TestHost(store);
+    host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);
+    const root = new _VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
+    root.start();
+    roots.push(root);
+    render(createElement(AlignInterface, { media: { width: 430, height: 844, textScaler: (s: number) => s * 2 } }, createElement(VelmoQaAppView, { root })));
+    const label = screen.getByTestId("main-home").querySelector<HTMLElement>(".velmo-tab-label")!;
+    expect([label.style.fontSize, label.style.lineHeight]).toEqual(["24px", "32px"]);
+    expect(screen.getByTestId("main-tab-bar").style.height).toBe("101px");
   });
 
   it("switches the theme with the session", async () => {

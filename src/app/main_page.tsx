@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "./interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "./main_tabs";
 import { useRoot } from "./root_context";
@@ -39,6 +39,27 @@ export function tabBarExtraHeight(textScale: number): number {
 /** Height the tab bar covers above the bottom safe area. */
 export function tabBarHeight(scale: number, textScale: number): number {
   return 85 * scale + tabBarExtraHeight(textScale);
+}
+
+/** A one-line label, shrunk to fit its width when the text is too wide. */
+function TabLabel({ text, style }: { text: string; style: CSSProperties }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const inner = el?.firstElementChild as HTMLElement | null | undefined;
+    if (!el || !inner) return;
+    const room = el.clientWidth;
+    const need = inner.scrollWidth;
+    setFit(room > 0 && need > room ? room / need : 1);
+  }, [text, style.fontSize]);
+  return (
+    <span ref={box} className="velmo-tab-label" style={style}>
+      <span className="velmo-tab-label-text" style={fit < 1 ? { transform: `scale(${fit})` } : undefined}>
+        {text}
+      </span>
+    </span>
+  );
 }
 
 function useBarMetrics(): { scale: number; textScale: number; height: number } {
@@ -91,7 +112,11 @@ function PublicTabBody({ root, tab }: { root: _VelmoQaAppState; tab: "home" | "m
     const page = views.buildPublicPage("markets", argument, session, root.open, login);
     if (page) {
       // a section request starts the Markets page afresh, even when repeated
-      const key = isMarketsTabRequest(argument) ? `request:${argument.section}:${argument.risingFirst}:${tabs.marketsSerial}` : `argument:${String(argument)}`;
+      const key = isMarketsTabRequest(argument)
+        ? `request:${argument.section}:${argument.risingFirst}:${tabs.marketsSerial}`
+        : typeof argument === "object" && argument !== null
+          ? `argument:${identityKey(argument)}`
+          : `argument:${typeof argument}:${String(argument)}`;
       return <Fragment key={key}>{page}</Fragment>;
     }
   }
@@ -132,10 +157,11 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
   const root = useRoot();
   useListenable(root.tabs);
   useListenable(root.screenChanges);
-  const { scale, height } = useBarMetrics();
+  const { scale, textScale, height } = useBarMetrics();
   const english = root._english;
   const active = activeTab ?? root.tabs.current;
-  const labelSize = english ? 11 : 12;
+  // the label follows the system text size, and so does its 16-point line
+  const labelSize = (english ? 11 : 12) * textScale;
   const barStyle: CSSProperties = {
     height,
     margin: `0 ${12 * scale}px`,
@@ -162,18 +188,16 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
               <span className="velmo-tab-icon-slot" style={{ top: iconTop }}>
                 {_tabIcon(t.icon, selected, scale)}
               </span>
-              <span
-                className="velmo-tab-label"
+              <TabLabel
+                text={label}
                 style={{
                   bottom: 8 * scale,
                   fontSize: labelSize,
-                  lineHeight: `${16}px`,
+                  lineHeight: `${16 * textScale}px`,
                   fontWeight: selected ? 600 : 500,
                   color: selected ? TAB_HIGHLIGHT : "var(--velmo-tab-label)",
                 }}
-              >
-                {label}
-              </span>
+              />
             </button>
           );
         })}

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";
 import { _accountFor } from "../account/account_views";
 import { _VelmoQaAppState, type RootOptions } from "./root_state";
+import { FormalRechargePushController } from "../invite/formal_recharge_push_controller";
 
 const P = "velmo.formal.android";
 
@@ -115,6 +116,26 @@ describe("root state start-up", () => {
     root.dispose();
     for (const q of queued) q();
     expect(ran).toEqual([]);
+  });
+
+  it("creates the deposit push controller in the start step with the login and the language, and disposes it at tear-down", () => {
+    const made: Array<{ login: FormalLogin; english: () => boolean }> = [];
+    const { root } = makeRoot({}, {
+      createPushController: (login, english, onOpen, onReceive) => {
+        made.push({ login, english });
+        return new FormalRechargePushController(login, english, onOpen, onReceive, { onResume: () => () => {} });
+      },
+    });
+    expect(root.pushController).toBeUndefined();
+    root.start();
+    expect(made).toHaveLength(1);
+    expect(made[0].login).toBe(root.formalLogin);
+    expect(made[0].english()).toBe(false);
+    root.session.language = "English";
+    expect(made[0].english()).toBe(true);
+    const controller = root.pushController!;
+    root.dispose();
+    expect(controller.isDisposed).toBe(true);
   });
 
   it("a damaged store still starts with the defaults", () => {

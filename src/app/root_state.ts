@@ -2,6 +2,7 @@ import type { Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
 import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
 import "../gateway/formal_account_notifications";
+import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 import { AndroidAppUpdates } from "./android_app_update";
 import { ANDROID_UPDATE_CHANNEL } from "./android_app_update";
 import { startAndroidPush, type AndroidPush } from "./android_push";
@@ -13,6 +14,7 @@ import { MainTabState, type OpenRoute } from "./main_tabs";
 import { AppNavigator } from "./navigator";
 import { installShellSignIn, type ShellSignIn } from "./shell_sign_in";
 import { ParitySession } from "./session";
+import { FormalRechargePushController } from "../invite/formal_recharge_push_controller";
 
 // The root state: the one place where the subsystems are wired together. It
 // owns the account session, the local session and the app-wide controllers
@@ -31,6 +33,8 @@ export interface RootOptions {
   refreshUnread?: (login: FormalLogin, english: boolean) => Promise<void>;
   /** Queues work after the next painted frame. */
   afterFrame?: (run: () => void) => void;
+  /** The deposit push controller; tests give their own. */
+  createPushController?: (login: FormalLogin, english: () => boolean, onOpen: (notice: RechargePushNotice) => void, onReceive: (notice: RechargePushNotice) => void) => FormalRechargePushController;
 }
 
 function defaultAfterFrame(run: () => void): void {
@@ -60,6 +64,7 @@ export class _VelmoQaAppState {
 
   private _updateCheck: AppUpdateCheck | undefined;
   private _push: AndroidPush | undefined;
+  private _pushController: FormalRechargePushController | undefined;
   private _navigator: AppNavigator | undefined;
   signInFlows: ShellSignIn | undefined;
 
@@ -142,7 +147,7 @@ export class _VelmoQaAppState {
         prepareNotifications: () => {
           this.runUnreadRefresh();
           void this._push?.requestPermission().catch(() => {});
-          // Hook point: the deposit push controller prepares here once it exists.
+          void this._pushController?.prepare();
         },
       });
       this._navigator = nav;
@@ -153,14 +158,26 @@ export class _VelmoQaAppState {
         english: () => this._english,
         mounted: () => !this.disposed,
         openExternal: (url) => this.host.openExternal(url),
+        pushController: () => this._pushController,
         afterFrame: this.options.afterFrame ?? defaultAfterFrame,
       });
     }
     return this._navigator;
   }
 
+  /** The shell's sign-in and notice flows, installed with the navigator. */
+  private get navigatorFlows(): ShellSignIn {
+    void this.navigator;
+    return this.signInFlows!;
+  }
+
   get push(): AndroidPush | undefined {
     return this._push;
+  }
+
+  /** The deposit push controller, from the start step on. */
+  get pushController(): FormalRechargePushController | undefined {
+    return this._pushController;
   }
 
   get isDisposed(): boolean {
@@ -206,8 +223,17 @@ export class _VelmoQaAppState {
     if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.resumeListener);
     this._notificationSessionChanged();
 
-    // Hook point: the deposit push controller is created here with the login,
-    // the language query and the shell's notice handlers.
+    const createPush = this.options.createPushController ?? ((...a) => new FormalRechargePushController(...a));
+    this._pushController = createPush(
+      login,
+      () => this._english,
+      (notice) => {
+        if (!this.disposed) this.navigatorFlows._openRechargePushNotice(notice);
+      },
+      (notice) => {
+        if (!this.disposed) this.navigatorFlows._receiveRechargePushNotice(notice);
+      },
+    );
 
     if (login.canRestore) void login.restore(this._english).catch(() => {});
 
@@ -272,6 +298,7 @@ export class _VelmoQaAppState {
     login.removeListener(this.identityListener);
     this._updateCheck?.dispose();
     this._push?.dispose();
+    this._pushController?.dispose();
     this._navigator?.dispose();
     this.session.removeListener(this.savePreferences);
     this.tabs.dispose();

@@ -213,4 +213,11 @@ describe("web registration and notices", () => {
     messages[0]!.action!.onPressed();
     expect(push.openReceived).toHaveBeenCalledWith(notice);
   });
+
+  it("shows nothing for a received notice while the navigator has no screen", () => {
+    const { nav, flows, messages } = setup({ signedIn: true });
+    nav.detach();
+    flows._receiveRechargePushNotice({ body: "b", id: "7", read: false, sessionRevision: 1, title: "t" });
+    expect(messages).toEqual([]);
+  });
 });

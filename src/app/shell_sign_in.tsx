@@ -181,7 +181,7 @@ export class ShellSignIn {
   }
 
   _receiveRechargePushNotice(notice: RechargePushNotice): void {
-    if (!this.o.mounted() || !this.messenger) return;
+    if (!this.o.mounted() || !this.navigator.hasState || !this.messenger) return;
     const english = this.english;
     this.messenger.show(tr(english, "You have a new notification.", "有一条新通知。"), {
       persistent: true,

@@ -1,87 +1,50 @@
-import type { ReactNode } from "react";
-import { TAB_HIGHLIGHT } from "./theme";
+import type { CSSProperties, ReactNode } from "react";
 
-// The ten tab images, drawn inline: one glyph per icon name, outlined when idle
-// and filled in the highlight colour when selected.
+// The ten tab images are app assets: one per icon name, and a "_sel" one for
+// the selected state.
 
 export type TabIconName = "home" | "market" | "trade" | "news" | "assets";
 
-const IDLE = "#A5B0B6";
-
-function glyph(name: TabIconName, selected: boolean): ReactNode {
-  const stroke = selected ? TAB_HIGHLIGHT : IDLE;
-  const fill = selected ? TAB_HIGHLIGHT : "none";
-  const common = { stroke, strokeWidth: 1.8, strokeLinecap: "round" as const, strokeLinejoin: "round" as const };
-  switch (name) {
-    case "home":
-      return (
-        <>
-          <path d="M4 11.2 12 4.5l8 6.7V19a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19z" fill={fill} {...common} />
-          <path d="M9.5 20.5v-5h5v5" fill="none" {...common} stroke={selected ? "#fff" : stroke} />
-        </>
-      );
-    case "market":
-      return (
-        <>
-          <rect x="3.5" y="3.5" width="17" height="17" rx="4" fill={fill} {...common} />
-          <path d="m7 15 3.2-3.6 2.6 2.2L17 8.5" fill="none" {...common} stroke={selected ? "#fff" : stroke} />
-        </>
-      );
-    case "news":
-      return (
-        <>
-          <path d="M12 3.5 20 8v8l-8 4.5L4 16V8z" fill={fill} {...common} />
-          <path d="M12 12v8.5M4.4 8.2 12 12l7.6-3.8" fill="none" {...common} stroke={selected ? "#fff" : stroke} />
-        </>
-      );
-    case "assets":
-      return (
-        <>
-          <rect x="3.5" y="6" width="17" height="13.5" rx="3" fill={fill} {...common} />
-          <path d="M6.5 6 15.5 3.5 17 6" fill="none" {...common} />
-          <path d="M15 12.8h5.5" fill="none" {...common} stroke={selected ? "#fff" : stroke} />
-        </>
-      );
-    case "trade":
-      return (
-        <>
-          <circle cx="12" cy="12" r="10" fill={TAB_HIGHLIGHT} />
-          <path d="M8 10h8.5l-2.6-2.6M16 14H7.5l2.6 2.6" fill="none" stroke="#fff" strokeWidth={1.9} strokeLinecap="round" strokeLinejoin="round" />
-        </>
-      );
-  }
+/** The asset name of a tab image, e.g. "assets/upgrade_110/build33/tabbar_home_sel.png". */
+export function tabIconAsset(name: TabIconName, selected: boolean): string {
+  return `assets/upgrade_110/build33/tabbar_${name}${selected ? "_sel.png" : ".png"}`;
 }
 
-function Svg({ name, selected, size }: { name: TabIconName; selected: boolean; size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {glyph(name, selected)}
-    </svg>
-  );
+// Vite fills import.meta.env at build time; plain Node runs have none
+const BASE = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? "/";
+
+function assetUrl(name: TabIconName, selected: boolean): string {
+  return `${BASE}${tabIconAsset(name, selected)}`;
 }
 
-/** The icon of one tab; Trade's is larger and floats on a soft tinted glow. */
+/** The icon of one tab; Trade's is larger and floats on a blurred, tinted copy of itself. */
 export function _tabIcon(name: TabIconName, selected: boolean, scale: number): ReactNode {
+  const src = assetUrl(name, selected);
   if (name !== "trade") {
     const size = 27 * scale;
     return (
       <span className="velmo-tab-icon" data-selected={selected || undefined} style={{ width: size, height: size }}>
-        <Svg name={name} selected={selected} size={size} />
+        <img src={src} width={size} height={size} alt="" draggable={false} decoding="async" />
       </span>
     );
   }
   const size = 56 * scale;
   const blur = selected ? 22 : 16;
   const drop = selected ? 10 : 8;
-  const tint = selected ? "rgba(0, 166, 156, 0.22)" : "rgba(16, 24, 32, 0.14)";
+  // 0x3800A69C and 0x24101820
+  const tint = selected ? "rgba(0, 166, 156, 0.22)" : "rgba(16, 24, 32, 0.141)";
+  const mask = `url("${src}") center / contain no-repeat`;
+  const glow: CSSProperties = {
+    background: tint,
+    WebkitMask: mask,
+    mask,
+    filter: `blur(${blur}px)`,
+    transform: `translateY(${drop}px)`,
+  };
   return (
-    <span className="velmo-tab-icon velmo-tab-icon-trade" style={{ width: size, height: size }}>
-      <span
-        className="velmo-tab-icon-glow"
-        style={{ background: tint, filter: `blur(${blur / 2}px)`, transform: `translateY(${drop}px)` }}
-        aria-hidden="true"
-      />
-      <Svg name="trade" selected={selected} size={size} />
+    <span className="velmo-tab-icon velmo-tab-icon-trade" data-selected={selected || undefined} style={{ width: size, height: size }}>
+      <span className="velmo-tab-icon-glow" style={glow} aria-hidden="true" />
+      <img src={src} width={size} height={size} alt="" draggable={false} decoding="async" />
     </span>
   );
 }

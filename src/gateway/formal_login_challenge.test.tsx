@@ -104,7 +104,7 @@ describe("second-factor dialog", () => {
   it("lets 5 authenticator digits through to finish, which refuses them with the code text", async () => {
     const { login, calls } = fakeLogin();
     await open(googleAttempt(false), login, presenter([]).present);
-    expect(screen.getByText("Google Authenticator code")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Google Authenticator code" })).toBeTruthy();
     expect(screen.queryByTestId("formal-factor-switch")).toBeNull();
     typeCode("65432");
     expect(confirm().disabled).toBe(false);
@@ -142,6 +142,16 @@ describe("second-factor dialog", () => {
     await act(async () => fireEvent.click(sw()));
     expect(screen.getByText("Email Verification")).toBeTruthy();
     expect(p.shown).toHaveLength(2);
+  });
+
+  it("takes the focus from the screen behind and puts it on the code field", async () => {
+    const behind = document.body.appendChild(document.createElement("input"));
+    behind.focus();
+    const { login } = fakeLogin();
+    await open(googleAttempt(false), login, presenter([]).present);
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByTestId("formal-google-code"));
+    behind.remove();
   });
 
   it("Cancel closes without a value", async () => {

@@ -532,7 +532,10 @@ export async function showFormalLoginChallenge(
       state.close = (r) => handle.close(r);
       return <FormalLoginChallenge state={state} />;
     },
-    { allowBack: () => !state.busy, label: tr(english, "Email Verification", "邮箱验证") },
+    {
+      allowBack: () => !state.busy,
+      label: attempt.factor === "email" ? tr(english, "Email Verification", "邮箱验证") : tr(english, "Google Authenticator code", "谷歌验证码"),
+    },
   );
 }
 

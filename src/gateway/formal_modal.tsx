@@ -100,7 +100,7 @@ export function showModal<T>(
     flushSync(() =>
       root.render(
         <div role="dialog" aria-modal="true" aria-label={options.label} data-testid={options.testId} style={{ width: "100%", display: "flex", justifyContent: "center" }}>
-          <ModalFocus />
+          <ModalFocus layer={layer} />
           {render(handle)}
         </div>,
       ),
@@ -108,11 +108,14 @@ export function showModal<T>(
   });
 }
 
-/** Moves focus into the dialog when it opens, so the keyboard stays inside. */
-function ModalFocus(): null {
+/**
+ * Takes focus off the screen behind when the dialog opens, so the keyboard stays
+ * inside; a field of the dialog that focused itself keeps its focus.
+ */
+function ModalFocus({ layer }: { layer: HTMLElement }): null {
   useEffect(() => {
     const active = document.activeElement as HTMLElement | null;
-    active?.blur?.();
-  }, []);
+    if (active && !layer.contains(active)) active.blur?.();
+  }, [layer]);
   return null;
 }

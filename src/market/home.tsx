@@ -279,6 +279,14 @@ function HomeScreen(p: HomeProps): ReactElement {
     // one state for the screen's life
     [],
   );
+  // the screen's end disposes its state and feed; a remount in the same commit keeps them
+  useEffect(
+    () => () =>
+      queueMicrotask(() => {
+        if (!state.mounted) state.dispose();
+      }),
+    [state],
+  );
   return <HomeView {...p} state={state} />;
 }
 
@@ -385,7 +393,7 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
           <_HomeToolbarControl label={tr(en, "Notifications", "通知")} iconKey="message" unread={p.unread} onTap={() => open("notifications")} testId="home-toolbar-notifications" />
         </div>
         <div style={margin}>
-          <_Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} />
+          <_Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} onStage={onStage} />
           {shortcuts.length > 0 ? (
             <>
               {gap(8)}

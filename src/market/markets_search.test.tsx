@@ -180,6 +180,20 @@ describe("search screen", () => {
     expect(screen.getByText("No history")).toBeTruthy();
   });
 
+  it("a chip still held when the screen goes starts no management afterwards", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    serve([]);
+    const { state, view } = mount({ store: MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: ["BTC"] }) });
+    await act(async () => {
+      await _state(state.session).loadSearchHistory();
+    });
+    fireEvent.pointerDown(screen.getByTestId("search-history-BTC"));
+    view.unmount();
+    act(() => vi.advanceTimersByTime(500));
+    expect(state._managingHistory).toBe(false);
+    expect(state._feedback).toBeUndefined();
+  });
+
   it("with the catalog failed: no other result shows Markets unavailable without a count; matched services show no catalog line", async () => {
     serve("fail");
     mount();

@@ -381,6 +381,9 @@ export function SearchView(p: SearchProps & { state: _SearchState }): ReactEleme
     state.mount();
     return () => {
       state.focusRequest = undefined;
+      // a chip held while the screen goes must not start managing afterwards
+      if (longPressTimer.current !== undefined) clearTimeout(longPressTimer.current);
+      longPressTimer.current = undefined;
       state.unmount();
     };
   }, [state]);

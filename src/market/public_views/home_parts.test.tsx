@@ -52,6 +52,20 @@ describe("banners", () => {
     expect(shownDot()).toBe(2);
   });
 
+  it("shown again after being covered, wait a full 6 s before the next page", () => {
+    reducedMotion(false);
+    const el = (onStage: boolean) => <_Banners session={session} open={() => {}} compact={false} routeCurrent={() => onStage} onStage={onStage} />;
+    const { rerender } = render(el(true));
+    act(() => vi.advanceTimersByTime(4_000));
+    rerender(el(false));
+    act(() => vi.advanceTimersByTime(10_000));
+    rerender(el(true));
+    act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS - 1));
+    expect(shownDot()).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownDot()).toBe(1);
+  });
+
   it("pause while the route is covered, and banners 1 and 2 open their pages", () => {
     reducedMotion(false);
     const open = vi.fn();

@@ -182,6 +182,8 @@ export interface BannersProps {
   compact: boolean;
   /** Whether the banner's route is the current one; the carousel pauses otherwise. */
   routeCurrent?: () => boolean;
+  /** The surroundings: false while the tab is hidden or a route covers it. */
+  onStage?: boolean;
 }
 
 /** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
@@ -216,6 +218,12 @@ function BannersView(p: BannersProps): ReactElement {
       cancel();
     };
   }, [restart, cancel]);
+  // shown again (tab back, route above popped): a full interval before the next page
+  const onStage = p.onStage ?? true;
+  useEffect(() => {
+    if (onStage) restart();
+    else cancel();
+  }, [onStage, restart, cancel]);
 
   const select = (i: number) => {
     setShown(((i % BANNERS.length) + BANNERS.length) % BANNERS.length);

@@ -99,11 +99,11 @@ export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocu
           border: "none",
           outline: "none",
           background: "transparent",
-          padding: d.clear ? 0 : "0 12px 0 0",
+          padding: "0 12px 0 0",
         }}
       />
       {d.clear ? (
-        <span style={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center", flex: "none", marginRight: 12 - 12 }}>{d.clear}</span>
+        <span style={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}>{d.clear}</span>
       ) : null}
     </div>
   );
