@@ -5,6 +5,7 @@ import { restoreAccountShortcuts, _accountFor } from "../account/account_views";
 import { ParitySession } from "../app/session";
 import { settings } from "../app/settings";
 import {
+  _Home,
   _HomeState,
   _ranked,
   _unquotedCoin,
@@ -21,6 +22,7 @@ import {
 } from "./home";
 import { _Coin } from "./market_catalog";
 import { _readPublicMarket } from "./market_reads";
+import { HomeFeedStore } from "./public_views/home_feed";
 import { coinRowHeight, rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
 import { json, startLoopback, type Loopback } from "./testing/loopback";
 
@@ -257,6 +259,16 @@ describe("home screen", () => {
     await vi.waitFor(() => expect(state.loading).toBe(false));
     expect(server.requests.length).toBe(before);
     expect(rwa).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaving the screen disposes its feed store", async () => {
+    serve([]);
+    const dispose = vi.spyOn(HomeFeedStore.prototype, "dispose");
+    const view = render(<_Home session={new ParitySession()} open={() => {}} unread={false} reader={_readPublicMarket} />);
+    view.unmount();
+    await Promise.resolve();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    dispose.mockRestore();
   });
 
   it("hides the shortcut row with the account setting, More included", () => {

@@ -138,6 +138,9 @@ describe("search screen", () => {
     const store = new MemoryKeyValueStore();
     const { open, session } = mount({ store });
     type("  Email ");
+    // confirming an input-method composition searches nothing yet
+    fireEvent.keyDown(input(), { key: "Enter", isComposing: true });
+    expect(_state(session).searchHistory).toEqual([]);
     fireEvent.keyDown(input(), { key: "Enter" });
     expect(input().value).toBe("Email");
     expect(screen.getByText("Searched for Email")).toBeTruthy();

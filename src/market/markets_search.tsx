@@ -463,7 +463,8 @@ export function SearchView(p: SearchProps & { state: _SearchState }): ReactEleme
               onFocusChange={setFocused}
               onChange={(e) => state._setDraft(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === "Enter") {
+                // an Enter that confirms an input-method composition is not a search
+                if (e.key === "Enter" && !e.nativeEvent.isComposing) {
                   e.preventDefault();
                   state._remember();
                 }
