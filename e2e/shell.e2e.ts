@@ -11,6 +11,10 @@ test("a fresh start shows the Chinese main page with five tabs, Home selected", 
   await expect(page.getByTestId("main-home")).toHaveAttribute("aria-selected", "true");
   await expect(page.getByTestId("main-body-home")).toBeVisible();
   await expect(page.getByTestId("main-body-markets")).toBeHidden();
+  // the ten tab images are app assets: the home tab shows the selected one
+  const icon = page.getByTestId("main-home").locator("img");
+  await expect(icon).toHaveAttribute("src", /\/assets\/upgrade_110\/build33\/tabbar_home_sel\.png$/);
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
 test("a stored English language shows the English tab bar", async ({ page }) => {

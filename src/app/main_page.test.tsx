@@ -143,7 +143,7 @@ describe("main page", () => {
     const root = new _VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
     root.start();
     roots.push(root);
-    render(createElement(AlignInterface, { media: { width: 430, height: 844, textScaler: (s: number) => s * 2 } }, createElement(VelmoQaAppView, { root })));
+    render(createElement(AlignInterface, { media: { width: 430, height: 844, textScaler: (s: number) => s * 2 }, children: createElement(VelmoQaAppView, { root }) }));
     const label = screen.getByTestId("main-home").querySelector<HTMLElement>(".velmo-tab-label")!;
     expect([label.style.fontSize, label.style.lineHeight]).toEqual(["24px", "32px"]);
     expect(screen.getByTestId("main-tab-bar").style.height).toBe("101px");

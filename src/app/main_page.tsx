@@ -42,17 +42,22 @@ export function tabBarHeight(scale: number, textScale: number): number {
 }
 
 /** A one-line label, shrunk to fit its width when the text is too wide. */
-function TabLabel({ text, style }: { text: string; style: CSSProperties }) {
+function TabLabel({ text, style, textScale }: { text: string; style: CSSProperties; textScale: number }) {
   const box = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState(1);
   useLayoutEffect(() => {
+    // at the default text size every label fits; measuring would force a layout before the first paint
+    if (textScale <= 1) {
+      setFit(1);
+      return;
+    }
     const el = box.current;
     const inner = el?.firstElementChild as HTMLElement | null | undefined;
     if (!el || !inner) return;
     const room = el.clientWidth;
     const need = inner.scrollWidth;
     setFit(room > 0 && need > room ? room / need : 1);
-  }, [text, style.fontSize]);
+  }, [text, style.fontSize, textScale]);
   return (
     <span ref={box} className="velmo-tab-label" style={style}>
       <span className="velmo-tab-label-text" style={fit < 1 ? { transform: `scale(${fit})` } : undefined}>
@@ -190,6 +195,7 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
               </span>
               <TabLabel
                 text={label}
+                textScale={textScale}
                 style={{
                   bottom: 8 * scale,
                   fontSize: labelSize,
