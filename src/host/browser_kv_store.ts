@@ -16,14 +16,9 @@ export class LocalStorageBackend implements KeyValueBackend {
     for (let i = 0; i < count; i++) {
       const key = this.storage.key(i);
       if (key === null) continue;
-      const raw = this.storage.getItem(key);
-      if (raw === null) continue;
-      try {
-        const value: unknown = JSON.parse(raw);
-        if (isStoredValue(value)) out.set(key, value);
-      } catch {
-        // foreign or damaged entry: not ours to read
-      }
+      // foreign or damaged entries are not ours to read
+      const value = decodeStoredEntry(this.storage.getItem(key));
+      if (value !== undefined) out.set(key, value);
     }
     return out;
   }
@@ -37,8 +32,34 @@ export class LocalStorageBackend implements KeyValueBackend {
 
 let loaded: CachedKeyValueStore | undefined;
 
+/** Decodes one stored entry; anything that is not ours reads as absent. */
+export function decodeStoredEntry(raw: string | null): StoredValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isStoredValue(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps `store` in step with writes other tabs make, so a journal entry written
+ * in one tab is seen by the next money write in another.
+ */
+export function followOtherTabs(store: CachedKeyValueStore, target: Window, storage: Storage): void {
+  target.addEventListener("storage", (e: StorageEvent) => {
+    if (e.storageArea !== storage) return;
+    if (e.key === null) void store.reload();
+    else store.applyExternal(e.key, decodeStoredEntry(e.newValue));
+  });
+}
+
 /** The process-wide store, loaded on first use. */
 export function browserKeyValueStore(): CachedKeyValueStore {
-  loaded ??= new CachedKeyValueStore(new LocalStorageBackend(window.localStorage));
+  if (!loaded) {
+    loaded = new CachedKeyValueStore(new LocalStorageBackend(window.localStorage));
+    followOtherTabs(loaded, window, window.localStorage);
+  }
   return loaded;
 }

@@ -93,6 +93,12 @@ export class CachedKeyValueStore implements KeyValueStore {
     this.cache = this.backend.loadAll();
   }
 
+  /** Takes in a change another process (a second browser tab) made to one key. */
+  applyExternal(key: string, value: StoredValue | undefined): void {
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
+  }
+
   private async put(key: string, value: StoredValue): Promise<boolean> {
     try {
       this.backend.write(key, value);
