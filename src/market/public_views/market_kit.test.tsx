@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../../account/account_views";
@@ -11,6 +11,8 @@ import {
   MARKET_GREEN,
   MARKET_NEUTRAL,
   MARKET_RED,
+  _Fact,
+  _MarketMessage,
   _MarketTabs,
   _OverviewLink,
   _featuredQuoteFresh,
@@ -176,14 +178,50 @@ describe("shared elements", () => {
     expect(onTap).toHaveBeenCalledWith(1);
   });
 
-  it("a link that cannot be opened says so", async () => {
+  it.each([
+    ["English" as const, "Loading"],
+    ["简体中文" as const, "加载中"],
+  ])("the busy mark of a status line is named in %s", (language, name) => {
+    const s = new ParitySession();
+    s.language = language;
+    render(<_MarketMessage text="x" session={s} busy />);
+    expect(screen.getByRole("progressbar", { name })).toBeTruthy();
+  });
+
+  it("a fact scales a value that is too wide instead of cutting it", () => {
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-text") ? 80 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-box") ? 40 : 0;
+    });
+    try {
+      render(<_Fact label="Circulating supply" value="19,876,543.21" />);
+      const value = screen.getByText("19,876,543.21");
+      expect(value.style.transform).toBe("scale(0.5)");
+      expect(value.parentElement!.style.maxWidth).toBe("45%");
+      expect(value.parentElement!.style.textOverflow).toBe("");
+    } finally {
+      offset.mockRestore();
+      client.mockRestore();
+    }
+  });
+
+  const refuse = async (): Promise<boolean> => false;
+  const fail = async (): Promise<boolean> => {
+    throw new Error("no app");
+  };
+  it.each([
+    ["reports failure", refuse, "English" as const, "Unable to open link"],
+    ["throws", fail, "简体中文" as const, "无法打开链接"],
+  ])("a link whose opening %s says so in the snack bar", async (_name, openExternal, language, text) => {
     const host = new TestHost();
-    host.openExternal = async () => false;
+    host.openExternal = openExternal;
     setHost(host);
     const s = new ParitySession();
-    s.language = "English";
+    s.language = language;
     render(<_OverviewLink label="Site" link="https://example.com" session={s} />);
     await userEvent.click(screen.getByRole("button", { name: "Site" }));
-    expect(await screen.findByText("Unable to open link")).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("shell-snack").textContent).toContain(text));
   });
 });

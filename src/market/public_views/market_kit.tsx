@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account/account_views";
 import { AppTime } from "../../app/app_time";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../app/parity_text";
+import { domMessenger, type ShellMessenger } from "../../app/shell_snack";
 import { tr } from "../../app/tr";
 import { host } from "../../host/host";
 import { _numeric, type _Coin } from "../market_catalog";
@@ -143,6 +144,61 @@ export function _label(dark: boolean, opts: { size?: number; weight?: number } =
 const ellipsis: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 export const oneLine = ellipsis;
 
+/**
+ * One line that is scaled down (never up) until it fits the width it is
+ * given, so an amount or a long word is never cut or broken.
+ */
+export function MarketFitText({
+  children,
+  style,
+  align = "left",
+  testId,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  align?: "left" | "center" | "right";
+  testId?: string;
+}): ReactElement {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const b = box.current;
+    const t = text.current;
+    if (!b || !t) return;
+    const need = t.offsetWidth;
+    const room = b.clientWidth;
+    if (!need || !room) return;
+    const next = Math.min(1, room / need);
+    setScale((prev) => (Math.abs(prev - next) < 0.005 ? prev : next));
+  };
+  useLayoutEffect(() => measure.current());
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => measure.current());
+    if (box.current) ro.observe(box.current);
+    if (text.current) ro.observe(text.current);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <span
+      ref={box}
+      data-fit-box=""
+      data-testid={testId}
+      style={{ minWidth: 0, maxWidth: "100%", textAlign: align, ...style, display: "block", overflow: "hidden", whiteSpace: "nowrap" }}
+    >
+      <span
+        ref={text}
+        data-fit-text=""
+        style={{ display: "inline-block", transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: "0 100%" }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
 // ---- shared elements ----
 
 export interface MarketTabsProps {
@@ -246,13 +302,13 @@ export function SpinKeyframes(): ReactElement {
   );
 }
 
-function Spinner({ dark }: { dark: boolean }): ReactElement {
+function Spinner({ dark, english }: { dark: boolean; english: boolean }): ReactElement {
   return (
     <>
       <SpinKeyframes />
     <span
       role="progressbar"
-      aria-label="loading"
+      aria-label={tr(english, "Loading", "加载中")}
       style={{
         display: "inline-block",
         width: 10,
@@ -291,7 +347,7 @@ function MarketMessageView(p: {
         gap: 10,
       }}
     >
-      {p.busy ? <Spinner dark={dark} /> : null}
+      {p.busy ? <Spinner dark={dark} english={en} /> : null}
       <span style={_label(dark)}>{p.text}</span>
       {p.retry ? <MarketTextButton label={tr(en, "Reload", "重新加载")} onTap={p.retry} testId="market-message-retry" /> : null}
     </div>
@@ -311,13 +367,22 @@ function EmptyView({ text }: { text: string }): ReactElement {
 /** A label on the left and a value of at most 45% width on the right. */
 function FactView({ label, value }: { label: string; value: string }): ReactElement {
   const dark = useMarketDark();
-  const style = num(10, _marketMuted(dark), 400, { lineHeight: 1.4, letterSpacing: 0, ...ellipsis });
+  const style = num(10, _marketMuted(dark), 400, { lineHeight: 1.4, letterSpacing: 0 });
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 4, minHeight: scaledFont(14) }}>
-      <span style={{ ...style, flex: 1, minWidth: 0, textAlign: "left" }}>{label}</span>
-      <span style={{ ...style, maxWidth: "45%", textAlign: "right" }}>{value}</span>
+      <MarketFitText style={{ ...style, flex: 1 }}>{label}</MarketFitText>
+      <MarketFitText style={{ ...style, maxWidth: "45%" }} align="right">
+        {value}
+      </MarketFitText>
     </div>
   );
+}
+
+let sharedLinkMessenger: ShellMessenger | null | undefined;
+/** The app's snack bar, when there is a document to show it in. */
+function linkMessenger(): ShellMessenger | null {
+  if (sharedLinkMessenger === undefined) sharedLinkMessenger = typeof document !== "undefined" ? domMessenger() : null;
+  return sharedLinkMessenger;
 }
 
 /** A link button that opens its address outside the app. */
@@ -329,7 +394,6 @@ function OverviewLinkView(p: {
   width?: number;
 }): ReactElement {
   const dark = useMarketDark();
-  const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -337,11 +401,6 @@ function OverviewLinkView(p: {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (!failed) return;
-    const t = setTimeout(() => setFailed(false), 1_800);
-    return () => clearTimeout(t);
-  }, [failed]);
   const onTap = async () => {
     let ok: boolean;
     try {
@@ -349,7 +408,8 @@ function OverviewLinkView(p: {
     } catch {
       ok = false;
     }
-    if (!ok && mounted.current) setFailed(true);
+    if (ok || !mounted.current) return;
+    linkMessenger()?.show(tr(_english(p.session), "Unable to open link", "无法打开链接"));
   };
   const button = (
     <button
@@ -368,14 +428,7 @@ function OverviewLinkView(p: {
     </button>
   );
   return (
-    <div style={{ display: p.width !== undefined ? "inline-block" : "block", position: "relative" }}>
-      {button}
-      {failed ? (
-        <div role="alert" style={{ ..._label(dark), color: _marketInk(dark), paddingTop: 4 }}>
-          {tr(_english(p.session), "Unable to open link", "无法打开链接")}
-        </div>
-      ) : null}
-    </div>
+    <div style={{ display: p.width !== undefined ? "inline-block" : "block" }}>{button}</div>
   );
 }
 

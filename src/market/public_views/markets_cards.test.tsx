@@ -6,6 +6,8 @@ import { ParitySession } from "../../app/session";
 import { _MarketReadState } from "../market_reads";
 import { coin } from "./market_test_rows";
 import {
+  _FeaturedCoin,
+  _MarketOverview,
   _MarketPairRow,
   _MarketRwaIntro,
   _marketListPrice,
@@ -98,8 +100,62 @@ describe("RWA hub card", () => {
   it("keeps English words whole and labels each chip with its full text", () => {
     render(<_MarketRwaIntro session={english()} />);
     const chip = screen.getByText("Easy subscription").parentElement!;
-    const words = Array.from(chip.querySelectorAll<HTMLElement>('[aria-hidden="true"]'));
+    const words = Array.from(chip.querySelectorAll<HTMLElement>("[data-fit-box]"));
     expect(words.map((w) => w.textContent)).toEqual(["Easy", "subscription"]);
     for (const w of words) expect(w.style.whiteSpace).toBe("nowrap");
+  });
+});
+
+describe("shrink to fit", () => {
+  // jsdom lays nothing out: every fitted text is 120 wide in a box of 60
+  function narrowLayout() {
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-text") ? 120 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-box") ? 60 : 0;
+    });
+    return () => {
+      offset.mockRestore();
+      client.mockRestore();
+    };
+  }
+
+  it("a long English chip word is scaled down whole, not cut", () => {
+    const restore = narrowLayout();
+    try {
+      render(<_MarketRwaIntro session={english()} />);
+      const word = screen.getAllByText("subscription").find((el) => el.hasAttribute("data-fit-text"))!;
+      expect(word.style.transform).toBe("scale(0.5)");
+      expect(word.parentElement!.style.textOverflow).toBe("");
+    } finally {
+      restore();
+    }
+  });
+
+  it("overview amounts and the featured price shrink instead of ending in an ellipsis", () => {
+    const restore = narrowLayout();
+    try {
+      const holder = new _MarketReadState<MarketSummary>();
+      holder.value = { data: { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e9, volumeRate: 0.02 }, updatedAt: Date.now() };
+      render(
+        <>
+          <_MarketOverview session={english()} summary={holder} retry={() => {}} />
+          <_FeaturedCoin row={coin({ pair: "BTC/USDT", price: 64011.15, quotedAt: Date.now() })} session={english()} open={() => {}} label="Crypto" rwa={false} loading={false} fresh />
+        </>,
+      );
+      const amount = screen.getByText("$2.09T");
+      expect(amount.style.transform).toBe("scale(0.5)");
+      expect(screen.getByTestId("markets-featured-price").firstElementChild!.getAttribute("style")).toContain("scale(0.5)");
+      expect(screen.getByTestId("markets-featured-price").textContent).toBe("64,011.15");
+    } finally {
+      restore();
+    }
+  });
+
+  it("a text that fits keeps its size", () => {
+    render(<_MarketRwaIntro session={english()} />);
+    const word = screen.getAllByText("subscription").find((el) => el.hasAttribute("data-fit-text"))!;
+    expect(word.style.transform).toBe("");
   });
 });

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, type CSSProperties, type ReactElement } from "react";
 import { AppTime } from "../../app/app_time";
 import type { OpenRoute } from "../../app/main_tabs";
 import { parityBodyStyle } from "../../app/parity_text";
@@ -7,6 +7,7 @@ import { tr } from "../../app/tr";
 import { _percent, type _Coin } from "../market_catalog";
 import { _english, _readDouble, type _MarketReadState } from "../market_reads";
 import {
+  MarketFitText,
   MarketTextButton,
   _featuredQuoteFresh,
   _market417Palette,
@@ -94,10 +95,6 @@ export function overviewStatus(session: ParitySession, holder: _MarketReadState<
   return undefined;
 }
 
-function Shrink({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
-  return <div style={{ ...oneLine, minWidth: 0, ...style }}>{children}</div>;
-}
-
 function Metric(p: { label: string; amount: string; rate: number | undefined; session: ParitySession; dark: boolean; testId: string }) {
   const muted = _marketMuted(p.dark);
   const rateColor = _marketMoveColor(p.dark, _marketColor(p.session, p.rate ?? 0), muted);
@@ -105,8 +102,12 @@ function Metric(p: { label: string; amount: string; rate: number | undefined; se
     <div style={{ display: "flex", alignItems: "flex-end", gap: 5 }} data-testid={p.testId}>
       <div style={{ ...num(12, p.dark ? "#BAC5CB" : "#3E474D", 400), flex: 1, minWidth: 0 }}>{p.label}</div>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 3 }}>
-        <Shrink style={num(11, rateColor, 400)}>{_percent(p.rate)}</Shrink>
-        <Shrink style={_marketCardAmount(p.dark)}>{p.amount}</Shrink>
+        <MarketFitText style={num(11, rateColor, 400)} align="right">
+          {_percent(p.rate)}
+        </MarketFitText>
+        <MarketFitText style={_marketCardAmount(p.dark)} align="right">
+          {p.amount}
+        </MarketFitText>
       </div>
     </div>
   );
@@ -189,8 +190,10 @@ export function _marketWholeWords(text: string, style: CSSProperties, opts: { ce
     >
       <span style={srOnly}>{text}</span>
       {words.map((w, i) => (
-        <span key={i} aria-hidden="true" style={{ ...style, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "clip", maxWidth: "100%" }}>
-          {w}
+        <span key={i} aria-hidden="true" style={{ display: "block", minWidth: 0, maxWidth: "100%" }}>
+          <MarketFitText style={style} align={opts.centered ? "center" : "left"}>
+            {w}
+          </MarketFitText>
         </span>
       ))}
     </span>
@@ -292,30 +295,29 @@ function FeaturedCoinView(p: {
       {!p.rwa ? <div style={num(12, muted, 400)}>{p.label}</div> : null}
       <div style={{ marginTop: 8, display: "flex", gap: 5, alignItems: "center", minWidth: 0 }}>
         <_CoinIcon symbol={baseSymbol(row.pair)} size={21 * g} />
-        <Shrink>{h5PairListSpan(row.pair, num(13, ink, 500), muted, { quoteSize: 12 })}</Shrink>
+        <MarketFitText>{h5PairListSpan(row.pair, num(13, ink, 500), muted, { quoteSize: 12 })}</MarketFitText>
       </div>
       <div style={{ ...num(12, muted, 400), marginTop: 4, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
         {row.name}
       </div>
       <div style={{ flex: 1, minHeight: 3 }} />
-      <Shrink
-        style={{
-          ...num(12, p.fresh && row.hasChange ? _marketMoveColor(dark, coinColor(p.session, row), muted) : muted, 400),
-          textAlign: "right",
-        }}
+      <MarketFitText
+        align="right"
+        testId="markets-featured-change"
+        style={num(12, p.fresh && row.hasChange ? _marketMoveColor(dark, coinColor(p.session, row), muted) : muted, 400)}
       >
         {p.fresh ? row.changeText : "—"}
-      </Shrink>
-      <Shrink
+      </MarketFitText>
+      <MarketFitText
+        testId="markets-featured-price"
         style={{
           ..._marketCardAmount(dark),
           color: marketHeadlinePriceColor(dark, p.session, p.fresh && row.price > 0 && row.hasChange ? row.change : undefined, ink),
           marginTop: 3,
-          textAlign: "left",
         }}
       >
         {p.fresh ? _marketCardPrice(row) : "—"}
-      </Shrink>
+      </MarketFitText>
     </>
   );
   const style: CSSProperties = {

@@ -3,10 +3,11 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../app/session";
+import { TabActiveContext } from "../../app/tab_active";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import type { MarketReader } from "../market_reads";
-import { marketsArgument, resolveCoinRow, homeUnread } from "./index";
+import { buildPublicPage, buildPublicTab, marketsArgument, resolveCoinRow, homeUnread } from "./index";
 import { _Markets } from "./markets_screen";
 import { FEATURED_PATH, SUMMARY_PATH, TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, newsPath } from "./markets_state";
 
@@ -133,6 +134,30 @@ describe("Markets screen", () => {
     expect(open).toHaveBeenCalledWith("article", expect.objectContaining({ marketNews: true, originalOnly: false, layout: false }));
   });
 
+  it("a hidden tab body does not rotate the ticker until its tab is shown", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const session = new ParitySession();
+      session.language = "English";
+      const read = reader({ [newsPath(false)]: () => ({ list: [1, 2, 3].map((n) => ({ newsID: n, newsTitle: `N${n}` })) }) });
+      const screenIn = (visible: boolean) => (
+        <TabActiveContext.Provider value={visible}>
+          <_Markets session={session} open={vi.fn()} reader={read} initialTab={TAB_CRYPTO} />
+        </TabActiveContext.Provider>
+      );
+      const { rerender } = render(screenIn(false));
+      const title = () => screen.getByTestId("markets-ticker-title").textContent;
+      await vi.waitFor(() => expect(title()).toBe("N1"));
+      act(() => vi.advanceTimersByTime(4_500));
+      expect(title()).toBe("N1");
+      rerender(screenIn(true));
+      act(() => vi.advanceTimersByTime(4_500));
+      expect(title()).toBe("N2");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("Holdings signed out asks to sign in; an empty watchlist says how to add pairs", async () => {
     show({ initialTab: TAB_WATCHLIST });
     expect(await screen.findByText("No watchlist pairs")).toBeTruthy();
@@ -174,6 +199,15 @@ describe("public page router", () => {
     [{ section: "rwa", risingFirst: true, extra: 1 }, TAB_CRYPTO, undefined],
   ])("markets argument %o", (argument, tab, order) => {
     expect(marketsArgument(argument)).toEqual({ initialTab: tab, initialChangeOrder: order });
+  });
+
+  it("an unknown route answers no screen; an unknown tab an empty box", () => {
+    const s = new ParitySession();
+    expect(buildPublicPage("wallet", undefined, s, vi.fn())).toBeNull();
+    expect(buildPublicPage("Markets", undefined, s, vi.fn())).toBeNull();
+    const { container } = render(buildPublicTab("trade", s, vi.fn()));
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height, box.childElementCount]).toEqual(["0px", "0px", 0]);
   });
 
   it("coin rows fall back to the built-in rows", () => {

@@ -15,6 +15,7 @@ import { ChangeNotifier } from "../../app/change_notifier";
 import type { OpenRoute } from "../../app/main_tabs";
 import { ParityTabLevel } from "../../app/parity_text";
 import type { ParitySession } from "../../app/session";
+import { useTabActive } from "../../app/tab_active";
 import { tr } from "../../app/tr";
 import { useListenable } from "../../app/use_listenable";
 import { FormalAccountAssets } from "../../gateway/formal_account_assets";
@@ -131,6 +132,7 @@ function MarketsView(p: MarketsProps): ReactElement {
   const anchoredRow = useRef<HTMLElement | null>(null);
   const stageVisible = useOnStage(rootRef);
   const routeCurrent = useContext(MarketsOnStage);
+  const tabActive = useTabActive();
   const resumed = useDocumentResumed();
   const [pull] = useState(() => new PullModel());
   const sectionRef = useRef<HTMLDivElement>(null);
@@ -169,7 +171,7 @@ function MarketsView(p: MarketsProps): ReactElement {
     return () => state.unmount();
   }, [state]);
   useEffect(() => state.setResumed(resumed), [state, resumed]);
-  useEffect(() => state.setOnStage(stageVisible && routeCurrent), [state, stageVisible, routeCurrent]);
+  useEffect(() => state.setOnStage(stageVisible && tabActive && routeCurrent), [state, stageVisible, tabActive, routeCurrent]);
 
   // keep the scroll position under the list's key
   useLayoutEffect(() => {
@@ -257,7 +259,11 @@ function MarketsView(p: MarketsProps): ReactElement {
   const doPull = () => {
     pull.setRefreshing(true);
     // the mark shows at once; the reads start in a task of their own
-    setTimeout(() => void state.pullRefresh().finally(() => pull.setRefreshing(false)), 0);
+    setTimeout(() => {
+      // a screen closed before the pull began reads nothing
+      if (!state.mounted) return pull.setRefreshing(false);
+      void state.pullRefresh().finally(() => pull.setRefreshing(false));
+    }, 0);
   };
 
   const children: ReactNode[] = [];

@@ -1,17 +1,25 @@
 import { useContext, useRef, type ReactElement, type ReactNode } from "react";
 import { RootContext } from "../../app/root_context";
+import { RouteScopeContext } from "../../app/route_context";
 import { useTabActive } from "../../app/tab_active";
 import type { ParitySession } from "../../app/session";
 import { useListenable } from "../../app/use_listenable";
 import { PublicSpotDisplay } from "../public_spot_display";
 import { MarketsOnStage, useOnStage } from "./markets_screen";
 
-/** A tab body's route is current while nothing is pushed above the main page. */
+/**
+ * A tab body's route is current while nothing is pushed above the main page;
+ * a pushed page's while it is the top route.
+ */
 function useTabRouteCurrent(tabBody: boolean): boolean {
   const root = useContext(RootContext);
-  const navigator = tabBody && root ? root.navigator : undefined;
+  const scope = useContext(RouteScopeContext);
+  const navigator = tabBody ? root?.navigator : scope?.navigator;
   useListenable(navigator);
-  return navigator ? navigator.depth === 0 : true;
+  if (!navigator) return true;
+  if (tabBody) return navigator.depth === 0;
+  const entry = scope?.entry;
+  return !entry || navigator.top === entry;
 }
 
 // Keeps the outside-quote poller subscribed only while the screen below is on
