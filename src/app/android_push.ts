@@ -1,5 +1,6 @@
 import { HostError, type MethodChannel } from "../host/channels";
 import type { Host } from "../host/host";
+import { withTimeout } from "./async_util";
 
 export const NOTIFICATIONS_CHANNEL = "velmo.qa/notifications";
 export const JPUSH_CHANNEL = "jpush";
@@ -11,22 +12,6 @@ class SetupTimeout extends Error {}
 // permission leaves the app running without push.
 function quiet(e: unknown): boolean {
   return e instanceof HostError || e instanceof SetupTimeout;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new SetupTimeout()), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** Starts the push provider and asks for the notification permission once per run. */
@@ -66,6 +51,7 @@ export class AndroidPush {
     this.setup = withTimeout(
       this.jpush.invoke("setup", { appKey: "", channel: "developer-default", production: false, debug: false }),
       SETUP_TIMEOUT_MS,
+      () => new SetupTimeout(),
     ).then(
       () => undefined,
       (e) => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { LosslessNumber } from "lossless-json";
 import { HostError } from "../host/channels";
+import { deferred } from "../host/testing/deferred";
 import { AndroidUpdateChanged, AndroidUpdateDispatch, AndroidUpdateWithdrawn, AndroidUpdateUnavailable, AndroidAppUpdate } from "./android_app_update";
 import { AndroidUpdateDialog, AppUpdateDialogs } from "./android_update_dialog";
 import { AppUpdateCheck } from "./app_update_check";
@@ -20,16 +21,6 @@ function update(bytes = 5_242_881): AndroidAppUpdate {
     },
     ORIGIN,
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
 }
 
 function show(install: () => Promise<AndroidUpdateDispatch>, english = true, bytes?: number) {

@@ -1,42 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import { FormalAccountAssets, formalBillAmount, parseIsoInstant } from "./formal_account_assets";
-import { LoopbackServer, type SeenRequest } from "./testing/loopback";
-import { TestHost } from "../host/testing/test_host";
+import type { SeenRequest } from "./testing/loopback";
+import { failure, loopbackSignedIn, ok, loopbackServerForFile } from "./testing/login_fixture";
 
-const server = new LoopbackServer();
+const server = loopbackServerForFile();
 let login: FormalLogin;
 let assets: FormalAccountAssets;
 let lines: string[];
 const UID = "42";
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   lines = [];
-  const host = new TestHost().answer("velmo/formal_session", "clear", null);
-  login = new FormalLogin({ origin: server.origin, host, log: (l) => lines.push(l) });
-  login._completeSignIn("tok", { email: "a@b.co", name: "a", uid: UID }, true);
+  ({ login } = loopbackSignedIn(server, { email: "a@b.co", name: "a", uid: UID }, { log: (l) => lines.push(l) }));
   assets = new FormalAccountAssets(login);
 });
 
-const ok = (data: unknown) => ({ json: { code: 0, data } });
 const row = (symbol: string, extra: Record<string, unknown> = {}) => ({ symbol, available: "1", hold: "0", userId: UID, ...extra });
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => row(`C${i + from}`));
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("readSpotAssets", () => {
   it("returns a first reply whose total matches, amounts exact, without paging", async () => {

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startPlatform, type Fault, type Platform } from "../../server/platform";
+import { describe, expect, it } from "vitest";
+import type { Fault, Platform } from "../../server/platform";
 import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT } from "../../server/accounts";
-import { signedInLogin } from "../host/testing/signed_in_login";
+import { signedInLogin, platformForFile } from "../host/testing/signed_in_login";
 import { FormalLoginFailure } from "./formal_login";
 import { _noticeDate, _plainText } from "./formal_account_notifications";
 
 let platform: Platform;
-beforeAll(async () => {
-  platform = await startPlatform();
-});
-afterAll(async () => {
-  await platform.close();
-});
-afterEach(() => {
-  platform.faults.length = 0;
-});
+platformForFile((p) => (platform = p));
 
 const reply = (path: string, data: unknown, extra: Partial<Fault> = {}): Fault => ({ path, status: 200, body: JSON.stringify({ code: 0, data }), times: 1, ...extra });
 const CATEGORIES = "/media/v1/UserNotification/allcategoryunread";

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure, type FormalServiceOptions } from "./formal_login";
-import { LoopbackServer } from "./testing/loopback";
+import { failure, loopbackServerForFile } from "./testing/login_fixture";
 import { TestHost } from "../host/testing/test_host";
 import { JsonNumber } from "./json_decode";
 
-const server = new LoopbackServer();
+const server = loopbackServerForFile();
 let host: TestHost;
 let lines: string[];
 let login: FormalLogin;
@@ -16,23 +16,8 @@ function makeLogin(timeoutMs = 28_000): FormalLogin {
 function signIn(l: FormalLogin, token = "tok-current"): void {
   l._completeSignIn(token, ME, true);
 }
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
-}
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   lines = [];
   host = new TestHost();
   host.answer("velmo/formal_session", "clear", null).answer("velmo/formal_session", "read", null).answer("velmo/formal_session", "write", null);
@@ -79,7 +64,7 @@ describe("serviceRequest refuses before sending", () => {
     ["the test deposit path", "/wallet/test-deposit", { method: "POST", body: {} }],
   ];
   it.each(cases)("%s", async (_name, url, options) => {
-    const e = await failureOf(login.serviceRequest(typeof url === "function" ? url() : url, true, options));
+    const e = await failure(login.serviceRequest(typeof url === "function" ? url() : url, true, options));
     expect(e).toBeInstanceOf(FormalServiceFailure);
     expect(e).toMatchObject({ outcomeUnknown: false, code: null, status: null });
     expect(server.requests).toHaveLength(0);
@@ -87,7 +72,7 @@ describe("serviceRequest refuses before sending", () => {
 
   it("an authenticated call without a session", async () => {
     const l = makeLogin();
-    expect(await failureOf(l.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, status: null });
+    expect(await failure(l.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, status: null });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -97,8 +82,8 @@ describe("serviceRequest refuses before sending", () => {
       const sent: string[] = [];
       const l = new FormalLogin({ origin, host, log: () => {}, fetch: async (u) => (sent.push(String(u)), new Response('{"code":0}')) });
       signIn(l);
-      expect(await failureOf(l.serviceRequest("/user/a", true, { method: "POST", body: {} }))).toMatchObject({ outcomeUnknown: false, status: null });
-      expect(await failureOf(l._request("/user/logout", true, "unavailable", { token: "tok-current", body: {} }))).toMatchObject({ kind: "unavailable" });
+      expect(await failure(l.serviceRequest("/user/a", true, { method: "POST", body: {} }))).toMatchObject({ outcomeUnknown: false, status: null });
+      expect(await failure(l._request("/user/logout", true, "unavailable", { token: "tok-current", body: {} }))).toMatchObject({ kind: "unavailable" });
       expect(sent).toEqual([]);
     },
   );
@@ -106,8 +91,8 @@ describe("serviceRequest refuses before sending", () => {
   it("a token with the test-account prefix, through the gateway and the core", async () => {
     const l = makeLogin();
     signIn(l, "jueki_sgyl_d5_abc");
-    expect(await failureOf(l.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, status: null });
-    const e = await failureOf(l._request("/user/detail", true, "identity", { token: "jueki_sgyl_d5_abc" }));
+    expect(await failure(l.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, status: null });
+    const e = await failure(l._request("/user/detail", true, "identity", { token: "jueki_sgyl_d5_abc" }));
     expect(e).toBeInstanceOf(FormalLoginFailure);
     expect(e).toMatchObject({ kind: "unavailable" });
     expect(server.requests).toHaveLength(0);
@@ -214,7 +199,7 @@ describe("reply mapping", () => {
     });
     if ("value" in c.expected) expect(await p).toEqual(c.expected.value);
     else {
-      const e = await failureOf(p);
+      const e = await failure(p);
       expect(e).toBeInstanceOf(FormalServiceFailure);
       expect(e).toMatchObject(c.expected);
     }
@@ -227,7 +212,7 @@ describe("reply mapping", () => {
     ["a non-object body is unavailable", { raw: "oops" }, "unavailable", null],
   ] as const)("without the service option, %s", async (_n, reply, kind, code) => {
     server.script = () => reply;
-    const e = await failureOf(login._request("user/login", true, "code", { body: {} }));
+    const e = await failure(login._request("user/login", true, "code", { body: {} }));
     expect(e).toBeInstanceOf(FormalLoginFailure);
     expect(e).toMatchObject({ kind, code, rejected: false });
   });
@@ -249,7 +234,7 @@ describe("time-outs and the size cap", () => {
     const l = makeLogin(100);
     signIn(l);
     server.script = () => ({ ...reply, json: { code: 0 } });
-    const e = await failureOf(l.serviceRequest("/user/a", true, { method, body: method === "POST" ? {} : undefined }));
+    const e = await failure(l.serviceRequest("/user/a", true, { method, body: method === "POST" ? {} : undefined }));
     expect(e).toMatchObject({ outcomeUnknown: unknown, code: null, status: null });
   });
 
@@ -263,14 +248,14 @@ describe("time-outs and the size cap", () => {
     server.script = () => ({ raw: bodyOfSize(8_388_608) });
     expect(((await login.serviceRequest("/user/a", true)) as string).length).toBe(8_388_608 - 20);
     server.script = () => ({ raw: bodyOfSize(8_388_609) });
-    expect(await failureOf(login.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, code: null, status: null });
+    expect(await failure(login.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, code: null, status: null });
     server.script = () => ({ raw: bodyOfSize(8_388_609) });
-    expect(await failureOf(login.serviceRequest("/user/a", true, { method: "POST", body: {} }))).toMatchObject({ outcomeUnknown: true, status: null });
+    expect(await failure(login.serviceRequest("/user/a", true, { method: "POST", body: {} }))).toMatchObject({ outcomeUnknown: true, status: null });
   });
 
   it("a closed client is a transport failure", async () => {
     login.httpClient.close();
-    expect(await failureOf(login.serviceRequest("/user/a", true, { method: "PUT", body: {} }))).toMatchObject({ outcomeUnknown: true, status: null });
+    expect(await failure(login.serviceRequest("/user/a", true, { method: "PUT", body: {} }))).toMatchObject({ outcomeUnknown: true, status: null });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -287,7 +272,7 @@ describe("auth rejection", () => {
     login.addListener(() => notified++);
     const revision = login.sessionRevision;
     server.script = () => reply;
-    const e = await failureOf(login._accountRead("/exchange/assets", true));
+    const e = await failure(login._accountRead("/exchange/assets", true));
     expect(e).toMatchObject({ kind: "unavailable", rejected: true });
     expect(login.identity).toBeNull();
     expect(login.accessToken).toBeNull();
@@ -299,7 +284,7 @@ describe("auth rejection", () => {
 
   it("a 401 on another token leaves the session alone", async () => {
     server.script = () => ({ status: 401, json: { code: 401 } });
-    const e = await failureOf(login._request("/user/detail", true, "identity", { token: "tok-other" }));
+    const e = await failure(login._request("/user/detail", true, "identity", { token: "tok-other" }));
     expect(e).toMatchObject({ kind: "identity", rejected: true });
     expect(login.identity).toEqual(ME);
     expect(host.callsTo("velmo/formal_session", "clear")).toHaveLength(0);
@@ -307,7 +292,7 @@ describe("auth rejection", () => {
 
   it("a 401 without a token is no rejection", async () => {
     server.script = () => ({ status: 401, json: { code: 401 } });
-    expect(await failureOf(login._request("/user/login", true, "credentials", { body: {} }))).toMatchObject({ kind: "credentials", rejected: false });
+    expect(await failure(login._request("/user/login", true, "credentials", { body: {} }))).toMatchObject({ kind: "credentials", rejected: false });
   });
 });
 
@@ -318,21 +303,21 @@ describe("late results", () => {
     const read = login.serviceRequest("/user/b", true);
     const scRead = login.serviceRequest("/user/c", true, { stateChangingRead: true });
     setTimeout(() => login.cancel(), 20);
-    expect(await failureOf(write)).toMatchObject({ outcomeUnknown: true, code: null, status: null });
-    expect(await failureOf(read)).toMatchObject({ outcomeUnknown: false, status: null });
-    expect(await failureOf(scRead)).toMatchObject({ outcomeUnknown: true, status: null });
+    expect(await failure(write)).toMatchObject({ outcomeUnknown: true, code: null, status: null });
+    expect(await failure(read)).toMatchObject({ outcomeUnknown: false, status: null });
+    expect(await failure(scRead)).toMatchObject({ outcomeUnknown: true, status: null });
   });
 
   it("an account read after a new identity fails", async () => {
     server.script = () => ({ delayMs: 80, json: { code: 0, data: 1 } });
     const p = login._accountRead("/exchange/assets", true);
     setTimeout(() => login._completeSignIn("tok-2", { ...ME, uid: "7" }, true), 20);
-    expect(await failureOf(p)).toMatchObject({ kind: "unavailable" });
+    expect(await failure(p)).toMatchObject({ kind: "unavailable" });
   });
 
   it("an account read without a session sends nothing", async () => {
     const l = makeLogin();
-    expect(await failureOf(l._accountRead("/exchange/assets", true))).toMatchObject({ kind: "unavailable" });
+    expect(await failure(l._accountRead("/exchange/assets", true))).toMatchObject({ kind: "unavailable" });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -342,11 +327,11 @@ describe("debug lines", () => {
     const l = makeLogin(100);
     signIn(l);
     server.script = (r) => (r.path === "/exchange/lineChat" ? { delayMs: 300 } : { status: 500, json: { code: 70001 } });
-    await failureOf(l._accountRead("/exchange/assets", true));
-    await failureOf(l._accountRead("/exchange/lineChat", true));
-    await failureOf(l._accountRead("/exchange/bills", true));
+    await failure(l._accountRead("/exchange/assets", true));
+    await failure(l._accountRead("/exchange/lineChat", true));
+    await failure(l._accountRead("/exchange/bills", true));
     server.script = () => ({ status: 400, raw: "x" });
-    await failureOf(l._accountRead("/exchange/assets", true));
+    await failure(l._accountRead("/exchange/assets", true));
     expect(lines).toEqual([
       "VELMO spot balance: HTTP 500, service 70001",
       "VELMO asset history: transport failure",

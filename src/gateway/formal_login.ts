@@ -1,5 +1,6 @@
 // The account session and the one road to the live REST service. Every live call
 // leaves through `_request`; other services use the validating `serviceRequest`.
+import { withTimeout } from "../app/async_util";
 import { ChangeNotifier } from "../app/change_notifier";
 import { settings, onConfiguredOrigin, originAcceptable } from "../app/settings";
 import { UtilTool } from "../app/util_tool";
@@ -581,6 +582,7 @@ export class FormalLogin extends ChangeNotifier {
       const reply = await withTimeout(
         this._request("user/detail", english, "identity", { token, timeout: this.shortTimeoutMs }),
         this.shortTimeoutMs,
+        () => new Error("Timed out"),
       );
       if (this._sessionRevision !== revision) return false;
       const identity = this._verifiedIdentity(reply, email);
@@ -888,19 +890,3 @@ export class FormalLogin extends ChangeNotifier {
 }
 
 class SavedSessionFormat extends Error {}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error("Timed out")), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}

@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startPlatform, type Platform } from "../../server/platform";
+import { describe, expect, it } from "vitest";
+import type { Platform } from "../../server/platform";
 import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT } from "../../server/accounts";
 import { SIGNIN_CODES } from "../../server/routes/signin";
+import { platformForFile } from "../host/testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import "./formal_login_attempt";
 
 let platform: Platform;
-beforeAll(async () => {
-  platform = await startPlatform();
-});
-afterAll(async () => {
-  await platform.close();
-});
-afterEach(() => {
-  platform.faults.length = 0;
-});
+platformForFile((p) => (platform = p));
 
 const DEVICE = "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab";
 

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalSignOutFailure } from "./formal_login";
-import { LoopbackServer } from "./testing/loopback";
+import { loopbackServerForFile } from "./testing/login_fixture";
 import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 
-const server = new LoopbackServer();
+const server = loopbackServerForFile();
 let host: TestHost;
 let saved: string | null;
 
@@ -19,14 +19,7 @@ function makeLogin(requestTimeoutMs = 28_000): FormalLogin {
   return new FormalLogin({ origin: server.origin, host, log: () => {}, shortTimeoutMs: 150, requestTimeoutMs, deviceId: async () => "dev-1" });
 }
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   saved = null;
   host = new TestHost();
   host

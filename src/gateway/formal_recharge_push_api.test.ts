@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startPlatform, type Platform } from "../../server/platform";
+import { describe, expect, it } from "vitest";
+import type { Platform } from "../../server/platform";
 import { EMAIL_ACCOUNT } from "../../server/accounts";
-import { signedInLogin } from "../host/testing/signed_in_login";
+import { signedInLogin, platformForFile } from "../host/testing/signed_in_login";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure } from "./formal_login";
 import { validRechargePushNoticeId } from "./formal_recharge_push_api";
 
 let platform: Platform;
-beforeAll(async () => {
-  platform = await startPlatform();
-});
-afterAll(async () => {
-  await platform.close();
-});
-afterEach(() => {
-  platform.faults.length = 0;
-});
+platformForFile((p) => (platform = p));
 
 const INSTALLATION = "6f1c2d3e-4b5a-4c7d-8e9f-a0b1c2d3e4f5";
 const answer = (action: string, data: unknown, code = 0) =>

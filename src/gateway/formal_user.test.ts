@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { settings } from "../app/settings";
+import { beforeEach, describe, expect, it } from "vitest";
 import { TestHost } from "../host/testing/test_host";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure } from "./formal_login";
 import { FormalUser, validCode, validEmail, validInviteCode, validPassword } from "./formal_user";
-import { LoopbackServer, type ScriptedReply, type SeenRequest } from "./testing/loopback";
+import { failure, loopbackLogin, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
 
 describe("validators", () => {
   const local = (n: number) => "a".repeat(n);
@@ -57,51 +56,22 @@ describe("validators", () => {
   });
 });
 
-const server = new LoopbackServer();
+const server = loopbackServerForFile({ restOrigin: true });
 let login: FormalLogin;
-let savedOrigin: string;
 const IDENTITY = { email: "alice@velmo.test", name: "Alice", uid: "9007199254740993123" };
 
-beforeAll(async () => {
-  await server.start();
-  savedOrigin = settings.restOrigin;
-  settings.restOrigin = server.origin;
-});
-afterAll(async () => {
-  settings.restOrigin = savedOrigin;
-  await server.stop();
-});
-
 function newLogin(deviceId = "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab"): FormalLogin {
-  const host = new TestHost().answer("velmo/formal_session", "clear", null);
-  return new FormalLogin({ origin: server.origin, host, deviceId: async () => deviceId, requestTimeoutMs: 300 });
+  return loopbackLogin(server, { deviceId: async () => deviceId, requestTimeoutMs: 300 }).login;
 }
 function signIn(l: FormalLogin): void {
   l._completeSignIn("tok", IDENTITY, true);
 }
 
 beforeEach(() => {
-  server.reset();
   login = newLogin();
 });
 
-const ok = (data: unknown): ScriptedReply => ({ json: { code: 0, data } });
-/** Answers by path; unknown paths get a 404. */
-function route(table: Record<string, ScriptedReply | ((r: SeenRequest) => ScriptedReply)>) {
-  server.script = (r) => {
-    const a = table[r.path];
-    if (a === undefined) return { status: 404, json: { code: 404 } };
-    return typeof a === "function" ? a(r) : a;
-  };
-}
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
-}
+const route = (table: Record<string, Answer>) => routeOn(server, table);
 const format = (message: string) => expect.objectContaining({ name: "FormalUserFormatError", message });
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 

@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { settings } from "../app/settings";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
-import { TestHost } from "../host/testing/test_host";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import { FormalGoogleBindingState, FormalUser, googleBindingKey, isFormalReceiptRequestId } from "./formal_user";
-import { LoopbackServer, type ScriptedReply, type SeenRequest } from "./testing/loopback";
+import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
 
-const server = new LoopbackServer();
+const server = loopbackServerForFile({ restOrigin: true });
 const UID = "5000001";
 const KEY = googleBindingKey(UID);
 const RID = "R".repeat(43);
@@ -15,44 +13,15 @@ let store: MemoryKeyValueStore;
 let login: FormalLogin;
 let user: FormalUser;
 let logged: string[];
-let savedOrigin: string;
 
-beforeAll(async () => {
-  await server.start();
-  savedOrigin = settings.restOrigin;
-  settings.restOrigin = server.origin;
-});
-afterAll(async () => {
-  settings.restOrigin = savedOrigin;
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   logged = [];
   store = new MemoryKeyValueStore();
-  const host = new TestHost(store).answer("velmo/formal_session", "clear", null);
-  login = new FormalLogin({ origin: server.origin, host, requestTimeoutMs: 300, log: (l) => logged.push(l) });
-  login._completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
+  ({ login } = loopbackSignedIn(server, { email: "carol@velmo.test", name: "carol", uid: UID }, { store, requestTimeoutMs: 300, log: (l) => logged.push(l) }));
   user = new FormalUser(login, true);
 });
 
-const ok = (data: unknown): ScriptedReply => ({ json: { code: 0, data } });
-type Answer = ScriptedReply | ((r: SeenRequest) => ScriptedReply);
-function route(table: Record<string, Answer>) {
-  server.script = (r) => {
-    const a = table[r.path];
-    if (a === undefined) return { status: 404, json: { code: 404 } };
-    return typeof a === "function" ? a(r) : a;
-  };
-}
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
-}
+const route = (table: Record<string, Answer>) => routeOn(server, table);
 const format = (message: string) => expect.objectContaining({ name: "FormalUserFormatError", message });
 const sent = (path: string) => server.requests.filter((r) => r.path === path);
 const detail = (bound: boolean) => ok({ userId: UID, settings: { isGoogleBind: bound } });

@@ -1,64 +1,36 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { settings } from "../app/settings";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
-import { TestHost } from "../host/testing/test_host";
 import { FormalLogin, FormalServiceFailure } from "./formal_login";
 import { FormalKycSubmissionState, FormalUser, KYC_MAX_IMAGE_BYTES, kycReceiptKey } from "./formal_user";
 import { _setKycRandom } from "./formal_user_kyc";
-import { LoopbackServer, type ScriptedReply, type SeenRequest } from "./testing/loopback";
+import type { ScriptedReply, SeenRequest } from "./testing/loopback";
+import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
 
-const server = new LoopbackServer();
+const server = loopbackServerForFile({ restOrigin: true });
 const UID = "9007199254740993123";
 const KEY = kycReceiptKey(UID);
 const CONTRACT = "velmo-kyc-receipt-v1";
 let store: MemoryKeyValueStore;
 let login: FormalLogin;
 let user: FormalUser;
-let savedOrigin: string;
 let randomCalls = 0;
 
-beforeAll(async () => {
-  await server.start();
-  savedOrigin = settings.restOrigin;
-  settings.restOrigin = server.origin;
+beforeAll(() => {
   // 24 bytes → 32 base64url characters; each call differs.
   _setKycRandom((n) => new Uint8Array(n).fill(++randomCalls));
 });
-afterAll(async () => {
-  settings.restOrigin = savedOrigin;
-  await server.stop();
-});
 
 function session(s: MemoryKeyValueStore): FormalLogin {
-  const host = new TestHost(s).answer("velmo/formal_session", "clear", null);
-  const l = new FormalLogin({ origin: server.origin, host, requestTimeoutMs: 300 });
-  l._completeSignIn("tok", { email: "alice@velmo.test", name: "Alice", uid: UID }, true);
-  return l;
+  return loopbackSignedIn(server, { email: "alice@velmo.test", name: "Alice", uid: UID }, { store: s, requestTimeoutMs: 300 }).login;
 }
 
 beforeEach(() => {
-  server.reset();
   store = new MemoryKeyValueStore();
   login = session(store);
   user = new FormalUser(login, true);
 });
 
-const ok = (data: unknown): ScriptedReply => ({ json: { code: 0, data } });
-function route(table: Record<string, ScriptedReply | ((r: SeenRequest) => ScriptedReply)>) {
-  server.script = (r) => {
-    const a = table[r.path];
-    if (a === undefined) return { status: 404, json: { code: 404 } };
-    return typeof a === "function" ? a(r) : a;
-  };
-}
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
-}
+const route = (table: Record<string, Answer>) => routeOn(server, table);
 const format = (message: string) => expect.objectContaining({ name: "FormalUserFormatError", message });
 const unknownOutcome = expect.objectContaining({ name: "FormalServiceFailure", outcomeUnknown: true });
 const knownOutcome = expect.objectContaining({ name: "FormalServiceFailure", outcomeUnknown: false });

@@ -1,41 +1,25 @@
 // The user-account service against the platform stand-in: a repeated or settled
 // submission must stay one submission on the server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ACCOUNTS, EMAIL_ACCOUNT, AUTHENTICATOR_ACCOUNT, seedToken, type SeedAccount } from "../../server/accounts";
-import { startPlatform, type Fault, type Platform } from "../../server/platform";
+import { describe, expect, it } from "vitest";
+import { ACCOUNTS, EMAIL_ACCOUNT, AUTHENTICATOR_ACCOUNT, type SeedAccount } from "../../server/accounts";
+import type { Fault, Platform } from "../../server/platform";
 import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn } from "../../server/routes/user_services";
-import { settings } from "../app/settings";
+import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../host/testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
+import { failure } from "./testing/login_fixture";
 import { FormalLogin } from "./formal_login";
 import { FormalGoogleBindingState, FormalKycSubmissionState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
 
 let platform: Platform;
-let savedOrigin: string;
-
-beforeAll(async () => {
-  platform = await startPlatform();
-  savedOrigin = settings.restOrigin;
-  settings.restOrigin = platform.origins.rest;
-});
-afterAll(async () => {
-  settings.restOrigin = savedOrigin;
-  await platform.close();
-});
-beforeEach(() => {
-  platform.faults.length = 0;
-});
+platformForFile((p) => (platform = p), { restOrigin: true });
 
 async function signedIn(account: SeedAccount): Promise<{ host: TestHost; login: FormalLogin; user: FormalUser }> {
-  const host = new TestHost();
-  host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(account.uid), uid: account.uid, email: account.email }));
-  host.answer("velmo/formal_session", "clear", null);
-  const login = new FormalLogin({ origin: platform.origins.rest, host, requestTimeoutMs: 300, deviceId: async () => "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab" });
-  if (!(await login.restore(true))) throw new Error("seed session did not restore");
+  const { host, login } = await signedInLogin(platform.origins.rest, account, { requestTimeoutMs: 300 });
   return { host, login, user: new FormalUser(login, true) };
 }
 
 function signedOut(): FormalUser {
-  const login = new FormalLogin({ origin: platform.origins.rest, host: new TestHost(), deviceId: async () => "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab" });
+  const login = new FormalLogin({ origin: platform.origins.rest, host: new TestHost(), deviceId: async () => SEED_DEVICE_ID });
   return new FormalUser(login, true);
 }
 
@@ -44,14 +28,6 @@ const sends = (path: string) => platform.routes.log.filter((r) => r.path === pat
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
   expect(check()).toBe(true);
-}
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
 }
 
 const png = (seed: number) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);

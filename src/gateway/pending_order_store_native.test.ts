@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "./pending_order_store_native";
+import { deferred } from "../host/testing/deferred";
 import { MemoryBackend, MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 
 /** Web Locks as another tab sees them: names held anywhere in the browser. */
@@ -14,12 +15,6 @@ class SharedLocks implements PendingLockManager {
       this.names.delete(name);
     }
   }
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe("withPendingOrderLock", () => {

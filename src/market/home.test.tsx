@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { restoreAccountShortcuts, _accountFor } from "../account/account_views";
 import { ParitySession } from "../app/session";
-import { settings } from "../app/settings";
 import {
   _Home,
   _HomeState,
@@ -24,7 +23,7 @@ import { _Coin } from "./market_catalog";
 import { _readPublicMarket } from "./market_reads";
 import { HomeFeedStore } from "./public_views/home_feed";
 import { coinRowHeight, rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
-import { json, startLoopback, type Loopback } from "./testing/loopback";
+import { json, restLoopbackForFile, type Loopback } from "./testing/loopback";
 
 function coin(pair: string, over: Partial<ConstructorParameters<typeof _Coin>[0]> = {}): _Coin {
   return new _Coin({ pair, name: pair.split("/")[0], price: 1, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false, ...over });
@@ -146,16 +145,7 @@ function row(code: string, over: Record<string, unknown> = {}, ticker: Record<st
 }
 
 let server: Loopback;
-let origin: string;
-beforeAll(async () => {
-  server = await startLoopback();
-  origin = settings.restOrigin;
-  settings.restOrigin = server.origin;
-});
-afterAll(async () => {
-  settings.restOrigin = origin;
-  await server.close();
-});
+restLoopbackForFile((s) => (server = s));
 
 function serve(data: unknown[] | "fail") {
   server.handle(data === "fail" ? json("{}", 500) : json(JSON.stringify({ code: 0, data })));

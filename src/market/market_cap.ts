@@ -1,6 +1,7 @@
 // The market-cap order of the ten largest coins: restored from a stored cache,
 // renewed at most every 30 minutes (attempts a minute apart), and used to sort
 // any list of rows, falling back to each row's own rank while no order exists.
+import { withTimeout } from "../app/async_util";
 import { ChangeNotifier } from "../app/change_notifier";
 import { host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
@@ -22,22 +23,6 @@ function capValue(v: unknown): number | undefined {
   if (typeof v !== "string" && typeof v !== "number") return undefined;
   const d = _readDouble(v);
   return d !== undefined && d > 0 ? d : undefined;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new MarketTimeoutError()), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 export type CapStoreSource = () => KeyValueStore | Promise<KeyValueStore>;
@@ -84,7 +69,7 @@ export class _PublicMarketCapOrder extends ChangeNotifier {
       while (!failed && next < SYMBOLS.length) {
         const symbol = SYMBOLS[next++];
         try {
-          const data = await withTimeout(this.reader(`/media/v1/Coin/overview?coinSymbol=${symbol}`, "en-US"), CAP_READ_TIMEOUT_MS);
+          const data = await withTimeout(this.reader(`/media/v1/Coin/overview?coinSymbol=${symbol}`, "en-US"), CAP_READ_TIMEOUT_MS, () => new MarketTimeoutError());
           const cap = isObject(data) && data.coinSymbol === symbol ? capValue(data.marketCap) : undefined;
           if (cap === undefined) failed = true;
           else caps.set(symbol, cap);

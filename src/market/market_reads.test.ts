@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../host/testing/deferred";
 import { startLoopback, json, type Loopback } from "./testing/loopback";
 import {
   _english,
@@ -251,16 +252,6 @@ describe("value readers", () => {
 });
 
 describe("_MarketReadState", () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  }
-
   it("drops a fetch while one is loading, without a notification", async () => {
     const state = new _MarketReadState<number>();
     const changed = vi.fn();

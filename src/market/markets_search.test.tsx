@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../app/session";
-import { settings } from "../app/settings";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { _readPublicMarket } from "./market_reads";
 import { _state, SEARCH_HISTORY_KEY } from "./market_settings";
 import { _SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
 import type { FeedStory } from "./public_views/feed_pieces";
 import type { FeedChannel, MediaPageReader } from "./public_views/home_feed";
-import { json, startLoopback, type Loopback } from "./testing/loopback";
+import { json, restLoopbackForFile, type Loopback } from "./testing/loopback";
 
 function story(id: string, channel: string, title: string, over: Partial<FeedStory> = {}): FeedStory {
   return { id, channel, title, dateLabel: "", summary: "", body: "", sourceName: "", dayLabel: "", ...over };
@@ -64,16 +63,7 @@ describe("search rules", () => {
 // ---- the screen against a loopback platform ----
 
 let server: Loopback;
-let origin: string;
-beforeAll(async () => {
-  server = await startLoopback();
-  origin = settings.restOrigin;
-  settings.restOrigin = server.origin;
-});
-afterAll(async () => {
-  settings.restOrigin = origin;
-  await server.close();
-});
+restLoopbackForFile((s) => (server = s));
 afterEach(() => vi.useRealTimers());
 
 function row(code: string, name: string, last = "10") {

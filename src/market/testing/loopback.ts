@@ -1,6 +1,8 @@
 // A scripted HTTP server on loopback for the market readers' tests.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll } from "vitest";
+import { settings } from "../../app/settings";
 
 export type LoopbackHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
@@ -34,6 +36,25 @@ export async function startLoopback(): Promise<Loopback> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * One loopback for the whole file, started before its tests and closed after
+ * them; the restOrigin setting points at it meanwhile. `started` receives it.
+ */
+export function restLoopbackForFile(started: (server: Loopback) => void): void {
+  let server: Loopback | undefined;
+  let origin = "";
+  beforeAll(async () => {
+    server = await startLoopback();
+    started(server);
+    origin = settings.restOrigin;
+    settings.restOrigin = server.origin;
+  });
+  afterAll(async () => {
+    settings.restOrigin = origin;
+    await server?.close();
+  });
 }
 
 /** Answers a JSON text with status 200. */
