@@ -61,6 +61,35 @@ test("a wrong code shows the error in the dialog and the user can retry", async 
   await expect(page.getByTestId("main-assets")).toHaveAttribute("aria-selected", "true");
 });
 
+test("the phone's back closes the code dialog and keeps the sign-in page with its e-mail, but does nothing while verifying", async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId("main-assets").click();
+  await passCredentialsAndCaptcha(page);
+  await page.goBack();
+  await expect(page.getByTestId("formal-login-challenge")).toHaveCount(0);
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await expect(page.getByTestId("preview-login-email")).toHaveValue(EMAIL);
+  await expect(page.getByTestId("preview-login-submit")).toBeEnabled();
+
+  await passCredentialsAndCaptcha(page);
+  await fault({ path: "/user/login", delayMs: 1500, times: 1 });
+  await enterCode(page, "000000");
+  await expect(page.getByTestId("formal-login-challenge-confirm")).toHaveText("验证中…");
+  await page.goBack();
+  await expect(page.getByTestId("formal-login-challenge-confirm")).toHaveText("验证中…");
+  await expect(page.getByTestId("formal-login-challenge")).toBeVisible();
+  await expect(page.getByTestId("formal-login-challenge-error")).toHaveText(/^验证码校验失败，请检查后重试。 \(\d+\)$/);
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+
+  // the refused back left the history in step: one back closes the dialog, the next the sign-in page
+  await page.goBack();
+  await expect(page.getByTestId("formal-login-challenge")).toHaveCount(0);
+  await expect(page.getByTestId("preview-login-email")).toHaveValue(EMAIL);
+  await page.goBack();
+  await expect(page.getByTestId("nav-page")).toHaveCount(0);
+  await expect(page.getByTestId("main-body-home")).toBeVisible();
+});
+
 test("a wrong password shows the credentials error without a captcha", async ({ page }) => {
   await openApp(page);
   await page.getByTestId("main-assets").click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "./change_notifier";
 import { MainTabState } from "./main_tabs";
 import { AppNavigator } from "./navigator";
-import { NavigatorHistory, type HistoryPort, type PopEvents } from "./navigator_history";
+import { BackInterceptors, NavigatorHistory, type HistoryPort, type PopEvents } from "./navigator_history";
 import { ParitySession } from "./session";
 
 /** A browser history: entries with states, a position, and pops delivered when asked. */
@@ -50,15 +50,15 @@ class FakeLogin extends ChangeNotifier {
   identity: object | null = null;
 }
 
-function setup(history = new FakeHistory()) {
+function setup(history = new FakeHistory(), interceptors = new BackInterceptors()) {
   const login = new FakeLogin();
   const tabs = new MainTabState();
   const nav = new AppNavigator({ session: new ParitySession(), login, tabs });
   nav.attach();
-  const follower = new NavigatorHistory(nav, history, history);
+  const follower = new NavigatorHistory(nav, history, history, interceptors);
   follower.attach();
   const routes = () => nav.entries.map((e) => e.route ?? e.kind);
-  return { nav, history, login, tabs, follower, routes };
+  return { nav, history, login, tabs, follower, routes, interceptors };
 }
 
 describe("browser history", () => {
@@ -128,5 +128,103 @@ describe("browser history", () => {
     expect(history.at).toBe(0);
     nav.open("about");
     expect(history.entries).toEqual([null, { velmoDepth: 1 }]);
+  });
+});
+
+describe("back while a modal is open", () => {
+  /** A modal like the sign-in dialogs: back closes it unless it refuses. */
+  function modal(interceptors: BackInterceptors, allowBack: () => boolean = () => true) {
+    const m = { backs: 0, closed: false, remove: () => {} };
+    m.remove = interceptors.add(() => {
+      m.backs++;
+      if (!allowBack()) return;
+      m.closed = true;
+      m.remove();
+    });
+    return m;
+  }
+
+  it("closes only the modal; the page and its history entry stay, and the next back pops the page", () => {
+    const { nav, history, routes, interceptors } = setup();
+    nav.open("about");
+    nav.open("login");
+    const m = modal(interceptors);
+    history.press(-1);
+    expect(m).toMatchObject({ backs: 1, closed: true });
+    expect(routes()).toEqual(["about", "login"]);
+    expect(history.at).toBe(2);
+    expect(history.state).toEqual({ velmoDepth: 2 });
+    history.press(-1);
+    expect(routes()).toEqual(["about"]);
+    expect(history.at).toBe(1);
+  });
+
+  it("a modal that refuses back (verifying) keeps everything as it was", () => {
+    const { nav, history, routes, interceptors } = setup();
+    nav.open("login");
+    let verifying = true;
+    const m = modal(interceptors, () => !verifying);
+    history.press(-1);
+    history.press(-1);
+    expect(m).toMatchObject({ backs: 2, closed: false });
+    expect(routes()).toEqual(["login"]);
+    expect(history.entries).toEqual([null, { velmoDepth: 1 }]);
+    expect(history.at).toBe(1);
+    verifying = false;
+    history.press(-1);
+    expect(m.closed).toBe(true);
+    expect(routes()).toEqual(["login"]);
+    history.press(-1);
+    expect(routes()).toEqual([]);
+    expect(history.at).toBe(0);
+  });
+
+  it("only the topmost modal is asked, one per back", () => {
+    const { nav, history, routes, interceptors } = setup();
+    nav.open("login");
+    const below = modal(interceptors);
+    const above = modal(interceptors);
+    history.press(-1);
+    expect([below.backs, above.backs]).toEqual([0, 1]);
+    history.press(-1);
+    expect([below.closed, above.closed]).toEqual([true, true]);
+    expect(routes()).toEqual(["login"]);
+  });
+
+  it("a jump of several entries back still only reaches the modal", () => {
+    const { nav, history, routes, interceptors } = setup();
+    nav.open("about");
+    nav.open("login");
+    const m = modal(interceptors);
+    history.press(-2);
+    expect(m.closed).toBe(true);
+    expect(routes()).toEqual(["about", "login"]);
+    expect(history.at).toBe(2);
+  });
+
+  it("a modal closed by its own buttons leaves the history alone", () => {
+    const { nav, history, routes, interceptors } = setup();
+    nav.open("login");
+    const m = modal(interceptors);
+    m.remove();
+    expect(interceptors.active).toBe(false);
+    expect(history.at).toBe(1);
+    history.press(-1);
+    expect(m.backs).toBe(0);
+    expect(routes()).toEqual([]);
+  });
+
+  it("forward onto a stale entry is walked back without asking the modal", () => {
+    const { nav, history, routes, interceptors } = setup();
+    nav.open("about");
+    nav.open("login");
+    nav.pop();
+    history.flush();
+    const m = modal(interceptors);
+    history.press(1);
+    history.flush();
+    expect(m.backs).toBe(0);
+    expect(routes()).toEqual(["about"]);
+    expect(history.at).toBe(1);
   });
 });

@@ -5,7 +5,9 @@ import type { AppNavigator } from "./navigator";
 // Every history entry of ours carries the stack depth it stands for; a pop
 // lands on an entry and the stack is cut down to that depth. The navigator's
 // own pops walk the history back the same way. While such a walk is under
-// way nothing else is pushed, so the two never cross.
+// way nothing else is pushed, so the two never cross. A modal outside the
+// stack has no entry of its own: it takes the back action first, and the
+// entry that back consumed is pushed again.
 
 export interface HistoryPort {
   readonly state: unknown;
@@ -19,6 +21,50 @@ export interface PopEvents {
 }
 
 const KEY = "velmoDepth";
+
+/**
+ * Dialogs that live outside the navigator's stack (the sign-in modals) take the
+ * back action before it reaches the pages: the topmost one decides whether it
+ * closes, and the page under it stays either way.
+ */
+export class BackInterceptors {
+  private readonly stack: Array<() => void> = [];
+
+  /** Puts `onBack` on top; answers the function that takes it off again. */
+  add(onBack: () => void): () => void {
+    this.stack.push(onBack);
+    return () => {
+      const at = this.stack.lastIndexOf(onBack);
+      if (at >= 0) this.stack.splice(at, 1);
+    };
+  }
+
+  get active(): boolean {
+    return this.stack.length > 0;
+  }
+
+  isTop(onBack: () => void): boolean {
+    return this.stack.length > 0 && this.stack[this.stack.length - 1] === onBack;
+  }
+
+  /** Hands one back action to the topmost; false when there is none. */
+  take(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    try {
+      top();
+    } catch (e) {
+      // a failing dialog must not leave the history out of step
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+    return true;
+  }
+}
+
+/** The app's one set, shared by the modal layer and the history follower. */
+export const backInterceptors = new BackInterceptors();
 
 function depthOf(state: unknown): number {
   if (typeof state !== "object" || state === null) return 0;
@@ -36,6 +82,7 @@ export class NavigatorHistory {
     private readonly navigator: AppNavigator,
     private readonly history: HistoryPort = window.history,
     private readonly events: PopEvents = window as unknown as PopEvents,
+    private readonly interceptors: BackInterceptors = backInterceptors,
   ) {}
 
   attach(): void {
@@ -80,12 +127,15 @@ export class NavigatorHistory {
     if (landed < this.navigator.depth) {
       this.applying = true;
       try {
-        this.navigator.popTo(landed);
+        // an open modal takes the back action (or refuses it); the pages stay and
+        // the sync below puts their entries back
+        if (!this.interceptors.take()) this.navigator.popTo(landed);
       } finally {
         this.applying = false;
       }
     }
-    // a removal may have pushed (a continuation), or the user went forward onto a stale entry
+    // a removal may have pushed (a continuation), the user went forward onto a
+    // stale entry, or a modal kept the pages: the history follows the stack again
     this.sync();
   };
 }

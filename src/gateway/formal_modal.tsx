@@ -1,10 +1,12 @@
 // Modal dialogs shown from asynchronous flows (captcha, second factor): each one
 // renders into its own layer above the app and answers a promise when it closes.
-// A tap outside never dismisses; the back action (Escape) closes only when the
-// dialog allows it at that moment.
+// A tap outside never dismisses; the back action (the phone's back, or Escape)
+// closes only when the dialog allows it at that moment, and never reaches the
+// page under the dialog.
 import { useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
+import { backInterceptors } from "../app/navigator_history";
 
 /** Where a dialog is shown from: an element of the calling screen. */
 export type DialogContext = Element | null | undefined;
@@ -15,8 +17,8 @@ export interface ModalHandle<T> {
   readonly closed: boolean;
 }
 
-// Open dialogs, the topmost last: only the topmost one takes the back action.
-const stack: Array<() => void> = [];
+// Open dialogs take the back action through the app's interceptors, where only
+// the topmost one is asked.
 const openHandles = new Set<ModalHandle<unknown>>();
 
 /** Closes every open dialog without a value (tear-down and tests). */
@@ -68,8 +70,7 @@ export function showModal<T>(
         document.removeEventListener("keydown", onKey, true);
         watcher?.disconnect();
         openHandles.delete(handle as ModalHandle<unknown>);
-        const at = stack.indexOf(onBack);
-        if (at >= 0) stack.splice(at, 1);
+        removeBack();
         // unmount after the current event so the closing view finishes its handler
         queueMicrotask(() => {
           root.unmount();
@@ -82,7 +83,7 @@ export function showModal<T>(
       if (options.allowBack ? options.allowBack() : true) handle.close(undefined);
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || closed || stack[stack.length - 1] !== onBack) return;
+      if (e.key !== "Escape" || closed || !backInterceptors.isTop(onBack)) return;
       e.stopPropagation();
       onBack();
     };
@@ -94,7 +95,7 @@ export function showModal<T>(
       });
       watcher.observe(document.body, { childList: true, subtree: true });
     }
-    stack.push(onBack);
+    const removeBack = backInterceptors.add(onBack);
     openHandles.add(handle as ModalHandle<unknown>);
     document.addEventListener("keydown", onKey, true);
     flushSync(() =>
