@@ -108,7 +108,7 @@ describe("AndroidPush", () => {
     const host = providerHost();
     const onOpen = vi.fn();
     const push = startAndroidPush(host, onOpen);
-    await vi.waitFor(() => expect(push.isStarted).toBe(true));
+    await vi.waitFor(() => expect(push.isStarted).toBe(true), { timeout: 10_000 });
     await host.channels.callApp("jpush", "onOpenNotification");
     expect(onOpen).toHaveBeenCalledTimes(1);
   });

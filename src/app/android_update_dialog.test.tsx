@@ -94,7 +94,7 @@ describe("AndroidUpdateDialog", () => {
     try {
       show(() => Promise.reject(bug));
       await act(async () => fireEvent.click(screen.getByTestId("main-update-install")));
-      await vi.waitFor(() => expect(seen).toEqual([bug]));
+      await vi.waitFor(() => expect(seen).toEqual([bug]), { timeout: 10_000 });
     } finally {
       process.removeAllListeners("unhandledRejection");
       for (const l of saved) process.on("unhandledRejection", l);

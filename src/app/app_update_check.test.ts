@@ -5,6 +5,8 @@ import { AppUpdateCheck } from "./app_update_check";
 import { ManifestTestServer } from "./manifest_test_server";
 
 const srv = new ManifestTestServer();
+// far beyond the short limit the time-out tests set
+const STALL_MS = 60_000;
 beforeAll(() => srv.start());
 afterAll(() => srv.close());
 beforeEach(() => {
@@ -43,7 +45,7 @@ describe("automatic update check", () => {
   });
 
   it("is silent when the read times out", async () => {
-    srv.serve(srv.manifest(), 200, 400);
+    srv.serve(srv.manifest(), 200, STALL_MS);
     const { check } = setup({ timeoutMs: 100 });
     await check._checkForAppUpdate(false);
     expect(check.dialog).toBeNull();
@@ -95,7 +97,7 @@ describe("manual update check", () => {
   });
 
   it("shows the failure when the read times out", async () => {
-    srv.serve(srv.manifest(), 200, 400);
+    srv.serve(srv.manifest(), 200, STALL_MS);
     const { check } = setup({ timeoutMs: 100 });
     await check.checkManually();
     expect(check.dialog).toMatchObject({ kind: "result", text: "Could not check for updates. Please try again." });

@@ -122,13 +122,13 @@ describe("ParityCategoryStrip", () => {
     const { rerender } = render(strip(items(8, 7)));
     const sc = screen.getByTestId("parity-category-scroll");
     // label boxes 35 wide in 51-wide slots 4 apart; viewport 144: right edge 428 to the window's right
-    await vi.waitFor(() => expect(sc.scrollLeft).toBe(428 - 144));
+    await vi.waitFor(() => expect(sc.scrollLeft).toBe(428 - 144), { timeout: 10_000 });
     sc.scrollLeft = 0;
     rerender(strip(items(8, 7)));
     await new Promise((r) => setTimeout(r, 260));
     expect(sc.scrollLeft).toBe(0);
     rerender(strip(items(8, 6)));
-    await vi.waitFor(() => expect(sc.scrollLeft).toBe(373 - 144));
+    await vi.waitFor(() => expect(sc.scrollLeft).toBe(373 - 144), { timeout: 10_000 });
   });
 
   it("uses the Chinese tooltips", () => {

@@ -10,6 +10,7 @@ export class ManifestTestServer {
   origin = "";
   handler: ManifestHandler = (_q, s) => s.writeHead(404).end();
   readonly seen: IncomingMessage[] = [];
+  private readonly delayed = new Set<NodeJS.Timeout>();
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => {
@@ -22,6 +23,8 @@ export class ManifestTestServer {
   }
 
   async close(): Promise<void> {
+    for (const t of this.delayed) clearTimeout(t);
+    this.delayed.clear();
     this.server?.closeAllConnections();
     await new Promise((r) => this.server?.close(r));
   }
@@ -48,11 +51,17 @@ export class ManifestTestServer {
         return;
       }
       const answer = () => {
+        if (res.destroyed) return;
         res.writeHead(status, { "content-type": "application/json" });
         res.end(typeof body === "string" ? body : JSON.stringify(body));
       };
-      if (delayMs) setTimeout(answer, delayMs);
-      else answer();
+      if (delayMs) {
+        const t = setTimeout(() => {
+          this.delayed.delete(t);
+          answer();
+        }, delayMs);
+        this.delayed.add(t);
+      } else answer();
     };
   }
 }

@@ -103,7 +103,7 @@ describe("root state start-up", () => {
   it("restores the saved session when allowed", async () => {
     const { root, host } = makeRoot();
     root.start();
-    await vi.waitFor(() => expect(host.callsTo("velmo/formal_session", "read")).toHaveLength(1));
+    await vi.waitFor(() => expect(host.callsTo("velmo/formal_session", "read")).toHaveLength(1), { timeout: 10_000 });
     root.dispose();
   });
 

@@ -4,6 +4,7 @@ import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT } from "../../server/accounts";
 import { signedInLogin, platformForFile } from "../host/testing/signed_in_login";
 import { FormalLoginFailure } from "./formal_login";
 import { _noticeDate, _plainText } from "./formal_account_notifications";
+import { until } from "./testing/login_fixture";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -171,9 +172,11 @@ describe("personal inbox", () => {
 
   it("stores only the newest of two overlapping refreshes, and nothing while signed out", async () => {
     const { login } = await signedInLogin(platform.origins.rest, AUTHENTICATOR_ACCOUNT);
-    platform.faults.push({ path: INBOX, delayMs: 120, status: 200, body: JSON.stringify({ code: 0, data: { bills: [], paginate: { total: 9 } } }), times: 1 });
+    // the older answer is held back well past the newer one, which starts once the older has arrived
+    platform.faults.push({ path: INBOX, delayMs: 1_000, status: 200, body: JSON.stringify({ code: 0, data: { bills: [], paginate: { total: 9 } } }), times: 1 });
+    const asked = platform.routes.log.filter((r) => r.path === INBOX).length;
     const older = login.refreshInboxUnread(true);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => platform.routes.log.filter((r) => r.path === INBOX).length > asked);
     const newer = await login.refreshInboxUnread(true);
     await older;
     expect(newer).toBe(2);

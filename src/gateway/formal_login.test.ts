@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure, type FormalServiceOptions } from "./formal_login";
-import { failure, loopbackServerForFile } from "./testing/login_fixture";
+import { failure, loopbackServerForFile, until } from "./testing/login_fixture";
+import { STALL_MS } from "./testing/loopback";
 import { TestHost } from "../host/testing/test_host";
 import { JsonNumber } from "./json_decode";
 
@@ -226,10 +227,10 @@ describe("reply mapping", () => {
 
 describe("time-outs and the size cap", () => {
   it.each([
-    ["POST, head late", "POST", { delayMs: 400 }, true],
-    ["GET, head late", "GET", { delayMs: 400 }, false],
-    ["POST, body late", "POST", { bodyDelayMs: 400 }, true],
-    ["GET, body late", "GET", { bodyDelayMs: 400 }, false],
+    ["POST, head late", "POST", { delayMs: STALL_MS }, true],
+    ["GET, head late", "GET", { delayMs: STALL_MS }, false],
+    ["POST, body late", "POST", { bodyDelayMs: STALL_MS }, true],
+    ["GET, body late", "GET", { bodyDelayMs: STALL_MS }, false],
   ] as const)("%s is a transport failure", async (_n, method, reply, unknown) => {
     const l = makeLogin(100);
     signIn(l);
@@ -298,20 +299,23 @@ describe("auth rejection", () => {
 
 describe("late results", () => {
   it("a gateway result after a session change is dropped, unknown for a write", async () => {
-    server.script = () => ({ delayMs: 100, json: { code: 0, data: 1 } });
+    // the answers are held back until well after the change, which comes once all three have arrived
+    server.script = () => ({ delayMs: 500, json: { code: 0, data: 1 } });
     const write = login.serviceRequest("/user/a", true, { method: "POST", body: {} });
     const read = login.serviceRequest("/user/b", true);
     const scRead = login.serviceRequest("/user/c", true, { stateChangingRead: true });
-    setTimeout(() => login.cancel(), 20);
+    await until(() => server.requests.length === 3);
+    login.cancel();
     expect(await failure(write)).toMatchObject({ outcomeUnknown: true, code: null, status: null });
     expect(await failure(read)).toMatchObject({ outcomeUnknown: false, status: null });
     expect(await failure(scRead)).toMatchObject({ outcomeUnknown: true, status: null });
   });
 
   it("an account read after a new identity fails", async () => {
-    server.script = () => ({ delayMs: 80, json: { code: 0, data: 1 } });
+    server.script = () => ({ delayMs: 500, json: { code: 0, data: 1 } });
     const p = login._accountRead("/exchange/assets", true);
-    setTimeout(() => login._completeSignIn("tok-2", { ...ME, uid: "7" }, true), 20);
+    await until(() => server.requests.length === 1);
+    login._completeSignIn("tok-2", { ...ME, uid: "7" }, true);
     expect(await failure(p)).toMatchObject({ kind: "unavailable" });
   });
 
@@ -324,11 +328,14 @@ describe("late results", () => {
 
 describe("debug lines", () => {
   it("only the two labelled paths log, never the token or body", async () => {
-    const l = makeLogin(100);
+    // only the stalled read runs under a short limit
+    const l = makeLogin();
+    const short = makeLogin(100);
     signIn(l);
-    server.script = (r) => (r.path === "/exchange/lineChat" ? { delayMs: 300 } : { status: 500, json: { code: 70001 } });
+    signIn(short);
+    server.script = (r) => (r.path === "/exchange/lineChat" ? { delayMs: STALL_MS } : { status: 500, json: { code: 70001 } });
     await failure(l._accountRead("/exchange/assets", true));
-    await failure(l._accountRead("/exchange/lineChat", true));
+    await failure(short._accountRead("/exchange/lineChat", true));
     await failure(l._accountRead("/exchange/bills", true));
     server.script = () => ({ status: 400, raw: "x" });
     await failure(l._accountRead("/exchange/assets", true));

@@ -7,6 +7,7 @@ import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import "./formal_login_attempt";
+import { until } from "./testing/login_fixture";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -167,10 +168,10 @@ describe("e-mail factor", () => {
     const { login, host } = setup();
     const attempt = await login.begin(EMAIL_ACCOUNT.email, EMAIL_ACCOUNT.password, true);
     await login.sendEmail(attempt, "captcha-pass-5");
-    platform.faults.push({ path: "/user/detail", delayMs: 150, times: 1 });
+    platform.faults.push({ path: "/user/detail", delayMs: 500, times: 1 });
     const finishing = failureOf(login.finish(attempt, EMAIL_ACCOUNT.code));
     const seen = requestsTo("/user/detail").length;
-    while (requestsTo("/user/detail").length === seen) await new Promise((r) => setTimeout(r, 5));
+    await until(() => requestsTo("/user/detail").length > seen);
     login.cancel();
     expect((await finishing).kind).toBe("unavailable");
     expect(login.identity).toBeNull();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalSignOutFailure } from "./formal_login";
-import { loopbackServerForFile } from "./testing/login_fixture";
+import { loopbackServerForFile, until } from "./testing/login_fixture";
+import { STALL_MS } from "./testing/loopback";
 import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 
@@ -15,8 +16,9 @@ function savedSession(over: Record<string, unknown> = {}): string {
 function detail(over: Record<string, unknown> = {}) {
   return { code: 0, data: { userId: 0, email: "a****@velmo.test", nickname: "  Alice ", testMode: false, ...over } };
 }
-function makeLogin(requestTimeoutMs = 28_000): FormalLogin {
-  return new FormalLogin({ origin: server.origin, host, log: () => {}, shortTimeoutMs: 150, requestTimeoutMs, deviceId: async () => "dev-1" });
+// The real limits unless a test is about a time-out; then a short one against a stalled answer.
+function makeLogin(limits: { requestTimeoutMs?: number; shortTimeoutMs?: number } = {}): FormalLogin {
+  return new FormalLogin({ origin: server.origin, host, log: () => {}, ...limits, deviceId: async () => "dev-1" });
 }
 
 beforeEach(() => {
@@ -116,10 +118,13 @@ describe("restore", () => {
     expect(await makeLogin().restore(true)).toBe(false);
     expect(saved).toBeNull();
 
-    for (const script of [() => ({ status: 503, json: { code: 1 } }), () => ({ delayMs: 400, json: detail() })]) {
+    for (const [script, shortTimeoutMs] of [
+      [() => ({ status: 503, json: { code: 1 } }), undefined],
+      [() => ({ delayMs: STALL_MS, json: detail() }), 150],
+    ] as const) {
       saved = savedSession();
       server.script = script;
-      const l = makeLogin();
+      const l = makeLogin({ shortTimeoutMs });
       expect(await l.restore(true)).toBe(false);
       expect(saved).not.toBeNull();
       expect(l.canRestore).toBe(true);
@@ -133,10 +138,11 @@ describe("restore", () => {
 
   it("applies nothing when cancelled meanwhile", async () => {
     saved = savedSession();
-    server.script = () => ({ delayMs: 60, json: detail() });
+    server.script = () => ({ delayMs: 500, json: detail() });
     const l = makeLogin();
     const p = l.restore(true);
-    setTimeout(() => l.cancel(), 10);
+    await until(() => server.requests.length === 1);
+    l.cancel();
     expect(await p).toBe(false);
     expect(l.identity).toBeNull();
     expect(saved).not.toBeNull();
@@ -147,7 +153,7 @@ describe("sign-out", () => {
   async function signedIn(requestTimeoutMs?: number): Promise<FormalLogin> {
     saved = savedSession();
     replyDetail();
-    const l = makeLogin(requestTimeoutMs);
+    const l = makeLogin({ requestTimeoutMs });
     expect(await l.restore(true)).toBe(true);
     server.reset();
     return l;
@@ -183,12 +189,12 @@ describe("sign-out", () => {
   });
 
   it.each([
-    ["the logout times out", (p: string) => (p === "/user/logout" ? { delayMs: 600 } : { json: { code: 0 } })],
-    ["the push logout fails", (p: string) => (p === "/user/logout" ? { json: { code: 0 } } : { status: 500, json: { code: 1 } })],
-    ["the push logout answers code 200", (p: string) => (p === "/user/logout" ? { json: { code: 0 } } : { json: { code: 200 } })],
-  ])("throws with localCleared only when %s", async (_n, script) => {
     // a short request time-out stands in for the 28 s wait
-    const l = await signedIn(150);
+    ["the logout times out", (p: string) => (p === "/user/logout" ? { delayMs: STALL_MS } : { json: { code: 0 } }), 150],
+    ["the push logout fails", (p: string) => (p === "/user/logout" ? { json: { code: 0 } } : { status: 500, json: { code: 1 } }), undefined],
+    ["the push logout answers code 200", (p: string) => (p === "/user/logout" ? { json: { code: 0 } } : { json: { code: 200 } }), undefined],
+  ])("throws with localCleared only when %s", async (_n, script, requestTimeoutMs) => {
+    const l = await signedIn(requestTimeoutMs);
     server.script = (r) => script(r.path);
     const e = await outcome(l);
     expect(e).toBeInstanceOf(FormalSignOutFailure);

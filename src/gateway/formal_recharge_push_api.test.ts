@@ -4,6 +4,7 @@ import { EMAIL_ACCOUNT } from "../../server/accounts";
 import { signedInLogin, platformForFile } from "../host/testing/signed_in_login";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure } from "./formal_login";
 import { validRechargePushNoticeId } from "./formal_recharge_push_api";
+import { until } from "./testing/login_fixture";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -79,9 +80,11 @@ describe("calls", () => {
 
   it("signing out while a call runs makes it fail although the service answered", async () => {
     const { login } = await signedInLogin(platform.origins.rest, EMAIL_ACCOUNT);
-    platform.faults.push({ path: "/user/deposit-notifications/status", delayMs: 100, status: 200, body: JSON.stringify({ code: 0, data: { enabled: true } }), times: 1 });
+    // the answer is held back well past the sign-out, which starts once the call has arrived
+    platform.faults.push({ path: "/user/deposit-notifications/status", delayMs: 1_000, status: 200, body: JSON.stringify({ code: 0, data: { enabled: true } }), times: 1 });
+    const asked = platform.routes.log.filter((r) => r.path === "/user/deposit-notifications/status").length;
     const running = outcome(login.rechargePushStatus(true));
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => platform.routes.log.filter((r) => r.path === "/user/deposit-notifications/status").length > asked);
     await login.signOut(true);
     expect(await running).toBe("unavailable");
   });

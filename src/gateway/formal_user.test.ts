@@ -3,6 +3,7 @@ import { TestHost } from "../host/testing/test_host";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure } from "./formal_login";
 import { FormalUser, validCode, validEmail, validInviteCode, validPassword } from "./formal_user";
 import { failure, loopbackLogin, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
+import { STALL_MS } from "./testing/loopback";
 
 describe("validators", () => {
   const local = (n: number) => "a".repeat(n);
@@ -60,8 +61,9 @@ const server = loopbackServerForFile({ restOrigin: true });
 let login: FormalLogin;
 const IDENTITY = { email: "alice@velmo.test", name: "Alice", uid: "9007199254740993123" };
 
-function newLogin(deviceId = "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab"): FormalLogin {
-  return loopbackLogin(server, { deviceId: async () => deviceId, requestTimeoutMs: 300 }).login;
+// The real request limit unless a test is about a time-out.
+function newLogin(deviceId = "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab", requestTimeoutMs?: number): FormalLogin {
+  return loopbackLogin(server, { deviceId: async () => deviceId, requestTimeoutMs }).login;
 }
 function signIn(l: FormalLogin): void {
   l._completeSignIn("tok", IDENTITY, true);
@@ -125,8 +127,8 @@ describe("sendCode", () => {
   });
 
   it("a captcha check whose outcome is unknown has its own message; a refusal passes through", async () => {
-    route({ "/foundation/captch/aliyun/validation": { delayMs: 600, json: { code: 0 } } });
-    expect(await failure(new FormalUser(login, true).sendCode(2, "p", "new@velmo.test"))).toEqual(format("CAPTCHA verification unavailable"));
+    route({ "/foundation/captch/aliyun/validation": { delayMs: STALL_MS, json: { code: 0 } } });
+    expect(await failure(new FormalUser(newLogin(undefined, 300), true).sendCode(2, "p", "new@velmo.test"))).toEqual(format("CAPTCHA verification unavailable"));
     route({ "/foundation/captch/aliyun/validation": { status: 400, json: { code: 4321 } } });
     const e = await failure(new FormalUser(login, true).sendCode(2, "p", "new@velmo.test"));
     expect(e).toBeInstanceOf(FormalServiceFailure);
@@ -270,10 +272,11 @@ describe("setGuestPassword", () => {
   });
 
   it.each([
-    ["an empty id", ok(""), "Unverified email code"],
-    ["an id that is not text", ok(12), "Unverified email code"],
-    ["a time-out", { delayMs: 600, json: { code: 0, data: "vc" } }, "Email code verification unavailable"],
-  ])("a code check with %s sets no password", async (_n, reply, message) => {
+    ["an empty id", ok(""), "Unverified email code", undefined],
+    ["an id that is not text", ok(12), "Unverified email code", undefined],
+    ["a time-out", { delayMs: STALL_MS, json: { code: 0, data: "vc" } }, "Email code verification unavailable", 300],
+  ])("a code check with %s sets no password", async (_n, reply, message, requestTimeoutMs) => {
+    if (requestTimeoutMs !== undefined) login = newLogin(undefined, requestTimeoutMs);
     route({ "/user/send-code/checkCode": reply });
     expect(await failure(new FormalUser(login, true).setGuestPassword("123456", "new@velmo.test", null, "abcde1", true))).toEqual(format(message));
     expect(paths()).toEqual(["POST /user/send-code/checkCode"]);

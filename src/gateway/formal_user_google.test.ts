@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import { FormalGoogleBindingState, FormalUser, googleBindingKey, isFormalReceiptRequestId } from "./formal_user";
 import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
+import { STALL_MS } from "./testing/loopback";
 
 const server = loopbackServerForFile({ restOrigin: true });
 const UID = "5000001";
@@ -14,11 +15,16 @@ let login: FormalLogin;
 let user: FormalUser;
 let logged: string[];
 
+// The real request limit unless a test is about a time-out.
+function signIn(requestTimeoutMs?: number): void {
+  ({ login } = loopbackSignedIn(server, { email: "carol@velmo.test", name: "carol", uid: UID }, { store, requestTimeoutMs, log: (l) => logged.push(l) }));
+  user = new FormalUser(login, true);
+}
+
 beforeEach(() => {
   logged = [];
   store = new MemoryKeyValueStore();
-  ({ login } = loopbackSignedIn(server, { email: "carol@velmo.test", name: "carol", uid: UID }, { store, requestTimeoutMs: 300, log: (l) => logged.push(l) }));
-  user = new FormalUser(login, true);
+  signIn();
 });
 
 const route = (table: Record<string, Answer>) => routeOn(server, table);
@@ -122,13 +128,14 @@ describe("bindGoogle", () => {
   });
 
   it.each([
-    ["a time-out", { delayMs: 600, json: { code: 0 } }],
-    ["an HTTP 500", { status: 500, json: { code: 500 } }],
-    ["a service code", { json: { code: 30021 } }],
-    ["another owner", verdict("bound", { ownerId: "42" })],
-    ["another request id", verdict("bound", { requestId: "S".repeat(43) })],
-    ["an unknown status", verdict("queued")],
-  ])("%s keeps the receipt and answers pending", async (_n, reply) => {
+    ["a time-out", { delayMs: STALL_MS, json: { code: 0 } }, 1_000],
+    ["an HTTP 500", { status: 500, json: { code: 500 } }, undefined],
+    ["a service code", { json: { code: 30021 } }, undefined],
+    ["another owner", verdict("bound", { ownerId: "42" }), undefined],
+    ["another request id", verdict("bound", { requestId: "S".repeat(43) }), undefined],
+    ["an unknown status", verdict("queued"), undefined],
+  ])("%s keeps the receipt and answers pending", async (_n, reply, requestTimeoutMs) => {
+    if (requestTimeoutMs !== undefined) signIn(requestTimeoutMs);
     route(bindRoutes(reply));
     expect(await user.bindGoogle("123456", "654321")).toEqual({ requestId: RID, state: FormalGoogleBindingState.pending });
     expect(store.getString(KEY)).toBe(RID);

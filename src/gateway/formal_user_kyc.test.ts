@@ -3,8 +3,8 @@ import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { FormalLogin, FormalServiceFailure } from "./formal_login";
 import { FormalKycSubmissionState, FormalUser, KYC_MAX_IMAGE_BYTES, kycReceiptKey } from "./formal_user";
 import { _setKycRandom } from "./formal_user_kyc";
-import type { ScriptedReply, SeenRequest } from "./testing/loopback";
-import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
+import { STALL_MS, type ScriptedReply, type SeenRequest } from "./testing/loopback";
+import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, until, type Answer } from "./testing/login_fixture";
 
 const server = loopbackServerForFile({ restOrigin: true });
 const UID = "9007199254740993123";
@@ -20,8 +20,9 @@ beforeAll(() => {
   _setKycRandom((n) => new Uint8Array(n).fill(++randomCalls));
 });
 
-function session(s: MemoryKeyValueStore): FormalLogin {
-  return loopbackSignedIn(server, { email: "alice@velmo.test", name: "Alice", uid: UID }, { store: s, requestTimeoutMs: 300 }).login;
+// The real request limit unless a test is about a time-out.
+function session(s: MemoryKeyValueStore, requestTimeoutMs?: number): FormalLogin {
+  return loopbackSignedIn(server, { email: "alice@velmo.test", name: "Alice", uid: UID }, { store: s, requestTimeoutMs }).login;
 }
 
 beforeEach(() => {
@@ -168,11 +169,12 @@ describe("submitKyc", () => {
   });
 
   it.each([
-    ["a time-out", (): ScriptedReply => ({ delayMs: 600, json: { code: 0 } }), true],
-    ["an HTTP 502", (): ScriptedReply => ({ status: 502, json: { code: 500 } }), true],
-    ["a receipt state of not executed", (r: SeenRequest) => receiptReply(r, "not_executed"), false],
-    ["a definite refusal", (): ScriptedReply => ({ status: 400, json: { code: 30010 } }), false],
-  ])("%s: the receipt stays exactly when the outcome is unknown", async (_n, reply, keeps) => {
+    ["a time-out", (): ScriptedReply => ({ delayMs: STALL_MS, json: { code: 0 } }), true, 1_000],
+    ["an HTTP 502", (): ScriptedReply => ({ status: 502, json: { code: 500 } }), true, undefined],
+    ["a receipt state of not executed", (r: SeenRequest) => receiptReply(r, "not_executed"), false, undefined],
+    ["a definite refusal", (): ScriptedReply => ({ status: 400, json: { code: 30010 } }), false, undefined],
+  ])("%s: the receipt stays exactly when the outcome is unknown", async (_n, reply, keeps, requestTimeoutMs) => {
+    if (requestTimeoutMs !== undefined) user = new FormalUser((login = session(store, requestTimeoutMs)), true);
     route({ "/user/kyc/kyc-status": (r) => receiptStatus(0, r), "/user/kyc/info/save-with-receipt": reply });
     await user.kycStatus();
     const e = await failure(submit());
@@ -195,7 +197,7 @@ describe("submitKyc", () => {
     };
     await user.kycStatus();
     const pending = submit();
-    for (let i = 0; i < 50 && sent("/user/kyc/info/save").length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => sent("/user/kyc/info/save").length > 0);
     // Under review already, but the submission has not answered: the entry stays.
     value = 4;
     expect(await user.kycStatus()).toEqual({ value: 4, reason: null });

@@ -6,7 +6,7 @@ import type { Fault, Platform } from "../../server/platform";
 import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn } from "../../server/routes/user_services";
 import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../host/testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
-import { failure } from "./testing/login_fixture";
+import { failure, until as waitUntil } from "./testing/login_fixture";
 import { FormalLogin } from "./formal_login";
 import { FormalGoogleBindingState, FormalKycSubmissionState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
 
@@ -14,8 +14,23 @@ let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
 
 async function signedIn(account: SeedAccount): Promise<{ host: TestHost; login: FormalLogin; user: FormalUser }> {
-  const { host, login } = await signedInLogin(platform.origins.rest, account, { requestTimeoutMs: 300 });
+  const { host, login } = await signedInLogin(platform.origins.rest, account);
   return { host, login, user: new FormalUser(login, true) };
+}
+
+// The stand-in still carries out a delayed call after the client gave up, so the
+// delay stays finite: far beyond the short limit, which only the stalled call gets.
+const SHORT_LIMIT_MS = 1_000;
+const LATE_MS = 3_000;
+async function underShortLimit<T>(login: FormalLogin, call: () => Promise<T>): Promise<T> {
+  const limits = login as { requestTimeoutMs: number };
+  const real = limits.requestTimeoutMs;
+  limits.requestTimeoutMs = SHORT_LIMIT_MS;
+  try {
+    return await call();
+  } finally {
+    limits.requestTimeoutMs = real;
+  }
 }
 
 function signedOut(): FormalUser {
@@ -26,7 +41,7 @@ function signedOut(): FormalUser {
 const fault = (f: Fault) => platform.faults.push(f);
 const sends = (path: string) => platform.routes.log.filter((r) => r.path === path).length;
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  await waitUntil(check, LATE_MS + 10_000).catch(() => {});
   expect(check()).toBe(true);
 }
 
@@ -45,8 +60,8 @@ describe("identity verification", () => {
     const submit = await kycForm(user);
     expect(await user.kycStatus()).toEqual({ value: 0, reason: null });
 
-    fault({ path: "/user/kyc/info/save-with-receipt", delayMs: 600, times: 1 });
-    expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    fault({ path: "/user/kyc/info/save-with-receipt", delayMs: LATE_MS, times: 1 });
+    expect(await failure(underShortLimit(login, submit))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
     const receipt = host.store.getString(kycReceiptKey(EMAIL_ACCOUNT.uid))!;
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await until(() => kycSubmissionsOn(platform.routes).length === 1);
@@ -88,7 +103,7 @@ describe("identity verification", () => {
 
 describe("authenticator binding", () => {
   it("a dropped binding is not executed; a timed-out one answers pending, a second tap sends nothing, the status check binds once", async () => {
-    const { host, user } = await signedIn(EMAIL_ACCOUNT);
+    const { host, login, user } = await signedIn(EMAIL_ACCOUNT);
     const key = googleBindingKey(EMAIL_ACCOUNT.uid);
     expect(await user.googleBinding()).toEqual({ requestId: null, state: FormalGoogleBindingState.unbound });
     const setup = await user.googleSetup();
@@ -102,8 +117,8 @@ describe("authenticator binding", () => {
     expect(await user.googleBindingStatus(dropped.requestId!)).toEqual({ requestId: dropped.requestId, state: FormalGoogleBindingState.notExecuted });
     expect(host.store.containsKey(key)).toBe(false);
 
-    fault({ path: "/user/google/verify-v3", delayMs: 600, times: 1 });
-    const first = await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code);
+    fault({ path: "/user/google/verify-v3", delayMs: LATE_MS, times: 1 });
+    const first = await underShortLimit(login, () => user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code));
     expect(first.state).toBe(FormalGoogleBindingState.pending);
     expect(first.requestId).not.toBe(dropped.requestId);
     expect(host.store.getString(key)).toBe(first.requestId);

@@ -30,7 +30,7 @@ describe("deposit push controller", () => {
     const fresh = { ...notice(), read: true };
     const read = vi.spyOn(login, "readRechargePushNotice").mockResolvedValue(fresh);
     controller.openReceived(notice());
-    await vi.waitFor(() => expect(opened).toEqual([fresh]));
+    await vi.waitFor(() => expect(opened).toEqual([fresh]), { timeout: 10_000 });
     expect(read).toHaveBeenCalledWith("42", true);
   });
 

@@ -241,12 +241,12 @@ describe("home screen", () => {
     const session = new ParitySession();
     const state = new _HomeState({ session, reader: _readPublicMarket, rwaCatalog: rwa });
     state.setActive(true);
-    await vi.waitFor(() => expect(state.loading).toBe(false));
-    await vi.waitFor(() => expect(state.rwaProjectCount).toBe(1));
+    await vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(() => expect(state.rwaProjectCount).toBe(1), { timeout: 10_000 });
     const before = server.requests.length;
     state.setActive(false);
     state.setActive(true);
-    await vi.waitFor(() => expect(state.loading).toBe(false));
+    await vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 10_000 });
     expect(server.requests.length).toBe(before);
     expect(rwa).toHaveBeenCalledTimes(1);
   });

@@ -161,11 +161,12 @@ describe("time limits", () => {
       res.writeHead(200);
       for (const part of ['{"code":0,', '"data":', "[1,", "2]}"]) {
         res.write(part);
-        await new Promise((r) => setTimeout(r, 80));
+        await new Promise((r) => setTimeout(r, 400));
       }
       res.end();
     });
-    await expect(readPublicMarketWith("/exchange/public/currencies", "en-US", { origin: server.origin, chunkMs: 200 })).resolves.toEqual([1, 2]);
+    // gaps well inside the limit, the whole body well past it
+    await expect(readPublicMarketWith("/exchange/public/currencies", "en-US", { origin: server.origin, chunkMs: 1_000 })).resolves.toEqual([1, 2]);
   });
 });
 

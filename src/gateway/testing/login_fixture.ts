@@ -71,3 +71,12 @@ export function loopbackSignedIn(server: LoopbackServer, identity: FormalIdentit
   made.login._completeSignIn("tok", identity, true);
   return made;
 }
+
+/** Waits until `check` holds, polling; a loaded machine gets seconds, not a fixed count of ticks. */
+export async function until(check: () => boolean, withinMs = 10_000): Promise<void> {
+  const end = Date.now() + withinMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

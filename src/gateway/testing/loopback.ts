@@ -23,12 +23,24 @@ export interface ScriptedReply {
   bodyDelayMs?: number;
 }
 
+/**
+ * A delay far beyond any short limit a time-out test sets, so a loaded machine
+ * cannot make the answer arrive in time; stop() ends such waits.
+ */
+export const STALL_MS = 60_000;
+
+interface Wait {
+  timer: NodeJS.Timeout;
+  done: () => void;
+}
+
 export type Script = (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 export class LoopbackServer {
   readonly requests: SeenRequest[] = [];
   script: Script = () => ({ json: { code: 0, data: null } });
   private server: Server | undefined;
+  private readonly waits = new Set<Wait>();
   origin = "";
 
   async start(): Promise<this> {
@@ -44,14 +56,16 @@ export class LoopbackServer {
         body: Buffer.concat(chunks).toString("utf8"),
       };
       this.requests.push(seen);
-      const reply = await this.script(seen);
-      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-      const payload = reply.raw !== undefined ? reply.raw : reply.json === undefined ? "" : JSON.stringify(reply.json);
       res.on("error", () => {});
+      const reply = await this.script(seen);
+      if (reply.delayMs) await this.wait(reply.delayMs);
+      if (res.destroyed) return;
+      const payload = reply.raw !== undefined ? reply.raw : reply.json === undefined ? "" : JSON.stringify(reply.json);
       res.writeHead(reply.status ?? 200, { "content-type": "application/json", ...(reply.headers ?? {}) });
       if (reply.bodyDelayMs) {
         res.flushHeaders();
-        await new Promise((r) => setTimeout(r, reply.bodyDelayMs));
+        await this.wait(reply.bodyDelayMs);
+        if (res.destroyed) return;
       }
       res.end(payload);
     });
@@ -60,12 +74,27 @@ export class LoopbackServer {
     return this;
   }
 
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const w: Wait = {
+        timer: setTimeout(() => w.done(), ms),
+        done: () => {
+          clearTimeout(w.timer);
+          this.waits.delete(w);
+          resolve();
+        },
+      };
+      this.waits.add(w);
+    });
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.script = () => ({ json: { code: 0, data: null } });
   }
 
   async stop(): Promise<void> {
+    for (const w of [...this.waits]) w.done();
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }

@@ -101,14 +101,14 @@ describe("Markets screen", () => {
   it("the overview shows compact amounts and rates", async () => {
     show();
     const cap = await screen.findByTestId("markets-overview-cap");
-    await vi.waitFor(() => expect(cap.textContent).toContain("$2.09T"));
+    await vi.waitFor(() => expect(cap.textContent).toContain("$2.09T"), { timeout: 10_000 });
     expect(cap.textContent).toContain("-1.11%");
     expect(screen.getByTestId("markets-overview-volume").textContent).toContain("$0");
   });
 
   it("a featured coin with a stale quote shows dashes and still opens its page", async () => {
     const { open } = show({ initialTab: TAB_RWA });
-    await vi.waitFor(() => expect(screen.getByTestId("markets-featured").textContent).toContain("DDD"));
+    await vi.waitFor(() => expect(screen.getByTestId("markets-featured").textContent).toContain("DDD"), { timeout: 10_000 });
     const card = screen.getByTestId("markets-featured");
     expect(card.textContent).toContain("—");
     await userEvent.click(card);
@@ -147,7 +147,7 @@ describe("Markets screen", () => {
       );
       const { rerender } = render(screenIn(false));
       const title = () => screen.getByTestId("markets-ticker-title").textContent;
-      await vi.waitFor(() => expect(title()).toBe("N1"));
+      await vi.waitFor(() => expect(title()).toBe("N1"), { timeout: 10_000 });
       act(() => vi.advanceTimersByTime(4_500));
       expect(title()).toBe("N1");
       rerender(screenIn(true));

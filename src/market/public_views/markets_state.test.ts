@@ -253,7 +253,7 @@ describe("reads", () => {
     await Promise.resolve();
     expect(state._locale).toBe("en-US");
     expect(state.newsIndex).toBe(0);
-    await vi.waitFor(() => expect(locales).toEqual(["zh-CN", "en-US"]));
+    await vi.waitFor(() => expect(locales).toEqual(["zh-CN", "en-US"]), { timeout: 10_000 });
     state.dispose();
   });
 });
@@ -337,7 +337,7 @@ describe("holdings", () => {
       { symbol: "SOL", available: 0n, frozen: 0n },
       { symbol: "OM", available: 0n, frozen: 5n },
     ]);
-    await vi.waitFor(() => expect(pairs(state)).toEqual(["ETH/USDT", "OM/USDT"]));
+    await vi.waitFor(() => expect(pairs(state)).toEqual(["ETH/USDT", "OM/USDT"]), { timeout: 10_000 });
     state.dispose();
   });
 
@@ -364,7 +364,7 @@ describe("holdings", () => {
     state.setOnStage(true);
     state.selectView(1);
     login.reject!(new Error("503"));
-    await vi.waitFor(() => expect(state.holdingsFailed).toBe(true));
+    await vi.waitFor(() => expect(state.holdingsFailed).toBe(true), { timeout: 10_000 });
     void state._loadHoldings();
     expect(state.holdingsFailed).toBe(false);
     const pending = login.resolve!;
@@ -415,7 +415,7 @@ describe("lifecycle", () => {
     const before = calls.filter((c) => c === SUMMARY_PATH).length;
     state.setResumed(false);
     state.setResumed(true);
-    await vi.waitFor(() => expect(calls.filter((c) => c === SUMMARY_PATH).length).toBe(before + 1));
+    await vi.waitFor(() => expect(calls.filter((c) => c === SUMMARY_PATH).length).toBe(before + 1), { timeout: 10_000 });
     state.dispose();
   });
 
