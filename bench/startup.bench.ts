@@ -66,11 +66,16 @@ async function main(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
         await page.goto(platform.origins.app!, { waitUntil: "commit" });
-        await page.waitForFunction(
-          (mark) => performance.getEntriesByName(mark).length > 0 && performance.getEntriesByType("paint").some((p) => p.name === "first-contentful-paint"),
-          MARK,
-          { timeout: 30_000 },
-        );
+        // polled by a bare evaluation: page.waitForFunction would first load Playwright's own
+        // page script, a task of some 40-60 ms on the slowed CPU in the middle of start-up
+        const done = `performance.getEntriesByName(${JSON.stringify(MARK)}).length > 0 && performance.getEntriesByType("paint").some((p) => p.name === "first-contentful-paint")`;
+        const deadline = Date.now() + 30_000;
+        for (;;) {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          const polled = await cdp.send("Runtime.evaluate", { expression: done, returnByValue: true });
+          if (polled.result.value === true) break;
+          if (Date.now() > deadline) throw new Error("the tab bar was not painted within 30 s");
+        }
         const t = await page.evaluate(
           ([mount, painted]) => ({
             mount: performance.getEntriesByName(mount)[0]?.startTime ?? Infinity,
