@@ -2,12 +2,8 @@
 // main-thread task while one pull-to-refresh of the Markets screen runs, on a
 // 4x slowed CPU, read from a Chromium performance trace. Goal: under 50 ms.
 // Prints figures only.
-import { execSync, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { appEnv, startPlatform } from "../server/platform";
+import type { Page } from "playwright-core";
+import { launchChromium, withBuiltApp } from "./bench_kit";
 
 const ROWS = 500;
 const RUNS = 7;
@@ -17,10 +13,6 @@ const CATALOG = "/exchange/public/currencies";
 // the pairs the outside venues quote, so the refresh also carries fresh outside prices
 const OUTSIDE = ["BTC", "ETH", "ADA", "AVAX", "BNB", "CFX", "DOGE", "DOT", "FIL", "INJ", "LINK", "LTC", "NEAR", "ONDO", "POL", "SHIB", "SOL", "TRX", "UNI", "XRP"];
 
-function chromiumPath(): string {
-  if (process.env.VELMO_CHROMIUM) return process.env.VELMO_CHROMIUM;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
-}
 
 /** 500 deterministic online catalog rows in the platform's reply form. */
 function catalogRows(now: number): unknown[] {
@@ -95,21 +87,14 @@ async function longestTaskDuringRefresh(page: Page): Promise<{ longest: number; 
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "velmo-bench-markets-"));
-  const platform = await startPlatform({ appDir: outDir, quiet: true });
-  try {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"], {
-      stdio: "inherit",
-      env: { ...process.env, ...appEnv(platform.origins) },
-    });
-    if (build.status !== 0) throw new Error("app build failed");
+  await withBuiltApp("markets", async (platform) => {
     const seed = async () => {
       const body = JSON.stringify({ code: 0, data: catalogRows(Date.now()) });
       await fetch(`${platform.origins.rest}/__fault`, { method: "DELETE" });
       await fetch(`${platform.origins.rest}/__fault`, { method: "POST", body: JSON.stringify({ path: CATALOG, method: "GET", status: 200, body }) });
     };
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    const browser = await launchChromium();
     const results: { longest: number; tasks: number; ms: number; traced: number }[] = [];
     let rowsShown = 0;
     try {
@@ -143,10 +128,7 @@ async function main(): Promise<void> {
     console.log(`  tasks over 50 ms per run (longtask observer):          ${results.map((r) => r.tasks).join(", ")}`);
     console.log(`  refresh wall time (ms):    ${results.map((r) => r.ms).join(", ")}`);
     console.log(`  median longest: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, worst: ${sorted[sorted.length - 1].toFixed(0)} ms   (goal < 50 ms)`);
-  } finally {
-    await platform.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main().catch((e) => {

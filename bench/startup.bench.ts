@@ -1,13 +1,10 @@
 // Start-up: time from navigation to the first paint of the tab bar on a 4x
 // slowed CPU (median of 5 cold loads), and the gzip size of the initial
 // JavaScript. Goals: under 400 ms and under 150 kB. Prints figures only.
-import { execSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { appEnv, startPlatform } from "../server/platform";
+import { launchChromium, median, withBuiltApp } from "./bench_kit";
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -15,10 +12,6 @@ const CPU_SLOWDOWN = 4;
 const MOUNT_MARK = "velmo-tab-bar-mount";
 const MARK = "velmo-tab-bar-paint";
 
-function chromiumPath(): string {
-  if (process.env.VELMO_CHROMIUM) return process.env.VELMO_CHROMIUM;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
-}
 
 /** The scripts index.html loads at start: module entries and their preloads. */
 function initialScripts(outDir: string): string[] {
@@ -29,21 +22,9 @@ function initialScripts(outDir: string): string[] {
   return [...found];
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "velmo-bench-startup-"));
-  const platform = await startPlatform({ appDir: outDir, quiet: true });
-  try {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"], {
-      stdio: "inherit",
-      env: { ...process.env, ...appEnv(platform.origins) },
-    });
-    if (build.status !== 0) throw new Error("app build failed");
+  await withBuiltApp("startup", async (platform, outDir) => {
 
     let rawBytes = 0;
     let gzipBytes = 0;
@@ -54,7 +35,7 @@ async function main(): Promise<void> {
       gzipBytes += gzipSync(body, { level: 9 }).length;
     }
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    const browser = await launchChromium();
     const times: number[] = [];
     const afterFrame: number[] = [];
     const mounts: number[] = [];
@@ -101,10 +82,7 @@ async function main(): Promise<void> {
     console.log(`  tab bar in the document, median: ${median(mounts).toFixed(0)} ms; task after its frame, median: ${median(afterFrame).toFixed(0)} ms`);
     console.log(`initial JavaScript: ${scripts.length} file(s), ${(rawBytes / 1024).toFixed(1)} kB raw`);
     console.log(`  gzip:        ${(gzipBytes / 1024).toFixed(1)} kB   (goal < 150 kB)`);
-  } finally {
-    await platform.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

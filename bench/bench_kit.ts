@@ -1,0 +1,40 @@
+// Shared by the browser benchmarks: the machine's Chromium, and the app built
+// against a fresh stand-in.
+import { execSync, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { appEnv, startPlatform, type Platform } from "../server/platform";
+
+function chromiumPath(): string {
+  if (process.env.VELMO_CHROMIUM) return process.env.VELMO_CHROMIUM;
+  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Starts a stand-in, builds the app against it into a temporary folder, runs `body`, then cleans up. */
+export async function withBuiltApp(name: string, body: (platform: Platform, outDir: string) => Promise<void>): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), `velmo-bench-${name}-`));
+  const platform = await startPlatform({ appDir: outDir, quiet: true });
+  try {
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"], {
+      stdio: "inherit",
+      env: { ...process.env, ...appEnv(platform.origins) },
+    });
+    if (build.status !== 0) throw new Error("app build failed");
+    await body(platform, outDir);
+  } finally {
+    await platform.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
