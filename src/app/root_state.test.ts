@@ -205,3 +205,25 @@ describe("tab requests through the navigator", () => {
     expect([root.tabs.current, root.tabs.assetsSerial]).toEqual(["assets", 1]);
   });
 });
+
+describe("root state push start", () => {
+  it("sets the provider up once and sends a tapped notification to the shell's notification hook after a frame", async () => {
+    const frames: Array<() => void> = [];
+    const { root, host } = makeRoot({}, { afterFrame: (run) => void frames.push(run) });
+    host.answer("velmo.qa/notifications", "hasProvider", true).answer("jpush", "setup", null);
+    const opened: string[] = [];
+    root.start();
+    root.openFromSystemNotification = () => opened.push("notifications");
+    await vi.waitFor(() => expect(host.callsTo("jpush", "setup")).toHaveLength(1), { timeout: 10_000 });
+    expect(host.callsTo("jpush", "setup")[0]!.args).toEqual({ appKey: "", channel: "developer-default", production: false, debug: false });
+    await host.channels.callApp("jpush", "onOpenNotification", { title: "deposit" });
+    expect(opened).toEqual([]);
+    for (const run of frames.splice(0)) run();
+    expect(opened).toEqual(["notifications"]);
+    root.dispose();
+    await host.channels.callApp("jpush", "onOpenNotification").catch(() => {});
+    for (const run of frames.splice(0)) run();
+    expect(opened).toEqual(["notifications"]);
+    expect(host.callsTo("jpush", "setup")).toHaveLength(1);
+  });
+});
