@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "./change_notifier";
+import { FakeLogin } from "./testing/fake_login";
 import { MainTabState } from "./main_tabs";
 import { AppNavigator, type RouteEntry } from "./navigator";
 import { _formalRouteUnavailable } from "./route_table";
 import { ParitySession } from "./session";
 import { WalletDepositSelection } from "../wallet/wallet_deposit_selection";
 
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
-  signIn(): void {
-    this.identity = { email: "a@b.co", name: "a", uid: "7" };
-    this.notifyListeners();
-  }
-  signOut(): void {
-    this.identity = null;
-    this.notifyListeners();
-  }
-}
 
 function setup(signedIn = false) {
   const session = new ParitySession();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "./change_notifier";
+import { FakeLogin } from "./testing/fake_login";
 import { MainTabState } from "./main_tabs";
 import { AppNavigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
@@ -9,17 +9,6 @@ import { PageBuilderRegistry, type PageInput, type ProductLayoutInput } from "./
 import { ParitySession } from "./session";
 import { WalletDepositSelection } from "../wallet/wallet_deposit_selection";
 
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
-  signIn(): void {
-    this.identity = { email: "a@b.co", name: "a", uid: "7" };
-    this.notifyListeners();
-  }
-  signOut(): void {
-    this.identity = null;
-    this.notifyListeners();
-  }
-}
 
 function setup({ signedIn = false, english = false } = {}) {
   const session = new ParitySession();

@@ -3,6 +3,7 @@
 // position in FormalCaptchaStatus.
 import type { ReactElement, ReactNode } from "react";
 import { tr } from "../app/tr";
+import { formalDialogCardStyle } from "./formal_modal";
 
 export const FormalCaptchaStatus = {
   unavailable: 0,
@@ -41,16 +42,7 @@ export function FormalCaptchaDialog({ english, status, webView, onRetry, onCance
   return (
     <div
       data-testid="formal-captcha-dialog"
-      style={{
-        boxSizing: "border-box",
-        width: "calc(100% - 24px)",
-        maxWidth: 366,
-        margin: "16px 12px",
-        padding: 16,
-        borderRadius: 16,
-        background: "var(--velmo-surface, #fff)",
-        color: "var(--velmo-on-surface, #080808)",
-      }}
+      style={formalDialogCardStyle}
     >
       <h2 role="heading" aria-level={2} style={{ margin: "0 0 12px", fontSize: 17, fontWeight: 600 }}>
         {tr(english, "Security Verification", "安全验证")}

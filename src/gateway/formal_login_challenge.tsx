@@ -11,7 +11,7 @@ import { FormalCaptchaDialog, FormalCaptchaStatus } from "./formal_captcha_dialo
 import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "./formal_login";
 import type { FormalLoginAttempt, FormalLoginFactor } from "./formal_login_attempt";
 import "./formal_login_attempt";
-import { contextMounted, showModal, type DialogContext } from "./formal_modal";
+import { contextMounted, formalDialogCardStyle, showModal, type DialogContext } from "./formal_modal";
 import { VerificationCodeCells } from "./verification_code_cells";
 
 // ---------------------------------------------------------------------------
@@ -376,9 +376,7 @@ export class _FormalLoginChallengeState extends ChangeNotifier {
   async _sendCode(switchToEmail = false): Promise<void> {
     if (this.busy) return;
     this.blurCode();
-    this.busy = true;
-    this.notifyListeners();
-    try {
+    await this._whileBusy(async () => {
       const sent = await this.presentCaptcha(this.context, this.english, (param) => this.login.sendEmail(this.attempt, param));
       if (this.shown && sent === true) {
         this.emailCodeSent = true;
@@ -388,6 +386,16 @@ export class _FormalLoginChallengeState extends ChangeNotifier {
         this._startCountdown();
         this.focusCode();
       }
+    });
+  }
+
+  /** Runs one step with the dialog busy; a login failure becomes the shown error. */
+  private async _whileBusy(step: () => Promise<void>, clearError = false): Promise<void> {
+    this.busy = true;
+    if (clearError) this.error = null;
+    this.notifyListeners();
+    try {
+      await step();
     } catch (e) {
       if (!(e instanceof FormalLoginFailure)) throw e;
       if (this.shown) this.error = formalLoginError(e, this.english);
@@ -412,21 +420,10 @@ export class _FormalLoginChallengeState extends ChangeNotifier {
 
   async _confirm(): Promise<void> {
     if (this.busy || (this._factor === "email" && this.code.length !== 6)) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
+    await this._whileBusy(async () => {
       await this.login.finish(this.attempt, this.code, { factor: this._factor });
       if (this.shown) this.close(true);
-    } catch (e) {
-      if (!(e instanceof FormalLoginFailure)) throw e;
-      if (this.shown) this.error = formalLoginError(e, this.english);
-    } finally {
-      if (this.shown) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+    }, true);
   }
 
   cancel(): void {
@@ -454,18 +451,7 @@ export function FormalLoginChallenge({ state }: { state: _FormalLoginChallengeSt
   return (
     <div
       data-testid="formal-login-challenge"
-      style={{
-        boxSizing: "border-box",
-        width: "calc(100% - 24px)",
-        maxWidth: 366,
-        maxHeight: "90vh",
-        overflowY: "auto",
-        margin: "16px 12px",
-        padding: 16,
-        borderRadius: 16,
-        background: "var(--velmo-surface, #fff)",
-        color: "var(--velmo-on-surface, #080808)",
-      }}
+      style={{ ...formalDialogCardStyle, maxHeight: "90vh", overflowY: "auto" }}
     >
       <h2 role="heading" aria-level={2} style={{ margin: "0 0 12px", fontSize: 17, fontWeight: 600 }}>
         {email ? tr(english, "Email Verification", "邮箱验证") : tr(english, "Google Authenticator code", "谷歌验证码")}

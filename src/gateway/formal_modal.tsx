@@ -3,10 +3,22 @@
 // A tap outside never dismisses; the back action (the phone's back, or Escape)
 // closes only when the dialog allows it at that moment, and never reaches the
 // page under the dialog.
-import { useEffect, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { backInterceptors } from "../app/navigator_history";
+
+/** The card every sign-in dialog sits on. */
+export const formalDialogCardStyle: CSSProperties = {
+  boxSizing: "border-box",
+  width: "calc(100% - 24px)",
+  maxWidth: 366,
+  margin: "16px 12px",
+  padding: 16,
+  borderRadius: 16,
+  background: "var(--velmo-surface, #fff)",
+  color: "var(--velmo-on-surface, #080808)",
+};
 
 /** Where a dialog is shown from: an element of the calling screen. */
 export type DialogContext = Element | null | undefined;
