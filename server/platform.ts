@@ -35,6 +35,16 @@ export interface Fault {
   body?: string;
   /** How many requests it applies to; absent: until cleared. */
   times?: number;
+  /**
+   * After-apply: the handler runs first (the write takes effect), then its reply is
+   * delayed by `delayMs`, dropped, or replaced by `status`/`code`/`body`.
+   */
+  after?: boolean;
+  /**
+   * With `after`: the reply goes (or is dropped) at once and the handler runs only
+   * this many ms later, so a write can land after its reply was lost.
+   */
+  applyDelayMs?: number;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
@@ -135,6 +145,10 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
       }
       if (name !== "app") routes.log.push({ origin: name, method, path: url.pathname, headers: req.headers, body });
       const fault = takeFault(faults, name, method, url.pathname);
+      if (fault?.after && router) {
+        await afterApply(fault, router, req, res, url, body, method, cors);
+        return;
+      }
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault?.drop) {
         req.socket.destroy();
@@ -149,17 +163,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
         serveStatic(opts.appDir!, url.pathname, res);
         return;
       }
-      const m = router.match(method, url.pathname);
-      let reply: Reply;
-      if (!m) reply = { status: 404, json: { code: 404, msg: "not found" } };
-      else {
-        try {
-          reply = await m.handler(makeCtx(req, url, body, m.params));
-        } catch (e) {
-          reply = { status: 500, json: { code: 500, msg: String((e as Error).message ?? e) } };
-        }
-      }
-      send(res, reply, cors);
+      send(res, await handle(router, req, url, body, method), cors);
     };
   }
 
@@ -209,6 +213,55 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
       );
     },
   };
+}
+
+async function handle(router: Router, req: IncomingMessage, url: URL, body: Buffer, method: string): Promise<Reply> {
+  const m = router.match(method, url.pathname);
+  if (!m) return { status: 404, json: { code: 404, msg: "not found" } };
+  try {
+    return await m.handler(makeCtx(req, url, body, m.params));
+  } catch (e) {
+    return { status: 500, json: { code: 500, msg: String((e as Error).message ?? e) } };
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The write takes effect; only its reply is lost, late or replaced. A dropped
+// connection before the handler is not this: a browser may re-send such a POST.
+async function afterApply(
+  fault: Fault,
+  router: Router,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: Buffer,
+  method: string,
+  cors: Record<string, string>,
+): Promise<void> {
+  const replaced = fault.status !== undefined || fault.code !== undefined || fault.body !== undefined;
+  const answer = (reply: Reply) => {
+    if (fault.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (replaced) {
+      const raw = fault.body ?? JSON.stringify({ code: fault.code ?? 500, msg: "fault" });
+      send(res, { status: fault.status ?? 200, raw, headers: { "content-type": "application/json" } }, cors);
+      return;
+    }
+    send(res, reply, cors);
+  };
+  if (fault.applyDelayMs !== undefined) {
+    answer({ status: 504, json: { code: 504, msg: "fault" } });
+    await sleep(fault.applyDelayMs);
+    await handle(router, req, url, body, method);
+    return;
+  }
+  const reply = await handle(router, req, url, body, method);
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (res.destroyed || req.socket.destroyed) return;
+  answer(reply);
 }
 
 function takeFault(faults: Fault[], origin: OriginName, method: string, path: string): Fault | undefined {
