@@ -1,4 +1,4 @@
-import { startApp } from "./app/main";
+import { startApp } from "./app/shell/main";
 import { createBrowserHost } from "./host/browser_host";
 import { setHost } from "./host/host";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ParitySession } from "../app/session";
+import { ParitySession } from "../app/kit/session";
 import {
   _accountFor,
   accountConfiguredShortcuts,

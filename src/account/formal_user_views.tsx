@@ -2,13 +2,13 @@
 // sign-in, the second-factor dialog finishes it, and the page closes itself once
 // signed in so the shell can continue where sign-in was asked for.
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
-import { ChangeNotifier } from "../app/change_notifier";
-import type { OpenRoute } from "../app/main_tabs";
-import type { PageInput, PageBody } from "../app/page_builders";
-import { RootContext } from "../app/root_context";
-import type { ParitySession } from "../app/session";
-import { tr } from "../app/tr";
-import { useListenable } from "../app/use_listenable";
+import { ChangeNotifier } from "../app/kit/change_notifier";
+import type { OpenRoute } from "../app/kit/main_tabs";
+import type { PageInput, PageBody } from "../app/kit/page_builders";
+import { RootContext } from "../app/shell/root_context";
+import type { ParitySession } from "../app/kit/session";
+import { tr } from "../app/kit/tr";
+import { useListenable } from "../app/ui/use_listenable";
 import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
 import type { FormalLoginAttempt } from "../gateway/formal_login_attempt";
 import "../gateway/formal_login_attempt";

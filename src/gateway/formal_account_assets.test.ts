@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import { FormalAccountAssets, formalBillAmount, parseIsoInstant } from "./formal_account_assets";
-import type { SeenRequest } from "./testing/loopback";
-import { failure, loopbackSignedIn, ok, loopbackServerForFile } from "./testing/login_fixture";
+import type { SeenRequest } from "../testing/loopback";
+import { failure, loopbackSignedIn, ok, loopbackServerForFile } from "../testing/login_fixture";
 
 const server = loopbackServerForFile();
 let login: FormalLogin;

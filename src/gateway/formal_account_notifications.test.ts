@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Fault, Platform } from "../../server/platform";
 import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT } from "../../server/accounts";
-import { signedInLogin, platformForFile } from "../host/testing/signed_in_login";
+import { signedInLogin, platformForFile } from "../testing/signed_in_login";
 import { FormalLoginFailure } from "./formal_login";
 import { _noticeDate, _plainText } from "./formal_account_notifications";
-import { until } from "./testing/login_fixture";
+import { until } from "../testing/login_fixture";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));

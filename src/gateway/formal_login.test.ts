@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure, type FormalServiceOptions } from "./formal_login";
-import { failure, loopbackServerForFile, until } from "./testing/login_fixture";
-import { STALL_MS } from "./testing/loopback";
+import { failure, loopbackServerForFile, until } from "../testing/login_fixture";
+import { STALL_MS } from "../testing/loopback";
 import { TestHost } from "../host/testing/test_host";
 import { JsonNumber } from "./json_decode";
 

@@ -1,9 +1,9 @@
 // The account session and the one road to the live REST service. Every live call
 // leaves through `_request`; other services use the validating `serviceRequest`.
-import { withTimeout } from "../app/async_util";
-import { ChangeNotifier } from "../app/change_notifier";
-import { settings, onConfiguredOrigin, originAcceptable } from "../app/settings";
-import { UtilTool } from "../app/util_tool";
+import { withTimeout } from "../app/kit/async_util";
+import { ChangeNotifier } from "../app/kit/change_notifier";
+import { settings, onConfiguredOrigin, originAcceptable } from "../app/kit/settings";
+import { UtilTool } from "../app/kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
 import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";

@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Platform } from "../../server/platform";
 import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT } from "../../server/accounts";
 import { SIGNIN_CODES } from "../../server/routes/signin";
-import { platformForFile } from "../host/testing/signed_in_login";
+import { platformForFile } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import "./formal_login_attempt";
-import { until } from "./testing/login_fixture";
+import { until } from "../testing/login_fixture";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalSignOutFailure } from "./formal_login";
-import { loopbackServerForFile, until } from "./testing/login_fixture";
-import { STALL_MS } from "./testing/loopback";
+import { loopbackServerForFile, until } from "../testing/login_fixture";
+import { STALL_MS } from "../testing/loopback";
 import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 

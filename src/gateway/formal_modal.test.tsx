@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../app/change_notifier";
-import { MainTabState } from "../app/main_tabs";
-import { AppNavigator } from "../app/navigator";
-import { backInterceptors, NavigatorHistory } from "../app/navigator_history";
-import { ParitySession } from "../app/session";
+import { ChangeNotifier } from "../app/kit/change_notifier";
+import { MainTabState } from "../app/kit/main_tabs";
+import { AppNavigator } from "../app/shell/navigator";
+import { backInterceptors, NavigatorHistory } from "../app/ui/navigator_history";
+import { ParitySession } from "../app/kit/session";
 import { closeAllModals, showModal } from "./formal_modal";
 
 class FakeLogin extends ChangeNotifier {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Platform } from "../../server/platform";
 import { EMAIL_ACCOUNT } from "../../server/accounts";
-import { signedInLogin, platformForFile } from "../host/testing/signed_in_login";
+import { signedInLogin, platformForFile } from "../testing/signed_in_login";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure } from "./formal_login";
 import { validRechargePushNoticeId } from "./formal_recharge_push_api";
-import { until } from "./testing/login_fixture";
+import { until } from "../testing/login_fixture";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));

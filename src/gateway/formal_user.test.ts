@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { TestHost } from "../host/testing/test_host";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure } from "./formal_login";
 import { FormalUser, validCode, validEmail, validInviteCode, validPassword } from "./formal_user";
-import { failure, loopbackLogin, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
-import { STALL_MS } from "./testing/loopback";
+import { failure, loopbackLogin, ok, route as routeOn, loopbackServerForFile, type Answer } from "../testing/login_fixture";
+import { STALL_MS } from "../testing/loopback";
 
 describe("validators", () => {
   const local = (n: number) => "a".repeat(n);

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import { FormalGoogleBindingState, FormalUser, googleBindingKey, isFormalReceiptRequestId } from "./formal_user";
-import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, type Answer } from "./testing/login_fixture";
-import { STALL_MS } from "./testing/loopback";
+import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, type Answer } from "../testing/login_fixture";
+import { STALL_MS } from "../testing/loopback";
 
 const server = loopbackServerForFile({ restOrigin: true });
 const UID = "5000001";

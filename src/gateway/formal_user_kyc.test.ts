@@ -3,8 +3,8 @@ import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { FormalLogin, FormalServiceFailure } from "./formal_login";
 import { FormalKycSubmissionState, FormalUser, KYC_MAX_IMAGE_BYTES, kycReceiptKey } from "./formal_user";
 import { _setKycRandom } from "./formal_user_kyc";
-import { STALL_MS, type ScriptedReply, type SeenRequest } from "./testing/loopback";
-import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, until, type Answer } from "./testing/login_fixture";
+import { STALL_MS, type ScriptedReply, type SeenRequest } from "../testing/loopback";
+import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, until, type Answer } from "../testing/login_fixture";
 
 const server = loopbackServerForFile({ restOrigin: true });
 const UID = "9007199254740993123";

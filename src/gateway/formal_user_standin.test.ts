@@ -4,9 +4,9 @@ import { describe, expect, it } from "vitest";
 import { ACCOUNTS, EMAIL_ACCOUNT, AUTHENTICATOR_ACCOUNT, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn } from "../../server/routes/user_services";
-import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../host/testing/signed_in_login";
+import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
-import { failure, until as waitUntil } from "./testing/login_fixture";
+import { failure, until as waitUntil } from "../testing/login_fixture";
 import { FormalLogin } from "./formal_login";
 import { FormalGoogleBindingState, FormalKycSubmissionState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
 

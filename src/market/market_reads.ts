@@ -2,7 +2,7 @@
 // session, an allowlist checked before any connection, a fixed origin, time
 // limits, a byte cap and the platform's envelope. Also the loose value readers
 // and the small read holder the market screens share.
-import { settings, originAcceptable } from "../app/settings";
+import { settings, originAcceptable } from "../app/kit/settings";
 
 /** What the market layer needs of the local session: its language only. */
 export interface MarketSession {

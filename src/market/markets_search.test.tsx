@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../app/session";
+import { ParitySession } from "../app/kit/session";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { _readPublicMarket } from "./market_reads";
 import { _state, SEARCH_HISTORY_KEY } from "./market_settings";
 import { _SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
 import type { FeedStory } from "./public_views/feed_pieces";
 import type { FeedChannel, MediaPageReader } from "./public_views/home_feed";
-import { json, restLoopbackForFile, type Loopback } from "./testing/loopback";
+import { json, restLoopbackForFile, type Loopback } from "../testing/market_loopback";
 
 function story(id: string, channel: string, title: string, over: Partial<FeedStory> = {}): FeedStory {
   return { id, channel, title, dateLabel: "", summary: "", body: "", sourceName: "", dayLabel: "", ...over };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { settings } from "../app/settings";
+import { settings } from "../app/kit/settings";
 import { _Coin } from "./market_catalog";
 import { PublicSpotDisplay, usePublicSpotScope, _publicSpotDisplayCoin, usesPublicSpotQuote } from "./public_spot_display";
 import { publicSpotQuotesOf } from "./public_spot_market";

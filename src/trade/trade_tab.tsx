@@ -1,7 +1,7 @@
-import type { ParitySession } from "../app/session";
-import type { OpenRoute } from "../app/main_tabs";
-import { FormalPendingPage } from "../app/pending_service_page";
-import { useListenable } from "../app/use_listenable";
+import type { ParitySession } from "../app/kit/session";
+import type { OpenRoute } from "../app/kit/main_tabs";
+import { FormalPendingPage } from "../app/ui/pending_service_page";
+import { useListenable } from "../app/ui/use_listenable";
 
 export interface TradeTabProps {
   session: ParitySession;

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from "react";
-import { AppTime } from "../../app/app_time";
-import { ChangeNotifier } from "../../app/change_notifier";
-import { useParityDark } from "../../app/parity_text";
-import type { ParitySession } from "../../app/session";
-import { tr } from "../../app/tr";
+import { AppTime } from "../../app/kit/app_time";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { useParityDark } from "../../app/ui/parity_text";
+import type { ParitySession } from "../../app/kit/session";
+import { tr } from "../../app/kit/tr";
 import { _english, _mediaLocale } from "../market_reads";
 import { _homeTabs } from "./home_parts";
 import { _marketInk, _marketMuted, resetButton } from "./market_kit";

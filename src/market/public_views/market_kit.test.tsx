@@ -3,8 +3,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../../account/account_views";
-import { ParityTabLevel } from "../../app/parity_text";
-import { ParitySession } from "../../app/session";
+import { ParityTabLevel } from "../../app/ui/parity_text";
+import { ParitySession } from "../../app/kit/session";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import {
@@ -29,7 +29,7 @@ import {
   h5PairListSpan,
   publicMarketHongKongTime,
 } from "./market_kit";
-import { coin } from "./market_test_rows";
+import { coin } from "../../testing/market_test_rows";
 
 function sessionWith(pnl?: string, density?: string): ParitySession {
   const s = new ParitySession();

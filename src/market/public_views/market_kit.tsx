@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account/account_views";
-import { AppTime } from "../../app/app_time";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../app/parity_text";
-import { domMessenger, type ShellMessenger } from "../../app/shell_snack";
-import { tr } from "../../app/tr";
+import { AppTime } from "../../app/kit/app_time";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../app/ui/parity_text";
+import { domMessenger, type ShellMessenger } from "../../app/ui/shell_snack";
+import { tr } from "../../app/kit/tr";
 import { host } from "../../host/host";
 import { _numeric, type _Coin } from "../market_catalog";
 import { _english } from "../market_reads";
-import type { ParitySession } from "../../app/session";
+import type { ParitySession } from "../../app/kit/session";
 
 type MarketSession = ParitySession;
 import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";

@@ -2,9 +2,9 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../../account/account_views";
-import { ParitySession } from "../../app/session";
+import { ParitySession } from "../../app/kit/session";
 import { _MarketReadState } from "../market_reads";
-import { coin } from "./market_test_rows";
+import { coin } from "../../testing/market_test_rows";
 import {
   _FeaturedCoin,
   _MarketOverview,

@@ -1,9 +1,9 @@
 import { memo, type CSSProperties, type ReactElement } from "react";
-import { AppTime } from "../../app/app_time";
-import type { OpenRoute } from "../../app/main_tabs";
-import { parityBodyStyle } from "../../app/parity_text";
-import type { ParitySession } from "../../app/session";
-import { tr } from "../../app/tr";
+import { AppTime } from "../../app/kit/app_time";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import { parityBodyStyle } from "../../app/ui/parity_text";
+import type { ParitySession } from "../../app/kit/session";
+import { tr } from "../../app/kit/tr";
 import { _percent, type _Coin } from "../market_catalog";
 import { _english, _readDouble, type _MarketReadState } from "../market_reads";
 import {

@@ -11,13 +11,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { ChangeNotifier } from "../../app/change_notifier";
-import type { OpenRoute } from "../../app/main_tabs";
-import { ParityTabLevel } from "../../app/parity_text";
-import type { ParitySession } from "../../app/session";
-import { useTabActive } from "../../app/tab_active";
-import { tr } from "../../app/tr";
-import { useListenable } from "../../app/use_listenable";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import { ParityTabLevel } from "../../app/ui/parity_text";
+import type { ParitySession } from "../../app/kit/session";
+import { useTabActive } from "../../app/ui/tab_active";
+import { tr } from "../../app/kit/tr";
+import { useListenable } from "../../app/ui/use_listenable";
 import { FormalAccountAssets } from "../../gateway/formal_account_assets";
 import { FormalLogin } from "../../gateway/formal_login";
 import type { _Coin } from "../market_catalog";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../app/change_notifier";
-import { ParitySession } from "../../app/session";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { ParitySession } from "../../app/kit/session";
 import type { FormalIdentity } from "../../gateway/formal_login";
 import type { MarketReader } from "../market_reads";
 import {

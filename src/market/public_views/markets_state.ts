@@ -1,7 +1,7 @@
 // The Markets screen's state: tabs, sort, the reads and their holders, the
 // timers and the holdings guard. Plain TypeScript; the view renders it.
-import { ChangeNotifier, type Listenable } from "../../app/change_notifier";
-import type { ParitySession } from "../../app/session";
+import { ChangeNotifier, type Listenable } from "../../app/kit/change_notifier";
+import type { ParitySession } from "../../app/kit/session";
 import type { FormalIdentity } from "../../gateway/formal_login";
 import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _readCatalog, type _Coin } from "../market_catalog";
 import {

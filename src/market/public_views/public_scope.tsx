@@ -1,9 +1,9 @@
 import { useContext, useRef, type ReactElement, type ReactNode } from "react";
-import { RootContext } from "../../app/root_context";
-import { RouteScopeContext } from "../../app/route_context";
-import { useTabActive } from "../../app/tab_active";
-import type { ParitySession } from "../../app/session";
-import { useListenable } from "../../app/use_listenable";
+import { RootContext } from "../../app/shell/root_context";
+import { RouteScopeContext } from "../../app/ui/route_context";
+import { useTabActive } from "../../app/ui/tab_active";
+import type { ParitySession } from "../../app/kit/session";
+import { useListenable } from "../../app/ui/use_listenable";
 import { PublicSpotDisplay } from "../public_spot_display";
 import { MarketsOnStage, useOnStage } from "./markets_screen";
 

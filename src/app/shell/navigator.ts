@@ -1,0 +1,470 @@
+import { ChangeNotifier, MergedListenable, type Listenable } from "../kit/change_notifier";
+import { localWebLocation } from "../kit/local_web_route";
+import { isTabName, type OpenRoute, type TabName } from "../kit/main_tabs";
+import { _formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
+import type { ParitySession } from "../kit/session";
+import { settings } from "../kit/settings";
+import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+
+// The one route navigator: every screen reaches another named route through
+// `open(route, argument)`. It keeps the stack of pushed pages, sheets and
+// dialogs above the main page; the view renders the stack and the browser
+// history follows it (navigator_history.ts).
+
+export type { OpenRoute } from "../kit/main_tabs";
+
+/** What the navigator reads of the account session. */
+export interface NavigatorLogin extends Listenable {
+  readonly identity: object | null | undefined;
+}
+
+/** The main page's tab state, which tab requests change. */
+export interface NavigatorTabs {
+  readonly current: TabName;
+  select(tab: TabName, argument?: unknown): void;
+}
+
+/** A notifiable optional text: the title the live product page sets for "rwa-project". */
+export class TitleHolder extends ChangeNotifier {
+  private _text: string | null = null;
+  get text(): string | null {
+    return this._text;
+  }
+  set text(value: string | null) {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  }
+}
+
+/** Counts changes of the top route; flows that await drop their result when it moved. */
+export class _LoginNavigationObserver {
+  topChanges = 0;
+}
+
+export type RouteEntryKind = "page" | "sheet" | "dialog";
+
+/** The two sheets `open` shows itself. */
+export type NamedSheet = "orders" | "public-more";
+
+/** Content of an unnamed page, a sheet or a dialog: the view renders what it returns. */
+export type RouteContent = (entry: RouteEntry) => unknown;
+
+export interface OverlayOptions {
+  /** Accessible label of the barrier that closes the overlay. */
+  barrierLabel?: string;
+  /** Tapping the barrier (or the back action) closes it; true unless told otherwise. */
+  dismissible?: boolean;
+  /** CSS colour of the barrier; the theme's when absent. */
+  barrierColor?: string;
+}
+
+interface EntryInit {
+  kind: RouteEntryKind;
+  route?: string;
+  name?: string;
+  argument?: unknown;
+  titleHolder?: TitleHolder;
+  sheet?: NamedSheet;
+  content?: RouteContent;
+  options?: OverlayOptions;
+}
+
+let nextEntryId = 1;
+
+/** One route on the stack: a named page frame, an unnamed page, a sheet or a dialog. */
+export class RouteEntry {
+  readonly id = nextEntryId++;
+  readonly kind: RouteEntryKind;
+  /** The route of a named page or sheet. */
+  readonly route: string | undefined;
+  /** "/" followed by the route, for named pages. */
+  readonly name: string | undefined;
+  readonly argument: unknown;
+  readonly titleHolder: TitleHolder | undefined;
+  readonly sheet: NamedSheet | undefined;
+  readonly content: RouteContent | undefined;
+  readonly options: OverlayOptions;
+  /** Settles with the result the entry was removed with. */
+  readonly removed: Promise<unknown>;
+  private settle!: (result: unknown) => void;
+  private readonly removedListeners: Array<(result: unknown) => void> = [];
+  private done = false;
+
+  constructor(init: EntryInit) {
+    this.kind = init.kind;
+    this.route = init.route;
+    this.name = init.name ?? (init.kind === "page" && init.route !== undefined ? "/" + init.route : undefined);
+    this.argument = init.argument;
+    this.titleHolder = init.titleHolder;
+    this.sheet = init.sheet;
+    this.content = init.content;
+    this.options = init.options ?? {};
+    this.removed = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  get isRemoved(): boolean {
+    return this.done;
+  }
+
+  /** Runs `listener` synchronously when the entry leaves the stack. */
+  onRemoved(listener: (result: unknown) => void): void {
+    if (this.done) listener(undefined);
+    else this.removedListeners.push(listener);
+  }
+
+  /** @internal called by the navigator once the entry is off the stack. */
+  _complete(result: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.titleHolder?.dispose();
+    for (const l of this.removedListeners.splice(0)) {
+      try {
+        l(result);
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+    this.settle(result);
+  }
+}
+
+/** A page route whose body is the page frame of `route`; its settings carry the name and the argument. */
+export function _materialScreen(route: string, argument: unknown, titleHolder: TitleHolder | undefined, name: string): RouteEntry {
+  return new RouteEntry({ kind: "page", route, argument, titleHolder, name });
+}
+
+/**
+ * The flows that other parts of the shell own. The navigator runs them at the
+ * right step; the sign-in flow replaces the login and sign-out members.
+ */
+export interface NavigatorHooks {
+  /** "login": the login flow with its continuation (a callback, or anything else to ignore). */
+  openLogin(continuation: unknown): void;
+  /** "logout" while signed in: confirm, then sign out. */
+  confirmSignOut(): void;
+  /** The frame's sign-out toggle: sign out at once. */
+  signOut(): void;
+  /** Opens the web registration address in the browser. */
+  openWebRegistration(address: string): void;
+  /** "webRegistrationComplete": forget the login page and its pending flags. */
+  clearLoginFlow(): void;
+  /** Before the notifications page opens: unread refresh, permission request, push preparation. */
+  prepareNotifications(): void;
+  /** The earn centre's bell: notifications, through sign-in when needed. */
+  openFromSystemNotification(): void;
+}
+
+export interface NavigatorOptions {
+  session: ParitySession;
+  login: NavigatorLogin;
+  tabs: NavigatorTabs;
+  /** Fires when the local or the account session notifies; frames rebuild on it. */
+  screenChanges?: Listenable;
+  /** Opens an external link; answers false when refused. */
+  openExternal?: (url: string) => Promise<boolean> | boolean | void;
+  /** The platform's download web origin (web registration lives there). */
+  downloadOrigin?: string;
+  sources?: RouteSources;
+}
+
+/** Extra inputs the shell hands to page builders. */
+export interface PageExtras {
+  /** The manual update check, for the account pages. */
+  manualUpdateCheck?: () => void;
+  /** The deposit push controller, for the account pages. */
+  pushController?: unknown;
+}
+
+/**
+ * The root navigator. The shell creates one and renders its view above the
+ * main page:
+ *
+ *   const nav = new AppNavigator({ session, login, tabs, screenChanges, openExternal });
+ *   <NavigatorView navigator={nav} bottomBar={(tab) => <BottomBar activeTab={tab} />} />
+ *
+ * and hands `nav.open` to every screen. The sign-in flow fills `hooks`.
+ */
+export class AppNavigator extends ChangeNotifier {
+  readonly session: ParitySession;
+  readonly login: NavigatorLogin;
+  readonly tabs: NavigatorTabs;
+  readonly screenChanges: Listenable;
+  readonly sources: RouteSources;
+  readonly _loginNavigation = new _LoginNavigationObserver();
+  readonly pageExtras: PageExtras = {};
+  readonly hooks: NavigatorHooks;
+
+  /** The "public-more" sheet is shown. */
+  moreSheetOpen = false;
+  /** The "notifications" page is on the stack. */
+  notificationsOpen = false;
+
+  private readonly options: NavigatorOptions;
+  private readonly stack: RouteEntry[] = [];
+  private lastTop: RouteEntry | undefined;
+  private attached = 0;
+  private closing = false;
+  // the stand-in login flow, until the sign-in flow replaces the hook
+  private loginOpen = false;
+  private loginRoute: RouteEntry | undefined;
+
+  constructor(options: NavigatorOptions) {
+    super();
+    this.options = options;
+    this.session = options.session;
+    this.login = options.login;
+    this.tabs = options.tabs;
+    this.screenChanges = options.screenChanges ?? new MergedListenable([options.session, options.login]);
+    this.sources = options.sources ?? routeSources;
+    this.hooks = {
+      openLogin: (c) => this._defaultOpenLogin(c),
+      confirmSignOut: () => {},
+      signOut: () => {},
+      openWebRegistration: (address) => void this.options.openExternal?.(address),
+      clearLoginFlow: () => {
+        this.loginOpen = false;
+        this.loginRoute = undefined;
+      },
+      prepareNotifications: () => {},
+      openFromSystemNotification: () => this._open("notifications"),
+    };
+  }
+
+  /** The callback handed to every screen. */
+  readonly open: OpenRoute = (route, argument) => this._open(route, argument);
+
+  /** Replaces some of the hooks. */
+  setHooks(part: Partial<NavigatorHooks>): void {
+    Object.assign(this.hooks, part);
+  }
+
+  get english(): boolean {
+    return this.session.language === "English";
+  }
+
+  get signedIn(): boolean {
+    const id = this.login.identity;
+    return id !== null && id !== undefined;
+  }
+
+  /** Pushed routes above the main page, bottom first. */
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+  get depth(): number {
+    return this.stack.length;
+  }
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+  /** True when something above the main page can be popped. */
+  get canPop(): boolean {
+    return this.stack.length > 0;
+  }
+  /** The navigator has a view; routes asked before then are ignored. */
+  get hasState(): boolean {
+    return this.attached > 0 && !this.closing;
+  }
+
+  /** Called by the view while it is mounted. */
+  attach(): void {
+    this.attached++;
+  }
+  detach(): void {
+    this.attached = Math.max(0, this.attached - 1);
+  }
+
+  /** True when a signed-out user must sign in before `route`. */
+  _requiresSignIn(route: string): boolean {
+    return !this.signedIn && SIGN_IN_ROUTES.has(route) && !this.sources.isPublicEarnRoute(route);
+  }
+
+  _formalRouteUnavailable(route: string): boolean {
+    return _formalRouteUnavailable(route);
+  }
+
+  /** The page frame route of a named route; "rwa-project" gets a title holder of its own. */
+  _screen(route: string, argument?: unknown): RouteEntry {
+    return _materialScreen(route, argument, route === "rwa-project" ? new TitleHolder() : undefined, "/" + route);
+  }
+
+  /** The address of the platform's web registration, with an invitation code when it is a valid one. */
+  webRegistrationAddress(argument: unknown): string {
+    const origin = (this.options.downloadOrigin ?? settings.downloadOrigin).replace(/\/+$/, "");
+    const lang = this.english ? "en_US" : "zh_CN";
+    return `${origin}/app/?lang=${lang}#${localWebLocation("register", argument)}`;
+  }
+
+  _open(asked: string, given?: unknown): void {
+    const argument = given === null ? undefined : given;
+    const route = aliasRoute(asked, argument);
+    if (!this.hasState) return;
+    if (route === "register") {
+      this.hooks.openWebRegistration(this.webRegistrationAddress(argument));
+      return;
+    }
+    const signedIn = this.signedIn;
+    if (_formalRouteUnavailable(route) && (signedIn || !SIGN_IN_ROUTES.has(route))) {
+      this.push(this._screen(route, argument));
+      return;
+    }
+    if (route === "orders") {
+      // the orders sheet opens before the gate: it shows a sign-in prompt of its own
+      this.push(new RouteEntry({ kind: "sheet", sheet: "orders", route, argument }));
+      return;
+    }
+    if (this._requiresSignIn(route)) {
+      this._open("login", () => this._open(route, argument));
+      return;
+    }
+    if (route === "public-more") {
+      if (this.moreSheetOpen) return;
+      this.moreSheetOpen = true;
+      const sheet = new RouteEntry({ kind: "sheet", sheet: "public-more", route });
+      sheet.onRemoved(() => (this.moreSheetOpen = false));
+      this.push(sheet);
+      return;
+    }
+    if (route === "logout" && signedIn) {
+      this.hooks.confirmSignOut();
+      return;
+    }
+    if (isTabName(route)) {
+      if (asked === "webRegistrationComplete") this.hooks.clearLoginFlow();
+      this._loginNavigation.topChanges++;
+      this.popToFirst();
+      this.tabs.select(route, argument);
+      return;
+    }
+    if (route === "login") {
+      this.hooks.openLogin(argument);
+      return;
+    }
+    if (route === "appDownload") {
+      this.replaceTop(this._screen(route, argument));
+      return;
+    }
+    if (route === "notifications") {
+      if (this.notificationsOpen) return;
+      this.notificationsOpen = true;
+      this.hooks.prepareNotifications();
+      const page = this._screen(route, argument);
+      page.onRemoved(() => (this.notificationsOpen = false));
+      this.push(page);
+      return;
+    }
+    if (route === "deposit") {
+      const symbol = typeof argument === "string" ? argument : WalletDepositSelection.is(argument) ? argument.symbol : "USDT";
+      this.push(this._screen(route, new WalletDepositSelection(symbol)));
+      return;
+    }
+    this.push(this._screen(route, argument));
+  }
+
+  /** Pushes a route; settles with its result once it is removed. */
+  push(entry: RouteEntry): Promise<unknown> {
+    if (entry.isRemoved || this.stack.includes(entry)) return entry.removed;
+    if (this.closing) {
+      // torn down: a late push (a continuation, a dialog) never shows
+      entry._complete(undefined);
+      return entry.removed;
+    }
+    this.stack.push(entry);
+    this.changed();
+    return entry.removed;
+  }
+
+  /** Pushes an unnamed page of a screen's own (the frame is the screen's). */
+  pushPage(content: RouteContent): Promise<unknown> {
+    return this.push(new RouteEntry({ kind: "page", content }));
+  }
+
+  /** Shows a bottom sheet on the overlay. */
+  showSheet(content: RouteContent, options: OverlayOptions = {}): Promise<unknown> {
+    return this.push(new RouteEntry({ kind: "sheet", content, options }));
+  }
+
+  /** Shows a dialog on the overlay; settles with the value it is closed with. */
+  showDialog(content: RouteContent, options: OverlayOptions = {}): Promise<unknown> {
+    return this.push(new RouteEntry({ kind: "dialog", content, options }));
+  }
+
+  /** Removes `entry` (wherever it is on the stack) with a result. */
+  remove(entry: RouteEntry, result?: unknown): boolean {
+    const i = this.stack.indexOf(entry);
+    if (i < 0) return false;
+    this.stack.splice(i, 1);
+    entry._complete(result);
+    this.changed();
+    return true;
+  }
+
+  /** Pops the top route; false at the main page. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    return top ? this.remove(top, result) : false;
+  }
+
+  /** Pops back to the main page. */
+  popToFirst(): void {
+    this.popTo(0);
+  }
+
+  /** Pops until at most `depth` routes are left above the main page. */
+  popTo(depth: number): void {
+    // a removal may push again (a continuation); stop once the stack stops shrinking
+    let guard = this.stack.length;
+    while (this.stack.length > Math.max(0, depth) && guard-- > 0) this.pop();
+  }
+
+  /** Replaces the top pushed route; with nothing pushed the main page stays and the page is pushed. */
+  replaceTop(entry: RouteEntry): void {
+    const old = this.top;
+    if (!old) {
+      this.push(entry);
+      return;
+    }
+    this.stack[this.stack.length - 1] = entry;
+    old._complete(undefined);
+    this.changed();
+  }
+
+  private changed(): void {
+    const top = this.top;
+    if (top !== this.lastTop) {
+      this.lastTop = top;
+      this._loginNavigation.topChanges++;
+    }
+    this.notifyListeners();
+  }
+
+  private _defaultOpenLogin(continuation: unknown): void {
+    if (this.loginOpen) return;
+    if (this.signedIn) {
+      if (typeof continuation === "function") continuation();
+      else this._open("profile");
+      return;
+    }
+    this.loginOpen = true;
+    const page = this._screen("login");
+    this.loginRoute = page;
+    page.onRemoved(() => {
+      if (this.loginRoute !== page) return;
+      this.loginRoute = undefined;
+      this.loginOpen = false;
+      if (!this.signedIn) return;
+      if (typeof continuation === "function") continuation();
+      else if (!this.canPop) this._open("profile");
+    });
+    this.push(page);
+  }
+
+  override dispose(): void {
+    this.closing = true;
+    for (const e of this.stack.splice(0)) e._complete(undefined);
+    super.dispose();
+  }
+}

@@ -1,0 +1,319 @@
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { ParityActionHint, parityQuietTouchStyle } from "../ui/action_hint";
+import { ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_button";
+import type { TabName } from "../kit/main_tabs";
+import type { AppNavigator, RouteEntry } from "./navigator";
+import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../kit/page_builders";
+import { useParityDark } from "../ui/parity_text";
+import { _formalPendingPage } from "../ui/pending_service_page";
+import {
+  _formalRouteUnavailable,
+  frameActions,
+  frameBackground,
+  frameMetrics,
+  frameTabBar,
+  frameTitle,
+  isEarnCentre,
+  isLocalEarnList,
+  recordsArgument,
+  ROUTES_WITHOUT_APP_BAR,
+  SIGN_IN_ROUTES,
+  THEME_TITLE_SIZE,
+  THEME_TOOLBAR_HEIGHT,
+  type FrameAction,
+} from "./route_table";
+import { tr } from "../kit/tr";
+import { useListenable } from "../ui/use_listenable";
+import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+
+// The frame of every named page: an app bar with the back control, the title
+// and the route's actions, the body of the first builder that serves the
+// route, and on some routes the main page's tab bar. It rebuilds whenever the
+// local or the account session notifies.
+
+export interface PageFrameProps {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  registry?: PageBuilderRegistry;
+  /** The main page's tab bar with `activeTab` highlighted. */
+  bottomBar?: (activeTab: TabName) => ReactNode;
+}
+
+const SKIP_LIVE_PRODUCT: ReadonlySet<PageBuilderGroup> = new Set(["liveProduct"]);
+
+/** The input every builder of this page gets. */
+export function pageInputOf(entry: RouteEntry, navigator: AppNavigator): PageInput {
+  return {
+    route: entry.route ?? "",
+    argument: entry.argument,
+    session: navigator.session,
+    open: navigator.open,
+    login: navigator.login,
+    manualUpdateCheck: navigator.pageExtras.manualUpdateCheck,
+    pushController: navigator.pageExtras.pushController,
+    titleHolder: entry.titleHolder,
+    pop: () => void navigator.remove(entry),
+  };
+}
+
+export function UnknownRoutePage({ route }: { route: string }): ReactElement {
+  return (
+    <div data-testid="unknown-route-page" style={{ padding: 20 }}>
+      {"隔离环境尚未接入页面 " + route}
+    </div>
+  );
+}
+
+function SignInPrompt({ english, onPressed }: { english: boolean; onPressed: () => void }): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "60vh", padding: 24 }}>
+      <button
+        type="button"
+        data-testid="frame-sign-in"
+        onClick={onPressed}
+        style={{
+          ...parityQuietTouchStyle,
+          padding: "10px 24px",
+          borderRadius: 20,
+          border: "1px solid var(--velmo-divider, #E3E9E8)",
+          background: "transparent",
+          color: "var(--velmo-primary, #078E85)",
+          fontSize: 14,
+          fontWeight: 500,
+          cursor: "pointer",
+        }}
+      >
+        {tr(english, "Sign in to continue", "登录后继续")}
+      </button>
+    </div>
+  );
+}
+
+/** The body of a framed page, by the first rule that applies. */
+export function frameBody(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry = pageBuilders): ReactNode {
+  const route = entry.route ?? "";
+  const english = navigator.english;
+  const signedIn = navigator.signedIn;
+  const input = pageInputOf(entry, navigator);
+  let body: ReactNode | null | undefined;
+  if (isEarnCentre(route)) body = registry.earnCatalog?.(input);
+  else if (route === "rwa-launch") body = registry.rwaTab?.({ ...input, onBack: input.pop });
+  else if (SIGN_IN_ROUTES.has(route) && !signedIn) return <SignInPrompt english={english} onPressed={() => navigator.open("login")} />;
+  else if (_formalRouteUnavailable(route)) return _formalPendingPage(english);
+  else body = registry.build(input, isLocalEarnList(route, signedIn) ? SKIP_LIVE_PRODUCT : undefined);
+  return answered(body) ? body : <UnknownRoutePage route={route} />;
+}
+
+function BellIcon({ color }: { color: string }): ReactElement {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 3a6 6 0 0 0-6 6v3.6L4.3 15.5a.8.8 0 0 0 .7 1.2h14a.8.8 0 0 0 .7-1.2L18 12.6V9a6 6 0 0 0-6-6Zm-2.2 15.5a2.3 2.3 0 0 0 4.4 0"
+        fill="none"
+        stroke={color}
+        strokeWidth={1.7}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ShareIcon({ color }: { color: string }): ReactElement {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 13v6.5h14V13" fill="none" stroke={color} strokeWidth={1.7} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+const iconButtonStyle: CSSProperties = {
+  ...parityQuietTouchStyle,
+  width: 44,
+  height: 44,
+  padding: 0,
+  border: "none",
+  background: "transparent",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+};
+
+function textButtonStyle(color: string): CSSProperties {
+  return { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "0 12px", height: 44, color, cursor: "pointer" };
+}
+
+function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
+  action: FrameAction;
+  navigator: AppNavigator;
+  registry: PageBuilderRegistry;
+  dark: boolean;
+  ink: string;
+  /** The page's own argument; the deposit screen changes a selection in place. */
+  pageArgument: unknown;
+}): ReactElement | null {
+  const english = navigator.english;
+  switch (action.kind) {
+    case "activityShare": {
+      const body = registry.activityShareAction?.({
+        english,
+        activity: action.activity,
+        session: navigator.session,
+        login: navigator.login,
+        posterAction: action.posterAction ? () => navigator.open("invitePoster") : undefined,
+        label: action.label,
+        option: action.option,
+      });
+      return answered(body) ? <>{body}</> : null;
+    }
+    case "notifications":
+      return ParityActionHint.withoutAutomaticHint(
+        <button type="button" title={action.tooltip} data-testid="frame-notifications" style={iconButtonStyle} onClick={() => navigator.hooks.openFromSystemNotification()}>
+          <BellIcon color={ink} />
+        </button>,
+      );
+    case "signInToggle":
+      return (
+        <button
+          type="button"
+          data-testid="frame-sign-toggle"
+          style={{ ...textButtonStyle(dark ? "#61D3C9" : "#078E85"), fontFamily: "D-DIN-PRO, 'Noto Sans SC', sans-serif", fontSize: 11, fontWeight: 500 }}
+          onClick={() => (action.signedIn ? navigator.hooks.signOut() : navigator.open("login"))}
+        >
+          {action.label}
+        </button>
+      );
+    case "preferences":
+      return (
+        <button type="button" title={action.label} aria-label={action.label} data-testid="frame-preferences" style={iconButtonStyle} onClick={() => navigator.open("preferences")}>
+          <ParitySettingsGear color={ink} size={21} />
+        </button>
+      );
+    case "share":
+      return (
+        <button type="button" title={action.tooltip} aria-label={action.tooltip} data-testid="frame-share" style={iconButtonStyle} onClick={() => navigator.open("invitePoster")}>
+          <ShareIcon color={ink} />
+        </button>
+      );
+    case "records":
+      return (
+        <button
+          type="button"
+          data-testid="frame-records"
+          style={{ ...textButtonStyle(dark ? "#61D3C9" : "#0A8F88"), fontSize: 14, fontWeight: 500 }}
+          // read the selection at the tap: the deposit screen sets its network without a rebuild
+          onClick={() => navigator.open(action.route, recordsArgument(pageArgument, WalletDepositSelection.is))}
+        >
+          {action.label}
+        </button>
+      );
+  }
+}
+
+/** True while a text field has focus: the on-screen keyboard is up. */
+function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const update = () => {
+      const el = document.activeElement as HTMLElement | null;
+      setOpen(!!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable));
+    };
+    // focus moves out before it moves in: look again once it has settled
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      clearTimeout(settle);
+      settle = setTimeout(update, 0);
+    };
+    document.addEventListener("focusin", update);
+    document.addEventListener("focusout", later);
+    return () => {
+      clearTimeout(settle);
+      document.removeEventListener("focusin", update);
+      document.removeEventListener("focusout", later);
+    };
+  }, []);
+  return open;
+}
+
+export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar }: PageFrameProps): ReactElement {
+  useListenable(navigator.screenChanges);
+  useListenable(entry.titleHolder);
+  const dark = useParityDark();
+  const keyboardOpen = useKeyboardOpen();
+  const route = entry.route ?? "";
+  const argument = entry.argument;
+  const english = navigator.english;
+  const signedIn = navigator.signedIn;
+  const sources = navigator.sources;
+
+  const hasAppBar = !ROUTES_WITHOUT_APP_BAR.has(route);
+  const title = frameTitle({ route, argument, english, signedIn, heldTitle: entry.titleHolder?.text }, sources);
+  const metrics = frameMetrics(route, argument, english, sources);
+  const background = frameBackground(route, argument, dark, sources);
+  const pageBackground = background === "theme" ? `var(--velmo-background, ${dark ? "#080808" : "#F9F9F9"})` : background;
+  const ink = dark ? "#FFFFFF" : "#080808";
+  const actions = hasAppBar ? frameActions({ route, argument, english, signedIn, isDepositSelection: WalletDepositSelection.is }, sources) : [];
+  const tab = frameTabBar(route, argument, navigator.tabs.current, keyboardOpen, sources);
+  const toolbarHeight = metrics.toolbarHeight ?? THEME_TOOLBAR_HEIGHT;
+
+  const titleStyle: CSSProperties = {
+    fontFamily: metrics.fontFamily ?? "D-DIN-PRO, 'Noto Sans SC', sans-serif",
+    fontSize: metrics.titleSize ?? THEME_TITLE_SIZE,
+    fontWeight: 500,
+    lineHeight: metrics.lineHeight ?? 1.3,
+    color: metrics.titleSize !== undefined ? ink : `var(--velmo-on-surface, ${ink})`,
+    margin: 0,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  };
+
+  return (
+    <div
+      className="velmo-page-frame"
+      data-testid="page-frame"
+      data-route={route}
+      style={{ position: "absolute", inset: 0, background: pageBackground }}
+    >
+      <div style={{ height: "100%", maxWidth: 540, margin: "0 auto", display: "flex", flexDirection: "column" }}>
+        {hasAppBar ? (
+          <header
+            data-testid="frame-app-bar"
+            style={{ position: "relative", flex: "none", height: toolbarHeight, marginTop: "env(safe-area-inset-top, 0px)", background: pageBackground }}
+          >
+            <div style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 56, zIndex: 1 }}>
+              {ParityH5BackButton.leading(tr(english, "Back", "返回"), () => navigator.remove(entry), "frame-back")}
+            </div>
+            {title !== null ? (
+              <div style={{ position: "absolute", inset: "0 72px", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <h1 data-testid="frame-title" style={titleStyle}>
+                  {title}
+                </h1>
+              </div>
+            ) : null}
+            {actions.length > 0 ? (
+              <div style={{ position: "absolute", right: 4, top: 0, bottom: 0, display: "flex", alignItems: "center", zIndex: 1 }}>
+                {actions.map((a, i) => (
+                  <ActionView key={`${a.kind}-${i}`} action={a} navigator={navigator} registry={registry} dark={dark} ink={ink} pageArgument={argument} />
+                ))}
+              </div>
+            ) : null}
+          </header>
+        ) : null}
+        <main
+          data-testid="frame-body"
+          style={{
+            flex: "1 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
+            paddingTop: hasAppBar ? 0 : "env(safe-area-inset-top, 0px)",
+            paddingBottom: tab ? "calc(85px * var(--velmo-scale, 1) + 20px + env(safe-area-inset-bottom, 0px))" : undefined,
+          }}
+        >
+          {frameBody(entry, navigator, registry)}
+        </main>
+      </div>
+      {tab && bottomBar ? bottomBar(tab) : null}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { createContext, useCallback, useContext } from "react";
+import type { AppNavigator, RouteEntry } from "../shell/navigator";
+
+// Lets a screen reach the route it is shown in: a sheet's tile closes its sheet
+// before it opens another route, a dialog closes itself with its answer.
+
+export interface RouteScope {
+  navigator: AppNavigator;
+  /** The page, sheet or dialog the element is in; null on the main page. */
+  entry: RouteEntry | null;
+}
+
+export const RouteScopeContext = createContext<RouteScope | null>(null);
+
+/** The navigator above this element, if any. */
+export function useNavigator(): AppNavigator | null {
+  return useContext(RouteScopeContext)?.navigator ?? null;
+}
+
+/**
+ * Closes the route this element is shown in, with an optional result; does
+ * nothing on the main page or once the route is gone. Synchronous, so a route
+ * opened right after it lands above what is left.
+ */
+export function useRoutePop(): (result?: unknown) => void {
+  const scope = useContext(RouteScopeContext);
+  return useCallback(
+    (result?: unknown) => {
+      if (scope?.entry) scope.navigator.remove(scope.entry, result);
+    },
+    [scope],
+  );
+}

@@ -1,0 +1,80 @@
+import type { SessionTheme } from "../kit/session";
+
+// The two themes of the app as CSS custom properties on the app root; screens
+// read the variables, never the palette objects, so a theme switch is one
+// class change.
+
+export type Brightness = "light" | "dark";
+
+export interface Palette {
+  primary: string;
+  surface: string;
+  onSurface: string;
+  background: string;
+  divider: string;
+  inputFill: string;
+  disabledText: string;
+  tabBarBackground: string;
+  tabBarBorder: string;
+  tabLabel: string;
+  sheetBackground: string;
+  barrier: string;
+}
+
+/** 0xAARRGGBB as CSS. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+export const TAB_HIGHLIGHT = argb(0xff00a69c);
+
+export const PALETTES: Record<Brightness, Palette> = {
+  light: {
+    primary: argb(0xff078e85),
+    surface: "#ffffff",
+    onSurface: argb(0xff080808),
+    background: argb(0xfff9f9f9),
+    divider: argb(0xffe3e9e8),
+    inputFill: argb(0xfff3f6f6),
+    disabledText: argb(0xff5f6b72),
+    tabBarBackground: "#ffffff",
+    tabBarBorder: argb(0x0e151a1e),
+    tabLabel: argb(0xff5f6b72),
+    sheetBackground: "#ffffff",
+    barrier: argb(0x2e101820),
+  },
+  dark: {
+    primary: argb(0xff4dcac2),
+    surface: argb(0xff191d1f),
+    onSurface: "#ffffff",
+    background: argb(0xff080808),
+    divider: argb(0xff344047),
+    inputFill: argb(0xff202d33),
+    disabledText: argb(0xffa5b0b6),
+    tabBarBackground: argb(0xff111314),
+    tabBarBorder: argb(0x17ffffff),
+    tabLabel: argb(0xffa5b0b6),
+    sheetBackground: argb(0xff080808),
+    barrier: argb(0x24e8eff4),
+  },
+};
+
+/** The brightness a session theme asks for; "系统" follows the system. */
+export function brightnessOf(theme: SessionTheme | string, systemDark: boolean): Brightness {
+  if (theme === "深色") return "dark";
+  if (theme === "系统") return systemDark ? "dark" : "light";
+  return "light";
+}
+
+/** The palette as CSS custom properties, e.g. --velmo-primary. */
+export function paletteVariables(brightness: Brightness, scale: number): Record<string, string> {
+  const p = PALETTES[brightness];
+  const vars: Record<string, string> = { "--velmo-scale": String(scale) };
+  for (const [k, v] of Object.entries(p)) vars[`--velmo-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = v;
+  return vars;
+}
