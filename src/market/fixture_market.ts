@@ -1,6 +1,6 @@
 // Built-in market rows: they stand in wherever no live row for a pair is known
 // yet (a coin page opened before the catalog arrived).
-import { RwaSixProject } from "../rwa/rwa_six_local";
+import { RwaSixProject } from "../rwa";
 import { _Coin } from "./market_catalog";
 import type { MarketSession } from "./market_reads";
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import type { NavigatorLogin, OpenRoute, TitleHolder } from "../shell/navigator";
+import type { OpenRoute } from "./main_tabs";
+import type { NavigatorLogin, TitleHolder } from "./navigator_types";
 import type { ParitySession } from "./session";
 
 // The page builders of the areas, asked in a fixed order for the body of a

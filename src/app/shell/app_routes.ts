@@ -1,6 +1,6 @@
 import type { FormalLogin } from "../../gateway/formal_login";
-import { buildPublicPage } from "../../market/public_views";
-import { buildFormalLoginPage } from "../../account/formal_user_views";
+import { buildPublicPage } from "../../market";
+import { buildFormalLoginPage } from "../../account";
 import { pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
 
 // The page builders of the app's areas, in the frame's fixed order: public

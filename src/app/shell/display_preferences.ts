@@ -5,7 +5,7 @@ import {
   _accountFor,
   restoreAccountShortcuts,
   restoreMarketDisplayPreferences,
-} from "../../account/account_views";
+} from "../../account";
 import type { ParitySession } from "../kit/session";
 
 // The display preferences live in the key-value store under one prefix. They

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from "react";
-import type { MarketReader } from "../../market/market_reads";
+import type { MarketReader } from "../../market";
 import type { TabName } from "../kit/main_tabs";
 import type { _VelmoQaAppState } from "./root_state";
 import { useListenable } from "../ui/use_listenable";
@@ -8,7 +8,7 @@ import { useListenable } from "../ui/use_listenable";
 // first frame, so that start-up paints the tab bar before the screens behind
 // it are fetched and parsed.
 
-type PublicViews = typeof import("../../market/public_views");
+type PublicViews = typeof import("../../market/views/public_views");
 
 let firstFrame: Promise<void> | undefined;
 
@@ -38,7 +38,7 @@ let publicViewsLoading: Promise<PublicViews> | undefined;
 
 export function loadPublicViews(): Promise<PublicViews> {
   publicViewsLoading ??= afterFirstFrame()
-    .then(() => import("../../market/public_views"))
+    .then(() => import("../../market/views/public_views"))
     .then((m) => (publicViews = m));
   return publicViewsLoading;
 }

@@ -12,7 +12,7 @@ import { AlignInterface } from "../ui/interface_layout";
 import { _VelmoQaAppState } from "./root_state";
 
 // The market screens read the network; a stand-in body per call shows what the tab was given.
-vi.mock("../../market/public_views", async () => {
+vi.mock("../../market/views/public_views", async () => {
   const { useTabActive } = await import("../ui/tab_active");
   const Body = ({ tab }: { tab: string }) => createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
   return {

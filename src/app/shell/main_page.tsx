@@ -8,9 +8,9 @@ import { TabActiveContext } from "../ui/tab_active";
 import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
-import { TradeTab } from "../../trade/trade_tab";
-import { WalletTab } from "../../wallet/wallet_tab";
-import { buildRwaTab } from "../../rwa/rwa_tab";
+import { TradeTab } from "../../trade";
+import { WalletTab } from "../../wallet";
+import { buildRwaTab } from "../../rwa";
 import { lazyPublicMarketReader, usePublicViews } from "./lazy_parts";
 
 interface TabEntry {

@@ -1,6 +1,6 @@
 import { ChangeNotifier, MergedListenable, type Listenable } from "../kit/change_notifier";
 import { localWebLocation } from "../kit/local_web_route";
-import { isTabName, type OpenRoute, type TabName } from "../kit/main_tabs";
+import { isTabName, type OpenRoute } from "../kit/main_tabs";
 import { _formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import type { ParitySession } from "../kit/session";
 import { settings } from "../kit/settings";
@@ -13,128 +13,8 @@ import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 
 export type { OpenRoute } from "../kit/main_tabs";
 
-/** What the navigator reads of the account session. */
-export interface NavigatorLogin extends Listenable {
-  readonly identity: object | null | undefined;
-}
-
-/** The main page's tab state, which tab requests change. */
-export interface NavigatorTabs {
-  readonly current: TabName;
-  select(tab: TabName, argument?: unknown): void;
-}
-
-/** A notifiable optional text: the title the live product page sets for "rwa-project". */
-export class TitleHolder extends ChangeNotifier {
-  private _text: string | null = null;
-  get text(): string | null {
-    return this._text;
-  }
-  set text(value: string | null) {
-    if (value === this._text) return;
-    this._text = value;
-    this.notifyListeners();
-  }
-}
-
-/** Counts changes of the top route; flows that await drop their result when it moved. */
-export class _LoginNavigationObserver {
-  topChanges = 0;
-}
-
-export type RouteEntryKind = "page" | "sheet" | "dialog";
-
-/** The two sheets `open` shows itself. */
-export type NamedSheet = "orders" | "public-more";
-
-/** Content of an unnamed page, a sheet or a dialog: the view renders what it returns. */
-export type RouteContent = (entry: RouteEntry) => unknown;
-
-export interface OverlayOptions {
-  /** Accessible label of the barrier that closes the overlay. */
-  barrierLabel?: string;
-  /** Tapping the barrier (or the back action) closes it; true unless told otherwise. */
-  dismissible?: boolean;
-  /** CSS colour of the barrier; the theme's when absent. */
-  barrierColor?: string;
-}
-
-interface EntryInit {
-  kind: RouteEntryKind;
-  route?: string;
-  name?: string;
-  argument?: unknown;
-  titleHolder?: TitleHolder;
-  sheet?: NamedSheet;
-  content?: RouteContent;
-  options?: OverlayOptions;
-}
-
-let nextEntryId = 1;
-
-/** One route on the stack: a named page frame, an unnamed page, a sheet or a dialog. */
-export class RouteEntry {
-  readonly id = nextEntryId++;
-  readonly kind: RouteEntryKind;
-  /** The route of a named page or sheet. */
-  readonly route: string | undefined;
-  /** "/" followed by the route, for named pages. */
-  readonly name: string | undefined;
-  readonly argument: unknown;
-  readonly titleHolder: TitleHolder | undefined;
-  readonly sheet: NamedSheet | undefined;
-  readonly content: RouteContent | undefined;
-  readonly options: OverlayOptions;
-  /** Settles with the result the entry was removed with. */
-  readonly removed: Promise<unknown>;
-  private settle!: (result: unknown) => void;
-  private readonly removedListeners: Array<(result: unknown) => void> = [];
-  private done = false;
-
-  constructor(init: EntryInit) {
-    this.kind = init.kind;
-    this.route = init.route;
-    this.name = init.name ?? (init.kind === "page" && init.route !== undefined ? "/" + init.route : undefined);
-    this.argument = init.argument;
-    this.titleHolder = init.titleHolder;
-    this.sheet = init.sheet;
-    this.content = init.content;
-    this.options = init.options ?? {};
-    this.removed = new Promise((resolve) => (this.settle = resolve));
-  }
-
-  get isRemoved(): boolean {
-    return this.done;
-  }
-
-  /** Runs `listener` synchronously when the entry leaves the stack. */
-  onRemoved(listener: (result: unknown) => void): void {
-    if (this.done) listener(undefined);
-    else this.removedListeners.push(listener);
-  }
-
-  /** @internal called by the navigator once the entry is off the stack. */
-  _complete(result: unknown): void {
-    if (this.done) return;
-    this.done = true;
-    this.titleHolder?.dispose();
-    for (const l of this.removedListeners.splice(0)) {
-      try {
-        l(result);
-      } catch (e) {
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
-    }
-    this.settle(result);
-  }
-}
-
-/** A page route whose body is the page frame of `route`; its settings carry the name and the argument. */
-export function _materialScreen(route: string, argument: unknown, titleHolder: TitleHolder | undefined, name: string): RouteEntry {
-  return new RouteEntry({ kind: "page", route, argument, titleHolder, name });
-}
+export * from "../kit/navigator_types";
+import { RouteEntry, TitleHolder, _LoginNavigationObserver, _materialScreen, type NavigatorLogin, type NavigatorTabs, type OverlayOptions, type RouteContent } from "../kit/navigator_types";
 
 /**
  * The flows that other parts of the shell own. The navigator runs them at the

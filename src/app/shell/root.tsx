@@ -5,6 +5,7 @@ import { NavigatorLayer, UpdateDialogLayer } from "./lazy_parts";
 import { AlignInterface, interfaceScale, interfaceViewportScale, useInterfaceMedia } from "../ui/interface_layout";
 import { BottomBar, MainPage } from "./main_page";
 import { RootContext } from "./root_context";
+import { MainRouteStackContext } from "../ui/route_context";
 import { _VelmoQaAppState, type RootOptions } from "./root_state";
 import { brightnessOf, paletteVariables } from "../ui/theme";
 import { ParityDarkContext } from "../ui/parity_text";
@@ -69,7 +70,9 @@ export function VelmoQaApp(props: VelmoQaAppProps) {
 export function VelmoQaAppView({ root }: { root: _VelmoQaAppState }) {
   return (
     <RootContext.Provider value={root}>
-      <ThemedApp root={root} />
+      <MainRouteStackContext.Provider value={root.navigator}>
+        <ThemedApp root={root} />
+      </MainRouteStackContext.Provider>
     </RootContext.Provider>
   );
 }

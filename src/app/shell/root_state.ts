@@ -14,7 +14,8 @@ import { MainTabState, type OpenRoute } from "../kit/main_tabs";
 import { AppNavigator } from "./navigator";
 import { installShellSignIn, type ShellSignIn } from "./shell_sign_in";
 import { ParitySession } from "../kit/session";
-import { FormalRechargePushController } from "../../invite/formal_recharge_push_controller";
+import { FormalRechargePushController } from "../../invite";
+import { ParitySampleSession } from "../../rwa";
 
 // The root state: the one place where the subsystems are wired together. It
 // owns the account session, the local session and the app-wide controllers
@@ -92,7 +93,7 @@ export class _VelmoQaAppState {
     if (!this._session) {
       // the account session is created first, then the local one
       void this.formalLogin;
-      this._session = new ParitySession();
+      this._session = new ParitySampleSession();
     }
     return this._session;
   }

@@ -1,4 +1,4 @@
-import type { AppNavigator } from "../shell/navigator";
+import type { RouteStack } from "../kit/navigator_types";
 
 // Keeps the browser history in step with the navigator's stack so that the
 // phone's back button (popstate in a web view) pops the top page or sheet.
@@ -79,7 +79,7 @@ export class NavigatorHistory {
   private bound = false;
 
   constructor(
-    private readonly navigator: AppNavigator,
+    private readonly navigator: RouteStack,
     private readonly history: HistoryPort = window.history,
     private readonly events: PopEvents = window as unknown as PopEvents,
     private readonly interceptors: BackInterceptors = backInterceptors,

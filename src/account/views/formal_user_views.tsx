@@ -1,0 +1,368 @@
+// The sign-in screen of the route "login": e-mail and password start the
+// sign-in, the second-factor dialog finishes it, and the page closes itself once
+// signed in so the shell can continue where sign-in was asked for.
+import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import type { PageInput, PageBody } from "../../app/kit/page_builders";
+import { MainRouteStackContext } from "../../app/ui/route_context";
+import type { ParitySession } from "../../app/kit/session";
+import { tr } from "../../app/kit/tr";
+import { useListenable } from "../../app/ui/use_listenable";
+import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
+import type { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
+import "../../gateway/formal_login_attempt";
+import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/formal_login_challenge";
+import type { DialogContext } from "../../gateway/views/formal_modal";
+
+/** The route argument handed to "register" and "forgot": the e-mail typed here. */
+export class _FormalAuthEntry {
+  constructor(readonly email: string) {}
+}
+
+export type _LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
+
+export interface LoginScreenHost {
+  readonly login: FormalLogin;
+  readonly open: OpenRoute;
+  english(): boolean;
+  /** Closes the sign-in page. */
+  pop(): void;
+  /** The sign-in page is still the top route. */
+  isCurrentRoute(): boolean;
+  showChallenge?: (context: DialogContext, attempt: FormalLoginAttempt, login: FormalLogin, english: boolean) => Promise<boolean | undefined>;
+}
+
+/** The sign-in fields of the account page state. */
+export class _LoginScreenState extends ChangeNotifier {
+  loginEmail = "";
+  loginPassword = "";
+  passwordVisible = false;
+  loginError: string | null = null;
+  loginBusy = false;
+  private mounted = true;
+  /** The element the dialogs are shown from. */
+  context: DialogContext = null;
+  blurFocus: () => void = () => {};
+
+  constructor(readonly host: LoginScreenHost) {
+    super();
+  }
+
+  get english(): boolean {
+    return this.host.english();
+  }
+
+  setEmail(text: string): void {
+    this.loginEmail = text;
+    this.loginError = null;
+    this.notifyListeners();
+  }
+
+  setPassword(text: string): void {
+    this.loginPassword = text;
+    this.loginError = null;
+    this.notifyListeners();
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.notifyListeners();
+  }
+
+  async _submitLogin(): Promise<void> {
+    if (this.loginBusy) return;
+    this.blurFocus();
+    this.loginBusy = true;
+    this.loginError = null;
+    this.notifyListeners();
+    const login = this.host.login;
+    const english = this.english;
+    try {
+      const attempt = await login.begin(this.loginEmail, this.loginPassword, english);
+      if (!this.mounted) return;
+      this.loginPassword = "";
+      this.notifyListeners();
+      if (!this.host.isCurrentRoute()) return;
+      const show = this.host.showChallenge ?? showFormalLoginChallenge;
+      const done = await show(this.context, attempt, login, english);
+      if (done === true && this.mounted) this.host.pop();
+    } catch (e) {
+      if (e instanceof FormalLoginFailure) {
+        if (this.mounted) this.loginError = formalLoginError(e, english);
+      }
+      // any other failure is not shown; the attempt still ends below
+    } finally {
+      // once the page is gone its dispose has ended the attempt; a late cancel here
+      // would end a sign-in begun since on another page
+      if (this.mounted && login.identity === null) login.cancel();
+      if (this.mounted) {
+        this.loginBusy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  _openPreviewAuth(route: "register" | "forgot"): void {
+    this.blurFocus();
+    const email = this.loginEmail.trim();
+    this.loginPassword = "";
+    this.notifyListeners();
+    this.host.open(route, new _FormalAuthEntry(email));
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    // a sign-in left behind by closing the page ends here
+    if (this.loginBusy && this.host.login.identity === null) this.host.login.cancel();
+    this.loginPassword = "";
+    super.dispose();
+  }
+}
+
+const FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
+const ACCENT = { dark: "#52C9BE", light: "#078E85" };
+const MUTED = { dark: "#A5B0B6", light: "#5F6B72" };
+
+function IconPaths({ icon }: { icon: _LoginIcon }): ReactElement {
+  switch (icon) {
+    case "email":
+      return (
+        <>
+          <rect x="3" y="5" width="18" height="14" rx="4" />
+          <path d="M4 7 L12 13 L20 7" />
+        </>
+      );
+    case "password":
+      return (
+        <>
+          <rect x="5" y="10" width="14" height="11" rx="3" />
+          <path d="M8 10 V7 A4 4 0 0 1 16 7 V10" />
+        </>
+      );
+    case "hiddenPassword":
+      return <path d="M3 8 C5 11 8 13 12 13 C16 13 19 11 21 8 M5 11 L3 14 M9 13 L8 17 M15 13 L16 17 M19 11 L21 14" />;
+    case "visiblePassword":
+      return (
+        <>
+          <path d="M2 12 Q6 6 12 6 Q18 6 22 12 Q18 18 12 18 Q6 18 2 12 Z" />
+          <circle cx="12" cy="12" r="2.5" />
+        </>
+      );
+    case "signIn":
+      return <path d="M10 5 H19 V19 H10 M3 12 H14 M10 8 L14 12 L10 16" />;
+  }
+}
+
+/** One line icon of the screen, drawn on a 24 by 24 grid. */
+export function _LoginIconPainter({ icon, color, size = 20 }: { icon: _LoginIcon; color: string; size?: number }): ReactElement {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.65} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <IconPaths icon={icon} />
+    </svg>
+  );
+}
+
+function logoSource(dark: boolean): string {
+  return `assets/upgrade_110/build33/account-login-logo-${dark ? "dark" : "light"}.png`;
+}
+
+interface LoginScreenProps {
+  state: _LoginScreenState;
+  dark: boolean;
+}
+
+function LoginField(props: {
+  password: boolean;
+  state: _LoginScreenState;
+  dark: boolean;
+  inputRef: RefObject<HTMLInputElement | null>;
+  next?: () => void;
+}): ReactElement {
+  const { password, state, dark } = props;
+  const english = state.english;
+  const [focused, setFocused] = useState(false);
+  const focusColor = dark ? ACCENT.dark : ACCENT.light;
+  const box: CSSProperties = {
+    display: "flex",
+    alignItems: "center",
+    gap: 10,
+    height: 54,
+    boxSizing: "border-box",
+    padding: "0 14px",
+    borderRadius: 12,
+    background: "var(--velmo-input-fill, #F3F6F6)",
+    border: `1px solid ${focused ? focusColor : "transparent"}`,
+    marginTop: 12,
+  };
+  const label = password ? tr(english, "Password", "登录密码") : tr(english, "Email", "电子邮箱");
+  return (
+    <div style={box}>
+      <_LoginIconPainter icon={password ? "password" : "email"} color={dark ? MUTED.dark : MUTED.light} />
+      <input
+        ref={props.inputRef}
+        data-testid={password ? "preview-login-password" : "preview-login-email"}
+        aria-label={label}
+        placeholder={password ? tr(english, "Enter password", "请输入密码") : tr(english, "Enter email", "请输入邮箱")}
+        type={password && !state.passwordVisible ? "password" : "text"}
+        inputMode={password ? "text" : "email"}
+        enterKeyHint={password ? "done" : "next"}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={password ? state.loginPassword : state.loginEmail}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => (password ? state.setPassword(e.target.value) : state.setEmail(e.target.value))}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          if (password) void state._submitLogin();
+          else props.next?.();
+        }}
+        style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", fontFamily: FONT, fontSize: 15, color: "inherit" }}
+      />
+      {password && (
+        <button
+          type="button"
+          data-testid="preview-login-password-toggle"
+          aria-label={state.passwordVisible ? tr(english, "Hide password", "隐藏密码") : tr(english, "Show password", "显示密码")}
+          title={state.passwordVisible ? tr(english, "Hide password", "隐藏密码") : tr(english, "Show password", "显示密码")}
+          onClick={() => state.togglePasswordVisible()}
+          style={{ border: 0, background: "transparent", padding: 6, minWidth: 48, minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <_LoginIconPainter icon={state.passwordVisible ? "visiblePassword" : "hiddenPassword"} color={dark ? MUTED.dark : MUTED.light} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function LoginLink({ label, onPress, fontSize, dark, testId, minimumHeight = 22, minimumWidth = 0 }: { label: string; onPress: () => void; fontSize: number; dark: boolean; testId?: string; minimumHeight?: number; minimumWidth?: number }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        border: 0,
+        background: "transparent",
+        padding: 0,
+        minHeight: Math.max(48, minimumHeight),
+        minWidth: Math.max(48, minimumWidth),
+        color: dark ? ACCENT.dark : ACCENT.light,
+        fontFamily: FONT,
+        fontSize,
+        cursor: "pointer",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The sign-in screen body. */
+export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactElement {
+  useListenable(state);
+  const english = state.english;
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const passwordRef = useRef<HTMLInputElement | null>(null);
+  const emailRef = useRef<HTMLInputElement | null>(null);
+  const [compact] = useState(() => typeof window !== "undefined" && window.innerHeight < 595);
+  useEffect(() => {
+    state.context = rootRef.current;
+    state.blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
+  }, [state]);
+  const muted = dark ? MUTED.dark : MUTED.light;
+  const gap = compact ? 8 : 16;
+  return (
+    <div
+      ref={rootRef}
+      data-testid="login-screen"
+      style={{ display: "flex", flexDirection: "column", minHeight: "calc(100% - 8px)", boxSizing: "border-box", padding: `${gap}px 20px 24px`, fontFamily: FONT }}
+    >
+      <div style={{ fontSize: compact ? 22 : 26, fontWeight: 600 }}>{tr(english, "Welcome to", "欢迎来到")}</div>
+      <img src={logoSource(dark)} alt="VELMO" width={190} height={48} style={{ alignSelf: "flex-start", marginTop: gap / 2, objectFit: "contain" }} />
+      <h1 style={{ fontSize: 20, fontWeight: 600, margin: `${gap}px 0 4px` }}>{tr(english, "Sign in", "登录")}</h1>
+      <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 13 }}>
+        <span style={{ color: muted }}>{tr(english, "Don’t have an account?", "还没有账号？")}</span>
+        <LoginLink testId="preview-login-register" label={tr(english, "Create account", "立即注册")} fontSize={13} dark={dark} onPress={() => state._openPreviewAuth("register")} />
+      </div>
+      <LoginField password={false} state={state} dark={dark} inputRef={emailRef} next={() => passwordRef.current?.focus()} />
+      <LoginField password state={state} dark={dark} inputRef={passwordRef} />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <LoginLink testId="preview-login-forgot" label={tr(english, "Recover password", "找回密码")} fontSize={13} dark={dark} onPress={() => state._openPreviewAuth("forgot")} />
+      </div>
+      {state.loginError !== null && (
+        <div role="alert" aria-live="polite" data-testid="preview-login-error" style={{ color: "var(--velmo-error, #D64545)", fontSize: 13, marginTop: 4 }}>
+          {state.loginError}
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: gap }} />
+      <button
+        type="button"
+        data-testid="preview-login-submit"
+        disabled={state.loginBusy}
+        onClick={() => void state._submitLogin()}
+        style={{
+          width: "100%",
+          height: 52,
+          borderRadius: 12,
+          border: 0,
+          background: dark ? ACCENT.dark : "#087A71",
+          color: "#FFFFFF",
+          fontSize: 15,
+          fontWeight: 600,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 8,
+          opacity: state.loginBusy ? 0.7 : 1,
+        }}
+      >
+        <_LoginIconPainter icon="signIn" color="#FFFFFF" />
+        {state.loginBusy ? tr(english, "Verifying…", "验证中…") : tr(english, "Sign in", "登录")}
+      </button>
+      <div style={{ textAlign: "center", fontSize: 12, marginTop: 8, color: muted, display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center" }}>
+        <span>{tr(english, "By signing in, you agree to our ", "登录即代表您同意我们的")}</span>
+        <LoginLink label={tr(english, "Terms of Use", "服务条款")} fontSize={12} dark={dark} onPress={() => state.host.open("terms")} />
+        <span>{tr(english, " and ", "和")}</span>
+        <LoginLink label={tr(english, "Privacy Policy", "隐私政策")} fontSize={12} dark={dark} onPress={() => state.host.open("privacy")} />
+      </div>
+    </div>
+  );
+}
+
+function isDark(session: ParitySession): boolean {
+  if (session.theme === "深色") return true;
+  if (session.theme === "系统") return typeof window !== "undefined" && !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches;
+  return false;
+}
+
+/** The sign-in page of one pushed "login" route. */
+export function FormalLoginPage({ input }: { input: PageInput }): ReactElement {
+  const mainStack = useContext(MainRouteStackContext);
+  const [state] = useState(
+    () =>
+      new _LoginScreenState({
+        login: input.login as FormalLogin,
+        open: input.open,
+        english: () => input.session.language === "English",
+        pop: input.pop,
+        isCurrentRoute: () => {
+          const top = mainStack?.top;
+          return top === undefined || top.route === "login";
+        },
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(input.session);
+  return <FormalLoginScreen state={state} dark={isDark(input.session)} />;
+}
+
+/** The account page builder's answer for "login"; nothing for every other route. */
+export function buildFormalLoginPage(input: PageInput): PageBody {
+  if (input.route !== "login" || !(input.login instanceof FormalLogin)) return null;
+  return <FormalLoginPage input={input} />;
+}

@@ -1,0 +1,470 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { accountHomeShortcuts, accountShowsHomeShortcuts } from "../../account";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { useInterfaceMedia } from "../../app/ui/interface_layout";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import { useParityDark } from "../../app/ui/parity_text";
+import type { ParitySession } from "../../app/kit/session";
+import { tr } from "../../app/kit/tr";
+import { useListenable } from "../../app/ui/use_listenable";
+import type { FormalLogin } from "../../gateway/formal_login";
+import { _publicMarketCapOrder } from "../market_cap";
+import { _Coin, _cachedPublicMarketCatalog, _loadPublicMarketCatalog } from "../market_catalog";
+import { _english, type MarketReader } from "../market_reads";
+import { _publicSpotDisplayCoin, usePublicSpotScope } from "./public_spot_display";
+import type { _PublicSpotQuotes } from "../public_spot_market";
+import { HomeFeed, HomeFeedStore, type MediaPageReader } from "./public_views/home_feed";
+import { _Banners, _CoinRow, _ColumnLabels, _HomeToolbarControl, _homeTabs, _QuickLink, _QuoteCard } from "./public_views/home_parts";
+import { _accent, _Empty, baseSymbol, useNarrowEnglishMarketLabels } from "./public_views/market_kit";
+import { scaledFont, useMarketPageWidth } from "./public_views/page_layout";
+import { _SearchEntry } from "./public_views/search_field";
+import { shortcutById, type _Shortcut } from "./public_views/shortcuts";
+
+// The body of the "home" tab: toolbar, banners, shortcuts, quote cards, a short
+// ranked market list and the media feed. A redraw never reads: the rows come
+// from the session's catalog cache; only activation, a pull and retry load.
+
+export const HOME_TAB_WATCHLIST = 0;
+export const HOME_TAB_SPOT = 1;
+export const HOME_TAB_RWA = 2;
+export const RANK_HOT = 0;
+export const RANK_GAINERS = 1;
+export const RANK_LOSERS = 2;
+export const RANK_NEW = 3;
+export const RANK_VOLUME = 4;
+export const HOME_ROWS = 5;
+
+/** Reads the open RWA launches (their count is what the Home shows). */
+export type RwaCatalogRead = () => Promise<readonly unknown[]>;
+
+/** What the Home sorts by market cap with. */
+export interface HomeCapOrder {
+  refresh(): Promise<void>;
+  sort(list: _Coin[]): void;
+  addListener(l: () => void): void;
+  removeListener(l: () => void): void;
+}
+
+/** A copy that keeps the pair, name and flags but no quote. */
+export function _unquotedCoin(coin: _Coin): _Coin {
+  return new _Coin({
+    pair: coin.pair,
+    name: coin.name,
+    rwa: coin.rwa,
+    hot: coin.hot,
+    listedAt: coin.listedAt,
+    price: 0,
+    change: 0,
+    turnover: 0,
+    hasChange: false,
+    hasTurnover: false,
+    isNew: false,
+    outsideQuoted: false,
+  });
+}
+
+const BTC_PLACEHOLDER = _unquotedCoin(
+  new _Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 0, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: false, hasTurnover: false, isNew: false, outsideQuoted: false }),
+);
+
+/** The coins ordered for a ranking tab; New keeps only new listings. */
+export function _ranked(coins: readonly _Coin[], rankingTab: number): _Coin[] {
+  const list = [...coins];
+  switch (rankingTab) {
+    case RANK_GAINERS:
+      return list.sort((a, b) => b.change - a.change);
+    case RANK_LOSERS:
+      return list.sort((a, b) => a.change - b.change);
+    case RANK_VOLUME:
+      return list.sort((a, b) => b.turnover - a.turnover);
+    case RANK_NEW:
+      return list.filter((c) => c.isNew);
+    default:
+      return list;
+  }
+}
+
+export interface HomeMarketList {
+  btc: _Coin;
+  /** Every coin the tabs select, before the cut. */
+  selected: _Coin[];
+  /** The rows shown: at most five. */
+  shown: _Coin[];
+}
+
+/** The market list of the Home for its tabs, from the given (quoted) catalog rows. */
+export function homeMarketList(
+  catalog: readonly _Coin[],
+  homeTab: number,
+  rankingTab: number,
+  watchlist: ReadonlySet<string>,
+  capOrder?: Pick<HomeCapOrder, "sort">,
+): HomeMarketList {
+  const btc = catalog.find((c) => c.pair === "BTC/USDT") ?? BTC_PLACEHOLDER;
+  const kept = catalog.filter((c) =>
+    homeTab === HOME_TAB_WATCHLIST ? watchlist.has(c.pair) : homeTab === HOME_TAB_RWA ? c.rwa : !c.rwa || baseSymbol(c.pair) === "BTC",
+  );
+  const selected = _ranked(kept, rankingTab);
+  if (homeTab === HOME_TAB_SPOT && rankingTab === RANK_HOT) capOrder?.sort(selected);
+  return { btc, selected, shown: selected.slice(0, HOME_ROWS) };
+}
+
+/** The "markets" argument of "View More" for the tabs. */
+export function viewMoreArgument(homeTab: number, rankingTab: number): string | { section: string; risingFirst: boolean } {
+  const section = homeTab === HOME_TAB_WATCHLIST ? "watchlist" : homeTab === HOME_TAB_RWA ? "rwa" : "crypto";
+  if (rankingTab === RANK_GAINERS) return { section, risingFirst: true };
+  if (rankingTab === RANK_LOSERS) return { section, risingFirst: false };
+  return section;
+}
+
+/** The route a quick link opens. */
+export function quickLinkRoute(id: string): string {
+  if (id === "rwa") return "rwa-launch";
+  if (id === "changeEmail") return "emailVerification";
+  return id;
+}
+
+/** The shortcut row: the pinned services the catalogue knows, then "More"; none when hidden. */
+export function homeShortcutEntries(session: ParitySession): _Shortcut[] {
+  if (!accountShowsHomeShortcuts(session)) return [];
+  const out: _Shortcut[] = [];
+  for (const id of accountHomeShortcuts(session)) {
+    const e = shortcutById(id);
+    if (e) out.push(e);
+  }
+  out.push(shortcutById("public-more")!);
+  return out;
+}
+
+export interface HomeStateOptions {
+  session: ParitySession;
+  reader: MarketReader;
+  rwaCatalog?: RwaCatalogRead;
+  capOrder?: HomeCapOrder;
+  mediaReader?: MediaPageReader;
+}
+
+/** The Home's state: tabs, load flags, the RWA count and the feed store. */
+export class _HomeState extends ChangeNotifier {
+  homeTab = HOME_TAB_SPOT;
+  rankingTab = RANK_HOT;
+  readonly feed: HomeFeedStore;
+  active = false;
+  loading = false;
+  failed = false;
+  rwaProjectCount: number | undefined = undefined;
+  rwaCountLoading = false;
+  mounted = true;
+  readonly session: ParitySession;
+  readonly reader: MarketReader;
+  readonly _capOrder: HomeCapOrder | undefined;
+  private readonly rwaCatalog: RwaCatalogRead | undefined;
+
+  constructor(o: HomeStateOptions) {
+    super();
+    this.session = o.session;
+    this.reader = o.reader;
+    this.rwaCatalog = o.rwaCatalog;
+    this._capOrder = o.capOrder;
+    this.feed = new HomeFeedStore("flash", o.mediaReader);
+  }
+
+  private redraw(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  selectHomeTab(i: number): void {
+    this.homeTab = i;
+    this.rankingTab = RANK_HOT;
+    this.redraw();
+  }
+
+  selectRankingTab(i: number): void {
+    this.rankingTab = i;
+    this.redraw();
+  }
+
+  /** The surroundings changed; becoming active loads quotes and, when unknown, the RWA count. */
+  setActive(active: boolean): void {
+    const was = this.active;
+    this.active = active;
+    if (!active || was) return;
+    const cached = _cachedPublicMarketCatalog(this.session);
+    void this._loadQuotes(cached !== undefined && cached.length === 0);
+    if (this.rwaProjectCount === undefined) void this._loadRwaProjectCount();
+  }
+
+  async _loadQuotes(refresh: boolean): Promise<void> {
+    void this._capOrder?.refresh();
+    if (this.loading) return;
+    this.loading = true;
+    this.failed = false;
+    this.redraw();
+    try {
+      await _loadPublicMarketCatalog(this.session, this.reader, refresh);
+    } catch {
+      if (this.mounted) this.failed = true;
+    }
+    // cleared even when the view has gone, so a view shown again can load
+    this.loading = false;
+    this.redraw();
+  }
+
+  async _loadRwaProjectCount(): Promise<void> {
+    if (this.rwaCountLoading) return;
+    this.rwaCountLoading = true;
+    try {
+      if (!this.rwaCatalog) throw new Error("RWA catalogue unavailable");
+      const list = await this.rwaCatalog();
+      if (this.mounted) {
+        this.rwaProjectCount = list.length;
+        this.redraw();
+      }
+    } catch {
+      if (this.mounted && this.rwaProjectCount !== undefined) {
+        this.rwaProjectCount = undefined;
+        this.redraw();
+      }
+    } finally {
+      this.rwaCountLoading = false;
+    }
+  }
+
+  /** Pull to refresh: quotes, the RWA count and the feed, together. */
+  async refreshAll(): Promise<void> {
+    await Promise.all([this._loadQuotes(true), this._loadRwaProjectCount(), this.feed.refresh(this.session)]);
+  }
+
+  /** The market list as the screen shows it now. */
+  marketList(scope?: _PublicSpotQuotes): HomeMarketList {
+    const cached = _cachedPublicMarketCatalog(this.session) ?? [];
+    const quoted = cached.map((c) => _publicSpotDisplayCoin(scope, c));
+    return homeMarketList(quoted, this.homeTab, this.rankingTab, this.session.watchlist, this._capOrder);
+  }
+
+  /** The view went away: late results change nothing. */
+  unmount(): void {
+    this.mounted = false;
+    this.active = false;
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this.feed.dispose();
+    super.dispose();
+  }
+}
+
+/** Scroll positions kept across rebuilds of the Home, by storage key. */
+const scrollPositions = new Map<string, number>();
+const SCROLL_KEY = "build33-home";
+const PULL_TRIGGER = 64;
+
+export interface HomeProps {
+  session: ParitySession;
+  open: OpenRoute;
+  unread: boolean;
+  formalLogin?: FormalLogin | null;
+  reader: MarketReader;
+  /** False while the Home's tab is hidden or a route covers it. */
+  onStage?: boolean;
+  /** Reads the open RWA launches; without it the RWA card shows "—". */
+  rwaCatalog?: RwaCatalogRead;
+  mediaReader?: MediaPageReader;
+}
+
+function HomeScreen(p: HomeProps): ReactElement {
+  const state = useMemo(
+    () => new _HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: _publicMarketCapOrder(), mediaReader: p.mediaReader }),
+    // one state for the screen's life
+    [],
+  );
+  // the screen's end disposes its state and feed; a remount in the same commit keeps them
+  useEffect(
+    () => () =>
+      queueMicrotask(() => {
+        if (!state.mounted) state.dispose();
+      }),
+    [state],
+  );
+  return <HomeView {...p} state={state} />;
+}
+
+/** The Home view over a given state (tests hand in their own). */
+export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
+  const { state, session, open } = p;
+  const onStage = p.onStage ?? true;
+  useListenable(state);
+  useListenable(session);
+  useListenable(state._capOrder);
+  const scope = usePublicSpotScope();
+  const dark = useParityDark();
+  const en = _english(session);
+  const width = useMarketPageWidth();
+  const media = useInterfaceMedia();
+  const narrowLabels = useNarrowEnglishMarketLabels(session);
+  const scaler = media.textScaler;
+  const compact = width >= 360 && width <= 480 && media.width < media.height && (!scaler || (scaler(12) === 12 && scaler(24) === 24));
+  const onStageRef = useRef(onStage);
+  onStageRef.current = onStage;
+
+  useEffect(() => {
+    state.mounted = true;
+    return () => state.unmount();
+  }, [state]);
+  useEffect(() => {
+    state.setActive(onStage);
+  }, [state, onStage]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = scrollPositions.get(SCROLL_KEY) ?? 0;
+  }, []);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const pullStart = useRef<number | undefined>(undefined);
+  const startRefresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void state.refreshAll().finally(() => {
+      if (state.mounted) setRefreshing(false);
+    });
+  };
+
+  const list = state.marketList(scope);
+  const shortcuts = homeShortcutEntries(session);
+  const wrapLinks = narrowLabels && scaler !== undefined && scaler(12) > 14;
+  const margin: CSSProperties = { paddingLeft: 16, paddingRight: 16 };
+  const gap = (n: number) => <div style={{ height: compact ? n * 0.7 : n }} />;
+
+  let rows: ReactElement;
+  if (state.loading && list.shown.length === 0) {
+    rows = <_Empty text={tr(en, "Loading market data", "行情加载中")} />;
+  } else if (list.shown.length > 0 || state.failed) {
+    rows = (
+      <div data-testid="home-rows">
+        {list.shown.map((coin) => (
+          <_CoinRow key={coin.pair} coin={coin} session={session} home onTap={() => open("coin", coin.pair)} testId={`home-row-${coin.pair}`} />
+        ))}
+      </div>
+    );
+  } else {
+    rows = (
+      <_Empty
+        text={
+          state.homeTab === HOME_TAB_WATCHLIST
+            ? tr(en, "No watchlist items. Open a coin and tap the star to add it.", "暂无自选，打开币种详情后点星标添加")
+            : tr(en, "No market data", "暂无行情")
+        }
+      />
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="home-screen"
+      onScroll={(e) => scrollPositions.set(SCROLL_KEY, e.currentTarget.scrollTop)}
+      onTouchStart={(e) => {
+        pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+      }}
+      onTouchMove={(e) => {
+        if (pullStart.current === undefined) return;
+        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - pullStart.current)));
+      }}
+      onTouchEnd={() => {
+        if (pull >= PULL_TRIGGER) startRefresh();
+        pullStart.current = undefined;
+        setPull(0);
+      }}
+      style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" }}
+    >
+      <div style={{ minHeight: "calc(100% + 1px)" }}>
+        {pull > 0 || refreshing ? (
+          <div data-testid="home-refreshing" role="progressbar" style={{ height: refreshing ? 36 : pull / 2, display: "flex", alignItems: "center", justifyContent: "center", color: _accent(dark), fontSize: 12 }}>
+            {refreshing ? "⟳" : "↓"}
+          </div>
+        ) : null}
+        <div style={{ display: "flex", alignItems: "center", padding: "4px 4px 4px 4px" }}>
+          <_HomeToolbarControl label={tr(en, "Profile", "我的")} iconKey="profile" highlighted onTap={() => open("profile")} testId="home-toolbar-profile" />
+          <_SearchEntry label={tr(en, "Search", "搜索")} onTap={() => open("search")} testId="home-search-entry" />
+          <_HomeToolbarControl label={tr(en, "Support", "客服")} iconKey="service" onTap={() => open("support")} testId="home-toolbar-support" />
+          <_HomeToolbarControl label={tr(en, "Notifications", "通知")} iconKey="message" unread={p.unread} onTap={() => open("notifications")} testId="home-toolbar-notifications" />
+        </div>
+        <div style={margin}>
+          <_Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} onStage={onStage} />
+          {shortcuts.length > 0 ? (
+            <>
+              {gap(8)}
+              <div
+                data-testid="home-shortcuts"
+                style={
+                  wrapLinks
+                    ? { display: "flex", flexWrap: "wrap", justifyContent: "center", rowGap: 8 }
+                    : { display: "grid", gridTemplateColumns: `repeat(${shortcuts.length}, minmax(0, 1fr))` }
+                }
+              >
+                {shortcuts.map((e) => (
+                  <div key={e.id} style={wrapLinks ? { width: "33.33%" } : { minWidth: 0 }}>
+                    <_QuickLink entry={e} session={session} narrow={narrowLabels} onTap={() => open(quickLinkRoute(e.id))} />
+                  </div>
+                ))}
+              </div>
+            </>
+          ) : null}
+          {gap(14)}
+          <div style={{ display: "flex", gap: 10, alignItems: "stretch" }}>
+            <_QuoteCard session={session} compact={compact} coin={list.btc} onTap={() => open("coin", list.btc.pair)} testId="home-card-btc" />
+            <_QuoteCard session={session} compact={compact} projectCount={state.rwaProjectCount} onTap={() => open("rwa-launch")} testId="home-card-rwa" />
+          </div>
+          {gap(16)}
+          {_homeTabs(
+            [tr(en, "Watchlist", "自选"), tr(en, "Spot", "现货"), "RWA"],
+            state.homeTab,
+            (i) => state.selectHomeTab(i),
+            compact,
+            false,
+            false,
+            "home-tabs",
+          )}
+          {gap(6)}
+          {_homeTabs(
+            [tr(en, "Hot", "热门"), tr(en, "Gainers", "涨幅榜"), tr(en, "Losers", "跌幅榜"), tr(en, "New", "新币榜"), tr(en, "Volume", "成交额榜")],
+            state.rankingTab,
+            (i) => state.selectRankingTab(i),
+            compact,
+            false,
+            true,
+            "home-ranking",
+          )}
+          <_ColumnLabels session={session} />
+          {rows}
+          {state.failed ? (
+            <button
+              type="button"
+              data-testid="home-retry"
+              onClick={() => void state._loadQuotes(true)}
+              style={{ background: "none", border: "none", padding: "8px 0", width: "100%", color: _accent(dark), fontSize: scaledFont(12), cursor: "pointer" }}
+            >
+              {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            data-testid="home-view-more"
+            onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
+            style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: _accent(dark), fontSize: scaledFont(13), cursor: "pointer" }}
+          >
+            {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
+          </button>
+          {gap(8)}
+          <HomeFeed session={session} open={open} feed={state.feed} />
+          {gap(96)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const _Home = HomeScreen;

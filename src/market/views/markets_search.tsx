@@ -1,0 +1,653 @@
+import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { accountServiceDestination } from "../../account";
+import { parityQuietTouchStyle } from "../../app/ui/action_hint";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { ParityH5BackButton, ParitySearchClearButton } from "../../app/ui/h5_page_back_button";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import { useParityDark } from "../../app/ui/parity_text";
+import { ParityToast } from "../../app/ui/parity_toast";
+import { MainRouteStackContext } from "../../app/ui/route_context";
+import type { ParitySession } from "../../app/kit/session";
+import { tr } from "../../app/kit/tr";
+import { useListenable } from "../../app/ui/use_listenable";
+import { _Coin, _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _number } from "../market_catalog";
+import { _english, _mediaLocale, _MarketReadState, type MarketReader } from "../market_reads";
+import { SEARCH_HISTORY_LIMIT, _state } from "../market_settings";
+import { _publicSpotPriceText } from "../public_spot_market";
+import { usePublicSpotScope, _publicSpotDisplayCoin } from "./public_spot_display";
+import type { FeedStory } from "./public_views/feed_pieces";
+import { FEED_CHANNELS, type FeedChannel, type MediaPageReader } from "./public_views/home_feed";
+import { _accent, _marketInk, _marketMuted, _MarketMessage, _withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "./public_views/market_kit";
+import { ParitySearchInput, paritySearchDecoration, _marketPairSeparators, _matchesMarketQuery } from "./public_views/search_field";
+import { SHORTCUTS, type _Shortcut } from "./public_views/shortcuts";
+
+// The Search screen: services, market pairs and recent stories found from one
+// field, a hot search, and the user's history kept on the device.
+
+export const SEARCH_FEEDBACK_MS = 1_800;
+const SERVICE_LIMIT = 8;
+
+/** The last text of the query field, per session. */
+const _searchDrafts = new WeakMap<ParitySession, string>();
+
+export function searchDraft(session: ParitySession): string {
+  return _searchDrafts.get(session) ?? "";
+}
+
+
+/** The query (trimmed, lower-cased) and its compact form without pair separators. */
+export function searchQuery(text: string): { query: string; compact: string } {
+  const query = text.trim().toLowerCase();
+  return { query, compact: query.replace(_marketPairSeparators(), "") };
+}
+
+/** Services whose labels or id hold the query; "More" and "Notices" never list. */
+export function matchServices(query: string): _Shortcut[] {
+  return SHORTCUTS.filter(
+    (e) => e.id !== "public-more" && e.id !== "announcements" && (e.zh.toLowerCase().includes(query) || e.en.toLowerCase().includes(query) || e.id.includes(query)),
+  ).slice(0, SERVICE_LIMIT);
+}
+
+const CHANNEL_KEYWORDS: Readonly<Record<string, string>> = {
+  news: "新闻 news",
+  flash: "快讯 flash",
+  rwa: "rwa资讯 rwa news",
+  announcements: "公告 notices",
+};
+
+export function matchesStory(story: FeedStory, query: string): boolean {
+  return story.title.toLowerCase().includes(query) || story.summary.toLowerCase().includes(query) || (CHANNEL_KEYWORDS[story.channel] ?? "").includes(query);
+}
+
+/** The subtitle of a story row. */
+export function storySubtitle(story: FeedStory, en: boolean): string {
+  if (story.sourceName !== "") return story.sourceName;
+  switch (story.channel) {
+    case "rwa":
+      return tr(en, "RWA News", "RWA资讯");
+    case "announcements":
+      return tr(en, "Notices", "公告");
+    case "flash":
+      return tr(en, "Flash", "快讯");
+    default:
+      return en && story.channel === "news" ? "" : tr(en, "News", "新闻");
+  }
+}
+
+export function _channelLabel(en: boolean, channel: string): string {
+  if (channel === "announcements") return tr(en, "Notices", "公告");
+  if (channel === "flash") return tr(en, "Flash", "快讯");
+  return tr(en, "News", "新闻");
+}
+
+/** The history with a term put first: no duplicate, at most 12. */
+export function rememberedHistory(history: readonly string[], term: string): string[] {
+  const out = [...history];
+  const at = out.indexOf(term);
+  if (at >= 0) out.splice(at, 1);
+  out.unshift(term);
+  while (out.length > SEARCH_HISTORY_LIMIT) out.pop();
+  return out;
+}
+
+export function deleteSelectedText(en: boolean, n: number): string {
+  return en ? `Delete Selected ${n} ${n === 1 ? "item" : "items"}` : `删除所选 ${n} 项`;
+}
+
+export interface SearchStateOptions {
+  session: ParitySession;
+  reader?: MarketReader;
+  mediaReader?: MediaPageReader;
+}
+
+/** The Search screen's state, testable without a view. */
+export class _SearchState extends ChangeNotifier {
+  readonly session: ParitySession;
+  readonly reader: MarketReader | undefined;
+  _mediaReader: MediaPageReader | undefined;
+  text: string;
+  readonly _selectedHistory = new Set<string>();
+  readonly _catalog = new _MarketReadState<_Coin[]>();
+  _storyGeneration = 0;
+  _storiesLoading = false;
+  _stories: FeedStory[] = [];
+  _failedChannels: FeedChannel[] = [];
+  _locale: string;
+  _managingHistory = false;
+  _pressedHistory: string | undefined;
+  _feedback: string | undefined;
+  private _feedbackTimer: ReturnType<typeof setTimeout> | undefined;
+  mounted = false;
+  /** Asks the view to focus (or blur) the field. */
+  focusRequest: ((focus: boolean) => void) | undefined;
+
+  constructor(o: SearchStateOptions) {
+    super();
+    this.session = o.session;
+    this.reader = o.reader;
+    this._mediaReader = o.mediaReader;
+    this.text = searchDraft(o.session);
+    this._locale = _mediaLocale(o.session);
+  }
+
+  get english(): boolean {
+    return _english(this.session);
+  }
+
+  get history(): string[] {
+    return _state(this.session).searchHistory;
+  }
+
+  private rebuild = (): void => {
+    if (this.mounted) this.notifyListeners();
+  };
+  private readonly stillMounted = (): boolean => this.mounted;
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.session.addListener(this._localeChanged);
+    void this._loadCatalog();
+    void _state(this.session)
+      .loadSearchHistory()
+      .then(() => this.rebuild());
+    if (this._mediaReader) void this._loadRecentStories();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.session.removeListener(this._localeChanged);
+    if (this._feedbackTimer !== undefined) clearTimeout(this._feedbackTimer);
+    this._feedbackTimer = undefined;
+  }
+
+  readonly _localeChanged = (): void => {
+    const locale = _mediaLocale(this.session);
+    if (locale === this._locale) return;
+    this._locale = locale;
+    this._catalog.reset();
+    this._stories = [];
+    this._failedChannels = [];
+    this.rebuild();
+    void this._loadCatalog();
+    void this._loadRecentStories();
+  };
+
+  async _loadCatalog(): Promise<void> {
+    const reader = this.reader;
+    if (!reader) return;
+    if (this._catalog.value === undefined) {
+      const cached = _cachedPublicMarketCatalog(this.session);
+      if (cached) this._catalog.value = cached;
+    }
+    await this._catalog.fetch(() => _loadPublicMarketCatalog(this.session, reader), this.rebuild, this.stillMounted);
+  }
+
+  async _loadRecentStories(): Promise<void> {
+    const reader = this._mediaReader;
+    if (!reader) return;
+    const generation = ++this._storyGeneration;
+    const locale = this._locale;
+    this._storiesLoading = true;
+    this.rebuild();
+    const pages = await Promise.all(
+      FEED_CHANNELS.map((channel) =>
+        reader(channel, locale, 1).then(
+          (page) => ({ channel, stories: page.stories.slice(0, 6) }),
+          () => ({ channel, stories: undefined }),
+        ),
+      ),
+    );
+    if (!this.mounted || generation !== this._storyGeneration) return;
+    this._storiesLoading = false;
+    this._stories = pages.flatMap((p) => p.stories ?? []);
+    this._failedChannels = pages.filter((p) => p.stories === undefined).map((p) => p.channel);
+    this.rebuild();
+  }
+
+  _setDraft(text: string): void {
+    this.text = text;
+    _searchDrafts.set(this.session, text);
+    this.rebuild();
+  }
+
+  _setTerm(term: string): void {
+    this._setDraft(term);
+  }
+
+  clearSearch(): void {
+    this._setTerm("");
+  }
+
+  _showSearchFeedback(zh: string, en: string): void {
+    if (this._feedbackTimer !== undefined) clearTimeout(this._feedbackTimer);
+    this._feedback = this.english ? en : zh;
+    this.rebuild();
+    this._feedbackTimer = setTimeout(() => {
+      this._feedbackTimer = undefined;
+      this._feedback = undefined;
+      this.rebuild();
+    }, SEARCH_FEEDBACK_MS);
+  }
+
+  /** A search: the term goes first in the history, which is saved. */
+  _remember(): void {
+    const term = this.text.trim();
+    if (this.text !== term) this._setTerm(term);
+    this._selectedHistory.clear();
+    this._pressedHistory = undefined;
+    this._managingHistory = false;
+    if (term !== "") {
+      const store = _state(this.session);
+      store.searchHistory.splice(0, store.searchHistory.length, ...rememberedHistory(store.searchHistory, term));
+      store.saveSearchHistory();
+    }
+    this.focusRequest?.(true);
+    if (term === "") this._showSearchFeedback("请输入搜索内容", "Enter a search term");
+    else this._showSearchFeedback("已搜索 " + term, "Searched for " + term);
+    this.rebuild();
+  }
+
+  _pickHistory(term: string): void {
+    if (this._managingHistory) {
+      if (!this._selectedHistory.delete(term)) this._selectedHistory.add(term);
+      this.rebuild();
+      return;
+    }
+    this._setTerm(term);
+    this._remember();
+  }
+
+  _manageHistory(term: string): void {
+    if (this._managingHistory) return;
+    this.focusRequest?.(false);
+    this._managingHistory = true;
+    this._pressedHistory = term;
+    this._selectedHistory.add(term);
+    this._showSearchFeedback("可直接删除历史搜索", "Select search history to delete");
+  }
+
+  _releaseHistory(term: string): void {
+    if (this._pressedHistory === term) {
+      this._pressedHistory = undefined;
+      this.rebuild();
+    }
+  }
+
+  _deleteHistory(terms: readonly string[]): void {
+    this.focusRequest?.(false);
+    const gone = new Set(terms);
+    const store = _state(this.session);
+    const kept = store.searchHistory.filter((t) => !gone.has(t));
+    store.searchHistory.splice(0, store.searchHistory.length, ...kept);
+    for (const t of gone) this._selectedHistory.delete(t);
+    if (this._pressedHistory !== undefined && gone.has(this._pressedHistory)) this._pressedHistory = undefined;
+    if (store.searchHistory.length === 0) this._managingHistory = false;
+    store.saveSearchHistory();
+    this.rebuild();
+  }
+
+  _deleteHistoryItem(term: string): void {
+    this._deleteHistory([term]);
+    this._showSearchFeedback("已删除搜索记录", "Search record deleted");
+  }
+
+  clearAllHistory(): void {
+    this._deleteHistory([...this.history]);
+    this._showSearchFeedback("历史搜索已清空", "Search history cleared");
+  }
+
+  deleteSelected(): void {
+    this._deleteHistory([...this._selectedHistory]);
+    this._showSearchFeedback("已删除所选搜索记录", "Selected search records deleted");
+  }
+
+  /** The matched rows of the current query, or none when the query is empty. */
+  results(display: (coin: _Coin) => _Coin = (c) => c): SearchResults | undefined {
+    const { query, compact } = searchQuery(this.text);
+    if (query === "") return undefined;
+    const services = matchServices(query);
+    const markets = _withFinanceMarket(this.session, this._catalog.value ?? [])
+      .filter((c) => _matchesMarketQuery(c, query, compact))
+      .map(display);
+    const stories = this._stories.filter((s) => matchesStory(s, query));
+    return { services, markets, stories, count: services.length + markets.length + stories.length };
+  }
+}
+
+export interface SearchResults {
+  services: _Shortcut[];
+  markets: _Coin[];
+  stories: FeedStory[];
+  count: number;
+}
+
+/** The trailing price of a market row. */
+export function marketRowPrice(coin: _Coin): string {
+  if (!(coin.price > 0)) return "—";
+  return coin.outsideQuoted ? _publicSpotPriceText(coin.price) : _number(coin.price);
+}
+
+export interface SearchProps {
+  session: ParitySession;
+  open: OpenRoute;
+  reader: MarketReader;
+  /** Reads the first page of a media channel; without it no stories are searched. */
+  mediaReader?: MediaPageReader;
+  /** Leaves the page (the back button). */
+  back?: () => void;
+  /** False while another route covers the screen. */
+  onStage?: boolean;
+}
+
+function SearchScreen(p: SearchProps): ReactElement {
+  const state = useMemo(
+    () => new _SearchState({ session: p.session, reader: p.reader, mediaReader: p.mediaReader }),
+    // one state for the screen's life
+    [],
+  );
+  return <SearchView {...p} state={state} />;
+}
+
+const chipBase: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, position: "relative", maxWidth: "100%", borderRadius: 8, padding: "6px 12px", fontSize: 12 };
+
+/** The Search view over a given state (tests hand in their own). */
+export function SearchView(p: SearchProps & { state: _SearchState }): ReactElement {
+  const { state, session, open } = p;
+  useListenable(state);
+  useListenable(session);
+  const scope = usePublicSpotScope();
+  const dark = useParityDark();
+  const en = _english(session);
+  const muted = _marketMuted(dark);
+  const ink = _marketInk(dark);
+  const accent = _accent(dark);
+  const narrow = useNarrowEnglishMarketLabels(session);
+  const input = useRef<HTMLInputElement | null>(null);
+  const [focused, setFocused] = useState(false);
+  const autofocus = useRef(true);
+  const refocusOnReturn = useRef(false);
+  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const onStage = p.onStage ?? true;
+  const mainStack = useContext(MainRouteStackContext);
+  const back = p.back ?? (() => (mainStack ? void mainStack.pop() : historyBack()));
+
+  useEffect(() => {
+    state.focusRequest = (focus) => {
+      if (focus) input.current?.focus();
+      else input.current?.blur();
+    };
+    state.mount();
+    return () => {
+      state.focusRequest = undefined;
+      // a chip held while the screen goes must not start managing afterwards
+      if (longPressTimer.current !== undefined) clearTimeout(longPressTimer.current);
+      longPressTimer.current = undefined;
+      state.unmount();
+    };
+  }, [state]);
+  useEffect(() => {
+    if (!onStage || !refocusOnReturn.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (!state.mounted) return;
+      refocusOnReturn.current = false;
+      input.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [onStage, state]);
+
+  const openResult = (route: string, argument?: unknown) => {
+    refocusOnReturn.current = document.activeElement === input.current;
+    autofocus.current = false;
+    input.current?.blur();
+    open(route, argument);
+  };
+
+  const results = state.results((c) => _publicSpotDisplayCoin(scope, c));
+  const catalog = state._catalog;
+  const catalogMessage =
+    results !== undefined && catalog.value === undefined && (catalog.loading || (catalog.failed && results.count === 0));
+
+  const row = (key: string, title: ReactElement | string, subtitle: string, trailing: string | undefined, onTap: () => void, testId: string) => (
+    <button
+      key={key}
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ ...resetButton, width: "100%", display: "flex", alignItems: "center", gap: 8, padding: "10px 0", textAlign: "left", borderBottom: `1px solid ${dark ? "rgba(255,255,255,0.05)" : "rgba(8,8,8,0.05)"}` }}
+    >
+      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span style={{ fontSize: 14, fontWeight: 500, color: ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{title}</span>
+        {subtitle !== "" ? <span style={{ fontSize: 11, color: muted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{subtitle}</span> : null}
+      </span>
+      {trailing !== undefined ? <span style={{ fontSize: 13, fontWeight: 600, color: ink, flex: "none" }}>{trailing}</span> : null}
+    </button>
+  );
+  const group = (title: string, children: ReactElement[], testId: string) =>
+    children.length === 0 ? null : (
+      <section data-testid={testId} style={{ marginTop: 12 }}>
+        <div style={{ fontSize: 12, fontWeight: 600, color: muted, marginBottom: 2 }}>{title}</div>
+        {children}
+      </section>
+    );
+
+  const history = state.history;
+  const managing = state._managingHistory;
+
+  return (
+    <div data-testid="search-screen" style={{ height: "100%", position: "relative", color: ink }}>
+      <div style={{ height: "100%", overflowY: "auto" }} onTouchMove={() => input.current?.blur()}>
+        <div style={{ padding: "8px 16px 96px" }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 7, marginLeft: -16 }}>
+            <ParityH5BackButton label={tr(en, "Back", "返回")} inset={7} onPressed={back} testId="search-back" />
+            <ParitySearchInput
+              decoration={paritySearchDecoration(dark, narrow ? "Search assets & news" : tr(en, "Search BTC, RWA, notices", "搜索 BTC、RWA、公告"), {
+                clear:
+                  focused && state.text !== "" ? (
+                    <ParitySearchClearButton label={tr(en, "Clear search", "清空搜索")} onPressed={() => state.clearSearch()} testId="search-clear" />
+                  ) : undefined,
+              })}
+              data-testid="search-input"
+              aria-description={narrow ? "Search BTC, RWA, notices" : undefined}
+              type="text"
+              inputMode="search"
+              enterKeyHint="search"
+              autoCapitalize="none"
+              autoCorrect="off"
+              autoFocus={autofocus.current}
+              value={state.text}
+              inputRef={(el) => {
+                input.current = el;
+              }}
+              onFocusChange={setFocused}
+              onChange={(e) => state._setDraft(e.target.value)}
+              onKeyDown={(e) => {
+                // an Enter that confirms an input-method composition is not a search
+                if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  state._remember();
+                }
+              }}
+            />
+          </div>
+
+          {results !== undefined ? (
+            <div data-testid="search-results" style={{ marginTop: 16 }}>
+              <div style={{ display: "flex", justifyContent: "space-between", alignItems: "baseline" }}>
+                <span style={{ fontSize: 15, fontWeight: 600 }}>{tr(en, "Search Results", "搜索结果")}</span>
+                {!catalogMessage && !state._storiesLoading ? (
+                  <span data-testid="search-count" style={{ fontSize: 12, color: muted }}>
+                    {results.count}
+                  </span>
+                ) : null}
+              </div>
+              {catalogMessage ? (
+                catalog.failed ? (
+                  <_MarketMessage text={tr(en, "Markets unavailable", "行情暂不可用")} session={session} retry={() => void state._loadCatalog()} testId="search-catalog-message" />
+                ) : (
+                  <_MarketMessage text={tr(en, "Loading markets", "正在加载行情")} session={session} busy testId="search-catalog-message" />
+                )
+              ) : results.count === 0 && !state._storiesLoading && state._failedChannels.length === 0 ? (
+                <div data-testid="search-no-results" style={{ minHeight: 88, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4 }}>
+                  <span style={{ fontSize: 14, fontWeight: 500 }}>{tr(en, "No matching results", "无匹配结果")}</span>
+                  <span style={{ fontSize: 12, color: muted }}>{tr(en, "Try an asset, trading pair, service or notice keyword", "请尝试币种、交易对、业务或公告关键词")}</span>
+                </div>
+              ) : null}
+              {group(
+                tr(en, "Services", "功能"),
+                results.services.map((s) => row(`s-${s.id}`, en ? s.en : s.zh, "VELMO", undefined, () => openResult(accountServiceDestination(s.id)), `search-service-${s.id}`)),
+                "search-group-services",
+              )}
+              {group(
+                tr(en, "Markets", "行情"),
+                results.markets.map((c) =>
+                  row(`m-${c.pair}`, h5PairListSpan(c.pair, { fontSize: 14, fontWeight: 600, color: ink }, muted), c.name, marketRowPrice(c), () => openResult("coin", c.pair), `search-market-${c.pair}`),
+                ),
+                "search-group-markets",
+              )}
+              {group(
+                tr(en, "News", "资讯"),
+                results.stories.map((s) =>
+                  row(`n-${s.channel}-${s.id}`, s.title, storySubtitle(s, en), undefined, () => openResult("article", { story: s, layout: false, marketNews: false, originalOnly: false, detail: undefined }), `search-story-${s.id}`),
+                ),
+                "search-group-news",
+              )}
+              {!catalogMessage && catalog.failed && (results.markets.length > 0 || results.services.length === 0) ? (
+                <_MarketMessage text={tr(en, "Some results unavailable: markets", "部分结果未查到：行情")} session={session} retry={() => void state._loadCatalog()} testId="search-markets-partial" />
+              ) : null}
+              {state._storiesLoading ? (
+                <_MarketMessage text={tr(en, "Loading media", "正在加载资讯")} session={session} busy testId="search-media-loading" />
+              ) : state._failedChannels.length > 0 ? (
+                <_MarketMessage
+                  text={
+                    en
+                      ? "Some results unavailable: " + state._failedChannels.map((c) => _channelLabel(true, c)).join(", ")
+                      : "部分结果未查到：" + state._failedChannels.map((c) => _channelLabel(false, c)).join("、")
+                  }
+                  session={session}
+                  retry={() => void state._loadRecentStories()}
+                  testId="search-media-partial"
+                />
+              ) : null}
+            </div>
+          ) : null}
+
+          <div style={{ marginTop: 20 }}>
+            <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 10 }}>{tr(en, "Hot Searches", "热门搜索")}</div>
+            <button
+              type="button"
+              data-testid="search-hot-BTC/USDT"
+              onClick={() => {
+                state._setTerm("BTC/USDT");
+                state._remember();
+              }}
+              style={{ ...chipBase, background: dark ? "#191D1F" : "#EEF2F2", color: ink }}
+            >
+              BTC/USDT
+            </button>
+          </div>
+
+          <div style={{ marginTop: 20 }} data-testid="search-history">
+            <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: 10 }}>
+              <span style={{ fontSize: 14, fontWeight: 600 }}>{tr(en, "Search History", "历史搜索")}</span>
+              {history.length > 0 ? (
+                <button type="button" data-testid="search-history-clear" onClick={() => state.clearAllHistory()} style={{ ...resetButton, color: accent, fontSize: 12 }}>
+                  {tr(en, "Clear All", "全部删除")}
+                </button>
+              ) : null}
+            </div>
+            {history.length === 0 ? (
+              <div style={{ fontSize: 12, color: muted }}>{tr(en, "No history", "暂无历史搜索")}</div>
+            ) : (
+              <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+                {history.map((term) => {
+                  const selected = state._selectedHistory.has(term);
+                  const longPressOffered = !managing || state._pressedHistory === term;
+                  const cancelPress = () => {
+                    if (longPressTimer.current !== undefined) clearTimeout(longPressTimer.current);
+                    longPressTimer.current = undefined;
+                  };
+                  return (
+                    <span key={term} style={{ position: "relative", display: "inline-flex", maxWidth: "100%" }}>
+                      <button
+                        type="button"
+                        data-testid={`search-history-${term}`}
+                        aria-pressed={selected}
+                        onPointerDown={() => {
+                          longPressed.current = false;
+                          if (!longPressOffered) return;
+                          cancelPress();
+                          longPressTimer.current = setTimeout(() => {
+                            longPressTimer.current = undefined;
+                            longPressed.current = true;
+                            state._manageHistory(term);
+                          }, 500);
+                        }}
+                        onPointerUp={() => {
+                          cancelPress();
+                          state._releaseHistory(term);
+                        }}
+                        onPointerCancel={() => {
+                          cancelPress();
+                          state._releaseHistory(term);
+                        }}
+                        onContextMenu={(e) => e.preventDefault()}
+                        onClick={() => {
+                          if (longPressed.current) {
+                            longPressed.current = false;
+                            return;
+                          }
+                          state._pickHistory(term);
+                        }}
+                        style={{
+                          ...chipBase,
+                          whiteSpace: "nowrap",
+                          overflow: "hidden",
+                          textOverflow: "ellipsis",
+                          background: selected ? (dark ? "rgba(75,201,194,0.18)" : "rgba(7,142,133,0.12)") : dark ? "#191D1F" : "#EEF2F2",
+                          color: selected ? accent : ink,
+                          userSelect: "none",
+                        }}
+                      >
+                        {term}
+                      </button>
+                      {managing ? (
+                        <button
+                          type="button"
+                          data-testid={`search-history-delete-${term}`}
+                          title={en ? "Delete " + term : "删除" + term}
+                          aria-label={en ? "Delete " + term : "删除" + term}
+                          onClick={() => state._deleteHistoryItem(term)}
+                          style={{ ...resetButton, position: "absolute", top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: "#8A969C", color: "#FFFFFF", fontSize: 10, lineHeight: "18px", textAlign: "center", padding: 0 }}
+                        >
+                          ✕
+                        </button>
+                      ) : null}
+                    </span>
+                  );
+                })}
+              </div>
+            )}
+            {managing && state._selectedHistory.size > 0 ? (
+              <button type="button" data-testid="search-history-delete-selected" onClick={() => state.deleteSelected()} style={{ ...resetButton, marginTop: 12, color: accent, fontSize: 13, fontWeight: 600 }}>
+                {deleteSelectedText(en, state._selectedHistory.size)}
+              </button>
+            ) : null}
+          </div>
+        </div>
+      </div>
+      {state._feedback !== undefined ? (
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: 22, pointerEvents: "none" }}>
+          <ParityToast message={state._feedback} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function historyBack(): void {
+  if (typeof window !== "undefined") window.history.back();
+}
+
+export const _Search = SearchScreen;

@@ -1,0 +1,318 @@
+import { type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { parityColors, ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/parity_text";
+import { parityQuietTouchStyle } from "../../../app/ui/action_hint";
+
+// The pieces the media feed is drawn with, on the News page and at the bottom
+// of the Home: flash rows on their timeline, tab strips, filters and status lines.
+
+/** The fields of a normalised media item that the feed pieces read. */
+export interface FeedStory {
+  readonly id: string;
+  /** "announcements", "rwa", "flash" or "news". */
+  readonly channel: string;
+  readonly title: string;
+  readonly dateLabel: string;
+  readonly summary: string;
+  readonly body: string;
+  readonly sourceName: string;
+  readonly dayLabel: string;
+  /** A UTC+8 wall time (its UTC fields read as the wall clock), or none. */
+  readonly time?: Date;
+  readonly categoryName?: string;
+}
+
+export const FEED_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
+const TIMELINE_GREEN = "#078E85";
+const FLASH_CUT = 105;
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The time of day of a wall time as HH:MM. */
+export function _mediaTime(time: Date): string {
+  return `${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
+}
+
+/** The day of a wall time: MM/DD/YYYY in English, else YYYY/MM/DD. */
+export function _flashDay(time: Date, english: boolean): string {
+  const y = String(time.getUTCFullYear());
+  const m = two(time.getUTCMonth() + 1);
+  const d = two(time.getUTCDate());
+  return english ? `${m}/${d}/${y}` : `${y}/${m}/${d}`;
+}
+
+export interface FlashBody {
+  /** The row has a body line at all. */
+  readonly shown: boolean;
+  /** The body is long enough to be collapsed and toggled. */
+  readonly long: boolean;
+  readonly text: string;
+}
+
+/** What the body line shows: long bodies are cut to 105 code points while collapsed. */
+export function flashBody(story: FeedStory, expanded: boolean): FlashBody {
+  const body = story.body !== "" ? story.body : story.summary;
+  const shown = body !== "" && body !== story.title;
+  const points = Array.from(body);
+  const long = points.length >= FLASH_CUT + 1;
+  if (!long || expanded) return { shown, long, text: body };
+  return { shown, long, text: points.slice(0, FLASH_CUT).join("").trimEnd() + "…" };
+}
+
+/** "this minute", "5 minutes ago" within the hour, else the time of day. */
+export function flashTimeLabel(story: FeedStory, now: Date, english: boolean): string {
+  if (!story.time) return story.dateLabel;
+  const m = Math.trunc((now.getTime() - story.time.getTime()) / 60_000);
+  if (now.getTime() < story.time.getTime() || m > 59) return _mediaTime(story.time);
+  if (m >= 1) {
+    if (!english) return `${m}分钟前`;
+    return m === 1 ? `${m} minute ago` : `${m} minutes ago`;
+  }
+  return english ? "this minute" : "此刻";
+}
+
+function sameWallDay(a: Date, b: Date): boolean {
+  return a.getUTCFullYear() === b.getUTCFullYear() && a.getUTCMonth() === b.getUTCMonth() && a.getUTCDate() === b.getUTCDate();
+}
+
+/** The day header text, with "Today" on the current wall day. */
+export function flashDayLabel(story: FeedStory, now: Date, english: boolean): string {
+  if (!story.time) return story.dayLabel;
+  const day = _flashDay(story.time, english);
+  return sameWallDay(story.time, now) ? `${day} ${english ? "Today" : "今天"}` : day;
+}
+
+/** Expanded-set key: the media locale and the story id. */
+export function flashKey(locale: string, id: string): string {
+  return `${locale}\u0000${id}`;
+}
+
+// ---- text struts ----
+
+/** A fixed line box of this size and line height, forced on every line. */
+export function _homeFeedStrut(size: number, height: number, weight = 400): CSSProperties {
+  return { fontFamily: FEED_FONT, fontSize: size, lineHeight: `${size * height}px`, fontWeight: weight, letterSpacing: 0 };
+}
+
+/** The home feed's divider: a very faint line on either theme. */
+export function _homeFeedDivider(dark: boolean): string {
+  return dark ? "rgba(255,255,255,0.04)" : "rgba(8,8,8,0.03)";
+}
+
+// ---- timeline ----
+
+/**
+ * The timeline strip, filling its box: dashes 4 long every 7 at x = 5 from
+ * y = 8 when dashed, and a diamond centred at (5, 9).
+ */
+function FlashTimelineView({ color, dashed }: { color: string; dashed: boolean }): ReactElement {
+  return (
+    <div aria-hidden="true" style={{ position: "relative", width: 12, height: "100%", minHeight: 18 }}>
+      {dashed ? (
+        <div
+          data-testid="flash-dashes"
+          style={{
+            position: "absolute",
+            left: 4,
+            width: 2,
+            top: 8,
+            bottom: 0,
+            background: `repeating-linear-gradient(to bottom, ${color} 0 4px, transparent 4px 7px)`,
+          }}
+        />
+      ) : null}
+      <div style={{ position: "absolute", left: 1, top: 5, width: 8, height: 8, background: color, transform: "rotate(45deg)" }} />
+    </div>
+  );
+}
+
+export interface FlashRowProps {
+  story: FeedStory;
+  english: boolean;
+  now: Date;
+  firstOfDay: boolean;
+  lastOfDay: boolean;
+  expanded: boolean;
+  toggle: () => void;
+  open?: () => void;
+}
+
+/** One flash update on the day's timeline. */
+function FlashRowView(p: FlashRowProps): ReactElement {
+  const dark = useParityDark();
+  const muted = parityColors.muted(dark);
+  const ink = parityColors.ink(dark);
+  const accent = dark ? "#61D3C9" : "#078E85";
+  const body = flashBody(p.story, p.expanded);
+  const bodyStyle: CSSProperties = p.expanded
+    ? { ..._homeFeedStrut(14, 11 / 7), color: dark ? "#E4EAEE" : "#1E272C" }
+    : { ..._homeFeedStrut(12, 1.5), color: muted };
+  const bodyLabel = p.expanded ? (p.english ? "Collapse update summary" : "收起快讯摘要") : p.english ? "Expand update summary" : "展开快讯摘要";
+  return (
+    <div data-testid={`flash-row-${p.story.id}`} style={{ fontFamily: FEED_FONT }}>
+      {p.firstOfDay ? (
+        <div style={{ position: "relative", paddingLeft: 23, marginTop: 14, marginBottom: 12 }}>
+          <div style={{ position: "absolute", left: 0, top: 0, height: 18 }}>
+            <_FlashTimeline color={muted} dashed={false} />
+          </div>
+          <div style={{ ..._homeFeedStrut(13, 19 / 13, 600), color: muted }}>{flashDayLabel(p.story, p.now, p.english)}</div>
+        </div>
+      ) : null}
+      <div style={{ position: "relative", paddingLeft: 23, paddingBottom: 18 }}>
+        {/* the last row of a day stops short; others run on into the next row */}
+        <div data-testid="flash-timeline" style={{ position: "absolute", left: 0, top: 0, bottom: p.lastOfDay ? 18 + 12 : -8 }}>
+          <_FlashTimeline color={TIMELINE_GREEN} dashed />
+        </div>
+        <div title={p.story.dateLabel} style={{ ..._homeFeedStrut(12, 18.4 / 12), color: accent, fontVariantNumeric: "tabular-nums" }}>
+          {flashTimeLabel(p.story, p.now, p.english)}
+        </div>
+        <div
+          onClick={p.open}
+          role={p.open ? "link" : undefined}
+          style={{ ..._homeFeedStrut(14, 1.45, 500), color: ink, marginTop: 5, cursor: p.open ? "pointer" : undefined }}
+        >
+          {p.story.title}
+        </div>
+        {body.shown ? (
+          body.long ? (
+            <div
+              role="button"
+              aria-expanded={p.expanded}
+              aria-label={bodyLabel}
+              aria-valuetext={body.text}
+              tabIndex={0}
+              onClick={p.toggle}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" || e.key === " ") p.toggle();
+              }}
+              style={{ ...bodyStyle, ...parityQuietTouchStyle, marginTop: 6, cursor: "pointer", whiteSpace: "pre-wrap" }}
+            >
+              {body.text}
+            </div>
+          ) : (
+            <div style={{ ...bodyStyle, marginTop: 6, whiteSpace: "pre-wrap" }}>{body.text}</div>
+          )
+        ) : null}
+        {p.story.sourceName !== "" ? <div style={{ ..._homeFeedStrut(11, 1.45), color: muted, marginTop: 6 }}>{p.story.sourceName}</div> : null}
+      </div>
+    </div>
+  );
+}
+
+// ---- strips and status lines ----
+
+function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: CSSProperties, key: number): ReactElement {
+  return (
+    <button
+      key={key}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: "pointer", flex: "none", ...style }}
+    >
+      {child}
+    </button>
+  );
+}
+
+const stripStyle: CSSProperties = { display: "flex", overflowX: "auto", scrollbarWidth: "none", alignItems: "center" };
+
+/** The plain tab strip of the News page; `small` for the notice categories. */
+export function _tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false): ReactElement {
+  return (
+    <div role="tablist" style={stripStyle}>
+      {labels.map((label, i) =>
+        tapArea(
+          i === selected,
+          () => onSelect(i),
+          <ParityTabLabel
+            text={label}
+            selected={i === selected}
+            level={small ? ParityTabLevel.secondary : ParityTabLevel.primary}
+            style={small ? { fontSize: 11, fontWeight: 500 } : { fontSize: 16, fontWeight: 700 }}
+          />,
+          small
+            ? { minHeight: 29, padding: "0 10px", marginRight: 5, borderRadius: 9 }
+            : { minHeight: 34, marginRight: 14, borderRadius: 9 },
+          i,
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The notice category filters of the Home feed. */
+export function _homeNoticeFilters(labels: readonly string[], selected: number, onSelect: (i: number) => void): ReactElement {
+  return (
+    <div role="tablist" style={{ ...stripStyle, gap: 16, marginTop: 8, marginBottom: 11 }}>
+      {labels.map((label, i) =>
+        tapArea(
+          i === selected,
+          () => onSelect(i),
+          <ParityTabLabel text={label} selected={i === selected} level={ParityTabLevel.tertiary} style={{ fontSize: 13, fontWeight: 600 }} keepActiveWeight />,
+          {},
+          i,
+        ),
+      )}
+    </div>
+  );
+}
+
+/** A status block: 18 above and below, children flowing and wrapping. */
+export function _homeMediaStatus(children: ReactNode): ReactElement {
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 6, padding: "18px 0" }}>{children}</div>
+  );
+}
+
+/** A 12-point muted status text; a live region when `live`. */
+export function _homeMediaCopy(text: string, live: boolean, lineHeight: number): ReactElement {
+  return <HomeMediaCopyInner text={text} live={live} lineHeight={lineHeight} />;
+}
+
+function HomeMediaCopyInner({ text, live, lineHeight }: { text: string; live: boolean; lineHeight: number }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <span aria-live={live ? "polite" : undefined} style={{ fontFamily: FEED_FONT, fontSize: 12, lineHeight, color: parityColors.muted(dark) }}>
+      {text}
+    </span>
+  );
+}
+
+/** An underlined 12-point text button in the accent green; muted without an action. */
+export function _homeMediaAction(text: string, onPressed: (() => void) | undefined, minHeight: number, lineHeight: number, busy = false, testId?: string): ReactElement {
+  return <HomeMediaActionInner text={text} onPressed={onPressed} minHeight={minHeight} lineHeight={lineHeight} busy={busy} testId={testId} />;
+}
+
+function HomeMediaActionInner(p: { text: string; onPressed?: () => void; minHeight: number; lineHeight: number; busy: boolean; testId?: string }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      disabled={!p.onPressed}
+      aria-live={p.busy ? "polite" : undefined}
+      onClick={p.onPressed}
+      style={{
+        ...parityQuietTouchStyle,
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        minHeight: p.minHeight,
+        fontFamily: FEED_FONT,
+        fontSize: 12,
+        lineHeight: p.lineHeight,
+        textDecoration: "underline",
+        color: p.onPressed ? "#0AA89C" : parityColors.muted(dark),
+        cursor: p.onPressed ? "pointer" : "default",
+      }}
+    >
+      {p.text}
+    </button>
+  );
+}
+
+export const _FlashTimeline = FlashTimelineView;
+export const _FlashRow = FlashRowView;

@@ -1,0 +1,733 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { accountPreference } from "../../../account";
+import { parityQuietTouchStyle } from "../../../app/ui/action_hint";
+import { useInterfaceMedia } from "../../../app/ui/interface_layout";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/parity_text";
+import { tr } from "../../../app/kit/tr";
+import type { _Coin } from "../../market_catalog";
+import { _english } from "../../market_reads";
+import type { ParitySession } from "../../../app/kit/session";
+import {
+  _accent,
+  _marketCardPrice,
+  _marketInk,
+  _marketMoveColor,
+  _marketMuted,
+  baseSymbol,
+  coinColor,
+  h5PairListSpan,
+  marketHeadlinePriceColor,
+  num,
+  resetButton,
+} from "./market_kit";
+import { scaledFont, useMarketGeometry } from "./page_layout";
+import { HomeGlyph, iconGlyphName } from "./home_glyphs";
+import { homeServiceGlyphName, shortcutLabel, _shortEnglishHomeLabel, type _Shortcut } from "./shortcuts";
+
+// The building blocks of the Home screen; the Markets cards, the search field
+// and the coin page reuse a few of them.
+
+export const HOME_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
+const TEAL_LIGHT = "#078E85";
+const TEAL_DARK = "#61D3C9";
+
+/** The soft neutral surface behind fallbacks. */
+export function _surface(dark: boolean): string {
+  return dark ? "#1E2325" : "#F1F4F4";
+}
+
+/** The user's text-size setting makes 15 pt larger than 16 (Home rows stack then). */
+export function useLargeRowText(): boolean {
+  const scaler = useInterfaceMedia().textScaler;
+  return scaler ? scaler(15) > 16 : false;
+}
+
+const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
+
+/** One line of text scaled down (never up) to fit its box. */
+function FitText({ children, style, align = "left", testId }: { children: ReactNode; style: CSSProperties; align?: "left" | "right"; testId?: string }): ReactElement {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const b = box.current;
+      const t = text.current;
+      if (!b || !t || !t.offsetWidth) return;
+      const next = Math.min(1, b.clientWidth / t.offsetWidth);
+      setScale((prev) => (Math.abs(prev - next) < 0.01 ? prev : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    if (box.current) ro.observe(box.current);
+    return () => ro.disconnect();
+  });
+  return (
+    <span
+      ref={box}
+      data-testid={testId}
+      style={{ ...style, display: "flex", justifyContent: align === "right" ? "flex-end" : "flex-start", alignItems: "baseline", minWidth: 0, overflow: "hidden", whiteSpace: "nowrap" }}
+    >
+      <span
+        ref={text}
+        style={{ flex: "none", transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: align === "right" ? "right bottom" : "left bottom" }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
+// ---- toolbar ----
+
+export interface HomeToolbarControlProps {
+  label: string;
+  iconKey: "profile" | "service" | "message";
+  onTap: () => void;
+  highlighted?: boolean;
+  unread?: boolean;
+  testId?: string;
+}
+
+/** What assistive technology reads as the control's value. */
+export function toolbarUnreadValue(label: string, unread: boolean): string | undefined {
+  if (!unread) return undefined;
+  return label === "通知" ? "有未读站内信" : "Unread inbox messages";
+}
+
+function HomeToolbarControlView(p: HomeToolbarControlProps): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  const value = toolbarUnreadValue(p.label, p.unread ?? false);
+  const box = 32 * g;
+  const icon = (p.highlighted ? 26 : 28) * g;
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      aria-label={p.label}
+      aria-description={value}
+      onClick={p.onTap}
+      style={{ ...plainButton, width: 48, height: 48, borderRadius: 24, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}
+    >
+      <span
+        style={{
+          position: "relative",
+          width: box,
+          height: box,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          borderRadius: "50%",
+          background: p.highlighted ? "rgba(10,168,156,0.08)" : undefined,
+          boxShadow: p.highlighted ? "inset 0 0 0 1px rgba(10,168,156,0.16)" : undefined,
+        }}
+      >
+        <HomeGlyph name={p.iconKey} color={_marketInk(dark)} size={icon * 0.8} />
+        {p.unread ? (
+          <span
+            data-testid="home-notification-unread"
+            style={{ position: "absolute", top: 0, right: 0, width: 7, height: 7, borderRadius: "50%", background: "#F0454E" }}
+          />
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+/** The magnifier: a ring 12 across with a 2-point rim and a rounded handle at 45°. */
+function PublicSearchGlyphView({ scale = 1 }: { scale?: number }): ReactElement {
+  const dark = useParityDark();
+  const c = _marketMuted(dark);
+  const s = 16 * scale;
+  return (
+    <svg width={s} height={s} viewBox="0 0 16 16" aria-hidden="true" focusable="false" style={{ display: "block", flex: "none" }}>
+      <circle cx={6} cy={6} r={5} fill="none" stroke={c} strokeWidth={2} />
+      <line x1={11.2} y1={11.2} x2={14} y2={14} stroke={c} strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+// ---- banners ----
+
+export interface BannerDef {
+  key: "welcome" | "finance" | "invite";
+  zh: string;
+  en: string;
+  route?: string;
+}
+
+export const BANNERS: readonly BannerDef[] = [
+  { key: "welcome", zh: "欢迎加入VELMO", en: "Welcome to VELMO" },
+  { key: "finance", zh: "理财送手机", en: "Earn Phone Rewards", route: "h5-gift" },
+  { key: "invite", zh: "邀请好友 加息同享", en: "Invite Friends, Earn APR Boosts", route: "inviteActivity" },
+];
+
+export const BANNER_INTERVAL_MS = 6_000;
+
+const BANNER_ART: Record<BannerDef["key"], string> = {
+  welcome: "linear-gradient(120deg, #0A8F86 0%, #13B3A6 55%, #7FE0D6 100%)",
+  finance: "linear-gradient(120deg, #1F3B73 0%, #3C6FD1 60%, #9CC3FF 100%)",
+  invite: "linear-gradient(120deg, #7A3FD0 0%, #B061E8 60%, #F2A8E2 100%)",
+};
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+export interface BannersProps {
+  session: ParitySession;
+  open: (route: string, argument?: unknown) => void;
+  compact: boolean;
+  /** Whether the banner's route is the current one; the carousel pauses otherwise. */
+  routeCurrent?: () => boolean;
+  /** The surroundings: false while the tab is hidden or a route covers it. */
+  onStage?: boolean;
+}
+
+/** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
+function BannersView(p: BannersProps): ReactElement {
+  const en = _english(p.session);
+  const [shown, setShown] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const attached = useRef(false);
+  const routeCurrent = useRef(p.routeCurrent);
+  routeCurrent.current = p.routeCurrent;
+  const touchX = useRef<number | undefined>(undefined);
+
+  const cancel = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+  const restart = useCallback(() => {
+    cancel();
+    if (prefersReducedMotion()) return;
+    timer.current = setInterval(() => {
+      if (!attached.current) return;
+      if (routeCurrent.current && !routeCurrent.current()) return;
+      setShown((i) => (i + 1) % BANNERS.length);
+    }, BANNER_INTERVAL_MS);
+  }, [cancel]);
+
+  useEffect(() => {
+    attached.current = true;
+    restart();
+    return () => {
+      attached.current = false;
+      cancel();
+    };
+  }, [restart, cancel]);
+  // shown again (tab back, route above popped): a full interval before the next page
+  const onStage = p.onStage ?? true;
+  useEffect(() => {
+    if (onStage) restart();
+    else cancel();
+  }, [onStage, restart, cancel]);
+
+  const select = (i: number) => {
+    setShown(((i % BANNERS.length) + BANNERS.length) % BANNERS.length);
+    restart();
+  };
+
+  return (
+    <div data-testid="home-banners">
+      <div
+        style={{ position: "relative", overflow: "hidden", borderRadius: 12, aspectRatio: "667 / 262", touchAction: "pan-y" }}
+        onPointerDown={(e) => {
+          touchX.current = e.clientX;
+          cancel();
+        }}
+        onPointerUp={(e) => {
+          const start = touchX.current;
+          touchX.current = undefined;
+          if (start !== undefined && Math.abs(e.clientX - start) > 30) {
+            setShown((i) => Math.min(BANNERS.length - 1, Math.max(0, i + (e.clientX < start ? 1 : -1))));
+          }
+          restart();
+        }}
+        onPointerCancel={() => {
+          touchX.current = undefined;
+          restart();
+        }}
+      >
+        <div
+          style={{
+            display: "flex",
+            height: "100%",
+            width: `${BANNERS.length * 100}%`,
+            transform: `translateX(-${(shown * 100) / BANNERS.length}%)`,
+            transition: "transform 250ms ease-out",
+          }}
+        >
+          {BANNERS.map((b, i) => {
+            const title = tr(en, b.en, b.zh);
+            const route = b.route;
+            const body = (
+              <div
+                style={{
+                  width: "100%",
+                  height: "100%",
+                  background: BANNER_ART[b.key],
+                  color: "#FFFFFF",
+                  display: "flex",
+                  alignItems: "center",
+                  padding: "0 8%",
+                  boxSizing: "border-box",
+                  fontFamily: HOME_FONT,
+                  fontSize: scaledFont(20),
+                  fontWeight: 700,
+                  textAlign: "left",
+                }}
+              >
+                {title}
+              </div>
+            );
+            return route ? (
+              <button
+                key={b.key}
+                type="button"
+                data-testid={`home-banner-${b.key}`}
+                aria-label={title}
+                aria-hidden={i !== shown}
+                tabIndex={i === shown ? 0 : -1}
+                onClick={() => p.open(route)}
+                style={{ ...plainButton, flex: "1 1 0", height: "100%" }}
+              >
+                {body}
+              </button>
+            ) : (
+              <div key={b.key} data-testid={`home-banner-${b.key}`} role="img" aria-label={title} aria-hidden={i !== shown} style={{ flex: "1 1 0", height: "100%" }}>
+                {body}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div style={{ height: p.compact ? 14 : 22, display: "flex", justifyContent: "center", alignItems: "center" }}>
+        {BANNERS.map((b, i) => (
+          <button
+            key={b.key}
+            type="button"
+            data-testid={`home-banner-dot-${i}`}
+            aria-label={tr(en, b.en, b.zh)}
+            aria-pressed={i === shown}
+            onClick={() => select(i)}
+            style={{ ...plainButton, width: 26, height: 26, display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <span
+              style={{
+                width: i === shown ? 16 : 5,
+                height: 5,
+                borderRadius: 3,
+                background: i === shown ? "#0AA89C" : "rgba(127,140,146,0.45)",
+                transition: "width 150ms",
+              }}
+            />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---- quick link ----
+
+/** The label a quick link shows and the label it is read out with. */
+export function quickLinkLabels(entry: _Shortcut, session: ParitySession, narrow: boolean): { shown: string; spoken?: string } {
+  const full = shortcutLabel(entry, session);
+  if (!narrow) return { shown: full };
+  return { shown: _shortEnglishHomeLabel(entry, full), spoken: entry.id === "invite" ? "Invite Friends" : full };
+}
+
+function QuickLinkView(p: { entry: _Shortcut; session: ParitySession; onTap: () => void; narrow: boolean }): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  const teal = dark ? TEAL_DARK : TEAL_LIGHT;
+  const { shown, spoken } = quickLinkLabels(p.entry, p.session, p.narrow);
+  const glyph = homeServiceGlyphName(p.entry.id, false) ?? iconGlyphName(p.entry.icon);
+  const shrink = p.narrow || p.entry.id === "rwa";
+  return (
+    <button
+      type="button"
+      data-testid={`home-quick-${p.entry.id}`}
+      aria-label={spoken}
+      onClick={p.onTap}
+      style={{ ...plainButton, minHeight: 45, width: "100%", display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}
+    >
+      <span
+        style={{
+          width: 28 * g,
+          height: 28 * g,
+          borderRadius: 8 * g,
+          background: dark ? "rgba(97,211,201,0.10)" : "rgba(7,142,133,0.08)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <HomeGlyph name={glyph} color={teal} size={17 * g} />
+      </span>
+      <span
+        style={{
+          fontSize: scaledFont(shrink ? 11 : 12),
+          lineHeight: 1.2,
+          color: _marketInk(dark),
+          textAlign: "center",
+          maxWidth: "100%",
+          whiteSpace: p.narrow ? "pre-line" : "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          display: p.narrow ? "-webkit-box" : "block",
+          WebkitLineClamp: p.narrow ? 2 : undefined,
+          WebkitBoxOrient: p.narrow ? "vertical" : undefined,
+        }}
+      >
+        {shown}
+      </span>
+    </button>
+  );
+}
+
+// ---- quote card ----
+
+/** The RWA card's value and its suffix. */
+export function rwaCountText(count: number | undefined, english: boolean): { value: string; suffix: string } {
+  if (count === undefined) return { value: "—", suffix: "" };
+  if (!english) return { value: String(count), suffix: " 个项目" };
+  return { value: String(count), suffix: count === 1 ? " project" : " projects" };
+}
+
+export interface QuoteCardProps {
+  session: ParitySession;
+  onTap: () => void;
+  compact: boolean;
+  /** The BTC card's coin; none for the RWA card. */
+  coin?: _Coin;
+  projectCount?: number;
+  testId?: string;
+}
+
+function QuoteCardView(p: QuoteCardProps): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  const en = _english(p.session);
+  const muted = _marketMuted(dark);
+  const ink = _marketInk(dark);
+  const coin = p.coin;
+  const changeText = coin ? coin.changeText : "Launch";
+  const changeColor = coin && coin.hasChange ? _marketMoveColor(dark, coinColor(p.session, coin), muted) : muted;
+  const valueColor = coin && coin.price > 0 && coin.hasChange ? marketHeadlinePriceColor(dark, p.session, coin.change, ink) : ink;
+  const rwa = rwaCountText(p.projectCount, en);
+  const tint = !coin && !dark ? "rgba(10,168,156,0.05)" : dark ? "#111516" : "#FFFFFF";
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      onClick={p.onTap}
+      style={{
+        ...plainButton,
+        flex: "1 1 0",
+        minWidth: 0,
+        minHeight: (p.compact ? 68 : 80) * g,
+        borderRadius: 14 * g,
+        border: `1px solid ${dark ? "rgba(255,255,255,0.09)" : "rgba(21,26,30,0.07)"}`,
+        background: tint,
+        padding: `${10 * g}px ${12 * g}px`,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        textAlign: "left",
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center", gap: 6 * g }}>
+        {coin ? <_CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={TEAL_LIGHT} size={22 * g} />}
+        <span style={{ fontSize: scaledFont(14), fontWeight: 600, color: ink }}>{coin ? "BTC" : "RWA"}</span>
+      </span>
+      <span style={{ display: "flex", alignItems: "baseline", gap: 4, width: "100%", fontFamily: HOME_FONT }}>
+        <span style={{ flex: "2 1 0", minWidth: 0 }}>
+          <FitText testId={p.testId ? `${p.testId}-change` : undefined} style={{ fontSize: scaledFont(12), fontWeight: 500, color: changeColor }}>
+            {changeText}
+          </FitText>
+        </span>
+        <span style={{ flex: "5 1 0", minWidth: 0 }}>
+          <FitText testId={p.testId ? `${p.testId}-value` : undefined} align="right" style={{ color: valueColor, fontSize: scaledFont(coin ? 25 : 23), fontWeight: 700 }}>
+            {coin ? _marketCardPrice(coin) : rwa.value}
+            {!coin && rwa.suffix ? <span style={{ fontSize: scaledFont(12), fontWeight: 500, color: muted }}>{rwa.suffix}</span> : null}
+          </FitText>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+// ---- tab strips ----
+
+/**
+ * The Home's tab strips: plain (home tabs), media (feed channels) or ranking.
+ * The ranking style marks the fourth label ("New") with a green dot.
+ */
+export function _homeTabs(
+  labels: readonly string[],
+  selected: number,
+  onSelect: (i: number) => void,
+  compactSpacing: boolean,
+  media = false,
+  ranking = false,
+  testId?: string,
+): ReactElement {
+  return <HomeTabs labels={labels} selected={selected} onSelect={onSelect} compact={compactSpacing} media={media} ranking={ranking} testId={testId} />;
+}
+
+function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i: number) => void; compact: boolean; media: boolean; ranking: boolean; testId?: string }): ReactElement {
+  const scaler = useInterfaceMedia().textScaler;
+  const grow = Math.max(0, scaler ? scaler(p.ranking ? 11 : 16) - (p.ranking ? 11 : 16) : 0) * 1.2;
+  const minHeight = (p.ranking ? 24 : p.media ? 28.4 : p.compact ? 25.4 : 29.4) + grow;
+  return (
+    <div
+      role="tablist"
+      data-testid={p.testId}
+      style={{
+        display: "flex",
+        overflowX: "auto",
+        scrollbarWidth: "none",
+        gap: p.ranking ? 6 : 13,
+        marginBottom: p.ranking ? (p.compact ? 2 : 8) : 0,
+        marginTop: p.media ? -2 : 0,
+      }}
+    >
+      {p.labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === p.selected}
+          data-testid={p.testId ? `${p.testId}-${i}` : undefined}
+          onClick={() => p.onSelect(i)}
+          style={{
+            ...plainButton,
+            position: "relative",
+            flex: "none",
+            minHeight,
+            minWidth: p.ranking ? 52 : undefined,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: p.ranking ? "center" : "flex-start",
+          }}
+        >
+          <ParityTabLabel
+            text={label}
+            selected={i === p.selected}
+            level={p.ranking ? ParityTabLevel.tertiary : ParityTabLevel.secondary}
+            activeLevel={p.ranking ? undefined : ParityTabLevel.primary}
+            style={p.ranking ? { fontSize: 11, fontWeight: 500 } : { fontSize: 16, fontWeight: 700 }}
+            maxLines={1}
+          />
+          {p.ranking && i === 3 ? (
+            <span style={{ position: "absolute", top: 2, right: 2, width: 7, height: 7, borderRadius: "50%", background: "#0AA89C" }} />
+          ) : null}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+// ---- market list ----
+
+function ColumnLabelsView({ session }: { session: ParitySession }): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  const en = _english(session);
+  const style: CSSProperties = { fontSize: scaledFont(11), color: _marketMuted(dark), whiteSpace: "nowrap" };
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: "6px 0" }}>
+      <span style={{ ...style, flex: "1 1 auto" }}>{tr(en, "Name", "名称")}</span>
+      <span style={style}>{tr(en, "Last Price", "最新价")}</span>
+      <span style={{ width: 8 * g }} />
+      <span style={{ ...style, width: 74 * g, textAlign: "right" }}>{tr(en, "Change", "涨跌幅")}</span>
+    </div>
+  );
+}
+
+/** Row height from the density preference, plus 32 in large text. */
+export function coinRowHeight(session: ParitySession, given: number | undefined, large: boolean): number {
+  let h = given;
+  if (h === undefined) {
+    const density = accountPreference(session as never, "marketDensity");
+    h = density === "紧凑" ? 41 : density === "舒适" ? 58 : 49;
+  }
+  return h + (large ? 32 : 0);
+}
+
+export interface CoinRowProps {
+  coin: _Coin;
+  session: ParitySession;
+  onTap: () => void;
+  status?: string;
+  rowHeight?: number;
+  home: boolean;
+  testId?: string;
+}
+
+function CoinRowView(p: CoinRowProps): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  const largeText = useLargeRowText();
+  const large = p.home && largeText;
+  const height = coinRowHeight(p.session, p.rowHeight, large);
+  const muted = _marketMuted(dark);
+  const ink = _marketInk(dark);
+  const priceStyle: CSSProperties = p.home
+    ? { fontSize: scaledFont(13), fontWeight: 500, color: ink }
+    : num(13, ink);
+  const nameStyle: CSSProperties = p.home
+    ? { fontSize: scaledFont(10), color: muted }
+    : { fontSize: scaledFont(9), color: muted, fontWeight: 500 };
+  const line: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+  const price = (
+    <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}>
+      <span data-testid={p.testId ? `${p.testId}-price` : undefined} style={{ ...priceStyle, ...line }}>
+        {p.coin.priceText}
+      </span>
+      {p.status ? <span style={{ ...nameStyle, ...line, textAlign: "right" }}>{p.status}</span> : null}
+    </span>
+  );
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      onClick={p.onTap}
+      style={{ ...plainButton, width: "100%", height, display: "flex", alignItems: "center", textAlign: "left", fontFamily: HOME_FONT }}
+    >
+      <_CoinIcon symbol={baseSymbol(p.coin.pair)} size={(p.home ? 25 : 24) * g} />
+      <span style={{ width: (p.home ? 10 : 9) * g, flex: "none" }} />
+      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span style={line}>{h5PairListSpan(p.coin.pair, { fontSize: scaledFont(15), fontWeight: 600, color: ink }, muted)}</span>
+        <span style={{ ...nameStyle, ...line }}>{p.coin.name}</span>
+      </span>
+      <span style={{ width: 4, flex: "none" }} />
+      {large ? (
+        <span data-testid="coin-row-stacked" style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
+          {price}
+          <_Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
+        </span>
+      ) : (
+        <span style={{ display: "flex", alignItems: "center", gap: 8 * g }}>
+          {price}
+          <_Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function ChangeView(p: { coin: _Coin; session: ParitySession; home: boolean; testId?: string }): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  const base = coinColor(p.session, p.coin);
+  const fill = p.home ? _marketMoveColor(dark, base, base, { badge: true }) : base;
+  return (
+    <span
+      data-testid={p.testId}
+      style={{
+        width: 74 * g,
+        height: 24 * g,
+        flex: "none",
+        borderRadius: 6 * g,
+        background: fill,
+        color: "#FFFFFF",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: scaledFont(11),
+        fontWeight: p.home ? 500 : 700,
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+      }}
+    >
+      {p.coin.changeText}
+    </span>
+  );
+}
+
+// ---- coin icon ----
+
+const COIN_GLYPHS: Readonly<Record<string, readonly [string, string, string]>> = {
+  BTC: ["₿", "#FF9517", "#FFFFFF"],
+  ETH: ["♦", "#E8EAFF", "#4A57B1"],
+  BNB: ["❖", "#F2BA25", "#FFFFFF"],
+  XRP: ["×", "#242C32", "#FFFFFF"],
+  SOL: ["≋", "#111B29", "#73F2CF"],
+  RWA: ["✥", "#A7CE74", "#FFFFFF"],
+};
+
+/** The glyph, fill and ink of a coin's round icon; any other symbol shows its first character. */
+export function coinIconGlyph(symbol: string, dark: boolean): { glyph: string; fill: string; ink: string } {
+  const known = COIN_GLYPHS[symbol];
+  if (known) return { glyph: known[0], fill: known[1], ink: known[2] };
+  const first = typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? (new Intl.Segmenter().segment(symbol)[Symbol.iterator]().next().value?.segment ?? "")
+    : (Array.from(symbol)[0] ?? "");
+  return { glyph: first, fill: _surface(dark), ink: _accent(dark) };
+}
+
+/** Our own coin art: drawn where a font may lack the glyph. */
+function BtcArt({ size }: { size: number }): ReactElement {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-coin-icon="BTC" style={{ display: "block", flex: "none" }}>
+      <circle cx={12} cy={12} r={12} fill="#FF9517" />
+      <path
+        d="M9 6.5h4.2a2.6 2.6 0 0 1 0 5.2H9zm0 5.2h4.9a2.9 2.9 0 0 1 0 5.8H9zM9 6.5v11M10.6 4.8v1.7M13 4.8v1.7M10.6 17.5v1.7M13 17.5v1.7"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth={1.7}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function CoinIconView({ symbol, size }: { symbol: string; size: number }): ReactElement {
+  const dark = useParityDark();
+  if (symbol === "BTC") return <BtcArt size={size} />;
+  const { glyph, fill, ink } = coinIconGlyph(symbol, dark);
+  return (
+    <span
+      aria-hidden="true"
+      data-coin-icon={symbol}
+      style={{
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: "50%",
+        background: fill,
+        color: ink,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: size * 0.7 * 0.8,
+        fontWeight: 800,
+        lineHeight: 1,
+        overflow: "hidden",
+      }}
+    >
+      {glyph}
+    </span>
+  );
+}
+
+export function Gap({ h, w }: { h?: number; w?: number }): ReactNode {
+  return <span style={{ display: "block", height: h, width: w, flex: "none" }} />;
+}
+
+export const _HomeToolbarControl = HomeToolbarControlView;
+export const _PublicSearchGlyph = PublicSearchGlyphView;
+export const _Banners = BannersView;
+export const _QuickLink = QuickLinkView;
+export const _QuoteCard = QuoteCardView;
+export const _ColumnLabels = ColumnLabelsView;
+export const _CoinRow = CoinRowView;
+export const _Change = ChangeView;
+export const _CoinIcon = CoinIconView;

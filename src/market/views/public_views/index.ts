@@ -1,0 +1,139 @@
+// The one entry to the public screens: the public named routes the page frame
+// asks for, and the bodies of the public tabs of the main page.
+import { createElement, type ReactElement } from "react";
+import type { OpenRoute } from "../../../app/kit/main_tabs";
+import type { ParitySession } from "../../../app/kit/session";
+import type { FormalLogin } from "../../../gateway/formal_login";
+import type { _Coin } from "../../market_catalog";
+import { _sessionMarketCoin } from "../../market_catalog";
+import { _findCoin, _localFinanceCoin } from "../../fixture_market";
+import { _readPublicMarket, type MarketReader } from "../../market_reads";
+import { _Home } from "../home";
+import { _Search } from "../markets_search";
+import { _Markets } from "./markets_screen";
+import { _MarketPageLayout } from "./page_layout";
+import { StagedSpotDisplay } from "./public_scope";
+import { _More } from "./shortcuts_sheet";
+
+export * from "./market_kit";
+export * from "./page_layout";
+export { _Markets } from "./markets_screen";
+
+/** The live public market reader, as the screens are handed it. */
+export const publicMarketReader: MarketReader = _readPublicMarket;
+
+export const MARKETS_TAB_WATCHLIST = 0;
+export const MARKETS_TAB_RWA = 1;
+export const MARKETS_TAB_CRYPTO = 2;
+
+/** Initial tab and change order of a "markets" argument. */
+export function marketsArgument(argument: unknown): { initialTab: number; initialChangeOrder: boolean | undefined } {
+  let category: unknown = argument;
+  let order: boolean | undefined;
+  if (typeof argument === "object" && argument !== null && !Array.isArray(argument)) {
+    const rec = argument as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    const other = keys.filter((k) => k !== "risingFirst");
+    if (keys.length === 2 && other.length === 1 && typeof rec.risingFirst === "boolean" && typeof rec[other[0]] === "string") {
+      category = rec[other[0]];
+      order = rec.risingFirst;
+    }
+  }
+  const tab = category === "watchlist" ? MARKETS_TAB_WATCHLIST : category === "rwa" ? MARKETS_TAB_RWA : MARKETS_TAB_CRYPTO;
+  return { initialTab: tab, initialChangeOrder: order };
+}
+
+/** The starting row of the coin page for its argument, or none. */
+export function resolveCoinRow(session: ParitySession, argument: unknown): _Coin | undefined {
+  const pair = typeof argument === "string" ? argument : undefined;
+  if (pair !== undefined) {
+    const local = _localFinanceCoin(session, pair);
+    if (local) return local;
+  }
+  return _sessionMarketCoin(session, pair) ?? _findCoin(pair);
+}
+
+/** The Home's unread flag: an unread count of the signed-in identity of at least 1. */
+export function homeUnread(login: FormalLogin | null | undefined): boolean {
+  if (!login || !login.identity) return false;
+  const n = login.inboxUnreadCount;
+  return n !== null && n >= 1;
+}
+
+function marketsBody(
+  session: ParitySession,
+  open: OpenRoute,
+  initialTab: number,
+  initialChangeOrder: boolean | undefined,
+  formalLogin: FormalLogin | null | undefined,
+): ReactElement {
+  return _MarketPageLayout.wrap(
+    createElement(StagedSpotDisplay, {
+      session,
+      tabBody: true,
+      children: () =>
+        createElement(_Markets, {
+          session,
+          open,
+          reader: publicMarketReader,
+          // no media scope is installed yet, so no coin-news reader
+          coinNewsReader: undefined,
+          initialTab,
+          initialChangeOrder,
+          formalLogin: formalLogin ?? null,
+        }),
+    }),
+  );
+}
+
+function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | null | undefined): ReactElement {
+  return _MarketPageLayout.wrap(
+    createElement(StagedSpotDisplay, {
+      session,
+      tabBody: true,
+      children: (onStage: boolean) =>
+        createElement(_Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage }),
+    }),
+  );
+}
+
+/**
+ * The screen of a public named route, or null when the route is not a public
+ * one (the shell then asks the next page builder).
+ */
+export function buildPublicPage(
+  route: string,
+  argument: unknown,
+  session: ParitySession,
+  open: OpenRoute,
+  formalLogin?: FormalLogin | null,
+): ReactElement | null {
+  switch (route) {
+    case "markets": {
+      const { initialTab, initialChangeOrder } = marketsArgument(argument);
+      return marketsBody(session, open, initialTab, initialChangeOrder, formalLogin);
+    }
+    case "search":
+      return createElement(StagedSpotDisplay, {
+        session,
+        children: (onStage: boolean) => createElement(_Search, { session, open, reader: publicMarketReader, onStage }),
+      });
+    case "public-more":
+      return createElement(_More, { session, open });
+    default:
+      // coin, news, announcements, flash and article come with their subsystems' screens
+      return null;
+  }
+}
+
+/** The body of a public tab of the main page. */
+export function buildPublicTab(tab: string, session: ParitySession, open: OpenRoute, login?: FormalLogin | null): ReactElement {
+  switch (tab) {
+    case "home":
+      return homeBody(session, open, login);
+    case "markets":
+      return marketsBody(session, open, MARKETS_TAB_CRYPTO, undefined, login);
+    default:
+      return createElement("div", { style: { width: 0, height: 0 } });
+  }
+}

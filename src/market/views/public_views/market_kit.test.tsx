@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { restoreMarketDisplayPreferences } from "../../../account/account_views";
+import { ParityTabLevel } from "../../../app/ui/parity_text";
+import { ParitySession } from "../../../app/kit/session";
+import { setHost } from "../../../host/host";
+import { TestHost } from "../../../host/testing/test_host";
+import {
+  MARKET_GREEN,
+  MARKET_NEUTRAL,
+  MARKET_RED,
+  _Fact,
+  _MarketMessage,
+  _MarketTabs,
+  _OverviewLink,
+  _featuredQuoteFresh,
+  _market417Palette,
+  _marketCardPrice,
+  _marketColor,
+  _marketCompact,
+  _marketCrypto,
+  _marketMoveColor,
+  _marketQuoteStatus,
+  _marketRowHeight,
+  _narrowEnglishMarketLabels,
+  _priceChangeFromOpen,
+  h5PairListSpan,
+  publicMarketHongKongTime,
+} from "./market_kit";
+import { coin } from "../../../testing/market_test_rows";
+
+function sessionWith(pnl?: string, density?: string): ParitySession {
+  const s = new ParitySession();
+  restoreMarketDisplayPreferences(s, density, pnl);
+  return s;
+}
+
+describe("rise and fall colours", () => {
+  it.each([
+    ["绿涨红跌", 0, MARKET_NEUTRAL],
+    ["红涨绿跌", 0, MARKET_NEUTRAL],
+    ["红涨绿跌", 0.01, MARKET_RED],
+    ["红涨绿跌", -2, MARKET_GREEN],
+    ["绿涨红跌", 0.01, MARKET_GREEN],
+    [undefined, 0.01, MARKET_GREEN],
+    [undefined, -0.01, MARKET_RED],
+  ])("pnlColor %s, change %s", (pnl, change, colour) => {
+    expect(_marketColor(sessionWith(pnl), change)).toBe(colour);
+  });
+
+  it.each([
+    [MARKET_GREEN, false, "#61D3C9"],
+    [MARKET_GREEN, true, "#257970"],
+    [MARKET_RED, false, "#F17C91"],
+    [MARKET_RED, true, "#A54155"],
+    [MARKET_NEUTRAL, false, "fallback"],
+    [MARKET_NEUTRAL, true, "fallback"],
+  ])("move colour of %s (badge %s) in the dark theme", (colour, badge, expected) => {
+    expect(_marketMoveColor(true, colour, "fallback", { badge })).toBe(expected);
+  });
+
+  it("a light surface gets the light palette in the dark theme", () => {
+    expect(_market417Palette(true, { lightSurface: true })).toBe(_market417Palette(false));
+    expect(_market417Palette(true).panel).toBe("#191D1F");
+  });
+});
+
+describe("formatters", () => {
+  it.each([
+    [2.093e12, "2.09T"],
+    [1.5e6, "1.5M"],
+    [2e4, "20K"],
+    [1000, "1K"],
+    [999.999, "1000"],
+    [12.5, "12.5"],
+    [0, "0"],
+    [-1, "—"],
+    [undefined, "—"],
+    [Number.NaN, "—"],
+  ])("_marketCompact(%s) = %s", (value, text) => {
+    expect(_marketCompact(value)).toBe(text);
+  });
+
+  it.each([
+    [64011.15, "64,011.15"],
+    [0.00000577, "0.00000577"],
+    [12, "12"],
+    [0, "—"],
+    [1e30, "—"],
+  ])("_marketCardPrice of %s is %s", (price, text) => {
+    expect(_marketCardPrice(coin({ price }))).toBe(text);
+  });
+
+  it("publicMarketHongKongTime reads the UTC+8 wall clock", () => {
+    expect(publicMarketHongKongTime(Date.UTC(2024, 4, 1, 0, 5, 9))).toBe("05-01 08:05:09 HKT");
+  });
+
+  it.each([
+    [undefined, 10, undefined],
+    [0, 10, undefined],
+    [8, 10, 25],
+    [Number.POSITIVE_INFINITY, 10, undefined],
+  ])("_priceChangeFromOpen(%s, %s)", (open, price, out) => {
+    expect(_priceChangeFromOpen(open, price)).toBe(out);
+  });
+});
+
+describe("row rules", () => {
+  const now = 1_700_000_000_000;
+  it.each([
+    [now - 86_400_000, false],
+    [now - 86_399_999, true],
+    [now + 300_000, true],
+    [now + 300_001, false],
+    [undefined, false],
+  ])("a quote at %s is fresh: %s", (quotedAt, fresh) => {
+    expect(_featuredQuoteFresh(coin({ quotedAt }), now)).toBe(fresh);
+  });
+
+  it.each([
+    [{ outsideQuoted: true, price: 0 }, "Quote unavailable"],
+    [{ outsideQuoted: true, price: 1 }, undefined],
+    [{ price: 0 }, undefined],
+    [{ quotedAt: undefined }, "Quote time unknown"],
+    [{ quotedAt: now - 90_000_000 }, "Delayed quote"],
+    [{ quotedAt: now }, undefined],
+  ])("quote status of %o", (over, text) => {
+    const s = new ParitySession();
+    s.language = "English";
+    expect(_marketQuoteStatus(s, coin(over), now)).toBe(text);
+  });
+
+  it.each([
+    ["紧凑", 0.9, 42],
+    ["紧凑", 1, 42],
+    ["舒适", 0.9, 62 * 0.9],
+    ["标准", 0.9, 45],
+  ])("row height for %s at g %s", (density, g, h) => {
+    expect(_marketRowHeight(sessionWith(undefined, density), g)).toBeCloseTo(h);
+  });
+
+  it.each([
+    [{ rwa: false }, true],
+    [{ rwa: true }, true],
+    [{ rwa: true, pair: "OM/USDT" }, false],
+  ])("crypto test of %o", (over, crypto) => {
+    expect(_marketCrypto(coin(over))).toBe(crypto);
+  });
+
+  it("narrow English labels only in English at 400 or less", () => {
+    const s = new ParitySession();
+    expect(_narrowEnglishMarketLabels(s, 390, 390)).toBe(false);
+    s.language = "English";
+    expect(_narrowEnglishMarketLabels(s, 401, 390)).toBe(true);
+    expect(_narrowEnglishMarketLabels(s, 401, 401)).toBe(false);
+  });
+});
+
+describe("shared elements", () => {
+  it("the pair span splits base and quote", () => {
+    render(<div data-testid="p">{h5PairListSpan("ETH/USDT", {}, "#999")}</div>);
+    expect(screen.getByTestId("p").textContent).toBe("ETH / USDT");
+    expect(screen.getByLabelText("/USDT")).toBeTruthy();
+    render(<div data-testid="q">{h5PairListSpan("BTC", {}, "#999")}</div>);
+    expect(screen.getByTestId("q").querySelectorAll("span")).toHaveLength(1);
+  });
+
+  it("tabs without a callback draw labels but no buttons", async () => {
+    const { rerender } = render(<_MarketTabs labels={["A", "B"]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />);
+    expect(screen.getByText("A")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    const onTap = vi.fn();
+    rerender(<_MarketTabs labels={["A", "B"]} selected={0} onTap={onTap} fontSize={16} level={ParityTabLevel.primary} />);
+    expect(screen.getByRole("button", { name: "A" }).getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(screen.getByRole("button", { name: "B" }));
+    expect(onTap).toHaveBeenCalledWith(1);
+  });
+
+  it.each([
+    ["English" as const, "Loading"],
+    ["简体中文" as const, "加载中"],
+  ])("the busy mark of a status line is named in %s", (language, name) => {
+    const s = new ParitySession();
+    s.language = language;
+    render(<_MarketMessage text="x" session={s} busy />);
+    expect(screen.getByRole("progressbar", { name })).toBeTruthy();
+  });
+
+  it("a fact scales a value that is too wide instead of cutting it", () => {
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-text") ? 80 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-box") ? 40 : 0;
+    });
+    try {
+      render(<_Fact label="Circulating supply" value="19,876,543.21" />);
+      const value = screen.getByText("19,876,543.21");
+      expect(value.style.transform).toBe("scale(0.5)");
+      expect(value.parentElement!.style.maxWidth).toBe("45%");
+      expect(value.parentElement!.style.textOverflow).toBe("");
+    } finally {
+      offset.mockRestore();
+      client.mockRestore();
+    }
+  });
+
+  const refuse = async (): Promise<boolean> => false;
+  const fail = async (): Promise<boolean> => {
+    throw new Error("no app");
+  };
+  it.each([
+    ["reports failure", refuse, "English" as const, "Unable to open link"],
+    ["throws", fail, "简体中文" as const, "无法打开链接"],
+  ])("a link whose opening %s says so in the snack bar", async (_name, openExternal, language, text) => {
+    const host = new TestHost();
+    host.openExternal = openExternal;
+    setHost(host);
+    const s = new ParitySession();
+    s.language = language;
+    render(<_OverviewLink label="Site" link="https://example.com" session={s} />);
+    await userEvent.click(screen.getByRole("button", { name: "Site" }));
+    await waitFor(() => expect(screen.getByTestId("shell-snack").textContent).toContain(text));
+  });
+});

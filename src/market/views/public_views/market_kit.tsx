@@ -1,0 +1,598 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { accountPreference } from "../../../account";
+import { AppTime } from "../../../app/kit/app_time";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/parity_text";
+import { domMessenger, type ShellMessenger } from "../../../app/ui/shell_snack";
+import { tr } from "../../../app/kit/tr";
+import { host } from "../../../host/host";
+import { _numeric, type _Coin } from "../../market_catalog";
+import { _english } from "../../market_reads";
+import type { ParitySession } from "../../../app/kit/session";
+
+type MarketSession = ParitySession;
+import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";
+
+// The small display kit every market screen shares: theme colours, the
+// rise/fall rule, the palette, text styles, tab strip, status lines, the pair
+// span, formatters and a few row rules.
+
+/** A CSS colour from an ARGB number; opaque colours are "#RRGGBB". */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const rgb = value & 0xffffff;
+  if (a === 0xff) return "#" + rgb.toString(16).padStart(6, "0").toUpperCase();
+  const r = (rgb >> 16) & 0xff;
+  const g = (rgb >> 8) & 0xff;
+  const b = rgb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+// ---- theme colours ----
+
+/** The ambient theme is dark (hook). */
+export function useMarketDark(): boolean {
+  return useParityDark();
+}
+
+export const _marketMuted = (dark: boolean): string => (dark ? "#A5B0B6" : "#5F6B72");
+export const _accent = (dark: boolean): string => (dark ? "#4BC9C2" : "#078E85");
+export const _separator = (dark: boolean): string => (dark ? "#334249" : "#E1E9E8");
+export const _chartFullscreenTextInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
+/** Primary text ink of the market screens. */
+export const _marketInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
+
+export const MARKET_GREEN = "#0AA79D";
+export const MARKET_RED = "#D85D70";
+export const MARKET_NEUTRAL = "#5F6B72";
+const PILL_GREEN = "#0AA89C";
+const PILL_RED = "#D95F6D";
+
+export interface MarketPalette {
+  redInk: string;
+  featureTint: string;
+  greenBadge: string;
+  line: string;
+  redBadge: string;
+  panel: string;
+  greenInk: string;
+}
+
+const DARK_PALETTE: MarketPalette = Object.freeze({
+  redInk: "#F17C91",
+  featureTint: "#14211F",
+  greenBadge: "#257970",
+  line: argb(0x17ffffff),
+  redBadge: "#A54155",
+  panel: "#191D1F",
+  greenInk: "#61D3C9",
+});
+const LIGHT_PALETTE: MarketPalette = Object.freeze({
+  redInk: "#BE4D63",
+  featureTint: "#DCEFEB",
+  greenBadge: "#0A827B",
+  line: argb(0x0e151a1e),
+  redBadge: "#BF5264",
+  panel: "#EEF2F2",
+  greenInk: "#078E85",
+});
+
+/** The seven-colour palette; the light set on a light surface in either theme. */
+export function _market417Palette(dark: boolean, opts: { lightSurface?: boolean } = {}): MarketPalette {
+  return dark && !opts.lightSurface ? DARK_PALETTE : LIGHT_PALETTE;
+}
+export const _marketPanel = (dark: boolean): string => _market417Palette(dark).panel;
+export const _marketFeatureTint = (dark: boolean): string => _market417Palette(dark).featureTint;
+
+// ---- rise / fall ----
+
+/** Green up / red down, or the reverse under "红涨绿跌"; 0 is neutral. */
+export function _marketColor(session: MarketSession, change: number): string {
+  if (change === 0 || Number.isNaN(change)) return MARKET_NEUTRAL;
+  const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
+  const rise = change > 0;
+  return rise !== redUp ? MARKET_GREEN : MARKET_RED;
+}
+
+/** The row's rise/fall colour. */
+export function coinColor(session: MarketSession, row: _Coin): string {
+  return _marketColor(session, row.change);
+}
+
+export function _marketMoveColor(
+  dark: boolean,
+  color: string,
+  fallback: string,
+  opts: { badge?: boolean; lightSurface?: boolean } = {},
+): string {
+  const p = _market417Palette(dark, { lightSurface: opts.lightSurface });
+  if (color === MARKET_GREEN) return opts.badge ? p.greenBadge : p.greenInk;
+  if (color === MARKET_RED) return opts.badge ? p.redBadge : p.redInk;
+  return fallback;
+}
+
+export function marketHeadlinePriceColor(
+  dark: boolean,
+  session: MarketSession,
+  change: number | undefined,
+  fallback: string,
+  opts: { lightSurface?: boolean } = {},
+): string {
+  const x = change === undefined || Number.isNaN(change) ? 0 : change;
+  return _marketMoveColor(dark, _marketColor(session, x), fallback, { lightSurface: opts.lightSurface });
+}
+
+export function _h5MarketPillColor(color: string, fallback: string): string {
+  if (color === MARKET_GREEN) return PILL_GREEN;
+  if (color === MARKET_RED) return PILL_RED;
+  return fallback;
+}
+
+// ---- text styles ----
+
+const NUMERIC_FONTS = "DDIN, 'D-DIN-PRO', 'DIN Alternate', 'Roboto', system-ui, sans-serif";
+
+/** The numeric style with the page's text scale and font fallbacks. */
+export function num(size: number, color?: string, weight = 700, extra: CSSProperties = {}): CSSProperties {
+  const base = _numeric(size, color, weight);
+  return { ...base, fontFamily: `${base.fontFamily}, ${NUMERIC_FONTS}`, fontSize: scaledFont(size), ...extra };
+}
+
+export function _label(dark: boolean, opts: { size?: number; weight?: number } = {}): CSSProperties {
+  return { color: _marketMuted(dark), fontSize: scaledFont(opts.size ?? 12), fontWeight: opts.weight ?? 500 };
+}
+
+const ellipsis: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+export const oneLine = ellipsis;
+
+/**
+ * One line that is scaled down (never up) until it fits the width it is
+ * given, so an amount or a long word is never cut or broken.
+ */
+export function MarketFitText({
+  children,
+  style,
+  align = "left",
+  testId,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  align?: "left" | "center" | "right";
+  testId?: string;
+}): ReactElement {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const b = box.current;
+    const t = text.current;
+    if (!b || !t) return;
+    const need = t.offsetWidth;
+    const room = b.clientWidth;
+    if (!need || !room) return;
+    const next = Math.min(1, room / need);
+    setScale((prev) => (Math.abs(prev - next) < 0.005 ? prev : next));
+  };
+  useLayoutEffect(() => measure.current());
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => measure.current());
+    if (box.current) ro.observe(box.current);
+    if (text.current) ro.observe(text.current);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <span
+      ref={box}
+      data-fit-box=""
+      data-testid={testId}
+      style={{ minWidth: 0, maxWidth: "100%", textAlign: align, ...style, display: "block", overflow: "hidden", whiteSpace: "nowrap" }}
+    >
+      <span
+        ref={text}
+        data-fit-text=""
+        style={{ display: "inline-block", transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: "0 100%" }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
+// ---- shared elements ----
+
+export interface MarketTabsProps {
+  labels: readonly string[];
+  selected: number;
+  onTap?: (index: number) => void;
+  fontSize: number;
+  level: ParityTabLevel;
+  testIdPrefix?: string;
+}
+
+/** A row of tab labels that scrolls sideways when too wide. */
+function MarketTabsView(p: MarketTabsProps): ReactElement {
+  const large = p.fontSize === 16;
+  const below = (large ? 8 : 13) - (p.level === ParityTabLevel.secondary ? 6 : 0);
+  const style: CSSProperties = { fontSize: p.fontSize, fontWeight: 700, lineHeight: large ? 1.15 : 1.0 };
+  return (
+    <div style={{ display: "flex", gap: large ? 10 : 11, overflowX: "auto", scrollbarWidth: "none" }}>
+      {p.labels.map((label, i) => {
+        const selected = i === p.selected;
+        const inner = (
+          <ParityTabLabel text={label} selected={selected} level={p.level} keepActiveWeight={false} style={style} />
+        );
+        const box: CSSProperties = { paddingTop: large ? 1 : 5, paddingBottom: below, flex: "none" };
+        const id = p.testIdPrefix ? `${p.testIdPrefix}-${i}` : undefined;
+        if (!p.onTap) {
+          return (
+            <div key={i} style={box} data-testid={id}>
+              {inner}
+            </div>
+          );
+        }
+        const onTap = p.onTap;
+        return (
+          <button
+            key={i}
+            type="button"
+            aria-pressed={selected}
+            data-testid={id}
+            onClick={() => onTap(i)}
+            style={{ ...box, ...resetButton }}
+          >
+            {inner}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export const resetButton: CSSProperties = {
+  background: "none",
+  border: "none",
+  margin: 0,
+  paddingLeft: 0,
+  paddingRight: 0,
+  font: "inherit",
+  color: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+};
+
+/** A plain text button in the accent colour, at least 48 × 28. */
+export function MarketTextButton(p: {
+  label: string;
+  onTap: () => void;
+  style?: CSSProperties;
+  testId?: string;
+  disabled?: boolean;
+}): ReactElement {
+  const dark = useMarketDark();
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      disabled={p.disabled}
+      onClick={p.onTap}
+      style={{
+        ...resetButton,
+        minWidth: 48,
+        minHeight: 28,
+        padding: "0 6px",
+        color: _accent(dark),
+        fontSize: scaledFont(13),
+        fontWeight: 600,
+        ...p.style,
+      }}
+    >
+      {p.label}
+    </button>
+  );
+}
+
+/** The rotation the busy marks use; React keeps one copy in the document head. */
+export function SpinKeyframes(): ReactElement {
+  return (
+    <style href="velmo-spin" precedence="default">
+      {"@keyframes velmo-spin{to{transform:rotate(360deg)}}"}
+    </style>
+  );
+}
+
+function Spinner({ dark, english }: { dark: boolean; english: boolean }): ReactElement {
+  return (
+    <>
+      <SpinKeyframes />
+    <span
+      role="progressbar"
+      aria-label={tr(english, "Loading", "加载中")}
+      style={{
+        display: "inline-block",
+        width: 10,
+        height: 10,
+        border: `2px solid ${_marketMuted(dark)}`,
+        borderTopColor: "transparent",
+        borderRadius: "50%",
+        animation: "velmo-spin 0.9s linear infinite",
+      }}
+    />
+    </>
+  );
+}
+
+/** A status line with an optional busy mark and "Reload". */
+function MarketMessageView(p: {
+  text: string;
+  session: MarketSession;
+  retry?: () => void;
+  busy?: boolean;
+  testId?: string;
+}): ReactElement {
+  const dark = useMarketDark();
+  const en = _english(p.session);
+  return (
+    <div
+      role="status"
+      data-testid={p.testId ?? "market-message"}
+      style={{
+        paddingTop: 8,
+        paddingBottom: 8,
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: 10,
+      }}
+    >
+      {p.busy ? <Spinner dark={dark} english={en} /> : null}
+      <span style={_label(dark)}>{p.text}</span>
+      {p.retry ? <MarketTextButton label={tr(en, "Reload", "重新加载")} onTap={p.retry} testId="market-message-retry" /> : null}
+    </div>
+  );
+}
+
+/** A centred empty line. */
+function EmptyView({ text }: { text: string }): ReactElement {
+  const dark = useMarketDark();
+  return (
+    <div data-testid="market-empty" style={{ ..._label(dark), textAlign: "center", paddingTop: 18, paddingBottom: 18, whiteSpace: "pre-line" }}>
+      {text}
+    </div>
+  );
+}
+
+/** A label on the left and a value of at most 45% width on the right. */
+function FactView({ label, value }: { label: string; value: string }): ReactElement {
+  const dark = useMarketDark();
+  const style = num(10, _marketMuted(dark), 400, { lineHeight: 1.4, letterSpacing: 0 });
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start", gap: 4, minHeight: scaledFont(14) }}>
+      <MarketFitText style={{ ...style, flex: 1 }}>{label}</MarketFitText>
+      <MarketFitText style={{ ...style, maxWidth: "45%" }} align="right">
+        {value}
+      </MarketFitText>
+    </div>
+  );
+}
+
+let sharedLinkMessenger: ShellMessenger | null | undefined;
+/** The app's snack bar, when there is a document to show it in. */
+function linkMessenger(): ShellMessenger | null {
+  if (sharedLinkMessenger === undefined) sharedLinkMessenger = typeof document !== "undefined" ? domMessenger() : null;
+  return sharedLinkMessenger;
+}
+
+/** A link button that opens its address outside the app. */
+function OverviewLinkView(p: {
+  label: string;
+  link: string;
+  session: MarketSession;
+  style?: CSSProperties;
+  width?: number;
+}): ReactElement {
+  const dark = useMarketDark();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onTap = async () => {
+    let ok: boolean;
+    try {
+      ok = await host().openExternal(p.link);
+    } catch {
+      ok = false;
+    }
+    if (ok || !mounted.current) return;
+    linkMessenger()?.show(tr(_english(p.session), "Unable to open link", "无法打开链接"));
+  };
+  const button = (
+    <button
+      type="button"
+      onClick={() => void onTap()}
+      style={{
+        ...resetButton,
+        color: _accent(dark),
+        padding: 0,
+        textAlign: "left",
+        ...(p.width !== undefined ? { minWidth: p.width, minHeight: 48 } : {}),
+        ...p.style,
+      }}
+    >
+      {p.label}
+    </button>
+  );
+  return (
+    <div style={{ display: p.width !== undefined ? "inline-block" : "block" }}>{button}</div>
+  );
+}
+
+/** The pair with its quote in a lighter, smaller span: "ETH / USDT". */
+export function h5PairListSpan(
+  pair: string,
+  style: CSSProperties,
+  quoteColor: string,
+  opts: { quoteSize?: number } = {},
+): ReactElement {
+  const slash = pair.indexOf("/");
+  if (slash < 0) return <span style={style}>{pair}</span>;
+  const base = pair.slice(0, slash);
+  const quote = pair.slice(slash + 1);
+  return (
+    <span style={style}>
+      {base}
+      <span
+        aria-label={pair.slice(slash)}
+        style={{ color: quoteColor, fontSize: scaledFont(opts.quoteSize ?? 11), fontWeight: 500 }}
+      >
+        {" / " + quote}
+      </span>
+    </span>
+  );
+}
+
+// ---- formatters ----
+
+function trimZeros(text: string): string {
+  return text.replace(/\.?0+$/, "");
+}
+
+/** 2.09T, 1.5M, 20K, 0; "—" for none or a negative value. */
+export function _marketCompact(value: number | undefined | null): string {
+  if (value === undefined || value === null || !Number.isFinite(value) || value < 0) return "—";
+  for (const [threshold, letter] of [
+    [1e12, "T"],
+    [1e9, "B"],
+    [1e6, "M"],
+    [1e3, "K"],
+  ] as const) {
+    if (value >= threshold) return trimZeros((value / threshold).toFixed(2)) + letter;
+  }
+  const t = value.toFixed(2);
+  return t.includes(".") ? trimZeros(t) : t;
+}
+
+const QUANTITY = /^\d{1,24}(?:\.\d{1,18})?$/;
+
+/** An exact decimal quantity text, grouped, without needless zeros. */
+export function displayQuantityText(text: string): string {
+  if (!QUANTITY.test(text)) return "—";
+  const dot = text.indexOf(".");
+  let int = dot < 0 ? text : text.slice(0, dot);
+  let frac = dot < 0 ? "" : text.slice(dot + 1);
+  int = int.replace(/^0+(?=\d)/, "");
+  frac = frac.replace(/0+$/, "");
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return frac === "" ? grouped : `${grouped}.${frac}`;
+}
+
+/** The card's price: the row's price text, regrouped. */
+export function _marketCardPrice(row: _Coin): string {
+  if (!(row.price > 0)) return "—";
+  return displayQuantityText(row.priceText.replaceAll(",", ""));
+}
+
+/** MM-DD HH:MM:SS HKT on the UTC+8 wall clock. */
+export function publicMarketHongKongTime(time: number | Date): string {
+  const iso = AppTime.wall(time).toISOString();
+  return `${iso.slice(5, 10)} ${iso.slice(11, 19)} HKT`;
+}
+
+const PERIODS_EN = ["1m", "15m", "1h", "4h", "1D", "3m", "5m", "30m", "2h", "6h", "12h", "1W"];
+const PERIODS_ZH = ["1分钟", "15分钟", "1小时", "4小时", "日线", "3分钟", "5分钟", "30分钟", "2小时", "6小时", "12小时", "周线"];
+
+export function _chartPeriodLabels(session: MarketSession): readonly string[] {
+  return _english(session) ? PERIODS_EN : PERIODS_ZH;
+}
+
+export function _offlineMarketSampleLabel(session: MarketSession): string {
+  return _english(session) ? "Offline sample · 11/18 21:39" : "离线样本 11/18 21:39";
+}
+
+export function _priceChangeFromOpen(open: number | undefined | null, price: number): number | undefined {
+  if (open === undefined || open === null || !Number.isFinite(open) || open <= 0) return undefined;
+  const v = ((price - open) / open) * 100;
+  return Number.isFinite(v) ? v : undefined;
+}
+
+/** Row height by the "marketDensity" preference. */
+export function _marketRowHeight(session: MarketSession, g: number): number {
+  const density = accountPreference(session, "marketDensity");
+  if (density === "紧凑") return 42;
+  if (density === "舒适") return 62 * g;
+  return 50 * g;
+}
+
+const DAY_MS = 86_400_000;
+const AHEAD_MS = 300_000;
+
+/** A quote less than 24 h old and at most 300 s ahead. */
+export function _featuredQuoteFresh(row: _Coin, now: number = Date.now()): boolean {
+  const at = row.quotedAt;
+  if (at === undefined) return false;
+  return now - at < DAY_MS && at - now <= AHEAD_MS;
+}
+
+export function _marketQuoteStatus(session: MarketSession, row: _Coin, now: number = Date.now()): string | undefined {
+  const en = _english(session);
+  if (row.outsideQuoted) return row.price > 0 ? undefined : tr(en, "Quote unavailable", "报价暂不可用");
+  if (!(row.price > 0)) return undefined;
+  if (row.quotedAt === undefined) return tr(en, "Quote time unknown", "报价时间未知");
+  if (!_featuredQuoteFresh(row, now)) return tr(en, "Delayed quote", "报价延迟");
+  return undefined;
+}
+
+export function baseSymbol(pair: string): string {
+  const slash = pair.indexOf("/");
+  return slash < 0 ? pair : pair.slice(0, slash);
+}
+
+/** Listed under Crypto: not RWA, or based on BTC. */
+export function _marketCrypto(row: _Coin): boolean {
+  return !row.rwa || baseSymbol(row.pair) === "BTC";
+}
+
+/**
+ * The local finance rows followed by the given rows. The app lists no local
+ * finance pair, so this is a copy of the rows in their order.
+ */
+export function _withFinanceMarket(_session: MarketSession, rows: readonly _Coin[] | undefined): _Coin[] {
+  return rows ? [...rows] : [];
+}
+
+/** English, and the page or the viewport at most 400 wide (hook). */
+export function useNarrowEnglishMarketLabels(session: MarketSession): boolean {
+  const width = useMarketPageWidth();
+  const viewport = useMarketViewportWidth();
+  return _english(session) && Math.min(width, viewport) <= 400;
+}
+
+/** Pure form of the narrow-label rule. */
+export function _narrowEnglishMarketLabels(session: MarketSession, pageWidth: number, viewportWidth: number): boolean {
+  return _english(session) && Math.min(pageWidth, viewportWidth) <= 400;
+}
+
+export function SemanticsContainer({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
+  return (
+    <div role="group" style={style}>
+      {children}
+    </div>
+  );
+}
+
+export { ParityTabLevel };
+
+export const _Empty = EmptyView;
+
+export const _Fact = FactView;
+
+export const _MarketMessage = MarketMessageView;
+
+export const _OverviewLink = OverviewLinkView;
+
+export const _MarketTabs = MarketTabsView;

@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { restoreMarketDisplayPreferences } from "../../../account/account_views";
+import { ParitySession } from "../../../app/kit/session";
+import { _MarketReadState } from "../../market_reads";
+import { coin } from "../../../testing/market_test_rows";
+import {
+  _FeaturedCoin,
+  _MarketOverview,
+  _MarketPairRow,
+  _MarketRwaIntro,
+  _marketListPrice,
+  overviewAmount,
+  overviewRate,
+  overviewStatus,
+  overviewTimeLine,
+  tickerTitle,
+} from "./markets_cards";
+import type { MarketSummary } from "./markets_state";
+
+const english = () => {
+  const s = new ParitySession();
+  s.language = "English";
+  return s;
+};
+
+describe("overview card", () => {
+  it.each([
+    [{ marketCap: 2.093e12 }, "$2.09T"],
+    [{ marketCap: "0" }, "$0"],
+    [{ marketCap: -5 }, "—"],
+    [{}, "—"],
+  ])("amount of %o is %s", (data, text) => {
+    expect(overviewAmount(data, "marketCap")).toBe(text);
+  });
+
+  it("rates come in as fractions", () => {
+    expect(overviewRate({ r: -0.0111 }, "r")).toBeCloseTo(-1.11);
+    expect(overviewRate({}, "r")).toBeUndefined();
+  });
+
+  it.each([
+    [false, true, false, "Loading market overview", false],
+    [true, true, false, "Updating market overview", false],
+    [false, false, true, "Unable to load market overview", true],
+    [true, false, true, "Unable to update market overview", true],
+    [true, false, false, undefined, undefined],
+  ])("status with value %s, loading %s, failed %s", (has, loading, failed, text, retry) => {
+    const holder = new _MarketReadState<MarketSummary>();
+    if (has) holder.value = { data: {} };
+    holder.loading = loading;
+    holder.failed = failed;
+    const out = overviewStatus(english(), holder);
+    expect(out?.text).toBe(text);
+    expect(out?.retry).toBe(retry);
+  });
+
+  it("the time line is on the UTC+8 wall clock", () => {
+    expect(overviewTimeLine(english(), Date.UTC(2024, 0, 1, 1, 5))).toBe("24 hours · Updated 09:05");
+    expect(overviewTimeLine(new ParitySession(), undefined)).toBe("24小时");
+  });
+});
+
+describe("rows", () => {
+  it.each([
+    [3.1, false, "3.10"],
+    [3, false, "3.00"],
+    [12.5, false, "12.50"],
+    [0.00000577, false, "0.00000577"],
+    [3.1, true, "3.1"],
+  ])("list price of %s (outside %s) is %s", (price, outsideQuoted, text) => {
+    expect(_marketListPrice(coin({ price, outsideQuoted }))).toBe(text);
+  });
+
+  it.each([
+    ["红涨绿跌", 2, "#BF5264"],
+    ["红涨绿跌", -2, "#0A827B"],
+    ["绿涨红跌", 2, "#0A827B"],
+    ["绿涨红跌", -2, "#BF5264"],
+    ["绿涨红跌", 0, "#6B737C"],
+  ])("with %s a change of %s fills the badge %s (light)", (pnl, change, fill) => {
+    const s = new ParitySession();
+    restoreMarketDisplayPreferences(s, undefined, pnl);
+    render(
+      <_MarketPairRow row={coin({ change })} session={s} status={undefined} crypto divider={false} onTap={vi.fn()} dark={false} g={1} sessionVersion={0} index={0} />,
+    );
+    expect(screen.getByTestId("markets-row-change").dataset.color).toBe(fill);
+  });
+
+  it("ticker titles", () => {
+    const s = english();
+    expect(tickerTitle(s, undefined, true, false)).toBe("Loading news");
+    expect(tickerTitle(s, undefined, false, false)).toBe("No news available");
+    expect(tickerTitle(s, undefined, false, true)).toBe("Unable to load news");
+  });
+});
+
+describe("RWA hub card", () => {
+  it("keeps English words whole and labels each chip with its full text", () => {
+    render(<_MarketRwaIntro session={english()} />);
+    const chip = screen.getByText("Easy subscription").parentElement!;
+    const words = Array.from(chip.querySelectorAll<HTMLElement>("[data-fit-box]"));
+    expect(words.map((w) => w.textContent)).toEqual(["Easy", "subscription"]);
+    for (const w of words) expect(w.style.whiteSpace).toBe("nowrap");
+  });
+});
+
+describe("shrink to fit", () => {
+  // jsdom lays nothing out: every fitted text is 120 wide in a box of 60
+  function narrowLayout() {
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-text") ? 120 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-box") ? 60 : 0;
+    });
+    return () => {
+      offset.mockRestore();
+      client.mockRestore();
+    };
+  }
+
+  it("a long English chip word is scaled down whole, not cut", () => {
+    const restore = narrowLayout();
+    try {
+      render(<_MarketRwaIntro session={english()} />);
+      const word = screen.getAllByText("subscription").find((el) => el.hasAttribute("data-fit-text"))!;
+      expect(word.style.transform).toBe("scale(0.5)");
+      expect(word.parentElement!.style.textOverflow).toBe("");
+    } finally {
+      restore();
+    }
+  });
+
+  it("overview amounts and the featured price shrink instead of ending in an ellipsis", () => {
+    const restore = narrowLayout();
+    try {
+      const holder = new _MarketReadState<MarketSummary>();
+      holder.value = { data: { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e9, volumeRate: 0.02 }, updatedAt: Date.now() };
+      render(
+        <>
+          <_MarketOverview session={english()} summary={holder} retry={() => {}} />
+          <_FeaturedCoin row={coin({ pair: "BTC/USDT", price: 64011.15, quotedAt: Date.now() })} session={english()} open={() => {}} label="Crypto" rwa={false} loading={false} fresh />
+        </>,
+      );
+      const amount = screen.getByText("$2.09T");
+      expect(amount.style.transform).toBe("scale(0.5)");
+      expect(screen.getByTestId("markets-featured-price").firstElementChild!.getAttribute("style")).toContain("scale(0.5)");
+      expect(screen.getByTestId("markets-featured-price").textContent).toBe("64,011.15");
+    } finally {
+      restore();
+    }
+  });
+
+  it("a text that fits keeps its size", () => {
+    render(<_MarketRwaIntro session={english()} />);
+    const word = screen.getAllByText("subscription").find((el) => el.hasAttribute("data-fit-text"))!;
+    expect(word.style.transform).toBe("");
+  });
+});

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ParitySession } from "../../../app/kit/session";
+import { TabActiveContext } from "../../../app/ui/tab_active";
+import { setHost } from "../../../host/host";
+import { TestHost } from "../../../host/testing/test_host";
+import type { MarketReader } from "../../market_reads";
+import { buildPublicPage, buildPublicTab, marketsArgument, resolveCoinRow, homeUnread } from "./index";
+import { _Markets } from "./markets_screen";
+import { FEATURED_PATH, SUMMARY_PATH, TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, newsPath } from "./markets_state";
+
+type Row = { pair: string; change?: number; price?: number; rwa?: boolean; at?: number };
+
+function catalog(rows: Row[]): unknown[] {
+  return rows.map((r) => ({
+    pairCode: r.pair.replace("/", "_"),
+    online: 1,
+    rwaCategoryType: r.rwa ? 1 : 2,
+    tickerDTO: { last: r.price ?? 3, ...(r.change === undefined ? {} : { changeRate24: r.change / 100 }), quoteVolume: 1, updateOn: r.at ?? Date.now() },
+  }));
+}
+
+const ROWS: Row[] = [
+  { pair: "AAA/USDT", change: 1, price: 3.1 },
+  { pair: "BBB/USDT", change: 0, price: 12.5 },
+  { pair: "CCC/USDT", change: -2, price: 0.00000577 },
+  { pair: "DDD/USDT", change: 5, price: 3, rwa: true },
+];
+
+function reader(over: Record<string, () => unknown> = {}): MarketReader {
+  return async (path) => {
+    if (over[path]) return over[path]();
+    if (path === "/exchange/public/currencies") return catalog(ROWS);
+    if (path === SUMMARY_PATH) return { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 0, volumeRate: 0 };
+    if (path === FEATURED_PATH) return catalog([{ pair: "DDD/USDT", rwa: true, change: 5, price: 3, at: Date.now() - 90_000_000 }]);
+    if (path === newsPath(false)) return { list: [{ newsID: 7, newsTitle: "Crypto news" }] };
+    if (path === newsPath(true)) return { list: [] };
+    throw new Error(path);
+  };
+}
+
+function show(o: { initialTab?: number; order?: boolean; read?: MarketReader; english?: boolean } = {}) {
+  const session = new ParitySession();
+  if (o.english ?? true) session.language = "English";
+  const open = vi.fn();
+  render(<_Markets session={session} open={open} reader={o.read ?? reader()} initialTab={o.initialTab ?? TAB_CRYPTO} initialChangeOrder={o.order} />);
+  return { session, open };
+}
+
+const listed = () => screen.queryAllByTestId(/^markets-row-[A-Z]+\/USDT$/).map((el) => el.dataset.testid!.slice("markets-row-".length));
+
+beforeEach(() => setHost(new TestHost()));
+
+describe("Markets screen", () => {
+  it("shows Loading market data until the catalog arrives", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    show({ read: reader({ "/exchange/public/currencies": () => gate.then(() => catalog(ROWS)) }) });
+    expect(screen.getByText("Loading market data")).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByTestId("markets-row-AAA/USDT")).toBeTruthy();
+  });
+
+  it("the Change header cycles descending, ascending, unsorted", async () => {
+    show();
+    await screen.findByTestId("markets-row-AAA/USDT");
+    const header = screen.getByTestId("markets-sort-2");
+    const seen: [string | null, string[]][] = [];
+    for (let i = 0; i < 3; i++) {
+      await userEvent.click(header);
+      seen.push([header.getAttribute("aria-label"), listed()]);
+    }
+    expect(seen).toEqual([
+      ["Change, Descending", ["AAA/USDT", "BBB/USDT", "CCC/USDT"]],
+      ["Change, Ascending", ["CCC/USDT", "BBB/USDT", "AAA/USDT"]],
+      ["Change, Not sorted", ["AAA/USDT", "BBB/USDT", "CCC/USDT"]],
+    ]);
+    expect(screen.getByTestId("markets-sort-0").getAttribute("aria-description")).toBe("Sort by turnover");
+    expect(screen.getByTestId("markets-sort-1").getAttribute("aria-description")).toBeNull();
+  });
+
+  it("rows show list prices, the grey badge for no change, and 24h only off Crypto", async () => {
+    show();
+    const a = await screen.findByTestId("markets-row-AAA/USDT");
+    const b = screen.getByTestId("markets-row-BBB/USDT");
+    const c = screen.getByTestId("markets-row-CCC/USDT");
+    expect(within(a).getByTestId("markets-row-price").textContent).toBe("3.10");
+    expect(within(b).getByTestId("markets-row-price").textContent).toBe("12.50");
+    expect(within(c).getByTestId("markets-row-price").textContent).toBe("0.00000577");
+    expect(within(b).getByTestId("markets-row-change").textContent).toBe("0.00%");
+    expect(within(b).getByTestId("markets-row-change").dataset.color).toBe("#6B737C");
+    expect(within(a).queryByTestId("markets-row-status")).toBeNull();
+    await userEvent.click(screen.getByTestId("markets-tab-1"));
+    const d = await screen.findByTestId("markets-row-DDD/USDT");
+    expect(within(d).getByTestId("markets-row-price").textContent).toBe("3.00");
+    expect(within(d).getByTestId("markets-row-status").textContent).toBe("24h");
+  });
+
+  it("the overview shows compact amounts and rates", async () => {
+    show();
+    const cap = await screen.findByTestId("markets-overview-cap");
+    await vi.waitFor(() => expect(cap.textContent).toContain("$2.09T"), { timeout: 10_000 });
+    expect(cap.textContent).toContain("-1.11%");
+    expect(screen.getByTestId("markets-overview-volume").textContent).toContain("$0");
+  });
+
+  it("a featured coin with a stale quote shows dashes and still opens its page", async () => {
+    const { open } = show({ initialTab: TAB_RWA });
+    await vi.waitFor(() => expect(screen.getByTestId("markets-featured").textContent).toContain("DDD"), { timeout: 10_000 });
+    const card = screen.getByTestId("markets-featured");
+    expect(card.textContent).toContain("—");
+    await userEvent.click(card);
+    expect(open).toHaveBeenCalledWith("coin", "DDD/USDT");
+  });
+
+  it("the ticker opens the article; a failed news read offers a retry", async () => {
+    let fail = true;
+    const { open } = show({
+      read: reader({
+        [newsPath(false)]: () => {
+          if (fail) throw new Error("down");
+          return { list: [{ newsID: 7, newsTitle: "Crypto news" }] };
+        },
+      }),
+    });
+    const retry = await screen.findByTestId("markets-ticker-retry");
+    expect(screen.getByTestId("markets-ticker-title").textContent).toBe("Unable to load news");
+    fail = false;
+    await userEvent.click(retry);
+    await screen.findByText("Crypto news");
+    await userEvent.click(screen.getByTestId("markets-ticker-open"));
+    expect(open).toHaveBeenCalledWith("article", expect.objectContaining({ marketNews: true, originalOnly: false, layout: false }));
+  });
+
+  it("a hidden tab body does not rotate the ticker until its tab is shown", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const session = new ParitySession();
+      session.language = "English";
+      const read = reader({ [newsPath(false)]: () => ({ list: [1, 2, 3].map((n) => ({ newsID: n, newsTitle: `N${n}` })) }) });
+      const screenIn = (visible: boolean) => (
+        <TabActiveContext.Provider value={visible}>
+          <_Markets session={session} open={vi.fn()} reader={read} initialTab={TAB_CRYPTO} />
+        </TabActiveContext.Provider>
+      );
+      const { rerender } = render(screenIn(false));
+      const title = () => screen.getByTestId("markets-ticker-title").textContent;
+      await vi.waitFor(() => expect(title()).toBe("N1"), { timeout: 10_000 });
+      act(() => vi.advanceTimersByTime(4_500));
+      expect(title()).toBe("N1");
+      rerender(screenIn(true));
+      act(() => vi.advanceTimersByTime(4_500));
+      expect(title()).toBe("N2");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("Holdings signed out asks to sign in; an empty watchlist says how to add pairs", async () => {
+    show({ initialTab: TAB_WATCHLIST });
+    expect(await screen.findByText("No watchlist pairs")).toBeTruthy();
+    expect(screen.getByText("Add pairs using the star on their detail page")).toBeTruthy();
+    await userEvent.click(screen.getByTestId("markets-view-1"));
+    expect(screen.getByText("Sign in to view holdings")).toBeTruthy();
+  });
+
+  it("a failed catalog read shows the bilingual status line with a retry", async () => {
+    let fail = true;
+    show({
+      english: false,
+      read: reader({
+        "/exchange/public/currencies": () => {
+          if (fail) throw new Error("down");
+          return catalog(ROWS);
+        },
+      }),
+    });
+    const status = await screen.findByTestId("markets-status");
+    expect(status.textContent).toContain("行情加载失败");
+    fail = false;
+    await userEvent.click(within(status).getByRole("button", { name: "重新加载" }));
+    expect(await screen.findByTestId("markets-row-AAA/USDT")).toBeTruthy();
+  });
+});
+
+describe("public page router", () => {
+  it.each([
+    [undefined, TAB_CRYPTO, undefined],
+    ["crypto", TAB_CRYPTO, undefined],
+    ["nonsense", TAB_CRYPTO, undefined],
+    ["watchlist", TAB_WATCHLIST, undefined],
+    ["rwa", TAB_RWA, undefined],
+    [{ section: "crypto", risingFirst: true }, TAB_CRYPTO, true],
+    [{ section: "crypto", risingFirst: false }, TAB_CRYPTO, false],
+    [{ section: "watchlist", risingFirst: true }, TAB_WATCHLIST, true],
+    [{ section: "rwa", risingFirst: "yes" }, TAB_CRYPTO, undefined],
+    [{ section: "rwa", risingFirst: true, extra: 1 }, TAB_CRYPTO, undefined],
+  ])("markets argument %o", (argument, tab, order) => {
+    expect(marketsArgument(argument)).toEqual({ initialTab: tab, initialChangeOrder: order });
+  });
+
+  it("an unknown route answers no screen; an unknown tab an empty box", () => {
+    const s = new ParitySession();
+    expect(buildPublicPage("wallet", undefined, s, vi.fn())).toBeNull();
+    expect(buildPublicPage("Markets", undefined, s, vi.fn())).toBeNull();
+    const { container } = render(buildPublicTab("trade", s, vi.fn()));
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height, box.childElementCount]).toEqual(["0px", "0px", 0]);
+  });
+
+  it("coin rows fall back to the built-in rows", () => {
+    const s = new ParitySession();
+    expect(resolveCoinRow(s, "btc_usdt")?.pair).toBe("BTC/USDT");
+    expect(resolveCoinRow(s, undefined)?.pair).toBe("BTC/USDT");
+    expect(resolveCoinRow(s, "PEPE/USDT")).toBeUndefined();
+  });
+
+  it("the unread flag needs a signed-in identity and a count of at least 1", () => {
+    expect(homeUnread(null)).toBe(false);
+    expect(homeUnread({ identity: null, inboxUnreadCount: 3 } as never)).toBe(false);
+    expect(homeUnread({ identity: {}, inboxUnreadCount: 0 } as never)).toBe(false);
+    expect(homeUnread({ identity: {}, inboxUnreadCount: null } as never)).toBe(false);
+    expect(homeUnread({ identity: {}, inboxUnreadCount: 1 } as never)).toBe(true);
+  });
+});

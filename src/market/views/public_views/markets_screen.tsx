@@ -1,0 +1,546 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { ChangeNotifier } from "../../../app/kit/change_notifier";
+import type { OpenRoute } from "../../../app/kit/main_tabs";
+import { ParityTabLevel } from "../../../app/ui/parity_text";
+import type { ParitySession } from "../../../app/kit/session";
+import { useTabActive } from "../../../app/ui/tab_active";
+import { tr } from "../../../app/kit/tr";
+import { useListenable } from "../../../app/ui/use_listenable";
+import { FormalAccountAssets } from "../../../gateway/formal_account_assets";
+import { FormalLogin } from "../../../gateway/formal_login";
+import type { _Coin } from "../../market_catalog";
+import { _publicMarketCapOrder } from "../../market_cap";
+import { _english, type MarketReader } from "../../market_reads";
+import { _publicSpotDisplayCoin, usePublicSpotScope, usesPublicSpotQuote } from "../public_spot_display";
+import {
+  MarketTextButton,
+  SpinKeyframes,
+  _Empty,
+  _MarketMessage,
+  _MarketTabs,
+  _featuredQuoteFresh,
+  _marketInk,
+  _marketMuted,
+  _marketQuoteStatus,
+  _marketRowHeight,
+  useMarketDark,
+  useNarrowEnglishMarketLabels,
+} from "./market_kit";
+import { SortLabel, _FeaturedCoin, _MarketOverview, _MarketPairRow, _MarketRwaIntro, _MarketTicker } from "./markets_cards";
+import {
+  TAB_CRYPTO,
+  TAB_RWA,
+  TAB_WATCHLIST,
+  _MarketsState,
+  type EnglishNewsCheck,
+  type HoldingsSession,
+  type QuoteOverlay,
+  type RowAnchor,
+} from "./markets_state";
+import { scaledFont, useMarketGeometry } from "./page_layout";
+import { _SearchEntry } from "./search_field";
+
+export interface MarketsProps {
+  session: ParitySession;
+  open: OpenRoute;
+  reader: MarketReader;
+  /** The English detail check of the media scope, or none. */
+  coinNewsReader?: EnglishNewsCheck | null;
+  initialTab: number;
+  initialChangeOrder?: boolean;
+  formalLogin?: FormalLogin | HoldingsSession | null;
+}
+
+/** False while the screen's tab is hidden or a route lies above it. */
+export const MarketsOnStage = createContext(true);
+
+const SCROLL_KEY = "build33-markets";
+const OVERSCAN = 8;
+const savedScroll = new Map<string, number>();
+
+function useDocumentResumed(): boolean {
+  const [resumed, setResumed] = useState(() => typeof document === "undefined" || document.visibilityState !== "hidden");
+  useEffect(() => {
+    const on = () => setResumed(document.visibilityState !== "hidden");
+    document.addEventListener("visibilitychange", on);
+    return () => document.removeEventListener("visibilitychange", on);
+  }, []);
+  return resumed;
+}
+
+/** Whether `ref`'s element takes part in the layout and is in view. */
+export function useOnStage(ref: { current: Element | null }): boolean {
+  const [onStage, setOnStage] = useState(() => typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver((entries) => {
+      for (const e of entries) setOnStage(e.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return onStage;
+}
+
+/** The account session as the screen reads holdings through it. */
+export function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsSession | null {
+  if (!login) return null;
+  if (!(login instanceof FormalLogin)) return login;
+  return {
+    get identity() {
+      return login.identity;
+    },
+    addListener: (l) => login.addListener(l),
+    removeListener: (l) => login.removeListener(l),
+    readSpotAssets: (english) => new FormalAccountAssets(login).readSpotAssets(english),
+  };
+}
+
+function MarketsView(p: MarketsProps): ReactElement {
+  const [state] = useState(
+    () =>
+      new _MarketsState({
+        session: p.session,
+        reader: p.reader,
+        login: holdingsSessionOf(p.formalLogin),
+        initialTab: p.initialTab,
+        initialChangeOrder: p.initialChangeOrder,
+        capOrder: _publicMarketCapOrder(),
+        englishCheck: p.coinNewsReader ?? null,
+      }),
+  );
+  useListenable(state);
+  const dark = useMarketDark();
+  const g = useMarketGeometry();
+  const narrow = useNarrowEnglishMarketLabels(p.session);
+  const scope = usePublicSpotScope();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const anchoredRow = useRef<HTMLElement | null>(null);
+  const stageVisible = useOnStage(rootRef);
+  const routeCurrent = useContext(MarketsOnStage);
+  const tabActive = useTabActive();
+  const resumed = useDocumentResumed();
+  const [pull] = useState(() => new PullModel());
+  const sectionRef = useRef<HTMLDivElement>(null);
+  const [sectionTop, setSectionTop] = useState(0);
+  const [viewport, setViewport] = useState(() => ({ top: 0, height: typeof window === "undefined" ? 844 : window.innerHeight }));
+  const setAnchoredRow = useCallback((el: HTMLElement | null) => {
+    anchoredRow.current = el;
+  }, []);
+  const measureViewport = useCallback(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const next = { top: el.scrollTop, height: el.clientHeight || window.innerHeight };
+    setViewport((v) => (v.top === next.top && v.height === next.height ? v : next));
+  }, []);
+  useLayoutEffect(() => {
+    const s = sectionRef.current;
+    if (s && s.offsetTop !== sectionTop) setSectionTop(s.offsetTop);
+  });
+  useEffect(() => {
+    measureViewport();
+    window.addEventListener("resize", measureViewport);
+    return () => window.removeEventListener("resize", measureViewport);
+  }, [measureViewport]);
+
+  const overlay: QuoteOverlay = {
+    uses: (pair) => usesPublicSpotQuote(scope, pair),
+    apply: (row) => _publicSpotDisplayCoin(scope, row),
+  };
+  const overlayRef = useRef(overlay);
+  overlayRef.current = overlay;
+  const openRef = useRef(p.open);
+  openRef.current = p.open;
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useEffect(() => state.setResumed(resumed), [state, resumed]);
+  useEffect(() => state.setOnStage(stageVisible && tabActive && routeCurrent), [state, stageVisible, tabActive, routeCurrent]);
+
+  // keep the scroll position under the list's key
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const saved = savedScroll.get(SCROLL_KEY);
+    if (el && saved !== undefined) el.scrollTop = saved;
+  }, []);
+
+  const restore = useCallback(
+    (token: object, afterJump = false) => {
+      const anchor = state.rowAnchor;
+      const list = listRef.current;
+      if (!anchor || anchor.token !== token || !state._active || !list || !list.isConnected) return;
+      const rows = state._marketRows(overlayRef.current);
+      const i = rows.findIndex((r) => r.pair === anchor.pair);
+      const max = Math.max(0, list.scrollHeight - list.clientHeight);
+      const jump = (to: number) => {
+        const target = Math.min(max, Math.max(0, to));
+        if (Math.abs(target - list.scrollTop) >= 0.5) list.scrollTop = target;
+      };
+      if (anchor.tab === state._tab && anchor.holdingsView === state.holdingsView && i >= 0) {
+        const el = anchoredRow.current;
+        if (el && el.isConnected) {
+          state.rowAnchor = undefined;
+          jump(rowTop(list, el) - anchor.rowOffset);
+        } else if (afterJump) {
+          state.rowAnchor = undefined;
+        } else {
+          jump(anchor.scrollOffset + (i - anchor.index) * anchor.rowHeight);
+          requestAnimationFrame(() => restore(token, true));
+        }
+        return;
+      }
+      state.rowAnchor = undefined;
+    },
+    [state],
+  );
+  useEffect(() => {
+    state.onReactivated = (token) => requestAnimationFrame(() => restore(token));
+    return () => {
+      state.onReactivated = undefined;
+    };
+  }, [state, restore]);
+
+  const openCoin = useCallback(
+    (row: _Coin, index: number, el: HTMLElement) => {
+      const list = listRef.current;
+      if (list && el.isConnected) {
+        const anchor: RowAnchor = {
+          holdingsView: state.holdingsView,
+          index,
+          scrollOffset: list.scrollTop,
+          pair: row.pair,
+          rowHeight: el.offsetHeight,
+          rowOffset: rowTop(list, el) - list.scrollTop,
+          tab: state._tab,
+          token: {},
+        };
+        state.rowAnchor = anchor;
+        state.notifyListeners();
+      }
+      openRef.current("coin", row.pair);
+    },
+    [state],
+  );
+
+  const userScroll = () => {
+    if (state._active && state.rowAnchor) state.rowAnchor = undefined;
+  };
+
+  const en = _english(p.session);
+  // the list is worked out again only when something it depends on changed
+  const capVersion = state._capOrder instanceof ChangeNotifier ? state._capOrder.version : 0;
+  const quotesVersion = scope?.version ?? 0;
+  const rows = useMemo(
+    () => state._marketRows(overlayRef.current),
+    [state, state.catalog.value, state._tab, state.holdingsView, state.heldSymbols, state._column, state._direction, state.sections[0].featured.value, p.session.version, capVersion, quotesVersion, scope],
+  );
+  const current = state._current;
+  const tab = state._tab;
+  const catalog = state.catalog;
+  const anchorPair = state.rowAnchor?.pair;
+  const sessionVersion = p.session.version;
+
+  const doPull = () => {
+    pull.setRefreshing(true);
+    // the mark shows at once; the reads start in a task of their own
+    setTimeout(() => {
+      // a screen closed before the pull began reads nothing
+      if (!state.mounted) return pull.setRefreshing(false);
+      void state.pullRefresh().finally(() => pull.setRefreshing(false));
+    }, 0);
+  };
+
+  const children: ReactNode[] = [];
+  children.push(
+    <div key="search" style={{ display: "flex" }}>
+      <_SearchEntry
+        label={tr(en, "Search coins and pairs", "搜索币种和交易对")}
+        shortLabel={narrow ? "Search markets" : undefined}
+        onTap={() => p.open("search")}
+        testId="markets-search"
+      />
+    </div>,
+  );
+  children.push(<div key="gap-tabs" style={{ height: 9 * g }} />);
+  children.push(
+    <_MarketTabs
+      key="tabs"
+      labels={[tr(en, "Watchlist", "自选"), "RWA", tr(en, "Crypto", "加密货币")]}
+      selected={tab}
+      onTap={(i) => state.selectTab(i)}
+      fontSize={16}
+      level={ParityTabLevel.primary}
+      testIdPrefix="markets-tab"
+    />,
+  );
+  if (current) {
+    const rwa = tab === TAB_RWA;
+    const featured = state._featuredCoin;
+    const shown = featured ? overlay.uses(featured.pair) ? overlay.apply(featured) : featured : undefined;
+    children.push(
+      <div key="cards" style={{ marginTop: 18 * g, display: "flex", alignItems: "stretch", gap: 8 }}>
+        <div role="group" style={{ flex: 65, minWidth: 0 }}>
+          {rwa ? (
+            <_MarketRwaIntro session={p.session} />
+          ) : (
+            <_MarketOverview session={p.session} summary={current.summary} retry={() => void state._loadSummary(current)} />
+          )}
+        </div>
+        <div role="group" style={{ flex: 35, minWidth: 0 }}>
+          <_FeaturedCoin
+            row={shown}
+            session={p.session}
+            open={p.open}
+            label={rwa ? "RWA" : tr(en, "Crypto", "加密货币")}
+            rwa={rwa}
+            loading={current.featured.loading || (!rwa && catalog.loading)}
+            fresh={shown !== undefined && _featuredQuoteFresh(shown)}
+          />
+        </div>
+      </div>,
+    );
+    children.push(
+      <div key="ticker" style={{ marginTop: 12 * g }}>
+        <_MarketTicker
+          session={p.session}
+          item={state.tickerItem}
+          open={p.open}
+          live
+          loading={current.news.loading}
+          retry={current.news.failed ? () => void state._loadNews(current, rwa) : undefined}
+        />
+      </div>,
+    );
+    children.push(
+      <div key="spot" style={{ marginTop: 18 * g }}>
+        <_MarketTabs labels={[tr(en, "Spot", "现货")]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
+      </div>,
+    );
+    const sortProps = { session: p.session, currentColumn: state._column, direction: state._direction, onSort: (c: number) => state._sort(c) };
+    children.push(
+      <div key="header" style={{ display: "flex", alignItems: "flex-end" }}>
+        <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
+        <div style={{ width: 6 * g }} />
+        <SortLabel {...sortProps} chinese="最新价位" english="Last price" column={1} style={{ width: 88 * g }} />
+        <div style={{ width: 6 * g }} />
+        <SortLabel {...sortProps} chinese="涨跌幅" english="Change" column={2} style={{ width: 82 * g }} />
+      </div>,
+    );
+  } else {
+    children.push(
+      <div key="views" style={{ marginTop: 8 }}>
+        <_MarketTabs
+          labels={[tr(en, "All", "全部"), tr(en, "Holdings", "持有")]}
+          selected={state.holdingsView ? 1 : 0}
+          onTap={(i) => state.selectView(i)}
+          fontSize={12}
+          level={ParityTabLevel.secondary}
+          testIdPrefix="markets-view"
+        />
+      </div>,
+    );
+  }
+  if (tab === TAB_WATCHLIST && state.holdingsView && state.holdingsFailed) {
+    children.push(
+      <MarketTextButton
+        key="holdings-failed"
+        label={tr(en, "Unable to load holdings · Retry", "持仓读取失败 · 重试")}
+        onTap={() => void state._loadHoldings()}
+        style={{ textAlign: "left", padding: 0 }}
+        testId="markets-holdings-retry"
+      />,
+    );
+  } else if (rows.length === 0) {
+    children.push(<EmptyRows key="empty" state={state} />);
+  }
+  if (rows.length > 0 && catalog.failed) {
+    children.push(
+      <_MarketMessage key="stale" text={tr(en, "Unable to update market data", "行情更新失败")} session={p.session} retry={state.retryCatalog} />,
+    );
+  }
+  // only the rows near the viewport are built; the rest keep their height
+  const rowH = _marketRowHeight(p.session, g);
+  const count = rows.length;
+  const first = Math.max(0, Math.floor((viewport.top - sectionTop) / rowH) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((viewport.top + viewport.height - sectionTop) / rowH) + OVERSCAN);
+  const built: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const row = rows[i];
+    built.push(
+      <_MarketPairRow
+        key={row.pair}
+        row={row}
+        index={i}
+        session={p.session}
+        status={_marketQuoteStatus(p.session, row)}
+        crypto={tab === TAB_CRYPTO}
+        divider={i > 0}
+        onTap={openCoin}
+        dark={dark}
+        g={g}
+        sessionVersion={sessionVersion}
+        rowRef={row.pair === anchorPair ? setAnchoredRow : undefined}
+      />,
+    );
+  }
+  children.push(
+    <div
+      key="rows"
+      ref={sectionRef}
+      data-testid="markets-rows"
+      data-count={count}
+      style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH }}
+    >
+      {built}
+    </div>,
+  );
+
+  const style: CSSProperties = {
+    background: dark ? "#080808" : "#F9F9F9",
+    color: _marketInk(dark),
+    height: "100%",
+    position: "relative",
+    display: "flex",
+    flexDirection: "column",
+  };
+  return (
+    <div ref={rootRef} data-testid="markets-screen" style={style}>
+      {/* in place from the start: a sheet added mid-refresh would restyle the whole page */}
+      <SpinKeyframes />
+      <PullSpinner pull={pull} dark={dark} label={tr(en, "Refreshing", "刷新中")} />
+      <div
+        ref={listRef}
+        data-testid="markets-list"
+        onScroll={(e) => {
+          savedScroll.set(SCROLL_KEY, e.currentTarget.scrollTop);
+          measureViewport();
+        }}
+        onWheel={userScroll}
+        onTouchStart={(e) => {
+          if (e.currentTarget.scrollTop <= 0) pull.start(e.touches[0].clientY);
+        }}
+        onTouchMove={(e) => {
+          userScroll();
+          pull.move(e.touches[0].clientY);
+        }}
+        onTouchEnd={() => {
+          if (pull.end()) doPull();
+        }}
+        style={{ flex: 1, position: "relative", overflowY: "scroll", padding: "2px 14px 20px 14px", boxSizing: "border-box", overscrollBehaviorY: "contain" }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The row's top in the list's scroll coordinates (layout pixels, also under a scaled viewport). */
+/** The pull-to-refresh gesture, kept apart so a drag redraws only its mark. */
+class PullModel extends ChangeNotifier {
+  startY: number | undefined;
+  distance = 0;
+  refreshing = false;
+  start(y: number): void {
+    this.startY = y;
+    this.distance = 0;
+  }
+  move(y: number): void {
+    if (this.startY === undefined) return;
+    const d = Math.max(0, y - this.startY);
+    if (Math.min(80, d) !== Math.min(80, this.distance)) {
+      this.distance = d;
+      this.notifyListeners();
+    } else this.distance = d;
+  }
+  /** Ends the drag; true when it was pulled far enough to refresh. */
+  end(): boolean {
+    const go = this.startY !== undefined && this.distance >= 40 && !this.refreshing;
+    this.startY = undefined;
+    this.distance = 0;
+    this.notifyListeners();
+    return go;
+  }
+  setRefreshing(v: boolean): void {
+    this.refreshing = v;
+    this.notifyListeners();
+  }
+}
+
+function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; label: string }): ReactElement | null {
+  useListenable(pull);
+  const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
+  if (pulled <= 0 && !pull.refreshing) return null;
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      data-testid="markets-refreshing"
+      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${_marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: "0 1px 2px rgba(0,0,0,0.2)" }}
+    />
+  );
+}
+
+function rowTop(list: HTMLElement, el: HTMLElement): number {
+  const box = list.getBoundingClientRect();
+  const scale = list.offsetHeight > 0 && box.height > 0 ? box.height / list.offsetHeight : 1;
+  return (el.getBoundingClientRect().top - box.top) / scale + list.scrollTop;
+}
+
+/** The text shown when there are no rows. */
+export function emptyRowsContent(state: _MarketsState): { kind: "retry"; text: string } | { kind: "message"; text: string } {
+  const en = state.english;
+  const holdings = state._tab === TAB_WATCHLIST && state.holdingsView;
+  const catalog = state.catalog;
+  if (holdings && catalog.failed && state.heldSymbols !== undefined && state.heldSymbols.size > 0) {
+    return { kind: "retry", text: tr(en, "Unable to load quotes for held assets", "持有币种的行情加载失败") };
+  }
+  if (catalog.failed && catalog.value === undefined && !holdings) {
+    return { kind: "retry", text: tr(en, "Unable to load market data", "行情加载失败") };
+  }
+  let text: string;
+  if (holdings && !state._holdingsSignedIn) text = tr(en, "Sign in to view holdings", "登录后查看持仓");
+  else if (catalog.loading) text = tr(en, "Loading market data", "行情加载中");
+  else if (state._tab !== TAB_WATCHLIST) text = tr(en, "No market data", "暂无行情");
+  else if (holdings) text = state.heldSymbols !== undefined ? tr(en, "No held assets", "暂无持有币种") : tr(en, "Loading holdings", "持仓加载中");
+  else text = tr(en, "No watchlist pairs\nAdd pairs using the star on their detail page", "暂无自选币种\n点击币种详情的星标添加自选");
+  return { kind: "message", text };
+}
+
+function EmptyRows({ state }: { state: _MarketsState }): ReactElement {
+  const dark = useMarketDark();
+  const c = emptyRowsContent(state);
+  if (c.kind === "retry") return <_MarketMessage text={c.text} session={state.session} retry={state.retryCatalog} testId="markets-status" />;
+  if (state._tab !== TAB_WATCHLIST) return <_Empty text={c.text} />;
+  const lines = c.text.split("\n");
+  const first = lines[0];
+  const last = lines.length > 1 ? lines[lines.length - 1] : undefined;
+  return (
+    <div data-testid="market-empty" style={{ textAlign: "left", paddingTop: 14, paddingBottom: 6 }}>
+      <span style={{ fontSize: scaledFont(16), lineHeight: 1.34, color: dark ? "#FFFFFF" : "#080808", fontWeight: last ? 500 : 400 }}>{first}</span>
+      {last ? (
+        <>
+          <br />
+          <span style={{ fontSize: scaledFont(13.333333333333334), color: _marketMuted(dark), fontWeight: 400 }}>{last}</span>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export const _Markets = MarketsView;

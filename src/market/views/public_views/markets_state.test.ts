@@ -1,0 +1,433 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../../app/kit/change_notifier";
+import { ParitySession } from "../../../app/kit/session";
+import type { FormalIdentity } from "../../../gateway/formal_login";
+import type { MarketReader } from "../../market_reads";
+import {
+  FEATURED_PATH,
+  SUMMARY_PATH,
+  TAB_CRYPTO,
+  TAB_RWA,
+  TAB_WATCHLIST,
+  _MarketsState,
+  newsPath,
+  type HoldingsSession,
+} from "./markets_state";
+
+type Row = { pair: string; change?: number; price?: number; turnover?: number; rwa?: boolean };
+
+export function catalogReply(rows: Row[]): unknown[] {
+  return rows.map((r) => ({
+    pairCode: r.pair.replace("/", "_"),
+    online: 1,
+    rwaCategoryType: r.rwa ? 1 : 2,
+    tickerDTO: {
+      last: r.price ?? 1,
+      ...(r.change === undefined ? {} : { changeRate24: r.change / 100 }),
+      ...(r.turnover === undefined ? {} : { quoteVolume: r.turnover }),
+      updateOn: Date.now(),
+    },
+  }));
+}
+
+const ROWS: Row[] = [
+  { pair: "BTC/USDT", change: -1.5, price: 64000, turnover: 900 },
+  { pair: "ETH/USDT", change: 2.5, price: 1800, turnover: 500 },
+  { pair: "SOL/USDT", price: 84, turnover: 700 },
+  { pair: "DOGE/USDT", change: 0.5, price: 0, turnover: 100 },
+  { pair: "ONDO/USDT", change: 1, price: 0.25, rwa: true },
+  { pair: "OM/USDT", change: -5, price: 0.06, rwa: true },
+  { pair: "LINK/USDT", change: 3, price: 9 },
+];
+
+function fakeReader(over: Partial<Record<string, unknown | (() => unknown)>> = {}) {
+  const calls: string[] = [];
+  const reader: MarketReader = async (path) => {
+    calls.push(path);
+    const v = over[path];
+    if (typeof v === "function") return (v as () => unknown)();
+    if (v !== undefined) return v;
+    if (path === "/exchange/public/currencies") return catalogReply(ROWS);
+    if (path === SUMMARY_PATH) return { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e10, volumeRate: 0.02 };
+    if (path === FEATURED_PATH) return catalogReply([{ pair: "ONDO/USDT", rwa: true, price: 0.25, change: 1 }]);
+    if (path.startsWith("/media/")) return { list: [] };
+    throw new Error("unexpected " + path);
+  };
+  return { reader, calls };
+}
+
+function make(o: { initialTab?: number; initialChangeOrder?: boolean; reader?: MarketReader; login?: HoldingsSession } = {}) {
+  const session = new ParitySession();
+  const state = new _MarketsState({
+    session,
+    reader: o.reader ?? fakeReader().reader,
+    login: o.login,
+    initialTab: o.initialTab ?? TAB_CRYPTO,
+    initialChangeOrder: o.initialChangeOrder,
+    reducedMotion: () => false,
+  });
+  return { session, state };
+}
+
+async function settle(state: _MarketsState) {
+  await state._loadMarket();
+  await Promise.resolve();
+}
+
+const pairs = (state: _MarketsState) => state._marketRows().map((r) => r.pair);
+
+describe("sorting", () => {
+  it.each([
+    ["first tap", 1, -1],
+    ["second tap", 2, 1],
+    ["third tap", 3, 0],
+    ["fourth tap", 4, -1],
+  ])("the Change header cycles: %s", (_name, taps, direction) => {
+    const { state } = make();
+    for (let i = 0; i < taps; i++) state._sort(2);
+    expect(state._column).toBe(2);
+    expect(state._direction).toBe(direction);
+  });
+
+  it("sorts by change in both directions with rows without a change last", async () => {
+    const { state } = make();
+    state.mount();
+    await settle(state);
+    state._sort(2);
+    expect(pairs(state)).toEqual(["LINK/USDT", "ETH/USDT", "DOGE/USDT", "BTC/USDT", "SOL/USDT"]);
+    state._sort(2);
+    expect(pairs(state)).toEqual(["BTC/USDT", "DOGE/USDT", "ETH/USDT", "LINK/USDT", "SOL/USDT"]);
+    state._sort(2);
+    expect(pairs(state)).toEqual(["BTC/USDT", "ETH/USDT", "SOL/USDT", "DOGE/USDT", "LINK/USDT"]);
+    // another column starts descending; a price of 0 stays last
+    state._sort(1);
+    expect(state._direction).toBe(-1);
+    expect(pairs(state)).toEqual(["BTC/USDT", "ETH/USDT", "SOL/USDT", "LINK/USDT", "DOGE/USDT"]);
+    state.dispose();
+  });
+
+  it.each([
+    ["Crypto → Watchlist → Crypto keeps the sort", [TAB_WATCHLIST, TAB_CRYPTO], 2, -1],
+    ["Crypto → RWA → Crypto resets the sort", [TAB_RWA, TAB_CRYPTO], -1, 0],
+    ["Crypto → RWA resets the sort", [TAB_RWA], -1, 0],
+  ])("%s", (_name, tabs, column, direction) => {
+    const { state } = make();
+    state.mount();
+    state._sort(2);
+    for (const t of tabs) state.selectTab(t);
+    expect(state._column).toBe(column);
+    expect(state._direction).toBe(direction);
+    state.dispose();
+  });
+
+  it.each([
+    ["no argument", TAB_CRYPTO, undefined, -1, 0],
+    ["rising first", TAB_CRYPTO, true, 2, -1],
+    ["falling first", TAB_CRYPTO, false, 2, 1],
+    ["watchlist keeps its own order state", TAB_WATCHLIST, true, -1, 0],
+  ])("initial change order: %s", (_name, tab, order, column, direction) => {
+    const { state } = make({ initialTab: tab, initialChangeOrder: order });
+    expect([state._column, state._direction]).toEqual([column, direction]);
+  });
+
+  it("applies a rising-first order to the watchlist rows", async () => {
+    const { state, session } = make({ initialTab: TAB_WATCHLIST, initialChangeOrder: true });
+    session.watchlist.add("BTC/USDT").add("ETH/USDT").add("LINK/USDT");
+    state.mount();
+    await settle(state);
+    expect(pairs(state)).toEqual(["LINK/USDT", "ETH/USDT", "BTC/USDT"]);
+    state.dispose();
+  });
+});
+
+describe("rows by tab", () => {
+  it("RWA lists RWA rows then the related crypto pairs; Crypto lists the rest", async () => {
+    const { state } = make();
+    state.mount();
+    await settle(state);
+    expect(pairs(state)).toEqual(["BTC/USDT", "ETH/USDT", "SOL/USDT", "DOGE/USDT", "LINK/USDT"]);
+    state.selectTab(TAB_RWA);
+    expect(pairs(state)).toEqual(["ONDO/USDT", "OM/USDT", "LINK/USDT"]);
+    state._sort(2);
+    expect(pairs(state)).toEqual(["LINK/USDT", "ONDO/USDT", "OM/USDT"]);
+    state.dispose();
+  });
+
+  it("a BTC row marked RWA is listed under both tabs", async () => {
+    const { reader } = fakeReader({ "/exchange/public/currencies": catalogReply([{ pair: "BTC/USDT", rwa: true, change: 1 }]) });
+    const { state } = make({ reader });
+    state.mount();
+    await settle(state);
+    expect(pairs(state)).toEqual(["BTC/USDT"]);
+    state.selectTab(TAB_RWA);
+    expect(pairs(state)).toEqual(["BTC/USDT"]);
+    state.dispose();
+  });
+
+  it("featured: BTC on Crypto, the first featured row in the directory on RWA", async () => {
+    const { state } = make();
+    state.mount();
+    await settle(state);
+    expect(state._featuredCoin?.pair).toBe("BTC/USDT");
+    state.selectTab(TAB_RWA);
+    await state._loadMarket({ categoryOnly: true });
+    expect(state._featuredCoin?.pair).toBe("ONDO/USDT");
+    state.selectTab(TAB_WATCHLIST);
+    expect(state._featuredCoin).toBeUndefined();
+    state.dispose();
+  });
+});
+
+describe("reads", () => {
+  it("a failed catalog read keeps the rows and a retry recovers", async () => {
+    let fail = false;
+    const { reader } = fakeReader({
+      "/exchange/public/currencies": () => {
+        if (fail) throw new Error("down");
+        return catalogReply(ROWS);
+      },
+    });
+    const { state } = make({ reader });
+    state.mount();
+    await settle(state);
+    fail = true;
+    await state._loadCatalog(true);
+    expect(state.catalog.failed).toBe(true);
+    expect(pairs(state)).toHaveLength(5);
+    fail = false;
+    await state._loadCatalog(true);
+    expect(state.catalog.failed).toBe(false);
+    state.dispose();
+  });
+
+  it("a partial summary keeps the other half and the previous update time", async () => {
+    let reply: unknown = { marketCap: 100, marketCapRate: 0.01, volume: 50, volumeRate: 0.02 };
+    const { reader } = fakeReader({ [SUMMARY_PATH]: () => reply });
+    let now = 1_000_000;
+    const session = new ParitySession();
+    const state = new _MarketsState({ session, reader, initialTab: TAB_CRYPTO, now: () => now });
+    state.mount();
+    await settle(state);
+    const first = state.sections[1].summary.value!;
+    expect(first.updatedAt).toBe(1_000_000);
+    now += 61_000;
+    reply = { marketCap: 200, marketCapRate: 0.03, volume: "x" };
+    await state._loadSummary(state.sections[1]);
+    const second = state.sections[1].summary.value!;
+    expect(second.data).toEqual({ marketCap: 200, marketCapRate: 0.03, volume: 50, volumeRate: 0.02 });
+    expect(second.updatedAt).toBe(1_000_000);
+    reply = { volume: -1 };
+    await state._loadSummary(state.sections[1]);
+    expect(state.sections[1].summary.failed).toBe(true);
+    expect(state.sections[1].summary.value).toBe(second);
+    state.dispose();
+  });
+
+  it("does not re-read a complete summary within 60 s", async () => {
+    const { reader, calls } = fakeReader();
+    let now = 5_000_000;
+    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, now: () => now });
+    state.mount();
+    await settle(state);
+    now += 59_000;
+    await state._loadMarket({ categoryOnly: true });
+    now += 1_000;
+    await state._loadMarket({ categoryOnly: true });
+    expect(calls.filter((c) => c === SUMMARY_PATH)).toHaveLength(2);
+    state.dispose();
+  });
+
+  it("a language change re-reads in the new locale and resets the ticker", async () => {
+    const locales: string[] = [];
+    const base = fakeReader().reader;
+    const reader: MarketReader = (path, locale) => {
+      if (path === "/exchange/public/currencies") locales.push(locale);
+      return base(path, locale);
+    };
+    const { state, session } = make({ reader });
+    state.mount();
+    await settle(state);
+    state.newsIndex = 2;
+    session.language = "English";
+    session.notifyListeners();
+    await Promise.resolve();
+    expect(state._locale).toBe("en-US");
+    expect(state.newsIndex).toBe(0);
+    await vi.waitFor(() => expect(locales).toEqual(["zh-CN", "en-US"]), { timeout: 10_000 });
+    state.dispose();
+  });
+});
+
+describe("news ticker", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const news = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ newsID: i + 1, newsTitle: `T${i}` })) });
+
+  it.each([
+    ["three items rotate", 3, false, ["T0", "T1", "T2", "T0"]],
+    ["one item never changes", 1, false, ["T0", "T0", "T0", "T0"]],
+    ["reduced motion never changes", 3, true, ["T0", "T0", "T0", "T0"]],
+  ])("%s", async (_name, n, reduced, titles) => {
+    const { reader } = fakeReader({ [newsPath(false)]: news(n) });
+    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => reduced });
+    state.mount();
+    state.setOnStage(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push(state.tickerItem!.story.title);
+      await vi.advanceTimersByTimeAsync(4_500);
+    }
+    expect(seen).toEqual(titles);
+    state.dispose();
+  });
+
+  it("does not tick while the screen is not active", async () => {
+    const { reader } = fakeReader({ [newsPath(false)]: news(3) });
+    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => false });
+    state.mount();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(state.newsIndex).toBe(0);
+    state.dispose();
+  });
+
+  it("refreshes every 60 s only while active", async () => {
+    const { reader, calls } = fakeReader();
+    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
+    state.mount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const idle = calls.filter((c) => c === "/exchange/public/currencies").length;
+    expect(idle).toBe(1);
+    state.setOnStage(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.filter((c) => c === "/exchange/public/currencies").length).toBe(2);
+    state.dispose();
+  });
+});
+
+class FakeLogin extends ChangeNotifier implements HoldingsSession {
+  identity: FormalIdentity | null = null;
+  resolve: ((rows: { symbol: string; available: bigint; frozen: bigint }[]) => void) | undefined;
+  reject: ((e: Error) => void) | undefined;
+  readSpotAssets(): Promise<{ symbol: string; available: bigint; frozen: bigint }[]> {
+    return new Promise((res, rej) => {
+      this.resolve = res;
+      this.reject = rej;
+    });
+  }
+}
+
+describe("holdings", () => {
+  const alice: FormalIdentity = { email: "a@x.io", name: "a", uid: "1" };
+
+  it("signed out shows no rows; signing in loads the held symbols", async () => {
+    const login = new FakeLogin();
+    const { state } = make({ initialTab: TAB_WATCHLIST, login });
+    state.mount();
+    state.setOnStage(true);
+    await settle(state);
+    state.selectView(1);
+    expect(state._holdingsSignedIn).toBe(false);
+    expect(pairs(state)).toEqual([]);
+    login.identity = alice;
+    login.notifyListeners();
+    login.resolve!([
+      { symbol: "ETH", available: 1n, frozen: 0n },
+      { symbol: "SOL", available: 0n, frozen: 0n },
+      { symbol: "OM", available: 0n, frozen: 5n },
+    ]);
+    await vi.waitFor(() => expect(pairs(state)).toEqual(["ETH/USDT", "OM/USDT"]), { timeout: 10_000 });
+    state.dispose();
+  });
+
+  it("drops a result that returns after the user switched back to All", async () => {
+    const login = new FakeLogin();
+    login.identity = alice;
+    const { state } = make({ initialTab: TAB_WATCHLIST, login });
+    state.mount();
+    state.setOnStage(true);
+    state.selectView(1);
+    state.selectView(0);
+    login.resolve!([{ symbol: "ETH", available: 1n, frozen: 0n }]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.heldSymbols).toBeUndefined();
+    state.dispose();
+  });
+
+  it("a failure sets the failed flag; a result for another identity is dropped", async () => {
+    const login = new FakeLogin();
+    login.identity = alice;
+    const { state } = make({ initialTab: TAB_WATCHLIST, login });
+    state.mount();
+    state.setOnStage(true);
+    state.selectView(1);
+    login.reject!(new Error("503"));
+    await vi.waitFor(() => expect(state.holdingsFailed).toBe(true), { timeout: 10_000 });
+    void state._loadHoldings();
+    expect(state.holdingsFailed).toBe(false);
+    const pending = login.resolve!;
+    login.identity = { ...alice, uid: "2" };
+    pending([{ symbol: "ETH", available: 1n, frozen: 0n }]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.heldSymbols).toBeUndefined();
+    state.dispose();
+  });
+});
+
+describe("English news check", () => {
+  it("shows a missing English article in Chinese with originalOnly, and replaces it once found", async () => {
+    const { reader } = fakeReader({ [newsPath(false)]: { list: [{ newsID: 5, newsTitle: "中文标题" }] } });
+    const found: { title?: string } = {};
+    const session = new ParitySession();
+    session.language = "English";
+    const state = new _MarketsState({
+      session,
+      reader,
+      initialTab: TAB_CRYPTO,
+      englishCheck: async (story) => (found.title ? { missing: false, story: { ...story, title: found.title }, detail: { id: story.id } } : { missing: true }),
+    });
+    state.mount();
+    await settle(state);
+    expect(state.tickerItem).toMatchObject({ originalOnly: true, story: { title: "中文标题" } });
+    found.title = "English title";
+    await state._loadNews(state.sections[1], false);
+    expect(state.tickerItem).toMatchObject({ originalOnly: false, story: { title: "English title" }, verifiedDetail: { id: "5" } });
+    // a failed check keeps the verified item
+    const verified = state.tickerItem;
+    const failing = new _MarketsState({ session, reader, initialTab: TAB_CRYPTO, englishCheck: async () => Promise.reject(new Error("x")) });
+    failing.sections[1].news.value = [verified!];
+    await failing._loadNews(failing.sections[1], false);
+    expect(failing.sections[1].news.value![0]).toBe(verified);
+    state.dispose();
+  });
+});
+
+describe("lifecycle", () => {
+  it("a return to the foreground while active refreshes with refresh on", async () => {
+    const { reader, calls } = fakeReader();
+    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
+    state.mount();
+    state.setOnStage(true);
+    await settle(state);
+    const before = calls.filter((c) => c === SUMMARY_PATH).length;
+    state.setResumed(false);
+    state.setResumed(true);
+    await vi.waitFor(() => expect(calls.filter((c) => c === SUMMARY_PATH).length).toBe(before + 1), { timeout: 10_000 });
+    state.dispose();
+  });
+
+  it("results of reads started before unmount are not committed", async () => {
+    let release!: (v: unknown) => void;
+    const { reader } = fakeReader({ "/exchange/public/currencies": () => new Promise((r) => (release = r)) });
+    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
+    state.mount();
+    state.dispose();
+    release(catalogReply(ROWS));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.catalog.value).toBeUndefined();
+  });
+});

@@ -1,0 +1,513 @@
+// The Markets screen's state: tabs, sort, the reads and their holders, the
+// timers and the holdings guard. Plain TypeScript; the view renders it.
+import { ChangeNotifier, type Listenable } from "../../../app/kit/change_notifier";
+import type { ParitySession } from "../../../app/kit/session";
+import type { FormalIdentity } from "../../../gateway/formal_login";
+import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _readCatalog, type _Coin } from "../../market_catalog";
+import {
+  MarketFormatError,
+  _MarketReadState,
+  _english,
+  _mediaLocale,
+  _readDouble,
+  isObject,
+  type MarketReader,
+} from "../../market_reads";
+import { _readMarketStories, type _Story } from "./market_news";
+import { _marketCrypto, _withFinanceMarket, baseSymbol } from "./market_kit";
+
+export const TAB_WATCHLIST = 0;
+export const TAB_RWA = 1;
+export const TAB_CRYPTO = 2;
+
+export const MARKETS_REFRESH_MS = 60_000;
+export const MARKETS_TICKER_MS = 4_500;
+const SUMMARY_MAX_AGE_MS = 60_000;
+
+export const FEATURED_PATH = "/exchange/public/currencies/featured?parentId=1&type=1";
+export const SUMMARY_PATH = "/exchange/public/rwa/currency/summary?parentId=" + "2";
+export const newsPath = (rwa: boolean): string => "/media/v1/Media/carouselnews?isRWA=" + (rwa ? "true" : "false");
+const RWA_EXTRA_PAIRS = new Set(["LINK/USDT", "AVAX/USDT", "POL/USDT"]);
+
+export interface MarketSummary {
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly updatedAt?: number;
+}
+
+export interface MarketNewsItem {
+  readonly originalOnly: boolean;
+  readonly story: _Story;
+  readonly verifiedDetail?: unknown;
+}
+
+export class _MarketSections {
+  readonly summary = new _MarketReadState<MarketSummary>();
+  readonly featured = new _MarketReadState<_Coin[]>();
+  readonly news = new _MarketReadState<MarketNewsItem[]>();
+  reset(): void {
+    this.summary.reset();
+    this.featured.reset();
+    this.news.reset();
+  }
+}
+
+/** What the screen needs of the market-cap ranking. */
+export interface MarketCapOrder extends Listenable {
+  refresh(): Promise<void>;
+  sort(list: _Coin[]): void;
+}
+
+/** The outside-quote overlay of the quote scope above the screen. */
+export interface QuoteOverlay {
+  uses(pair: string): boolean;
+  apply(row: _Coin): _Coin;
+}
+export const NO_QUOTES: QuoteOverlay = { uses: () => false, apply: (r) => r };
+
+/** The English detail check of one news story (missing, or a verified English story). */
+export type EnglishNewsCheck = (
+  story: _Story,
+  rwa: boolean,
+) => Promise<{ missing: boolean; story?: _Story; detail?: unknown }>;
+
+/** What the screen needs of the account session. */
+export interface HoldingsSession extends Listenable {
+  readonly identity: FormalIdentity | null;
+  readSpotAssets?(english: boolean): Promise<ReadonlyArray<{ symbol: string; available: bigint; frozen: bigint }>>;
+}
+
+export interface MarketsStateOptions {
+  session: ParitySession;
+  reader: MarketReader;
+  login?: HoldingsSession | null;
+  initialTab: number;
+  initialChangeOrder?: boolean;
+  capOrder?: MarketCapOrder | null;
+  englishCheck?: EnglishNewsCheck | null;
+  now?: () => number;
+  reducedMotion?: () => boolean;
+}
+
+export interface RowAnchor {
+  holdingsView: boolean;
+  index: number;
+  scrollOffset: number;
+  pair: string;
+  rowHeight: number;
+  rowOffset: number;
+  tab: number;
+  token: object;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function"
+    ? window.matchMedia("(prefers-reduced-motion: reduce)").matches
+    : false;
+}
+
+export class _MarketsState extends ChangeNotifier {
+  readonly session: ParitySession;
+  readonly reader: MarketReader;
+  readonly login: HoldingsSession | null;
+  readonly initialTab: number;
+  readonly initialChangeOrder: boolean | undefined;
+  readonly englishCheck: EnglishNewsCheck | null;
+  private readonly now: () => number;
+  private readonly reducedMotion: () => boolean;
+
+  _tab: number;
+  _lastSortableTab: number;
+  _column: number;
+  _direction: number;
+  holdingsView = false;
+  lastActive = false;
+  resumed = true;
+  /** The screen is on stage and its route is the top one (set by the view). */
+  onStage = false;
+  mounted = false;
+  _holdingOwner: FormalIdentity | null;
+  heldSymbols: ReadonlySet<string> | undefined;
+  holdingsToken: object | undefined;
+  holdingsFailed = false;
+  readonly catalog = new _MarketReadState<_Coin[]>();
+  readonly sections: readonly [_MarketSections, _MarketSections] = [new _MarketSections(), new _MarketSections()];
+  readonly _capOrder: MarketCapOrder | null;
+  _locale: string;
+  newsIndex = 0;
+  rowAnchor: RowAnchor | undefined;
+  /** Called when the screen becomes active again with a row anchor. */
+  onReactivated: ((token: object) => void) | undefined;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private tickerTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(o: MarketsStateOptions) {
+    super();
+    this.session = o.session;
+    this.reader = o.reader;
+    this.login = o.login ?? null;
+    this.initialTab = o.initialTab;
+    this.initialChangeOrder = o.initialChangeOrder;
+    this.englishCheck = o.englishCheck ?? null;
+    this.now = o.now ?? Date.now;
+    this.reducedMotion = o.reducedMotion ?? prefersReducedMotion;
+    this._capOrder = o.capOrder ?? null;
+    this._tab = o.initialTab;
+    this._lastSortableTab = o.initialTab;
+    this._direction = o.initialTab !== TAB_WATCHLIST ? this._initialChangeDirection : 0;
+    this._column = this._direction !== 0 ? 2 : -1;
+    this._holdingOwner = this.login?.identity ?? null;
+    this._locale = _mediaLocale(o.session);
+    // the session's last catalog shows at once
+    this.catalog.value = _cachedPublicMarketCatalog(o.session);
+  }
+
+  get _initialChangeDirection(): number {
+    if (this.initialChangeOrder === undefined) return 0;
+    return this.initialChangeOrder ? -1 : 1;
+  }
+
+  get _active(): boolean {
+    return this.mounted && this.resumed && this.onStage;
+  }
+
+  get _current(): _MarketSections | undefined {
+    if (this._tab === TAB_RWA) return this.sections[0];
+    if (this._tab === TAB_CRYPTO) return this.sections[1];
+    return undefined;
+  }
+
+  get _holdingsSignedIn(): boolean {
+    return this.login !== null && this._holdingOwner !== null;
+  }
+
+  get english(): boolean {
+    return _english(this.session);
+  }
+
+  private readonly rebuild = (): void => {
+    if (this.mounted) this.notifyListeners();
+  };
+  private readonly stillMounted = (): boolean => this.mounted;
+
+  // ---- lifecycle ----
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.session.addListener(this._localeChanged);
+    this.login?.addListener(this._onHoldingIdentityChanged);
+    this._capOrder?.addListener(this.rebuild);
+    if (this.catalog.value === undefined) this.catalog.value = _cachedPublicMarketCatalog(this.session);
+    void this._loadMarket();
+    this.refreshTimer = setInterval(() => {
+      if (this._active) void this._loadMarket({ refresh: true });
+    }, MARKETS_REFRESH_MS);
+    this.tickerTimer = setInterval(() => this.tickNews(), MARKETS_TICKER_MS);
+    this.surroundingsChanged();
+  }
+
+  override dispose(): void {
+    this.unmount();
+    super.dispose();
+  }
+
+  /** Stops listening and cancels the timers; a later mount starts again. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.session.removeListener(this._localeChanged);
+    this.login?.removeListener(this._onHoldingIdentityChanged);
+    this._capOrder?.removeListener(this.rebuild);
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    if (this.tickerTimer !== undefined) clearInterval(this.tickerTimer);
+    this.refreshTimer = this.tickerTimer = undefined;
+    this.holdingsToken = undefined;
+    this.lastActive = false;
+  }
+
+  tickNews(): void {
+    if (!this._active || this.reducedMotion()) return;
+    const list = this._current?.news.value;
+    if (!list || list.length <= 1) return;
+    this.newsIndex += 1;
+    this.rebuild();
+  }
+
+  /** The screen's surroundings changed: stage, route or app state. */
+  surroundingsChanged(): void {
+    const active = this._active;
+    if (active === this.lastActive) return;
+    this.lastActive = active;
+    if (active) {
+      if (this.holdingsView) void this._loadHoldings();
+      if (this.rowAnchor) this.onReactivated?.(this.rowAnchor.token);
+    } else {
+      this.holdingsToken = undefined;
+    }
+  }
+
+  setOnStage(onStage: boolean): void {
+    this.onStage = onStage;
+    this.surroundingsChanged();
+  }
+
+  setResumed(resumed: boolean): void {
+    const was = this.resumed;
+    this.resumed = resumed;
+    this.surroundingsChanged();
+    if (!was && resumed && this._active) void this._loadMarket({ refresh: true });
+  }
+
+  private readonly _localeChanged = (): void => {
+    const locale = _mediaLocale(this.session);
+    if (locale !== this._locale) {
+      this._locale = locale;
+      this.catalog.reset();
+      for (const s of this.sections) s.reset();
+      this.newsIndex = 0;
+      void this._loadMarket();
+    }
+    // the whole screen follows the session
+    this.rebuild();
+  };
+
+  private readonly _onHoldingIdentityChanged = (): void => {
+    const identity = this.login?.identity ?? null;
+    if (identity === this._holdingOwner) return;
+    this._holdingOwner = identity;
+    this.heldSymbols = undefined;
+    this.holdingsToken = undefined;
+    this.holdingsFailed = false;
+    this.rebuild();
+    if (this.holdingsView && this.lastActive) void this._loadHoldings();
+  };
+
+  // ---- reads ----
+
+  async _loadMarket(o: { categoryOnly?: boolean; refresh?: boolean } = {}): Promise<void> {
+    const refresh = o.refresh ?? false;
+    const current = this._current;
+    const rwa = this._tab === TAB_RWA;
+    const reads: Promise<unknown>[] = [];
+    if (current && !rwa) {
+      const at = current.summary.value?.updatedAt;
+      if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this._loadSummary(current));
+    }
+    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this._loadCatalog(refresh));
+    if (this._capOrder) reads.push(this._capOrder.refresh().catch(() => {}));
+    if (current && rwa && (current.featured.value === undefined || refresh)) reads.push(this._loadFeatured(current));
+    if (current && (current.news.value === undefined || current.news.failed || refresh)) reads.push(this._loadNews(current, rwa));
+    await Promise.all(reads);
+  }
+
+  _loadCatalog(refresh: boolean): Promise<void> {
+    return this.catalog.fetch(() => _loadPublicMarketCatalog(this.session, this.reader, refresh), this.rebuild, this.stillMounted);
+  }
+
+  private _loadFeatured(sections: _MarketSections): Promise<void> {
+    const locale = this._locale;
+    return sections.featured.fetch(async () => _readCatalog(await this.reader(FEATURED_PATH, locale)), this.rebuild, this.stillMounted);
+  }
+
+  _loadSummary(sections: _MarketSections): Promise<void> {
+    const locale = this._locale;
+    return sections.summary.fetch(
+      async () => {
+        const reply = await this.reader(SUMMARY_PATH, locale);
+        if (!isObject(reply)) throw new MarketFormatError("Expected market object");
+        const cap = _readDouble(reply.marketCap);
+        const volume = _readDouble(reply.volume);
+        const capOk = cap !== undefined && cap >= 0;
+        const volumeOk = volume !== undefined && volume >= 0;
+        if (!capOk && !volumeOk) throw new MarketFormatError("Market summary unavailable");
+        const previous = sections.summary.value;
+        const data: Record<string, unknown> = { ...(previous?.data ?? {}) };
+        if (capOk) {
+          data.marketCap = reply.marketCap;
+          data.marketCapRate = reply.marketCapRate;
+        }
+        if (volumeOk) {
+          data.volume = reply.volume;
+          data.volumeRate = reply.volumeRate;
+        }
+        // only a complete reply renews the age
+        const updatedAt = capOk && volumeOk ? this.now() : previous?.updatedAt;
+        return { data, updatedAt };
+      },
+      this.rebuild,
+      this.stillMounted,
+    );
+  }
+
+  _loadNews(sections: _MarketSections, rwa: boolean): Promise<void> {
+    const english = this._locale === "en-US";
+    return sections.news.fetch(
+      async () => {
+        const reply = await this.reader(newsPath(rwa), "zh-CN");
+        const stories = _readMarketStories(reply, rwa ? "rwa" : "news");
+        const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
+        const check = this.englishCheck;
+        if (!english || !check) return items;
+        const previousList = sections.news.value ?? [];
+        return Promise.all(
+          items.map(async (item) => {
+            const previous = previousList.find((p) => p.story.id === item.story.id);
+            let missing = false;
+            try {
+              const r = await check(item.story, rwa);
+              if (r.story) return { originalOnly: false, story: r.story, verifiedDetail: r.detail };
+              missing = r.missing;
+            } catch {
+              // a failed check counts as not missing
+            }
+            if (!missing && previous && previous.verifiedDetail !== undefined) return previous;
+            return { originalOnly: missing ? true : (previous?.originalOnly ?? false), story: item.story };
+          }),
+        );
+      },
+      this.rebuild,
+      this.stillMounted,
+    );
+  }
+
+  async _loadHoldings(): Promise<void> {
+    const login = this.login;
+    const owner = this._holdingOwner;
+    if (!login || !owner) return;
+    const token = {};
+    this.holdingsToken = token;
+    if (this.holdingsFailed) {
+      this.holdingsFailed = false;
+      this.rebuild();
+    }
+    const current = () => this.mounted && this.holdingsToken === token && login.identity === owner;
+    try {
+      if (!login.readSpotAssets) throw new Error("Spot assets unavailable");
+      const rows = await login.readSpotAssets(this.english);
+      if (!current()) return;
+      this.heldSymbols = new Set(rows.filter((r) => r.available > 0n || r.frozen > 0n).map((r) => r.symbol));
+      this.rebuild();
+    } catch {
+      if (!current()) return;
+      this.holdingsFailed = true;
+      this.rebuild();
+    }
+  }
+
+  /** Pull to refresh: the load step and, on Holdings, the holdings read. */
+  pullRefresh(): Promise<unknown> {
+    return Promise.all([this._loadMarket({ refresh: true }), this.holdingsView ? this._loadHoldings() : undefined]);
+  }
+
+  retryCatalog = (): void => {
+    void this._loadCatalog(true);
+  };
+
+  // ---- derived ----
+
+  get _directory(): _Coin[] {
+    return _withFinanceMarket(this.session, this.catalog.value);
+  }
+
+  _holds(row: _Coin): boolean {
+    return this.heldSymbols?.has(baseSymbol(row.pair)) ?? false;
+  }
+
+  _marketRows(quotes: QuoteOverlay = NO_QUOTES): _Coin[] {
+    const dir = this._directory;
+    let rows: _Coin[];
+    if (this._tab === TAB_WATCHLIST) {
+      if (this.holdingsView) rows = this._holdingsSignedIn ? dir.filter((r) => this._holds(r)) : [];
+      else rows = dir.filter((r) => this.session.watchlist.has(r.pair));
+    } else if (this._tab === TAB_RWA) {
+      rows = dir.filter((r) => r.rwa);
+    } else {
+      rows = dir.filter(_marketCrypto);
+    }
+    rows = rows.map((r) => (quotes.uses(r.pair) ? quotes.apply(r) : r));
+    this._capOrder?.sort(rows);
+    if (this._tab === TAB_RWA) {
+      for (const r of dir) if (!r.rwa && RWA_EXTRA_PAIRS.has(r.pair)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
+    }
+    const d =
+      this._tab === TAB_WATCHLIST
+        ? this.initialTab === TAB_WATCHLIST && !this.holdingsView
+          ? this._initialChangeDirection
+          : 0
+        : this._direction;
+    if (d === 0) return rows;
+    const c = this._tab === TAB_WATCHLIST ? 2 : this._column;
+    const key = (r: _Coin): number | undefined =>
+      c === 0 ? (r.hasTurnover ? r.turnover : undefined) : c === 1 ? (r.price > 0 ? r.price : undefined) : c === 2 ? (r.hasChange ? r.change : undefined) : undefined;
+    const keyed = rows.map((row, i) => ({ row, i, k: key(row) }));
+    keyed.sort((a, b) => {
+      if (a.k === undefined || b.k === undefined) {
+        if (a.k === undefined && b.k === undefined) return a.i - b.i;
+        return a.k === undefined ? 1 : -1;
+      }
+      const diff = a.k * d - b.k * d;
+      return diff !== 0 ? diff : a.i - b.i;
+    });
+    return keyed.map((k) => k.row);
+  }
+
+  get _featuredCoin(): _Coin | undefined {
+    const dir = this._directory;
+    if (this._tab === TAB_CRYPTO) return dir.find((r) => r.pair === "BTC/USDT");
+    if (this._tab === TAB_RWA) {
+      const pairs = new Set(dir.map((r) => r.pair));
+      return this.sections[0].featured.value?.find((r) => pairs.has(r.pair));
+    }
+    return undefined;
+  }
+
+  /** The ticker's item, or none. */
+  get tickerItem(): MarketNewsItem | undefined {
+    const list = this._current?.news.value;
+    if (!list || list.length === 0) return undefined;
+    return list[this.newsIndex % list.length];
+  }
+
+  // ---- input ----
+
+  _sort(column: number): void {
+    if (column === this._column) {
+      this._direction = this._direction === -1 ? 1 : this._direction === 1 ? 0 : -1;
+    } else {
+      this._column = column;
+      this._direction = -1;
+    }
+    this.rebuild();
+  }
+
+  selectTab(i: number): void {
+    if (i === this._tab) {
+      if (this._tab === TAB_WATCHLIST && this.holdingsView) {
+        this.holdingsView = false;
+        this.holdingsToken = undefined;
+        this.rebuild();
+      }
+      return;
+    }
+    this._tab = i;
+    if (i !== TAB_WATCHLIST && i !== this._lastSortableTab) {
+      this._lastSortableTab = i;
+      this._column = -1;
+      this._direction = 0;
+    }
+    this.holdingsView = false;
+    this.holdingsToken = undefined;
+    this.newsIndex = 0;
+    this.rebuild();
+    void this._loadMarket({ categoryOnly: true });
+  }
+
+  selectView(index: number): void {
+    const holdings = index === 1;
+    if (holdings === this.holdingsView) return;
+    this.holdingsView = holdings;
+    this.rebuild();
+    if (holdings) void this._loadHoldings();
+    else this.holdingsToken = undefined;
+  }
+}

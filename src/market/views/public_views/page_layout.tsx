@@ -1,0 +1,112 @@
+import {
+  adaptInterfaceText,
+  interfaceGeometryScale,
+  interfaceScale,
+  useInterfaceMedia,
+  useInterfaceTextScale,
+  useInterfaceViewportWidth,
+} from "../../../app/ui/interface_layout";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+
+// Tells the market screen parts below it how wide the page is, so they can
+// shrink their fixed geometry on narrow phones. Pages are at most 540 wide and
+// centred.
+
+export const MARKET_PAGE_MAX_WIDTH = 540;
+const DESIGN_WIDTH = 420;
+
+/** Text scale for a width: 0.9 up to 384, rising to 1.0 at 400. */
+export const marketTextScale = interfaceScale;
+
+/** The screen's logical width (the web view's layout viewport). */
+export function screenWidth(): number {
+  if (typeof window === "undefined") return DESIGN_WIDTH;
+  return window.innerWidth || DESIGN_WIDTH;
+}
+
+const PageWidth = createContext<number | null>(null);
+
+/** CSS font size that follows the page's text scale. */
+export function scaledFont(size: number): string {
+  return `calc(${size}px * var(--velmo-text-scale, 1))`;
+}
+
+/** Carries the ambient text scale into CSS for the subtree. */
+function TextScaleBox({ children }: { children: ReactNode }): ReactElement {
+  const s = useInterfaceTextScale();
+  const style = { display: "contents", "--velmo-text-scale": String(s) } as CSSProperties;
+  return <div style={style}>{children}</div>;
+}
+
+function MarketPageLayoutWrap({ children }: { children: ReactNode }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const media = useInterfaceMedia();
+  const [width, setWidth] = useState(() => Math.min(media.width, MARKET_PAGE_MAX_WIDTH));
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      if (!w) return;
+      // dependants rebuild only when the width really changes
+      setWidth((prev) => (prev === w ? prev : w));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") {
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const style = {
+    width: "100%",
+    maxWidth: MARKET_PAGE_MAX_WIDTH,
+    marginLeft: "auto",
+    marginRight: "auto",
+    height: "100%",
+  } as CSSProperties;
+  return (
+    <div ref={box} data-testid="market-page-layout" style={style}>
+      <PageWidth.Provider value={width}>{adaptInterfaceText(<TextScaleBox>{children}</TextScaleBox>, width)}</PageWidth.Provider>
+    </div>
+  );
+}
+
+/** Width of the nearest page layout, else the screen width. */
+export function useMarketPageWidth(): number {
+  const w = useContext(PageWidth);
+  const media = useInterfaceMedia();
+  return w ?? media.width;
+}
+
+/** Factor for fixed paddings, gaps, radii, icon sizes and column widths. */
+export function useMarketGeometry(): number {
+  const media = useInterfaceMedia();
+  return interfaceGeometryScale(media, useMarketPageWidth());
+}
+
+/** The real viewport width (unscaled). */
+export const useMarketViewportWidth = useInterfaceViewportWidth;
+
+export const _MarketPageLayout = {
+  wrap(child: ReactNode): ReactElement {
+    return <MarketPageLayoutWrap>{child}</MarketPageLayoutWrap>;
+  },
+  /** Hook: the available width of the page. */
+  useAvailableWidth: useMarketPageWidth,
+  /** Hook: the geometry factor of the page. */
+  useGeometry: useMarketGeometry,
+  /** For tests and parts that provide a width of their own. */
+  Provider: PageWidth.Provider,
+};

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../../app/kit/change_notifier";
+import type { AppNavigator, RouteEntry } from "../../../app/shell/navigator";
+import { RouteScopeContext } from "../../../app/ui/route_context";
+import { ParitySession } from "../../../app/kit/session";
+import { publicSpotQuotesOf } from "../../public_spot_market";
+import { StagedSpotDisplay } from "./public_scope";
+
+/** Just the stack a page's scope reads. */
+class FakeNavigator extends ChangeNotifier {
+  stack: RouteEntry[] = [];
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+  get depth(): number {
+    return this.stack.length;
+  }
+  push(entry: RouteEntry): void {
+    this.stack.push(entry);
+    this.notifyListeners();
+  }
+  pop(): void {
+    this.stack.pop();
+    this.notifyListeners();
+  }
+}
+
+describe("staged outside-quote scope", () => {
+  it("a pushed page is on stage only while it is the top route, and the poller follows", () => {
+    const session = new ParitySession();
+    const poller = publicSpotQuotesOf(session);
+    const start = vi.spyOn(poller, "start").mockImplementation(() => {});
+    const stop = vi.spyOn(poller, "stop").mockImplementation(() => {});
+    const navigator = new FakeNavigator();
+    const page = { id: 1 } as unknown as RouteEntry;
+    navigator.push(page);
+    render(
+      <RouteScopeContext.Provider value={{ navigator: navigator as unknown as AppNavigator, entry: page }}>
+        <StagedSpotDisplay session={session}>{(onStage) => <span data-testid="stage">{String(onStage)}</span>}</StagedSpotDisplay>
+      </RouteScopeContext.Provider>,
+    );
+    expect(screen.getByTestId("stage").textContent).toBe("true");
+    expect(start).toHaveBeenCalledTimes(1);
+
+    act(() => navigator.push({ id: 2 } as unknown as RouteEntry));
+    expect(screen.getByTestId("stage").textContent).toBe("false");
+    expect(stop).toHaveBeenCalledTimes(1);
+
+    act(() => navigator.pop());
+    expect(screen.getByTestId("stage").textContent).toBe("true");
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+});

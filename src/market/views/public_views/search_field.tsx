@@ -1,0 +1,147 @@
+import { useState, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from "react";
+import { parityQuietTouchStyle } from "../../../app/ui/action_hint";
+import { useParityDark } from "../../../app/ui/parity_text";
+import { _accent, _market417Palette, _marketMuted, _marketPanel, resetButton } from "./market_kit";
+import { useMarketGeometry } from "./page_layout";
+import { _PublicSearchGlyph } from "./home_parts";
+
+// The small parts every search field of the app shares: the text style, the
+// decoration, the tappable search bar and the market query match.
+
+export { _marketPairSeparators, _matchesMarketQuery, compactMarketQuery } from "./search_query";
+
+export const SEARCH_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
+
+/** 12 pt, weight 500, line height 1.4, in the given colour. */
+export function paritySearchTextStyle(color?: string): CSSProperties {
+  return { fontSize: 12, fontWeight: 500, lineHeight: 1.4, fontFamily: SEARCH_FONT, letterSpacing: 0, color };
+}
+
+/** The border colour of search fields: the palette's edge line. */
+export function _searchEdge(dark: boolean): string {
+  return _market417Palette(dark).line;
+}
+
+export interface SearchDecoration {
+  hint: string;
+  hintColor: string;
+  fill: string;
+  edge: string;
+  focusedEdge: string;
+  radius: number;
+  glyph: ReactNode;
+  clear?: ReactNode;
+}
+
+/** The decoration of a search field: filled, outlined, a 36 × 40 glyph slot and a 40 × 40 clear slot. */
+export function paritySearchDecoration(dark: boolean, hint: string, opts: { clear?: ReactNode; glyph?: ReactNode } = {}): SearchDecoration {
+  return {
+    hint,
+    hintColor: _marketMuted(dark),
+    fill: _marketPanel(dark),
+    edge: _searchEdge(dark),
+    focusedEdge: _accent(dark),
+    radius: 10,
+    glyph: opts.glyph ?? <_PublicSearchGlyph />,
+    clear: opts.clear,
+  };
+}
+
+export interface ParitySearchInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "style"> {
+  decoration: SearchDecoration;
+  height?: number;
+  inputRef?: (el: HTMLInputElement | null) => void;
+  /** Told when focus enters or leaves the field. */
+  onFocusChange?: (focused: boolean) => void;
+}
+
+/** A one-line input drawn with a search decoration. */
+export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocusChange, ...input }: ParitySearchInputProps): ReactElement {
+  const dark = useParityDark();
+  const [focused, setFocused] = useState(false);
+  const placeholderClass = dark ? "velmo-search-dark" : "velmo-search-light";
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height,
+        boxSizing: "border-box",
+        borderRadius: d.radius,
+        background: d.fill,
+        border: `1px solid ${focused ? d.focusedEdge : d.edge}`,
+        flex: "1 1 auto",
+        minWidth: 0,
+      }}
+    >
+      <style>{`.${placeholderClass}::placeholder{color:${d.hintColor};opacity:1}`}</style>
+      <span style={{ width: 36, height: 40, paddingLeft: 12, boxSizing: "border-box", display: "flex", alignItems: "center", flex: "none" }}>{d.glyph}</span>
+      <input
+        {...input}
+        ref={inputRef}
+        className={placeholderClass}
+        placeholder={d.hint}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocusChange?.(true);
+          input.onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onFocusChange?.(false);
+          input.onBlur?.(e);
+        }}
+        style={{
+          ...paritySearchTextStyle(dark ? "#FFFFFF" : "#080808"),
+          flex: "1 1 auto",
+          minWidth: 0,
+          height: "100%",
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          padding: "0 12px 0 0",
+        }}
+      />
+      {d.clear ? (
+        <span style={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}>{d.clear}</span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The tappable search bar of the Home and Markets screens; it opens the search route. */
+function SearchEntryView({ label, shortLabel, onTap, testId }: { label: string; shortLabel?: string; onTap: () => void; testId?: string }): ReactElement {
+  const dark = useParityDark();
+  const g = useMarketGeometry();
+  return (
+    <div style={{ height: 40, display: "flex", alignItems: "center", flex: "1 1 auto", minWidth: 0 }}>
+      <button
+        type="button"
+        data-testid={testId}
+        aria-label={shortLabel !== undefined ? label : undefined}
+        onClick={onTap}
+        style={{
+          ...resetButton,
+          ...parityQuietTouchStyle,
+          width: "100%",
+          height: 40 * g,
+          borderRadius: 10 * g,
+          background: _marketPanel(dark),
+          border: `1px solid ${_searchEdge(dark)}`,
+          boxSizing: "border-box",
+          padding: `0 ${12 * g - 1}px`,
+          display: "flex",
+          alignItems: "center",
+          gap: 8 * g,
+        }}
+      >
+        <_PublicSearchGlyph scale={g} />
+        <span style={{ ...paritySearchTextStyle(_marketMuted(dark)), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {shortLabel ?? label}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export const _SearchEntry = SearchEntryView;

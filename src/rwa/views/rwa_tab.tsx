@@ -1,0 +1,26 @@
+import type { ReactNode } from "react";
+import type { ParitySession } from "../../app/kit/session";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import { FormalPendingPage } from "../../app/ui/pending_service_page";
+import { tr } from "../../app/kit/tr";
+import { useListenable } from "../../app/ui/use_listenable";
+
+function RwaTab({ session, back }: { session: ParitySession; back?: () => void }) {
+  useListenable(session);
+  const english = session.english;
+  return (
+    <div className="velmo-rwa-tab">
+      {back && (
+        <button type="button" className="velmo-text-button" onClick={back}>
+          {tr(english, "Back", "返回")}
+        </button>
+      )}
+      <FormalPendingPage english={english} />
+    </div>
+  );
+}
+
+/** The RWA catalog page; with `back` its header shows a back control. */
+export function buildRwaTab(session: ParitySession, _open: OpenRoute, _login: unknown, back?: () => void): ReactNode {
+  return <RwaTab session={session} back={back} />;
+}
