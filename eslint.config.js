@@ -64,7 +64,11 @@ export const LAYER_RULES = [
     rules: layerRules(intoShell, intoTesting, rule(`^\\.\\./\\.\\./(${OURS})(/|$)`, "App pieces below the shell import only the kits and the host.")),
   },
   { files: ["src/app/shell/**/*.{ts,tsx}"], rules: layerRules(intoTesting, pastFrontDoor) },
-].map((block) => ({ ...block, ignores: [...(block.ignores ?? []), "**/*.test.{ts,tsx}", "src/**/testing/**"] }));
+].map((block) => ({
+  ...block,
+  // the shared harness may put layers together; the host's own doubles may not
+  ignores: [...(block.ignores ?? []), "**/*.test.{ts,tsx}", ...(block.files[0].startsWith("src/host/") ? [] : ["src/**/testing/**"])],
+}));
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "bench/out/**"] },
