@@ -87,6 +87,17 @@ export default tseslint.config(
   },
   ...LAYER_RULES,
   {
+    // a module's methods exist without a side-effect import somewhere else
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportDeclaration[specifiers.length=0][importKind!='type'][source.value=/^\\.(?!.*\\.css$)/]", message: "No side-effect imports of our modules: import what you use." },
+      ],
+    },
+  },
+  {
     files: ["scripts/**/*.mjs"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -99,38 +99,26 @@ function pathOfUrl(url: string): string {
   }
 }
 
-declare module "./formal_login" {
-  interface FormalLogin {
-    readNoticeCategories(english: boolean): Promise<ReadonlyMap<string, NoticeCategory>>;
-    readNotices(categoryId: string, page: number, english: boolean): Promise<NoticePage>;
-    readPersonalInbox(page: number, english: boolean): Promise<NoticePage>;
-    markPersonalNoticeRead(id: string, english: boolean): Promise<void>;
-    /** The unread count of the personal inbox, or null when signed out or overtaken. */
-    refreshInboxUnread(english: boolean): Promise<number | null>;
-    _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue>;
-  }
+export async function _personalInboxRequest(login: FormalLogin, action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> {
+  const token = login.accessToken;
+  const identity = login.identity;
+  if (token === null || identity === null) throw unavailable();
+  const data = await login._request("/user/platformMessage/" + action, english, "unavailable", { method: "POST", body, token });
+  if (login.identity !== identity) throw unavailable();
+  return data;
 }
 
-FormalLogin.prototype._personalInboxRequest = async function (this: FormalLogin, action, body, english) {
-  const token = this.accessToken;
-  const identity = this.identity;
-  if (token === null || identity === null) throw unavailable();
-  const data = await this._request("/user/platformMessage/" + action, english, "unavailable", { method: "POST", body, token });
-  if (this.identity !== identity) throw unavailable();
-  return data;
-};
-
-FormalLogin.prototype.readNoticeCategories = async function (this: FormalLogin, english) {
-  const identity = this.identity;
+export async function readNoticeCategories(login: FormalLogin, english: boolean): Promise<ReadonlyMap<string, NoticeCategory>> {
+  const identity = login.identity;
   if (identity === null) throw unavailable();
   let device: string;
   try {
-    device = await this._deviceId();
+    device = await login._deviceId();
   } catch {
     throw unavailable();
   }
-  if (device === "" || this.identity !== identity) throw unavailable();
-  const data = await this._accountRead(pathOfUrl(CommonURLs.globalUnreadUrl), english, { query: { deviceCode: device } });
+  if (device === "" || login.identity !== identity) throw unavailable();
+  const data = await login._accountRead(pathOfUrl(CommonURLs.globalUnreadUrl), english, { query: { deviceCode: device } });
   if (!isJsonObject(data) || !Array.isArray(data["categoryNotificationInfos"])) throw unavailable();
   const entries: Array<[string, NoticeCategory]> = [];
   const seen = new Set<string>();
@@ -156,11 +144,11 @@ FormalLogin.prototype.readNoticeCategories = async function (this: FormalLogin, 
   }
   entries.sort((a, b) => Number(a[0]) - Number(b[0]));
   return new ReadonlyNoticeMap(entries);
-};
+}
 
-FormalLogin.prototype.readNotices = async function (this: FormalLogin, categoryId, page, english) {
+export async function readNotices(login: FormalLogin, categoryId: string, page: number, english: boolean): Promise<NoticePage> {
   if (typeof categoryId !== "string" || !CATEGORY_ID_RE.test(categoryId) || !validPage(page)) throw unavailable();
-  const data = await this._accountRead(pathOfUrl(CommonURLs.categoryUnReadGlobalListUrl), english, {
+  const data = await login._accountRead(pathOfUrl(CommonURLs.categoryUnReadGlobalListUrl), english, {
     query: { page, per_page: String(PAGE_SIZE), categoryId },
   });
   let list: JsonValue[] | undefined;
@@ -193,12 +181,12 @@ FormalLogin.prototype.readNotices = async function (this: FormalLogin, categoryI
     });
   });
   return Object.freeze({ hasMore: rows.length === PAGE_SIZE && page < MAX_PAGE, rows: Object.freeze(rows) });
-};
+}
 
-FormalLogin.prototype.readPersonalInbox = async function (this: FormalLogin, page, english) {
-  const identity = this.identity;
+export async function readPersonalInbox(login: FormalLogin, page: number, english: boolean): Promise<NoticePage> {
+  const identity = login.identity;
   if (!validPage(page) || identity === null || !identity.uid) throw unavailable();
-  const data = await this._personalInboxRequest("page", { pageNo: page, pageSize: PAGE_SIZE }, english);
+  const data = await login._personalInboxRequest("page", { pageNo: page, pageSize: PAGE_SIZE }, english);
   if (!isJsonObject(data)) throw unavailable();
   const bills = data["bills"];
   if (!Array.isArray(bills) || bills.length > PAGE_SIZE) throw unavailable();
@@ -223,7 +211,7 @@ FormalLogin.prototype.readPersonalInbox = async function (this: FormalLogin, pag
     });
   });
   return Object.freeze({ hasMore: rows.length > 0 && page < MAX_PAGE && page * PAGE_SIZE < total, rows: Object.freeze(rows) });
-};
+}
 
 /** The "paginate"."total" of an inbox reply. */
 export function _inboxTotal(data: JsonValue): number {
@@ -235,23 +223,23 @@ export function _inboxTotal(data: JsonValue): number {
   return total;
 }
 
-FormalLogin.prototype.markPersonalNoticeRead = async function (this: FormalLogin, id, english) {
+export async function markPersonalNoticeRead(login: FormalLogin, id: string, english: boolean): Promise<void> {
   const m = typeof id === "string" ? PERSONAL_ROW_ID_RE.exec(id) : null;
   if (!m) throw unavailable();
-  const data = await this._personalInboxRequest("read", { id: m[1] }, english);
+  const data = await login._personalInboxRequest("read", { id: m[1] }, english);
   if (typeof data !== "boolean") throw unavailable();
-  await this.refreshInboxUnread(english);
-};
+  await login.refreshInboxUnread(english);
+}
 
-FormalLogin.prototype.refreshInboxUnread = async function (this: FormalLogin, english) {
-  const identity = this.identity;
-  if (identity === null || this.accessToken === null) return null;
-  const counter = ++this._inboxReadCounter;
-  const data = await this._personalInboxRequest("page", { pageNo: 1, pageSize: 1, status: 0 }, english);
+export async function refreshInboxUnread(login: FormalLogin, english: boolean): Promise<number | null> {
+  const identity = login.identity;
+  if (identity === null || login.accessToken === null) return null;
+  const counter = ++login._inboxReadCounter;
+  const data = await login._personalInboxRequest("page", { pageNo: 1, pageSize: 1, status: 0 }, english);
   const total = _inboxTotal(data);
-  if (this.identity === identity && this._inboxReadCounter === counter) this._setInboxUnread(identity, total);
-  return this.inboxUnreadCount;
-};
+  if (login.identity === identity && login._inboxReadCounter === counter) login._setInboxUnread(identity, total);
+  return login.inboxUnreadCount;
+}
 
 /** A map that cannot be changed, in the order it was made. */
 class ReadonlyNoticeMap extends Map<string, NoticeCategory> {

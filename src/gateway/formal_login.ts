@@ -6,6 +6,15 @@ import { settings, onConfiguredOrigin, originAcceptable } from "../app/kit/setti
 import { UtilTool } from "../app/kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
+import * as notifications from "./formal_account_notifications";
+import type { NoticeCategory, NoticePage } from "./formal_account_notifications";
+import * as loginAttempt from "./formal_login_attempt";
+import type { FormalLoginAttempt, FormalLoginFactor } from "./formal_login_attempt";
+import * as rechargePush from "./formal_recharge_push_api";
+import type { RechargePushNotice, RechargePushStatus } from "./formal_recharge_push_api";
+import * as user from "./formal_user";
+import * as google from "./formal_user_google";
+import * as kyc from "./formal_user_kyc";
 import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";
 import { decodeServiceReply } from "./formal_asset_data";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
@@ -887,6 +896,27 @@ export class FormalLogin extends ChangeNotifier {
     if (this._sessionRevision !== revision || this._identity !== identity) throw new FormalLoginFailure("unavailable");
     return result;
   }
+
+  // Calls that live in their own modules, each taking this login; kept here so callers need no extra import.
+  begin(email: string, password: string, english: boolean): Promise<FormalLoginAttempt> { return loginAttempt.begin(this, email, password, english); }
+  sendEmail(attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> { return loginAttempt.sendEmail(this, attempt, captchaVerifyParam); }
+  finish(attempt: FormalLoginAttempt, code: string, options?: { factor?: FormalLoginFactor }): Promise<void> { return loginAttempt.finish(this, attempt, code, options); }
+  readNoticeCategories(english: boolean): Promise<ReadonlyMap<string, NoticeCategory>> { return notifications.readNoticeCategories(this, english); }
+  readNotices(categoryId: string, page: number, english: boolean): Promise<NoticePage> { return notifications.readNotices(this, categoryId, page, english); }
+  readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return notifications.readPersonalInbox(this, page, english); }
+  markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return notifications.markPersonalNoticeRead(this, id, english); }
+  refreshInboxUnread(english: boolean): Promise<number | null> { return notifications.refreshInboxUnread(this, english); }
+  _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications._personalInboxRequest(this, action, body, english); }
+  get rechargePushEligible(): boolean { return rechargePush.rechargePushEligible(this); }
+  bindRechargePush(installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> { return rechargePush.bindRechargePush(this, installationId, channel, target, english); }
+  unbindRechargePush(installationId: string, english: boolean): Promise<void> { return rechargePush.unbindRechargePush(this, installationId, english); }
+  rechargePushStatus(english: boolean): Promise<RechargePushStatus> { return rechargePush.rechargePushStatus(this, english); }
+  readRechargePushNotice(noticeId: string, english: boolean): Promise<RechargePushNotice> { return rechargePush.readRechargePushNotice(this, noticeId, english); }
+  markRechargePushNoticeRead(noticeId: string, english: boolean): Promise<void> { return rechargePush.markRechargePushNoticeRead(this, noticeId, english); }
+  _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush._rechargePushRequest(this, action, body, english); }
+  uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return kyc.uploadKycDocument(this, bytes, english, type); }
+  accountReceiptRequestId(path: string, english: boolean): Promise<string> { return google.accountReceiptRequestId(this, path, english); }
+  completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return user.completeWebRegistration(this); }
 }
 
 class SavedSessionFormat extends Error {}

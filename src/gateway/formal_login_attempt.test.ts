@@ -6,7 +6,6 @@ import { platformForFile } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
 import { HostError } from "../host/channels";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
-import "./formal_login_attempt";
 import { until } from "../testing/login_fixture";
 
 let platform: Platform;

@@ -33,17 +33,6 @@ export class FormalLoginAttempt implements FormalLoginAttemptLike {
   }
 }
 
-declare module "./formal_login" {
-  interface FormalLogin {
-    /** Checks the credentials and learns the second factor. */
-    begin(email: string, password: string, english: boolean): Promise<FormalLoginAttempt>;
-    /** Validates the captcha and has the e-mail code sent. */
-    sendEmail(attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void>;
-    /** Sends the code, reads the account, saves the session and publishes the identity. */
-    finish(attempt: FormalLoginAttempt, code: string, options?: { factor?: FormalLoginFactor }): Promise<void>;
-  }
-}
-
 function pathOfUrl(url: string): string {
   try {
     return new URL(url).pathname;
@@ -56,25 +45,25 @@ function systemLanguage(english: boolean): string {
   return english ? "en_US" : "zh_CN";
 }
 
-FormalLogin.prototype.begin = async function begin(this: FormalLogin, email: string, password: string, english: boolean): Promise<FormalLoginAttempt> {
-  if (this.identity !== null) throw new FormalLoginFailure("credentials");
-  this.cancel();
-  const revision = this.sessionRevision;
+export async function begin(login: FormalLogin, email: string, password: string, english: boolean): Promise<FormalLoginAttempt> {
+  if (login.identity !== null) throw new FormalLoginFailure("credentials");
+  login.cancel();
+  const revision = login.sessionRevision;
   const account = email.trim().toLowerCase();
   if (account.length > MAX_LOGIN_EMAIL_LENGTH || !FormalLogin._emailPattern.test(account) || password === "") {
     throw new FormalLoginFailure("credentials");
   }
   let deviceId: string;
   try {
-    deviceId = await this._deviceId();
+    deviceId = await login._deviceId();
   } catch {
     throw new FormalLoginFailure("unavailable");
   }
-  if (this.sessionRevision !== revision) throw new FormalLoginFailure("unavailable");
-  this._clearRestoreAllowed();
+  if (login.sessionRevision !== revision) throw new FormalLoginFailure("unavailable");
+  login._clearRestoreAllowed();
 
   const withDevice = deviceId !== "";
-  const reply = await this._request(pathOfUrl(UserURLs.emailLoginVerifyUrl), english, "credentials", {
+  const reply = await login._request(pathOfUrl(UserURLs.emailLoginVerifyUrl), english, "credentials", {
     method: "POST",
     body: { account, password },
     query: withDevice ? { loginChoice: "1" } : null,
@@ -85,7 +74,7 @@ FormalLogin.prototype.begin = async function begin(this: FormalLogin, email: str
   if (verifyType === "email") factor = "email";
   else if (verifyType === "google") factor = "google";
   else throw new FormalLoginFailure("unavailable");
-  if (this.sessionRevision !== revision) throw new FormalLoginFailure("unavailable");
+  if (login.sessionRevision !== revision) throw new FormalLoginFailure("unavailable");
 
   let challenge: string | null = null;
   if (withDevice && factor === "google" && isJsonObject(reply)) {
@@ -99,15 +88,15 @@ FormalLogin.prototype.begin = async function begin(this: FormalLogin, email: str
     challenge !== null
       ? new FormalLoginAttempt(account, factor, english, challenge, deviceId, "")
       : new FormalLoginAttempt(account, factor, english, null, null, password);
-  this._startAttempt(attempt);
+  login._startAttempt(attempt);
   return attempt;
-};
+}
 
-FormalLogin.prototype.sendEmail = async function sendEmail(this: FormalLogin, attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> {
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+export async function sendEmail(login: FormalLogin, attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> {
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   if (!attempt._allows("email") || captchaVerifyParam === "") throw new FormalLoginFailure("captcha");
   const english = attempt.english;
-  const validation = await this._request(pathOfUrl(UserURLs.captchAliyunValidationUrl), english, "captcha", {
+  const validation = await login._request(pathOfUrl(UserURLs.captchAliyunValidationUrl), english, "captcha", {
     method: "POST",
     body: { type: 3, captchaVerifyParam },
   });
@@ -115,30 +104,30 @@ FormalLogin.prototype.sendEmail = async function sendEmail(this: FormalLogin, at
   if (!isJsonObject(validation) || validation["result"] !== true || typeof resultKey !== "string" || resultKey === "") {
     throw new FormalLoginFailure("captcha");
   }
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   if (attempt.loginChallenge === null) {
-    await this._request(pathOfUrl(UserURLs.getEmailCodeUrl), english, "captcha", {
+    await login._request(pathOfUrl(UserURLs.getEmailCodeUrl), english, "captcha", {
       method: "POST",
       body: { resultKey, email: attempt.account, type: 3 },
     });
   } else {
-    await this._request("/user/login/choice/email", english, "captcha", {
+    await login._request("/user/login/choice/email", english, "captcha", {
       method: "POST",
       body: { resultKey, account: attempt.account, loginChallenge: attempt.loginChallenge, udid: attempt.udid },
       loginChoiceDevice: attempt.udid ?? undefined,
     });
   }
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   attempt.codeSent = true;
-};
+}
 
-FormalLogin.prototype.finish = async function finish(
-  this: FormalLogin,
+export async function finish(
+  login: FormalLogin,
   attempt: FormalLoginAttempt,
   code: string,
   options: { factor?: FormalLoginFactor } = {},
 ): Promise<void> {
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   const factor = options.factor ?? attempt.factor;
   if (!attempt._allows(factor) || (factor === "email" && !attempt.codeSent) || !CODE_RE.test(code)) {
     throw new FormalLoginFailure("code");
@@ -147,42 +136,42 @@ FormalLogin.prototype.finish = async function finish(
   if (attempt.udid !== null) deviceId = attempt.udid;
   else {
     try {
-      deviceId = await this._deviceId();
+      deviceId = await login._deviceId();
     } catch {
       throw new FormalLoginFailure("unavailable");
     }
   }
-  if (!this._isCurrentAttempt(attempt) || deviceId === "") throw new FormalLoginFailure("unavailable");
+  if (!login._isCurrentAttempt(attempt) || deviceId === "") throw new FormalLoginFailure("unavailable");
 
   const english = attempt.english;
   const common = { verifyCode: code, ver: "1.0.0", clientType: 2, udid: deviceId, systemLanguage: systemLanguage(english) };
   let reply: JsonValue;
   if (attempt.loginChallenge === null) {
-    reply = await this._request(pathOfUrl(UserURLs.emailLoginUrl), english, "code", {
+    reply = await login._request(pathOfUrl(UserURLs.emailLoginUrl), english, "code", {
       method: "POST",
       body: { account: attempt.account, password: attempt.password, ...common },
     });
   } else {
-    reply = await this._request("/user/login/choice", english, "code", {
+    reply = await login._request("/user/login/choice", english, "code", {
       method: "POST",
       body: { account: attempt.account, loginChallenge: attempt.loginChallenge, verifyType: factor, ...common },
       loginChoiceDevice: attempt.udid ?? undefined,
     });
   }
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   const token = isJsonObject(reply) ? reply["accessToken"] : undefined;
   if (!FormalLogin._validToken(token)) throw new FormalLoginFailure("identity");
 
-  const detail = await this._request("user/detail", english, "identity", { token });
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
-  const identity = this._verifiedIdentity(detail, attempt.account);
+  const detail = await login._request("user/detail", english, "identity", { token });
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  const identity = login._verifiedIdentity(detail, attempt.account);
   if (identity === null) throw new FormalLoginFailure("identity");
 
-  const saved = await this._saveSignedInSession(() => this._isCurrentAttempt(attempt), {
+  const saved = await login._saveSignedInSession(() => login._isCurrentAttempt(attempt), {
     token,
     uid: identity.uid,
     email: identity.email,
   });
-  if (!this._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
-  this._completeSignIn(token, identity, saved);
-};
+  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  login._completeSignIn(token, identity, saved);
+}

@@ -33,32 +33,18 @@ function unavailable(): FormalLoginFailure {
   return new FormalLoginFailure("unavailable");
 }
 
-declare module "./formal_login" {
-  interface FormalLogin {
-    readonly rechargePushEligible: boolean;
-    bindRechargePush(installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean>;
-    unbindRechargePush(installationId: string, english: boolean): Promise<void>;
-    rechargePushStatus(english: boolean): Promise<RechargePushStatus>;
-    readRechargePushNotice(noticeId: string, english: boolean): Promise<RechargePushNotice>;
-    markRechargePushNoticeRead(noticeId: string, english: boolean): Promise<void>;
-    _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject>;
-  }
+/** Whether the signed-in session may use deposit push: a real token, not a test account's. */
+export function rechargePushEligible(login: FormalLogin): boolean {
+  const token = login.accessToken;
+  return login.identity !== null && token !== null && !hasTestTokenPrefix(token);
 }
 
-Object.defineProperty(FormalLogin.prototype, "rechargePushEligible", {
-  configurable: true,
-  get(this: FormalLogin): boolean {
-    const token = this.accessToken;
-    return this.identity !== null && token !== null && !hasTestTokenPrefix(token);
-  },
-});
-
-FormalLogin.prototype._rechargePushRequest = async function (this: FormalLogin, action, body, english) {
-  if (!this.rechargePushEligible) throw unavailable();
-  const revision = this.sessionRevision;
-  const identity = this.identity;
-  const token = this.accessToken!;
-  const data = await this._request("/user/deposit-notifications/" + action, english, "unavailable", {
+export async function _rechargePushRequest(login: FormalLogin, action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> {
+  if (!login.rechargePushEligible) throw unavailable();
+  const revision = login.sessionRevision;
+  const identity = login.identity;
+  const token = login.accessToken!;
+  const data = await login._request("/user/deposit-notifications/" + action, english, "unavailable", {
     method: "POST",
     body,
     token,
@@ -66,42 +52,42 @@ FormalLogin.prototype._rechargePushRequest = async function (this: FormalLogin, 
     requireZeroCode: true,
     service: true,
   });
-  if (this.sessionRevision !== revision || this.identity !== identity || !this.rechargePushEligible || !isJsonObject(data)) throw unavailable();
+  if (login.sessionRevision !== revision || login.identity !== identity || !login.rechargePushEligible || !isJsonObject(data)) throw unavailable();
   return data;
-};
+}
 
-FormalLogin.prototype.bindRechargePush = async function (this: FormalLogin, installationId, channel, target, english) {
+export async function bindRechargePush(login: FormalLogin, installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> {
   if (typeof installationId !== "string" || !_rechargeInstallationId.test(installationId)) throw unavailable();
-  const data = await this._rechargePushRequest("bind", { installationId, channel, target }, english);
+  const data = await login._rechargePushRequest("bind", { installationId, channel, target }, english);
   return data["bound"] === true;
-};
+}
 
-FormalLogin.prototype.unbindRechargePush = async function (this: FormalLogin, installationId, english) {
+export async function unbindRechargePush(login: FormalLogin, installationId: string, english: boolean): Promise<void> {
   if (typeof installationId !== "string" || !_rechargeInstallationId.test(installationId)) throw unavailable();
-  const data = await this._rechargePushRequest("unbind", { installationId }, english);
+  const data = await login._rechargePushRequest("unbind", { installationId }, english);
   if (data["bound"] !== false) throw unavailable();
-};
+}
 
-FormalLogin.prototype.rechargePushStatus = async function (this: FormalLogin, english) {
-  const data = await this._rechargePushRequest("status", {}, english);
+export async function rechargePushStatus(login: FormalLogin, english: boolean): Promise<RechargePushStatus> {
+  const data = await login._rechargePushRequest("status", {}, english);
   const enabled = data["enabled"];
   const key = data["vapidPublicKey"];
   if (typeof enabled !== "boolean") throw unavailable();
   if (!(key === undefined || key === null || typeof key === "string")) throw unavailable();
   return Object.freeze({ enabled, vapidPublicKey: typeof key === "string" ? key : null });
-};
+}
 
-FormalLogin.prototype.readRechargePushNotice = async function (this: FormalLogin, noticeId, english) {
+export async function readRechargePushNotice(login: FormalLogin, noticeId: string, english: boolean): Promise<RechargePushNotice> {
   if (!validRechargePushNoticeId(noticeId)) throw unavailable();
-  const sessionRevision = this.sessionRevision;
-  const data = await this._rechargePushRequest("inbox", { noticeId }, english);
+  const sessionRevision = login.sessionRevision;
+  const data = await login._rechargePushRequest("inbox", { noticeId }, english);
   const { id, title, body, read } = data;
   if (id !== noticeId || typeof title !== "string" || typeof body !== "string" || typeof read !== "boolean") throw unavailable();
   return Object.freeze({ body, id, read, sessionRevision, title });
-};
+}
 
-FormalLogin.prototype.markRechargePushNoticeRead = async function (this: FormalLogin, noticeId, english) {
+export async function markRechargePushNoticeRead(login: FormalLogin, noticeId: string, english: boolean): Promise<void> {
   if (!validRechargePushNoticeId(noticeId)) throw unavailable();
-  const data = await this._rechargePushRequest("read", { noticeId }, english);
+  const data = await login._rechargePushRequest("read", { noticeId }, english);
   if (data["id"] !== noticeId || data["read"] !== true) throw unavailable();
-};
+}

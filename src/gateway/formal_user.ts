@@ -248,13 +248,6 @@ export class FormalUser {
   }
 }
 
-declare module "./formal_login" {
-  interface FormalLogin {
-    /** A web registration never signs in here: the user signs in afterwards. */
-    completeWebRegistration(reply: unknown, email: string, english: boolean): Promise<never>;
-  }
-}
-
-FormalLogin.prototype.completeWebRegistration = async function (): Promise<never> {
+export async function completeWebRegistration(_login: FormalLogin): Promise<never> {
   throw new FormalLoginFailure("identity", null, false);
-};
+}

@@ -45,24 +45,17 @@ const _googleBindingSubmissions = new Set<string>();
 
 const SECRET_RE = /^[A-Z2-7]{8,128}=*$/;
 
-declare module "./formal_login" {
-  interface FormalLogin {
-    /** A fresh server-issued receipt request id (43 characters). */
-    accountReceiptRequestId(path: string, english: boolean): Promise<string>;
-  }
-}
-
-FormalLogin.prototype.accountReceiptRequestId = async function (this: FormalLogin, path: string, english: boolean): Promise<string> {
-  const identity = this.identity;
-  const token = this.accessToken;
+export async function accountReceiptRequestId(login: FormalLogin, path: string, english: boolean): Promise<string> {
+  const identity = login.identity;
+  const token = login.accessToken;
   if (identity === null || token === null) throw new FormalLoginFailure("unavailable");
-  const data = await this._request(path, english, "unavailable", { method: "GET", token, service: true });
+  const data = await login._request(path, english, "unavailable", { method: "GET", token, service: true });
   const id = isJsonObject(data) ? data["requestId"] : undefined;
-  if (this.identity !== identity || typeof id !== "string" || id.length !== 43 || !isFormalReceiptRequestId(id)) {
+  if (login.identity !== identity || typeof id !== "string" || id.length !== 43 || !isFormalReceiptRequestId(id)) {
     throw new FormalLoginFailure("unavailable");
   }
   return id;
-};
+}
 
 function _googleBindingOwner(login: FormalLogin): FormalIdentity {
   const owner = login.identity;

@@ -306,17 +306,10 @@ function allBytes(bytes: ArrayLike<number>): boolean {
   return true;
 }
 
-declare module "./formal_login" {
-  interface FormalLogin {
-    /** Uploads one identity document image and answers the reply's data. */
-    uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue>;
-  }
-}
-
-FormalLogin.prototype.uploadKycDocument = async function (this: FormalLogin, bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> {
-  const revision = this.sessionRevision;
-  const identity = this.identity;
-  const token = this.accessToken;
+export async function uploadKycDocument(login: FormalLogin, bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> {
+  const revision = login.sessionRevision;
+  const identity = login.identity;
+  const token = login.accessToken;
   if (token === null || identity === null) throw FormalServiceFailure.refused();
   if (!(type === 1 || type === 2 || type === 4)) throw FormalServiceFailure.refused();
   if (bytes.length < KYC_MIN_IMAGE_BYTES || bytes.length > KYC_MAX_IMAGE_BYTES) throw FormalServiceFailure.refused();
@@ -329,13 +322,13 @@ FormalLogin.prototype.uploadKycDocument = async function (this: FormalLogin, byt
   const form = new FormData();
   form.append("type", String(type));
   form.append("file", new Blob([content.buffer], { type: `image/${kind}` }), `image.${kind}`);
-  const data = await this._request(pathOf(UserURLs.kycUploadImg), english, "unavailable", {
+  const data = await login._request(pathOf(UserURLs.kycUploadImg), english, "unavailable", {
     method: "POST",
     token,
     service: true,
     upload: { body: form },
   });
   // The image may have been stored for the account that was signed in before.
-  if (this.sessionRevision !== revision || this.identity !== identity) throw new FormalServiceFailure(true);
+  if (login.sessionRevision !== revision || login.identity !== identity) throw new FormalServiceFailure(true);
   return data;
-};
+}

@@ -1,6 +1,5 @@
 import type { FormalLogin } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
-import "../gateway/formal_recharge_push_api";
 
 // The device's side of deposit notices. The browser host has no native push
 // provider, so there is no installation to bind or unbind: preparation and the

@@ -46,6 +46,11 @@ describe("layer import rules", () => {
     expect(good).toEqual([]);
   });
 
+  it("refuses a side-effect import of our modules but keeps style sheets", async () => {
+    const [result] = await eslint.lintText('import "./formal_login_attempt";\nimport "./app.css";\n', { filePath: `${ROOT}/src/gateway/fixture.ts` });
+    expect(result.messages.map((m) => [m.ruleId, m.line])).toEqual([["no-restricted-syntax", 1]]);
+  });
+
   it("lets src/main.tsx start the shell and tests put layers together", async () => {
     expect(await restricted("src/main.tsx", 'import "./app/shell/main";')).toEqual([]);
     expect(await restricted("src/app/ui/fixture.test.tsx", 'import "../shell/navigator";')).toEqual([]);

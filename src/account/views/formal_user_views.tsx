@@ -11,7 +11,6 @@ import { tr } from "../../app/kit/tr";
 import { useListenable } from "../../app/ui/use_listenable";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import type { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
-import "../../gateway/formal_login_attempt";
 import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/formal_login_challenge";
 import type { DialogContext } from "../../gateway/views/formal_modal";
 

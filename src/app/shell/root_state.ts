@@ -1,7 +1,6 @@
 import type { Host } from "../../host/host";
 import type { KeyValueStore } from "../../host/kv_store";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
-import "../../gateway/formal_account_notifications";
 import type { RechargePushNotice } from "../../gateway/formal_recharge_push_api";
 import { AndroidAppUpdates } from "../android/android_app_update";
 import { ANDROID_UPDATE_CHANNEL } from "../android/android_app_update";

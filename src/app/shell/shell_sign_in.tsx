@@ -4,7 +4,6 @@
 import type { ReactElement } from "react";
 import { FormalSignOutFailure, type FormalLogin } from "../../gateway/formal_login";
 import type { RechargePushNotice } from "../../gateway/formal_recharge_push_api";
-import "../../gateway/formal_recharge_push_api";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { domMessenger, type ShellMessenger } from "../ui/shell_snack";
 import { tr } from "../kit/tr";

@@ -10,7 +10,6 @@ import { CAPTCHA_CALLBACK_RE, captchaFrameDocument, readCaptchaAsset } from "../
 import { FormalCaptchaDialog, FormalCaptchaStatus } from "./formal_captcha_dialog";
 import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "../formal_login";
 import type { FormalLoginAttempt, FormalLoginFactor } from "../formal_login_attempt";
-import "../formal_login_attempt";
 import { contextMounted, formalDialogCardStyle, showModal, type DialogContext } from "./formal_modal";
 import { VerificationCodeCells } from "./verification_code_cells";
 
