@@ -15,7 +15,7 @@ import {
   _sessionMarketCoin,
   formalRwaTradePairs,
 } from "./market_catalog";
-import { _findCoin, BUILT_IN_MARKET_ROWS } from "./fixture_market";
+import { _findCoin, BUILT_IN_MARKET_ROWS } from "./samples";
 import { _readPublicMarket, type MarketReader } from "./market_reads";
 
 const row = (pairCode: string, extra: Record<string, unknown> = {}) => ({ pairCode, online: 1, ...extra });

@@ -6,7 +6,7 @@ import type { ParitySession } from "../../../app/kit/session";
 import type { FormalLogin } from "../../../gateway/formal_login";
 import type { _Coin } from "../../market_catalog";
 import { _sessionMarketCoin } from "../../market_catalog";
-import { _findCoin, _localFinanceCoin } from "../../fixture_market";
+import { _findCoin, _localFinanceCoin } from "../../samples";
 import { _readPublicMarket, type MarketReader } from "../../market_reads";
 import { _Home } from "../home";
 import { _Search } from "../markets_search";
