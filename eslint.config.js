@@ -61,7 +61,7 @@ export const LAYER_RULES = [
   },
   {
     files: ["src/app/{android,switched_off}/**/*.{ts,tsx}"],
-    rules: layerRules(intoShell, intoTesting, rule(`^\\.\\./\\.\\./(${OURS})(/|$)`, "App pieces below the shell import only the kits and the host.")),
+    rules: layerRules(intoShell, intoTesting, rule(`^\\.\\./\\.\\./(testing|${AREAS})(/|$)`, "App pieces below the shell import only the kits, the gateway and the host.")),
   },
   { files: ["src/app/shell/**/*.{ts,tsx}"], rules: layerRules(intoTesting, pastFrontDoor) },
 ].map((block) => ({

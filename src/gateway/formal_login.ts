@@ -6,6 +6,7 @@ import { settings, onConfiguredOrigin, originAcceptable } from "../app/kit/setti
 import { UtilTool } from "../app/kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
+import { hasTestTokenPrefix, isSharedPublicMarketPath } from "../app/kit/test_account_contract";
 import * as notifications from "./formal_account_notifications";
 import type { NoticeCategory, NoticePage } from "./formal_account_notifications";
 import * as loginAttempt from "./formal_login_attempt";
@@ -15,6 +16,7 @@ import type { RechargePushNotice, RechargePushStatus } from "./formal_recharge_p
 import * as user from "./formal_user";
 import * as google from "./formal_user_google";
 import * as kyc from "./formal_user_kyc";
+import { guardedFetch, type GuardedFetchOptions } from "./guarded_fetch";
 import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";
 import { decodeServiceReply } from "./formal_asset_data";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
@@ -90,14 +92,11 @@ export class RevisionNotifier extends ChangeNotifier {
   }
 }
 
-export const TEST_TOKEN_PREFIX = "jueki_sgyl_d5_";
+export { TEST_TOKEN_PREFIX, hasTestTokenPrefix, isSharedPublicMarketPath } from "../app/kit/test_account_contract";
 const TOKEN_RE = /^[\x21-\x7e]+$/;
 const UID_RE = /^[1-9]\d*$/;
 const MAX_TOKEN_LENGTH = 8192;
 
-export function hasTestTokenPrefix(value: unknown): boolean {
-  return typeof value === "string" && value.startsWith(TEST_TOKEN_PREFIX);
-}
 
 // ---------------------------------------------------------------------------
 // Request options
@@ -169,7 +168,6 @@ export const FORMAL_BODY_CAP = 8_388_608;
 const REJECTION_CODES = new Set([401, 40301, 2001, 13]);
 const ALLOWED_METHODS = new Set(["GET", "POST", "PUT", "DELETE", "PATCH"]);
 const SERVICE_PATH = /^\/(?:exchange|wallet|earn|user|media|foundation|invitation|address|v2)(?:\/[A-Za-z0-9_-]+)+$/;
-const PUBLIC_MARKET_PATH = /^\/exchange\/public\/(?:currencies(?:\/featured)?|rwa\/currency\/summary|changeRate\/[A-Z0-9]+_[A-Z0-9]+|[A-Z0-9]+_[A-Z0-9]+\/(?:ticker|candles|orderBook|fills))$/;
 const SPOT_ORDERS_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders$/;
 const SPOT_ORDER_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders\/[1-9][0-9]*$/;
 const REQUEST_ID_RE = /^[A-Za-z0-9_-]{1,160}$/;
@@ -188,9 +186,6 @@ function usableRestOrigin(origin: string): boolean {
   return (u.protocol === "https:" || u.protocol === "http:") && originAcceptable(u) && u.pathname === "/" && !u.search && !u.hash && !u.username && !u.password;
 }
 
-export function isSharedPublicMarketPath(path: string): boolean {
-  return PUBLIC_MARKET_PATH.test(path);
-}
 
 /** The path of a URL or path text (scheme, host, query and fragment dropped). */
 export function pathOf(url: string): string {
@@ -211,21 +206,17 @@ export class FormalHttpClient {
     return this.closed;
   }
 
-  /** Sends and waits for the head at most `timeoutMs`; the controller stays live for the body. */
-  async send(url: string, init: RequestInit, timeoutMs: number): Promise<{ response: Response; controller: AbortController; done: () => void }> {
+  /** Sends, then reads the body: `timeoutMs` for the head and again for the body, `cap` bytes at most. */
+  async read(url: string, init: Pick<GuardedFetchOptions, "method" | "headers" | "body" | "cache">, timeoutMs: number, cap: number): Promise<{ status: number; bytes: Uint8Array }> {
     if (this.closed) throw new Error("HTTP client closed");
     const controller = new AbortController();
     this.inflight.add(controller);
-    const done = () => this.inflight.delete(controller);
-    const timer = setTimeout(() => controller.abort(new Error("Service request timed out")), timeoutMs);
     try {
-      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
-      return { response, controller, done };
-    } catch (e) {
-      done();
-      throw e;
+      const reply = await guardedFetch(url, { ...init, headMs: timeoutMs, bodyMs: timeoutMs, bodyLimit: "body", maxBytes: cap, signal: controller.signal, fetchImpl: this.fetchImpl });
+      const status = reply.response.type === "opaqueredirect" ? 0 : reply.response.status;
+      return { status, bytes: await reply.readBody() };
     } finally {
-      clearTimeout(timer);
+      this.inflight.delete(controller);
     }
   }
 
@@ -234,44 +225,6 @@ export class FormalHttpClient {
     for (const c of this.inflight) c.abort(new Error("HTTP client closed"));
     this.inflight.clear();
   }
-}
-
-/** Reads a body stream under a time-out and the byte cap. */
-async function readCappedBody(response: Response, controller: AbortController, timeoutMs: number, cap: number): Promise<Uint8Array> {
-  const body = response.body;
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort(new Error("Service response timed out"));
-    reader.cancel().catch(() => {});
-  }, timeoutMs);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (timedOut) throw new Error("Service response timed out");
-      if (done) break;
-      size += value.byteLength;
-      if (size > cap) {
-        reader.cancel().catch(() => {});
-        throw new Error("Unexpected service response size");
-      }
-      chunks.push(value);
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }
 
 function defaultLog(line: string): void {
@@ -719,25 +672,7 @@ export class FormalLogin extends ChangeNotifier {
     let status: number;
     let bytes: Uint8Array;
     try {
-      const { response, controller, done } = await this.httpClient.send(
-        target,
-        {
-          method,
-          headers,
-          body,
-          redirect: "manual",
-          credentials: "omit",
-          cache: options.stateChangingRead ? "no-store" : "default",
-          keepalive: false,
-        },
-        timeout,
-      );
-      try {
-        status = response.type === "opaqueredirect" ? 0 : response.status;
-        bytes = await readCappedBody(response, controller, timeout, FORMAL_BODY_CAP);
-      } finally {
-        done();
-      }
+      ({ status, bytes } = await this.httpClient.read(target, { method, headers, body, cache: options.stateChangingRead ? "no-store" : "default" }, timeout, FORMAL_BODY_CAP));
     } catch {
       if (label) this.log(`VELMO ${label}: transport failure`);
       throw service ? new FormalServiceFailure(stateChanging, null, null) : new FormalLoginFailure("unavailable");
@@ -805,7 +740,7 @@ export class FormalLogin extends ChangeNotifier {
     if (!ALLOWED_METHODS.has(method)) throw refuse();
     if (method === "GET" && options.body !== undefined) throw refuse();
     if (options.stateChangingRead && !(authenticated && method === "GET")) throw refuse();
-    if (options.publicMarket && !(!authenticated && method === "GET" && PUBLIC_MARKET_PATH.test(path))) throw refuse();
+    if (options.publicMarket && !(!authenticated && method === "GET" && isSharedPublicMarketPath(path))) throw refuse();
     const spotRequestId = options.spotRequestId;
     const cancelIds = options.spotCancelIds;
     if (spotRequestId !== undefined) {

@@ -3,6 +3,8 @@
 // limits, a byte cap and the platform's envelope. Also the loose value readers
 // and the small read holder the market screens share.
 import { settings, originAcceptable } from "../app/kit/settings";
+import { isMarketReaderPath } from "../app/kit/test_account_contract";
+import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 
 /** What the market layer needs of the local session: its language only. */
 export interface MarketSession {
@@ -56,8 +58,6 @@ export const MARKET_MAX_BYTES = 8_000_000;
 
 const CAROUSEL_PATHS = new Set(["/media/v1/Media/carouselnews?isRWA=false", "/media/v1/Media/carouselnews?isRWA=true"]);
 
-export const _formalExchangeReadPath =
-  /^\/exchange\/public\/(?:currencies(?:\/featured)?|rwa\/currency\/summary|changeRate\/[A-Z0-9]+_[A-Z0-9]+|[A-Z0-9]+_[A-Z0-9]+\/(?:candles|orderBook|fills))$/;
 
 const UNAVAILABLE = "Market provider unavailable";
 
@@ -98,7 +98,7 @@ export function _publicMarketUrl(path: string, origin: string = settings.restOri
   if (!carousel) {
     const q = path.indexOf("?");
     const bare = q < 0 ? path : path.slice(0, q);
-    if (!_formalExchangeReadPath.test(bare)) throw new MarketFormatError(UNAVAILABLE);
+    if (!isMarketReaderPath(bare)) throw new MarketFormatError(UNAVAILABLE);
   }
   return rawOrigin.replace(/\/+$/, "") + path;
 }
@@ -143,71 +143,29 @@ export async function readPublicMarketWith(path: string, locale: string, limits:
 
 /** GET with the head limit, the gap limit between chunks and the byte cap. */
 async function guardedGet(url: string, headers: Record<string, string>, headMs: number, chunkMs: number): Promise<Uint8Array> {
-  const abort = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, headMs);
-  const clear = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  let response: Response;
+  let reply: GuardedReply;
   try {
-    response = await fetch(url, { method: "GET", headers, redirect: "manual", signal: abort.signal, credentials: "omit", cache: "no-store" });
+    reply = await guardedFetch(url, { headers, headMs, bodyMs: chunkMs, bodyLimit: "gap", maxBytes: MARKET_MAX_BYTES });
   } catch (e) {
-    clear();
-    if (timedOut) throw new MarketTimeoutError();
-    throw new MarketTransportError((e as Error)?.message || "Market connection failed");
+    throw marketReadFailure(e);
   }
-  clear();
-  if (response.status !== 200) {
-    abort.abort();
+  if (reply.response.status !== 200) {
+    reply.cancel();
     throw new MarketFormatError(UNAVAILABLE);
   }
-  const body = response.body;
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
   try {
-    for (;;) {
-      const next = reader.read();
-      // a read left behind by a time-out settles after the abort; nothing waits for it
-      next.catch(() => {});
-      const gap = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          timedOut = true;
-          reject(new MarketTimeoutError());
-        }, chunkMs);
-      });
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await Promise.race([next, gap]);
-      } catch (e) {
-        if (e instanceof MarketReadError) throw e;
-        throw new MarketTransportError((e as Error)?.message || "Market connection failed");
-      } finally {
-        clear();
-      }
-      if (step.done) break;
-      total += step.value.byteLength;
-      if (total > MARKET_MAX_BYTES) throw new MarketFormatError("Market response too large");
-      chunks.push(step.value);
-    }
+    return await reply.readBody();
   } catch (e) {
-    abort.abort();
-    reader.cancel().catch(() => {});
-    throw e;
+    throw marketReadFailure(e);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+}
+
+function marketReadFailure(e: unknown): MarketReadError {
+  const kind = e instanceof GuardedFetchError ? e.kind : "transport";
+  if (kind === "timeout") return new MarketTimeoutError();
+  if (kind === "tooLarge") return new MarketFormatError("Market response too large");
+  const cause = e instanceof GuardedFetchError ? e.cause : e;
+  return new MarketTransportError((cause as Error)?.message || "Market connection failed");
 }
 
 /** The live market reader (one function, so caches keyed by reader agree). */

@@ -3,6 +3,7 @@
 // while some screen shows them.
 import { ChangeNotifier } from "../app/kit/change_notifier";
 import { onConfiguredOrigin, settings } from "../app/kit/settings";
+import { guardedFetch, GuardedFetchError } from "../gateway/guarded_fetch";
 import { _Coin, _percent, _publicSpotPriceText } from "./market_catalog";
 import { _readMarketCandles, CHART_PERIODS, type CandlestickModel, type DepthLevelText, type DepthRecord, type FillRecord } from "./market_books";
 import {
@@ -139,34 +140,25 @@ export async function _readPublicSpot(url: string, timeoutMs: number = PUBLIC_SP
   if (!onConfiguredOrigin(url, settings.binanceOrigin) && !onConfiguredOrigin(url, settings.okxOrigin)) {
     throw new MarketFormatError("Public market unavailable");
   }
-  const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, timeoutMs);
+  let text: string;
   try {
-    let response: Response;
-    let text: string;
-    try {
-      response = await fetch(url, { method: "GET", redirect: "manual", signal: abort.signal, credentials: "omit", cache: "no-store" });
-      if (response.status !== 200) {
-        abort.abort();
-        throw new MarketFormatError("Public market unavailable");
-      }
-      text = await response.text();
-    } catch (e) {
-      if (isMarketReadError(e)) throw e;
-      if (timedOut) throw new MarketTimeoutError("Public market timed out");
-      throw new MarketTransportError((e as Error)?.message || "Public market connection failed");
+    // 5 s for the whole reply and no cap of its own
+    const reply = await guardedFetch(url, { headMs: timeoutMs, bodyMs: timeoutMs, bodyLimit: "whole" });
+    if (reply.response.status !== 200) {
+      reply.cancel();
+      throw new MarketFormatError("Public market unavailable");
     }
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (e) {
-      throw new MarketFormatError((e as Error).message || "Malformed public market JSON");
-    }
-  } finally {
-    clearTimeout(timer);
+    text = new TextDecoder().decode(await reply.readBody());
+  } catch (e) {
+    if (isMarketReadError(e)) throw e;
+    if (e instanceof GuardedFetchError && e.kind === "timeout") throw new MarketTimeoutError("Public market timed out");
+    const cause = e instanceof GuardedFetchError ? e.cause : e;
+    throw new MarketTransportError((cause as Error)?.message || "Public market connection failed");
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new MarketFormatError((e as Error).message || "Malformed public market JSON");
   }
 }
 

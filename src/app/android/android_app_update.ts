@@ -2,6 +2,7 @@ import { isLosslessNumber, parse as parseLossless } from "lossless-json";
 import { HostError, type MethodChannel } from "../../host/channels";
 import { ANDROID_APPLICATION_ID } from "../../host/update_channel";
 import { originAcceptable, onConfiguredOrigin } from "../kit/settings";
+import { guardedFetch, GuardedFetchError, type GuardedReply } from "../../gateway/guarded_fetch";
 
 export { ANDROID_APPLICATION_ID };
 export const ANDROID_UPDATE_CHANNEL = "velmo/android_update";
@@ -169,75 +170,46 @@ export class AndroidAppUpdates {
     if (!originAcceptable(origin)) throw new AndroidUpdateUnavailable("Download origin is not acceptable");
     if (this.client.signal.aborted) throw new AndroidUpdateUnavailable("Updater closed");
 
-    const abort = new AbortController();
-    const onClose = () => abort.abort();
-    this.client.signal.addEventListener("abort", onClose);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.timeoutMs);
+    let reply: GuardedReply;
     try {
-      let res: Response;
-      try {
-        res = await fetch(new URL(MANIFEST_PATH, origin.origin), {
-          method: "GET",
-          headers: { "Cache-Control": "no-cache", Accept: "application/json" },
-          cache: "no-store",
-          redirect: "manual",
-          credentials: "omit",
-          signal: abort.signal,
-        });
-      } catch (e) {
-        throw new AndroidUpdateUnavailable(timedOut ? "Manifest read timed out" : "Manifest could not be read", { cause: e });
-      }
-      // a redirect is never followed: "manual" answers it as a 3xx or an opaque redirect
-      if (res.type === "opaqueredirect" || res.status !== 200) {
-        await res.body?.cancel().catch(() => {});
-        if (installing && (res.status === 404 || res.status === 410)) throw new AndroidUpdateWithdrawn();
-        throw new AndroidUpdateUnavailable(`Manifest answered ${res.status}`);
-      }
-      const bytes = await readCapped(res, MANIFEST_MAX_BYTES, () => timedOut);
-      let text: string;
-      try {
-        text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-      } catch {
-        throw new AndroidUpdateFormatError("Invalid Android update metadata");
-      }
-      let doc: unknown;
-      try {
-        doc = parseLossless(text);
-      } catch {
-        throw new AndroidUpdateFormatError("Invalid Android update metadata");
-      }
-      return AndroidAppUpdate._fromJson(doc, this.options.downloadOrigin, this.applicationId);
-    } finally {
-      clearTimeout(timer);
-      this.client.signal.removeEventListener("abort", onClose);
+      // one limit for the whole reply, head included
+      reply = await guardedFetch(new URL(MANIFEST_PATH, origin.origin), {
+        headers: { "Cache-Control": "no-cache", Accept: "application/json" },
+        headMs: this.timeoutMs,
+        bodyMs: this.timeoutMs,
+        bodyLimit: "whole",
+        maxBytes: MANIFEST_MAX_BYTES,
+        signal: this.client.signal,
+      });
+    } catch (e) {
+      throw new AndroidUpdateUnavailable(e instanceof GuardedFetchError && e.kind === "timeout" ? "Manifest read timed out" : "Manifest could not be read", { cause: e });
     }
-  }
-}
-
-async function readCapped(res: Response, max: number, timedOut: () => boolean): Promise<Uint8Array> {
-  const out = new Uint8Array(max);
-  let size = 0;
-  if (!res.body) return out.subarray(0, 0);
-  const reader = res.body.getReader();
-  try {
-    for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (e) {
-        throw new AndroidUpdateUnavailable(timedOut() ? "Manifest read timed out" : "Manifest read failed", { cause: e });
-      }
-      if (chunk.done) break;
-      if (size + chunk.value.length > max) throw new AndroidUpdateFormatError("Android update metadata is too large");
-      out.set(chunk.value, size);
-      size += chunk.value.length;
+    const res = reply.response;
+    // a redirect is never followed: "manual" answers it as a 3xx or an opaque redirect
+    if (res.type === "opaqueredirect" || res.status !== 200) {
+      reply.cancel();
+      if (installing && (res.status === 404 || res.status === 410)) throw new AndroidUpdateWithdrawn();
+      throw new AndroidUpdateUnavailable(`Manifest answered ${res.status}`);
     }
-  } finally {
-    reader.cancel().catch(() => {});
+    let bytes: Uint8Array;
+    try {
+      bytes = await reply.readBody();
+    } catch (e) {
+      if (e instanceof GuardedFetchError && e.kind === "tooLarge") throw new AndroidUpdateFormatError("Android update metadata is too large");
+      throw new AndroidUpdateUnavailable(e instanceof GuardedFetchError && e.kind === "timeout" ? "Manifest read timed out" : "Manifest read failed", { cause: e });
+    }
+    let text: string;
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      throw new AndroidUpdateFormatError("Invalid Android update metadata");
+    }
+    let doc: unknown;
+    try {
+      doc = parseLossless(text);
+    } catch {
+      throw new AndroidUpdateFormatError("Invalid Android update metadata");
+    }
+    return AndroidAppUpdate._fromJson(doc, this.options.downloadOrigin, this.applicationId);
   }
-  return out.subarray(0, size);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hasTestTokenPrefix, isSharedPublicMarketPath, isTestLoginPath, testAccountUrl } from "./test_account_contract";
+import { hasTestTokenPrefix, isSharedPublicMarketPath, isTestLoginPath, testAccountUrl } from "../kit/test_account_contract";
 import { localWebLocation } from "../kit/local_web_route";
 import { QaWallet, previewKycOutcome, previewMediaPagesEnabled, readPreviewCoinOverviewR23, readPreviewMarketR23 } from "./preview_read_fixtures";
 
