@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { accountHomeShortcuts, accountShowsHomeShortcuts } from "../../account";
-import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { ScreenState } from "../../app/kit/screen_state";
+import { useScreenState } from "../../app/ui/use_screen_state";
 import { useInterfaceMedia } from "../../app/ui/interface_layout";
 import type { OpenRoute } from "../../app/kit/main_tabs";
 import { useParityDark } from "../../app/ui/parity_text";
@@ -145,7 +146,7 @@ export interface HomeStateOptions {
 }
 
 /** The Home's state: tabs, load flags, the RWA count and the feed store. */
-export class _HomeState extends ChangeNotifier {
+export class _HomeState extends ScreenState {
   homeTab = HOME_TAB_SPOT;
   rankingTab = RANK_HOT;
   readonly feed: HomeFeedStore;
@@ -154,7 +155,6 @@ export class _HomeState extends ChangeNotifier {
   failed = false;
   rwaProjectCount: number | undefined = undefined;
   rwaCountLoading = false;
-  mounted = true;
   readonly session: ParitySession;
   readonly reader: MarketReader;
   readonly _capOrder: HomeCapOrder | undefined;
@@ -167,10 +167,8 @@ export class _HomeState extends ChangeNotifier {
     this.rwaCatalog = o.rwaCatalog;
     this._capOrder = o.capOrder;
     this.feed = new HomeFeedStore("flash", o.mediaReader);
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
+    // a new Home applies its first results even before the view's effect runs
+    this.mounted = true;
   }
 
   selectHomeTab(i: number): void {
@@ -243,13 +241,12 @@ export class _HomeState extends ChangeNotifier {
   }
 
   /** The view went away: late results change nothing. */
-  unmount(): void {
-    this.mounted = false;
+  override unmount(): void {
+    super.unmount();
     this.active = false;
   }
 
   override dispose(): void {
-    this.mounted = false;
     this.feed.dispose();
     super.dispose();
   }
@@ -274,18 +271,9 @@ export interface HomeProps {
 }
 
 function HomeScreen(p: HomeProps): ReactElement {
-  const state = useMemo(
-    () => new _HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: _publicMarketCapOrder(), mediaReader: p.mediaReader }),
-    // one state for the screen's life
-    [],
-  );
   // the screen's end disposes its state and feed; a remount in the same commit keeps them
-  useEffect(
-    () => () =>
-      queueMicrotask(() => {
-        if (!state.mounted) state.dispose();
-      }),
-    [state],
+  const state = useScreenState(
+    () => new _HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: _publicMarketCapOrder(), mediaReader: p.mediaReader }),
   );
   return <HomeView {...p} state={state} />;
 }
@@ -309,7 +297,7 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
   onStageRef.current = onStage;
 
   useEffect(() => {
-    state.mounted = true;
+    state.mount();
     return () => state.unmount();
   }, [state]);
   useEffect(() => {

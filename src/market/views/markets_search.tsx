@@ -1,7 +1,8 @@
-import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { accountServiceDestination } from "../../account";
 import { parityQuietTouchStyle } from "../../app/ui/action_hint";
-import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { ScreenState } from "../../app/kit/screen_state";
+import { useScreenState } from "../../app/ui/use_screen_state";
 import { ParityH5BackButton, ParitySearchClearButton } from "../../app/ui/h5_page_back_button";
 import type { OpenRoute } from "../../app/kit/main_tabs";
 import { useParityDark } from "../../app/ui/parity_text";
@@ -101,7 +102,7 @@ export interface SearchStateOptions {
 }
 
 /** The Search screen's state, testable without a view. */
-export class _SearchState extends ChangeNotifier {
+export class _SearchState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader | undefined;
   _mediaReader: MediaPageReader | undefined;
@@ -117,7 +118,6 @@ export class _SearchState extends ChangeNotifier {
   _pressedHistory: string | undefined;
   _feedback: string | undefined;
   private _feedbackTimer: ReturnType<typeof setTimeout> | undefined;
-  mounted = false;
   /** Asks the view to focus (or blur) the field. */
   focusRequest: ((focus: boolean) => void) | undefined;
 
@@ -141,11 +141,9 @@ export class _SearchState extends ChangeNotifier {
   private rebuild = (): void => {
     if (this.mounted) this.notifyListeners();
   };
-  private readonly stillMounted = (): boolean => this.mounted;
-
-  mount(): void {
+  override mount(): void {
     if (this.mounted) return;
-    this.mounted = true;
+    super.mount();
     this.session.addListener(this._localeChanged);
     void this._loadCatalog();
     void _state(this.session)
@@ -154,8 +152,8 @@ export class _SearchState extends ChangeNotifier {
     if (this._mediaReader) void this._loadRecentStories();
   }
 
-  unmount(): void {
-    this.mounted = false;
+  override unmount(): void {
+    super.unmount();
     this.session.removeListener(this._localeChanged);
     if (this._feedbackTimer !== undefined) clearTimeout(this._feedbackTimer);
     this._feedbackTimer = undefined;
@@ -341,11 +339,7 @@ export interface SearchProps {
 }
 
 function SearchScreen(p: SearchProps): ReactElement {
-  const state = useMemo(
-    () => new _SearchState({ session: p.session, reader: p.reader, mediaReader: p.mediaReader }),
-    // one state for the screen's life
-    [],
-  );
+  const state = useScreenState(() => new _SearchState({ session: p.session, reader: p.reader, mediaReader: p.mediaReader }));
   return <SearchView {...p} state={state} />;
 }
 

@@ -4,7 +4,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -12,6 +11,7 @@ import {
   type ReactNode,
 } from "react";
 import { ChangeNotifier } from "../../../app/kit/change_notifier";
+import { useScreenState } from "../../../app/ui/use_screen_state";
 import type { OpenRoute } from "../../../app/kit/main_tabs";
 import { ParityTabLevel } from "../../../app/ui/parity_text";
 import type { ParitySession } from "../../../app/kit/session";
@@ -110,7 +110,7 @@ export function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsS
 }
 
 function MarketsView(p: MarketsProps): ReactElement {
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _MarketsState({
         session: p.session,
@@ -147,6 +147,8 @@ function MarketsView(p: MarketsProps): ReactElement {
     const next = { top: el.scrollTop, height: el.clientHeight || window.innerHeight };
     setViewport((v) => (v.top === next.top && v.height === next.height ? v : next));
   }, []);
+  // measured after every render: the section moves with whatever rendered above it
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const s = sectionRef.current;
     if (s && s.offsetTop !== sectionTop) setSectionTop(s.offsetTop);
@@ -246,10 +248,7 @@ function MarketsView(p: MarketsProps): ReactElement {
   // the list is worked out again only when something it depends on changed
   const capVersion = state._capOrder instanceof ChangeNotifier ? state._capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
-  const rows = useMemo(
-    () => state._marketRows(overlayRef.current),
-    [state, state.catalog.value, state._tab, state.holdingsView, state.heldSymbols, state._column, state._direction, state.sections[0].featured.value, p.session.version, capVersion, quotesVersion, scope],
-  );
+  const rows = state._marketRowsFor([state.version, p.session.version, capVersion, quotesVersion, scope], overlayRef.current);
   const current = state._current;
   const tab = state._tab;
   const catalog = state.catalog;

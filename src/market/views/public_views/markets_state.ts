@@ -1,6 +1,7 @@
 // The Markets screen's state: tabs, sort, the reads and their holders, the
 // timers and the holdings guard. Plain TypeScript; the view renders it.
-import { ChangeNotifier, type Listenable } from "../../../app/kit/change_notifier";
+import { type Listenable } from "../../../app/kit/change_notifier";
+import { ScreenState } from "../../../app/kit/screen_state";
 import type { ParitySession } from "../../../app/kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _readCatalog, type _Coin } from "../../market_catalog";
@@ -105,7 +106,7 @@ function prefersReducedMotion(): boolean {
     : false;
 }
 
-export class _MarketsState extends ChangeNotifier {
+export class _MarketsState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader;
   readonly login: HoldingsSession | null;
@@ -124,7 +125,6 @@ export class _MarketsState extends ChangeNotifier {
   resumed = true;
   /** The screen is on stage and its route is the top one (set by the view). */
   onStage = false;
-  mounted = false;
   _holdingOwner: FormalIdentity | null;
   heldSymbols: ReadonlySet<string> | undefined;
   holdingsToken: object | undefined;
@@ -187,13 +187,12 @@ export class _MarketsState extends ChangeNotifier {
   private readonly rebuild = (): void => {
     if (this.mounted) this.notifyListeners();
   };
-  private readonly stillMounted = (): boolean => this.mounted;
 
   // ---- lifecycle ----
 
-  mount(): void {
+  override mount(): void {
     if (this.mounted) return;
-    this.mounted = true;
+    super.mount();
     this.session.addListener(this._localeChanged);
     this.login?.addListener(this._onHoldingIdentityChanged);
     this._capOrder?.addListener(this.rebuild);
@@ -206,15 +205,10 @@ export class _MarketsState extends ChangeNotifier {
     this.surroundingsChanged();
   }
 
-  override dispose(): void {
-    this.unmount();
-    super.dispose();
-  }
-
   /** Stops listening and cancels the timers; a later mount starts again. */
-  unmount(): void {
+  override unmount(): void {
     if (!this.mounted) return;
-    this.mounted = false;
+    super.unmount();
     this.session.removeListener(this._localeChanged);
     this.login?.removeListener(this._onHoldingIdentityChanged);
     this._capOrder?.removeListener(this.rebuild);
@@ -411,6 +405,21 @@ export class _MarketsState extends ChangeNotifier {
 
   _holds(row: _Coin): boolean {
     return this.heldSymbols?.has(baseSymbol(row.pair)) ?? false;
+  }
+
+  private _rowsMemo: { inputs: readonly unknown[]; rows: _Coin[] } | undefined;
+
+  /**
+   * The rows, worked out again only when one of `inputs` changed: this state's
+   * version and the versions of what else the list reads (session, cap order,
+   * quotes).
+   */
+  _marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): _Coin[] {
+    const memo = this._rowsMemo;
+    if (memo && memo.inputs.length === inputs.length && memo.inputs.every((v, i) => Object.is(v, inputs[i]))) return memo.rows;
+    const rows = this._marketRows(quotes);
+    this._rowsMemo = { inputs, rows };
+    return rows;
   }
 
   _marketRows(quotes: QuoteOverlay = NO_QUOTES): _Coin[] {
