@@ -11,8 +11,13 @@ export function createBrowserHost(): Host {
     channel: (name) => channels.channel(name),
     async openExternal(url) {
       if (!isOpenableExternal(url)) return false;
-      const w = window.open(url, "_blank", "noopener,noreferrer");
-      return w !== null || url.startsWith("mailto:");
+      try {
+        // with "noopener" the browser answers null even when the page did open
+        window.open(url, "_blank", "noopener,noreferrer");
+        return true;
+      } catch {
+        return false;
+      }
     },
     async share(payload) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
