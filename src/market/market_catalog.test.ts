@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../app/kit/settings";
-import { startLoopback, json } from "../testing/market_loopback";
+import { startLoopback, json } from "../testing/loopback";
 import {
   _bookPriceKey,
   _cachedPublicMarketCatalog,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../host/testing/deferred";
-import { startLoopback, json, type Loopback } from "../testing/market_loopback";
+import { startLoopback, json, type Loopback } from "../testing/loopback";
 import {
   _english,
   _marketNewsTime,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { settings } from "../app/kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
-import { startLoopback, json, type Loopback } from "../testing/market_loopback";
+import { startLoopback, json, type Loopback } from "../testing/loopback";
 import { _Coin } from "./market_catalog";
 import { MarketFormatError, MarketTimeoutError } from "./market_reads";
 import {

@@ -1,7 +1,10 @@
-// A real HTTP server on loopback for gateway tests: each test scripts the answer
-// and reads what arrived.
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+// The one real HTTP server on loopback for tests: each test scripts the answer
+// (a reply value, or a raw handler that writes the response itself) and reads
+// what arrived.
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll } from "vitest";
+import { settings } from "../app/kit/settings";
 
 export interface SeenRequest {
   method: string;
@@ -36,15 +39,26 @@ interface Wait {
 
 export type Script = (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
 
+/** Writes the response itself, from the request as it arrived. */
+export type LoopbackHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
 export class LoopbackServer {
   readonly requests: SeenRequest[] = [];
   script: Script = () => ({ json: { code: 0, data: null } });
+  /** When set, answers instead of `script`; `seen` keeps its requests. */
+  handler: LoopbackHandler | undefined;
+  readonly seen: IncomingMessage[] = [];
   private server: Server | undefined;
   private readonly waits = new Set<Wait>();
   origin = "";
 
   async start(): Promise<this> {
     this.server = createServer(async (req, res) => {
+      if (this.handler) {
+        this.seen.push(req);
+        void this.handler(req, res);
+        return;
+      }
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
@@ -74,7 +88,7 @@ export class LoopbackServer {
     return this;
   }
 
-  private wait(ms: number): Promise<void> {
+  protected wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const w: Wait = {
         timer: setTimeout(() => w.done(), ms),
@@ -98,4 +112,61 @@ export class LoopbackServer {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }
+}
+
+/** The market readers' view of a loopback: a raw handler and the requests' URLs and headers. */
+export interface Loopback {
+  origin: string;
+  /** Requests seen, oldest first. */
+  requests: Array<{ url: string; headers: IncomingMessage["headers"] }>;
+  handle(handler: LoopbackHandler): void;
+  close(): Promise<void>;
+}
+
+export async function startLoopback(): Promise<Loopback> {
+  const server = new LoopbackServer();
+  const requests: Loopback["requests"] = [];
+  let handler: LoopbackHandler = (_req, res) => {
+    res.writeHead(404).end();
+  };
+  server.handler = (req, res) => {
+    requests.push({ url: req.url ?? "", headers: req.headers });
+    return handler(req, res);
+  };
+  await server.start();
+  return {
+    origin: server.origin,
+    requests,
+    handle(h) {
+      handler = h;
+    },
+    close: () => server.stop(),
+  };
+}
+
+/**
+ * One loopback for the whole file, started before its tests and closed after
+ * them; the restOrigin setting points at it meanwhile. `started` receives it.
+ */
+export function restLoopbackForFile(started: (server: Loopback) => void): void {
+  let server: Loopback | undefined;
+  let origin = "";
+  beforeAll(async () => {
+    server = await startLoopback();
+    started(server);
+    origin = settings.restOrigin;
+    settings.restOrigin = server.origin;
+  });
+  afterAll(async () => {
+    settings.restOrigin = origin;
+    await server?.close();
+  });
+}
+
+/** Answers a JSON text with status 200. */
+export function json(text: string, status = 200): LoopbackHandler {
+  return (_req, res) => {
+    res.writeHead(status, { "content-type": "application/json" });
+    res.end(text);
+  };
 }

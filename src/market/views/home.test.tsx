@@ -23,7 +23,7 @@ import { _Coin } from "../market_catalog";
 import { _readPublicMarket } from "../market_reads";
 import { HomeFeedStore } from "./public_views/home_feed";
 import { coinRowHeight, rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
-import { json, restLoopbackForFile, type Loopback } from "../../testing/market_loopback";
+import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
 function coin(pair: string, over: Partial<ConstructorParameters<typeof _Coin>[0]> = {}): _Coin {
   return new _Coin({ pair, name: pair.split("/")[0], price: 1, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false, ...over });

@@ -8,7 +8,7 @@ import { _state, SEARCH_HISTORY_KEY } from "../market_settings";
 import { _SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
 import type { FeedStory } from "./public_views/feed_pieces";
 import type { FeedChannel, MediaPageReader } from "./public_views/home_feed";
-import { json, restLoopbackForFile, type Loopback } from "../../testing/market_loopback";
+import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
 function story(id: string, channel: string, title: string, over: Partial<FeedStory> = {}): FeedStory {
   return { id, channel, title, dateLabel: "", summary: "", body: "", sourceName: "", dayLabel: "", ...over };
