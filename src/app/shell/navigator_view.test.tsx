@@ -1,17 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../kit/change_notifier";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 import { PageBuilderRegistry } from "../kit/page_builders";
 import { useRoutePop } from "../ui/route_context";
 import { ParitySession } from "../kit/session";
-
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
-}
+import { FakeLogin } from "../../testing/fake_login";
 
 function setup({ english = false, transitionMs = 0 } = {}) {
   const session = new ParitySession();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../kit/change_notifier";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator } from "../shell/navigator";
 import { BackInterceptors, NavigatorHistory, type HistoryPort, type PopEvents } from "./navigator_history";
 import { ParitySession } from "../kit/session";
+import { FakeLogin } from "../../testing/fake_login";
 
 /** A browser history: entries with states, a position, and pops delivered when asked. */
 class FakeHistory implements HistoryPort, PopEvents {
@@ -44,10 +44,6 @@ class FakeHistory implements HistoryPort, PopEvents {
   removeEventListener(_t: "popstate", l: (e: { state: unknown }) => void): void {
     this.listeners.delete(l);
   }
-}
-
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
 }
 
 function setup(history = new FakeHistory(), interceptors = new BackInterceptors()) {

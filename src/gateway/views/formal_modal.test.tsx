@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../app/kit/change_notifier";
 import { MainTabState } from "../../app/kit/main_tabs";
 import { AppNavigator } from "../../app/shell/navigator";
 import { backInterceptors, NavigatorHistory } from "../../app/ui/navigator_history";
 import { ParitySession } from "../../app/kit/session";
 import { closeAllModals, showModal } from "./formal_modal";
-
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
-}
+import { FakeLogin } from "../../testing/fake_login";
 
 /** Opens a modal showing `name`; its result is read through the answer. */
 function open(name: string, allowBack?: () => boolean) {

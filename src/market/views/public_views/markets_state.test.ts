@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../app/kit/change_notifier";
 import { ParitySession } from "../../../app/kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import type { MarketReader } from "../../market_reads";
+import { FakeLogin as SharedFakeLogin } from "../../../testing/fake_login";
 import {
   FEATURED_PATH,
   SUMMARY_PATH,
@@ -306,8 +306,8 @@ describe("news ticker", () => {
   });
 });
 
-class FakeLogin extends ChangeNotifier implements HoldingsSession {
-  identity: FormalIdentity | null = null;
+class FakeLogin extends SharedFakeLogin implements HoldingsSession {
+  override identity: FormalIdentity | null = null;
   resolve: ((rows: { symbol: string; available: bigint; frozen: bigint }[]) => void) | undefined;
   reject: ((e: Error) => void) | undefined;
   readSpotAssets(): Promise<{ symbol: string; available: bigint; frozen: bigint }[]> {
