@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { settings } from "../app/kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
+import { saveSettings } from "../testing/settings";
 import { _Coin } from "./market_catalog";
 import { MarketFormatError, MarketTimeoutError } from "./market_reads";
 import {
@@ -266,13 +267,13 @@ describe("rows with an outside quote", () => {
 
 describe("venue GET", () => {
   let server: Loopback;
-  const origins = { binance: settings.binanceOrigin, okx: settings.okxOrigin };
+  const restore = saveSettings();
   beforeAll(async () => {
     server = await startLoopback();
     settings.binanceOrigin = server.origin;
   });
   afterAll(async () => {
-    Object.assign(settings, { binanceOrigin: origins.binance, okxOrigin: origins.okx });
+    restore();
     await server.close();
   });
 
@@ -370,14 +371,14 @@ describe("outside market reads", () => {
 
 describe("against the stand-in venues", () => {
   let platform: Platform;
-  const saved = { binance: settings.binanceOrigin, okx: settings.okxOrigin };
+  const restore = saveSettings();
   beforeAll(async () => {
     platform = await startPlatform();
     settings.binanceOrigin = platform.origins.binance;
     settings.okxOrigin = platform.origins.okx;
   });
   afterAll(async () => {
-    Object.assign(settings, { binanceOrigin: saved.binance, okxOrigin: saved.okx });
+    restore();
     await platform.close();
   });
 

@@ -2,6 +2,7 @@
 // around the file, scripted answers by path, and a FormalLogin signed in on it.
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { settings } from "../app/kit/settings";
+import { saveSettings } from "./settings";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";
 import { FormalLogin, type FormalIdentity, type FormalLoginOptions } from "../gateway/formal_login";
@@ -14,16 +15,16 @@ import { LoopbackServer, type ScriptedReply, type SeenRequest } from "./loopback
  */
 export function loopbackServerForFile(options: { restOrigin?: boolean } = {}): LoopbackServer {
   const server = new LoopbackServer();
-  let savedOrigin: string | undefined;
+  let restore: (() => void) | undefined;
   beforeAll(async () => {
     await server.start();
     if (options.restOrigin) {
-      savedOrigin = settings.restOrigin;
+      restore = saveSettings();
       settings.restOrigin = server.origin;
     }
   });
   afterAll(async () => {
-    if (savedOrigin !== undefined) settings.restOrigin = savedOrigin;
+    restore?.();
     await server.stop();
   });
   beforeEach(() => {

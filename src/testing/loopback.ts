@@ -5,6 +5,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll } from "vitest";
 import { settings } from "../app/kit/settings";
+import { saveSettings } from "./settings";
 
 export interface SeenRequest {
   method: string;
@@ -150,15 +151,15 @@ export async function startLoopback(): Promise<Loopback> {
  */
 export function restLoopbackForFile(started: (server: Loopback) => void): void {
   let server: Loopback | undefined;
-  let origin = "";
+  let restore: (() => void) | undefined;
   beforeAll(async () => {
     server = await startLoopback();
     started(server);
-    origin = settings.restOrigin;
+    restore = saveSettings();
     settings.restOrigin = server.origin;
   });
   afterAll(async () => {
-    settings.restOrigin = origin;
+    restore?.();
     await server?.close();
   });
 }

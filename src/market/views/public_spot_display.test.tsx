@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { settings } from "../../app/kit/settings";
+import { settingsForFile } from "../../testing/settings";
 import { _Coin } from "../market_catalog";
 import { PublicSpotDisplay, usePublicSpotScope, _publicSpotDisplayCoin, usesPublicSpotQuote } from "./public_spot_display";
 import { publicSpotQuotesOf } from "../public_spot_market";
@@ -15,15 +15,8 @@ function Row({ coin }: { coin: _Coin }) {
 }
 
 describe("PublicSpotDisplay", () => {
-  const saved = { binanceOrigin: settings.binanceOrigin, okxOrigin: settings.okxOrigin };
-  beforeAll(() => {
-    // nothing listens here: venue reads fail at once and are swallowed
-    settings.binanceOrigin = "http://127.0.0.1:9";
-    settings.okxOrigin = "http://127.0.0.1:9";
-  });
-  afterAll(() => {
-    Object.assign(settings, saved);
-  });
+  // nothing listens here: venue reads fail at once and are swallowed
+  settingsForFile({ binanceOrigin: "http://127.0.0.1:9", okxOrigin: "http://127.0.0.1:9" });
 
   it("disabled: no subscription and rows keep the platform's price", () => {
     const session = { language: "English" };
