@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
+import { deferred } from "../host/testing/deferred";
 import { TestHost } from "../host/testing/test_host";
 import { FormalRechargePushController, type PushLifecycle } from "./formal_recharge_push_controller";
 
@@ -34,30 +35,36 @@ describe("deposit push controller", () => {
     expect(read).toHaveBeenCalledWith("42", true);
   });
 
-  it.each([
-    ["a notice of an earlier session", (s: ReturnType<typeof setup>) => s.controller.openReceived(s.notice(s.login.sessionRevision - 1))],
+  it.each<[string, (s: ReturnType<typeof setup>) => void, number]>([
+    ["a notice of an earlier session", (s) => s.controller.openReceived(s.notice(s.login.sessionRevision - 1)), 0],
     [
       "a session that changes while the notice is read",
-      (s: ReturnType<typeof setup>) => {
+      (s) => {
         s.controller.openReceived(s.notice());
         s.login.cancel();
       },
+      1,
     ],
     [
       "a controller disposed while the notice is read",
-      (s: ReturnType<typeof setup>) => {
+      (s) => {
         s.controller.openReceived(s.notice());
         s.controller.dispose();
       },
+      1,
     ],
-  ])("opens nothing for %s", async (_name, act) => {
+  ])("opens nothing for %s", async (_name, act, reads) => {
     const s = setup();
-    const read = vi.spyOn(s.login, "readRechargePushNotice").mockResolvedValue(s.notice());
+    // the read answers only after the guard changed
+    const reply = deferred<RechargePushNotice>();
+    const read = vi.spyOn(s.login, "readRechargePushNotice").mockReturnValue(reply.promise);
     act(s);
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    reply.resolve(s.notice());
+    await reply.promise;
+    // a macrotask after the answer: every continuation chained on it has run
+    await new Promise((r) => setImmediate(r));
     expect(s.opened).toEqual([]);
-    expect(read.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(read.mock.calls.length).toBe(reads);
   });
 
   it("keeps a notice that cannot be read closed", async () => {
