@@ -75,15 +75,3 @@ test("the shortcuts sheet pins services to the Home", async ({ page }) => {
   const ids = await page.getByTestId("home-shortcuts").locator("[data-testid^='home-quick-']").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
   expect(ids).toEqual(["home-quick-rwa", "home-quick-earn", "home-quick-invite", "home-quick-trade", "home-quick-bills", "home-quick-public-more"]);
 });
-
-for (const theme of ["浅色", "深色"] as const) {
-  for (const language of ["English", "简体中文"] as const) {
-    test(`screenshot of Home, ${theme} ${language}`, async ({ page }) => {
-      await openApp(page, { [`${PREFIX}.language`]: language === "English" ? "en_US" : "zh_CN", [`${PREFIX}.theme`]: theme });
-      await expect(page.getByTestId("home-screen").locator(rows)).toHaveCount(5);
-      mkdirSync("test-results/screenshots", { recursive: true });
-      const name = `home-${theme === "深色" ? "dark" : "light"}-${language === "English" ? "en" : "zh"}`;
-      await page.screenshot({ path: `test-results/screenshots/${name}.png`, fullPage: false });
-    });
-  }
-}

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { clearFaults } from "./fixtures";
 import { expect, fault, openApp, test } from "./fixtures";
@@ -67,26 +66,6 @@ for (const [language, failure, reload] of [
     await expect(status).toBeHidden();
   });
 }
-
-test("screenshots of Markets in both themes and languages", async ({ page }) => {
-  mkdirSync("test-results/screenshots", { recursive: true });
-  for (const theme of ["浅色", "深色"] as const) {
-    for (const language of ["zh_CN", "en_US"] as const) {
-      await page.context().clearCookies();
-      const fresh = await page.context().newPage();
-      await openMarkets(fresh, { "velmo.formal.android.theme": theme, "velmo.formal.android.language": language });
-      await expect(fresh.getByTestId("markets-row-BTC/USDT")).toBeVisible();
-      await expect(fresh.getByTestId("markets-overview")).not.toContainText(language === "en_US" ? "Loading market overview" : "行情概况加载中");
-      const name = `markets-${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}.png`;
-      await fresh.screenshot({ path: `test-results/screenshots/${name}` });
-      await fresh.getByTestId("markets-tab-1").click();
-      await expect(fresh.getByTestId("markets-rwa-intro")).toBeVisible();
-      await expect(fresh.getByTestId("markets-featured")).not.toContainText(language === "en_US" ? "Loading" : "加载中");
-      await fresh.screenshot({ path: `test-results/screenshots/${name.replace("markets-", "markets-rwa-")}` });
-      await fresh.close();
-    }
-  }
-});
 
 test("returning from a coin page puts the opened row back where it was", async ({ page }) => {
   await openMarkets(page, { "velmo.formal.android.language": "en_US" });

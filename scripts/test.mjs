@@ -50,5 +50,10 @@ if (existsSync(pwJson)) {
   if ((s.expected ?? 0) + (s.unexpected ?? 0) + (s.flaky ?? 0) === 0) failed++;
 } else failed++;
 
+// Screenshots for people to look at: an artifact of the run, not counted as tests.
+console.log("\n== screenshots (test-results/screenshots)");
+const shots = spawnSync("npx", ["playwright", "test", "-c", "playwright.shots.config.ts", "--reporter=line"], { stdio: "inherit", env: process.env });
+if (shots.status !== 0) console.log("screenshots: not all were taken");
+
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || stepFailed ? 1 : 0);
