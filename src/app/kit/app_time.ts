@@ -22,14 +22,9 @@ function readIso(text: string): Date | undefined {
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
   const ms = frac === "" ? 0 : Math.floor(Number("0." + frac.slice(0, 6)) * 1000 + 1e-9);
+  // parse() gives every zone-less text the UTC+8 zone first: the device's zone is never read
+  if (zone === undefined) return undefined;
   const out = new Date(0);
-  if (zone === undefined) {
-    // no zone of its own: the device's local time, as the platform reader does
-    out.setFullYear(year, month - 1, day);
-    out.setHours(hour, minute, second, ms);
-    if (out.getDate() !== day) return undefined;
-    return out;
-  }
   out.setUTCFullYear(year, month - 1, day);
   out.setUTCHours(hour, minute, second, ms);
   if (out.getUTCDate() !== day) return undefined;
