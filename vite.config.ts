@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["src/host/testing/setup.ts"],
+    setupFiles: ["src/testing/setup.ts"],
     testTimeout: 15000,
   },
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "./pending_order_store_native";
-import { deferred } from "../host/testing/deferred";
+import { deferred } from "../testing/deferred";
 import { MemoryBackend, MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 
 /** Web Locks as another tab sees them: names held anywhere in the browser. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
-import { deferred } from "../host/testing/deferred";
+import { deferred } from "../testing/deferred";
 import { TestHost } from "../host/testing/test_host";
 import { FormalRechargePushController, type PushLifecycle } from "./formal_recharge_push_controller";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../host/testing/deferred";
+import { deferred } from "../testing/deferred";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
 import {
   _english,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { LosslessNumber } from "lossless-json";
 import { HostError } from "../../host/channels";
-import { deferred } from "../../host/testing/deferred";
+import { deferred } from "../../testing/deferred";
 import { AndroidUpdateChanged, AndroidUpdateDispatch, AndroidUpdateWithdrawn, AndroidUpdateUnavailable, AndroidAppUpdate } from "./android_app_update";
 import { AndroidUpdateDialog, AppUpdateDialogs } from "./android_update_dialog";
 import { AppUpdateCheck } from "./app_update_check";
