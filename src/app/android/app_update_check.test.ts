@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TestHost } from "../../host/testing/test_host";
 import { AndroidAppUpdates } from "./android_app_update";
 import { AppUpdateCheck } from "./app_update_check";
@@ -69,8 +69,10 @@ describe("automatic update check", () => {
     expect(frames).toHaveLength(1);
     expect(srv.seen).toHaveLength(0);
     state.mounted = false;
+    // the frame's callback decides at once: no check starts, so nothing is ever asked
+    const started = vi.spyOn(check, "_checkForAppUpdate");
     frames[0]();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(started).toHaveBeenCalledTimes(0);
     expect(srv.seen).toHaveLength(0);
   });
 });
