@@ -372,7 +372,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
         return this.request(CODES_PATH, { method: "POST", body: { inviterRate, inviteeRate, remark, isDefault } });
       },
       async (reply) => {
-        const sentId = isJsonObject(reply) && reply["id"] !== undefined ? id(reply["id"]) : null;
+        // A reply id of null counts as none sent.
+        const sentId = isJsonObject(reply) && reply["id"] !== undefined && reply["id"] !== null ? id(reply["id"]) : null;
         const sentCode = isJsonObject(reply) && typeof reply["code"] === "string" ? reply["code"] : null;
         const known = before;
         if (known === null) return false;
