@@ -84,7 +84,7 @@ export type AccountPartnerClient = object;
 
 export const AccountPartnerScope = {
   /** Always none: no scope is placed and no client is configured. */
-  of(): AccountPartnerClient | null {
+  of(_element?: unknown): AccountPartnerClient | null {
     return null;
   },
 };
