@@ -269,10 +269,11 @@ describe("code writes", () => {
     expect(partner.codeChangePending).toBe(true);
     expect(new FormalAccountPartner(login, true).codeChangePending).toBe(true);
 
+    const row = (await partner.snapshot()).codes[0]!;
     const seen = platform.routes.log.length;
     await expect(partner.create(false, 0, "second")).rejects.toEqual(unknownOutcome);
-    await expect(partner.setDefault((await partner.snapshot()).codes[0]!)).rejects.toEqual(unknownOutcome);
-    expect(platform.routes.log.slice(seen).filter((r) => r.method !== "GET")).toHaveLength(0);
+    await expect(partner.setDefault(row)).rejects.toEqual(unknownOutcome);
+    expect(platform.routes.log.length).toBe(seen);
 
     // Another device makes a code meanwhile; it does not stand in for ours nor block it.
     createCodeElsewhere(platform.routes, BOB.uid);
@@ -355,6 +356,17 @@ describe("default code for sharing", () => {
     // A new login object starts with no unconfirmed owners.
     expect(await (await partnerOf(BOB)).partner.defaultCodeForSharing(() => true)).toBe("BOB15");
     expect(sent("GET", DEFAULT)).toBe(applied ? 1 : 2);
+  });
+
+  it.each([
+    ["a reply lost after the read made the code", { after: true, drop: true }, "V90001"],
+    ["a 503 that made nothing", { status: 503 }, null],
+  ])("reads the codes back after %s, and sends that read once", async (_name, f, expected) => {
+    const { partner } = await partnerOf(CAROL);
+    platform.faults.push({ path: DEFAULT, times: 1, ...f });
+    expect(await partner.defaultCodeForSharing(() => true)).toBe(expected);
+    expect(await partner.defaultCodeForSharing(() => true)).toBe(expected);
+    expect(sent("GET", DEFAULT)).toBe(1);
   });
 
   it.each([
