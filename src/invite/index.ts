@@ -1,2 +1,12 @@
-// What other areas and the shell may use of the invite area.
+// What other areas may use of the invitation area.
+export {
+  AccountPartnerFormatError,
+  AccountPartnerScope,
+  AccountPartnerSnapshot,
+  FormalAccountPartner,
+  WHOLE_REBATE_SPLIT,
+  type AccountPartnerClient,
+  type AccountPartnerCode,
+  type AccountPartnerFriend,
+} from "./account_partner";
 export { FormalRechargePushController, type PushLifecycle } from "./formal_recharge_push_controller";
