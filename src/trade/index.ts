@@ -1,0 +1,14 @@
+// What other areas may use of spot trading.
+export { TradeTab, type TradeTabProps } from "./trade_tab";
+export { parseFixtureUnits, formatFixtureUnits } from "./trade_views";
+export {
+  _formalSpotFor,
+  _FormalSpot,
+  _FormalSpotOwner,
+  _FormalSpotOrder,
+  spotStatusLabel,
+  spotWriteText,
+  type SandboxSpotStatus,
+  type _FormalSpotWrite,
+  type _TradeIntent,
+} from "./formal_spot";
