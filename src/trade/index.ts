@@ -1,5 +1,4 @@
 // What other areas may use of spot trading.
-export { TradeTab, type TradeTabProps } from "./trade_tab";
 export { parseFixtureUnits, formatFixtureUnits } from "./trade_views";
 export {
   _formalSpotFor,
