@@ -179,6 +179,24 @@ describe("fill snapshot", () => {
   });
 });
 
+describe("fill snapshot pages", () => {
+  it("a second page that repeats orderStatus leaves it incomplete with the first page's rows", async () => {
+    const { spot } = await session();
+    const fill = (id: string, ms: number) => ({ id, orderId: "77", userId: ALICE.uid, side: "buy", systemOrderType: "limit", dealAmount: "0.25", createOn: ms });
+    const lines = `1766000200000:602:0.25\n1766000100000:601:0.25\n`;
+    const first = { snapshotCount: 2, snapshotDigest: spotSha256Hex(lines), boundary: "602", orderStatus: 2, orderDealAmount: "0.5", fills: [fill("602", 1766000200000)], next: { beforeId: "602", beforeCreateOn: "1766000200000" } };
+    const second = { boundary: "602", orderStatus: 2, fills: [fill("601", 1766000100000)], next: null };
+    const path = "/exchange/BTC_USDT/deal/order/stable";
+    await fault([
+      { path, body: envelope(first), times: 1 },
+      { path, body: envelope(second), times: 1 },
+    ]);
+    const f = await spot.fills(BTC, "77", true);
+    expect(f).toMatchObject({ complete: false, orderStatus: "filled", orderDealAmount: "0.5" });
+    expect(f.rows.map((r) => r.id)).toEqual(["602"]);
+  });
+});
+
 describe("placement", () => {
   it("journals a limit buy under its key, then sends the exact body with a UUID v4 request id", async () => {
     const { login, spot, owner } = await session();
@@ -231,6 +249,35 @@ describe("placement", () => {
     expect(placements().length).toBe(before);
     expect(login.store.get(_key(ALICE.uid, BTC, true))).toBeUndefined();
     expect(spot.canSubmit(BTC)).toBe(true);
+  });
+});
+
+describe("write refusals", () => {
+  it("a store that refuses the entry: unavailable, nothing sent", async () => {
+    const { host, spot, owner } = await session();
+    await spot.orders(BTC, "current", true);
+    const before = placements().length;
+    host.store.failWrites = true;
+    expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
+    host.store.failWrites = false;
+    expect(placements().length).toBe(before);
+    expect(spot.canSubmit(BTC)).toBe(true);
+  });
+
+  it("a settlement run in flight blocks writes of the account on every pair", async () => {
+    const { login, spot, owner } = await session();
+    await login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId: "held-1", body: { side: "buy", systemOrderType: "market", source: "ios", quoteVolume: "5" }, cancelId: null }));
+    await spot.orders(BTC, "current", true);
+    await spot.orders("ETH/USDT", "current", true);
+    const before = sent("GET", "/exchange/business-intent").length;
+    await fault({ path: "/exchange/business-intent", delayMs: 200, times: 1 });
+    const run = spot.confirmReviewed(owner, BTC, true, null);
+    await until(() => sent("GET", "/exchange/business-intent").length > before);
+    expect(spot.canSubmit("ETH/USDT")).toBe(false);
+    expect(await spot.submit(owner, limitBuy("ETH/USDT"), true)).toBe("unavailable");
+    expect(await spot.confirmReviewed(owner, BTC, true, null)).toBe(false);
+    expect(await run).toBe(false);
+    expect(spot.canSubmit("ETH/USDT")).toBe(true);
   });
 });
 
@@ -372,6 +419,28 @@ describe("settlement against the service's record", () => {
     expect(await spot.confirmReviewed(owner, BTC, true, null)).toBe(settles);
     expect(login.store.get(key) === undefined).toBe(settles);
     expect(spot.outcomeUnknown(BTC)).toBe(!settles);
+  });
+});
+
+describe("the order detail's settlement of one cancellation", () => {
+  const record = (state: string, id: string) =>
+    `{"code":0,"data":{"contract":"exchange-business-intent-v1","ownerId":"${ALICE.uid}","clientRequestId":"c1","operation":"spot.cancel","state":"${state}","recordId":"${id}","fingerprint":{"pairCode":"BTC_USDT","originalIDs":["${id}"]}}}`;
+
+  it.each([
+    ["rejected", true],
+    ["found", false],
+  ])("settles only on rejected (%s) and then asks for the order's status", async (state, settles) => {
+    const { login, spot, owner } = await session();
+    const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.cancellable)!;
+    const key = _key(ALICE.uid, BTC, false);
+    await login.store.setString(key, JSON.stringify({ requestId: "c1", body: { pairCode: "BTC_USDT" }, cancelId: order.id }));
+    expect(await spot.hasPendingCancellation(owner, order)).toBe(true);
+    await fault({ path: "/exchange/business-intent", body: record(state, order.id), times: 1 });
+    const before = sent("DELETE", `/exchange/BTC_USDT/orders/${order.id}`).length;
+    expect(await spot.confirmReviewed(owner, BTC, true, false, { cancelOrderId: order.id, cancellationRejectionOnly: true, canResumeOriginal: () => true })).toBe(settles);
+    expect(sent("DELETE", `/exchange/BTC_USDT/orders/${order.id}`).length).toBe(before);
+    expect(await spot.hasPendingCancellation(owner, order)).toBe(!settles);
+    expect(spot._cancellationCheck(order)).toBe(settles ? "orderStatus" : null);
   });
 });
 

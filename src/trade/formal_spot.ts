@@ -528,8 +528,8 @@ export class _FormalSpot extends ChangeNotifier {
           const pos = _spotFillPosition(item["id"], item["createOn"]);
           const ok =
             pos !== null &&
-            typeof item["userId"] === "string" &&
-            item["userId"] === owner.uid &&
+            present(item["userId"]) &&
+            jsonTextForm(item["userId"]) === owner.uid &&
             jsonTextForm(item["orderId"]) === orderId &&
             (boundary === "0" ? false : BigInt(pos.id) <= BigInt(boundary)) &&
             (pageCursor === null || _spotFillIsBefore(pos, pageCursor)) &&
@@ -1030,9 +1030,8 @@ export class _FormalSpot extends ChangeNotifier {
   }
 }
 
-/** Exact decimal text (unsigned, validated) as 1e-8 units when it has at most 8 decimals; otherwise scaled by its own precision. */
+/** An unsigned decimal text of at most 32 decimals as an integer count of 1e-32, so sums stay exact. */
 function decimalUnits(text: string): bigint {
-  // Sums compare as exact decimals: scale everything to 32 fraction digits.
   const [i, f = ""] = text.split(".");
   return BigInt(i! + f.padEnd(32, "0"));
 }
