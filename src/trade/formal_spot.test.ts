@@ -469,6 +469,34 @@ describe("cancellation", () => {
     expect(again.spot.hasStaleCancelledOrders([order])).toBe(false);
   });
 
+  it("a cancel whose reply is lost after it applied: unknown, entry kept, the order needs a status check", async () => {
+    const { login, spot, owner } = await session(ALICE, 400);
+    const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
+    await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", after: true, delayMs: 3_000, times: 1 });
+    expect(await spot.cancel(owner, BTC, true, order)).toBe("unknown");
+    expect(storedEntry(login, _key(ALICE.uid, BTC, false))).toMatchObject({ body: { pairCode: "BTC_USDT" }, cancelId: order.id });
+    expect([spot.canCancel(BTC), spot.canCancelOrder(order), spot.canResume(BTC, false), spot.outcomeUnknown(BTC)]).toEqual([false, false, true, true]);
+    expect(spot._cancellationCheck(order)).toBe("orderStatus");
+    expect(await openOrderIds(spot)).not.toContain(order.id);
+  });
+
+  it("a cancel-all journalled before a reload is resent once with its id list and settles on found", async () => {
+    const { login, spot, owner } = await session();
+    const orders = (await spot.orders(BTC, "current", true)).rows.filter((o) => o.cancellable).slice(0, 2);
+    const ids = orders.map((o) => o.id);
+    const key = _key(ALICE.uid, BTC, false);
+    await login.store.setString(key, JSON.stringify({ requestId: "all-reload-1", body: null, cancelId: null, cancelIds: ids }));
+    await spot.orders(BTC, "current", true);
+    const del = () => sent("DELETE", "/exchange/BTC_USDT/orders");
+    const before = del().length;
+    expect(await spot.confirmReviewed(owner, BTC, true, false, { canResumeOriginal: () => true })).toBe(true);
+    expect(del().length).toBe(before + 1);
+    expect(del().at(-1)!.headers["x-client-request-id"]).toBe("all-reload-1");
+    expect(JSON.parse(del().at(-1)!.body.toString())).toEqual(ids);
+    expect(login.store.get(key)).toBeUndefined();
+    expect(orders.map((o) => spot._cancellationCheck(o))).toEqual(["confirmed", "confirmed"]);
+  });
+
   it("Cancel All over 45 orders: nothing with an order-status check, else one DELETE with the 45 ids", async () => {
     const { spot, owner } = await session(CAROL);
     const ids = await openOrderIds(spot);
