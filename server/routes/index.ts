@@ -7,6 +7,7 @@ import { registerVenues } from "./venues";
 import { registerDownloads } from "./downloads";
 import { registerWeb } from "./web";
 import { registerInvitation } from "./invitation";
+import { registerSpot } from "./spot";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -17,4 +18,5 @@ export function registerAll(r: PlatformRoutes): void {
   registerDownloads(r);
   registerWeb(r);
   registerInvitation(r);
+  registerSpot(r);
 }

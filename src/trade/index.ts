@@ -1,2 +1,14 @@
 // What other areas and the shell may use of the trade area.
 export { TradeTab, type TradeTabProps } from "./views/trade_tab";
+export { parseFixtureUnits, formatFixtureUnits } from "./trade_views";
+export {
+  _formalSpotFor,
+  _FormalSpot,
+  _FormalSpotOwner,
+  _FormalSpotOrder,
+  spotStatusLabel,
+  spotWriteText,
+  type SandboxSpotStatus,
+  type _FormalSpotWrite,
+  type _TradeIntent,
+} from "./formal_spot";
