@@ -289,11 +289,13 @@ describe("address book writes", () => {
   });
 
   it("a timed-out add that reads back completes; one that does not read back fails with the outcome unknown", async () => {
-    book({ addReply: { status: 504, json: { code: 504 } } });
-    await signedIn().funding.saveAddress(EVM, "123456", ERC20, "my wallet", "USDT");
+    // The add is carried out; its reply comes long after the client's limit.
+    const late = { ...ok(null), delayMs: 5_000 };
+    book({ addReply: late });
+    await signedIn({ requestTimeoutMs: 600 }).funding.saveAddress(EVM, "123456", ERC20, "my wallet", "USDT");
 
-    book({ addReply: { status: 504, json: { code: 504 } }, keepEmpty: true });
-    const e = await failure(signedIn().funding.saveAddress(EVM, "123456", ERC20, "my wallet", "USDT"));
+    book({ addReply: late, keepEmpty: true });
+    const e = await failure(signedIn({ requestTimeoutMs: 600 }).funding.saveAddress(EVM, "123456", ERC20, "my wallet", "USDT"));
     expect(e).toBeInstanceOf(FormalServiceFailure);
     expect((e as FormalServiceFailure).outcomeUnknown).toBe(true);
 
