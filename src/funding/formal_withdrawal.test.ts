@@ -281,6 +281,17 @@ describe("journal and form", () => {
     expect(postedIds(from)).toEqual([]);
   });
 
+  it("a quote reviewed before the balance fell no longer matches: nothing is written or sent", async () => {
+    const s = await signedIn();
+    const EVM = "0x52908400098527886E0F7030069857D2E4169EE7";
+    const stale = await prepared(s.funding, "2", EVM, "ETH", "ETH");
+    expect((await (await prepared(s.funding, "2", EVM, "ETH", "ETH"))()).state).toBe("accepted");
+    const from = platform.routes.log.length;
+    expect(((await settled(stale())) as Error).message).toBe(WALLET_FAILURE);
+    expect(postedIds(from)).toEqual([]);
+    expect(s.store.get(journalKey(BOB.uid))).toBeUndefined();
+  });
+
   it("an account without identity verification cannot submit", async () => {
     const s = await signedIn({ account: EMAIL_ACCOUNT });
     const network = (await s.funding.catalog())[0]!.networks[0]!;
