@@ -292,6 +292,28 @@ describe("journal and form", () => {
     expect(s.store.get(journalKey(BOB.uid))).toBeUndefined();
   });
 
+  it("a new sign-in of the same user during the re-check fails the submit before anything is written", async () => {
+    let armed = false;
+    const holder: { login?: FormalLogin } = {};
+    // The catalog is a public read, so only the client's own owner check can notice.
+    const switching: typeof fetch = async (input, init) => {
+      const reply = await fetch(input, init);
+      if (armed && String(input).includes("/wallet/currencies/public")) {
+        const login = holder.login!;
+        login._completeSignIn(login.accessToken!, { ...login.identity! }, true);
+      }
+      return reply;
+    };
+    const s = await signedIn({ fetch: switching });
+    holder.login = s.login;
+    const send = await prepared(s.funding);
+    const from = platform.routes.log.length;
+    armed = true;
+    expect(((await settled(send())) as Error).message).toBe(WALLET_FAILURE);
+    expect(postedIds(from)).toEqual([]);
+    expect(s.store.get(journalKey(BOB.uid))).toBeUndefined();
+  });
+
   it("an account without identity verification cannot submit", async () => {
     const s = await signedIn({ account: EMAIL_ACCOUNT });
     const network = (await s.funding.catalog())[0]!.networks[0]!;
