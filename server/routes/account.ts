@@ -5,7 +5,8 @@ import type { Ctx, Reply } from "../http_kit";
 import { ok, rawJson } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, REJECTING_TOKENS, maskedEmail, revokeToken, userForToken, type SeedAccount } from "../accounts";
-import { googleBoundOn } from "./user_services";
+import { googleBoundOn, kycLevelOn } from "./user_services";
+import { withdrawnOn } from "./wallet";
 
 /** A number written into the reply exactly as given. */
 class Num {
@@ -60,8 +61,27 @@ function balancesOf(a: SeedAccount): SeedBalance[] {
   return rows;
 }
 
-function balanceRow(a: SeedAccount, b: SeedBalance) {
-  return { userId: num(a.uid), symbol: b.symbol, available: num(b.available), hold: num(b.hold), baseUSDT: num(b.baseUSDT) };
+function units(text: string): bigint {
+  const [w, f = ""] = text.split(".");
+  return BigInt(w! + f.padEnd(8, "0"));
+}
+
+function unitsText(u: bigint): string {
+  const w = u / 100_000_000n;
+  const f = (u % 100_000_000n).toString().padStart(8, "0").replace(/0+$/, "");
+  return f === "" ? w.toString() : `${w}.${f}`;
+}
+
+/** The seeded available balance of `symbol`, before any withdrawal. */
+export function seedAvailableUnits(a: SeedAccount, symbol: string): bigint {
+  const b = balancesOf(a).find((x) => x.symbol === symbol);
+  return b === undefined ? 0n : units(b.available);
+}
+
+function balanceRow(r: PlatformRoutes, a: SeedAccount, b: SeedBalance) {
+  // Withdrawals carried out by the wallet routes lower the available balance.
+  const available = unitsText(units(b.available) - withdrawnOn(r, a.uid, b.symbol));
+  return { userId: num(a.uid), symbol: b.symbol, available: num(available), hold: num(b.hold), baseUSDT: num(b.baseUSDT) };
 }
 
 const DAY = 86_400_000;
@@ -127,7 +147,7 @@ export function registerAccount(r: PlatformRoutes): void {
   rest.get("/user/detail", (ctx) => {
     const a = authorize(ctx);
     if (!("uid" in a)) return a;
-    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false, settings: { isGoogleBind: googleBoundOn(r, a.uid) } });
+    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false, kycLevel: kycLevelOn(r, a.uid), settings: { isGoogleBind: googleBoundOn(r, a.uid), enableGoogleAuth: googleBoundOn(r, a.uid) } });
   });
 
   rest.post("/user/logout", (ctx) => {
@@ -145,7 +165,7 @@ export function registerAccount(r: PlatformRoutes): void {
     const page = intParam(ctx, "page", 1);
     const size = Math.min(intParam(ctx, "pageSize", 100), 100);
     const rows = paged ? all.slice((page - 1) * size, page * size) : all.slice(0, 100);
-    return okExact({ list: rows.map((b) => balanceRow(a, b)), pagination: { total: all.length } });
+    return okExact({ list: rows.map((b) => balanceRow(r, a, b)), pagination: { total: all.length } });
   });
 
   rest.get("/exchange/:symbol/assets", (ctx) => {
@@ -154,7 +174,7 @@ export function registerAccount(r: PlatformRoutes): void {
     const symbol = ctx.params["symbol"]!;
     if (!/^[A-Z0-9]{1,24}$/.test(symbol)) return { status: 400, json: { code: 400, msg: "bad symbol" } };
     const b = balancesOf(a).find((x) => x.symbol === symbol) ?? { symbol, available: "0", hold: "0", baseUSDT: "0" };
-    return okExact(balanceRow(a, b));
+    return okExact(balanceRow(r, a, b));
   });
 
   rest.get("/earn/v1/assets", (ctx) => {

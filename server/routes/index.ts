@@ -8,6 +8,7 @@ import { registerDownloads } from "./downloads";
 import { registerWeb } from "./web";
 import { registerInvitation } from "./invitation";
 import { registerSpot } from "./spot";
+import { registerWallet } from "./wallet";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -19,4 +20,5 @@ export function registerAll(r: PlatformRoutes): void {
   registerWeb(r);
   registerInvitation(r);
   registerSpot(r);
+  registerWallet(r);
 }

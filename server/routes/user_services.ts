@@ -96,6 +96,11 @@ export function googleBoundOn(r: PlatformRoutes, uid: string): boolean {
   return stateOf(r).googleBound.has(uid);
 }
 
+/** The identity-verification level of the account detail: 1 once verified, else 0. */
+export function kycLevelOn(r: PlatformRoutes, uid: string): number {
+  return stateOf(r).kycStatus.get(uid)?.value === 1 ? 1 : 0;
+}
+
 /** The identity-verification submissions the stand-in carried out, oldest first. */
 export function kycSubmissionsOn(r: PlatformRoutes): readonly KycSubmissionRecord[] {
   return stateOf(r).kycSubmissions;

@@ -57,3 +57,18 @@ export class CommonURLs {
   static get globalUnreadUrl() { return at("media/v1/UserNotification/allcategoryunread"); }
   static get categoryUnReadGlobalListUrl() { return at("media/v1/UserNotification/categoryunread"); }
 }
+
+export class AssetURLs {
+  private constructor() {}
+  static get currencyInfoUrl() { return at("wallet/currencies/public"); }
+  static get depositAddressUrl() { return at("wallet/deposit/address/%currency/%agreementChannel"); }
+  static get checkAddressUrl() { return at("wallet/withdraw/checkAddress"); }
+  static get withdrawAddressListUrl() { return at("wallet/other_address/list"); }
+  static get addWithdrawAddressUrl() { return at("wallet/other_address/add"); }
+  static get deleteWithdrawAddressUrl() { return at("wallet/other_address/del"); }
+  static get depositWithdrawRecordUrl() { return at("wallet/assets-record"); }
+  static get withdrawUrl() { return at("wallet/withdraw"); }
+  static get symbolAssetsUrl() { return at("exchange/%@/assets"); }
+  static get financeTotalUrl() { return at("earn/v1/assets"); }
+  static get getLineChatUrl() { return at("exchange/lineChat"); }
+}

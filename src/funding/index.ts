@@ -1,0 +1,24 @@
+// What other areas may use of wallet funding.
+export {
+  FormalFunding,
+  FormalFundingFormatError,
+  FormalFundingNetwork,
+  WALLET_FAILURE,
+  type FormalFundingAddress,
+  type FormalFundingCurrency,
+  type FormalFundingQuote,
+  type FormalFundingRecord,
+  type FormalFundingRecordsOptions,
+  type FormalWithdrawalAccount,
+} from "./formal_funding";
+export {
+  FormalWithdrawal,
+  FormalWithdrawalState,
+  pendingWithdrawal,
+  reconcileWithdrawal,
+  sendWithdrawalCode,
+  submitWithdrawal,
+  type FormalWithdrawalOutcome,
+  type FormalWithdrawalRequest,
+  type FormalWithdrawalSubmission,
+} from "./formal_withdrawal";
