@@ -92,7 +92,7 @@ describe("scaled amounts", () => {
 });
 
 describe("service date-times", () => {
-  const at = (year: unknown, month: unknown, day: unknown, hour: unknown, minute = 0, second = 0) => ({ date: { year, month, day }, time: { hour, minute, second } });
+  const at = (year: unknown, month: unknown, day: unknown, hour: unknown, minute: unknown = 0, second: unknown = 0) => ({ date: { year, month, day }, time: { hour, minute, second } });
   it.each([
     ["30 February", at(2025, 2, 30, 0), null],
     ["1 January 2025 08:00:00", at(2025, 1, 1, 8), "2025-01-01T00:00:00.000Z"],
