@@ -687,22 +687,36 @@ async function buildOverview(
 
   // Links: a record with an order number belongs to exactly one holding, or to none.
   const linked = new Map<ProductRow, ProductRow[]>(active.map((h) => [h, []]));
+  const flexibleByCurrency = new Map<string, ProductRow[]>();
+  const fixedByOrder = new Map<string, ProductRow[]>();
+  for (const h of active) {
+    const currency = textOf(member(h, "currency"));
+    let key: string;
+    let index: Map<string, ProductRow[]>;
+    if (textOf(member(h, "type")) === "1") {
+      key = currency;
+      index = flexibleByCurrency;
+    } else {
+      if (!present(h, "orderNo")) continue;
+      key = postingKey(currency, textOf(h["orderNo"]));
+      index = fixedByOrder;
+    }
+    const list = index.get(key);
+    if (list === undefined) index.set(key, [h]);
+    else list.push(h);
+  }
   const unlinkedCurrencies = new Set<string>();
   for (const r of interest ?? []) {
     const orderNo = member(r, "orderNo");
-    let holder: ProductRow | null = null;
+    const currency = textOf(member(r, "currency"));
+    let candidates: ProductRow[] | undefined;
     if (nonBlankText(orderNo)) {
-      const currency = textOf(member(r, "currency"));
       const type = textOf(member(r, "type"));
-      const candidates = active.filter((h) => {
-        if (textOf(member(h, "currency")) !== currency) return false;
-        if (textOf(member(h, "type")) === "1") return type === "1";
-        return type === "2" && present(h, "orderNo") && textOf(h["orderNo"]) === orderNo;
-      });
-      if (candidates.length === 1) holder = candidates[0]!;
+      if (type === "1") candidates = flexibleByCurrency.get(currency);
+      else if (type === "2") candidates = fixedByOrder.get(postingKey(currency, orderNo));
     }
-    if (holder === null) unlinkedCurrencies.add(textOf(member(r, "currency")));
-    else linked.get(holder)!.push(r);
+    if (candidates !== undefined && candidates.length === 1) linked.get(candidates[0]!)!.push(r);
+    else unlinkedCurrencies.add(currency);
   }
 
   const positions = active.map((h) => {
