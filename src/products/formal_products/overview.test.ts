@@ -180,6 +180,19 @@ describe("earn holdings overview", () => {
     expect(overview.holdings.map((h) => h.incomePostings)).toEqual([null, null]);
   });
 
+  it("degrades on an unreadable bills reply and leaves an emptied flexible holding out", async () => {
+    const a = account();
+    a.groups[0]!.orders[0]!.detail["purchaseQty"] = "0";
+    a.assets["totalAssetValue"] = "50";
+    serve(a);
+    const table = server.script;
+    server.script = (r) => (r.path === "/exchange/bills" ? { raw: "{not json" } : table(r));
+    const overview = await signedIn().products.earnHoldingsOverview();
+    expect([overview.principal, overview.income, overview.paid]).toEqual([5_000_000_000n, 75_000_000n, null]);
+    expect(overview.holdings.map((h) => [h.orderId, h.paid])).toEqual([[11, null]]);
+    expect(overview.holdings[0]!.incomePostings!.map((p) => p.paid)).toEqual([false]);
+  });
+
   it("sends four reads without the catalog, and no position has a product", async () => {
     serve(account());
     const overview = await signedIn().products.earnHoldingsOverview({ loadProducts: false });
