@@ -5,7 +5,7 @@
 import type { Ctx, Reply } from "../http_kit";
 import { rawJson } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
-import { EARN_CATALOG, RWA_LAUNCHES, exactJson, num, productLedger, textOfAmount, type EarnOrder } from "../product_ledger";
+import { EARN_CATALOG, RWA_LAUNCHES, exactJson, productLedger, textOfAmount, type EarnOrder } from "../product_ledger";
 import { authorize } from "./account";
 import { publicUsdtLast } from "./market";
 
@@ -128,7 +128,7 @@ export function registerProducts(r: PlatformRoutes): void {
     return okExact({
       unit: "USDT",
       totalAssetValue: decimal(principal),
-      totalIncome: num(decimal(income)),
+      totalIncome: decimal(income),
       pendingIncome: ledger.pendingIncome,
       yesterdayIncome: ledger.yesterdayIncome,
     });

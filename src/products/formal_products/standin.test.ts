@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ACCOUNTS } from "../../../server/accounts";
 import type { Platform } from "../../../server/platform";
 import { platformForFile, signedInLogin } from "../../host/testing/signed_in_login";
+import { FormalAccountAssets } from "../../gateway/formal_account_assets";
 import { FormalEarnHoldingPhase } from "./position";
 import { FormalProducts } from "./service";
 
@@ -32,6 +33,16 @@ describe("products reads against the stand-in", () => {
     ]);
     expect(overview.holdings.every((h) => h.product !== null)).toBe(true);
     expect(overview.holdings[2]!.redeemed && overview.holdings[2]!.pending).toBe(0n);
+  });
+
+  it("serves the wallet's earn summary from the same ledger", async () => {
+    const { login } = await signedInLogin(platform.origins.rest, ACCOUNTS[1]!);
+    expect(await new FormalAccountAssets(login).readEarnAssetSummary(true)).toEqual({
+      principal: 539_260_500_000n,
+      reportedPrincipal: "5392.605",
+      totalIncome: 1_063_901_400n,
+      yesterdayIncome: 21_000_000n,
+    });
   });
 
   it("leaves paid unknown beside an RWA yield posting, principal and income still verified", async () => {
