@@ -9,6 +9,7 @@ import { registerWeb } from "./web";
 import { registerInvitation } from "./invitation";
 import { registerSpot } from "./spot";
 import { registerWallet } from "./wallet";
+import { registerProducts } from "./products";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -21,4 +22,5 @@ export function registerAll(r: PlatformRoutes): void {
   registerInvitation(r);
   registerSpot(r);
   registerWallet(r);
+  registerProducts(r);
 }
