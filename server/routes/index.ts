@@ -6,6 +6,7 @@ import { registerMarket } from "./market";
 import { registerVenues } from "./venues";
 import { registerDownloads } from "./downloads";
 import { registerWeb } from "./web";
+import { registerMedia, registerMediaImages } from "./media";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -15,4 +16,6 @@ export function registerAll(r: PlatformRoutes): void {
   registerVenues(r);
   registerDownloads(r);
   registerWeb(r);
+  registerMedia(r);
+  registerMediaImages(r);
 }
