@@ -16,8 +16,8 @@ export const flashCaptureAsset = (page: number): string => `${MEDIA_ASSET_DIR}pu
 
 /** Expected digests of the captured Chinese newsflash pages. */
 export const FLASH_CAPTURE_DIGESTS: ReadonlyMap<number, string> = new Map([
-  [1, "__FLASH_PAGE_1__"],
-  [2, "__FLASH_PAGE_2__"],
+  [1, "461c4a31b6215b58b2bdc2a25a64780fcace1bd911bb2dbb984d4dff64f4d316"],
+  [2, "c21e3e0dc624216ecec336776510238392e23d63faff638ec7db7068e193c1cd"],
 ]);
 
 const encoder = new TextEncoder();
