@@ -27,6 +27,8 @@ const HOUR = 3_600;
 export const NOTICE_12364123_ZH =
   "<p>在 VELMO 申购指定期限的理财产品，单笔金额达到对应门槛，即可按活动规则参与赠礼。</p><p>奖励为 iPhone 18 Pro Max（1TB）或 iPhone Duo（1TB）。</p>";
 export const NOTICE_12364126_ZH = "<p>亲爱的用户：</p><p>欢迎加入 VELMO，一个账户连接多种资产。</p>";
+export const NOTICE_12364125_ZH =
+  "<p>通过您的专属邀请链接邀请好友注册，双方完成身份认证后，好友首笔符合条件的理财申购可为双方带来加息。</p><p>好友最高可获 5 个百分点加息，邀请人最高可获 3 个百分点加息。</p>";
 
 const CATEGORIES = ["活动", "系统", "上新"] as const;
 const CATEGORIES_EN = ["Promotions", "System", "Listings"] as const;
@@ -53,6 +55,16 @@ function announcements(h5: string, english: boolean): MediaRow[] {
       sourceName: "VELMO",
       sourceUrl: "",
       noticeCategory: english ? "System" : "系统",
+    },
+    {
+      newsID: 12364125,
+      issueTime: 1_791_561_600,
+      newsTitle: english ? "Invite friends and share the APR boost" : "邀请好友，加息同享活动公告",
+      newsContent: english ? "<p>Invite a friend and both of you can earn an APR boost.</p>" : NOTICE_12364125_ZH,
+      description: "",
+      sourceName: "VELMO",
+      sourceUrl: `${h5}/?noticeAction=invite-rewards`,
+      noticeCategory: english ? "Promotions" : "活动",
     },
   ];
   for (let i = 0; i < 14; i += 1) {

@@ -7,6 +7,8 @@ import { startPlatform, type Platform } from "../../server/platform";
 import { formalPublicMedia, inspectEnglishMarketArticle, readFormalCoinOverview, readPublicMediaArticle } from "./public_media";
 import { PUBLIC_MEDIA_BODY_CAP, PublicMediaTimeoutError } from "./public_media_transport_native";
 import type { PublicMediaReader } from "./media_reply";
+import { _reviewedNoticeDescription } from "./builtin_stories";
+import { _normalizeMedia } from "./media_story";
 
 let platform: Platform;
 let restOrigin = "";
@@ -230,4 +232,22 @@ describe("article reads", () => {
 
 it("names the time-out apart from other failures", () => {
   expect(new PublicMediaTimeoutError().name).toBe("TimeoutException");
+});
+
+describe("reviewed English notices over the live reader", () => {
+  it("replaces the English earn-phone notice with the reviewed text when the stand-in's Chinese notice matches", async () => {
+    const h5 = settings.h5Origin;
+    settings.h5Origin = platform.origins.h5;
+    try {
+      const page = await formalPublicMedia("en-US", "announcements", { page: "2", per_page: "6" });
+      expect(page.locale).toBe("en-US");
+      const english = await formalPublicMedia("en-US", "detail", { id: "12364123" });
+      const story = _normalizeMedia(english.data, "en-US", "announcements", false);
+      const reviewed = await _reviewedNoticeDescription(formalPublicMedia, "en-US", story);
+      expect([story.title, reviewed.title]).toEqual(["Earn phone rewards with VELMO Earn", "Earn Phone Rewards"]);
+      expect(platform.routes.log.filter((l) => l.path === "/media/v1/Media/detail").map((l) => l.headers["x-locale"])).toEqual(["en-US", "zh-CN"]);
+    } finally {
+      settings.h5Origin = h5;
+    }
+  });
 });
