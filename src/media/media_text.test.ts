@@ -15,6 +15,9 @@ describe("publicMediaVisibleText", () => {
     ["entities decoded", "<b>A &amp; B</b>", "A & B"],
     ["blocked form parts and styles removed", "<style>p{}</style><form><input value=x>Send</form><p> Kept </p>", "Kept"],
     ["head-only elements in a fragment", "<title>T</title><meta charset=x>Body", "TBody"],
+    ["plain text, trimmed", "  plain words  ", "plain words"],
+    ["a carriage return, as the HTML parser reads it", "a\rb", "a\nb"],
+    ["only a zero-width space in plain text", "\u200b", ""],
   ])("%s", (_name, html, text) => {
     expect(publicMediaVisibleText(html)).toBe(text);
   });

@@ -20,15 +20,23 @@ export const _blockedMediaSelector = [
 
 const BLOCK_ELEMENTS = new Set(["h1", "h2", "h3", "h4", "h5", "h6", "blockquote", "div", "figure", "figcaption", "li", "ol", "p", "ul"]);
 
-let parser: DOMParser | undefined;
+let inert: Document | undefined;
 
-/** Parses HTML as a body fragment in an inert document; nothing in it loads or runs. */
+/**
+ * Parses HTML as a fragment in a body context, inside a document that DOMParser
+ * made and that has no browsing context: nothing in it loads or runs. The one
+ * inert document is reused; each parse gets a fresh container in it.
+ */
 export function parseInertFragment(html: string): HTMLElement {
-  parser ??= new DOMParser();
-  // The leading <body> keeps head-only elements (style, meta, title…) in the body,
-  // as fragment parsing in a body context does.
-  return parser.parseFromString("<body>" + html, "text/html").body;
+  inert ??= new DOMParser().parseFromString("<!doctype html><body></body>", "text/html");
+  const container = inert.createElement("body");
+  container.innerHTML = html;
+  return container;
 }
+
+// Text with no markup, no character reference and nothing the HTML parser's
+// input step rewrites (CR, NUL) parses to itself.
+const NEEDS_PARSING = /[<&\r\0]/;
 
 /** The fragment with every blocked element removed, or none for a value that is not a non-empty text. */
 export function _visibleMediaFragment(value: unknown): HTMLElement | undefined {
@@ -44,6 +52,10 @@ export function publicMediaHasVisibleText(text: string): boolean {
 
 /** The visible text of an HTML media value; "" when there is none. */
 export function publicMediaVisibleText(value: unknown): string {
+  if (typeof value === "string" && !NEEDS_PARSING.test(value)) {
+    const plain = value.trim();
+    return publicMediaHasVisibleText(plain) ? plain : "";
+  }
   const fragment = _visibleMediaFragment(value);
   if (!fragment) return "";
   const text = (fragment.textContent ?? "").trim();
