@@ -96,3 +96,30 @@ describe("readLiveChineseNewsImage against a loopback host", () => {
     expect(pulls).toBe(0);
   });
 });
+
+describe("image origin settings", () => {
+  it.each([
+    ["plain http off loopback", "http://img.velmo.com", `http://img.velmo.com/news/a.png`],
+    ["a port off loopback", "https://img.velmo.com:8443", `https://img.velmo.com:8443/news/a.png`],
+  ])("a platform image origin with %s allows nothing", (_name, origin, url) => {
+    const saved = settings.mediaImageOrigin;
+    settings.mediaImageOrigin = origin;
+    try {
+      expect(publicMediaImageAllowed(url, false)).toBe(false);
+    } finally {
+      settings.mediaImageOrigin = saved;
+    }
+  });
+
+  it("takes a loopback origin with its exact scheme and port", () => {
+    const saved = settings.mediaImageOrigin;
+    settings.mediaImageOrigin = "http://127.0.0.1:4100";
+    try {
+      expect(publicMediaImageAllowed("http://127.0.0.1:4100/news/a.png", false)).toBe(true);
+      expect(publicMediaImageAllowed("http://127.0.0.1:4101/news/a.png", false)).toBe(false);
+      expect(publicMediaImageAllowed("https://127.0.0.1:4100/news/a.png", false)).toBe(false);
+    } finally {
+      settings.mediaImageOrigin = saved;
+    }
+  });
+});

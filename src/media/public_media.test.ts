@@ -90,6 +90,15 @@ describe("formalPublicMedia against the stand-in", () => {
     await expect(formalPublicMedia("zh-CN", "channels", { parentChannelId: "4" })).rejects.toThrow("Invalid public media response");
   });
 
+  it.each([
+    ["a 302", { status: 302, body: "{}" }],
+    ["a 503", { status: 503, body: '{"code":0,"data":[]}' }],
+    ["a declared body of 8,388,609 bytes", { body: '{"code":0,"data":"' + "x".repeat(PUBLIC_MEDIA_BODY_CAP + 1 - 20) + '"}' }],
+  ])("fails %s from the stand-in as a failed request", async (_name, f) => {
+    await fault({ path: "/media/v1/Media/channels", ...f });
+    await expect(formalPublicMedia("zh-CN", "channels", { parentChannelId: "4" })).rejects.toThrow("Public media request failed");
+  });
+
   it("accepts code 200 with null data; in English that falls back", async () => {
     await fault({ path: "/media/v1/Media/channels", body: JSON.stringify({ code: 200, data: null }), times: 1 });
     expect((await formalPublicMedia("zh-CN", "channels", { parentChannelId: "4" })).data).toBeNull();
