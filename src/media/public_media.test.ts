@@ -4,8 +4,9 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { settings } from "../app/settings";
 import { startPlatform, type Platform } from "../../server/platform";
-import { formalPublicMedia, inspectEnglishMarketArticle, readFormalCoinOverview, readPublicMediaArticle } from "./public_media";
-import { PUBLIC_MEDIA_BODY_CAP, PublicMediaTimeoutError } from "./public_media_transport_native";
+import { _readMediaWithLocaleFallback, formalPublicMedia, inspectEnglishMarketArticle, readFormalCoinOverview, readPublicMediaArticle } from "./public_media";
+import { PUBLIC_MEDIA_BODY_CAP, PublicMediaFormatError, PublicMediaTimeoutError, PublicMediaTransportError } from "./public_media_transport_native";
+import { JsonDecodeError } from "../gateway/json_decode";
 import type { PublicMediaReader } from "./media_reply";
 import { _reviewedNoticeDescription } from "./builtin_stories";
 import { _normalizeMedia } from "./media_story";
@@ -258,5 +259,41 @@ describe("reviewed English notices over the live reader", () => {
     } finally {
       settings.h5Origin = h5;
     }
+  });
+});
+
+describe("the locale fallback", () => {
+  const zh = { data: [1], archivedOriginal: false, detail: false, locale: "zh-CN" };
+  it.each([
+    ["a format error", new PublicMediaFormatError("x"), "zh-CN"],
+    ["a time-out", new PublicMediaTimeoutError(), "zh-CN"],
+    ["a transport failure", new PublicMediaTransportError("x"), "zh-CN"],
+    ["malformed JSON", new JsonDecodeError("Malformed JSON"), "zh-CN"],
+    ["a program error", new TypeError("bug"), "TypeError"],
+  ])("an English first read failing with %s gives %s", async (_name, error, outcome) => {
+    const asked: string[] = [];
+    const read = async (l: string) => {
+      asked.push(l);
+      if (l === "en-US") throw error;
+      return zh;
+    };
+    const got = await _readMediaWithLocaleFallback("en-US", "list", { page: "1" }, read).then(
+      (r) => r.locale,
+      (e: Error) => e.name,
+    );
+    expect(got).toBe(outcome);
+    expect(asked).toEqual(outcome === "zh-CN" ? ["en-US", "zh-CN"] : ["en-US"]);
+  });
+
+  it.each([
+    [null, "zh-CN"],
+    [[], "zh-CN"],
+    [{}, "zh-CN"],
+    [{ list: [] }, "zh-CN"],
+    [{ list: [1] }, "en-US"],
+    [0, "en-US"],
+  ])("English data %j gives %s", async (data, locale) => {
+    const read = async (l: string) => (l === "en-US" ? { data, archivedOriginal: false, detail: false, locale: l } : zh);
+    expect((await _readMediaWithLocaleFallback("en-US", "channels", {}, read)).locale).toBe(locale);
   });
 });
