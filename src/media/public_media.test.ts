@@ -135,6 +135,10 @@ describe("the guarded GET", () => {
       const path = new URL(req.url ?? "/", "http://x").pathname;
       if (path === "/media/v1/Media/list") {
         res.writeHead(302, { location: "/target" }).end();
+      } else if (path === "/stall") {
+        // the head and part of the body, then nothing
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"code":0,"data":"');
       } else if (path === "/target") {
         followed += 1;
         res.writeHead(200, { "content-type": "application/json" }).end('{"code":0,"data":[]}');
@@ -158,7 +162,10 @@ describe("the guarded GET", () => {
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
 
   const withOrigin = async <T,>(run: () => Promise<T>): Promise<T> => {
     const saved = settings.restOrigin;
@@ -173,6 +180,11 @@ describe("the guarded GET", () => {
   it("fails a redirect and does not follow it", async () => {
     await withOrigin(() => expect(formalPublicMedia("zh-CN", "list", {})).rejects.toThrow("Public media request failed"));
     expect(followed).toBe(0);
+  });
+
+  it("bounds the body as well as the head by the one time-out", async () => {
+    const { readPublicMediaText } = await import("./public_media_transport_native");
+    await expect(readPublicMediaText(`${origin}/stall`, "zh-CN", 300)).rejects.toBeInstanceOf(PublicMediaTimeoutError);
   });
 
   it("reads a body of exactly the cap and fails one byte more", async () => {
