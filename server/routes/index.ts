@@ -10,6 +10,7 @@ import { registerInvitation } from "./invitation";
 import { registerSpot } from "./spot";
 import { registerWallet } from "./wallet";
 import { registerProducts } from "./products";
+import { registerMedia, registerMediaImages } from "./media";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -23,4 +24,6 @@ export function registerAll(r: PlatformRoutes): void {
   registerSpot(r);
   registerWallet(r);
   registerProducts(r);
+  registerMedia(r);
+  registerMediaImages(r);
 }

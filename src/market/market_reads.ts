@@ -5,6 +5,7 @@
 import { settings, originAcceptable } from "../app/kit/settings";
 import { isMarketReaderPath } from "../app/kit/test_account_contract";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
+import { _marketTime, _readDouble } from "../app/kit/value_readers";
 
 /** What the market layer needs of the local session: its language only. */
 export interface MarketSession {
@@ -186,46 +187,7 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** A text whose trimmed form is not empty, trimmed. */
-export function _readText(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  const t = value.trim();
-  return t === "" ? undefined : t;
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A JSON number, or a decimal text, as a finite number. */
-export function _readDouble(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== "string") return undefined;
-  const t = value.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** An integral value of at most 2^53 − 1 in magnitude. */
-export function _readInt(value: unknown): number | undefined {
-  const d = _readDouble(value);
-  if (d === undefined || !Number.isInteger(d) || Math.abs(d) > Number.MAX_SAFE_INTEGER) return undefined;
-  return d === 0 ? 0 : d;
-}
-
-const MAX_TIME_MS = 8_640_000_000_000_000;
-
-/** Epoch milliseconds within the date range, as milliseconds. */
-export function _marketTime(value: unknown): number | undefined {
-  const ms = _readInt(value);
-  if (ms === undefined || ms < 0 || ms > MAX_TIME_MS) return undefined;
-  return ms;
-}
-
-/** Epoch seconds, as milliseconds. */
-export function _marketNewsTime(value: unknown): number | undefined {
-  const s = _readInt(value);
-  if (s === undefined) return undefined;
-  return _marketTime(s * 1000);
-}
+export { _readText, _readDouble, _readInt, _marketTime, _marketNewsTime } from "../app/kit/value_readers";
 
 const ZONELESS = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,9})?$/;
 // ISO 8601 date-time: basic or extended form, optional time parts, optional zone after a time
