@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startPlatform, type Platform } from "./platform";
 
 let platform: Platform;
@@ -37,7 +37,6 @@ describe("after-apply faults", () => {
     await fault({ path: "/__test/write", after: true, drop: true, applyDelayMs: 200, times: 1 });
     await expect(write()).rejects.toThrow();
     expect(applied).toBe(before);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(applied).toBe(before + 1);
+    await vi.waitFor(() => expect(applied).toBe(before + 1));
   });
 });

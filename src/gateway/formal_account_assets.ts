@@ -4,6 +4,7 @@
 import { FormalLogin, FormalLoginFailure, type FormalIdentity, type FormalQuery } from "./formal_login";
 import { formalAssetOwnerMatches, formalAssetUnits, formalSpotAsset, type FormalBill, type FormalSpotAssetRow } from "./formal_asset_data";
 import { JsonNumber, isJsonObject, jsonTextForm, plainDecimal, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
+import { AppTime } from "../app/kit/app_time";
 
 export interface FormalEarnAssetSummary {
   readonly principal: bigint;
@@ -266,25 +267,8 @@ export function formalBillAmount(value: unknown): string | undefined {
   return plain !== undefined && BILL_PLAIN.test(plain) ? plain : undefined;
 }
 
-const LOCAL_OFFSET_MS = 8 * 3_600_000;
-const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
 /** An ISO 8601 date or date-time as epoch ms; without a zone it is UTC+8 wall time. */
 export function parseIsoInstant(text: string): number | undefined {
-  const m = ISO_RE.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [h, mi, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
-  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return undefined;
-  const base = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-  const check = new Date(Date.UTC(y, mo - 1, d));
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return undefined;
-  const zone = m[8];
-  if (zone === undefined) return base - LOCAL_OFFSET_MS;
-  if (zone === "Z") return base;
-  const zm = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
-  const offset = (Number(zm[2]) * 60 + Number(zm[3] ?? 0)) * 60_000;
-  if (Number(zm[2]) > 23 || Number(zm[3] ?? 0) > 59) return undefined;
-  return zm[1] === "+" ? base - offset : base + offset;
+  if (text.trim() !== text) return undefined;
+  return AppTime.parse(text)?.getTime();
 }

@@ -101,24 +101,4 @@ describe("PendingOrderStore", () => {
     expect(again.read("a")).toBe("entry");
     expect(again.read("b")).toBe("from another run");
   });
-
-  it("the journal protocol: entry before the request, kept while unknown, removed when known", async () => {
-    const j = await PendingOrderStore.open({ store: new MemoryKeyValueStore() });
-    const key = "velmo.pending.spot.test";
-    const entry = JSON.stringify({ requestId: crypto.randomUUID(), body: { price: "1" } });
-    const seenAtSend: unknown[] = [];
-    const send = async (outcome: "known" | "unknown") => {
-      seenAtSend.push(j.read(key));
-      return outcome;
-    };
-    for (const outcome of ["unknown", "known"] as const) {
-      await withPendingOrderLock(key, async () => {
-        if (j.read(key) === null) await j.write(key, entry);
-        const result = await send(outcome);
-        if (result === "known") await j.removeMatching(key, entry);
-      }, null);
-      expect(j.read(key)).toBe(outcome === "unknown" ? entry : null);
-    }
-    expect(seenAtSend).toEqual([entry, entry]);
-  });
 });

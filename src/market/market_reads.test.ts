@@ -217,8 +217,12 @@ describe("value readers", () => {
     ["2024-05-01 08:00:00.123456789", Date.UTC(2024, 4, 1, 0, 0, 0, 123)],
     ["2024-05-01T08:00:00Z", Date.UTC(2024, 4, 1, 8, 0, 0)],
     ["2024-05-01T08:00:00+02:00", Date.UTC(2024, 4, 1, 6, 0, 0)],
-    ["2024-05-01T08Z", Date.UTC(2024, 4, 1, 8, 0, 0)],
-    ["20240501T080000-0100", Date.UTC(2024, 4, 1, 9, 0, 0)],
+    [1_714_521_600, 1_714_521_600_000],
+    ["1714521600", 1_714_521_600_000],
+    [99_999_999_999, 99_999_999_999_000],
+    [100_000_000_000, 100_000_000_000],
+    ["2024-05-01T08Z", undefined],
+    ["20240501T080000-0100", undefined],
     ["yesterday", undefined],
     [" 2024-05-01 08:00:00", undefined],
     [{}, undefined],
@@ -226,13 +230,12 @@ describe("value readers", () => {
     expect(_quoteTimestamp(value)).toBe(expected);
   });
 
-  it("reads a text without a zone designator, a bare date too, as device local time", () => {
+  it("reads every zone-less text, a bare date too, on UTC+8 whatever the device's zone", () => {
     const saved = process.env.TZ;
     process.env.TZ = "Asia/Tokyo";
     try {
-      expect(_quoteTimestamp("2024-05-01")).toBe(Date.UTC(2024, 3, 30, 15, 0, 0));
-      expect(_quoteTimestamp("2024-05-01T08:00:00")).toBe(Date.UTC(2024, 4, 1, -1, 0, 0));
-      // the platform's zone-less form stays on UTC+8 whatever the device says
+      expect(_quoteTimestamp("2024-05-01")).toBe(Date.UTC(2024, 3, 30, 16, 0, 0));
+      expect(_quoteTimestamp("2024-05-01T08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
       expect(_quoteTimestamp("2024-05-01 08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
     } finally {
       if (saved === undefined) delete process.env.TZ;

@@ -5,7 +5,8 @@
 import { settings, originAcceptable } from "../app/kit/settings";
 import { isMarketReaderPath } from "../app/kit/test_account_contract";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
-import { _marketTime, _readDouble } from "../app/kit/value_readers";
+import { AppTime } from "../app/kit/app_time";
+import { _marketTime, _readDouble, _readInt } from "../app/kit/value_readers";
 
 /** What the market layer needs of the local session: its language only. */
 export interface MarketSession {
@@ -186,49 +187,24 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A text whose trimmed form is not empty, trimmed. */
 export { _readText, _readDouble, _readInt, _marketTime, _marketNewsTime } from "../app/kit/value_readers";
 
-const ZONELESS = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,9})?$/;
-// ISO 8601 date-time: basic or extended form, optional time parts, optional zone after a time
-const ISO_SHAPE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+/** Above this an epoch integer counts as milliseconds, at or below it as seconds. */
+const LAST_SECONDS = 99_999_999_999;
 
-/** Epoch milliseconds, or a date-time text (zone-less "yyyy-MM-dd HH:mm:ss" is UTC+8). */
+/** Epoch seconds or milliseconds, or a service time text (zone-less texts are UTC+8). */
 export function _quoteTimestamp(value: unknown): number | undefined {
-  const ms = _marketTime(value);
-  if (ms !== undefined) return ms === 0 ? undefined : ms;
-  if (typeof value !== "string") return undefined;
-  const text = ZONELESS.test(value) ? value.replace(" ", "T") + "+08:00" : value;
-  return parseIsoDateTime(text);
-}
-
-/** ISO 8601 by arithmetic; a text without a zone designator is device local time, as the format says. */
-function parseIsoDateTime(text: string): number | undefined {
-  const m = ISO_SHAPE.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone, sign, oh, om] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const millis = frac === "" ? 0 : Math.floor(Number(("0." + frac).slice(0, 11)) * 1000 + 1e-7);
-  if (zone === undefined) {
-    const local = new Date(2000, month - 1, day, hour, minute, second, millis);
-    local.setFullYear(year, month - 1, day);
-    const t = local.getTime();
-    return Number.isFinite(t) ? t : undefined;
+  const n = _readInt(value);
+  if (n !== undefined && typeof value === "number") {
+    const ms = _marketTime(n <= LAST_SECONDS ? n * 1000 : n);
+    return ms === 0 ? undefined : ms;
   }
-  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
-  utc.setUTCFullYear(year, month - 1, day);
-  let t = utc.getTime();
-  if (sign) {
-    const offset = (Number(oh) * 60 + Number(om ?? "0")) * 60_000;
-    t += sign === "+" ? -offset : offset;
+  if (typeof value !== "string" || value.trim() !== value) return undefined;
+  if (/^\d+$/.test(value)) {
+    const ms = n === undefined ? undefined : _marketTime(n <= LAST_SECONDS ? n * 1000 : n);
+    return ms === 0 ? undefined : ms;
   }
-  return Number.isFinite(t) ? t : undefined;
+  return AppTime.parse(value)?.getTime();
 }
 
 // ---- locale ----
