@@ -34,7 +34,7 @@ describe("after-apply faults", () => {
 
   it("can carry out the write only after the lost reply", async () => {
     const before = applied;
-    await fault({ path: "/__test/write", after: true, drop: true, applyDelayMs: 200, times: 1 });
+    await fault({ path: "/__test/write", after: true, drop: true, applyDelayMs: 1000, times: 1 });
     await expect(write()).rejects.toThrow();
     expect(applied).toBe(before);
     await vi.waitFor(() => expect(applied).toBe(before + 1));
