@@ -170,6 +170,12 @@ export function registerUserServices(r: PlatformRoutes): void {
     resetUserServicesOn(r);
     return ok(null);
   });
+  rest.get("/__state/user-services", () =>
+    ok({ kycSubmissions: st.kycSubmissions.map((k) => ({ uid: k.uid, requestId: k.requestId })), bindings: st.bindings,
+      // binding receipts that were sent (a status check of an unsent one marks it too)
+      bindingsSent: [...st.bindingIds].filter(([, rec]) => rec.outcome !== null).map(([id]) => id),
+    }),
+  );
 
   // --- e-mail codes and account changes -----------------------------------------
 
