@@ -24,7 +24,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** The decoder refused the text (bad UTF-8 or bad JSON). */
+/** The decoder refused the text (bad UTF-8, bad JSON, a repeated member name or too deep a nesting). */
 export class JsonDecodeError extends Error {
   constructor(message: string) {
     super(message);
@@ -65,6 +65,8 @@ export function decodeJsonBytes(bytes: Uint8Array): JsonValue {
 export function decodeJsonBytesQuoting(bytes: Uint8Array, quoted: readonly string[] | null): JsonValue {
   const names = quoted === null ? null : nameBytes(quoted);
   const edits = scanBytes(bytes, names, true);
+  if (edits === "duplicate") throw new JsonDecodeError("Duplicate member name");
+  if (edits === "deep") throw new JsonDecodeError("Nesting too deep");
   if (edits === "collision") return slowDecode(decodeUtf8(applyEdits(bytes, scanBytes(bytes, names, false) as Edits)));
   const text = decodeUtf8(edits === "invalid" ? bytes : applyEdits(bytes, edits));
   let value: unknown;
@@ -106,6 +108,9 @@ interface Edits {
   extra: number;
   marks: number;
 }
+
+/** Far above any reply; deeper input is refused before anything recurses over it. */
+export const JSON_MAX_DEPTH = 512;
 
 function isDigit(d: number): boolean {
   return d >= 48 && d <= 57;
@@ -164,9 +169,11 @@ function isName(b: Uint8Array, from: number, to: number, names: Uint8Array[]): b
  * that number quoted. With `mark`, any other number literal that a JS number
  * cannot hold exactly is made a marked string. Answers "invalid" when JSON.parse
  * will refuse the text anyway, "collision" when a string of the reply itself uses
- * the marker escape.
+ * the marker escape. With `mark` it also refuses what one path of JSON.parse would
+ * take and another not: a member name twice in one object ("duplicate"), and
+ * nesting deeper than JSON_MAX_DEPTH ("deep").
  */
-function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Edits | "invalid" | "collision" {
+function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Edits | "invalid" | "collision" | "duplicate" | "deep" {
   const n = b.length;
   let pos = new Int32Array(256);
   let kind = new Uint8Array(256);
@@ -174,6 +181,8 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
   let extra = 0;
   let marks = 0;
   let collision = false;
+  // One entry per open container: the member names seen so far, or null for an array.
+  const open: Array<Set<string> | null> = [];
   const push = (p: number, k: number) => {
     if (count === pos.length) {
       const np = new Int32Array(count * 2);
@@ -205,6 +214,14 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
           if (b[q + 1] === 0x75 && b[q + 2] === 0x30 && b[q + 3] === 0x30 && b[q + 4] === 0x30 && b[q + 5] === 0x31) collision = true;
           q += 2;
         } else q++;
+      }
+      if (mark) {
+        const top = open.length > 0 ? open[open.length - 1] : null;
+        if (top && b[skipWs(b, q + 1)] === 58) {
+          const name = memberName(b, i, q);
+          if (top.has(name)) return "duplicate";
+          top.add(name);
+        }
       }
       if (names !== null && isName(b, i + 1, q, names)) {
         let k = skipWs(b, q + 1);
@@ -256,10 +273,38 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
       i = j;
       continue;
     }
+    if (mark) {
+      if (c === 0x7b || c === 0x5b) {
+        if (open.length === JSON_MAX_DEPTH) return "deep";
+        open.push(c === 0x7b ? new Set() : null);
+      } else if (c === 0x7d || c === 0x5d) open.pop();
+    }
     i++;
   }
   if (collision && marks > 0) return "collision";
   return { pos, kind, count, extra, marks };
+}
+
+const latin = new TextDecoder("latin1");
+
+/** The decoded text of the member name quoted from `open` to `close`. */
+function memberName(b: Uint8Array, open: number, close: number): string {
+  let plain = true;
+  for (let k = open + 1; k < close; k++) {
+    const d = b[k]!;
+    if (d === 0x5c || d >= 0x80) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return latin.decode(b.subarray(open + 1, close));
+  try {
+    // Escapes and UTF-8: "a" and "\u0061" are one name.
+    return JSON.parse(utf8.decode(b.subarray(open, close + 1))) as string;
+  } catch {
+    // Malformed: JSON.parse refuses the whole text later.
+    return latin.decode(b.subarray(open, close + 1));
+  }
 }
 
 function applyEdits(b: Uint8Array, edits: Edits): Uint8Array {
