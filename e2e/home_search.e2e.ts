@@ -87,3 +87,24 @@ for (const theme of ["浅色", "深色"] as const) {
     });
   }
 }
+
+// The channel reads fail against the stand-in until the media service is served.
+for (const [language, line] of [
+  ["en_US", "Some results unavailable: Notices, News, Flash"],
+  ["zh_CN", "部分结果未查到：公告、新闻、快讯"],
+] as const) {
+  test(`Search opens with the keyboard up and no tab bar, and says which stories are unavailable for "news", ${language}`, async ({ page }) => {
+    await openApp(page, { [`${PREFIX}.language`]: language });
+    await expect(page.getByTestId("home-screen").locator(rows).first()).toBeVisible();
+    await page.getByTestId("home-search-entry").click();
+    const input = page.getByTestId("search-input");
+    await expect(input).toBeFocused();
+    const searchPage = page.getByTestId("nav-page").last();
+    await expect(searchPage.getByTestId("search-screen")).toBeVisible();
+    await expect(searchPage.getByTestId("main-tab-bar")).toHaveCount(0);
+    await input.fill("news");
+    await expect(page.getByTestId("search-results")).toContainText(line);
+    await input.blur();
+    await expect(searchPage.getByTestId("main-tab-bar")).toBeVisible();
+  });
+}

@@ -226,6 +226,8 @@ function useKeyboardOpen(): boolean {
     };
     document.addEventListener("focusin", update);
     document.addEventListener("focusout", later);
+    // a field that focused itself while the page mounted came before the listener
+    update();
     return () => {
       clearTimeout(settle);
       document.removeEventListener("focusin", update);
