@@ -92,11 +92,11 @@ function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
   const input = pageInputOf(entry, navigator);
   if (entry.sheet === "orders") {
     const body = registry.buildFrom("trade", { ...input, route: "orders" });
-    return answered(body) ? body : <UnknownRoutePage route="orders" />;
+    return answered(body) ? body : <UnknownRoutePage route="orders" english={navigator.english} />;
   }
   if (entry.sheet === "public-more") {
     const body = registry.buildFrom("public", { ...input, route: "public-more", argument: undefined });
-    return answered(body) ? body : <UnknownRoutePage route="public-more" />;
+    return answered(body) ? body : <UnknownRoutePage route="public-more" english={navigator.english} />;
   }
   return null;
 }
