@@ -108,3 +108,13 @@ for (const [language, line] of [
     await expect(searchPage.getByTestId("main-tab-bar")).toBeVisible();
   });
 }
+
+test("the shortcuts sheet is drawn 78% of the screen high", async ({ page }) => {
+  await openApp(page, { [`${PREFIX}.language`]: "en_US" });
+  await page.getByTestId("home-quick-public-more").click();
+  await expect(page.getByTestId("home-shortcuts-sheet")).toBeVisible();
+  const sheet = page.getByTestId("nav-sheet-public-more");
+  // once it has risen
+  await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? 0)).toBe(Math.round(844 * 0.22));
+  expect((await sheet.boundingBox())!.height).toBeCloseTo(844 * 0.78, 0);
+});

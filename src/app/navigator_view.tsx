@@ -10,6 +10,7 @@ import { RouteScopeContext, type RouteScope } from "./route_context";
 import { argb, brightnessOf } from "./theme";
 import { tr } from "./tr";
 import { useListenable } from "./use_listenable";
+import { useInterfaceMedia } from "./interface_layout";
 import "./navigator_view.css";
 
 // Renders the navigator's stack above the main page: framed and unnamed pages
@@ -103,6 +104,8 @@ function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
 
 function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; navigator: AppNavigator; registry: PageBuilderRegistry; dark: boolean }) {
   useListenable(navigator.screenChanges);
+  // the screen's height as laid out: under the app's viewport scaling 78vh would be drawn smaller
+  const screenHeight = useInterfaceMedia().height;
   const english = navigator.english;
   const dismissible = entry.options.dismissible !== false;
   let label = entry.options.barrierLabel;
@@ -118,7 +121,7 @@ function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; n
   } else if (entry.sheet === "public-more") {
     label = tr(english, "Dismiss more menu", "关闭更多菜单");
     panel = { background: "transparent" };
-    box = { height: "78vh", overflowY: "auto" };
+    box = { height: screenHeight * 0.78, overflowY: "auto" };
   }
   return (
     <>
