@@ -47,6 +47,17 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || hostname === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+/** Every configured origin is on loopback: a local run against the stand-in. */
+export function originsOnLoopback(s: Settings = settings): boolean {
+  return Object.values(s).every((origin: string) => {
+    try {
+      return isLoopbackHost(new URL(origin).hostname);
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * True when `url` lies on exactly the configured origin (scheme, host, port).
  * A real origin must be https without a port; only a loopback origin may be plain
