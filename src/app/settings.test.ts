@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, onConfiguredOrigin, originsOnLoopback } from "./settings";
+import { contentSecurityPolicy, DEFAULT_SETTINGS, onConfiguredOrigin, originsOnLoopback } from "./settings";
 
 describe("onConfiguredOrigin", () => {
   it.each([
@@ -18,7 +18,7 @@ describe("onConfiguredOrigin", () => {
 });
 
 describe("originsOnLoopback", () => {
-  const local = Object.fromEntries(Object.entries(DEFAULT_SETTINGS).map(([k]) => [k, "http://127.0.0.1:4100"])) as typeof DEFAULT_SETTINGS;
+  const local = Object.fromEntries(Object.entries(DEFAULT_SETTINGS).map(([k]) => [k, "http://127.0.0.1:4100"])) as unknown as typeof DEFAULT_SETTINGS;
   it.each([
     ["the real platform's", DEFAULT_SETTINGS, false],
     ["all on the stand-in", local, true],
@@ -27,5 +27,26 @@ describe("originsOnLoopback", () => {
     ["one unreadable", { ...local, okxOrigin: "not a url" }, false],
   ])("%s origins: %s", (_name, s, expected) => {
     expect(originsOnLoopback(s)).toBe(expected);
+  });
+});
+
+describe("contentSecurityPolicy", () => {
+  it("allows scripts from the app and the captcha host, reads only to the configured origins, no plugins", () => {
+    const policy = contentSecurityPolicy(DEFAULT_SETTINGS);
+    const directives = Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
+    expect(directives["script-src"]).toEqual(["'self'", "'unsafe-inline'", "https://o.alicdn.com"]);
+    expect(directives["frame-src"]).toEqual(["'self'", "https://o.alicdn.com"]);
+    expect(directives["object-src"]).toEqual(["'none'"]);
+    expect(directives["connect-src"]).toEqual([
+      "'self'",
+      "https://api.velmo.com",
+      "https://api-staging.velmo.com",
+      "https://h5.velmo.com",
+      "https://www.velmo.com",
+      "wss://api.velmo.com",
+      "https://api.binance.com",
+      "https://www.okx.com",
+      "https://o.alicdn.com",
+    ]);
   });
 });

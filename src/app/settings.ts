@@ -82,3 +82,31 @@ export function originAcceptable(o: URL): boolean {
   if (isLoopbackHost(o.hostname)) return o.protocol === "http:" || o.protocol === "https:" || o.protocol === "ws:" || o.protocol === "wss:";
   return (o.protocol === "https:" || o.protocol === "wss:") && o.port === "";
 }
+
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built app's Content-Security-Policy (a meta element; meta cannot carry
+ * frame-ancestors, which the serving host sends as a header). Scripts come from
+ * the app and the captcha's host; the captcha's frame is a srcdoc document that
+ * inherits this policy, and its page is inline script and style, so inline stays
+ * allowed. Reads and streams go only to the configured origins.
+ */
+export function contentSecurityPolicy(s: Settings = settings): string {
+  const origins = [...new Set(Object.values(s).map(originOf).filter((o): o is string => o !== null))];
+  const captcha = originOf(s.captchaScript) ?? "";
+  return [
+    `script-src 'self' 'unsafe-inline' ${captcha}`.trim(),
+    `connect-src 'self' ${origins.join(" ")}`,
+    `frame-src 'self' ${captcha}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
