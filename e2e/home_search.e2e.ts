@@ -60,13 +60,20 @@ test("the shortcuts sheet pins services to the Home", async ({ page }) => {
   await expect(page.getByTestId("home-shortcuts-count")).toHaveText("5/5 selected · 20 services");
   mkdirSync("test-results/screenshots", { recursive: true });
   await page.screenshot({ path: "test-results/screenshots/shortcuts-light-en.png" });
-  // a group tab brings its section just below the pinned strip (46 high, 10 apart)
+  // a group tab brings its section just below the pinned strip (46 high, 10 apart),
+  // as far as the body can scroll
   await page.getByTestId("home-group-1").click();
   const body = page.getByTestId("home-shortcuts-body");
   // in layout pixels: the app may be drawn scaled on narrow screens
   await expect
-    .poll(() => page.getByTestId("home-group-section-1").evaluate((el) => (el as HTMLElement).offsetTop - el.parentElement!.scrollTop))
-    .toBe(56);
+    .poll(() =>
+      page.getByTestId("home-group-section-1").evaluate((el) => {
+        const scroller = el.parentElement!;
+        const wanted = Math.min((el as HTMLElement).offsetTop - 56, scroller.scrollHeight - scroller.clientHeight);
+        return scroller.scrollTop > 0 && Math.abs(scroller.scrollTop - wanted) <= 1;
+      }),
+    )
+    .toBe(true);
   await page.getByTestId("home-group-0").click();
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
   await page.getByTestId("home-shortcuts-close").click();
