@@ -1,8 +1,24 @@
 import { defineConfig } from "vitest/config";
+import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
+// The built page carries its Content-Security-Policy for the origins it was built against.
+function securityPolicy(): Plugin {
+  let policy = "";
+  return {
+    name: "velmo-security-policy",
+    apply: "build",
+    async configResolved(config) {
+      Object.assign(process.env, loadEnv(config.mode, config.root, "VELMO_"));
+      const { contentSecurityPolicy } = await import("./src/app/kit/settings");
+      policy = contentSecurityPolicy();
+    },
+    transformIndexHtml: () => [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   envPrefix: "VELMO_",
   build: { outDir: "dist", sourcemap: false },
   test: {

@@ -51,3 +51,26 @@ test("the build's own version shows no dialog", async ({ page }) => {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
   await expect(page.getByTestId("main-update-dialog")).toHaveCount(0);
 });
+
+// Back belongs to the open dialog: idle it closes, installing it stays; the app stays either way.
+test("back closes the idle update dialog and, while it installs, keeps it; the app stays open", async ({ page }) => {
+  await serveManifest(NEWER);
+  await openApp(page);
+  const dialog = page.getByTestId("main-update-dialog");
+  await expect(dialog).toBeVisible();
+  await dialog.getByText("1.0.1 · 6 MB").click();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("app-root")).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(origins().app);
+
+  await page.reload();
+  await expect(dialog).toBeVisible();
+  await fault({ origin: "download", path: "/downloads/android/*", method: "GET", delayMs: 3_000, times: 2 });
+  await page.getByTestId("main-update-install").click();
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(origins().app);
+});

@@ -60,13 +60,20 @@ test("the shortcuts sheet pins services to the Home", async ({ page }) => {
   await expect(page.getByTestId("home-shortcuts-count")).toHaveText("5/5 selected · 20 services");
   mkdirSync("test-results/screenshots", { recursive: true });
   await page.screenshot({ path: "test-results/screenshots/shortcuts-light-en.png" });
-  // a group tab brings its section just below the pinned strip (46 high, 10 apart)
+  // a group tab brings its section just below the pinned strip (46 high, 10 apart),
+  // as far as the body can scroll
   await page.getByTestId("home-group-1").click();
   const body = page.getByTestId("home-shortcuts-body");
   // in layout pixels: the app may be drawn scaled on narrow screens
   await expect
-    .poll(() => page.getByTestId("home-group-section-1").evaluate((el) => (el as HTMLElement).offsetTop - el.parentElement!.scrollTop))
-    .toBe(56);
+    .poll(() =>
+      page.getByTestId("home-group-section-1").evaluate((el) => {
+        const scroller = el.parentElement!;
+        const wanted = Math.min((el as HTMLElement).offsetTop - 56, scroller.scrollHeight - scroller.clientHeight);
+        return scroller.scrollTop > 0 && Math.abs(scroller.scrollTop - wanted) <= 1;
+      }),
+    )
+    .toBe(true);
   await page.getByTestId("home-group-0").click();
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
   await page.getByTestId("home-shortcuts-close").click();
@@ -74,4 +81,35 @@ test("the shortcuts sheet pins services to the Home", async ({ page }) => {
   // the Home's row follows: deposit dropped, the new pins before "More"
   const ids = await page.getByTestId("home-shortcuts").locator("[data-testid^='home-quick-']").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
   expect(ids).toEqual(["home-quick-rwa", "home-quick-earn", "home-quick-invite", "home-quick-trade", "home-quick-bills", "home-quick-public-more"]);
+});
+
+// The channel reads fail against the stand-in until the media service is served.
+for (const [language, line] of [
+  ["en_US", "Some results unavailable: Notices, News, Flash"],
+  ["zh_CN", "部分结果未查到：公告、新闻、快讯"],
+] as const) {
+  test(`Search opens with the keyboard up and no tab bar, and says which stories are unavailable for "news", ${language}`, async ({ page }) => {
+    await openApp(page, { [`${PREFIX}.language`]: language });
+    await expect(page.getByTestId("home-screen").locator(rows).first()).toBeVisible();
+    await page.getByTestId("home-search-entry").click();
+    const input = page.getByTestId("search-input");
+    await expect(input).toBeFocused();
+    const searchPage = page.getByTestId("nav-page").last();
+    await expect(searchPage.getByTestId("search-screen")).toBeVisible();
+    await expect(searchPage.getByTestId("main-tab-bar")).toHaveCount(0);
+    await input.fill("news");
+    await expect(page.getByTestId("search-results")).toContainText(line);
+    await input.blur();
+    await expect(searchPage.getByTestId("main-tab-bar")).toBeVisible();
+  });
+}
+
+test("the shortcuts sheet is drawn 78% of the screen high", async ({ page }) => {
+  await openApp(page, { [`${PREFIX}.language`]: "en_US" });
+  await page.getByTestId("home-quick-public-more").click();
+  await expect(page.getByTestId("home-shortcuts-sheet")).toBeVisible();
+  const sheet = page.getByTestId("nav-sheet-public-more");
+  // once it has risen
+  await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? 0)).toBe(Math.round(844 * 0.22));
+  expect((await sheet.boundingBox())!.height).toBeCloseTo(844 * 0.78, 0);
 });

@@ -85,3 +85,19 @@ test("returning from a coin page puts the opened row back where it was", async (
   await expect(again).toBeVisible();
   await expect.poll(async () => Math.round((await again.boundingBox())!.y)).toBe(Math.round(before));
 });
+
+// Row height follows the density preference; compact rows are 42 at every width.
+for (const [density, height] of [
+  ["紧凑", 42],
+  ["标准", 50],
+] as const) {
+  test(`Markets rows are ${height} high with the ${density} density`, async ({ page }) => {
+    await openMarkets(page, { "velmo.formal.android.marketDensity": density });
+    const row = page.locator('[data-testid^="markets-row-"][data-index="1"]');
+    await expect(row).toBeVisible();
+    // in layout pixels: the app may be drawn scaled on narrow screens
+    expect(await row.evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(height);
+    const next = page.locator('[data-testid^="markets-row-"][data-index="2"]');
+    expect(await next.evaluate((el) => (el as HTMLElement).offsetTop) - (await row.evaluate((el) => (el as HTMLElement).offsetTop))).toBe(height);
+  });
+}

@@ -67,3 +67,55 @@ test("the more sheet opens over the pages and the browser's back closes it", asy
   await page.getByTestId("home-quick-public-more").click();
   await expect(page.getByTestId("nav-sheet-public-more")).toBeVisible();
 });
+
+// Every service the shortcuts sheet lists opens something with a way back: a
+// built screen, or, for what is not built yet, the pending-service page in the
+// user's language inside the page frame.
+for (const [language, pending] of [
+  ["en_US", "This service is pending live verification."],
+  ["zh_CN", "此功能待正式接口验收。"],
+] as const) {
+  test(`every service of the shortcuts sheet that is not built shows the pending-service page with a working back, ${language}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page, { "velmo.formal.android.language": language });
+    await page.getByTestId("home-quick-public-more").click();
+    await expect(page.locator("[data-testid^='home-open-']").first()).toBeVisible();
+    const ids = [...new Set(await page.locator("[data-testid^='home-open-']").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!)))];
+    expect(ids.length).toBeGreaterThan(10);
+    await page.getByTestId("home-shortcuts-close").click();
+    let unbuilt = 0;
+    for (const id of ids) {
+      await page.getByTestId("home-quick-public-more").click();
+      await page.getByTestId(id).first().scrollIntoViewIfNeeded();
+      await page.getByTestId(id).first().click();
+      await expect(page.getByTestId("home-shortcuts-sheet")).toHaveCount(0);
+      const top = topPage(page);
+      if ((await page.getByTestId("nav-page").count()) === 0) {
+        // a tab of the main page
+        await page.getByTestId("main-home").click();
+        continue;
+      }
+      await expect(top.getByTestId("page-frame")).toBeVisible();
+      await expect(top).not.toContainText("隔离环境尚未接入页面");
+      if ((await top.getByTestId("unknown-route-page").count()) > 0) {
+        unbuilt++;
+        await expect(top.getByTestId("unknown-route-page")).toHaveText(pending);
+      }
+      // sign-in pages and pending pages alike: the frame's back leads home
+      await top.getByTestId("frame-back").first().click();
+      await expect(page.getByTestId("nav-page")).toHaveCount(0);
+    }
+    expect(unbuilt).toBeGreaterThan(0);
+  });
+}
+
+test("the unbuilt coin page, reached from Search, shows the pending-service page and goes back", async ({ page }) => {
+  await openApp(page, { "velmo.formal.android.language": "en_US" });
+  await page.getByTestId("home-search-entry").click();
+  await page.getByTestId("search-input").fill("eth usdt");
+  await page.getByTestId("search-market-ETH/USDT").click();
+  const top = topPage(page);
+  await expect(top.getByTestId("unknown-route-page")).toHaveText("This service is pending live verification.");
+  await top.getByTestId("frame-back").click();
+  await expect(topPage(page).getByTestId("search-screen")).toBeVisible();
+});

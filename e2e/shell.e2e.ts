@@ -1,4 +1,4 @@
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, origins, test } from "./fixtures";
 
 const TABS = ["main-home", "main-markets", "main-trade", "main-rwa", "main-assets"];
 
@@ -91,4 +91,27 @@ test("the Markets tab keeps its scroll offset across tab switches", async ({ pag
   await page.getByTestId("main-markets").click();
   await expect(body).toBeVisible();
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
+});
+
+test("the served app refuses to be framed and carries its security policy, which the sign-in captcha and the market reads live with", async ({ page }) => {
+  const violations: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  const reply = page.waitForResponse((r) => r.url() === `${origins().app}/`);
+  await openApp(page);
+  const headers = (await reply).headers();
+  expect(headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).toContain(`connect-src 'self' ${origins().rest}`);
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await page.getByTestId("main-assets").click();
+  await page.getByTestId("preview-login-email").fill("alice@velmo.test");
+  await page.getByTestId("preview-login-password").fill("Passw0rd!");
+  await page.getByTestId("preview-login-submit").click();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await expect(page.getByTestId("formal-login-challenge")).toBeVisible();
+  expect(violations).toEqual([]);
 });

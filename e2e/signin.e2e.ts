@@ -185,3 +185,17 @@ test("a server sign-out that cannot be confirmed still signs out on the device a
   await page.getByTestId("main-assets").click();
   await expect(page.getByTestId("login-screen")).toBeVisible();
 });
+
+test("Create account opens the registration page with no failure line", async ({ page, context }) => {
+  await openApp(page, { "velmo.formal.android.language": "en_US" });
+  await page.getByTestId("main-assets").click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  const opened = context.waitForEvent("page");
+  await page.getByTestId("preview-login-register").click();
+  const registration = await opened;
+  await registration.waitForLoadState();
+  expect(registration.url()).toMatch(/#\/register$/);
+  // the failure line would have shown by now: the open call has answered
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await expect(page.getByTestId("shell-snack")).toHaveCount(0);
+});

@@ -36,6 +36,9 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse)
   res.writeHead(200, {
     "content-type": TYPES[extname(file)] ?? "application/octet-stream",
     "cache-control": file.endsWith("index.html") ? "no-store" : "public, max-age=3600",
+    // the app is never shown inside another site's frame
+    "content-security-policy": "frame-ancestors 'none'",
+    "x-frame-options": "DENY",
   });
   createReadStream(file).pipe(res);
 }

@@ -65,30 +65,39 @@ interface UserServiceState {
 
 const states = new WeakMap<PlatformRoutes, UserServiceState>();
 
+function freshState(): UserServiceState {
+  return {
+    codesSent: new Set(),
+    verifications: new Map(),
+    registered: new Set(),
+    recoveries: [],
+    // The authenticator account is verified already; the others are not.
+    kycStatus: new Map(ACCOUNTS.map((a) => [a.uid, { value: a.uid === ACCOUNTS[1]!.uid ? 1 : 0, reason: null }])),
+    kycReceipts: new Map(),
+    kycLatest: new Map(),
+    kycSubmissions: [],
+    uploads: new Map(),
+    // Accounts that sign in with an authenticator have one bound.
+    googleBound: new Set(ACCOUNTS.filter((a) => a.factor === "google").map((a) => a.uid)),
+    googleSecrets: new Map(),
+    bindingIds: new Map(),
+    bindings: [],
+    serial: 0,
+  };
+}
+
 function stateOf(r: PlatformRoutes): UserServiceState {
   let st = states.get(r);
   if (!st) {
-    st = {
-      codesSent: new Set(),
-      verifications: new Map(),
-      registered: new Set(),
-      recoveries: [],
-      // The authenticator account is verified already; the others are not.
-      kycStatus: new Map(ACCOUNTS.map((a) => [a.uid, { value: a.uid === ACCOUNTS[1]!.uid ? 1 : 0, reason: null }])),
-      kycReceipts: new Map(),
-      kycLatest: new Map(),
-      kycSubmissions: [],
-      uploads: new Map(),
-      // Accounts that sign in with an authenticator have one bound.
-      googleBound: new Set(ACCOUNTS.filter((a) => a.factor === "google").map((a) => a.uid)),
-      googleSecrets: new Map(),
-      bindingIds: new Map(),
-      bindings: [],
-      serial: 0,
-    };
+    st = freshState();
     states.set(r, st);
   }
   return st;
+}
+
+/** Back to the seeded accounts' verification and binding state (for repeated test rounds). */
+export function resetUserServicesOn(r: PlatformRoutes): void {
+  Object.assign(stateOf(r), freshState());
 }
 
 /** Whether the account has an authenticator bound (read by the account detail). */
@@ -160,6 +169,18 @@ export function registerUserServices(r: PlatformRoutes): void {
   const rest = r.rest;
   const st = stateOf(r);
   const next = () => ++st.serial;
+
+  // Test control, like /__fault: the seeded state again.
+  rest.post("/__reset/user-services", () => {
+    resetUserServicesOn(r);
+    return ok(null);
+  });
+  rest.get("/__state/user-services", () =>
+    ok({ kycSubmissions: st.kycSubmissions.map((k) => ({ uid: k.uid, requestId: k.requestId })), bindings: st.bindings,
+      // binding receipts that were sent (a status check of an unsent one marks it too)
+      bindingsSent: [...st.bindingIds].filter(([, rec]) => rec.outcome !== null).map(([id]) => id),
+    }),
+  );
 
   // --- e-mail codes and account changes -----------------------------------------
 

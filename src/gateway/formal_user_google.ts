@@ -8,7 +8,7 @@ import { FormalLogin, FormalLoginFailure, FormalServiceFailure, pathOf, type For
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError, validCode } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
-import { PendingOrderStore } from "./pending_order_store_native";
+import { PendingOrderLockUnavailable, PendingOrderStore, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
 
 export const FormalGoogleBindingState = {
   bound: "bound",
@@ -145,16 +145,28 @@ export async function bindGoogle(user: FormalUser, googleVerifyCode: string, ver
   if (_googleBindingSubmissions.has(key)) throw FormalServiceFailure.refused();
   _googleBindingSubmissions.add(key);
   try {
-    const store = await _googleBindingStore(login, owner);
-    const journalled = _pendingGoogleBinding(store, key);
-    if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
-    const requestId = await login.accountReceiptRequestId("/user/google/binding-request-id-v3", user.english);
-    _checkGoogleBindingOwner(login, owner);
-    if (!(await store.write(key, requestId))) throw FormalServiceFailure.refused();
-    _checkGoogleBindingOwner(login, owner);
-    return await _googleBindingReceipt(user, owner, key, requestId, () =>
-      user._post("/user/google/verify-v3", { requestId, googleVerifyCode, verifyCode }, true, true),
-    );
+    // Read the journal, write the receipt and send under one lock that holds across tabs.
+    return await withPendingOrderLock(key, async () => {
+      const store = await _googleBindingStore(login, owner);
+      const journalled = _pendingGoogleBinding(store, key);
+      if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
+      const requestId = await login.accountReceiptRequestId("/user/google/binding-request-id-v3", user.english);
+      _checkGoogleBindingOwner(login, owner);
+      if (!(await store.write(key, requestId))) throw FormalServiceFailure.refused();
+      _checkGoogleBindingOwner(login, owner);
+      return await _googleBindingReceipt(user, owner, key, requestId, () =>
+        user._post("/user/google/verify-v3", { requestId, googleVerifyCode, verifyCode }, true, true),
+      );
+    });
+  } catch (e) {
+    if (!(e instanceof PendingOrderLockUnavailable)) throw e;
+    // Another tab is binding: nothing is sent here; its receipt is the answer.
+    return await afterPendingOrderLock(key, async () => {
+      const store = await _googleBindingStore(login, owner);
+      const journalled = _pendingGoogleBinding(store, key);
+      if (journalled === null) throw FormalServiceFailure.refused();
+      return { requestId: journalled, state: FormalGoogleBindingState.pending };
+    });
   } finally {
     _googleBindingSubmissions.delete(key);
   }
@@ -166,7 +178,18 @@ export async function googleBindingStatus(user: FormalUser, requestId: string): 
   const key = googleBindingKey(owner.uid);
   const store = await _googleBindingStore(login, owner);
   if (_pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
-  return _googleBindingReceipt(user, owner, key, requestId, () => user._post("/user/google/verify-status-v3", { requestId }));
+  try {
+    return await withPendingOrderLock(key, async () => {
+      // Read again under the lock: another tab may have settled it meanwhile.
+      if (_pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
+      _checkGoogleBindingOwner(login, owner);
+      return _googleBindingReceipt(user, owner, key, requestId, () => user._post("/user/google/verify-status-v3", { requestId }));
+    });
+  } catch (e) {
+    // The binding is being sent or settled elsewhere: it stays open for now.
+    if (e instanceof PendingOrderLockUnavailable) return { requestId, state: FormalGoogleBindingState.pending };
+    throw e;
+  }
 }
 
 export async function googleBinding(user: FormalUser): Promise<FormalGoogleBindingResult> {

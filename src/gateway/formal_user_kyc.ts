@@ -7,6 +7,7 @@ import { FormalLogin, FormalServiceFailure, pathOf, type FormalIdentity } from "
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
+import { PendingOrderLockUnavailable, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
 
 export type FormalKycValue = 0 | 1 | 2 | 3 | 4;
 
@@ -95,7 +96,8 @@ async function _restoreKycSubmission(login: FormalLogin, owner: FormalIdentity):
   if (login.identity !== owner) throw fmt(OWNER_FAILURE);
   const current = _pendingKycSubmission(login);
   if (current !== null) return current;
-  const stored = store.get(kycReceiptKey(owner.uid));
+  // From storage itself: another tab may have journalled a receipt since the cache loaded.
+  const stored = store.refresh(kycReceiptKey(owner.uid));
   if (stored === undefined) return null;
   if (typeof stored !== "string" || !KYC_REQUEST_ID_RE.test(stored)) throw fmt("Unverified KYC request ID");
   const entry = new _FormalKycSubmission(owner, null, stored, FormalKycSubmissionState.awaitingReceipt, false);
@@ -107,11 +109,24 @@ async function _clearKycSubmission(login: FormalLogin, entry: _FormalKycSubmissi
   if (_pendingKycSubmission(login) !== entry) return;
   const store = login.store;
   const key = kycReceiptKey(entry.owner.uid);
-  if (entry.requestId !== null && store.getString(key) === entry.requestId) {
+  if (entry.requestId !== null && store.refresh(key) === entry.requestId) {
     // A receipt that could not be removed must keep its entry, or it is lost.
     if (!(await store.remove(key))) return;
   }
   if (_pendingKycSubmission(login) === entry) _kycSubmissions.delete(login);
+}
+
+/**
+ * Clears a settled entry under the journal key's lock, so a tab whose submission
+ * is still on its way never loses its receipt to another tab's settlement; a held
+ * key leaves the entry for a later read.
+ */
+async function _settleKycSubmission(login: FormalLogin, entry: _FormalKycSubmission): Promise<void> {
+  try {
+    await withPendingOrderLock(kycReceiptKey(entry.owner.uid), () => _clearKycSubmission(login, entry));
+  } catch (e) {
+    if (!(e instanceof PendingOrderLockUnavailable)) throw e;
+  }
 }
 
 function _kycReceiptState(reply: JsonValue, entry: _FormalKycSubmission): string | null {
@@ -170,7 +185,7 @@ export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
       const receipt = _kycReceiptState(data, entry);
       settled = ((receipt === "accepted" || receipt === "superseded") && value !== 0) || receipt === "not_executed";
     }
-    if (settled) await _clearKycSubmission(login, entry);
+    if (settled) await _settleKycSubmission(login, entry);
   }
   if (login.identity === owner) _kycReads.set(login, { owner, status, supportsReceipt });
   return status;
@@ -202,6 +217,36 @@ export async function submitKyc(
   }
   const owner = login.identity;
   if (owner === null) throw fmt("Missing account");
+  const key = kycReceiptKey(owner.uid);
+  try {
+    // Read the journal, write the receipt and send under one lock that holds across tabs.
+    await withPendingOrderLock(key, () => _submitKycLocked(user, owner, { cardNumber, cardType, country, front, back, hands, firstName, lastName }));
+  } catch (e) {
+    if (!(e instanceof PendingOrderLockUnavailable)) throw e;
+    // Another submission holds the key (in this tab or another): nothing is sent
+    // here, and once it is done its journalled receipt is this session's open one.
+    await afterPendingOrderLock(key, async () => {
+      if (login.identity === owner) await _restoreKycSubmission(login, owner).catch(() => null);
+    });
+    throw new FormalServiceFailure(true);
+  }
+}
+
+interface _KycForm {
+  readonly cardNumber: string;
+  readonly cardType: string;
+  readonly country: FormalKycCountry;
+  readonly front: string;
+  readonly back: string;
+  readonly hands: string;
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
+async function _submitKycLocked(user: FormalUser, owner: FormalIdentity, form: _KycForm): Promise<void> {
+  const login = user.login;
+  const { cardNumber, cardType, country, front, back, hands, firstName, lastName } = form;
+  if (login.identity !== owner) throw fmt(OWNER_FAILURE);
   // An earlier submission whose outcome is open blocks a new one until it is settled.
   if ((await _restoreKycSubmission(login, owner)) !== null) throw new FormalServiceFailure(true);
 
@@ -249,7 +294,7 @@ export async function resolveKycSubmission(user: FormalUser): Promise<boolean> {
   const entry = _pendingKycSubmission(login)!;
   const reply = await user._post("/user/kyc/info/resolve", { requestId: entry.requestId });
   if (_pendingKycSubmission(login) === entry && _kycReceiptState(reply, entry) === "not_executed") {
-    await _clearKycSubmission(login, entry);
+    await _settleKycSubmission(login, entry);
     return _pendingKycSubmission(login) === null;
   }
   return false;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { ACCOUNTS, EMAIL_ACCOUNT, AUTHENTICATOR_ACCOUNT, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
-import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn } from "../../server/routes/user_services";
+import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn, resetUserServicesOn } from "../../server/routes/user_services";
 import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
 import { failure, until as waitUntil } from "../testing/login_fixture";
@@ -18,8 +18,9 @@ async function signedIn(account: SeedAccount): Promise<{ host: TestHost; login: 
   return { host, login, user: new FormalUser(login, true) };
 }
 
-// The stand-in still carries out a delayed call after the client gave up, so the
-// delay stays finite: far beyond the short limit, which only the stalled call gets.
+// A lost reply is the stand-in's after-apply fault: the write takes effect and only
+// its reply is late or dropped. The delay stays finite: far beyond the short
+// limit, which only the stalled call gets.
 const SHORT_LIMIT_MS = 1_000;
 const LATE_MS = 3_000;
 async function underShortLimit<T>(login: FormalLogin, call: () => Promise<T>): Promise<T> {
@@ -60,7 +61,7 @@ describe("identity verification", () => {
     const submit = await kycForm(user);
     expect(await user.kycStatus()).toEqual({ value: 0, reason: null });
 
-    fault({ path: "/user/kyc/info/save-with-receipt", delayMs: LATE_MS, times: 1 });
+    fault({ path: "/user/kyc/info/save-with-receipt", after: true, delayMs: LATE_MS, times: 1 });
     expect(await failure(underShortLimit(login, submit))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
     const receipt = host.store.getString(kycReceiptKey(EMAIL_ACCOUNT.uid))!;
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -99,6 +100,25 @@ describe("identity verification", () => {
     expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.acknowledged);
     expect(kycSubmissionsOn(platform.routes).filter((s) => s.uid === carol.uid)).toHaveLength(1);
   });
+
+  it.each([
+    ["dropped", { after: true, drop: true }],
+    ["lost while the write lands later", { after: true, applyDelayMs: 300 }],
+  ] as const)("a submission whose reply is %s stays open and the status read settles it as one", async (_name, lost) => {
+    resetUserServicesOn(platform.routes);
+    const alice = EMAIL_ACCOUNT;
+    const { host, user } = await signedIn(alice);
+    const submit = await kycForm(user);
+    await user.kycStatus();
+    fault({ path: "/user/kyc/info/save-with-receipt", times: 1, ...lost });
+    expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    const receipt = host.store.getString(kycReceiptKey(alice.uid));
+    expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    await until(() => kycSubmissionsOn(platform.routes).some((s) => s.uid === alice.uid));
+    expect(await user.kycStatus()).toEqual({ value: 4, reason: null });
+    expect(host.store.containsKey(kycReceiptKey(alice.uid))).toBe(false);
+    expect(kycSubmissionsOn(platform.routes).filter((s) => s.uid === alice.uid).map((s) => s.requestId)).toEqual([receipt]);
+  });
 });
 
 describe("authenticator binding", () => {
@@ -117,7 +137,7 @@ describe("authenticator binding", () => {
     expect(await user.googleBindingStatus(dropped.requestId!)).toEqual({ requestId: dropped.requestId, state: FormalGoogleBindingState.notExecuted });
     expect(host.store.containsKey(key)).toBe(false);
 
-    fault({ path: "/user/google/verify-v3", delayMs: LATE_MS, times: 1 });
+    fault({ path: "/user/google/verify-v3", after: true, delayMs: LATE_MS, times: 1 });
     const first = await underShortLimit(login, () => user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code));
     expect(first.state).toBe(FormalGoogleBindingState.pending);
     expect(first.requestId).not.toBe(dropped.requestId);

@@ -47,6 +47,38 @@ describe("decodeJson", () => {
     expect(() => decodeJson(t)).toThrow(JsonDecodeError);
   });
 
+  // Each through both paths: a string using the marker escape sends a reply with a
+  // long number to the slow parser, any other reply to the fast one.
+  const deep = (n: number, inner: string) => '{"a":'.repeat(n) + inner + "}".repeat(n);
+  const deepArray = (n: number, inner: string) => "[".repeat(n) + inner + "]".repeat(n);
+  it.each([
+    ["100,000 deep objects with a decimal", deep(100_000, "1.5"), "Nesting too deep"],
+    ["100,000 deep objects without a decimal", deep(100_000, "1"), "Nesting too deep"],
+    ["100,000 deep arrays with a decimal", deepArray(100_000, "0.25"), "Nesting too deep"],
+    ["100,000 deep, marker escape elsewhere", "[" + JSON.stringify("\u0001") + "," + deepArray(100_000, "1.5") + "]", "Nesting too deep"],
+    ["513 deep", deepArray(513, "1"), "Nesting too deep"],
+    ["duplicate name", '{"a":1,"b":2,"a":3}', "Duplicate member name"],
+    ["duplicate name with a decimal", '{"a":1.5,"a":2.5}', "Duplicate member name"],
+    ["duplicate name spelt with an escape", '{"a":1,"\\u0061":2}', "Duplicate member name"],
+    ["duplicate name, marker escape elsewhere", '{"s":"\\u0001","n":12345678901234567890,"n":1}', "Duplicate member name"],
+    ["duplicate name in a nested object", '[{"x":{"id":1,"id":1}}]', "Duplicate member name"],
+  ])("refuses %s with its own error", (_name, text, message) => {
+    let thrown: unknown;
+    try {
+      decodeJson(text);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(JsonDecodeError);
+    expect((thrown as Error).message).toBe(message);
+  });
+
+  it("keeps what is allowed: 512 deep, one name in sibling objects, a name that only looks alike", () => {
+    expect(() => decodeJson("[".repeat(512) + "1.5" + "]".repeat(512))).not.toThrow();
+    expect(decodeJson('[{"a":1},{"a":2}]')).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(decodeJson('{"a":{"a":1},"A":2,"a ":3}')).toEqual({ a: { a: 1 }, A: 2, "a ": 3 });
+  });
+
   it("refuses malformed UTF-8", () => {
     expect(() => decodeJsonBytes(new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]))).toThrow(JsonDecodeError);
   });
@@ -58,7 +90,8 @@ describe.skipIf(!existsSync(suite))("JSON parsing test suite", () => {
   const files = existsSync(suite) ? readdirSync(suite).filter((f) => /^[yn]_.*\.json$/.test(f)) : [];
   it.each(files)("%s", (f) => {
     const bytes = new Uint8Array(readFileSync(join(suite, f)));
-    if (f.startsWith("y_")) expect(() => decodeJsonBytes(bytes)).not.toThrow();
+    // A member name twice is valid JSON but read differently by different parsers: refused.
+    if (f.startsWith("y_") && !f.includes("duplicated_key")) expect(() => decodeJsonBytes(bytes)).not.toThrow();
     else expect(() => decodeJsonBytes(bytes)).toThrow(JsonDecodeError);
   });
 });

@@ -24,7 +24,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** The decoder refused the text (bad UTF-8 or bad JSON). */
+/** The decoder refused the text (bad UTF-8, bad JSON, a repeated member name or too deep a nesting). */
 export class JsonDecodeError extends Error {
   constructor(message: string) {
     super(message);
@@ -65,7 +65,18 @@ export function decodeJsonBytes(bytes: Uint8Array): JsonValue {
 export function decodeJsonBytesQuoting(bytes: Uint8Array, quoted: readonly string[] | null): JsonValue {
   const names = quoted === null ? null : nameBytes(quoted);
   const edits = scanBytes(bytes, names, true);
-  if (edits === "collision") return slowDecode(decodeUtf8(applyEdits(bytes, scanBytes(bytes, names, false) as Edits)));
+  if (edits === "deep") throw new JsonDecodeError("Nesting too deep");
+  if (edits !== "invalid" && edits.collision) {
+    const text = decodeUtf8(applyEdits(bytes, scanBytes(bytes, names, false) as Edits));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new JsonDecodeError("Malformed JSON");
+    }
+    if (memberCount(parsed) !== edits.members) throw new JsonDecodeError("Duplicate member name");
+    return slowDecode(text);
+  }
   const text = decodeUtf8(edits === "invalid" ? bytes : applyEdits(bytes, edits));
   let value: unknown;
   try {
@@ -73,7 +84,32 @@ export function decodeJsonBytesQuoting(bytes: Uint8Array, quoted: readonly strin
   } catch {
     throw new JsonDecodeError("Malformed JSON");
   }
-  return edits !== "invalid" && edits.marks > 0 ? (revive(value) as JsonValue) : (value as JsonValue);
+  if (edits === "invalid") return value as JsonValue;
+  // JSON.parse keeps the last of a repeated name: fewer members than the text has
+  const counted = { members: 0 };
+  const out = edits.marks > 0 ? revive(value, counted) : value;
+  if ((edits.marks > 0 ? counted.members : memberCount(value)) !== edits.members) throw new JsonDecodeError("Duplicate member name");
+  return out as JsonValue;
+}
+
+/** The members of every object in a parsed value (iterative: nesting is bounded, but cheap to be safe). */
+function memberCount(v: unknown): number {
+  let n = 0;
+  const todo: unknown[] = [v];
+  while (todo.length > 0) {
+    const x = todo.pop();
+    if (x === null || typeof x !== "object") continue;
+    if (Array.isArray(x)) {
+      for (const e of x) if (e !== null && typeof e === "object") todo.push(e);
+      continue;
+    }
+    for (const k in x) {
+      n++;
+      const e = (x as Record<string, unknown>)[k];
+      if (e !== null && typeof e === "object") todo.push(e);
+    }
+  }
+  return n;
 }
 
 /** Quotes the numeric values of the named members; everything else is copied as it is. */
@@ -105,7 +141,14 @@ interface Edits {
   count: number;
   extra: number;
   marks: number;
+  /** Member names seen (with `mark`): the parsed value must hold as many. */
+  members: number;
+  /** A string of the reply uses the marker escape while numbers were marked. */
+  collision: boolean;
 }
+
+/** Far above any reply; deeper input is refused before anything recurses over it. */
+export const JSON_MAX_DEPTH = 512;
 
 function isDigit(d: number): boolean {
   return d >= 48 && d <= 57;
@@ -164,9 +207,11 @@ function isName(b: Uint8Array, from: number, to: number, names: Uint8Array[]): b
  * that number quoted. With `mark`, any other number literal that a JS number
  * cannot hold exactly is made a marked string. Answers "invalid" when JSON.parse
  * will refuse the text anyway, "collision" when a string of the reply itself uses
- * the marker escape.
+ * the marker escape. With `mark` it also counts the member names (a name given
+ * twice in one object leaves the parsed value with fewer) and refuses nesting
+ * deeper than JSON_MAX_DEPTH ("deep").
  */
-function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Edits | "invalid" | "collision" {
+function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Edits | "invalid" | "deep" {
   const n = b.length;
   let pos = new Int32Array(256);
   let kind = new Uint8Array(256);
@@ -174,6 +219,10 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
   let extra = 0;
   let marks = 0;
   let collision = false;
+  let members = 0;
+  // One entry per open container: 1 for an object, 0 for an array.
+  const open = mark ? new Uint8Array(JSON_MAX_DEPTH) : null;
+  let depth = 0;
   const push = (p: number, k: number) => {
     if (count === pos.length) {
       const np = new Int32Array(count * 2);
@@ -197,7 +246,7 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
         if (q >= n) {
           // An unclosed string: invalid JSON, and nothing after it is a member.
           if (mark) return "invalid";
-          return { pos, kind, count, extra, marks };
+          return { pos, kind, count, extra, marks, members, collision: false };
         }
         const d = b[q]!;
         if (d === 0x22) break;
@@ -206,6 +255,7 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
           q += 2;
         } else q++;
       }
+      if (depth > 0 && open![depth - 1] === 1 && b[skipWs(b, q + 1)] === 58) members++;
       if (names !== null && isName(b, i + 1, q, names)) {
         let k = skipWs(b, q + 1);
         if (b[k] === 58 /* : */) {
@@ -256,10 +306,15 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
       i = j;
       continue;
     }
+    if (open !== null) {
+      if (c === 0x7b || c === 0x5b) {
+        if (depth === JSON_MAX_DEPTH) return "deep";
+        open[depth++] = c === 0x7b ? 1 : 0;
+      } else if ((c === 0x7d || c === 0x5d) && depth > 0) depth--;
+    }
     i++;
   }
-  if (collision && marks > 0) return "collision";
-  return { pos, kind, count, extra, marks };
+  return { pos, kind, count, extra, marks, members, collision: collision && marks > 0 };
 }
 
 function applyEdits(b: Uint8Array, edits: Edits): Uint8Array {
@@ -283,21 +338,23 @@ function applyEdits(b: Uint8Array, edits: Edits): Uint8Array {
   return out;
 }
 
-function revive(v: unknown): unknown {
+function revive(v: unknown, counted: { members: number }): unknown {
   if (typeof v === "string") return v.charCodeAt(0) === 1 ? new JsonNumber(v.slice(1)) : v;
   if (v === null || typeof v !== "object") return v;
   if (Array.isArray(v)) {
     for (let k = 0; k < v.length; k++) {
       const e = v[k];
-      if (e !== null && typeof e === "object") revive(e);
+      if (e !== null && typeof e === "object") revive(e, counted);
       else if (typeof e === "string" && e.charCodeAt(0) === 1) v[k] = new JsonNumber(e.slice(1));
     }
     return v;
   }
   const o = v as Record<string, unknown>;
-  for (const k of Object.keys(o)) {
+  const keys = Object.keys(o);
+  counted.members += keys.length;
+  for (const k of keys) {
     const e = o[k];
-    if (e !== null && typeof e === "object") revive(e);
+    if (e !== null && typeof e === "object") revive(e, counted);
     else if (typeof e === "string" && e.charCodeAt(0) === 1) o[k] = new JsonNumber(e.slice(1));
   }
   return o;

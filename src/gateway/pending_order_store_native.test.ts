@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "./pending_order_store_native";
+import { PendingOrderLockUnavailable, PendingOrderStore, afterPendingOrderLock, withPendingOrderLock, type PendingLockManager } from "./pending_order_store_native";
 import { deferred } from "../testing/deferred";
 import { MemoryBackend, MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 
@@ -53,6 +53,39 @@ describe("withPendingOrderLock", () => {
     expect(locks.names.size).toBe(0);
     // and the in-process table was freed after the refusal
     expect(await withPendingOrderLock("k4", async () => "ok", locks)).toBe("ok");
+  });
+});
+
+describe("afterPendingOrderLock", () => {
+  it("looks only once the holder is done, and at once on a free key", async () => {
+    const gate = deferred();
+    const order: string[] = [];
+    const holder = withPendingOrderLock("k5", async () => {
+      await gate.promise;
+      order.push("holder done");
+    }, null);
+    const look = afterPendingOrderLock("k5", async () => {
+      order.push("looked");
+      return "seen";
+    }, null);
+    await expect(withPendingOrderLock("k5", async () => "sent", null)).rejects.toBeInstanceOf(PendingOrderLockUnavailable);
+    gate.resolve();
+    expect(await look).toBe("seen");
+    await holder;
+    expect(order).toEqual(["holder done", "looked"]);
+    expect(await afterPendingOrderLock("k6", async () => "free", null)).toBe("free");
+  });
+
+  it("asks Web Locks for a shared hold, which waits behind another tab's writer", async () => {
+    const modes: unknown[] = [];
+    const locks: PendingLockManager = {
+      request: async (name, options, cb) => {
+        modes.push([name, options]);
+        return cb({ name });
+      },
+    };
+    expect(await afterPendingOrderLock("k7", async () => "seen", locks)).toBe("seen");
+    expect(modes).toEqual([["velmo.pending-order:k7", { mode: "shared" }]]);
   });
 });
 

@@ -24,10 +24,11 @@ export class PendingOrderStore {
 
   /**
    * The stored value of any kind: a key that holds something other than text is
-   * still an entry (never matched, never mistaken for a free key).
+   * still an entry (never matched, never mistaken for a free key). Read from
+   * storage itself, since another tab may have written it since the cache loaded.
    */
   read(key: string): StoredValue | null {
-    return this.store.get(key) ?? null;
+    return this.store.refresh(key) ?? null;
   }
 
   readAll(key: string): StoredValue[] {
@@ -57,10 +58,11 @@ export class PendingOrderStore {
 
 /** The part of the Web Locks API the journal uses. */
 export interface PendingLockManager {
-  request<T>(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { ifAvailable: true } | { mode: "shared" }, callback: (lock: unknown) => Promise<T>): Promise<T>;
 }
 
 const held = new Set<string>();
+const releases = new Map<string, Promise<void>>();
 const LOCK_PREFIX = "velmo.pending-order:";
 
 function browserLocks(): PendingLockManager | undefined {
@@ -76,6 +78,8 @@ function browserLocks(): PendingLockManager | undefined {
 export async function withPendingOrderLock<T>(key: string, action: () => Promise<T>, locks: PendingLockManager | null = browserLocks() ?? null): Promise<T> {
   if (held.has(key)) throw new PendingOrderLockUnavailable();
   held.add(key);
+  let release = () => {};
+  releases.set(key, new Promise<void>((r) => (release = r)));
   try {
     if (!locks) return await action();
     return await locks.request(LOCK_PREFIX + key, { ifAvailable: true }, async (lock) => {
@@ -84,5 +88,17 @@ export async function withPendingOrderLock<T>(key: string, action: () => Promise
     });
   } finally {
     held.delete(key);
+    releases.delete(key);
+    release();
   }
+}
+
+/**
+ * Runs the read-only `look` once no tab holds the key: for a writer that was
+ * refused the lock and answers with what the holder journalled. It never sends.
+ */
+export async function afterPendingOrderLock<T>(key: string, look: () => Promise<T>, locks: PendingLockManager | null = browserLocks() ?? null): Promise<T> {
+  for (let waiting = releases.get(key); waiting !== undefined; waiting = releases.get(key)) await waiting;
+  if (!locks) return look();
+  return locks.request(LOCK_PREFIX + key, { mode: "shared" }, () => look());
 }

@@ -3,14 +3,15 @@ import { browserKeyValueStore } from "./browser_kv_store";
 import { isOpenableExternal, type Host } from "./host";
 import { installBrowserChannels } from "./browser_channels";
 
-export function createBrowserHost(): Host {
+/** `allowLoopbackHttp`: the build's origins are all on loopback (see isOpenableExternal). */
+export function createBrowserHost(options: { allowLoopbackHttp?: boolean } = {}): Host {
   const channels = new ChannelHost();
   const h: Host = {
     store: browserKeyValueStore(),
     channels,
     channel: (name) => channels.channel(name),
     async openExternal(url) {
-      if (!isOpenableExternal(url)) return false;
+      if (!isOpenableExternal(url, options.allowLoopbackHttp === true)) return false;
       try {
         // with "noopener" the browser answers null even when the page did open
         window.open(url, "_blank", "noopener,noreferrer");

@@ -35,7 +35,24 @@ describe("browser key-value store", () => {
     localStorage.setItem(key, JSON.stringify("{\"id\":1}"));
     window.dispatchEvent(new StorageEvent("storage", { key, newValue: JSON.stringify("{\"id\":1}"), storageArea: localStorage }));
     expect(store.getString(key)).toBe("{\"id\":1}");
+    localStorage.removeItem(key);
     window.dispatchEvent(new StorageEvent("storage", { key, newValue: null, storageArea: localStorage }));
     expect(store.containsKey(key)).toBe(false);
+  });
+
+  // Two tabs writing one key close together: each event carries the other tab's
+  // value, which may already be overwritten; the cache must follow storage.
+  it.each([
+    ["event older than storage", "\"mine\"", "\"theirs\"", "mine"],
+    ["removal after the event's write", null, "\"theirs\"", undefined],
+    ["write after the event's removal", "\"mine\"", null, "mine"],
+  ])("takes the stored value, not the event's: %s", (_name, stored, carried, cached) => {
+    const store = new CachedKeyValueStore(new LocalStorageBackend(localStorage));
+    followOtherTabs(store, window, localStorage);
+    const key = "velmo.google.binding.formal.7";
+    if (stored === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, stored);
+    window.dispatchEvent(new StorageEvent("storage", { key, newValue: carried, storageArea: localStorage }));
+    expect(store.getString(key)).toBe(cached);
   });
 });

@@ -22,6 +22,9 @@ export class LocalStorageBackend implements KeyValueBackend {
     }
     return out;
   }
+  load(key: string): StoredValue | undefined {
+    return decodeStoredEntry(this.storage.getItem(key));
+  }
   write(key: string, value: StoredValue): void {
     this.storage.setItem(key, JSON.stringify(value));
   }
@@ -45,13 +48,15 @@ export function decodeStoredEntry(raw: string | null): StoredValue | undefined {
 
 /**
  * Keeps `store` in step with writes other tabs make, so a journal entry written
- * in one tab is seen by the next money write in another.
+ * in one tab is seen by the next money write in another. The event's own value
+ * may be stale by the time it arrives (two tabs writing one key close together),
+ * so the key is read again from storage.
  */
 export function followOtherTabs(store: CachedKeyValueStore, target: Window, storage: Storage): void {
   target.addEventListener("storage", (e: StorageEvent) => {
     if (e.storageArea !== storage) return;
     if (e.key === null) void store.reload();
-    else store.applyExternal(e.key, decodeStoredEntry(e.newValue));
+    else store.refresh(e.key);
   });
 }
 

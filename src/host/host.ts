@@ -25,11 +25,15 @@ export function host(): Host {
   return current;
 }
 
-/** Links the app may open outside itself: https pages and mail only. */
-export function isOpenableExternal(url: string): boolean {
+/**
+ * Links the app may open outside itself: https pages and mail only; plain-http
+ * loopback pages too, but only in a build whose origins are all on loopback
+ * (`allowLoopbackHttp`, a local run against the stand-in).
+ */
+export function isOpenableExternal(url: string, allowLoopbackHttp = false): boolean {
   try {
     const u = new URL(url);
-    return u.protocol === "https:" || u.protocol === "mailto:" || isLoopbackHttp(u);
+    return u.protocol === "https:" || u.protocol === "mailto:" || (allowLoopbackHttp && isLoopbackHttp(u));
   } catch {
     return false;
   }

@@ -19,11 +19,18 @@ export interface KeyValueStore {
   remove(key: string): Promise<boolean>;
   /** Reads the backing storage again, replacing the cache. */
   reload(): Promise<void>;
+  /**
+   * Reads one key again from the backing storage and keeps that in the cache;
+   * for decisions another tab may have changed under the cache.
+   */
+  refresh(key: string): StoredValue | undefined;
 }
 
 /** The persistence under a cached store: synchronous, may throw. */
 export interface KeyValueBackend {
   loadAll(): Map<string, StoredValue>;
+  /** One key as stored now, or undefined. */
+  load(key: string): StoredValue | undefined;
   write(key: string, value: StoredValue): void;
   delete(key: string): void;
 }
@@ -93,10 +100,17 @@ export class CachedKeyValueStore implements KeyValueStore {
     this.cache = this.backend.loadAll();
   }
 
-  /** Takes in a change another process (a second browser tab) made to one key. */
-  applyExternal(key: string, value: StoredValue | undefined): void {
+  refresh(key: string): StoredValue | undefined {
+    let value: StoredValue | undefined;
+    try {
+      value = this.backend.load(key);
+    } catch {
+      // unreadable storage: the cache is all there is
+      return this.get(key);
+    }
     if (value === undefined) this.cache.delete(key);
     else this.cache.set(key, value);
+    return this.get(key);
   }
 
   private async put(key: string, value: StoredValue): Promise<boolean> {

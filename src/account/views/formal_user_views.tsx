@@ -323,10 +323,11 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
         <_LoginIconPainter icon="signIn" color="#FFFFFF" />
         {state.loginBusy ? tr(english, "Verifying…", "验证中…") : tr(english, "Sign in", "登录")}
       </button>
-      <div style={{ textAlign: "center", fontSize: 12, marginTop: 8, color: muted, display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center" }}>
-        <span>{tr(english, "By signing in, you agree to our ", "登录即代表您同意我们的")}</span>
+      <div data-testid="login-terms" style={{ textAlign: "center", fontSize: 12, marginTop: 8, color: muted, display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center" }}>
+        {/* a flex item drops its edge spaces unless told to keep them */}
+        <span style={{ whiteSpace: "pre-wrap" }}>{tr(english, "By signing in, you agree to our ", "登录即代表您同意我们的")}</span>
         <LoginLink label={tr(english, "Terms of Use", "服务条款")} fontSize={12} dark={dark} onPress={() => state.host.open("terms")} />
-        <span>{tr(english, " and ", "和")}</span>
+        <span style={{ whiteSpace: "pre-wrap" }}>{tr(english, " and ", "和")}</span>
         <LoginLink label={tr(english, "Privacy Policy", "隐私政策")} fontSize={12} dark={dark} onPress={() => state.host.open("privacy")} />
       </div>
     </div>

@@ -4,6 +4,7 @@ import type { AppUpdateCheck } from "./app_update_check";
 import { useListenable } from "../ui/use_listenable";
 import { tr } from "../kit/tr";
 import { useParityDark } from "../ui/parity_text";
+import { backInterceptors } from "../ui/navigator_history";
 
 /** Whole MB, rounded up. */
 export function packageMegabytes(bytes: number): number {
@@ -12,13 +13,24 @@ export function packageMegabytes(bytes: number): number {
 
 function DialogFrame({ children, onBack, testId, label }: { children: ReactNode; onBack: () => void; testId: string; label: string }): ReactElement {
   const dark = useParityDark();
+  const latest = useRef(onBack);
   useEffect(() => {
+    latest.current = onBack;
+  });
+  // Back (the phone's, or Escape) comes to the dialog first, as with the sign-in
+  // dialogs, so it never leaves the app from under an open dialog.
+  useEffect(() => {
+    const take = () => latest.current();
+    const remove = backInterceptors.add(take);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onBack();
+      if (e.key === "Escape" && backInterceptors.isTop(take)) take();
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onBack]);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      remove();
+    };
+  }, []);
   return (
     // the barrier takes taps but does not dismiss
     <div style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.54)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 1000 }}>

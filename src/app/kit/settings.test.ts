@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { onConfiguredOrigin } from "./settings";
+import { contentSecurityPolicy, DEFAULT_SETTINGS, onConfiguredOrigin, originsOnLoopback } from "./settings";
 
 describe("onConfiguredOrigin", () => {
   it.each([
@@ -14,5 +14,39 @@ describe("onConfiguredOrigin", () => {
     ["https://api.velmo.com/x", "http://api.velmo.com:8080", false],
   ])("%s against %s is %s", (url, origin, want) => {
     expect(onConfiguredOrigin(url, origin)).toBe(want);
+  });
+});
+
+describe("originsOnLoopback", () => {
+  const local = Object.fromEntries(Object.entries(DEFAULT_SETTINGS).map(([k]) => [k, "http://127.0.0.1:4100"])) as unknown as typeof DEFAULT_SETTINGS;
+  it.each([
+    ["the real platform's", DEFAULT_SETTINGS, false],
+    ["all on the stand-in", local, true],
+    ["all on localhost", { ...local, h5Origin: "http://localhost:4101", marketStream: "ws://[::1]:4102/" }, true],
+    ["one real among loopback", { ...local, captchaScript: DEFAULT_SETTINGS.captchaScript }, false],
+    ["one unreadable", { ...local, okxOrigin: "not a url" }, false],
+  ])("%s origins: %s", (_name, s, expected) => {
+    expect(originsOnLoopback(s)).toBe(expected);
+  });
+});
+
+describe("contentSecurityPolicy", () => {
+  it("allows scripts from the app and the captcha host, reads only to the configured origins, no plugins", () => {
+    const policy = contentSecurityPolicy(DEFAULT_SETTINGS);
+    const directives = Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
+    expect(directives["script-src"]).toEqual(["'self'", "'unsafe-inline'", "https://o.alicdn.com"]);
+    expect(directives["frame-src"]).toEqual(["'self'", "https://o.alicdn.com"]);
+    expect(directives["object-src"]).toEqual(["'none'"]);
+    expect(directives["connect-src"]).toEqual([
+      "'self'",
+      "https://api.velmo.com",
+      "https://api-staging.velmo.com",
+      "https://h5.velmo.com",
+      "https://www.velmo.com",
+      "wss://api.velmo.com",
+      "https://api.binance.com",
+      "https://www.okx.com",
+      "https://o.alicdn.com",
+    ]);
   });
 });

@@ -68,6 +68,17 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || hostname === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+/** Every configured origin is on loopback: a local run against the stand-in. */
+export function originsOnLoopback(s: Settings = settings): boolean {
+  return Object.values(s).every((origin: string) => {
+    try {
+      return isLoopbackHost(new URL(origin).hostname);
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * True when `url` lies on exactly the configured origin (scheme, host, port).
  * A real origin must be https without a port; only a loopback origin may be plain
@@ -108,4 +119,32 @@ export function mediaImageHosts(): { platform?: string; outside: Array<string | 
     }
   };
   return { platform: usable(settings.mediaImageOrigin), outside: Array.from({ length: 7 }, (_, i) => usable(settings.newsImageOrigins[i])) };
+}
+
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built app's Content-Security-Policy (a meta element; meta cannot carry
+ * frame-ancestors, which the serving host sends as a header). Scripts come from
+ * the app and the captcha's host; the captcha's frame is a srcdoc document that
+ * inherits this policy, and its page is inline script and style, so inline stays
+ * allowed. Reads and streams go only to the configured origins.
+ */
+export function contentSecurityPolicy(s: Settings = settings): string {
+  const origins = [...new Set(Object.values(s).flat().map((v) => (typeof v === "string" ? originOf(v) : null)).filter((o): o is string => o !== null))];
+  const captcha = originOf(s.captchaScript) ?? "";
+  return [
+    `script-src 'self' 'unsafe-inline' ${captcha}`.trim(),
+    `connect-src 'self' ${origins.join(" ")}`,
+    `frame-src 'self' ${captcha}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
 }

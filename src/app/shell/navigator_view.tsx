@@ -10,6 +10,7 @@ import { RouteScopeContext, type RouteScope } from "../ui/route_context";
 import { argb, brightnessOf } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
+import { useInterfaceMedia } from "../ui/interface_layout";
 import "./navigator_view.css";
 
 // Renders the navigator's stack above the main page: framed and unnamed pages
@@ -92,17 +93,19 @@ function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
   const input = pageInputOf(entry, navigator);
   if (entry.sheet === "orders") {
     const body = registry.buildFrom("trade", { ...input, route: "orders" });
-    return answered(body) ? body : <UnknownRoutePage route="orders" />;
+    return answered(body) ? body : <UnknownRoutePage route="orders" english={navigator.english} />;
   }
   if (entry.sheet === "public-more") {
     const body = registry.buildFrom("public", { ...input, route: "public-more", argument: undefined });
-    return answered(body) ? body : <UnknownRoutePage route="public-more" />;
+    return answered(body) ? body : <UnknownRoutePage route="public-more" english={navigator.english} />;
   }
   return null;
 }
 
 function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; navigator: AppNavigator; registry: PageBuilderRegistry; dark: boolean }) {
   useListenable(navigator.screenChanges);
+  // the screen's height as laid out: under the app's viewport scaling 78vh would be drawn smaller
+  const screenHeight = useInterfaceMedia().height;
   const english = navigator.english;
   const dismissible = entry.options.dismissible !== false;
   let label = entry.options.barrierLabel;
@@ -118,7 +121,7 @@ function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; n
   } else if (entry.sheet === "public-more") {
     label = tr(english, "Dismiss more menu", "关闭更多菜单");
     panel = { background: "transparent" };
-    box = { height: "78vh", overflowY: "auto" };
+    box = { height: screenHeight * 0.78, overflowY: "auto" };
   }
   return (
     <>

@@ -61,8 +61,10 @@ describe("frame", () => {
     expect(within(topFrame()).queryByTestId("frame-title")).toBeNull();
   });
 
-  it.each(["coin", "search", "article", "rwa-launch"])("%s has no app bar", (route) => {
-    const { open } = setup({ signedIn: true });
+  it.each(["coin", "search", "article", "rwa-launch"])("%s, once built, has no app bar", (route) => {
+    const { open, registry } = setup({ signedIn: true });
+    registry.register("public", (input) => (input.route === route ? <p>{route}</p> : null));
+    registry.rwaTab = () => <p>rwa</p>;
     open(route);
     expect(within(topFrame()).queryByTestId("frame-app-bar")).toBeNull();
   });
@@ -150,11 +152,24 @@ describe("frame body", () => {
     expect(within(topFrame()).getByTestId("pending-service-page")).toBeTruthy();
   });
 
-  it("a route no builder answers shows the isolated-environment text", () => {
+  it("a route no builder answers shows the pending-service page in the user's language", () => {
     const { open } = setup({ english: true });
     open("no-such-page");
-    expect(within(topFrame()).getByTestId("unknown-route-page").textContent).toBe("隔离环境尚未接入页面 no-such-page");
+    expect(within(topFrame()).getByTestId("unknown-route-page").textContent).toBe("This service is pending live verification.");
     expect(within(topFrame()).getByTestId("frame-title").textContent).toBe("no such page");
+  });
+
+  it.each([
+    ["coin", true, "This service is pending live verification."],
+    ["rwa-launch", false, "此功能待正式接口验收。"],
+    ["article", true, "This service is pending live verification."],
+  ])("the unbuilt %s, which draws its own header once built, gets the frame's back meanwhile", (route, english, text) => {
+    const { open, nav } = setup({ english });
+    open("about");
+    open(route);
+    expect(within(topFrame()).getByTestId("unknown-route-page").textContent).toBe(text);
+    act(() => fireEvent.click(within(topFrame()).getByTestId("frame-back")));
+    expect(nav.top?.route).toBe("about");
   });
 
   it("the earn centre and rwa-launch use their own builders; rwa-launch can pop itself", () => {

@@ -56,10 +56,14 @@ export function pageInputOf(entry: RouteEntry, navigator: AppNavigator): PageInp
   };
 }
 
-export function UnknownRoutePage({ route }: { route: string }): ReactElement {
+/**
+ * A route no builder answers yet: the pending-service page in the user's
+ * language, never a dead end (the frame gives it a back control).
+ */
+export function UnknownRoutePage({ route, english }: { route: string; english: boolean }): ReactElement {
   return (
-    <div data-testid="unknown-route-page" style={{ padding: 20 }}>
-      {"隔离环境尚未接入页面 " + route}
+    <div data-testid="unknown-route-page" data-route={route}>
+      {_formalPendingPage(english)}
     </div>
   );
 }
@@ -91,6 +95,11 @@ function SignInPrompt({ english, onPressed }: { english: boolean; onPressed: () 
 
 /** The body of a framed page, by the first rule that applies. */
 export function frameBody(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry = pageBuilders): ReactNode {
+  return frameContent(entry, navigator, registry).body;
+}
+
+/** The frame's body, and whether it is the stand-in of a route nothing builds yet. */
+function frameContent(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry): { body: ReactNode; unbuilt: boolean } {
   const route = entry.route ?? "";
   const english = navigator.english;
   const signedIn = navigator.signedIn;
@@ -98,10 +107,10 @@ export function frameBody(entry: RouteEntry, navigator: AppNavigator, registry: 
   let body: ReactNode | null | undefined;
   if (isEarnCentre(route)) body = registry.earnCatalog?.(input);
   else if (route === "rwa-launch") body = registry.rwaTab?.({ ...input, onBack: input.pop });
-  else if (SIGN_IN_ROUTES.has(route) && !signedIn) return <SignInPrompt english={english} onPressed={() => navigator.open("login")} />;
-  else if (_formalRouteUnavailable(route)) return _formalPendingPage(english);
+  else if (SIGN_IN_ROUTES.has(route) && !signedIn) return { body: <SignInPrompt english={english} onPressed={() => navigator.open("login")} />, unbuilt: false };
+  else if (_formalRouteUnavailable(route)) return { body: _formalPendingPage(english), unbuilt: false };
   else body = registry.build(input, isLocalEarnList(route, signedIn) ? SKIP_LIVE_PRODUCT : undefined);
-  return answered(body) ? body : <UnknownRoutePage route={route} />;
+  return answered(body) ? { body, unbuilt: false } : { body: <UnknownRoutePage route={route} english={english} />, unbuilt: true };
 }
 
 function BellIcon({ color }: { color: string }): ReactElement {
@@ -226,6 +235,8 @@ function useKeyboardOpen(): boolean {
     };
     document.addEventListener("focusin", update);
     document.addEventListener("focusout", later);
+    // a field that focused itself while the page mounted came before the listener
+    update();
     return () => {
       clearTimeout(settle);
       document.removeEventListener("focusin", update);
@@ -246,7 +257,9 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
   const signedIn = navigator.signedIn;
   const sources = navigator.sources;
 
-  const hasAppBar = !ROUTES_WITHOUT_APP_BAR.has(route);
+  const content = frameContent(entry, navigator, registry);
+  // a route that draws its own header until it is built still needs the way back
+  const hasAppBar = !ROUTES_WITHOUT_APP_BAR.has(route) || content.unbuilt;
   const title = frameTitle({ route, argument, english, signedIn, heldTitle: entry.titleHolder?.text }, sources);
   const metrics = frameMetrics(route, argument, english, sources);
   const background = frameBackground(route, argument, dark, sources);
@@ -310,7 +323,7 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
             paddingBottom: tab ? "calc(85px * var(--velmo-scale, 1) + 20px + env(safe-area-inset-bottom, 0px))" : undefined,
           }}
         >
-          {frameBody(entry, navigator, registry)}
+          {content.body}
         </main>
       </div>
       {tab && bottomBar ? bottomBar(tab) : null}

@@ -210,6 +210,45 @@ describe("back while a modal is open", () => {
     expect(routes()).toEqual([]);
   });
 
+  // On the main page back has no page entry to consume and would leave the app.
+  it.each([
+    ["closes on back", true],
+    ["refuses back (installing)", false],
+  ])("a modal on the main page that %s keeps the app open", (_name, closes) => {
+    const { nav, history, routes, interceptors } = setup();
+    const m = modal(interceptors, () => closes);
+    expect(history.entries).toEqual([null, { velmoDepth: 1 }]);
+    history.press(-1);
+    expect(m).toMatchObject({ backs: 1, closed: closes });
+    expect(routes()).toEqual([]);
+    expect(history.at).toBe(closes ? 0 : 1);
+    history.press(-1);
+    expect(m.backs).toBe(closes ? 1 : 2);
+    if (!closes) {
+      m.remove();
+      history.flush();
+      expect(history.at).toBe(0);
+    }
+    nav.open("about");
+    expect(history.at).toBe(1);
+  });
+
+  it("a main-page modal closed by its button takes its entry away; a page opened under it reuses it", () => {
+    const { nav, history, routes, interceptors } = setup();
+    const m = modal(interceptors);
+    m.remove();
+    history.flush();
+    expect(history.at).toBe(0);
+    const n = modal(interceptors);
+    nav.open("about");
+    expect(history.at).toBe(1);
+    n.remove();
+    history.flush();
+    expect(history.at).toBe(1);
+    history.press(-1);
+    expect(routes()).toEqual([]);
+  });
+
   it("forward onto a stale entry is walked back without asking the modal", () => {
     const { nav, history, routes, interceptors } = setup();
     nav.open("about");

@@ -6,8 +6,9 @@ import type { RouteStack } from "../kit/navigator_types";
 // lands on an entry and the stack is cut down to that depth. The navigator's
 // own pops walk the history back the same way. While such a walk is under
 // way nothing else is pushed, so the two never cross. A modal outside the
-// stack has no entry of its own: it takes the back action first, and the
-// entry that back consumed is pushed again.
+// stack takes the back action first, and the entry that back consumed is
+// pushed again. On the main page there is no entry to consume, and back would
+// leave the app: there an open modal has an entry of its own.
 
 export interface HistoryPort {
   readonly state: unknown;
@@ -29,14 +30,30 @@ const KEY = "velmoDepth";
  */
 export class BackInterceptors {
   private readonly stack: Array<() => void> = [];
+  private readonly listeners = new Set<() => void>();
 
   /** Puts `onBack` on top; answers the function that takes it off again. */
   add(onBack: () => void): () => void {
     this.stack.push(onBack);
+    this.changed();
     return () => {
       const at = this.stack.lastIndexOf(onBack);
-      if (at >= 0) this.stack.splice(at, 1);
+      if (at < 0) return;
+      this.stack.splice(at, 1);
+      this.changed();
     };
+  }
+
+  /** Told whenever a modal opens or closes. */
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
   }
 
   get active(): boolean {
@@ -91,6 +108,7 @@ export class NavigatorHistory {
     // after a reload the history may stand on one of our old entries: walk back
     this.depth = depthOf(this.history.state);
     this.navigator.addListener(this.sync);
+    this.interceptors.addListener(this.sync);
     this.events.addEventListener("popstate", this.onPop);
     this.sync();
   }
@@ -99,12 +117,18 @@ export class NavigatorHistory {
     if (!this.bound) return;
     this.bound = false;
     this.navigator.removeListener(this.sync);
+    this.interceptors.removeListener(this.sync);
     this.events.removeEventListener("popstate", this.onPop);
+  }
+
+  /** The pages' entries; at least one while a modal is open. */
+  private get wanted(): number {
+    return Math.max(this.navigator.depth, this.interceptors.active ? 1 : 0);
   }
 
   private readonly sync = (): void => {
     if (!this.bound || this.walking || this.applying) return;
-    const want = this.navigator.depth;
+    const want = this.wanted;
     if (want > this.depth) {
       for (let d = this.depth + 1; d <= want; d++) this.history.pushState({ [KEY]: d }, "");
       this.depth = want;
@@ -124,7 +148,7 @@ export class NavigatorHistory {
       return;
     }
     this.depth = landed;
-    if (landed < this.navigator.depth) {
+    if (landed < this.wanted) {
       this.applying = true;
       try {
         // an open modal takes the back action (or refuses it); the pages stay and

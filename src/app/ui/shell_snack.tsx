@@ -16,6 +16,23 @@ export interface ShellMessenger {
 
 export const SNACK_DURATION_MS = 4_000;
 
+const SNACK_GAP_PX = 8;
+
+/**
+ * The layer's distance from the foot of the screen: above the floating tab bar
+ * when one is what the user sees at the foot, else the usual margin.
+ */
+export function snackBottom(doc: Document): string {
+  const base = "calc(24px + env(safe-area-inset-bottom, 0px))";
+  const view = doc.defaultView;
+  if (!view || typeof doc.elementFromPoint !== "function") return base;
+  const hit = doc.elementFromPoint(view.innerWidth / 2, view.innerHeight - 24);
+  const bar = hit?.closest?.(".velmo-tab-bar");
+  if (!bar) return base;
+  const top = bar.getBoundingClientRect().top;
+  return top > 0 && top < view.innerHeight ? `${Math.ceil(view.innerHeight - top) + SNACK_GAP_PX}px` : base;
+}
+
 /** The messenger of the app document. */
 export function domMessenger(doc: Document = document): ShellMessenger {
   let layer: HTMLDivElement | null = null;
@@ -37,7 +54,7 @@ export function domMessenger(doc: Document = document): ShellMessenger {
       hide();
       const parent = (doc.querySelector(".velmo-app") as HTMLElement | null) ?? doc.body;
       layer = doc.createElement("div");
-      Object.assign(layer.style, { position: "fixed", left: "0", right: "0", bottom: "calc(24px + env(safe-area-inset-bottom, 0px))", zIndex: "1100", display: "flex", justifyContent: "center", pointerEvents: "none" });
+      Object.assign(layer.style, { position: "fixed", left: "0", right: "0", bottom: snackBottom(doc), zIndex: "1100", display: "flex", justifyContent: "center", pointerEvents: "none" });
       parent.appendChild(layer);
       root = createRoot(layer);
       const action = options.action;

@@ -19,6 +19,10 @@ export interface Palette {
   tabLabel: string;
   sheetBackground: string;
   barrier: string;
+  /** Dialog actions: the text of a text action and the fill of a filled one (4.5:1 on surface). */
+  action: string;
+  /** Text on an action fill. */
+  onAction: string;
 }
 
 /** 0xAARRGGBB as CSS. */
@@ -47,6 +51,8 @@ export const PALETTES: Record<Brightness, Palette> = {
     tabLabel: argb(0xff5f6b72),
     sheetBackground: "#ffffff",
     barrier: argb(0x2e101820),
+    action: argb(0xff007a72),
+    onAction: "#ffffff",
   },
   dark: {
     primary: argb(0xff4dcac2),
@@ -61,6 +67,8 @@ export const PALETTES: Record<Brightness, Palette> = {
     tabLabel: argb(0xffa5b0b6),
     sheetBackground: argb(0xff080808),
     barrier: argb(0x24e8eff4),
+    action: argb(0xff4dcac2),
+    onAction: argb(0xff080808),
   },
 };
 

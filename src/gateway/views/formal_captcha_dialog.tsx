@@ -77,11 +77,11 @@ export function FormalCaptchaDialog({ english, status, webView, onRetry, onCance
         )}
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 12 }}>
-        <button type="button" data-testid="formal-captcha-cancel" disabled={status === FormalCaptchaStatus.verifying} onClick={onCancel}>
+        <button type="button" className="velmo-dialog-action" data-testid="formal-captcha-cancel" disabled={status === FormalCaptchaStatus.verifying} onClick={onCancel}>
           {tr(english, "Cancel", "取消")}
         </button>
         {failed && (
-          <button type="button" data-testid="formal-captcha-reload" onClick={onRetry}>
+          <button type="button" className="velmo-dialog-action velmo-dialog-action-filled" data-testid="formal-captcha-reload" onClick={onRetry}>
             {tr(english, "Reload", "重新加载")}
           </button>
         )}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "../formal_login";
 import { FormalLoginAttempt } from "../formal_login_attempt";
@@ -99,6 +100,30 @@ describe("second-factor dialog", () => {
     await act(async () => fireEvent.click(confirm()));
     expect(calls.finish).toEqual([["123456", "email"]]);
     expect(result()).toBe(true);
+  });
+
+  // Pasted as the browser delivers it: a length cut on the field would act before
+  // the app drops what is not a digit.
+  it.each([
+    ["spaced", "123 456"],
+    ["dashed", "123-456"],
+    ["after an invisible mark", "\u200b123456"],
+    ["between invisible marks", "\u2066123456\u2069"],
+    ["full-width digits", "１２３４５６"],
+    ["full-width, spaced ideographically", "１２３\u3000４５６"],
+    ["with a line break", "123456\n"],
+    ["with text around it", "Code: 123456."],
+  ])("a code pasted %s gives six digits and an enabled Confirm", async (_name, pasted) => {
+    const { login, calls } = fakeLogin();
+    await open(emailAttempt(), login, presenter([true]).present);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const field = screen.getByTestId("formal-email-code") as HTMLInputElement;
+    await user.click(field);
+    await user.paste(pasted);
+    expect(field.value).toBe("123456");
+    expect(confirm().disabled).toBe(false);
+    await act(async () => fireEvent.click(confirm()));
+    expect(calls.finish).toEqual([["123456", "email"]]);
   });
 
   it("lets 5 authenticator digits through to finish, which refuses them with the code text", async () => {

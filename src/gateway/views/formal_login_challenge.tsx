@@ -468,12 +468,26 @@ export function FormalLoginChallenge({ state }: { state: _FormalLoginChallengeSt
         autofocus
       />
       {email && (
-        <button type="button" data-testid="formal-email-resend" disabled={!state.resendEnabled} onClick={() => void state._sendCode()} style={{ marginTop: 12 }}>
+        <button
+          type="button"
+          className="velmo-dialog-action"
+          data-testid="formal-email-resend"
+          disabled={!state.resendEnabled}
+          onClick={() => void state._sendCode()}
+          style={{ marginTop: 8, marginLeft: -14 }}
+        >
           {state.countdown < 1 ? tr(english, "Resend code", "重新发送验证码") : tr(english, `Resend in ${state.countdown} s`, `${state.countdown} 秒后重发`)}
         </button>
       )}
       {state.hasChoice && (
-        <button type="button" data-testid="formal-factor-switch" disabled={state.busy} onClick={() => state._switchFactor()} style={{ marginTop: 12, display: "block" }}>
+        <button
+          type="button"
+          className="velmo-dialog-action"
+          data-testid="formal-factor-switch"
+          disabled={state.busy}
+          onClick={() => state._switchFactor()}
+          style={{ marginTop: 8, marginLeft: -14, display: "block" }}
+        >
           {email ? tr(english, "Use Google Authenticator", "使用谷歌验证器") : tr(english, "Use email code", "使用邮箱验证码")}
         </button>
       )}
@@ -483,10 +497,16 @@ export function FormalLoginChallenge({ state }: { state: _FormalLoginChallengeSt
         </p>
       )}
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
-        <button type="button" data-testid="formal-login-challenge-cancel" disabled={state.busy} onClick={() => state.cancel()}>
+        <button type="button" className="velmo-dialog-action" data-testid="formal-login-challenge-cancel" disabled={state.busy} onClick={() => state.cancel()}>
           {tr(english, "Cancel", "取消")}
         </button>
-        <button type="button" data-testid="formal-login-challenge-confirm" disabled={!state.confirmEnabled} onClick={() => void state._confirm()}>
+        <button
+          type="button"
+          className="velmo-dialog-action velmo-dialog-action-filled"
+          data-testid="formal-login-challenge-confirm"
+          disabled={!state.confirmEnabled}
+          onClick={() => void state._confirm()}
+        >
           {state.busy ? tr(english, "Verifying…", "验证中…") : tr(english, "Confirm", "确认")}
         </button>
       </div>

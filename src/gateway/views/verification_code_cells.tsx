@@ -1,6 +1,18 @@
 // Six-cell code entry: one invisible field covering six visible cells, digits only.
 import { useState, type ReactElement, type RefObject } from "react";
 
+/**
+ * A typed or pasted code as its six digits: full-width digits become ASCII and
+ * everything else (spaces, dashes, invisible marks) goes before the cut, so a
+ * pasted "123 456" keeps all six.
+ */
+export function normaliseCode(text: string): string {
+  return text
+    .replace(/[\uFF10-\uFF19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
+    .replace(/[^0-9]/g, "")
+    .slice(0, 6);
+}
+
 export interface VerificationCodeCellsProps {
   value: string;
   onChange: (text: string) => void;
@@ -57,10 +69,9 @@ export function VerificationCodeCells({ value, onChange, inputRef, enabled = tru
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        maxLength={6}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onChange={(e) => onChange(e.target.value.replace(/\D/g, "").slice(0, 6))}
+        onChange={(e) => onChange(normaliseCode(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === "Enter") {
             e.preventDefault();

@@ -12,6 +12,9 @@ export class MemoryBackend implements KeyValueBackend {
   loadAll(): Map<string, StoredValue> {
     return new Map(this.data);
   }
+  load(key: string): StoredValue | undefined {
+    return this.data.get(key);
+  }
   write(key: string, value: StoredValue): void {
     if (this.failWrites) throw new Error("write failed");
     this.writes.push([key, value]);

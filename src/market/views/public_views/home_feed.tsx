@@ -40,6 +40,12 @@ export class MediaUnavailable extends Error {
   }
 }
 
+/**
+ * The media reader of the screens until the live media service reader is built:
+ * every channel read fails, so screens show their failed state and retry.
+ */
+export const unavailableMediaReader: MediaPageReader = () => Promise.reject(new MediaUnavailable());
+
 interface MediaList {
   stories: FeedStory[];
   pages: number;

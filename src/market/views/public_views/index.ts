@@ -14,6 +14,7 @@ import { _Markets } from "./markets_screen";
 import { _MarketPageLayout } from "./page_layout";
 import { StagedSpotDisplay } from "./public_scope";
 import { _More } from "./shortcuts_sheet";
+import { unavailableMediaReader } from "./home_feed";
 
 export * from "./market_kit";
 export * from "./page_layout";
@@ -116,7 +117,7 @@ export function buildPublicPage(
     case "search":
       return createElement(StagedSpotDisplay, {
         session,
-        children: (onStage: boolean) => createElement(_Search, { session, open, reader: publicMarketReader, onStage }),
+        children: (onStage: boolean) => createElement(_Search, { session, open, reader: publicMarketReader, mediaReader: unavailableMediaReader, onStage }),
       });
     case "public-more":
       return createElement(_More, { session, open });

@@ -515,7 +515,10 @@ function PairRow(p: PairRowProps): ReactElement {
       style={{
         ...resetButton,
         width: "100%",
-        minHeight: height,
+        // exactly the density's height: the list lays out rows it has not built by it
+        height,
+        paddingTop: 0,
+        paddingBottom: 0,
         boxSizing: "border-box",
         borderTop: `1px solid ${p.divider ? palette.line : "transparent"}`,
         display: "flex",
