@@ -37,6 +37,6 @@ describe("after-apply faults", () => {
     await fault({ path: "/__test/write", after: true, drop: true, applyDelayMs: 1000, times: 1 });
     await expect(write()).rejects.toThrow();
     expect(applied).toBe(before);
-    await vi.waitFor(() => expect(applied).toBe(before + 1));
+    await vi.waitFor(() => expect(applied).toBe(before + 1), { timeout: 5000 });
   });
 });

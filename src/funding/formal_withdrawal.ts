@@ -164,6 +164,15 @@ function _recordUnits(amount: string): bigint | null {
 }
 
 /**
+ * Removes a settled entry. One that another tab already removed is settled too:
+ * the server's record is the outcome, whoever cleared the journal.
+ */
+async function _settled(store: PendingOrderStore, key: string, entry: _Entry): Promise<boolean> {
+  if (await store.removeMatching(key, entry.text)) return true;
+  return store.read(key) === null;
+}
+
+/**
  * Settles an entry against the server's intent record. Every failure inside ends
  * as pending with the entry kept: only a known outcome removes it.
  */
@@ -177,7 +186,7 @@ async function _reconcile(funding: FormalFunding, owner: FormalIdentity, store: 
     }
     if (intent.state === "rejected") {
       funding._checkOwner(owner);
-      return (await store.removeMatching(key, entry.text)) ? { recordId: null, state: FormalWithdrawalState.rejected } : pending();
+      return (await _settled(store, key, entry)) ? { recordId: null, state: FormalWithdrawalState.rejected } : pending();
     }
     if (intent.state !== "found") return pending();
     const recordId = intent.recordId!;
@@ -192,7 +201,7 @@ async function _reconcile(funding: FormalFunding, owner: FormalIdentity, store: 
     }
     await funding.withdrawalAccount(request.symbol);
     funding._checkOwner(owner);
-    if (!(await store.removeMatching(key, entry.text))) return pending();
+    if (!(await _settled(store, key, entry))) return pending();
     if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
     return { recordId, state: FormalWithdrawalState.accepted };
   } catch (e) {

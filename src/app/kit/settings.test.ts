@@ -47,6 +47,14 @@ describe("contentSecurityPolicy", () => {
       "https://api.binance.com",
       "https://www.okx.com",
       "https://o.alicdn.com",
+      "https://img.velmo.com",
+      "https://img.newswire-one.com",
+      "https://static.newswire-one.com",
+      "https://cdn.marketpost-news.com",
+      "https://www.chaindaily-news.com",
+      "https://pic.coinherald-news.com",
+      "https://img.financeweekly-news.com",
+      "https://live.flashwire-news.com",
     ]);
   });
 });
