@@ -1,7 +1,11 @@
+import { useEffect, useRef, useState } from "react";
 import type { ParitySession } from "../app/session";
 import type { OpenRoute } from "../app/main_tabs";
-import { FormalPendingPage } from "../app/pending_service_page";
-import { useListenable } from "../app/use_listenable";
+import { useParityDark } from "../app/parity_text";
+import { useTabActive } from "../app/tab_active";
+import type { FormalLogin } from "../gateway/formal_login";
+import { _TradeTabState } from "./trade_tab_state";
+import { TradeTabView } from "./views/trade_tab_view";
 
 export interface TradeTabProps {
   session: ParitySession;
@@ -12,12 +16,33 @@ export interface TradeTabProps {
   buy?: boolean;
   /** A new value applies pair and side again. */
   serial: number;
+  /** The public market reader of the shell; the tab reads through its login instead. */
   readPublicMarket?: unknown;
-  login: unknown;
+  login: FormalLogin;
 }
 
-/** The Trade tab; its live service is not verified yet. */
-export function TradeTab({ session }: TradeTabProps) {
-  useListenable(session);
-  return <FormalPendingPage english={session.english} />;
+function documentShown(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+/** The Trade tab: a thin view over its state, which lives as long as the tab body. */
+export function TradeTab({ session, open, pair, buy, serial, login }: TradeTabProps) {
+  const holder = useRef<_TradeTabState | null>(null);
+  if (holder.current === null || holder.current.login !== login) {
+    holder.current?.dispose();
+    holder.current = new _TradeTabState({ session, open, login, pair, buy, serial });
+  }
+  const state = holder.current;
+  const active = useTabActive();
+  const dark = useParityDark();
+  const [shown, setShown] = useState(documentShown);
+  useEffect(() => {
+    const onChange = () => setShown(documentShown());
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  }, []);
+  useEffect(() => () => holder.current?.dispose(), []);
+  useEffect(() => state.applyRequest(pair, buy, serial), [state, pair, buy, serial]);
+  useEffect(() => state.dependenciesChanged(active && shown), [state, active, shown]);
+  return <TradeTabView state={state} dark={dark} />;
 }
