@@ -29,7 +29,10 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId("formal-email-code").fill(CODE);
   await page.getByTestId("formal-login-challenge-confirm").click();
   await expect(page.getByTestId("login-screen")).toHaveCount(0);
-  if (!(await page.getByTestId("trade-tab").isVisible())) await page.getByTestId("main-trade").click();
+  // the shell shows the user centre after a sign-in without a continuation
+  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
   await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
 }
 
@@ -57,11 +60,13 @@ test("sign in, pick ETH/USDT in the sheet, place a 25 % limit buy, see its card 
   await expect(page.getByTestId("trade-amount")).not.toHaveValue("");
   const posts: string[] = [];
   page.on("request", (r) => r.method() === "POST" && r.url().includes("/exchange/ETH_USDT/orders") && posts.push(r.url()));
+  const cards = page.locator("[data-testid^='spot-current-order-']:not([data-testid*='detail'])");
+  const ids = async () => Promise.all((await cards.all()).map(async (c) => (await c.getAttribute("data-testid"))!.replace("spot-current-order-", "")));
+  const before = await ids();
   await place(page);
   await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
-  const cards = page.locator("[data-testid^='spot-current-order-']:not([data-testid*='detail'])");
-  await expect(cards).toHaveCount(1);
-  const id = (await cards.first().getAttribute("data-testid"))!.replace("spot-current-order-", "");
+  await expect(cards).toHaveCount(before.length + 1);
+  const id = (await ids()).find((x) => !before.includes(x))!;
   await page.getByTestId(`trade-order-action-${id}`).click();
   await page.getByTestId("trade-confirm-ok").click();
   await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
@@ -76,12 +81,13 @@ test.describe("a placement's outcomes", () => {
     const posts: string[] = [];
     page.on("request", (r) => r.method() === "POST" && r.url().includes(POST) && posts.push(r.url()));
     await draft(page);
-    await page.getByTestId("trade-submit").click();
+    await page.getByTestId("trade-submit").dblclick();
+    await expect(page.getByTestId("trade-confirm")).toHaveCount(1);
     await page.getByTestId("trade-confirm-ok").dblclick();
     await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
     await expect(page.getByTestId("trade-amount")).toHaveValue("");
+    await expect(page.getByTestId("trade-price")).toHaveValue("");
     await expect(page.getByTestId("trade-toast")).toHaveCount(0, { timeout: 4_000 });
-    await page.getByTestId("trade-submit").dblclick();
     expect(posts).toHaveLength(1);
   });
 
@@ -98,7 +104,8 @@ test.describe("a placement's outcomes", () => {
   for (const [name, f] of [
     ["a time-out after apply", { delayMs: 40_000 }],
     ["a 503 after apply", { status: 503 }],
-    ["a dropped connection after apply", { drop: true }],
+    // Chromium sends a POST again when a reused connection drops: those go unanswered too
+    ["a dropped connection after apply", { drop: true, times: 5 }],
   ] as const) {
     test(`${name}: no toast, the inputs clear, the unconfirmed line stands and Buy is off on that pair only`, async ({ page }) => {
       test.setTimeout(90_000);

@@ -3,6 +3,8 @@ import type { ParitySession } from "../app/session";
 import type { OpenRoute } from "../app/main_tabs";
 import { useParityDark } from "../app/parity_text";
 import { useTabActive } from "../app/tab_active";
+import type { Listenable } from "../app/change_notifier";
+import { useListenable } from "../app/use_listenable";
 import type { FormalLogin } from "../gateway/formal_login";
 import { _TradeTabState } from "./trade_tab_state";
 import { TradeTabView } from "./views/trade_tab_view";
@@ -19,6 +21,8 @@ export interface TradeTabProps {
   /** The public market reader of the shell; the tab reads through its login instead. */
   readPublicMarket?: unknown;
   login: FormalLogin;
+  /** The page stack above the main page; the tab is hidden while anything is on it. */
+  navigator?: Listenable & { readonly depth: number };
 }
 
 function documentShown(): boolean {
@@ -26,7 +30,7 @@ function documentShown(): boolean {
 }
 
 /** The Trade tab: a thin view over its state, which lives as long as the tab body. */
-export function TradeTab({ session, open, pair, buy, serial, login }: TradeTabProps) {
+export function TradeTab({ session, open, pair, buy, serial, login, navigator }: TradeTabProps) {
   const holder = useRef<_TradeTabState | null>(null);
   if (holder.current === null || holder.current.login !== login) {
     holder.current?.dispose();
@@ -35,6 +39,8 @@ export function TradeTab({ session, open, pair, buy, serial, login }: TradeTabPr
   const state = holder.current;
   const active = useTabActive();
   const dark = useParityDark();
+  useListenable(navigator);
+  const routeCurrent = (navigator?.depth ?? 0) === 0;
   const [shown, setShown] = useState(documentShown);
   useEffect(() => {
     const onChange = () => setShown(documentShown());
@@ -43,6 +49,6 @@ export function TradeTab({ session, open, pair, buy, serial, login }: TradeTabPr
   }, []);
   useEffect(() => () => holder.current?.dispose(), []);
   useEffect(() => state.applyRequest(pair, buy, serial), [state, pair, buy, serial]);
-  useEffect(() => state.dependenciesChanged(active && shown), [state, active, shown]);
+  useEffect(() => state.dependenciesChanged(active && shown && routeCurrent), [state, active, shown, routeCurrent]);
   return <TradeTabView state={state} dark={dark} />;
 }
