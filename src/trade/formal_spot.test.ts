@@ -122,7 +122,7 @@ describe("reads", () => {
   it("fails a read when another account signs in meanwhile", async () => {
     const { login, spot } = await session();
     const before = sent("GET", "/exchange/orders").length;
-    await fault({ path: "/exchange/orders", delayMs: 300, times: 1 });
+    await fault({ path: "/exchange/orders", delayMs: 1_500, times: 1 });
     const read = failureOf(spot.orders(BTC, "current", true));
     await until(() => sent("GET", "/exchange/orders").length > before);
     login._completeSignIn(seedToken(BOB.uid), { email: BOB.email, name: BOB.nickname, uid: BOB.uid }, true);
@@ -204,7 +204,7 @@ describe("placement", () => {
     const key = "velmo.formal.spot.pending.1." + createHash("sha256").update(`${ALICE.uid}|BTC/USDT|true`).digest("hex");
     expect(_key(ALICE.uid, BTC, true)).toBe(key);
     const before = placements().length;
-    await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", delayMs: 200, times: 1 });
+    await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", delayMs: 1_000, times: 1 });
     const write = spot.submit(owner, limitBuy(), true);
     await until(() => placements().length > before);
     const request = placements().at(-1)!;
@@ -270,7 +270,7 @@ describe("write refusals", () => {
     await spot.orders(BTC, "current", true);
     await spot.orders("ETH/USDT", "current", true);
     const before = sent("GET", "/exchange/business-intent").length;
-    await fault({ path: "/exchange/business-intent", delayMs: 200, times: 1 });
+    await fault({ path: "/exchange/business-intent", delayMs: 1_000, times: 1 });
     const run = spot.confirmReviewed(owner, BTC, true, null);
     await until(() => sent("GET", "/exchange/business-intent").length > before);
     expect(spot.canSubmit("ETH/USDT")).toBe(false);
@@ -285,7 +285,7 @@ describe("placement faults", () => {
   type Row = [string, Fault | null, number | undefined, string, { acknowledged: boolean | null; canResume: boolean; newOrders: number; ackId?: boolean }];
   const P = "/exchange/BTC_USDT/orders";
   const cases: Row[] = [
-    ["time-out after apply", { path: P, method: "POST", after: true, delayMs: 3_000, times: 1 }, 400, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
+    ["time-out after apply", { path: P, method: "POST", after: true, delayMs: 4_000, times: 1 }, 1_000, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
     ["503", { path: P, method: "POST", status: 503, code: 503, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 0 }],
     ["connection dropped after apply", { path: P, method: "POST", after: true, drop: true, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
     ["400", { path: P, method: "POST", status: 400, code: 10001, times: 1 }, undefined, "rejected", { acknowledged: null, canResume: false, newOrders: 0 }],
@@ -321,7 +321,7 @@ describe("placement faults", () => {
     await spot.orders(BTC, "current", true);
     const before = placements().length;
     await fault([
-      { path: P, method: "POST", after: true, delayMs: 300, times: 1 },
+      { path: P, method: "POST", after: true, delayMs: 1_500, times: 1 },
       { path: "/user/logout", status: 500, code: 500, times: 1 },
     ]);
     const write = spot.submit(owner, limitBuy(), true);
@@ -467,6 +467,34 @@ describe("cancellation", () => {
     expect(spot.hasStaleCancelledOrders([order])).toBe(true);
     const again = await session(ALICE);
     expect(again.spot.hasStaleCancelledOrders([order])).toBe(false);
+  });
+
+  it("a cancel whose reply is lost after it applied: unknown, entry kept, the order needs a status check", async () => {
+    const { login, spot, owner } = await session(ALICE, 1_000);
+    const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
+    await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", after: true, delayMs: 4_000, times: 1 });
+    expect(await spot.cancel(owner, BTC, true, order)).toBe("unknown");
+    expect(storedEntry(login, _key(ALICE.uid, BTC, false))).toMatchObject({ body: { pairCode: "BTC_USDT" }, cancelId: order.id });
+    expect([spot.canCancel(BTC), spot.canCancelOrder(order), spot.canResume(BTC, false), spot.outcomeUnknown(BTC)]).toEqual([false, false, true, true]);
+    expect(spot._cancellationCheck(order)).toBe("orderStatus");
+    expect(await openOrderIds(spot)).not.toContain(order.id);
+  });
+
+  it("a cancel-all journalled before a reload is resent once with its id list and settles on found", async () => {
+    const { login, spot, owner } = await session();
+    const orders = (await spot.orders(BTC, "current", true)).rows.filter((o) => o.cancellable).slice(0, 2);
+    const ids = orders.map((o) => o.id);
+    const key = _key(ALICE.uid, BTC, false);
+    await login.store.setString(key, JSON.stringify({ requestId: "all-reload-1", body: null, cancelId: null, cancelIds: ids }));
+    await spot.orders(BTC, "current", true);
+    const del = () => sent("DELETE", "/exchange/BTC_USDT/orders");
+    const before = del().length;
+    expect(await spot.confirmReviewed(owner, BTC, true, false, { canResumeOriginal: () => true })).toBe(true);
+    expect(del().length).toBe(before + 1);
+    expect(del().at(-1)!.headers["x-client-request-id"]).toBe("all-reload-1");
+    expect(JSON.parse(del().at(-1)!.body.toString())).toEqual(ids);
+    expect(login.store.get(key)).toBeUndefined();
+    expect(orders.map((o) => spot._cancellationCheck(o))).toEqual(["confirmed", "confirmed"]);
   });
 
   it("Cancel All over 45 orders: nothing with an order-status check, else one DELETE with the 45 ids", async () => {
