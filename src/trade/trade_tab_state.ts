@@ -62,8 +62,13 @@ export function _groupDepth(levels: readonly DepthLevel[], step: bigint, asks: b
   return prices.map((price) => ({ price, quantity: merged.get(price)! }));
 }
 
+const parsedSides = new WeakMap<readonly TradeBookLevel[], DepthLevel[]>();
+const groupedSides = new WeakMap<readonly TradeBookLevel[], Map<bigint, DepthLevel[]>>();
+
 /** Platform levels: quantities always carry 8 decimals, so dropping the point gives units. */
 export function platformLevels(side: readonly TradeBookLevel[]): DepthLevel[] {
+  const known = parsedSides.get(side);
+  if (known) return known;
   const out: DepthLevel[] = [];
   for (const l of side) {
     const price = parseFixtureUnits(l.price);
@@ -71,8 +76,21 @@ export function platformLevels(side: readonly TradeBookLevel[]): DepthLevel[] {
     if (price === null || !/^\d+$/.test(digits)) continue;
     out.push({ price, quantity: BigInt(digits) });
   }
+  parsedSides.set(side, out);
   return out;
 }
+
+/** A side grouped to a step, computed once per received side and step. */
+function groupedPlatformSide(side: readonly TradeBookLevel[], step: bigint, asks: boolean): DepthLevel[] {
+  let byStep = groupedSides.get(side);
+  if (!byStep) groupedSides.set(side, (byStep = new Map()));
+  let grouped = byStep.get(step);
+  if (!grouped) byStep.set(step, (grouped = _groupDepth(platformLevels(side), step, asks)));
+  return grouped;
+}
+
+/** Lets the frame in flight finish before a large result is applied, so reading and drawing are two tasks. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Outside levels: any number of decimals up to 8. */
 export function outsideLevels(side: readonly { price: string; quantity: string }[]): DepthLevel[] {
@@ -399,6 +417,7 @@ export class _TradeTabState extends ChangeNotifier {
     this._bookToken = token;
     try {
       const book = await readPublicTradeBook(this.session, this.reader(), this._pair);
+      if (book.asks.length + book.bids.length > 400) await nextTask();
       if (this.gone || this._bookToken !== token) return;
       this._bookFailed = false;
       this._bookTime = Date.now();
@@ -616,7 +635,7 @@ export class _TradeTabState extends ChangeNotifier {
 
   _bookLevels(step: bigint, asks: boolean): DepthLevel[] {
     if (this._market === null) return [];
-    return _groupDepth(platformLevels(asks ? this._market.asks : this._market.bids), step, asks);
+    return groupedPlatformSide(asks ? this._market.asks : this._market.bids, step, asks);
   }
 
   _readOnlyBookLevels(levels: readonly { price: string; quantity: string }[], asks: boolean): DepthLevel[] {
