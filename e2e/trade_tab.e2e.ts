@@ -50,6 +50,9 @@ test("sign in, pick ETH/USDT in the sheet, place a 25 % limit buy, see its card 
   await openTrade(page);
   await signIn(page);
   await page.getByTestId("trade-header-pair").click();
+  await expect(page.getByTestId("trade-pair-ETH/USDT")).toBeVisible();
+  mkdirSync("test-results/screenshots", { recursive: true });
+  await page.screenshot({ path: "test-results/screenshots/trade-pair-sheet-light-en.png" });
   await page.getByTestId("trade-pair-search").fill("eth");
   await page.getByTestId("trade-pair-ETH/USDT").click();
   await expect(page.getByTestId("trade-header-pair")).toHaveText(/ETH\/USDT/);
@@ -67,6 +70,7 @@ test("sign in, pick ETH/USDT in the sheet, place a 25 % limit buy, see its card 
   await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
   await expect(cards).toHaveCount(before.length + 1);
   const id = (await ids()).find((x) => !before.includes(x))!;
+  await page.screenshot({ path: "test-results/screenshots/trade-tab-signed-in-light-en.png", fullPage: true });
   await page.getByTestId(`trade-order-action-${id}`).click();
   await page.getByTestId("trade-confirm-ok").click();
   await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
