@@ -158,6 +158,45 @@ describe("requests, steps and drafts", () => {
     expect(state._amountInput).toBe("0.105");
   });
 
+  type Step = (s: _TradeTabState) => void;
+  const rulesWith = (base: string): Step => (s) => {
+    s._rules = rules({ baseIncrement: base });
+    s._market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
+  };
+  it.each<[string, Step[], [string, string, string]]>([
+    ["an amount without a price leaves the value; the price then fills it", [(s) => s.setAmountText("2"), (s) => s.setPriceText("100.5")], ["100.5", "2", "201"]],
+    ["clearing the driving amount clears the value", [(s) => s.setPriceText("100"), (s) => s.setAmountText("2"), (s) => s.setAmountText("")], ["100", "", ""]],
+    ["a value gives the amount rounded down", [(s) => s.setPriceText("3"), (s) => s.setValueText("10")], ["3", "3.33333333", "10"]],
+    ["a limit tap on the shown side clears everything", [(s) => s.setPriceText("100"), (s) => s.setAmountText("2"), (s) => s.tapSide(true)], ["", "", ""]],
+    ["a market tap on the shown side changes nothing", [rulesWith("0.001"), (s) => s.chooseType(true), (s) => s.setAmountText("2"), (s) => s.tapSide(true)], ["", "2", "200"]],
+    ["market buy to sell with 0.0005 at step 0.001 clears both sizes", [rulesWith("0.001"), (s) => s.chooseType(true), (s) => s.setAmountText("0.0005"), (s) => s.tapSide(false)], ["", "", ""]],
+    ["market buy to sell with 0.0025 at step 0.001 keeps 0.002", [rulesWith("0.001"), (s) => s.chooseType(true), (s) => s.setAmountText("0.0025"), (s) => s.tapSide(false)], ["", "0.002", "0.2"]],
+    ["nine decimals read as no value", [(s) => s.setPriceText("100"), (s) => s.setAmountText("1.123456789")], ["100", "1.123456789", ""]],
+  ])("%s", async (_n, steps, want) => {
+    const { state } = await make({ account: null, pair: "SOL/USDT" });
+    for (const step of steps) step(state);
+    expect([state._priceInput, state._amountInput, state._valueInput]).toEqual(want);
+  });
+
+  it("a declined confirmation sends nothing and enables the button again", async () => {
+    const m = await make();
+    await shown(m);
+    m.state.confirm = async () => false;
+    const posts = sent("/exchange/BTC_USDT/orders");
+    m.state.setPriceText("30000");
+    m.state.setAmountText("0.001");
+    await m.state._submit();
+    expect([m.state._submitting, m.state.submitEnabled, m.state._amountInput]).toEqual([false, true, "0.001"]);
+    expect(sent("/exchange/BTC_USDT/orders")).toBe(posts);
+  });
+
+  it("a book price tapped in limit mode fills the price and relinks the value", async () => {
+    const { state } = await make({ account: null, pair: "SOL/USDT" });
+    state.setAmountText("2");
+    state._pickBookPrice(u("84.01"));
+    expect([state._priceInput, state._valueInput]).toEqual(["84.01", "168.02"]);
+  });
+
   const intent = (o: Partial<_TradeIntent>): _TradeIntent => ({ pair: "BTC/USDT", buy: true, market: false, priceUnits: u("100"), amountUnits: u("1"), quoteUnits: 0n, ...o });
   it.each([
     ["price 0 and amount 0: the price first", intent({ priceUnits: 0n, amountUnits: 0n }), {}, "请输入有效价格"],
@@ -178,6 +217,7 @@ describe("requests, steps and drafts", () => {
     await shown(m);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { state } = m;
+    const posts = sent("/exchange/BTC_USDT/orders");
     state.setPriceText("0");
     state.setAmountText("0");
     await state._submit();
@@ -187,7 +227,7 @@ describe("requests, steps and drafts", () => {
     expect(state._tradeNotice).toBe("Enter a valid price");
     vi.advanceTimersByTime(1);
     expect(state._tradeNotice).toBe("");
-    expect(sent("/exchange/BTC_USDT/orders")).toBe(0);
+    expect(sent("/exchange/BTC_USDT/orders")).toBe(posts);
   });
 
   it("the pair note follows the tab's language", async () => {
@@ -314,8 +354,9 @@ describe("account panel", () => {
     m.state.confirm = async () => true;
     m.state.setPriceText("30000");
     m.state.setAmountText("0.001");
+    const posts = sent("/exchange/BTC_USDT/orders");
     const placing = m.state._submit();
-    await until(() => sent("/exchange/BTC_USDT/orders") === 1);
+    await until(() => sent("/exchange/BTC_USDT/orders") === posts + 1);
     expect(m.spot.canCancelOrder(open)).toBe(false);
     expect(m.spot.canCancelAll("BTC/USDT", m.state.listedOrders!, false)).toBe(false);
     expect(m.state.submitEnabled).toBe(false);
