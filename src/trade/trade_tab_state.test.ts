@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EMAIL_ACCOUNT, type SeedAccount } from "../../server/accounts";
+import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { SPOT_MANY_ORDERS_ACCOUNT } from "../../server/routes/spot";
 import { ParitySession } from "../app/session";
@@ -401,5 +401,24 @@ describe("account panel", () => {
     await m.login.signOut(true);
     await read;
     expect(m.state._currentOrders).toBeNull();
+  });
+
+  it("signing in while hidden takes the new owner and clears the old data; the account is read only once visible", async () => {
+    const host = new TestHost();
+    host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(EMAIL_ACCOUNT.uid), uid: EMAIL_ACCOUNT.uid, email: EMAIL_ACCOUNT.email }));
+    host.answer("velmo/formal_session", "write", null);
+    const login = new FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID });
+    const spot = new _FormalSpot(login, { locks: null });
+    const state = new _TradeTabState({ session: new ParitySession(), login, spot, open: () => {}, readExternal: () => new Promise(() => {}) });
+    states.push(state);
+    state._amountInput = "1";
+    const reads = sent("/exchange/orders");
+    expect(await login.restore(true)).toBe(true);
+    expect([state._signedIn, state._owner === spot.owner, state._amountInput]).toEqual([true, true, ""]);
+    await Promise.resolve();
+    expect(sent("/exchange/orders")).toBe(reads);
+    state.setVisible(true);
+    await until(() => state._currentOrders !== null);
+    expect(sent("/exchange/orders")).toBe(reads + 1);
   });
 });
