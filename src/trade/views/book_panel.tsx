@@ -51,7 +51,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTa
   };
   const chosen = model.steps[state._depthIndex] ?? model.steps[0]!;
   return (
-    <div className="trade-book" data-testid="trade-order-book">
+    <div className="trade-book" data-testid="trade-order-book" style={{ height: 292 + model.notices.length * 17 }}>
       <div className="trade-book-head">
         <span>{t("价格\n(USDT)", "Price\n(USDT)")}</span>
         <span className="trade-right">{t("数量\n(", "Amount\n(") + state._symbol + ")"}</span>

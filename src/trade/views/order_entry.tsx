@@ -1,5 +1,5 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
-import { useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { _TradeTabState } from "../trade_tab_state";
 import { _spotDetailAmount } from "../trade_views";
 
@@ -23,6 +23,16 @@ function NumberField({ label, value, unit, onChange, testId }: { label: string; 
 
 export function OrderEntry({ state }: { state: _TradeTabState }): ReactElement {
   const [typeOpen, setTypeOpen] = useState(false);
+  const typeBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!typeOpen) return;
+    // a tap outside the menu closes it
+    const outside = (e: PointerEvent) => {
+      if (!typeBox.current?.contains(e.target as Node)) setTypeOpen(false);
+    };
+    document.addEventListener("pointerdown", outside);
+    return () => document.removeEventListener("pointerdown", outside);
+  }, [typeOpen]);
   const t = (zh: string, en: string) => state._text(zh, en);
   const sideColour = state._priceColor(state._buy) === "#0AA89C" ? "#08756D" : "#B33C50";
   const segment = (buy: boolean) => {
@@ -48,7 +58,7 @@ export function OrderEntry({ state }: { state: _TradeTabState }): ReactElement {
         {segment(true)}
         {segment(false)}
       </div>
-      <div className="trade-type">
+      <div className="trade-type" ref={typeBox}>
         <button type="button" className="trade-type-button" data-testid="trade-order-type" onClick={() => setTypeOpen(!typeOpen)}>
           {state._marketOrder ? types[1]!.title : types[0]!.title} ▾
         </button>
