@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../../server/accounts";
+import { ACCOUNTS, EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { SPOT_MANY_ORDERS_ACCOUNT } from "../../server/routes/spot";
 import { ParitySession } from "../app/session";
@@ -392,6 +392,7 @@ describe("account panel", () => {
     expect([m.state.listedOrders, m.state.accountLine, m.state.submitEnabled]).toEqual([null, null, true]);
   });
 
+  // signs Alice out on the stand-in, which revokes her seed token: the last of this file's tests as Alice
   it("a cancelling order stays listed; a late account read of a former account is dropped", async () => {
     const m = await make();
     await shown(m);
@@ -404,8 +405,10 @@ describe("account panel", () => {
   });
 
   it("signing in while hidden takes the new owner and clears the old data; the account is read only once visible", async () => {
+    // another account than the one an earlier test signed out (that revoked its token)
+    const bob = ACCOUNTS[1]!;
     const host = new TestHost();
-    host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(EMAIL_ACCOUNT.uid), uid: EMAIL_ACCOUNT.uid, email: EMAIL_ACCOUNT.email }));
+    host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(bob.uid), uid: bob.uid, email: bob.email }));
     host.answer("velmo/formal_session", "write", null);
     const login = new FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID });
     const spot = new _FormalSpot(login, { locks: null });
