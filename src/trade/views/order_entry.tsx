@@ -1,11 +1,14 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useInterfaceTextScale } from "../../app/interface_layout";
 import type { _TradeTabState } from "../trade_tab_state";
 import { _spotDetailAmount } from "../trade_views";
 
 function NumberField({ label, value, unit, onChange, testId }: { label: string; value: string; unit?: string; onChange: (t: string) => void; testId: string }): ReactElement {
+  // with large text the label and unit take their own line above the input
+  const stacked = 12 * useInterfaceTextScale() > 14;
   return (
-    <label className="trade-field" data-key={label}>
+    <label className={"trade-field" + (stacked ? " stacked" : "")} data-key={label}>
       <span className="trade-field-label">{label}</span>
       <input
         className="trade-field-input"
