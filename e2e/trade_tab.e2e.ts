@@ -184,3 +184,16 @@ for (const theme of ["浅色", "深色"] as const) {
     });
   }
 }
+
+test("the RWA market lists RWA pairs; a pair on the platform book shows its last price and estimate line", async ({ page }) => {
+  await openTrade(page);
+  await page.getByTestId("trade-market-rwa").click();
+  await expect(page.getByTestId("trade-header-pair")).toHaveText(/^(INJ|OM|ONDO|PAXG)\/USDT/);
+  await page.getByTestId("trade-header-pair").click();
+  await expect(page.getByTestId("trade-pair-BTC/USDT")).toHaveCount(0);
+  await expect(page.getByTestId("trade-pair-ONDO/USDT")).toBeVisible();
+  await page.getByTestId("trade-pair-ONDO/USDT").click();
+  await expect(page.getByTestId("trade-book-centre")).toHaveText("0.2508");
+  mkdirSync("test-results/screenshots", { recursive: true });
+  await page.screenshot({ path: "test-results/screenshots/trade-tab-rwa-light-en.png" });
+});
