@@ -253,6 +253,28 @@ describe("reads, poll and failures", () => {
     expect(m.state._rwaPairs).not.toContain("BTC/USDT");
     m.state._switchMarket(true);
     expect(m.state._rwaPairs).toContain(m.state._pair);
+    m.state._switchMarket(false);
+    expect([m.state._rwaMarket, m.state._pair]).toEqual([false, "BTC/USDT"]);
+  });
+
+  it("choosing the shown pair changes nothing and shows no note", async () => {
+    const m = await make({ account: null });
+    await shown(m);
+    m.state._priceInput = "1";
+    m.state.pickPair = async () => "BTC/USDT";
+    await m.state._choosePair();
+    expect([m.state._pairNote, m.state._priceInput, m.state._market !== null]).toEqual(["", "1", true]);
+  });
+
+  it("a language change while visible reads the market again in the new language", async () => {
+    const m = await make({ account: null });
+    await shown(m);
+    const locales = () => platform.routes.log.filter((r) => r.path === "/exchange/public/currencies").map((r) => r.headers["x-locale"]);
+    const before = locales().length;
+    m.session.language = "简体中文";
+    m.session.notifyListeners();
+    await until(() => locales().length === before + 1 && m.state._marketToken === null);
+    expect(locales().at(-1)).toBe("zh-CN");
   });
 
   it("polls every 4 s only while visible and drops what was in flight when hidden", async () => {
