@@ -16,6 +16,9 @@ interface SeedCoin {
   isNew?: boolean;
   openTime: number;
   online?: number;
+  /** Amount step and minimum amount; a step of "0" means the platform does not round. */
+  baseIncrement?: string;
+  minTrade?: string;
 }
 
 /** The seeded catalog, in the platform's order. */
@@ -35,7 +38,7 @@ export const SEED_COINS: readonly SeedCoin[] = [
   { code: "POL_USDT", name: "POL (ex-MATIC)", last: 0.085, change: 0.0107, turnover: 4052.56, step: "0.0001", openTime: 1648885512000 },
   { code: "UNI_USDT", name: "Uniswap", last: 3.125, change: 0.0129, turnover: 23325.27, step: "0.001", openTime: 1596585042000 },
   { code: "DOT_USDT", name: "Polkadot NEW", last: 1.198, change: 0.0135, turnover: 681.93, step: "0.001", openTime: 1660089300000 },
-  { code: "FIL_USDT", name: "Filecoin", last: 0.896, change: 0, turnover: 8335.15, step: "0.001", openTime: 1660089264000 },
+  { code: "FIL_USDT", name: "Filecoin", last: 0.896, change: 0, turnover: 8335.15, step: "0.001", openTime: 1660089264000, baseIncrement: "0", minTrade: "1" },
   { code: "AVAX_USDT", name: "Avalanche", last: 9.46, change: 0.0249, turnover: 52757.23, step: "0.01", openTime: 1660089326000 },
   { code: "CFX_USDT", name: "Conflux", last: 0.0534, change: 0.0018, turnover: 1498.6, step: "0.0001", openTime: 1765754073000 },
   { code: "ATOM_USDT", name: "Cosmos", last: 2.431, change: -0.0212, turnover: 18342.4, step: "0.001", openTime: 1660089420000 },
@@ -100,6 +103,8 @@ function catalogRow(c: SeedCoin, now: number): Record<string, unknown> {
     isNew: c.isNew ? 1 : 0,
     openTime: c.openTime,
     quoteIncrement: c.step,
+    baseIncrement: c.baseIncrement ?? "0.0001",
+    minTrade: c.minTrade ?? "0.0001",
     rwaCategoryType: c.rwa ?? 3,
     rwaCategoryList: c.rwa === 1 ? [{ parentId: 1, name: "RWA" }] : [{ parentId: 2, name: "Crypto" }],
     tickerDTO: {

@@ -85,7 +85,7 @@ export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
       return <PublicTabBody root={root} tab={tab} />;
     case "trade": {
       const { pair, buy } = tradeRequestOf(tabs.argumentOf("trade"));
-      return <TradeTab session={session} open={root.open} pair={pair} buy={buy} serial={tabs.tradeSerial} readPublicMarket={lazyPublicMarketReader} login={login} />;
+      return <TradeTab session={session} open={root.open} pair={pair} buy={buy} serial={tabs.tradeSerial} readPublicMarket={lazyPublicMarketReader} login={login} navigator={root.navigator} />;
     }
     case "rwa":
       return buildRwaTab(session, root.open, login);

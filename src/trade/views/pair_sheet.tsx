@@ -1,0 +1,169 @@
+// The trading-pair sheet: live USDT pairs with search, outside quotes for the
+// pairs the outside venue serves.
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { formatUsdt } from "../../app/kit/amount_format";
+import type { ParitySession } from "../../app/kit/session";
+import type { FormalLogin } from "../../gateway/formal_login";
+import { _percent, _publicSpotPriceText } from "../../market";
+import { PublicSpotDisplay, publicSpotQuoteOf, usePublicSpotScope, usesPublicSpotQuote } from "../../market";
+import { COIN_NAMES, normalisePairQuery, readFormalPairs, shownPairs, type LivePair } from "../trade_pair_sheet";
+import { _english } from "../trade_tab_state";
+import { TradeSheet } from "./trade_overlays";
+
+export interface PairSheetProps {
+  session: ParitySession;
+  pair: string;
+  login: FormalLogin;
+  rwaMarket?: boolean;
+  dark: boolean;
+  onClose: (pair: string | null) => void;
+}
+
+export function TradePairSheet(props: PairSheetProps): ReactElement {
+  return (
+    <TradeSheet onClose={() => props.onClose(null)} testId="trade-pair-sheet" dark={props.dark}>
+      <PublicSpotDisplay session={props.session} enabled={true}>
+        <PairSheetBody {...props} />
+      </PublicSpotDisplay>
+    </TradeSheet>
+  );
+}
+
+function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetProps): ReactElement {
+  const english = _english(session);
+  const label = (zh: string, en: string) => (english ? en : zh);
+  const [text, setText] = useState("");
+  const [pairs, setPairs] = useState<Map<string, LivePair>>(new Map());
+  const [rwa, setRwa] = useState<Set<string>>(new Set());
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const alive = useRef(true);
+  const busy = useRef(false);
+  const scope = usePublicSpotScope();
+
+  const read = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setFailed(false);
+    try {
+      const r = await readFormalPairs(login, english);
+      if (!alive.current) return;
+      setPairs(r.pairs);
+      setRwa(r.rwa);
+    } catch {
+      if (alive.current) setFailed(true);
+    } finally {
+      busy.current = false;
+      if (alive.current) setLoading(false);
+    }
+  };
+  useEffect(() => {
+    alive.current = true;
+    void read();
+    return () => {
+      alive.current = false;
+    };
+    // one read when the sheet opens; `read` is rebuilt every render on purpose
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const rows = shownPairs(pairs, rwa, rwaMarket, normalisePairQuery(text));
+  const changeColour = (c: string) => (c.startsWith("+") ? "#0AA89C" : c.startsWith("-") ? "#D95F6D" : undefined);
+  let body: ReactElement;
+  if (loading) body = <div className="trade-progress" role="progressbar" />;
+  else if (failed)
+    body = (
+      <button type="button" className="trade-text-button trade-retry" data-testid="trade-pairs-retry" onClick={() => void read()}>
+        {label("交易对加载失败 · 重试", "Trading pairs unavailable · Retry")}
+      </button>
+    );
+  else if (rows.length === 0) body = <div className="trade-empty trade-muted">{label("暂无匹配交易对", "No matching trading pairs")}</div>;
+  else
+    body = (
+      <div className="trade-pair-list">
+        {rows.map((p) => {
+          const record = pairs.get(p);
+          const base = p.slice(0, p.indexOf("/"));
+          let price: string;
+          let change: string;
+          if (usesPublicSpotQuote(scope, p)) {
+            const q = publicSpotQuoteOf(scope, p);
+            price = q ? _publicSpotPriceText(q.price) : "—";
+            change = q ? _percent(q.change) : "—";
+          } else {
+            price = record?.price != null ? formatUsdt(record.price) : "—";
+            change = record?.change ?? "—";
+          }
+          return (
+            <button type="button" key={p} className={"trade-pair-row" + (p === pair ? " selected" : "")} aria-pressed={p === pair} data-testid={`trade-pair-${p}`} onClick={() => onClose(p)}>
+              <span className="trade-muted" aria-hidden="true">
+                ☆
+              </span>
+              <CoinIcon symbol={base} size={28} />
+              <span className="trade-pair-text">
+                <span className="trade-strong">
+                  {base}
+                  <span className="trade-muted trade-small"> / USDT</span>
+                </span>
+                <span className="trade-muted trade-small trade-ellipsis">{record?.name ?? COIN_NAMES.get(base)?.en ?? base}</span>
+              </span>
+              <span className="trade-pair-quote">
+                <span className="trade-strong">{price}</span>
+                <span className="trade-small" style={{ color: changeColour(change) }}>
+                  {change}
+                </span>
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    );
+  return (
+    <div className="trade-pair-sheet">
+      <div className="trade-sheet-header">
+        <span className="trade-sheet-title">{label("选择交易对", "Trading Pair")}</span>
+        <button type="button" className="trade-text-button" onClick={() => onClose(null)}>
+          {label("关闭", "Close")}
+        </button>
+      </div>
+      <div className="trade-search">
+        <span aria-hidden="true">⌕</span>
+        <input
+          data-testid="trade-pair-search"
+          enterKeyHint="search"
+          placeholder={label("搜索交易对", "Search trading pairs")}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        {text !== "" && (
+          <button type="button" className="trade-text-button" aria-label={label("清除搜索", "Clear search")} onClick={() => setText("")}>
+            ✕
+          </button>
+        )}
+      </div>
+      <div className="trade-quote-bar">
+        <button type="button" className="trade-quote-tab" aria-pressed="true" onClick={() => setText("")}>
+          USDT
+        </button>
+      </div>
+      <div className="trade-pair-heads trade-muted trade-small">
+        <span>{label("交易对", "Trading pair")}</span>
+        <span>{label("最新价 / 24小时涨跌", "Last Price / 24h Change")}</span>
+      </div>
+      {body}
+    </div>
+  );
+}
+
+export function CoinIcon({ symbol, size }: { symbol: string; size: number }): ReactElement {
+  const [missing, setMissing] = useState(false);
+  const file = symbol === "USDT" ? "wallet-coin-usdt.png" : `coin-${symbol.toLowerCase()}.png`;
+  if (missing)
+    return (
+      <span className="trade-coin-badge" style={{ width: size, height: size, fontSize: size * 0.36 }} aria-hidden="true">
+        {symbol.slice(0, 2)}
+      </span>
+    );
+  return <img className="trade-coin" src={`assets/upgrade_110/build33/${file}`} width={size} height={size} alt="" onError={() => setMissing(true)} />;
+}

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { EMAIL_ACCOUNT, type SeedAccount } from "../../../server/accounts";
+import type { Fault, Platform } from "../../../server/platform";
+import { SPOT_MANY_ORDERS_ACCOUNT } from "../../../server/routes/spot";
+import { ParitySession } from "../../app/kit/session";
+import { FormalLogin } from "../../gateway/formal_login";
+import { until } from "../../testing/login_fixture";
+import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../../testing/signed_in_login";
+import { TestHost } from "../../host/testing/test_host";
+import { _FormalSpot } from "../formal_spot";
+import { _TradeTabState } from "../trade_tab_state";
+import { TradePairSheet } from "./pair_sheet";
+import { TradeTabView } from "./trade_tab_view";
+
+let platform!: Platform;
+platformForFile((p) => (platform = p));
+
+const states: _TradeTabState[] = [];
+afterEach(() => {
+  cleanup();
+  for (const s of states.splice(0)) s.dispose();
+});
+
+async function fault(f: Fault): Promise<void> {
+  await fetch(platform.origins.rest + "/__fault", { method: "POST", body: JSON.stringify(f) });
+}
+
+async function loginOf(account: SeedAccount | null): Promise<FormalLogin> {
+  if (account === null) return new FormalLogin({ origin: platform.origins.rest, host: new TestHost(), deviceId: async () => SEED_DEVICE_ID });
+  return (await signedInLogin(platform.origins.rest, account)).login;
+}
+
+async function shownTab(account: SeedAccount | null, english = true) {
+  const login = await loginOf(account);
+  const session = new ParitySession();
+  session.language = english ? "English" : "简体中文";
+  const opened: Array<[string, unknown]> = [];
+  const state = new _TradeTabState({ session, login, spot: new _FormalSpot(login, { locks: null }), open: (r, a) => opened.push([r, a]), readExternal: () => new Promise(() => {}) });
+  states.push(state);
+  render(<TradeTabView state={state} dark={false} />);
+  await act(async () => {
+    state.setVisible(true);
+    await until(() => state._market !== null && (account === null || (state._currentOrders !== null && state._balances !== null)));
+  });
+  return { state, opened };
+}
+
+describe("trade tab view", () => {
+  it("signed out: Sign In to Trade, dots and button open sign-in, no counts", async () => {
+    const { opened } = await shownTab(null);
+    const submit = screen.getByTestId("trade-submit");
+    expect(submit.textContent).toBe("Sign In to Trade");
+    await userEvent.click(screen.getByTestId("trade-percent-50"));
+    await userEvent.click(submit);
+    expect(opened).toEqual([
+      ["login", undefined],
+      ["login", undefined],
+    ]);
+    expect([screen.getByTestId("trade-tab-orders").textContent, screen.getByTestId("trade-tab-holdings").textContent]).toEqual(["Open Orders", "Holdings"]);
+    expect(screen.getByText("Sign in to view orders")).toBeTruthy();
+  });
+
+  it("a cancelling order offers Check Status; open ones offer Cancel", async () => {
+    const { state } = await shownTab(EMAIL_ACCOUNT);
+    const cancelling = state.listedOrders!.find((o) => o.status === "cancelling")!;
+    const open = state.listedOrders!.find((o) => o.status === "open")!;
+    expect(screen.getByTestId(`trade-order-action-${cancelling.id}`).textContent).toBe("Check Status");
+    expect(screen.getByTestId(`trade-order-action-${open.id}`).textContent).toBe("Cancel");
+    expect(within(screen.getByTestId(`spot-current-order-${open.id}`)).getByText("Open")).toBeTruthy();
+  });
+
+  it("20 open orders with more read Open Orders (20+) and View more orders opens the Orders page", async () => {
+    const { opened } = await shownTab(SPOT_MANY_ORDERS_ACCOUNT);
+    expect(screen.getByTestId("trade-tab-orders").textContent).toBe("Open Orders (20+)");
+    await userEvent.click(screen.getByTestId("trade-more-orders"));
+    expect(opened).toEqual([["orders", "BTC/USDT"]]);
+  });
+
+  it.each([
+    [true, "Trading pairs unavailable · Retry"],
+    [false, "交易对加载失败 · 重试"],
+  ])("a ticker with changeRate24 abc shows the retry line (English %s)", async (english, want) => {
+    await fault({ path: "/exchange/public/currencies", body: JSON.stringify({ code: 0, data: [{ pairCode: "BTC_USDT", online: 1, tickerDTO: { changeRate24: "abc" } }] }), times: 1 });
+    const session = new ParitySession();
+    session.language = english ? "English" : "简体中文";
+    render(<TradePairSheet session={session} pair="BTC/USDT" login={await loginOf(null)} dark={false} onClose={() => {}} />);
+    await act(async () => {
+      await until(() => screen.queryByTestId("trade-pairs-retry") !== null);
+    });
+    expect(screen.getByTestId("trade-pairs-retry").textContent).toBe(want);
+  });
+});
