@@ -25,6 +25,8 @@ describe("originsOnLoopback", () => {
     ["all on localhost", { ...local, h5Origin: "http://localhost:4101", marketStream: "ws://[::1]:4102/" }, true],
     ["one real among loopback", { ...local, captchaScript: DEFAULT_SETTINGS.captchaScript }, false],
     ["one unreadable", { ...local, okxOrigin: "not a url" }, false],
+    ["on the stand-in with the outside news image hosts", { ...local, newsImageOrigins: DEFAULT_SETTINGS.newsImageOrigins }, true],
+    ["on the stand-in but the platform's image origin", { ...local, mediaImageOrigin: DEFAULT_SETTINGS.mediaImageOrigin }, false],
   ])("%s origins: %s", (_name, s, expected) => {
     expect(originsOnLoopback(s)).toBe(expected);
   });

@@ -68,9 +68,14 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || hostname === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-/** Every configured origin is on loopback: a local run against the stand-in. */
+/**
+ * Every configured origin of the platform and its venues is on loopback: a local
+ * run against the stand-in. The outside news image hosts are not counted; a
+ * stand-in cannot answer for seven outside hosts, and no link opens on them.
+ */
 export function originsOnLoopback(s: Settings = settings): boolean {
-  return Object.values(s).every((origin: string) => {
+  const { newsImageOrigins: _outside, ...platform } = s;
+  return Object.values(platform).every((origin: string) => {
     try {
       return isLoopbackHost(new URL(origin).hostname);
     } catch {
