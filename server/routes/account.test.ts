@@ -52,10 +52,10 @@ describe("the stand-in's account paths through the gateway", () => {
     const both = await assets.readAssets(true);
     expect(both.spot.map((r) => r.symbol)).toEqual(["USDT", "BTC", "ETH", "ABCD", "SOL"]);
     expect(both.spot[0]).toEqual({ symbol: "USDT", available: 1_025_012_345_678n, frozen: 25_000_000_000n, valuation: 1_050_012_345_678n });
-    expect(both.earn).toBe(152_012_345_678n);
+    expect(both.earn).toBe(539_260_500_000n);
     expect((await assets.readAsset("BTC", true)).available).toBe(51_234_567n);
     const bills = await assets.readAssetBills(true);
-    expect(bills).toHaveLength(41);
+    expect(bills).toHaveLength(45);
     expect(bills.map((b) => b.createdAt)).toEqual([...bills.map((b) => b.createdAt)].sort((x, y) => y - x));
     expect(bills.find((b) => b.id === "0012")?.amount).toBe("0.00000015");
     expect(bills.find((b) => b.fee !== null)?.fee).toBe("-0.00000002");

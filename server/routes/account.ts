@@ -1,5 +1,5 @@
 // Account reads and sign-out of the stand-in: user detail, logout, spot balances,
-// one balance, earn summary, bills and the value history. Amounts are written as
+// one balance, bills and the value history. Amounts are written as
 // bare JSON numbers where the real service does, so the client must keep them exact.
 import type { Ctx, Reply } from "../http_kit";
 import { ok, rawJson } from "../http_kit";
@@ -7,6 +7,7 @@ import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, REJECTING_TOKENS, maskedEmail, revokeToken, userForToken, type SeedAccount } from "../accounts";
 import { googleBoundOn, kycLevelOn } from "./user_services";
 import { withdrawnOn } from "./wallet";
+import { productLedger } from "../product_ledger";
 
 /** A number written into the reply exactly as given. */
 class Num {
@@ -96,6 +97,8 @@ interface SeedBill {
   fee?: string;
   tradeNo?: string;
   createOn: number;
+  beforeAssets?: string;
+  afterAssets?: string;
 }
 
 function billsOf(a: SeedAccount): SeedBill[] {
@@ -104,7 +107,8 @@ function billsOf(a: SeedAccount): SeedBill[] {
   for (let i = 0; i < 40; i++) {
     const sym = symbols[i % 3]!;
     out.push({
-      id: String(900000000000000000n + BigInt(a.uid.length * 1000 + i)),
+      // Ids stay below 2^53 so that readers holding them as safe integers agree.
+      id: String(3_000_000_000_000_000 + a.uid.length * 1000 + i),
       symbol: sym,
       type: [1, 2, 10, 11][i % 4]!,
       amount: i % 2 === 0 ? `${i + 1}.25` : `-${i}.00000001`,
@@ -113,7 +117,11 @@ function billsOf(a: SeedAccount): SeedBill[] {
       createOn: i % 2 === 0 ? SEED_NOW - i * 3_600_000 : Math.floor((SEED_NOW - i * 3_600_000) / 1000),
     });
   }
-  out.push({ id: "0012", symbol: "USDT", type: 74, amount: "1.5e-7", tradeNo: "P07H:ABCD:12:2026-12-01:Y", createOn: SEED_NOW - 20 * DAY });
+  // The RWA yield credit belongs to the account that holds the token.
+  if (a.uid === ACCOUNTS[0]!.uid) out.push({ id: "0012", symbol: "USDT", type: 74, amount: "1.5e-7", tradeNo: "P07H:ABCD:12:2026-12-01:Y", createOn: SEED_NOW - 20 * DAY });
+  for (const b of productLedger(a.uid).interestBills) {
+    out.push({ id: b.id, symbol: b.symbol, type: 74, amount: b.amount, tradeNo: b.tradeNo, createOn: b.createOn, beforeAssets: b.beforeAssets.text, afterAssets: b.afterAssets.text });
+  }
   return out;
 }
 
@@ -128,6 +136,8 @@ function billRow(a: SeedAccount, b: SeedBill) {
   };
   if (b.fee !== undefined) row["fee"] = num(b.fee);
   if (b.tradeNo !== undefined) row["tradeNo"] = b.tradeNo;
+  if (b.beforeAssets !== undefined) row["beforeAssets"] = num(b.beforeAssets);
+  if (b.afterAssets !== undefined) row["afterAssets"] = num(b.afterAssets);
   return row;
 }
 
@@ -177,12 +187,6 @@ export function registerAccount(r: PlatformRoutes): void {
     return okExact(balanceRow(r, a, b));
   });
 
-  rest.get("/earn/v1/assets", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
-    return okExact({ unit: "USDT", totalAssetValue: "1520.12345678", totalIncome: "20.5", yesterdayIncome: "0.61" });
-  });
-
   rest.get("/exchange/bills", (ctx) => {
     const a = authorize(ctx);
     if (!("uid" in a)) return a;
@@ -199,7 +203,7 @@ export function registerAccount(r: PlatformRoutes): void {
     const page = intParam(ctx, "page", 1);
     const size = Math.min(intParam(ctx, "pageSize", 100), 100);
     const rows = all.slice((page - 1) * size, page * size);
-    return okExact({ list: rows.map((b) => billRow(a, b)), total: all.length });
+    return okExact({ bills: rows.map((b) => billRow(a, b)), total: all.length });
   });
 
   rest.get("/exchange/lineChat", (ctx) => {

@@ -7,6 +7,7 @@ import { registerVenues } from "./venues";
 import { registerDownloads } from "./downloads";
 import { registerWeb } from "./web";
 import { registerWallet } from "./wallet";
+import { registerProducts } from "./products";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -17,4 +18,5 @@ export function registerAll(r: PlatformRoutes): void {
   registerDownloads(r);
   registerWeb(r);
   registerWallet(r);
+  registerProducts(r);
 }

@@ -79,6 +79,12 @@ function fixed(x: number, decimals: number): string {
   return x.toFixed(decimals);
 }
 
+/** The "last" price text of a symbol's USDT pair in the public currency list. */
+export function publicUsdtLast(symbol: string): string | undefined {
+  const c = BY_CODE.get(`${symbol}_USDT`);
+  return c === undefined ? undefined : fixed(c.last, decimalsOf(c.step));
+}
+
 function catalogRow(c: SeedCoin, now: number): Record<string, unknown> {
   const d = decimalsOf(c.step);
   const base = c.code.slice(0, c.code.indexOf("_"));
@@ -87,6 +93,7 @@ function catalogRow(c: SeedCoin, now: number): Record<string, unknown> {
   return {
     pairCode: c.code,
     symbol: base,
+    baseSymbol: base,
     fullCurrencyName: c.name,
     online: c.online ?? 1,
     isHot: c.hot ? 1 : 0,

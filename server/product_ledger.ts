@@ -1,0 +1,300 @@
+// The stand-in's earn and RWA data: one catalog and launch list for everyone, and
+// one mutable ledger per seeded account (orders, records, interest postings, RWA
+// records and holdings). Every read of the product paths and the earn summary is
+// computed from it, so the totals a client verifies always add up.
+import { ACCOUNTS, accountByUid } from "./accounts";
+
+/** A number written into a reply exactly as given, as a bare JSON number. */
+export class Num {
+  constructor(readonly text: string) {}
+}
+export const num = (text: string) => new Num(text);
+
+export interface EarnProductSeed {
+  id: number;
+  type: 1 | 2;
+  termDays: number;
+  rate: string | Num;
+  minPurchaseQty: string | Num;
+  maxUserPurchaseQty: string | Num;
+  bonusRevisionId?: string;
+  bonusApr?: string;
+  status?: number;
+}
+
+/** The catalog in currency groups, in service order. */
+export const EARN_CATALOG: ReadonlyArray<{ currency: string; detailList: EarnProductSeed[] }> = [
+  {
+    currency: "USDT",
+    detailList: [
+      { id: 101, type: 1, termDays: 0, rate: "5.2", minPurchaseQty: num("10"), maxUserPurchaseQty: "100000" },
+      { id: 102, type: 2, termDays: 30, rate: num("6.5"), minPurchaseQty: "100", maxUserPurchaseQty: "50000" },
+      { id: 103, type: 2, termDays: 90, rate: "8", minPurchaseQty: "100", maxUserPurchaseQty: "50000" },
+      { id: 104, type: 2, termDays: 30, rate: "6.5", minPurchaseQty: "100", maxUserPurchaseQty: "10000", bonusRevisionId: "3", bonusApr: "2.50" },
+      { id: 105, type: 2, termDays: 180, rate: "9.1", minPurchaseQty: "1000", maxUserPurchaseQty: "20000", status: 1 },
+    ],
+  },
+  {
+    currency: "ETH",
+    detailList: [{ id: 201, type: 1, termDays: 0, rate: num("2.1"), minPurchaseQty: num("0.01"), maxUserPurchaseQty: "100" }],
+  },
+];
+
+/** One earn order as the service keeps it. */
+export interface EarnOrder {
+  currency: string;
+  type: 1 | 2;
+  /** Fixed-term orders only. */
+  id?: number;
+  orderNo: string;
+  productId: number;
+  purchaseQty: string | Num;
+  orderStatus: 1 | 2;
+  termDays?: number;
+  rate: string;
+  income: string;
+  applicationTime?: string;
+  startTime?: string;
+  expireTime?: string;
+  redemptionTime?: string;
+}
+
+export interface EarnRecord {
+  id: number;
+  type: 1 | 2;
+  recordType: 1 | 2 | 3;
+  amount: string | Num;
+  currency: string;
+  orderNo: string;
+  createTime: number;
+}
+
+export interface InterestBill {
+  id: string;
+  symbol: string;
+  amount: string;
+  beforeAssets: Num;
+  afterAssets: Num;
+  tradeNo: string;
+  createOn: number;
+}
+
+export interface RwaLaunchSeed {
+  id: number;
+  status: 1 | 2 | 3 | 4;
+  currencyName: string;
+  bastCurrency: string;
+  subscriptionPrice: string | Num;
+  personalLimit?: string;
+  launchSupply?: string;
+  totalSupply?: string;
+  startTime?: string;
+  endTime?: string;
+  distributionEndTime?: string;
+  description?: string;
+  networkDetails?: unknown;
+  website?: Record<string, string>;
+}
+
+/** Launches of every status; BTC is a crypto token the RWA catalog leaves out. */
+export const RWA_LAUNCHES: readonly RwaLaunchSeed[] = [
+  {
+    id: 31,
+    status: 2,
+    currencyName: "ABCD",
+    bastCurrency: "USDT",
+    subscriptionPrice: num("1.25"),
+    personalLimit: "-1",
+    launchSupply: "1000000",
+    totalSupply: "5000000",
+    startTime: "2026-12-01 10:00:00",
+    endTime: "2027-01-31 10:00:00",
+    distributionEndTime: "2027-02-15 10:00:00",
+    description: "Tokenised short-term treasury notes.",
+    networkDetails: { chain: "Ethereum", standard: "ERC-20" },
+    website: { Site: "https://abcd.example.com/", Whitepaper: "https://abcd.example.com/paper.pdf" },
+  },
+  {
+    id: 32,
+    status: 1,
+    currencyName: "GOLDX",
+    bastCurrency: "USDT",
+    subscriptionPrice: "98.5",
+    personalLimit: "5000",
+    launchSupply: "20000",
+    startTime: "2027-01-10 10:00:00",
+    endTime: "2027-02-10 10:00:00",
+    description: "Gold-backed notes.",
+  },
+  {
+    id: 33,
+    status: 4,
+    currencyName: "ABCD",
+    bastCurrency: "USDT",
+    subscriptionPrice: "1.2",
+    personalLimit: "0",
+    startTime: "2026-06-01 10:00:00",
+    endTime: "2026-07-01 10:00:00",
+    distributionEndTime: "2026-07-15 10:00:00",
+  },
+  { id: 34, status: 2, currencyName: "BTC", bastCurrency: "USDT", subscriptionPrice: "60000" },
+];
+
+export interface ProductLedger {
+  orders: EarnOrder[];
+  records: EarnRecord[];
+  interestBills: InterestBill[];
+  rwaSubscriptions: Array<Record<string, unknown>>;
+  rwaDistributions: Array<Record<string, unknown>>;
+  rwaHoldings: Array<{ symbol: string; available: Num; locked: Num; otherFrozen: Num; total: Num }>;
+  pendingIncome: string;
+  yesterdayIncome: string;
+}
+
+const DAY = 86_400_000;
+/** 2026-12-20 00:00 UTC+8, the seeded records' clock. */
+const SEED_NOW = Date.UTC(2026, 11, 19, 16, 0, 0);
+
+/** Adds decimal texts exactly (for the seeded postings' balances). */
+function addDecimal(a: string, b: string): string {
+  const scale = 8;
+  const toUnits = (t: string) => {
+    const [w, f = ""] = t.split(".");
+    return BigInt(w! + f.padEnd(scale, "0"));
+  };
+  const sum = toUnits(a) + toUnits(b);
+  const s = sum.toString().padStart(scale + 1, "0");
+  return `${s.slice(0, -scale)}.${s.slice(-scale)}`.replace(/\.?0+$/, "");
+}
+
+function seedLedger(index: number, uid: string): ProductLedger {
+  // The third account has no earn or RWA history at all.
+  if (index === 2) {
+    return { orders: [], records: [], interestBills: [], rwaSubscriptions: [], rwaDistributions: [], rwaHoldings: [], pendingIncome: "0", yesterdayIncome: "0" };
+  }
+  const base = 7000 + index * 100;
+  const orders: EarnOrder[] = [
+    { currency: "USDT", type: 1, orderNo: `F${uid.slice(-6)}USDT`, productId: 101, purchaseQty: "1500", orderStatus: 1, rate: "5.2", income: "0.42" },
+    {
+      currency: "USDT",
+      type: 2,
+      id: base + 1,
+      orderNo: `E${base + 1}`,
+      productId: 102,
+      purchaseQty: num("1000"),
+      orderStatus: 1,
+      termDays: 30,
+      rate: "6.5",
+      income: "0",
+      applicationTime: "2026-12-05 09:30:00",
+      startTime: "2026-12-06 00:00:00",
+      expireTime: "2027-01-05 00:00:00",
+    },
+    {
+      currency: "USDT",
+      type: 2,
+      id: base + 2,
+      orderNo: `E${base + 2}`,
+      productId: 103,
+      purchaseQty: "500",
+      orderStatus: 2,
+      termDays: 90,
+      rate: "8",
+      income: "9.86",
+      applicationTime: "2026-09-01 10:00:00",
+      startTime: "2026-09-02 00:00:00",
+      expireTime: "2026-12-01 00:00:00",
+      redemptionTime: "2026-12-01 00:00:00",
+    },
+    // A fixed-term order whose term the service leaves at 0: the catalog has it.
+    {
+      currency: "USDT",
+      type: 2,
+      id: base + 3,
+      orderNo: `E${base + 3}`,
+      productId: 103,
+      purchaseQty: "200",
+      orderStatus: 1,
+      termDays: 0,
+      rate: "8",
+      income: "0",
+      applicationTime: "2026-12-10 11:00:00",
+      startTime: "0",
+      expireTime: "2027-03-11 00:00:00",
+    },
+    { currency: "ETH", type: 1, orderNo: `F${uid.slice(-6)}ETH`, productId: 201, purchaseQty: num("1.5"), orderStatus: 1, rate: "2.1", income: "0.0002" },
+  ];
+  const flexUsdt = orders[0]!.orderNo;
+  const flexEth = orders[4]!.orderNo;
+  const recordBase = 50_000 + index * 1000;
+  const records: EarnRecord[] = [
+    { id: recordBase + 1, type: 1, recordType: 1, amount: "1500", currency: "USDT", orderNo: flexUsdt, createTime: SEED_NOW - 30 * DAY },
+    { id: recordBase + 2, type: 2, recordType: 1, amount: "1000", currency: "USDT", orderNo: `E${base + 1}`, createTime: SEED_NOW - 15 * DAY },
+    { id: recordBase + 3, type: 2, recordType: 1, amount: "500", currency: "USDT", orderNo: `E${base + 2}`, createTime: SEED_NOW - 110 * DAY },
+    { id: recordBase + 4, type: 2, recordType: 1, amount: "200", currency: "USDT", orderNo: `E${base + 3}`, createTime: SEED_NOW - 10 * DAY },
+    { id: recordBase + 5, type: 1, recordType: 1, amount: num("1.5"), currency: "ETH", orderNo: flexEth, createTime: SEED_NOW - 20 * DAY },
+    { id: recordBase + 6, type: 1, recordType: 2, amount: "0.21", currency: "USDT", orderNo: `${flexUsdt}-20261218`, createTime: SEED_NOW - 2 * DAY },
+    { id: recordBase + 7, type: 1, recordType: 2, amount: num("0.21"), currency: "USDT", orderNo: `${flexUsdt}-20261219`, createTime: SEED_NOW - DAY },
+    { id: recordBase + 8, type: 2, recordType: 2, amount: "9.86", currency: "USDT", orderNo: `E${base + 2}`, createTime: SEED_NOW - 19 * DAY },
+    { id: recordBase + 9, type: 1, recordType: 2, amount: "0.0002", currency: "ETH", orderNo: `${flexEth}-20261219`, createTime: SEED_NOW - DAY },
+    { id: recordBase + 10, type: 2, recordType: 3, amount: "500", currency: "USDT", orderNo: `E${base + 2}`, createTime: SEED_NOW - 19 * DAY },
+  ];
+  const balances: Record<string, string> = { USDT: "10000", ETH: "3" };
+  const interestBills: InterestBill[] = records
+    .filter((r) => r.recordType === 2)
+    .map((r, i) => {
+      const value = r.amount instanceof Num ? r.amount.text : r.amount;
+      const before = balances[r.currency]!;
+      const after = addDecimal(before, value);
+      balances[r.currency] = after;
+      return {
+        id: String(4_000_000_000_000_000 + index * 1000 + i),
+        symbol: r.currency,
+        amount: value,
+        beforeAssets: num(before),
+        afterAssets: num(after),
+        tradeNo: `${r.orderNo}_74`,
+        createOn: r.createTime,
+      };
+    });
+  const rwaSubscriptions = [
+    { id: 81_000 + index * 10 + 1, uid, launchId: 31, bastAmount: "125", subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "100", status: "2", createdAt: SEED_NOW - 5 * DAY },
+    { id: 81_000 + index * 10 + 2, uid, launchId: 33, bastAmount: num("24"), subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "20", status: "4", createdAt: SEED_NOW - 180 * DAY },
+  ];
+  const rwaDistributions = [
+    { id: 82_000 + index * 10 + 1, userId: uid, launchId: 33, bastAmount: "24", subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "20", receivedTime: SEED_NOW - 160 * DAY },
+  ];
+  const rwaHoldings = [{ symbol: "ABCD", available: num("100"), locked: num("20"), otherFrozen: num("0"), total: num("120") }];
+  return { orders, records, interestBills, rwaSubscriptions, rwaDistributions, rwaHoldings, pendingIncome: "0.35", yesterdayIncome: "0.21" };
+}
+
+const ledgers = new Map<string, ProductLedger>();
+
+/** The account's ledger, seeded on first use; later product writes change it in place. */
+export function productLedger(uid: string): ProductLedger {
+  let ledger = ledgers.get(uid);
+  if (ledger === undefined) {
+    const index = ACCOUNTS.findIndex((a) => a.uid === uid);
+    if (index < 0 || accountByUid(uid) === undefined) throw new Error("no such account");
+    ledger = seedLedger(index, uid);
+    ledgers.set(uid, ledger);
+  }
+  return ledger;
+}
+
+/** Drops every ledger so the next read seeds afresh (for tests that write). */
+export function resetProductLedgers(): void {
+  ledgers.clear();
+}
+
+/** JSON text in which every `Num` is written as its bare literal. */
+export function exactJson(v: unknown): string {
+  if (v instanceof Num) return v.text;
+  if (Array.isArray(v)) return "[" + v.map(exactJson).join(",") + "]";
+  if (v !== null && typeof v === "object") {
+    return "{" + Object.entries(v).filter(([, x]) => x !== undefined).map(([k, x]) => JSON.stringify(k) + ":" + exactJson(x)).join(",") + "}";
+  }
+  return JSON.stringify(v);
+}
+
+export const textOfAmount = (v: string | Num): string => (v instanceof Num ? v.text : v);
