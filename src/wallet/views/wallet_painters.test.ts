@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { recordingContext } from "../../host/testing/recording_canvas";
-import { paintActivityIcon, paintHistoryLine, paintHistorySkeleton, paintWarningGlyph, skeletonShift, walletEase, type WalletPaintContext } from "./wallet_painters";
+import { paintActivityIcon, paintHistoryLine, paintHistorySkeleton, paintWarningGlyph, skeletonShift, walletEase } from "./wallet_painters";
 
 const point = (value: bigint) => ({ text: "2025-03-01", value });
 
