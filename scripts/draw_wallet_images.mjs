@@ -15,7 +15,7 @@ const stroke = (d) => `<g fill="none" stroke="#000" stroke-width="7" stroke-line
 const images = {
   "wallet-coin-usdt.png": coin("#26A17B", "₮"),
   "wallet-coin-usdc.png": coin("#2775CA", "$"),
-  "wallet-coin-btc.png": coin("#F7931A", "₿"),
+  "wallet-coin-btc.png": `${coin("#F7931A", "B")}<path d="M42 22 V30 M54 22 V30 M42 66 V74 M54 66 V74" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
   "wallet-coin-eth.png": `<circle cx="48" cy="48" r="46" fill="#627EEA"/><path d="M48 14 L70 50 L48 62 L26 50 Z" fill="#fff"/><path d="M48 67 L70 55 L48 84 L26 55 Z" fill="#fff" opacity="0.8"/>`,
   "wallet-coin-sol.png": `<circle cx="48" cy="48" r="46" fill="#14151A"/><g fill="#14F195"><path d="M30 28 H72 L64 36 H22 Z"/><path d="M22 44 H64 L72 52 H30 Z" fill="#9945FF"/><path d="M30 60 H72 L64 68 H22 Z"/></g>`,
   "coin-bnb.png": `<circle cx="48" cy="48" r="46" fill="#F3BA2F"/><g fill="#fff" transform="rotate(45 48 48)"><rect x="40" y="40" width="16" height="16"/><rect x="40" y="18" width="16" height="12"/><rect x="40" y="66" width="16" height="12"/><rect x="18" y="40" width="12" height="16"/><rect x="66" y="40" width="12" height="16"/></g>`,
