@@ -33,6 +33,8 @@ export {
   _WalletFlowStyle,
   AssetDetailLine,
   _assetDetailLineWraps,
+  _assetDetailLine,
+  _fundingActionsCompact,
   _amountStyle,
   _FitText,
   paintCanvas,

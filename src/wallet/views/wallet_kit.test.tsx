@@ -8,7 +8,7 @@ import { ParityDarkContext } from "../../app/parity_text";
 import { _Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
 import { WalletCoinLogo } from "./wallet_coin_logo";
-import { WalletHistoryLoading, WalletRecordError, _FundingActions, _WalletActivityRow, _assetDetailLineWraps } from "./wallet_kit";
+import { WalletHistoryLoading, WalletRecordError, _FundingActions, _WalletActivityRow, _WalletIconControl, _assetDetailLineWraps, _fundingActionsCompact } from "./wallet_kit";
 
 const AT = Date.UTC(2025, 2, 1, 0, 5, 9); // 2025-03-01 08:05:09 at UTC+8
 
@@ -197,5 +197,36 @@ describe("_assetDetailLine wrapping", () => {
     [1.3, false, false],
   ])("text size %s, wrapAtLargeText %s: wraps %s", (scale, wrap, wraps) => {
     expect(_assetDetailLineWraps(scale, wrap)).toBe(wraps);
+  });
+});
+
+describe("_FundingActions layout", () => {
+  it.each<[boolean, number, number, boolean]>([
+    [true, 390, 1.3, true],
+    [true, 390, 1.2, false],
+    [true, 410, 1.3, false],
+    [false, 390, 1.3, false],
+  ])("english %s, row %s px, text size %s: stacked %s", (english, width, scale, compact) => {
+    expect(_fundingActionsCompact(english, width, scale)).toBe(compact);
+  });
+});
+
+describe("_WalletIconControl", () => {
+  it("is a button named by its label, with no pop-up hint", () => {
+    const tap = vi.fn();
+    render(<_WalletIconControl label="Hide amounts" glyph="eyeOff" colour="#5F6B72" onTap={tap} size={28} glyphSize={17} />);
+    const button = screen.getByRole("button", { name: "Hide amounts" });
+    expect(button.getAttribute("title")).toBeNull();
+    expect(button.querySelector('[data-glyph="eyeOff"]')).not.toBeNull();
+    fireEvent.click(button);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an unreadable amount", () => {
+  it("shows — in the row", () => {
+    const entry = _Entry.formalRebate({ amount: null, date: "", friend: "1", id: "2", traded: false });
+    render(<_WalletActivityRow entry={entry} open={() => {}} hidden={false} english />);
+    expect(screen.getByTestId("wallet-activity-amount").textContent).toBe("—");
   });
 });

@@ -232,6 +232,11 @@ export function AssetDetailLine({ text, colour, size, options = {} }: { text: st
   );
 }
 
+/** `_assetDetailLine`: the detail line as an element. */
+export function _assetDetailLine(text: string, colour: string, size: number, options: _AssetDetailLineOptions = {}): ReactElement {
+  return <AssetDetailLine text={text} colour={colour} size={size} options={options} />;
+}
+
 /** Text scaled down, never cut, to fit its box. */
 function FitTextView({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
   const outer = useRef<HTMLSpanElement>(null);
@@ -316,13 +321,18 @@ function WalletRecordLoadingView(): ReactElement {
   );
 }
 
+/** English labels that no longer fit beside their glyphs stack under them. */
+export function _fundingActionsCompact(english: boolean, rowWidth: number, textScale: number): boolean {
+  return english && rowWidth < 410 && 13 * textScale > 16;
+}
+
 /** The deposit, withdraw and history buttons of an asset. */
 function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { open: OpenRoute; symbol: string | null; english: boolean; hidden: boolean; spacing?: number }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const textScale = useInterfaceTextScale();
   const [row, width] = useElementWidth<HTMLDivElement>(420);
-  const compact = english && width < 410 && 13 * textScale > 16;
+  const compact = _fundingActionsCompact(english, width, textScale);
   const buttons: readonly { key: string; label: string; glyph: string; tap: () => void }[] = [
     { key: "deposit", label: tr(english, "Deposit", "充值"), glyph: "down", tap: () => open("deposit", symbol ?? "USDT") },
     { key: "withdraw", label: tr(english, "Withdraw", "提现"), glyph: "up", tap: () => open("withdraw", symbol ?? "USDT") },
@@ -397,7 +407,7 @@ function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry
   const dark = useParityDark();
   const c = walletColors(dark);
   const time = entry.rwaHolding && entry.time === "" ? tr(english, "Time unavailable", "时间未记录") : _shortRecordTime(entry.time);
-  const amount = hidden ? _maskedQuantity(entry.currency) : entry.amount;
+  const amount = hidden ? _maskedQuantity(entry.currency) : entry.amount === "" ? "—" : entry.amount;
   const credit = !hidden && entry.amount.startsWith("+");
   return (
     <button

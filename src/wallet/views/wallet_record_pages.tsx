@@ -101,7 +101,7 @@ export function _fundingResult(entry: _Entry, english: boolean, fromHelp: boolea
 
 /** The amount of the asset-record view: the sign stays visible when hidden. */
 export function _recordAmount(entry: _Entry, hidden: boolean): string {
-  if (!hidden) return entry.amount;
+  if (!hidden) return entry.amount === "" ? "—" : entry.amount;
   const sign = /^[+\u2212-]/.exec(entry.amount)?.[0] ?? "";
   return sign + _maskedQuantity(entry.currency);
 }
