@@ -113,9 +113,9 @@ describe("_WalletActivityRow", () => {
   });
 
   it("says so when an RWA holding has no time", () => {
-    const bill: FormalBill = { ...credit(), type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y" };
-    const entry = _Entry.formalBill(bill);
-    const timeless = Object.assign(Object.create(Object.getPrototypeOf(entry)), { ...entry, time: "" }) as _Entry;
+    // an unusable bill time stamps as ""
+    const timeless = _Entry.formalBill({ ...credit(), type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", createdAt: Number.NaN });
+    expect(timeless.time).toBe("");
     render(<_WalletActivityRow entry={timeless} open={() => {}} hidden={false} english />);
     expect(screen.getByTestId("wallet-activity-row").textContent).toContain("Time unavailable");
     expect(screen.getByTestId("wallet-activity-row").textContent).toContain("ABCD · Holding yield");
