@@ -8,7 +8,7 @@ import { ParityDarkContext } from "../../app/parity_text";
 import { _Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
 import { WalletCoinLogo } from "./wallet_coin_logo";
-import { WalletHistoryLoading, WalletRecordError, _FundingActions, _WalletActivityRow, _WalletIconControl, _assetDetailLineWraps, _fundingActionsCompact } from "./wallet_kit";
+import { WalletHistoryLoading, WalletRecordError, _FundingActions, _WalletActivityRow, _WalletIconControl, _assetDetailLineWraps, _fundingActionsCompact, paintCanvas } from "./wallet_kit";
 
 const AT = Date.UTC(2025, 2, 1, 0, 5, 9); // 2025-03-01 08:05:09 at UTC+8
 
@@ -228,5 +228,30 @@ describe("an unreadable amount", () => {
     const entry = _Entry.formalRebate({ amount: null, date: "", friend: "1", id: "2", traded: false });
     render(<_WalletActivityRow entry={entry} open={() => {}} hidden={false} english />);
     expect(screen.getByTestId("wallet-activity-amount").textContent).toBe("—");
+  });
+});
+
+describe("paintCanvas", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("sizes the canvas in device pixels and paints in logical ones", () => {
+    vi.stubGlobal("devicePixelRatio", 2);
+    const ctx = Object.assign(recordingContext(), { setTransform: vi.fn() });
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(ctx as never);
+    const canvas = document.createElement("canvas");
+    const seen: number[] = [];
+    expect(paintCanvas(canvas, 100, 50, (_c, w, h) => seen.push(w, h))).toBe(true);
+    expect([canvas.width, canvas.height, ...seen]).toEqual([200, 100, 100, 50]);
+    expect(ctx.calls).toContainEqual(["scale", 2, 2]);
+  });
+
+  it("paints nothing and says so without a 2-D context", () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    const paint = vi.fn();
+    expect(paintCanvas(document.createElement("canvas"), 10, 10, paint)).toBe(false);
+    expect(paint).toHaveBeenCalledTimes(0);
   });
 });
