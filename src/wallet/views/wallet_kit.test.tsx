@@ -181,6 +181,24 @@ describe("WalletHistoryLoading", () => {
     expect(painted.every((c) => c[1] === 0)).toBe(true);
   });
 
+  it("repeats its shimmer every 1,800 ms of animation frames", () => {
+    reduced = false;
+    render(<WalletHistoryLoading />);
+    // the first bar's gradient start after each frame: the bar is 0.42 of the width
+    const starts: number[] = [];
+    for (const now of [1000, 1900, 2800]) {
+      const tick = raf.mock.calls.at(-1)![0] as FrameRequestCallback;
+      const ctx = contexts.length;
+      tick(now);
+      const gradient = contexts.slice(ctx).flatMap((c) => c.calls).find((c) => c[0] === "createLinearGradient")!;
+      starts.push(gradient[1] as number);
+    }
+    const width = 326 * 0.42;
+    expect(starts[0]).toBeCloseTo(-width, 6);
+    expect(starts[1]).toBeCloseTo((0.8024 * 2 - 1) * width, 1);
+    expect(starts[2]).toBeCloseTo(-width, 6);
+  });
+
   it("asks for animation frames while motion is allowed", () => {
     reduced = false;
     const { unmount } = render(<WalletHistoryLoading />);
