@@ -22,8 +22,14 @@ export interface FormalOrderDetailProps {
 const amount = (text: string | null, symbol: string) => (text === null ? "—" : `${text} ${symbol}`);
 
 export function FormalOrderDetail({ session, spot, open, argument }: FormalOrderDetailProps): ReactElement {
-  const scope = useContext(RouteScopeContext);
   const [state] = useState(() => new OrderDetailState(spot, argument, () => _spotEnglish(session.language)));
+  return <OrderDetailView session={session} open={open} state={state} />;
+}
+
+/** The page for a given state; it starts the state's first read and disposes it. */
+export function OrderDetailView({ session, open, state }: { session: ParitySession; open: OpenRoute; state: OrderDetailState }): ReactElement {
+  const scope = useContext(RouteScopeContext);
+  const spot = state.spot;
   const changes = useMemo(() => new MergedListenable([spot, spot.login, session]), [spot, session]);
   useListenable(changes);
   useListenable(state);

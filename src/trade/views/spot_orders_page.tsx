@@ -30,8 +30,14 @@ const SECTIONS: readonly [_OrderSection, string, string][] = [
 const english = (session: ParitySession) => _spotEnglish(session.language);
 
 export function FormalOrdersPage({ session, spot, open, pair }: FormalOrdersPageProps): ReactElement {
-  const scope = useContext(RouteScopeContext);
   const [state] = useState(() => new SpotOrdersState(spot, pair, () => english(session)));
+  return <SpotOrdersView session={session} open={open} state={state} />;
+}
+
+/** The page for a given state; it starts the state's first read and disposes it. */
+export function SpotOrdersView({ session, open, state }: { session: ParitySession; open: OpenRoute; state: SpotOrdersState }): ReactElement {
+  const scope = useContext(RouteScopeContext);
+  const spot = state.spot;
   const changes = useMemo(() => new MergedListenable([spot, spot.login, session]), [spot, session]);
   useListenable(changes);
   useListenable(state);
