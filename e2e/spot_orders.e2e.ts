@@ -29,7 +29,7 @@ function harness(): { js: string; css: string } {
         div.id = "root";
         document.body.replaceChildren(div);
         createRoot(div).render(createElement(VelmoQaAppView, { root }));
-        window.velmoHarness = {
+        window.velmoOrders = {
           signIn: (token, identity) => root.formalLogin._completeSignIn(token, identity, true),
           look: (english, dark) => {
             root.session.language = english ? "English" : "简体中文";
@@ -59,7 +59,7 @@ function harness(): { js: string; css: string } {
 
 declare global {
   interface Window {
-    velmoHarness: {
+    velmoOrders: {
       signIn(token: string, identity: typeof IDENTITY): void;
       look(english: boolean, dark: boolean): void;
       ready(): boolean;
@@ -73,15 +73,19 @@ async function openOrders(page: Page, english: boolean, dark: boolean): Promise<
   const h = harness();
   await page.addStyleTag({ content: h.css });
   await page.addScriptTag({ content: h.js });
-  await page.evaluate(([e, d]) => window.velmoHarness.look(e, d), [english, dark] as const);
-  await page.evaluate(([t, i]) => window.velmoHarness.signIn(t, i), [seedToken(ACCOUNT.uid), IDENTITY] as const);
+  await page.evaluate(([e, d]) => window.velmoOrders.look(e, d), [english, dark] as const);
+  await page.evaluate(([t, i]) => window.velmoOrders.signIn(t, i), [seedToken(ACCOUNT.uid), IDENTITY] as const);
   // the navigator's layer loads lazily and ignores routes until it is there
-  await page.waitForFunction(() => window.velmoHarness.ready());
-  await page.evaluate(() => window.velmoHarness.open("orders", "BTC/USDT"));
+  await page.waitForFunction(() => window.velmoOrders.ready());
+  await page.evaluate(() => window.velmoOrders.open("orders", "BTC/USDT"));
   await expect(page.getByTestId("spot-orders-page")).toBeVisible();
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screenshots/${name}.png` });
+/** A screenshot once the sheets and pages have finished sliding in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
 
 for (const [english, dark] of [
   [false, false],

@@ -1,7 +1,7 @@
 import type { FormalLogin } from "../gateway/formal_login";
 import { buildPublicPage } from "../market/public_views";
 import { buildFormalLoginPage } from "../account/formal_user_views";
-import { buildTradePage } from "../trade/trade_pages";
+import { buildTradePage } from "../trade";
 import { pageBuilders, type PageBuilderRegistry } from "./page_builders";
 import { _formalPendingPage } from "./pending_service_page";
 

@@ -136,7 +136,7 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
             return (
               <div key={f.id} data-testid={`order-detail-fill-${f.id}`} style={{ display: "flex", alignItems: "center", padding: "8px 0", borderBottom: `1px solid ${dark ? "#2A3033" : "#E3E9E8"}` }}>
                 <div style={{ flex: 1, fontFamily: NUMBER_FONT }}>
-                  <div style={{ fontSize: 13, fontWeight: 500 }}>{amount(f.amount, base)}</div>
+                  <div style={{ fontSize: 13, fontWeight: 500 }}>{amount(f.amount ?? f.filled, base)}</div>
                   <div style={{ fontSize: 11, color: muted }}>
                     {amount(f.price, quote)} · {amount(f.filledQuote, quote)}
                   </div>

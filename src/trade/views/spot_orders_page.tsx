@@ -87,7 +87,7 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
             type="button"
             data-testid={`spot-status-${s ?? "all"}`}
             onClick={() => scope.navigator.remove(entry, i)}
-            style={{ display: "flex", justifyContent: "space-between", alignItems: "center", width: "100%", height: 44, border: "none", borderTop: `1px solid ${divider}`, background: "transparent", color: s === state.status ? accent : ink, fontSize: 14, cursor: "pointer" }}
+            style={{ display: "flex", justifyContent: "space-between", alignItems: "center", width: "100%", height: 44, padding: 0, border: "none", borderTop: `1px solid ${divider}`, background: "transparent", color: s === state.status ? accent : ink, fontSize: 14, cursor: "pointer" }}
           >
             <span>{statusLabel(s, en)}</span>
             {s === state.status ? <span aria-hidden="true">✓</span> : null}
@@ -108,7 +108,8 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
           title,
           subtitle: `${o.pair} · ${wallText(time, en)}`,
           price: _spotDisplayNumber(o.price),
-          amount: _spotDisplayNumber(o.amount),
+          // a fill row may carry only its dealt amount
+          amount: _spotDisplayNumber(fills ? (o.amount ?? o.filled) : o.amount),
           status: statusLabel(o.status, en),
           ink,
           muted,
