@@ -132,5 +132,13 @@ for (const [english, dark] of [
     await expect(detail.getByTestId("order-detail-fund-records")).toBeEnabled();
     await expect(detail.getByTestId("order-detail-line-Order Value")).toHaveText("7,525 USDT");
     await shot(page, `order-detail-${look}`);
+
+    // back on the list, it is read again from page 1
+    const reads: string[] = [];
+    page.on("request", (r) => r.url().includes("/exchange/nearly/fulfillment") && reads.push(new URL(r.url()).searchParams.get("page") ?? ""));
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+    await expect.poll(() => reads).toEqual(["1"]);
+    await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(1);
   });
 }

@@ -41,7 +41,8 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
   const changes = useMemo(() => new MergedListenable([spot, spot.login, session]), [spot, session]);
   useListenable(changes);
   useListenable(state);
-  const navTick = useListenable(scope?.navigator.screenChanges);
+  // the navigator notifies on every push and pop: coming back from a detail page reads again
+  const navTick = useListenable(scope?.navigator);
   const dark = useParityDark();
   const en = english(session);
   const routeCurrent = () => scope === null || scope.entry === null || scope.navigator.top === scope.entry;
