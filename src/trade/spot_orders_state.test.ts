@@ -193,6 +193,23 @@ describe("Cancel All and the check of an unconfirmed write", () => {
     expect(sent("DELETE", "/exchange/BTC_USDT/orders").length).toBe(1);
   });
 
+  it("coming back from a detail page hides Cancel All until page 1 is read again", async () => {
+    const { spot, state } = await page(CAROL);
+    const asked = pagesAsked(spot);
+    await state.load();
+    await state.load({ more: true });
+    state.openedDetail = true;
+    state.routeBecameCurrent();
+    expect([state.hasWorkingOrders, state.openedDetail]).toEqual([false, false]);
+    await until(() => asked.length === 3 && !state.loading);
+    expect(asked).toEqual([1, 2, 1]);
+    expect([state.page, state.hasWorkingOrders]).toEqual([1, true]);
+    // without a detail opened, becoming current reads nothing
+    state.routeBecameCurrent();
+    await Promise.resolve();
+    expect(asked.length).toBe(3);
+  });
+
   it("a declined Cancel All sends nothing and changes nothing", async () => {
     const { state } = await page(CAROL);
     await state.load();

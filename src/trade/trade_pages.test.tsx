@@ -2,6 +2,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { registerAppPageBuilders } from "../app/app_routes";
+import { PageBuilderRegistry } from "../app/page_builders";
 import { ParitySession } from "../app/session";
 import { FormalLogin } from "../gateway/formal_login";
 import { TestHost } from "../host/testing/test_host";
@@ -85,5 +87,17 @@ describe("_spotEnglish", () => {
     ["", false],
   ])("%j gives %s", (language, expected) => {
     expect(_spotEnglish(language)).toBe(expected);
+  });
+});
+
+describe("in the shell's chain of page builders", () => {
+  it("answers orders and orderDetail; tradeBills shows the pending-service page", () => {
+    const registry = new PageBuilderRegistry();
+    registerAppPageBuilders(registry);
+    const input = (route: string, argument: unknown = undefined) => ({ route, argument, session: english(), open: vi.fn(), login: signedOut(), pop: vi.fn() });
+    expect((registry.buildFrom("trade", input("orders", "ETH/USDT")) as ReactElement).type).toBe(FormalOrdersPage);
+    expect((registry.build(input("orderDetail")) as ReactElement).type).toBe(FormalOrderDetail);
+    render(registry.build(input("tradeBills", "qa-finance-bills")) as ReactElement);
+    expect(screen.getByTestId("pending-service-page")).toBeTruthy();
   });
 });
