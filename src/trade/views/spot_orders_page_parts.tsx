@@ -83,7 +83,8 @@ export function _spotOrderSummaryRow(p: SummaryRowProps): ReactElement {
         <span style={{ color: p.ink, fontSize: 13, fontWeight: 500 }}>{p.price}</span>
         <span style={{ color: p.muted, fontSize: 10 }}>{p.amount}</span>
       </span>
-      <span style={{ color: p.muted, fontSize: 10, minWidth: 44, textAlign: "right" }}>{p.status}</span>
+      {/* one width for every status, so the numbers line up from row to row */}
+      <span style={{ color: p.muted, fontSize: 10, width: 76, flexShrink: 0, textAlign: "right" }}>{p.status}</span>
     </button>
   );
 }
