@@ -3,12 +3,12 @@
 // on the stand-in's origin, signs in with a seed token and opens the route.
 import { buildSync } from "esbuild";
 import type { Page } from "@playwright/test";
-import { EMAIL_ACCOUNT, seedToken } from "../server/accounts";
+import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../server/accounts";
+import { SPOT_MANY_ORDERS_ACCOUNT } from "../server/routes/spot";
 import { appEnv } from "../server/platform";
-import { test, expect, origins } from "./fixtures";
+import { test, expect, fault, origins } from "./fixtures";
 
-const ACCOUNT = EMAIL_ACCOUNT;
-const IDENTITY = { email: ACCOUNT.email, name: ACCOUNT.nickname, uid: ACCOUNT.uid };
+const identityOf = (a: SeedAccount) => ({ email: a.email, name: a.nickname, uid: a.uid });
 
 let bundle: { js: string; css: string } | undefined;
 function harness(): { js: string; css: string } {
@@ -60,7 +60,7 @@ function harness(): { js: string; css: string } {
 declare global {
   interface Window {
     velmoOrders: {
-      signIn(token: string, identity: typeof IDENTITY): void;
+      signIn(token: string, identity: { email: string; name: string; uid: string }): void;
       look(english: boolean, dark: boolean): void;
       ready(): boolean;
       open(route: string, argument?: unknown): void;
@@ -68,13 +68,13 @@ declare global {
   }
 }
 
-async function openOrders(page: Page, english: boolean, dark: boolean): Promise<void> {
+async function openOrders(page: Page, english: boolean, dark: boolean, account: SeedAccount = EMAIL_ACCOUNT): Promise<void> {
   await page.goto(`${origins().rest}/__fault`);
   const h = harness();
   await page.addStyleTag({ content: h.css });
   await page.addScriptTag({ content: h.js });
   await page.evaluate(([e, d]) => window.velmoOrders.look(e, d), [english, dark] as const);
-  await page.evaluate(([t, i]) => window.velmoOrders.signIn(t, i), [seedToken(ACCOUNT.uid), IDENTITY] as const);
+  await page.evaluate(([t, i]) => window.velmoOrders.signIn(t, i), [seedToken(account.uid), identityOf(account)] as const);
   // the navigator's layer loads lazily and ignores routes until it is there
   await page.waitForFunction(() => window.velmoOrders.ready());
   await page.evaluate(() => window.velmoOrders.open("orders", "BTC/USDT"));
@@ -142,3 +142,34 @@ for (const [english, dark] of [
     await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(1);
   });
 }
+
+test("a Cancel All whose reply is lost while it lands: the unknown line stays through a failed check, Check Again then settles it", async ({ page }) => {
+  await openOrders(page, true, false, SPOT_MANY_ORDERS_ACCOUNT);
+  const sheet = page.getByTestId("nav-sheet-orders");
+  await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(20);
+  // the reply is lost at once; the cancellation lands 300 ms later
+  await fault({ path: "/exchange/BTC_USDT/orders", method: "DELETE", after: true, applyDelayMs: 300, times: 1 });
+  await sheet.getByTestId("spot-orders-cancel-all").click();
+  await page.getByTestId("spot-cancel-yes").click();
+  const line = sheet.getByTestId("spot-orders-status-line");
+  await expect(line).toHaveText("Result unconfirmed. Check order records.");
+  // while the journal holds the entry no second Cancel All can go out
+  await expect(sheet.getByTestId("spot-orders-cancel-all")).toBeDisabled();
+
+  await sheet.getByTestId("spot-orders-tab-history").click();
+  const check = sheet.getByTestId("spot-orders-check-again");
+  await expect(check).toBeVisible();
+  // never acknowledged: it may be resent, but only while the server has no record of it
+  await expect(sheet.getByTestId("spot-orders-resume-cancellation")).toHaveText("Resume Original Request");
+  await fault({ path: "/exchange/business-intent", status: 503, code: 503, times: 1 });
+  await check.click();
+  await expect(check).toBeEnabled();
+  await expect(line).toHaveText("Result unconfirmed. Check order records.");
+  await shot(page, "orders-unconfirmed-en-light");
+
+  await check.click();
+  await expect(line).toHaveCount(0);
+  await expect(check).toHaveCount(0);
+  await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(20);
+  await expect(sheet.getByText("Cancelled").first()).toBeVisible();
+});
