@@ -74,7 +74,8 @@ export class _FormalSpotOwner {
   readonly cancellations = new Map<string, _FormalCancellationCheck>();
   constructor(readonly uid: string) {}
 }
-const checkKey = (orderId: string, pair: string) => `${orderId}|${pair}`;
+/** The key of an order's entry in `_FormalSpotOwner.cancellations`. */
+export const checkKey = (orderId: string, pair: string) => `${orderId}|${pair}`;
 
 export const TradeURLs = {
   ordersListUrl: "/exchange/orders",
@@ -407,6 +408,11 @@ export class _FormalSpot extends ChangeNotifier {
 
   get owner(): _FormalSpotOwner | null {
     return this._owner;
+  }
+
+  /** The sign-in object this service belongs to. */
+  get login(): FormalLogin {
+    return this._login;
   }
 
   _updateOwner(): void {

@@ -12,3 +12,5 @@ export {
   type _FormalSpotWrite,
   type _TradeIntent,
 } from "./formal_spot";
+export { buildTradePage, _spotEnglish, _orderDetailRoute } from "./views/trade_pages";
+export type { _OrderDetailArgument } from "./order_detail_state";

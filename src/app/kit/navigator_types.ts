@@ -134,4 +134,8 @@ export interface RouteStack extends Listenable {
   remove(entry: RouteEntry, result?: unknown): boolean;
   pop(result?: unknown): boolean;
   popTo(depth: number): void;
+  /** A sheet over the stack; settles with the value it is closed with. */
+  showSheet(content: RouteContent, options?: OverlayOptions): Promise<unknown>;
+  /** A dialog over the stack; settles with the value it is closed with. */
+  showDialog(content: RouteContent, options?: OverlayOptions): Promise<unknown>;
 }

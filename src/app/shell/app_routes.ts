@@ -2,6 +2,8 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import { buildPublicPage } from "../../market";
 import { buildFormalLoginPage } from "../../account";
 import { pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
+import { buildTradePage } from "../../trade";
+import { _formalPendingPage } from "../ui/pending_service_page";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -19,4 +21,8 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the sign-in page of the route "login"
   registry.register("account", buildFormalLoginPage);
+  // "orders" (also the Orders sheet) and "orderDetail"
+  registry.register("trade", (p) => buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
+  // the fund records of a trade stay pending until the wallet's page lands
+  registry.register("wallet", (p) => (p.route === "tradeBills" ? _formalPendingPage(p.session.english) : null));
 }

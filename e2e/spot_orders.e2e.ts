@@ -1,0 +1,175 @@
+// The Spot Orders sheet and the order detail in Chromium. Nothing in the app
+// opens "orders" yet, so a small harness mounts the app's own root and navigator
+// on the stand-in's origin, signs in with a seed token and opens the route.
+import { buildSync } from "esbuild";
+import type { Page } from "@playwright/test";
+import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../server/accounts";
+import { SPOT_MANY_ORDERS_ACCOUNT } from "../server/routes/spot";
+import { appEnv } from "../server/platform";
+import { test, expect, fault, origins } from "./fixtures";
+
+const identityOf = (a: SeedAccount) => ({ email: a.email, name: a.nickname, uid: a.uid });
+
+let bundle: { js: string; css: string } | undefined;
+function harness(): { js: string; css: string } {
+  if (bundle) return bundle;
+  const out = buildSync({
+    stdin: {
+      contents: `
+        import { createElement } from "react";
+        import { createRoot } from "react-dom/client";
+        import { createBrowserHost } from "./src/host/browser_host";
+        import { _VelmoQaAppState } from "./src/app/shell/root_state";
+        import { VelmoQaAppView } from "./src/app/shell/root";
+        import "./src/app/shell/app.css";
+        const host = createBrowserHost();
+        const root = new _VelmoQaAppState({ host, store: host.store });
+        root.start();
+        const div = document.createElement("div");
+        div.id = "root";
+        document.body.replaceChildren(div);
+        createRoot(div).render(createElement(VelmoQaAppView, { root }));
+        window.velmoOrders = {
+          signIn: (token, identity) => root.formalLogin._completeSignIn(token, identity, true),
+          look: (english, dark) => {
+            root.session.language = english ? "English" : "简体中文";
+            root.session.theme = dark ? "深色" : "浅色";
+            root.session.notifyListeners();
+          },
+          ready: () => root.navigator.hasState,
+          open: (route, argument) => root.navigator.open(route, argument),
+        };
+      `,
+      resolveDir: process.cwd(),
+      loader: "tsx",
+    },
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    jsx: "automatic",
+    outdir: "test-results/spot-orders-harness",
+    loader: { ".svg": "dataurl", ".png": "dataurl", ".woff2": "dataurl", ".ttf": "dataurl" },
+    define: { "import.meta.env": JSON.stringify({ ...appEnv(origins()), BASE_URL: "/" }) },
+    logLevel: "silent",
+    write: false,
+  }).outputFiles;
+  bundle = { js: out.find((f) => f.path.endsWith(".js"))!.text, css: out.find((f) => f.path.endsWith(".css"))?.text ?? "" };
+  return bundle;
+}
+
+declare global {
+  interface Window {
+    velmoOrders: {
+      signIn(token: string, identity: { email: string; name: string; uid: string }): void;
+      look(english: boolean, dark: boolean): void;
+      ready(): boolean;
+      open(route: string, argument?: unknown): void;
+    };
+  }
+}
+
+async function openOrders(page: Page, english: boolean, dark: boolean, account: SeedAccount = EMAIL_ACCOUNT): Promise<void> {
+  await page.goto(`${origins().rest}/__fault`);
+  const h = harness();
+  await page.addStyleTag({ content: h.css });
+  await page.addScriptTag({ content: h.js });
+  await page.evaluate(([e, d]) => window.velmoOrders.look(e, d), [english, dark] as const);
+  await page.evaluate(([t, i]) => window.velmoOrders.signIn(t, i), [seedToken(account.uid), identityOf(account)] as const);
+  // the navigator's layer loads lazily and ignores routes until it is there
+  await page.waitForFunction(() => window.velmoOrders.ready());
+  await page.evaluate(() => window.velmoOrders.open("orders", "BTC/USDT"));
+  await expect(page.getByTestId("spot-orders-page")).toBeVisible();
+}
+
+/** A screenshot once the sheets and pages have finished sliding in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+for (const [english, dark] of [
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+] as const) {
+  const look = `${english ? "en" : "zh"}-${dark ? "dark" : "light"}`;
+  test(`the Orders sheet, its three tabs, the status sheet and a filled order's detail (${look})`, async ({ page }) => {
+    const t = (en: string, zh: string) => (english ? en : zh);
+    await openOrders(page, english, dark);
+    const sheet = page.getByTestId("nav-sheet-orders");
+    // 82 % of the screen, in the interface's own CSS pixels
+    const share = await sheet.evaluate((el) => parseFloat(getComputedStyle(el.firstElementChild!).height) / window.innerHeight);
+    expect(share).toBeCloseTo(0.82, 2);
+    await expect(sheet.getByText(t("BTC/USDT Spot Orders", "BTC/USDT 现货订单"))).toBeVisible();
+    await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(3);
+    await expect(sheet.getByTestId("spot-orders-cancel-all")).toBeVisible();
+    await shot(page, `orders-open-${look}`);
+
+    await sheet.getByTestId("spot-orders-tab-history").click();
+    await expect(sheet.getByTestId("spot-orders-tab-history")).toHaveAttribute("aria-selected", "true");
+    await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(2);
+    await sheet.getByTestId("spot-orders-status").click();
+    const statusSheet = page.getByTestId("spot-status-sheet");
+    await expect(statusSheet.getByText(t("Order Status", "订单状态"))).toBeVisible();
+    await shot(page, `orders-status-sheet-${look}`);
+    await statusSheet.getByTestId("spot-status-filled").click();
+    await expect(statusSheet).toHaveCount(0);
+    await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(1);
+    await expect(sheet.getByTestId("spot-orders-status")).toHaveText(t("Filled ▾", "已成交 ▾"));
+
+    await sheet.getByTestId("spot-orders-tab-fills").click();
+    await expect(sheet.getByTestId("spot-orders-status")).toHaveCount(0);
+    await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(4);
+    await shot(page, `orders-fills-${look}`);
+
+    await sheet.getByTestId("spot-orders-tab-history").click();
+    await sheet.locator('[data-testid^="formal-order-"]').first().click();
+    const detail = page.getByTestId("order-detail");
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId("order-detail-status")).toHaveText(t("Filled", "已成交"));
+    await expect(detail.locator('[data-testid^="order-detail-fill-"]')).toHaveCount(4);
+    await expect(detail.getByTestId("order-detail-fund-records")).toBeEnabled();
+    await expect(detail.getByTestId("order-detail-line-Order Value")).toHaveText("7,525 USDT");
+    await shot(page, `order-detail-${look}`);
+
+    // back on the list, it is read again from page 1
+    const reads: string[] = [];
+    page.on("request", (r) => r.url().includes("/exchange/nearly/fulfillment") && reads.push(new URL(r.url()).searchParams.get("page") ?? ""));
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+    await expect.poll(() => reads).toEqual(["1"]);
+    await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(1);
+  });
+}
+
+test("a Cancel All whose reply is lost while it lands: the unknown line stays through a failed check, Check Again then settles it", async ({ page }) => {
+  await openOrders(page, true, false, SPOT_MANY_ORDERS_ACCOUNT);
+  const sheet = page.getByTestId("nav-sheet-orders");
+  await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(20);
+  // the reply is lost at once; the cancellation lands 300 ms later
+  await fault({ path: "/exchange/BTC_USDT/orders", method: "DELETE", after: true, applyDelayMs: 300, times: 1 });
+  await sheet.getByTestId("spot-orders-cancel-all").click();
+  await page.getByTestId("spot-cancel-yes").click();
+  const line = sheet.getByTestId("spot-orders-status-line");
+  await expect(line).toHaveText("Result unconfirmed. Check order records.");
+  // while the journal holds the entry no second Cancel All can go out
+  await expect(sheet.getByTestId("spot-orders-cancel-all")).toBeDisabled();
+
+  await sheet.getByTestId("spot-orders-tab-history").click();
+  const check = sheet.getByTestId("spot-orders-check-again");
+  await expect(check).toBeVisible();
+  // never acknowledged: it may be resent, but only while the server has no record of it
+  await expect(sheet.getByTestId("spot-orders-resume-cancellation")).toHaveText("Resume Original Request");
+  await fault({ path: "/exchange/business-intent", status: 503, code: 503, times: 1 });
+  await check.click();
+  await expect(check).toBeEnabled();
+  await expect(line).toHaveText("Result unconfirmed. Check order records.");
+  await shot(page, "orders-unconfirmed-en-light");
+
+  await check.click();
+  await expect(line).toHaveCount(0);
+  await expect(check).toHaveCount(0);
+  await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(20);
+  await expect(sheet.getByText("Cancelled").first()).toBeVisible();
+});

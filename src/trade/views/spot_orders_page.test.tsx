@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EMAIL_ACCOUNT } from "../../../server/accounts";
+import type { Fault, Platform } from "../../../server/platform";
+import { ParitySession } from "../../app/kit/session";
+import { until } from "../../testing/login_fixture";
+import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
+import { _FormalSpot, _key } from "../formal_spot";
+import { SpotOrdersState } from "../spot_orders_state";
+import { SpotOrdersView } from "./spot_orders_page";
+
+let platform!: Platform;
+platformForFile((p) => (platform = p));
+afterEach(cleanup);
+
+const ALICE = EMAIL_ACCOUNT;
+const BTC = "BTC/USDT";
+const HISTORY = "/exchange/nearly/fulfillment";
+const PLACE = { side: "buy", systemOrderType: "limit", source: "ios", price: "30000", volume: "0.5", quoteVolume: "0" };
+
+async function fault(f: Fault | Fault[]): Promise<void> {
+  const r = await fetch(platform.origins.rest + "/__fault", { method: "POST", body: JSON.stringify(f) });
+  expect(r.ok).toBe(true);
+}
+
+async function shown(entries: { placement?: boolean; cancellation?: boolean } = {}) {
+  const { login } = await signedInLogin(platform.origins.rest, ALICE);
+  if (entries.placement) await login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId: "p-1", body: PLACE, cancelId: null }));
+  if (entries.cancellation) await login.store.setString(_key(ALICE.uid, BTC, false), JSON.stringify({ requestId: "c-1", body: { pairCode: "BTC_USDT" }, cancelId: "1870000000000000001" }));
+  const spot = new _FormalSpot(login, { locks: null });
+  const state = new SpotOrdersState(spot, BTC, () => true);
+  const session = new ParitySession();
+  session.language = "English";
+  const open = vi.fn();
+  render(<SpotOrdersView session={session} open={open} state={state} />);
+  await act(() => until(() => !state.loading && state.page === 1));
+  return { login, spot, state, open };
+}
+const checkAgain = () => screen.queryByText("Check Again");
+
+describe("the Order History tab's settlement buttons", () => {
+  it("Check Again is absent before the first page, while loading and after a failed load", async () => {
+    const { state } = await shown({ placement: true });
+    expect(screen.getByText("Result unconfirmed. Check order records.")).toBeTruthy();
+    await fault({ path: HISTORY, delayMs: 300, times: 1 });
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-history")));
+    expect([state.loading, checkAgain()]).toEqual([true, null]);
+    await act(() => until(() => !state.loading));
+    expect(checkAgain()).not.toBeNull();
+    await fault({ path: HISTORY, status: 503, code: 503, times: 1 });
+    await act(() => state.load());
+    expect([state.failed, checkAgain()]).toEqual([true, null]);
+    expect(screen.getByText("Orders unavailable · Retry")).toBeTruthy();
+  });
+
+  it.each([
+    [{ placement: true, cancellation: true }, ["Resume Original Order", "Resume Original Cancellation"]],
+    [{ placement: true }, ["Resume Original Request"]],
+    [{ cancellation: true }, ["Resume Original Request"]],
+  ])("entries %j show %j", async (entries, labels) => {
+    await shown(entries);
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-history")));
+    await act(() => until(() => checkAgain() !== null));
+    const resume = screen.queryAllByText(/^Resume Original/).map((b) => b.textContent);
+    expect(resume).toEqual(labels);
+  });
+});
+
+describe("the list", () => {
+  it("hides the status filter on Trade Details and keeps it on the other tabs", async () => {
+    const { state } = await shown();
+    expect(screen.getByLabelText("Order Status")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-fills")));
+    await act(() => until(() => !state.loading));
+    expect(screen.queryByLabelText("Order Status")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-history")));
+    expect(screen.getByLabelText("Order Status")).toBeTruthy();
+  });
+
+  it("no match on loaded pages: an 80-high box above Load more", async () => {
+    const { state } = await shown();
+    await act(async () => {
+      state.status = "cancelled";
+      state.more = true;
+      state.notifyListeners();
+    });
+    const box = screen.getByTestId("spot-orders-empty");
+    expect([box.textContent, box.style.height]).toEqual(["No matches on loaded pages", "80px"]);
+    const more = screen.getByText("Load more");
+    expect(box.compareDocumentPosition(more) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("signing out shows Sign In Required at full height", async () => {
+    const { login } = await shown();
+    await fault({ path: "/user/logout", status: 500, code: 500, times: 1 });
+    await act(() => login.signOut(true).catch(() => undefined));
+    const box = screen.getByTestId("spot-orders-empty");
+    expect(box.textContent).toContain("Sign In Required");
+    expect(box.style.height).toBe("");
+    expect(box.style.flex).toContain("1");
+    expect(screen.queryByTestId(/^formal-order-/)).toBeNull();
+  });
+
+  it("a row opens the detail with (fill?, owner, row)", async () => {
+    const { state, open } = await shown();
+    const row = state.rows[0]!;
+    fireEvent.click(screen.getByTestId("formal-order-" + row.id));
+    expect(open).toHaveBeenCalledWith("orderDetail", [false, state.owner, row]);
+    expect(screen.getByLabelText("Order ID " + row.id)).toBeTruthy();
+  });
+});

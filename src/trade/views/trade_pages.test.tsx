@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import { isValidElement, type ReactElement } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { registerAppPageBuilders } from "../../app/shell/app_routes";
+import { PageBuilderRegistry } from "../../app/kit/page_builders";
+import { ParitySession } from "../../app/kit/session";
+import { FormalLogin } from "../../gateway/formal_login";
+import { TestHost } from "../../host/testing/test_host";
+import { _formalSpotFor, _FormalSpotOrder, _FormalSpotOwner } from "../formal_spot";
+import { buildTradePage, _spotEnglish } from "./trade_pages";
+import { FormalOrdersPage } from "./spot_orders_page";
+import { FormalOrderDetail } from "./order_detail";
+
+afterEach(cleanup);
+
+const signedOut = () => new FormalLogin({ origin: "http://127.0.0.1:9", host: new TestHost(), fetch: vi.fn(), deviceId: async () => "d" });
+const owner = new _FormalSpotOwner("1");
+const order = _FormalSpotOrder.parse({ id: "11", pairCode: "BTC_USDT", side: "buy", systemOrderType: "limit", status: 0 }, owner, false, "BTC/USDT");
+
+function english(): ParitySession {
+  const s = new ParitySession();
+  s.language = "English";
+  return s;
+}
+
+describe("buildTradePage", () => {
+  it.each([[undefined], ["ETH/USDT"], [5]])("builds the Orders page for %s and passes the argument on unchanged", (arg) => {
+    const login = signedOut();
+    const page = buildTradePage("orders", arg, english(), vi.fn(), login) as ReactElement<{ pair: unknown; spot: unknown }>;
+    expect(isValidElement(page) && page.type).toBe(FormalOrdersPage);
+    expect(page.props.pair).toBe(arg);
+    expect(page.props.spot).toBe(_formalSpotFor(login));
+  });
+
+  it("the number 5 shows BTC/USDT, signed out with the page's own sign-in prompt", () => {
+    render(buildTradePage("orders", 5, english(), vi.fn(), signedOut())!);
+    expect(screen.getByText("BTC/USDT Spot Orders")).toBeTruthy();
+    expect(screen.getByText("Sign In Required")).toBeTruthy();
+  });
+
+  it("hands the detail its three-value record; any other shape reaches it as nothing", () => {
+    const login = signedOut();
+    const argument = [false, owner, order];
+    const good = buildTradePage("orderDetail", argument, english(), vi.fn(), login) as ReactElement<{ argument: unknown }>;
+    expect(good.type).toBe(FormalOrderDetail);
+    expect(good.props.argument).toEqual(argument);
+    for (const bad of ["BTC/USDT", [false, owner], undefined, [1, owner, order], [false, {}, order], [false, owner, order, 1]]) {
+      const page = buildTradePage("orderDetail", bad, english(), vi.fn(), login) as ReactElement<{ argument: unknown }>;
+      expect(page.type).toBe(FormalOrderDetail);
+      expect(page.props.argument).toBeNull();
+    }
+  });
+
+  it.each([
+    ["English", "Order unavailable"],
+    ["简体中文", "订单不可用"],
+  ])("a detail without a usable argument shows the unavailable text (%s)", (language, text) => {
+    const session = new ParitySession();
+    session.language = language as ParitySession["language"];
+    render(buildTradePage("orderDetail", "BTC/USDT", session, vi.fn(), signedOut())!);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([["Orders"], ["order"], ["sandboxSpot"], [""], ["tradeBills"]])("gives nothing for %j", (route) => {
+    expect(buildTradePage(route, "BTC/USDT", english(), vi.fn(), signedOut())).toBeNull();
+  });
+
+  it("two pages of one login share one spot service; another login gets its own", () => {
+    const a = signedOut();
+    const b = signedOut();
+    const spotOf = (l: FormalLogin, route: string, arg: unknown) => (buildTradePage(route, arg, english(), vi.fn(), l) as ReactElement<{ spot: unknown }>).props.spot;
+    expect(spotOf(a, "orders", undefined)).toBe(spotOf(a, "orderDetail", null));
+    expect(spotOf(b, "orders", undefined)).not.toBe(spotOf(a, "orders", undefined));
+  });
+});
+
+describe("_spotEnglish", () => {
+  it.each([
+    ["English", true],
+    ["english", true],
+    ["EN", true],
+    ["en_US", true],
+    ["英文", true],
+    ["简体中文", false],
+    ["中文", false],
+    ["", false],
+  ])("%j gives %s", (language, expected) => {
+    expect(_spotEnglish(language)).toBe(expected);
+  });
+});
+
+describe("in the shell's chain of page builders", () => {
+  it("answers orders and orderDetail; tradeBills shows the pending-service page", () => {
+    const registry = new PageBuilderRegistry();
+    registerAppPageBuilders(registry);
+    const input = (route: string, argument: unknown = undefined) => ({ route, argument, session: english(), open: vi.fn(), login: signedOut(), pop: vi.fn() });
+    expect((registry.buildFrom("trade", input("orders", "ETH/USDT")) as ReactElement).type).toBe(FormalOrdersPage);
+    expect((registry.build(input("orderDetail")) as ReactElement).type).toBe(FormalOrderDetail);
+    render(registry.build(input("tradeBills", "qa-finance-bills")) as ReactElement);
+    expect(screen.getByTestId("pending-service-page")).toBeTruthy();
+  });
+});
