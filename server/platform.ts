@@ -58,6 +58,8 @@ export interface PlatformRoutes {
   okx: Router;
   /** Upgrade (WebSocket) handlers on the rest port; answer true when handled. */
   restUpgrades: UpgradeHandler[];
+  /** Run when the platform closes, before its servers (ends upgraded connections). */
+  closers: Array<() => void>;
   /** Filled once every port is known. */
   origins: Origins;
   /** Requests seen per origin, newest last, for tests that count sends. */
@@ -107,6 +109,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     binance: new Router(),
     okx: new Router(),
     restUpgrades: [],
+    closers: [],
     origins: {} as Origins,
     log: [],
   };
@@ -202,6 +205,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     routes,
     faults,
     async close() {
+      for (const c of routes.closers) c();
       await Promise.all(
         servers.map(
           (s) =>

@@ -10,8 +10,8 @@ import { ok, fail } from "../http_kit";
 import { acceptKey, encodeFrame, FrameReader, OP_BINARY, OP_CLOSE, OP_PING, OP_PONG, OP_TEXT } from "../ws_codec";
 import { book, catalogRow, fills, INTERVALS, onlineSeedCoin, seededCandles, type SeedCoin } from "./market";
 
-export const STREAM_PING_MS = 5_000;
-export const STREAM_PUSH_MS = 1_000;
+/** How often the stream pings and pushes a round of data; tests may shorten them. */
+export const streamTiming = { pingMs: 5_000, pushMs: 1_000 };
 
 type StreamType = "ticker" | "candles" | "orderBook" | "fills";
 const TYPES = new Set<string>(["ticker", "candles", "orderBook", "fills"]);
@@ -39,8 +39,8 @@ class StreamConnection {
     });
     socket.on("close", () => this.stop());
     socket.on("error", () => this.stop());
-    this.timers.push(setInterval(() => this.sendText(JSON.stringify({ ping: Date.now() })), STREAM_PING_MS));
-    this.timers.push(setInterval(() => this.pushRound(), STREAM_PUSH_MS));
+    this.timers.push(setInterval(() => this.sendText(JSON.stringify({ ping: Date.now() })), streamTiming.pingMs));
+    this.timers.push(setInterval(() => this.pushRound(), streamTiming.pushMs));
   }
 
   get open(): boolean {
@@ -166,6 +166,10 @@ export function registerMarketStream(r: PlatformRoutes): void {
     connections.add(conn);
     socket.on("close", () => connections.delete(conn));
     return true;
+  });
+
+  r.closers.push(() => {
+    for (const c of connections) c.drop();
   });
 
   const describe = () => [...connections].filter((c) => c.open).map((c) => ({ silent: c.silent, subscriptions: [...c.subscriptions.keys()] }));
