@@ -87,7 +87,23 @@ export interface ChartServices {
   okxEthAnchors: (dayStart: number) => Promise<Map<number, number>>;
   outsideBook: (pair: string) => Promise<ExternalDepthResult>;
   outsideTrades: (pair: string) => Promise<FillRecord[]>;
+  timers: ChartTimers;
 }
+
+/** The clock's timers; tests that talk to a real server drive the chart's own. */
+export interface ChartTimers {
+  setTimeout(action: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(action: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: ChartTimers = {
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (action, ms) => setInterval(action, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
 
 export const defaultChartServices: ChartServices = {
   openSocket: browserMarketSocket,
@@ -99,6 +115,7 @@ export const defaultChartServices: ChartServices = {
   okxEthAnchors: (day) => _readOkxEthRateAnchors(day),
   outsideBook: (pair) => readExternalSpotBook(pair),
   outsideTrades: (pair) => _readExternalSpotTrades(pair),
+  timers: globalTimers,
 };
 
 /** (price − open) / open in percent, when open is finite and above 0 and the result finite. */
@@ -110,8 +127,8 @@ function priceChangeFromOpen(open: number, price: number): number | undefined {
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
-type Timer = ReturnType<typeof setTimeout>;
-type Ticker = ReturnType<typeof setInterval>;
+type Timer = unknown;
+type Ticker = unknown;
 
 export class _CoinChartState extends ChangeNotifier {
   private config: _CoinChart;
@@ -236,7 +253,7 @@ export class _CoinChartState extends ChangeNotifier {
       this._externalTrades.reset();
       this._externalBookSequence = undefined;
       this._tradesSource = undefined;
-      if (this._externalFlowTimer !== undefined) clearInterval(this._externalFlowTimer);
+      if (this._externalFlowTimer !== undefined) this.services.timers.clearInterval(this._externalFlowTimer);
       this._externalFlowTimer = undefined;
       this._syncConnection();
     } else if (old.visible !== next.visible) {
@@ -555,7 +572,7 @@ export class _CoinChartState extends ChangeNotifier {
       return;
     }
     if (!this._socket && this.services.streamAddress() !== undefined) {
-      if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
+      if (this._reconnectTimer !== undefined) this.services.timers.clearTimeout(this._reconnectTimer);
       this._reconnectTimer = undefined;
       this._connectSocket();
     }
@@ -568,16 +585,16 @@ export class _CoinChartState extends ChangeNotifier {
     if (this.config.reader && this._active && this.mounted) {
       this._connectSocket();
       if (this._externalFlow && this._externalFlowTimer === undefined) {
-        this._externalFlowTimer = setInterval(() => void this._refreshExternalFlow(), EXTERNAL_FLOW_REFRESH_MS);
+        this._externalFlowTimer = this.services.timers.setInterval(() => void this._refreshExternalFlow(), EXTERNAL_FLOW_REFRESH_MS);
         void this._refreshExternalFlow();
       }
       if (this._refreshTimer === undefined) {
-        this._refreshTimer = setInterval(() => {
+        this._refreshTimer = this.services.timers.setInterval(() => {
           if (this._active) void this._loadMarket({ includeQuote: !this._publicSpot, refresh: true });
         }, FULL_REFRESH_MS);
       }
       if (this._publicSpot && this._publicSpotTimer === undefined) {
-        this._publicSpotTimer = setInterval(() => void this._loadPublicSpot(), PUBLIC_SPOT_REFRESH_MS);
+        this._publicSpotTimer = this.services.timers.setInterval(() => void this._loadPublicSpot(), PUBLIC_SPOT_REFRESH_MS);
       }
       return;
     }
@@ -586,7 +603,7 @@ export class _CoinChartState extends ChangeNotifier {
   }
 
   private stopTimers(): void {
-    for (const t of [this._refreshTimer, this._publicSpotTimer, this._externalFlowTimer]) if (t !== undefined) clearInterval(t);
+    for (const t of [this._refreshTimer, this._publicSpotTimer, this._externalFlowTimer]) if (t !== undefined) this.services.timers.clearInterval(t);
     this._refreshTimer = undefined;
     this._publicSpotTimer = undefined;
     this._externalFlowTimer = undefined;
@@ -701,8 +718,8 @@ export class _CoinChartState extends ChangeNotifier {
   }
 
   _armStreamTimeout(serial: number): void {
-    if (this._silenceTimer !== undefined) clearTimeout(this._silenceTimer);
-    this._silenceTimer = setTimeout(() => this._scheduleReconnect(serial), STREAM_SILENCE_MS);
+    if (this._silenceTimer !== undefined) this.services.timers.clearTimeout(this._silenceTimer);
+    this._silenceTimer = this.services.timers.setTimeout(() => this._scheduleReconnect(serial), STREAM_SILENCE_MS);
   }
 
   _scheduleReconnect(serial: number): void {
@@ -712,7 +729,7 @@ export class _CoinChartState extends ChangeNotifier {
     const n = this._reconnectAttempts;
     this._reconnectAttempts = n + 1;
     this._streamStatus = "reconnecting";
-    this._reconnectTimer = setTimeout(() => {
+    this._reconnectTimer = this.services.timers.setTimeout(() => {
       this._reconnectTimer = undefined;
       this._connectSocket();
       this._notify();
@@ -722,8 +739,8 @@ export class _CoinChartState extends ChangeNotifier {
 
   _closeSocket(): void {
     this._connectionSerial++;
-    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
-    if (this._silenceTimer !== undefined) clearTimeout(this._silenceTimer);
+    if (this._reconnectTimer !== undefined) this.services.timers.clearTimeout(this._reconnectTimer);
+    if (this._silenceTimer !== undefined) this.services.timers.clearTimeout(this._silenceTimer);
     this._reconnectTimer = undefined;
     this._silenceTimer = undefined;
     const socket = this._socket;

@@ -87,7 +87,7 @@ export interface ChartHarness {
   state: _CoinChartState;
   reader: ScriptedReader;
   sockets: ReturnType<typeof scriptedSockets>;
-  services: { [K in keyof ChartServices]: ReturnType<typeof vi.fn> };
+  services: { [K in Exclude<keyof ChartServices, "timers">]: ReturnType<typeof vi.fn> };
   onQuote: ReturnType<typeof vi.fn>;
   config: _CoinChart;
 }
@@ -130,7 +130,7 @@ export function chartHarness(pair: string, opts: HarnessOptions = {}): ChartHarn
     mainIndicator: 0,
     subIndicator: 0,
   };
-  const state = new _CoinChartState(config, services as unknown as ChartServices);
+  const state = new _CoinChartState(config, services as unknown as Partial<ChartServices>);
   if (opts.mount !== false) state.mount();
   return { state, reader, sockets, services, onQuote, config };
 }
