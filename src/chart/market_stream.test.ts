@@ -168,6 +168,52 @@ describe("stream table", () => {
     h.state.dispose();
   });
 
+  it("plans one attempt for an error and a close of the same connection, and one when opening throws", () => {
+    const h = chartHarness("ATOM/USDT");
+    const first = h.sockets.last();
+    first.fail();
+    first.end();
+    expect(h.state._reconnectAttempts).toBe(1);
+    h.services.openSocket.mockImplementationOnce(() => {
+      throw new Error("refused");
+    });
+    vi.advanceTimersByTime(1_000);
+    expect(h.state._streamStatus).toBe("reconnecting");
+    expect(h.state._reconnectAttempts).toBe(2);
+    vi.advanceTimersByTime(2_000);
+    expect(h.sockets.sockets.length).toBe(2);
+    expect(h.state._streamStatus).toBe("connecting");
+    h.state.dispose();
+  });
+
+  it("connects at once on a manual refresh while a reconnection is pending", async () => {
+    const h = chartHarness("ATOM/USDT");
+    h.sockets.last().end();
+    expect(h.state._streamStatus).toBe("reconnecting");
+    await h.state._refreshMarket();
+    expect(h.sockets.sockets.length).toBe(2);
+    expect(h.state._streamStatus).toBe("connecting");
+    // the cancelled reconnection opens nothing more
+    vi.advanceTimersByTime(5_000);
+    expect(h.sockets.sockets.length).toBe(2);
+    h.state.dispose();
+  });
+
+  it("plans no reconnection while the chart is inactive, and closes on dispose", () => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    h.state.routeVisibilityChanged(false);
+    expect(socket.closed).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(h.sockets.sockets.length).toBe(1);
+    h.state.routeVisibilityChanged(true);
+    const again = h.sockets.last();
+    expect(again).not.toBe(socket);
+    h.state.dispose();
+    expect(again.closed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("reads a ticker row of 7 entries as no 24 h change, and one of 8 as a fraction", async () => {
     const h = chartHarness("ATOM/USDT");
     const socket = h.sockets.last();
