@@ -130,6 +130,8 @@ describe("stream table", () => {
     ["a text of 4,000,001 characters", padded(4_000_001), false],
     ["a binary frame of valid UTF-8", new TextEncoder().encode(valid).buffer, true],
     ["a binary frame of invalid UTF-8", invalidUtf8, false],
+    ["a binary frame of 4,000,000 three-byte characters", new TextEncoder().encode(valid.slice(0, -1) + ',"pad":"' + "中".repeat(4_000_000 - valid.length - 9) + '"}').buffer, true],
+    ["a binary frame of 4,000,001 three-byte characters", new TextEncoder().encode(valid.slice(0, -1) + ',"pad":"' + "中".repeat(4_000_001 - valid.length - 9) + '"}').buffer, false],
     ["another pairCode", JSON.stringify(fillsFrame("BTC_USDT")), false],
     ["another biz", JSON.stringify({ ...fillsFrame(), biz: "futures" }), false],
     ["candles of the chart's interval", JSON.stringify({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(60_000)] }), true],

@@ -64,6 +64,8 @@ export function frameText(data: unknown): string | undefined {
   let text = "";
   if (typeof data === "string") text = data;
   else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    // UTF-8 spends at most 3 bytes per UTF-16 unit: anything longer is over the cap before decoding
+    if (data.byteLength > MAX_FRAME_CHARS * 3) return undefined;
     try {
       text = strictUtf8.decode(data);
     } catch {
