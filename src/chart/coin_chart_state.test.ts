@@ -55,6 +55,19 @@ describe("reads per chart kind", () => {
     h.state.dispose();
   });
 
+  it.each<[string, string, { fullScreen?: boolean }, unknown, "_changeRates" | "_orderBook"]>([
+    ["a change-rate object of another pair", "ATOM/USDT", {}, { pairCode: "APT_USDT" }, "_changeRates"],
+    ["a change-rate list", "ATOM/USDT", {}, [], "_changeRates"],
+    ["a BTC/USDT book without lists", "BTC/USDT", { fullScreen: true }, { bids: {}, asks: [] }, "_orderBook"],
+  ])("fails on %s", async (_name, pair, opts, reply, holder) => {
+    const h = chartHarness(pair, { ...opts, mount: false });
+    h.reader.auto = (p) => (p.includes(holder === "_orderBook" ? "/orderBook" : "changeRate") ? reply : p.includes("changeRate") ? { pairCode: "BTC_USDT" } : []);
+    await h.state._loadMarket();
+    expect(h.state[holder].failed).toBe(true);
+    expect(h.state[holder].value).toBeUndefined();
+    h.state.dispose();
+  });
+
   it("reads day-open anchors for outside-venue pairs and BTC/ETH, from the second venue for ETH", async () => {
     const sol = chartHarness("SOL/USDT");
     const eth = chartHarness("ETH/USDT");
@@ -229,6 +242,31 @@ describe("merges and late results", () => {
     }
     expect(seen).toEqual([64000, 64000, 65000]);
     expect(h.state._externalBookSequence).toBe(11);
+    h.state.dispose();
+  });
+
+  it("commits no outside-venue candles, price or book that complete after the chart went inactive", async () => {
+    const rows = deferred<ReturnType<typeof candle>[]>();
+    const price = deferred<ReturnType<typeof freshQuote>>();
+    const h = chartHarness("SOL/USDT", { mount: false });
+    const onPublicSpotQuote = vi.fn();
+    h.state.update({ ...h.config, onPublicSpotQuote });
+    h.services.outsideCandles.mockReturnValueOnce(rows.promise);
+    h.services.outsidePrice.mockReturnValueOnce(price.promise);
+    const book = deferred<{ depth: { asks: never[]; bids: never[] }; sequence: number }>();
+    h.services.outsideBook.mockReturnValueOnce(book.promise);
+    h.state.mount();
+    h.state.didChangeAppLifecycleState("paused");
+    rows.resolve([candle(MIN)]);
+    price.resolve(freshQuote());
+    book.resolve({ depth: { asks: [], bids: [] }, sequence: 5 });
+    await settle();
+    expect(h.state._candles.value).toBeUndefined();
+    expect(h.state._chartData).toMatchObject({ windowLoaded: false, publicCandlesAt: undefined });
+    expect(h.state._publicSpotQuote).toBeUndefined();
+    expect(onPublicSpotQuote).not.toHaveBeenCalled();
+    expect(h.state._externalBook.value).toBeUndefined();
+    expect(h.state._externalBookSequence).toBeUndefined();
     h.state.dispose();
   });
 
