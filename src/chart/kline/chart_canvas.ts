@@ -109,3 +109,29 @@ export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): C
     },
   };
 }
+
+/**
+ * Sizes a canvas element for the device pixel ratio and paints into it; paints
+ * again once the web fonts are in, so numbers end up in the numeric face.
+ */
+export function paintCanvasElement(
+  element: HTMLCanvasElement,
+  size: { width: number; height: number },
+  paint: (canvas: ChartCanvas, size: { width: number; height: number }) => void,
+  devicePixelRatio: number = globalThis.devicePixelRatio || 1,
+): void {
+  element.width = Math.round(size.width * devicePixelRatio);
+  element.height = Math.round(size.height * devicePixelRatio);
+  element.style.width = `${size.width}px`;
+  element.style.height = `${size.height}px`;
+  const draw = () => {
+    const ctx = element.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    paint(canvas2d(ctx, devicePixelRatio), size);
+  };
+  draw();
+  const fonts = (globalThis.document as Document | undefined)?.fonts;
+  if (fonts && fonts.status !== "loaded") void fonts.ready.then(draw);
+}
