@@ -36,7 +36,8 @@ const LEGEND_DARK = ["#E5B600", "#92989D", "#D247F4", "#499AC3", "#C48B41", "#B1
 const LEGEND_LIGHT = ["#805900", "#555D64", "#8224A5", "#226584", "#784715", "#64438F", "#26675F"];
 const LINES = ["#E5B600", "#92989D", "#D247F4", "#499AC3", "#C48B41", "#9569CA", "#50A69E"];
 
-type Values = readonly (number | null | undefined)[];
+/** An indicator's value at a candle of the whole list; read only where drawn, never copied out. */
+type Values = (index: number) => number | null | undefined;
 interface Item {
   readonly label: string;
   readonly values: Values;
@@ -139,7 +140,7 @@ export class _FixtureCandlesPainter {
     const plot = (values: Values, map: (v: number) => number, color: string, dots = false) => {
       const points: Point[] = [];
       for (let i = 0; i < n; i++) {
-        const v = values[f.startIndex + i];
+        const v = values(f.startIndex + i);
         if (!usable(v)) continue;
         if (v === 0 && !wide) continue;
         points.push([x(i), map(v)]);
@@ -167,7 +168,7 @@ export class _FixtureCandlesPainter {
     const legend = (items: readonly Item[], ly: number, candleIndex = f.endIndex - 1) => {
       let lx = 4;
       for (let k = 0; k < items.length; k++) {
-        const v = items[k].values[candleIndex];
+        const v = items[k].values(candleIndex);
         const valueText = !usable(v) || (f.decimals === null && v === 0) ? "—" : v.toFixed(2);
         const text = `${items[k].label}:${valueText}`;
         if (W - 25 <= lx + text.length * 4.5) break;
@@ -191,35 +192,35 @@ export class _FixtureCandlesPainter {
     if (f.mainIndicator === 0) {
       const periods = ints("MA");
       DataUtil.calcMA(all, periods);
-      mainItems = periods.map((p, k) => ({ label: `MA${p}`, values: all.map((e) => e.maValues?.[k] ?? null) }));
+      mainItems = periods.map((p, k) => ({ label: `MA${p}`, values: (i) => all[i].maValues?.[k] ?? null }));
     } else if (f.mainIndicator === 1) {
       const periods = ints("EMA");
       DataUtil.calcEMA(all, periods);
-      mainItems = periods.map((p, k) => ({ label: `EMA${p}`, values: all.map((e) => e.emaValues?.[k] ?? null) }));
+      mainItems = periods.map((p, k) => ({ label: `EMA${p}`, values: (i) => all[i].emaValues?.[k] ?? null }));
     } else if (f.mainIndicator === 2) {
       const boll = f.indicatorParams["BOLL"] ?? [];
       DataUtil.calcBOLL(all, Math.trunc(boll[0]));
       const factor = boll[1];
       const band = (mb: number | null, edge: number | null) => (mb === null || edge === null ? null : mb + (edge - mb) * factor);
       mainItems = [
-        { label: "MB", values: all.map((e) => e.mb) },
-        { label: "UP", values: all.map((e) => band(e.mb, e.up)) },
-        { label: "DN", values: all.map((e) => band(e.mb, e.dn)) },
+        { label: "MB", values: (i) => all[i].mb },
+        { label: "UP", values: (i) => band(all[i].mb, all[i].up) },
+        { label: "DN", values: (i) => band(all[i].mb, all[i].dn) },
       ];
     } else if (f.mainIndicator === 3) {
       const sar = f.indicatorParams["SAR"] ?? [];
       DataUtil.calcSAR(all, sar[0], sar[1]);
-      mainItems = [{ label: "SAR", values: all.map((e) => e.sar) }];
+      mainItems = [{ label: "SAR", values: (i) => all[i].sar }];
     } else if (f.mainIndicator === 4) {
       DataUtil.calcAVL(all);
-      mainItems = [{ label: "AVL", values: all.map((e) => e.avl) }];
+      mainItems = [{ label: "AVL", values: (i) => all[i].avl }];
     }
 
     // 7. price range
     if (f.decimals !== null) {
       for (const item of mainItems)
         for (let i = f.startIndex; i < f.endIndex; i++) {
-          const v = item.values[i];
+          const v = item.values(i);
           if (usable(v) && v > 0) {
             if (v < lo) lo = v;
             if (v > hi) hi = v;
@@ -242,9 +243,9 @@ export class _FixtureCandlesPainter {
     }
     const volumeY = (v: number) => V - (v / volMax) * Hv;
     const volumeItems: Item[] = [
-      { label: "VOL", values: all.map((e) => e.vol) },
-      { label: `MA${vol[0]}`, values: all.map((e) => e.volumeMa1) },
-      { label: `MA${vol[1]}`, values: all.map((e) => e.volumeMa2) },
+      { label: "VOL", values: (i) => all[i].vol },
+      { label: `MA${vol[0]}`, values: (i) => all[i].volumeMa1 },
+      { label: `MA${vol[1]}`, values: (i) => all[i].volumeMa2 },
     ];
 
     // 9. price grid
@@ -276,11 +277,7 @@ export class _FixtureCandlesPainter {
         rectangle(i, Math.min(y(e.open), y(e.close)), Math.max(y(e.open), y(e.close)), upOf(e));
       });
     } else {
-      plot(
-        all.map((e) => e.close),
-        y,
-        rise,
-      );
+      plot((i) => all[i].close, y, rise);
     }
 
     // 11. main legend
@@ -361,29 +358,29 @@ export class _FixtureCandlesPainter {
         const p = ints("MACD");
         DataUtil.calcMACD(all, p[0], p[1], p[2]);
         subItems = [
-          { label: "DIF", values: all.map((e) => e.dif) },
-          { label: "DEA", values: all.map((e) => e.dea) },
-          { label: "MACD", values: all.map((e) => e.macd) },
+          { label: "DIF", values: (i) => all[i].dif },
+          { label: "DEA", values: (i) => all[i].dea },
+          { label: "MACD", values: (i) => all[i].macd },
         ];
       } else if (f.subIndicator === 2) {
         const p = ints("KDJ");
         DataUtil.calcKDJ(all, p[0], p[1], p[2]);
         subItems = [
-          { label: "K", values: all.map((e) => e.k) },
-          { label: "D", values: all.map((e) => e.d) },
-          { label: "J", values: all.map((e) => e.j) },
+          { label: "K", values: (i) => all[i].k },
+          { label: "D", values: (i) => all[i].d },
+          { label: "J", values: (i) => all[i].j },
         ];
       } else if (f.subIndicator === 3) {
         const p = ints("RSI");
         DataUtil.calcRSI(all, p);
         const slots = [(e: KLineEntity) => e.rsi1, (e: KLineEntity) => e.rsi2, (e: KLineEntity) => e.rsi3];
-        subItems = p.slice(0, 3).map((period, k) => ({ label: `RSI${period}`, values: all.map(slots[k]) }));
+        subItems = p.slice(0, 3).map((period, k) => ({ label: `RSI${period}`, values: (i) => slots[k](all[i]) }));
       } else subItems = volumeItems.slice(1);
       let mn = 0;
       let mx = 0;
       for (const item of subItems)
         for (let i = f.startIndex; i < f.endIndex; i++) {
-          const v = item.values[i];
+          const v = item.values(i);
           if (!usable(v)) continue;
           mn = Math.min(mn, v);
           mx = Math.max(mx, v);
@@ -403,7 +400,7 @@ export class _FixtureCandlesPainter {
       label(mn.toFixed(2), W - 2, B2 - 8, { end: true });
       if (f.subIndicator === 1) {
         for (let i = 0; i < n; i++) {
-          const v = subItems[2].values[f.startIndex + i] ?? 0;
+          const v = subItems[2].values(f.startIndex + i) ?? 0;
           const macd = usable(v) ? v : 0;
           const top = subY(macd);
           rectangle(i, Math.min(y0, top), Math.max(y0, top), macd >= 0 ? rise : fall);

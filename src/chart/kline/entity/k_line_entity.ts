@@ -12,19 +12,27 @@ export interface CandleSource {
 
 /** One candle with its indicator slots, built fresh for every paint. */
 export class KLineEntity extends KEntity {
-  amount: number | null = null;
-  change = 0.0;
-  ratio = 0.0;
+  declare amount: number | null;
+  declare change: number;
+  declare ratio: number;
+  declare time: number;
+  declare open: number;
+  declare high: number;
+  declare low: number;
+  declare close: number;
+  declare vol: number;
 
-  private constructor(
-    public time: number,
-    public open: number,
-    public high: number,
-    public low: number,
-    public close: number,
-    public vol: number,
-  ) {
+  private constructor(time: number, open: number, high: number, low: number, close: number, vol: number) {
     super();
+    this.time = time;
+    this.open = open;
+    this.high = high;
+    this.low = low;
+    this.close = close;
+    this.vol = vol;
+    this.amount = null;
+    this.change = 0.0;
+    this.ratio = 0.0;
   }
 
   static fromTicker(candle: CandleSource): KLineEntity {

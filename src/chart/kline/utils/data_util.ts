@@ -3,16 +3,19 @@ import type { KLineEntity } from "../entity/k_line_entity";
 // Every formula keeps the evaluation order it is written in: the values are drawn
 // and printed, so regrouping would move their last digits.
 
-function runningAverage(values: readonly number[], n: number, write: (i: number, value: number) => void): void {
+function volumeAverage(list: KLineEntity[], n: number, second: boolean): void {
   let sum = 0;
-  for (let i = 0; i < values.length; i++) {
-    sum = sum + values[i];
-    if (i === n - 1) write(i, sum / n);
-    else if (i < n - 1) write(i, 0.0);
+  for (let i = 0; i < list.length; i++) {
+    sum = sum + list[i].vol;
+    let value: number;
+    if (i === n - 1) value = sum / n;
+    else if (i < n - 1) value = 0.0;
     else {
-      sum = sum - values[i - n];
-      write(i, sum / n);
+      sum = sum - list[i - n].vol;
+      value = sum / n;
     }
+    if (second) list[i].volumeMa2 = value;
+    else list[i].volumeMa1 = value;
   }
 }
 
@@ -22,15 +25,15 @@ export const DataUtil = {
     const sums = periods.map(() => 0);
     for (let i = 0; i < list.length; i++) {
       const e = list[i];
-      const values: number[] = [];
+      const values: number[] = new Array(periods.length);
       for (let p = 0; p < periods.length; p++) {
         const n = periods[p];
         sums[p] = sums[p] + e.close;
-        if (i === n - 1) values.push(sums[p] / n);
-        else if (i < n - 1) values.push(0.0);
+        if (i === n - 1) values[p] = sums[p] / n;
+        else if (i < n - 1) values[p] = 0.0;
         else {
           sums[p] = sums[p] - list[i - n].close;
-          values.push(sums[p] / n);
+          values[p] = sums[p] / n;
         }
       }
       e.maValues = values;
@@ -43,12 +46,12 @@ export const DataUtil = {
     list[0].emaValues = periods.map(() => list[0].close);
     for (let i = 1; i < list.length; i++) {
       const c = list[i].close;
-      const values: number[] = [];
+        const values: number[] = new Array(periods.length);
       for (let p = 0; p < periods.length; p++) {
         const k = 2 / (periods[p] + 1);
         const value = c * k + previous[p] * (1 - k);
         previous[p] = value;
-        values.push(value);
+        values[p] = value;
       }
       list[i].emaValues = values;
     }
@@ -128,9 +131,8 @@ export const DataUtil = {
   },
 
   calcVolumeMA(list: KLineEntity[], first: number, second: number): void {
-    const volumes = list.map((e) => e.vol);
-    runningAverage(volumes, first, (i, v) => (list[i].volumeMa1 = v));
-    runningAverage(volumes, second, (i, v) => (list[i].volumeMa2 = v));
+    volumeAverage(list, first, false);
+    volumeAverage(list, second, true);
   },
 
   calcMACD(list: KLineEntity[], short: number, long: number, signal: number): void {
