@@ -205,7 +205,11 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
         history(done.visible, done.offset);
       }}
       onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          // a pointer the browser no longer tracks: nothing to capture
+        }
         g.pointers.set(e.pointerId, { x: localX(e.clientX), y: e.clientY });
         if (g.pointers.size === 1) {
           g.downX = localX(e.clientX);
