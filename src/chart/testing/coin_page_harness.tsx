@@ -136,14 +136,16 @@ function Page({ o }: { o: HarnessOptions }): ReactElement {
     const coin = row(o.pair ?? "ARB/USDT");
     body = (
       <>
-        <CoinQuote coin={coin} session={session} sample={false} publicSpot={false} />
+        <div style={{ padding: "0 14px" }}>
+          <CoinQuote coin={coin} session={session} sample={false} publicSpot={false} />
+        </div>
         <CoinOverviewPanel key={`overview-${coin.base}-${_mediaLocale(session)}`} coin={coin} session={session} readOverview={readFormalCoinOverview} onOverview={() => {}} />
       </>
     );
   }
   return (
     <ParityDarkContext.Provider value={o.dark}>
-      <div style={{ background: bg, color: o.dark ? "#FFFFFF" : "#080808", minHeight: "100vh", padding: "0 14px", fontFamily: "'Noto Sans SC', sans-serif" }}>{body}</div>
+      <div style={{ background: bg, color: o.dark ? "#FFFFFF" : "#080808", minHeight: "100vh", padding: o.mode === "overview" ? 0 : "0 14px", fontFamily: "'Noto Sans SC', sans-serif" }}>{body}</div>
     </ParityDarkContext.Provider>
   );
 }

@@ -5,6 +5,7 @@ import type { PublicSpotQuote } from "../../market/public_spot_market";
 import type { ParitySession } from "../../app/session";
 import { _english } from "../../market/market_reads";
 import {
+  _Fact,
   _marketColor,
   _marketCrypto,
   _marketInk,
@@ -31,11 +32,8 @@ export function CoinQuote(p: {
   const ink = _marketInk(dark);
   const priceColor = t.priceColored ? marketHeadlinePriceColor(dark, p.session, p.coin.change, ink) : ink;
   const fact = (label: string, value: string, id: string) => (
-    <div style={{ display: "flex", justifyContent: "space-between", gap: 6, fontSize: 11, lineHeight: "18px" }}>
-      <span style={{ color: _marketMuted(dark), whiteSpace: "nowrap" }}>{label}</span>
-      <span data-testid={id} style={{ ...num(11, ink, 600), whiteSpace: "nowrap" }}>
-        {value}
-      </span>
+    <div data-testid={id} data-value={value}>
+      <_Fact label={label} value={value} />
     </div>
   );
   return (
