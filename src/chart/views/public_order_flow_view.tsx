@@ -5,7 +5,7 @@ import type { ParitySession } from "../../app/session";
 import type { _MarketBook, FillRecord } from "../../market/market_books";
 import type { _Coin } from "../../market/market_catalog";
 import { _english, type _MarketReadState } from "../../market/market_reads";
-import { _MarketMessage, _marketColor, _marketInk, _marketMuted, useMarketDark } from "../../market/public_views/market_kit";
+import { _MarketMessage, _marketColor, _marketInk, _marketMuted, MarketFitText, useMarketDark } from "../../market/public_views/market_kit";
 import { paintCanvasElement, withAlpha } from "../kline/chart_canvas";
 import { _BookRatioTrack, _PublicDepthPainter } from "../public_order_flow";
 import {
@@ -121,8 +121,10 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
       <div style={{ paddingTop: 10 }}>
         {heading()}
         <div style={{ display: "flex", alignItems: "center", gap: 5, height: 30, marginBottom: 6 }}>
-          <span data-testid="order-flow-bid-share" style={{ ...share, flex: 2, color: rise }}>{bText}</span>
-          <div style={{ flex: 3 }}>
+          <div data-testid="order-flow-bid-share" style={{ flex: "2 1 0", minWidth: 0 }}>
+            <MarketFitText style={{ ...share, color: rise }}>{bText}</MarketFitText>
+          </div>
+          <div style={{ flex: "3 1 0", minWidth: 0 }}>
             <Painted
               height={4}
               paint={(c, s) =>
@@ -130,7 +132,11 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
               }
             />
           </div>
-          <span data-testid="order-flow-ask-share" style={{ ...share, flex: 2, color: fall, textAlign: "right" }}>{sText}</span>
+          <div data-testid="order-flow-ask-share" style={{ flex: "2 1 0", minWidth: 0 }}>
+            <MarketFitText style={{ ...share, color: fall }} align="right">
+              {sText}
+            </MarketFitText>
+          </div>
         </div>
         {heading()}
         <div data-testid="market-order-book-rows">
