@@ -62,6 +62,8 @@ export interface PlatformRoutes {
   image: Router;
   /** Upgrade (WebSocket) handlers on the rest port; answer true when handled. */
   restUpgrades: UpgradeHandler[];
+  /** Run when the platform closes, before its servers (ends upgraded connections). */
+  closers: Array<() => void>;
   /** Filled once every port is known. */
   origins: Origins;
   /** Requests seen per origin, newest last, for tests that count sends. */
@@ -112,6 +114,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     okx: new Router(),
     image: new Router(),
     restUpgrades: [],
+    closers: [],
     origins: {} as Origins,
     log: [],
   };
@@ -210,6 +213,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     routes,
     faults,
     async close() {
+      for (const c of routes.closers) c();
       await Promise.all(
         servers.map(
           (s) =>

@@ -3,6 +3,7 @@ import { registerAccount } from "./account";
 import { registerSignIn } from "./signin";
 import { registerUserServices } from "./user_services";
 import { registerMarket } from "./market";
+import { registerMarketStream } from "./market_stream";
 import { registerVenues } from "./venues";
 import { registerDownloads } from "./downloads";
 import { registerWeb } from "./web";
@@ -17,6 +18,7 @@ export function registerAll(r: PlatformRoutes): void {
   registerSignIn(r);
   registerUserServices(r);
   registerMarket(r);
+  registerMarketStream(r);
   registerVenues(r);
   registerDownloads(r);
   registerWeb(r);

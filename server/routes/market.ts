@@ -4,7 +4,7 @@
 import type { PlatformRoutes } from "../platform";
 import { ok, type Ctx } from "../http_kit";
 
-interface SeedCoin {
+export interface SeedCoin {
   code: string;
   name: string;
   last: number;
@@ -88,7 +88,7 @@ export function publicUsdtLast(symbol: string): string | undefined {
   return c === undefined ? undefined : fixed(c.last, decimalsOf(c.step));
 }
 
-function catalogRow(c: SeedCoin, now: number): Record<string, unknown> {
+export function catalogRow(c: SeedCoin, now: number): Record<string, unknown> {
   const d = decimalsOf(c.step);
   const base = c.code.slice(0, c.code.indexOf("_"));
   const high = c.last * (1 + Math.max(c.change, 0) + 0.012);
@@ -120,7 +120,7 @@ function catalogRow(c: SeedCoin, now: number): Record<string, unknown> {
   };
 }
 
-const INTERVALS: Record<string, number> = {
+export const INTERVALS: Record<string, number> = {
   "1min": 60_000,
   "3min": 180_000,
   "5min": 300_000,
@@ -160,7 +160,7 @@ export function seededCandles(c: SeedCoin, interval: string, size: number, befor
   return rows;
 }
 
-function book(c: SeedCoin, now: number): Record<string, unknown> {
+export function book(c: SeedCoin, now: number): Record<string, unknown> {
   const d = decimalsOf(c.step);
   const step = Number(c.step);
   const tick = Math.floor(now / 4_000);
@@ -185,7 +185,7 @@ function book(c: SeedCoin, now: number): Record<string, unknown> {
   };
 }
 
-function fills(c: SeedCoin, now: number): unknown[][] {
+export function fills(c: SeedCoin, now: number): unknown[][] {
   const d = decimalsOf(c.step);
   const step = Number(c.step);
   const out: unknown[][] = [];
@@ -205,6 +205,12 @@ const CAROUSEL: Array<{ rwa: boolean; id: number; zh: string; en: string }> = [
   { rwa: true, id: 9201, zh: "代币化国债规模再创新高", en: "Tokenised treasuries reach a new high" },
   { rwa: true, id: 9202, zh: "RWA 专区新增黄金收益项目", en: "A gold income project joins the RWA hub" },
 ];
+
+/** The online seeded coin of a wire code. */
+export function onlineSeedCoin(code: string): SeedCoin | undefined {
+  const c = BY_CODE.get(code);
+  return c && (c.online ?? 1) === 1 ? c : undefined;
+}
 
 function coinOf(ctx: Ctx): SeedCoin | undefined {
   const c = BY_CODE.get(ctx.params.code);

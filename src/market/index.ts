@@ -7,3 +7,8 @@ export { readPublicTradeBook, readPublicTradeMarket, type TradeBookLevel, type T
 export { isOrdinaryFailure } from "./market_reads";
 export { readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult } from "./public_spot_market";
 export { PublicSpotDisplay, publicSpotQuoteOf, usePublicSpotScope, usesPublicSpotQuote } from "./views/public_spot_display";
+export { CandlestickModel, _MarketBook, _marketFills, _mergeMarketCandles, _mergeMarketFills, _readMarketCandles, _wirePair, CHART_PERIODS, type FillRecord, configuredPublicMarketSocket, type BookLevel } from "./market_books";
+export { _candleTime, _fixedMarketPrice, _loadPublicMarketCatalog, _Coin, _featuredQuoteFresh, _numeric } from "./market_catalog";
+export { _MarketReadState, _mediaLocale, _readDouble, isObject, MarketFormatError, type MarketSession, _quoteTimestamp, _readInt, _english, readPublicMarketWith } from "./market_reads";
+export { _publicSpotDayStart, _readExternalSpotTrades, _readOkxEthRateAnchors, _readPublicSpotCandles, _readPublicSpotPrice, _readPublicSpotRateAnchors, _showsPublicSpotMarket, _usesExternalBtcEthQuote, PublicSpotQuote, _externalSpotVenue } from "./public_spot_market";
+export { resetButton, _Empty, _accent, _marketInk, _marketMuted, _separator, useMarketDark, _OverviewLink, _Fact, _marketColor, _marketCrypto, MarketFitText, marketHeadlinePriceColor, num, _MarketMessage } from "./views/public_views/market_kit";

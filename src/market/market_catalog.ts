@@ -398,3 +398,13 @@ export function _numeric(size: number, color?: string, weight = 700): NumericTex
 export function _publicSpotPriceText(price: number): string {
   return price.toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
 }
+
+const DAY_MS = 86_400_000;
+const AHEAD_MS = 300_000;
+
+/** A quote less than 24 h old and at most 300 s ahead. */
+export function _featuredQuoteFresh(row: { readonly quotedAt?: number }, now: number = Date.now()): boolean {
+  const at = row.quotedAt;
+  if (at === undefined) return false;
+  return now - at < DAY_MS && at - now <= AHEAD_MS;
+}

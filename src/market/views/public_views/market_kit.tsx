@@ -5,7 +5,7 @@ import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/p
 import { domMessenger, type ShellMessenger } from "../../../app/ui/shell_snack";
 import { tr } from "../../../app/kit/tr";
 import { host } from "../../../host/host";
-import { _numeric, type _Coin } from "../../market_catalog";
+import { _featuredQuoteFresh, _numeric, type _Coin } from "../../market_catalog";
 import { _english } from "../../market_reads";
 import type { ParitySession } from "../../../app/kit/session";
 
@@ -528,15 +528,7 @@ export function _marketRowHeight(session: MarketSession, g: number): number {
   return 50 * g;
 }
 
-const DAY_MS = 86_400_000;
-const AHEAD_MS = 300_000;
-
-/** A quote less than 24 h old and at most 300 s ahead. */
-export function _featuredQuoteFresh(row: _Coin, now: number = Date.now()): boolean {
-  const at = row.quotedAt;
-  if (at === undefined) return false;
-  return now - at < DAY_MS && at - now <= AHEAD_MS;
-}
+export { _featuredQuoteFresh };
 
 export function _marketQuoteStatus(session: MarketSession, row: _Coin, now: number = Date.now()): string | undefined {
   const en = _english(session);

@@ -1,0 +1,137 @@
+// The few drawing calls the chart painters make. The browser backs it with a 2-D
+// canvas; tests back it with a recorder, so what a paint draws can be read back.
+
+export type Point = readonly [number, number];
+
+export interface TextStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly color: string;
+}
+
+export interface LinearGradient {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  /** [offset 0..1, colour] pairs. */
+  readonly stops: readonly (readonly [number, string])[];
+}
+
+export interface ChartCanvas {
+  save(): void;
+  restore(): void;
+  clipRect(x: number, y: number, w: number, h: number): void;
+  scale(sx: number, sy: number): void;
+  fillRect(x: number, y: number, w: number, h: number, color: string): void;
+  /** An open polyline; width 0 is a hairline (one device pixel). */
+  strokePath(points: readonly Point[], color: string, width: number): void;
+  /** A closed polygon. */
+  fillPath(points: readonly Point[], fill: string | LinearGradient): void;
+  fillCircle(x: number, y: number, r: number, color: string): void;
+  roundRect(x1: number, y1: number, x2: number, y2: number, radius: number, fill: string, stroke: string, strokeWidth: number): void;
+  /** Draws with the text's top-left at (x, y). */
+  fillText(text: string, x: number, y: number, style: TextStyle): void;
+  measureText(text: string, style: TextStyle): number;
+}
+
+/** "#RRGGBB" with an alpha of 0..255 as "#RRGGBBAA". */
+export function withAlpha(hex: string, alpha: number): string {
+  return `${hex.slice(0, 7)}${Math.round(alpha).toString(16).padStart(2, "0").toUpperCase()}`;
+}
+
+/** A chart canvas over a browser 2-D context already scaled by the device pixel ratio. */
+export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): ChartCanvas {
+  const hairline = 1 / devicePixelRatio;
+  const font = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
+  const trace = (points: readonly Point[]) => {
+    ctx.beginPath();
+    points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  };
+  return {
+    save: () => ctx.save(),
+    restore: () => ctx.restore(),
+    clipRect(x, y, w, h) {
+      ctx.beginPath();
+      ctx.rect(x, y, w, h);
+      ctx.clip();
+    },
+    scale: (sx, sy) => ctx.scale(sx, sy),
+    fillRect(x, y, w, h, color) {
+      ctx.fillStyle = color;
+      ctx.fillRect(x, y, w, h);
+    },
+    strokePath(points, color, width) {
+      if (points.length === 0) return;
+      trace(points);
+      ctx.strokeStyle = color;
+      ctx.lineWidth = width === 0 ? hairline : width;
+      ctx.stroke();
+    },
+    fillPath(points, fill) {
+      if (points.length === 0) return;
+      trace(points);
+      ctx.closePath();
+      if (typeof fill === "string") ctx.fillStyle = fill;
+      else {
+        const g = ctx.createLinearGradient(fill.x0, fill.y0, fill.x1, fill.y1);
+        for (const [offset, color] of fill.stops) g.addColorStop(offset, color);
+        ctx.fillStyle = g;
+      }
+      ctx.fill();
+    },
+    fillCircle(x, y, r, color) {
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, Math.PI * 2);
+      ctx.fillStyle = color;
+      ctx.fill();
+    },
+    roundRect(x1, y1, x2, y2, radius, fill, stroke, strokeWidth) {
+      ctx.beginPath();
+      ctx.roundRect(x1, y1, x2 - x1, y2 - y1, radius);
+      ctx.fillStyle = fill;
+      ctx.fill();
+      ctx.strokeStyle = stroke;
+      ctx.lineWidth = strokeWidth;
+      ctx.stroke();
+    },
+    fillText(text, x, y, style) {
+      ctx.font = font(style);
+      ctx.fillStyle = style.color;
+      ctx.textBaseline = "top";
+      ctx.textAlign = "left";
+      ctx.fillText(text, x, y);
+    },
+    measureText(text, style) {
+      ctx.font = font(style);
+      return ctx.measureText(text).width;
+    },
+  };
+}
+
+/**
+ * Sizes a canvas element for the device pixel ratio and paints into it; paints
+ * again once the web fonts are in, so numbers end up in the numeric face.
+ */
+export function paintCanvasElement(
+  element: HTMLCanvasElement,
+  size: { width: number; height: number },
+  paint: (canvas: ChartCanvas, size: { width: number; height: number }) => void,
+  devicePixelRatio: number = globalThis.devicePixelRatio || 1,
+): void {
+  element.width = Math.round(size.width * devicePixelRatio);
+  element.height = Math.round(size.height * devicePixelRatio);
+  element.style.width = `${size.width}px`;
+  element.style.height = `${size.height}px`;
+  const draw = () => {
+    const ctx = element.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    paint(canvas2d(ctx, devicePixelRatio), size);
+  };
+  draw();
+  const fonts = (globalThis.document as Document | undefined)?.fonts;
+  if (fonts && fonts.status !== "loaded") void fonts.ready.then(draw);
+}

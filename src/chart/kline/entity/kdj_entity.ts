@@ -1,0 +1,5 @@
+export interface KDJEntity {
+  k: number | null;
+  d: number | null;
+  j: number | null;
+}

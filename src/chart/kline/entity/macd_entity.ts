@@ -1,0 +1,5 @@
+export interface MACDEntity {
+  dea: number | null;
+  dif: number | null;
+  macd: number | null;
+}

@@ -1,0 +1,426 @@
+import type { CandlestickModel } from "../../market";
+import { _candleTime, _numeric } from "../../market";
+import { KLineEntity } from "./entity/k_line_entity";
+import { DataUtil } from "./utils/data_util";
+import { withAlpha, type ChartCanvas, type Point, type TextStyle } from "./chart_canvas";
+
+export interface ChartColorScheme {
+  readonly dark: boolean;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant?: string;
+  readonly outlineVariant: string;
+}
+
+export type IndicatorParams = Readonly<Record<string, readonly number[]>>;
+
+export interface CandlesPainterFields {
+  readonly candles: readonly CandlestickModel[];
+  readonly startIndex: number;
+  readonly endIndex: number;
+  readonly mainIndicator: number;
+  readonly subIndicator: number;
+  readonly colorScheme: ChartColorScheme;
+  readonly line: boolean;
+  readonly redUp: boolean;
+  readonly indicatorParams: IndicatorParams;
+  readonly selected: number | null;
+  readonly decimals: number | null;
+  readonly liveLayout: boolean;
+  readonly fullScreen: boolean;
+}
+
+const GREEN = "#0AA89C";
+const RED = "#D95F6D";
+const LEGEND_DARK = ["#E5B600", "#92989D", "#D247F4", "#499AC3", "#C48B41", "#B17DD9", "#50A69E"];
+const LEGEND_LIGHT = ["#805900", "#555D64", "#8224A5", "#226584", "#784715", "#64438F", "#26675F"];
+const LINES = ["#E5B600", "#92989D", "#D247F4", "#499AC3", "#C48B41", "#9569CA", "#50A69E"];
+
+/** An indicator's value at a candle of the whole list; read only where drawn, never copied out. */
+type Values = (index: number) => number | null | undefined;
+interface Item {
+  readonly label: string;
+  readonly values: Values;
+}
+
+const usable = (v: number | null | undefined): v is number => v !== null && v !== undefined && Number.isFinite(v);
+/** Rounds halves away from zero. */
+const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
+
+/**
+ * Draws the candle chart: main pane, volume pane, sub pane, time axis, legends and
+ * cross-hair. Immutable and stateless: every paint starts again from the candles.
+ */
+export class _FixtureCandlesPainter {
+  constructor(readonly f: CandlesPainterFields) {}
+
+  shouldRepaint(_old: _FixtureCandlesPainter): boolean {
+    return true;
+  }
+
+  paint(canvas: ChartCanvas, size: { width: number; height: number }): void {
+    const f = this.f;
+    const W = size.width;
+    const H = size.height;
+    const dark = f.colorScheme.dark;
+    const wide = f.liveLayout || f.fullScreen;
+    const n = f.endIndex - f.startIndex;
+    const rise = f.redUp ? RED : GREEN;
+    const fall = f.redUp ? GREEN : RED;
+    const ink = f.fullScreen ? (dark ? "#FFFFFF" : "#080808") : f.colorScheme.onSurface;
+    const aux = dark ? "#A5B0B6" : "#5F6B72";
+    const background = dark ? "#151C21" : "#FFFFFF";
+    const grid = f.fullScreen ? (dark ? "#E8EFF424" : "#151A1E0F") : withAlpha(f.colorScheme.outlineVariant, 90);
+    const gridWidth = f.fullScreen ? 0.6 : 0;
+    const cross = withAlpha(f.colorScheme.onSurfaceVariant ?? f.colorScheme.onSurface, 150);
+    const legendColors = dark ? LEGEND_DARK : LEGEND_LIGHT;
+    const ints = (key: string) => (f.indicatorParams[key] ?? []).map((v) => Math.trunc(v));
+    // No candle in the window: an empty chart (the slot pitch would divide by 0).
+    if (n <= 0 || f.startIndex < 0 || f.endIndex > f.candles.length) return;
+
+    // 1. entities
+    const all = f.candles.map((c) => KLineEntity.fromTicker(c));
+    const visible = all.slice(f.startIndex, f.endIndex);
+
+    // 2. horizontal geometry
+    const P = Math.max(5, W - 100);
+    const R = Math.max(5, W - 56);
+    const s = (P - 4) / n;
+    const x = (i: number) => (i + 0.5) * s + 4;
+    const hb = Math.min(s * 0.43, 6);
+
+    // 3. vertical layout
+    let B: number, V: number, Hv: number, T2: number, B2: number, g: number;
+    if (f.fullScreen) {
+      B = Math.max(70, H - 180) + 24;
+      V = B + 63;
+      Hv = 39;
+      T2 = V + 48;
+      B2 = V + 89;
+      g = Math.min(1, H / B2);
+    } else if (f.liveLayout) {
+      B = 230;
+      V = B + 63;
+      Hv = 39;
+      T2 = 340;
+      B2 = 381;
+      g = 1;
+    } else {
+      B = f.subIndicator > 0 ? H - 385 + 230 : H - 306 + 230;
+      V = B + 62;
+      Hv = 40;
+      T2 = V + 46;
+      B2 = H - 10;
+      g = 1;
+    }
+    const T = Math.min(B - 1, 52 / g + 6);
+
+    // 4. full screen backdrop and vertical scale
+    if (f.fullScreen) {
+      canvas.save();
+      canvas.clipRect(0, 0, W, H);
+      canvas.fillRect(0, 0, W, H, background);
+      canvas.scale(1, g);
+    }
+
+    const decimalsFor = (v: number) => (f.decimals !== null ? f.decimals : v >= 1 ? 2 : 6);
+    const priceText = (v: number) => v.toFixed(decimalsFor(v));
+    const style = (tint?: string): TextStyle => {
+      const st = _numeric(f.liveLayout ? 11 : 10, tint ?? aux, 400);
+      return { fontFamily: st.fontFamily, fontSize: st.fontSize, fontWeight: st.fontWeight, color: st.color ?? aux };
+    };
+    const label = (text: string, lx: number, ly: number, o: { center?: boolean; end?: boolean; tint?: string } = {}) => {
+      const st = style(o.tint);
+      const width = canvas.measureText(text, st);
+      const left = o.end ? lx - width : o.center ? lx - width / 2 : lx;
+      canvas.fillText(text, left, ly, st);
+      return width;
+    };
+    const rectangle = (i: number, top: number, bottom: number, color: string) => {
+      canvas.fillRect(x(i) - hb, top, 2 * hb, Math.max(top + 0.5, bottom) - top, color);
+    };
+    const plot = (values: Values, map: (v: number) => number, color: string, dots = false) => {
+      const points: Point[] = [];
+      for (let i = 0; i < n; i++) {
+        const v = values(f.startIndex + i);
+        if (!usable(v)) continue;
+        if (v === 0 && !wide) continue;
+        points.push([x(i), map(v)]);
+      }
+      if (dots) for (const [px, py] of points) canvas.fillCircle(px, py, 1.25, color);
+      else if (points.length > 0) canvas.strokePath(points, color, 1.0);
+    };
+    const dashed = (x1: number, y1: number, x2: number, y2: number, color: string) => {
+      const L = Math.hypot(x2 - x1, y2 - y1);
+      if (L === 0) return;
+      const dx = (x2 - x1) / L;
+      const dy = (y2 - y1) / L;
+      for (let t = 0; t < L; t += 4) {
+        const e = Math.min(t + 2, L);
+        canvas.strokePath(
+          [
+            [x1 + dx * t, y1 + dy * t],
+            [x1 + dx * e, y1 + dy * e],
+          ],
+          color,
+          0,
+        );
+      }
+    };
+    const legend = (items: readonly Item[], ly: number, candleIndex = f.endIndex - 1) => {
+      let lx = 4;
+      for (let k = 0; k < items.length; k++) {
+        const v = items[k].values(candleIndex);
+        const valueText = !usable(v) || (f.decimals === null && v === 0) ? "—" : v.toFixed(2);
+        const text = `${items[k].label}:${valueText}`;
+        if (W - 25 <= lx + text.length * 4.5) break;
+        const drawn = label(text, lx, ly, { tint: legendColors[k % legendColors.length] });
+        lx += wide ? Math.max(54, text.length * 5.3 + 10) : drawn + 11;
+      }
+    };
+
+    // 5. visible extremes
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const e of visible) {
+      if (e.low < lo) lo = e.low;
+      if (e.high > hi) hi = e.high;
+    }
+    const rawLo = lo;
+    const rawHi = hi;
+
+    // 6. main indicator items
+    let mainItems: Item[] = [];
+    if (f.mainIndicator === 0) {
+      const periods = ints("MA");
+      DataUtil.calcMA(all, periods);
+      mainItems = periods.map((p, k) => ({ label: `MA${p}`, values: (i) => all[i].maValues?.[k] ?? null }));
+    } else if (f.mainIndicator === 1) {
+      const periods = ints("EMA");
+      DataUtil.calcEMA(all, periods);
+      mainItems = periods.map((p, k) => ({ label: `EMA${p}`, values: (i) => all[i].emaValues?.[k] ?? null }));
+    } else if (f.mainIndicator === 2) {
+      const boll = f.indicatorParams["BOLL"] ?? [];
+      DataUtil.calcBOLL(all, Math.trunc(boll[0]));
+      const factor = boll[1];
+      const band = (mb: number | null, edge: number | null) => (mb === null || edge === null ? null : mb + (edge - mb) * factor);
+      mainItems = [
+        { label: "MB", values: (i) => all[i].mb },
+        { label: "UP", values: (i) => band(all[i].mb, all[i].up) },
+        { label: "DN", values: (i) => band(all[i].mb, all[i].dn) },
+      ];
+    } else if (f.mainIndicator === 3) {
+      const sar = f.indicatorParams["SAR"] ?? [];
+      DataUtil.calcSAR(all, sar[0], sar[1]);
+      mainItems = [{ label: "SAR", values: (i) => all[i].sar }];
+    } else if (f.mainIndicator === 4) {
+      DataUtil.calcAVL(all);
+      mainItems = [{ label: "AVL", values: (i) => all[i].avl }];
+    }
+
+    // 7. price range
+    if (f.decimals !== null) {
+      for (const item of mainItems)
+        for (let i = f.startIndex; i < f.endIndex; i++) {
+          const v = item.values(i);
+          if (usable(v) && v > 0) {
+            if (v < lo) lo = v;
+            if (v > hi) hi = v;
+          }
+        }
+    }
+    const m = f.decimals === null ? Math.max(1e-8, (hi - lo) * 0.08) : Math.max(hi - lo, hi * 0.001, 3 * 10 ** -f.decimals) * 0.08;
+    let loP = lo - m;
+    if (loP < 0 && f.decimals !== null) loP = 0;
+    const hiP = hi + m;
+    const y = (v: number) => B - ((v - loP) / (hiP - loP)) * (B - T);
+
+    // 8. volume averages and scale
+    const vol = ints("VOL");
+    DataUtil.calcVolumeMA(all, vol[0], vol[1]);
+    let volMax = wide ? 1 : 1e-8;
+    for (const e of visible) {
+      volMax = Math.max(volMax, e.vol);
+      if (wide) volMax = Math.max(volMax, e.volumeMa1 ?? 0, e.volumeMa2 ?? 0);
+    }
+    const volumeY = (v: number) => V - (v / volMax) * Hv;
+    const volumeItems: Item[] = [
+      { label: "VOL", values: (i) => all[i].vol },
+      { label: `MA${vol[0]}`, values: (i) => all[i].volumeMa1 },
+      { label: `MA${vol[1]}`, values: (i) => all[i].volumeMa2 },
+    ];
+
+    // 9. price grid
+    for (let k = 0; k <= 3; k++) {
+      const vk = loP + ((hiP - loP) * k) / 3;
+      canvas.strokePath(
+        [
+          [4, y(vk)],
+          [R, y(vk)],
+        ],
+        grid,
+        gridWidth,
+      );
+      label(priceText(vk), W - 2, y(vk) - 6, { end: true });
+    }
+
+    // 10. candles or the close line
+    const upOf = (e: KLineEntity) => (e.close >= e.open ? rise : fall);
+    if (!f.line) {
+      visible.forEach((e, i) => {
+        canvas.strokePath(
+          [
+            [x(i), y(e.low)],
+            [x(i), y(e.high)],
+          ],
+          upOf(e),
+          f.fullScreen ? 1.5 : 1.4,
+        );
+        rectangle(i, Math.min(y(e.open), y(e.close)), Math.max(y(e.open), y(e.close)), upOf(e));
+      });
+    } else {
+      plot((i) => all[i].close, y, rise);
+    }
+
+    // 11. main legend
+    legend(mainItems, f.fullScreen ? 3 : 1, f.selected !== null ? f.startIndex + f.selected : f.endIndex - 1);
+
+    // 12. main indicator lines
+    canvas.save();
+    canvas.clipRect(4, T, R - 4, B - T);
+    mainItems.forEach((item, k) => plot(item.values, y, LINES[k % LINES.length], f.mainIndicator === 3));
+    canvas.restore();
+
+    // 13. high and low markers
+    const E = wide ? R : P;
+    const marker = (value: number, high: boolean) => {
+      const j = visible.findIndex((e) => (high ? e.high : e.low) === value);
+      if (j < 0) return;
+      const mx = x(j);
+      const py = y(value);
+      const right = mx < (E + 4) / 2;
+      const length = wide ? 17 : 16;
+      const ex = right ? mx + length : mx - length;
+      const width = wide ? 0.7 : 0;
+      if (wide)
+        canvas.strokePath(
+          [
+            [mx, high ? py + 5 : py - 5],
+            [mx, py],
+          ],
+          ink,
+          width,
+        );
+      canvas.strokePath(
+        [
+          [mx, py],
+          [ex, py],
+        ],
+        ink,
+        width,
+      );
+      label(priceText(value), right ? ex + 3 : ex - 3, py - 6, { end: !right, tint: ink });
+    };
+    marker(rawHi, true);
+    marker(rawLo, false);
+
+    // 14. last price of the whole list
+    const last = all[all.length - 1];
+    const lastColor = upOf(last);
+    let ly = y(last.close);
+    ly = f.fullScreen ? Math.min(B, Math.max(T, ly)) : Math.min(B - 8, Math.max(T + 8, ly));
+    dashed(4, ly, R, ly, lastColor);
+    canvas.roundRect(R, ly - 9, W - 1, ly + 9, 3, f.fullScreen ? background : f.colorScheme.surface, lastColor, 0.8);
+    label(priceText(last.close), W - 3, ly - 6, { end: true, tint: ink });
+
+    // 15. volume bars
+    visible.forEach((e, i) => rectangle(i, volumeY(e.vol), V, upOf(e)));
+
+    // 16. volume legend and averages
+    legend(volumeItems, B + 7);
+    plot(volumeItems[1].values, volumeY, LINES[1]);
+    plot(volumeItems[2].values, volumeY, LINES[2]);
+
+    // 17. time axis
+    const count = wide ? Math.min(n, W < 330 ? 3 : 4) : 4;
+    for (let k = 0; k < count; k++) {
+      const fr = k / (count > 2 ? count - 1 : 1);
+      const c = roundHalfAway(fr * (n - 1));
+      const text = _candleTime(visible[c].time);
+      const lastLabel = k > 0 && k === count - 1;
+      const middle = wide && k > 0 && !lastLabel;
+      const lx = middle ? x(c) : (R - 4) * fr + 4;
+      label(text, lx, V + 8, { end: lastLabel, center: middle });
+    }
+
+    // 18. sub pane
+    if ((f.fullScreen || f.liveLayout || f.subIndicator > 0) && B2 > T2) {
+      let subItems: Item[];
+      if (f.subIndicator === 1) {
+        const p = ints("MACD");
+        DataUtil.calcMACD(all, p[0], p[1], p[2]);
+        subItems = [
+          { label: "DIF", values: (i) => all[i].dif },
+          { label: "DEA", values: (i) => all[i].dea },
+          { label: "MACD", values: (i) => all[i].macd },
+        ];
+      } else if (f.subIndicator === 2) {
+        const p = ints("KDJ");
+        DataUtil.calcKDJ(all, p[0], p[1], p[2]);
+        subItems = [
+          { label: "K", values: (i) => all[i].k },
+          { label: "D", values: (i) => all[i].d },
+          { label: "J", values: (i) => all[i].j },
+        ];
+      } else if (f.subIndicator === 3) {
+        const p = ints("RSI");
+        DataUtil.calcRSI(all, p);
+        const slots = [(e: KLineEntity) => e.rsi1, (e: KLineEntity) => e.rsi2, (e: KLineEntity) => e.rsi3];
+        subItems = p.slice(0, 3).map((period, k) => ({ label: `RSI${period}`, values: (i) => slots[k](all[i]) }));
+      } else subItems = volumeItems.slice(1);
+      let mn = 0;
+      let mx = 0;
+      for (const item of subItems)
+        for (let i = f.startIndex; i < f.endIndex; i++) {
+          const v = item.values(i);
+          if (!usable(v)) continue;
+          mn = Math.min(mn, v);
+          mx = Math.max(mx, v);
+        }
+      const subY = (v: number) => B2 - ((v - mn) / Math.max(1e-8, mx - mn)) * (B2 - T2);
+      const y0 = subY(0);
+      canvas.strokePath(
+        [
+          [4, y0],
+          [wide ? W - 54 : R, y0],
+        ],
+        grid,
+        gridWidth,
+      );
+      legend(subItems, V + 28);
+      label(mx.toFixed(2), W - 2, T2 - 4, { end: true });
+      label(mn.toFixed(2), W - 2, B2 - 8, { end: true });
+      if (f.subIndicator === 1) {
+        for (let i = 0; i < n; i++) {
+          const v = subItems[2].values(f.startIndex + i) ?? 0;
+          const macd = usable(v) ? v : 0;
+          const top = subY(macd);
+          rectangle(i, Math.min(y0, top), Math.max(y0, top), macd >= 0 ? rise : fall);
+        }
+        plot(subItems[0].values, subY, LINES[0]);
+        plot(subItems[1].values, subY, LINES[1]);
+      } else subItems.forEach((item, k) => plot(item.values, subY, LINES[k]));
+    }
+
+    // 19. cross-hair
+    if (f.selected !== null) {
+      const sx = x(f.selected);
+      dashed(sx, T, sx, V, cross);
+      const sy = y(visible[f.selected].close);
+      dashed(4, sy, R, sy, cross);
+    }
+
+    // 20. end of the full-screen scale
+    if (f.fullScreen) canvas.restore();
+  }
+}

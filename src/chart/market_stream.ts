@@ -1,0 +1,148 @@
+// The wire side of the public market stream: the socket the chart opens, the
+// subscribe and pong frames, and the strict readers of incoming frames.
+import { configuredPublicMarketSocket } from "../market";
+import { _Coin } from "../market";
+import { _quoteTimestamp, _readDouble, _readInt, isObject, MarketFormatError } from "../market";
+
+/** The part of a browser WebSocket the chart uses. */
+export interface MarketSocket {
+  binaryType: string;
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+
+export type MarketSocketFactory = (address: string) => MarketSocket;
+
+export const SOCKET_OPEN = 1;
+export const STREAM_SILENCE_MS = 25_000;
+export const MAX_FRAME_CHARS = 4_000_000;
+
+export type StreamType = "ticker" | "candles" | "orderBook" | "fills";
+export type StreamStatus = "" | "connecting" | "live" | "reconnecting";
+
+/** The browser's own WebSocket; a missing one fails like a refused connection. */
+export const browserMarketSocket: MarketSocketFactory = (address) => {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => MarketSocket }).WebSocket;
+  if (!Ctor) throw new Error("WebSocket unavailable");
+  return new Ctor(address);
+};
+
+/** The configured stream address, or undefined when the setting is unusable. */
+export function marketStreamAddress(): string | undefined {
+  try {
+    return configuredPublicMarketSocket();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Delay before reconnection attempt n (0-based): 1, 2, 4, 8, then 10 s. */
+export function reconnectDelayMs(attempt: number): number {
+  return Math.min(2 ** Math.min(attempt, 4), 10) * 1000;
+}
+
+/** One subscribe frame; keys in the order the stream expects. */
+export function subscribeFrame(pairCode: string, type: StreamType, interval: string): string {
+  const params: Record<string, unknown> = { biz: "exchange", pairCode, type, zip: 0 };
+  if (type === "candles") params.interval = interval;
+  return JSON.stringify({ event: "sub", params });
+}
+
+export function pongFrame(now: number): string {
+  return JSON.stringify({ pong: Math.trunc(now) });
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The text of a frame: text as it is, binary as strict UTF-8; undefined when unreadable or too long. */
+export function frameText(data: unknown): string | undefined {
+  let text = "";
+  if (typeof data === "string") text = data;
+  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    // UTF-8 spends at most 3 bytes per UTF-16 unit: anything longer is over the cap before decoding
+    if (data.byteLength > MAX_FRAME_CHARS * 3) return undefined;
+    try {
+      text = strictUtf8.decode(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (text === "" || text.length > MAX_FRAME_CHARS) return undefined;
+  return text;
+}
+
+/** The object of a frame, or undefined for anything else. */
+export function frameObject(data: unknown): Record<string, unknown> | undefined {
+  const text = frameText(data);
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isObject(value) ? value : undefined;
+}
+
+function numeric(v: unknown): number | undefined {
+  return typeof v === "number" || typeof v === "string" ? _readDouble(v) : undefined;
+}
+
+// the ticker's time may be epoch seconds: values up to 99,999,999,999 are seconds
+function tickerTime(v: unknown): number | undefined {
+  const n = typeof v === "number" || typeof v === "string" ? _readInt(v) : undefined;
+  if (n !== undefined && n > 0 && n <= 99_999_999_999) return n * 1000;
+  return _quoteTimestamp(v);
+}
+
+interface TickerRow {
+  time: number | undefined;
+  high: number;
+  low: number;
+  last: number;
+  volume: number;
+  turnover: number;
+  change: number | undefined;
+}
+
+function tickerRow(row: unknown): TickerRow | undefined {
+  if (!Array.isArray(row) || row.length < 7) return undefined;
+  const [high, low, last, volume, turnover] = [1, 2, 3, 4, 5].map((i) => numeric(row[i]));
+  if (high === undefined || low === undefined || last === undefined || volume === undefined || turnover === undefined) return undefined;
+  if (!(last > 0)) return undefined;
+  let change: number | undefined;
+  if (row.length > 7 && row[7] !== null && row[7] !== undefined) {
+    change = numeric(row[7]);
+    if (change === undefined) return undefined;
+  }
+  return { time: tickerTime(row[0]), high, low, last, volume, turnover, change };
+}
+
+/**
+ * The quote row a ticker message makes of `held`: the last passing row wins;
+ * undefined when none passes.
+ */
+export function tickerQuote(data: unknown, held: _Coin): _Coin | undefined {
+  if (!Array.isArray(data)) throw new MarketFormatError("Expected market list");
+  let picked: TickerRow | undefined;
+  for (const row of data) picked = tickerRow(row) ?? picked;
+  if (!picked) return undefined;
+  return held.with({
+    price: picked.last,
+    change: picked.change === undefined ? 0 : picked.change * 100,
+    hasChange: picked.change !== undefined,
+    turnover: picked.turnover,
+    high: picked.high,
+    low: picked.low,
+    volume: picked.volume,
+    quotedAt: picked.time,
+    hasTurnover: true,
+    isNew: false,
+    outsideQuoted: false,
+  });
+}
