@@ -123,10 +123,16 @@ describe("ParityCategoryStrip", () => {
     const sc = screen.getByTestId("parity-category-scroll");
     // label boxes 35 wide in 51-wide slots 4 apart; viewport 144: right edge 428 to the window's right
     await vi.waitFor(() => expect(sc.scrollLeft).toBe(428 - 144), { timeout: 10_000 });
-    sc.scrollLeft = 0;
-    rerender(strip(items(8, 7)));
-    await new Promise((r) => setTimeout(r, 260));
-    expect(sc.scrollLeft).toBe(0);
+    // a rebuild with the same selection starts no scroll: frames advanced by hand, past any animation
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout"] });
+    try {
+      sc.scrollLeft = 0;
+      rerender(strip(items(8, 7)));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(sc.scrollLeft).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     rerender(strip(items(8, 6)));
     await vi.waitFor(() => expect(sc.scrollLeft).toBe(373 - 144), { timeout: 10_000 });
   });
