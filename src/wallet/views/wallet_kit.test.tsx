@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordingContext } from "../../host/testing/recording_canvas";
+import { recordingContext } from "../../testing/recording_context2d";
 import type { FormalBill } from "../../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../../funding";
 import { ParityDarkContext } from "../../app/ui/parity_text";
