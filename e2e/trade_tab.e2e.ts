@@ -133,18 +133,24 @@ test.describe("a placement's outcomes", () => {
   test("a reload between the journal write and the send shows the same line, Buy off, after the reload", async ({ page }) => {
     await openTrade(page);
     await signIn(page);
-    await page.route(`**${POST}`, () => {
-      /* held: the request never leaves */
+    const held: string[] = [];
+    // Held for the whole test: removing the route would let the paused POST go out
+    // (and be confirmed) while the reload is still under way.
+    await page.route(`**${POST}`, (route) => {
+      held.push(route.request().method());
     });
     await draft(page);
     await place(page);
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes("velmo.formal.spot.pending.1.")))).toBe(true);
-    await page.unroute(`**${POST}`);
+    const journal = () => page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith("velmo.formal.spot.pending.1.")));
+    await expect.poll(async () => (await journal()).length).toBe(1);
+    const before = await journal();
     await page.reload();
     await page.getByTestId("main-trade").click();
     await expect(page.getByTestId("trade-account-line")).toHaveText("Result unconfirmed. Check order records.");
     await draft(page);
     await expect(page.getByTestId("trade-submit")).toBeDisabled();
+    expect(await journal()).toEqual(before);
+    expect(held).toEqual(["POST"]);
   });
 
   test("a second tab that places while the first tab's POST is held sends nothing and keeps its inputs", async ({ page, context }) => {
