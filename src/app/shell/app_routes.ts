@@ -1,6 +1,7 @@
-import type { FormalLogin } from "../../gateway/formal_login";
+import { FormalLogin } from "../../gateway/formal_login";
 import { buildPublicPage } from "../../market";
 import { buildFormalLoginPage } from "../../account";
+import { buildWalletRecordBody } from "../../wallet";
 import { pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
 
 // The page builders of the app's areas, in the frame's fixed order: public
@@ -19,4 +20,6 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the sign-in page of the route "login"
   registry.register("account", buildFormalLoginPage);
+  // the wallet's history, asset, portfolio, earn-list and record pages
+  registry.register("wallet", (p) => (p.login instanceof FormalLogin ? buildWalletRecordBody(p.route, p.argument, p.session, p.open, p.login) : null));
 }
