@@ -1,4 +1,4 @@
-import { Fragment, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { Fragment, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { OpenRoute } from "../../app/kit/main_tabs";
 import type { ParitySession } from "../../app/kit/session";
 import { tr } from "../../app/kit/tr";
@@ -307,27 +307,55 @@ function BillFiltersView({ model, english, onClose }: { model: BillFiltersModel;
   const [, setTick] = useState(0);
   const redraw = (): void => setTick((t) => t + 1);
   const fieldStyle: CSSProperties = { width: "100%", height: 44, borderRadius: 8, border: `1px solid ${dark ? "#2A363C" : "#DDE2E5"}`, background: "transparent", color: c.primaryText, padding: "0 12px", fontSize: 14, boxSizing: "border-box", colorScheme: dark ? "dark" : "light" };
-  const field = (label: string, control: ReactElement, id: string): ReactElement => (
-    <label htmlFor={id} style={{ display: "block", marginTop: 14 }}>
-      <span style={{ display: "block", fontSize: 12, color: c.mutedText, marginBottom: 6 }}>{label}</span>
+  const field = (label: string, control: ReactElement, id: string, onLabelTap?: () => void): ReactElement => (
+    <div style={{ marginTop: 14 }}>
+      <label htmlFor={id} onClick={onLabelTap ? (e) => (e.preventDefault(), onLabelTap()) : undefined} style={{ display: "block", fontSize: 12, color: c.mutedText, marginBottom: 6 }}>
+        {label}
+      </label>
       {control}
-    </label>
+    </div>
   );
-  const date = (start: boolean): ReactElement => (
-    <input
-      id={start ? "bill-filter-start" : "bill-filter-end"}
-      type="date"
-      min={model.firstDate}
-      max={model.lastDate}
-      value={start ? model.start : model.end}
-      lang={english ? "en" : "zh"}
-      onChange={(e) => {
-        model.chooseDate(start, e.currentTarget.value);
-        redraw();
-      }}
-      style={fieldStyle}
-    />
-  );
+  const pickers = useRef<Record<string, HTMLInputElement | null>>({});
+  const choose = (start: boolean): void => {
+    const input = pickers.current[start ? "start" : "end"];
+    try {
+      input?.showPicker?.();
+    } catch {
+      input?.focus();
+    }
+  };
+  const date = (start: boolean): ReactElement => {
+    const value = start ? model.start : model.end;
+    const label = start ? tr(english, "Start date", "开始日期") : tr(english, "End date", "结束日期");
+    return (
+      <div style={{ position: "relative" }}>
+        <button type="button" data-testid={start ? "bill-filter-start-button" : "bill-filter-end-button"} aria-label={`${label} ${value.replace(/-/g, "/")}`} onClick={() => choose(start)} style={{ ...fieldStyle, display: "flex", alignItems: "center", justifyContent: "space-between", textAlign: "left" }}>
+          <span>{value.replace(/-/g, "/")}</span>
+          <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" fill="none" stroke={c.mutedText} strokeWidth="1.4">
+            <rect x="2.5" y="3.5" width="13" height="12" rx="2" />
+            <path d="M2.5 7.5h13M6 2v3M12 2v3" />
+          </svg>
+        </button>
+        <input
+          ref={(el) => {
+            pickers.current[start ? "start" : "end"] = el;
+          }}
+          id={start ? "bill-filter-start" : "bill-filter-end"}
+          type="date"
+          tabIndex={-1}
+          min={model.firstDate}
+          max={model.lastDate}
+          value={value}
+          lang={english ? "en" : "zh"}
+          onChange={(e) => {
+            model.chooseDate(start, e.currentTarget.value);
+            redraw();
+          }}
+          style={{ position: "absolute", left: 0, bottom: 0, width: "100%", height: 1, opacity: 0, pointerEvents: "none", border: 0, padding: 0 }}
+        />
+      </div>
+    );
+  };
   return (
     <Sheet onDismiss={() => onClose(null)} radius={24} barrier="rgba(0,0,0,0.32)" label={tr(english, "Filter history", "筛选记录")}>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -357,8 +385,8 @@ function BillFiltersView({ model, english, onClose }: { model: BillFiltersModel;
         </select>,
         "bill-filter-asset",
       )}
-      {field(tr(english, "Start date", "开始日期"), date(true), "bill-filter-start")}
-      {field(tr(english, "End date", "结束日期"), date(false), "bill-filter-end")}
+      {field(tr(english, "Start date", "开始日期"), date(true), "bill-filter-start", () => choose(true))}
+      {field(tr(english, "End date", "结束日期"), date(false), "bill-filter-end", () => choose(false))}
       {model.inverted ? (
         <p role="alert" style={{ color: c.warning, fontSize: 13, margin: "10px 0 0" }}>
           {tr(english, "Check date range.", "请核对起止日期")}
