@@ -8,7 +8,7 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import type { FormalEarnProduct } from "../../products";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { earnCatalogRowTexts } from "../wallet_earn_list_state";
-import { WalletTradeRange } from "../wallet_routes";
+import { WalletNetworkSelection, WalletOwnerGuarded, WalletTradeRange, _HelpFundingDetail } from "../wallet_routes";
 import { buildWalletRecordBody } from "./wallet_record_routes";
 
 let platform!: Platform;
@@ -111,5 +111,19 @@ describe("the history pages", () => {
     await screen.findByText("Withdrawal history unavailable");
     expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
     expect(screen.queryByText("No records")).toBeNull();
+  });
+
+  it("deposit records of a chosen network: the asset is fixed, the network shown, a row opens its bound record", async () => {
+    const { opened, login } = await show("depositBills", new WalletNetworkSelection("TRON", "USDT_TRC20", "USDT"));
+    const row = await screen.findByRole("button", { name: /USDT · On-chain Deposit|USDT · Deposit/ });
+    expect((screen.getByTestId("help-funding-asset") as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId("help-funding-type").textContent).toContain("Deposit");
+    expect(screen.getByText("Network · USDT_TRC20")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "All Dates" }).getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(row);
+    const [route, argument] = opened[0]!;
+    expect(route).toBe("fundRecord");
+    expect((argument as WalletOwnerGuarded).ownedBy(login.identity)).toBe(true);
+    expect((argument as WalletOwnerGuarded).value).toBeInstanceOf(_HelpFundingDetail);
   });
 });
