@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EMAIL_ACCOUNT } from "../../server/accounts";
+import { ACCOUNTS, EMAIL_ACCOUNT, seedToken } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { ParitySession } from "../app/kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
@@ -98,5 +98,18 @@ describe("the asset coin page", () => {
     state.retryBalance();
     await until(() => state.balanceRead?.state.status === "data");
     expect(sent("/exchange/bills")).toBe(bills);
+  });
+
+  it("a records read during which another account signs in fails instead of showing the old account's records", async () => {
+    const { login } = await signedInLogin(platform.origins.rest, EMAIL_ACCOUNT);
+    const session = new ParitySession();
+    const state = new _AssetCoinState({ session, open: () => {}, symbol: "USDT", hidden: false, login });
+    states.push(state);
+    state.mount();
+    const other = ACCOUNTS[1]!;
+    login._completeSignIn(seedToken(other.uid), { email: other.email, name: other.email, uid: other.uid }, false);
+    await until(() => state.coinActivityRead?.state.status !== "pending");
+    expect(state.coinActivityRead?.state.status).toBe("failed");
+    expect(state.coinActivityRead?.data).toBeUndefined();
   });
 });
