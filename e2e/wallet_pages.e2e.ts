@@ -89,6 +89,7 @@ async function openPages(page: Page, english: boolean, dark: boolean): Promise<v
 }
 
 test("history, its filters and a record; then an asset and the portfolio", async ({ page }) => {
+  mkdirSync("test-results/screenshots", { recursive: true });
   await openPages(page, true, false);
   await page.getByTestId("open-bills").click();
   await expect(page.getByRole("group", { name: "Record types" })).toBeVisible();
@@ -119,6 +120,10 @@ test("history, its filters and a record; then an asset and the portfolio", async
   await page.getByTestId("open-portfolio").click();
   await expect(page.getByTestId("portfolio-row-BTC")).toBeVisible();
   await expect(page.getByTestId("portfolio-total")).not.toHaveText(/—/);
+  await expect.poll(() => page.locator('[data-testid="wallet-coin-logo-image"]').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  await page.screenshot({ path: "test-results/screenshots/wallet-portfolio-light-en.png", fullPage: true });
+  await page.getByRole("button", { name: "Hide assets" }).click();
+  await expect(page.getByTestId("portfolio-total")).toContainText("••••••");
 });
 
 test("screenshots of the history, a record page and the asset page in both languages and themes", async ({ page }) => {
