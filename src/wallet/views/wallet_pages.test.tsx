@@ -8,8 +8,8 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import type { FormalEarnProduct } from "../../products";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { earnCatalogRowTexts } from "../wallet_earn_list_state";
-import { WalletNetworkSelection, WalletOwnerGuarded, WalletTradeRange, _HelpFundingDetail } from "../wallet_routes";
-import { buildWalletRecordBody } from "./wallet_record_routes";
+import { WalletBillsOptions, WalletNetworkSelection, WalletOwnerGuarded, WalletTradeRange, _HelpFundingDetail } from "../wallet_routes";
+import { buildWalletRecordBody, walletPageKeyText } from "./wallet_record_routes";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -125,5 +125,18 @@ describe("the history pages", () => {
     expect(route).toBe("fundRecord");
     expect((argument as WalletOwnerGuarded).ownedBy(login.identity)).toBe(true);
     expect((argument as WalletOwnerGuarded).value).toBeInstanceOf(_HelpFundingDetail);
+  });
+});
+
+describe("the page keys", () => {
+  it("an equal argument keeps the key; a new sign-in of the same user or another argument changes it", () => {
+    const alice = { email: "a@example.com", name: "a", uid: "1" };
+    const again = { ...alice };
+    const options = (coin: string) => new WalletBillsOptions(null, true, null, false, coin);
+    const key = walletPageKeyText([alice, "bills", options("BTC"), true]);
+    expect(walletPageKeyText([alice, "bills", options("BTC"), true])).toBe(key);
+    expect(walletPageKeyText([again, "bills", options("BTC"), true])).not.toBe(key);
+    expect(walletPageKeyText([alice, "bills", options("ETH"), true])).not.toBe(key);
+    expect(walletPageKeyText([alice, "bills", options("BTC"), false])).not.toBe(key);
   });
 });
