@@ -29,6 +29,8 @@ export interface Fault {
   origin?: OriginName;
   /** Exact path, or a prefix ending in "*". */
   path: string;
+  /** Query parameters the request must carry, e.g. {type: "2"}. */
+  query?: Record<string, string>;
   method?: string;
   delayMs?: number;
   drop?: boolean;
@@ -67,7 +69,7 @@ export interface PlatformRoutes {
   /** Filled once every port is known. */
   origins: Origins;
   /** Requests seen per origin, newest last, for tests that count sends. */
-  log: Array<{ origin: OriginName; method: string; path: string; headers: IncomingMessage["headers"]; body: Buffer }>;
+  log: Array<{ origin: OriginName; method: string; path: string; search: string; headers: IncomingMessage["headers"]; body: Buffer }>;
 }
 
 export interface Platform {
@@ -153,8 +155,8 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
         send(res, { json: { faults: faults.length } }, cors);
         return;
       }
-      if (name !== "app") routes.log.push({ origin: name, method, path: url.pathname, headers: req.headers, body });
-      const fault = takeFault(faults, name, method, url.pathname);
+      if (name !== "app") routes.log.push({ origin: name, method, path: url.pathname, search: url.search, headers: req.headers, body });
+      const fault = takeFault(faults, name, method, url.pathname, url.searchParams);
       if (fault?.after && router) {
         await afterApply(fault, router, req, res, url, body, method, cors);
         return;
@@ -276,10 +278,11 @@ async function afterApply(
   answer(reply);
 }
 
-function takeFault(faults: Fault[], origin: OriginName, method: string, path: string): Fault | undefined {
+function takeFault(faults: Fault[], origin: OriginName, method: string, path: string, query?: URLSearchParams): Fault | undefined {
   const i = faults.findIndex(
     (f) =>
       (f.origin ?? "rest") === origin &&
+      Object.entries(f.query ?? {}).every(([k, v]) => query?.get(k) === v) &&
       (f.method === undefined || f.method.toUpperCase() === method) &&
       (f.path.endsWith("*") ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
   );

@@ -50,3 +50,6 @@ export {
 } from "./views/wallet_painters";
 export { walletColors, walletTint, walletAssetUrl, walletGlyphFile, WALLET_ASSETS, type WalletColors } from "./views/wallet_style";
 export { _Record, _FormalFundingDetail, _EntryTile, _recordFields, _fundingResult, _assetFee, _recordAmount, type _RecordProps } from "./views/wallet_record_pages";
+export { buildWalletRecordPage, isWalletTradeRecord, WALLET_RECORD_ROUTES, type WalletRecordPage, type BillsPageInputs } from "./wallet_record_pages";
+export { buildWalletRecordBody, walletPageKeyText } from "./views/wallet_record_routes";
+export { readFormalActivity, formalSpotValue, spotLedgerName } from "./wallet_activity";

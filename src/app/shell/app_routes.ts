@@ -1,6 +1,7 @@
-import type { FormalLogin } from "../../gateway/formal_login";
+import { FormalLogin } from "../../gateway/formal_login";
 import { buildPublicPage } from "../../market";
 import { buildFormalLoginPage } from "../../account";
+import { buildWalletRecordBody } from "../../wallet";
 import { pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
 import { buildTradePage } from "../../trade";
 import { _formalPendingPage } from "../ui/pending_service_page";
@@ -23,6 +24,10 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   registry.register("account", buildFormalLoginPage);
   // "orders" (also the Orders sheet) and "orderDetail"
   registry.register("trade", (p) => buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
-  // the fund records of a trade stay pending until the wallet's page lands
-  registry.register("wallet", (p) => (p.route === "tradeBills" ? _formalPendingPage(p.session.english) : null));
+  // the wallet's history, asset, portfolio, earn-list and record pages; a route
+  // they do not serve yet, such as a trade's fund records, stays pending
+  registry.register("wallet", (p) =>
+    (p.login instanceof FormalLogin ? buildWalletRecordBody(p.route, p.argument, p.session, p.open, p.login) : null) ??
+    (p.route === "tradeBills" ? _formalPendingPage(p.session.english) : null),
+  );
 }

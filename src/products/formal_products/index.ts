@@ -23,4 +23,4 @@ export {
   type FormalEarnIncomePosting,
   type FormalEarnHoldingSchedule,
 } from "./position";
-export { FormalProductsReadFailure, type ProductRow } from "./values";
+export { FormalProductsReadFailure, displayQuantity, type ProductRow } from "./values";

@@ -1,0 +1,15 @@
+import { useEffect } from "react";
+import type { ScreenState } from "../../app/kit/screen_state";
+import { useListenable } from "../../app/ui/use_listenable";
+import { useScreenState } from "../../app/ui/use_screen_state";
+
+/** Holds a page state for the view's life, mounted while shown, redrawn on every change. */
+export function useWalletPageState<S extends ScreenState>(factory: () => S): S {
+  const state = useScreenState(factory);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useListenable(state);
+  return state;
+}
