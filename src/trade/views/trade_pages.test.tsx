@@ -91,13 +91,16 @@ describe("_spotEnglish", () => {
 });
 
 describe("in the shell's chain of page builders", () => {
-  it("answers orders and orderDetail; tradeBills shows the pending-service page", () => {
+  it("answers orders and orderDetail; tradeBills goes on to the wallet's fund records", () => {
     const registry = new PageBuilderRegistry();
     registerAppPageBuilders(registry);
     const input = (route: string, argument: unknown = undefined) => ({ route, argument, session: english(), open: vi.fn(), login: signedOut(), pop: vi.fn() });
     expect((registry.buildFrom("trade", input("orders", "ETH/USDT")) as ReactElement).type).toBe(FormalOrdersPage);
     expect((registry.build(input("orderDetail")) as ReactElement).type).toBe(FormalOrderDetail);
-    render(registry.build(input("tradeBills", "qa-finance-bills")) as ReactElement);
-    expect(screen.getByTestId("pending-service-page")).toBeTruthy();
+    expect(registry.buildFrom("trade", input("tradeBills"))).toBeNull();
+    const bills = registry.build(input("tradeBills", "qa-finance-bills"));
+    expect(bills).not.toBeNull();
+    render(bills as ReactElement);
+    expect(screen.queryByTestId("pending-service-page")).toBeNull();
   });
 });
