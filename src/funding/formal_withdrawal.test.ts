@@ -198,8 +198,10 @@ describe("withdrawal fault matrix", () => {
     expect(login.spotAssetRevision.value).toBe(1);
 
     held.resolve();
-    // Had the old page lived on, it would settle on the same record, sending nothing.
-    expect((await abandoned).state).toBe("accepted");
+    // Had the old page lived on, it would send nothing; the entry it read went with
+    // the new page's acceptance, so it reports pending and leaves the balances alone.
+    expect(await abandoned).toEqual({ recordId: null, state: "pending" });
+    expect(old.login.spotAssetRevision.value).toBe(0);
     expect(postedIds(from)).toEqual([journalled.key]);
     expect(recordsFor(journalled.key)).toBe(1);
   });

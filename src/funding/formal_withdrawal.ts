@@ -164,12 +164,12 @@ function _recordUnits(amount: string): bigint | null {
 }
 
 /**
- * Removes a settled entry. One that another tab already removed is settled too:
- * the server's record is the outcome, whoever cleared the journal.
+ * Removes a settled entry, only while the key still holds its text. An entry
+ * that went meanwhile was settled elsewhere: that run reports the outcome, so
+ * the balances are invalidated once per acceptance.
  */
-async function _settled(store: PendingOrderStore, key: string, entry: _Entry): Promise<boolean> {
-  if (await store.removeMatching(key, entry.text)) return true;
-  return store.read(key) === null;
+function _settled(store: PendingOrderStore, key: string, entry: _Entry): Promise<boolean> {
+  return store.removeMatching(key, entry.text);
 }
 
 /**

@@ -84,6 +84,22 @@ describe("settling a journalled withdrawal", () => {
     expect(seen("/wallet/withdraw/intent/recover")).toBe(s.intent?.["recoverable"] === true ? 1 : 0);
   });
 
+  it.each<[string, Script]>([
+    ["a rejected intent", { intent: intent({ state: "rejected" }) }],
+    ["a found intent with its record listed", { intent: found }],
+  ])("%s whose entry went from the journal meanwhile is not settled here", async (_name, s) => {
+    script(s);
+    const { store, login, funding } = journalled(entry());
+    // Another tab clears the journal while the intent is read.
+    const answer = server.script!;
+    server.script = (r) => {
+      if (r.path === "/wallet/withdraw/intent") store.mem.delete(KEY);
+      return answer(r);
+    };
+    expect(await reconcileWithdrawal(funding)).toEqual({ recordId: null, state: "pending" });
+    expect(login.spotAssetRevision.value).toBe(0);
+  });
+
   it("reads the records only up to the page that lists the record, past any 50-page limit", async () => {
     script({ intent: found });
     const { funding } = journalled(entry());

@@ -213,6 +213,16 @@ describe("earn holdings overview", () => {
     expect((e as FormalProductsReadFailure).failures).toHaveLength(2);
   });
 
+  it("links a fixed-term record only to a holding whose order number is the same text", async () => {
+    const a = account();
+    a.groups[0]!.orders[1]!.detail["orderNo"] = 11;
+    a.records[1]!["orderNo"] = "11";
+    a.bills[1]!["tradeNo"] = "11_74";
+    serve(a);
+    const fixed = (await signedIn().products.earnHoldingsOverview()).holdings[1]!;
+    expect([fixed.incomePostings, fixed.incomeNotAttributable]).toEqual([[], true]);
+  });
+
   it("marks a holding whose currency has an unlinked interest record", async () => {
     const a = account();
     a.records.push({ id: 5, uid: UID, type: 2, recordType: 2, amount: "0", currency: "USDT", orderNo: "E99" });

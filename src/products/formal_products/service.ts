@@ -697,8 +697,10 @@ async function buildOverview(
       key = currency;
       index = flexibleByCurrency;
     } else {
-      if (!present(h, "orderNo")) continue;
-      key = postingKey(currency, textOf(h["orderNo"]));
+      // Only an equal order-number text links: the records carry it as text.
+      const orderNo = member(h, "orderNo");
+      if (typeof orderNo !== "string") continue;
+      key = postingKey(currency, orderNo);
       index = fixedByOrder;
     }
     const list = index.get(key);
