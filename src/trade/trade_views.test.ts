@@ -75,6 +75,9 @@ describe("service value readers", () => {
     ["the number 1e21", 1e21, {}, null],
     ["a decoded 1e-7", new JsonNumber("1e-7"), {}, "0.0000001"],
     ["a decoded 0.50", new JsonNumber("0.50"), {}, "0.50"],
+    // 16 fixed decimals of a value this small are all zeros: "0." is no decimal.
+    ["the number 1e-17", 1e-17, {}, null],
+    ["a decoded -1e-17 signed", new JsonNumber("-1e-17"), { signed: true }, null],
     ["the text 1.50", "1.50", {}, "1.50"],
     ["a leading space", " 1", {}, null],
     ["-2 unsigned", -2, {}, null],

@@ -80,13 +80,17 @@ export function parseFixtureUnits(text: string): bigint | null {
   return _exactUnits(BigInt(m[1]! + (m[2] ?? "").padEnd(8, "0")));
 }
 
-/** A float's text: its plain form, or, for an exponent form, 16 fixed decimals without trailing zeros. */
+/**
+ * A float's text: its plain form, or, for an exponent form, 16 fixed decimals
+ * without trailing zeros. Only zeros are stripped: a value too small for 16
+ * decimals leaves "0." and reads as no decimal rather than as zero.
+ */
 function numberText(n: number): string | null {
   if (!Number.isFinite(n)) return null;
   const plain = String(n);
   if (!plain.includes("e")) return plain;
   const fixed = n.toFixed(16);
-  return fixed.includes(".") ? fixed.replace(/0+$/, "").replace(/\.$/, "") : fixed;
+  return fixed.includes(".") ? fixed.replace(/0+$/, "") : fixed;
 }
 
 /** A service decimal as text: 1 to 32 integer digits, at most 32 decimals, a sign only when `signed`. */
