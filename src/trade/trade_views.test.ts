@@ -123,6 +123,17 @@ describe("_FormalPairRules.fromCatalog", () => {
     expect(_FormalPairRules.fromCatalog(decodeJson(JSON.stringify(rows)), "BTC/USDT")).toBeNull();
   });
 
+  it.each([
+    ["1", 1n],
+    ["1.0", 1n],
+    ["1e0", 1n],
+    ["1.01", null],
+    ["2", null],
+  ])("reads a decoded online %s as the number it is", (online, step) => {
+    const reply = decodeJson(`[{"pairCode":"BTC_USDT","online":${online},"quoteIncrement":"0.00000001"}]`);
+    expect(_FormalPairRules.fromCatalog(reply, "BTC/USDT")?.quoteIncrement ?? null).toBe(step);
+  });
+
   it("fails a reply without a row list", () => {
     expect(() => _FormalPairRules.fromCatalog(decodeJson('{"total":1}'), "BTC/USDT")).toThrow(new SpotFormatError("Invalid spot list"));
   });
