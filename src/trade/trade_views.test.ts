@@ -75,6 +75,9 @@ describe("service value readers", () => {
     ["the number 1e21", 1e21, {}, null],
     ["a decoded 1e-7", new JsonNumber("1e-7"), {}, "0.0000001"],
     ["a decoded 0.50", new JsonNumber("0.50"), {}, "0.50"],
+    // 16 fixed decimals of a value this small are all zeros: "0." is no decimal.
+    ["the number 1e-17", 1e-17, {}, null],
+    ["a decoded -1e-17 signed", new JsonNumber("-1e-17"), { signed: true }, null],
     ["the text 1.50", "1.50", {}, "1.50"],
     ["a leading space", " 1", {}, null],
     ["-2 unsigned", -2, {}, null],
@@ -118,6 +121,17 @@ describe("_FormalPairRules.fromCatalog", () => {
     ["no row of the pair", [row({ pairCode: "ETH_USDT" })]],
   ])("gives none for %s", (_n, rows) => {
     expect(_FormalPairRules.fromCatalog(decodeJson(JSON.stringify(rows)), "BTC/USDT")).toBeNull();
+  });
+
+  it.each([
+    ["1", 1n],
+    ["1.0", 1n],
+    ["1e0", 1n],
+    ["1.01", null],
+    ["2", null],
+  ])("reads a decoded online %s as the number it is", (online, step) => {
+    const reply = decodeJson(`[{"pairCode":"BTC_USDT","online":${online},"quoteIncrement":"0.00000001"}]`);
+    expect(_FormalPairRules.fromCatalog(reply, "BTC/USDT")?.quoteIncrement ?? null).toBe(step);
   });
 
   it("fails a reply without a row list", () => {

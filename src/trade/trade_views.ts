@@ -1,7 +1,7 @@
 // Fixed-point amounts and strict service readers shared by the spot screens and
 // the spot service. No floating point ever sits between a text and a unit count:
 // a count is a BigInt of 1e-8 units, bounded to 0 … 2^53 − 1.
-import { JsonNumber, isJsonObject, type JsonValue } from "../gateway/json_decode";
+import { JsonNumber, isJsonObject, plainDecimal, type JsonValue } from "../gateway/json_decode";
 
 /** A reply or row that does not have the shape the spot service relies on. */
 export class SpotFormatError extends Error {
@@ -80,13 +80,17 @@ export function parseFixtureUnits(text: string): bigint | null {
   return _exactUnits(BigInt(m[1]! + (m[2] ?? "").padEnd(8, "0")));
 }
 
-/** A float's text: its plain form, or, for an exponent form, 16 fixed decimals without trailing zeros. */
+/**
+ * A float's text: its plain form, or, for an exponent form, 16 fixed decimals
+ * without trailing zeros. Only zeros are stripped: a value too small for 16
+ * decimals leaves "0." and reads as no decimal rather than as zero.
+ */
 function numberText(n: number): string | null {
   if (!Number.isFinite(n)) return null;
   const plain = String(n);
   if (!plain.includes("e")) return plain;
   const fixed = n.toFixed(16);
-  return fixed.includes(".") ? fixed.replace(/0+$/, "").replace(/\.$/, "") : fixed;
+  return fixed.includes(".") ? fixed.replace(/0+$/, "") : fixed;
 }
 
 /** A service decimal as text: 1 to 32 integer digits, at most 32 decimals, a sign only when `signed`. */
@@ -147,6 +151,14 @@ export function _formalSpotRows(data: JsonValue | undefined): JsonValue[] {
   return rows;
 }
 
+/** The JSON number 1 in any spelling (1, 1.0, 1e0); the text "1" is not a number. */
+function isNumberOne(v: JsonValue | undefined): boolean {
+  if (v === 1) return true;
+  if (!(v instanceof JsonNumber)) return false;
+  const plain = plainDecimal(v.text, 64);
+  return plain !== undefined && _canonicalDecimal(plain) === "1";
+}
+
 export class _FormalPairRules {
   private constructor(
     readonly quoteIncrement: bigint,
@@ -162,7 +174,7 @@ export class _FormalPairRules {
     const matching = rows.filter((r) => isJsonObject(r) && r["pairCode"] === code);
     if (matching.length !== 1) return null;
     const row = matching[0] as Record<string, JsonValue>;
-    if (row["online"] !== 1) return null;
+    if (!isNumberOne(row["online"])) return null;
     const units = (v: JsonValue | undefined) => parseFixtureUnits(_formalOrderDecimal(v) ?? "");
     const quoteIncrement = units(row["quoteIncrement"]);
     if (quoteIncrement === null || quoteIncrement <= 0n) return null;
