@@ -68,6 +68,7 @@ describe("paged reads", () => {
     ['"total" 150 over two pages', [page(rows(1, 100), { total: "150", pageNum: "1" }), page(rows(101, 50), { total: "150", pageNum: "2" })], { codes: 150, pages: 2 }],
     ["a total that changes between pages", [page(rows(1, 100), { total: "150" }), page(rows(101, 50), { total: "151" })], { error: UNEXPECTED_DATA, pages: 2 }],
     ['a "pageNum" of another page', [page(rows(1, 2), { pageNum: "2" })], { error: UNEXPECTED_DATA, pages: 1 }],
+    ['a "pageNum" of text', [page(rows(1, 2), { pageNum: '"1"' })], { error: UNEXPECTED_DATA, pages: 1 }],
     ['"total" 0 with "list" null', [page(null, { total: "0" })], { codes: 0, pages: 1 }],
     ['"pagination" with "total" 0', [data(obj({ pagination: obj({ total: "0" }) }))], { codes: 0, pages: 1 }],
     ['"total" 0 alone', [data(obj({ total: "0" }))], { error: UNVERIFIED_PAGE, pages: 1 }],
@@ -302,6 +303,28 @@ describe("code writes", () => {
     expect(partner.codeChangePending).toBe(false);
     await partner.create(false, 0, "x");
     expect(partner.revision.value).toBe(1);
+  });
+
+  it("keeps a create pending when a fault in the program follows the sent POST, and lets such a fault out of a check", async () => {
+    const { login, partner } = await partnerOf(BOB);
+    const real = login.serviceRequest.bind(login);
+    let failGets = false;
+    login.serviceRequest = async (path, english, options = {}) => {
+      if (failGets && options.method === undefined) throw new TypeError("fault in the program");
+      const reply = await real(path, english, options);
+      if (options.method === "POST") throw new TypeError("fault in the program");
+      return reply;
+    };
+    await expect(partner.create(false, 0, "bug")).rejects.toBeInstanceOf(TypeError);
+    expect(invitationCodesOf(platform.routes, BOB.uid).filter((c) => c.remark === "bug").length).toBe(1);
+    expect(partner.codeChangePending).toBe(true);
+
+    failGets = true;
+    await expect(partner.checkCodeChange()).rejects.toBeInstanceOf(TypeError);
+    expect(partner.codeChangePending).toBe(true);
+    failGets = false;
+    expect(await partner.checkCodeChange()).toBe(true);
+    expect([partner.codeChangePending, partner.revision.value]).toEqual([false, 1]);
   });
 
   it("no longer counts a pending write once another user signs in on the login", async () => {

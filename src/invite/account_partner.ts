@@ -3,8 +3,8 @@
 // Code writes are single-flight per login and confirmed by reading the codes back.
 // The client object is cheap and holds nothing; what must outlive one call hangs
 // on the FormalLogin object in weak maps, shared by every client of that login.
-import { FormalServiceFailure, RevisionNotifier, type FormalIdentity, type FormalLogin, type FormalServiceOptions } from "../gateway/formal_login";
-import { JsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../gateway/json_decode";
+import { FormalLoginFailure, FormalServiceFailure, RevisionNotifier, type FormalIdentity, type FormalLogin, type FormalServiceOptions } from "../gateway/formal_login";
+import { JsonDecodeError, JsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../gateway/json_decode";
 
 /** A reply that does not have the shape the invitation service promises. */
 export class AccountPartnerFormatError extends Error {
@@ -24,6 +24,11 @@ export const UNVERIFIED_PAGE = "Unverified invitation page";
 export const INVALID_SPLIT = "Invalid rebate split";
 
 const fault = (message: string) => new AccountPartnerFormatError(message);
+
+/** An ordinary failure of an invitation call, as opposed to a fault in the program. */
+export function isAccountPartnerException(e: unknown): boolean {
+  return e instanceof AccountPartnerFormatError || e instanceof FormalServiceFailure || e instanceof FormalLoginFailure || e instanceof JsonDecodeError;
+}
 
 /** The whole rebate split in units of 1e-12 percentage points (30 %). */
 export const WHOLE_REBATE_SPLIT = 30_000_000_000_000;
@@ -281,7 +286,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
             total = n;
           }
         }
-        if ("pageNum" in reply && textForm(reply["pageNum"]) !== String(page)) throw fault(UNEXPECTED_DATA);
+        if ("pageNum" in reply && integerNumber(reply["pageNum"]) !== BigInt(page)) throw fault(UNEXPECTED_DATA);
       }
       for (const row of list) {
         if (!isJsonObject(row)) throw fault(INVALID_OBJECT);
@@ -415,7 +420,13 @@ export class FormalAccountPartner implements AccountPartnerClient {
       reply = await write();
     } catch (e) {
       if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) {
-        if (e instanceof Error && codeWrites.get(this.login) === pending) codeWrites.delete(this.login);
+        if (isAccountPartnerException(e)) {
+          if (codeWrites.get(this.login) === pending) codeWrites.delete(this.login);
+        } else {
+          // A fault in the program may come after the write was sent: it stays pending
+          // and a later check reads the codes back.
+          pending.verification = () => verify(null);
+        }
         throw e;
       }
     } finally {
@@ -436,7 +447,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     try {
       confirmed = await pending.verification();
     } catch (e) {
-      if (!(e instanceof Error)) throw e;
+      if (!isAccountPartnerException(e)) throw e;
     } finally {
       pending.running = false;
     }

@@ -5,6 +5,7 @@ export {
   AccountPartnerSnapshot,
   FormalAccountPartner,
   WHOLE_REBATE_SPLIT,
+  isAccountPartnerException,
   type AccountPartnerClient,
   type AccountPartnerCode,
   type AccountPartnerFriend,

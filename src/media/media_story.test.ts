@@ -86,6 +86,9 @@ describe("_normalizeMedia", () => {
     ["a link with a second parameter", { sourceUrl: "H5/?noticeAction=earn-phone-rewards&x=1" }, undefined],
     ["a link with a fragment", { sourceUrl: "H5/?noticeAction=earn-phone-rewards#top" }, undefined],
     ["a link on another path", { sourceUrl: "H5/a?noticeAction=earn-phone-rewards" }, undefined],
+    ["a link without a path", { sourceUrl: "H5?noticeAction=earn-phone-rewards" }, undefined],
+    ["a link with an empty fragment", { sourceUrl: "H5/?noticeAction=earn-phone-rewards#" }, undefined],
+    ["the link's action with blanks around it", { sourceUrl: " H5/?noticeAction=earn-phone-rewards " }, "h5-gift"],
     ["another present noticeAction", { noticeAction: "other", sourceUrl: "H5/?noticeAction=earn-phone-rewards" }, undefined],
   ])("takes %s", (_name, fields, action) => {
     const withOrigin = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace("H5", settings.h5Origin)]));

@@ -222,7 +222,8 @@ export function _mediaImage(value: unknown, { forCover = false, liveNews = false
 export function _officialNoticeAction(value: unknown): string | undefined {
   const u = _mediaOriginal(value);
   if (!u || !onConfiguredOrigin(u, settings.h5Origin) || u.pathname !== "/" || u.hash !== "") return undefined;
-  if (typeof value === "string" && value.includes("#")) return undefined;
+  // The parser writes an empty path as "/" and drops an empty fragment: the link's own text decides.
+  if (typeof value !== "string" || !/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*\/\?[^#]*$/.test(value.trim())) return undefined;
   const params = [...u.searchParams];
   if (params.length !== 1 || params[0]![0] !== "noticeAction") return undefined;
   return params[0]![1];

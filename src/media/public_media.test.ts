@@ -116,6 +116,9 @@ describe("formalPublicMedia against the stand-in", () => {
   it("refuses unknown locales and endpoints without a request", async () => {
     await expect(formalPublicMedia("en_US", "list", {})).rejects.toThrow("Unsupported public media locale");
     await expect(formalPublicMedia("zh-CN", "/qa110/article-images", {})).rejects.toThrow("Unsupported public media endpoint");
+    for (const endpoint of ["toString", "constructor", "__proto__"]) {
+      for (const locale of ["zh-CN", "en-US"]) await expect(formalPublicMedia(locale, endpoint, {})).rejects.toThrow("Unsupported public media endpoint");
+    }
     expect(platform.routes.log).toEqual([]);
   });
 

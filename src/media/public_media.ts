@@ -108,7 +108,7 @@ export async function formalPublicMedia(
   query: MediaQuery,
   { client }: { client?: PublicMediaHttpClient } = {},
 ): Promise<PublicMediaReply> {
-  const v2 = locale === "en-US" ? V2_ENDPOINTS[endpoint] : undefined;
+  const v2 = locale === "en-US" && Object.prototype.hasOwnProperty.call(V2_ENDPOINTS, endpoint) ? V2_ENDPOINTS[endpoint] : undefined;
   if (v2 !== undefined) {
     const translated = async (): Promise<PublicMediaReply> => {
       const data = await readEnvelope(restUrl(V2 + v2, query), "en-US", client);

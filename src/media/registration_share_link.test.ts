@@ -78,6 +78,30 @@ describe("resolveRegistrationShareLink", () => {
     expect(shown).toEqual([message]);
   });
 
+  it.each<[string, (login: FormalLogin) => void, "unavailable" | "thrown"]>([
+    ["a refused codes read", () => platform.faults.push({ path: "/invitation/v1/codes", method: "GET", status: 200, code: 40001, times: 1 }), "unavailable"],
+    ["a malformed codes reply", () => platform.faults.push({ path: "/invitation/v1/codes", method: "GET", body: JSON.stringify({ code: 0, data: 7 }), times: 1 }), "unavailable"],
+    [
+      "a fault in the program",
+      (login) => {
+        login.serviceRequest = () => Promise.reject(new TypeError("fault in the program"));
+      },
+      "thrown",
+    ],
+  ])("after %s: an ordinary failure is no code, a fault in the program is let out", async (_name, arrange, outcome) => {
+    const { login } = await signedInLogin(platform.origins.rest, ALICE);
+    arrange(login);
+    const { context, shown, session } = screen();
+    const pending = resolveRegistrationShareLink(context, login, true, session);
+    if (outcome === "thrown") {
+      await expect(pending).rejects.toBeInstanceOf(TypeError);
+      expect(shown).toEqual([]);
+    } else {
+      expect(await pending).toBe(null);
+      expect(shown).toEqual(["Invitation code unavailable. Please try again."]);
+    }
+  });
+
   type Leave = (s: { context: { mounted: boolean }; session: { epoch: number }; login: FormalLogin; route: { current: boolean } }) => void;
   it.each<[string, Leave]>([
     ["a page pushed over the sharing screen", (s) => (s.route.current = false)],

@@ -5,7 +5,7 @@
 import { formalH5PublicUri } from "../app/kit/formal_h5_origins";
 import { tr } from "../app/kit/tr";
 import type { FormalIdentity, FormalLogin } from "../gateway/formal_login";
-import { FormalAccountPartner } from "../invite";
+import { FormalAccountPartner, isAccountPartnerException } from "../invite";
 
 export const REGISTRATION_PATH = "/h5/register";
 export const SHARE_REVISION = "logo20261027";
@@ -68,7 +68,7 @@ export async function resolveRegistrationShareLink(
   try {
     code = await new FormalAccountPartner(login, english).defaultCodeForSharing(stillSharing);
   } catch (e) {
-    if (!(e instanceof Error)) throw e;
+    if (!isAccountPartnerException(e)) throw e;
   }
   if (!stillSharing()) return null;
   if (code !== null && code !== "") return registrationShareLink(english, { code });
