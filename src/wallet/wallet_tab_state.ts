@@ -35,8 +35,10 @@ export class WalletRead<T> {
   status: "pending" | "failed" | "done" = "pending";
   value: T | undefined = undefined;
   error: unknown = undefined;
+  /** Resolves once the read has its result, whichever it is. */
+  readonly settled: Promise<void>;
   constructor(promise: Promise<T>, settled: (read: WalletRead<T>) => void) {
-    promise.then(
+    this.settled = promise.then(
       (v) => {
         this.status = "done";
         this.value = v;
