@@ -84,10 +84,15 @@ const plainButton: CSSProperties = { ...parityQuietTouchStyle, border: "none", b
 export function WalletTab({ session, open, sectionSerial, login, navigator }: WalletTabProps) {
   const state = useScreenState(() => new _WalletTabState({ session, open, login }));
   state.open = open;
+  return <WalletTabView state={state} sectionSerial={sectionSerial} navigator={navigator} />;
+}
+
+/** The tab over a given state; the state outlives rebuilds of the view. */
+export function WalletTabView({ state, sectionSerial, navigator }: { state: _WalletTabState; sectionSerial: number; navigator?: Listenable & { readonly depth: number } }) {
   useListenable(state);
-  useListenable(session);
-  useListenable(login);
-  useListenable(login.spotAssetRevision);
+  useListenable(state.session);
+  useListenable(state.login);
+  useListenable(state.login.spotAssetRevision);
   useListenable(navigator);
   const dark = useParityDark();
   const width = useInterfaceViewportWidth();
@@ -260,7 +265,7 @@ function AssetCoinRow({ state, l, symbol, name, onTap, quantity, value }: { stat
     <button type="button" data-testid="wallet-asset-row" onClick={onTap} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
       <WalletCoinLogo symbol={symbol} size={33} />
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{symbol}</span>
+        <span data-testid="wallet-asset-symbol" style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{symbol}</span>
         <span style={{ fontSize: 11, color: l.muted, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</span>
       </span>
       <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
