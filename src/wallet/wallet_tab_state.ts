@@ -492,6 +492,9 @@ export class _WalletTabState extends ScreenState {
     this.open("assetCoin", this._hidden ? new WalletCoinPageOptions(null, true, symbol) : symbol);
   }
 
+  /** The same function on every build, so rows that did not change need no re-render. */
+  readonly openAssetCoinRow = (symbol: string): void => this.openAssetCoin(symbol);
+
   openPortfolio(): void {
     this.open(
       "portfolio",

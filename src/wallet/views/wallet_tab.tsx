@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../app/kit/session";
 import { formatUsdt } from "../../app/kit/amount_format";
 import type { OpenRoute } from "../../app/kit/main_tabs";
@@ -97,7 +97,7 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: _Wal
   const dark = useParityDark();
   const width = useInterfaceViewportWidth();
   const textScale = useInterfaceTextScale();
-  const l = look(dark, width, textScale);
+  const l = useMemo(() => look(dark, width, textScale), [dark, width, textScale]);
 
   useEffect(() => {
     state.mount();
@@ -260,9 +260,10 @@ function Hero({ state, l, label, amount, metrics, showActions = true, subtitle }
   );
 }
 
-function AssetCoinRow({ state, l, symbol, name, onTap, quantity, value }: { state: _WalletTabState; l: Look; symbol: string; name: string; onTap: () => void; quantity: string; value: bigint | null }) {
+/** One asset row; memoised so that a keystroke over many rows only re-renders the rows that changed. */
+const AssetCoinRow = memo(function AssetCoinRow({ l, symbol, name, onTap, quantity, valueText }: { l: Look; symbol: string; name: string; onTap: (symbol: string) => void; quantity: string; valueText: string }) {
   return (
-    <button type="button" data-testid="wallet-asset-row" onClick={onTap} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
+    <button type="button" data-testid="wallet-asset-row" onClick={() => onTap(symbol)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
       <WalletCoinLogo symbol={symbol} size={33} />
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span data-testid="wallet-asset-symbol" style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{symbol}</span>
@@ -270,21 +271,28 @@ function AssetCoinRow({ state, l, symbol, name, onTap, quantity, value }: { stat
       </span>
       <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
         <span data-testid="wallet-asset-quantity" style={{ fontSize: 16, fontWeight: 500, color: l.ink, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" }}>
-          {state._hidden ? "••••" : quantity}
+          {quantity}
         </span>
-        <span data-testid="wallet-asset-value" style={{ fontSize: 11, color: l.muted, textAlign: "right" }}>{`≈ ${state._show(value)} USDT`}</span>
+        <span data-testid="wallet-asset-value" style={{ fontSize: 11, color: l.muted, textAlign: "right" }}>{valueText}</span>
       </span>
       <_WalletGlyph name="arrow" colour={l.muted} size={15} />
     </button>
   );
+});
+
+/** The texts of an asset row as the tab shows them: masked while hidden. */
+function rowTexts(state: _WalletTabState, quantity: string, value: bigint | null): { quantity: string; valueText: string } {
+  return { quantity: state._hidden ? "••••" : quantity, valueText: `≈ ${state._show(value)} USDT` };
 }
 
 function Rows({ children, l }: { children: ReactNode[]; l: Look }) {
+  // rows off screen skip layout and paint; long balance lists stay quick to edit
+  const plain: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
+  const ruled: CSSProperties = { ...plain, borderTop: `1px solid ${l.rule}` };
   return (
     <>
       {children.map((child, i) => (
-        <div key={i}>
-          {i > 0 ? <Rule l={l} /> : null}
+        <div key={(isValidElement(child) && child.key) || i} style={i > 0 ? ruled : plain}>
           {child}
         </div>
       ))}
@@ -449,16 +457,50 @@ function RecentActivity({ state }: { state: _WalletTabState }) {
 
 // ---- Spot -----------------------------------------------------------------------
 
+/**
+ * The visible rows. A keystroke that leaves the same rows visible (the same
+ * symbols in the same order, the same read, names and mask) re-renders none.
+ */
+const SpotRows = memo(
+  function SpotRows({ state, l, rows, names }: { state: _WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean; shown: string }) {
+    return (
+      <Rows l={l}>
+        {rows.map((row) => {
+          const balance = row.available + row.frozen;
+          const value = row.valuation ?? (balance === 0n ? 0n : null);
+          return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, _spotQuantity(balance), value)} />;
+        })}
+      </Rows>
+    );
+  },
+  (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.shown === b.shown && a.names === b.names && rowsSame(a.rows, b.rows),
+);
+
+function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetRow[]): boolean {
+  return a.length === b.length && a.every((r, i) => r === b[i]);
+}
+
+const NO_ROWS: readonly FormalSpotAssetRow[] = Object.freeze([]);
+
 function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
   const read = state._spotRead;
-  const rows: readonly FormalSpotAssetRow[] = read?.done ? read.value! : [];
-  const names = read?.done ? state.catalogNames() : new Map<string, string>();
-  const name = (symbol: string) => state.spotName(symbol, names);
+  const rows = read?.done ? read.value! : NO_ROWS;
+  const catalog = state._catalogRead;
+  const catalogValue = read?.done && catalog?.done ? catalog.value : undefined;
+  const names = useMemo(() => new Map<string, string>((catalogValue ?? []).map((c) => [c.symbol, c.name])), [catalogValue]);
+  const sort = state._sort;
   let status: ReactNode = null;
   if (read === null || read.status === "pending") status = <_WalletRecordLoading />;
   else if (read.failed) status = <WalletRecordError english={state.english} message={state.t("资产数据读取失败", "Assets could not load")} icon={<Warning />} onRetry={() => state.spotReload()} />;
-  const split = status === null ? _spotSplit(rows) : { spot: null, frozen: null, available: null };
-  const visible = status === null ? _visibleSpotRows(rows, name, state._query, state._hideZeroBalances, state._sort) : [];
+  // Sorting, the split and the search texts change only with the rows, the names
+  // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
+  const split = useMemo(() => _spotSplit(rows), [rows]);
+  const sorted = useMemo(() => _visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
+  const searched = useMemo(() => new Map(rows.map((r) => [r, `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()])), [state, rows, names]);
+  const needle = state._query.toLowerCase();
+  const hideZero = state._hideZeroBalances;
+  const visible = status === null ? sorted.filter((r) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched.get(r)!.includes(needle))) : [];
+  const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
   let list: ReactNode;
   if (status !== null) list = status;
@@ -469,27 +511,18 @@ function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
       ) : (
         <_WalletRecordEmpty text={state.t("暂无资产", "No assets yet")} note={state.t("充值后可在这里查看余额", "Your balances will appear here after a deposit.")} />
       );
-  else
-    list = (
-      <Rows l={l}>
-        {visible.map((row) => {
-          const balance = row.available + row.frozen;
-          const value = row.valuation ?? (balance === 0n ? 0n : null);
-          return <AssetCoinRow key={row.symbol} state={state} l={l} symbol={row.symbol} name={name(row.symbol)} onTap={() => state.openAssetCoin(row.symbol)} quantity={_spotQuantity(balance)} value={value} />;
-        })}
-      </Rows>
-    );
+  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state._hidden} shown={visible.map((r) => r.symbol).join(" ")} />;
   return (
     <div data-testid="wallet-spot">
       <Hero
         state={state}
         l={l}
         label={state.t("现货资产估值", "Spot asset value")}
-        amount={split.spot}
+        amount={figures.spot}
         metrics={
           <div style={{ display: "flex", gap: 14 }}>
-            <Metric l={l} label={state.t("可用估值", "Available value")} value={state._show(split.available)} testId="wallet-spot-available" />
-            <Metric l={l} label={state.t("冻结估值", "Frozen value")} value={state._show(split.frozen)} testId="wallet-spot-frozen" />
+            <Metric l={l} label={state.t("可用估值", "Available value")} value={state._show(figures.available)} testId="wallet-spot-available" />
+            <Metric l={l} label={state.t("冻结估值", "Frozen value")} value={state._show(figures.frozen)} testId="wallet-spot-frozen" />
           </div>
         }
       />
@@ -650,13 +683,11 @@ function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
         {[...reading.groups].map(([currency, group]) => (
           <AssetCoinRow
             key={currency}
-            state={state}
             l={l}
             symbol={currency}
             name={state.t("持仓本金", "Principal")}
             onTap={() => state.openPosition(captured, currency)}
-            quantity={FormalAssetEarnHoldings.displayQuantity(group.principal)}
-            value={group.value / _assetEarnDisplayDivisor}
+            {...rowTexts(state, FormalAssetEarnHoldings.displayQuantity(group.principal), group.value / _assetEarnDisplayDivisor)}
           />
         ))}
       </Rows>
