@@ -607,10 +607,18 @@ function SpotControls({ state, l, onSort }: { state: _WalletTabState; l: Look; o
 
 function SortSheet({ state, l, onClose }: { state: _WalletTabState; l: Look; onClose: (key: string | null) => void }) {
   const divider = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
+  useEffect(() => {
+    const key = (e: KeyboardEvent) => {
+      if (e.key === "Escape") onClose(null);
+    };
+    window.addEventListener("keydown", key);
+    return () => window.removeEventListener("keydown", key);
+  }, [onClose]);
   return (
     <div data-testid="wallet-sort-sheet" onClick={() => onClose(null)} style={{ position: "fixed", inset: 0, zIndex: 50, background: "rgba(0, 0, 0, 0.32)", display: "flex", alignItems: "flex-end" }}>
       <div
         role="dialog"
+        aria-modal="true"
         aria-label={state.t("币种排序", "Sort assets")}
         onClick={(e) => e.stopPropagation()}
         style={{ width: "100%", maxHeight: "85%", overflowY: "auto", boxSizing: "border-box", background: l.dark ? "#1A252B" : "#FFFFFF", borderRadius: "24px 24px 0 0", padding: "22px 21px 23px" }}
