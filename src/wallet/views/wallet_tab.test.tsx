@@ -199,6 +199,27 @@ describe("Spot", () => {
     expect(screen.getByTestId("wallet-asset-row").textContent).toContain("Bitcoin Network");
   });
 
+  it.each([
+    ["no rows", [], "", "No assets yet", "Your balances will appear here after a deposit."],
+    ["only a zero row with hide-zero on", [spot("SOL", 0n, 0n, 0n)], "", "No assets yet", "Your balances will appear here after a deposit."],
+    ["rows, none matching", [spot("BTC", U, 0n, U)], "eth", "No matching assets", null],
+  ])("empty state: %s", async (_name, rowsRead, query, title, note) => {
+    const { state } = await shown({ section: "现货", fixture: { spot: done(rowsRead), catalog: never() } });
+    act(() => state.setQuery(query));
+    expect(screen.getByText(title)).toBeTruthy();
+    if (note === null) expect(screen.queryByText("Your balances will appear here after a deposit.")).toBeNull();
+    else expect(screen.getByText(note)).toBeTruthy();
+  });
+
+  it("switching sections and back shows an empty search", async () => {
+    const { state } = await shown({ section: "现货", fixture: { spot: done([spot("BTC", U, 0n, U)]), catalog: never() } });
+    fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "zzz" } });
+    fireEvent.click(screen.getByTestId("wallet-strip-RWA"));
+    fireEvent.click(screen.getByTestId("wallet-strip-现货"));
+    expect((screen.getByTestId("wallet-spot-search") as HTMLInputElement).value).toBe("");
+    expect(state._query).toBe("");
+  });
+
   it("a failed read shows its error and dashes, no rows", async () => {
     await shown({ section: "现货", fixture: { spot: failed() } });
     expect(screen.getByText("Assets could not load")).toBeTruthy();
@@ -258,6 +279,13 @@ describe("Earn", () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it("an empty account matching 0.00 shows the empty state with Explore Earn", async () => {
+    const { open } = await shown({ section: "理财", fixture: { summary: done(summary(0n, "0.00")), earn: done(reading(holdings([]))) } });
+    expect(screen.getByText("No Earn positions")).toBeTruthy();
+    fireEvent.click(screen.getAllByRole("button", { name: "Explore Earn" })[0]!);
+    expect(open).toHaveBeenCalledWith("assetEarnProducts");
+  });
+
   it("reads the stand-in's agreeing figures by asset", async () => {
     const { state } = await shown({ account: 1, section: "理财" });
     await act(async () => {
@@ -286,6 +314,17 @@ describe("RWA", () => {
     expect(screen.getByText("No RWA holdings")).toBeTruthy();
     fireEvent.click(record);
     expect(open.mock.calls[0]![0]).toBe("rwa-record");
+  });
+
+  it("masks every RWA quantity and paid figure while hidden, symbols and times stay", async () => {
+    const row = { subscriptionCurrency: "ABCD", bastCurrency: "USDT", bastAmount: "100", createdAt: 1_766_160_000_000 };
+    const { state, open } = await shown({ section: "RWA", fixture: { rwaHoldings: done([{ symbol: "ABCD", total: 7n * U, available: 7n * U, locked: 0n, otherFrozen: 0n }]), rwaRecords: done([row]) } });
+    act(() => state.setHidden(true));
+    expect(screen.getAllByTestId("wallet-rwa-figure").map((f) => f.textContent)).toEqual(["Total ••••", "Available ••••", "Locked ••••"]);
+    const record = screen.getByTestId("wallet-rwa-record");
+    expect([within(record).getByText("•••• USDT"), within(record).getByText("•••• ABCD"), within(record).getByText("2025-12-20 00:00:00")].length).toBe(3);
+    fireEvent.click(screen.getByTestId("wallet-rwa-holding"));
+    expect((open.mock.calls[0]![1] as { hidden: boolean }).hidden).toBe(true);
   });
 
   it("each switch of the record tabs reads that list again", async () => {
