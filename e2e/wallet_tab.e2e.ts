@@ -81,6 +81,8 @@ for (const theme of ["浅色", "深色"] as const) {
       await expect(page.getByTestId("wallet-activity-row")).toHaveCount(3);
       await expect(page.getByTestId("asset-history-chart")).toBeVisible();
       await page.screenshot({ path: `test-results/screenshots/wallet-tab-overview-${name}.png` });
+      await page.getByTestId("wallet-section-总览").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.screenshot({ path: `test-results/screenshots/wallet-tab-overview-end-${name}.png` });
       for (const [key, file] of [["现货", "spot"], ["理财", "earn"], ["RWA", "rwa"]] as const) {
         await page.getByTestId(`wallet-strip-${key}`).click();
         await expect(page.getByTestId("wallet-record-loading")).toHaveCount(0);

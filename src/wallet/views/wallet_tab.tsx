@@ -78,6 +78,9 @@ function look(dark: boolean, width: number, textScale: number): Look {
   };
 }
 
+/** The shell's tab bar floats over the tab body; the list ends above it. */
+const TAB_BAR_CLEARANCE = 72;
+
 const plainButton: CSSProperties = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: "pointer", font: "inherit", color: "inherit", textAlign: "left" };
 
 /** The Assets tab of a signed-in account: header, section strip and the chosen section. */
@@ -140,7 +143,7 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: _Wal
         ref={body}
         key={`wallet-section-${state._section}`}
         data-testid={`wallet-section-${state._section}`}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${side}px 30px` }}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${side}px ${30 + TAB_BAR_CLEARANCE}px` }}
       >
         {state._section === "总览" ? <Overview state={state} l={l} /> : null}
         {state._section === "现货" ? <SpotSection state={state} l={l} /> : null}
