@@ -14,6 +14,7 @@ import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { _Entry } from "../wallet_entry";
 import { WalletRead, _WalletTabState, type WalletEarnReading } from "../wallet_tab_state";
+import { AlignInterface } from "../../app/ui/interface_layout";
 import { WalletTabView } from "./wallet_tab";
 
 let platform: Platform;
@@ -164,6 +165,23 @@ describe("Overview", () => {
     expect(screen.getByTestId("wallet-overview")).toBeTruthy();
     expect(state._activityRead).not.toBe(activity);
     expect(state._spotRead).toBe(spotRead);
+  });
+});
+
+describe("section strip", () => {
+  it.each([
+    ["narrow, 16 scaled to 24", 340, 1.5, "wrap"],
+    ["narrow, 16 scaled below 24", 340, 1.4, "nowrap"],
+    ["wide, 16 scaled to 24", 390, 1.5, "nowrap"],
+  ])("%s", async (_name, width, factor, wrap) => {
+    const { state, view } = await shown({ fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity: done([]) } });
+    view.rerender(
+      <AlignInterface media={{ width, height: 800, textScaler: (s: number) => s * factor }}>
+        <WalletTabView state={state} sectionSerial={0} />
+      </AlignInterface>,
+    );
+    expect(screen.getAllByRole("tablist")[0]!.style.flexWrap).toBe(wrap);
+    expect(screen.getByTestId("wallet-strip-总览").style.height).toBe(`${1.5 * 16 * factor + 12}px`);
   });
 });
 
