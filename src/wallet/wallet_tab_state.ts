@@ -59,7 +59,8 @@ export class WalletRead<T> {
   }
 }
 
-function identityChanged(): FormalServiceFailure {
+// A read refused by the client itself: nothing was changed on the service.
+function unverifiedRead(): FormalServiceFailure {
   return new FormalServiceFailure(false, null, null);
 }
 
@@ -165,7 +166,7 @@ export async function _readFormalActivity(login: FormalLogin, english: boolean):
     new FormalProducts(login, english).earnRecords(),
     new FormalAccountPartner(login, english).readRebates(),
   ]);
-  if (identity === null || login.identity !== identity) throw identityChanged();
+  if (identity === null || login.identity !== identity) throw unverifiedRead();
   const entries: _Entry[] = [];
   for (const bill of bills) entries.push(_Entry.formalBill(bill));
   for (const record of deposits) entries.push(_Entry.formalFunding(record, { assetLedger: true }));
@@ -195,7 +196,7 @@ export async function _readFormalEarn(products: FormalProducts): Promise<WalletE
   const groups = new Map<string, WalletEarnGroup>();
   for (const { row, principal, value } of holdings.rows) {
     const currency = row["currency"];
-    if (typeof currency !== "string" || !EARN_SYMBOL_RE.test(currency)) throw identityChanged();
+    if (typeof currency !== "string" || !EARN_SYMBOL_RE.test(currency)) throw unverifiedRead();
     const group = groups.get(currency) ?? { principal: 0n, value: 0n };
     groups.set(currency, { principal: group.principal + principal, value: group.value + value });
   }
@@ -393,7 +394,7 @@ export class _WalletTabState extends ScreenState {
       p = Promise.reject(e);
     }
     const guarded = p.then((v) => {
-      if (this.login.identity !== identity) throw identityChanged();
+      if (this.login.identity !== identity) throw unverifiedRead();
       return v;
     });
     return new WalletRead(guarded, () => this.redraw());
