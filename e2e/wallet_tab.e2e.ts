@@ -53,6 +53,12 @@ test("sign in, the Overview total matches the stand-in, the sections and the hid
   await expect(page.getByTestId("wallet-asset-symbol")).toHaveText(["BTC", "ETH", "USDT", "ABCD"]);
   await page.getByTestId("wallet-spot-search").fill("bit");
   await expect(page.getByTestId("wallet-asset-symbol")).toHaveText(["BTC"]);
+  mkdirSync("test-results/screenshots", { recursive: true });
+  await page.screenshot({ path: "test-results/screenshots/wallet-tab-spot-search-light-en.png" });
+  await page.getByRole("button", { name: "Sort assets" }).click();
+  await page.screenshot({ path: "test-results/screenshots/wallet-tab-spot-sort-light-en.png" });
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("wallet-sort-sheet")).toHaveCount(0);
 
   await page.getByTestId("wallet-strip-理财").click();
   await expect(page.getByTestId("wallet-asset-symbol")).toHaveText(["USDT", "ETH"]);

@@ -569,7 +569,9 @@ function SpotControls({ state, l, onSort }: { state: _WalletTabState; l: Look; o
         <input
           ref={input}
           data-testid="wallet-spot-search"
-          type="search"
+          // a text field: the browser's own search clear button would double ours
+          type="text"
+          role="searchbox"
           enterKeyHint="search"
           value={state._query}
           placeholder={state.t("搜索币种", "Search assets")}
