@@ -262,7 +262,7 @@ function seedLedger(index: number, uid: string): ProductLedger {
     { id: 81_000 + index * 10 + 2, uid, launchId: 33, bastAmount: num("24"), subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "20", status: "4", createdAt: SEED_NOW - 180 * DAY },
   ];
   const rwaDistributions = [
-    { id: 82_000 + index * 10 + 1, userId: uid, launchId: 33, bastAmount: "24", subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "20", receivedTime: SEED_NOW - 160 * DAY },
+    { id: 82_000 + index * 10 + 1, userId: uid, launchId: 33, bastAmount: "24", subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "20", amount: num("20"), deductedAmount: "24", refundAmount: "0", receivedTime: SEED_NOW - 160 * DAY },
   ];
   const rwaHoldings = [{ symbol: "ABCD", available: num("100"), locked: num("20"), otherFrozen: num("0"), total: num("120") }];
   return { orders, records, interestBills, rwaSubscriptions, rwaDistributions, rwaHoldings, pendingIncome: "0.35", yesterdayIncome: "0.21" };

@@ -59,6 +59,8 @@ function balancesOf(a: SeedAccount): SeedBalance[] {
   for (let i = 1; rows.length < 150; i++) {
     rows.push({ symbol: `C${String(i).padStart(3, "0")}`, available: `${i}.5`, hold: "0", baseUSDT: `${i}` });
   }
+  // Its last coin is held without a price, so its spot value is unknown.
+  rows[rows.length - 1] = { ...rows[rows.length - 1]!, baseUSDT: "0" };
   return rows;
 }
 

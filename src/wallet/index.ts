@@ -1,5 +1,20 @@
 // What other areas and the shell may use of the wallet area.
-export { WalletTab, type WalletTabProps } from "./views/wallet_tab";
+export { WalletTab, WalletTabView, type WalletTabProps } from "./views/wallet_tab";
+export { FormalAssetEarnCard } from "./views/wallet_earn_card";
+export {
+  _WalletTabState,
+  FormalAssetRwaRecord,
+  WalletEarnHoldingRequest,
+  _formalSpotValue,
+  _readFormalActivity,
+  _spotLedgerName,
+  _readFormalEarn,
+  _assetEarnTitle,
+  _assetEarnApr,
+  _assetEarnDue,
+  _isFlexibleEarn,
+  type WalletEarnReading,
+} from "./wallet_tab_state";
 export { WalletDepositSelection } from "../app/kit/wallet_deposit_selection";
 export { _Entry, _EntryFormatError, _sortEntries, _fundingState, _billAmountText, type _EntryKind, type _EntryGroup, type _EntryRebate, type _EntryRwaHolding } from "./wallet_entry";
 export { _formalRecordTime, _recordTime, _fundingDisplayTime, _shortRecordTime } from "./wallet_time";

@@ -116,15 +116,15 @@ describe("main page", () => {
     act(() => root().formalLogin._completeSignIn("t1", { email: "a@example.com", name: "a", uid: "1" }, true));
     act(() => root().open("assets"));
     const body = screen.getByTestId("main-body-assets");
-    const first = within(body).getByTestId("pending-service-page");
+    const first = within(body).getByTestId("wallet-tab");
     expect(screen.getByTestId("main-page").dataset.fullBleed).toBe("true");
     act(() => root().open("home"));
-    expect(within(body).queryByTestId("pending-service-page")).toBeNull();
+    expect(within(body).queryByTestId("wallet-tab")).toBeNull();
     act(() => root().open("assets"));
-    const again = within(body).getByTestId("pending-service-page");
+    const again = within(body).getByTestId("wallet-tab");
     expect(again).not.toBe(first);
     act(() => root().formalLogin._completeSignIn("t2", { email: "b@example.com", name: "b", uid: "2" }, true));
-    expect(within(body).getByTestId("pending-service-page")).not.toBe(again);
+    expect(within(body).getByTestId("wallet-tab")).not.toBe(again);
   });
 
   it("draws each tab with its asset image, the selected one for the current tab", async () => {

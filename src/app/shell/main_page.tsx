@@ -100,7 +100,7 @@ export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
         );
       }
       if (tabs.current !== "assets") return null;
-      return <WalletTab key={identityKey(login.identity)} session={session} open={root.open} sectionSerial={tabs.assetsSerial} login={login} />;
+      return <WalletTab key={identityKey(login.identity)} session={session} open={root.open} sectionSerial={tabs.assetsSerial} login={login} navigator={root.navigator} />;
   }
 }
 

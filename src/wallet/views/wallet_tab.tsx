@@ -1,20 +1,871 @@
+import { isValidElement, memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../app/kit/session";
+import { formatUsdt } from "../../app/kit/amount_format";
 import type { OpenRoute } from "../../app/kit/main_tabs";
-import { FormalPendingPage } from "../../app/ui/pending_service_page";
+import type { Listenable } from "../../app/kit/change_notifier";
+import { parityQuietTouchStyle } from "../../app/ui/action_hint";
+import { useInterfaceTextScale, useInterfaceViewportWidth } from "../../app/ui/interface_layout";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../app/ui/parity_text";
 import { useListenable } from "../../app/ui/use_listenable";
+import { useScreenState } from "../../app/ui/use_screen_state";
+import type { FormalSpotAssetRow } from "../../gateway/formal_asset_data";
+import type { FormalLogin } from "../../gateway/formal_login";
 import type { AbcdDemoLedger } from "../../rwa";
+import { FormalAssetEarnHoldings, FormalProducts, _assetEarnDisplayDivisor, type ProductRow } from "../../products";
+import { _spotQuantity } from "../wallet_text";
+import {
+  HISTORY_RANGES,
+  SPOT_SORTS,
+  WALLET_SECTIONS,
+  _WalletTabState,
+  _allocationShare,
+  _spotSplit,
+  _visibleSpotRows,
+  type WalletSection,
+} from "../wallet_tab_state";
+import { WalletCoinLogo } from "./wallet_coin_logo";
+import {
+  WalletHistoryLoading,
+  WalletOverviewWarning,
+  WalletRecordError,
+  _FundingActions,
+  _WalletActivityRow,
+  _WalletGlyph,
+  _WalletHistoryChart,
+  _WalletIconControl,
+  _WalletRecordEmpty,
+  _WalletRecordLoading,
+  _WalletValuation,
+  _amountStyle,
+} from "./wallet_kit";
+import { walletTint } from "./wallet_style";
+import { FormalAssetEarnCard } from "./wallet_earn_card";
 
 export interface WalletTabProps {
   session: ParitySession;
   open: OpenRoute;
   /** A new value starts the requested section afresh. */
   sectionSerial: number;
-  login: unknown;
+  login: FormalLogin;
+  /** The page stack above the main page; depth 0 means the tab's route is current. */
+  navigator?: Listenable & { readonly depth: number };
   demoLedger?: AbcdDemoLedger;
 }
 
-/** The Assets tab of a signed-in account; its live service is not verified yet. */
-export function WalletTab({ session }: WalletTabProps) {
-  useListenable(session);
-  return <FormalPendingPage english={session.english} />;
+interface Look {
+  dark: boolean;
+  narrow: boolean;
+  textScale: number;
+  accent: string;
+  chartAccent: string;
+  muted: string;
+  ink: string;
+  rule: string;
+  page: string;
+}
+
+function look(dark: boolean, width: number, textScale: number): Look {
+  return {
+    dark,
+    narrow: width <= 350,
+    textScale,
+    accent: dark ? "#4DCAC2" : "#078E85",
+    chartAccent: dark ? "#4DCAC2" : "#0AA89C",
+    muted: dark ? "#A5B0B6" : "#5F6B72",
+    ink: dark ? "#FFFFFF" : "#080808",
+    rule: dark ? "rgba(255, 255, 255, 0.039)" : "rgba(21, 26, 30, 0.031)",
+    page: dark ? "#080808" : "#F9F9F9",
+  };
+}
+
+/** The shell's tab bar floats over the tab body; the list ends above it. */
+const TAB_BAR_CLEARANCE = 72;
+
+const plainButton: CSSProperties = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: "pointer", font: "inherit", color: "inherit", textAlign: "left" };
+
+/** The Assets tab of a signed-in account: header, section strip and the chosen section. */
+export function WalletTab({ session, open, sectionSerial, login, navigator }: WalletTabProps) {
+  const state = useScreenState(() => new _WalletTabState({ session, open, login }));
+  state.open = open;
+  return <WalletTabView state={state} sectionSerial={sectionSerial} navigator={navigator} />;
+}
+
+/** The tab over a given state; the state outlives rebuilds of the view. */
+export function WalletTabView({ state, sectionSerial, navigator }: { state: _WalletTabState; sectionSerial: number; navigator?: Listenable & { readonly depth: number } }) {
+  useListenable(state);
+  useListenable(state.session);
+  useListenable(state.login);
+  useListenable(state.login.spotAssetRevision);
+  useListenable(navigator);
+  const dark = useParityDark();
+  const width = useInterfaceViewportWidth();
+  const textScale = useInterfaceTextScale();
+  const l = useMemo(() => look(dark, width, textScale), [dark, width, textScale]);
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  const firstSerial = useRef(sectionSerial);
+  useEffect(() => {
+    if (firstSerial.current === sectionSerial) return;
+    firstSerial.current = sectionSerial;
+    state.sectionRequest();
+  }, [state, sectionSerial]);
+
+  const routeCurrent = (navigator?.depth ?? 0) === 0;
+  useEffect(() => {
+    if (routeCurrent) state.routeCurrent();
+  }, [state, routeCurrent]);
+
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (state.scrollRequest === 0) return;
+    const id = requestAnimationFrame(() => {
+      if (state.stillMounted() && state._section === "总览" && body.current) body.current.scrollTop = 0;
+    });
+    return () => cancelAnimationFrame(id);
+  }, [state, state.scrollRequest]);
+
+  state.build();
+  const side = l.narrow ? 16 : 20;
+  return (
+    <div data-testid="wallet-tab" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: l.page, color: l.ink }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 9, padding: `14px ${side}px 16px` }}>
+        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 23, fontWeight: 500, color: l.ink }}>{state.t("资产", "Assets")}</h1>
+        <_WalletIconControl label={state.t("地址簿", "Address book")} glyph="address" colour={l.muted} size={36} glyphSize={20} onTap={() => state.openAddressBook()} />
+        <_WalletIconControl label={state.t("账单记录", "History")} glyph="history" colour={l.muted} size={36} glyphSize={20} onTap={() => state._openBills()} />
+      </div>
+      <SectionStrip state={state} l={l} side={side} />
+      <div style={{ height: 8, flex: "none" }} />
+      <div
+        ref={body}
+        key={`wallet-section-${state._section}`}
+        data-testid={`wallet-section-${state._section}`}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${side}px ${30 + TAB_BAR_CLEARANCE}px` }}
+      >
+        {state._section === "总览" ? <Overview state={state} l={l} /> : null}
+        {state._section === "现货" ? <SpotSection state={state} l={l} /> : null}
+        {state._section === "理财" ? <EarnSection state={state} l={l} /> : null}
+        {state._section === "RWA" ? <RwaSection state={state} l={l} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function SectionStrip({ state, l, side }: { state: _WalletTabState; l: Look; side: number }) {
+  const s = 16 * l.textScale;
+  const wrap = l.narrow && s >= 24;
+  const after = l.narrow ? 19 : 24;
+  return (
+    <div role="tablist" style={{ display: "flex", flexWrap: wrap ? "wrap" : "nowrap", overflowX: wrap ? "visible" : "auto", columnGap: wrap ? 19 : 0, padding: `0 ${side}px`, flex: "none", scrollbarWidth: "none" }}>
+      {WALLET_SECTIONS.map(([key, en]) => {
+        const selected = state._section === key;
+        return (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid={`wallet-strip-${key}`}
+            onClick={() => state._selectSection(key)}
+            style={{ ...plainButton, flex: "none", height: 1.5 * s + 12, marginRight: wrap ? 0 : after, display: "inline-flex", alignItems: "center" }}
+          >
+            <ParityTabLabel text={state.english ? en : key} selected={selected} level={ParityTabLevel.primary} maxLines={1} style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5 }} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+// ---- building blocks ------------------------------------------------------------
+
+function Rule({ l }: { l: Look }) {
+  return <div role="separator" style={{ height: 1, background: l.rule, flex: "none" }} />;
+}
+
+function SectionBody({ children, assetSpacing = false }: { children: ReactNode; assetSpacing?: boolean }) {
+  return <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", paddingTop: assetSpacing ? 21 : 14, paddingBottom: assetSpacing ? 19 : 14 }}>{children}</div>;
+}
+
+function Heading({ title, trailing, l }: { title: string; trailing?: ReactNode; l: Look }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <span style={{ flex: 1, minWidth: 0, fontSize: l.narrow ? 15 : 16, fontWeight: 500, color: l.ink }}>{title}</span>
+      {trailing ? <span style={{ maxWidth: "45%", display: "inline-flex", justifyContent: "flex-end" }}>{trailing}</span> : null}
+    </div>
+  );
+}
+
+function SmallLink({ label, onTap, l, testId }: { label: string; onTap: () => void; l: Look; testId?: string }) {
+  return (
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...plainButton, display: "inline-flex", alignItems: "center", gap: 2, fontSize: 11, color: l.muted }}>
+      {label}
+      <_WalletGlyph name="arrow" colour={l.muted} size={13} />
+    </button>
+  );
+}
+
+function Metric({ label, value, onTap, l, testId }: { label: string; value: string; onTap?: () => void; l: Look; testId?: string }) {
+  const text = (
+    <span data-testid={testId} style={{ ..._amountStyle(16), color: onTap ? l.accent : l.ink }}>
+      {value}
+    </span>
+  );
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ fontSize: 11, color: l.muted }}>{label}</span>
+      {onTap ? (
+        <button type="button" onClick={onTap} style={plainButton}>
+          {text}
+        </button>
+      ) : (
+        text
+      )}
+    </div>
+  );
+}
+
+function VisibilityToggle({ state, l }: { state: _WalletTabState; l: Look }) {
+  const hidden = state._hidden;
+  return (
+    <_WalletIconControl
+      label={hidden ? state.t("显示资产", "Show assets") : state.t("隐藏资产", "Hide assets")}
+      glyph={hidden ? "eyeOff" : "eye"}
+      colour={l.muted}
+      size={28}
+      glyphSize={17}
+      onTap={() => state.setHidden(!hidden)}
+    />
+  );
+}
+
+function Hero({ state, l, label, amount, metrics, showActions = true, subtitle }: { state: _WalletTabState; l: Look; label: string; amount: bigint | null; metrics?: ReactNode; showActions?: boolean; subtitle?: string }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6, paddingTop: 6, paddingBottom: 18 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+        <span style={{ fontSize: l.narrow ? 12 : 13, color: l.muted }}>{label}</span>
+        <VisibilityToggle state={state} l={l} />
+      </div>
+      <div data-testid="wallet-total-valuation">
+        <_WalletValuation value={state._show(amount)} fontSize={l.narrow ? 31 : 35} />
+      </div>
+      {subtitle ? <span style={{ fontSize: 12, color: l.muted }}>{subtitle}</span> : null}
+      {metrics ?? null}
+      {showActions ? (
+        <div style={{ marginTop: 10 }}>
+          <_FundingActions open={state.open} symbol="USDT" english={state.english} hidden={state._hidden} spacing={l.narrow ? 7 : 9} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** One asset row; memoised so that a keystroke over many rows only re-renders the rows that changed. */
+const AssetCoinRow = memo(function AssetCoinRow({ l, symbol, name, onTap, quantity, valueText }: { l: Look; symbol: string; name: string; onTap: (symbol: string) => void; quantity: string; valueText: string }) {
+  return (
+    <button type="button" data-testid="wallet-asset-row" onClick={() => onTap(symbol)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
+      <WalletCoinLogo symbol={symbol} size={33} />
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span data-testid="wallet-asset-symbol" style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{symbol}</span>
+        <span style={{ fontSize: 11, color: l.muted, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</span>
+      </span>
+      <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+        <span data-testid="wallet-asset-quantity" style={{ fontSize: 16, fontWeight: 500, color: l.ink, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" }}>
+          {quantity}
+        </span>
+        <span data-testid="wallet-asset-value" style={{ fontSize: 11, color: l.muted, textAlign: "right" }}>{valueText}</span>
+      </span>
+      <_WalletGlyph name="arrow" colour={l.muted} size={15} />
+    </button>
+  );
+});
+
+/** The texts of an asset row as the tab shows them: masked while hidden. */
+function rowTexts(state: _WalletTabState, quantity: string, value: bigint | null): { quantity: string; valueText: string } {
+  return { quantity: state._hidden ? "••••" : quantity, valueText: `≈ ${state._show(value)} USDT` };
+}
+
+function Rows({ children, l }: { children: ReactNode[]; l: Look }) {
+  // rows off screen skip layout and paint; long balance lists stay quick to edit
+  const plain: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
+  const ruled: CSSProperties = { ...plain, borderTop: `1px solid ${l.rule}` };
+  return (
+    <>
+      {children.map((child, i) => (
+        <div key={(isValidElement(child) && child.key) || i} style={i > 0 ? ruled : plain}>
+          {child}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function Warning() {
+  return <WalletOverviewWarning size={17} />;
+}
+
+// ---- Overview -------------------------------------------------------------------
+
+function Overview({ state, l }: { state: _WalletTabState; l: Look }) {
+  const { spot, earn, total } = state.overviewValues();
+  const notice = state.overviewNotice();
+  const partial = state.t("部分资产读取失败，暂不显示合计", "Some asset data is unavailable. Total is not shown.");
+  return (
+    <div data-testid="wallet-overview">
+      <Hero state={state} l={l} label={state.t("总资产估值", "Total asset value")} amount={total} subtitle={state.t("现货＋理财本金", "Spot + Earn principal")} />
+      <Rule l={l} />
+      {notice === "reload" ? (
+        <div data-testid="wallet-overview-notice" style={{ paddingTop: 14 }}>
+          <WalletRecordError english={state.english} message={partial} icon={<span data-testid="wallet-overview-partial-warning"><Warning /></span>} onRetry={() => state.overviewReload()} />
+        </div>
+      ) : notice === "plain" ? (
+        <div data-testid="wallet-overview-notice" role="status" style={{ paddingTop: 14, fontSize: 12, color: "#D95F6D" }}>
+          {partial}
+        </div>
+      ) : null}
+      <SectionBody assetSpacing>
+        <Heading l={l} title={state.t("账户分布", "Account allocation")} trailing={<SmallLink l={l} label={state.t("币种分布", "By asset")} onTap={() => state.openPortfolio()} />} />
+        <div style={{ height: 16 }} />
+        {total !== null && total > 0n ? (
+          <>
+            <AllocationBar share={_allocationShare(spot ?? 0n, total)} l={l} />
+            <div style={{ height: 8 }} />
+          </>
+        ) : null}
+        <AccountRow state={state} l={l} title={state.t("现货账户", "Spot account")} subtitle={state.t("可用与冻结余额", "Available and frozen")} value={spot} section="现货" glyph="wallet" testId="wallet-account-spot" />
+        <AccountRow state={state} l={l} title={state.t("理财资产", "Earn assets")} subtitle={state.t("持仓本金估值", "Principal value")} value={earn} section="理财" glyph="earn" secondary testId="wallet-account-earn" />
+      </SectionBody>
+      <Rule l={l} />
+      <SectionBody assetSpacing>
+        <HistoryBlock state={state} l={l} spot={spot} />
+      </SectionBody>
+      <Rule l={l} />
+      <SectionBody assetSpacing>
+        <Heading l={l} title={state.t("最近记录", "Recent activity")} trailing={<SmallLink l={l} label={state.t("全部", "All")} onTap={() => state._openBills()} testId="wallet-activity-all" />} />
+        <div style={{ height: 8 }} />
+        <RecentActivity state={state} />
+      </SectionBody>
+    </div>
+  );
+}
+
+function AllocationBar({ share, l }: { share: number; l: Look }) {
+  return (
+    <div data-testid="wallet-allocation-bar" data-share={share.toFixed(4)} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={share} style={{ height: 6, borderRadius: 5, overflow: "hidden", background: "#B1C4C4" }}>
+      <div style={{ width: `${share * 100}%`, height: "100%", background: l.chartAccent }} />
+    </div>
+  );
+}
+
+function AccountRow({ state, l, title, subtitle, value, section, glyph, secondary = false, testId }: { state: _WalletTabState; l: Look; title: string; subtitle: string; value: bigint | null; section: WalletSection; glyph: string; secondary?: boolean; testId: string }) {
+  return (
+    <button type="button" data-testid={testId} onClick={() => state._selectSection(section)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "10px 0" }}>
+      <span style={{ width: 35, height: 35, borderRadius: 10, flex: "none", display: "inline-flex", alignItems: "center", justifyContent: "center", background: secondary ? (l.dark ? "#1F2A30" : "#EEF1F2") : walletTint(l.chartAccent) }}>
+        <_WalletGlyph name={glyph} colour={secondary ? l.muted : l.accent} size={20} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span style={{ fontSize: 14, fontWeight: 500, color: l.ink }}>{title}</span>
+        <span style={{ fontSize: 11, color: l.muted }}>{subtitle}</span>
+      </span>
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+        <span data-testid={`${testId}-value`} style={{ ..._amountStyle(15), color: l.ink }}>{state._show(value)}</span>
+        <span style={{ fontSize: 11, color: l.muted }}>USDT</span>
+      </span>
+      <_WalletGlyph name="arrow" colour={l.muted} size={16} />
+    </button>
+  );
+}
+
+function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spot: bigint | null }) {
+  const range = state._historyRange;
+  const read = state._historyReads.get(range);
+  const gridColour = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
+  let content: ReactNode;
+  if (read === undefined || read.status === "pending") content = <div key="asset-history-loading" data-testid="asset-history-loading"><WalletHistoryLoading /></div>;
+  else if (read.failed) content = <WalletRecordError english={state.english} icon={<Warning />} onRetry={() => state.historyReload()} />;
+  else {
+    const points = read.value!;
+    if (state._hidden || !points.some((p) => p.value > 0n)) {
+      content = (
+        <div data-testid="asset-history-placeholder" style={{ height: 176, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 10 }}>
+          <_WalletGlyph name="bill" colour={l.muted} size={29} />
+          <span style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{state._hidden ? state.t("资产已隐藏", "Assets are hidden") : state.t("暂无可展示的资产走势", "No asset history to display")}</span>
+        </div>
+      );
+    } else {
+      content = (
+        <div key={`asset-history-${range}`}>
+          <div style={{ height: 12 }} />
+          <div data-testid="asset-history-chart" role="img" aria-label={state.t("现货资产走势", "Spot asset history")}>
+            <_WalletHistoryChart points={points.map((p) => ({ text: p.date, value: p.value }))} lineColour={l.chartAccent} gridColour={gridColour} height={93} />
+          </div>
+          <div style={{ height: 4 }} />
+          <div style={{ display: "flex", justifyContent: "space-between", fontSize: 10, lineHeight: 1.5, color: l.muted }}>
+            <span>{points[0]!.date}</span>
+            <span>{points[points.length - 1]!.date}</span>
+          </div>
+        </div>
+      );
+    }
+  }
+  return (
+    <div data-testid="wallet-history">
+      <Heading l={l} title={state.t("现货资产走势", "Spot asset history")} trailing={<span style={{ fontSize: 10, color: l.muted }}>{state.t("仅现货账户", "Spot account only")}</span>} />
+      <div style={{ height: 15 }} />
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "center", columnGap: 10, rowGap: 4 }}>
+        <span style={{ ..._amountStyle(20), lineHeight: 1.5, color: l.ink }}>
+          {`${state._show(spot)} `}
+          <span style={{ fontSize: 20 * (5 / 6), color: l.muted }}>USDT</span>
+        </span>
+        <span style={{ display: "inline-flex", gap: 3 }}>
+          {HISTORY_RANGES.map((days) => {
+            const selected = days === range;
+            return (
+              <button
+                key={days}
+                type="button"
+                aria-pressed={selected}
+                data-testid={`wallet-range-${days}`}
+                onClick={() => state.setHistoryRange(days)}
+                style={{ ...plainButton, fontSize: 11, padding: "3px 8px", borderRadius: 6, color: selected ? l.accent : l.muted, background: selected ? walletTint(l.chartAccent) : "transparent" }}
+              >
+                {`${days}${state.english ? "D" : "日"}`}
+              </button>
+            );
+          })}
+        </span>
+      </div>
+      {content}
+    </div>
+  );
+}
+
+function RecentActivity({ state }: { state: _WalletTabState }) {
+  const read = state._activityRead;
+  if (read === null || read.status === "pending") return <_WalletRecordLoading />;
+  if (read.failed) return <WalletRecordError english={state.english} icon={<Warning />} onRetry={() => state.activityReload()} />;
+  const entries = read.value!;
+  if (entries.length === 0) return <_WalletRecordEmpty text={state.t("暂无记录", "No activity yet")} />;
+  return (
+    <div data-testid="wallet-activity" style={{ display: "flex", flexDirection: "column" }}>
+      {entries.slice(0, 3).map((entry) => (
+        <_WalletActivityRow key={`${entry.kind}:${entry.id}`} entry={entry} open={state.openRecord} hidden={state._hidden} english={state.english} />
+      ))}
+    </div>
+  );
+}
+
+// ---- Spot -----------------------------------------------------------------------
+
+/**
+ * The visible rows. A keystroke that leaves the same rows visible (the same
+ * symbols in the same order, the same read, names and mask) re-renders none.
+ */
+const SpotRows = memo(
+  function SpotRows({ state, l, rows, names }: { state: _WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean; shown: string }) {
+    return (
+      <Rows l={l}>
+        {rows.map((row) => {
+          const balance = row.available + row.frozen;
+          const value = row.valuation ?? (balance === 0n ? 0n : null);
+          return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, _spotQuantity(balance), value)} />;
+        })}
+      </Rows>
+    );
+  },
+  (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.shown === b.shown && a.names === b.names && rowsSame(a.rows, b.rows),
+);
+
+function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetRow[]): boolean {
+  return a.length === b.length && a.every((r, i) => r === b[i]);
+}
+
+const NO_ROWS: readonly FormalSpotAssetRow[] = Object.freeze([]);
+
+function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
+  const read = state._spotRead;
+  const rows = read?.done ? read.value! : NO_ROWS;
+  const catalog = state._catalogRead;
+  const catalogValue = read?.done && catalog?.done ? catalog.value : undefined;
+  const names = useMemo(() => new Map<string, string>((catalogValue ?? []).map((c) => [c.symbol, c.name])), [catalogValue]);
+  const sort = state._sort;
+  let status: ReactNode = null;
+  if (read === null || read.status === "pending") status = <_WalletRecordLoading />;
+  else if (read.failed) status = <WalletRecordError english={state.english} message={state.t("资产数据读取失败", "Assets could not load")} icon={<Warning />} onRetry={() => state.spotReload()} />;
+  // Sorting, the split and the search texts change only with the rows, the names
+  // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
+  const split = useMemo(() => _spotSplit(rows), [rows]);
+  const sorted = useMemo(() => _visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
+  const searched = useMemo(() => new Map(rows.map((r) => [r, `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()])), [state, rows, names]);
+  const needle = state._query.toLowerCase();
+  const hideZero = state._hideZeroBalances;
+  const visible = status === null ? sorted.filter((r) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched.get(r)!.includes(needle))) : [];
+  const figures = status === null ? split : { spot: null, frozen: null, available: null };
+  const [sheet, setSheet] = useState(false);
+  let list: ReactNode;
+  if (status !== null) list = status;
+  else if (visible.length === 0)
+    list =
+      state._query.toLowerCase() !== "" ? (
+        <_WalletRecordEmpty text={state.t("没有匹配的币种", "No matching assets")} />
+      ) : (
+        <_WalletRecordEmpty text={state.t("暂无资产", "No assets yet")} note={state.t("充值后可在这里查看余额", "Your balances will appear here after a deposit.")} />
+      );
+  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state._hidden} shown={visible.map((r) => r.symbol).join(" ")} />;
+  return (
+    <div data-testid="wallet-spot">
+      <Hero
+        state={state}
+        l={l}
+        label={state.t("现货资产估值", "Spot asset value")}
+        amount={figures.spot}
+        metrics={
+          <div style={{ display: "flex", gap: 14 }}>
+            <Metric l={l} label={state.t("可用估值", "Available value")} value={state._show(figures.available)} testId="wallet-spot-available" />
+            <Metric l={l} label={state.t("冻结估值", "Frozen value")} value={state._show(figures.frozen)} testId="wallet-spot-frozen" />
+          </div>
+        }
+      />
+      <Rule l={l} />
+      <SectionBody assetSpacing>
+        <SpotControls state={state} l={l} onSort={() => setSheet(true)} />
+        {list}
+      </SectionBody>
+      <Rule l={l} />
+      <SectionBody assetSpacing>
+        <button type="button" data-testid="wallet-address-book" onClick={() => state.openAddressBook()} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 11, padding: "13px 0", width: "100%" }}>
+          <_WalletGlyph name="address" colour={l.muted} size={19} />
+          <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: l.ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{state.t("提现地址簿", "Withdrawal address book")}</span>
+          <_WalletGlyph name="arrow" colour={l.muted} size={15} />
+        </button>
+      </SectionBody>
+      {sheet ? (
+        <SortSheet
+          state={state}
+          l={l}
+          onClose={(key) => {
+            setSheet(false);
+            state.setSort(key);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function SpotControls({ state, l, onSort }: { state: _WalletTabState; l: Look; onSort: () => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const fieldColour = l.dark ? "#FFFFFF" : "#080808";
+  const hide = state._hideZeroBalances;
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <Heading l={l} title={state.t("币种资产", "Your assets")} trailing={<_WalletIconControl label={state.t("排序", "Sort assets")} glyph="sort" colour={l.muted} size={36} glyphSize={20} onTap={onSort} />} />
+      <div style={{ height: 15 }} />
+      <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: l.dark ? "#141E23" : "#EEF1F2" }}>
+        <_WalletGlyph name="search" colour={l.muted} size={16} />
+        <input
+          ref={input}
+          data-testid="wallet-spot-search"
+          // a text field: the browser's own search clear button would double ours
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
+          value={state._query}
+          placeholder={state.t("搜索币种", "Search assets")}
+          aria-label={state.t("搜索币种", "Search assets")}
+          onChange={(e) => state.setQuery(e.target.value)}
+          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
+        />
+        {state._query !== "" ? (
+          <button
+            type="button"
+            aria-label={state.t("清空搜索", "Clear search")}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.setQuery("");
+              input.current?.focus();
+            }}
+            style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" }}
+          >
+            ×
+          </button>
+        ) : null}
+      </div>
+      <div style={{ height: 13 }} />
+      <label style={{ display: "inline-flex", alignItems: "center", gap: 5, cursor: "pointer", alignSelf: "flex-start" }}>
+        <input
+          type="checkbox"
+          data-testid="wallet-hide-zero"
+          checked={hide}
+          onChange={(e) => state.setHideZero(e.target.checked)}
+          style={{ width: 13 * 0.722, height: 13 * 0.722, margin: (13 - 13 * 0.722) / 2, accentColor: l.dark ? "#4DCAC2" : "#0AA89C" }}
+        />
+        <span style={{ fontSize: 11, color: l.muted }}>{state.t("隐藏零余额币种", "Hide zero balances")}</span>
+      </label>
+      <div style={{ height: 1 }} />
+    </div>
+  );
+}
+
+function SortSheet({ state, l, onClose }: { state: _WalletTabState; l: Look; onClose: (key: string | null) => void }) {
+  const divider = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
+  useEffect(() => {
+    const key = (e: KeyboardEvent) => {
+      if (e.key === "Escape") onClose(null);
+    };
+    window.addEventListener("keydown", key);
+    return () => window.removeEventListener("keydown", key);
+  }, [onClose]);
+  return (
+    <div data-testid="wallet-sort-sheet" onClick={() => onClose(null)} style={{ position: "fixed", inset: 0, zIndex: 50, background: "rgba(0, 0, 0, 0.32)", display: "flex", alignItems: "flex-end" }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={state.t("币种排序", "Sort assets")}
+        onClick={(e) => e.stopPropagation()}
+        style={{ width: "100%", maxHeight: "85%", overflowY: "auto", boxSizing: "border-box", background: l.dark ? "#1A252B" : "#FFFFFF", borderRadius: "24px 24px 0 0", padding: "22px 21px 23px" }}
+      >
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <span style={{ flex: 1, fontSize: 17, fontWeight: 600, color: l.ink }}>{state.t("币种排序", "Sort assets")}</span>
+          <button type="button" aria-label={state.t("关闭", "Close")} onClick={() => onClose(null)} style={{ ...plainButton, width: 36, height: 36, fontSize: 20, color: l.muted, textAlign: "center" }}>
+            ×
+          </button>
+        </div>
+        <div style={{ height: 10 }} />
+        {SPOT_SORTS.map(([key, zh, en], i) => {
+          const selected = state._sort === key;
+          return (
+            <div key={key}>
+              {i > 0 ? <div style={{ height: 1, background: divider }} /> : null}
+              <button type="button" aria-pressed={selected} onClick={() => onClose(key)} style={{ ...plainButton, display: "flex", alignItems: "center", width: "100%", padding: "15px 0", fontSize: 14, color: l.ink }}>
+                <span style={{ flex: 1 }}>{state.english ? en : zh}</span>
+                {selected ? <span style={{ fontSize: 17, color: l.accent }}>✓</span> : null}
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+// ---- Earn -----------------------------------------------------------------------
+
+function ViewLabels({ labels, l }: { labels: readonly (readonly [string, boolean, () => void])[]; l: Look }) {
+  return (
+    <div role="tablist" style={{ display: "flex", gap: 20, overflowX: "auto", paddingTop: 14 }}>
+      {labels.map(([text, selected, onTap]) => (
+        <button key={text} type="button" role="tab" aria-selected={selected} onClick={onTap} style={{ ...plainButton, flex: "none" }}>
+          <ParityTabLabel text={text} selected={selected} level={ParityTabLevel.secondary} maxLines={1} style={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: l.ink }} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
+  const summaryRead = state._earnSummaryRead;
+  const holdingsRead = state.earnHoldingsRead;
+  const captured = state.login.identity;
+  const summary = summaryRead?.done ? summaryRead.value! : null;
+  const reading = holdingsRead?.done ? holdingsRead.value! : null;
+  let list: ReactNode;
+  if (summaryRead?.failed || holdingsRead?.failed || state.earnDisagrees()) list = <WalletRecordError english={state.english} icon={<Warning />} onRetry={() => state.earnReload()} />;
+  else if (summary === null || reading === null) list = <_WalletRecordLoading />;
+  else if (reading.holdings.rows.length === 0)
+    list = (
+      <_WalletRecordEmpty
+        text={state.t("暂无理财持仓", "No Earn positions")}
+        action={
+          <button type="button" onClick={() => state.openEarnProducts()} style={{ ...plainButton, color: l.accent, fontSize: 13, fontWeight: 600 }}>
+            {state.t("查看理财产品", "Explore Earn")}
+          </button>
+        }
+      />
+    );
+  else if (state.earnView)
+    list = reading.holdings.rows.map(({ row }, i) => (
+      <FormalAssetEarnCard key={i} row={row} english={state.english} masked={state._hidden} divider onTap={() => state.openPosition(captured, FormalProducts.symbol(row["currency"]), row)} />
+    ));
+  else
+    list = (
+      <Rows l={l}>
+        {[...reading.groups].map(([currency, group]) => (
+          <AssetCoinRow
+            key={currency}
+            l={l}
+            symbol={currency}
+            name={state.t("持仓本金", "Principal")}
+            onTap={() => state.openPosition(captured, currency)}
+            {...rowTexts(state, FormalAssetEarnHoldings.displayQuantity(group.principal), group.value / _assetEarnDisplayDivisor)}
+          />
+        ))}
+      </Rows>
+    );
+  const income = (label: string, amount: bigint | null, testId: string) => (
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ fontSize: 11, color: l.muted }}>{label}</span>
+      <button type="button" data-testid={testId} onClick={() => state.openEarnIncome()} style={{ ...plainButton, ..._amountStyle(15), color: l.ink }}>
+        {`${state._show(amount)} USDT`}
+      </button>
+    </div>
+  );
+  const quick = (label: string, onTap: () => void, primary: boolean) => (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ ...plainButton, flex: 1, textAlign: "center", height: 40, borderRadius: 20, fontSize: 14, fontWeight: 600, background: primary ? "#0AA89C" : walletTint(l.chartAccent, 0.12), color: primary ? "#FFFFFF" : l.accent }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div data-testid="wallet-earn">
+      <Hero
+        state={state}
+        l={l}
+        label={state.t("理财本金估值", "Earn principal value")}
+        amount={summary?.principal ?? null}
+        showActions={false}
+        metrics={
+          <div style={{ display: "flex", gap: 14 }}>
+            {income(state.t("昨日收益", "Yesterday’s income"), summary?.yesterdayIncome ?? null, "wallet-earn-yesterday")}
+            {income(state.t("累计收益", "Total income"), summary?.totalIncome ?? null, "wallet-earn-total")}
+          </div>
+        }
+      />
+      <Rule l={l} />
+      <ViewLabels
+        l={l}
+        labels={[
+          [state.t("按币种", "By asset"), !state.earnView, () => state.setEarnView(false)],
+          [state.t("按产品", "By product"), state.earnView, () => state.setEarnView(true)],
+        ]}
+      />
+      <SectionBody>{list}</SectionBody>
+      <Rule l={l} />
+      <div style={{ display: "flex", gap: 12, paddingTop: 16 }}>
+        {quick(state.t("更多理财", "Explore Earn"), () => state.openEarnProducts(), true)}
+        {quick(state.t("收益记录", "Income history"), () => state.openEarnIncome(), false)}
+      </div>
+    </div>
+  );
+}
+
+// ---- RWA ------------------------------------------------------------------------
+
+function RwaSection({ state, l }: { state: _WalletTabState; l: Look }) {
+  return (
+    <div data-testid="wallet-rwa">
+      <SectionBody assetSpacing>
+        <RwaHoldings key={`${state._sessionKey?.counter ?? 0}`} state={state} l={l} />
+      </SectionBody>
+      <Rule l={l} />
+      <SectionBody assetSpacing>
+        <span style={{ fontSize: 14, color: l.muted }}>{state.t("认购与分发", "Subscriptions and allocations")}</span>
+        <span style={{ fontSize: 12, color: l.muted, marginTop: 6 }}>{state.t("查看认购支付与获配明细。已到账代币余额在现货账户中查看。", "View payment and allocation details. Token balances are shown in your Spot account.")}</span>
+        <button type="button" onClick={() => state._selectSection("现货")} style={{ ...plainButton, color: l.accent, fontSize: 13, fontWeight: 600, marginTop: 8, alignSelf: "flex-start" }}>
+          {state.t("查看现货余额", "View Spot balances")}
+        </button>
+      </SectionBody>
+      <Rule l={l} />
+      <ViewLabels
+        l={l}
+        labels={[
+          [state.t("认购记录", "Subscriptions"), !state.rwaRecordView, () => state.setRwaRecordView(false)],
+          [state.t("分发记录", "Allocations"), state.rwaRecordView, () => state.setRwaRecordView(true)],
+        ]}
+      />
+      <SectionBody>
+        <RwaRecords key={String(state.rwaRecordView)} state={state} l={l} />
+      </SectionBody>
+    </div>
+  );
+}
+
+function RwaHoldings({ state, l }: { state: _WalletTabState; l: Look }) {
+  const read = state.rwaHoldingsRead;
+  let content: ReactNode;
+  if (read === null || read.status === "pending") content = <_WalletRecordLoading />;
+  else if (read.failed) content = <WalletRecordError english={state.english} message={state.t("RWA 持仓读取失败", "RWA holdings could not load")} onRetry={() => state.rwaHoldingsReload()} />;
+  else if (read.value!.length === 0) content = <_WalletRecordEmpty text={state.t("暂无 RWA 持仓", "No RWA holdings")} />;
+  else {
+    const q = (units: bigint) => (state._hidden ? "••••" : formatUsdt(units, 2));
+    content = read.value!.map((h) => (
+      <button key={h.symbol} type="button" data-testid="wallet-rwa-holding" onClick={() => state.openAssetCoin(h.symbol)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
+        <WalletCoinLogo symbol={h.symbol} size={33} />
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+          <span style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{h.symbol}</span>
+          <span style={{ display: "flex", flexWrap: "wrap", columnGap: 12, rowGap: 2, fontSize: 11, color: l.muted }}>
+            {(
+              [
+                [state.t("持有", "Total"), h.total],
+                [state.t("可用", "Available"), h.available],
+                [state.t("锁仓", "Locked"), h.locked],
+                ...(h.otherFrozen > 0n ? [[state.t("其他冻结", "Other holds"), h.otherFrozen] as const] : []),
+              ] as const
+            ).map(([label, units]) => (
+              <span key={label} data-testid="wallet-rwa-figure">
+                {`${label} `}
+                <span style={{ color: l.ink, fontVariantNumeric: "tabular-nums" }}>{q(units)}</span>
+              </span>
+            ))}
+          </span>
+        </span>
+        <_WalletGlyph name="arrow" colour={l.muted} size={15} />
+      </button>
+    ));
+  }
+  return (
+    <div data-testid="wallet-rwa-holdings">
+      <Heading l={l} title={state.t("我的 RWA 持仓", "My RWA holdings")} trailing={<VisibilityToggle state={state} l={l} />} />
+      <div style={{ height: 8 }} />
+      {content}
+    </div>
+  );
+}
+
+function RwaRecords({ state, l }: { state: _WalletTabState; l: Look }) {
+  const allocation = state.rwaRecordView;
+  const read = state.rwaRecordReads.get(allocation);
+  if (read === undefined || read.status === "pending") return <_WalletRecordLoading />;
+  if (read.failed) return <WalletRecordError english={state.english} message={state.t("RWA记录读取失败", "RWA records could not load")} onRetry={() => state.rwaRecordsReload()} />;
+  const rows = read.value!;
+  if (rows.length === 0) return <_WalletRecordEmpty text={state.t("暂无RWA记录", "No RWA records")} />;
+  return (
+    <div data-testid="wallet-rwa-records">
+      {rows.map((row, i) => (
+        <RwaRecordRow key={i} state={state} l={l} row={row} allocation={allocation} />
+      ))}
+    </div>
+  );
+}
+
+function RwaRecordRow({ state, l, row, allocation }: { state: _WalletTabState; l: Look; row: ProductRow; allocation: boolean }) {
+  const record = state.rwaRecord(row, allocation);
+  const amount = (label: string, value: string) => (
+    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ fontSize: 11, color: l.muted }}>{label}</span>
+      <span style={{ fontSize: 14, fontWeight: 500, color: l.ink, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>{value}</span>
+    </span>
+  );
+  return (
+    <div>
+      <button type="button" data-testid="wallet-rwa-record" onClick={() => state.openRwaRecord(row, allocation)} style={{ ...plainButton, display: "flex", flexDirection: "column", gap: 8, width: "100%", padding: "12px 0" }}>
+        <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 15, fontWeight: 700, color: l.ink }}>
+          {record.project}
+          <_WalletGlyph name="arrow" colour={l.muted} size={13} />
+        </span>
+        <span style={{ display: "flex", gap: 12, width: "100%" }}>
+          {amount(state.t("认购支付", "Paid"), record.paid)}
+          {amount(state.t("获配数量", "Tokens allocated"), record.allocated)}
+        </span>
+        <span style={{ fontSize: 11, color: l.muted }}>{record.time}</span>
+      </button>
+      <Rule l={l} />
+    </div>
+  );
 }

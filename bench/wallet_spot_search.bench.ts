@@ -1,0 +1,99 @@
+// Assets tab Spot search: with 500 balance rows, the longest main-thread task
+// of one keystroke in the search field (filter, sort, rebuild), on a 4x slowed
+// CPU, read from a Chromium performance trace. Goal: under 50 ms.
+// Prints figures only.
+import type { Page } from "playwright-core";
+import { ACCOUNTS } from "../server/accounts";
+import { launchChromium, median, withBuiltApp } from "./bench_kit";
+
+const ROWS = 500;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const ACCOUNT = ACCOUNTS[0]!;
+
+function balances(): string {
+  const rows: string[] = [];
+  for (let i = 0; i < ROWS; i++) {
+    const symbol = `K${String(i).padStart(3, "0")}`;
+    rows.push(`{"userId":${ACCOUNT.uid},"symbol":"${symbol}","available":"${i + 1}.25","hold":"${i % 7}","baseUSDT":"${(i * 37) % 1000}.5"}`);
+  }
+  return `{"code":0,"data":{"list":[${rows.join(",")}],"pagination":{"total":${ROWS}}}}`;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+function longestMainThreadTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId("main-assets").click();
+  await page.getByTestId("preview-login-email").fill(ACCOUNT.email);
+  await page.getByTestId("preview-login-password").fill("Passw0rd!");
+  await page.getByTestId("preview-login-submit").click();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill("123456");
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await page.getByTestId("login-screen").waitFor({ state: "detached" });
+  if ((await page.getByTestId("navigator").locator("[data-testid='frame-body']").count()) > 0) await page.goBack();
+  if ((await page.getByTestId("wallet-tab").count()) === 0) await page.getByTestId("main-assets").click();
+  await page.getByTestId("wallet-tab").waitFor();
+}
+
+async function oneKeystroke(page: Page): Promise<number> {
+  const browser = page.context().browser()!;
+  const field = page.getByTestId("wallet-spot-search");
+  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  await field.press("k");
+  await page.waitForFunction(() => (document.querySelector('[data-testid="wallet-spot-search"]') as HTMLInputElement).value === "k");
+  await page.waitForTimeout(300);
+  return longestMainThreadTask(await browser.stopTracing());
+}
+
+async function main(): Promise<void> {
+  await withBuiltApp("wallet-spot-search", async (platform) => {
+    await fetch(`${platform.origins.rest}/__fault`, { method: "POST", body: JSON.stringify({ path: "/exchange/assets", method: "GET", status: 200, body: balances() }) });
+    const browser = await launchChromium();
+    const results: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN", hasTouch: true });
+        const page = await context.newPage();
+        await page.goto(platform.origins.app!);
+        await signIn(page);
+        await page.getByTestId("wallet-strip-现货").click();
+        await page.waitForFunction((n) => document.querySelectorAll('[data-testid="wallet-asset-row"]').length === n, ROWS, { timeout: 30_000 });
+        await page.getByTestId("wallet-spot-search").click();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        results.push(await oneKeystroke(page));
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    console.log(`wallet spot search: one keystroke over ${ROWS} balance rows, CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(`  longest main-thread task per run, from the trace (ms): ${results.map((t) => t.toFixed(1)).join(", ")}`);
+    console.log(`  median longest: ${median(results).toFixed(0)} ms, worst: ${Math.max(...results).toFixed(0)} ms   (goal < 50 ms)`);
+  });
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

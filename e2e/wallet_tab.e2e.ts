@@ -1,0 +1,99 @@
+// The Assets tab in Chromium against the stand-in: sign in, the Overview total
+// against the seeded balances, the four sections, the hide toggle, the
+// partial-data notice under a stand-in fault, and screenshots of each section.
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, fault, openApp, test } from "./fixtures";
+
+const PREFIX = "velmo.formal.android";
+const EMAIL = "alice@velmo.test";
+const PASSWORD = "Passw0rd!";
+const CODE = "123456";
+
+async function openAssets(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<void> {
+  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
+  // signed out, the Assets tab asks for a sign-in first
+  await page.getByTestId("main-assets").click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByTestId("preview-login-email").fill(EMAIL);
+  await page.getByTestId("preview-login-password").fill(PASSWORD);
+  await page.getByTestId("preview-login-submit").click();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill(CODE);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  const frames = page.getByTestId("navigator").locator("[data-testid='frame-body']");
+  if ((await frames.count()) > 0) {
+    await page.goBack();
+    await expect(frames).toHaveCount(0);
+  }
+  if ((await page.getByTestId("wallet-tab").count()) === 0) await page.getByTestId("main-assets").click();
+  await expect(page.getByTestId("wallet-tab")).toBeVisible();
+}
+
+const total = (page: Page) => page.getByTestId("wallet-overview").getByTestId("wallet-total-valuation");
+
+test("sign in, the Overview total matches the stand-in, the sections and the hide toggle", async ({ page }) => {
+  await openAssets(page);
+  // spot 72,777.26345678 + earn principal 5,392.605 from the seeds
+  await expect(total(page)).toHaveText(/78,169\.87/);
+  await expect(page.getByTestId("wallet-account-spot-value")).toHaveText("72,777.26");
+  await expect(page.getByTestId("wallet-account-earn-value")).toHaveText("5,392.61");
+  await expect(page.getByTestId("wallet-allocation-bar")).toHaveAttribute("data-share", "0.9310");
+  await expect(page.getByTestId("wallet-activity-row")).toHaveCount(3);
+
+  await page.getByRole("button", { name: "Hide assets" }).first().click();
+  await expect(total(page)).toHaveText(/••••••/);
+  await expect(page.getByText("Assets are hidden")).toBeVisible();
+  await page.getByRole("button", { name: "Show assets" }).first().click();
+
+  await page.getByTestId("wallet-strip-现货").click();
+  await expect(page.getByTestId("wallet-spot")).toBeVisible();
+  await expect(page.getByTestId("wallet-asset-symbol")).toHaveText(["BTC", "ETH", "USDT", "ABCD"]);
+  await page.getByTestId("wallet-spot-search").fill("bit");
+  await expect(page.getByTestId("wallet-asset-symbol")).toHaveText(["BTC"]);
+  mkdirSync("test-results/screenshots", { recursive: true });
+  await page.screenshot({ path: "test-results/screenshots/wallet-tab-spot-search-light-en.png" });
+  await page.getByRole("button", { name: "Sort assets" }).click();
+  await page.screenshot({ path: "test-results/screenshots/wallet-tab-spot-sort-light-en.png" });
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("wallet-sort-sheet")).toHaveCount(0);
+
+  await page.getByTestId("wallet-strip-理财").click();
+  await expect(page.getByTestId("wallet-asset-symbol")).toHaveText(["USDT", "ETH"]);
+  await page.getByTestId("wallet-strip-RWA").click();
+  await expect(page.getByTestId("wallet-rwa-holding")).toHaveCount(1);
+  await expect(page.getByTestId("wallet-rwa-record")).toHaveCount(2);
+});
+
+test("a failed spot read shows the partial-data notice; Reload reads it again", async ({ page }) => {
+  await fault({ path: "/exchange/assets", status: 500, times: 1 });
+  await openAssets(page);
+  const notice = page.getByTestId("wallet-overview-notice");
+  await expect(notice).toContainText("Some asset data is unavailable. Total is not shown.");
+  await expect(total(page)).toHaveText(/—/);
+  await notice.getByRole("button", { name: "Reload" }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(total(page)).toHaveText(/78,169\.87/);
+});
+
+for (const theme of ["浅色", "深色"] as const) {
+  for (const language of ["en_US", "zh_CN"] as const) {
+    const name = `${theme === "深色" ? "dark" : "light"}-${language === "en_US" ? "en" : "zh"}`;
+    test(`screenshots of the four sections, ${name}`, async ({ page }) => {
+      mkdirSync("test-results/screenshots", { recursive: true });
+      await openAssets(page, language, theme);
+      await expect(page.getByTestId("wallet-activity-row")).toHaveCount(3);
+      await expect(page.getByTestId("asset-history-chart")).toBeVisible();
+      await page.screenshot({ path: `test-results/screenshots/wallet-tab-overview-${name}.png` });
+      await page.getByTestId("wallet-section-总览").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.screenshot({ path: `test-results/screenshots/wallet-tab-overview-end-${name}.png` });
+      for (const [key, file] of [["现货", "spot"], ["理财", "earn"], ["RWA", "rwa"]] as const) {
+        await page.getByTestId(`wallet-strip-${key}`).click();
+        await expect(page.getByTestId("wallet-record-loading")).toHaveCount(0);
+        await page.screenshot({ path: `test-results/screenshots/wallet-tab-${file}-${name}.png` });
+      }
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import type { ReactElement } from "react";
+import { parityQuietTouchStyle } from "../../app/ui/action_hint";
+import { useParityDark } from "../../app/ui/parity_text";
+import { FormalProducts, type ProductRow } from "../../products";
+import { _assetEarnApr, _assetEarnDue, _assetEarnTitle, _earnCardSchedule, _earnPhaseText, _isFlexibleEarn } from "../wallet_tab_state";
+import { WalletCoinLogo } from "./wallet_coin_logo";
+import { _WalletGlyph } from "./wallet_kit";
+import { walletColors, walletTint } from "./wallet_style";
+
+function safeSymbol(value: unknown): string | null {
+  try {
+    return FormalProducts.symbol(value);
+  } catch {
+    return null;
+  }
+}
+
+/** The card of one earn position: title, principal, APR and its maturity line. */
+export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { row: ProductRow; english: boolean; masked: boolean; divider: boolean; onTap: () => void }): ReactElement {
+  const dark = useParityDark();
+  const c = walletColors(dark);
+  const t = (zh: string, en: string) => (english ? en : zh);
+  const currency = safeSymbol(row["currency"]);
+  const badge = row["localKind"] === "rwa" ? t("RWA 锁仓", "RWA Lock") : _isFlexibleEarn(row) ? t("活期", "Flexible") : t("定期", "Fixed");
+  const schedule = _earnCardSchedule(row, new Date());
+  const principal = `${masked ? "••••" : FormalProducts.displayQuantity(row["purchaseQty"])} ${currency ?? ""}`.trim();
+  return (
+    <div>
+      <button
+        type="button"
+        data-testid="wallet-earn-card"
+        onClick={onTap}
+        style={{ ...parityQuietTouchStyle, display: "flex", flexDirection: "column", gap: 10, width: "100%", border: "none", background: "transparent", padding: "14px 0", cursor: "pointer", textAlign: "left", font: "inherit" }}
+      >
+        <span style={{ display: "flex", alignItems: "center", gap: 8, width: "100%" }}>
+          {currency ? <WalletCoinLogo symbol={currency} size={24} /> : null}
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: c.primaryText, overflowWrap: "anywhere" }}>{_assetEarnTitle(row, english)}</span>
+          <span data-testid="wallet-earn-badge" style={{ fontSize: 10, padding: "2px 6px", borderRadius: 4, color: c.accent, background: walletTint(c.brandFill, 0.1) }}>
+            {badge}
+          </span>
+        </span>
+        <span style={{ display: "flex", gap: 12, width: "100%" }}>
+          <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+            <span style={{ fontSize: 11, color: c.mutedText }}>{t("持仓本金", "Principal")}</span>
+            <span data-testid="wallet-earn-principal" style={{ fontSize: 14, fontWeight: 500, color: c.primaryText, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>
+              {principal}
+            </span>
+          </span>
+          <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+            <span style={{ fontSize: 11, color: c.mutedText }}>{t("预期年化", "Estimated APR")}</span>
+            <span data-testid="wallet-earn-apr" style={{ fontSize: 14, fontWeight: 500, color: c.accent }}>
+              {_assetEarnApr(row)}
+            </span>
+          </span>
+        </span>
+        <span style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", fontSize: 11, color: c.mutedText }}>
+          <span style={{ flex: 1, minWidth: 0 }}>{`${t("到期 / 赎回", "Maturity / redemption")} ${_assetEarnDue(row, english, schedule)}`}</span>
+          {schedule ? <span data-testid="wallet-earn-phase">{_earnPhaseText(schedule.phase, english)}</span> : null}
+          <_WalletGlyph name="arrow" colour={c.mutedText} size={13} />
+        </span>
+      </button>
+      {divider ? <div style={{ height: 1, background: c.hairline }} /> : null}
+    </div>
+  );
+}

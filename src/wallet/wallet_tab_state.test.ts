@@ -1,0 +1,317 @@
+// The Assets tab state: its library functions on small fixtures, and its reads
+// against the platform stand-in through the real gateway.
+import { describe, expect, it, vi } from "vitest";
+import { ACCOUNTS } from "../../server/accounts";
+import type { Platform } from "../../server/platform";
+import { formatUsdtValuation } from "../app/kit/amount_format";
+import { ParitySession } from "../app/kit/session";
+import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
+import { FormalAssetEarnHoldings, _assetEarnDisplayDivisor } from "../products";
+import { platformForFile, signedInLogin } from "../testing/signed_in_login";
+import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded } from "./wallet_routes";
+import {
+  FormalAssetRwaRecord,
+  WalletEarnHoldingRequest,
+  _WalletTabState,
+  _allocationShare,
+  _earnCardSchedule,
+  _earnPhaseText,
+  _formalSpotValue,
+  _spotLedgerName,
+  _spotSplit,
+  _visibleSpotRows,
+  type WalletRead,
+} from "./wallet_tab_state";
+
+const row = (symbol: string, available: bigint, frozen: bigint, valuation: bigint | null): FormalSpotAssetRow => ({ symbol, available, frozen, valuation });
+
+describe("spot figures", () => {
+  it.each([
+    ["valued rows", [row("A", 3n, 1n, 400n), row("D", 1n, 1n, 101n)], { spot: 501n, frozen: 150n, available: 351n }],
+    ["a held row without valuation", [row("A", 3n, 1n, 400n), row("D", 1n, 1n, 101n), row("C", 2n, 0n, null)], { spot: null, frozen: null, available: null }],
+    ["a zero row without valuation", [row("A", 3n, 1n, 400n), row("B", 0n, 0n, null)], { spot: 400n, frozen: 100n, available: 300n }],
+    ["no rows", [], { spot: 0n, frozen: 0n, available: 0n }],
+  ])("%s", (_name, rows, figures) => {
+    expect(_spotSplit(rows)).toEqual(figures);
+    expect(_formalSpotValue(rows)).toBe(figures.spot);
+  });
+
+  it("gives the Overview total and the bar's share from exact sums", () => {
+    const spot = _formalSpotValue([row("USDT", 1n, 0n, 1_234_500_000n), row("ETH", 1n, 0n, 65_000_000n)])!;
+    const total = spot + 300_000_000n;
+    expect(formatUsdtValuation(total)).toBe("16.00");
+    expect(_allocationShare(spot, total)).toBe(0.8124);
+    expect(_allocationShare(0n, 0n)).toBe(0);
+  });
+});
+
+describe("spot list", () => {
+  const names = (s: string) => _spotLedgerName(s);
+  const rows = [row("USDT", 5n, 0n, 5n), row("BTC", 1n, 0n, 0n), row("ADA", 2n, 0n, null), row("ETH", 9n, 0n, 5n), row("SOL", 0n, 0n, 0n)];
+  const order = (query: string, hideZero: boolean, sort: string) => _visibleSpotRows(rows, names, query, hideZero, sort).map((r) => r.symbol);
+
+  it.each([
+    ["name by symbol", "", true, "name", ["ADA", "BTC", "ETH", "USDT"]],
+    ["value: ties in service order, 0 before unvalued", "", true, "value", ["USDT", "ETH", "BTC", "ADA"]],
+    ["available amount", "", true, "available", ["ETH", "USDT", "ADA", "BTC"]],
+    ["an unknown key sorts by value", "", true, "other", ["USDT", "ETH", "BTC", "ADA"]],
+    ["hide-zero off keeps the zero row", "", false, "name", ["ADA", "BTC", "ETH", "SOL", "USDT"]],
+    ["'bit' finds Bitcoin, not Ethereum", "bit", true, "value", ["BTC"]],
+    ["'usd' finds TetherUS by its symbol", "USD", true, "value", ["USDT"]],
+    ["a blank then a symbol finds nothing", " btc", true, "value", []],
+    ["a blank before the name matches", " bitcoin", true, "value", ["BTC"]],
+  ])("%s", (_name, query, hideZero, sort, expected) => {
+    expect(order(query, hideZero, sort)).toEqual(expected);
+  });
+
+  it("searches a catalog name in place of the built-in one", () => {
+    const catalog = new Map([["ETH", "Ether Classic Name"]]);
+    expect(_visibleSpotRows(rows, (s) => catalog.get(s) ?? _spotLedgerName(s), "classic", true, "value").map((r) => r.symbol)).toEqual(["ETH"]);
+    expect(_visibleSpotRows(rows, (s) => catalog.get(s) ?? _spotLedgerName(s), "ethereum", true, "value")).toEqual([]);
+  });
+
+  it("names unknown symbols by themselves", () => {
+    expect([_spotLedgerName("POL"), _spotLedgerName("INJ"), _spotLedgerName("btc"), _spotLedgerName("ABCD")]).toEqual(["Polygon", "Injective", "btc", "ABCD"]);
+  });
+});
+
+describe("earn valuation", () => {
+  it("never matches an exponent-form total", () => {
+    const holdings = new FormalAssetEarnHoldings([], 150n * 10n ** 26n);
+    expect(holdings.matches("150")).toBe(true);
+    expect(holdings.matches("1.5e2")).toBe(false);
+  });
+
+  it.each([
+    ["1 ETH at 3000.123456789", 3000_123456789n * 10n ** 17n, "3,000.12"],
+    ["0.005 USDT", 5n * 10n ** 23n, "0.01"],
+    ["0.00499999 USDT", 499_999n * 10n ** 18n, "0.00"],
+  ])("%s", (_name, value26, shown) => {
+    expect(formatUsdtValuation(value26 / _assetEarnDisplayDivisor)).toBe(shown);
+  });
+
+  it("reads a fixed holding past its maturity as matured and pending settlement", () => {
+    const fixed = { type: "2", orderStatus: "1", currency: "USDT", applicationTime: "2026-01-01 10:00:00", startTime: "2026-01-02 00:00:00", expireTime: "2026-02-01 00:00:00", redemptionTime: "2026-02-01 00:00:00" };
+    const schedule = _earnCardSchedule(fixed, new Date(Date.UTC(2026, 5, 1)))!;
+    expect([_earnPhaseText(schedule.phase, true), _earnPhaseText(schedule.phase, false)]).toEqual(["Matured · settlement pending", "已到期待结算"]);
+    expect(_earnCardSchedule({ type: "1", currency: "USDT" }, new Date())).toBeNull();
+  });
+});
+
+describe("RWA record texts", () => {
+  const subscription = { subscriptionCurrency: "ABCD", bastCurrency: "USDT", bastAmount: "100", createdAt: 1_766_160_000_000 };
+  const allocation = { subscriptionCurrency: "ABCD", bastCurrency: "USDT", bastAmount: "1234.5", amount: "20", deductedAmount: "24", refundAmount: "x", receivedTime: "no date" };
+
+  it.each([
+    ["subscription", subscription, false, false, { project: "ABCD", paid: "100 USDT", allocated: "— ABCD", time: "2025-12-20 00:00:00" }],
+    ["allocation", allocation, true, false, { project: "ABCD", paid: "1,234.5 USDT", allocated: "20 ABCD", deducted: "24 USDT", refunded: "— USDT", time: "—" }],
+    ["masked", allocation, true, true, { project: "ABCD", paid: "•••• USDT", allocated: "•••• ABCD", time: "—" }],
+  ])("%s", (_name, r, isAllocation, masked, texts) => {
+    const record = new FormalAssetRwaRecord(r, isAllocation, masked);
+    for (const [key, text] of Object.entries(texts)) expect(record[key as keyof typeof texts & keyof FormalAssetRwaRecord]).toBe(text);
+  });
+});
+
+// ---- against the stand-in ---------------------------------------------------------
+
+let platform: Platform;
+platformForFile((p) => (platform = p), { restOrigin: true });
+
+const sends = (path: string) => platform.routes.log.filter((r) => r.path === path).length;
+
+async function tabFor(index: number, english = true) {
+  const { login } = await signedInLogin(platform.origins.rest, ACCOUNTS[index]!);
+  const session = new ParitySession();
+  session.language = english ? "English" : "简体中文";
+  const open = vi.fn();
+  const state = new _WalletTabState({ session, open, login });
+  state.mount();
+  return { state, login, open };
+}
+
+async function settle(...reads: (WalletRead<unknown> | null | undefined)[]): Promise<void> {
+  await Promise.all(reads.map((r) => r?.settled));
+}
+
+async function overview(state: _WalletTabState): Promise<void> {
+  state.build();
+  await settle(state._spotRead, state._earnSummaryRead, state._historyReads.get(state._historyRange), state._activityRead);
+}
+
+describe("the tab's reads", () => {
+  it("shows the Overview total from the service's own valuations", async () => {
+    const { state } = await tabFor(0);
+    await overview(state);
+    // 10,500.12345678 + 49,876.5 + 11,200.64 + 1,200 spot, 5,392.605 earn
+    expect(state.overviewValues()).toEqual({ spot: 7_277_726_345_678n, earn: 539_260_500_000n, total: 7_816_986_845_678n });
+    expect(state.overviewNotice()).toBeNull();
+    expect(state._show(state.overviewValues().total)).toBe("78,169.87");
+    state.setHidden(true);
+    expect(state._show(state.overviewValues().total)).toBe("••••••");
+  });
+
+  it("reads each history range once and keeps it", async () => {
+    const { state } = await tabFor(0);
+    await overview(state);
+    const before = sends("/exchange/lineChat");
+    state.setHistoryRange(30);
+    await overview(state);
+    state.setHistoryRange(7);
+    await overview(state);
+    state.setHistoryRange(30);
+    state.build();
+    expect(sends("/exchange/lineChat") - before).toBe(1);
+    expect(state._historyReads.get(30)!.value).toHaveLength(31);
+  });
+
+  it("a spot-asset counter change reads spot, history and activity again, not the earn summary", async () => {
+    const { state, login } = await tabFor(0);
+    const paths = ["/exchange/assets", "/exchange/lineChat", "/exchange/bills", "/invitation/v1/rebate/list", "/wallet/assets-record", "/earn/v1/assets"];
+    const start = paths.map(sends);
+    await overview(state);
+    const first = paths.map((p, i) => sends(p) - start[i]!);
+    const before = paths.map(sends);
+    const summary = state._earnSummaryRead;
+    login.invalidateSpotAssets();
+    await overview(state);
+    expect(first.slice(0, 3)).toEqual([1, 1, 1]);
+    expect(paths.map((p, i) => sends(p) - before[i]!)).toEqual([...first.slice(0, 5), 0]);
+    expect(state._earnSummaryRead).toBe(summary);
+  });
+
+  it("opening assets again goes to the Overview and reads the activity again, nothing else", async () => {
+    const { state } = await tabFor(0);
+    await overview(state);
+    state._selectSection("现货");
+    state.build();
+    const spot = state._spotRead;
+    const activity = state._activityRead;
+    state.sectionRequest();
+    expect(state._section).toBe("总览");
+    expect(state.scrollRequest).toBe(1);
+    await overview(state);
+    expect(state._activityRead).not.toBe(activity);
+    expect(state._spotRead).toBe(spot);
+  });
+
+  it("builds the activity from all five sources, newest first", async () => {
+    const { state } = await tabFor(0);
+    await overview(state);
+    const entries = state._activityRead!.value!;
+    expect(new Set(entries.map((e) => e.kind))).toEqual(new Set(["formalExchange", "formalFunding", "formalEarn", "formalPartner"]));
+    const times = entries.map((e) => e.time);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it("a failed spot read fails only the spot figures; its Reload starts only that read", async () => {
+    const { state } = await tabFor(0);
+    platform.faults.push({ path: "/exchange/assets", status: 500, times: 1 });
+    await overview(state);
+    expect(state.overviewNotice()).toBe("reload");
+    expect(state.overviewValues()).toEqual({ spot: null, earn: 539_260_500_000n, total: null });
+    const summary = state._earnSummaryRead;
+    state.overviewReload();
+    await overview(state);
+    expect(state._earnSummaryRead).toBe(summary);
+    expect(state.overviewNotice()).toBeNull();
+  });
+
+  it("a held asset without valuation leaves the total unknown with the plain notice", async () => {
+    const { state } = await tabFor(2);
+    await overview(state);
+    expect(state._spotRead!.value!.some((r) => r.valuation === null && r.available + r.frozen > 0n)).toBe(true);
+    expect(state.overviewValues().total).toBeNull();
+    expect(state.overviewNotice()).toBe("plain");
+  });
+
+  it("checks the earn summary against the exact holdings; an exponent total disagrees", async () => {
+    const { state } = await tabFor(1);
+    state._selectSection("理财");
+    state.build();
+    await settle(state._earnSummaryRead, state.earnHoldingsRead);
+    expect(state.earnDisagrees()).toBe(false);
+    expect([...state.earnHoldingsRead!.value!.groups.keys()]).toEqual(["USDT", "ETH"]);
+
+    platform.faults.push({ path: "/earn/v1/assets", times: 1, body: JSON.stringify({ code: 200, data: { unit: "USDT", totalAssetValue: "1.5e2" } }) });
+    state.earnReload();
+    state._earnSummaryRead = null;
+    state.build();
+    await settle(state._earnSummaryRead);
+    expect(state._earnSummaryRead!.value!.principal).toBe(15_000_000_000n);
+    expect(state.earnDisagrees()).toBe(true);
+    const holdings = state.earnHoldingsRead;
+    state.earnReload();
+    expect([state._earnSummaryRead, state.earnHoldingsRead]).toEqual([null, null]);
+    expect(holdings).not.toBeNull();
+  });
+
+  it("opens a holding only for the account that built the list, and re-reads once on return", async () => {
+    const { state, open, login } = await tabFor(1);
+    state._selectSection("理财");
+    state.build();
+    await settle(state._earnSummaryRead, state.earnHoldingsRead);
+    const captured = login.identity;
+    state.openPosition(captured, "USDT");
+    expect(open).toHaveBeenCalledTimes(1);
+    const request = open.mock.calls[0]![1] as WalletEarnHoldingRequest;
+    expect([open.mock.calls[0]![0], request.currency, request.wholeCurrency, request.holdingId, request.identity]).toEqual(["earn-holding", "USDT", true, null, captured]);
+    const before = sends("/earn/v1/assets");
+    state.routeCurrent();
+    state.build();
+    state.routeCurrent();
+    state.build();
+    await settle(state._earnSummaryRead, state.earnHoldingsRead);
+    expect(sends("/earn/v1/assets") - before).toBe(1);
+
+    state.openPosition({ ...captured! }, "USDT");
+    state.openPosition(null, "USDT");
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads each RWA record list afresh on every switch", async () => {
+    const { state } = await tabFor(0);
+    state._selectSection("RWA");
+    state.build();
+    await settle(state.rwaHoldingsRead, state.rwaRecordReads.get(false));
+    expect(state.rwaHoldingsRead!.value).toEqual([{ symbol: "ABCD", available: 10_000_000_000n, locked: 2_000_000_000n, otherFrozen: 0n, total: 12_000_000_000n }]);
+    const paths = ["/exchange/rwa-launch/record/list", "/exchange/rwa-launch/record/distribution-list"];
+    const before = paths.map(sends);
+    for (const view of [true, false, true]) {
+      state.setRwaRecordView(view);
+      state.build();
+      await settle(state.rwaRecordReads.get(view));
+    }
+    state.setRwaRecordView(true);
+    state.build();
+    expect(paths.map((p, i) => sends(p) - before[i]!)).toEqual([1, 2]);
+    const record = state.rwaRecord(state.rwaRecordReads.get(true)!.value![0]!, true);
+    expect([record.project, record.paid, record.allocated]).toEqual(["ABCD", "24 USDT", "20 ABCD"]);
+  });
+
+  it("hands the hidden flag to the pages it opens and binds records to the account", async () => {
+    const { state, open, login } = await tabFor(0);
+    state._openBills();
+    state.openAssetCoin("BTC");
+    state.setHidden(true);
+    state._openBills();
+    state.openAssetCoin("BTC");
+    state.openRecord("assetRecord", "entry");
+    expect(open.mock.calls.slice(0, 2)).toEqual([["bills"], ["assetCoin", "BTC"]]);
+    expect(open.mock.calls[2]![1]).toEqual(new WalletBillsOptions(null, true, null, false, null));
+    expect(open.mock.calls[3]![1]).toEqual(new WalletCoinPageOptions(null, true, "BTC"));
+    const guarded = open.mock.calls[4]![1] as WalletOwnerGuarded;
+    expect(guarded.ownedBy(login.identity)).toBe(true);
+    expect(guarded.value).toBe("entry");
+  });
+  it("fails the activity when the account changes while it runs (signs the seed account out, so it runs last)", async () => {
+    const { state, login } = await tabFor(0);
+    platform.faults.push({ path: "/invitation/v1/rebate/list", delayMs: 300, times: 1 });
+    state.build();
+    const activity = state._activityRead!;
+    await login.signOut(true);
+    await activity.settled;
+    expect(activity.status).toBe("failed");
+    expect(activity.value).toBeUndefined();
+  });
+
+});

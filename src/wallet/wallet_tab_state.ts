@@ -1,0 +1,665 @@
+// The Assets tab's state: the section, the Spot list choices, the hidden flag
+// and every service read the four sections share. Reads live here and are
+// shown only while they are the read held; a result never outlives a change of
+// the signed-in account. Plain TypeScript: the views render it.
+import { formatUsdtValuation } from "../app/kit/amount_format";
+import type { OpenRoute } from "../app/kit/main_tabs";
+import { ScreenState } from "../app/kit/screen_state";
+import type { ParitySession } from "../app/kit/session";
+import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAssetSummary } from "../gateway/formal_account_assets";
+import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
+import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
+import { FormalFunding, type FormalFundingCurrency } from "../funding";
+import { FormalAccountPartner } from "../invite";
+import { FormalAssetEarnHoldings, FormalEarnHoldingPhase, FormalProducts, type FormalRwaHolding, type ProductRow } from "../products";
+import { _Entry, _sortEntries } from "./wallet_entry";
+import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
+
+export type WalletSection = "总览" | "现货" | "理财" | "RWA";
+export const WALLET_SECTIONS: readonly (readonly [WalletSection, string])[] = [
+  ["总览", "Overview"],
+  ["现货", "Spot"],
+  ["理财", "Earn"],
+  ["RWA", "RWA"],
+];
+export type SpotSort = "value" | "available" | "name";
+export const SPOT_SORTS: readonly (readonly [SpotSort, string, string])[] = [
+  ["value", "估值从高到低", "Value: high to low"],
+  ["available", "可用数量从高到低", "Available amount: high to low"],
+  ["name", "币种名称", "Asset name"],
+];
+export const HISTORY_RANGES: readonly number[] = [1, 7, 30];
+
+/** One asynchronous read as the views see it; its result lands on the object itself. */
+export class WalletRead<T> {
+  status: "pending" | "failed" | "done" = "pending";
+  value: T | undefined = undefined;
+  error: unknown = undefined;
+  /** Resolves once the read has its result, whichever it is. */
+  readonly settled: Promise<void>;
+  constructor(promise: Promise<T>, settled: (read: WalletRead<T>) => void) {
+    this.settled = promise.then(
+      (v) => {
+        this.status = "done";
+        this.value = v;
+        settled(this);
+      },
+      (e: unknown) => {
+        this.status = "failed";
+        this.error = e;
+        settled(this);
+      },
+    );
+  }
+  get done(): boolean {
+    return this.status === "done";
+  }
+  get failed(): boolean {
+    return this.status === "failed";
+  }
+}
+
+// A read refused by the client itself: nothing was changed on the service.
+function unverifiedRead(): FormalServiceFailure {
+  return new FormalServiceFailure(false, null, null);
+}
+
+// ---- shared library functions -------------------------------------------------
+
+/** The spot value of balance rows; none once a held row has no valuation. */
+export function _formalSpotValue(rows: readonly FormalSpotAssetRow[]): bigint | null {
+  let sum = 0n;
+  for (const row of rows) {
+    if (row.valuation === null && row.available + row.frozen !== 0n) return null;
+    sum += row.valuation ?? 0n;
+  }
+  return sum;
+}
+
+const LEDGER_NAMES: ReadonlyMap<string, string> = new Map([
+  ["USDT", "TetherUS"],
+  ["BTC", "Bitcoin"],
+  ["ETH", "Ethereum"],
+  ["POL", "Polygon"],
+  ["SHIB", "Shiba Inu"],
+  ["LINK", "ChainLink"],
+  ["UNI", "Uniswap"],
+  ["USDC", "USD Coin"],
+  ["TRX", "TRON"],
+  ["BNB", "Binance Coin"],
+  ["LTC", "Litecoin"],
+  ["DOT", "Polkadot NEW"],
+  ["ADA", "Cardano"],
+  ["DOGE", "Dogecoin"],
+  ["FIL", "Filecoin"],
+  ["XRP", "Ripple"],
+  ["AVAX", "Avalanche"],
+  ["NEAR", "NEAR Protocol"],
+  ["ONDO", "Ondo"],
+  ["SOL", "Solana"],
+  ["OM", "MANTRA"],
+  ["INJ", "Injective"],
+]);
+
+/** The built-in name of a funding currency, else the symbol itself. */
+export function _spotLedgerName(symbol: string): string {
+  return LEDGER_NAMES.get(symbol) ?? symbol;
+}
+
+/** The header figures of the Spot section; each none when the spot value is. */
+export function _spotSplit(rows: readonly FormalSpotAssetRow[]): { spot: bigint | null; frozen: bigint | null; available: bigint | null } {
+  const spot = _formalSpotValue(rows);
+  if (spot === null) return { spot: null, frozen: null, available: null };
+  let frozen = 0n;
+  for (const row of rows) {
+    const balance = row.available + row.frozen;
+    if (balance > 0n && row.valuation !== null) frozen += (row.valuation * row.frozen) / balance;
+  }
+  return { spot, frozen, available: spot - frozen };
+}
+
+function compareBig(a: bigint, b: bigint): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The rows the Spot list shows: searched, zero balances left out when asked, stably sorted. */
+export function _visibleSpotRows(
+  rows: readonly FormalSpotAssetRow[],
+  name: (symbol: string) => string,
+  query: string,
+  hideZero: boolean,
+  sort: string,
+): FormalSpotAssetRow[] {
+  const needle = query.toLowerCase();
+  const kept = rows.filter((row) => {
+    if (hideZero && row.available + row.frozen <= 0n) return false;
+    return needle === "" || `${row.symbol} ${name(row.symbol)}`.toLowerCase().includes(needle);
+  });
+  const order =
+    sort === "name"
+      ? (a: FormalSpotAssetRow, b: FormalSpotAssetRow) => (a.symbol < b.symbol ? -1 : a.symbol > b.symbol ? 1 : 0)
+      : sort === "available"
+        ? (a: FormalSpotAssetRow, b: FormalSpotAssetRow) => compareBig(b.available, a.available)
+        : (a: FormalSpotAssetRow, b: FormalSpotAssetRow) => compareBig(b.valuation ?? -1n, a.valuation ?? -1n);
+  // Array.prototype.sort is stable: equal rows keep the service's order.
+  return kept.sort(order);
+}
+
+/** The spot share of the allocation bar, truncated to four decimals. */
+export function _allocationShare(spot: bigint, total: bigint): number {
+  if (total <= 0n) return 0;
+  let share = (spot * 10_000n) / total;
+  const max = (1n << 63n) - 1n;
+  if (share > max) share = max;
+  if (share < -max - 1n) share = -max - 1n;
+  return Number(share) / 10_000;
+}
+
+/** The account's recent activity from its five sources, newest first. */
+export async function _readFormalActivity(login: FormalLogin, english: boolean): Promise<_Entry[]> {
+  const identity = login.identity;
+  const funding = new FormalFunding(login, english);
+  const [bills, deposits, withdrawals, earn, rebates] = await Promise.all([
+    new FormalAccountAssets(login).readAssetBills(english),
+    funding.records(false),
+    funding.records(true),
+    new FormalProducts(login, english).earnRecords(),
+    new FormalAccountPartner(login, english).readRebates(),
+  ]);
+  if (identity === null || login.identity !== identity) throw unverifiedRead();
+  const entries: _Entry[] = [];
+  for (const bill of bills) entries.push(_Entry.formalBill(bill));
+  for (const record of deposits) entries.push(_Entry.formalFunding(record, { assetLedger: true }));
+  for (const record of withdrawals) entries.push(_Entry.formalFunding(record, { assetLedger: true }));
+  for (const row of earn) entries.push(_Entry.formalEarn(row));
+  for (const rebate of rebates) entries.push(_Entry.formalRebate(rebate));
+  return _sortEntries(entries);
+}
+
+// ---- earn ---------------------------------------------------------------------
+
+export interface WalletEarnGroup {
+  readonly principal: bigint;
+  readonly value: bigint;
+}
+
+export interface WalletEarnReading {
+  readonly groups: ReadonlyMap<string, WalletEarnGroup>;
+  readonly holdings: FormalAssetEarnHoldings;
+}
+
+const EARN_SYMBOL_RE = /^[A-Z0-9_-]{1,24}$/;
+
+/** The earn holdings grouped by currency, in the order of each currency's first row. */
+export async function _readFormalEarn(products: FormalProducts): Promise<WalletEarnReading> {
+  const holdings = await products.readAssetEarnHoldings();
+  const groups = new Map<string, WalletEarnGroup>();
+  for (const { row, principal, value } of holdings.rows) {
+    const currency = row["currency"];
+    if (typeof currency !== "string" || !EARN_SYMBOL_RE.test(currency)) throw unverifiedRead();
+    const group = groups.get(currency) ?? { principal: 0n, value: 0n };
+    groups.set(currency, { principal: group.principal + principal, value: group.value + value });
+  }
+  return Object.freeze({ groups, holdings });
+}
+
+export function _isFlexibleEarn(row: ProductRow): boolean {
+  return textOf(row["type"]) === "1";
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "bigint") return String(value);
+  if (value !== null && typeof value === "object" && "text" in value && typeof (value as { text: unknown }).text === "string") return (value as { text: string }).text;
+  return "";
+}
+
+function termDays(row: ProductRow): number | null {
+  const t = textOf(row["termDays"]);
+  if (!/^\d{1,6}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 ? n : null;
+}
+
+export function _assetEarnTitle(row: ProductRow, english: boolean): string {
+  const local = row["localTitle"];
+  if (typeof local === "string" && !english) return local;
+  if (_isFlexibleEarn(row)) return `${textOf(row["currency"])} ${english ? "Flexible Earn" : "活期理财"}`;
+  const days = termDays(row);
+  if (days !== null) return english ? `${days}-day Earn` : `${days}天定期`;
+  return english ? "Fixed" : "定期";
+}
+
+export function _assetEarnApr(row: ProductRow): string {
+  const rate = FormalProducts.amount(row["rate"]);
+  return rate === null ? "—" : `${rate}%`;
+}
+
+export function _assetEarnDue(row: ProductRow, english: boolean, schedule: { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null): string {
+  if (_isFlexibleEarn(row)) return row["localKind"] === "flexible" ? (english ? "T+1 payment" : "T+1 到账") : english ? "Flexible redemption" : "灵活赎回";
+  if (row["localKind"] === undefined) {
+    const s = schedule ?? FormalProducts.earnHoldingSchedule(row, new Date());
+    if (s.phase === FormalEarnHoldingPhase.redeemed) return FormalProducts.displayTime(row["redemptionTime"]);
+    return s.maturesAt === null ? "—" : FormalProducts.displayTime(s.maturesAt.getTime());
+  }
+  return FormalProducts.displayTime(row["expireTime"] ?? row["redemptionTime"]);
+}
+
+const PHASE_TEXTS: readonly (readonly [string, string])[] = [
+  ["待同步", "Awaiting update"],
+  ["待起息", "Awaiting accrual"],
+  ["持有中", "Held"],
+  ["已到期待结算", "Matured · settlement pending"],
+  ["已赎回", "Redeemed"],
+];
+
+export function _earnPhaseText(phase: FormalEarnHoldingPhase, english: boolean): string {
+  const t = PHASE_TEXTS[phase] ?? PHASE_TEXTS[0]!;
+  return english ? t[1] : t[0];
+}
+
+/** The schedule of a service row that is not flexible; none otherwise. */
+export function _earnCardSchedule(row: ProductRow, now: Date): { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null {
+  if (row["localKind"] !== undefined || _isFlexibleEarn(row)) return null;
+  return FormalProducts.earnHoldingSchedule(row, now);
+}
+
+/** What the earn holding page is handed: the seven values in their order. */
+export class WalletEarnHoldingRequest {
+  constructor(
+    readonly currency: string,
+    readonly wholeCurrency: boolean,
+    readonly hidden: boolean,
+    readonly refresh: () => void,
+    readonly setHidden: (hidden: boolean) => void,
+    readonly holdingId: number | null,
+    readonly identity: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+// ---- RWA record view ------------------------------------------------------------
+
+/** The display texts of one RWA subscription or allocation record. */
+export class FormalAssetRwaRecord {
+  constructor(
+    readonly row: ProductRow,
+    readonly allocation: boolean,
+    readonly masked: boolean,
+  ) {
+    Object.freeze(this);
+  }
+  get project(): string {
+    return FormalProducts.symbol(this.row["subscriptionCurrency"]);
+  }
+  get _paymentSymbol(): string {
+    return FormalProducts.symbol(this.row["bastCurrency"]);
+  }
+  _format(value: unknown, symbol: string): string {
+    return `${this.masked ? "••••" : FormalProducts.displayQuantity(value)} ${symbol}`;
+  }
+  get paid(): string {
+    return this._format(this.row["bastAmount"], this._paymentSymbol);
+  }
+  get allocated(): string {
+    return this._format(this.allocation ? this.row["amount"] : undefined, this.project);
+  }
+  get deducted(): string {
+    return this._format(this.row["deductedAmount"], this._paymentSymbol);
+  }
+  get refunded(): string {
+    return this._format(this.row["refundAmount"], this._paymentSymbol);
+  }
+  get time(): string {
+    return FormalProducts.displayTime(this.allocation ? this.row["receivedTime"] : this.row["createdAt"]);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof FormalAssetRwaRecord && other.row === this.row && other.allocation === this.allocation && other.masked === this.masked;
+  }
+}
+
+// ---- the tab state ----------------------------------------------------------------
+
+interface SessionKey {
+  readonly login: FormalLogin;
+  readonly identity: FormalIdentity | null;
+  readonly counter: number;
+}
+
+export interface WalletTabInputs {
+  session: ParitySession;
+  open: OpenRoute;
+  login: FormalLogin;
+}
+
+export class _WalletTabState extends ScreenState {
+  _section: WalletSection = "总览";
+  rwaRecordView = false;
+  _query = "";
+  _hidden = false;
+  _hideZeroBalances = true;
+  _sort: string = "value";
+  _historyRange = 7;
+  earnView = false;
+  _spotRead: WalletRead<readonly FormalSpotAssetRow[]> | null = null;
+  _sessionKey: SessionKey | null = null;
+  _earnSummaryRead: WalletRead<FormalEarnAssetSummary> | null = null;
+  _catalogRead: WalletRead<readonly FormalFundingCurrency[]> | null = null;
+  earnHoldingsRead: WalletRead<WalletEarnReading> | null = null;
+  _earnStale = false;
+  rwaHoldingsRead: WalletRead<FormalRwaHolding[]> | null = null;
+  readonly rwaRecordReads = new Map<boolean, WalletRead<ProductRow[]>>();
+  _activityRead: WalletRead<_Entry[]> | null = null;
+  readonly _historyReads = new Map<number, WalletRead<readonly FormalAssetHistoryPoint[]>>();
+  /** Bumped when the Overview should jump to its top. */
+  scrollRequest = 0;
+
+  readonly session: ParitySession;
+  open: OpenRoute;
+  readonly login: FormalLogin;
+
+  constructor(inputs: WalletTabInputs) {
+    super();
+    this.session = inputs.session;
+    this.open = inputs.open;
+    this.login = inputs.login;
+  }
+
+  get english(): boolean {
+    return this.session.language === "English";
+  }
+
+  t(zh: string, en: string): string {
+    return this.english ? en : zh;
+  }
+
+  /** "••••••" when hidden, "—" without an amount, else the rounded USDT text. */
+  _show(amount: bigint | null | undefined): string {
+    if (this._hidden) return "••••••";
+    if (amount === null || amount === undefined) return "—";
+    return formatUsdtValuation(amount);
+  }
+
+  products(): FormalProducts {
+    return new FormalProducts(this.login, this.english);
+  }
+
+  private start<T>(promise: () => Promise<T>): WalletRead<T> {
+    const identity = this.login.identity;
+    let p: Promise<T>;
+    try {
+      p = promise();
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    const guarded = p.then((v) => {
+      if (this.login.identity !== identity) throw unverifiedRead();
+      return v;
+    });
+    return new WalletRead(guarded, () => this.redraw());
+  }
+
+  /**
+   * Called on every build of the body: checks the session triple and starts
+   * the reads the current section needs and lacks. Never notifies.
+   */
+  build(): void {
+    const key: SessionKey = { login: this.login, identity: this.login.identity, counter: this.login.spotAssetRevision.value };
+    const last = this._sessionKey;
+    if (last === null || last.login !== key.login || last.identity !== key.identity || last.counter !== key.counter) {
+      if (last === null || last.identity !== key.identity) {
+        this.rwaRecordReads.clear();
+        this.rwaRecordView = false;
+      }
+      this._sessionKey = key;
+      this._spotRead = null;
+      this.rwaHoldingsRead = null;
+      this._activityRead = null;
+      this._historyReads.clear();
+    }
+    const english = this.english;
+    const assets = new FormalAccountAssets(this.login);
+    switch (this._section) {
+      case "RWA": {
+        const view = this.rwaRecordView;
+        if (!this.rwaRecordReads.has(view)) this.rwaRecordReads.set(view, this.start(() => this.products().rwaRecords({ distributions: view })));
+        this.rwaHoldingsRead ??= this.start(() => this.products().rwaHoldings());
+        return;
+      }
+      case "理财":
+        this._earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
+        this.earnHoldingsRead ??= this.start(() => _readFormalEarn(this.products()));
+        return;
+      case "现货":
+        this._spotRead ??= this.start(() => assets.readSpotAssets(english));
+        if (this._spotRead.done) this._catalogRead ??= this.start(() => new FormalFunding(this.login, english).catalog());
+        return;
+      case "总览": {
+        this._spotRead ??= this.start(() => assets.readSpotAssets(english));
+        this._earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
+        const days = this._historyRange;
+        if (!this._historyReads.has(days)) this._historyReads.set(days, this.start(() => assets.readAssetHistory(days, english)));
+        this._activityRead ??= this.start(() => _readFormalActivity(this.login, english));
+        return;
+      }
+    }
+  }
+
+  private changed(): void {
+    if (this.stillMounted()) this.notifyListeners();
+  }
+
+  // ---- the tab
+
+  _selectSection(key: WalletSection): void {
+    this._section = key;
+    this._query = "";
+    this.changed();
+  }
+
+  /** The shell opened "assets" again: back to the top of the Overview, activity read afresh. */
+  sectionRequest(): void {
+    this._section = "总览";
+    this._activityRead = null;
+    this.scrollRequest++;
+    this.changed();
+  }
+
+  /** The tab's route became the current one again. */
+  routeCurrent(): void {
+    if (!this._earnStale) return;
+    this._earnStale = false;
+    this.earnHoldingsRead = null;
+    this._earnSummaryRead = null;
+    this.changed();
+  }
+
+  setHidden(hidden: boolean): void {
+    this._hidden = hidden;
+    this.changed();
+  }
+
+  _openBills(): void {
+    if (this._hidden) this.open("bills", new WalletBillsOptions(null, true, null, false, null));
+    else this.open("bills");
+  }
+
+  openAddressBook(): void {
+    this.open("addressBook");
+  }
+
+  openAssetCoin(symbol: string): void {
+    this.open("assetCoin", this._hidden ? new WalletCoinPageOptions(null, true, symbol) : symbol);
+  }
+
+  /** The same function on every build, so rows that did not change need no re-render. */
+  readonly openAssetCoinRow = (symbol: string): void => this.openAssetCoin(symbol);
+
+  openPortfolio(): void {
+    this.open(
+      "portfolio",
+      new WalletPortfolioOptions(null, this._hidden, (hidden) => {
+        if (this.stillMounted()) this.setHidden(hidden);
+      }),
+    );
+  }
+
+  /** Activity rows hand their record over bound to the account shown. */
+  readonly openRecord: OpenRoute = (route, argument) => {
+    const identity = this.login.identity;
+    this.open(route, identity === null ? argument : new WalletOwnerGuarded(identity, argument));
+  };
+
+  // ---- Overview
+
+  overviewReload(): void {
+    if (this._spotRead?.failed) this._spotRead = null;
+    if (this._earnSummaryRead?.failed) this._earnSummaryRead = null;
+    this.changed();
+  }
+
+  setHistoryRange(days: number): void {
+    this._historyRange = days;
+    this.changed();
+  }
+
+  historyReload(): void {
+    this._historyReads.delete(this._historyRange);
+    this.changed();
+  }
+
+  activityReload(): void {
+    this._activityRead = null;
+    this.changed();
+  }
+
+  /** The Overview's figures from the two reads as they stand. */
+  overviewValues(): { spot: bigint | null; earn: bigint | null; total: bigint | null } {
+    const spot = this._spotRead?.done ? _formalSpotValue(this._spotRead.value!) : null;
+    const earn = this._earnSummaryRead?.done ? this._earnSummaryRead.value!.principal : null;
+    return { spot, earn, total: spot !== null && earn !== null ? spot + earn : null };
+  }
+
+  /** "reload" when a read failed, "plain" when both are done and a value is missing, else none. */
+  overviewNotice(): "reload" | "plain" | null {
+    if (this._spotRead?.failed || this._earnSummaryRead?.failed) return "reload";
+    if (this._spotRead?.done && this._earnSummaryRead?.done && this.overviewValues().total === null) return "plain";
+    return null;
+  }
+
+  // ---- Spot
+
+  spotReload(): void {
+    this._spotRead = null;
+    this.changed();
+  }
+
+  setQuery(query: string): void {
+    this._query = query;
+    this.changed();
+  }
+
+  setHideZero(hide: boolean): void {
+    this._hideZeroBalances = hide;
+    this.changed();
+  }
+
+  setSort(sort: string | null | undefined): void {
+    if (sort === null || sort === undefined || !this.stillMounted()) return;
+    this._sort = sort;
+    this.changed();
+  }
+
+  /** Catalog names once that read is done; empty before and after a failure. */
+  catalogNames(): ReadonlyMap<string, string> {
+    const names = new Map<string, string>();
+    if (this._catalogRead?.done) for (const c of this._catalogRead.value!) names.set(c.symbol, c.name);
+    return names;
+  }
+
+  spotName(symbol: string, names: ReadonlyMap<string, string>): string {
+    return names.get(symbol) ?? _spotLedgerName(symbol);
+  }
+
+  // ---- Earn
+
+  setEarnView(byProduct: boolean): void {
+    this.earnView = byProduct;
+    this.changed();
+  }
+
+  /** The two reads disagree: both done and the reported principal is not the holdings' exact total. */
+  earnDisagrees(): boolean {
+    return !!(this._earnSummaryRead?.done && this.earnHoldingsRead?.done && !this.earnHoldingsRead.value!.holdings.matches(this._earnSummaryRead.value!.reportedPrincipal));
+  }
+
+  earnReload(): void {
+    const disagree = this.earnDisagrees();
+    if (disagree || this._earnSummaryRead?.failed) this._earnSummaryRead = null;
+    if (disagree || this.earnHoldingsRead?.failed) this.earnHoldingsRead = null;
+    this.changed();
+  }
+
+  openEarnIncome(): void {
+    this.open("assetEarnIncome", this._hidden);
+  }
+
+  openEarnProducts(): void {
+    this.open("assetEarnProducts");
+  }
+
+  /** Opens a holding only while the account that built the list is still signed in. */
+  openPosition(captured: FormalIdentity | null, currency: string, row?: ProductRow): void {
+    if (captured === null || this.login.identity !== captured) return;
+    this._earnStale = true;
+    const same = () => this.stillMounted() && this.login.identity === captured;
+    const holdingId = row !== undefined && textOf(row["type"]) === "2" ? FormalProducts.id(row["id"]) : null;
+    this.open(
+      "earn-holding",
+      new WalletEarnHoldingRequest(
+        currency,
+        row === undefined,
+        this._hidden,
+        () => {
+          if (!same()) return;
+          this._earnSummaryRead = null;
+          this.earnHoldingsRead = null;
+          this.changed();
+        },
+        (hidden) => {
+          if (same()) this.setHidden(hidden);
+        },
+        holdingId,
+        captured,
+      ),
+    );
+  }
+
+  // ---- RWA
+
+  setRwaRecordView(allocations: boolean): void {
+    if (this.rwaRecordView === allocations) return;
+    this.rwaRecordView = allocations;
+    this.rwaRecordReads.delete(allocations);
+    this.changed();
+  }
+
+  rwaRecordsReload(): void {
+    this.rwaRecordReads.delete(this.rwaRecordView);
+    this.changed();
+  }
+
+  rwaHoldingsReload(): void {
+    this.rwaHoldingsRead = null;
+    this.changed();
+  }
+
+  rwaRecord(row: ProductRow, allocation: boolean): FormalAssetRwaRecord {
+    return new FormalAssetRwaRecord(row, allocation, this._hidden);
+  }
+
+  openRwaRecord(row: ProductRow, allocation: boolean): void {
+    this.open("rwa-record", this.rwaRecord(row, allocation));
+  }
+}
