@@ -249,6 +249,21 @@ describe("stream table", () => {
     h.state.dispose();
   });
 
+  it.each<[string, unknown, number, boolean]>([
+    ["a fraction text", "0.01", 1, true],
+    ["null", null, 0, false],
+    ["an empty text", "", 0, false],
+    ["a word", "n/a", 0, false],
+  ])("takes a ticker row's price whatever its change entry (%s)", (_name, change, percent, hasChange) => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Date.now(), 12, 8, 10.5, 100, 1050, 0, change]] });
+    expect(h.state._quote.value).toMatchObject({ price: 10.5, change: percent, hasChange });
+    expect(h.onQuote).toHaveBeenCalledTimes(1);
+    h.state.dispose();
+  });
+
   it("applies order-book deltas on the held book", () => {
     const h = chartHarness("ATOM/USDT");
     const socket = h.sockets.last();

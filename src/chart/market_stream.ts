@@ -108,11 +108,8 @@ function tickerRow(row: unknown): TickerRow | undefined {
   const [high, low, last, volume, turnover] = [1, 2, 3, 4, 5].map((i) => numeric(row[i]));
   if (high === undefined || low === undefined || last === undefined || volume === undefined || turnover === undefined) return undefined;
   if (!(last > 0)) return undefined;
-  let change: number | undefined;
-  if (row.length > 7 && row[7] !== null && row[7] !== undefined) {
-    change = numeric(row[7]);
-    if (change === undefined) return undefined;
-  }
+  // the change is optional: an unreadable one is no change, not a reason to drop the price
+  const change = row.length > 7 ? numeric(row[7]) : undefined;
   // read like every other quote time: epoch seconds or ms, or a time text
   return { time: _quoteTimestamp(row[0]), high, low, last, volume, turnover, change };
 }
