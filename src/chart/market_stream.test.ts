@@ -233,6 +233,37 @@ describe("stream table", () => {
     h.state.dispose();
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ["epoch seconds as text", "1796126400", Date.UTC(2026, 11, 1, 12)],
+    ["a zone-less time text (UTC+8)", "2026-12-01 20:00:00", Date.UTC(2026, 11, 1, 12)],
+    ["seconds with a fraction point", "1796126400.0", undefined],
+    ["seconds with blanks around", " 1796126400 ", undefined],
+    ["seconds in exponent form", "1.7961264e9", undefined],
+  ])("reads a ticker time given as %s like any quote time", (_name, time, quotedAt) => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[time, 12, 8, 10.5, 100, 1050, 0]] });
+    expect(h.state._quote.value?.price).toBe(10.5);
+    expect(h.state._quote.value?.quotedAt).toBe(quotedAt);
+    h.state.dispose();
+  });
+
+  it.each<[string, unknown, number, boolean]>([
+    ["a fraction text", "0.01", 1, true],
+    ["null", null, 0, false],
+    ["an empty text", "", 0, false],
+    ["a word", "n/a", 0, false],
+  ])("takes a ticker row's price whatever its change entry (%s)", (_name, change, percent, hasChange) => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Date.now(), 12, 8, 10.5, 100, 1050, 0, change]] });
+    expect(h.state._quote.value).toMatchObject({ price: 10.5, change: percent, hasChange });
+    expect(h.onQuote).toHaveBeenCalledTimes(1);
+    h.state.dispose();
+  });
+
   it("applies order-book deltas on the held book", () => {
     const h = chartHarness("ATOM/USDT");
     const socket = h.sockets.last();

@@ -2,7 +2,7 @@
 // subscribe and pong frames, and the strict readers of incoming frames.
 import { configuredPublicMarketSocket } from "../market";
 import { _Coin } from "../market";
-import { _quoteTimestamp, _readDouble, _readInt, isObject, MarketFormatError } from "../market";
+import { _quoteTimestamp, _readDouble, isObject, MarketFormatError } from "../market";
 
 /** The part of a browser WebSocket the chart uses. */
 export interface MarketSocket {
@@ -93,13 +93,6 @@ function numeric(v: unknown): number | undefined {
   return typeof v === "number" || typeof v === "string" ? _readDouble(v) : undefined;
 }
 
-// the ticker's time may be epoch seconds: values up to 99,999,999,999 are seconds
-function tickerTime(v: unknown): number | undefined {
-  const n = typeof v === "number" || typeof v === "string" ? _readInt(v) : undefined;
-  if (n !== undefined && n > 0 && n <= 99_999_999_999) return n * 1000;
-  return _quoteTimestamp(v);
-}
-
 interface TickerRow {
   time: number | undefined;
   high: number;
@@ -115,12 +108,10 @@ function tickerRow(row: unknown): TickerRow | undefined {
   const [high, low, last, volume, turnover] = [1, 2, 3, 4, 5].map((i) => numeric(row[i]));
   if (high === undefined || low === undefined || last === undefined || volume === undefined || turnover === undefined) return undefined;
   if (!(last > 0)) return undefined;
-  let change: number | undefined;
-  if (row.length > 7 && row[7] !== null && row[7] !== undefined) {
-    change = numeric(row[7]);
-    if (change === undefined) return undefined;
-  }
-  return { time: tickerTime(row[0]), high, low, last, volume, turnover, change };
+  // the change is optional: an unreadable one is no change, not a reason to drop the price
+  const change = row.length > 7 ? numeric(row[7]) : undefined;
+  // read like every other quote time: epoch seconds or ms, or a time text
+  return { time: _quoteTimestamp(row[0]), high, low, last, volume, turnover, change };
 }
 
 /**
