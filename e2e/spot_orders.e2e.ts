@@ -83,7 +83,8 @@ async function openOrders(page: Page, english: boolean, dark: boolean, account: 
 
 /** A screenshot once the sheets and pages have finished sliding in. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // a cancelled animation rejects its promise: it has finished all the same
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 

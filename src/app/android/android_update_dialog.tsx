@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { AndroidUpdateChanged, AndroidUpdateDispatch, AndroidUpdateWithdrawn, isUpdateFailure, type AndroidAppUpdate } from "./android_app_update";
 import type { AppUpdateCheck } from "./app_update_check";
 import { useListenable } from "../ui/use_listenable";
@@ -18,8 +18,9 @@ function DialogFrame({ children, onBack, testId, label }: { children: ReactNode;
     latest.current = onBack;
   });
   // Back (the phone's, or Escape) comes to the dialog first, as with the sign-in
-  // dialogs, so it never leaves the app from under an open dialog.
-  useEffect(() => {
+  // dialogs, so it never leaves the app from under an open dialog. Taken before
+  // the dialog is painted: once it shows, its history entry is there.
+  useLayoutEffect(() => {
     const take = () => latest.current();
     const remove = backInterceptors.add(take);
     const onKey = (e: KeyboardEvent) => {
