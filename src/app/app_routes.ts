@@ -1,7 +1,9 @@
 import type { FormalLogin } from "../gateway/formal_login";
 import { buildPublicPage } from "../market/public_views";
 import { buildFormalLoginPage } from "../account/formal_user_views";
+import { buildWalletPage, walletPageTitle } from "../funding/wallet_pages";
 import { pageBuilders, type PageBuilderRegistry } from "./page_builders";
+import { registerRouteSources } from "./route_table";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -19,4 +21,7 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the sign-in page of the route "login"
   registry.register("account", buildFormalLoginPage);
+  // the funding pages, asked last
+  registry.register("wallet", buildWalletPage);
+  registerRouteSources({ walletPageTitle });
 }
