@@ -62,6 +62,8 @@ async function decodeQr(page: Page): Promise<string | undefined> {
 
 /** Address from the book, amount, review, then the verification page with the e-mail code sent. */
 async function reviewAndRequestCode(page: Page, amount: string): Promise<void> {
+  // a background tab's frames are throttled, and the captcha slider with them
+  await page.bringToFront();
   await page.getByTestId("withdraw-address-book").click();
   await page.locator('[data-testid^="address-use-"]').first().click();
   await expect(page.getByTestId("withdraw-address")).toHaveValue(ADDRESS);
@@ -147,8 +149,10 @@ test("a second tab confirming while the first runs is refused and sends nothing"
   await enterCodes(other);
   // the first tab's withdrawal is carried out at once and answered late, so it holds the lock meanwhile
   await fault({ path: "/wallet/withdraw", method: "POST", after: true, delayMs: 4_000, times: 1 });
+  await page.bringToFront();
   await page.getByTestId("withdraw-confirm").click();
   await expect(page.getByTestId("withdraw-confirm")).toBeDisabled();
+  await other.bringToFront();
   await other.getByTestId("withdraw-confirm").click();
   await expect(other.getByTestId("withdraw-verification-error")).toHaveText("Verification failed. Check the codes and withdrawal details and try again.");
   await expect(page.getByTestId("withdraw-accepted-section")).toBeVisible({ timeout: 15_000 });
@@ -158,14 +162,15 @@ test("a second tab confirming while the first runs is refused and sends nothing"
 for (const english of [true, false])
   for (const dark of [false, true]) {
     const name = `${english ? "en" : "zh"}-${dark ? "dark" : "light"}`;
-    test(`screenshots ${name}: deposit with its QR code, withdraw`, async ({ page }) => {
+    test(`screenshots ${name}: deposit with its QR code`, async ({ page }) => {
       await start(page, english, dark);
       await openAsset(page, "deposit");
       await page.getByTestId("deposit-get-address").click();
       await expect(page.getByTestId("deposit-address-qr")).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/deposit-${name}.png` });
-      await page.goBack();
-      await page.goBack();
+    });
+    test(`screenshots ${name}: withdraw`, async ({ page }) => {
+      await start(page, english, dark);
       await openAsset(page, "withdraw");
       await page.getByTestId("withdraw-address").fill(ADDRESS);
       await page.getByTestId("withdraw-amount").fill("20");
