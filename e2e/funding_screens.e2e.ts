@@ -89,6 +89,9 @@ async function grantClipboard(context: BrowserContext): Promise<void> {
 test.beforeAll(async () => {
   await ensureBookRow();
 });
+test.afterEach(async () => {
+  await fetch(`${origins().rest}/__wallet/hold`, { method: "DELETE" });
+});
 
 test("deposit USDT: network, address, QR code and copy", async ({ page, context }) => {
   await grantClipboard(context);
@@ -116,26 +119,30 @@ test("withdraw from the address book through captcha and codes: accepted with it
   expect(await withdrawalCount()).toBe(before + 1);
 });
 
-test("a reply lost after the withdrawal was carried out: pending, then the check finds it accepted; one record", async ({ page }) => {
+test("a reply lost after the withdrawal was received: pending, then the check finds it accepted; one record", async ({ page }) => {
   await start(page, true, false);
   const before = await withdrawalCount();
   await openAsset(page, "withdraw");
   await reviewAndRequestCode(page, "13");
   await enterCodes(page);
+  // the withdrawal is received and its reply lost; the stand-in holds it unexecuted until it is recovered
   await fault({ path: "/wallet/withdraw", method: "POST", after: true, status: 502, times: 1 });
+  await fetch(`${origins().rest}/__wallet/hold`, { method: "POST", body: JSON.stringify({ times: 1 }) });
   await page.getByTestId("withdraw-confirm").click();
   const pending = page.getByTestId("withdraw-pending-section");
-  // the journalled withdrawal settles what it can at once; whatever stays unknown shows as pending
-  await expect(pending.or(page.getByTestId("withdraw-accepted-section"))).toBeVisible();
-  if (await pending.isVisible()) {
-    await expect(pending).toContainText("Withdrawal pending verification");
-    await page.getByTestId("withdraw-check-original").click();
-  }
+  await expect(pending).toContainText("Withdrawal pending verification");
+  await expect(page.getByTestId("withdraw-pending-details")).toContainText("13 USDT · USDT_TRC20");
+  await expect(page.getByTestId("withdraw-review")).toHaveText("Continue original withdrawal");
+  expect(await withdrawalCount()).toBe(before);
+  await page.getByTestId("withdraw-check-original").click();
+  await expect(pending).toHaveCount(0);
   await expect(page.getByTestId("withdraw-accepted-section")).toContainText("Withdrawal accepted");
   expect(await withdrawalCount()).toBe(before + 1);
 });
 
 test("a second tab confirming while the first runs is refused and sends nothing", async ({ page, context }) => {
+  // two sign-ins' worth of pages and captchas
+  test.setTimeout(90_000);
   await start(page, true, false);
   const other = await context.newPage();
   await other.goto(origins().app!);
