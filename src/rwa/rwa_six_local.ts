@@ -50,3 +50,20 @@ export class RwaSixLedger {
     return { lastPrice: undefined };
   }
 }
+
+/** Kinds of the sample RWA ledger's records that the wallet labels, each with both labels. */
+export class RwaSixKind {
+  private constructor(
+    readonly name: string,
+    readonly labelZh: string,
+    readonly labelEn: string,
+  ) {}
+
+  static readonly baseYield = new RwaSixKind("baseYield", "持有收益入账", "Holding yield");
+  static readonly redemption = new RwaSixKind("redemption", "兑付本金", "Principal redemption");
+  static readonly retire = new RwaSixKind("retire", "份额核销", "Token retirement");
+
+  label(english: boolean): string {
+    return english ? this.labelEn : this.labelZh;
+  }
+}

@@ -1,0 +1,80 @@
+import { useState, type ReactElement } from "react";
+import { useParityDark } from "../../app/parity_text";
+import { walletAssetUrl, walletColors, walletTint } from "./wallet_style";
+
+// Coin logos are app images for a few known symbols (exact match); any other
+// symbol, or an image that fails, shows its first two letters instead.
+
+const LOGOS: Readonly<Record<string, string>> = {
+  USDT: "wallet-coin-usdt.png",
+  USDC: "wallet-coin-usdc.png",
+  BTC: "wallet-coin-btc.png",
+  ETH: "wallet-coin-eth.png",
+  SOL: "wallet-coin-sol.png",
+  BNB: "coin-bnb.png",
+  TRX: "coin-trx.png",
+  ABCD: "rwa-abcd-sample.png",
+};
+
+/** The logo file of a symbol, or undefined when it has none. */
+export function walletCoinLogoFile(symbol: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(LOGOS, symbol) ? LOGOS[symbol] : undefined;
+}
+
+/** The first two user-perceived characters of a symbol. */
+export function walletCoinLetters(symbol: string): string {
+  if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
+    const out: string[] = [];
+    for (const s of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(symbol)) {
+      out.push(s.segment);
+      if (out.length === 2) break;
+    }
+    return out.join("");
+  }
+  return Array.from(symbol).slice(0, 2).join("");
+}
+
+export function WalletCoinLogo({ symbol, size }: { symbol: string; size: number }): ReactElement {
+  const dark = useParityDark();
+  const file = walletCoinLogoFile(symbol);
+  // the failure is remembered per file, so a new symbol tries its own image
+  const [failed, setFailed] = useState<string | null>(null);
+  if (file !== undefined && failed !== file) {
+    return (
+      <img
+        src={walletAssetUrl(file)}
+        width={size}
+        height={size}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        style={{ width: size, height: size, objectFit: "contain", display: "block", flex: "none" }}
+        onError={() => setFailed(file)}
+        data-testid="wallet-coin-logo-image"
+      />
+    );
+  }
+  const c = walletColors(dark);
+  return (
+    <span
+      aria-hidden="true"
+      data-testid="wallet-coin-logo-letters"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        background: walletTint(dark ? "#4DCAC2" : "#0AA89C"),
+        color: c.accent,
+        fontSize: 12,
+        fontWeight: 600,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+        overflow: "hidden",
+      }}
+    >
+      {walletCoinLetters(symbol)}
+    </span>
+  );
+}

@@ -1,0 +1,188 @@
+import type { FormalIdentity } from "../gateway/formal_login";
+import type { AbcdDemoLedger } from "../rwa/abcd_demo_ledger";
+import { _Entry } from "./wallet_entry";
+import { WalletDepositSelection } from "./wallet_deposit_selection";
+
+// The arguments the wallet pages hand each other through open(route, argument).
+// Each is an immutable value: the router folds it into a page key, so two
+// arguments with equal fields must compare equal, and any changed field not.
+
+/** Identity records compare by their fields, as values do. */
+export function walletIdentityEquals(a: FormalIdentity | null, b: FormalIdentity | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.email === b.email && a.name === b.name && a.uid === b.uid;
+}
+
+function entryEquals(a: _Entry, b: _Entry): boolean {
+  return a.equals(b);
+}
+
+function freezeIdentity(identity: FormalIdentity): FormalIdentity {
+  return Object.isFrozen(identity) ? identity : Object.freeze({ email: identity.email, name: identity.name, uid: identity.uid });
+}
+
+/** A deposit network chosen on the deposit page, for the "Records" action. */
+export class WalletNetworkSelection {
+  constructor(
+    readonly nativeChain: string | null,
+    readonly network: string,
+    readonly symbol: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WalletNetworkSelection && other.nativeChain === this.nativeChain && other.network === this.network && other.symbol === this.symbol;
+  }
+}
+
+/** A value bound to the account that made it; another account gets no page from it. */
+export class WalletOwnerGuarded<T = unknown> {
+  readonly owner: FormalIdentity;
+  constructor(
+    owner: FormalIdentity,
+    readonly value: T,
+  ) {
+    this.owner = freezeIdentity(owner);
+    Object.freeze(this);
+  }
+
+  /** True only while `identity` is the same account. */
+  ownedBy(identity: FormalIdentity | null): boolean {
+    return walletIdentityEquals(this.owner, identity);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WalletOwnerGuarded && walletIdentityEquals(this.owner, other.owner) && walletRouteArgumentEquals(this.value, other.value);
+  }
+}
+
+/** A record opened while amounts were hidden. */
+export class WalletHiddenRecord {
+  constructor(
+    readonly entry: _Entry,
+    readonly hidden: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WalletHiddenRecord && other.hidden === this.hidden && entryEquals(this.entry, other.entry);
+  }
+}
+
+/** A record opened from the help funding rows of the history page. */
+export class _HelpFundingDetail {
+  constructor(readonly entry: _Entry) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof _HelpFundingDetail && entryEquals(this.entry, other.entry);
+  }
+}
+
+/** The asset coin page's options. */
+export class WalletCoinPageOptions {
+  constructor(
+    readonly demoLedger: AbcdDemoLedger | null,
+    readonly hidden: boolean,
+    readonly symbol: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WalletCoinPageOptions && other.demoLedger === this.demoLedger && other.hidden === this.hidden && other.symbol === this.symbol;
+  }
+}
+
+/** The portfolio page's options; `onHidden` takes the new hidden flag. */
+export class WalletPortfolioOptions {
+  constructor(
+    readonly demoLedger: AbcdDemoLedger | null,
+    readonly hidden: boolean,
+    readonly onHidden: (hidden: boolean) => void,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof WalletPortfolioOptions && other.demoLedger === this.demoLedger && other.hidden === this.hidden && other.onHidden === this.onHidden;
+  }
+}
+
+/** The history page's options when opened with amounts hidden. */
+export class WalletBillsOptions {
+  constructor(
+    readonly demoLedger: AbcdDemoLedger | null,
+    readonly hidden: boolean,
+    readonly text: string | null,
+    readonly rwa: boolean,
+    readonly coin: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WalletBillsOptions &&
+      other.demoLedger === this.demoLedger &&
+      other.hidden === this.hidden &&
+      other.text === this.text &&
+      other.rwa === this.rwa &&
+      other.coin === this.coin
+    );
+  }
+}
+
+/** The fills of one order: first and last date-time and the account they belong to. */
+export class WalletTradeRange {
+  readonly first: Date;
+  readonly last: Date;
+  readonly owner: FormalIdentity;
+  constructor(first: Date, last: Date, owner: FormalIdentity) {
+    // copies: a caller's Date stays mutable, the argument must not
+    this.first = new Date(first.getTime());
+    this.last = new Date(last.getTime());
+    this.owner = freezeIdentity(owner);
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WalletTradeRange &&
+      sameTime(other.first, this.first) &&
+      sameTime(other.last, this.last) &&
+      walletIdentityEquals(this.owner, other.owner)
+    );
+  }
+}
+
+function sameTime(a: Date, b: Date): boolean {
+  const x = a.getTime();
+  const y = b.getTime();
+  return x === y || (Number.isNaN(x) && Number.isNaN(y));
+}
+
+interface Equatable {
+  equals(other: unknown): boolean;
+}
+
+function isEquatable(v: unknown): v is Equatable {
+  return typeof v === "object" && v !== null && typeof (v as { equals?: unknown }).equals === "function";
+}
+
+/**
+ * Equality of two route arguments as the router's page keys need it: texts and
+ * flags by value, the wallet records field by field, anything else by identity.
+ */
+export function walletRouteArgumentEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof WalletDepositSelection && b instanceof WalletDepositSelection) {
+    return a.symbol === b.symbol && a.channel === b.channel && a.chain === b.chain;
+  }
+  if (isEquatable(a)) return a.equals(b);
+  return false;
+}
