@@ -1,11 +1,11 @@
 // The wallet builder, last of the shell's page builders: it maps the funding
 // routes to their screens, binds each screen to the signed-in identity and the
 // language, and answers nothing for every route it does not serve.
-import { createElement, type ReactElement } from "react";
+import { createElement } from "react";
 import type { PageBody, PageInput } from "../app/page_builders";
 import { tr } from "../app/tr";
 import { FormalLogin, type FormalIdentity } from "../gateway/formal_login";
-import { WalletDepositSelection } from "../wallet/wallet_deposit_selection";
+import { WalletDepositSelection } from "../wallet";
 import { FormalFunding } from "./formal_funding";
 import { FormalAddressBookPage, FormalAddressEditorPage } from "./views/formal_address_book";
 import { FormalFundingNetworkRoutePage } from "./views/funding_network_route";
@@ -105,4 +105,3 @@ export const OriginalWithdrawalScope = {
   },
 } as const;
 
-export type WalletPageElement = ReactElement;

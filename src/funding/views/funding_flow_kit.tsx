@@ -1,9 +1,8 @@
-// The look shared by the deposit, withdrawal and address screens: sections,
-// label rows, fields, buttons and the inline loading and error states. Kept
-// here, small, until the wallet display kit offers the same parts.
+// The look shared by the deposit, withdrawal and address screens, over the
+// wallet display kit: sections, label rows, fields, buttons and the inline
+// loading and error states.
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { parityAuxStyle } from "../../app/parity_text";
-import { tr } from "../../app/tr";
+import { WalletRecordError, _WalletFlowStyle as WalletKitFlowStyle, _WalletRecordLoading as WalletKitLoading } from "../../wallet";
 
 export interface FlowColors {
   text: string;
@@ -23,115 +22,69 @@ export function flowColors(dark: boolean): FlowColors {
     : { text: "#151A1E", muted: "#5F6B72", accent: "#0A8F88", error: "#C62828", fill: "#F4F6F7", outline: "#C9D1D6", surface: "#FFFFFF", rule: "rgba(0,0,0,0.04)", brand: "#087A71" };
 }
 
-const FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
-
+/**
+ * The wallet kit's flow style, with test ids on the parts the funding tests
+ * read and the colours the funding screens paint their own pieces with.
+ */
 export class _WalletFlowStyle {
   readonly colors: FlowColors;
+  private readonly kit: WalletKitFlowStyle;
   constructor(readonly dark: boolean) {
     this.colors = flowColors(dark);
+    this.kit = new WalletKitFlowStyle(dark);
   }
   get label(): CSSProperties {
-    return { fontSize: 12, fontWeight: 500, lineHeight: 1.5, color: this.colors.muted };
+    return this.kit.label;
   }
   get fieldText(): CSSProperties {
-    return { fontSize: 12, fontWeight: 600, color: this.colors.text, fontFamily: FONT };
+    return this.kit.fieldText;
   }
   get note(): CSSProperties {
-    return parityAuxStyle(this.dark);
+    return this.kit.note;
   }
   field(select = false): CSSProperties {
-    return {
-      boxSizing: "border-box",
-      width: "100%",
-      minHeight: select ? 44 : 46,
-      padding: "0 12px",
-      borderRadius: 10,
-      border: `1px solid ${this.colors.outline}`,
-      background: this.colors.fill,
-      color: this.colors.text,
-      outlineColor: this.colors.accent,
-      ...this.fieldText,
-    };
+    return { ...this.kit.field(select), boxSizing: "border-box", width: "100%", padding: "0 12px" };
   }
   get primary(): CSSProperties {
-    return { minHeight: 44, borderRadius: 14, border: "none", background: this.colors.brand, color: "#FFFFFF", fontSize: 15, fontWeight: 700, fontFamily: FONT, width: "100%", cursor: "pointer" };
+    return { ...this.kit.primary, width: "100%" };
   }
   get secondary(): CSSProperties {
-    return { minHeight: 40, borderRadius: 10, border: `1px solid ${this.colors.outline}`, background: this.colors.fill, color: this.colors.text, fontSize: 12, fontWeight: 500, fontFamily: FONT, cursor: "pointer" };
+    return this.kit.secondary;
   }
   get textAction(): CSSProperties {
-    return { minHeight: 28, border: "none", background: "transparent", color: this.colors.accent, fontSize: 11, fontWeight: 500, fontFamily: FONT, cursor: "pointer", padding: "0 4px" };
+    return this.kit.textAction;
   }
   rule(): ReactElement {
-    return <div role="separator" style={{ height: 1, background: this.dark ? "rgba(255,255,255,0.08)" : "rgba(0,0,0,0.06)", margin: "12px 0" }} />;
+    return this.kit.rule();
   }
   section(title: string, child: ReactNode, testId?: string): ReactElement {
-    return (
-      <section data-testid={testId} style={{ display: "flex", flexDirection: "column", gap: 10, paddingTop: 12 }}>
-        <h3 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: this.colors.text }}>{title}</h3>
-        {child}
-        {this.rule()}
-      </section>
-    );
+    return <div data-testid={testId} style={{ paddingTop: 12 }}>{this.kit.section(title, child)}</div>;
   }
   row(label: string, value: ReactNode, testId?: string): ReactElement {
-    return (
-      <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
-        <span style={{ ...this.label, fontWeight: 400, flex: 1 }}>{label}</span>
-        <span data-testid={testId} style={{ ...this.label, color: this.colors.text, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>
-          {value}
-        </span>
-      </div>
-    );
+    return this.kit.row(label, testId ? <span data-testid={testId}>{value}</span> : value);
   }
   empty(text: string, testId?: string): ReactElement {
-    return (
-      <div data-testid={testId} style={{ ...this.label, fontWeight: 400, textAlign: "center", padding: "8px 0" }}>
-        {text}
-      </div>
-    );
+    return <div data-testid={testId} style={{ padding: "8px 0" }}>{this.kit.empty(text)}</div>;
   }
   labeled(label: string, field: (labelId: string) => ReactNode, id: string): ReactElement {
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-        <span id={id} style={this.label}>
-          {label}
-        </span>
-        {field(id)}
-      </div>
-    );
+    return this.kit.labeled(label, field, id);
   }
 }
 
-/** Seven static bars while a read runs. */
-export function _WalletRecordLoading({ dark }: { dark: boolean }): ReactElement {
-  const color = dark ? "rgba(255,255,255,0.08)" : "rgba(0,0,0,0.06)";
-  const bars: Array<[string, number]> = [["42%", 15], ["65%", 38], ["42%", 15], ["100%", 46], ["100%", 46], ["100%", 46], ["100%", 46]];
+/** The still skeleton while a read runs. */
+export function _WalletRecordLoading(_props: { dark?: boolean }): ReactElement {
   return (
-    <div data-testid="wallet-record-loading" aria-busy="true" style={{ display: "flex", flexDirection: "column", gap: 10, padding: "12px 0" }}>
-      {bars.map(([w, h], i) => (
-        <div key={i} style={{ width: w, height: h, borderRadius: 5, background: color }} />
-      ))}
+    <div data-testid="wallet-record-loading" aria-busy="true" style={{ padding: "12px 0" }}>
+      <WalletKitLoading />
     </div>
   );
 }
 
-/** The inline read failure with "Reload". */
-export function FundingRecordError({ english, dark, onRetry }: { english: boolean; dark: boolean; onRetry?: () => void }): ReactElement {
-  const c = flowColors(dark);
+/** The kit's inline read failure with "Reload". */
+export function FundingRecordError({ english, onRetry }: { english: boolean; dark?: boolean; onRetry?: () => void }): ReactElement {
   return (
-    <div data-testid="wallet-record-error" style={{ display: "flex", gap: 8, alignItems: "flex-start", padding: "12px 0" }}>
-      <svg width={17} height={17} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M12 3 2 21h20L12 3Zm0 6v5m0 3v.5" fill="none" stroke={c.error} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-      </svg>
-      <div style={{ display: "flex", flexDirection: "column" }}>
-        <span aria-live="polite" style={{ fontSize: 12, color: c.muted }}>
-          {tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")}
-        </span>
-        <button type="button" disabled={!onRetry} onClick={onRetry} style={{ alignSelf: "flex-start", border: "none", background: "transparent", color: c.accent, padding: 0, minHeight: 28, cursor: "pointer" }}>
-          {tr(english, "Reload", "重新加载")}
-        </button>
-      </div>
+    <div data-testid="wallet-record-error" style={{ padding: "12px 0" }}>
+      <WalletRecordError english={english} onRetry={onRetry} />
     </div>
   );
 }

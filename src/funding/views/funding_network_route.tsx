@@ -9,7 +9,7 @@ import { ParityH5BackButton } from "../../app/h5_page_back_button";
 import { FormalServiceFailure } from "../../gateway/formal_login";
 import { showFormalCaptcha } from "../../gateway/formal_login_challenge";
 import { host } from "../../host/host";
-import type { WalletDepositSelection } from "../../wallet/wallet_deposit_selection";
+import type { WalletDepositSelection } from "../../wallet";
 import type { FormalFunding, FormalFundingNetwork, FormalWithdrawalAccount } from "../formal_funding";
 import { FormalWithdrawalState } from "../formal_withdrawal";
 import { FundingAddressQr } from "./funding_address_qr";

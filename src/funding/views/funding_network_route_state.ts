@@ -5,7 +5,7 @@ import { tr } from "../../app/tr";
 import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { FormalFundingFormatError, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount } from "../formal_funding";
 import { FormalWithdrawalState, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../formal_withdrawal";
-import type { WalletDepositSelection } from "../../wallet/wallet_deposit_selection";
+import type { WalletDepositSelection } from "../../wallet";
 import { startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 
 /** What the withdrawal review hands the verification page. */

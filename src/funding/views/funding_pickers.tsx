@@ -7,6 +7,7 @@ import type { ParitySession } from "../../app/session";
 import { tr } from "../../app/tr";
 import { useListenable } from "../../app/use_listenable";
 import type { FormalFunding, FormalFundingCurrency } from "../formal_funding";
+import { WalletCoinLogo, walletAssetUrl } from "../../wallet";
 import { flowColors, FundingRecordError, FundingSearchField, _WalletRecordLoading } from "./funding_flow_kit";
 import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 import type { PickerRow } from "./funding_network_route_state";
@@ -29,25 +30,15 @@ export function _matchingRows(rows: readonly AssetRow[], query: string): AssetRo
 
 const COIN_KIND = new Set(["INJ", "SHIB", "POL", "NEAR", "OM"]);
 
-export function _assetLogoPath(symbol: string): string {
-  return `assets/upgrade_110/build33/${COIN_KIND.has(symbol) ? "coin" : "funding-coin"}-${symbol.toLowerCase()}.png`;
+/** The picker's logo image of an asset, under the app's wallet images. */
+export function _assetLogoFile(symbol: string): string {
+  return `${COIN_KIND.has(symbol) ? "coin" : "funding-coin"}-${symbol.toLowerCase()}.png`;
 }
 
-/** The letter logo: the first two characters on a tinted circle. */
-export function FundingLetterLogo({ symbol, size, dark }: { symbol: string; size: number; dark: boolean }): ReactElement {
-  const letters = [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(symbol)].slice(0, 2).map((s) => s.segment).join("");
-  const c = dark ? "rgba(77,202,194,0.08)" : "rgba(10,168,156,0.08)";
-  return (
-    <span aria-hidden="true" style={{ width: size, height: size, borderRadius: "50%", background: c, color: flowColors(dark).accent, fontSize: 12, fontWeight: 600, display: "inline-flex", alignItems: "center", justifyContent: "center", flex: "none" }}>
-      {letters}
-    </span>
-  );
-}
-
-function AssetLogo({ symbol, dark }: { symbol: string; dark: boolean }): ReactElement {
+function AssetLogo({ symbol }: { symbol: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  if (failed) return <FundingLetterLogo symbol={symbol} size={28} dark={dark} />;
-  return <img src={_assetLogoPath(symbol)} alt="" aria-hidden="true" width={28} height={28} style={{ borderRadius: "50%", flex: "none" }} onError={() => setFailed(true)} />;
+  if (failed) return <WalletCoinLogo symbol={symbol} size={28} />;
+  return <img src={walletAssetUrl(_assetLogoFile(symbol))} alt="" aria-hidden="true" width={28} height={28} style={{ borderRadius: "50%", flex: "none" }} onError={() => setFailed(true)} />;
 }
 
 export interface FundingPickerProps {
@@ -107,7 +98,7 @@ export function FundingPickerPage({ session, deposit, open, funding, services }:
               onClick={() => open(deposit ? "deposit" : "withdraw", r.symbol)}
               style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 38, border: "none", background: "transparent", padding: 0, textAlign: "left", cursor: "pointer" }}
             >
-              <AssetLogo symbol={r.symbol} dark={dark} />
+              <AssetLogo symbol={r.symbol} />
               <span style={{ display: "flex", flexDirection: "column" }}>
                 <span style={{ fontSize: 13, fontWeight: 600, color: c.text }}>{r.symbol}</span>
                 <span style={{ fontSize: 11, color: c.muted }}>{r.name}</span>
