@@ -82,6 +82,11 @@ async function enterCodes(page: Page): Promise<void> {
   await page.getByTestId("withdraw-google-code").fill(BOB.code);
 }
 
+/** Waits for the page transitions to end, so a screenshot shows one page. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
 async function grantClipboard(context: BrowserContext): Promise<void> {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: origins().app! });
 }
@@ -183,5 +188,19 @@ for (const english of [true, false])
       await page.getByTestId("withdraw-amount").fill("20");
       await expect(page.getByTestId("withdraw-estimated")).toHaveText("19 USDT");
       await page.screenshot({ path: `${SHOTS}/withdraw-${name}.png` });
+      await page.getByTestId("withdraw-address-book").click();
+      await expect(page.locator('[data-testid^="address-use-"]').first()).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/withdraw-address-pick-${name}.png` });
+      await page.getByTestId("address-pick-back").click();
+      await page.getByTestId("withdraw-review").click();
+      await expect(page.getByTestId("withdraw-verification")).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/withdraw-verification-${name}.png` });
+      // "Edit" returns to the form as it was
+      await page.getByTestId("withdraw-edit").click();
+      await expect(page.getByTestId("withdraw-verification")).toHaveCount(0);
+      await expect(page.getByTestId("withdraw-amount")).toHaveValue("20");
+      await expect(page.getByTestId("withdraw-address")).toHaveValue(ADDRESS);
     });
   }
