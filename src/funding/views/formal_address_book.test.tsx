@@ -91,6 +91,24 @@ describe("address book", () => {
     fireEvent.click(screen.getByTestId("address-editor-cancel"));
     await waitFor(() => expect(double.calls).toEqual(["addresses", "deleteAddress", "addresses"]));
   });
+
+  it("a confirmed deletion closes the editor and the book reads again without the row", async () => {
+    const double = new FundingDouble();
+    double.book = [...ROWS];
+    double.override.deleteAddress = async (...args: never[]) => {
+      const [row] = args as unknown as [FormalFundingAddress];
+      double.book = double.book.filter((r) => r.id !== row.id);
+    };
+    render(<FormalAddressBookPage funding={funding} services={double} symbol={null} network={null} chainMatch={false} />);
+    fireEvent.click(await screen.findByTestId("address-delete-4"));
+    expect(screen.getByTestId("address-editor-row").textContent).toBe(ROWS[3]!.address);
+    fireEvent.change(screen.getByLabelText("Six-digit authenticator code"), { target: { value: "123456" } });
+    await act(async () => fireEvent.click(screen.getByTestId("address-editor-confirm")));
+    await waitFor(() => expect(screen.queryByTestId("address-row-4")).toBeNull());
+    expect(screen.queryByTestId("address-editor")).toBeNull();
+    expect(screen.getByTestId("address-row-1")).toBeTruthy();
+    expect(double.calls).toEqual(["addresses", "deleteAddress", "addresses"]);
+  });
 });
 
 describe("address editor", () => {

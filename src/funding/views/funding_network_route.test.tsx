@@ -60,8 +60,15 @@ describe("deposit screen", () => {
     const canvas = (await screen.findByTestId("deposit-address-qr")) as HTMLCanvasElement;
     expect(canvas.getAttribute("aria-label")).toBe("Deposit address QR code");
     const ctx = contexts.get(canvas)!;
-    // the inset stays white
-    expect([...ctx.data.slice(0, 4)]).toEqual([255, 255, 255, 255]);
+    // a white 160 × 160 square whose modules keep at least 8 px from every edge
+    expect([canvas.width, canvas.height]).toEqual([160, 160]);
+    const dark: number[] = [];
+    for (let i = 0; i < ctx.data.length; i += 4) if (ctx.data[i] === 0) dark.push(i / 4);
+    const xs = dark.map((p) => p % 160);
+    const ys = dark.map((p) => Math.floor(p / 160));
+    expect(Math.min(...xs, ...ys)).toBeGreaterThanOrEqual(8);
+    expect(Math.max(...xs, ...ys)).toBeLessThan(152);
+    expect(ctx.data.length / 4 - dark.length).toBeGreaterThan(0);
     expect(jsQR(ctx.data, canvas.width, canvas.height)?.data).toBe(ADDRESS);
     expect(screen.getByTestId("deposit-address").textContent).toBe(ADDRESS);
     await act(async () => fireEvent.click(screen.getByTestId("deposit-copy-address")));
