@@ -153,6 +153,36 @@ describe("withdraw form", () => {
   });
 });
 
+describe("address book action", () => {
+  it("without a network opens the address book route", async () => {
+    const open = vi.fn();
+    const { state } = await withdrawScreen(undefined, ui({ open }));
+    await state.addressBook();
+    expect(open.mock.calls).toEqual([["addressBook"]]);
+  });
+
+  it("with a network picks from the book, matching rows of a unique chain, and fills the address", async () => {
+    const pickAddress = vi.fn(async () => ADDRESS);
+    const { state } = await withdrawScreen(undefined, ui({ pickAddress }));
+    state.chooseNetwork("USDT_TRC20");
+    state.addressError = "old";
+    await state.addressBook();
+    expect(pickAddress.mock.calls).toEqual([[state.network(), true]]);
+    expect([state.address, state.addressError]).toEqual([ADDRESS, null]);
+  });
+
+  it("a choice that comes back after the network changed is dropped", async () => {
+    const picked = deferred<string | undefined>();
+    const { state } = await withdrawScreen(undefined, ui({ pickAddress: () => picked.promise }));
+    state.chooseNetwork("USDT_TRC20");
+    const done = state.addressBook();
+    state.chooseNetwork("USDT_ERC20");
+    picked.resolve(ADDRESS);
+    await done;
+    expect(state.address).toBe("");
+  });
+});
+
 describe("review and outcome", () => {
   it("a refused address shows the address error and opens nothing", async () => {
     const verify = vi.fn(async () => undefined);
