@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { backInterceptors } from "../../app/navigator_history";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormalServiceFailure } from "../../gateway/formal_login";
 import { deferred } from "../../host/testing/deferred";
@@ -147,15 +148,19 @@ describe("confirm", () => {
     expect((screen.getByTestId("withdraw-edit") as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByTestId("withdraw-edit"));
     fireEvent.click(screen.getByTestId("withdraw-confirm"));
+    // the system back is taken by the page and refused while busy
+    expect(backInterceptors.take()).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(0);
     expect(confirm).toHaveBeenCalledTimes(1);
     await act(async () => running.resolve(true));
     expect(onClose.mock.calls).toEqual([[true]]);
   });
 
-  it("Edit closes with false", () => {
+  it("Edit closes with false; the back control and the system back close without a result", () => {
     const { onClose } = setup();
     fireEvent.click(screen.getByTestId("withdraw-edit"));
-    expect(onClose.mock.calls).toEqual([[false]]);
+    fireEvent.click(screen.getByTestId("withdraw-verification-back"));
+    backInterceptors.take();
+    expect(onClose.mock.calls).toEqual([[false], [undefined], [undefined]]);
   });
 });
