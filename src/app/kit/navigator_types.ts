@@ -134,6 +134,8 @@ export interface RouteStack extends Listenable {
   remove(entry: RouteEntry, result?: unknown): boolean;
   pop(result?: unknown): boolean;
   popTo(depth: number): void;
+  /** An unnamed page over the stack; settles with the value it is closed with. */
+  pushPage(content: RouteContent): Promise<unknown>;
   /** A sheet over the stack; settles with the value it is closed with. */
   showSheet(content: RouteContent, options?: OverlayOptions): Promise<unknown>;
   /** A dialog over the stack; settles with the value it is closed with. */

@@ -5,6 +5,8 @@ import { buildWalletRecordBody } from "../../wallet";
 import { pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
 import { buildTradePage } from "../../trade";
 import { _formalPendingPage } from "../ui/pending_service_page";
+import { buildWalletPage, walletPageTitle } from "../../funding";
+import { registerRouteSources } from "./route_table";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -30,4 +32,7 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
     (p.login instanceof FormalLogin ? buildWalletRecordBody(p.route, p.argument, p.session, p.open, p.login) : null) ??
     (p.route === "tradeBills" ? _formalPendingPage(p.session.english) : null),
   );
+  // the funding pages, asked last
+  registry.register("wallet", buildWalletPage);
+  registerRouteSources({ walletPageTitle });
 }

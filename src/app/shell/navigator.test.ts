@@ -238,12 +238,12 @@ describe("sign-in gate", () => {
 });
 
 describe("pending service", () => {
-  it.each(["addressAdd", "addressDelete", "sandboxSpot", "sandboxChain", "wallet", "earn-review", "earn-redemption", "earn-rwa-lockups"])(
+  it.each(["sandboxSpot", "sandboxChain", "wallet", "earn-review", "earn-redemption", "earn-rwa-lockups"])(
     "%s has no live service",
     (route) => expect(_formalRouteUnavailable(route)).toBe(true),
   );
 
-  it.each(["earn", "earn-check", "assets", "orders", "invite", "login", "coin", "rwa-project"])("%s is available", (route) =>
+  it.each(["earn", "earn-check", "assets", "orders", "invite", "login", "coin", "rwa-project", "addressAdd", "addressDelete"])("%s is available", (route) =>
     expect(_formalRouteUnavailable(route)).toBe(false),
   );
 

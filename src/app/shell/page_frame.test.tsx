@@ -135,15 +135,15 @@ describe("frame body", () => {
     [true, "This service is pending live verification."],
   ])("a route without a live service shows the pending page (English: %s)", (english, text) => {
     const { open, registry } = setup({ signedIn: true, english });
-    registry.register("wallet", answerFor("addressAdd", "never asked"));
-    open("addressAdd");
+    registry.register("wallet", answerFor("sandboxSpot", "never asked"));
+    open("sandboxSpot");
     expect(within(topFrame()).getByTestId("pending-service-page").textContent).toBe(text);
-    expect(within(topFrame()).getByTestId("frame-title").textContent).toBe(english ? "Add withdrawal address" : "新增提币地址");
+    expect(within(topFrame()).getByTestId("frame-title").textContent).toBe(english ? "Isolated spot matching" : "隔离现货撮合");
   });
 
-  it("signed out, addressAdd reaches the pending page after sign-in", () => {
+  it("signed out, sandboxSpot reaches the pending page after sign-in", () => {
     const { open, login, nav } = setup();
-    open("addressAdd");
+    open("sandboxSpot");
     expect(nav.top?.route).toBe("login");
     act(() => {
       login.signIn();

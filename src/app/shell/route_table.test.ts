@@ -36,7 +36,7 @@ const LIVE = { live: true };
 const RWA_RECORD = { rwa: true };
 
 it("the route sets have the sizes the app relies on", () => {
-  expect([SIGN_IN_ROUTES.size, LIVE_ACCOUNT_ROUTES.size, LIVE_EARN_RWA_ROUTES.size]).toEqual([47, 40, 27]);
+  expect([SIGN_IN_ROUTES.size, LIVE_ACCOUNT_ROUTES.size, LIVE_EARN_RWA_ROUTES.size]).toEqual([47, 42, 27]);
 });
 
 describe("titles", () => {

@@ -23,7 +23,7 @@ export const LIVE_ACCOUNT_ROUTES: ReadonlySet<string> = new Set([
   "inviteExport", "assets", "bills", "assetRecord", "assetCoin", "assetEarnProducts", "assetEarnIncome", "portfolio",
   "notifications", "notificationsCategory", "notificationDetail", "orders", "orderDetail", "tradeBills",
   "depositAsset", "withdrawAsset", "deposit", "withdraw", "addressBook", "depositBills", "withdrawBills",
-  "helpDepositRecords", "helpWithdrawalRecords", "funding", "fundRecord",
+  "helpDepositRecords", "helpWithdrawalRecords", "funding", "fundRecord", "addressAdd", "addressDelete",
 ]);
 
 /** Earn and RWA routes served by the live product page. */
