@@ -22,6 +22,8 @@ const map = {
   VELMO_BINANCE_ORIGIN: origins.binance,
   VELMO_OKX_ORIGIN: origins.okx,
   VELMO_CAPTCHA_SCRIPT: origins.captchaScript,
+  VELMO_MEDIA_IMAGE_ORIGIN: origins.image,
+  VELMO_NEWS_IMAGE_ORIGINS: origins.newsImageOrigins,
 };
 // A setting given in the environment wins over the stand-in.
 for (const [k, v] of Object.entries(map)) if (!env[k]) env[k] = v;

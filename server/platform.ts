@@ -6,8 +6,9 @@ import type { Duplex } from "node:stream";
 import { Router, makeCtx, readBody, send, type Reply } from "./http_kit";
 import { registerAll } from "./routes";
 import { serveStatic } from "./static_files";
+import { DEFAULT_SETTINGS } from "../src/app/settings";
 
-export type OriginName = "rest" | "staging" | "h5" | "download" | "binance" | "okx" | "app";
+export type OriginName = "rest" | "staging" | "h5" | "download" | "binance" | "okx" | "image" | "app";
 
 export interface Origins {
   rest: string;
@@ -16,6 +17,8 @@ export interface Origins {
   download: string;
   binance: string;
   okx: string;
+  /** The media image origin: covers and live-news images. */
+  image: string;
   /** ws address of the public market stream (on the rest port). */
   marketStream: string;
   captchaScript: string;
@@ -56,6 +59,7 @@ export interface PlatformRoutes {
   download: Router;
   binance: Router;
   okx: Router;
+  image: Router;
   /** Upgrade (WebSocket) handlers on the rest port; answer true when handled. */
   restUpgrades: UpgradeHandler[];
   /** Run when the platform closes, before its servers (ends upgraded connections). */
@@ -108,6 +112,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     download: new Router(),
     binance: new Router(),
     okx: new Router(),
+    image: new Router(),
     restUpgrades: [],
     closers: [],
     origins: {} as Origins,
@@ -125,6 +130,8 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
       }
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       const cors = corsHeaders(req);
+      // Images are read cross-origin by the app, with or without an Origin header.
+      if (name === "image" && !cors["access-control-allow-origin"]) cors["access-control-allow-origin"] = "*";
       const method = (req.method ?? "GET").toUpperCase();
       if (method === "OPTIONS") {
         res.writeHead(204, cors).end();
@@ -193,6 +200,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     download: await listen("download", routes.download),
     binance: await listen("binance", routes.binance),
     okx: await listen("okx", routes.okx),
+    image: await listen("image", routes.image),
     marketStream: rest.replace(/^http/, "ws") + "/",
     captchaScript: "",
   };
@@ -295,5 +303,18 @@ export function appEnv(o: Origins): Record<string, string> {
     VELMO_BINANCE_ORIGIN: o.binance,
     VELMO_OKX_ORIGIN: o.okx,
     VELMO_CAPTCHA_SCRIPT: o.captchaScript,
+    VELMO_MEDIA_IMAGE_ORIGIN: o.image,
+    VELMO_NEWS_IMAGE_ORIGINS: newsImageOrigins(o.image),
   };
+}
+
+/**
+ * The outside news image origins for an app built against the stand-in: the six
+ * outside hosts keep their real names (nothing of the stand-in is served there),
+ * and the live-news-only host is the image origin under the name "localhost", a
+ * host apart from 127.0.0.1 on the same port.
+ */
+export function newsImageOrigins(image: string): string {
+  const live = image.replace("//127.0.0.1:", "//localhost:");
+  return [...DEFAULT_SETTINGS.newsImageOrigins.slice(0, 6), live].join(",");
 }

@@ -7,6 +7,7 @@ import { registerMarketStream } from "./market_stream";
 import { registerVenues } from "./venues";
 import { registerDownloads } from "./downloads";
 import { registerWeb } from "./web";
+import { registerMedia, registerMediaImages } from "./media";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -17,4 +18,6 @@ export function registerAll(r: PlatformRoutes): void {
   registerVenues(r);
   registerDownloads(r);
   registerWeb(r);
+  registerMedia(r);
+  registerMediaImages(r);
 }

@@ -9,6 +9,7 @@ import { _VelmoQaAppState, type RootOptions } from "./root_state";
 import { brightnessOf, paletteVariables } from "./theme";
 import { ParityDarkContext } from "./parity_text";
 import { useListenable } from "./use_listenable";
+import { PublicMediaScope, formalPublicMedia } from "../media";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
@@ -38,11 +39,14 @@ function ThemedApp({ root }: { root: _VelmoQaAppState }) {
   return (
     <div className={`velmo-app velmo-${brightness}`} style={style} data-testid="app-root" data-theme={brightness} lang={root._english ? "en" : "zh-CN"}>
       <AlignInterface>
-        <ParityDarkContext.Provider value={brightness === "dark"}>
-          <MainPage />
-        </ParityDarkContext.Provider>
-        <NavigatorLayer root={root} bottomBar={(tab) => <BottomBar activeTab={tab} />} />
-        <UpdateDialogLayer root={root} />
+        {/* every route, sheet and dialog reads live public media */}
+        <PublicMediaScope read={formalPublicMedia}>
+          <ParityDarkContext.Provider value={brightness === "dark"}>
+            <MainPage />
+          </ParityDarkContext.Provider>
+          <NavigatorLayer root={root} bottomBar={(tab) => <BottomBar activeTab={tab} />} />
+          <UpdateDialogLayer root={root} />
+        </PublicMediaScope>
       </AlignInterface>
     </div>
   );

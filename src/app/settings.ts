@@ -18,6 +18,10 @@ export interface Settings {
   binanceOrigin: string;
   okxOrigin: string;
   captchaScript: string;
+  /** The platform's media image origin (covers under "/news/"). */
+  mediaImageOrigin: string;
+  /** The outside news image origins in allow-list order; the live-news-only one last. */
+  newsImageOrigins: readonly string[];
 }
 
 // Real defaults; the owners of each road keep them in step with their tables.
@@ -30,7 +34,22 @@ export const DEFAULT_SETTINGS: Settings = {
   binanceOrigin: "https://api.binance.com",
   okxOrigin: "https://www.okx.com",
   captchaScript: "https://o.alicdn.com/captcha-frontend/aliyunCaptcha/AliyunCaptcha.js",
+  mediaImageOrigin: "https://img.velmo.com",
+  newsImageOrigins: [
+    "https://img.newswire-one.com",
+    "https://static.newswire-one.com",
+    "https://cdn.marketpost-news.com",
+    "https://www.chaindaily-news.com",
+    "https://pic.coinherald-news.com",
+    "https://img.financeweekly-news.com",
+    "https://live.flashwire-news.com",
+  ],
 };
+
+function originList(text: string | undefined): readonly string[] | undefined {
+  if (text === undefined) return undefined;
+  return Object.freeze(text.split(",").map((s) => s.trim()).filter((s) => s !== ""));
+}
 
 export const settings: Settings = {
   restOrigin: env("VELMO_REST_ORIGIN") ?? DEFAULT_SETTINGS.restOrigin,
@@ -41,6 +60,8 @@ export const settings: Settings = {
   binanceOrigin: env("VELMO_BINANCE_ORIGIN") ?? DEFAULT_SETTINGS.binanceOrigin,
   okxOrigin: env("VELMO_OKX_ORIGIN") ?? DEFAULT_SETTINGS.okxOrigin,
   captchaScript: env("VELMO_CAPTCHA_SCRIPT") ?? DEFAULT_SETTINGS.captchaScript,
+  mediaImageOrigin: env("VELMO_MEDIA_IMAGE_ORIGIN") ?? DEFAULT_SETTINGS.mediaImageOrigin,
+  newsImageOrigins: originList(env("VELMO_NEWS_IMAGE_ORIGINS")) ?? DEFAULT_SETTINGS.newsImageOrigins,
 };
 
 export function isLoopbackHost(hostname: string): boolean {
@@ -70,4 +91,21 @@ export function onConfiguredOrigin(url: string | URL, configuredOrigin: string):
 export function originAcceptable(o: URL): boolean {
   if (isLoopbackHost(o.hostname)) return o.protocol === "http:" || o.protocol === "https:" || o.protocol === "ws:" || o.protocol === "wss:";
   return (o.protocol === "https:" || o.protocol === "wss:") && o.port === "";
+}
+
+/**
+ * The media image origins that pass the origin rule (https without a port, or a
+ * loopback origin); one that does not is left out, so nothing on it is shown.
+ */
+export function mediaImageHosts(): { platform?: string; outside: Array<string | undefined> } {
+  const usable = (origin: string | undefined): string | undefined => {
+    if (origin === undefined) return undefined;
+    try {
+      const u = new URL(origin);
+      return originAcceptable(u) && (u.protocol === "https:" || u.protocol === "http:") && !u.username && !u.password ? origin : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return { platform: usable(settings.mediaImageOrigin), outside: Array.from({ length: 7 }, (_, i) => usable(settings.newsImageOrigins[i])) };
 }

@@ -374,9 +374,9 @@ function MarketTickerView(p: {
     ? () => {
         const route: _MediaArticleRoute = {
           story: item.story,
-          layout: false,
-          marketNews: true,
-          originalOnly: item.originalOnly ?? false,
+          offlineSample: false,
+          marketTicker: true,
+          marketOriginal: item.originalOnly ?? false,
           detail: item.verifiedDetail,
         };
         p.open("article", route);

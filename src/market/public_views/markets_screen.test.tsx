@@ -131,7 +131,7 @@ describe("Markets screen", () => {
     await userEvent.click(retry);
     await screen.findByText("Crypto news");
     await userEvent.click(screen.getByTestId("markets-ticker-open"));
-    expect(open).toHaveBeenCalledWith("article", expect.objectContaining({ marketNews: true, originalOnly: false, layout: false }));
+    expect(open).toHaveBeenCalledWith("article", expect.objectContaining({ marketTicker: true, marketOriginal: false, offlineSample: false }));
   });
 
   it("a hidden tab body does not rotate the ticker until its tab is shown", async () => {

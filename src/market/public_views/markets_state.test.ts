@@ -387,7 +387,7 @@ describe("English news check", () => {
       session,
       reader,
       initialTab: TAB_CRYPTO,
-      englishCheck: async (story) => (found.title ? { missing: false, story: { ...story, title: found.title }, detail: { id: story.id } } : { missing: true }),
+      englishCheck: async (story) => (found.title ? { missing: false, story: story.withMedia({ title: found.title }), detail: { id: story.id } } : { missing: true }),
     });
     state.mount();
     await settle(state);

@@ -344,7 +344,7 @@ export class _MarketsState extends ChangeNotifier {
     return sections.news.fetch(
       async () => {
         const reply = await this.reader(newsPath(rwa), "zh-CN");
-        const stories = _readMarketStories(reply, rwa ? "rwa" : "news");
+        const stories = _readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
         const check = this.englishCheck;
         if (!english || !check) return items;
