@@ -20,3 +20,4 @@ export { _FixtureCandlesPainter, type CandlesPainterFields, type ChartColorSchem
 export { _BookRatioTrack, _fixtureOrderFlow, _PublicDepthPainter, type DepthPoint } from "./public_order_flow";
 export { _marketFixture } from "./samples";
 export { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote, _positiveOverviewNumber } from "./overview_fields";
+export { _CoinDetail } from "./views/coin_detail";
