@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../app/change_notifier";
+import { MainTabState } from "../../app/main_tabs";
+import { AppNavigator } from "../../app/navigator";
+import { NavigatorView } from "../../app/navigator_view";
+import { PageBuilderRegistry } from "../../app/page_builders";
+import { ParitySession } from "../../app/session";
+import { setHost } from "../../host/host";
+import { TestHost } from "../../host/testing/test_host";
+import { _findCoin } from "../../market/fixture_market";
+import { buildPublicPage } from "../../market/public_views";
+import { _CoinDetail } from "./coin_detail";
+
+class FakeLogin extends ChangeNotifier {
+  identity: object | null = null;
+}
+
+beforeEach(() => setHost(new TestHost()));
+
+function setup(language: "English" | "简体中文" = "English") {
+  const session = new ParitySession();
+  session.language = language;
+  const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
+  const registry = new PageBuilderRegistry();
+  registry.register("public", (p) => buildPublicPage(p.route, p.argument, p.session, p.open, null));
+  render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />);
+  return { session, nav, user: userEvent.setup() };
+}
+
+/** A coin page without a platform market: the chart draws its sample. */
+function samplePage(language: "English" | "简体中文" = "English") {
+  const s = setup(language);
+  const open = vi.fn();
+  act(() => void s.nav.pushPage(() => <_CoinDetail session={s.session} formalLogin={null} open={open} coin={_findCoin("BTC/USDT")} />));
+  return { ...s, open };
+}
+
+const areaHeight = () => screen.getByTestId("chart-area").style.height;
+const pressed = (id: string) => screen.getByTestId(id).getAttribute("aria-pressed");
+
+describe("coin page", () => {
+  it("shows only Market unavailable for an unknown pair", () => {
+    const { nav } = setup();
+    act(() => nav.open("coin", "NOPE/USDT"));
+    expect(screen.getByText("Market unavailable")).toBeTruthy();
+    expect(screen.queryByTestId("coin-detail")).toBeNull();
+    expect(screen.queryByTestId("chart-block")).toBeNull();
+  });
+
+  it("draws the sample layout: 385 high with MACD, 306 with VOL, the offline label and no info button", async () => {
+    const { user } = samplePage();
+    expect(areaHeight()).toBe("385px");
+    await user.click(screen.getByTestId("chart-sub-VOL"));
+    expect(areaHeight()).toBe("306px");
+    await user.click(screen.getByTestId("chart-sub-RSI"));
+    expect(areaHeight()).toBe("385px");
+    expect(screen.getByTestId("chart-status-text").textContent).toBe("Offline sample · 11/18 21:39");
+    expect(screen.queryByTestId("chart-data-source")).toBeNull();
+  });
+
+  it.each([
+    ["English", "2h", "More"],
+    ["简体中文", "2小时", "更多"],
+  ] as const)("in %s names the sheet's period on the bar, and a chip brings back More", async (language, label, more) => {
+    const { user } = samplePage(language);
+    expect(screen.getByTestId("chart-more").textContent).toBe(more);
+    await user.click(screen.getByTestId("chart-more"));
+    await user.click(screen.getByTestId("chart-more-period-8"));
+    expect(screen.queryByTestId("chart-more-sheet")).toBeNull();
+    expect(screen.getByTestId("chart-more").textContent).toBe(label);
+    await user.click(screen.getByTestId("chart-period-0"));
+    expect(screen.getByTestId("chart-more").textContent).toBe(more);
+  });
+
+  it("changes nothing on Cancel or a dismissed sheet", async () => {
+    const { user, nav } = samplePage();
+    await user.click(screen.getByTestId("chart-more"));
+    await user.click(screen.getByTestId("chart-more-cancel"));
+    await user.click(screen.getByTestId("chart-more"));
+    act(() => void nav.pop());
+    expect(screen.queryByTestId("chart-more-sheet")).toBeNull();
+    expect(pressed("chart-period-2")).toBe("true");
+    expect(screen.getByTestId("chart-more").textContent).toBe("More");
+  });
+
+  it("returns to Markets with 1h, MA and MACD after another pair is picked", async () => {
+    const { user } = samplePage();
+    await user.click(screen.getByTestId("chart-period-4"));
+    await user.click(screen.getByTestId("chart-main-BOLL"));
+    await user.click(screen.getByTestId("chart-sub-KDJ"));
+    await user.click(screen.getByTestId("coin-tab-1"));
+    await user.click(screen.getByTestId("coin-pair-selector"));
+    await user.click(within(screen.getByTestId("coin-pair-picker")).getByTestId("picker-row-ETH/USDT"));
+    expect(screen.getByTestId("coin-pair-selector").textContent).toBe("ETH/USDT");
+    expect(pressed("coin-tab-0")).toBe("true");
+    expect([pressed("chart-period-2"), pressed("chart-main-MA"), pressed("chart-sub-MACD")]).toEqual(["true", "true", "true"]);
+    expect(screen.queryByTestId("coin-news")).toBeNull();
+  });
+
+  it("builds the News tab only once it is chosen, then keeps it", async () => {
+    const { user } = samplePage();
+    expect(screen.queryByTestId("coin-news")).toBeNull();
+    await user.click(screen.getByTestId("coin-tab-1"));
+    await user.click(screen.getByTestId("coin-tab-0"));
+    expect(screen.getByTestId("coin-news")).toBeTruthy();
+  });
+
+  it("toggles the watchlist with its toast, and Spot Trading opens the Trade tab on the pair", async () => {
+    const { user, session, open } = samplePage();
+    await user.click(screen.getByTestId("coin-watchlist"));
+    expect(screen.getByTestId("coin-toast").textContent).toBe("Added to Watchlist");
+    expect(screen.getByTestId("coin-watchlist").getAttribute("aria-label")).toBe("Remove from Watchlist");
+    expect([...session.watchlist]).toEqual(["BTC/USDT"]);
+    await user.click(screen.getByTestId("coin-spot-trading"));
+    expect(open.mock.calls).toEqual([["trade", "BTC/USDT"]]);
+  });
+
+  it("opens one settings screen for a double tap on the gear, and a save shows Settings saved", async () => {
+    const { user } = samplePage();
+    await user.dblClick(screen.getByTestId("chart-settings-button"));
+    expect(await screen.findAllByTestId("chart-settings")).toHaveLength(1);
+    await user.click(screen.getByTestId("chart-settings-save"));
+    expect(screen.queryByTestId("chart-settings")).toBeNull();
+    expect((await screen.findByTestId("chart-settings-toast")).textContent).toBe("Settings saved");
+  });
+});
