@@ -175,23 +175,44 @@ export function registerMedia(r: PlatformRoutes): void {
   rest.get("/media/v1/Coin/coinnews", (ctx) => {
     const symbol = ctx.url.searchParams.get("CoinSymbol") ?? "";
     const en = english(ctx);
-    const rows = symbol === "BTC" || symbol === "ETH"
-      ? Array.from({ length: 12 }, (_, i) => ({
-          newsID: 12355000 + i + 1,
-          issueTime: BASE - (i + 1) * 3 * HOUR,
-          newsTitle: en ? `${symbol} news ${i + 1}` : `${symbol} 资讯 ${i + 1}`,
-          summary: en ? `${symbol} update ${i + 1}.` : `${symbol} 动态 ${i + 1}。`,
-          newsContent: en ? `<p>${symbol} update ${i + 1}.</p>` : `<p>${symbol} 动态 ${i + 1}。</p>`,
-          sourceName: "VELMO",
-          sourceUrl: "",
-        }))
-      : [];
+    // BTC: 25 items over three pages of ten, the 21st repeating the first's id; ETH: 12.
+    const count = symbol === "BTC" ? 25 : symbol === "ETH" ? 12 : 0;
+    const rows = Array.from({ length: count }, (_, i) => ({
+      newsID: symbol === "BTC" && i === 20 ? 12355001 : 12355000 + i + 1,
+      issueTime: BASE - (i + 1) * 3 * HOUR,
+      newsTitle: en ? `${symbol} news ${i + 1}` : `${symbol} 资讯 ${i + 1}`,
+      summary: en ? `${symbol} update ${i + 1}.` : `${symbol} 动态 ${i + 1}。`,
+      newsContent: en ? `<p>${symbol} update ${i + 1}.</p>` : `<p>${symbol} 动态 ${i + 1}。</p>`,
+      sourceName: "VELMO",
+      sourceUrl: "",
+    }));
     return page(ctx, rows);
   });
   rest.get("/media/v1/Coin/overview", (ctx) => {
     const symbol = ctx.url.searchParams.get("coinSymbol");
-    if (symbol !== "BTC" && symbol !== "ETH") return fail(404, "unknown coin");
     const en = english(ctx);
+    if (symbol === "ARB") {
+      // A description over 360 code points, web sites as JSON-array text, an all-time high below its low.
+      const sentence = en
+        ? "Arbitrum is a layer-two network that settles its transactions on a base chain and batches them to lower fees. "
+        : "Arbitrum 是一个二层网络，它把交易打包后在基础链上结算，以降低手续费。";
+      return ok({
+        coinSymbol: "ARB",
+        coinName: "Arbitrum",
+        rank: "42",
+        circulatingSupply: "4500000000",
+        maxSupply: "10000000000",
+        hisHighPrice: "0.5",
+        hisHighPriceTime: "2024-01-12",
+        hisLowPrice: "2.39",
+        hisLowPriceTime: "2024-08-05",
+        website: '["https://arbitrum.example","https://docs.arbitrum.example"]',
+        twitter: "https://x.com/arbitrum",
+        description: `<p>${sentence.repeat(en ? 3 : 8)}</p><p>${sentence.repeat(en ? 2 : 4)}</p><script>alert(1)</script>`,
+        attachments: [{ fileName: "Token paper", fileUrl: "https://arbitrum.example/paper.pdf" }],
+      });
+    }
+    if (symbol !== "BTC" && symbol !== "ETH") return fail(404, "unknown coin");
     return ok({
       coinSymbol: symbol,
       rank: symbol === "BTC" ? 1 : 2,
@@ -199,9 +220,14 @@ export function registerMedia(r: PlatformRoutes): void {
       maxSupply: symbol === "BTC" ? "21000000" : null,
       hisHighPrice: symbol === "BTC" ? "126080.00" : "4953.73",
       hisHighPriceDay: "2026-10-06",
+      hisHighPriceTime: "2026-10-06",
       hisLowPrice: symbol === "BTC" ? "0.04865" : "0.4209",
       hisLowPriceDay: symbol === "BTC" ? "2010-07-14" : "2015-10-20",
+      hisLowPriceTime: symbol === "BTC" ? "2010-07-14" : "2015-10-20",
+      website: symbol === "BTC" ? "https://bitcoin.example" : '["https://ethereum.example","https://ethereum.example/learn"]',
+      whitepaper: symbol === "BTC" ? "https://bitcoin.example/bitcoin.pdf" : "https://ethereum.example/whitepaper",
       introduction: en ? `${symbol} is a digital asset.` : `${symbol} 是一种数字资产。`,
+      description: en ? `<p>${symbol} is a digital asset.</p>` : `<p>${symbol} 是一种数字资产。</p>`,
     });
   });
 }

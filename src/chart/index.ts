@@ -20,4 +20,17 @@ export { _FixtureCandlesPainter, type CandlesPainterFields, type ChartColorSchem
 export { _BookRatioTrack, _fixtureOrderFlow, _PublicDepthPainter, type DepthPoint } from "./public_order_flow";
 export { _marketFixture } from "./samples";
 export { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote, _positiveOverviewNumber } from "./overview_fields";
+export { _candleSummaryText, _centeredOffset, candleLayout, updateRows } from "./candle_view_model";
+export { coinQuoteTexts } from "./coin_quote_text";
+export { _CoinPageState, MARKETS_TAB, NEWS_TAB, OVERVIEW_TAB, newsPanelKey, overviewPanelKey, pickerCategory } from "./coin_page_state";
+export { _CoinNewsState } from "./coin_news_state";
+export { _CoinOverviewState, type OverviewReader, type OverviewRecord } from "./coin_overview_state";
+export { _flowQuantity, _orderFlowLevels } from "./order_flow_model";
+export { CandleChartView } from "./views/candle_chart_view";
+export { useCoinChartBlock } from "./views/use_coin_chart_block";
+export { CoinDetailTabs, COIN_PAGE_TABS, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./views/coin_detail_tabs";
+export { CoinQuote } from "./views/coin_quote";
+export { CoinNewsPanel } from "./views/coin_news_panel";
+export { CoinOverviewPanel } from "./views/coin_overview_panel";
+export { PublicOrderFlow } from "./views/public_order_flow_view";
 export { _CoinDetail } from "./views/coin_detail";

@@ -1,0 +1,287 @@
+// The Token Overview tab's read and its texts: identity rows, the description
+// (plain text only), valuation rows recomputed from the current quote, links and
+// attachments. Malformed fields never fail the read; each shows "—" or drops out.
+import { _MarketReadState, isObject } from "../market/market_reads";
+import { _featuredQuoteFresh, type _Coin } from "../market/market_catalog";
+import { _marketLink, _marketPlainText } from "../media";
+import { AppTime } from "../app/app_time";
+import { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote } from "./overview_fields";
+
+export type OverviewRecord = Readonly<Record<string, unknown>>;
+export type OverviewReader = (request: string, locale: string) => Promise<unknown>;
+
+export const OVERVIEW_PATH = "/media/v1/Coin/overview";
+export const DESCRIPTION_CUT = 360;
+
+export function overviewRequest(symbol: string): string {
+  return `${OVERVIEW_PATH}?coinSymbol=${encodeURIComponent(symbol)}`;
+}
+
+export class _CoinOverviewState {
+  readonly overviewRead = new _MarketReadState<OverviewRecord>();
+  expanded = false;
+  private disposed = false;
+
+  constructor(
+    private readonly symbol: string,
+    private readonly locale: () => string,
+    private readonly readOverview: OverviewReader,
+    private readonly onChange: () => void,
+    private readonly onOverview: (record: OverviewRecord | undefined) => void,
+  ) {}
+
+  /** Tells the page there is no record yet, then reads one. */
+  start(): Promise<void> {
+    this.onOverview(undefined);
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this.overviewRead.loading) return;
+    await this.overviewRead.fetch(
+      async () => {
+        const reply = await this.readOverview(overviewRequest(this.symbol), this.locale());
+        if (!isObject(reply)) throw new Error("Expected market object");
+        if (reply.coinSymbol !== this.symbol) throw new Error("Overview symbol mismatch");
+        return reply;
+      },
+      () => {
+        if (!this.disposed) this.onChange();
+      },
+    );
+    if (!this.disposed && !this.overviewRead.failed && this.overviewRead.value) this.onOverview(this.overviewRead.value);
+  }
+
+  toggle(): void {
+    this.expanded = !this.expanded;
+    this.onChange();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export type Bilingual = readonly [chinese: string, english: string];
+export type OverviewStatus = { readonly text: Bilingual; readonly reload: boolean } | undefined;
+
+export function overviewStatus(read: _MarketReadState<OverviewRecord>): OverviewStatus {
+  if (read.loading && !read.value) return { text: ["币种资料加载中", "Loading asset information"], reload: false };
+  if (read.failed) {
+    return read.value
+      ? { text: ["币种资料更新失败", "Unable to update asset information"], reload: true }
+      : { text: ["币种资料暂时无法加载", "Unable to load asset information"], reload: true };
+  }
+  return undefined;
+}
+
+function nonBlank(value: unknown): string | undefined {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function wallDate(ms: number): string {
+  const w = AppTime.wall(ms);
+  return `${w.getUTCFullYear()}-${two(w.getUTCMonth() + 1)}-${two(w.getUTCDate())}`;
+}
+
+const LAUNCH_DATES: Readonly<Record<string, string>> = { UNI: "2020-09-16", POL: "2023-10-25" };
+
+export type OverviewRow = readonly [label: string, value: string];
+
+export function assetRows(coin: _Coin, record: OverviewRecord | undefined, en: boolean): OverviewRow[] {
+  const base = coin.base;
+  const t = (zh: string, english: string) => (en ? english : zh);
+  const listed = Number.isSafeInteger(coin.listedAt) && coin.listedAt > 0 ? wallDate(coin.listedAt) : "—";
+  const rows: OverviewRow[] = [
+    [t("名称", "Name"), nonBlank(record?.coinName) ?? coin.name],
+    [t("币种", "Symbol"), base],
+    [t("交易对", "Trading Pair"), coin.pair],
+    LAUNCH_DATES[base]
+      ? [t("代币上线日期", "Token Launch Date"), LAUNCH_DATES[base]]
+      : [t("交易对开放时间", "Trading Pair Opened"), listed],
+  ];
+  if (base === "BTC") rows.push([t("创世区块日期 (UTC)", "Genesis Block Date (UTC)"), "2009-01-03"]);
+  const crypto = !coin.rwa || base === "BTC";
+  rows.push([t("分类", "Category"), crypto ? t("加密货币", "Crypto") : "RWA"]);
+  return rows;
+}
+
+export function valuationRows(coin: _Coin, record: OverviewRecord, en: boolean, now: number = Date.now()): OverviewRow[] {
+  const f = _overviewFieldsForQuote(record, coin, now);
+  const quote = coin.quote;
+  const base = coin.base;
+  const t = (zh: string, english: string) => (en ? english : zh);
+  const dec = (v: unknown, places: number) => _overviewDecimal(v, places) ?? "—";
+  const fresh = _featuredQuoteFresh(coin, now);
+  const rows: OverviewRow[] = [
+    [t("资料源市值排名", "Provider Market Cap Rank"), dec(f.rank, 0)],
+    [t(`市值估算（${quote}）`, `Estimated Market Cap (${quote})`), dec(f.marketCap, 2)],
+    [t(`最大供应估值（${quote}）`, `Estimated Max Supply Value (${quote})`), dec(f.fullyMarketCap, 2)],
+  ];
+  if (fresh && f.marketCap !== null && coin.quotedAt !== undefined) {
+    const w = AppTime.wall(coin.quotedAt);
+    rows.push([t("估值报价时间（UTC+8）", "Valuation Quote Time (UTC+8)"), `${wallDate(coin.quotedAt)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`]);
+  }
+  if (!fresh) rows.push([t("估值报价", "Valuation Quote"), t("估值暂缺可核验的近期报价", "No verified recent quote for valuation")]);
+  const circulating = _overviewDecimal(f.circulatingSupply, 8);
+  rows.push(
+    [t("资料源流通量", "Provider Circulating Supply"), circulating === null ? "—" : `${circulating} ${base}`],
+    [t("流通率", "Circulation Ratio"), _overviewCirculationRate(f.circulationRate)],
+    [t("资料源最大供应量", "Provider Maximum Supply"), dec(f.maxSupply, 8)],
+    [t("资料源历史最高价（USD）", "Provider All-Time High (USD)"), dec(f.hisHighPrice, 18)],
+    [t("历史最高日期", "All-Time High Date"), _overviewDay(f.hisHighPriceTime, now) ?? "—"],
+    [t("资料源历史最低价（USD）", "Provider All-Time Low (USD)"), dec(f.hisLowPrice, 18)],
+    [t("历史最低日期", "All-Time Low Date"), _overviewDay(f.hisLowPriceTime, now) ?? "—"],
+  );
+  return rows;
+}
+
+const BUILT_IN: Readonly<Record<string, Bilingual>> = {
+  BTC: [
+    "比特币（BTC）是比特币网络的原生资产。该网络通过点对点节点验证和传播交易，并用工作量证明生成新区块。主网创世区块的日期为 2009 年 1 月 3 日（UTC）。",
+    "Bitcoin (BTC) is the native asset of the Bitcoin network. Peer-to-peer nodes validate and relay transactions, and proof of work is used to produce new blocks. The mainnet genesis block is dated January 3, 2009 (UTC).",
+  ],
+  INJ: [
+    "Injective 是面向链上金融应用的第一层区块链。INJ 是该网络的原生代币，可用于支付网络费用、质押和参与治理。",
+    "Injective is a layer-one blockchain for on-chain finance. INJ is its native token and can be used for network fees, staking, and governance.",
+  ],
+  ONDO: [
+    "ONDO 是 Ondo DAO 和 Flux Finance 的治理代币。持有者可以通过治理提案参与决定协议参数和智能合约升级。",
+    "ONDO is the governance token for Ondo DAO and Flux Finance. Holders can participate in decisions about protocol parameters and smart contract upgrades.",
+  ],
+  POL: [
+    "POL 是 Polygon PoS 网络的原生代币，用于支付交易费用和质押。Polygon PoS 升级后由 POL 接替 MATIC。",
+    "POL is the native token for transaction fees and staking on Polygon PoS. It succeeded MATIC on Polygon PoS as part of the network upgrade.",
+  ],
+  BNB: [
+    "BNB 是 BNB Chain 生态的原生资产，可用于支付 BNB Smart Chain 的交易费用。BNB 的供应量会随销毁机制变化。",
+    "BNB is the native asset of the BNB Chain ecosystem and is used to pay transaction fees on BNB Smart Chain. Its supply changes through token burns.",
+  ],
+  DOGE: [
+    "狗狗币（DOGE）是 2013 年上线的独立区块链的原生资产。该网络采用 Scrypt 工作量证明，可用于点对点转账。",
+    "Dogecoin (DOGE) is the native asset of an independent blockchain launched in 2013. The network uses Scrypt proof of work and supports peer-to-peer transfers.",
+  ],
+  FIL: [
+    "FIL 是 Filecoin 网络的原生资产。Filecoin 是分布式存储网络，存储提供者用复制证明和时空证明验证数据已被存储。",
+    "FIL is the native asset of Filecoin, a distributed storage network. Storage providers use proof of replication and proof of spacetime to prove they are storing data.",
+  ],
+  XRP: [
+    "XRP 是 XRP Ledger 的原生资产，可用于网络交易及支付交易费用。初始 XRP 随账本创建，此后账本不会增发 XRP。",
+    "XRP is the native asset of the XRP Ledger and can be used for transfers and transaction fees. The initial XRP was created with the ledger, and the ledger does not mint additional XRP.",
+  ],
+};
+
+/** The outside coin-data site the descriptions come from: its attribution lines are dropped, its name deleted. */
+export const DESCRIPTION_SOURCE = { chinese: "币源资料站", name: "CoinSourceData" } as const;
+
+function paragraphs(text: string): string[] {
+  return text
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
+}
+
+export function _coinOverviewDescription(base: string, record: OverviewRecord | undefined, english: boolean): string {
+  if (!record) return "";
+  const builtIn = BUILT_IN[base];
+  if (builtIn) return english ? builtIn[1] : builtIn[0];
+  const source = (english ? nonBlank(record.r23EnglishDescriptionFull) : undefined) ?? record.description;
+  const plain = _marketPlainText(source);
+  const attribution = new RegExp(`${DESCRIPTION_SOURCE.chinese}[^\\n]*(?:整理|转载)`);
+  return paragraphs(plain)
+    .filter((p) => !attribution.test(p))
+    .map((p) => p.split(DESCRIPTION_SOURCE.chinese).join("").split(DESCRIPTION_SOURCE.name).join("").trim())
+    .filter((p) => p !== "")
+    .join("\n\n");
+}
+
+/** The paragraphs shown, and whether the description is long enough to toggle. Counts code points. */
+export function descriptionView(description: string, expanded: boolean): { paragraphs: string[]; long: boolean } {
+  const points = Array.from(description);
+  const long = points.length > DESCRIPTION_CUT;
+  const text = long && !expanded ? `${points.slice(0, DESCRIPTION_CUT).join("").trimEnd()}…` : description;
+  return { paragraphs: paragraphs(text), long };
+}
+
+export function _overviewWebsites(value: unknown): string[] {
+  let v = value;
+  if (typeof v === "string" && v.trimStart().startsWith("[")) {
+    try {
+      v = JSON.parse(v) as unknown;
+    } catch {
+      return [];
+    }
+  }
+  const list = Array.isArray(v) ? v : [v];
+  const out = new Set<string>();
+  for (const item of list) {
+    if (typeof item !== "string") continue;
+    const text = item.replace(/\\r\\n|\\r|\\n/g, "\n");
+    for (const piece of text.split(/[\r\n]+/)) {
+      const link = _marketLink(piece);
+      if (link && !link.pathname.toLowerCase().includes("://")) out.add(piece.trim());
+    }
+  }
+  return [...out];
+}
+
+// Links the data provider still carries in an outdated form: (base, kind, outdated, current).
+const LINK_FIXES: ReadonlyArray<readonly [string, string, string, string]> = [
+  ["ETH", "whitepaper", "https://github.com/ethereum/wiki/wiki/White-Paper", "https://ethereum.org/whitepaper/"],
+  ["AVAX", "whitepaper", "https://www.avalabs.org/whitepapers", "https://www.avax.network/whitepapers"],
+  ["AVAX", "github", "https://github.com/ava-labs", "https://github.com/ava-labs/avalanchego"],
+  ["AVAX", "twitter", "https://twitter.com/avalancheavax", "https://x.com/avax"],
+  ["AVAX", "twitter", "https://x.com/avalancheavax", "https://x.com/avax"],
+  ["CFX", "whitepaper", "https://confluxnetwork.org/files/Conflux_Economic_Paper_20201230.pdf", "https://confluxnetwork.org/files/Conflux_Economic_Paper.pdf"],
+];
+const BTC_ACCOUNT = /^https?:\/\/(?:www\.)?(?:twitter\.com|x\.com)\/bitcoin\/?$/i;
+const BTC_PROFILE = "https://x.com/bitcoin";
+
+export function _currentOverviewLink(base: string, kind: string, link: string): string {
+  const row = LINK_FIXES.find(([b, k, old]) => b === base && k === kind && old === link);
+  if (row) return row[3];
+  if (base === "BTC" && kind === "twitter" && BTC_ACCOUNT.test(link)) return BTC_PROFILE;
+  return link;
+}
+
+const LINK_KINDS: ReadonlyArray<readonly [string, string, string]> = [
+  ["whitepaper", "白皮书", "Whitepaper"],
+  ["github", "GitHub", "GitHub"],
+  ["twitter", "X", "X"],
+  ["reddit", "Reddit", "Reddit"],
+  ["facebook", "Facebook", "Facebook"],
+  ["telegram", "Telegram", "Telegram"],
+];
+
+export function overviewLinks(base: string, record: OverviewRecord, en: boolean): OverviewRow[] {
+  const sites = _overviewWebsites(record.website);
+  const label = en ? "Official Website" : "官方网站";
+  const out: OverviewRow[] = sites.map((site, i) => [sites.length === 1 ? label : `${label} ${i + 1}`, site]);
+  for (const [kind, zh, english] of LINK_KINDS) {
+    const link = _marketLink(record[kind]);
+    if (link) out.push([en ? english : zh, _currentOverviewLink(base, kind, String(record[kind]).trim())]);
+  }
+  return out;
+}
+
+export function overviewAttachments(record: OverviewRecord): OverviewRow[] {
+  const list = record.attachments;
+  if (!Array.isArray(list)) return [];
+  const out: OverviewRow[] = [];
+  for (const item of list) {
+    if (!isObject(item)) continue;
+    const name = nonBlank(item.fileName);
+    const link = _marketLink(item.fileUrl);
+    if (name && link) out.push([name, String(item.fileUrl).trim()]);
+  }
+  return out;
+}
+
+/** Links per row of the grid by the list's width. */
+export function linksPerRow(width: number): number {
+  return width >= 340 ? 3 : width >= 160 ? 2 : 1;
+}

@@ -1,0 +1,89 @@
+// The price header's texts, from the row, the outside quote and the flags.
+// "—" for anything it cannot show; it never fails.
+import type { _Coin } from "../market/market_catalog";
+import { _fixedMarketPrice } from "../market/market_catalog";
+import { _externalSpotVenue, _usesExternalBtcEthQuote, type PublicSpotQuote } from "../market/public_spot_market";
+import { AppTime } from "../app/app_time";
+
+export interface CoinQuoteInput {
+  readonly coin: _Coin;
+  readonly english: boolean;
+  readonly sample: boolean;
+  readonly publicSpot: boolean;
+  readonly spotQuote?: PublicSpotQuote;
+}
+
+export interface CoinQuoteTexts {
+  readonly price: string;
+  /** The price takes the rise/fall colour; else the normal text colour. */
+  readonly priceColored: boolean;
+  readonly tooltip: string;
+  /** "≈$…" or "—"; none when the quote currency is shown instead. */
+  readonly value: string | undefined;
+  readonly quoteCurrency: string | undefined;
+  readonly quoteCurrencyTip: string | undefined;
+  readonly change: string;
+  readonly high: string;
+  readonly low: string;
+  readonly volumeLabel: string;
+  readonly volume: string;
+  readonly turnoverLabel: string;
+  readonly turnover: string;
+}
+
+/** 2.09T, 1.5M, 20K, 12.5, 0; "—" for none, negative or non-finite. */
+export function compactFigure(value: number | undefined): string {
+  if (value === undefined || !Number.isFinite(value) || value < 0) return "—";
+  const trim = (t: string) => (t.includes(".") ? t.replace(/0+$/, "").replace(/\.$/, "") : t);
+  for (const [threshold, letter] of [[1e12, "T"], [1e9, "B"], [1e6, "M"], [1e3, "K"]] as const) {
+    if (value >= threshold) return trim((value / threshold).toFixed(2)) + letter;
+  }
+  return trim(value.toFixed(2));
+}
+
+function hongKongTime(time: number): string {
+  const iso = AppTime.wall(time).toISOString();
+  return `${iso.slice(5, 10)} ${iso.slice(11, 19)} HKT`;
+}
+
+export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
+  const { coin, english: en, publicSpot } = p;
+  const price = publicSpot && !_usesExternalBtcEthQuote(coin.pair) ? coin.priceText : coin.detailPriceText;
+  const dash = price === "—";
+  let tooltip = "";
+  if (publicSpot && _usesExternalBtcEthQuote(coin.pair)) {
+    tooltip = `${_externalSpotVenue(coin.pair)} ${en ? "spot" : "现货"}`;
+    if (p.spotQuote) tooltip += ` · ${hongKongTime(p.spotQuote.closeTime)}`;
+  }
+  const quote = coin.quote;
+  const value = !publicSpot || dash ? (!publicSpot && quote === "USDT" && !dash ? `≈$${price}` : "—") : undefined;
+  const showsQuote = publicSpot && !dash;
+  const brackets =
+    p.sample && !(coin.low !== undefined && coin.low > 0 && coin.low <= coin.price && coin.high !== undefined && coin.price <= coin.high);
+  const fact = (x: number | undefined) => (brackets || x === undefined ? "—" : _fixedMarketPrice(x, coin.precision));
+  let volume: number | undefined;
+  let turnover: number | undefined;
+  if (publicSpot) {
+    volume = p.spotQuote?.volume;
+    turnover = p.spotQuote?.quoteVolume;
+  } else {
+    volume = coin.volume ?? (p.sample && coin.price > 0 && coin.hasTurnover ? coin.turnover / coin.price : undefined);
+    turnover = coin.hasTurnover ? coin.turnover : undefined;
+  }
+  const figure = (x: number | undefined) => (publicSpot && x !== undefined && x > 0 && x < 0.01 ? "<0.01" : compactFigure(x));
+  return {
+    price,
+    priceColored: !dash && coin.hasChange && coin.change !== 0 && Number.isFinite(coin.change),
+    tooltip,
+    value,
+    quoteCurrency: showsQuote ? quote : undefined,
+    quoteCurrencyTip: showsQuote ? (en ? `External market quote (${quote})` : `外部市场行情（${quote}）`) : undefined,
+    change: coin.changeText,
+    high: fact(coin.high),
+    low: fact(coin.low),
+    volumeLabel: `${en ? "24h Volume" : "24小时成交量"} (${coin.base})`,
+    volume: figure(volume),
+    turnoverLabel: `${en ? "24h Turnover" : "24小时成交额"} (${quote})`,
+    turnover: figure(turnover),
+  };
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { _MarketBook, type FillRecord } from "../market/market_books";
+import { _MarketReadState } from "../market/market_reads";
+import {
+  _flowQuantity,
+  _orderFlowLevels,
+  _siteFillTime,
+  bookDecimals,
+  depthBounds,
+  flowEmptyLine,
+  flowStatusLine,
+  shareLabels,
+  tradeDecimals,
+} from "./order_flow_model";
+
+const book = (bids: Array<[string, number]>, asks: Array<[string, number]>, extra: Record<string, unknown> = {}) =>
+  _MarketBook.parse({ bids, asks, ...extra });
+
+function read<T>(value: T | undefined, failed = false): _MarketReadState<T> {
+  const r = new _MarketReadState<T>();
+  r.value = value;
+  r.failed = failed;
+  return r;
+}
+
+describe("order-flow levels and texts", () => {
+  it("picks book decimals from precision, price and the outside keys", () => {
+    const b = book([["25.1234", 1]], [["25.5", 1]]);
+    expect(bookDecimals(undefined, 25, b, false)).toBe(2);
+    expect(bookDecimals(undefined, 0.5, b, false)).toBe(8);
+    expect(bookDecimals(12, 25, b, false)).toBe(8);
+    expect(bookDecimals(1, 25, b, true)).toBe(4);
+    const trades: FillRecord[] = [{ buy: true, price: 0.123456, quantity: 1, time: 0 }];
+    expect(tradeDecimals(undefined, trades, false)).toBe(2);
+    expect(tradeDecimals(undefined, trades, true)).toBe(6);
+  });
+
+  it("truncates prices into buckets and adds their quantities", () => {
+    const bids = book([["100.129", 1], ["100.121", 2], ["100", 4], ["0.001", 9]], []).bids;
+    expect(_orderFlowLevels(bids, 2, 20)).toEqual([
+      { price: "100.12", quantity: 3, cumulative: 3 },
+      { price: "100.00", quantity: 4, cumulative: 7 },
+    ]);
+    expect(_orderFlowLevels(bids, 0, 1)).toEqual([{ price: "100", quantity: 7, cumulative: 7 }]);
+    // Every bucket truncates to 0: nothing to show.
+    expect(_orderFlowLevels(book([["0.004", 1], ["0.009", 1]], []).bids, 2, 20)).toEqual([]);
+  });
+
+  it.each([
+    [0, 2, "0"],
+    [0.0000005, 2, "5e-7"],
+    [0.5, 2, "0.5"],
+    [0.017, 2, "0.017"],
+    [12, 2, "12"],
+    [1234, 2, "1.23K"],
+    [999999, 2, "1M"],
+    [1500000, 2, "1.5M"],
+    [12345, 4, "12.345K"],
+    [2e15, 2, "2000T"],
+  ])("_flowQuantity(%s, %s) = %s", (q, places, text) => {
+    expect(_flowQuantity(q, places)).toBe(text);
+  });
+
+  it("shows no shares as dashes", () => {
+    expect(shareLabels(book([["1", 1]], [["2", 1]]))).toEqual(["B —", "S —"]);
+    expect(shareLabels(book([["1", 1]], [["2", 1]], { bidRate: 0.25, askRate: 0.75 }))).toEqual(["B 25.00%", "S 75.00%"]);
+  });
+
+  it("bounds the depth chart by the outer buckets", () => {
+    const bids = _orderFlowLevels(book([["10", 1], ["9", 2]], []).bids, 0, 100);
+    expect(depthBounds(bids, [])).toMatchObject({ low: { price: "9" }, high: { price: "10" }, maxDepth: 3 });
+    expect(depthBounds([], [])).toBeUndefined();
+  });
+});
+
+describe("order-flow status lines", () => {
+  const now = Date.UTC(2026, 10, 18, 12);
+  const flags = { offlineSample: false, showBookStatus: true, externalFlow: true, marketTrades: false };
+  const aged = (ms: number) => {
+    const b = book([["1", 1]], [["2", 1]]);
+    return Object.assign(Object.create(Object.getPrototypeOf(b) as object) as _MarketBook, { ...b, receivedAt: now - ms });
+  };
+  const english = (s: ReturnType<typeof flowStatusLine>) => s?.text[1];
+
+  it("reports a delayed book after 12 s outside, 120 s otherwise, and never for the sample", () => {
+    const trades = read<readonly FillRecord[]>([]);
+    expect(english(flowStatusLine(0, read(aged(12_000)), trades, flags, now))).toBe("Order book delayed");
+    expect(flowStatusLine(0, read(aged(11_999)), trades, flags, now)).toBeUndefined();
+    const own = { ...flags, externalFlow: false };
+    expect(flowStatusLine(1, read(aged(12_000)), trades, own, now)).toBeUndefined();
+    expect(english(flowStatusLine(1, read(aged(120_000)), trades, own, now))).toBe("Order book delayed");
+    expect(english(flowStatusLine(0, read(aged(0), true), trades, flags, now))).toBe("Book update failed · Last retrieved data");
+    expect(flowStatusLine(0, read(aged(999_999), true), trades, { ...flags, offlineSample: true }, now)).toBeUndefined();
+  });
+
+  it("flags day-old site trades, and market-trade failures only with rows", () => {
+    const old: FillRecord[] = [{ buy: true, price: 1, quantity: 1, time: now - 25 * 3_600_000 }];
+    const b = read<_MarketBook>(undefined);
+    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old), flags, now))).toBe("No on-site trades in the past 24 hours");
+    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), flags, now))).toBe("Trade update failed. Showing historical trades.");
+    const market = { ...flags, marketTrades: true };
+    expect(flowStatusLine(2, b, read<readonly FillRecord[]>(old), market, now)).toBeUndefined();
+    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), market, now))).toBe("Market trade update failed · Last retrieved data");
+    expect(flowStatusLine(2, b, read<readonly FillRecord[]>([], true), market, now)).toBeUndefined();
+  });
+
+  it("names the empty states", () => {
+    expect(flowEmptyLine(0, { loading: true, failed: false }).text[1]).toBe("Loading order book");
+    expect(flowEmptyLine(1, { loading: false, failed: true })).toMatchObject({ text: ["盘口暂不可用", "Order book unavailable"], retry: true });
+    expect(flowEmptyLine(2, { loading: false, failed: false }).text[1]).toBe("No trade data");
+  });
+
+  it("dates trades of another UTC+8 day only when asked", () => {
+    // 2026-11-18 01:00 UTC+8; the trade is 2026-11-17 23:30 UTC+8.
+    const at = Date.UTC(2026, 10, 17, 17);
+    const trade = Date.UTC(2026, 10, 17, 15, 30, 5);
+    expect(_siteFillTime(trade, true, at)).toBe("11-17 23:30");
+    expect(_siteFillTime(trade, false, at)).toBe("23:30:05");
+  });
+});

@@ -1,0 +1,176 @@
+// What the order-flow panel shows, computed from the block's reads and the
+// clock at build time: bucketed levels, quantity texts, decimals, the status
+// lines. The panel holds no state of its own.
+import type { BookLevel, FillRecord, _MarketBook } from "../market/market_books";
+import type { _MarketReadState } from "../market/market_reads";
+import { AppTime } from "../app/app_time";
+
+export interface FlowLevel {
+  readonly price: string;
+  readonly quantity: number;
+  readonly cumulative: number;
+}
+
+/** Buckets one side (best price first) by truncating prices to `decimals`. */
+export function _orderFlowLevels(levels: readonly BookLevel[], decimals: number, limit: number): FlowLevel[] {
+  const buckets = new Map<string, number>();
+  for (const level of levels) {
+    const pieces = level.key.split(".");
+    const int = pieces[0];
+    const frac = pieces.length === 2 ? pieces[1] : "";
+    const text = decimals === 0 ? int : `${int}.${frac.padEnd(decimals, "0").slice(0, decimals)}`;
+    const value = Number(text);
+    if (!Number.isFinite(value) || !(value > 0)) continue;
+    buckets.set(text, (buckets.get(text) ?? 0) + level.quantity);
+  }
+  const out: FlowLevel[] = [];
+  let cumulative = 0;
+  for (const [price, quantity] of buckets) {
+    if (out.length >= limit) break;
+    cumulative += quantity;
+    out.push({ price, quantity, cumulative });
+  }
+  return out;
+}
+
+function trimmed(text: string): string {
+  return text.includes(".") ? text.replace(/0+$/, "").replace(/\.$/, "") : text;
+}
+
+const UNITS: ReadonlyArray<readonly [number, string]> = [
+  [1e3, "K"],
+  [1e6, "M"],
+  [1e9, "B"],
+  [1e12, "T"],
+];
+
+/** A book or trade quantity: exponent form below 1e-6, 6 decimals below 1,000, else K/M/B/T. */
+export function _flowQuantity(quantity: number, compactPlaces = 2): string {
+  if (quantity > 0 && quantity < 0.000001) return String(quantity);
+  if (quantity < 1000) return trimmed(quantity.toFixed(6));
+  let u = 0;
+  while (u + 1 < UNITS.length && quantity >= UNITS[u + 1][0]) u++;
+  if (u < UNITS.length - 1 && Number((quantity / UNITS[u][0]).toFixed(compactPlaces)) >= 1000) u++;
+  return trimmed((quantity / UNITS[u][0]).toFixed(compactPlaces)) + UNITS[u][1];
+}
+
+/** "—", or the share in percent with 2 decimals. */
+export function _rate(share: number | undefined): string {
+  return share === undefined || !Number.isFinite(share) ? "—" : `${(share * 100).toFixed(2)}%`;
+}
+
+function fractionLength(text: string): number {
+  const dot = text.indexOf(".");
+  return dot < 0 ? 0 : text.length - dot - 1;
+}
+
+const clamp8 = (x: number) => Math.min(8, Math.max(0, x));
+
+/** Decimals of book prices (modes 0 and 1). */
+export function bookDecimals(precision: number | undefined, price: number, book: _MarketBook | undefined, externalFlow: boolean): number {
+  let d = clamp8(precision ?? (price >= 10 ? 2 : 8));
+  if (externalFlow && book) {
+    for (const level of [...book.bids, ...book.asks]) d = Math.max(d, fractionLength(level.key));
+  }
+  return d;
+}
+
+/** Decimals of trade prices (mode 2). */
+export function tradeDecimals(precision: number | undefined, trades: readonly FillRecord[] | undefined, marketTrades: boolean): number {
+  let d = clamp8(precision ?? 2);
+  if (marketTrades && trades) {
+    for (const t of trades) d = Math.max(d, fractionLength(trimmed(t.price.toFixed(8))));
+  }
+  return d;
+}
+
+export const BOOK_STALE_EXTERNAL_MS = 12_000;
+export const BOOK_STALE_MS = 120_000;
+const DAY_MS = 86_400_000;
+
+export function bookStale(book: _MarketBook, externalFlow: boolean, now: number): boolean {
+  return now - book.receivedAt >= (externalFlow ? BOOK_STALE_EXTERNAL_MS : BOOK_STALE_MS);
+}
+
+export interface FlowFlags {
+  readonly offlineSample: boolean;
+  readonly showBookStatus: boolean;
+  readonly externalFlow: boolean;
+  readonly marketTrades: boolean;
+}
+
+export type FlowText = readonly [chinese: string, english: string];
+
+export interface FlowStatus {
+  readonly text: FlowText;
+  /** "Reload" runs the retry action. */
+  readonly retry: boolean;
+  readonly progress?: boolean;
+}
+
+/** The status line above the body, when one shows. */
+export function flowStatusLine(
+  mode: number,
+  book: _MarketReadState<_MarketBook>,
+  trades: _MarketReadState<readonly FillRecord[]>,
+  flags: FlowFlags,
+  now: number,
+): FlowStatus | undefined {
+  if (mode !== 2) {
+    if (!book.value || flags.offlineSample || !(flags.showBookStatus)) return undefined;
+    if (book.failed) return { text: ["盘口更新失败，显示最近数据", "Book update failed · Last retrieved data"], retry: true };
+    if (bookStale(book.value, flags.externalFlow, now)) return { text: ["盘口数据延迟", "Order book delayed"], retry: true };
+    return undefined;
+  }
+  const list = trades.value;
+  if (flags.marketTrades) {
+    if (trades.failed && list && list.length > 0) {
+      return { text: ["市场成交更新失败，显示最近数据", "Market trade update failed · Last retrieved data"], retry: true };
+    }
+    return undefined;
+  }
+  if (flags.showBookStatus && list && list.length > 0 && now - list[0].time >= DAY_MS) {
+    return trades.failed
+      ? { text: ["站内成交更新失败，以下为历史记录", "Trade update failed. Showing historical trades."], retry: true }
+      : { text: ["近24小时暂无站内成交", "No on-site trades in the past 24 hours"], retry: false };
+  }
+  return undefined;
+}
+
+/** The state line of a mode with nothing to show. */
+export function flowEmptyLine(mode: number, read: { loading: boolean; failed: boolean }): FlowStatus {
+  if (mode === 2) {
+    if (read.loading) return { text: ["成交数据加载中", "Loading trade data"], retry: false, progress: true };
+    if (read.failed) return { text: ["暂时无法加载成交数据", "Unable to load trade data"], retry: true };
+    return { text: ["暂无成交数据", "No trade data"], retry: false };
+  }
+  if (read.loading) return { text: ["盘口加载中", "Loading order book"], retry: false, progress: true };
+  if (read.failed) return { text: ["盘口暂不可用", "Order book unavailable"], retry: true };
+  return { text: ["暂无盘口", "No orders"], retry: false };
+}
+
+export const NO_ORDERS: FlowStatus = { text: ["暂无盘口", "No orders"], retry: false };
+
+/** A trade's time: MM-DD HH:MM for another UTC+8 day when dates are shown, else HH:MM:SS. */
+export function _siteFillTime(time: number, showsDate: boolean, now: number): string {
+  const iso = AppTime.wall(time).toISOString();
+  const today = AppTime.wall(now).toISOString().slice(0, 10);
+  if (showsDate && iso.slice(0, 10) !== today) return `${iso.slice(5, 10)} ${iso.slice(11, 16)}`;
+  return iso.slice(11, 19);
+}
+
+/** Depth chart bounds of the bucketed sides. */
+export function depthBounds(bids: readonly FlowLevel[], asks: readonly FlowLevel[]): { low: FlowLevel; high: FlowLevel; maxDepth: number } | undefined {
+  const lowCandidates = [bids[bids.length - 1], asks[0]].filter((x): x is FlowLevel => x !== undefined);
+  const highCandidates = [bids[0], asks[asks.length - 1]].filter((x): x is FlowLevel => x !== undefined);
+  if (lowCandidates.length === 0) return undefined;
+  const low = lowCandidates.reduce((a, b) => (Number(b.price) < Number(a.price) ? b : a));
+  const high = highCandidates.reduce((a, b) => (Number(b.price) > Number(a.price) ? b : a));
+  const total = (side: readonly FlowLevel[]) => side[side.length - 1]?.cumulative ?? 0;
+  return { low, high, maxDepth: Math.max(0.00000001, total(bids), total(asks)) };
+}
+
+/** The share row's two texts. */
+export function shareLabels(book: _MarketBook): readonly [string, string] {
+  return [`B ${_rate(book.bidShare)}`, `S ${_rate(book.askShare)}`];
+}

@@ -1,0 +1,317 @@
+// The interactive candle chart: one finger pans, two pinch, a tap selects on
+// release, a long press follows the finger, keys pan and zoom. The window is the
+// chart data's viewport, changed in place and followed by a re-render of this
+// view only, so the embedded and the full-screen chart move one window.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import type { CandlestickModel } from "../../market/market_books";
+import type { _Coin } from "../../market/market_catalog";
+import type { _CandleViewport } from "../coin_chart_data";
+import { _FixtureCandlesPainter, type IndicatorParams } from "../kline/fixture_candles_painter";
+import { paintCanvasElement } from "../kline/chart_canvas";
+import { _marketFixture } from "../samples";
+import {
+  _candleSummaryText,
+  candleLayout,
+  CHART_ACCESS_LABEL,
+  dragUpdate,
+  historyVisible,
+  navigateKey,
+  needsHistory,
+  pinchUpdate,
+  scaleStart,
+  selectAt,
+  updateRows,
+  type ScaleStart,
+} from "../candle_view_model";
+
+export interface CandleChartProps {
+  coin: _Coin;
+  english: boolean;
+  dark: boolean;
+  period: number;
+  mainIndicator: number;
+  subIndicator: number;
+  line: boolean;
+  redUp: boolean;
+  indicatorSettings: IndicatorParams;
+  viewport: _CandleViewport;
+  /** None when the chart has no candle reader: the built-in samples are drawn. */
+  candles: readonly CandlestickModel[] | undefined;
+  onRequestHistory?: () => void;
+  priceDecimals?: number;
+  liveLayout: boolean;
+  fullScreen: boolean;
+  height: number;
+}
+
+const LONG_PRESS_MS = 500;
+const TAP_SLOP = 8;
+
+// Keyboard or touch, app-wide: the outline shows after keyboard input only.
+let highlightKeyboard = false;
+const highlightListeners = new Set<() => void>();
+function setHighlight(keyboard: boolean): void {
+  if (highlightKeyboard === keyboard) return;
+  highlightKeyboard = keyboard;
+  for (const l of highlightListeners) l();
+}
+if (typeof document !== "undefined") {
+  document.addEventListener("keydown", () => setHighlight(true), true);
+  document.addEventListener("pointerdown", () => setHighlight(false), true);
+}
+
+interface Gesture {
+  pointers: Map<number, { x: number; y: number }>;
+  downX: number;
+  downY: number;
+  moved: boolean;
+  longPress: boolean;
+  longTimer: ReturnType<typeof setTimeout> | undefined;
+  start: ScaleStart | undefined;
+  startDistance: number;
+  scaling: boolean;
+}
+
+function focal(points: Map<number, { x: number; y: number }>): number {
+  let sum = 0;
+  for (const p of points.values()) sum += p.x;
+  return sum / Math.max(1, points.size);
+}
+
+function spread(points: Map<number, { x: number; y: number }>): number {
+  const [a, b] = [...points.values()];
+  return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+}
+
+const SAMPLE_CACHE = new WeakMap<_Coin, Map<number, CandlestickModel[]>>();
+function samples(coin: _Coin, period: number): CandlestickModel[] {
+  let byPeriod = SAMPLE_CACHE.get(coin);
+  if (!byPeriod) SAMPLE_CACHE.set(coin, (byPeriod = new Map()));
+  let rows = byPeriod.get(period);
+  if (!rows) byPeriod.set(period, (rows = _marketFixture(coin, period)));
+  return rows;
+}
+
+export function CandleChartView(p: CandleChartProps): ReactElement {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [width, setWidth] = useState(390);
+  const [focused, setFocused] = useState(false);
+  const [, highlightChanged] = useReducer((n: number) => n + 1, 0);
+  const gesture = useRef<Gesture>({
+    pointers: new Map(),
+    downX: 0,
+    downY: 0,
+    moved: false,
+    longPress: false,
+    longTimer: undefined,
+    start: undefined,
+    startDistance: 0,
+    scaling: false,
+  });
+
+  useEffect(() => {
+    const l = () => {
+      if (p.liveLayout) highlightChanged();
+    };
+    highlightListeners.add(l);
+    return () => {
+      highlightListeners.delete(l);
+    };
+  }, [p.liveLayout]);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth || 390);
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth || 390));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => () => clearTimeout(gesture.current.longTimer), []);
+
+  const rows = p.candles ?? samples(p.coin, p.period);
+  const v = p.viewport;
+  const moved = updateRows(v, rows);
+  if (gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
+  const layout = candleLayout(v, rows, width, p.priceDecimals);
+  const summary = layout.summary ? _candleSummaryText(layout.summary, p.english, p.coin.precision, p.priceDecimals) : undefined;
+  const overlay = !p.fullScreen && layout.selected !== undefined && summary !== undefined;
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const painter = new _FixtureCandlesPainter({
+      candles: rows,
+      startIndex: layout.start,
+      endIndex: layout.end,
+      mainIndicator: p.mainIndicator,
+      subIndicator: p.subIndicator,
+      colorScheme: {
+        dark: p.dark,
+        surface: p.dark ? "#151C21" : "#FFFFFF",
+        onSurface: p.dark ? "#FFFFFF" : "#080808",
+        outlineVariant: p.dark ? "#334249" : "#C9D3D6",
+      },
+      line: p.line,
+      redUp: p.redUp,
+      indicatorParams: p.indicatorSettings,
+      selected: layout.selected ?? null,
+      decimals: p.priceDecimals ?? null,
+      liveLayout: p.liveLayout,
+      fullScreen: p.fullScreen,
+    });
+    paintCanvasElement(el, { width, height: p.height }, (c, s) => painter.paint(c, s));
+  });
+
+  const history = (visible: number, offset: number) => {
+    if (p.onRequestHistory && needsHistory(layout.n, offset, visible)) p.onRequestHistory();
+  };
+  const checkHistory = () => history(historyVisible(v, layout), v.rightOffset);
+  const localX = (clientX: number) => clientX - (box.current?.getBoundingClientRect().left ?? 0);
+  const select = (x: number) => {
+    box.current?.focus({ preventScroll: true });
+    if (selectAt(v, layout, x)) rebuild();
+  };
+
+  const g = gesture.current;
+  const restartScale = () => {
+    g.start = scaleStart(v, layout, focal(g.pointers));
+    g.startDistance = spread(g.pointers);
+  };
+
+  return (
+    <div
+      ref={box}
+      data-testid="isolated-candle-chart"
+      tabIndex={0}
+      role="img"
+      aria-label={p.english ? CHART_ACCESS_LABEL.en : CHART_ACCESS_LABEL.zh}
+      aria-valuetext={overlay ? undefined : summary}
+      data-visible={layout.visible}
+      data-offset={layout.offset}
+      data-selected={layout.selected ?? ""}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onKeyDown={(e) => {
+        const done = navigateKey(v, layout, e.key, e.code);
+        if (!done) return;
+        e.preventDefault();
+        e.stopPropagation();
+        rebuild();
+        history(done.visible, done.offset);
+      }}
+      onPointerDown={(e) => {
+        try {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          // a pointer the browser no longer tracks: nothing to capture
+        }
+        g.pointers.set(e.pointerId, { x: localX(e.clientX), y: e.clientY });
+        if (g.pointers.size === 1) {
+          g.downX = localX(e.clientX);
+          g.downY = e.clientY;
+          g.moved = false;
+          g.longPress = false;
+          clearTimeout(g.longTimer);
+          g.longTimer = setTimeout(() => {
+            if (g.pointers.size === 1 && !g.moved) {
+              g.longPress = true;
+              select(g.downX);
+            }
+          }, LONG_PRESS_MS);
+        } else {
+          clearTimeout(g.longTimer);
+          g.moved = true;
+        }
+        restartScale();
+      }}
+      onPointerMove={(e) => {
+        const point = g.pointers.get(e.pointerId);
+        if (!point) return;
+        point.x = localX(e.clientX);
+        point.y = e.clientY;
+        if (g.longPress) {
+          select(point.x);
+          return;
+        }
+        if (!g.moved && Math.hypot(point.x - g.downX, point.y - g.downY) < TAP_SLOP) return;
+        if (!g.moved) {
+          g.moved = true;
+          clearTimeout(g.longTimer);
+        }
+        const start = g.start;
+        if (!start) return;
+        g.scaling = true;
+        const changed =
+          g.pointers.size >= 2
+            ? pinchUpdate(v, layout, start, g.startDistance > 0 ? spread(g.pointers) / g.startDistance : Number.NaN)
+            : dragUpdate(v, layout, start, focal(g.pointers));
+        if (changed) rebuild();
+      }}
+      onPointerUp={(e) => end(e.pointerId, localX(e.clientX), false)}
+      onPointerCancel={(e) => end(e.pointerId, localX(e.clientX), true)}
+      style={{ position: "relative", width: "100%", height: p.height, touchAction: "none", outline: "none", userSelect: "none" }}
+    >
+      <canvas ref={canvas} style={{ display: "block" }} />
+      {overlay ? <Summary text={summary} dark={p.dark} strip={p.priceDecimals !== undefined} /> : null}
+      {p.liveLayout && focused && highlightKeyboard ? (
+        <div
+          data-testid="chart-focus-outline"
+          style={{ position: "absolute", inset: -1, border: "1px solid #0AA89C", pointerEvents: "none" }}
+        />
+      ) : null}
+    </div>
+  );
+
+  function end(id: number, x: number, cancelled: boolean): void {
+    if (!g.pointers.has(id)) return;
+    g.pointers.delete(id);
+    clearTimeout(g.longTimer);
+    if (g.longPress) {
+      if (g.pointers.size === 0) {
+        g.longPress = false;
+        checkHistory();
+      }
+      return;
+    }
+    if (!g.moved && g.pointers.size === 0 && !cancelled) {
+      select(x);
+      checkHistory();
+      g.start = undefined;
+      return;
+    }
+    if (g.pointers.size === 0) {
+      g.start = undefined;
+      if (g.scaling) {
+        g.scaling = false;
+        checkHistory();
+      }
+    } else restartScale();
+  }
+}
+
+function Summary({ text, dark, strip }: { text: string; dark: boolean; strip: boolean }): ReactElement {
+  const font = { fontFamily: "DDIN, 'Noto Sans SC', sans-serif", color: dark ? "#FFFFFF" : "#080808" };
+  if (strip) {
+    return (
+      <div
+        data-testid="candle-summary"
+        style={{ ...font, position: "absolute", top: 0, left: 0, right: 0, fontSize: 10, background: dark ? "#151C21" : "#FFFFFF", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", pointerEvents: "none" }}
+      >
+        {text}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="candle-summary"
+      style={{ ...font, position: "absolute", top: 0, left: 0, fontSize: 9, background: dark ? "#0E1417" : "#FFFFFF", pointerEvents: "none", whiteSpace: "pre" }}
+    >
+      {text}
+    </div>
+  );
+}

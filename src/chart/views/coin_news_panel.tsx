@@ -1,0 +1,126 @@
+// The News tab: the coin's news ten at a time, "Load More", and a failure line
+// with "Reload" that keeps the rows shown.
+import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import type { ParitySession } from "../../app/session";
+import { _english, _mediaLocale } from "../../market/market_reads";
+import { _Empty, _accent, _marketInk, _marketMuted, _separator, resetButton, useMarketDark } from "../../market/public_views/market_kit";
+import { publicMediaImageAllowed, type _Story, type PublicMediaReader } from "../../media";
+import { _CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
+
+export function CoinNewsButton({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }): ReactElement {
+  const dark = useMarketDark();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...resetButton,
+        minWidth: 88,
+        minHeight: 44,
+        padding: "0 16px",
+        border: `1px solid ${_separator(dark)}`,
+        borderRadius: 8,
+        color: _accent(dark),
+        fontSize: 14,
+        fontWeight: 600,
+        alignSelf: "flex-start",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function CoinNewsRow({ story, border, onTap }: { story: _Story; border: boolean; onTap: () => void }): ReactElement {
+  const dark = useMarketDark();
+  return (
+    <button
+      type="button"
+      data-testid="coin-news-row"
+      onClick={onTap}
+      style={{
+        ...resetButton,
+        display: "flex",
+        gap: 12,
+        width: "100%",
+        minHeight: 60,
+        padding: "10px 0",
+        borderTop: border ? `1px solid ${_separator(dark)}` : "none",
+        textAlign: "left",
+        alignItems: "center",
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+        <span style={{ fontSize: 13, fontWeight: 500, color: _marketInk(dark), lineHeight: 1.4 }}>{newsTitle(story.title)}</span>
+        <span style={{ fontSize: 10, color: _marketMuted(dark) }}>{newsMeta(story)}</span>
+      </span>
+      {story.cover ? <Cover address={story.cover} dark={dark} /> : null}
+    </button>
+  );
+}
+
+/** The cover from an allowed host; the tinted mark while it loads or when it cannot be shown. */
+function Cover({ address, dark }: { address: string; dark: boolean }): ReactElement {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const allowed = publicMediaImageAllowed(address, false);
+  const box = { width: 84, height: 66, borderRadius: 6, flex: "none", overflow: "hidden", position: "relative", background: dark ? "#22303A" : "#EEF3F2" } as const;
+  return (
+    <span aria-hidden style={box}>
+      {!loaded || failed || !allowed ? (
+        <span style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: dark ? "#A5B0B6" : "#5F6B72" }}>▧</span>
+      ) : null}
+      {allowed && !failed ? (
+        <img src={address} alt="" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} style={{ width: 84, height: 66, objectFit: "cover", opacity: loaded ? 1 : 0 }} />
+      ) : null}
+    </span>
+  );
+}
+
+export function CoinNewsPanel(p: {
+  base: string;
+  session: ParitySession;
+  reader: PublicMediaReader;
+  open: (route: string, argument: unknown) => void;
+  onItems: (rows: readonly _Story[]) => void;
+}): ReactElement {
+  const dark = useMarketDark();
+  const en = _english(p.session);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const holder = useRef<_CoinNewsState | undefined>(undefined);
+  const live = useRef(p);
+  live.current = p;
+  holder.current ??= new _CoinNewsState(p.base, () => _mediaLocale(live.current.session), p.reader, rebuild, (rows) => live.current.onItems(rows));
+  const state = holder.current;
+  useEffect(() => {
+    const first = setTimeout(() => void state.load(), 0);
+    return () => clearTimeout(first);
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const view = state.view();
+  const status = (zh: string, english: string) => (
+    <div role="status" aria-live="polite" style={{ fontSize: 13, color: _marketMuted(dark), padding: "12px 0" }}>
+      {en ? english : zh}
+    </div>
+  );
+  return (
+    <div data-testid={`coin-news-${p.base}-${_mediaLocale(p.session)}`} style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}>
+      {state.rows.map((story, i) => (
+        <CoinNewsRow key={story.id} story={story} border={i > 0} onTap={() => p.open("article", story)} />
+      ))}
+      {view.kind === "loading" ? status("新闻加载中", "Loading news") : null}
+      {view.kind === "failed" ? (
+        <>
+          {status("新闻暂时无法加载", "Unable to load news")}
+          <CoinNewsButton label={en ? "Reload" : "重新加载"} onTap={() => void state.retry()} testId="coin-news-reload" />
+        </>
+      ) : null}
+      {view.kind === "empty" ? <_Empty text={en ? "No related news" : "暂无相关新闻"} /> : null}
+      {view.kind === "more" ? (
+        <CoinNewsButton label={en ? "Load More" : "加载更多"} onTap={() => void state.load(true)} testId="coin-news-more" />
+      ) : null}
+    </div>
+  );
+}

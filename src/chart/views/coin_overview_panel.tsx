@@ -1,0 +1,151 @@
+// The Token Overview tab: asset rows from the market row, then the record's
+// description (plain text), valuation from the current quote, links and
+// attachments. Links open only through the host's link opener.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import type { ParitySession } from "../../app/session";
+import type { _Coin } from "../../market/market_catalog";
+import { _english, _mediaLocale } from "../../market/market_reads";
+import { _OverviewLink, _marketMuted, _separator, resetButton, useMarketDark } from "../../market/public_views/market_kit";
+import {
+  _CoinOverviewState,
+  _coinOverviewDescription,
+  assetRows,
+  descriptionView,
+  linksPerRow,
+  overviewAttachments,
+  overviewLinks,
+  overviewStatus,
+  valuationRows,
+  type OverviewReader,
+  type OverviewRecord,
+  type OverviewRow,
+} from "../coin_overview_state";
+import { CoinNewsButton } from "./coin_news_panel";
+
+const FONT = "DDIN, 'Noto Sans SC', sans-serif";
+
+export function CoinOverviewPanel(p: {
+  coin: _Coin;
+  session: ParitySession;
+  readOverview: OverviewReader;
+  onOverview: (record: OverviewRecord | undefined) => void;
+}): ReactElement {
+  const dark = useMarketDark();
+  const en = _english(p.session);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const live = useRef(p);
+  live.current = p;
+  const holder = useRef<_CoinOverviewState | undefined>(undefined);
+  holder.current ??= new _CoinOverviewState(
+    p.coin.base,
+    () => _mediaLocale(live.current.session),
+    p.readOverview,
+    rebuild,
+    (record) => live.current.onOverview(record),
+  );
+  const state = holder.current;
+  useEffect(() => {
+    const first = setTimeout(() => void state.start(), 0);
+    return () => clearTimeout(first);
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(362);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth - 28 || 362);
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth - 28 || 362));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const ink = dark ? "#FFFFFF" : "#080808";
+  const soft = dark ? "#D5DCDF" : "#2B3438";
+  const style = (o: { color?: string; size?: number; weight?: number; height?: number } = {}): CSSProperties => ({
+    fontFamily: FONT,
+    letterSpacing: 0,
+    fontSize: o.size ?? 14,
+    fontWeight: o.weight ?? 400,
+    lineHeight: o.height ?? 1.4,
+    color: o.color ?? ink,
+  });
+  const heading = (text: string, bottom = 12): ReactNode => <div style={{ ...style({ size: 17, weight: 600 }), marginTop: 12, marginBottom: bottom }}>{text}</div>;
+  const keyValue = ([label, value]: OverviewRow): ReactNode => (
+    <div key={label} style={{ display: "flex", gap: 12, padding: "8px 0", borderBottom: `1px solid ${_separator(dark)}` }}>
+      <span style={{ ...style({ size: 13, color: _marketMuted(dark) }), flex: 5, minWidth: 0 }}>{label}</span>
+      <span data-testid={`overview-${label}`} style={{ ...style({ weight: 600 }), flex: 4, minWidth: 0, textAlign: "end", overflowWrap: "anywhere" }}>
+        {value}
+      </span>
+    </div>
+  );
+  const paragraph = (text: string, color = soft, key?: string | number): ReactNode => (
+    <p key={key} style={{ ...style({ color, height: 1.65 }), margin: "0 0 16px", whiteSpace: "pre-line" }}>
+      {text}
+    </p>
+  );
+
+  const read = state.overviewRead;
+  const record = read.value;
+  const status = overviewStatus(read);
+  const t = (zh: string, english: string) => (en ? english : zh);
+  const children: ReactNode[] = [heading(t("币种资料", "Asset Information")), ...assetRows(p.coin, record, en).map(keyValue)];
+  if (status) {
+    children.push(
+      <div key="status" role="status" style={{ marginTop: 12 }}>
+        {paragraph(en ? status.text[1] : status.text[0], _marketMuted(dark))}
+      </div>,
+    );
+    if (status.reload) children.push(<CoinNewsButton key="reload" label={t("重新加载", "Reload")} onTap={() => void state.load()} testId="overview-reload" />);
+  }
+  if (record) {
+    const description = descriptionView(_coinOverviewDescription(p.coin.base, record, en), state.expanded);
+    const name = typeof record.coinName === "string" && record.coinName.trim() !== "" ? record.coinName.trim() : p.coin.base;
+    const tip = state.expanded ? t("收起介绍", "Collapse description") : t("展开介绍", "Expand description");
+    children.push(
+      <div key="about" style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 16, marginTop: 12 }}>
+        <div style={style({ size: 17, weight: 600 })}>{t("关于 ", "About ") + name}</div>
+        {description.long ? (
+          <button type="button" aria-label={tip} data-testid="overview-toggle" onClick={() => state.toggle()} style={{ ...resetButton, width: 40, height: 40, color: ink, fontSize: 18 }}>
+            {state.expanded ? "⌃" : "⌄"}
+          </button>
+        ) : null}
+      </div>,
+    );
+    if (description.paragraphs.length === 0) children.push(paragraph(t("暂无币种介绍", "No asset description available"), soft, "nodesc"));
+    else children.push(<div key="desc" data-testid="overview-description">{description.paragraphs.map((x, i) => paragraph(x, soft, i))}</div>);
+    children.push(<div key="vh">{heading(t("估值、供应与价格历史", "Valuation, Supply and Price History"))}</div>, ...valuationRows(p.coin, record, en).map(keyValue));
+    children.push(<div key="lh">{heading(t("官方链接与社交媒体", "Official Links and Social Media"))}</div>);
+    const links = overviewLinks(p.coin.base, record, en);
+    if (links.length === 0) children.push(<div key="nolinks" style={style({ color: _marketMuted(dark) })}>{t("暂无链接", "No links available")}</div>);
+    else {
+      const n = linksPerRow(width);
+      const cell = Math.floor((width - (n - 1) * 12) / n);
+      children.push(
+        <div key="links" data-testid="overview-links" style={{ display: "grid", gridTemplateColumns: `repeat(${n}, ${cell}px)`, columnGap: 12, rowGap: 4 }}>
+          {links.map(([label, link]) => (
+            <_OverviewLink key={label} label={label} link={link} session={p.session} width={cell} />
+          ))}
+        </div>,
+      );
+    }
+    const attachments = overviewAttachments(record);
+    if (attachments.length > 0) {
+      children.push(<div key="ah">{heading(t("附件", "Attachments"))}</div>);
+      children.push(
+        <div key="att" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+          {attachments.map(([label, link], i) => (
+            <_OverviewLink key={i} label={label} link={link} session={p.session} />
+          ))}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={box} data-testid={`overview-${p.coin.base}-${_mediaLocale(p.session)}`} style={{ padding: "0 14px 14px", overflowY: "auto", minHeight: "100%" }}>
+      {children}
+    </div>
+  );
+}
