@@ -47,6 +47,7 @@ export class _ChartBlockState extends ChangeNotifier {
   private readonly timers: ChartTimers;
   readonly preferences: _PublicState;
   private readonly forward = (): void => this.notifyListeners();
+  private attached = false;
 
   constructor(
     readonly chart: _CoinChartState,
@@ -58,9 +59,29 @@ export class _ChartBlockState extends ChangeNotifier {
     this._line = options.line;
     this.timers = options.timers ?? defaultChartServices.timers;
     this.preferences = options.preferences ?? _state(options.session);
-    chart.addListener(this.forward);
+    this.attach();
+  }
+
+  /** Follows the chart and loads the saved parameters; again after a `detach`. */
+  attach(): void {
+    if (this.attached || this.isDisposed) return;
+    this.attached = true;
+    this.chart.addListener(this.forward);
     // saved parameters arrive once per session; the chart redraws with them
     void this.preferences.loadChartIndicators().then(() => this.notifyListeners());
+  }
+
+  /** The view went away: no timer, no listener, and late answers are dropped. */
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    this.clearToastTimers();
+    this.toast = "hidden";
+    this.chart.removeListener(this.forward);
+  }
+
+  get gone(): boolean {
+    return !this.attached;
   }
 
   get session(): MarketSession {
@@ -107,9 +128,9 @@ export class _ChartBlockState extends ChangeNotifier {
     this._settingsBusy = true;
     try {
       await this.preferences.loadChartIndicators();
-      if (this.isDisposed) return;
+      if (this.gone) return;
       const result = await open(this.preferences.chartIndicators, () => this.resetSettings());
-      if (this.isDisposed) return;
+      if (this.gone) return;
       if (result) {
         this.preferences.saveChartIndicators(result);
         this.showSavedToast();
@@ -157,15 +178,14 @@ export class _ChartBlockState extends ChangeNotifier {
 
   /** Back from full screen: the inline chart resumes with the indicators chosen there. */
   closeFullScreen(): void {
-    if (this.isDisposed) return;
+    if (this.gone) return;
     this.chart.setFullScreenOpen(false);
     this.notifyListeners();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.clearToastTimers();
-    this.chart.removeListener(this.forward);
+    this.detach();
     super.dispose();
   }
 }

@@ -1,6 +1,6 @@
 // The chart block of the coin page and, as a second instance on the same
 // chart data, the body of the full-screen chart page.
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account/account_views";
 import { RouteScopeContext, useNavigator } from "../../app/route_context";
 import type { ParitySession } from "../../app/session";
@@ -11,7 +11,7 @@ import { ParityToast } from "../../app/parity_toast";
 import type { _Coin } from "../../market/market_catalog";
 import { _english, _tr, type MarketReader } from "../../market/market_reads";
 import type { ChartIndicatorSettings } from "../../market/market_settings";
-import type { PublicSpotQuote } from "../../market/public_spot_market";
+import { _usesExternalBtcEthQuote, type PublicSpotQuote } from "../../market/public_spot_market";
 import { PublicSpotDisplay, usePublicSpotScope } from "../../market/public_spot_display";
 import {
   _accent,
@@ -41,10 +41,12 @@ import {
   venueQuoteFor,
 } from "../chart_block_state";
 import type { _CoinChartData } from "../coin_chart_data";
-import { _CoinChartState, TRADES_TAB } from "../coin_chart_state";
+import { TRADES_TAB, type _CoinChart as CoinChartConfig } from "../coin_chart_state";
 import { _fixtureOrderFlow } from "../public_order_flow";
-import { _CandleView } from "./chart_block_candles";
-import { _OrderFlowPanel } from "./chart_block_flow";
+import { CandleChartView } from "./candle_chart_view";
+import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
+import { PublicOrderFlow } from "./public_order_flow_view";
+import { useCoinChartBlock } from "./use_coin_chart_block";
 import { chartStatusRow, dataSourceText, moreLabel } from "./chart_block_texts";
 import { _CoinChartSettings } from "./chart_settings";
 
@@ -74,57 +76,44 @@ function useRouteCurrent(): boolean {
   return scope.navigator.top === scope.entry;
 }
 
-function useAppResumed(): boolean {
-  const [resumed, setResumed] = useState(() => typeof document === "undefined" || document.visibilityState !== "hidden");
-  useEffect(() => {
-    const onChange = () => setResumed(document.visibilityState !== "hidden");
-    document.addEventListener("visibilitychange", onChange);
-    return () => document.removeEventListener("visibilitychange", onChange);
-  }, []);
-  return resumed;
-}
-
-/** Makes the chart and its controls once, mounts them and tears them down with the view. */
+/** The chart's life comes from the block hook; the controls follow the chart it made. */
 function useChartBlock(p: CoinChartProps): _ChartBlockState {
-  const config = {
-    session: p.session,
-    coin: p.coin,
-    reader: p.reader,
-    visible: p.visible,
-    onQuote: p.onQuote,
-    onPublicSpotQuote: p.onPublicSpotQuote,
-    fullScreen: p.fullScreen,
-    line: p.line,
-    period: p.period,
-    mainIndicator: p.mainIndicator,
-    subIndicator: p.subIndicator,
-    onIndicators: p.onIndicators,
-    sharedData: p.sharedData,
-  };
-  const [block] = useState(
+  const config = useMemo<CoinChartConfig>(
+    () => ({
+      session: p.session,
+      coin: p.coin,
+      reader: p.reader,
+      visible: p.visible,
+      onQuote: p.onQuote,
+      onPublicSpotQuote: p.onPublicSpotQuote,
+      fullScreen: p.fullScreen,
+      line: p.line,
+      period: p.period,
+      mainIndicator: p.mainIndicator,
+      subIndicator: p.subIndicator,
+      onIndicators: p.onIndicators,
+      sharedData: p.sharedData,
+    }),
+    // callbacks are read through the config when called; a new pair or visibility is a new config
+    [p.coin, p.reader, p.visible, p.fullScreen],
+  );
+  const chart = useCoinChartBlock(config, { routeVisible: useRouteCurrent() });
+  const block = useMemo(
     () =>
-      new _ChartBlockState(new _CoinChartState(config), {
+      new _ChartBlockState(chart, {
         session: p.session,
         mainIndicator: p.mainIndicator,
         subIndicator: p.subIndicator,
         line: p.line,
         onIndicators: p.onIndicators,
       }),
+    // one set of controls per chart state
+    [chart],
   );
-  const routeCurrent = useRouteCurrent();
-  const resumed = useAppResumed();
   useEffect(() => {
-    block.chart.mount();
-    return () => {
-      block.dispose();
-      block.chart.dispose();
-    };
+    block.attach();
+    return () => block.detach();
   }, [block]);
-  useEffect(() => {
-    if (block.chart.chart.coin.pair !== config.coin.pair || block.chart.chart.visible !== config.visible) block.chart.update(config);
-  });
-  useEffect(() => block.chart.routeVisibilityChanged(routeCurrent), [block, routeCurrent]);
-  useEffect(() => block.chart.didChangeAppLifecycleState(resumed ? "resumed" : "hidden"), [block, resumed]);
   if (p.stateRef) p.stateRef.current = block;
   useListenable(block);
   return block;
@@ -308,6 +297,8 @@ function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; pro
 function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
   const block = useChartBlock(props);
   const chart = block.chart;
+  const areaBox = useRef<HTMLDivElement>(null);
+  const fullHeight = useBoxHeight(areaBox, props.fullScreen);
   const navigator = useNavigator();
   const dark = useMarketDark();
   const session = props.session;
@@ -329,6 +320,8 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const labels = _chartPeriodLabels(session);
   const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
   const decimals = chart._publicSpot ? Math.max(props.coin.precision ?? 0, chart._chartData.publicPriceDecimals ?? 0) : props.coin.precision;
+
+  const areaHeight = inline ? chartAreaHeight(live, block._subIndicator) : fullHeight;
 
   const morePeriods = async () => {
     if (!navigator) return;
@@ -382,29 +375,38 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const vdivider = <div style={{ width: 1, alignSelf: "stretch", margin: "8px 0", background: sep }} />;
 
   const area = (
-    <div data-testid="chart-area" style={{ position: "relative", height: inline ? chartAreaHeight(live, block._subIndicator) : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
+    <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height: inline ? areaHeight : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
       {message ? (
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <_MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart._refreshMarket() : undefined} testId="chart-message" />
         </div>
       ) : (
-        <_CandleView
-          key={chart._chartViewKey}
-          coin={props.coin}
-          period={block._period}
-          mainIndicator={block._mainIndicator}
-          subIndicator={block._subIndicator}
-          line={block._line}
-          params={block.indicatorParams}
-          redUp={redUp}
-          candles={chart._hasCandleReader ? (chart._candles.value ?? []) : undefined}
-          decimals={decimals}
-          liveLayout={live}
-          fullScreen={props.fullScreen}
-          viewport={chart._chartData.viewport}
-          loadHistory={chart._historyReader ? () => void chart._loadHistory() : undefined}
-          dark={dark}
-        />
+        <div
+          data-testid="chart-candles"
+          data-candles={chart._hasCandleReader ? (chart._candles.value?.length ?? 0) : undefined}
+          data-newest={chart._candles.value?.at(-1)?.time}
+          style={{ position: "absolute", inset: 0 }}
+        >
+          <CandleChartView
+            key={chart._chartViewKey}
+            coin={props.coin}
+            english={_english(session)}
+            dark={dark}
+            period={block._period}
+            mainIndicator={block._mainIndicator}
+            subIndicator={block._subIndicator}
+            line={block._line}
+            redUp={redUp}
+            indicatorSettings={block.indicatorParams}
+            viewport={chart._chartData.viewport}
+            candles={chart._hasCandleReader ? (chart._candles.value ?? []) : undefined}
+            onRequestHistory={chart._historyReader ? () => void chart._loadHistory() : undefined}
+            priceDecimals={decimals}
+            liveLayout={live}
+            fullScreen={props.fullScreen}
+            height={areaHeight}
+          />
+        </div>
       )}
       {note ? (
         <div aria-live="polite" data-testid="chart-history-note" style={{ position: "absolute", left: 0, right: 0, top: "35%", textAlign: "center", pointerEvents: "none", fontSize: 11, color: muted }}>
@@ -544,13 +546,14 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
         {live ? <div style={{ height: 8 }} /> : null}
         <div style={{ display: "flex", alignItems: "center" }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <_MarketTabs
-              labels={[_tr(session, "订单簿", "Order Book"), _tr(session, "深度图", "Depth Chart"), _tr(session, "成交", "Trades")]}
-              selected={chart._flowTab}
-              onTap={(i) => block._selectOrderFlow(i)}
-              fontSize={14}
+            <CoinDetailTabs
+              labels={tabLabels(_english(session), ORDER_FLOW_TABS)}
+              selectedIndex={chart._flowTab}
+              onSelect={(i) => block._selectOrderFlow(i)}
+              minHeight={38}
+              spacing={18}
               level={ParityTabLevel.secondary}
-              testIdPrefix="chart-flow-tab"
+              testId="chart-flow-tab"
             />
           </div>
           {chart._remote ? (
@@ -570,28 +573,47 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
           ) : null}
         </div>
         {chart._externalFlow && chart._flowTab === TRADES_TAB ? (
-          <_MarketTabs
-            labels={[_tr(session, "市场成交", "Market Trades"), _tr(session, "站内成交", "VELMO Trades")]}
-            selected={chart._showMarketTrades ? 0 : 1}
-            onTap={(i) => block.selectTradesSource(i === 0)}
-            fontSize={12}
+          <CoinDetailTabs
+            labels={tabLabels(_english(session), TRADE_SOURCE_TABS)}
+            selectedIndex={chart._showMarketTrades ? 0 : 1}
+            onSelect={(i) => block.selectTradesSource(i === 0)}
+            minHeight={32}
+            spacing={18}
             level={ParityTabLevel.secondary}
-            testIdPrefix="chart-trades-source"
+            testId="chart-trades-source"
           />
         ) : null}
-        <_OrderFlowPanel
+        <PublicOrderFlow
+          coin={shown}
           session={session}
-          tab={chart._flowTab}
-          book={book}
-          trades={trades}
-          sample={sample !== undefined}
-          retry={() => void chart._refreshMarket()}
-          english={_english(session)}
+          mode={chart._flowTab}
+          bookRead={book}
+          tradesRead={trades}
+          onRetry={() => void chart._refreshMarket()}
+          offlineSample={sample !== undefined}
+          showBookStatus={chart._externalFlow || (chart._remote && _usesExternalBtcEthQuote(props.coin.pair))}
+          externalFlow={chart._externalFlow}
+          marketTrades={tradesMode}
         />
       </div>
       {toast}
     </div>
   );
+}
+
+/** The height of the full-screen chart area, which fills what the page leaves. */
+function useBoxHeight(box: { current: HTMLDivElement | null }, measure: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!measure || !el) return;
+    const read = () => setHeight(el.clientHeight);
+    read();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(read);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [box, measure]);
+  return height;
 }
 
 /** The toast's 180 ms fade in and out, 108 above the bottom of the block. */

@@ -95,7 +95,7 @@ describe("coin page", () => {
     await user.click(screen.getByTestId("coin-pair-selector"));
     await user.click(within(screen.getByTestId("coin-pair-picker")).getByTestId("picker-row-ETH/USDT"));
     expect(screen.getByTestId("coin-pair-selector").textContent).toBe("ETH/USDT");
-    expect(pressed("coin-tab-0")).toBe("true");
+    expect(screen.getByTestId("coin-tab-0").getAttribute("aria-selected")).toBe("true");
     expect([pressed("chart-period-2"), pressed("chart-main-MA"), pressed("chart-sub-MACD")]).toEqual(["true", "true", "true"]);
     expect(screen.queryByTestId("coin-news")).toBeNull();
   });

@@ -11,29 +11,33 @@ import type { ParitySession } from "../../app/session";
 import { useListenable } from "../../app/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { _sessionMarketCoin, type _Coin } from "../../market/market_catalog";
-import { _mediaLocale, _tr, type MarketReader } from "../../market/market_reads";
+import { _english, _mediaLocale, _tr, type MarketReader } from "../../market/market_reads";
 import { _showsPublicSpotMarket, _usesExternalBtcEthQuote, _withPublicSpotQuote, type PublicSpotQuote } from "../../market/public_spot_market";
-import { PublicSpotDisplay, usePublicSpotScope } from "../../market/public_spot_display";
+import { _publicSpotDisplayCoin, PublicSpotDisplay, usePublicSpotScope } from "../../market/public_spot_display";
 import {
   _Empty,
-  _marketMuted,
   _marketQuoteStatus,
-  _MarketTabs,
   _separator,
-  marketHeadlinePriceColor,
-  _marketColor,
   resetButton,
   useMarketDark,
 } from "../../market/public_views/market_kit";
+import { PublicMediaScope, readFormalCoinOverview, type _Story } from "../../media";
 import type { _ChartBlockState } from "../chart_block_state";
+import type { OverviewRecord } from "../coin_overview_state";
 import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, TAB_OVERVIEW } from "../coin_detail_state";
 import { _CoinChart } from "./chart_block";
 import { _CoinPairPicker } from "./coin_pair_picker";
+import { COIN_PAGE_TABS, CoinDetailTabs, tabLabels } from "./coin_detail_tabs";
+import { CoinNewsPanel } from "./coin_news_panel";
+import { CoinOverviewPanel } from "./coin_overview_panel";
+import { CoinQuote } from "./coin_quote";
 
 /** What a share takes at the tap, before the wait for the link. */
 export interface CoinShareSnapshot {
   row: _Coin;
   tab: number;
+  news: readonly _Story[];
+  overview: OverviewRecord | undefined;
   period: number;
   mainIndicator: number;
   subIndicator: number;
@@ -79,28 +83,6 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
   );
 }
 
-/** The price header: price, 24 h change and the quote's status line. */
-function CoinPriceHeader({ row, session, status }: { row: _Coin; session: ParitySession; status?: string }): ReactElement {
-  const dark = useMarketDark();
-  const ink = dark ? "#FFFFFF" : "#151A1E";
-  const hasPrice = row.price > 0;
-  return (
-    <div data-testid="coin-price-header" style={{ padding: "10px 14px 8px" }}>
-      <div data-testid="coin-price" style={{ fontSize: 26, fontWeight: 700, color: hasPrice ? marketHeadlinePriceColor(dark, session, row.hasChange ? row.change : undefined, ink) : ink }}>
-        {hasPrice ? row.priceText : "—"}
-      </div>
-      <div style={{ display: "flex", gap: 10, marginTop: 4, fontSize: 12 }}>
-        <span style={{ color: row.hasChange && hasPrice ? _marketColor(session, row.change) : _marketMuted(dark), fontWeight: 600 }}>{row.hasChange && hasPrice ? row.changeText : "—"}</span>
-        {status ? (
-          <span data-testid="coin-quote-status" style={{ color: _marketMuted(dark) }}>
-            {status}
-          </span>
-        ) : null}
-      </div>
-    </div>
-  );
-}
-
 function CoinDetailView(p: CoinDetailProps): ReactElement {
   const venue = p.reader !== undefined && p.coin !== undefined && _usesExternalBtcEthQuote(p.coin.pair);
   return (
@@ -121,6 +103,16 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
   const pop = useRoutePop();
   const scope = usePublicSpotScope();
   const chartRef = useRef<_ChartBlockState | null>(null);
+  const news = useRef<readonly _Story[]>([]);
+  const overview = useRef<OverviewRecord | undefined>(undefined);
+  const newsReader = PublicMediaScope.coinNewsOf();
+  const shownPair = useRef<string | undefined>(undefined);
+  if (shownPair.current !== state._coin?.pair) {
+    // a new pair starts its news and overview afresh
+    shownPair.current = state._coin?.pair;
+    news.current = [];
+    overview.current = undefined;
+  }
 
   const coin = state._coin;
   if (!coin) {
@@ -143,6 +135,8 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
       ? state._publicQuote
       : undefined;
   const outsideQuoted = publicSpot || venuePair;
+  // the row comes only from the page builder
+  const noMarket = !reader && !catalogRow;
   const shown = outsideQuoted ? _withPublicSpotQuote(chartRow, pageQuote) : chartRow;
   const locale = _mediaLocale(session);
   const ink = dark ? "#FFFFFF" : "#151A1E";
@@ -162,9 +156,10 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
   const share = () => {
     const snapshot = (): CoinShareSnapshot => {
       const b = chartRef.current;
-      return b && !b.isDisposed
-        ? { row: shown, tab: state._activeTab, period: b._period, mainIndicator: b._mainIndicator, subIndicator: b._subIndicator, line: b._line }
-        : { row: shown, tab: state._activeTab, period: 2, mainIndicator: 0, subIndicator: 1, line: false };
+      const common = { row: shown, tab: state._activeTab, news: news.current.slice(0, 3), overview: overview.current };
+      return b && !b.gone
+        ? { ...common, period: b._period, mainIndicator: b._mainIndicator, subIndicator: b._subIndicator, line: b._line }
+        : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false };
     };
     void state._shareCoin(snapshot, p.resolveShareLink ?? noShareLink, (s, link) => p.openShare?.(s, link));
   };
@@ -214,22 +209,29 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
         </button>
       </div>
       <div style={{ padding: "0 14px", minHeight: 41, flex: "none" }}>
-        <_MarketTabs
-          labels={[_tr(session, "行情", "Markets"), _tr(session, "新闻", "News"), _tr(session, "币种概况", "Token Overview")]}
-          selected={state._activeTab}
-          onTap={(i) => state.selectTab(i)}
-          fontSize={15}
+        <CoinDetailTabs
+          labels={tabLabels(_english(session), COIN_PAGE_TABS)}
+          selectedIndex={state._activeTab}
+          onSelect={(i) => state.selectTab(i)}
+          minHeight={41}
+          spacing={22}
           level={ParityTabLevel.primary}
-          testIdPrefix="coin-tab"
+          testId="coin-tab"
         />
       </div>
       <div style={{ height: 1, background: _separator(dark), flex: "none" }} />
-      {state._activeTab === TAB_OVERVIEW ? <CoinPriceHeader row={shown} session={session} /> : null}
+      {state._activeTab === TAB_OVERVIEW ? (
+        <PublicSpotDisplay session={session} enabled={publicSpot} pair={pair}>
+          <OverviewQuote row={publicSpot ? chartRow : shown} fallback={pageQuote} session={session} sample={noMarket} publicSpot={outsideQuoted} />
+        </PublicSpotDisplay>
+      ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
         {tabBody(
           TAB_MARKETS,
           <>
-            <CoinPriceHeader row={shown} session={session} status={reader ? _marketQuoteStatus(session, shown) : undefined} />
+            <div style={{ padding: "0 14px" }}>
+              <CoinQuote coin={shown} session={session} sample={noMarket} publicSpot={outsideQuoted} spotQuote={pageQuote} quoteStatus={reader ? _marketQuoteStatus(session, shown) : undefined} />
+            </div>
             <_CoinChart
               key={state._chartKey}
               stateRef={chartRef}
@@ -250,17 +252,28 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
         {state._newsOpened
           ? tabBody(
               TAB_NEWS,
-              <div key={`news-${pair.split("/")[0]}-${locale}`} data-testid="coin-news" style={{ padding: "40px 14px" }}>
-                <_Empty text={_tr(session, "暂无新闻", "No news")} />
-              </div>,
+              newsReader ? (
+                <CoinNewsPanel
+                  key={`news-${coin.base}-${locale}`}
+                  base={chartRow.base}
+                  session={session}
+                  reader={newsReader}
+                  open={p.open}
+                  onItems={(rows) => (news.current = rows)}
+                />
+              ) : (
+                <div data-testid="coin-news" style={{ padding: "40px 14px" }}>
+                  <_Empty text={_tr(session, "暂无新闻", "No news")} />
+                </div>
+              ),
             )
           : null}
         {state._overviewOpened
           ? tabBody(
               TAB_OVERVIEW,
-              <div key={`overview-${pair.split("/")[0]}-${locale}`} data-testid="coin-overview" style={{ padding: "40px 14px" }}>
-                <_Empty text={_tr(session, "币种概况暂时无法加载", "Unable to load the token overview")} />
-              </div>,
+              <PublicSpotDisplay key={`overview-${coin.base}-${locale}`} session={session} enabled={state._activeTab === TAB_OVERVIEW && publicSpot} pair={pair}>
+                <OverviewBody row={chartRow} session={session} onOverview={(record) => (overview.current = record)} />
+              </PublicSpotDisplay>,
             )
           : null}
       </div>
@@ -285,6 +298,25 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
     </div>
   );
 }
+
+/** The overview tab's price header: the nearest fresh quote, else the page's. */
+function OverviewQuote(p: { row: _Coin; fallback: PublicSpotQuote | undefined; session: ParitySession; sample: boolean; publicSpot: boolean }): ReactElement {
+  const scope = usePublicSpotScope();
+  const quote = PublicSpotDisplay.quoteOf(scope, p.row.pair) ?? p.fallback;
+  return (
+    <div style={{ padding: "0 14px" }}>
+      <CoinQuote coin={_withPublicSpotQuote(p.row, quote)} session={p.session} sample={p.sample} publicSpot={p.publicSpot} spotQuote={quote} />
+    </div>
+  );
+}
+
+function OverviewBody(p: { row: _Coin; session: ParitySession; onOverview: (record: OverviewRecord | undefined) => void }): ReactElement {
+  const scope = usePublicSpotScope();
+  return <CoinOverviewPanel coin={_publicSpotDisplayCoin(scope, p.row)} session={p.session} readOverview={_formalNativeCoinOverview} onOverview={p.onOverview} />;
+}
+
+/** The coin overview reader of the page: the media layer's, which checks path and locale itself. */
+const _formalNativeCoinOverview = (path: string, locale: string): Promise<unknown> => readFormalCoinOverview(path, locale);
 
 /** The row without price, change and turnover, until a live row arrives. */
 function unquoted(row: _Coin): _Coin {
