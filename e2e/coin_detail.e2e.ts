@@ -52,6 +52,16 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
 
   await page.getByTestId("chart-full-screen").click();
   await expect(page.getByTestId("market-full-chart-orientation")).toHaveAttribute("data-turned", "true");
+  // a drag down the turned screen runs along the chart's time axis
+  const full = page.getByTestId("chart-block-full").getByTestId("isolated-candle-chart");
+  const offset = await full.getAttribute("data-offset");
+  const box = (await full.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2 + i * 20);
+  await page.mouse.up();
+  // about 30 candles of drag; the candles the stream adds meanwhile move it far less
+  expect(Number(await full.getAttribute("data-offset"))).toBeGreaterThan(Number(offset) + 15);
   await page.getByTestId("chart-sub-KDJ").last().click();
   await page.getByTestId("chart-full-back").click();
   await expect(page.getByTestId("chart-full-page")).toHaveCount(0);

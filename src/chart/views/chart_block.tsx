@@ -235,6 +235,8 @@ function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; pro
     return () => observer?.disconnect();
   }, []);
   const turned = size !== undefined && size.height > size.width;
+  const content = useRef<HTMLDivElement>(null);
+  useTurnedPointers(content, turned);
   const w = size ? (turned ? size.height : size.width) : 0;
   const h = size ? (turned ? size.width : size.height) : 0;
   const ink = _chartFullscreenTextInk(dark);
@@ -246,6 +248,7 @@ function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; pro
     >
       {size ? (
         <div
+          ref={content}
           data-testid="market-full-chart-orientation"
           data-turned={turned || undefined}
           style={{
@@ -599,6 +602,49 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
       {toast}
     </div>
   );
+}
+
+const POINTER_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"] as const;
+const remapped = new WeakSet<Event>();
+
+/**
+ * The candle view reads pointer positions along the screen; on the turned
+ * page its horizontal runs down the screen. Pointer events bound for the
+ * candles are stopped on the way down and sent again with their position
+ * turned back a quarter turn, relative to the candles' box.
+ */
+function useTurnedPointers(content: { current: HTMLDivElement | null }, turned: boolean): void {
+  useEffect(() => {
+    const el = content.current;
+    if (!el || !turned) return;
+    const listener = (event: Event) => {
+      const e = event as PointerEvent;
+      if (remapped.has(e) || !(e.target instanceof Element)) return;
+      const candles = e.target.closest('[data-testid="chart-candles"]');
+      if (!candles) return;
+      const r = candles.getBoundingClientRect();
+      e.stopPropagation();
+      e.preventDefault();
+      const turnedBack = new PointerEvent(e.type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        pointerId: e.pointerId,
+        pointerType: e.pointerType,
+        isPrimary: e.isPrimary,
+        button: e.button,
+        buttons: e.buttons,
+        clientX: r.left + (e.clientY - r.top),
+        clientY: r.top + (r.right - e.clientX),
+      });
+      remapped.add(turnedBack);
+      e.target.dispatchEvent(turnedBack);
+    };
+    for (const type of POINTER_EVENTS) el.addEventListener(type, listener, true);
+    return () => {
+      for (const type of POINTER_EVENTS) el.removeEventListener(type, listener, true);
+    };
+  }, [content, turned]);
 }
 
 /** The height of the full-screen chart area, which fills what the page leaves. */
