@@ -12,6 +12,7 @@ import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { _findCoin } from "../../market/fixture_market";
 import { buildPublicPage } from "../../market/public_views";
+import { PublicMediaScope, type PublicMediaReader } from "../../media";
 import { _CoinDetail } from "./coin_detail";
 
 class FakeLogin extends ChangeNotifier {
@@ -20,19 +21,20 @@ class FakeLogin extends ChangeNotifier {
 
 beforeEach(() => setHost(new TestHost()));
 
-function setup(language: "English" | "简体中文" = "English") {
+function setup(language: "English" | "简体中文" = "English", media?: PublicMediaReader) {
   const session = new ParitySession();
   session.language = language;
   const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
   const registry = new PageBuilderRegistry();
   registry.register("public", (p) => buildPublicPage(p.route, p.argument, p.session, p.open, null));
-  render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />);
+  const view = <NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />;
+  render(media ? <PublicMediaScope read={media}>{view}</PublicMediaScope> : view);
   return { session, nav, user: userEvent.setup() };
 }
 
 /** A coin page without a platform market: the chart draws its sample. */
-function samplePage(language: "English" | "简体中文" = "English") {
-  const s = setup(language);
+function samplePage(language: "English" | "简体中文" = "English", media?: PublicMediaReader) {
+  const s = setup(language, media);
   const open = vi.fn();
   act(() => void s.nav.pushPage(() => <_CoinDetail session={s.session} formalLogin={null} open={open} coin={_findCoin("BTC/USDT")} />));
   return { ...s, open };
@@ -100,12 +102,21 @@ describe("coin page", () => {
     expect(screen.queryByTestId("coin-news")).toBeNull();
   });
 
-  it("builds the News tab only once it is chosen, then keeps it", async () => {
-    const { user } = samplePage();
-    expect(screen.queryByTestId("coin-news")).toBeNull();
+  it("reads no news until the News tab is chosen, then reads the pair's news once", async () => {
+    const media = vi.fn<PublicMediaReader>(() => new Promise(() => {}));
+    const newsReads = () => media.mock.calls.filter((c) => c[1] === "coinnews").length;
+    // a panel starts its read on a zero-delay timer; one queued after it has run by then
+    const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+    const { user } = samplePage("English", media);
+    await flush();
+    expect(newsReads()).toBe(0);
     await user.click(screen.getByTestId("coin-tab-1"));
+    await flush();
+    expect(newsReads()).toBe(1);
     await user.click(screen.getByTestId("coin-tab-0"));
-    expect(screen.getByTestId("coin-news")).toBeTruthy();
+    await user.click(screen.getByTestId("coin-tab-1"));
+    await flush();
+    expect(newsReads()).toBe(1);
   });
 
   it("toggles the watchlist with its toast, and Spot Trading opens the Trade tab on the pair", async () => {
