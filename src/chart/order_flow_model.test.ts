@@ -118,3 +118,16 @@ describe("order-flow status lines", () => {
     expect(_siteFillTime(trade, false, at)).toBe("23:30:05");
   });
 });
+
+describe("order-flow levels of a deep book", () => {
+  it("stops at the limit on a sorted side but still fills the last bucket, and keeps first places on an unsorted one", () => {
+    const sorted = book([["10.01", 1], ["10.009", 1], ["9.99", 1], ["9.98", 1]], []).bids;
+    expect(_orderFlowLevels(sorted, 1, 1)).toEqual([{ price: "10.0", quantity: 2, cumulative: 2 }]);
+    const unsorted = [
+      { key: "5.1", price: 5.1, quantity: 1 },
+      { key: "7.2", price: 7.2, quantity: 1 },
+      { key: "5.15", price: 5.15, quantity: 2 },
+    ];
+    expect(_orderFlowLevels(unsorted, 1, 1)).toEqual([{ price: "5.1", quantity: 3, cumulative: 3 }]);
+  });
+});

@@ -11,9 +11,15 @@ export interface FlowLevel {
   readonly cumulative: number;
 }
 
-/** Buckets one side (best price first) by truncating prices to `decimals`. */
+/**
+ * Buckets one side (best price first) by truncating prices to `decimals`.
+ * Truncation keeps the book's order, so once `limit` buckets are full a level
+ * can only add to the last one; the first level past it ends the walk (a side
+ * may hold 1,500 levels and only 20 or 100 buckets are drawn).
+ */
 export function _orderFlowLevels(levels: readonly BookLevel[], decimals: number, limit: number): FlowLevel[] {
   const buckets = new Map<string, number>();
+  let last: string | undefined;
   for (const level of levels) {
     const pieces = level.key.split(".");
     const int = pieces[0];
@@ -21,17 +27,37 @@ export function _orderFlowLevels(levels: readonly BookLevel[], decimals: number,
     const text = decimals === 0 ? int : `${int}.${frac.padEnd(decimals, "0").slice(0, decimals)}`;
     const value = Number(text);
     if (!Number.isFinite(value) || !(value > 0)) continue;
-    buckets.set(text, (buckets.get(text) ?? 0) + level.quantity);
+    const held = buckets.get(text);
+    if (held === undefined && buckets.size >= limit && text !== last) {
+      if (ordered(levels)) break;
+      continue;
+    }
+    buckets.set(text, (held ?? 0) + level.quantity);
+    last = text;
   }
   const out: FlowLevel[] = [];
   let cumulative = 0;
   for (const [price, quantity] of buckets) {
-    if (out.length >= limit) break;
     cumulative += quantity;
     out.push({ price, quantity, cumulative });
   }
   return out;
 }
+
+/** A side sorted by price, one way or the other (as the market book keeps it). */
+function ordered(levels: readonly BookLevel[]): boolean {
+  const cached = orderedSides.get(levels);
+  if (cached !== undefined) return cached;
+  let up = true;
+  let down = true;
+  for (let i = 1; i < levels.length && (up || down); i++) {
+    if (levels[i].price < levels[i - 1].price) up = false;
+    if (levels[i].price > levels[i - 1].price) down = false;
+  }
+  orderedSides.set(levels, up || down);
+  return up || down;
+}
+const orderedSides = new WeakMap<readonly BookLevel[], boolean>();
 
 function trimmed(text: string): string {
   return text.includes(".") ? text.replace(/0+$/, "").replace(/\.$/, "") : text;
@@ -70,7 +96,7 @@ const clamp8 = (x: number) => Math.min(8, Math.max(0, x));
 export function bookDecimals(precision: number | undefined, price: number, book: _MarketBook | undefined, externalFlow: boolean): number {
   let d = clamp8(precision ?? (price >= 10 ? 2 : 8));
   if (externalFlow && book) {
-    for (const level of [...book.bids, ...book.asks]) d = Math.max(d, fractionLength(level.key));
+    for (const side of [book.bids, book.asks]) for (const level of side) d = Math.max(d, fractionLength(level.key));
   }
   return d;
 }

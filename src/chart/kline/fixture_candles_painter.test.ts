@@ -114,3 +114,13 @@ describe("candle painter geometry", () => {
     expect(dashes.length).toBeGreaterThan(10);
   });
 });
+
+describe("candle painter on an empty list", () => {
+  it("draws an empty chart and throws nothing", () => {
+    for (const candles of [[], series(5)]) {
+      const c = paint({ candles, startIndex: 0, endIndex: 0 });
+      expect(c.of("fillRect")).toEqual([]);
+      expect(c.of("strokePath")).toEqual([]);
+    }
+  });
+});

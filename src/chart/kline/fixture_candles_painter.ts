@@ -75,6 +75,8 @@ export class _FixtureCandlesPainter {
     const cross = withAlpha(f.colorScheme.onSurfaceVariant ?? f.colorScheme.onSurface, 150);
     const legendColors = dark ? LEGEND_DARK : LEGEND_LIGHT;
     const ints = (key: string) => (f.indicatorParams[key] ?? []).map((v) => Math.trunc(v));
+    // No candle in the window: an empty chart (the slot pitch would divide by 0).
+    if (n <= 0 || f.startIndex < 0 || f.endIndex > f.candles.length) return;
 
     // 1. entities
     const all = f.candles.map((c) => KLineEntity.fromTicker(c));

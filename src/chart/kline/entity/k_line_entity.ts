@@ -39,6 +39,16 @@ export class KLineEntity extends KEntity {
     return new KLineEntity(candle.time, candle.open, candle.high, candle.low, candle.close, candle.volume);
   }
 
+  /** The debugging text: reals always with a decimal point, the time as whole milliseconds. */
+  override toString(): string {
+    const real = (x: number | null) => (x === null ? "null" : Number.isInteger(x) && Math.abs(x) < 1e21 ? x.toFixed(1) : String(x));
+    const time = Number.isFinite(this.time) ? String(Math.trunc(this.time)) : "null";
+    return (
+      `MarketModel{open: ${real(this.open)}, high: ${real(this.high)}, low: ${real(this.low)}, close: ${real(this.close)}, ` +
+      `vol: ${real(this.vol)}, time: ${time}, amount: ${real(this.amount)}, ratio: ${real(this.ratio)}, change: ${real(this.change)}}`
+    );
+  }
+
   toJson(): Record<string, number | null> {
     return {
       time: this.time,

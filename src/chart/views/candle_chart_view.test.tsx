@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CandlestickModel } from "../../market/market_books";
+import { coin } from "../../market/public_views/market_test_rows";
+import { _CandleViewport } from "../coin_chart_data";
+import { DEFAULT_INDICATOR_PARAMS } from "../kline/utils/data_util";
+import { CandleChartView, type CandleChartProps } from "./candle_chart_view";
+
+afterEach(() => cleanup());
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => new CandlestickModel(Date.UTC(2026, 10, 18, 5) + i * 3_600_000, 2.5, 2.58, 2.61, 2.47, 1));
+
+function chart(over: Partial<CandleChartProps> = {}) {
+  const props: CandleChartProps = {
+    coin: coin({ precision: 2 }),
+    english: true,
+    dark: false,
+    period: 2,
+    mainIndicator: 0,
+    subIndicator: 1,
+    line: false,
+    redUp: false,
+    indicatorSettings: DEFAULT_INDICATOR_PARAMS,
+    viewport: new _CandleViewport(),
+    candles: rows(100),
+    liveLayout: true,
+    fullScreen: false,
+    height: 300,
+    ...over,
+  };
+  render(<CandleChartView {...props} />);
+  return { el: screen.getByTestId("isolated-candle-chart"), props };
+}
+
+const touch = (type: string, x: number, id = 1) => ({ pointerId: id, pointerType: "touch", clientX: x, clientY: 100, bubbles: true });
+
+describe("candle chart view", () => {
+  it("handles its keys with repeat and lets other keys travel on", () => {
+    const onRequestHistory = vi.fn();
+    const { el, props } = chart({ onRequestHistory });
+    expect(fireEvent.keyDown(el, { key: "ArrowLeft" })).toBe(false);
+    expect(fireEvent.keyDown(el, { key: "ArrowLeft", repeat: true })).toBe(false);
+    expect(props.viewport.rightOffset).toBe(20);
+    expect(fireEvent.keyDown(el, { key: "a" })).toBe(true);
+    expect(fireEvent.keyUp(el, { key: "ArrowLeft" })).toBe(true);
+    expect(props.viewport.rightOffset).toBe(20);
+    // 100 − 20 − 41 leaves 39 candles on the left: no history yet.
+    expect(onRequestHistory).toHaveBeenCalledTimes(0);
+    fireEvent.keyDown(el, { key: "ArrowLeft" });
+    fireEvent.keyDown(el, { key: "ArrowLeft" });
+    expect(onRequestHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it("selects on release, never asks for history during a drag, and asks once it ends", () => {
+    const onRequestHistory = vi.fn();
+    const viewport = new _CandleViewport();
+    viewport.rightOffset = 50;
+    const { el } = chart({ onRequestHistory, viewport, candles: rows(100) });
+    fireEvent.pointerDown(el, touch("pointerdown", 2));
+    expect(el.getAttribute("data-selected")).toBe("");
+    fireEvent.pointerUp(el, touch("pointerup", 2));
+    expect(el.getAttribute("data-selected")).toBe("0");
+    expect(onRequestHistory).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(el, touch("pointerdown", 100));
+    for (let x = 110; x < 200; x += 10) fireEvent.pointerMove(el, touch("pointermove", x));
+    expect(onRequestHistory).toHaveBeenCalledTimes(1);
+    expect(el.getAttribute("data-selected")).toBe("");
+    fireEvent.pointerUp(el, touch("pointerup", 200));
+    expect(onRequestHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it("never shows the overlay full screen; the summary is the accessible value", () => {
+    const viewport = new _CandleViewport();
+    viewport.selected = 3;
+    const { el } = chart({ viewport, fullScreen: true, liveLayout: false, priceDecimals: 2 });
+    expect(screen.queryByTestId("candle-summary")).toBeNull();
+    expect(el.getAttribute("aria-valuetext")).toMatch(/ · O 2\.50 · H 2\.61 · L 2\.47 · C 2\.58$/);
+    cleanup();
+    chart({ viewport, priceDecimals: 2 });
+    expect(screen.getByTestId("candle-summary").textContent).toMatch(/ · O 2\.50/);
+    expect(screen.getByTestId("isolated-candle-chart").getAttribute("aria-valuetext")).toBeNull();
+  });
+
+  it("draws an empty list without selecting or asking anything", () => {
+    const onRequestHistory = vi.fn();
+    const { el, props } = chart({ candles: [], onRequestHistory });
+    fireEvent.pointerDown(el, touch("pointerdown", 50));
+    fireEvent.pointerUp(el, touch("pointerup", 50));
+    expect(fireEvent.keyDown(el, { key: "ArrowLeft" })).toBe(true);
+    expect(props.viewport.selected).toBeUndefined();
+    expect(onRequestHistory).toHaveBeenCalledTimes(0);
+    expect(el.getAttribute("data-visible")).toBe("0");
+  });
+});
