@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../host/testing/deferred";
 import { _PublicState, CHART_INDICATORS_KEY, defaultChartIndicators, type ChartIndicatorSettings } from "../market/market_settings";
-import { _ChartBlockState, changeRowTooltip, chartAreaHeight, SETTINGS_TOAST_FADE_MS, SETTINGS_TOAST_MS, venueQuoteFor } from "./chart_block_state";
+import { _ChartBlockState, changeRowTooltip, chartAreaHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SETTINGS_TOAST_MS, venueQuoteFor } from "./chart_block_state";
 import { chartHarness, freshQuote, settle, type ChartHarness } from "./testing/chart_harness";
 import { ManualTimers } from "./testing/manual_timers";
 
@@ -80,6 +80,19 @@ describe("chart block controls", () => {
     [false, 3, 385],
   ])("live %s with sub indicator %i gives a chart area of %i", (live, sub, height) => {
     expect(chartAreaHeight(live, sub)).toBe(height);
+  });
+});
+
+describe("the period bar", () => {
+  it.each([
+    [1, 200, false],
+    // 14 × 1.5 + 6 is exactly 27: not taller
+    [1.5, 200, false],
+    [2, 244, true],
+    [2, 245, false],
+    [2, 300, false],
+  ])("with text scale %s and %i wide wraps: %s", (scale, width, wraps) => {
+    expect(periodChipsWrap(scale, width)).toBe(wraps);
   });
 });
 

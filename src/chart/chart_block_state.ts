@@ -198,6 +198,16 @@ export function chartAreaHeight(liveLayout: boolean, subIndicator: number): numb
   return subIndicator === SUB_VOL ? 306 : 385;
 }
 
+/** The period bar's row height: 27, or more for large text. */
+export function periodBarHeight(textScale: number): number {
+  return Math.max(27, 14 * textScale + 6);
+}
+
+/** Large text on a narrow bar wraps the chips instead of scrolling them. */
+export function periodChipsWrap(textScale: number, availableWidth: number): boolean {
+  return periodBarHeight(textScale) > 27 && availableWidth < 245;
+}
+
 /** The fresh outside quote of BTC/USDT and ETH/USDT for an inline chart; else none. */
 export function venueQuoteFor(chart: _CoinChartState, quote: PublicSpotQuote | undefined): PublicSpotQuote | undefined {
   if (chart.chart.fullScreen || !_usesExternalBtcEthQuote(chart.chart.coin.pair)) return undefined;

@@ -5,6 +5,7 @@ import { accountPreference } from "../../account/account_views";
 import { RouteScopeContext, useNavigator } from "../../app/route_context";
 import type { ParitySession } from "../../app/session";
 import { useListenable } from "../../app/use_listenable";
+import { useInterfaceMedia, useInterfaceTextScale } from "../../app/interface_layout";
 import { ParityH5BackButton } from "../../app/h5_page_back_button";
 import { ParityTabLevel } from "../../app/parity_text";
 import { ParityToast } from "../../app/parity_toast";
@@ -36,6 +37,8 @@ import {
   MAIN_INDICATORS,
   marketTradesMode,
   MORE_SHEET_ROWS,
+  periodBarHeight,
+  periodChipsWrap,
   SETTINGS_TOAST_FADE_MS,
   SUB_INDICATORS,
   venueQuoteFor,
@@ -301,6 +304,8 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const block = useChartBlock(props);
   const chart = block.chart;
   const areaBox = useRef<HTMLDivElement>(null);
+  const media = useInterfaceMedia();
+  const textScale = useInterfaceTextScale();
   const fullHeight = useBoxHeight(areaBox, props.fullScreen);
   const navigator = useNavigator();
   const dark = useMarketDark();
@@ -473,11 +478,17 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   }
 
   const cells = changeRow(chart, shown, venueQuote);
+  // the chips' share of the bar: the page less its insets, the More button and the style toggle
+  const wrapChips = periodChipsWrap(textScale, media.width - 28 - 32 - 60);
   const tooltip = changeRowTooltip(session, chart, venueQuote);
   return (
     <div data-testid="chart-block" style={{ position: "relative", color: ink }}>
-      <div style={{ display: "flex", alignItems: "center", minHeight: 27, gap: 6, padding: "0 14px" }}>
-        <div style={{ display: "flex", gap: 6, overflowX: "auto", flex: 1, minWidth: 0, scrollbarWidth: "none" }}>
+      <div style={{ display: "flex", alignItems: "center", minHeight: periodBarHeight(textScale), gap: 6, padding: "0 14px" }}>
+        <div
+          data-testid="chart-period-bar"
+          data-wrapped={wrapChips || undefined}
+          style={{ display: "flex", columnGap: 6, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none" }}
+        >
           {labels.slice(0, BAR_PERIODS).map((label, i) => {
             const selected = i === block._period;
             return (
