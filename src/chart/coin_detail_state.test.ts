@@ -79,3 +79,20 @@ describe("coin page state", () => {
     expect([state._liveCoin, state._publicQuote]).toEqual([undefined, undefined]);
   });
 });
+
+describe("coin page state after the page went away", () => {
+  it("applies no share, chart report or pair and leaves no toast timer", async () => {
+    const { state, timers } = page();
+    state._toggleWatchlist("BTC/USDT");
+    const link = deferred<string | undefined>();
+    const open = vi.fn();
+    const sharing = state._shareCoin(() => 0, () => link.promise, open);
+    state.unmount();
+    expect(timers.pending).toBe(0);
+    link.resolve("https://invite.example/r");
+    await sharing;
+    state.onChartQuote(chartCoin("BTC/USDT"));
+    state.pickPair(chartCoin("ETH/USDT"));
+    expect([open.mock.calls.length, state._liveCoin, state._coin?.pair, state._sharing]).toEqual([0, undefined, "BTC/USDT", false]);
+  });
+});

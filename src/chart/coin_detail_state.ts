@@ -32,6 +32,8 @@ export class _CoinDetailState extends ChangeNotifier {
   _chartKey = nextChartKey++;
   private toastTimer: unknown = undefined;
   private readonly timers: ChartTimers;
+  /** The page is shown; continuations after it went away apply nothing. */
+  mounted = true;
 
   constructor(
     readonly session: WatchlistSession,
@@ -52,14 +54,14 @@ export class _CoinDetailState extends ChangeNotifier {
 
   /** A live row of the chart; ignored once the page shows another pair. */
   onChartQuote(row: _Coin): void {
-    if (this.isDisposed || row.pair !== this._coin?.pair) return;
+    if (!this.mounted || row.pair !== this._coin?.pair) return;
     this._liveCoin = row;
     this.notifyListeners();
   }
 
   /** An outside price read of the chart for `pair` (nothing after a failed one, which clears nothing). */
   onPublicSpotQuote(pair: string, quote: PublicSpotQuote | undefined): void {
-    if (this.isDisposed || pair !== this._coin?.pair || quote === undefined || quote === this._publicQuote) return;
+    if (!this.mounted || pair !== this._coin?.pair || quote === undefined || quote === this._publicQuote) return;
     this._publicQuote = quote;
     this.notifyListeners();
   }
@@ -74,7 +76,7 @@ export class _CoinDetailState extends ChangeNotifier {
     this.notifyListeners();
     this.toastTimer = this.timers.setTimeout(() => {
       this.toastTimer = undefined;
-      if (this.isDisposed) return;
+      if (!this.mounted) return;
       this._toast = undefined;
       this.notifyListeners();
     }, WATCHLIST_TOAST_MS);
@@ -90,7 +92,7 @@ export class _CoinDetailState extends ChangeNotifier {
     this._sharing = true;
     try {
       const link = await resolveLink();
-      if (this.isDisposed || !link) return;
+      if (!this.mounted || !link) return;
       openPreview(taken, link);
     } finally {
       this._sharing = false;
@@ -99,7 +101,7 @@ export class _CoinDetailState extends ChangeNotifier {
 
   /** Another pair from the picker: back to Markets with a fresh chart; toast and share stay. */
   pickPair(row: _Coin): void {
-    if (this.isDisposed) return;
+    if (!this.mounted) return;
     this._coin = row;
     this._liveCoin = undefined;
     this._publicQuote = undefined;
@@ -110,9 +112,16 @@ export class _CoinDetailState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  override dispose(): void {
+  /** The page was taken down (a trial unmount may mount it again). */
+  unmount(): void {
+    this.mounted = false;
     if (this.toastTimer !== undefined) this.timers.clearTimeout(this.toastTimer);
     this.toastTimer = undefined;
+    this._toast = undefined;
+  }
+
+  override dispose(): void {
+    this.unmount();
     super.dispose();
   }
 }

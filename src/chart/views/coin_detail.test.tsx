@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../app/change_notifier";
@@ -21,20 +22,21 @@ class FakeLogin extends ChangeNotifier {
 
 beforeEach(() => setHost(new TestHost()));
 
-function setup(language: "English" | "简体中文" = "English", media?: PublicMediaReader) {
+function setup(language: "English" | "简体中文" = "English", media?: PublicMediaReader, strict = false) {
   const session = new ParitySession();
   session.language = language;
   const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
   const registry = new PageBuilderRegistry();
   registry.register("public", (p) => buildPublicPage(p.route, p.argument, p.session, p.open, null));
   const view = <NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />;
-  render(media ? <PublicMediaScope read={media}>{view}</PublicMediaScope> : view);
+  const scoped = media ? <PublicMediaScope read={media}>{view}</PublicMediaScope> : view;
+  render(strict ? <StrictMode>{scoped}</StrictMode> : scoped);
   return { session, nav, user: userEvent.setup() };
 }
 
 /** A coin page without a platform market: the chart draws its sample. */
-function samplePage(language: "English" | "简体中文" = "English", media?: PublicMediaReader) {
-  const s = setup(language, media);
+function samplePage(language: "English" | "简体中文" = "English", media?: PublicMediaReader, strict = false) {
+  const s = setup(language, media, strict);
   const open = vi.fn();
   act(() => void s.nav.pushPage(() => <_CoinDetail session={s.session} formalLogin={null} open={open} coin={_findCoin("BTC/USDT")} />));
   return { ...s, open };
@@ -127,6 +129,18 @@ describe("coin page", () => {
     expect([...session.watchlist]).toEqual(["BTC/USDT"]);
     await user.click(screen.getByTestId("coin-spot-trading"));
     expect(open.mock.calls).toEqual([["trade", "BTC/USDT"]]);
+  });
+
+  it("works under StrictMode's trial unmount: the toast, the chart's controls and the settings toast", async () => {
+    const { user } = samplePage("English", undefined, true);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await user.click(screen.getByTestId("coin-watchlist"));
+    expect(screen.getByTestId("coin-toast").textContent).toBe("Added to Watchlist");
+    await user.click(screen.getByTestId("chart-sub-VOL"));
+    expect(screen.getByTestId("chart-area").style.height).toBe("306px");
+    await user.click(screen.getByTestId("chart-settings-button"));
+    await user.click(await screen.findByTestId("chart-settings-save"));
+    expect((await screen.findByTestId("chart-settings-toast")).textContent).toBe("Settings saved");
   });
 
   it("opens one settings screen for a double tap on the gear, and a save shows Settings saved", async () => {

@@ -95,7 +95,10 @@ function CoinDetailView(p: CoinDetailProps): ReactElement {
 function CoinDetailBody(p: CoinDetailProps): ReactElement {
   const session = p.session;
   const [state] = useState(() => new _CoinDetailState(session, p.coin));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mounted = true;
+    return () => state.unmount();
+  }, [state]);
   useListenable(state);
   useListenable(session);
   const dark = useMarketDark();
@@ -150,7 +153,7 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
         <_CoinPairPicker session={session} current={coin} reader={reader} close={(row) => navigator.remove(entry, row)} />
       </PublicSpotDisplay>
     ));
-    if (answer && typeof answer === "object" && !state.isDisposed) state.pickPair(answer as _Coin);
+    if (answer && typeof answer === "object") state.pickPair(answer as _Coin);
   };
 
   const share = () => {
