@@ -1,7 +1,8 @@
 // The BTC/USDT 1h chart block in Chromium at 390 × 844 and 4× CPU slow-down:
 // 1,000 candles held, 10 stream frames a second for 10 s (the newest candle
 // moves, a new one every 20th frame). Prints the longest main-thread task seen
-// (long-task entries, and the largest gap of a 5 ms heartbeat); asserts nothing.
+// (long-task entries of 50 ms or more) and the longest wait of a 5 ms timer;
+// asserts nothing.
 import { buildSync } from "esbuild";
 import { launchChromium } from "./bench_kit";
 
@@ -99,8 +100,12 @@ try {
   const r = await page.evaluate(() => (window as unknown as { benchRun: () => Promise<{ longest: number; longTasks: number; gap: number; frames: number; held: string; seen: string }> }).benchRun());
   console.log("BTC/USDT 1h chart block, 390 × 844 at device scale 3, 4× CPU slow-down, 10 s");
   console.log(`  candles held: ${r.held}; stream frames: ${r.frames} (10 a second)`);
-  console.log(`  long tasks (≥ 50 ms): ${r.longTasks}, longest ${r.longest.toFixed(1)} ms; at (ms from start):duration ${r.seen || "none"}`);
-  console.log(`  longest main-thread gap (5 ms heartbeat): ${r.gap.toFixed(1)} ms (goal: under 50 ms)`);
+  console.log(
+    r.longTasks === 0
+      ? "  longest main-thread task: under 50 ms (no long task reported; goal: under 50 ms)"
+      : `  longest main-thread task: ${r.longest.toFixed(1)} ms (goal: under 50 ms); long tasks at ms:duration ${r.seen}`,
+  );
+  console.log(`  longest wait of a 5 ms timer (back-to-back tasks and rendering included): ${r.gap.toFixed(1)} ms`);
 } finally {
   await browser.close();
 }
