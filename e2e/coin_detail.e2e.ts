@@ -107,6 +107,25 @@ test("screenshots of the coin page, the full-screen chart and the settings in bo
       await expect(page.getByTestId("chart-settings")).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SHOTS}/coin-settings-${name}.png` });
+      await page.getByTestId("chart-settings-back").click();
+      await expect(page.getByTestId("chart-settings")).toHaveCount(0);
+      await page.getByTestId("chart-more").click();
+      await expect(page.getByTestId("chart-more-sheet")).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/coin-more-periods-${name}.png` });
+      await page.getByTestId("chart-more-cancel").click();
+      await expect(page.getByTestId("chart-more-sheet")).toHaveCount(0);
+      await page.getByTestId("coin-pair-selector").click();
+      await expect(page.getByTestId("picker-row-BTC/USDT")).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/coin-pair-picker-${name}.png` });
+      await page.getByTestId("picker-cancel").click();
+      await expect(page.getByTestId("coin-pair-picker")).toHaveCount(0);
+      for (const [tab, shot] of [[1, "news"], [2, "overview"]] as const) {
+        await page.getByTestId(`coin-tab-${tab}`).click();
+        await page.waitForTimeout(800);
+        await page.screenshot({ path: `${SHOTS}/coin-${shot}-${name}.png` });
+      }
       await context.close();
     }
   }

@@ -439,7 +439,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const indicatorRow = (
     <div data-testid="chart-indicator-row" style={{ display: "flex", alignItems: "stretch", height: inline ? (live ? 33 : 36) : 34 }}>
       {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === block._mainIndicator, () => block._selectIndicators({ main: i }), `chart-main-${label}`))}
-      {vdivider}
+      {inline ? vdivider : null}
       {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === block._subIndicator, () => block._selectIndicators({ sub: i }), `chart-sub-${label}`))}
       {inline ? vdivider : null}
       {gear}

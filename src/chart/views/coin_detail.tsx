@@ -256,14 +256,9 @@ function CoinDetailBody(p: CoinDetailProps): ReactElement {
           ? tabBody(
               TAB_NEWS,
               newsReader ? (
-                <CoinNewsPanel
-                  key={`news-${coin.base}-${locale}`}
-                  base={chartRow.base}
-                  session={session}
-                  reader={newsReader}
-                  open={p.open}
-                  onItems={(rows) => (news.current = rows)}
-                />
+                <div key={`news-${coin.base}-${locale}`} style={{ padding: "0 14px" }}>
+                  <CoinNewsPanel base={chartRow.base} session={session} reader={newsReader} open={p.open} onItems={(rows) => (news.current = rows)} />
+                </div>
               ) : (
                 <div data-testid="coin-news" style={{ padding: "40px 14px" }}>
                   <_Empty text={_tr(session, "暂无新闻", "No news")} />

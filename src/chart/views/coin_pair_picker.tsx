@@ -107,14 +107,16 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
       <div>
         <MarketTextButton label={_tr(session, "取消", "Cancel")} onTap={() => p.close()} testId="picker-cancel" style={{ paddingLeft: 0 }} />
       </div>
-      <ParitySearchInput
+      <div style={{ display: "flex", height: 40, flex: "none" }}>
+        <ParitySearchInput
         decoration={paritySearchDecoration(dark, _tr(session, "搜索交易对", "Search trading pairs"))}
         data-testid="picker-search"
         aria-label={_tr(session, "搜索交易对", "Search trading pairs")}
         enterKeyHint="search"
         value={text}
         onChange={(e) => setText(e.target.value)}
-      />
+        />
+      </div>
       <div style={{ marginTop: 10 }}>
         <_MarketTabs
           labels={[_tr(session, "自选", "Watchlist"), "RWA", _tr(session, "加密货币", "Cryptocurrencies")]}
