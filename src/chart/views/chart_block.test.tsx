@@ -12,7 +12,7 @@ import { settings } from "../../app/settings";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { chartCoin, ScriptedReader } from "../testing/chart_harness";
-import { _CoinChart } from "./chart_block";
+import { _CoinChart, useRouteCurrent } from "./chart_block";
 
 class FakeLogin extends ChangeNotifier {
   identity: object | null = null;
@@ -71,5 +71,31 @@ describe("chart block, live", () => {
     expect(screen.getByTestId("chart-data-source-text").textContent).toMatch(/^VELMO spot order book · \d\d-\d\d \d\d:\d\d:\d\d HKT$/);
     await user.click(screen.getByText("Close"));
     expect(screen.queryByText("Data source")).toBeNull();
+  });
+});
+
+describe("the block's route", () => {
+  it("stays current under a sheet or dialog and not under a page", async () => {
+    const session = new ParitySession();
+    const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
+    const seen: boolean[] = [];
+    function Probe() {
+      seen.push(useRouteCurrent());
+      return null;
+    }
+    render(<NavigatorView navigator={nav} registry={new PageBuilderRegistry()} history={false} transitionMs={0} />);
+    act(() => void nav.pushPage(() => <Probe />));
+    const last = () => seen[seen.length - 1];
+    expect(last()).toBe(true);
+    act(() => void nav.showSheet(() => <p>sheet</p>));
+    expect(last()).toBe(true);
+    act(() => void nav.pop());
+    act(() => void nav.showDialog(() => <p>dialog</p>));
+    expect(last()).toBe(true);
+    act(() => void nav.pop());
+    act(() => void nav.pushPage(() => <p>above</p>));
+    expect(last()).toBe(false);
+    act(() => void nav.pop());
+    expect(last()).toBe(true);
   });
 });

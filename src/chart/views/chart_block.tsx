@@ -71,12 +71,19 @@ export interface CoinChartProps {
   stateRef?: { current: _ChartBlockState | null };
 }
 
-/** The route the block is in is the top one (always true outside a route). */
-function useRouteCurrent(): boolean {
+/**
+ * No page covers the route the block is in (always true outside a route). A
+ * sheet or dialog above it, such as the "More" sheet, leaves the chart live.
+ */
+export function useRouteCurrent(): boolean {
   const scope = useContext(RouteScopeContext);
   useListenable(scope?.navigator);
-  if (!scope?.entry) return scope?.navigator ? scope.navigator.depth === 0 : true;
-  return scope.navigator.top === scope.entry;
+  const nav = scope?.navigator;
+  if (!nav) return true;
+  const entries = nav.entries;
+  const at = scope.entry ? entries.indexOf(scope.entry) : -1;
+  if (scope.entry && at < 0) return false;
+  return !entries.slice(at + 1).some((e) => e.kind === "page");
 }
 
 /** The chart's life comes from the block hook; the controls follow the chart it made. */

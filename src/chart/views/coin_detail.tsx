@@ -25,7 +25,7 @@ import { PublicMediaScope, readFormalCoinOverview, type _Story } from "../../med
 import type { _ChartBlockState } from "../chart_block_state";
 import type { OverviewRecord } from "../coin_overview_state";
 import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, TAB_OVERVIEW } from "../coin_detail_state";
-import { _CoinChart } from "./chart_block";
+import { _CoinChart, useRouteCurrent } from "./chart_block";
 import { _CoinPairPicker } from "./coin_pair_picker";
 import { COIN_PAGE_TABS, CoinDetailTabs, tabLabels } from "./coin_detail_tabs";
 import { CoinNewsPanel } from "./coin_news_panel";
@@ -84,21 +84,27 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
 }
 
 function CoinDetailView(p: CoinDetailProps): ReactElement {
-  const venue = p.reader !== undefined && p.coin !== undefined && _usesExternalBtcEthQuote(p.coin.pair);
-  return (
-    <PublicSpotDisplay session={p.session} enabled={venue} pair={p.coin?.pair}>
-      <CoinDetailBody {...p} />
-    </PublicSpotDisplay>
-  );
-}
-
-function CoinDetailBody(p: CoinDetailProps): ReactElement {
-  const session = p.session;
-  const [state] = useState(() => new _CoinDetailState(session, p.coin));
+  const [state] = useState(() => new _CoinDetailState(p.session, p.coin));
   useEffect(() => {
     state.mounted = true;
     return () => state.unmount();
   }, [state]);
+  useListenable(state);
+  // the page's pair is the picked one, so the outside quotes follow it
+  const pair = state._coin?.pair;
+  const venue = p.reader !== undefined && pair !== undefined && _usesExternalBtcEthQuote(pair);
+  // polled only while no other route covers the page
+  const current = useRouteCurrent();
+  return (
+    <PublicSpotDisplay session={p.session} enabled={venue} pair={pair} active={current}>
+      <CoinDetailBody {...p} state={state} />
+    </PublicSpotDisplay>
+  );
+}
+
+function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): ReactElement {
+  const session = p.session;
+  const state = p.state;
   useListenable(state);
   useListenable(session);
   const dark = useMarketDark();
