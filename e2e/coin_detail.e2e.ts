@@ -42,6 +42,17 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
   await expect(candles).toHaveAttribute("data-newest", String(next));
   expect(reads.length).toBe(before);
 
+  // the sheet's Cancel changes nothing: no new connection, no read
+  let sockets = 0;
+  page.on("websocket", () => sockets++);
+  const readsBefore = reads.length;
+  await page.getByTestId("chart-more").click();
+  await page.getByTestId("chart-more-cancel").click();
+  await expect(page.getByTestId("chart-more-sheet")).toHaveCount(0);
+  await page.getByTestId("chart-period-2").click();
+  await expect(page.getByTestId("chart-status-row")).toHaveCount(0);
+  expect([sockets, reads.length]).toEqual([0, readsBefore]);
+
   await page.getByTestId("chart-period-3").click();
   await expect(page.getByTestId("chart-period-3")).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByTestId("chart-more")).toHaveText("More");
