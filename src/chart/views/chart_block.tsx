@@ -21,8 +21,8 @@ import {
   _MarketMessage,
   _marketColor,
   _marketMuted,
-  _MarketTabs,
   _separator,
+  MarketFitText,
   resetButton,
   useMarketDark,
 } from "../../market/public_views/market_kit";
@@ -371,7 +371,9 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const fullLabel = inline ? _tr(session, "全屏", "Full Screen") : _tr(session, "退出全屏", "Exit Full Screen");
   const indicatorCell = (label: string, selected: boolean, onTap: () => void, testId: string): ReactNode => (
     <button key={label} type="button" aria-pressed={selected} data-testid={testId} onClick={onTap} style={cell}>
-      <span style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink, whiteSpace: "nowrap" }}>{label}</span>
+      <MarketFitText align="center" style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink }}>
+        {label}
+      </MarketFitText>
     </button>
   );
   const gear = (
