@@ -143,12 +143,15 @@ describe("coin page", () => {
     expect((await screen.findByTestId("chart-settings-toast")).textContent).toBe("Settings saved");
   });
 
-  it("opens one settings screen for a double tap on the gear, and a save shows Settings saved", async () => {
-    const { user } = samplePage();
+  it.each([
+    ["English", "Settings saved"],
+    ["简体中文", "参数已保存"],
+  ] as const)("in %s opens one settings screen for a double tap on the gear, and a save shows %j", async (language, saved) => {
+    const { user } = samplePage(language);
     await user.dblClick(screen.getByTestId("chart-settings-button"));
     expect(await screen.findAllByTestId("chart-settings")).toHaveLength(1);
     await user.click(screen.getByTestId("chart-settings-save"));
     expect(screen.queryByTestId("chart-settings")).toBeNull();
-    expect((await screen.findByTestId("chart-settings-toast")).textContent).toBe("Settings saved");
+    expect((await screen.findByTestId("chart-settings-toast")).textContent).toBe(saved);
   });
 });
