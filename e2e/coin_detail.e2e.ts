@@ -97,6 +97,16 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
   await expect(page.getByTestId("main-body-trade")).toHaveAttribute("data-current", "true");
 });
 
+test("full screen in landscape is not turned", async ({ page }) => {
+  await openCoin(page, { [`${PREFIX}.language`]: "en_US" });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByTestId("chart-full-screen").click();
+  await expect(page.getByTestId("market-full-chart-orientation")).toBeVisible();
+  await expect(page.getByTestId("market-full-chart-orientation")).not.toHaveAttribute("data-turned", "true");
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId("market-full-chart-orientation")).toHaveAttribute("data-turned", "true");
+});
+
 test("screenshots of the coin page, the full-screen chart and the settings in both themes and languages", async ({ browser }) => {
   mkdirSync(SHOTS, { recursive: true });
   for (const theme of ["浅色", "深色"] as const) {
