@@ -56,7 +56,7 @@ describe("indicator settings fields", () => {
     expect(readIndicatorInputs(inputs)).toEqual({ ok: false, invalid: "MA" });
   });
 
-  it("reads a piece as a number only when the whole piece is one", () => {
+  it("reads an entry as a number only when the whole entry is one", () => {
     expect(parseIndicatorField("5x")).toBeUndefined();
     expect(parseIndicatorField("0x10")).toBeUndefined();
     expect(parseIndicatorField(".5, 5.")).toEqual([0.5, 5]);

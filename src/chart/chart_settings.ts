@@ -24,13 +24,13 @@ export function formatIndicatorList(values: readonly number[]): string {
 // Infinity are read here and refused by the validation
 const NUMBER_LITERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
 
-/** The numbers of one field, or undefined when a piece is not a number (an empty piece included). */
+/** The numbers of one field, or undefined when an entry is not a number (an empty entry included). */
 export function parseIndicatorField(text: string): number[] | undefined {
-  const pieces = text.trim().split(/[,，\s]+/u);
+  const entries = text.trim().split(/[,，\s]+/u);
   const values: number[] = [];
-  for (const piece of pieces) {
-    if (!NUMBER_LITERAL.test(piece)) return undefined;
-    values.push(Number(piece));
+  for (const entry of entries) {
+    if (!NUMBER_LITERAL.test(entry)) return undefined;
+    values.push(Number(entry));
   }
   return values;
 }
