@@ -44,7 +44,7 @@ test("Search finds a pair and opens it", async ({ page }) => {
   const pages = page.getByTestId("nav-page");
   await expect(pages).toHaveCount(2);
   await expect(pages.last().getByTestId("search-screen")).toHaveCount(0);
-  await expect(pages.last()).toContainText("coin");
+  await expect(pages.last().getByTestId("coin-pair-selector")).toHaveText("ETH/USDT");
 });
 
 test("the shortcuts sheet pins services to the Home", async ({ page }) => {

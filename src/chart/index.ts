@@ -34,3 +34,4 @@ export { CoinNewsPanel } from "./views/coin_news_panel";
 export { CoinOverviewPanel } from "./views/coin_overview_panel";
 export { PublicOrderFlow } from "./views/public_order_flow_view";
 export { type LinearGradient, type Point, type TextStyle } from "./kline/chart_canvas";
+export { _CoinDetail } from "./views/coin_detail";

@@ -131,6 +131,8 @@ export function _materialScreen(route: string, argument: unknown, titleHolder: T
 export interface RouteStack extends Listenable {
   readonly depth: number;
   readonly top: RouteEntry | undefined;
+  /** Every entry, bottom first. */
+  readonly entries: readonly RouteEntry[];
   remove(entry: RouteEntry, result?: unknown): boolean;
   pop(result?: unknown): boolean;
   popTo(depth: number): void;

@@ -15,6 +15,8 @@ import { _MarketPageLayout } from "./page_layout";
 import { StagedSpotDisplay } from "./public_scope";
 import { _More } from "./shortcuts_sheet";
 import { unavailableMediaReader } from "./home_feed";
+import { _CoinDetail } from "../../../chart";
+import { RwaSixProject } from "../../../rwa";
 
 export * from "./market_kit";
 export * from "./page_layout";
@@ -121,8 +123,20 @@ export function buildPublicPage(
       });
     case "public-more":
       return createElement(_More, { session, open });
+    case "coin": {
+      const pair = typeof argument === "string" ? argument : "";
+      // device-local pairs have no platform market to read
+      const local = pair === "VEZAD/USDT" || RwaSixProject.of(pair) !== undefined;
+      return createElement(_CoinDetail, {
+        session,
+        formalLogin: formalLogin ?? null,
+        open,
+        coin: typeof argument === "string" ? resolveCoinRow(session, argument) : undefined,
+        reader: local ? undefined : publicMarketReader,
+      });
+    }
     default:
-      // coin, news, announcements, flash and article come with their subsystems' screens
+      // news, announcements, flash and article come with their subsystems' screens
       return null;
   }
 }

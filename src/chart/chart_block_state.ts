@@ -1,0 +1,292 @@
+// The chart block's own controls over the chart data: period, indicators,
+// style, order-flow tab, the settings screen round trip and its toast, full
+// screen, and the texts its rows show. Plain TypeScript; the views render it.
+import { ChangeNotifier } from "../app/kit/change_notifier";
+import type { _Coin } from "../market";
+import { _tr, type MarketSession } from "../market";
+import { _state, type ChartIndicatorSettings, type _PublicState } from "../market";
+import { _publicSpotDayStart, _usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
+import { TRADES_TAB, defaultChartServices, type _CoinChartState, type ChartTimers } from "./coin_chart_state";
+
+export const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
+export const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
+export const SUB_VOL = 0;
+/** Periods on the bar; the rest are in the "More" sheet. */
+export const BAR_PERIODS = 5;
+export const MORE_SHEET_ROWS: ReadonlyArray<ReadonlyArray<number>> = [
+  [5, 6, 7, 8],
+  [9, 10, 11],
+];
+export const SETTINGS_TOAST_MS = 1_800;
+export const SETTINGS_TOAST_FADE_MS = 180;
+
+/** hidden → entering (fading in) → leaving (fading out) → hidden. */
+export type ToastPhase = "hidden" | "entering" | "leaving";
+
+/** Opens the settings screen with the current parameters; answers the saved map or nothing. */
+export type SettingsOpener = (current: ChartIndicatorSettings, reset: () => void) => Promise<ChartIndicatorSettings | undefined>;
+
+export interface ChartBlockOptions {
+  session: MarketSession;
+  mainIndicator: number;
+  subIndicator: number;
+  line: boolean;
+  onIndicators?: (main: number, sub: number) => void;
+  timers?: ChartTimers;
+  preferences?: _PublicState;
+}
+
+export class _ChartBlockState extends ChangeNotifier {
+  _mainIndicator: number;
+  _subIndicator: number;
+  _line: boolean;
+  _settingsBusy = false;
+  toast: ToastPhase = "hidden";
+  private toastTimer: unknown = undefined;
+  private fadeTimer: unknown = undefined;
+  private readonly timers: ChartTimers;
+  readonly preferences: _PublicState;
+  private readonly forward = (): void => this.notifyListeners();
+  private attached = false;
+
+  constructor(
+    readonly chart: _CoinChartState,
+    private readonly options: ChartBlockOptions,
+  ) {
+    super();
+    this._mainIndicator = options.mainIndicator;
+    this._subIndicator = options.subIndicator;
+    this._line = options.line;
+    this.timers = options.timers ?? defaultChartServices.timers;
+    this.preferences = options.preferences ?? _state(options.session);
+    this.attach();
+  }
+
+  /** Follows the chart and loads the saved parameters; again after a `detach`. */
+  attach(): void {
+    if (this.attached || this.isDisposed) return;
+    this.attached = true;
+    this.chart.addListener(this.forward);
+    // saved parameters arrive once per session; the chart redraws with them
+    void this.preferences.loadChartIndicators().then(() => this.notifyListeners());
+  }
+
+  /** The view went away: no timer, no listener, and late answers are dropped. */
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    this.clearToastTimers();
+    this.toast = "hidden";
+    this.chart.removeListener(this.forward);
+  }
+
+  get gone(): boolean {
+    return !this.attached;
+  }
+
+  get session(): MarketSession {
+    return this.options.session;
+  }
+  get _period(): number {
+    return this.chart._period;
+  }
+  get indicatorParams(): ChartIndicatorSettings {
+    return this.preferences.chartIndicators;
+  }
+
+  _setPeriod(index: number): void {
+    this.chart.selectPeriod(index);
+  }
+
+  _selectIndicators(choice: { main?: number; sub?: number }): void {
+    if (choice.main !== undefined) this._mainIndicator = choice.main;
+    if (choice.sub !== undefined) this._subIndicator = choice.sub;
+    this.notifyListeners();
+    this.options.onIndicators?.(this._mainIndicator, this._subIndicator);
+  }
+
+  switchStyle(): void {
+    this._line = !this._line;
+    this.notifyListeners();
+  }
+
+  /** Entering or leaving Trades reads the outside venue for the other kind of data. */
+  _selectOrderFlow(index: number): void {
+    const wasTrades = this.chart._flowTab === TRADES_TAB;
+    this.chart.selectFlowTab(index);
+    if (wasTrades !== (index === TRADES_TAB)) void this.chart._refreshExternalFlow();
+  }
+
+  selectTradesSource(outside: boolean): void {
+    this.chart.selectTradesSource(outside);
+    void this.chart._refreshExternalFlow();
+  }
+
+  /** The settings screen round trip; a second call while one is open does nothing. */
+  async _settings(open: SettingsOpener): Promise<void> {
+    if (this._settingsBusy) return;
+    this._settingsBusy = true;
+    try {
+      await this.preferences.loadChartIndicators();
+      if (this.gone) return;
+      const result = await open(this.preferences.chartIndicators, () => this.resetSettings());
+      if (this.gone) return;
+      if (result) {
+        this.preferences.saveChartIndicators(result);
+        this.showSavedToast();
+      }
+      this.notifyListeners();
+    } finally {
+      this._settingsBusy = false;
+    }
+  }
+
+  /** Back to the defaults at once, the stored settings removed. */
+  resetSettings(): void {
+    this.preferences.saveChartIndicators(undefined);
+    this.notifyListeners();
+  }
+
+  showSavedToast(): void {
+    this.clearToastTimers();
+    this.toast = "entering";
+    this.notifyListeners();
+    this.toastTimer = this.timers.setTimeout(() => {
+      this.toastTimer = undefined;
+      this.toast = "leaving";
+      this.notifyListeners();
+      this.fadeTimer = this.timers.setTimeout(() => {
+        this.fadeTimer = undefined;
+        if (this.toast !== "leaving") return;
+        this.toast = "hidden";
+        this.notifyListeners();
+      }, SETTINGS_TOAST_FADE_MS);
+    }, SETTINGS_TOAST_MS);
+  }
+
+  private clearToastTimers(): void {
+    if (this.toastTimer !== undefined) this.timers.clearTimeout(this.toastTimer);
+    if (this.fadeTimer !== undefined) this.timers.clearTimeout(this.fadeTimer);
+    this.toastTimer = this.fadeTimer = undefined;
+  }
+
+  /** The inline chart pauses while its full-screen copy runs on the same data. */
+  openFullScreen(): void {
+    this.chart.setFullScreenOpen(true);
+    this.notifyListeners();
+  }
+
+  /** Back from full screen: the inline chart resumes with the indicators chosen there. */
+  closeFullScreen(): void {
+    if (this.gone) return;
+    this.chart.setFullScreenOpen(false);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.detach();
+    super.dispose();
+  }
+}
+
+// ---- what the block's rows show, worked out from the chart ----
+
+/** The chart area's height: fixed live, by the sub pane in the sample layout. */
+export function chartAreaHeight(liveLayout: boolean, subIndicator: number): number {
+  if (liveLayout) return 402;
+  return subIndicator === SUB_VOL ? 306 : 385;
+}
+
+/** The period bar's row height: 27, or more for large text. */
+export function periodBarHeight(textScale: number): number {
+  return Math.max(27, 14 * textScale + 6);
+}
+
+/** Large text on a narrow bar wraps the chips instead of scrolling them. */
+export function periodChipsWrap(textScale: number, availableWidth: number): boolean {
+  return periodBarHeight(textScale) > 27 && availableWidth < 245;
+}
+
+/** The fresh outside quote of BTC/USDT and ETH/USDT for an inline chart; else none. */
+export function venueQuoteFor(chart: _CoinChartState, quote: PublicSpotQuote | undefined): PublicSpotQuote | undefined {
+  if (chart.chart.fullScreen || !_usesExternalBtcEthQuote(chart.chart.coin.pair)) return undefined;
+  return quote && quote.fresh ? quote : undefined;
+}
+
+export function anchorsCurrent(chart: _CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
+  const data = chart._chartData;
+  const anchors = data.rateAnchors.value;
+  return (
+    chart._readsSharedBtcEthHistory &&
+    venueQuote !== undefined &&
+    data.anchorDay !== undefined &&
+    _publicSpotDayStart(venueQuote.closeTime) === data.anchorDay &&
+    anchors !== undefined &&
+    anchors.size > 0
+  );
+}
+
+export function quoteFailed(chart: _CoinChartState): boolean {
+  return chart._publicSpot ? chart._publicSpotPriceFailed : chart._quote.failed;
+}
+
+export function staleCandles(chart: _CoinChartState): boolean {
+  const c = chart._candles;
+  return c.failed && (c.value?.length ?? 0) > 0;
+}
+
+export type ChartMessage = { text: string; busy: boolean; reload: boolean };
+
+/** The message in place of the candles, or none when the candle view is shown. */
+export function chartMessage(session: MarketSession, chart: _CoinChartState): ChartMessage | undefined {
+  const c = chart._candles;
+  if (!chart._hasCandleReader || (!chart._waitingForCandleWindow && (c.value?.length ?? 0) > 0)) return undefined;
+  if (c.loading) return { text: _tr(session, "K线加载中", "Loading chart"), busy: true, reload: false };
+  if (c.failed) return { text: _tr(session, "暂时无法加载K线", "Unable to load chart"), busy: false, reload: true };
+  return { text: _tr(session, "暂无该周期K线数据", "No candles for this period"), busy: false, reload: false };
+}
+
+export function historyNote(session: MarketSession, chart: _CoinChartState): string | undefined {
+  const d = chart._chartData;
+  if (d.loadingHistory) return _tr(session, "加载历史K线…", "Loading earlier candles…");
+  if (d.historyFailed) return _tr(session, "历史K线加载失败，拖动可重试", "Unable to load earlier candles. Drag to retry.");
+  if (d.historyExhausted) return _tr(session, "已到最早数据", "Earliest available data");
+  return undefined;
+}
+
+export function marketTradesMode(chart: _CoinChartState): boolean {
+  return chart._externalFlow && chart._showMarketTrades && chart._flowTab === TRADES_TAB;
+}
+
+export interface ChangeCell {
+  label: string;
+  value: number | undefined;
+}
+
+export const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
+  ["7D", 7, "changeWeek"],
+  ["30D", 30, "changeMonth"],
+  ["90D", 90, "changeThreeMonth"],
+  ["180D", 180, "changeSixMonth"],
+];
+
+/** 24H to 180D; absent values stay undefined and show "—". */
+export function changeRow(chart: _CoinChartState, shown: _Coin, venueQuote: PublicSpotQuote | undefined): ChangeCell[] {
+  const pair = chart.chart.coin.pair;
+  const day = chart._publicSpot
+    ? chart._publicSpotQuote?.change
+    : _usesExternalBtcEthQuote(pair)
+      ? venueQuote?.change
+      : shown.hasChange
+        ? shown.change
+        : undefined;
+  return [{ label: "24H", value: day }, ...CHANGE_RATES.map(([label, days, key]) => ({ label, value: chart._historicalRate(days, key, venueQuote) }))];
+}
+
+/** Names where the 7–180 day changes come from, while the anchors are current. */
+export function changeRowTooltip(session: MarketSession, chart: _CoinChartState, venueQuote: PublicSpotQuote | undefined): string {
+  if (!anchorsCurrent(chart, venueQuote)) return "";
+  const venue = chart.chart.coin.pair === "ETH/USDT" ? "OKX" : "Binance";
+  return _tr(session, `7–180 日 · ${venue}`, `7–180 days · ${venue}`);
+}

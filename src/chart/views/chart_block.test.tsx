@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../../app/kit/change_notifier";
+import { MainTabState } from "../../app/kit/main_tabs";
+import { AppNavigator } from "../../app/shell/navigator";
+import { NavigatorView } from "../../app/shell/navigator_view";
+import { PageBuilderRegistry } from "../../app/kit/page_builders";
+import { ParitySession } from "../../app/kit/session";
+import { settings } from "../../app/kit/settings";
+import { setHost } from "../../host/host";
+import { TestHost } from "../../host/testing/test_host";
+import { chartCoin, ScriptedReader } from "../testing/chart_harness";
+import { _CoinChart, useRouteCurrent } from "./chart_block";
+
+class FakeLogin extends ChangeNotifier {
+  identity: object | null = null;
+}
+
+const stream = settings.marketStream;
+beforeEach(() => {
+  setHost(new TestHost());
+  // no stream in these tests: the chart reads only the scripted REST reader
+  settings.marketStream = "";
+});
+afterEach(() => {
+  settings.marketStream = stream;
+});
+
+async function liveChart(reader: ScriptedReader) {
+  const session = new ParitySession();
+  session.language = "English";
+  const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
+  render(<NavigatorView navigator={nav} registry={new PageBuilderRegistry()} history={false} transitionMs={0} />);
+  act(
+    () =>
+      void nav.pushPage(() => (
+        <_CoinChart session={session} coin={chartCoin("ATOM/USDT")} reader={reader.read} visible onQuote={() => {}} fullScreen={false} line={false} period={2} mainIndicator={0} subIndicator={1} />
+      )),
+  );
+  // the block starts after the commit
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  return { nav, user: userEvent.setup() };
+}
+
+describe("chart block, live", () => {
+  it("keeps the area 402 high with any sub indicator and says when a period has no candles", async () => {
+    const { user } = await liveChart(new ScriptedReader());
+    expect(screen.getByTestId("chart-area").style.height).toBe("402px");
+    await user.click(screen.getByTestId("chart-sub-VOL"));
+    expect(screen.getByTestId("chart-area").style.height).toBe("402px");
+    expect(screen.getByTestId("chart-message").textContent).toContain("No candles for this period");
+  });
+
+  it("offers Reload after a failed first read, and the reload reads again", async () => {
+    const reader = new ScriptedReader();
+    reader.auto = (path) => (path.includes("/candles") ? new Error("down") : undefined);
+    const { user } = await liveChart(reader);
+    expect(screen.getByTestId("chart-message").textContent).toContain("Unable to load chart");
+    const reads = reader.count("/candles");
+    reader.auto = () => undefined;
+    await user.click(screen.getByTestId("market-message-retry"));
+    expect(reader.count("/candles")).toBe(reads + 1);
+  });
+
+  it("names the data source in a dialog that Close dismisses", async () => {
+    const { user } = await liveChart(new ScriptedReader());
+    await user.click(screen.getByTestId("chart-data-source"));
+    expect(screen.getByText("Data source")).toBeTruthy();
+    expect(screen.getByTestId("chart-data-source-text").textContent).toMatch(/^VELMO spot order book · \d\d-\d\d \d\d:\d\d:\d\d HKT$/);
+    await user.click(screen.getByText("Close"));
+    expect(screen.queryByText("Data source")).toBeNull();
+  });
+});
+
+describe("the block's route", () => {
+  it("stays current under a sheet or dialog and not under a page", async () => {
+    const session = new ParitySession();
+    const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
+    const seen: boolean[] = [];
+    function Probe() {
+      seen.push(useRouteCurrent());
+      return null;
+    }
+    render(<NavigatorView navigator={nav} registry={new PageBuilderRegistry()} history={false} transitionMs={0} />);
+    act(() => void nav.pushPage(() => <Probe />));
+    const last = () => seen[seen.length - 1];
+    expect(last()).toBe(true);
+    act(() => void nav.showSheet(() => <p>sheet</p>));
+    expect(last()).toBe(true);
+    act(() => void nav.pop());
+    act(() => void nav.showDialog(() => <p>dialog</p>));
+    expect(last()).toBe(true);
+    act(() => void nav.pop());
+    act(() => void nav.pushPage(() => <p>above</p>));
+    expect(last()).toBe(false);
+    act(() => void nav.pop());
+    expect(last()).toBe(true);
+  });
+});

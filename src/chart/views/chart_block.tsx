@@ -1,0 +1,715 @@
+// The chart block of the coin page and, as a second instance on the same
+// chart data, the body of the full-screen chart page.
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { accountPreference } from "../../account";
+import { RouteScopeContext, useNavigator } from "../../app/ui/route_context";
+import type { ParitySession } from "../../app/kit/session";
+import { useListenable } from "../../app/ui/use_listenable";
+import { useInterfaceMedia, useInterfaceTextScale } from "../../app/ui/interface_layout";
+import { ParityH5BackButton } from "../../app/ui/h5_page_back_button";
+import { ParityTabLevel } from "../../app/ui/parity_text";
+import { ParityToast } from "../../app/ui/parity_toast";
+import type { _Coin } from "../../market";
+import { _english, _tr, type MarketReader } from "../../market";
+import type { ChartIndicatorSettings } from "../../market";
+import { _usesExternalBtcEthQuote, type PublicSpotQuote } from "../../market";
+import { PublicSpotDisplay, usePublicSpotScope } from "../../market";
+import {
+  _accent,
+  _chartFullscreenTextInk,
+  _chartPeriodLabels,
+  _MarketMessage,
+  _marketColor,
+  _marketMuted,
+  _separator,
+  MarketFitText,
+  resetButton,
+  useMarketDark,
+} from "../../market";
+import {
+  _ChartBlockState,
+  BAR_PERIODS,
+  changeRow,
+  changeRowTooltip,
+  chartAreaHeight,
+  chartMessage,
+  historyNote,
+  MAIN_INDICATORS,
+  marketTradesMode,
+  MORE_SHEET_ROWS,
+  periodBarHeight,
+  periodChipsWrap,
+  SETTINGS_TOAST_FADE_MS,
+  SUB_INDICATORS,
+  venueQuoteFor,
+} from "../chart_block_state";
+import type { _CoinChartData } from "../coin_chart_data";
+import { TRADES_TAB, type _CoinChart as CoinChartConfig } from "../coin_chart_state";
+import { _fixtureOrderFlow } from "../public_order_flow";
+import { CandleChartView } from "./candle_chart_view";
+import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
+import { PublicOrderFlow } from "./public_order_flow_view";
+import { useCoinChartBlock } from "./use_coin_chart_block";
+import { chartStatusRow, dataSourceText, moreLabel } from "./chart_block_texts";
+import { _CoinChartSettings } from "./chart_settings";
+
+export interface CoinChartProps {
+  session: ParitySession;
+  coin: _Coin;
+  reader?: MarketReader;
+  visible: boolean;
+  onQuote: (row: _Coin) => void;
+  onPublicSpotQuote?: (quote: PublicSpotQuote | undefined) => void;
+  fullScreen: boolean;
+  line: boolean;
+  period: number;
+  mainIndicator: number;
+  subIndicator: number;
+  onIndicators?: (main: number, sub: number) => void;
+  sharedData?: _CoinChartData;
+  /** Receives the block's state, for the page's share snapshot. */
+  stateRef?: { current: _ChartBlockState | null };
+}
+
+/**
+ * No page covers the route the block is in (always true outside a route). A
+ * sheet or dialog above it, such as the "More" sheet, leaves the chart live.
+ */
+export function useRouteCurrent(): boolean {
+  const scope = useContext(RouteScopeContext);
+  useListenable(scope?.navigator);
+  const nav = scope?.navigator;
+  if (!nav) return true;
+  const entries = nav.entries;
+  const at = scope.entry ? entries.indexOf(scope.entry) : -1;
+  if (scope.entry && at < 0) return false;
+  return !entries.slice(at + 1).some((e) => e.kind === "page");
+}
+
+/** The chart's life comes from the block hook; the controls follow the chart it made. */
+function useChartBlock(p: CoinChartProps): _ChartBlockState {
+  const config = useMemo<CoinChartConfig>(
+    () => ({
+      session: p.session,
+      coin: p.coin,
+      reader: p.reader,
+      visible: p.visible,
+      onQuote: p.onQuote,
+      onPublicSpotQuote: p.onPublicSpotQuote,
+      fullScreen: p.fullScreen,
+      line: p.line,
+      period: p.period,
+      mainIndicator: p.mainIndicator,
+      subIndicator: p.subIndicator,
+      onIndicators: p.onIndicators,
+      sharedData: p.sharedData,
+    }),
+    // callbacks are read through the config when called; a new pair or visibility is a new config
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [p.coin, p.reader, p.visible, p.fullScreen],
+  );
+  const chart = useCoinChartBlock(config, { routeVisible: useRouteCurrent() });
+  const block = useMemo(
+    () =>
+      new _ChartBlockState(chart, {
+        session: p.session,
+        mainIndicator: p.mainIndicator,
+        subIndicator: p.subIndicator,
+        line: p.line,
+        onIndicators: p.onIndicators,
+      }),
+    // one set of controls per chart state
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [chart],
+  );
+  useEffect(() => {
+    block.attach();
+    return () => block.detach();
+  }, [block]);
+  if (p.stateRef) p.stateRef.current = block;
+  useListenable(block);
+  return block;
+}
+
+const cell: CSSProperties = { ...resetButton, flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" };
+
+function FullscreenIcon({ color }: { color: string }): ReactElement {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M3 9V3H9M15 3H21V9M3 15V21H9M15 21H21V15" fill="none" stroke={color} strokeWidth={1.5} />
+    </svg>
+  );
+}
+
+function StyleIcon({ line, color }: { line: boolean; color: string }): ReactElement {
+  // shows what a tap switches to
+  return (
+    <svg width={18} height={18} viewBox="0 0 18 18" aria-hidden="true" focusable="false">
+      {line ? (
+        <g stroke={color} strokeWidth={1.4} fill="none">
+          <path d="M4 3v12M12 2v13" />
+          <rect x="2.5" y="6" width="3" height="5" fill={color} />
+          <rect x="10.5" y="4" width="3" height="6" />
+        </g>
+      ) : (
+        <path d="M2 13l4-5 3 3 4-6 3 4" stroke={color} strokeWidth={1.5} fill="none" />
+      )}
+    </svg>
+  );
+}
+
+function GearIcon({ color }: { color: string }): ReactElement {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke={color} strokeWidth={1.6} />
+      <path
+        d="M12 2.5l1.6 2.6 3-.8.8 3 2.6 1.6-1.3 2.7 1.3 2.7-2.6 1.6-.8 3-3-.8L12 21.5l-1.6-2.6-3 .8-.8-3-2.6-1.6L5.3 12 4 9.3l2.6-1.6.8-3 3 .8z"
+        fill="none"
+        stroke={color}
+        strokeWidth={1.4}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The "More" sheet: answers a period index or nothing. */
+function MorePeriodsSheet({ session, period, close }: { session: ParitySession; period: number; close: (index?: number) => void }): ReactElement {
+  const dark = useMarketDark();
+  const labels = _chartPeriodLabels(session);
+  const ink = dark ? "#FFFFFF" : "#151A1E";
+  return (
+    <div
+      role="group"
+      aria-label={_tr(session, "更多周期", "More Intervals")}
+      data-testid="chart-more-sheet"
+      style={{ background: dark ? "#101415" : "#FFFFFF", borderRadius: "16px 16px 0 0", padding: "16px 14px 12px", color: ink }}
+    >
+      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 12 }}>{_tr(session, "更多", "More")}</div>
+      {MORE_SHEET_ROWS.map((row, r) => (
+        <div key={r} style={{ display: "flex", gap: 10, marginBottom: 10 }}>
+          {[0, 1, 2, 3].map((c) => {
+            const index = row[c];
+            if (index === undefined) return <div key={c} style={{ flex: 1 }} />;
+            const selected = index === period;
+            const color = selected ? "#0AA89C" : ink;
+            return (
+              <button
+                key={c}
+                type="button"
+                aria-pressed={selected}
+                data-testid={`chart-more-period-${index}`}
+                onClick={() => close(index)}
+                style={{ ...resetButton, flex: 1, height: 36, textAlign: "center", border: `1px solid ${selected ? "#0AA89C" : _separator(dark)}`, borderRadius: 8, color, fontSize: 13, fontWeight: 600 }}
+              >
+                {labels[index]}
+              </button>
+            );
+          })}
+        </div>
+      ))}
+      <button type="button" data-testid="chart-more-cancel" onClick={() => close()} style={{ ...resetButton, minHeight: 36, color: _accent(dark), fontSize: 14, fontWeight: 600 }}>
+        {_tr(session, "取消", "Cancel")}
+      </button>
+    </div>
+  );
+}
+
+function DataSourceDialog({ session, text, close }: { session: ParitySession; text: string; close: () => void }): ReactElement {
+  const dark = useMarketDark();
+  return (
+    <div style={{ background: dark ? "#1B2123" : "#FFFFFF", color: dark ? "#FFFFFF" : "#151A1E", borderRadius: 14, padding: "18px 18px 8px", width: 300, maxWidth: "86vw" }}>
+      <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 10 }}>{_tr(session, "数据来源", "Data source")}</div>
+      <div style={{ fontSize: 13, lineHeight: 1.5 }} data-testid="chart-data-source-text">
+        {text}
+      </div>
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <button type="button" onClick={close} style={{ ...resetButton, minHeight: 40, padding: "0 8px", color: _accent(dark), fontSize: 14, fontWeight: 600 }}>
+          {_tr(session, "关闭", "Close")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen page: turned a quarter turn when taller than wide. */
+function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; props: CoinChartProps; close: () => void }): ReactElement {
+  const dark = useMarketDark();
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  const turned = size !== undefined && size.height > size.width;
+  const content = useRef<HTMLDivElement>(null);
+  useTurnedPointers(content, turned);
+  const w = size ? (turned ? size.height : size.width) : 0;
+  const h = size ? (turned ? size.width : size.height) : 0;
+  const ink = _chartFullscreenTextInk(dark);
+  return (
+    <div
+      ref={box}
+      data-testid="chart-full-page"
+      style={{ position: "absolute", inset: 0, overflow: "hidden", background: dark ? "#080808" : "#F9F9F9", paddingTop: "env(safe-area-inset-top)", boxSizing: "border-box" }}
+    >
+      {size ? (
+        <div
+          ref={content}
+          data-testid="market-full-chart-orientation"
+          data-turned={turned || undefined}
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: w,
+            height: h,
+            padding: "0 14px",
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            transformOrigin: "top left",
+            transform: turned ? `translateX(${size.width}px) rotate(90deg)` : undefined,
+          }}
+        >
+          <div style={{ height: 44, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
+            <ParityH5BackButton label={_tr(props.session, "返回", "Back")} color={ink} onPressed={close} testId="chart-full-back" />
+            <div style={{ position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none", color: ink, fontSize: 16, fontWeight: 600 }}>{props.coin.pair}</div>
+          </div>
+          <div style={{ height: 12, flex: "none" }} />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <_CoinChart
+              session={props.session}
+              coin={props.coin}
+              reader={props.reader}
+              onQuote={props.onQuote}
+              onPublicSpotQuote={props.onPublicSpotQuote}
+              visible
+              fullScreen
+              period={inline._period}
+              mainIndicator={inline._mainIndicator}
+              subIndicator={inline._subIndicator}
+              line={inline._line}
+              sharedData={inline.chart._chartData}
+              onIndicators={(main, sub) => {
+                inline._mainIndicator = main;
+                inline._subIndicator = sub;
+              }}
+              closeFullScreen={close}
+            />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
+  const block = useChartBlock(props);
+  const chart = block.chart;
+  const areaBox = useRef<HTMLDivElement>(null);
+  const media = useInterfaceMedia();
+  const textScale = useInterfaceTextScale();
+  const fullHeight = useBoxHeight(areaBox, props.fullScreen);
+  const navigator = useNavigator();
+  const dark = useMarketDark();
+  const session = props.session;
+  const scope = usePublicSpotScope();
+  const inline = !props.fullScreen;
+  const live = inline && chart._remote;
+  const muted = _marketMuted(dark);
+  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const sep = _separator(dark);
+  const shown = chart._quote.value ?? props.coin;
+  const venueQuote = inline ? venueQuoteFor(chart, PublicSpotDisplay.quoteOf(scope, props.coin.pair)) : undefined;
+  const sample = inline && !chart._remote ? _fixtureOrderFlow(props.coin) : undefined;
+  const book = chart._externalFlow ? chart._externalBook : (sample?.[0] ?? chart._orderBook);
+  const tradesMode = marketTradesMode(chart);
+  const trades = tradesMode ? chart._externalTrades : (sample?.[1] ?? chart._fills);
+  const message = chartMessage(session, chart);
+  const note = historyNote(session, chart);
+  const status = chartStatusRow(session, chart);
+  const labels = _chartPeriodLabels(session);
+  const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
+  const decimals = chart._publicSpot ? Math.max(props.coin.precision ?? 0, chart._chartData.publicPriceDecimals ?? 0) : props.coin.precision;
+
+  const areaHeight = inline ? chartAreaHeight(live, block._subIndicator) : fullHeight;
+
+  const morePeriods = async () => {
+    if (!navigator) return;
+    const answer = await navigator.showSheet((entry) => <MorePeriodsSheet session={session} period={block._period} close={(i) => navigator.remove(entry, i)} />);
+    if (block.isDisposed || typeof answer !== "number") return;
+    block._setPeriod(answer);
+  };
+
+  const openSettings = () => {
+    if (!navigator) return;
+    void block._settings(
+      (current, reset) =>
+        navigator.pushPage((entry) => (
+          <_CoinChartSettings session={session} params={current} onReset={reset} close={(result?: ChartIndicatorSettings) => navigator.remove(entry, result)} />
+        )) as Promise<ChartIndicatorSettings | undefined>,
+    );
+  };
+
+  const fullChart = async () => {
+    if (!navigator) return;
+    block.openFullScreen();
+    await navigator.pushPage((entry) => <FullChartPage inline={block} props={props} close={() => navigator.remove(entry)} />);
+    block.closeFullScreen();
+  };
+
+  const showSource = () => {
+    if (!navigator) return;
+    const text = dataSourceText(session, chart, book);
+    void navigator.showDialog((entry) => <DataSourceDialog session={session} text={text} close={() => navigator.remove(entry)} />);
+  };
+
+  const fullLabel = inline ? _tr(session, "全屏", "Full Screen") : _tr(session, "退出全屏", "Exit Full Screen");
+  const indicatorCell = (label: string, selected: boolean, onTap: () => void, testId: string): ReactNode => (
+    <button key={label} type="button" aria-pressed={selected} data-testid={testId} onClick={onTap} style={cell}>
+      <MarketFitText align="center" style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink }}>
+        {label}
+      </MarketFitText>
+    </button>
+  );
+  const gear = (
+    <button
+      type="button"
+      aria-label={_tr(session, "指标设置", "Indicator Settings")}
+      title={_tr(session, "指标设置", "Indicator Settings")}
+      data-testid="chart-settings-button"
+      onClick={openSettings}
+      style={{ ...resetButton, flex: inline ? `0 0 ${live ? 36 : 34}px` : 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <GearIcon color={muted} />
+    </button>
+  );
+  const divider = (key: string) => <div key={key} style={{ height: 1, background: sep }} />;
+  const vdivider = <div style={{ width: 1, alignSelf: "stretch", margin: "8px 0", background: sep }} />;
+
+  const area = (
+    <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height: inline ? areaHeight : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
+      {message ? (
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <_MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart._refreshMarket() : undefined} testId="chart-message" />
+        </div>
+      ) : (
+        <div
+          data-testid="chart-candles"
+          data-candles={chart._hasCandleReader ? (chart._candles.value?.length ?? 0) : undefined}
+          data-newest={chart._candles.value?.at(-1)?.time}
+          style={{ position: "absolute", inset: 0 }}
+        >
+          <CandleChartView
+            key={chart._chartViewKey}
+            coin={props.coin}
+            english={_english(session)}
+            dark={dark}
+            period={block._period}
+            mainIndicator={block._mainIndicator}
+            subIndicator={block._subIndicator}
+            line={block._line}
+            redUp={redUp}
+            indicatorSettings={block.indicatorParams}
+            viewport={chart._chartData.viewport}
+            candles={chart._hasCandleReader ? (chart._candles.value ?? []) : undefined}
+            onRequestHistory={chart._historyReader ? () => void chart._loadHistory() : undefined}
+            priceDecimals={decimals}
+            liveLayout={live}
+            fullScreen={props.fullScreen}
+            height={areaHeight}
+          />
+        </div>
+      )}
+      {note ? (
+        <div aria-live="polite" data-testid="chart-history-note" style={{ position: "absolute", left: 0, right: 0, top: "35%", textAlign: "center", pointerEvents: "none", fontSize: 11, color: muted }}>
+          {note}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        aria-label={fullLabel}
+        title={inline ? _tr(session, "全屏图表", "Full Chart") : fullLabel}
+        data-testid={inline ? "chart-full-screen" : "chart-exit-full-screen"}
+        onClick={inline ? () => void fullChart() : props.closeFullScreen}
+        style={{ ...resetButton, position: "absolute", top: 0, right: 0, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <span style={{ width: 26, height: 26, borderRadius: 4, background: dark ? "#080808" : "#FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <FullscreenIcon color={dark ? "#E8EDEF" : "#151A1E"} />
+        </span>
+      </button>
+    </div>
+  );
+
+  const indicatorRow = (
+    <div data-testid="chart-indicator-row" style={{ display: "flex", alignItems: "stretch", height: inline ? (live ? 33 : 36) : 34 }}>
+      {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === block._mainIndicator, () => block._selectIndicators({ main: i }), `chart-main-${label}`))}
+      {inline ? vdivider : null}
+      {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === block._subIndicator, () => block._selectIndicators({ sub: i }), `chart-sub-${label}`))}
+      {inline ? vdivider : null}
+      {gear}
+    </div>
+  );
+
+  const statusRow = status ? (
+    <div data-testid="chart-status-row" style={{ display: "flex", alignItems: "center", height: inline ? (live ? 27 : 34) : 22, gap: 8 }}>
+      <span data-testid="chart-status-text" style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 11, color: muted }}>
+        {status.text}
+      </span>
+      {status.retry ? (
+        <button type="button" data-testid="chart-status-retry" onClick={() => void chart._refreshMarket()} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: _accent(dark), minHeight: 24, padding: "0 4px" }}>
+          {_tr(session, "重试", "Retry")}
+        </button>
+      ) : null}
+    </div>
+  ) : null;
+
+  const toast =
+    block.toast === "hidden" ? null : (
+      <ToastOverlay key="toast" leaving={block.toast === "leaving"}>
+        <ParityToast message={_tr(session, "参数已保存", "Settings saved")} dark={dark} />
+      </ToastOverlay>
+    );
+
+  if (!inline) {
+    return (
+      <div data-testid="chart-block-full" style={{ display: "flex", flexDirection: "column", height: "100%", position: "relative", color: ink }}>
+        {area}
+        <div style={{ borderTop: `1px solid ${sep}`, borderBottom: `1px solid ${sep}` }}>{indicatorRow}</div>
+        {statusRow}
+        {toast}
+      </div>
+    );
+  }
+
+  const cells = changeRow(chart, shown, venueQuote);
+  // the chips' share of the bar: the page less its insets, the More button and the style toggle
+  const wrapChips = periodChipsWrap(textScale, media.width - 28 - 32 - 60);
+  const tooltip = changeRowTooltip(session, chart, venueQuote);
+  return (
+    <div data-testid="chart-block" style={{ position: "relative", color: ink }}>
+      <div style={{ display: "flex", alignItems: "center", minHeight: periodBarHeight(textScale), gap: 6, padding: "0 14px" }}>
+        <div
+          data-testid="chart-period-bar"
+          data-wrapped={wrapChips || undefined}
+          style={{ display: "flex", columnGap: 6, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none" }}
+        >
+          {labels.slice(0, BAR_PERIODS).map((label, i) => {
+            const selected = i === block._period;
+            return (
+              <button
+                key={i}
+                type="button"
+                aria-pressed={selected}
+                data-testid={`chart-period-${i}`}
+                onClick={() => block._setPeriod(i)}
+                style={{
+                  ...resetButton,
+                  flex: "none",
+                  padding: "3px 8px",
+                  borderRadius: 6,
+                  fontSize: 12,
+                  fontWeight: 600,
+                  color: selected ? ink : muted,
+                  background: selected ? (dark ? "#1F2729" : "#EEF2F2") : "transparent",
+                }}
+              >
+                {label}
+              </button>
+            );
+          })}
+          <button
+            type="button"
+            title={_tr(session, "更多周期", "More intervals")}
+            data-testid="chart-more"
+            aria-pressed={block._period >= BAR_PERIODS}
+            onClick={() => void morePeriods()}
+            style={{ ...resetButton, flex: "none", padding: "3px 6px", fontSize: 12, fontWeight: 600, color: block._period >= BAR_PERIODS ? ink : muted, display: "flex", alignItems: "center", gap: 2 }}
+          >
+            {moreLabel(session, block._period)}
+            <svg width={8} height={8} viewBox="0 0 8 8" aria-hidden="true">
+              <path d="M1 2.5l3 3 3-3" stroke="currentColor" fill="none" strokeWidth={1.3} />
+            </svg>
+          </button>
+        </div>
+        <button
+          type="button"
+          aria-label={_tr(session, "切换K线或走势", "Toggle Candles / Line")}
+          title={_tr(session, "切换K线或走势", "Toggle Candles / Line")}
+          data-testid="chart-style"
+          onClick={() => block.switchStyle()}
+          style={{ ...resetButton, width: 32, height: 27, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <StyleIcon line={block._line} color={dark ? "#FFFFFF" : "#151A1E"} />
+        </button>
+      </div>
+      {area}
+      <div style={{ padding: "0 14px" }}>
+        {divider("d1")}
+        {indicatorRow}
+        {divider("d2")}
+        {statusRow}
+        {live ? <div style={{ height: 8 }} /> : null}
+        {divider("d3")}
+        <div data-testid="chart-change-row" title={tooltip} style={{ display: "flex", padding: "8px 0" }}>
+          {cells.map((c) => (
+            <div key={c.label} style={{ flex: 1, textAlign: "center" }}>
+              <div style={{ fontSize: 10, color: muted }}>{c.label}</div>
+              <div style={{ fontSize: 12, fontWeight: 600, marginTop: 3, color: c.value === undefined ? muted : _marketColor(session, c.value) }}>
+                {c.value === undefined ? "—" : `${c.value > 0 ? "+" : ""}${c.value.toFixed(2)}%`}
+              </div>
+            </div>
+          ))}
+        </div>
+        {live ? divider("d4") : null}
+        {live ? <div style={{ height: 8 }} /> : null}
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <CoinDetailTabs
+              labels={tabLabels(_english(session), ORDER_FLOW_TABS)}
+              selectedIndex={chart._flowTab}
+              onSelect={(i) => block._selectOrderFlow(i)}
+              minHeight={38}
+              spacing={18}
+              level={ParityTabLevel.secondary}
+              testId="chart-flow-tab"
+            />
+          </div>
+          {chart._remote ? (
+            <button
+              type="button"
+              aria-label={dataSourceText(session, chart, book)}
+              title={dataSourceText(session, chart, book)}
+              data-testid="chart-data-source"
+              onClick={showSource}
+              style={{ ...resetButton, width: 32, height: 32, display: "flex", alignItems: "center", justifyContent: "center", color: muted }}
+            >
+              <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+                <circle cx="7" cy="7" r="6" fill="none" stroke="currentColor" strokeWidth={1.2} />
+                <path d="M7 6v4M7 4v.5" stroke="currentColor" strokeWidth={1.4} />
+              </svg>
+            </button>
+          ) : null}
+        </div>
+        {chart._externalFlow && chart._flowTab === TRADES_TAB ? (
+          <CoinDetailTabs
+            labels={tabLabels(_english(session), TRADE_SOURCE_TABS)}
+            selectedIndex={chart._showMarketTrades ? 0 : 1}
+            onSelect={(i) => block.selectTradesSource(i === 0)}
+            minHeight={32}
+            spacing={18}
+            level={ParityTabLevel.secondary}
+            testId="chart-trades-source"
+          />
+        ) : null}
+        <PublicOrderFlow
+          coin={shown}
+          session={session}
+          mode={chart._flowTab}
+          bookRead={book}
+          tradesRead={trades}
+          onRetry={() => void chart._refreshMarket()}
+          offlineSample={sample !== undefined}
+          showBookStatus={chart._externalFlow || (chart._remote && _usesExternalBtcEthQuote(props.coin.pair))}
+          externalFlow={chart._externalFlow}
+          marketTrades={tradesMode}
+        />
+      </div>
+      {toast}
+    </div>
+  );
+}
+
+const POINTER_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"] as const;
+const remapped = new WeakSet<Event>();
+
+/**
+ * The candle view reads pointer positions along the screen; on the turned
+ * page its horizontal runs down the screen. Pointer events bound for the
+ * candles are stopped on the way down and sent again with their position
+ * turned back a quarter turn, relative to the candles' box.
+ */
+function useTurnedPointers(content: { current: HTMLDivElement | null }, turned: boolean): void {
+  useEffect(() => {
+    const el = content.current;
+    if (!el || !turned) return;
+    const listener = (event: Event) => {
+      const e = event as PointerEvent;
+      if (remapped.has(e) || !(e.target instanceof Element)) return;
+      const candles = e.target.closest('[data-testid="chart-candles"]');
+      if (!candles) return;
+      const r = candles.getBoundingClientRect();
+      e.stopPropagation();
+      e.preventDefault();
+      const turnedBack = new PointerEvent(e.type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        pointerId: e.pointerId,
+        pointerType: e.pointerType,
+        isPrimary: e.isPrimary,
+        button: e.button,
+        buttons: e.buttons,
+        clientX: r.left + (e.clientY - r.top),
+        clientY: r.top + (r.right - e.clientX),
+      });
+      remapped.add(turnedBack);
+      e.target.dispatchEvent(turnedBack);
+    };
+    for (const type of POINTER_EVENTS) el.addEventListener(type, listener, true);
+    return () => {
+      for (const type of POINTER_EVENTS) el.removeEventListener(type, listener, true);
+    };
+  }, [content, turned]);
+}
+
+/** The height of the full-screen chart area, which fills what the page leaves. */
+function useBoxHeight(box: { current: HTMLDivElement | null }, measure: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!measure || !el) return;
+    const read = () => setHeight(el.clientHeight);
+    read();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(read);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [box, measure]);
+  return height;
+}
+
+/** The toast's 180 ms fade in and out, 108 above the bottom of the block. */
+function ToastOverlay({ leaving, children }: { leaving: boolean; children: ReactNode }): ReactElement {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const t = entered && !leaving ? 1 : 0;
+  return (
+    <div
+      data-testid="chart-settings-toast"
+      style={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: 108,
+        zIndex: 30,
+        pointerEvents: "none",
+        opacity: t,
+        transform: `translateY(${(1 - t) * 10}px)`,
+        transition: `opacity ${SETTINGS_TOAST_FADE_MS}ms ease, transform ${SETTINGS_TOAST_FADE_MS}ms ease`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const _CoinChart = CoinChartView;

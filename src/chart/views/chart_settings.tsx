@@ -1,0 +1,141 @@
+// The indicator settings screen: one field per indicator, validated on save;
+// the result goes back to the chart block, which stores it.
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { ParityH5BackButton } from "../../app/ui/h5_page_back_button";
+import type { ParitySession } from "../../app/kit/session";
+import { _english, _tr } from "../../market";
+import { _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
+import {
+  defaultChartIndicators,
+  formatIndicatorList,
+  invalidIndicatorMessage,
+  readIndicatorInputs,
+  type ChartIndicatorSettings,
+  type IndicatorName,
+} from "../chart_settings";
+
+export interface ChartSettingsProps {
+  session: ParitySession;
+  /** The current parameters; all eight names in the screen's order. */
+  params: ChartIndicatorSettings;
+  /** Back to the defaults in the chart, the stored settings removed. */
+  onReset: () => void;
+  /** Closes the screen: the saved map, or nothing when the user goes back. */
+  close: (result?: ChartIndicatorSettings) => void;
+}
+
+function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
+  const dark = useMarketDark();
+  const session = p.session;
+  const [inputs, setInputs] = useState<Array<[IndicatorName, string]>>(() =>
+    (Object.keys(p.params) as IndicatorName[]).map((name) => [name, formatIndicatorList(p.params[name])]),
+  );
+  const [invalid, setInvalid] = useState<IndicatorName | undefined>(undefined);
+  const fields = useRef(new Map<IndicatorName, HTMLInputElement>());
+  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const muted = _marketMuted(dark);
+  const sep = _separator(dark);
+  const textScale = 1;
+
+  useEffect(() => () => fields.current.clear(), []);
+
+  const save = () => {
+    const r = readIndicatorInputs(inputs);
+    if (!r.ok) {
+      setInvalid(r.invalid);
+      return;
+    }
+    p.close(r.settings);
+  };
+  const reset = () => {
+    p.onReset();
+    const defaults = defaultChartIndicators();
+    setInputs((now) => now.map(([name]) => [name, formatIndicatorList(defaults[name])]));
+    setInvalid(undefined);
+  };
+  const button = {
+    ...resetButton,
+    minHeight: 40,
+    padding: "0 18px",
+    border: `1px solid ${sep}`,
+    borderRadius: 10,
+    textAlign: "center" as const,
+    color: ink,
+    fontSize: 14,
+    fontWeight: 600,
+    flex: "1 1 140px",
+  };
+
+  return (
+    <div data-testid="chart-settings" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: dark ? "#080808" : "#FFFFFF", color: ink }}>
+      <div style={{ height: 62, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
+        {ParityH5BackButton.leading(_tr(session, "返回", "Back"), () => p.close(undefined), "chart-settings-back")}
+        <div style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 17, fontWeight: 600, pointerEvents: "none" }} role="heading" aria-level={1}>
+          {_tr(session, "指标设置", "Indicator Settings")}
+        </div>
+      </div>
+      <div style={{ flex: 1, overflowY: "auto", padding: "4px 16px 24px" }}>
+        {inputs.map(([name, text], i) => (
+          <div key={name} style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 52 }}>
+            <span aria-hidden="true" onClick={() => fields.current.get(name)?.focus()} style={{ width: 56 * textScale, flex: "none", fontSize: 14, fontWeight: 600 }}>
+              {name}
+            </span>
+            <input
+              ref={(el) => {
+                if (el) fields.current.set(name, el);
+                else fields.current.delete(name);
+              }}
+              aria-label={name}
+              data-testid={`indicator-param-${name}`}
+              placeholder="—"
+              type="text"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              value={text}
+              onChange={(e) => {
+                const value = e.target.value;
+                setInputs((now) => now.map((entry, j) => (j === i ? [entry[0], value] : entry)));
+              }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                height: 40,
+                boxSizing: "border-box",
+                padding: "0 12px",
+                borderRadius: 10,
+                border: `1px solid ${sep}`,
+                background: dark ? "#111516" : "#F6F8F8",
+                color: ink,
+                fontSize: 14,
+              }}
+            />
+          </div>
+        ))}
+        <p style={{ fontSize: 12, lineHeight: 1.5, color: muted, margin: "12px 0" }}>
+          {_tr(
+            session,
+            "按顺序输入参数，以逗号分隔。MA/EMA支持1至7条线；周期为正整数。",
+            "Enter parameters in order, separated by commas. MA/EMA support 1–7 lines. Periods must be positive integers.",
+          )}
+        </p>
+        {invalid ? (
+          <p role="alert" aria-live="polite" data-testid="chart-settings-error" style={{ fontSize: 13, color: dark ? "#FF8A80" : "#B3261E", margin: "0 0 12px" }}>
+            {invalidIndicatorMessage(_english(session), invalid)}
+          </p>
+        ) : null}
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
+          <button type="button" data-testid="chart-settings-save" onClick={save} style={button}>
+            {_tr(session, "保存", "Save")}
+          </button>
+          <button type="button" data-testid="chart-settings-reset" onClick={reset} style={button}>
+            {_tr(session, "恢复默认", "Reset Defaults")}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const _CoinChartSettings = CoinChartSettingsView;

@@ -1,0 +1,330 @@
+// The coin page: header with pair selector, watchlist toggle and share; the
+// Markets, News and Token Overview tabs; the price header; the chart block;
+// and "Spot Trading", which opens the Trade tab on the pair.
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import type { OpenRoute } from "../../app/kit/main_tabs";
+import { ParityH5BackButton } from "../../app/ui/h5_page_back_button";
+import { ParityTabLevel } from "../../app/ui/parity_text";
+import { ParityToast } from "../../app/ui/parity_toast";
+import { useNavigator, useRoutePop } from "../../app/ui/route_context";
+import type { ParitySession } from "../../app/kit/session";
+import { useListenable } from "../../app/ui/use_listenable";
+import type { FormalLogin } from "../../gateway/formal_login";
+import { _sessionMarketCoin, type _Coin } from "../../market";
+import { _english, _mediaLocale, _tr, type MarketReader } from "../../market";
+import { _showsPublicSpotMarket, _usesExternalBtcEthQuote, _withPublicSpotQuote, type PublicSpotQuote } from "../../market";
+import { _publicSpotDisplayCoin, PublicSpotDisplay, usePublicSpotScope } from "../../market";
+import {
+  _Empty,
+  _marketQuoteStatus,
+  _separator,
+  resetButton,
+  useMarketDark,
+} from "../../market";
+import { PublicMediaScope, readFormalCoinOverview, type _Story } from "../../media";
+import type { _ChartBlockState } from "../chart_block_state";
+import type { OverviewRecord } from "../coin_overview_state";
+import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, TAB_OVERVIEW } from "../coin_detail_state";
+import { _CoinChart, useRouteCurrent } from "./chart_block";
+import { _CoinPairPicker } from "./coin_pair_picker";
+import { COIN_PAGE_TABS, CoinDetailTabs, tabLabels } from "./coin_detail_tabs";
+import { CoinNewsPanel } from "./coin_news_panel";
+import { CoinOverviewPanel } from "./coin_overview_panel";
+import { CoinQuote } from "./coin_quote";
+
+/** What a share takes at the tap, before the wait for the link. */
+export interface CoinShareSnapshot {
+  row: _Coin;
+  tab: number;
+  news: readonly _Story[];
+  overview: OverviewRecord | undefined;
+  period: number;
+  mainIndicator: number;
+  subIndicator: number;
+  line: boolean;
+}
+
+export interface CoinDetailProps {
+  session: ParitySession;
+  formalLogin: FormalLogin | null;
+  open: OpenRoute;
+  /** The pair's row as the page builder found it; none for an unknown pair. */
+  coin?: _Coin;
+  /** None for pairs without a platform market. */
+  reader?: MarketReader;
+  /** The registration link to share, or none (the user has been told why). */
+  resolveShareLink?: () => Promise<string | undefined>;
+  /** Opens the share preview. */
+  openShare?: (snapshot: CoinShareSnapshot, link: string) => void;
+}
+
+// no registration link can be resolved until the sharing service is built
+const noShareLink = async (): Promise<string | undefined> => undefined;
+
+function Star({ on, color }: { on: boolean; color: string }): ReactElement {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 3.2l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6L3.3 9.5l6.1-.7z"
+        fill={on ? "#F0B90B" : "none"}
+        stroke={on ? "#F0B90B" : color}
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ShareGlyph({ color }: { color: string }): ReactElement {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M12 3v12M7.5 7.5L12 3l4.5 4.5M5 12v8h14v-8" fill="none" stroke={color} strokeWidth={1.6} strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function CoinDetailView(p: CoinDetailProps): ReactElement {
+  const [state] = useState(() => new _CoinDetailState(p.session, p.coin));
+  useEffect(() => {
+    state.mounted = true;
+    return () => state.unmount();
+  }, [state]);
+  useListenable(state);
+  // the page's pair is the picked one, so the outside quotes follow it
+  const pair = state._coin?.pair;
+  const venue = p.reader !== undefined && pair !== undefined && _usesExternalBtcEthQuote(pair);
+  // polled only while no other route covers the page
+  const current = useRouteCurrent();
+  return (
+    <PublicSpotDisplay session={p.session} enabled={venue} pair={pair} active={current}>
+      <CoinDetailBody {...p} state={state} />
+    </PublicSpotDisplay>
+  );
+}
+
+function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): ReactElement {
+  const session = p.session;
+  const state = p.state;
+  useListenable(state);
+  useListenable(session);
+  const dark = useMarketDark();
+  const navigator = useNavigator();
+  const pop = useRoutePop();
+  const scope = usePublicSpotScope();
+  const chartRef = useRef<_ChartBlockState | null>(null);
+  const news = useRef<readonly _Story[]>([]);
+  const overview = useRef<OverviewRecord | undefined>(undefined);
+  const newsReader = PublicMediaScope.coinNewsOf();
+  const shownPair = useRef<string | undefined>(undefined);
+  if (shownPair.current !== state._coin?.pair) {
+    // a new pair starts its news and overview afresh
+    shownPair.current = state._coin?.pair;
+    news.current = [];
+    overview.current = undefined;
+  }
+
+  const coin = state._coin;
+  if (!coin) {
+    return (
+      <div data-testid="coin-detail-unknown" style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <_Empty text={_tr(session, "暂无该币种行情", "Market unavailable")} />
+      </div>
+    );
+  }
+
+  const reader = p.reader;
+  const pair = coin.pair;
+  const catalogRow = _sessionMarketCoin(session, pair);
+  const chartRow = reader ? (state._liveCoin ?? catalogRow ?? unquoted(coin)) : (catalogRow ?? coin);
+  const publicSpot = reader !== undefined && _showsPublicSpotMarket(pair);
+  const venuePair = reader !== undefined && _usesExternalBtcEthQuote(pair);
+  const pageQuote: PublicSpotQuote | undefined = venuePair
+    ? PublicSpotDisplay.quoteOf(scope, pair)
+    : state._publicQuote && state._publicQuote.fresh
+      ? state._publicQuote
+      : undefined;
+  const outsideQuoted = publicSpot || venuePair;
+  // the row comes only from the page builder
+  const noMarket = !reader && !catalogRow;
+  const shown = outsideQuoted ? _withPublicSpotQuote(chartRow, pageQuote) : chartRow;
+  const locale = _mediaLocale(session);
+  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const watched = session.watchlist.has(pair);
+  const background = dark ? "#080808" : state._activeTab === TAB_MARKETS ? "var(--velmo-surface, #FFFFFF)" : "#F9F9F9";
+
+  const pickPair = async () => {
+    if (!navigator) return;
+    const answer = await navigator.showSheet((entry) => (
+      <PublicSpotDisplay session={session} enabled={reader !== undefined}>
+        <_CoinPairPicker session={session} current={coin} reader={reader} close={(row) => navigator.remove(entry, row)} />
+      </PublicSpotDisplay>
+    ));
+    if (answer && typeof answer === "object") state.pickPair(answer as _Coin);
+  };
+
+  const share = () => {
+    const snapshot = (): CoinShareSnapshot => {
+      const b = chartRef.current;
+      const common = { row: shown, tab: state._activeTab, news: news.current.slice(0, 3), overview: overview.current };
+      return b && !b.gone
+        ? { ...common, period: b._period, mainIndicator: b._mainIndicator, subIndicator: b._subIndicator, line: b._line }
+        : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false };
+    };
+    void state._shareCoin(snapshot, p.resolveShareLink ?? noShareLink, (s, link) => p.openShare?.(s, link));
+  };
+
+  const tabBody = (index: number, child: ReactNode): ReactNode => (
+    <div key={index} style={{ display: state._activeTab === index ? "block" : "none", height: "100%", overflowY: "auto" }} data-testid={`coin-tab-body-${index}`}>
+      {child}
+    </div>
+  );
+
+  return (
+    <div data-testid="coin-detail" style={{ height: "100%", display: "flex", flexDirection: "column", background, color: ink, position: "relative" }}>
+      <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
+        <ParityH5BackButton label={_tr(session, "返回", "Back")} color={ink} onPressed={() => pop()} testId="coin-back" />
+        <button
+          type="button"
+          aria-label={_tr(session, "选择交易对", "Select Trading Pair")}
+          data-testid="coin-pair-selector"
+          onClick={() => void pickPair()}
+          style={{ ...resetButton, flex: 1, minWidth: 0, minHeight: 28, maxHeight: 48, display: "flex", alignItems: "center", gap: 4 }}
+        >
+          <span style={{ fontSize: 18, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pair}</span>
+          <svg width={10} height={10} viewBox="0 0 10 10" aria-hidden="true">
+            <path d="M2 3.5l3 3 3-3" stroke={ink} strokeWidth={1.4} fill="none" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          aria-label={watched ? _tr(session, "取消自选", "Remove from Watchlist") : _tr(session, "加入自选", "Add to Watchlist")}
+          title={watched ? _tr(session, "取消自选", "Remove from Watchlist") : _tr(session, "加入自选", "Add to Watchlist")}
+          aria-pressed={watched}
+          data-testid="coin-watchlist"
+          onClick={() => state._toggleWatchlist(pair)}
+          style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <Star on={watched} color={ink} />
+        </button>
+        <button
+          type="button"
+          aria-label={_tr(session, "分享", "Share")}
+          title={_tr(session, "分享", "Share")}
+          data-testid="coin-share"
+          onClick={share}
+          style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <ShareGlyph color={ink} />
+        </button>
+      </div>
+      <div style={{ padding: "0 14px", minHeight: 41, flex: "none" }}>
+        <CoinDetailTabs
+          labels={tabLabels(_english(session), COIN_PAGE_TABS)}
+          selectedIndex={state._activeTab}
+          onSelect={(i) => state.selectTab(i)}
+          minHeight={41}
+          spacing={22}
+          level={ParityTabLevel.primary}
+          testId="coin-tab"
+        />
+      </div>
+      <div style={{ height: 1, background: _separator(dark), flex: "none" }} />
+      {state._activeTab === TAB_OVERVIEW ? (
+        <PublicSpotDisplay session={session} enabled={publicSpot} pair={pair}>
+          <OverviewQuote row={publicSpot ? chartRow : shown} fallback={pageQuote} session={session} sample={noMarket} publicSpot={outsideQuoted} />
+        </PublicSpotDisplay>
+      ) : null}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {tabBody(
+          TAB_MARKETS,
+          <>
+            <div style={{ padding: "0 14px" }}>
+              <CoinQuote coin={shown} session={session} sample={noMarket} publicSpot={outsideQuoted} spotQuote={pageQuote} quoteStatus={reader ? _marketQuoteStatus(session, shown) : undefined} />
+            </div>
+            <_CoinChart
+              key={state._chartKey}
+              stateRef={chartRef}
+              session={session}
+              coin={chartRow}
+              reader={reader}
+              visible={state._activeTab === TAB_MARKETS}
+              onQuote={(row) => state.onChartQuote(row)}
+              onPublicSpotQuote={publicSpot ? (q) => state.onPublicSpotQuote(pair, q) : undefined}
+              fullScreen={false}
+              period={2}
+              mainIndicator={0}
+              subIndicator={1}
+              line={false}
+            />
+          </>,
+        )}
+        {state._newsOpened
+          ? tabBody(
+              TAB_NEWS,
+              newsReader ? (
+                <div key={`news-${coin.base}-${locale}`} style={{ padding: "0 14px" }}>
+                  <CoinNewsPanel base={chartRow.base} session={session} reader={newsReader} open={p.open} onItems={(rows) => (news.current = rows)} />
+                </div>
+              ) : (
+                <div data-testid="coin-news" style={{ padding: "40px 14px" }}>
+                  <_Empty text={_tr(session, "暂无新闻", "No news")} />
+                </div>
+              ),
+            )
+          : null}
+        {state._overviewOpened
+          ? tabBody(
+              TAB_OVERVIEW,
+              <PublicSpotDisplay key={`overview-${coin.base}-${locale}`} session={session} enabled={state._activeTab === TAB_OVERVIEW && publicSpot} pair={pair}>
+                <OverviewBody row={chartRow} session={session} onOverview={(record) => (overview.current = record)} />
+              </PublicSpotDisplay>,
+            )
+          : null}
+      </div>
+      <div style={{ padding: "8px 14px calc(8px + env(safe-area-inset-bottom, 0px))", flex: "none" }}>
+        <button
+          type="button"
+          data-testid="coin-spot-trading"
+          onClick={() => {
+            (document.activeElement as HTMLElement | null)?.blur?.();
+            p.open("trade", pair);
+          }}
+          style={{ ...resetButton, width: "100%", height: 42, borderRadius: 12, background: "#00796F", color: "#FFFFFF", fontSize: 13, fontWeight: 600, textAlign: "center" }}
+        >
+          {_tr(session, "现货交易", "Spot Trading")}
+        </button>
+      </div>
+      {state._toast ? (
+        <div data-testid="coin-toast" style={{ position: "absolute", left: 0, right: 0, bottom: 108, pointerEvents: "none", zIndex: 20 }}>
+          <ParityToast message={state._toast} dark={dark} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The overview tab's price header: the nearest fresh quote, else the page's. */
+function OverviewQuote(p: { row: _Coin; fallback: PublicSpotQuote | undefined; session: ParitySession; sample: boolean; publicSpot: boolean }): ReactElement {
+  const scope = usePublicSpotScope();
+  const quote = PublicSpotDisplay.quoteOf(scope, p.row.pair) ?? p.fallback;
+  return (
+    <div style={{ padding: "0 14px" }}>
+      <CoinQuote coin={_withPublicSpotQuote(p.row, quote)} session={p.session} sample={p.sample} publicSpot={p.publicSpot} spotQuote={quote} />
+    </div>
+  );
+}
+
+function OverviewBody(p: { row: _Coin; session: ParitySession; onOverview: (record: OverviewRecord | undefined) => void }): ReactElement {
+  const scope = usePublicSpotScope();
+  return <CoinOverviewPanel coin={_publicSpotDisplayCoin(scope, p.row)} session={p.session} readOverview={_formalNativeCoinOverview} onOverview={p.onOverview} />;
+}
+
+/** The coin overview reader of the page: the media layer's, which checks path and locale itself. */
+const _formalNativeCoinOverview = (path: string, locale: string): Promise<unknown> => readFormalCoinOverview(path, locale);
+
+/** The row without price, change and turnover, until a live row arrives. */
+function unquoted(row: _Coin): _Coin {
+  return row.with({ price: 0, change: 0, turnover: 0, hasChange: false, hasTurnover: false });
+}
+
+export const _CoinDetail = CoinDetailView;
