@@ -10,10 +10,13 @@ import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAsset
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalFunding, type FormalFundingCurrency } from "../funding";
-import { FormalAccountPartner } from "../invite";
 import { FormalAssetEarnHoldings, FormalEarnHoldingPhase, FormalProducts, type FormalRwaHolding, type ProductRow } from "../products";
 import { _Entry, _sortEntries } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
+import { formalSpotValue as _formalSpotValue, readFormalActivity as _readFormalActivity, spotLedgerName as _spotLedgerName } from "./wallet_activity";
+
+// The account-wide reads live with the wallet pages that share them.
+export { _formalSpotValue, _readFormalActivity, _spotLedgerName };
 
 export type WalletSection = "总览" | "现货" | "理财" | "RWA";
 export const WALLET_SECTIONS: readonly (readonly [WalletSection, string])[] = [
@@ -66,46 +69,6 @@ function unverifiedRead(): FormalServiceFailure {
 
 // ---- shared library functions -------------------------------------------------
 
-/** The spot value of balance rows; none once a held row has no valuation. */
-export function _formalSpotValue(rows: readonly FormalSpotAssetRow[]): bigint | null {
-  let sum = 0n;
-  for (const row of rows) {
-    if (row.valuation === null && row.available + row.frozen !== 0n) return null;
-    sum += row.valuation ?? 0n;
-  }
-  return sum;
-}
-
-const LEDGER_NAMES: ReadonlyMap<string, string> = new Map([
-  ["USDT", "TetherUS"],
-  ["BTC", "Bitcoin"],
-  ["ETH", "Ethereum"],
-  ["POL", "Polygon"],
-  ["SHIB", "Shiba Inu"],
-  ["LINK", "ChainLink"],
-  ["UNI", "Uniswap"],
-  ["USDC", "USD Coin"],
-  ["TRX", "TRON"],
-  ["BNB", "Binance Coin"],
-  ["LTC", "Litecoin"],
-  ["DOT", "Polkadot NEW"],
-  ["ADA", "Cardano"],
-  ["DOGE", "Dogecoin"],
-  ["FIL", "Filecoin"],
-  ["XRP", "Ripple"],
-  ["AVAX", "Avalanche"],
-  ["NEAR", "NEAR Protocol"],
-  ["ONDO", "Ondo"],
-  ["SOL", "Solana"],
-  ["OM", "MANTRA"],
-  ["INJ", "Injective"],
-]);
-
-/** The built-in name of a funding currency, else the symbol itself. */
-export function _spotLedgerName(symbol: string): string {
-  return LEDGER_NAMES.get(symbol) ?? symbol;
-}
-
 /** The header figures of the Spot section; each none when the spot value is. */
 export function _spotSplit(rows: readonly FormalSpotAssetRow[]): { spot: bigint | null; frozen: bigint | null; available: bigint | null } {
   const spot = _formalSpotValue(rows);
@@ -153,27 +116,6 @@ export function _allocationShare(spot: bigint, total: bigint): number {
   if (share > max) share = max;
   if (share < -max - 1n) share = -max - 1n;
   return Number(share) / 10_000;
-}
-
-/** The account's recent activity from its five sources, newest first. */
-export async function _readFormalActivity(login: FormalLogin, english: boolean): Promise<_Entry[]> {
-  const identity = login.identity;
-  const funding = new FormalFunding(login, english);
-  const [bills, deposits, withdrawals, earn, rebates] = await Promise.all([
-    new FormalAccountAssets(login).readAssetBills(english),
-    funding.records(false),
-    funding.records(true),
-    new FormalProducts(login, english).earnRecords(),
-    new FormalAccountPartner(login, english).readRebates(),
-  ]);
-  if (identity === null || login.identity !== identity) throw unverifiedRead();
-  const entries: _Entry[] = [];
-  for (const bill of bills) entries.push(_Entry.formalBill(bill));
-  for (const record of deposits) entries.push(_Entry.formalFunding(record, { assetLedger: true }));
-  for (const record of withdrawals) entries.push(_Entry.formalFunding(record, { assetLedger: true }));
-  for (const row of earn) entries.push(_Entry.formalEarn(row));
-  for (const rebate of rebates) entries.push(_Entry.formalRebate(rebate));
-  return _sortEntries(entries);
 }
 
 // ---- earn ---------------------------------------------------------------------
@@ -350,7 +292,7 @@ export class _WalletTabState extends ScreenState {
   _earnStale = false;
   rwaHoldingsRead: WalletRead<FormalRwaHolding[]> | null = null;
   readonly rwaRecordReads = new Map<boolean, WalletRead<ProductRow[]>>();
-  _activityRead: WalletRead<_Entry[]> | null = null;
+  _activityRead: WalletRead<readonly _Entry[]> | null = null;
   readonly _historyReads = new Map<number, WalletRead<readonly FormalAssetHistoryPoint[]>>();
   /** Bumped when the Overview should jump to its top. */
   scrollRequest = 0;
