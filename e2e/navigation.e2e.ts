@@ -109,13 +109,13 @@ for (const [language, pending] of [
   });
 }
 
-test("the unbuilt coin page, reached from Search, shows the pending-service page and goes back", async ({ page }) => {
+test("the coin page, reached from Search, shows the pair and goes back", async ({ page }) => {
   await openApp(page, { "velmo.formal.android.language": "en_US" });
   await page.getByTestId("home-search-entry").click();
   await page.getByTestId("search-input").fill("eth usdt");
   await page.getByTestId("search-market-ETH/USDT").click();
   const top = topPage(page);
-  await expect(top.getByTestId("unknown-route-page")).toHaveText("This service is pending live verification.");
-  await top.getByTestId("frame-back").click();
+  await expect(top.getByTestId("coin-pair-selector")).toContainText("ETH/USDT");
+  await top.getByTestId("coin-back").click();
   await expect(topPage(page).getByTestId("search-screen")).toBeVisible();
 });
