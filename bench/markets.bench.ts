@@ -3,7 +3,7 @@
 // 4x slowed CPU, read from a Chromium performance trace. Goal: under 50 ms.
 // Prints figures only.
 import type { Page } from "playwright-core";
-import { launchChromium, withBuiltApp } from "./bench_kit";
+import { launchChromium, withBuiltApp, longestMainThreadTask } from "./bench_kit";
 
 const ROWS = 500;
 const RUNS = 7;
@@ -39,26 +39,6 @@ function catalogRows(now: number): unknown[] {
   return rows;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** The longest task on the renderer's main thread in a Chromium trace, in ms. */
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
-}
 
 async function longestTaskDuringRefresh(page: Page): Promise<{ longest: number; tasks: number; ms: number; traced: number }> {
   const browser = page.context().browser()!;

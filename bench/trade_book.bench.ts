@@ -3,7 +3,7 @@
 // slowed CPU, read from a Chromium performance trace. Goal: under 50 ms.
 // Prints figures only.
 import type { Page } from "playwright-core";
-import { launchChromium, median } from "./bench_kit";
+import { launchChromium, median, longestMainThreadTask } from "./bench_kit";
 import { withBuiltApp } from "./bench_kit";
 
 const LEVELS = 1_500;
@@ -22,25 +22,6 @@ function book(): unknown {
   return { asks, bids };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
-}
 
 async function onePoll(page: Page): Promise<number> {
   const browser = page.context().browser()!;

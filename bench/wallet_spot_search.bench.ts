@@ -4,7 +4,7 @@
 // Prints figures only.
 import type { Page } from "playwright-core";
 import { ACCOUNTS } from "../server/accounts";
-import { launchChromium, median, withBuiltApp } from "./bench_kit";
+import { launchChromium, median, withBuiltApp, longestMainThreadTask } from "./bench_kit";
 
 const ROWS = 500;
 const RUNS = 5;
@@ -20,25 +20,6 @@ function balances(): string {
   return `{"code":0,"data":{"list":[${rows.join(",")}],"pagination":{"total":${ROWS}}}}`;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId("main-assets").click();
