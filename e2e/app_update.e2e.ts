@@ -59,8 +59,6 @@ test("back closes the idle update dialog and, while it installs, keeps it; the a
   const dialog = page.getByTestId("main-update-dialog");
   await expect(dialog).toBeVisible();
   await dialog.getByText("1.0.1 · 6 MB").click();
-  // the dialog can show before the navigator (loaded after the first paint) has given it its history entry
-  await expect.poll(() => page.evaluate(() => (history.state as { velmoDepth?: number } | null)?.velmoDepth ?? 0)).toBe(1);
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId("app-root")).toBeVisible();
@@ -71,7 +69,6 @@ test("back closes the idle update dialog and, while it installs, keeps it; the a
   await fault({ origin: "download", path: "/downloads/android/*", method: "GET", delayMs: 3_000, times: 2 });
   await page.getByTestId("main-update-install").click();
   await expect(page.getByRole("progressbar")).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (history.state as { velmoDepth?: number } | null)?.velmoDepth ?? 0)).toBe(1);
   await page.goBack();
   await expect(dialog).toBeVisible();
   await expect(page.getByRole("progressbar")).toBeVisible();

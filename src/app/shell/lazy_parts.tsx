@@ -69,13 +69,14 @@ function FlushPendingRoutes({ root }: { root: _VelmoQaAppState }): null {
 }
 
 /** The navigator's page stack above the main page, with the tab bar for the frames that show it. */
-export function NavigatorLayer({ root, bottomBar }: { root: _VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode }): ReactElement | null {
+export function NavigatorLayer({ root, bottomBar, children }: { root: _VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode; children?: ReactNode }): ReactElement | null {
   const ready = useAfterFirstFrame();
   if (!ready) return null;
   return (
     <Suspense fallback={null}>
       <NavigatorView navigator={root.navigator} bottomBar={bottomBar} />
       <FlushPendingRoutes root={root} />
+      {children}
     </Suspense>
   );
 }

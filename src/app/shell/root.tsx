@@ -45,8 +45,10 @@ function ThemedApp({ root }: { root: _VelmoQaAppState }) {
           <ParityDarkContext.Provider value={brightness === "dark"}>
             <MainPage />
           </ParityDarkContext.Provider>
-          <NavigatorLayer root={root} bottomBar={(tab) => <BottomBar activeTab={tab} />} />
-          <UpdateDialogLayer root={root} />
+          {/* the update dialog comes with the navigator, whose history follower gives it its back entry */}
+          <NavigatorLayer root={root} bottomBar={(tab) => <BottomBar activeTab={tab} />}>
+            <UpdateDialogLayer root={root} />
+          </NavigatorLayer>
         </PublicMediaScope>
       </AlignInterface>
     </div>
