@@ -16,6 +16,7 @@ import {
   isEarnCentre,
   isLocalEarnList,
   recordsArgument,
+  withdrawRecordsArgument,
   ROUTES_WITHOUT_APP_BAR,
   SIGN_IN_ROUTES,
   THEME_TITLE_SIZE,
@@ -211,7 +212,12 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
           data-testid="frame-records"
           style={{ ...textButtonStyle(dark ? "#61D3C9" : "#0A8F88"), fontSize: 14, fontWeight: 500 }}
           // read the selection at the tap: the deposit screen sets its network without a rebuild
-          onClick={() => navigator.open(action.route, recordsArgument(pageArgument, WalletDepositSelection.is))}
+          onClick={() =>
+            navigator.open(
+              action.route,
+              action.route === "depositBills" ? recordsArgument(pageArgument, WalletDepositSelection.is) : withdrawRecordsArgument(pageArgument, WalletDepositSelection.is),
+            )
+          }
         >
           {action.label}
         </button>

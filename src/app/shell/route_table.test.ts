@@ -10,6 +10,7 @@ import {
   LIVE_ACCOUNT_ROUTES,
   LIVE_EARN_RWA_ROUTES,
   recordsArgument,
+  withdrawRecordsArgument,
   ROUTE_TITLES,
   SIGN_IN_ROUTES,
   type RouteSources,
@@ -202,6 +203,16 @@ describe("actions", () => {
     expect(recordsArgument(argument, WalletDepositSelection.is)).toEqual(expected);
     const action = frameActions({ route: "deposit", argument, english: false, signedIn: true, isDepositSelection: WalletDepositSelection.is }).at(-1);
     expect(action).toMatchObject({ kind: "records", label: "记录", route: "depositBills" });
+  });
+
+  it.each([
+    ["BTC", "BTC"],
+    [new WalletDepositSelection("ETH", "erc20", "ETH"), "ETH"],
+    [undefined, "USDT"],
+  ])("Records on a withdraw screen from %o hands the withdrawal history the symbol %o", (argument, expected) => {
+    expect(withdrawRecordsArgument(argument, WalletDepositSelection.is)).toBe(expected);
+    const action = frameActions({ route: "withdraw", argument, english: true, signedIn: true, isDepositSelection: WalletDepositSelection.is }).at(-1);
+    expect(action).toEqual({ kind: "records", label: "Records", route: "withdrawBills", argument: expected });
   });
 });
 

@@ -396,6 +396,13 @@ export function recordsArgument(argument: unknown, isDepositSelection?: (a: unkn
   return undefined;
 }
 
+/** The argument "Records" hands the withdrawal history: the screen's symbol alone. */
+export function withdrawRecordsArgument(argument: unknown, isDepositSelection?: (a: unknown) => a is DepositSelectionLike): string {
+  if (typeof argument === "string") return argument;
+  if (isDepositSelection?.(argument)) return argument.symbol;
+  return "USDT";
+}
+
 /** The app-bar actions of a route, in order. */
 export function frameActions(input: ActionInput, sources: RouteSources = routeSources): FrameAction[] {
   const { route, argument, english, signedIn } = input;
@@ -423,7 +430,7 @@ export function frameActions(input: ActionInput, sources: RouteSources = routeSo
       kind: "records",
       label: tr(english, "Records", "记录"),
       route: route === "deposit" ? "depositBills" : "withdrawBills",
-      argument: recordsArgument(argument, input.isDepositSelection),
+      argument: route === "deposit" ? recordsArgument(argument, input.isDepositSelection) : withdrawRecordsArgument(argument, input.isDepositSelection),
     });
   return actions;
 }
