@@ -6,7 +6,7 @@ import { FormalLogin } from "../gateway/formal_login";
 import { until } from "../testing/login_fixture";
 import { platformForFile, SEED_DEVICE_ID, signedInLogin } from "../testing/signed_in_login";
 import { _FormalSpot, _key } from "./formal_spot";
-import { FILTER_PAGE_LIMIT, SpotOrdersState } from "./spot_orders_state";
+import { FILTER_PAGE_LIMIT, SpotOrdersState, statusLabel, STATUS_CHOICES } from "./spot_orders_state";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -265,5 +265,23 @@ describe("resuming an original request", () => {
     await state2.confirmReviewed(state2.owner, null, () => true);
     expect([spot.outcomeUnknown(BTC), spot2.outcomeUnknown(BTC)]).toEqual([false, false]);
     expect(placements().length).toBe(before + 1);
+  });
+});
+
+describe("status labels", () => {
+  it.each([
+    [null, "All Statuses", "全部状态"],
+    ["open", "Open", "待成交"],
+    ["partial", "Partially filled", "部分成交"],
+    ["filled", "Filled", "已成交"],
+    ["cancelling", "Cancelling", "撤单中"],
+    ["cancelled", "Cancelled", "已撤销"],
+  ] as const)("%s reads %j / %j", (status, en, zh) => {
+    expect(statusLabel(status, true)).toBe(en);
+    expect(statusLabel(status, false)).toBe(zh);
+  });
+
+  it("the filter offers all, open, filled and cancelled, in that order", () => {
+    expect(STATUS_CHOICES).toEqual([null, "open", "filled", "cancelled"]);
   });
 });

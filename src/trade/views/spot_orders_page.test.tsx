@@ -9,6 +9,7 @@ import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { _FormalSpot, _key } from "../formal_spot";
 import { SpotOrdersState } from "../spot_orders_state";
 import { SpotOrdersView } from "./spot_orders_page";
+import { wallText } from "./spot_orders_page_parts";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -108,5 +109,19 @@ describe("the list", () => {
     fireEvent.click(screen.getByTestId("formal-order-" + row.id));
     expect(open).toHaveBeenCalledWith("orderDetail", [false, state.owner, row]);
     expect(screen.getByLabelText("Order ID " + row.id)).toBeTruthy();
+  });
+});
+
+describe("row times", () => {
+  // 2026-03-05 01:02:03 UTC is 09:02:03 on the UTC+8 wall clock
+  const at = Date.UTC(2026, 2, 5, 1, 2, 3);
+  it.each([
+    [at, true, "05/03/2026, 09:02:03"],
+    [at, false, "2026/3/5 09:02:03"],
+    [Date.UTC(2026, 11, 31, 16, 0, 0), false, "2027/1/1 00:00:00"],
+    [null, true, "—"],
+    [null, false, "—"],
+  ])("%s (english %s) shows %j", (ms, english, text) => {
+    expect(wallText(ms, english)).toBe(text);
   });
 });
