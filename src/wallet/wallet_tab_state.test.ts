@@ -14,6 +14,9 @@ import {
   WalletEarnHoldingRequest,
   _WalletTabState,
   _allocationShare,
+  _assetEarnApr,
+  _assetEarnDue,
+  _assetEarnTitle,
   _earnCardSchedule,
   _earnPhaseText,
   _formalSpotValue,
@@ -95,6 +98,31 @@ describe("earn valuation", () => {
     const schedule = _earnCardSchedule(fixed, new Date(Date.UTC(2026, 5, 1)))!;
     expect([_earnPhaseText(schedule.phase, true), _earnPhaseText(schedule.phase, false)]).toEqual(["Matured · settlement pending", "已到期待结算"]);
     expect(_earnCardSchedule({ type: "1", currency: "USDT" }, new Date())).toBeNull();
+  });
+});
+
+describe("earn card texts", () => {
+  const flexible = { type: "1", currency: "USDT", rate: "3.5" };
+  const fixed = { type: "2", currency: "ETH", termDays: "30", rate: "x" };
+  it.each([
+    ["flexible", flexible, ["USDT Flexible Earn", "USDT 活期理财"], "3.5%", ["Flexible redemption", "灵活赎回"]],
+    ["fixed with a term", fixed, ["30-day Earn", "30天定期"], "—", null],
+    ["fixed without a term", { type: "2", currency: "ETH", termDays: "0" }, ["Fixed", "定期"], "—", null],
+    ["device-local with a title", { type: "1", currency: "USDT", localTitle: "本地标题", localKind: "flexible" }, ["USDT Flexible Earn", "本地标题"], "—", ["T+1 payment", "T+1 到账"]],
+  ] as const)("%s", (_name, r, titles, apr, due) => {
+    expect([_assetEarnTitle(r, true), _assetEarnTitle(r, false)]).toEqual(titles);
+    expect(_assetEarnApr(r)).toBe(apr);
+    if (due !== null) expect([_assetEarnDue(r, true, null), _assetEarnDue(r, false, null)]).toEqual(due);
+  });
+
+  it("names every phase in both languages", () => {
+    expect([0, 1, 2, 3, 4].map((p) => [_earnPhaseText(p, true), _earnPhaseText(p, false)])).toEqual([
+      ["Awaiting update", "待同步"],
+      ["Awaiting accrual", "待起息"],
+      ["Held", "持有中"],
+      ["Matured · settlement pending", "已到期待结算"],
+      ["Redeemed", "已赎回"],
+    ]);
   });
 });
 

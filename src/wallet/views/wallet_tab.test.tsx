@@ -360,3 +360,18 @@ describe("RWA", () => {
     expect(within(screen.getByTestId("wallet-rwa-records")).getByText("20 ABCD")).toBeTruthy();
   });
 });
+
+describe("failed reads", () => {
+  // list reads show the red triangle; partial or history data the round warning glyph
+  it.each([
+    { name: "spot list", section: "现货" as const, fixture: { spot: failed<readonly FormalSpotAssetRow[]>() }, english: false, message: "资产数据读取失败", triangle: 1 },
+    { name: "recent activity", section: "总览" as const, fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity: failed<_Entry[]>() }, english: true, message: "Unable to load. Please try again later.", triangle: 1 },
+    { name: "history range", section: "总览" as const, fixture: { spot: done([]), summary: done(summary(0n)), history: failed<readonly FormalAssetHistoryPoint[]>(), activity: done([]) }, english: false, message: "暂时无法加载，请稍后重试", triangle: 0 },
+    { name: "earn summary", section: "理财" as const, fixture: { summary: failed<FormalEarnAssetSummary>(), earn: done({ groups: new Map(), holdings: new FormalAssetEarnHoldings([], 0n) }) }, english: true, message: "Unable to load. Please try again later.", triangle: 0 },
+  ])("$name", async ({ section, fixture, english, message, triangle }) => {
+    await shown({ section, fixture, english });
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole("button", { name: english ? "Reload" : "重新加载" })).toBeTruthy();
+    expect(screen.queryAllByTestId("wallet-warning-triangle")).toHaveLength(triangle);
+  });
+});

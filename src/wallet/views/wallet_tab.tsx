@@ -307,6 +307,16 @@ function Warning() {
   return <WalletOverviewWarning size={17} />;
 }
 
+/** The triangle of a failed list read (spot balances, recent activity), unlike the partial-data glyph. */
+function WarningTriangle() {
+  return (
+    <svg data-testid="wallet-warning-triangle" width={17} height={17} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+      <path d="M10.3 3.9 2.4 17.6A2 2 0 0 0 4.1 20.6h15.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0Z" fill="none" stroke="#D95F6D" strokeWidth={1.8} strokeLinejoin="round" />
+      <path d="M12 9v4.5M12 17h.01" stroke="#D95F6D" strokeWidth={1.8} strokeLinecap="round" />
+    </svg>
+  );
+}
+
 // ---- Overview -------------------------------------------------------------------
 
 function Overview({ state, l }: { state: _WalletTabState; l: Look }) {
@@ -446,7 +456,7 @@ function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spo
 function RecentActivity({ state }: { state: _WalletTabState }) {
   const read = state._activityRead;
   if (read === null || read.status === "pending") return <_WalletRecordLoading />;
-  if (read.failed) return <WalletRecordError english={state.english} icon={<Warning />} onRetry={() => state.activityReload()} />;
+  if (read.failed) return <WalletRecordError english={state.english} icon={<WarningTriangle />} onRetry={() => state.activityReload()} />;
   const entries = read.value!;
   if (entries.length === 0) return <_WalletRecordEmpty text={state.t("暂无记录", "No activity yet")} />;
   return (
@@ -494,7 +504,7 @@ function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
   const sort = state._sort;
   let status: ReactNode = null;
   if (read === null || read.status === "pending") status = <_WalletRecordLoading />;
-  else if (read.failed) status = <WalletRecordError english={state.english} message={state.t("资产数据读取失败", "Assets could not load")} icon={<Warning />} onRetry={() => state.spotReload()} />;
+  else if (read.failed) status = <WalletRecordError english={state.english} message={state.t("资产数据读取失败", "Assets could not load")} icon={<WarningTriangle />} onRetry={() => state.spotReload()} />;
   // Sorting, the split and the search texts change only with the rows, the names
   // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
   const split = useMemo(() => _spotSplit(rows), [rows]);
