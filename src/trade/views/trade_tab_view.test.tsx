@@ -12,6 +12,7 @@ import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../../testing/si
 import { TestHost } from "../../host/testing/test_host";
 import { _FormalSpot } from "../formal_spot";
 import { _TradeTabState } from "../trade_tab_state";
+import { bookPanelHeight } from "./book_panel";
 import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeTabView } from "./trade_tab_view";
 
@@ -106,5 +107,15 @@ describe("trade tab view", () => {
     expect(img.getAttribute("src")).toBe(src);
     fireEvent.error(img);
     expect(screen.getByTestId("trade-coin-badge").textContent).toBe(badge);
+  });
+
+  it.each([
+    [1, 0, 292],
+    [1, 1, 309],
+    [2, 0, 456],
+    [2, 1, 487],
+    [0.8, 1, 306.2],
+  ])("the book panel at text scale %s with %s notices is %s high", (scale, notices, want) => {
+    expect(bookPanelHeight(scale, notices)).toBeCloseTo(want, 6);
   });
 });
