@@ -1,5 +1,6 @@
 // The order book panel beside the order entry, its depth menu and the full sheet.
 import { useState, type ReactElement } from "react";
+import { useInterfaceTextScale } from "../../app/ui/interface_layout";
 import { BOOK_ROWS, hongKongTime, type DepthLevel, type _TradeTabState } from "../trade_tab_state";
 import { _draftNumber, _spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { TradeSheet } from "./trade_overlays";
@@ -17,8 +18,17 @@ function headlineColor(state: _TradeTabState, change: number | undefined, text: 
   return state._priceColor(change > 0);
 }
 
+/** The panel's fixed height for its content under a text scale, growing with each notice line. */
+export function bookPanelHeight(scale: number, notices: number): number {
+  const row = Math.max(14, 11 * scale + 3);
+  const headings = Math.max(32, 21 * scale + 1);
+  const centre = Math.max(36, 27 * scale + 3) + notices * (10 * scale * 1.4 + 3);
+  return 292 + 12 * (row - 14) + (headings - 32) + (centre - 36);
+}
+
 export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTabState; change: number | undefined; onOpenBook: (b: OpenBook) => void; dark: boolean }): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
+  const scale = useInterfaceTextScale();
   const model = state.bookPanel();
   const t = (zh: string, en: string) => state._text(zh, en);
   const asks = model.asks.slice(0, BOOK_ROWS);
@@ -51,7 +61,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTa
   };
   const chosen = model.steps[state._depthIndex] ?? model.steps[0]!;
   return (
-    <div className="trade-book" data-testid="trade-order-book" style={{ height: 292 + model.notices.length * 17 }}>
+    <div className="trade-book" data-testid="trade-order-book" style={{ height: bookPanelHeight(scale, model.notices.length) }}>
       <div className="trade-book-head">
         <span>{t("价格\n(USDT)", "Price\n(USDT)")}</span>
         <span className="trade-right">{t("数量\n(", "Amount\n(") + state._symbol + ")"}</span>

@@ -100,7 +100,7 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
               <span className="trade-muted" aria-hidden="true">
                 ☆
               </span>
-              <CoinIcon symbol={base} size={28} />
+              <CoinIcon symbol={base} size={28} pairRow />
               <span className="trade-pair-text">
                 <span className="trade-strong">
                   {base}
@@ -156,13 +156,14 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
   );
 }
 
-export function CoinIcon({ symbol, size }: { symbol: string; size: number }): ReactElement {
+/** `pairRow`: the pair sheet's icon, which always uses the coin file and falls back to the whole symbol. */
+export function CoinIcon({ symbol, size, pairRow = false }: { symbol: string; size: number; pairRow?: boolean }): ReactElement {
   const [missing, setMissing] = useState(false);
-  const file = symbol === "USDT" ? "wallet-coin-usdt.png" : `coin-${symbol.toLowerCase()}.png`;
+  const file = symbol === "USDT" && !pairRow ? "wallet-coin-usdt.png" : `coin-${symbol.toLowerCase()}.png`;
   if (missing)
     return (
-      <span className="trade-coin-badge" style={{ width: size, height: size, fontSize: size * 0.36 }} aria-hidden="true">
-        {symbol.slice(0, 2)}
+      <span className="trade-coin-badge" data-testid="trade-coin-badge" style={{ width: size, height: size, fontSize: size * 0.36 }} aria-hidden="true">
+        {pairRow ? symbol : symbol.slice(0, 2)}
       </span>
     );
   return <img className="trade-coin" src={`assets/upgrade_110/build33/${file}`} width={size} height={size} alt="" onError={() => setMissing(true)} />;

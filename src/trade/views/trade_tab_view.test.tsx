@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { EMAIL_ACCOUNT, type SeedAccount } from "../../../server/accounts";
@@ -12,7 +12,8 @@ import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../../testing/si
 import { TestHost } from "../../host/testing/test_host";
 import { _FormalSpot } from "../formal_spot";
 import { _TradeTabState } from "../trade_tab_state";
-import { TradePairSheet } from "./pair_sheet";
+import { bookPanelHeight } from "./book_panel";
+import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeTabView } from "./trade_tab_view";
 
 let platform!: Platform;
@@ -91,5 +92,30 @@ describe("trade tab view", () => {
       await until(() => screen.queryByTestId("trade-pairs-retry") !== null);
     });
     expect(screen.getByTestId("trade-pairs-retry").textContent).toBe(want);
+  });
+
+  it.each([
+    // pair sheet rows: always the coin file; a missing icon shows the whole base symbol
+    [true, "AVAX", "assets/upgrade_110/build33/coin-avax.png", "AVAX"],
+    [true, "USDT", "assets/upgrade_110/build33/coin-usdt.png", "USDT"],
+    // balance rows: the wallet file for USDT; a missing icon shows two characters
+    [false, "AVAX", "assets/upgrade_110/build33/coin-avax.png", "AV"],
+    [false, "USDT", "assets/upgrade_110/build33/wallet-coin-usdt.png", "US"],
+  ])("coin icon (pair row %s) of %s loads %s and falls back to %s", (pairRow, symbol, src, badge) => {
+    const { container } = render(<CoinIcon symbol={symbol} size={28} pairRow={pairRow} />);
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(src);
+    fireEvent.error(img);
+    expect(screen.getByTestId("trade-coin-badge").textContent).toBe(badge);
+  });
+
+  it.each([
+    [1, 0, 292],
+    [1, 1, 309],
+    [2, 0, 456],
+    [2, 1, 487],
+    [0.8, 1, 306.2],
+  ])("the book panel at text scale %s with %s notices is %s high", (scale, notices, want) => {
+    expect(bookPanelHeight(scale, notices)).toBeCloseTo(want, 6);
   });
 });
