@@ -136,7 +136,7 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
         <_MarketMessage text={_tr(session, "币种目录暂时无法加载", "Unable to load the trading pairs")} session={session} retry={() => load(true)} testId="picker-failed" />
       ) : directory.loading && directory.value === undefined ? (
         <_MarketMessage text={_tr(session, "行情加载中", "Loading market data")} session={session} busy testId="picker-loading" />
-      ) : rows.length === 0 ? (
+      ) : rows.length === 0 && !directory.loading ? (
         <_MarketMessage text={_tr(session, "未找到交易对", "No matching trading pairs")} session={session} testId="picker-empty" />
       ) : null}
       {rows.length === 0 && query !== "" ? (
