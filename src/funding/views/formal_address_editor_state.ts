@@ -1,64 +1,31 @@
 // The address editor without React: add an address, or confirm the deletion
 // of one, each with a six-digit authenticator code.
-import { ChangeNotifier } from "../../app/kit/change_notifier";
-import { tr } from "../../app/kit/tr";
 import { FormalServiceFailure } from "../../gateway/formal_login";
 import type { FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork } from "../formal_funding";
-import { startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
+import type { FundingScreenServices } from "./funding_screen_services";
+import { FundingScreenState } from "./funding_screen_state";
 
-export class _FormalAddressEditorState extends ChangeNotifier {
+export class _FormalAddressEditorState extends FundingScreenState {
   address = "";
   remark = "";
   code = "";
-  catalogRead: ScreenRead<readonly FormalFundingCurrency[]> | null = null;
   symbol: string | null = null;
   network: FormalFundingNetwork | null = null;
   message: string | null = null;
   busy = false;
   locked = false;
-  shown = true;
   /** Closes the editor after a successful save. */
   close: () => void = () => {};
 
   constructor(
-    readonly services: FundingScreenServices,
+    services: FundingScreenServices,
     readonly row: FormalFundingAddress | null,
   ) {
-    super();
+    super(services);
   }
 
   get _removing(): boolean {
     return this.row !== null;
-  }
-  get english(): boolean {
-    return this.services.english;
-  }
-  private t(en: string, zh: string): string {
-    return tr(this.english, en, zh);
-  }
-  private changed(): void {
-    if (this.shown) this.notifyListeners();
-  }
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
-  /** The catalog read of add mode, started on first use. */
-  catalog(): ScreenRead<readonly FormalFundingCurrency[]> {
-    if (this.catalogRead === null) {
-      const read = startRead(
-        () => this.services.catalog(),
-        (next) => {
-          if (this.shown && this.catalogRead === read) {
-            this.catalogRead = next;
-            this.changed();
-          }
-        },
-      );
-      this.catalogRead = read;
-    }
-    return this.catalogRead;
   }
 
   currencies(): readonly FormalFundingCurrency[] {

@@ -1,12 +1,11 @@
 // The state of the one deposit-or-withdrawal screen of an asset: the reads,
 // the chosen network, the withdrawal form and its journal, without React.
-import { ChangeNotifier } from "../../app/kit/change_notifier";
-import { tr } from "../../app/kit/tr";
 import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { FormalFundingFormatError, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount } from "../formal_funding";
 import { FormalWithdrawalState, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../formal_withdrawal";
 import type { WalletDepositSelection } from "../../wallet";
 import { startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
+import { FundingScreenState } from "./funding_screen_state";
 
 /** What the withdrawal review hands the verification page. */
 export interface WithdrawVerificationInput {
@@ -56,10 +55,9 @@ export function networkLabel(n: FormalFundingNetwork): string {
   return `${n.channel} · ${n.chainFullName}`;
 }
 
-export class _FormalFundingNetworkRouteState extends ChangeNotifier {
+export class _FormalFundingNetworkRouteState extends FundingScreenState {
   address = "";
   amount = "";
-  catalogRead: ScreenRead<readonly FormalFundingCurrency[]> | null = null;
   accountRead: ScreenRead<FormalWithdrawalAccount> | null = null;
   depositRead: ScreenRead<string> | null = null;
   selectedChannel: string | null = null;
@@ -70,53 +68,18 @@ export class _FormalFundingNetworkRouteState extends ChangeNotifier {
   pendingFailed = false;
   pending: FormalWithdrawalRequest | null = null;
   result: FormalWithdrawalOutcome | null = null;
-  shown = true;
 
   constructor(
-    readonly services: FundingScreenServices,
+    services: FundingScreenServices,
     readonly symbol: string,
     readonly deposit: boolean,
     readonly selection: WalletDepositSelection | null,
     public ui: FundingRouteUi,
   ) {
-    super();
+    super(services);
     if (!deposit) void this._loadPending();
   }
 
-  get english(): boolean {
-    return this.services.english;
-  }
-  t(en: string, zh: string): string {
-    return tr(this.english, en, zh);
-  }
-
-  private changed(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
-  // -- reads ---------------------------------------------------------------
-
-  /** The catalog read, started when there is none. */
-  catalog(): ScreenRead<readonly FormalFundingCurrency[]> {
-    if (this.catalogRead === null) {
-      const read = startRead(
-        () => this.services.catalog(),
-        (next) => {
-          if (this.shown && this.catalogRead === read) {
-            this.catalogRead = next;
-            this.changed();
-          }
-        },
-      );
-      this.catalogRead = read;
-    }
-    return this.catalogRead;
-  }
 
   reloadCatalog(): void {
     this.catalogRead = null;
