@@ -10,7 +10,7 @@ function securityPolicy(): Plugin {
     apply: "build",
     async configResolved(config) {
       Object.assign(process.env, loadEnv(config.mode, config.root, "VELMO_"));
-      const { contentSecurityPolicy } = await import("./src/app/kit/settings");
+      const { contentSecurityPolicy } = await import("./src/kit/settings");
       policy = contentSecurityPolicy();
     },
     transformIndexHtml: () => [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" }],

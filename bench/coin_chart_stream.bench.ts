@@ -11,7 +11,7 @@ const harness = buildSync({
     contents: `
       import { createElement } from "react";
       import { createRoot } from "react-dom/client";
-      import { ParitySession } from "./src/app/kit/session";
+      import { ParitySession } from "./src/kit/session";
       import { _findCoin } from "./src/market/samples";
       import { _CoinChart } from "./src/chart/views/chart_block";
 

@@ -9,7 +9,7 @@ const harness = buildSync({
   stdin: {
     contents: `
       import { ChannelHost } from "./src/host/channels";
-      import { settings } from "./src/app/kit/settings";
+      import { settings } from "./src/kit/settings";
       import { setHost } from "./src/host/host";
       import { browserKeyValueStore } from "./src/host/browser_kv_store";
       import { FormalLogin } from "./src/gateway/formal_login";

@@ -19,9 +19,9 @@ function harness(): { js: string; css: string } {
         import { createElement } from "react";
         import { createRoot } from "react-dom/client";
         import { createBrowserHost } from "./src/host/browser_host";
-        import { _VelmoQaAppState } from "./src/app/shell/root_state";
-        import { VelmoQaAppView } from "./src/app/shell/root";
-        import "./src/app/shell/app.css";
+        import { _VelmoQaAppState } from "./src/shell/root_state";
+        import { VelmoQaAppView } from "./src/shell/root";
+        import "./src/shell/app.css";
         const host = createBrowserHost();
         const root = new _VelmoQaAppState({ host, store: host.store });
         root.start();

@@ -10,7 +10,7 @@ const harness = buildSync({
   stdin: {
     contents: `
       import { createRoot } from "react-dom/client";
-      import { ParityDarkContext } from "./src/app/ui/parity_text";
+      import { ParityDarkContext } from "./src/ui/parity_text";
       import {
         _Entry, _Record, _FormalFundingDetail, _EntryTile, _WalletActivityRow, _FundingActions, WalletCoinLogo,
         WalletRecordError, _WalletRecordEmpty, _WalletHistoryChart, WalletHistoryLoading, _WalletValuation,

@@ -13,11 +13,11 @@ const harness = buildSync({
     contents: `
       import { createRoot } from "react-dom/client";
       import { useState } from "react";
-      import { settings } from "./src/app/kit/settings";
-      import { ParitySession } from "./src/app/kit/session";
+      import { settings } from "./src/kit/settings";
+      import { ParitySession } from "./src/kit/session";
       import { createBrowserHost } from "./src/host/browser_host";
       import { FormalLogin } from "./src/gateway/formal_login";
-      import { ParityDarkContext } from "./src/app/ui/parity_text";
+      import { ParityDarkContext } from "./src/ui/parity_text";
       import { buildWalletRecordBody } from "./src/wallet";
       let root;
       let login;

@@ -9,7 +9,7 @@ import { test, expect, fault, origins } from "./fixtures";
 const harness = buildSync({
   stdin: {
     contents: `
-      import { settings } from "./src/app/kit/settings";
+      import { settings } from "./src/kit/settings";
       import { createBrowserHost } from "./src/host/browser_host";
       import { FormalLogin } from "./src/gateway/formal_login";
       import { FormalFunding } from "./src/funding/formal_funding";

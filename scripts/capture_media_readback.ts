@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startPlatform } from "../server/platform";
 import { COVER_PNG } from "../server/routes/media";
-import { DEFAULT_SETTINGS } from "../src/app/kit/settings";
+import { DEFAULT_SETTINGS } from "../src/kit/settings";
 
 const DIR = "public/assets/upgrade_110/build33";
 const platform = await startPlatform();

@@ -6,7 +6,7 @@ import type { Duplex } from "node:stream";
 import { Router, makeCtx, readBody, send, type Reply } from "./http_kit";
 import { registerAll } from "./routes";
 import { serveStatic } from "./static_files";
-import { DEFAULT_SETTINGS } from "../src/app/kit/settings";
+import { DEFAULT_SETTINGS } from "../src/kit/settings";
 
 export type OriginName = "rest" | "staging" | "h5" | "download" | "binance" | "okx" | "image" | "app";
 

@@ -1,7 +1,7 @@
-import { startApp } from "./app/shell/main";
+import { startApp } from "./shell/main";
 import { createBrowserHost } from "./host/browser_host";
 import { setHost } from "./host/host";
-import { originsOnLoopback } from "./app/kit/settings";
+import { originsOnLoopback } from "./kit/settings";
 
 const host = createBrowserHost({ allowLoopbackHttp: originsOnLoopback() });
 setHost(host);

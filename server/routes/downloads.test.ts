@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPlatform, type Platform } from "../platform";
 import { TestHost } from "../../src/host/testing/test_host";
 import { BUILD_VERSION_CODE } from "../../src/host/update_channel";
-import { AndroidAppUpdates } from "../../src/app/android/android_app_update";
+import { AndroidAppUpdates } from "../../src/android/android_app_update";
 import { seededManifest } from "./downloads";
 
 let p: Platform;

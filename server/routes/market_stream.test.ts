@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NodeSocket } from "../../src/chart/testing/node_socket";
+import { NodeSocket } from "../../src/testing/chart/node_socket";
 import { startPlatform, type Platform } from "../platform";
 import { streamTiming } from "./market_stream";
 

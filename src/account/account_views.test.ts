@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ParitySession } from "../app/kit/session";
+import { ParitySession } from "../kit/session";
 import {
   _accountFor,
   accountConfiguredShortcuts,

@@ -5,7 +5,7 @@
 import type { _CandleViewport } from "./coin_chart_data";
 import type { CandlestickModel } from "../market";
 import { _candleTime, _fixedMarketPrice } from "../market";
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 
 /** Nearest integer, halves away from zero. */
 export function roundHalfAway(x: number): number {

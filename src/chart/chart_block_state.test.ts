@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../testing/deferred";
 import { _PublicState, CHART_INDICATORS_KEY, defaultChartIndicators, type ChartIndicatorSettings } from "../market/market_settings";
 import { _ChartBlockState, changeRowTooltip, chartAreaHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SETTINGS_TOAST_MS, venueQuoteFor } from "./chart_block_state";
-import { chartHarness, freshQuote, settle, type ChartHarness } from "./testing/chart_harness";
-import { ManualTimers } from "./testing/manual_timers";
+import { chartHarness, freshQuote, settle, type ChartHarness } from "../testing/chart/chart_harness";
+import { ManualTimers } from "../testing/chart/manual_timers";
 
 function memoryPrefs() {
   const store = new Map<string, string>();

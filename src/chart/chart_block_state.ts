@@ -1,7 +1,7 @@
 // The chart block's own controls over the chart data: period, indicators,
 // style, order-flow tab, the settings screen round trip and its toast, full
 // screen, and the texts its rows show. Plain TypeScript; the views render it.
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { ChangeNotifier } from "../kit/change_notifier";
 import type { _Coin } from "../market";
 import { _tr, type MarketSession } from "../market";
 import { _state, type ChartIndicatorSettings, type _PublicState } from "../market";

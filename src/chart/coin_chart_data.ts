@@ -1,7 +1,7 @@
 // What one coin chart holds: the candles of the current period, the day-open
 // anchors, the candle window and the flags of the earlier-candles read. One per
 // chart; the full-screen copy works on its opener's instance.
-import { ChangeNotifier, type Listenable, type Listener } from "../app/kit/change_notifier";
+import { ChangeNotifier, type Listenable, type Listener } from "../kit/change_notifier";
 import { _MarketReadState } from "../market";
 import type { CandlestickModel } from "../market";
 

@@ -6,9 +6,9 @@ import { streamTiming } from "../../server/routes/market_stream";
 import { deferred } from "../testing/deferred";
 import { readPublicMarketWith } from "../market/market_reads";
 import { _CoinChartState, type _CoinChart } from "./coin_chart_state";
-import { chartCoin } from "./testing/chart_harness";
-import { ManualTimers } from "./testing/manual_timers";
-import { nodeSockets } from "./testing/node_socket";
+import { chartCoin } from "../testing/chart/chart_harness";
+import { ManualTimers } from "../testing/chart/manual_timers";
+import { nodeSockets } from "../testing/chart/node_socket";
 
 let platform: Platform;
 const timing = { ...streamTiming };

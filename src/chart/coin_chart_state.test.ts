@@ -3,7 +3,7 @@ import { deferred } from "../testing/deferred";
 import type { _Coin } from "../market/market_catalog";
 import { OUTSIDE_PAIRS } from "../market/public_spot_market";
 import { _CoinChartData } from "./coin_chart_data";
-import { candle, candleRow, chartCoin, chartHarness, freshQuote, settle, type ChartHarness } from "./testing/chart_harness";
+import { candle, candleRow, chartCoin, chartHarness, freshQuote, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@
 // their results merge with what the market stream delivered meanwhile, and the
 // stream connection itself. Plain TypeScript; the chart view renders it and
 // calls its lifecycle methods.
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { ChangeNotifier } from "../kit/change_notifier";
 import {
   _MarketBook,
   _marketFills,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../app/kit/session";
+import { ParitySession } from "../kit/session";
 import { deferred } from "../testing/deferred";
 import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, WATCHLIST_TOAST_MS } from "./coin_detail_state";
-import { chartCoin, freshQuote } from "./testing/chart_harness";
-import { ManualTimers } from "./testing/manual_timers";
+import { chartCoin, freshQuote } from "../testing/chart/chart_harness";
+import { ManualTimers } from "../testing/chart/manual_timers";
 
 function page(pair = "BTC/USDT") {
   const session = Object.assign(new ParitySession(), { language: "English" as const });

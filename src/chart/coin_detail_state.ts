@@ -1,7 +1,7 @@
 // The coin page's own state: the current row, the tab, the live row and the
 // outside quote the chart reports, the watchlist toast, the one share at a
 // time and the pair switch. Plain TypeScript; the page view renders it.
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { ChangeNotifier } from "../kit/change_notifier";
 import type { _Coin } from "../market";
 import { _tr, type MarketSession } from "../market";
 import type { PublicSpotQuote } from "../market";

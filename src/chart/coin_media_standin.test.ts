@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The News and Token Overview states over the live media readers and the stand-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
 import { formalPublicMedia, readFormalCoinOverview } from "../media";
 import { coin } from "../testing/market_test_rows";

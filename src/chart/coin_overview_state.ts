@@ -4,7 +4,7 @@
 import { _MarketReadState, isObject } from "../market";
 import { _featuredQuoteFresh, type _Coin } from "../market";
 import { _marketLink, _marketPlainText } from "../media";
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 import { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote } from "./overview_fields";
 
 export type OverviewRecord = Readonly<Record<string, unknown>>;

@@ -3,7 +3,7 @@
 import type { _Coin } from "../market";
 import { _fixedMarketPrice } from "../market";
 import { _externalSpotVenue, _usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 
 export interface CoinQuoteInput {
   readonly coin: _Coin;

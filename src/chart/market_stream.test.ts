@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OUTSIDE_PAIRS } from "../market/public_spot_market";
-import { candleRow, chartHarness, settle, type ChartHarness } from "./testing/chart_harness";
+import { candleRow, chartHarness, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@
 // lines. The panel holds no state of its own.
 import type { BookLevel, FillRecord, _MarketBook } from "../market";
 import type { _MarketReadState } from "../market";
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 
 export interface FlowLevel {
   readonly price: string;

@@ -3,7 +3,7 @@
 // withdrawal form needs. Every reply is checked field by field against the
 // signed-in owner and the request; one deviation fails the whole operation, so
 // nothing partial ever reaches a screen. Amounts are BigInt counts of 1e-8.
-import { AssetURLs, HttpUrls } from "../app/kit/http_urls";
+import { AssetURLs, HttpUrls } from "../kit/http_urls";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import { FormalLoginFailure, FormalServiceFailure, type FormalBody, type FormalIdentity, type FormalLogin, type FormalQuery } from "../gateway/formal_login";
 import { FormalUser } from "../gateway/formal_user";

@@ -177,7 +177,7 @@ describe("withdrawal fault matrix", () => {
 
     // The new page: a fresh module graph (its own locks) over the same stored journal.
     vi.resetModules();
-    const settingsModule = await import("../app/kit/settings");
+    const settingsModule = await import("../kit/settings");
     settingsModule.settings.restOrigin = platform.origins.rest;
     const gateway = await import("../gateway/formal_login");
     const funding = await import("./formal_funding");

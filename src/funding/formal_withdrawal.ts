@@ -4,7 +4,7 @@
 // and it is removed only when the server's intent record says what became of it.
 // Codes travel in the request body only: never in the journal, a log line or an
 // error text.
-import { AssetURLs, UserURLs } from "../app/kit/http_urls";
+import { AssetURLs, UserURLs } from "../kit/http_urls";
 import { FormalServiceFailure, type FormalIdentity } from "../gateway/formal_login";
 import { isJsonObject, jsonTextForm, type JsonObject } from "../gateway/json_decode";
 import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock } from "../gateway/pending_order_store_native";

@@ -22,5 +22,5 @@ export {
   type FormalWithdrawalRequest,
   type FormalWithdrawalSubmission,
 } from "./formal_withdrawal";
-export { type FundingScreenServices } from "./views/funding_screen_services";
-export { buildWalletPage, walletPageTitle, OriginalWithdrawalScope } from "./views/wallet_pages";
+export { type FundingScreenServices } from "../wallet/views/funding/funding_screen_services";
+export { buildWalletPage, walletPageTitle, OriginalWithdrawalScope } from "../wallet/views/funding/wallet_pages";

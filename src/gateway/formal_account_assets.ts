@@ -4,7 +4,7 @@
 import { FormalLogin, FormalLoginFailure, type FormalIdentity, type FormalQuery } from "./formal_login";
 import { formalAssetOwnerMatches, formalAssetUnits, formalSpotAsset, type FormalBill, type FormalSpotAssetRow } from "./formal_asset_data";
 import { JsonNumber, isJsonObject, jsonTextForm, plainDecimal, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 
 export interface FormalEarnAssetSummary {
   readonly principal: bigint;

@@ -1,9 +1,9 @@
 // The signed-in account's notices: server-side categories with pages of notices,
 // and the personal inbox with its unread count kept on the session. Every read is
 // strict: one bad row fails the whole read, nothing partial is returned.
-import { AppTime } from "../app/kit/app_time";
-import { CommonURLs } from "../app/kit/http_urls";
-import { tr } from "../app/kit/tr";
+import { AppTime } from "../kit/app_time";
+import { CommonURLs } from "../kit/http_urls";
+import { tr } from "../kit/tr";
 import { FormalLogin, FormalLoginFailure } from "./formal_login";
 import { isJsonObject, jsonTextForm, readSafeInt, type JsonValue } from "./json_decode";
 

@@ -1,7 +1,7 @@
 // Account money never passes through binary floating point: amount members of
 // chosen replies are quoted before decoding, and amounts are read into BigInt
 // counts of 1e-8.
-import { tr } from "../app/kit/tr";
+import { tr } from "../kit/tr";
 import { JsonNumber, decodeJsonBytesQuoting, isJsonObject, jsonTextForm, quoteMembers, type JsonValue } from "./json_decode";
 
 export const FORMAL_ASSET_SCALE = 100_000_000n;

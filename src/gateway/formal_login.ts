@@ -1,12 +1,12 @@
 // The account session and the one road to the live REST service. Every live call
 // leaves through `_request`; other services use the validating `serviceRequest`.
-import { withTimeout } from "../app/kit/async_util";
-import { ChangeNotifier } from "../app/kit/change_notifier";
-import { settings, onConfiguredOrigin, originAcceptable } from "../app/kit/settings";
-import { UtilTool } from "../app/kit/util_tool";
+import { withTimeout } from "../kit/async_util";
+import { ChangeNotifier } from "../kit/change_notifier";
+import { settings, onConfiguredOrigin, originAcceptable } from "../kit/settings";
+import { UtilTool } from "../kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
-import { hasTestTokenPrefix, isSharedPublicMarketPath } from "../app/kit/test_account_contract";
+import { hasTestTokenPrefix, isSharedPublicMarketPath } from "../kit/test_account_contract";
 import * as notifications from "./formal_account_notifications";
 import type { NoticeCategory, NoticePage } from "./formal_account_notifications";
 import * as loginAttempt from "./formal_login_attempt";
@@ -92,7 +92,7 @@ export class RevisionNotifier extends ChangeNotifier {
   }
 }
 
-export { TEST_TOKEN_PREFIX, hasTestTokenPrefix, isSharedPublicMarketPath } from "../app/kit/test_account_contract";
+export { TEST_TOKEN_PREFIX, hasTestTokenPrefix, isSharedPublicMarketPath } from "../kit/test_account_contract";
 const TOKEN_RE = /^[\x21-\x7e]+$/;
 const UID_RE = /^[1-9]\d*$/;
 const MAX_TOKEN_LENGTH = 8192;

@@ -1,7 +1,7 @@
 // E-mail sign-in: credentials, then a second factor (an e-mailed code after a
 // captcha, or an authenticator code). Only the session's current attempt can make
 // progress; every step checks that again after each wait.
-import { UserURLs } from "../app/kit/http_urls";
+import { UserURLs } from "../kit/http_urls";
 import { FormalLogin, FormalLoginFailure, type FormalLoginAttemptLike } from "./formal_login";
 import { isJsonObject, type JsonValue } from "./json_decode";
 

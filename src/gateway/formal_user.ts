@@ -3,8 +3,8 @@
 // signed-out authenticator recovery; identity verification and authenticator
 // binding are operations of the same class (formal_user_kyc, formal_user_google).
 // Every call leaves through FormalLogin.serviceRequest.
-import { HttpUrls, UserURLs } from "../app/kit/http_urls";
-import { tr } from "../app/kit/tr";
+import { HttpUrls, UserURLs } from "../kit/http_urls";
+import { tr } from "../kit/tr";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure, pathOf, type FormalBody, type FormalQuery } from "./formal_login";
 import { FormalUserFormatError, validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";

@@ -3,7 +3,7 @@
 // the binding is sent; once journalled, every failure answers `pending` and the
 // receipt is settled later. The secret and its otpauth address live in memory
 // only: they are never logged, stored or sent anywhere.
-import { UserURLs } from "../app/kit/http_urls";
+import { UserURLs } from "../kit/http_urls";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError, validCode } from "./formal_user_rules";

@@ -2,7 +2,7 @@
 // an open receipt, document upload and the country list. A submission's outcome
 // can be lost in transit, so its request id is stored before it is sent and only
 // dropped once the service tells what became of it.
-import { UserURLs } from "../app/kit/http_urls";
+import { UserURLs } from "../kit/http_urls";
 import { FormalLogin, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError } from "./formal_user_rules";

@@ -4,7 +4,7 @@ import { ChannelHost, HostError } from "./channels";
 import { installMediaChannel, safePosterFileName } from "./media_channel";
 import { installNotificationChannels } from "./notification_channels";
 import { BUILD_VERSION_CODE, installUpdateChannel } from "./update_channel";
-import { savePhotoBytes } from "../app/kit/image_platform_io";
+import { savePhotoBytes } from "../kit/image_platform_io";
 
 afterEach(() => vi.restoreAllMocks());
 

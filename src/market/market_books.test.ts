@@ -17,7 +17,7 @@ import {
   type FillRecord,
 } from "./market_books";
 import { MarketFormatError, type MarketReader } from "./market_reads";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 
 const T = 1_714_521_600_000;
 

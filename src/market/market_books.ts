@@ -1,6 +1,6 @@
 // Candles, fills and order books: the public market shapes below the coin list,
 // their wire formats, merges and limits, and the trade tab's public book.
-import { originAcceptable, settings } from "../app/kit/settings";
+import { originAcceptable, settings } from "../kit/settings";
 import { _bookPriceKey, _loadPublicMarketCatalog, _readCatalog, CATALOG_PATH, type _Coin } from "./market_catalog";
 import { _mediaLocale, _readDouble, _readInt, isObject, isOrdinaryFailure, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 

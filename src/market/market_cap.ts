@@ -1,8 +1,8 @@
 // The market-cap order of the ten largest coins: restored from a stored cache,
 // renewed at most every 30 minutes (attempts a minute apart), and used to sort
 // any list of rows, falling back to each row's own rank while no order exists.
-import { withTimeout } from "../app/kit/async_util";
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { withTimeout } from "../kit/async_util";
+import { ChangeNotifier } from "../kit/change_notifier";
 import { host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
 import { TOP10_CAP_TABLE, type _Coin } from "./market_catalog";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { startLoopback, json } from "../testing/loopback";
 import {
   _bookPriceKey,

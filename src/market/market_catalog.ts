@@ -1,6 +1,6 @@
 // The public market row and the platform's coin catalog: row-by-row reading,
 // the per-session catalog cache, and the texts every screen shows a row with.
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 import {
   _configuredMarketRead,
   _mediaLocale,

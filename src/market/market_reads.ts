@@ -2,11 +2,11 @@
 // session, an allowlist checked before any connection, a fixed origin, time
 // limits, a byte cap and the platform's envelope. Also the loose value readers
 // and the small read holder the market screens share.
-import { settings, originAcceptable } from "../app/kit/settings";
-import { isMarketReaderPath } from "../app/kit/test_account_contract";
+import { settings, originAcceptable } from "../kit/settings";
+import { isMarketReaderPath } from "../kit/test_account_contract";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
-import { AppTime } from "../app/kit/app_time";
-import { _marketTime, _readDouble, _readInt } from "../app/kit/value_readers";
+import { AppTime } from "../kit/app_time";
+import { _marketTime, _readDouble, _readInt } from "../kit/value_readers";
 
 /** What the market layer needs of the local session: its language only. */
 export interface MarketSession {
@@ -187,7 +187,7 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-export { _readText, _readDouble, _readInt, _marketTime, _marketNewsTime } from "../app/kit/value_readers";
+export { _readText, _readDouble, _readInt, _marketTime, _marketNewsTime } from "../kit/value_readers";
 
 /** Above this an epoch integer counts as milliseconds, at or below it as seconds. */
 const LAST_SECONDS = 99_999_999_999;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
 import { saveSettings } from "../testing/settings";

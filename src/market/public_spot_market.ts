@@ -1,8 +1,8 @@
 // Reference quotes and market reads from the two outside venues, in their own
 // reply formats, and the per-session poller that refreshes the quotes every 3 s
 // while some screen shows them.
-import { ChangeNotifier } from "../app/kit/change_notifier";
-import { onConfiguredOrigin, settings } from "../app/kit/settings";
+import { ChangeNotifier } from "../kit/change_notifier";
+import { onConfiguredOrigin, settings } from "../kit/settings";
 import { guardedFetch, GuardedFetchError } from "../gateway/guarded_fetch";
 import { _Coin, _percent, _publicSpotPriceText } from "./market_catalog";
 import { _readMarketCandles, CHART_PERIODS, type CandlestickModel, type DepthLevelText, type DepthRecord, type FillRecord } from "./market_books";

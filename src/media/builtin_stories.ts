@@ -2,7 +2,7 @@
 // English texts of three platform notices, and the notice-body display rules.
 // A reviewed text replaces the service's English only while the live Chinese
 // notice is exactly the one it was reviewed against.
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { isMediaException, type PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, settings } from "../app/kit/settings";
+import { DEFAULT_SETTINGS, settings } from "../kit/settings";
 import { LIVE_IMAGE_CAP, publicMediaImageAllowed, readLiveChineseNewsImage } from "./media_images";
 
 const [host1, , , host4, , , live] = DEFAULT_SETTINGS.newsImageOrigins;

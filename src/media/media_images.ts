@@ -1,6 +1,6 @@
 // Where a media image may come from: the allow-list of image hosts, the
 // captured copies among the app's assets, and the guarded live image fetch.
-import { isLoopbackHost, mediaImageHosts } from "../app/kit/settings";
+import { isLoopbackHost, mediaImageHosts } from "../kit/settings";
 import { isJsonObject } from "../gateway/json_decode";
 import { MEDIA_ASSET_DIR, _readback } from "./media_readback";
 

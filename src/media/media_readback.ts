@@ -4,7 +4,7 @@
 // until a restart.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { checkPreviewReadFixture, previewMediaPagesEnabled } from "../app/switched_off/preview_read_fixtures";
+import { checkPreviewReadFixture, previewMediaPagesEnabled } from "../switched_off/preview_read_fixtures";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { _responseData, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReply } from "./media_reply";
 import { PublicMediaFormatError } from "./public_media_transport_native";

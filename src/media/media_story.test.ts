@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, settings } from "../app/kit/settings";
+import { DEFAULT_SETTINGS, settings } from "../kit/settings";
 import { decodeJson } from "../gateway/json_decode";
 import { NOTICE_12364123_ZH, NOTICE_12364125_ZH } from "../../server/routes/media";
 import type { PublicMediaReader, PublicMediaReply } from "./media_reply";

@@ -2,9 +2,9 @@
 // headline and coin-news item is one immutable _Story. Rows of the media service
 // are read strictly; numbers come from the reply's source text, so a "newsID" of
 // 12.0 stays apart from 12.
-import { settings, onConfiguredOrigin } from "../app/kit/settings";
+import { settings, onConfiguredOrigin } from "../kit/settings";
 import { JsonNumber, isJsonObject, jsonTextForm } from "../gateway/json_decode";
-import { _marketNewsTime, _readInt, _readText } from "../app/kit/value_readers";
+import { _marketNewsTime, _readInt, _readText } from "../kit/value_readers";
 import { imageHostAt, publicMediaImageAllowed } from "./media_images";
 import type { PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";

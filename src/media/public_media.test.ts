@@ -2,7 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
 import { _readMediaWithLocaleFallback, formalPublicMedia, inspectEnglishMarketArticle, readFormalCoinOverview, readPublicMediaArticle } from "./public_media";
 import { PUBLIC_MEDIA_BODY_CAP, PublicMediaFormatError, PublicMediaTimeoutError, PublicMediaTransportError } from "./public_media_transport_native";

@@ -1,6 +1,6 @@
 // The live media reader: public media of the REST origin without a session,
 // English first with the Chinese fallback, and the two direct coin reads.
-import { settings, originAcceptable } from "../app/kit/settings";
+import { settings, originAcceptable } from "../kit/settings";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { _completeEnglishMediaText } from "./media_text";
 import {
@@ -21,7 +21,7 @@ import {
   readPublicMediaText,
   type PublicMediaHttpClient,
 } from "./public_media_transport_native";
-import { checkPreviewReadFixture } from "../app/switched_off/preview_read_fixtures";
+import { checkPreviewReadFixture } from "../switched_off/preview_read_fixtures";
 
 const V1 = "/media/v1/Media/";
 const V2 = "/api/public/media/v2/Media/";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ACCOUNTS, seedToken, type SeedAccount } from "../../server/accounts";
 import type { Platform } from "../../server/platform";
 import { reseedInvitations } from "../../server/routes/invitation";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import type { FormalLogin } from "../gateway/formal_login";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { registrationShareLink, resolveRegistrationShareLink, type ShareScreenContext } from "./registration_share_link";

@@ -2,8 +2,8 @@
 // a share may open and with which link. A late answer never opens a share for a
 // screen the user left or for another account, and no default code is made on the
 // server for a share nobody waits for any more.
-import { formalH5PublicUri } from "../app/kit/formal_h5_origins";
-import { tr } from "../app/kit/tr";
+import { formalH5PublicUri } from "../kit/formal_h5_origins";
+import { tr } from "../kit/tr";
 import type { FormalIdentity, FormalLogin } from "../gateway/formal_login";
 import { FormalAccountPartner, isAccountPartnerException } from "../invite";
 

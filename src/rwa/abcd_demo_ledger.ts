@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Listener } from "../app/kit/change_notifier";
+import { ChangeNotifier, type Listener } from "../kit/change_notifier";
 
 /** 10,000 USDT in units of 1e-8: the cash a new demo ledger starts with. */
 export const ABCD_START_CASH = 1_000_000_000_000n;

@@ -1,4 +1,4 @@
-import { ParitySession } from "../app/kit/session";
+import { ParitySession } from "../kit/session";
 import type { AbcdDemoLedger } from "./abcd_demo_ledger";
 import { ABCD_START_CASH } from "./abcd_demo_ledger";
 import { RwaPreviewState, type RwaIssuanceSample } from "./rwa_preview_state";

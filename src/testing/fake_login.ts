@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { ChangeNotifier } from "../kit/change_notifier";
 
 /** Just enough of the account session for the navigator: an identity that changes. */
 export class FakeLogin extends ChangeNotifier {

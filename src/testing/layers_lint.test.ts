@@ -22,20 +22,20 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { direction: "host imports nothing of ours", file: "src/host/fixture.ts", wrong: 'import "../app/kit/tr";', allowed: 'import "./kv_store";', message: "The host imports nothing of ours." },
+  { direction: "host imports nothing of ours", file: "src/host/fixture.ts", wrong: 'import "../kit/tr";', allowed: 'import "./kv_store";', message: "The host imports nothing of ours." },
   { direction: "host test doubles too", file: "src/host/testing/fixture.ts", wrong: 'import "../../gateway/formal_login";', allowed: 'import "../channels";', message: "The host imports nothing of ours." },
-  { direction: "the kit imports only host (interface kit)", file: "src/app/kit/fixture.ts", wrong: 'import "../ui/parity_text";', allowed: 'import "../../host/kv_store";', message: "The kit imports only the host." },
-  { direction: "the kit imports only host (an area)", file: "src/app/kit/fixture.ts", wrong: 'import "../../rwa/abcd_demo_ledger";', allowed: 'import "./tr";', message: "The kit imports only the host." },
-  { direction: "the interface kit never reaches the shell", file: "src/app/ui/fixture.tsx", wrong: 'import "../shell/navigator";', allowed: 'import "../kit/navigator_types";', message: "The interface kit imports only the kit and the host." },
-  { direction: "gateway services never import React", file: "src/gateway/fixture.ts", wrong: 'import { useState } from "react";', allowed: 'import "../app/kit/settings";', message: "Services never import React; screens live in views/." },
-  { direction: "gateway services never import the interface kit", file: "src/gateway/fixture.ts", wrong: 'import "../app/ui/parity_text";', allowed: 'import "./json_decode";', message: "Gateway services import only the kit; dialogs live in gateway/views/." },
+  { direction: "the kit imports only host (interface kit)", file: "src/kit/fixture.ts", wrong: 'import "../ui/parity_text";', allowed: 'import "../../host/kv_store";', message: "The kit imports only the host." },
+  { direction: "the kit imports only host (an area)", file: "src/kit/fixture.ts", wrong: 'import "../../rwa/abcd_demo_ledger";', allowed: 'import "./tr";', message: "The kit imports only the host." },
+  { direction: "the interface kit never reaches the shell", file: "src/ui/fixture.tsx", wrong: 'import "../shell/navigator";', allowed: 'import "../kit/navigator_types";', message: "The interface kit imports only the kit and the host." },
+  { direction: "gateway services never import React", file: "src/gateway/fixture.ts", wrong: 'import { useState } from "react";', allowed: 'import "../kit/settings";', message: "Services never import React; screens live in views/." },
+  { direction: "gateway services never import the interface kit", file: "src/gateway/fixture.ts", wrong: 'import "../ui/parity_text";', allowed: 'import "./json_decode";', message: "Gateway services import only the kit; dialogs live in gateway/views/." },
   { direction: "only gateway views import the interface kit", file: "src/gateway/views/fixture.tsx", wrong: 'import "../../market";', allowed: 'import "../../app/ui/parity_text";', message: "The gateway never imports an area." },
   { direction: "an area never imports the shell", file: "src/market/views/fixture.tsx", wrong: 'import "../../app/shell/root_context";', allowed: 'import "../../app/ui/route_context";', message: "Only src/main.tsx imports the shell." },
-  { direction: "app pieces below the shell never import it", file: "src/app/android/fixture.ts", wrong: 'import "../shell/root_state";', allowed: 'import "../kit/settings";', message: "Only src/main.tsx imports the shell." },
+  { direction: "app pieces below the shell never import it", file: "src/android/fixture.ts", wrong: 'import "../shell/root_state";', allowed: 'import "../kit/settings";', message: "Only src/main.tsx imports the shell." },
   { direction: "an area reaches another only through index.ts", file: "src/market/views/fixture.tsx", wrong: 'import "../../account/account_views";', allowed: 'import "../../account";', message: "Reach another area only through its index.ts." },
-  { direction: "the shell reaches areas through index.ts", file: "src/app/shell/fixture.ts", wrong: 'import "../../rwa/samples";', allowed: 'import "../../rwa";', message: "Reach another area only through its index.ts." },
+  { direction: "the shell reaches areas through index.ts", file: "src/shell/fixture.ts", wrong: 'import "../../rwa/samples";', allowed: 'import "../../rwa";', message: "Reach another area only through its index.ts." },
   { direction: "area services never import React", file: "src/market/fixture.ts", wrong: 'import "react";', allowed: 'import "../gateway/json_decode";', message: "Services never import React; screens live in views/." },
-  { direction: "area services never import the interface kit", file: "src/market/fixture.ts", wrong: 'import "../app/ui/parity_text";', allowed: 'import "../app/kit/tr";', message: "Services never import the interface kit; screens live in views/." },
+  { direction: "area services never import the interface kit", file: "src/market/fixture.ts", wrong: 'import "../ui/parity_text";', allowed: 'import "../kit/tr";', message: "Services never import the interface kit; screens live in views/." },
   { direction: "product code never imports the test harness", file: "src/market/fixture.ts", wrong: 'import "../testing/fake_login";', allowed: 'import "./market_reads";', message: "Product code never imports the test harness." },
 ];
 
@@ -53,6 +53,6 @@ describe("layer import rules", () => {
 
   it("lets src/main.tsx start the shell and tests put layers together", async () => {
     expect(await restricted("src/main.tsx", 'import "./app/shell/main";')).toEqual([]);
-    expect(await restricted("src/app/ui/fixture.test.tsx", 'import "../shell/navigator";')).toEqual([]);
+    expect(await restricted("src/ui/fixture.test.tsx", 'import "../shell/navigator";')).toEqual([]);
   });
 });

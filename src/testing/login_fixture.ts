@@ -1,7 +1,7 @@
 // Shared set-up of the gateway tests against the loopback server: its life
 // around the file, scripted answers by path, and a FormalLogin signed in on it.
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { saveSettings } from "./settings";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";

@@ -4,7 +4,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll } from "vitest";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { saveSettings } from "./settings";
 
 export interface SeenRequest {

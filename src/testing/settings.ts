@@ -1,7 +1,7 @@
 // Saving and restoring the app settings around tests that point them at a
 // loopback server, so no file leaves another one its origins.
 import { afterAll, beforeAll } from "vitest";
-import { settings, type Settings } from "../app/kit/settings";
+import { settings, type Settings } from "../kit/settings";
 
 /** Saves every setting now; the answer puts them all back. */
 export function saveSettings(): () => void {

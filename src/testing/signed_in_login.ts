@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { seedToken, type SeedAccount } from "../../server/accounts";
 import { startPlatform, type Platform } from "../../server/platform";
-import { settings } from "../app/kit/settings";
+import { settings } from "../kit/settings";
 import { TestHost } from "../host/testing/test_host";
 import { FormalLogin } from "../gateway/formal_login";
 

@@ -4,7 +4,7 @@
 // owner identity check, so a late reply never reaches another account.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { ChangeNotifier } from "../kit/change_notifier";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import { FormalServiceFailure, type FormalBody, type FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "../gateway/json_decode";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../app/kit/change_notifier";
+import { ChangeNotifier } from "../kit/change_notifier";
 import type { FormalIdentity } from "../gateway/formal_login";
 import { checkKey, spotWriteText, type _FormalSpot, type _FormalSpotOrder, type _FormalSpotOwner, type _FormalSpotWrite } from "./formal_spot";
 import { programmingError } from "./spot_orders_state";

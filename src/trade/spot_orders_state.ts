@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../app/kit/change_notifier";
-import { tr } from "../app/kit/tr";
+import { ChangeNotifier } from "../kit/change_notifier";
+import { tr } from "../kit/tr";
 import type { _FormalSpot, _FormalSpotOrder, _FormalSpotOwner, _FormalSpotWrite, _OrderSection, SandboxSpotStatus } from "./formal_spot";
 import { spotStatusLabel, spotWriteText } from "./formal_spot";
 import { _tradeFormalPair, SpotFormatError } from "./trade_views";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS, EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { SPOT_MANY_ORDERS_ACCOUNT } from "../../server/routes/spot";
-import { ParitySession } from "../app/kit/session";
+import { ParitySession } from "../kit/session";
 import { FormalLogin } from "../gateway/formal_login";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../testing/signed_in_login";

@@ -2,10 +2,10 @@
 // outside book, the account read, the order draft and the writes. Plain
 // TypeScript; the views render it and call its operations. Late results are
 // dropped by token and by owner identity, never cancelled.
-import { formatUsdt, formatUsdtValuation } from "../app/kit/amount_format";
-import { ChangeNotifier } from "../app/kit/change_notifier";
-import type { ParitySession } from "../app/kit/session";
-import type { OpenRoute } from "../app/kit/main_tabs";
+import { formatUsdt, formatUsdtValuation } from "../kit/amount_format";
+import { ChangeNotifier } from "../kit/change_notifier";
+import type { ParitySession } from "../kit/session";
+import type { OpenRoute } from "../kit/main_tabs";
 import { accountPreference } from "../account";
 import type { FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, type JsonValue } from "../gateway/json_decode";

@@ -15,7 +15,7 @@ export {
   _isFlexibleEarn,
   type WalletEarnReading,
 } from "./wallet_tab_state";
-export { WalletDepositSelection } from "../app/kit/wallet_deposit_selection";
+export { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 export { _Entry, _EntryFormatError, _sortEntries, _fundingState, _billAmountText, type _EntryKind, type _EntryGroup, type _EntryRebate, type _EntryRwaHolding } from "./wallet_entry";
 export { _formalRecordTime, _recordTime, _fundingDisplayTime, _shortRecordTime } from "./wallet_time";
 export { _spotQuantity, _maskedQuantity } from "./wallet_text";

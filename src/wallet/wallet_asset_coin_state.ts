@@ -1,10 +1,10 @@
 // The asset coin page's state: the balance, the coin's records and, only when
 // the balance gives no price and amounts are shown, a USDT rate. All three are
 // read again for a new account or a moved spot-asset counter.
-import { formatUsdtExact, formatUsdtValuation } from "../app/kit/amount_format";
-import type { OpenRoute } from "../app/kit/main_tabs";
-import { ScreenState } from "../app/kit/screen_state";
-import type { ParitySession } from "../app/kit/session";
+import { formatUsdtExact, formatUsdtValuation } from "../kit/amount_format";
+import type { OpenRoute } from "../kit/main_tabs";
+import { ScreenState } from "../kit/screen_state";
+import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { EMAIL_ACCOUNT } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { SEED_NOW } from "../../server/routes/account";
-import { ParitySession } from "../app/kit/session";
+import { ParitySession } from "../kit/session";
 import type { FormalBill } from "../gateway/formal_asset_data";
 import type { FormalLogin } from "../gateway/formal_login";
 import type { FormalFundingRecord } from "../funding";

@@ -1,11 +1,11 @@
 // The history page's state: which read its mode needs, the filters applied on
 // the device, and the filters sheet's own choices. Dates are calendar dates of
 // the UTC+8 wall clock held as "YYYY-MM-DD" texts; the device's zone plays no part.
-import { AppTime } from "../app/kit/app_time";
-import type { OpenRoute } from "../app/kit/main_tabs";
-import { ScreenState } from "../app/kit/screen_state";
-import type { ParitySession } from "../app/kit/session";
-import { tr } from "../app/kit/tr";
+import { AppTime } from "../kit/app_time";
+import type { OpenRoute } from "../kit/main_tabs";
+import { ScreenState } from "../kit/screen_state";
+import type { ParitySession } from "../kit/session";
+import { tr } from "../kit/tr";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import type { FormalLogin } from "../gateway/formal_login";
 import { FormalFunding } from "../funding";

@@ -1,8 +1,8 @@
 // The earn list pages: one whole list per page state, read once and again only
 // on Reload; the product rows' texts; and the two loaders the router gives.
-import type { OpenRoute } from "../app/kit/main_tabs";
-import { ScreenState } from "../app/kit/screen_state";
-import { tr } from "../app/kit/tr";
+import type { OpenRoute } from "../kit/main_tabs";
+import { ScreenState } from "../kit/screen_state";
+import { tr } from "../kit/tr";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
 import { FormalProducts, displayQuantity, type FormalEarnProduct } from "../products";
 import { HeldRead } from "./wallet_bills_state";

@@ -1,4 +1,4 @@
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 import { formalInviteBoostTitle, formalRwaHoldingBill, type FormalBill, type FormalRwaHoldingKind } from "../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../funding";
 import { FormalProducts, type ProductRow } from "../products";

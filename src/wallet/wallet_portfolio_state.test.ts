@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EMAIL_ACCOUNT } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
-import { ParitySession } from "../app/kit/session";
+import { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import type { AbcdDemoLedger } from "../rwa";
 import { until } from "../testing/login_fixture";

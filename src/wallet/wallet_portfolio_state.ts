@@ -1,10 +1,10 @@
 // The portfolio page's state: the account read (spot rows and the earn
 // summary) and the earn allocation, which must reconcile with the summary's
 // reported principal before any share is shown.
-import { formatUsdtValuation } from "../app/kit/amount_format";
-import type { OpenRoute } from "../app/kit/main_tabs";
-import { ScreenState } from "../app/kit/screen_state";
-import type { ParitySession } from "../app/kit/session";
+import { formatUsdtValuation } from "../kit/amount_format";
+import type { OpenRoute } from "../kit/main_tabs";
+import { ScreenState } from "../kit/screen_state";
+import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets, type FormalAssetsOverview } from "../gateway/formal_account_assets";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
 import { FormalProducts, _assetEarnDisplayDivisor } from "../products";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FormalBill } from "../gateway/formal_asset_data";
 import { _Entry } from "./wallet_entry";
-import { WalletDepositSelection } from "../app/kit/wallet_deposit_selection";
+import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import {
   WalletBillsOptions,
   WalletCoinPageOptions,

@@ -1,7 +1,7 @@
 import type { FormalIdentity } from "../gateway/formal_login";
 import type { AbcdDemoLedger } from "../rwa";
 import { _Entry } from "./wallet_entry";
-import { WalletDepositSelection } from "../app/kit/wallet_deposit_selection";
+import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 
 // The arguments the wallet pages hand each other through open(route, argument).
 // Each is an immutable value: the router folds it into a page key, so two

@@ -3,8 +3,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { ACCOUNTS } from "../../server/accounts";
 import type { Platform } from "../../server/platform";
-import { formatUsdtValuation } from "../app/kit/amount_format";
-import { ParitySession } from "../app/kit/session";
+import { formatUsdtValuation } from "../kit/amount_format";
+import { ParitySession } from "../kit/session";
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalAssetEarnHoldings, _assetEarnDisplayDivisor } from "../products";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";

@@ -2,10 +2,10 @@
 // and every service read the four sections share. Reads live here and are
 // shown only while they are the read held; a result never outlives a change of
 // the signed-in account. Plain TypeScript: the views render it.
-import { formatUsdtValuation } from "../app/kit/amount_format";
-import type { OpenRoute } from "../app/kit/main_tabs";
-import { ScreenState } from "../app/kit/screen_state";
-import type { ParitySession } from "../app/kit/session";
+import { formatUsdtValuation } from "../kit/amount_format";
+import type { OpenRoute } from "../kit/main_tabs";
+import { ScreenState } from "../kit/screen_state";
+import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAssetSummary } from "../gateway/formal_account_assets";
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";

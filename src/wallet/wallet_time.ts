@@ -1,4 +1,4 @@
-import { AppTime } from "../app/kit/app_time";
+import { AppTime } from "../kit/app_time";
 import { JsonNumber } from "../gateway/json_decode";
 
 // The record screens' time texts. Every one is on the UTC+8 wall clock by

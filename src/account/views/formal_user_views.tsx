@@ -2,13 +2,13 @@
 // sign-in, the second-factor dialog finishes it, and the page closes itself once
 // signed in so the shell can continue where sign-in was asked for.
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
-import { ChangeNotifier } from "../../app/kit/change_notifier";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import type { PageInput, PageBody } from "../../app/kit/page_builders";
-import { MainRouteStackContext } from "../../app/ui/route_context";
-import type { ParitySession } from "../../app/kit/session";
-import { tr } from "../../app/kit/tr";
-import { useListenable } from "../../app/ui/use_listenable";
+import { ChangeNotifier } from "../../kit/change_notifier";
+import type { OpenRoute } from "../../kit/main_tabs";
+import type { PageInput, PageBody } from "../../kit/page_builders";
+import { MainRouteStackContext } from "../../ui/route_context";
+import type { ParitySession } from "../../kit/session";
+import { tr } from "../../kit/tr";
+import { useListenable } from "../../ui/use_listenable";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import type { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/formal_login_challenge";

@@ -2,16 +2,16 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../app/kit/change_notifier";
-import { MainTabState } from "../../app/kit/main_tabs";
-import { AppNavigator } from "../../app/shell/navigator";
-import { NavigatorView } from "../../app/shell/navigator_view";
-import { PageBuilderRegistry } from "../../app/kit/page_builders";
-import { ParitySession } from "../../app/kit/session";
-import { settings } from "../../app/kit/settings";
+import { ChangeNotifier } from "../../kit/change_notifier";
+import { MainTabState } from "../../kit/main_tabs";
+import { AppNavigator } from "../../shell/navigator";
+import { NavigatorView } from "../../shell/navigator_view";
+import { PageBuilderRegistry } from "../../kit/page_builders";
+import { ParitySession } from "../../kit/session";
+import { settings } from "../../kit/settings";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
-import { chartCoin, ScriptedReader } from "../testing/chart_harness";
+import { chartCoin, ScriptedReader } from "../../testing/chart/chart_harness";
 import { _CoinChart, useRouteCurrent } from "./chart_block";
 
 class FakeLogin extends ChangeNotifier {

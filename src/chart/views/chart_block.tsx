@@ -2,13 +2,13 @@
 // chart data, the body of the full-screen chart page.
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account";
-import { RouteScopeContext, useNavigator } from "../../app/ui/route_context";
-import type { ParitySession } from "../../app/kit/session";
-import { useListenable } from "../../app/ui/use_listenable";
-import { useInterfaceMedia, useInterfaceTextScale } from "../../app/ui/interface_layout";
-import { ParityH5BackButton } from "../../app/ui/h5_page_back_button";
-import { ParityTabLevel } from "../../app/ui/parity_text";
-import { ParityToast } from "../../app/ui/parity_toast";
+import { RouteScopeContext, useNavigator } from "../../ui/route_context";
+import type { ParitySession } from "../../kit/session";
+import { useListenable } from "../../ui/use_listenable";
+import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_layout";
+import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { ParityTabLevel } from "../../ui/parity_text";
+import { ParityToast } from "../../ui/parity_toast";
 import type { _Coin } from "../../market";
 import { _english, _tr, type MarketReader } from "../../market";
 import type { ChartIndicatorSettings } from "../../market";

@@ -9,9 +9,9 @@ import { streamTiming } from "../../../server/routes/market_stream";
 import { readPublicMarketWith } from "../../market/market_reads";
 import type { _CoinChartData } from "../coin_chart_data";
 import type { _CoinChart, _CoinChartState } from "../coin_chart_state";
-import { chartCoin } from "../testing/chart_harness";
-import { ManualTimers } from "../testing/manual_timers";
-import { nodeSockets } from "../testing/node_socket";
+import { chartCoin } from "../../testing/chart/chart_harness";
+import { ManualTimers } from "../../testing/chart/manual_timers";
+import { nodeSockets } from "../../testing/chart/node_socket";
 import { useCoinChartBlock } from "./use_coin_chart_block";
 
 let platform: Platform;

@@ -3,14 +3,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startPlatform, type Platform } from "../../../server/platform";
 import { streamTiming } from "../../../server/routes/market_stream";
-import { ParitySession } from "../../app/kit/session";
-import { settings } from "../../app/kit/settings";
+import { ParitySession } from "../../kit/session";
+import { settings } from "../../kit/settings";
 import { readPublicMarketWith } from "../../market/market_reads";
 import { chartMessage } from "../chart_block_state";
 import { _CoinChartState } from "../coin_chart_state";
-import { chartCoin } from "../testing/chart_harness";
-import { ManualTimers } from "../testing/manual_timers";
-import { nodeSockets } from "../testing/node_socket";
+import { chartCoin } from "../../testing/chart/chart_harness";
+import { ManualTimers } from "../../testing/chart/manual_timers";
+import { nodeSockets } from "../../testing/chart/node_socket";
 import { chartStatusRow } from "./chart_block_texts";
 
 let platform: Platform;

@@ -1,5 +1,5 @@
 // The texts of the chart block's rows that take the market screens' labels.
-import type { ParitySession } from "../../app/kit/session";
+import type { ParitySession } from "../../kit/session";
 import type { _MarketBook } from "../../market";
 import { _candleTime } from "../../market";
 import { _tr, type _MarketReadState } from "../../market";

@@ -2,7 +2,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../../app/kit/session";
+import { ParitySession } from "../../kit/session";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { defaultChartIndicators, INDICATOR_NAMES } from "../chart_settings";

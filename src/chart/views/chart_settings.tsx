@@ -1,8 +1,8 @@
 // The indicator settings screen: one field per indicator, validated on save;
 // the result goes back to the chart block, which stores it.
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { ParityH5BackButton } from "../../app/ui/h5_page_back_button";
-import type { ParitySession } from "../../app/kit/session";
+import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import type { ParitySession } from "../../kit/session";
 import { _english, _tr } from "../../market";
 import { _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
 import {

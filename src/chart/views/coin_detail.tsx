@@ -2,13 +2,13 @@
 // Markets, News and Token Overview tabs; the price header; the chart block;
 // and "Spot Trading", which opens the Trade tab on the pair.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import { ParityH5BackButton } from "../../app/ui/h5_page_back_button";
-import { ParityTabLevel } from "../../app/ui/parity_text";
-import { ParityToast } from "../../app/ui/parity_toast";
-import { useNavigator, useRoutePop } from "../../app/ui/route_context";
-import type { ParitySession } from "../../app/kit/session";
-import { useListenable } from "../../app/ui/use_listenable";
+import type { OpenRoute } from "../../kit/main_tabs";
+import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { ParityTabLevel } from "../../ui/parity_text";
+import { ParityToast } from "../../ui/parity_toast";
+import { useNavigator, useRoutePop } from "../../ui/route_context";
+import type { ParitySession } from "../../kit/session";
+import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { _sessionMarketCoin, type _Coin } from "../../market";
 import { _english, _mediaLocale, _tr, type MarketReader } from "../../market";

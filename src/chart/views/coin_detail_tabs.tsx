@@ -1,6 +1,6 @@
 // The coin page's tab strip: a wrapping row of labels; the caller holds the selection.
 import type { ReactElement } from "react";
-import { ParityTabLabel, ParityTabLevel } from "../../app/ui/parity_text";
+import { ParityTabLabel, ParityTabLevel } from "../../ui/parity_text";
 import { resetButton } from "../../market";
 
 export function CoinDetailTabs(p: {

@@ -1,7 +1,7 @@
 // The News tab: the coin's news ten at a time, "Load More", and a failure line
 // with "Reload" that keeps the rows shown.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
-import type { ParitySession } from "../../app/kit/session";
+import type { ParitySession } from "../../kit/session";
 import { _english, _mediaLocale } from "../../market";
 import { _Empty, _accent, _marketInk, _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
 import { publicMediaImageAllowed, type _Story, type PublicMediaReader } from "../../media";

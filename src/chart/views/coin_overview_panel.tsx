@@ -2,7 +2,7 @@
 // description (plain text), valuation from the current quote, links and
 // attachments. Links open only through the host's link opener.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { ParitySession } from "../../app/kit/session";
+import type { ParitySession } from "../../kit/session";
 import type { _Coin } from "../../market";
 import { _english, _mediaLocale } from "../../market";
 import { _OverviewLink, _marketMuted, _separator, resetButton, useMarketDark } from "../../market";

@@ -2,8 +2,8 @@
 // the page has no live market) by Watchlist, RWA and Cryptocurrencies, with a
 // search field and the market-cap order; answers the chosen row.
 import { useEffect, useState, type ReactElement } from "react";
-import type { ParitySession } from "../../app/kit/session";
-import { useListenable } from "../../app/ui/use_listenable";
+import type { ParitySession } from "../../kit/session";
+import { useListenable } from "../../ui/use_listenable";
 import { BUILT_IN_MARKET_ROWS } from "../../market";
 import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, type _Coin } from "../../market";
 import { _publicMarketCapOrder, type _PublicMarketCapOrder } from "../../market";

@@ -2,7 +2,7 @@
 import type { ReactElement } from "react";
 import type { _Coin } from "../../market";
 import type { PublicSpotQuote } from "../../market";
-import type { ParitySession } from "../../app/kit/session";
+import type { ParitySession } from "../../kit/session";
 import { _english } from "../../market";
 import {
   _Fact,

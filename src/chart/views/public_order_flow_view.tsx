@@ -1,7 +1,7 @@
 // The order-flow panel: book with share bar, cumulative depth, or recent
 // trades. No state of its own: it is rebuilt from the block's reads and the clock.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { ParitySession } from "../../app/kit/session";
+import type { ParitySession } from "../../kit/session";
 import type { _MarketBook, FillRecord } from "../../market";
 import type { _Coin } from "../../market";
 import { _english, type _MarketReadState } from "../../market";

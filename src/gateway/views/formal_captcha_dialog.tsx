@@ -2,7 +2,7 @@
 // overlay, Cancel and (after a failure) Reload. Texts are chosen by the status'
 // position in FormalCaptchaStatus.
 import type { ReactElement, ReactNode } from "react";
-import { tr } from "../../app/kit/tr";
+import { tr } from "../../kit/tr";
 import { formalDialogCardStyle } from "./formal_modal";
 
 export const FormalCaptchaStatus = {

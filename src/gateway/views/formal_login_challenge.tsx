@@ -2,10 +2,10 @@
 // dialog that finishes sign-in. The captcha page runs in a sandboxed frame; only
 // messages from the current frame, of the expected shape, are taken.
 import { useEffect, useRef, type ReactElement } from "react";
-import { ChangeNotifier } from "../../app/kit/change_notifier";
-import { originAcceptable, settings } from "../../app/kit/settings";
-import { tr } from "../../app/kit/tr";
-import { useListenable } from "../../app/ui/use_listenable";
+import { ChangeNotifier } from "../../kit/change_notifier";
+import { originAcceptable, settings } from "../../kit/settings";
+import { tr } from "../../kit/tr";
+import { useListenable } from "../../ui/use_listenable";
 import { CAPTCHA_CALLBACK_RE, captchaFrameDocument, readCaptchaAsset } from "../captcha_frame";
 import { FormalCaptchaDialog, FormalCaptchaStatus } from "./formal_captcha_dialog";
 import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "../formal_login";

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MainTabState } from "../../app/kit/main_tabs";
-import { AppNavigator } from "../../app/shell/navigator";
-import { backInterceptors, NavigatorHistory } from "../../app/ui/navigator_history";
-import { ParitySession } from "../../app/kit/session";
+import { MainTabState } from "../../kit/main_tabs";
+import { AppNavigator } from "../../shell/navigator";
+import { backInterceptors, NavigatorHistory } from "../../ui/navigator_history";
+import { ParitySession } from "../../kit/session";
 import { closeAllModals, showModal } from "./formal_modal";
 import { FakeLogin } from "../../testing/fake_login";
 

@@ -6,7 +6,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
-import { backInterceptors } from "../../app/ui/navigator_history";
+import { backInterceptors } from "../../ui/navigator_history";
 
 /** The card every sign-in dialog sits on. */
 export const formalDialogCardStyle: CSSProperties = {

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { restoreAccountShortcuts, _accountFor } from "../../account/account_views";
-import { ParitySession } from "../../app/kit/session";
+import { ParitySession } from "../../kit/session";
 import {
   _Home,
   _HomeState,

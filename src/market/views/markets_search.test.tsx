@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../../app/kit/session";
+import { ParitySession } from "../../kit/session";
 import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
 import { _readPublicMarket } from "../market_reads";
 import { _state, SEARCH_HISTORY_KEY } from "../market_settings";

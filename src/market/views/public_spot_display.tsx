@@ -1,7 +1,7 @@
 // Subscribes the session's outside-quote poller while its screen is shown and
 // the app is in the foreground, and lets the elements below read the quotes.
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { useListenable } from "../../app/ui/use_listenable";
+import { useListenable } from "../../ui/use_listenable";
 import type { _Coin } from "../market_catalog";
 import {
   _PublicSpotQuotes,

@@ -1,6 +1,6 @@
 // Strict readers of the products service's reply values. None of them throws on
 // service data except `symbol` and `rows`, whose refusal fails the whole read.
-import { AppTime } from "../../app/kit/app_time";
+import { AppTime } from "../../kit/app_time";
 import { FormalLoginFailure, FormalServiceFailure } from "../../gateway/formal_login";
 import { JsonDecodeError, JsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../../gateway/json_decode";
 

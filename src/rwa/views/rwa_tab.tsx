@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import type { ParitySession } from "../../app/kit/session";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import { FormalPendingPage } from "../../app/ui/pending_service_page";
-import { tr } from "../../app/kit/tr";
-import { useListenable } from "../../app/ui/use_listenable";
+import type { ParitySession } from "../../kit/session";
+import type { OpenRoute } from "../../kit/main_tabs";
+import { FormalPendingPage } from "../../ui/pending_service_page";
+import { tr } from "../../kit/tr";
+import { useListenable } from "../../ui/use_listenable";
 
 function RwaTab({ session, back }: { session: ParitySession; back?: () => void }) {
   useListenable(session);

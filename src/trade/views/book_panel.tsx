@@ -1,6 +1,6 @@
 // The order book panel beside the order entry, its depth menu and the full sheet.
 import { useState, type ReactElement } from "react";
-import { useInterfaceTextScale } from "../../app/ui/interface_layout";
+import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { BOOK_ROWS, hongKongTime, type DepthLevel, type _TradeTabState } from "../trade_tab_state";
 import { _draftNumber, _spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { TradeSheet } from "./trade_overlays";

@@ -1,6 +1,6 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { useInterfaceTextScale } from "../../app/ui/interface_layout";
+import { useInterfaceTextScale } from "../../ui/interface_layout";
 import type { _TradeTabState } from "../trade_tab_state";
 import { _spotDetailAmount } from "../trade_views";
 

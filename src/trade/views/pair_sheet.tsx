@@ -1,8 +1,8 @@
 // The trading-pair sheet: live USDT pairs with search, outside quotes for the
 // pairs the outside venue serves.
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { formatUsdt } from "../../app/kit/amount_format";
-import type { ParitySession } from "../../app/kit/session";
+import { formatUsdt } from "../../kit/amount_format";
+import type { ParitySession } from "../../kit/session";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { _percent, _publicSpotPriceText } from "../../market";
 import { PublicSpotDisplay, publicSpotQuoteOf, usePublicSpotScope, usesPublicSpotQuote } from "../../market";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EMAIL_ACCOUNT } from "../../../server/accounts";
 import type { Fault, Platform } from "../../../server/platform";
-import { ParitySession } from "../../app/kit/session";
+import { ParitySession } from "../../kit/session";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { _FormalSpot, _key } from "../formal_spot";

@@ -1,11 +1,11 @@
 import { useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
-import { MergedListenable } from "../../app/kit/change_notifier";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import { useParityDark } from "../../app/ui/parity_text";
-import { RouteScopeContext } from "../../app/ui/route_context";
-import type { ParitySession } from "../../app/kit/session";
-import { tr } from "../../app/kit/tr";
-import { useListenable } from "../../app/ui/use_listenable";
+import { MergedListenable } from "../../kit/change_notifier";
+import type { OpenRoute } from "../../kit/main_tabs";
+import { useParityDark } from "../../ui/parity_text";
+import { RouteScopeContext } from "../../ui/route_context";
+import type { ParitySession } from "../../kit/session";
+import { tr } from "../../kit/tr";
+import { useListenable } from "../../ui/use_listenable";
 import type { _FormalSpot, _FormalSpotOrder, _OrderSection, SandboxSpotStatus } from "../formal_spot";
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
 import { _spotDisplayNumber } from "../trade_views";

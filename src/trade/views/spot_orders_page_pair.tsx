@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from "react";
-import type { RouteStack } from "../../app/kit/navigator_types";
-import { tr } from "../../app/kit/tr";
+import type { RouteStack } from "../../kit/navigator_types";
+import { tr } from "../../kit/tr";
 import { QuietButton } from "./spot_orders_page_parts";
 
 // The Orders page's own pair choice until the shared pair sheet is wired in:

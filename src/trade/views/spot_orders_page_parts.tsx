@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import type { RouteStack } from "../../app/kit/navigator_types";
-import { AppTime } from "../../app/kit/app_time";
-import { tr } from "../../app/kit/tr";
+import type { RouteStack } from "../../kit/navigator_types";
+import { AppTime } from "../../kit/app_time";
+import { tr } from "../../kit/tr";
 
 // Pieces the Orders page and the order detail share: the cancel confirmation,
 // the market icon, the order row layout and the quiet text button.

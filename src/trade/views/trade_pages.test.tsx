@@ -2,9 +2,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { registerAppPageBuilders } from "../../app/shell/app_routes";
-import { PageBuilderRegistry } from "../../app/kit/page_builders";
-import { ParitySession } from "../../app/kit/session";
+import { registerAppPageBuilders } from "../../shell/app_routes";
+import { PageBuilderRegistry } from "../../kit/page_builders";
+import { ParitySession } from "../../kit/session";
 import { FormalLogin } from "../../gateway/formal_login";
 import { TestHost } from "../../host/testing/test_host";
 import { _formalSpotFor, _FormalSpotOrder, _FormalSpotOwner } from "../formal_spot";

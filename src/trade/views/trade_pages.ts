@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from "react";
 import type { FormalLogin } from "../../gateway/formal_login";
-import type { ParitySession } from "../../app/kit/session";
-import type { OpenRoute } from "../../app/kit/main_tabs";
+import type { ParitySession } from "../../kit/session";
+import type { OpenRoute } from "../../kit/main_tabs";
 import { _formalSpotFor, _FormalSpotOrder, _FormalSpotOwner } from "../formal_spot";
 import { orderDetailArgument, type _OrderDetailArgument } from "../order_detail_state";
 import { FormalOrdersPage } from "./spot_orders_page";

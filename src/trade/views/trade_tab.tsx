@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import type { ParitySession } from "../../app/kit/session";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import { useParityDark } from "../../app/ui/parity_text";
-import { useTabActive } from "../../app/ui/tab_active";
-import type { Listenable } from "../../app/kit/change_notifier";
-import { useListenable } from "../../app/ui/use_listenable";
+import type { ParitySession } from "../../kit/session";
+import type { OpenRoute } from "../../kit/main_tabs";
+import { useParityDark } from "../../ui/parity_text";
+import { useTabActive } from "../../ui/tab_active";
+import type { Listenable } from "../../kit/change_notifier";
+import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { _TradeTabState } from "../trade_tab_state";
 import { TradeTabView } from "./trade_tab_view";

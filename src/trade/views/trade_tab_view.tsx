@@ -1,9 +1,9 @@
 // The Trade tab's screen: market switch, pair header, order entry beside the
 // book, retry lines, and the account panel with open orders and pair balances.
 import { useState, type ReactElement } from "react";
-import { ParityToast } from "../../app/ui/parity_toast";
-import { useInterfaceTextScale, useInterfaceViewportWidth } from "../../app/ui/interface_layout";
-import { useListenable } from "../../app/ui/use_listenable";
+import { ParityToast } from "../../ui/parity_toast";
+import { useInterfaceTextScale, useInterfaceViewportWidth } from "../../ui/interface_layout";
+import { useListenable } from "../../ui/use_listenable";
 import { PublicSpotDisplay, publicSpotQuoteOf, usePublicSpotScope, usesPublicSpotQuote } from "../../market";
 import { spotStatusLabel, type _FormalSpotOrder } from "../formal_spot";
 import { COIN_NAMES } from "../trade_pair_sheet";

@@ -1,9 +1,9 @@
 import { Fragment, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import type { ParitySession } from "../../app/kit/session";
-import { tr } from "../../app/kit/tr";
-import { ParityActionHint } from "../../app/ui/action_hint";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../app/ui/parity_text";
+import type { OpenRoute } from "../../kit/main_tabs";
+import type { ParitySession } from "../../kit/session";
+import { tr } from "../../kit/tr";
+import { ParityActionHint } from "../../ui/action_hint";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { _fundingDisplayTime } from "../wallet_time";
 import { ALL_COINS, BILL_CATEGORIES, BillFiltersModel, _BillsState, billAssetLabel, type BillRange } from "../wallet_bills_state";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { parityQuietTouchStyle } from "../../app/ui/action_hint";
-import { useParityDark } from "../../app/ui/parity_text";
+import { parityQuietTouchStyle } from "../../ui/action_hint";
+import { useParityDark } from "../../ui/parity_text";
 import { FormalProducts, type ProductRow } from "../../products";
 import { _assetEarnApr, _assetEarnDue, _assetEarnTitle, _earnCardSchedule, _earnPhaseText, _isFlexibleEarn } from "../wallet_tab_state";
 import { WalletCoinLogo } from "./wallet_coin_logo";

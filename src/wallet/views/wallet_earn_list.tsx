@@ -1,6 +1,6 @@
 import { Fragment, type ReactElement, type ReactNode } from "react";
-import { tr } from "../../app/kit/tr";
-import { useParityDark } from "../../app/ui/parity_text";
+import { tr } from "../../kit/tr";
+import { useParityDark } from "../../ui/parity_text";
 import type { FormalEarnProduct } from "../../products";
 import { _FormalWalletEarnListState, earnCatalogRowTexts } from "../wallet_earn_list_state";
 import { WalletOverviewWarning, WalletRecordError, _WalletRecordEmpty, _WalletRecordLoading } from "./wallet_kit";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingContext } from "../../testing/recording_context2d";
 import type { FormalBill } from "../../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../../funding";
-import { ParityDarkContext } from "../../app/ui/parity_text";
+import { ParityDarkContext } from "../../ui/parity_text";
 import { _Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
 import { WalletCoinLogo } from "./wallet_coin_logo";

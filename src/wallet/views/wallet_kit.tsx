@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { ParityActionHint, parityQuietTouchStyle } from "../../app/ui/action_hint";
-import { useInterfaceTextScale } from "../../app/ui/interface_layout";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import { parityAuxStyle, useParityDark } from "../../app/ui/parity_text";
-import { tr } from "../../app/kit/tr";
+import { ParityActionHint, parityQuietTouchStyle } from "../../ui/action_hint";
+import { useInterfaceTextScale } from "../../ui/interface_layout";
+import type { OpenRoute } from "../../kit/main_tabs";
+import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { tr } from "../../kit/tr";
 import { _Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
 import { _maskedQuantity } from "../wallet_text";

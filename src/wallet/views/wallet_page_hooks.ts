@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import type { ScreenState } from "../../app/kit/screen_state";
-import { useListenable } from "../../app/ui/use_listenable";
-import { useScreenState } from "../../app/ui/use_screen_state";
+import type { ScreenState } from "../../kit/screen_state";
+import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
 
 /** Holds a page state for the view's life, mounted while shown, redrawn on every change. */
 export function useWalletPageState<S extends ScreenState>(factory: () => S): S {

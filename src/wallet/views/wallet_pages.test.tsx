@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { ACCOUNTS, EMAIL_ACCOUNT, seedToken } from "../../../server/accounts";
 import type { Fault, Platform } from "../../../server/platform";
-import { ParitySession } from "../../app/kit/session";
+import { ParitySession } from "../../kit/session";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { FormalEarnProduct } from "../../products";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";

@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from "react";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import type { ParitySession } from "../../app/kit/session";
-import { tr } from "../../app/kit/tr";
-import { useInterfaceMedia, useInterfaceTextScale } from "../../app/ui/interface_layout";
-import { useParityDark } from "../../app/ui/parity_text";
+import type { OpenRoute } from "../../kit/main_tabs";
+import type { ParitySession } from "../../kit/session";
+import { tr } from "../../kit/tr";
+import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_layout";
+import { useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { AbcdDemoLedger } from "../../rwa";
 import { _PortfolioState, type PortfolioRow } from "../wallet_portfolio_state";

@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from "react";
-import { formatUsdt } from "../../app/kit/amount_format";
-import { parityQuietTouchStyle } from "../../app/ui/action_hint";
-import { useInterfaceMedia } from "../../app/ui/interface_layout";
-import { parityAuxStyle, useParityDark } from "../../app/ui/parity_text";
-import { tr } from "../../app/kit/tr";
+import { formatUsdt } from "../../kit/amount_format";
+import { parityQuietTouchStyle } from "../../ui/action_hint";
+import { useInterfaceMedia } from "../../ui/interface_layout";
+import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { tr } from "../../kit/tr";
 import type { _Entry } from "../wallet_entry";
 import { _maskedQuantity } from "../wallet_text";
 import { _fundingDisplayTime, _recordTime, _shortRecordTime } from "../wallet_time";

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from "react";
-import type { OpenRoute } from "../../app/kit/main_tabs";
-import type { ParitySession } from "../../app/kit/session";
-import { tr } from "../../app/kit/tr";
+import type { OpenRoute } from "../../kit/main_tabs";
+import type { ParitySession } from "../../kit/session";
+import { tr } from "../../kit/tr";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { FormalEarnProduct } from "../../products";
 import { earnIncomeLoader, earnProductsLoader, guardedOpen, openEarnProduct } from "../wallet_earn_list_state";

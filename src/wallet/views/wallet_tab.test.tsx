@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS } from "../../../server/accounts";
 import type { Platform } from "../../../server/platform";
-import { ParitySession } from "../../app/kit/session";
+import { ParitySession } from "../../kit/session";
 import type { FormalEarnAssetSummary, FormalAssetHistoryPoint } from "../../gateway/formal_account_assets";
 import type { FormalBill, FormalSpotAssetRow } from "../../gateway/formal_asset_data";
 import type { FormalFundingCurrency } from "../../funding";
@@ -14,7 +14,7 @@ import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { _Entry } from "../wallet_entry";
 import { WalletRead, _WalletTabState, type WalletEarnReading } from "../wallet_tab_state";
-import { AlignInterface } from "../../app/ui/interface_layout";
+import { AlignInterface } from "../../ui/interface_layout";
 import { WalletTabView } from "./wallet_tab";
 
 let platform: Platform;

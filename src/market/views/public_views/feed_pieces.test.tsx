@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { AppTime } from "../../../app/kit/app_time";
+import { AppTime } from "../../../kit/app_time";
 import { _FlashRow, flashBody, flashDayLabel, flashTimeLabel, type FeedStory } from "./feed_pieces";
 
 function story(over: Partial<FeedStory> = {}): FeedStory {

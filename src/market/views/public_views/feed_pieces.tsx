@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { parityColors, ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/parity_text";
-import { parityQuietTouchStyle } from "../../../app/ui/action_hint";
+import { parityColors, ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
+import { parityQuietTouchStyle } from "../../../ui/action_hint";
 
 // The pieces the media feed is drawn with, on the News page and at the bottom
 // of the Home: flash rows on their timeline, tab strips, filters and status lines.

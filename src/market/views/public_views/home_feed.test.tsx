@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../../../app/kit/session";
+import { ParitySession } from "../../../kit/session";
 import type { FeedStory } from "./feed_pieces";
 import { HomeFeed, HomeFeedStore, lastUpdatedText, type MediaPageReader } from "./home_feed";
 

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from "react";
-import { AppTime } from "../../../app/kit/app_time";
-import { ChangeNotifier } from "../../../app/kit/change_notifier";
-import { useParityDark } from "../../../app/ui/parity_text";
-import type { ParitySession } from "../../../app/kit/session";
-import { tr } from "../../../app/kit/tr";
+import { AppTime } from "../../../kit/app_time";
+import { ChangeNotifier } from "../../../kit/change_notifier";
+import { useParityDark } from "../../../ui/parity_text";
+import type { ParitySession } from "../../../kit/session";
+import { tr } from "../../../kit/tr";
 import { _english, _mediaLocale } from "../../market_reads";
 import { _homeTabs } from "./home_parts";
 import { _marketInk, _marketMuted, resetButton } from "./market_kit";

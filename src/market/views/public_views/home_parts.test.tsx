@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../../../app/kit/session";
+import { ParitySession } from "../../../kit/session";
 import { _Coin } from "../../market_catalog";
 import { _Banners, _CoinIcon, _CoinRow, _HomeToolbarControl, _QuoteCard, BANNER_INTERVAL_MS, coinIconGlyph, quickLinkLabels } from "./home_parts";
 import { shortcutById } from "./shortcuts";
@@ -116,7 +116,7 @@ describe("home parts", () => {
   });
 
   it("in large text a Home row is 32 higher and stacks the badge under the price", async () => {
-    const { AlignInterface } = await import("../../../app/ui/interface_layout");
+    const { AlignInterface } = await import("../../../ui/interface_layout");
     const media = { width: 390, height: 844, textScaler: (s: number) => s * 1.3 };
     render(
       <AlignInterface media={media}>

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../../account";
-import { parityQuietTouchStyle } from "../../../app/ui/action_hint";
-import { useInterfaceMedia } from "../../../app/ui/interface_layout";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/parity_text";
-import { tr } from "../../../app/kit/tr";
+import { parityQuietTouchStyle } from "../../../ui/action_hint";
+import { useInterfaceMedia } from "../../../ui/interface_layout";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
+import { tr } from "../../../kit/tr";
 import type { _Coin } from "../../market_catalog";
 import { _english } from "../../market_reads";
-import type { ParitySession } from "../../../app/kit/session";
+import type { ParitySession } from "../../../kit/session";
 import {
   _accent,
   _marketCardPrice,

@@ -1,8 +1,8 @@
 // The one entry to the public screens: the public named routes the page frame
 // asks for, and the bodies of the public tabs of the main page.
 import { createElement, type ReactElement } from "react";
-import type { OpenRoute } from "../../../app/kit/main_tabs";
-import type { ParitySession } from "../../../app/kit/session";
+import type { OpenRoute } from "../../../kit/main_tabs";
+import type { ParitySession } from "../../../kit/session";
 import type { FormalLogin } from "../../../gateway/formal_login";
 import type { _Coin } from "../../market_catalog";
 import { _sessionMarketCoin } from "../../market_catalog";

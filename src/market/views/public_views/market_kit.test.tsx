@@ -3,8 +3,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../../../account/account_views";
-import { ParityTabLevel } from "../../../app/ui/parity_text";
-import { ParitySession } from "../../../app/kit/session";
+import { ParityTabLevel } from "../../../ui/parity_text";
+import { ParitySession } from "../../../kit/session";
 import { setHost } from "../../../host/host";
 import { TestHost } from "../../../host/testing/test_host";
 import {

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../../account";
-import { AppTime } from "../../../app/kit/app_time";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../app/ui/parity_text";
-import { domMessenger, type ShellMessenger } from "../../../app/ui/shell_snack";
-import { tr } from "../../../app/kit/tr";
+import { AppTime } from "../../../kit/app_time";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
+import { domMessenger, type ShellMessenger } from "../../../ui/shell_snack";
+import { tr } from "../../../kit/tr";
 import { host } from "../../../host/host";
 import { _featuredQuoteFresh, _numeric, type _Coin } from "../../market_catalog";
 import { _english } from "../../market_reads";
-import type { ParitySession } from "../../../app/kit/session";
+import type { ParitySession } from "../../../kit/session";
 
 type MarketSession = ParitySession;
 import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";

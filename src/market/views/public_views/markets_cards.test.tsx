@@ -2,7 +2,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../../../account/account_views";
-import { ParitySession } from "../../../app/kit/session";
+import { ParitySession } from "../../../kit/session";
 import { _MarketReadState } from "../../market_reads";
 import { coin } from "../../../testing/market_test_rows";
 import {

@@ -1,9 +1,9 @@
 import { memo, type CSSProperties, type ReactElement } from "react";
-import { AppTime } from "../../../app/kit/app_time";
-import type { OpenRoute } from "../../../app/kit/main_tabs";
-import { parityBodyStyle } from "../../../app/ui/parity_text";
-import type { ParitySession } from "../../../app/kit/session";
-import { tr } from "../../../app/kit/tr";
+import { AppTime } from "../../../kit/app_time";
+import type { OpenRoute } from "../../../kit/main_tabs";
+import { parityBodyStyle } from "../../../ui/parity_text";
+import type { ParitySession } from "../../../kit/session";
+import { tr } from "../../../kit/tr";
 import { _percent, type _Coin } from "../../market_catalog";
 import { _english, _readDouble, type _MarketReadState } from "../../market_reads";
 import {

@@ -2,8 +2,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../../../app/kit/session";
-import { TabActiveContext } from "../../../app/ui/tab_active";
+import { ParitySession } from "../../../kit/session";
+import { TabActiveContext } from "../../../ui/tab_active";
 import { setHost } from "../../../host/host";
 import { TestHost } from "../../../host/testing/test_host";
 import type { MarketReader } from "../../market_reads";

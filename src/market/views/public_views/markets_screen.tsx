@@ -10,14 +10,14 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { ChangeNotifier } from "../../../app/kit/change_notifier";
-import { useScreenState } from "../../../app/ui/use_screen_state";
-import type { OpenRoute } from "../../../app/kit/main_tabs";
-import { ParityTabLevel } from "../../../app/ui/parity_text";
-import type { ParitySession } from "../../../app/kit/session";
-import { useTabActive } from "../../../app/ui/tab_active";
-import { tr } from "../../../app/kit/tr";
-import { useListenable } from "../../../app/ui/use_listenable";
+import { ChangeNotifier } from "../../../kit/change_notifier";
+import { useScreenState } from "../../../ui/use_screen_state";
+import type { OpenRoute } from "../../../kit/main_tabs";
+import { ParityTabLevel } from "../../../ui/parity_text";
+import type { ParitySession } from "../../../kit/session";
+import { useTabActive } from "../../../ui/tab_active";
+import { tr } from "../../../kit/tr";
+import { useListenable } from "../../../ui/use_listenable";
 import { FormalAccountAssets } from "../../../gateway/formal_account_assets";
 import { FormalLogin } from "../../../gateway/formal_login";
 import type { _Coin } from "../../market_catalog";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ParitySession } from "../../../app/kit/session";
+import { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import type { MarketReader } from "../../market_reads";
 import { FakeLogin as SharedFakeLogin } from "../../../testing/fake_login";

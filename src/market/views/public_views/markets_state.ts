@@ -1,8 +1,8 @@
 // The Markets screen's state: tabs, sort, the reads and their holders, the
 // timers and the holdings guard. Plain TypeScript; the view renders it.
-import { type Listenable } from "../../../app/kit/change_notifier";
-import { ScreenState } from "../../../app/kit/screen_state";
-import type { ParitySession } from "../../../app/kit/session";
+import { type Listenable } from "../../../kit/change_notifier";
+import { ScreenState } from "../../../kit/screen_state";
+import type { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _readCatalog, type _Coin } from "../../market_catalog";
 import {

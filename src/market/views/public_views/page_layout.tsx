@@ -5,7 +5,7 @@ import {
   useInterfaceMedia,
   useInterfaceTextScale,
   useInterfaceViewportWidth,
-} from "../../../app/ui/interface_layout";
+} from "../../../ui/interface_layout";
 import {
   createContext,
   useContext,

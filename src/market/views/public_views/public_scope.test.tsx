@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../../app/kit/change_notifier";
-import type { AppNavigator, RouteEntry } from "../../../app/shell/navigator";
-import { RouteScopeContext } from "../../../app/ui/route_context";
-import { ParitySession } from "../../../app/kit/session";
+import { ChangeNotifier } from "../../../kit/change_notifier";
+import type { AppNavigator, RouteEntry } from "../../../shell/navigator";
+import { RouteScopeContext } from "../../../ui/route_context";
+import { ParitySession } from "../../../kit/session";
 import { publicSpotQuotesOf } from "../../public_spot_market";
 import { StagedSpotDisplay } from "./public_scope";
 

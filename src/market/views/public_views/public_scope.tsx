@@ -1,8 +1,8 @@
 import { useContext, useRef, type ReactElement, type ReactNode } from "react";
-import { MainRouteStackContext, RouteScopeContext } from "../../../app/ui/route_context";
-import { useTabActive } from "../../../app/ui/tab_active";
-import type { ParitySession } from "../../../app/kit/session";
-import { useListenable } from "../../../app/ui/use_listenable";
+import { MainRouteStackContext, RouteScopeContext } from "../../../ui/route_context";
+import { useTabActive } from "../../../ui/tab_active";
+import type { ParitySession } from "../../../kit/session";
+import { useListenable } from "../../../ui/use_listenable";
 import { PublicSpotDisplay } from "../public_spot_display";
 import { MarketsOnStage, useOnStage } from "./markets_screen";
 

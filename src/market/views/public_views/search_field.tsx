@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from "react";
-import { parityQuietTouchStyle } from "../../../app/ui/action_hint";
-import { useParityDark } from "../../../app/ui/parity_text";
+import { parityQuietTouchStyle } from "../../../ui/action_hint";
+import { useParityDark } from "../../../ui/parity_text";
 import { _accent, _market417Palette, _marketMuted, _marketPanel, resetButton } from "./market_kit";
 import { useMarketGeometry } from "./page_layout";
 import { _PublicSearchGlyph } from "./home_parts";

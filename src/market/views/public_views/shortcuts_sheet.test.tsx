@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accountConfiguredShortcuts, restoreAccountShortcuts } from "../../../account/account_views";
-import { ParitySession } from "../../../app/kit/session";
+import { ParitySession } from "../../../kit/session";
 import { _MarketPageLayout } from "./page_layout";
 import { _More, _shortEnglishHomeLabel, largeTextColumns, groupTileIds, SHORTCUT_GROUPS, SHORTCUTS, shortcutById, shortcutCountText } from "./shortcuts_sheet";
 

@@ -1,0 +1,252 @@
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
+import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
+import { useRoot } from "./root_context";
+import type { _VelmoQaAppState } from "./root_state";
+import { _tabIcon, type TabIconName } from "./tab_icons";
+import { TabActiveContext } from "../ui/tab_active";
+import { TAB_HIGHLIGHT } from "../ui/theme";
+import { tr } from "../kit/tr";
+import { useListenable } from "../ui/use_listenable";
+import { TradeTab } from "../trade";
+import { WalletTab } from "../wallet";
+import { buildRwaTab } from "../rwa";
+import { lazyPublicMarketReader, usePublicViews } from "./lazy_parts";
+
+interface TabEntry {
+  tab: TabName;
+  zh: string;
+  en: string;
+  icon: TabIconName;
+}
+
+export const TAB_TABLE: readonly TabEntry[] = [
+  { tab: "home", zh: "首页", en: "Home", icon: "home" },
+  { tab: "markets", zh: "行情", en: "Markets", icon: "market" },
+  { tab: "trade", zh: "交易", en: "Trade", icon: "trade" },
+  { tab: "rwa", zh: "RWA", en: "RWA", icon: "news" },
+  { tab: "assets", zh: "资产", en: "Assets", icon: "assets" },
+];
+
+/**
+ * Extra bar height for enlarged system text: the label grows with the text
+ * scale while its line keeps 16 points, up to 32 points more.
+ */
+export function tabBarExtraHeight(textScale: number): number {
+  return Math.min(32, Math.max(0, 16 * textScale - 16));
+}
+
+/** Height the tab bar covers above the bottom safe area. */
+export function tabBarHeight(scale: number, textScale: number): number {
+  return 85 * scale + tabBarExtraHeight(textScale);
+}
+
+/** A one-line label, shrunk to fit its width when the text is too wide. */
+function TabLabel({ text, style, textScale }: { text: string; style: CSSProperties; textScale: number }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState(1);
+  useLayoutEffect(() => {
+    // at the default text size every label fits; measuring would force a layout before the first paint
+    if (textScale <= 1) {
+      setFit(1);
+      return;
+    }
+    const el = box.current;
+    const inner = el?.firstElementChild as HTMLElement | null | undefined;
+    if (!el || !inner) return;
+    const room = el.clientWidth;
+    const need = inner.scrollWidth;
+    setFit(room > 0 && need > room ? room / need : 1);
+  }, [text, style.fontSize, textScale]);
+  return (
+    <span ref={box} className="velmo-tab-label" style={style}>
+      <span className="velmo-tab-label-text" style={fit < 1 ? { transform: `scale(${fit})` } : undefined}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
+function useBarMetrics(): { scale: number; textScale: number; height: number } {
+  const media = useInterfaceMedia();
+  const textScale = useInterfaceTextScale();
+  const scale = interfaceGeometryScale(media);
+  return { scale, textScale, height: tabBarHeight(scale, textScale) };
+}
+
+/** The body of one tab. */
+export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
+  const session = root.session;
+  const login = root._businessLogin;
+  const tabs = root.tabs;
+  switch (tab) {
+    case "home":
+    case "markets":
+      return <PublicTabBody root={root} tab={tab} />;
+    case "trade": {
+      const { pair, buy } = tradeRequestOf(tabs.argumentOf("trade"));
+      return <TradeTab session={session} open={root.open} pair={pair} buy={buy} serial={tabs.tradeSerial} readPublicMarket={lazyPublicMarketReader} login={login} navigator={root.navigator} />;
+    }
+    case "rwa":
+      return buildRwaTab(session, root.open, login);
+    case "assets":
+      if (!root._signedIn) {
+        return (
+          <div className="velmo-assets-signed-out">
+            <button type="button" className="velmo-outlined-button" data-testid="assets-sign-in" onClick={() => root.open("login")}>
+              {tr(root._english, "Sign in to view assets", "登录后查看资产")}
+            </button>
+          </div>
+        );
+      }
+      if (tabs.current !== "assets") return null;
+      return <WalletTab key={identityKey(login.identity)} session={session} open={root.open} sectionSerial={tabs.assetsSerial} login={login} navigator={root.navigator} />;
+  }
+}
+
+/** Home or Markets, from the public page router once its screens have loaded. */
+function PublicTabBody({ root, tab }: { root: _VelmoQaAppState; tab: "home" | "markets" }) {
+  const views = usePublicViews();
+  useListenable(root.tabs);
+  if (!views) return null;
+  const session = root.session;
+  const login = root._businessLogin;
+  const tabs = root.tabs;
+  if (tab === "markets" && tabs.hasArgument("markets")) {
+    const argument = tabs.argumentOf("markets");
+    const page = views.buildPublicPage("markets", argument, session, root.open, login);
+    if (page) {
+      // a section request starts the Markets page afresh, even when repeated
+      const key = isMarketsTabRequest(argument)
+        ? `request:${argument.section}:${argument.risingFirst}:${tabs.marketsSerial}`
+        : typeof argument === "object" && argument !== null
+          ? `argument:${identityKey(argument)}`
+          : `argument:${typeof argument}:${String(argument)}`;
+      return <Fragment key={key}>{page}</Fragment>;
+    }
+  }
+  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login)}</Fragment>;
+}
+
+const identityKeys = new WeakMap<object, string>();
+let identitySerial = 0;
+/** A key per identity object, so another account starts a fresh wallet tab. */
+function identityKey(identity: object | null | undefined): string {
+  if (!identity) return "none";
+  let k = identityKeys.get(identity);
+  if (!k) {
+    k = `id${++identitySerial}`;
+    identityKeys.set(identity, k);
+  }
+  return k;
+}
+
+/** Performance marks of start-up: the tab bar is in the document, then it has been painted. */
+export const TAB_BAR_MOUNT_MARK = "velmo-tab-bar-mount";
+export const TAB_BAR_PAINT_MARK = "velmo-tab-bar-paint";
+let tabBarMarked = false;
+
+function useFirstPaintMark(): void {
+  useLayoutEffect(() => {
+    if (tabBarMarked || typeof performance === "undefined" || typeof requestAnimationFrame !== "function") return;
+    tabBarMarked = true;
+    performance.mark(TAB_BAR_MOUNT_MARK);
+    // the frame's paint follows its animation callbacks; the task after it sees the painted bar
+    requestAnimationFrame(() => setTimeout(() => performance.mark(TAB_BAR_PAINT_MARK), 0));
+  }, []);
+}
+
+/** The floating tab bar; `activeTab` names the highlighted tab (default: the current one). */
+export function BottomBar({ activeTab }: { activeTab?: TabName }) {
+  useFirstPaintMark();
+  const root = useRoot();
+  useListenable(root.tabs);
+  useListenable(root.screenChanges);
+  const { scale, textScale, height } = useBarMetrics();
+  const english = root._english;
+  const active = activeTab ?? root.tabs.current;
+  // the label follows the system text size, and so does its 16-point line
+  const labelSize = (english ? 11 : 12) * textScale;
+  const barStyle: CSSProperties = {
+    height,
+    margin: `0 ${12 * scale}px`,
+  };
+  return (
+    <nav className="velmo-tab-bar-frame" aria-label={tr(english, "Main tabs", "主导航")}>
+      <div className="velmo-tab-bar" role="tablist" style={barStyle} data-testid="main-tab-bar">
+        <div className="velmo-tab-bar-bg" style={{ top: 19 * scale, borderRadius: 33 * scale }} />
+        {TAB_TABLE.map((t) => {
+          const selected = t.tab === active;
+          const label = tr(english, t.en, t.zh);
+          const iconTop = t.tab === "trade" ? 0 : 19 * scale + 1 + 10 * scale;
+          return (
+            <button
+              key={t.tab}
+              type="button"
+              role="tab"
+              className="velmo-tab"
+              aria-label={label}
+              aria-selected={selected}
+              data-testid={`main-${t.tab}`}
+              onClick={() => root.open(t.tab)}
+            >
+              <span className="velmo-tab-icon-slot" style={{ top: iconTop }}>
+                {_tabIcon(t.icon, selected, scale)}
+              </span>
+              <TabLabel
+                text={label}
+                textScale={textScale}
+                style={{
+                  bottom: 8 * scale,
+                  fontSize: labelSize,
+                  lineHeight: `${16 * textScale}px`,
+                  fontWeight: selected ? 600 : 500,
+                  color: selected ? TAB_HIGHLIGHT : "var(--velmo-tab-label)",
+                }}
+              />
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
+
+/** The main page: five tab bodies, kept alive, above the floating tab bar. */
+export function MainPage() {
+  const root = useRoot();
+  useListenable(root.tabs);
+  useListenable(root.screenChanges);
+  const { height } = useBarMetrics();
+  const current = root.tabs.current;
+  // the other bodies join right after the first paint, so start-up shows the bar sooner
+  const [allBodies, setAllBodies] = useState(false);
+  useEffect(() => {
+    if (allBodies) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (t = setTimeout(() => setAllBodies(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (t !== undefined) clearTimeout(t);
+    };
+  }, [allBodies]);
+  const fullBleed = current === "assets" && root._signedIn;
+  const bodyStyle: CSSProperties = fullBleed ? {} : { paddingBottom: `calc(${height}px + env(safe-area-inset-bottom, 0px))` };
+  return (
+    <div className="velmo-main-page" data-testid="main-page" data-full-bleed={fullBleed || undefined}>
+      <div className="velmo-main-body" style={bodyStyle}>
+        <div className="velmo-tab-body-slot">
+          {TAB_NAMES.map((tab) => {
+            const visible = tab === current;
+            return (
+              <section key={tab} className="velmo-tab-body" data-testid={`main-body-${tab}`} data-current={visible || undefined} inert={!visible} aria-hidden={!visible}>
+                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && _tabBody(root, tab)}</TabActiveContext.Provider>
+              </section>
+            );
+          })}
+        </div>
+      </div>
+      <BottomBar />
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MainTabState } from "../kit/main_tabs";
+import { AppNavigator } from "./navigator";
+import { NavigatorView } from "./navigator_view";
+import { PageBuilderRegistry } from "../kit/page_builders";
+import { useRoutePop } from "../ui/route_context";
+import { ParitySession } from "../kit/session";
+import { FakeLogin } from "../testing/fake_login";
+
+function setup({ english = false, transitionMs = 0 } = {}) {
+  const session = new ParitySession();
+  if (english) session.language = "English";
+  const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
+  const registry = new PageBuilderRegistry();
+  registry.register("trade", (input) => (input.route === "orders" ? <p>orders of {String(input.argument ?? "all")}</p> : null));
+  registry.register("public", (input) => (input.route === "public-more" ? <p>all services</p> : null));
+  render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={transitionMs} />);
+  const open = (route: string, argument?: unknown) => act(() => nav.open(route, argument));
+  return { nav, registry, open, session };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("sheets and dialogs", () => {
+  it("the orders sheet shows the trade builder's orders page and closes on its barrier", () => {
+    const { open, nav } = setup();
+    open("orders", "BTC/USDT");
+    expect(screen.getByTestId("nav-sheet-orders").textContent).toBe("orders of BTC/USDT");
+    fireEvent.click(screen.getByTestId("nav-barrier"));
+    expect(nav.entries).toHaveLength(0);
+    expect(screen.queryByTestId("nav-sheet-orders")).toBeNull();
+  });
+
+  it.each([
+    [false, "关闭更多菜单"],
+    [true, "Dismiss more menu"],
+  ])("the more sheet's barrier is labelled (English: %s) and clears the mark when closed", (english, label) => {
+    const { open, nav } = setup({ english });
+    open("public-more");
+    open("public-more");
+    expect(screen.getAllByText("all services")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(nav.moreSheetOpen).toBe(false);
+    open("public-more");
+    expect(screen.getAllByText("all services")).toHaveLength(1);
+  });
+
+  it("a page opened from a sheet sits above it", () => {
+    const { open } = setup();
+    open("orders");
+    open("orderDetail");
+    const layers = screen.getByTestId("navigator").children;
+    expect(layers).toHaveLength(2);
+    expect(layers[0].getAttribute("inert")).not.toBeNull();
+    expect(layers[1].getAttribute("data-testid")).toBe("nav-page");
+  });
+
+  it("a dialog shows its content and settles with the value it closes with", async () => {
+    const { nav } = setup();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = nav.showDialog((entry) => (
+        <button type="button" onClick={() => nav.remove(entry, "yes")}>
+          confirm
+        </button>
+      ));
+    });
+    fireEvent.click(screen.getByText("confirm"));
+    await expect(answer).resolves.toBe("yes");
+    expect(screen.queryByTestId("nav-dialog")).toBeNull();
+  });
+});
+
+function Tile({ onOpen }: { onOpen: () => void }) {
+  const pop = useRoutePop();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        pop();
+        onOpen();
+      }}
+    >
+      tile
+    </button>
+  );
+}
+
+it("a sheet's tile closes its sheet before the route it opens", () => {
+  const { nav, open } = setup();
+  open("about");
+  act(() => void nav.showSheet(() => <Tile onOpen={() => nav.open("news")} />));
+  fireEvent.click(screen.getByText("tile"));
+  expect(nav.entries.map((e) => e.route)).toEqual(["about", "news"]);
+});
+
+describe("transitions", () => {
+  it("a pushed page enters, covers the one below, and a popped one slides out before it goes", () => {
+    vi.useFakeTimers();
+    const { open, nav } = setup({ transitionMs: 300 });
+    open("about");
+    open("news");
+    const [about, news] = screen.getAllByTestId("nav-page");
+    expect(news.dataset.phase).toBe("enter");
+    expect(about.dataset.covered).toBeDefined();
+    act(() => void nav.pop());
+    const leaving = screen.getByTestId("nav-page-leaving");
+    expect(leaving.dataset.phase).toBe("leave");
+    expect(leaving.getAttribute("inert")).not.toBeNull();
+    expect(screen.getByTestId("nav-page").dataset.covered).toBeUndefined();
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByTestId("nav-page-leaving")).toBeNull();
+    expect(screen.getAllByTestId("nav-page")).toHaveLength(1);
+  });
+});

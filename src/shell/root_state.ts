@@ -1,0 +1,308 @@
+import type { Host } from "../host/host";
+import type { KeyValueStore } from "../host/kv_store";
+import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
+import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
+import { AndroidAppUpdates } from "../android/android_app_update";
+import { ANDROID_UPDATE_CHANNEL } from "../android/android_app_update";
+import { startAndroidPush, type AndroidPush } from "../android/android_push";
+import { AppUpdateCheck } from "../android/app_update_check";
+import { MergedListenable } from "../kit/change_notifier";
+import { settings } from "../kit/settings";
+import { ANDROID_PREFIX, IOS_PREFIX, restoreDisplayPreferences, saveDisplayPreferences } from "./display_preferences";
+import { MainTabState, type OpenRoute } from "../kit/main_tabs";
+import { AppNavigator } from "./navigator";
+import { installShellSignIn, type ShellSignIn } from "./shell_sign_in";
+import { ParitySession } from "../kit/session";
+import { FormalRechargePushController } from "../invite";
+import { ParitySampleSession } from "../rwa";
+
+// The root state: the one place where the subsystems are wired together. It
+// owns the account session, the local session and the app-wide controllers
+// for the life of the app.
+
+export interface RootOptions {
+  host: Host;
+  /** The store of the Android path; always given. */
+  store: KeyValueStore;
+  /** The store of the iOS path; never given by this app. */
+  iosStore?: KeyValueStore;
+  createLogin?: (host: Host) => FormalLogin;
+  /** The updater; tests give their own. */
+  createUpdates?: (host: Host) => AndroidAppUpdates;
+  /** Refreshes the inbox unread count; a sign-in failure is swallowed by the caller. */
+  refreshUnread?: (login: FormalLogin, english: boolean) => Promise<void>;
+  /** Queues work after the next painted frame. */
+  afterFrame?: (run: () => void) => void;
+  /** The deposit push controller; tests give their own. */
+  createPushController?: (login: FormalLogin, english: () => boolean, onOpen: (notice: RechargePushNotice) => void, onReceive: (notice: RechargePushNotice) => void) => FormalRechargePushController;
+}
+
+function defaultAfterFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+export class _VelmoQaAppState {
+  readonly host: Host;
+  private readonly androidStore: KeyValueStore;
+  private readonly iosStore: KeyValueStore | undefined;
+  private readonly options: RootOptions;
+
+  private _formalLogin: FormalLogin | undefined;
+  private _session: ParitySession | undefined;
+  private _screenChanges: MergedListenable | undefined;
+  private lastIdentity: object | null | undefined = null;
+  readonly tabs = new MainTabState();
+
+  private started = false;
+  private disposed = false;
+  private readonly resumeListener = () => {
+    if (document.visibilityState === "visible") this.runUnreadRefresh();
+  };
+  private readonly savePreferences = () => this._saveDisplayPreferences();
+  private readonly identityListener = () => this._notificationSessionChanged();
+
+  private _updateCheck: AppUpdateCheck | undefined;
+  private _push: AndroidPush | undefined;
+  private _pushController: FormalRechargePushController | undefined;
+  private _navigator: AppNavigator | undefined;
+  signInFlows: ShellSignIn | undefined;
+
+  /** Work that the start step runs after the first frame (the update check). */
+  readonly afterFirstFrame: Array<() => void> = [];
+
+  constructor(options: RootOptions) {
+    this.options = options;
+    this.host = options.host;
+    this.androidStore = options.store;
+    this.iosStore = options.iosStore;
+  }
+
+  get formalLogin(): FormalLogin {
+    this._formalLogin ??= (this.options.createLogin ?? ((host) => new FormalLogin({ host })))(this.host);
+    return this._formalLogin;
+  }
+
+  /** The account session handed to page builders. */
+  get _businessLogin(): FormalLogin {
+    return this.formalLogin;
+  }
+
+  get session(): ParitySession {
+    if (!this._session) {
+      // the account session is created first, then the local one
+      void this.formalLogin;
+      this._session = new ParitySampleSession();
+    }
+    return this._session;
+  }
+
+  /** Fires when either session notifies; the whole app rebuilds on it. */
+  get screenChanges(): MergedListenable {
+    this._screenChanges ??= new MergedListenable([this.session, this.formalLogin]);
+    return this._screenChanges;
+  }
+
+  get _displayPreferences(): KeyValueStore {
+    return this.iosStore ?? this.androidStore;
+  }
+
+  get _displayPreferencePrefix(): string {
+    return this.iosStore ? IOS_PREFIX : ANDROID_PREFIX;
+  }
+
+  get _english(): boolean {
+    return this.session.language === "English";
+  }
+
+  get _signedIn(): boolean {
+    const id = this.formalLogin.identity;
+    return id !== null && id !== undefined;
+  }
+
+  /** The update check with the Android updater (always present on this path). */
+  get updateCheck(): AppUpdateCheck {
+    this._updateCheck ??= new AppUpdateCheck({
+      updates: (this.options.createUpdates ?? ((host) => new AndroidAppUpdates(host.channel(ANDROID_UPDATE_CHANNEL), { downloadOrigin: settings.downloadOrigin })))(this.host),
+      english: () => this._english,
+      topRouteChanges: () => this.navigator._loginNavigation.topChanges,
+      mounted: () => !this.disposed,
+    });
+    return this._updateCheck;
+  }
+
+  /** The root navigator: the page stack, sheets and dialogs above the main page. */
+  get navigator(): AppNavigator {
+    if (!this._navigator) {
+      const nav = new AppNavigator({
+        session: this.session,
+        login: this.formalLogin,
+        tabs: this.tabs,
+        screenChanges: this.screenChanges,
+        openExternal: (url) => this.host.openExternal(url),
+        downloadOrigin: settings.downloadOrigin,
+      });
+      nav.pageExtras.manualUpdateCheck = () => void this.updateCheck.checkManually();
+      nav.setHooks({
+        prepareNotifications: () => {
+          this.runUnreadRefresh();
+          void this._push?.requestPermission().catch(() => {});
+          void this._pushController?.prepare();
+        },
+      });
+      this._navigator = nav;
+      // the login flow, sign-out, web registration and notices
+      this.signInFlows = installShellSignIn({
+        navigator: nav,
+        login: this.formalLogin,
+        english: () => this._english,
+        mounted: () => !this.disposed,
+        openExternal: (url) => this.host.openExternal(url),
+        pushController: () => this._pushController,
+        afterFrame: this.options.afterFrame ?? defaultAfterFrame,
+      });
+    }
+    return this._navigator;
+  }
+
+  /** The shell's sign-in and notice flows, installed with the navigator. */
+  private get navigatorFlows(): ShellSignIn {
+    void this.navigator;
+    return this.signInFlows!;
+  }
+
+  get push(): AndroidPush | undefined {
+    return this._push;
+  }
+
+  /** The deposit push controller, from the start step on. */
+  get pushController(): FormalRechargePushController | undefined {
+    return this._pushController;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The route callback handed to every screen. */
+  readonly open: OpenRoute = (route, argument) => {
+    if (this.disposed) return;
+    // the navigator's view loads just after the first frame; a tap before then is kept, not lost
+    if (this.pendingRoutes && !this.navigator.hasState) {
+      this.pendingRoutes.push([route, argument]);
+      return;
+    }
+    this.navigator.open(route, argument);
+  };
+
+  private pendingRoutes: Array<[string, unknown]> | null = [];
+
+  /** Called once the navigator's view is mounted: replays the requests made before, in order. */
+  flushPendingRoutes(): void {
+    const pending = this.pendingRoutes;
+    this.pendingRoutes = null;
+    if (!pending || this.disposed) return;
+    for (const [route, argument] of pending) this.navigator.open(route, argument);
+  }
+
+  /** The start step: runs once, before the first build; nothing in it is waited for. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const session = this.session;
+    const store = this._displayPreferences;
+    try {
+      restoreDisplayPreferences(store, this._displayPreferencePrefix, session, this.iosStore === undefined);
+    } catch {
+      // a damaged store must not stop the app; the defaults stand
+    }
+    session.addListener(this.savePreferences);
+
+    const login = this.formalLogin;
+    login.addListener(this.identityListener);
+    if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.resumeListener);
+    this._notificationSessionChanged();
+
+    const createPush = this.options.createPushController ?? ((...a) => new FormalRechargePushController(...a));
+    this._pushController = createPush(
+      login,
+      () => this._english,
+      (notice) => {
+        if (!this.disposed) this.navigatorFlows._openRechargePushNotice(notice);
+      },
+      (notice) => {
+        if (!this.disposed) this.navigatorFlows._receiveRechargePushNotice(notice);
+      },
+    );
+
+    if (login.canRestore) void login.restore(this._english).catch(() => {});
+
+    const afterFrame = this.options.afterFrame ?? defaultAfterFrame;
+    this.updateCheck.scheduleAutomaticCheck(afterFrame);
+    afterFrame(() => {
+      if (this.disposed) return;
+      for (const run of this.afterFirstFrame) run();
+    });
+
+    this._push = startAndroidPush(this.host, () => {
+      afterFrame(() => {
+        if (!this.disposed) this.openFromSystemNotification();
+      });
+    });
+  }
+
+  /**
+   * Hook point: the shell's notice handling replaces this to open the
+   * notification centre after a tap on a system notification.
+   */
+  openFromSystemNotification: () => void = () => this.navigator.hooks.openFromSystemNotification();
+
+  _saveDisplayPreferences(): void {
+    saveDisplayPreferences(this._displayPreferences, this._displayPreferencePrefix, this.session, this.iosStore === undefined);
+  }
+
+  /** Refreshes the unread count once per new identity object (sign-in, sign-out, switch). */
+  _notificationSessionChanged(): void {
+    const identity = this.formalLogin.identity;
+    if (identity === this.lastIdentity) return;
+    this.lastIdentity = identity;
+    this.runUnreadRefresh();
+  }
+
+  /** Refreshes the inbox unread count; a sign-in failure keeps the last count, anything else propagates. */
+  async _refreshNotificationUnread(): Promise<void> {
+    if (this.disposed) return;
+    const refresh = this.options.refreshUnread ?? ((login, english) => login.refreshInboxUnread(english).then(() => undefined));
+    try {
+      await refresh(this.formalLogin, this._english);
+    } catch (e) {
+      if (!(e instanceof FormalLoginFailure)) throw e;
+    }
+  }
+
+  /** Starts the unread refresh without waiting; an unexpected failure is reported, not swallowed. */
+  private runUnreadRefresh(): void {
+    this._refreshNotificationUnread().catch((e) =>
+      queueMicrotask(() => {
+        throw e;
+      }),
+    );
+  }
+
+  /** Tear-down, in reverse order of the start step. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (typeof document !== "undefined") document.removeEventListener("visibilitychange", this.resumeListener);
+    const login = this.formalLogin;
+    login.removeListener(this.identityListener);
+    this._updateCheck?.dispose();
+    this._push?.dispose();
+    this._pushController?.dispose();
+    this._navigator?.dispose();
+    this.session.removeListener(this.savePreferences);
+    this.tabs.dispose();
+    this.session.dispose();
+    login.dispose();
+  }
+}

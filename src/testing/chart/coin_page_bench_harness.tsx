@@ -1,0 +1,117 @@
+// The benchmark page of the candle view and the order-flow panel: each frame is
+// rendered synchronously so that one call is one main-thread task. Not part of the app.
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { ParitySession } from "../../kit/session";
+import { _CandleViewport } from "../../chart/coin_chart_data";
+import { CandlestickModel, _MarketBook, type FillRecord } from "../../market";
+import { _Coin } from "../../market";
+import { _MarketReadState } from "../../market";
+import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
+import { CandleChartView } from "../../chart/views/candle_chart_view";
+import { PublicOrderFlow } from "../../chart/views/public_order_flow_view";
+
+const coin = new _Coin({
+  pair: "BTC/USDT",
+  name: "BTC",
+  price: 64000,
+  change: 1,
+  turnover: 1,
+  rwa: false,
+  hot: false,
+  listedAt: 0,
+  precision: 2,
+  hasChange: true,
+  hasTurnover: true,
+  isNew: false,
+  outsideQuoted: false,
+});
+
+let root: Root | undefined;
+function mount(): HTMLElement {
+  document.body.style.margin = "0";
+  const el = document.createElement("div");
+  el.style.width = "390px";
+  document.body.replaceChildren(el);
+  root?.unmount();
+  root = createRoot(el);
+  return el;
+}
+
+/** Mounts the chart over `n` candles; returns a function that runs one drag frame and answers its milliseconds. */
+export function benchDrag(n: number): () => number {
+  const el = mount();
+  const candles = Array.from({ length: n }, (_, i) => {
+    const p = 64000 + Math.sin(i / 20) * 800 + (i % 7) * 10;
+    return new CandlestickModel(i * 60_000, p, p + 15, p + 40, p - 40, 10 + (i % 13));
+  });
+  const viewport = new _CandleViewport();
+  const session = new ParitySession();
+  flushSync(() =>
+    root!.render(
+      <CandleChartView
+        coin={coin}
+        english={false}
+        dark={false}
+        period={0}
+        mainIndicator={0}
+        subIndicator={1}
+        line={false}
+        redUp={false}
+        indicatorSettings={DEFAULT_INDICATOR_PARAMS}
+        viewport={viewport}
+        candles={candles}
+        priceDecimals={2}
+        liveLayout
+        fullScreen={false}
+        height={402}
+      />,
+    ),
+  );
+  void session;
+  const chart = el.querySelector<HTMLElement>("[data-testid=isolated-candle-chart]")!;
+  const event = (type: string, x: number) => new PointerEvent(type, { pointerId: 1, pointerType: "touch", clientX: x, clientY: 150, bubbles: true, isPrimary: true });
+  flushSync(() => chart.dispatchEvent(event("pointerdown", 200)));
+  let x = 200;
+  return () => {
+    x = x >= 380 ? 200 : x + 7;
+    const t0 = performance.now();
+    flushSync(() => chart.dispatchEvent(event("pointermove", x)));
+    return performance.now() - t0;
+  };
+}
+
+/** Mounts the book over `levels` levels a side; returns a function that rebuilds it and answers its milliseconds. */
+export function benchOrderFlow(levels: number): () => number {
+  mount();
+  const bids = Array.from({ length: levels }, (_, i) => [(64000 - i * 0.013).toFixed(3), 0.01 + (i % 17) * 0.003]);
+  const asks = Array.from({ length: levels }, (_, i) => [(64000.01 + i * 0.013).toFixed(3), 0.01 + (i % 11) * 0.004]);
+  const book = new _MarketReadState<_MarketBook>();
+  book.value = _MarketBook.parse({ bids, asks, bidRate: 0.48, askRate: 0.52 });
+  const trades = new _MarketReadState<readonly FillRecord[]>();
+  trades.value = [];
+  const session = new ParitySession();
+  let tick = 0;
+  const frame = () =>
+    root!.render(
+      <PublicOrderFlow
+        coin={coin}
+        session={session}
+        mode={0}
+        bookRead={book}
+        tradesRead={trades}
+        onRetry={() => {}}
+        offlineSample={false}
+        showBookStatus
+        externalFlow
+        marketTrades={false}
+        now={Date.now() + tick++}
+      />,
+    );
+  flushSync(frame);
+  return () => {
+    const t0 = performance.now();
+    flushSync(frame);
+    return performance.now() - t0;
+  };
+}
