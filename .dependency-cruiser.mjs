@@ -136,9 +136,10 @@ export default {
     {
       name: "dynamic-import-only-in-shell",
       severity: "error",
-      comment: "Only the shell loads code with import(); everywhere else imports are static.",
+      comment: "Only the shell loads code with import(); everywhere else imports are static (for a type, write import type, not typeof import()).",
       from: { path: "^src/", pathNot: ["^src/shell/", ...TESTS] },
-      to: { dependencyTypes: ["dynamic-import"] },
+      // the cruiser keeps one edge per specifier, so a typeof import() could hide an import() of the same module
+      to: { dependencyTypes: ["dynamic-import", "type-import"] },
     },
     {
       name: "data-door-without-react",

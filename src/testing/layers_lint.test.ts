@@ -73,6 +73,7 @@ const CASES: Case[] = [
   },
   { direction: "gateway dialogs never import an area", rule: "gateway-views-import-ui", wrong: { "src/gateway/views/fixture.tsx": from("../../market") }, allowed: { "src/gateway/views/fixture.tsx": from("../../ui/text") } },
   { direction: "android never imports an area", rule: "android-imports-gateway", wrong: { "src/android/fixture.ts": from("../market") }, allowed: { "src/android/fixture.ts": from("../gateway/formal_login", "../ui/text") } },
+  { direction: "switched-off units stay below the areas", rule: "switched-off-imports-gateway", wrong: { "src/switched_off/fixture.ts": from("../market") }, allowed: { "src/switched_off/fixture.ts": from("../gateway/formal_login", "../android/android_push") } },
   { direction: "only src/main.tsx imports the shell", rule: "only-main-imports-shell", wrong: { "src/market/views/fixture.tsx": from("../../shell/navigator") }, allowed: { "src/main.tsx": from("./shell/navigator") } },
   { direction: "no product file imports a switched-off unit", rule: "no-switched-off", wrong: { "src/media/fixture.ts": from("../switched_off/qa_bridge_session") }, allowed: { "src/switched_off/fixture.ts": from("./qa_bridge_session") } },
   { direction: "product files never import the test harness", rule: "no-testing-in-product", wrong: { "src/market/fixture.ts": from("../testing/fake_login") }, allowed: { "src/market/fixture.test.ts": from("../testing/fake_login") } },
@@ -115,6 +116,12 @@ const CASES: Case[] = [
     allowed: { "src/shell/fixture.ts": typeFrom("../trade/screens") + lazy("../trade/screens") },
   },
   { direction: "import() only under src/shell", rule: "dynamic-import-only-in-shell", wrong: { "src/market/fixture.ts": lazy("./market_reads") }, allowed: { "src/shell/fixture.ts": lazy("./navigator") } },
+  {
+    direction: "nor typeof import(), which could hide one",
+    rule: "dynamic-import-only-in-shell",
+    wrong: { "src/market/fixture.ts": 'type Reads = typeof import("./market_reads");\n' + lazy("./market_reads") },
+    allowed: { "src/market/fixture.ts": typeFrom("./market_reads") },
+  },
   // React behind a data door, reached through other modules
   {
     direction: "an index.ts reaching React through two modules",
