@@ -11,10 +11,11 @@ const AREA = `(${AREAS.join("|")})`;
 // Tests and the shared harness may put layers together; the cycle rule still holds for them.
 const TESTS = ["\\.test\\.tsx?$", "^src/testing/"];
 // Product files: everything under src/ but tests and test-only folders.
-const NOT_PRODUCT = ["\\.test\\.tsx?$", "(^|/)testing/"];
+const NOT_PRODUCT = ["\\.test\\.tsx?$", "^src/testing/", "^src/.+/testing/"];
 
-const ours = { dependencyTypes: ["local"] };
 const AREA_TESTING = [`^src/${AREA}/testing/`, `^src/${AREA}/.+/testing/`];
+// our own files, as against npm packages and node's modules
+const ours = { dependencyTypes: ["local"] };
 
 /** A layer imports only itself and the folders listed. */
 function layer(name, from, allowed, comment) {
@@ -35,9 +36,9 @@ const areaOrder = AREAS.slice(0, -1).map((area, i) => ({
   to: { path: `^src/(${AREAS.slice(i + 1).join("|")})/` },
 }));
 
-// A data door: an area's index.ts and everything below the views. JSX compiles
-// to react/jsx-runtime, which the pre-compilation graph does not show, so a
-// .tsx module counts as React too.
+// What must never reach React: an area's data door, the kit, the host and the
+// gateway's services. JSX compiles to react/jsx-runtime, which the
+// pre-compilation graph does not show, so a .tsx module counts as React too.
 const REACT_FREE = [`^src/${AREA}/index\\.ts$`, "^src/kit/", "^src/host/", "^src/gateway/(?!views/)"];
 const REACT = ["(^|/)node_modules/(react|react-dom)/", "\\.tsx$"];
 
@@ -84,7 +85,7 @@ export default {
       severity: "error",
       comment: "Product files never import a testing/ folder.",
       from: { path: "^src/", pathNot: NOT_PRODUCT },
-      to: { path: "(^|/)testing/" },
+      to: { path: ["^src/testing/", "^src/.+/testing/"] },
     },
     // No area keeps a testing/ folder: its files either import, are imported, or stand alone.
     ...[
@@ -163,6 +164,5 @@ export default {
     preserveSymlinks: true,
     includeOnly: ["^src/", "(^|/)node_modules/"],
     doNotFollow: { path: "(^|/)node_modules/" },
-    reporterOptions: { text: { highlightFocused: true } },
   },
 };
