@@ -153,9 +153,9 @@ export default {
     {
       name: "no-cycle",
       severity: "error",
-      comment: "No import cycles in src/: cut the cycle by moving the shared piece down a layer or into the earlier area.",
+      comment: "No import cycles in src/: cut the cycle by moving the shared piece down a layer or into the earlier area. A type-only edge loads nothing, so a module taking a FormalLogin may name its type.",
       from: { path: "^src/" },
-      to: { circular: true },
+      to: { circular: true, dependencyTypesNot: ["type-only"], viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
   ],
   options: {

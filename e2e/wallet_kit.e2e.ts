@@ -11,11 +11,13 @@ const harness = buildSync({
     contents: `
       import { createRoot } from "react-dom/client";
       import { ParityDarkContext } from "./src/ui/parity_text";
+      import { _Entry } from "./src/wallet";
+      import { _Record, _FormalFundingDetail, _EntryTile } from "./src/wallet/views/wallet_record_pages";
+      import { WalletCoinLogo } from "./src/wallet/views/wallet_coin_logo";
       import {
-        _Entry, _Record, _FormalFundingDetail, _EntryTile, _WalletActivityRow, _FundingActions, WalletCoinLogo,
-        WalletRecordError, _WalletRecordEmpty, _WalletHistoryChart, WalletHistoryLoading, _WalletValuation,
-        _WalletIconControl,
-      } from "./src/wallet";
+        _WalletActivityRow, _FundingActions, WalletRecordError, _WalletRecordEmpty, _WalletHistoryChart, WalletHistoryLoading,
+        _WalletValuation, _WalletIconControl,
+      } from "./src/wallet/views/wallet_kit";
       const at = new Date(Date.UTC(2025, 2, 1, 0, 5, 9));
       const withdrawal = _Entry.formalFunding({ amount: "100", chain: "TRC20", channel: "usdt-trc20", confirmations: 3, createdAt: at,
         destination: "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC", fee: "1", id: "77", nativeChain: "TRON", reference: "0x9f2c41", requiredConfirmations: 12,

@@ -17,5 +17,4 @@ export {
   _accountFor,
   type MarketDensity,
   type PnlColor,
-} from "./account_views";
-export { buildFormalLoginPage } from "./views/formal_user_views";
+} from "../kit/account_views";

@@ -1,4 +1,5 @@
-// What other areas and the chart's own views may use of the chart data side.
+// The chart's data door: what other areas and the chart's own views may use
+// of its data side. No screens here; the shell loads them from screens.ts.
 export { _CandleViewport, _CoinChartData } from "./coin_chart_data";
 export {
   _CoinChartState,
@@ -26,12 +27,4 @@ export { _CoinPageState, MARKETS_TAB, NEWS_TAB, OVERVIEW_TAB, newsPanelKey, over
 export { _CoinNewsState } from "./coin_news_state";
 export { _CoinOverviewState, type OverviewReader, type OverviewRecord } from "./coin_overview_state";
 export { _flowQuantity, _orderFlowLevels } from "./order_flow_model";
-export { CandleChartView } from "./views/candle_chart_view";
-export { useCoinChartBlock } from "./views/use_coin_chart_block";
-export { CoinDetailTabs, COIN_PAGE_TABS, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./views/coin_detail_tabs";
-export { CoinQuote } from "./views/coin_quote";
-export { CoinNewsPanel } from "./views/coin_news_panel";
-export { CoinOverviewPanel } from "./views/coin_overview_panel";
-export { PublicOrderFlow } from "./views/public_order_flow_view";
 export { type LinearGradient, type Point, type TextStyle } from "./kline/chart_canvas";
-export { _CoinDetail } from "./views/coin_detail";

@@ -4,7 +4,8 @@
 import { AppTime } from "../kit/app_time";
 import { CommonURLs } from "../kit/http_urls";
 import { tr } from "../kit/tr";
-import { FormalLogin, FormalLoginFailure } from "./formal_login";
+import { type FormalLogin } from "./formal_login";
+import { FormalLoginFailure } from "./formal_login_values";
 import { isJsonObject, jsonTextForm, readSafeInt, type JsonValue } from "./json_decode";
 
 export interface NoticeCategory {

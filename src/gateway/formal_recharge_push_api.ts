@@ -1,7 +1,9 @@
 // The service side of deposit push: eligibility, bind, unbind, status, reading one
 // notice and marking it read. Each call is dropped when the session changed while
 // it ran; nothing is retried here.
-import { FormalLogin, FormalLoginFailure, hasTestTokenPrefix } from "./formal_login";
+import { type FormalLogin } from "./formal_login";
+import { FormalLoginFailure } from "./formal_login_values";
+import { hasTestTokenPrefix } from "../kit/test_account_contract";
 import { isJsonObject, type JsonObject } from "./json_decode";
 
 export interface RechargePushStatus {

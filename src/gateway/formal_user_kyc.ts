@@ -3,7 +3,8 @@
 // can be lost in transit, so its request id is stored before it is sent and only
 // dropped once the service tells what became of it.
 import { UserURLs } from "../kit/http_urls";
-import { FormalLogin, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
+import { type FormalLogin, type FormalIdentity } from "./formal_login";
+import { FormalServiceFailure, pathOf } from "./formal_login_values";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";

@@ -6,8 +6,10 @@ import {
   _cachedPublicMarketCatalog,
   _candleTime,
   _compact,
+  _featuredQuoteFresh,
   _fixedMarketPrice,
   _loadPublicMarketCatalog,
+  _marketQuoteStatus,
   _number,
   _percent,
   _quotePrecision,
@@ -17,6 +19,8 @@ import {
 } from "./market_catalog";
 import { _findCoin, BUILT_IN_MARKET_ROWS } from "./samples";
 import { _readPublicMarket, type MarketReader } from "./market_reads";
+import { ParitySession } from "../kit/session";
+import { coin } from "../testing/market_test_rows";
 
 const row = (pairCode: string, extra: Record<string, unknown> = {}) => ({ pairCode, online: 1, ...extra });
 
@@ -270,5 +274,31 @@ describe("catalog cache", () => {
       settings.restOrigin = origin;
       await server.close();
     }
+  });
+});
+
+describe("row rules", () => {
+  const now = 1_700_000_000_000;
+  it.each([
+    [now - 86_400_000, false],
+    [now - 86_399_999, true],
+    [now + 300_000, true],
+    [now + 300_001, false],
+    [undefined, false],
+  ])("a quote at %s is fresh: %s", (quotedAt, fresh) => {
+    expect(_featuredQuoteFresh(coin({ quotedAt }), now)).toBe(fresh);
+  });
+
+  it.each([
+    [{ outsideQuoted: true, price: 0 }, "Quote unavailable"],
+    [{ outsideQuoted: true, price: 1 }, undefined],
+    [{ price: 0 }, undefined],
+    [{ quotedAt: undefined }, "Quote time unknown"],
+    [{ quotedAt: now - 90_000_000 }, "Delayed quote"],
+    [{ quotedAt: now }, undefined],
+  ])("quote status of %o", (over, text) => {
+    const s = new ParitySession();
+    s.language = "English";
+    expect(_marketQuoteStatus(s, coin(over), now)).toBe(text);
   });
 });

@@ -1,8 +1,10 @@
 // The public market row and the platform's coin catalog: row-by-row reading,
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
+import { tr } from "../kit/tr";
 import {
   _configuredMarketRead,
+  _english,
   _mediaLocale,
   _quoteTimestamp,
   _readDouble,
@@ -382,18 +384,6 @@ export function _candleTime(ms: number): string {
   return `${two(w.getUTCMonth() + 1)}-${two(w.getUTCDate())} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`;
 }
 
-export interface NumericTextStyle {
-  fontFamily: string;
-  fontSize: number;
-  color?: string;
-  fontWeight: number;
-}
-
-/** The text style for numbers. */
-export function _numeric(size: number, color?: string, weight = 700): NumericTextStyle {
-  return { fontFamily: "DDIN", fontSize: size, color, fontWeight: weight };
-}
-
 /** An outside-venue price: 8 decimals, trailing zeros and a bare point removed. */
 export function _publicSpotPriceText(price: number): string {
   return price.toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
@@ -407,4 +397,14 @@ export function _featuredQuoteFresh(row: { readonly quotedAt?: number }, now: nu
   const at = row.quotedAt;
   if (at === undefined) return false;
   return now - at < DAY_MS && at - now <= AHEAD_MS;
+}
+
+/** The status line under a row's price: none, unavailable, unknown time or delayed. */
+export function _marketQuoteStatus(session: MarketSession, row: _Coin, now: number = Date.now()): string | undefined {
+  const en = _english(session);
+  if (row.outsideQuoted) return row.price > 0 ? undefined : tr(en, "Quote unavailable", "报价暂不可用");
+  if (!(row.price > 0)) return undefined;
+  if (row.quotedAt === undefined) return tr(en, "Quote time unknown", "报价时间未知");
+  if (!_featuredQuoteFresh(row, now)) return tr(en, "Delayed quote", "报价延迟");
+  return undefined;
 }

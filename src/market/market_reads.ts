@@ -6,6 +6,7 @@ import { settings, originAcceptable } from "../kit/settings";
 import { isMarketReaderPath } from "../kit/test_account_contract";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 import { AppTime } from "../kit/app_time";
+import { _english } from "../kit/session_language";
 import { _marketTime, _readDouble, _readInt } from "../kit/value_readers";
 
 /** What the market layer needs of the local session: its language only. */
@@ -172,6 +173,10 @@ function marketReadFailure(e: unknown): MarketReadError {
 
 /** The live market reader (one function, so caches keyed by reader agree). */
 export const _configuredMarketRead: MarketReader = _readPublicMarket;
+
+/** The live public market reader, as the screens (and the trade tab) are handed it. */
+export const publicMarketReader: MarketReader = _readPublicMarket;
+
 export const _configuredExchangeRead: MarketReader = _configuredMarketRead;
 /** The reader of the Markets page. */
 export const _ordinaryMarketsRead: MarketReader = _configuredMarketRead;
@@ -209,10 +214,7 @@ export function _quoteTimestamp(value: unknown): number | undefined {
 
 // ---- locale ----
 
-export function _english(session: MarketSession): boolean {
-  const l = session.language.toLowerCase();
-  return l.startsWith("en") || session.language === "英文";
-}
+export { _english };
 
 export function _mediaLocale(session: MarketSession): MarketLocale {
   return _english(session) ? "en-US" : "zh-CN";

@@ -4,6 +4,7 @@
 import { ChangeNotifier } from "../kit/change_notifier";
 import { onConfiguredOrigin, settings } from "../kit/settings";
 import { guardedFetch, GuardedFetchError } from "../gateway/guarded_fetch";
+import { providePublicSpotSource, type SpotQuotePoller } from "../kit/public_spot_source";
 import { _Coin, _percent, _publicSpotPriceText } from "./market_catalog";
 import { _readMarketCandles, CHART_PERIODS, type CandlestickModel, type DepthLevelText, type DepthRecord, type FillRecord } from "./market_books";
 import {
@@ -554,4 +555,22 @@ export async function _readOkxEthRateAnchors(dayStart: number, read: (url: strin
     if (open !== undefined) anchors.set(d, open);
   }
   return anchors;
+}
+
+// the outside-quote display (below the areas) finds the session's poller here
+providePublicSpotSource({ quotesOf: publicSpotQuotesOf, supportsPair: supportsPublicSpotPair });
+
+/** The pair takes an outside quote here: supported, and a scope is above. */
+export function usesPublicSpotQuote(scope: SpotQuotePoller | undefined, pair: string): boolean {
+  return scope !== undefined && supportsPublicSpotPair(pair);
+}
+
+/** The fresh outside quote of a pair under the scope, or none. */
+export function publicSpotQuoteOf(scope: SpotQuotePoller | undefined, pair: string): PublicSpotQuote | undefined {
+  return scope instanceof _PublicSpotQuotes ? scope.quote(pair) : undefined;
+}
+
+/** A row as shown under the scope: outside-quoted for supported pairs, else unchanged. */
+export function _publicSpotDisplayCoin(scope: SpotQuotePoller | undefined, coin: _Coin): _Coin {
+  return usesPublicSpotQuote(scope, coin.pair) ? _withPublicSpotQuote(coin, publicSpotQuoteOf(scope, coin.pair)) : coin;
 }

@@ -1,7 +1,7 @@
 // Built-in market rows: they stand in wherever no live row for a pair is known
 // yet (a coin page opened before the catalog arrived).
 import { RwaSixProject } from "../rwa";
-import { _Coin } from "./market_catalog";
+import { _Coin, _sessionMarketCoin } from "./market_catalog";
 import type { MarketSession } from "./market_reads";
 
 type Row = [pair: string, name: string, price: number, change: number, turnover: number, high: number | undefined, low: number | undefined, rwa: boolean, hot: boolean, listedAt: number];
@@ -64,4 +64,14 @@ export function _localFinanceCoin(_session: MarketSession, pair: string): _Coin 
   // only a sample project's pair could have one, and a fresh sample ledger is never listed
   if (!RwaSixProject.of(pair)) return undefined;
   return undefined;
+}
+
+/** The starting row of the coin page for its argument, or none. */
+export function resolveCoinRow(session: MarketSession, argument: unknown): _Coin | undefined {
+  const pair = typeof argument === "string" ? argument : undefined;
+  if (pair !== undefined) {
+    const local = _localFinanceCoin(session, pair);
+    if (local) return local;
+  }
+  return _sessionMarketCoin(session, pair) ?? _findCoin(pair);
 }

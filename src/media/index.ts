@@ -49,5 +49,4 @@ export {
   type StoryChannel,
   type _MediaArticleRoute,
 } from "./media_story";
-export { PublicMediaScope } from "./views/public_media_scope";
 export { _approvedInviteDescription, _reviewedNoticeDescription, _stories, _usesChineseMedia, publicNoticeText } from "./builtin_stories";

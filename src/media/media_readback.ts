@@ -4,7 +4,6 @@
 // until a restart.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { checkPreviewReadFixture, previewMediaPagesEnabled } from "../switched_off/preview_read_fixtures";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { _responseData, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReply } from "./media_reply";
 import { PublicMediaFormatError } from "./public_media_transport_native";
@@ -117,13 +116,7 @@ function pageOf(query: MediaQuery): number | undefined {
 /** The asset read-back reader. */
 export async function _readSnapshot(locale: string, endpoint: string, query: MediaQuery): Promise<PublicMediaReply> {
   const page = pageOf(query);
-  const firstPages = page === 1 || page === 2;
-  const listed = endpoint === "newsflash" || endpoint === "announcements";
-  if (endpoint === "detail" || (listed && firstPages)) await checkPreviewReadFixture();
   const entries = queryEntries(query);
-  if (listed && firstPages && queryValue(query, "per_page") === "6" && queryValue(query, "channelId") === undefined) {
-    await previewMediaPagesEnabled(endpoint);
-  }
   if (locale === "zh-CN" && endpoint === "newsflash" && entries.length === 2 && queryValue(query, "per_page") === "6" && page !== undefined && FLASH_CAPTURE_DIGESTS.has(page)) {
     return makeReply({ data: await _readR23ChineseFlash(page), hasMore: FLASH_CAPTURE_DIGESTS.has(page + 1), archivedOriginal: false, detail: false });
   }

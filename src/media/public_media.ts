@@ -21,7 +21,6 @@ import {
   readPublicMediaText,
   type PublicMediaHttpClient,
 } from "./public_media_transport_native";
-import { checkPreviewReadFixture } from "../switched_off/preview_read_fixtures";
 
 const V1 = "/media/v1/Media/";
 const V2 = "/api/public/media/v2/Media/";
@@ -170,7 +169,6 @@ export async function readFormalCoinOverview(request: string, locale: string): P
 
 /** One page of coin news from the coin-news read-back. */
 export async function readPublicCoinNews(locale: string, symbol: string, page: number): Promise<PublicMediaReply> {
-  if (page === 2) await checkPreviewReadFixture();
   return _readSnapshot(locale, "coinnews", [
     ["CoinSymbol", symbol],
     ["page", String(page)],

@@ -1,14 +1,12 @@
 import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from "react";
-import type { MarketReader } from "../market";
 import type { TabName } from "../kit/main_tabs";
 import type { _VelmoQaAppState } from "./root_state";
 import { useListenable } from "../ui/use_listenable";
+import { prefetchScreensWhenIdle } from "./screen_doors";
 
 // The heavy parts of the shell load in their own chunks, and only after the
 // first frame, so that start-up paints the tab bar before the screens behind
-// it are fetched and parsed.
-
-type PublicViews = typeof import("../market/views/public_views");
+// it are fetched and parsed; the areas' screens come through screen_doors.
 
 let firstFrame: Promise<void> | undefined;
 
@@ -25,40 +23,17 @@ function useAfterFirstFrame(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
-    afterFirstFrame().then(() => live && setDone(true));
+    afterFirstFrame().then(() => {
+      if (!live) return;
+      setDone(true);
+      prefetchScreensWhenIdle();
+    });
     return () => {
       live = false;
     };
   }, []);
   return done;
 }
-
-let publicViews: PublicViews | undefined;
-let publicViewsLoading: Promise<PublicViews> | undefined;
-
-export function loadPublicViews(): Promise<PublicViews> {
-  publicViewsLoading ??= afterFirstFrame()
-    .then(() => import("../market/views/public_views"))
-    .then((m) => (publicViews = m));
-  return publicViewsLoading;
-}
-
-/** The public screens module once loaded; undefined until then. */
-export function usePublicViews(): PublicViews | undefined {
-  const [views, setViews] = useState(publicViews);
-  useEffect(() => {
-    if (views) return;
-    let live = true;
-    loadPublicViews().then((m) => live && setViews(m));
-    return () => {
-      live = false;
-    };
-  }, [views]);
-  return views;
-}
-
-/** The live public market reader, usable before its module has loaded. */
-export const lazyPublicMarketReader: MarketReader = (path, locale) => loadPublicViews().then((m) => m.publicMarketReader(path, locale));
 
 const NavigatorView = lazy(() => import("./navigator_view").then((m) => ({ default: m.NavigatorView })));
 

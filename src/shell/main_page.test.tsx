@@ -10,13 +10,13 @@ import { tabBarExtraHeight, tabBarHeight } from "./main_page";
 import { VelmoQaAppView } from "./root";
 import { AlignInterface } from "../ui/interface_layout";
 import { _VelmoQaAppState } from "./root_state";
+import { loadDoors } from "./screen_doors";
 
 // The market screens read the network; a stand-in body per call shows what the tab was given.
-vi.mock("../market/views/public_views", async () => {
+vi.mock("../market/screens", async () => {
   const { useTabActive } = await import("../ui/tab_active");
   const Body = ({ tab }: { tab: string }) => createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
   return {
-    publicMarketReader: () => Promise.resolve(null),
     buildPublicTab: (tab: string) => createElement(Body, { tab }),
     buildPublicPage: (route: string, argument: unknown) =>
       route === "markets" ? createElement("div", { "data-testid": "public-markets-page" }, JSON.stringify(argument)) : null,
@@ -24,6 +24,8 @@ vi.mock("../market/views/public_views", async () => {
 });
 
 async function mount(initial: Record<string, StoredValue> = {}) {
+  // the tabs' screens are chunks of their own; have them in before the first render
+  await loadDoors();
   const store = MemoryKeyValueStore.of(initial);
   const host = new TestHost(store);
   host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);

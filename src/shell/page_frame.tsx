@@ -3,7 +3,7 @@ import { ParityActionHint, parityQuietTouchStyle } from "../ui/action_hint";
 import { ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_button";
 import type { TabName } from "../kit/main_tabs";
 import type { AppNavigator, RouteEntry } from "./navigator";
-import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../kit/page_builders";
+import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../ui/page_builders";
 import { useParityDark } from "../ui/parity_text";
 import { _formalPendingPage } from "../ui/pending_service_page";
 import {
@@ -26,6 +26,7 @@ import {
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+import { PAGE_DOORS, useDoors } from "./screen_doors";
 
 // The frame of every named page: an app bar with the back control, the title
 // and the route's actions, the body of the first builder that serves the
@@ -263,7 +264,9 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
   const signedIn = navigator.signedIn;
   const sources = navigator.sources;
 
-  const content = frameContent(entry, navigator, registry);
+  // the areas' builders answer once their screens have loaded; until then the frame shows its bar alone
+  const doorsReady = useDoors(PAGE_DOORS);
+  const content = doorsReady ? frameContent(entry, navigator, registry) : { body: <div data-testid="page-loading" />, unbuilt: false };
   // a route that draws its own header until it is built still needs the way back
   const hasAppBar = !ROUTES_WITHOUT_APP_BAR.has(route) || content.unbuilt;
   const title = frameTitle({ route, argument, english, signedIn, heldTitle: entry.titleHolder?.text }, sources);

@@ -10,7 +10,8 @@ import { _VelmoQaAppState, type RootOptions } from "./root_state";
 import { brightnessOf, paletteVariables } from "../ui/theme";
 import { ParityDarkContext } from "../ui/parity_text";
 import { useListenable } from "../ui/use_listenable";
-import { PublicMediaScope, formalPublicMedia } from "../media";
+import { formalPublicMedia } from "../media";
+import { PublicMediaScope } from "../ui/public_media_scope";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 

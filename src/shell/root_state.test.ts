@@ -3,7 +3,7 @@ import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
 import type { StoredValue } from "../host/kv_store";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";
-import { _accountFor } from "../account/account_views";
+import { _accountFor } from "../kit/account_views";
 import { _VelmoQaAppState, type RootOptions } from "./root_state";
 import { FormalRechargePushController } from "../invite/formal_recharge_push_controller";
 

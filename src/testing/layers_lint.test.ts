@@ -141,10 +141,11 @@ const CASES: Case[] = [
   { direction: "the host never imports react-dom", rule: "data-door-without-react", wrong: { "src/host/fixture.ts": from("react-dom/client") }, allowed: { "src/shell/fixture.ts": from("react-dom/client") } },
   // cycles, the shared harness included
   {
-    direction: "a cycle, type-only edges included",
+    // a type-only edge loads nothing: a module taking the session may name its type
+    direction: "a cycle of modules that load each other",
     rule: "no-cycle",
-    wrong: { "src/market/fixture_a.ts": from("./fixture_b"), "src/market/fixture_b.ts": typeFrom("./fixture_a") },
-    allowed: { "src/market/fixture_a.ts": from("./fixture_b"), "src/market/fixture_b.ts": typeFrom("./market_reads") },
+    wrong: { "src/market/fixture_a.ts": from("./fixture_b"), "src/market/fixture_b.ts": from("./fixture_a") },
+    allowed: { "src/market/fixture_a.ts": from("./fixture_b"), "src/market/fixture_b.ts": typeFrom("./fixture_a") },
   },
   {
     direction: "a cycle in the shared harness",

@@ -1,5 +1,4 @@
 // What other areas and the shell may use of the trade area.
-export { TradeTab, type TradeTabProps } from "./views/trade_tab";
 export { parseFixtureUnits, formatFixtureUnits } from "./trade_views";
 export {
   _formalSpotFor,
@@ -12,5 +11,4 @@ export {
   type _FormalSpotWrite,
   type _TradeIntent,
 } from "./formal_spot";
-export { buildTradePage, _spotEnglish, _orderDetailRoute } from "./views/trade_pages";
 export type { _OrderDetailArgument } from "./order_detail_state";

@@ -52,8 +52,9 @@ const STATES: Readonly<Record<string, string>> = {
   失败: "Failed",
 };
 
-const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
 
 // status → [deposit, withdrawal]; anything else is awaiting an update
 const FUNDING_STATES: ReadonlyMap<number, readonly [string, string]> = new Map([

@@ -4,7 +4,7 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
 import { ChangeNotifier } from "../../kit/change_notifier";
 import type { OpenRoute } from "../../kit/main_tabs";
-import type { PageInput, PageBody } from "../../kit/page_builders";
+import type { PageInput, PageBody } from "../../ui/page_builders";
 import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";

@@ -1,5 +1,6 @@
 import type { CandlestickModel } from "../../market";
-import { _candleTime, _numeric } from "../../market";
+import { _candleTime } from "../../market";
+import { _numeric } from "../../kit/numeric_text";
 import { KLineEntity } from "./entity/k_line_entity";
 import { DataUtil } from "./utils/data_util";
 import { withAlpha, type ChartCanvas, type Point, type TextStyle } from "./chart_canvas";

@@ -6,7 +6,7 @@ import { ChangeNotifier } from "../../kit/change_notifier";
 import { MainTabState } from "../../kit/main_tabs";
 import { AppNavigator } from "../../shell/navigator";
 import { NavigatorView } from "../../shell/navigator_view";
-import { PageBuilderRegistry } from "../../kit/page_builders";
+import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { settings } from "../../kit/settings";
 import { setHost } from "../../host/host";

@@ -12,20 +12,9 @@ import { ParityToast } from "../../ui/parity_toast";
 import type { _Coin } from "../../market";
 import { _english, _tr, type MarketReader } from "../../market";
 import type { ChartIndicatorSettings } from "../../market";
-import { _usesExternalBtcEthQuote, type PublicSpotQuote } from "../../market";
-import { PublicSpotDisplay, usePublicSpotScope } from "../../market";
-import {
-  _accent,
-  _chartFullscreenTextInk,
-  _chartPeriodLabels,
-  _MarketMessage,
-  _marketColor,
-  _marketMuted,
-  _separator,
-  MarketFitText,
-  resetButton,
-  useMarketDark,
-} from "../../market";
+import { _usesExternalBtcEthQuote, publicSpotQuoteOf, type PublicSpotQuote } from "../../market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
+import { _accent, _chartFullscreenTextInk, _chartPeriodLabels, _MarketMessage, _marketColor, _marketMuted, _separator, MarketFitText, resetButton, useMarketDark } from "../../ui/market_kit";
 import {
   _ChartBlockState,
   BAR_PERIODS,
@@ -326,7 +315,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const ink = dark ? "#FFFFFF" : "#151A1E";
   const sep = _separator(dark);
   const shown = chart._quote.value ?? props.coin;
-  const venueQuote = inline ? venueQuoteFor(chart, PublicSpotDisplay.quoteOf(scope, props.coin.pair)) : undefined;
+  const venueQuote = inline ? venueQuoteFor(chart, publicSpotQuoteOf(scope, props.coin.pair)) : undefined;
   const sample = inline && !chart._remote ? _fixtureOrderFlow(props.coin) : undefined;
   const book = chart._externalFlow ? chart._externalBook : (sample?.[0] ?? chart._orderBook);
   const tradesMode = marketTradesMode(chart);

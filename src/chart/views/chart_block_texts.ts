@@ -3,7 +3,7 @@ import type { ParitySession } from "../../kit/session";
 import type { _MarketBook } from "../../market";
 import { _candleTime } from "../../market";
 import { _tr, type _MarketReadState } from "../../market";
-import { _chartPeriodLabels, _offlineMarketSampleLabel, publicMarketHongKongTime } from "../../market";
+import { _chartPeriodLabels, _offlineMarketSampleLabel, publicMarketHongKongTime } from "../../ui/market_kit";
 import { BAR_PERIODS, marketTradesMode, quoteFailed, staleCandles } from "../chart_block_state";
 import { TRADES_TAB, type _CoinChartState } from "../coin_chart_state";
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import type { ParitySession } from "../../kit/session";
 import { _english, _tr } from "../../market";
-import { _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
+import { _marketMuted, _separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import {
   defaultChartIndicators,
   formatIndicatorList,

@@ -13,15 +13,12 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import { _sessionMarketCoin, type _Coin } from "../../market";
 import { _english, _mediaLocale, _tr, type MarketReader } from "../../market";
 import { _showsPublicSpotMarket, _usesExternalBtcEthQuote, _withPublicSpotQuote, type PublicSpotQuote } from "../../market";
-import { _publicSpotDisplayCoin, PublicSpotDisplay, usePublicSpotScope } from "../../market";
-import {
-  _Empty,
-  _marketQuoteStatus,
-  _separator,
-  resetButton,
-  useMarketDark,
-} from "../../market";
-import { PublicMediaScope, readFormalCoinOverview, type _Story } from "../../media";
+import { _publicSpotDisplayCoin, publicSpotQuoteOf } from "../../market";
+import { PublicSpotDisplay, usePublicSpotScope } from "../../ui/public_spot_display";
+import { _marketQuoteStatus } from "../../market";
+import { _Empty, _separator, resetButton, useMarketDark } from "../../ui/market_kit";
+import { readFormalCoinOverview, type PublicMediaReader, type _Story } from "../../media";
+import { PublicMediaScope } from "../../ui/public_media_scope";
 import type { _ChartBlockState } from "../chart_block_state";
 import type { OverviewRecord } from "../coin_overview_state";
 import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, TAB_OVERVIEW } from "../coin_detail_state";
@@ -114,7 +111,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
   const chartRef = useRef<_ChartBlockState | null>(null);
   const news = useRef<readonly _Story[]>([]);
   const overview = useRef<OverviewRecord | undefined>(undefined);
-  const newsReader = PublicMediaScope.coinNewsOf();
+  const newsReader = PublicMediaScope.coinNewsOf<PublicMediaReader>();
   const shownPair = useRef<string | undefined>(undefined);
   if (shownPair.current !== state._coin?.pair) {
     // a new pair starts its news and overview afresh
@@ -139,7 +136,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
   const publicSpot = reader !== undefined && _showsPublicSpotMarket(pair);
   const venuePair = reader !== undefined && _usesExternalBtcEthQuote(pair);
   const pageQuote: PublicSpotQuote | undefined = venuePair
-    ? PublicSpotDisplay.quoteOf(scope, pair)
+    ? publicSpotQuoteOf(scope, pair)
     : state._publicQuote && state._publicQuote.fresh
       ? state._publicQuote
       : undefined;
@@ -306,7 +303,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
 /** The overview tab's price header: the nearest fresh quote, else the page's. */
 function OverviewQuote(p: { row: _Coin; fallback: PublicSpotQuote | undefined; session: ParitySession; sample: boolean; publicSpot: boolean }): ReactElement {
   const scope = usePublicSpotScope();
-  const quote = PublicSpotDisplay.quoteOf(scope, p.row.pair) ?? p.fallback;
+  const quote = publicSpotQuoteOf(scope, p.row.pair) ?? p.fallback;
   return (
     <div style={{ padding: "0 14px" }}>
       <CoinQuote coin={_withPublicSpotQuote(p.row, quote)} session={p.session} sample={p.sample} publicSpot={p.publicSpot} spotQuote={quote} />

@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
 import { _english, _mediaLocale } from "../../market";
-import { _Empty, _accent, _marketInk, _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
+import { _Empty, _accent, _marketInk, _marketMuted, _separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import { publicMediaImageAllowed, type _Story, type PublicMediaReader } from "../../media";
 import { _CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
 

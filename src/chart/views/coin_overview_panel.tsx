@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSPrope
 import type { ParitySession } from "../../kit/session";
 import type { _Coin } from "../../market";
 import { _english, _mediaLocale } from "../../market";
-import { _OverviewLink, _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
+import { _OverviewLink, _marketMuted, _separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import {
   _CoinOverviewState,
   _coinOverviewDescription,

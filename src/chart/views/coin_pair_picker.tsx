@@ -8,19 +8,12 @@ import { BUILT_IN_MARKET_ROWS } from "../../market";
 import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, type _Coin } from "../../market";
 import { _publicMarketCapOrder, type _PublicMarketCapOrder } from "../../market";
 import { _MarketReadState, _tr, type MarketReader } from "../../market";
-import { _publicSpotDisplayCoin, usePublicSpotScope } from "../../market";
-import { _CoinRow } from "../../market";
-import {
-  _marketCrypto,
-  _MarketMessage,
-  _marketMuted,
-  _MarketTabs,
-  _withFinanceMarket,
-  MarketTextButton,
-  ParityTabLevel,
-  useMarketDark,
-} from "../../market";
-import { _matchesMarketQuery, compactMarketQuery, ParitySearchInput, paritySearchDecoration } from "../../market";
+import { _publicSpotDisplayCoin } from "../../market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
+import { _CoinRow } from "../../ui/coin_row";
+import { _marketCrypto, _MarketMessage, _marketMuted, _MarketTabs, _withFinanceMarket, MarketTextButton, ParityTabLevel, useMarketDark } from "../../ui/market_kit";
+import { _matchesMarketQuery, compactMarketQuery } from "../../market";
+import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
 
 export const PICKER_WATCHLIST = 0;
 export const PICKER_RWA = 1;

@@ -4,18 +4,7 @@ import type { _Coin } from "../../market";
 import type { PublicSpotQuote } from "../../market";
 import type { ParitySession } from "../../kit/session";
 import { _english } from "../../market";
-import {
-  _Fact,
-  _marketColor,
-  _marketCrypto,
-  _marketInk,
-  _marketMuted,
-  _separator,
-  MarketFitText,
-  marketHeadlinePriceColor,
-  num,
-  useMarketDark,
-} from "../../market";
+import { _Fact, _marketColor, _marketCrypto, _marketInk, _marketMuted, _separator, MarketFitText, marketHeadlinePriceColor, num, useMarketDark } from "../../ui/market_kit";
 import { coinQuoteTexts } from "../coin_quote_text";
 
 export function CoinQuote(p: {

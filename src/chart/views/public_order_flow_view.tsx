@@ -5,7 +5,7 @@ import type { ParitySession } from "../../kit/session";
 import type { _MarketBook, FillRecord } from "../../market";
 import type { _Coin } from "../../market";
 import { _english, type _MarketReadState } from "../../market";
-import { _MarketMessage, _marketColor, _marketInk, _marketMuted, MarketFitText, useMarketDark } from "../../market";
+import { _MarketMessage, _marketColor, _marketInk, _marketMuted, MarketFitText, useMarketDark } from "../../ui/market_kit";
 import { paintCanvasElement, withAlpha } from "../kline/chart_canvas";
 import { _BookRatioTrack, _PublicDepthPainter } from "../public_order_flow";
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { restoreAccountShortcuts, _accountFor } from "../../account/account_views";
+import { restoreAccountShortcuts, _accountFor } from "../../kit/account_views";
 import { ParitySession } from "../../kit/session";
 import {
   _Home,
@@ -22,7 +22,8 @@ import {
 import { _Coin } from "../market_catalog";
 import { _readPublicMarket } from "../market_reads";
 import { HomeFeedStore } from "./public_views/home_feed";
-import { coinRowHeight, rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
+import { rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
+import { coinRowHeight } from "../../ui/coin_row";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
 function coin(pair: string, over: Partial<ConstructorParameters<typeof _Coin>[0]> = {}): _Coin {

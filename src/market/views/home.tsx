@@ -12,13 +12,15 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import { _publicMarketCapOrder } from "../market_cap";
 import { _Coin, _cachedPublicMarketCatalog, _loadPublicMarketCatalog } from "../market_catalog";
 import { _english, type MarketReader } from "../market_reads";
-import { _publicSpotDisplayCoin, usePublicSpotScope } from "./public_spot_display";
-import type { _PublicSpotQuotes } from "../public_spot_market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
+import { _publicSpotDisplayCoin } from "../public_spot_market";
+import type { SpotQuotePoller } from "../../kit/public_spot_source";
 import { HomeFeed, HomeFeedStore, type MediaPageReader } from "./public_views/home_feed";
-import { _Banners, _CoinRow, _ColumnLabels, _HomeToolbarControl, _homeTabs, _QuickLink, _QuoteCard } from "./public_views/home_parts";
-import { _accent, _Empty, baseSymbol, useNarrowEnglishMarketLabels } from "./public_views/market_kit";
-import { scaledFont, useMarketPageWidth } from "./public_views/page_layout";
-import { _SearchEntry } from "./public_views/search_field";
+import { _Banners, _ColumnLabels, _HomeToolbarControl, _homeTabs, _QuickLink, _QuoteCard } from "./public_views/home_parts";
+import { _CoinRow } from "../../ui/coin_row";
+import { _accent, _Empty, baseSymbol, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
+import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
+import { _SearchEntry } from "../../ui/search_field";
 import { shortcutById, type _Shortcut } from "./public_views/shortcuts";
 
 // The body of the "home" tab: toolbar, banners, shortcuts, quote cards, a short
@@ -234,7 +236,7 @@ export class _HomeState extends ScreenState {
   }
 
   /** The market list as the screen shows it now. */
-  marketList(scope?: _PublicSpotQuotes): HomeMarketList {
+  marketList(scope?: SpotQuotePoller): HomeMarketList {
     const cached = _cachedPublicMarketCatalog(this.session) ?? [];
     const quoted = cached.map((c) => _publicSpotDisplayCoin(scope, c));
     return homeMarketList(quoted, this.homeTab, this.rankingTab, this.session.watchlist, this._capOrder);

@@ -14,12 +14,13 @@ import { useListenable } from "../../ui/use_listenable";
 import { _Coin, _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _number } from "../market_catalog";
 import { _english, _mediaLocale, _MarketReadState, type MarketReader } from "../market_reads";
 import { SEARCH_HISTORY_LIMIT, _state } from "../market_settings";
-import { _publicSpotPriceText } from "../public_spot_market";
-import { usePublicSpotScope, _publicSpotDisplayCoin } from "./public_spot_display";
+import { _publicSpotPriceText, _publicSpotDisplayCoin } from "../public_spot_market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
 import type { FeedStory } from "./public_views/feed_pieces";
 import { FEED_CHANNELS, type FeedChannel, type MediaPageReader } from "./public_views/home_feed";
-import { _accent, _marketInk, _marketMuted, _MarketMessage, _withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "./public_views/market_kit";
-import { ParitySearchInput, paritySearchDecoration, _marketPairSeparators, _matchesMarketQuery } from "./public_views/search_field";
+import { _accent, _marketInk, _marketMuted, _MarketMessage, _withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
+import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
+import { _marketPairSeparators, _matchesMarketQuery } from "../search_query";
 import { SHORTCUTS, type _Shortcut } from "./public_views/shortcuts";
 
 // The Search screen: services, market pairs and recent stories found from one

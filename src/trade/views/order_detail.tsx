@@ -9,7 +9,7 @@ import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
 import { spotStatusLabel, type _FormalSpot, type _FormalSpotOrder } from "../formal_spot";
 import { OrderDetailState, type _OrderDetailArgument } from "../order_detail_state";
-import { _spotEnglish } from "./trade_pages";
+import { _spotEnglish } from "../spot_english";
 import { confirmSpotCancel, NUMBER_FONT, QuietButton, wallText } from "./spot_orders_page_parts";
 
 export interface FormalOrderDetailProps {

@@ -9,7 +9,7 @@ import { useListenable } from "../../ui/use_listenable";
 import type { _FormalSpot, _FormalSpotOrder, _OrderSection, SandboxSpotStatus } from "../formal_spot";
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
 import { _spotDisplayNumber } from "../trade_views";
-import { _spotEnglish } from "./trade_pages";
+import { _spotEnglish } from "../spot_english";
 import { confirmSpotCancel, OrderMarketIcon, QuietButton, _spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
 import { choosePairSheet } from "./spot_orders_page_pair";
 

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { registerAppPageBuilders } from "../../shell/app_routes";
-import { PageBuilderRegistry } from "../../kit/page_builders";
+import { PAGE_DOORS, loadDoors } from "../../shell/screen_doors";
+import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { FormalLogin } from "../../gateway/formal_login";
 import { TestHost } from "../../host/testing/test_host";
 import { _formalSpotFor, _FormalSpotOrder, _FormalSpotOwner } from "../formal_spot";
-import { buildTradePage, _spotEnglish } from "./trade_pages";
+import { buildTradePage } from "./trade_pages";
 import { FormalOrdersPage } from "./spot_orders_page";
 import { FormalOrderDetail } from "./order_detail";
 
@@ -75,22 +76,10 @@ describe("buildTradePage", () => {
   });
 });
 
-describe("_spotEnglish", () => {
-  it.each([
-    ["English", true],
-    ["english", true],
-    ["EN", true],
-    ["en_US", true],
-    ["英文", true],
-    ["简体中文", false],
-    ["中文", false],
-    ["", false],
-  ])("%j gives %s", (language, expected) => {
-    expect(_spotEnglish(language)).toBe(expected);
-  });
-});
-
 describe("in the shell's chain of page builders", () => {
+  // the shell's builders answer once the areas' screens have loaded
+  beforeAll(() => loadDoors(PAGE_DOORS));
+
   it("answers orders and orderDetail; tradeBills goes on to the wallet's fund records", () => {
     const registry = new PageBuilderRegistry();
     registerAppPageBuilders(registry);

@@ -10,12 +10,6 @@ import { FormalOrderDetail } from "./order_detail";
 // The page builder of spot trading: "orders" and "orderDetail"; every other
 // route gets nothing so the shell asks its next builder.
 
-/** The spot screens' language rule. */
-export function _spotEnglish(language: string): boolean {
-  const l = language.toLowerCase();
-  return l.startsWith("en") || language === "英文";
-}
-
 const isOwner = (v: unknown): v is _FormalSpotOwner => v instanceof _FormalSpotOwner;
 const isOrder = (v: unknown): v is _FormalSpotOrder => v instanceof _FormalSpotOrder;
 

@@ -16,7 +16,7 @@ import {
   type WalletHistoryPoint,
   type WalletPaintContext,
 } from "./wallet_painters";
-import { WALLET_FONT, WALLET_NUMERIC_FONT, walletAssetUrl, walletColors, walletGlyphFile, walletTint } from "./wallet_style";
+import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletAssetUrl, walletColors, walletGlyphFile, walletTint, type FlowColors } from "./wallet_style";
 
 // The shared presentation parts of the wallet, funding and product screens.
 // They hold nothing beyond their inputs and the theme's brightness.
@@ -438,9 +438,16 @@ function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry
   );
 }
 
-/** The style kit of the deposit, withdraw and address screens and of the funding record detail. */
+/**
+ * The style kit of the deposit, withdraw and address screens and of the funding
+ * record detail, with test ids on the parts the funding tests read and the
+ * colours the funding screens paint their own pieces with.
+ */
 export class _WalletFlowStyle {
-  constructor(readonly dark: boolean) {}
+  readonly colors: FlowColors;
+  constructor(readonly dark: boolean) {
+    this.colors = flowColors(dark);
+  }
 
   private get c() {
     return walletColors(this.dark);
@@ -459,7 +466,7 @@ export class _WalletFlowStyle {
   }
 
   get primary(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: "#FFFFFF", background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT };
+    return { ...parityQuietTouchStyle, color: "#FFFFFF", background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT, width: "100%" };
   }
 
   get secondary(): CSSProperties {
@@ -481,6 +488,7 @@ export class _WalletFlowStyle {
       // the focused outline colour, read by the fields' :focus rule
       ["--wallet-focus" as string]: this.dark ? "#61D3C9" : "#0A8F88",
       ...this.fieldText,
+      width: "100%",
     };
   }
 
@@ -488,27 +496,33 @@ export class _WalletFlowStyle {
     return <div role="separator" style={{ height: 1, background: this.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(0, 0, 0, 0.04)" }} />;
   }
 
-  section(title: string, child: ReactNode): ReactElement {
+  section(title: string, child: ReactNode, testId?: string): ReactElement {
     return (
-      <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 }}>
-        <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: this.c.primaryText }}>{title}</h2>
-        {child}
-        {this.rule()}
-      </section>
-    );
-  }
-
-  row(label: string, value: ReactNode, key?: string): ReactElement {
-    return (
-      <div key={key ?? label} data-testid="wallet-flow-row" style={{ display: "flex", alignItems: "flex-start", gap: 16 }}>
-        <span style={{ ...this.label, fontWeight: 400, flex: 1, minWidth: 0 }}>{label}</span>
-        <span style={{ ...this.label, color: this.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>{value}</span>
+      <div data-testid={testId} style={{ paddingTop: 12 }}>
+        <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 }}>
+          <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: this.c.primaryText }}>{title}</h2>
+          {child}
+          {this.rule()}
+        </section>
       </div>
     );
   }
 
-  empty(text: string): ReactElement {
-    return <div style={{ ...this.label, fontWeight: 400, textAlign: "center" }}>{text}</div>;
+  row(label: string, value: ReactNode, testId?: string): ReactElement {
+    return (
+      <div key={label} data-testid="wallet-flow-row" style={{ display: "flex", alignItems: "flex-start", gap: 16 }}>
+        <span style={{ ...this.label, fontWeight: 400, flex: 1, minWidth: 0 }}>{label}</span>
+        <span style={{ ...this.label, color: this.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>{testId ? <span data-testid={testId}>{value}</span> : value}</span>
+      </div>
+    );
+  }
+
+  empty(text: string, testId?: string): ReactElement {
+    return (
+      <div data-testid={testId} style={{ padding: "8px 0" }}>
+        <div style={{ ...this.label, fontWeight: 400, textAlign: "center" }}>{text}</div>
+      </div>
+    );
   }
 
   labeled(label: string, field: (labelId: string) => ReactNode, id: string): ReactElement {

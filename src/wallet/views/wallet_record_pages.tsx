@@ -188,8 +188,9 @@ function FormalFundingDetailView({ entry, english }: { entry: _Entry; english: b
     [tr(english, "Fee", "手续费"), entry.fee],
     [tr(english, "Transaction ID", "交易编号"), entry.reference],
   ];
+  // 4 px on top: the flow section brings its own 12 px
   return (
-    <div data-testid="wallet-funding-detail" style={{ padding: "16px 20px" }}>
+    <div data-testid="wallet-funding-detail" style={{ padding: "4px 20px 16px" }}>
       {style.section(
         entry.displayTitle(english),
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{rows.filter((r): r is [string, string] => r[1] !== null).map(([l, v]) => style.row(l, v))}</div>,

@@ -6,7 +6,7 @@ import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { _english, _mediaLocale } from "../../market_reads";
 import { _homeTabs } from "./home_parts";
-import { _marketInk, _marketMuted, resetButton } from "./market_kit";
+import { _marketInk, _marketMuted, resetButton } from "../../../ui/market_kit";
 import {
   _FlashRow,
   _homeFeedDivider,

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
 import { _Coin } from "../../market_catalog";
-import { _Banners, _CoinIcon, _CoinRow, _HomeToolbarControl, _QuoteCard, BANNER_INTERVAL_MS, coinIconGlyph, quickLinkLabels } from "./home_parts";
+import { _Banners, _HomeToolbarControl, _QuoteCard, BANNER_INTERVAL_MS, quickLinkLabels } from "./home_parts";
+import { _CoinIcon, _CoinRow, coinIconGlyph } from "../../../ui/coin_row";
 import { shortcutById } from "./shortcuts";
 
 const session = Object.assign(new ParitySession(), { language: "English" as const });

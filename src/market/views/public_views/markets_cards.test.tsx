@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { restoreMarketDisplayPreferences } from "../../../account/account_views";
+import { restoreMarketDisplayPreferences } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
 import { _MarketReadState } from "../../market_reads";
 import { coin } from "../../../testing/market_test_rows";

@@ -4,35 +4,13 @@ import type { OpenRoute } from "../../../kit/main_tabs";
 import { parityBodyStyle } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
-import { _percent, type _Coin } from "../../market_catalog";
+import { _featuredQuoteFresh, _percent, type _Coin } from "../../market_catalog";
 import { _english, _readDouble, type _MarketReadState } from "../../market_reads";
-import {
-  MarketFitText,
-  MarketTextButton,
-  _featuredQuoteFresh,
-  _market417Palette,
-  _marketCardPrice,
-  _marketColor,
-  _marketCompact,
-  _marketInk,
-  _marketMoveColor,
-  _marketMuted,
-  _marketRowHeight,
-  _accent,
-  _label,
-  baseSymbol,
-  coinColor,
-  h5PairListSpan,
-  marketHeadlinePriceColor,
-  num,
-  oneLine,
-  resetButton,
-  useMarketDark,
-} from "./market_kit";
+import { MarketFitText, MarketTextButton, _market417Palette, _marketCardPrice, _marketColor, _marketCompact, _marketInk, _marketMoveColor, _marketMuted, _marketRowHeight, _accent, _label, baseSymbol, coinColor, h5PairListSpan, marketHeadlinePriceColor, num, oneLine, resetButton, useMarketDark } from "../../../ui/market_kit";
 import type { _MediaArticleRoute } from "./market_news";
 import type { MarketNewsItem, MarketSummary } from "./markets_state";
-import { _CoinIcon } from "./home_parts";
-import { scaledFont, useMarketGeometry } from "./page_layout";
+import { _CoinIcon } from "../../../ui/coin_row";
+import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 
 // The drawn parts of the Markets screen: cards, ticker, sortable header cells
 // and the pair row. They draw what the screen gives them and report taps back.

@@ -7,7 +7,8 @@ import { TabActiveContext } from "../../../ui/tab_active";
 import { setHost } from "../../../host/host";
 import { TestHost } from "../../../host/testing/test_host";
 import type { MarketReader } from "../../market_reads";
-import { buildPublicPage, buildPublicTab, marketsArgument, resolveCoinRow, homeUnread } from "./index";
+import { buildPublicPage, buildPublicTab, marketsArgument, homeUnread } from "../../screens";
+import { resolveCoinRow } from "../../samples";
 import { _Markets } from "./markets_screen";
 import { FEATURED_PATH, SUMMARY_PATH, TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, newsPath } from "./markets_state";
 

@@ -23,21 +23,10 @@ import { FormalLogin } from "../../../gateway/formal_login";
 import type { _Coin } from "../../market_catalog";
 import { _publicMarketCapOrder } from "../../market_cap";
 import { _english, type MarketReader } from "../../market_reads";
-import { _publicSpotDisplayCoin, usePublicSpotScope, usesPublicSpotQuote } from "../public_spot_display";
-import {
-  MarketTextButton,
-  SpinKeyframes,
-  _Empty,
-  _MarketMessage,
-  _MarketTabs,
-  _featuredQuoteFresh,
-  _marketInk,
-  _marketMuted,
-  _marketQuoteStatus,
-  _marketRowHeight,
-  useMarketDark,
-  useNarrowEnglishMarketLabels,
-} from "./market_kit";
+import { usePublicSpotScope } from "../../../ui/public_spot_display";
+import { _publicSpotDisplayCoin, usesPublicSpotQuote } from "../../public_spot_market";
+import { MarketTextButton, SpinKeyframes, _Empty, _MarketMessage, _MarketTabs, _marketInk, _marketMuted, _marketRowHeight, useMarketDark, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
+import { _featuredQuoteFresh, _marketQuoteStatus } from "../../market_catalog";
 import { SortLabel, _FeaturedCoin, _MarketOverview, _MarketPairRow, _MarketRwaIntro, _MarketTicker } from "./markets_cards";
 import {
   TAB_CRYPTO,
@@ -49,8 +38,8 @@ import {
   type QuoteOverlay,
   type RowAnchor,
 } from "./markets_state";
-import { scaledFont, useMarketGeometry } from "./page_layout";
-import { _SearchEntry } from "./search_field";
+import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
+import { _SearchEntry } from "../../../ui/search_field";
 
 export interface MarketsProps {
   session: ParitySession;

@@ -15,7 +15,7 @@ import {
   type MarketReader,
 } from "../../market_reads";
 import { _readMarketStories, type _Story } from "./market_news";
-import { _marketCrypto, _withFinanceMarket, baseSymbol } from "./market_kit";
+import { _marketCrypto, _withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
 
 export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;

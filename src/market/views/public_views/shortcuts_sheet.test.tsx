@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { accountConfiguredShortcuts, restoreAccountShortcuts } from "../../../account/account_views";
+import { accountConfiguredShortcuts, restoreAccountShortcuts } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
-import { _MarketPageLayout } from "./page_layout";
+import { _MarketPageLayout } from "../../../ui/page_layout";
 import { _More, _shortEnglishHomeLabel, largeTextColumns, groupTileIds, SHORTCUT_GROUPS, SHORTCUTS, shortcutById, shortcutCountText } from "./shortcuts_sheet";
 
 function sheet(pins: string[] = ["deposit", "rwa", "earn", "invite"], english = true, width = 420) {

@@ -9,8 +9,8 @@ import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { _english } from "../../market_reads";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
-import { _marketInk, _marketMuted, resetButton, useNarrowEnglishMarketLabels } from "./market_kit";
-import { useMarketPageWidth } from "./page_layout";
+import { _marketInk, _marketMuted, resetButton, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
+import { useMarketPageWidth } from "../../../ui/page_layout";
 import {
   drawerLabel,
   groupTileIds,

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { FundingDouble, network } from "../../../testing/funding_double";
-import type { FormalFunding, FormalFundingAddress } from "../../../funding/formal_funding";
+import type { FormalFunding, FormalFundingAddress } from "../../../funding";
 import { FormalAddressBookPage, FormalAddressEditorPage } from "./formal_address_book";
 import { _visibleAddresses } from "./formal_address_editor_state";
 

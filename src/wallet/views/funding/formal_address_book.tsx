@@ -7,9 +7,10 @@ import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { VerificationCodeCells } from "../../../gateway/views/verification_code_cells";
 import { host } from "../../../host/host";
-import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding/formal_funding";
+import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding";
 import { _FormalAddressEditorState, _visibleAddresses } from "./formal_address_editor_state";
-import { FundingRecordError, FundingSearchField, _WalletFlowStyle, _WalletRecordLoading } from "./funding_flow_kit";
+import { FundingRecordError, FundingSearchField, _WalletRecordLoading } from "./funding_flow_kit";
+import { _WalletFlowStyle } from "../wallet_kit";
 import { copyAddress } from "./funding_copy";
 import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 

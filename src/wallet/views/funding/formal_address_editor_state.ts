@@ -1,7 +1,7 @@
 // The address editor without React: add an address, or confirm the deletion
 // of one, each with a six-digit authenticator code.
 import { FormalServiceFailure } from "../../../gateway/formal_login";
-import type { FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork } from "../../../funding/formal_funding";
+import type { FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork } from "../../../funding";
 import type { FundingScreenServices } from "./funding_screen_services";
 import { FundingScreenState } from "./funding_screen_state";
 

@@ -3,7 +3,7 @@ import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { deferred } from "../../../testing/deferred";
 import { FundingDouble, network } from "../../../testing/funding_double";
 import { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
-import type { FormalWithdrawalAccount } from "../../../funding/formal_funding";
+import type { FormalWithdrawalAccount } from "../../../funding";
 import { _FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawVerificationInput } from "./funding_network_route_state";
 
 const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
 import { FundingDouble, network } from "../../../testing/funding_double";
-import type { FormalFunding, FormalFundingCurrency } from "../../../funding/formal_funding";
+import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
 import { FundingPickerPage, _assetLogoFile, _assetRows, _matchingRows } from "./funding_pickers";
 
 afterEach(cleanup);

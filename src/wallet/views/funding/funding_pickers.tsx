@@ -6,9 +6,10 @@ import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
-import type { FormalFunding, FormalFundingCurrency } from "../../../funding/formal_funding";
-import { WalletCoinLogo, walletAssetUrl } from "../..";
-import { flowColors, FundingRecordError, FundingSearchField, _WalletRecordLoading } from "./funding_flow_kit";
+import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
+import { WalletCoinLogo } from "../wallet_coin_logo";
+import { flowColors, walletAssetUrl } from "../wallet_style";
+import { FundingRecordError, FundingSearchField, _WalletRecordLoading } from "./funding_flow_kit";
 import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 import type { PickerRow } from "./funding_network_route_state";
 

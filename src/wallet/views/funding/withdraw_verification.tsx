@@ -6,7 +6,7 @@ import { backInterceptors } from "../../../ui/navigator_history";
 import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
-import { _WalletFlowStyle } from "./funding_flow_kit";
+import { _WalletFlowStyle } from "../wallet_kit";
 import type { WithdrawVerificationInput } from "./funding_network_route_state";
 import { _quantity, _WithdrawVerificationState } from "./withdraw_verification_state";
 

@@ -2,34 +2,13 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { restoreMarketDisplayPreferences } from "../../../account/account_views";
-import { ParityTabLevel } from "../../../ui/parity_text";
-import { ParitySession } from "../../../kit/session";
-import { setHost } from "../../../host/host";
-import { TestHost } from "../../../host/testing/test_host";
-import {
-  MARKET_GREEN,
-  MARKET_NEUTRAL,
-  MARKET_RED,
-  _Fact,
-  _MarketMessage,
-  _MarketTabs,
-  _OverviewLink,
-  _featuredQuoteFresh,
-  _market417Palette,
-  _marketCardPrice,
-  _marketColor,
-  _marketCompact,
-  _marketCrypto,
-  _marketMoveColor,
-  _marketQuoteStatus,
-  _marketRowHeight,
-  _narrowEnglishMarketLabels,
-  _priceChangeFromOpen,
-  h5PairListSpan,
-  publicMarketHongKongTime,
-} from "./market_kit";
-import { coin } from "../../../testing/market_test_rows";
+import { restoreMarketDisplayPreferences } from "../kit/account_views";
+import { ParityTabLevel } from "./parity_text";
+import { ParitySession } from "../kit/session";
+import { setHost } from "../host/host";
+import { TestHost } from "../host/testing/test_host";
+import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, _Fact, _MarketMessage, _MarketTabs, _OverviewLink, _market417Palette, _marketCardPrice, _marketColor, _marketCompact, _marketCrypto, _marketMoveColor, _marketRowHeight, _narrowEnglishMarketLabels, _priceChangeFromOpen, h5PairListSpan, publicMarketHongKongTime } from "./market_kit";
+import { coin } from "../testing/market_test_rows";
 
 function sessionWith(pnl?: string, density?: string): ParitySession {
   const s = new ParitySession();
@@ -108,30 +87,6 @@ describe("formatters", () => {
 });
 
 describe("row rules", () => {
-  const now = 1_700_000_000_000;
-  it.each([
-    [now - 86_400_000, false],
-    [now - 86_399_999, true],
-    [now + 300_000, true],
-    [now + 300_001, false],
-    [undefined, false],
-  ])("a quote at %s is fresh: %s", (quotedAt, fresh) => {
-    expect(_featuredQuoteFresh(coin({ quotedAt }), now)).toBe(fresh);
-  });
-
-  it.each([
-    [{ outsideQuoted: true, price: 0 }, "Quote unavailable"],
-    [{ outsideQuoted: true, price: 1 }, undefined],
-    [{ price: 0 }, undefined],
-    [{ quotedAt: undefined }, "Quote time unknown"],
-    [{ quotedAt: now - 90_000_000 }, "Delayed quote"],
-    [{ quotedAt: now }, undefined],
-  ])("quote status of %o", (over, text) => {
-    const s = new ParitySession();
-    s.language = "English";
-    expect(_marketQuoteStatus(s, coin(over), now)).toBe(text);
-  });
-
   it.each([
     ["紧凑", 0.9, 42],
     ["紧凑", 1, 42],

@@ -1,4 +1,4 @@
-import type { ParitySession } from "../kit/session";
+import type { ParitySession } from "./session";
 
 // The account centre's per-session display settings memory: pnl colour,
 // market density and the home shortcuts. The shell restores it from the

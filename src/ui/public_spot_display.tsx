@@ -1,18 +1,11 @@
 // Subscribes the session's outside-quote poller while its screen is shown and
 // the app is in the foreground, and lets the elements below read the quotes.
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { useListenable } from "../../ui/use_listenable";
-import type { _Coin } from "../market_catalog";
-import {
-  _PublicSpotQuotes,
-  _withPublicSpotQuote,
-  publicSpotQuotesOf,
-  supportsPublicSpotPair,
-  type PublicSpotQuote,
-} from "../public_spot_market";
+import { useListenable } from "./use_listenable";
+import { publicSpotSource, type SpotQuotePoller } from "../kit/public_spot_source";
 
 /** The poller of the nearest display above, if any. */
-export const _PublicSpotScope = createContext<_PublicSpotQuotes | undefined>(undefined);
+export const _PublicSpotScope = createContext<SpotQuotePoller | undefined>(undefined);
 
 export interface PublicSpotDisplayProps {
   session: object;
@@ -36,7 +29,7 @@ export function PublicSpotDisplay({ session, enabled, pair, active = true, child
     document.addEventListener("visibilitychange", onChange);
     return () => document.removeEventListener("visibilitychange", onChange);
   }, []);
-  const poller = enabled ? publicSpotQuotesOf(session) : undefined;
+  const poller = enabled ? publicSpotSource().quotesOf(session) : undefined;
   const wanted = enabled && active && resumed ? poller : undefined;
   useEffect(() => {
     if (!wanted) return;
@@ -48,33 +41,11 @@ export function PublicSpotDisplay({ session, enabled, pair, active = true, child
   return <_PublicSpotScope.Provider value={poller}>{children}</_PublicSpotScope.Provider>;
 }
 
-PublicSpotDisplay.supportsPair = supportsPublicSpotPair;
-PublicSpotDisplay.usesQuote = usesPublicSpotQuote;
-PublicSpotDisplay.quoteOf = publicSpotQuoteOf;
+PublicSpotDisplay.supportsPair = (pair: string): boolean => publicSpotSource().supportsPair(pair);
 
 /** The nearest scope's poller; the caller re-renders on every refresh. */
-export function usePublicSpotScope(): _PublicSpotQuotes | undefined {
+export function usePublicSpotScope(): SpotQuotePoller | undefined {
   const scope = useContext(_PublicSpotScope);
   useListenable(scope);
   return scope;
-}
-
-/** The pair takes an outside quote here: supported, and a scope is above. */
-export function usesPublicSpotQuote(scope: _PublicSpotQuotes | undefined, pair: string): boolean {
-  return scope !== undefined && supportsPublicSpotPair(pair);
-}
-
-/** The fresh outside quote of a pair under the scope, or none. */
-export function publicSpotQuoteOf(scope: _PublicSpotQuotes | undefined, pair: string): PublicSpotQuote | undefined {
-  return scope?.quote(pair);
-}
-
-/** A row as shown under the scope: outside-quoted for supported pairs, else unchanged. */
-export function _publicSpotDisplayCoin(scope: _PublicSpotQuotes | undefined, coin: _Coin): _Coin {
-  return usesPublicSpotQuote(scope, coin.pair) ? _withPublicSpotQuote(coin, publicSpotQuoteOf(scope, coin.pair)) : coin;
-}
-
-/** Hook form for one pair: the fresh quote, re-rendered on every refresh. */
-export function usePublicSpotQuote(pair: string): PublicSpotQuote | undefined {
-  return publicSpotQuoteOf(usePublicSpotScope(), pair);
 }

@@ -5,7 +5,7 @@ import {
   useInterfaceMedia,
   useInterfaceTextScale,
   useInterfaceViewportWidth,
-} from "../../../ui/interface_layout";
+} from "./interface_layout";
 import {
   createContext,
   useContext,

@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { accountPreference } from "../../../account";
-import { AppTime } from "../../../kit/app_time";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
-import { domMessenger, type ShellMessenger } from "../../../ui/shell_snack";
-import { tr } from "../../../kit/tr";
-import { host } from "../../../host/host";
-import { _featuredQuoteFresh, _numeric, type _Coin } from "../../market_catalog";
-import { _english } from "../../market_reads";
-import type { ParitySession } from "../../../kit/session";
+import { accountPreference } from "../kit/account_views";
+import { AppTime } from "../kit/app_time";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "./parity_text";
+import { domMessenger, type ShellMessenger } from "./shell_snack";
+import { tr } from "../kit/tr";
+import { host } from "../host/host";
+import { _english } from "../kit/session_language";
+import type { ParitySession } from "../kit/session";
+import { _numeric } from "../kit/numeric_text";
+import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";
 
 type MarketSession = ParitySession;
-import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";
 
 // The small display kit every market screen shares: theme colours, the
 // rise/fall rule, the palette, text styles, tab strip, status lines, the pair
@@ -94,7 +94,7 @@ export function _marketColor(session: MarketSession, change: number): string {
 }
 
 /** The row's rise/fall colour. */
-export function coinColor(session: MarketSession, row: _Coin): string {
+export function coinColor(session: MarketSession, row: { readonly change: number }): string {
   return _marketColor(session, row.change);
 }
 
@@ -492,7 +492,7 @@ export function displayQuantityText(text: string): string {
 }
 
 /** The card's price: the row's price text, regrouped. */
-export function _marketCardPrice(row: _Coin): string {
+export function _marketCardPrice(row: { readonly price: number; readonly priceText: string }): string {
   if (!(row.price > 0)) return "—";
   return displayQuantityText(row.priceText.replaceAll(",", ""));
 }
@@ -528,24 +528,13 @@ export function _marketRowHeight(session: MarketSession, g: number): number {
   return 50 * g;
 }
 
-export { _featuredQuoteFresh };
-
-export function _marketQuoteStatus(session: MarketSession, row: _Coin, now: number = Date.now()): string | undefined {
-  const en = _english(session);
-  if (row.outsideQuoted) return row.price > 0 ? undefined : tr(en, "Quote unavailable", "报价暂不可用");
-  if (!(row.price > 0)) return undefined;
-  if (row.quotedAt === undefined) return tr(en, "Quote time unknown", "报价时间未知");
-  if (!_featuredQuoteFresh(row, now)) return tr(en, "Delayed quote", "报价延迟");
-  return undefined;
-}
-
 export function baseSymbol(pair: string): string {
   const slash = pair.indexOf("/");
   return slash < 0 ? pair : pair.slice(0, slash);
 }
 
 /** Listed under Crypto: not RWA, or based on BTC. */
-export function _marketCrypto(row: _Coin): boolean {
+export function _marketCrypto(row: { readonly rwa: boolean; readonly pair: string }): boolean {
   return !row.rwa || baseSymbol(row.pair) === "BTC";
 }
 
@@ -553,7 +542,7 @@ export function _marketCrypto(row: _Coin): boolean {
  * The local finance rows followed by the given rows. The app lists no local
  * finance pair, so this is a copy of the rows in their order.
  */
-export function _withFinanceMarket(_session: MarketSession, rows: readonly _Coin[] | undefined): _Coin[] {
+export function _withFinanceMarket<Row>(_session: MarketSession, rows: readonly Row[] | undefined): Row[] {
   return rows ? [...rows] : [];
 }
 

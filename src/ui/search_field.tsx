@@ -1,14 +1,11 @@
 import { useState, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from "react";
-import { parityQuietTouchStyle } from "../../../ui/action_hint";
-import { useParityDark } from "../../../ui/parity_text";
+import { parityQuietTouchStyle } from "./action_hint";
+import { useParityDark } from "./parity_text";
 import { _accent, _market417Palette, _marketMuted, _marketPanel, resetButton } from "./market_kit";
 import { useMarketGeometry } from "./page_layout";
-import { _PublicSearchGlyph } from "./home_parts";
 
 // The small parts every search field of the app shares: the text style, the
-// decoration, the tappable search bar and the market query match.
-
-export { _marketPairSeparators, _matchesMarketQuery, compactMarketQuery } from "./search_query";
+// decoration, the magnifier and the tappable search bar.
 
 export const SEARCH_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 
@@ -145,3 +142,18 @@ function SearchEntryView({ label, shortLabel, onTap, testId }: { label: string; 
 }
 
 export const _SearchEntry = SearchEntryView;
+
+/** The magnifier: a ring 12 across with a 2-point rim and a rounded handle at 45°. */
+function PublicSearchGlyphView({ scale = 1 }: { scale?: number }): ReactElement {
+  const dark = useParityDark();
+  const c = _marketMuted(dark);
+  const s = 16 * scale;
+  return (
+    <svg width={s} height={s} viewBox="0 0 16 16" aria-hidden="true" focusable="false" style={{ display: "block", flex: "none" }}>
+      <circle cx={6} cy={6} r={5} fill="none" stroke={c} strokeWidth={2} />
+      <line x1={11.2} y1={11.2} x2={14} y2={14} stroke={c} strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export const _PublicSearchGlyph = PublicSearchGlyphView;

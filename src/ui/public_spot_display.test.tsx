@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { settingsForFile } from "../../testing/settings";
-import { _Coin } from "../market_catalog";
-import { PublicSpotDisplay, usePublicSpotScope, _publicSpotDisplayCoin, usesPublicSpotQuote } from "./public_spot_display";
-import { publicSpotQuotesOf } from "../public_spot_market";
+import { settingsForFile } from "../testing/settings";
+import { _Coin } from "../market/market_catalog";
+import { PublicSpotDisplay, usePublicSpotScope } from "./public_spot_display";
+import { publicSpotQuotesOf, _publicSpotDisplayCoin, usesPublicSpotQuote } from "../market/public_spot_market";
 
 const btc = new _Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 64011.15, change: 1, turnover: 1, rwa: false, hot: true, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ParitySession } from "../kit/session";
+import { ParitySession } from "./session";
 import {
   _accountFor,
   accountConfiguredShortcuts,
