@@ -13,11 +13,9 @@ const harness = buildSync({
       import { ParityDarkContext } from "./src/ui/parity_text";
       import { _Entry } from "./src/wallet";
       import { _Record, _FormalFundingDetail, _EntryTile } from "./src/wallet/views/wallet_record_pages";
-      import { WalletCoinLogo } from "./src/wallet/views/wallet_coin_logo";
-      import {
-        _WalletActivityRow, _FundingActions, WalletRecordError, _WalletRecordEmpty, _WalletHistoryChart, WalletHistoryLoading,
-        _WalletValuation, _WalletIconControl,
-      } from "./src/wallet/views/wallet_kit";
+      import { WalletCoinLogo } from "./src/ui/wallet_coin_logo";
+      import { WalletRecordError, _WalletRecordEmpty, WalletHistoryLoading } from "./src/ui/wallet_blocks";
+      import { _WalletActivityRow, _FundingActions, _WalletHistoryChart, _WalletValuation, _WalletIconControl } from "./src/wallet/views/wallet_kit";
       const at = new Date(Date.UTC(2025, 2, 1, 0, 5, 9));
       const withdrawal = _Entry.formalFunding({ amount: "100", chain: "TRC20", channel: "usdt-trc20", confirmations: 3, createdAt: at,
         destination: "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC", fee: "1", id: "77", nativeChain: "TRON", reference: "0x9f2c41", requiredConfirmations: 12,

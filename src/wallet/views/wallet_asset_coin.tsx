@@ -7,10 +7,11 @@ import { useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { spotLedgerName } from "../wallet_activity";
 import { _AssetCoinState } from "../wallet_asset_coin_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import { WalletRecordError, _FundingActions, _WalletActivityRow, _WalletGlyph, _WalletRecordLoading, _amountStyle } from "./wallet_kit";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { WalletRecordError, _WalletGlyph, _WalletRecordLoading } from "../../ui/wallet_blocks";
+import { _FundingActions, _WalletActivityRow, _amountStyle } from "./wallet_kit";
 import { useWalletPageState } from "./wallet_page_hooks";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 
 export interface AssetCoinProps {
   session: ParitySession;

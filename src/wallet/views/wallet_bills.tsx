@@ -10,9 +10,10 @@ import { ALL_COINS, BILL_CATEGORIES, BillFiltersModel, _BillsState, billAssetLab
 import type { _Entry } from "../wallet_entry";
 import type { BillsPageInputs } from "../wallet_record_pages";
 import { _HelpFundingDetail } from "../wallet_routes";
-import { WalletOverviewWarning, WalletRecordError, _WalletActivityRow, _WalletRecordEmpty, _WalletRecordLoading } from "./wallet_kit";
+import { WalletOverviewWarning, WalletRecordError, _WalletRecordEmpty, _WalletRecordLoading } from "../../ui/wallet_blocks";
+import { _WalletActivityRow } from "./wallet_kit";
 import { _EntryTile } from "./wallet_record_pages";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 import { useWalletPageState } from "./wallet_page_hooks";
 
 export interface BillsProps extends BillsPageInputs {

@@ -3,9 +3,9 @@ import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useParityDark } from "../../ui/parity_text";
 import { FormalProducts, type ProductRow } from "../../products";
 import { _assetEarnApr, _assetEarnDue, _assetEarnTitle, _earnCardSchedule, _earnPhaseText, _isFlexibleEarn } from "../wallet_tab_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import { _WalletGlyph } from "./wallet_kit";
-import { walletColors, walletTint } from "./wallet_style";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { _WalletGlyph } from "../../ui/wallet_blocks";
+import { walletColors, walletTint } from "../../ui/wallet_style";
 
 function safeSymbol(value: unknown): string | null {
   try {

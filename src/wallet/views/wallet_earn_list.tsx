@@ -3,9 +3,9 @@ import { tr } from "../../kit/tr";
 import { useParityDark } from "../../ui/parity_text";
 import type { FormalEarnProduct } from "../../products";
 import { _FormalWalletEarnListState, earnCatalogRowTexts } from "../wallet_earn_list_state";
-import { WalletOverviewWarning, WalletRecordError, _WalletRecordEmpty, _WalletRecordLoading } from "./wallet_kit";
+import { WalletOverviewWarning, WalletRecordError, _WalletRecordEmpty, _WalletRecordLoading } from "../../ui/wallet_blocks";
 import { useWalletPageState } from "./wallet_page_hooks";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 
 export interface EarnListProps<R> {
   english: boolean;

@@ -7,10 +7,11 @@ import { useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { AbcdDemoLedger } from "../../rwa";
 import { _PortfolioState, type PortfolioRow } from "../wallet_portfolio_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import { WalletOverviewWarning, WalletRecordError, _FitText, _WalletGlyph, _WalletIconControl, _WalletRecordEmpty, _WalletRecordLoading, _WalletValuation, _amountStyle } from "./wallet_kit";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { WalletOverviewWarning, WalletRecordError, _WalletGlyph, _WalletRecordEmpty, _WalletRecordLoading } from "../../ui/wallet_blocks";
+import { _FitText, _WalletIconControl, _WalletValuation, _amountStyle } from "./wallet_kit";
 import { useWalletPageState } from "./wallet_page_hooks";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 
 export interface PortfolioProps {
   session: ParitySession;

@@ -7,8 +7,9 @@ import { tr } from "../../kit/tr";
 import type { _Entry } from "../wallet_entry";
 import { _maskedQuantity } from "../wallet_text";
 import { _fundingDisplayTime, _recordTime, _shortRecordTime } from "../wallet_time";
-import { _AssetActivityIcon, _FitText, _WalletFlowStyle, _WalletGlyph, _amountStyle } from "./wallet_kit";
-import { walletColors, walletTint } from "./wallet_style";
+import { _WalletGlyph } from "../../ui/wallet_blocks";
+import { _AssetActivityIcon, _FitText, _WalletFlowStyle, _amountStyle } from "./wallet_kit";
+import { walletColors, walletTint } from "../../ui/wallet_style";
 
 // The record pages only display what the entry holds: they read nothing and
 // change nothing, and a value they cannot read shows "—" or leaves its row out.

@@ -23,22 +23,24 @@ import {
   _visibleSpotRows,
   type WalletSection,
 } from "../wallet_tab_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import {
   WalletHistoryLoading,
   WalletOverviewWarning,
   WalletRecordError,
-  _FundingActions,
-  _WalletActivityRow,
   _WalletGlyph,
-  _WalletHistoryChart,
-  _WalletIconControl,
   _WalletRecordEmpty,
   _WalletRecordLoading,
+} from "../../ui/wallet_blocks";
+import {
+  _FundingActions,
+  _WalletActivityRow,
+  _WalletHistoryChart,
+  _WalletIconControl,
   _WalletValuation,
   _amountStyle,
 } from "./wallet_kit";
-import { walletTint } from "./wallet_style";
+import { walletTint } from "../../ui/wallet_style";
 import { FormalAssetEarnCard } from "./wallet_earn_card";
 
 export interface WalletTabProps {
