@@ -17,7 +17,7 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
-      "@typescript-eslint/no-unused-vars": ["warn", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", ignoreRestSiblings: true }],
       "@typescript-eslint/no-explicit-any": "off",
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
@@ -30,6 +30,12 @@ export default tseslint.config(
       "no-restricted-syntax": [
         "error",
         { selector: "ImportDeclaration[specifiers.length=0][importKind!='type'][source.value=/^\\.(?!.*\\.css$)/]", message: "No side-effect imports of our modules: import what you use." },
+        // privacy comes from the module system, not from a leading underscore
+        ...[
+          "ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > Identifier.id[name=/^_/]",
+          "ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration) > Identifier.id[name=/^_/]",
+          "ExportNamedDeclaration > ExportSpecifier > Identifier.exported[name=/^_/]",
+        ].map((selector) => ({ selector, message: "An exported name never starts with '_': drop it, and keep a private thing unexported." })),
       ],
     },
   },

@@ -6,7 +6,7 @@ import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { publicMarketReader, resolveCoinRow } from "../market";
 import { RwaSixProject } from "../rwa";
-import { _CoinDetail } from "./views/coin_detail";
+import { CoinDetail } from "./views/coin_detail";
 
 /** The coin page of the route "coin" (its argument is the pair), or null for any other route. */
 export function buildCoinPage(
@@ -20,7 +20,7 @@ export function buildCoinPage(
   const pair = typeof argument === "string" ? argument : "";
   // device-local pairs have no platform market to read
   const local = pair === "VEZAD/USDT" || RwaSixProject.of(pair) !== undefined;
-  return createElement(_CoinDetail, {
+  return createElement(CoinDetail, {
     session,
     formalLogin: formalLogin ?? null,
     open,

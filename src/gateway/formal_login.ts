@@ -25,14 +25,7 @@ import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, t
 // ---------------------------------------------------------------------------
 // Failures
 
-export {
-  FORMAL_LOGIN_FAILURE_KINDS,
-  FormalLoginFailure,
-  FormalServiceFailure,
-  FormalSignOutFailure,
-  pathOf,
-  type FormalLoginFailureKind,
-} from "./formal_login_values";
+export { FORMAL_LOGIN_FAILURE_KINDS, FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, pathOf, type FormalLoginFailureKind } from "./formal_login_values";
 
 // ---------------------------------------------------------------------------
 // Session values
@@ -801,14 +794,14 @@ export class FormalLogin extends ChangeNotifier {
   readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return notifications.readPersonalInbox(this, page, english); }
   markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return notifications.markPersonalNoticeRead(this, id, english); }
   refreshInboxUnread(english: boolean): Promise<number | null> { return notifications.refreshInboxUnread(this, english); }
-  _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications._personalInboxRequest(this, action, body, english); }
+  _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications.personalInboxRequest(this, action, body, english); }
   get rechargePushEligible(): boolean { return rechargePush.rechargePushEligible(this); }
   bindRechargePush(installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> { return rechargePush.bindRechargePush(this, installationId, channel, target, english); }
   unbindRechargePush(installationId: string, english: boolean): Promise<void> { return rechargePush.unbindRechargePush(this, installationId, english); }
   rechargePushStatus(english: boolean): Promise<RechargePushStatus> { return rechargePush.rechargePushStatus(this, english); }
   readRechargePushNotice(noticeId: string, english: boolean): Promise<RechargePushNotice> { return rechargePush.readRechargePushNotice(this, noticeId, english); }
   markRechargePushNoticeRead(noticeId: string, english: boolean): Promise<void> { return rechargePush.markRechargePushNoticeRead(this, noticeId, english); }
-  _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush._rechargePushRequest(this, action, body, english); }
+  _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush.rechargePushRequest(this, action, body, english); }
   uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return kyc.uploadKycDocument(this, bytes, english, type); }
   accountReceiptRequestId(path: string, english: boolean): Promise<string> { return google.accountReceiptRequestId(this, path, english); }
   completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return user.completeWebRegistration(this); }

@@ -9,6 +9,6 @@ export interface NumericTextStyle {
 }
 
 /** The text style for numbers. */
-export function _numeric(size: number, color?: string, weight = 700): NumericTextStyle {
+export function numeric(size: number, color?: string, weight = 700): NumericTextStyle {
   return { fontFamily: "DDIN", fontSize: size, color, fontWeight: weight };
 }

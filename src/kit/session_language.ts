@@ -2,7 +2,7 @@
 // every layer.
 
 /** True when the session's language is English ("English", "en…", "英文"). */
-export function _english(session: { readonly language: string }): boolean {
+export function sessionIsEnglish(session: { readonly language: string }): boolean {
   const l = session.language.toLowerCase();
   return l.startsWith("en") || session.language === "英文";
 }

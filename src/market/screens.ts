@@ -6,12 +6,12 @@ import type { OpenRoute } from "../kit/main_tabs";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { publicMarketReader } from "./market_reads";
-import { _Home } from "./views/home";
-import { _Search } from "./views/markets_search";
-import { _Markets } from "./views/public_views/markets_screen";
-import { _MarketPageLayout } from "../ui/page_layout";
+import { Home } from "./views/home";
+import { Search } from "./views/markets_search";
+import { Markets } from "./views/public_views/markets_screen";
+import { MarketPageLayout } from "../ui/page_layout";
 import { StagedSpotDisplay } from "./views/public_views/public_scope";
-import { _More } from "./views/public_views/shortcuts_sheet";
+import { More } from "./views/public_views/shortcuts_sheet";
 import { unavailableMediaReader } from "./views/public_views/home_feed";
 
 export const MARKETS_TAB_WATCHLIST = 0;
@@ -49,12 +49,12 @@ function marketsBody(
   initialChangeOrder: boolean | undefined,
   formalLogin: FormalLogin | null | undefined,
 ): ReactElement {
-  return _MarketPageLayout.wrap(
+  return MarketPageLayout.wrap(
     createElement(StagedSpotDisplay, {
       session,
       tabBody: true,
       children: () =>
-        createElement(_Markets, {
+        createElement(Markets, {
           session,
           open,
           reader: publicMarketReader,
@@ -69,12 +69,12 @@ function marketsBody(
 }
 
 function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | null | undefined): ReactElement {
-  return _MarketPageLayout.wrap(
+  return MarketPageLayout.wrap(
     createElement(StagedSpotDisplay, {
       session,
       tabBody: true,
       children: (onStage: boolean) =>
-        createElement(_Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage }),
+        createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage }),
     }),
   );
 }
@@ -98,10 +98,10 @@ export function buildPublicPage(
     case "search":
       return createElement(StagedSpotDisplay, {
         session,
-        children: (onStage: boolean) => createElement(_Search, { session, open, reader: publicMarketReader, mediaReader: unavailableMediaReader, onStage }),
+        children: (onStage: boolean) => createElement(Search, { session, open, reader: publicMarketReader, mediaReader: unavailableMediaReader, onStage }),
       });
     case "public-more":
-      return createElement(_More, { session, open });
+      return createElement(More, { session, open });
     default:
       // the coin page is chart's; news, announcements, flash and article come
       // with their subsystems' screens

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { _matchesMarketQuery, compactMarketQuery } from "./search_query";
+import { matchesMarketQuery, compactMarketQuery } from "./search_query";
 
 const btc = { pair: "BTC/USDT", name: "Bitcoin" };
 const slashName = { pair: "ABC/USDT", name: "a/b token" };
 
 function matches(coin: { pair: string; name: string }, q: string): boolean {
   const query = q.trim().toLowerCase();
-  return _matchesMarketQuery(coin, query, compactMarketQuery(query));
+  return matchesMarketQuery(coin, query, compactMarketQuery(query));
 }
 
 describe("market query match", () => {

@@ -1,6 +1,6 @@
 import { FormalLogin } from "../gateway/formal_login";
 import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
-import { _formalPendingPage } from "../ui/pending_service_page";
+import { formalPendingPage } from "../ui/pending_service_page";
 import { accountScreens, chartScreens, marketScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
@@ -30,7 +30,7 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   // they do not serve yet, such as a trade's fund records, stays pending
   registry.register("wallet", (p) =>
     (p.login instanceof FormalLogin ? walletScreens.loaded?.buildWalletRecordBody(p.route, p.argument, p.session, p.open, p.login) : null) ??
-    (p.route === "tradeBills" ? _formalPendingPage(p.session.english) : null),
+    (p.route === "tradeBills" ? formalPendingPage(p.session.english) : null),
   );
   // the funding pages, asked last
   registry.register("wallet", (p) => walletScreens.loaded?.buildWalletPage(p));

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from "react";
 import type { TabName } from "../kit/main_tabs";
-import type { _VelmoQaAppState } from "./root_state";
+import type { VelmoQaAppState } from "./root_state";
 import { useListenable } from "../ui/use_listenable";
 import { prefetchScreensWhenIdle } from "./screen_doors";
 
@@ -38,13 +38,13 @@ function useAfterFirstFrame(): boolean {
 const NavigatorView = lazy(() => import("./navigator_view").then((m) => ({ default: m.NavigatorView })));
 
 /** Replays the route requests made before the navigator view was mounted. */
-function FlushPendingRoutes({ root }: { root: _VelmoQaAppState }): null {
+function FlushPendingRoutes({ root }: { root: VelmoQaAppState }): null {
   useEffect(() => root.flushPendingRoutes(), [root]);
   return null;
 }
 
 /** The navigator's page stack above the main page, with the tab bar for the frames that show it. */
-export function NavigatorLayer({ root, bottomBar, children }: { root: _VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode; children?: ReactNode }): ReactElement | null {
+export function NavigatorLayer({ root, bottomBar, children }: { root: VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode; children?: ReactNode }): ReactElement | null {
   const ready = useAfterFirstFrame();
   if (!ready) return null;
   return (
@@ -59,7 +59,7 @@ export function NavigatorLayer({ root, bottomBar, children }: { root: _VelmoQaAp
 const AppUpdateDialogs = lazy(() => import("../android/android_update_dialog").then((m) => ({ default: m.AppUpdateDialogs })));
 
 /** The update dialogs, loaded only once the check has something to show. */
-export function UpdateDialogLayer({ root }: { root: _VelmoQaAppState }): ReactElement | null {
+export function UpdateDialogLayer({ root }: { root: VelmoQaAppState }): ReactElement | null {
   useListenable(root.updateCheck);
   if (!root.updateCheck.dialog) return null;
   return (

@@ -2,8 +2,8 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSPropert
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
-import type { _VelmoQaAppState } from "./root_state";
-import { _tabIcon, type TabIconName } from "./tab_icons";
+import type { VelmoQaAppState } from "./root_state";
+import { tabIcon, type TabIconName } from "./tab_icons";
 import { TabActiveContext } from "../ui/tab_active";
 import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
@@ -73,7 +73,7 @@ function useBarMetrics(): { scale: number; textScale: number; height: number } {
 }
 
 /** The body of one tab. */
-export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
+export function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
   const login = root._businessLogin;
   const tabs = root.tabs;
   switch (tab) {
@@ -99,7 +99,7 @@ export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
   }
 }
 
-function TradeTabBody({ root }: { root: _VelmoQaAppState }) {
+function TradeTabBody({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(tradeScreens);
   if (!screens) return null;
   const { pair, buy } = tradeRequestOf(root.tabs.argumentOf("trade"));
@@ -118,12 +118,12 @@ function TradeTabBody({ root }: { root: _VelmoQaAppState }) {
   );
 }
 
-function RwaTabBody({ root }: { root: _VelmoQaAppState }) {
+function RwaTabBody({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(rwaScreens);
   return screens ? screens.buildRwaTab(root.session, root.open, root._businessLogin) : null;
 }
 
-function WalletTabBody({ root }: { root: _VelmoQaAppState }) {
+function WalletTabBody({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(walletScreens);
   if (!screens) return null;
   const WalletTab = screens.WalletTab;
@@ -131,7 +131,7 @@ function WalletTabBody({ root }: { root: _VelmoQaAppState }) {
 }
 
 /** Home or Markets, from the public page router once its screens have loaded. */
-function PublicTabBody({ root, tab }: { root: _VelmoQaAppState; tab: "home" | "markets" }) {
+function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
   const views = useDoor(marketScreens);
   useListenable(root.tabs);
   if (!views) return null;
@@ -217,7 +217,7 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
               onClick={() => root.open(t.tab)}
             >
               <span className="velmo-tab-icon-slot" style={{ top: iconTop }}>
-                {_tabIcon(t.icon, selected, scale)}
+                {tabIcon(t.icon, selected, scale)}
               </span>
               <TabLabel
                 text={label}
@@ -266,7 +266,7 @@ export function MainPage() {
             const visible = tab === current;
             return (
               <section key={tab} className="velmo-tab-body" data-testid={`main-body-${tab}`} data-current={visible || undefined} inert={!visible} aria-hidden={!visible}>
-                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && _tabBody(root, tab)}</TabActiveContext.Provider>
+                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
               </section>
             );
           })}

@@ -5,24 +5,8 @@ import type { TabName } from "../kit/main_tabs";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../ui/page_builders";
 import { useParityDark } from "../ui/parity_text";
-import { _formalPendingPage } from "../ui/pending_service_page";
-import {
-  _formalRouteUnavailable,
-  frameActions,
-  frameBackground,
-  frameMetrics,
-  frameTabBar,
-  frameTitle,
-  isEarnCentre,
-  isLocalEarnList,
-  recordsArgument,
-  withdrawRecordsArgument,
-  ROUTES_WITHOUT_APP_BAR,
-  SIGN_IN_ROUTES,
-  THEME_TITLE_SIZE,
-  THEME_TOOLBAR_HEIGHT,
-  type FrameAction,
-} from "./route_table";
+import { formalPendingPage } from "../ui/pending_service_page";
+import { formalRouteUnavailable, frameActions, frameBackground, frameMetrics, frameTabBar, frameTitle, isEarnCentre, isLocalEarnList, recordsArgument, withdrawRecordsArgument, ROUTES_WITHOUT_APP_BAR, SIGN_IN_ROUTES, THEME_TITLE_SIZE, THEME_TOOLBAR_HEIGHT, type FrameAction } from "./route_table";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
@@ -65,7 +49,7 @@ export function pageInputOf(entry: RouteEntry, navigator: AppNavigator): PageInp
 export function UnknownRoutePage({ route, english }: { route: string; english: boolean }): ReactElement {
   return (
     <div data-testid="unknown-route-page" data-route={route}>
-      {_formalPendingPage(english)}
+      {formalPendingPage(english)}
     </div>
   );
 }
@@ -110,7 +94,7 @@ function frameContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
   if (isEarnCentre(route)) body = registry.earnCatalog?.(input);
   else if (route === "rwa-launch") body = registry.rwaTab?.({ ...input, onBack: input.pop });
   else if (SIGN_IN_ROUTES.has(route) && !signedIn) return { body: <SignInPrompt english={english} onPressed={() => navigator.open("login")} />, unbuilt: false };
-  else if (_formalRouteUnavailable(route)) return { body: _formalPendingPage(english), unbuilt: false };
+  else if (formalRouteUnavailable(route)) return { body: formalPendingPage(english), unbuilt: false };
   else body = registry.build(input, isLocalEarnList(route, signedIn) ? SKIP_LIVE_PRODUCT : undefined);
   return answered(body) ? { body, unbuilt: false } : { body: <UnknownRoutePage route={route} english={english} />, unbuilt: true };
 }

@@ -206,4 +206,18 @@ describe("eslint", () => {
     const [result] = await eslint.lintText('import "./formal_login_attempt";\nimport "./app.css";\n', { filePath: `${ROOT}/src/gateway/fixture.ts` });
     expect(result.messages.map((m) => [m.ruleId, m.line])).toEqual([["no-restricted-syntax", 1]]);
   });
+
+  it.each([
+    ["a constant", "export const _rows = 1;\nexport const rows = 2;\n"],
+    ["a function", "export function _read(): void {}\nexport function read(): void {}\n"],
+    ["a class", "export class _Coin {}\nexport class Coin {}\n"],
+    ["an interface", "export interface _Row { a: 1 }\nexport interface Row { a: 1 }\n"],
+    ["a type", "export type _Id = string;\nexport type Id = string;\n"],
+    ["a re-export", "const a = 1;\nconst b = 2;\nexport { a as _a };\nexport { b };\n"],
+  ])("refuses %s exported with a leading underscore, and takes the same without it", async (_kind, text) => {
+    const eslint = new ESLint({ cwd: ROOT });
+    const [result] = await eslint.lintText(text, { filePath: `${ROOT}/src/market/fixture.ts` });
+    const refused = result.messages.filter((m) => m.ruleId === "no-restricted-syntax").map((m) => m.line);
+    expect(refused).toEqual([text.startsWith("const") ? 3 : 1]);
+  });
 });

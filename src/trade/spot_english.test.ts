@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _spotEnglish } from "./spot_english";
+import { spotEnglish } from "./spot_english";
 
 describe("_spotEnglish", () => {
   it.each([
@@ -12,6 +12,6 @@ describe("_spotEnglish", () => {
     ["中文", false],
     ["", false],
   ])("%j gives %s", (language, expected) => {
-    expect(_spotEnglish(language)).toBe(expected);
+    expect(spotEnglish(language)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { accountPreference } from "../kit/account_views";
 import type { ParitySession } from "../kit/session";
 import { parityQuietTouchStyle } from "./action_hint";
 import { useInterfaceMedia } from "./interface_layout";
-import { _accent, _marketInk, _marketMoveColor, _marketMuted, baseSymbol, coinColor, h5PairListSpan, num, resetButton } from "./market_kit";
+import { accentColor, marketInk, marketMoveColor, marketMuted, baseSymbol, coinColor, h5PairListSpan, num, resetButton } from "./market_kit";
 import { useParityDark } from "./parity_text";
 import { scaledFont, useMarketGeometry } from "./page_layout";
 
@@ -24,7 +24,7 @@ export interface CoinRowCoin {
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
 /** The soft neutral surface behind fallbacks. */
-export function _surface(dark: boolean): string {
+export function surface(dark: boolean): string {
   return dark ? "#1E2325" : "#F1F4F4";
 }
 
@@ -54,14 +54,14 @@ export interface CoinRowProps {
   testId?: string;
 }
 
-function CoinRowView(p: CoinRowProps): ReactElement {
+export function CoinRow(p: CoinRowProps): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const largeText = useLargeRowText();
   const large = p.home && largeText;
   const height = coinRowHeight(p.session, p.rowHeight, large);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
   const priceStyle: CSSProperties = p.home
     ? { fontSize: scaledFont(13), fontWeight: 500, color: ink }
     : num(13, ink);
@@ -84,7 +84,7 @@ function CoinRowView(p: CoinRowProps): ReactElement {
       onClick={p.onTap}
       style={{ ...plainButton, width: "100%", height, display: "flex", alignItems: "center", textAlign: "left", fontFamily: HOME_FONT }}
     >
-      <_CoinIcon symbol={baseSymbol(p.coin.pair)} size={(p.home ? 25 : 24) * g} />
+      <CoinIcon symbol={baseSymbol(p.coin.pair)} size={(p.home ? 25 : 24) * g} />
       <span style={{ width: (p.home ? 10 : 9) * g, flex: "none" }} />
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={line}>{h5PairListSpan(p.coin.pair, { fontSize: scaledFont(15), fontWeight: 600, color: ink }, muted)}</span>
@@ -94,23 +94,23 @@ function CoinRowView(p: CoinRowProps): ReactElement {
       {large ? (
         <span data-testid="coin-row-stacked" style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
           {price}
-          <_Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
+          <Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
         </span>
       ) : (
         <span style={{ display: "flex", alignItems: "center", gap: 8 * g }}>
           {price}
-          <_Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
+          <Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
         </span>
       )}
     </button>
   );
 }
 
-function ChangeView(p: { coin: CoinRowCoin; session: ParitySession; home: boolean; testId?: string }): ReactElement {
+export function Change(p: { coin: CoinRowCoin; session: ParitySession; home: boolean; testId?: string }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const base = coinColor(p.session, p.coin);
-  const fill = p.home ? _marketMoveColor(dark, base, base, { badge: true }) : base;
+  const fill = p.home ? marketMoveColor(dark, base, base, { badge: true }) : base;
   return (
     <span
       data-testid={p.testId}
@@ -153,7 +153,7 @@ export function coinIconGlyph(symbol: string, dark: boolean): { glyph: string; f
   const first = typeof Intl !== "undefined" && "Segmenter" in Intl
     ? (new Intl.Segmenter().segment(symbol)[Symbol.iterator]().next().value?.segment ?? "")
     : (Array.from(symbol)[0] ?? "");
-  return { glyph: first, fill: _surface(dark), ink: _accent(dark) };
+  return { glyph: first, fill: surface(dark), ink: accentColor(dark) };
 }
 
 /** Our own coin art: drawn where a font may lack the glyph. */
@@ -173,7 +173,7 @@ function BtcArt({ size }: { size: number }): ReactElement {
   );
 }
 
-function CoinIconView({ symbol, size }: { symbol: string; size: number }): ReactElement {
+export function CoinIcon({ symbol, size }: { symbol: string; size: number }): ReactElement {
   const dark = useParityDark();
   if (symbol === "BTC") return <BtcArt size={size} />;
   const { glyph, fill, ink } = coinIconGlyph(symbol, dark);
@@ -202,6 +202,3 @@ function CoinIconView({ symbol, size }: { symbol: string; size: number }): React
   );
 }
 
-export const _CoinRow = CoinRowView;
-export const _Change = ChangeView;
-export const _CoinIcon = CoinIconView;

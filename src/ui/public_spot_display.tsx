@@ -5,7 +5,7 @@ import { useListenable } from "./use_listenable";
 import { publicSpotSource, type SpotQuotePoller } from "../kit/public_spot_source";
 
 /** The poller of the nearest display above, if any. */
-export const _PublicSpotScope = createContext<SpotQuotePoller | undefined>(undefined);
+export const PublicSpotScope = createContext<SpotQuotePoller | undefined>(undefined);
 
 export interface PublicSpotDisplayProps {
   session: object;
@@ -38,14 +38,14 @@ export function PublicSpotDisplay({ session, enabled, pair, active = true, child
   }, [wanted, pair]);
   if (!poller) return <>{children}</>;
   // the scope stays while hidden, so readers keep the last quotes until they go stale
-  return <_PublicSpotScope.Provider value={poller}>{children}</_PublicSpotScope.Provider>;
+  return <PublicSpotScope.Provider value={poller}>{children}</PublicSpotScope.Provider>;
 }
 
 PublicSpotDisplay.supportsPair = (pair: string): boolean => publicSpotSource().supportsPair(pair);
 
 /** The nearest scope's poller; the caller re-renders on every refresh. */
 export function usePublicSpotScope(): SpotQuotePoller | undefined {
-  const scope = useContext(_PublicSpotScope);
+  const scope = useContext(PublicSpotScope);
   useListenable(scope);
   return scope;
 }

@@ -113,7 +113,7 @@ export function WalletHistoryLoading(): ReactElement {
 }
 
 /** A wallet glyph image tinted with `colour`. */
-function WalletGlyphView({ name, colour, size }: { name: string; colour: string; size: number }): ReactElement {
+export function WalletGlyph({ name, colour, size }: { name: string; colour: string; size: number }): ReactElement {
   const mask = `url("${walletAssetUrl(walletGlyphFile(name))}") center / contain no-repeat`;
   return (
     <span
@@ -150,12 +150,12 @@ export function WalletRecordError({ english, onRetry, message, offset = 0, icon 
 }
 
 /** The empty state of a record list. */
-function WalletRecordEmptyView({ text, note, action }: { text: string; note?: string | null; action?: ReactNode }): ReactElement {
+export function WalletRecordEmpty({ text, note, action }: { text: string; note?: string | null; action?: ReactNode }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, padding: "24px 0" }}>
-      <_WalletGlyph name="bill" colour={dark ? "#78878F" : "#A0A8AD"} size={29} />
+      <WalletGlyph name="bill" colour={dark ? "#78878F" : "#A0A8AD"} size={29} />
       <span style={{ fontSize: 15, fontWeight: 500, color: c.primaryText }}>{text}</span>
       {note ? <span style={{ fontSize: 12, color: c.mutedText, textAlign: "center" }}>{note}</span> : null}
       {action ?? null}
@@ -174,7 +174,7 @@ const LOADING_BARS: readonly (readonly [number, number])[] = [
 ];
 
 /** The static skeleton of a record list. */
-function WalletRecordLoadingView(): ReactElement {
+export function WalletRecordLoading(): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   return (
@@ -186,6 +186,3 @@ function WalletRecordLoadingView(): ReactElement {
   );
 }
 
-export const _WalletGlyph = WalletGlyphView;
-export const _WalletRecordEmpty = WalletRecordEmptyView;
-export const _WalletRecordLoading = WalletRecordLoadingView;

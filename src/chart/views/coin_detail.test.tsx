@@ -12,11 +12,11 @@ import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
-import { _findCoin } from "../../market/samples";
+import { findCoin } from "../../market/samples";
 import { buildCoinPage } from "../screens";
 import { type PublicMediaReader } from "../../media";
 import { PublicMediaScope } from "../../ui/public_media_scope";
-import { _CoinDetail } from "./coin_detail";
+import { CoinDetail } from "./coin_detail";
 
 class FakeLogin extends ChangeNotifier {
   identity: object | null = null;
@@ -42,7 +42,7 @@ function setup(language: "English" | "简体中文" = "English", media?: PublicM
 function samplePage(language: "English" | "简体中文" = "English", media?: PublicMediaReader, strict = false) {
   const s = setup(language, media, strict);
   const open = vi.fn();
-  act(() => void s.nav.pushPage(() => <_CoinDetail session={s.session} formalLogin={null} open={open} coin={_findCoin("BTC/USDT")} />));
+  act(() => void s.nav.pushPage(() => <CoinDetail session={s.session} formalLogin={null} open={open} coin={findCoin("BTC/USDT")} />));
   return { ...s, open };
 }
 

@@ -8,7 +8,7 @@ import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { FormalLogin } from "../../gateway/formal_login";
 import { TestHost } from "../../host/testing/test_host";
-import { _formalSpotFor, _FormalSpotOrder, _FormalSpotOwner } from "../formal_spot";
+import { formalSpotFor, FormalSpotOrder, FormalSpotOwner } from "../formal_spot";
 import { buildTradePage } from "./trade_pages";
 import { FormalOrdersPage } from "./spot_orders_page";
 import { FormalOrderDetail } from "./order_detail";
@@ -16,8 +16,8 @@ import { FormalOrderDetail } from "./order_detail";
 afterEach(cleanup);
 
 const signedOut = () => new FormalLogin({ origin: "http://127.0.0.1:9", host: new TestHost(), fetch: vi.fn(), deviceId: async () => "d" });
-const owner = new _FormalSpotOwner("1");
-const order = _FormalSpotOrder.parse({ id: "11", pairCode: "BTC_USDT", side: "buy", systemOrderType: "limit", status: 0 }, owner, false, "BTC/USDT");
+const owner = new FormalSpotOwner("1");
+const order = FormalSpotOrder.parse({ id: "11", pairCode: "BTC_USDT", side: "buy", systemOrderType: "limit", status: 0 }, owner, false, "BTC/USDT");
 
 function english(): ParitySession {
   const s = new ParitySession();
@@ -31,7 +31,7 @@ describe("buildTradePage", () => {
     const page = buildTradePage("orders", arg, english(), vi.fn(), login) as ReactElement<{ pair: unknown; spot: unknown }>;
     expect(isValidElement(page) && page.type).toBe(FormalOrdersPage);
     expect(page.props.pair).toBe(arg);
-    expect(page.props.spot).toBe(_formalSpotFor(login));
+    expect(page.props.spot).toBe(formalSpotFor(login));
   });
 
   it("the number 5 shows BTC/USDT, signed out with the page's own sign-in prompt", () => {

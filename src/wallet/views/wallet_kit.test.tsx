@@ -3,9 +3,9 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { FormalBill } from "../../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../../funding";
-import { _Entry } from "../wallet_entry";
+import { Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
-import { _FundingActions, _WalletActivityRow, _WalletIconControl, _assetDetailLineWraps, _fundingActionsCompact } from "./wallet_kit";
+import { FundingActions, WalletActivityRow, WalletIconControl, assetDetailLineWraps, fundingActionsCompact } from "./wallet_kit";
 
 const AT = Date.UTC(2025, 2, 1, 0, 5, 9); // 2025-03-01 08:05:09 at UTC+8
 
@@ -32,11 +32,11 @@ const ACCENT_LIGHT = "rgb(7, 142, 133)";
 const PRIMARY_LIGHT = "rgb(8, 8, 8)";
 
 describe("_WalletActivityRow", () => {
-  it.each<[string, () => _Entry, string, string]>([
-    ["a deposit", () => _Entry.formalFunding(deposit()), "+12.5 USDT", ACCENT_LIGHT],
-    ["a bill credit", () => _Entry.formalBill(credit()), "12.5 USDT", PRIMARY_LIGHT],
+  it.each<[string, () => Entry, string, string]>([
+    ["a deposit", () => Entry.formalFunding(deposit()), "+12.5 USDT", ACCENT_LIGHT],
+    ["a bill credit", () => Entry.formalBill(credit()), "12.5 USDT", PRIMARY_LIGHT],
   ])("shows %s's amount in its colour", (_name, make, text, colour) => {
-    render(<_WalletActivityRow entry={make()} open={() => {}} hidden={false} english />);
+    render(<WalletActivityRow entry={make()} open={() => {}} hidden={false} english />);
     const amount = screen.getByTestId("wallet-activity-amount");
     expect(amount.textContent).toBe(text);
     expect(amount.style.color).toBe(colour);
@@ -44,8 +44,8 @@ describe("_WalletActivityRow", () => {
 
   it("shows the short time, title and state, and opens the entry", () => {
     const open = vi.fn();
-    const entry = _Entry.formalFunding(deposit());
-    render(<_WalletActivityRow entry={entry} open={open} hidden={false} english />);
+    const entry = Entry.formalFunding(deposit());
+    render(<WalletActivityRow entry={entry} open={open} hidden={false} english />);
     const row = screen.getByTestId("wallet-activity-row");
     expect(row.textContent).toContain("03-01 08:05:09");
     expect(row.textContent).not.toContain("2025-");
@@ -57,8 +57,8 @@ describe("_WalletActivityRow", () => {
 
   it("masks the amount when hidden and passes the record with its hidden flag", () => {
     const open = vi.fn();
-    const entry = _Entry.formalFunding(deposit());
-    render(<_WalletActivityRow entry={entry} open={open} hidden english={false} />);
+    const entry = Entry.formalFunding(deposit());
+    render(<WalletActivityRow entry={entry} open={open} hidden english={false} />);
     const amount = screen.getByTestId("wallet-activity-amount");
     expect(amount.textContent).toBe("•••• USDT");
     expect(screen.getByTestId("wallet-activity-row").textContent).not.toContain("12.5");
@@ -72,9 +72,9 @@ describe("_WalletActivityRow", () => {
 
   it("says so when an RWA holding has no time", () => {
     // an unusable bill time stamps as ""
-    const timeless = _Entry.formalBill({ ...credit(), type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", createdAt: Number.NaN });
+    const timeless = Entry.formalBill({ ...credit(), type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", createdAt: Number.NaN });
     expect(timeless.time).toBe("");
-    render(<_WalletActivityRow entry={timeless} open={() => {}} hidden={false} english />);
+    render(<WalletActivityRow entry={timeless} open={() => {}} hidden={false} english />);
     expect(screen.getByTestId("wallet-activity-row").textContent).toContain("Time unavailable");
     expect(screen.getByTestId("wallet-activity-row").textContent).toContain("ABCD · Holding yield");
   });
@@ -88,14 +88,14 @@ describe("_FundingActions", () => {
     ["BTC", false, "wallet-funding-history", ["bills", "BTC"]],
   ])("symbol %s, hidden %s: %s opens %j", (symbol, hidden, button, call) => {
     const open = vi.fn();
-    render(<_FundingActions open={open} symbol={symbol} english hidden={hidden} />);
+    render(<FundingActions open={open} symbol={symbol} english hidden={hidden} />);
     fireEvent.click(screen.getByTestId(button));
     expect(open.mock.calls).toEqual([call]);
   });
 
   it("hands the history the bills options when amounts are hidden", () => {
     const open = vi.fn();
-    render(<_FundingActions open={open} symbol="ETH" english={false} hidden />);
+    render(<FundingActions open={open} symbol="ETH" english={false} hidden />);
     expect(screen.getByTestId("wallet-funding-history").textContent).toBe("账单");
     fireEvent.click(screen.getByTestId("wallet-funding-history"));
     expect(open).toHaveBeenCalledTimes(1);
@@ -109,7 +109,7 @@ describe("_assetDetailLine wrapping", () => {
     [1.2, true, false],
     [1.3, false, false],
   ])("text size %s, wrapAtLargeText %s: wraps %s", (scale, wrap, wraps) => {
-    expect(_assetDetailLineWraps(scale, wrap)).toBe(wraps);
+    expect(assetDetailLineWraps(scale, wrap)).toBe(wraps);
   });
 });
 
@@ -120,14 +120,14 @@ describe("_FundingActions layout", () => {
     [true, 410, 1.3, false],
     [false, 390, 1.3, false],
   ])("english %s, row %s px, text size %s: stacked %s", (english, width, scale, compact) => {
-    expect(_fundingActionsCompact(english, width, scale)).toBe(compact);
+    expect(fundingActionsCompact(english, width, scale)).toBe(compact);
   });
 });
 
 describe("_WalletIconControl", () => {
   it("is a button named by its label, with no pop-up hint", () => {
     const tap = vi.fn();
-    render(<_WalletIconControl label="Hide amounts" glyph="eyeOff" colour="#5F6B72" onTap={tap} size={28} glyphSize={17} />);
+    render(<WalletIconControl label="Hide amounts" glyph="eyeOff" colour="#5F6B72" onTap={tap} size={28} glyphSize={17} />);
     const button = screen.getByRole("button", { name: "Hide amounts" });
     expect(button.getAttribute("title")).toBeNull();
     expect(button.querySelector('[data-glyph="eyeOff"]')).not.toBeNull();
@@ -138,8 +138,8 @@ describe("_WalletIconControl", () => {
 
 describe("an unreadable amount", () => {
   it("shows — in the row", () => {
-    const entry = _Entry.formalRebate({ amount: null, date: "", friend: "1", id: "2", traded: false });
-    render(<_WalletActivityRow entry={entry} open={() => {}} hidden={false} english />);
+    const entry = Entry.formalRebate({ amount: null, date: "", friend: "1", id: "2", traded: false });
+    render(<WalletActivityRow entry={entry} open={() => {}} hidden={false} english />);
     expect(screen.getByTestId("wallet-activity-amount").textContent).toBe("—");
   });
 });

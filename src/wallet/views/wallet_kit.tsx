@@ -4,12 +4,12 @@ import { useInterfaceTextScale } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/main_tabs";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
-import { _Entry } from "../wallet_entry";
+import { Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
-import { _maskedQuantity } from "../wallet_text";
-import { _shortRecordTime } from "../wallet_time";
+import { maskedQuantity } from "../wallet_text";
+import { shortRecordTime } from "../wallet_time";
 import { paintActivityIcon, paintHistoryLine, type WalletHistoryPoint } from "../../ui/wallet_painters";
-import { PaintedBox, _WalletGlyph, useElementWidth } from "../../ui/wallet_blocks";
+import { PaintedBox, WalletGlyph, useElementWidth } from "../../ui/wallet_blocks";
 import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletColors, walletTint, type FlowColors } from "../../ui/wallet_style";
 
 // The wallet's own presentation parts (history line, activity rows, valuation,
@@ -18,7 +18,7 @@ import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletColors, walletTint,
 // inputs and the theme's brightness.
 
 /** The asset-history line, as wide as allowed; repaints only when its inputs change. */
-function WalletHistoryChartView({ points, lineColour, gridColour, height = 93 }: { points: readonly WalletHistoryPoint[]; lineColour: string; gridColour: string; height?: number }): ReactElement {
+export function WalletHistoryChart({ points, lineColour, gridColour, height = 93 }: { points: readonly WalletHistoryPoint[]; lineColour: string; gridColour: string; height?: number }): ReactElement {
   const [box, width] = useElementWidth<HTMLDivElement>(326);
   return (
     <div ref={box} style={{ width: "100%", height }}>
@@ -28,12 +28,12 @@ function WalletHistoryChartView({ points, lineColour, gridColour, height = 93 }:
 }
 
 /** The trade or gift glyph at `size`. */
-function AssetActivityIconView({ colour, gift, size = 16 }: { colour: string; gift: boolean; size?: number }): ReactElement {
+export function AssetActivityIcon({ colour, gift, size = 16 }: { colour: string; gift: boolean; size?: number }): ReactElement {
   return <PaintedBox width={size} height={size} paint={(ctx, w) => paintActivityIcon(ctx, w, colour, gift)} deps={[colour, gift]} />;
 }
 
 /** A round tappable glyph; the label is its accessible name, with no pop-up hint. */
-function WalletIconControlView({ label, glyph, colour, onTap, size, glyphSize }: { label: string; glyph: string; colour: string; onTap: () => void; size: number; glyphSize: number }): ReactElement {
+export function WalletIconControl({ label, glyph, colour, onTap, size, glyphSize }: { label: string; glyph: string; colour: string; onTap: () => void; size: number; glyphSize: number }): ReactElement {
   return ParityActionHint.withoutAutomaticHint(
     <button
       type="button"
@@ -53,23 +53,23 @@ function WalletIconControlView({ label, glyph, colour, onTap, size, glyphSize }:
         justifyContent: "center",
       }}
     >
-      <_WalletGlyph name={glyph} colour={colour} size={glyphSize} />
+      <WalletGlyph name={glyph} colour={colour} size={glyphSize} />
     </button>,
     label,
   );
 }
 
 /** The amount text style. */
-export function _amountStyle(size: number): CSSProperties {
+export function amountStyle(size: number): CSSProperties {
   return { fontFamily: WALLET_NUMERIC_FONT, fontWeight: 500, fontSize: size };
 }
 
 /** The big valuation figure with "USDT" beside it. */
-function WalletValuationView({ value, fontSize }: { value: string; fontSize: number }): ReactElement {
+export function WalletValuation({ value, fontSize }: { value: string; fontSize: number }): ReactElement {
   const dark = useParityDark();
   return (
     <div style={{ display: "flex", alignItems: "baseline", gap: 8, minWidth: 0 }}>
-      <span style={{ ..._amountStyle(fontSize), fontWeight: 400, lineHeight: 1.25, letterSpacing: 0.2, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", color: walletColors(dark).primaryText }}>
+      <span style={{ ...amountStyle(fontSize), fontWeight: 400, lineHeight: 1.25, letterSpacing: 0.2, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", color: walletColors(dark).primaryText }}>
         {value}
       </span>
       <span style={{ fontSize: 13, color: walletColors(dark).mutedText }}>USDT</span>
@@ -77,7 +77,7 @@ function WalletValuationView({ value, fontSize }: { value: string; fontSize: num
   );
 }
 
-export interface _AssetDetailLineOptions {
+export interface AssetDetailLineOptions {
   alignment?: "left" | "center" | "right";
   numeric?: boolean;
   preserveValue?: boolean;
@@ -86,15 +86,15 @@ export interface _AssetDetailLineOptions {
 }
 
 /** Whether a detail line may wrap: only when asked and the text grows beyond 1.25 times its size. */
-export function _assetDetailLineWraps(textScale: number, wrapAtLargeText: boolean): boolean {
+export function assetDetailLineWraps(textScale: number, wrapAtLargeText: boolean): boolean {
   return wrapAtLargeText && textScale > 1.25;
 }
 
 /** One line of detail text; it wraps at large text sizes only when asked, else ends in an ellipsis. */
-export function AssetDetailLine({ text, colour, size, options = {} }: { text: string; colour: string; size: number; options?: _AssetDetailLineOptions }): ReactElement {
+export function AssetDetailLine({ text, colour, size, options = {} }: { text: string; colour: string; size: number; options?: AssetDetailLineOptions }): ReactElement {
   const scale = useInterfaceTextScale();
   const s = size * scale;
-  const wraps = _assetDetailLineWraps(scale, options.wrapAtLargeText ?? false);
+  const wraps = assetDetailLineWraps(scale, options.wrapAtLargeText ?? false);
   const style: CSSProperties = {
     color: colour,
     fontSize: s,
@@ -109,18 +109,18 @@ export function AssetDetailLine({ text, colour, size, options = {} }: { text: st
   if (wraps) return <div data-wraps="true" style={{ ...style, minHeight: 1.5 * s, whiteSpace: "normal", overflowWrap: "anywhere" }}>{text}</div>;
   return (
     <div data-wraps="false" style={{ ...style, height: 1.5 * s, whiteSpace: "nowrap", overflow: "hidden", textOverflow: options.preserveValue ? "clip" : "ellipsis" }}>
-      {options.preserveValue ? <_FitText>{text}</_FitText> : text}
+      {options.preserveValue ? <FitText>{text}</FitText> : text}
     </div>
   );
 }
 
 /** `_assetDetailLine`: the detail line as an element. */
-export function _assetDetailLine(text: string, colour: string, size: number, options: _AssetDetailLineOptions = {}): ReactElement {
+export function assetDetailLine(text: string, colour: string, size: number, options: AssetDetailLineOptions = {}): ReactElement {
   return <AssetDetailLine text={text} colour={colour} size={size} options={options} />;
 }
 
 /** Text scaled down, never cut, to fit its box. */
-function FitTextView({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
+export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [factor, setFactor] = useState(1);
@@ -142,17 +142,17 @@ function FitTextView({ children, style }: { children: ReactNode; style?: CSSProp
 }
 
 /** English labels that no longer fit beside their glyphs stack under them. */
-export function _fundingActionsCompact(english: boolean, rowWidth: number, textScale: number): boolean {
+export function fundingActionsCompact(english: boolean, rowWidth: number, textScale: number): boolean {
   return english && rowWidth < 410 && 13 * textScale > 16;
 }
 
 /** The deposit, withdraw and history buttons of an asset. */
-function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { open: OpenRoute; symbol: string | null; english: boolean; hidden: boolean; spacing?: number }): ReactElement {
+export function FundingActions({ open, symbol, english, hidden, spacing = 10 }: { open: OpenRoute; symbol: string | null; english: boolean; hidden: boolean; spacing?: number }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const textScale = useInterfaceTextScale();
   const [row, width] = useElementWidth<HTMLDivElement>(420);
-  const compact = _fundingActionsCompact(english, width, textScale);
+  const compact = fundingActionsCompact(english, width, textScale);
   const buttons: readonly { key: string; label: string; glyph: string; tap: () => void }[] = [
     { key: "deposit", label: tr(english, "Deposit", "充值"), glyph: "down", tap: () => open("deposit", symbol ?? "USDT") },
     { key: "withdraw", label: tr(english, "Withdraw", "提现"), glyph: "up", tap: () => open("withdraw", symbol ?? "USDT") },
@@ -195,8 +195,8 @@ function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { o
               whiteSpace: "nowrap",
             }}
           >
-            <_WalletGlyph name={b.glyph} colour={fg} size={16} />
-            {compact ? <_FitText style={{ textAlign: "center" }}>{b.label}</_FitText> : <span>{b.label}</span>}
+            <WalletGlyph name={b.glyph} colour={fg} size={16} />
+            {compact ? <FitText style={{ textAlign: "center" }}>{b.label}</FitText> : <span>{b.label}</span>}
           </button>
         );
       })}
@@ -204,30 +204,30 @@ function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { o
   );
 }
 
-function activityIcon(entry: _Entry, colour: string): ReactElement {
+function activityIcon(entry: Entry, colour: string): ReactElement {
   switch (entry.group) {
     case "充值":
-      return <_WalletGlyph name="down" colour={colour} size={16} />;
+      return <WalletGlyph name="down" colour={colour} size={16} />;
     case "提现":
-      return <_WalletGlyph name="up" colour={colour} size={16} />;
+      return <WalletGlyph name="up" colour={colour} size={16} />;
     case "理财":
-      return <_WalletGlyph name="earn" colour={colour} size={16} />;
+      return <WalletGlyph name="earn" colour={colour} size={16} />;
     case "交易":
-      return <_AssetActivityIcon colour={colour} gift={false} />;
+      return <AssetActivityIcon colour={colour} gift={false} />;
     case "RWA":
     case "返佣":
-      return <_AssetActivityIcon colour={colour} gift />;
+      return <AssetActivityIcon colour={colour} gift />;
     default:
-      return <_WalletGlyph name="bill" colour={colour} size={16} />;
+      return <WalletGlyph name="bill" colour={colour} size={16} />;
   }
 }
 
 /** One record row of the wallet lists; a tap opens the record. */
-function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry; open: OpenRoute; hidden: boolean; english: boolean }): ReactElement {
+export function WalletActivityRow({ entry, open, hidden, english }: { entry: Entry; open: OpenRoute; hidden: boolean; english: boolean }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
-  const time = entry.rwaHolding && entry.time === "" ? tr(english, "Time unavailable", "时间未记录") : _shortRecordTime(entry.time);
-  const amount = hidden ? _maskedQuantity(entry.currency) : entry.amount === "" ? "—" : entry.amount;
+  const time = entry.rwaHolding && entry.time === "" ? tr(english, "Time unavailable", "时间未记录") : shortRecordTime(entry.time);
+  const amount = hidden ? maskedQuantity(entry.currency) : entry.amount === "" ? "—" : entry.amount;
   const credit = !hidden && entry.amount.startsWith("+");
   return (
     <button
@@ -245,11 +245,11 @@ function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry
           <span style={{ fontSize: 11, color: c.mutedText }}>{time}</span>
         </span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", textAlign: "right" }}>
-          <_FitText style={{ textAlign: "right" }}>
+          <FitText style={{ textAlign: "right" }}>
             <span data-testid="wallet-activity-amount" style={{ fontSize: 14, fontWeight: 500, fontVariantNumeric: "tabular-nums", color: credit ? c.accent : c.primaryText }}>
               {amount}
             </span>
-          </_FitText>
+          </FitText>
           <span style={{ fontSize: 11, color: c.mutedText }}>{entry.displayState(english)}</span>
         </span>
       </span>
@@ -262,7 +262,7 @@ function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry
  * record detail, with test ids on the parts the funding tests read and the
  * colours the funding screens paint their own pieces with.
  */
-export class _WalletFlowStyle {
+export class WalletFlowStyle {
   readonly colors: FlowColors;
   constructor(readonly dark: boolean) {
     this.colors = flowColors(dark);
@@ -357,10 +357,3 @@ export class _WalletFlowStyle {
   }
 }
 
-export const _WalletHistoryChart = WalletHistoryChartView;
-export const _AssetActivityIcon = AssetActivityIconView;
-export const _WalletIconControl = WalletIconControlView;
-export const _WalletValuation = WalletValuationView;
-export const _FitText = FitTextView;
-export const _FundingActions = FundingActionsView;
-export const _WalletActivityRow = WalletActivityRowView;

@@ -3,23 +3,14 @@ import { parityQuietTouchStyle } from "../../../ui/action_hint";
 import { useInterfaceMedia } from "../../../ui/interface_layout";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
-import type { _Coin } from "../../market_catalog";
-import { _english } from "../../market_reads";
+import type { Coin } from "../../market_catalog";
+import { sessionIsEnglish } from "../../market_reads";
 import type { ParitySession } from "../../../kit/session";
-import {
-  _accent,
-  _marketCardPrice,
-  _marketInk,
-  _marketMoveColor,
-  _marketMuted,
-  coinColor,
-  marketHeadlinePriceColor,
-  resetButton,
-} from "../../../ui/market_kit";
+import { marketCardPrice, marketInk, marketMoveColor, marketMuted, coinColor, marketHeadlinePriceColor, resetButton } from "../../../ui/market_kit";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
-import { _CoinIcon, HOME_FONT } from "../../../ui/coin_row";
+import { CoinIcon, HOME_FONT } from "../../../ui/coin_row";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
-import { homeServiceGlyphName, shortcutLabel, _shortEnglishHomeLabel, type _Shortcut } from "./shortcuts";
+import { homeServiceGlyphName, shortcutLabel, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
 
 // The building blocks of the Home screen; the Markets cards reuse a few of
 // them (the coin row, its icon and the search glyph sit in the interface kit).
@@ -81,7 +72,7 @@ export function toolbarUnreadValue(label: string, unread: boolean): string | und
   return label === "通知" ? "有未读站内信" : "Unread inbox messages";
 }
 
-function HomeToolbarControlView(p: HomeToolbarControlProps): ReactElement {
+export function HomeToolbarControl(p: HomeToolbarControlProps): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const value = toolbarUnreadValue(p.label, p.unread ?? false);
@@ -109,7 +100,7 @@ function HomeToolbarControlView(p: HomeToolbarControlProps): ReactElement {
           boxShadow: p.highlighted ? "inset 0 0 0 1px rgba(10,168,156,0.16)" : undefined,
         }}
       >
-        <HomeGlyph name={p.iconKey} color={_marketInk(dark)} size={icon * 0.8} />
+        <HomeGlyph name={p.iconKey} color={marketInk(dark)} size={icon * 0.8} />
         {p.unread ? (
           <span
             data-testid="home-notification-unread"
@@ -159,8 +150,8 @@ export interface BannersProps {
 }
 
 /** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
-function BannersView(p: BannersProps): ReactElement {
-  const en = _english(p.session);
+export function Banners(p: BannersProps): ReactElement {
+  const en = sessionIsEnglish(p.session);
   const [shown, setShown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const attached = useRef(false);
@@ -306,13 +297,13 @@ function BannersView(p: BannersProps): ReactElement {
 // ---- quick link ----
 
 /** The label a quick link shows and the label it is read out with. */
-export function quickLinkLabels(entry: _Shortcut, session: ParitySession, narrow: boolean): { shown: string; spoken?: string } {
+export function quickLinkLabels(entry: Shortcut, session: ParitySession, narrow: boolean): { shown: string; spoken?: string } {
   const full = shortcutLabel(entry, session);
   if (!narrow) return { shown: full };
-  return { shown: _shortEnglishHomeLabel(entry, full), spoken: entry.id === "invite" ? "Invite Friends" : full };
+  return { shown: shortEnglishHomeLabel(entry, full), spoken: entry.id === "invite" ? "Invite Friends" : full };
 }
 
-function QuickLinkView(p: { entry: _Shortcut; session: ParitySession; onTap: () => void; narrow: boolean }): ReactElement {
+export function QuickLink(p: { entry: Shortcut; session: ParitySession; onTap: () => void; narrow: boolean }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const teal = dark ? TEAL_DARK : TEAL_LIGHT;
@@ -344,7 +335,7 @@ function QuickLinkView(p: { entry: _Shortcut; session: ParitySession; onTap: () 
         style={{
           fontSize: scaledFont(shrink ? 11 : 12),
           lineHeight: 1.2,
-          color: _marketInk(dark),
+          color: marketInk(dark),
           textAlign: "center",
           maxWidth: "100%",
           whiteSpace: p.narrow ? "pre-line" : "nowrap",
@@ -375,20 +366,20 @@ export interface QuoteCardProps {
   onTap: () => void;
   compact: boolean;
   /** The BTC card's coin; none for the RWA card. */
-  coin?: _Coin;
+  coin?: Coin;
   projectCount?: number;
   testId?: string;
 }
 
-function QuoteCardView(p: QuoteCardProps): ReactElement {
+export function QuoteCard(p: QuoteCardProps): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const en = _english(p.session);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
+  const en = sessionIsEnglish(p.session);
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
   const coin = p.coin;
   const changeText = coin ? coin.changeText : "Launch";
-  const changeColor = coin && coin.hasChange ? _marketMoveColor(dark, coinColor(p.session, coin), muted) : muted;
+  const changeColor = coin && coin.hasChange ? marketMoveColor(dark, coinColor(p.session, coin), muted) : muted;
   const valueColor = coin && coin.price > 0 && coin.hasChange ? marketHeadlinePriceColor(dark, p.session, coin.change, ink) : ink;
   const rwa = rwaCountText(p.projectCount, en);
   const tint = !coin && !dark ? "rgba(10,168,156,0.05)" : dark ? "#111516" : "#FFFFFF";
@@ -414,7 +405,7 @@ function QuoteCardView(p: QuoteCardProps): ReactElement {
       }}
     >
       <span style={{ display: "flex", alignItems: "center", gap: 6 * g }}>
-        {coin ? <_CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={TEAL_LIGHT} size={22 * g} />}
+        {coin ? <CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={TEAL_LIGHT} size={22 * g} />}
         <span style={{ fontSize: scaledFont(14), fontWeight: 600, color: ink }}>{coin ? "BTC" : "RWA"}</span>
       </span>
       <span style={{ display: "flex", alignItems: "baseline", gap: 4, width: "100%", fontFamily: HOME_FONT }}>
@@ -425,7 +416,7 @@ function QuoteCardView(p: QuoteCardProps): ReactElement {
         </span>
         <span style={{ flex: "5 1 0", minWidth: 0 }}>
           <FitText testId={p.testId ? `${p.testId}-value` : undefined} align="right" style={{ color: valueColor, fontSize: scaledFont(coin ? 25 : 23), fontWeight: 700 }}>
-            {coin ? _marketCardPrice(coin) : rwa.value}
+            {coin ? marketCardPrice(coin) : rwa.value}
             {!coin && rwa.suffix ? <span style={{ fontSize: scaledFont(12), fontWeight: 500, color: muted }}>{rwa.suffix}</span> : null}
           </FitText>
         </span>
@@ -440,7 +431,7 @@ function QuoteCardView(p: QuoteCardProps): ReactElement {
  * The Home's tab strips: plain (home tabs), media (feed channels) or ranking.
  * The ranking style marks the fourth label ("New") with a green dot.
  */
-export function _homeTabs(
+export function homeTabs(
   labels: readonly string[],
   selected: number,
   onSelect: (i: number) => void,
@@ -507,11 +498,11 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
 
 // ---- market list ----
 
-function ColumnLabelsView({ session }: { session: ParitySession }): ReactElement {
+export function ColumnLabels({ session }: { session: ParitySession }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const en = _english(session);
-  const style: CSSProperties = { fontSize: scaledFont(11), color: _marketMuted(dark), whiteSpace: "nowrap" };
+  const en = sessionIsEnglish(session);
+  const style: CSSProperties = { fontSize: scaledFont(11), color: marketMuted(dark), whiteSpace: "nowrap" };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "6px 0" }}>
       <span style={{ ...style, flex: "1 1 auto" }}>{tr(en, "Name", "名称")}</span>
@@ -526,8 +517,3 @@ export function Gap({ h, w }: { h?: number; w?: number }): ReactNode {
   return <span style={{ display: "block", height: h, width: w, flex: "none" }} />;
 }
 
-export const _HomeToolbarControl = HomeToolbarControlView;
-export const _Banners = BannersView;
-export const _QuickLink = QuickLinkView;
-export const _QuoteCard = QuoteCardView;
-export const _ColumnLabels = ColumnLabelsView;

@@ -1,11 +1,11 @@
 // The pieces shared by the deposit, withdrawal and address screens, over the
 // wallet display kit: the inline loading and error states and the list search.
 import type { ReactElement } from "react";
-import { WalletRecordError, _WalletRecordLoading as WalletKitLoading } from "../../../ui/wallet_blocks";
+import { WalletRecordError, WalletRecordLoading as WalletKitLoading } from "../../../ui/wallet_blocks";
 import { flowColors } from "../../../ui/wallet_style";
 
 /** The still skeleton while a read runs. */
-export function _WalletRecordLoading(_props: { dark?: boolean }): ReactElement {
+export function WalletRecordLoading(_props: { dark?: boolean }): ReactElement {
   return (
     <div data-testid="wallet-record-loading" aria-busy="true" style={{ padding: "12px 0" }}>
       <WalletKitLoading />
