@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, openApp, origins, test } from "./fixtures";
+import { settled } from "./settled";
 
 const PREFIX = "velmo.formal.android";
 const SHOTS = "test-results/screenshots";
@@ -115,36 +116,37 @@ test("screenshots of the coin page, the full-screen chart and the settings in bo
       const page = await context.newPage();
       await openCoin(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
       await expect(page.getByTestId("chart-candles")).toBeVisible();
-      await page.waitForTimeout(600);
+      await settled(page);
       const name = `${theme === "深色" ? "dark" : "light"}-${language === "en_US" ? "en" : "zh"}`;
       await page.screenshot({ path: `${SHOTS}/coin-${name}.png` });
       await page.getByTestId("chart-full-screen").click();
       await expect(page.getByTestId("chart-block-full")).toBeVisible();
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/coin-full-chart-${name}.png` });
       await page.getByTestId("chart-full-back").click();
       await expect(page.getByTestId("chart-block-full")).toHaveCount(0);
       await page.getByTestId("chart-settings-button").click();
       await expect(page.getByTestId("chart-settings")).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/coin-settings-${name}.png` });
       await page.getByTestId("chart-settings-back").click();
       await expect(page.getByTestId("chart-settings")).toHaveCount(0);
       await page.getByTestId("chart-more").click();
       await expect(page.getByTestId("chart-more-sheet")).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/coin-more-periods-${name}.png` });
       await page.getByTestId("chart-more-cancel").click();
       await expect(page.getByTestId("chart-more-sheet")).toHaveCount(0);
       await page.getByTestId("coin-pair-selector").click();
       await expect(page.getByTestId("picker-row-BTC/USDT")).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/coin-pair-picker-${name}.png` });
       await page.getByTestId("picker-cancel").click();
       await expect(page.getByTestId("coin-pair-picker")).toHaveCount(0);
       for (const [tab, shot] of [[1, "news"], [2, "overview"]] as const) {
         await page.getByTestId(`coin-tab-${tab}`).click();
-        await page.waitForTimeout(800);
+        await expect(page.getByTestId(`coin-tab-${tab}`)).toHaveAttribute("aria-selected", "true");
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/coin-${shot}-${name}.png` });
       }
       await context.close();

@@ -17,7 +17,7 @@ const harness = buildSync({
       window.velmoSpot = {
         start: async (origin, token, identity) => {
           const login = new FormalLogin({ origin, host, log: () => {} });
-          login._completeSignIn(token, identity, true);
+          login.completeSignIn(token, identity, true);
           spot = new FormalSpot(login);
           await spot.orders("BTC/USDT", "current", false);
           return spot.canSubmit("BTC/USDT");

@@ -30,7 +30,7 @@ function harness(): { js: string; css: string } {
         document.body.replaceChildren(div);
         createRoot(div).render(createElement(VelmoQaAppView, { root }));
         window.velmoOrders = {
-          signIn: (token, identity) => root.formalLogin._completeSignIn(token, identity, true),
+          signIn: (token, identity) => root.formalLogin.completeSignIn(token, identity, true),
           look: (english, dark) => {
             root.session.language = english ? "English" : "简体中文";
             root.session.theme = dark ? "深色" : "浅色";

@@ -48,7 +48,7 @@ const harness = buildSync({
         document.body.style.margin = "0";
         document.body.style.fontFamily = '"Noto Sans SC", "Noto Sans CJK SC", sans-serif';
         login ??= new FormalLogin({ origin, host: createBrowserHost({ allowLoopbackHttp: true }), deviceId: async () => "e2e-device" });
-        if (!login.identity) login._completeSignIn(token, identity, false);
+        if (!login.identity) login.completeSignIn(token, identity, false);
         const session = new ParitySession();
         session.language = english ? "English" : "简体中文";
         const el = document.getElementById("root") ?? Object.assign(document.body.appendChild(document.createElement("div")), { id: "root" });

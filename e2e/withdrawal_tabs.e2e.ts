@@ -17,7 +17,7 @@ const harness = buildSync({
       window.velmoWithdraw = async (origin, token, identity, code, address, amount) => {
         settings.restOrigin = origin;
         const login = new FormalLogin({ origin, host: createBrowserHost(), deviceId: async () => "e2e-device" });
-        login._completeSignIn(token, identity, true);
+        login.completeSignIn(token, identity, true);
         const funding = new FormalFunding(login, true);
         const network = (await funding.catalog()).find((c) => c.symbol === "USDT").networks.find((n) => n.channel === "USDT_TRC20");
         const quote = network.quote(amount, (await funding.withdrawalAccount("USDT")).available);

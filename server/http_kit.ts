@@ -1,5 +1,6 @@
 // Small routing and reply kit shared by every origin of the stand-in.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { REJECTING_TOKENS, userForToken, type SeedAccount } from "./accounts";
 
 export interface Ctx {
   req: IncomingMessage;
@@ -93,6 +94,44 @@ export const rawJson = (text: string, status = 200): Reply => ({
   raw: text,
   headers: { "content-type": "application/json; charset=utf-8" },
 });
+
+/** A number written into a reply exactly as given, as a bare JSON number. */
+export class Num {
+  constructor(readonly text: string) {}
+}
+export const num = (text: string) => new Num(text);
+
+/** JSON text in which every `Num` is written as its bare literal; undefined members are left out. */
+export function exactJson(v: unknown): string {
+  if (v instanceof Num) return v.text;
+  if (Array.isArray(v)) return "[" + v.map(exactJson).join(",") + "]";
+  if (v !== null && typeof v === "object") {
+    return "{" + Object.entries(v).filter(([, x]) => x !== undefined).map(([k, x]) => JSON.stringify(k) + ":" + exactJson(x)).join(",") + "}";
+  }
+  return JSON.stringify(v);
+}
+
+/** The success envelope written exactly: bare numbers stay as given. */
+export const okExact = (data: unknown): Reply => rawJson(exactJson({ code: 0, data }));
+
+/** The signed-in account of a request, or the reply that rejects its token. */
+function authorize(ctx: Ctx): SeedAccount | Reply {
+  const token = ctx.token();
+  if (token !== undefined && REJECTING_TOKENS[token]) {
+    const r = REJECTING_TOKENS[token]!;
+    return { status: r.status, json: { code: r.code, msg: "token rejected" } };
+  }
+  const user = userForToken(token);
+  return user ?? { status: 401, json: { code: 401, msg: "unauthorized" } };
+}
+
+/** A route for signed-in requests: the handler gets the account; any other request gets the refusal. */
+export function signedIn(handler: (ctx: Ctx, account: SeedAccount) => Reply | Promise<Reply>): Handler {
+  return (ctx) => {
+    const a = authorize(ctx);
+    return "uid" in a ? handler(ctx, a) : a;
+  };
+}
 
 export async function readBody(req: IncomingMessage, limit = 32 * 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -3,12 +3,7 @@
 // records and holdings). Every read of the product paths and the earn summary is
 // computed from it, so the totals a client verifies always add up.
 import { ACCOUNTS, accountByUid } from "./accounts";
-
-/** A number written into a reply exactly as given, as a bare JSON number. */
-export class Num {
-  constructor(readonly text: string) {}
-}
-export const num = (text: string) => new Num(text);
+import { Num, num } from "./http_kit";
 
 export interface EarnProductSeed {
   id: number;
@@ -285,16 +280,6 @@ export function productLedger(uid: string): ProductLedger {
 /** Drops every ledger so the next read seeds afresh (for tests that write). */
 export function resetProductLedgers(): void {
   ledgers.clear();
-}
-
-/** JSON text in which every `Num` is written as its bare literal. */
-export function exactJson(v: unknown): string {
-  if (v instanceof Num) return v.text;
-  if (Array.isArray(v)) return "[" + v.map(exactJson).join(",") + "]";
-  if (v !== null && typeof v === "object") {
-    return "{" + Object.entries(v).filter(([, x]) => x !== undefined).map(([k, x]) => JSON.stringify(k) + ":" + exactJson(x)).join(",") + "}";
-  }
-  return JSON.stringify(v);
 }
 
 export const textOfAmount = (v: string | Num): string => (v instanceof Num ? v.text : v);

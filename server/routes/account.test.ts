@@ -74,7 +74,7 @@ describe("the stand-in's account paths through the gateway", () => {
 
   it.each(Object.keys(REJECTING_TOKENS))("the token %s ends the session", async (token) => {
     const l = login();
-    l._completeSignIn(token, { email: EMAIL_ACCOUNT.email, name: "x", uid: EMAIL_ACCOUNT.uid }, true);
+    l.completeSignIn(token, { email: EMAIL_ACCOUNT.email, name: "x", uid: EMAIL_ACCOUNT.uid }, true);
     saved = "{}";
     await expect(new FormalAccountAssets(l).readSpotAssets(true)).rejects.toMatchObject({ kind: "unavailable", rejected: true });
     expect(l.identity).toBeNull();

@@ -1,41 +1,14 @@
 // Account reads and sign-out of the stand-in: user detail, logout, spot balances,
 // one balance, bills and the value history. Amounts are written as
 // bare JSON numbers where the real service does, so the client must keep them exact.
-import type { Ctx, Reply } from "../http_kit";
-import { ok, rawJson } from "../http_kit";
+import type { Ctx } from "../http_kit";
+import { num, ok, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
-import { ACCOUNTS, REJECTING_TOKENS, maskedEmail, revokeToken, userForToken, type SeedAccount } from "../accounts";
+import { ACCOUNTS, maskedEmail, revokeToken, type SeedAccount } from "../accounts";
 import { googleBoundOn, kycLevelOn } from "./user_services";
 import { withdrawnOn } from "./wallet";
 import { productLedger } from "../product_ledger";
-
-/** A number written into the reply exactly as given. */
-class Num {
-  constructor(readonly text: string) {}
-}
-const num = (text: string) => new Num(text);
-
-function write(v: unknown): string {
-  if (v instanceof Num) return v.text;
-  if (Array.isArray(v)) return "[" + v.map(write).join(",") + "]";
-  if (v !== null && typeof v === "object") {
-    return "{" + Object.entries(v).map(([k, x]) => JSON.stringify(k) + ":" + write(x)).join(",") + "}";
-  }
-  return JSON.stringify(v);
-}
-
-export const okExact = (data: unknown): Reply => rawJson(write({ code: 0, data }));
-
-/** The signed-in account of a request, or the reply that rejects its token. */
-export function authorize(ctx: Ctx): SeedAccount | Reply {
-  const token = ctx.token();
-  if (token !== undefined && REJECTING_TOKENS[token]) {
-    const r = REJECTING_TOKENS[token]!;
-    return { status: r.status, json: { code: r.code, msg: "token rejected" } };
-  }
-  const user = userForToken(token);
-  return user ?? { status: 401, json: { code: 401, msg: "unauthorized" } };
-}
+import { AppTime } from "../../src/kit/app_time";
 
 interface SeedBalance {
   symbol: string;
@@ -144,7 +117,7 @@ function billRow(a: SeedAccount, b: SeedBill) {
 }
 
 function wallDate(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+  return AppTime.stamp(ms).slice(0, 10);
 }
 
 function intParam(ctx: Ctx, name: string, fallback: number): number {
@@ -156,42 +129,32 @@ function intParam(ctx: Ctx, name: string, fallback: number): number {
 export function registerAccount(r: PlatformRoutes): void {
   const rest = r.rest;
 
-  rest.get("/user/detail", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/user/detail", signedIn((ctx, a) => {
     return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false, kycLevel: kycLevelOn(r, a.uid), settings: { isGoogleBind: googleBoundOn(r, a.uid), enableGoogleAuth: googleBoundOn(r, a.uid) } });
-  });
+  }));
 
-  rest.post("/user/logout", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.post("/user/logout", signedIn((ctx) => {
     revokeToken(ctx.token()!);
     return ok(null);
-  });
+  }));
 
-  rest.get("/exchange/assets", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/assets", signedIn((ctx, a) => {
     const all = balancesOf(a);
     const paged = ctx.url.searchParams.has("page");
     const page = intParam(ctx, "page", 1);
     const size = Math.min(intParam(ctx, "pageSize", 100), 100);
     const rows = paged ? all.slice((page - 1) * size, page * size) : all.slice(0, 100);
     return okExact({ list: rows.map((b) => balanceRow(r, a, b)), pagination: { total: all.length } });
-  });
+  }));
 
-  rest.get("/exchange/:symbol/assets", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/:symbol/assets", signedIn((ctx, a) => {
     const symbol = ctx.params["symbol"]!;
     if (!/^[A-Z0-9]{1,24}$/.test(symbol)) return { status: 400, json: { code: 400, msg: "bad symbol" } };
     const b = balancesOf(a).find((x) => x.symbol === symbol) ?? { symbol, available: "0", hold: "0", baseUSDT: "0" };
     return okExact(balanceRow(r, a, b));
-  });
+  }));
 
-  rest.get("/exchange/bills", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/bills", signedIn((ctx, a) => {
     const q = ctx.url.searchParams;
     const symbol = q.get("symbol");
     const start = q.has("startDate") ? Number(q.get("startDate")) : undefined;
@@ -206,11 +169,9 @@ export function registerAccount(r: PlatformRoutes): void {
     const size = Math.min(intParam(ctx, "pageSize", 100), 100);
     const rows = all.slice((page - 1) * size, page * size);
     return okExact({ bills: rows.map((b) => billRow(a, b)), total: all.length });
-  });
+  }));
 
-  rest.get("/exchange/lineChat", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/lineChat", signedIn((ctx, a) => {
     const days = intParam(ctx, "type", 0);
     if (![1, 7, 30].includes(days)) return { status: 400, json: { code: 400, msg: "bad type" } };
     const points = [];
@@ -218,5 +179,5 @@ export function registerAccount(r: PlatformRoutes): void {
       points.push({ userId: num(a.uid), date: wallDate(SEED_NOW - i * DAY), totalBalanceUSDT: num(`${72000 + (days - i) * 13}.25`) });
     }
     return okExact({ list: points });
-  });
+  }));
 }

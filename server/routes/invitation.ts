@@ -5,24 +5,9 @@
 // more than one page; the authenticator account has codes and no default; the third
 // account has none. Numbers are written as bare JSON numbers, ids and rates exactly.
 import type { Ctx, Reply } from "../http_kit";
-import { fail, rawJson } from "../http_kit";
+import { fail, num, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, type SeedAccount } from "../accounts";
-import { authorize } from "./account";
-
-/** A number written into the reply exactly as given. */
-class Num {
-  constructor(readonly text: string) {}
-}
-const num = (text: string) => new Num(text);
-
-function write(v: unknown): string {
-  if (v instanceof Num) return v.text;
-  if (Array.isArray(v)) return "[" + v.map(write).join(",") + "]";
-  if (v !== null && typeof v === "object") return "{" + Object.entries(v).map(([k, x]) => JSON.stringify(k) + ":" + write(x)).join(",") + "}";
-  return JSON.stringify(v);
-}
-const okExact = (data: unknown): Reply => rawJson(write({ code: 0, data }));
 
 export const INVITATION_CODES = { badRequest: 40001, unknownCode: 40002 } as const;
 
@@ -173,11 +158,7 @@ function paged<T>(ctx: Ctx, rows: readonly T[], write: (row: T) => unknown): Rep
 }
 
 export function registerInvitation(r: PlatformRoutes): void {
-  const withUser = (h: (ctx: Ctx, a: SeedAccount, s: InvitationState) => Reply) => (ctx: Ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
-    return h(ctx, a, stateOf(r));
-  };
+  const withUser = (h: (ctx: Ctx, a: SeedAccount, s: InvitationState) => Reply) => signedIn((ctx, a) => h(ctx, a, stateOf(r)));
 
   r.rest.get(
     "/invitation/v1/codes",

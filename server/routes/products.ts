@@ -3,13 +3,11 @@
 // records, the earn summary computed from the holdings at the public prices, and
 // the RWA launches, records and holdings. Some amounts go out as bare numbers.
 import type { Ctx, Reply } from "../http_kit";
-import { rawJson } from "../http_kit";
+import { okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
-import { EARN_CATALOG, RWA_LAUNCHES, exactJson, productLedger, textOfAmount, type EarnOrder } from "../product_ledger";
-import { authorize } from "./account";
+import { EARN_CATALOG, RWA_LAUNCHES, productLedger, textOfAmount, type EarnOrder } from "../product_ledger";
 import { publicUsdtLast } from "./market";
 
-const okExact = (data: unknown): Reply => rawJson(exactJson({ code: 0, data }));
 const bad = (msg: string): Reply => ({ status: 400, json: { code: 400, msg } });
 
 const SCALE = 26;
@@ -72,15 +70,9 @@ export function registerProducts(r: PlatformRoutes): void {
 
   const catalog = () => okExact(EARN_CATALOG);
   rest.get("/earn/v1/product/public", catalog);
-  rest.get("/earn/v1/product/all", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
-    return catalog();
-  });
+  rest.get("/earn/v1/product/all", signedIn(catalog));
 
-  rest.get("/earn/v1/order/list", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/earn/v1/order/list", signedIn((ctx, a) => {
     const groups = new Map<string, unknown[]>();
     for (const o of productLedger(a.uid).orders) {
       const list = groups.get(o.currency) ?? [];
@@ -88,11 +80,9 @@ export function registerProducts(r: PlatformRoutes): void {
       groups.set(o.currency, list);
     }
     return okExact([...groups].map(([currency, detailList]) => ({ currency, detailList })));
-  });
+  }));
 
-  rest.get("/earn/v1/order/detail", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/earn/v1/order/detail", signedIn((ctx, a) => {
     const q = ctx.url.searchParams;
     const type = q.get("type");
     const currency = q.get("currency");
@@ -105,21 +95,17 @@ export function registerProducts(r: PlatformRoutes): void {
           : undefined;
     if (found === undefined) return { status: 200, json: { code: 40401, msg: "order not found" } };
     return okExact(orderDetail(a.uid, found));
-  });
+  }));
 
-  rest.get("/earn/v1/record/list", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/earn/v1/record/list", signedIn((ctx, a) => {
     const p = page(ctx, "size");
     if (p === undefined) return bad("bad page");
     const all = [...productLedger(a.uid).records].sort((x, y) => y.createTime - x.createTime);
     const rows = all.slice((p.page - 1) * p.size, p.page * p.size).map((rec) => ({ uid: a.uid, ...rec }));
     return okExact({ list: rows, total: all.length });
-  });
+  }));
 
-  rest.get("/earn/v1/assets", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/earn/v1/assets", signedIn((ctx, a) => {
     const ledger = productLedger(a.uid);
     let principal = 0n;
     for (const o of ledger.orders) if (o.orderStatus === 1) principal += usdt(textOfAmount(o.purchaseQty), o.currency);
@@ -132,7 +118,7 @@ export function registerProducts(r: PlatformRoutes): void {
       pendingIncome: ledger.pendingIncome,
       yesterdayIncome: ledger.yesterdayIncome,
     });
-  });
+  }));
 
   rest.get("/exchange/rwa-launch/list", (ctx) => {
     const p = page(ctx, "pageSize");
@@ -149,9 +135,7 @@ export function registerProducts(r: PlatformRoutes): void {
     return okExact(launchRow(launch));
   });
 
-  const records = (distributions: boolean) => (ctx: Ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  const records = (distributions: boolean) => signedIn((ctx, a) => {
     const p = page(ctx, "pageSize");
     if (p === undefined) return bad("bad page");
     const ledger = productLedger(a.uid);
@@ -160,13 +144,11 @@ export function registerProducts(r: PlatformRoutes): void {
     if (all.length === 0) return okExact({ data: null, pagination: { total: 0, pageSize: p.size, page: p.page } });
     const rows = all.slice((p.page - 1) * p.size, p.page * p.size);
     return okExact({ list: rows, pagination: { total: all.length, page: p.page, pageSize: p.size } });
-  };
+  });
   rest.get("/exchange/rwa-launch/record/list", records(false));
   rest.get("/exchange/rwa-launch/record/distribution-list", records(true));
 
-  rest.get("/exchange/rwa-assets/holdings", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/rwa-assets/holdings", signedIn((ctx, a) => {
     return okExact(productLedger(a.uid).rwaHoldings);
-  });
+  }));
 }

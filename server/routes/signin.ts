@@ -4,10 +4,9 @@
 // begin with "captcha-pass" validate, any other is refused.
 import { createHash } from "node:crypto";
 import type { Ctx, Reply } from "../http_kit";
-import { fail, ok } from "../http_kit";
+import { fail, ok, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { accountByEmail, issueToken, type SeedAccount } from "../accounts";
-import { authorize, okExact } from "./account";
 
 /** Service codes of the stand-in's refusals. */
 export const SIGNIN_CODES = {
@@ -154,9 +153,7 @@ export function registerSignIn(r: PlatformRoutes): void {
 
   // --- account notices -------------------------------------------------------
 
-  rest.get("/media/v1/UserNotification/allcategoryunread", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/media/v1/UserNotification/allcategoryunread", signedIn((ctx) => {
     if ((ctx.url.searchParams.get("deviceCode") ?? "") === "") return fail(400, "missing device");
     return ok({
       categoryNotificationInfos: [
@@ -165,11 +162,9 @@ export function registerSignIn(r: PlatformRoutes): void {
         { categoryId: 3, categoryName: "新币上线", unreadCount: 0 },
       ],
     });
-  });
+  }));
 
-  rest.get("/media/v1/UserNotification/categoryunread", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/media/v1/UserNotification/categoryunread", signedIn((ctx) => {
     const q = ctx.url.searchParams;
     const categoryId = q.get("categoryId") ?? "";
     const page = Number(q.get("page") ?? "1");
@@ -184,11 +179,9 @@ export function registerSignIn(r: PlatformRoutes): void {
           }))
         : [];
     return ok({ list: rows });
-  });
+  }));
 
-  rest.post("/user/platformMessage/page", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.post("/user/platformMessage/page", signedIn((ctx, a) => {
     const b = body(ctx);
     const pageNo = Number(b["pageNo"] ?? 1);
     const pageSize = Math.min(Number(b["pageSize"] ?? 20), 20);
@@ -196,25 +189,19 @@ export function registerSignIn(r: PlatformRoutes): void {
     const filtered = b["status"] === 0 ? all.filter((m) => m.status === 0) : all;
     const rows = filtered.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((m) => ({ userId: a.uid, ...m }));
     return okExact({ bills: rows, paginate: { total: filtered.length } });
-  });
+  }));
 
-  rest.post("/user/platformMessage/read", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.post("/user/platformMessage/read", signedIn((ctx, a) => {
     const id = str(body(ctx)["id"]);
     const known = inboxOf(a).some((m) => m.id === id);
     if (known) st.inboxRead.add(`${a.uid}#${id}`);
     return ok(known);
-  });
+  }));
 
   // --- deposit push ----------------------------------------------------------
 
   const pushAction = (action: string, handler: (a: SeedAccount, b: Record<string, unknown>) => Reply) =>
-    rest.post(`/user/deposit-notifications/${action}`, (ctx) => {
-      const a = authorize(ctx);
-      if (!("uid" in a)) return a;
-      return handler(a, body(ctx));
-    });
+    rest.post(`/user/deposit-notifications/${action}`, signedIn((ctx, a) => handler(a, body(ctx))));
 
   pushAction("bind", (a, b) => {
     const id = str(b["installationId"]);

@@ -4,24 +4,10 @@
 // gets the first reply again. State lives with the platform instance.
 import { createHash } from "node:crypto";
 import type { Ctx, Reply } from "../http_kit";
+import { num, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, EMAIL_ACCOUNT, type SeedAccount } from "../accounts";
-import { authorize } from "./account";
 
-/** A number written into the reply exactly as given. */
-class Num {
-  constructor(readonly text: string) {}
-}
-const num = (text: string) => new Num(text);
-function write(v: unknown): string {
-  if (v instanceof Num) return v.text;
-  if (Array.isArray(v)) return "[" + v.map(write).join(",") + "]";
-  if (v !== null && typeof v === "object") {
-    return "{" + Object.entries(v).filter(([, x]) => x !== undefined).map(([k, x]) => JSON.stringify(k) + ":" + write(x)).join(",") + "}";
-  }
-  return JSON.stringify(v);
-}
-const exact = (data: unknown): Reply => ({ raw: write({ code: 0, data }), headers: { "content-type": "application/json; charset=utf-8" } });
 const refuse = (msg: string, code = 10001): Reply => ({ status: 400, json: { code, msg } });
 
 export const SPOT_INTENT_CONTRACT = "exchange-business-intent-v1";
@@ -164,7 +150,7 @@ function fillRow(f: StandInSpotFill): Record<string, unknown> {
 function pageOf<T>(ctx: Ctx, all: T[], row: (x: T) => unknown): Reply {
   const page = Math.max(1, Number(ctx.url.searchParams.get("page") ?? "1") || 1);
   const size = Math.min(Math.max(1, Number(ctx.url.searchParams.get("pageSize") ?? "20") || 20), 100);
-  return exact({ list: all.slice((page - 1) * size, page * size).map(row), total: all.length });
+  return okExact({ list: all.slice((page - 1) * size, page * size).map(row), total: all.length });
 }
 
 const DECIMAL = /^\d{1,24}(\.\d{1,8})?$/;
@@ -179,29 +165,21 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
   const newest = <T extends { createOn: number; id: string }>(a: T, b: T) => b.createOn - a.createOn || (BigInt(b.id) > BigInt(a.id) ? 1 : -1);
   const mine = (a: SeedAccount, code: string | null) => state.orders.filter((o) => o.userId === a.uid && (code === null || o.pairCode === code));
 
-  rest.get("/exchange/orders", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/orders", signedIn((ctx, a) => {
     const rows = mine(a, ctx.url.searchParams.get("pairCode")).filter((o) => OPEN.has(o.status)).sort(newest);
     return pageOf(ctx, rows, orderRow);
-  });
-  rest.get("/exchange/nearly/fulfillment", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  }));
+  rest.get("/exchange/nearly/fulfillment", signedIn((ctx, a) => {
     const rows = mine(a, ctx.url.searchParams.get("pairCode")).filter((o) => !OPEN.has(o.status)).sort(newest);
     return pageOf(ctx, rows, orderRow);
-  });
-  rest.get("/exchange/nearly/deal/order", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  }));
+  rest.get("/exchange/nearly/deal/order", signedIn((ctx, a) => {
     const code = ctx.url.searchParams.get("pairCode");
     const rows = state.fills.filter((f) => f.userId === a.uid && (code === null || f.pairCode === code)).sort(newest);
     return pageOf(ctx, rows, fillRow);
-  });
+  }));
 
-  rest.get("/exchange/:code/deal/order/stable", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/:code/deal/order/stable", signedIn((ctx, a) => {
     const q = ctx.url.searchParams;
     const order = state.orders.find((o) => o.id === q.get("orderId") && o.userId === a.uid && o.pairCode === ctx.params["code"]);
     if (!order) return refuse("no such order", 404);
@@ -223,8 +201,8 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
         .digest("hex");
       Object.assign(data, { snapshotCount: all.length, snapshotDigest: digest, orderStatus: order.status, orderDealAmount: order.dealAmount });
     }
-    return exact(data);
-  });
+    return okExact(data);
+  }));
 
   /** Runs a write once per request id; a repeat answers as the first time. */
   const once = (ctx: Ctx, a: SeedAccount, operation: string, act: () => { reply: Reply; intent: Intent }): Reply => {
@@ -238,9 +216,7 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
     return w.reply;
   };
 
-  rest.post("/exchange/:code/orders", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.post("/exchange/:code/orders", signedIn((ctx, a) => {
     const code = ctx.params["code"]!;
     return once(ctx, a, "spot.place", () => {
       const b = (ctx.json<Record<string, unknown>>() ?? {}) as Record<string, unknown>;
@@ -273,13 +249,11 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
         status: market ? 2 : 0,
         createOn: (clock += 1_000),
       });
-      return { reply: exact(id), intent: { operation: "spot.place", state: "found", fingerprint, recordId: id, result: id } };
+      return { reply: okExact(id), intent: { operation: "spot.place", state: "found", fingerprint, recordId: id, result: id } };
     });
-  });
+  }));
 
-  rest.delete("/exchange/:code/orders/:id", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.delete("/exchange/:code/orders/:id", signedIn((ctx, a) => {
     const code = ctx.params["code"]!;
     const id = ctx.params["id"]!;
     return once(ctx, a, "spot.cancel", () => {
@@ -290,13 +264,11 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
         return { reply: refuse("order not cancellable"), intent: { operation: "spot.cancel", state: "rejected", fingerprint } };
       }
       o.status = -1;
-      return { reply: exact(null), intent: { operation: "spot.cancel", state: "found", fingerprint, recordId: id } };
+      return { reply: okExact(null), intent: { operation: "spot.cancel", state: "found", fingerprint, recordId: id } };
     });
-  });
+  }));
 
-  rest.delete("/exchange/:code/orders", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.delete("/exchange/:code/orders", signedIn((ctx, a) => {
     const code = ctx.params["code"]!;
     return once(ctx, a, "spot.cancelAll", () => {
       const ids = ctx.json<unknown>();
@@ -307,22 +279,20 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
       if (!ok) return { reply: refuse("orders not cancellable"), intent: { operation: "spot.cancelAll", state: "rejected", fingerprint } };
       for (const o of targets) o!.status = -1;
       const receiptId = `intent:${++receipts}`;
-      return { reply: exact({ receiptId }), intent: { operation: "spot.cancelAll", state: "found", fingerprint, receiptId, originalIDs: list } };
+      return { reply: okExact({ receiptId }), intent: { operation: "spot.cancelAll", state: "found", fingerprint, receiptId, originalIDs: list } };
     });
-  });
+  }));
 
-  rest.get("/exchange/business-intent", (ctx) => {
-    const a = authorize(ctx);
-    if (!("uid" in a)) return a;
+  rest.get("/exchange/business-intent", signedIn((ctx, a) => {
     const operation = ctx.url.searchParams.get("operation") ?? "";
     const rid = ctx.url.searchParams.get("clientRequestId") ?? "";
     const head = { contract: SPOT_INTENT_CONTRACT, ownerId: a.uid, clientRequestId: rid, operation };
     const w = state.writes.get(`${a.uid}|${rid}`);
-    if (!w || w.intent.operation !== operation) return exact({ ...head, state: "absent" });
+    if (!w || w.intent.operation !== operation) return okExact({ ...head, state: "absent" });
     const { operation: _op, originalIDs, ...rest } = w.intent;
     void _op;
-    return exact({ ...head, ...rest, ...(originalIDs ? { originalIDs: originalIDs.map(num) } : {}) });
-  });
+    return okExact({ ...head, ...rest, ...(originalIDs ? { originalIDs: originalIDs.map(num) } : {}) });
+  }));
 
   return state;
 }

@@ -11,11 +11,10 @@
 // sent a code by the sign-in paths, and seeded credentials never change, so other
 // tests keep signing in.
 import { createHash } from "node:crypto";
-import type { Ctx, Reply } from "../http_kit";
-import { fail, ok } from "../http_kit";
+import type { Reply } from "../http_kit";
+import { fail, ok, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, accountByEmail, type SeedAccount } from "../accounts";
-import { authorize } from "./account";
 
 export const GUEST_CODE = "123456";
 export const KYC_RECEIPT_CONTRACT = "velmo-kyc-receipt-v1";
@@ -132,11 +131,6 @@ const KYC_ID_RE = /^[A-Za-z0-9_-]{32}$/;
 const PNG = [137, 80, 78, 71, 13, 10, 26, 10];
 const MAX_IMAGE = 10_485_760;
 
-function signedIn(ctx: Ctx): SeedAccount | Reply {
-  return authorize(ctx);
-}
-const isAccount = (a: SeedAccount | Reply): a is SeedAccount => "uid" in a;
-
 function digest(text: string, encoding: "hex" | "base64url" = "hex"): string {
   return createHash("sha256").update(text).digest(encoding);
 }
@@ -184,16 +178,14 @@ export function registerUserServices(r: PlatformRoutes): void {
 
   // --- e-mail codes and account changes -----------------------------------------
 
-  rest.post("/user/user-send-code/v1", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/user-send-code/v1", signedIn((ctx, a) => {
     const b = ctx.form();
     // Result keys come from the captcha validation of the sign-in paths.
     if (!(b["resultKey"] ?? "").startsWith("rk-")) return fail(USER_SERVICE_CODES.badRequest, "captcha not verified");
     if (!["6", "8", "10"].includes(b["type"] ?? "")) return fail(USER_SERVICE_CODES.badRequest, "bad code type");
     st.codesSent.add(`${a.uid}#${b["type"]}`);
     return ok(null);
-  });
+  }));
 
   const takeCode = (a: SeedAccount, type: string, code: string | undefined): Reply | null => {
     if (!st.codesSent.has(`${a.uid}#${type}`)) return fail(USER_SERVICE_CODES.codeNotSent, "code not sent");
@@ -202,25 +194,21 @@ export function registerUserServices(r: PlatformRoutes): void {
     return null;
   };
 
-  rest.post("/user/update-password", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/update-password", signedIn((ctx, a) => {
     const b = ctx.form();
     if (b["oldPassword"] !== a.password) return fail(USER_SERVICE_CODES.wrongPassword, "wrong password");
     if (!b["newPassword"] || b["newPassword"] !== b["confirmNewPassword"]) return fail(USER_SERVICE_CODES.badRequest, "passwords differ");
     return takeCode(a, "6", b["verifyCode"]) ?? ok(null);
-  });
+  }));
 
-  rest.post("/user/update-email", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/update-email", signedIn((ctx, a) => {
     const b = ctx.form();
     const email = (b["email"] ?? "").toLowerCase();
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail(USER_SERVICE_CODES.badRequest, "bad email");
     if (accountByEmail(email) || st.registered.has(email)) return fail(USER_SERVICE_CODES.emailTaken, "email taken");
     if (b["newEmailVerifyCode"] !== a.code) return fail(USER_SERVICE_CODES.wrongCode, "wrong code");
     return takeCode(a, "8", b["oldVerifyCode"]) ?? ok(null);
-  });
+  }));
 
   rest.post("/user/send-code/checkCode", (ctx) => {
     const b = ctx.form();
@@ -272,9 +260,7 @@ export function registerUserServices(r: PlatformRoutes): void {
     return ok(COUNTRIES.map((c) => ({ countryCode: c.code, name: english ? c.en : c.zh })));
   });
 
-  rest.post("/user/kyc/upload/v2", async (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/kyc/upload/v2", signedIn(async (ctx, a) => {
     let form: FormData;
     try {
       form = await new Response(new Uint8Array(ctx.body), { headers: { "content-type": String(ctx.headers["content-type"] ?? "") } }).formData();
@@ -291,7 +277,7 @@ export function registerUserServices(r: PlatformRoutes): void {
     if (!st.uploads.has(a.uid)) st.uploads.set(a.uid, new Set());
     st.uploads.get(a.uid)!.add(name);
     return ok({ fileName: name });
-  });
+  }));
 
   const kycFields = (b: Record<string, string>, uid: string): boolean => {
     const uploaded = st.uploads.get(uid) ?? new Set<string>();
@@ -335,9 +321,7 @@ export function registerUserServices(r: PlatformRoutes): void {
     kycReceiptState: receiptState(uid, id),
   });
 
-  rest.get("/user/kyc/kyc-status", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/user/kyc/kyc-status", signedIn((ctx, a) => {
     const q = ctx.url.searchParams;
     const s = st.kycStatus.get(a.uid)!;
     const data: Record<string, unknown> = { userId: a.uid, kyc2Status: s.value, rejectReason: s.reason ?? "" };
@@ -347,17 +331,13 @@ export function registerUserServices(r: PlatformRoutes): void {
       if (id !== null && KYC_ID_RE.test(id)) Object.assign(data, receipt(a.uid, id));
     }
     return ok(data);
-  });
+  }));
 
-  rest.post("/user/kyc/info/save", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/kyc/info/save", signedIn((ctx, a) => {
     return submit(a, ctx.form(), null) ?? ok(null);
-  });
+  }));
 
-  rest.post("/user/kyc/info/save-with-receipt", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/kyc/info/save-with-receipt", signedIn((ctx, a) => {
     const id = ctx.url.searchParams.get("velmoKycRequestId") ?? "";
     if (!KYC_ID_RE.test(id)) return fail(USER_SERVICE_CODES.badRequest, "bad request id");
     // The same receipt again answers the first outcome.
@@ -370,41 +350,33 @@ export function registerUserServices(r: PlatformRoutes): void {
     st.kycReceipts.set(id, { uid: a.uid, outcome: "accepted" });
     st.kycLatest.set(a.uid, id);
     return ok(receipt(a.uid, id));
-  });
+  }));
 
-  rest.post("/user/kyc/info/resolve", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/kyc/info/resolve", signedIn((ctx, a) => {
     const id = ctx.form()["requestId"] ?? "";
     if (!KYC_ID_RE.test(id)) return fail(USER_SERVICE_CODES.badRequest, "bad request id");
     return ok(receipt(a.uid, id));
-  });
+  }));
 
   // --- authenticator binding ------------------------------------------------------
 
-  rest.get("/user/google/bind", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/user/google/bind", signedIn((ctx, a) => {
     if (st.googleBound.has(a.uid)) return fail(USER_SERVICE_CODES.googleBound, "authenticator bound");
     const secret = base32(createHash("sha256").update(`secret:${a.uid}:${next()}`).digest()).slice(0, 32);
     st.googleSecrets.set(a.uid, secret);
     const uri = `otpauth://totp/VELMO:${encodeURIComponent(a.email)}?secret=${secret}&issuer=VELMO`;
     return ok({ secret, qCode: uri });
-  });
+  }));
 
-  rest.get("/user/google/binding-request-id-v3", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/user/google/binding-request-id-v3", signedIn((ctx, a) => {
     const id = digest(`binding:${a.uid}:${next()}`, "base64url");
     st.bindingIds.set(id, { uid: a.uid, outcome: null });
     return ok({ requestId: id });
-  });
+  }));
 
   const bindingReply = (uid: string, id: string, outcome: BindingOutcome) => ok({ ownerId: uid, requestId: id, status: outcome });
 
-  rest.post("/user/google/verify-v3", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/google/verify-v3", signedIn((ctx, a) => {
     const b = ctx.form();
     const id = b["requestId"] ?? "";
     const rec = st.bindingIds.get(id);
@@ -425,16 +397,14 @@ export function registerUserServices(r: PlatformRoutes): void {
       }
     }
     return bindingReply(a.uid, id, rec.outcome);
-  });
+  }));
 
-  rest.post("/user/google/verify-status-v3", (ctx) => {
-    const a = signedIn(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/user/google/verify-status-v3", signedIn((ctx, a) => {
     const id = ctx.form()["requestId"] ?? "";
     const rec = st.bindingIds.get(id);
     if (!rec || rec.uid !== a.uid) return fail(USER_SERVICE_CODES.unknownRequest, "unknown request");
     // Asked about before it arrived: it will not be carried out.
     rec.outcome ??= "not_executed";
     return bindingReply(a.uid, id, rec.outcome);
-  });
+  }));
 }

@@ -5,10 +5,10 @@
 // received but held unexecuted until the app asks to recover them; tests only.
 import { createHash } from "node:crypto";
 import type { Ctx, Reply } from "../http_kit";
-import { fail, ok } from "../http_kit";
+import { fail, ok, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import type { SeedAccount } from "../accounts";
-import { SEED_NOW, authorize, seedAvailableUnits } from "./account";
+import { SEED_NOW, seedAvailableUnits } from "./account";
 import { googleBoundOn, kycLevelOn } from "./user_services";
 
 export const WALLET_CODES = {
@@ -173,8 +173,6 @@ function addressValid(network: SeedNetwork, address: string): boolean {
   return ADDRESS_RE[network.chain]?.test(address) ?? false;
 }
 
-const isAccount = (a: SeedAccount | Reply): a is SeedAccount => "uid" in a;
-
 function intParam(ctx: Ctx, name: string, fallback: number): number {
   const v = ctx.url.searchParams.get(name);
   return v !== null && /^\d{1,9}$/.test(v) ? Number(v) : fallback;
@@ -229,41 +227,33 @@ export function registerWallet(r: PlatformRoutes): void {
 
   rest.get("/wallet/currencies/public", () => ok(CURRENCIES));
 
-  rest.get("/wallet/deposit/address/:symbol/:channel", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/wallet/deposit/address/:symbol/:channel", signedIn((ctx, a) => {
     const symbol = ctx.params["symbol"]!;
     const channel = ctx.params["channel"]!;
     const network = networkOf(symbol, channel);
     if (!network || network.rechargeable !== 1) return fail(WALLET_CODES.notAllowed, "deposits closed");
     return ok({ userId: a.uid, symbol, agreementChannel: channel, rechargeable: 1, address: depositAddressFor(a.uid, symbol, network), needTag: 0, ...(network.contractAddress ? { contractAddress: network.contractAddress } : {}) });
-  });
+  }));
 
-  rest.get("/wallet/withdraw/checkAddress", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/wallet/withdraw/checkAddress", signedIn((ctx) => {
     const q = ctx.url.searchParams;
     const network = networkOf(q.get("currency") ?? "", q.get("agreementChannel") ?? "");
     if (!network || !addressValid(network, q.get("address") ?? "")) return fail(WALLET_CODES.badAddress, "invalid address");
     return ok(null);
-  });
+  }));
 
   // --- address book ------------------------------------------------------------
 
-  rest.get("/wallet/other_address/list", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/wallet/other_address/list", signedIn((ctx, a) => {
     const symbol = ctx.url.searchParams.get("symbol");
     const rows = st.book.filter((row) => row.uid === a.uid && (symbol === null || row.symbol === symbol));
     const page = paged(ctx, rows);
     return ok({ records: page.records.map((row) => ({ id: row.id, userId: a.uid, symbol: row.symbol, chainName: row.chainName, address: row.address, remark: row.remark })), total: page.total });
-  });
+  }));
 
   const authenticatorOk = (a: SeedAccount, code: unknown) => googleBoundOn(r, a.uid) && code === a.code;
 
-  rest.post("/wallet/other_address/add", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/wallet/other_address/add", signedIn((ctx, a) => {
     const b = ctx.json<Record<string, unknown>>() ?? {};
     if (!authenticatorOk(a, b["googleVerifyCode"])) return fail(WALLET_CODES.wrongCode, "wrong authenticator code");
     const symbol = String(b["symbol"] ?? "");
@@ -274,24 +264,20 @@ export function registerWallet(r: PlatformRoutes): void {
     if (st.book.some((row) => row.uid === a.uid && row.address.toLowerCase() === address.toLowerCase())) return fail(WALLET_CODES.duplicate, "address exists");
     st.book.push({ id: String(600000000000000000n + BigInt(++st.serial)), uid: a.uid, symbol, chainName, address, remark: String(b["remark"] ?? "") });
     return ok(null);
-  });
+  }));
 
-  rest.delete("/wallet/other_address/del", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.delete("/wallet/other_address/del", signedIn((ctx, a) => {
     const b = ctx.json<Record<string, unknown>>() ?? {};
     if (!authenticatorOk(a, b["googleVerifyCode"])) return fail(WALLET_CODES.wrongCode, "wrong authenticator code");
     const i = st.book.findIndex((row) => row.uid === a.uid && row.id === String(b["id"]));
     if (i < 0) return fail(WALLET_CODES.unknownRow, "no such address");
     st.book.splice(i, 1);
     return ok(null);
-  });
+  }));
 
   // --- records ---------------------------------------------------------------------
 
-  rest.get("/wallet/assets-record", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/wallet/assets-record", signedIn((ctx, a) => {
     const q = ctx.url.searchParams;
     const type = q.get("type");
     if (type !== "1" && type !== "2") return fail(WALLET_CODES.badRequest, "bad type");
@@ -307,7 +293,7 @@ export function registerWallet(r: PlatformRoutes): void {
       .sort((x, y) => (y["createOn"] as number) - (x["createOn"] as number));
     const page = paged(ctx, all);
     return ok({ records: page.records.map((row) => ({ userId: a.uid, ...row })), total: page.total });
-  });
+  }));
 
   // --- withdrawal and its intent record ------------------------------------------
 
@@ -346,9 +332,7 @@ export function registerWallet(r: PlatformRoutes): void {
 
   const answer = (s: IntentState): Reply => (s.state === "rejected" ? fail(s.code, "withdrawal refused") : ok({ state: s.state === "found" ? "found" : "pending" }));
 
-  rest.post("/wallet/withdraw", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/wallet/withdraw", signedIn((ctx, a) => {
     const form = ctx.form();
     const id = form["clientRequestId"] ?? "";
     if (!REQUEST_ID_RE.test(id)) return fail(WALLET_CODES.badRequest, "bad client request id");
@@ -361,7 +345,7 @@ export function registerWallet(r: PlatformRoutes): void {
     } else s = execute(a, id, form);
     st.intents.set(id, s);
     return answer(s);
-  });
+  }));
 
   const intentView = (a: SeedAccount, id: string) => {
     const s = st.intents.get(id);
@@ -372,18 +356,14 @@ export function registerWallet(r: PlatformRoutes): void {
     return { ...base, state: "rejected" };
   };
 
-  rest.get("/wallet/withdraw/intent", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.get("/wallet/withdraw/intent", signedIn((ctx, a) => {
     return ok(intentView(a, ctx.url.searchParams.get("clientRequestId") ?? ""));
-  });
+  }));
 
-  rest.post("/wallet/withdraw/intent/recover", (ctx) => {
-    const a = authorize(ctx);
-    if (!isAccount(a)) return a;
+  rest.post("/wallet/withdraw/intent/recover", signedIn((ctx, a) => {
     const id = ctx.form()["clientRequestId"] ?? "";
     const s = st.intents.get(id);
     if (s && s.uid === a.uid && s.state === "held") st.intents.set(id, execute(a, id, s.form));
     return ok(intentView(a, id));
-  });
+  }));
 }

@@ -77,7 +77,7 @@ export class AndroidAppUpdate {
     readonly bytes: number,
   ) {}
 
-  static _fromJson(document: unknown, downloadOrigin: string, applicationId = ANDROID_APPLICATION_ID): AndroidAppUpdate {
+  static fromJson(document: unknown, downloadOrigin: string, applicationId = ANDROID_APPLICATION_ID): AndroidAppUpdate {
     if (!document || typeof document !== "object" || Array.isArray(document) || isLosslessNumber(document)) {
       throw new AndroidUpdateFormatError("Unexpected update application");
     }
@@ -126,12 +126,12 @@ export class AndroidAppUpdates {
     if (typeof installed !== "number" || !Number.isSafeInteger(installed) || installed <= 0) {
       throw new AndroidUpdateUnavailable("No installed version code");
     }
-    const manifest = await this._readManifest(false);
+    const manifest = await this.readManifest(false);
     return installed >= manifest.versionCode ? undefined : manifest;
   }
 
   async install(update: AndroidAppUpdate): Promise<AndroidUpdateDispatch> {
-    const current = await this._readManifest(true);
+    const current = await this.readManifest(true);
     if (current.apkUrl !== update.apkUrl || current.sha256 !== update.sha256 || current.bytes !== update.bytes) {
       throw new AndroidUpdateChanged();
     }
@@ -160,7 +160,7 @@ export class AndroidAppUpdates {
     return this.client.signal.aborted;
   }
 
-  async _readManifest(installing = false): Promise<AndroidAppUpdate> {
+  private async readManifest(installing = false): Promise<AndroidAppUpdate> {
     let origin: URL;
     try {
       origin = new URL(this.options.downloadOrigin);
@@ -210,6 +210,6 @@ export class AndroidAppUpdates {
     } catch {
       throw new AndroidUpdateFormatError("Invalid Android update metadata");
     }
-    return AndroidAppUpdate._fromJson(doc, this.options.downloadOrigin, this.applicationId);
+    return AndroidAppUpdate.fromJson(doc, this.options.downloadOrigin, this.applicationId);
   }
 }

@@ -10,7 +10,7 @@ import { AppUpdateCheck } from "./app_update_check";
 
 const ORIGIN = "https://www.velmo.com";
 function update(bytes = 5_242_881): AndroidAppUpdate {
-  return AndroidAppUpdate._fromJson(
+  return AndroidAppUpdate.fromJson(
     {
       packageName: "com.velmo.app",
       versionName: "1.3.0",
@@ -109,7 +109,7 @@ describe("AppUpdateDialogs", () => {
   it("shows the check's result and clears the open flag when closed", async () => {
     const check = new AppUpdateCheck({ english: () => true, topRouteChanges: () => 0, mounted: () => true });
     render(<AppUpdateDialogs check={check} />);
-    act(() => check._showUpdateResult("No newer version is available."));
+    act(() => check.showUpdateResult("No newer version is available."));
     expect(screen.getByTestId("main-update-result").textContent).toContain("No newer version is available.");
     expect(check.isDialogOpen).toBe(true);
     fireEvent.click(screen.getByTestId("main-update-result-ok"));

@@ -5,6 +5,8 @@ import { useListenable } from "../ui/use_listenable";
 import { tr } from "../kit/tr";
 import { useParityDark } from "../ui/parity_text";
 import { backInterceptors } from "../ui/navigator_history";
+import { tone, COLORS } from "../ui/theme";
+import { SHELL_COLORS } from "../ui/theme_shell";
 
 /** Whole MB, rounded up. */
 export function packageMegabytes(bytes: number): number {
@@ -34,7 +36,7 @@ function DialogFrame({ children, onBack, testId, label }: { children: ReactNode;
   }, []);
   return (
     // the barrier takes taps but does not dismiss
-    <div style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.54)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 1000 }}>
+    <div style={{ position: "fixed", inset: 0, background: SHELL_COLORS.dialogBarrier.light, display: "flex", alignItems: "center", justifyContent: "center", zIndex: 1000 }}>
       <div
         role="dialog"
         aria-modal="true"
@@ -45,8 +47,8 @@ function DialogFrame({ children, onBack, testId, label }: { children: ReactNode;
           boxSizing: "border-box",
           padding: 24,
           borderRadius: 16,
-          background: dark ? "#1C2126" : "#FFFFFF",
-          color: dark ? "#FFFFFF" : "#080808",
+          background: tone(SHELL_COLORS.updateDialog, dark),
+          color: tone(COLORS.ink, dark),
         }}
       >
         {children}
@@ -56,8 +58,8 @@ function DialogFrame({ children, onBack, testId, label }: { children: ReactNode;
 }
 
 const buttonRow = { display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 20 } as const;
-const textButton = { border: "none", background: "transparent", color: "#007A72", fontSize: 14, fontWeight: 600, padding: "8px 12px", cursor: "pointer" } as const;
-const filledButton = { ...textButton, background: "#007A72", color: "#FFFFFF", borderRadius: 999 } as const;
+const textButton = { border: "none", background: "transparent", color: SHELL_COLORS.updateAction.light, fontSize: 14, fontWeight: 600, padding: "8px 12px", cursor: "pointer" } as const;
+const filledButton = { ...textButton, background: SHELL_COLORS.updateAction.light, color: SHELL_COLORS.onFill.light, borderRadius: 999 } as const;
 
 export interface AndroidUpdateDialogProps {
   update: AndroidAppUpdate;
@@ -78,7 +80,6 @@ export function AndroidUpdateDialog({ update, english, install, onClose }: Andro
       shown.current = false;
     };
   }, []);
-  const t = (en: string, zh: string) => tr(english, en, zh);
 
   async function run(): Promise<void> {
     setInstalling(true);
@@ -89,7 +90,8 @@ export function AndroidUpdateDialog({ update, english, install, onClose }: Andro
       if (dispatch === AndroidUpdateDispatch.installer) onClose();
       else
         setMessage(
-          t(
+          tr(
+            english,
             "Allow this app to install updates in Android settings, then come back and continue.",
             "请在 Android 设置中允许此 App 安装更新，返回后点继续更新。",
           ),
@@ -98,12 +100,12 @@ export function AndroidUpdateDialog({ update, english, install, onClose }: Andro
       if (!shown.current) return;
       if (e instanceof AndroidUpdateWithdrawn) {
         setFinished(true);
-        setMessage(t("This update was withdrawn. Check for updates again.", "此更新已撤回，请重新检查更新。"));
+        setMessage(tr(english, "This update was withdrawn. Check for updates again.", "此更新已撤回，请重新检查更新。"));
       } else if (e instanceof AndroidUpdateChanged) {
         setFinished(true);
-        setMessage(t("The available version changed. Check for updates again.", "可用版本已变化，请重新检查更新。"));
+        setMessage(tr(english, "The available version changed. Check for updates again.", "可用版本已变化，请重新检查更新。"));
       } else if (isUpdateFailure(e)) {
-        setMessage(t("The update could not be downloaded or verified. Please try again.", "下载或校验失败，请重试。"));
+        setMessage(tr(english, "The update could not be downloaded or verified. Please try again.", "下载或校验失败，请重试。"));
       } else {
         // a programming error is not a failed download: it passes on once the dialog is usable again
         throw e;
@@ -113,15 +115,15 @@ export function AndroidUpdateDialog({ update, english, install, onClose }: Andro
     }
   }
 
-  const title = t("Update available", "发现新版本");
+  const title = tr(english, "Update available", "发现新版本");
   return (
     <DialogFrame testId="main-update-dialog" label={title} onBack={() => !installing && onClose()}>
       <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 12 }}>{title}</div>
       <div data-testid="main-update-version">{`${update.versionName} · ${packageMegabytes(update.bytes)} MB`}</div>
       {installing ? (
         <div style={{ marginTop: 12 }}>
-          <div role="progressbar" aria-label={t("Downloading and verifying the update…", "正在下载并校验更新…")} style={{ height: 4, background: "#0AA89C", borderRadius: 2 }} />
-          <div style={{ marginTop: 8 }}>{t("Downloading and verifying the update…", "正在下载并校验更新…")}</div>
+          <div role="progressbar" aria-label={tr(english, "Downloading and verifying the update…", "正在下载并校验更新…")} style={{ height: 4, background: SHELL_COLORS.progress.light, borderRadius: 2 }} />
+          <div style={{ marginTop: 8 }}>{tr(english, "Downloading and verifying the update…", "正在下载并校验更新…")}</div>
         </div>
       ) : null}
       {message !== null ? (
@@ -131,11 +133,11 @@ export function AndroidUpdateDialog({ update, english, install, onClose }: Andro
       ) : null}
       <div style={buttonRow}>
         <button type="button" data-testid="main-update-later" style={textButton} disabled={installing} onClick={onClose}>
-          {finished ? t("Close", "关闭") : t("Later", "稍后")}
+          {finished ? tr(english, "Close", "关闭") : tr(english, "Later", "稍后")}
         </button>
         {finished ? null : (
           <button type="button" data-testid="main-update-install" style={filledButton} disabled={installing} onClick={() => void run()}>
-            {message === null ? t("Download update", "下载更新") : t("Continue update", "继续更新")}
+            {message === null ? tr(english, "Download update", "下载更新") : tr(english, "Continue update", "继续更新")}
           </button>
         )}
       </div>

@@ -39,7 +39,7 @@ describe("automatic update check", () => {
   ])("%s: dialog shown = %s", async (_n, body, shown) => {
     srv.serve(body());
     const { check } = setup();
-    await check._checkForAppUpdate(false);
+    await check.checkForAppUpdate(false);
     expect(check.dialog?.kind === "update").toBe(shown);
     if (!shown) expect(check.dialog).toBeNull();
   });
@@ -47,14 +47,14 @@ describe("automatic update check", () => {
   it("is silent when the read times out", async () => {
     srv.serve(srv.manifest(), 200, STALL_MS);
     const { check } = setup({ timeoutMs: 100 });
-    await check._checkForAppUpdate(false);
+    await check.checkForAppUpdate(false);
     expect(check.dialog).toBeNull();
   });
 
   it("shows its result whatever the route meanwhile", async () => {
     srv.serve(srv.manifest(), 200, 30);
     const { check, state } = setup();
-    const p = check._checkForAppUpdate(false);
+    const p = check.checkForAppUpdate(false);
     state.routes++;
     await p;
     expect(check.dialog?.kind).toBe("update");
@@ -70,7 +70,7 @@ describe("automatic update check", () => {
     expect(srv.seen).toHaveLength(0);
     state.mounted = false;
     // the frame's callback decides at once: no check starts, so nothing is ever asked
-    const started = vi.spyOn(check, "_checkForAppUpdate");
+    const started = vi.spyOn(check, "checkForAppUpdate");
     frames[0]();
     expect(started).toHaveBeenCalledTimes(0);
     expect(srv.seen).toHaveLength(0);
@@ -129,7 +129,7 @@ describe("one check and one dialog at a time", () => {
   it("shares one manifest read between concurrent checks", async () => {
     srv.serve(srv.manifest(), 200, 30);
     const { check } = setup();
-    await Promise.all([check._checkForAppUpdate(false), check.checkManually(), check._checkForAppUpdate(false)]);
+    await Promise.all([check.checkForAppUpdate(false), check.checkManually(), check.checkForAppUpdate(false)]);
     expect(srv.seen).toHaveLength(1);
     expect(check.dialog?.kind).toBe("update");
   });

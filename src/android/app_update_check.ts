@@ -27,19 +27,15 @@ export class AppUpdateCheck extends ChangeNotifier {
   private inFlight: Promise<{ android?: AndroidAppUpdate; ios?: string }> | undefined;
   private dialogOpen = false;
   private scheduled = false;
-  private _dialog: AppUpdateDialogContent | null = null;
+  #dialog: AppUpdateDialogContent | null = null;
 
   constructor(private readonly o: AppUpdateCheckOptions) {
     super();
   }
 
-  get _supportsAppUpdate(): boolean {
-    return this.o.updates !== undefined;
-  }
-
   /** The dialog to show, or null. */
   get dialog(): AppUpdateDialogContent | null {
-    return this._dialog;
+    return this.#dialog;
   }
 
   get isDialogOpen(): boolean {
@@ -52,7 +48,7 @@ export class AppUpdateCheck extends ChangeNotifier {
     this.scheduled = true;
     afterFrame(() => {
       if (!this.o.mounted() || this.isDisposed) return;
-      this._checkForAppUpdate(false).catch((e) =>
+      this.checkForAppUpdate(false).catch((e) =>
         queueMicrotask(() => {
           throw e;
         }),
@@ -62,10 +58,10 @@ export class AppUpdateCheck extends ChangeNotifier {
 
   /** The manual check of the account centre. */
   checkManually(): Promise<void> {
-    return this._checkForAppUpdate(true);
+    return this.checkForAppUpdate(true);
   }
 
-  async _checkForAppUpdate(manual = false): Promise<void> {
+  async checkForAppUpdate(manual = false): Promise<void> {
     const updates = this.o.updates;
     if (!updates || this.dialogOpen || this.isDisposed) return;
     if (this.o.navigatorReady && !this.o.navigatorReady()) return;
@@ -78,21 +74,21 @@ export class AppUpdateCheck extends ChangeNotifier {
       if (!isUpdateFailure(e)) throw e;
       if (manual && stillWanted()) {
         const en = this.o.english();
-        this._showUpdateResult(tr(en, "Could not check for updates. Please try again.", "暂时无法检查更新，请重试。"));
+        this.showUpdateResult(tr(en, "Could not check for updates. Please try again.", "暂时无法检查更新，请重试。"));
       }
       return;
     }
     if (!stillWanted()) return;
     if (result.android) {
-      this._showAppUpdateDialog({ kind: "update", update: result.android, english: this.o.english(), install: (u) => updates.install(u) });
+      this.showAppUpdateDialog({ kind: "update", update: result.android, english: this.o.english(), install: (u) => updates.install(u) });
     } else if (manual) {
-      this._showUpdateResult(tr(this.o.english(), "No newer version is available.", "当前已是最新版本。"));
+      this.showUpdateResult(tr(this.o.english(), "No newer version is available.", "当前已是最新版本。"));
     }
   }
 
   private joinRead(): Promise<{ android?: AndroidAppUpdate; ios?: string }> {
     if (!this.inFlight) {
-      const read = this._readAppUpdate();
+      const read = this.readAppUpdate();
       this.inFlight = read;
       const clear = () => {
         if (this.inFlight === read) this.inFlight = undefined;
@@ -102,29 +98,29 @@ export class AppUpdateCheck extends ChangeNotifier {
     return this.inFlight;
   }
 
-  async _readAppUpdate(): Promise<{ android?: AndroidAppUpdate; ios?: string }> {
+  private async readAppUpdate(): Promise<{ android?: AndroidAppUpdate; ios?: string }> {
     const android = await this.o.updates!.check();
     return { android, ios: undefined };
   }
 
-  _showAppUpdateDialog(content: AppUpdateDialogContent): void {
+  private showAppUpdateDialog(content: AppUpdateDialogContent): void {
     if (this.dialogOpen || this.isDisposed) return;
     if (this.o.navigatorReady && !this.o.navigatorReady()) return;
     this.dialogOpen = true;
-    this._dialog = content;
+    this.#dialog = content;
     this.notifyListeners();
   }
 
-  _showUpdateResult(text: string): void {
+  showUpdateResult(text: string): void {
     const en = this.o.english();
-    this._showAppUpdateDialog({ kind: "result", title: tr(en, "Check for updates", "检查更新"), text, ok: tr(en, "OK", "知道了") });
+    this.showAppUpdateDialog({ kind: "result", title: tr(en, "Check for updates", "检查更新"), text, ok: tr(en, "OK", "知道了") });
   }
 
   /** The shown dialog finished, however it was closed. */
   dialogClosed(): void {
     if (!this.dialogOpen) return;
     this.dialogOpen = false;
-    this._dialog = null;
+    this.#dialog = null;
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 // The candle view's arithmetic: window layout, anchoring on new candle lists,
 // centred zoom, tap selection, drag and pinch, keys and the history check. The
-// window itself lives in the chart data's `_CandleViewport`, so the embedded
+// window itself lives in the chart data's `CandleViewport`, so the embedded
 // and the full-screen chart move one window; the view only rebuilds.
 import type { CandleViewport } from "./coin_chart_data";
 import type { CandlestickModel } from "../market";

@@ -21,7 +21,8 @@ function block(pair = "ATOM/USDT", opts: { onIndicators?: (m: number, s: number)
   const h: ChartHarness = chartHarness(pair, { period: opts.period ?? 2 });
   const timers = new ManualTimers();
   const { prefs, store } = memoryPrefs();
-  const b = new ChartBlockState(h.state, { session: { language: "English" }, mainIndicator: 0, subIndicator: 1, line: false, onIndicators: opts.onIndicators, timers, preferences: prefs });
+  const b = new ChartBlockState(h.state, { session: { english: true }, mainIndicator: 0, subIndicator: 1, line: false, onIndicators: opts.onIndicators, timers, preferences: prefs });
+  b.mount();
   open.push(b, h.state);
   return { h, b, timers, prefs, store };
 }
@@ -32,14 +33,14 @@ describe("chart block controls", () => {
     await settle();
     const reads = h.reader.paths.length;
     const sockets = h.services.openSocket.mock.calls.length;
-    const generation = h.state._chartData.generation;
-    b._setPeriod(2);
+    const generation = h.state.chartData.generation;
+    b.setPeriod(2);
     await settle();
-    expect([h.reader.paths.length, h.services.openSocket.mock.calls.length, h.state._chartData.generation]).toEqual([reads, sockets, generation]);
-    b._setPeriod(8);
+    expect([h.reader.paths.length, h.services.openSocket.mock.calls.length, h.state.chartData.generation]).toEqual([reads, sockets, generation]);
+    b.setPeriod(8);
     await settle();
-    expect(h.state._period).toBe(8);
-    expect(h.state._chartData.generation).toBe(generation + 1);
+    expect(h.state.period).toBe(8);
+    expect(h.state.chartData.generation).toBe(generation + 1);
     expect(h.services.openSocket.mock.calls.length).toBe(sockets + 1);
     expect(h.reader.count("interval=2hour")).toBe(1);
   });
@@ -47,11 +48,11 @@ describe("chart block controls", () => {
   it("tells the opener both indexes on every choice, the same cell again included", () => {
     const told = vi.fn();
     const { b } = block("ATOM/USDT", { onIndicators: told });
-    b._selectIndicators({ main: 2 });
-    b._selectIndicators({ sub: 1 });
-    b._selectIndicators({ sub: 1 });
+    b.selectIndicators({ main: 2 });
+    b.selectIndicators({ sub: 1 });
+    b.selectIndicators({ sub: 1 });
     expect(told.mock.calls).toEqual([[2, 1], [2, 1], [2, 1]]);
-    expect([b._mainIndicator, b._subIndicator]).toEqual([2, 1]);
+    expect([b.mainIndicator, b.subIndicator]).toEqual([2, 1]);
   });
 
   it("reads the outside venue again only when Trades is entered or left", async () => {
@@ -60,13 +61,13 @@ describe("chart block controls", () => {
     const books = () => h.services.outsideBook.mock.calls.length;
     const trades = () => h.services.outsideTrades.mock.calls.length;
     const before = [books(), trades()];
-    b._selectOrderFlow(1);
+    b.selectOrderFlow(1);
     await settle();
     expect([books(), trades()]).toEqual(before);
-    b._selectOrderFlow(2);
+    b.selectOrderFlow(2);
     await settle();
     expect([books(), trades()]).toEqual([before[0], before[1] + 1]);
-    b._selectOrderFlow(0);
+    b.selectOrderFlow(0);
     await settle();
     expect([books(), trades()]).toEqual([before[0] + 1, before[1] + 1]);
   });
@@ -100,7 +101,7 @@ describe("the settings round trip", () => {
   it("saves the returned map, shows the toast 1,800 ms and fades it out in 180 ms", async () => {
     const { b, timers, prefs, store } = block();
     const saved: ChartIndicatorSettings = { ...defaultChartIndicators(), MA: [7] };
-    await b._settings(async () => saved);
+    await b.settings(async () => saved);
     expect(prefs.chartIndicators).toBe(saved);
     await prefs.writes;
     expect(JSON.parse(store.get(CHART_INDICATORS_KEY)!).MA).toEqual([7]);
@@ -115,9 +116,9 @@ describe("the settings round trip", () => {
 
   it("restarts the 1,800 ms on a further save while shown", async () => {
     const { b, timers } = block();
-    await b._settings(async () => defaultChartIndicators());
+    await b.settings(async () => defaultChartIndicators());
     timers.advance(1_000);
-    await b._settings(async () => defaultChartIndicators());
+    await b.settings(async () => defaultChartIndicators());
     timers.advance(1_000);
     expect(b.toast).toBe("entering");
     timers.advance(800 + SETTINGS_TOAST_FADE_MS);
@@ -128,20 +129,20 @@ describe("the settings round trip", () => {
     const { b } = block();
     const answer = deferred<ChartIndicatorSettings | undefined>();
     const opener = vi.fn(() => answer.promise);
-    const first = b._settings(opener);
-    const second = b._settings(opener);
+    const first = b.settings(opener);
+    const second = b.settings(opener);
     await settle();
     expect(opener).toHaveBeenCalledTimes(1);
     answer.resolve(undefined);
     await Promise.all([first, second]);
-    expect(b._settingsBusy).toBe(false);
-    await b._settings(async () => undefined);
+    expect(b.settingsBusy).toBe(false);
+    await b.settings(async () => undefined);
     expect(opener).toHaveBeenCalledTimes(1);
   });
 
   it("stores nothing and shows no toast when the screen returns nothing", async () => {
     const { b, prefs, store } = block();
-    await b._settings(async () => undefined);
+    await b.settings(async () => undefined);
     await prefs.writes;
     expect([b.toast, store.size, prefs.indicatorsSet]).toEqual(["hidden", 0, false]);
   });
@@ -149,7 +150,7 @@ describe("the settings round trip", () => {
   it("applies the reset at once and keeps it when the user then goes back", async () => {
     const { b, prefs, store } = block();
     store.set(CHART_INDICATORS_KEY, JSON.stringify({ ...defaultChartIndicators(), MA: [7] }));
-    await b._settings(async (current, reset) => {
+    await b.settings(async (current, reset) => {
       expect(current.MA).toEqual([7]);
       reset();
       expect(prefs.chartIndicators).toEqual(defaultChartIndicators());
@@ -162,19 +163,19 @@ describe("the settings round trip", () => {
 
   it("clears the busy flag and passes an opening error on", async () => {
     const { b } = block();
-    await expect(b._settings(async () => Promise.reject(new Error("no route")))).rejects.toThrow("no route");
-    expect(b._settingsBusy).toBe(false);
+    await expect(b.settings(async () => Promise.reject(new Error("no route")))).rejects.toThrow("no route");
+    expect(b.settingsBusy).toBe(false);
   });
 
   it("applies nothing when the block went away while the screen was open", async () => {
     const { b, prefs } = block();
     const answer = deferred<ChartIndicatorSettings | undefined>();
-    const done = b._settings(() => answer.promise);
+    const done = b.settings(() => answer.promise);
     await settle();
     b.dispose();
     answer.resolve({ ...defaultChartIndicators(), MA: [7] });
     await done;
-    expect([prefs.indicatorsSet, b._settingsBusy]).toEqual([false, false]);
+    expect([prefs.indicatorsSet, b.settingsBusy]).toEqual([false, false]);
   });
 });
 
@@ -182,12 +183,12 @@ describe("full screen", () => {
   it("pauses the inline chart while open and resumes it after", async () => {
     const { h, b } = block();
     await settle();
-    expect(h.state._active).toBe(true);
+    expect(h.state.active).toBe(true);
     b.openFullScreen();
-    expect([h.state._active, h.state._socket]).toEqual([false, undefined]);
+    expect([h.state.active, h.state.socket]).toEqual([false, undefined]);
     b.closeFullScreen();
-    expect(h.state._active).toBe(true);
-    expect(h.state._socket).toBeDefined();
+    expect(h.state.active).toBe(true);
+    expect(h.state.socket).toBeDefined();
   });
 });
 
@@ -199,14 +200,14 @@ describe("the change row's source note", () => {
     const { h } = block(pair);
     await settle();
     const quote = venueQuoteFor(h.state, freshQuote());
-    expect(changeRowTooltip({ language: "English" }, h.state, quote)).toBe(text);
-    expect(changeRowTooltip({ language: "English" }, h.state, undefined)).toBe("");
+    expect(changeRowTooltip({ english: true }, h.state, quote)).toBe(text);
+    expect(changeRowTooltip({ english: true }, h.state, undefined)).toBe("");
   });
 
   it("is empty when the anchors are of another day than the quote", async () => {
     const { h } = block("BTC/USDT");
     await settle();
-    h.state._chartData.anchorDay! -= 86_400_000;
-    expect(changeRowTooltip({ language: "English" }, h.state, venueQuoteFor(h.state, freshQuote()))).toBe("");
+    h.state.chartData.anchorDay! -= 86_400_000;
+    expect(changeRowTooltip({ english: true }, h.state, venueQuoteFor(h.state, freshQuote()))).toBe("");
   });
 });

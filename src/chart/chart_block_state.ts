@@ -1,12 +1,13 @@
 // The chart block's own controls over the chart data: period, indicators,
 // style, order-flow tab, the settings screen round trip and its toast, full
 // screen, and the texts its rows show. Plain TypeScript; the views render it.
-import { ChangeNotifier } from "../kit/change_notifier";
+import { ScreenState } from "../kit/screen_state";
 import type { Coin } from "../market";
-import { tr, type MarketSession } from "../market";
+import { type MarketSession } from "../market";
 import { publicState, type ChartIndicatorSettings, type PublicState } from "../market";
 import { publicSpotDayStart, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
 import { TRADES_TAB, defaultChartServices, type CoinChartState, type ChartTimers } from "./coin_chart_state";
+import { tr } from "../kit/tr";
 
 export const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
 export const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
@@ -36,108 +37,102 @@ export interface ChartBlockOptions {
   preferences?: PublicState;
 }
 
-export class ChartBlockState extends ChangeNotifier {
-  _mainIndicator: number;
-  _subIndicator: number;
-  _line: boolean;
-  _settingsBusy = false;
+export class ChartBlockState extends ScreenState {
+  mainIndicator: number;
+  subIndicator: number;
+  line: boolean;
+  settingsBusy = false;
   toast: ToastPhase = "hidden";
   private toastTimer: unknown = undefined;
   private fadeTimer: unknown = undefined;
   private readonly timers: ChartTimers;
   readonly preferences: PublicState;
   private readonly forward = (): void => this.notifyListeners();
-  private attached = false;
 
   constructor(
     readonly chart: CoinChartState,
     private readonly options: ChartBlockOptions,
   ) {
     super();
-    this._mainIndicator = options.mainIndicator;
-    this._subIndicator = options.subIndicator;
-    this._line = options.line;
+    this.mainIndicator = options.mainIndicator;
+    this.subIndicator = options.subIndicator;
+    this.line = options.line;
     this.timers = options.timers ?? defaultChartServices.timers;
     this.preferences = options.preferences ?? publicState(options.session);
-    this.attach();
   }
 
-  /** Follows the chart and loads the saved parameters; again after a `detach`. */
-  attach(): void {
-    if (this.attached || this.isDisposed) return;
-    this.attached = true;
+  /** Follows the chart and loads the saved parameters; again after an `unmount`. */
+  override mount(): void {
+    if (this.mounted || this.isDisposed) return;
+    super.mount();
     this.chart.addListener(this.forward);
     // saved parameters arrive once per session; the chart redraws with them
-    void this.preferences.loadChartIndicators().then(() => this.notifyListeners());
+    void this.preferences.loadChartIndicators().then(() => this.redraw());
   }
 
   /** The view went away: no timer, no listener, and late answers are dropped. */
-  detach(): void {
-    if (!this.attached) return;
-    this.attached = false;
+  override unmount(): void {
+    if (!this.mounted) return;
+    super.unmount();
     this.clearToastTimers();
     this.toast = "hidden";
     this.chart.removeListener(this.forward);
   }
 
-  get gone(): boolean {
-    return !this.attached;
-  }
-
   get session(): MarketSession {
     return this.options.session;
   }
-  get _period(): number {
-    return this.chart._period;
+  get period(): number {
+    return this.chart.period;
   }
   get indicatorParams(): ChartIndicatorSettings {
     return this.preferences.chartIndicators;
   }
 
-  _setPeriod(index: number): void {
+  setPeriod(index: number): void {
     this.chart.selectPeriod(index);
   }
 
-  _selectIndicators(choice: { main?: number; sub?: number }): void {
-    if (choice.main !== undefined) this._mainIndicator = choice.main;
-    if (choice.sub !== undefined) this._subIndicator = choice.sub;
+  selectIndicators(choice: { main?: number; sub?: number }): void {
+    if (choice.main !== undefined) this.mainIndicator = choice.main;
+    if (choice.sub !== undefined) this.subIndicator = choice.sub;
     this.notifyListeners();
-    this.options.onIndicators?.(this._mainIndicator, this._subIndicator);
+    this.options.onIndicators?.(this.mainIndicator, this.subIndicator);
   }
 
   switchStyle(): void {
-    this._line = !this._line;
+    this.line = !this.line;
     this.notifyListeners();
   }
 
   /** Entering or leaving Trades reads the outside venue for the other kind of data. */
-  _selectOrderFlow(index: number): void {
-    const wasTrades = this.chart._flowTab === TRADES_TAB;
+  selectOrderFlow(index: number): void {
+    const wasTrades = this.chart.flowTab === TRADES_TAB;
     this.chart.selectFlowTab(index);
-    if (wasTrades !== (index === TRADES_TAB)) void this.chart._refreshExternalFlow();
+    if (wasTrades !== (index === TRADES_TAB)) void this.chart.refreshExternalFlow();
   }
 
   selectTradesSource(outside: boolean): void {
     this.chart.selectTradesSource(outside);
-    void this.chart._refreshExternalFlow();
+    void this.chart.refreshExternalFlow();
   }
 
   /** The settings screen round trip; a second call while one is open does nothing. */
-  async _settings(open: SettingsOpener): Promise<void> {
-    if (this._settingsBusy) return;
-    this._settingsBusy = true;
+  async settings(open: SettingsOpener): Promise<void> {
+    if (this.settingsBusy) return;
+    this.settingsBusy = true;
     try {
       await this.preferences.loadChartIndicators();
-      if (this.gone) return;
+      if (!this.mounted) return;
       const result = await open(this.preferences.chartIndicators, () => this.resetSettings());
-      if (this.gone) return;
+      if (!this.mounted) return;
       if (result) {
         this.preferences.saveChartIndicators(result);
         this.showSavedToast();
       }
       this.notifyListeners();
     } finally {
-      this._settingsBusy = false;
+      this.settingsBusy = false;
     }
   }
 
@@ -178,16 +173,11 @@ export class ChartBlockState extends ChangeNotifier {
 
   /** Back from full screen: the inline chart resumes with the indicators chosen there. */
   closeFullScreen(): void {
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.chart.setFullScreenOpen(false);
     this.notifyListeners();
   }
 
-  override dispose(): void {
-    if (this.isDisposed) return;
-    this.detach();
-    super.dispose();
-  }
 }
 
 // ---- what the block's rows show, worked out from the chart ----
@@ -215,10 +205,10 @@ export function venueQuoteFor(chart: CoinChartState, quote: PublicSpotQuote | un
 }
 
 export function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
-  const data = chart._chartData;
+  const data = chart.chartData;
   const anchors = data.rateAnchors.value;
   return (
-    chart._readsSharedBtcEthHistory &&
+    chart.readsSharedBtcEthHistory &&
     venueQuote !== undefined &&
     data.anchorDay !== undefined &&
     publicSpotDayStart(venueQuote.closeTime) === data.anchorDay &&
@@ -228,11 +218,11 @@ export function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuot
 }
 
 export function quoteFailed(chart: CoinChartState): boolean {
-  return chart._publicSpot ? chart._publicSpotPriceFailed : chart._quote.failed;
+  return chart.publicSpot ? chart.publicSpotPriceFailed : chart.quote.failed;
 }
 
 export function staleCandles(chart: CoinChartState): boolean {
-  const c = chart._candles;
+  const c = chart.candles;
   return c.failed && (c.value?.length ?? 0) > 0;
 }
 
@@ -240,23 +230,23 @@ export type ChartMessage = { text: string; busy: boolean; reload: boolean };
 
 /** The message in place of the candles, or none when the candle view is shown. */
 export function chartMessage(session: MarketSession, chart: CoinChartState): ChartMessage | undefined {
-  const c = chart._candles;
-  if (!chart._hasCandleReader || (!chart._waitingForCandleWindow && (c.value?.length ?? 0) > 0)) return undefined;
-  if (c.loading) return { text: tr(session, "K线加载中", "Loading chart"), busy: true, reload: false };
-  if (c.failed) return { text: tr(session, "暂时无法加载K线", "Unable to load chart"), busy: false, reload: true };
-  return { text: tr(session, "暂无该周期K线数据", "No candles for this period"), busy: false, reload: false };
+  const c = chart.candles;
+  if (!chart.hasCandleReader || (!chart.waitingForCandleWindow && (c.value?.length ?? 0) > 0)) return undefined;
+  if (c.loading) return { text: tr(session.english, "Loading chart", "K线加载中"), busy: true, reload: false };
+  if (c.failed) return { text: tr(session.english, "Unable to load chart", "暂时无法加载K线"), busy: false, reload: true };
+  return { text: tr(session.english, "No candles for this period", "暂无该周期K线数据"), busy: false, reload: false };
 }
 
 export function historyNote(session: MarketSession, chart: CoinChartState): string | undefined {
-  const d = chart._chartData;
-  if (d.loadingHistory) return tr(session, "加载历史K线…", "Loading earlier candles…");
-  if (d.historyFailed) return tr(session, "历史K线加载失败，拖动可重试", "Unable to load earlier candles. Drag to retry.");
-  if (d.historyExhausted) return tr(session, "已到最早数据", "Earliest available data");
+  const d = chart.chartData;
+  if (d.loadingHistory) return tr(session.english, "Loading earlier candles…", "加载历史K线…");
+  if (d.historyFailed) return tr(session.english, "Unable to load earlier candles. Drag to retry.", "历史K线加载失败，拖动可重试");
+  if (d.historyExhausted) return tr(session.english, "Earliest available data", "已到最早数据");
   return undefined;
 }
 
 export function marketTradesMode(chart: CoinChartState): boolean {
-  return chart._externalFlow && chart._showMarketTrades && chart._flowTab === TRADES_TAB;
+  return chart.externalFlow && chart.showMarketTrades && chart.flowTab === TRADES_TAB;
 }
 
 export interface ChangeCell {
@@ -274,19 +264,19 @@ export const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
 /** 24H to 180D; absent values stay undefined and show "—". */
 export function changeRow(chart: CoinChartState, shown: Coin, venueQuote: PublicSpotQuote | undefined): ChangeCell[] {
   const pair = chart.chart.coin.pair;
-  const day = chart._publicSpot
-    ? chart._publicSpotQuote?.change
+  const day = chart.publicSpot
+    ? chart.publicSpotQuote?.change
     : usesExternalBtcEthQuote(pair)
       ? venueQuote?.change
       : shown.hasChange
         ? shown.change
         : undefined;
-  return [{ label: "24H", value: day }, ...CHANGE_RATES.map(([label, days, key]) => ({ label, value: chart._historicalRate(days, key, venueQuote) }))];
+  return [{ label: "24H", value: day }, ...CHANGE_RATES.map(([label, days, key]) => ({ label, value: chart.historicalRate(days, key, venueQuote) }))];
 }
 
 /** Names where the 7–180 day changes come from, while the anchors are current. */
 export function changeRowTooltip(session: MarketSession, chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): string {
   if (!anchorsCurrent(chart, venueQuote)) return "";
   const venue = chart.chart.coin.pair === "ETH/USDT" ? "OKX" : "Binance";
-  return tr(session, `7–180 日 · ${venue}`, `7–180 days · ${venue}`);
+  return tr(session.english, `7–180 days · ${venue}`, `7–180 日 · ${venue}`);
 }

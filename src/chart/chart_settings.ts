@@ -1,6 +1,7 @@
 // The indicator settings form: field texts for the stored parameters, and the
 // reading of what the user typed. Storage lives with the market settings.
 import { validChartSettings, defaultChartIndicators, INDICATOR_NAMES, type ChartIndicatorSettings, type IndicatorName } from "../market";
+import { tr } from "../kit/tr";
 
 export { INDICATOR_NAMES, defaultChartIndicators, type ChartIndicatorSettings, type IndicatorName };
 
@@ -47,5 +48,5 @@ export function readIndicatorInputs(inputs: ReadonlyArray<readonly [IndicatorNam
 
 /** The message under the fields for the indicator that failed. */
 export function invalidIndicatorMessage(english: boolean, name: string): string {
-  return english ? `Check the ${name} parameters.` : `请检查${name}参数。`;
+  return tr(english, `Check the ${name} parameters.`, `请检查${name}参数。`);
 }

@@ -2,8 +2,8 @@
 // anchors, the candle window and the flags of the earlier-candles read. One per
 // chart; the full-screen copy works on its opener's instance.
 import { ChangeNotifier, type Listenable, type Listener } from "../kit/change_notifier";
-import { MarketReadState } from "../market";
 import type { CandlestickModel } from "../market";
+import { Read } from "../kit/read";
 
 /** The candle window, written by the candle view. */
 export class CandleViewport {
@@ -30,9 +30,9 @@ export class CandleViewport {
 export class CoinChartData implements Listenable {
   private readonly notifier = new ChangeNotifier();
   /** Candles of the current period: ascending open time, one per open time. */
-  readonly candles = new MarketReadState<CandlestickModel[]>();
+  readonly candles = new Read<CandlestickModel[]>();
   /** Open price of the UTC+8 day 7, 30, 90 and 180 days back (a key may be missing). */
-  readonly rateAnchors = new MarketReadState<Map<number, number>>();
+  readonly rateAnchors = new Read<Map<number, number>>();
   readonly viewport = new CandleViewport();
   /** Start of the UTC+8 day (epoch ms) the anchors were read for. */
   anchorDay: number | undefined = undefined;

@@ -5,10 +5,11 @@ import { startPlatform, type Platform } from "../../server/platform";
 import { streamTiming } from "../../server/routes/market_stream";
 import { deferred } from "../testing/deferred";
 import { readPublicMarketWith } from "../market/market_reads";
-import { CoinChartState, type CoinChart } from "./coin_chart_state";
+import { CoinChartState, type CoinChartConfig } from "./coin_chart_state";
 import { chartCoin } from "../testing/chart/chart_harness";
 import { ManualTimers } from "../testing/chart/manual_timers";
 import { nodeSockets } from "../testing/chart/node_socket";
+import { until } from "../testing/until";
 
 let platform: Platform;
 const timing = { ...streamTiming };
@@ -34,20 +35,13 @@ const fault = (body: object) => fetch(`${platform.origins.rest}/__fault`, { meth
 const streamState = async () =>
   ((await (await fetch(`${platform.origins.rest}/__stream`)).json()) as { data: { connections: Array<{ subscriptions: string[] }> } }).data.connections;
 
-async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
-function chart(pair: string, reader?: CoinChart["reader"]) {
+function chart(pair: string, reader?: CoinChartConfig["reader"]) {
   const timers = new ManualTimers();
   const sockets = nodeSockets();
-  const read: CoinChart["reader"] = reader ?? ((path, locale) => readPublicMarketWith(path, locale, { origin: platform.origins.rest, headMs: 300, chunkMs: 300 }));
+  const read: CoinChartConfig["reader"] = reader ?? ((path, locale) => readPublicMarketWith(path, locale, { origin: platform.origins.rest, headMs: 300, chunkMs: 300 }));
   const state = new CoinChartState(
-    { session: { language: "English" }, coin: chartCoin(pair), reader: read, visible: true, onQuote: () => {}, fullScreen: false, line: false, period: 0, mainIndicator: 0, subIndicator: 0 },
+    { session: { english: true }, coin: chartCoin(pair), reader: read, visible: true, onQuote: () => {}, fullScreen: false, line: false, period: 0, mainIndicator: 0, subIndicator: 0 },
     { openSocket: sockets.open, streamAddress: () => platform.origins.marketStream, timers },
   );
   charts.push(state);
@@ -63,17 +57,17 @@ describe("the chart against the stand-in", () => {
     ["silent", { action: "silence" }, 25_000],
   ])("a %s stream gives reconnecting, then a new connection with the same subscriptions, then live", async (_name, action, silence) => {
     const { state, timers, sockets } = chart("ATOM/USDT");
-    await until(() => state._streamStatus === "live", "live");
+    await until(() => state.streamStatus === "live", "live");
     expect((await streamState()).map((c) => c.subscriptions)).toEqual([ATOM_SUBSCRIPTIONS]);
     await control(action);
     timers.advance(silence);
-    await until(() => state._streamStatus === "reconnecting", "reconnecting");
+    await until(() => state.streamStatus === "reconnecting", "reconnecting");
     expect(sockets.sockets.length).toBe(1);
     timers.advance(1_000);
-    expect(state._streamStatus).toBe("connecting");
+    expect(state.streamStatus).toBe("connecting");
     expect(sockets.sockets.length).toBe(2);
     await until(async () => (await streamState()).some((c) => c.subscriptions.length === 4), "resubscribed");
-    await until(() => state._streamStatus === "live", "live again");
+    await until(() => state.streamStatus === "live", "live again");
     await until(async () => (await streamState()).length === 1, "old connection gone");
     expect((await streamState()).map((c) => c.subscriptions)).toEqual([ATOM_SUBSCRIPTIONS]);
   });
@@ -83,14 +77,14 @@ describe("the chart against the stand-in", () => {
     ["a time-out", { delayMs: 1_000 }],
   ])("%s of the REST candles keeps the held candles and sets the failed flag", async (_name, f) => {
     const { state } = chart("APT/USDT");
-    await until(() => state._chartData.windowLoaded && !state._candles.loading, "first window");
+    await until(() => state.chartData.windowLoaded && !state.candles.loading, "first window");
     await control({ action: "silence" });
-    const held = state._candles.value;
+    const held = state.candles.value;
     expect(held?.length).toBeGreaterThan(100);
     await fault({ path: "/exchange/public/APT_USDT/candles", times: 1, ...f });
-    await state._loadMarket({ includeQuote: false });
-    expect(state._candles.failed).toBe(true);
-    expect(state._candles.value).toBe(held);
+    await state.loadMarket({ includeQuote: false });
+    expect(state.candles.failed).toBe(true);
+    expect(state.candles.value).toBe(held);
   });
 
   it("gets a candle pushed by the stand-in into the chart data without a REST read", async () => {
@@ -98,13 +92,13 @@ describe("the chart against the stand-in", () => {
     const rest = (path: string, locale: string) =>
       path.includes("/candles") ? candles.promise : readPublicMarketWith(path, locale, { origin: platform.origins.rest });
     const { state } = chart("ARB/USDT", rest);
-    await until(() => (state._candles.value?.length ?? 0) > 0, "a stream candle");
+    await until(() => (state.candles.value?.length ?? 0) > 0, "a stream candle");
     const minute = Math.floor(Date.now() / 60_000) * 60_000;
-    expect(state._candles.value!.at(-1)!.time).toBeGreaterThanOrEqual(minute - 60_000);
-    expect(state._candles.loading).toBe(true);
+    expect(state.candles.value!.at(-1)!.time).toBeGreaterThanOrEqual(minute - 60_000);
+    expect(state.candles.loading).toBe(true);
     // a frame the stand-in is told to send lands the same way
     await control({ action: "send", frame: JSON.stringify({ biz: "exchange", pairCode: "ARB_USDT", type: "candles", interval: "1min", data: [[60_000, "1", "3", "2", "2", "5"]] }) });
-    await until(() => state._candles.value?.[0]?.time === 60_000, "the sent candle");
+    await until(() => state.candles.value?.[0]?.time === 60_000, "the sent candle");
     candles.resolve([]);
   });
 });

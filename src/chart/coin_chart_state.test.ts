@@ -11,14 +11,19 @@ afterEach(() => vi.useRealTimers());
 const MIN = 60_000;
 
 describe("chart data", () => {
-  it("resets the period's candles, window and history flags, and advances the generation", () => {
+  it("resets the period's candles, window and history flags, and advances the generation", async () => {
     const data = new CoinChartData();
     data.candles.value = [candle(MIN)];
+    const late = deferred<ReturnType<typeof candle>[]>();
+    const before = data.candles.run(() => late.promise, () => {});
     Object.assign(data, { windowLoaded: true, publicCandlesAt: 5, loadingHistory: true, historyFailed: true, historyExhausted: true });
     Object.assign(data.viewport, { selected: 1, visibleCount: 40, lastVisibleCount: 30, rightOffset: 3, rows: [] });
     data.resetPeriod();
     expect(data.candles.value).toBeUndefined();
-    expect(data.candles.generation).toBe(1);
+    // the read of the old period is overtaken: its candles never land
+    late.resolve([candle(2 * MIN)]);
+    await before;
+    expect(data.candles.value).toBeUndefined();
     expect(data).toMatchObject({ windowLoaded: false, publicCandlesAt: undefined, loadingHistory: false, historyFailed: false, historyExhausted: false, generation: 1 });
     expect(data.viewport).toMatchObject({ selected: undefined, visibleCount: undefined, lastVisibleCount: undefined, rightOffset: 0, rows: undefined });
     const heard = vi.fn();
@@ -31,14 +36,14 @@ describe("chart data", () => {
 
   it("is not disposed by the full-screen copy that shares it", () => {
     const opener = chartHarness("ATOM/USDT");
-    opener.state._chartData.viewport.lastVisibleCount = 42;
+    opener.state.chartData.viewport.lastVisibleCount = 42;
     opener.state.setFullScreenOpen(true);
-    expect(opener.state._chartData.viewport.visibleCount).toBe(42);
+    expect(opener.state.chartData.viewport.visibleCount).toBe(42);
     const copy = chartHarness("ATOM/USDT", { fullScreen: true, mount: false });
     copy.state.dispose();
-    expect(opener.state._chartData.disposed).toBe(false);
+    expect(opener.state.chartData.disposed).toBe(false);
     opener.state.dispose();
-    expect(opener.state._chartData.disposed).toBe(true);
+    expect(opener.state.chartData.disposed).toBe(true);
   });
 });
 
@@ -55,14 +60,14 @@ describe("reads per chart kind", () => {
     h.state.dispose();
   });
 
-  it.each<[string, string, { fullScreen?: boolean }, unknown, "_changeRates" | "_orderBook"]>([
-    ["a change-rate object of another pair", "ATOM/USDT", {}, { pairCode: "APT_USDT" }, "_changeRates"],
-    ["a change-rate list", "ATOM/USDT", {}, [], "_changeRates"],
-    ["a BTC/USDT book without lists", "BTC/USDT", { fullScreen: true }, { bids: {}, asks: [] }, "_orderBook"],
+  it.each<[string, string, { fullScreen?: boolean }, unknown, "changeRates" | "orderBook"]>([
+    ["a change-rate object of another pair", "ATOM/USDT", {}, { pairCode: "APT_USDT" }, "changeRates"],
+    ["a change-rate list", "ATOM/USDT", {}, [], "changeRates"],
+    ["a BTC/USDT book without lists", "BTC/USDT", { fullScreen: true }, { bids: {}, asks: [] }, "orderBook"],
   ])("fails on %s", async (_name, pair, opts, reply, holder) => {
     const h = chartHarness(pair, { ...opts, mount: false });
-    h.reader.auto = (p) => (p.includes(holder === "_orderBook" ? "/orderBook" : "changeRate") ? reply : p.includes("changeRate") ? { pairCode: "BTC_USDT" } : []);
-    await h.state._loadMarket();
+    h.reader.auto = (p) => (p.includes(holder === "orderBook" ? "/orderBook" : "changeRate") ? reply : p.includes("changeRate") ? { pairCode: "BTC_USDT" } : []);
+    await h.state.loadMarket();
     expect(h.state[holder].failed).toBe(true);
     expect(h.state[holder].value).toBeUndefined();
     h.state.dispose();
@@ -76,13 +81,13 @@ describe("reads per chart kind", () => {
     expect(eth.services.okxEthAnchors).toHaveBeenCalledTimes(1);
     expect(eth.services.outsideAnchors).not.toHaveBeenCalled();
     // same day: SOL reads once; ETH again until all four anchors are held
-    await sol.state._loadPublicRateAnchors();
-    await eth.state._loadPublicRateAnchors();
+    await sol.state.loadPublicRateAnchors();
+    await eth.state.loadPublicRateAnchors();
     expect(sol.services.outsideAnchors).toHaveBeenCalledTimes(1);
     expect(eth.services.okxEthAnchors).toHaveBeenCalledTimes(2);
     eth.services.okxEthAnchors.mockResolvedValue(new Map([[7, 1], [30, 1], [90, 1], [180, 1]]));
-    await eth.state._loadPublicRateAnchors();
-    await eth.state._loadPublicRateAnchors();
+    await eth.state.loadPublicRateAnchors();
+    await eth.state.loadPublicRateAnchors();
     expect(eth.services.okxEthAnchors).toHaveBeenCalledTimes(3);
     sol.state.dispose();
     eth.state.dispose();
@@ -93,19 +98,19 @@ describe("reads per chart kind", () => {
     atom.reader.auto = (p) => (p.includes("changeRate") ? { pairCode: "ATOM_USDT", changeWeek: "0.0125" } : []);
     atom.state.mount();
     await settle();
-    expect(atom.state._historicalRate(7, "changeWeek")).toBe(1.25);
-    expect(atom.state._historicalRate(30, "changeMonth")).toBeUndefined();
+    expect(atom.state.historicalRate(7, "changeWeek")).toBe(1.25);
+    expect(atom.state.historicalRate(30, "changeMonth")).toBeUndefined();
     const sol = chartHarness("SOL/USDT");
     await settle();
     sol.services.outsidePrice.mockResolvedValue(freshQuote(9.9));
-    await sol.state._loadPublicSpotPrice();
+    await sol.state.loadPublicSpotPrice();
     await settle();
-    expect(sol.state._historicalRate(7, "changeWeek")).toBeCloseTo(10, 9);
-    expect(sol.state._historicalRate(30, "changeMonth")).toBeUndefined();
+    expect(sol.state.historicalRate(7, "changeWeek")).toBeCloseTo(10, 9);
+    expect(sol.state.historicalRate(30, "changeMonth")).toBeUndefined();
     // a failed price clears the quote, and with it the change
     sol.services.outsidePrice.mockRejectedValue(new Error("down"));
-    await sol.state._loadPublicSpotPrice();
-    expect(sol.state._historicalRate(7, "changeWeek")).toBeUndefined();
+    await sol.state.loadPublicSpotPrice();
+    expect(sol.state.historicalRate(7, "changeWeek")).toBeUndefined();
     atom.state.dispose();
     sol.state.dispose();
   });
@@ -123,7 +128,7 @@ describe("merges and late results", () => {
     streamCandle(h, 3 * MIN, 50);
     h.reader.take("/candles").resolve([candleRow(MIN, 10), candleRow(2 * MIN, 11), candleRow(3 * MIN, 12)]);
     await settle();
-    expect(h.state._candles.value?.map((c) => [c.time, c.close])).toEqual([
+    expect(h.state.candles.value?.map((c) => [c.time, c.close])).toEqual([
       [MIN, 10],
       [2 * MIN, 11],
       [3 * MIN, 50],
@@ -137,12 +142,12 @@ describe("merges and late results", () => {
     h.state.mount();
     await settle();
     h.reader.auto = (p) => (p.includes("/candles") ? undefined : []);
-    void h.state._loadMarket({ includeQuote: false });
+    void h.state.loadMarket({ includeQuote: false });
     h.sockets.last().open();
     streamCandle(h, 2 * MIN, 20);
     h.reader.take("/candles").resolve([candleRow(MIN, 15), candleRow(2 * MIN, 16)]);
     await settle();
-    expect(h.state._candles.value?.map((c) => [c.time, c.close])).toEqual([
+    expect(h.state.candles.value?.map((c) => [c.time, c.close])).toEqual([
       [MIN, 15],
       [2 * MIN, 20],
     ]);
@@ -158,13 +163,13 @@ describe("merges and late results", () => {
     const fresh = h.reader.take("interval=1hour");
     old.resolve(Array.from({ length: 200 }, (_, i) => candleRow(i * MIN)));
     await settle();
-    expect(h.state._candles.value).toBeUndefined();
-    expect(h.state._chartData.windowLoaded).toBe(false);
-    expect(h.state._waitingForCandleWindow).toBe(true);
+    expect(h.state.candles.value).toBeUndefined();
+    expect(h.state.chartData.windowLoaded).toBe(false);
+    expect(h.state.waitingForCandleWindow).toBe(true);
     fresh.resolve([candleRow(3_600_000)]);
     await settle();
-    expect(h.state._candles.value?.map((c) => c.time)).toEqual([3_600_000]);
-    expect(h.state._chartData.windowLoaded).toBe(true);
+    expect(h.state.candles.value?.map((c) => c.time)).toEqual([3_600_000]);
+    expect(h.state.chartData.windowLoaded).toBe(true);
     h.state.dispose();
   });
 
@@ -174,9 +179,9 @@ describe("merges and late results", () => {
     h.state.mount();
     await settle();
     h.reader.auto = (p) => (p.includes("/candles") ? new Error("503") : []);
-    await h.state._loadMarket({ includeQuote: false });
-    expect(h.state._candles.value?.map((c) => c.time)).toEqual([MIN]);
-    expect(h.state._candles.failed).toBe(true);
+    await h.state.loadMarket({ includeQuote: false });
+    expect(h.state.candles.value?.map((c) => c.time)).toEqual([MIN]);
+    expect(h.state.candles.failed).toBe(true);
     h.state.dispose();
   });
 
@@ -188,12 +193,12 @@ describe("merges and late results", () => {
     h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "orderBook", data: { bids: [["9", "1"]], asks: [["11", "1"]], isAll: true } });
     h.reader.take("/orderBook").resolve({ bids: [["5", "1"]], asks: [["15", "1"]] });
     await settle();
-    expect(h.state._orderBook.value?.bids.map((l) => l.price)).toEqual([9]);
-    expect(h.state._orderBook.loading).toBe(false);
+    expect(h.state.orderBook.value?.bids.map((l) => l.price)).toEqual([9]);
+    expect(h.state.orderBook.loading).toBe(false);
     // the next REST book, begun after it, is committed
     h.reader.auto = (p) => (p.endsWith("/orderBook") ? { bids: [["5", "1"]], asks: [] } : []);
-    await h.state._loadMarket({ includeQuote: false });
-    expect(h.state._orderBook.value?.bids.map((l) => l.price)).toEqual([5]);
+    await h.state.loadMarket({ includeQuote: false });
+    expect(h.state.orderBook.value?.bids.map((l) => l.price)).toEqual([5]);
     h.state.dispose();
   });
 
@@ -204,7 +209,7 @@ describe("merges and late results", () => {
     h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Date.now(), 12, 8, 10.5, 100, 1050, 0]] });
     catalog.resolve([chartCoin("ATOM/USDT").with({ price: 3 })]);
     await settle();
-    expect(h.state._quote.value?.price).toBe(10.5);
+    expect(h.state.quote.value?.price).toBe(10.5);
     expect(h.onQuote.mock.calls.map(([row]) => (row as Coin).price)).toEqual([10.5]);
     h.state.dispose();
   });
@@ -222,7 +227,7 @@ describe("merges and late results", () => {
   it("fails the quote when the catalog lacks the pair", async () => {
     const h = chartHarness("ATOM/USDT", { catalog: async () => [chartCoin("APT/USDT")] });
     await settle();
-    expect(h.state._quote.failed).toBe(true);
+    expect(h.state.quote.failed).toBe(true);
     expect(h.onQuote).not.toHaveBeenCalled();
     h.state.dispose();
   });
@@ -231,17 +236,17 @@ describe("merges and late results", () => {
     const h = chartHarness("BTC/USDT");
     const book = (bid: string, sequence: number) => ({ depth: { asks: [{ price: "70000", quantity: "1" }], bids: [{ price: bid, quantity: "1" }] }, sequence });
     h.services.outsideBook.mockResolvedValueOnce(book("64000", 10)).mockResolvedValueOnce(book("63000", 9)).mockResolvedValueOnce(book("65000", 11));
-    await h.state._refreshExternalFlow();
+    await h.state.refreshExternalFlow();
     await settle();
     h.services.outsideBook.mockClear();
     h.services.outsideBook.mockResolvedValueOnce(book("64000", 10)).mockResolvedValueOnce(book("63000", 9)).mockResolvedValueOnce(book("65000", 11));
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await h.state._refreshExternalFlow();
-      seen.push(h.state._externalBook.value?.bids[0]?.price ?? 0);
+      await h.state.refreshExternalFlow();
+      seen.push(h.state.externalBook.value?.bids[0]?.price ?? 0);
     }
     expect(seen).toEqual([64000, 64000, 65000]);
-    expect(h.state._externalBookSequence).toBe(11);
+    expect(h.state.externalBookSequence).toBe(11);
     h.state.dispose();
   });
 
@@ -261,12 +266,12 @@ describe("merges and late results", () => {
     price.resolve(freshQuote());
     book.resolve({ depth: { asks: [], bids: [] }, sequence: 5 });
     await settle();
-    expect(h.state._candles.value).toBeUndefined();
-    expect(h.state._chartData).toMatchObject({ windowLoaded: false, publicCandlesAt: undefined });
-    expect(h.state._publicSpotQuote).toBeUndefined();
+    expect(h.state.candles.value).toBeUndefined();
+    expect(h.state.chartData).toMatchObject({ windowLoaded: false, publicCandlesAt: undefined });
+    expect(h.state.publicSpotQuote).toBeUndefined();
     expect(onPublicSpotQuote).not.toHaveBeenCalled();
-    expect(h.state._externalBook.value).toBeUndefined();
-    expect(h.state._externalBookSequence).toBeUndefined();
+    expect(h.state.externalBook.value).toBeUndefined();
+    expect(h.state.externalBookSequence).toBeUndefined();
     h.state.dispose();
   });
 
@@ -274,13 +279,13 @@ describe("merges and late results", () => {
     const h = chartHarness("BTC/USDT");
     await settle();
     h.state.selectFlowTab(2);
-    await h.state._refreshExternalFlow();
+    await h.state.refreshExternalFlow();
     expect(h.services.outsideTrades).toHaveBeenCalledTimes(1);
-    h.state._fills.value = [{ buy: true, price: 1, quantity: 1, time: Date.now() - 1_000 }];
-    await h.state._refreshExternalFlow();
+    h.state.fills.value = [{ buy: true, price: 1, quantity: 1, time: Date.now() - 1_000 }];
+    await h.state.refreshExternalFlow();
     expect(h.services.outsideTrades).toHaveBeenCalledTimes(1);
     h.state.selectTradesSource(true);
-    await h.state._refreshExternalFlow();
+    await h.state.refreshExternalFlow();
     expect(h.services.outsideTrades).toHaveBeenCalledTimes(2);
     h.state.dispose();
   });
@@ -298,65 +303,65 @@ describe("earlier candles", () => {
 
   it("merges older rows in front, the held candles winning", async () => {
     const h = await withCandles("ATOM/USDT", [10 * MIN, 11 * MIN]);
-    const done = h.state._loadHistory();
-    expect(h.state._chartData.loadingHistory).toBe(true);
+    const done = h.state.loadHistory();
+    expect(h.state.chartData.loadingHistory).toBe(true);
     const read = h.reader.take("size=1000");
     expect(read.path).toBe(`/exchange/public/ATOM_USDT/candles?interval=1min&size=1000&openTime=${10 * MIN}`);
     read.resolve([candleRow(8 * MIN), candleRow(9 * MIN), candleRow(10 * MIN, 99)]);
     await done;
-    expect(h.state._candles.value?.map((c) => [c.time, c.close])).toEqual([
+    expect(h.state.candles.value?.map((c) => [c.time, c.close])).toEqual([
       [8 * MIN, 10],
       [9 * MIN, 10],
       [10 * MIN, 10],
       [11 * MIN, 10],
     ]);
-    expect(h.state._chartData).toMatchObject({ loadingHistory: false, historyFailed: false, historyExhausted: false });
+    expect(h.state.chartData).toMatchObject({ loadingHistory: false, historyFailed: false, historyExhausted: false });
     h.state.dispose();
   });
 
   it("fails when no row is older than the oldest held candle", async () => {
     const h = await withCandles("ATOM/USDT", [10 * MIN]);
-    const done = h.state._loadHistory();
+    const done = h.state.loadHistory();
     h.reader.take("size=1000").resolve([candleRow(10 * MIN), candleRow(11 * MIN)]);
     await done;
-    expect(h.state._chartData).toMatchObject({ loadingHistory: false, historyFailed: true, historyExhausted: false });
-    expect(h.state._candles.value?.map((c) => c.time)).toEqual([10 * MIN]);
+    expect(h.state.chartData).toMatchObject({ loadingHistory: false, historyFailed: true, historyExhausted: false });
+    expect(h.state.candles.value?.map((c) => c.time)).toEqual([10 * MIN]);
     h.state.dispose();
   });
 
   it("marks the start of history on an empty platform list and reads no more until the period changes", async () => {
     const h = await withCandles("ATOM/USDT", [10 * MIN]);
-    const done = h.state._loadHistory();
+    const done = h.state.loadHistory();
     h.reader.take("size=1000").resolve([]);
     await done;
-    expect(h.state._chartData.historyExhausted).toBe(true);
-    await h.state._loadHistory();
+    expect(h.state.chartData.historyExhausted).toBe(true);
+    await h.state.loadHistory();
     expect(h.reader.count("size=1000")).toBe(1);
     h.reader.auto = (p) => (p.includes("/candles") ? [candleRow(3_600_000)] : []);
     h.state.selectPeriod(2);
     await settle();
-    void h.state._loadHistory();
+    void h.state.loadHistory();
     expect(h.reader.count("size=1000")).toBe(2);
     h.state.dispose();
   });
 
   it("marks the start of history on an empty outside-venue page", async () => {
     const h = await withCandles("SOL/USDT", [10 * MIN]);
-    await h.state._loadHistory();
+    await h.state.loadHistory();
     expect(h.services.outsideCandles).toHaveBeenLastCalledWith("SOL/USDT", 0, 1000, 10 * MIN);
-    expect(h.state._chartData).toMatchObject({ historyExhausted: true, historyFailed: false, loadingHistory: false });
+    expect(h.state.chartData).toMatchObject({ historyExhausted: true, historyFailed: false, loadingHistory: false });
     h.state.dispose();
   });
 
   it("drops a history result of an earlier period without touching the new period's flags", async () => {
     const h = await withCandles("ATOM/USDT", [10 * MIN]);
-    const done = h.state._loadHistory();
+    const done = h.state.loadHistory();
     h.reader.auto = (p) => (p.includes("size=200") ? undefined : []);
     h.state.selectPeriod(1);
     h.reader.take("size=1000").resolve([]);
     await done;
-    expect(h.state._chartData).toMatchObject({ loadingHistory: false, historyFailed: false, historyExhausted: false });
-    expect(h.state._candles.value).toBeUndefined();
+    expect(h.state.chartData).toMatchObject({ loadingHistory: false, historyFailed: false, historyExhausted: false });
+    expect(h.state.candles.value).toBeUndefined();
     h.state.dispose();
   });
 });
@@ -364,11 +369,11 @@ describe("earlier candles", () => {
 describe("timers", () => {
   it("reads nothing without a reader, and the manual refresh only restarts the sample chart", async () => {
     const h = chartHarness("ATOM/USDT", { reader: false });
-    h.state._chartData.viewport.rightOffset = 5;
+    h.state.chartData.viewport.rightOffset = 5;
     await vi.advanceTimersByTimeAsync(120_000);
-    await h.state._refreshMarket();
-    expect(h.state._chartViewKey).toBe(1);
-    expect(h.state._chartData.viewport.rightOffset).toBe(0);
+    await h.state.refreshMarket();
+    expect(h.state.chartViewKey).toBe(1);
+    expect(h.state.chartData.viewport.rightOffset).toBe(0);
     expect(h.reader.paths).toEqual([]);
     expect(h.sockets.sockets).toEqual([]);
     for (const fn of Object.values(h.services)) if (fn !== h.services.streamAddress) expect(fn).not.toHaveBeenCalled();
@@ -382,7 +387,7 @@ describe("timers", () => {
     await vi.advanceTimersByTimeAsync(6_000);
     expect(h.services.outsideCandles.mock.calls.map((c) => c[2])).toEqual([200, 2, 2]);
     expect(h.services.outsidePrice).toHaveBeenCalledTimes(3);
-    expect(h.state._chartData.publicCandlesAt).toBe(Date.now());
+    expect(h.state.chartData.publicCandlesAt).toBe(Date.now());
     h.state.dispose();
   });
 

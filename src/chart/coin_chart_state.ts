@@ -2,13 +2,14 @@
 // their results merge with what the market stream delivered meanwhile, and the
 // stream connection itself. Plain TypeScript; the chart view renders it and
 // calls its lifecycle methods.
-import { ChangeNotifier } from "../kit/change_notifier";
+import { ScreenState } from "../kit/screen_state";
 import { MarketBook, marketFills, mergeMarketCandles, mergeMarketFills, readMarketCandles, wirePair, CHART_PERIODS, type CandlestickModel, type FillRecord } from "../market";
 import { loadPublicMarketCatalog, publicSpotPriceText, type Coin } from "../market";
-import { MarketReadState, mediaLocale, readDouble, isObject, MarketFormatError, type MarketReader, type MarketSession } from "../market";
+import { mediaLocale, readDouble, isObject, MarketFormatError, type MarketReader, type MarketSession } from "../market";
 import { publicSpotDayStart, readExternalSpotTrades, readOkxEthRateAnchors, readPublicSpotCandles, readPublicSpotPrice, readPublicSpotRateAnchors, showsPublicSpotMarket, usesExternalBtcEthQuote, readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult, type PublicSpotQuote } from "../market";
 import { CoinChartData } from "./coin_chart_data";
 import { browserMarketSocket, frameObject, marketStreamAddress, pongFrame, reconnectDelayMs, SOCKET_OPEN, STREAM_SILENCE_MS, subscribeFrame, tickerQuote, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
+import { Read } from "../kit/read";
 
 export const FULL_REFRESH_MS = 60_000;
 export const PUBLIC_SPOT_REFRESH_MS = 3_000;
@@ -18,7 +19,7 @@ const DAY_MS = 86_400_000;
 export const TRADES_TAB = 2;
 
 /** The chart's configuration, replaced as a whole by `update`. */
-export interface CoinChart {
+export interface CoinChartConfig {
   session: MarketSession;
   coin: Coin;
   /** Absent when the pair has no live market: nothing is read. */
@@ -93,200 +94,210 @@ export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "
 type Timer = unknown;
 type Ticker = unknown;
 
-export class CoinChartState extends ChangeNotifier {
-  private config: CoinChart;
+export class CoinChartState extends ScreenState {
+  private config: CoinChartConfig;
   private readonly services: ChartServices;
-  private mounted = false;
 
-  _chartData: CoinChartData;
-  readonly _orderBook = new MarketReadState<MarketBook>();
-  readonly _fills = new MarketReadState<readonly FillRecord[]>();
-  readonly _externalBook = new MarketReadState<MarketBook>();
-  readonly _externalTrades = new MarketReadState<readonly FillRecord[]>();
-  _externalBookSequence: number | undefined = undefined;
+  chartData: CoinChartData;
+  readonly orderBook = new Read<MarketBook>();
+  readonly fills = new Read<readonly FillRecord[]>();
+  readonly externalBook = new Read<MarketBook>();
+  readonly externalTrades = new Read<readonly FillRecord[]>();
+  externalBookSequence: number | undefined = undefined;
   /** The user's choice on the trades tab: true = outside venue. */
-  _tradesSource: boolean | undefined = undefined;
-  readonly _changeRates = new MarketReadState<Record<string, unknown>>();
-  readonly _quote = new MarketReadState<Coin>();
-  _refreshTimer: Ticker | undefined = undefined;
-  _publicSpotTimer: Ticker | undefined = undefined;
-  _externalFlowTimer: Ticker | undefined = undefined;
-  _bookGeneration = 0;
-  _quoteGeneration = 0;
-  _routeVisible = true;
-  _appResumed = true;
-  _fullScreenOpen = false;
-  _publicSpotPriceLoading = false;
-  _publicSpotPriceFailed = false;
-  _publicSpotQuote: PublicSpotQuote | undefined = undefined;
-  _chartViewKey = 0;
-  _period: number;
+  private tradesSource: boolean | undefined = undefined;
+  readonly changeRates = new Read<Record<string, unknown>>();
+  readonly quote = new Read<Coin>();
+  private refreshTimer: Ticker | undefined = undefined;
+  private publicSpotTimer: Ticker | undefined = undefined;
+  private externalFlowTimer: Ticker | undefined = undefined;
+  private bookGeneration = 0;
+  private quoteGeneration = 0;
+  routeVisible = true;
+  private appResumed = true;
+  private fullScreenOpen = false;
+  private publicSpotPriceLoading = false;
+  publicSpotPriceFailed = false;
+  publicSpotQuote: PublicSpotQuote | undefined = undefined;
+  chartViewKey = 0;
+  period: number;
   /** The order-flow panel's tab (book, depth, trades). */
-  _flowTab = 0;
+  flowTab = 0;
 
   // the market stream
-  _socket: MarketSocket | undefined = undefined;
-  _connectionSerial = 0;
-  _reconnectAttempts = 0;
-  _reconnectTimer: Timer | undefined = undefined;
-  _silenceTimer: Timer | undefined = undefined;
-  _streamStatus: StreamStatus = "";
-  _lastMessageAt: number | undefined = undefined;
+  socket: MarketSocket | undefined = undefined;
+  private connectionSerial = 0;
+  reconnectAttempts = 0;
+  private reconnectTimer: Timer | undefined = undefined;
+  private silenceTimer: Timer | undefined = undefined;
+  streamStatus: StreamStatus = "";
+  lastMessageAt: number | undefined = undefined;
 
-  constructor(config: CoinChart, services: Partial<ChartServices> = {}) {
+  constructor(config: CoinChartConfig, services: Partial<ChartServices> = {}) {
     super();
     this.config = config;
     this.services = { ...defaultChartServices, ...services };
-    this._chartData = config.sharedData ?? new CoinChartData();
-    this._period = config.period;
+    this.chartData = config.sharedData ?? new CoinChartData();
+    this.period = config.period;
   }
 
-  get chart(): CoinChart {
+  get chart(): CoinChartConfig {
     return this.config;
   }
 
   // ---- getters ----
 
-  get _remote(): boolean {
+  get remote(): boolean {
     return this.config.reader !== undefined;
   }
-  get _hasCandleReader(): boolean {
-    return this._remote;
+  get hasCandleReader(): boolean {
+    return this.remote;
   }
-  get _historyReader(): MarketReader | undefined {
+  get historyReader(): MarketReader | undefined {
     return this.config.reader;
   }
   private get pair(): string {
     return this.config.coin.pair;
   }
-  get _publicSpot(): boolean {
-    return this._remote && showsPublicSpotMarket(this.pair);
+  get publicSpot(): boolean {
+    return this.remote && showsPublicSpotMarket(this.pair);
   }
-  get _readsSharedBtcEthHistory(): boolean {
-    return this._remote && !this.config.fullScreen && usesExternalBtcEthQuote(this.pair);
+  get readsSharedBtcEthHistory(): boolean {
+    return this.remote && !this.config.fullScreen && usesExternalBtcEthQuote(this.pair);
   }
-  get _externalFlow(): boolean {
-    return this._remote && !this.config.fullScreen && !this.config.coin.rwa && supportsPublicSpotPair(this.pair);
+  get externalFlow(): boolean {
+    return this.remote && !this.config.fullScreen && !this.config.coin.rwa && supportsPublicSpotPair(this.pair);
   }
-  get _code(): string {
+  private get code(): string {
     return wirePair(this.pair);
   }
-  get _interval(): string {
-    return CHART_PERIODS[this._period] ?? CHART_PERIODS[0];
+  private get interval(): string {
+    return CHART_PERIODS[this.period] ?? CHART_PERIODS[0];
   }
-  get _active(): boolean {
-    return this.config.visible && this._routeVisible && this._appResumed && !this._fullScreenOpen;
+  get active(): boolean {
+    return this.config.visible && this.routeVisible && this.appResumed && !this.fullScreenOpen;
   }
-  get _showMarketTrades(): boolean {
-    if (this._tradesSource !== undefined) return this._tradesSource;
-    const newest = this._fills.value?.[0];
+  get showMarketTrades(): boolean {
+    if (this.tradesSource !== undefined) return this.tradesSource;
+    const newest = this.fills.value?.[0];
     return newest === undefined || Date.now() - newest.time >= DAY_MS;
   }
-  get _waitingForCandleWindow(): boolean {
-    const c = this._candles;
-    return c.loading && !this._chartData.windowLoaded && (c.value?.length ?? 0) < 2;
+  get waitingForCandleWindow(): boolean {
+    const c = this.candles;
+    return c.loading && !this.chartData.windowLoaded && (c.value?.length ?? 0) < 2;
   }
-  get _candles(): MarketReadState<CandlestickModel[]> {
-    return this._chartData.candles;
+  get candles(): Read<CandlestickModel[]> {
+    return this.chartData.candles;
   }
 
   // ---- lifecycle ----
 
   /** Start: listens to the chart data, loads (unless on shared data) and connects while active. */
-  mount(): void {
-    if (this.mounted) return;
-    this.mounted = true;
-    this._chartData.addListener(this.onChartDataChanged);
-    if (this.config.reader && !this.config.sharedData) void this._loadMarket();
-    this._syncConnection();
+  override mount(): void {
+    if (this.mounted || this.isDisposed) return;
+    super.mount();
+    this.chartData.addListener(this.onChartDataChanged);
+    if (this.config.reader && !this.config.sharedData) void this.loadMarket();
+    this.syncConnection();
   }
 
   /** The route was covered or uncovered, or ticker mode changed. */
   routeVisibilityChanged(visible: boolean): void {
-    this._routeVisible = visible;
-    this._syncConnection();
+    this.routeVisible = visible;
+    this.syncConnection();
   }
 
   /** A new configuration for the same chart. */
-  update(next: CoinChart): void {
+  update(next: CoinChartConfig): void {
     const old = this.config;
     this.config = next;
     if (old.coin.pair !== next.coin.pair) {
-      this._externalBook.reset();
-      this._externalTrades.reset();
-      this._externalBookSequence = undefined;
-      this._tradesSource = undefined;
-      if (this._externalFlowTimer !== undefined) this.services.timers.clearInterval(this._externalFlowTimer);
-      this._externalFlowTimer = undefined;
-      this._syncConnection();
+      this.externalBook.reset();
+      this.externalTrades.reset();
+      this.externalBookSequence = undefined;
+      this.tradesSource = undefined;
+      if (this.externalFlowTimer !== undefined) this.services.timers.clearInterval(this.externalFlowTimer);
+      this.externalFlowTimer = undefined;
+      this.syncConnection();
     } else if (old.visible !== next.visible) {
-      this._syncConnection();
+      this.syncConnection();
     }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this._appResumed = state === "resumed";
-    this._syncConnection();
-    if (this._active && this.config.reader) void this._loadMarket();
+    this.appResumed = state === "resumed";
+    this.syncConnection();
+    if (this.active && this.config.reader) void this.loadMarket();
   }
 
   /** This chart's full-screen copy opens or closes. */
   setFullScreenOpen(open: boolean): void {
     if (open) {
-      const v = this._chartData.viewport;
+      const v = this.chartData.viewport;
       // the copy starts with as many candles as this chart shows
       if (v.visibleCount === undefined) v.visibleCount = v.lastVisibleCount;
     }
-    this._fullScreenOpen = open;
-    this._syncConnection();
-    if (!open) this._notify();
+    this.fullScreenOpen = open;
+    this.syncConnection();
+    if (!open) this.notify();
   }
 
   /** Another period: its own candles, and the stream resubscribed for its interval. */
   selectPeriod(index: number): void {
-    if (index === this._period || index < 0 || index >= CHART_PERIODS.length) return;
-    this._period = index;
-    this._chartData.resetPeriod();
-    if (this._publicSpot) {
-      void this._loadPublicSpot({ includePrice: false });
+    if (index === this.period || index < 0 || index >= CHART_PERIODS.length) return;
+    this.period = index;
+    this.chartData.resetPeriod();
+    if (this.publicSpot) {
+      void this.loadPublicSpot({ includePrice: false });
     } else {
-      this._closeSocket();
-      this._connectSocket();
-      void this._loadMarket({ includeQuote: false });
+      this.closeSocket();
+      this.connectSocket();
+      void this.loadMarket({ includeQuote: false });
     }
-    this._notify();
+    this.notify();
   }
 
   selectFlowTab(tab: number): void {
-    this._flowTab = tab;
-    this._notify();
+    this.flowTab = tab;
+    this.notify();
   }
 
   selectTradesSource(outside: boolean): void {
-    this._tradesSource = outside;
-    this._notify();
+    this.tradesSource = outside;
+    this.notify();
+  }
+
+  /** Stop: no timer, no socket, and late results change nothing; a later mount starts again. */
+  override unmount(): void {
+    if (!this.mounted) return;
+    this.stopTimers();
+    this.closeSocket();
+    this.chartData.removeListener(this.onChartDataChanged);
+    super.unmount();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.stopTimers();
-    this._closeSocket();
-    this._chartData.removeListener(this.onChartDataChanged);
-    if (!this.config.sharedData) this._chartData.dispose();
-    this.mounted = false;
     super.dispose();
+    // a read still running lands nowhere
+    for (const read of [this.orderBook, this.fills, this.externalBook, this.externalTrades, this.changeRates, this.quote]) read.reset();
+    if (!this.config.sharedData) {
+      this.chartData.candles.reset();
+      this.chartData.rateAnchors.reset();
+      this.chartData.dispose();
+    }
   }
 
   private readonly onChartDataChanged = (): void => {
-    this._notify();
-    if (!this._active) return;
-    const rows = this._chartData.candles.value;
+    this.notify();
+    if (!this.active) return;
+    const rows = this.chartData.candles.value;
     const close = rows?.[rows.length - 1]?.close;
     if (close !== undefined && Number.isFinite(close) && close > 0) this.config.onLastClose?.(close);
   };
 
-  _notify(): void {
-    if (this.mounted) this.notifyListeners();
+  private notify(): void {
+    this.redraw();
   }
 
   // ---- reads ----
@@ -295,23 +306,23 @@ export class CoinChartState extends ChangeNotifier {
     return mediaLocale(this.config.session);
   }
 
-  async _loadMarket(opts: { includeQuote?: boolean; refresh?: boolean } = {}): Promise<void> {
+  async loadMarket(opts: { includeQuote?: boolean; refresh?: boolean } = {}): Promise<void> {
     const includeQuote = opts.includeQuote ?? true;
     const refresh = opts.refresh ?? false;
     const reader = this.config.reader;
     if (!reader) return;
     const locale = this.locale;
-    const code = this._code;
+    const code = this.code;
     const base = "/exchange/public/" + code;
-    const bookGeneration = this._bookGeneration;
-    const quoteGeneration = this._quoteGeneration;
+    const bookGeneration = this.bookGeneration;
+    const quoteGeneration = this.quoteGeneration;
     const pair = this.pair;
-    const notify = () => this._notify();
+    const notify = () => this.notify();
     const reads: Promise<void>[] = [];
-    reads.push(this._publicSpot ? this._loadPublicSpot({ includePrice: includeQuote }) : this._loadCandles(reader, locale));
-    if (!this._externalFlow) {
+    reads.push(this.publicSpot ? this.loadPublicSpot({ includePrice: includeQuote }) : this.loadCandles(reader, locale));
+    if (!this.externalFlow) {
       reads.push(
-        this._orderBook.fetch(
+        this.orderBook.fetch(
           async () => {
             const reply = await reader(base + "/orderBook", locale);
             if (usesExternalBtcEthQuote(pair) && (!isObject(reply) || !Array.isArray(reply.bids) || !Array.isArray(reply.asks))) {
@@ -320,21 +331,21 @@ export class CoinChartState extends ChangeNotifier {
             return MarketBook.parse(reply);
           },
           notify,
-          () => this._bookGeneration === bookGeneration,
+          () => this.bookGeneration === bookGeneration,
         ),
       );
     }
     reads.push(
-      this._fills.fetch(async () => {
+      this.fills.fetch(async () => {
         const fills = marketFills(await reader(base + "/fills", locale));
-        return [...mergeMarketFills(this._fills.value ?? [], fills)];
+        return [...mergeMarketFills(this.fills.value ?? [], fills)];
       }, notify),
     );
-    if (this._publicSpot || this._readsSharedBtcEthHistory) {
-      reads.push(this._loadPublicRateAnchors());
+    if (this.publicSpot || this.readsSharedBtcEthHistory) {
+      reads.push(this.loadPublicRateAnchors());
     } else {
       reads.push(
-        this._changeRates.fetch(async () => {
+        this.changeRates.fetch(async () => {
           const reply = await reader("/exchange/public/changeRate/" + code, locale);
           if (!isObject(reply)) throw new MarketFormatError("Expected market object");
           if (reply.pairCode !== code) throw new MarketFormatError("Change-rate pair mismatch");
@@ -345,29 +356,29 @@ export class CoinChartState extends ChangeNotifier {
     if (includeQuote && !this.config.fullScreen) {
       const session = this.config.session;
       reads.push(
-        this._quote.fetch(
+        this.quote.fetch(
           async () => {
             const coins = await this.services.loadCatalog(session, reader, refresh);
             const row = coins.find((c) => c.pair === pair);
             if (!row) throw new MarketFormatError("Quote unavailable");
-            if (this.mounted && this.pair === pair && this._quoteGeneration === quoteGeneration) this.config.onQuote(row);
+            if (this.mounted && this.pair === pair && this.quoteGeneration === quoteGeneration) this.config.onQuote(row);
             return row;
           },
           notify,
-          () => this._quoteGeneration === quoteGeneration,
+          () => this.quoteGeneration === quoteGeneration,
         ),
       );
     }
     await Promise.all(reads);
   }
 
-  async _loadCandles(reader: MarketReader, locale: string): Promise<void> {
-    const data = this._chartData;
+  private async loadCandles(reader: MarketReader, locale: string): Promise<void> {
+    const data = this.chartData;
     const generation = data.generation;
     const before = data.candles.value;
     const pair = this.pair;
-    const period = this._period;
-    const path = "/exchange/public/" + this._code + "/candles?interval=" + this._interval + "&size=200";
+    const period = this.period;
+    const path = "/exchange/public/" + this.code + "/candles?interval=" + this.interval + "&size=200";
     await data.candles.fetch(
       async () => {
         const rows = readMarketCandles(await reader(path, locale), pair, period);
@@ -383,14 +394,14 @@ export class CoinChartState extends ChangeNotifier {
     );
   }
 
-  async _loadPublicSpot(opts: { includePrice?: boolean } = {}): Promise<void> {
-    if (!this._active) return;
+  private async loadPublicSpot(opts: { includePrice?: boolean } = {}): Promise<void> {
+    if (!this.active) return;
     const includePrice = opts.includePrice ?? true;
-    const data = this._chartData;
+    const data = this.chartData;
     const generation = data.generation;
     const pair = this.pair;
-    const period = this._period;
-    const stillActive = () => this.mounted && this._active;
+    const period = this.period;
+    const stillActive = () => this.mounted && this.active;
     const candles = data.candles.fetch(
       async () => {
         const rows = await this.services.outsideCandles(pair, period, data.windowLoaded ? 2 : 200);
@@ -403,41 +414,41 @@ export class CoinChartState extends ChangeNotifier {
       () => data.changed(),
       stillActive,
     );
-    await Promise.all(includePrice ? [candles, this._loadPublicSpotPrice()] : [candles]);
+    await Promise.all(includePrice ? [candles, this.loadPublicSpotPrice()] : [candles]);
   }
 
-  async _loadPublicSpotPrice(): Promise<void> {
-    if (this._publicSpotPriceLoading) return;
-    this._publicSpotPriceLoading = true;
+  async loadPublicSpotPrice(): Promise<void> {
+    if (this.publicSpotPriceLoading) return;
+    this.publicSpotPriceLoading = true;
     try {
       const quote = await this.services.outsidePrice(this.pair);
-      if (this.mounted && this._active) {
-        this._publicSpotPriceFailed = false;
-        this._publicSpotQuote = quote;
+      if (this.mounted && this.active) {
+        this.publicSpotPriceFailed = false;
+        this.publicSpotQuote = quote;
         const text = publicSpotPriceText(quote.price);
         const dot = text.indexOf(".");
-        if (dot >= 0) this._chartData.publicPriceDecimals = Math.max(this._chartData.publicPriceDecimals ?? 0, text.length - dot - 1);
+        if (dot >= 0) this.chartData.publicPriceDecimals = Math.max(this.chartData.publicPriceDecimals ?? 0, text.length - dot - 1);
         this.config.onPublicSpotQuote?.(quote);
-        this._notify();
+        this.notify();
       }
     } catch {
-      if (this.mounted && this._active) {
-        this._publicSpotPriceFailed = true;
-        this._publicSpotQuote = undefined;
+      if (this.mounted && this.active) {
+        this.publicSpotPriceFailed = true;
+        this.publicSpotQuote = undefined;
         this.config.onPublicSpotQuote?.(undefined);
-        this._notify();
+        this.notify();
       }
     } finally {
-      this._publicSpotPriceLoading = false;
+      this.publicSpotPriceLoading = false;
     }
   }
 
-  async _loadPublicRateAnchors(): Promise<void> {
-    if (!this._active || this.config.fullScreen) return;
-    const data = this._chartData;
+  async loadPublicRateAnchors(): Promise<void> {
+    if (!this.active || this.config.fullScreen) return;
+    const data = this.chartData;
     const day = publicSpotDayStart(Date.now());
     if (data.anchorDay === day) {
-      if (this._publicSpot) return;
+      if (this.publicSpot) return;
       const held = data.rateAnchors.value;
       if (held && [7, 30, 90, 180].every((d) => held.has(d))) return;
     }
@@ -453,35 +464,35 @@ export class CoinChartState extends ChangeNotifier {
   }
 
   /** Change over `days` in percent; `quote` is the session's outside quote for BTC/USDT and ETH/USDT. */
-  _historicalRate(days: number, key: string, quote?: PublicSpotQuote): number | undefined {
-    if (!this._publicSpot && !this._readsSharedBtcEthHistory) {
-      const v = readDouble(this._changeRates.value?.[key]);
+  historicalRate(days: number, key: string, quote?: PublicSpotQuote): number | undefined {
+    if (!this.publicSpot && !this.readsSharedBtcEthHistory) {
+      const v = readDouble(this.changeRates.value?.[key]);
       return v === undefined ? undefined : v * 100;
     }
-    const q = this._publicSpot ? this._publicSpotQuote : quote;
-    const anchorDay = this._chartData.anchorDay;
+    const q = this.publicSpot ? this.publicSpotQuote : quote;
+    const anchorDay = this.chartData.anchorDay;
     if (!q || !q.fresh || anchorDay === undefined || publicSpotDayStart(q.closeTime) !== anchorDay) return undefined;
-    const open = this._chartData.rateAnchors.value?.get(days);
+    const open = this.chartData.rateAnchors.value?.get(days);
     return open === undefined ? undefined : priceChangeFromOpen(open, q.price);
   }
 
-  async _refreshExternalFlow(): Promise<void> {
-    if (!this._active || !this._externalFlow) return;
+  async refreshExternalFlow(): Promise<void> {
+    if (!this.active || !this.externalFlow) return;
     const pair = this.pair;
-    const commit = () => this.mounted && this._active && this._externalFlow && this.pair === pair;
-    const notify = () => this._notify();
-    if (this._flowTab === TRADES_TAB) {
-      if (!this._showMarketTrades) return;
-      await this._externalTrades.fetch(() => this.services.outsideTrades(pair), notify, commit);
+    const commit = () => this.mounted && this.active && this.externalFlow && this.pair === pair;
+    const notify = () => this.notify();
+    if (this.flowTab === TRADES_TAB) {
+      if (!this.showMarketTrades) return;
+      await this.externalTrades.fetch(() => this.services.outsideTrades(pair), notify, commit);
       return;
     }
-    await this._externalBook.fetch(
+    await this.externalBook.fetch(
       async () => {
         const r = await this.services.outsideBook(pair);
-        const accepted = this._externalBookSequence;
+        const accepted = this.externalBookSequence;
         // an older book than the one shown changes nothing
-        if (accepted !== undefined && r.sequence < accepted) return this._externalBook.value as MarketBook;
-        if (commit()) this._externalBookSequence = r.sequence;
+        if (accepted !== undefined && r.sequence < accepted) return this.externalBook.value as MarketBook;
+        if (commit()) this.externalBookSequence = r.sequence;
         return MarketBook.external(r.depth);
       },
       notify,
@@ -490,25 +501,25 @@ export class CoinChartState extends ChangeNotifier {
   }
 
   /** Earlier candles, asked for by the candle view near the oldest one; safe to call at any time. */
-  async _loadHistory(): Promise<void> {
-    const reader = this._historyReader;
-    const data = this._chartData;
+  async loadHistory(): Promise<void> {
+    const reader = this.historyReader;
+    const data = this.chartData;
     const held = data.candles.value;
     if (!reader || data.loadingHistory || data.historyExhausted || !held || held.length === 0) return;
     const oldest = held[0].time;
     const generation = data.generation;
     const pair = this.pair;
-    const period = this._period;
+    const period = this.period;
     data.loadingHistory = true;
     data.historyFailed = false;
     data.changed();
     try {
       let rows: CandlestickModel[];
-      if (this._publicSpot) {
+      if (this.publicSpot) {
         // an empty outside page is the start of history, as an empty platform list is
         rows = await this.services.outsideCandles(pair, period, 1000, oldest);
       } else {
-        const path = "/exchange/public/" + this._code + "/candles?interval=" + this._interval + "&size=1000&openTime=" + oldest;
+        const path = "/exchange/public/" + this.code + "/candles?interval=" + this.interval + "&size=1000&openTime=" + oldest;
         const all = readMarketCandles(await reader(path, this.locale), pair, period);
         rows = all.filter((c) => c.time < oldest);
         if (rows.length === 0 && all.length > 0) throw new MarketFormatError("History did not advance");
@@ -527,49 +538,49 @@ export class CoinChartState extends ChangeNotifier {
   }
 
   /** The manual refresh of the candle view and the order-flow panel. */
-  async _refreshMarket(): Promise<void> {
+  async refreshMarket(): Promise<void> {
     if (!this.config.reader) {
-      this._chartData.viewport.reset();
-      this._chartViewKey++;
-      this._notify();
+      this.chartData.viewport.reset();
+      this.chartViewKey++;
+      this.notify();
       return;
     }
-    if (!this._socket && this.services.streamAddress() !== undefined) {
-      if (this._reconnectTimer !== undefined) this.services.timers.clearTimeout(this._reconnectTimer);
-      this._reconnectTimer = undefined;
-      this._connectSocket();
+    if (!this.socket && this.services.streamAddress() !== undefined) {
+      if (this.reconnectTimer !== undefined) this.services.timers.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      this.connectSocket();
     }
-    await Promise.all([this._loadMarket({ refresh: true }), this._refreshExternalFlow()]);
+    await Promise.all([this.loadMarket({ refresh: true }), this.refreshExternalFlow()]);
   }
 
   // ---- activity switch and timers ----
 
-  _syncConnection(): void {
-    if (this.config.reader && this._active && this.mounted) {
-      this._connectSocket();
-      if (this._externalFlow && this._externalFlowTimer === undefined) {
-        this._externalFlowTimer = this.services.timers.setInterval(() => void this._refreshExternalFlow(), EXTERNAL_FLOW_REFRESH_MS);
-        void this._refreshExternalFlow();
+  private syncConnection(): void {
+    if (this.config.reader && this.active && this.mounted) {
+      this.connectSocket();
+      if (this.externalFlow && this.externalFlowTimer === undefined) {
+        this.externalFlowTimer = this.services.timers.setInterval(() => void this.refreshExternalFlow(), EXTERNAL_FLOW_REFRESH_MS);
+        void this.refreshExternalFlow();
       }
-      if (this._refreshTimer === undefined) {
-        this._refreshTimer = this.services.timers.setInterval(() => {
-          if (this._active) void this._loadMarket({ includeQuote: !this._publicSpot, refresh: true });
+      if (this.refreshTimer === undefined) {
+        this.refreshTimer = this.services.timers.setInterval(() => {
+          if (this.active) void this.loadMarket({ includeQuote: !this.publicSpot, refresh: true });
         }, FULL_REFRESH_MS);
       }
-      if (this._publicSpot && this._publicSpotTimer === undefined) {
-        this._publicSpotTimer = this.services.timers.setInterval(() => void this._loadPublicSpot(), PUBLIC_SPOT_REFRESH_MS);
+      if (this.publicSpot && this.publicSpotTimer === undefined) {
+        this.publicSpotTimer = this.services.timers.setInterval(() => void this.loadPublicSpot(), PUBLIC_SPOT_REFRESH_MS);
       }
       return;
     }
-    this._closeSocket();
+    this.closeSocket();
     this.stopTimers();
   }
 
   private stopTimers(): void {
-    for (const t of [this._refreshTimer, this._publicSpotTimer, this._externalFlowTimer]) if (t !== undefined) this.services.timers.clearInterval(t);
-    this._refreshTimer = undefined;
-    this._publicSpotTimer = undefined;
-    this._externalFlowTimer = undefined;
+    for (const t of [this.refreshTimer, this.publicSpotTimer, this.externalFlowTimer]) if (t !== undefined) this.services.timers.clearInterval(t);
+    this.refreshTimer = undefined;
+    this.publicSpotTimer = undefined;
+    this.externalFlowTimer = undefined;
   }
 
   // ---- market stream ----
@@ -577,47 +588,47 @@ export class CoinChartState extends ChangeNotifier {
   /** The subscriptions of this chart kind, in the order they are sent. */
   get streamTypes(): StreamType[] {
     const types: StreamType[] = [];
-    if (!this._publicSpot) types.push("ticker", "candles");
-    if (!this._externalFlow) types.push("orderBook");
+    if (!this.publicSpot) types.push("ticker", "candles");
+    if (!this.externalFlow) types.push("orderBook");
     types.push("fills");
     return types;
   }
 
-  _connectSocket(): void {
+  private connectSocket(): void {
     const address = this.services.streamAddress();
-    if (!this.config.reader || !this.mounted || !this._active || address === undefined || this._socket || this._reconnectTimer !== undefined) return;
-    const serial = ++this._connectionSerial;
-    this._streamStatus = "connecting";
+    if (!this.config.reader || !this.mounted || !this.active || address === undefined || this.socket || this.reconnectTimer !== undefined) return;
+    const serial = ++this.connectionSerial;
+    this.streamStatus = "connecting";
     let socket: MarketSocket;
     try {
       socket = this.services.openSocket(address);
       socket.binaryType = "arraybuffer";
     } catch {
-      this._scheduleReconnect(serial);
+      this.scheduleReconnect(serial);
       return;
     }
-    this._socket = socket;
-    socket.onmessage = (event) => this._acceptMarketMessage(serial, event.data);
-    socket.onerror = () => this._scheduleReconnect(serial);
-    socket.onclose = () => this._scheduleReconnect(serial);
+    this.socket = socket;
+    socket.onmessage = (event) => this.acceptMarketMessage(serial, event.data);
+    socket.onerror = () => this.scheduleReconnect(serial);
+    socket.onclose = () => this.scheduleReconnect(serial);
     socket.onopen = () => {
-      if (!this.mounted || this._connectionSerial !== serial) return;
+      if (!this.mounted || this.connectionSerial !== serial) return;
       try {
-        for (const type of this.streamTypes) socket.send(subscribeFrame(this._code, type, this._interval));
+        for (const type of this.streamTypes) socket.send(subscribeFrame(this.code, type, this.interval));
       } catch {
-        this._scheduleReconnect(serial);
+        this.scheduleReconnect(serial);
       }
     };
-    this._armStreamTimeout(serial);
-    this._notify();
+    this.armStreamTimeout(serial);
+    this.notify();
   }
 
-  _acceptMarketMessage(serial: number, data: unknown): void {
-    if (!this.mounted || serial !== this._connectionSerial) return;
+  private acceptMarketMessage(serial: number, data: unknown): void {
+    if (!this.mounted || serial !== this.connectionSerial) return;
     const frame = frameObject(data);
     if (!frame) return;
     if (frame.ping !== undefined && frame.ping !== null) {
-      const socket = this._socket;
+      const socket = this.socket;
       if (socket && socket.readyState === SOCKET_OPEN) {
         try {
           socket.send(pongFrame(Date.now()));
@@ -625,54 +636,54 @@ export class CoinChartState extends ChangeNotifier {
       }
       return;
     }
-    if (frame.biz !== "exchange" || frame.pairCode !== this._code) return;
+    if (frame.biz !== "exchange" || frame.pairCode !== this.code) return;
     try {
       if (!this.applyStreamData(frame)) return;
     } catch {
       // an unreadable frame is dropped without a word
       return;
     }
-    this._lastMessageAt = Date.now();
-    this._streamStatus = "live";
-    this._reconnectAttempts = 0;
-    this._armStreamTimeout(serial);
-    this._notify();
+    this.lastMessageAt = Date.now();
+    this.streamStatus = "live";
+    this.reconnectAttempts = 0;
+    this.armStreamTimeout(serial);
+    this.notify();
   }
 
   /** Writes one data message into the reads; false when it is not for this chart. */
   private applyStreamData(frame: Record<string, unknown>): boolean {
     switch (frame.type) {
       case "ticker": {
-        if (this._publicSpot) return false;
-        const row = tickerQuote(frame.data, this._quote.value ?? this.config.coin);
+        if (this.publicSpot) return false;
+        const row = tickerQuote(frame.data, this.quote.value ?? this.config.coin);
         if (!row) return false;
-        this._quoteGeneration++;
-        this._quote.value = row;
+        this.quoteGeneration++;
+        this.quote.value = row;
         this.config.onQuote(row);
         return true;
       }
       case "candles": {
-        if (this._publicSpot || frame.interval !== this._interval) return false;
-        const rows = readMarketCandles(frame.data, this.pair, this._period);
+        if (this.publicSpot || frame.interval !== this.interval) return false;
+        const rows = readMarketCandles(frame.data, this.pair, this.period);
         if (rows.length === 0) return false;
-        const candles = this._chartData.candles;
+        const candles = this.chartData.candles;
         candles.value = mergeMarketCandles(candles.value ?? [], rows);
         candles.failed = false;
-        this._chartData.changed();
+        this.chartData.changed();
         return true;
       }
       case "orderBook": {
-        if (this._externalFlow) return false;
-        this._orderBook.value = MarketBook.parse(frame.data, this._orderBook.value, true);
-        this._bookGeneration++;
-        this._orderBook.failed = false;
+        if (this.externalFlow) return false;
+        this.orderBook.value = MarketBook.parse(frame.data, this.orderBook.value, true);
+        this.bookGeneration++;
+        this.orderBook.failed = false;
         return true;
       }
       case "fills": {
         const list = marketFills(frame.data);
         if (list.length === 0) return false;
-        this._fills.value = [...mergeMarketFills(this._fills.value ?? [], list)];
-        this._fills.failed = false;
+        this.fills.value = [...mergeMarketFills(this.fills.value ?? [], list)];
+        this.fills.failed = false;
         return true;
       }
       default:
@@ -680,34 +691,34 @@ export class CoinChartState extends ChangeNotifier {
     }
   }
 
-  _armStreamTimeout(serial: number): void {
-    if (this._silenceTimer !== undefined) this.services.timers.clearTimeout(this._silenceTimer);
-    this._silenceTimer = this.services.timers.setTimeout(() => this._scheduleReconnect(serial), STREAM_SILENCE_MS);
+  private armStreamTimeout(serial: number): void {
+    if (this.silenceTimer !== undefined) this.services.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = this.services.timers.setTimeout(() => this.scheduleReconnect(serial), STREAM_SILENCE_MS);
   }
 
-  _scheduleReconnect(serial: number): void {
-    if (!this.mounted || serial !== this._connectionSerial) return;
-    this._closeSocket();
-    if (!this._active) return;
-    const n = this._reconnectAttempts;
-    this._reconnectAttempts = n + 1;
-    this._streamStatus = "reconnecting";
-    this._reconnectTimer = this.services.timers.setTimeout(() => {
-      this._reconnectTimer = undefined;
-      this._connectSocket();
-      this._notify();
+  private scheduleReconnect(serial: number): void {
+    if (!this.mounted || serial !== this.connectionSerial) return;
+    this.closeSocket();
+    if (!this.active) return;
+    const n = this.reconnectAttempts;
+    this.reconnectAttempts = n + 1;
+    this.streamStatus = "reconnecting";
+    this.reconnectTimer = this.services.timers.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connectSocket();
+      this.notify();
     }, reconnectDelayMs(n));
-    this._notify();
+    this.notify();
   }
 
-  _closeSocket(): void {
-    this._connectionSerial++;
-    if (this._reconnectTimer !== undefined) this.services.timers.clearTimeout(this._reconnectTimer);
-    if (this._silenceTimer !== undefined) this.services.timers.clearTimeout(this._silenceTimer);
-    this._reconnectTimer = undefined;
-    this._silenceTimer = undefined;
-    const socket = this._socket;
-    this._socket = undefined;
+  private closeSocket(): void {
+    this.connectionSerial++;
+    if (this.reconnectTimer !== undefined) this.services.timers.clearTimeout(this.reconnectTimer);
+    if (this.silenceTimer !== undefined) this.services.timers.clearTimeout(this.silenceTimer);
+    this.reconnectTimer = undefined;
+    this.silenceTimer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
     if (!socket) return;
     socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
     try {

@@ -9,6 +9,7 @@ function page(pair = "BTC/USDT") {
   const session = Object.assign(new ParitySession(), { language: "English" as const });
   const timers = new ManualTimers();
   const state = new CoinDetailState(session, chartCoin(pair), timers);
+  state.mount();
   return { session, timers, state };
 }
 
@@ -17,18 +18,18 @@ describe("coin page state", () => {
     const { session, timers, state } = page();
     const told = vi.fn();
     session.addListener(told);
-    state._toggleWatchlist("BTC/USDT");
+    state.toggleWatchlist("BTC/USDT");
     expect([...session.watchlist]).toEqual(["BTC/USDT"]);
-    expect(state._toast).toBe("Added to Watchlist");
+    expect(state.toast).toBe("Added to Watchlist");
     timers.advance(1_000);
-    state._toggleWatchlist("BTC/USDT");
+    state.toggleWatchlist("BTC/USDT");
     expect(session.watchlist.size).toBe(0);
-    expect(state._toast).toBe("Removed from Watchlist");
+    expect(state.toast).toBe("Removed from Watchlist");
     expect(told).toHaveBeenCalledTimes(2);
     timers.advance(WATCHLIST_TOAST_MS - 1);
-    expect(state._toast).toBe("Removed from Watchlist");
+    expect(state.toast).toBe("Removed from Watchlist");
     timers.advance(1);
-    expect(state._toast).toBeUndefined();
+    expect(state.toast).toBeUndefined();
   });
 
   it("asks for one link for two quick share taps and opens nothing without a link", async () => {
@@ -37,34 +38,34 @@ describe("coin page state", () => {
     const resolve = vi.fn(() => link.promise);
     const open = vi.fn();
     const snapshot = vi.fn(() => "snap");
-    const first = state._shareCoin(snapshot, resolve, open);
-    const second = state._shareCoin(snapshot, resolve, open);
+    const first = state.shareCoin(snapshot, resolve, open);
+    const second = state.shareCoin(snapshot, resolve, open);
     expect([resolve.mock.calls.length, snapshot.mock.calls.length]).toEqual([1, 1]);
     link.resolve(undefined);
     await Promise.all([first, second]);
     expect(open).not.toHaveBeenCalled();
-    expect(state._sharing).toBe(false);
-    await state._shareCoin(snapshot, async () => "https://invite.example/r", open);
+    expect(state.sharing).toBe(false);
+    await state.shareCoin(snapshot, async () => "https://invite.example/r", open);
     expect(open.mock.calls).toEqual([["snap", "https://invite.example/r"]]);
   });
 
   it("clears the share flag and passes the error on", async () => {
     const { state } = page();
-    await expect(state._shareCoin(() => 0, () => Promise.reject(new Error("no code")), () => {})).rejects.toThrow("no code");
-    expect(state._sharing).toBe(false);
+    await expect(state.shareCoin(() => 0, () => Promise.reject(new Error("no code")), () => {})).rejects.toThrow("no code");
+    expect(state.sharing).toBe(false);
   });
 
   it("returns to Markets with a fresh chart on another pair, keeping the toast", () => {
     const { state } = page();
-    state._toggleWatchlist("BTC/USDT");
+    state.toggleWatchlist("BTC/USDT");
     state.selectTab(TAB_NEWS);
     state.onChartQuote(chartCoin("BTC/USDT"));
     state.onPublicSpotQuote("BTC/USDT", freshQuote());
-    const key = state._chartKey;
+    const key = state.chartKey;
     state.pickPair(chartCoin("ETH/USDT"));
-    expect([state._activeTab, state._newsOpened, state._liveCoin, state._publicQuote, state._coin?.pair]).toEqual([TAB_MARKETS, false, undefined, undefined, "ETH/USDT"]);
-    expect(state._chartKey).not.toBe(key);
-    expect(state._toast).toBe("Added to Watchlist");
+    expect([state.activeTab, state.newsOpened, state.liveCoin, state.publicQuote, state.coin?.pair]).toEqual([TAB_MARKETS, false, undefined, undefined, "ETH/USDT"]);
+    expect(state.chartKey).not.toBe(key);
+    expect(state.toast).toBe("Added to Watchlist");
   });
 
   it("ignores chart reports of the pair it no longer shows and a failed price read", () => {
@@ -72,27 +73,27 @@ describe("coin page state", () => {
     const quote = freshQuote();
     state.onPublicSpotQuote("BTC/USDT", quote);
     state.onPublicSpotQuote("BTC/USDT", undefined);
-    expect(state._publicQuote).toBe(quote);
+    expect(state.publicQuote).toBe(quote);
     state.pickPair(chartCoin("ETH/USDT"));
     state.onChartQuote(chartCoin("BTC/USDT"));
     state.onPublicSpotQuote("BTC/USDT", freshQuote());
-    expect([state._liveCoin, state._publicQuote]).toEqual([undefined, undefined]);
+    expect([state.liveCoin, state.publicQuote]).toEqual([undefined, undefined]);
   });
 });
 
 describe("coin page state after the page went away", () => {
   it("applies no share, chart report or pair and leaves no toast timer", async () => {
     const { state, timers } = page();
-    state._toggleWatchlist("BTC/USDT");
+    state.toggleWatchlist("BTC/USDT");
     const link = deferred<string | undefined>();
     const open = vi.fn();
-    const sharing = state._shareCoin(() => 0, () => link.promise, open);
+    const sharing = state.shareCoin(() => 0, () => link.promise, open);
     state.unmount();
     expect(timers.pending).toBe(0);
     link.resolve("https://invite.example/r");
     await sharing;
     state.onChartQuote(chartCoin("BTC/USDT"));
     state.pickPair(chartCoin("ETH/USDT"));
-    expect([open.mock.calls.length, state._liveCoin, state._coin?.pair, state._sharing]).toEqual([0, undefined, "BTC/USDT", false]);
+    expect([open.mock.calls.length, state.liveCoin, state.coin?.pair, state.sharing]).toEqual([0, undefined, "BTC/USDT", false]);
   });
 });

@@ -2,8 +2,9 @@
 // merged by id, with the count of items that exist. A failed read keeps the
 // rows held before.
 import { JsonNumber } from "../gateway/json_decode";
-import { MarketReadState } from "../market";
 import { readMarketStories, type Story, type PublicMediaReader } from "../media";
+import { Read } from "../kit/read";
+import { ScreenState } from "../kit/screen_state";
 
 export interface CoinNewsRecord {
   readonly language: string;
@@ -42,11 +43,10 @@ export type NewsView =
   | { readonly kind: "more" }
   | { readonly kind: "none" };
 
-export class CoinNewsState {
-  readonly read = new MarketReadState<CoinNewsRecord>();
+export class CoinNewsState extends ScreenState {
+  readonly read = new Read<CoinNewsRecord>();
   /** The last load asked for the next page; "Reload" repeats that kind. */
   more = false;
-  private disposed = false;
 
   constructor(
     private readonly symbol: string,
@@ -54,7 +54,9 @@ export class CoinNewsState {
     private readonly reader: PublicMediaReader,
     private readonly onChange: () => void,
     private readonly onItems: (rows: readonly Story[]) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   get rows(): readonly Story[] {
     return this.read.value?.rows ?? [];
@@ -83,10 +85,12 @@ export class CoinNewsState {
         return { language: reply.locale ?? locale, page, rows, total: ended ? rows.length : total };
       },
       () => {
-        if (!this.disposed) this.onChange();
+        if (this.isDisposed) return;
+        this.onChange();
+        this.redraw();
       },
     );
-    if (!this.disposed && !this.read.failed && this.read.value) this.onItems(this.read.value.rows);
+    if (!this.isDisposed && !this.read.failed && this.read.value) this.onItems(this.read.value.rows);
   }
 
   /** What stands under the rows. */
@@ -104,8 +108,10 @@ export class CoinNewsState {
     return this.load(this.more);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
+    // a read still running lands nowhere
+    this.read.reset();
   }
 }
 

@@ -1,11 +1,14 @@
 // The Token Overview tab's read and its texts: identity rows, the description
 // (plain text only), valuation rows recomputed from the current quote, links and
 // attachments. Malformed fields never fail the read; each shows "—" or drops out.
-import { MarketReadState, isObject } from "../market";
+import { isObject } from "../market";
 import { featuredQuoteFresh, type Coin } from "../market";
 import { marketLink, marketPlainText } from "../media";
 import { AppTime } from "../kit/app_time";
 import { overviewCirculationRate, overviewDay, overviewDecimal, overviewFieldsForQuote } from "./overview_fields";
+import { Read } from "../kit/read";
+import { ScreenState } from "../kit/screen_state";
+import { tr } from "../kit/tr";
 
 export type OverviewRecord = Readonly<Record<string, unknown>>;
 export type OverviewReader = (request: string, locale: string) => Promise<unknown>;
@@ -17,10 +20,9 @@ export function overviewRequest(symbol: string): string {
   return `${OVERVIEW_PATH}?coinSymbol=${encodeURIComponent(symbol)}`;
 }
 
-export class CoinOverviewState {
-  readonly overviewRead = new MarketReadState<OverviewRecord>();
+export class CoinOverviewState extends ScreenState {
+  readonly overviewRead = new Read<OverviewRecord>();
   expanded = false;
-  private disposed = false;
 
   constructor(
     private readonly symbol: string,
@@ -28,7 +30,9 @@ export class CoinOverviewState {
     private readonly readOverview: OverviewReader,
     private readonly onChange: () => void,
     private readonly onOverview: (record: OverviewRecord | undefined) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Tells the page there is no record yet, then reads one. */
   start(): Promise<void> {
@@ -45,27 +49,33 @@ export class CoinOverviewState {
         if (reply.coinSymbol !== this.symbol) throw new Error("Overview symbol mismatch");
         return reply;
       },
-      () => {
-        if (!this.disposed) this.onChange();
-      },
+      () => this.changed(),
     );
-    if (!this.disposed && !this.overviewRead.failed && this.overviewRead.value) this.onOverview(this.overviewRead.value);
+    if (!this.isDisposed && !this.overviewRead.failed && this.overviewRead.value) this.onOverview(this.overviewRead.value);
   }
 
   toggle(): void {
     this.expanded = !this.expanded;
-    this.onChange();
+    this.changed();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  private changed(): void {
+    if (this.isDisposed) return;
+    this.onChange();
+    this.redraw();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    // a read still running lands nowhere
+    this.overviewRead.reset();
   }
 }
 
 export type Bilingual = readonly [chinese: string, english: string];
 export type OverviewStatus = { readonly text: Bilingual; readonly reload: boolean } | undefined;
 
-export function overviewStatus(read: MarketReadState<OverviewRecord>): OverviewStatus {
+export function overviewStatus(read: Read<OverviewRecord>): OverviewStatus {
   if (read.loading && !read.value) return { text: ["币种资料加载中", "Loading asset information"], reload: false };
   if (read.failed) {
     return read.value
@@ -94,19 +104,18 @@ export type OverviewRow = readonly [label: string, value: string];
 
 export function assetRows(coin: Coin, record: OverviewRecord | undefined, en: boolean): OverviewRow[] {
   const base = coin.base;
-  const t = (zh: string, english: string) => (en ? english : zh);
   const listed = Number.isSafeInteger(coin.listedAt) && coin.listedAt > 0 ? wallDate(coin.listedAt) : "—";
   const rows: OverviewRow[] = [
-    [t("名称", "Name"), nonBlank(record?.coinName) ?? coin.name],
-    [t("币种", "Symbol"), base],
-    [t("交易对", "Trading Pair"), coin.pair],
+    [tr(en, "Name", "名称"), nonBlank(record?.coinName) ?? coin.name],
+    [tr(en, "Symbol", "币种"), base],
+    [tr(en, "Trading Pair", "交易对"), coin.pair],
     LAUNCH_DATES[base]
-      ? [t("代币上线日期", "Token Launch Date"), LAUNCH_DATES[base]]
-      : [t("交易对开放时间", "Trading Pair Opened"), listed],
+      ? [tr(en, "Token Launch Date", "代币上线日期"), LAUNCH_DATES[base]]
+      : [tr(en, "Trading Pair Opened", "交易对开放时间"), listed],
   ];
-  if (base === "BTC") rows.push([t("创世区块日期 (UTC)", "Genesis Block Date (UTC)"), "2009-01-03"]);
+  if (base === "BTC") rows.push([tr(en, "Genesis Block Date (UTC)", "创世区块日期 (UTC)"), "2009-01-03"]);
   const crypto = !coin.rwa || base === "BTC";
-  rows.push([t("分类", "Category"), crypto ? t("加密货币", "Crypto") : "RWA"]);
+  rows.push([tr(en, "Category", "分类"), crypto ? tr(en, "Crypto", "加密货币") : "RWA"]);
   return rows;
 }
 
@@ -114,28 +123,27 @@ export function valuationRows(coin: Coin, record: OverviewRecord, en: boolean, n
   const f = overviewFieldsForQuote(record, coin, now);
   const quote = coin.quote;
   const base = coin.base;
-  const t = (zh: string, english: string) => (en ? english : zh);
   const dec = (v: unknown, places: number) => overviewDecimal(v, places) ?? "—";
   const fresh = featuredQuoteFresh(coin, now);
   const rows: OverviewRow[] = [
-    [t("资料源市值排名", "Provider Market Cap Rank"), dec(f.rank, 0)],
-    [t(`市值估算（${quote}）`, `Estimated Market Cap (${quote})`), dec(f.marketCap, 2)],
-    [t(`最大供应估值（${quote}）`, `Estimated Max Supply Value (${quote})`), dec(f.fullyMarketCap, 2)],
+    [tr(en, "Provider Market Cap Rank", "资料源市值排名"), dec(f.rank, 0)],
+    [tr(en, `Estimated Market Cap (${quote})`, `市值估算（${quote}）`), dec(f.marketCap, 2)],
+    [tr(en, `Estimated Max Supply Value (${quote})`, `最大供应估值（${quote}）`), dec(f.fullyMarketCap, 2)],
   ];
   if (fresh && f.marketCap !== null && coin.quotedAt !== undefined) {
     const w = AppTime.wall(coin.quotedAt);
-    rows.push([t("估值报价时间（UTC+8）", "Valuation Quote Time (UTC+8)"), `${wallDate(coin.quotedAt)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`]);
+    rows.push([tr(en, "Valuation Quote Time (UTC+8)", "估值报价时间（UTC+8）"), `${wallDate(coin.quotedAt)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`]);
   }
-  if (!fresh) rows.push([t("估值报价", "Valuation Quote"), t("估值暂缺可核验的近期报价", "No verified recent quote for valuation")]);
+  if (!fresh) rows.push([tr(en, "Valuation Quote", "估值报价"), tr(en, "No verified recent quote for valuation", "估值暂缺可核验的近期报价")]);
   const circulating = overviewDecimal(f.circulatingSupply, 8);
   rows.push(
-    [t("资料源流通量", "Provider Circulating Supply"), circulating === null ? "—" : `${circulating} ${base}`],
-    [t("流通率", "Circulation Ratio"), overviewCirculationRate(f.circulationRate)],
-    [t("资料源最大供应量", "Provider Maximum Supply"), dec(f.maxSupply, 8)],
-    [t("资料源历史最高价（USD）", "Provider All-Time High (USD)"), dec(f.hisHighPrice, 18)],
-    [t("历史最高日期", "All-Time High Date"), overviewDay(f.hisHighPriceTime, now) ?? "—"],
-    [t("资料源历史最低价（USD）", "Provider All-Time Low (USD)"), dec(f.hisLowPrice, 18)],
-    [t("历史最低日期", "All-Time Low Date"), overviewDay(f.hisLowPriceTime, now) ?? "—"],
+    [tr(en, "Provider Circulating Supply", "资料源流通量"), circulating === null ? "—" : `${circulating} ${base}`],
+    [tr(en, "Circulation Ratio", "流通率"), overviewCirculationRate(f.circulationRate)],
+    [tr(en, "Provider Maximum Supply", "资料源最大供应量"), dec(f.maxSupply, 8)],
+    [tr(en, "Provider All-Time High (USD)", "资料源历史最高价（USD）"), dec(f.hisHighPrice, 18)],
+    [tr(en, "All-Time High Date", "历史最高日期"), overviewDay(f.hisHighPriceTime, now) ?? "—"],
+    [tr(en, "Provider All-Time Low (USD)", "资料源历史最低价（USD）"), dec(f.hisLowPrice, 18)],
+    [tr(en, "All-Time Low Date", "历史最低日期"), overviewDay(f.hisLowPriceTime, now) ?? "—"],
   );
   return rows;
 }
@@ -188,7 +196,7 @@ function paragraphs(text: string): string[] {
 export function coinOverviewDescription(base: string, record: OverviewRecord | undefined, english: boolean): string {
   if (!record) return "";
   const builtIn = BUILT_IN[base];
-  if (builtIn) return english ? builtIn[1] : builtIn[0];
+  if (builtIn) return tr(english, builtIn[1], builtIn[0]);
   const source = (english ? nonBlank(record.r23EnglishDescriptionFull) : undefined) ?? record.description;
   const plain = marketPlainText(source);
   const attribution = new RegExp(`${DESCRIPTION_SOURCE.chinese}[^\\n]*(?:整理|转载)`);
@@ -259,11 +267,11 @@ const LINK_KINDS: ReadonlyArray<readonly [string, string, string]> = [
 
 export function overviewLinks(base: string, record: OverviewRecord, en: boolean): OverviewRow[] {
   const sites = overviewWebsites(record.website);
-  const label = en ? "Official Website" : "官方网站";
+  const label = tr(en, "Official Website", "官方网站");
   const out: OverviewRow[] = sites.map((site, i) => [sites.length === 1 ? label : `${label} ${i + 1}`, site]);
   for (const [kind, zh, english] of LINK_KINDS) {
     const link = marketLink(record[kind]);
-    if (link) out.push([en ? english : zh, currentOverviewLink(base, kind, String(record[kind]).trim())]);
+    if (link) out.push([tr(en, english, zh), currentOverviewLink(base, kind, String(record[kind]).trim())]);
   }
   return out;
 }

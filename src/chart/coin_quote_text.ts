@@ -4,6 +4,7 @@ import type { Coin } from "../market";
 import { fixedMarketPrice } from "../market";
 import { externalSpotVenue, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
 import { AppTime } from "../kit/app_time";
+import { tr } from "../kit/tr";
 
 export interface CoinQuoteInput {
   readonly coin: Coin;
@@ -41,19 +42,14 @@ export function compactFigure(value: number | undefined): string {
   return trim(value.toFixed(2));
 }
 
-function hongKongTime(time: number): string {
-  const iso = AppTime.wall(time).toISOString();
-  return `${iso.slice(5, 10)} ${iso.slice(11, 19)} HKT`;
-}
-
 export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
   const { coin, english: en, publicSpot } = p;
   const price = publicSpot && !usesExternalBtcEthQuote(coin.pair) ? coin.priceText : coin.detailPriceText;
   const dash = price === "—";
   let tooltip = "";
   if (publicSpot && usesExternalBtcEthQuote(coin.pair)) {
-    tooltip = `${externalSpotVenue(coin.pair)} ${en ? "spot" : "现货"}`;
-    if (p.spotQuote) tooltip += ` · ${hongKongTime(p.spotQuote.closeTime)}`;
+    tooltip = `${externalSpotVenue(coin.pair)} ${tr(en, "spot", "现货")}`;
+    if (p.spotQuote) tooltip += ` · ${AppTime.hongKongStamp(p.spotQuote.closeTime)}`;
   }
   const quote = coin.quote;
   const value = !publicSpot || dash ? (!publicSpot && quote === "USDT" && !dash ? `≈$${price}` : "—") : undefined;
@@ -77,13 +73,13 @@ export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
     tooltip,
     value,
     quoteCurrency: showsQuote ? quote : undefined,
-    quoteCurrencyTip: showsQuote ? (en ? `External market quote (${quote})` : `外部市场行情（${quote}）`) : undefined,
+    quoteCurrencyTip: showsQuote ? (tr(en, `External market quote (${quote})`, `外部市场行情（${quote}）`)) : undefined,
     change: coin.changeText,
     high: fact(coin.high),
     low: fact(coin.low),
-    volumeLabel: `${en ? "24h Volume" : "24小时成交量"} (${coin.base})`,
+    volumeLabel: `${tr(en, "24h Volume", "24小时成交量")} (${coin.base})`,
     volume: figure(volume),
-    turnoverLabel: `${en ? "24h Turnover" : "24小时成交额"} (${quote})`,
+    turnoverLabel: `${tr(en, "24h Turnover", "24小时成交额")} (${quote})`,
     turnover: figure(turnover),
   };
 }

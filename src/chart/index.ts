@@ -1,7 +1,7 @@
 // The chart's data door: what other areas and the chart's own views may use
 // of its data side. No screens here; the shell loads them from screens.ts.
 export { CandleViewport, CoinChartData } from "./coin_chart_data";
-export { CoinChartState, defaultChartServices, EXTERNAL_FLOW_REFRESH_MS, FULL_REFRESH_MS, PUBLIC_SPOT_REFRESH_MS, TRADES_TAB, type CoinChart, type AppLifecycleState, type ChartServices, type ChartTimers } from "./coin_chart_state";
+export { CoinChartState, defaultChartServices, EXTERNAL_FLOW_REFRESH_MS, FULL_REFRESH_MS, PUBLIC_SPOT_REFRESH_MS, TRADES_TAB, type CoinChartConfig, type AppLifecycleState, type ChartServices, type ChartTimers } from "./coin_chart_state";
 export { marketStreamAddress, reconnectDelayMs, STREAM_SILENCE_MS, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
 export { KLineEntity } from "./kline/entity/k_line_entity";
 export { DataUtil, DEFAULT_INDICATOR_PARAMS } from "./kline/utils/data_util";

@@ -59,10 +59,10 @@ describe("stream table", () => {
     vi.advanceTimersByTime(24_000);
     socket.receiveJson({ ping: 123 });
     expect(socket.sent.slice(sentBefore)).toEqual([JSON.stringify({ pong: Date.now() })]);
-    expect(h.state._streamStatus).toBe("connecting");
+    expect(h.state.streamStatus).toBe("connecting");
     // the ping did not re-arm the silence timer: 25 s after the connection began it reconnects
     vi.advanceTimersByTime(1_000);
-    expect(h.state._streamStatus).toBe("reconnecting");
+    expect(h.state.streamStatus).toBe("reconnecting");
     h.state.dispose();
   });
 
@@ -71,7 +71,7 @@ describe("stream table", () => {
     const first = h.sockets.last();
     first.open();
     first.receiveJson(fillsFrame());
-    expect(h.state._streamStatus).toBe("live");
+    expect(h.state.streamStatus).toBe("live");
     for (let i = 0; i < 4; i++) {
       vi.advanceTimersByTime(6_000);
       first.receiveJson({ ping: i });
@@ -79,11 +79,11 @@ describe("stream table", () => {
     expect(first.closed).toBe(false);
     vi.advanceTimersByTime(1_000);
     expect(first.closed).toBe(true);
-    expect(h.state._streamStatus).toBe("reconnecting");
+    expect(h.state.streamStatus).toBe("reconnecting");
     vi.advanceTimersByTime(1_000);
     const second = h.sockets.last();
     expect(second).not.toBe(first);
-    expect(h.state._streamStatus).toBe("connecting");
+    expect(h.state.streamStatus).toBe("connecting");
     second.open();
     expect(second.sent).toEqual(first.sent.filter((t) => t.includes('"sub"')));
     h.state.dispose();
@@ -144,8 +144,8 @@ describe("stream table", () => {
     const socket = h.sockets.last();
     socket.open();
     socket.receive(data);
-    expect(h.state._streamStatus).toBe(accepted ? "live" : "connecting");
-    const held = (h.state._fills.value?.length ?? 0) + (h.state._chartData.candles.value?.length ?? 0);
+    expect(h.state.streamStatus).toBe(accepted ? "live" : "connecting");
+    const held = (h.state.fills.value?.length ?? 0) + (h.state.chartData.candles.value?.length ?? 0);
     expect(held).toBe(accepted ? 1 : 0);
     h.state.dispose();
   });
@@ -161,8 +161,8 @@ describe("stream table", () => {
     old.receiveJson(fillsFrame());
     old.fail();
     old.end();
-    expect(h.state._fills.value).toBeUndefined();
-    expect(h.state._streamStatus).toBe("connecting");
+    expect(h.state.fills.value).toBeUndefined();
+    expect(h.state.streamStatus).toBe("connecting");
     expect(h.sockets.sockets.length).toBe(2);
     vi.advanceTimersByTime(30_000);
     // only the current connection's own silence led to a new attempt
@@ -175,26 +175,26 @@ describe("stream table", () => {
     const first = h.sockets.last();
     first.fail();
     first.end();
-    expect(h.state._reconnectAttempts).toBe(1);
+    expect(h.state.reconnectAttempts).toBe(1);
     h.services.openSocket.mockImplementationOnce(() => {
       throw new Error("refused");
     });
     vi.advanceTimersByTime(1_000);
-    expect(h.state._streamStatus).toBe("reconnecting");
-    expect(h.state._reconnectAttempts).toBe(2);
+    expect(h.state.streamStatus).toBe("reconnecting");
+    expect(h.state.reconnectAttempts).toBe(2);
     vi.advanceTimersByTime(2_000);
     expect(h.sockets.sockets.length).toBe(2);
-    expect(h.state._streamStatus).toBe("connecting");
+    expect(h.state.streamStatus).toBe("connecting");
     h.state.dispose();
   });
 
   it("connects at once on a manual refresh while a reconnection is pending", async () => {
     const h = chartHarness("ATOM/USDT");
     h.sockets.last().end();
-    expect(h.state._streamStatus).toBe("reconnecting");
-    await h.state._refreshMarket();
+    expect(h.state.streamStatus).toBe("reconnecting");
+    await h.state.refreshMarket();
     expect(h.sockets.sockets.length).toBe(2);
-    expect(h.state._streamStatus).toBe("connecting");
+    expect(h.state.streamStatus).toBe("connecting");
     // the cancelled reconnection opens nothing more
     vi.advanceTimersByTime(5_000);
     expect(h.sockets.sockets.length).toBe(2);
@@ -222,9 +222,9 @@ describe("stream table", () => {
     socket.open();
     const now = Date.now();
     socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[now, "12", "8", "10.5", "100", "1050", 0]] });
-    expect(h.state._quote.value).toMatchObject({ price: 10.5, high: 12, low: 8, volume: 100, turnover: 1050, change: 0, hasChange: false, quotedAt: now, hasTurnover: true });
+    expect(h.state.quote.value).toMatchObject({ price: 10.5, high: 12, low: 8, volume: 100, turnover: 1050, change: 0, hasChange: false, quotedAt: now, hasTurnover: true });
     socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Math.floor(now / 1000), 12, 8, 11, 100, 1100, 0, "0.025"], ["bad"]] });
-    expect(h.state._quote.value).toMatchObject({ price: 11, change: 2.5, hasChange: true, quotedAt: Math.floor(now / 1000) * 1000, pair: "ATOM/USDT", precision: 2 });
+    expect(h.state.quote.value).toMatchObject({ price: 11, change: 2.5, hasChange: true, quotedAt: Math.floor(now / 1000) * 1000, pair: "ATOM/USDT", precision: 2 });
     expect(h.onQuote).toHaveBeenCalledTimes(2);
     // a row without a positive price is no quote
     socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[now, 12, 8, 0, 100, 1100, 0]] });
@@ -244,8 +244,8 @@ describe("stream table", () => {
     const socket = h.sockets.last();
     socket.open();
     socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[time, 12, 8, 10.5, 100, 1050, 0]] });
-    expect(h.state._quote.value?.price).toBe(10.5);
-    expect(h.state._quote.value?.quotedAt).toBe(quotedAt);
+    expect(h.state.quote.value?.price).toBe(10.5);
+    expect(h.state.quote.value?.quotedAt).toBe(quotedAt);
     h.state.dispose();
   });
 
@@ -259,7 +259,7 @@ describe("stream table", () => {
     const socket = h.sockets.last();
     socket.open();
     socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Date.now(), 12, 8, 10.5, 100, 1050, 0, change]] });
-    expect(h.state._quote.value).toMatchObject({ price: 10.5, change: percent, hasChange });
+    expect(h.state.quote.value).toMatchObject({ price: 10.5, change: percent, hasChange });
     expect(h.onQuote).toHaveBeenCalledTimes(1);
     h.state.dispose();
   });
@@ -271,11 +271,11 @@ describe("stream table", () => {
     const book = (data: object) => socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "orderBook", data });
     book({ bids: [["9", "1"], ["8", "2"]], asks: [["11", "1"]], isAll: true });
     book({ bids: [["9", "0"], ["8.5", "3"]], asks: [], isAll: false });
-    expect(h.state._orderBook.value?.bids.map((l) => [l.price, l.quantity])).toEqual([
+    expect(h.state.orderBook.value?.bids.map((l) => [l.price, l.quantity])).toEqual([
       [8.5, 3],
       [8, 2],
     ]);
-    expect(h.state._orderBook.value?.asks.map((l) => l.price)).toEqual([11]);
+    expect(h.state.orderBook.value?.asks.map((l) => l.price)).toEqual([11]);
     h.state.dispose();
   });
 });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { MarketBook, type FillRecord } from "../market/market_books";
-import { MarketReadState } from "../market/market_reads";
 import { flowQuantity, orderFlowLevels, siteFillTime, bookDecimals, depthBounds, flowEmptyLine, flowStatusLine, shareLabels, tradeDecimals } from "./order_flow_model";
+import { Read } from "../kit/read";
 
 const book = (bids: Array<[string, number]>, asks: Array<[string, number]>, extra: Record<string, unknown> = {}) =>
   MarketBook.parse({ bids, asks, ...extra });
 
-function read<T>(value: T | undefined, failed = false): MarketReadState<T> {
-  const r = new MarketReadState<T>();
+function read<T>(value: T | undefined, failed = false): Read<T> {
+  const r = new Read<T>();
   r.value = value;
   r.failed = failed;
   return r;
@@ -47,7 +47,7 @@ describe("order-flow levels and texts", () => {
     [1500000, 2, "1.5M"],
     [12345, 4, "12.345K"],
     [2e15, 2, "2000T"],
-  ])("_flowQuantity(%s, %s) = %s", (q, places, text) => {
+  ])("flowQuantity(%s, %s) = %s", (q, places, text) => {
     expect(flowQuantity(q, places)).toBe(text);
   });
 

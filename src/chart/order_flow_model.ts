@@ -2,8 +2,8 @@
 // clock at build time: bucketed levels, quantity texts, decimals, the status
 // lines. The panel holds no state of its own.
 import type { BookLevel, FillRecord, MarketBook } from "../market";
-import type { MarketReadState } from "../market";
 import { AppTime } from "../kit/app_time";
+import type { Read } from "../kit/read";
 
 export interface FlowLevel {
   readonly price: string;
@@ -137,8 +137,8 @@ export interface FlowStatus {
 /** The status line above the body, when one shows. */
 export function flowStatusLine(
   mode: number,
-  book: MarketReadState<MarketBook>,
-  trades: MarketReadState<readonly FillRecord[]>,
+  book: Read<MarketBook>,
+  trades: Read<readonly FillRecord[]>,
   flags: FlowFlags,
   now: number,
 ): FlowStatus | undefined {

@@ -19,7 +19,7 @@ describe("order-flow sample", () => {
     expect(t.map((f) => f.buy)).toEqual([true, true, true, false, false, false]);
     expect(new Date(t[0].time).toISOString()).toBe("2026-11-18T07:30:19.000Z");
     expect(new Date(t[5].time).toISOString()).toBe("2026-11-18T07:30:14.000Z");
-    expect([book.loading, book.failed, book.generation, trades.loading, trades.generation]).toEqual([false, false, 0, false, 0]);
+    expect([book.loading, book.failed, book.error, trades.loading, trades.error]).toEqual([false, false, undefined, false, undefined]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { MarketBook, marketFills, type FillRecord } from "../market";
-import { MarketReadState } from "../market";
+
 import { withAlpha, type ChartCanvas, type Point } from "./kline/chart_canvas";
+import { Read } from "../kit/read";
 
 /** One grouped book level with the quantity summed from the best level. */
 export interface DepthPoint {
@@ -107,17 +108,17 @@ export class BookRatioTrack {
 const SAMPLE_TRADE_TIME = Date.UTC(2026, 10, 18, 7, 30, 19);
 
 /** The offline sample of a book and six trades around a coin's last price. */
-export function fixtureOrderFlow(coin: { readonly price: number }): [MarketReadState<MarketBook>, MarketReadState<readonly FillRecord[]>] {
+export function fixtureOrderFlow(coin: { readonly price: number }): [Read<MarketBook>, Read<readonly FillRecord[]>] {
   const p = coin.price;
   const levels = [0, 1, 2, 3, 4, 5].map((i) => [p * ((i - 2.5) * 0.00013 + 1), (i + 2) * 0.017]);
-  const book = new MarketReadState<MarketBook>();
+  const book = new Read<MarketBook>();
   book.value = MarketBook.parse({
     bids: levels.slice(0, 3),
     asks: levels.slice(3),
     bidRate: 1 / 3,
     askRate: 2 / 3,
   });
-  const trades = new MarketReadState<readonly FillRecord[]>();
+  const trades = new Read<readonly FillRecord[]>();
   trades.value = marketFills(levels.map(([price, quantity], i) => [price, quantity, i < 3 ? "buy" : "sell", SAMPLE_TRADE_TIME - i * 1000]));
   return [book, trades];
 }

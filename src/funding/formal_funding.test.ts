@@ -30,7 +30,7 @@ describe("amounts", () => {
     ["-1", null],
     ["1e3", null],
     ["", null],
-  ])("_units(%j) = %s", (text, units) => {
+  ])("amountUnits(%j) = %s", (text, units) => {
     expect(amountUnits(text)).toBe(units);
   });
 
@@ -44,7 +44,7 @@ describe("amounts", () => {
     [150000000n, "1.5"],
     [1n, "0.00000001"],
     [0n, "0"],
-  ])("_formatUnits(%s) = %s", (units, text) => {
+  ])("formatUnits(%s) = %s", (units, text) => {
     expect(formatUnits(units)).toBe(text);
   });
 
@@ -180,7 +180,7 @@ describe("deposit address", () => {
     route(server, { [DEPOSIT]: deposit() });
     const { funding, login } = signedIn();
     await funding.depositAddress("USDT", "USDT_ERC20", null);
-    login._completeSignIn("tok", { ...OWNER }, true);
+    login.completeSignIn("tok", { ...OWNER }, true);
     expect(await funding.depositAddress("USDT", "USDT_ERC20", null)).toBe(EVM);
     expect(seen(DEPOSIT).length).toBe(2);
   });

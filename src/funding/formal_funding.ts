@@ -75,19 +75,19 @@ export function formatUnits(units: bigint): string {
 }
 
 /** A JSON integer (never a text), or null. */
-function _integer(value: unknown): number | null {
+function integer(value: unknown): number | null {
   return readSafeInt(value, { numberOnly: true }) ?? null;
 }
 
 /** A text or number read as an integer through its text form, or null. */
-function _intText(value: unknown): number | null {
+function intText(value: unknown): number | null {
   const t = jsonTextForm(value);
   if (t === undefined || !/^-?\d{1,15}$/.test(t)) return null;
   return Number(t);
 }
 
-function _isOne(value: unknown): boolean {
-  return _integer(value) === 1;
+function isOne(value: unknown): boolean {
+  return integer(value) === 1;
 }
 
 /** Same destination: exact text, or for EVM addresses without regard to case. */
@@ -137,14 +137,14 @@ export class FormalFundingNetwork {
     const chainFullName = trimmedText(row["chainFullName"]);
     if (channel === null || !channelPattern.test(channel) || chain === null || chainFullName === null) return null;
     const minDepositAmount = decimal(row["minDepositAmount"]);
-    const depositConfirm = _integer(row["depositConfirm"]);
-    const depositable = _isOne(row["rechargeable"]) && minDepositAmount !== null && depositConfirm !== null && depositConfirm >= 1;
+    const depositConfirm = integer(row["depositConfirm"]);
+    const depositable = isOne(row["rechargeable"]) && minDepositAmount !== null && depositConfirm !== null && depositConfirm >= 1;
     return new FormalFundingNetwork(
       channel,
       chain,
       chainFullName,
       depositable,
-      _isOne(row["withdrawable"]),
+      isOne(row["withdrawable"]),
       minDepositAmount,
       depositConfirm,
       decimal(row["minWithdrawAmount"]),
@@ -215,28 +215,28 @@ export interface FormalFundingRecordsOptions {
 // ---------------------------------------------------------------------------
 // Per-session state: it hangs on the session object and dies with it.
 
-interface _DepositRequest {
+interface DepositRequest {
   readonly owner: FormalIdentity;
   readonly result: Promise<string>;
 }
 
-const _depositRequests = new WeakMap<FormalLogin, Map<string, _DepositRequest>>();
-const _addressWrites = new WeakMap<FormalLogin, Set<string>>();
+const depositRequests = new WeakMap<FormalLogin, Map<string, DepositRequest>>();
+const addressWrites = new WeakMap<FormalLogin, Set<string>>();
 
-function _depositMap(login: FormalLogin): Map<string, _DepositRequest> {
-  let map = _depositRequests.get(login);
+function depositMap(login: FormalLogin): Map<string, DepositRequest> {
+  let map = depositRequests.get(login);
   if (map === undefined) {
     map = new Map();
-    _depositRequests.set(login, map);
+    depositRequests.set(login, map);
   }
   return map;
 }
 
-function _writesOf(login: FormalLogin): Set<string> {
-  let set = _addressWrites.get(login);
+function writesOf(login: FormalLogin): Set<string> {
+  let set = addressWrites.get(login);
   if (set === undefined) {
     set = new Set();
-    _addressWrites.set(login, set);
+    addressWrites.set(login, set);
   }
   return set;
 }
@@ -251,40 +251,40 @@ export class FormalFunding {
     readonly english: boolean,
   ) {}
 
-  _owner(): FormalIdentity {
+  owner(): FormalIdentity {
     const owner = this.login.identity;
     if (owner === null) throw unverified();
     return owner;
   }
 
-  _checkOwner(owner: FormalIdentity): void {
+  checkOwner(owner: FormalIdentity): void {
     if (this.login.identity !== owner) throw unverified();
   }
 
-  _checkPair(symbol: string, channel: string): void {
+  checkPair(symbol: string, channel: string): void {
     if (!symbolPattern.test(symbol) || !channelPattern.test(channel)) throw unverified();
   }
 
-  _get(url: string, options: { authenticated?: boolean; query?: FormalQuery } = {}): Promise<JsonValue> {
+  get(url: string, options: { authenticated?: boolean; query?: FormalQuery } = {}): Promise<JsonValue> {
     return this.login.serviceRequest(url, this.english, { method: "GET", authenticated: options.authenticated ?? true, query: options.query });
   }
 
-  _send(url: string, method: string, body: FormalBody, options: { form?: boolean; authenticated?: boolean } = {}): Promise<JsonValue> {
+  send(url: string, method: string, body: FormalBody, options: { form?: boolean; authenticated?: boolean } = {}): Promise<JsonValue> {
     return this.login.serviceRequest(url, this.english, { method, body, form: options.form ?? false, authenticated: options.authenticated ?? true });
   }
 
   // --- catalog -------------------------------------------------------------------
 
   async catalog(): Promise<readonly FormalFundingCurrency[]> {
-    const data = await this._get(AssetURLs.currencyInfoUrl, { authenticated: false });
+    const data = await this.get(AssetURLs.currencyInfoUrl, { authenticated: false });
     if (!Array.isArray(data)) throw unverified();
     const out: FormalFundingCurrency[] = [];
     const seen = new Set<string>();
     for (const element of data) {
       if (!isJsonObject(element)) throw unverified();
       const online = element["online"];
-      if (_integer(online) === 0) continue;
-      if (!_isOne(online)) throw unverified();
+      if (integer(online) === 0) continue;
+      if (!isOne(online)) throw unverified();
       const symbol = trimmedText(element["symbol"]);
       if (symbol === null || !symbolPattern.test(symbol) || seen.has(symbol)) throw unverified();
       seen.add(symbol);
@@ -307,14 +307,14 @@ export class FormalFunding {
   // --- deposit address ---------------------------------------------------------------
 
   async depositAddress(symbol: string, channel: string, contractAddress: string | null, options: { retryUnavailable?: boolean } = {}): Promise<string> {
-    const owner = this._owner();
-    this._checkPair(symbol, channel);
-    const map = _depositMap(this.login);
+    const owner = this.owner();
+    this.checkPair(symbol, channel);
+    const map = depositMap(this.login);
     const key = `${owner.uid}\u0000${symbol}\u0000${channel}`;
     const entry = map.get(key);
     if (entry === undefined) {
-      const result = this._loadDepositAddress(owner, symbol, channel, contractAddress);
-      const created: _DepositRequest = { owner, result };
+      const result = this.loadDepositAddress(owner, symbol, channel, contractAddress);
+      const created: DepositRequest = { owner, result };
       map.set(key, created);
       // A failure is shared by the callers already waiting, then forgotten, so the
       // next call asks again instead of repeating one time-out for the app's life.
@@ -328,41 +328,41 @@ export class FormalFunding {
       address = await entry.result;
     } catch (e) {
       if (options.retryUnavailable === true && e instanceof FormalServiceFailure && e.status === 503) {
-        return this._replaceDeposit(owner, map, key, entry, symbol, channel, contractAddress);
+        return this.replaceDeposit(owner, map, key, entry, symbol, channel, contractAddress);
       }
       throw e;
     }
-    this._checkOwner(owner);
-    if (entry.owner !== owner) return this._replaceDeposit(owner, map, key, entry, symbol, channel, contractAddress);
+    this.checkOwner(owner);
+    if (entry.owner !== owner) return this.replaceDeposit(owner, map, key, entry, symbol, channel, contractAddress);
     if (contractAddress !== null && address.toLowerCase() === contractAddress.toLowerCase()) throw unverified();
     return address;
   }
 
-  private _replaceDeposit(
+  private replaceDeposit(
     owner: FormalIdentity,
-    map: Map<string, _DepositRequest>,
+    map: Map<string, DepositRequest>,
     key: string,
-    entry: _DepositRequest,
+    entry: DepositRequest,
     symbol: string,
     channel: string,
     contractAddress: string | null,
   ): Promise<string> {
-    this._checkOwner(owner);
+    this.checkOwner(owner);
     if (map.get(key) === entry) map.delete(key);
     return this.depositAddress(symbol, channel, contractAddress);
   }
 
-  private async _loadDepositAddress(owner: FormalIdentity, symbol: string, channel: string, contractAddress: string | null): Promise<string> {
+  private async loadDepositAddress(owner: FormalIdentity, symbol: string, channel: string, contractAddress: string | null): Promise<string> {
     const url = AssetURLs.depositAddressUrl.replace("%currency", symbol).replace("%agreementChannel", channel);
-    const data = await this._get(url, { query: { currency: symbol, agreementChannel: channel } });
-    this._checkOwner(owner);
+    const data = await this.get(url, { query: { currency: symbol, agreementChannel: channel } });
+    this.checkOwner(owner);
     if (!isJsonObject(data) || jsonTextForm(data["userId"]) !== owner.uid) throw unverified();
     if (data["symbol"] !== undefined && data["symbol"] !== symbol) throw unverified();
     if (data["agreementChannel"] !== undefined && data["agreementChannel"] !== channel) throw unverified();
-    if (data["rechargeable"] !== undefined && !_isOne(data["rechargeable"])) throw unverified();
+    if (data["rechargeable"] !== undefined && !isOne(data["rechargeable"])) throw unverified();
     for (const name of ["needTag", "needMemo"]) {
       const v = data[name];
-      if (!(v === undefined || v === false || _integer(v) === 0 || v === "0")) throw unverified();
+      if (!(v === undefined || v === false || integer(v) === 0 || v === "0")) throw unverified();
     }
     for (const name of ["tag", "memo"]) {
       const v = data[name];
@@ -380,9 +380,9 @@ export class FormalFunding {
   // --- address check ---------------------------------------------------------------------
 
   async validateAddress(symbol: string, channel: string, address: string): Promise<void> {
-    this._checkPair(symbol, channel);
+    this.checkPair(symbol, channel);
     if (!addressPattern.test(address)) throw unverified();
-    const data = await this._get(AssetURLs.checkAddressUrl, { query: { currency: symbol, address, agreementChannel: channel } });
+    const data = await this.get(AssetURLs.checkAddressUrl, { query: { currency: symbol, address, agreementChannel: channel } });
     if (data === null || data === true || (isJsonObject(data) && Object.keys(data).length === 0)) return;
     throw unverified();
   }
@@ -393,13 +393,13 @@ export class FormalFunding {
    * Reads up to 50 pages of 100 rows. `stopAfter`, when given, ends the read with
    * the page holding a row it accepts (a lookup needs no more than that page).
    */
-  async _readPages<T>(owner: FormalIdentity, url: string, query: FormalQuery, parse: RowParser<T>, stopAfter?: (row: T) => boolean): Promise<T[]> {
+  private async readPages<T>(owner: FormalIdentity, url: string, query: FormalQuery, parse: RowParser<T>, stopAfter?: (row: T) => boolean): Promise<T[]> {
     const out: T[] = [];
     const seen = new Set<string>();
     let total: number | null = null;
     for (let page = 1; page <= MAX_PAGES; page++) {
-      const data = await this._get(url, { query: { ...query, page: String(page), pageSize: String(PAGE_SIZE) } });
-      this._checkOwner(owner);
+      const data = await this.get(url, { query: { ...query, page: String(page), pageSize: String(PAGE_SIZE) } });
+      this.checkOwner(owner);
       if (isJsonObject(data)) {
         let raw: JsonValue | undefined = data["total"];
         if (raw === undefined) {
@@ -443,10 +443,10 @@ export class FormalFunding {
   // --- address book ----------------------------------------------------------------------
 
   async addresses(symbol: string | null = null): Promise<readonly FormalFundingAddress[]> {
-    const owner = this._owner();
+    const owner = this.owner();
     if (symbol !== null && !symbolPattern.test(symbol)) throw unverified();
     const query: FormalQuery = symbol === null ? {} : { symbol };
-    const rows = await this._readPages(owner, AssetURLs.withdrawAddressListUrl, query, (row, id) => {
+    const rows = await this.readPages(owner, AssetURLs.withdrawAddressListUrl, query, (row, id) => {
       const rowSymbol = trimmedText(row["symbol"]);
       const channel = trimmedText(row["chainName"]);
       const address = trimmedText(row["address"]);
@@ -458,18 +458,18 @@ export class FormalFunding {
   }
 
   /** One address-book write per user at a time, across every instance of the session. */
-  private async _changeAddress(code: string, symbol: string, action: (owner: FormalIdentity, rows: readonly FormalFundingAddress[]) => Promise<void>): Promise<void> {
-    const owner = this._owner();
+  private async changeAddress(code: string, symbol: string, action: (owner: FormalIdentity, rows: readonly FormalFundingAddress[]) => Promise<void>): Promise<void> {
+    const owner = this.owner();
     if (!codePattern.test(code)) throw unverified();
-    const writes = _writesOf(this.login);
+    const writes = writesOf(this.login);
     if (writes.has(owner.uid)) throw unverified();
     writes.add(owner.uid);
     try {
       const bound = await new FormalUser(this.login, this.english).googleBound();
-      this._checkOwner(owner);
+      this.checkOwner(owner);
       if (!bound) throw unverified();
       const rows = await this.addresses(symbol);
-      this._checkOwner(owner);
+      this.checkOwner(owner);
       await action(owner, rows);
     } finally {
       writes.delete(owner.uid);
@@ -477,37 +477,37 @@ export class FormalFunding {
   }
 
   async saveAddress(address: string, code: string, network: FormalFundingNetwork, remark: string, symbol: string): Promise<void> {
-    await this._changeAddress(code, symbol, async (owner, rows) => {
+    await this.changeAddress(code, symbol, async (owner, rows) => {
       const target = address.trim();
       const note = remark.trim();
-      this._checkPair(symbol, network.channel);
-      this._checkPair(symbol, network.chain);
+      this.checkPair(symbol, network.channel);
+      this.checkPair(symbol, network.chain);
       if (!network.withdrawable || !addressPattern.test(target)) throw unverified();
       if (network.contractAddress !== null && target.toLowerCase() === network.contractAddress.toLowerCase()) throw unverified();
       const length = [...note].length;
       if (length <= 3 || length > 20) throw unverified();
       if (rows.some((row) => sameAddress(target, row.address))) throw unverified();
       await this.validateAddress(symbol, network.channel, target);
-      this._checkOwner(owner);
+      this.checkOwner(owner);
       const body = { symbol, address: target, remark: note, googleVerifyCode: code, chainName: network.chain };
-      await this._writeAndReadAddress(owner, symbol, AssetURLs.addWithdrawAddressUrl, "POST", body, (current) =>
+      await this.writeAndReadAddress(owner, symbol, AssetURLs.addWithdrawAddressUrl, "POST", body, (current) =>
         current.filter((row) => row.symbol === symbol && (row.channel === network.chain || row.channel === network.channel) && sameAddress(target, row.address) && row.remark === note).length === 1,
       );
     });
   }
 
   async deleteAddress(row: FormalFundingAddress, code: string): Promise<void> {
-    await this._changeAddress(code, row.symbol, async (owner, rows) => {
+    await this.changeAddress(code, row.symbol, async (owner, rows) => {
       const present = rows.some((r) => r.address === row.address && r.channel === row.channel && r.id === row.id && r.remark === row.remark && r.symbol === row.symbol);
       if (!present) throw unverified();
-      await this._writeAndReadAddress(owner, row.symbol, AssetURLs.deleteWithdrawAddressUrl, "DELETE", { id: row.id, googleVerifyCode: code }, (current) =>
+      await this.writeAndReadAddress(owner, row.symbol, AssetURLs.deleteWithdrawAddressUrl, "DELETE", { id: row.id, googleVerifyCode: code }, (current) =>
         current.every((r) => r.id !== row.id),
       );
     });
   }
 
   /** A write whose outcome is unknown is settled by reading the book back. */
-  private async _writeAndReadAddress(
+  private async writeAndReadAddress(
     owner: FormalIdentity,
     symbol: string,
     url: string,
@@ -516,15 +516,15 @@ export class FormalFunding {
     verify: (rows: readonly FormalFundingAddress[]) => boolean,
   ): Promise<void> {
     try {
-      await this._send(url, method, body);
+      await this.send(url, method, body);
     } catch (e) {
       if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) throw e;
     }
     let verified: boolean;
     try {
-      this._checkOwner(owner);
+      this.checkOwner(owner);
       const rows = await this.addresses(symbol);
-      this._checkOwner(owner);
+      this.checkOwner(owner);
       verified = verify(rows);
     } catch (e) {
       if (!isException(e)) throw e;
@@ -536,12 +536,12 @@ export class FormalFunding {
   // --- funding records -----------------------------------------------------------------
 
   records(withdrawal: boolean, options: FormalFundingRecordsOptions = {}): Promise<readonly FormalFundingRecord[]> {
-    return this._records(withdrawal, options);
+    return this.recordsUntil(withdrawal, options);
   }
 
   /** As `records`; with `untilId` the read ends at the page that lists that record. */
-  async _records(withdrawal: boolean, options: FormalFundingRecordsOptions, untilId?: string): Promise<readonly FormalFundingRecord[]> {
-    const owner = this._owner();
+  async recordsUntil(withdrawal: boolean, options: FormalFundingRecordsOptions, untilId?: string): Promise<readonly FormalFundingRecord[]> {
+    const owner = this.owner();
     const { start, end, symbol } = options;
     if (start !== undefined && end !== undefined && start.getTime() > end.getTime()) throw unverified();
     if (symbol !== undefined && !symbolPattern.test(symbol)) throw unverified();
@@ -550,7 +550,7 @@ export class FormalFunding {
     if (symbol !== undefined) query["currency"] = symbol;
     if (start !== undefined) query["start"] = String(Math.floor(start.getTime()));
     if (end !== undefined) query["end"] = String(Math.floor(end.getTime()));
-    const rows = await this._readPages(
+    const rows = await this.readPages(
       owner,
       AssetURLs.depositWithdrawRecordUrl,
       query,
@@ -559,11 +559,11 @@ export class FormalFunding {
         if (rowSymbol === null || !symbolPattern.test(rowSymbol) || (symbol !== undefined && rowSymbol !== symbol)) throw unverified();
         const amount = jsonTextForm(row["amount"]);
         if (typeof row["amount"] === "boolean" || amount === undefined || decimal(amount.replace(/^[+-]/, "")) === null) throw unverified();
-        const createOn = _integer(row["createOn"]);
+        const createOn = integer(row["createOn"]);
         if (createOn === null || createOn <= 0 || createOn > MAX_EPOCH_MS) throw unverified();
         if (jsonTextForm(row["transferType"]) !== type) throw unverified();
         const count = (v: unknown) => {
-          const n = _intText(v);
+          const n = intText(v);
           return n === null || n < 0 ? null : n;
         };
         const first = (...names: string[]) => {
@@ -585,7 +585,7 @@ export class FormalFunding {
           nativeChain: trimmedText(row["chain"]),
           reference: trimmedText(row["traderNo"]),
           requiredConfirmations: count(row["needConfirmation"]),
-          status: _intText(row["status"]),
+          status: intText(row["status"]),
           symbol: rowSymbol,
           withdrawal,
         });
@@ -599,14 +599,14 @@ export class FormalFunding {
 
   async withdrawalAccount(symbol: string): Promise<FormalWithdrawalAccount> {
     if (!symbolPattern.test(symbol)) throw unverified();
-    const owner = this._owner();
+    const owner = this.owner();
     const [balance, detail] = await Promise.all([
       new FormalAccountAssets(this.login).readAsset(symbol, this.english),
-      this._get(HttpUrls.baseApiHost + "user/detail"),
+      this.get(HttpUrls.baseApiHost + "user/detail"),
     ]);
-    this._checkOwner(owner);
+    this.checkOwner(owner);
     if (!isJsonObject(detail) || jsonTextForm(detail["userId"]) !== owner.uid) throw unverified();
-    const kycLevel = _integer(detail["kycLevel"]);
+    const kycLevel = integer(detail["kycLevel"]);
     const settings = detail["settings"];
     if (kycLevel === null || !isJsonObject(settings)) throw unverified();
     const bound = settings["isGoogleBind"];

@@ -302,7 +302,7 @@ describe("journal and form", () => {
       const reply = await fetch(input, init);
       if (armed && String(input).includes("/wallet/currencies/public")) {
         const login = holder.login!;
-        login._completeSignIn(login.accessToken!, { ...login.identity! }, true);
+        login.completeSignIn(login.accessToken!, { ...login.identity! }, true);
       }
       return reply;
     };

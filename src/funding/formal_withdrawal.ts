@@ -59,25 +59,25 @@ export function journalKey(uid: string): string {
   return JOURNAL_PREFIX + uid;
 }
 
-interface _Entry {
+interface Entry {
   readonly request: FormalWithdrawalRequest;
   /** The stored text exactly as read: removals compare against it. */
   readonly text: string;
   readonly clientRequestId: string;
 }
 
-interface _Intent {
+interface Intent {
   readonly state: "pending" | "found" | "rejected";
   readonly recordId: string | null;
   readonly recoverable: boolean;
   readonly raw: JsonObject;
 }
 
-function _sameRequest(a: FormalWithdrawalRequest, b: FormalWithdrawalRequest): boolean {
+function sameRequest(a: FormalWithdrawalRequest, b: FormalWithdrawalRequest): boolean {
   return a.address === b.address && a.amount === b.amount && a.chain === b.chain && a.channel === b.channel && a.symbol === b.symbol;
 }
 
-function _entryText(owner: FormalIdentity, clientRequestId: string, request: FormalWithdrawalRequest): string {
+function entryText(owner: FormalIdentity, clientRequestId: string, request: FormalWithdrawalRequest): string {
   return JSON.stringify({
     owner: owner.uid,
     key: clientRequestId,
@@ -89,7 +89,7 @@ function _entryText(owner: FormalIdentity, clientRequestId: string, request: For
   });
 }
 
-function _readWithdrawal(funding: FormalFunding, store: PendingOrderStore, key: string, owner: FormalIdentity): _Entry | null {
+function readWithdrawal(funding: FormalFunding, store: PendingOrderStore, key: string, owner: FormalIdentity): Entry | null {
   const stored = store.read(key);
   if (stored === null) return null;
   if (typeof stored !== "string") throw unverified();
@@ -108,18 +108,18 @@ function _readWithdrawal(funding: FormalFunding, store: PendingOrderStore, key: 
   const amount = decimal(value["amount"]);
   if (id === null || !withdrawalKeyPattern.test(id) || symbol === null || channel === null || chain === null || address === null) throw unverified();
   if (!addressPattern.test(address) || amount === null) throw unverified();
-  funding._checkPair(symbol, channel);
+  funding.checkPair(symbol, channel);
   return { request: { address, amount, chain, channel, symbol }, text: stored, clientRequestId: id };
 }
 
 /** Runs `action` under the journal lock of the account; a held lock fails at once. */
-async function _withWithdrawal<T>(funding: FormalFunding, action: (owner: FormalIdentity, store: PendingOrderStore, key: string) => Promise<T>): Promise<T> {
-  const owner = funding._owner();
+async function withWithdrawal<T>(funding: FormalFunding, action: (owner: FormalIdentity, store: PendingOrderStore, key: string) => Promise<T>): Promise<T> {
+  const owner = funding.owner();
   const key = journalKey(owner.uid);
   try {
     return await withPendingOrderLock(key, async () => {
       const store = await PendingOrderStore.open({ reload: true, store: funding.login.store });
-      funding._checkOwner(owner);
+      funding.checkOwner(owner);
       return action(owner, store, key);
     });
   } catch (e) {
@@ -128,9 +128,9 @@ async function _withWithdrawal<T>(funding: FormalFunding, action: (owner: Formal
   }
 }
 
-async function _readIntent(funding: FormalFunding, owner: FormalIdentity, clientRequestId: string): Promise<_Intent> {
-  const data = await funding._get(INTENT_PATH, { query: { clientRequestId } });
-  funding._checkOwner(owner);
+async function readIntent(funding: FormalFunding, owner: FormalIdentity, clientRequestId: string): Promise<Intent> {
+  const data = await funding.get(INTENT_PATH, { query: { clientRequestId } });
+  funding.checkOwner(owner);
   if (!isJsonObject(data)) throw unverified();
   if (data["contract"] !== WITHDRAWAL_INTENT_CONTRACT || jsonTextForm(data["ownerId"]) !== owner.uid || data["clientRequestId"] !== clientRequestId) throw unverified();
   const state = data["state"];
@@ -145,7 +145,7 @@ async function _readIntent(funding: FormalFunding, owner: FormalIdentity, client
 }
 
 /** Signed amounts of the records compared as 1e-8 counts. */
-function _recordUnits(amount: string): bigint | null {
+function recordUnits(amount: string): bigint | null {
   return amountUnits(amount.replace(/^[+-]/, ""));
 }
 
@@ -154,7 +154,7 @@ function _recordUnits(amount: string): bigint | null {
  * that went meanwhile was settled elsewhere: that run reports the outcome, so
  * the balances are invalidated once per acceptance.
  */
-function _settled(store: PendingOrderStore, key: string, entry: _Entry): Promise<boolean> {
+function settled(store: PendingOrderStore, key: string, entry: Entry): Promise<boolean> {
   return store.removeMatching(key, entry.text);
 }
 
@@ -162,32 +162,32 @@ function _settled(store: PendingOrderStore, key: string, entry: _Entry): Promise
  * Settles an entry against the server's intent record. Every failure inside ends
  * as pending with the entry kept: only a known outcome removes it.
  */
-async function _reconcile(funding: FormalFunding, owner: FormalIdentity, store: PendingOrderStore, key: string, entry: _Entry, recover: boolean): Promise<FormalWithdrawalOutcome> {
+async function reconcile(funding: FormalFunding, owner: FormalIdentity, store: PendingOrderStore, key: string, entry: Entry, recover: boolean): Promise<FormalWithdrawalOutcome> {
   try {
-    funding._checkOwner(owner);
-    let intent = await _readIntent(funding, owner, entry.clientRequestId);
+    funding.checkOwner(owner);
+    let intent = await readIntent(funding, owner, entry.clientRequestId);
     if (recover && intent.state === "pending" && intent.recoverable) {
-      await funding._send(RECOVER_PATH, "POST", { clientRequestId: entry.clientRequestId }, { form: true });
-      intent = await _readIntent(funding, owner, entry.clientRequestId);
+      await funding.send(RECOVER_PATH, "POST", { clientRequestId: entry.clientRequestId }, { form: true });
+      intent = await readIntent(funding, owner, entry.clientRequestId);
     }
     if (intent.state === "rejected") {
-      funding._checkOwner(owner);
-      return (await _settled(store, key, entry)) ? { recordId: null, state: FormalWithdrawalState.rejected } : pending();
+      funding.checkOwner(owner);
+      return (await settled(store, key, entry)) ? { recordId: null, state: FormalWithdrawalState.rejected } : pending();
     }
     if (intent.state !== "found") return pending();
     const recordId = intent.recordId!;
-    const records = await funding._records(true, { symbol: entry.request.symbol }, recordId);
+    const records = await funding.recordsUntil(true, { symbol: entry.request.symbol }, recordId);
     const record = records.find((r) => r.id === recordId);
     if (record === undefined) return pending();
     const request = entry.request;
-    const amount = _recordUnits(record.amount);
+    const amount = recordUnits(record.amount);
     const sameNetwork = record.channel !== null ? record.channel === request.channel : record.nativeChain === request.chain;
     if (record.destination === null || !sameAddress(request.address, record.destination) || amount === null || amount !== amountUnits(request.amount) || !sameNetwork) {
       return pending();
     }
     await funding.withdrawalAccount(request.symbol);
-    funding._checkOwner(owner);
-    if (!(await _settled(store, key, entry))) return pending();
+    funding.checkOwner(owner);
+    if (!(await settled(store, key, entry))) return pending();
     if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
     return { recordId, state: FormalWithdrawalState.accepted };
   } catch (e) {
@@ -197,10 +197,10 @@ async function _reconcile(funding: FormalFunding, owner: FormalIdentity, store: 
 }
 
 /** The request checked once more against fresh catalog, balance, account and address data. */
-async function _recheck(funding: FormalFunding, owner: FormalIdentity, submission: FormalWithdrawalSubmission): Promise<void> {
+async function recheck(funding: FormalFunding, owner: FormalIdentity, submission: FormalWithdrawalSubmission): Promise<void> {
   const { address, network, quote, symbol } = submission;
   const catalog = await funding.catalog();
-  funding._checkOwner(owner);
+  funding.checkOwner(owner);
   const fresh = catalog.find((c) => c.symbol === symbol)?.networks.find((n) => n.channel === network.channel);
   const account = await funding.withdrawalAccount(symbol);
   if (fresh === undefined || fresh.chain !== network.chain) throw unverified();
@@ -209,43 +209,43 @@ async function _recheck(funding: FormalFunding, owner: FormalIdentity, submissio
   if (fresh.contractAddress !== null && address.toLowerCase() === fresh.contractAddress.toLowerCase()) throw unverified();
   if (account.kycLevel <= 0 || !account.googleBound) throw unverified();
   await funding.validateAddress(symbol, network.channel, address);
-  funding._checkOwner(owner);
+  funding.checkOwner(owner);
 }
 
 export async function submitWithdrawal(funding: FormalFunding, submission: FormalWithdrawalSubmission): Promise<FormalWithdrawalOutcome> {
   const { address, googleVerifyCode, verifyCode, network, quote, resume, symbol } = submission;
   if (!codePattern.test(verifyCode) || !codePattern.test(googleVerifyCode) || !addressPattern.test(address)) throw unverified();
-  return _withWithdrawal(funding, async (owner, store, key) => {
+  return withWithdrawal(funding, async (owner, store, key) => {
     const request: FormalWithdrawalRequest = { address, amount: quote.amount, chain: network.chain, channel: network.channel, symbol };
-    const existing = _readWithdrawal(funding, store, key, owner);
+    const existing = readWithdrawal(funding, store, key, owner);
     // An earlier withdrawal is settled before anything else is sent.
-    if (existing !== null && (!resume || !_sameRequest(existing.request, request))) return pending();
+    if (existing !== null && (!resume || !sameRequest(existing.request, request))) return pending();
     if (existing === null && resume) throw unverified();
     if (existing !== null) {
       if (!store.preserveMatching(key, existing.text)) return pending();
       // The server may hold or have carried out this request already: settle it
       // before the fresh checks, which guard a new POST only (a carried-out
       // withdrawal has lowered the balance they would check against).
-      const known = await _readIntent(funding, owner, existing.clientRequestId);
-      if (!(known.state === "pending" && !known.recoverable)) return _reconcile(funding, owner, store, key, existing, true);
+      const known = await readIntent(funding, owner, existing.clientRequestId);
+      if (!(known.state === "pending" && !known.recoverable)) return reconcile(funding, owner, store, key, existing, true);
     }
-    await _recheck(funding, owner, submission);
+    await recheck(funding, owner, submission);
     const clientRequestId = existing?.clientRequestId ?? crypto.randomUUID();
     if (!withdrawalKeyPattern.test(clientRequestId)) throw unverified();
-    const text = existing?.text ?? _entryText(owner, clientRequestId, request);
-    const intent = await _readIntent(funding, owner, clientRequestId);
+    const text = existing?.text ?? entryText(owner, clientRequestId, request);
+    const intent = await readIntent(funding, owner, clientRequestId);
     if (!(intent.state === "pending" && !intent.recoverable)) {
       if (existing === null) throw unverified();
-      return _reconcile(funding, owner, store, key, existing, true);
+      return reconcile(funding, owner, store, key, existing, true);
     }
-    const entry: _Entry = existing ?? { request, text, clientRequestId };
+    const entry: Entry = existing ?? { request, text, clientRequestId };
     if (existing === null) {
       if (store.read(key) !== null) return pending();
       if (!(await store.write(key, text))) throw unverified();
     }
-    funding._checkOwner(owner);
+    funding.checkOwner(owner);
     try {
-      await funding._send(
+      await funding.send(
         AssetURLs.withdrawUrl,
         "POST",
         { currency: symbol, address, amount: quote.amount, verifyCode, googleVerifyCode, agreementChannel: network.channel, clientRequestId },
@@ -257,37 +257,37 @@ export async function submitWithdrawal(funding: FormalFunding, submission: Forma
         if (await store.removeMatching(key, text)) throw e;
       }
     }
-    return _reconcile(funding, owner, store, key, entry, false);
+    return reconcile(funding, owner, store, key, entry, false);
   });
 }
 
 /** Sends the e-mail code of a withdrawal; false when the captcha result is unusable. */
 export async function sendWithdrawalCode(funding: FormalFunding, captchaVerifyParam: string): Promise<boolean> {
-  const owner = funding._owner();
+  const owner = funding.owner();
   if (captchaVerifyParam.trim() === "" || owner.email.trim() === "") return false;
-  const reply = await funding._send(CAPTCHA_PATH, "POST", { type: WITHDRAWAL_CODE_TYPE, captchaVerifyParam }, { authenticated: false });
-  funding._checkOwner(owner);
+  const reply = await funding.send(CAPTCHA_PATH, "POST", { type: WITHDRAWAL_CODE_TYPE, captchaVerifyParam }, { authenticated: false });
+  funding.checkOwner(owner);
   if (!isJsonObject(reply) || reply["result"] !== true || trimmedText(reply["resultKey"]) === null) return false;
-  await funding._send(UserURLs.getEmailCodeUrl, "POST", { email: owner.email, type: WITHDRAWAL_CODE_TYPE, resultKey: reply["resultKey"] });
-  funding._checkOwner(owner);
+  await funding.send(UserURLs.getEmailCodeUrl, "POST", { email: owner.email, type: WITHDRAWAL_CODE_TYPE, resultKey: reply["resultKey"] });
+  funding.checkOwner(owner);
   return true;
 }
 
 /** The journalled withdrawal of the signed-in account, read without the lock. */
 export async function pendingWithdrawal(funding: FormalFunding): Promise<FormalWithdrawalRequest | null> {
-  const owner = funding._owner();
+  const owner = funding.owner();
   const store = await PendingOrderStore.open({ reload: true, store: funding.login.store });
-  funding._checkOwner(owner);
-  return _readWithdrawal(funding, store, journalKey(owner.uid), owner)?.request ?? null;
+  funding.checkOwner(owner);
+  return readWithdrawal(funding, store, journalKey(owner.uid), owner)?.request ?? null;
 }
 
 /** Settles the journalled withdrawal, if any, asking the server to resume an intent it holds. */
 export function reconcileWithdrawal(funding: FormalFunding): Promise<FormalWithdrawalOutcome | null> {
-  return _withWithdrawal(funding, async (owner, store, key) => {
-    const entry = _readWithdrawal(funding, store, key, owner);
+  return withWithdrawal(funding, async (owner, store, key) => {
+    const entry = readWithdrawal(funding, store, key, owner);
     if (entry === null) return null;
     if (!store.preserveMatching(key, entry.text)) return pending();
-    return _reconcile(funding, owner, store, key, entry, true);
+    return reconcile(funding, owner, store, key, entry, true);
   });
 }
 

@@ -68,7 +68,7 @@ describe("readSpotAssets", () => {
     server.script = (r) => (!r.query.has("page") ? ok({ list: rows(1), total: 150 }) : ok({ list: rows(100), total: 150 }));
     expect(await failure(assets.readSpotAssets(true))).toMatchObject({ kind: "unavailable" });
     server.script = (r) => {
-      if (r.query.get("page") === "1") login._completeSignIn("tok", { email: "a@b.co", name: "a", uid: UID }, true);
+      if (r.query.get("page") === "1") login.completeSignIn("tok", { email: "a@b.co", name: "a", uid: UID }, true);
       return !r.query.has("page") ? ok({ list: rows(1), total: 150 }) : ok({ list: rows(100), total: 150 });
     };
     expect(await failure(assets.readSpotAssets(true))).toMatchObject({ kind: "unavailable" });

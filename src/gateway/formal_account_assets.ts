@@ -47,7 +47,7 @@ export class FormalAccountAssets {
   constructor(private readonly login: FormalLogin) {}
 
   private log(line: string): void {
-    this.login._debugLog(line);
+    this.login.debugLog(line);
   }
 
   /** Fails unless the session still belongs to `identity`. */
@@ -58,7 +58,7 @@ export class FormalAccountAssets {
   async readSpotAssets(english: boolean, _options: { withValuation?: boolean } = {}): Promise<readonly FormalSpotAssetRow[]> {
     const identity = this.login.identity;
     if (identity === null) throw fail();
-    const first = await this.login._accountRead("/exchange/assets", english);
+    const first = await this.login.accountRead("/exchange/assets", english);
     this.same(identity);
     const rows = rowsOf(first, ["list", "dataList", "records", "data"]);
     if (rows === undefined) {
@@ -86,7 +86,7 @@ export class FormalAccountAssets {
     }
     if (total < rows.length) throw fail();
     for (let page = 1; page <= MAX_PAGES; page++) {
-      const reply = await this.login._accountRead("/exchange/assets", english, {
+      const reply = await this.login.accountRead("/exchange/assets", english, {
         query: { page: String(page), pageSize: String(PAGE_SIZE), isDisplay: "0" },
       });
       this.same(identity);
@@ -121,7 +121,7 @@ export class FormalAccountAssets {
   async readAsset(symbol: string, english: boolean): Promise<FormalSpotAssetRow> {
     const identity = this.login.identity;
     if (!SYMBOL_RE.test(symbol) || identity === null) throw fail();
-    const reply = await this.login._accountRead(`/exchange/${symbol}/assets`, english);
+    const reply = await this.login.accountRead(`/exchange/${symbol}/assets`, english);
     this.same(identity);
     const asset = formalSpotAsset(reply, identity.uid);
     if (asset === undefined || asset.symbol !== symbol) throw fail();
@@ -129,7 +129,7 @@ export class FormalAccountAssets {
   }
 
   async readEarnAssetSummary(english: boolean): Promise<FormalEarnAssetSummary> {
-    const reply = await this.login._accountRead("/earn/v1/assets", english);
+    const reply = await this.login.accountRead("/earn/v1/assets", english);
     if (!isJsonObject(reply)) throw fail();
     if ("unit" in reply && reply["unit"] !== "USDT") throw fail();
     const principal = formalAssetUnits(reply["totalAssetValue"]);
@@ -171,7 +171,7 @@ export class FormalAccountAssets {
         query["startDate"] = String(Math.floor(start));
         query["endDate"] = String(Math.floor(end));
       }
-      const reply = await this.login._accountRead("/exchange/bills", english, { query });
+      const reply = await this.login.accountRead("/exchange/bills", english, { query });
       this.same(identity);
       const rows = rowsOf(reply, ["list", "dataList", "records", "bills"]);
       if (rows === undefined || rows.length > PAGE_SIZE) throw fail();
@@ -222,7 +222,7 @@ export class FormalAccountAssets {
   async readAssetHistory(days: number, english: boolean): Promise<readonly FormalAssetHistoryPoint[]> {
     const identity = this.login.identity;
     if (!(days === 1 || days === 7 || days === 30) || identity === null) throw fail();
-    const reply = await this.login._accountRead("/exchange/lineChat", english, { query: { type: String(days) } });
+    const reply = await this.login.accountRead("/exchange/lineChat", english, { query: { type: String(days) } });
     this.same(identity);
     const rows = rowsOf(reply, ["list", "dataList", "records"]);
     if (rows === undefined) {

@@ -104,7 +104,7 @@ export async function personalInboxRequest(login: FormalLogin, action: string, b
   const token = login.accessToken;
   const identity = login.identity;
   if (token === null || identity === null) throw unavailable();
-  const data = await login._request("/user/platformMessage/" + action, english, "unavailable", { method: "POST", body, token });
+  const data = await login.request("/user/platformMessage/" + action, english, "unavailable", { method: "POST", body, token });
   if (login.identity !== identity) throw unavailable();
   return data;
 }
@@ -114,12 +114,12 @@ export async function readNoticeCategories(login: FormalLogin, english: boolean)
   if (identity === null) throw unavailable();
   let device: string;
   try {
-    device = await login._deviceId();
+    device = await login.deviceId();
   } catch {
     throw unavailable();
   }
   if (device === "" || login.identity !== identity) throw unavailable();
-  const data = await login._accountRead(pathOfUrl(CommonURLs.globalUnreadUrl), english, { query: { deviceCode: device } });
+  const data = await login.accountRead(pathOfUrl(CommonURLs.globalUnreadUrl), english, { query: { deviceCode: device } });
   if (!isJsonObject(data) || !Array.isArray(data["categoryNotificationInfos"])) throw unavailable();
   const entries: Array<[string, NoticeCategory]> = [];
   const seen = new Set<string>();
@@ -149,7 +149,7 @@ export async function readNoticeCategories(login: FormalLogin, english: boolean)
 
 export async function readNotices(login: FormalLogin, categoryId: string, page: number, english: boolean): Promise<NoticePage> {
   if (typeof categoryId !== "string" || !CATEGORY_ID_RE.test(categoryId) || !validPage(page)) throw unavailable();
-  const data = await login._accountRead(pathOfUrl(CommonURLs.categoryUnReadGlobalListUrl), english, {
+  const data = await login.accountRead(pathOfUrl(CommonURLs.categoryUnReadGlobalListUrl), english, {
     query: { page, per_page: String(PAGE_SIZE), categoryId },
   });
   let list: JsonValue[] | undefined;
@@ -187,7 +187,7 @@ export async function readNotices(login: FormalLogin, categoryId: string, page: 
 export async function readPersonalInbox(login: FormalLogin, page: number, english: boolean): Promise<NoticePage> {
   const identity = login.identity;
   if (!validPage(page) || identity === null || !identity.uid) throw unavailable();
-  const data = await login._personalInboxRequest("page", { pageNo: page, pageSize: PAGE_SIZE }, english);
+  const data = await login.personalInboxRequest("page", { pageNo: page, pageSize: PAGE_SIZE }, english);
   if (!isJsonObject(data)) throw unavailable();
   const bills = data["bills"];
   if (!Array.isArray(bills) || bills.length > PAGE_SIZE) throw unavailable();
@@ -227,7 +227,7 @@ export function inboxTotal(data: JsonValue): number {
 export async function markPersonalNoticeRead(login: FormalLogin, id: string, english: boolean): Promise<void> {
   const m = typeof id === "string" ? PERSONAL_ROW_ID_RE.exec(id) : null;
   if (!m) throw unavailable();
-  const data = await login._personalInboxRequest("read", { id: m[1] }, english);
+  const data = await login.personalInboxRequest("read", { id: m[1] }, english);
   if (typeof data !== "boolean") throw unavailable();
   await login.refreshInboxUnread(english);
 }
@@ -235,10 +235,10 @@ export async function markPersonalNoticeRead(login: FormalLogin, id: string, eng
 export async function refreshInboxUnread(login: FormalLogin, english: boolean): Promise<number | null> {
   const identity = login.identity;
   if (identity === null || login.accessToken === null) return null;
-  const counter = ++login._inboxReadCounter;
-  const data = await login._personalInboxRequest("page", { pageNo: 1, pageSize: 1, status: 0 }, english);
+  const counter = ++login.inboxReadCounter;
+  const data = await login.personalInboxRequest("page", { pageNo: 1, pageSize: 1, status: 0 }, english);
   const total = inboxTotal(data);
-  if (login.identity === identity && login._inboxReadCounter === counter) login._setInboxUnread(identity, total);
+  if (login.identity === identity && login.inboxReadCounter === counter) login.setInboxUnread(identity, total);
   return login.inboxUnreadCount;
 }
 

@@ -15,7 +15,7 @@ function makeLogin(timeoutMs = 28_000): FormalLogin {
   return new FormalLogin({ origin: server.origin, host, log: (l) => lines.push(l), requestTimeoutMs: timeoutMs, deviceId: async () => "dev-1" });
 }
 function signIn(l: FormalLogin, token = "tok-current"): void {
-  l._completeSignIn(token, ME, true);
+  l.completeSignIn(token, ME, true);
 }
 
 beforeEach(() => {
@@ -84,7 +84,7 @@ describe("serviceRequest refuses before sending", () => {
       const l = new FormalLogin({ origin, host, log: () => {}, fetch: async (u) => (sent.push(String(u)), new Response('{"code":0}')) });
       signIn(l);
       expect(await failure(l.serviceRequest("/user/a", true, { method: "POST", body: {} }))).toMatchObject({ outcomeUnknown: false, status: null });
-      expect(await failure(l._request("/user/logout", true, "unavailable", { token: "tok-current", body: {} }))).toMatchObject({ kind: "unavailable" });
+      expect(await failure(l.request("/user/logout", true, "unavailable", { token: "tok-current", body: {} }))).toMatchObject({ kind: "unavailable" });
       expect(sent).toEqual([]);
     },
   );
@@ -93,7 +93,7 @@ describe("serviceRequest refuses before sending", () => {
     const l = makeLogin();
     signIn(l, "jueki_sgyl_d5_abc");
     expect(await failure(l.serviceRequest("/user/a", true))).toMatchObject({ outcomeUnknown: false, status: null });
-    const e = await failure(l._request("/user/detail", true, "identity", { token: "jueki_sgyl_d5_abc" }));
+    const e = await failure(l.request("/user/detail", true, "identity", { token: "jueki_sgyl_d5_abc" }));
     expect(e).toBeInstanceOf(FormalLoginFailure);
     expect(e).toMatchObject({ kind: "unavailable" });
     expect(server.requests).toHaveLength(0);
@@ -150,7 +150,7 @@ describe("serviceRequest sends", () => {
   });
 
   it("only the path of the address to the production origin", async () => {
-    await login._accountRead("https://api-staging.velmo.com/exchange/assets?ignored=1", true);
+    await login.accountRead("https://api-staging.velmo.com/exchange/assets?ignored=1", true);
     expect(server.requests[0]!.path).toBe("/exchange/assets");
     expect(server.requests[0]!.query.has("ignored")).toBe(false);
   });
@@ -190,7 +190,7 @@ describe("reply mapping", () => {
   ];
   it.each(cases)("$name", async (c) => {
     server.script = () => ({ ...c.reply, headers: c.reply.status === 302 ? { location: "/user/elsewhere" } : undefined });
-    const p = login._request("/user/a", true, "code", {
+    const p = login.request("/user/a", true, "code", {
       method: c.method ?? "GET",
       token: "tok-current",
       service: true,
@@ -213,7 +213,7 @@ describe("reply mapping", () => {
     ["a non-object body is unavailable", { raw: "oops" }, "unavailable", null],
   ] as const)("without the service option, %s", async (_n, reply, kind, code) => {
     server.script = () => reply;
-    const e = await failure(login._request("user/login", true, "code", { body: {} }));
+    const e = await failure(login.request("user/login", true, "code", { body: {} }));
     expect(e).toBeInstanceOf(FormalLoginFailure);
     expect(e).toMatchObject({ kind, code, rejected: false });
   });
@@ -273,7 +273,7 @@ describe("auth rejection", () => {
     login.addListener(() => notified++);
     const revision = login.sessionRevision;
     server.script = () => reply;
-    const e = await failure(login._accountRead("/exchange/assets", true));
+    const e = await failure(login.accountRead("/exchange/assets", true));
     expect(e).toMatchObject({ kind: "unavailable", rejected: true });
     expect(login.identity).toBeNull();
     expect(login.accessToken).toBeNull();
@@ -285,7 +285,7 @@ describe("auth rejection", () => {
 
   it("a 401 on another token leaves the session alone", async () => {
     server.script = () => ({ status: 401, json: { code: 401 } });
-    const e = await failure(login._request("/user/detail", true, "identity", { token: "tok-other" }));
+    const e = await failure(login.request("/user/detail", true, "identity", { token: "tok-other" }));
     expect(e).toMatchObject({ kind: "identity", rejected: true });
     expect(login.identity).toEqual(ME);
     expect(host.callsTo("velmo/formal_session", "clear")).toHaveLength(0);
@@ -293,7 +293,7 @@ describe("auth rejection", () => {
 
   it("a 401 without a token is no rejection", async () => {
     server.script = () => ({ status: 401, json: { code: 401 } });
-    expect(await failure(login._request("/user/login", true, "credentials", { body: {} }))).toMatchObject({ kind: "credentials", rejected: false });
+    expect(await failure(login.request("/user/login", true, "credentials", { body: {} }))).toMatchObject({ kind: "credentials", rejected: false });
   });
 });
 
@@ -313,15 +313,15 @@ describe("late results", () => {
 
   it("an account read after a new identity fails", async () => {
     server.script = () => ({ delayMs: 500, json: { code: 0, data: 1 } });
-    const p = login._accountRead("/exchange/assets", true);
+    const p = login.accountRead("/exchange/assets", true);
     await until(() => server.requests.length === 1);
-    login._completeSignIn("tok-2", { ...ME, uid: "7" }, true);
+    login.completeSignIn("tok-2", { ...ME, uid: "7" }, true);
     expect(await failure(p)).toMatchObject({ kind: "unavailable" });
   });
 
   it("an account read without a session sends nothing", async () => {
     const l = makeLogin();
-    expect(await failure(l._accountRead("/exchange/assets", true))).toMatchObject({ kind: "unavailable" });
+    expect(await failure(l.accountRead("/exchange/assets", true))).toMatchObject({ kind: "unavailable" });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -334,11 +334,11 @@ describe("debug lines", () => {
     signIn(l);
     signIn(short);
     server.script = (r) => (r.path === "/exchange/lineChat" ? { delayMs: STALL_MS } : { status: 500, json: { code: 70001 } });
-    await failure(l._accountRead("/exchange/assets", true));
-    await failure(short._accountRead("/exchange/lineChat", true));
-    await failure(l._accountRead("/exchange/bills", true));
+    await failure(l.accountRead("/exchange/assets", true));
+    await failure(short.accountRead("/exchange/lineChat", true));
+    await failure(l.accountRead("/exchange/bills", true));
     server.script = () => ({ status: 400, raw: "x" });
-    await failure(l._accountRead("/exchange/assets", true));
+    await failure(l.accountRead("/exchange/assets", true));
     expect(lines).toEqual([
       "VELMO spot balance: HTTP 500, service 70001",
       "VELMO asset history: transport failure",

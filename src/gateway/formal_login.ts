@@ -1,5 +1,5 @@
 // The account session and the one road to the live REST service. Every live call
-// leaves through `_request`; other services use the validating `serviceRequest`.
+// leaves through `request`; other services use the validating `serviceRequest`.
 import { withTimeout } from "../kit/async_util";
 import { ChangeNotifier } from "../kit/change_notifier";
 import { settings, onConfiguredOrigin, originAcceptable } from "../kit/settings";
@@ -236,14 +236,14 @@ export class FormalLogin extends ChangeNotifier {
   private _identity: FormalIdentity | null = null;
   private _accessToken: string | null = null;
   private _sessionRevision = 0;
-  private _restoreAllowed = true;
+  private restoreAllowed = true;
   private _sessionSaved = true;
-  private _attempt: FormalLoginAttemptLike | null = null;
-  private _restoreInFlight: Promise<boolean> | null = null;
-  private _storeTail: Promise<unknown> = Promise.resolve();
-  private _unread: { identity: FormalIdentity; count: number } | null = null;
+  private attempt: FormalLoginAttemptLike | null = null;
+  private restoreInFlight: Promise<boolean> | null = null;
+  private storeTail: Promise<unknown> = Promise.resolve();
+  private unread: { identity: FormalIdentity; count: number } | null = null;
   /** Orders the unread reads of the inbox. */
-  _inboxReadCounter = 0;
+  inboxReadCounter = 0;
   readonly spotAssetRevision = new RevisionNotifier();
   /** Stays 0: a session's token never changes (no renewal). */
   readonly authRevision = 0;
@@ -274,22 +274,22 @@ export class FormalLogin extends ChangeNotifier {
     return this._accessToken;
   }
   get canRestore(): boolean {
-    return this._restoreAllowed && this._attempt === null;
+    return this.restoreAllowed && this.attempt === null;
   }
   get sessionSaved(): boolean {
     return this._sessionSaved;
   }
   get inboxUnreadCount(): number | null {
-    const u = this._unread;
+    const u = this.unread;
     return u !== null && this._identity !== null && u.identity === this._identity ? u.count : null;
   }
   /** The sign-in in progress, if any. */
   get loginAttempt(): FormalLoginAttemptLike | null {
-    return this._attempt;
+    return this.attempt;
   }
 
   /** Writes one debug line of the gateway's own (never a token or a body). */
-  _debugLog(line: string): void {
+  debugLog(line: string): void {
     this.log(line);
   }
 
@@ -312,20 +312,20 @@ export class FormalLogin extends ChangeNotifier {
   }
 
   /** The device id sent by the sign-in steps. */
-  _deviceId(): Promise<string> {
+  deviceId(): Promise<string> {
     return this.deviceIdProvider ? this.deviceIdProvider() : UtilTool.getDeviceInfo();
   }
 
   // --- rules -------------------------------------------------------------------
 
-  static readonly _emailPattern = EMAIL_PATTERN;
+  private static readonly emailPattern = EMAIL_PATTERN;
 
-  static _validToken(token: unknown): token is string {
+  private static validToken(token: unknown): token is string {
     return validToken(token);
   }
 
   /** The reply's e-mail equals the local one or its masked form. */
-  static _matchesEmail(reply: unknown, local: string): boolean {
+  private static matchesEmail(reply: unknown, local: string): boolean {
     if (typeof reply !== "string") return false;
     const r = reply.toLowerCase();
     if (r === local) return true;
@@ -339,12 +339,12 @@ export class FormalLogin extends ChangeNotifier {
   }
 
   /** The identity of a user/detail reply for the local e-mail, or null. */
-  _verifiedIdentity(reply: JsonValue, localEmail: string): FormalIdentity | null {
+  verifiedIdentity(reply: JsonValue, localEmail: string): FormalIdentity | null {
     if (!isJsonObject(reply)) return null;
     const uid = jsonTextForm(reply["userId"]);
     if (uid === undefined || !UID_RE.test(uid)) return null;
     if (reply["testMode"] === true) return null;
-    if (!FormalLogin._matchesEmail(reply["email"], localEmail)) return null;
+    if (!FormalLogin.matchesEmail(reply["email"], localEmail)) return null;
     const nick = reply["nickname"];
     const name = typeof nick === "string" && nick.trim() !== "" ? nick.trim() : localEmail;
     return Object.freeze({ email: localEmail, name, uid });
@@ -354,56 +354,56 @@ export class FormalLogin extends ChangeNotifier {
 
   /** Abandons the login attempt. No notification. */
   cancel(): void {
-    if (this._attempt) this._attempt.password = "";
-    this._attempt = null;
+    if (this.attempt) this.attempt.password = "";
+    this.attempt = null;
     this._sessionRevision++;
   }
 
   /** Makes `attempt` the current sign-in (the end of `begin`). */
-  _startAttempt(attempt: FormalLoginAttemptLike): void {
-    this._attempt = attempt;
+  startAttempt(attempt: FormalLoginAttemptLike): void {
+    this.attempt = attempt;
   }
 
-  _isCurrentAttempt(attempt: FormalLoginAttemptLike): boolean {
-    return this._attempt === attempt;
+  isCurrentAttempt(attempt: FormalLoginAttemptLike): boolean {
+    return this.attempt === attempt;
   }
 
   /** A sign-in has begun: the saved session is no longer restored. */
-  _clearRestoreAllowed(): void {
-    this._restoreAllowed = false;
+  clearRestoreAllowed(): void {
+    this.restoreAllowed = false;
   }
 
   /** Runs one action on the saved-session store after all earlier ones. */
-  _useStore<T>(action: (store: NativeFormalSessionStore) => Promise<T>): Promise<T> {
-    const run = this._storeTail.then(() => action(this.sessionStore));
-    this._storeTail = run.then(
+  private useStore<T>(action: (store: NativeFormalSessionStore) => Promise<T>): Promise<T> {
+    const run = this.storeTail.then(() => action(this.sessionStore));
+    this.storeTail = run.then(
       () => undefined,
       () => undefined,
     );
     return run;
   }
 
-  async _clearStore(): Promise<boolean> {
+  private async clearStore(): Promise<boolean> {
     try {
-      await this._useStore((s) => s.clear());
+      await this.useStore((s) => s.clear());
       return true;
     } catch {
       return false;
     }
   }
 
-  async _clearSavedSession(): Promise<boolean> {
-    this._restoreAllowed = false;
-    return this._clearStore();
+  private async clearSavedSession(): Promise<boolean> {
+    this.restoreAllowed = false;
+    return this.clearStore();
   }
 
   /** Ends the session on the device after an auth rejection. */
-  async _invalidateActiveSession(): Promise<void> {
+  async invalidateActiveSession(): Promise<void> {
     this.cancel();
     this._accessToken = null;
     this._identity = null;
     this.notifyListeners();
-    await this._clearSavedSession();
+    await this.clearSavedSession();
   }
 
   /**
@@ -412,11 +412,11 @@ export class FormalLogin extends ChangeNotifier {
    * FormalLoginFailure(unavailable) when stale, (sessionStorage) when neither the
    * write nor the clean-up clear worked.
    */
-  async _saveSignedInSession(isCurrent: () => boolean, record: { token: string; uid: string; email: string }): Promise<boolean> {
+  async saveSignedInSession(isCurrent: () => boolean, record: { token: string; uid: string; email: string }): Promise<boolean> {
     const text = JSON.stringify({ token: record.token, uid: record.uid, email: record.email });
     let stale = false;
     try {
-      await this._useStore(async (s) => {
+      await this.useStore(async (s) => {
         if (!isCurrent()) {
           stale = true;
           return;
@@ -424,19 +424,19 @@ export class FormalLogin extends ChangeNotifier {
         await s.write(text);
       });
     } catch {
-      if (await this._clearStore()) return false;
+      if (await this.clearStore()) return false;
       throw new FormalLoginFailure("sessionStorage");
     }
     if (stale) throw new FormalLoginFailure("unavailable");
     if (!isCurrent()) {
-      await this._clearStore();
+      await this.clearStore();
       throw new FormalLoginFailure("unavailable");
     }
     return true;
   }
 
   /** Publishes a finished sign-in: identity and token set, attempt dropped, listeners told. */
-  _completeSignIn(token: string, identity: FormalIdentity, saved: boolean): void {
+  completeSignIn(token: string, identity: FormalIdentity, saved: boolean): void {
     this._sessionSaved = saved;
     this._identity = Object.freeze({ ...identity });
     this._accessToken = token;
@@ -444,10 +444,10 @@ export class FormalLogin extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _setInboxUnread(identity: FormalIdentity, count: number): void {
-    const previous = this._identity !== null && this._unread !== null && this._unread.identity === this._identity ? this._unread.count : null;
+  setInboxUnread(identity: FormalIdentity, count: number): void {
+    const previous = this._identity !== null && this.unread !== null && this.unread.identity === this._identity ? this.unread.count : null;
     if (previous !== count) {
-      this._unread = { identity, count };
+      this.unread = { identity, count };
       this.notifyListeners();
     }
   }
@@ -456,21 +456,21 @@ export class FormalLogin extends ChangeNotifier {
   restore(english: boolean): Promise<boolean> {
     if (this._identity !== null) return Promise.resolve(true);
     if (!this.canRestore) return Promise.resolve(false);
-    if (this._restoreInFlight) return this._restoreInFlight;
-    const run = this._restoreSavedSession(english).finally(() => {
-      if (this._restoreInFlight === run) this._restoreInFlight = null;
+    if (this.restoreInFlight) return this.restoreInFlight;
+    const run = this.restoreSavedSession(english).finally(() => {
+      if (this.restoreInFlight === run) this.restoreInFlight = null;
     });
-    this._restoreInFlight = run;
+    this.restoreInFlight = run;
     return run;
   }
 
-  private async _restoreSavedSession(english: boolean): Promise<boolean> {
+  private async restoreSavedSession(english: boolean): Promise<boolean> {
     const revision = this._sessionRevision;
     try {
-      const text = await this._useStore((s) => s.read());
+      const text = await this.useStore((s) => s.read());
       if (this._sessionRevision !== revision) return false;
       if (text === null) {
-        this._restoreAllowed = false;
+        this.restoreAllowed = false;
         return false;
       }
       let saved: unknown;
@@ -485,9 +485,9 @@ export class FormalLogin extends ChangeNotifier {
       const uid = saved["uid"];
       const source = saved["source"];
       if (
-        !FormalLogin._validToken(token) ||
+        !FormalLogin.validToken(token) ||
         typeof email !== "string" ||
-        !FormalLogin._emailPattern.test(email) ||
+        !FormalLogin.emailPattern.test(email) ||
         typeof uid !== "string" ||
         !UID_RE.test(uid) ||
         !(source === undefined || source === "production-user")
@@ -495,12 +495,12 @@ export class FormalLogin extends ChangeNotifier {
         throw new SavedSessionFormat("Invalid saved session");
       }
       const reply = await withTimeout(
-        this._request("user/detail", english, "identity", { token, timeout: this.shortTimeoutMs }),
+        this.request("user/detail", english, "identity", { token, timeout: this.shortTimeoutMs }),
         this.shortTimeoutMs,
         () => new Error("Timed out"),
       );
       if (this._sessionRevision !== revision) return false;
-      const identity = this._verifiedIdentity(reply, email);
+      const identity = this.verifiedIdentity(reply, email);
       if (identity === null || identity.uid !== uid) throw new SavedSessionFormat("Saved account did not match");
       this._identity = identity;
       this._accessToken = token;
@@ -508,7 +508,7 @@ export class FormalLogin extends ChangeNotifier {
       return true;
     } catch (e) {
       const clears = e instanceof SavedSessionFormat || (e instanceof FormalLoginFailure && e.rejected);
-      if (clears && this._sessionRevision === revision) await this._clearSavedSession();
+      if (clears && this._sessionRevision === revision) await this.clearSavedSession();
       return false;
     }
   }
@@ -522,13 +522,13 @@ export class FormalLogin extends ChangeNotifier {
     this._accessToken = null;
     this._identity = null;
     this.notifyListeners();
-    let localCleared = await this._clearSavedSession();
-    if (!localCleared && this._sessionRevision === revision) localCleared = await this._clearSavedSession();
+    let localCleared = await this.clearSavedSession();
+    if (!localCleared && this._sessionRevision === revision) localCleared = await this.clearSavedSession();
 
     let pushDone = true;
     if (token !== null && pushEligible) {
       try {
-        await this._request("/user/deposit-notifications/logout", english, "unavailable", {
+        await this.request("/user/deposit-notifications/logout", english, "unavailable", {
           method: "POST",
           token,
           body: {},
@@ -545,7 +545,7 @@ export class FormalLogin extends ChangeNotifier {
     let serverConfirmed: boolean;
     if (token !== null) {
       try {
-        await this._request("user/logout", english, "unavailable", { method: "POST", token, body: {} });
+        await this.request("user/logout", english, "unavailable", { method: "POST", token, body: {} });
         serverConfirmed = pushDone;
       } catch (e) {
         if (!(e instanceof FormalLoginFailure)) throw e;
@@ -569,7 +569,7 @@ export class FormalLogin extends ChangeNotifier {
   // --- requests ------------------------------------------------------------------
 
   /** The request core: one call to the production REST origin. */
-  async _request(url: string, english: boolean, kind: FormalLoginFailureKind, options: FormalRequestOptions = {}): Promise<JsonValue> {
+  async request(url: string, english: boolean, kind: FormalLoginFailureKind, options: FormalRequestOptions = {}): Promise<JsonValue> {
     const service = options.service === true;
     const token = options.token ?? null;
     const notedRevision = token !== null && token === this._accessToken ? this._sessionRevision : null;
@@ -643,7 +643,7 @@ export class FormalLogin extends ChangeNotifier {
     const rawCode = envelope === null ? undefined : readSafeInt(envelope["code"], { numberOnly: true });
     const rejected = token !== null && (status === 401 || (rawCode !== undefined && REJECTION_CODES.has(rawCode)));
     if (rejected && notedRevision !== null && notedRevision === this._sessionRevision && token === this._accessToken) {
-      await this._invalidateActiveSession();
+      await this.invalidateActiveSession();
     }
 
     if (status === 200 && envelope !== null && (rawCode === 0 || (rawCode === 200 && !options.requireZeroCode))) {
@@ -756,7 +756,7 @@ export class FormalLogin extends ChangeNotifier {
     if (authenticated && (identity === null || token === null)) throw refuse();
 
     const revision = this._sessionRevision;
-    const result = await this._request(path, english, "unavailable", {
+    const result = await this.request(path, english, "unavailable", {
       method,
       body: options.body,
       query: count > 0 ? merged : null,
@@ -775,12 +775,12 @@ export class FormalLogin extends ChangeNotifier {
   }
 
   /** The authenticated GET of the account reads; a result after a session change is dropped. */
-  async _accountRead(url: string, english: boolean, options: { query?: FormalQuery | null } = {}): Promise<JsonValue> {
+  async accountRead(url: string, english: boolean, options: { query?: FormalQuery | null } = {}): Promise<JsonValue> {
     const token = this._accessToken;
     const identity = this._identity;
     if (token === null || identity === null) throw new FormalLoginFailure("unavailable");
     const revision = this._sessionRevision;
-    const result = await this._request(url, english, "unavailable", { method: "GET", token, query: options.query ?? null });
+    const result = await this.request(url, english, "unavailable", { method: "GET", token, query: options.query ?? null });
     if (this._sessionRevision !== revision || this._identity !== identity) throw new FormalLoginFailure("unavailable");
     return result;
   }
@@ -794,14 +794,14 @@ export class FormalLogin extends ChangeNotifier {
   readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return notifications.readPersonalInbox(this, page, english); }
   markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return notifications.markPersonalNoticeRead(this, id, english); }
   refreshInboxUnread(english: boolean): Promise<number | null> { return notifications.refreshInboxUnread(this, english); }
-  _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications.personalInboxRequest(this, action, body, english); }
+  personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications.personalInboxRequest(this, action, body, english); }
   get rechargePushEligible(): boolean { return rechargePush.rechargePushEligible(this); }
   bindRechargePush(installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> { return rechargePush.bindRechargePush(this, installationId, channel, target, english); }
   unbindRechargePush(installationId: string, english: boolean): Promise<void> { return rechargePush.unbindRechargePush(this, installationId, english); }
   rechargePushStatus(english: boolean): Promise<RechargePushStatus> { return rechargePush.rechargePushStatus(this, english); }
   readRechargePushNotice(noticeId: string, english: boolean): Promise<RechargePushNotice> { return rechargePush.readRechargePushNotice(this, noticeId, english); }
   markRechargePushNoticeRead(noticeId: string, english: boolean): Promise<void> { return rechargePush.markRechargePushNoticeRead(this, noticeId, english); }
-  _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush.rechargePushRequest(this, action, body, english); }
+  rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush.rechargePushRequest(this, action, body, english); }
   uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return kyc.uploadKycDocument(this, bytes, english, type); }
   accountReceiptRequestId(path: string, english: boolean): Promise<string> { return google.accountReceiptRequestId(this, path, english); }
   completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return user.completeWebRegistration(this); }

@@ -230,7 +230,7 @@ describe("authenticator factor with a login challenge", () => {
     expect(req.headers["x-dev-id"]).toBeUndefined();
     expect(attempt.loginChallenge).toBeNull();
     expect(attempt.password).toBe(AUTHENTICATOR_ACCOUNT.password);
-    expect(attempt._allows("email")).toBe(false);
+    expect(attempt.allows("email")).toBe(false);
     expect((await failureOf(login.finish(attempt, AUTHENTICATOR_ACCOUNT.code))).kind).toBe("unavailable");
   });
 });

@@ -29,7 +29,7 @@ export class FormalLoginAttempt implements FormalLoginAttemptLike {
     public password: string,
   ) {}
 
-  _allows(factor: FormalLoginFactor): boolean {
+  allows(factor: FormalLoginFactor): boolean {
     if (factor === this.factor) return true;
     return factor === "email" && this.loginChallenge !== null;
   }
@@ -57,15 +57,15 @@ export async function begin(login: FormalLogin, email: string, password: string,
   }
   let deviceId: string;
   try {
-    deviceId = await login._deviceId();
+    deviceId = await login.deviceId();
   } catch {
     throw new FormalLoginFailure("unavailable");
   }
   if (login.sessionRevision !== revision) throw new FormalLoginFailure("unavailable");
-  login._clearRestoreAllowed();
+  login.clearRestoreAllowed();
 
   const withDevice = deviceId !== "";
-  const reply = await login._request(pathOfUrl(UserURLs.emailLoginVerifyUrl), english, "credentials", {
+  const reply = await login.request(pathOfUrl(UserURLs.emailLoginVerifyUrl), english, "credentials", {
     method: "POST",
     body: { account, password },
     query: withDevice ? { loginChoice: "1" } : null,
@@ -90,15 +90,15 @@ export async function begin(login: FormalLogin, email: string, password: string,
     challenge !== null
       ? new FormalLoginAttempt(account, factor, english, challenge, deviceId, "")
       : new FormalLoginAttempt(account, factor, english, null, null, password);
-  login._startAttempt(attempt);
+  login.startAttempt(attempt);
   return attempt;
 }
 
 export async function sendEmail(login: FormalLogin, attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> {
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
-  if (!attempt._allows("email") || captchaVerifyParam === "") throw new FormalLoginFailure("captcha");
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!attempt.allows("email") || captchaVerifyParam === "") throw new FormalLoginFailure("captcha");
   const english = attempt.english;
-  const validation = await login._request(pathOfUrl(UserURLs.captchAliyunValidationUrl), english, "captcha", {
+  const validation = await login.request(pathOfUrl(UserURLs.captchAliyunValidationUrl), english, "captcha", {
     method: "POST",
     body: { type: 3, captchaVerifyParam },
   });
@@ -106,20 +106,20 @@ export async function sendEmail(login: FormalLogin, attempt: FormalLoginAttempt,
   if (!isJsonObject(validation) || validation["result"] !== true || typeof resultKey !== "string" || resultKey === "") {
     throw new FormalLoginFailure("captcha");
   }
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   if (attempt.loginChallenge === null) {
-    await login._request(pathOfUrl(UserURLs.getEmailCodeUrl), english, "captcha", {
+    await login.request(pathOfUrl(UserURLs.getEmailCodeUrl), english, "captcha", {
       method: "POST",
       body: { resultKey, email: attempt.account, type: 3 },
     });
   } else {
-    await login._request("/user/login/choice/email", english, "captcha", {
+    await login.request("/user/login/choice/email", english, "captcha", {
       method: "POST",
       body: { resultKey, account: attempt.account, loginChallenge: attempt.loginChallenge, udid: attempt.udid },
       loginChoiceDevice: attempt.udid ?? undefined,
     });
   }
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   attempt.codeSent = true;
 }
 
@@ -129,51 +129,51 @@ export async function finish(
   code: string,
   options: { factor?: FormalLoginFactor } = {},
 ): Promise<void> {
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   const factor = options.factor ?? attempt.factor;
-  if (!attempt._allows(factor) || (factor === "email" && !attempt.codeSent) || !CODE_RE.test(code)) {
+  if (!attempt.allows(factor) || (factor === "email" && !attempt.codeSent) || !CODE_RE.test(code)) {
     throw new FormalLoginFailure("code");
   }
   let deviceId: string;
   if (attempt.udid !== null) deviceId = attempt.udid;
   else {
     try {
-      deviceId = await login._deviceId();
+      deviceId = await login.deviceId();
     } catch {
       throw new FormalLoginFailure("unavailable");
     }
   }
-  if (!login._isCurrentAttempt(attempt) || deviceId === "") throw new FormalLoginFailure("unavailable");
+  if (!login.isCurrentAttempt(attempt) || deviceId === "") throw new FormalLoginFailure("unavailable");
 
   const english = attempt.english;
   const common = { verifyCode: code, ver: "1.0.0", clientType: 2, udid: deviceId, systemLanguage: systemLanguage(english) };
   let reply: JsonValue;
   if (attempt.loginChallenge === null) {
-    reply = await login._request(pathOfUrl(UserURLs.emailLoginUrl), english, "code", {
+    reply = await login.request(pathOfUrl(UserURLs.emailLoginUrl), english, "code", {
       method: "POST",
       body: { account: attempt.account, password: attempt.password, ...common },
     });
   } else {
-    reply = await login._request("/user/login/choice", english, "code", {
+    reply = await login.request("/user/login/choice", english, "code", {
       method: "POST",
       body: { account: attempt.account, loginChallenge: attempt.loginChallenge, verifyType: factor, ...common },
       loginChoiceDevice: attempt.udid ?? undefined,
     });
   }
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   const token = isJsonObject(reply) ? reply["accessToken"] : undefined;
   if (!validToken(token)) throw new FormalLoginFailure("identity");
 
-  const detail = await login._request("user/detail", english, "identity", { token });
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
-  const identity = login._verifiedIdentity(detail, attempt.account);
+  const detail = await login.request("user/detail", english, "identity", { token });
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  const identity = login.verifiedIdentity(detail, attempt.account);
   if (identity === null) throw new FormalLoginFailure("identity");
 
-  const saved = await login._saveSignedInSession(() => login._isCurrentAttempt(attempt), {
+  const saved = await login.saveSignedInSession(() => login.isCurrentAttempt(attempt), {
     token,
     uid: identity.uid,
     email: identity.email,
   });
-  if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
-  login._completeSignIn(token, identity, saved);
+  if (!login.isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
+  login.completeSignIn(token, identity, saved);
 }

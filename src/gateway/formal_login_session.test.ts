@@ -216,12 +216,12 @@ describe("saved session of a sign-in", () => {
   it("writes the three members, publishes the identity and drops the attempt", async () => {
     const l = makeLogin();
     const attempt = { password: "secret" };
-    l._startAttempt(attempt);
+    l.startAttempt(attempt);
     expect(l.canRestore).toBe(false);
-    const ok = await l._saveSignedInSession(() => l._isCurrentAttempt(attempt), { token: "tok-new", uid: "42", email: "a@b.co" });
+    const ok = await l.saveSignedInSession(() => l.isCurrentAttempt(attempt), { token: "tok-new", uid: "42", email: "a@b.co" });
     expect(ok).toBe(true);
     expect(JSON.parse(saved!)).toEqual({ token: "tok-new", uid: "42", email: "a@b.co" });
-    l._completeSignIn("tok-new", { email: "a@b.co", name: "a@b.co", uid: "42" }, ok);
+    l.completeSignIn("tok-new", { email: "a@b.co", name: "a@b.co", uid: "42" }, ok);
     expect(attempt.password).toBe("");
     expect(l.loginAttempt).toBeNull();
     expect(l.identity?.uid).toBe("42");
@@ -230,14 +230,14 @@ describe("saved session of a sign-in", () => {
   it("a failing write with a working clear yields false; with a failing clear it is sessionStorage", async () => {
     const l = makeLogin();
     host.answer("velmo/formal_session", "write", new HostError("io"));
-    expect(await l._saveSignedInSession(() => true, { token: "t", uid: "1", email: "a@b.co" })).toBe(false);
+    expect(await l.saveSignedInSession(() => true, { token: "t", uid: "1", email: "a@b.co" })).toBe(false);
     host.answer("velmo/formal_session", "clear", new HostError("io"));
-    await expect(l._saveSignedInSession(() => true, { token: "t", uid: "1", email: "a@b.co" })).rejects.toMatchObject({ kind: "sessionStorage" });
+    await expect(l.saveSignedInSession(() => true, { token: "t", uid: "1", email: "a@b.co" })).rejects.toMatchObject({ kind: "sessionStorage" });
   });
 
   it("a stale attempt writes nothing", async () => {
     const l = makeLogin();
-    await expect(l._saveSignedInSession(() => false, { token: "t", uid: "1", email: "a@b.co" })).rejects.toMatchObject({ kind: "unavailable" });
+    await expect(l.saveSignedInSession(() => false, { token: "t", uid: "1", email: "a@b.co" })).rejects.toMatchObject({ kind: "unavailable" });
     expect(host.callsTo("velmo/formal_session", "write")).toHaveLength(0);
   });
 });
@@ -246,21 +246,21 @@ describe("unread count and dispose", () => {
   it("keeps the count per identity and notifies on change only", async () => {
     const l = makeLogin();
     const me = { email: "a@b.co", name: "a", uid: "1" };
-    l._completeSignIn("t", me, true);
+    l.completeSignIn("t", me, true);
     const id = l.identity!;
     let n = 0;
     l.addListener(() => n++);
-    l._setInboxUnread(id, 3);
-    l._setInboxUnread(id, 3);
+    l.setInboxUnread(id, 3);
+    l.setInboxUnread(id, 3);
     expect(l.inboxUnreadCount).toBe(3);
     expect(n).toBe(1);
-    l._completeSignIn("t2", { ...me, uid: "2" }, true);
+    l.completeSignIn("t2", { ...me, uid: "2" }, true);
     expect(l.inboxUnreadCount).toBeNull();
   });
 
   it("dispose closes the client and sends no notification", async () => {
     const l = makeLogin();
-    l._completeSignIn("t", { email: "a@b.co", name: "a", uid: "1" }, true);
+    l.completeSignIn("t", { email: "a@b.co", name: "a", uid: "1" }, true);
     let n = 0;
     l.addListener(() => n++);
     l.dispose();

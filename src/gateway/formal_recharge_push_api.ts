@@ -46,7 +46,7 @@ export async function rechargePushRequest(login: FormalLogin, action: string, bo
   const revision = login.sessionRevision;
   const identity = login.identity;
   const token = login.accessToken!;
-  const data = await login._request("/user/deposit-notifications/" + action, english, "unavailable", {
+  const data = await login.request("/user/deposit-notifications/" + action, english, "unavailable", {
     method: "POST",
     body,
     token,
@@ -60,18 +60,18 @@ export async function rechargePushRequest(login: FormalLogin, action: string, bo
 
 export async function bindRechargePush(login: FormalLogin, installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> {
   if (typeof installationId !== "string" || !rechargeInstallationId.test(installationId)) throw unavailable();
-  const data = await login._rechargePushRequest("bind", { installationId, channel, target }, english);
+  const data = await login.rechargePushRequest("bind", { installationId, channel, target }, english);
   return data["bound"] === true;
 }
 
 export async function unbindRechargePush(login: FormalLogin, installationId: string, english: boolean): Promise<void> {
   if (typeof installationId !== "string" || !rechargeInstallationId.test(installationId)) throw unavailable();
-  const data = await login._rechargePushRequest("unbind", { installationId }, english);
+  const data = await login.rechargePushRequest("unbind", { installationId }, english);
   if (data["bound"] !== false) throw unavailable();
 }
 
 export async function rechargePushStatus(login: FormalLogin, english: boolean): Promise<RechargePushStatus> {
-  const data = await login._rechargePushRequest("status", {}, english);
+  const data = await login.rechargePushRequest("status", {}, english);
   const enabled = data["enabled"];
   const key = data["vapidPublicKey"];
   if (typeof enabled !== "boolean") throw unavailable();
@@ -82,7 +82,7 @@ export async function rechargePushStatus(login: FormalLogin, english: boolean): 
 export async function readRechargePushNotice(login: FormalLogin, noticeId: string, english: boolean): Promise<RechargePushNotice> {
   if (!validRechargePushNoticeId(noticeId)) throw unavailable();
   const sessionRevision = login.sessionRevision;
-  const data = await login._rechargePushRequest("inbox", { noticeId }, english);
+  const data = await login.rechargePushRequest("inbox", { noticeId }, english);
   const { id, title, body, read } = data;
   if (id !== noticeId || typeof title !== "string" || typeof body !== "string" || typeof read !== "boolean") throw unavailable();
   return Object.freeze({ body, id, read, sessionRevision, title });
@@ -90,6 +90,6 @@ export async function readRechargePushNotice(login: FormalLogin, noticeId: strin
 
 export async function markRechargePushNoticeRead(login: FormalLogin, noticeId: string, english: boolean): Promise<void> {
   if (!validRechargePushNoticeId(noticeId)) throw unavailable();
-  const data = await login._rechargePushRequest("read", { noticeId }, english);
+  const data = await login.rechargePushRequest("read", { noticeId }, english);
   if (data["id"] !== noticeId || data["read"] !== true) throw unavailable();
 }

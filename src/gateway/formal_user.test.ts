@@ -66,7 +66,7 @@ function newLogin(deviceId = "3f0c7a4e-8b1d-4c2a-9e6f-0123456789ab", requestTime
   return loopbackLogin(server, { deviceId: async () => deviceId, requestTimeoutMs }).login;
 }
 function signIn(l: FormalLogin): void {
-  l._completeSignIn("tok", IDENTITY, true);
+  l.completeSignIn("tok", IDENTITY, true);
 }
 
 beforeEach(() => {
@@ -181,7 +181,7 @@ describe("account-detail reads", () => {
     expect(await failure(new FormalUser(login, true).verifiedEmail())).toEqual(format("Unverified account email"));
     route({
       "/user/detail": () => {
-        login._completeSignIn("tok", { ...IDENTITY }, true);
+        login.completeSignIn("tok", { ...IDENTITY }, true);
         return ok({ userId: IDENTITY.uid, email: IDENTITY.email });
       },
     });

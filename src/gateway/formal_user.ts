@@ -74,7 +74,7 @@ export class FormalUser {
   static validPassword = validPassword;
   static validInviteCode = validInviteCode;
 
-  _get(url: string, authenticated = true, options: FormalUserCallOptions = {}): Promise<JsonValue> {
+  get(url: string, authenticated = true, options: FormalUserCallOptions = {}): Promise<JsonValue> {
     return this.login.serviceRequest(url, this.english, {
       method: "GET",
       authenticated,
@@ -83,7 +83,7 @@ export class FormalUser {
     });
   }
 
-  _post(path: string, body: FormalBody, authenticated = true, form = false, options: FormalUserCallOptions = {}): Promise<JsonValue> {
+  post(path: string, body: FormalBody, authenticated = true, form = false, options: FormalUserCallOptions = {}): Promise<JsonValue> {
     return this.login.serviceRequest(path, this.english, { method: "POST", body, authenticated, form, query: options.query });
   }
 
@@ -104,25 +104,25 @@ export class FormalUser {
     }
     const identity = this.login.identity;
     const reply = await unknownAs("CAPTCHA verification unavailable", () =>
-      this._post(pathOf(UserURLs.captchAliyunValidationUrl), { type, captchaVerifyParam }, signedInType),
+      this.post(pathOf(UserURLs.captchAliyunValidationUrl), { type, captchaVerifyParam }, signedInType),
     );
     const resultKey = isJsonObject(reply) ? reply["resultKey"] : undefined;
     if (!isJsonObject(reply) || reply["result"] !== true || typeof resultKey !== "string" || resultKey === "" || this.login.identity !== identity) {
       throw fmt("Unverified CAPTCHA");
     }
-    if (!given) await this._post(UserURLs.getLoginEmailCodeUrl, { type, resultKey }, true);
-    else await this._post(UserURLs.getEmailCodeUrl, { email, type, appID: 1, resultKey, DevId: 2 }, false);
+    if (!given) await this.post(UserURLs.getLoginEmailCodeUrl, { type, resultKey }, true);
+    else await this.post(UserURLs.getEmailCodeUrl, { email, type, appID: 1, resultKey, DevId: 2 }, false);
   }
 
   // --- account-detail reads -------------------------------------------------------
 
-  private _detail(): Promise<JsonValue> {
-    return this._get(HttpUrls.baseHost + "user/detail");
+  private detail(): Promise<JsonValue> {
+    return this.get(HttpUrls.baseHost + "user/detail");
   }
 
   /** Whether the authenticator is bound to the signed-in account. */
   async googleBound(): Promise<boolean> {
-    const data = await this._detail();
+    const data = await this.detail();
     const uid = this.login.identity?.uid;
     if (isJsonObject(data) && uid !== undefined && jsonTextForm(data["userId"]) === uid) {
       const s = data["settings"];
@@ -135,7 +135,7 @@ export class FormalUser {
   async verifiedEmail(): Promise<string> {
     const identity = this.login.identity;
     if (identity === null) throw fmt("Unverified account email");
-    const data = await this._detail();
+    const data = await this.detail();
     if (this.login.identity === identity && isJsonObject(data) && jsonTextForm(data["userId"]) === identity.uid) {
       const email = data["email"];
       if (typeof email === "string" && validEmail(email)) return email.toLowerCase();
@@ -149,12 +149,12 @@ export class FormalUser {
     if (!validEmail(email) || email === this.login.identity?.email || !validCode(oldVerifyCode) || !validCode(newEmailVerifyCode)) {
       throw fmt("Invalid email change");
     }
-    await this._post(UserURLs.changeEmailUrl, { email, oldVerifyCode, newEmailVerifyCode });
+    await this.post(UserURLs.changeEmailUrl, { email, oldVerifyCode, newEmailVerifyCode });
   }
 
   async changePassword(oldPassword: string, newPassword: string, code: string): Promise<void> {
     if (oldPassword === "" || !validPassword(newPassword) || !validCode(code)) throw fmt("Invalid password change");
-    await this._post(UserURLs.changePasswordUrl, { oldPassword, newPassword, confirmNewPassword: newPassword, verifyCode: code });
+    await this.post(UserURLs.changePasswordUrl, { oldPassword, newPassword, confirmNewPassword: newPassword, verifyCode: code });
   }
 
   // --- signed out -------------------------------------------------------------------
@@ -172,20 +172,20 @@ export class FormalUser {
       throw fmt("Invalid account request");
     }
     const verifyCodeId = await unknownAs("Email code verification unavailable", () =>
-      this._post(UserURLs.checkEmailCodeUrl, { email, verifyCode: code, type: register ? 2 : 5 }, false),
+      this.post(UserURLs.checkEmailCodeUrl, { email, verifyCode: code, type: register ? 2 : 5 }, false),
     );
     if (typeof verifyCodeId !== "string" || verifyCodeId === "" || this.login.identity !== null) throw fmt("Unverified email code");
     let deviceId: string | null = null;
-    if (register) deviceId = await this.login._deviceId();
+    if (register) deviceId = await this.login.deviceId();
     if (this.login.identity !== null || deviceId === "") throw fmt("Invalid registration device");
     const body: FormalBody = { email, verifyCodeId, password, confirmPassword: password };
     if (register) {
       body["udid"] = deviceId;
       body["clientType"] = 2;
       if (invite !== null) body["inviteCode"] = invite;
-      return this._post(UserURLs.registerEmailUrl, body, false);
+      return this.post(UserURLs.registerEmailUrl, body, false);
     }
-    return this._post(UserURLs.resetPsdUrl, body, false);
+    return this.post(UserURLs.resetPsdUrl, body, false);
   }
 
   /** Files a signed-out application to recover the authenticator. */
@@ -193,10 +193,10 @@ export class FormalUser {
     if (this.login.identity !== null || !validEmail(email) || password === "" || !validCode(code)) {
       throw fmt("Invalid Google recovery request");
     }
-    const reply = await this._post(UserURLs.emailLoginVerifyUrl, { account: email, password }, false);
+    const reply = await this.post(UserURLs.emailLoginVerifyUrl, { account: email, password }, false);
     if (this.login.identity === null && isJsonObject(reply) && reply["verifyType"] === "google") {
       const message = tr(this.english, "Recover Google Authenticator", "找回谷歌验证器");
-      await this._post("/user/public/secureApplyNoLogin", { account: email, type: "2", verifyCode: code, message }, false);
+      await this.post("/user/public/secureApplyNoLogin", { account: email, type: "2", verifyCode: code, message }, false);
       return;
     }
     throw fmt("Google recovery is unavailable");

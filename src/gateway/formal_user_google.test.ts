@@ -144,7 +144,7 @@ describe("bindGoogle", () => {
   it("a session change while the request id is fetched fails before anything is journalled", async () => {
     route({
       "/user/google/binding-request-id-v3": () => {
-        login._completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
+        login.completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
         return ok({ requestId: RID });
       },
     });
@@ -156,7 +156,7 @@ describe("bindGoogle", () => {
   it("a session change while the binding is sent answers pending and keeps the receipt", async () => {
     route(
       bindRoutes(() => {
-        login._completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
+        login.completeSignIn("tok", { email: "carol@velmo.test", name: "carol", uid: UID }, true);
         return verdict("bound");
       }),
     );
@@ -180,7 +180,7 @@ describe("bindGoogle", () => {
   });
 
   it("signed out fails before any request", async () => {
-    await login._invalidateActiveSession();
+    await login.invalidateActiveSession();
     expect(await failure(user.bindGoogle("123456", "654321"))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: false });
     expect(server.requests).toHaveLength(0);
   });

@@ -31,10 +31,10 @@ export interface FormalGoogleSetup {
   readonly uri: string;
 }
 
-const _formalReceiptRequestId = /^(?:r1\.[0-9]{10}\.)?[A-Za-z0-9_-]{43}$/;
+const formalReceiptRequestId = /^(?:r1\.[0-9]{10}\.)?[A-Za-z0-9_-]{43}$/;
 
 export function isFormalReceiptRequestId(text: unknown): text is string {
-  return typeof text === "string" && _formalReceiptRequestId.test(text);
+  return typeof text === "string" && formalReceiptRequestId.test(text);
 }
 
 export function googleBindingKey(uid: string): string {
@@ -42,7 +42,7 @@ export function googleBindingKey(uid: string): string {
 }
 
 /** Journal keys of the bindings in progress: one per account at a time. */
-const _googleBindingSubmissions = new Set<string>();
+const googleBindingSubmissions = new Set<string>();
 
 const SECRET_RE = /^[A-Z2-7]{8,128}=*$/;
 
@@ -50,7 +50,7 @@ export async function accountReceiptRequestId(login: FormalLogin, path: string, 
   const identity = login.identity;
   const token = login.accessToken;
   if (identity === null || token === null) throw new FormalLoginFailure("unavailable");
-  const data = await login._request(path, english, "unavailable", { method: "GET", token, service: true });
+  const data = await login.request(path, english, "unavailable", { method: "GET", token, service: true });
   const id = isJsonObject(data) ? data["requestId"] : undefined;
   if (login.identity !== identity || typeof id !== "string" || id.length !== 43 || !isFormalReceiptRequestId(id)) {
     throw new FormalLoginFailure("unavailable");
@@ -58,23 +58,23 @@ export async function accountReceiptRequestId(login: FormalLogin, path: string, 
   return id;
 }
 
-function _googleBindingOwner(login: FormalLogin): FormalIdentity {
+function googleBindingOwner(login: FormalLogin): FormalIdentity {
   const owner = login.identity;
   if (owner === null) throw FormalServiceFailure.refused();
   return owner;
 }
 
-function _checkGoogleBindingOwner(login: FormalLogin, owner: FormalIdentity): void {
+function checkGoogleBindingOwner(login: FormalLogin, owner: FormalIdentity): void {
   if (login.identity !== owner) throw FormalServiceFailure.refused();
 }
 
-async function _googleBindingStore(login: FormalLogin, owner: FormalIdentity): Promise<PendingOrderStore> {
+async function googleBindingStore(login: FormalLogin, owner: FormalIdentity): Promise<PendingOrderStore> {
   const store = await PendingOrderStore.open({ reload: true, store: login.store });
-  _checkGoogleBindingOwner(login, owner);
+  checkGoogleBindingOwner(login, owner);
   return store;
 }
 
-function _pendingGoogleBinding(store: PendingOrderStore, key: string): string | null {
+function pendingGoogleBinding(store: PendingOrderStore, key: string): string | null {
   const id = store.read(key);
   if (id === null) return null;
   if (!isFormalReceiptRequestId(id)) throw new FormalUserFormatError("Invalid pending authenticator request");
@@ -83,7 +83,7 @@ function _pendingGoogleBinding(store: PendingOrderStore, key: string): string | 
 
 export async function googleSetup(user: FormalUser): Promise<FormalGoogleSetup> {
   // A state-changing read: every call makes the service issue a new secret.
-  const data = await user._get(pathOf(UserURLs.googleKeyUrl), true, { stateChangingRead: true });
+  const data = await user.get(pathOf(UserURLs.googleKeyUrl), true, { stateChangingRead: true });
   const invalid = () => new FormalUserFormatError("Unverified authenticator setup");
   if (!isJsonObject(data)) throw invalid();
   const secret = data["secret"];
@@ -108,7 +108,7 @@ export async function googleSetup(user: FormalUser): Promise<FormalGoogleSetup> 
  * Settles one binding receipt from the reply of `call`. Any failure, a reply for
  * another owner or request, or an open answer keeps the receipt and answers pending.
  */
-async function _googleBindingReceipt(
+async function googleBindingReceipt(
   user: FormalUser,
   owner: FormalIdentity,
   key: string,
@@ -119,7 +119,7 @@ async function _googleBindingReceipt(
   const pending: FormalGoogleBindingResult = { requestId, state: FormalGoogleBindingState.pending };
   try {
     const reply = await call();
-    _checkGoogleBindingOwner(login, owner);
+    checkGoogleBindingOwner(login, owner);
     if (!isJsonObject(reply) || jsonTextForm(reply["ownerId"]) !== owner.uid || reply["requestId"] !== requestId) return pending;
     const status = reply["status"];
     let state: FormalGoogleBindingState;
@@ -130,7 +130,7 @@ async function _googleBindingReceipt(
       if (state === FormalGoogleBindingState.pending) return pending;
     } else return pending;
     const store = await PendingOrderStore.open({ reload: true, store: login.store });
-    _checkGoogleBindingOwner(login, owner);
+    checkGoogleBindingOwner(login, owner);
     if (store.read(key) === requestId && (await store.removeMatching(key, requestId))) return { requestId, state };
     return pending;
   } catch {
@@ -141,50 +141,50 @@ async function _googleBindingReceipt(
 export async function bindGoogle(user: FormalUser, googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingResult> {
   if (!validCode(googleVerifyCode) || !validCode(verifyCode)) throw new FormalUserFormatError("Invalid verification code");
   const login = user.login;
-  const owner = _googleBindingOwner(login);
+  const owner = googleBindingOwner(login);
   const key = googleBindingKey(owner.uid);
-  if (_googleBindingSubmissions.has(key)) throw FormalServiceFailure.refused();
-  _googleBindingSubmissions.add(key);
+  if (googleBindingSubmissions.has(key)) throw FormalServiceFailure.refused();
+  googleBindingSubmissions.add(key);
   try {
     // Read the journal, write the receipt and send under one lock that holds across tabs.
     return await withPendingOrderLock(key, async () => {
-      const store = await _googleBindingStore(login, owner);
-      const journalled = _pendingGoogleBinding(store, key);
+      const store = await googleBindingStore(login, owner);
+      const journalled = pendingGoogleBinding(store, key);
       if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
       const requestId = await login.accountReceiptRequestId("/user/google/binding-request-id-v3", user.english);
-      _checkGoogleBindingOwner(login, owner);
+      checkGoogleBindingOwner(login, owner);
       if (!(await store.write(key, requestId))) throw FormalServiceFailure.refused();
-      _checkGoogleBindingOwner(login, owner);
-      return await _googleBindingReceipt(user, owner, key, requestId, () =>
-        user._post("/user/google/verify-v3", { requestId, googleVerifyCode, verifyCode }, true, true),
+      checkGoogleBindingOwner(login, owner);
+      return await googleBindingReceipt(user, owner, key, requestId, () =>
+        user.post("/user/google/verify-v3", { requestId, googleVerifyCode, verifyCode }, true, true),
       );
     });
   } catch (e) {
     if (!(e instanceof PendingOrderLockUnavailable)) throw e;
     // Another tab is binding: nothing is sent here; its receipt is the answer.
     return await afterPendingOrderLock(key, async () => {
-      const store = await _googleBindingStore(login, owner);
-      const journalled = _pendingGoogleBinding(store, key);
+      const store = await googleBindingStore(login, owner);
+      const journalled = pendingGoogleBinding(store, key);
       if (journalled === null) throw FormalServiceFailure.refused();
       return { requestId: journalled, state: FormalGoogleBindingState.pending };
     });
   } finally {
-    _googleBindingSubmissions.delete(key);
+    googleBindingSubmissions.delete(key);
   }
 }
 
 export async function googleBindingStatus(user: FormalUser, requestId: string): Promise<FormalGoogleBindingResult> {
   const login = user.login;
-  const owner = _googleBindingOwner(login);
+  const owner = googleBindingOwner(login);
   const key = googleBindingKey(owner.uid);
-  const store = await _googleBindingStore(login, owner);
-  if (_pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
+  const store = await googleBindingStore(login, owner);
+  if (pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
   try {
     return await withPendingOrderLock(key, async () => {
       // Read again under the lock: another tab may have settled it meanwhile.
-      if (_pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
-      _checkGoogleBindingOwner(login, owner);
-      return _googleBindingReceipt(user, owner, key, requestId, () => user._post("/user/google/verify-status-v3", { requestId }));
+      if (pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
+      checkGoogleBindingOwner(login, owner);
+      return googleBindingReceipt(user, owner, key, requestId, () => user.post("/user/google/verify-status-v3", { requestId }));
     });
   } catch (e) {
     // The binding is being sent or settled elsewhere: it stays open for now.
@@ -195,10 +195,10 @@ export async function googleBindingStatus(user: FormalUser, requestId: string): 
 
 export async function googleBinding(user: FormalUser): Promise<FormalGoogleBindingResult> {
   const login = user.login;
-  const owner = _googleBindingOwner(login);
+  const owner = googleBindingOwner(login);
   const key = googleBindingKey(owner.uid);
-  const store = await _googleBindingStore(login, owner);
-  const journalled = _pendingGoogleBinding(store, key);
+  const store = await googleBindingStore(login, owner);
+  const journalled = pendingGoogleBinding(store, key);
   if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
   return { requestId: null, state: (await user.googleBound()) ? FormalGoogleBindingState.bound : FormalGoogleBindingState.unbound };
 }

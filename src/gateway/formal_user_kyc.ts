@@ -61,20 +61,20 @@ export class FormalKycSubmission {
   ) {}
 }
 
-interface _KycRead {
+interface KycRead {
   readonly owner: FormalIdentity;
   readonly status: FormalKycStatus;
   readonly supportsReceipt: boolean;
 }
 
 // Per-session attachments: they die with the session object.
-const _kycSubmissions = new WeakMap<FormalLogin, FormalKycSubmission>();
-const _kycReads = new WeakMap<FormalLogin, _KycRead>();
+const kycSubmissions = new WeakMap<FormalLogin, FormalKycSubmission>();
+const kycReads = new WeakMap<FormalLogin, KycRead>();
 
 /** The secure random source of request ids (replaceable in tests). */
-let _kycRandom: (size: number) => Uint8Array = (size) => crypto.getRandomValues(new Uint8Array(size));
+let kycRandom: (size: number) => Uint8Array = (size) => crypto.getRandomValues(new Uint8Array(size));
 export function setKycRandom(source: (size: number) => Uint8Array): void {
-  _kycRandom = source;
+  kycRandom = source;
 }
 
 function base64url(bytes: Uint8Array): string {
@@ -88,11 +88,11 @@ const OWNER_FAILURE = "Unverified identity verification owner";
 
 /** The session's entry, but only while its owner is the signed-in identity. */
 export function pendingKycSubmission(login: FormalLogin): FormalKycSubmission | null {
-  const entry = _kycSubmissions.get(login);
+  const entry = kycSubmissions.get(login);
   return entry !== undefined && login.identity !== null && entry.owner === login.identity ? entry : null;
 }
 
-async function _restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<FormalKycSubmission | null> {
+async function restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<FormalKycSubmission | null> {
   const store = login.store;
   if (login.identity !== owner) throw fmt(OWNER_FAILURE);
   const current = pendingKycSubmission(login);
@@ -102,11 +102,11 @@ async function _restoreKycSubmission(login: FormalLogin, owner: FormalIdentity):
   if (stored === undefined) return null;
   if (typeof stored !== "string" || !KYC_REQUEST_ID_RE.test(stored)) throw fmt("Unverified KYC request ID");
   const entry = new FormalKycSubmission(owner, null, stored, FormalKycSubmissionState.awaitingReceipt, false);
-  _kycSubmissions.set(login, entry);
+  kycSubmissions.set(login, entry);
   return entry;
 }
 
-async function _clearKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
+async function clearKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
   if (pendingKycSubmission(login) !== entry) return;
   const store = login.store;
   const key = kycReceiptKey(entry.owner.uid);
@@ -114,7 +114,7 @@ async function _clearKycSubmission(login: FormalLogin, entry: FormalKycSubmissio
     // A receipt that could not be removed must keep its entry, or it is lost.
     if (!(await store.remove(key))) return;
   }
-  if (pendingKycSubmission(login) === entry) _kycSubmissions.delete(login);
+  if (pendingKycSubmission(login) === entry) kycSubmissions.delete(login);
 }
 
 /**
@@ -122,15 +122,15 @@ async function _clearKycSubmission(login: FormalLogin, entry: FormalKycSubmissio
  * is still on its way never loses its receipt to another tab's settlement; a held
  * key leaves the entry for a later read.
  */
-async function _settleKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
+async function settleKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
   try {
-    await withPendingOrderLock(kycReceiptKey(entry.owner.uid), () => _clearKycSubmission(login, entry));
+    await withPendingOrderLock(kycReceiptKey(entry.owner.uid), () => clearKycSubmission(login, entry));
   } catch (e) {
     if (!(e instanceof PendingOrderLockUnavailable)) throw e;
   }
 }
 
-function _kycReceiptState(reply: JsonValue, entry: FormalKycSubmission): string | null {
+function kycReceiptState(reply: JsonValue, entry: FormalKycSubmission): string | null {
   if (!isJsonObject(reply)) return null;
   if (reply["kycReceiptContract"] !== KYC_RECEIPT_CONTRACT) return null;
   if (jsonTextForm(reply["userId"]) !== entry.owner.uid) return null;
@@ -156,12 +156,12 @@ export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
   const login = user.login;
   const owner = login.identity;
   if (owner === null) throw fmt(OWNER_FAILURE);
-  const entry = pendingKycSubmission(login) ?? (await _restoreKycSubmission(login, owner));
+  const entry = pendingKycSubmission(login) ?? (await restoreKycSubmission(login, owner));
   const takesPart = entry !== null && !entry.inFlight;
   const query: Record<string, string> = { velmoKycReceipt: "1" };
   if (takesPart && entry.requestId !== null) query["velmoKycRequestId"] = entry.requestId;
 
-  const data = await user._get(pathOf(UserURLs.kycStatusCheckUrl), true, { query });
+  const data = await user.get(pathOf(UserURLs.kycStatusCheckUrl), true, { query });
   if (login.identity !== owner || !isJsonObject(data)) throw fmt(OWNER_FAILURE);
   const idMember = present(data["userId"]) ? data["userId"] : data["uid"];
   if (present(idMember) && jsonTextForm(idMember) !== owner.uid) throw fmt(OWNER_FAILURE);
@@ -183,12 +183,12 @@ export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
         value === 4 ||
         ((value === 2 || value === 3) && entry.state === FormalKycSubmissionState.acknowledged && entry.earlier !== null && value !== entry.earlier.value);
     } else {
-      const receipt = _kycReceiptState(data, entry);
+      const receipt = kycReceiptState(data, entry);
       settled = ((receipt === "accepted" || receipt === "superseded") && value !== 0) || receipt === "not_executed";
     }
-    if (settled) await _settleKycSubmission(login, entry);
+    if (settled) await settleKycSubmission(login, entry);
   }
-  if (login.identity === owner) _kycReads.set(login, { owner, status, supportsReceipt });
+  if (login.identity === owner) kycReads.set(login, { owner, status, supportsReceipt });
   return status;
 }
 
@@ -221,19 +221,19 @@ export async function submitKyc(
   const key = kycReceiptKey(owner.uid);
   try {
     // Read the journal, write the receipt and send under one lock that holds across tabs.
-    await withPendingOrderLock(key, () => _submitKycLocked(user, owner, { cardNumber, cardType, country, front, back, hands, firstName, lastName }));
+    await withPendingOrderLock(key, () => submitKycLocked(user, owner, { cardNumber, cardType, country, front, back, hands, firstName, lastName }));
   } catch (e) {
     if (!(e instanceof PendingOrderLockUnavailable)) throw e;
     // Another submission holds the key (in this tab or another): nothing is sent
     // here, and once it is done its journalled receipt is this session's open one.
     await afterPendingOrderLock(key, async () => {
-      if (login.identity === owner) await _restoreKycSubmission(login, owner).catch(() => null);
+      if (login.identity === owner) await restoreKycSubmission(login, owner).catch(() => null);
     });
     throw new FormalServiceFailure(true);
   }
 }
 
-interface _KycForm {
+interface KycForm {
   readonly cardNumber: string;
   readonly cardType: string;
   readonly country: FormalKycCountry;
@@ -244,18 +244,18 @@ interface _KycForm {
   readonly lastName: string;
 }
 
-async function _submitKycLocked(user: FormalUser, owner: FormalIdentity, form: _KycForm): Promise<void> {
+async function submitKycLocked(user: FormalUser, owner: FormalIdentity, form: KycForm): Promise<void> {
   const login = user.login;
   const { cardNumber, cardType, country, front, back, hands, firstName, lastName } = form;
   if (login.identity !== owner) throw fmt(OWNER_FAILURE);
   // An earlier submission whose outcome is open blocks a new one until it is settled.
-  if ((await _restoreKycSubmission(login, owner)) !== null) throw new FormalServiceFailure(true);
+  if ((await restoreKycSubmission(login, owner)) !== null) throw new FormalServiceFailure(true);
 
-  const read = _kycReads.get(login);
+  const read = kycReads.get(login);
   const lastRead = read !== undefined && read.owner === owner ? read : null;
-  const requestId = lastRead?.supportsReceipt ? base64url(_kycRandom(24)) : null;
+  const requestId = lastRead?.supportsReceipt ? base64url(kycRandom(24)) : null;
   const entry = new FormalKycSubmission(owner, lastRead?.status ?? null, requestId, FormalKycSubmissionState.awaitingReceipt, true);
-  _kycSubmissions.set(login, entry);
+  kycSubmissions.set(login, entry);
   try {
     if (requestId !== null) {
       const written = await login.store.setString(kycReceiptKey(owner.uid), requestId);
@@ -273,16 +273,16 @@ async function _submitKycLocked(user: FormalUser, owner: FormalIdentity, form: _
       handsImg: hands,
     };
     if (requestId !== null) {
-      const reply = await user._post("/user/kyc/info/save-with-receipt", body, true, false, { query: { velmoKycRequestId: requestId } });
-      const receipt = _kycReceiptState(reply, entry);
+      const reply = await user.post("/user/kyc/info/save-with-receipt", body, true, false, { query: { velmoKycRequestId: requestId } });
+      const receipt = kycReceiptState(reply, entry);
       if (receipt === "not_executed") throw FormalServiceFailure.refused();
       if (receipt !== "accepted") throw new FormalServiceFailure(true);
     } else {
-      await user._post(pathOf(UserURLs.kycSubmit), body);
+      await user.post(pathOf(UserURLs.kycSubmit), body);
     }
     entry.state = FormalKycSubmissionState.acknowledged;
   } catch (e) {
-    if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) await _clearKycSubmission(login, entry);
+    if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) await clearKycSubmission(login, entry);
     throw e;
   } finally {
     entry.inFlight = false;
@@ -293,9 +293,9 @@ export async function resolveKycSubmission(user: FormalUser): Promise<boolean> {
   const login = user.login;
   if (!canResolveKycSubmission(user)) return false;
   const entry = pendingKycSubmission(login)!;
-  const reply = await user._post("/user/kyc/info/resolve", { requestId: entry.requestId });
-  if (pendingKycSubmission(login) === entry && _kycReceiptState(reply, entry) === "not_executed") {
-    await _settleKycSubmission(login, entry);
+  const reply = await user.post("/user/kyc/info/resolve", { requestId: entry.requestId });
+  if (pendingKycSubmission(login) === entry && kycReceiptState(reply, entry) === "not_executed") {
+    await settleKycSubmission(login, entry);
     return pendingKycSubmission(login) === null;
   }
   return false;
@@ -311,7 +311,7 @@ export async function uploadKyc(user: FormalUser, type: number, bytes: ArrayLike
 }
 
 export async function kycCountries(user: FormalUser): Promise<FormalKycCountry[]> {
-  const data = await user._get(pathOf(UserURLs.countryListUrl), false);
+  const data = await user.get(pathOf(UserURLs.countryListUrl), false);
   if (!Array.isArray(data)) throw fmt("Unverified country list");
   const out: FormalKycCountry[] = [];
   const seen = new Set<string>();
@@ -368,7 +368,7 @@ export async function uploadKycDocument(login: FormalLogin, bytes: ArrayLike<num
   const form = new FormData();
   form.append("type", String(type));
   form.append("file", new Blob([content.buffer], { type: `image/${kind}` }), `image.${kind}`);
-  const data = await login._request(pathOf(UserURLs.kycUploadImg), english, "unavailable", {
+  const data = await login.request(pathOf(UserURLs.kycUploadImg), english, "unavailable", {
     method: "POST",
     token,
     service: true,

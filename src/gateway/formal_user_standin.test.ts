@@ -6,7 +6,7 @@ import type { Fault, Platform } from "../../server/platform";
 import { GUEST_CODE, googleBindingsOn, kycSubmissionsOn, resetUserServicesOn } from "../../server/routes/user_services";
 import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
-import { failure, until as waitUntil } from "../testing/login_fixture";
+import { failure, until } from "../testing/login_fixture";
 import { FormalLogin } from "./formal_login";
 import { FormalGoogleBindingState, FormalKycSubmissionState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
 
@@ -41,10 +41,8 @@ function signedOut(): FormalUser {
 
 const fault = (f: Fault) => platform.faults.push(f);
 const sends = (path: string) => platform.routes.log.filter((r) => r.path === path).length;
-async function until(check: () => boolean): Promise<void> {
-  await waitUntil(check, LATE_MS + 10_000).catch(() => {});
-  expect(check()).toBe(true);
-}
+// a late reply lands within LATE_MS; the rest is room for a loaded machine
+const ARRIVED_MS = LATE_MS + 10_000;
 
 const png = (seed: number) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);
 
@@ -65,7 +63,7 @@ describe("identity verification", () => {
     expect(await failure(underShortLimit(login, submit))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
     const receipt = host.store.getString(kycReceiptKey(EMAIL_ACCOUNT.uid))!;
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    await until(() => kycSubmissionsOn(platform.routes).length === 1);
+    await until(() => kycSubmissionsOn(platform.routes).length === 1, ARRIVED_MS);
 
     // Open: a new submission is refused without sending.
     expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
@@ -114,7 +112,7 @@ describe("identity verification", () => {
     expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
     const receipt = host.store.getString(kycReceiptKey(alice.uid));
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    await until(() => kycSubmissionsOn(platform.routes).some((s) => s.uid === alice.uid));
+    await until(() => kycSubmissionsOn(platform.routes).some((s) => s.uid === alice.uid), ARRIVED_MS);
     expect(await user.kycStatus()).toEqual({ value: 4, reason: null });
     expect(host.store.containsKey(kycReceiptKey(alice.uid))).toBe(false);
     expect(kycSubmissionsOn(platform.routes).filter((s) => s.uid === alice.uid).map((s) => s.requestId)).toEqual([receipt]);
@@ -149,7 +147,7 @@ describe("authenticator binding", () => {
     expect(sends("/user/google/binding-request-id-v3")).toBe(requestIds);
     expect(sends("/user/google/verify-v3")).toBe(verifies);
 
-    await until(() => googleBindingsOn(platform.routes).length === 1);
+    await until(() => googleBindingsOn(platform.routes).length === 1, ARRIVED_MS);
     expect(await user.googleBindingStatus(first.requestId!)).toEqual({ requestId: first.requestId, state: FormalGoogleBindingState.bound });
     expect(host.store.containsKey(key)).toBe(false);
     expect(await user.googleBinding()).toEqual({ requestId: null, state: FormalGoogleBindingState.bound });

@@ -12,7 +12,7 @@ export type GuardedBodyLimit = "gap" | "body" | "whole";
 
 export interface GuardedFetchOptions {
   method?: string;
-  headers?: Record<string, string>;
+  headers?: HeadersInit;
   body?: BodyInit;
   /** "no-store" unless told otherwise. */
   cache?: RequestCache;

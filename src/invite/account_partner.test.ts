@@ -201,7 +201,7 @@ describe("snapshot of the seeded accounts", () => {
   it("drops a read whose sign-in changed meanwhile, and refuses a signed-out login", async () => {
     const { login, partner } = await partnerOf(ALICE);
     const read = partner.snapshot();
-    login._completeSignIn(seedToken(ALICE.uid), { email: ALICE.email, name: ALICE.nickname, uid: ALICE.uid }, false);
+    login.completeSignIn(seedToken(ALICE.uid), { email: ALICE.email, name: ALICE.nickname, uid: ALICE.uid }, false);
     await expect(read).rejects.toBeInstanceOf(FormalServiceFailure);
     const signedOut = new FormalLogin({ origin: platform.origins.rest, host: new TestHost() });
     await expect(new FormalAccountPartner(signedOut, false).snapshot()).rejects.toEqual(knownOutcome);
@@ -320,7 +320,7 @@ describe("code writes", () => {
     platform.faults.push({ path: CODES, method: "POST", status: 500, times: 1 });
     await expect(partner.create(false, 0, "x")).rejects.toEqual(unknownOutcome);
     expect(partner.codeChangePending).toBe(true);
-    login._completeSignIn(seedToken(ALICE.uid), { email: ALICE.email, name: ALICE.nickname, uid: ALICE.uid }, false);
+    login.completeSignIn(seedToken(ALICE.uid), { email: ALICE.email, name: ALICE.nickname, uid: ALICE.uid }, false);
     expect(partner.codeChangePending).toBe(false);
     expect(await partner.checkCodeChange()).toBe(false);
     await partner.create(false, 0, "alice");

@@ -178,7 +178,7 @@ function requireOwner(row: JsonObject, key: string, owner: bigint): void {
   if (integerNumber(row[key]) !== owner) throw fault(UNEXPECTED_DATA);
 }
 
-export function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerCode {
+function codeRow(row: JsonObject, owner: bigint): AccountPartnerCode {
   requireOwner(row, "userId", owner);
   const flag = integerNumber(row["isDefault"]);
   if (flag !== 0n && flag !== 1n) throw fault(UNEXPECTED_DATA);
@@ -196,14 +196,14 @@ export function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerC
   });
 }
 
-export function relation(row: JsonObject, owner: bigint): AccountPartnerFriend {
+function relationRow(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "inviterId", owner);
   const traded = row["hasTraded"];
   if (typeof traded !== "boolean") throw fault(UNEXPECTED_DATA);
   return Object.freeze({ amount: null, date: date(row["createdTime"]), friend: id(row["inviteeId"]), id: id(row["id"]), traded });
 }
 
-export function readPartnerFriend(row: JsonObject, owner: bigint): AccountPartnerFriend {
+function rebateRow(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "userId", owner);
   const amount = decimal(row["amount"]);
   const symbol = matching(row["symbol"], SYMBOL_RE);
@@ -266,7 +266,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
   }
 
   /** Every page of one list, its rows in order. */
-  async _readPages(path: string): Promise<JsonObject[]> {
+  private async readPages(path: string): Promise<JsonObject[]> {
     const rows: JsonObject[] = [];
     const seen = new Set<string>();
     let total: bigint | null = null;
@@ -304,8 +304,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
     }
   }
 
-  async _readCodes(owner: bigint): Promise<readonly AccountPartnerCode[]> {
-    const codes = (await this._readPages(CODES_PATH)).map((row) => readPartnerCode(row, owner));
+  private async readCodes(owner: bigint): Promise<readonly AccountPartnerCode[]> {
+    const codes = (await this.readPages(CODES_PATH)).map((row) => codeRow(row, owner));
     if (new Set(codes.map((c) => c.code)).size !== codes.length) throw fault(UNEXPECTED_DATA);
     if (codes.filter((c) => c.isDefault).length > 1) throw fault(UNEXPECTED_DATA);
     return Object.freeze(codes);
@@ -318,10 +318,10 @@ export class FormalAccountPartner implements AccountPartnerClient {
     const owner = this.owner();
     const identity = this.login.identity;
     const [codes, stats, relations, rebates] = await Promise.all([
-      records ? Promise.resolve(Object.freeze([]) as readonly AccountPartnerCode[]) : this._readCodes(owner),
+      records ? Promise.resolve(Object.freeze([]) as readonly AccountPartnerCode[]) : this.readCodes(owner),
       statistics ? this.request(STATISTICS_PATH) : Promise.resolve(null),
-      records ? this._readPages(RELATIONS_PATH) : Promise.resolve([]),
-      records ? this._readPages(REBATES_PATH) : Promise.resolve([]),
+      records ? this.readPages(RELATIONS_PATH) : Promise.resolve([]),
+      records ? this.readPages(REBATES_PATH) : Promise.resolve([]),
     ]);
     this.requireSameIdentity(identity);
     let invited = 0;
@@ -342,8 +342,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
       traded,
       rebate,
       codes,
-      Object.freeze(relations.map((row) => relation(row, owner))),
-      Object.freeze(rebates.map((row) => readPartnerFriend(row, owner))),
+      Object.freeze(relations.map((row) => relationRow(row, owner))),
+      Object.freeze(rebates.map((row) => rebateRow(row, owner))),
     );
   }
 
@@ -351,9 +351,9 @@ export class FormalAccountPartner implements AccountPartnerClient {
   async readRebates(): Promise<readonly AccountPartnerFriend[]> {
     const owner = this.owner();
     const identity = this.login.identity;
-    const rows = await this._readPages(REBATES_PATH);
+    const rows = await this.readPages(REBATES_PATH);
     this.requireSameIdentity(identity);
-    return Object.freeze(rows.map((row) => readPartnerFriend(row, owner)));
+    return Object.freeze(rows.map((row) => rebateRow(row, owner)));
   }
 
   // --- code writes -------------------------------------------------------------
@@ -368,10 +368,10 @@ export class FormalAccountPartner implements AccountPartnerClient {
     const inviteeRate = splitFraction(BigInt(units));
     const inviterRate = splitFraction(BigInt(WHOLE_REBATE_SPLIT - units));
     let before: Set<string> | null = null;
-    await this._writeCode(
+    await this.writeCode(
       async () => {
         const identity = this.login.identity;
-        const codes = await this._readCodes(owner);
+        const codes = await this.readCodes(owner);
         this.requireSameIdentity(identity);
         before = new Set(codes.map((c) => c.id));
         return this.request(CODES_PATH, { method: "POST", body: { inviterRate, inviteeRate, remark, isDefault } });
@@ -385,7 +385,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
         const friend = percentage(inviteeRate);
         const inviter = percentage(inviterRate);
         // Codes made elsewhere meanwhile are new too; only the one that matches counts.
-        const matches = (await this._readCodes(owner)).filter(
+        const matches = (await this.readCodes(owner)).filter(
           (c) =>
             !known.has(c.id) &&
             (sentId === null || c.id === sentId) &&
@@ -403,13 +403,13 @@ export class FormalAccountPartner implements AccountPartnerClient {
   /** Makes `row` the default code. */
   async setDefault(row: AccountPartnerCode): Promise<void> {
     const owner = this.owner();
-    await this._writeCode(
+    await this.writeCode(
       () => this.request(`${CODES_PATH}/${row.id}/default`, { method: "PUT", body: {} }),
-      async () => (await this._readCodes(owner)).some((c) => c.id === row.id && c.code === row.code && c.isDefault),
+      async () => (await this.readCodes(owner)).some((c) => c.id === row.id && c.code === row.code && c.isDefault),
     );
   }
 
-  private async _writeCode(write: () => Promise<JsonValue>, verify: (reply: JsonValue | null) => Promise<boolean>): Promise<void> {
+  private async writeCode(write: () => Promise<JsonValue>, verify: (reply: JsonValue | null) => Promise<boolean>): Promise<void> {
     const identity = this.login.identity;
     if (identity === null) throw FormalServiceFailure.refused();
     if (this.codeChangePending) throw new FormalServiceFailure(true);
@@ -475,7 +475,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     load.tests.push(stillWanted);
     if (load.running !== null) return load.running;
     const current = load;
-    const running = this._loadDefaultCodeForSharing(current).finally(() => {
+    const running = this.loadDefaultCodeForSharing(current).finally(() => {
       if (current.running === running) {
         current.running = null;
         current.tests = [];
@@ -485,7 +485,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     return running;
   }
 
-  private async _loadDefaultCodeForSharing(load: ShareDefaultCodeLoad): Promise<string | null> {
+  private async loadDefaultCodeForSharing(load: ShareDefaultCodeLoad): Promise<string | null> {
     const owner = this.owner();
     const ownerKey = owner.toString();
     let unconfirmed = unconfirmedDefaults.get(this.login);
@@ -504,7 +504,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     } catch (e) {
       if (!sameSession()) return null;
       if (e instanceof FormalServiceFailure) {
-        if (e.outcomeUnknown) return this._readBackShareDefault(load, unconfirmed, ownerKey, null);
+        if (e.outcomeUnknown) return this.readBackShareDefault(load, unconfirmed, ownerKey, null);
         unconfirmed.delete(ownerKey);
       }
       throw e;
@@ -512,14 +512,14 @@ export class FormalAccountPartner implements AccountPartnerClient {
     if (!sameSession()) return null;
     if (!isJsonObject(reply)) throw fault(INVALID_OBJECT);
     const keys = Object.keys(reply);
-    if (keys.length === 1 && keys[0] === "code") return this._readBackShareDefault(load, unconfirmed, ownerKey, matching(reply["code"], CODE_RE));
-    const row = readPartnerCode(reply, owner);
+    if (keys.length === 1 && keys[0] === "code") return this.readBackShareDefault(load, unconfirmed, ownerKey, matching(reply["code"], CODE_RE));
+    const row = codeRow(reply, owner);
     if (!row.isDefault) throw fault(UNEXPECTED_DATA);
     unconfirmed.delete(ownerKey);
     return row.code;
   }
 
-  private async _readBackShareDefault(load: ShareDefaultCodeLoad, unconfirmed: Set<string>, ownerKey: string, expected: string | null): Promise<string | null> {
+  private async readBackShareDefault(load: ShareDefaultCodeLoad, unconfirmed: Set<string>, ownerKey: string, expected: string | null): Promise<string | null> {
     if (this.login.sessionRevision !== load.sessionRevision) return null;
     const code = (await this.snapshot()).defaultCode;
     if (code !== null && (expected === null || code === expected)) {

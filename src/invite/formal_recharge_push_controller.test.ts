@@ -10,7 +10,7 @@ function setup() {
   const host = new TestHost(MemoryKeyValueStore.of({}));
   host.answer("velmo/formal_session", "clear", null);
   const login = new FormalLogin({ host, origin: "http://127.0.0.1:9" });
-  login._completeSignIn("token-1", { email: "a@example.com", name: "a", uid: "7" }, true);
+  login.completeSignIn("token-1", { email: "a@example.com", name: "a", uid: "7" }, true);
   const opened: RechargePushNotice[] = [];
   const resumes: Array<() => void> = [];
   let stopped = 0;
@@ -69,9 +69,14 @@ describe("deposit push controller", () => {
 
   it("keeps a notice that cannot be read closed", async () => {
     const { login, controller, opened, notice } = setup();
-    vi.spyOn(login, "readRechargePushNotice").mockRejectedValue(new FormalLoginFailure("unavailable"));
+    const reply = deferred<RechargePushNotice>();
+    const read = vi.spyOn(login, "readRechargePushNotice").mockReturnValue(reply.promise);
     controller.openReceived(notice());
-    await new Promise((r) => setTimeout(r, 0));
+    reply.reject(new FormalLoginFailure("unavailable"));
+    await reply.promise.catch(() => {});
+    // a macrotask after the failure: every continuation chained on it has run
+    await new Promise((r) => setImmediate(r));
+    expect(read).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 
 const MINUS = "\u2212";
 
-function _formatUsdt(units: bigint, minimumDecimals: number): string {
+function usdtText(units: bigint, minimumDecimals: number): string {
   const negative = units < 0n;
   const digits = (negative ? -units : units).toString().padStart(9, "0");
   const cut = digits.length - 8;
@@ -16,7 +16,7 @@ function _formatUsdt(units: bigint, minimumDecimals: number): string {
 /** Formats a count of 1e-8 units; keeps every non-zero decimal. */
 export function formatUsdt(units: bigint, minimumDecimals = 2): string {
   // no 64-bit wrap: an amount beyond it is still shown as it is
-  return _formatUsdt(units, Math.max(0, Math.trunc(minimumDecimals)));
+  return usdtText(units, Math.max(0, Math.trunc(minimumDecimals)));
 }
 
 /** Rounds to a whole cent, half away from zero, with 2 minimum decimals. */
@@ -24,10 +24,10 @@ export function formatUsdtValuation(units: bigint): string {
   const abs = units < 0n ? -units : units;
   let r = ((abs + 500_000n) / 1_000_000n) * 1_000_000n;
   if (units < 0n) r = -r;
-  return _formatUsdt(r, 2);
+  return usdtText(r, 2);
 }
 
 /** Every decimal kept, at least two shown. */
 export function formatUsdtExact(units: bigint): string {
-  return _formatUsdt(units, 2);
+  return usdtText(units, 2);
 }

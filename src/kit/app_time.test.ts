@@ -40,3 +40,14 @@ describe("AppTime", () => {
     else expect(d?.toISOString()).toBe(iso);
   });
 });
+
+describe("AppTime.hongKongStamp", () => {
+  it.each([
+    [Date.UTC(2024, 10, 18, 13, 39, 5), "11-18 21:39:05 HKT"],
+    // the UTC+8 clock has passed midnight and the year
+    [Date.UTC(2024, 11, 31, 16, 0, 0), "01-01 00:00:00 HKT"],
+  ])("%s → %s", (ms, text) => {
+    expect(AppTime.hongKongStamp(ms)).toBe(text);
+    expect(AppTime.hongKongStamp(new Date(ms))).toBe(text);
+  });
+});

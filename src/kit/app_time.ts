@@ -1,10 +1,11 @@
 // Every time the app shows is on the UTC+8 wall clock, whatever the device's
 // zone: wall times are epoch arithmetic only, read back through UTC fields.
 
-const WALL_OFFSET_MS = 8 * 3600 * 1000;
+/** The UTC+8 offset of the wall clock, in ms. */
+export const WALL_OFFSET_MS = 8 * 3600 * 1000;
 
-let _wallDate: RegExp | undefined;
-let _wallDateTime: RegExp | undefined;
+let wallDate: RegExp | undefined;
+let wallDateTime: RegExp | undefined;
 
 // The lenient ISO reader: date, "T" or space, time with optional seconds and
 // fraction, then an optional zone ("Z", +HH:MM, +HHMM or +HH).
@@ -56,15 +57,21 @@ export class AppTime {
     return w.toISOString().replace("T", " ").slice(0, 19);
   }
 
+  /** "MM-DD HH:MM:SS HKT" on the UTC+8 wall clock. */
+  static hongKongStamp(time: Date | number): string {
+    const iso = AppTime.wall(time).toISOString();
+    return `${iso.slice(5, 10)} ${iso.slice(11, 19)} HKT`;
+  }
+
   /** A service time text as an instant; zone-less texts are UTC+8 wall times. */
   static parse(text: string): Date | undefined {
     if (typeof text !== "string") return undefined;
     const t = text.trim();
-    _wallDate ??= /^\d{4}-\d{2}-\d{2}$/;
-    _wallDateTime ??= /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+    wallDate ??= /^\d{4}-\d{2}-\d{2}$/;
+    wallDateTime ??= /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
     let d: Date | undefined;
-    if (_wallDate.test(t)) d = readIso(t + "T00:00:00+08:00");
-    else if (_wallDateTime.test(t)) d = readIso(t + "+08:00");
+    if (wallDate.test(t)) d = readIso(t + "T00:00:00+08:00");
+    else if (wallDateTime.test(t)) d = readIso(t + "+08:00");
     else d = readIso(t);
     return d;
   }

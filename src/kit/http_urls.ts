@@ -11,10 +11,10 @@ function base(origin: string): string {
 // The environment is read again on every address, so a changed store applies at once.
 export class HttpUrls {
   private constructor() {}
-  static readonly _httpEnv: HttpEnv = HttpEnv.release;
+  static readonly #httpEnv: HttpEnv = HttpEnv.release;
 
   static get httpEnv(): HttpEnv {
-    return CacheManager.instance.httpEnv ?? HttpUrls._httpEnv;
+    return CacheManager.instance.httpEnv ?? HttpUrls.#httpEnv;
   }
   static get releaseBase(): string {
     return base(settings.restOrigin);

@@ -17,13 +17,13 @@ export interface NavigatorTabs {
 
 /** A notifiable optional text: the title the live product page sets for "rwa-project". */
 export class TitleHolder extends ChangeNotifier {
-  private _text: string | null = null;
+  #text: string | null = null;
   get text(): string | null {
-    return this._text;
+    return this.#text;
   }
   set text(value: string | null) {
-    if (value === this._text) return;
-    this._text = value;
+    if (value === this.#text) return;
+    this.#text = value;
     this.notifyListeners();
   }
 }
@@ -105,7 +105,7 @@ export class RouteEntry {
   }
 
   /** @internal called by the navigator once the entry is off the stack. */
-  _complete(result: unknown): void {
+  complete(result: unknown): void {
     if (this.done) return;
     this.done = true;
     this.titleHolder?.dispose();

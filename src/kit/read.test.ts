@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Read } from "./read";
 import { deferred } from "../testing/deferred";
 
@@ -48,5 +48,66 @@ describe("Read", () => {
     expect(outcome).toBe(passedOn ? "rethrown" : "resolved");
     expect(read.failed).toBe(!passedOn);
     expect(read.loading).toBe(false);
+  });
+});
+
+describe("Read.fetch", () => {
+  it("drops a fetch while one is loading, without a notification", async () => {
+    const state = new Read<number>();
+    const changed = vi.fn();
+    const first = deferred<number>();
+    const running = state.fetch(() => first.promise, changed);
+    expect(changed).toHaveBeenCalledTimes(1);
+    const second = vi.fn(async () => 2);
+    await state.fetch(second, changed);
+    expect(second).not.toHaveBeenCalled();
+    expect(changed).toHaveBeenCalledTimes(1);
+    first.resolve(1);
+    await running;
+    expect(state.value).toBe(1);
+    expect(state.loading).toBe(false);
+  });
+
+  it("after a reset only the newer fetch commits or touches loading", async () => {
+    const state = new Read<string>();
+    const old = deferred<string>();
+    const oldRun = state.fetch(() => old.promise, () => {});
+    state.reset();
+    const fresh = deferred<string>();
+    const freshRun = state.fetch(() => fresh.promise, () => {});
+    old.resolve("old");
+    await oldRun;
+    expect(state.value).toBeUndefined();
+    expect(state.loading).toBe(true);
+    fresh.resolve("new");
+    await freshRun;
+    expect(state.value).toBe("new");
+    expect(state.loading).toBe(false);
+  });
+
+  it("a failure keeps the last value and the next success clears failed", async () => {
+    const state = new Read<number | null>();
+    await state.fetch(async () => 5, () => {});
+    await state.fetch(async () => {
+      throw new Error("down");
+    }, () => {});
+    expect(state.value).toBe(5);
+    expect(state.failed).toBe(true);
+    await state.fetch(async () => null, () => {});
+    expect(state.value).toBeNull();
+    expect(state.failed).toBe(false);
+  });
+
+  it("does not commit when the screen is gone, and passes on an error of the commit test", async () => {
+    const state = new Read<number>();
+    await state.fetch(async () => 1, () => {}, () => false);
+    expect(state.value).toBeUndefined();
+    expect(state.loading).toBe(false);
+    await expect(
+      state.fetch(async () => 2, () => {}, () => {
+        throw new RangeError("unmounted");
+      }),
+    ).rejects.toThrow("unmounted");
+    expect(state.loading).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { ChangeNotifier } from "./change_notifier";
 export class ScreenState extends ChangeNotifier {
   /** True while the screen's view is mounted. */
   mounted = false;
-  private _generation = 0;
+  private generation = 0;
 
   /** The view came up; subclasses start their reads and timers here. */
   mount(): void {
@@ -33,8 +33,8 @@ export class ScreenState extends ChangeNotifier {
    * screen is mounted and no newer read has started.
    */
   nextGeneration(): () => boolean {
-    const generation = ++this._generation;
-    return () => this.stillMounted() && generation === this._generation;
+    const generation = ++this.generation;
+    return () => this.stillMounted() && generation === this.generation;
   }
 
   /** Notifies only while mounted. */

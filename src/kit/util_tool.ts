@@ -7,10 +7,10 @@ export class UtilTool {
 
   /** The device id the login, sign-out and notice calls send. */
   static getDeviceInfo(): Promise<string> {
-    return UtilTool._getOrCreateUUID();
+    return UtilTool.getOrCreateUUID();
   }
 
-  static async _getOrCreateUUID(): Promise<string> {
+  private static async getOrCreateUUID(): Promise<string> {
     const store = CacheManager.loadedStore;
     const stored = store?.getString(DEVICE_KEY);
     if (stored !== undefined && stored !== "") return stored;

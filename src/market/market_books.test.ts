@@ -104,7 +104,7 @@ describe("fills", () => {
   });
 });
 
-describe("_MarketBook", () => {
+describe("MarketBook", () => {
   const full = MarketBook.parse({
     bids: [
       ["1.50", "2"],
@@ -187,16 +187,16 @@ describe("trade tab reads", () => {
   it("reads the row and the book side by side", async () => {
     const onBook = vi.fn();
     const reader = readerFor({ bids: [["64000.1", "0.5"]], asks: [] });
-    const r = await readPublicTradeMarket({ language: "English" }, reader, "BTC/USDT", onBook, false);
+    const r = await readPublicTradeMarket({ english: true }, reader, "BTC/USDT", onBook, false);
     expect(r).toEqual({ asks: [], bids: [{ price: "64000.1", quantity: "0.50000000" }], bookAvailable: true, last: "64,011.15", change: "-1.54%", changeRate: -1.54, priceDecimals: 2 });
     expect(onBook).toHaveBeenCalledTimes(1);
     expect(reader).toHaveBeenCalledWith("/exchange/public/BTC_USDT/orderBook", "en-US");
   });
 
   it("still gives the book of a pair missing from the catalog, and no book on a book failure", async () => {
-    const r = await readPublicTradeMarket({ language: "English" }, readerFor({ bids: [], asks: [["1", "1"]] }), "ETH/USDT", () => {}, false);
+    const r = await readPublicTradeMarket({ english: true }, readerFor({ bids: [], asks: [["1", "1"]] }), "ETH/USDT", () => {}, false);
     expect([r.last, r.change, r.changeRate, r.priceDecimals, r.asks.length]).toEqual(["—", "—", undefined, undefined, 1]);
-    const failed = await readPublicTradeMarket({ language: "English" }, readerFor(null, true), "BTC/USDT", () => {}, false);
+    const failed = await readPublicTradeMarket({ english: true }, readerFor(null, true), "BTC/USDT", () => {}, false);
     expect([failed.bookAvailable, failed.bids]).toEqual([false, []]);
   });
 
@@ -206,16 +206,16 @@ describe("trade tab reads", () => {
       throw e;
     };
     class ServiceFailure extends Error {}
-    const r = await readPublicTradeMarket({ language: "English" }, own(new ServiceFailure("status 502")), "BTC/USDT", () => {}, false);
+    const r = await readPublicTradeMarket({ english: true }, own(new ServiceFailure("status 502")), "BTC/USDT", () => {}, false);
     expect(r.bookAvailable).toBe(false);
-    await expect(readPublicTradeMarket({ language: "English" }, own(new TypeError("bug")), "BTC/USDT", () => {}, false)).rejects.toThrow("bug");
-    await expect(readPublicTradeBook({ language: "English" }, readerFor({ bids: [] }), "BTC/USDT")).rejects.toThrow("Invalid public order book");
+    await expect(readPublicTradeMarket({ english: true }, own(new TypeError("bug")), "BTC/USDT", () => {}, false)).rejects.toThrow("bug");
+    await expect(readPublicTradeBook({ english: true }, readerFor({ bids: [] }), "BTC/USDT")).rejects.toThrow("Invalid public order book");
   });
 
   it("refuses a lower-case pair before reading", async () => {
     const reader = readerFor({});
     expect(() => publicTradeCode("btc/usdt")).toThrow("Invalid market pair");
-    await expect(readPublicTradeMarket({ language: "English" }, reader, "btc/usdt", () => {}, false)).rejects.toThrow("Invalid market pair");
+    await expect(readPublicTradeMarket({ english: true }, reader, "btc/usdt", () => {}, false)).rejects.toThrow("Invalid market pair");
     expect(reader).not.toHaveBeenCalled();
   });
 });

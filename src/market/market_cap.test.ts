@@ -21,7 +21,7 @@ function storeWith(value: unknown): MemoryKeyValueStore {
 
 const pairs = (list: Coin[]) => list.map((c) => c.pair);
 
-describe("_PublicMarketCapOrder", () => {
+describe("PublicMarketCapOrder", () => {
   afterEach(() => {
     vi.useRealTimers();
   });

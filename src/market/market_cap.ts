@@ -138,15 +138,15 @@ export class PublicMarketCapOrder extends ChangeNotifier {
   }
 }
 
-const _capOrders = new WeakMap<MarketReader, PublicMarketCapOrder>();
+const capOrders = new WeakMap<MarketReader, PublicMarketCapOrder>();
 
 /** The ranking of the live reader, made on first use. */
 export function publicMarketCapOrder(): PublicMarketCapOrder {
   const reader = readPublicMarket as MarketReader;
-  let o = _capOrders.get(reader);
+  let o = capOrders.get(reader);
   if (!o) {
     o = new PublicMarketCapOrder(reader);
-    _capOrders.set(reader, o);
+    capOrders.set(reader, o);
   }
   return o;
 }

@@ -9,7 +9,7 @@ import { coin } from "../testing/market_test_rows";
 
 const row = (pairCode: string, extra: Record<string, unknown> = {}) => ({ pairCode, online: 1, ...extra });
 
-describe("_readCatalog", () => {
+describe("readCatalog", () => {
   it("keeps one row per pair at its first place, with the later values", () => {
     const coins = readCatalog([
       row("BTC_USDT", { tickerDTO: { last: "1" } }),
@@ -100,7 +100,7 @@ describe("price keys and precision", () => {
     [".5", "0.5"],
     ["1.50", "1.5"],
     ["007.0", "7"],
-  ])("_bookPriceKey(%s) = %s", (text, key) => {
+  ])("bookPriceKey(%s) = %s", (text, key) => {
     expect(bookPriceKey(text, Number(text))).toBe(key);
   });
 
@@ -116,7 +116,7 @@ describe("price keys and precision", () => {
     [0, undefined],
     [-0.01, undefined],
     [1, 0],
-  ])("_quotePrecision(%j) = %j", (value, precision) => {
+  ])("quotePrecision(%j) = %j", (value, precision) => {
     expect(quotePrecision(value)).toBe(precision);
   });
 });
@@ -170,7 +170,7 @@ describe("catalog cache", () => {
 
   it("shares one request among concurrent loads and reuses the list for 45 s", async () => {
     vi.useFakeTimers({ now: 1_000_000, toFake: ["Date"] });
-    const session = { language: "English" };
+    const session = { english: true };
     const { calls, reader } = countingReader();
     const lists = await Promise.all([1, 2, 3].map(() => loadPublicMarketCatalog(session, reader)));
     expect(calls).toEqual(["/exchange/public/currencies en-US"]);
@@ -184,7 +184,7 @@ describe("catalog cache", () => {
   });
 
   it("refreshes on request unless a read is running", async () => {
-    const session = { language: "English" };
+    const session = { english: true };
     const { calls, reader } = countingReader();
     await loadPublicMarketCatalog(session, reader);
     const a = loadPublicMarketCatalog(session, reader, true);
@@ -194,17 +194,17 @@ describe("catalog cache", () => {
   });
 
   it("reads again with the new locale after a language change", async () => {
-    const session = { language: "English" };
+    const session = { english: true };
     const { calls, reader } = countingReader();
     await loadPublicMarketCatalog(session, reader);
-    session.language = "简体中文";
+    session.english = false;
     await loadPublicMarketCatalog(session, reader);
     expect(calls).toEqual(["/exchange/public/currencies en-US", "/exchange/public/currencies zh-CN"]);
   });
 
   it("keeps the last list after a failure and passes the failure to every waiting caller", async () => {
     vi.useFakeTimers({ now: 5_000_000, toFake: ["Date"] });
-    const session = { language: "English" };
+    const session = { english: true };
     let fail = false;
     let count = 0;
     const reader: MarketReader = async () => {
@@ -225,7 +225,7 @@ describe("catalog cache", () => {
   });
 
   it("reads again after a reader that failed at once", async () => {
-    const session = { language: "English" };
+    const session = { english: true };
     let calls = 0;
     const reader = ((() => {
       if (++calls === 1) throw new Error("refused");
@@ -242,17 +242,17 @@ describe("catalog cache", () => {
     settings.restOrigin = server.origin;
     try {
       server.handle(json(JSON.stringify({ code: 0, data: [row("BTC_USDT"), row("ETH_USDT")] })));
-      const session = { language: "English" };
+      const session = { english: true };
       expect(cachedPublicMarketCatalog(session)).toBeUndefined();
       await loadPublicMarketCatalog(session, readPublicMarket);
       expect(cachedPublicMarketCatalog(session)?.map((c) => c.pair)).toEqual(["BTC/USDT", "ETH/USDT"]);
       expect(sessionMarketCoin(session, "eth_usdt")?.pair).toBe("ETH/USDT");
       expect(sessionMarketCoin(session)?.pair).toBe("BTC/USDT");
-      session.language = "简体中文";
+      session.english = false;
       expect(cachedPublicMarketCatalog(session)).toBeUndefined();
       expect(sessionMarketCoin(session, "ETH")).toBeUndefined();
 
-      const other = { language: "English" };
+      const other = { english: true };
       await loadPublicMarketCatalog(other, countingReader().reader);
       expect(cachedPublicMarketCatalog(other)).toBeUndefined();
     } finally {

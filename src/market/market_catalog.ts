@@ -2,7 +2,7 @@
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
-import { configuredMarketRead, sessionIsEnglish, mediaLocale, quoteTimestamp, readDouble, readInt, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
+import { configuredMarketRead, mediaLocale, quoteTimestamp, readDouble, readInt, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
   pair: string;
@@ -249,7 +249,7 @@ function numberKey(n: number): string {
 export const CATALOG_PATH = "/exchange/public/currencies";
 export const CATALOG_MAX_AGE_MS = 45_000;
 
-interface _CatalogRead {
+interface CatalogRead {
   reader: MarketReader;
   locale: string;
   loadedAt?: number;
@@ -257,11 +257,11 @@ interface _CatalogRead {
   inFlight?: Promise<Coin[]>;
 }
 
-const _catalogReads = new WeakMap<object, _CatalogRead>();
-const _previewMarketCatalogReads = new WeakMap<object, _CatalogRead>();
+const catalogReads = new WeakMap<object, CatalogRead>();
+const previewMarketCatalogReads = new WeakMap<object, CatalogRead>();
 
-function _catalogReadsFor(reader: MarketReader): WeakMap<object, _CatalogRead> {
-  return isLiveMarketReader(reader) ? _catalogReads : _previewMarketCatalogReads;
+function catalogReadsFor(reader: MarketReader): WeakMap<object, CatalogRead> {
+  return isLiveMarketReader(reader) ? catalogReads : previewMarketCatalogReads;
 }
 
 /**
@@ -270,7 +270,7 @@ function _catalogReadsFor(reader: MarketReader): WeakMap<object, _CatalogRead> {
  */
 export function loadPublicMarketCatalog(session: MarketSession, reader: MarketReader = configuredMarketRead, refresh = false): Promise<Coin[]> {
   const locale = mediaLocale(session);
-  const table = _catalogReadsFor(reader);
+  const table = catalogReadsFor(reader);
   let entry = table.get(session);
   if (!entry || entry.reader !== reader || entry.locale !== locale) {
     entry = { reader, locale };
@@ -299,7 +299,7 @@ export function loadPublicMarketCatalog(session: MarketSession, reader: MarketRe
 
 /** The rows of the session's last live catalog read in its current locale; never reads. */
 export function cachedPublicMarketCatalog(session: MarketSession): Coin[] | undefined {
-  const entry = _catalogReads.get(session);
+  const entry = catalogReads.get(session);
   if (!entry || !isLiveMarketReader(entry.reader) || entry.locale !== mediaLocale(session)) return undefined;
   return entry.coins;
 }
@@ -307,7 +307,7 @@ export function cachedPublicMarketCatalog(session: MarketSession): Coin[] | unde
 /** The row of a pair (or base symbol) from the session's live catalog, if any. */
 export function sessionMarketCoin(session: MarketSession, pair?: string): Coin | undefined {
   const text = (pair ?? "BTC/USDT").toUpperCase().replace("_", "/");
-  const entry = _catalogReads.get(session);
+  const entry = catalogReads.get(session);
   if (!entry || entry.locale !== mediaLocale(session) || !entry.coins) return undefined;
   return entry.coins.find((c) => c.pair === text || c.base === text);
 }
@@ -349,14 +349,14 @@ export function numberText(x: number): string {
   return s === "-0" ? "0" : s;
 }
 
-/** Exactly `decimals` decimals, grouped; `_number` without a precision. */
+/** Exactly `decimals` decimals, grouped; `numberText` without a precision. */
 export function fixedMarketPrice(x: number | undefined, decimals: number | undefined): string {
   if (x === undefined || !Number.isFinite(x)) return "—";
   if (decimals === undefined || x >= 1e21) return numberText(x);
   return fixedGrouped(x, Math.max(0, Math.min(100, decimals)));
 }
 
-/** 1.50K, 2.00M, 3.10B; below 1,000 as `_number`. */
+/** 1.50K, 2.00M, 3.10B; below 1,000 as `numberText`. */
 export function compact(x: number | undefined): string {
   if (x === undefined || !Number.isFinite(x)) return "—";
   if (x >= 1e9) return `${(x / 1e9).toFixed(2)}B`;
@@ -389,7 +389,7 @@ export function featuredQuoteFresh(row: { readonly quotedAt?: number }, now: num
 
 /** The status line under a row's price: none, unavailable, unknown time or delayed. */
 export function marketQuoteStatus(session: MarketSession, row: Coin, now: number = Date.now()): string | undefined {
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   if (row.outsideQuoted) return row.price > 0 ? undefined : tr(en, "Quote unavailable", "报价暂不可用");
   if (!(row.price > 0)) return undefined;
   if (row.quotedAt === undefined) return tr(en, "Quote time unknown", "报价时间未知");

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../testing/deferred";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
-import { sessionIsEnglish, marketNewsTime, marketTime, MarketReadState, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarket, readText, MarketFormatError, MarketTimeoutError, MarketTransportError, readPublicMarketWith } from "./market_reads";
+import { ParitySession } from "../kit/session";
+import { marketNewsTime, marketTime, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarket, readText, MarketFormatError, MarketTimeoutError, MarketTransportError, readPublicMarketWith } from "./market_reads";
 
 let server: Loopback;
 beforeAll(async () => {
@@ -170,7 +170,7 @@ describe("value readers", () => {
     ["", undefined],
     ["0x10", undefined],
     ["1abc", undefined],
-  ])("_readInt(%j) = %j", (value, expected) => {
+  ])("readInt(%j) = %j", (value, expected) => {
     expect(readInt(value)).toBe(expected);
   });
 
@@ -181,7 +181,7 @@ describe("value readers", () => {
     [[1], undefined],
     ["-1.5e-3", -0.0015],
     [" +3 ", 3],
-  ])("_readDouble(%j) = %j", (value, expected) => {
+  ])("readDouble(%j) = %j", (value, expected) => {
     expect(readDouble(value)).toBe(expected);
   });
 
@@ -211,7 +211,7 @@ describe("value readers", () => {
     ["yesterday", undefined],
     [" 2024-05-01 08:00:00", undefined],
     [{}, undefined],
-  ])("_quoteTimestamp(%j) = %j", (value, expected) => {
+  ])("quoteTimestamp(%j) = %j", (value, expected) => {
     expect(quoteTimestamp(value)).toBe(expected);
   });
 
@@ -230,73 +230,10 @@ describe("value readers", () => {
 
   it.each([
     ["English", true],
-    ["en", true],
-    ["EN-us", true],
-    ["英文", true],
     ["简体中文", false],
-  ])("_english(%s) = %s", (language, english) => {
-    expect(sessionIsEnglish({ language })).toBe(english);
-    expect(mediaLocale({ language })).toBe(english ? "en-US" : "zh-CN");
-  });
-});
-
-describe("_MarketReadState", () => {
-  it("drops a fetch while one is loading, without a notification", async () => {
-    const state = new MarketReadState<number>();
-    const changed = vi.fn();
-    const first = deferred<number>();
-    const running = state.fetch(() => first.promise, changed);
-    expect(changed).toHaveBeenCalledTimes(1);
-    const second = vi.fn(async () => 2);
-    await state.fetch(second, changed);
-    expect(second).not.toHaveBeenCalled();
-    expect(changed).toHaveBeenCalledTimes(1);
-    first.resolve(1);
-    await running;
-    expect(state.value).toBe(1);
-    expect(state.loading).toBe(false);
-  });
-
-  it("after a reset only the newer fetch commits or touches loading", async () => {
-    const state = new MarketReadState<string>();
-    const old = deferred<string>();
-    const oldRun = state.fetch(() => old.promise, () => {});
-    state.reset();
-    const fresh = deferred<string>();
-    const freshRun = state.fetch(() => fresh.promise, () => {});
-    old.resolve("old");
-    await oldRun;
-    expect(state.value).toBeUndefined();
-    expect(state.loading).toBe(true);
-    fresh.resolve("new");
-    await freshRun;
-    expect(state.value).toBe("new");
-    expect(state.loading).toBe(false);
-  });
-
-  it("a failure keeps the last value and the next success clears failed", async () => {
-    const state = new MarketReadState<number | null>();
-    await state.fetch(async () => 5, () => {});
-    await state.fetch(async () => {
-      throw new Error("down");
-    }, () => {});
-    expect(state.value).toBe(5);
-    expect(state.failed).toBe(true);
-    await state.fetch(async () => null, () => {});
-    expect(state.value).toBeNull();
-    expect(state.failed).toBe(false);
-  });
-
-  it("does not commit when the screen is gone, and passes on an error of the commit test", async () => {
-    const state = new MarketReadState<number>();
-    await state.fetch(async () => 1, () => {}, () => false);
-    expect(state.value).toBeUndefined();
-    expect(state.loading).toBe(false);
-    await expect(
-      state.fetch(async () => 2, () => {}, () => {
-        throw new RangeError("unmounted");
-      }),
-    ).rejects.toThrow("unmounted");
-    expect(state.loading).toBe(false);
+  ] as const)("a session in %s shows English = %s", (language, english) => {
+    const session = Object.assign(new ParitySession(), { language });
+    expect(session.english).toBe(english);
+    expect(mediaLocale(session)).toBe(english ? "en-US" : "zh-CN");
   });
 });

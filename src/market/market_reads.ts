@@ -1,18 +1,15 @@
 // The one road to the platform's public market data: a guarded GET without a
 // session, an allowlist checked before any connection, a fixed origin, time
-// limits, a byte cap and the platform's envelope. Also the loose value readers
-// and the small read holder the market screens share.
+// limits, a byte cap and the platform's envelope. Also the loose value readers.
 import { settings, originAcceptable } from "../kit/settings";
 import { isMarketReaderPath } from "../kit/test_account_contract";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 import { AppTime } from "../kit/app_time";
-import { sessionIsEnglish } from "../kit/session_language";
 import { marketTime, readDouble, readInt } from "../kit/value_readers";
+import type { ParitySession } from "../kit/session";
 
-/** What the market layer needs of the local session: its language only. */
-export interface MarketSession {
-  readonly language: string;
-}
+/** What the market layer needs of the local session: whether it shows English. */
+export type MarketSession = Pick<ParitySession, "english">;
 
 /** A function of (path, locale code) that answers the envelope's `data`. */
 export type MarketReader = (path: string, locale: string) => Promise<unknown>;
@@ -120,7 +117,7 @@ export interface MarketReadLimits {
   chunkMs?: number;
 }
 
-/** `_readPublicMarket` with its origin and time limits given (tests shorten the limits). */
+/** `readPublicMarket` with its origin and time limits given (tests shorten the limits). */
 export async function readPublicMarketWith(path: string, locale: string, limits: MarketReadLimits = {}): Promise<unknown> {
   const url = publicMarketUrl(path, limits.origin ?? settings.restOrigin);
   const bytes = await guardedGet(url, { Accept: "application/json", "X-Locale": locale }, limits.headMs ?? MARKET_HEAD_TIMEOUT_MS, limits.chunkMs ?? MARKET_CHUNK_TIMEOUT_MS);
@@ -214,61 +211,6 @@ export function quoteTimestamp(value: unknown): number | undefined {
 
 // ---- locale ----
 
-export { sessionIsEnglish };
-
 export function mediaLocale(session: MarketSession): MarketLocale {
-  return sessionIsEnglish(session) ? "en-US" : "zh-CN";
-}
-
-export function tr(session: MarketSession, chinese: string, english: string): string {
-  return sessionIsEnglish(session) ? english : chinese;
-}
-
-// ---- read holder ----
-
-/**
- * Runs one read at a time for a screen and drops results that were overtaken.
- * Not a notifier: the screen passes `onChanged`.
- */
-export class MarketReadState<T> {
-  value: T | undefined = undefined;
-  loading = false;
-  failed = false;
-  generation = 0;
-
-  async fetch(load: () => Promise<T>, onChanged: () => void, allowCommit?: () => boolean): Promise<void> {
-    if (this.loading) return;
-    const mine = ++this.generation;
-    this.loading = true;
-    this.failed = false;
-    onChanged();
-    let commitError: { error: unknown } | undefined;
-    const allowed = (): boolean => {
-      if (!allowCommit) return true;
-      try {
-        return allowCommit();
-      } catch (e) {
-        commitError = { error: e };
-        return false;
-      }
-    };
-    try {
-      const result = await load();
-      if (this.generation === mine && allowed()) this.value = result;
-    } catch {
-      if (this.generation === mine && allowed()) this.failed = true;
-    }
-    if (this.generation === mine) {
-      this.loading = false;
-      onChanged();
-    }
-    if (commitError) throw commitError.error;
-  }
-
-  reset(): void {
-    this.generation++;
-    this.value = undefined;
-    this.loading = false;
-    this.failed = false;
-  }
+  return session.english ? "en-US" : "zh-CN";
 }

@@ -76,7 +76,7 @@ export class PublicState {
   constructor(private readonly store: StoreSource = () => host().store) {}
 
   /** Runs a store action; store and data troubles are swallowed, program errors are not. */
-  async _withPreferences(action: (store: KeyValueStore) => unknown): Promise<void> {
+  private async withPreferences(action: (store: KeyValueStore) => unknown): Promise<void> {
     try {
       await action(await this.store());
     } catch (e) {
@@ -85,14 +85,14 @@ export class PublicState {
   }
 
   /** Queues a store action behind every earlier one. */
-  _write(action: (store: KeyValueStore) => unknown): Promise<void> {
+  private write(action: (store: KeyValueStore) => unknown): Promise<void> {
     const previous = this.writes;
-    this.writes = previous.then(() => this._withPreferences(action));
+    this.writes = previous.then(() => this.withPreferences(action));
     return this.writes;
   }
 
   loadChartIndicators(): Promise<void> {
-    this.indicatorLoad ??= this._withPreferences((store) => {
+    this.indicatorLoad ??= this.withPreferences((store) => {
       if (this.indicatorsSet) return;
       const text = store.getString(CHART_INDICATORS_KEY);
       if (text === undefined) return;
@@ -121,17 +121,17 @@ export class PublicState {
     this.indicatorsSet = true;
     if (settings === undefined) {
       this.chartIndicators = defaultChartIndicators();
-      void this._write((store) => store.remove(CHART_INDICATORS_KEY));
+      void this.write((store) => store.remove(CHART_INDICATORS_KEY));
       return;
     }
     this.chartIndicators = settings;
     const text = indicatorsJson(settings);
-    void this._write((store) => store.setString(CHART_INDICATORS_KEY, text));
+    void this.write((store) => store.setString(CHART_INDICATORS_KEY, text));
   }
 
   /** The one history load of the session; later calls share it. */
   loadSearchHistory(): Promise<void> {
-    this.historyLoad ??= this._withPreferences((store) => {
+    this.historyLoad ??= this.withPreferences((store) => {
       if (this.historySet) return;
       const seen = new Set<string>();
       const loaded: string[] = [];
@@ -151,18 +151,18 @@ export class PublicState {
   saveSearchHistory(): void {
     this.historySet = true;
     const copy = [...this.searchHistory];
-    void this._write((store) => store.setStringList(SEARCH_HISTORY_KEY, copy));
+    void this.write((store) => store.setStringList(SEARCH_HISTORY_KEY, copy));
   }
 }
 
-const _publicState = new WeakMap<object, PublicState>();
+const publicStates = new WeakMap<object, PublicState>();
 
 /** The session's stored market settings, made on first use. */
 export function publicState(session: object, store?: StoreSource): PublicState {
-  let s = _publicState.get(session);
+  let s = publicStates.get(session);
   if (!s) {
     s = new PublicState(store);
-    _publicState.set(session, s);
+    publicStates.set(session, s);
   }
   return s;
 }

@@ -8,6 +8,7 @@ import { providePublicSpotSource, type SpotQuotePoller } from "../kit/public_spo
 import { Coin, percent, publicSpotPriceText } from "./market_catalog";
 import { readMarketCandles, CHART_PERIODS, type CandlestickModel, type DepthLevelText, type DepthRecord, type FillRecord } from "./market_books";
 import { quoteTimestamp, readDouble, readInt, isMarketReadError, isObject, isOrdinaryFailure, MarketFormatError, MarketTimeoutError, MarketTransportError } from "./market_reads";
+import { WALL_OFFSET_MS } from "../kit/app_time";
 
 export { publicSpotPriceText };
 
@@ -336,14 +337,14 @@ export class PublicSpotQuotes extends ChangeNotifier {
   }
 }
 
-const _publicSpotQuotes = new WeakMap<object, PublicSpotQuotes>();
+const quotesBySession = new WeakMap<object, PublicSpotQuotes>();
 
 /** The session's poller, made on first use. */
 export function publicSpotQuotesOf(session: object): PublicSpotQuotes {
-  let p = _publicSpotQuotes.get(session);
+  let p = quotesBySession.get(session);
   if (!p) {
     p = new PublicSpotQuotes();
-    _publicSpotQuotes.set(session, p);
+    quotesBySession.set(session, p);
   }
   return p;
 }
@@ -393,7 +394,6 @@ const BINANCE_INTERVALS: Record<string, string> = {
 
 export const ANCHOR_DAYS: readonly number[] = [7, 30, 90, 180];
 const DAY_MS = 86_400_000;
-const WALL_OFFSET_MS = 28_800_000;
 const MAX_TIME_MS = 8_640_000_000_000_000;
 
 export interface ExternalDepthResult {

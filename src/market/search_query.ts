@@ -1,11 +1,11 @@
 // The market query match shared by every search field that filters pairs.
 
-let _separators: RegExp | undefined;
+let separators: RegExp | undefined;
 
 /** Separators users put between base and quote: "/", "_" and white space. */
 export function marketPairSeparators(): RegExp {
-  _separators ??= /[/_\s]/g;
-  return _separators;
+  separators ??= /[/_\s]/g;
+  return separators;
 }
 
 /** The query with every pair separator removed. */

@@ -3,6 +3,7 @@
 // A reviewed text replaces the service's English only while the live Chinese
 // notice is exactly the one it was reviewed against.
 import { settings } from "../kit/settings";
+import { tr } from "../kit/tr";
 import { isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { isMediaException, type PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
@@ -97,16 +98,17 @@ function cut(text: string): string {
 
 function listStories(english: boolean): Story[] {
   return ROWS.map(([id, channel, date, day, zhTitle, zhText, enTitle, enText]) => {
-    const text = english ? enText : zhText;
+    const text = tr(english, enText, zhText);
+    const outlet = OUTLETS[id];
     return new Story({
       id,
       channel,
-      title: english ? enTitle : zhTitle,
+      title: tr(english, enTitle, zhTitle),
       date,
       day,
       summary: cut(text),
       body: channel === "flash" ? text : "",
-      source: OUTLETS[id]?.[english ? 1 : 0] ?? "",
+      source: outlet ? tr(english, outlet[1], outlet[0]) : "",
       url: `${settings.h5Origin}/h5/newsDetail/${id}?lang=${english ? "en_US" : "zh_CN"}`,
     });
   });
@@ -263,9 +265,9 @@ export async function approvedInviteDescription(reader: PublicMediaReader, story
 // ---------------------------------------------------------------------------
 // Notice bodies
 
-const _noticeMarkdownBullet = /^- \*\*([^*]+)\*\*\s*(.+)$/;
-const _noticeMarkdownEmphasis = /^\*([^*]+)\*$/;
-const _noticeMarkdownBold = /\*\*([^*]+)\*\*/g;
+const noticeMarkdownBullet = /^- \*\*([^*]+)\*\*\s*(.+)$/;
+const noticeMarkdownEmphasis = /^\*([^*]+)\*$/;
+const noticeMarkdownBold = /\*\*([^*]+)\*\*/g;
 
 /** The display text of a notice body, lines joined by line feeds. */
 export function publicNoticeText(body: unknown): string {
@@ -273,10 +275,10 @@ export function publicNoticeText(body: unknown): string {
     .split("\n")
     .map((raw) => {
       const line = raw.trim();
-      const bullet = _noticeMarkdownBullet.exec(line);
+      const bullet = noticeMarkdownBullet.exec(line);
       if (bullet) return `• ${bullet[1]} ${bullet[2]}`;
-      const emphasis = _noticeMarkdownEmphasis.exec(line);
-      return (emphasis ? emphasis[1]! : line).replace(_noticeMarkdownBold, "$1");
+      const emphasis = noticeMarkdownEmphasis.exec(line);
+      return (emphasis ? emphasis[1]! : line).replace(noticeMarkdownBold, "$1");
     })
     .filter((line) => line !== "")
     .join("\n");

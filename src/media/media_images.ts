@@ -1,6 +1,7 @@
 // Where a media image may come from: the allow-list of image hosts, the
 // captured copies among the app's assets, and the guarded live image fetch.
 import { isLoopbackHost, mediaImageHosts } from "../kit/settings";
+import { guardedFetch, type GuardedReply } from "../gateway/guarded_fetch";
 import { isJsonObject } from "../gateway/json_decode";
 import { MEDIA_ASSET_DIR, generalReadback } from "./media_readback";
 
@@ -90,41 +91,24 @@ export async function publicMediaCapturedImage(url: string): Promise<string | un
 /** The bytes of a live news image, or none; never fails. */
 export async function readLiveChineseNewsImage(url: string, fetchImpl: typeof fetch = (...a) => fetch(...a)): Promise<Uint8Array | undefined> {
   if (!publicMediaImageAllowed(url, true)) return undefined;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), LIVE_IMAGE_TIMEOUT_MS);
+  let reply: GuardedReply;
   try {
-    const response = await fetchImpl(url, { method: "GET", redirect: "manual", signal: controller.signal, credentials: "omit" });
-    const type = response.headers.get("content-type")?.split(";")[0]?.trim();
-    if (response.status !== 200 || type === undefined || !ACCEPTED_TYPES.has(type)) return undefined;
-    const declared = Number(response.headers.get("content-length") ?? "0");
-    if (!Number.isFinite(declared) || declared > LIVE_IMAGE_CAP) return undefined;
-    const body = response.body;
-    if (!body) return undefined;
-    const reader = body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (size + value.byteLength > LIVE_IMAGE_CAP) {
-        reader.cancel().catch(() => {});
-        return undefined;
-      }
-      size += value.byteLength;
-      chunks.push(value);
-    }
-    if (size === 0) return undefined;
-    const out = new Uint8Array(size);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.byteLength;
-    }
-    return out;
+    // one limit over head and body
+    reply = await guardedFetch(url, { cache: "default", headMs: LIVE_IMAGE_TIMEOUT_MS, bodyMs: LIVE_IMAGE_TIMEOUT_MS, bodyLimit: "whole", maxBytes: LIVE_IMAGE_CAP, fetchImpl });
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
-    controller.abort();
+  }
+  const response = reply.response;
+  const type = response.headers.get("content-type")?.split(";")[0]?.trim();
+  const declared = Number(response.headers.get("content-length") ?? "0");
+  if (response.status !== 200 || type === undefined || !ACCEPTED_TYPES.has(type) || !Number.isFinite(declared) || declared > LIVE_IMAGE_CAP) {
+    reply.cancel();
+    return undefined;
+  }
+  try {
+    const bytes = await reply.readBody();
+    return bytes.byteLength === 0 ? undefined : bytes;
+  } catch {
+    return undefined;
   }
 }

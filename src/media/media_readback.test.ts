@@ -1,7 +1,9 @@
 import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { readSnapshot, flashCaptureAsset, publicMediaDigest, publicMediaIsReadback, setMediaAssetLoader } from "./media_readback";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fetchAsset, readSnapshot, flashCaptureAsset, publicMediaDigest, publicMediaIsReadback, setMediaAssetLoader } from "./media_readback";
 import { formalPublicMedia, readPublicCoinNews } from "./public_media";
 import { publicMediaCapturedImage } from "./media_images";
 
@@ -126,5 +128,39 @@ describe("publicMediaDigest and publicMediaIsReadback", () => {
     expect(publicMediaIsReadback(readSnapshot)).toBe(true);
     expect(publicMediaIsReadback(formalPublicMedia)).toBe(false);
     expect(publicMediaIsReadback(formalPublicMedia, { endpoint: "list", language: "English" })).toBe(false);
+  });
+});
+
+describe("the page's asset loader", () => {
+  let server: Server;
+  let origin = "";
+  let followed = 0;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === "/asset.json") res.writeHead(200, { "content-type": "application/json" }).end('{"title":"快讯"}');
+      else if (req.url === "/moved.json") res.writeHead(302, { location: "/target.json" }).end();
+      else if (req.url === "/target.json") {
+        followed += 1;
+        res.writeHead(200).end("{}");
+      } else res.writeHead(404).end("missing");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+
+  it("reads an asset's text as UTF-8", async () => {
+    expect(await fetchAsset(`${origin}/asset.json`)).toBe('{"title":"快讯"}');
+  });
+
+  it.each([
+    ["a missing asset", "/missing.json"],
+    ["a redirect, not followed", "/moved.json"],
+  ])("fails %s by the asset's name", async (_name, path) => {
+    await expect(fetchAsset(origin + path)).rejects.toThrow(`Unable to load asset ${origin + path}`);
+    expect(followed).toBe(0);
   });
 });

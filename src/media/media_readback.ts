@@ -4,9 +4,10 @@
 // until a restart.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { responseData, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReply } from "./media_reply";
-import { PublicMediaFormatError } from "./public_media_transport_native";
+import { PUBLIC_MEDIA_BODY_CAP, PUBLIC_MEDIA_TIMEOUT_MS, PublicMediaFormatError } from "./public_media_transport_native";
 
 export const MEDIA_ASSET_DIR = "assets/upgrade_110/build33/";
 export const GENERAL_READBACK_ASSET = MEDIA_ASSET_DIR + "public-media-readback.json";
@@ -28,11 +29,34 @@ export function publicMediaDigest(text: string): string {
 
 export type MediaAssetLoader = (path: string) => Promise<string>;
 
-async function fetchAsset(path: string): Promise<string> {
+/** The page's own asset loader: the asset over the guarded fetch, beside the app. */
+export async function fetchAsset(path: string): Promise<string> {
   const base = typeof document !== "undefined" ? document.baseURI : undefined;
-  const response = await fetch(base ? new URL(path, base) : path);
-  if (!response.ok) throw new Error(`Unable to load asset ${path}`);
-  return response.text();
+  // a failed request fails as the page's own fetch does; a refused asset, past a limit or not ok, by name
+  const failure = (e?: unknown) =>
+    e instanceof GuardedFetchError && e.kind === "transport" && e.cause !== undefined ? e.cause : new Error(`Unable to load asset ${path}`, { cause: e });
+  let reply: GuardedReply;
+  try {
+    // an asset stands in for a live media read: the same limits
+    reply = await guardedFetch(base ? new URL(path, base) : path, {
+      cache: "default",
+      headMs: PUBLIC_MEDIA_TIMEOUT_MS,
+      bodyMs: PUBLIC_MEDIA_TIMEOUT_MS,
+      bodyLimit: "whole",
+      maxBytes: PUBLIC_MEDIA_BODY_CAP,
+    });
+  } catch (e) {
+    throw failure(e);
+  }
+  if (!reply.response.ok) {
+    reply.cancel();
+    throw failure();
+  }
+  try {
+    return new TextDecoder().decode(await reply.readBody());
+  } catch (e) {
+    throw failure(e);
+  }
 }
 
 let assetLoader: MediaAssetLoader = fetchAsset;

@@ -19,7 +19,7 @@ function row(over: Record<string, unknown> = {}): Record<string, unknown> {
 }
 const fromJson = (text: string) => decodeJson(text);
 
-describe("_normalizeMedia", () => {
+describe("normalizeMedia", () => {
   it.each([
     ["the integer 12", fromJson('{"newsID":12,"issueTime":1,"newsTitle":"t"}'), "12"],
     ["the decimal 12.0", fromJson('{"newsID":12.0,"issueTime":1,"newsTitle":"t"}'), "Invalid media fields"],
@@ -88,7 +88,7 @@ describe("_normalizeMedia", () => {
   });
 });
 
-describe("_readMarketStories", () => {
+describe("readMarketStories", () => {
   it("reads carousel rows with UTC times and wall-clock labels", () => {
     const [story] = readMarketStories({ list: [{ newsID: "7", newsTitle: " T ", issueTime: MARCH_5, summary: "<p>s</p>&nbsp;", coverImgUrl: `${IMG}/news/a.png` }] }, { channel: "rwa" });
     expect(story).toMatchObject({ id: "7", title: "T", date: "03/05 09:07", day: "2026/03/05", summary: "s", channel: "rwa", cover: `${IMG}/news/a.png` });
@@ -110,7 +110,7 @@ describe("_readMarketStories", () => {
     ["user information", "https://u@example.org/a", false],
     ["another scheme", "ftp://example.org/a", false],
     ["a plain web link", "http://example.org/a", true],
-  ])("_marketLink with %s", (_name, link, accepted) => {
+  ])("marketLink with %s", (_name, link, accepted) => {
     expect(marketLink(link) !== undefined).toBe(accepted);
   });
 });

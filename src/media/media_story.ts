@@ -1,7 +1,8 @@
 // The story model: every news article, newsflash, announcement, carousel
-// headline and coin-news item is one immutable _Story. Rows of the media service
+// headline and coin-news item is one immutable Story. Rows of the media service
 // are read strictly; numbers come from the reply's source text, so a "newsID" of
 // 12.0 stays apart from 12.
+import { AppTime } from "../kit/app_time";
 import { settings, onConfiguredOrigin } from "../kit/settings";
 import { JsonNumber, isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { marketNewsTime, readInt, readText } from "../kit/value_readers";
@@ -13,7 +14,6 @@ import { PublicMediaFormatError } from "./public_media_transport_native";
 
 export type StoryChannel = "announcements" | "flash" | "rwa" | "news" | (string & {});
 
-const WALL_OFFSET_MS = 8 * 3_600_000;
 const MAX_ISSUE_SECONDS = 8_639_999_971_200;
 
 export interface StoryFields {
@@ -244,7 +244,7 @@ export function normalizeMedia(row: unknown, locale: string, channel: StoryChann
     throw new PublicMediaFormatError("Invalid media fields");
   }
   const english = locale === "en-US";
-  const time = new Date(issue * 1000 + WALL_OFFSET_MS);
+  const time = AppTime.wall(issue * 1000);
   const given = row.noticeAction;
   const code = given === undefined || given === null ? officialNoticeAction(row.sourceUrl) : given;
   return new Story({
@@ -272,7 +272,7 @@ export function normalizeMedia(row: unknown, locale: string, channel: StoryChann
 
 function wallLabels(time: Date | undefined): { date: string; day: string } {
   if (!time) return { date: "", day: "" };
-  const wall = new Date(time.getTime() + WALL_OFFSET_MS);
+  const wall = AppTime.wall(time);
   if (Number.isNaN(wall.getTime()) || wall.getUTCFullYear() > 9999) return { date: "", day: "" };
   const iso = wall.toISOString();
   return { date: iso.slice(5, 16).replace("T", " ").replace("-", "/"), day: iso.slice(0, 10).replace(/-/g, "/") };

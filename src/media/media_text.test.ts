@@ -21,7 +21,7 @@ describe("publicMediaVisibleText", () => {
   });
 });
 
-describe("_englishMediaText", () => {
+describe("englishMediaText", () => {
   it.each([
     ["a plain English sentence", "Bitcoin rose today.", {}, true],
     ["an English word next to a Han word", "Bitcoin 比特币", {}, false],
@@ -54,7 +54,7 @@ describe("article paragraphs", () => {
   });
 });
 
-describe("_completeEnglishMediaText", () => {
+describe("completeEnglishMediaText", () => {
   const row = (over: Record<string, unknown>) => ({ newsTitle: "Title", newsContent: "<p>Body text here.</p>", description: "Summary", ...over });
   it.each([
     ["a complete row", row({}), false, true],

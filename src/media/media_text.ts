@@ -3,15 +3,15 @@
 // or runs, and no live element ever holds it.
 import { isJsonObject } from "../gateway/json_decode";
 
-const _hanMediaLetter = /[\u3400-\u9fff]/;
-const _hanMediaLetters = /[\u3400-\u9fff]/g;
-const _latinMediaLetters = /[a-zA-Z]/g;
-const _latinMediaLetter = /[a-zA-Z]/;
-const _lowercaseMediaWord = /\b[a-z]{2,}\b/g;
-const _chineseSentencePunctuation = /[。！？；]/;
-const _quotedChineseName = /[(（"'“‘「『]\s*[\u3400-\u9fff·]{1,24}\s*[)）"'”’」』]/g;
-const _mediaParagraphBreak = /[\r\n]+/;
-const _blankMediaText = /^[\s\u00a0\u00ad\u200b-\u200f\u2028-\u202f\u2060-\u206f\ufeff]*$/;
+const hanMediaLetter = /[\u3400-\u9fff]/;
+const hanMediaLetters = /[\u3400-\u9fff]/g;
+const latinMediaLetters = /[a-zA-Z]/g;
+const latinMediaLetter = /[a-zA-Z]/;
+const lowercaseMediaWord = /\b[a-z]{2,}\b/g;
+const chineseSentencePunctuation = /[。！？；]/;
+const quotedChineseName = /[(（"'“‘「『]\s*[\u3400-\u9fff·]{1,24}\s*[)）"'”’」』]/g;
+const mediaParagraphBreak = /[\r\n]+/;
+const blankMediaText = /^[\s\u00a0\u00ad\u200b-\u200f\u2028-\u202f\u2060-\u206f\ufeff]*$/;
 
 export const blockedMediaSelector = [
   "script", "style", "iframe", "object", "embed", "svg", "math", "form", "input", "button",
@@ -47,7 +47,7 @@ export function visibleMediaFragment(value: unknown): HTMLElement | undefined {
 }
 
 export function publicMediaHasVisibleText(text: string): boolean {
-  return !_blankMediaText.test(text);
+  return !blankMediaText.test(text);
 }
 
 /** The visible text of an HTML media value; "" when there is none. */
@@ -105,7 +105,7 @@ export function mediaArticleBodyParagraphs(value: unknown): string[] {
     node.childNodes.forEach(walk);
   };
   fragment.childNodes.forEach(walk);
-  return out.split(_mediaParagraphBreak);
+  return out.split(mediaParagraphBreak);
 }
 
 function count(text: string, re: RegExp): number {
@@ -114,17 +114,17 @@ function count(text: string, re: RegExp): number {
 
 /** Whether a text is English. */
 export function englishMediaText(text: string, { allowChineseNames = false, paragraph = false } = {}): boolean {
-  const t = allowChineseNames ? text.replace(_quotedChineseName, "") : text;
-  if (!_hanMediaLetter.test(t)) return _latinMediaLetter.test(t);
+  const t = allowChineseNames ? text.replace(quotedChineseName, "") : text;
+  if (!hanMediaLetter.test(t)) return latinMediaLetter.test(t);
   if (!allowChineseNames) return false;
-  if (count(t, _latinMediaLetters) <= count(t, _hanMediaLetters)) return false;
+  if (count(t, latinMediaLetters) <= count(t, hanMediaLetters)) return false;
   if (!paragraph) return true;
-  return !_chineseSentencePunctuation.test(t) && count(t, _lowercaseMediaWord) >= 2;
+  return !chineseSentencePunctuation.test(t) && count(t, lowercaseMediaWord) >= 2;
 }
 
 /** Whether an English market article body is English prose throughout. */
 export function completeEnglishMarketBody(body: unknown): boolean {
-  const paragraphs = mediaArticleBodyParagraphs(body).filter((p) => _latinMediaLetter.test(p) || _hanMediaLetter.test(p));
+  const paragraphs = mediaArticleBodyParagraphs(body).filter((p) => latinMediaLetter.test(p) || hanMediaLetter.test(p));
   return paragraphs.length > 0 && paragraphs.every((p) => englishMediaText(p, { allowChineseNames: true, paragraph: true }));
 }
 

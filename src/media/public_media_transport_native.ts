@@ -1,7 +1,8 @@
-// The one guarded GET under every public media read: no session, no redirects,
-// one abort signal over head and body, and the gateway's byte cap so that an
-// endless body cannot exhaust a phone's memory within the time-out.
+// The guarded GET under every public media read: no session, no redirects, one
+// time limit over head and body, and the gateway's byte cap so that an endless
+// body cannot exhaust a phone's memory within the time-out.
 import { FORMAL_BODY_CAP } from "../gateway/formal_login";
+import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 import { decodeUtf8 } from "../gateway/json_decode";
 
 /** A format error of the media layer: an English message never shown as it stands. */
@@ -47,69 +48,41 @@ export async function readPublicMediaText(
   sent.set("Accept", "application/json");
   sent.set("X-Locale", locale);
   for (const [name, value] of Object.entries(headers)) sent.set(name, value);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort(new PublicMediaTimeoutError());
-  }, timeoutMs);
+  const http = client ?? defaultClient;
+  let reply: GuardedReply;
   try {
-    let response: Response;
-    try {
-      response = await (client ?? defaultClient).fetch(url, {
-        method: "GET",
-        headers: sent,
-        redirect: "manual",
-        signal: controller.signal,
-        credentials: "omit",
-      });
-    } catch (e) {
-      throw timedOut ? new PublicMediaTimeoutError() : transportFailure(e);
-    }
-    // An opaque redirect has status 0: every status but 200 fails alike.
-    if (response.status !== 200) throw new PublicMediaFormatError("Public media request failed");
-    const declared = Number(response.headers.get("content-length") ?? "0");
-    if (Number.isFinite(declared) && declared > PUBLIC_MEDIA_BODY_CAP) throw new PublicMediaFormatError("Public media request failed");
-    const bytes = await readCapped(response, () => timedOut);
-    return decodeUtf8(bytes);
-  } finally {
-    clearTimeout(timer);
-    // Whatever is left of this exchange ends with it.
-    controller.abort();
+    reply = await guardedFetch(url, {
+      headers: sent,
+      cache: "default",
+      headMs: timeoutMs,
+      bodyMs: timeoutMs,
+      bodyLimit: "whole",
+      maxBytes: PUBLIC_MEDIA_BODY_CAP,
+      fetchImpl: (input, init) => http.fetch(String(input), init ?? {}),
+    });
+  } catch (e) {
+    throw mediaFailure(e);
   }
+  const response = reply.response;
+  // An opaque redirect has status 0: every status but 200 fails alike.
+  const declared = Number(response.headers.get("content-length") ?? "0");
+  if (response.status !== 200 || (Number.isFinite(declared) && declared > PUBLIC_MEDIA_BODY_CAP)) {
+    reply.cancel();
+    throw new PublicMediaFormatError("Public media request failed");
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await reply.readBody();
+  } catch (e) {
+    throw mediaFailure(e);
+  }
+  return decodeUtf8(bytes);
 }
 
-function transportFailure(e: unknown): Error {
-  if (e instanceof PublicMediaTimeoutError) return e;
-  return new PublicMediaTransportError(e instanceof Error ? e.message : String(e));
-}
-
-async function readCapped(response: Response, timedOut: () => boolean): Promise<Uint8Array> {
-  const body = response.body;
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    let step: ReadableStreamReadResult<Uint8Array>;
-    try {
-      step = await reader.read();
-    } catch (e) {
-      throw timedOut() ? new PublicMediaTimeoutError() : transportFailure(e);
-    }
-    if (step.done) break;
-    size += step.value.byteLength;
-    if (size > PUBLIC_MEDIA_BODY_CAP) {
-      reader.cancel().catch(() => {});
-      throw new PublicMediaFormatError("Public media request failed");
-    }
-    chunks.push(step.value);
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+function mediaFailure(e: unknown): Error {
+  if (!(e instanceof GuardedFetchError)) return new PublicMediaTransportError(e instanceof Error ? e.message : String(e));
+  if (e.kind === "timeout") return new PublicMediaTimeoutError();
+  if (e.kind === "tooLarge") return new PublicMediaFormatError("Public media request failed");
+  const cause = e.cause ?? e;
+  return new PublicMediaTransportError(cause instanceof Error ? cause.message : String(cause));
 }

@@ -106,7 +106,7 @@ describe("resolveRegistrationShareLink", () => {
   it.each<[string, Leave]>([
     ["a page pushed over the sharing screen", (s) => (s.route.current = false)],
     ["a local sign-out", (s) => (s.session.epoch += 1)],
-    ["a new sign-in of the same account", (s) => s.login._completeSignIn(seedToken(CAROL.uid), { email: CAROL.email, name: CAROL.email, uid: CAROL.uid }, false)],
+    ["a new sign-in of the same account", (s) => s.login.completeSignIn(seedToken(CAROL.uid), { email: CAROL.email, name: CAROL.email, uid: CAROL.uid }, false)],
     ["a disposed screen", (s) => (s.context.mounted = false)],
   ])("ends silently after %s during the wait, with no state-changing read", async (_name, leave) => {
     const { login } = await signedInLogin(platform.origins.rest, CAROL);

@@ -1,3 +1,4 @@
+import { tr } from "../kit/tr";
 import type { RwaIssuanceSample } from "./rwa_preview_state";
 
 // The six device-local sample RWA projects. Nothing ever adds fills to their
@@ -64,6 +65,6 @@ export class RwaSixKind {
   static readonly retire = new RwaSixKind("retire", "份额核销", "Token retirement");
 
   label(english: boolean): string {
-    return english ? this.labelEn : this.labelZh;
+    return tr(english, this.labelEn, this.labelZh);
   }
 }

@@ -85,14 +85,14 @@ export class ParitySampleSession extends ParitySession {
 
   /** Local value of one coin balance in 1e-8 USDT, truncated toward zero. */
   spotCoinValueUnits(symbol: string): bigint {
-    if (symbol === "USDT") return this._abcdCashDelta;
+    if (symbol === "USDT") return this.abcdCashDelta;
     const held = this.coinUnits(symbol) + this.frozenUnits(symbol);
     // BigInt division already truncates toward zero
     return (held * (this.spotReferenceQuoteUnits(symbol) ?? 0n)) / UNIT;
   }
 
   /** Cash change of all demo ledgers against their 10,000 USDT start. */
-  private get _abcdCashDelta(): bigint {
+  private get abcdCashDelta(): bigint {
     let sum = 0n;
     for (const ledger of this.demoLedgers.values()) sum += ledger.cash - ABCD_START_CASH;
     return sum;

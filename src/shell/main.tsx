@@ -1,14 +1,27 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import type { Host } from "../host/host";
+import type { KeyValueStore } from "../host/kv_store";
 import { CacheManager } from "../kit/cache_manager";
-import { VelmoQaApp } from "./root";
+import { VelmoQaAppView } from "./root";
+import { VelmoQaAppState } from "./root_state";
 import "./app.css";
 
-/** Starts the app on `container` with the platform `host`: loads the store once, then shows the root. */
+/**
+ * Starts the app on `container` with the platform `host`: loads the store once,
+ * then creates and starts the root state before the first build, outside React,
+ * so that StrictMode's trial renders and unmounts never start or end it.
+ */
 export function startApp(host: Host, container: HTMLElement): void {
-  void CacheManager.getSharedPreferences(() => host.store).then(
-    (store) => createRoot(container).render(<VelmoQaApp host={host} store={store} />),
-    // the store cannot fail to load (damaged entries are skipped), but never leave a blank page
-    () => createRoot(container).render(<VelmoQaApp host={host} store={host.store} />),
-  );
+  const show = (store: KeyValueStore) => {
+    const root = new VelmoQaAppState({ host, store });
+    root.start();
+    createRoot(container).render(
+      <StrictMode>
+        <VelmoQaAppView root={root} />
+      </StrictMode>,
+    );
+  };
+  // the store cannot fail to load (damaged entries are skipped), but never leave a blank page
+  void CacheManager.getSharedPreferences(() => host.store).then(show, () => show(host.store));
 }

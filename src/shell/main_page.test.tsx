@@ -115,7 +115,7 @@ describe("main page", () => {
 
   it("builds the wallet tab only while Assets is current, afresh for another account", async () => {
     const { root } = await mount();
-    act(() => root().formalLogin._completeSignIn("t1", { email: "a@example.com", name: "a", uid: "1" }, true));
+    act(() => root().formalLogin.completeSignIn("t1", { email: "a@example.com", name: "a", uid: "1" }, true));
     act(() => root().open("assets"));
     const body = screen.getByTestId("main-body-assets");
     const first = within(body).getByTestId("wallet-tab");
@@ -125,7 +125,7 @@ describe("main page", () => {
     act(() => root().open("assets"));
     const again = within(body).getByTestId("wallet-tab");
     expect(again).not.toBe(first);
-    act(() => root().formalLogin._completeSignIn("t2", { email: "b@example.com", name: "b", uid: "2" }, true));
+    act(() => root().formalLogin.completeSignIn("t2", { email: "b@example.com", name: "b", uid: "2" }, true));
     expect(within(body).getByTestId("wallet-tab")).not.toBe(again);
   });
 

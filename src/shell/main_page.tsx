@@ -74,7 +74,7 @@ function useBarMetrics(): { scale: number; textScale: number; height: number } {
 
 /** The body of one tab. */
 export function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
-  const login = root._businessLogin;
+  const login = root.businessLogin;
   const tabs = root.tabs;
   switch (tab) {
     case "home":
@@ -85,11 +85,11 @@ export function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
     case "rwa":
       return <RwaTabBody root={root} />;
     case "assets":
-      if (!root._signedIn) {
+      if (!root.signedIn) {
         return (
           <div className="velmo-assets-signed-out">
             <button type="button" className="velmo-outlined-button" data-testid="assets-sign-in" onClick={() => root.open("login")}>
-              {tr(root._english, "Sign in to view assets", "登录后查看资产")}
+              {tr(root.english, "Sign in to view assets", "登录后查看资产")}
             </button>
           </div>
         );
@@ -112,7 +112,7 @@ function TradeTabBody({ root }: { root: VelmoQaAppState }) {
       buy={buy}
       serial={root.tabs.tradeSerial}
       readPublicMarket={publicMarketReader}
-      login={root._businessLogin}
+      login={root.businessLogin}
       navigator={root.navigator}
     />
   );
@@ -120,14 +120,14 @@ function TradeTabBody({ root }: { root: VelmoQaAppState }) {
 
 function RwaTabBody({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(rwaScreens);
-  return screens ? screens.buildRwaTab(root.session, root.open, root._businessLogin) : null;
+  return screens ? screens.buildRwaTab(root.session, root.open, root.businessLogin) : null;
 }
 
 function WalletTabBody({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(walletScreens);
   if (!screens) return null;
   const WalletTab = screens.WalletTab;
-  return <WalletTab session={root.session} open={root.open} sectionSerial={root.tabs.assetsSerial} login={root._businessLogin} navigator={root.navigator} />;
+  return <WalletTab session={root.session} open={root.open} sectionSerial={root.tabs.assetsSerial} login={root.businessLogin} navigator={root.navigator} />;
 }
 
 /** Home or Markets, from the public page router once its screens have loaded. */
@@ -136,7 +136,7 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
   useListenable(root.tabs);
   if (!views) return null;
   const session = root.session;
-  const login = root._businessLogin;
+  const login = root.businessLogin;
   const tabs = root.tabs;
   if (tab === "markets" && tabs.hasArgument("markets")) {
     const argument = tabs.argumentOf("markets");
@@ -189,7 +189,7 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
   useListenable(root.tabs);
   useListenable(root.screenChanges);
   const { scale, textScale, height } = useBarMetrics();
-  const english = root._english;
+  const english = root.english;
   const active = activeTab ?? root.tabs.current;
   // the label follows the system text size, and so does its 16-point line
   const labelSize = (english ? 11 : 12) * textScale;
@@ -256,7 +256,7 @@ export function MainPage() {
       if (t !== undefined) clearTimeout(t);
     };
   }, [allBodies]);
-  const fullBleed = current === "assets" && root._signedIn;
+  const fullBleed = current === "assets" && root.signedIn;
   const bodyStyle: CSSProperties = fullBleed ? {} : { paddingBottom: `calc(${height}px + env(safe-area-inset-bottom, 0px))` };
   return (
     <div className="velmo-main-page" data-testid="main-page" data-full-bleed={fullBleed || undefined}>

@@ -112,13 +112,13 @@ describe("tab routes", () => {
     nav.open("coin", "BTC/USDT");
     nav.open("orders");
     nav.open("about");
-    const before = nav._loginNavigation.topChanges;
+    const before = nav.loginNavigation.topChanges;
     nav.open("trade", "ETH/USDT");
     expect(stack(nav)).toEqual([]);
     expect(tabs.current).toBe("trade");
     expect(tabs.tradeSerial).toBe(2);
     // one for the tab switch itself and one per popped route
-    expect(nav._loginNavigation.topChanges).toBe(before + 4);
+    expect(nav.loginNavigation.topChanges).toBe(before + 4);
   });
 });
 
@@ -367,7 +367,7 @@ describe("stack", () => {
 
   it("counts top changes", () => {
     const { nav } = setup(false);
-    const c = nav._loginNavigation;
+    const c = nav.loginNavigation;
     nav.open("about");
     nav.open("news");
     expect(c.topChanges).toBe(2);

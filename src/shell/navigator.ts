@@ -73,7 +73,7 @@ export class AppNavigator extends ChangeNotifier {
   readonly tabs: NavigatorTabs;
   readonly screenChanges: Listenable;
   readonly sources: RouteSources;
-  readonly _loginNavigation = new LoginNavigationObserver();
+  readonly loginNavigation = new LoginNavigationObserver();
   readonly pageExtras: PageExtras = {};
   readonly hooks: NavigatorHooks;
 
@@ -100,7 +100,7 @@ export class AppNavigator extends ChangeNotifier {
     this.screenChanges = options.screenChanges ?? new MergedListenable([options.session, options.login]);
     this.sources = options.sources ?? routeSources;
     this.hooks = {
-      openLogin: (c) => this._defaultOpenLogin(c),
+      openLogin: (c) => this.defaultOpenLogin(c),
       confirmSignOut: () => {},
       signOut: () => {},
       openWebRegistration: (address) => void this.options.openExternal?.(address),
@@ -109,12 +109,12 @@ export class AppNavigator extends ChangeNotifier {
         this.loginRoute = undefined;
       },
       prepareNotifications: () => {},
-      openFromSystemNotification: () => this._open("notifications"),
+      openFromSystemNotification: () => this.openNamed("notifications"),
     };
   }
 
   /** The callback handed to every screen. */
-  readonly open: OpenRoute = (route, argument) => this._open(route, argument);
+  readonly open: OpenRoute = (route, argument) => this.openNamed(route, argument);
 
   /** Replaces some of the hooks. */
   setHooks(part: Partial<NavigatorHooks>): void {
@@ -122,7 +122,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   get english(): boolean {
-    return this.session.language === "English";
+    return this.session.english;
   }
 
   get signedIn(): boolean {
@@ -158,16 +158,12 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** True when a signed-out user must sign in before `route`. */
-  _requiresSignIn(route: string): boolean {
+  private requiresSignIn(route: string): boolean {
     return !this.signedIn && SIGN_IN_ROUTES.has(route) && !this.sources.isPublicEarnRoute(route);
   }
 
-  _formalRouteUnavailable(route: string): boolean {
-    return formalRouteUnavailable(route);
-  }
-
   /** The page frame route of a named route; "rwa-project" gets a title holder of its own. */
-  _screen(route: string, argument?: unknown): RouteEntry {
+  screen(route: string, argument?: unknown): RouteEntry {
     return materialScreen(route, argument, route === "rwa-project" ? new TitleHolder() : undefined, "/" + route);
   }
 
@@ -178,7 +174,7 @@ export class AppNavigator extends ChangeNotifier {
     return `${origin}/app/?lang=${lang}#${localWebLocation("register", argument)}`;
   }
 
-  _open(asked: string, given?: unknown): void {
+  private openNamed(asked: string, given?: unknown): void {
     const argument = given === null ? undefined : given;
     const route = aliasRoute(asked, argument);
     if (!this.hasState) return;
@@ -188,7 +184,7 @@ export class AppNavigator extends ChangeNotifier {
     }
     const signedIn = this.signedIn;
     if (formalRouteUnavailable(route) && (signedIn || !SIGN_IN_ROUTES.has(route))) {
-      this.push(this._screen(route, argument));
+      this.push(this.screen(route, argument));
       return;
     }
     if (route === "orders") {
@@ -196,8 +192,8 @@ export class AppNavigator extends ChangeNotifier {
       this.push(new RouteEntry({ kind: "sheet", sheet: "orders", route, argument }));
       return;
     }
-    if (this._requiresSignIn(route)) {
-      this._open("login", () => this._open(route, argument));
+    if (this.requiresSignIn(route)) {
+      this.openNamed("login", () => this.openNamed(route, argument));
       return;
     }
     if (route === "public-more") {
@@ -214,7 +210,7 @@ export class AppNavigator extends ChangeNotifier {
     }
     if (isTabName(route)) {
       if (asked === "webRegistrationComplete") this.hooks.clearLoginFlow();
-      this._loginNavigation.topChanges++;
+      this.loginNavigation.topChanges++;
       this.popToFirst();
       this.tabs.select(route, argument);
       return;
@@ -224,24 +220,24 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     if (route === "appDownload") {
-      this.replaceTop(this._screen(route, argument));
+      this.replaceTop(this.screen(route, argument));
       return;
     }
     if (route === "notifications") {
       if (this.notificationsOpen) return;
       this.notificationsOpen = true;
       this.hooks.prepareNotifications();
-      const page = this._screen(route, argument);
+      const page = this.screen(route, argument);
       page.onRemoved(() => (this.notificationsOpen = false));
       this.push(page);
       return;
     }
     if (route === "deposit") {
       const symbol = typeof argument === "string" ? argument : WalletDepositSelection.is(argument) ? argument.symbol : "USDT";
-      this.push(this._screen(route, new WalletDepositSelection(symbol)));
+      this.push(this.screen(route, new WalletDepositSelection(symbol)));
       return;
     }
-    this.push(this._screen(route, argument));
+    this.push(this.screen(route, argument));
   }
 
   /** Pushes a route; settles with its result once it is removed. */
@@ -249,7 +245,7 @@ export class AppNavigator extends ChangeNotifier {
     if (entry.isRemoved || this.stack.includes(entry)) return entry.removed;
     if (this.closing) {
       // torn down: a late push (a continuation, a dialog) never shows
-      entry._complete(undefined);
+      entry.complete(undefined);
       return entry.removed;
     }
     this.stack.push(entry);
@@ -277,7 +273,7 @@ export class AppNavigator extends ChangeNotifier {
     const i = this.stack.indexOf(entry);
     if (i < 0) return false;
     this.stack.splice(i, 1);
-    entry._complete(result);
+    entry.complete(result);
     this.changed();
     return true;
   }
@@ -308,7 +304,7 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     this.stack[this.stack.length - 1] = entry;
-    old._complete(undefined);
+    old.complete(undefined);
     this.changed();
   }
 
@@ -316,20 +312,20 @@ export class AppNavigator extends ChangeNotifier {
     const top = this.top;
     if (top !== this.lastTop) {
       this.lastTop = top;
-      this._loginNavigation.topChanges++;
+      this.loginNavigation.topChanges++;
     }
     this.notifyListeners();
   }
 
-  private _defaultOpenLogin(continuation: unknown): void {
+  private defaultOpenLogin(continuation: unknown): void {
     if (this.loginOpen) return;
     if (this.signedIn) {
       if (typeof continuation === "function") continuation();
-      else this._open("profile");
+      else this.openNamed("profile");
       return;
     }
     this.loginOpen = true;
-    const page = this._screen("login");
+    const page = this.screen("login");
     this.loginRoute = page;
     page.onRemoved(() => {
       if (this.loginRoute !== page) return;
@@ -337,14 +333,14 @@ export class AppNavigator extends ChangeNotifier {
       this.loginOpen = false;
       if (!this.signedIn) return;
       if (typeof continuation === "function") continuation();
-      else if (!this.canPop) this._open("profile");
+      else if (!this.canPop) this.openNamed("profile");
     });
     this.push(page);
   }
 
   override dispose(): void {
     this.closing = true;
-    for (const e of this.stack.splice(0)) e._complete(undefined);
+    for (const e of this.stack.splice(0)) e.complete(undefined);
     super.dispose();
   }
 }

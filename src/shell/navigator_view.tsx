@@ -7,11 +7,12 @@ import { answered, pageBuilders, type PageBuilderRegistry } from "../ui/page_bui
 import { PageFrame, pageInputOf, UnknownRoutePage } from "./page_frame";
 import { ParityDarkContext } from "../ui/parity_text";
 import { RouteScopeContext, type RouteScope } from "../ui/route_context";
-import { argb, brightnessOf } from "../ui/theme";
+import { brightnessOf, tone } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { useInterfaceMedia } from "../ui/interface_layout";
 import "./navigator_view.css";
+import { SHELL_COLORS } from "../ui/theme_shell";
 
 // Renders the navigator's stack above the main page: framed and unnamed pages
 // slide in horizontally; sheets and dialogs sit on the same stack as overlays
@@ -48,8 +49,8 @@ function mediaMatches(query: string): boolean {
   return typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(query).matches;
 }
 
-const BARRIER = { light: argb(0x2e101820), dark: argb(0x24e8eff4) };
-const DIALOG_BARRIER = "rgba(0, 0, 0, 0.54)";
+const BARRIER = SHELL_COLORS.barrier;
+const DIALOG_BARRIER = SHELL_COLORS.dialogBarrier.light;
 
 interface Layer {
   entry: RouteEntry;
@@ -109,10 +110,10 @@ function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; n
   const english = navigator.english;
   const dismissible = entry.options.dismissible !== false;
   let label = entry.options.barrierLabel;
-  let panel: CSSProperties = { background: dark ? "#191D1F" : "#FFFFFF", borderRadius: "22px 22px 0 0" };
+  let panel: CSSProperties = { background: tone(SHELL_COLORS.sheet, dark), borderRadius: "22px 22px 0 0" };
   let box: CSSProperties = { paddingBottom: "env(safe-area-inset-bottom, 0px)", overflowY: "auto" };
   if (entry.sheet === "orders") {
-    panel = { background: dark ? "#080808" : "#FFFFFF", borderRadius: "22px 22px 0 0" };
+    panel = { background: tone(SHELL_COLORS.ordersSheet, dark), borderRadius: "22px 22px 0 0" };
     box = {
       height: "calc((100vh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) * 0.82)",
       marginBottom: "env(safe-area-inset-bottom, 0px)",

@@ -11,6 +11,8 @@ import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { PAGE_DOORS, useDoors } from "./screen_doors";
+import { tone, COLORS } from "../ui/theme";
+import { SHELL_COLORS, PALETTE_VARS, pageBackgroundVar } from "../ui/theme_shell";
 
 // The frame of every named page: an app bar with the back control, the title
 // and the route's actions, the body of the first builder that serves the
@@ -65,9 +67,9 @@ function SignInPrompt({ english, onPressed }: { english: boolean; onPressed: () 
           ...parityQuietTouchStyle,
           padding: "10px 24px",
           borderRadius: 20,
-          border: "1px solid var(--velmo-divider, #E3E9E8)",
+          border: `1px solid ${PALETTE_VARS.divider}`,
           background: "transparent",
-          color: "var(--velmo-primary, #078E85)",
+          color: PALETTE_VARS.primary,
           fontSize: 14,
           fontWeight: 500,
           cursor: "pointer",
@@ -172,7 +174,7 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
         <button
           type="button"
           data-testid="frame-sign-toggle"
-          style={{ ...textButtonStyle(dark ? "#61D3C9" : "#078E85"), fontFamily: "D-DIN-PRO, 'Noto Sans SC', sans-serif", fontSize: 11, fontWeight: 500 }}
+          style={{ ...textButtonStyle(tone(SHELL_COLORS.frameLink, dark)), fontFamily: "D-DIN-PRO, 'Noto Sans SC', sans-serif", fontSize: 11, fontWeight: 500 }}
           onClick={() => (action.signedIn ? navigator.hooks.signOut() : navigator.open("login"))}
         >
           {action.label}
@@ -195,7 +197,7 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
         <button
           type="button"
           data-testid="frame-records"
-          style={{ ...textButtonStyle(dark ? "#61D3C9" : "#0A8F88"), fontSize: 14, fontWeight: 500 }}
+          style={{ ...textButtonStyle(tone(SHELL_COLORS.frameRecords, dark)), fontSize: 14, fontWeight: 500 }}
           // read the selection at the tap: the deposit screen sets its network without a rebuild
           onClick={() =>
             navigator.open(
@@ -256,8 +258,8 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
   const title = frameTitle({ route, argument, english, signedIn, heldTitle: entry.titleHolder?.text }, sources);
   const metrics = frameMetrics(route, argument, english, sources);
   const background = frameBackground(route, argument, dark, sources);
-  const pageBackground = background === "theme" ? `var(--velmo-background, ${dark ? "#080808" : "#F9F9F9"})` : background;
-  const ink = dark ? "#FFFFFF" : "#080808";
+  const pageBackground = background === "theme" ? pageBackgroundVar(dark) : background;
+  const ink = tone(COLORS.ink, dark);
   const actions = hasAppBar ? frameActions({ route, argument, english, signedIn, isDepositSelection: WalletDepositSelection.is }, sources) : [];
   const tab = frameTabBar(route, argument, navigator.tabs.current, keyboardOpen, sources);
   const toolbarHeight = metrics.toolbarHeight ?? THEME_TOOLBAR_HEIGHT;

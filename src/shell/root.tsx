@@ -1,12 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
-import type { Host } from "../host/host";
-import type { KeyValueStore } from "../host/kv_store";
+import { useEffect, useSyncExternalStore, type CSSProperties } from "react";
 import { NavigatorLayer, UpdateDialogLayer } from "./lazy_parts";
 import { AlignInterface, interfaceScale, interfaceViewportScale, useInterfaceMedia } from "../ui/interface_layout";
 import { BottomBar, MainPage } from "./main_page";
 import { RootContext } from "./root_context";
 import { MainRouteStackContext } from "../ui/route_context";
-import { VelmoQaAppState, type RootOptions } from "./root_state";
+import type { VelmoQaAppState } from "./root_state";
 import { brightnessOf, paletteVariables } from "../ui/theme";
 import { ParityDarkContext } from "../ui/parity_text";
 import { useListenable } from "../ui/use_listenable";
@@ -35,11 +33,11 @@ function ThemedApp({ root }: { root: VelmoQaAppState }) {
   const brightness = brightnessOf(root.session.theme, dark);
   const style = paletteVariables(brightness, scale) as CSSProperties;
   useEffect(() => {
-    document.documentElement.lang = root._english ? "en" : "zh-CN";
+    document.documentElement.lang = root.english ? "en" : "zh-CN";
     document.documentElement.dataset.theme = brightness;
-  }, [brightness, root._english]);
+  }, [brightness, root.english]);
   return (
-    <div className={`velmo-app velmo-${brightness}`} style={style} data-testid="app-root" data-theme={brightness} lang={root._english ? "en" : "zh-CN"}>
+    <div className={`velmo-app velmo-${brightness}`} style={style} data-testid="app-root" data-theme={brightness} lang={root.english ? "en" : "zh-CN"}>
       <AlignInterface>
         {/* every route, sheet and dialog reads live public media */}
         <PublicMediaScope read={formalPublicMedia}>
@@ -54,23 +52,6 @@ function ThemedApp({ root }: { root: VelmoQaAppState }) {
       </AlignInterface>
     </div>
   );
-}
-
-export interface VelmoQaAppProps extends Omit<RootOptions, "host" | "store"> {
-  host: Host;
-  /** The store loaded at start, for the Android path. */
-  store: KeyValueStore;
-}
-
-/** The root app element; its state is created once and started before the first build. */
-export function VelmoQaApp(props: VelmoQaAppProps) {
-  const [root] = useState(() => {
-    const state = new VelmoQaAppState(props);
-    state.start();
-    return state;
-  });
-  useEffect(() => () => root.dispose(), [root]);
-  return <VelmoQaAppView root={root} />;
 }
 
 /** The application element of a started root state. */

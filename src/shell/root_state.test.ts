@@ -33,7 +33,7 @@ describe("root state start-up", () => {
     const { root, store } = makeRoot({ [`${P}.language`]: "en_US", [`${P}.theme`]: "深色", [`${P}.pnlColor`]: "红涨绿跌", [`${P}.watchlist`]: ["ETH/USDT"] });
     root.start();
     expect([root.session.language, root.session.theme, accountFor(root.session).pnlColor, [...root.session.watchlist]]).toEqual(["English", "深色", "红涨绿跌", ["ETH/USDT"]]);
-    expect(root._english).toBe(true);
+    expect(root.english).toBe(true);
     expect(store.mem.writes).toEqual([]);
     root.dispose();
   });
@@ -79,10 +79,10 @@ describe("root state start-up", () => {
     const { root, refreshes } = makeRoot();
     root.start();
     expect(refreshes).toEqual([]);
-    root.formalLogin._completeSignIn("token-1", { email: "a@example.com", name: "a", uid: "7" }, true);
-    root.formalLogin._setInboxUnread(root.formalLogin.identity!, 3);
+    root.formalLogin.completeSignIn("token-1", { email: "a@example.com", name: "a", uid: "7" }, true);
+    root.formalLogin.setInboxUnread(root.formalLogin.identity!, 3);
     expect(refreshes).toEqual(["7"]);
-    await root.formalLogin._invalidateActiveSession();
+    await root.formalLogin.invalidateActiveSession();
     expect(refreshes).toEqual(["7", "none"]);
     root.dispose();
   });
@@ -92,7 +92,7 @@ describe("root state start-up", () => {
     ["any other failure propagates", new TypeError("bug"), false],
   ])("unread refresh: %s", async (_name, error, swallowed) => {
     const { root } = makeRoot({}, { refreshUnread: () => Promise.reject(error) });
-    const outcome = root._refreshNotificationUnread().then(
+    const outcome = root.refreshNotificationUnread().then(
       () => true,
       () => false,
     );
@@ -163,7 +163,7 @@ describe("tab requests through the navigator", () => {
   ])("open(%s, %j) bumps the serials %j", (route, argument, serials) => {
     const { root } = makeRoot();
     root.navigator.attach();
-    if (route === "assets") root.formalLogin._completeSignIn("t", { email: "a@example.com", name: "a", uid: "1" }, true);
+    if (route === "assets") root.formalLogin.completeSignIn("t", { email: "a@example.com", name: "a", uid: "1" }, true);
     root.open(route, argument);
     expect(root.tabs.current).toBe(route);
     expect({ trade: root.tabs.tradeSerial, markets: root.tabs.marketsSerial, assets: root.tabs.assetsSerial }).toEqual(serials);
@@ -200,7 +200,7 @@ describe("tab requests through the navigator", () => {
     root.open("assets");
     expect(root.tabs.current).toBe("home");
     expect(continuations).toHaveLength(1);
-    root.formalLogin._completeSignIn("t", { email: "a@example.com", name: "a", uid: "1" }, true);
+    root.formalLogin.completeSignIn("t", { email: "a@example.com", name: "a", uid: "1" }, true);
     (continuations[0] as () => void)();
     expect([root.tabs.current, root.tabs.assetsSerial]).toEqual(["assets", 1]);
   });

@@ -48,9 +48,9 @@ export class VelmoQaAppState {
   private readonly iosStore: KeyValueStore | undefined;
   private readonly options: RootOptions;
 
-  private _formalLogin: FormalLogin | undefined;
-  private _session: ParitySession | undefined;
-  private _screenChanges: MergedListenable | undefined;
+  #formalLogin: FormalLogin | undefined;
+  #session: ParitySession | undefined;
+  #screenChanges: MergedListenable | undefined;
   private lastIdentity: object | null | undefined = null;
   readonly tabs = new MainTabState();
 
@@ -59,13 +59,13 @@ export class VelmoQaAppState {
   private readonly resumeListener = () => {
     if (document.visibilityState === "visible") this.runUnreadRefresh();
   };
-  private readonly savePreferences = () => this._saveDisplayPreferences();
-  private readonly identityListener = () => this._notificationSessionChanged();
+  private readonly savePreferences = () => this.saveDisplayPreferences();
+  private readonly identityListener = () => this.notificationSessionChanged();
 
-  private _updateCheck: AppUpdateCheck | undefined;
-  private _push: AndroidPush | undefined;
-  private _pushController: FormalRechargePushController | undefined;
-  private _navigator: AppNavigator | undefined;
+  #updateCheck: AppUpdateCheck | undefined;
+  #push: AndroidPush | undefined;
+  #pushController: FormalRechargePushController | undefined;
+  #navigator: AppNavigator | undefined;
   signInFlows: ShellSignIn | undefined;
 
   /** Work that the start step runs after the first frame (the update check). */
@@ -79,61 +79,61 @@ export class VelmoQaAppState {
   }
 
   get formalLogin(): FormalLogin {
-    this._formalLogin ??= (this.options.createLogin ?? ((host) => new FormalLogin({ host })))(this.host);
-    return this._formalLogin;
+    this.#formalLogin ??= (this.options.createLogin ?? ((host) => new FormalLogin({ host })))(this.host);
+    return this.#formalLogin;
   }
 
   /** The account session handed to page builders. */
-  get _businessLogin(): FormalLogin {
+  get businessLogin(): FormalLogin {
     return this.formalLogin;
   }
 
   get session(): ParitySession {
-    if (!this._session) {
+    if (!this.#session) {
       // the account session is created first, then the local one
       void this.formalLogin;
-      this._session = new ParitySampleSession();
+      this.#session = new ParitySampleSession();
     }
-    return this._session;
+    return this.#session;
   }
 
   /** Fires when either session notifies; the whole app rebuilds on it. */
   get screenChanges(): MergedListenable {
-    this._screenChanges ??= new MergedListenable([this.session, this.formalLogin]);
-    return this._screenChanges;
+    this.#screenChanges ??= new MergedListenable([this.session, this.formalLogin]);
+    return this.#screenChanges;
   }
 
-  get _displayPreferences(): KeyValueStore {
+  private get displayPreferences(): KeyValueStore {
     return this.iosStore ?? this.androidStore;
   }
 
-  get _displayPreferencePrefix(): string {
+  private get displayPreferencePrefix(): string {
     return this.iosStore ? IOS_PREFIX : ANDROID_PREFIX;
   }
 
-  get _english(): boolean {
-    return this.session.language === "English";
+  get english(): boolean {
+    return this.session.english;
   }
 
-  get _signedIn(): boolean {
+  get signedIn(): boolean {
     const id = this.formalLogin.identity;
     return id !== null && id !== undefined;
   }
 
   /** The update check with the Android updater (always present on this path). */
   get updateCheck(): AppUpdateCheck {
-    this._updateCheck ??= new AppUpdateCheck({
+    this.#updateCheck ??= new AppUpdateCheck({
       updates: (this.options.createUpdates ?? ((host) => new AndroidAppUpdates(host.channel(ANDROID_UPDATE_CHANNEL), { downloadOrigin: settings.downloadOrigin })))(this.host),
-      english: () => this._english,
-      topRouteChanges: () => this.navigator._loginNavigation.topChanges,
+      english: () => this.english,
+      topRouteChanges: () => this.navigator.loginNavigation.topChanges,
       mounted: () => !this.disposed,
     });
-    return this._updateCheck;
+    return this.#updateCheck;
   }
 
   /** The root navigator: the page stack, sheets and dialogs above the main page. */
   get navigator(): AppNavigator {
-    if (!this._navigator) {
+    if (!this.#navigator) {
       const nav = new AppNavigator({
         session: this.session,
         login: this.formalLogin,
@@ -146,23 +146,23 @@ export class VelmoQaAppState {
       nav.setHooks({
         prepareNotifications: () => {
           this.runUnreadRefresh();
-          void this._push?.requestPermission().catch(() => {});
-          void this._pushController?.prepare();
+          void this.#push?.requestPermission().catch(() => {});
+          void this.#pushController?.prepare();
         },
       });
-      this._navigator = nav;
+      this.#navigator = nav;
       // the login flow, sign-out, web registration and notices
       this.signInFlows = installShellSignIn({
         navigator: nav,
         login: this.formalLogin,
-        english: () => this._english,
+        english: () => this.english,
         mounted: () => !this.disposed,
         openExternal: (url) => this.host.openExternal(url),
-        pushController: () => this._pushController,
+        pushController: () => this.#pushController,
         afterFrame: this.options.afterFrame ?? defaultAfterFrame,
       });
     }
-    return this._navigator;
+    return this.#navigator;
   }
 
   /** The shell's sign-in and notice flows, installed with the navigator. */
@@ -172,12 +172,12 @@ export class VelmoQaAppState {
   }
 
   get push(): AndroidPush | undefined {
-    return this._push;
+    return this.#push;
   }
 
   /** The deposit push controller, from the start step on. */
   get pushController(): FormalRechargePushController | undefined {
-    return this._pushController;
+    return this.#pushController;
   }
 
   get isDisposed(): boolean {
@@ -210,9 +210,9 @@ export class VelmoQaAppState {
     if (this.started) return;
     this.started = true;
     const session = this.session;
-    const store = this._displayPreferences;
+    const store = this.displayPreferences;
     try {
-      restoreDisplayPreferences(store, this._displayPreferencePrefix, session, this.iosStore === undefined);
+      restoreDisplayPreferences(store, this.displayPreferencePrefix, session, this.iosStore === undefined);
     } catch {
       // a damaged store must not stop the app; the defaults stand
     }
@@ -221,21 +221,21 @@ export class VelmoQaAppState {
     const login = this.formalLogin;
     login.addListener(this.identityListener);
     if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.resumeListener);
-    this._notificationSessionChanged();
+    this.notificationSessionChanged();
 
     const createPush = this.options.createPushController ?? ((...a) => new FormalRechargePushController(...a));
-    this._pushController = createPush(
+    this.#pushController = createPush(
       login,
-      () => this._english,
+      () => this.english,
       (notice) => {
-        if (!this.disposed) this.navigatorFlows._openRechargePushNotice(notice);
+        if (!this.disposed) this.navigatorFlows.openRechargePushNotice(notice);
       },
       (notice) => {
-        if (!this.disposed) this.navigatorFlows._receiveRechargePushNotice(notice);
+        if (!this.disposed) this.navigatorFlows.receiveRechargePushNotice(notice);
       },
     );
 
-    if (login.canRestore) void login.restore(this._english).catch(() => {});
+    if (login.canRestore) void login.restore(this.english).catch(() => {});
 
     const afterFrame = this.options.afterFrame ?? defaultAfterFrame;
     this.updateCheck.scheduleAutomaticCheck(afterFrame);
@@ -244,7 +244,7 @@ export class VelmoQaAppState {
       for (const run of this.afterFirstFrame) run();
     });
 
-    this._push = startAndroidPush(this.host, () => {
+    this.#push = startAndroidPush(this.host, () => {
       afterFrame(() => {
         if (!this.disposed) this.openFromSystemNotification();
       });
@@ -257,12 +257,12 @@ export class VelmoQaAppState {
    */
   openFromSystemNotification: () => void = () => this.navigator.hooks.openFromSystemNotification();
 
-  _saveDisplayPreferences(): void {
-    saveDisplayPreferences(this._displayPreferences, this._displayPreferencePrefix, this.session, this.iosStore === undefined);
+  private saveDisplayPreferences(): void {
+    saveDisplayPreferences(this.displayPreferences, this.displayPreferencePrefix, this.session, this.iosStore === undefined);
   }
 
   /** Refreshes the unread count once per new identity object (sign-in, sign-out, switch). */
-  _notificationSessionChanged(): void {
+  private notificationSessionChanged(): void {
     const identity = this.formalLogin.identity;
     if (identity === this.lastIdentity) return;
     this.lastIdentity = identity;
@@ -270,11 +270,11 @@ export class VelmoQaAppState {
   }
 
   /** Refreshes the inbox unread count; a sign-in failure keeps the last count, anything else propagates. */
-  async _refreshNotificationUnread(): Promise<void> {
+  async refreshNotificationUnread(): Promise<void> {
     if (this.disposed) return;
     const refresh = this.options.refreshUnread ?? ((login, english) => login.refreshInboxUnread(english).then(() => undefined));
     try {
-      await refresh(this.formalLogin, this._english);
+      await refresh(this.formalLogin, this.english);
     } catch (e) {
       if (!(e instanceof FormalLoginFailure)) throw e;
     }
@@ -282,7 +282,7 @@ export class VelmoQaAppState {
 
   /** Starts the unread refresh without waiting; an unexpected failure is reported, not swallowed. */
   private runUnreadRefresh(): void {
-    this._refreshNotificationUnread().catch((e) =>
+    this.refreshNotificationUnread().catch((e) =>
       queueMicrotask(() => {
         throw e;
       }),
@@ -296,10 +296,10 @@ export class VelmoQaAppState {
     if (typeof document !== "undefined") document.removeEventListener("visibilitychange", this.resumeListener);
     const login = this.formalLogin;
     login.removeListener(this.identityListener);
-    this._updateCheck?.dispose();
-    this._push?.dispose();
-    this._pushController?.dispose();
-    this._navigator?.dispose();
+    this.#updateCheck?.dispose();
+    this.#push?.dispose();
+    this.#pushController?.dispose();
+    this.#navigator?.dispose();
     this.session.removeListener(this.savePreferences);
     this.tabs.dispose();
     this.session.dispose();

@@ -1,5 +1,6 @@
 import { tr } from "../kit/tr";
 import type { TabName } from "../kit/main_tabs";
+import { SHELL_COLORS } from "../ui/theme_shell";
 
 // The route names of the whole app and the sets that decide sign-in and
 // availability, with the page frame's titles, bar sizes, colours and actions.
@@ -352,12 +353,12 @@ const LIGHT_F9 = new Set([
 /** The page (and app bar) background; "theme" means the theme's page background. */
 export function frameBackground(route: string, argument: unknown, dark: boolean, sources: RouteSources = routeSources): string {
   const gift = route === "h5-gift" || route === "campaign-gift";
-  if (dark) return gift ? "#182D2A" : "#080808";
-  if (LIGHT_F9.has(route)) return "#F9F9F9";
-  if (ASSET_GROUP.has(route) || isPositionDetails(route, argument, sources) || isRecordView(route, argument, sources)) return "#F8F9F9";
-  if (gift) return "#F2F8F5";
+  if (dark) return (gift ? SHELL_COLORS.frameGift : SHELL_COLORS.framePage).dark;
+  if (LIGHT_F9.has(route)) return SHELL_COLORS.framePage.light;
+  if (ASSET_GROUP.has(route) || isPositionDetails(route, argument, sources) || isRecordView(route, argument, sources)) return SHELL_COLORS.frameAsset.light;
+  if (gift) return SHELL_COLORS.frameGift.light;
   if (route === "loginVerification" || route === "bills" || route === "tradeBills") return "theme";
-  if (metricRow(route, argument, sources) || ["login", "article", "notifications", "notificationsCategory"].includes(route)) return "#FFFFFF";
+  if (metricRow(route, argument, sources) || ["login", "article", "notifications", "notificationsCategory"].includes(route)) return SHELL_COLORS.framePlain.light;
   return "theme";
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../kit/change_notifier";
+import { FakeLogin } from "../testing/fake_login";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator, type RouteEntry } from "./navigator";
 import { ParitySession } from "../kit/session";
@@ -8,8 +8,8 @@ import type { ShellMessenger } from "../ui/shell_snack";
 import { FormalSignOutFailure, type FormalLogin } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
+/** The shared fake with what the sign-in flows read of an account session. */
+class ShellLogin extends FakeLogin {
   canRestore = false;
   sessionSaved = true;
   sessionRevision = 1;
@@ -17,23 +17,22 @@ class FakeLogin extends ChangeNotifier {
   restoreResult: Promise<boolean> = Promise.resolve(false);
   signOutFailure: unknown = null;
   restore = vi.fn(() => this.restoreResult);
-  signIn(): void {
-    this.identity = { email: "a@b.co", name: "a", uid: "7" };
+  override signIn(): void {
     this.rechargePushEligible = true;
-    this.notifyListeners();
+    super.signIn();
   }
-  signOut = vi.fn(async () => {
-    this.identity = null;
+  override async signOut(): Promise<void> {
     this.sessionRevision++;
-    this.notifyListeners();
+    super.signOut();
     if (this.signOutFailure) throw this.signOutFailure;
-  });
+  }
 }
 
 function setup(opts: { signedIn?: boolean; openExternal?: () => Promise<boolean> } = {}) {
   const session = new ParitySession();
   session.language = "English";
-  const login = new FakeLogin();
+  const login = new ShellLogin();
+  vi.spyOn(login, "signOut");
   if (opts.signedIn) login.signIn();
   const tabs = new MainTabState();
   const nav = new AppNavigator({ session, login, tabs, downloadOrigin: "https://www.velmo.com" });
@@ -104,7 +103,7 @@ describe("login flow", () => {
     const { nav, login, flows } = setup();
     nav.open("kyc");
     await settle();
-    flows._openFromSystemNotification();
+    flows.openFromSystemNotification();
     expect(stack(nav)).toEqual(["login"]);
     login.signIn();
     nav.pop();
@@ -172,14 +171,14 @@ describe("sign-out", () => {
   ])("a failure with localCleared %s and serverConfirmed %s says %s", async (local, server, text) => {
     const { flows, login, messages } = setup({ signedIn: true });
     login.signOutFailure = new FormalSignOutFailure(local, server);
-    await flows._signOut();
+    await flows.signOut();
     expect(messages.map((m) => m.text)).toEqual([text]);
   });
 
   it("passes on a failure that is not a sign-out failure", async () => {
     const { flows, login } = setup({ signedIn: true });
     login.signOutFailure = new TypeError("bug");
-    await expect(flows._signOut()).rejects.toThrow("bug");
+    await expect(flows.signOut()).rejects.toThrow("bug");
   });
 });
 
@@ -197,8 +196,8 @@ describe("web registration and notices", () => {
   it("opens a deposit notice of the current session only", async () => {
     const { nav, login, flows, frames } = setup({ signedIn: true });
     const notice = (rev: number): RechargePushNotice => ({ body: "b", id: "42", read: false, sessionRevision: rev, title: "t" });
-    flows._openRechargePushNotice(notice(0));
-    flows._openRechargePushNotice(notice(login.sessionRevision));
+    flows.openRechargePushNotice(notice(0));
+    flows.openRechargePushNotice(notice(login.sessionRevision));
     expect(stack(nav)).toEqual([]);
     frames.splice(0).forEach((f) => f());
     expect(stack(nav)).toEqual(["notificationDetail"]);
@@ -208,7 +207,7 @@ describe("web registration and notices", () => {
   it("a notice received in front offers View, which hands it to the controller", () => {
     const { flows, messages, push } = setup({ signedIn: true });
     const notice: RechargePushNotice = { body: "b", id: "7", read: false, sessionRevision: 1, title: "t" };
-    flows._receiveRechargePushNotice(notice);
+    flows.receiveRechargePushNotice(notice);
     expect(messages[0]).toMatchObject({ text: "You have a new notification.", persistent: true, action: { label: "View" } });
     messages[0]!.action!.onPressed();
     expect(push.openReceived).toHaveBeenCalledWith(notice);
@@ -217,7 +216,7 @@ describe("web registration and notices", () => {
   it("shows nothing for a received notice while the navigator has no screen", () => {
     const { nav, flows, messages } = setup({ signedIn: true });
     nav.detach();
-    flows._receiveRechargePushNotice({ body: "b", id: "7", read: false, sessionRevision: 1, title: "t" });
+    flows.receiveRechargePushNotice({ body: "b", id: "7", read: false, sessionRevision: 1, title: "t" });
     expect(messages).toEqual([]);
   });
 });

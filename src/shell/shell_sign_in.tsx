@@ -7,6 +7,7 @@ import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { domMessenger, type ShellMessenger } from "../ui/shell_snack";
 import { tr } from "../kit/tr";
+import { SHELL_COLORS, PALETTE_VARS } from "../ui/theme_shell";
 
 /** What the shell needs of the deposit push controller. */
 export interface ShellRechargePush {
@@ -52,12 +53,12 @@ export class ShellSignIn {
   /** Takes over the navigator's login, sign-out, registration and notification hooks. */
   install(): void {
     this.navigator.setHooks({
-      openLogin: (continuation) => void this._openLogin(continuation),
-      confirmSignOut: () => void this._confirmSignOut(),
-      signOut: () => void this._signOut(),
-      openWebRegistration: (address) => void this._openWebRegistration(address),
+      openLogin: (continuation) => void this.openLogin(continuation),
+      confirmSignOut: () => void this.confirmSignOut(),
+      signOut: () => void this.signOut(),
+      openWebRegistration: (address) => void this.openWebRegistration(address),
       clearLoginFlow: () => this.clearLoginFlow(),
-      openFromSystemNotification: () => this._openFromSystemNotification(),
+      openFromSystemNotification: () => this.openFromSystemNotification(),
     });
   }
 
@@ -67,7 +68,7 @@ export class ShellSignIn {
     this.notifyAfterLogin = false;
   }
 
-  async _openLogin(continuation: unknown): Promise<void> {
+  private async openLogin(continuation: unknown): Promise<void> {
     if (this.loginOpen) return;
     const run = typeof continuation === "function" ? (continuation as () => void) : null;
     if (this.signedIn) {
@@ -78,7 +79,7 @@ export class ShellSignIn {
     this.loginOpen = true;
     const login = this.o.login;
     if (login.canRestore) {
-      const counter = this.navigator._loginNavigation.topChanges;
+      const counter = this.navigator.loginNavigation.topChanges;
       let restored: boolean;
       try {
         restored = await login.restore(this.english);
@@ -86,7 +87,7 @@ export class ShellSignIn {
         restored = false;
       }
       if (!this.o.mounted()) return;
-      if (this.navigator._loginNavigation.topChanges !== counter) {
+      if (this.navigator.loginNavigation.topChanges !== counter) {
         this.loginOpen = false;
         this.notifyAfterLogin = false;
         return;
@@ -101,13 +102,13 @@ export class ShellSignIn {
         return;
       }
     }
-    const page = this.navigator._screen("login");
+    const page = this.navigator.screen("login");
     this.loginRoute = page;
-    page.onRemoved(() => this._loginPageRemoved(page, run));
+    page.onRemoved(() => this.loginPageRemoved(page, run));
     this.navigator.push(page);
   }
 
-  private _loginPageRemoved(page: RouteEntry, run: (() => void) | null): void {
+  private loginPageRemoved(page: RouteEntry, run: (() => void) | null): void {
     if (this.loginRoute !== page) return;
     this.loginRoute = undefined;
     this.loginOpen = false;
@@ -124,16 +125,16 @@ export class ShellSignIn {
     else if (!this.navigator.canPop) this.navigator.open("profile");
   }
 
-  async _confirmSignOut(): Promise<void> {
+  private async confirmSignOut(): Promise<void> {
     const english = this.english;
     const answer = await this.navigator.showDialog(
       (entry) => <SignOutDialog english={english} onAnswer={(yes) => this.navigator.remove(entry, yes)} />,
       { barrierLabel: tr(english, "Cancel", "取消") },
     );
-    if (answer === true && this.o.mounted()) await this._signOut();
+    if (answer === true && this.o.mounted()) await this.signOut();
   }
 
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     const push = this.o.pushController?.();
     if (push) await push.beforeSignOut();
     if (!this.o.mounted()) return;
@@ -151,7 +152,7 @@ export class ShellSignIn {
     }
   }
 
-  async _openWebRegistration(address: string): Promise<void> {
+  private async openWebRegistration(address: string): Promise<void> {
     let opened: boolean;
     try {
       opened = await this.o.openExternal(address);
@@ -163,14 +164,14 @@ export class ShellSignIn {
     this.messenger?.show(tr(this.english, "Unable to open web registration. Please retry.", "暂时无法打开网页注册，请重试。"));
   }
 
-  _openFromSystemNotification(): void {
+  openFromSystemNotification(): void {
     if (!this.signedIn || this.loginOpen) {
       this.notifyAfterLogin = true;
       this.navigator.open("login");
     } else this.navigator.open("notifications");
   }
 
-  _openRechargePushNotice(notice: RechargePushNotice): void {
+  openRechargePushNotice(notice: RechargePushNotice): void {
     this.o.afterFrame(() => {
       if (!this.o.mounted()) return;
       const login = this.o.login;
@@ -179,7 +180,7 @@ export class ShellSignIn {
     });
   }
 
-  _receiveRechargePushNotice(notice: RechargePushNotice): void {
+  receiveRechargePushNotice(notice: RechargePushNotice): void {
     if (!this.o.mounted() || !this.navigator.hasState || !this.messenger) return;
     const english = this.english;
     this.messenger.show(tr(english, "You have a new notification.", "有一条新通知。"), {
@@ -191,19 +192,19 @@ export class ShellSignIn {
 
 function SignOutDialog({ english, onAnswer }: { english: boolean; onAnswer: (yes: boolean) => void }): ReactElement {
   return (
-    <div data-testid="sign-out-dialog" style={{ padding: 20, borderRadius: 16, background: "var(--velmo-surface, #fff)", color: "var(--velmo-on-surface, #080808)", minWidth: 260 }}>
+    <div data-testid="sign-out-dialog" style={{ padding: 20, borderRadius: 16, background: PALETTE_VARS.surface, color: PALETTE_VARS.onSurface, minWidth: 260 }}>
       <h2 role="heading" aria-level={2} style={{ margin: "0 0 20px", fontSize: 17, fontWeight: 600 }}>
         {tr(english, "Sign out", "退出登录")}
       </h2>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 12 }}>
-        <button type="button" data-testid="sign-out-cancel" onClick={() => onAnswer(false)} style={{ border: 0, background: "transparent", color: "var(--velmo-primary, #078E85)", fontSize: 14, padding: "8px 12px" }}>
+        <button type="button" data-testid="sign-out-cancel" onClick={() => onAnswer(false)} style={{ border: 0, background: "transparent", color: PALETTE_VARS.primary, fontSize: 14, padding: "8px 12px" }}>
           {tr(english, "Cancel", "取消")}
         </button>
         <button
           type="button"
           data-testid="sign-out-confirm"
           onClick={() => onAnswer(true)}
-          style={{ border: 0, borderRadius: 20, background: "var(--velmo-primary, #078E85)", color: "#FFFFFF", fontSize: 14, padding: "8px 16px" }}
+          style={{ border: 0, borderRadius: 20, background: PALETTE_VARS.primary, color: SHELL_COLORS.onFill.light, fontSize: 14, padding: "8px 16px" }}
         >
           {tr(english, "Sign out", "退出登录")}
         </button>

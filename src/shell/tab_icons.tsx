@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { SHELL_COLORS } from "../ui/theme_shell";
 
 // The ten tab images are app assets: one per icon name, and a "_sel" one for
 // the selected state.
@@ -31,8 +32,7 @@ export function tabIcon(name: TabIconName, selected: boolean, scale: number): Re
   const size = 56 * scale;
   const blur = selected ? 22 : 16;
   const drop = selected ? 10 : 8;
-  // 0x3800A69C and 0x24101820
-  const tint = selected ? "rgba(0, 166, 156, 0.22)" : "rgba(16, 24, 32, 0.141)";
+  const tint = (selected ? SHELL_COLORS.tabGlow : SHELL_COLORS.tabGlowIdle).light;
   const mask = `url("${src}") center / contain no-repeat`;
   const glow: CSSProperties = {
     background: tint,

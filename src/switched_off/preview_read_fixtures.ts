@@ -13,17 +13,17 @@ export class FixtureFormatError extends Error {
 
 export async function checkPreviewReadFixture(): Promise<void> {}
 
-async function _readMarker(_name: string): Promise<string | undefined> {
+async function readMarker(_name: string): Promise<string | undefined> {
   return undefined;
 }
 
 export async function previewMediaPagesEnabled(kind: string): Promise<boolean> {
-  const marker = await _readMarker("media-list-pagination");
+  const marker = await readMarker("media-list-pagination");
   return marker === "both" || marker === kind;
 }
 
 export async function previewKycOutcome(): Promise<PreviewKycOutcome | undefined> {
-  const marker = await _readMarker("kyc-outcome");
+  const marker = await readMarker("kyc-outcome");
   return marker !== undefined && Object.prototype.hasOwnProperty.call(PreviewKycOutcome, marker)
     ? PreviewKycOutcome[marker as keyof typeof PreviewKycOutcome]
     : undefined;

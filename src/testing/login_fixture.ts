@@ -69,15 +69,8 @@ export function loopbackLogin(server: LoopbackServer, options: LoopbackLoginOpti
 /** As `loopbackLogin`, signed in as `identity` with the token "tok" (saved). */
 export function loopbackSignedIn(server: LoopbackServer, identity: FormalIdentity, options: LoopbackLoginOptions = {}): { host: TestHost; login: FormalLogin } {
   const made = loopbackLogin(server, options);
-  made.login._completeSignIn("tok", identity, true);
+  made.login.completeSignIn("tok", identity, true);
   return made;
 }
 
-/** Waits until `check` holds, polling; a loaded machine gets seconds, not a fixed count of ticks. */
-export async function until(check: () => boolean, withinMs = 10_000): Promise<void> {
-  const end = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until } from "./until";

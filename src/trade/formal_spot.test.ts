@@ -8,7 +8,8 @@ import type { FormalLogin } from "../gateway/formal_login";
 import type { PendingLockManager } from "../gateway/pending_order_store_native";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { SpotFormatError } from "./trade_views";
-import { FormalSpot, formalSpotFor, spotJournalKey, spotSha256Hex, spotStatusLabel, type TradeIntent } from "./formal_spot";
+import { FormalSpot, formalSpotFor, spotJournalKey, spotSha256Hex, type TradeIntent } from "./formal_spot";
+import { tradeText } from "./trade_texts";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -69,7 +70,7 @@ describe("reads", () => {
     expect(page.rows.map((o) => o.status)).toEqual(["cancelling", "partial", "open"]);
     expect(page.rows[2]!.id).toBe("1870000000000000001");
     expect(page.rows[2]).toMatchObject({ buy: true, market: false, price: "29500.5", amount: "0.02" });
-    expect([spotStatusLabel(page.rows[0]!.status, true), spotStatusLabel(page.rows[0]!.status, false)]).toEqual(["Cancelling", "撤单中"]);
+    expect([tradeText(page.rows[0]!.status, true), tradeText(page.rows[0]!.status, false)]).toEqual(["Cancelling", "撤单中"]);
     expect(sent("GET", "/exchange/orders").at(-1)?.headers["x-locale"]).toBe("en-US");
   });
 
@@ -125,7 +126,7 @@ describe("reads", () => {
     await fault({ path: "/exchange/orders", delayMs: 1_500, times: 1 });
     const read = failureOf(spot.orders(BTC, "current", true));
     await until(() => sent("GET", "/exchange/orders").length > before);
-    login._completeSignIn(seedToken(BOB.uid), { email: BOB.email, name: BOB.nickname, uid: BOB.uid }, true);
+    login.completeSignIn(seedToken(BOB.uid), { email: BOB.email, name: BOB.nickname, uid: BOB.uid }, true);
     expect(await read).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: false });
     expect(spot.owner?.uid).toBe(BOB.uid);
   });
@@ -440,7 +441,7 @@ describe("the order detail's settlement of one cancellation", () => {
     expect(await spot.confirmReviewed(owner, BTC, true, false, { cancelOrderId: order.id, cancellationRejectionOnly: true, canResumeOriginal: () => true })).toBe(settles);
     expect(sent("DELETE", `/exchange/BTC_USDT/orders/${order.id}`).length).toBe(before);
     expect(await spot.hasPendingCancellation(owner, order)).toBe(!settles);
-    expect(spot._cancellationCheck(order)).toBe(settles ? "orderStatus" : null);
+    expect(spot.cancellationCheck(order)).toBe(settles ? "orderStatus" : null);
   });
 });
 
@@ -452,7 +453,7 @@ describe("cancellation", () => {
     await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", status: 400, code: 10001, times: 1 });
     expect(await spot.cancel(owner, BTC, true, order)).toBe("rejected");
     expect(login.store.get(spotJournalKey(ALICE.uid, BTC, false))).toBeUndefined();
-    expect(spot._cancellationCheck(order)).toBe("orderStatus");
+    expect(spot.cancellationCheck(order)).toBe("orderStatus");
     expect(spot.canCancelOrder(order)).toBe(false);
     expect(await spot.cancel(owner, BTC, true, order)).toBe("unavailable");
   });
@@ -463,7 +464,7 @@ describe("cancellation", () => {
     expect(await spot.submit(owner, limitBuy(BTC, 1_000_000n), true)).toBe("success");
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
     expect(await spot.cancel(owner, BTC, true, order)).toBe("success");
-    expect(spot._cancellationCheck(order)).toBe("confirmed");
+    expect(spot.cancellationCheck(order)).toBe("confirmed");
     expect(spot.hasStaleCancelledOrders([order])).toBe(true);
     const again = await session(ALICE);
     expect(again.spot.hasStaleCancelledOrders([order])).toBe(false);
@@ -476,7 +477,7 @@ describe("cancellation", () => {
     expect(await spot.cancel(owner, BTC, true, order)).toBe("unknown");
     expect(storedEntry(login, spotJournalKey(ALICE.uid, BTC, false))).toMatchObject({ body: { pairCode: "BTC_USDT" }, cancelId: order.id });
     expect([spot.canCancel(BTC), spot.canCancelOrder(order), spot.canResume(BTC, false), spot.outcomeUnknown(BTC)]).toEqual([false, false, true, true]);
-    expect(spot._cancellationCheck(order)).toBe("orderStatus");
+    expect(spot.cancellationCheck(order)).toBe("orderStatus");
     expect(await openOrderIds(spot)).not.toContain(order.id);
   });
 
@@ -494,7 +495,7 @@ describe("cancellation", () => {
     expect(del().at(-1)!.headers["x-client-request-id"]).toBe("all-reload-1");
     expect(JSON.parse(del().at(-1)!.body.toString())).toEqual(ids);
     expect(login.store.get(key)).toBeUndefined();
-    expect(orders.map((o) => spot._cancellationCheck(o))).toEqual(["confirmed", "confirmed"]);
+    expect(orders.map((o) => spot.cancellationCheck(o))).toEqual(["confirmed", "confirmed"]);
   });
 
   it("Cancel All over 45 orders: nothing with an order-status check, else one DELETE with the 45 ids", async () => {
@@ -505,7 +506,7 @@ describe("cancellation", () => {
     const del = () => sent("DELETE", "/exchange/BTC_USDT/orders");
     const before = del().length;
 
-    spot._recordCancellation(owner, BTC, [first.id], false);
+    spot.recordCancellation(owner, BTC, [first.id], false);
     expect(await spot.cancel(owner, BTC, true, null)).toBe("unavailable");
     expect(del().length).toBe(before);
 

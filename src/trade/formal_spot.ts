@@ -18,35 +18,14 @@ export { formalSpotRows } from "./trade_views";
 
 export type SandboxSpotStatus = "open" | "partial" | "filled" | "cancelling" | "cancelled";
 export const SANDBOX_SPOT_STATUSES: readonly SandboxSpotStatus[] = ["open", "partial", "filled", "cancelling", "cancelled"];
-export const SPOT_STATUS_LABELS: Readonly<Record<SandboxSpotStatus, { zh: string; en: string }>> = {
-  open: { zh: "待成交", en: "Open" },
-  partial: { zh: "部分成交", en: "Partially filled" },
-  filled: { zh: "已成交", en: "Filled" },
-  cancelling: { zh: "撤单中", en: "Cancelling" },
-  cancelled: { zh: "已撤销", en: "Cancelled" },
-};
-export function spotStatusLabel(status: SandboxSpotStatus, english: boolean): string {
-  const l = SPOT_STATUS_LABELS[status];
-  return english ? l.en : l.zh;
-}
 
 /** The service's status codes. */
 export const OrderStatus = { canceled: -1, dealNone: 0, dealPart: 1, dealFull: 2, canceling: 3 } as const;
 
 export type OrderSection = "current" | "history" | "fills";
 export type FormalCancellationCheck = "confirmed" | "orderStatus";
+/** The outcome of a placement or cancellation; its texts are in trade_texts.ts. */
 export type FormalSpotWrite = "success" | "rejected" | "unknown" | "unavailable";
-
-export const SPOT_WRITE_TEXTS: Readonly<Record<FormalSpotWrite, { en: string; zh: string }>> = {
-  success: { en: "Request accepted", zh: "请求已受理" },
-  rejected: { en: "Request rejected. Check current orders and balances.", zh: "请求失败，请核对当前委托与余额" },
-  unknown: { en: "Result unconfirmed. Check order records.", zh: "提交结果待确认，请核对委托记录" },
-  unavailable: { en: "Trading operation unavailable", zh: "当前无法执行交易操作" },
-};
-export function spotWriteText(write: FormalSpotWrite, english: boolean): string {
-  const t = SPOT_WRITE_TEXTS[write];
-  return english ? t.en : t.zh;
-}
 
 /** One order draft handed to `submit`; amounts in 1e-8 units. */
 export interface TradeIntent {
@@ -64,7 +43,7 @@ export class FormalSpotOwner {
   readonly cancellations = new Map<string, FormalCancellationCheck>();
   constructor(readonly uid: string) {}
 }
-/** The key of an order's entry in `_FormalSpotOwner.cancellations`. */
+/** The key of an order's entry in `FormalSpotOwner.cancellations`. */
 export const checkKey = (orderId: string, pair: string) => `${orderId}|${pair}`;
 
 export const TradeURLs = {
@@ -138,7 +117,7 @@ export function spotFillPosition(id: unknown, createOn: unknown): { ms: number; 
 }
 
 /** `a` comes strictly after `b` in newest-first order: earlier, or same time and smaller id. */
-function _spotFillIsBefore(a: { ms: number; id: string }, b: { ms: number; id: string }): boolean {
+function spotFillIsBefore(a: { ms: number; id: string }, b: { ms: number; id: string }): boolean {
   return a.ms < b.ms || (a.ms === b.ms && BigInt(a.id) < BigInt(b.id));
 }
 
@@ -256,15 +235,15 @@ export function spotSha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-let _random: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
+let random: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
 /** Tests replace the random source. */
 export function setSpotRandom(r: (n: number) => Uint8Array): void {
-  _random = r;
+  random = r;
 }
 
 /** A UUID version 4 from the random source (getRandomValues works without a secure context). */
 export function spotRequestUuid(): string {
-  const b = _random(16);
+  const b = random(16);
   b[6] = (b[6]! & 0x0f) | 0x40;
   b[8] = (b[8]! & 0x3f) | 0x80;
   const h = bytesToHex(b);
@@ -291,7 +270,7 @@ function decodeEntry(text: unknown): JsonObject | null {
 }
 
 /** A non-empty list of valid, distinct order ids, or none. */
-function _spotOrderIds(list: unknown): Set<string> | null {
+function spotOrderIds(list: unknown): Set<string> | null {
   if (!Array.isArray(list) || list.length === 0) return null;
   const out = new Set<string>();
   for (const item of list) {
@@ -302,18 +281,18 @@ function _spotOrderIds(list: unknown): Set<string> | null {
   return out;
 }
 
-function _sameSpotOrderIds(list: unknown, ids: ReadonlySet<string>): boolean {
-  const s = _spotOrderIds(list);
+function sameSpotOrderIds(list: unknown, ids: ReadonlySet<string>): boolean {
+  const s = spotOrderIds(list);
   return s !== null && s.size === ids.size && [...ids].every((id) => s.has(id));
 }
 
-function _cancellationIncludes(entry: JsonObject, orderId: string): boolean {
+function cancellationIncludes(entry: JsonObject, orderId: string): boolean {
   const rid = entry["requestId"];
   if (typeof rid !== "string" || !REQUEST_ID_RE.test(rid)) return false;
   const cancelIds = entry["cancelIds"];
   if (cancelIds === undefined || cancelIds === null) return formalOrderId(entry["cancelId"]) === orderId;
   if (entry["cancelId"] !== null) return false;
-  return _spotOrderIds(cancelIds)?.has(orderId) ?? false;
+  return spotOrderIds(cancelIds)?.has(orderId) ?? false;
 }
 
 const PLACEMENT_AMOUNTS: Record<string, readonly string[]> = {
@@ -322,7 +301,7 @@ const PLACEMENT_AMOUNTS: Record<string, readonly string[]> = {
   marketsell: ["volume"],
 };
 
-function _validSpotPlacement(body: unknown): body is JsonObject {
+function validSpotPlacement(body: unknown): body is JsonObject {
   if (!isJsonObject(body)) return false;
   const side = body["side"];
   const type = body["systemOrderType"];
@@ -352,7 +331,7 @@ function placementFingerprintMatches(fp: JsonObject, body: JsonObject, code: str
 
 function cancellationFingerprintMatches(fp: JsonObject, ids: ReadonlySet<string>, code: string): boolean {
   const keys = Object.keys(fp);
-  return keys.length === 2 && fp["pairCode"] === code && keys.includes("originalIDs") && _sameSpotOrderIds(fp["originalIDs"], ids);
+  return keys.length === 2 && fp["pairCode"] === code && keys.includes("originalIDs") && sameSpotOrderIds(fp["originalIDs"], ids);
 }
 
 const ABSENT_MEMBERS = new Set(["contract", "ownerId", "clientRequestId", "operation", "state"]);
@@ -360,14 +339,14 @@ const ABSENT_MEMBERS = new Set(["contract", "ownerId", "clientRequestId", "opera
 // ---------------------------------------------------------------------------
 // The service
 
-const _formalSpotAccounts = new WeakMap<FormalLogin, FormalSpot>();
+const formalSpotAccounts = new WeakMap<FormalLogin, FormalSpot>();
 
 /** The spot service of this login object, made on first use. */
 export function formalSpotFor(login: FormalLogin): FormalSpot {
-  let spot = _formalSpotAccounts.get(login);
+  let spot = formalSpotAccounts.get(login);
   if (!spot) {
     spot = new FormalSpot(login);
-    _formalSpotAccounts.set(login, spot);
+    formalSpotAccounts.set(login, spot);
   }
   return spot;
 }
@@ -380,39 +359,35 @@ export interface FormalSpotOptions {
 type SentState = { sent: boolean };
 
 export class FormalSpot extends ChangeNotifier {
-  private _owner: FormalSpotOwner | null = null;
-  private readonly _writing = new Set<string>();
-  private readonly _journal = new Map<string, boolean>();
-  private readonly _journalRead = new Set<string>();
+  #owner: FormalSpotOwner | null = null;
+  private readonly writing = new Set<string>();
+  private readonly journal = new Map<string, boolean>();
+  private readonly journalRead = new Set<string>();
   private readonly locks: PendingLockManager | null | undefined;
 
   constructor(
-    private readonly _login: FormalLogin,
+    /** The sign-in object this service belongs to. */
+    readonly login: FormalLogin,
     options: FormalSpotOptions = {},
   ) {
     super();
     this.locks = options.locks;
-    this._updateOwner();
-    _login.addListener(() => this._updateOwner());
+    this.updateOwner();
+    login.addListener(() => this.updateOwner());
   }
 
   get owner(): FormalSpotOwner | null {
-    return this._owner;
+    return this.#owner;
   }
 
-  /** The sign-in object this service belongs to. */
-  get login(): FormalLogin {
-    return this._login;
-  }
-
-  _updateOwner(): void {
-    const uid = this._login.identity?.uid ?? null;
-    if (uid === (this._owner?.uid ?? null)) return;
-    this._owner = uid === null ? null : new FormalSpotOwner(uid);
+  private updateOwner(): void {
+    const uid = this.login.identity?.uid ?? null;
+    if (uid === (this.#owner?.uid ?? null)) return;
+    this.#owner = uid === null ? null : new FormalSpotOwner(uid);
   }
 
   owns(owner: FormalSpotOwner | null): boolean {
-    return owner !== null && owner === this._owner;
+    return owner !== null && owner === this.#owner;
   }
 
   private lock<T>(key: string, action: () => Promise<T>): Promise<T> {
@@ -420,19 +395,19 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   private openStore(): Promise<PendingOrderStore> {
-    return PendingOrderStore.open({ reload: true, store: this._login.store });
+    return PendingOrderStore.open({ reload: true, store: this.login.store });
   }
 
   // --- reads -------------------------------------------------------------------
 
   async orders(pair: string, section: OrderSection, english: boolean, options: { page?: number } = {}): Promise<{ more: boolean; rows: FormalSpotOrder[] }> {
     const page = options.page ?? 1;
-    const owner = this._owner;
+    const owner = this.#owner;
     const code = formalPairCode(pair);
     if (owner === null || code === null || !Number.isSafeInteger(page) || page < 1) throw known();
-    await this._readJournal(owner, pair);
+    await this.readJournal(owner, pair);
     if (!this.owns(owner)) throw known();
-    const data = await this._login.serviceRequest(SECTION_PATH[section], english, {
+    const data = await this.login.serviceRequest(SECTION_PATH[section], english, {
       query: { pairCode: code, page: String(page), pageSize: String(PAGE_SIZE) },
     });
     const rows = formalSpotRows(data);
@@ -445,9 +420,9 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   async balances(pair: string, english: boolean): Promise<Map<string, SpotBalance>> {
-    const owner = this._owner;
+    const owner = this.#owner;
     if (owner === null || formalPairCode(pair) === null) throw known();
-    const rows = await new FormalAccountAssets(this._login).readSpotAssets(english, { withValuation: false });
+    const rows = await new FormalAccountAssets(this.login).readSpotAssets(english, { withValuation: false });
     if (!this.owns(owner)) throw known();
     const bySymbol = new Map(rows.map((r) => [r.symbol, r]));
     const out = new Map<string, SpotBalance>();
@@ -459,7 +434,7 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   async fills(pair: string, orderId: string, english: boolean): Promise<SpotFills> {
-    const owner = this._owner;
+    const owner = this.#owner;
     const code = formalPairCode(pair);
     if (owner === null || code === null || formalOrderId(orderId) !== orderId) throw known();
     const path = TradeURLs.dealDetail(code) + "/stable";
@@ -481,7 +456,7 @@ export class FormalSpot extends ChangeNotifier {
       try {
         const query: Record<string, string> = { orderId };
         if (page > 1 && cursor) Object.assign(query, { boundary, beforeId: cursor.id, beforeCreateOn: String(cursor.ms) });
-        reply = await this._login.serviceRequest(path, english, { query });
+        reply = await this.login.serviceRequest(path, english, { query });
       } catch {
         if (!this.owns(owner)) throw known();
         return result(false);
@@ -528,7 +503,7 @@ export class FormalSpot extends ChangeNotifier {
             jsonTextForm(item["userId"]) === owner.uid &&
             jsonTextForm(item["orderId"]) === orderId &&
             (boundary === "0" ? false : BigInt(pos.id) <= BigInt(boundary)) &&
-            (pageCursor === null || _spotFillIsBefore(pos, pageCursor)) &&
+            (pageCursor === null || spotFillIsBefore(pos, pageCursor)) &&
             !acceptedIds.has(pos.id) &&
             !pageIds.has(pos.id);
           if (!ok || pos === null) throw new SpotFormatError("Invalid spot execution order");
@@ -577,67 +552,67 @@ export class FormalSpot extends ChangeNotifier {
 
   // --- journal -----------------------------------------------------------------
 
-  private _updateJournalEntry(key: string, stored: readonly unknown[]): boolean {
-    const before = this._journal.get(key);
-    if (stored.length === 0) this._journal.delete(key);
+  private updateJournalEntry(key: string, stored: readonly unknown[]): boolean {
+    const before = this.journal.get(key);
+    if (stored.length === 0) this.journal.delete(key);
     else {
       const entry = stored.length === 1 ? decodeEntry(stored[0]) : null;
-      this._journal.set(key, entry !== null && entry["acknowledged"] !== true);
+      this.journal.set(key, entry !== null && entry["acknowledged"] !== true);
     }
-    const fresh = !this._journalRead.has(key);
-    this._journalRead.add(key);
-    return fresh || before !== this._journal.get(key);
+    const fresh = !this.journalRead.has(key);
+    this.journalRead.add(key);
+    return fresh || before !== this.journal.get(key);
   }
 
-  async _readJournal(owner: FormalSpotOwner, pair: string): Promise<void> {
+  private async readJournal(owner: FormalSpotOwner, pair: string): Promise<void> {
     const store = await this.openStore();
-    if (!this.owns(owner) || this._writing.has(owner.uid)) return;
-    const a = this._updateJournalEntry(spotJournalKey(owner.uid, pair, true), store.readAll(spotJournalKey(owner.uid, pair, true)));
-    const b = this._updateJournalEntry(spotJournalKey(owner.uid, pair, false), store.readAll(spotJournalKey(owner.uid, pair, false)));
+    if (!this.owns(owner) || this.writing.has(owner.uid)) return;
+    const a = this.updateJournalEntry(spotJournalKey(owner.uid, pair, true), store.readAll(spotJournalKey(owner.uid, pair, true)));
+    const b = this.updateJournalEntry(spotJournalKey(owner.uid, pair, false), store.readAll(spotJournalKey(owner.uid, pair, false)));
     if (a || b) this.notifyListeners();
   }
 
-  _available(pair: string, placement: boolean): boolean {
-    const uid = this._login.identity?.uid;
-    if (uid === undefined || this._writing.has(uid)) return false;
+  private available(pair: string, placement: boolean): boolean {
+    const uid = this.login.identity?.uid;
+    if (uid === undefined || this.writing.has(uid)) return false;
     const key = spotJournalKey(uid, pair, placement);
-    return this._journalRead.has(key) && !this._journal.has(key);
+    return this.journalRead.has(key) && !this.journal.has(key);
   }
 
   canSubmit(pair: string): boolean {
-    return this._available(pair, true);
+    return this.available(pair, true);
   }
   canCancel(pair: string): boolean {
-    return this._available(pair, false);
+    return this.available(pair, false);
   }
 
-  _cancellationCheck(order: FormalSpotOrder): FormalCancellationCheck | null {
-    return this._owner?.cancellations.get(checkKey(order.id, order.pair)) ?? null;
+  cancellationCheck(order: FormalSpotOrder): FormalCancellationCheck | null {
+    return this.#owner?.cancellations.get(checkKey(order.id, order.pair)) ?? null;
   }
 
   canCancelOrder(order: FormalSpotOrder): boolean {
-    return order.cancellable && this.canCancel(order.pair) && this._cancellationCheck(order) === null;
+    return order.cancellable && this.canCancel(order.pair) && this.cancellationCheck(order) === null;
   }
 
   canCancelAll(pair: string, orders: readonly FormalSpotOrder[], more: boolean): boolean {
     if (!this.canCancel(pair)) return false;
     const cancellable = orders.filter((o) => o.cancellable);
-    if (cancellable.some((o) => this._cancellationCheck(o) === "orderStatus")) return false;
-    return more || cancellable.some((o) => this._cancellationCheck(o) === null);
+    if (cancellable.some((o) => this.cancellationCheck(o) === "orderStatus")) return false;
+    return more || cancellable.some((o) => this.cancellationCheck(o) === null);
   }
 
   outcomeUnknown(pair: string): boolean {
-    const uid = this._login.identity?.uid;
+    const uid = this.login.identity?.uid;
     if (uid === undefined) return false;
-    return this._journal.has(spotJournalKey(uid, pair, true)) || this._journal.has(spotJournalKey(uid, pair, false));
+    return this.journal.has(spotJournalKey(uid, pair, true)) || this.journal.has(spotJournalKey(uid, pair, false));
   }
 
   canResume(pair: string, placement: boolean): boolean {
-    const uid = this._login.identity?.uid;
-    return uid !== undefined && this._journal.get(spotJournalKey(uid, pair, placement)) === true;
+    const uid = this.login.identity?.uid;
+    return uid !== undefined && this.journal.get(spotJournalKey(uid, pair, placement)) === true;
   }
 
-  _recordCancellation(owner: FormalSpotOwner, pair: string, ids: Iterable<string>, confirmed: boolean): void {
+  recordCancellation(owner: FormalSpotOwner, pair: string, ids: Iterable<string>, confirmed: boolean): void {
     if (!this.owns(owner)) return;
     for (const id of ids) {
       const k = checkKey(id, pair);
@@ -652,7 +627,7 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   hasStaleCancelledOrders(orders: readonly FormalSpotOrder[]): boolean {
-    return orders.some((o) => o.cancellable && this._cancellationCheck(o) === "confirmed");
+    return orders.some((o) => o.cancellable && this.cancellationCheck(o) === "confirmed");
   }
 
   async hasPendingCancellation(owner: FormalSpotOwner, order: FormalSpotOrder): Promise<boolean | null> {
@@ -661,7 +636,7 @@ export class FormalSpot extends ChangeNotifier {
       if (!this.owns(owner)) return null;
       for (const v of store.readAll(spotJournalKey(owner.uid, order.pair, false))) {
         const entry = decodeEntry(v);
-        if (entry !== null && _cancellationIncludes(entry, order.id)) return true;
+        if (entry !== null && cancellationIncludes(entry, order.id)) return true;
       }
       return false;
     } catch {
@@ -681,16 +656,16 @@ export class FormalSpot extends ChangeNotifier {
       body["quoteVolume"] = "0";
     } else if (intent.buy) body["quoteVolume"] = draftNumber(intent.quoteUnits);
     else body["volume"] = draftNumber(intent.amountUnits);
-    return this._write(owner, TradeURLs.submitOrderUrl.replace("%@", code), body, english, "POST", intent.pair);
+    return this.write(owner, TradeURLs.submitOrderUrl.replace("%@", code), body, english, "POST", intent.pair);
   }
 
   async cancel(owner: FormalSpotOwner, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite> {
     const code = formalPairCode(pair);
     if (code === null) return "unavailable";
     if (order !== null) {
-      if (order.pair !== pair || !order.cancellable || this._cancellationCheck(order) !== null || formalOrderId(order.id) === null) return "unavailable";
+      if (order.pair !== pair || !order.cancellable || this.cancellationCheck(order) !== null || formalOrderId(order.id) === null) return "unavailable";
       const url = TradeURLs.cancelOrderUrl.replace("{pairCode}", code).replace("{id}", order.id);
-      return this._write(owner, url, { pairCode: code }, english, "DELETE", pair, { cancelId: order.id });
+      return this.write(owner, url, { pairCode: code }, english, "DELETE", pair, { cancelId: order.id });
     }
     if (!this.owns(owner) || !this.canCancel(pair)) return "unavailable";
     const ids: string[] = [];
@@ -717,10 +692,10 @@ export class FormalSpot extends ChangeNotifier {
       return "unavailable";
     }
     if (!ended || ids.length === 0) return "unavailable";
-    return this._write(owner, TradeURLs.cancelAllOrderUrl.replace("{pairCode}", code), null, english, "DELETE", pair, { cancelIds: ids });
+    return this.write(owner, TradeURLs.cancelAllOrderUrl.replace("{pairCode}", code), null, english, "DELETE", pair, { cancelIds: ids });
   }
 
-  async _write(
+  private async write(
     owner: FormalSpotOwner,
     url: string,
     body: FormalBody | null,
@@ -730,28 +705,28 @@ export class FormalSpot extends ChangeNotifier {
     options: { cancelId?: string; cancelIds?: string[] } = {},
   ): Promise<FormalSpotWrite> {
     const placement = method === "POST";
-    if (!this.owns(owner) || !this._available(pair, placement)) return "unavailable";
+    if (!this.owns(owner) || !this.available(pair, placement)) return "unavailable";
     const key = spotJournalKey(owner.uid, pair, placement);
     const ids = [...(options.cancelId !== undefined ? [options.cancelId] : []), ...(options.cancelIds ?? [])];
     const requestId = spotRequestUuid();
     const entry: JournalEntry = { requestId, body: (body as JsonObject | null) ?? null, cancelId: options.cancelId ?? null };
     if (options.cancelIds !== undefined) entry.cancelIds = [...options.cancelIds];
     const uid = owner.uid;
-    this._writing.add(uid);
+    this.writing.add(uid);
     this.notifyListeners();
     try {
-      return await this.lock(key, () => this._writeLocked(owner, key, entry, url, english, method, pair, ids, options.cancelIds));
+      return await this.lock(key, () => this.writeLocked(owner, key, entry, url, english, method, pair, ids, options.cancelIds));
     } catch (e) {
       // Another tab (or an earlier write) holds the key: nothing was sent.
       if (e instanceof PendingOrderLockUnavailable) return "unavailable";
       throw e;
     } finally {
-      this._writing.delete(uid);
+      this.writing.delete(uid);
       this.notifyListeners();
     }
   }
 
-  private async _writeLocked(
+  private async writeLocked(
     owner: FormalSpotOwner,
     key: string,
     entry: JournalEntry,
@@ -769,7 +744,7 @@ export class FormalSpot extends ChangeNotifier {
       if (!this.owns(owner)) return "unavailable";
       const existing = store.readAll(key);
       if (existing.length > 0) {
-        this._updateJournalEntry(key, existing);
+        this.updateJournalEntry(key, existing);
         return "unknown";
       }
       if (ids.some((id) => owner.cancellations.has(checkKey(id, pair)))) return "unavailable";
@@ -784,7 +759,7 @@ export class FormalSpot extends ChangeNotifier {
       let outcome: FormalSpotWrite = "unknown";
       let acknowledgedOrderId: string | null = null;
       try {
-        const data = await this._login.serviceRequest(url, english, {
+        const data = await this.login.serviceRequest(url, english, {
           method,
           ...(entry.body !== null ? { body: entry.body as FormalBody } : {}),
           spotRequestId: entry.requestId,
@@ -803,7 +778,7 @@ export class FormalSpot extends ChangeNotifier {
         if ((await store.write(key, text)) && this.owns(owner)) {
           lastWritten = text;
           try {
-            const confirmed = await this._verifyRecordedSpot(owner, pair, placement ? entry.body : null, ids, english, acknowledgedOrderId);
+            const confirmed = await this.verifyRecordedSpot(owner, pair, placement ? entry.body : null, ids, english, acknowledgedOrderId);
             if (confirmed) outcome = "success";
           } catch {
             // not confirmed: stays unknown
@@ -811,7 +786,7 @@ export class FormalSpot extends ChangeNotifier {
         }
       }
 
-      if (!placement) this._recordCancellation(owner, pair, ids, outcome === "success");
+      if (!placement) this.recordCancellation(owner, pair, ids, outcome === "success");
 
       let keep = outcome === "unknown" || (state.sent && !this.owns(owner));
       if (!keep) {
@@ -819,21 +794,21 @@ export class FormalSpot extends ChangeNotifier {
         if (!removed) keep = true;
       }
       if (keep) {
-        this._journal.set(key, state.sent ? false : outcome === "unknown");
-        this._journalRead.add(key);
+        this.journal.set(key, state.sent ? false : outcome === "unknown");
+        this.journalRead.add(key);
         return state.sent ? "unknown" : outcome;
       }
-      if (this.owns(owner)) this._updateJournalEntry(key, store.readAll(key));
+      if (this.owns(owner)) this.updateJournalEntry(key, store.readAll(key));
       return outcome;
     } catch (e) {
       if (!(e instanceof Error)) throw e;
-      this._journal.set(key, false);
+      this.journal.set(key, false);
       return state.sent ? "unknown" : "unavailable";
     }
   }
 
   /** Confirms a write from the account's own order lists. */
-  async _verifyRecordedSpot(
+  private async verifyRecordedSpot(
     owner: FormalSpotOwner,
     pair: string,
     body: JsonObject | null,
@@ -876,8 +851,8 @@ export class FormalSpot extends ChangeNotifier {
     options: { canResumeOriginal?: () => boolean; cancelOrderId?: string; cancellationRejectionOnly?: boolean } = {},
   ): Promise<boolean> {
     const code = formalPairCode(pair);
-    if (code === null || !this.owns(owner) || this._writing.has(owner.uid)) return false;
-    this._writing.add(owner.uid);
+    if (code === null || !this.owns(owner) || this.writing.has(owner.uid)) return false;
+    this.writing.add(owner.uid);
     let settled = false;
     try {
       for (const placement of [true, false]) {
@@ -885,7 +860,7 @@ export class FormalSpot extends ChangeNotifier {
         if (placement && options.cancelOrderId !== undefined) continue;
         const key = spotJournalKey(owner.uid, pair, placement);
         try {
-          if (await this.lock(key, () => this._settleKey(owner, pair, code, key, placement, english, resumeSubmitting, options))) settled = true;
+          if (await this.lock(key, () => this.settleKey(owner, pair, code, key, placement, english, resumeSubmitting, options))) settled = true;
         } catch (e) {
           if (e instanceof PendingOrderLockUnavailable || e instanceof SpotFormatError) continue;
           throw e;
@@ -893,12 +868,12 @@ export class FormalSpot extends ChangeNotifier {
       }
       return settled;
     } finally {
-      this._writing.delete(owner.uid);
+      this.writing.delete(owner.uid);
       this.notifyListeners();
     }
   }
 
-  private async _settleKey(
+  private async settleKey(
     owner: FormalSpotOwner,
     pair: string,
     code: string,
@@ -916,7 +891,7 @@ export class FormalSpot extends ChangeNotifier {
       if (!this.owns(owner)) break;
       const entry = decodeEntry(text);
       if (entry === null || typeof text !== "string") continue;
-      if (options.cancelOrderId !== undefined && !_cancellationIncludes(entry, options.cancelOrderId)) continue;
+      if (options.cancelOrderId !== undefined && !cancellationIncludes(entry, options.cancelOrderId)) continue;
       const rid = entry["requestId"];
       if (typeof rid !== "string" || !REQUEST_ID_RE.test(rid)) continue;
       const canResume = () =>
@@ -928,18 +903,18 @@ export class FormalSpot extends ChangeNotifier {
         this.owns(owner) &&
         store.read(key) === text;
       try {
-        const ok = await this._verifySpotIntent(owner, pair, code, entry, canResume, english, options.cancellationRejectionOnly === true);
+        const ok = await this.verifySpotIntent(owner, pair, code, entry, canResume, english, options.cancellationRejectionOnly === true);
         if (ok && this.owns(owner) && (await store.removeMatching(key, text))) settled = true;
       } catch (e) {
         if (e instanceof SpotFormatError || e instanceof FormalServiceFailure) continue;
         throw e;
       }
     }
-    if (this.owns(owner)) this._updateJournalEntry(key, store.readAll(key));
+    if (this.owns(owner)) this.updateJournalEntry(key, store.readAll(key));
     return settled;
   }
 
-  async _verifySpotIntent(
+  private async verifySpotIntent(
     owner: FormalSpotOwner,
     pair: string,
     code: string,
@@ -953,21 +928,21 @@ export class FormalSpot extends ChangeNotifier {
     const body = entry["body"];
     let ids: Set<string> | null = null;
     if (kind === "place") {
-      if (!_validSpotPlacement(body)) return false;
+      if (!validSpotPlacement(body)) return false;
     } else if (kind === "cancel") {
       const id = formalOrderId(entry["cancelId"]);
       if (id === null || typeof entry["cancelId"] !== "string") return false;
       if (!isJsonObject(body) || Object.keys(body).length !== 1 || body["pairCode"] !== code) return false;
       ids = new Set([id]);
     } else {
-      ids = _spotOrderIds(cancelIdsRaw);
+      ids = spotOrderIds(cancelIdsRaw);
       if (ids === null || body !== null || entry["cancelId"] !== null) return false;
     }
     const operation = kind === "place" ? "spot.place" : kind === "cancel" ? "spot.cancel" : "spot.cancelAll";
     const requestId = entry["requestId"] as string;
 
     const readProof = async (): Promise<JsonObject | null> => {
-      const data = await this._login.serviceRequest("/exchange/business-intent", english, { query: { operation, clientRequestId: requestId } });
+      const data = await this.login.serviceRequest("/exchange/business-intent", english, { query: { operation, clientRequestId: requestId } });
       if (!this.owns(owner) || !isJsonObject(data)) return null;
       if (data["contract"] !== "exchange-business-intent-v1" || jsonTextForm(data["ownerId"]) !== owner.uid) return null;
       if (data["clientRequestId"] !== requestId || data["operation"] !== operation) return null;
@@ -985,7 +960,7 @@ export class FormalSpot extends ChangeNotifier {
             ? TradeURLs.cancelOrderUrl.replace("{pairCode}", code).replace("{id}", entry["cancelId"] as string)
             : TradeURLs.cancelAllOrderUrl.replace("{pairCode}", code);
       try {
-        await this._login.serviceRequest(url, english, {
+        await this.login.serviceRequest(url, english, {
           method: kind === "place" ? "POST" : "DELETE",
           ...(isJsonObject(body) ? { body: body as FormalBody } : {}),
           spotRequestId: requestId,
@@ -1003,25 +978,25 @@ export class FormalSpot extends ChangeNotifier {
     if (kind === "place" ? !placementFingerprintMatches(fp, body as JsonObject, code) : !cancellationFingerprintMatches(fp, ids!, code)) return false;
     const state = proof["state"];
     if (state === "rejected") {
-      if (ids !== null) this._recordCancellation(owner, pair, ids, false);
+      if (ids !== null) this.recordCancellation(owner, pair, ids, false);
       return true;
     }
     if (rejectionOnly || state !== "found") return false;
     if (kind === "cancelAll") {
       const receipt = jsonTextForm(proof["receiptId"]);
-      if (receipt === undefined || !/^intent:[1-9][0-9]*$/.test(receipt) || !_sameSpotOrderIds(proof["originalIDs"], ids!)) return false;
+      if (receipt === undefined || !/^intent:[1-9][0-9]*$/.test(receipt) || !sameSpotOrderIds(proof["originalIDs"], ids!)) return false;
     } else if (kind === "place") {
       const recordId = formalOrderId(proof["recordId"]);
       if (recordId === null || recordId !== formalOrderId(proof["result"])) return false;
       const acked = entry["acknowledgedOrderId"];
       if (acked !== undefined && acked !== recordId) return false;
-      return this._verifyRecordedSpot(owner, pair, body as JsonObject, [], english, recordId);
+      return this.verifyRecordedSpot(owner, pair, body as JsonObject, [], english, recordId);
     } else {
       const recordId = formalOrderId(proof["recordId"]);
       if (recordId === null || recordId !== entry["cancelId"]) return false;
     }
-    const confirmed = await this._verifyRecordedSpot(owner, pair, null, [...ids!], english, null);
-    if (confirmed) this._recordCancellation(owner, pair, ids!, true);
+    const confirmed = await this.verifyRecordedSpot(owner, pair, null, [...ids!], english, null);
+    if (confirmed) this.recordCancellation(owner, pair, ids!, true);
     return confirmed;
   }
 }

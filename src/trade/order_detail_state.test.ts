@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { EMAIL_ACCOUNT, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { until } from "../testing/login_fixture";
@@ -25,7 +25,9 @@ async function account(a: SeedAccount = ALICE, requestTimeoutMs?: number) {
   return { login, spot, owner: spot.owner! };
 }
 function detail(spot: FormalSpot, order: FormalSpotOrder, isFill = false) {
-  return new OrderDetailState(spot, [isFill, spot.owner!, order], () => true);
+  const state = new OrderDetailState(spot, [isFill, spot.owner!, order], () => true);
+  state.mount();
+  return state;
 }
 
 let nextId = 6_000_000_000n;
@@ -61,8 +63,10 @@ describe("loading", () => {
     const fill = (await spot.orders(BTC, "fills", true)).rows[0]!;
     const before = platform.routes.log.length;
     const state = detail(spot, fill, true);
+    // a load would start at once: no wait needed before checking that none did
+    const load = vi.spyOn(state, "load");
     state.start();
-    await new Promise((r) => setTimeout(r, 0));
+    expect(load).not.toHaveBeenCalled();
     expect(platform.routes.log.length).toBe(before);
     expect([state.loading, state.action, state.fills.length]).toEqual([false, null, 0]);
     const t = fill.executedAt ?? fill.createdAt!;

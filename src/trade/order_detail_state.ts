@@ -1,7 +1,8 @@
-import { ChangeNotifier } from "../kit/change_notifier";
+import { ScreenState } from "../kit/screen_state";
 import type { FormalIdentity } from "../gateway/formal_login";
-import { checkKey, spotWriteText, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite } from "./formal_spot";
+import { checkKey, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite } from "./formal_spot";
 import { programmingError } from "./spot_orders_state";
+import { tradeText } from "./trade_texts";
 import { spotDetailAmount, spotDisplayNumber } from "./trade_views";
 
 // The state of one order's (or one fill's) detail page. It reads the order's
@@ -65,7 +66,7 @@ export interface FundRecordsRange {
 
 const tradeTime = (r: FormalSpotOrder) => r.executedAt ?? r.createdAt;
 
-export class OrderDetailState extends ChangeNotifier {
+export class OrderDetailState extends ScreenState {
   row: FormalSpotOrder | null;
   fills: FormalSpotOrder[] = [];
   loading = false;
@@ -75,8 +76,8 @@ export class OrderDetailState extends ChangeNotifier {
   pendingCancellation: boolean | null = null;
   verifying = false;
   outcome: FormalSpotWrite | null = null;
-  private loadToken: object | null = null;
-  private mounted = true;
+  /** A read has started since the page came up. */
+  loadStarted = false;
 
   constructor(
     readonly spot: FormalSpot,
@@ -96,18 +97,8 @@ export class OrderDetailState extends ChangeNotifier {
     return this.argument !== null && this.row !== null && this.spot.owns(this.argument[1]);
   }
 
-  get loadStarted(): boolean {
-    return this.loadToken !== null;
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    this.loadToken = null;
-    super.dispose();
-  }
-
   private changed(): void {
-    if (this.mounted) this.notifyListeners();
+    this.redraw();
   }
 
   /** Starts the first read; a fill is never loaded. */
@@ -133,12 +124,12 @@ export class OrderDetailState extends ChangeNotifier {
     const key = checkKey(row0.id, row0.pair);
     const checks = owner.cancellations;
     const wasVerifying = this.verifying;
-    const token = {};
-    this.loadToken = token;
+    const newest = this.nextGeneration();
+    this.loadStarted = true;
     this.loading = true;
     this.fillsUnverified = false;
     this.changed();
-    const current = () => this.mounted && this.loadToken === token && this.spot.owns(owner);
+    const current = () => newest() && this.spot.owns(owner);
     try {
       if (!wasVerifying) {
         const pending = await this.spot.hasPendingCancellation(owner, row0);
@@ -258,7 +249,7 @@ export class OrderDetailState extends ChangeNotifier {
       .confirmReviewed(owner, row0.pair, this.english(), false, { cancelOrderId: row0.id, cancellationRejectionOnly: rejectionOnly })
       .catch(() => false);
     const pending = await this.spot.hasPendingCancellation(owner, row0);
-    if (!this.mounted || !this.spot.owns(owner)) return false;
+    if (!this.stillMounted() || !this.spot.owns(owner)) return false;
     this.verifying = false;
     if (pending !== null) this.pendingCancellation = pending;
     if (settled) {
@@ -277,7 +268,7 @@ export class OrderDetailState extends ChangeNotifier {
     const owner = argument[1];
     if (!(await confirm(row))) return;
     const outcome = await this.spot.cancel(owner, row.pair, this.english(), row);
-    if (!this.mounted || !this.spot.owns(owner)) return;
+    if (!this.stillMounted() || !this.spot.owns(owner)) return;
     this.outcome = outcome;
     this.changed();
     await this.load({ checkStatus: true });
@@ -309,8 +300,8 @@ export class OrderDetailState extends ChangeNotifier {
 
   /** The status line under the buttons. */
   statusLine(english: boolean): string | null {
-    if (this.row !== null && this.spot.outcomeUnknown(this.row.pair)) return spotWriteText("unknown", english);
-    return this.outcome === null ? null : spotWriteText(this.outcome, english);
+    if (this.row !== null && this.spot.outcomeUnknown(this.row.pair)) return tradeText("unknown", english);
+    return this.outcome === null ? null : tradeText(this.outcome, english);
   }
 
   get retryDisabled(): boolean {

@@ -21,6 +21,7 @@ async function page(account: SeedAccount = ALICE, options: { requestTimeoutMs?: 
   const { host, login } = await signedInLogin(platform.origins.rest, account, { requestTimeoutMs: options.requestTimeoutMs });
   const spot = new FormalSpot(login, { locks: null });
   const state = new SpotOrdersState(spot, options.pair ?? BTC, () => true);
+  state.mount();
   return { host, login, spot, state };
 }
 
@@ -255,6 +256,7 @@ describe("resuming an original request", () => {
     expect(await login2.restore(true)).toBe(true);
     const spot2 = new FormalSpot(login2, { locks: null });
     const state2 = new SpotOrdersState(spot2, BTC, () => true);
+    state2.mount();
     state2.selectSection("history");
     await until(() => !state2.loading && state2.page === 1);
 

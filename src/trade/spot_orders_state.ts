@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../kit/change_notifier";
+import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
 import type { FormalSpot, FormalSpotOrder, FormalSpotOwner, FormalSpotWrite, OrderSection, SandboxSpotStatus } from "./formal_spot";
-import { spotStatusLabel, spotWriteText } from "./formal_spot";
+import { tradeText } from "./trade_texts";
 import { tradeFormalPair, SpotFormatError } from "./trade_views";
 
 // The state of the Spot Orders page: one pair's orders in three tabs, read 20 a
@@ -17,7 +17,7 @@ export const STATUS_CHOICES: readonly (SandboxSpotStatus | null)[] = [null, "ope
 
 export function statusLabel(status: SandboxSpotStatus | null, english: boolean): string {
   if (status === null) return tr(english, "All Statuses", "全部状态");
-  return spotStatusLabel(status, english);
+  return tradeText(status, english);
 }
 
 /** A coding fault, passed on rather than shown as a failed check. */
@@ -25,7 +25,7 @@ export function programmingError(e: unknown): boolean {
   return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError || e instanceof SyntaxError || !(e instanceof Error);
 }
 
-export class SpotOrdersState extends ChangeNotifier {
+export class SpotOrdersState extends ScreenState {
   pair: string;
   owner: FormalSpotOwner | null;
   section: OrderSection = "current";
@@ -41,8 +41,6 @@ export class SpotOrdersState extends ChangeNotifier {
   checking = false;
   /** The last failure was a page that repeated rows of an earlier one. */
   private overlapped = false;
-  private loadToken: object | null = null;
-  private mounted = true;
   private readonly onIdentity = () => this.identityChanged();
 
   constructor(
@@ -61,14 +59,12 @@ export class SpotOrdersState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.mounted = false;
-    this.loadToken = null;
     this.spot.login.removeListener(this.onIdentity);
     super.dispose();
   }
 
   private changed(): void {
-    if (this.mounted) this.notifyListeners();
+    this.redraw();
   }
 
   matchesStatus(row: FormalSpotOrder): boolean {
@@ -82,9 +78,8 @@ export class SpotOrdersState extends ChangeNotifier {
   async load(options: { more?: boolean } = {}): Promise<void> {
     const more = options.more === true;
     const owner = this.owner;
-    if (owner === null || !this.spot.owns(owner) || !this.mounted) return;
-    const token = {};
-    this.loadToken = token;
+    if (owner === null || !this.spot.owns(owner) || !this.stillMounted()) return;
+    const newest = this.nextGeneration();
     const first = more ? this.page + 1 : 1;
     this.loading = true;
     this.failed = false;
@@ -96,7 +91,7 @@ export class SpotOrdersState extends ChangeNotifier {
       if (this.section === "current") this.hasWorkingOrders = false;
     }
     this.changed();
-    const current = () => this.mounted && this.loadToken === token && this.spot.owns(owner);
+    const current = () => newest() && this.spot.owns(owner);
     const section = this.section;
     const pair = this.pair;
     try {
@@ -145,7 +140,7 @@ export class SpotOrdersState extends ChangeNotifier {
   }
 
   async choosePair(pair: string | null): Promise<void> {
-    if (pair === null || pair === this.pair || !this.mounted) return;
+    if (pair === null || pair === this.pair || !this.stillMounted()) return;
     this.pair = pair;
     this.hasWorkingOrders = false;
     this.section = "current";
@@ -161,8 +156,8 @@ export class SpotOrdersState extends ChangeNotifier {
     const pair = this.pair;
     if (!(await confirm(pair)) || owner === null) return;
     const outcome: FormalSpotWrite = await this.spot.cancel(owner, pair, this.english(), null);
-    if (!this.mounted || !this.spot.owns(owner)) return;
-    this.notice = spotWriteText(outcome, this.english());
+    if (!this.stillMounted() || !this.spot.owns(owner)) return;
+    this.notice = tradeText(outcome, this.english());
     if (outcome === "success" || outcome === "unknown") this.hasWorkingOrders = false;
     this.changed();
     await this.load();
@@ -178,15 +173,15 @@ export class SpotOrdersState extends ChangeNotifier {
     const pair = this.pair;
     this.checking = true;
     this.changed();
-    const guard = () => this.mounted && this.pair === pair && this.section === "history" && routeCurrent();
+    const guard = () => this.stillMounted() && this.pair === pair && this.section === "history" && routeCurrent();
     try {
       const settled = await this.spot.confirmReviewed(owner, pair, this.english(), resumeSubmitting, { canResumeOriginal: guard });
-      if (settled && this.mounted && this.pair === pair && this.spot.owns(owner)) await this.load();
+      if (settled && this.stillMounted() && this.pair === pair && this.spot.owns(owner)) await this.load();
     } catch (e) {
       if (programmingError(e)) throw e;
-      if (this.mounted && this.spot.owns(owner)) this.notice = tr(this.english(), "Unable to check. Try again.", "核对失败，请重试");
+      if (this.stillMounted() && this.spot.owns(owner)) this.notice = tr(this.english(), "Unable to check. Try again.", "核对失败，请重试");
     } finally {
-      if (this.mounted) {
+      if (!this.isDisposed) {
         this.checking = false;
         this.changed();
       }
@@ -199,14 +194,15 @@ export class SpotOrdersState extends ChangeNotifier {
     this.openedDetail = false;
     this.hasWorkingOrders = false;
     queueMicrotask(() => {
-      if (this.mounted) void this.load();
+      if (this.stillMounted()) void this.load();
     });
   }
 
   private identityChanged(): void {
     if (this.spot.owner === this.owner) return;
     this.owner = this.spot.owner;
-    this.loadToken = null;
+    // a load still running belongs to the last account
+    this.nextGeneration();
     this.loading = false;
     this.page = 0;
     this.rows = [];

@@ -10,6 +10,7 @@ import { TestHost } from "../host/testing/test_host";
 import type { ExternalDepthResult } from "../market/public_spot_market";
 import { FormalSpot, type TradeIntent } from "./formal_spot";
 import { FormalPairRules } from "./trade_views";
+import { tradeText } from "./trade_texts";
 import { TradeTabState, groupDepth, estimateOverLevels, type DepthLevel } from "./trade_tab_state";
 
 let platform!: Platform;
@@ -63,14 +64,15 @@ async function make(options: { account?: SeedAccount | null; pair?: string; buy?
     readExternal: options.readExternal ?? (() => new Promise(() => {})),
   });
   states.push(state);
+  state.mount();
   return { state, login, spot, session, opened };
 }
 
 /** Visible, with the market read (and the account read when signed in) done. */
 async function shown(m: Made): Promise<void> {
   m.state.setVisible(true);
-  await until(() => m.state._market !== null || m.state._marketFailed);
-  if (m.state._signedIn) await until(() => m.state._balances !== null && m.state._currentOrders !== null);
+  await until(() => m.state.market !== null || m.state.marketFailed);
+  if (m.state.signedIn) await until(() => m.state.balances !== null && m.state.currentOrders !== null);
 }
 
 describe("book levels and estimates", () => {
@@ -111,17 +113,17 @@ describe("requests, steps and drafts", () => {
     ["ETH/USDT", "ETH/USDT"],
   ])("a request for %s opens %s", async (pair, want) => {
     const { state } = await make({ account: null, pair });
-    expect(state._pair).toBe(want);
+    expect(state.pair).toBe(want);
   });
 
   it("a request for the shown pair with the other side only switches the side and clears the inputs", async () => {
     const { state } = await make({ account: null, pair: "ETH/USDT" });
-    state._priceInput = "1800";
-    state._amountInput = "1";
+    state.priceInput = "1800";
+    state.amountInput = "1";
     state.applyRequest("ETH/USDT", undefined, 0);
-    expect(state._priceInput).toBe("1800");
+    expect(state.priceInput).toBe("1800");
     state.applyRequest("ETH/USDT", false, 1);
-    expect([state._pair, state._buy, state._priceInput, state._amountInput]).toEqual(["ETH/USDT", false, "", ""]);
+    expect([state.pair, state.buy, state.priceInput, state.amountInput]).toEqual(["ETH/USDT", false, "", ""]);
   });
 
   it.each([
@@ -130,38 +132,38 @@ describe("requests, steps and drafts", () => {
     [9, ["0.00000001", "0.0000001", "0.000001", "0.00001"]],
   ])("priceDecimals %s offers %j", async (d, want) => {
     const { state } = await make({ account: null, pair: "SOL/USDT" });
-    state._market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "—", priceDecimals: d };
+    state.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "—", priceDecimals: d };
     const text = (n: bigint) => (Number(n) / 1e8).toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
     expect(state.bookPanel().steps.map(text)).toEqual(want);
   });
 
   it("a 25 % limit buy at 30000 with 1000 USDT and step 0.0001 fills 0.0083 and 249", async () => {
     const { state } = await make();
-    state._rules = rules();
-    state._balances = new Map([["USDT", { available: u("1000"), frozen: 0n, symbol: "USDT", valuation: null }]]);
+    state.rules = rules();
+    state.balancesRead.value = new Map([["USDT", { available: u("1000"), frozen: 0n, symbol: "USDT", valuation: null }]]);
     state.setPriceText("30000");
-    state._setPercentage(25);
-    expect([state._amountInput, state._valueInput, state._percentChoice]).toEqual(["0.0083", "249", 25]);
+    state.setPercentage(25);
+    expect([state.amountInput, state.valueInput, state.percentChoice]).toEqual(["0.0083", "249", 25]);
   });
 
   it("a step of 0 neither throws in a fill nor in a market-sell link", async () => {
     const { state } = await make({ pair: "SOL/USDT" });
-    state._rules = rules({ baseIncrement: "0" });
-    state._balances = new Map([["SOL", { available: u("0.12345678"), frozen: 0n, symbol: "SOL", valuation: null }]]);
+    state.rules = rules({ baseIncrement: "0" });
+    state.balancesRead.value = new Map([["SOL", { available: u("0.12345678"), frozen: 0n, symbol: "SOL", valuation: null }]]);
     state.tapSide(false);
     state.setPriceText("100");
-    state._setPercentage(100);
-    expect(state._amountInput).toBe("0.12345678");
+    state.setPercentage(100);
+    expect(state.amountInput).toBe("0.12345678");
     state.chooseType(true);
-    state._market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
+    state.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
     state.setValueText("10.5");
-    expect(state._amountInput).toBe("0.105");
+    expect(state.amountInput).toBe("0.105");
   });
 
   type Step = (s: TradeTabState) => void;
   const rulesWith = (base: string): Step => (s) => {
-    s._rules = rules({ baseIncrement: base });
-    s._market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
+    s.rules = rules({ baseIncrement: base });
+    s.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
   };
   it.each<[string, Step[], [string, string, string]]>([
     ["an amount without a price leaves the value; the price then fills it", [(s) => s.setAmountText("2"), (s) => s.setPriceText("100.5")], ["100.5", "2", "201"]],
@@ -175,7 +177,7 @@ describe("requests, steps and drafts", () => {
   ])("%s", async (_n, steps, want) => {
     const { state } = await make({ account: null, pair: "SOL/USDT" });
     for (const step of steps) step(state);
-    expect([state._priceInput, state._amountInput, state._valueInput]).toEqual(want);
+    expect([state.priceInput, state.amountInput, state.valueInput]).toEqual(want);
   });
 
   it("a declined confirmation sends nothing and enables the button again", async () => {
@@ -185,16 +187,16 @@ describe("requests, steps and drafts", () => {
     const posts = sent("/exchange/BTC_USDT/orders");
     m.state.setPriceText("30000");
     m.state.setAmountText("0.001");
-    await m.state._submit();
-    expect([m.state._submitting, m.state.submitEnabled, m.state._amountInput]).toEqual([false, true, "0.001"]);
+    await m.state.submit();
+    expect([m.state.submitting, m.state.submitEnabled, m.state.amountInput]).toEqual([false, true, "0.001"]);
     expect(sent("/exchange/BTC_USDT/orders")).toBe(posts);
   });
 
   it("a book price tapped in limit mode fills the price and relinks the value", async () => {
     const { state } = await make({ account: null, pair: "SOL/USDT" });
     state.setAmountText("2");
-    state._pickBookPrice(u("84.01"));
-    expect([state._priceInput, state._valueInput]).toEqual(["84.01", "168.02"]);
+    state.pickBookPrice(u("84.01"));
+    expect([state.priceInput, state.valueInput]).toEqual(["84.01", "168.02"]);
   });
 
   const intent = (o: Partial<TradeIntent>): TradeIntent => ({ pair: "BTC/USDT", buy: true, market: false, priceUnits: u("100"), amountUnits: u("1"), quoteUnits: 0n, ...o });
@@ -209,7 +211,8 @@ describe("requests, steps and drafts", () => {
     ["a market buy skips the amount rules", intent({ market: true, priceUnits: 0n, amountUnits: 0n, quoteUnits: u("5") }), { minTrade: "1" }, null],
   ])("%s", async (_n, i, extra, want) => {
     const { state } = await make({ account: null });
-    expect(state.draftCheck(i, u("1000"), rules(extra))).toBe(want);
+    const problem = state.draftCheck(i, u("1000"), rules(extra));
+    expect(problem === null ? null : tradeText(problem, false)).toBe(want);
   });
 
   it("a failed check shows its text in the tab's language for 1,800 ms and keeps the draft", async () => {
@@ -220,13 +223,13 @@ describe("requests, steps and drafts", () => {
     const posts = sent("/exchange/BTC_USDT/orders");
     state.setPriceText("0");
     state.setAmountText("0");
-    await state._submit();
-    expect(state._tradeNotice).toBe("Enter a valid price");
-    expect([state._priceInput, state._amountInput]).toEqual(["0", "0"]);
+    await state.submit();
+    expect(state.tradeNotice).toBe("Enter a valid price");
+    expect([state.priceInput, state.amountInput]).toEqual(["0", "0"]);
     vi.advanceTimersByTime(1_799);
-    expect(state._tradeNotice).toBe("Enter a valid price");
+    expect(state.tradeNotice).toBe("Enter a valid price");
     vi.advanceTimersByTime(1);
-    expect(state._tradeNotice).toBe("");
+    expect(state.tradeNotice).toBe("");
     expect(sent("/exchange/BTC_USDT/orders")).toBe(posts);
   });
 
@@ -237,8 +240,8 @@ describe("requests, steps and drafts", () => {
     ] as const) {
       const { state } = await make({ account: null, english });
       state.pickPair = async () => "ETH/USDT";
-      await state._choosePair();
-      expect(state._pairNote).toBe(want);
+      await state.choosePair();
+      expect(state.pairNote).toBe(want);
     }
   });
 });
@@ -247,23 +250,23 @@ describe("reads, poll and failures", () => {
   it("reads the rules and the RWA list from the same catalog reply; the RWA market lists only RWA pairs", async () => {
     const m = await make({ account: null });
     await shown(m);
-    expect(m.state._rules?.quoteIncrement).toBe(u("0.01"));
-    expect(m.state._rules?.baseIncrement).toBe(u("0.0001"));
-    expect(m.state._rwaPairs).toContain("ONDO/USDT");
-    expect(m.state._rwaPairs).not.toContain("BTC/USDT");
-    m.state._switchMarket(true);
-    expect(m.state._rwaPairs).toContain(m.state._pair);
-    m.state._switchMarket(false);
-    expect([m.state._rwaMarket, m.state._pair]).toEqual([false, "BTC/USDT"]);
+    expect(m.state.rules?.quoteIncrement).toBe(u("0.01"));
+    expect(m.state.rules?.baseIncrement).toBe(u("0.0001"));
+    expect(m.state.rwaPairs).toContain("ONDO/USDT");
+    expect(m.state.rwaPairs).not.toContain("BTC/USDT");
+    m.state.switchMarket(true);
+    expect(m.state.rwaPairs).toContain(m.state.pair);
+    m.state.switchMarket(false);
+    expect([m.state.rwaMarket, m.state.pair]).toEqual([false, "BTC/USDT"]);
   });
 
   it("choosing the shown pair changes nothing and shows no note", async () => {
     const m = await make({ account: null });
     await shown(m);
-    m.state._priceInput = "1";
+    m.state.priceInput = "1";
     m.state.pickPair = async () => "BTC/USDT";
-    await m.state._choosePair();
-    expect([m.state._pairNote, m.state._priceInput, m.state._market !== null]).toEqual(["", "1", true]);
+    await m.state.choosePair();
+    expect([m.state.pairNote, m.state.priceInput, m.state.market !== null]).toEqual(["", "1", true]);
   });
 
   it("a language change while visible reads the market again in the new language", async () => {
@@ -273,7 +276,7 @@ describe("reads, poll and failures", () => {
     const before = locales().length;
     m.session.language = "简体中文";
     m.session.notifyListeners();
-    await until(() => locales().length === before + 1 && m.state._marketToken === null);
+    await until(() => locales().length === before + 1 && !m.state.marketRead.loading);
     expect(locales().at(-1)).toBe("zh-CN");
   });
 
@@ -284,17 +287,17 @@ describe("reads, poll and failures", () => {
     const books = () => sent("/exchange/public/BTC_USDT/orderBook");
     const before = books();
     vi.advanceTimersByTime(4_000);
-    await until(() => books() === before + 1 && m.state._bookToken === null);
+    await until(() => books() === before + 1 && !m.state.bookRead.loading);
     m.state.setVisible(false);
     vi.advanceTimersByTime(40_000);
     expect(books()).toBe(before + 1);
     // a read in flight when the tab hides is dropped
     m.state.setVisible(true);
-    m.state._market = null;
-    const p = m.state._refreshPublicMarket();
+    m.state.market = null;
+    const p = m.state.refreshPublicMarket();
     m.state.setVisible(false);
     await p;
-    expect(m.state._market).toBeNull();
+    expect(m.state.market).toBeNull();
   });
 
   it("reads no book during a market read", async () => {
@@ -302,8 +305,8 @@ describe("reads, poll and failures", () => {
     await shown(m);
     await fault({ path: "/exchange/public/currencies", delayMs: 300, times: 1 });
     const books = sent("/exchange/public/BTC_USDT/orderBook");
-    const read = m.state._refreshPublicMarket();
-    await m.state._refreshPublicBook();
+    const read = m.state.refreshPublicMarket();
+    await m.state.refreshPublicBook();
     await read;
     expect(sent("/exchange/public/BTC_USDT/orderBook")).toBe(books + 1);
   });
@@ -312,20 +315,20 @@ describe("reads, poll and failures", () => {
     const m = await make({ account: null });
     await shown(m);
     const { state } = m;
-    const asks = state._market!.asks;
+    const asks = state.market!.asks;
     await fault({ path: "/exchange/public/BTC_USDT/orderBook", status: 503, times: 1 });
-    await state._refreshPublicBook();
-    expect(state._market!.asks).toEqual(asks);
+    await state.refreshPublicBook();
+    expect(state.market!.asks).toEqual(asks);
     expect(state.marketLine?.text).toBe("Order book is stale · Retry");
-    await state._refreshPublicBook();
-    expect(state._bookFailed).toBe(false);
+    await state.refreshPublicBook();
+    expect(state.bookFailed).toBe(false);
     state.chooseType(true);
     state.setAmountText("0.01");
-    expect(state._valueInput).not.toBe("");
+    expect(state.valueInput).not.toBe("");
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 12_000 });
-    expect(state._estimateUsingDepth(u("0.01"), true)).toBeNull();
-    expect([state._bookCenterPrice, state._bookUpdateIssue]).toEqual([null, "Order book delayed"]);
-    expect(state._siteBookAttribution).toMatch(/^VELMO spot order book · Received \d\d-\d\d \d\d:\d\d:\d\d HKT · Order book delayed$/);
+    expect(state.estimateUsingDepth(u("0.01"), true)).toBeNull();
+    expect([state.bookCenterPrice, state.bookUpdateIssue]).toEqual([null, "Order book delayed"]);
+    expect(state.siteBookAttribution).toMatch(/^VELMO spot order book · Received \d\d-\d\d \d\d:\d\d:\d\d HKT · Order book delayed$/);
   });
 
   it.each([
@@ -335,7 +338,7 @@ describe("reads, poll and failures", () => {
     await fault({ path: "/exchange/public/currencies", status: 503, times: 1 });
     const m = await make({ account: null, pair });
     await shown(m);
-    expect(m.state._marketFailed).toBe(true);
+    expect(m.state.marketFailed).toBe(true);
     expect(m.state.marketLine?.text).toBe(want);
   });
 
@@ -347,12 +350,12 @@ describe("reads, poll and failures", () => {
     ];
     const m = await make({ account: null, readExternal: async () => replies.shift()! });
     await shown(m);
-    await until(() => m.state._externalBook !== null);
+    await until(() => m.state.externalBook !== null);
     expect(m.state.bookPanel()).toMatchObject({ external: true, centre: "101.00", bidShare: 0.75 });
-    await m.state._refreshExternalBook();
-    expect(m.state._externalBook!.depth.asks[0]!.price).toBe("101");
-    await m.state._refreshExternalBook();
-    expect(m.state._externalBook!.depth.asks[0]!.price).toBe("102");
+    await m.state.refreshExternalBook();
+    expect(m.state.externalBook!.depth.asks[0]!.price).toBe("101");
+    await m.state.refreshExternalBook();
+    expect(m.state.externalBook!.depth.asks[0]!.price).toBe("102");
   });
 });
 
@@ -361,8 +364,8 @@ describe("account panel", () => {
     const m = await make({ account: SPOT_MANY_ORDERS_ACCOUNT });
     await shown(m);
     expect(m.state.listedOrders).toHaveLength(20);
-    expect(m.state._currentOrders!.more).toBe(true);
-    m.state._openOrders();
+    expect(m.state.currentOrders!.more).toBe(true);
+    m.state.openOrders();
     expect(m.opened).toEqual([["orders", "BTC/USDT"]]);
   });
 
@@ -372,19 +375,19 @@ describe("account panel", () => {
     const open = m.state.listedOrders!.find((o) => o.cancellable)!;
     expect(m.spot.canCancelOrder(open)).toBe(true);
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", delayMs: 400, times: 1 });
-    m.state._buy = true;
+    m.state.buy = true;
     m.state.confirm = async () => true;
     m.state.setPriceText("30000");
     m.state.setAmountText("0.001");
     const posts = sent("/exchange/BTC_USDT/orders");
-    const placing = m.state._submit();
+    const placing = m.state.submit();
     await until(() => sent("/exchange/BTC_USDT/orders") === posts + 1);
     expect(m.spot.canCancelOrder(open)).toBe(false);
     expect(m.spot.canCancelAll("BTC/USDT", m.state.listedOrders!, false)).toBe(false);
     expect(m.state.submitEnabled).toBe(false);
     await placing;
-    expect(m.state._tradeNotice).toBe("Request accepted");
-    expect([m.state._priceInput, m.state._amountInput]).toEqual(["", ""]);
+    expect(m.state.tradeNotice).toBe("Request accepted");
+    expect([m.state.priceInput, m.state.amountInput]).toEqual(["", ""]);
   });
 
   it("a rejected placement keeps the inputs; an unconfirmed one clears them and stands as a line", async () => {
@@ -394,13 +397,13 @@ describe("account panel", () => {
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", status: 400, code: 10001, times: 1 });
     m.state.setPriceText("30000");
     m.state.setAmountText("0.001");
-    await m.state._submit();
-    expect(m.state._tradeNotice).toBe("Request rejected. Check current orders and balances.");
-    expect(m.state._amountInput).toBe("0.001");
+    await m.state.submit();
+    expect(m.state.tradeNotice).toBe("Request rejected. Check current orders and balances.");
+    expect(m.state.amountInput).toBe("0.001");
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", status: 503, after: true, times: 1 });
-    await m.state._submit();
-    expect(m.state._tradeNotice).toBe("");
-    expect(m.state._amountInput).toBe("");
+    await m.state.submit();
+    expect(m.state.tradeNotice).toBe("");
+    expect(m.state.amountInput).toBe("");
     expect(m.state.accountLine).toBe("Result unconfirmed. Check order records.");
     expect(m.state.submitEnabled).toBe(false);
   });
@@ -408,8 +411,8 @@ describe("account panel", () => {
   it("signed out: the dots and the button open sign-in, and nothing is counted", async () => {
     const m = await make({ account: null });
     await shown(m);
-    m.state._setPercentage(25);
-    await m.state._submit();
+    m.state.setPercentage(25);
+    await m.state.submit();
     expect(m.opened).toEqual([["login", undefined], ["login", undefined]]);
     expect([m.state.listedOrders, m.state.accountLine, m.state.submitEnabled]).toEqual([null, null, true]);
   });
@@ -420,10 +423,10 @@ describe("account panel", () => {
     await shown(m);
     expect(m.state.listedOrders!.map((o) => o.status)).toContain("cancelling");
     await fault({ path: "/exchange/orders", delayMs: 300, body: envelope({ list: [], total: 0 }), times: 1 });
-    const read = m.state._refreshFormalSpot();
+    const read = m.state.refreshFormalSpot();
     await m.login.signOut(true);
     await read;
-    expect(m.state._currentOrders).toBeNull();
+    expect(m.state.currentOrders).toBeNull();
   });
 
   it("signing in while hidden takes the new owner and clears the old data; the account is read only once visible", async () => {
@@ -436,14 +439,15 @@ describe("account panel", () => {
     const spot = new FormalSpot(login, { locks: null });
     const state = new TradeTabState({ session: new ParitySession(), login, spot, open: () => {}, readExternal: () => new Promise(() => {}) });
     states.push(state);
-    state._amountInput = "1";
+    state.mount();
+    state.amountInput = "1";
     const reads = sent("/exchange/orders");
     expect(await login.restore(true)).toBe(true);
-    expect([state._signedIn, state._owner === spot.owner, state._amountInput]).toEqual([true, true, ""]);
+    expect([state.signedIn, state.owner === spot.owner, state.amountInput]).toEqual([true, true, ""]);
     await Promise.resolve();
     expect(sent("/exchange/orders")).toBe(reads);
     state.setVisible(true);
-    await until(() => state._currentOrders !== null);
+    await until(() => state.currentOrders !== null);
     expect(sent("/exchange/orders")).toBe(reads + 1);
   });
 });

@@ -1,19 +1,25 @@
 // The Trade tab's state: pair and market, the public reads and their poll, the
 // outside book, the account read, the order draft and the writes. Plain
 // TypeScript; the views render it and call its operations. Late results are
-// dropped by token and by owner identity, never cancelled.
+// dropped by the reads' generations, the mount and owner identity, never cancelled.
 import { formatUsdt, formatUsdtValuation } from "../kit/amount_format";
-import { ChangeNotifier } from "../kit/change_notifier";
+import { AppTime } from "../kit/app_time";
+import { Read } from "../kit/read";
+import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
+import { tr } from "../kit/tr";
 import type { OpenRoute } from "../kit/main_tabs";
 import { accountPreference } from "../account";
 import type { FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, type JsonValue } from "../gateway/json_decode";
 import { readPublicTradeBook, readPublicTradeMarket, type TradeBookLevel, type TradeMarketRecord } from "../market";
 import { formalRwaTradePairs, CATALOG_PATH } from "../market";
-import { isOrdinaryFailure, type MarketReader } from "../market";
+import type { MarketReader } from "../market";
 import { readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult } from "../market";
-import { formalSpotFor, spotWriteText, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite, type TradeIntent, type SpotBalance } from "./formal_spot";
+import type { ColorToken } from "../ui/theme";
+import { TRADE_COLORS } from "../ui/theme_trade";
+import { formalSpotFor, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite, type TradeIntent, type SpotBalance } from "./formal_spot";
+import { tradeText, type TradeProblem } from "./trade_texts";
 import { FormalPairRules, draftNumber, exactUnits, maxTradeUnits, quoteForUnits, spotDetailAmount, tradeFormalPair, unitsForQuote, parseFixtureUnits } from "./trade_views";
 
 export const BOOK_POLL_MS = 4_000;
@@ -23,20 +29,41 @@ export const NOTICE_MS = 1_800;
 export const PAIR_NOTE_MS = 1_200;
 export const BOOK_ROWS = 6;
 
-export const RISE_TEAL = "#0AA89C";
-export const FALL_RED = "#D95F6D";
-
 /** A level: price in 1e-8 quote units, quantity in 1e-8 base units. */
 export interface DepthLevel {
   readonly price: bigint;
   readonly quantity: bigint;
 }
 
-export type Token = object;
+/** What the toast shows: a failed check or the outcome of a write. */
+export type TradeNotice = TradeProblem | FormalSpotWrite;
 
-export function tradeSessionEnglish(session: ParitySession): boolean {
-  const l = String(session.language).toLowerCase();
-  return l.startsWith("en") || session.language === ("英文" as string);
+/**
+ * Runs a read and answers its outcome when it is the one the read kept: a newer
+ * read, a reset or a failed guard in between answers null. `fetch` does nothing
+ * while a read runs; program faults are passed on.
+ */
+async function settle<T>(read: Read<T>, mode: "run" | "fetch", load: () => Promise<T>, guard: () => boolean): Promise<{ value: T } | { error: unknown } | null> {
+  let delivered: { value: T } | undefined;
+  let thrown: { error: unknown } | undefined;
+  await read[mode](
+    async () => {
+      try {
+        const value = await load();
+        delivered = { value };
+        return value;
+      } catch (e) {
+        thrown = { error: e };
+        throw e;
+      }
+    },
+    () => {},
+    guard,
+  );
+  if (!guard()) return null;
+  if (delivered && read.value === delivered.value) return delivered;
+  if (thrown && read.failed && read.error === thrown.error) return thrown;
+  return null;
 }
 
 /** Groups levels to a multiple of `step`: asks round up, bids round down; equal prices add up. */
@@ -116,15 +143,6 @@ export function estimateOverLevels(levels: readonly DepthLevel[], size: bigint, 
   return exactUnits((total / step) * step);
 }
 
-const CHECK_TEXTS: Readonly<Record<string, string>> = {
-  请输入有效价格: "Enter a valid price",
-  "请输入有效数量，最多8位小数": "Enter a valid amount, up to 8 decimals",
-  低于最低数量: "Below the minimum amount",
-  数量不符合最小变动单位: "Quantity does not match the increment",
-  价格不符合最小变动单位: "Price does not match the increment",
-  可用余额不足: "Insufficient available balance",
-};
-
 /** A public-market read through the login; decimals become plain numbers for the market readers. */
 function plainJson(v: JsonValue): unknown {
   if (v instanceof JsonNumber) return Number(v.text);
@@ -164,61 +182,70 @@ export interface TradeTabOptions {
   serial?: number;
 }
 
-export class TradeTabState extends ChangeNotifier {
+/** A market read: the record with the pair rules and RWA list of the same catalog reply. */
+interface MarketSnapshot {
+  readonly record: TradeMarketRecord;
+  readonly rules: FormalPairRules | null;
+  readonly rwa: string[] | null;
+  readonly bookAt: number | null;
+}
+
+export class TradeTabState extends ScreenState {
   readonly session: ParitySession;
   readonly open: OpenRoute;
   readonly login: FormalLogin;
-  readonly _observedSpot: FormalSpot;
+  readonly observedSpot: FormalSpot;
   private readonly readExternal: (pair: string) => Promise<ExternalDepthResult>;
 
   // fields of the tab
-  _priceInput = "";
-  _amountInput = "";
-  _valueInput = "";
-  _pair: string;
-  _buy: boolean;
-  _rwaMarket = false;
-  _rwaPairs: string[] | null = null;
-  _rwaPairsFailed = false;
-  _rwaPairsLoading = false;
-  _lastCryptoPair = "BTC/USDT";
-  _lastRwaPair: string | null = null;
-  _depthIndex = 0;
-  _owner: FormalSpotOwner | null;
-  _accountToken: Token | null = null;
-  _accountFailed = false;
-  _balances: Map<string, SpotBalance> | null = null;
-  _currentOrders: { more: boolean; rows: FormalSpotOrder[] } | null = null;
-  _rules: FormalPairRules | null = null;
-  _visible = false;
-  _market: TradeMarketRecord | null = null;
-  _marketToken: Token | null = null;
-  _marketFailed = false;
-  _bookTime: number | null = null;
-  _bookFailed = false;
-  _bookToken: Token | null = null;
-  _bookPoll: ReturnType<typeof setInterval> | null = null;
-  _externalBook: ExternalDepthResult | null = null;
-  _externalToken: Token | null = null;
-  _externalTime: number | null = null;
-  _externalFailed = false;
-  _formalEnglish: boolean;
+  priceInput = "";
+  amountInput = "";
+  valueInput = "";
+  pair: string;
+  buy: boolean;
+  rwaMarket = false;
+  rwaPairs: string[] | null = null;
+  rwaPairsFailed = false;
+  private lastCryptoPair = "BTC/USDT";
+  private lastRwaPair: string | null = null;
+  depthIndex = 0;
+  owner: FormalSpotOwner | null;
+  /** The account read: the pair's balances and the first page of open orders, side by side. */
+  readonly balancesRead = new Read<Map<string, SpotBalance>>();
+  readonly ordersRead = new Read<{ more: boolean; rows: FormalSpotOrder[] }>();
+  rules: FormalPairRules | null = null;
+  visible = false;
+  market: TradeMarketRecord | null = null;
+  /** The catalog and book of the pair; it overtakes a running book read. */
+  readonly marketRead = new Read<MarketSnapshot>();
+  marketFailed = false;
+  private bookTime: number | null = null;
+  bookFailed = false;
+  /** The 4 s book read; none starts while a market or book read runs. */
+  readonly bookRead = new Read<Awaited<ReturnType<typeof readPublicTradeBook>>>();
+  private bookPoll: ReturnType<typeof setInterval> | null = null;
+  externalBook: ExternalDepthResult | null = null;
+  private readonly externalRead = new Read<ExternalDepthResult>();
+  externalTime: number | null = null;
+  /** The RWA list read of the RWA market switch. */
+  private readonly rwaRead = new Read<string[]>();
+  private externalFailed = false;
+  private formalEnglish: boolean;
 
   // order entry and layout
-  _marketOrder = false;
-  _percentChoice: number | null = null;
-  _tradeNotice = "";
-  _noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  _submitting = false;
-  _linkSource: boolean | null = null;
-  _showHoldings = false;
+  marketOrder = false;
+  percentChoice: number | null = null;
+  notice: TradeNotice | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  submitting = false;
+  private linkSource: boolean | null = null;
+  showHoldings = false;
   /** The floating "selected" note of the pair header. */
-  _pairNote = "";
-  private _pairNoteTimer: ReturnType<typeof setTimeout> | null = null;
+  pairNote = "";
+  private pairNoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   private requestSerial: number | undefined;
   private requestPair: string | undefined;
-  private gone = false;
 
   /** Confirmation dialog hook (title, content) → confirmed; the view installs it. */
   confirm: (title: string, content: string) => Promise<boolean> = async () => false;
@@ -227,75 +254,100 @@ export class TradeTabState extends ChangeNotifier {
   /** Moves keyboard focus away before a submission. */
   blur: () => void = () => {};
 
-  private readonly onSession = () => this._onSessionChanged();
-  private readonly onSpot = () => this.notifyListeners();
-  private readonly onIdentity = () => this._onFormalIdentityChanged();
+  private readonly onSession = () => this.onSessionChanged();
+  private readonly onSpot = () => this.redraw();
+  private readonly onIdentity = () => this.onFormalIdentityChanged();
 
   constructor(o: TradeTabOptions) {
     super();
     this.session = o.session;
     this.open = o.open;
     this.login = o.login;
-    this._observedSpot = o.spot ?? formalSpotFor(o.login);
+    this.observedSpot = o.spot ?? formalSpotFor(o.login);
     this.readExternal = o.readExternal ?? ((p) => readExternalSpotBook(p));
-    this._pair = tradeFormalPair(o.pair);
-    this._buy = o.buy ?? true;
+    this.pair = tradeFormalPair(o.pair);
+    this.buy = o.buy ?? true;
     this.requestSerial = o.serial;
     this.requestPair = o.pair;
-    this._owner = this._observedSpot.owner;
-    this._formalEnglish = tradeSessionEnglish(this.session);
+    this.owner = this.observedSpot.owner;
+    this.formalEnglish = this.session.english;
+  }
+
+  /** The view came up: follow the session, the spot service and the sign-in; the visibility comes next. */
+  override mount(): void {
+    if (this.isDisposed || this.mounted) return;
+    super.mount();
     this.session.addListener(this.onSession);
-    this._observedSpot.addListener(this.onSpot);
+    this.observedSpot.addListener(this.onSpot);
     this.login.addListener(this.onIdentity);
+    this.onFormalIdentityChanged();
+  }
+
+  /** The view went away: the poll stops and reads still running are dropped; a later mount reads again. */
+  override unmount(): void {
+    if (!this.mounted) return;
+    this.session.removeListener(this.onSession);
+    this.observedSpot.removeListener(this.onSpot);
+    this.login.removeListener(this.onIdentity);
+    this.visible = false;
+    this.stopBookPoll();
+    super.unmount();
   }
 
   override dispose(): void {
-    if (this.gone) return;
-    this.gone = true;
-    if (this._bookPoll !== null) clearInterval(this._bookPoll);
-    this._bookPoll = null;
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    if (this._pairNoteTimer !== null) clearTimeout(this._pairNoteTimer);
-    this.session.removeListener(this.onSession);
-    this._observedSpot.removeListener(this.onSpot);
-    this.login.removeListener(this.onIdentity);
+    if (this.isDisposed) return;
+    this.unmount();
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    if (this.pairNoteTimer !== null) clearTimeout(this.pairNoteTimer);
     super.dispose();
-  }
-
-  get mounted(): boolean {
-    return !this.gone;
   }
 
   // --- derived -----------------------------------------------------------------
 
-  get _english(): boolean {
-    return tradeSessionEnglish(this.session);
+  get english(): boolean {
+    return this.session.english;
   }
-  _text(zh: string, en: string): string {
-    return this._english ? en : zh;
+  get signedIn(): boolean {
+    return this.owner !== null;
   }
-  get _signedIn(): boolean {
-    return this._owner !== null;
+  get symbol(): string {
+    return this.pair.slice(0, this.pair.indexOf("/"));
   }
-  get _symbol(): string {
-    return this._pair.slice(0, this._pair.indexOf("/"));
-  }
-  _priceColor(up: boolean): string {
+  /** The colour of a rise (or a fall), after the user's red-up preference. */
+  priceColor(up: boolean): ColorToken {
     const redUp = accountPreference(this.session, "pnlColor") === "红涨绿跌";
-    return up !== redUp ? RISE_TEAL : FALL_RED;
+    return up !== redUp ? TRADE_COLORS.rise : TRADE_COLORS.fall;
   }
-  get _usesExternalBook(): boolean {
-    return !this._rwaMarket && this._rwaPairs !== null && !this._rwaPairs.includes(this._pair) && supportsPublicSpotPair(this._pair);
+  private get usesExternalBook(): boolean {
+    return !this.rwaMarket && this.rwaPairs !== null && !this.rwaPairs.includes(this.pair) && supportsPublicSpotPair(this.pair);
   }
-  get _usesBookEstimate(): boolean {
-    return this._pair === "BTC/USDT" || this._pair === "ETH/USDT";
+  private get usesBookEstimate(): boolean {
+    return this.pair === "BTC/USDT" || this.pair === "ETH/USDT";
   }
-  get _bookDelayed(): boolean {
-    return this._bookTime !== null && Date.now() - this._bookTime >= BOOK_DELAY_MS;
+  private get bookDelayed(): boolean {
+    return this.bookTime !== null && Date.now() - this.bookTime >= BOOK_DELAY_MS;
   }
 
   private changed(): void {
-    if (!this.gone) this.notifyListeners();
+    this.redraw();
+  }
+
+  /** The account read failed; the draft may not be sent. */
+  get accountFailed(): boolean {
+    return this.balancesRead.failed || this.ordersRead.failed;
+  }
+  get balances(): Map<string, SpotBalance> | null {
+    return this.balancesRead.value ?? null;
+  }
+  get currentOrders(): { more: boolean; rows: FormalSpotOrder[] } | null {
+    return this.ordersRead.value ?? null;
+  }
+  get rwaPairsLoading(): boolean {
+    return this.rwaRead.loading;
+  }
+  /** The toast's text, or "" when none shows. */
+  get tradeNotice(): string {
+    return this.notice === null ? "" : tradeText(this.notice, this.english);
   }
 
   /** The public-market reader; with `rules`, the catalog reply also gives the pair rules and RWA list. */
@@ -314,412 +366,392 @@ export class TradeTabState extends ChangeNotifier {
 
   /** The tab is on screen (app resumed, Trade the active tab, its route current). */
   setVisible(visible: boolean): void {
-    if (this.gone || visible === this._visible) return;
-    this._visible = visible;
-    this._syncBookPoll();
+    if (!this.stillMounted() || visible === this.visible) return;
+    this.visible = visible;
+    this.syncBookPoll();
     if (visible) {
-      if (this._signedIn) this._refreshSpot();
-      void this._refreshPublicMarket();
+      if (this.signedIn) this.refreshSpot();
+      void this.refreshPublicMarket();
     }
   }
 
   /** A change of the surroundings: the language flag is fixed before the visibility. */
   dependenciesChanged(visible: boolean): void {
-    this._formalEnglish = this._english;
+    this.formalEnglish = this.english;
     this.setVisible(visible);
   }
 
-  _syncBookPoll(): void {
-    if (this.gone) return;
-    if (this._visible) {
-      if (this._bookPoll === null) this._bookPoll = setInterval(() => this.tick(), BOOK_POLL_MS);
-      void this._refreshExternalBook();
-    } else {
-      if (this._bookPoll !== null) clearInterval(this._bookPoll);
-      this._bookPoll = null;
-      this._bookToken = null;
-      this._externalToken = null;
-      this._marketToken = null;
-    }
+  private syncBookPoll(): void {
+    if (!this.stillMounted()) return;
+    if (this.visible) {
+      if (this.bookPoll === null) this.bookPoll = setInterval(() => this.tick(), BOOK_POLL_MS);
+      void this.refreshExternalBook();
+    } else this.stopBookPoll();
+  }
+
+  /** Hidden: no poll, and the public reads still running are dropped. */
+  private stopBookPoll(): void {
+    if (this.bookPoll !== null) clearInterval(this.bookPoll);
+    this.bookPoll = null;
+    this.bookRead.reset();
+    this.externalRead.reset();
+    this.marketRead.reset();
   }
 
   private tick(): void {
-    if (this._usesBookEstimate && this._bookDelayed && !this._bookFailed) {
+    if (this.usesBookEstimate && this.bookDelayed && !this.bookFailed) {
       this.relinkMarket();
       this.changed();
     }
-    void this._refreshPublicBook();
-    void this._refreshExternalBook();
+    void this.refreshPublicBook();
+    void this.refreshExternalBook();
   }
 
   private relinkMarket(): void {
-    if (this._marketOrder && this._linkSource !== null) this._linkInputs();
+    if (this.marketOrder && this.linkSource !== null) this.linkInputs();
   }
 
   // --- reads -------------------------------------------------------------------
 
-  async _refreshPublicMarket(): Promise<void> {
-    if (this.gone || !this._visible) return;
-    this._bookToken = null;
-    const token: Token = {};
-    this._marketToken = token;
-    const pair = this._pair;
-    const derived = { rules: null as FormalPairRules | null, rwa: null as string[] | null, pair };
-    let bookAt: number | null = null;
-    const hadRwa = this._rwaPairs !== null;
-    try {
-      const record = await readPublicTradeMarket(this.session, this.reader(derived), pair, (now) => (bookAt = now), false);
-      if (this.gone || this._marketToken !== token) return;
-      const previous = this._market;
-      this._market = record;
-      if (record.bookAvailable) this._bookTime = bookAt;
-      this._rules = derived.rules;
-      if (derived.rwa !== null) {
-        this._rwaPairs = derived.rwa;
-        this._rwaPairsFailed = false;
-        if (!this._rwaMarket && derived.rwa.includes(this._pair)) this._rwaMarket = true;
-      }
-      this._marketFailed = false;
-      this._bookFailed = !record.bookAvailable;
-      if (!record.bookAvailable && previous?.bookAvailable) {
-        this._market = { ...record, asks: previous.asks, bids: previous.bids, bookAvailable: true };
-      }
-      this.relinkMarket();
+  async refreshPublicMarket(): Promise<void> {
+    if (!this.stillMounted() || !this.visible) return;
+    this.bookRead.reset();
+    const pair = this.pair;
+    const hadRwa = this.rwaPairs !== null;
+    const outcome = await settle(
+      this.marketRead,
+      "run",
+      async () => {
+        const derived = { rules: null as FormalPairRules | null, rwa: null as string[] | null, pair };
+        let bookAt: number | null = null;
+        const record = await readPublicTradeMarket(this.session, this.reader(derived), pair, (now) => (bookAt = now), false);
+        return { record, rules: derived.rules, rwa: derived.rwa, bookAt };
+      },
+      this.stillMounted,
+    );
+    if (outcome === null) return;
+    if ("error" in outcome) {
+      this.marketFailed = true;
+      this.rules = null;
+      if (this.usesBookEstimate) this.relinkMarket();
       this.changed();
-      if (!hadRwa && this._rwaPairs !== null) void this._refreshExternalBook();
-    } catch (e) {
-      if (!isOrdinaryFailure(e)) throw e;
-      if (this.gone || this._marketToken !== token) return;
-      this._marketFailed = true;
-      this._rules = null;
-      if (this._usesBookEstimate) this.relinkMarket();
-      this.changed();
-    } finally {
-      if (this._marketToken === token) this._marketToken = null;
+      return;
     }
-  }
-
-  async _refreshPublicBook(): Promise<void> {
-    if (this.gone || !this._visible || this._bookToken !== null || this._marketToken !== null) return;
-    const market = this._market;
-    if (market === null) return this._refreshPublicMarket();
-    const token: Token = {};
-    this._bookToken = token;
-    try {
-      const book = await readPublicTradeBook(this.session, this.reader(), this._pair);
-      if (book.asks.length + book.bids.length > 400) await nextTask();
-      if (this.gone || this._bookToken !== token) return;
-      this._bookFailed = false;
-      this._bookTime = Date.now();
-      this._market = { ...market, asks: book.asks, bids: book.bids, bookAvailable: true };
-      if (this._usesBookEstimate) this.relinkMarket();
-      this.changed();
-    } catch (e) {
-      if (!isOrdinaryFailure(e)) throw e;
-      if (this.gone || this._bookToken !== token) return;
-      this._bookFailed = true;
-      if (this._usesBookEstimate) this.relinkMarket();
-      this.changed();
-    } finally {
-      if (this._bookToken === token) this._bookToken = null;
+    const { record, rules, rwa, bookAt } = outcome.value;
+    const previous = this.market;
+    this.market = record;
+    if (record.bookAvailable) this.bookTime = bookAt;
+    this.rules = rules;
+    if (rwa !== null) {
+      this.rwaPairs = rwa;
+      this.rwaPairsFailed = false;
+      if (!this.rwaMarket && rwa.includes(this.pair)) this.rwaMarket = true;
     }
-  }
-
-  async _refreshExternalBook(): Promise<void> {
-    if (this.gone || !this._usesExternalBook || !this._visible || this._externalToken !== null) return;
-    const token: Token = {};
-    this._externalToken = token;
-    try {
-      const result = await this.readExternal(this._pair);
-      if (this.gone || this._externalToken !== token) return;
-      if (this._externalBook !== null && result.sequence < this._externalBook.sequence) return;
-      this._externalBook = result;
-      this._externalTime = Date.now();
-      this._externalFailed = false;
-      this.changed();
-    } catch (e) {
-      if (!isOrdinaryFailure(e)) throw e;
-      if (this.gone || this._externalToken !== token) return;
-      this._externalBook = null;
-      this._externalTime = null;
-      this._externalFailed = true;
-      this.changed();
-    } finally {
-      if (this._externalToken === token) this._externalToken = null;
+    this.marketFailed = false;
+    this.bookFailed = !record.bookAvailable;
+    if (!record.bookAvailable && previous?.bookAvailable) {
+      this.market = { ...record, asks: previous.asks, bids: previous.bids, bookAvailable: true };
     }
+    this.relinkMarket();
+    this.changed();
+    if (!hadRwa && this.rwaPairs !== null) void this.refreshExternalBook();
   }
 
-  _resetExternalBook(): void {
-    this._externalBook = null;
-    this._externalToken = null;
-    this._externalTime = null;
-    this._externalFailed = false;
+  async refreshPublicBook(): Promise<void> {
+    if (!this.stillMounted() || !this.visible || this.bookRead.loading || this.marketRead.loading) return;
+    const market = this.market;
+    if (market === null) return this.refreshPublicMarket();
+    const outcome = await settle(
+      this.bookRead,
+      "fetch",
+      async () => {
+        const book = await readPublicTradeBook(this.session, this.reader(), this.pair);
+        if (book.asks.length + book.bids.length > 400) await nextTask();
+        return book;
+      },
+      this.stillMounted,
+    );
+    if (outcome === null) return;
+    if ("error" in outcome) this.bookFailed = true;
+    else {
+      this.bookFailed = false;
+      this.bookTime = Date.now();
+      this.market = { ...market, asks: outcome.value.asks, bids: outcome.value.bids, bookAvailable: true };
+    }
+    if (this.usesBookEstimate) this.relinkMarket();
+    this.changed();
   }
 
-  async _refreshFormalSpot(): Promise<void> {
-    const owner = this._owner;
-    const spot = this._observedSpot;
-    if (this.gone || owner === null || !spot.owns(owner)) return;
-    const token: Token = {};
-    this._accountToken = token;
-    this._accountFailed = false;
-    const pair = this._pair;
-    const english = this._english;
-    const current = () => !this.gone && spot.owns(owner) && this._owner === owner && this._accountToken === token;
-    const fail = () => {
-      if (!current()) return;
-      this._accountFailed = true;
-      this.changed();
-    };
+  async refreshExternalBook(): Promise<void> {
+    if (!this.stillMounted() || !this.usesExternalBook || !this.visible) return;
+    const outcome = await settle(this.externalRead, "fetch", () => this.readExternal(this.pair), this.stillMounted);
+    if (outcome === null) return;
+    if ("error" in outcome) {
+      this.externalBook = null;
+      this.externalTime = null;
+      this.externalFailed = true;
+    } else {
+      const result = outcome.value;
+      if (this.externalBook !== null && result.sequence < this.externalBook.sequence) return;
+      this.externalBook = result;
+      this.externalTime = Date.now();
+      this.externalFailed = false;
+    }
+    this.changed();
+  }
+
+  private resetExternalBook(): void {
+    this.externalBook = null;
+    this.externalRead.reset();
+    this.externalTime = null;
+    this.externalFailed = false;
+  }
+
+  /** Balances and open orders of the pair together; each shows as soon as it is read. */
+  async refreshFormalSpot(): Promise<void> {
+    const owner = this.owner;
+    const spot = this.observedSpot;
+    if (!this.stillMounted() || owner === null || !spot.owns(owner)) return;
+    const pair = this.pair;
+    const english = this.english;
+    const current = () => this.stillMounted() && spot.owns(owner) && this.owner === owner;
+    const changed = () => this.changed();
     await Promise.all([
-      spot.balances(pair, english).then((b) => {
-        if (!current()) return;
-        this._balances = b;
-        this.changed();
-      }, fail),
-      spot.orders(pair, "current", english).then((o) => {
-        if (!current()) return;
-        this._currentOrders = o;
-        this.changed();
-      }, fail),
+      this.balancesRead.run(() => spot.balances(pair, english), changed, current),
+      this.ordersRead.run(() => spot.orders(pair, "current", english), changed, current),
     ]);
   }
 
   /** The account read, started right after the current event. */
-  _refreshSpot(): void {
-    queueMicrotask(() => void this._refreshFormalSpot());
+  private refreshSpot(): void {
+    queueMicrotask(() => void this.refreshFormalSpot());
   }
 
-  async _refreshFormalRwaMarkets(): Promise<void> {
-    if (this.gone || this._rwaPairsLoading) return;
-    this._rwaPairsLoading = true;
-    this._rwaPairsFailed = false;
+  async refreshFormalRwaMarkets(): Promise<void> {
+    if (!this.stillMounted() || this.rwaRead.loading) return;
+    this.rwaPairsFailed = false;
+    const read = settle(
+      this.rwaRead,
+      "fetch",
+      async () => formalRwaTradePairs(plainJson(await this.login.serviceRequest(CATALOG_PATH, this.english, { authenticated: false, publicMarket: true }))),
+      this.stillMounted,
+    );
     this.changed();
-    try {
-      const reply = await this.login.serviceRequest(CATALOG_PATH, this._english, { authenticated: false, publicMarket: true });
-      const list = formalRwaTradePairs(plainJson(reply));
-      if (this.gone) return;
-      this._rwaPairs = list;
-      if (this._rwaMarket) this._selectFormalRwaMarket(list);
-    } catch (e) {
-      if (!isOrdinaryFailure(e)) throw e;
-      if (!this.gone) this._rwaPairsFailed = true;
-    } finally {
-      if (!this.gone) {
-        this._rwaPairsLoading = false;
-        this.changed();
+    const outcome = await read;
+    if (outcome !== null) {
+      if ("error" in outcome) this.rwaPairsFailed = true;
+      else {
+        this.rwaPairs = outcome.value;
+        if (this.rwaMarket) this.selectFormalRwaMarket(outcome.value);
       }
     }
+    this.changed();
   }
 
   // --- listeners -----------------------------------------------------------------
 
-  _onFormalIdentityChanged(): void {
-    if (this.gone) return;
-    const owner = this._observedSpot.owner;
-    if (owner === this._owner) return;
-    this._owner = owner;
-    this._accountToken = null;
-    this._balances = null;
-    this._currentOrders = null;
-    this._accountFailed = false;
-    this._submitting = false;
-    this._showHoldings = false;
-    this._clearInputs();
+  private onFormalIdentityChanged(): void {
+    if (!this.stillMounted()) return;
+    const owner = this.observedSpot.owner;
+    if (owner === this.owner) return;
+    this.owner = owner;
+    this.balancesRead.reset();
+    this.ordersRead.reset();
+    this.submitting = false;
+    this.showHoldings = false;
+    this.clearInputs();
     this.changed();
-    if (this._signedIn && this._visible) this._refreshSpot();
+    if (this.signedIn && this.visible) this.refreshSpot();
   }
 
-  _onSessionChanged(): void {
-    if (this.gone) return;
-    if (this._visible && this._formalEnglish !== this._english) {
-      this._formalEnglish = this._english;
-      this._refreshSpot();
-      void this._refreshPublicMarket();
+  private onSessionChanged(): void {
+    if (!this.stillMounted()) return;
+    if (this.visible && this.formalEnglish !== this.english) {
+      this.formalEnglish = this.english;
+      this.refreshSpot();
+      void this.refreshPublicMarket();
     }
     this.changed();
   }
 
   /** The shell rebuilt the tab with (possibly) a new request. */
   applyRequest(pair: string | undefined, buy: boolean | undefined, serial: number | undefined): void {
-    if (this.gone || (serial === this.requestSerial && pair === this.requestPair)) return;
+    if (!this.stillMounted() || (serial === this.requestSerial && pair === this.requestPair)) return;
     this.requestSerial = serial;
     this.requestPair = pair;
-    this._selectPair(tradeFormalPair(pair));
+    this.selectPair(tradeFormalPair(pair));
     if (buy !== undefined) {
-      this._buy = buy;
-      this._clearInputs();
+      this.buy = buy;
+      this.clearInputs();
       this.changed();
     }
   }
 
   // --- pair and market -------------------------------------------------------------
 
-  _selectPair(pair: string): boolean {
-    if (this.gone) return false;
-    if (this._rwaPairs !== null) this._rwaMarket = this._rwaPairs.includes(pair);
-    if (pair === this._pair) {
+  private selectPair(pair: string): boolean {
+    if (!this.stillMounted()) return false;
+    if (this.rwaPairs !== null) this.rwaMarket = this.rwaPairs.includes(pair);
+    if (pair === this.pair) {
       this.changed();
       return false;
     }
-    this._pair = pair;
-    this._owner = this._observedSpot.owner;
-    this._marketToken = null;
-    this._bookToken = null;
-    this._resetExternalBook();
-    this._market = null;
-    this._bookTime = null;
-    this._marketFailed = false;
-    this._bookFailed = false;
-    this._accountToken = null;
-    this._balances = null;
-    this._currentOrders = null;
-    this._rules = null;
-    this._accountFailed = false;
-    this._depthIndex = 0;
-    this._showHoldings = false;
-    this._clearInputs();
+    this.pair = pair;
+    this.owner = this.observedSpot.owner;
+    this.marketRead.reset();
+    this.bookRead.reset();
+    this.resetExternalBook();
+    this.market = null;
+    this.bookTime = null;
+    this.marketFailed = false;
+    this.bookFailed = false;
+    this.balancesRead.reset();
+    this.ordersRead.reset();
+    this.rules = null;
+    this.depthIndex = 0;
+    this.showHoldings = false;
+    this.clearInputs();
     this.changed();
-    this._syncBookPoll();
-    if (this._signedIn && this._visible) this._refreshSpot();
-    void this._refreshPublicMarket();
+    this.syncBookPoll();
+    if (this.signedIn && this.visible) this.refreshSpot();
+    void this.refreshPublicMarket();
     return true;
   }
 
-  async _choosePair(): Promise<void> {
-    const picked = await this.pickPair(this._pair, this._rwaMarket);
-    if (picked === null || this.gone) return;
-    if (this._selectPair(picked)) {
-      if (this._pairNoteTimer !== null) clearTimeout(this._pairNoteTimer);
-      this._pairNote = this._text(picked + " 已选中", "Selected " + picked);
-      this._pairNoteTimer = setTimeout(() => {
-        this._pairNote = "";
-        this._pairNoteTimer = null;
+  async choosePair(): Promise<void> {
+    const picked = await this.pickPair(this.pair, this.rwaMarket);
+    if (picked === null || !this.stillMounted()) return;
+    if (this.selectPair(picked)) {
+      if (this.pairNoteTimer !== null) clearTimeout(this.pairNoteTimer);
+      this.pairNote = tr(this.english, "Selected " + picked, picked + " 已选中");
+      this.pairNoteTimer = setTimeout(() => {
+        this.pairNote = "";
+        this.pairNoteTimer = null;
         this.changed();
       }, PAIR_NOTE_MS);
       this.changed();
     }
   }
 
-  _selectFormalRwaMarket(pairs: readonly string[]): void {
-    if (pairs.includes(this._pair)) return;
-    const next = this._lastRwaPair !== null && pairs.includes(this._lastRwaPair) ? this._lastRwaPair : pairs[0];
-    if (next !== undefined) this._selectPair(next);
+  private selectFormalRwaMarket(pairs: readonly string[]): void {
+    if (pairs.includes(this.pair)) return;
+    const next = this.lastRwaPair !== null && pairs.includes(this.lastRwaPair) ? this.lastRwaPair : pairs[0];
+    if (next !== undefined) this.selectPair(next);
   }
 
-  _switchMarket(rwa: boolean): void {
-    if (this.gone) return;
-    if (rwa !== this._rwaMarket) {
-      if (this._rwaMarket) this._lastRwaPair = this._pair;
-      else this._lastCryptoPair = this._pair;
-      this._rwaMarket = rwa;
+  switchMarket(rwa: boolean): void {
+    if (!this.stillMounted()) return;
+    if (rwa !== this.rwaMarket) {
+      if (this.rwaMarket) this.lastRwaPair = this.pair;
+      else this.lastCryptoPair = this.pair;
+      this.rwaMarket = rwa;
       this.changed();
       if (rwa) {
-        if (this._rwaPairs !== null) this._selectFormalRwaMarket(this._rwaPairs);
-        void this._refreshFormalRwaMarkets();
-      } else this._selectPair(this._lastCryptoPair);
-    } else if (rwa) void this._refreshFormalRwaMarkets();
+        if (this.rwaPairs !== null) this.selectFormalRwaMarket(this.rwaPairs);
+        void this.refreshFormalRwaMarkets();
+      } else this.selectPair(this.lastCryptoPair);
+    } else if (rwa) void this.refreshFormalRwaMarkets();
   }
 
   // --- book ----------------------------------------------------------------------
 
-  _bookLevels(step: bigint, asks: boolean): DepthLevel[] {
-    if (this._market === null) return [];
-    return groupedPlatformSide(asks ? this._market.asks : this._market.bids, step, asks);
+  private bookLevels(step: bigint, asks: boolean): DepthLevel[] {
+    if (this.market === null) return [];
+    return groupedPlatformSide(asks ? this.market.asks : this.market.bids, step, asks);
   }
 
-  _readOnlyBookLevels(levels: readonly { price: string; quantity: string }[], asks: boolean): DepthLevel[] {
+  private readOnlyBookLevels(levels: readonly { price: string; quantity: string }[], asks: boolean): DepthLevel[] {
     return groupDepth(outsideLevels(levels), 1n, asks);
   }
 
-  get _priceTick(): bigint {
-    const d = this._market?.priceDecimals;
+  private get priceTick(): bigint {
+    const d = this.market?.priceDecimals;
     if (d !== undefined && Number.isFinite(d)) {
       const c = Math.min(8, Math.max(0, Math.trunc(d)));
       return 10n ** BigInt(8 - c);
     }
-    return this._rules?.quoteIncrement ?? 1_000_000n;
+    return this.rules?.quoteIncrement ?? 1_000_000n;
   }
 
-  get _estimateLevels(): DepthLevel[] {
-    if (this._marketFailed || this._bookFailed || this._bookDelayed) return [];
-    return this._bookLevels(1n, this._buy);
+  private get estimateLevels(): DepthLevel[] {
+    if (this.marketFailed || this.bookFailed || this.bookDelayed) return [];
+    return this.bookLevels(1n, this.buy);
   }
 
-  _estimateUsingDepth(size: bigint, fromAmount: boolean): bigint | null {
-    return estimateOverLevels(this._estimateLevels, size, fromAmount, this._buy, this._rules?.baseIncrement ?? null);
+  estimateUsingDepth(size: bigint, fromAmount: boolean): bigint | null {
+    return estimateOverLevels(this.estimateLevels, size, fromAmount, this.buy, this.rules?.baseIncrement ?? null);
   }
 
-  get _lastPrice(): bigint | null {
-    const last = this._market?.last;
+  private get lastPrice(): bigint | null {
+    const last = this.market?.last;
     if (last === undefined || last === "—") return null;
     return parseFixtureUnits(last.replace(/,/g, ""));
   }
 
-  get _bookCenterPrice(): bigint | null {
-    if (this._usesBookEstimate) return this._estimateLevels[0]?.price ?? null;
-    return this._lastPrice;
+  get bookCenterPrice(): bigint | null {
+    if (this.usesBookEstimate) return this.estimateLevels[0]?.price ?? null;
+    return this.lastPrice;
   }
 
-  get _bookQuote(): string {
-    if (this._usesBookEstimate) {
-      const p = this._bookCenterPrice;
+  get bookQuote(): string {
+    if (this.usesBookEstimate) {
+      const p = this.bookCenterPrice;
       return p === null ? "—" : formatUsdt(p);
     }
-    return this._market?.last ?? "—";
+    return this.market?.last ?? "—";
   }
 
-  get _bookApproxQuote(): string {
-    if (this._usesBookEstimate) return this._buy ? this._text("卖一", "Best ask") : this._text("买一", "Best bid");
-    const p = this._lastPrice;
+  get bookApproxQuote(): string {
+    if (this.usesBookEstimate) return this.buy ? tr(this.english, "Best ask", "卖一") : tr(this.english, "Best bid", "买一");
+    const p = this.lastPrice;
     if (p === null) return "—";
     return "≈ $" + formatUsdtValuation(p);
   }
 
-  get _bookUpdateIssue(): string | null {
-    if (this._bookFailed) return this._text("盘口更新失败", "Book update failed");
-    if (this._bookDelayed) return this._text("盘口数据延迟", "Order book delayed");
+  get bookUpdateIssue(): string | null {
+    if (this.bookFailed) return tr(this.english, "Book update failed", "盘口更新失败");
+    if (this.bookDelayed) return tr(this.english, "Order book delayed", "盘口数据延迟");
     return null;
   }
 
-  get _externalFresh(): boolean {
-    return this._externalBook !== null && this._externalTime !== null && Date.now() - this._externalTime < EXTERNAL_FRESH_MS;
+  private get externalFresh(): boolean {
+    return this.externalBook !== null && this.externalTime !== null && Date.now() - this.externalTime < EXTERNAL_FRESH_MS;
   }
 
   /** Everything the book panel draws, regrouped from the raw texts. */
   bookPanel(): BookPanelModel {
-    const external = this._usesExternalBook;
-    const fresh = external && this._externalFresh;
-    const book = fresh ? this._externalBook!.depth : null;
-    const outAsks = book ? this._readOnlyBookLevels(book.asks, true) : [];
-    const outBids = book ? this._readOnlyBookLevels(book.bids, false) : [];
-    let t = this._priceTick;
+    const external = this.usesExternalBook;
+    const fresh = external && this.externalFresh;
+    const book = fresh ? this.externalBook!.depth : null;
+    const outAsks = book ? this.readOnlyBookLevels(book.asks, true) : [];
+    const outBids = book ? this.readOnlyBookLevels(book.bids, false) : [];
+    let t = this.priceTick;
     if (external) {
       for (const l of [...outAsks, ...outBids]) {
         while (t > 1n && l.price % t !== 0n) t = t / 10n < 1n ? 1n : t / 10n;
       }
     }
     const steps = [t, t * 10n, t * 100n, t * 1000n];
-    const step = steps[this._depthIndex] ?? t;
+    const step = steps[this.depthIndex] ?? t;
     let asks: DepthLevel[];
     let bids: DepthLevel[];
     if (external) {
-      asks = this._depthIndex === 0 ? outAsks : groupDepth(outAsks, step, true);
-      bids = this._depthIndex === 0 ? outBids : groupDepth(outBids, step, false);
+      asks = this.depthIndex === 0 ? outAsks : groupDepth(outAsks, step, true);
+      bids = this.depthIndex === 0 ? outBids : groupDepth(outBids, step, false);
     } else {
-      asks = this._bookLevels(step, true);
-      bids = this._bookLevels(step, false);
+      asks = this.bookLevels(step, true);
+      bids = this.bookLevels(step, false);
     }
     let centre: string;
     if (external) {
-      const first = this._buy ? outAsks[0] : outBids[0];
+      const first = this.buy ? outAsks[0] : outBids[0];
       centre = first ? formatUsdt(first.price) : "—";
-    } else centre = this._bookQuote;
+    } else centre = this.bookQuote;
     let status: string | null = null;
     if (external) {
-      if (this._externalFailed || (this._externalTime !== null && !fresh)) status = this._text("盘口暂不可用", "Order book unavailable");
-      else if (!fresh) status = this._text("正在读取盘口", "Loading order book");
-      else if (asks.length === 0 && bids.length === 0) status = this._text("暂无挂单", "No open orders");
+      if (this.externalFailed || (this.externalTime !== null && !fresh)) status = tr(this.english, "Order book unavailable", "盘口暂不可用");
+      else if (!fresh) status = tr(this.english, "Loading order book", "正在读取盘口");
+      else if (asks.length === 0 && bids.length === 0) status = tr(this.english, "No open orders", "暂无挂单");
     }
     let bidShare: number | null = null;
     if (external) {
@@ -729,100 +761,100 @@ export class TradeTabState extends ChangeNotifier {
       if (total > 0n) bidShare = Number((b * 1_000_000n) / total) / 1_000_000;
     }
     const notices: string[] = [];
-    if (!external && this._usesBookEstimate) {
-      const issue = this._bookUpdateIssue;
+    if (!external && this.usesBookEstimate) {
+      const issue = this.bookUpdateIssue;
       if (issue !== null) notices.push(issue);
     }
-    const approx = !external && centre !== "—" ? this._bookApproxQuote : null;
-    const centrePick = !external && !this._marketOrder ? this._bookCenterPrice : null;
+    const approx = !external && centre !== "—" ? this.bookApproxQuote : null;
+    const centrePick = !external && !this.marketOrder ? this.bookCenterPrice : null;
     return { external, asks, bids, steps, centre, approx, notices, status, bidShare, centrePick };
   }
 
-  get _siteBookAttribution(): string | null {
-    if (!this._usesBookEstimate) return null;
-    const parts = [this._text("VELMO 现货盘口", "VELMO spot order book")];
-    if (this._bookTime !== null) parts.push(this._text("收到", "Received") + " " + hongKongTime(this._bookTime));
-    const issue = this._bookUpdateIssue;
+  get siteBookAttribution(): string | null {
+    if (!this.usesBookEstimate) return null;
+    const parts = [tr(this.english, "VELMO spot order book", "VELMO 现货盘口")];
+    if (this.bookTime !== null) parts.push(tr(this.english, "Received", "收到") + " " + AppTime.hongKongStamp(this.bookTime));
+    const issue = this.bookUpdateIssue;
     if (issue !== null) parts.push(issue);
-    else if (this._bookTime !== null) parts.push(this._text("盘口时间未提供", "Book time unavailable"));
+    else if (this.bookTime !== null) parts.push(tr(this.english, "Book time unavailable", "盘口时间未提供"));
     return parts.join(" · ");
   }
 
   setDepthIndex(i: number): void {
     if (i < 0 || i > 3) return;
-    this._depthIndex = i;
+    this.depthIndex = i;
     this.changed();
   }
 
-  _pickBookPrice(price: bigint): void {
-    this._priceInput = draftNumber(price);
-    this._edit();
+  pickBookPrice(price: bigint): void {
+    this.priceInput = draftNumber(price);
+    this.edit();
   }
 
   // --- order entry -------------------------------------------------------------------
 
-  get _payingSymbol(): string {
-    return this._buy ? "USDT" : this._symbol;
+  get payingSymbol(): string {
+    return this.buy ? "USDT" : this.symbol;
   }
-  get _available(): bigint | null {
-    return this._balances?.get(this._payingSymbol)?.available ?? null;
+  get available(): bigint | null {
+    return this.balances?.get(this.payingSymbol)?.available ?? null;
   }
 
-  get _orderPrice(): bigint | null {
-    return this._marketOrder ? this._bookCenterPrice : parseFixtureUnits(this._priceInput);
+  private get orderPrice(): bigint | null {
+    return this.marketOrder ? this.bookCenterPrice : parseFixtureUnits(this.priceInput);
   }
 
   setPriceText(text: string): void {
-    this._priceInput = text.replace(/[^\d.]/g, "");
-    this._edit();
+    this.priceInput = text.replace(/[^\d.]/g, "");
+    this.edit();
   }
   setAmountText(text: string): void {
-    this._amountInput = text.replace(/[^\d.]/g, "");
-    this._edit(true);
+    this.amountInput = text.replace(/[^\d.]/g, "");
+    this.edit(true);
   }
   setValueText(text: string): void {
-    this._valueInput = text.replace(/[^\d.]/g, "");
-    this._edit(false);
+    this.valueInput = text.replace(/[^\d.]/g, "");
+    this.edit(false);
   }
 
-  _edit(source?: boolean): void {
-    this._linkInputs(source);
-    this._percentChoice = null;
+  private edit(source?: boolean): void {
+    this.linkInputs(source);
+    this.percentChoice = null;
     this.changed();
   }
 
-  _linkInputs(source?: boolean): void {
-    const m = this._marketOrder;
-    const e = m && this._usesBookEstimate;
+  private linkInputs(source?: boolean): void {
+    const m = this.marketOrder;
+    const e = m && this.usesBookEstimate;
     if (source !== undefined) {
-      this._linkSource = source;
-      if ((source ? this._amountInput : this._valueInput) === "") {
-        if (source) this._valueInput = "";
-        else this._amountInput = "";
-        this._linkSource = null;
+      this.linkSource = source;
+      if ((source ? this.amountInput : this.valueInput) === "") {
+        if (source) this.valueInput = "";
+        else this.amountInput = "";
+        this.linkSource = null;
         return;
       }
     }
-    if (source === undefined && this._linkSource === null) {
-      const a = parseFixtureUnits(this._amountInput);
-      const v = parseFixtureUnits(this._valueInput);
-      if (a !== null && a > 0n) this._linkSource = true;
-      else if (v !== null && v > 0n) this._linkSource = false;
+    if (source === undefined && this.linkSource === null) {
+      const a = parseFixtureUnits(this.amountInput);
+      const v = parseFixtureUnits(this.valueInput);
+      if (a !== null && a > 0n) this.linkSource = true;
+      else if (v !== null && v > 0n) this.linkSource = false;
     }
-    if (this._linkSource === null) return;
-    const fromAmount = this._linkSource;
+    if (this.linkSource === null) return;
+    const fromAmount = this.linkSource;
     const setTarget = (t: string) => {
-      if (fromAmount) this._valueInput = t;
-      else this._amountInput = t;
+      if (fromAmount) this.valueInput = t;
+      else this.amountInput = t;
     };
-    const u = parseFixtureUnits(fromAmount ? this._amountInput : this._valueInput);
-    const p = this._orderPrice;
+    const u = parseFixtureUnits(fromAmount ? this.amountInput : this.valueInput);
+    const p = this.orderPrice;
     if (p === null || p <= 0n || u === null || u === 0n) {
       if (m) setTarget("");
       return;
     }
     if (e) {
-      const est = this._estimateUsingDepth(u, fromAmount);
+      const est = this.estimateUsingDepth(u, fromAmount);
       setTarget(est === null ? "" : draftNumber(est));
       return;
     }
@@ -831,196 +863,192 @@ export class TradeTabState extends ChangeNotifier {
       setTarget(v === null ? "" : draftNumber(v));
     } else {
       const q = unitsForQuote(p, u);
-      const base = this._rules?.baseIncrement ?? null;
-      const step = m && !this._buy && base !== null && base > 0n ? base : 1n;
+      const base = this.rules?.baseIncrement ?? null;
+      const step = m && !this.buy && base !== null && base > 0n ? base : 1n;
       const a = exactUnits((q / step) * step);
       setTarget(a === null ? "" : draftNumber(a));
     }
-    if (!m) this._linkSource = null;
+    if (!m) this.linkSource = null;
   }
 
-  _repriceDraft(snapSellQuantity = false): void {
-    const a = parseFixtureUnits(this._amountInput);
-    if (a === null || a <= 0n) return this._clearSize();
+  private repriceDraft(snapSellQuantity = false): void {
+    const a = parseFixtureUnits(this.amountInput);
+    if (a === null || a <= 0n) return this.clearSize();
     if (snapSellQuantity) {
-      const step = this._rules?.baseIncrement ?? null;
-      if (step === null || step < 1n || a < step) return this._clearSize();
-      this._amountInput = draftNumber(step * (a / step));
+      const step = this.rules?.baseIncrement ?? null;
+      if (step === null || step < 1n || a < step) return this.clearSize();
+      this.amountInput = draftNumber(step * (a / step));
     }
-    this._valueInput = "";
-    this._linkInputs(true);
+    this.valueInput = "";
+    this.linkInputs(true);
   }
 
-  _clearSize(): void {
-    this._amountInput = "";
-    this._valueInput = "";
-    this._linkSource = null;
-    this._tradeNotice = "";
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    this._noticeTimer = null;
-    this._percentChoice = null;
+  private clearSize(): void {
+    this.amountInput = "";
+    this.valueInput = "";
+    this.linkSource = null;
+    this.notice = null;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.percentChoice = null;
   }
 
-  _clearInputs(): void {
-    this._priceInput = "";
-    this._clearSize();
+  private clearInputs(): void {
+    this.priceInput = "";
+    this.clearSize();
   }
 
   private dropNotice(): void {
-    this._tradeNotice = "";
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    this._noticeTimer = null;
+    this.notice = null;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
   }
 
   tapSide(buy: boolean): void {
-    if (this._marketOrder && buy === this._buy) return;
-    this._buy = buy;
-    if (this._marketOrder) {
-      this._percentChoice = null;
+    if (this.marketOrder && buy === this.buy) return;
+    this.buy = buy;
+    if (this.marketOrder) {
+      this.percentChoice = null;
       this.dropNotice();
-      this._repriceDraft(!buy);
-    } else this._clearInputs();
+      this.repriceDraft(!buy);
+    } else this.clearInputs();
     this.changed();
   }
 
   chooseType(market: boolean): void {
-    if (market === this._marketOrder) return;
-    this._marketOrder = market;
-    this._repriceDraft();
-    this._percentChoice = null;
+    if (market === this.marketOrder) return;
+    this.marketOrder = market;
+    this.repriceDraft();
+    this.percentChoice = null;
     this.dropNotice();
     this.changed();
   }
 
-  _setPercentage(n: number): void {
-    if (!this._signedIn) return this.open("login");
+  setPercentage(n: number): void {
+    if (!this.signedIn) return this.open("login");
     if (n === 0) {
-      this._clearSize();
+      this.clearSize();
       this.changed();
       return;
     }
-    this._formalPercentage(n);
+    this.formalPercentage(n);
   }
 
-  _formalPercentage(n: number): void {
-    const available = this._available;
-    if (this._rules === null || available === null) return;
-    const mb = this._marketOrder && this._buy;
-    const p = this._orderPrice;
-    if (!this._marketOrder && this._buy && (p === null || p <= 0n)) return this._showTradeNotice("请输入有效价格");
+  private formalPercentage(n: number): void {
+    const available = this.available;
+    if (this.rules === null || available === null) return;
+    const mb = this.marketOrder && this.buy;
+    const p = this.orderPrice;
+    if (!this.marketOrder && this.buy && (p === null || p <= 0n)) return this.showTradeNotice("invalidPrice");
     let v = (available * BigInt(n)) / 100n;
-    let step = mb ? 1n : (this._rules.baseIncrement ?? 1n);
+    let step = mb ? 1n : (this.rules.baseIncrement ?? 1n);
     if (step < 1n) step = 1n;
     if (step > maxTradeUnits) step = maxTradeUnits;
-    if (!this._marketOrder && this._buy) v = unitsForQuote(p!, v);
+    if (!this.marketOrder && this.buy) v = unitsForQuote(p!, v);
     const r = exactUnits((v / step) * step);
     if (r === null) return;
-    this._percentChoice = n;
-    this._tradeNotice = "";
-    if (mb) this._valueInput = draftNumber(r);
-    else this._amountInput = draftNumber(r);
-    this._linkInputs(!mb);
+    this.percentChoice = n;
+    this.notice = null;
+    if (mb) this.valueInput = draftNumber(r);
+    else this.amountInput = draftNumber(r);
+    this.linkInputs(!mb);
     this.changed();
   }
 
   /** The dot shown as chosen: the last fill, or 0 while the watched field is empty. */
-  get _percentShown(): number | null {
-    if (this._percentChoice !== null) return this._percentChoice;
-    if (!this._signedIn) return null;
-    const watched = parseFixtureUnits(this._marketOrder && this._buy ? this._valueInput : this._amountInput);
+  get percentShown(): number | null {
+    if (this.percentChoice !== null) return this.percentChoice;
+    if (!this.signedIn) return null;
+    const watched = parseFixtureUnits(this.marketOrder && this.buy ? this.valueInput : this.amountInput);
     return watched === null || watched === 0n ? 0 : null;
   }
 
   get percentEnabled(): boolean {
-    return !this._signedIn || (this._balances !== null && this._rules !== null);
+    return !this.signedIn || (this.balances !== null && this.rules !== null);
   }
 
   get submitEnabled(): boolean {
-    if (this._submitting) return false;
-    if (!this._signedIn) return true;
-    return this._observedSpot.canSubmit(this._pair) && this._balances !== null && this._rules !== null && !this._accountFailed;
+    if (this.submitting) return false;
+    if (!this.signedIn) return true;
+    return this.observedSpot.canSubmit(this.pair) && this.balances !== null && this.rules !== null && !this.accountFailed;
   }
 
-  _showTradeNotice(zh: string, translation?: string): void {
-    if (this.gone) return;
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    const en = translation ?? CHECK_TEXTS[zh] ?? zh;
-    this._tradeNotice = this._text(zh, en);
-    this._noticeTimer = setTimeout(() => {
-      this._noticeTimer = null;
-      this._tradeNotice = "";
+  /** The toast for 1,800 ms; a newer one replaces it and restarts the time. */
+  private showTradeNotice(notice: TradeNotice): void {
+    if (this.isDisposed) return;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.notice = notice;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      this.notice = null;
       this.changed();
     }, NOTICE_MS);
     this.changed();
   }
 
-  private showOutcome(outcome: FormalSpotWrite): void {
-    this._showTradeNotice(spotWriteText(outcome, false), spotWriteText(outcome, true));
-  }
-
-  async _submit(): Promise<void> {
-    if (!this._signedIn) return this.open("login");
-    if (this._submitting) return;
-    await this._submitFormal(this._observedSpot);
+  async submit(): Promise<void> {
+    if (!this.signedIn) return this.open("login");
+    if (this.submitting) return;
+    await this.submitFormal(this.observedSpot);
   }
 
   /** The checks of a draft, first failing one wins; null when it may be sent. */
-  draftCheck(intent: TradeIntent, available: bigint, rules: FormalPairRules): string | null {
+  draftCheck(intent: TradeIntent, available: bigint, rules: FormalPairRules): TradeProblem | null {
     const mb = intent.market && intent.buy;
     const c = mb ? intent.quoteUnits : intent.amountUnits;
     const cost = intent.buy ? intentCost(intent) : c;
-    if (!intent.market && intent.priceUnits <= 0n) return "请输入有效价格";
-    if (c <= 0n || cost <= 0n) return "请输入有效数量，最多8位小数";
-    if (!mb && c < (rules.minTrade ?? 0n)) return "低于最低数量";
+    if (!intent.market && intent.priceUnits <= 0n) return "invalidPrice";
+    if (c <= 0n || cost <= 0n) return "invalidAmount";
+    if (!mb && c < (rules.minTrade ?? 0n)) return "belowMinimum";
     const base = rules.baseIncrement;
-    if (!mb && base !== null && base > 0n && c % base !== 0n) return "数量不符合最小变动单位";
-    if (!intent.market && intent.priceUnits % rules.quoteIncrement !== 0n) return "价格不符合最小变动单位";
-    if (cost > available) return "可用余额不足";
+    if (!mb && base !== null && base > 0n && c % base !== 0n) return "amountIncrement";
+    if (!intent.market && intent.priceUnits % rules.quoteIncrement !== 0n) return "priceIncrement";
+    if (cost > available) return "insufficientBalance";
     return null;
   }
 
-  async _submitFormal(spot: FormalSpot): Promise<void> {
-    const owner = this._owner;
-    const rules = this._rules;
-    const available = this._available;
-    if (owner === null || !spot.canSubmit(this._pair) || rules === null || available === null) return;
+  private async submitFormal(spot: FormalSpot): Promise<void> {
+    const owner = this.owner;
+    const rules = this.rules;
+    const available = this.available;
+    if (owner === null || !spot.canSubmit(this.pair) || rules === null || available === null) return;
     const intent: TradeIntent = {
-      pair: this._pair,
-      buy: this._buy,
-      market: this._marketOrder,
-      priceUnits: this._marketOrder ? 0n : (this._orderPrice ?? 0n),
-      amountUnits: parseFixtureUnits(this._amountInput) ?? 0n,
-      quoteUnits: parseFixtureUnits(this._valueInput) ?? 0n,
+      pair: this.pair,
+      buy: this.buy,
+      market: this.marketOrder,
+      priceUnits: this.marketOrder ? 0n : (this.orderPrice ?? 0n),
+      amountUnits: parseFixtureUnits(this.amountInput) ?? 0n,
+      quoteUnits: parseFixtureUnits(this.valueInput) ?? 0n,
     };
     const failed = this.draftCheck(intent, available, rules);
-    if (failed !== null) return this._showTradeNotice(failed);
+    if (failed !== null) return this.showTradeNotice(failed);
     this.blur();
-    this._submitting = true;
+    this.submitting = true;
     this.changed();
     try {
       const mb = intent.market && intent.buy;
-      const side = intent.buy ? this._text("买入", "Buy") : this._text("卖出", "Sell");
-      const type = intent.market ? this._text("市价单", "Market Order") : this._text("限价单", "Limit Order");
+      const side = intent.buy ? tr(this.english, "Buy", "买入") : tr(this.english, "Sell", "卖出");
+      const type = intent.market ? tr(this.english, "Market Order", "市价单") : tr(this.english, "Limit Order", "限价单");
       const lines = [
         `${intent.pair} · ${side} · ${type}`,
-        `${draftNumber(mb ? intent.quoteUnits : intent.amountUnits)} ${mb ? "USDT" : this._symbol}`,
+        `${draftNumber(mb ? intent.quoteUnits : intent.amountUnits)} ${mb ? "USDT" : this.symbol}`,
       ];
-      if (!intent.market) lines.push(`${this._text("委托价格", "Order Price")} ${draftNumber(intent.priceUnits)} USDT`);
-      if (!intent.market && intent.buy) lines.push(`${this._text("交易额", "Order Value")} ${spotDetailAmount(intentCost(intent))} USDT`);
-      const english = this._english;
-      const ok = await this.confirm(this._text("确认委托", "Confirm order"), lines.join("\n"));
-      if (!ok || this.gone || !spot.owns(owner) || this._pair !== intent.pair) return;
+      if (!intent.market) lines.push(`${tr(this.english, "Order Price", "委托价格")} ${draftNumber(intent.priceUnits)} USDT`);
+      if (!intent.market && intent.buy) lines.push(`${tr(this.english, "Order Value", "交易额")} ${spotDetailAmount(intentCost(intent))} USDT`);
+      const english = this.english;
+      const ok = await this.confirm(tr(this.english, "Confirm order", "确认委托"), lines.join("\n"));
+      if (!ok || !this.stillMounted() || !spot.owns(owner) || this.pair !== intent.pair) return;
       const outcome = await spot.submit(owner, intent, english);
-      if (this.gone || !spot.owns(owner) || this._observedSpot !== spot) return;
-      if ((outcome === "success" || outcome === "unknown") && this._pair === intent.pair) {
-        this._clearInputs();
+      if (!this.stillMounted() || !spot.owns(owner) || this.observedSpot !== spot) return;
+      if ((outcome === "success" || outcome === "unknown") && this.pair === intent.pair) {
+        this.clearInputs();
         this.changed();
       }
-      if (outcome !== "unknown") this.showOutcome(outcome);
-      await this._refreshFormalSpot();
+      if (outcome !== "unknown") this.showTradeNotice(outcome);
+      await this.refreshFormalSpot();
     } finally {
-      if (!this.gone && spot.owns(owner)) {
-        this._submitting = false;
+      if (!this.isDisposed && spot.owns(owner)) {
+        this.submitting = false;
         this.changed();
       }
     }
@@ -1030,69 +1058,69 @@ export class TradeTabState extends ChangeNotifier {
 
   /** Open, partial and cancelling rows of the first page; none when signed out or not read yet. */
   get listedOrders(): FormalSpotOrder[] | null {
-    if (!this._signedIn || this._currentOrders === null) return null;
-    return this._currentOrders.rows.filter((o) => o.working);
+    if (!this.signedIn || this.currentOrders === null) return null;
+    return this.currentOrders.rows.filter((o) => o.working);
   }
 
   get holdingsCount(): number {
-    if (this._balances === null) return 0;
+    if (this.balances === null) return 0;
     let n = 0;
-    for (const s of [this._symbol, "USDT"]) {
-      const b = this._balances.get(s);
+    for (const s of [this.symbol, "USDT"]) {
+      const b = this.balances.get(s);
       if (b && (b.available > 0n || b.frozen > 0n)) n++;
     }
     return n;
   }
 
   get accountLine(): string | null {
-    if (!this._signedIn) return null;
-    const spot = this._observedSpot;
-    if (spot.outcomeUnknown(this._pair)) return this._text("提交结果待确认，请核对委托记录", "Result unconfirmed. Check order records.");
-    if (this._accountFailed) return this._text("委托或余额加载失败 · 重试", "Orders or balances unavailable · Retry");
-    if (!this._showHoldings && spot.hasStaleCancelledOrders(this.listedOrders ?? [])) return this._text("刷新委托", "Refresh Orders");
+    if (!this.signedIn) return null;
+    const spot = this.observedSpot;
+    if (spot.outcomeUnknown(this.pair)) return tr(this.english, "Result unconfirmed. Check order records.", "提交结果待确认，请核对委托记录");
+    if (this.accountFailed) return tr(this.english, "Orders or balances unavailable · Retry", "委托或余额加载失败 · 重试");
+    if (!this.showHoldings && spot.hasStaleCancelledOrders(this.listedOrders ?? [])) return tr(this.english, "Refresh Orders", "刷新委托");
     return null;
   }
 
   get marketLine(): { text: string; book: boolean } | null {
-    if (this._marketFailed) {
-      return this._usesBookEstimate
-        ? { text: this._text("交易资料加载失败 · 重试", "Unable to load trading data · Retry"), book: false }
-        : { text: this._text("盘口加载失败 · 重试", "Unable to load order book · Retry"), book: false };
+    if (this.marketFailed) {
+      return this.usesBookEstimate
+        ? { text: tr(this.english, "Unable to load trading data · Retry", "交易资料加载失败 · 重试"), book: false }
+        : { text: tr(this.english, "Unable to load order book · Retry", "盘口加载失败 · 重试"), book: false };
     }
-    if (this._bookFailed) return { text: this._text("盘口数据未更新 · 重试", "Order book is stale · Retry"), book: true };
+    if (this.bookFailed) return { text: tr(this.english, "Order book is stale · Retry", "盘口数据未更新 · 重试"), book: true };
     return null;
   }
 
   setShowHoldings(v: boolean): void {
-    this._showHoldings = v;
+    this.showHoldings = v;
     this.changed();
   }
 
-  _openOrders(): void {
-    this.open("orders", this._pair);
+  openOrders(): void {
+    this.open("orders", this.pair);
   }
 
   openOrderDetail(order: FormalSpotOrder): void {
-    if (this._owner === null) return;
-    this.open("orderDetail", { isFill: false, owner: this._owner, order });
+    if (this.owner === null) return;
+    this.open("orderDetail", { isFill: false, owner: this.owner, order });
   }
 
-  async _cancelFormal(order?: FormalSpotOrder): Promise<void> {
-    const owner = this._owner;
-    const spot = this._observedSpot;
-    const outcome = await this._confirmFormalCancel(spot, this._pair, this._english, order ?? null);
-    if (this.gone || owner === null || !spot.owns(owner) || outcome === null) return;
-    if (outcome !== "unknown") this.showOutcome(outcome);
-    await this._refreshFormalSpot();
+  async cancelFormal(order?: FormalSpotOrder): Promise<void> {
+    const owner = this.owner;
+    const spot = this.observedSpot;
+    const outcome = await this.confirmFormalCancel(spot, this.pair, this.english, order ?? null);
+    if (!this.stillMounted() || owner === null || !spot.owns(owner) || outcome === null) return;
+    if (outcome !== "unknown") this.showTradeNotice(outcome);
+    await this.refreshFormalSpot();
   }
 
-  private async _confirmFormalCancel(spot: FormalSpot, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite | null> {
+  private async confirmFormalCancel(spot: FormalSpot, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite | null> {
     const owner = spot.owner;
     if (owner === null || !spot.canCancel(pair)) return null;
-    const title = order ? this._text("撤销委托", "Cancel Order") : this._text("撤销全部", "Cancel All");
+    const title = order ? tr(this.english, "Cancel Order", "撤销委托") : tr(this.english, "Cancel All", "撤销全部");
     const content = order ? `${pair} · #${order.id}` : pair;
     const ok = await this.confirm(title, content);
-    if (!ok || this.gone) return null;
+    if (!ok || !this.stillMounted()) return null;
     return spot.cancel(owner, pair, english, order);
   }
 }
@@ -1101,9 +1129,3 @@ export function intentCost(intent: TradeIntent): bigint {
   return intent.market && intent.buy ? intent.quoteUnits : quoteForUnits(intent.priceUnits, intent.amountUnits);
 }
 
-/** "MM-DD HH:mm:ss HKT" on the UTC+8 wall clock. */
-export function hongKongTime(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} HKT`;
-}

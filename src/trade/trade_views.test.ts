@@ -48,7 +48,7 @@ describe("fixed-point amounts", () => {
     ["12", "12.00"],
     ["-0.5", "\u22120.50"],
     ["0.00012345", "0.00012345"],
-  ])("_spotDisplayNumber(%j) is %j", (text, shown) => {
+  ])("spotDisplayNumber(%j) is %j", (text, shown) => {
     expect(spotDisplayNumber(text)).toBe(shown);
   });
 });
@@ -68,7 +68,7 @@ describe("service value readers", () => {
     ["-2 signed", -2, { signed: true }, "-2"],
     ["a truth value", true, {}, null],
     ["33 integer digits", "1".repeat(33), {}, null],
-  ])("_formalOrderDecimal of %s", (_n, value, options, text) => {
+  ])("formalOrderDecimal of %s", (_n, value, options, text) => {
     expect(formalOrderDecimal(value, options)).toBe(text);
   });
 
@@ -85,7 +85,7 @@ describe("service value readers", () => {
   });
 });
 
-describe("_FormalPairRules.fromCatalog", () => {
+describe("FormalPairRules.fromCatalog", () => {
   const row = (extra: Record<string, unknown> = {}) => ({ pairCode: "BTC_USDT", online: 1, quoteIncrement: "0.01", baseIncrement: "0.0001", minTrade: "0.001", ...extra });
 
   it("reads the three steps of the pair's one online row", () => {

@@ -6,6 +6,8 @@ import { useInterfaceMedia } from "./interface_layout";
 import { accentColor, marketInk, marketMoveColor, marketMuted, baseSymbol, coinColor, h5PairListSpan, num, resetButton } from "./market_kit";
 import { useParityDark } from "./parity_text";
 import { scaledFont, useMarketGeometry } from "./page_layout";
+import { tone } from "./theme";
+import { MARKET_COLORS, COIN_ICON_COLORS } from "./theme_market";
 
 // The coin row of the market lists and the coin page's pair picker, with its
 // rise/fall badge and the round coin icon.
@@ -25,7 +27,7 @@ const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, p
 
 /** The soft neutral surface behind fallbacks. */
 export function surface(dark: boolean): string {
-  return dark ? "#1E2325" : "#F1F4F4";
+  return tone(MARKET_COLORS.fallback, dark);
 }
 
 /** The user's text-size setting makes 15 pt larger than 16 (Home rows stack then). */
@@ -120,7 +122,7 @@ export function Change(p: { coin: CoinRowCoin; session: ParitySession; home: boo
         flex: "none",
         borderRadius: 6 * g,
         background: fill,
-        color: "#FFFFFF",
+        color: MARKET_COLORS.onFill.light,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -137,14 +139,7 @@ export function Change(p: { coin: CoinRowCoin; session: ParitySession; home: boo
 
 // ---- coin icon ----
 
-const COIN_GLYPHS: Readonly<Record<string, readonly [string, string, string]>> = {
-  BTC: ["₿", "#FF9517", "#FFFFFF"],
-  ETH: ["♦", "#E8EAFF", "#4A57B1"],
-  BNB: ["❖", "#F2BA25", "#FFFFFF"],
-  XRP: ["×", "#242C32", "#FFFFFF"],
-  SOL: ["≋", "#111B29", "#73F2CF"],
-  RWA: ["✥", "#A7CE74", "#FFFFFF"],
-};
+const COIN_GLYPHS = COIN_ICON_COLORS;
 
 /** The glyph, fill and ink of a coin's round icon; any other symbol shows its first character. */
 export function coinIconGlyph(symbol: string, dark: boolean): { glyph: string; fill: string; ink: string } {
@@ -160,11 +155,11 @@ export function coinIconGlyph(symbol: string, dark: boolean): { glyph: string; f
 function BtcArt({ size }: { size: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-coin-icon="BTC" style={{ display: "block", flex: "none" }}>
-      <circle cx={12} cy={12} r={12} fill="#FF9517" />
+      <circle cx={12} cy={12} r={12} fill={COIN_ICON_COLORS.BTC[1]} />
       <path
         d="M9 6.5h4.2a2.6 2.6 0 0 1 0 5.2H9zm0 5.2h4.9a2.9 2.9 0 0 1 0 5.8H9zM9 6.5v11M10.6 4.8v1.7M13 4.8v1.7M10.6 17.5v1.7M13 17.5v1.7"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={COIN_ICON_COLORS.BTC[2]}
         strokeWidth={1.7}
         strokeLinecap="round"
         strokeLinejoin="round"

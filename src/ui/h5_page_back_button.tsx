@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement } from "react";
 import { ParityActionHint, parityQuietTouchStyle } from "./action_hint";
 import { useParityDark, parityColors } from "./parity_text";
 import { useRoutePop } from "./route_context";
+import { SHELL_COLORS, CLEAR_GLYPH_STOPS } from "./theme_shell";
 
 /** The back chevron: an open stroke in a 14 by 14 box. */
 export function ParityBackChevron({ color, size = 14 }: { color: string; size?: number }): ReactElement {
@@ -117,7 +118,7 @@ ParityH5BackButton.leading = function leading(label: string, onPressed?: () => v
 
 const CROSS = "M0,-1.35 L2.75,-4.1 L4.1,-2.75 L1.35,0 L4.1,2.75 L2.75,4.1 L0,1.35 L-2.75,4.1 L-4.1,2.75 L-1.35,0 L-4.1,-2.75 L-2.75,-4.1 Z";
 
-function _SearchClearGlyph({ dark }: { dark: boolean }): ReactElement {
+function SearchClearGlyph({ dark }: { dark: boolean }): ReactElement {
   // centred in the 14 box, nudged (-0.25, 0.75)
   const cx = 7 - 0.25;
   const cy = 7 + 0.75;
@@ -126,15 +127,13 @@ function _SearchClearGlyph({ dark }: { dark: boolean }): ReactElement {
       {dark ? null : (
         <defs>
           <linearGradient id="parity-clear-fill" gradientUnits="userSpaceOnUse" x1={cx} y1={cy - 4.1} x2={cx} y2={cy + 4.1}>
-            <stop offset="0" stopColor="#427CC0" />
-            <stop offset="0.32" stopColor="#3E6AB0" />
-            <stop offset="0.5" stopColor="#395FA0" />
-            <stop offset="0.86" stopColor="#264577" />
-            <stop offset="1" stopColor="#203D6E" />
+            {CLEAR_GLYPH_STOPS.map(([offset, color]) => (
+              <stop key={offset} offset={offset} stopColor={color} />
+            ))}
           </linearGradient>
         </defs>
       )}
-      <path d={CROSS} transform={`translate(${cx} ${cy})`} fill={dark ? "#FFFFFF" : "url(#parity-clear-fill)"} />
+      <path d={CROSS} transform={`translate(${cx} ${cy})`} fill={dark ? SHELL_COLORS.clearGlyph.dark : "url(#parity-clear-fill)"} />
     </svg>
   );
 }
@@ -151,7 +150,7 @@ export function ParitySearchClearButton({ label, onPressed, testId }: { label: s
       onClick={onPressed}
       style={{ ...parityQuietTouchStyle, padding: 0, margin: 0, border: "none", background: "transparent", display: "inline-flex", cursor: "pointer" }}
     >
-      <_SearchClearGlyph dark={dark} />
+      <SearchClearGlyph dark={dark} />
     </button>,
   );
 }

@@ -37,7 +37,7 @@ export function interfaceGeometryScale(media: InterfaceMedia, width?: number): n
 const linear = (f: number) => (size: number) => size * f;
 
 const MediaContext = createContext<InterfaceMedia | null>(null);
-const _InterfaceViewport = createContext<number | null>(null);
+const InterfaceViewport = createContext<number | null>(null);
 
 function screenMedia(): InterfaceMedia {
   if (typeof window === "undefined") return { width: 420, height: 844 };
@@ -65,7 +65,7 @@ export function useInterfaceTextScale(): number {
 
 /** The real (unscaled) viewport width. */
 export function useInterfaceViewportWidth(): number {
-  const real = useContext(_InterfaceViewport);
+  const real = useContext(InterfaceViewport);
   const m = useInterfaceMedia();
   return real ?? m.width;
 }
@@ -113,9 +113,9 @@ export function AlignInterface({ children, media: given }: { children: ReactNode
           transformOrigin: "0 0",
         }}
       >
-        <_InterfaceViewport.Provider value={media.width}>
+        <InterfaceViewport.Provider value={media.width}>
           <MediaContext.Provider value={scaled}>{children}</MediaContext.Provider>
-        </_InterfaceViewport.Provider>
+        </InterfaceViewport.Provider>
       </div>
     </div>
   );

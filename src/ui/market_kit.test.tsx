@@ -7,7 +7,8 @@ import { ParityTabLevel } from "./parity_text";
 import { ParitySession } from "../kit/session";
 import { setHost } from "../host/host";
 import { TestHost } from "../host/testing/test_host";
-import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketMessage, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan, publicMarketHongKongTime } from "./market_kit";
+import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketMessage, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan } from "./market_kit";
+import { AppTime } from "../kit/app_time";
 import { coin } from "../testing/market_test_rows";
 
 function sessionWith(pnl?: string, density?: string): ParitySession {
@@ -58,7 +59,7 @@ describe("formatters", () => {
     [-1, "—"],
     [undefined, "—"],
     [Number.NaN, "—"],
-  ])("_marketCompact(%s) = %s", (value, text) => {
+  ])("marketCompact(%s) = %s", (value, text) => {
     expect(marketCompact(value)).toBe(text);
   });
 
@@ -68,12 +69,12 @@ describe("formatters", () => {
     [12, "12"],
     [0, "—"],
     [1e30, "—"],
-  ])("_marketCardPrice of %s is %s", (price, text) => {
+  ])("marketCardPrice of %s is %s", (price, text) => {
     expect(marketCardPrice(coin({ price }))).toBe(text);
   });
 
-  it("publicMarketHongKongTime reads the UTC+8 wall clock", () => {
-    expect(publicMarketHongKongTime(Date.UTC(2024, 4, 1, 0, 5, 9))).toBe("05-01 08:05:09 HKT");
+  it("the quote stamp reads the UTC+8 wall clock", () => {
+    expect(AppTime.hongKongStamp(Date.UTC(2024, 4, 1, 0, 5, 9))).toBe("05-01 08:05:09 HKT");
   });
 
   it.each([
@@ -81,7 +82,7 @@ describe("formatters", () => {
     [0, 10, undefined],
     [8, 10, 25],
     [Number.POSITIVE_INFINITY, 10, undefined],
-  ])("_priceChangeFromOpen(%s, %s)", (open, price, out) => {
+  ])("priceChangeFromOpen(%s, %s)", (open, price, out) => {
     expect(priceChangeFromOpen(open, price)).toBe(out);
   });
 });

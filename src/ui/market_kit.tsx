@@ -1,31 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../kit/account_views";
-import { AppTime } from "../kit/app_time";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "./parity_text";
 import { domMessenger, type ShellMessenger } from "./shell_snack";
 import { tr } from "../kit/tr";
 import { host } from "../host/host";
-import { sessionIsEnglish } from "../kit/session_language";
 import type { ParitySession } from "../kit/session";
 import { numeric } from "../kit/numeric_text";
 import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";
+import { tone, COLORS } from "./theme";
+import { MARKET_COLORS } from "./theme_market";
 
 type MarketSession = ParitySession;
 
 // The small display kit every market screen shares: theme colours, the
 // rise/fall rule, the palette, text styles, tab strip, status lines, the pair
 // span, formatters and a few row rules.
-
-/** A CSS colour from an ARGB number; opaque colours are "#RRGGBB". */
-export function argb(value: number): string {
-  const a = (value >>> 24) & 0xff;
-  const rgb = value & 0xffffff;
-  if (a === 0xff) return "#" + rgb.toString(16).padStart(6, "0").toUpperCase();
-  const r = (rgb >> 16) & 0xff;
-  const g = (rgb >> 8) & 0xff;
-  const b = rgb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
-}
 
 // ---- theme colours ----
 
@@ -34,18 +23,18 @@ export function useMarketDark(): boolean {
   return useParityDark();
 }
 
-export const marketMuted = (dark: boolean): string => (dark ? "#A5B0B6" : "#5F6B72");
-export const accentColor = (dark: boolean): string => (dark ? "#4BC9C2" : "#078E85");
-export const separator = (dark: boolean): string => (dark ? "#334249" : "#E1E9E8");
-export const chartFullscreenTextInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
+export const marketMuted = (dark: boolean): string => tone(COLORS.muted, dark);
+export const accentColor = (dark: boolean): string => tone(COLORS.accent, dark);
+export const separator = (dark: boolean): string => tone(COLORS.separator, dark);
+export const chartFullscreenTextInk = (dark: boolean): string => tone(COLORS.ink, dark);
 /** Primary text ink of the market screens. */
-export const marketInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
+export const marketInk = (dark: boolean): string => tone(COLORS.ink, dark);
 
-export const MARKET_GREEN = "#0AA79D";
-export const MARKET_RED = "#D85D70";
-export const MARKET_NEUTRAL = "#5F6B72";
-const PILL_GREEN = "#0AA89C";
-const PILL_RED = "#D95F6D";
+export const MARKET_GREEN = COLORS.rise.light;
+export const MARKET_RED = COLORS.fall.light;
+export const MARKET_NEUTRAL = MARKET_COLORS.neutral.light;
+const PILL_GREEN = MARKET_COLORS.pillRise.light;
+const PILL_RED = MARKET_COLORS.pillFall.light;
 
 export interface MarketPalette {
   redInk: string;
@@ -57,24 +46,20 @@ export interface MarketPalette {
   greenInk: string;
 }
 
-const DARK_PALETTE: MarketPalette = Object.freeze({
-  redInk: "#F17C91",
-  featureTint: "#14211F",
-  greenBadge: "#257970",
-  line: argb(0x17ffffff),
-  redBadge: "#A54155",
-  panel: "#191D1F",
-  greenInk: "#61D3C9",
-});
-const LIGHT_PALETTE: MarketPalette = Object.freeze({
-  redInk: "#BE4D63",
-  featureTint: "#DCEFEB",
-  greenBadge: "#0A827B",
-  line: argb(0x0e151a1e),
-  redBadge: "#BF5264",
-  panel: "#EEF2F2",
-  greenInk: "#078E85",
-});
+function palette(dark: boolean): MarketPalette {
+  const c = MARKET_COLORS;
+  return Object.freeze({
+    redInk: tone(c.fallInk, dark),
+    featureTint: tone(c.featureTint, dark),
+    greenBadge: tone(c.riseBadge, dark),
+    line: tone(c.line, dark),
+    redBadge: tone(c.fallBadge, dark),
+    panel: tone(c.panel, dark),
+    greenInk: tone(c.riseInk, dark),
+  });
+}
+const DARK_PALETTE: MarketPalette = palette(true);
+const LIGHT_PALETTE: MarketPalette = palette(false);
 
 /** The seven-colour palette; the light set on a light surface in either theme. */
 export function market417Palette(dark: boolean, opts: { lightSurface?: boolean } = {}): MarketPalette {
@@ -332,7 +317,7 @@ export function MarketMessage(p: {
   testId?: string;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   return (
     <div
       role="status"
@@ -409,7 +394,7 @@ export function OverviewLink(p: {
       ok = false;
     }
     if (ok || !mounted.current) return;
-    linkMessenger()?.show(tr(sessionIsEnglish(p.session), "Unable to open link", "无法打开链接"));
+    linkMessenger()?.show(tr(p.session.english, "Unable to open link", "无法打开链接"));
   };
   const button = (
     <button
@@ -497,21 +482,15 @@ export function marketCardPrice(row: { readonly price: number; readonly priceTex
   return displayQuantityText(row.priceText.replaceAll(",", ""));
 }
 
-/** MM-DD HH:MM:SS HKT on the UTC+8 wall clock. */
-export function publicMarketHongKongTime(time: number | Date): string {
-  const iso = AppTime.wall(time).toISOString();
-  return `${iso.slice(5, 10)} ${iso.slice(11, 19)} HKT`;
-}
-
 const PERIODS_EN = ["1m", "15m", "1h", "4h", "1D", "3m", "5m", "30m", "2h", "6h", "12h", "1W"];
 const PERIODS_ZH = ["1分钟", "15分钟", "1小时", "4小时", "日线", "3分钟", "5分钟", "30分钟", "2小时", "6小时", "12小时", "周线"];
 
 export function chartPeriodLabels(session: MarketSession): readonly string[] {
-  return sessionIsEnglish(session) ? PERIODS_EN : PERIODS_ZH;
+  return session.english ? PERIODS_EN : PERIODS_ZH;
 }
 
 export function offlineMarketSampleLabel(session: MarketSession): string {
-  return sessionIsEnglish(session) ? "Offline sample · 11/18 21:39" : "离线样本 11/18 21:39";
+  return tr(session.english, "Offline sample · 11/18 21:39", "离线样本 11/18 21:39");
 }
 
 export function priceChangeFromOpen(open: number | undefined | null, price: number): number | undefined {
@@ -550,12 +529,12 @@ export function withFinanceMarket<Row>(_session: MarketSession, rows: readonly R
 export function useNarrowEnglishMarketLabels(session: MarketSession): boolean {
   const width = useMarketPageWidth();
   const viewport = useMarketViewportWidth();
-  return sessionIsEnglish(session) && Math.min(width, viewport) <= 400;
+  return session.english && Math.min(width, viewport) <= 400;
 }
 
 /** Pure form of the narrow-label rule. */
 export function narrowEnglishMarketLabels(session: MarketSession, pageWidth: number, viewportWidth: number): boolean {
-  return sessionIsEnglish(session) && Math.min(pageWidth, viewportWidth) <= 400;
+  return session.english && Math.min(pageWidth, viewportWidth) <= 400;
 }
 
 export function SemanticsContainer({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {

@@ -1,4 +1,6 @@
 import { createContext, useContext, type CSSProperties, type ReactElement } from "react";
+import { tone, COLORS } from "./theme";
+import { SHELL_COLORS } from "./theme_shell";
 
 // Text styles are plain CSS objects: fontSize in px, unitless lineHeight as a
 // multiple of the size (as the design's "height").
@@ -11,9 +13,9 @@ export function useParityDark(): boolean {
 }
 
 export const parityColors = {
-  accent: (dark: boolean) => (dark ? "#0AA89C" : "#007A72"),
-  ink: (dark: boolean) => (dark ? "#FFFFFF" : "#080808"),
-  muted: (dark: boolean) => (dark ? "#A5B0B6" : "#5F6B72"),
+  accent: (dark: boolean) => tone(SHELL_COLORS.textAccent, dark),
+  ink: (dark: boolean) => tone(COLORS.ink, dark),
+  muted: (dark: boolean) => tone(COLORS.muted, dark),
 };
 
 export enum ParityTabLevel {
@@ -27,7 +29,7 @@ export function parityInactiveTabStyle(style: ParityTextStyle): ParityTextStyle 
 }
 
 export function parityBodyStyle(dark: boolean): ParityTextStyle {
-  return { fontSize: 14, fontWeight: 400, letterSpacing: 0, lineHeight: 22 / 14, color: dark ? "#BAC5CB" : "#3E474D" };
+  return { fontSize: 14, fontWeight: 400, letterSpacing: 0, lineHeight: 22 / 14, color: tone(SHELL_COLORS.textBody, dark) };
 }
 
 export function parityAuxColor(dark: boolean): string {
@@ -94,7 +96,7 @@ export function ParityTabLabel(props: ParityTabLabelProps): ReactElement {
       {props.selected ? (
         <span
           data-testid="parity-tab-indicator"
-          style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 2, background: "#0AA89C" }}
+          style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 2, background: SHELL_COLORS.tabIndicator.light }}
         />
       ) : null}
     </span>

@@ -1,5 +1,7 @@
 import type { ReactElement } from "react";
 import { useParityDark } from "./parity_text";
+import { tone } from "./theme";
+import { SHELL_COLORS } from "./theme_shell";
 
 /** A transient pill message; callers place it over their content and remove it. */
 export function ParityToast({ message, dark }: { message: string; dark?: boolean }): ReactElement {
@@ -16,8 +18,8 @@ export function ParityToast({ message, dark }: { message: string; dark?: boolean
           minHeight: 34,
           padding: "8px 12px",
           borderRadius: 999,
-          background: isDark ? "rgba(232,239,244,0.141)" : "rgba(21,26,30,0.902)",
-          color: "#FFFFFF",
+          background: tone(SHELL_COLORS.toast, isDark),
+          color: SHELL_COLORS.onFill.light,
           fontSize: 12,
           fontWeight: 500,
           letterSpacing: 0,

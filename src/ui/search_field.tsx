@@ -3,6 +3,7 @@ import { parityQuietTouchStyle } from "./action_hint";
 import { useParityDark } from "./parity_text";
 import { accentColor, market417Palette, marketMuted, marketPanel, resetButton } from "./market_kit";
 import { useMarketGeometry } from "./page_layout";
+import { tone, COLORS } from "./theme";
 
 // The small parts every search field of the app shares: the text style, the
 // decoration, the magnifier and the tappable search bar.
@@ -89,7 +90,7 @@ export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocu
           input.onBlur?.(e);
         }}
         style={{
-          ...paritySearchTextStyle(dark ? "#FFFFFF" : "#080808"),
+          ...paritySearchTextStyle(tone(COLORS.ink, dark)),
           flex: "1 1 auto",
           minWidth: 0,
           height: "100%",

@@ -2,6 +2,7 @@
 // One at a time: a new message replaces the one shown.
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
+import { SHELL_COLORS } from "./theme_shell";
 
 export interface SnackAction {
   label: string;
@@ -74,8 +75,8 @@ export function domMessenger(doc: Document = document): ShellMessenger {
               gap: 12,
               padding: "12px 16px",
               borderRadius: 8,
-              background: "rgba(21,26,30,0.94)",
-              color: "#FFFFFF",
+              background: SHELL_COLORS.snack.light,
+              color: SHELL_COLORS.onFill.light,
               fontSize: 14,
             }}
           >
@@ -88,7 +89,7 @@ export function domMessenger(doc: Document = document): ShellMessenger {
                   hide();
                   action.onPressed();
                 }}
-                style={{ border: 0, background: "transparent", color: "#4DCAC2", fontSize: 14, fontWeight: 600, padding: "4px 8px" }}
+                style={{ border: 0, background: "transparent", color: SHELL_COLORS.snackAction.light, fontSize: 14, fontWeight: 600, padding: "4px 8px" }}
               >
                 {action.label}
               </button>

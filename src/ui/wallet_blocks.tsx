@@ -4,6 +4,8 @@ import { useParityDark } from "./parity_text";
 import { tr } from "../kit/tr";
 import { paintHistorySkeleton, paintWarningGlyph, type WalletPaintContext } from "./wallet_painters";
 import { walletAssetUrl, walletColors, walletGlyphFile } from "./wallet_style";
+import { tone } from "./theme";
+import { WALLET_COLORS } from "./theme_wallet";
 
 // The loading, error and empty blocks the record and product screens share,
 // the glyph images and the canvas they paint on. They hold nothing beyond
@@ -155,7 +157,7 @@ export function WalletRecordEmpty({ text, note, action }: { text: string; note?:
   const c = walletColors(dark);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, padding: "24px 0" }}>
-      <WalletGlyph name="bill" colour={dark ? "#78878F" : "#A0A8AD"} size={29} />
+      <WalletGlyph name="bill" colour={tone(WALLET_COLORS.emptyGlyph, dark)} size={29} />
       <span style={{ fontSize: 15, fontWeight: 500, color: c.primaryText }}>{text}</span>
       {note ? <span style={{ fontSize: 12, color: c.mutedText, textAlign: "center" }}>{note}</span> : null}
       {action ?? null}

@@ -1,6 +1,8 @@
 import { useState, type ReactElement } from "react";
 import { useParityDark } from "./parity_text";
-import { walletAssetUrl, walletColors, walletTint } from "./wallet_style";
+import { walletAssetUrl, walletColors } from "./wallet_style";
+import { tone } from "./theme";
+import { WALLET_COLORS, walletTint } from "./theme_wallet";
 
 // Coin logos are app images for a few known symbols (exact match); any other
 // symbol, or an image that fails, shows its first two letters instead.
@@ -63,7 +65,7 @@ export function WalletCoinLogo({ symbol, size }: { symbol: string; size: number 
         width: size,
         height: size,
         borderRadius: "50%",
-        background: walletTint(dark ? "#4DCAC2" : "#0AA89C"),
+        background: walletTint(tone(WALLET_COLORS.chartAccent, dark)),
         color: c.accent,
         fontSize: 12,
         fontWeight: 600,

@@ -1,6 +1,8 @@
 // The wallet's painters: pure functions over a 2-D context in logical pixels.
 // The canvas element that calls them has already scaled the context by the
 // device pixel ratio.
+import { tone } from "./theme";
+import { WALLET_COLORS } from "./theme_wallet";
 
 /** The part of a 2-D context the painters use; a test can record it. */
 export type WalletPaintContext = Pick<
@@ -34,15 +36,13 @@ export interface WalletHistoryPoint {
   readonly value: bigint;
 }
 
-export const WALLET_WARNING = "#D95F6D";
-
 /** The partial-data warning glyph: a circle with an exclamation mark, on a 24-unit grid. */
 export function paintWarningGlyph(ctx: WalletPaintContext, width: number, height: number): void {
   const u = width / 24;
   const cx = width / 2;
   const cy = height / 2;
   ctx.save();
-  ctx.strokeStyle = WALLET_WARNING;
+  ctx.strokeStyle = tone(WALLET_COLORS.warning, false);
   ctx.lineWidth = 1.65 * u;
   ctx.lineCap = "round";
   ctx.beginPath();
@@ -157,8 +157,6 @@ export const HISTORY_SKELETON_BARS: readonly (readonly [number, number, number])
   [385, 1, 46],
 ];
 
-export const WALLET_SKELETON = { dark: "#202D33", light: "#F0F4F4" } as const;
-export const WALLET_HAIRLINE = { dark: "rgba(255, 255, 255, 0.039)", light: "rgba(21, 26, 30, 0.031)" } as const;
 
 function cubic(a: number, b: number, m: number): number {
   return 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
@@ -185,8 +183,8 @@ export function skeletonShift(phase: number | null): number {
 
 /** The asset-history skeleton: a rule at 153 px and seven shimmering bars. */
 export function paintHistorySkeleton(ctx: WalletPaintContext, width: number, dark: boolean, phase: number | null): void {
-  const skeleton = dark ? WALLET_SKELETON.dark : WALLET_SKELETON.light;
-  const hairline = dark ? WALLET_HAIRLINE.dark : WALLET_HAIRLINE.light;
+  const skeleton = tone(WALLET_COLORS.skeleton, dark);
+  const hairline = tone(WALLET_COLORS.hairline, dark);
   const a = skeletonShift(phase);
   ctx.save();
   ctx.fillStyle = hairline;
@@ -199,9 +197,10 @@ export function paintHistorySkeleton(ctx: WalletPaintContext, width: number, dar
     ctx.fill();
     const left = w * a;
     const gradient = ctx.createLinearGradient(left, 0, left + w, 0);
-    gradient.addColorStop(0, "rgba(0, 0, 0, 0)");
+    const clear = tone(WALLET_COLORS.clear, dark);
+    gradient.addColorStop(0, clear);
     gradient.addColorStop(0.5, hairline);
-    gradient.addColorStop(1, "rgba(0, 0, 0, 0)");
+    gradient.addColorStop(1, clear);
     ctx.beginPath();
     ctx.roundRect(0, top, w, h, 5);
     ctx.fillStyle = gradient;

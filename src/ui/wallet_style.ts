@@ -1,5 +1,7 @@
 // Colour roles of the wallet screens. Only the accent (credits, actions) and
 // the warning colour (partial or failed data) carry a meaning.
+import { COLORS, tone } from "./theme";
+import { FLOW_COLORS, WALLET_COLORS } from "./theme_wallet";
 
 export interface WalletColors {
   readonly primaryText: string;
@@ -11,25 +13,19 @@ export interface WalletColors {
   readonly hairline: string;
 }
 
-const DARK: WalletColors = Object.freeze({
-  primaryText: "#FFFFFF",
-  mutedText: "#A5B0B6",
-  accent: "#4DCAC2",
-  brandFill: "#0AA89C",
-  warning: "#D95F6D",
-  skeleton: "#202D33",
-  hairline: "rgba(255, 255, 255, 0.039)",
-});
-
-const LIGHT: WalletColors = Object.freeze({
-  primaryText: "#080808",
-  mutedText: "#5F6B72",
-  accent: "#078E85",
-  brandFill: "#0AA89C",
-  warning: "#D95F6D",
-  skeleton: "#F0F4F4",
-  hairline: "rgba(21, 26, 30, 0.031)",
-});
+function rolesOf(dark: boolean): WalletColors {
+  return Object.freeze({
+    primaryText: tone(COLORS.ink, dark),
+    mutedText: tone(COLORS.muted, dark),
+    accent: tone(WALLET_COLORS.accent, dark),
+    brandFill: tone(WALLET_COLORS.brandFill, dark),
+    warning: tone(WALLET_COLORS.warning, dark),
+    skeleton: tone(WALLET_COLORS.skeleton, dark),
+    hairline: tone(WALLET_COLORS.hairline, dark),
+  });
+}
+const DARK = rolesOf(true);
+const LIGHT = rolesOf(false);
 
 export function walletColors(dark: boolean): WalletColors {
   return dark ? DARK : LIGHT;
@@ -49,15 +45,18 @@ export interface FlowColors {
 }
 
 export function flowColors(dark: boolean): FlowColors {
-  return dark
-    ? { text: "#E8EFF4", muted: "#97A3AB", accent: "#61D3C9", error: "#FF6B6B", fill: "#1C2328", outline: "#37424A", surface: "#11161A", rule: "rgba(255,255,255,0.04)", brand: "#0AA89C" }
-    : { text: "#151A1E", muted: "#5F6B72", accent: "#0A8F88", error: "#C62828", fill: "#F4F6F7", outline: "#C9D1D6", surface: "#FFFFFF", rule: "rgba(0,0,0,0.04)", brand: "#087A71" };
-}
-
-/** A colour at 8 % opacity, as the tinted circles and buttons use it. */
-export function walletTint(hex: string, alpha = 0.08): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  const f = FLOW_COLORS;
+  return {
+    text: tone(f.text, dark),
+    muted: tone(f.muted, dark),
+    accent: tone(f.accent, dark),
+    error: tone(f.error, dark),
+    fill: tone(f.fill, dark),
+    outline: tone(f.outline, dark),
+    surface: tone(f.surface, dark),
+    rule: tone(f.rule, dark),
+    brand: tone(f.brand, dark),
+  };
 }
 
 // Vite fills import.meta.env at build time; plain Node runs have none

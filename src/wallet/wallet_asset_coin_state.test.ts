@@ -107,7 +107,7 @@ describe("the asset coin page", () => {
     states.push(state);
     state.mount();
     const other = ACCOUNTS[1]!;
-    login._completeSignIn(seedToken(other.uid), { email: other.email, name: other.email, uid: other.uid }, false);
+    login.completeSignIn(seedToken(other.uid), { email: other.email, name: other.email, uid: other.uid }, false);
     await until(() => state.coinActivityRead?.state.status !== "pending");
     expect(state.coinActivityRead?.state.status).toBe("failed");
     expect(state.coinActivityRead?.data).toBeUndefined();

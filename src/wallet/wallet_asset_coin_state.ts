@@ -51,7 +51,7 @@ export class AssetCoinState extends ScreenState {
 
   constructor(readonly inputs: AssetCoinInputs) {
     super();
-    this.english = inputs.session.language === "English";
+    this.english = inputs.session.english;
   }
 
   override mount(): void {
@@ -80,11 +80,15 @@ export class AssetCoinState extends ScreenState {
 
   private ensureReads(): void {
     const { login, symbol } = this.inputs;
-    this.coinActivityRead ??= new HeldRead(readCoinActivity(login, this.english, symbol), () => this.redraw());
-    this.balanceRead ??= new HeldRead(new FormalAccountAssets(login).readAsset(symbol, this.english), () => {
-      this.ensureQuote();
-      this.redraw();
-    });
+    this.coinActivityRead ??= new HeldRead(readCoinActivity(login, this.english, symbol), () => this.redraw(), this);
+    this.balanceRead ??= new HeldRead(
+      new FormalAccountAssets(login).readAsset(symbol, this.english),
+      () => {
+        this.ensureQuote();
+        this.redraw();
+      },
+      this,
+    );
     this.ensureQuote();
   }
 
@@ -97,6 +101,7 @@ export class AssetCoinState extends ScreenState {
     this.quoteRead = new HeldRead(
       new FormalProducts(login, this.english).earnValuationRates([symbol]).then((rates) => rates.get(symbol) ?? null),
       () => this.redraw(),
+      this,
     );
   }
 

@@ -1,7 +1,7 @@
 // The history page's state: which read its mode needs, the filters applied on
 // the device, and the filters sheet's own choices. Dates are calendar dates of
 // the UTC+8 wall clock held as "YYYY-MM-DD" texts; the device's zone plays no part.
-import { AppTime } from "../kit/app_time";
+import { AppTime, WALL_OFFSET_MS } from "../kit/app_time";
 import type { OpenRoute } from "../kit/main_tabs";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
@@ -16,7 +16,6 @@ import { WalletOwnerGuarded, type WalletNetworkSelection, type WalletTradeRange 
 export const ALL_COINS = "全部币种";
 export const FIRST_PICKER_DATE = "2000-01-01";
 const DAY_MS = 86_400_000;
-const WALL_OFFSET_MS = 28_800_000;
 const SEVEN_DAYS_MS = 604_800_000;
 
 /** First and last calendar date, both included. */
@@ -94,12 +93,16 @@ function ordered(values: Iterable<string>): string[] {
 
 type ReadStatus<T> = { readonly status: "pending" } | { readonly status: "failed"; readonly error: unknown } | { readonly status: "data"; readonly data: T };
 
-/** One held read; a forgotten read's late answer changes nothing. */
+/** One held read; the late answer of a forgotten read, or of one whose screen is gone, changes nothing. */
 export class HeldRead<T> {
-  private _state: ReadStatus<T> = { status: "pending" };
+  #state: ReadStatus<T> = { status: "pending" };
   private live = true;
 
-  constructor(promise: Promise<T>, private readonly changed: () => void) {
+  constructor(
+    promise: Promise<T>,
+    private readonly changed: () => void,
+    private readonly screen?: { readonly isDisposed: boolean },
+  ) {
     promise.then(
       (data) => this.settle({ status: "data", data }),
       (error: unknown) => this.settle({ status: "failed", error }),
@@ -107,17 +110,17 @@ export class HeldRead<T> {
   }
 
   private settle(state: ReadStatus<T>): void {
-    if (!this.live) return;
-    this._state = state;
+    if (!this.live || this.screen?.isDisposed === true) return;
+    this.#state = state;
     this.changed();
   }
 
   get state(): ReadStatus<T> {
-    return this._state;
+    return this.#state;
   }
 
   get data(): T | undefined {
-    return this._state.status === "data" ? this._state.data : undefined;
+    return this.#state.status === "data" ? this.#state.data : undefined;
   }
 
   forget(): void {
@@ -160,7 +163,7 @@ export class BillsState extends ScreenState {
   constructor(readonly inputs: BillsInputs) {
     super();
     this.now = inputs.now ?? Date.now;
-    this.english = inputs.session.language === "English";
+    this.english = inputs.session.english;
     this.mode = inputs.combinedFunding ? "combinedFunding" : inputs.fundingRecords ? "fundingRecords" : inputs.allActivity ? "allActivity" : "tradeBills";
     this.coin = inputs.initialCoin ?? ALL_COINS;
     this.type = inputs.initialType;
@@ -182,7 +185,7 @@ export class BillsState extends ScreenState {
   }
 
   private hold(promise: Promise<readonly Entry[]>): HeldRead<readonly Entry[]> {
-    return new HeldRead(promise, () => this.redraw());
+    return new HeldRead(promise, () => this.redraw(), this);
   }
 
   /** Starts the reads the mode needs and does not hold yet. */

@@ -18,12 +18,12 @@ export class FormalWalletEarnListState<R> extends ScreenState {
 
   override mount(): void {
     super.mount();
-    this.load ??= new HeldRead(this.loader(), () => this.redraw());
+    this.load ??= new HeldRead(this.loader(), () => this.redraw(), this);
   }
 
   reload(): void {
     this.load?.forget();
-    this.load = new HeldRead(this.loader(), () => this.redraw());
+    this.load = new HeldRead(this.loader(), () => this.redraw(), this);
     this.redraw();
   }
 }

@@ -50,7 +50,7 @@ describe("the device zone", () => {
   });
 });
 
-describe("_Entry.formalFunding", () => {
+describe("Entry.formalFunding", () => {
   it.each<[number | null, string, string]>([
     [0, "处理中", "处理中"],
     [1, "处理中", "处理中"],
@@ -89,7 +89,7 @@ describe("_Entry.formalFunding", () => {
   });
 });
 
-describe("_Entry.formalBill", () => {
+describe("Entry.formalBill", () => {
   const boost = "USDT_76_P04-F-" + "a".repeat(32);
   it.each<[string, Partial<FormalBill>, string, string]>([
     ["type 7", { type: 7 }, "现货交易", "交易"],
@@ -132,7 +132,7 @@ describe("_Entry.formalBill", () => {
   });
 });
 
-describe("_Entry.formalEarn and formalRebate", () => {
+describe("Entry.formalEarn and formalRebate", () => {
   it.each<[string, string]>([
     ["1", "理财申购"],
     ["2", "理财利息"],
@@ -200,7 +200,7 @@ describe("time functions", () => {
     ["2025-03-01", "2025-03-01 00:00:00"],
     ["2025-02-28T16:05:09Z", "2025-03-01 00:05:09"],
     ["1740787509", "2025-03-01 08:05:09"],
-  ])("_formalRecordTime(%s) is %j", (value, text) => {
+  ])("formalRecordTime(%s) is %j", (value, text) => {
     expect(formalRecordTime(value)).toBe(text);
   });
 
@@ -210,7 +210,7 @@ describe("time functions", () => {
     ["2025-12-31T23:59:59+08:00", false, "2025/12/31 23:59:59"],
     ["garbage", true, "—"],
     ["", false, "—"],
-  ])("_fundingDisplayTime(%j, english %s) is %j", (text, english, shown) => {
+  ])("fundingDisplayTime(%j, english %s) is %j", (text, english, shown) => {
     expect(fundingDisplayTime(text, english)).toBe(shown);
   });
 
@@ -222,7 +222,7 @@ describe("time functions", () => {
   });
 });
 
-describe("_sortEntries", () => {
+describe("sortEntries", () => {
   it("orders newest first by the time text and puts an empty time last", () => {
     const at = (id: string, createTime: string) => Entry.formalEarn(row(`{"id":${id},"currency":"USDT","amount":"1","recordType":"1","createTime":"${createTime}"}`));
     const list = [at("1", "2025-01-02 00:00:00"), at("2", ""), at("3", "2025-03-01 08:05:09"), at("4", "2024-12-31 23:59:59")];
@@ -230,7 +230,7 @@ describe("_sortEntries", () => {
   });
 });
 
-describe("_spotQuantity", () => {
+describe("spotQuantity", () => {
   it.each<[bigint, string]>([
     [0n, "0"],
     [100_000_000n, "1"],

@@ -4,6 +4,7 @@ import type { FormalFundingRecord } from "../funding";
 import { FormalProducts, type ProductRow } from "../products";
 import { RwaSixKind } from "../rwa";
 import { formalRecordTime, valueText } from "./wallet_time";
+import { tr } from "../kit/tr";
 
 // The one record type of the wallet screens. Titles and states are stored as
 // Chinese keys; English is derived from them only when a screen shows it.
@@ -104,7 +105,7 @@ export interface EntryRebate {
   readonly traded: boolean;
 }
 
-interface _EntryFields {
+interface EntryFields {
   id: string;
   kind: EntryKind;
   currency: string;
@@ -145,7 +146,7 @@ export class Entry {
   readonly requiredConfirmations: number | null;
   readonly rwaHolding: EntryRwaHolding | null;
 
-  private constructor(f: _EntryFields) {
+  private constructor(f: EntryFields) {
     this.id = f.id;
     this.kind = f.kind;
     this.currency = f.currency;
@@ -286,15 +287,15 @@ export class Entry {
   helpFundingStatus(english: boolean): string {
     if (this.kind === "formalFunding") return this.displayState(english);
     const s = this.state;
-    if (s === "已确认" || s === "已入账") return english ? "Completed" : "已完成";
-    if (s === "处理中" || s === "待广播" || s === "已广播") return english ? "Processing" : "处理中";
-    if (s === "待确认" || s === "待审核" || s === "待处理") return english ? "Pending" : "待确认";
-    if (s === "失败") return english ? "Failed" : "失败";
-    return english ? "Awaiting update" : "待同步";
+    if (s === "已确认" || s === "已入账") return tr(english, "Completed", "已完成");
+    if (s === "处理中" || s === "待广播" || s === "已广播") return tr(english, "Processing", "处理中");
+    if (s === "待确认" || s === "待审核" || s === "待处理") return tr(english, "Pending", "待确认");
+    if (s === "失败") return tr(english, "Failed", "失败");
+    return tr(english, "Awaiting update", "待同步");
   }
 
   helpFundingType(english: boolean): string {
-    return english ? this.displayTitle(true) : this.group;
+    return tr(english, this.displayTitle(true), this.group);
   }
 
   /** Field-by-field equality, so route arguments holding entries compare as values. */

@@ -62,7 +62,7 @@ export class PortfolioState extends ScreenState {
 
   constructor(readonly inputs: PortfolioInputs) {
     super();
-    this.english = inputs.session.language === "English";
+    this.english = inputs.session.english;
     this.hidden = inputs.hidden;
   }
 
@@ -75,9 +75,9 @@ export class PortfolioState extends ScreenState {
     const { login } = this.inputs;
     if (!this.accountRead) {
       this.accountPromise = new FormalAccountAssets(login).readAssets(this.english);
-      this.accountRead = new HeldRead(this.accountPromise, () => this.redraw());
+      this.accountRead = new HeldRead(this.accountPromise, () => this.redraw(), this);
     }
-    this.allocationRead ??= new HeldRead(readFormalAllocation(login, this.english, this.accountPromise!), () => this.redraw());
+    this.allocationRead ??= new HeldRead(readFormalAllocation(login, this.english, this.accountPromise!), () => this.redraw(), this);
   }
 
   get loading(): boolean {

@@ -149,7 +149,7 @@ async function settle(...reads: (WalletRead<unknown> | null | undefined)[]): Pro
 
 async function overview(state: WalletTabState): Promise<void> {
   state.build();
-  await settle(state._spotRead, state._earnSummaryRead, state._historyReads.get(state._historyRange), state._activityRead);
+  await settle(state.spotRead, state.earnSummaryRead, state.historyReads.get(state.historyRange), state.activityRead);
 }
 
 describe("the tab's reads", () => {
@@ -159,9 +159,9 @@ describe("the tab's reads", () => {
     // 10,500.12345678 + 49,876.5 + 11,200.64 + 1,200 spot, 5,392.605 earn
     expect(state.overviewValues()).toEqual({ spot: 7_277_726_345_678n, earn: 539_260_500_000n, total: 7_816_986_845_678n });
     expect(state.overviewNotice()).toBeNull();
-    expect(state._show(state.overviewValues().total)).toBe("78,169.87");
+    expect(state.show(state.overviewValues().total)).toBe("78,169.87");
     state.setHidden(true);
-    expect(state._show(state.overviewValues().total)).toBe("••••••");
+    expect(state.show(state.overviewValues().total)).toBe("••••••");
   });
 
   it("reads each history range once and keeps it", async () => {
@@ -175,7 +175,7 @@ describe("the tab's reads", () => {
     state.setHistoryRange(30);
     state.build();
     expect(sends("/exchange/lineChat") - before).toBe(1);
-    expect(state._historyReads.get(30)!.value).toHaveLength(31);
+    expect(state.historyReads.get(30)!.value).toHaveLength(31);
   });
 
   it("a spot-asset counter change reads spot, history and activity again, not the earn summary", async () => {
@@ -185,33 +185,33 @@ describe("the tab's reads", () => {
     await overview(state);
     const first = paths.map((p, i) => sends(p) - start[i]!);
     const before = paths.map(sends);
-    const summary = state._earnSummaryRead;
+    const summary = state.earnSummaryRead;
     login.invalidateSpotAssets();
     await overview(state);
     expect(first.slice(0, 3)).toEqual([1, 1, 1]);
     expect(paths.map((p, i) => sends(p) - before[i]!)).toEqual([...first.slice(0, 5), 0]);
-    expect(state._earnSummaryRead).toBe(summary);
+    expect(state.earnSummaryRead).toBe(summary);
   });
 
   it("opening assets again goes to the Overview and reads the activity again, nothing else", async () => {
     const { state } = await tabFor(0);
     await overview(state);
-    state._selectSection("现货");
+    state.selectSection("现货");
     state.build();
-    const spot = state._spotRead;
-    const activity = state._activityRead;
+    const spot = state.spotRead;
+    const activity = state.activityRead;
     state.sectionRequest();
-    expect(state._section).toBe("总览");
+    expect(state.section).toBe("总览");
     expect(state.scrollRequest).toBe(1);
     await overview(state);
-    expect(state._activityRead).not.toBe(activity);
-    expect(state._spotRead).toBe(spot);
+    expect(state.activityRead).not.toBe(activity);
+    expect(state.spotRead).toBe(spot);
   });
 
   it("builds the activity from all five sources, newest first", async () => {
     const { state } = await tabFor(0);
     await overview(state);
-    const entries = state._activityRead!.value!;
+    const entries = state.activityRead!.value!;
     expect(new Set(entries.map((e) => e.kind))).toEqual(new Set(["formalExchange", "formalFunding", "formalEarn", "formalPartner"]));
     const times = entries.map((e) => e.time);
     expect(times).toEqual([...times].sort().reverse());
@@ -223,47 +223,47 @@ describe("the tab's reads", () => {
     await overview(state);
     expect(state.overviewNotice()).toBe("reload");
     expect(state.overviewValues()).toEqual({ spot: null, earn: 539_260_500_000n, total: null });
-    const summary = state._earnSummaryRead;
+    const summary = state.earnSummaryRead;
     state.overviewReload();
     await overview(state);
-    expect(state._earnSummaryRead).toBe(summary);
+    expect(state.earnSummaryRead).toBe(summary);
     expect(state.overviewNotice()).toBeNull();
   });
 
   it("a held asset without valuation leaves the total unknown with the plain notice", async () => {
     const { state } = await tabFor(2);
     await overview(state);
-    expect(state._spotRead!.value!.some((r) => r.valuation === null && r.available + r.frozen > 0n)).toBe(true);
+    expect(state.spotRead!.value!.some((r) => r.valuation === null && r.available + r.frozen > 0n)).toBe(true);
     expect(state.overviewValues().total).toBeNull();
     expect(state.overviewNotice()).toBe("plain");
   });
 
   it("checks the earn summary against the exact holdings; an exponent total disagrees", async () => {
     const { state } = await tabFor(1);
-    state._selectSection("理财");
+    state.selectSection("理财");
     state.build();
-    await settle(state._earnSummaryRead, state.earnHoldingsRead);
+    await settle(state.earnSummaryRead, state.earnHoldingsRead);
     expect(state.earnDisagrees()).toBe(false);
     expect([...state.earnHoldingsRead!.value!.groups.keys()]).toEqual(["USDT", "ETH"]);
 
     platform.faults.push({ path: "/earn/v1/assets", times: 1, body: JSON.stringify({ code: 200, data: { unit: "USDT", totalAssetValue: "1.5e2" } }) });
     state.earnReload();
-    state._earnSummaryRead = null;
+    state.earnSummaryRead = null;
     state.build();
-    await settle(state._earnSummaryRead);
-    expect(state._earnSummaryRead!.value!.principal).toBe(15_000_000_000n);
+    await settle(state.earnSummaryRead);
+    expect(state.earnSummaryRead!.value!.principal).toBe(15_000_000_000n);
     expect(state.earnDisagrees()).toBe(true);
     const holdings = state.earnHoldingsRead;
     state.earnReload();
-    expect([state._earnSummaryRead, state.earnHoldingsRead]).toEqual([null, null]);
+    expect([state.earnSummaryRead, state.earnHoldingsRead]).toEqual([null, null]);
     expect(holdings).not.toBeNull();
   });
 
   it("opens a holding only for the account that built the list, and re-reads once on return", async () => {
     const { state, open, login } = await tabFor(1);
-    state._selectSection("理财");
+    state.selectSection("理财");
     state.build();
-    await settle(state._earnSummaryRead, state.earnHoldingsRead);
+    await settle(state.earnSummaryRead, state.earnHoldingsRead);
     const captured = login.identity;
     state.openPosition(captured, "USDT");
     expect(open).toHaveBeenCalledTimes(1);
@@ -274,7 +274,7 @@ describe("the tab's reads", () => {
     state.build();
     state.routeCurrent();
     state.build();
-    await settle(state._earnSummaryRead, state.earnHoldingsRead);
+    await settle(state.earnSummaryRead, state.earnHoldingsRead);
     expect(sends("/earn/v1/assets") - before).toBe(1);
 
     state.openPosition({ ...captured! }, "USDT");
@@ -284,7 +284,7 @@ describe("the tab's reads", () => {
 
   it("reads each RWA record list afresh on every switch", async () => {
     const { state } = await tabFor(0);
-    state._selectSection("RWA");
+    state.selectSection("RWA");
     state.build();
     await settle(state.rwaHoldingsRead, state.rwaRecordReads.get(false));
     expect(state.rwaHoldingsRead!.value).toEqual([{ symbol: "ABCD", available: 10_000_000_000n, locked: 2_000_000_000n, otherFrozen: 0n, total: 12_000_000_000n }]);
@@ -304,10 +304,10 @@ describe("the tab's reads", () => {
 
   it("hands the hidden flag to the pages it opens and binds records to the account", async () => {
     const { state, open, login } = await tabFor(0);
-    state._openBills();
+    state.openBills();
     state.openAssetCoin("BTC");
     state.setHidden(true);
-    state._openBills();
+    state.openBills();
     state.openAssetCoin("BTC");
     state.openRecord("assetRecord", "entry");
     expect(open.mock.calls.slice(0, 2)).toEqual([["bills"], ["assetCoin", "BTC"]]);
@@ -321,7 +321,7 @@ describe("the tab's reads", () => {
     const { state, login } = await tabFor(0);
     platform.faults.push({ path: "/invitation/v1/rebate/list", delayMs: 300, times: 1 });
     state.build();
-    const activity = state._activityRead!;
+    const activity = state.activityRead!;
     await login.signOut(true);
     await activity.settled;
     expect(activity.status).toBe("failed");

@@ -14,6 +14,7 @@ import { FormalAssetEarnHoldings, FormalEarnHoldingPhase, FormalProducts, type F
 import { Entry } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
 import { formalSpotValue, readFormalActivity, spotLedgerName } from "./wallet_activity";
+import { tr } from "../kit/tr";
 
 
 export type WalletSection = "总览" | "现货" | "理财" | "RWA";
@@ -31,21 +32,23 @@ export const SPOT_SORTS: readonly (readonly [SpotSort, string, string])[] = [
 ];
 export const HISTORY_RANGES: readonly number[] = [1, 7, 30];
 
-/** One asynchronous read as the views see it; its result lands on the object itself. */
+/** One asynchronous read as the views see it; its result lands on the object itself, unless its screen is gone. */
 export class WalletRead<T> {
   status: "pending" | "failed" | "done" = "pending";
   value: T | undefined = undefined;
   error: unknown = undefined;
   /** Resolves once the read has its result, whichever it is. */
   readonly settled: Promise<void>;
-  constructor(promise: Promise<T>, settled: (read: WalletRead<T>) => void) {
+  constructor(promise: Promise<T>, settled: (read: WalletRead<T>) => void, screen?: { readonly isDisposed: boolean }) {
     this.settled = promise.then(
       (v) => {
+        if (screen?.isDisposed === true) return;
         this.status = "done";
         this.value = v;
         settled(this);
       },
       (e: unknown) => {
+        if (screen?.isDisposed === true) return;
         this.status = "failed";
         this.error = e;
         settled(this);
@@ -164,10 +167,10 @@ function termDays(row: ProductRow): number | null {
 export function assetEarnTitle(row: ProductRow, english: boolean): string {
   const local = row["localTitle"];
   if (typeof local === "string" && !english) return local;
-  if (isFlexibleEarn(row)) return `${textOf(row["currency"])} ${english ? "Flexible Earn" : "活期理财"}`;
+  if (isFlexibleEarn(row)) return `${textOf(row["currency"])} ${tr(english, "Flexible Earn", "活期理财")}`;
   const days = termDays(row);
-  if (days !== null) return english ? `${days}-day Earn` : `${days}天定期`;
-  return english ? "Fixed" : "定期";
+  if (days !== null) return tr(english, `${days}-day Earn`, `${days}天定期`);
+  return tr(english, "Fixed", "定期");
 }
 
 export function assetEarnApr(row: ProductRow): string {
@@ -176,7 +179,7 @@ export function assetEarnApr(row: ProductRow): string {
 }
 
 export function assetEarnDue(row: ProductRow, english: boolean, schedule: { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null): string {
-  if (isFlexibleEarn(row)) return row["localKind"] === "flexible" ? (english ? "T+1 payment" : "T+1 到账") : english ? "Flexible redemption" : "灵活赎回";
+  if (isFlexibleEarn(row)) return row["localKind"] === "flexible" ? (tr(english, "T+1 payment", "T+1 到账")) : tr(english, "Flexible redemption", "灵活赎回");
   if (row["localKind"] === undefined) {
     const s = schedule ?? FormalProducts.earnHoldingSchedule(row, new Date());
     if (s.phase === FormalEarnHoldingPhase.redeemed) return FormalProducts.displayTime(row["redemptionTime"]);
@@ -195,7 +198,7 @@ const PHASE_TEXTS: readonly (readonly [string, string])[] = [
 
 export function earnPhaseText(phase: FormalEarnHoldingPhase, english: boolean): string {
   const t = PHASE_TEXTS[phase] ?? PHASE_TEXTS[0]!;
-  return english ? t[1] : t[0];
+  return tr(english, t[1], t[0]);
 }
 
 /** The schedule of a service row that is not flexible; none otherwise. */
@@ -233,23 +236,23 @@ export class FormalAssetRwaRecord {
   get project(): string {
     return FormalProducts.symbol(this.row["subscriptionCurrency"]);
   }
-  get _paymentSymbol(): string {
+  private get paymentSymbol(): string {
     return FormalProducts.symbol(this.row["bastCurrency"]);
   }
-  _format(value: unknown, symbol: string): string {
+  private format(value: unknown, symbol: string): string {
     return `${this.masked ? "••••" : FormalProducts.displayQuantity(value)} ${symbol}`;
   }
   get paid(): string {
-    return this._format(this.row["bastAmount"], this._paymentSymbol);
+    return this.format(this.row["bastAmount"], this.paymentSymbol);
   }
   get allocated(): string {
-    return this._format(this.allocation ? this.row["amount"] : undefined, this.project);
+    return this.format(this.allocation ? this.row["amount"] : undefined, this.project);
   }
   get deducted(): string {
-    return this._format(this.row["deductedAmount"], this._paymentSymbol);
+    return this.format(this.row["deductedAmount"], this.paymentSymbol);
   }
   get refunded(): string {
-    return this._format(this.row["refundAmount"], this._paymentSymbol);
+    return this.format(this.row["refundAmount"], this.paymentSymbol);
   }
   get time(): string {
     return FormalProducts.displayTime(this.allocation ? this.row["receivedTime"] : this.row["createdAt"]);
@@ -274,24 +277,24 @@ export interface WalletTabInputs {
 }
 
 export class WalletTabState extends ScreenState {
-  _section: WalletSection = "总览";
+  section: WalletSection = "总览";
   rwaRecordView = false;
-  _query = "";
-  _hidden = false;
-  _hideZeroBalances = true;
-  _sort: string = "value";
-  _historyRange = 7;
+  query = "";
+  hidden = false;
+  hideZeroBalances = true;
+  sort: string = "value";
+  historyRange = 7;
   earnView = false;
-  _spotRead: WalletRead<readonly FormalSpotAssetRow[]> | null = null;
-  _sessionKey: SessionKey | null = null;
-  _earnSummaryRead: WalletRead<FormalEarnAssetSummary> | null = null;
-  _catalogRead: WalletRead<readonly FormalFundingCurrency[]> | null = null;
+  spotRead: WalletRead<readonly FormalSpotAssetRow[]> | null = null;
+  sessionKey: SessionKey | null = null;
+  earnSummaryRead: WalletRead<FormalEarnAssetSummary> | null = null;
+  catalogRead: WalletRead<readonly FormalFundingCurrency[]> | null = null;
   earnHoldingsRead: WalletRead<WalletEarnReading> | null = null;
-  _earnStale = false;
+  private earnStale = false;
   rwaHoldingsRead: WalletRead<FormalRwaHolding[]> | null = null;
   readonly rwaRecordReads = new Map<boolean, WalletRead<ProductRow[]>>();
-  _activityRead: WalletRead<readonly Entry[]> | null = null;
-  readonly _historyReads = new Map<number, WalletRead<readonly FormalAssetHistoryPoint[]>>();
+  activityRead: WalletRead<readonly Entry[]> | null = null;
+  readonly historyReads = new Map<number, WalletRead<readonly FormalAssetHistoryPoint[]>>();
   /** Bumped when the Overview should jump to its top. */
   scrollRequest = 0;
 
@@ -307,16 +310,12 @@ export class WalletTabState extends ScreenState {
   }
 
   get english(): boolean {
-    return this.session.language === "English";
-  }
-
-  t(zh: string, en: string): string {
-    return this.english ? en : zh;
+    return this.session.english;
   }
 
   /** "••••••" when hidden, "—" without an amount, else the rounded USDT text. */
-  _show(amount: bigint | null | undefined): string {
-    if (this._hidden) return "••••••";
+  show(amount: bigint | null | undefined): string {
+    if (this.hidden) return "••••••";
     if (amount === null || amount === undefined) return "—";
     return formatUsdtValuation(amount);
   }
@@ -337,7 +336,7 @@ export class WalletTabState extends ScreenState {
       if (this.login.identity !== identity) throw unverifiedRead();
       return v;
     });
-    return new WalletRead(guarded, () => this.redraw());
+    return new WalletRead(guarded, () => this.redraw(), this);
   }
 
   /**
@@ -346,21 +345,21 @@ export class WalletTabState extends ScreenState {
    */
   build(): void {
     const key: SessionKey = { login: this.login, identity: this.login.identity, counter: this.login.spotAssetRevision.value };
-    const last = this._sessionKey;
+    const last = this.sessionKey;
     if (last === null || last.login !== key.login || last.identity !== key.identity || last.counter !== key.counter) {
       if (last === null || last.identity !== key.identity) {
         this.rwaRecordReads.clear();
         this.rwaRecordView = false;
       }
-      this._sessionKey = key;
-      this._spotRead = null;
+      this.sessionKey = key;
+      this.spotRead = null;
       this.rwaHoldingsRead = null;
-      this._activityRead = null;
-      this._historyReads.clear();
+      this.activityRead = null;
+      this.historyReads.clear();
     }
     const english = this.english;
     const assets = new FormalAccountAssets(this.login);
-    switch (this._section) {
+    switch (this.section) {
       case "RWA": {
         const view = this.rwaRecordView;
         if (!this.rwaRecordReads.has(view)) this.rwaRecordReads.set(view, this.start(() => this.products().rwaRecords({ distributions: view })));
@@ -368,19 +367,19 @@ export class WalletTabState extends ScreenState {
         return;
       }
       case "理财":
-        this._earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
+        this.earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
         this.earnHoldingsRead ??= this.start(() => readFormalEarn(this.products()));
         return;
       case "现货":
-        this._spotRead ??= this.start(() => assets.readSpotAssets(english));
-        if (this._spotRead.done) this._catalogRead ??= this.start(() => new FormalFunding(this.login, english).catalog());
+        this.spotRead ??= this.start(() => assets.readSpotAssets(english));
+        if (this.spotRead.done) this.catalogRead ??= this.start(() => new FormalFunding(this.login, english).catalog());
         return;
       case "总览": {
-        this._spotRead ??= this.start(() => assets.readSpotAssets(english));
-        this._earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
-        const days = this._historyRange;
-        if (!this._historyReads.has(days)) this._historyReads.set(days, this.start(() => assets.readAssetHistory(days, english)));
-        this._activityRead ??= this.start(() => readFormalActivity(this.login, english));
+        this.spotRead ??= this.start(() => assets.readSpotAssets(english));
+        this.earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
+        const days = this.historyRange;
+        if (!this.historyReads.has(days)) this.historyReads.set(days, this.start(() => assets.readAssetHistory(days, english)));
+        this.activityRead ??= this.start(() => readFormalActivity(this.login, english));
         return;
       }
     }
@@ -392,36 +391,36 @@ export class WalletTabState extends ScreenState {
 
   // ---- the tab
 
-  _selectSection(key: WalletSection): void {
-    this._section = key;
-    this._query = "";
+  selectSection(key: WalletSection): void {
+    this.section = key;
+    this.query = "";
     this.changed();
   }
 
   /** The shell opened "assets" again: back to the top of the Overview, activity read afresh. */
   sectionRequest(): void {
-    this._section = "总览";
-    this._activityRead = null;
+    this.section = "总览";
+    this.activityRead = null;
     this.scrollRequest++;
     this.changed();
   }
 
   /** The tab's route became the current one again. */
   routeCurrent(): void {
-    if (!this._earnStale) return;
-    this._earnStale = false;
+    if (!this.earnStale) return;
+    this.earnStale = false;
     this.earnHoldingsRead = null;
-    this._earnSummaryRead = null;
+    this.earnSummaryRead = null;
     this.changed();
   }
 
   setHidden(hidden: boolean): void {
-    this._hidden = hidden;
+    this.hidden = hidden;
     this.changed();
   }
 
-  _openBills(): void {
-    if (this._hidden) this.open("bills", new WalletBillsOptions(null, true, null, false, null));
+  openBills(): void {
+    if (this.hidden) this.open("bills", new WalletBillsOptions(null, true, null, false, null));
     else this.open("bills");
   }
 
@@ -430,7 +429,7 @@ export class WalletTabState extends ScreenState {
   }
 
   openAssetCoin(symbol: string): void {
-    this.open("assetCoin", this._hidden ? new WalletCoinPageOptions(null, true, symbol) : symbol);
+    this.open("assetCoin", this.hidden ? new WalletCoinPageOptions(null, true, symbol) : symbol);
   }
 
   /** The same function on every build, so rows that did not change need no re-render. */
@@ -439,7 +438,7 @@ export class WalletTabState extends ScreenState {
   openPortfolio(): void {
     this.open(
       "portfolio",
-      new WalletPortfolioOptions(null, this._hidden, (hidden) => {
+      new WalletPortfolioOptions(null, this.hidden, (hidden) => {
         if (this.stillMounted()) this.setHidden(hidden);
       }),
     );
@@ -454,67 +453,67 @@ export class WalletTabState extends ScreenState {
   // ---- Overview
 
   overviewReload(): void {
-    if (this._spotRead?.failed) this._spotRead = null;
-    if (this._earnSummaryRead?.failed) this._earnSummaryRead = null;
+    if (this.spotRead?.failed) this.spotRead = null;
+    if (this.earnSummaryRead?.failed) this.earnSummaryRead = null;
     this.changed();
   }
 
   setHistoryRange(days: number): void {
-    this._historyRange = days;
+    this.historyRange = days;
     this.changed();
   }
 
   historyReload(): void {
-    this._historyReads.delete(this._historyRange);
+    this.historyReads.delete(this.historyRange);
     this.changed();
   }
 
   activityReload(): void {
-    this._activityRead = null;
+    this.activityRead = null;
     this.changed();
   }
 
   /** The Overview's figures from the two reads as they stand. */
   overviewValues(): { spot: bigint | null; earn: bigint | null; total: bigint | null } {
-    const spot = this._spotRead?.done ? formalSpotValue(this._spotRead.value!) : null;
-    const earn = this._earnSummaryRead?.done ? this._earnSummaryRead.value!.principal : null;
+    const spot = this.spotRead?.done ? formalSpotValue(this.spotRead.value!) : null;
+    const earn = this.earnSummaryRead?.done ? this.earnSummaryRead.value!.principal : null;
     return { spot, earn, total: spot !== null && earn !== null ? spot + earn : null };
   }
 
   /** "reload" when a read failed, "plain" when both are done and a value is missing, else none. */
   overviewNotice(): "reload" | "plain" | null {
-    if (this._spotRead?.failed || this._earnSummaryRead?.failed) return "reload";
-    if (this._spotRead?.done && this._earnSummaryRead?.done && this.overviewValues().total === null) return "plain";
+    if (this.spotRead?.failed || this.earnSummaryRead?.failed) return "reload";
+    if (this.spotRead?.done && this.earnSummaryRead?.done && this.overviewValues().total === null) return "plain";
     return null;
   }
 
   // ---- Spot
 
   spotReload(): void {
-    this._spotRead = null;
+    this.spotRead = null;
     this.changed();
   }
 
   setQuery(query: string): void {
-    this._query = query;
+    this.query = query;
     this.changed();
   }
 
   setHideZero(hide: boolean): void {
-    this._hideZeroBalances = hide;
+    this.hideZeroBalances = hide;
     this.changed();
   }
 
   setSort(sort: string | null | undefined): void {
     if (sort === null || sort === undefined || !this.stillMounted()) return;
-    this._sort = sort;
+    this.sort = sort;
     this.changed();
   }
 
   /** Catalog names once that read is done; empty before and after a failure. */
   catalogNames(): ReadonlyMap<string, string> {
     const names = new Map<string, string>();
-    if (this._catalogRead?.done) for (const c of this._catalogRead.value!) names.set(c.symbol, c.name);
+    if (this.catalogRead?.done) for (const c of this.catalogRead.value!) names.set(c.symbol, c.name);
     return names;
   }
 
@@ -531,18 +530,18 @@ export class WalletTabState extends ScreenState {
 
   /** The two reads disagree: both done and the reported principal is not the holdings' exact total. */
   earnDisagrees(): boolean {
-    return !!(this._earnSummaryRead?.done && this.earnHoldingsRead?.done && !this.earnHoldingsRead.value!.holdings.matches(this._earnSummaryRead.value!.reportedPrincipal));
+    return !!(this.earnSummaryRead?.done && this.earnHoldingsRead?.done && !this.earnHoldingsRead.value!.holdings.matches(this.earnSummaryRead.value!.reportedPrincipal));
   }
 
   earnReload(): void {
     const disagree = this.earnDisagrees();
-    if (disagree || this._earnSummaryRead?.failed) this._earnSummaryRead = null;
+    if (disagree || this.earnSummaryRead?.failed) this.earnSummaryRead = null;
     if (disagree || this.earnHoldingsRead?.failed) this.earnHoldingsRead = null;
     this.changed();
   }
 
   openEarnIncome(): void {
-    this.open("assetEarnIncome", this._hidden);
+    this.open("assetEarnIncome", this.hidden);
   }
 
   openEarnProducts(): void {
@@ -552,7 +551,7 @@ export class WalletTabState extends ScreenState {
   /** Opens a holding only while the account that built the list is still signed in. */
   openPosition(captured: FormalIdentity | null, currency: string, row?: ProductRow): void {
     if (captured === null || this.login.identity !== captured) return;
-    this._earnStale = true;
+    this.earnStale = true;
     const same = () => this.stillMounted() && this.login.identity === captured;
     const holdingId = row !== undefined && textOf(row["type"]) === "2" ? FormalProducts.id(row["id"]) : null;
     this.open(
@@ -560,10 +559,10 @@ export class WalletTabState extends ScreenState {
       new WalletEarnHoldingRequest(
         currency,
         row === undefined,
-        this._hidden,
+        this.hidden,
         () => {
           if (!same()) return;
-          this._earnSummaryRead = null;
+          this.earnSummaryRead = null;
           this.earnHoldingsRead = null;
           this.changed();
         },
@@ -596,7 +595,7 @@ export class WalletTabState extends ScreenState {
   }
 
   rwaRecord(row: ProductRow, allocation: boolean): FormalAssetRwaRecord {
-    return new FormalAssetRwaRecord(row, allocation, this._hidden);
+    return new FormalAssetRwaRecord(row, allocation, this.hidden);
   }
 
   openRwaRecord(row: ProductRow, allocation: boolean): void {

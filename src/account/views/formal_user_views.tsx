@@ -2,13 +2,16 @@
 // sign-in, the second-factor dialog finishes it, and the page closes itself once
 // signed in so the shell can continue where sign-in was asked for.
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
-import { ChangeNotifier } from "../../kit/change_notifier";
+import { ScreenState } from "../../kit/screen_state";
 import type { OpenRoute } from "../../kit/main_tabs";
 import type { PageInput, PageBody } from "../../ui/page_builders";
 import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
+import { brightnessOf, COLORS, tone } from "../../ui/theme";
+import { ACCOUNT_COLORS } from "../../ui/theme_account";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import type { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/formal_login_challenge";
@@ -33,13 +36,12 @@ export interface LoginScreenHost {
 }
 
 /** The sign-in fields of the account page state. */
-export class LoginScreenState extends ChangeNotifier {
+export class LoginScreenState extends ScreenState {
   loginEmail = "";
   loginPassword = "";
   passwordVisible = false;
   loginError: string | null = null;
   loginBusy = false;
-  private mounted = true;
   /** The element the dialogs are shown from. */
   context: DialogContext = null;
   blurFocus: () => void = () => {};
@@ -69,7 +71,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _submitLogin(): Promise<void> {
+  async submitLogin(): Promise<void> {
     if (this.loginBusy) return;
     this.blurFocus();
     this.loginBusy = true;
@@ -79,30 +81,30 @@ export class LoginScreenState extends ChangeNotifier {
     const english = this.english;
     try {
       const attempt = await login.begin(this.loginEmail, this.loginPassword, english);
-      if (!this.mounted) return;
+      if (!this.stillMounted()) return;
       this.loginPassword = "";
       this.notifyListeners();
       if (!this.host.isCurrentRoute()) return;
       const show = this.host.showChallenge ?? showFormalLoginChallenge;
       const done = await show(this.context, attempt, login, english);
-      if (done === true && this.mounted) this.host.pop();
+      if (done === true && this.stillMounted()) this.host.pop();
     } catch (e) {
       if (e instanceof FormalLoginFailure) {
-        if (this.mounted) this.loginError = formalLoginError(e, english);
+        if (this.stillMounted()) this.loginError = formalLoginError(e, english);
       }
       // any other failure is not shown; the attempt still ends below
     } finally {
       // once the page is gone its dispose has ended the attempt; a late cancel here
       // would end a sign-in begun since on another page
-      if (this.mounted && login.identity === null) login.cancel();
-      if (this.mounted) {
+      if (this.stillMounted() && login.identity === null) login.cancel();
+      if (this.stillMounted()) {
         this.loginBusy = false;
         this.notifyListeners();
       }
     }
   }
 
-  _openPreviewAuth(route: "register" | "forgot"): void {
+  openPreviewAuth(route: "register" | "forgot"): void {
     this.blurFocus();
     const email = this.loginEmail.trim();
     this.loginPassword = "";
@@ -111,7 +113,7 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.mounted = false;
+    if (this.isDisposed) return;
     // a sign-in left behind by closing the page ends here
     if (this.loginBusy && this.host.login.identity === null) this.host.login.cancel();
     this.loginPassword = "";
@@ -120,8 +122,6 @@ export class LoginScreenState extends ChangeNotifier {
 }
 
 const FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
-const ACCENT = { dark: "#52C9BE", light: "#078E85" };
-const MUTED = { dark: "#A5B0B6", light: "#5F6B72" };
 
 function IconPaths({ icon }: { icon: LoginIcon }): ReactElement {
   switch (icon) {
@@ -181,7 +181,7 @@ function LoginField(props: {
   const { password, state, dark } = props;
   const english = state.english;
   const [focused, setFocused] = useState(false);
-  const focusColor = dark ? ACCENT.dark : ACCENT.light;
+  const focusColor = tone(ACCOUNT_COLORS.link, dark);
   const box: CSSProperties = {
     display: "flex",
     alignItems: "center",
@@ -190,14 +190,14 @@ function LoginField(props: {
     boxSizing: "border-box",
     padding: "0 14px",
     borderRadius: 12,
-    background: "var(--velmo-input-fill, #F3F6F6)",
+    background: `var(--velmo-input-fill, ${tone(ACCOUNT_COLORS.inputFillFallback, dark)})`,
     border: `1px solid ${focused ? focusColor : "transparent"}`,
     marginTop: 12,
   };
   const label = password ? tr(english, "Password", "登录密码") : tr(english, "Email", "电子邮箱");
   return (
     <div style={box}>
-      <LoginIconPainter icon={password ? "password" : "email"} color={dark ? MUTED.dark : MUTED.light} />
+      <LoginIconPainter icon={password ? "password" : "email"} color={tone(COLORS.muted, dark)} />
       <input
         ref={props.inputRef}
         data-testid={password ? "preview-login-password" : "preview-login-email"}
@@ -217,7 +217,7 @@ function LoginField(props: {
         onKeyDown={(e) => {
           if (e.key !== "Enter") return;
           e.preventDefault();
-          if (password) void state._submitLogin();
+          if (password) void state.submitLogin();
           else props.next?.();
         }}
         style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", fontFamily: FONT, fontSize: 15, color: "inherit" }}
@@ -231,7 +231,7 @@ function LoginField(props: {
           onClick={() => state.togglePasswordVisible()}
           style={{ border: 0, background: "transparent", padding: 6, minWidth: 48, minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <LoginIconPainter icon={state.passwordVisible ? "visiblePassword" : "hiddenPassword"} color={dark ? MUTED.dark : MUTED.light} />
+          <LoginIconPainter icon={state.passwordVisible ? "visiblePassword" : "hiddenPassword"} color={tone(COLORS.muted, dark)} />
         </button>
       )}
     </div>
@@ -250,7 +250,7 @@ function LoginLink({ label, onPress, fontSize, dark, testId, minimumHeight = 22,
         padding: 0,
         minHeight: Math.max(48, minimumHeight),
         minWidth: Math.max(48, minimumWidth),
-        color: dark ? ACCENT.dark : ACCENT.light,
+        color: tone(ACCOUNT_COLORS.link, dark),
         fontFamily: FONT,
         fontSize,
         cursor: "pointer",
@@ -272,8 +272,10 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
   useEffect(() => {
     state.context = rootRef.current;
     state.blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
+    state.mount();
+    return () => state.unmount();
   }, [state]);
-  const muted = dark ? MUTED.dark : MUTED.light;
+  const muted = tone(COLORS.muted, dark);
   const gap = compact ? 8 : 16;
   return (
     <div
@@ -286,15 +288,15 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
       <h1 style={{ fontSize: 20, fontWeight: 600, margin: `${gap}px 0 4px` }}>{tr(english, "Sign in", "登录")}</h1>
       <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 13 }}>
         <span style={{ color: muted }}>{tr(english, "Don’t have an account?", "还没有账号？")}</span>
-        <LoginLink testId="preview-login-register" label={tr(english, "Create account", "立即注册")} fontSize={13} dark={dark} onPress={() => state._openPreviewAuth("register")} />
+        <LoginLink testId="preview-login-register" label={tr(english, "Create account", "立即注册")} fontSize={13} dark={dark} onPress={() => state.openPreviewAuth("register")} />
       </div>
       <LoginField password={false} state={state} dark={dark} inputRef={emailRef} next={() => passwordRef.current?.focus()} />
       <LoginField password state={state} dark={dark} inputRef={passwordRef} />
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <LoginLink testId="preview-login-forgot" label={tr(english, "Recover password", "找回密码")} fontSize={13} dark={dark} onPress={() => state._openPreviewAuth("forgot")} />
+        <LoginLink testId="preview-login-forgot" label={tr(english, "Recover password", "找回密码")} fontSize={13} dark={dark} onPress={() => state.openPreviewAuth("forgot")} />
       </div>
       {state.loginError !== null && (
-        <div role="alert" aria-live="polite" data-testid="preview-login-error" style={{ color: "var(--velmo-error, #D64545)", fontSize: 13, marginTop: 4 }}>
+        <div role="alert" aria-live="polite" data-testid="preview-login-error" style={{ color: `var(--velmo-error, ${tone(ACCOUNT_COLORS.errorFallback, dark)})`, fontSize: 13, marginTop: 4 }}>
           {state.loginError}
         </div>
       )}
@@ -303,14 +305,14 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
         type="button"
         data-testid="preview-login-submit"
         disabled={state.loginBusy}
-        onClick={() => void state._submitLogin()}
+        onClick={() => void state.submitLogin()}
         style={{
           width: "100%",
           height: 52,
           borderRadius: 12,
           border: 0,
-          background: dark ? ACCENT.dark : "#087A71",
-          color: "#FFFFFF",
+          background: tone(ACCOUNT_COLORS.submit, dark),
+          color: tone(ACCOUNT_COLORS.onSubmit, dark),
           fontSize: 15,
           fontWeight: 600,
           display: "flex",
@@ -320,7 +322,7 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
           opacity: state.loginBusy ? 0.7 : 1,
         }}
       >
-        <LoginIconPainter icon="signIn" color="#FFFFFF" />
+        <LoginIconPainter icon="signIn" color={tone(ACCOUNT_COLORS.onSubmit, dark)} />
         {state.loginBusy ? tr(english, "Verifying…", "验证中…") : tr(english, "Sign in", "登录")}
       </button>
       <div data-testid="login-terms" style={{ textAlign: "center", fontSize: 12, marginTop: 8, color: muted, display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center" }}>
@@ -335,20 +337,19 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
 }
 
 function isDark(session: ParitySession): boolean {
-  if (session.theme === "深色") return true;
-  if (session.theme === "系统") return typeof window !== "undefined" && !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches;
-  return false;
+  const systemDark = typeof window !== "undefined" && !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches;
+  return brightnessOf(session.theme, systemDark) === "dark";
 }
 
 /** The sign-in page of one pushed "login" route. */
 export function FormalLoginPage({ input }: { input: PageInput }): ReactElement {
   const mainStack = useContext(MainRouteStackContext);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new LoginScreenState({
         login: input.login as FormalLogin,
         open: input.open,
-        english: () => input.session.language === "English",
+        english: () => input.session.english,
         pop: input.pop,
         isCurrentRoute: () => {
           const top = mainStack?.top;
@@ -356,7 +357,6 @@ export function FormalLoginPage({ input }: { input: PageInput }): ReactElement {
         },
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   useListenable(input.session);
   return <FormalLoginScreen state={state} dark={isDark(input.session)} />;
 }

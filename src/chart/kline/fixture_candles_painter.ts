@@ -4,6 +4,8 @@ import { numeric } from "../../kit/numeric_text";
 import { KLineEntity } from "./entity/k_line_entity";
 import { DataUtil } from "./utils/data_util";
 import { withAlpha, type ChartCanvas, type Point, type TextStyle } from "./chart_canvas";
+import { tone, COLORS } from "../../ui/theme";
+import { CHART_COLORS, INDICATOR_COLORS } from "../../ui/theme_chart";
 
 export interface ChartColorScheme {
   readonly dark: boolean;
@@ -31,11 +33,11 @@ export interface CandlesPainterFields {
   readonly fullScreen: boolean;
 }
 
-const GREEN = "#0AA89C";
-const RED = "#D95F6D";
-const LEGEND_DARK = ["#E5B600", "#92989D", "#D247F4", "#499AC3", "#C48B41", "#B17DD9", "#50A69E"];
-const LEGEND_LIGHT = ["#805900", "#555D64", "#8224A5", "#226584", "#784715", "#64438F", "#26675F"];
-const LINES = ["#E5B600", "#92989D", "#D247F4", "#499AC3", "#C48B41", "#9569CA", "#50A69E"];
+const GREEN = CHART_COLORS.rise.light;
+const RED = CHART_COLORS.fall.light;
+const LEGEND_DARK = INDICATOR_COLORS.legendDark;
+const LEGEND_LIGHT = INDICATOR_COLORS.legendLight;
+const LINES = INDICATOR_COLORS.lines;
 
 /** An indicator's value at a candle of the whole list; read only where drawn, never copied out. */
 type Values = (index: number) => number | null | undefined;
@@ -68,10 +70,10 @@ export class FixtureCandlesPainter {
     const n = f.endIndex - f.startIndex;
     const rise = f.redUp ? RED : GREEN;
     const fall = f.redUp ? GREEN : RED;
-    const ink = f.fullScreen ? (dark ? "#FFFFFF" : "#080808") : f.colorScheme.onSurface;
-    const aux = dark ? "#A5B0B6" : "#5F6B72";
-    const background = dark ? "#151C21" : "#FFFFFF";
-    const grid = f.fullScreen ? (dark ? "#E8EFF424" : "#151A1E0F") : withAlpha(f.colorScheme.outlineVariant, 90);
+    const ink = f.fullScreen ? tone(COLORS.ink, dark) : f.colorScheme.onSurface;
+    const aux = tone(COLORS.muted, dark);
+    const background = tone(CHART_COLORS.canvas, dark);
+    const grid = f.fullScreen ? tone(CHART_COLORS.fullGrid, dark) : withAlpha(f.colorScheme.outlineVariant, 90);
     const gridWidth = f.fullScreen ? 0.6 : 0;
     const cross = withAlpha(f.colorScheme.onSurfaceVariant ?? f.colorScheme.onSurface, 150);
     const legendColors = dark ? LEGEND_DARK : LEGEND_LIGHT;

@@ -10,6 +10,9 @@ import { FixtureCandlesPainter, type IndicatorParams } from "../kline/fixture_ca
 import { paintCanvasElement } from "../kline/chart_canvas";
 import { marketFixture } from "../samples";
 import { candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
+import { tr } from "../../kit/tr";
+import { tone, COLORS } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 export interface CandleChartProps {
   coin: Coin;
@@ -139,9 +142,9 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       subIndicator: p.subIndicator,
       colorScheme: {
         dark: p.dark,
-        surface: p.dark ? "#151C21" : "#FFFFFF",
-        onSurface: p.dark ? "#FFFFFF" : "#080808",
-        outlineVariant: p.dark ? "#334249" : "#C9D3D6",
+        surface: tone(CHART_COLORS.canvas, p.dark),
+        onSurface: tone(COLORS.ink, p.dark),
+        outlineVariant: tone(CHART_COLORS.outline, p.dark),
       },
       line: p.line,
       redUp: p.redUp,
@@ -176,7 +179,7 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       data-testid="isolated-candle-chart"
       tabIndex={0}
       role="img"
-      aria-label={p.english ? CHART_ACCESS_LABEL.en : CHART_ACCESS_LABEL.zh}
+      aria-label={tr(p.english, CHART_ACCESS_LABEL.en, CHART_ACCESS_LABEL.zh)}
       aria-valuetext={overlay ? undefined : summary}
       data-visible={layout.visible}
       data-offset={layout.offset}
@@ -248,7 +251,7 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       {p.liveLayout && focused && highlightKeyboard ? (
         <div
           data-testid="chart-focus-outline"
-          style={{ position: "absolute", inset: -1, border: "1px solid #0AA89C", pointerEvents: "none" }}
+          style={{ position: "absolute", inset: -1, border: `1px solid ${tone(CHART_COLORS.chosen, p.dark)}`, pointerEvents: "none" }}
         />
       ) : null}
     </div>
@@ -282,12 +285,12 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
 }
 
 function Summary({ text, dark, strip }: { text: string; dark: boolean; strip: boolean }): ReactElement {
-  const font = { fontFamily: "DDIN, 'Noto Sans SC', sans-serif", color: dark ? "#FFFFFF" : "#080808" };
+  const font = { fontFamily: "DDIN, 'Noto Sans SC', sans-serif", color: tone(COLORS.ink, dark) };
   if (strip) {
     return (
       <div
         data-testid="candle-summary"
-        style={{ ...font, position: "absolute", top: 0, left: 0, right: 0, fontSize: 10, background: dark ? "#151C21" : "#FFFFFF", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", pointerEvents: "none" }}
+        style={{ ...font, position: "absolute", top: 0, left: 0, right: 0, fontSize: 10, background: tone(CHART_COLORS.canvas, dark), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", pointerEvents: "none" }}
       >
         {text}
       </div>
@@ -296,7 +299,7 @@ function Summary({ text, dark, strip }: { text: string; dark: boolean; strip: bo
   return (
     <div
       data-testid="candle-summary"
-      style={{ ...font, position: "absolute", top: 0, left: 0, fontSize: 9, background: dark ? "#0E1417" : "#FFFFFF", pointerEvents: "none", whiteSpace: "pre" }}
+      style={{ ...font, position: "absolute", top: 0, left: 0, fontSize: 9, background: tone(CHART_COLORS.summary, dark), pointerEvents: "none", whiteSpace: "pre" }}
     >
       {text}
     </div>

@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../kit/change_notifier";
+import { FakeLogin } from "../../testing/fake_login";
 import { MainTabState } from "../../kit/main_tabs";
 import { AppNavigator } from "../../shell/navigator";
 import { NavigatorView } from "../../shell/navigator_view";
@@ -13,10 +13,6 @@ import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { chartCoin, ScriptedReader } from "../../testing/chart/chart_harness";
 import { CoinChart, useRouteCurrent } from "./chart_block";
-
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
-}
 
 const stream = settings.marketStream;
 beforeEach(() => {

@@ -10,14 +10,14 @@ import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLevel } from "../../ui/parity_text";
 import { ParityToast } from "../../ui/parity_toast";
 import type { Coin } from "../../market";
-import { sessionIsEnglish, tr, type MarketReader } from "../../market";
+import { type MarketReader } from "../../market";
 import type { ChartIndicatorSettings } from "../../market";
 import { usesExternalBtcEthQuote, publicSpotQuoteOf, type PublicSpotQuote } from "../../market";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { accentColor, chartFullscreenTextInk, chartPeriodLabels, MarketMessage, marketColor, marketMuted, separator, MarketFitText, resetButton, useMarketDark } from "../../ui/market_kit";
 import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, MAIN_INDICATORS, marketTradesMode, MORE_SHEET_ROWS, periodBarHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SUB_INDICATORS, venueQuoteFor } from "../chart_block_state";
 import type { CoinChartData } from "../coin_chart_data";
-import { TRADES_TAB, type CoinChart as CoinChartConfig } from "../coin_chart_state";
+import { TRADES_TAB, type CoinChartConfig } from "../coin_chart_state";
 import { fixtureOrderFlow } from "../public_order_flow";
 import { CandleChartView } from "./candle_chart_view";
 import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
@@ -25,6 +25,10 @@ import { PublicOrderFlow } from "./public_order_flow_view";
 import { useCoinChartBlock } from "./use_coin_chart_block";
 import { chartStatusRow, dataSourceText, moreLabel } from "./chart_block_texts";
 import { CoinChartSettings } from "./chart_settings";
+import { tr } from "../../kit/tr";
+import { useScreenState } from "../../ui/use_screen_state";
+import { tone } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 export interface CoinChartProps {
   session: ParitySession;
@@ -82,7 +86,8 @@ function useChartBlock(p: CoinChartProps): ChartBlockState {
     [p.coin, p.reader, p.visible, p.fullScreen],
   );
   const chart = useCoinChartBlock(config, { routeVisible: useRouteCurrent() });
-  const block = useMemo(
+  // one set of controls per chart state, which is the block's for its whole life
+  const block = useScreenState(
     () =>
       new ChartBlockState(chart, {
         session: p.session,
@@ -91,13 +96,10 @@ function useChartBlock(p: CoinChartProps): ChartBlockState {
         line: p.line,
         onIndicators: p.onIndicators,
       }),
-    // one set of controls per chart state
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [chart],
   );
   useEffect(() => {
-    block.attach();
-    return () => block.detach();
+    block.mount();
+    return () => block.unmount();
   }, [block]);
   if (p.stateRef) p.stateRef.current = block;
   useListenable(block);
@@ -150,22 +152,22 @@ function GearIcon({ color }: { color: string }): ReactElement {
 function MorePeriodsSheet({ session, period, close }: { session: ParitySession; period: number; close: (index?: number) => void }): ReactElement {
   const dark = useMarketDark();
   const labels = chartPeriodLabels(session);
-  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const ink = tone(CHART_COLORS.ink, dark);
   return (
     <div
       role="group"
-      aria-label={tr(session, "更多周期", "More Intervals")}
+      aria-label={tr(session.english, "More Intervals", "更多周期")}
       data-testid="chart-more-sheet"
-      style={{ background: dark ? "#101415" : "#FFFFFF", borderRadius: "16px 16px 0 0", padding: "16px 14px 12px", color: ink }}
+      style={{ background: tone(CHART_COLORS.sheet, dark), borderRadius: "16px 16px 0 0", padding: "16px 14px 12px", color: ink }}
     >
-      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 12 }}>{tr(session, "更多", "More")}</div>
+      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 12 }}>{tr(session.english, "More", "更多")}</div>
       {MORE_SHEET_ROWS.map((row, r) => (
         <div key={r} style={{ display: "flex", gap: 10, marginBottom: 10 }}>
           {[0, 1, 2, 3].map((c) => {
             const index = row[c];
             if (index === undefined) return <div key={c} style={{ flex: 1 }} />;
             const selected = index === period;
-            const color = selected ? "#0AA89C" : ink;
+            const color = selected ? tone(CHART_COLORS.chosen, dark) : ink;
             return (
               <button
                 key={c}
@@ -173,7 +175,7 @@ function MorePeriodsSheet({ session, period, close }: { session: ParitySession; 
                 aria-pressed={selected}
                 data-testid={`chart-more-period-${index}`}
                 onClick={() => close(index)}
-                style={{ ...resetButton, flex: 1, height: 36, textAlign: "center", border: `1px solid ${selected ? "#0AA89C" : separator(dark)}`, borderRadius: 8, color, fontSize: 13, fontWeight: 600 }}
+                style={{ ...resetButton, flex: 1, height: 36, textAlign: "center", border: `1px solid ${selected ? tone(CHART_COLORS.chosen, dark) : separator(dark)}`, borderRadius: 8, color, fontSize: 13, fontWeight: 600 }}
               >
                 {labels[index]}
               </button>
@@ -182,7 +184,7 @@ function MorePeriodsSheet({ session, period, close }: { session: ParitySession; 
         </div>
       ))}
       <button type="button" data-testid="chart-more-cancel" onClick={() => close()} style={{ ...resetButton, minHeight: 36, color: accentColor(dark), fontSize: 14, fontWeight: 600 }}>
-        {tr(session, "取消", "Cancel")}
+        {tr(session.english, "Cancel", "取消")}
       </button>
     </div>
   );
@@ -191,14 +193,14 @@ function MorePeriodsSheet({ session, period, close }: { session: ParitySession; 
 function DataSourceDialog({ session, text, close }: { session: ParitySession; text: string; close: () => void }): ReactElement {
   const dark = useMarketDark();
   return (
-    <div style={{ background: dark ? "#1B2123" : "#FFFFFF", color: dark ? "#FFFFFF" : "#151A1E", borderRadius: 14, padding: "18px 18px 8px", width: 300, maxWidth: "86vw" }}>
-      <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 10 }}>{tr(session, "数据来源", "Data source")}</div>
+    <div style={{ background: tone(CHART_COLORS.dialog, dark), color: tone(CHART_COLORS.ink, dark), borderRadius: 14, padding: "18px 18px 8px", width: 300, maxWidth: "86vw" }}>
+      <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 10 }}>{tr(session.english, "Data source", "数据来源")}</div>
       <div style={{ fontSize: 13, lineHeight: 1.5 }} data-testid="chart-data-source-text">
         {text}
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
         <button type="button" onClick={close} style={{ ...resetButton, minHeight: 40, padding: "0 8px", color: accentColor(dark), fontSize: 14, fontWeight: 600 }}>
-          {tr(session, "关闭", "Close")}
+          {tr(session.english, "Close", "关闭")}
         </button>
       </div>
     </div>
@@ -229,7 +231,7 @@ function FullChartPage({ inline, props, close }: { inline: ChartBlockState; prop
     <div
       ref={box}
       data-testid="chart-full-page"
-      style={{ position: "absolute", inset: 0, overflow: "hidden", background: dark ? "#080808" : "#F9F9F9", paddingTop: "env(safe-area-inset-top)", boxSizing: "border-box" }}
+      style={{ position: "absolute", inset: 0, overflow: "hidden", background: tone(CHART_COLORS.page, dark), paddingTop: "env(safe-area-inset-top)", boxSizing: "border-box" }}
     >
       {size ? (
         <div
@@ -251,7 +253,7 @@ function FullChartPage({ inline, props, close }: { inline: ChartBlockState; prop
           }}
         >
           <div style={{ height: 44, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
-            <ParityH5BackButton label={tr(props.session, "返回", "Back")} color={ink} onPressed={close} testId="chart-full-back" />
+            <ParityH5BackButton label={tr(props.session.english, "Back", "返回")} color={ink} onPressed={close} testId="chart-full-back" />
             <div style={{ position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none", color: ink, fontSize: 16, fontWeight: 600 }}>{props.coin.pair}</div>
           </div>
           <div style={{ height: 12, flex: "none" }} />
@@ -264,14 +266,14 @@ function FullChartPage({ inline, props, close }: { inline: ChartBlockState; prop
               onPublicSpotQuote={props.onPublicSpotQuote}
               visible
               fullScreen
-              period={inline._period}
-              mainIndicator={inline._mainIndicator}
-              subIndicator={inline._subIndicator}
-              line={inline._line}
-              sharedData={inline.chart._chartData}
+              period={inline.period}
+              mainIndicator={inline.mainIndicator}
+              subIndicator={inline.subIndicator}
+              line={inline.line}
+              sharedData={inline.chart.chartData}
               onIndicators={(main, sub) => {
-                inline._mainIndicator = main;
-                inline._subIndicator = sub;
+                inline.mainIndicator = main;
+                inline.subIndicator = sub;
               }}
               closeFullScreen={close}
             />
@@ -294,35 +296,35 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   const session = props.session;
   const scope = usePublicSpotScope();
   const inline = !props.fullScreen;
-  const live = inline && chart._remote;
+  const live = inline && chart.remote;
   const muted = marketMuted(dark);
-  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const ink = tone(CHART_COLORS.ink, dark);
   const sep = separator(dark);
-  const shown = chart._quote.value ?? props.coin;
+  const shown = chart.quote.value ?? props.coin;
   const venueQuote = inline ? venueQuoteFor(chart, publicSpotQuoteOf(scope, props.coin.pair)) : undefined;
-  const sample = inline && !chart._remote ? fixtureOrderFlow(props.coin) : undefined;
-  const book = chart._externalFlow ? chart._externalBook : (sample?.[0] ?? chart._orderBook);
+  const sample = inline && !chart.remote ? fixtureOrderFlow(props.coin) : undefined;
+  const book = chart.externalFlow ? chart.externalBook : (sample?.[0] ?? chart.orderBook);
   const tradesMode = marketTradesMode(chart);
-  const trades = tradesMode ? chart._externalTrades : (sample?.[1] ?? chart._fills);
+  const trades = tradesMode ? chart.externalTrades : (sample?.[1] ?? chart.fills);
   const message = chartMessage(session, chart);
   const note = historyNote(session, chart);
   const status = chartStatusRow(session, chart);
   const labels = chartPeriodLabels(session);
   const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
-  const decimals = chart._publicSpot ? Math.max(props.coin.precision ?? 0, chart._chartData.publicPriceDecimals ?? 0) : props.coin.precision;
+  const decimals = chart.publicSpot ? Math.max(props.coin.precision ?? 0, chart.chartData.publicPriceDecimals ?? 0) : props.coin.precision;
 
-  const areaHeight = inline ? chartAreaHeight(live, block._subIndicator) : fullHeight;
+  const areaHeight = inline ? chartAreaHeight(live, block.subIndicator) : fullHeight;
 
   const morePeriods = async () => {
     if (!navigator) return;
-    const answer = await navigator.showSheet((entry) => <MorePeriodsSheet session={session} period={block._period} close={(i) => navigator.remove(entry, i)} />);
+    const answer = await navigator.showSheet((entry) => <MorePeriodsSheet session={session} period={block.period} close={(i) => navigator.remove(entry, i)} />);
     if (block.isDisposed || typeof answer !== "number") return;
-    block._setPeriod(answer);
+    block.setPeriod(answer);
   };
 
   const openSettings = () => {
     if (!navigator) return;
-    void block._settings(
+    void block.settings(
       (current, reset) =>
         navigator.pushPage((entry) => (
           <CoinChartSettings session={session} params={current} onReset={reset} close={(result?: ChartIndicatorSettings) => navigator.remove(entry, result)} />
@@ -343,7 +345,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
     void navigator.showDialog((entry) => <DataSourceDialog session={session} text={text} close={() => navigator.remove(entry)} />);
   };
 
-  const fullLabel = inline ? tr(session, "全屏", "Full Screen") : tr(session, "退出全屏", "Exit Full Screen");
+  const fullLabel = inline ? tr(session.english, "Full Screen", "全屏") : tr(session.english, "Exit Full Screen", "退出全屏");
   const indicatorCell = (label: string, selected: boolean, onTap: () => void, testId: string): ReactNode => (
     <button key={label} type="button" aria-pressed={selected} data-testid={testId} onClick={onTap} style={cell}>
       <MarketFitText align="center" style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink }}>
@@ -354,8 +356,8 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   const gear = (
     <button
       type="button"
-      aria-label={tr(session, "指标设置", "Indicator Settings")}
-      title={tr(session, "指标设置", "Indicator Settings")}
+      aria-label={tr(session.english, "Indicator Settings", "指标设置")}
+      title={tr(session.english, "Indicator Settings", "指标设置")}
       data-testid="chart-settings-button"
       onClick={openSettings}
       style={{ ...resetButton, flex: inline ? `0 0 ${live ? 36 : 34}px` : 1, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -370,29 +372,29 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
     <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height: inline ? areaHeight : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
       {message ? (
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart._refreshMarket() : undefined} testId="chart-message" />
+          <MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart.refreshMarket() : undefined} testId="chart-message" />
         </div>
       ) : (
         <div
           data-testid="chart-candles"
-          data-candles={chart._hasCandleReader ? (chart._candles.value?.length ?? 0) : undefined}
-          data-newest={chart._candles.value?.at(-1)?.time}
+          data-candles={chart.hasCandleReader ? (chart.candles.value?.length ?? 0) : undefined}
+          data-newest={chart.candles.value?.at(-1)?.time}
           style={{ position: "absolute", inset: 0 }}
         >
           <CandleChartView
-            key={chart._chartViewKey}
+            key={chart.chartViewKey}
             coin={props.coin}
-            english={sessionIsEnglish(session)}
+            english={session.english}
             dark={dark}
-            period={block._period}
-            mainIndicator={block._mainIndicator}
-            subIndicator={block._subIndicator}
-            line={block._line}
+            period={block.period}
+            mainIndicator={block.mainIndicator}
+            subIndicator={block.subIndicator}
+            line={block.line}
             redUp={redUp}
             indicatorSettings={block.indicatorParams}
-            viewport={chart._chartData.viewport}
-            candles={chart._hasCandleReader ? (chart._candles.value ?? []) : undefined}
-            onRequestHistory={chart._historyReader ? () => void chart._loadHistory() : undefined}
+            viewport={chart.chartData.viewport}
+            candles={chart.hasCandleReader ? (chart.candles.value ?? []) : undefined}
+            onRequestHistory={chart.historyReader ? () => void chart.loadHistory() : undefined}
             priceDecimals={decimals}
             liveLayout={live}
             fullScreen={props.fullScreen}
@@ -408,13 +410,13 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
       <button
         type="button"
         aria-label={fullLabel}
-        title={inline ? tr(session, "全屏图表", "Full Chart") : fullLabel}
+        title={inline ? tr(session.english, "Full Chart", "全屏图表") : fullLabel}
         data-testid={inline ? "chart-full-screen" : "chart-exit-full-screen"}
         onClick={inline ? () => void fullChart() : props.closeFullScreen}
         style={{ ...resetButton, position: "absolute", top: 0, right: 0, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <span style={{ width: 26, height: 26, borderRadius: 4, background: dark ? "#080808" : "#FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <FullscreenIcon color={dark ? "#E8EDEF" : "#151A1E"} />
+        <span style={{ width: 26, height: 26, borderRadius: 4, background: tone(CHART_COLORS.screen, dark), display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <FullscreenIcon color={tone(CHART_COLORS.iconInk, dark)} />
         </span>
       </button>
     </div>
@@ -422,9 +424,9 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
 
   const indicatorRow = (
     <div data-testid="chart-indicator-row" style={{ display: "flex", alignItems: "stretch", height: inline ? (live ? 33 : 36) : 34 }}>
-      {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === block._mainIndicator, () => block._selectIndicators({ main: i }), `chart-main-${label}`))}
+      {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === block.mainIndicator, () => block.selectIndicators({ main: i }), `chart-main-${label}`))}
       {inline ? vdivider : null}
-      {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === block._subIndicator, () => block._selectIndicators({ sub: i }), `chart-sub-${label}`))}
+      {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === block.subIndicator, () => block.selectIndicators({ sub: i }), `chart-sub-${label}`))}
       {inline ? vdivider : null}
       {gear}
     </div>
@@ -436,8 +438,8 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
         {status.text}
       </span>
       {status.retry ? (
-        <button type="button" data-testid="chart-status-retry" onClick={() => void chart._refreshMarket()} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: accentColor(dark), minHeight: 24, padding: "0 4px" }}>
-          {tr(session, "重试", "Retry")}
+        <button type="button" data-testid="chart-status-retry" onClick={() => void chart.refreshMarket()} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: accentColor(dark), minHeight: 24, padding: "0 4px" }}>
+          {tr(session.english, "Retry", "重试")}
         </button>
       ) : null}
     </div>
@@ -446,7 +448,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   const toast =
     block.toast === "hidden" ? null : (
       <ToastOverlay key="toast" leaving={block.toast === "leaving"}>
-        <ParityToast message={tr(session, "参数已保存", "Settings saved")} dark={dark} />
+        <ParityToast message={tr(session.english, "Settings saved", "参数已保存")} dark={dark} />
       </ToastOverlay>
     );
 
@@ -474,14 +476,14 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
           style={{ display: "flex", columnGap: 6, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none" }}
         >
           {labels.slice(0, BAR_PERIODS).map((label, i) => {
-            const selected = i === block._period;
+            const selected = i === block.period;
             return (
               <button
                 key={i}
                 type="button"
                 aria-pressed={selected}
                 data-testid={`chart-period-${i}`}
-                onClick={() => block._setPeriod(i)}
+                onClick={() => block.setPeriod(i)}
                 style={{
                   ...resetButton,
                   flex: "none",
@@ -490,7 +492,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
                   fontSize: 12,
                   fontWeight: 600,
                   color: selected ? ink : muted,
-                  background: selected ? (dark ? "#1F2729" : "#EEF2F2") : "transparent",
+                  background: selected ? tone(CHART_COLORS.chip, dark) : "transparent",
                 }}
               >
                 {label}
@@ -499,13 +501,13 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
           })}
           <button
             type="button"
-            title={tr(session, "更多周期", "More intervals")}
+            title={tr(session.english, "More intervals", "更多周期")}
             data-testid="chart-more"
-            aria-pressed={block._period >= BAR_PERIODS}
+            aria-pressed={block.period >= BAR_PERIODS}
             onClick={() => void morePeriods()}
-            style={{ ...resetButton, flex: "none", padding: "3px 6px", fontSize: 12, fontWeight: 600, color: block._period >= BAR_PERIODS ? ink : muted, display: "flex", alignItems: "center", gap: 2 }}
+            style={{ ...resetButton, flex: "none", padding: "3px 6px", fontSize: 12, fontWeight: 600, color: block.period >= BAR_PERIODS ? ink : muted, display: "flex", alignItems: "center", gap: 2 }}
           >
-            {moreLabel(session, block._period)}
+            {moreLabel(session, block.period)}
             <svg width={8} height={8} viewBox="0 0 8 8" aria-hidden="true">
               <path d="M1 2.5l3 3 3-3" stroke="currentColor" fill="none" strokeWidth={1.3} />
             </svg>
@@ -513,13 +515,13 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
         </div>
         <button
           type="button"
-          aria-label={tr(session, "切换K线或走势", "Toggle Candles / Line")}
-          title={tr(session, "切换K线或走势", "Toggle Candles / Line")}
+          aria-label={tr(session.english, "Toggle Candles / Line", "切换K线或走势")}
+          title={tr(session.english, "Toggle Candles / Line", "切换K线或走势")}
           data-testid="chart-style"
           onClick={() => block.switchStyle()}
           style={{ ...resetButton, width: 32, height: 27, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <StyleIcon line={block._line} color={dark ? "#FFFFFF" : "#151A1E"} />
+          <StyleIcon line={block.line} color={tone(CHART_COLORS.ink, dark)} />
         </button>
       </div>
       {area}
@@ -545,16 +547,16 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
         <div style={{ display: "flex", alignItems: "center" }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <CoinDetailTabs
-              labels={tabLabels(sessionIsEnglish(session), ORDER_FLOW_TABS)}
-              selectedIndex={chart._flowTab}
-              onSelect={(i) => block._selectOrderFlow(i)}
+              labels={tabLabels(session.english, ORDER_FLOW_TABS)}
+              selectedIndex={chart.flowTab}
+              onSelect={(i) => block.selectOrderFlow(i)}
               minHeight={38}
               spacing={18}
               level={ParityTabLevel.secondary}
               testId="chart-flow-tab"
             />
           </div>
-          {chart._remote ? (
+          {chart.remote ? (
             <button
               type="button"
               aria-label={dataSourceText(session, chart, book)}
@@ -570,10 +572,10 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
             </button>
           ) : null}
         </div>
-        {chart._externalFlow && chart._flowTab === TRADES_TAB ? (
+        {chart.externalFlow && chart.flowTab === TRADES_TAB ? (
           <CoinDetailTabs
-            labels={tabLabels(sessionIsEnglish(session), TRADE_SOURCE_TABS)}
-            selectedIndex={chart._showMarketTrades ? 0 : 1}
+            labels={tabLabels(session.english, TRADE_SOURCE_TABS)}
+            selectedIndex={chart.showMarketTrades ? 0 : 1}
             onSelect={(i) => block.selectTradesSource(i === 0)}
             minHeight={32}
             spacing={18}
@@ -584,13 +586,13 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
         <PublicOrderFlow
           coin={shown}
           session={session}
-          mode={chart._flowTab}
+          mode={chart.flowTab}
           bookRead={book}
           tradesRead={trades}
-          onRetry={() => void chart._refreshMarket()}
+          onRetry={() => void chart.refreshMarket()}
           offlineSample={sample !== undefined}
-          showBookStatus={chart._externalFlow || (chart._remote && usesExternalBtcEthQuote(props.coin.pair))}
-          externalFlow={chart._externalFlow}
+          showBookStatus={chart.externalFlow || (chart.remote && usesExternalBtcEthQuote(props.coin.pair))}
+          externalFlow={chart.externalFlow}
           marketTrades={tradesMode}
         />
       </div>

@@ -8,11 +8,12 @@ import { startPlatform, type Platform } from "../../../server/platform";
 import { streamTiming } from "../../../server/routes/market_stream";
 import { readPublicMarketWith } from "../../market/market_reads";
 import type { CoinChartData } from "../coin_chart_data";
-import type { CoinChart, CoinChartState } from "../coin_chart_state";
+import type { CoinChartConfig, CoinChartState } from "../coin_chart_state";
 import { chartCoin } from "../../testing/chart/chart_harness";
 import { ManualTimers } from "../../testing/chart/manual_timers";
 import { nodeSockets } from "../../testing/chart/node_socket";
 import { useCoinChartBlock } from "./use_coin_chart_block";
+import { until as waitFor } from "../../testing/until";
 
 let platform: Platform;
 const timing = { ...streamTiming };
@@ -28,27 +29,21 @@ afterAll(async () => {
 afterEach(() => cleanup());
 
 const connections = async () => ((await (await fetch(`${platform.origins.rest}/__stream`)).json()) as { data: { connections: unknown[] } }).data.connections.length;
-async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await test()) return;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error(`never happened: ${what}`);
-}
+const until = (test: () => boolean | Promise<boolean>, what: string) => waitFor(test, { what, pause: (ms) => act(() => new Promise((r) => setTimeout(r, ms))) });
 
 function setup(pair = "ATOM/USDT") {
   const timers = new ManualTimers();
   const sockets = nodeSockets();
   const reads: string[] = [];
-  const reader: CoinChart["reader"] = (path, locale) => {
+  const reader: CoinChartConfig["reader"] = (path, locale) => {
     reads.push(path);
     return readPublicMarketWith(path, locale, { origin: platform.origins.rest, headMs: 500, chunkMs: 500 });
   };
-  const seen: { state?: CoinChartState } = {};
+  const seen: { state?: CoinChartState; full?: CoinChartState } = {};
   function Block(p: { visible: boolean; routeVisible: boolean; sharedData?: CoinChartData; fullScreen?: boolean }): ReactElement {
     const state = useCoinChartBlock(
       {
-        session: { language: "English" },
+        session: { english: true },
         coin: chartCoin(pair),
         reader,
         visible: p.visible,
@@ -63,7 +58,8 @@ function setup(pair = "ATOM/USDT") {
       { routeVisible: p.routeVisible, services: { openSocket: sockets.open, streamAddress: () => platform.origins.marketStream, timers } },
     );
     if (!p.sharedData) seen.state = state;
-    return <div data-status={state._streamStatus} />;
+    else seen.full = state;
+    return <div data-status={state.streamStatus} />;
   }
   return { Block, timers, sockets, reads, seen };
 }
@@ -125,16 +121,20 @@ describe("chart block lifecycle", () => {
   it("a block on shared chart data starts no load and, disposed, leaves the data alive", async () => {
     const { Block, reads, seen } = setup("ATOM/USDT");
     const page = render(<Block visible routeVisible />);
-    await until(() => seen.state?._chartData.windowLoaded === true, "page block loaded");
-    const data = seen.state!._chartData;
+    await until(() => seen.state?.chartData.windowLoaded === true, "page block loaded");
+    const data = seen.state!.chartData;
     seen.state!.setFullScreenOpen(true);
     const before = reads.length;
     const full = render(<Block visible routeVisible sharedData={data} fullScreen />);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // started and live on its stream: any load of its own would have been asked by now
+    await until(() => seen.full?.mounted === true && seen.full.streamStatus === "live", "the full-screen block live");
     expect(reads.length).toBe(before);
     full.unmount();
+    await act(async () => {});
     expect(data.disposed).toBe(false);
     page.unmount();
+    // the holder lets go of a state once the commit that removed its view is over
+    await act(async () => {});
     expect(data.disposed).toBe(true);
   });
 });

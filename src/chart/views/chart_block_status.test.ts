@@ -12,6 +12,7 @@ import { chartCoin } from "../../testing/chart/chart_harness";
 import { ManualTimers } from "../../testing/chart/manual_timers";
 import { nodeSockets } from "../../testing/chart/node_socket";
 import { chartStatusRow } from "./chart_block_texts";
+import { until } from "../../testing/until";
 
 let platform: Platform;
 const timing = { ...streamTiming };
@@ -38,13 +39,6 @@ afterEach(async () => {
 const post = (path: string, body: object) => fetch(`${platform.origins.rest}${path}`, { method: "POST", body: JSON.stringify(body), headers: { "content-type": "application/json" } });
 const session = Object.assign(new ParitySession(), { language: "English" as const });
 
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (test()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 function chart(pair: string, stream = true) {
   const timers = new ManualTimers();
@@ -74,25 +68,25 @@ const status = (s: CoinChartState) => chartStatusRow(session, s)?.text;
 describe("chart status against the stand-in", () => {
   it("a dropped stream reads reconnecting, then connecting, and the row goes with the next data frame", async () => {
     const { state, timers } = chart("ATOM/USDT");
-    await until(() => state._streamStatus === "live" && !state._candles.loading, "live");
+    await until(() => state.streamStatus === "live" && !state.candles.loading, "live");
     expect(chartStatusRow(session, state)).toBeUndefined();
     await post("/__stream", { action: "drop" });
-    await until(() => state._streamStatus === "reconnecting", "reconnecting");
+    await until(() => state.streamStatus === "reconnecting", "reconnecting");
     expect(chartStatusRow(session, state)).toEqual({ text: "Disconnected · Reconnecting", retry: false });
     timers.advance(1_000);
     expect(status(state)).toBe("Connecting to market");
-    await until(() => state._streamStatus === "live", "live again");
+    await until(() => state.streamStatus === "live", "live again");
     expect(chartStatusRow(session, state)).toBeUndefined();
   });
 
   it("a failed refresh while candles are held keeps them with a retry that recovers", async () => {
     const { state } = chart("APT/USDT");
-    await until(() => state._chartData.windowLoaded && !state._candles.loading && state._streamStatus === "live", "first window");
+    await until(() => state.chartData.windowLoaded && !state.candles.loading && state.streamStatus === "live", "first window");
     await post("/__fault", { path: "/exchange/public/APT_USDT/candles", status: 503, times: 1 });
-    await state._refreshMarket();
+    await state.refreshMarket();
     expect(chartStatusRow(session, state)).toEqual({ text: "Chart update failed · Last retrieved data", retry: true });
     expect(chartMessage(session, state)).toBeUndefined();
-    await state._refreshMarket();
+    await state.refreshMarket();
     expect(chartStatusRow(session, state)).toBeUndefined();
   });
 
@@ -100,17 +94,17 @@ describe("chart status against the stand-in", () => {
     await post("/__fault", { path: "/exchange/public/ARB_USDT/candles", status: 503, times: 1 });
     // no stream here: its opening would start a second read
     const { state } = chart("ARB/USDT", false);
-    await until(() => state._candles.failed, "failed read");
+    await until(() => state.candles.failed, "failed read");
     expect(chartMessage(session, state)).toEqual({ text: "Unable to load chart", busy: false, reload: true });
-    await state._refreshMarket();
-    expect(state._candles.failed).toBe(false);
+    await state.refreshMarket();
+    expect(state.candles.failed).toBe(false);
     expect(chartMessage(session, state)).toBeUndefined();
   });
 
   it("a failed outside price of a public-spot pair reads quote update failed, with a retry", async () => {
     await post("/__fault", { origin: "binance", path: "/api/v3/ticker/24hr", status: 502, times: 1 });
     const { state } = chart("SOL/USDT");
-    await until(() => state._publicSpotPriceFailed && !state._candles.loading, "failed price");
+    await until(() => state.publicSpotPriceFailed && !state.candles.loading, "failed price");
     expect(chartStatusRow(session, state)).toEqual({ text: "Quote update failed", retry: true });
   });
 });

@@ -3,9 +3,11 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import type { ParitySession } from "../../kit/session";
-import { sessionIsEnglish, tr } from "../../market";
 import { marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import { defaultChartIndicators, formatIndicatorList, invalidIndicatorMessage, readIndicatorInputs, type ChartIndicatorSettings, type IndicatorName } from "../chart_settings";
+import { tr } from "../../kit/tr";
+import { tone } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 export interface ChartSettingsProps {
   session: ParitySession;
@@ -25,7 +27,7 @@ export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
   );
   const [invalid, setInvalid] = useState<IndicatorName | undefined>(undefined);
   const fields = useRef(new Map<IndicatorName, HTMLInputElement>());
-  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const ink = tone(CHART_COLORS.ink, dark);
   const muted = marketMuted(dark);
   const sep = separator(dark);
   const textScale = 1;
@@ -60,11 +62,11 @@ export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
   };
 
   return (
-    <div data-testid="chart-settings" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: dark ? "#080808" : "#FFFFFF", color: ink }}>
+    <div data-testid="chart-settings" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: tone(CHART_COLORS.screen, dark), color: ink }}>
       <div style={{ height: 62, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
-        {ParityH5BackButton.leading(tr(session, "返回", "Back"), () => p.close(undefined), "chart-settings-back")}
+        {ParityH5BackButton.leading(tr(session.english, "Back", "返回"), () => p.close(undefined), "chart-settings-back")}
         <div style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 17, fontWeight: 600, pointerEvents: "none" }} role="heading" aria-level={1}>
-          {tr(session, "指标设置", "Indicator Settings")}
+          {tr(session.english, "Indicator Settings", "指标设置")}
         </div>
       </div>
       <div style={{ flex: 1, overflowY: "auto", padding: "4px 16px 24px" }}>
@@ -99,7 +101,7 @@ export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
                 padding: "0 12px",
                 borderRadius: 10,
                 border: `1px solid ${sep}`,
-                background: dark ? "#111516" : "#F6F8F8",
+                background: tone(CHART_COLORS.field, dark),
                 color: ink,
                 fontSize: 14,
               }}
@@ -107,23 +109,19 @@ export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
           </div>
         ))}
         <p style={{ fontSize: 12, lineHeight: 1.5, color: muted, margin: "12px 0" }}>
-          {tr(
-            session,
-            "按顺序输入参数，以逗号分隔。MA/EMA支持1至7条线；周期为正整数。",
-            "Enter parameters in order, separated by commas. MA/EMA support 1–7 lines. Periods must be positive integers.",
-          )}
+          {tr(session.english, "Enter parameters in order, separated by commas. MA/EMA support 1–7 lines. Periods must be positive integers.", "按顺序输入参数，以逗号分隔。MA/EMA支持1至7条线；周期为正整数。")}
         </p>
         {invalid ? (
-          <p role="alert" aria-live="polite" data-testid="chart-settings-error" style={{ fontSize: 13, color: dark ? "#FF8A80" : "#B3261E", margin: "0 0 12px" }}>
-            {invalidIndicatorMessage(sessionIsEnglish(session), invalid)}
+          <p role="alert" aria-live="polite" data-testid="chart-settings-error" style={{ fontSize: 13, color: tone(CHART_COLORS.error, dark), margin: "0 0 12px" }}>
+            {invalidIndicatorMessage(session.english, invalid)}
           </p>
         ) : null}
         <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
           <button type="button" data-testid="chart-settings-save" onClick={save} style={button}>
-            {tr(session, "保存", "Save")}
+            {tr(session.english, "Save", "保存")}
           </button>
           <button type="button" data-testid="chart-settings-reset" onClick={reset} style={button}>
-            {tr(session, "恢复默认", "Reset Defaults")}
+            {tr(session.english, "Reset Defaults", "恢复默认")}
           </button>
         </div>
       </div>

@@ -3,7 +3,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../kit/change_notifier";
+import { FakeLogin } from "../../testing/fake_login";
 import { MainTabState } from "../../kit/main_tabs";
 import { AppNavigator } from "../../shell/navigator";
 import { NavigatorView } from "../../shell/navigator_view";
@@ -17,10 +17,6 @@ import { buildCoinPage } from "../screens";
 import { type PublicMediaReader } from "../../media";
 import { PublicMediaScope } from "../../ui/public_media_scope";
 import { CoinDetail } from "./coin_detail";
-
-class FakeLogin extends ChangeNotifier {
-  identity: object | null = null;
-}
 
 // the frame builds a page once the areas' screens have loaded
 beforeAll(() => loadDoors(PAGE_DOORS));

@@ -1,7 +1,7 @@
 // The coin page: header with pair selector, watchlist toggle and share; the
 // Markets, News and Token Overview tabs; the price header; the chart block;
 // and "Spot Trading", which opens the Trade tab on the pair.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import type { OpenRoute } from "../../kit/main_tabs";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLevel } from "../../ui/parity_text";
@@ -11,7 +11,7 @@ import type { ParitySession } from "../../kit/session";
 import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { sessionMarketCoin, type Coin } from "../../market";
-import { sessionIsEnglish, mediaLocale, tr, type MarketReader } from "../../market";
+import { mediaLocale, type MarketReader } from "../../market";
 import { showsPublicSpotMarket, usesExternalBtcEthQuote, withPublicSpotQuote, type PublicSpotQuote } from "../../market";
 import { publicSpotDisplayCoin, publicSpotQuoteOf } from "../../market";
 import { PublicSpotDisplay, usePublicSpotScope } from "../../ui/public_spot_display";
@@ -28,6 +28,10 @@ import { COIN_PAGE_TABS, CoinDetailTabs, tabLabels } from "./coin_detail_tabs";
 import { CoinNewsPanel } from "./coin_news_panel";
 import { CoinOverviewPanel } from "./coin_overview_panel";
 import { CoinQuote } from "./coin_quote";
+import { tr } from "../../kit/tr";
+import { useScreenState } from "../../ui/use_screen_state";
+import { tone } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 /** What a share takes at the tap, before the wait for the link. */
 export interface CoinShareSnapshot {
@@ -63,8 +67,8 @@ function Star({ on, color }: { on: boolean; color: string }): ReactElement {
     <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
         d="M12 3.2l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6L3.3 9.5l6.1-.7z"
-        fill={on ? "#F0B90B" : "none"}
-        stroke={on ? "#F0B90B" : color}
+        fill={on ? CHART_COLORS.star.light : "none"}
+        stroke={on ? CHART_COLORS.star.light : color}
         strokeWidth={1.5}
         strokeLinejoin="round"
       />
@@ -81,14 +85,14 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
 }
 
 export function CoinDetail(p: CoinDetailProps): ReactElement {
-  const [state] = useState(() => new CoinDetailState(p.session, p.coin));
+  const state = useScreenState(() => new CoinDetailState(p.session, p.coin));
   useEffect(() => {
-    state.mounted = true;
+    state.mount();
     return () => state.unmount();
   }, [state]);
   useListenable(state);
   // the page's pair is the picked one, so the outside quotes follow it
-  const pair = state._coin?.pair;
+  const pair = state.coin?.pair;
   const venue = p.reader !== undefined && pair !== undefined && usesExternalBtcEthQuote(pair);
   // polled only while no other route covers the page
   const current = useRouteCurrent();
@@ -113,18 +117,18 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   const overview = useRef<OverviewRecord | undefined>(undefined);
   const newsReader = PublicMediaScope.coinNewsOf<PublicMediaReader>();
   const shownPair = useRef<string | undefined>(undefined);
-  if (shownPair.current !== state._coin?.pair) {
+  if (shownPair.current !== state.coin?.pair) {
     // a new pair starts its news and overview afresh
-    shownPair.current = state._coin?.pair;
+    shownPair.current = state.coin?.pair;
     news.current = [];
     overview.current = undefined;
   }
 
-  const coin = state._coin;
+  const coin = state.coin;
   if (!coin) {
     return (
       <div data-testid="coin-detail-unknown" style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Empty text={tr(session, "暂无该币种行情", "Market unavailable")} />
+        <Empty text={tr(session.english, "Market unavailable", "暂无该币种行情")} />
       </div>
     );
   }
@@ -132,22 +136,22 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   const reader = p.reader;
   const pair = coin.pair;
   const catalogRow = sessionMarketCoin(session, pair);
-  const chartRow = reader ? (state._liveCoin ?? catalogRow ?? unquoted(coin)) : (catalogRow ?? coin);
+  const chartRow = reader ? (state.liveCoin ?? catalogRow ?? unquoted(coin)) : (catalogRow ?? coin);
   const publicSpot = reader !== undefined && showsPublicSpotMarket(pair);
   const venuePair = reader !== undefined && usesExternalBtcEthQuote(pair);
   const pageQuote: PublicSpotQuote | undefined = venuePair
     ? publicSpotQuoteOf(scope, pair)
-    : state._publicQuote && state._publicQuote.fresh
-      ? state._publicQuote
+    : state.publicQuote && state.publicQuote.fresh
+      ? state.publicQuote
       : undefined;
   const outsideQuoted = publicSpot || venuePair;
   // the row comes only from the page builder
   const noMarket = !reader && !catalogRow;
   const shown = outsideQuoted ? withPublicSpotQuote(chartRow, pageQuote) : chartRow;
   const locale = mediaLocale(session);
-  const ink = dark ? "#FFFFFF" : "#151A1E";
+  const ink = tone(CHART_COLORS.ink, dark);
   const watched = session.watchlist.has(pair);
-  const background = dark ? "#080808" : state._activeTab === TAB_MARKETS ? "var(--velmo-surface, #FFFFFF)" : "#F9F9F9";
+  const background = !dark && state.activeTab === TAB_MARKETS ? `var(--velmo-surface, ${CHART_COLORS.screen.light})` : tone(CHART_COLORS.page, dark);
 
   const pickPair = async () => {
     if (!navigator) return;
@@ -162,16 +166,16 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   const share = () => {
     const snapshot = (): CoinShareSnapshot => {
       const b = chartRef.current;
-      const common = { row: shown, tab: state._activeTab, news: news.current.slice(0, 3), overview: overview.current };
-      return b && !b.gone
-        ? { ...common, period: b._period, mainIndicator: b._mainIndicator, subIndicator: b._subIndicator, line: b._line }
+      const common = { row: shown, tab: state.activeTab, news: news.current.slice(0, 3), overview: overview.current };
+      return b && b.mounted
+        ? { ...common, period: b.period, mainIndicator: b.mainIndicator, subIndicator: b.subIndicator, line: b.line }
         : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false };
     };
-    void state._shareCoin(snapshot, p.resolveShareLink ?? noShareLink, (s, link) => p.openShare?.(s, link));
+    void state.shareCoin(snapshot, p.resolveShareLink ?? noShareLink, (s, link) => p.openShare?.(s, link));
   };
 
   const tabBody = (index: number, child: ReactNode): ReactNode => (
-    <div key={index} style={{ display: state._activeTab === index ? "block" : "none", height: "100%", overflowY: "auto" }} data-testid={`coin-tab-body-${index}`}>
+    <div key={index} style={{ display: state.activeTab === index ? "block" : "none", height: "100%", overflowY: "auto" }} data-testid={`coin-tab-body-${index}`}>
       {child}
     </div>
   );
@@ -179,10 +183,10 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   return (
     <div data-testid="coin-detail" style={{ height: "100%", display: "flex", flexDirection: "column", background, color: ink, position: "relative" }}>
       <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
-        <ParityH5BackButton label={tr(session, "返回", "Back")} color={ink} onPressed={() => pop()} testId="coin-back" />
+        <ParityH5BackButton label={tr(session.english, "Back", "返回")} color={ink} onPressed={() => pop()} testId="coin-back" />
         <button
           type="button"
-          aria-label={tr(session, "选择交易对", "Select Trading Pair")}
+          aria-label={tr(session.english, "Select Trading Pair", "选择交易对")}
           data-testid="coin-pair-selector"
           onClick={() => void pickPair()}
           style={{ ...resetButton, flex: 1, minWidth: 0, minHeight: 28, maxHeight: 48, display: "flex", alignItems: "center", gap: 4 }}
@@ -194,19 +198,19 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
         </button>
         <button
           type="button"
-          aria-label={watched ? tr(session, "取消自选", "Remove from Watchlist") : tr(session, "加入自选", "Add to Watchlist")}
-          title={watched ? tr(session, "取消自选", "Remove from Watchlist") : tr(session, "加入自选", "Add to Watchlist")}
+          aria-label={watched ? tr(session.english, "Remove from Watchlist", "取消自选") : tr(session.english, "Add to Watchlist", "加入自选")}
+          title={watched ? tr(session.english, "Remove from Watchlist", "取消自选") : tr(session.english, "Add to Watchlist", "加入自选")}
           aria-pressed={watched}
           data-testid="coin-watchlist"
-          onClick={() => state._toggleWatchlist(pair)}
+          onClick={() => state.toggleWatchlist(pair)}
           style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
           <Star on={watched} color={ink} />
         </button>
         <button
           type="button"
-          aria-label={tr(session, "分享", "Share")}
-          title={tr(session, "分享", "Share")}
+          aria-label={tr(session.english, "Share", "分享")}
+          title={tr(session.english, "Share", "分享")}
           data-testid="coin-share"
           onClick={share}
           style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -216,8 +220,8 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
       </div>
       <div style={{ padding: "0 14px", minHeight: 41, flex: "none" }}>
         <CoinDetailTabs
-          labels={tabLabels(sessionIsEnglish(session), COIN_PAGE_TABS)}
-          selectedIndex={state._activeTab}
+          labels={tabLabels(session.english, COIN_PAGE_TABS)}
+          selectedIndex={state.activeTab}
           onSelect={(i) => state.selectTab(i)}
           minHeight={41}
           spacing={22}
@@ -226,7 +230,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
         />
       </div>
       <div style={{ height: 1, background: separator(dark), flex: "none" }} />
-      {state._activeTab === TAB_OVERVIEW ? (
+      {state.activeTab === TAB_OVERVIEW ? (
         <PublicSpotDisplay session={session} enabled={publicSpot} pair={pair}>
           <OverviewQuote row={publicSpot ? chartRow : shown} fallback={pageQuote} session={session} sample={noMarket} publicSpot={outsideQuoted} />
         </PublicSpotDisplay>
@@ -239,12 +243,12 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
               <CoinQuote coin={shown} session={session} sample={noMarket} publicSpot={outsideQuoted} spotQuote={pageQuote} quoteStatus={reader ? marketQuoteStatus(session, shown) : undefined} />
             </div>
             <CoinChart
-              key={state._chartKey}
+              key={state.chartKey}
               stateRef={chartRef}
               session={session}
               coin={chartRow}
               reader={reader}
-              visible={state._activeTab === TAB_MARKETS}
+              visible={state.activeTab === TAB_MARKETS}
               onQuote={(row) => state.onChartQuote(row)}
               onPublicSpotQuote={publicSpot ? (q) => state.onPublicSpotQuote(pair, q) : undefined}
               fullScreen={false}
@@ -255,7 +259,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
             />
           </>,
         )}
-        {state._newsOpened
+        {state.newsOpened
           ? tabBody(
               TAB_NEWS,
               newsReader ? (
@@ -264,15 +268,15 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
                 </div>
               ) : (
                 <div data-testid="coin-news" style={{ padding: "40px 14px" }}>
-                  <Empty text={tr(session, "暂无新闻", "No news")} />
+                  <Empty text={tr(session.english, "No news", "暂无新闻")} />
                 </div>
               ),
             )
           : null}
-        {state._overviewOpened
+        {state.overviewOpened
           ? tabBody(
               TAB_OVERVIEW,
-              <PublicSpotDisplay key={`overview-${coin.base}-${locale}`} session={session} enabled={state._activeTab === TAB_OVERVIEW && publicSpot} pair={pair}>
+              <PublicSpotDisplay key={`overview-${coin.base}-${locale}`} session={session} enabled={state.activeTab === TAB_OVERVIEW && publicSpot} pair={pair}>
                 <OverviewBody row={chartRow} session={session} onOverview={(record) => (overview.current = record)} />
               </PublicSpotDisplay>,
             )
@@ -286,14 +290,14 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
             (document.activeElement as HTMLElement | null)?.blur?.();
             p.open("trade", pair);
           }}
-          style={{ ...resetButton, width: "100%", height: 42, borderRadius: 12, background: "#00796F", color: "#FFFFFF", fontSize: 13, fontWeight: 600, textAlign: "center" }}
+          style={{ ...resetButton, width: "100%", height: 42, borderRadius: 12, background: tone(CHART_COLORS.trade, dark), color: tone(CHART_COLORS.onTrade, dark), fontSize: 13, fontWeight: 600, textAlign: "center" }}
         >
-          {tr(session, "现货交易", "Spot Trading")}
+          {tr(session.english, "Spot Trading", "现货交易")}
         </button>
       </div>
-      {state._toast ? (
+      {state.toast ? (
         <div data-testid="coin-toast" style={{ position: "absolute", left: 0, right: 0, bottom: 108, pointerEvents: "none", zIndex: 20 }}>
-          <ParityToast message={state._toast} dark={dark} />
+          <ParityToast message={state.toast} dark={dark} />
         </div>
       ) : null}
     </div>
@@ -313,11 +317,11 @@ function OverviewQuote(p: { row: Coin; fallback: PublicSpotQuote | undefined; se
 
 function OverviewBody(p: { row: Coin; session: ParitySession; onOverview: (record: OverviewRecord | undefined) => void }): ReactElement {
   const scope = usePublicSpotScope();
-  return <CoinOverviewPanel coin={publicSpotDisplayCoin(scope, p.row)} session={p.session} readOverview={_formalNativeCoinOverview} onOverview={p.onOverview} />;
+  return <CoinOverviewPanel coin={publicSpotDisplayCoin(scope, p.row)} session={p.session} readOverview={formalNativeCoinOverview} onOverview={p.onOverview} />;
 }
 
 /** The coin overview reader of the page: the media layer's, which checks path and locale itself. */
-const _formalNativeCoinOverview = (path: string, locale: string): Promise<unknown> => readFormalCoinOverview(path, locale);
+const formalNativeCoinOverview = (path: string, locale: string): Promise<unknown> => readFormalCoinOverview(path, locale);
 
 /** The row without price, change and turnover, until a live row arrives. */
 function unquoted(row: Coin): Coin {

@@ -2,6 +2,7 @@
 import type { ReactElement } from "react";
 import { ParityTabLabel, ParityTabLevel } from "../../ui/parity_text";
 import { resetButton } from "../../ui/market_kit";
+import { tr } from "../../kit/tr";
 
 export function CoinDetailTabs(p: {
   labels: readonly string[];
@@ -55,5 +56,5 @@ export const TRADE_SOURCE_TABS = [
 ] as const;
 
 export function tabLabels(english: boolean, table: ReadonlyArray<readonly [string, string]>): string[] {
-  return table.map(([zh, en]) => (english ? en : zh));
+  return table.map(([zh, en]) => tr(english, en, zh));
 }

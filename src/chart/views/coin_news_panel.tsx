@@ -2,10 +2,14 @@
 // with "Reload" that keeps the rows shown.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
-import { sessionIsEnglish, mediaLocale } from "../../market";
+import { mediaLocale } from "../../market";
 import { Empty, accentColor, marketInk, marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import { publicMediaImageAllowed, type Story, type PublicMediaReader } from "../../media";
 import { CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
+import { tr } from "../../kit/tr";
+import { useScreenState } from "../../ui/use_screen_state";
+import { tone, COLORS } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 export function CoinNewsButton({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }): ReactElement {
   const dark = useMarketDark();
@@ -65,11 +69,11 @@ function Cover({ address, dark }: { address: string; dark: boolean }): ReactElem
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const allowed = publicMediaImageAllowed(address, false);
-  const box = { width: 84, height: 66, borderRadius: 6, flex: "none", overflow: "hidden", position: "relative", background: dark ? "#22303A" : "#EEF3F2" } as const;
+  const box = { width: 84, height: 66, borderRadius: 6, flex: "none", overflow: "hidden", position: "relative", background: tone(CHART_COLORS.cover, dark) } as const;
   return (
     <span aria-hidden style={box}>
       {!loaded || failed || !allowed ? (
-        <span style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: dark ? "#A5B0B6" : "#5F6B72" }}>▧</span>
+        <span style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: tone(COLORS.muted, dark) }}>▧</span>
       ) : null}
       {allowed && !failed ? (
         <img src={address} alt="" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} style={{ width: 84, height: 66, objectFit: "cover", opacity: loaded ? 1 : 0 }} />
@@ -86,23 +90,25 @@ export function CoinNewsPanel(p: {
   onItems: (rows: readonly Story[]) => void;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<CoinNewsState | undefined>(undefined);
   const live = useRef(p);
   live.current = p;
-  holder.current ??= new CoinNewsState(p.base, () => mediaLocale(live.current.session), p.reader, rebuild, (rows) => live.current.onItems(rows));
-  const state = holder.current;
+  const state = useScreenState(() => new CoinNewsState(p.base, () => mediaLocale(live.current.session), p.reader, rebuild, (rows) => live.current.onItems(rows)));
   useEffect(() => {
+    state.mount();
+    // the read starts once StrictMode's trial unmount is over
     const first = setTimeout(() => void state.load(), 0);
-    return () => clearTimeout(first);
+    return () => {
+      clearTimeout(first);
+      state.unmount();
+    };
   }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
   const view = state.view();
-  const status = (zh: string, english: string) => (
+  const status = (text: string) => (
     <div role="status" aria-live="polite" style={{ fontSize: 13, color: marketMuted(dark), padding: "12px 0" }}>
-      {en ? english : zh}
+      {text}
     </div>
   );
   return (
@@ -110,16 +116,16 @@ export function CoinNewsPanel(p: {
       {state.rows.map((story, i) => (
         <CoinNewsRow key={story.id} story={story} border={i > 0} onTap={() => p.open("article", story)} />
       ))}
-      {view.kind === "loading" ? status("新闻加载中", "Loading news") : null}
+      {view.kind === "loading" ? status(tr(en, "Loading news", "新闻加载中")) : null}
       {view.kind === "failed" ? (
         <>
-          {status("新闻暂时无法加载", "Unable to load news")}
-          <CoinNewsButton label={en ? "Reload" : "重新加载"} onTap={() => void state.retry()} testId="coin-news-reload" />
+          {status(tr(en, "Unable to load news", "新闻暂时无法加载"))}
+          <CoinNewsButton label={tr(en, "Reload", "重新加载")} onTap={() => void state.retry()} testId="coin-news-reload" />
         </>
       ) : null}
-      {view.kind === "empty" ? <Empty text={en ? "No related news" : "暂无相关新闻"} /> : null}
+      {view.kind === "empty" ? <Empty text={tr(en, "No related news", "暂无相关新闻")} /> : null}
       {view.kind === "more" ? (
-        <CoinNewsButton label={en ? "Load More" : "加载更多"} onTap={() => void state.load(true)} testId="coin-news-more" />
+        <CoinNewsButton label={tr(en, "Load More", "加载更多")} onTap={() => void state.load(true)} testId="coin-news-more" />
       ) : null}
     </div>
   );

@@ -4,10 +4,14 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import type { Coin } from "../../market";
-import { sessionIsEnglish, mediaLocale } from "../../market";
+import { mediaLocale } from "../../market";
 import { OverviewLink, marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import { CoinOverviewState, coinOverviewDescription, assetRows, descriptionView, linksPerRow, overviewAttachments, overviewLinks, overviewStatus, valuationRows, type OverviewReader, type OverviewRecord, type OverviewRow } from "../coin_overview_state";
 import { CoinNewsButton } from "./coin_news_panel";
+import { tr } from "../../kit/tr";
+import { useScreenState } from "../../ui/use_screen_state";
+import { tone, COLORS } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 const FONT = "DDIN, 'Noto Sans SC', sans-serif";
 
@@ -18,24 +22,29 @@ export function CoinOverviewPanel(p: {
   onOverview: (record: OverviewRecord | undefined) => void;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef(p);
   live.current = p;
-  const holder = useRef<CoinOverviewState | undefined>(undefined);
-  holder.current ??= new CoinOverviewState(
-    p.coin.base,
-    () => mediaLocale(live.current.session),
-    p.readOverview,
-    rebuild,
-    (record) => live.current.onOverview(record),
+  const state = useScreenState(
+    () =>
+      new CoinOverviewState(
+        p.coin.base,
+        () => mediaLocale(live.current.session),
+        p.readOverview,
+        rebuild,
+        (record) => live.current.onOverview(record),
+      ),
   );
-  const state = holder.current;
   useEffect(() => {
+    state.mount();
+    // the read starts once StrictMode's trial unmount is over
     const first = setTimeout(() => void state.start(), 0);
-    return () => clearTimeout(first);
+    return () => {
+      clearTimeout(first);
+      state.unmount();
+    };
   }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(362);
@@ -49,8 +58,8 @@ export function CoinOverviewPanel(p: {
     return () => ro.disconnect();
   }, []);
 
-  const ink = dark ? "#FFFFFF" : "#080808";
-  const soft = dark ? "#D5DCDF" : "#2B3438";
+  const ink = tone(COLORS.ink, dark);
+  const soft = tone(CHART_COLORS.paragraph, dark);
   const style = (o: { color?: string; size?: number; weight?: number; height?: number } = {}): CSSProperties => ({
     fontFamily: FONT,
     letterSpacing: 0,
@@ -77,23 +86,22 @@ export function CoinOverviewPanel(p: {
   const read = state.overviewRead;
   const record = read.value;
   const status = overviewStatus(read);
-  const t = (zh: string, english: string) => (en ? english : zh);
-  const children: ReactNode[] = [heading(t("币种资料", "Asset Information")), ...assetRows(p.coin, record, en).map(keyValue)];
+  const children: ReactNode[] = [heading(tr(en, "Asset Information", "币种资料")), ...assetRows(p.coin, record, en).map(keyValue)];
   if (status) {
     children.push(
       <div key="status" role="status" style={{ marginTop: 12 }}>
-        {paragraph(en ? status.text[1] : status.text[0], marketMuted(dark))}
+        {paragraph(tr(en, status.text[1], status.text[0]), marketMuted(dark))}
       </div>,
     );
-    if (status.reload) children.push(<CoinNewsButton key="reload" label={t("重新加载", "Reload")} onTap={() => void state.load()} testId="overview-reload" />);
+    if (status.reload) children.push(<CoinNewsButton key="reload" label={tr(en, "Reload", "重新加载")} onTap={() => void state.load()} testId="overview-reload" />);
   }
   if (record) {
     const description = descriptionView(coinOverviewDescription(p.coin.base, record, en), state.expanded);
     const name = typeof record.coinName === "string" && record.coinName.trim() !== "" ? record.coinName.trim() : p.coin.base;
-    const tip = state.expanded ? t("收起介绍", "Collapse description") : t("展开介绍", "Expand description");
+    const tip = state.expanded ? tr(en, "Collapse description", "收起介绍") : tr(en, "Expand description", "展开介绍");
     children.push(
       <div key="about" style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 16, marginTop: 12 }}>
-        <div style={style({ size: 17, weight: 600 })}>{t("关于 ", "About ") + name}</div>
+        <div style={style({ size: 17, weight: 600 })}>{tr(en, "About ", "关于 ") + name}</div>
         {description.long ? (
           <button type="button" aria-label={tip} data-testid="overview-toggle" onClick={() => state.toggle()} style={{ ...resetButton, width: 40, height: 40, color: ink, fontSize: 18 }}>
             {state.expanded ? "⌃" : "⌄"}
@@ -101,12 +109,12 @@ export function CoinOverviewPanel(p: {
         ) : null}
       </div>,
     );
-    if (description.paragraphs.length === 0) children.push(paragraph(t("暂无币种介绍", "No asset description available"), soft, "nodesc"));
+    if (description.paragraphs.length === 0) children.push(paragraph(tr(en, "No asset description available", "暂无币种介绍"), soft, "nodesc"));
     else children.push(<div key="desc" data-testid="overview-description">{description.paragraphs.map((x, i) => paragraph(x, soft, i))}</div>);
-    children.push(<div key="vh">{heading(t("估值、供应与价格历史", "Valuation, Supply and Price History"))}</div>, ...valuationRows(p.coin, record, en).map(keyValue));
-    children.push(<div key="lh">{heading(t("官方链接与社交媒体", "Official Links and Social Media"))}</div>);
+    children.push(<div key="vh">{heading(tr(en, "Valuation, Supply and Price History", "估值、供应与价格历史"))}</div>, ...valuationRows(p.coin, record, en).map(keyValue));
+    children.push(<div key="lh">{heading(tr(en, "Official Links and Social Media", "官方链接与社交媒体"))}</div>);
     const links = overviewLinks(p.coin.base, record, en);
-    if (links.length === 0) children.push(<div key="nolinks" style={style({ color: marketMuted(dark) })}>{t("暂无链接", "No links available")}</div>);
+    if (links.length === 0) children.push(<div key="nolinks" style={style({ color: marketMuted(dark) })}>{tr(en, "No links available", "暂无链接")}</div>);
     else {
       const n = linksPerRow(width);
       const cell = Math.floor((width - (n - 1) * 12) / n);
@@ -120,7 +128,7 @@ export function CoinOverviewPanel(p: {
     }
     const attachments = overviewAttachments(record);
     if (attachments.length > 0) {
-      children.push(<div key="ah">{heading(t("附件", "Attachments"))}</div>);
+      children.push(<div key="ah">{heading(tr(en, "Attachments", "附件"))}</div>);
       children.push(
         <div key="att" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
           {attachments.map(([label, link], i) => (

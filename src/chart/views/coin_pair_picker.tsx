@@ -7,13 +7,17 @@ import { useListenable } from "../../ui/use_listenable";
 import { BUILT_IN_MARKET_ROWS } from "../../market";
 import { cachedPublicMarketCatalog, loadPublicMarketCatalog, type Coin } from "../../market";
 import { publicMarketCapOrder, type PublicMarketCapOrder } from "../../market";
-import { MarketReadState, tr, type MarketReader } from "../../market";
+import { type MarketReader } from "../../market";
 import { publicSpotDisplayCoin } from "../../market";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { CoinRow } from "../../ui/coin_row";
 import { marketCrypto, MarketMessage, marketMuted, MarketTabs, withFinanceMarket, MarketTextButton, ParityTabLevel, useMarketDark } from "../../ui/market_kit";
 import { matchesMarketQuery, compactMarketQuery } from "../../market";
 import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
+import { Read } from "../../kit/read";
+import { tr } from "../../kit/tr";
+import { tone } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 export const PICKER_WATCHLIST = 0;
 export const PICKER_RWA = 1;
@@ -55,7 +59,7 @@ export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
   const scope = usePublicSpotScope();
   const [category, setCategory] = useState(() => initialPickerCategory(p.current));
   const [capOrder] = useState(() => (p.reader ? publicMarketCapOrder() : undefined));
-  const [directory] = useState(() => new MarketReadState<Coin[]>());
+  const [directory] = useState(() => new Read<Coin[]>());
   const [text, setText] = useState("");
   const [, setVersion] = useState(0);
   useListenable(capOrder);
@@ -74,7 +78,7 @@ export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
     void capOrder?.refresh().catch(() => undefined);
     load();
     // a directory read answering after the sheet closed is dropped; once per opening
-    return () => void directory.generation++;
+    return () => directory.reset();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -82,7 +86,7 @@ export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
   const source = p.reader ? (directory.value ?? []) : BUILT_IN_MARKET_ROWS;
   const rows = pickerRows(withFinanceMarket(session, source), category, query, session.watchlist, capOrder);
   const muted = marketMuted(dark);
-  const clearLabel = tr(session, "清空搜索", "Clear search");
+  const clearLabel = tr(session.english, "Clear search", "清空搜索");
 
   return (
     <div
@@ -93,19 +97,19 @@ export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
         flexDirection: "column",
         padding: "7px 14px 12px",
         boxSizing: "border-box",
-        background: dark ? "#101415" : "#FFFFFF",
+        background: tone(CHART_COLORS.sheet, dark),
         borderRadius: "16px 16px 0 0",
-        color: dark ? "#FFFFFF" : "#151A1E",
+        color: tone(CHART_COLORS.ink, dark),
       }}
     >
       <div>
-        <MarketTextButton label={tr(session, "取消", "Cancel")} onTap={() => p.close()} testId="picker-cancel" style={{ paddingLeft: 0 }} />
+        <MarketTextButton label={tr(session.english, "Cancel", "取消")} onTap={() => p.close()} testId="picker-cancel" style={{ paddingLeft: 0 }} />
       </div>
       <div style={{ display: "flex", height: 40, flex: "none" }}>
         <ParitySearchInput
-        decoration={paritySearchDecoration(dark, tr(session, "搜索交易对", "Search trading pairs"))}
+        decoration={paritySearchDecoration(dark, tr(session.english, "Search trading pairs", "搜索交易对"))}
         data-testid="picker-search"
-        aria-label={tr(session, "搜索交易对", "Search trading pairs")}
+        aria-label={tr(session.english, "Search trading pairs", "搜索交易对")}
         enterKeyHint="search"
         value={text}
         onChange={(e) => setText(e.target.value)}
@@ -113,7 +117,7 @@ export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
       </div>
       <div style={{ marginTop: 10 }}>
         <MarketTabs
-          labels={[tr(session, "自选", "Watchlist"), "RWA", tr(session, "加密货币", "Cryptocurrencies")]}
+          labels={[tr(session.english, "Watchlist", "自选"), "RWA", tr(session.english, "Cryptocurrencies", "加密货币")]}
           selected={category}
           onTap={setCategory}
           fontSize={14}
@@ -122,15 +126,15 @@ export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
         />
       </div>
       <div style={{ display: "flex", justifyContent: "space-between", fontSize: 11, color: muted, padding: "6px 0" }}>
-        <span>{tr(session, "交易对", "Trading pair")}</span>
-        <span>{tr(session, "价格 / 涨跌幅", "Price / Change")}</span>
+        <span>{tr(session.english, "Trading pair", "交易对")}</span>
+        <span>{tr(session.english, "Price / Change", "价格 / 涨跌幅")}</span>
       </div>
       {directory.failed ? (
-        <MarketMessage text={tr(session, "币种目录暂时无法加载", "Unable to load the trading pairs")} session={session} retry={() => load(true)} testId="picker-failed" />
+        <MarketMessage text={tr(session.english, "Unable to load the trading pairs", "币种目录暂时无法加载")} session={session} retry={() => load(true)} testId="picker-failed" />
       ) : directory.loading && directory.value === undefined ? (
-        <MarketMessage text={tr(session, "行情加载中", "Loading market data")} session={session} busy testId="picker-loading" />
+        <MarketMessage text={tr(session.english, "Loading market data", "行情加载中")} session={session} busy testId="picker-loading" />
       ) : rows.length === 0 && !directory.loading ? (
-        <MarketMessage text={tr(session, "未找到交易对", "No matching trading pairs")} session={session} testId="picker-empty" />
+        <MarketMessage text={tr(session.english, "No matching trading pairs", "未找到交易对")} session={session} testId="picker-empty" />
       ) : null}
       {rows.length === 0 && query !== "" ? (
         <div style={{ display: "flex", justifyContent: "center" }}>

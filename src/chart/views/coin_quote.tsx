@@ -3,9 +3,9 @@ import type { ReactElement } from "react";
 import type { Coin } from "../../market";
 import type { PublicSpotQuote } from "../../market";
 import type { ParitySession } from "../../kit/session";
-import { sessionIsEnglish } from "../../market";
 import { Fact, marketColor, marketCrypto, marketInk, marketMuted, separator, MarketFitText, marketHeadlinePriceColor, num, useMarketDark } from "../../ui/market_kit";
 import { coinQuoteTexts } from "../coin_quote_text";
+import { tr } from "../../kit/tr";
 
 export function CoinQuote(p: {
   coin: Coin;
@@ -16,7 +16,7 @@ export function CoinQuote(p: {
   quoteStatus?: string;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const t = coinQuoteTexts({ coin: p.coin, english: en, sample: p.sample, publicSpot: p.publicSpot, spotQuote: p.spotQuote });
   const ink = marketInk(dark);
   const priceColor = t.priceColored ? marketHeadlinePriceColor(dark, p.session, p.coin.change, ink) : ink;
@@ -42,15 +42,15 @@ export function CoinQuote(p: {
           {p.quoteStatus ? <div style={{ fontSize: 11, color: marketMuted(dark) }}>{p.quoteStatus}</div> : null}
         </div>
         <div style={{ width: 132, flex: "none" }}>
-          {fact(en ? "24h High" : "24h最高", t.high, "coin-quote-high")}
-          {fact(en ? "24h Low" : "24h最低", t.low, "coin-quote-low")}
+          {fact(tr(en, "24h High", "24h最高"), t.high, "coin-quote-high")}
+          {fact(tr(en, "24h Low", "24h最低"), t.low, "coin-quote-low")}
           {fact(t.volumeLabel, t.volume, "coin-quote-volume")}
         </div>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <div style={{ flex: 1 }}>
           <span style={{ border: `1px solid ${separator(dark)}`, borderRadius: 4, padding: "1px 6px", fontSize: 11, color: marketMuted(dark) }}>
-            {marketCrypto(p.coin) ? (en ? "Cryptocurrency" : "加密货币") : "RWA"}
+            {marketCrypto(p.coin) ? (tr(en, "Cryptocurrency", "加密货币")) : "RWA"}
           </span>
         </div>
         <div style={{ width: 132, flex: "none" }}>{fact(t.turnoverLabel, t.turnover, "coin-quote-turnover")}</div>

@@ -4,18 +4,21 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactElement, type Re
 import type { ParitySession } from "../../kit/session";
 import type { MarketBook, FillRecord } from "../../market";
 import type { Coin } from "../../market";
-import { sessionIsEnglish, type MarketReadState } from "../../market";
 import { MarketMessage, marketColor, marketInk, marketMuted, MarketFitText, useMarketDark } from "../../ui/market_kit";
 import { paintCanvasElement, withAlpha } from "../kline/chart_canvas";
 import { BookRatioTrack, PublicDepthPainter } from "../public_order_flow";
 import { flowQuantity, orderFlowLevels, siteFillTime, bookDecimals, depthBounds, flowEmptyLine, flowStatusLine, NO_ORDERS, shareLabels, tradeDecimals, type FlowFlags, type FlowLevel, type FlowStatus } from "../order_flow_model";
+import type { Read } from "../../kit/read";
+import { tr } from "../../kit/tr";
+import { tone } from "../../ui/theme";
+import { CHART_COLORS } from "../../ui/theme_chart";
 
 export interface PublicOrderFlowProps extends FlowFlags {
   coin: Coin;
   session: ParitySession;
   mode: number;
-  bookRead: MarketReadState<MarketBook>;
-  tradesRead: MarketReadState<readonly FillRecord[]>;
+  bookRead: Read<MarketBook>;
+  tradesRead: Read<readonly FillRecord[]>;
   onRetry: () => void;
   /** The clock of this build. */
   now?: number;
@@ -39,7 +42,7 @@ function Painted({ paint, height, testId, label }: { paint: Parameters<typeof pa
 
 export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const now = p.now ?? Date.now();
   const rise = marketColor(p.session, 1);
   const fall = marketColor(p.session, -1);
@@ -47,10 +50,10 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   const ink = marketInk(dark);
   const base = p.coin.base;
   const quote = p.coin.quote;
-  const quantityHeading = `${en ? "Quantity" : "数量"}(${base})`;
-  const priceHeading = `${en ? "Price" : "价格"}(${quote})`;
+  const quantityHeading = `${tr(en, "Quantity", "数量")}(${base})`;
+  const priceHeading = `${tr(en, "Price", "价格")}(${quote})`;
   const message = (s: FlowStatus, key?: string): ReactNode => (
-    <MarketMessage key={key} text={en ? s.text[1] : s.text[0]} session={p.session} busy={s.progress} retry={s.retry ? p.onRetry : undefined} testId="order-flow-status" />
+    <MarketMessage key={key} text={tr(en, s.text[1], s.text[0])} session={p.session} busy={s.progress} retry={s.retry ? p.onRetry : undefined} testId="order-flow-status" />
   );
 
   const book = p.bookRead.value;
@@ -114,7 +117,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
             <Painted
               height={4}
               paint={(c, s) =>
-                new BookRatioTrack({ bidShare: b.bidShare ?? null, fillColor: rise, trackColor: fall, emptyColor: dark ? "#263238" : "#E6ECEC" }).paint(c, s)
+                new BookRatioTrack({ bidShare: b.bidShare ?? null, fillColor: rise, trackColor: fall, emptyColor: tone(CHART_COLORS.ratioTrack, dark) }).paint(c, s)
               }
             />
           </div>
@@ -153,14 +156,14 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
     return (
       <div>
         <div style={{ height: 36, display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 12 }}>
-          {square(rise, en ? "Buy" : "买入")}
-          {square(fall, en ? "Sell" : "卖出")}
+          {square(rise, tr(en, "Buy", "买入"))}
+          {square(fall, tr(en, "Sell", "卖出"))}
         </div>
         <div style={{ position: "relative", height }}>
           <div style={{ position: "absolute", left: inset.left, top: inset.top, right: inset.right, bottom: inset.bottom }}>
             <Painted
               testId="market-order-depth-chart"
-              label={en ? "Cumulative order depth" : "买卖累计深度"}
+              label={tr(en, "Cumulative order depth", "买卖累计深度")}
               height={height - inset.top - inset.bottom}
               paint={(c, s) =>
                 new PublicDepthPainter({
@@ -205,7 +208,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
     );
     return (
       <div style={{ paddingTop: 10 }}>
-        {row("head", [en ? "Time" : "时间", priceHeading, quantityHeading], [muted, muted, muted], 28)}
+        {row("head", [tr(en, "Time", "时间"), priceHeading, quantityHeading], [muted, muted, muted], 28)}
         {list.slice(0, 20).map((t, i) =>
           row(i, [siteFillTime(t.time, showsDate, now), t.price.toFixed(decimals), flowQuantity(t.quantity)], [ink, t.buy ? rise : fall, ink], 23),
         )}
@@ -218,7 +221,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   if (!p.offlineSample && !p.showBookStatus && !line) return <div data-testid="order-flow">{body}</div>;
   return (
     <div data-testid="order-flow" style={{ display: "flex", flexDirection: "column", width: "100%" }}>
-      {p.offlineSample ? <div style={{ fontSize: 11, color: muted }}>{en ? "Offline sample" : "离线样本"}</div> : null}
+      {p.offlineSample ? <div style={{ fontSize: 11, color: muted }}>{tr(en, "Offline sample", "离线样本")}</div> : null}
       {line ? message(line, "line") : null}
       {body}
     </div>

@@ -1,8 +1,10 @@
-// The chart block's life in React: one `_CoinChartState` per block, started
-// after the commit and stopped on unmount. StrictMode's trial unmount comes
-// before the deferred start, so it never opens a second socket or timer.
+// The chart block's life in React: one `CoinChartState` per block, held by
+// useScreenState, started after the commit and stopped on unmount. The start
+// waits for StrictMode's trial unmount and remount to pass, so that trial never
+// opens a second socket or timer.
 import { useEffect, useReducer, useRef } from "react";
-import { CoinChartState, type CoinChart, type ChartServices } from "../coin_chart_state";
+import { CoinChartState, type CoinChartConfig, type ChartServices } from "../coin_chart_state";
+import { useScreenState } from "../../ui/use_screen_state";
 
 export interface ChartBlockOptions {
   /** False while another route covers this one. */
@@ -12,31 +14,31 @@ export interface ChartBlockOptions {
   document?: Document;
 }
 
-export function useCoinChartBlock(config: CoinChart, options: ChartBlockOptions): CoinChartState {
+export function useCoinChartBlock(config: CoinChartConfig, options: ChartBlockOptions): CoinChartState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<CoinChartState | undefined>(undefined);
-  if (!holder.current || holder.current.isDisposed) holder.current = new CoinChartState(config, options.services);
-  const state = holder.current;
+  const state = useScreenState(() => new CoinChartState(config, options.services));
+  // effects of this block that are set up and not yet cleaned up
+  const live = useRef(0);
 
   useEffect(() => {
-    const mine = state;
-    let started = false;
-    const startTimer = setTimeout(() => {
-      started = true;
-      mine.addListener(rebuild);
-      mine.mount();
-    }, 0);
+    live.current += 1;
+    // queued before the holder's end-of-commit check, so a remounted block is mounted by then
+    queueMicrotask(() => {
+      if (live.current === 0 || state.mounted || state.isDisposed) return;
+      state.addListener(rebuild);
+      state.mount();
+    });
     const doc = options.document ?? (typeof document === "undefined" ? undefined : document);
     const onVisibility = () => {
-      if (started) mine.didChangeAppLifecycleState(doc?.visibilityState === "hidden" ? "hidden" : "resumed");
+      if (state.mounted) state.didChangeAppLifecycleState(doc?.visibilityState === "hidden" ? "hidden" : "resumed");
     };
     doc?.addEventListener("visibilitychange", onVisibility);
     return () => {
-      clearTimeout(startTimer);
+      live.current -= 1;
       doc?.removeEventListener("visibilitychange", onVisibility);
-      if (started) {
-        mine.removeListener(rebuild);
-        mine.dispose();
+      if (state.mounted) {
+        state.removeListener(rebuild);
+        state.unmount();
       }
     };
     // The state is the block's for its whole life; a new pair comes as a new block.
@@ -47,7 +49,7 @@ export function useCoinChartBlock(config: CoinChart, options: ChartBlockOptions)
   });
 
   useEffect(() => {
-    if (state._routeVisible !== options.routeVisible) state.routeVisibilityChanged(options.routeVisible);
+    if (state.routeVisible !== options.routeVisible) state.routeVisibilityChanged(options.routeVisible);
   }, [state, options.routeVisible]);
 
   return state;

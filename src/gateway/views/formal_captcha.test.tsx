@@ -75,7 +75,7 @@ describe("captcha state", () => {
     const state = new LoginCaptchaState(true, onVerify, env);
     const closed: boolean[] = [];
     state.close = (r) => closed.push(r);
-    state.start();
+    state.mount();
     await vi.advanceTimersByTimeAsync(0);
     const { c, win } = attachFrame(state);
     return { state, onVerify, listeners, failures, closed, c, win };
@@ -100,7 +100,7 @@ describe("captcha state", () => {
     expect(s.state.status).toBe(FormalCaptchaStatus.failed);
     post(s.listeners, s.win, { velmoCaptcha: "captchaLoadState", text: "ready" });
     expect(s.state.status).toBe(FormalCaptchaStatus.failed);
-    s.state._retry();
+    s.state.retry();
     expect(s.state.status).toBe(FormalCaptchaStatus.loading);
   });
 
@@ -147,7 +147,7 @@ describe("captcha state", () => {
     post(s.listeners, {}, { velmoCaptcha: "captchaLoadState", text: "ready" });
     expect(s.state.status).toBe(FormalCaptchaStatus.loading);
     post(s.listeners, s.win, { velmoCaptcha: "captchaLoadState", text: "error" });
-    s.state._retry();
+    s.state.retry();
     await vi.advanceTimersByTimeAsync(0);
     const fresh = attachFrame(s.state, {});
     post(s.listeners, s.win, { velmoCaptcha: "captchaLoadState", text: "ready" });
@@ -177,7 +177,7 @@ describe("captcha state", () => {
     const { env } = fakeEnv();
     env.scriptAddress = address;
     const state = new LoginCaptchaState(true, async () => {}, env);
-    state.start();
+    state.mount();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.status).toBe(FormalCaptchaStatus.failed);
     expect(state.controller!.html).toBeNull();
@@ -186,9 +186,9 @@ describe("captcha state", () => {
 
   it("treats a navigation of the frame away from the page as a failure", async () => {
     const s = await started();
-    s.state._onFrameLoad(s.c);
+    s.state.onFrameLoad(s.c);
     expect(s.state.status).toBe(FormalCaptchaStatus.loading);
-    s.state._onFrameLoad(s.c);
+    s.state.onFrameLoad(s.c);
     expect(s.state.status).toBe(FormalCaptchaStatus.failed);
   });
 });

@@ -4,6 +4,7 @@
 import type { ReactElement, ReactNode } from "react";
 import { tr } from "../../kit/tr";
 import { formalDialogCardStyle } from "./formal_modal";
+import { PALETTE_VARS } from "../../ui/theme_shell";
 
 export const FormalCaptchaStatus = {
   unavailable: 0,
@@ -54,7 +55,7 @@ export function FormalCaptchaDialog({ english, status, webView, onRetry, onCance
         {message !== null && (
           <div
             data-testid="formal-captcha-status"
-            style={{ position: "absolute", inset: 0, background: "var(--velmo-surface, #fff)", display: "flex", justifyContent: "center" }}
+            style={{ position: "absolute", inset: 0, background: PALETTE_VARS.surface, display: "flex", justifyContent: "center" }}
           >
             <div
               role={failed ? "alert" : "status"}
@@ -68,7 +69,7 @@ export function FormalCaptchaDialog({ english, status, webView, onRetry, onCance
                 textAlign: "center",
                 fontSize: 13,
                 lineHeight: 1.5,
-                color: failed ? "var(--velmo-error, #d64545)" : "var(--velmo-muted, #5f6b72)",
+                color: failed ? PALETTE_VARS.error : PALETTE_VARS.muted,
               }}
             >
               {message}

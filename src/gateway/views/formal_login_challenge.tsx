@@ -2,7 +2,6 @@
 // dialog that finishes sign-in. The captcha page runs in a sandboxed frame; only
 // messages from the current frame, of the expected shape, are taken.
 import { useEffect, useRef, type ReactElement } from "react";
-import { ChangeNotifier } from "../../kit/change_notifier";
 import { originAcceptable, settings } from "../../kit/settings";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
@@ -12,6 +11,9 @@ import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "..
 import type { FormalLoginAttempt, FormalLoginFactor } from "../formal_login_attempt";
 import { contextMounted, formalDialogCardStyle, showModal, type DialogContext } from "./formal_modal";
 import { VerificationCodeCells } from "./verification_code_cells";
+import { SHELL_COLORS, PALETTE_VARS } from "../../ui/theme_shell";
+import { ScreenState } from "../../kit/screen_state";
+import { useScreenState } from "../../ui/use_screen_state";
 
 // ---------------------------------------------------------------------------
 // Failure texts
@@ -70,7 +72,7 @@ function browserEnvironment(): CaptchaEnvironment {
   };
 }
 
-export class LoginCaptchaState extends ChangeNotifier {
+export class LoginCaptchaState extends ScreenState {
   /** The page's callback argument: the JSON string literal of the failed result. */
   static readonly failedResult = JSON.stringify('{"captchaResult":false,"bizResult":false}');
 
@@ -79,7 +81,6 @@ export class LoginCaptchaState extends ChangeNotifier {
   loading = true;
   verifying = false;
   failed = false;
-  private shown = false;
   private stopListening: (() => void) | null = null;
   /** Closes the dialog with the result (true after onVerify succeeded). */
   close: (result: boolean) => void = () => {};
@@ -99,27 +100,24 @@ export class LoginCaptchaState extends ChangeNotifier {
     return FormalCaptchaStatus.ready;
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
-  start(): void {
-    if (this.shown) return;
-    this.shown = true;
-    this.stopListening = this.env.addMessageListener((e) => this._onMessage(e));
+  /** The dialog is shown: listens for the page's messages and loads the component. */
+  override mount(): void {
+    if (this.mounted || this.isDisposed) return;
+    super.mount();
+    this.stopListening = this.env.addMessageListener((e) => this.onMessage(e));
     const c = new CaptchaController();
     this.controller = c;
     this.loading = true;
     this.failed = false;
-    void this._load(c);
+    void this.load(c);
   }
 
   private current(c: CaptchaController): boolean {
-    return this.shown && this.controller === c;
+    return this.mounted && this.controller === c;
   }
 
-  async _load(c: CaptchaController): Promise<void> {
-    this.loadTimer = setTimeout(() => this._finishLoading(c, true), CAPTCHA_LOAD_TIMEOUT_MS);
+  private async load(c: CaptchaController): Promise<void> {
+    this.loadTimer = setTimeout(() => this.finishLoading(c, true), CAPTCHA_LOAD_TIMEOUT_MS);
     try {
       // the component runs only from an https address (or the loopback stand-in)
       if (!originAcceptable(new URL(this.env.scriptAddress)) || !/^https?:$/.test(new URL(this.env.scriptAddress).protocol)) {
@@ -132,11 +130,11 @@ export class LoginCaptchaState extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch {
-      this._finishLoading(c, true);
+      this.finishLoading(c, true);
     }
   }
 
-  _finishLoading(c: CaptchaController, failed: boolean): void {
+  private finishLoading(c: CaptchaController, failed: boolean): void {
     if (!this.current(c) || !this.loading) return;
     this.cancelTimer();
     this.loading = false;
@@ -144,43 +142,43 @@ export class LoginCaptchaState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _retry(): void {
-    if (!this.shown) return;
+  retry(): void {
+    if (!this.mounted) return;
     this.cancelTimer();
     this.loading = true;
     this.failed = false;
     const c = new CaptchaController();
     this.controller = c;
     this.notifyListeners();
-    void this._load(c);
+    void this.load(c);
   }
 
   /** A message of the page on one of its two channels. */
-  _onChannel(c: CaptchaController, channel: string, text: string): void {
+  private onChannel(c: CaptchaController, channel: string, text: string): void {
     if (!this.current(c)) return;
     if (channel === "captchaLoadState") {
-      if (text === "ready") this._finishLoading(c, false);
-      else if (text === "error") this._finishLoading(c, true);
-    } else if (channel === "getVerifyResult") void this._verify(c, text);
+      if (text === "ready") this.finishLoading(c, false);
+      else if (text === "error") this.finishLoading(c, true);
+    } else if (channel === "getVerifyResult") void this.verify(c, text);
   }
 
   /** The frame finished a load: the first is the page; any later one is a navigation away from it. */
-  _onFrameLoad(c: CaptchaController): void {
+  onFrameLoad(c: CaptchaController): void {
     if (!this.current(c) || c.html === null) return;
     c.loads++;
-    if (c.loads > 1) this._mainFrameError(c);
+    if (c.loads > 1) this.mainFrameError(c);
   }
 
-  _mainFrameError(c: CaptchaController): void {
+  mainFrameError(c: CaptchaController): void {
     if (!this.current(c)) return;
-    if (this.loading) this._finishLoading(c, true);
+    if (this.loading) this.finishLoading(c, true);
     else if (!this.verifying && !this.failed) {
       this.failed = true;
       this.notifyListeners();
     }
   }
 
-  private _onMessage(event: MessageEvent): void {
+  private onMessage(event: MessageEvent): void {
     const c = this.controller;
     if (!c || !c.frame || event.source === null || event.source !== c.frame.contentWindow) return;
     const d: unknown = event.data;
@@ -188,10 +186,10 @@ export class LoginCaptchaState extends ChangeNotifier {
     const channel = (d as { velmoCaptcha?: unknown }).velmoCaptcha;
     const text = (d as { text?: unknown }).text;
     if ((channel !== "captchaLoadState" && channel !== "getVerifyResult") || typeof text !== "string") return;
-    this._onChannel(c, channel, text);
+    this.onChannel(c, channel, text);
   }
 
-  async _verify(c: CaptchaController, text: string): Promise<void> {
+  private async verify(c: CaptchaController, text: string): Promise<void> {
     if (!this.current(c) || this.verifying || this.loading || this.failed) return;
     let message: unknown;
     try {
@@ -206,9 +204,9 @@ export class LoginCaptchaState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.onVerify(data);
-      if (this.shown) this.close(true);
+      if (this.mounted) this.close(true);
     } catch {
-      if (!this.shown) return;
+      if (!this.mounted) return;
       this.failed = true;
       try {
         // the script "window[<name>](<failedResult>);" as a message the page's bridge runs
@@ -217,7 +215,7 @@ export class LoginCaptchaState extends ChangeNotifier {
         // a frame that cannot be reached changes nothing
       }
     } finally {
-      if (this.shown) {
+      if (this.mounted) {
         this.verifying = false;
         this.notifyListeners();
       }
@@ -229,21 +227,22 @@ export class LoginCaptchaState extends ChangeNotifier {
     this.loadTimer = null;
   }
 
-  override dispose(): void {
-    this.shown = false;
+  /** The dialog went away: no timer, no listener, and late answers change nothing. */
+  override unmount(): void {
+    super.unmount();
     this.cancelTimer();
     this.stopListening?.();
     this.stopListening = null;
-    super.dispose();
   }
 }
 
 /** The captcha web view and its dialog. */
-export function NativeFormalCaptcha({ state }: { state: LoginCaptchaState }): ReactElement {
+export function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
+  const state = useScreenState(create);
   useListenable(state);
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
+    state.mount();
+    return () => state.unmount();
   }, [state]);
   const c = state.controller;
   const webView =
@@ -258,9 +257,9 @@ export function NativeFormalCaptcha({ state }: { state: LoginCaptchaState }): Re
         ref={(el) => {
           c.frame = el;
         }}
-        onLoad={() => state._onFrameLoad(c)}
-        onError={() => state._mainFrameError(c)}
-        style={{ width: "100%", height: "100%", border: 0, display: "block", background: "#fff" }}
+        onLoad={() => state.onFrameLoad(c)}
+        onError={() => state.mainFrameError(c)}
+        style={{ width: "100%", height: "100%", border: 0, display: "block", background: SHELL_COLORS.captchaFrame.light }}
       />
     );
   return (
@@ -268,7 +267,7 @@ export function NativeFormalCaptcha({ state }: { state: LoginCaptchaState }): Re
       english={state.english}
       status={state.status}
       webView={webView}
-      onRetry={() => state._retry()}
+      onRetry={() => state.retry()}
       onCancel={() => {
         if (state.status !== FormalCaptchaStatus.verifying) state.close(false);
       }}
@@ -278,8 +277,8 @@ export function NativeFormalCaptcha({ state }: { state: LoginCaptchaState }): Re
 
 
 /** The captcha element of the dialog. */
-export function FormalCaptcha({ state }: { state: LoginCaptchaState }): ReactElement {
-  return <NativeFormalCaptcha state={state} />;
+export function FormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
+  return <NativeFormalCaptcha create={create} />;
 }
 
 /**
@@ -292,14 +291,18 @@ export function showFormalCaptcha(
   onVerify: (captchaVerifyParam: string) => Promise<void>,
   env?: CaptchaEnvironment,
 ): Promise<boolean | undefined> {
-  const state = new LoginCaptchaState(english, onVerify, env);
+  // the dialog's view makes the state; the back action asks the one it made
+  let state: LoginCaptchaState | undefined;
+  const create = (close: (r: boolean) => void) => {
+    const made = new LoginCaptchaState(english, onVerify, env);
+    made.close = close;
+    state = made;
+    return made;
+  };
   return showModal<boolean>(
     context,
-    (handle) => {
-      state.close = (r) => handle.close(r);
-      return <FormalCaptcha state={state} />;
-    },
-    { allowBack: () => state.status !== FormalCaptchaStatus.verifying, label: tr(english, "Security Verification", "安全验证") },
+    (handle) => <FormalCaptcha create={() => create((r) => handle.close(r))} />,
+    { allowBack: () => state?.status !== FormalCaptchaStatus.verifying, label: tr(english, "Security Verification", "安全验证") },
   );
 }
 
@@ -310,15 +313,14 @@ export type CaptchaPresenter = (context: DialogContext, english: boolean, onVeri
 
 export const RESEND_COUNTDOWN_S = 60;
 
-export class FormalLoginChallengeState extends ChangeNotifier {
+export class FormalLoginChallengeState extends ScreenState {
   code = "";
   busy = false;
   countdown = 0;
-  _factor: FormalLoginFactor;
+  factor: FormalLoginFactor;
   private timer: ReturnType<typeof setInterval> | null = null;
   error: string | null = null;
   emailCodeSent = false;
-  private shown = true;
   /** Focus requests for the code field. */
   focusCode: () => void = () => {};
   blurCode: () => void = () => {};
@@ -332,10 +334,10 @@ export class FormalLoginChallengeState extends ChangeNotifier {
     private readonly context: DialogContext,
   ) {
     super();
-    this._factor = attempt.factor;
-    if (this._factor === "email") {
+    this.factor = attempt.factor;
+    if (this.factor === "email") {
       this.emailCodeSent = true;
-      this._startCountdown();
+      this.startCountdown();
     }
   }
 
@@ -344,7 +346,7 @@ export class FormalLoginChallengeState extends ChangeNotifier {
   }
 
   get confirmEnabled(): boolean {
-    return !this.busy && (this._factor !== "email" || this.code.length === 6);
+    return !this.busy && (this.factor !== "email" || this.code.length === 6);
   }
 
   get resendEnabled(): boolean {
@@ -357,8 +359,13 @@ export class FormalLoginChallengeState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _startCountdown(): void {
+  private startCountdown(): void {
     this.countdown = RESEND_COUNTDOWN_S;
+    this.runCountdown();
+    this.notifyListeners();
+  }
+
+  private runCountdown(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = setInterval(() => {
       this.countdown = Math.max(0, this.countdown - 1);
@@ -368,27 +375,26 @@ export class FormalLoginChallengeState extends ChangeNotifier {
       }
       this.notifyListeners();
     }, 1000);
-    this.notifyListeners();
   }
 
-  async _sendCode(switchToEmail = false): Promise<void> {
+  async sendCode(switchToEmail = false): Promise<void> {
     if (this.busy) return;
     this.blurCode();
-    await this._whileBusy(async () => {
+    await this.whileBusy(async () => {
       const sent = await this.presentCaptcha(this.context, this.english, (param) => this.login.sendEmail(this.attempt, param));
-      if (this.shown && sent === true) {
+      if (this.mounted && sent === true) {
         this.emailCodeSent = true;
         this.code = "";
         this.error = null;
-        if (switchToEmail) this._factor = "email";
-        this._startCountdown();
+        if (switchToEmail) this.factor = "email";
+        this.startCountdown();
         this.focusCode();
       }
     });
   }
 
   /** Runs one step with the dialog busy; a login failure becomes the shown error. */
-  private async _whileBusy(step: () => Promise<void>, clearError = false): Promise<void> {
+  private async whileBusy(step: () => Promise<void>, clearError = false): Promise<void> {
     this.busy = true;
     if (clearError) this.error = null;
     this.notifyListeners();
@@ -396,31 +402,31 @@ export class FormalLoginChallengeState extends ChangeNotifier {
       await step();
     } catch (e) {
       if (!(e instanceof FormalLoginFailure)) throw e;
-      if (this.shown) this.error = formalLoginError(e, this.english);
+      if (this.mounted) this.error = formalLoginError(e, this.english);
     } finally {
-      if (this.shown) {
+      if (this.mounted) {
         this.busy = false;
         this.notifyListeners();
       }
     }
   }
 
-  _switchFactor(): void {
+  switchFactor(): void {
     if (this.busy) return;
-    if (this._factor === "email" || this.emailCodeSent) {
-      this._factor = this._factor === "email" ? "google" : "email";
+    if (this.factor === "email" || this.emailCodeSent) {
+      this.factor = this.factor === "email" ? "google" : "email";
       this.code = "";
       this.error = null;
       this.notifyListeners();
       this.focusCode();
-    } else void this._sendCode(true);
+    } else void this.sendCode(true);
   }
 
-  async _confirm(): Promise<void> {
-    if (this.busy || (this._factor === "email" && this.code.length !== 6)) return;
-    await this._whileBusy(async () => {
-      await this.login.finish(this.attempt, this.code, { factor: this._factor });
-      if (this.shown) this.close(true);
+  async confirm(): Promise<void> {
+    if (this.busy || (this.factor === "email" && this.code.length !== 6)) return;
+    await this.whileBusy(async () => {
+      await this.login.finish(this.attempt, this.code, { factor: this.factor });
+      if (this.mounted) this.close(true);
     }, true);
   }
 
@@ -428,24 +434,32 @@ export class FormalLoginChallengeState extends ChangeNotifier {
     if (!this.busy) this.close(undefined);
   }
 
-  override dispose(): void {
-    this.shown = false;
+  /** The dialog is shown again after a trial unmount: the countdown goes on. */
+  override mount(): void {
+    super.mount();
+    if (this.countdown > 0 && this.timer === null) this.runCountdown();
+  }
+
+  /** The dialog went away: no timer, and late answers change nothing. */
+  override unmount(): void {
+    super.unmount();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    super.dispose();
   }
 }
 
-export function FormalLoginChallenge({ state }: { state: FormalLoginChallengeState }): ReactElement {
+export function FormalLoginChallenge({ create }: { create: () => FormalLoginChallengeState }): ReactElement {
+  const state = useScreenState(create);
   useListenable(state);
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     state.focusCode = () => queueMicrotask(() => input.current?.focus());
     state.blurCode = () => input.current?.blur();
-    return () => state.dispose();
+    state.mount();
+    return () => state.unmount();
   }, [state]);
   const english = state.english;
-  const email = state._factor === "email";
+  const email = state.factor === "email";
   return (
     <div
       data-testid="formal-login-challenge"
@@ -456,14 +470,14 @@ export function FormalLoginChallenge({ state }: { state: FormalLoginChallengeSta
       </h2>
       {email && <p style={{ margin: "0 0 16px", fontSize: 13 }}>{tr(english, "Enter the 6-digit code from this email", "请输入本次邮件中的6位验证码")}</p>}
       <VerificationCodeCells
-        key={state._factor}
+        key={state.factor}
         value={state.code}
         onChange={(t) => state.setCode(t)}
         inputRef={input}
         enabled={!state.busy}
         email={email}
         label={email ? tr(english, "6-digit email verification code", "6位邮箱验证码") : tr(english, "Six-digit code", "六位验证码")}
-        onSubmitted={() => void state._confirm()}
+        onSubmitted={() => void state.confirm()}
         autofocus
       />
       {email && (
@@ -472,7 +486,7 @@ export function FormalLoginChallenge({ state }: { state: FormalLoginChallengeSta
           className="velmo-dialog-action"
           data-testid="formal-email-resend"
           disabled={!state.resendEnabled}
-          onClick={() => void state._sendCode()}
+          onClick={() => void state.sendCode()}
           style={{ marginTop: 8, marginLeft: -14 }}
         >
           {state.countdown < 1 ? tr(english, "Resend code", "重新发送验证码") : tr(english, `Resend in ${state.countdown} s`, `${state.countdown} 秒后重发`)}
@@ -484,14 +498,14 @@ export function FormalLoginChallenge({ state }: { state: FormalLoginChallengeSta
           className="velmo-dialog-action"
           data-testid="formal-factor-switch"
           disabled={state.busy}
-          onClick={() => state._switchFactor()}
+          onClick={() => state.switchFactor()}
           style={{ marginTop: 8, marginLeft: -14, display: "block" }}
         >
           {email ? tr(english, "Use Google Authenticator", "使用谷歌验证器") : tr(english, "Use email code", "使用邮箱验证码")}
         </button>
       )}
       {state.error !== null && (
-        <p role="alert" aria-live="polite" data-testid="formal-login-challenge-error" style={{ color: "var(--velmo-error, #d64545)", fontSize: 13, margin: "12px 0 0" }}>
+        <p role="alert" aria-live="polite" data-testid="formal-login-challenge-error" style={{ color: PALETTE_VARS.error, fontSize: 13, margin: "12px 0 0" }}>
           {state.error}
         </p>
       )}
@@ -504,7 +518,7 @@ export function FormalLoginChallenge({ state }: { state: FormalLoginChallengeSta
           className="velmo-dialog-action velmo-dialog-action-filled"
           data-testid="formal-login-challenge-confirm"
           disabled={!state.confirmEnabled}
-          onClick={() => void state._confirm()}
+          onClick={() => void state.confirm()}
         >
           {state.busy ? tr(english, "Verifying…", "验证中…") : tr(english, "Confirm", "确认")}
         </button>
@@ -529,15 +543,19 @@ export async function showFormalLoginChallenge(
     const sent = await presentCaptcha(context, english, (param) => login.sendEmail(attempt, param));
     if (sent !== true || !contextMounted(context)) return false;
   }
-  const state = new FormalLoginChallengeState(login, attempt, english, presentCaptcha, context);
+  // the dialog's view makes the state; the back action asks the one it made
+  let state: FormalLoginChallengeState | undefined;
+  const create = (close: (r: boolean | undefined) => void) => {
+    const made = new FormalLoginChallengeState(login, attempt, english, presentCaptcha, context);
+    made.close = close;
+    state = made;
+    return made;
+  };
   return showModal<boolean>(
     context,
-    (handle) => {
-      state.close = (r) => handle.close(r);
-      return <FormalLoginChallenge state={state} />;
-    },
+    (handle) => <FormalLoginChallenge create={() => create((r) => handle.close(r))} />,
     {
-      allowBack: () => !state.busy,
+      allowBack: () => !state?.busy,
       label: attempt.factor === "email" ? tr(english, "Email Verification", "邮箱验证") : tr(english, "Google Authenticator code", "谷歌验证码"),
     },
   );

@@ -7,6 +7,7 @@ import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { backInterceptors } from "../../ui/navigator_history";
+import { SHELL_COLORS, PALETTE_VARS } from "../../ui/theme_shell";
 
 /** The card every sign-in dialog sits on. */
 export const formalDialogCardStyle: CSSProperties = {
@@ -16,8 +17,8 @@ export const formalDialogCardStyle: CSSProperties = {
   margin: "16px 12px",
   padding: 16,
   borderRadius: 16,
-  background: "var(--velmo-surface, #fff)",
-  color: "var(--velmo-on-surface, #080808)",
+  background: PALETTE_VARS.surface,
+  color: PALETTE_VARS.onSurface,
 };
 
 /** Where a dialog is shown from: an element of the calling screen. */
@@ -67,7 +68,7 @@ export function showModal<T>(
       display: "flex",
       alignItems: "center",
       justifyContent: "center",
-      background: "rgba(0,0,0,0.45)",
+      background: SHELL_COLORS.modalBarrier.light,
     });
     layerParent(context).appendChild(layer);
     const root = createRoot(layer);

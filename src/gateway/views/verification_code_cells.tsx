@@ -1,5 +1,6 @@
 // Six-cell code entry: one invisible field covering six visible cells, digits only.
 import { useState, type ReactElement, type RefObject } from "react";
+import { PALETTE_VARS } from "../../ui/theme_shell";
 
 /**
  * A typed or pasted code as its six digits: full-width digits become ASCII and
@@ -44,7 +45,7 @@ export function VerificationCodeCells({ value, onChange, inputRef, enabled = tru
               height: 43,
               borderRadius: 8,
               boxSizing: "border-box",
-              border: `1px solid ${active ? "var(--velmo-primary, #087a71)" : "var(--velmo-outline, #c9d1d6)"}`,
+              border: `1px solid ${active ? PALETTE_VARS.codeActive : PALETTE_VARS.codeIdle}`,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

@@ -200,7 +200,7 @@ describe("home screen", () => {
     let pulled!: Promise<void>;
     act(() => {
       pulled = state.refreshAll();
-      void state._loadQuotes(true);
+      void state.loadQuotes(true);
     });
     expect(state.loading).toBe(true);
     expect(rowsShown()).toEqual(["ETH/USDT"]);
@@ -217,7 +217,7 @@ describe("home screen", () => {
     const { state } = mount({ rwa: async () => (fail ? Promise.reject(new Error("down")) : [{}, {}]) });
     await waitFor(() => expect(screen.getByTestId("home-card-rwa-value").textContent).toBe("2 projects"));
     fail = true;
-    await act(() => state._loadRwaProjectCount());
+    await act(() => state.loadRwaProjectCount());
     expect(screen.getByTestId("home-card-rwa-value").textContent).toBe("—");
   });
 

@@ -11,7 +11,7 @@ import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { publicMarketCapOrder } from "../market_cap";
 import { Coin, cachedPublicMarketCatalog, loadPublicMarketCatalog } from "../market_catalog";
-import { sessionIsEnglish, type MarketReader } from "../market_reads";
+import { type MarketReader } from "../market_reads";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { publicSpotDisplayCoin } from "../public_spot_market";
 import type { SpotQuotePoller } from "../../kit/public_spot_source";
@@ -159,7 +159,7 @@ export class HomeState extends ScreenState {
   rwaCountLoading = false;
   readonly session: ParitySession;
   readonly reader: MarketReader;
-  readonly _capOrder: HomeCapOrder | undefined;
+  readonly capOrder: HomeCapOrder | undefined;
   private readonly rwaCatalog: RwaCatalogRead | undefined;
 
   constructor(o: HomeStateOptions) {
@@ -167,7 +167,7 @@ export class HomeState extends ScreenState {
     this.session = o.session;
     this.reader = o.reader;
     this.rwaCatalog = o.rwaCatalog;
-    this._capOrder = o.capOrder;
+    this.capOrder = o.capOrder;
     this.feed = new HomeFeedStore("flash", o.mediaReader);
     // a new Home applies its first results even before the view's effect runs
     this.mounted = true;
@@ -190,12 +190,12 @@ export class HomeState extends ScreenState {
     this.active = active;
     if (!active || was) return;
     const cached = cachedPublicMarketCatalog(this.session);
-    void this._loadQuotes(cached !== undefined && cached.length === 0);
-    if (this.rwaProjectCount === undefined) void this._loadRwaProjectCount();
+    void this.loadQuotes(cached !== undefined && cached.length === 0);
+    if (this.rwaProjectCount === undefined) void this.loadRwaProjectCount();
   }
 
-  async _loadQuotes(refresh: boolean): Promise<void> {
-    void this._capOrder?.refresh();
+  async loadQuotes(refresh: boolean): Promise<void> {
+    void this.capOrder?.refresh();
     if (this.loading) return;
     this.loading = true;
     this.failed = false;
@@ -210,7 +210,7 @@ export class HomeState extends ScreenState {
     this.redraw();
   }
 
-  async _loadRwaProjectCount(): Promise<void> {
+  async loadRwaProjectCount(): Promise<void> {
     if (this.rwaCountLoading) return;
     this.rwaCountLoading = true;
     try {
@@ -232,14 +232,14 @@ export class HomeState extends ScreenState {
 
   /** Pull to refresh: quotes, the RWA count and the feed, together. */
   async refreshAll(): Promise<void> {
-    await Promise.all([this._loadQuotes(true), this._loadRwaProjectCount(), this.feed.refresh(this.session)]);
+    await Promise.all([this.loadQuotes(true), this.loadRwaProjectCount(), this.feed.refresh(this.session)]);
   }
 
   /** The market list as the screen shows it now. */
   marketList(scope?: SpotQuotePoller): HomeMarketList {
     const cached = cachedPublicMarketCatalog(this.session) ?? [];
     const quoted = cached.map((c) => publicSpotDisplayCoin(scope, c));
-    return homeMarketList(quoted, this.homeTab, this.rankingTab, this.session.watchlist, this._capOrder);
+    return homeMarketList(quoted, this.homeTab, this.rankingTab, this.session.watchlist, this.capOrder);
   }
 
   /** The view went away: late results change nothing. */
@@ -286,10 +286,10 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const onStage = p.onStage ?? true;
   useListenable(state);
   useListenable(session);
-  useListenable(state._capOrder);
+  useListenable(state.capOrder);
   const scope = usePublicSpotScope();
   const dark = useParityDark();
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   const width = useMarketPageWidth();
   const media = useInterfaceMedia();
   const narrowLabels = useNarrowEnglishMarketLabels(session);
@@ -434,7 +434,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
             <button
               type="button"
               data-testid="home-retry"
-              onClick={() => void state._loadQuotes(true)}
+              onClick={() => void state.loadQuotes(true)}
               style={{ background: "none", border: "none", padding: "8px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(12), cursor: "pointer" }}
             >
               {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}

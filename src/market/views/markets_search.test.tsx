@@ -161,7 +161,7 @@ describe("search screen", () => {
     act(() => vi.advanceTimersByTime(500));
     fireEvent.pointerUp(chip);
     fireEvent.click(chip);
-    expect(state._managingHistory).toBe(true);
+    expect(state.managingHistory).toBe(true);
     expect(chip.getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByTestId("search-history-delete-selected").textContent).toBe("Delete Selected 1 item");
     fireEvent.click(screen.getByTestId("search-history-btc"));
@@ -169,7 +169,7 @@ describe("search screen", () => {
     fireEvent.click(screen.getByTestId("search-history-delete-BTC"));
     expect(screen.getByText("Search record deleted")).toBeTruthy();
     fireEvent.click(screen.getByTestId("search-history-delete-btc"));
-    expect(state._managingHistory).toBe(false);
+    expect(state.managingHistory).toBe(false);
     expect(screen.getByText("No history")).toBeTruthy();
   });
 
@@ -183,8 +183,8 @@ describe("search screen", () => {
     fireEvent.pointerDown(screen.getByTestId("search-history-BTC"));
     view.unmount();
     act(() => vi.advanceTimersByTime(500));
-    expect(state._managingHistory).toBe(false);
-    expect(state._feedback).toBeUndefined();
+    expect(state.managingHistory).toBe(false);
+    expect(state.feedback).toBeUndefined();
   });
 
   it("with the catalog failed: no other result shows Markets unavailable without a count; matched services show no catalog line", async () => {

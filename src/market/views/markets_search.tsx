@@ -12,7 +12,7 @@ import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
 import { Coin, cachedPublicMarketCatalog, loadPublicMarketCatalog, numberText } from "../market_catalog";
-import { sessionIsEnglish, mediaLocale, MarketReadState, type MarketReader } from "../market_reads";
+import { mediaLocale, type MarketReader } from "../market_reads";
 import { SEARCH_HISTORY_LIMIT, publicState } from "../market_settings";
 import { publicSpotPriceText, publicSpotDisplayCoin } from "../public_spot_market";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
@@ -22,6 +22,9 @@ import { accentColor, marketInk, marketMuted, MarketMessage, withFinanceMarket, 
 import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
 import { marketPairSeparators, matchesMarketQuery } from "../search_query";
 import { SHORTCUTS, type Shortcut } from "./public_views/shortcuts";
+import { Read } from "../../kit/read";
+import { tone } from "../../ui/theme";
+import { MARKET_COLORS } from "../../ui/theme_market";
 
 // The Search screen: services, market pairs and recent stories found from one
 // field, a hot search, and the user's history kept on the device.
@@ -30,10 +33,10 @@ export const SEARCH_FEEDBACK_MS = 1_800;
 const SERVICE_LIMIT = 8;
 
 /** The last text of the query field, per session. */
-const _searchDrafts = new WeakMap<ParitySession, string>();
+const searchDrafts = new WeakMap<ParitySession, string>();
 
 export function searchDraft(session: ParitySession): string {
-  return _searchDrafts.get(session) ?? "";
+  return searchDrafts.get(session) ?? "";
 }
 
 
@@ -93,7 +96,7 @@ export function rememberedHistory(history: readonly string[], term: string): str
 }
 
 export function deleteSelectedText(en: boolean, n: number): string {
-  return en ? `Delete Selected ${n} ${n === 1 ? "item" : "items"}` : `删除所选 ${n} 项`;
+  return tr(en, `Delete Selected ${n} ${n === 1 ? "item" : "items"}`, `删除所选 ${n} 项`);
 }
 
 export interface SearchStateOptions {
@@ -106,19 +109,19 @@ export interface SearchStateOptions {
 export class SearchState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader | undefined;
-  _mediaReader: MediaPageReader | undefined;
+  private mediaReader: MediaPageReader | undefined;
   text: string;
-  readonly _selectedHistory = new Set<string>();
-  readonly _catalog = new MarketReadState<Coin[]>();
-  _storyGeneration = 0;
-  _storiesLoading = false;
-  _stories: FeedStory[] = [];
-  _failedChannels: FeedChannel[] = [];
-  _locale: string;
-  _managingHistory = false;
-  _pressedHistory: string | undefined;
-  _feedback: string | undefined;
-  private _feedbackTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly selectedHistory = new Set<string>();
+  readonly catalog = new Read<Coin[]>();
+  private storyGeneration = 0;
+  storiesLoading = false;
+  private stories: FeedStory[] = [];
+  failedChannels: FeedChannel[] = [];
+  private locale: string;
+  managingHistory = false;
+  pressedHistory: string | undefined;
+  feedback: string | undefined;
+  private feedbackTimer: ReturnType<typeof setTimeout> | undefined;
   /** Asks the view to focus (or blur) the field. */
   focusRequest: ((focus: boolean) => void) | undefined;
 
@@ -126,13 +129,13 @@ export class SearchState extends ScreenState {
     super();
     this.session = o.session;
     this.reader = o.reader;
-    this._mediaReader = o.mediaReader;
+    this.mediaReader = o.mediaReader;
     this.text = searchDraft(o.session);
-    this._locale = mediaLocale(o.session);
+    this.locale = mediaLocale(o.session);
   }
 
   get english(): boolean {
-    return sessionIsEnglish(this.session);
+    return this.session.english;
   }
 
   get history(): string[] {
@@ -145,49 +148,49 @@ export class SearchState extends ScreenState {
   override mount(): void {
     if (this.mounted) return;
     super.mount();
-    this.session.addListener(this._localeChanged);
-    void this._loadCatalog();
+    this.session.addListener(this.localeChanged);
+    void this.loadCatalog();
     void publicState(this.session)
       .loadSearchHistory()
       .then(() => this.rebuild());
-    if (this._mediaReader) void this._loadRecentStories();
+    if (this.mediaReader) void this.loadRecentStories();
   }
 
   override unmount(): void {
     super.unmount();
-    this.session.removeListener(this._localeChanged);
-    if (this._feedbackTimer !== undefined) clearTimeout(this._feedbackTimer);
-    this._feedbackTimer = undefined;
+    this.session.removeListener(this.localeChanged);
+    if (this.feedbackTimer !== undefined) clearTimeout(this.feedbackTimer);
+    this.feedbackTimer = undefined;
   }
 
-  readonly _localeChanged = (): void => {
+  private readonly localeChanged = (): void => {
     const locale = mediaLocale(this.session);
-    if (locale === this._locale) return;
-    this._locale = locale;
-    this._catalog.reset();
-    this._stories = [];
-    this._failedChannels = [];
+    if (locale === this.locale) return;
+    this.locale = locale;
+    this.catalog.reset();
+    this.stories = [];
+    this.failedChannels = [];
     this.rebuild();
-    void this._loadCatalog();
-    void this._loadRecentStories();
+    void this.loadCatalog();
+    void this.loadRecentStories();
   };
 
-  async _loadCatalog(): Promise<void> {
+  async loadCatalog(): Promise<void> {
     const reader = this.reader;
     if (!reader) return;
-    if (this._catalog.value === undefined) {
+    if (this.catalog.value === undefined) {
       const cached = cachedPublicMarketCatalog(this.session);
-      if (cached) this._catalog.value = cached;
+      if (cached) this.catalog.value = cached;
     }
-    await this._catalog.fetch(() => loadPublicMarketCatalog(this.session, reader), this.rebuild, this.stillMounted);
+    await this.catalog.fetch(() => loadPublicMarketCatalog(this.session, reader), this.rebuild, this.stillMounted);
   }
 
-  async _loadRecentStories(): Promise<void> {
-    const reader = this._mediaReader;
+  async loadRecentStories(): Promise<void> {
+    const reader = this.mediaReader;
     if (!reader) return;
-    const generation = ++this._storyGeneration;
-    const locale = this._locale;
-    this._storiesLoading = true;
+    const generation = ++this.storyGeneration;
+    const locale = this.locale;
+    this.storiesLoading = true;
     this.rebuild();
     const pages = await Promise.all(
       FEED_CHANNELS.map((channel) =>
@@ -197,108 +200,108 @@ export class SearchState extends ScreenState {
         ),
       ),
     );
-    if (!this.mounted || generation !== this._storyGeneration) return;
-    this._storiesLoading = false;
-    this._stories = pages.flatMap((p) => p.stories ?? []);
-    this._failedChannels = pages.filter((p) => p.stories === undefined).map((p) => p.channel);
+    if (!this.mounted || generation !== this.storyGeneration) return;
+    this.storiesLoading = false;
+    this.stories = pages.flatMap((p) => p.stories ?? []);
+    this.failedChannels = pages.filter((p) => p.stories === undefined).map((p) => p.channel);
     this.rebuild();
   }
 
-  _setDraft(text: string): void {
+  setDraft(text: string): void {
     this.text = text;
-    _searchDrafts.set(this.session, text);
+    searchDrafts.set(this.session, text);
     this.rebuild();
   }
 
-  _setTerm(term: string): void {
-    this._setDraft(term);
+  setTerm(term: string): void {
+    this.setDraft(term);
   }
 
   clearSearch(): void {
-    this._setTerm("");
+    this.setTerm("");
   }
 
-  _showSearchFeedback(zh: string, en: string): void {
-    if (this._feedbackTimer !== undefined) clearTimeout(this._feedbackTimer);
-    this._feedback = this.english ? en : zh;
+  private showSearchFeedback(text: string): void {
+    if (this.feedbackTimer !== undefined) clearTimeout(this.feedbackTimer);
+    this.feedback = text;
     this.rebuild();
-    this._feedbackTimer = setTimeout(() => {
-      this._feedbackTimer = undefined;
-      this._feedback = undefined;
+    this.feedbackTimer = setTimeout(() => {
+      this.feedbackTimer = undefined;
+      this.feedback = undefined;
       this.rebuild();
     }, SEARCH_FEEDBACK_MS);
   }
 
   /** A search: the term goes first in the history, which is saved. */
-  _remember(): void {
+  remember(): void {
     const term = this.text.trim();
-    if (this.text !== term) this._setTerm(term);
-    this._selectedHistory.clear();
-    this._pressedHistory = undefined;
-    this._managingHistory = false;
+    if (this.text !== term) this.setTerm(term);
+    this.selectedHistory.clear();
+    this.pressedHistory = undefined;
+    this.managingHistory = false;
     if (term !== "") {
       const store = publicState(this.session);
       store.searchHistory.splice(0, store.searchHistory.length, ...rememberedHistory(store.searchHistory, term));
       store.saveSearchHistory();
     }
     this.focusRequest?.(true);
-    if (term === "") this._showSearchFeedback("请输入搜索内容", "Enter a search term");
-    else this._showSearchFeedback("已搜索 " + term, "Searched for " + term);
+    if (term === "") this.showSearchFeedback(tr(this.english, "Enter a search term", "请输入搜索内容"));
+    else this.showSearchFeedback(tr(this.english, "Searched for " + term, "已搜索 " + term));
     this.rebuild();
   }
 
-  _pickHistory(term: string): void {
-    if (this._managingHistory) {
-      if (!this._selectedHistory.delete(term)) this._selectedHistory.add(term);
+  pickHistory(term: string): void {
+    if (this.managingHistory) {
+      if (!this.selectedHistory.delete(term)) this.selectedHistory.add(term);
       this.rebuild();
       return;
     }
-    this._setTerm(term);
-    this._remember();
+    this.setTerm(term);
+    this.remember();
   }
 
-  _manageHistory(term: string): void {
-    if (this._managingHistory) return;
+  manageHistory(term: string): void {
+    if (this.managingHistory) return;
     this.focusRequest?.(false);
-    this._managingHistory = true;
-    this._pressedHistory = term;
-    this._selectedHistory.add(term);
-    this._showSearchFeedback("可直接删除历史搜索", "Select search history to delete");
+    this.managingHistory = true;
+    this.pressedHistory = term;
+    this.selectedHistory.add(term);
+    this.showSearchFeedback(tr(this.english, "Select search history to delete", "可直接删除历史搜索"));
   }
 
-  _releaseHistory(term: string): void {
-    if (this._pressedHistory === term) {
-      this._pressedHistory = undefined;
+  releaseHistory(term: string): void {
+    if (this.pressedHistory === term) {
+      this.pressedHistory = undefined;
       this.rebuild();
     }
   }
 
-  _deleteHistory(terms: readonly string[]): void {
+  private deleteHistory(terms: readonly string[]): void {
     this.focusRequest?.(false);
     const gone = new Set(terms);
     const store = publicState(this.session);
     const kept = store.searchHistory.filter((t) => !gone.has(t));
     store.searchHistory.splice(0, store.searchHistory.length, ...kept);
-    for (const t of gone) this._selectedHistory.delete(t);
-    if (this._pressedHistory !== undefined && gone.has(this._pressedHistory)) this._pressedHistory = undefined;
-    if (store.searchHistory.length === 0) this._managingHistory = false;
+    for (const t of gone) this.selectedHistory.delete(t);
+    if (this.pressedHistory !== undefined && gone.has(this.pressedHistory)) this.pressedHistory = undefined;
+    if (store.searchHistory.length === 0) this.managingHistory = false;
     store.saveSearchHistory();
     this.rebuild();
   }
 
-  _deleteHistoryItem(term: string): void {
-    this._deleteHistory([term]);
-    this._showSearchFeedback("已删除搜索记录", "Search record deleted");
+  deleteHistoryItem(term: string): void {
+    this.deleteHistory([term]);
+    this.showSearchFeedback(tr(this.english, "Search record deleted", "已删除搜索记录"));
   }
 
   clearAllHistory(): void {
-    this._deleteHistory([...this.history]);
-    this._showSearchFeedback("历史搜索已清空", "Search history cleared");
+    this.deleteHistory([...this.history]);
+    this.showSearchFeedback(tr(this.english, "Search history cleared", "历史搜索已清空"));
   }
 
   deleteSelected(): void {
-    this._deleteHistory([...this._selectedHistory]);
-    this._showSearchFeedback("已删除所选搜索记录", "Selected search records deleted");
+    this.deleteHistory([...this.selectedHistory]);
+    this.showSearchFeedback(tr(this.english, "Selected search records deleted", "已删除所选搜索记录"));
   }
 
   /** The matched rows of the current query, or none when the query is empty. */
@@ -306,10 +309,10 @@ export class SearchState extends ScreenState {
     const { query, compact } = searchQuery(this.text);
     if (query === "") return undefined;
     const services = matchServices(query);
-    const markets = withFinanceMarket(this.session, this._catalog.value ?? [])
+    const markets = withFinanceMarket(this.session, this.catalog.value ?? [])
       .filter((c) => matchesMarketQuery(c, query, compact))
       .map(display);
-    const stories = this._stories.filter((s) => matchesStory(s, query));
+    const stories = this.stories.filter((s) => matchesStory(s, query));
     return { services, markets, stories, count: services.length + markets.length + stories.length };
   }
 }
@@ -353,7 +356,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
   useListenable(session);
   const scope = usePublicSpotScope();
   const dark = useParityDark();
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   const muted = marketMuted(dark);
   const ink = marketInk(dark);
   const accent = accentColor(dark);
@@ -400,7 +403,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
   };
 
   const results = state.results((c) => publicSpotDisplayCoin(scope, c));
-  const catalog = state._catalog;
+  const catalog = state.catalog;
   const catalogMessage =
     results !== undefined && catalog.value === undefined && (catalog.loading || (catalog.failed && results.count === 0));
 
@@ -410,7 +413,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ ...resetButton, width: "100%", display: "flex", alignItems: "center", gap: 8, padding: "10px 0", textAlign: "left", borderBottom: `1px solid ${dark ? "rgba(255,255,255,0.05)" : "rgba(8,8,8,0.05)"}` }}
+      style={{ ...resetButton, width: "100%", display: "flex", alignItems: "center", gap: 8, padding: "10px 0", textAlign: "left", borderBottom: `1px solid ${tone(MARKET_COLORS.rowDivider, dark)}` }}
     >
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ fontSize: 14, fontWeight: 500, color: ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{title}</span>
@@ -428,7 +431,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
     );
 
   const history = state.history;
-  const managing = state._managingHistory;
+  const managing = state.managingHistory;
 
   return (
     <div data-testid="search-screen" style={{ height: "100%", position: "relative", color: ink }}>
@@ -456,12 +459,12 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
                 input.current = el;
               }}
               onFocusChange={setFocused}
-              onChange={(e) => state._setDraft(e.target.value)}
+              onChange={(e) => state.setDraft(e.target.value)}
               onKeyDown={(e) => {
                 // an Enter that confirms an input-method composition is not a search
                 if (e.key === "Enter" && !e.nativeEvent.isComposing) {
                   e.preventDefault();
-                  state._remember();
+                  state.remember();
                 }
               }}
             />
@@ -471,7 +474,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
             <div data-testid="search-results" style={{ marginTop: 16 }}>
               <div style={{ display: "flex", justifyContent: "space-between", alignItems: "baseline" }}>
                 <span style={{ fontSize: 15, fontWeight: 600 }}>{tr(en, "Search Results", "搜索结果")}</span>
-                {!catalogMessage && !state._storiesLoading ? (
+                {!catalogMessage && !state.storiesLoading ? (
                   <span data-testid="search-count" style={{ fontSize: 12, color: muted }}>
                     {results.count}
                   </span>
@@ -479,11 +482,11 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
               </div>
               {catalogMessage ? (
                 catalog.failed ? (
-                  <MarketMessage text={tr(en, "Markets unavailable", "行情暂不可用")} session={session} retry={() => void state._loadCatalog()} testId="search-catalog-message" />
+                  <MarketMessage text={tr(en, "Markets unavailable", "行情暂不可用")} session={session} retry={() => void state.loadCatalog()} testId="search-catalog-message" />
                 ) : (
                   <MarketMessage text={tr(en, "Loading markets", "正在加载行情")} session={session} busy testId="search-catalog-message" />
                 )
-              ) : results.count === 0 && !state._storiesLoading && state._failedChannels.length === 0 ? (
+              ) : results.count === 0 && !state.storiesLoading && state.failedChannels.length === 0 ? (
                 <div data-testid="search-no-results" style={{ minHeight: 88, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4 }}>
                   <span style={{ fontSize: 14, fontWeight: 500 }}>{tr(en, "No matching results", "无匹配结果")}</span>
                   <span style={{ fontSize: 12, color: muted }}>{tr(en, "Try an asset, trading pair, service or notice keyword", "请尝试币种、交易对、业务或公告关键词")}</span>
@@ -491,7 +494,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
               ) : null}
               {group(
                 tr(en, "Services", "功能"),
-                results.services.map((s) => row(`s-${s.id}`, en ? s.en : s.zh, "VELMO", undefined, () => openResult(accountServiceDestination(s.id)), `search-service-${s.id}`)),
+                results.services.map((s) => row(`s-${s.id}`, tr(en, s.en, s.zh), "VELMO", undefined, () => openResult(accountServiceDestination(s.id)), `search-service-${s.id}`)),
                 "search-group-services",
               )}
               {group(
@@ -509,19 +512,19 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
                 "search-group-news",
               )}
               {!catalogMessage && catalog.failed && (results.markets.length > 0 || results.services.length === 0) ? (
-                <MarketMessage text={tr(en, "Some results unavailable: markets", "部分结果未查到：行情")} session={session} retry={() => void state._loadCatalog()} testId="search-markets-partial" />
+                <MarketMessage text={tr(en, "Some results unavailable: markets", "部分结果未查到：行情")} session={session} retry={() => void state.loadCatalog()} testId="search-markets-partial" />
               ) : null}
-              {state._storiesLoading ? (
+              {state.storiesLoading ? (
                 <MarketMessage text={tr(en, "Loading media", "正在加载资讯")} session={session} busy testId="search-media-loading" />
-              ) : state._failedChannels.length > 0 ? (
+              ) : state.failedChannels.length > 0 ? (
                 <MarketMessage
                   text={
                     en
-                      ? "Some results unavailable: " + state._failedChannels.map((c) => channelLabel(true, c)).join(", ")
-                      : "部分结果未查到：" + state._failedChannels.map((c) => channelLabel(false, c)).join("、")
+                      ? "Some results unavailable: " + state.failedChannels.map((c) => channelLabel(true, c)).join(", ")
+                      : "部分结果未查到：" + state.failedChannels.map((c) => channelLabel(false, c)).join("、")
                   }
                   session={session}
-                  retry={() => void state._loadRecentStories()}
+                  retry={() => void state.loadRecentStories()}
                   testId="search-media-partial"
                 />
               ) : null}
@@ -534,10 +537,10 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
               type="button"
               data-testid="search-hot-BTC/USDT"
               onClick={() => {
-                state._setTerm("BTC/USDT");
-                state._remember();
+                state.setTerm("BTC/USDT");
+                state.remember();
               }}
-              style={{ ...chipBase, background: dark ? "#191D1F" : "#EEF2F2", color: ink }}
+              style={{ ...chipBase, background: tone(MARKET_COLORS.chip, dark), color: ink }}
             >
               BTC/USDT
             </button>
@@ -557,8 +560,8 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
             ) : (
               <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
                 {history.map((term) => {
-                  const selected = state._selectedHistory.has(term);
-                  const longPressOffered = !managing || state._pressedHistory === term;
+                  const selected = state.selectedHistory.has(term);
+                  const longPressOffered = !managing || state.pressedHistory === term;
                   const cancelPress = () => {
                     if (longPressTimer.current !== undefined) clearTimeout(longPressTimer.current);
                     longPressTimer.current = undefined;
@@ -576,16 +579,16 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
                           longPressTimer.current = setTimeout(() => {
                             longPressTimer.current = undefined;
                             longPressed.current = true;
-                            state._manageHistory(term);
+                            state.manageHistory(term);
                           }, 500);
                         }}
                         onPointerUp={() => {
                           cancelPress();
-                          state._releaseHistory(term);
+                          state.releaseHistory(term);
                         }}
                         onPointerCancel={() => {
                           cancelPress();
-                          state._releaseHistory(term);
+                          state.releaseHistory(term);
                         }}
                         onContextMenu={(e) => e.preventDefault()}
                         onClick={() => {
@@ -593,14 +596,14 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
                             longPressed.current = false;
                             return;
                           }
-                          state._pickHistory(term);
+                          state.pickHistory(term);
                         }}
                         style={{
                           ...chipBase,
                           whiteSpace: "nowrap",
                           overflow: "hidden",
                           textOverflow: "ellipsis",
-                          background: selected ? (dark ? "rgba(75,201,194,0.18)" : "rgba(7,142,133,0.12)") : dark ? "#191D1F" : "#EEF2F2",
+                          background: tone(selected ? MARKET_COLORS.chipChosen : MARKET_COLORS.chip, dark),
                           color: selected ? accent : ink,
                           userSelect: "none",
                         }}
@@ -611,10 +614,10 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
                         <button
                           type="button"
                           data-testid={`search-history-delete-${term}`}
-                          title={en ? "Delete " + term : "删除" + term}
-                          aria-label={en ? "Delete " + term : "删除" + term}
-                          onClick={() => state._deleteHistoryItem(term)}
-                          style={{ ...resetButton, position: "absolute", top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: "#8A969C", color: "#FFFFFF", fontSize: 10, lineHeight: "18px", textAlign: "center", padding: 0 }}
+                          title={tr(en, "Delete " + term, "删除" + term)}
+                          aria-label={tr(en, "Delete " + term, "删除" + term)}
+                          onClick={() => state.deleteHistoryItem(term)}
+                          style={{ ...resetButton, position: "absolute", top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: tone(MARKET_COLORS.badge, dark), color: tone(MARKET_COLORS.onFill, dark), fontSize: 10, lineHeight: "18px", textAlign: "center", padding: 0 }}
                         >
                           ✕
                         </button>
@@ -624,17 +627,17 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
                 })}
               </div>
             )}
-            {managing && state._selectedHistory.size > 0 ? (
+            {managing && state.selectedHistory.size > 0 ? (
               <button type="button" data-testid="search-history-delete-selected" onClick={() => state.deleteSelected()} style={{ ...resetButton, marginTop: 12, color: accent, fontSize: 13, fontWeight: 600 }}>
-                {deleteSelectedText(en, state._selectedHistory.size)}
+                {deleteSelectedText(en, state.selectedHistory.size)}
               </button>
             ) : null}
           </div>
         </div>
       </div>
-      {state._feedback !== undefined ? (
+      {state.feedback !== undefined ? (
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 22, pointerEvents: "none" }}>
-          <ParityToast message={state._feedback} />
+          <ParityToast message={state.feedback} />
         </div>
       ) : null}
     </div>

@@ -25,7 +25,7 @@ describe("earn catalog", () => {
 
   it("reads the public catalog as a guest, without a session", async () => {
     serve([]);
-    expect(await products()._earnCatalogSnapshot({ guest: true })).toEqual({ all: [], available: [] });
+    expect(await products().earnCatalogSnapshot({ guest: true })).toEqual({ all: [], available: [] });
     expect(server.requests[0]!.path).toBe("/earn/v1/product/public");
     expect(server.requests[0]!.headers["x-authorization"]).toBeUndefined();
   });
@@ -63,7 +63,7 @@ describe("earn catalog", () => {
 
   it("leaves a product that is not open in all only", async () => {
     serve([1, 2, 3, 4].map((id) => product({ id, symbol: "USDT", ...[{ status: 0 }, { status: "0" }, { status: 1 }, {}][id - 1] })));
-    const snapshot = await products()._earnCatalogSnapshot();
+    const snapshot = await products().earnCatalogSnapshot();
     expect(snapshot.all.map((p) => p.id)).toEqual([1, 2, 3, 4]);
     expect(snapshot.available.map((p) => p.id)).toEqual([1, 2, 4]);
     expect(snapshot.available[2]).toBe(snapshot.all[3]);

@@ -166,7 +166,7 @@ describe("earn holdings overview", () => {
     const a = account();
     a.groups.push(ethHolding);
     const { login, products } = signedIn();
-    a.onCurrencies = () => login._completeSignIn("tok", { ...identity }, true);
+    a.onCurrencies = () => login.completeSignIn("tok", { ...identity }, true);
     serve(a);
     expect(await failure(products.earnHoldingsOverview())).toBeInstanceOf(FormalProductsReadFailure);
   });

@@ -43,14 +43,14 @@ describe("rows of an answer", () => {
 describe("the pager", () => {
   it("stops after one request when the total is 0 and the first page empty", async () => {
     pages({ list: [], total: 0 });
-    expect(await products()._pages(PATH)).toEqual([]);
+    expect(await products().pages(PATH)).toEqual([]);
     expect(server.requests).toHaveLength(1);
     expect(Object.fromEntries(server.requests[0]!.query)).toEqual({ page: "1", pageSize: "100" });
   });
 
   it("asks earn lists by size, keeping the caller's query", async () => {
     pages({ list: rowsOf(1, 3) });
-    await products()._pages(PATH, { earn: true, query: { isHistory: "false" } });
+    await products().pages(PATH, { earn: true, query: { isHistory: "false" } });
     expect(Object.fromEntries(server.requests[0]!.query)).toEqual({ isHistory: "false", page: "1", size: "100" });
   });
 
@@ -61,7 +61,7 @@ describe("the pager", () => {
     ["the total of the pagination map wins", [{ list: rowsOf(1, 100), total: 100, pagination: { total: 130 } }, { list: rowsOf(500, 30) }], 2, 130],
   ])("%s", async (_name, answers, requests, count) => {
     pages(...answers);
-    expect(await products()._pages(PATH)).toHaveLength(count);
+    expect(await products().pages(PATH)).toHaveLength(count);
     expect(server.requests).toHaveLength(requests);
   });
 
@@ -75,26 +75,26 @@ describe("the pager", () => {
   ])("fails on %s", async (name, answers, requests) => {
     if (answers.length === 0) route(server, { [PATH]: (r) => ok({ list: rowsOf(Number(r.query.get("page")) * 1000, 100) }) });
     else pages(...answers);
-    expect(await failure(products()._pages(PATH)), name).toBeInstanceOf(FormalProductsReadFailure);
+    expect(await failure(products().pages(PATH)), name).toBeInstanceOf(FormalProductsReadFailure);
     expect(server.requests).toHaveLength(requests);
   });
 
   const nativeEmpty = { data: null, pagination: { total: 0, pageSize: 100, page: 1 } };
   it("takes the native empty page only when allowed and exactly formed", async () => {
     pages(nativeEmpty);
-    expect(await products()._pages(PATH, { allowNativeEmptyRwaPage: true })).toEqual([]);
-    expect(await failure(products()._pages(PATH))).toBeInstanceOf(FormalProductsReadFailure);
+    expect(await products().pages(PATH, { allowNativeEmptyRwaPage: true })).toEqual([]);
+    expect(await failure(products().pages(PATH))).toBeInstanceOf(FormalProductsReadFailure);
     pages({ data: null, pagination: { ...nativeEmpty.pagination, extra: 1 } });
-    expect(await failure(products()._pages(PATH, { allowNativeEmptyRwaPage: true }))).toBeInstanceOf(FormalProductsReadFailure);
+    expect(await failure(products().pages(PATH, { allowNativeEmptyRwaPage: true }))).toBeInstanceOf(FormalProductsReadFailure);
     pages({ data: null, pagination: { ...nativeEmpty.pagination, pageSize: 20 } });
-    expect(await failure(products()._pages(PATH, { allowNativeEmptyRwaPage: true }))).toBeInstanceOf(FormalProductsReadFailure);
+    expect(await failure(products().pages(PATH, { allowNativeEmptyRwaPage: true }))).toBeInstanceOf(FormalProductsReadFailure);
   });
 
   it("reads the named list member and passes a gateway failure on unchanged", async () => {
     pages({ bills: rowsOf(1, 2), list: [] });
-    expect(await products()._pages(PATH, { listField: "bills" })).toHaveLength(2);
+    expect(await products().pages(PATH, { listField: "bills" })).toHaveLength(2);
     route(server, { [PATH]: { status: 503, json: { code: 1 } } });
-    const e = await failure(products()._pages(PATH));
+    const e = await failure(products().pages(PATH));
     expect(e).not.toBeInstanceOf(FormalProductsReadFailure);
     expect(e).toMatchObject({ outcomeUnknown: false, status: 503 });
   });

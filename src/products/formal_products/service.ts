@@ -129,7 +129,7 @@ export class FormalProducts {
   }
 
   /** Every page of a list, strictly in order: all rows or a read failure. */
-  async _pages(path: string, options: FormalPagesOptions = {}): Promise<ProductRow[]> {
+  async pages(path: string, options: FormalPagesOptions = {}): Promise<ProductRow[]> {
     const collected: ProductRow[] = [];
     const seen = new Set<number>();
     for (let page = 1; page <= MAX_PAGES; page++) {
@@ -170,10 +170,10 @@ export class FormalProducts {
   static displayTime = displayTime;
   static displayQuantity = displayQuantity;
   static displayRwaAmount = displayRwaAmount;
-  static _earnScaledAmount = earnScaledAmount;
-  static _optionalEarnRead = optionalEarnRead;
-  static _scheduledServiceDate = scheduledServiceDate;
-  static _nativeEmptyRwaPage = nativeEmptyRwaPage;
+  static earnScaledAmount = earnScaledAmount;
+  static optionalEarnRead = optionalEarnRead;
+  static scheduledServiceDate = scheduledServiceDate;
+  static nativeEmptyRwaPage = nativeEmptyRwaPage;
   static readProductBonusRevision = readProductBonusRevision;
   static readProductBonusApr = readProductBonusApr;
   static earnHoldingSchedule(row: ProductRow, now: Date, options: { termDays?: number } = {}): FormalEarnHoldingSchedule {
@@ -183,10 +183,10 @@ export class FormalProducts {
   // ---- earn catalog
 
   async earnCatalog(options: { guest?: boolean } = {}): Promise<readonly FormalEarnProduct[]> {
-    return (await this._earnCatalogSnapshot(options)).all;
+    return (await this.earnCatalogSnapshot(options)).all;
   }
 
-  async _earnCatalogSnapshot(options: { guest?: boolean } = {}): Promise<FormalEarnCatalogSnapshot> {
+  async earnCatalogSnapshot(options: { guest?: boolean } = {}): Promise<FormalEarnCatalogSnapshot> {
     const guest = options.guest ?? false;
     const answer = await this.read(guest ? "/earn/v1/product/public" : "/earn/v1/product/all", { public: guest });
     const products: ProductRow[] = [];
@@ -277,7 +277,7 @@ export class FormalProducts {
   async earnRecords(): Promise<ProductRow[]> {
     const uid = this.login.identity?.uid;
     if (uid === undefined) throw readFailure();
-    const list = await this._pages("/earn/v1/record/list", { earn: true });
+    const list = await this.pages("/earn/v1/record/list", { earn: true });
     for (const row of list) {
       const ok =
         present(row, "uid") &&
@@ -293,7 +293,7 @@ export class FormalProducts {
   }
 
   /** USDT prices at 1e18 for the overview; unknown symbols are simply absent. */
-  async _earnOverviewRates(symbols: ReadonlySet<string>): Promise<Map<string, bigint>> {
+  async earnOverviewRates(symbols: ReadonlySet<string>): Promise<Map<string, bigint>> {
     const rates = new Map<string, bigint>([
       ["USDT", RATE_SCALE],
       ["USDC", RATE_SCALE],
@@ -309,7 +309,7 @@ export class FormalProducts {
     return rates;
   }
 
-  static _earnInterestPostings(bills: readonly ProductRow[], uid: string): Postings | null {
+  static earnInterestPostings(bills: readonly ProductRow[], uid: string): Postings | null {
     const postings: Postings = new Map();
     for (const bill of bills) {
       if (textOf(member(bill, "type")) !== "74") continue;
@@ -329,14 +329,14 @@ export class FormalProducts {
     return postings;
   }
 
-  static _hasEarnPosting(record: ProductRow, postings: Postings): boolean {
+  static hasEarnPosting(record: ProductRow, postings: Postings): boolean {
     const value = earnScaledAmount(member(record, "amount"), 8);
     if (value === null) return false;
     const posted = postings.get(postingKey(textOf(member(record, "currency")), textOf(member(record, "orderNo")) + "_74"));
     return posted !== undefined && posted === value;
   }
 
-  static _verifiedEarnValue(list: readonly ProductRow[], name: string, reported: unknown, rates: ReadonlyMap<string, bigint>): bigint | null {
+  static verifiedEarnValue(list: readonly ProductRow[], name: string, reported: unknown, rates: ReadonlyMap<string, bigint>): bigint | null {
     const total = earnScaledAmount(reported, 26);
     if (total === null) return null;
     let sum = 0n;
@@ -359,8 +359,8 @@ export class FormalProducts {
       settle(this.earnHoldings()),
       settle(this.earnAssets()),
       optionalEarnRead(this.earnRecords()),
-      optionalEarnRead(this._pages("/exchange/bills", { listField: "bills", query: { isHistory: "false" } })),
-      loadProducts ? optionalEarnRead(this._earnCatalogSnapshot()) : Promise.resolve(null),
+      optionalEarnRead(this.pages("/exchange/bills", { listField: "bills", query: { isHistory: "false" } })),
+      loadProducts ? optionalEarnRead(this.earnCatalogSnapshot()) : Promise.resolve(null),
     ]);
     const failed = [holdingsResult, summaryResult].filter((r) => !r.ok).map((r) => (r as { error: unknown }).error);
     for (const e of failed) if (!recoverable(e)) throw e;
@@ -387,7 +387,7 @@ export class FormalProducts {
     return rates;
   }
 
-  async _activeAssetEarnHoldings(): Promise<ProductRow[]> {
+  private async activeAssetEarnHoldings(): Promise<ProductRow[]> {
     const identity = this.login.identity;
     const kept: ProductRow[] = [];
     for (const row of await this.earnHoldings()) {
@@ -401,7 +401,7 @@ export class FormalProducts {
     }
     const needsTerm = (row: ProductRow) => textOf(member(row, "type")) === "2" && (smallIntOf(member(row, "termDays")) ?? 0) < 1 && id(member(row, "productId")) !== null;
     if (!kept.some(needsTerm)) return kept;
-    const catalog = await this._earnCatalogSnapshot();
+    const catalog = await this.earnCatalogSnapshot();
     if (this.login.identity !== identity) throw readFailure();
     return kept.map((row) => {
       if (!needsTerm(row)) return row;
@@ -414,7 +414,7 @@ export class FormalProducts {
 
   async readAssetEarnHoldings(): Promise<FormalAssetEarnHoldings> {
     const identity = this.login.identity;
-    const holdings = await this._activeAssetEarnHoldings();
+    const holdings = await this.activeAssetEarnHoldings();
     const rates = await this.earnValuationRates(
       holdings.map((h) => symbol(member(h, "currency"))),
       { exact: true },
@@ -435,7 +435,7 @@ export class FormalProducts {
 
   // ---- RWA
 
-  _rwa(row: ProductRow): FormalRwaLaunch {
+  private rwa(row: ProductRow): FormalRwaLaunch {
     const launchId = id(member(row, "id"));
     const status = smallIntOf(member(row, "status"));
     const rawPrice = member(row, "subscriptionPrice");
@@ -473,7 +473,7 @@ export class FormalProducts {
   /** Open (1 and 2) or past (4) launches, tokens of excluded categories left out. */
   async rwaCatalog(historical: boolean): Promise<FormalRwaLaunch[]> {
     const statuses = historical ? [4] : [1, 2];
-    const pages = await Promise.all(statuses.map((s) => this._pages("/exchange/rwa-launch/list", { public: true, query: { status: String(s) } })));
+    const pages = await Promise.all(statuses.map((s) => this.pages("/exchange/rwa-launch/list", { public: true, query: { status: String(s) } })));
     const launchRows = pages.flat();
     if (launchRows.length === 0) return [];
     const currencies = rows(await this.read("/exchange/public/currencies", { public: true }));
@@ -495,24 +495,24 @@ export class FormalProducts {
     for (const row of launchRows) {
       const token = member(row, "currencyName");
       if (typeof token === "string" && excluded.has(token)) continue;
-      const launch = this._rwa(row);
+      const launch = this.rwa(row);
       if ((launch.status === 4) === historical) kept.set(launch.id, launch);
     }
     return [...kept.values()];
   }
 
-  async _rwaDetailRow(launchId: number): Promise<ProductRow> {
+  private async rwaDetailRow(launchId: number): Promise<ProductRow> {
     const answer = await this.read("/exchange/rwa-launch/detail", { public: true, query: { id: String(launchId) } });
     if (!isJsonObject(answer) || id(member(answer, "id")) !== launchId) throw readFailure();
     return answer;
   }
 
   async rwaDetail(launchId: number): Promise<FormalRwaLaunch> {
-    return this._rwa(await this._rwaDetailRow(launchId));
+    return this.rwa(await this.rwaDetailRow(launchId));
   }
 
   async rwaDocuments(launchId: number): Promise<FormalRwaDocuments> {
-    const row = await this._rwaDetailRow(launchId);
+    const row = await this.rwaDetailRow(launchId);
     const text = ["description", "introduction"].map((k) => member(row, k)).find((v) => typeof v === "string" && v !== "");
     const links: FormalRwaLink[] = [];
     const website = member(row, "website");
@@ -522,7 +522,7 @@ export class FormalProducts {
         if (uri !== null) links.push(Object.freeze({ label, uri }));
       }
     }
-    const project = this._rwa(row);
+    const project = this.rwa(row);
     const raw = member(row, "networkDetails");
     let network: string;
     if (typeof raw === "string") network = raw;
@@ -535,7 +535,7 @@ export class FormalProducts {
     const uid = this.login.identity?.uid;
     if (uid === undefined) throw readFailure();
     const path = options.distributions ? "/exchange/rwa-launch/record/distribution-list" : "/exchange/rwa-launch/record/list";
-    const list = await this._pages(path, { allowNativeEmptyRwaPage: true });
+    const list = await this.pages(path, { allowNativeEmptyRwaPage: true });
     for (const row of list) {
       if (!belongs(row, uid) || amount(member(row, "bastAmount")) === null || !isSymbol(member(row, "subscriptionCurrency")) || !isSymbol(member(row, "bastCurrency"))) {
         throw readFailure();
@@ -627,24 +627,24 @@ async function buildOverview(
   }
   const symbols = new Set<string>();
   for (const r of [...active, ...(interest ?? [])]) symbols.add(symbol(member(r, "currency")));
-  const rates = await products._earnOverviewRates(symbols);
+  const rates = await products.earnOverviewRates(symbols);
   if (products.login.identity !== owner) throw readFailure();
 
   const statuses = active.map((h) => textOf(member(h, "orderStatus")));
   const principal = statuses.every((s) => s === "1" || s === "2")
-    ? FormalProducts._verifiedEarnValue(
+    ? FormalProducts.verifiedEarnValue(
         active.filter((_, i) => statuses[i] === "1"),
         "purchaseQty",
         member(summary, "totalAssetValue"),
         rates,
       )
     : null;
-  const income = numbered && interest !== null ? FormalProducts._verifiedEarnValue(interest, "amount", member(summary, "totalIncome"), rates) : null;
-  const postings = bills === null ? null : FormalProducts._earnInterestPostings(bills, owner.uid);
+  const income = numbered && interest !== null ? FormalProducts.verifiedEarnValue(interest, "amount", member(summary, "totalIncome"), rates) : null;
+  const postings = bills === null ? null : FormalProducts.earnInterestPostings(bills, owner.uid);
   const allNumbered = numbered && interest !== null && interest.every((r) => present(r, "orderNo"));
   const posted = new Set<string>();
   if (allNumbered && postings !== null) {
-    for (const r of interest!) if (FormalProducts._hasEarnPosting(r, postings)) posted.add(textOf(member(r, "id")));
+    for (const r of interest!) if (FormalProducts.hasEarnPosting(r, postings)) posted.add(textOf(member(r, "id")));
   }
   const paid = income !== null && postings !== null && posted.size === interest!.length && posted.size === postings.size ? income : null;
   const claimed = new Set(pairs.map(([c, o]) => postingKey(c, o + "_74")));

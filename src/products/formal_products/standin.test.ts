@@ -65,7 +65,7 @@ describe("products reads against the stand-in", () => {
 
   it("reads the catalog as a guest and signed in, the closed product in all only", async () => {
     const p = await products(1);
-    const snapshot = await p._earnCatalogSnapshot();
+    const snapshot = await p.earnCatalogSnapshot();
     expect(snapshot.all.map((x) => x.id)).toEqual([101, 102, 103, 104, 105, 201]);
     expect(snapshot.available.map((x) => x.id)).toEqual([101, 102, 103, 104, 201]);
     expect(snapshot.all[3]).toMatchObject({ bonusRevisionId: "3", bonusApr: "2.5" });

@@ -87,7 +87,7 @@ describe("scaled amounts", () => {
     ["-1", 8, null],
     ["1." + "0".repeat(26), 26, 10n ** 26n],
   ])("of %s at %s is %s", (value, scale, expected) => {
-    expect(FormalProducts._earnScaledAmount(value, scale)).toBe(expected);
+    expect(FormalProducts.earnScaledAmount(value, scale)).toBe(expected);
   });
 });
 
@@ -105,7 +105,7 @@ describe("service date-times", () => {
     ["an impossible zone-less text", "2025-02-30 08:00", null],
     ["seconds", 1_735_689_600, "2025-01-01T00:00:00.000Z"],
   ])("of %s", (_name, value, expected) => {
-    expect(utc(FormalProducts._scheduledServiceDate(value))).toBe(expected);
+    expect(utc(FormalProducts.scheduledServiceDate(value))).toBe(expected);
   });
 });
 
@@ -140,12 +140,12 @@ describe("optional reads", () => {
     ["a format failure", new JsonDecodeError("bad")],
     ["a time-out", timeout],
   ])("give none for %s", async (_name, error) => {
-    expect(await FormalProducts._optionalEarnRead(Promise.reject(error))).toBeNull();
+    expect(await FormalProducts.optionalEarnRead(Promise.reject(error))).toBeNull();
   });
   it.each([
     ["TypeError", new TypeError("x")],
     ["RangeError", new RangeError("x")],
   ])("pass a %s on", async (_name, error) => {
-    await expect(FormalProducts._optionalEarnRead(Promise.reject(error))).rejects.toBe(error);
+    await expect(FormalProducts.optionalEarnRead(Promise.reject(error))).rejects.toBe(error);
   });
 });

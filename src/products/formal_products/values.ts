@@ -1,6 +1,6 @@
 // Strict readers of the products service's reply values. None of them throws on
 // service data except `symbol` and `rows`, whose refusal fails the whole read.
-import { AppTime } from "../../kit/app_time";
+import { AppTime, WALL_OFFSET_MS } from "../../kit/app_time";
 import { FormalLoginFailure, FormalServiceFailure } from "../../gateway/formal_login";
 import { JsonDecodeError, JsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../../gateway/json_decode";
 
@@ -27,7 +27,6 @@ const RWA_DISPLAY_RE = /^\d{1,15}(?:\.\d{1,8})?$/;
 const WALL_DATE_TIME_RE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
 const INT_RE = /^[+-]?\d+$/;
 const MAX_ID = 9_007_199_254_740_991n;
-const HOUR_MS = 3_600_000;
 
 /**
  * The ordinary text of a value: a text itself, a number its literal as the reply
@@ -215,7 +214,7 @@ export function scheduledServiceDate(value: unknown): Date | null {
     ) {
       return null;
     }
-    return new Date(at.getTime() - 8 * HOUR_MS);
+    return new Date(at.getTime() - WALL_OFFSET_MS);
   }
   if (typeof value === "string" && WALL_DATE_TIME_RE.test(value)) return AppTime.parse(value) ?? null;
   return date(value);

@@ -5,7 +5,7 @@ import { deferred } from "../deferred";
 import { CandlestickModel } from "../../market";
 import { Coin } from "../../market";
 import { PublicSpotQuote } from "../../market";
-import { CoinChartState, type CoinChart, type ChartServices } from "../../chart/coin_chart_state";
+import { CoinChartState, type CoinChartConfig, type ChartServices } from "../../chart/coin_chart_state";
 import { scriptedSockets } from "./scripted_socket";
 
 export function chartCoin(pair: string, rwa = false): Coin {
@@ -89,7 +89,7 @@ export interface ChartHarness {
   sockets: ReturnType<typeof scriptedSockets>;
   services: { [K in Exclude<keyof ChartServices, "timers">]: ReturnType<typeof vi.fn> };
   onQuote: ReturnType<typeof vi.fn>;
-  config: CoinChart;
+  config: CoinChartConfig;
 }
 
 export interface HarnessOptions {
@@ -118,8 +118,8 @@ export function chartHarness(pair: string, opts: HarnessOptions = {}): ChartHarn
     outsideBook: vi.fn(async () => ({ depth: { asks: [{ price: "11", quantity: "1" }], bids: [{ price: "9", quantity: "1" }] }, sequence: 1 })),
     outsideTrades: vi.fn(async () => []),
   };
-  const config: CoinChart = {
-    session: { language: "English" },
+  const config: CoinChartConfig = {
+    session: { english: true },
     coin,
     reader: opts.reader === false ? undefined : reader.read,
     visible: true,

@@ -6,10 +6,10 @@ import { ParitySession } from "../../kit/session";
 import { CandleViewport } from "../../chart/coin_chart_data";
 import { CandlestickModel, MarketBook, type FillRecord } from "../../market";
 import { Coin } from "../../market";
-import { MarketReadState } from "../../market";
 import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
 import { CandleChartView } from "../../chart/views/candle_chart_view";
 import { PublicOrderFlow } from "../../chart/views/public_order_flow_view";
+import { Read } from "../../kit/read";
 
 const coin = new Coin({
   pair: "BTC/USDT",
@@ -86,9 +86,9 @@ export function benchOrderFlow(levels: number): () => number {
   mount();
   const bids = Array.from({ length: levels }, (_, i) => [(64000 - i * 0.013).toFixed(3), 0.01 + (i % 17) * 0.003]);
   const asks = Array.from({ length: levels }, (_, i) => [(64000.01 + i * 0.013).toFixed(3), 0.01 + (i % 11) * 0.004]);
-  const book = new MarketReadState<MarketBook>();
+  const book = new Read<MarketBook>();
   book.value = MarketBook.parse({ bids, asks, bidRate: 0.48, askRate: 0.52 });
-  const trades = new MarketReadState<readonly FillRecord[]>();
+  const trades = new Read<readonly FillRecord[]>();
   trades.value = [];
   const session = new ParitySession();
   let tick = 0;

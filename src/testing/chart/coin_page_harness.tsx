@@ -8,7 +8,7 @@ import { settings } from "../../kit/settings";
 import { createBrowserHost } from "../../host/browser_host";
 import { setHost } from "../../host/host";
 import { Coin } from "../../market";
-import { sessionIsEnglish, mediaLocale, readPublicMarketWith } from "../../market";
+import { mediaLocale, readPublicMarketWith } from "../../market";
 import { fixtureOrderFlow } from "../../chart/public_order_flow";
 import { formalPublicMedia, readFormalCoinOverview } from "../../media";
 import { CandleChartView } from "../../chart/views/candle_chart_view";
@@ -59,13 +59,13 @@ function Chart({ session, o, dark }: { session: ParitySession; o: HarnessOptions
     { session, coin, reader, visible: true, onQuote: () => {}, fullScreen: false, line: false, period: 0, mainIndicator: 0, subIndicator: 1 },
     { routeVisible: true },
   );
-  const history = state._historyReader ? () => void state._loadHistory() : undefined;
+  const history = state.historyReader ? () => void state.loadHistory() : undefined;
   return (
     <div>
       <div data-testid="history-asks" data-count={(window as unknown as { historyAsks?: number }).historyAsks ?? 0} />
       <CandleChartView
         coin={coin}
-        english={sessionIsEnglish(session)}
+        english={session.english}
         dark={dark}
         period={0}
         mainIndicator={0}
@@ -73,8 +73,8 @@ function Chart({ session, o, dark }: { session: ParitySession; o: HarnessOptions
         line={false}
         redUp={false}
         indicatorSettings={DEFAULT_INDICATOR_PARAMS}
-        viewport={state._chartData.viewport}
-        candles={state._candles.value}
+        viewport={state.chartData.viewport}
+        candles={state.candles.value}
         onRequestHistory={
           history &&
           (() => {
@@ -102,14 +102,14 @@ function Flow({ session, o }: { session: ParitySession; o: HarnessOptions }): Re
   const sample = o.sample ? fixtureOrderFlow(coin) : undefined;
   return (
     <div>
-      <CoinDetailTabs labels={tabLabels(sessionIsEnglish(session), ORDER_FLOW_TABS)} selectedIndex={mode} onSelect={setMode} minHeight={38} spacing={18} level={ParityTabLevel.secondary} testId="flow-tabs" />
+      <CoinDetailTabs labels={tabLabels(session.english, ORDER_FLOW_TABS)} selectedIndex={mode} onSelect={setMode} minHeight={38} spacing={18} level={ParityTabLevel.secondary} testId="flow-tabs" />
       <PublicOrderFlow
         coin={coin}
         session={session}
         mode={mode}
-        bookRead={sample?.[0] ?? state._orderBook}
-        tradesRead={sample?.[1] ?? state._fills}
-        onRetry={() => void state._refreshMarket()}
+        bookRead={sample?.[0] ?? state.orderBook}
+        tradesRead={sample?.[1] ?? state.fills}
+        onRetry={() => void state.refreshMarket()}
         offlineSample={!!sample}
         showBookStatus={false}
         externalFlow={false}

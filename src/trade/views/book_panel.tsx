@@ -1,7 +1,11 @@
 // The order book panel beside the order entry, its depth menu and the full sheet.
+import { tr } from "../../kit/tr";
 import { useState, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
-import { BOOK_ROWS, hongKongTime, type DepthLevel, type TradeTabState } from "../trade_tab_state";
+import { AppTime } from "../../kit/app_time";
+import { COLORS, tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
+import { BOOK_ROWS, type DepthLevel, type TradeTabState } from "../trade_tab_state";
 import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { TradeSheet } from "./trade_overlays";
 
@@ -13,9 +17,9 @@ export interface OpenBook {
   external: boolean;
 }
 
-function headlineColor(state: TradeTabState, change: number | undefined, text: string, ink: string): string {
+function headlineColor(state: TradeTabState, change: number | undefined, text: string, ink: string, dark: boolean): string {
   if (text === "—" || change === undefined || !Number.isFinite(change) || change === 0) return ink;
-  return state._priceColor(change > 0);
+  return tone(state.priceColor(change > 0), dark);
 }
 
 /** The panel's fixed height for its content under a text scale, growing with each notice line. */
@@ -30,19 +34,19 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
   const [menuOpen, setMenuOpen] = useState(false);
   const scale = useInterfaceTextScale();
   const model = state.bookPanel();
-  const t = (zh: string, en: string) => state._text(zh, en);
+  const english = state.english;
   const asks = model.asks.slice(0, BOOK_ROWS);
   const bids = model.bids.slice(0, BOOK_ROWS);
   const open = () => onOpenBook({ asks: model.asks, bids: model.bids, external: model.external });
-  const sell = state._priceColor(false);
-  const buy = state._priceColor(true);
-  const ink = dark ? "#FFFFFF" : "#080808";
+  const sell = tone(state.priceColor(false), dark);
+  const buy = tone(state.priceColor(true), dark);
+  const ink = tone(COLORS.ink, dark);
   const maxOf = (l: DepthLevel[]) => l.reduce((m, x) => (x.quantity > m ? x.quantity : m), 1n);
   const rows = (levels: DepthLevel[], colour: string, side: string) => {
     const max = maxOf(side === "ask" ? model.asks : model.bids);
     return levels.map((l) => {
       const width = Number((l.quantity * 1000n) / max) / 10;
-      const pick = !model.external && !state._marketOrder;
+      const pick = !model.external && !state.marketOrder;
       return (
         <button
           type="button"
@@ -50,7 +54,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
           className="trade-book-row"
           data-testid={`trade-book-${side}`}
           disabled={!pick}
-          onClick={() => state._pickBookPrice(l.price)}
+          onClick={() => state.pickBookPrice(l.price)}
         >
           <span className="trade-book-bar" style={{ width: `${width}%`, background: colour }} />
           <span style={{ color: colour }}>{formatFixtureUnits(l.price).replace(/,/g, "")}</span>
@@ -59,12 +63,12 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
       );
     });
   };
-  const chosen = model.steps[state._depthIndex] ?? model.steps[0]!;
+  const chosen = model.steps[state.depthIndex] ?? model.steps[0]!;
   return (
     <div className="trade-book" data-testid="trade-order-book" style={{ height: bookPanelHeight(scale, model.notices.length) }}>
       <div className="trade-book-head">
-        <span>{t("价格\n(USDT)", "Price\n(USDT)")}</span>
-        <span className="trade-right">{t("数量\n(", "Amount\n(") + state._symbol + ")"}</span>
+        <span>{tr(english, "Price\n(USDT)", "价格\n(USDT)")}</span>
+        <span className="trade-right">{tr(english, "Amount\n(", "数量\n(") + state.symbol + ")"}</span>
       </div>
       <div className="trade-book-side trade-book-asks">{rows([...asks].reverse(), sell, "ask")}</div>
       <div className="trade-book-centre">
@@ -78,8 +82,8 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
               type="button"
               className="trade-book-price"
               data-testid="trade-book-centre"
-              style={{ color: headlineColor(state, change, model.centre, ink) }}
-              onClick={() => (model.centrePick !== null ? state._pickBookPrice(model.centrePick) : open())}
+              style={{ color: headlineColor(state, change, model.centre, ink, dark) }}
+              onClick={() => (model.centrePick !== null ? state.pickBookPrice(model.centrePick) : open())}
             >
               {model.centre}
             </button>
@@ -95,20 +99,20 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
             ))}
           </div>
         )}
-        <button type="button" className="trade-icon-button" aria-label={t("订单簿", "Order Book")} title={t("订单簿", "Order Book")} data-testid="trade-book-open" onClick={open}>
+        <button type="button" className="trade-icon-button" aria-label={tr(english, "Order Book", "订单簿")} title={tr(english, "Order Book", "订单簿")} data-testid="trade-book-open" onClick={open}>
           ›
         </button>
       </div>
       <div className="trade-book-side">{rows(bids, buy, "bid")}</div>
       <div className="trade-ratio">
         <span className="trade-ratio-mark" style={{ background: buy }} />
-        <span className="trade-ratio-track" style={{ background: model.bidShare === null ? (dark ? "rgba(232,239,244,0.14)" : "rgba(21,26,30,0.06)") : sell }}>
+        <span className="trade-ratio-track" style={{ background: model.bidShare === null ? tone(TRADE_COLORS.ratioTrack, dark) : sell }}>
           {model.bidShare !== null && <span style={{ width: `${model.bidShare * 100}%`, background: buy }} />}
         </span>
         <span className="trade-ratio-mark" style={{ background: sell }} />
       </div>
       <div className="trade-depth">
-        <button type="button" className="trade-depth-bar" title={t("盘口深度", "Book Depth")} data-testid="trade-depth-menu" onClick={() => setMenuOpen(!menuOpen)}>
+        <button type="button" className="trade-depth-bar" title={tr(english, "Book Depth", "盘口深度")} data-testid="trade-depth-menu" onClick={() => setMenuOpen(!menuOpen)}>
           {draftNumber(chosen)} ▾
         </button>
         {menuOpen && (
@@ -117,7 +121,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
               <button
                 type="button"
                 role="option"
-                aria-selected={i === state._depthIndex}
+                aria-selected={i === state.depthIndex}
                 key={String(s)}
                 onClick={() => {
                   state.setDepthIndex(i);
@@ -125,7 +129,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
                 }}
               >
                 {draftNumber(s)}
-                {i === state._depthIndex ? " ✓" : ""}
+                {i === state.depthIndex ? " ✓" : ""}
               </button>
             ))}
           </div>
@@ -136,40 +140,40 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
 }
 
 export function BookSheet({ state, book, onClose, dark }: { state: TradeTabState; book: OpenBook; onClose: () => void; dark: boolean }): ReactElement {
-  const t = (zh: string, en: string) => state._text(zh, en);
-  const sell = state._priceColor(false);
+  const english = state.english;
+  const sell = tone(state.priceColor(false), dark);
   const parts: string[] = [];
   if (book.external) {
-    parts.push(t("Binance 盘口", "Binance order book"));
-    if (state._externalTime !== null) parts.push(hongKongTime(state._externalTime));
+    parts.push(tr(english, "Binance order book", "Binance 盘口"));
+    if (state.externalTime !== null) parts.push(AppTime.hongKongStamp(state.externalTime));
   } else {
-    const site = state._siteBookAttribution;
+    const site = state.siteBookAttribution;
     if (site !== null) parts.push(site);
   }
   const n = Math.max(book.asks.length, book.bids.length);
-  const amount = t("数量 (", "Amount (") + state._symbol + ")";
-  const quote = state._bookQuote;
+  const amount = tr(english, "Amount (", "数量 (") + state.symbol + ")";
+  const quote = state.bookQuote;
   return (
     <TradeSheet onClose={onClose} testId="spot-depth-book-sheet" dark={dark}>
       <div className="trade-sheet-header">
-        <span className="trade-sheet-title">{t("订单簿", "Order Book")}</span>
+        <span className="trade-sheet-title">{tr(english, "Order Book", "订单簿")}</span>
         <button type="button" className="trade-text-button" onClick={onClose}>
-          {t("关闭", "Close")}
+          {tr(english, "Close", "关闭")}
         </button>
       </div>
       {parts.length > 0 && <div className="trade-muted trade-small">{parts.join(" · ")}</div>}
       {!book.external && (
         <div className="trade-sheet-quote">
           <span className="trade-strong">{quote}</span>
-          {quote !== "—" && <span className="trade-muted"> {state._bookApproxQuote}</span>}
+          {quote !== "—" && <span className="trade-muted"> {state.bookApproxQuote}</span>}
           <span className="trade-legend">
-            <span style={{ color: state._priceColor(true) }}>B —</span> <span style={{ color: sell }}>— S</span>
+            <span style={{ color: tone(state.priceColor(true), dark) }}>B —</span> <span style={{ color: sell }}>— S</span>
           </span>
         </div>
       )}
       <div className="trade-sheet-grid trade-sheet-grid-head">
         <span>{amount}</span>
-        <span className="trade-centre-text">{t("价格 (USDT)", "Price (USDT)")}</span>
+        <span className="trade-centre-text">{tr(english, "Price (USDT)", "价格 (USDT)")}</span>
         <span className="trade-right">{amount}</span>
       </div>
       <div className="trade-sheet-list">
@@ -179,7 +183,7 @@ export function BookSheet({ state, book, onClose, dark }: { state: TradeTabState
           return (
             <div className="trade-sheet-grid trade-sheet-row" key={i}>
               <span>{b ? bookQuantity(b.quantity) : "—"}</span>
-              <span style={{ color: "#16B8D2" }}>{b ? draftNumber(b.price) : "—"}</span>
+              <span style={{ color: tone(TRADE_COLORS.bookBid, dark) }}>{b ? draftNumber(b.price) : "—"}</span>
               <span style={{ color: sell }}>{a ? draftNumber(a.price) : "—"}</span>
               <span className="trade-right" style={{ color: sell }}>
                 {a ? bookQuantity(a.quantity) : "—"}

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
+import { useContext, useEffect, useMemo, type ReactElement, type ReactNode } from "react";
 import { AppTime } from "../../kit/app_time";
 import { MergedListenable } from "../../kit/change_notifier";
 import type { OpenRoute } from "../../kit/main_tabs";
@@ -7,10 +7,13 @@ import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
-import { spotStatusLabel, type FormalSpot, type FormalSpotOrder } from "../formal_spot";
+import { useScreenState } from "../../ui/use_screen_state";
+import type { FormalSpot, FormalSpotOrder } from "../formal_spot";
+import { tradeText } from "../trade_texts";
 import { OrderDetailState, type OrderDetailArgument } from "../order_detail_state";
-import { spotEnglish } from "../spot_english";
 import { confirmSpotCancel, NUMBER_FONT, QuietButton, wallText } from "./spot_orders_page_parts";
+import { COLORS, tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
 
 export interface FormalOrderDetailProps {
   session: ParitySession;
@@ -22,11 +25,11 @@ export interface FormalOrderDetailProps {
 const amount = (text: string | null, symbol: string) => (text === null ? "—" : `${text} ${symbol}`);
 
 export function FormalOrderDetail({ session, spot, open, argument }: FormalOrderDetailProps): ReactElement {
-  const [state] = useState(() => new OrderDetailState(spot, argument, () => spotEnglish(session.language)));
+  const state = useScreenState(() => new OrderDetailState(spot, argument, () => session.english));
   return <OrderDetailView session={session} open={open} state={state} />;
 }
 
-/** The page for a given state; it starts the state's first read and disposes it. */
+/** The page for a given state: mounted while the view is, with a first read on every mount. */
 export function OrderDetailView({ session, open, state }: { session: ParitySession; open: OpenRoute; state: OrderDetailState }): ReactElement {
   const scope = useContext(RouteScopeContext);
   const spot = state.spot;
@@ -34,15 +37,17 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
   useListenable(changes);
   useListenable(state);
   const dark = useParityDark();
-  const en = spotEnglish(session.language);
+  const en = session.english;
   useEffect(() => {
+    state.mount();
     state.start();
-    return () => state.dispose();
+    return () => state.unmount();
   }, [state]);
 
-  const muted = dark ? "#A5B0B6" : "#5F6B72";
-  const ink = dark ? "#FFFFFF" : "#080808";
-  const accent = dark ? "#0AA89C" : "#007A72";
+  const muted = tone(COLORS.muted, dark);
+  const ink = tone(COLORS.ink, dark);
+  const accent = tone(TRADE_COLORS.pageAccent, dark);
+  const divider = tone(TRADE_COLORS.pageDivider, dark);
   const row = state.row;
   if (!state.available || row === null) {
     return (
@@ -72,7 +77,7 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
 
   return (
     <div data-testid="order-detail" style={{ padding: "28px 14px 24px", color: ink, display: "flex", flexDirection: "column", gap: 6 }}>
-      <div data-testid="order-detail-status" style={{ fontSize: 11, color: accent }}>{spotStatusLabel(row.status, en)}</div>
+      <div data-testid="order-detail-status" style={{ fontSize: 11, color: accent }}>{tradeText(row.status, en)}</div>
       <div style={{ fontSize: 16, fontWeight: 600 }}>{row.pair}</div>
       <div style={{ fontSize: 12, fontWeight: 500 }}>
         {tr(en, row.buy ? "Buy" : "Sell", row.buy ? "买入" : "卖出")} · {tr(en, row.market ? "Market" : "Limit", row.market ? "市价" : "限价")}
@@ -88,14 +93,14 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
           </div>
         ))}
       </div>
-      <div style={{ height: 1, background: dark ? "#2A3033" : "#E3E9E8", margin: "6px 0 12px" }} />
+      <div style={{ height: 1, background: divider, margin: "6px 0 12px" }} />
       {action !== null ? (
         <button
           type="button"
           data-testid="order-detail-action"
           disabled={!state.actionEnabled}
           onClick={() => void state.runAction(confirm)}
-          style={{ height: 44, width: "100%", border: "none", borderRadius: 6, background: state.actionEnabled ? accent : "rgba(127,127,127,0.3)", color: "#FFFFFF", fontSize: 14, fontWeight: 600 }}
+          style={{ height: 44, width: "100%", border: "none", borderRadius: 6, background: state.actionEnabled ? accent : tone(TRADE_COLORS.disabledFill, dark), color: tone(TRADE_COLORS.onFill, dark), fontSize: 14, fontWeight: 600 }}
         >
           {actionLabel}
         </button>
@@ -134,7 +139,7 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
           {state.fills.map((f) => {
             const t = f.executedAt ?? f.createdAt;
             return (
-              <div key={f.id} data-testid={`order-detail-fill-${f.id}`} style={{ display: "flex", alignItems: "center", padding: "8px 0", borderBottom: `1px solid ${dark ? "#2A3033" : "#E3E9E8"}` }}>
+              <div key={f.id} data-testid={`order-detail-fill-${f.id}`} style={{ display: "flex", alignItems: "center", padding: "8px 0", borderBottom: `1px solid ${divider}` }}>
                 <div style={{ flex: 1, fontFamily: NUMBER_FONT }}>
                   <div style={{ fontSize: 13, fontWeight: 500 }}>{amount(f.amount ?? f.filled, base)}</div>
                   <div style={{ fontSize: 11, color: muted }}>
@@ -159,7 +164,7 @@ function Outlined({ children, onPress, disabled, testId, ink }: { children: Reac
       data-testid={testId}
       disabled={disabled}
       onClick={onPress}
-      style={{ flex: 1, height: 40, borderRadius: 6, border: "1px solid rgba(127,127,127,0.4)", background: "transparent", color: disabled ? "#9AA4A8" : ink, fontSize: 13 }}
+      style={{ flex: 1, height: 40, borderRadius: 6, border: `1px solid ${tone(TRADE_COLORS.outline, false)}`, background: "transparent", color: disabled ? tone(TRADE_COLORS.disabledText, false) : ink, fontSize: 13 }}
     >
       {children}
     </button>

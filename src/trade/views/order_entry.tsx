@@ -1,6 +1,10 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
+import { tr } from "../../kit/tr";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
+import { useParityDark } from "../../ui/parity_text";
+import { tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
 import type { TradeTabState } from "../trade_tab_state";
 import { spotDetailAmount } from "../trade_views";
 
@@ -36,25 +40,28 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
     document.addEventListener("pointerdown", outside);
     return () => document.removeEventListener("pointerdown", outside);
   }, [typeOpen]);
-  const t = (zh: string, en: string) => state._text(zh, en);
-  const sideColour = state._priceColor(state._buy) === "#0AA89C" ? "#08756D" : "#B33C50";
+  const english = state.english;
+  const dark = useParityDark();
+  // a side is deep teal when its price colour is the teal, else deep red
+  const sideFill = (buy: boolean) => tone(state.priceColor(buy) === TRADE_COLORS.rise ? TRADE_COLORS.buyFill : TRADE_COLORS.sellFill, dark);
+  const sideColour = sideFill(state.buy);
   const segment = (buy: boolean) => {
-    const selected = state._buy === buy;
-    const c = state._priceColor(buy) === "#0AA89C" ? "#08756D" : "#B33C50";
+    const selected = state.buy === buy;
+    const c = sideFill(buy);
     return (
-      <button type="button" aria-pressed={selected} className={"trade-segment" + (selected ? " selected" : "")} style={selected ? { background: c, color: "#fff" } : undefined} data-testid={buy ? "trade-side-buy" : "trade-side-sell"} onClick={() => state.tapSide(buy)}>
-        {buy ? t("买入", "Buy") : t("卖出", "Sell")}
+      <button type="button" aria-pressed={selected} className={"trade-segment" + (selected ? " selected" : "")} style={selected ? { background: c, color: tone(TRADE_COLORS.onFill, dark) } : undefined} data-testid={buy ? "trade-side-buy" : "trade-side-sell"} onClick={() => state.tapSide(buy)}>
+        {buy ? tr(english, "Buy", "买入") : tr(english, "Sell", "卖出")}
       </button>
     );
   };
   const types = [
-    { market: false, title: t("限价单", "Limit Order"), text: t("以指定或更优价格买入或卖出", "Buy or sell at a specified or better price") },
-    { market: true, title: t("市价单", "Market Order"), text: t("以当前市场最优价格快速买入或卖出", "Buy or sell quickly at the best market price") },
+    { market: false, title: tr(english, "Limit Order", "限价单"), text: tr(english, "Buy or sell at a specified or better price", "以指定或更优价格买入或卖出") },
+    { market: true, title: tr(english, "Market Order", "市价单"), text: tr(english, "Buy or sell quickly at the best market price", "以当前市场最优价格快速买入或卖出") },
   ];
-  const available = state._signedIn && state._balances !== null ? spotDetailAmount(state._available ?? 0n) : "—";
-  const shown = state._percentShown;
+  const available = state.signedIn && state.balances !== null ? spotDetailAmount(state.available ?? 0n) : "—";
+  const shown = state.percentShown;
   const enabled = state.percentEnabled;
-  const label = !state._signedIn ? t("登录后交易", "Sign In to Trade") : state._submitting ? t("提交中…", "Submitting…") : (state._buy ? t("买入", "Buy") : t("卖出", "Sell")) + " " + state._symbol;
+  const label = !state.signedIn ? tr(english, "Sign In to Trade", "登录后交易") : state.submitting ? tr(english, "Submitting…", "提交中…") : (state.buy ? tr(english, "Buy", "买入") : tr(english, "Sell", "卖出")) + " " + state.symbol;
   return (
     <div className="trade-form" data-testid="trade-order-form">
       <div className="trade-segments">
@@ -63,7 +70,7 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
       </div>
       <div className="trade-type" ref={typeBox}>
         <button type="button" className="trade-type-button" data-testid="trade-order-type" onClick={() => setTypeOpen(!typeOpen)}>
-          {state._marketOrder ? types[1]!.title : types[0]!.title} ▾
+          {state.marketOrder ? types[1]!.title : types[0]!.title} ▾
         </button>
         {typeOpen && (
           <div className="trade-type-menu">
@@ -71,7 +78,7 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
               <button
                 type="button"
                 key={x.title}
-                className={"trade-type-item" + (x.market === state._marketOrder ? " selected" : "")}
+                className={"trade-type-item" + (x.market === state.marketOrder ? " selected" : "")}
                 onClick={() => {
                   state.chooseType(x.market);
                   setTypeOpen(false);
@@ -79,7 +86,7 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
               >
                 <b>
                   {x.title}
-                  {x.market === state._marketOrder ? " ✓" : ""}
+                  {x.market === state.marketOrder ? " ✓" : ""}
                 </b>
                 <small>{x.text}</small>
               </button>
@@ -87,15 +94,15 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
           </div>
         )}
       </div>
-      {state._marketOrder ? (
+      {state.marketOrder ? (
         <div className="trade-field trade-field-readonly">
-          <span className="trade-field-label">{t("价格(USDT)", "Price (USDT)")}</span>
-          <span className="trade-field-best">{t("按市场最优价成交", "Filled at the best available market price")}</span>
+          <span className="trade-field-label">{tr(english, "Price (USDT)", "价格(USDT)")}</span>
+          <span className="trade-field-best">{tr(english, "Filled at the best available market price", "按市场最优价成交")}</span>
         </div>
       ) : (
-        <NumberField label={t("价格(USDT)", "Price (USDT)")} value={state._priceInput} onChange={(v) => state.setPriceText(v)} testId="trade-price" />
+        <NumberField label={tr(english, "Price (USDT)", "价格(USDT)")} value={state.priceInput} onChange={(v) => state.setPriceText(v)} testId="trade-price" />
       )}
-      <NumberField label={t("数量", "Amount")} unit={state._symbol} value={state._amountInput} onChange={(v) => state.setAmountText(v)} testId="trade-amount" />
+      <NumberField label={tr(english, "Amount", "数量")} unit={state.symbol} value={state.amountInput} onChange={(v) => state.setAmountText(v)} testId="trade-amount" />
       <div className="trade-percent">
         <span className="trade-percent-track" />
         {[0, 25, 50, 75, 100].map((n) => (
@@ -104,25 +111,25 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
             key={n}
             className={"trade-percent-dot" + (shown === n ? " on" : "")}
             style={shown === n ? { borderColor: sideColour, background: sideColour } : undefined}
-            aria-label={t(`使用${n}%可用余额`, `Use ${n}% available balance`)}
+            aria-label={tr(english, `Use ${n}% available balance`, `使用${n}%可用余额`)}
             data-testid={`trade-percent-${n}`}
             disabled={!enabled}
-            onClick={() => state._setPercentage(n)}
+            onClick={() => state.setPercentage(n)}
           />
         ))}
       </div>
-      <NumberField label={t("交易额", "Order Value")} unit="USDT" value={state._valueInput} onChange={(v) => state.setValueText(v)} testId="trade-value" />
+      <NumberField label={tr(english, "Order Value", "交易额")} unit="USDT" value={state.valueInput} onChange={(v) => state.setValueText(v)} testId="trade-value" />
       <div className="trade-line">
-        <span className="trade-muted">{t("可用", "Available")}</span>
+        <span className="trade-muted">{tr(english, "Available", "可用")}</span>
         <span data-testid="trade-available">
-          {available} {state._payingSymbol}
+          {available} {state.payingSymbol}
         </span>
       </div>
       <div className="trade-line">
-        <span className="trade-muted">{t("手续费", "Fee")}</span>
-        <span>{t("以成交结算为准", "At trade settlement")}</span>
+        <span className="trade-muted">{tr(english, "Fee", "手续费")}</span>
+        <span>{tr(english, "At trade settlement", "以成交结算为准")}</span>
       </div>
-      <button type="button" className="trade-submit" data-testid="trade-submit" style={{ background: sideColour }} disabled={!state.submitEnabled} onClick={() => void state._submit()}>
+      <button type="button" className="trade-submit" data-testid="trade-submit" style={{ background: sideColour }} disabled={!state.submitEnabled} onClick={() => void state.submit()}>
         {label}
       </button>
     </div>

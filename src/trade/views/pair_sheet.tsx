@@ -7,8 +7,10 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import { percent, publicSpotPriceText } from "../../market";
 import { publicSpotQuoteOf, usesPublicSpotQuote } from "../../market";
 import { PublicSpotDisplay, usePublicSpotScope } from "../../ui/public_spot_display";
+import { tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
 import { COIN_NAMES, normalisePairQuery, readFormalPairs, shownPairs, type LivePair } from "../trade_pair_sheet";
-import { tradeSessionEnglish } from "../trade_tab_state";
+import { tr } from "../../kit/tr";
 import { TradeSheet } from "./trade_overlays";
 
 export interface PairSheetProps {
@@ -30,9 +32,8 @@ export function TradePairSheet(props: PairSheetProps): ReactElement {
   );
 }
 
-function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetProps): ReactElement {
-  const english = tradeSessionEnglish(session);
-  const label = (zh: string, en: string) => (english ? en : zh);
+function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairSheetProps): ReactElement {
+  const english = session.english;
   const [text, setText] = useState("");
   const [pairs, setPairs] = useState<Map<string, LivePair>>(new Map());
   const [rwa, setRwa] = useState<Set<string>>(new Set());
@@ -70,16 +71,16 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
   }, []);
 
   const rows = shownPairs(pairs, rwa, rwaMarket, normalisePairQuery(text));
-  const changeColour = (c: string) => (c.startsWith("+") ? "#0AA89C" : c.startsWith("-") ? "#D95F6D" : undefined);
+  const changeColour = (c: string) => (c.startsWith("+") ? tone(TRADE_COLORS.rise, dark) : c.startsWith("-") ? tone(TRADE_COLORS.fall, dark) : undefined);
   let body: ReactElement;
   if (loading) body = <div className="trade-progress" role="progressbar" />;
   else if (failed)
     body = (
       <button type="button" className="trade-text-button trade-retry" data-testid="trade-pairs-retry" onClick={() => void read()}>
-        {label("交易对加载失败 · 重试", "Trading pairs unavailable · Retry")}
+        {tr(english, "Trading pairs unavailable · Retry", "交易对加载失败 · 重试")}
       </button>
     );
-  else if (rows.length === 0) body = <div className="trade-empty trade-muted">{label("暂无匹配交易对", "No matching trading pairs")}</div>;
+  else if (rows.length === 0) body = <div className="trade-empty trade-muted">{tr(english, "No matching trading pairs", "暂无匹配交易对")}</div>;
   else
     body = (
       <div className="trade-pair-list">
@@ -123,9 +124,9 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
   return (
     <div className="trade-pair-sheet">
       <div className="trade-sheet-header">
-        <span className="trade-sheet-title">{label("选择交易对", "Trading Pair")}</span>
+        <span className="trade-sheet-title">{tr(english, "Trading Pair", "选择交易对")}</span>
         <button type="button" className="trade-text-button" onClick={() => onClose(null)}>
-          {label("关闭", "Close")}
+          {tr(english, "Close", "关闭")}
         </button>
       </div>
       <div className="trade-search">
@@ -133,12 +134,12 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
         <input
           data-testid="trade-pair-search"
           enterKeyHint="search"
-          placeholder={label("搜索交易对", "Search trading pairs")}
+          placeholder={tr(english, "Search trading pairs", "搜索交易对")}
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
         {text !== "" && (
-          <button type="button" className="trade-text-button" aria-label={label("清除搜索", "Clear search")} onClick={() => setText("")}>
+          <button type="button" className="trade-text-button" aria-label={tr(english, "Clear search", "清除搜索")} onClick={() => setText("")}>
             ✕
           </button>
         )}
@@ -149,8 +150,8 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
         </button>
       </div>
       <div className="trade-pair-heads trade-muted trade-small">
-        <span>{label("交易对", "Trading pair")}</span>
-        <span>{label("最新价 / 24小时涨跌", "Last Price / 24h Change")}</span>
+        <span>{tr(english, "Trading pair", "交易对")}</span>
+        <span>{tr(english, "Last Price / 24h Change", "最新价 / 24小时涨跌")}</span>
       </div>
       {body}
     </div>

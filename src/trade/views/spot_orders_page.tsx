@@ -6,12 +6,14 @@ import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalSpot, FormalSpotOrder, OrderSection, SandboxSpotStatus } from "../formal_spot";
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
 import { spotDisplayNumber } from "../trade_views";
-import { spotEnglish } from "../spot_english";
 import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
 import { choosePairSheet } from "./spot_orders_page_pair";
+import { COLORS, tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
 
 export interface FormalOrdersPageProps {
   session: ParitySession;
@@ -27,14 +29,12 @@ const SECTIONS: readonly [OrderSection, string, string][] = [
   ["fills", "Trade Details", "成交明细"],
 ];
 
-const english = (session: ParitySession) => spotEnglish(session.language);
-
 export function FormalOrdersPage({ session, spot, open, pair }: FormalOrdersPageProps): ReactElement {
-  const [state] = useState(() => new SpotOrdersState(spot, pair, () => english(session)));
+  const state = useScreenState(() => new SpotOrdersState(spot, pair, () => session.english));
   return <SpotOrdersView session={session} open={open} state={state} />;
 }
 
-/** The page for a given state; it starts the state's first read and disposes it. */
+/** The page for a given state: mounted while the view is, with a first read on every mount. */
 export function SpotOrdersView({ session, open, state }: { session: ParitySession; open: OpenRoute; state: SpotOrdersState }): ReactElement {
   const scope = useContext(RouteScopeContext);
   const spot = state.spot;
@@ -44,22 +44,23 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
   // the navigator notifies on every push and pop: coming back from a detail page reads again
   const navTick = useListenable(scope?.navigator);
   const dark = useParityDark();
-  const en = english(session);
+  const en = session.english;
   const routeCurrent = () => scope === null || scope.entry === null || scope.navigator.top === scope.entry;
 
   useEffect(() => {
+    state.mount();
     void state.load();
-    return () => state.dispose();
+    return () => state.unmount();
   }, [state]);
   const isTop = routeCurrent();
   useEffect(() => {
     if (isTop) state.routeBecameCurrent();
   }, [isTop, navTick, state]);
 
-  const ink = dark ? "#FFFFFF" : "#080808";
-  const muted = dark ? "#A5B0B6" : "#5F6B72";
-  const divider = dark ? "#2A3033" : "#E3E9E8";
-  const accent = dark ? "#0AA89C" : "#007A72";
+  const ink = tone(COLORS.ink, dark);
+  const muted = tone(COLORS.muted, dark);
+  const divider = tone(TRADE_COLORS.pageDivider, dark);
+  const accent = tone(TRADE_COLORS.pageAccent, dark);
   const close = () => {
     if (scope?.entry) scope.navigator.remove(scope.entry);
   };
@@ -101,7 +102,7 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
 
   const row = (o: FormalSpotOrder) => {
     const fills = state.section === "fills";
-    const title = en ? `${o.market ? "Market" : "Limit"} ${o.buy ? "Buy" : "Sell"}` : `${o.market ? "市价" : "限价"}${o.buy ? "买入" : "卖出"}`;
+    const title = tr(en, `${o.market ? "Market" : "Limit"} ${o.buy ? "Buy" : "Sell"}`, `${o.market ? "市价" : "限价"}${o.buy ? "买入" : "卖出"}`);
     const time = fills ? (o.executedAt ?? o.createdAt) : (o.placedAt ?? o.createdAt);
     return (
       <div key={o.id}>
@@ -265,7 +266,7 @@ const chip = (dark: boolean, ink: string) => ({
   padding: "5px 10px",
   fontSize: 12,
   color: ink,
-  background: dark ? "#1F2426" : "#F2F5F5",
+  background: tone(TRADE_COLORS.chip, dark),
   whiteSpace: "nowrap" as const,
   cursor: "pointer",
 });
@@ -276,7 +277,7 @@ function Centre({ children }: { children: ReactNode }): ReactElement {
 
 function Progress({ color }: { color: string }): ReactElement {
   return (
-    <div role="progressbar" data-testid="spot-progress" style={{ height: 2, background: "rgba(127,127,127,0.2)", overflow: "hidden" }}>
+    <div role="progressbar" data-testid="spot-progress" style={{ height: 2, background: tone(TRADE_COLORS.progressTrack, false), overflow: "hidden" }}>
       <div style={{ width: "40%", height: 2, background: color }} />
     </div>
   );

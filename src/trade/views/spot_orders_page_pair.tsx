@@ -2,6 +2,8 @@ import { useState, type ReactElement } from "react";
 import type { RouteStack } from "../../kit/navigator_types";
 import { tr } from "../../kit/tr";
 import { QuietButton } from "./spot_orders_page_parts";
+import { COLORS, tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
 
 // The Orders page's own pair choice until the shared pair sheet is wired in:
 // the common pairs and a field for any BASE/USDT pair.
@@ -12,7 +14,7 @@ const COMMON = ["BTC/USDT", "ETH/USDT"];
 function PairChoice({ english, dark, pair, done }: { english: boolean; dark: boolean; pair: string; done: (p: string | null) => void }): ReactElement {
   const [text, setText] = useState("");
   const typed = text.trim().toUpperCase();
-  const ink = dark ? "#FFFFFF" : "#080808";
+  const ink = tone(COLORS.ink, dark);
   return (
     <div data-testid="spot-pair-sheet" style={{ color: ink, padding: "0 16px 12px" }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", height: 48 }}>
@@ -20,7 +22,7 @@ function PairChoice({ english, dark, pair, done }: { english: boolean; dark: boo
         <QuietButton onPress={() => done(null)}>{tr(english, "Cancel", "取消")}</QuietButton>
       </div>
       {COMMON.map((p) => (
-        <button key={p} type="button" data-testid={`spot-pair-${p}`} onClick={() => done(p)} style={{ display: "block", width: "100%", height: 44, textAlign: "left", border: "none", borderTop: "1px solid rgba(127,127,127,0.25)", background: "transparent", color: p === pair ? "#0AA89C" : ink, fontSize: 14 }}>
+        <button key={p} type="button" data-testid={`spot-pair-${p}`} onClick={() => done(p)} style={{ display: "block", width: "100%", height: 44, textAlign: "left", border: "none", borderTop: `1px solid ${tone(TRADE_COLORS.rowLine, dark)}`, background: "transparent", color: p === pair ? tone(TRADE_COLORS.teal, dark) : ink, fontSize: 14 }}>
           {p}
         </button>
       ))}

@@ -2,6 +2,8 @@ import type { CSSProperties, ReactElement, ReactNode } from "react";
 import type { RouteStack } from "../../kit/navigator_types";
 import { AppTime } from "../../kit/app_time";
 import { tr } from "../../kit/tr";
+import { COLORS, tone } from "../../ui/theme";
+import { TRADE_COLORS } from "../../ui/theme_trade";
 
 // Pieces the Orders page and the order detail share: the cancel confirmation,
 // the market icon, the order row layout and the quiet text button.
@@ -12,14 +14,14 @@ export const NUMBER_FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
 export async function confirmSpotCancel(navigator: RouteStack | null, english: boolean, title: string, line: string, dark: boolean): Promise<boolean> {
   if (navigator === null) return false;
   const answer = await navigator.showDialog((entry) => (
-    <div role="alertdialog" aria-label={title} data-testid="spot-cancel-confirm" style={{ background: dark ? "#191D1F" : "#FFFFFF", color: dark ? "#FFFFFF" : "#080808", borderRadius: 12, padding: 20, width: 280 }}>
+    <div role="alertdialog" aria-label={title} data-testid="spot-cancel-confirm" style={{ background: tone(TRADE_COLORS.dialog, dark), color: tone(COLORS.ink, dark), borderRadius: 12, padding: 20, width: 280 }}>
       <div style={{ fontSize: 16, fontWeight: 700, marginBottom: 8 }}>{title}</div>
       <div style={{ fontSize: 13, marginBottom: 18, wordBreak: "break-all" }}>{line}</div>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 12 }}>
         <QuietButton onPress={() => navigator.remove(entry, false)} testId="spot-cancel-no">
           {tr(english, "Keep", "保留")}
         </QuietButton>
-        <QuietButton onPress={() => navigator.remove(entry, true)} testId="spot-cancel-yes" color="#D85D70">
+        <QuietButton onPress={() => navigator.remove(entry, true)} testId="spot-cancel-yes" color={tone(COLORS.fall, dark)}>
           {tr(english, "Confirm", "确认")}
         </QuietButton>
       </div>
@@ -36,7 +38,7 @@ export function QuietButton(p: { children: ReactNode; onPress: () => void; disab
       aria-label={p.label}
       disabled={p.disabled}
       onClick={p.onPress}
-      style={{ background: "transparent", border: "none", padding: "8px 10px", fontSize: 13, fontWeight: 600, color: p.disabled ? "#9AA4A8" : (p.color ?? "#0AA89C"), cursor: p.disabled ? "default" : "pointer", ...p.style }}
+      style={{ background: "transparent", border: "none", padding: "8px 10px", fontSize: 13, fontWeight: 600, color: p.disabled ? tone(TRADE_COLORS.disabledText, false) : (p.color ?? tone(TRADE_COLORS.teal, false)), cursor: p.disabled ? "default" : "pointer", ...p.style }}
     >
       {p.children}
     </button>

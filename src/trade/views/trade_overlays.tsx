@@ -1,6 +1,8 @@
 // The Trade tab's own overlays: a bottom sheet frame and the confirmation dialog.
 // They sit over the whole app (fixed), above the tab bar.
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { tr } from "../../kit/tr";
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { tradeCssVariables } from "../../ui/theme_trade";
 
 export function TradeSheet({ children, onClose, testId, dark }: { children: ReactNode; onClose: () => void; testId: string; dark: boolean }): ReactElement {
   useEffect(() => {
@@ -12,7 +14,7 @@ export function TradeSheet({ children, onClose, testId, dark }: { children: Reac
   }, [onClose]);
   return (
     <div className="trade-overlay" onClick={onClose}>
-      <div className={"trade-sheet" + (dark ? " dark" : "")} data-testid={testId} role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+      <div className={"trade-sheet" + (dark ? " dark" : "")} style={tradeCssVariables(dark) as CSSProperties} data-testid={testId} role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
         <div className="trade-sheet-handle" aria-hidden="true" />
         {children}
       </div>
@@ -36,15 +38,15 @@ export function TradeConfirm({ request, dark }: { request: ConfirmRequest; dark:
   };
   return (
     <div className="trade-overlay trade-overlay-centre" onClick={() => close(false)}>
-      <div className={"trade-dialog" + (dark ? " dark" : "")} role="alertdialog" aria-modal="true" aria-label={request.title} data-testid="trade-confirm" onClick={(e) => e.stopPropagation()}>
+      <div className={"trade-dialog" + (dark ? " dark" : "")} style={tradeCssVariables(dark) as CSSProperties} role="alertdialog" aria-modal="true" aria-label={request.title} data-testid="trade-confirm" onClick={(e) => e.stopPropagation()}>
         <div className="trade-dialog-title">{request.title}</div>
         <div className="trade-dialog-content">{request.content}</div>
         <div className="trade-dialog-actions">
           <button type="button" className="trade-text-button" onClick={() => close(false)}>
-            {request.english ? "Keep Editing" : "返回"}
+            {tr(request.english, "Keep Editing", "返回")}
           </button>
           <button type="button" className="trade-filled-button" data-testid="trade-confirm-ok" onClick={() => close(true)}>
-            {request.english ? "Confirm" : "确认"}
+            {tr(request.english, "Confirm", "确认")}
           </button>
         </div>
       </div>

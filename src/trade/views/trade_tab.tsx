@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { ParitySession } from "../../kit/session";
 import type { OpenRoute } from "../../kit/main_tabs";
 import { useParityDark } from "../../ui/parity_text";
 import { useTabActive } from "../../ui/tab_active";
 import type { Listenable } from "../../kit/change_notifier";
 import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { TradeTabState } from "../trade_tab_state";
 import { TradeTabView } from "./trade_tab_view";
@@ -29,14 +30,22 @@ function documentShown(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
 
-/** The Trade tab: a thin view over its state, which lives as long as the tab body. */
-export function TradeTab({ session, open, pair, buy, serial, login, navigator }: TradeTabProps) {
-  const holder = useRef<TradeTabState | null>(null);
-  if (holder.current === null || holder.current.login !== login) {
-    holder.current?.dispose();
-    holder.current = new TradeTabState({ session, open, login, pair, buy, serial });
-  }
-  const state = holder.current;
+const loginKeys = new WeakMap<FormalLogin, number>();
+let lastLoginKey = 0;
+/** One key per login object, so a new login gets a state of its own. */
+function loginKey(login: FormalLogin): number {
+  let key = loginKeys.get(login);
+  if (key === undefined) loginKeys.set(login, (key = ++lastLoginKey));
+  return key;
+}
+
+/** The Trade tab: one state per login, which lives as long as the tab body. */
+export function TradeTab(props: TradeTabProps) {
+  return <TradeTabBody key={loginKey(props.login)} {...props} />;
+}
+
+function TradeTabBody({ session, open, pair, buy, serial, login, navigator }: TradeTabProps) {
+  const state = useScreenState(() => new TradeTabState({ session, open, login, pair, buy, serial }));
   const active = useTabActive();
   const dark = useParityDark();
   useListenable(navigator);
@@ -47,7 +56,6 @@ export function TradeTab({ session, open, pair, buy, serial, login, navigator }:
     document.addEventListener("visibilitychange", onChange);
     return () => document.removeEventListener("visibilitychange", onChange);
   }, []);
-  useEffect(() => () => holder.current?.dispose(), []);
   useEffect(() => state.applyRequest(pair, buy, serial), [state, pair, buy, serial]);
   useEffect(() => state.dependenciesChanged(active && shown && routeCurrent), [state, active, shown, routeCurrent]);
   return <TradeTabView state={state} dark={dark} />;

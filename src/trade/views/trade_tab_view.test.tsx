@@ -44,7 +44,7 @@ async function shownTab(account: SeedAccount | null, english = true) {
   render(<TradeTabView state={state} dark={false} />);
   await act(async () => {
     state.setVisible(true);
-    await until(() => state._market !== null && (account === null || (state._currentOrders !== null && state._balances !== null)));
+    await until(() => state.market !== null && (account === null || (state.currentOrders !== null && state.balances !== null)));
   });
   return { state, opened };
 }

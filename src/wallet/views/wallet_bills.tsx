@@ -15,6 +15,8 @@ import { WalletActivityRow } from "./wallet_kit";
 import { EntryTile } from "./wallet_record_pages";
 import { walletColors } from "../../ui/wallet_style";
 import { useWalletPageState } from "./wallet_page_hooks";
+import { tone } from "../../ui/theme";
+import { WALLET_COLORS } from "../../ui/theme_wallet";
 
 export interface BillsProps extends BillsPageInputs {
   session: ParitySession;
@@ -151,7 +153,7 @@ function BillCategories({ state }: { state: BillsState }): ReactElement {
     <div role="group" aria-label={tr(english, "Record types", "记录类型")} style={{ display: "flex", gap: 18, overflowX: "auto", scrollbarWidth: "none", padding: "4px 0 8px" }}>
       {BILL_CATEGORIES.map(([key, en]) => (
         <button key={key} type="button" aria-pressed={state.type === key} onClick={() => state.selectType(key)} style={{ background: "none", border: "none", padding: 0, flex: "none", cursor: "pointer" }}>
-          <ParityTabLabel text={english ? en : key} selected={state.type === key} level={ParityTabLevel.primary} maxLines={1} style={{ fontSize: 15, fontWeight: state.type === key ? 600 : 400 }} />
+          <ParityTabLabel text={tr(english, en, key)} selected={state.type === key} level={ParityTabLevel.primary} maxLines={1} style={{ fontSize: 15, fontWeight: state.type === key ? 600 : 400 }} />
         </button>
       ))}
     </div>
@@ -216,7 +218,7 @@ function HelpFundingFilters({ state, records }: { state: BillsState; records: re
       aria-label={label}
       disabled={onTap === null}
       onClick={onTap ?? undefined}
-      style={{ flex: 1, minWidth: 0, height: 44, borderRadius: 8, border: `1px solid ${c.hairline}`, background: dark ? "#141D22" : "#F1F3F4", color: c.primaryText, display: "flex", alignItems: "center", padding: "0 12px", gap: 6 }}
+      style={{ flex: 1, minWidth: 0, height: 44, borderRadius: 8, border: `1px solid ${c.hairline}`, background: tone(WALLET_COLORS.dateField, dark), color: c.primaryText, display: "flex", alignItems: "center", padding: "0 12px", gap: 6 }}
     >
       <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", textAlign: "left", fontSize: 14 }}>{value}</span>
       <span aria-hidden style={{ color: c.mutedText }}>▾</span>
@@ -229,7 +231,7 @@ function HelpFundingFilters({ state, records }: { state: BillsState; records: re
         type="button"
         aria-pressed={selected}
         onClick={() => state.setLastSevenDays(value)}
-        style={{ borderRadius: 14, border: "none", padding: "6px 12px", fontSize: 13, background: selected ? (dark ? "rgba(77,202,194,0.16)" : "rgba(7,142,133,0.12)") : "transparent", color: selected ? c.accent : c.mutedText }}
+        style={{ borderRadius: 14, border: "none", padding: "6px 12px", fontSize: 13, background: selected ? (tone(WALLET_COLORS.chosenChip, dark)) : "transparent", color: selected ? c.accent : c.mutedText }}
       >
         {label}
       </button>
@@ -239,7 +241,7 @@ function HelpFundingFilters({ state, records }: { state: BillsState; records: re
     <div style={{ marginBottom: 12 }}>
       <div style={{ display: "flex", gap: 10 }}>
         {field("help-funding-asset", tr(english, "Asset", "币种"), assetLabel(state.coin), selection ? null : () => setChoosing(true))}
-        {field("help-funding-type", tr(english, "Type", "类型"), english ? (state.type === "充值" ? "Deposit" : "Withdraw") : state.type, null)}
+        {field("help-funding-type", tr(english, "Type", "类型"), tr(english, state.type === "充值" ? "Deposit" : "Withdraw", state.type), null)}
       </div>
       {selection ? (
         <p style={{ fontSize: 13, color: c.mutedText, margin: "8px 0 0" }}>
@@ -271,7 +273,7 @@ function Sheet({ children, onDismiss, radius, barrier, label }: { children: Reac
   return (
     <div style={{ position: "fixed", inset: 0, zIndex: 50, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
       <div data-testid="sheet-barrier" onClick={onDismiss} style={{ position: "absolute", inset: 0, background: barrier }} />
-      <div role="dialog" aria-modal="true" aria-label={label} style={{ position: "relative", maxHeight: "75vh", overflowY: "auto", background: dark ? "#1A252B" : "#FFFFFF", borderRadius: `${radius}px ${radius}px 0 0`, padding: "16px 20px calc(20px + env(safe-area-inset-bottom))" }}>
+      <div role="dialog" aria-modal="true" aria-label={label} style={{ position: "relative", maxHeight: "75vh", overflowY: "auto", background: tone(WALLET_COLORS.sheet, dark), borderRadius: `${radius}px ${radius}px 0 0`, padding: "16px 20px calc(20px + env(safe-area-inset-bottom))" }}>
         {children}
       </div>
     </div>
@@ -282,7 +284,7 @@ function AssetSheet({ english, options, current, label, onClose }: { english: bo
   const dark = useParityDark();
   const c = walletColors(dark);
   return (
-    <Sheet onDismiss={() => onClose(null)} radius={18} barrier="rgba(0,0,0,0.28)" label={tr(english, "Asset", "币种")}>
+    <Sheet onDismiss={() => onClose(null)} radius={18} barrier={tone(WALLET_COLORS.lightBarrier, dark)} label={tr(english, "Asset", "币种")}>
       <div style={{ display: "flex", alignItems: "center", marginBottom: 8 }}>
         <span style={{ flex: 1, fontSize: 16, fontWeight: 600, color: c.primaryText }}>{tr(english, "Asset", "币种")}</span>
         <button type="button" style={linkButton(c.accent)} onClick={() => onClose(null)}>
@@ -307,7 +309,7 @@ export function BillFilters({ model, english, onClose }: { model: BillFiltersMod
   const c = walletColors(dark);
   const [, setTick] = useState(0);
   const redraw = (): void => setTick((t) => t + 1);
-  const fieldStyle: CSSProperties = { width: "100%", height: 44, borderRadius: 8, border: `1px solid ${dark ? "#2A363C" : "#DDE2E5"}`, background: "transparent", color: c.primaryText, padding: "0 12px", fontSize: 14, boxSizing: "border-box", colorScheme: dark ? "dark" : "light" };
+  const fieldStyle: CSSProperties = { width: "100%", height: 44, borderRadius: 8, border: `1px solid ${tone(WALLET_COLORS.fieldEdge, dark)}`, background: "transparent", color: c.primaryText, padding: "0 12px", fontSize: 14, boxSizing: "border-box", colorScheme: dark ? "dark" : "light" };
   const field = (label: string, control: ReactElement, id: string, onLabelTap?: () => void): ReactElement => (
     <div style={{ marginTop: 14 }}>
       <label htmlFor={id} onClick={onLabelTap ? (e) => (e.preventDefault(), onLabelTap()) : undefined} style={{ display: "block", fontSize: 12, color: c.mutedText, marginBottom: 6 }}>
@@ -358,7 +360,7 @@ export function BillFilters({ model, english, onClose }: { model: BillFiltersMod
     );
   };
   return (
-    <Sheet onDismiss={() => onClose(null)} radius={24} barrier="rgba(0,0,0,0.32)" label={tr(english, "Filter history", "筛选记录")}>
+    <Sheet onDismiss={() => onClose(null)} radius={24} barrier={tone(WALLET_COLORS.barrier, dark)} label={tr(english, "Filter history", "筛选记录")}>
       <div style={{ display: "flex", alignItems: "center" }}>
         <span style={{ flex: 1, fontSize: 17, fontWeight: 600, color: c.primaryText }}>{tr(english, "Filter history", "筛选记录")}</span>
         {ParityActionHint.withoutAutomaticHint(
@@ -397,7 +399,7 @@ export function BillFilters({ model, english, onClose }: { model: BillFiltersMod
         type="button"
         disabled={model.inverted}
         onClick={() => onClose(model.result())}
-        style={{ width: "100%", height: 46, marginTop: 18, borderRadius: 23, border: "none", background: c.brandFill, color: "#FFFFFF", fontSize: 15, fontWeight: 600, opacity: model.inverted ? 0.45 : 1 }}
+        style={{ width: "100%", height: 46, marginTop: 18, borderRadius: 23, border: "none", background: c.brandFill, color: tone(WALLET_COLORS.onFill, dark), fontSize: 15, fontWeight: 600, opacity: model.inverted ? 0.45 : 1 }}
       >
         {tr(english, "Apply filters", "应用筛选")}
       </button>

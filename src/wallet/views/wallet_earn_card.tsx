@@ -1,3 +1,4 @@
+import { tr } from "../../kit/tr";
 import type { ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useParityDark } from "../../ui/parity_text";
@@ -5,7 +6,8 @@ import { FormalProducts, type ProductRow } from "../../products";
 import { assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, isFlexibleEarn } from "../wallet_tab_state";
 import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import { WalletGlyph } from "../../ui/wallet_blocks";
-import { walletColors, walletTint } from "../../ui/wallet_style";
+import { walletColors } from "../../ui/wallet_style";
+import { walletTint } from "../../ui/theme_wallet";
 
 function safeSymbol(value: unknown): string | null {
   try {
@@ -19,9 +21,8 @@ function safeSymbol(value: unknown): string | null {
 export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { row: ProductRow; english: boolean; masked: boolean; divider: boolean; onTap: () => void }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
-  const t = (zh: string, en: string) => (english ? en : zh);
   const currency = safeSymbol(row["currency"]);
-  const badge = row["localKind"] === "rwa" ? t("RWA 锁仓", "RWA Lock") : isFlexibleEarn(row) ? t("活期", "Flexible") : t("定期", "Fixed");
+  const badge = row["localKind"] === "rwa" ? tr(english, "RWA Lock", "RWA 锁仓") : isFlexibleEarn(row) ? tr(english, "Flexible", "活期") : tr(english, "Fixed", "定期");
   const schedule = earnCardSchedule(row, new Date());
   const principal = `${masked ? "••••" : FormalProducts.displayQuantity(row["purchaseQty"])} ${currency ?? ""}`.trim();
   return (
@@ -41,20 +42,20 @@ export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { 
         </span>
         <span style={{ display: "flex", gap: 12, width: "100%" }}>
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={{ fontSize: 11, color: c.mutedText }}>{t("持仓本金", "Principal")}</span>
+            <span style={{ fontSize: 11, color: c.mutedText }}>{tr(english, "Principal", "持仓本金")}</span>
             <span data-testid="wallet-earn-principal" style={{ fontSize: 14, fontWeight: 500, color: c.primaryText, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>
               {principal}
             </span>
           </span>
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={{ fontSize: 11, color: c.mutedText }}>{t("预期年化", "Estimated APR")}</span>
+            <span style={{ fontSize: 11, color: c.mutedText }}>{tr(english, "Estimated APR", "预期年化")}</span>
             <span data-testid="wallet-earn-apr" style={{ fontSize: 14, fontWeight: 500, color: c.accent }}>
               {assetEarnApr(row)}
             </span>
           </span>
         </span>
         <span style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", fontSize: 11, color: c.mutedText }}>
-          <span style={{ flex: 1, minWidth: 0 }}>{`${t("到期 / 赎回", "Maturity / redemption")} ${assetEarnDue(row, english, schedule)}`}</span>
+          <span style={{ flex: 1, minWidth: 0 }}>{`${tr(english, "Maturity / redemption", "到期 / 赎回")} ${assetEarnDue(row, english, schedule)}`}</span>
           {schedule ? <span data-testid="wallet-earn-phase">{earnPhaseText(schedule.phase, english)}</span> : null}
           <WalletGlyph name="arrow" colour={c.mutedText} size={13} />
         </span>

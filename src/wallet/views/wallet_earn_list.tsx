@@ -6,6 +6,8 @@ import { FormalWalletEarnListState, earnCatalogRowTexts } from "../wallet_earn_l
 import { WalletOverviewWarning, WalletRecordError, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
 import { useWalletPageState } from "./wallet_page_hooks";
 import { walletColors } from "../../ui/wallet_style";
+import { tone } from "../../ui/theme";
+import { WALLET_COLORS } from "../../ui/theme_wallet";
 
 export interface EarnListProps<R> {
   english: boolean;
@@ -56,7 +58,7 @@ export function WalletEarnCatalogRow({ product, english, onTap }: { product: For
     <button type="button" onClick={onTap} style={{ display: "block", width: "100%", background: "none", border: "none", padding: "14px 0", textAlign: "left", color: c.primaryText, cursor: "pointer" }}>
       <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <span style={{ fontSize: 15, fontWeight: 600 }}>{t.title}</span>
-        <span style={{ fontSize: 11, padding: "1px 6px", borderRadius: 4, color: c.accent, background: dark ? "rgba(77,202,194,0.14)" : "rgba(7,142,133,0.1)" }}>{t.badge}</span>
+        <span style={{ fontSize: 11, padding: "1px 6px", borderRadius: 4, color: c.accent, background: tone(WALLET_COLORS.earnBadge, dark) }}>{t.badge}</span>
       </span>
       <span style={{ display: "flex", gap: 12, marginTop: 10 }}>
         {metric(tr(english, "Estimated APR", "预期年化"), t.apr, c.accent)}

@@ -31,7 +31,7 @@ const credit = (): FormalBill => ({ amount: "12.50", createdAt: AT, fee: null, i
 const ACCENT_LIGHT = "rgb(7, 142, 133)";
 const PRIMARY_LIGHT = "rgb(8, 8, 8)";
 
-describe("_WalletActivityRow", () => {
+describe("WalletActivityRow", () => {
   it.each<[string, () => Entry, string, string]>([
     ["a deposit", () => Entry.formalFunding(deposit()), "+12.5 USDT", ACCENT_LIGHT],
     ["a bill credit", () => Entry.formalBill(credit()), "12.5 USDT", PRIMARY_LIGHT],
@@ -80,7 +80,7 @@ describe("_WalletActivityRow", () => {
   });
 });
 
-describe("_FundingActions", () => {
+describe("FundingActions", () => {
   it.each<[string | null, boolean, string, unknown]>([
     [null, false, "wallet-funding-deposit", ["deposit", "USDT"]],
     ["BTC", false, "wallet-funding-withdraw", ["withdraw", "BTC"]],
@@ -103,7 +103,7 @@ describe("_FundingActions", () => {
   });
 });
 
-describe("_assetDetailLine wrapping", () => {
+describe("assetDetailLine wrapping", () => {
   it.each<[number, boolean, boolean]>([
     [1.3, true, true],
     [1.2, true, false],
@@ -113,7 +113,7 @@ describe("_assetDetailLine wrapping", () => {
   });
 });
 
-describe("_FundingActions layout", () => {
+describe("FundingActions layout", () => {
   it.each<[boolean, number, number, boolean]>([
     [true, 390, 1.3, true],
     [true, 390, 1.2, false],
@@ -124,7 +124,7 @@ describe("_FundingActions layout", () => {
   });
 });
 
-describe("_WalletIconControl", () => {
+describe("WalletIconControl", () => {
   it("is a button named by its label, with no pop-up hint", () => {
     const tap = vi.fn();
     render(<WalletIconControl label="Hide amounts" glyph="eyeOff" colour="#5F6B72" onTap={tap} size={28} glyphSize={17} />);

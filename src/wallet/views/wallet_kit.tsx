@@ -10,7 +10,9 @@ import { maskedQuantity } from "../wallet_text";
 import { shortRecordTime } from "../wallet_time";
 import { paintActivityIcon, paintHistoryLine, type WalletHistoryPoint } from "../../ui/wallet_painters";
 import { PaintedBox, WalletGlyph, useElementWidth } from "../../ui/wallet_blocks";
-import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletColors, walletTint, type FlowColors } from "../../ui/wallet_style";
+import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletColors, type FlowColors } from "../../ui/wallet_style";
+import { tone } from "../../ui/theme";
+import { FLOW_COLORS, WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 // The wallet's own presentation parts (history line, activity rows, valuation,
 // funding actions, the funding screens' style); the loading and error blocks
@@ -114,7 +116,7 @@ export function AssetDetailLine({ text, colour, size, options = {} }: { text: st
   );
 }
 
-/** `_assetDetailLine`: the detail line as an element. */
+/** The detail line as an element. */
 export function assetDetailLine(text: string, colour: string, size: number, options: AssetDetailLineOptions = {}): ReactElement {
   return <AssetDetailLine text={text} colour={colour} size={size} options={options} />;
 }
@@ -167,7 +169,7 @@ export function FundingActions({ open, symbol, english, hidden, spacing = 10 }: 
     <div ref={row} style={{ display: "flex", gap: spacing, width: "100%" }}>
       {buttons.map((b, i) => {
         const filled = i === 0;
-        const fg = filled ? "#FFFFFF" : c.accent;
+        const fg = filled ? tone(WALLET_COLORS.onFill, dark) : c.accent;
         return (
           <button
             key={b.key}
@@ -285,34 +287,34 @@ export class WalletFlowStyle {
   }
 
   get primary(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: "#FFFFFF", background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT, width: "100%" };
+    return { ...parityQuietTouchStyle, color: tone(WALLET_COLORS.onFill, this.dark), background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT, width: "100%" };
   }
 
   get secondary(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: this.c.primaryText, background: this.dark ? "#202D33" : "#F3F6F6", border: `1px solid ${this.dark ? "#344047" : "#E3E9E8"}`, borderRadius: 10, minHeight: 40, fontSize: 12, fontWeight: 500, fontFamily: WALLET_FONT };
+    return { ...parityQuietTouchStyle, color: this.c.primaryText, background: tone(FLOW_COLORS.secondaryFill, this.dark), border: `1px solid ${tone(FLOW_COLORS.secondaryEdge, this.dark)}`, borderRadius: 10, minHeight: 40, fontSize: 12, fontWeight: 500, fontFamily: WALLET_FONT };
   }
 
   get textAction(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: this.dark ? "#61D3C9" : "#0A8F88", background: "transparent", border: "none", minHeight: 28, fontSize: 11, fontWeight: 500, fontFamily: WALLET_FONT };
+    return { ...parityQuietTouchStyle, color: tone(FLOW_COLORS.accent, this.dark), background: "transparent", border: "none", minHeight: 28, fontSize: 11, fontWeight: 500, fontFamily: WALLET_FONT };
   }
 
   field(select = false): CSSProperties {
     return {
       minHeight: select ? 44 : 46,
       borderRadius: 10,
-      border: `1px solid ${this.dark ? "#344047" : "#E3E9E8"}`,
-      background: this.dark ? "#202D33" : "#F3F6F6",
+      border: `1px solid ${tone(FLOW_COLORS.secondaryEdge, this.dark)}`,
+      background: tone(FLOW_COLORS.secondaryFill, this.dark),
       padding: "0 12px",
       boxSizing: "border-box",
       // the focused outline colour, read by the fields' :focus rule
-      ["--wallet-focus" as string]: this.dark ? "#61D3C9" : "#0A8F88",
+      ["--wallet-focus" as string]: tone(FLOW_COLORS.accent, this.dark),
       ...this.fieldText,
       width: "100%",
     };
   }
 
   rule(): ReactElement {
-    return <div role="separator" style={{ height: 1, background: this.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(0, 0, 0, 0.04)" }} />;
+    return <div role="separator" style={{ height: 1, background: tone(FLOW_COLORS.rule, this.dark) }} />;
   }
 
   section(title: string, child: ReactNode, testId?: string): ReactElement {

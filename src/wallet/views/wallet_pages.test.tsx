@@ -61,7 +61,7 @@ describe("the earn lists", () => {
     fireEvent.click(screen.getByText("USDT 30-day Earn"));
     expect(opened.map((o) => o[0])).toEqual(["earn-product"]);
     const other = ACCOUNTS[1]!;
-    act(() => login._completeSignIn(seedToken(other.uid), { email: other.email, name: other.email, uid: other.uid }, false));
+    act(() => login.completeSignIn(seedToken(other.uid), { email: other.email, name: other.email, uid: other.uid }, false));
     fireEvent.click(screen.getByText("USDT 90-day Earn"));
     expect(opened.length).toBe(1);
   });

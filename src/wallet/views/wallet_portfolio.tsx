@@ -12,6 +12,8 @@ import { WalletOverviewWarning, WalletRecordError, WalletGlyph, WalletRecordEmpt
 import { FitText, WalletIconControl, WalletValuation, amountStyle } from "./wallet_kit";
 import { useWalletPageState } from "./wallet_page_hooks";
 import { walletColors } from "../../ui/wallet_style";
+import { tone } from "../../ui/theme";
+import { WALLET_COLORS } from "../../ui/theme_wallet";
 
 export interface PortfolioProps {
   session: ParitySession;
@@ -39,7 +41,7 @@ function PortfolioRowView({ row, onTap, stacked }: { row: PortfolioRow; onTap: (
         {stacked ? values : null}
       </span>
       {stacked ? null : values}
-      <WalletGlyph name="arrow" colour={dark ? "#5B666C" : "#B4BCC1"} size={13} />
+      <WalletGlyph name="arrow" colour={tone(WALLET_COLORS.rowArrow, dark)} size={13} />
     </button>
   );
 }

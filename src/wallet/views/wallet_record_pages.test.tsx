@@ -48,7 +48,7 @@ function rows(): [string, string][] {
 }
 const rowMap = () => new Map(rows());
 
-describe("_Record: funding-result view from the help rows", () => {
+describe("Record: funding-result view from the help rows", () => {
   it.each<[string, string, string]>([
     ["1", "1.00 USDT", "99.00 USDT"],
     ["101", "101.00 USDT", "—"],
@@ -105,7 +105,7 @@ describe("_Record: funding-result view from the help rows", () => {
   });
 });
 
-describe("_Record: asset-record view", () => {
+describe("Record: asset-record view", () => {
   it("shows a bill's negative fee as — and its key as the record id", () => {
     render(<Record entry={Entry.formalBill(bill())} assetRecord english hidden={false} fromHelp={false} />);
     expect(rows()).toEqual([
@@ -148,7 +148,7 @@ describe("_Record: asset-record view", () => {
   });
 });
 
-describe("_FormalFundingDetail and _EntryTile", () => {
+describe("FormalFundingDetail and EntryTile", () => {
   it("lists the funding detail's rows, leaving out the absent ones", () => {
     render(<FormalFundingDetail entry={Entry.formalFunding(funding({ confirmations: null, reference: null }))} english />);
     const labels = screen.getAllByTestId("wallet-flow-row").map((r) => r.children[0]!.textContent);
@@ -168,7 +168,7 @@ describe("_FormalFundingDetail and _EntryTile", () => {
   });
 });
 
-describe("_fixtureUnits", () => {
+describe("fixtureUnits", () => {
   it.each<[string, bigint | null]>([
     ["1", 100_000_000n],
     ["0.00000001", 1n],

@@ -9,7 +9,9 @@ import { maskedQuantity } from "../wallet_text";
 import { fundingDisplayTime, recordTime, shortRecordTime } from "../wallet_time";
 import { WalletGlyph } from "../../ui/wallet_blocks";
 import { AssetActivityIcon, FitText, WalletFlowStyle, amountStyle } from "./wallet_kit";
-import { walletColors, walletTint } from "../../ui/wallet_style";
+import { walletColors } from "../../ui/wallet_style";
+import { tone } from "../../ui/theme";
+import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 // The record pages only display what the entry holds: they read nothing and
 // change nothing, and a value they cannot read shows "—" or leaves its row out.
@@ -108,7 +110,7 @@ export function recordAmount(entry: Entry, hidden: boolean): string {
 }
 
 function Hairline({ dark }: { dark: boolean }): ReactElement {
-  return <div role="separator" style={{ height: 1, background: dark ? "rgba(255, 255, 255, 0.08)" : "rgba(21, 26, 30, 0.08)" }} />;
+  return <div role="separator" style={{ height: 1, background: tone(WALLET_COLORS.recordRule, dark) }} />;
 }
 
 /** The record page, in its asset-record or funding-result view. */
@@ -200,8 +202,8 @@ export function FormalFundingDetail({ entry, english }: { entry: Entry; english:
   );
 }
 
-function tileIcon(entry: Entry): ReactElement {
-  const colour = "#078E85";
+function tileIcon(entry: Entry, dark: boolean): ReactElement {
+  const colour = tone(WALLET_COLORS.recordGlyph, dark);
   if (entry.title.endsWith("提现")) return <WalletGlyph name="up" colour={colour} size={16} />;
   if (entry.title.endsWith("充值")) return <WalletGlyph name="down" colour={colour} size={16} />;
   return <AssetActivityIcon colour={colour} gift={false} size={16} />;
@@ -218,8 +220,8 @@ export function EntryTile({ entry, openRecord, english }: { entry: Entry; openRe
       onClick={() => openRecord("assetRecord", entry)}
       style={{ ...parityQuietTouchStyle, display: "flex", alignItems: "center", gap: 12, width: "100%", minHeight: 72, border: "none", background: "transparent", padding: "8px 16px", cursor: "pointer", textAlign: "left" }}
     >
-      <span style={{ width: 30, height: 30, borderRadius: "50%", flex: "none", display: "inline-flex", alignItems: "center", justifyContent: "center", background: walletTint(dark ? "#4DCAC2" : "#078E85", 26 / 255) }}>
-        {tileIcon(entry)}
+      <span style={{ width: 30, height: 30, borderRadius: "50%", flex: "none", display: "inline-flex", alignItems: "center", justifyContent: "center", background: walletTint(tone(WALLET_COLORS.accent, dark), 26 / 255) }}>
+        {tileIcon(entry, dark)}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ fontSize: 14, fontWeight: 600, color: c.primaryText }}>{entry.displayTitle(english)}</span>

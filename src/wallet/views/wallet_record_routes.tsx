@@ -49,7 +49,7 @@ function Unavailable({ english }: { english: boolean }): ReactElement {
 
 /** The body of a wallet record route, or null when the route is not one or gives no page. */
 export function buildWalletRecordBody(route: string, argument: unknown, session: ParitySession, open: OpenRoute, login: FormalLogin): ReactElement | null {
-  const english = session.language === "English";
+  const english = session.english;
   const page = buildWalletRecordPage(route, argument, login, english);
   if (page === null) return null;
   switch (page.page) {

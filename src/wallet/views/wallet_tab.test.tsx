@@ -54,22 +54,22 @@ interface Fixture {
 }
 
 /** A tab of a signed-in seed account; `fixture` replaces the reads it names before the first paint. */
-async function shown(options: { account?: number; english?: boolean; fixture?: Fixture; section?: WalletTabState["_section"] } = {}) {
+async function shown(options: { account?: number; english?: boolean; fixture?: Fixture; section?: WalletTabState["section"] } = {}) {
   const { login } = await signedInLogin(platform.origins.rest, ACCOUNTS[options.account ?? 0]!);
   const session = new ParitySession();
   session.language = options.english === false ? "简体中文" : "English";
   const open = vi.fn();
   const state = new WalletTabState({ session, open, login });
   states.push(state);
-  if (options.section) state._section = options.section;
+  if (options.section) state.section = options.section;
   const f = options.fixture;
   if (f) {
     state.build();
-    if (f.spot) state._spotRead = f.spot;
-    if (f.summary) state._earnSummaryRead = f.summary;
-    if (f.history) state._historyReads.set(7, f.history);
-    if (f.activity) state._activityRead = f.activity;
-    if (f.catalog) state._catalogRead = f.catalog;
+    if (f.spot) state.spotRead = f.spot;
+    if (f.summary) state.earnSummaryRead = f.summary;
+    if (f.history) state.historyReads.set(7, f.history);
+    if (f.activity) state.activityRead = f.activity;
+    if (f.catalog) state.catalogRead = f.catalog;
     if (f.earn) state.earnHoldingsRead = f.earn;
     if (f.rwaHoldings) state.rwaHoldingsRead = f.rwaHoldings;
     if (f.rwaRecords) state.rwaRecordReads.set(false, f.rwaRecords);
@@ -128,16 +128,16 @@ describe("Overview", () => {
     const { state } = await shown({ fixture: { spot: failed(), summary: summaryRead, history: done(points), activity: done([]) } });
     fireEvent.click(within(screen.getByTestId("wallet-overview-notice")).getByRole("button", { name: "Reload" }));
     await act(async () => {
-      await until(() => state._spotRead?.done === true);
+      await until(() => state.spotRead?.done === true);
     });
-    expect(state._earnSummaryRead).toBe(summaryRead);
+    expect(state.earnSummaryRead).toBe(summaryRead);
     expect(screen.queryByTestId("wallet-overview-notice")).toBeNull();
   });
 
   it("masks every value while hidden and still draws the bar", async () => {
     const { state } = await shown({ fixture: { spot: done([spot("USDT", U, 0n, 10n * U)]), summary: done(summary(3n * U)), history: done(points), activity: done([]) } });
     fireEvent.click(screen.getAllByRole("button", { name: "Hide assets" })[0]!);
-    expect(state._hidden).toBe(true);
+    expect(state.hidden).toBe(true);
     expect(within(screen.getByTestId("wallet-total-valuation")).getByText("••••••")).toBeTruthy();
     expect([text("wallet-account-spot-value"), text("wallet-account-earn-value")]).toEqual(["••••••", "••••••"]);
     expect(within(screen.getByTestId("asset-history-placeholder")).getByText("Assets are hidden")).toBeTruthy();
@@ -160,11 +160,11 @@ describe("Overview", () => {
     const { state, view } = await shown({ fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity } });
     fireEvent.click(screen.getByTestId("wallet-strip-现货"));
     expect(screen.getByTestId("wallet-spot")).toBeTruthy();
-    const spotRead = state._spotRead;
+    const spotRead = state.spotRead;
     view.rerender(<WalletTabView state={state} sectionSerial={1} />);
     expect(screen.getByTestId("wallet-overview")).toBeTruthy();
-    expect(state._activityRead).not.toBe(activity);
-    expect(state._spotRead).toBe(spotRead);
+    expect(state.activityRead).not.toBe(activity);
+    expect(state.spotRead).toBe(spotRead);
   });
 });
 
@@ -191,7 +191,7 @@ describe("Spot", () => {
   it("shows the available and frozen split, searches and sorts", async () => {
     const { state } = await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
     expect([text("wallet-spot-available"), text("wallet-spot-frozen")]).toEqual(["400.50", "150.50"]);
-    expect(state._spotRead!.value).toBe(rows);
+    expect(state.spotRead!.value).toBe(rows);
     const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent);
     expect(symbols()).toEqual(["USDT", "ETH", "BTC"]);
 
@@ -202,7 +202,7 @@ describe("Spot", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Sort assets" }));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Close" }));
-    expect(state._sort).toBe("value");
+    expect(state.sort).toBe("value");
     fireEvent.click(screen.getByRole("button", { name: "Sort assets" }));
     fireEvent.click(within(screen.getByRole("dialog")).getByText("Asset name"));
     expect(symbols()).toEqual(["BTC", "ETH", "USDT"]);
@@ -235,7 +235,7 @@ describe("Spot", () => {
     fireEvent.click(screen.getByTestId("wallet-strip-RWA"));
     fireEvent.click(screen.getByTestId("wallet-strip-现货"));
     expect((screen.getByTestId("wallet-spot-search") as HTMLInputElement).value).toBe("");
-    expect(state._query).toBe("");
+    expect(state.query).toBe("");
   });
 
   it("a failed read shows its error and dashes, no rows", async () => {
@@ -307,7 +307,7 @@ describe("Earn", () => {
   it("reads the stand-in's agreeing figures by asset", async () => {
     const { state } = await shown({ account: 1, section: "理财" });
     await act(async () => {
-      await until(() => state._earnSummaryRead?.done === true && state.earnHoldingsRead?.done === true);
+      await until(() => state.earnSummaryRead?.done === true && state.earnHoldingsRead?.done === true);
     });
     expect(screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent)).toEqual(["USDT", "ETH"]);
   });

@@ -17,8 +17,11 @@ import { HISTORY_RANGES, SPOT_SORTS, WALLET_SECTIONS, WalletTabState, allocation
 import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import { WalletHistoryLoading, WalletOverviewWarning, WalletRecordError, WalletGlyph, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
 import { FundingActions, WalletActivityRow, WalletHistoryChart, WalletIconControl, WalletValuation, amountStyle } from "./wallet_kit";
-import { walletTint } from "../../ui/wallet_style";
+
 import { FormalAssetEarnCard } from "./wallet_earn_card";
+import { tr } from "../../kit/tr";
+import { COLORS, tone } from "../../ui/theme";
+import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 export interface WalletTabProps {
   session: ParitySession;
@@ -48,12 +51,12 @@ function look(dark: boolean, width: number, textScale: number): Look {
     dark,
     narrow: width <= 350,
     textScale,
-    accent: dark ? "#4DCAC2" : "#078E85",
-    chartAccent: dark ? "#4DCAC2" : "#0AA89C",
-    muted: dark ? "#A5B0B6" : "#5F6B72",
-    ink: dark ? "#FFFFFF" : "#080808",
-    rule: dark ? "rgba(255, 255, 255, 0.039)" : "rgba(21, 26, 30, 0.031)",
-    page: dark ? "#080808" : "#F9F9F9",
+    accent: tone(WALLET_COLORS.accent, dark),
+    chartAccent: tone(WALLET_COLORS.chartAccent, dark),
+    muted: tone(COLORS.muted, dark),
+    ink: tone(COLORS.ink, dark),
+    rule: tone(WALLET_COLORS.hairline, dark),
+    page: tone(WALLET_COLORS.page, dark),
   };
 }
 
@@ -102,7 +105,7 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: Wall
   useEffect(() => {
     if (state.scrollRequest === 0) return;
     const id = requestAnimationFrame(() => {
-      if (state.stillMounted() && state._section === "总览" && body.current) body.current.scrollTop = 0;
+      if (state.stillMounted() && state.section === "总览" && body.current) body.current.scrollTop = 0;
     });
     return () => cancelAnimationFrame(id);
   }, [state, state.scrollRequest]);
@@ -112,22 +115,22 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: Wall
   return (
     <div data-testid="wallet-tab" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: l.page, color: l.ink }}>
       <div style={{ display: "flex", alignItems: "center", gap: 9, padding: `14px ${side}px 16px` }}>
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 23, fontWeight: 500, color: l.ink }}>{state.t("资产", "Assets")}</h1>
-        <WalletIconControl label={state.t("地址簿", "Address book")} glyph="address" colour={l.muted} size={36} glyphSize={20} onTap={() => state.openAddressBook()} />
-        <WalletIconControl label={state.t("账单记录", "History")} glyph="history" colour={l.muted} size={36} glyphSize={20} onTap={() => state._openBills()} />
+        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 23, fontWeight: 500, color: l.ink }}>{tr(state.english, "Assets", "资产")}</h1>
+        <WalletIconControl label={tr(state.english, "Address book", "地址簿")} glyph="address" colour={l.muted} size={36} glyphSize={20} onTap={() => state.openAddressBook()} />
+        <WalletIconControl label={tr(state.english, "History", "账单记录")} glyph="history" colour={l.muted} size={36} glyphSize={20} onTap={() => state.openBills()} />
       </div>
       <SectionStrip state={state} l={l} side={side} />
       <div style={{ height: 8, flex: "none" }} />
       <div
         ref={body}
-        key={`wallet-section-${state._section}`}
-        data-testid={`wallet-section-${state._section}`}
+        key={`wallet-section-${state.section}`}
+        data-testid={`wallet-section-${state.section}`}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${side}px ${30 + TAB_BAR_CLEARANCE}px` }}
       >
-        {state._section === "总览" ? <Overview state={state} l={l} /> : null}
-        {state._section === "现货" ? <SpotSection state={state} l={l} /> : null}
-        {state._section === "理财" ? <EarnSection state={state} l={l} /> : null}
-        {state._section === "RWA" ? <RwaSection state={state} l={l} /> : null}
+        {state.section === "总览" ? <Overview state={state} l={l} /> : null}
+        {state.section === "现货" ? <SpotSection state={state} l={l} /> : null}
+        {state.section === "理财" ? <EarnSection state={state} l={l} /> : null}
+        {state.section === "RWA" ? <RwaSection state={state} l={l} /> : null}
       </div>
     </div>
   );
@@ -140,7 +143,7 @@ function SectionStrip({ state, l, side }: { state: WalletTabState; l: Look; side
   return (
     <div role="tablist" style={{ display: "flex", flexWrap: wrap ? "wrap" : "nowrap", overflowX: wrap ? "visible" : "auto", columnGap: wrap ? 19 : 0, padding: `0 ${side}px`, flex: "none", scrollbarWidth: "none" }}>
       {WALLET_SECTIONS.map(([key, en]) => {
-        const selected = state._section === key;
+        const selected = state.section === key;
         return (
           <button
             key={key}
@@ -148,10 +151,10 @@ function SectionStrip({ state, l, side }: { state: WalletTabState; l: Look; side
             role="tab"
             aria-selected={selected}
             data-testid={`wallet-strip-${key}`}
-            onClick={() => state._selectSection(key)}
+            onClick={() => state.selectSection(key)}
             style={{ ...plainButton, flex: "none", height: 1.5 * s + 12, marginRight: wrap ? 0 : after, display: "inline-flex", alignItems: "center" }}
           >
-            <ParityTabLabel text={state.english ? en : key} selected={selected} level={ParityTabLevel.primary} maxLines={1} style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5 }} />
+            <ParityTabLabel text={tr(state.english, en, key)} selected={selected} level={ParityTabLevel.primary} maxLines={1} style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5 }} />
           </button>
         );
       })}
@@ -208,10 +211,10 @@ function Metric({ label, value, onTap, l, testId }: { label: string; value: stri
 }
 
 function VisibilityToggle({ state, l }: { state: WalletTabState; l: Look }) {
-  const hidden = state._hidden;
+  const hidden = state.hidden;
   return (
     <WalletIconControl
-      label={hidden ? state.t("显示资产", "Show assets") : state.t("隐藏资产", "Hide assets")}
+      label={hidden ? tr(state.english, "Show assets", "显示资产") : tr(state.english, "Hide assets", "隐藏资产")}
       glyph={hidden ? "eyeOff" : "eye"}
       colour={l.muted}
       size={28}
@@ -229,13 +232,13 @@ function Hero({ state, l, label, amount, metrics, showActions = true, subtitle }
         <VisibilityToggle state={state} l={l} />
       </div>
       <div data-testid="wallet-total-valuation">
-        <WalletValuation value={state._show(amount)} fontSize={l.narrow ? 31 : 35} />
+        <WalletValuation value={state.show(amount)} fontSize={l.narrow ? 31 : 35} />
       </div>
       {subtitle ? <span style={{ fontSize: 12, color: l.muted }}>{subtitle}</span> : null}
       {metrics ?? null}
       {showActions ? (
         <div style={{ marginTop: 10 }}>
-          <FundingActions open={state.open} symbol="USDT" english={state.english} hidden={state._hidden} spacing={l.narrow ? 7 : 9} />
+          <FundingActions open={state.open} symbol="USDT" english={state.english} hidden={state.hidden} spacing={l.narrow ? 7 : 9} />
         </div>
       ) : null}
     </div>
@@ -264,7 +267,7 @@ const AssetCoinRow = memo(function AssetCoinRow({ l, symbol, name, onTap, quanti
 
 /** The texts of an asset row as the tab shows them: masked while hidden. */
 function rowTexts(state: WalletTabState, quantity: string, value: bigint | null): { quantity: string; valueText: string } {
-  return { quantity: state._hidden ? "••••" : quantity, valueText: `≈ ${state._show(value)} USDT` };
+  return { quantity: state.hidden ? "••••" : quantity, valueText: `≈ ${state.show(value)} USDT` };
 }
 
 function Rows({ children, l }: { children: ReactNode[]; l: Look }) {
@@ -290,8 +293,8 @@ function Warning() {
 function WarningTriangle() {
   return (
     <svg data-testid="wallet-warning-triangle" width={17} height={17} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
-      <path d="M10.3 3.9 2.4 17.6A2 2 0 0 0 4.1 20.6h15.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0Z" fill="none" stroke="#D95F6D" strokeWidth={1.8} strokeLinejoin="round" />
-      <path d="M12 9v4.5M12 17h.01" stroke="#D95F6D" strokeWidth={1.8} strokeLinecap="round" />
+      <path d="M10.3 3.9 2.4 17.6A2 2 0 0 0 4.1 20.6h15.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0Z" fill="none" stroke={tone(WALLET_COLORS.warning, false)} strokeWidth={1.8} strokeLinejoin="round" />
+      <path d="M12 9v4.5M12 17h.01" stroke={tone(WALLET_COLORS.warning, false)} strokeWidth={1.8} strokeLinecap="round" />
     </svg>
   );
 }
@@ -301,22 +304,22 @@ function WarningTriangle() {
 function Overview({ state, l }: { state: WalletTabState; l: Look }) {
   const { spot, earn, total } = state.overviewValues();
   const notice = state.overviewNotice();
-  const partial = state.t("部分资产读取失败，暂不显示合计", "Some asset data is unavailable. Total is not shown.");
+  const partial = tr(state.english, "Some asset data is unavailable. Total is not shown.", "部分资产读取失败，暂不显示合计");
   return (
     <div data-testid="wallet-overview">
-      <Hero state={state} l={l} label={state.t("总资产估值", "Total asset value")} amount={total} subtitle={state.t("现货＋理财本金", "Spot + Earn principal")} />
+      <Hero state={state} l={l} label={tr(state.english, "Total asset value", "总资产估值")} amount={total} subtitle={tr(state.english, "Spot + Earn principal", "现货＋理财本金")} />
       <Rule l={l} />
       {notice === "reload" ? (
         <div data-testid="wallet-overview-notice" style={{ paddingTop: 14 }}>
           <WalletRecordError english={state.english} message={partial} icon={<span data-testid="wallet-overview-partial-warning"><Warning /></span>} onRetry={() => state.overviewReload()} />
         </div>
       ) : notice === "plain" ? (
-        <div data-testid="wallet-overview-notice" role="status" style={{ paddingTop: 14, fontSize: 12, color: "#D95F6D" }}>
+        <div data-testid="wallet-overview-notice" role="status" style={{ paddingTop: 14, fontSize: 12, color: tone(WALLET_COLORS.warning, l.dark) }}>
           {partial}
         </div>
       ) : null}
       <SectionBody assetSpacing>
-        <Heading l={l} title={state.t("账户分布", "Account allocation")} trailing={<SmallLink l={l} label={state.t("币种分布", "By asset")} onTap={() => state.openPortfolio()} />} />
+        <Heading l={l} title={tr(state.english, "Account allocation", "账户分布")} trailing={<SmallLink l={l} label={tr(state.english, "By asset", "币种分布")} onTap={() => state.openPortfolio()} />} />
         <div style={{ height: 16 }} />
         {total !== null && total > 0n ? (
           <>
@@ -324,8 +327,8 @@ function Overview({ state, l }: { state: WalletTabState; l: Look }) {
             <div style={{ height: 8 }} />
           </>
         ) : null}
-        <AccountRow state={state} l={l} title={state.t("现货账户", "Spot account")} subtitle={state.t("可用与冻结余额", "Available and frozen")} value={spot} section="现货" glyph="wallet" testId="wallet-account-spot" />
-        <AccountRow state={state} l={l} title={state.t("理财资产", "Earn assets")} subtitle={state.t("持仓本金估值", "Principal value")} value={earn} section="理财" glyph="earn" secondary testId="wallet-account-earn" />
+        <AccountRow state={state} l={l} title={tr(state.english, "Spot account", "现货账户")} subtitle={tr(state.english, "Available and frozen", "可用与冻结余额")} value={spot} section="现货" glyph="wallet" testId="wallet-account-spot" />
+        <AccountRow state={state} l={l} title={tr(state.english, "Earn assets", "理财资产")} subtitle={tr(state.english, "Principal value", "持仓本金估值")} value={earn} section="理财" glyph="earn" secondary testId="wallet-account-earn" />
       </SectionBody>
       <Rule l={l} />
       <SectionBody assetSpacing>
@@ -333,7 +336,7 @@ function Overview({ state, l }: { state: WalletTabState; l: Look }) {
       </SectionBody>
       <Rule l={l} />
       <SectionBody assetSpacing>
-        <Heading l={l} title={state.t("最近记录", "Recent activity")} trailing={<SmallLink l={l} label={state.t("全部", "All")} onTap={() => state._openBills()} testId="wallet-activity-all" />} />
+        <Heading l={l} title={tr(state.english, "Recent activity", "最近记录")} trailing={<SmallLink l={l} label={tr(state.english, "All", "全部")} onTap={() => state.openBills()} testId="wallet-activity-all" />} />
         <div style={{ height: 8 }} />
         <RecentActivity state={state} />
       </SectionBody>
@@ -343,7 +346,7 @@ function Overview({ state, l }: { state: WalletTabState; l: Look }) {
 
 function AllocationBar({ share, l }: { share: number; l: Look }) {
   return (
-    <div data-testid="wallet-allocation-bar" data-share={share.toFixed(4)} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={share} style={{ height: 6, borderRadius: 5, overflow: "hidden", background: "#B1C4C4" }}>
+    <div data-testid="wallet-allocation-bar" data-share={share.toFixed(4)} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={share} style={{ height: 6, borderRadius: 5, overflow: "hidden", background: tone(WALLET_COLORS.allocationTrack, l.dark) }}>
       <div style={{ width: `${share * 100}%`, height: "100%", background: l.chartAccent }} />
     </div>
   );
@@ -351,8 +354,8 @@ function AllocationBar({ share, l }: { share: number; l: Look }) {
 
 function AccountRow({ state, l, title, subtitle, value, section, glyph, secondary = false, testId }: { state: WalletTabState; l: Look; title: string; subtitle: string; value: bigint | null; section: WalletSection; glyph: string; secondary?: boolean; testId: string }) {
   return (
-    <button type="button" data-testid={testId} onClick={() => state._selectSection(section)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "10px 0" }}>
-      <span style={{ width: 35, height: 35, borderRadius: 10, flex: "none", display: "inline-flex", alignItems: "center", justifyContent: "center", background: secondary ? (l.dark ? "#1F2A30" : "#EEF1F2") : walletTint(l.chartAccent) }}>
+    <button type="button" data-testid={testId} onClick={() => state.selectSection(section)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "10px 0" }}>
+      <span style={{ width: 35, height: 35, borderRadius: 10, flex: "none", display: "inline-flex", alignItems: "center", justifyContent: "center", background: secondary ? (tone(WALLET_COLORS.quietDisc, l.dark)) : walletTint(l.chartAccent) }}>
         <WalletGlyph name={glyph} colour={secondary ? l.muted : l.accent} size={20} />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
@@ -360,7 +363,7 @@ function AccountRow({ state, l, title, subtitle, value, section, glyph, secondar
         <span style={{ fontSize: 11, color: l.muted }}>{subtitle}</span>
       </span>
       <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-        <span data-testid={`${testId}-value`} style={{ ...amountStyle(15), color: l.ink }}>{state._show(value)}</span>
+        <span data-testid={`${testId}-value`} style={{ ...amountStyle(15), color: l.ink }}>{state.show(value)}</span>
         <span style={{ fontSize: 11, color: l.muted }}>USDT</span>
       </span>
       <WalletGlyph name="arrow" colour={l.muted} size={16} />
@@ -369,26 +372,26 @@ function AccountRow({ state, l, title, subtitle, value, section, glyph, secondar
 }
 
 function HistoryBlock({ state, l, spot }: { state: WalletTabState; l: Look; spot: bigint | null }) {
-  const range = state._historyRange;
-  const read = state._historyReads.get(range);
-  const gridColour = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
+  const range = state.historyRange;
+  const read = state.historyReads.get(range);
+  const gridColour = tone(WALLET_COLORS.grid, l.dark);
   let content: ReactNode;
   if (read === undefined || read.status === "pending") content = <div key="asset-history-loading" data-testid="asset-history-loading"><WalletHistoryLoading /></div>;
   else if (read.failed) content = <WalletRecordError english={state.english} icon={<Warning />} onRetry={() => state.historyReload()} />;
   else {
     const points = read.value!;
-    if (state._hidden || !points.some((p) => p.value > 0n)) {
+    if (state.hidden || !points.some((p) => p.value > 0n)) {
       content = (
         <div data-testid="asset-history-placeholder" style={{ height: 176, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 10 }}>
           <WalletGlyph name="bill" colour={l.muted} size={29} />
-          <span style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{state._hidden ? state.t("资产已隐藏", "Assets are hidden") : state.t("暂无可展示的资产走势", "No asset history to display")}</span>
+          <span style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{state.hidden ? tr(state.english, "Assets are hidden", "资产已隐藏") : tr(state.english, "No asset history to display", "暂无可展示的资产走势")}</span>
         </div>
       );
     } else {
       content = (
         <div key={`asset-history-${range}`}>
           <div style={{ height: 12 }} />
-          <div data-testid="asset-history-chart" role="img" aria-label={state.t("现货资产走势", "Spot asset history")}>
+          <div data-testid="asset-history-chart" role="img" aria-label={tr(state.english, "Spot asset history", "现货资产走势")}>
             <WalletHistoryChart points={points.map((p) => ({ text: p.date, value: p.value }))} lineColour={l.chartAccent} gridColour={gridColour} height={93} />
           </div>
           <div style={{ height: 4 }} />
@@ -402,11 +405,11 @@ function HistoryBlock({ state, l, spot }: { state: WalletTabState; l: Look; spot
   }
   return (
     <div data-testid="wallet-history">
-      <Heading l={l} title={state.t("现货资产走势", "Spot asset history")} trailing={<span style={{ fontSize: 10, color: l.muted }}>{state.t("仅现货账户", "Spot account only")}</span>} />
+      <Heading l={l} title={tr(state.english, "Spot asset history", "现货资产走势")} trailing={<span style={{ fontSize: 10, color: l.muted }}>{tr(state.english, "Spot account only", "仅现货账户")}</span>} />
       <div style={{ height: 15 }} />
       <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "center", columnGap: 10, rowGap: 4 }}>
         <span style={{ ...amountStyle(20), lineHeight: 1.5, color: l.ink }}>
-          {`${state._show(spot)} `}
+          {`${state.show(spot)} `}
           <span style={{ fontSize: 20 * (5 / 6), color: l.muted }}>USDT</span>
         </span>
         <span style={{ display: "inline-flex", gap: 3 }}>
@@ -421,7 +424,7 @@ function HistoryBlock({ state, l, spot }: { state: WalletTabState; l: Look; spot
                 onClick={() => state.setHistoryRange(days)}
                 style={{ ...plainButton, fontSize: 11, padding: "3px 8px", borderRadius: 6, color: selected ? l.accent : l.muted, background: selected ? walletTint(l.chartAccent) : "transparent" }}
               >
-                {`${days}${state.english ? "D" : "日"}`}
+                {`${days}${tr(state.english, "D", "日")}`}
               </button>
             );
           })}
@@ -433,15 +436,15 @@ function HistoryBlock({ state, l, spot }: { state: WalletTabState; l: Look; spot
 }
 
 function RecentActivity({ state }: { state: WalletTabState }) {
-  const read = state._activityRead;
+  const read = state.activityRead;
   if (read === null || read.status === "pending") return <WalletRecordLoading />;
   if (read.failed) return <WalletRecordError english={state.english} icon={<WarningTriangle />} onRetry={() => state.activityReload()} />;
   const entries = read.value!;
-  if (entries.length === 0) return <WalletRecordEmpty text={state.t("暂无记录", "No activity yet")} />;
+  if (entries.length === 0) return <WalletRecordEmpty text={tr(state.english, "No activity yet", "暂无记录")} />;
   return (
     <div data-testid="wallet-activity" style={{ display: "flex", flexDirection: "column" }}>
       {entries.slice(0, 3).map((entry) => (
-        <WalletActivityRow key={`${entry.kind}:${entry.id}`} entry={entry} open={state.openRecord} hidden={state._hidden} english={state.english} />
+        <WalletActivityRow key={`${entry.kind}:${entry.id}`} entry={entry} open={state.openRecord} hidden={state.hidden} english={state.english} />
       ))}
     </div>
   );
@@ -475,22 +478,22 @@ function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetR
 const NO_ROWS: readonly FormalSpotAssetRow[] = Object.freeze([]);
 
 function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
-  const read = state._spotRead;
+  const read = state.spotRead;
   const rows = read?.done ? read.value! : NO_ROWS;
-  const catalog = state._catalogRead;
+  const catalog = state.catalogRead;
   const catalogValue = read?.done && catalog?.done ? catalog.value : undefined;
   const names = useMemo(() => new Map<string, string>((catalogValue ?? []).map((c) => [c.symbol, c.name])), [catalogValue]);
-  const sort = state._sort;
+  const sort = state.sort;
   let status: ReactNode = null;
   if (read === null || read.status === "pending") status = <WalletRecordLoading />;
-  else if (read.failed) status = <WalletRecordError english={state.english} message={state.t("资产数据读取失败", "Assets could not load")} icon={<WarningTriangle />} onRetry={() => state.spotReload()} />;
+  else if (read.failed) status = <WalletRecordError english={state.english} message={tr(state.english, "Assets could not load", "资产数据读取失败")} icon={<WarningTriangle />} onRetry={() => state.spotReload()} />;
   // Sorting, the split and the search texts change only with the rows, the names
   // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
   const split = useMemo(() => spotSplit(rows), [rows]);
   const sorted = useMemo(() => visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
   const searched = useMemo(() => new Map(rows.map((r) => [r, `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()])), [state, rows, names]);
-  const needle = state._query.toLowerCase();
-  const hideZero = state._hideZeroBalances;
+  const needle = state.query.toLowerCase();
+  const hideZero = state.hideZeroBalances;
   const visible = status === null ? sorted.filter((r) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched.get(r)!.includes(needle))) : [];
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
@@ -498,23 +501,23 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   if (status !== null) list = status;
   else if (visible.length === 0)
     list =
-      state._query.toLowerCase() !== "" ? (
-        <WalletRecordEmpty text={state.t("没有匹配的币种", "No matching assets")} />
+      state.query.toLowerCase() !== "" ? (
+        <WalletRecordEmpty text={tr(state.english, "No matching assets", "没有匹配的币种")} />
       ) : (
-        <WalletRecordEmpty text={state.t("暂无资产", "No assets yet")} note={state.t("充值后可在这里查看余额", "Your balances will appear here after a deposit.")} />
+        <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />
       );
-  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state._hidden} shown={visible.map((r) => r.symbol).join(" ")} />;
+  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} shown={visible.map((r) => r.symbol).join(" ")} />;
   return (
     <div data-testid="wallet-spot">
       <Hero
         state={state}
         l={l}
-        label={state.t("现货资产估值", "Spot asset value")}
+        label={tr(state.english, "Spot asset value", "现货资产估值")}
         amount={figures.spot}
         metrics={
           <div style={{ display: "flex", gap: 14 }}>
-            <Metric l={l} label={state.t("可用估值", "Available value")} value={state._show(figures.available)} testId="wallet-spot-available" />
-            <Metric l={l} label={state.t("冻结估值", "Frozen value")} value={state._show(figures.frozen)} testId="wallet-spot-frozen" />
+            <Metric l={l} label={tr(state.english, "Available value", "可用估值")} value={state.show(figures.available)} testId="wallet-spot-available" />
+            <Metric l={l} label={tr(state.english, "Frozen value", "冻结估值")} value={state.show(figures.frozen)} testId="wallet-spot-frozen" />
           </div>
         }
       />
@@ -527,7 +530,7 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
       <SectionBody assetSpacing>
         <button type="button" data-testid="wallet-address-book" onClick={() => state.openAddressBook()} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 11, padding: "13px 0", width: "100%" }}>
           <WalletGlyph name="address" colour={l.muted} size={19} />
-          <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: l.ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{state.t("提现地址簿", "Withdrawal address book")}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: l.ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{tr(state.english, "Withdrawal address book", "提现地址簿")}</span>
           <WalletGlyph name="arrow" colour={l.muted} size={15} />
         </button>
       </SectionBody>
@@ -547,13 +550,13 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
 
 function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; onSort: () => void }) {
   const input = useRef<HTMLInputElement>(null);
-  const fieldColour = l.dark ? "#FFFFFF" : "#080808";
-  const hide = state._hideZeroBalances;
+  const fieldColour = tone(COLORS.ink, l.dark);
+  const hide = state.hideZeroBalances;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      <Heading l={l} title={state.t("币种资产", "Your assets")} trailing={<WalletIconControl label={state.t("排序", "Sort assets")} glyph="sort" colour={l.muted} size={36} glyphSize={20} onTap={onSort} />} />
+      <Heading l={l} title={tr(state.english, "Your assets", "币种资产")} trailing={<WalletIconControl label={tr(state.english, "Sort assets", "排序")} glyph="sort" colour={l.muted} size={36} glyphSize={20} onTap={onSort} />} />
       <div style={{ height: 15 }} />
-      <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: l.dark ? "#141E23" : "#EEF1F2" }}>
+      <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
         <WalletGlyph name="search" colour={l.muted} size={16} />
         <input
           ref={input}
@@ -562,16 +565,16 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
           type="text"
           role="searchbox"
           enterKeyHint="search"
-          value={state._query}
-          placeholder={state.t("搜索币种", "Search assets")}
-          aria-label={state.t("搜索币种", "Search assets")}
+          value={state.query}
+          placeholder={tr(state.english, "Search assets", "搜索币种")}
+          aria-label={tr(state.english, "Search assets", "搜索币种")}
           onChange={(e) => state.setQuery(e.target.value)}
           style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
         />
-        {state._query !== "" ? (
+        {state.query !== "" ? (
           <button
             type="button"
-            aria-label={state.t("清空搜索", "Clear search")}
+            aria-label={tr(state.english, "Clear search", "清空搜索")}
             onClick={(e) => {
               e.stopPropagation();
               state.setQuery("");
@@ -590,9 +593,9 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
           data-testid="wallet-hide-zero"
           checked={hide}
           onChange={(e) => state.setHideZero(e.target.checked)}
-          style={{ width: 13 * 0.722, height: 13 * 0.722, margin: (13 - 13 * 0.722) / 2, accentColor: l.dark ? "#4DCAC2" : "#0AA89C" }}
+          style={{ width: 13 * 0.722, height: 13 * 0.722, margin: (13 - 13 * 0.722) / 2, accentColor: tone(WALLET_COLORS.chartAccent, l.dark) }}
         />
-        <span style={{ fontSize: 11, color: l.muted }}>{state.t("隐藏零余额币种", "Hide zero balances")}</span>
+        <span style={{ fontSize: 11, color: l.muted }}>{tr(state.english, "Hide zero balances", "隐藏零余额币种")}</span>
       </label>
       <div style={{ height: 1 }} />
     </div>
@@ -600,7 +603,7 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
 }
 
 function SortSheet({ state, l, onClose }: { state: WalletTabState; l: Look; onClose: (key: string | null) => void }) {
-  const divider = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
+  const divider = tone(WALLET_COLORS.grid, l.dark);
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
       if (e.key === "Escape") onClose(null);
@@ -609,28 +612,28 @@ function SortSheet({ state, l, onClose }: { state: WalletTabState; l: Look; onCl
     return () => window.removeEventListener("keydown", key);
   }, [onClose]);
   return (
-    <div data-testid="wallet-sort-sheet" onClick={() => onClose(null)} style={{ position: "fixed", inset: 0, zIndex: 50, background: "rgba(0, 0, 0, 0.32)", display: "flex", alignItems: "flex-end" }}>
+    <div data-testid="wallet-sort-sheet" onClick={() => onClose(null)} style={{ position: "fixed", inset: 0, zIndex: 50, background: tone(WALLET_COLORS.barrier, l.dark), display: "flex", alignItems: "flex-end" }}>
       <div
         role="dialog"
         aria-modal="true"
-        aria-label={state.t("币种排序", "Sort assets")}
+        aria-label={tr(state.english, "Sort assets", "币种排序")}
         onClick={(e) => e.stopPropagation()}
-        style={{ width: "100%", maxHeight: "85%", overflowY: "auto", boxSizing: "border-box", background: l.dark ? "#1A252B" : "#FFFFFF", borderRadius: "24px 24px 0 0", padding: "22px 21px 23px" }}
+        style={{ width: "100%", maxHeight: "85%", overflowY: "auto", boxSizing: "border-box", background: tone(WALLET_COLORS.sheet, l.dark), borderRadius: "24px 24px 0 0", padding: "22px 21px 23px" }}
       >
         <div style={{ display: "flex", alignItems: "center" }}>
-          <span style={{ flex: 1, fontSize: 17, fontWeight: 600, color: l.ink }}>{state.t("币种排序", "Sort assets")}</span>
-          <button type="button" aria-label={state.t("关闭", "Close")} onClick={() => onClose(null)} style={{ ...plainButton, width: 36, height: 36, fontSize: 20, color: l.muted, textAlign: "center" }}>
+          <span style={{ flex: 1, fontSize: 17, fontWeight: 600, color: l.ink }}>{tr(state.english, "Sort assets", "币种排序")}</span>
+          <button type="button" aria-label={tr(state.english, "Close", "关闭")} onClick={() => onClose(null)} style={{ ...plainButton, width: 36, height: 36, fontSize: 20, color: l.muted, textAlign: "center" }}>
             ×
           </button>
         </div>
         <div style={{ height: 10 }} />
         {SPOT_SORTS.map(([key, zh, en], i) => {
-          const selected = state._sort === key;
+          const selected = state.sort === key;
           return (
             <div key={key}>
               {i > 0 ? <div style={{ height: 1, background: divider }} /> : null}
               <button type="button" aria-pressed={selected} onClick={() => onClose(key)} style={{ ...plainButton, display: "flex", alignItems: "center", width: "100%", padding: "15px 0", fontSize: 14, color: l.ink }}>
-                <span style={{ flex: 1 }}>{state.english ? en : zh}</span>
+                <span style={{ flex: 1 }}>{tr(state.english, en, zh)}</span>
                 {selected ? <span style={{ fontSize: 17, color: l.accent }}>✓</span> : null}
               </button>
             </div>
@@ -656,7 +659,7 @@ function ViewLabels({ labels, l }: { labels: readonly (readonly [string, boolean
 }
 
 function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
-  const summaryRead = state._earnSummaryRead;
+  const summaryRead = state.earnSummaryRead;
   const holdingsRead = state.earnHoldingsRead;
   const captured = state.login.identity;
   const summary = summaryRead?.done ? summaryRead.value! : null;
@@ -667,17 +670,17 @@ function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
   else if (reading.holdings.rows.length === 0)
     list = (
       <WalletRecordEmpty
-        text={state.t("暂无理财持仓", "No Earn positions")}
+        text={tr(state.english, "No Earn positions", "暂无理财持仓")}
         action={
           <button type="button" onClick={() => state.openEarnProducts()} style={{ ...plainButton, color: l.accent, fontSize: 13, fontWeight: 600 }}>
-            {state.t("查看理财产品", "Explore Earn")}
+            {tr(state.english, "Explore Earn", "查看理财产品")}
           </button>
         }
       />
     );
   else if (state.earnView)
     list = reading.holdings.rows.map(({ row }, i) => (
-      <FormalAssetEarnCard key={i} row={row} english={state.english} masked={state._hidden} divider onTap={() => state.openPosition(captured, FormalProducts.symbol(row["currency"]), row)} />
+      <FormalAssetEarnCard key={i} row={row} english={state.english} masked={state.hidden} divider onTap={() => state.openPosition(captured, FormalProducts.symbol(row["currency"]), row)} />
     ));
   else
     list = (
@@ -687,7 +690,7 @@ function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
             key={currency}
             l={l}
             symbol={currency}
-            name={state.t("持仓本金", "Principal")}
+            name={tr(state.english, "Principal", "持仓本金")}
             onTap={() => state.openPosition(captured, currency)}
             {...rowTexts(state, FormalAssetEarnHoldings.displayQuantity(group.principal), group.value / assetEarnDisplayDivisor)}
           />
@@ -698,7 +701,7 @@ function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
       <span style={{ fontSize: 11, color: l.muted }}>{label}</span>
       <button type="button" data-testid={testId} onClick={() => state.openEarnIncome()} style={{ ...plainButton, ...amountStyle(15), color: l.ink }}>
-        {`${state._show(amount)} USDT`}
+        {`${state.show(amount)} USDT`}
       </button>
     </div>
   );
@@ -706,7 +709,7 @@ function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
     <button
       type="button"
       onClick={onTap}
-      style={{ ...plainButton, flex: 1, textAlign: "center", height: 40, borderRadius: 20, fontSize: 14, fontWeight: 600, background: primary ? "#0AA89C" : walletTint(l.chartAccent, 0.12), color: primary ? "#FFFFFF" : l.accent }}
+      style={{ ...plainButton, flex: 1, textAlign: "center", height: 40, borderRadius: 20, fontSize: 14, fontWeight: 600, background: primary ? tone(WALLET_COLORS.brandFill, l.dark) : walletTint(l.chartAccent, 0.12), color: primary ? tone(WALLET_COLORS.onFill, l.dark) : l.accent }}
     >
       {label}
     </button>
@@ -716,13 +719,13 @@ function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
       <Hero
         state={state}
         l={l}
-        label={state.t("理财本金估值", "Earn principal value")}
+        label={tr(state.english, "Earn principal value", "理财本金估值")}
         amount={summary?.principal ?? null}
         showActions={false}
         metrics={
           <div style={{ display: "flex", gap: 14 }}>
-            {income(state.t("昨日收益", "Yesterday’s income"), summary?.yesterdayIncome ?? null, "wallet-earn-yesterday")}
-            {income(state.t("累计收益", "Total income"), summary?.totalIncome ?? null, "wallet-earn-total")}
+            {income(tr(state.english, "Yesterday’s income", "昨日收益"), summary?.yesterdayIncome ?? null, "wallet-earn-yesterday")}
+            {income(tr(state.english, "Total income", "累计收益"), summary?.totalIncome ?? null, "wallet-earn-total")}
           </div>
         }
       />
@@ -730,15 +733,15 @@ function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
       <ViewLabels
         l={l}
         labels={[
-          [state.t("按币种", "By asset"), !state.earnView, () => state.setEarnView(false)],
-          [state.t("按产品", "By product"), state.earnView, () => state.setEarnView(true)],
+          [tr(state.english, "By asset", "按币种"), !state.earnView, () => state.setEarnView(false)],
+          [tr(state.english, "By product", "按产品"), state.earnView, () => state.setEarnView(true)],
         ]}
       />
       <SectionBody>{list}</SectionBody>
       <Rule l={l} />
       <div style={{ display: "flex", gap: 12, paddingTop: 16 }}>
-        {quick(state.t("更多理财", "Explore Earn"), () => state.openEarnProducts(), true)}
-        {quick(state.t("收益记录", "Income history"), () => state.openEarnIncome(), false)}
+        {quick(tr(state.english, "Explore Earn", "更多理财"), () => state.openEarnProducts(), true)}
+        {quick(tr(state.english, "Income history", "收益记录"), () => state.openEarnIncome(), false)}
       </div>
     </div>
   );
@@ -750,22 +753,22 @@ function RwaSection({ state, l }: { state: WalletTabState; l: Look }) {
   return (
     <div data-testid="wallet-rwa">
       <SectionBody assetSpacing>
-        <RwaHoldings key={`${state._sessionKey?.counter ?? 0}`} state={state} l={l} />
+        <RwaHoldings key={`${state.sessionKey?.counter ?? 0}`} state={state} l={l} />
       </SectionBody>
       <Rule l={l} />
       <SectionBody assetSpacing>
-        <span style={{ fontSize: 14, color: l.muted }}>{state.t("认购与分发", "Subscriptions and allocations")}</span>
-        <span style={{ fontSize: 12, color: l.muted, marginTop: 6 }}>{state.t("查看认购支付与获配明细。已到账代币余额在现货账户中查看。", "View payment and allocation details. Token balances are shown in your Spot account.")}</span>
-        <button type="button" onClick={() => state._selectSection("现货")} style={{ ...plainButton, color: l.accent, fontSize: 13, fontWeight: 600, marginTop: 8, alignSelf: "flex-start" }}>
-          {state.t("查看现货余额", "View Spot balances")}
+        <span style={{ fontSize: 14, color: l.muted }}>{tr(state.english, "Subscriptions and allocations", "认购与分发")}</span>
+        <span style={{ fontSize: 12, color: l.muted, marginTop: 6 }}>{tr(state.english, "View payment and allocation details. Token balances are shown in your Spot account.", "查看认购支付与获配明细。已到账代币余额在现货账户中查看。")}</span>
+        <button type="button" onClick={() => state.selectSection("现货")} style={{ ...plainButton, color: l.accent, fontSize: 13, fontWeight: 600, marginTop: 8, alignSelf: "flex-start" }}>
+          {tr(state.english, "View Spot balances", "查看现货余额")}
         </button>
       </SectionBody>
       <Rule l={l} />
       <ViewLabels
         l={l}
         labels={[
-          [state.t("认购记录", "Subscriptions"), !state.rwaRecordView, () => state.setRwaRecordView(false)],
-          [state.t("分发记录", "Allocations"), state.rwaRecordView, () => state.setRwaRecordView(true)],
+          [tr(state.english, "Subscriptions", "认购记录"), !state.rwaRecordView, () => state.setRwaRecordView(false)],
+          [tr(state.english, "Allocations", "分发记录"), state.rwaRecordView, () => state.setRwaRecordView(true)],
         ]}
       />
       <SectionBody>
@@ -779,10 +782,10 @@ function RwaHoldings({ state, l }: { state: WalletTabState; l: Look }) {
   const read = state.rwaHoldingsRead;
   let content: ReactNode;
   if (read === null || read.status === "pending") content = <WalletRecordLoading />;
-  else if (read.failed) content = <WalletRecordError english={state.english} message={state.t("RWA 持仓读取失败", "RWA holdings could not load")} onRetry={() => state.rwaHoldingsReload()} />;
-  else if (read.value!.length === 0) content = <WalletRecordEmpty text={state.t("暂无 RWA 持仓", "No RWA holdings")} />;
+  else if (read.failed) content = <WalletRecordError english={state.english} message={tr(state.english, "RWA holdings could not load", "RWA 持仓读取失败")} onRetry={() => state.rwaHoldingsReload()} />;
+  else if (read.value!.length === 0) content = <WalletRecordEmpty text={tr(state.english, "No RWA holdings", "暂无 RWA 持仓")} />;
   else {
-    const q = (units: bigint) => (state._hidden ? "••••" : formatUsdt(units, 2));
+    const q = (units: bigint) => (state.hidden ? "••••" : formatUsdt(units, 2));
     content = read.value!.map((h) => (
       <button key={h.symbol} type="button" data-testid="wallet-rwa-holding" onClick={() => state.openAssetCoin(h.symbol)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
         <WalletCoinLogo symbol={h.symbol} size={33} />
@@ -791,10 +794,10 @@ function RwaHoldings({ state, l }: { state: WalletTabState; l: Look }) {
           <span style={{ display: "flex", flexWrap: "wrap", columnGap: 12, rowGap: 2, fontSize: 11, color: l.muted }}>
             {(
               [
-                [state.t("持有", "Total"), h.total],
-                [state.t("可用", "Available"), h.available],
-                [state.t("锁仓", "Locked"), h.locked],
-                ...(h.otherFrozen > 0n ? [[state.t("其他冻结", "Other holds"), h.otherFrozen] as const] : []),
+                [tr(state.english, "Total", "持有"), h.total],
+                [tr(state.english, "Available", "可用"), h.available],
+                [tr(state.english, "Locked", "锁仓"), h.locked],
+                ...(h.otherFrozen > 0n ? [[tr(state.english, "Other holds", "其他冻结"), h.otherFrozen] as const] : []),
               ] as const
             ).map(([label, units]) => (
               <span key={label} data-testid="wallet-rwa-figure">
@@ -810,7 +813,7 @@ function RwaHoldings({ state, l }: { state: WalletTabState; l: Look }) {
   }
   return (
     <div data-testid="wallet-rwa-holdings">
-      <Heading l={l} title={state.t("我的 RWA 持仓", "My RWA holdings")} trailing={<VisibilityToggle state={state} l={l} />} />
+      <Heading l={l} title={tr(state.english, "My RWA holdings", "我的 RWA 持仓")} trailing={<VisibilityToggle state={state} l={l} />} />
       <div style={{ height: 8 }} />
       {content}
     </div>
@@ -821,9 +824,9 @@ function RwaRecords({ state, l }: { state: WalletTabState; l: Look }) {
   const allocation = state.rwaRecordView;
   const read = state.rwaRecordReads.get(allocation);
   if (read === undefined || read.status === "pending") return <WalletRecordLoading />;
-  if (read.failed) return <WalletRecordError english={state.english} message={state.t("RWA记录读取失败", "RWA records could not load")} onRetry={() => state.rwaRecordsReload()} />;
+  if (read.failed) return <WalletRecordError english={state.english} message={tr(state.english, "RWA records could not load", "RWA记录读取失败")} onRetry={() => state.rwaRecordsReload()} />;
   const rows = read.value!;
-  if (rows.length === 0) return <WalletRecordEmpty text={state.t("暂无RWA记录", "No RWA records")} />;
+  if (rows.length === 0) return <WalletRecordEmpty text={tr(state.english, "No RWA records", "暂无RWA记录")} />;
   return (
     <div data-testid="wallet-rwa-records">
       {rows.map((row, i) => (
@@ -849,8 +852,8 @@ function RwaRecordRow({ state, l, row, allocation }: { state: WalletTabState; l:
           <WalletGlyph name="arrow" colour={l.muted} size={13} />
         </span>
         <span style={{ display: "flex", gap: 12, width: "100%" }}>
-          {amount(state.t("认购支付", "Paid"), record.paid)}
-          {amount(state.t("获配数量", "Tokens allocated"), record.allocated)}
+          {amount(tr(state.english, "Paid", "认购支付"), record.paid)}
+          {amount(tr(state.english, "Tokens allocated", "获配数量"), record.allocated)}
         </span>
         <span style={{ fontSize: 11, color: l.muted }}>{record.time}</span>
       </button>

@@ -1,4 +1,5 @@
 import type { KLineEntity } from "../entity/k_line_entity";
+import { defaultChartIndicators } from "../../../market";
 
 // Every formula keeps the evaluation order it is written in: the values are drawn
 // and printed, so regrouping would move their last digits.
@@ -58,7 +59,7 @@ export const DataUtil = {
   },
 
   calcBOLL(list: KLineEntity[], n: number): void {
-    DataUtil._calcBOLLMA(list, n);
+    DataUtil.calcBOLLMA(list, n);
     for (let i = n; i < list.length; i++) {
       const ma = list[i].bollMa as number;
       let s = 0;
@@ -70,7 +71,7 @@ export const DataUtil = {
     }
   },
 
-  _calcBOLLMA(list: KLineEntity[], n: number): void {
+  calcBOLLMA(list: KLineEntity[], n: number): void {
     let sum = 0;
     for (let i = 0; i < list.length; i++) {
       sum = sum + list[i].close;
@@ -201,14 +202,5 @@ export const DataUtil = {
   },
 };
 
-/** The indicator parameters a chart starts with. */
-export const DEFAULT_INDICATOR_PARAMS: Readonly<Record<string, readonly number[]>> = Object.freeze({
-  MA: [5, 10, 20],
-  EMA: [5, 10, 20],
-  BOLL: [20, 2],
-  SAR: [0.02, 0.2],
-  VOL: [5, 10],
-  MACD: [12, 26, 9],
-  KDJ: [9, 3, 3],
-  RSI: [6, 12, 24],
-});
+/** The indicator parameters a chart starts with: the stored settings' defaults. */
+export const DEFAULT_INDICATOR_PARAMS: Readonly<Record<string, readonly number[]>> = Object.freeze(defaultChartIndicators());

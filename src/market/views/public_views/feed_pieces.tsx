@@ -1,6 +1,9 @@
 import { type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityColors, ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
 import { parityQuietTouchStyle } from "../../../ui/action_hint";
+import { tr } from "../../../kit/tr";
+import { tone } from "../../../ui/theme";
+import { MARKET_COLORS } from "../../../ui/theme_market";
 
 // The pieces the media feed is drawn with, on the News page and at the bottom
 // of the Home: flash rows on their timeline, tab strips, filters and status lines.
@@ -22,7 +25,6 @@ export interface FeedStory {
 }
 
 export const FEED_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
-const TIMELINE_GREEN = "#078E85";
 const FLASH_CUT = 105;
 
 function two(n: number): string {
@@ -69,7 +71,7 @@ export function flashTimeLabel(story: FeedStory, now: Date, english: boolean): s
     if (!english) return `${m}分钟前`;
     return m === 1 ? `${m} minute ago` : `${m} minutes ago`;
   }
-  return english ? "this minute" : "此刻";
+  return tr(english, "this minute", "此刻");
 }
 
 function sameWallDay(a: Date, b: Date): boolean {
@@ -80,7 +82,7 @@ function sameWallDay(a: Date, b: Date): boolean {
 export function flashDayLabel(story: FeedStory, now: Date, english: boolean): string {
   if (!story.time) return story.dayLabel;
   const day = flashDay(story.time, english);
-  return sameWallDay(story.time, now) ? `${day} ${english ? "Today" : "今天"}` : day;
+  return sameWallDay(story.time, now) ? `${day} ${tr(english, "Today", "今天")}` : day;
 }
 
 /** Expanded-set key: the media locale and the story id. */
@@ -97,7 +99,7 @@ export function homeFeedStrut(size: number, height: number, weight = 400): CSSPr
 
 /** The home feed's divider: a very faint line on either theme. */
 export function homeFeedDivider(dark: boolean): string {
-  return dark ? "rgba(255,255,255,0.04)" : "rgba(8,8,8,0.03)";
+  return tone(MARKET_COLORS.feedDivider, dark);
 }
 
 // ---- timeline ----
@@ -143,12 +145,12 @@ export function FlashRow(p: FlashRowProps): ReactElement {
   const dark = useParityDark();
   const muted = parityColors.muted(dark);
   const ink = parityColors.ink(dark);
-  const accent = dark ? "#61D3C9" : "#078E85";
+  const accent = tone(MARKET_COLORS.riseInk, dark);
   const body = flashBody(p.story, p.expanded);
   const bodyStyle: CSSProperties = p.expanded
-    ? { ...homeFeedStrut(14, 11 / 7), color: dark ? "#E4EAEE" : "#1E272C" }
+    ? { ...homeFeedStrut(14, 11 / 7), color: tone(MARKET_COLORS.flashText, dark) }
     : { ...homeFeedStrut(12, 1.5), color: muted };
-  const bodyLabel = p.expanded ? (p.english ? "Collapse update summary" : "收起快讯摘要") : p.english ? "Expand update summary" : "展开快讯摘要";
+  const bodyLabel = p.expanded ? (tr(p.english, "Collapse update summary", "收起快讯摘要")) : tr(p.english, "Expand update summary", "展开快讯摘要");
   return (
     <div data-testid={`flash-row-${p.story.id}`} style={{ fontFamily: FEED_FONT }}>
       {p.firstOfDay ? (
@@ -162,7 +164,7 @@ export function FlashRow(p: FlashRowProps): ReactElement {
       <div style={{ position: "relative", paddingLeft: 23, paddingBottom: 18 }}>
         {/* the last row of a day stops short; others run on into the next row */}
         <div data-testid="flash-timeline" style={{ position: "absolute", left: 0, top: 0, bottom: p.lastOfDay ? 18 + 12 : -8 }}>
-          <FlashTimeline color={TIMELINE_GREEN} dashed />
+          <FlashTimeline color={MARKET_COLORS.timeline.light} dashed />
         </div>
         <div title={p.story.dateLabel} style={{ ...homeFeedStrut(12, 18.4 / 12), color: accent, fontVariantNumeric: "tabular-nums" }}>
           {flashTimeLabel(p.story, p.now, p.english)}
@@ -305,7 +307,7 @@ function HomeMediaActionInner(p: { text: string; onPressed?: () => void; minHeig
         fontSize: 12,
         lineHeight: p.lineHeight,
         textDecoration: "underline",
-        color: p.onPressed ? "#0AA89C" : parityColors.muted(dark),
+        color: p.onPressed ? MARKET_COLORS.teal.light : parityColors.muted(dark),
         cursor: p.onPressed ? "pointer" : "default",
       }}
     >

@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
-import { sessionIsEnglish, mediaLocale } from "../../market_reads";
+import { mediaLocale } from "../../market_reads";
 import { homeTabs } from "./home_parts";
 import { marketInk, marketMuted, resetButton } from "../../../ui/market_kit";
 import { FlashRow, homeFeedDivider, homeFeedStrut, homeMediaAction, homeMediaCopy, homeMediaStatus, homeNoticeFilters, flashKey, type FeedStory } from "./feed_pieces";
@@ -221,7 +221,7 @@ export interface HomeFeedProps {
 /** The Home's feed: channel strip, notice filters, rows and status lines. */
 export function HomeFeed({ session, open, feed }: HomeFeedProps): ReactElement {
   const dark = useParityDark();
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   const [, redraw] = useState(0);
   useEffect(() => {
     const l = () => redraw((n) => n + 1);

@@ -4,19 +4,18 @@ import { useInterfaceMedia } from "../../../ui/interface_layout";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import type { Coin } from "../../market_catalog";
-import { sessionIsEnglish } from "../../market_reads";
 import type { ParitySession } from "../../../kit/session";
 import { marketCardPrice, marketInk, marketMoveColor, marketMuted, coinColor, marketHeadlinePriceColor, resetButton } from "../../../ui/market_kit";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import { CoinIcon, HOME_FONT } from "../../../ui/coin_row";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
 import { homeServiceGlyphName, shortcutLabel, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
+import { tone } from "../../../ui/theme";
+import { MARKET_COLORS, BANNER_GRADIENTS } from "../../../ui/theme_market";
 
 // The building blocks of the Home screen; the Markets cards reuse a few of
 // them (the coin row, its icon and the search glyph sit in the interface kit).
 
-const TEAL_LIGHT = "#078E85";
-const TEAL_DARK = "#61D3C9";
 
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
@@ -96,15 +95,15 @@ export function HomeToolbarControl(p: HomeToolbarControlProps): ReactElement {
           alignItems: "center",
           justifyContent: "center",
           borderRadius: "50%",
-          background: p.highlighted ? "rgba(10,168,156,0.08)" : undefined,
-          boxShadow: p.highlighted ? "inset 0 0 0 1px rgba(10,168,156,0.16)" : undefined,
+          background: p.highlighted ? tone(MARKET_COLORS.highlight, dark) : undefined,
+          boxShadow: p.highlighted ? `inset 0 0 0 1px ${tone(MARKET_COLORS.highlightRing, dark)}` : undefined,
         }}
       >
         <HomeGlyph name={p.iconKey} color={marketInk(dark)} size={icon * 0.8} />
         {p.unread ? (
           <span
             data-testid="home-notification-unread"
-            style={{ position: "absolute", top: 0, right: 0, width: 7, height: 7, borderRadius: "50%", background: "#F0454E" }}
+            style={{ position: "absolute", top: 0, right: 0, width: 7, height: 7, borderRadius: "50%", background: tone(MARKET_COLORS.unread, dark) }}
           />
         ) : null}
       </span>
@@ -129,11 +128,7 @@ export const BANNERS: readonly BannerDef[] = [
 
 export const BANNER_INTERVAL_MS = 6_000;
 
-const BANNER_ART: Record<BannerDef["key"], string> = {
-  welcome: "linear-gradient(120deg, #0A8F86 0%, #13B3A6 55%, #7FE0D6 100%)",
-  finance: "linear-gradient(120deg, #1F3B73 0%, #3C6FD1 60%, #9CC3FF 100%)",
-  invite: "linear-gradient(120deg, #7A3FD0 0%, #B061E8 60%, #F2A8E2 100%)",
-};
+const BANNER_ART: Record<BannerDef["key"], string> = BANNER_GRADIENTS;
 
 function prefersReducedMotion(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -151,7 +146,7 @@ export interface BannersProps {
 
 /** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
 export function Banners(p: BannersProps): ReactElement {
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const [shown, setShown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const attached = useRef(false);
@@ -232,7 +227,7 @@ export function Banners(p: BannersProps): ReactElement {
                   width: "100%",
                   height: "100%",
                   background: BANNER_ART[b.key],
-                  color: "#FFFFFF",
+                  color: MARKET_COLORS.onFill.light,
                   display: "flex",
                   alignItems: "center",
                   padding: "0 8%",
@@ -283,7 +278,7 @@ export function Banners(p: BannersProps): ReactElement {
                 width: i === shown ? 16 : 5,
                 height: 5,
                 borderRadius: 3,
-                background: i === shown ? "#0AA89C" : "rgba(127,140,146,0.45)",
+                background: i === shown ? MARKET_COLORS.teal.light : MARKET_COLORS.pagerIdle.light,
                 transition: "width 150ms",
               }}
             />
@@ -306,7 +301,7 @@ export function quickLinkLabels(entry: Shortcut, session: ParitySession, narrow:
 export function QuickLink(p: { entry: Shortcut; session: ParitySession; onTap: () => void; narrow: boolean }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const teal = dark ? TEAL_DARK : TEAL_LIGHT;
+  const teal = tone(MARKET_COLORS.riseInk, dark);
   const { shown, spoken } = quickLinkLabels(p.entry, p.session, p.narrow);
   const glyph = homeServiceGlyphName(p.entry.id, false) ?? iconGlyphName(p.entry.icon);
   const shrink = p.narrow || p.entry.id === "rwa";
@@ -323,7 +318,7 @@ export function QuickLink(p: { entry: Shortcut; session: ParitySession; onTap: (
           width: 28 * g,
           height: 28 * g,
           borderRadius: 8 * g,
-          background: dark ? "rgba(97,211,201,0.10)" : "rgba(7,142,133,0.08)",
+          background: tone(MARKET_COLORS.iconPlate, dark),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -374,7 +369,7 @@ export interface QuoteCardProps {
 export function QuoteCard(p: QuoteCardProps): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const muted = marketMuted(dark);
   const ink = marketInk(dark);
   const coin = p.coin;
@@ -382,7 +377,7 @@ export function QuoteCard(p: QuoteCardProps): ReactElement {
   const changeColor = coin && coin.hasChange ? marketMoveColor(dark, coinColor(p.session, coin), muted) : muted;
   const valueColor = coin && coin.price > 0 && coin.hasChange ? marketHeadlinePriceColor(dark, p.session, coin.change, ink) : ink;
   const rwa = rwaCountText(p.projectCount, en);
-  const tint = !coin && !dark ? "rgba(10,168,156,0.05)" : dark ? "#111516" : "#FFFFFF";
+  const tint = !coin && !dark ? MARKET_COLORS.cardTint.light : tone(MARKET_COLORS.card, dark);
   return (
     <button
       type="button"
@@ -394,7 +389,7 @@ export function QuoteCard(p: QuoteCardProps): ReactElement {
         minWidth: 0,
         minHeight: (p.compact ? 68 : 80) * g,
         borderRadius: 14 * g,
-        border: `1px solid ${dark ? "rgba(255,255,255,0.09)" : "rgba(21,26,30,0.07)"}`,
+        border: `1px solid ${tone(MARKET_COLORS.cardBorder, dark)}`,
         background: tint,
         padding: `${10 * g}px ${12 * g}px`,
         boxSizing: "border-box",
@@ -405,7 +400,7 @@ export function QuoteCard(p: QuoteCardProps): ReactElement {
       }}
     >
       <span style={{ display: "flex", alignItems: "center", gap: 6 * g }}>
-        {coin ? <CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={TEAL_LIGHT} size={22 * g} />}
+        {coin ? <CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={MARKET_COLORS.riseInk.light} size={22 * g} />}
         <span style={{ fontSize: scaledFont(14), fontWeight: 600, color: ink }}>{coin ? "BTC" : "RWA"}</span>
       </span>
       <span style={{ display: "flex", alignItems: "baseline", gap: 4, width: "100%", fontFamily: HOME_FONT }}>
@@ -488,7 +483,7 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
             maxLines={1}
           />
           {p.ranking && i === 3 ? (
-            <span style={{ position: "absolute", top: 2, right: 2, width: 7, height: 7, borderRadius: "50%", background: "#0AA89C" }} />
+            <span style={{ position: "absolute", top: 2, right: 2, width: 7, height: 7, borderRadius: "50%", background: MARKET_COLORS.teal.light }} />
           ) : null}
         </button>
       ))}
@@ -501,7 +496,7 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
 export function ColumnLabels({ session }: { session: ParitySession }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   const style: CSSProperties = { fontSize: scaledFont(11), color: marketMuted(dark), whiteSpace: "nowrap" };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "6px 0" }}>

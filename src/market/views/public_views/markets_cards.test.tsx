@@ -3,10 +3,10 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
-import { MarketReadState } from "../../market_reads";
 import { coin } from "../../../testing/market_test_rows";
 import { FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro, marketListPrice, overviewAmount, overviewRate, overviewStatus, overviewTimeLine, tickerTitle } from "./markets_cards";
 import type { MarketSummary } from "./markets_state";
+import { Read } from "../../../kit/read";
 
 const english = () => {
   const s = new ParitySession();
@@ -36,7 +36,7 @@ describe("overview card", () => {
     [true, false, true, "Unable to update market overview", true],
     [true, false, false, undefined, undefined],
   ])("status with value %s, loading %s, failed %s", (has, loading, failed, text, retry) => {
-    const holder = new MarketReadState<MarketSummary>();
+    const holder = new Read<MarketSummary>();
     if (has) holder.value = { data: {} };
     holder.loading = loading;
     holder.failed = failed;
@@ -125,7 +125,7 @@ describe("shrink to fit", () => {
   it("overview amounts and the featured price shrink instead of ending in an ellipsis", () => {
     const restore = narrowLayout();
     try {
-      const holder = new MarketReadState<MarketSummary>();
+      const holder = new Read<MarketSummary>();
       holder.value = { data: { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e9, volumeRate: 0.02 }, updatedAt: Date.now() };
       render(
         <>

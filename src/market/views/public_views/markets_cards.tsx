@@ -5,12 +5,15 @@ import { parityBodyStyle } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { percent, type Coin } from "../../market_catalog";
-import { sessionIsEnglish, readDouble, type MarketReadState } from "../../market_reads";
+import { readDouble } from "../../market_reads";
 import { MarketFitText, MarketTextButton, market417Palette, marketCardPrice, marketColor, marketCompact, marketInk, marketMoveColor, marketMuted, marketRowHeight, accentColor, labelStyle, baseSymbol, coinColor, h5PairListSpan, marketHeadlinePriceColor, num, oneLine, resetButton, useMarketDark } from "../../../ui/market_kit";
 import type { MediaArticleRoute } from "./market_news";
 import type { MarketNewsItem, MarketSummary } from "./markets_state";
 import { CoinIcon } from "../../../ui/coin_row";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
+import type { Read } from "../../../kit/read";
+import { tone } from "../../../ui/theme";
+import { MARKET_COLORS } from "../../../ui/theme_market";
 
 // The drawn parts of the Markets screen: cards, ticker, sortable header cells
 // and the pair row. They draw what the screen gives them and report taps back.
@@ -24,7 +27,7 @@ export function marketCardHeading(session: ParitySession, opts: { size?: number 
     letterSpacing: 0,
     lineHeight: 1.25,
     fontSize: scaledFont(opts.size ?? 18),
-    fontFamily: sessionIsEnglish(session) ? HEADING_FONTS_EN : HEADING_FONTS_ZH,
+    fontFamily: session.english ? HEADING_FONTS_EN : HEADING_FONTS_ZH,
   };
 }
 
@@ -36,7 +39,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 /** "24 hours · Updated 09:05" on the UTC+8 wall clock. */
 export function overviewTimeLine(session: ParitySession, updatedAt: number | undefined): string {
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   let text = tr(en, "24 hours", "24小时");
   if (updatedAt !== undefined) {
     const w = AppTime.wall(updatedAt);
@@ -58,8 +61,8 @@ export function overviewRate(data: Readonly<Record<string, unknown>> | undefined
 }
 
 /** The overview's status line, or none. */
-export function overviewStatus(session: ParitySession, holder: MarketReadState<MarketSummary>): { text: string; retry: boolean } | undefined {
-  const en = sessionIsEnglish(session);
+export function overviewStatus(session: ParitySession, holder: Read<MarketSummary>): { text: string; retry: boolean } | undefined {
+  const en = session.english;
   const has = holder.value !== undefined;
   if (holder.loading) {
     return { text: has ? tr(en, "Updating market overview", "行情概况更新中") : tr(en, "Loading market overview", "行情概况加载中"), retry: false };
@@ -78,7 +81,7 @@ function Metric(p: { label: string; amount: string; rate: number | undefined; se
   const rateColor = marketMoveColor(p.dark, marketColor(p.session, p.rate ?? 0), muted);
   return (
     <div style={{ display: "flex", alignItems: "flex-end", gap: 5 }} data-testid={p.testId}>
-      <div style={{ ...num(12, p.dark ? "#BAC5CB" : "#3E474D", 400), flex: 1, minWidth: 0 }}>{p.label}</div>
+      <div style={{ ...num(12, tone(MARKET_COLORS.body, p.dark), 400), flex: 1, minWidth: 0 }}>{p.label}</div>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 3 }}>
         <MarketFitText style={num(11, rateColor, 400)} align="right">
           {percent(p.rate)}
@@ -100,10 +103,10 @@ const cardBase = (g: number): CSSProperties => ({
   height: "100%",
 });
 
-export function MarketOverview(p: { session: ParitySession; summary: MarketReadState<MarketSummary>; retry: () => void }): ReactElement {
+export function MarketOverview(p: { session: ParitySession; summary: Read<MarketSummary>; retry: () => void }): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const palette = market417Palette(dark);
   const muted = marketMuted(dark);
   const value = p.summary.value;
@@ -204,7 +207,7 @@ function IntroGlyph({ kind, color }: { kind: string; color: string }): ReactElem
 export function MarketRwaIntro({ session }: { session: ParitySession }): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   const palette = market417Palette(dark);
   const ink = marketInk(dark);
   const itemStyle = num(11, ink, 400, { lineHeight: 1.3 });
@@ -215,7 +218,7 @@ export function MarketRwaIntro({ session }: { session: ParitySession }): ReactEl
       <div
         key={key}
         style={{
-          background: dark ? "#080808" : "#FFFFFF",
+          background: tone(MARKET_COLORS.surface, dark),
           border: `1px solid ${palette.line}`,
           borderRadius: 8,
           padding: "4px 5px",
@@ -237,7 +240,7 @@ export function MarketRwaIntro({ session }: { session: ParitySession }): ReactEl
   return (
     <div data-testid="markets-rwa-intro" style={{ ...cardBase(g), background: palette.panel, padding: "14px 13px", color: ink }}>
       <div style={marketCardHeading(session, { size: 23 })}>{tr(en, "RWA hub", "RWA 专区")}</div>
-      <div style={{ marginTop: 10, display: "flex", gap: 4, alignItems: "flex-start", ...num(12, dark ? "#BAC5CB" : "#3E474D", 400) }}>
+      <div style={{ marginTop: 10, display: "flex", gap: 4, alignItems: "flex-start", ...num(12, tone(MARKET_COLORS.body, dark), 400) }}>
         <IntroGlyph kind="benefit" color={accentColor(dark)} />
         <span>{tr(en, "Explore and subscribe to real-world assets in one place", "多元真实资产，一站式查看与认购")}</span>
       </div>
@@ -258,7 +261,7 @@ export function FeaturedCoin(p: {
 }): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const muted = marketMuted(dark);
   const ink = marketInk(dark);
   const heading = marketCardHeading(p.session);
@@ -330,7 +333,7 @@ export function FeaturedCoin(p: {
 }
 
 export function tickerTitle(session: ParitySession, item: MarketNewsItem | undefined, loading: boolean, hasRetry: boolean): string {
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   if (item) return item.story.title;
   if (loading) return tr(en, "Loading news", "资讯加载中");
   return hasRetry ? tr(en, "Unable to load news", "资讯加载失败") : tr(en, "No news available", "暂无资讯");
@@ -345,7 +348,7 @@ export function MarketTicker(p: {
   retry?: () => void;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const palette = market417Palette(dark);
   const item = p.item;
   const onTap = item
@@ -412,7 +415,7 @@ export function SortLabel(p: {
   style?: CSSProperties;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   const d = p.column === p.currentColumn ? p.direction : 0;
   const muted = marketMuted(dark);
   const accent = accentColor(dark);
@@ -459,7 +462,7 @@ export function marketListPrice(row: Coin): string {
   return text;
 }
 
-export const BADGE_NEUTRAL = "#6B737C";
+export const BADGE_NEUTRAL = MARKET_COLORS.badgeNeutral.light;
 
 export interface PairRowProps {
   row: Coin;
@@ -537,7 +540,7 @@ function PairRow(p: PairRowProps): ReactElement {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          ...num(11, "#FFFFFF", 600, { lineHeight: 1.0 }),
+          ...num(11, MARKET_COLORS.onFill.light, 600, { lineHeight: 1.0 }),
         }}
       >
         {row.changeText}

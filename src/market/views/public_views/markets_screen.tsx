@@ -11,7 +11,7 @@ import { FormalAccountAssets } from "../../../gateway/formal_account_assets";
 import { FormalLogin } from "../../../gateway/formal_login";
 import type { Coin } from "../../market_catalog";
 import { publicMarketCapOrder } from "../../market_cap";
-import { sessionIsEnglish, type MarketReader } from "../../market_reads";
+import { type MarketReader } from "../../market_reads";
 import { usePublicSpotScope } from "../../../ui/public_spot_display";
 import { publicSpotDisplayCoin, usesPublicSpotQuote } from "../../public_spot_market";
 import { MarketTextButton, SpinKeyframes, Empty, MarketMessage, MarketTabs, marketInk, marketMuted, marketRowHeight, useMarketDark, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
@@ -20,6 +20,8 @@ import { SortLabel, FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro,
 import { TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, type EnglishNewsCheck, type HoldingsSession, type QuoteOverlay, type RowAnchor } from "./markets_state";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import { SearchEntry } from "../../../ui/search_field";
+import { tone, COLORS } from "../../../ui/theme";
+import { MARKET_COLORS } from "../../../ui/theme_market";
 
 export interface MarketsProps {
   session: ParitySession;
@@ -155,15 +157,15 @@ export function Markets(p: MarketsProps): ReactElement {
     (token: object, afterJump = false) => {
       const anchor = state.rowAnchor;
       const list = listRef.current;
-      if (!anchor || anchor.token !== token || !state._active || !list || !list.isConnected) return;
-      const rows = state._marketRows(overlayRef.current);
+      if (!anchor || anchor.token !== token || !state.active || !list || !list.isConnected) return;
+      const rows = state.marketRows(overlayRef.current);
       const i = rows.findIndex((r) => r.pair === anchor.pair);
       const max = Math.max(0, list.scrollHeight - list.clientHeight);
       const jump = (to: number) => {
         const target = Math.min(max, Math.max(0, to));
         if (Math.abs(target - list.scrollTop) >= 0.5) list.scrollTop = target;
       };
-      if (anchor.tab === state._tab && anchor.holdingsView === state.holdingsView && i >= 0) {
+      if (anchor.tab === state.tab && anchor.holdingsView === state.holdingsView && i >= 0) {
         const el = anchoredRow.current;
         if (el && el.isConnected) {
           state.rowAnchor = undefined;
@@ -198,7 +200,7 @@ export function Markets(p: MarketsProps): ReactElement {
           pair: row.pair,
           rowHeight: el.offsetHeight,
           rowOffset: rowTop(list, el) - list.scrollTop,
-          tab: state._tab,
+          tab: state.tab,
           token: {},
         };
         state.rowAnchor = anchor;
@@ -210,16 +212,16 @@ export function Markets(p: MarketsProps): ReactElement {
   );
 
   const userScroll = () => {
-    if (state._active && state.rowAnchor) state.rowAnchor = undefined;
+    if (state.active && state.rowAnchor) state.rowAnchor = undefined;
   };
 
-  const en = sessionIsEnglish(p.session);
+  const en = p.session.english;
   // the list is worked out again only when something it depends on changed
-  const capVersion = state._capOrder instanceof ChangeNotifier ? state._capOrder.version : 0;
+  const capVersion = state.capOrder instanceof ChangeNotifier ? state.capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
-  const rows = state._marketRowsFor([state.version, p.session.version, capVersion, quotesVersion, scope], overlayRef.current);
-  const current = state._current;
-  const tab = state._tab;
+  const rows = state.marketRowsFor([state.version, p.session.version, capVersion, quotesVersion, scope], overlayRef.current);
+  const current = state.current;
+  const tab = state.tab;
   const catalog = state.catalog;
   const anchorPair = state.rowAnchor?.pair;
   const sessionVersion = p.session.version;
@@ -259,7 +261,7 @@ export function Markets(p: MarketsProps): ReactElement {
   );
   if (current) {
     const rwa = tab === TAB_RWA;
-    const featured = state._featuredCoin;
+    const featured = state.featuredCoin;
     const shown = featured ? overlay.uses(featured.pair) ? overlay.apply(featured) : featured : undefined;
     children.push(
       <div key="cards" style={{ marginTop: 18 * g, display: "flex", alignItems: "stretch", gap: 8 }}>
@@ -267,7 +269,7 @@ export function Markets(p: MarketsProps): ReactElement {
           {rwa ? (
             <MarketRwaIntro session={p.session} />
           ) : (
-            <MarketOverview session={p.session} summary={current.summary} retry={() => void state._loadSummary(current)} />
+            <MarketOverview session={p.session} summary={current.summary} retry={() => void state.loadSummary(current)} />
           )}
         </div>
         <div role="group" style={{ flex: 35, minWidth: 0 }}>
@@ -291,7 +293,7 @@ export function Markets(p: MarketsProps): ReactElement {
           open={p.open}
           live
           loading={current.news.loading}
-          retry={current.news.failed ? () => void state._loadNews(current, rwa) : undefined}
+          retry={current.news.failed ? () => void state.loadNews(current, rwa) : undefined}
         />
       </div>,
     );
@@ -300,7 +302,7 @@ export function Markets(p: MarketsProps): ReactElement {
         <MarketTabs labels={[tr(en, "Spot", "现货")]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
       </div>,
     );
-    const sortProps = { session: p.session, currentColumn: state._column, direction: state._direction, onSort: (c: number) => state._sort(c) };
+    const sortProps = { session: p.session, currentColumn: state.column, direction: state.direction, onSort: (c: number) => state.sort(c) };
     children.push(
       <div key="header" style={{ display: "flex", alignItems: "flex-end" }}>
         <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
@@ -329,7 +331,7 @@ export function Markets(p: MarketsProps): ReactElement {
       <MarketTextButton
         key="holdings-failed"
         label={tr(en, "Unable to load holdings · Retry", "持仓读取失败 · 重试")}
-        onTap={() => void state._loadHoldings()}
+        onTap={() => void state.loadHoldings()}
         style={{ textAlign: "left", padding: 0 }}
         testId="markets-holdings-retry"
       />,
@@ -380,7 +382,7 @@ export function Markets(p: MarketsProps): ReactElement {
   );
 
   const style: CSSProperties = {
-    background: dark ? "#080808" : "#F9F9F9",
+    background: tone(MARKET_COLORS.page, dark),
     color: marketInk(dark),
     height: "100%",
     position: "relative",
@@ -459,7 +461,7 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
       role="progressbar"
       aria-label={label}
       data-testid="markets-refreshing"
-      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: "0 1px 2px rgba(0,0,0,0.2)" }}
+      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}` }}
     />
   );
 }
@@ -473,7 +475,7 @@ function rowTop(list: HTMLElement, el: HTMLElement): number {
 /** The text shown when there are no rows. */
 export function emptyRowsContent(state: MarketsState): { kind: "retry"; text: string } | { kind: "message"; text: string } {
   const en = state.english;
-  const holdings = state._tab === TAB_WATCHLIST && state.holdingsView;
+  const holdings = state.tab === TAB_WATCHLIST && state.holdingsView;
   const catalog = state.catalog;
   if (holdings && catalog.failed && state.heldSymbols !== undefined && state.heldSymbols.size > 0) {
     return { kind: "retry", text: tr(en, "Unable to load quotes for held assets", "持有币种的行情加载失败") };
@@ -482,9 +484,9 @@ export function emptyRowsContent(state: MarketsState): { kind: "retry"; text: st
     return { kind: "retry", text: tr(en, "Unable to load market data", "行情加载失败") };
   }
   let text: string;
-  if (holdings && !state._holdingsSignedIn) text = tr(en, "Sign in to view holdings", "登录后查看持仓");
+  if (holdings && !state.holdingsSignedIn) text = tr(en, "Sign in to view holdings", "登录后查看持仓");
   else if (catalog.loading) text = tr(en, "Loading market data", "行情加载中");
-  else if (state._tab !== TAB_WATCHLIST) text = tr(en, "No market data", "暂无行情");
+  else if (state.tab !== TAB_WATCHLIST) text = tr(en, "No market data", "暂无行情");
   else if (holdings) text = state.heldSymbols !== undefined ? tr(en, "No held assets", "暂无持有币种") : tr(en, "Loading holdings", "持仓加载中");
   else text = tr(en, "No watchlist pairs\nAdd pairs using the star on their detail page", "暂无自选币种\n点击币种详情的星标添加自选");
   return { kind: "message", text };
@@ -494,13 +496,13 @@ function EmptyRows({ state }: { state: MarketsState }): ReactElement {
   const dark = useMarketDark();
   const c = emptyRowsContent(state);
   if (c.kind === "retry") return <MarketMessage text={c.text} session={state.session} retry={state.retryCatalog} testId="markets-status" />;
-  if (state._tab !== TAB_WATCHLIST) return <Empty text={c.text} />;
+  if (state.tab !== TAB_WATCHLIST) return <Empty text={c.text} />;
   const lines = c.text.split("\n");
   const first = lines[0];
   const last = lines.length > 1 ? lines[lines.length - 1] : undefined;
   return (
     <div data-testid="market-empty" style={{ textAlign: "left", paddingTop: 14, paddingBottom: 6 }}>
-      <span style={{ fontSize: scaledFont(16), lineHeight: 1.34, color: dark ? "#FFFFFF" : "#080808", fontWeight: last ? 500 : 400 }}>{first}</span>
+      <span style={{ fontSize: scaledFont(16), lineHeight: 1.34, color: tone(COLORS.ink, dark), fontWeight: last ? 500 : 400 }}>{first}</span>
       {last ? (
         <>
           <br />

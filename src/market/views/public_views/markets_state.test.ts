@@ -61,11 +61,11 @@ function make(o: { initialTab?: number; initialChangeOrder?: boolean; reader?: M
 }
 
 async function settle(state: MarketsState) {
-  await state._loadMarket();
+  await state.loadMarket();
   await Promise.resolve();
 }
 
-const pairs = (state: MarketsState) => state._marketRows().map((r) => r.pair);
+const pairs = (state: MarketsState) => state.marketRows().map((r) => r.pair);
 
 describe("sorting", () => {
   it.each([
@@ -75,24 +75,24 @@ describe("sorting", () => {
     ["fourth tap", 4, -1],
   ])("the Change header cycles: %s", (_name, taps, direction) => {
     const { state } = make();
-    for (let i = 0; i < taps; i++) state._sort(2);
-    expect(state._column).toBe(2);
-    expect(state._direction).toBe(direction);
+    for (let i = 0; i < taps; i++) state.sort(2);
+    expect(state.column).toBe(2);
+    expect(state.direction).toBe(direction);
   });
 
   it("sorts by change in both directions with rows without a change last", async () => {
     const { state } = make();
     state.mount();
     await settle(state);
-    state._sort(2);
+    state.sort(2);
     expect(pairs(state)).toEqual(["LINK/USDT", "ETH/USDT", "DOGE/USDT", "BTC/USDT", "SOL/USDT"]);
-    state._sort(2);
+    state.sort(2);
     expect(pairs(state)).toEqual(["BTC/USDT", "DOGE/USDT", "ETH/USDT", "LINK/USDT", "SOL/USDT"]);
-    state._sort(2);
+    state.sort(2);
     expect(pairs(state)).toEqual(["BTC/USDT", "ETH/USDT", "SOL/USDT", "DOGE/USDT", "LINK/USDT"]);
     // another column starts descending; a price of 0 stays last
-    state._sort(1);
-    expect(state._direction).toBe(-1);
+    state.sort(1);
+    expect(state.direction).toBe(-1);
     expect(pairs(state)).toEqual(["BTC/USDT", "ETH/USDT", "SOL/USDT", "LINK/USDT", "DOGE/USDT"]);
     state.dispose();
   });
@@ -104,10 +104,10 @@ describe("sorting", () => {
   ])("%s", (_name, tabs, column, direction) => {
     const { state } = make();
     state.mount();
-    state._sort(2);
+    state.sort(2);
     for (const t of tabs) state.selectTab(t);
-    expect(state._column).toBe(column);
-    expect(state._direction).toBe(direction);
+    expect(state.column).toBe(column);
+    expect(state.direction).toBe(direction);
     state.dispose();
   });
 
@@ -118,7 +118,7 @@ describe("sorting", () => {
     ["watchlist keeps its own order state", TAB_WATCHLIST, true, -1, 0],
   ])("initial change order: %s", (_name, tab, order, column, direction) => {
     const { state } = make({ initialTab: tab, initialChangeOrder: order });
-    expect([state._column, state._direction]).toEqual([column, direction]);
+    expect([state.column, state.direction]).toEqual([column, direction]);
   });
 
   it("applies a rising-first order to the watchlist rows", async () => {
@@ -139,7 +139,7 @@ describe("rows by tab", () => {
     expect(pairs(state)).toEqual(["BTC/USDT", "ETH/USDT", "SOL/USDT", "DOGE/USDT", "LINK/USDT"]);
     state.selectTab(TAB_RWA);
     expect(pairs(state)).toEqual(["ONDO/USDT", "OM/USDT", "LINK/USDT"]);
-    state._sort(2);
+    state.sort(2);
     expect(pairs(state)).toEqual(["LINK/USDT", "ONDO/USDT", "OM/USDT"]);
     state.dispose();
   });
@@ -159,12 +159,12 @@ describe("rows by tab", () => {
     const { state } = make();
     state.mount();
     await settle(state);
-    expect(state._featuredCoin?.pair).toBe("BTC/USDT");
+    expect(state.featuredCoin?.pair).toBe("BTC/USDT");
     state.selectTab(TAB_RWA);
-    await state._loadMarket({ categoryOnly: true });
-    expect(state._featuredCoin?.pair).toBe("ONDO/USDT");
+    await state.loadMarket({ categoryOnly: true });
+    expect(state.featuredCoin?.pair).toBe("ONDO/USDT");
     state.selectTab(TAB_WATCHLIST);
-    expect(state._featuredCoin).toBeUndefined();
+    expect(state.featuredCoin).toBeUndefined();
     state.dispose();
   });
 });
@@ -182,11 +182,11 @@ describe("reads", () => {
     state.mount();
     await settle(state);
     fail = true;
-    await state._loadCatalog(true);
+    await state.loadCatalog(true);
     expect(state.catalog.failed).toBe(true);
     expect(pairs(state)).toHaveLength(5);
     fail = false;
-    await state._loadCatalog(true);
+    await state.loadCatalog(true);
     expect(state.catalog.failed).toBe(false);
     state.dispose();
   });
@@ -203,12 +203,12 @@ describe("reads", () => {
     expect(first.updatedAt).toBe(1_000_000);
     now += 61_000;
     reply = { marketCap: 200, marketCapRate: 0.03, volume: "x" };
-    await state._loadSummary(state.sections[1]);
+    await state.loadSummary(state.sections[1]);
     const second = state.sections[1].summary.value!;
     expect(second.data).toEqual({ marketCap: 200, marketCapRate: 0.03, volume: 50, volumeRate: 0.02 });
     expect(second.updatedAt).toBe(1_000_000);
     reply = { volume: -1 };
-    await state._loadSummary(state.sections[1]);
+    await state.loadSummary(state.sections[1]);
     expect(state.sections[1].summary.failed).toBe(true);
     expect(state.sections[1].summary.value).toBe(second);
     state.dispose();
@@ -221,9 +221,9 @@ describe("reads", () => {
     state.mount();
     await settle(state);
     now += 59_000;
-    await state._loadMarket({ categoryOnly: true });
+    await state.loadMarket({ categoryOnly: true });
     now += 1_000;
-    await state._loadMarket({ categoryOnly: true });
+    await state.loadMarket({ categoryOnly: true });
     expect(calls.filter((c) => c === SUMMARY_PATH)).toHaveLength(2);
     state.dispose();
   });
@@ -242,7 +242,7 @@ describe("reads", () => {
     session.language = "English";
     session.notifyListeners();
     await Promise.resolve();
-    expect(state._locale).toBe("en-US");
+    expect(state.locale).toBe("en-US");
     expect(state.newsIndex).toBe(0);
     await vi.waitFor(() => expect(locales).toEqual(["zh-CN", "en-US"]), { timeout: 10_000 });
     state.dispose();
@@ -301,11 +301,15 @@ class FakeLogin extends SharedFakeLogin implements HoldingsSession {
   override identity: FormalIdentity | null = null;
   resolve: ((rows: { symbol: string; available: bigint; frozen: bigint }[]) => void) | undefined;
   reject: ((e: Error) => void) | undefined;
+  /** The newest read; awaiting it after it settled lets the screen's continuation run first. */
+  pending: Promise<unknown> | undefined;
   readSpotAssets(): Promise<{ symbol: string; available: bigint; frozen: bigint }[]> {
-    return new Promise((res, rej) => {
+    const read = new Promise<{ symbol: string; available: bigint; frozen: bigint }[]>((res, rej) => {
       this.resolve = res;
       this.reject = rej;
     });
+    this.pending = read;
+    return read;
   }
 }
 
@@ -319,7 +323,7 @@ describe("holdings", () => {
     state.setOnStage(true);
     await settle(state);
     state.selectView(1);
-    expect(state._holdingsSignedIn).toBe(false);
+    expect(state.holdingsSignedIn).toBe(false);
     expect(pairs(state)).toEqual([]);
     login.identity = alice;
     login.notifyListeners();
@@ -341,8 +345,7 @@ describe("holdings", () => {
     state.selectView(1);
     state.selectView(0);
     login.resolve!([{ symbol: "ETH", available: 1n, frozen: 0n }]);
-    await Promise.resolve();
-    await Promise.resolve();
+    await login.pending;
     expect(state.heldSymbols).toBeUndefined();
     state.dispose();
   });
@@ -356,13 +359,12 @@ describe("holdings", () => {
     state.selectView(1);
     login.reject!(new Error("503"));
     await vi.waitFor(() => expect(state.holdingsFailed).toBe(true), { timeout: 10_000 });
-    void state._loadHoldings();
+    void state.loadHoldings();
     expect(state.holdingsFailed).toBe(false);
     const pending = login.resolve!;
     login.identity = { ...alice, uid: "2" };
     pending([{ symbol: "ETH", available: 1n, frozen: 0n }]);
-    await Promise.resolve();
-    await Promise.resolve();
+    await login.pending;
     expect(state.heldSymbols).toBeUndefined();
     state.dispose();
   });
@@ -384,13 +386,13 @@ describe("English news check", () => {
     await settle(state);
     expect(state.tickerItem).toMatchObject({ originalOnly: true, story: { title: "中文标题" } });
     found.title = "English title";
-    await state._loadNews(state.sections[1], false);
+    await state.loadNews(state.sections[1], false);
     expect(state.tickerItem).toMatchObject({ originalOnly: false, story: { title: "English title" }, verifiedDetail: { id: "5" } });
     // a failed check keeps the verified item
     const verified = state.tickerItem;
     const failing = new MarketsState({ session, reader, initialTab: TAB_CRYPTO, englishCheck: async () => Promise.reject(new Error("x")) });
     failing.sections[1].news.value = [verified!];
-    await failing._loadNews(failing.sections[1], false);
+    await failing.loadNews(failing.sections[1], false);
     expect(failing.sections[1].news.value![0]).toBe(verified);
     state.dispose();
   });
@@ -417,8 +419,8 @@ describe("lifecycle", () => {
     state.mount();
     state.dispose();
     release(catalogReply(ROWS));
-    await Promise.resolve();
-    await Promise.resolve();
+    // the read has ended once it stops loading
+    await vi.waitFor(() => expect(state.catalog.loading).toBe(false), { timeout: 10_000 });
     expect(state.catalog.value).toBeUndefined();
   });
 });

@@ -5,9 +5,10 @@ import { ScreenState } from "../../../kit/screen_state";
 import type { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import { cachedPublicMarketCatalog, loadPublicMarketCatalog, readCatalog, type Coin } from "../../market_catalog";
-import { MarketFormatError, MarketReadState, sessionIsEnglish, mediaLocale, readDouble, isObject, type MarketReader } from "../../market_reads";
+import { MarketFormatError, mediaLocale, readDouble, isObject, type MarketReader } from "../../market_reads";
 import { readMarketStories, type Story } from "./market_news";
 import { marketCrypto, withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
+import { Read } from "../../../kit/read";
 
 export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;
@@ -34,9 +35,9 @@ export interface MarketNewsItem {
 }
 
 export class MarketSections {
-  readonly summary = new MarketReadState<MarketSummary>();
-  readonly featured = new MarketReadState<Coin[]>();
-  readonly news = new MarketReadState<MarketNewsItem[]>();
+  readonly summary = new Read<MarketSummary>();
+  readonly featured = new Read<Coin[]>();
+  readonly news = new Read<MarketNewsItem[]>();
   reset(): void {
     this.summary.reset();
     this.featured.reset();
@@ -108,23 +109,23 @@ export class MarketsState extends ScreenState {
   private readonly now: () => number;
   private readonly reducedMotion: () => boolean;
 
-  _tab: number;
-  _lastSortableTab: number;
-  _column: number;
-  _direction: number;
+  tab: number;
+  private lastSortableTab: number;
+  column: number;
+  direction: number;
   holdingsView = false;
   lastActive = false;
   resumed = true;
   /** The screen is on stage and its route is the top one (set by the view). */
   onStage = false;
-  _holdingOwner: FormalIdentity | null;
+  private holdingOwner: FormalIdentity | null;
   heldSymbols: ReadonlySet<string> | undefined;
   holdingsToken: object | undefined;
   holdingsFailed = false;
-  readonly catalog = new MarketReadState<Coin[]>();
+  readonly catalog = new Read<Coin[]>();
   readonly sections: readonly [MarketSections, MarketSections] = [new MarketSections(), new MarketSections()];
-  readonly _capOrder: MarketCapOrder | null;
-  _locale: string;
+  readonly capOrder: MarketCapOrder | null;
+  locale: string;
   newsIndex = 0;
   rowAnchor: RowAnchor | undefined;
   /** Called when the screen becomes active again with a row anchor. */
@@ -142,38 +143,38 @@ export class MarketsState extends ScreenState {
     this.englishCheck = o.englishCheck ?? null;
     this.now = o.now ?? Date.now;
     this.reducedMotion = o.reducedMotion ?? prefersReducedMotion;
-    this._capOrder = o.capOrder ?? null;
-    this._tab = o.initialTab;
-    this._lastSortableTab = o.initialTab;
-    this._direction = o.initialTab !== TAB_WATCHLIST ? this._initialChangeDirection : 0;
-    this._column = this._direction !== 0 ? 2 : -1;
-    this._holdingOwner = this.login?.identity ?? null;
-    this._locale = mediaLocale(o.session);
+    this.capOrder = o.capOrder ?? null;
+    this.tab = o.initialTab;
+    this.lastSortableTab = o.initialTab;
+    this.direction = o.initialTab !== TAB_WATCHLIST ? this.initialChangeDirection : 0;
+    this.column = this.direction !== 0 ? 2 : -1;
+    this.holdingOwner = this.login?.identity ?? null;
+    this.locale = mediaLocale(o.session);
     // the session's last catalog shows at once
     this.catalog.value = cachedPublicMarketCatalog(o.session);
   }
 
-  get _initialChangeDirection(): number {
+  private get initialChangeDirection(): number {
     if (this.initialChangeOrder === undefined) return 0;
     return this.initialChangeOrder ? -1 : 1;
   }
 
-  get _active(): boolean {
+  get active(): boolean {
     return this.mounted && this.resumed && this.onStage;
   }
 
-  get _current(): MarketSections | undefined {
-    if (this._tab === TAB_RWA) return this.sections[0];
-    if (this._tab === TAB_CRYPTO) return this.sections[1];
+  get current(): MarketSections | undefined {
+    if (this.tab === TAB_RWA) return this.sections[0];
+    if (this.tab === TAB_CRYPTO) return this.sections[1];
     return undefined;
   }
 
-  get _holdingsSignedIn(): boolean {
-    return this.login !== null && this._holdingOwner !== null;
+  get holdingsSignedIn(): boolean {
+    return this.login !== null && this.holdingOwner !== null;
   }
 
   get english(): boolean {
-    return sessionIsEnglish(this.session);
+    return this.session.english;
   }
 
   private readonly rebuild = (): void => {
@@ -185,13 +186,13 @@ export class MarketsState extends ScreenState {
   override mount(): void {
     if (this.mounted) return;
     super.mount();
-    this.session.addListener(this._localeChanged);
-    this.login?.addListener(this._onHoldingIdentityChanged);
-    this._capOrder?.addListener(this.rebuild);
+    this.session.addListener(this.localeChanged);
+    this.login?.addListener(this.onHoldingIdentityChanged);
+    this.capOrder?.addListener(this.rebuild);
     if (this.catalog.value === undefined) this.catalog.value = cachedPublicMarketCatalog(this.session);
-    void this._loadMarket();
+    void this.loadMarket();
     this.refreshTimer = setInterval(() => {
-      if (this._active) void this._loadMarket({ refresh: true });
+      if (this.active) void this.loadMarket({ refresh: true });
     }, MARKETS_REFRESH_MS);
     this.tickerTimer = setInterval(() => this.tickNews(), MARKETS_TICKER_MS);
     this.surroundingsChanged();
@@ -201,9 +202,9 @@ export class MarketsState extends ScreenState {
   override unmount(): void {
     if (!this.mounted) return;
     super.unmount();
-    this.session.removeListener(this._localeChanged);
-    this.login?.removeListener(this._onHoldingIdentityChanged);
-    this._capOrder?.removeListener(this.rebuild);
+    this.session.removeListener(this.localeChanged);
+    this.login?.removeListener(this.onHoldingIdentityChanged);
+    this.capOrder?.removeListener(this.rebuild);
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     if (this.tickerTimer !== undefined) clearInterval(this.tickerTimer);
     this.refreshTimer = this.tickerTimer = undefined;
@@ -212,8 +213,8 @@ export class MarketsState extends ScreenState {
   }
 
   tickNews(): void {
-    if (!this._active || this.reducedMotion()) return;
-    const list = this._current?.news.value;
+    if (!this.active || this.reducedMotion()) return;
+    const list = this.current?.news.value;
     if (!list || list.length <= 1) return;
     this.newsIndex += 1;
     this.rebuild();
@@ -221,11 +222,11 @@ export class MarketsState extends ScreenState {
 
   /** The screen's surroundings changed: stage, route or app state. */
   surroundingsChanged(): void {
-    const active = this._active;
+    const active = this.active;
     if (active === this.lastActive) return;
     this.lastActive = active;
     if (active) {
-      if (this.holdingsView) void this._loadHoldings();
+      if (this.holdingsView) void this.loadHoldings();
       if (this.rowAnchor) this.onReactivated?.(this.rowAnchor.token);
     } else {
       this.holdingsToken = undefined;
@@ -241,62 +242,62 @@ export class MarketsState extends ScreenState {
     const was = this.resumed;
     this.resumed = resumed;
     this.surroundingsChanged();
-    if (!was && resumed && this._active) void this._loadMarket({ refresh: true });
+    if (!was && resumed && this.active) void this.loadMarket({ refresh: true });
   }
 
-  private readonly _localeChanged = (): void => {
+  private readonly localeChanged = (): void => {
     const locale = mediaLocale(this.session);
-    if (locale !== this._locale) {
-      this._locale = locale;
+    if (locale !== this.locale) {
+      this.locale = locale;
       this.catalog.reset();
       for (const s of this.sections) s.reset();
       this.newsIndex = 0;
-      void this._loadMarket();
+      void this.loadMarket();
     }
     // the whole screen follows the session
     this.rebuild();
   };
 
-  private readonly _onHoldingIdentityChanged = (): void => {
+  private readonly onHoldingIdentityChanged = (): void => {
     const identity = this.login?.identity ?? null;
-    if (identity === this._holdingOwner) return;
-    this._holdingOwner = identity;
+    if (identity === this.holdingOwner) return;
+    this.holdingOwner = identity;
     this.heldSymbols = undefined;
     this.holdingsToken = undefined;
     this.holdingsFailed = false;
     this.rebuild();
-    if (this.holdingsView && this.lastActive) void this._loadHoldings();
+    if (this.holdingsView && this.lastActive) void this.loadHoldings();
   };
 
   // ---- reads ----
 
-  async _loadMarket(o: { categoryOnly?: boolean; refresh?: boolean } = {}): Promise<void> {
+  async loadMarket(o: { categoryOnly?: boolean; refresh?: boolean } = {}): Promise<void> {
     const refresh = o.refresh ?? false;
-    const current = this._current;
-    const rwa = this._tab === TAB_RWA;
+    const current = this.current;
+    const rwa = this.tab === TAB_RWA;
     const reads: Promise<unknown>[] = [];
     if (current && !rwa) {
       const at = current.summary.value?.updatedAt;
-      if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this._loadSummary(current));
+      if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this.loadSummary(current));
     }
-    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this._loadCatalog(refresh));
-    if (this._capOrder) reads.push(this._capOrder.refresh().catch(() => {}));
-    if (current && rwa && (current.featured.value === undefined || refresh)) reads.push(this._loadFeatured(current));
-    if (current && (current.news.value === undefined || current.news.failed || refresh)) reads.push(this._loadNews(current, rwa));
+    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
+    if (this.capOrder) reads.push(this.capOrder.refresh().catch(() => {}));
+    if (current && rwa && (current.featured.value === undefined || refresh)) reads.push(this.loadFeatured(current));
+    if (current && (current.news.value === undefined || current.news.failed || refresh)) reads.push(this.loadNews(current, rwa));
     await Promise.all(reads);
   }
 
-  _loadCatalog(refresh: boolean): Promise<void> {
+  loadCatalog(refresh: boolean): Promise<void> {
     return this.catalog.fetch(() => loadPublicMarketCatalog(this.session, this.reader, refresh), this.rebuild, this.stillMounted);
   }
 
-  private _loadFeatured(sections: MarketSections): Promise<void> {
-    const locale = this._locale;
+  private loadFeatured(sections: MarketSections): Promise<void> {
+    const locale = this.locale;
     return sections.featured.fetch(async () => readCatalog(await this.reader(FEATURED_PATH, locale)), this.rebuild, this.stillMounted);
   }
 
-  _loadSummary(sections: MarketSections): Promise<void> {
-    const locale = this._locale;
+  loadSummary(sections: MarketSections): Promise<void> {
+    const locale = this.locale;
     return sections.summary.fetch(
       async () => {
         const reply = await this.reader(SUMMARY_PATH, locale);
@@ -325,8 +326,8 @@ export class MarketsState extends ScreenState {
     );
   }
 
-  _loadNews(sections: MarketSections, rwa: boolean): Promise<void> {
-    const english = this._locale === "en-US";
+  loadNews(sections: MarketSections, rwa: boolean): Promise<void> {
+    const english = this.locale === "en-US";
     return sections.news.fetch(
       async () => {
         const reply = await this.reader(newsPath(rwa), "zh-CN");
@@ -356,9 +357,9 @@ export class MarketsState extends ScreenState {
     );
   }
 
-  async _loadHoldings(): Promise<void> {
+  async loadHoldings(): Promise<void> {
     const login = this.login;
-    const owner = this._holdingOwner;
+    const owner = this.holdingOwner;
     if (!login || !owner) return;
     const token = {};
     this.holdingsToken = token;
@@ -382,62 +383,62 @@ export class MarketsState extends ScreenState {
 
   /** Pull to refresh: the load step and, on Holdings, the holdings read. */
   pullRefresh(): Promise<unknown> {
-    return Promise.all([this._loadMarket({ refresh: true }), this.holdingsView ? this._loadHoldings() : undefined]);
+    return Promise.all([this.loadMarket({ refresh: true }), this.holdingsView ? this.loadHoldings() : undefined]);
   }
 
   retryCatalog = (): void => {
-    void this._loadCatalog(true);
+    void this.loadCatalog(true);
   };
 
   // ---- derived ----
 
-  get _directory(): Coin[] {
+  private get directory(): Coin[] {
     return withFinanceMarket(this.session, this.catalog.value);
   }
 
-  _holds(row: Coin): boolean {
+  private holds(row: Coin): boolean {
     return this.heldSymbols?.has(baseSymbol(row.pair)) ?? false;
   }
 
-  private _rowsMemo: { inputs: readonly unknown[]; rows: Coin[] } | undefined;
+  private rowsMemo: { inputs: readonly unknown[]; rows: Coin[] } | undefined;
 
   /**
    * The rows, worked out again only when one of `inputs` changed: this state's
    * version and the versions of what else the list reads (session, cap order,
    * quotes).
    */
-  _marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): Coin[] {
-    const memo = this._rowsMemo;
+  marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): Coin[] {
+    const memo = this.rowsMemo;
     if (memo && memo.inputs.length === inputs.length && memo.inputs.every((v, i) => Object.is(v, inputs[i]))) return memo.rows;
-    const rows = this._marketRows(quotes);
-    this._rowsMemo = { inputs, rows };
+    const rows = this.marketRows(quotes);
+    this.rowsMemo = { inputs, rows };
     return rows;
   }
 
-  _marketRows(quotes: QuoteOverlay = NO_QUOTES): Coin[] {
-    const dir = this._directory;
+  marketRows(quotes: QuoteOverlay = NO_QUOTES): Coin[] {
+    const dir = this.directory;
     let rows: Coin[];
-    if (this._tab === TAB_WATCHLIST) {
-      if (this.holdingsView) rows = this._holdingsSignedIn ? dir.filter((r) => this._holds(r)) : [];
+    if (this.tab === TAB_WATCHLIST) {
+      if (this.holdingsView) rows = this.holdingsSignedIn ? dir.filter((r) => this.holds(r)) : [];
       else rows = dir.filter((r) => this.session.watchlist.has(r.pair));
-    } else if (this._tab === TAB_RWA) {
+    } else if (this.tab === TAB_RWA) {
       rows = dir.filter((r) => r.rwa);
     } else {
       rows = dir.filter(marketCrypto);
     }
     rows = rows.map((r) => (quotes.uses(r.pair) ? quotes.apply(r) : r));
-    this._capOrder?.sort(rows);
-    if (this._tab === TAB_RWA) {
+    this.capOrder?.sort(rows);
+    if (this.tab === TAB_RWA) {
       for (const r of dir) if (!r.rwa && RWA_EXTRA_PAIRS.has(r.pair)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
     }
     const d =
-      this._tab === TAB_WATCHLIST
+      this.tab === TAB_WATCHLIST
         ? this.initialTab === TAB_WATCHLIST && !this.holdingsView
-          ? this._initialChangeDirection
+          ? this.initialChangeDirection
           : 0
-        : this._direction;
+        : this.direction;
     if (d === 0) return rows;
-    const c = this._tab === TAB_WATCHLIST ? 2 : this._column;
+    const c = this.tab === TAB_WATCHLIST ? 2 : this.column;
     const key = (r: Coin): number | undefined =>
       c === 0 ? (r.hasTurnover ? r.turnover : undefined) : c === 1 ? (r.price > 0 ? r.price : undefined) : c === 2 ? (r.hasChange ? r.change : undefined) : undefined;
     const keyed = rows.map((row, i) => ({ row, i, k: key(row) }));
@@ -452,10 +453,10 @@ export class MarketsState extends ScreenState {
     return keyed.map((k) => k.row);
   }
 
-  get _featuredCoin(): Coin | undefined {
-    const dir = this._directory;
-    if (this._tab === TAB_CRYPTO) return dir.find((r) => r.pair === "BTC/USDT");
-    if (this._tab === TAB_RWA) {
+  get featuredCoin(): Coin | undefined {
+    const dir = this.directory;
+    if (this.tab === TAB_CRYPTO) return dir.find((r) => r.pair === "BTC/USDT");
+    if (this.tab === TAB_RWA) {
       const pairs = new Set(dir.map((r) => r.pair));
       return this.sections[0].featured.value?.find((r) => pairs.has(r.pair));
     }
@@ -464,43 +465,43 @@ export class MarketsState extends ScreenState {
 
   /** The ticker's item, or none. */
   get tickerItem(): MarketNewsItem | undefined {
-    const list = this._current?.news.value;
+    const list = this.current?.news.value;
     if (!list || list.length === 0) return undefined;
     return list[this.newsIndex % list.length];
   }
 
   // ---- input ----
 
-  _sort(column: number): void {
-    if (column === this._column) {
-      this._direction = this._direction === -1 ? 1 : this._direction === 1 ? 0 : -1;
+  sort(column: number): void {
+    if (column === this.column) {
+      this.direction = this.direction === -1 ? 1 : this.direction === 1 ? 0 : -1;
     } else {
-      this._column = column;
-      this._direction = -1;
+      this.column = column;
+      this.direction = -1;
     }
     this.rebuild();
   }
 
   selectTab(i: number): void {
-    if (i === this._tab) {
-      if (this._tab === TAB_WATCHLIST && this.holdingsView) {
+    if (i === this.tab) {
+      if (this.tab === TAB_WATCHLIST && this.holdingsView) {
         this.holdingsView = false;
         this.holdingsToken = undefined;
         this.rebuild();
       }
       return;
     }
-    this._tab = i;
-    if (i !== TAB_WATCHLIST && i !== this._lastSortableTab) {
-      this._lastSortableTab = i;
-      this._column = -1;
-      this._direction = 0;
+    this.tab = i;
+    if (i !== TAB_WATCHLIST && i !== this.lastSortableTab) {
+      this.lastSortableTab = i;
+      this.column = -1;
+      this.direction = 0;
     }
     this.holdingsView = false;
     this.holdingsToken = undefined;
     this.newsIndex = 0;
     this.rebuild();
-    void this._loadMarket({ categoryOnly: true });
+    void this.loadMarket({ categoryOnly: true });
   }
 
   selectView(index: number): void {
@@ -508,7 +509,7 @@ export class MarketsState extends ScreenState {
     if (holdings === this.holdingsView) return;
     this.holdingsView = holdings;
     this.rebuild();
-    if (holdings) void this._loadHoldings();
+    if (holdings) void this.loadHoldings();
     else this.holdingsToken = undefined;
   }
 }

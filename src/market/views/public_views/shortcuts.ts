@@ -1,5 +1,6 @@
 // The app's catalogue of services: the Home quick links, the Search screen's
 // service results and the home-shortcuts sheet all read this one list.
+import { tr } from "../../../kit/tr";
 
 export interface Shortcut {
   readonly zh: string;
@@ -9,36 +10,34 @@ export interface Shortcut {
   readonly icon: string;
 }
 
-function s(zh: string, en: string, id: string, icon: string): Shortcut {
-  return Object.freeze({ zh, en, id, icon });
-}
+const ENTRIES: Shortcut[] = [
+  { id: "deposit", icon: "vertical_align_bottom", en: "Deposit", zh: "充值" },
+  { id: "rwa", icon: "hub_outlined", en: "RWA", zh: "RWA" },
+  { id: "earn", icon: "equalizer", en: "Earn", zh: "理财" },
+  { id: "invite", icon: "card_giftcard", en: "Invite", zh: "邀请" },
+  { id: "public-more", icon: "grid_view", en: "More", zh: "更多" },
+  { id: "trade", icon: "swap_horiz", en: "Spot", zh: "现货" },
+  { id: "withdraw", icon: "vertical_align_top", en: "Withdraw", zh: "提现" },
+  { id: "bills", icon: "receipt_long_outlined", en: "Bills", zh: "账单" },
+  { id: "support", icon: "headset_mic_outlined", en: "Support", zh: "客服中心" },
+  { id: "security", icon: "shield_outlined", en: "Security", zh: "安全中心" },
+  { id: "account", icon: "person_outline", en: "Profile", zh: "用户资料" },
+  { id: "markets", icon: "bar_chart", en: "Markets", zh: "行情" },
+  { id: "announcements", icon: "campaign_outlined", en: "Notices", zh: "公告" },
+  { id: "kyc", icon: "verified_user_outlined", en: "Identity Verification", zh: "身份认证" },
+  { id: "logout", icon: "logout", en: "Sign Out", zh: "登出" },
+  { id: "loginVerification", icon: "verified_user_outlined", en: "Sign-in Verification", zh: "登录验证" },
+  { id: "changeEmail", icon: "mail_outline", en: "Email Verification", zh: "邮箱验证" },
+  { id: "funding", icon: "account_balance_wallet_outlined", en: "Deposit and Withdraw", zh: "充值提现" },
+  { id: "about", icon: "info_outline", en: "About VELMO", zh: "关于VELMO" },
+  { id: "terms", icon: "description_outlined", en: "Terms of Use", zh: "用户协议" },
+  { id: "privacy", icon: "privacy_tip_outlined", en: "Privacy Policy", zh: "隐私政策" },
+  { id: "risk", icon: "warning_amber", en: "Risk Disclosure", zh: "风险披露" },
+  { id: "fees", icon: "credit_card_outlined", en: "Fees", zh: "费率说明" },
+  { id: "help", icon: "help_outline", en: "Help Center", zh: "帮助中心" },
+];
 
-export const SHORTCUTS: readonly Shortcut[] = Object.freeze([
-  s("充值", "Deposit", "deposit", "vertical_align_bottom"),
-  s("RWA", "RWA", "rwa", "hub_outlined"),
-  s("理财", "Earn", "earn", "equalizer"),
-  s("邀请", "Invite", "invite", "card_giftcard"),
-  s("更多", "More", "public-more", "grid_view"),
-  s("现货", "Spot", "trade", "swap_horiz"),
-  s("提现", "Withdraw", "withdraw", "vertical_align_top"),
-  s("账单", "Bills", "bills", "receipt_long_outlined"),
-  s("客服中心", "Support", "support", "headset_mic_outlined"),
-  s("安全中心", "Security", "security", "shield_outlined"),
-  s("用户资料", "Profile", "account", "person_outline"),
-  s("行情", "Markets", "markets", "bar_chart"),
-  s("公告", "Notices", "announcements", "campaign_outlined"),
-  s("身份认证", "Identity Verification", "kyc", "verified_user_outlined"),
-  s("登出", "Sign Out", "logout", "logout"),
-  s("登录验证", "Sign-in Verification", "loginVerification", "verified_user_outlined"),
-  s("邮箱验证", "Email Verification", "changeEmail", "mail_outline"),
-  s("充值提现", "Deposit and Withdraw", "funding", "account_balance_wallet_outlined"),
-  s("关于VELMO", "About VELMO", "about", "info_outline"),
-  s("用户协议", "Terms of Use", "terms", "description_outlined"),
-  s("隐私政策", "Privacy Policy", "privacy", "privacy_tip_outlined"),
-  s("风险披露", "Risk Disclosure", "risk", "warning_amber"),
-  s("费率说明", "Fees", "fees", "credit_card_outlined"),
-  s("帮助中心", "Help Center", "help", "help_outline"),
-]);
+export const SHORTCUTS: readonly Shortcut[] = Object.freeze(ENTRIES.map((e) => Object.freeze(e)));
 
 const BY_ID = new Map(SHORTCUTS.map((e) => [e.id, e]));
 
@@ -46,15 +45,9 @@ export function shortcutById(id: string): Shortcut | undefined {
   return BY_ID.get(id);
 }
 
-/** English when the language, lower-cased, begins with "en" or is "英文". */
-export function shortcutEnglish(language: string): boolean {
-  const l = language.toLowerCase();
-  return l.startsWith("en") || language === "英文";
-}
-
 /** The entry's label in the session language. */
-export function shortcutLabel(entry: Shortcut, session: { readonly language: string }): string {
-  return shortcutEnglish(session.language) ? entry.en : entry.zh;
+export function shortcutLabel(entry: Shortcut, session: { readonly english: boolean }): string {
+  return tr(session.english, entry.en, entry.zh);
 }
 
 const SHORT_ENGLISH: Readonly<Record<string, string>> = {
@@ -153,8 +146,8 @@ export function homeServiceGlyphName(id: string, drawer: boolean): string | unde
 
 /** The sheet's tile label: a few ids read longer there. */
 export function drawerLabel(entry: Shortcut, english: boolean): string {
-  if (entry.id === "invite") return english ? "Invite Friends" : "邀请好友";
-  if (entry.id === "terms") return english ? "User Agreement" : "用户协议";
+  if (entry.id === "invite") return tr(english, "Invite Friends", "邀请好友");
+  if (entry.id === "terms") return tr(english, "User Agreement", "用户协议");
   if (entry.id === "rwa") return "RWA";
-  return english ? entry.en : entry.zh;
+  return tr(english, entry.en, entry.zh);
 }

@@ -7,11 +7,12 @@ import { MainRouteStackContext } from "../../../ui/route_context";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
-import { sessionIsEnglish } from "../../market_reads";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
 import { marketInk, marketMuted, resetButton, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
 import { useMarketPageWidth } from "../../../ui/page_layout";
 import { drawerLabel, groupTileIds, homeServiceGlyphName, SHEET_TILE_COUNT, SHORTCUT_GROUPS, shortcutById, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
+import { tone } from "../../../ui/theme";
+import { MARKET_COLORS } from "../../../ui/theme_market";
 
 // The home-shortcuts sheet: every service by group; a tile opens its service,
 // its badge pins it to (or removes it from) the Home's quick links.
@@ -24,7 +25,7 @@ const plain: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding
 
 /** "已选 4/5 · 20项" / "4/5 selected · 20 services". */
 export function shortcutCountText(english: boolean, pinned: number, tiles = SHEET_TILE_COUNT): string {
-  return english ? `${pinned}/5 selected · ${tiles} services` : `已选 ${pinned}/5 · ${tiles}项`;
+  return tr(english, `${pinned}/5 selected · ${tiles} services`, `已选 ${pinned}/5 · ${tiles}项`);
 }
 
 /**
@@ -78,7 +79,7 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
   // the sheet is the top route while it shows
   const close = given ?? (() => void mainStack?.pop());
   const dark = useParityDark();
-  const en = sessionIsEnglish(session);
+  const en = session.english;
   const ink = marketInk(dark);
   const muted = marketMuted(dark);
   const scaler = useInterfaceMedia().textScaler;
@@ -170,8 +171,8 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
                 width: 15,
                 height: 15,
                 borderRadius: "50%",
-                background: isPinned ? "#8A969C" : "#B7C0C4",
-                color: "#FFFFFF",
+                background: isPinned ? MARKET_COLORS.badge.light : MARKET_COLORS.badgeIdle.light,
+                color: MARKET_COLORS.onFill.light,
                 fontSize: 10,
                 lineHeight: "15px",
                 textAlign: "center",
@@ -201,7 +202,7 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         overflow: "hidden",
-        background: dark ? "#080808" : "#FFFFFF",
+        background: tone(MARKET_COLORS.surface, dark),
         paddingBottom: "env(safe-area-inset-bottom)",
         boxSizing: "border-box",
       }}
@@ -230,7 +231,7 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
             gap: 18,
             overflowX: "auto",
             scrollbarWidth: "none",
-            background: dark ? "#080808" : "#FFFFFF",
+            background: tone(MARKET_COLORS.surface, dark),
           }}
           role="tablist"
         >
@@ -273,8 +274,8 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
             right: 12,
             bottom: "calc(108px + env(safe-area-inset-bottom))",
             pointerEvents: "none",
-            background: "rgba(21,26,30,0.92)",
-            color: "#FFFFFF",
+            background: MARKET_COLORS.hint.light,
+            color: MARKET_COLORS.onFill.light,
             borderRadius: 10,
             padding: "10px 12px",
             textAlign: "center",

@@ -5,14 +5,17 @@ import { useParityDark } from "../../../ui/parity_text";
 import { domMessenger } from "../../../ui/shell_snack";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
+import { useScreenState } from "../../../ui/use_screen_state";
 import { VerificationCodeCells } from "../../../gateway/views/verification_code_cells";
 import { host } from "../../../host/host";
 import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding";
-import { FormalAddressEditorState, visibleAddresses } from "./formal_address_editor_state";
+import { FormalAddressBookState, FormalAddressEditorState, visibleAddresses } from "./formal_address_editor_state";
 import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
 import { WalletFlowStyle } from "../wallet_kit";
 import { copyAddress } from "./funding_copy";
-import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
+import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
+import { tone } from "../../../ui/theme";
+import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
 export interface FormalAddressBookProps {
   funding: FormalFunding;
@@ -29,53 +32,36 @@ export interface FormalAddressBookProps {
 
 export function FormalAddressBookPage(props: FormalAddressBookProps): ReactElement {
   const { network, chainMatch, symbol } = props;
-  const [services] = useState(() => props.services ?? fundingScreenServices(props.funding));
+  const state = useScreenState(() => new FormalAddressBookState(props.services ?? fundingScreenServices(props.funding), symbol));
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useListenable(state);
+  const services = state.services;
   const english = services.english;
-  const t = (en: string, zh: string) => tr(english, en, zh);
   const dark = useParityDark();
   const style = new WalletFlowStyle(dark);
-  const [read, setRead] = useState<ScreenRead<readonly FormalFundingAddress[]> | null>(null);
   const [search, setSearch] = useState("");
   const [editing, setEditing] = useState<{ row: FormalFundingAddress | null } | null>(null);
-  const current = useRef<ScreenRead<readonly FormalFundingAddress[]> | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (read !== null) return;
-    const r = startRead(
-      () => services.addresses(symbol),
-      (next) => {
-        if (shown.current && current.current === r) {
-          current.current = next;
-          setRead(next);
-        }
-      },
-    );
-    current.current = r;
-    setRead(r);
-  }, [read, services, symbol]);
+  const read = state.addresses();
   const copy = props.copyText ?? ((text: string) => host().copyText(text));
   const notify = props.notify ?? ((text: string) => domMessenger().show(text));
   const pick = network !== null;
 
   let body: ReactElement;
-  if (read === null || read.status === "running") body = <WalletRecordLoading dark={dark} />;
-  else if (read.status === "failed") body = <FundingRecordError english={english} dark={dark} onRetry={() => setRead(null)} />;
+  if (read.loading || (!read.failed && read.value === undefined)) body = <WalletRecordLoading dark={dark} />;
+  else if (read.failed || read.value === undefined) body = <FundingRecordError english={english} dark={dark} onRetry={() => state.reloadAddresses()} />;
   else {
     const rows = visibleAddresses(read.value, search, network, chainMatch);
     body = (
       <div style={{ display: "flex", flexDirection: "column" }}>
         {!pick && (
           <button type="button" data-testid="address-book-add" onClick={() => setEditing({ row: null })} style={{ ...style.textAction, alignSelf: "flex-end", fontSize: 13 }}>
-            {t("Add address", "添加地址")}
+            {tr(english, "Add address", "添加地址")}
           </button>
         )}
-        {rows.length === 0 && style.empty(t("No addresses", "暂无地址"), "address-book-empty")}
+        {rows.length === 0 && style.empty(tr(english, "No addresses", "暂无地址"), "address-book-empty")}
         {rows.map((r) => (
           <div
             key={r.id}
@@ -84,20 +70,20 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
             style={{ display: "flex", flexDirection: "column", gap: 8, cursor: pick ? "pointer" : "default" }}
           >
             <div style={{ height: 8 }} />
-            {style.row(t("Note", "备注"), r.remark === "" ? "—" : r.remark)}
-            {style.row(t("Asset / Network", "币种 / 网络"), `${r.symbol} / ${r.channel}`)}
-            {style.row(t("Address", "地址"), r.address)}
+            {style.row(tr(english, "Note", "备注"), r.remark === "" ? "—" : r.remark)}
+            {style.row(tr(english, "Asset / Network", "币种 / 网络"), `${r.symbol} / ${r.channel}`)}
+            {style.row(tr(english, "Address", "地址"), r.address)}
             <div style={{ display: "flex", gap: 8 }}>
               <button
                 type="button"
                 data-testid={`address-copy-${r.id}`}
                 onClick={(e) => {
                   e.stopPropagation();
-                  void copyAddress(r.address, english, copy, () => shown.current, notify);
+                  void copyAddress(r.address, english, copy, state.stillMounted, notify);
                 }}
                 style={{ ...style.secondary, flex: 1 }}
               >
-                {t("Copy", "复制")}
+                {tr(english, "Copy", "复制")}
               </button>
               {pick ? (
                 <button
@@ -109,11 +95,11 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
                   }}
                   style={{ ...style.secondary, flex: 1 }}
                 >
-                  {t("Use for withdrawal", "用于提现")}
+                  {tr(english, "Use for withdrawal", "用于提现")}
                 </button>
               ) : (
                 <button type="button" data-testid={`address-delete-${r.id}`} onClick={() => setEditing({ row: r })} style={{ ...style.secondary, flex: 1 }}>
-                  {t("Delete", "删除")}
+                  {tr(english, "Delete", "删除")}
                 </button>
               )}
             </div>
@@ -125,10 +111,10 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
   }
   return (
     <div data-testid="address-book" style={{ padding: "12px 16px", background: style.colors.surface, color: style.colors.text, minHeight: "100%", boxSizing: "border-box" }}>
-      <FundingSearchField hint={t("Search addresses", "搜索地址")} dark={dark} onChange={(text) => setSearch(text.trim().toLowerCase())} testId="address-book-search" />
+      <FundingSearchField hint={tr(english, "Search addresses", "搜索地址")} dark={dark} onChange={(text) => setSearch(text.trim().toLowerCase())} testId="address-book-search" />
       {body}
       {editing !== null && (
-        <div style={{ position: "fixed", inset: 0, zIndex: 900, display: "flex", flexDirection: "column", justifyContent: "flex-end", background: "rgba(0,0,0,0.45)" }}>
+        <div style={{ position: "fixed", inset: 0, zIndex: 900, display: "flex", flexDirection: "column", justifyContent: "flex-end", background: tone(WALLET_COLORS.editorBarrier, dark) }}>
           <div style={{ background: style.colors.surface, borderRadius: "16px 16px 0 0", maxHeight: "90vh", overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
             <FormalAddressEditorPage
               funding={props.funding}
@@ -137,7 +123,7 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
               onClose={() => {
                 setEditing(null);
                 // whatever the sheet did, the book reads again
-                if (shown.current) setRead(null);
+                if (state.stillMounted()) state.reloadAddresses();
               }}
             />
           </div>
@@ -155,9 +141,12 @@ export interface FormalAddressEditorProps {
 }
 
 export function FormalAddressEditorPage({ funding, services, row, onClose }: FormalAddressEditorProps): ReactElement {
-  const [state] = useState(() => new FormalAddressEditorState(services ?? fundingScreenServices(funding), row));
+  const state = useScreenState(() => new FormalAddressEditorState(services ?? fundingScreenServices(funding), row));
   state.close = onClose;
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
   useListenable(state);
   // back is refused while a save runs
   useEffect(
@@ -170,9 +159,8 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
   const dark = useParityDark();
   const style = new WalletFlowStyle(dark);
   const english = state.english;
-  const t = (en: string, zh: string) => tr(english, en, zh);
   const codeRef = useRef<HTMLInputElement>(null);
-  const adding = !state._removing;
+  const adding = !state.removing;
   const catalog = adding ? state.catalog() : null;
   const currencies = state.currencies();
   const networks = state.networks();
@@ -180,12 +168,12 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
   const remarkLength = [...state.remark].length;
   return (
     <div data-testid="address-editor" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12, color: style.colors.text }}>
-      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>{adding ? t("Add address", "添加地址") : t("Delete address", "删除地址")}</h2>
+      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>{adding ? tr(english, "Add address", "添加地址") : tr(english, "Delete address", "删除地址")}</h2>
       {adding && (
         <>
-          {catalog?.status === "failed" && style.empty(t("Network information is unavailable", "网络配置暂不可用"))}
+          {catalog?.failed === true && style.empty(tr(english, "Network information is unavailable", "网络配置暂不可用"))}
           {style.labeled(
-            t("Asset", "币种"),
+            tr(english, "Asset", "币种"),
             (id) => (
               <select aria-labelledby={id} data-testid="address-editor-asset" disabled={!editable || currencies.length === 0} value={state.symbol ?? ""} onChange={(e) => state.chooseSymbol(e.target.value || null)} style={style.field(true)}>
                 <option value="" />
@@ -199,7 +187,7 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
             "address-editor-asset-label",
           )}
           {style.labeled(
-            t("Network", "网络"),
+            tr(english, "Network", "网络"),
             (id) => (
               <select aria-labelledby={id} data-testid="address-editor-network" disabled={!editable || networks.length === 0} value={state.network?.channel ?? ""} onChange={(e) => state.chooseNetwork(e.target.value || null)} style={style.field(true)}>
                 <option value="" />
@@ -213,17 +201,17 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
             "address-editor-network-label",
           )}
           {style.labeled(
-            t("Withdrawal Address", "提现地址"),
+            tr(english, "Withdrawal Address", "提现地址"),
             (id) => <input aria-labelledby={id} data-testid="address-editor-address" disabled={!editable} value={state.address} onChange={(e) => state.set("address", e.target.value)} autoComplete="off" spellCheck={false} style={style.field()} />,
             "address-editor-address-label",
           )}
           {style.labeled(
-            t("Remark", "备注"),
+            tr(english, "Remark", "备注"),
             (id) => (
               <div style={{ position: "relative" }}>
                 <input aria-labelledby={id} data-testid="address-editor-remark" disabled={!editable} value={state.remark} onChange={(e) => state.set("remark", e.target.value)} style={{ ...style.field(), paddingRight: 56 }} />
                 <span
-                  aria-label={english ? `${remarkLength} of 20 characters entered` : `已输入 ${remarkLength} 个字，最多 20 个字`}
+                  aria-label={tr(english, `${remarkLength} of 20 characters entered`, `已输入 ${remarkLength} 个字，最多 20 个字`)}
                   style={{ position: "absolute", right: 12, top: "50%", transform: "translateY(-50%)", ...style.label }}
                 >
                   {`${remarkLength}/20`}
@@ -239,8 +227,8 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
           {row?.address}
         </div>
       )}
-      <span style={style.label}>{t("Authenticator Code", "谷歌验证码")}</span>
-      <VerificationCodeCells value={state.code} onChange={(v) => state.set("code", v)} inputRef={codeRef} enabled={editable} email={false} label={t("Six-digit authenticator code", "六位谷歌验证码")} obscure />
+      <span style={style.label}>{tr(english, "Authenticator Code", "谷歌验证码")}</span>
+      <VerificationCodeCells value={state.code} onChange={(v) => state.set("code", v)} inputRef={codeRef} enabled={editable} email={false} label={tr(english, "Six-digit authenticator code", "六位谷歌验证码")} obscure />
       {state.message !== null && (
         <div role="alert" data-testid="address-editor-message" style={{ color: style.colors.error, fontSize: 12 }}>
           {state.message}
@@ -256,10 +244,10 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
         }}
         style={{ ...style.primary, opacity: state.canConfirm ? 1 : 0.45 }}
       >
-        {t("Confirm", "确认")}
+        {tr(english, "Confirm", "确认")}
       </button>
       <button type="button" data-testid="address-editor-cancel" disabled={state.busy} onClick={() => state.close()} style={{ ...style.textAction, fontSize: 13 }}>
-        {t("Cancel", "取消")}
+        {tr(english, "Cancel", "取消")}
       </button>
     </div>
   );

@@ -1,9 +1,34 @@
-// The address editor without React: add an address, or confirm the deletion
-// of one, each with a six-digit authenticator code.
+// The address book and its editor without React: the book's read, adding an
+// address, or confirming the deletion of one, each with a six-digit
+// authenticator code.
+import { Read } from "../../../kit/read";
+import { tr } from "../../../kit/tr";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import type { FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork } from "../../../funding";
 import type { FundingScreenServices } from "./funding_screen_services";
-import { FundingScreenState } from "./funding_screen_state";
+import { FundingScreenState, settledValue } from "./funding_screen_state";
+
+/** The address book: its rows of one asset (or all), read again after every editor session. */
+export class FormalAddressBookState extends FundingScreenState {
+  readonly addressesRead = new Read<readonly FormalFundingAddress[]>();
+
+  constructor(
+    services: FundingScreenServices,
+    readonly symbol: string | null,
+  ) {
+    super(services);
+  }
+
+  /** The book's read, started when there is none. */
+  addresses(): Read<readonly FormalFundingAddress[]> {
+    return this.start(this.addressesRead, () => this.services.addresses(this.symbol));
+  }
+
+  reloadAddresses(): void {
+    this.addressesRead.reset();
+    this.changed();
+  }
+}
 
 export class FormalAddressEditorState extends FundingScreenState {
   address = "";
@@ -24,14 +49,12 @@ export class FormalAddressEditorState extends FundingScreenState {
     super(services);
   }
 
-  get _removing(): boolean {
+  get removing(): boolean {
     return this.row !== null;
   }
 
   currencies(): readonly FormalFundingCurrency[] {
-    const read = this.catalogRead;
-    if (read?.status !== "done") return [];
-    return read.value.filter((c) => c.networks.some((n) => n.withdrawable));
+    return (settledValue(this.catalogRead) ?? []).filter((c) => c.networks.some((n) => n.withdrawable));
   }
 
   networks(): readonly FormalFundingNetwork[] {
@@ -43,7 +66,7 @@ export class FormalAddressEditorState extends FundingScreenState {
     return !this.busy && !this.locked;
   }
   get canConfirm(): boolean {
-    return this.editable && (this._removing || this.network !== null);
+    return this.editable && (this.removing || this.network !== null);
   }
 
   chooseSymbol(symbol: string | null): void {
@@ -66,14 +89,14 @@ export class FormalAddressEditorState extends FundingScreenState {
   async save(): Promise<void> {
     if (!this.canConfirm) return;
     if (!/^\d{6}$/.test(this.code)) {
-      this.message = this.t("Enter the six-digit authenticator code.", "请输入六位谷歌验证码");
+      this.message = tr(this.english, "Enter the six-digit authenticator code.", "请输入六位谷歌验证码");
       this.changed();
       return;
     }
-    if (!this._removing) {
+    if (!this.removing) {
       const length = [...this.remark.trim()].length;
       if (length < 4 || length > 20) {
-        this.message = this.t("Enter a note of 4–20 characters.", "请输入 4–20 个字的备注");
+        this.message = tr(this.english, "Enter a note of 4–20 characters.", "请输入 4–20 个字的备注");
         this.changed();
         return;
       }
@@ -84,16 +107,16 @@ export class FormalAddressEditorState extends FundingScreenState {
     try {
       if (this.row !== null) await this.services.deleteAddress(this.row, this.code);
       else await this.services.saveAddress(this.address, this.code, this.network!, this.remark, this.symbol!);
-      if (this.shown) {
+      if (this.stillMounted()) {
         this.busy = false;
         this.close();
       }
     } catch (e) {
-      if (!this.shown) return;
+      if (!this.stillMounted()) return;
       this.locked = e instanceof FormalServiceFailure && e.outcomeUnknown;
       this.message = this.locked
-        ? this.t("Check the address book before trying again.", "结果待核对，请关闭并刷新地址簿。")
-        : this.t("Check the address and authenticator code.", "操作未完成，请核对地址和验证码。");
+        ? tr(this.english, "Check the address book before trying again.", "结果待核对，请关闭并刷新地址簿。")
+        : tr(this.english, "Check the address and authenticator code.", "操作未完成，请核对地址和验证码。");
       this.code = "";
       this.busy = false;
       this.changed();

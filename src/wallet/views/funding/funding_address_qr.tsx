@@ -2,6 +2,8 @@
 // inset, drawn on a canvas.
 import { useEffect, useRef, type ReactElement } from "react";
 import QRCode from "qrcode";
+import { tone } from "../../../ui/theme";
+import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
 export const QR_SIZE = 160;
 export const QR_INSET = 8;
@@ -13,7 +15,7 @@ export function drawAddressQr(canvas: HTMLCanvasElement, text: string, density =
   const px = Math.round(QR_SIZE * density);
   canvas.width = px;
   canvas.height = px;
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = tone(WALLET_COLORS.qrPaper, false);
   ctx.fillRect(0, 0, px, px);
   const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
   const n = qr.modules.size;
@@ -21,7 +23,7 @@ export function drawAddressQr(canvas: HTMLCanvasElement, text: string, density =
   // whole device pixels per module keep the code sharp; centre what is left
   const cell = Math.max(1, Math.floor(inner / n));
   const offset = Math.floor((px - cell * n) / 2);
-  ctx.fillStyle = "#000000";
+  ctx.fillStyle = tone(WALLET_COLORS.qrInk, false);
   for (let row = 0; row < n; row++) {
     for (let col = 0; col < n; col++) {
       if (qr.modules.get(row, col)) ctx.fillRect(offset + col * cell, offset + row * cell, cell, cell);
@@ -42,7 +44,7 @@ export function FundingAddressQr({ text, label }: { text: string; label: string 
       data-testid="deposit-address-qr"
       width={QR_SIZE}
       height={QR_SIZE}
-      style={{ width: QR_SIZE, height: QR_SIZE, background: "#FFFFFF", alignSelf: "center", borderRadius: 4 }}
+      style={{ width: QR_SIZE, height: QR_SIZE, background: tone(WALLET_COLORS.qrPaper, false), alignSelf: "center", borderRadius: 4 }}
     />
   );
 }

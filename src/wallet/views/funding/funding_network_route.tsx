@@ -1,10 +1,11 @@
 // The deposit and withdrawal screen of one asset.
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { MainRouteStackContext, useNavigator } from "../../../ui/route_context";
 import type { OpenRoute } from "../../../kit/main_tabs";
 import { useParityDark } from "../../../ui/parity_text";
 import { domMessenger } from "../../../ui/shell_snack";
 import { useListenable } from "../../../ui/use_listenable";
+import { useScreenState } from "../../../ui/use_screen_state";
 import { ParityH5BackButton } from "../../../ui/h5_page_back_button";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { showFormalCaptcha } from "../../../gateway/views/formal_login_challenge";
@@ -73,7 +74,7 @@ function PickPage({ english, onBack, children }: { english: boolean; onBack: () 
 export function FormalFundingNetworkRoutePage(props: FundingNetworkRouteProps): ReactElement {
   const above = useNavigator();
   const main = useContext(MainRouteStackContext);
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const services = props.services ?? fundingScreenServices(props.funding);
     const push: PushPage = (render) => {
       const nav = above ?? main;
@@ -82,7 +83,10 @@ export function FormalFundingNetworkRoutePage(props: FundingNetworkRouteProps): 
     };
     return new FormalFundingNetworkRouteState(services, props.symbol, props.deposit, props.selection, props.ui ?? navigatorUi(push, props.open, props.funding, services, props.symbol));
   });
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
   useListenable(state);
   return <FundingNetworkRouteView state={state} copyText={props.copyText ?? ((t) => host().copyText(t))} notify={props.notify ?? ((t) => domMessenger().show(t))} />;
 }
@@ -91,15 +95,14 @@ function FundingNetworkRouteView({ state, copyText, notify }: { state: FormalFun
   const dark = useParityDark();
   const style = new WalletFlowStyle(dark);
   const english = state.english;
-  const t = (en: string, zh: string) => tr(english, en, zh);
   const catalog = state.catalog();
   const page = (children: ReactNode) => (
     <div data-testid={state.deposit ? "deposit-screen" : "withdraw-screen"} style={{ padding: "0 16px 32px", background: style.colors.surface, color: style.colors.text, minHeight: "100%", boxSizing: "border-box", overflowY: "auto" }}>
       {children}
     </div>
   );
-  if (catalog.status === "running") return page(<WalletRecordLoading dark={dark} />);
-  if (catalog.status === "failed") return page(<FundingRecordError english={english} dark={dark} onRetry={() => state.reloadCatalog()} />);
+  if (catalog.loading) return page(<WalletRecordLoading dark={dark} />);
+  if (catalog.failed) return page(<FundingRecordError english={english} dark={dark} onRetry={() => state.reloadCatalog()} />);
   state.writeSelection();
   const network = state.network();
   const rows = state.pickerRows();
@@ -107,14 +110,14 @@ function FundingNetworkRouteView({ state, copyText, notify }: { state: FormalFun
     rows.length > 0 ? (
       <FundingNetworkPicker english={english} selected={state.selectedChannel} rows={rows} onSelected={(c) => state.chooseNetwork(c)} labelStyle={style.label} enabled={!state.validating} />
     ) : (
-      style.empty(t("No networks are available", "暂无可用网络"), "funding-no-networks")
+      style.empty(tr(english, "No networks are available", "暂无可用网络"), "funding-no-networks")
     );
   if (state.deposit) {
     return page(
       <>
-        {style.section(t("Deposit Network", "充值网络"), control)}
+        {style.section(tr(english, "Deposit Network", "充值网络"), control)}
         {network === null ? (
-          style.section(t("Deposit Address", "充值地址"), style.empty(t("Select a deposit network", "请选择充值网络")))
+          style.section(tr(english, "Deposit Address", "充值地址"), style.empty(tr(english, "Select a deposit network", "请选择充值网络")))
         ) : (
           <DepositSections key={network.channel} state={state} network={network} style={style} copyText={copyText} notify={notify} />
         )}
@@ -131,7 +134,6 @@ function FundingNetworkRouteView({ state, copyText, notify }: { state: FormalFun
 
 function DepositSections({ state, network, style, copyText, notify }: { state: FormalFundingNetworkRouteState; network: FormalFundingNetwork; style: WalletFlowStyle; copyText: (t: string) => Promise<boolean>; notify: (t: string) => void }): ReactElement {
   const english = state.english;
-  const t = (en: string, zh: string) => tr(english, en, zh);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -140,23 +142,24 @@ function DepositSections({ state, network, style, copyText, notify }: { state: F
     };
   }, []);
   const read = state.depositRead;
+  const address = read.value;
   let body: ReactNode;
-  if (read === null)
+  if (read.loading) body = <WalletRecordLoading dark={style.dark} />;
+  else if (!read.failed && address === undefined)
     body = (
       <button type="button" data-testid="deposit-get-address" onClick={() => state.requestDepositAddress(network)} style={style.primary}>
-        {t("Get deposit address", "获取充值地址")}
+        {tr(english, "Get deposit address", "获取充值地址")}
       </button>
     );
-  else if (read.status === "running") body = <WalletRecordLoading dark={style.dark} />;
-  else if (read.status === "done")
+  else if (!read.failed && address !== undefined)
     body = (
       <div style={{ display: "flex", flexDirection: "column", gap: 12, alignItems: "stretch" }}>
-        <FundingAddressQr text={read.value} label={t("Deposit address QR code", "充值地址二维码")} />
+        <FundingAddressQr text={address} label={tr(english, "Deposit address QR code", "充值地址二维码")} />
         <div data-testid="deposit-address" style={{ ...style.fieldText, textAlign: "center", userSelect: "text", overflowWrap: "anywhere" }}>
-          {read.value}
+          {address}
         </div>
-        <button type="button" data-testid="deposit-copy-address" onClick={() => void copyAddress(read.value, english, copyText, () => shown.current, notify)} style={style.primary}>
-          {t("Copy Address", "复制地址")}
+        <button type="button" data-testid="deposit-copy-address" onClick={() => void copyAddress(address, english, copyText, () => shown.current, notify)} style={style.primary}>
+          {tr(english, "Copy Address", "复制地址")}
         </button>
       </div>
     );
@@ -164,10 +167,10 @@ function DepositSections({ state, network, style, copyText, notify }: { state: F
     const unavailable = read.error instanceof FormalServiceFailure && read.error.status === 503;
     body = (
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        {style.empty(t("The deposit address could not be verified. Verify it before sending funds.", "暂未核对到充值地址。请在核对地址后再转账。"), "deposit-address-failed")}
+        {style.empty(tr(english, "The deposit address could not be verified. Verify it before sending funds.", "暂未核对到充值地址。请在核对地址后再转账。"), "deposit-address-failed")}
         {unavailable && (
           <button type="button" data-testid="deposit-retry-address" onClick={() => state.requestDepositAddress(network, true)} style={style.primary}>
-            {t("Retry deposit address", "重新获取充值地址")}
+            {tr(english, "Retry deposit address", "重新获取充值地址")}
           </button>
         )}
       </div>
@@ -176,28 +179,28 @@ function DepositSections({ state, network, style, copyText, notify }: { state: F
   return (
     <>
       {style.section(
-        t("Deposit Information", "充值信息"),
+        tr(english, "Deposit Information", "充值信息"),
         <>
-          {style.row(t("Minimum Deposit", "最小充值"), `${network.minDepositAmount ?? "—"} ${state.symbol}`, "deposit-minimum")}
-          {style.row(t("Confirmations", "区块确认"), String(network.depositConfirm ?? "—"))}
-          {style.row(t("Network", "网络"), network.chainFullName)}
-          <div style={style.note}>{t("Use the selected asset and network. Do not send to the token contract address.", "充值币种与网络必须一致，请勿向合约地址充值。")}</div>
+          {style.row(tr(english, "Minimum Deposit", "最小充值"), `${network.minDepositAmount ?? "—"} ${state.symbol}`, "deposit-minimum")}
+          {style.row(tr(english, "Confirmations", "区块确认"), String(network.depositConfirm ?? "—"))}
+          {style.row(tr(english, "Network", "网络"), network.chainFullName)}
+          <div style={style.note}>{tr(english, "Use the selected asset and network. Do not send to the token contract address.", "充值币种与网络必须一致，请勿向合约地址充值。")}</div>
         </>,
       )}
-      {style.section(t("Deposit Address", "充值地址"), body, "deposit-address-section")}
+      {style.section(tr(english, "Deposit Address", "充值地址"), body, "deposit-address-section")}
     </>
   );
 }
 
 function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteState; style: WalletFlowStyle }): ReactElement {
-  const t = (en: string, zh: string) => tr(state.english, en, zh);
+  const english = state.english;
   const p = state.pending;
   const r = state.result;
   return (
     <>
       {state.showsPendingSection() &&
         style.section(
-          t("Withdrawal pending verification", "提现结果待核对"),
+          tr(english, "Withdrawal pending verification", "提现结果待核对"),
           <>
             {p !== null && (
               <div data-testid="withdraw-pending-details" style={style.fieldText}>
@@ -208,11 +211,11 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
             )}
             <div style={{ display: "flex", gap: 12 }}>
               <button type="button" data-testid="withdraw-check-original" disabled={state.pendingLoading} onClick={() => void state.checkWithdrawal()} style={style.textAction}>
-                {t("Check original withdrawal", "查询原提现")}
+                {tr(english, "Check original withdrawal", "查询原提现")}
               </button>
               {p !== null && p.symbol === state.symbol && (
                 <button type="button" data-testid="withdraw-restore-original" disabled={state.pendingLoading} onClick={() => state.restorePending()} style={style.textAction}>
-                  {t("Restore original details", "填入原提现信息")}
+                  {tr(english, "Restore original details", "填入原提现信息")}
                 </button>
               )}
             </div>
@@ -220,33 +223,33 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
           "withdraw-pending-section",
         )}
       {r?.state === FormalWithdrawalState.accepted &&
-        style.section(t("Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${t("Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
+        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
       {r?.state === FormalWithdrawalState.rejected &&
-        style.section(t("Withdrawal rejected", "提现未受理"), <div style={style.note}>{t("Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
+        style.section(tr(english, "Withdrawal rejected", "提现未受理"), <div style={style.note}>{tr(english, "Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
     </>
   );
 }
 
 function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetworkRouteState; style: WalletFlowStyle; control: ReactNode }): ReactElement {
-  const t = (en: string, zh: string) => tr(state.english, en, zh);
+  const english = state.english;
   const read = state.account();
-  if (read.status === "running") return <WalletRecordLoading dark={style.dark} />;
-  if (read.status === "failed") return <FundingRecordError english={state.english} dark={style.dark} onRetry={() => state.reloadAccount()} />;
-  const account: FormalWithdrawalAccount = read.value;
+  const account: FormalWithdrawalAccount | undefined = read.value;
+  if (read.loading || (!read.failed && account === undefined)) return <WalletRecordLoading dark={style.dark} />;
+  if (read.failed || account === undefined) return <FundingRecordError english={state.english} dark={style.dark} onRetry={() => state.reloadAccount()} />;
   const form = state.form(account);
   const c = style.colors;
   const busy = state.validating;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, paddingTop: 12 }}>
-      <h3 style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>{t("On-chain withdrawal", "链上提现")}</h3>
+      <h3 style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>{tr(english, "On-chain withdrawal", "链上提现")}</h3>
       {style.labeled(
-        t("Withdrawal Address", "提现地址"),
+        tr(english, "Withdrawal Address", "提现地址"),
         (id) => (
           <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
             <input
               aria-labelledby={id}
               data-testid="withdraw-address"
-              placeholder={t("Enter or paste an address", "输入或粘贴地址")}
+              placeholder={tr(english, "Enter or paste an address", "输入或粘贴地址")}
               autoComplete="off"
               autoCorrect="off"
               autoCapitalize="off"
@@ -268,7 +271,7 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
       <button
         type="button"
         data-testid="withdraw-address-book"
-        aria-label={t("Withdrawal Addresses", "提币地址管理")}
+        aria-label={tr(english, "Withdrawal Addresses", "提币地址管理")}
         disabled={busy}
         onClick={() => {
           (document.activeElement as HTMLElement | null)?.blur?.();
@@ -276,11 +279,11 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
         }}
         style={{ ...style.textAction, alignSelf: "flex-end" }}
       >
-        {t("Address Book", "地址簿")}
+        {tr(english, "Address Book", "地址簿")}
       </button>
       {control}
       {style.labeled(
-        t("Withdrawal Amount", "提现数量"),
+        tr(english, "Withdrawal Amount", "提现数量"),
         (id) => (
           <div style={{ position: "relative", display: "flex", alignItems: "center" }}>
             <input
@@ -296,25 +299,25 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
             <span style={{ position: "absolute", right: 8, display: "flex", alignItems: "center", gap: 6 }}>
               <span style={{ color: c.muted, fontSize: 12 }}>{state.symbol}</span>
               <button type="button" data-testid="withdraw-max" disabled={busy} onClick={() => state.fillMax(account)} style={style.textAction}>
-                {t("Max", "全部")}
+                {tr(english, "Max", "全部")}
               </button>
             </span>
           </div>
         ),
         "withdraw-amount-label",
       )}
-      {style.row(t("Available", "可用"), `${account.available} ${state.symbol}`, "withdraw-available")}
-      {style.row(t("Minimum Withdrawal", "最低提现"), form.minimum, "withdraw-minimum")}
-      {style.row(t("Network Fee", "网络手续费"), form.fee, "withdraw-fee")}
-      {style.row(t("Estimated Receipt", "预计到账"), form.estimated, "withdraw-estimated")}
+      {style.row(tr(english, "Available", "可用"), `${account.available} ${state.symbol}`, "withdraw-available")}
+      {style.row(tr(english, "Minimum Withdrawal", "最低提现"), form.minimum, "withdraw-minimum")}
+      {style.row(tr(english, "Network Fee", "网络手续费"), form.fee, "withdraw-fee")}
+      {style.row(tr(english, "Estimated Receipt", "预计到账"), form.estimated, "withdraw-estimated")}
       {form.overLimit !== null && (
         <div role="alert" aria-live="polite" data-testid="withdraw-over-limit" style={{ color: c.error, fontSize: 12 }}>
-          {state.english ? `The amount exceeds the network limit of ${form.overLimit} ${state.symbol}.` : `超过此网络的单笔提现上限 ${form.overLimit} ${state.symbol}。`}
+          {tr(english, `The amount exceeds the network limit of ${form.overLimit} ${state.symbol}.`, `超过此网络的单笔提现上限 ${form.overLimit} ${state.symbol}。`)}
         </div>
       )}
       {state.networkMissing && (
         <div role="alert" aria-live="polite" data-testid="withdraw-network-missing" style={{ color: c.error, fontSize: 12 }}>
-          {t("Select an available network", "请选择可用网络")}
+          {tr(english, "Select an available network", "请选择可用网络")}
         </div>
       )}
       {form.gate !== null && (
@@ -325,7 +328,7 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
       <button type="button" data-testid="withdraw-review" disabled={!form.buttonEnabled} onClick={() => state.press(account)} style={{ ...style.primary, opacity: form.buttonEnabled ? 1 : 0.45 }}>
         {form.buttonLabel}
       </button>
-      <div style={style.note}>{t("Verify the asset, network and address before submitting. On-chain transfers usually cannot be reversed.", "提交前请核对币种、网络和地址，链上转账通常无法撤回。")}</div>
+      <div style={style.note}>{tr(english, "Verify the asset, network and address before submitting. On-chain transfers usually cannot be reversed.", "提交前请核对币种、网络和地址，链上转账通常无法撤回。")}</div>
     </div>
   );
 }

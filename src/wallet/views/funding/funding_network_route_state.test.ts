@@ -15,10 +15,11 @@ function ui(over: Partial<FundingRouteUi> = {}): FundingRouteUi {
 /** A withdraw screen whose catalog, account and journal reads have landed. */
 async function withdrawScreen(double = new FundingDouble(), screenUi = ui(), symbol = "USDT") {
   const state = new FormalFundingNetworkRouteState(double, symbol, false, null, screenUi);
+  state.mount();
   state.catalog();
   state.account();
-  await vi.waitFor(() => expect(state.catalogRead?.status === "done" && state.accountRead?.status === "done" && !state.pendingLoading).toBe(true));
-  const account = () => (state.accountRead as { value: FormalWithdrawalAccount }).value;
+  await vi.waitFor(() => expect(state.catalogRead.hasValue && state.accountRead.hasValue && !state.pendingLoading).toBe(true));
+  const account = (): FormalWithdrawalAccount => state.accountRead.value!;
   return { state, double, account };
 }
 
@@ -226,7 +227,8 @@ describe("review and outcome", () => {
     await vi.waitFor(() => expect(state.result?.state).toBe("accepted"));
     expect(double.submissions).toHaveLength(1);
     expect(double.submissions[0]).toMatchObject({ address: ADDRESS, verifyCode: "123456", googleVerifyCode: "654321", resume: false, symbol: "USDT" });
-    expect([state.result?.recordId, state.address, state.amount, state.accountRead]).toEqual(["900001", "", "", null]);
+    // the account is read again: the old one is dropped
+    expect([state.result?.recordId, state.address, state.amount, state.accountRead.hasValue]).toEqual(["900001", "", "", false]);
   });
 
   it.each([
@@ -248,7 +250,7 @@ describe("review and outcome", () => {
   it("a pending outcome shows the pending section even with an empty journal; Check original withdrawal settles it", async () => {
     const double = new FundingDouble();
     const { state } = await withdrawScreen(double);
-    state._showWithdrawalResult({ recordId: null, state: "pending" });
+    state.showWithdrawalResult({ recordId: null, state: "pending" });
     expect(state.showsPendingSection()).toBe(true);
     double.override.reconcileWithdrawal = async () => ({ recordId: "77", state: "accepted" });
     await state.checkWithdrawal();
@@ -260,6 +262,7 @@ describe("review and outcome", () => {
     const double = new FundingDouble();
     double.override.pendingWithdrawal = () => late.promise;
     const state = new FormalFundingNetworkRouteState(double, "USDT", false, null, ui());
+    state.mount();
     const seen = vi.fn();
     state.addListener(seen);
     state.dispose();
@@ -275,8 +278,9 @@ describe("deposit", () => {
     double.catalogRows = [{ name: "Tether", symbol: "USDT", networks: [network("USDT_TRC20", { chain: "TRX" }), network("USDT_BEP20", { chain: "ETH" }), network("USDT_ERC20", { chain: "ETH" })] }];
     const selection = new WalletDepositSelection("USDT");
     const state = new FormalFundingNetworkRouteState(double, "USDT", true, selection, ui());
+    state.mount();
     state.catalog();
-    await vi.waitFor(() => expect(state.catalogRead?.status).toBe("done"));
+    await vi.waitFor(() => expect(state.catalogRead.hasValue).toBe(true));
     state.writeSelection();
     expect([selection.channel, selection.chain]).toEqual([null, null]);
     state.chooseNetwork("USDT_TRC20");
@@ -290,16 +294,17 @@ describe("deposit", () => {
   it("asks the address only for the selected network and forgets it on a change of network", async () => {
     const double = new FundingDouble();
     const state = new FormalFundingNetworkRouteState(double, "USDT", true, null, ui());
+    state.mount();
     state.catalog();
-    await vi.waitFor(() => expect(state.catalogRead?.status).toBe("done"));
+    await vi.waitFor(() => expect(state.catalogRead.hasValue).toBe(true));
     const [trc, erc] = state.listed();
     state.requestDepositAddress(trc!);
-    expect(state.depositRead).toBeNull();
+    expect([state.depositRead.loading, state.depositRead.hasValue]).toEqual([false, false]);
     state.chooseNetwork("USDT_TRC20");
     state.requestDepositAddress(trc!);
-    await vi.waitFor(() => expect(state.depositRead?.status).toBe("done"));
+    await vi.waitFor(() => expect(state.depositRead.hasValue).toBe(true));
     state.chooseNetwork(erc!.channel);
-    expect(state.depositRead).toBeNull();
+    expect([state.depositRead.loading, state.depositRead.hasValue]).toEqual([false, false]);
     expect(double.calls.filter((c) => c === "depositAddress")).toHaveLength(1);
   });
 });

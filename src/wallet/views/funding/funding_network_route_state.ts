@@ -3,8 +3,10 @@
 import { formalAssetUnits } from "../../../gateway/formal_asset_data";
 import { FormalFundingFormatError, FormalWithdrawalState, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../../../funding";
 import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
-import { startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
-import { FundingScreenState } from "./funding_screen_state";
+import { Read } from "../../../kit/read";
+import { tr } from "../../../kit/tr";
+import type { FundingScreenServices } from "./funding_screen_services";
+import { FundingScreenState, settledValue } from "./funding_screen_state";
 
 /** What the withdrawal review hands the verification page. */
 export interface WithdrawVerificationInput {
@@ -57,8 +59,8 @@ export function networkLabel(n: FormalFundingNetwork): string {
 export class FormalFundingNetworkRouteState extends FundingScreenState {
   address = "";
   amount = "";
-  accountRead: ScreenRead<FormalWithdrawalAccount> | null = null;
-  depositRead: ScreenRead<string> | null = null;
+  readonly accountRead = new Read<FormalWithdrawalAccount>();
+  readonly depositRead = new Read<string>();
   selectedChannel: string | null = null;
   addressError: string | null = null;
   networkMissing = false;
@@ -76,42 +78,28 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     public ui: FundingRouteUi,
   ) {
     super(services);
-    if (!deposit) void this._loadPending();
   }
 
-
-  reloadCatalog(): void {
-    this.catalogRead = null;
-    this.changed();
+  /** A withdrawal screen reads the journal of the last withdrawal as it comes up. */
+  override mount(): void {
+    super.mount();
+    if (!this.deposit) void this.loadPending();
   }
 
-  account(): ScreenRead<FormalWithdrawalAccount> {
-    if (this.accountRead === null) {
-      const read = startRead(
-        () => this.services.withdrawalAccount(this.symbol),
-        (next) => {
-          if (this.shown && this.accountRead === read) {
-            this.accountRead = next;
-            this.changed();
-          }
-        },
-      );
-      this.accountRead = read;
-    }
-    return this.accountRead;
+  /** The account read, started when there is none. */
+  account(): Read<FormalWithdrawalAccount> {
+    return this.start(this.accountRead, () => this.services.withdrawalAccount(this.symbol));
   }
 
   reloadAccount(): void {
-    this.accountRead = null;
+    this.accountRead.reset();
     this.changed();
   }
 
   // -- derived -------------------------------------------------------------
 
   assetRow(): FormalFundingCurrency | null {
-    const read = this.catalogRead;
-    if (read?.status !== "done") return null;
-    return read.value.find((c) => c.symbol === this.symbol) ?? null;
+    return settledValue(this.catalogRead)?.find((c) => c.symbol === this.symbol) ?? null;
   }
 
   listed(): readonly FormalFundingNetwork[] {
@@ -136,7 +124,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
   /** Writes the chosen network into the deposit selection (every build with a catalog). */
   writeSelection(): void {
     const s = this.selection;
-    if (s === null || this.catalogRead?.status !== "done") return;
+    if (s === null || settledValue(this.catalogRead) === undefined) return;
     const network = this.network();
     s.channel = network?.channel ?? null;
     s.chain = network !== null && this.chainIsUnique(network) ? network.chain : null;
@@ -148,7 +136,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     if (channel === this.selectedChannel) return;
     if (this.selectedChannel !== null) this.address = "";
     this.selectedChannel = channel;
-    this.depositRead = null;
+    this.depositRead.reset();
     this.networkMissing = false;
     this.addressError = null;
     this.changed();
@@ -156,16 +144,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
 
   requestDepositAddress(network: FormalFundingNetwork, retryUnavailable = false): void {
     if (this.selectedChannel !== network.channel) return;
-    const read = startRead(
-      () => this.services.depositAddress(this.symbol, network.channel, network.contractAddress, { retryUnavailable }),
-      (next) => {
-        if (this.shown && this.depositRead === read) {
-          this.depositRead = next;
-          this.changed();
-        }
-      },
-    );
-    this.depositRead = read;
+    this.start(this.depositRead, () => this.services.depositAddress(this.symbol, network.channel, network.contractAddress, { retryUnavailable }), true);
     this.changed();
   }
 
@@ -195,9 +174,9 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     const overLimit = amountUnits !== undefined && maxUnits !== undefined && amountUnits > maxUnits ? max : null;
     const gate =
       account.kycLevel < 1
-        ? this.t("Identity verification is required to withdraw.", "提现需要完成实名认证。")
+        ? tr(this.english, "Identity verification is required to withdraw.", "提现需要完成实名认证。")
         : !account.googleBound
-          ? this.t("Google Authenticator must be enabled to withdraw.", "提现需要启用 Google 验证器。")
+          ? tr(this.english, "Google Authenticator must be enabled to withdraw.", "提现需要启用 Google 验证器。")
           : null;
     let buttonEnabled: boolean;
     if (this.validating || this.pendingLoading || this.pendingFailed) buttonEnabled = false;
@@ -210,10 +189,10 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
       buttonEnabled = quote !== null && matchesPending && addressText !== "" && gate === null;
     }
     const buttonLabel = this.validating
-      ? this.t("Validating address", "正在校验地址")
+      ? tr(this.english, "Validating address", "正在校验地址")
       : this.pending === null
-        ? this.t("Review withdrawal", "核对提现信息")
-        : this.t("Continue original withdrawal", "继续原提现");
+        ? tr(this.english, "Review withdrawal", "核对提现信息")
+        : tr(this.english, "Continue original withdrawal", "继续原提现");
     const withSymbol = (v: string | null | undefined) => (v === null || v === undefined ? "—" : `${v} ${this.symbol}`);
     return {
       amountText,
@@ -244,7 +223,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
       this.changed();
       return;
     }
-    if (form.quote !== null) void this._review(network, form.quote, form.addressText);
+    if (form.quote !== null) void this.review(network, form.quote, form.addressText);
   }
 
   /** The "Address Book" action. */
@@ -255,25 +234,25 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
       return;
     }
     const picked = await this.ui.pickAddress(network, this.chainIsUnique(network));
-    if (!this.shown || this.selectedChannel !== network.channel || typeof picked !== "string") return;
+    if (!this.stillMounted() || this.selectedChannel !== network.channel || typeof picked !== "string") return;
     this.address = picked;
     this.addressError = null;
     this.changed();
   }
 
-  async _review(network: FormalFundingNetwork, quote: FormalFundingQuote, address: string): Promise<void> {
+  private async review(network: FormalFundingNetwork, quote: FormalFundingQuote, address: string): Promise<void> {
     this.validating = true;
     this.changed();
     try {
       await this.services.validateAddress(this.symbol, network.channel, address);
     } catch {
-      if (!this.shown) return;
+      if (!this.stillMounted()) return;
       this.validating = false;
-      this.addressError = this.t("Could not verify this address for the selected network", "无法验证此网络的提现地址");
+      this.addressError = tr(this.english, "Could not verify this address for the selected network", "无法验证此网络的提现地址");
       this.changed();
       return;
     }
-    if (!this.shown) return;
+    if (!this.stillMounted()) return;
     this.validating = false;
     this.addressError = null;
     this.changed();
@@ -307,30 +286,30 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
         return true;
       },
     });
-    if (!this.shown) return;
-    if (captured.outcome !== null) this._showWithdrawalResult(captured.outcome);
-    await this._loadPending();
+    if (!this.stillMounted()) return;
+    if (captured.outcome !== null) this.showWithdrawalResult(captured.outcome);
+    await this.loadPending();
   }
 
   // -- journal -------------------------------------------------------------
 
-  async _loadPending(reconcile = false): Promise<void> {
+  private async loadPending(reconcile = false): Promise<void> {
     this.pendingLoading = true;
     this.changed();
     try {
       if (reconcile) {
         const outcome = await this.services.reconcileWithdrawal();
-        if (!this.shown) return;
-        if (outcome !== null) this._showWithdrawalResult(outcome);
+        if (!this.stillMounted()) return;
+        if (outcome !== null) this.showWithdrawalResult(outcome);
       }
       const entry = await this.services.pendingWithdrawal();
-      if (!this.shown) return;
+      if (!this.stillMounted()) return;
       this.pending = entry;
       this.pendingFailed = false;
     } catch {
-      if (this.shown) this.pendingFailed = true;
+      if (this.stillMounted()) this.pendingFailed = true;
     } finally {
-      if (this.shown) {
+      if (!this.isDisposed) {
         this.pendingLoading = false;
         this.changed();
       }
@@ -338,15 +317,15 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
   }
 
   checkWithdrawal(): Promise<void> {
-    return this._loadPending(true);
+    return this.loadPending(true);
   }
 
-  _showWithdrawalResult(outcome: FormalWithdrawalOutcome): void {
+  showWithdrawalResult(outcome: FormalWithdrawalOutcome): void {
     this.result = outcome;
     if (outcome.state === FormalWithdrawalState.accepted) {
       this.address = "";
       this.amount = "";
-      this.accountRead = null;
+      this.accountRead.reset();
     }
     this.changed();
   }
@@ -359,7 +338,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     this.address = p.address;
     this.amount = p.amount;
     this.addressError = null;
-    this.depositRead = null;
+    this.depositRead.reset();
     this.changed();
   }
 

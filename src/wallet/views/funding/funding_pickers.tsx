@@ -1,17 +1,21 @@
 // The asset list of "depositAsset" / "withdrawAsset" and the network control
 // of the deposit and withdrawal screen with its bottom sheet.
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
 import type { OpenRoute } from "../../../kit/main_tabs";
 import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
+import { useScreenState } from "../../../ui/use_screen_state";
 import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
 import { WalletCoinLogo } from "../../../ui/wallet_coin_logo";
 import { flowColors, walletAssetUrl } from "../../../ui/wallet_style";
 import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
-import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
+import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
+import { FundingScreenState } from "./funding_screen_state";
 import type { PickerRow } from "./funding_network_route_state";
+import { tone } from "../../../ui/theme";
+import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
 export interface AssetRow {
   name: string;
@@ -53,37 +57,20 @@ export interface FundingPickerProps {
 
 export function FundingPickerPage({ session, deposit, open, funding, services }: FundingPickerProps): ReactElement {
   useListenable(session);
-  const english = session.language === "English";
+  const english = session.english;
   const dark = useParityDark();
-  const [svc] = useState(() => services ?? fundingScreenServices(funding));
+  const state = useScreenState(() => new FundingScreenState(services ?? fundingScreenServices(funding)));
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useListenable(state);
   const [query, setQuery] = useState("");
-  const [read, setRead] = useState<ScreenRead<readonly FormalFundingCurrency[]> | null>(null);
-  const current = useRef<ScreenRead<readonly FormalFundingCurrency[]> | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (read !== null) return;
-    const r = startRead(
-      () => svc.catalog(),
-      (next) => {
-        if (shown.current && current.current === r) {
-          current.current = next;
-          setRead(next);
-        }
-      },
-    );
-    current.current = r;
-    setRead(r);
-  }, [read, svc]);
+  const read = state.catalog();
   const c = flowColors(dark);
   let body: ReactElement;
-  if (read === null || read.status === "running") body = <WalletRecordLoading dark={dark} />;
-  else if (read.status === "failed") body = <FundingRecordError english={english} dark={dark} onRetry={() => setRead(null)} />;
+  if (read.loading || (!read.failed && read.value === undefined)) body = <WalletRecordLoading dark={dark} />;
+  else if (read.failed || read.value === undefined) body = <FundingRecordError english={english} dark={dark} onRetry={() => state.reloadCatalog()} />;
   else {
     const rows = matchingRows(assetRows(read.value, deposit), query);
     body =
@@ -156,7 +143,7 @@ export function FundingNetworkPicker({ english, selected, rows, onSelected, labe
       </button>
       {sheet !== null && (
         <div style={{ position: "fixed", inset: 0, zIndex: 900 }}>
-          <div data-testid="funding-network-barrier" onClick={() => closeWith(undefined)} style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.28)" }} />
+          <div data-testid="funding-network-barrier" onClick={() => closeWith(undefined)} style={{ position: "absolute", inset: 0, background: tone(WALLET_COLORS.lightBarrier, dark) }} />
           <div
             role="dialog"
             aria-label={tr(english, "Network", "网络")}

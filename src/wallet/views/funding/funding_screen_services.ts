@@ -42,22 +42,3 @@ export function fundingScreenServices(funding: FormalFunding): FundingScreenServ
     submitWithdrawal: (submission) => submitWithdrawal(funding, submission),
   };
 }
-
-/** One asynchronous read as a screen shows it. */
-export type ScreenRead<T> = { readonly status: "running" } | { readonly status: "done"; readonly value: T } | { readonly status: "failed"; readonly error: unknown };
-
-/** Starts `run` and reports each change of its read through `apply` (only while `current` holds). */
-export function startRead<T>(run: () => Promise<T>, apply: (read: ScreenRead<T>) => void): ScreenRead<T> {
-  const running: ScreenRead<T> = { status: "running" };
-  let p: Promise<T>;
-  try {
-    p = run();
-  } catch (error) {
-    p = Promise.reject(error);
-  }
-  p.then(
-    (value) => apply({ status: "done", value }),
-    (error: unknown) => apply({ status: "failed", error }),
-  );
-  return running;
-}

@@ -11,7 +11,7 @@ import { walletPageTitle } from "../../wallet_page_titles";
 
 function signedIn(uid = "1001"): FormalLogin {
   const login = new FormalLogin({ origin: "http://127.0.0.1:9", host: new TestHost(), deviceId: async () => "device" });
-  login._completeSignIn("token", { email: "bob@velmo.test", name: "Bob", uid }, true);
+  login.completeSignIn("token", { email: "bob@velmo.test", name: "Bob", uid }, true);
   return login;
 }
 
@@ -54,7 +54,7 @@ describe("wallet routes", () => {
     expect(page("deposit", "BTC", login, false).key).not.toBe(key);
     expect(page("withdraw", "BTC", login).key).not.toBe(key);
     // a new sign-in of the same user is a new identity
-    login._completeSignIn("token2", { email: "bob@velmo.test", name: "Bob", uid: "1001" }, true);
+    login.completeSignIn("token2", { email: "bob@velmo.test", name: "Bob", uid: "1001" }, true);
     expect(page("deposit", "BTC", login).key).not.toBe(key);
     expect(page("deposit", "BTC", signedIn("1002")).key).not.toBe(key);
   });

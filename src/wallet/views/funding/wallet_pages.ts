@@ -34,7 +34,7 @@ export function buildWalletPage(input: PageInput): PageBody {
   const { route, argument, session, open } = input;
   if (!(input.login instanceof FormalLogin)) return null;
   const login = input.login;
-  const english = session.language === "English";
+  const english = session.english;
   const funding = new FormalFunding(login, english);
   const identity = identityKey(login.identity);
   switch (route) {

@@ -1,7 +1,7 @@
 // The last step of a withdrawal: the e-mail code behind the captcha, the
 // authenticator code and the confirm, without React. The page calls no
 // service itself; it runs the two actions it is given.
-import { ChangeNotifier } from "../../../kit/change_notifier";
+import { ScreenState } from "../../../kit/screen_state";
 import { tr } from "../../../kit/tr";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import type { WithdrawVerificationInput } from "./funding_network_route_state";
@@ -21,14 +21,13 @@ export function quantity(text: string, symbol: string): string {
   return `${whole}.${fraction.padEnd(2, "0")} ${symbol}`;
 }
 
-export class WithdrawVerificationState extends ChangeNotifier {
+export class WithdrawVerificationState extends ScreenState {
   readonly cells: string[] = ["", "", "", "", "", ""];
   authenticator = "";
   codeStatus: string | null = null;
   error: string | null = null;
   marker: string | null = null;
   busy = false;
-  shown = true;
   /** The cell that should hold the focus, with its text selected; bumped on every request. */
   focus: { index: number; serial: number } | null = null;
   /** Closes the page with a result (true after a completed confirm, false on "Edit"). */
@@ -38,15 +37,8 @@ export class WithdrawVerificationState extends ChangeNotifier {
     super();
   }
 
-  private t(en: string, zh: string): string {
-    return tr(this.input.english, en, zh);
-  }
   private changed(): void {
-    if (this.shown) this.notifyListeners();
-  }
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
+    this.redraw();
   }
 
   async getCode(): Promise<void> {
@@ -59,13 +51,13 @@ export class WithdrawVerificationState extends ChangeNotifier {
     this.changed();
     try {
       const marker = await this.input.requestCode();
-      if (!this.shown) return;
+      if (!this.stillMounted()) return;
       this.marker = marker;
-      this.codeStatus = this.t("Code sent.", "验证码已发送");
+      this.codeStatus = tr(this.input.english, "Code sent.", "验证码已发送");
     } catch {
-      if (this.shown) this.error = this.t("Code unavailable. Try again.", "验证码暂不可用，请重试");
+      if (this.stillMounted()) this.error = tr(this.input.english, "Code unavailable. Try again.", "验证码暂不可用，请重试");
     } finally {
-      if (this.shown) {
+      if (!this.isDisposed) {
         this.busy = false;
         this.changed();
       }
@@ -109,11 +101,11 @@ export class WithdrawVerificationState extends ChangeNotifier {
     const emailCode = this.emailCode();
     const message =
       this.marker === null
-        ? this.t("Request an email code first.", "请先获取邮箱验证码")
+        ? tr(this.input.english, "Request an email code first.", "请先获取邮箱验证码")
         : !CODE.test(emailCode)
-          ? this.t("Enter the 6-digit email code.", "请输入 6 位邮箱验证码")
+          ? tr(this.input.english, "Enter the 6-digit email code.", "请输入 6 位邮箱验证码")
           : !CODE.test(this.authenticator)
-            ? this.t("Incorrect authenticator code", "谷歌验证码不正确，请核对")
+            ? tr(this.input.english, "Incorrect authenticator code", "谷歌验证码不正确，请核对")
             : null;
     if (message !== null) {
       this.codeStatus = null;
@@ -127,7 +119,7 @@ export class WithdrawVerificationState extends ChangeNotifier {
     let keep = false;
     try {
       if (await this.input.confirm(this.marker!, emailCode, this.authenticator)) {
-        if (this.shown) {
+        if (this.stillMounted()) {
           this.busy = false;
           this.close(true);
         }
@@ -137,7 +129,7 @@ export class WithdrawVerificationState extends ChangeNotifier {
       // only a definite refusal that names a service code leaves the codes usable
       keep = e instanceof FormalServiceFailure && !e.outcomeUnknown && e.code !== null;
     }
-    if (!this.shown) return;
+    if (!this.stillMounted()) return;
     this.busy = false;
     if (!keep) {
       this.marker = null;
@@ -145,7 +137,7 @@ export class WithdrawVerificationState extends ChangeNotifier {
       this.cells.fill("");
       this.authenticator = "";
     }
-    this.error = this.t("Verification failed. Check the codes and withdrawal details and try again.", "验证未通过，请检查验证码和提现信息后重试");
+    this.error = tr(this.input.english, "Verification failed. Check the codes and withdrawal details and try again.", "验证未通过，请检查验证码和提现信息后重试");
     this.changed();
   }
 }
