@@ -40,6 +40,27 @@ export default tseslint.config(
     },
   },
   {
+    // colours are named tokens of the theme files, for both themes
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/testing/**", "src/**/theme*.ts", "src/gateway/captcha_frame.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportDeclaration[specifiers.length=0][importKind!='type'][source.value=/^\\.(?!.*\\.css$)/]", message: "No side-effect imports of our modules: import what you use." },
+        ...[
+          "ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > Identifier.id[name=/^_/]",
+          "ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration, TSEnumDeclaration) > Identifier.id[name=/^_/]",
+          "ExportNamedDeclaration > ExportSpecifier > Identifier.exported[name=/^_/]",
+        ].map((selector) => ({ selector, message: "An exported name never starts with '_': drop it, and keep a private thing unexported." })),
+        ...[
+          "Literal[value=/^\\s*(#[0-9A-Fa-f]{3,8}|rgba?\\(|hsla?\\()/]",
+          "TemplateElement[value.raw=/#[0-9A-Fa-f]{6}\\b|#[0-9A-Fa-f]{3}\\b|rgba?\\(\\s*\\d/]",
+          "CallExpression[callee.name='argb'][arguments.0.type='Literal']",
+        ].map((selector) => ({ selector, message: "No colour literals outside the theme files: use a token of src/ui/theme*.ts." })),
+      ],
+    },
+  },
+  {
     files: ["scripts/**/*.mjs"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -223,4 +223,16 @@ describe("eslint", () => {
     const refused = result.messages.filter((m) => m.ruleId === "no-restricted-syntax").map((m) => m.line);
     expect(refused).toEqual([text.startsWith("const") ? 3 : 1]);
   });
+
+  it.each([
+    ["a hex colour in a view", "src/market/views/fixture.tsx", 'export const ink = "#0AA89C";\n', 1],
+    ["an rgba colour in a style", "src/trade/views/fixture.tsx", 'export const s = { background: "rgba(0, 0, 0, 0.4)" };\n', 1],
+    ["a colour inside a template", "src/wallet/views/fixture.tsx", "export const b = (w: number) => `${w}px solid #E1E9E8`;\n", 1],
+    ["a token from the theme", "src/market/views/fixture.tsx", 'import { COLORS, tone } from "../../ui/theme";\nexport const ink = tone(COLORS.ink, true);\n', 0],
+    ["a colour in a theme file", "src/ui/theme_fixture.ts", 'export const INK = { light: "#080808", dark: "#FFFFFF" };\n', 0],
+  ])("colours: %s", async (_case, file, text, refused) => {
+    const eslint = new ESLint({ cwd: ROOT });
+    const [result] = await eslint.lintText(text, { filePath: `${ROOT}/${file}` });
+    expect(result.messages.filter((m) => m.message.startsWith("No colour literals")).length).toBe(refused);
+  });
 });
