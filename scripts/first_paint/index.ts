@@ -1,0 +1,100 @@
+// The page's first paint: index.html carries the shell's tab bar inside the root
+// element, in each language and theme, and a small inline script picks the one the
+// stored preferences ask for before anything is painted. React's first commit
+// replaces the root's children with the same bar.
+import { createHash } from "node:crypto";
+import { createServer } from "vite";
+import type { RenderedVariant } from "./tab_bar_markup";
+
+export interface FirstPaint {
+  /** The root element's children: one template per variant. */
+  markup: string;
+  /** The inline script's text, as it stands between its tags. */
+  script: string;
+  /** The bar's image preloads (their attributes), for the head: a template's images load only once it is used. */
+  preloadImages: Array<Record<string, string>>;
+}
+
+/** A script's hash source for a Content-Security-Policy ("sha256-…"). */
+export function inlineScriptHash(text: string): string {
+  return `sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`;
+}
+
+/** JSON text with every non-ASCII character escaped, so the script's bytes do not depend on the page's encoding. */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
+/**
+ * The inline script. It reads the stored language and theme as the shell's
+ * start-up does (a missing or damaged value is the default: Chinese, the
+ * system's brightness), puts the matching bar in the root and, on a screen
+ * 360 to 419 wide, draws it scaled from the 420-wide layout as the interface
+ * wrapper does. Narrower screens shrink text and geometry by other rules:
+ * there the root stays empty and React draws the first frame.
+ */
+export function firstPaintScript(keys: { language: string; theme: string }): string {
+  return `(function () {
+  var root = document.getElementById("root");
+  function stored(key) {
+    try { return JSON.parse(localStorage.getItem(key)); } catch (e) { return null; }
+  }
+  var english = stored(${asciiJson(keys.language)}) === "en_US";
+  var theme = stored(${asciiJson(keys.theme)});
+  var dark = theme === ${asciiJson("深色")} || (theme !== ${asciiJson("浅色")} && !!window.matchMedia && matchMedia("(prefers-color-scheme: dark)").matches);
+  var template = root.querySelector('template[data-variant="' + (english ? "en" : "zh") + "-" + (dark ? "dark" : "light") + '"]');
+  var w = window.innerWidth;
+  var h = window.innerHeight;
+  root.textContent = "";
+  if (!template || !template.content || w < 360) return;
+  var app = document.importNode(template.content, true).firstElementChild;
+  if (w < 420) {
+    var s = Math.min(1, Math.max(0.9, w / 420));
+    var outer = document.createElement("div");
+    var inner = document.createElement("div");
+    outer.style.cssText = "position: relative; width: " + w + "px; height: " + h + "px; overflow: hidden;";
+    inner.style.cssText = "position: absolute; left: 0px; top: 0px; width: " + w / s + "px; height: " + h / s + "px; transform: scale(" + s + "); transform-origin: 0 0;";
+    while (app.firstChild) inner.appendChild(app.firstChild);
+    outer.appendChild(inner);
+    app.appendChild(outer);
+  }
+  root.appendChild(app);
+  document.documentElement.lang = english ? "en" : "zh-CN";
+  document.documentElement.setAttribute("data-theme", dark ? "dark" : "light");
+})();`;
+}
+
+/**
+ * Renders the bar with the shell's own components (through Vite's SSR loader,
+ * from a server of its own that listens nowhere) and builds the script.
+ */
+export async function buildFirstPaint(options: { root: string; base: string; mode: string }): Promise<FirstPaint> {
+  const server = await createServer({
+    configFile: false,
+    root: options.root,
+    base: options.base,
+    mode: options.mode,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const m = (await server.ssrLoadModule("/scripts/first_paint/tab_bar_markup.tsx")) as typeof import("./tab_bar_markup");
+    const variants: RenderedVariant[] = m.renderFirstPaintVariants();
+    return {
+      markup: variants.map((v) => `<template data-variant="${v.variant}">${v.html}</template>`).join(""),
+      script: firstPaintScript(m.PREFERENCE_KEYS),
+      preloadImages: [...new Map(variants.flatMap((v) => v.preloads).map((p) => [JSON.stringify(p), p])).values()],
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+/** Puts the first paint into the page: the templates inside the root element, the script right after it. */
+export function injectFirstPaint(html: string, paint: FirstPaint): string {
+  const empty = '<div id="root"></div>';
+  if (!html.includes(empty)) throw new Error(`index.html has no empty ${empty} for the first paint`);
+  return html.replace(empty, () => `<div id="root">${paint.markup}</div>\n    <script>${paint.script}</script>`);
+}
