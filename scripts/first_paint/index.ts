@@ -28,28 +28,35 @@ function asciiJson(value: unknown): string {
 /**
  * The inline script. It reads the stored language and theme as the shell's
  * start-up does (a missing or damaged value is the default: Chinese, the
- * system's brightness), puts the matching bar in the root and, on a screen
- * 360 to 419 wide, draws it scaled from the 420-wide layout as the interface
- * wrapper does. Narrower screens shrink text and geometry by other rules:
- * there the root stays empty and React draws the first frame.
+ * system's brightness) and puts the matching bar in the root. On a screen 360
+ * to 419 wide it draws the bar as the interface wrapper does: the 420-wide
+ * layout scaled down, its own geometry scaled too below 378 (the template's
+ * slots). Narrower screens also shrink the text: there the root stays empty
+ * and React draws the first frame.
  */
 export function firstPaintScript(keys: { language: string; theme: string }): string {
   return `(function () {
   var root = document.getElementById("root");
   function stored(key) {
-    try { return JSON.parse(localStorage.getItem(key)); } catch (e) { return null; }
+    try { return JSON.parse(window.localStorage.getItem(key)); } catch (e) { return null; }
   }
   var english = stored(${asciiJson(keys.language)}) === "en_US";
   var theme = stored(${asciiJson(keys.theme)});
-  var dark = theme === ${asciiJson("深色")} || (theme !== ${asciiJson("浅色")} && !!window.matchMedia && matchMedia("(prefers-color-scheme: dark)").matches);
+  var dark = theme === ${asciiJson("深色")} || (theme !== ${asciiJson("浅色")} && !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches);
   var template = root.querySelector('template[data-variant="' + (english ? "en" : "zh") + "-" + (dark ? "dark" : "light") + '"]');
   var w = window.innerWidth;
   var h = window.innerHeight;
   root.textContent = "";
-  if (!template || !template.content || w < 360) return;
-  var app = document.importNode(template.content, true).firstElementChild;
-  if (w < 420) {
-    var s = Math.min(1, Math.max(0.9, w / 420));
+  if (!template || w < 360) return;
+  var s = w < 420 ? Math.min(1, Math.max(0.9, w / 420)) : 1;
+  var g = Math.min(1, Math.max(0.9, w / s / 420));
+  var slots = JSON.parse(template.getAttribute("data-slots"));
+  root.innerHTML = template.innerHTML.replace(/\\{(\\d+)\\}/g, function (_, i) {
+    var v = slots[+i];
+    return String(g === 1 ? v[0] : v[0] - v[1] * (1 - g));
+  });
+  var app = root.firstElementChild;
+  if (s < 1) {
     var outer = document.createElement("div");
     var inner = document.createElement("div");
     outer.style.cssText = "position: relative; width: " + w + "px; height: " + h + "px; overflow: hidden;";
@@ -58,7 +65,6 @@ export function firstPaintScript(keys: { language: string; theme: string }): str
     outer.appendChild(inner);
     app.appendChild(outer);
   }
-  root.appendChild(app);
   document.documentElement.lang = english ? "en" : "zh-CN";
   document.documentElement.setAttribute("data-theme", dark ? "dark" : "light");
 })();`;
@@ -83,13 +89,18 @@ export async function buildFirstPaint(options: { root: string; base: string; mod
     const m = (await server.ssrLoadModule("/scripts/first_paint/tab_bar_markup.tsx")) as typeof import("./tab_bar_markup");
     const variants: RenderedVariant[] = m.renderFirstPaintVariants();
     return {
-      markup: variants.map((v) => `<template data-variant="${v.variant}">${v.html}</template>`).join(""),
+      markup: templates(variants),
       script: firstPaintScript(m.PREFERENCE_KEYS),
       preloadImages: [...new Map(variants.flatMap((v) => v.preloads).map((p) => [JSON.stringify(p), p])).values()],
     };
   } finally {
     await server.close();
   }
+}
+
+/** The root element's children: one template per variant, its slots' values beside it. */
+export function templates(variants: readonly RenderedVariant[]): string {
+  return variants.map((v) => `<template data-variant="${v.variant}" data-slots="${JSON.stringify(v.slots)}">${v.html}</template>`).join("");
 }
 
 /** Puts the first paint into the page: the templates inside the root element, the script right after it. */
