@@ -1,19 +1,22 @@
 import { defineConfig } from "vitest/config";
 import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { buildFirstPaint, inlineScriptHash, injectFirstPaint, type FirstPaint } from "./scripts/first_paint/index";
+import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index";
 
 // The built page carries its first paint (the tab bar, picked by an inline
-// script) and its Content-Security-Policy for the origins it was built against,
-// which allows exactly the page's and the captcha frame's inline scripts.
+// script), starts the app after that first frame, and carries its
+// Content-Security-Policy for the origins it was built against, which allows
+// exactly the page's and the captcha frame's inline scripts.
 function pageShell(): Plugin {
   let policy = "";
+  let base = "/";
   let paint: FirstPaint | undefined;
   return {
     name: "velmo-page-shell",
     apply: "build",
     async configResolved(config) {
       Object.assign(process.env, loadEnv(config.mode, config.root, "VELMO_"));
+      base = config.base;
       paint = await buildFirstPaint({ root: config.root, base: config.base, mode: config.mode });
       const { contentSecurityPolicy } = await import("./src/kit/settings");
       const { captchaFrameInlineScripts } = await import("./src/gateway/captcha_frame");
@@ -30,6 +33,17 @@ function pageShell(): Plugin {
           ...paint!.preloadImages.map((attrs) => ({ tag: "link", attrs, injectTo: "head" as const })),
         ],
       }),
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
+        if (page?.type !== "asset" || !entry) throw new Error("the build has no index.html or no entry chunk");
+        const started = startAfterFirstPaint(String(page.source), entry.fileName, base);
+        page.source = started.html;
+        this.emitFile({ type: "asset", fileName: started.starter.fileName, source: started.starter.source });
+      },
     },
   };
 }

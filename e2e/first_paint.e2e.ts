@@ -7,7 +7,7 @@ const PREFIX = "velmo.formal.android";
 // the bar and the shadow above it, at 390 × 844
 const BAR = { x: 0, y: 730, width: 390, height: 114 };
 
-/** The app's entry script, as the built page names it. */
+/** The page's module script, which starts the app (its chunk is preloaded meanwhile). */
 async function entryScript(): Promise<string> {
   const html = await (await fetch(`${origins().app}/`)).text();
   const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];

@@ -8,15 +8,15 @@ import { CachedKeyValueStore } from "../../src/host/kv_store";
 import { TestHost } from "../../src/host/testing/test_host";
 import { VelmoQaAppView } from "../../src/shell/root";
 import { _VelmoQaAppState } from "../../src/shell/root_state";
-import { firstPaintScript, inlineScriptHash, injectFirstPaint, templates } from "./index";
-import { PREFERENCE_KEYS, renderFirstPaintVariants } from "./tab_bar_markup";
+import { firstPaintScript, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, templates } from "./index";
+import { PREFERENCE_KEYS, renderFirstPaint } from "./tab_bar_markup";
 
 // The page's first paint must be React's first frame: same wrapper, same bar,
 // picked from the same stored preferences.
 
-const variants = renderFirstPaintVariants();
+const languages = renderFirstPaint();
 const script = firstPaintScript(PREFERENCE_KEYS);
-const markup = templates(variants);
+const markup = templates(languages);
 
 // attributes only the page's copy has: it is inert until React replaces it
 const STATIC_ONLY = new Set(["data-testid", "inert", "aria-hidden", "data-velmo-first-paint"]);
@@ -127,7 +127,7 @@ describe("the page's first paint", () => {
   });
 
   it("is not marked as the app's own for tests and tools: no test ids", () => {
-    for (const v of variants) expect(v.html).not.toContain("data-testid");
+    for (const v of languages) expect(v.html).not.toContain("data-testid");
   });
 
   it("goes into the page's empty root with the script right after it, and names the script's hash", () => {
@@ -136,5 +136,16 @@ describe("the page's first paint", () => {
     expect(() => injectFirstPaint("<body></body>", { markup: "", script: "", preloadImages: [] })).toThrow(/no empty/);
     // as `printf '1;' | openssl dgst -sha256 -binary | base64` gives it
     expect(inlineScriptHash("1;")).toBe("sha256-CImjRDTlhukYQ2AnxOi0wzgPhGQ3Mb3rVwJK24dFz1M=");
+  });
+
+  it("preloads the app's chunk and starts it from a small module after the first frame", () => {
+    const page = '<head>\n    <script type="module" crossorigin src="/app/assets/index-AB.js"></script>\n  </head>';
+    const { html, starter } = startAfterFirstPaint(page, "assets/index-AB.js", "/app/");
+    expect(starter.fileName).toMatch(/^assets\/start-[\w-]{8}\.js$/);
+    expect(html).toBe(
+      `<head>\n    <link rel="modulepreload" crossorigin href="/app/assets/index-AB.js">\n    <script type="module" crossorigin src="/app/${starter.fileName}"></script>\n  </head>`,
+    );
+    expect(starter.source).toContain('import("./index-AB.js")');
+    expect(() => startAfterFirstPaint(page, "assets/other.js", "/app/")).toThrow(/does not load/);
   });
 });

@@ -4,10 +4,10 @@
 // replaces the root's children with the same bar.
 import { createHash } from "node:crypto";
 import { createServer } from "vite";
-import type { RenderedVariant } from "./tab_bar_markup";
+import type { RenderedLanguage } from "./tab_bar_markup";
 
 export interface FirstPaint {
-  /** The root element's children: one template per variant. */
+  /** The root element's children: one template per language. */
   markup: string;
   /** The inline script's text, as it stands between its tags. */
   script: string;
@@ -28,11 +28,11 @@ function asciiJson(value: unknown): string {
 /**
  * The inline script. It reads the stored language and theme as the shell's
  * start-up does (a missing or damaged value is the default: Chinese, the
- * system's brightness) and puts the matching bar in the root. On a screen 360
- * to 419 wide it draws the bar as the interface wrapper does: the 420-wide
- * layout scaled down, its own geometry scaled too below 378 (the template's
- * slots). Narrower screens also shrink the text: there the root stays empty
- * and React draws the first frame.
+ * system's brightness) and puts that language's bar in the root, in that
+ * theme. On a screen 360 to 419 wide it draws the bar as the interface wrapper
+ * does: the 420-wide layout scaled down, and below 378 the bar's own lengths
+ * scaled too. Narrower screens also shrink the text: there the root stays
+ * empty and React draws the first frame.
  */
 export function firstPaintScript(keys: { language: string; theme: string }): string {
   return `(function () {
@@ -43,19 +43,32 @@ export function firstPaintScript(keys: { language: string; theme: string }): str
   var english = stored(${asciiJson(keys.language)}) === "en_US";
   var theme = stored(${asciiJson(keys.theme)});
   var dark = theme === ${asciiJson("深色")} || (theme !== ${asciiJson("浅色")} && !!window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches);
-  var template = root.querySelector('template[data-variant="' + (english ? "en" : "zh") + "-" + (dark ? "dark" : "light") + '"]');
+  var template = root.querySelector('template[data-language="' + (english ? "en" : "zh") + '"]');
   var w = window.innerWidth;
   var h = window.innerHeight;
+  if (!template || w < 360) {
+    root.textContent = "";
+    return;
+  }
+  var app = document.importNode(template.content, true).firstElementChild;
   root.textContent = "";
-  if (!template || w < 360) return;
+  var name;
+  if (dark) {
+    var themed = JSON.parse(template.getAttribute("data-dark"));
+    for (name in themed) app.setAttribute(name, themed[name]);
+  }
   var s = w < 420 ? Math.min(1, Math.max(0.9, w / 420)) : 1;
   var g = Math.min(1, Math.max(0.9, w / s / 420));
-  var slots = JSON.parse(template.getAttribute("data-slots"));
-  root.innerHTML = template.innerHTML.replace(/\\{(\\d+)\\}/g, function (_, i) {
-    var v = slots[+i];
-    return String(g === 1 ? v[0] : v[0] - v[1] * (1 - g));
-  });
-  var app = root.firstElementChild;
+  if (g < 1) {
+    var all = app.getElementsByTagName("*");
+    var scaled = JSON.parse(template.getAttribute("data-scaled"));
+    for (var i = 0; i < scaled.length; i++) {
+      var slots = scaled[i][3];
+      all[scaled[i][0]].setAttribute(scaled[i][1], scaled[i][2].replace(/\\{(\\d+)\\}/g, function (_, k) {
+        return String(slots[+k][0] - slots[+k][1] * (1 - g));
+      }));
+    }
+  }
   if (s < 1) {
     var outer = document.createElement("div");
     var inner = document.createElement("div");
@@ -65,6 +78,7 @@ export function firstPaintScript(keys: { language: string; theme: string }): str
     outer.appendChild(inner);
     app.appendChild(outer);
   }
+  root.appendChild(app);
   document.documentElement.lang = english ? "en" : "zh-CN";
   document.documentElement.setAttribute("data-theme", dark ? "dark" : "light");
 })();`;
@@ -87,20 +101,24 @@ export async function buildFirstPaint(options: { root: string; base: string; mod
   });
   try {
     const m = (await server.ssrLoadModule("/scripts/first_paint/tab_bar_markup.tsx")) as typeof import("./tab_bar_markup");
-    const variants: RenderedVariant[] = m.renderFirstPaintVariants();
+    const languages: RenderedLanguage[] = m.renderFirstPaint();
     return {
-      markup: templates(variants),
+      markup: templates(languages),
       script: firstPaintScript(m.PREFERENCE_KEYS),
-      preloadImages: [...new Map(variants.flatMap((v) => v.preloads).map((p) => [JSON.stringify(p), p])).values()],
+      preloadImages: [...new Map(languages.flatMap((v) => v.preloads).map((p) => [JSON.stringify(p), p])).values()],
     };
   } finally {
     await server.close();
   }
 }
 
-/** The root element's children: one template per variant, its slots' values beside it. */
-export function templates(variants: readonly RenderedVariant[]): string {
-  return variants.map((v) => `<template data-variant="${v.variant}" data-slots="${JSON.stringify(v.slots)}">${v.html}</template>`).join("");
+const attribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/** The root element's children: one template per language, with the dark theme's and the scaled lengths' data beside it. */
+export function templates(languages: readonly RenderedLanguage[]): string {
+  return languages
+    .map((v) => `<template data-language="${v.language}" data-dark="${attribute(JSON.stringify(v.dark))}" data-scaled="${attribute(JSON.stringify(v.scaled))}">${v.html}</template>`)
+    .join("");
 }
 
 /** Puts the first paint into the page: the templates inside the root element, the script right after it. */
@@ -108,4 +126,31 @@ export function injectFirstPaint(html: string, paint: FirstPaint): string {
   const empty = '<div id="root"></div>';
   if (!html.includes(empty)) throw new Error(`index.html has no empty ${empty} for the first paint`);
   return html.replace(empty, () => `<div id="root">${paint.markup}</div>\n    <script>${paint.script}</script>`);
+}
+
+/**
+ * The page starts the app after its first frame. A module script runs as soon
+ * as it has loaded once the page is parsed, often before the browser has
+ * painted anything, so the app's start-up held up the page's own bar. The app's
+ * chunk is now preloaded (fetched and compiled at once) and a small module
+ * imports it in the task after the first frame; in a hidden tab, at once.
+ */
+export function startAfterFirstPaint(html: string, entryFile: string, base: string): { html: string; starter: { fileName: string; source: string } } {
+  const tag = new RegExp(`<script type="module" crossorigin src="${escapeRegExp(base + entryFile)}"></script>`);
+  if (!tag.test(html)) throw new Error(`index.html does not load ${entryFile} as its module script`);
+  const dir = entryFile.slice(0, entryFile.lastIndexOf("/") + 1);
+  const source = `// Starts the app once the page has painted its own tab bar.
+const start = () => import(${JSON.stringify(`./${entryFile.slice(dir.length)}`)});
+if (document.visibilityState === "hidden") start();
+else requestAnimationFrame(() => setTimeout(start, 0));
+`;
+  const fileName = `${dir}start-${createHash("sha256").update(source).digest("base64url").slice(0, 8)}.js`;
+  return {
+    html: html.replace(tag, () => `<link rel="modulepreload" crossorigin href="${base}${entryFile}">\n    <script type="module" crossorigin src="${base}${fileName}"></script>`),
+    starter: { fileName, source },
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
