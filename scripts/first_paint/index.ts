@@ -1,7 +1,7 @@
 // The page's first paint: index.html carries the shell's tab bar inside the root
-// element, in each language and theme, and a small inline script picks the one the
-// stored preferences ask for before anything is painted. React's first commit
-// replaces the root's children with the same bar.
+// element, one template per language, and a small inline script puts the one the
+// stored preferences ask for in the root, in their theme, before anything is
+// painted. React's first commit replaces the root's children with the same bar.
 import { createHash } from "node:crypto";
 import { createServer } from "vite";
 import type { RenderedLanguage } from "./tab_bar_markup";
