@@ -11,7 +11,7 @@ const harness = buildSync({
     contents: `
       import { init } from "klinecharts";
       import { paintCanvasElement } from "./src/chart/kline/chart_canvas";
-      import { _FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
+      import { FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
       import { DEFAULT_INDICATOR_PARAMS } from "./src/chart/kline/utils/data_util";
       import { CandlestickModel } from "./src/market/market_books";
       const N = 50000;
@@ -30,7 +30,7 @@ const harness = buildSync({
           document.body.replaceChildren(el);
           await frame();
           const t0 = performance.now();
-          const painter = new _FixtureCandlesPainter({
+          const painter = new FixtureCandlesPainter({
             candles, startIndex: N - 60, endIndex: N, mainIndicator: 0, subIndicator: sub,
             colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C9D3D6" },
             line: false, redUp: false, indicatorParams: DEFAULT_INDICATOR_PARAMS, selected: null,

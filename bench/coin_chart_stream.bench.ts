@@ -12,8 +12,8 @@ const harness = buildSync({
       import { createElement } from "react";
       import { createRoot } from "react-dom/client";
       import { ParitySession } from "./src/kit/session";
-      import { _findCoin } from "./src/market/samples";
-      import { _CoinChart } from "./src/chart/views/chart_block";
+      import { findCoin } from "./src/market/samples";
+      import { CoinChart } from "./src/chart/views/chart_block";
 
       const HOUR = 3600000;
       const N = 1000;
@@ -59,8 +59,8 @@ const harness = buildSync({
         session.language = "English";
         const el = document.createElement("div");
         document.body.replaceChildren(el);
-        createRoot(el).render(createElement(_CoinChart, {
-          session, coin: _findCoin("BTC/USDT"), reader, visible: true, onQuote: () => {}, fullScreen: false,
+        createRoot(el).render(createElement(CoinChart, {
+          session, coin: findCoin("BTC/USDT"), reader, visible: true, onQuote: () => {}, fullScreen: false,
           line: false, period: 2, mainIndicator: 0, subIndicator: 1,
         }));
         while (!document.querySelector('[data-testid="chart-candles"]') || !window.benchSocket || window.benchSocket.readyState !== 1) await new Promise((r) => setTimeout(r, 50));

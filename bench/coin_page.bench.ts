@@ -10,7 +10,7 @@ const CPU_SLOWDOWN = 4;
 
 const harness = buildSync({
   stdin: {
-    contents: `import { benchDrag, benchOrderFlow } from "./src/chart/testing/coin_page_bench_harness"; window.coinBench = { benchDrag, benchOrderFlow };`,
+    contents: `import { benchDrag, benchOrderFlow } from "./src/testing/chart/coin_page_bench_harness"; window.coinBench = { benchDrag, benchOrderFlow };`,
     resolveDir: process.cwd(),
     loader: "ts",
   },

@@ -12,12 +12,12 @@ const CPU_SLOWDOWN = 4;
 const harness = buildSync({
   stdin: {
     contents: `
-      import { _normalizeMedia, _completeEnglishMediaText } from "./src/media";
+      import { normalizeMedia, completeEnglishMediaText } from "./src/media";
       window.mediaBench = (page) => {
         const t0 = performance.now();
-        const stories = page.list.map((row) => _normalizeMedia(row, "en-US", "announcements", false));
+        const stories = page.list.map((row) => normalizeMedia(row, "en-US", "announcements", false));
         const t1 = performance.now();
-        const complete = page.list.every((row) => _completeEnglishMediaText(row));
+        const complete = page.list.every((row) => completeEnglishMediaText(row));
         return { ms: t1 - t0, checkMs: performance.now() - t1, complete, count: stories.length };
       };
     `,

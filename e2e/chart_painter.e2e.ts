@@ -7,14 +7,14 @@ const harness = buildSync({
   stdin: {
     contents: `
       import { paintCanvasElement } from "./src/chart/kline/chart_canvas";
-      import { _FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
+      import { FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
       import { DEFAULT_INDICATOR_PARAMS } from "./src/chart/kline/utils/data_util";
-      import { _marketFixture } from "./src/chart/samples";
+      import { marketFixture } from "./src/chart/samples";
       window.paintSample = (o) => {
-        const candles = _marketFixture({ pair: "BTC/USDT", price: 64000 }, 2);
+        const candles = marketFixture({ pair: "BTC/USDT", price: 64000 }, 2);
         const dark = o.dark;
         document.body.style.background = dark ? "#0E1417" : "#FFFFFF";
-        const painter = new _FixtureCandlesPainter({
+        const painter = new FixtureCandlesPainter({
           candles, startIndex: 21, endIndex: 81, mainIndicator: 0, subIndicator: 1,
           colorScheme: { dark, surface: dark ? "#0E1417" : "#FFFFFF", onSurface: dark ? "#FFFFFF" : "#080808", outlineVariant: dark ? "#334249" : "#C9D3D6" },
           line: false, redUp: o.redUp, indicatorParams: DEFAULT_INDICATOR_PARAMS, selected: o.selected ?? null,

@@ -7,7 +7,7 @@ import { test, expect, origins } from "./fixtures";
 
 const harness = buildSync({
   stdin: {
-    contents: `import { mountCoinPage } from "./src/chart/testing/coin_page_harness"; window.mountCoinPage = mountCoinPage;`,
+    contents: `import { mountCoinPage } from "./src/testing/chart/coin_page_harness"; window.mountCoinPage = mountCoinPage;`,
     resolveDir: process.cwd(),
     loader: "ts",
   },

@@ -14,7 +14,7 @@ const harness = buildSync({
       import { browserKeyValueStore } from "./src/host/browser_kv_store";
       import { FormalLogin } from "./src/gateway/formal_login";
       import { FormalUser } from "./src/gateway/formal_user";
-      import { _pendingKycSubmission, kycReceiptKey } from "./src/gateway/formal_user_kyc";
+      import { pendingKycSubmission, kycReceiptKey } from "./src/gateway/formal_user_kyc";
       import { googleBindingKey } from "./src/gateway/formal_user_google";
       const store = browserKeyValueStore();
       const channels = new ChannelHost();
@@ -43,7 +43,7 @@ const harness = buildSync({
         async submitKyc(when) {
           await at(when);
           const result = await window.velmoSubmit().then(() => ({ name: "ok", outcomeUnknown: false }), outcome);
-          return { ...result, receipt: _pendingKycSubmission(user.login)?.requestId ?? null };
+          return { ...result, receipt: pendingKycSubmission(user.login)?.requestId ?? null };
         },
         async prepareBinding(issueSecret) {
           if (issueSecret) {

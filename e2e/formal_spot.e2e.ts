@@ -11,18 +11,18 @@ const harness = buildSync({
     contents: `
       import { createBrowserHost } from "./src/host/browser_host";
       import { FormalLogin } from "./src/gateway/formal_login";
-      import { _FormalSpot, _key } from "./src/trade/formal_spot";
+      import { FormalSpot, spotJournalKey } from "./src/trade/formal_spot";
       const host = createBrowserHost();
       let spot;
       window.velmoSpot = {
         start: async (origin, token, identity) => {
           const login = new FormalLogin({ origin, host, log: () => {} });
           login._completeSignIn(token, identity, true);
-          spot = new _FormalSpot(login);
+          spot = new FormalSpot(login);
           await spot.orders("BTC/USDT", "current", false);
           return spot.canSubmit("BTC/USDT");
         },
-        key: (uid) => _key(uid, "BTC/USDT", true),
+        key: (uid) => spotJournalKey(uid, "BTC/USDT", true),
         submit: () =>
           spot.submit(spot.owner, { pair: "BTC/USDT", buy: true, market: false, priceUnits: 3000000000000n, amountUnits: 50000000n, quoteUnits: 0n }, false),
       };

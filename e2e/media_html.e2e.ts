@@ -6,15 +6,15 @@ import { test, expect, origins } from "./fixtures";
 const harness = buildSync({
   stdin: {
     contents: `
-      import { _normalizeMedia, _marketPlainText, _mediaArticleBodyParagraphs, _completeEnglishMediaText } from "./src/media";
+      import { normalizeMedia, marketPlainText, mediaArticleBodyParagraphs, completeEnglishMediaText } from "./src/media";
       window.mediaHarness = {
         normalize: (row, locale) => {
-          const s = _normalizeMedia(row, locale, "announcements", false);
+          const s = normalizeMedia(row, locale, "announcements", false);
           return { title: s.title, body: s.body, summary: s.summary };
         },
-        market: (html) => _marketPlainText(html),
-        paragraphs: (html) => _mediaArticleBodyParagraphs(html),
-        english: (row) => _completeEnglishMediaText(row),
+        market: (html) => marketPlainText(html),
+        paragraphs: (html) => mediaArticleBodyParagraphs(html),
+        english: (row) => completeEnglishMediaText(row),
       };
     `,
     resolveDir: process.cwd(),

@@ -19,11 +19,11 @@ function harness(): { js: string; css: string } {
         import { createElement } from "react";
         import { createRoot } from "react-dom/client";
         import { createBrowserHost } from "./src/host/browser_host";
-        import { _VelmoQaAppState } from "./src/shell/root_state";
+        import { VelmoQaAppState } from "./src/shell/root_state";
         import { VelmoQaAppView } from "./src/shell/root";
         import "./src/shell/app.css";
         const host = createBrowserHost();
-        const root = new _VelmoQaAppState({ host, store: host.store });
+        const root = new VelmoQaAppState({ host, store: host.store });
         root.start();
         const div = document.createElement("div");
         div.id = "root";

@@ -11,18 +11,18 @@ const harness = buildSync({
     contents: `
       import { createRoot } from "react-dom/client";
       import { ParityDarkContext } from "./src/ui/parity_text";
-      import {
-        _Entry, _Record, _FormalFundingDetail, _EntryTile, _WalletActivityRow, _FundingActions, WalletCoinLogo,
-        WalletRecordError, _WalletRecordEmpty, _WalletHistoryChart, WalletHistoryLoading, _WalletValuation,
-        _WalletIconControl,
-      } from "./src/wallet";
+      import { Entry } from "./src/wallet";
+      import { Record, FormalFundingDetail, EntryTile } from "./src/wallet/views/wallet_record_pages";
+      import { WalletCoinLogo } from "./src/ui/wallet_coin_logo";
+      import { WalletRecordError, WalletRecordEmpty, WalletHistoryLoading } from "./src/ui/wallet_blocks";
+      import { WalletActivityRow, FundingActions, WalletHistoryChart, WalletValuation, WalletIconControl } from "./src/wallet/views/wallet_kit";
       const at = new Date(Date.UTC(2025, 2, 1, 0, 5, 9));
-      const withdrawal = _Entry.formalFunding({ amount: "100", chain: "TRC20", channel: "usdt-trc20", confirmations: 3, createdAt: at,
+      const withdrawal = Entry.formalFunding({ amount: "100", chain: "TRC20", channel: "usdt-trc20", confirmations: 3, createdAt: at,
         destination: "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC", fee: "1", id: "77", nativeChain: "TRON", reference: "0x9f2c41", requiredConfirmations: 12,
         status: 4, symbol: "USDT", withdrawal: true });
-      const deposit = _Entry.formalFunding({ amount: "12.5", chain: "TRC20", channel: "usdt-trc20", confirmations: null, createdAt: at,
+      const deposit = Entry.formalFunding({ amount: "12.5", chain: "TRC20", channel: "usdt-trc20", confirmations: null, createdAt: at,
         destination: null, fee: null, id: "78", nativeChain: "TRON", reference: null, requiredConfirmations: null, status: 3, symbol: "USDT", withdrawal: false });
-      const bill = (type, amount, tradeNo = null, fee = null) => _Entry.formalBill({ amount, createdAt: at.getTime(), fee, id: String(type), symbol: "USDT", tradeNo, type });
+      const bill = (type, amount, tradeNo = null, fee = null) => Entry.formalBill({ amount, createdAt: at.getTime(), fee, id: String(type), symbol: "USDT", tradeNo, type });
       const rows = [deposit, withdrawal, bill(7, "-20.00"), bill(74, "3.20", "P07H:ABCD:12:2025-01-31:Y"), bill(94, "0.5"), bill(77, "1.25"), bill(1, "5")];
       const points = [5, 7, 6, 9, 8, 12, 11].map((v, i) => ({ text: "2025-03-0" + (i + 1), value: BigInt(v) * 100000000n }));
       let root;
@@ -37,21 +37,21 @@ const harness = buildSync({
           <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 14 }}>
             <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
               {["USDT", "USDC", "BTC", "ETH", "SOL", "BNB", "TRX", "ABCD", "doge"].map((s) => <WalletCoinLogo key={s} symbol={s} size={28} />)}
-              <_WalletIconControl label={english ? "Hide amounts" : "隐藏金额"} glyph="eye" colour={dark ? "#A5B0B6" : "#5F6B72"} onTap={open} size={28} glyphSize={17} />
+              <WalletIconControl label={english ? "Hide amounts" : "隐藏金额"} glyph="eye" colour={dark ? "#A5B0B6" : "#5F6B72"} onTap={open} size={28} glyphSize={17} />
             </div>
-            <_WalletValuation value="16.00" fontSize={30} />
-            <_WalletHistoryChart points={points} lineColour={dark ? "#4DCAC2" : "#078E85"} gridColour={dark ? "rgba(255,255,255,0.08)" : "rgba(0,0,0,0.06)"} />
-            <_FundingActions open={open} symbol={null} english={english} hidden={false} />
+            <WalletValuation value="16.00" fontSize={30} />
+            <WalletHistoryChart points={points} lineColour={dark ? "#4DCAC2" : "#078E85"} gridColour={dark ? "rgba(255,255,255,0.08)" : "rgba(0,0,0,0.06)"} />
+            <FundingActions open={open} symbol={null} english={english} hidden={false} />
             <WalletRecordError english={english} onRetry={open} />
-            <div>{rows.map((e) => <_WalletActivityRow key={e.key} entry={e} open={open} hidden={false} english={english} />)}</div>
-            <_WalletRecordEmpty text={english ? "No records" : "暂无记录"} note={english ? "Records appear here." : "记录将显示在这里。"} />
+            <div>{rows.map((e) => <WalletActivityRow key={e.key} entry={e} open={open} hidden={false} english={english} />)}</div>
+            <WalletRecordEmpty text={english ? "No records" : "暂无记录"} note={english ? "Records appear here." : "记录将显示在这里。"} />
           </div>
         );
         const pages = {
           kit,
-          asset: <_Record entry={withdrawal} assetRecord english={english} hidden={false} fromHelp={false} />,
-          help: <_Record entry={withdrawal} assetRecord={false} english={english} hidden={false} fromHelp />,
-          detail: <div><_FormalFundingDetail entry={withdrawal} english={english} />{rows.slice(2).map((e) => <_EntryTile key={e.key} entry={e} openRecord={open} english={english} />)}</div>,
+          asset: <Record entry={withdrawal} assetRecord english={english} hidden={false} fromHelp={false} />,
+          help: <Record entry={withdrawal} assetRecord={false} english={english} hidden={false} fromHelp />,
+          detail: <div><FormalFundingDetail entry={withdrawal} english={english} />{rows.slice(2).map((e) => <EntryTile key={e.key} entry={e} openRecord={open} english={english} />)}</div>,
           loading: <div style={{ padding: 16 }}><WalletHistoryLoading /></div>,
         };
         root.render(<ParityDarkContext.Provider value={dark}>{pages[page]}</ParityDarkContext.Provider>);

@@ -18,7 +18,7 @@ const harness = buildSync({
       import { createBrowserHost } from "./src/host/browser_host";
       import { FormalLogin } from "./src/gateway/formal_login";
       import { ParityDarkContext } from "./src/ui/parity_text";
-      import { buildWalletRecordBody } from "./src/wallet";
+      import { buildWalletRecordBody } from "./src/wallet/screens";
       let root;
       let login;
       function Pages({ session, dark }) {

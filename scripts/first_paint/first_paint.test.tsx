@@ -7,7 +7,7 @@ import { LocalStorageBackend } from "../../src/host/browser_kv_store";
 import { CachedKeyValueStore } from "../../src/host/kv_store";
 import { TestHost } from "../../src/host/testing/test_host";
 import { VelmoQaAppView } from "../../src/shell/root";
-import { _VelmoQaAppState } from "../../src/shell/root_state";
+import { VelmoQaAppState } from "../../src/shell/root_state";
 import { firstPaintScript, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, templates } from "./index";
 import { PREFERENCE_KEYS, renderFirstPaint } from "./tab_bar_markup";
 
@@ -69,7 +69,7 @@ function pagePaint(): HTMLElement {
   return root;
 }
 
-const roots: _VelmoQaAppState[] = [];
+const roots: VelmoQaAppState[] = [];
 afterEach(() => {
   for (const r of roots.splice(0)) r.dispose();
   document.body.innerHTML = "";
@@ -81,7 +81,7 @@ function reactPaint(): HTMLElement {
   const store = new CachedKeyValueStore(new LocalStorageBackend(localStorage));
   const host = new TestHost();
   host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);
-  const root = new _VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
+  const root = new VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
   root.start();
   roots.push(root);
   return render(createElement(VelmoQaAppView, { root })).container;

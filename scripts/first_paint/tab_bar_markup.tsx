@@ -8,7 +8,7 @@ import { TestHost } from "../../src/host/testing/test_host";
 import { ANDROID_PREFIX } from "../../src/shell/display_preferences";
 import { BottomBar } from "../../src/shell/main_page";
 import { RootContext } from "../../src/shell/root_context";
-import { _VelmoQaAppState } from "../../src/shell/root_state";
+import { VelmoQaAppState } from "../../src/shell/root_state";
 import { AlignInterface, interfaceGeometryScale, interfaceViewportScale } from "../../src/ui/interface_layout";
 import { paletteVariables, type Brightness } from "../../src/ui/theme";
 
@@ -113,7 +113,7 @@ function scaledAttributes(full: string, narrow: string, check: string): ScaledAt
   });
 }
 
-function FirstPaint({ root, brightness, width }: { root: _VelmoQaAppState; brightness: Brightness; width: number }) {
+function FirstPaint({ root, brightness, width }: { root: VelmoQaAppState; brightness: Brightness; width: number }) {
   // the app root's element as the shell's themed root draws it at the default scale
   return (
     <div
@@ -137,7 +137,7 @@ function FirstPaint({ root, brightness, width }: { root: _VelmoQaAppState; brigh
 }
 
 /** React's markup with the interface wrapper's elements (which the page's script draws itself) and test ids taken out. */
-function render(root: _VelmoQaAppState, brightness: Brightness, width: number): { html: string; preloads: Array<Record<string, string>> } {
+function render(root: VelmoQaAppState, brightness: Brightness, width: number): { html: string; preloads: Array<Record<string, string>> } {
   const html = renderToStaticMarkup(<FirstPaint root={root} brightness={brightness} width={width} />);
   const preloads = [...html.matchAll(PRELOAD)].map((m) => Object.fromEntries([["rel", "preload"], ["as", "image"], ...attributes(m[1])]));
   const bare = html
@@ -153,7 +153,7 @@ export function renderFirstPaint(): RenderedLanguage[] {
   if (geometryAt(FULL_WIDTH) !== 1 || !(geometryAt(NARROW_WIDTH) < 1)) throw new Error("the interface scales the bar by other rules now");
   return (["zh", "en"] as const).map((language) => {
     const store = new MemoryKeyValueStore();
-    const root = new _VelmoQaAppState({ host: new TestHost(store), store });
+    const root = new VelmoQaAppState({ host: new TestHost(store), store });
     root.session.language = language === "en" ? "English" : "简体中文";
     try {
       const light = render(root, "light", FULL_WIDTH);

@@ -1,19 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { _CandleViewport } from "./coin_chart_data";
+import { CandleViewport } from "./coin_chart_data";
 import { CandlestickModel } from "../market/market_books";
-import {
-  _candleSummaryText,
-  _centeredOffset,
-  candleLayout,
-  dragUpdate,
-  historyVisible,
-  navigateKey,
-  needsHistory,
-  pinchUpdate,
-  scaleStart,
-  selectAt,
-  updateRows,
-} from "./candle_view_model";
+import { candleSummaryText, centeredOffset, candleLayout, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows } from "./candle_view_model";
 
 const HOUR = 3_600_000;
 function candles(n: number, from = 0): CandlestickModel[] {
@@ -35,11 +23,11 @@ describe("candle window", () => {
       [12, "-", "", 12, 0],
     ];
     for (const [n, key, code, visible, offset] of table) {
-      const v = new _CandleViewport();
+      const v = new CandleViewport();
       const rows = candles(n);
       const layout = candleLayout(v, rows, W, undefined);
       expect(layout.visible).toBe(Math.min(60, n));
-      if (n >= 60) expect(_centeredOffset(0, 60, visible, n)).toBe(n - Math.round(n - 30 + visible / 2));
+      if (n >= 60) expect(centeredOffset(0, 60, visible, n)).toBe(n - Math.round(n - 30 + visible / 2));
       v.selected = 3;
       expect(navigateKey(v, layout, key, code), `${n} ${key}${code}`).toEqual({ visible, offset });
       expect(v.selected).toBeUndefined();
@@ -48,7 +36,7 @@ describe("candle window", () => {
   });
 
   it("pans by keys within the list and End returns to the newest", () => {
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const rows = candles(100);
     let layout = candleLayout(v, rows, W, undefined);
     expect(navigateKey(v, layout, "ArrowLeft", "")).toEqual({ visible: 60, offset: 10 });
@@ -61,7 +49,7 @@ describe("candle window", () => {
   });
 
   it("keeps the window on appended and prepended candles", () => {
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const rows = candles(200, 1000);
     expect(updateRows(v, rows)).toBe(0);
     expect(updateRows(v, [...rows, ...candles(1, 1200)])).toBe(0);
@@ -80,7 +68,7 @@ describe("candle window", () => {
   });
 
   it("selects by tap position: candle 0 left of the plot, the last one beyond it", () => {
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const layout = candleLayout(v, candles(100), W, undefined);
     for (const [x, index] of [[0, 0], [3.9, 0], [4 + 7, 1], [W - 50, 59], [W + 100, 59]] as const) {
       v.selected = undefined;
@@ -91,7 +79,7 @@ describe("candle window", () => {
   });
 
   it("drags by whole candles, pinches around the centre and ignores bad scales", () => {
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const rows = candles(300);
     const layout = candleLayout(v, rows, W, undefined);
     const start = scaleStart(v, layout, 100);
@@ -103,7 +91,7 @@ describe("candle window", () => {
     const pinch = scaleStart(v, candleLayout(v, rows, W, undefined), 200);
     expect(pinchUpdate(v, layout, pinch, 2)).toBe(true);
     expect(v.visibleCount).toBe(30);
-    expect(v.rightOffset).toBe(_centeredOffset(40, 60, 30, 300));
+    expect(v.rightOffset).toBe(centeredOffset(40, 60, 30, 300));
     for (const bad of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) expect(pinchUpdate(v, layout, pinch, bad)).toBe(false);
     expect(v.visibleCount).toBe(30);
   });
@@ -111,13 +99,13 @@ describe("candle window", () => {
   it("asks for history below 20 candles left of the window", () => {
     expect(needsHistory(100, 21, 60)).toBe(true);
     expect(needsHistory(100, 20, 60)).toBe(false);
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const layout = candleLayout(v, candles(70), W, undefined);
     expect(historyVisible(v, layout)).toBe(60);
   });
 
   it("does nothing on an empty list", () => {
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const layout = candleLayout(v, [], W, 2);
     expect(layout).toMatchObject({ n: 0, visible: 0, start: 0, end: 0, summary: undefined });
     expect(selectAt(v, layout, 10)).toBe(false);
@@ -137,11 +125,11 @@ describe("candle summary", () => {
     [true, 2, 2, "18/11, 13:00 · O 2.50 · H 2.61 · L 2.47 · C 2.58"],
     [false, undefined, 3, "11/18 13:00 · 开 2.500 · 高 2.610 · 低 2.470 · 收 2.580"],
   ])("english %s, precision %s, decimals %s", (english, precision, decimals, text) => {
-    expect(_candleSummaryText(candle, english, precision, decimals)).toBe(text);
+    expect(candleSummaryText(candle, english, precision, decimals)).toBe(text);
   });
 
   it("describes the newest visible candle only with price decimals", () => {
-    const v = new _CandleViewport();
+    const v = new CandleViewport();
     const rows = candles(100);
     expect(candleLayout(v, rows, W, 2).summary).toBe(rows[99]);
     expect(candleLayout(v, rows, W, undefined).summary).toBeUndefined();

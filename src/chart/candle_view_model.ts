@@ -2,9 +2,9 @@
 // centred zoom, tap selection, drag and pinch, keys and the history check. The
 // window itself lives in the chart data's `_CandleViewport`, so the embedded
 // and the full-screen chart move one window; the view only rebuilds.
-import type { _CandleViewport } from "./coin_chart_data";
+import type { CandleViewport } from "./coin_chart_data";
 import type { CandlestickModel } from "../market";
-import { _candleTime, _fixedMarketPrice } from "../market";
+import { candleTime, fixedMarketPrice } from "../market";
 import { AppTime } from "../kit/app_time";
 
 /** Nearest integer, halves away from zero. */
@@ -40,7 +40,7 @@ export interface CandleLayout {
  * A window at the newest end follows new candles; a window scrolled back keeps
  * its right-edge candle.
  */
-export function updateRows(viewport: _CandleViewport, rows: readonly CandlestickModel[]): number {
+export function updateRows(viewport: CandleViewport, rows: readonly CandlestickModel[]): number {
   const old = viewport.rows;
   viewport.rows = rows;
   const offset = viewport.rightOffset;
@@ -56,7 +56,7 @@ export function updateRows(viewport: _CandleViewport, rows: readonly Candlestick
 
 /** The window of a build; writes only `lastVisibleCount`. */
 export function candleLayout(
-  viewport: _CandleViewport,
+  viewport: CandleViewport,
   rows: readonly CandlestickModel[],
   width: number,
   priceDecimals: number | undefined,
@@ -79,13 +79,13 @@ export function candleLayout(
 }
 
 /** The offset that keeps the window's centre when the visible count changes from `a` to `b`. */
-export function _centeredOffset(requested: number, a: number, b: number, n: number): number {
+export function centeredOffset(requested: number, a: number, b: number, n: number): number {
   if (a === b) return requested;
   return n - roundHalfAway(n - requested - a / 2 + b / 2);
 }
 
 /** Selects the candle under x; true when the selection changed. Nothing to select in an empty window. */
-export function selectAt(viewport: _CandleViewport, layout: CandleLayout, x: number): boolean {
+export function selectAt(viewport: CandleViewport, layout: CandleLayout, x: number): boolean {
   if (layout.visible <= 0) return false;
   const index = clamp(Math.floor(((x - PLOT_LEFT) / layout.plotWidth) * layout.visible), 0, layout.visible - 1);
   if (index === viewport.selected) return false;
@@ -93,7 +93,7 @@ export function selectAt(viewport: _CandleViewport, layout: CandleLayout, x: num
   return true;
 }
 
-function place(viewport: _CandleViewport, n: number, visible: number, offset: number): void {
+function place(viewport: CandleViewport, n: number, visible: number, offset: number): void {
   viewport.visibleCount = visible;
   viewport.rightOffset = clamp(offset, 0, n - visible);
   viewport.selected = undefined;
@@ -106,12 +106,12 @@ export interface ScaleStart {
   readonly focalX: number;
 }
 
-export function scaleStart(viewport: _CandleViewport, layout: CandleLayout, focalX: number): ScaleStart {
+export function scaleStart(viewport: CandleViewport, layout: CandleLayout, focalX: number): ScaleStart {
   return { visible: viewport.visibleCount ?? layout.visible, offset: viewport.rightOffset, focalX };
 }
 
 /** One finger: pan; dragging right shows older candles. */
-export function dragUpdate(viewport: _CandleViewport, layout: CandleLayout, start: ScaleStart, focalX: number): boolean {
+export function dragUpdate(viewport: CandleViewport, layout: CandleLayout, start: ScaleStart, focalX: number): boolean {
   if (layout.n === 0) return false;
   const visible = clamp(start.visible, layout.minVisible, layout.n);
   place(viewport, layout.n, visible, start.offset + roundHalfAway(((focalX - start.focalX) * visible) / layout.plotWidth));
@@ -119,10 +119,10 @@ export function dragUpdate(viewport: _CandleViewport, layout: CandleLayout, star
 }
 
 /** Two or more fingers: zoom around the window's centre. */
-export function pinchUpdate(viewport: _CandleViewport, layout: CandleLayout, start: ScaleStart, scale: number): boolean {
+export function pinchUpdate(viewport: CandleViewport, layout: CandleLayout, start: ScaleStart, scale: number): boolean {
   if (layout.n === 0 || !Number.isFinite(scale) || !(scale > 0)) return false;
   const visible = clamp(roundHalfAway(start.visible / scale), layout.minVisible, layout.n);
-  place(viewport, layout.n, visible, _centeredOffset(start.offset, start.visible, visible, layout.n));
+  place(viewport, layout.n, visible, centeredOffset(start.offset, start.visible, visible, layout.n));
   return true;
 }
 
@@ -138,7 +138,7 @@ export function keyRequest(key: string, code: string, visible: number, offset: n
 
 /** Applies a key; undefined when the key is not the chart's (it travels on) or there is nothing to move. */
 export function navigateKey(
-  viewport: _CandleViewport,
+  viewport: CandleViewport,
   layout: CandleLayout,
   key: string,
   code: string,
@@ -148,7 +148,7 @@ export function navigateKey(
   if (!asked) return undefined;
   const n = layout.n;
   const visible = clamp(asked.count, Math.min(n, MIN_VISIBLE), n);
-  place(viewport, n, visible, _centeredOffset(asked.offset, layout.visible, visible, n));
+  place(viewport, n, visible, centeredOffset(asked.offset, layout.visible, visible, n));
   return { visible, offset: viewport.rightOffset };
 }
 
@@ -158,7 +158,7 @@ export function needsHistory(n: number, offset: number, visible: number): boolea
 }
 
 /** The count the tap, long-press and scale-end history checks use. */
-export function historyVisible(viewport: _CandleViewport, layout: CandleLayout): number {
+export function historyVisible(viewport: CandleViewport, layout: CandleLayout): number {
   return viewport.visibleCount ?? layout.defaultVisible;
 }
 
@@ -167,15 +167,15 @@ function two(n: number): string {
 }
 
 /** The summary line of one candle. */
-export function _candleSummaryText(
+export function candleSummaryText(
   candle: CandlestickModel,
   english: boolean,
   precision: number | undefined,
   priceDecimals: number | undefined,
 ): string {
   if (priceDecimals === undefined) {
-    const p = (x: number) => _fixedMarketPrice(x, precision);
-    return `${_candleTime(candle.time)}  O ${p(candle.open)}  H ${p(candle.high)}  L ${p(candle.low)}  C ${p(candle.close)}`;
+    const p = (x: number) => fixedMarketPrice(x, precision);
+    return `${candleTime(candle.time)}  O ${p(candle.open)}  H ${p(candle.high)}  L ${p(candle.low)}  C ${p(candle.close)}`;
   }
   const w = AppTime.wall(candle.time);
   const mm = two(w.getUTCMonth() + 1);

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../testing/deferred";
-import { _PublicState, CHART_INDICATORS_KEY, defaultChartIndicators, type ChartIndicatorSettings } from "../market/market_settings";
-import { _ChartBlockState, changeRowTooltip, chartAreaHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SETTINGS_TOAST_MS, venueQuoteFor } from "./chart_block_state";
+import { PublicState, CHART_INDICATORS_KEY, defaultChartIndicators, type ChartIndicatorSettings } from "../market/market_settings";
+import { ChartBlockState, changeRowTooltip, chartAreaHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SETTINGS_TOAST_MS, venueQuoteFor } from "./chart_block_state";
 import { chartHarness, freshQuote, settle, type ChartHarness } from "../testing/chart/chart_harness";
 import { ManualTimers } from "../testing/chart/manual_timers";
 
 function memoryPrefs() {
   const store = new Map<string, string>();
   const kv = { getString: (k: string) => store.get(k), setString: (k: string, v: string) => void store.set(k, v), remove: (k: string) => void store.delete(k) };
-  return { store, prefs: new _PublicState(() => kv as never) };
+  return { store, prefs: new PublicState(() => kv as never) };
 }
 
 let open: Array<{ dispose(): void }> = [];
@@ -21,7 +21,7 @@ function block(pair = "ATOM/USDT", opts: { onIndicators?: (m: number, s: number)
   const h: ChartHarness = chartHarness(pair, { period: opts.period ?? 2 });
   const timers = new ManualTimers();
   const { prefs, store } = memoryPrefs();
-  const b = new _ChartBlockState(h.state, { session: { language: "English" }, mainIndicator: 0, subIndicator: 1, line: false, onIndicators: opts.onIndicators, timers, preferences: prefs });
+  const b = new ChartBlockState(h.state, { session: { language: "English" }, mainIndicator: 0, subIndicator: 1, line: false, onIndicators: opts.onIndicators, timers, preferences: prefs });
   open.push(b, h.state);
   return { h, b, timers, prefs, store };
 }

@@ -2,11 +2,11 @@
 // style, order-flow tab, the settings screen round trip and its toast, full
 // screen, and the texts its rows show. Plain TypeScript; the views render it.
 import { ChangeNotifier } from "../kit/change_notifier";
-import type { _Coin } from "../market";
-import { _tr, type MarketSession } from "../market";
-import { _state, type ChartIndicatorSettings, type _PublicState } from "../market";
-import { _publicSpotDayStart, _usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
-import { TRADES_TAB, defaultChartServices, type _CoinChartState, type ChartTimers } from "./coin_chart_state";
+import type { Coin } from "../market";
+import { tr, type MarketSession } from "../market";
+import { publicState, type ChartIndicatorSettings, type PublicState } from "../market";
+import { publicSpotDayStart, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
+import { TRADES_TAB, defaultChartServices, type CoinChartState, type ChartTimers } from "./coin_chart_state";
 
 export const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
 export const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
@@ -33,10 +33,10 @@ export interface ChartBlockOptions {
   line: boolean;
   onIndicators?: (main: number, sub: number) => void;
   timers?: ChartTimers;
-  preferences?: _PublicState;
+  preferences?: PublicState;
 }
 
-export class _ChartBlockState extends ChangeNotifier {
+export class ChartBlockState extends ChangeNotifier {
   _mainIndicator: number;
   _subIndicator: number;
   _line: boolean;
@@ -45,12 +45,12 @@ export class _ChartBlockState extends ChangeNotifier {
   private toastTimer: unknown = undefined;
   private fadeTimer: unknown = undefined;
   private readonly timers: ChartTimers;
-  readonly preferences: _PublicState;
+  readonly preferences: PublicState;
   private readonly forward = (): void => this.notifyListeners();
   private attached = false;
 
   constructor(
-    readonly chart: _CoinChartState,
+    readonly chart: CoinChartState,
     private readonly options: ChartBlockOptions,
   ) {
     super();
@@ -58,7 +58,7 @@ export class _ChartBlockState extends ChangeNotifier {
     this._subIndicator = options.subIndicator;
     this._line = options.line;
     this.timers = options.timers ?? defaultChartServices.timers;
-    this.preferences = options.preferences ?? _state(options.session);
+    this.preferences = options.preferences ?? publicState(options.session);
     this.attach();
   }
 
@@ -209,29 +209,29 @@ export function periodChipsWrap(textScale: number, availableWidth: number): bool
 }
 
 /** The fresh outside quote of BTC/USDT and ETH/USDT for an inline chart; else none. */
-export function venueQuoteFor(chart: _CoinChartState, quote: PublicSpotQuote | undefined): PublicSpotQuote | undefined {
-  if (chart.chart.fullScreen || !_usesExternalBtcEthQuote(chart.chart.coin.pair)) return undefined;
+export function venueQuoteFor(chart: CoinChartState, quote: PublicSpotQuote | undefined): PublicSpotQuote | undefined {
+  if (chart.chart.fullScreen || !usesExternalBtcEthQuote(chart.chart.coin.pair)) return undefined;
   return quote && quote.fresh ? quote : undefined;
 }
 
-export function anchorsCurrent(chart: _CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
+export function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
   const data = chart._chartData;
   const anchors = data.rateAnchors.value;
   return (
     chart._readsSharedBtcEthHistory &&
     venueQuote !== undefined &&
     data.anchorDay !== undefined &&
-    _publicSpotDayStart(venueQuote.closeTime) === data.anchorDay &&
+    publicSpotDayStart(venueQuote.closeTime) === data.anchorDay &&
     anchors !== undefined &&
     anchors.size > 0
   );
 }
 
-export function quoteFailed(chart: _CoinChartState): boolean {
+export function quoteFailed(chart: CoinChartState): boolean {
   return chart._publicSpot ? chart._publicSpotPriceFailed : chart._quote.failed;
 }
 
-export function staleCandles(chart: _CoinChartState): boolean {
+export function staleCandles(chart: CoinChartState): boolean {
   const c = chart._candles;
   return c.failed && (c.value?.length ?? 0) > 0;
 }
@@ -239,23 +239,23 @@ export function staleCandles(chart: _CoinChartState): boolean {
 export type ChartMessage = { text: string; busy: boolean; reload: boolean };
 
 /** The message in place of the candles, or none when the candle view is shown. */
-export function chartMessage(session: MarketSession, chart: _CoinChartState): ChartMessage | undefined {
+export function chartMessage(session: MarketSession, chart: CoinChartState): ChartMessage | undefined {
   const c = chart._candles;
   if (!chart._hasCandleReader || (!chart._waitingForCandleWindow && (c.value?.length ?? 0) > 0)) return undefined;
-  if (c.loading) return { text: _tr(session, "K线加载中", "Loading chart"), busy: true, reload: false };
-  if (c.failed) return { text: _tr(session, "暂时无法加载K线", "Unable to load chart"), busy: false, reload: true };
-  return { text: _tr(session, "暂无该周期K线数据", "No candles for this period"), busy: false, reload: false };
+  if (c.loading) return { text: tr(session, "K线加载中", "Loading chart"), busy: true, reload: false };
+  if (c.failed) return { text: tr(session, "暂时无法加载K线", "Unable to load chart"), busy: false, reload: true };
+  return { text: tr(session, "暂无该周期K线数据", "No candles for this period"), busy: false, reload: false };
 }
 
-export function historyNote(session: MarketSession, chart: _CoinChartState): string | undefined {
+export function historyNote(session: MarketSession, chart: CoinChartState): string | undefined {
   const d = chart._chartData;
-  if (d.loadingHistory) return _tr(session, "加载历史K线…", "Loading earlier candles…");
-  if (d.historyFailed) return _tr(session, "历史K线加载失败，拖动可重试", "Unable to load earlier candles. Drag to retry.");
-  if (d.historyExhausted) return _tr(session, "已到最早数据", "Earliest available data");
+  if (d.loadingHistory) return tr(session, "加载历史K线…", "Loading earlier candles…");
+  if (d.historyFailed) return tr(session, "历史K线加载失败，拖动可重试", "Unable to load earlier candles. Drag to retry.");
+  if (d.historyExhausted) return tr(session, "已到最早数据", "Earliest available data");
   return undefined;
 }
 
-export function marketTradesMode(chart: _CoinChartState): boolean {
+export function marketTradesMode(chart: CoinChartState): boolean {
   return chart._externalFlow && chart._showMarketTrades && chart._flowTab === TRADES_TAB;
 }
 
@@ -272,11 +272,11 @@ export const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
 ];
 
 /** 24H to 180D; absent values stay undefined and show "—". */
-export function changeRow(chart: _CoinChartState, shown: _Coin, venueQuote: PublicSpotQuote | undefined): ChangeCell[] {
+export function changeRow(chart: CoinChartState, shown: Coin, venueQuote: PublicSpotQuote | undefined): ChangeCell[] {
   const pair = chart.chart.coin.pair;
   const day = chart._publicSpot
     ? chart._publicSpotQuote?.change
-    : _usesExternalBtcEthQuote(pair)
+    : usesExternalBtcEthQuote(pair)
       ? venueQuote?.change
       : shown.hasChange
         ? shown.change
@@ -285,8 +285,8 @@ export function changeRow(chart: _CoinChartState, shown: _Coin, venueQuote: Publ
 }
 
 /** Names where the 7–180 day changes come from, while the anchors are current. */
-export function changeRowTooltip(session: MarketSession, chart: _CoinChartState, venueQuote: PublicSpotQuote | undefined): string {
+export function changeRowTooltip(session: MarketSession, chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): string {
   if (!anchorsCurrent(chart, venueQuote)) return "";
   const venue = chart.chart.coin.pair === "ETH/USDT" ? "OKX" : "Binance";
-  return _tr(session, `7–180 日 · ${venue}`, `7–180 days · ${venue}`);
+  return tr(session, `7–180 日 · ${venue}`, `7–180 days · ${venue}`);
 }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  defaultChartIndicators,
-  formatIndicatorList,
-  INDICATOR_NAMES,
-  invalidIndicatorMessage,
-  parseIndicatorField,
-  readIndicatorInputs,
-  type IndicatorName,
-} from "./chart_settings";
-import { CHART_INDICATORS_KEY, _PublicState } from "../market/market_settings";
+import { defaultChartIndicators, formatIndicatorList, INDICATOR_NAMES, invalidIndicatorMessage, parseIndicatorField, readIndicatorInputs, type IndicatorName } from "./chart_settings";
+import { CHART_INDICATORS_KEY, PublicState } from "../market/market_settings";
 
 const defaults = () => INDICATOR_NAMES.map((n) => [n, formatIndicatorList(defaultChartIndicators()[n])] as [IndicatorName, string]);
 const withField = (name: IndicatorName, text: string) => defaults().map(([n, t]) => [n, n === name ? text : t] as [IndicatorName, string]);
@@ -70,7 +62,7 @@ describe("indicator settings fields", () => {
   it("keeps the session's parameters and the store in step on save and reset", async () => {
     const store = new Map<string, string>();
     const kv = { getString: (k: string) => store.get(k), setString: (k: string, v: string) => void store.set(k, v), remove: (k: string) => void store.delete(k) };
-    const prefs = new _PublicState(() => kv as never);
+    const prefs = new PublicState(() => kv as never);
     const r = readIndicatorInputs(withField("MA", "7, 14"));
     if (!r.ok) throw new Error("expected a save");
     prefs.saveChartIndicators(r.settings);

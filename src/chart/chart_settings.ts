@@ -1,23 +1,17 @@
 // The indicator settings form: field texts for the stored parameters, and the
 // reading of what the user typed. Storage lives with the market settings.
-import {
-  _validChartSettings,
-  defaultChartIndicators,
-  INDICATOR_NAMES,
-  type ChartIndicatorSettings,
-  type IndicatorName,
-} from "../market";
+import { validChartSettings, defaultChartIndicators, INDICATOR_NAMES, type ChartIndicatorSettings, type IndicatorName } from "../market";
 
 export { INDICATOR_NAMES, defaultChartIndicators, type ChartIndicatorSettings, type IndicatorName };
 
 /** A whole number without a fraction (20, not 20.0), else its shortest decimal text. */
-export function _format(value: number): string {
+export function format(value: number): string {
   return String(value);
 }
 
 /** A parameter list as its field shows it: "5, 10, 20". */
 export function formatIndicatorList(values: readonly number[]): string {
-  return values.map(_format).join(", ");
+  return values.map(format).join(", ");
 }
 
 // a decimal literal with optional sign, fraction and exponent; NaN and
@@ -45,7 +39,7 @@ export function readIndicatorInputs(inputs: ReadonlyArray<readonly [IndicatorNam
   const settings: Partial<ChartIndicatorSettings> = {};
   for (const [name, text] of inputs) {
     const values = parseIndicatorField(text);
-    if (!values || !_validChartSettings(name, values)) return { ok: false, invalid: name };
+    if (!values || !validChartSettings(name, values)) return { ok: false, invalid: name };
     settings[name] = values;
   }
   return { ok: true, settings: settings as ChartIndicatorSettings };

@@ -2,11 +2,11 @@
 // anchors, the candle window and the flags of the earlier-candles read. One per
 // chart; the full-screen copy works on its opener's instance.
 import { ChangeNotifier, type Listenable, type Listener } from "../kit/change_notifier";
-import { _MarketReadState } from "../market";
+import { MarketReadState } from "../market";
 import type { CandlestickModel } from "../market";
 
 /** The candle window, written by the candle view. */
-export class _CandleViewport {
+export class CandleViewport {
   /** Selected candle within the visible window. */
   selected: number | undefined = undefined;
   /** Visible candle count chosen by zooming. */
@@ -27,13 +27,13 @@ export class _CandleViewport {
   }
 }
 
-export class _CoinChartData implements Listenable {
+export class CoinChartData implements Listenable {
   private readonly notifier = new ChangeNotifier();
   /** Candles of the current period: ascending open time, one per open time. */
-  readonly candles = new _MarketReadState<CandlestickModel[]>();
+  readonly candles = new MarketReadState<CandlestickModel[]>();
   /** Open price of the UTC+8 day 7, 30, 90 and 180 days back (a key may be missing). */
-  readonly rateAnchors = new _MarketReadState<Map<number, number>>();
-  readonly viewport = new _CandleViewport();
+  readonly rateAnchors = new MarketReadState<Map<number, number>>();
+  readonly viewport = new CandleViewport();
   /** Start of the UTC+8 day (epoch ms) the anchors were read for. */
   anchorDay: number | undefined = undefined;
   /** Epoch ms of the last outside-venue candle read of the current period. */

@@ -5,7 +5,7 @@ import { startPlatform, type Platform } from "../../server/platform";
 import { streamTiming } from "../../server/routes/market_stream";
 import { deferred } from "../testing/deferred";
 import { readPublicMarketWith } from "../market/market_reads";
-import { _CoinChartState, type _CoinChart } from "./coin_chart_state";
+import { CoinChartState, type CoinChart } from "./coin_chart_state";
 import { chartCoin } from "../testing/chart/chart_harness";
 import { ManualTimers } from "../testing/chart/manual_timers";
 import { nodeSockets } from "../testing/chart/node_socket";
@@ -22,7 +22,7 @@ afterAll(async () => {
   await platform.close();
 });
 
-let charts: _CoinChartState[] = [];
+let charts: CoinChartState[] = [];
 afterEach(async () => {
   for (const c of charts) c.dispose();
   charts = [];
@@ -42,11 +42,11 @@ async function until(test: () => boolean | Promise<boolean>, what: string): Prom
   throw new Error(`never happened: ${what}`);
 }
 
-function chart(pair: string, reader?: _CoinChart["reader"]) {
+function chart(pair: string, reader?: CoinChart["reader"]) {
   const timers = new ManualTimers();
   const sockets = nodeSockets();
-  const read: _CoinChart["reader"] = reader ?? ((path, locale) => readPublicMarketWith(path, locale, { origin: platform.origins.rest, headMs: 300, chunkMs: 300 }));
-  const state = new _CoinChartState(
+  const read: CoinChart["reader"] = reader ?? ((path, locale) => readPublicMarketWith(path, locale, { origin: platform.origins.rest, headMs: 300, chunkMs: 300 }));
+  const state = new CoinChartState(
     { session: { language: "English" }, coin: chartCoin(pair), reader: read, visible: true, onQuote: () => {}, fullScreen: false, line: false, period: 0, mainIndicator: 0, subIndicator: 0 },
     { openSocket: sockets.open, streamAddress: () => platform.origins.marketStream, timers },
   );

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../testing/deferred";
-import type { _Coin } from "../market/market_catalog";
+import type { Coin } from "../market/market_catalog";
 import { OUTSIDE_PAIRS } from "../market/public_spot_market";
-import { _CoinChartData } from "./coin_chart_data";
+import { CoinChartData } from "./coin_chart_data";
 import { candle, candleRow, chartCoin, chartHarness, freshQuote, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
@@ -12,7 +12,7 @@ const MIN = 60_000;
 
 describe("chart data", () => {
   it("resets the period's candles, window and history flags, and advances the generation", () => {
-    const data = new _CoinChartData();
+    const data = new CoinChartData();
     data.candles.value = [candle(MIN)];
     Object.assign(data, { windowLoaded: true, publicCandlesAt: 5, loadingHistory: true, historyFailed: true, historyExhausted: true });
     Object.assign(data.viewport, { selected: 1, visibleCount: 40, lastVisibleCount: 30, rightOffset: 3, rows: [] });
@@ -198,19 +198,19 @@ describe("merges and late results", () => {
   });
 
   it("does not commit or announce a REST quote begun before a stream ticker", async () => {
-    const catalog = deferred<_Coin[]>();
+    const catalog = deferred<Coin[]>();
     const h = chartHarness("ATOM/USDT", { catalog: () => catalog.promise });
     h.sockets.last().open();
     h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Date.now(), 12, 8, 10.5, 100, 1050, 0]] });
     catalog.resolve([chartCoin("ATOM/USDT").with({ price: 3 })]);
     await settle();
     expect(h.state._quote.value?.price).toBe(10.5);
-    expect(h.onQuote.mock.calls.map(([row]) => (row as _Coin).price)).toEqual([10.5]);
+    expect(h.onQuote.mock.calls.map(([row]) => (row as Coin).price)).toEqual([10.5]);
     h.state.dispose();
   });
 
   it("does not pass on a quote row of a pair no longer shown", async () => {
-    const catalog = deferred<_Coin[]>();
+    const catalog = deferred<Coin[]>();
     const h = chartHarness("ATOM/USDT", { catalog: () => catalog.promise });
     h.state.update({ ...h.config, coin: chartCoin("APT/USDT") });
     catalog.resolve([chartCoin("ATOM/USDT"), chartCoin("APT/USDT")]);

@@ -3,49 +3,12 @@
 // stream connection itself. Plain TypeScript; the chart view renders it and
 // calls its lifecycle methods.
 import { ChangeNotifier } from "../kit/change_notifier";
-import {
-  _MarketBook,
-  _marketFills,
-  _mergeMarketCandles,
-  _mergeMarketFills,
-  _readMarketCandles,
-  _wirePair,
-  CHART_PERIODS,
-  type CandlestickModel,
-  type FillRecord,
-} from "../market";
-import { _loadPublicMarketCatalog, _publicSpotPriceText, type _Coin } from "../market";
-import { _MarketReadState, _mediaLocale, _readDouble, isObject, MarketFormatError, type MarketReader, type MarketSession } from "../market";
-import {
-  _publicSpotDayStart,
-  _readExternalSpotTrades,
-  _readOkxEthRateAnchors,
-  _readPublicSpotCandles,
-  _readPublicSpotPrice,
-  _readPublicSpotRateAnchors,
-  _showsPublicSpotMarket,
-  _usesExternalBtcEthQuote,
-  readExternalSpotBook,
-  supportsPublicSpotPair,
-  type ExternalDepthResult,
-  type PublicSpotQuote,
-} from "../market";
-import { _CoinChartData } from "./coin_chart_data";
-import {
-  browserMarketSocket,
-  frameObject,
-  marketStreamAddress,
-  pongFrame,
-  reconnectDelayMs,
-  SOCKET_OPEN,
-  STREAM_SILENCE_MS,
-  subscribeFrame,
-  tickerQuote,
-  type MarketSocket,
-  type MarketSocketFactory,
-  type StreamStatus,
-  type StreamType,
-} from "./market_stream";
+import { MarketBook, marketFills, mergeMarketCandles, mergeMarketFills, readMarketCandles, wirePair, CHART_PERIODS, type CandlestickModel, type FillRecord } from "../market";
+import { loadPublicMarketCatalog, publicSpotPriceText, type Coin } from "../market";
+import { MarketReadState, mediaLocale, readDouble, isObject, MarketFormatError, type MarketReader, type MarketSession } from "../market";
+import { publicSpotDayStart, readExternalSpotTrades, readOkxEthRateAnchors, readPublicSpotCandles, readPublicSpotPrice, readPublicSpotRateAnchors, showsPublicSpotMarket, usesExternalBtcEthQuote, readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult, type PublicSpotQuote } from "../market";
+import { CoinChartData } from "./coin_chart_data";
+import { browserMarketSocket, frameObject, marketStreamAddress, pongFrame, reconnectDelayMs, SOCKET_OPEN, STREAM_SILENCE_MS, subscribeFrame, tickerQuote, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
 
 export const FULL_REFRESH_MS = 60_000;
 export const PUBLIC_SPOT_REFRESH_MS = 3_000;
@@ -55,14 +18,14 @@ const DAY_MS = 86_400_000;
 export const TRADES_TAB = 2;
 
 /** The chart's configuration, replaced as a whole by `update`. */
-export interface _CoinChart {
+export interface CoinChart {
   session: MarketSession;
-  coin: _Coin;
+  coin: Coin;
   /** Absent when the pair has no live market: nothing is read. */
   reader?: MarketReader;
   /** The chart's tab is the one shown. */
   visible: boolean;
-  onQuote: (row: _Coin) => void;
+  onQuote: (row: Coin) => void;
   onPublicSpotQuote?: (quote: PublicSpotQuote | undefined) => void;
   onLastClose?: (close: number) => void;
   /** This chart is the full-screen copy of another one. */
@@ -73,14 +36,14 @@ export interface _CoinChart {
   subIndicator: number;
   onIndicators?: (main: number, sub: number) => void;
   /** The opener's data, given only to the full-screen copy. */
-  sharedData?: _CoinChartData;
+  sharedData?: CoinChartData;
 }
 
 /** What the chart reads outside the platform, and how it opens the stream; tests replace parts. */
 export interface ChartServices {
   openSocket: MarketSocketFactory;
   streamAddress: () => string | undefined;
-  loadCatalog: (session: MarketSession, reader: MarketReader, refresh: boolean) => Promise<_Coin[]>;
+  loadCatalog: (session: MarketSession, reader: MarketReader, refresh: boolean) => Promise<Coin[]>;
   outsideCandles: (pair: string, period: number, limit: number, before?: number) => Promise<CandlestickModel[]>;
   outsidePrice: (pair: string) => Promise<PublicSpotQuote>;
   outsideAnchors: (pair: string, dayStart: number) => Promise<Map<number, number>>;
@@ -108,13 +71,13 @@ const globalTimers: ChartTimers = {
 export const defaultChartServices: ChartServices = {
   openSocket: browserMarketSocket,
   streamAddress: marketStreamAddress,
-  loadCatalog: (session, reader, refresh) => _loadPublicMarketCatalog(session, reader, refresh),
-  outsideCandles: (pair, period, limit, before) => _readPublicSpotCandles(pair, period, limit, before),
-  outsidePrice: (pair) => _readPublicSpotPrice(pair),
-  outsideAnchors: (pair, day) => _readPublicSpotRateAnchors(pair, day),
-  okxEthAnchors: (day) => _readOkxEthRateAnchors(day),
+  loadCatalog: (session, reader, refresh) => loadPublicMarketCatalog(session, reader, refresh),
+  outsideCandles: (pair, period, limit, before) => readPublicSpotCandles(pair, period, limit, before),
+  outsidePrice: (pair) => readPublicSpotPrice(pair),
+  outsideAnchors: (pair, day) => readPublicSpotRateAnchors(pair, day),
+  okxEthAnchors: (day) => readOkxEthRateAnchors(day),
   outsideBook: (pair) => readExternalSpotBook(pair),
-  outsideTrades: (pair) => _readExternalSpotTrades(pair),
+  outsideTrades: (pair) => readExternalSpotTrades(pair),
   timers: globalTimers,
 };
 
@@ -130,21 +93,21 @@ export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "
 type Timer = unknown;
 type Ticker = unknown;
 
-export class _CoinChartState extends ChangeNotifier {
-  private config: _CoinChart;
+export class CoinChartState extends ChangeNotifier {
+  private config: CoinChart;
   private readonly services: ChartServices;
   private mounted = false;
 
-  _chartData: _CoinChartData;
-  readonly _orderBook = new _MarketReadState<_MarketBook>();
-  readonly _fills = new _MarketReadState<readonly FillRecord[]>();
-  readonly _externalBook = new _MarketReadState<_MarketBook>();
-  readonly _externalTrades = new _MarketReadState<readonly FillRecord[]>();
+  _chartData: CoinChartData;
+  readonly _orderBook = new MarketReadState<MarketBook>();
+  readonly _fills = new MarketReadState<readonly FillRecord[]>();
+  readonly _externalBook = new MarketReadState<MarketBook>();
+  readonly _externalTrades = new MarketReadState<readonly FillRecord[]>();
   _externalBookSequence: number | undefined = undefined;
   /** The user's choice on the trades tab: true = outside venue. */
   _tradesSource: boolean | undefined = undefined;
-  readonly _changeRates = new _MarketReadState<Record<string, unknown>>();
-  readonly _quote = new _MarketReadState<_Coin>();
+  readonly _changeRates = new MarketReadState<Record<string, unknown>>();
+  readonly _quote = new MarketReadState<Coin>();
   _refreshTimer: Ticker | undefined = undefined;
   _publicSpotTimer: Ticker | undefined = undefined;
   _externalFlowTimer: Ticker | undefined = undefined;
@@ -170,15 +133,15 @@ export class _CoinChartState extends ChangeNotifier {
   _streamStatus: StreamStatus = "";
   _lastMessageAt: number | undefined = undefined;
 
-  constructor(config: _CoinChart, services: Partial<ChartServices> = {}) {
+  constructor(config: CoinChart, services: Partial<ChartServices> = {}) {
     super();
     this.config = config;
     this.services = { ...defaultChartServices, ...services };
-    this._chartData = config.sharedData ?? new _CoinChartData();
+    this._chartData = config.sharedData ?? new CoinChartData();
     this._period = config.period;
   }
 
-  get chart(): _CoinChart {
+  get chart(): CoinChart {
     return this.config;
   }
 
@@ -197,16 +160,16 @@ export class _CoinChartState extends ChangeNotifier {
     return this.config.coin.pair;
   }
   get _publicSpot(): boolean {
-    return this._remote && _showsPublicSpotMarket(this.pair);
+    return this._remote && showsPublicSpotMarket(this.pair);
   }
   get _readsSharedBtcEthHistory(): boolean {
-    return this._remote && !this.config.fullScreen && _usesExternalBtcEthQuote(this.pair);
+    return this._remote && !this.config.fullScreen && usesExternalBtcEthQuote(this.pair);
   }
   get _externalFlow(): boolean {
     return this._remote && !this.config.fullScreen && !this.config.coin.rwa && supportsPublicSpotPair(this.pair);
   }
   get _code(): string {
-    return _wirePair(this.pair);
+    return wirePair(this.pair);
   }
   get _interval(): string {
     return CHART_PERIODS[this._period] ?? CHART_PERIODS[0];
@@ -223,7 +186,7 @@ export class _CoinChartState extends ChangeNotifier {
     const c = this._candles;
     return c.loading && !this._chartData.windowLoaded && (c.value?.length ?? 0) < 2;
   }
-  get _candles(): _MarketReadState<CandlestickModel[]> {
+  get _candles(): MarketReadState<CandlestickModel[]> {
     return this._chartData.candles;
   }
 
@@ -245,7 +208,7 @@ export class _CoinChartState extends ChangeNotifier {
   }
 
   /** A new configuration for the same chart. */
-  update(next: _CoinChart): void {
+  update(next: CoinChart): void {
     const old = this.config;
     this.config = next;
     if (old.coin.pair !== next.coin.pair) {
@@ -329,7 +292,7 @@ export class _CoinChartState extends ChangeNotifier {
   // ---- reads ----
 
   private get locale(): string {
-    return _mediaLocale(this.config.session);
+    return mediaLocale(this.config.session);
   }
 
   async _loadMarket(opts: { includeQuote?: boolean; refresh?: boolean } = {}): Promise<void> {
@@ -351,10 +314,10 @@ export class _CoinChartState extends ChangeNotifier {
         this._orderBook.fetch(
           async () => {
             const reply = await reader(base + "/orderBook", locale);
-            if (_usesExternalBtcEthQuote(pair) && (!isObject(reply) || !Array.isArray(reply.bids) || !Array.isArray(reply.asks))) {
+            if (usesExternalBtcEthQuote(pair) && (!isObject(reply) || !Array.isArray(reply.bids) || !Array.isArray(reply.asks))) {
               throw new MarketFormatError("Invalid public order book");
             }
-            return _MarketBook.parse(reply);
+            return MarketBook.parse(reply);
           },
           notify,
           () => this._bookGeneration === bookGeneration,
@@ -363,8 +326,8 @@ export class _CoinChartState extends ChangeNotifier {
     }
     reads.push(
       this._fills.fetch(async () => {
-        const fills = _marketFills(await reader(base + "/fills", locale));
-        return [..._mergeMarketFills(this._fills.value ?? [], fills)];
+        const fills = marketFills(await reader(base + "/fills", locale));
+        return [...mergeMarketFills(this._fills.value ?? [], fills)];
       }, notify),
     );
     if (this._publicSpot || this._readsSharedBtcEthHistory) {
@@ -407,14 +370,14 @@ export class _CoinChartState extends ChangeNotifier {
     const path = "/exchange/public/" + this._code + "/candles?interval=" + this._interval + "&size=200";
     await data.candles.fetch(
       async () => {
-        const rows = _readMarketCandles(await reader(path, locale), pair, period);
+        const rows = readMarketCandles(await reader(path, locale), pair, period);
         if (data.generation === generation) data.windowLoaded = true;
         const after = data.candles.value;
-        if (after === before) return _mergeMarketCandles(after ?? [], rows);
+        if (after === before) return mergeMarketCandles(after ?? [], rows);
         // the stream or a history read changed the list meanwhile: what arrived during the read wins
         const held = new Map((before ?? []).map((c) => [c.time, c]));
         const arrived = (after ?? []).filter((c) => held.get(c.time) !== c);
-        return _mergeMarketCandles(after ?? [], [...rows, ...arrived]);
+        return mergeMarketCandles(after ?? [], [...rows, ...arrived]);
       },
       () => data.changed(),
     );
@@ -435,7 +398,7 @@ export class _CoinChartState extends ChangeNotifier {
           data.windowLoaded = true;
           data.publicCandlesAt = Date.now();
         }
-        return _mergeMarketCandles(data.candles.value ?? [], rows);
+        return mergeMarketCandles(data.candles.value ?? [], rows);
       },
       () => data.changed(),
       stillActive,
@@ -451,7 +414,7 @@ export class _CoinChartState extends ChangeNotifier {
       if (this.mounted && this._active) {
         this._publicSpotPriceFailed = false;
         this._publicSpotQuote = quote;
-        const text = _publicSpotPriceText(quote.price);
+        const text = publicSpotPriceText(quote.price);
         const dot = text.indexOf(".");
         if (dot >= 0) this._chartData.publicPriceDecimals = Math.max(this._chartData.publicPriceDecimals ?? 0, text.length - dot - 1);
         this.config.onPublicSpotQuote?.(quote);
@@ -472,7 +435,7 @@ export class _CoinChartState extends ChangeNotifier {
   async _loadPublicRateAnchors(): Promise<void> {
     if (!this._active || this.config.fullScreen) return;
     const data = this._chartData;
-    const day = _publicSpotDayStart(Date.now());
+    const day = publicSpotDayStart(Date.now());
     if (data.anchorDay === day) {
       if (this._publicSpot) return;
       const held = data.rateAnchors.value;
@@ -492,12 +455,12 @@ export class _CoinChartState extends ChangeNotifier {
   /** Change over `days` in percent; `quote` is the session's outside quote for BTC/USDT and ETH/USDT. */
   _historicalRate(days: number, key: string, quote?: PublicSpotQuote): number | undefined {
     if (!this._publicSpot && !this._readsSharedBtcEthHistory) {
-      const v = _readDouble(this._changeRates.value?.[key]);
+      const v = readDouble(this._changeRates.value?.[key]);
       return v === undefined ? undefined : v * 100;
     }
     const q = this._publicSpot ? this._publicSpotQuote : quote;
     const anchorDay = this._chartData.anchorDay;
-    if (!q || !q.fresh || anchorDay === undefined || _publicSpotDayStart(q.closeTime) !== anchorDay) return undefined;
+    if (!q || !q.fresh || anchorDay === undefined || publicSpotDayStart(q.closeTime) !== anchorDay) return undefined;
     const open = this._chartData.rateAnchors.value?.get(days);
     return open === undefined ? undefined : priceChangeFromOpen(open, q.price);
   }
@@ -517,9 +480,9 @@ export class _CoinChartState extends ChangeNotifier {
         const r = await this.services.outsideBook(pair);
         const accepted = this._externalBookSequence;
         // an older book than the one shown changes nothing
-        if (accepted !== undefined && r.sequence < accepted) return this._externalBook.value as _MarketBook;
+        if (accepted !== undefined && r.sequence < accepted) return this._externalBook.value as MarketBook;
         if (commit()) this._externalBookSequence = r.sequence;
-        return _MarketBook.external(r.depth);
+        return MarketBook.external(r.depth);
       },
       notify,
       commit,
@@ -546,13 +509,13 @@ export class _CoinChartState extends ChangeNotifier {
         rows = await this.services.outsideCandles(pair, period, 1000, oldest);
       } else {
         const path = "/exchange/public/" + this._code + "/candles?interval=" + this._interval + "&size=1000&openTime=" + oldest;
-        const all = _readMarketCandles(await reader(path, this.locale), pair, period);
+        const all = readMarketCandles(await reader(path, this.locale), pair, period);
         rows = all.filter((c) => c.time < oldest);
         if (rows.length === 0 && all.length > 0) throw new MarketFormatError("History did not advance");
       }
       if (data.generation !== generation) return;
       data.historyExhausted = rows.length === 0;
-      data.candles.value = _mergeMarketCandles(rows, data.candles.value ?? []);
+      data.candles.value = mergeMarketCandles(rows, data.candles.value ?? []);
     } catch {
       if (data.generation === generation) data.historyFailed = true;
     } finally {
@@ -690,25 +653,25 @@ export class _CoinChartState extends ChangeNotifier {
       }
       case "candles": {
         if (this._publicSpot || frame.interval !== this._interval) return false;
-        const rows = _readMarketCandles(frame.data, this.pair, this._period);
+        const rows = readMarketCandles(frame.data, this.pair, this._period);
         if (rows.length === 0) return false;
         const candles = this._chartData.candles;
-        candles.value = _mergeMarketCandles(candles.value ?? [], rows);
+        candles.value = mergeMarketCandles(candles.value ?? [], rows);
         candles.failed = false;
         this._chartData.changed();
         return true;
       }
       case "orderBook": {
         if (this._externalFlow) return false;
-        this._orderBook.value = _MarketBook.parse(frame.data, this._orderBook.value, true);
+        this._orderBook.value = MarketBook.parse(frame.data, this._orderBook.value, true);
         this._bookGeneration++;
         this._orderBook.failed = false;
         return true;
       }
       case "fills": {
-        const list = _marketFills(frame.data);
+        const list = marketFills(frame.data);
         if (list.length === 0) return false;
-        this._fills.value = [..._mergeMarketFills(this._fills.value ?? [], list)];
+        this._fills.value = [...mergeMarketFills(this._fills.value ?? [], list)];
         this._fills.failed = false;
         return true;
       }

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../kit/session";
 import { deferred } from "../testing/deferred";
-import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, WATCHLIST_TOAST_MS } from "./coin_detail_state";
+import { CoinDetailState, TAB_MARKETS, TAB_NEWS, WATCHLIST_TOAST_MS } from "./coin_detail_state";
 import { chartCoin, freshQuote } from "../testing/chart/chart_harness";
 import { ManualTimers } from "../testing/chart/manual_timers";
 
 function page(pair = "BTC/USDT") {
   const session = Object.assign(new ParitySession(), { language: "English" as const });
   const timers = new ManualTimers();
-  const state = new _CoinDetailState(session, chartCoin(pair), timers);
+  const state = new CoinDetailState(session, chartCoin(pair), timers);
   return { session, timers, state };
 }
 

@@ -2,8 +2,8 @@
 // outside quote the chart reports, the watchlist toast, the one share at a
 // time and the pair switch. Plain TypeScript; the page view renders it.
 import { ChangeNotifier } from "../kit/change_notifier";
-import type { _Coin } from "../market";
-import { _tr, type MarketSession } from "../market";
+import type { Coin } from "../market";
+import { tr, type MarketSession } from "../market";
 import type { PublicSpotQuote } from "../market";
 import { defaultChartServices, type ChartTimers } from "./coin_chart_state";
 
@@ -19,10 +19,10 @@ export interface WatchlistSession extends MarketSession {
 
 let nextChartKey = 1;
 
-export class _CoinDetailState extends ChangeNotifier {
-  _coin: _Coin | undefined;
+export class CoinDetailState extends ChangeNotifier {
+  _coin: Coin | undefined;
   _activeTab = TAB_MARKETS;
-  _liveCoin: _Coin | undefined = undefined;
+  _liveCoin: Coin | undefined = undefined;
   _publicQuote: PublicSpotQuote | undefined = undefined;
   _toast: string | undefined = undefined;
   _newsOpened = false;
@@ -37,7 +37,7 @@ export class _CoinDetailState extends ChangeNotifier {
 
   constructor(
     readonly session: WatchlistSession,
-    coin: _Coin | undefined,
+    coin: Coin | undefined,
     timers?: ChartTimers,
   ) {
     super();
@@ -53,7 +53,7 @@ export class _CoinDetailState extends ChangeNotifier {
   }
 
   /** A live row of the chart; ignored once the page shows another pair. */
-  onChartQuote(row: _Coin): void {
+  onChartQuote(row: Coin): void {
     if (!this.mounted || row.pair !== this._coin?.pair) return;
     this._liveCoin = row;
     this.notifyListeners();
@@ -72,7 +72,7 @@ export class _CoinDetailState extends ChangeNotifier {
     if (!removed) list.add(pair);
     this.session.notifyListeners();
     if (this.toastTimer !== undefined) this.timers.clearTimeout(this.toastTimer);
-    this._toast = removed ? _tr(this.session, "已取消自选", "Removed from Watchlist") : _tr(this.session, "已加入自选", "Added to Watchlist");
+    this._toast = removed ? tr(this.session, "已取消自选", "Removed from Watchlist") : tr(this.session, "已加入自选", "Added to Watchlist");
     this.notifyListeners();
     this.toastTimer = this.timers.setTimeout(() => {
       this.toastTimer = undefined;
@@ -100,7 +100,7 @@ export class _CoinDetailState extends ChangeNotifier {
   }
 
   /** Another pair from the picker: back to Markets with a fresh chart; toast and share stay. */
-  pickPair(row: _Coin): void {
+  pickPair(row: Coin): void {
     if (!this.mounted) return;
     this._coin = row;
     this._liveCoin = undefined;

@@ -5,8 +5,8 @@ import { settings } from "../kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
 import { formalPublicMedia, readFormalCoinOverview } from "../media";
 import { coin } from "../testing/market_test_rows";
-import { _CoinNewsState } from "./coin_news_state";
-import { _CoinOverviewState, _coinOverviewDescription, descriptionView, overviewLinks, valuationRows } from "./coin_overview_state";
+import { CoinNewsState } from "./coin_news_state";
+import { CoinOverviewState, coinOverviewDescription, descriptionView, overviewLinks, valuationRows } from "./coin_overview_state";
 
 let platform: Platform;
 let restOrigin = "";
@@ -27,7 +27,7 @@ const fault = (f: object) => fetch(`${platform.origins.rest}/__fault`, { method:
 describe("coin news from the stand-in", () => {
   it("pages BTC news, replaces the repeated id in place, and ends on an empty page", async () => {
     const handed: number[] = [];
-    const news = new _CoinNewsState("BTC", () => "zh-CN", formalPublicMedia, () => {}, (rows) => handed.push(rows.length));
+    const news = new CoinNewsState("BTC", () => "zh-CN", formalPublicMedia, () => {}, (rows) => handed.push(rows.length));
     await news.load();
     expect(news.view().kind).toBe("more");
     await news.load(true);
@@ -40,7 +40,7 @@ describe("coin news from the stand-in", () => {
   });
 
   it("keeps the rows when a page fails, and Reload asks that page again", async () => {
-    const news = new _CoinNewsState("BTC", () => "zh-CN", formalPublicMedia, () => {}, () => {});
+    const news = new CoinNewsState("BTC", () => "zh-CN", formalPublicMedia, () => {}, () => {});
     await news.load();
     await fault({ path: "/media/v1/Coin/coinnews", status: 500, times: 1 });
     await news.load(true);
@@ -51,7 +51,7 @@ describe("coin news from the stand-in", () => {
   });
 
   it("shows the empty state for a coin without news", async () => {
-    const news = new _CoinNewsState("XYZ", () => "en-US", formalPublicMedia, () => {}, () => {});
+    const news = new CoinNewsState("XYZ", () => "en-US", formalPublicMedia, () => {}, () => {});
     await news.load();
     expect(news.view().kind).toBe("empty");
   });
@@ -60,10 +60,10 @@ describe("coin news from the stand-in", () => {
 describe("coin overview from the stand-in", () => {
   const now = Date.now();
   it("reads ARB: long description cut, two web sites, an inconsistent high and low dropped", async () => {
-    const tab = new _CoinOverviewState("ARB", () => "en-US", readFormalCoinOverview, () => {}, () => {});
+    const tab = new CoinOverviewState("ARB", () => "en-US", readFormalCoinOverview, () => {}, () => {});
     await tab.start();
     const record = tab.overviewRead.value!;
-    const description = _coinOverviewDescription("ARB", record, true);
+    const description = coinOverviewDescription("ARB", record, true);
     expect(description).not.toContain("alert");
     const cut = descriptionView(description, false);
     expect(cut.long).toBe(true);
@@ -75,7 +75,7 @@ describe("coin overview from the stand-in", () => {
   });
 
   it("fails for a coin the service does not know, without a record", async () => {
-    const tab = new _CoinOverviewState("XYZ", () => "zh-CN", readFormalCoinOverview, () => {}, () => {});
+    const tab = new CoinOverviewState("XYZ", () => "zh-CN", readFormalCoinOverview, () => {}, () => {});
     await tab.start();
     expect(tab.overviewRead).toMatchObject({ failed: true, value: undefined });
   });

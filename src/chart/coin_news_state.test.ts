@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MediaQuery, PublicMediaReply } from "../media";
-import { _CoinNewsState, newsMeta, newsTitle } from "./coin_news_state";
+import { CoinNewsState, newsMeta, newsTitle } from "./coin_news_state";
 
 type Row = { newsID: number; newsTitle: string; issueTime?: number; sourceName?: string };
 const row = (id: number, title = `News ${id}`): Row => ({ newsID: id, newsTitle: title, issueTime: 1_763_000_000_000 + id, sourceName: "VELMO" });
@@ -20,7 +20,7 @@ function reader(pages: Record<number, { list: unknown; total?: unknown; hasMore?
 function panel(pages: Parameters<typeof reader>[0], locale = "en-US") {
   const r = reader(pages);
   const handed: number[] = [];
-  const state = new _CoinNewsState("BTC", () => locale, r.read, () => {}, (rows) => handed.push(rows.length));
+  const state = new CoinNewsState("BTC", () => locale, r.read, () => {}, (rows) => handed.push(rows.length));
   return { state, asked: r.asked, handed };
 }
 

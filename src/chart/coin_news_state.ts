@@ -2,13 +2,13 @@
 // merged by id, with the count of items that exist. A failed read keeps the
 // rows held before.
 import { JsonNumber } from "../gateway/json_decode";
-import { _MarketReadState } from "../market";
-import { _readMarketStories, type _Story, type PublicMediaReader } from "../media";
+import { MarketReadState } from "../market";
+import { readMarketStories, type Story, type PublicMediaReader } from "../media";
 
 export interface CoinNewsRecord {
   readonly language: string;
   readonly page: number;
-  readonly rows: readonly _Story[];
+  readonly rows: readonly Story[];
   readonly total: number;
 }
 
@@ -22,7 +22,7 @@ function newsCount(value: unknown): number | undefined {
 }
 
 /** Held rows with the page's items: a known id replaces its row in place, new ids follow in reply order. */
-export function mergeStories(held: readonly _Story[], items: readonly _Story[]): _Story[] {
+export function mergeStories(held: readonly Story[], items: readonly Story[]): Story[] {
   const out = [...held];
   const at = new Map(out.map((s, i) => [s.id, i]));
   for (const item of items) {
@@ -42,8 +42,8 @@ export type NewsView =
   | { readonly kind: "more" }
   | { readonly kind: "none" };
 
-export class _CoinNewsState {
-  readonly read = new _MarketReadState<CoinNewsRecord>();
+export class CoinNewsState {
+  readonly read = new MarketReadState<CoinNewsRecord>();
   /** The last load asked for the next page; "Reload" repeats that kind. */
   more = false;
   private disposed = false;
@@ -53,10 +53,10 @@ export class _CoinNewsState {
     private readonly locale: () => string,
     private readonly reader: PublicMediaReader,
     private readonly onChange: () => void,
-    private readonly onItems: (rows: readonly _Story[]) => void,
+    private readonly onItems: (rows: readonly Story[]) => void,
   ) {}
 
-  get rows(): readonly _Story[] {
+  get rows(): readonly Story[] {
     return this.read.value?.rows ?? [];
   }
 
@@ -74,7 +74,7 @@ export class _CoinNewsState {
     await this.read.fetch(
       async () => {
         const reply = await this.reader(locale, "coinnews", query);
-        const items = _readMarketStories(reply.data);
+        const items = readMarketStories(reply.data);
         const data = reply.data as Record<string, unknown>;
         const total = newsCount(data.total);
         if (total === undefined) throw new Error("Missing news count");
@@ -115,6 +115,6 @@ export function newsTitle(title: string): string {
 }
 
 /** Source and date label, the empty ones left out. */
-export function newsMeta(story: _Story): string {
+export function newsMeta(story: Story): string {
   return [story.source, story.date].filter((x) => x.trim() !== "").join(" · ");
 }

@@ -1,20 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { coin } from "../testing/market_test_rows";
-import {
-  _CoinOverviewState,
-  _coinOverviewDescription,
-  _currentOverviewLink,
-  _overviewWebsites,
-  assetRows,
-  descriptionView,
-  DESCRIPTION_SOURCE,
-  overviewAttachments,
-  overviewLinks,
-  overviewStatus,
-  valuationRows,
-  type OverviewRecord,
-} from "./coin_overview_state";
+import { CoinOverviewState, coinOverviewDescription, currentOverviewLink, overviewWebsites, assetRows, descriptionView, DESCRIPTION_SOURCE, overviewAttachments, overviewLinks, overviewStatus, valuationRows, type OverviewRecord } from "./coin_overview_state";
 
 const NOW = Date.UTC(2026, 10, 18, 5);
 const value = (rows: ReadonlyArray<readonly [string, string]>, label: string) => rows.find(([l]) => l === label)?.[1];
@@ -23,7 +10,7 @@ describe("token overview read", () => {
   function tab(replies: unknown[]) {
     const asked: Array<[string, string]> = [];
     const told: Array<OverviewRecord | undefined> = [];
-    const state = new _CoinOverviewState(
+    const state = new CoinOverviewState(
       "BTC",
       () => "en-US",
       (request, locale) => {
@@ -74,11 +61,11 @@ describe("token overview texts", () => {
   });
 
   it("uses built-in texts for known coins, plain text otherwise, without the source's attribution", () => {
-    expect(_coinOverviewDescription("BTC", { description: "Own text" }, true)).toMatch(/^Bitcoin \(BTC\) is the native asset/);
-    expect(_coinOverviewDescription("ABC", undefined, true)).toBe("");
+    expect(coinOverviewDescription("BTC", { description: "Own text" }, true)).toMatch(/^Bitcoin \(BTC\) is the native asset/);
+    expect(coinOverviewDescription("ABC", undefined, true)).toBe("");
     const html = `<p>First <b>part</b>&nbsp;here</p><script>alert(1)</script><p>本文由${DESCRIPTION_SOURCE.chinese}整理转载</p><p>Data by ${DESCRIPTION_SOURCE.chinese} team</p>`;
-    expect(_coinOverviewDescription("ABC", { description: html }, false)).toBe("First part here\n\nData by  team");
-    expect(_coinOverviewDescription("ABC", { description: "中文", r23EnglishDescriptionFull: " English " }, true)).toBe("English");
+    expect(coinOverviewDescription("ABC", { description: html }, false)).toBe("First part here\n\nData by  team");
+    expect(coinOverviewDescription("ABC", { description: "中文", r23EnglishDescriptionFull: " English " }, true)).toBe("English");
   });
 
   it("numbers several web sites and reads them from JSON-array text", () => {
@@ -91,12 +78,12 @@ describe("token overview texts", () => {
       ["官方网站", "https://a.example"],
       ["GitHub", "https://github.com/abc"],
     ]);
-    expect(_overviewWebsites("[not json")).toEqual([]);
-    expect(_overviewWebsites("https://a.example\\nhttps://b.example\\r\\nhttps://a.example")).toEqual(["https://a.example", "https://b.example"]);
-    expect(_overviewWebsites(["http://c.example/x?u=https://d", "https://e.example/https://f", "javascript:alert(1)", 5])).toEqual([
+    expect(overviewWebsites("[not json")).toEqual([]);
+    expect(overviewWebsites("https://a.example\\nhttps://b.example\\r\\nhttps://a.example")).toEqual(["https://a.example", "https://b.example"]);
+    expect(overviewWebsites(["http://c.example/x?u=https://d", "https://e.example/https://f", "javascript:alert(1)", 5])).toEqual([
       "http://c.example/x?u=https://d",
     ]);
-    expect(_currentOverviewLink("BTC", "twitter", "HTTP://WWW.Twitter.com/bitcoin/")).toBe("https://x.com/bitcoin");
+    expect(currentOverviewLink("BTC", "twitter", "HTTP://WWW.Twitter.com/bitcoin/")).toBe("https://x.com/bitcoin");
     expect(overviewAttachments({ attachments: [{ fileName: " Paper ", fileUrl: "https://a.example/p.pdf" }, { fileName: "", fileUrl: "https://x" }, 3] })).toEqual([
       ["Paper", "https://a.example/p.pdf"],
     ]);

@@ -1,11 +1,11 @@
 // The Token Overview tab's read and its texts: identity rows, the description
 // (plain text only), valuation rows recomputed from the current quote, links and
 // attachments. Malformed fields never fail the read; each shows "—" or drops out.
-import { _MarketReadState, isObject } from "../market";
-import { _featuredQuoteFresh, type _Coin } from "../market";
-import { _marketLink, _marketPlainText } from "../media";
+import { MarketReadState, isObject } from "../market";
+import { featuredQuoteFresh, type Coin } from "../market";
+import { marketLink, marketPlainText } from "../media";
 import { AppTime } from "../kit/app_time";
-import { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote } from "./overview_fields";
+import { overviewCirculationRate, overviewDay, overviewDecimal, overviewFieldsForQuote } from "./overview_fields";
 
 export type OverviewRecord = Readonly<Record<string, unknown>>;
 export type OverviewReader = (request: string, locale: string) => Promise<unknown>;
@@ -17,8 +17,8 @@ export function overviewRequest(symbol: string): string {
   return `${OVERVIEW_PATH}?coinSymbol=${encodeURIComponent(symbol)}`;
 }
 
-export class _CoinOverviewState {
-  readonly overviewRead = new _MarketReadState<OverviewRecord>();
+export class CoinOverviewState {
+  readonly overviewRead = new MarketReadState<OverviewRecord>();
   expanded = false;
   private disposed = false;
 
@@ -65,7 +65,7 @@ export class _CoinOverviewState {
 export type Bilingual = readonly [chinese: string, english: string];
 export type OverviewStatus = { readonly text: Bilingual; readonly reload: boolean } | undefined;
 
-export function overviewStatus(read: _MarketReadState<OverviewRecord>): OverviewStatus {
+export function overviewStatus(read: MarketReadState<OverviewRecord>): OverviewStatus {
   if (read.loading && !read.value) return { text: ["币种资料加载中", "Loading asset information"], reload: false };
   if (read.failed) {
     return read.value
@@ -92,7 +92,7 @@ const LAUNCH_DATES: Readonly<Record<string, string>> = { UNI: "2020-09-16", POL:
 
 export type OverviewRow = readonly [label: string, value: string];
 
-export function assetRows(coin: _Coin, record: OverviewRecord | undefined, en: boolean): OverviewRow[] {
+export function assetRows(coin: Coin, record: OverviewRecord | undefined, en: boolean): OverviewRow[] {
   const base = coin.base;
   const t = (zh: string, english: string) => (en ? english : zh);
   const listed = Number.isSafeInteger(coin.listedAt) && coin.listedAt > 0 ? wallDate(coin.listedAt) : "—";
@@ -110,13 +110,13 @@ export function assetRows(coin: _Coin, record: OverviewRecord | undefined, en: b
   return rows;
 }
 
-export function valuationRows(coin: _Coin, record: OverviewRecord, en: boolean, now: number = Date.now()): OverviewRow[] {
-  const f = _overviewFieldsForQuote(record, coin, now);
+export function valuationRows(coin: Coin, record: OverviewRecord, en: boolean, now: number = Date.now()): OverviewRow[] {
+  const f = overviewFieldsForQuote(record, coin, now);
   const quote = coin.quote;
   const base = coin.base;
   const t = (zh: string, english: string) => (en ? english : zh);
-  const dec = (v: unknown, places: number) => _overviewDecimal(v, places) ?? "—";
-  const fresh = _featuredQuoteFresh(coin, now);
+  const dec = (v: unknown, places: number) => overviewDecimal(v, places) ?? "—";
+  const fresh = featuredQuoteFresh(coin, now);
   const rows: OverviewRow[] = [
     [t("资料源市值排名", "Provider Market Cap Rank"), dec(f.rank, 0)],
     [t(`市值估算（${quote}）`, `Estimated Market Cap (${quote})`), dec(f.marketCap, 2)],
@@ -127,15 +127,15 @@ export function valuationRows(coin: _Coin, record: OverviewRecord, en: boolean, 
     rows.push([t("估值报价时间（UTC+8）", "Valuation Quote Time (UTC+8)"), `${wallDate(coin.quotedAt)} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`]);
   }
   if (!fresh) rows.push([t("估值报价", "Valuation Quote"), t("估值暂缺可核验的近期报价", "No verified recent quote for valuation")]);
-  const circulating = _overviewDecimal(f.circulatingSupply, 8);
+  const circulating = overviewDecimal(f.circulatingSupply, 8);
   rows.push(
     [t("资料源流通量", "Provider Circulating Supply"), circulating === null ? "—" : `${circulating} ${base}`],
-    [t("流通率", "Circulation Ratio"), _overviewCirculationRate(f.circulationRate)],
+    [t("流通率", "Circulation Ratio"), overviewCirculationRate(f.circulationRate)],
     [t("资料源最大供应量", "Provider Maximum Supply"), dec(f.maxSupply, 8)],
     [t("资料源历史最高价（USD）", "Provider All-Time High (USD)"), dec(f.hisHighPrice, 18)],
-    [t("历史最高日期", "All-Time High Date"), _overviewDay(f.hisHighPriceTime, now) ?? "—"],
+    [t("历史最高日期", "All-Time High Date"), overviewDay(f.hisHighPriceTime, now) ?? "—"],
     [t("资料源历史最低价（USD）", "Provider All-Time Low (USD)"), dec(f.hisLowPrice, 18)],
-    [t("历史最低日期", "All-Time Low Date"), _overviewDay(f.hisLowPriceTime, now) ?? "—"],
+    [t("历史最低日期", "All-Time Low Date"), overviewDay(f.hisLowPriceTime, now) ?? "—"],
   );
   return rows;
 }
@@ -185,12 +185,12 @@ function paragraphs(text: string): string[] {
     .filter((p) => p !== "");
 }
 
-export function _coinOverviewDescription(base: string, record: OverviewRecord | undefined, english: boolean): string {
+export function coinOverviewDescription(base: string, record: OverviewRecord | undefined, english: boolean): string {
   if (!record) return "";
   const builtIn = BUILT_IN[base];
   if (builtIn) return english ? builtIn[1] : builtIn[0];
   const source = (english ? nonBlank(record.r23EnglishDescriptionFull) : undefined) ?? record.description;
-  const plain = _marketPlainText(source);
+  const plain = marketPlainText(source);
   const attribution = new RegExp(`${DESCRIPTION_SOURCE.chinese}[^\\n]*(?:整理|转载)`);
   return paragraphs(plain)
     .filter((p) => !attribution.test(p))
@@ -207,7 +207,7 @@ export function descriptionView(description: string, expanded: boolean): { parag
   return { paragraphs: paragraphs(text), long };
 }
 
-export function _overviewWebsites(value: unknown): string[] {
+export function overviewWebsites(value: unknown): string[] {
   let v = value;
   if (typeof v === "string" && v.trimStart().startsWith("[")) {
     try {
@@ -222,7 +222,7 @@ export function _overviewWebsites(value: unknown): string[] {
     if (typeof item !== "string") continue;
     const text = item.replace(/\\r\\n|\\r|\\n/g, "\n");
     for (const piece of text.split(/[\r\n]+/)) {
-      const link = _marketLink(piece);
+      const link = marketLink(piece);
       if (link && !link.pathname.toLowerCase().includes("://")) out.add(piece.trim());
     }
   }
@@ -241,7 +241,7 @@ const LINK_FIXES: ReadonlyArray<readonly [string, string, string, string]> = [
 const BTC_ACCOUNT = /^https?:\/\/(?:www\.)?(?:twitter\.com|x\.com)\/bitcoin\/?$/i;
 const BTC_PROFILE = "https://x.com/bitcoin";
 
-export function _currentOverviewLink(base: string, kind: string, link: string): string {
+export function currentOverviewLink(base: string, kind: string, link: string): string {
   const row = LINK_FIXES.find(([b, k, old]) => b === base && k === kind && old === link);
   if (row) return row[3];
   if (base === "BTC" && kind === "twitter" && BTC_ACCOUNT.test(link)) return BTC_PROFILE;
@@ -258,12 +258,12 @@ const LINK_KINDS: ReadonlyArray<readonly [string, string, string]> = [
 ];
 
 export function overviewLinks(base: string, record: OverviewRecord, en: boolean): OverviewRow[] {
-  const sites = _overviewWebsites(record.website);
+  const sites = overviewWebsites(record.website);
   const label = en ? "Official Website" : "官方网站";
   const out: OverviewRow[] = sites.map((site, i) => [sites.length === 1 ? label : `${label} ${i + 1}`, site]);
   for (const [kind, zh, english] of LINK_KINDS) {
-    const link = _marketLink(record[kind]);
-    if (link) out.push([en ? english : zh, _currentOverviewLink(base, kind, String(record[kind]).trim())]);
+    const link = marketLink(record[kind]);
+    if (link) out.push([en ? english : zh, currentOverviewLink(base, kind, String(record[kind]).trim())]);
   }
   return out;
 }
@@ -275,7 +275,7 @@ export function overviewAttachments(record: OverviewRecord): OverviewRow[] {
   for (const item of list) {
     if (!isObject(item)) continue;
     const name = nonBlank(item.fileName);
-    const link = _marketLink(item.fileUrl);
+    const link = marketLink(item.fileUrl);
     if (name && link) out.push([name, String(item.fileUrl).trim()]);
   }
   return out;

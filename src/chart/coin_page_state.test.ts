@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { coin } from "../testing/market_test_rows";
-import { _CoinPageState, pickerCategory } from "./coin_page_state";
+import { CoinPageState, pickerCategory } from "./coin_page_state";
 
 describe("coin page tabs", () => {
   it("marks tabs visited, runs the chart only on Markets, and a picked pair starts afresh", () => {
-    const page = new _CoinPageState(coin());
+    const page = new CoinPageState(coin());
     expect(page.chartVisible).toBe(true);
     page.selectTab(1);
     page.selectTab(0);

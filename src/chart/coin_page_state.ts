@@ -1,26 +1,26 @@
 // The coin page's tab and pair state: which tab is shown, which tabs were
 // opened (their panels are built on the first visit and kept), and what a
 // newly picked pair clears.
-import type { _Coin } from "../market";
-import type { _Story } from "../media";
+import type { Coin } from "../market";
+import type { Story } from "../media";
 import type { OverviewRecord } from "./coin_overview_state";
 
 export const MARKETS_TAB = 0;
 export const NEWS_TAB = 1;
 export const OVERVIEW_TAB = 2;
 
-export class _CoinPageState {
+export class CoinPageState {
   selectedTab = MARKETS_TAB;
   newsVisited = false;
   overviewVisited = false;
   /** A fresher row of the pair reported by the chart block. */
-  chartRow: _Coin | undefined = undefined;
-  newsItems: readonly _Story[] = [];
+  chartRow: Coin | undefined = undefined;
+  newsItems: readonly Story[] = [];
   overview: OverviewRecord | undefined = undefined;
   /** A new key gives the chart block a new state. */
   chartKey = 0;
 
-  constructor(public coin: _Coin) {}
+  constructor(public coin: Coin) {}
 
   selectTab(index: number): void {
     this.selectedTab = index;
@@ -33,7 +33,7 @@ export class _CoinPageState {
     return this.selectedTab === MARKETS_TAB;
   }
 
-  pickPair(row: _Coin): void {
+  pickPair(row: Coin): void {
     this.coin = row;
     this.chartRow = undefined;
     this.newsItems = [];
@@ -46,7 +46,7 @@ export class _CoinPageState {
 }
 
 /** The picker's first category: RWA (1) for an RWA pair not based on BTC, else Cryptocurrencies (2). */
-export function pickerCategory(coin: _Coin | undefined): number {
+export function pickerCategory(coin: Coin | undefined): number {
   if (!coin) return 2;
   return !coin.rwa || coin.base === "BTC" ? 2 : 1;
 }

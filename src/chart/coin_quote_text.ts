@@ -1,12 +1,12 @@
 // The price header's texts, from the row, the outside quote and the flags.
 // "—" for anything it cannot show; it never fails.
-import type { _Coin } from "../market";
-import { _fixedMarketPrice } from "../market";
-import { _externalSpotVenue, _usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
+import type { Coin } from "../market";
+import { fixedMarketPrice } from "../market";
+import { externalSpotVenue, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
 import { AppTime } from "../kit/app_time";
 
 export interface CoinQuoteInput {
-  readonly coin: _Coin;
+  readonly coin: Coin;
   readonly english: boolean;
   readonly sample: boolean;
   readonly publicSpot: boolean;
@@ -48,11 +48,11 @@ function hongKongTime(time: number): string {
 
 export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
   const { coin, english: en, publicSpot } = p;
-  const price = publicSpot && !_usesExternalBtcEthQuote(coin.pair) ? coin.priceText : coin.detailPriceText;
+  const price = publicSpot && !usesExternalBtcEthQuote(coin.pair) ? coin.priceText : coin.detailPriceText;
   const dash = price === "—";
   let tooltip = "";
-  if (publicSpot && _usesExternalBtcEthQuote(coin.pair)) {
-    tooltip = `${_externalSpotVenue(coin.pair)} ${en ? "spot" : "现货"}`;
+  if (publicSpot && usesExternalBtcEthQuote(coin.pair)) {
+    tooltip = `${externalSpotVenue(coin.pair)} ${en ? "spot" : "现货"}`;
     if (p.spotQuote) tooltip += ` · ${hongKongTime(p.spotQuote.closeTime)}`;
   }
   const quote = coin.quote;
@@ -60,7 +60,7 @@ export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
   const showsQuote = publicSpot && !dash;
   const brackets =
     p.sample && !(coin.low !== undefined && coin.low > 0 && coin.low <= coin.price && coin.high !== undefined && coin.price <= coin.high);
-  const fact = (x: number | undefined) => (brackets || x === undefined ? "—" : _fixedMarketPrice(x, coin.precision));
+  const fact = (x: number | undefined) => (brackets || x === undefined ? "—" : fixedMarketPrice(x, coin.precision));
   let volume: number | undefined;
   let turnover: number | undefined;
   if (publicSpot) {

@@ -1,37 +1,19 @@
-// What other areas and the chart's own views may use of the chart data side.
-export { _CandleViewport, _CoinChartData } from "./coin_chart_data";
-export {
-  _CoinChartState,
-  defaultChartServices,
-  EXTERNAL_FLOW_REFRESH_MS,
-  FULL_REFRESH_MS,
-  PUBLIC_SPOT_REFRESH_MS,
-  TRADES_TAB,
-  type _CoinChart,
-  type AppLifecycleState,
-  type ChartServices,
-  type ChartTimers,
-} from "./coin_chart_state";
+// The chart's data door: what other areas and the chart's own views may use
+// of its data side. No screens here; the shell loads them from screens.ts.
+export { CandleViewport, CoinChartData } from "./coin_chart_data";
+export { CoinChartState, defaultChartServices, EXTERNAL_FLOW_REFRESH_MS, FULL_REFRESH_MS, PUBLIC_SPOT_REFRESH_MS, TRADES_TAB, type CoinChart, type AppLifecycleState, type ChartServices, type ChartTimers } from "./coin_chart_state";
 export { marketStreamAddress, reconnectDelayMs, STREAM_SILENCE_MS, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
 export { KLineEntity } from "./kline/entity/k_line_entity";
 export { DataUtil, DEFAULT_INDICATOR_PARAMS } from "./kline/utils/data_util";
 export { canvas2d, paintCanvasElement, withAlpha, type ChartCanvas } from "./kline/chart_canvas";
-export { _FixtureCandlesPainter, type CandlesPainterFields, type ChartColorScheme, type IndicatorParams } from "./kline/fixture_candles_painter";
-export { _BookRatioTrack, _fixtureOrderFlow, _PublicDepthPainter, type DepthPoint } from "./public_order_flow";
-export { _marketFixture } from "./samples";
-export { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote, _positiveOverviewNumber } from "./overview_fields";
-export { _candleSummaryText, _centeredOffset, candleLayout, updateRows } from "./candle_view_model";
+export { FixtureCandlesPainter, type CandlesPainterFields, type ChartColorScheme, type IndicatorParams } from "./kline/fixture_candles_painter";
+export { BookRatioTrack, fixtureOrderFlow, PublicDepthPainter, type DepthPoint } from "./public_order_flow";
+export { marketFixture } from "./samples";
+export { overviewCirculationRate, overviewDay, overviewDecimal, overviewFieldsForQuote, positiveOverviewNumber } from "./overview_fields";
+export { candleSummaryText, centeredOffset, candleLayout, updateRows } from "./candle_view_model";
 export { coinQuoteTexts } from "./coin_quote_text";
-export { _CoinPageState, MARKETS_TAB, NEWS_TAB, OVERVIEW_TAB, newsPanelKey, overviewPanelKey, pickerCategory } from "./coin_page_state";
-export { _CoinNewsState } from "./coin_news_state";
-export { _CoinOverviewState, type OverviewReader, type OverviewRecord } from "./coin_overview_state";
-export { _flowQuantity, _orderFlowLevels } from "./order_flow_model";
-export { CandleChartView } from "./views/candle_chart_view";
-export { useCoinChartBlock } from "./views/use_coin_chart_block";
-export { CoinDetailTabs, COIN_PAGE_TABS, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./views/coin_detail_tabs";
-export { CoinQuote } from "./views/coin_quote";
-export { CoinNewsPanel } from "./views/coin_news_panel";
-export { CoinOverviewPanel } from "./views/coin_overview_panel";
-export { PublicOrderFlow } from "./views/public_order_flow_view";
+export { CoinPageState, MARKETS_TAB, NEWS_TAB, OVERVIEW_TAB, newsPanelKey, overviewPanelKey, pickerCategory } from "./coin_page_state";
+export { CoinNewsState } from "./coin_news_state";
+export { CoinOverviewState, type OverviewReader, type OverviewRecord } from "./coin_overview_state";
+export { flowQuantity, orderFlowLevels } from "./order_flow_model";
 export { type LinearGradient, type Point, type TextStyle } from "./kline/chart_canvas";
-export { _CoinDetail } from "./views/coin_detail";

@@ -1,8 +1,8 @@
 // The wire side of the public market stream: the socket the chart opens, the
 // subscribe and pong frames, and the strict readers of incoming frames.
 import { configuredPublicMarketSocket } from "../market";
-import { _Coin } from "../market";
-import { _quoteTimestamp, _readDouble, isObject, MarketFormatError } from "../market";
+import { Coin } from "../market";
+import { quoteTimestamp, readDouble, isObject, MarketFormatError } from "../market";
 
 /** The part of a browser WebSocket the chart uses. */
 export interface MarketSocket {
@@ -90,7 +90,7 @@ export function frameObject(data: unknown): Record<string, unknown> | undefined 
 }
 
 function numeric(v: unknown): number | undefined {
-  return typeof v === "number" || typeof v === "string" ? _readDouble(v) : undefined;
+  return typeof v === "number" || typeof v === "string" ? readDouble(v) : undefined;
 }
 
 interface TickerRow {
@@ -111,14 +111,14 @@ function tickerRow(row: unknown): TickerRow | undefined {
   // the change is optional: an unreadable one is no change, not a reason to drop the price
   const change = row.length > 7 ? numeric(row[7]) : undefined;
   // read like every other quote time: epoch seconds or ms, or a time text
-  return { time: _quoteTimestamp(row[0]), high, low, last, volume, turnover, change };
+  return { time: quoteTimestamp(row[0]), high, low, last, volume, turnover, change };
 }
 
 /**
  * The quote row a ticker message makes of `held`: the last passing row wins;
  * undefined when none passes.
  */
-export function tickerQuote(data: unknown, held: _Coin): _Coin | undefined {
+export function tickerQuote(data: unknown, held: Coin): Coin | undefined {
   if (!Array.isArray(data)) throw new MarketFormatError("Expected market list");
   let picked: TickerRow | undefined;
   for (const row of data) picked = tickerRow(row) ?? picked;

@@ -1,23 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { _MarketBook, type FillRecord } from "../market/market_books";
-import { _MarketReadState } from "../market/market_reads";
-import {
-  _flowQuantity,
-  _orderFlowLevels,
-  _siteFillTime,
-  bookDecimals,
-  depthBounds,
-  flowEmptyLine,
-  flowStatusLine,
-  shareLabels,
-  tradeDecimals,
-} from "./order_flow_model";
+import { MarketBook, type FillRecord } from "../market/market_books";
+import { MarketReadState } from "../market/market_reads";
+import { flowQuantity, orderFlowLevels, siteFillTime, bookDecimals, depthBounds, flowEmptyLine, flowStatusLine, shareLabels, tradeDecimals } from "./order_flow_model";
 
 const book = (bids: Array<[string, number]>, asks: Array<[string, number]>, extra: Record<string, unknown> = {}) =>
-  _MarketBook.parse({ bids, asks, ...extra });
+  MarketBook.parse({ bids, asks, ...extra });
 
-function read<T>(value: T | undefined, failed = false): _MarketReadState<T> {
-  const r = new _MarketReadState<T>();
+function read<T>(value: T | undefined, failed = false): MarketReadState<T> {
+  const r = new MarketReadState<T>();
   r.value = value;
   r.failed = failed;
   return r;
@@ -37,13 +27,13 @@ describe("order-flow levels and texts", () => {
 
   it("truncates prices into buckets and adds their quantities", () => {
     const bids = book([["100.129", 1], ["100.121", 2], ["100", 4], ["0.001", 9]], []).bids;
-    expect(_orderFlowLevels(bids, 2, 20)).toEqual([
+    expect(orderFlowLevels(bids, 2, 20)).toEqual([
       { price: "100.12", quantity: 3, cumulative: 3 },
       { price: "100.00", quantity: 4, cumulative: 7 },
     ]);
-    expect(_orderFlowLevels(bids, 0, 1)).toEqual([{ price: "100", quantity: 7, cumulative: 7 }]);
+    expect(orderFlowLevels(bids, 0, 1)).toEqual([{ price: "100", quantity: 7, cumulative: 7 }]);
     // Every bucket truncates to 0: nothing to show.
-    expect(_orderFlowLevels(book([["0.004", 1], ["0.009", 1]], []).bids, 2, 20)).toEqual([]);
+    expect(orderFlowLevels(book([["0.004", 1], ["0.009", 1]], []).bids, 2, 20)).toEqual([]);
   });
 
   it.each([
@@ -58,7 +48,7 @@ describe("order-flow levels and texts", () => {
     [12345, 4, "12.345K"],
     [2e15, 2, "2000T"],
   ])("_flowQuantity(%s, %s) = %s", (q, places, text) => {
-    expect(_flowQuantity(q, places)).toBe(text);
+    expect(flowQuantity(q, places)).toBe(text);
   });
 
   it("shows no shares as dashes", () => {
@@ -67,7 +57,7 @@ describe("order-flow levels and texts", () => {
   });
 
   it("bounds the depth chart by the outer buckets", () => {
-    const bids = _orderFlowLevels(book([["10", 1], ["9", 2]], []).bids, 0, 100);
+    const bids = orderFlowLevels(book([["10", 1], ["9", 2]], []).bids, 0, 100);
     expect(depthBounds(bids, [])).toMatchObject({ low: { price: "9" }, high: { price: "10" }, maxDepth: 3 });
     expect(depthBounds([], [])).toBeUndefined();
   });
@@ -78,7 +68,7 @@ describe("order-flow status lines", () => {
   const flags = { offlineSample: false, showBookStatus: true, externalFlow: true, marketTrades: false };
   const aged = (ms: number) => {
     const b = book([["1", 1]], [["2", 1]]);
-    return Object.assign(Object.create(Object.getPrototypeOf(b) as object) as _MarketBook, { ...b, receivedAt: now - ms });
+    return Object.assign(Object.create(Object.getPrototypeOf(b) as object) as MarketBook, { ...b, receivedAt: now - ms });
   };
   const english = (s: ReturnType<typeof flowStatusLine>) => s?.text[1];
 
@@ -95,7 +85,7 @@ describe("order-flow status lines", () => {
 
   it("flags day-old site trades, and market-trade failures only with rows", () => {
     const old: FillRecord[] = [{ buy: true, price: 1, quantity: 1, time: now - 25 * 3_600_000 }];
-    const b = read<_MarketBook>(undefined);
+    const b = read<MarketBook>(undefined);
     expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old), flags, now))).toBe("No on-site trades in the past 24 hours");
     expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), flags, now))).toBe("Trade update failed. Showing historical trades.");
     const market = { ...flags, marketTrades: true };
@@ -114,20 +104,20 @@ describe("order-flow status lines", () => {
     // 2026-11-18 01:00 UTC+8; the trade is 2026-11-17 23:30 UTC+8.
     const at = Date.UTC(2026, 10, 17, 17);
     const trade = Date.UTC(2026, 10, 17, 15, 30, 5);
-    expect(_siteFillTime(trade, true, at)).toBe("11-17 23:30");
-    expect(_siteFillTime(trade, false, at)).toBe("23:30:05");
+    expect(siteFillTime(trade, true, at)).toBe("11-17 23:30");
+    expect(siteFillTime(trade, false, at)).toBe("23:30:05");
   });
 });
 
 describe("order-flow levels of a deep book", () => {
   it("stops at the limit on a sorted side but still fills the last bucket, and keeps first places on an unsorted one", () => {
     const sorted = book([["10.01", 1], ["10.009", 1], ["9.99", 1], ["9.98", 1]], []).bids;
-    expect(_orderFlowLevels(sorted, 1, 1)).toEqual([{ price: "10.0", quantity: 2, cumulative: 2 }]);
+    expect(orderFlowLevels(sorted, 1, 1)).toEqual([{ price: "10.0", quantity: 2, cumulative: 2 }]);
     const unsorted = [
       { key: "5.1", price: 5.1, quantity: 1 },
       { key: "7.2", price: 7.2, quantity: 1 },
       { key: "5.15", price: 5.15, quantity: 2 },
     ];
-    expect(_orderFlowLevels(unsorted, 1, 1)).toEqual([{ price: "5.1", quantity: 3, cumulative: 3 }]);
+    expect(orderFlowLevels(unsorted, 1, 1)).toEqual([{ price: "5.1", quantity: 3, cumulative: 3 }]);
   });
 });

@@ -1,8 +1,8 @@
 // What the order-flow panel shows, computed from the block's reads and the
 // clock at build time: bucketed levels, quantity texts, decimals, the status
 // lines. The panel holds no state of its own.
-import type { BookLevel, FillRecord, _MarketBook } from "../market";
-import type { _MarketReadState } from "../market";
+import type { BookLevel, FillRecord, MarketBook } from "../market";
+import type { MarketReadState } from "../market";
 import { AppTime } from "../kit/app_time";
 
 export interface FlowLevel {
@@ -17,7 +17,7 @@ export interface FlowLevel {
  * can only add to the last one; the first level past it ends the walk (a side
  * may hold 1,500 levels and only 20 or 100 buckets are drawn).
  */
-export function _orderFlowLevels(levels: readonly BookLevel[], decimals: number, limit: number): FlowLevel[] {
+export function orderFlowLevels(levels: readonly BookLevel[], decimals: number, limit: number): FlowLevel[] {
   const buckets = new Map<string, number>();
   let last: string | undefined;
   for (const level of levels) {
@@ -71,7 +71,7 @@ const UNITS: ReadonlyArray<readonly [number, string]> = [
 ];
 
 /** A book or trade quantity: exponent form below 1e-6, 6 decimals below 1,000, else K/M/B/T. */
-export function _flowQuantity(quantity: number, compactPlaces = 2): string {
+export function flowQuantity(quantity: number, compactPlaces = 2): string {
   if (quantity > 0 && quantity < 0.000001) return String(quantity);
   if (quantity < 1000) return trimmed(quantity.toFixed(6));
   let u = 0;
@@ -81,7 +81,7 @@ export function _flowQuantity(quantity: number, compactPlaces = 2): string {
 }
 
 /** "—", or the share in percent with 2 decimals. */
-export function _rate(share: number | undefined): string {
+export function rate(share: number | undefined): string {
   return share === undefined || !Number.isFinite(share) ? "—" : `${(share * 100).toFixed(2)}%`;
 }
 
@@ -93,7 +93,7 @@ function fractionLength(text: string): number {
 const clamp8 = (x: number) => Math.min(8, Math.max(0, x));
 
 /** Decimals of book prices (modes 0 and 1). */
-export function bookDecimals(precision: number | undefined, price: number, book: _MarketBook | undefined, externalFlow: boolean): number {
+export function bookDecimals(precision: number | undefined, price: number, book: MarketBook | undefined, externalFlow: boolean): number {
   let d = clamp8(precision ?? (price >= 10 ? 2 : 8));
   if (externalFlow && book) {
     for (const side of [book.bids, book.asks]) for (const level of side) d = Math.max(d, fractionLength(level.key));
@@ -114,7 +114,7 @@ export const BOOK_STALE_EXTERNAL_MS = 12_000;
 export const BOOK_STALE_MS = 120_000;
 const DAY_MS = 86_400_000;
 
-export function bookStale(book: _MarketBook, externalFlow: boolean, now: number): boolean {
+export function bookStale(book: MarketBook, externalFlow: boolean, now: number): boolean {
   return now - book.receivedAt >= (externalFlow ? BOOK_STALE_EXTERNAL_MS : BOOK_STALE_MS);
 }
 
@@ -137,8 +137,8 @@ export interface FlowStatus {
 /** The status line above the body, when one shows. */
 export function flowStatusLine(
   mode: number,
-  book: _MarketReadState<_MarketBook>,
-  trades: _MarketReadState<readonly FillRecord[]>,
+  book: MarketReadState<MarketBook>,
+  trades: MarketReadState<readonly FillRecord[]>,
   flags: FlowFlags,
   now: number,
 ): FlowStatus | undefined {
@@ -178,7 +178,7 @@ export function flowEmptyLine(mode: number, read: { loading: boolean; failed: bo
 export const NO_ORDERS: FlowStatus = { text: ["暂无盘口", "No orders"], retry: false };
 
 /** A trade's time: MM-DD HH:MM for another UTC+8 day when dates are shown, else HH:MM:SS. */
-export function _siteFillTime(time: number, showsDate: boolean, now: number): string {
+export function siteFillTime(time: number, showsDate: boolean, now: number): string {
   const iso = AppTime.wall(time).toISOString();
   const today = AppTime.wall(now).toISOString().slice(0, 10);
   if (showsDate && iso.slice(0, 10) !== today) return `${iso.slice(5, 10)} ${iso.slice(11, 16)}`;
@@ -197,6 +197,6 @@ export function depthBounds(bids: readonly FlowLevel[], asks: readonly FlowLevel
 }
 
 /** The share row's two texts. */
-export function shareLabels(book: _MarketBook): readonly [string, string] {
-  return [`B ${_rate(book.bidShare)}`, `S ${_rate(book.askShare)}`];
+export function shareLabels(book: MarketBook): readonly [string, string] {
+  return [`B ${rate(book.bidShare)}`, `S ${rate(book.askShare)}`];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _overviewCirculationRate, _overviewDay, _overviewDecimal, _overviewFieldsForQuote } from "./overview_fields";
+import { overviewCirculationRate, overviewDay, overviewDecimal, overviewFieldsForQuote } from "./overview_fields";
 
 const NOW = Date.UTC(2026, 11, 26, 12);
 
@@ -16,13 +16,13 @@ describe("overview decimals and days", () => {
     ["", 2, false, null],
     [{}, 2, false, null],
   ])("%s at %i places (fixed %s) gives %s", (value, places, fixed, expected) => {
-    expect(_overviewDecimal(value, places, { fixed })).toBe(expected);
+    expect(overviewDecimal(value, places, { fixed })).toBe(expected);
   });
 
   it("writes the circulation rate with two decimals", () => {
-    expect(_overviewCirculationRate(undefined)).toBe("—");
-    expect(_overviewCirculationRate("45")).toBe("45.00%");
-    expect(_overviewCirculationRate(93.5)).toBe("93.50%");
+    expect(overviewCirculationRate(undefined)).toBe("—");
+    expect(overviewCirculationRate("45")).toBe("45.00%");
+    expect(overviewCirculationRate(93.5)).toBe("93.50%");
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe("overview decimals and days", () => {
     ["20210501", null],
     ["2021-05-01x", null],
   ])("%s reads as the day %s", (value, expected) => {
-    expect(_overviewDay(value, NOW)).toBe(expected);
+    expect(overviewDay(value, NOW)).toBe(expected);
   });
 });
 
@@ -53,7 +53,7 @@ describe("overview fields for a quote", () => {
   };
 
   it("computes exact caps and the circulation rate, cut at 9 places, and keeps other keys in order", () => {
-    const out = _overviewFieldsForQuote(base, fresh, NOW);
+    const out = overviewFieldsForQuote(base, fresh, NOW);
     expect(Object.keys(out)[0]).toBe("circulatingSupply");
     expect(out).toMatchObject({
       name: "kept",
@@ -68,7 +68,7 @@ describe("overview fields for a quote", () => {
       hisLowPrice: "0.05",
       hisLowPriceTime: "2010-07-17",
     });
-    expect(_overviewFieldsForQuote({ ...base, circulatingSupply: "0.1", maxSupply: "0.3" }, { price: 0.1, quotedAt: NOW }, NOW)).toMatchObject({
+    expect(overviewFieldsForQuote({ ...base, circulatingSupply: "0.1", maxSupply: "0.3" }, { price: 0.1, quotedAt: NOW }, NOW)).toMatchObject({
       circulationRate: "33.333333333",
       marketCap: "0.01",
     });
@@ -81,7 +81,7 @@ describe("overview fields for a quote", () => {
     ["more in circulation than the maximum", { circulatingSupply: "22000000" }, fresh, ["maxSupply", "circulationRate", "fullyMarketCap"]],
     ["a rank of 0 and a signed supply", { rank: 0, circulatingSupply: "-5" }, fresh, ["rank", "circulatingSupply", "marketCap", "circulationRate"]],
   ])("%s leaves its fields null", (_name, changes, coin, nulls) => {
-    const out = _overviewFieldsForQuote({ ...base, ...changes }, coin, NOW);
+    const out = overviewFieldsForQuote({ ...base, ...changes }, coin, NOW);
     for (const key of nulls) expect(out[key]).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Token overview fields, cleaned for display. Supplies, prices and caps are exact
 // decimal texts: a supply of 21,000,000 times a price must not pick up float noise.
-import { _featuredQuoteFresh } from "../market";
-import { _readInt } from "../market";
+import { featuredQuoteFresh } from "../market";
+import { readInt } from "../market";
 
 /** An exact decimal: digits × 10^-scale. */
 interface Decimal {
@@ -60,7 +60,7 @@ function divide(a: Decimal, b: Decimal, cut: number): Decimal {
 }
 
 /** An exact decimal above 0 from a number or a numeric text of at most 72 characters. */
-export function _positiveOverviewNumber(value: unknown): Decimal | null {
+export function positiveOverviewNumber(value: unknown): Decimal | null {
   let t: string;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return null;
@@ -73,7 +73,7 @@ export function _positiveOverviewNumber(value: unknown): Decimal | null {
 }
 
 /** Grouped decimal text with `places` decimals, half up on the first dropped digit. */
-export function _overviewDecimal(value: unknown, places: number, { fixed = false }: { fixed?: boolean } = {}): string | null {
+export function overviewDecimal(value: unknown, places: number, { fixed = false }: { fixed?: boolean } = {}): string | null {
   if (typeof value !== "number" && typeof value !== "string") return null;
   const t = String(value);
   if (t.length > 256 || !/^\d+(?:\.\d+)?$/.test(t)) return null;
@@ -87,13 +87,13 @@ export function _overviewDecimal(value: unknown, places: number, { fixed = false
   return part ? `${whole}.${part}` : whole;
 }
 
-export function _overviewCirculationRate(value: unknown): string {
-  const d = _overviewDecimal(value, 2, { fixed: true });
+export function overviewCirculationRate(value: unknown): string {
+  const d = overviewDecimal(value, 2, { fixed: true });
   return d === null ? "—" : `${d}%`;
 }
 
 /** The YYYY-MM-DD that a time text begins with, when it is a real day from 2009 up to tomorrow. */
-export function _overviewDay(value: unknown, now: number = Date.now()): string | null {
+export function overviewDay(value: unknown, now: number = Date.now()): string | null {
   if (typeof value !== "string") return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(value);
   if (!m) return null;
@@ -106,22 +106,22 @@ export function _overviewDay(value: unknown, now: number = Date.now()): string |
 }
 
 /** A copy of the overview with supplies, circulation, caps and extremes made consistent with the quote. */
-export function _overviewFieldsForQuote(
+export function overviewFieldsForQuote(
   overview: Readonly<Record<string, unknown>>,
   coin: { readonly price: number; readonly quotedAt?: number },
   now: number = Date.now(),
 ): Record<string, unknown> {
-  const circulating = _positiveOverviewNumber(overview["circulatingSupply"]);
-  let max = _positiveOverviewNumber(overview["maxSupply"]);
+  const circulating = positiveOverviewNumber(overview["circulatingSupply"]);
+  let max = positiveOverviewNumber(overview["maxSupply"]);
   if (overview["isInfinitySupply"] === true) max = null;
   if (circulating && max && compare(circulating, max) > 0) max = null;
-  const price = _featuredQuoteFresh(coin, now) ? _positiveOverviewNumber(coin.price) : null;
-  const high = _positiveOverviewNumber(overview["hisHighPrice"]);
-  const low = _positiveOverviewNumber(overview["hisLowPrice"]);
+  const price = featuredQuoteFresh(coin, now) ? positiveOverviewNumber(coin.price) : null;
+  const high = positiveOverviewNumber(overview["hisHighPrice"]);
+  const low = positiveOverviewNumber(overview["hisLowPrice"]);
   const consistent = !high || !low || compare(high, low) >= 0;
-  const highDay = _overviewDay(overview["hisHighPriceTime"], now);
-  const lowDay = _overviewDay(overview["hisLowPriceTime"], now);
-  const rankValue = _readInt(overview["rank"]);
+  const highDay = overviewDay(overview["hisHighPriceTime"], now);
+  const lowDay = overviewDay(overview["hisLowPriceTime"], now);
+  const rankValue = readInt(overview["rank"]);
   const hundred: Decimal = { digits: 100n, scale: 0 };
   const out: Record<string, unknown> = { ...overview };
   out["rank"] = rankValue !== undefined && rankValue >= 1 ? rankValue : null;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { RecordingCanvas } from "../testing/recording_canvas";
-import { _BookRatioTrack, _fixtureOrderFlow, _PublicDepthPainter, type DepthPoint } from "./public_order_flow";
+import { BookRatioTrack, fixtureOrderFlow, PublicDepthPainter, type DepthPoint } from "./public_order_flow";
 
 const size = { width: 200, height: 100 };
 const point = (price: string, quantity: number, cumulative: number): DepthPoint => ({ price, quantity, cumulative });
 
 describe("order-flow sample", () => {
   it("builds three bids, three asks and six trades one second apart around the price", () => {
-    const [book, trades] = _fixtureOrderFlow({ price: 100 });
+    const [book, trades] = fixtureOrderFlow({ price: 100 });
     const b = book.value!;
     const bids = [...b.bids].reverse();
     [99.9675, 99.9805, 99.9935].forEach((p, i) => expect(bids[i].price).toBeCloseTo(p, 10));
@@ -34,7 +34,7 @@ describe("depth curves", () => {
 
   it("draws only the ask side when there are no bids, as a step line over a gradient area", () => {
     const c = new RecordingCanvas();
-    new _PublicDepthPainter({ ...fields, bidPoints: [], askPoints: [point("100", 1, 1), point("102", 3, 4)] }).paint(c, size);
+    new PublicDepthPainter({ ...fields, bidPoints: [], askPoints: [point("100", 1, 1), point("102", 3, 4)] }).paint(c, size);
     const [area] = c.of("fillPath");
     const [line] = c.of("strokePath");
     expect(c.of("fillPath")).toHaveLength(1);
@@ -53,7 +53,7 @@ describe("depth curves", () => {
 
   it("puts every point at x = 0 when the price range is empty, and draws bids lowest price first", () => {
     const c = new RecordingCanvas();
-    new _PublicDepthPainter({ ...fields, minPrice: 5, maxPrice: 5, bidPoints: [point("5", 1, 1), point("4", 1, 2)], askPoints: [] }).paint(c, size);
+    new PublicDepthPainter({ ...fields, minPrice: 5, maxPrice: 5, bidPoints: [point("5", 1, 1), point("4", 1, 2)], askPoints: [] }).paint(c, size);
     const [line] = c.of("strokePath");
     expect(line.points.every(([x]) => x === 0)).toBe(true);
     expect(line.points[0][1]).toBe(50); // the outer (lower) bid comes first
@@ -69,7 +69,7 @@ describe("share bar", () => {
     [0.01, "#D95F6D", [[0, 0], [2, 0], [0, 4], [0, 4]]],
   ])("a share of %s", (bidShare, background, polygon) => {
     const c = new RecordingCanvas();
-    new _BookRatioTrack({ ...colors, bidShare }).paint(c, { width: 200, height: 4 });
+    new BookRatioTrack({ ...colors, bidShare }).paint(c, { width: 200, height: 4 });
     expect(c.of("fillRect")[0].color).toBe(background);
     expect(c.of("fillPath")[0]?.points).toEqual(polygon);
   });

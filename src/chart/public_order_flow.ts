@@ -1,5 +1,5 @@
-import { _MarketBook, _marketFills, type FillRecord } from "../market";
-import { _MarketReadState } from "../market";
+import { MarketBook, marketFills, type FillRecord } from "../market";
+import { MarketReadState } from "../market";
 import { withAlpha, type ChartCanvas, type Point } from "./kline/chart_canvas";
 
 /** One grouped book level with the quantity summed from the best level. */
@@ -20,10 +20,10 @@ export interface DepthPainterFields {
 }
 
 /** The two cumulative depth curves: bids from the left edge, asks to the right edge. */
-export class _PublicDepthPainter {
+export class PublicDepthPainter {
   constructor(readonly f: DepthPainterFields) {}
 
-  shouldRepaint(old: _PublicDepthPainter): boolean {
+  shouldRepaint(old: PublicDepthPainter): boolean {
     const a = this.f;
     const b = old.f;
     return (
@@ -77,10 +77,10 @@ export interface BookRatioFields {
 }
 
 /** The thin bid-share bar of the book ladder, its bid end slanted by 4 units. */
-export class _BookRatioTrack {
+export class BookRatioTrack {
   constructor(readonly f: BookRatioFields) {}
 
-  shouldRepaint(old: _BookRatioTrack): boolean {
+  shouldRepaint(old: BookRatioTrack): boolean {
     const a = this.f;
     const b = old.f;
     return a.bidShare !== b.bidShare || a.fillColor !== b.fillColor || a.trackColor !== b.trackColor || a.emptyColor !== b.emptyColor;
@@ -107,17 +107,17 @@ export class _BookRatioTrack {
 const SAMPLE_TRADE_TIME = Date.UTC(2026, 10, 18, 7, 30, 19);
 
 /** The offline sample of a book and six trades around a coin's last price. */
-export function _fixtureOrderFlow(coin: { readonly price: number }): [_MarketReadState<_MarketBook>, _MarketReadState<readonly FillRecord[]>] {
+export function fixtureOrderFlow(coin: { readonly price: number }): [MarketReadState<MarketBook>, MarketReadState<readonly FillRecord[]>] {
   const p = coin.price;
   const levels = [0, 1, 2, 3, 4, 5].map((i) => [p * ((i - 2.5) * 0.00013 + 1), (i + 2) * 0.017]);
-  const book = new _MarketReadState<_MarketBook>();
-  book.value = _MarketBook.parse({
+  const book = new MarketReadState<MarketBook>();
+  book.value = MarketBook.parse({
     bids: levels.slice(0, 3),
     asks: levels.slice(3),
     bidRate: 1 / 3,
     askRate: 2 / 3,
   });
-  const trades = new _MarketReadState<readonly FillRecord[]>();
-  trades.value = _marketFills(levels.map(([price, quantity], i) => [price, quantity, i < 3 ? "buy" : "sell", SAMPLE_TRADE_TIME - i * 1000]));
+  const trades = new MarketReadState<readonly FillRecord[]>();
+  trades.value = marketFills(levels.map(([price, quantity], i) => [price, quantity, i < 3 ? "buy" : "sell", SAMPLE_TRADE_TIME - i * 1000]));
   return [book, trades];
 }

@@ -24,7 +24,7 @@ const RECORDED_BTC_HOUR: readonly (readonly [number, number, number, number, num
 const recordedPrice = (v: number) => (1208 - v) * 4.320363636363636 + 64094.76;
 
 /** 81 deterministic candles for a coin and chart period, oldest first, scaled to the coin's price. */
-export function _marketFixture(coin: { readonly pair: string; readonly price: number }, period: number): CandlestickModel[] {
+export function marketFixture(coin: { readonly pair: string; readonly price: number }, period: number): CandlestickModel[] {
   const minutes = MINUTES[period] ?? 60;
   const base = coin.price > 0 ? coin.price : 1;
   const btc = coin.pair.split("/")[0] === "BTC";

@@ -5,7 +5,7 @@ import { FormalServiceFailure, type FormalIdentity } from "../gateway/formal_log
 import { failure, loopbackServerForFile, loopbackSignedIn, ok, route, type Answer } from "../testing/login_fixture";
 import type { SeenRequest } from "../testing/loopback";
 import { deferred } from "../testing/deferred";
-import { FormalFunding, FormalFundingNetwork, WALLET_FAILURE, _formatUnits, _units, type FormalFundingAddress } from "./formal_funding";
+import { FormalFunding, FormalFundingNetwork, WALLET_FAILURE, formatUnits, amountUnits, type FormalFundingAddress } from "./formal_funding";
 
 const server = loopbackServerForFile({ restOrigin: true });
 const OWNER: FormalIdentity = { email: "bob@velmo.test", name: "Bob", uid: "1234567890123456789" };
@@ -31,12 +31,12 @@ describe("amounts", () => {
     ["1e3", null],
     ["", null],
   ])("_units(%j) = %s", (text, units) => {
-    expect(_units(text)).toBe(units);
+    expect(amountUnits(text)).toBe(units);
   });
 
   it("accepts integers but never a decimal sent as a JSON number", async () => {
-    expect(_units(7)).toBe(700000000n);
-    expect(_units(1.5)).toBeNull();
+    expect(amountUnits(7)).toBe(700000000n);
+    expect(amountUnits(1.5)).toBeNull();
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe("amounts", () => {
     [1n, "0.00000001"],
     [0n, "0"],
   ])("_formatUnits(%s) = %s", (units, text) => {
-    expect(_formatUnits(units)).toBe(text);
+    expect(formatUnits(units)).toBe(text);
   });
 
   // Minimum 10, maximum 100, fee 1.

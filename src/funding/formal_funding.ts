@@ -22,14 +22,14 @@ export class FormalFundingFormatError extends Error {
 
 const unverified = () => new FormalFundingFormatError();
 
-export const _symbolPattern = /^[A-Z0-9]{1,24}$/;
-export const _channelPattern = /^[A-Za-z0-9_-]{1,40}$/;
-export const _addressPattern = /^[A-Za-z0-9:_.-]{10,256}$/;
-export const _evmAddressPattern = /^0[xX][a-fA-F0-9]{40}$/;
-export const _codePattern = /^\d{6}$/;
-export const _amountPattern = /^\d{1,32}(?:\.\d{1,8})?$/;
-export const _idPattern = /^[1-9]\d*$/;
-export const _withdrawalKeyPattern = /^[a-f0-9-]{36}$/;
+export const symbolPattern = /^[A-Z0-9]{1,24}$/;
+export const channelPattern = /^[A-Za-z0-9_-]{1,40}$/;
+export const addressPattern = /^[A-Za-z0-9:_.-]{10,256}$/;
+export const evmAddressPattern = /^0[xX][a-fA-F0-9]{40}$/;
+export const codePattern = /^\d{6}$/;
+export const amountPattern = /^\d{1,32}(?:\.\d{1,8})?$/;
+export const idPattern = /^[1-9]\d*$/;
+export const withdrawalKeyPattern = /^[a-f0-9-]{36}$/;
 
 const PAGE_SIZE = 100;
 const MAX_PAGES = 50;
@@ -39,14 +39,14 @@ const MAX_EPOCH_MS = 8_640_000_000_000_000;
 // Values
 
 /** The trimmed text of a non-blank string, else null. */
-export function _text(value: unknown): string | null {
+export function trimmedText(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const t = value.trim();
   return t === "" ? null : t;
 }
 
 /** An integer or a text in amount form, as text; decimals sent as JSON numbers are refused. */
-export function _decimal(value: unknown): string | null {
+export function decimal(value: unknown): string | null {
   let text: string;
   if (typeof value === "string") text = value;
   else if (typeof value === "number") {
@@ -56,17 +56,17 @@ export function _decimal(value: unknown): string | null {
     if (!value.isInteger) return null;
     text = value.text;
   } else return null;
-  return _amountPattern.test(text) ? text : null;
+  return amountPattern.test(text) ? text : null;
 }
 
-export function _units(value: unknown): bigint | null {
-  const text = _decimal(value);
+export function amountUnits(value: unknown): bigint | null {
+  const text = decimal(value);
   if (text === null) return null;
   const [whole, fraction = ""] = text.split(".");
   return BigInt(whole! + fraction.padEnd(8, "0"));
 }
 
-export function _formatUnits(units: bigint): string {
+export function formatUnits(units: bigint): string {
   const negative = units < 0n;
   const magnitude = negative ? -units : units;
   const whole = magnitude / 100_000_000n;
@@ -91,13 +91,13 @@ function _isOne(value: unknown): boolean {
 }
 
 /** Same destination: exact text, or for EVM addresses without regard to case. */
-export function _sameAddress(a: string, b: string): boolean {
+export function sameAddress(a: string, b: string): boolean {
   if (a === b) return true;
-  return _evmAddressPattern.test(a) && a.toLowerCase() === b.toLowerCase();
+  return evmAddressPattern.test(a) && a.toLowerCase() === b.toLowerCase();
 }
 
 /** Our own failures (absorbed where the flow says so); programming errors are not among them. */
-export function _isException(e: unknown): boolean {
+export function isException(e: unknown): boolean {
   return (
     e instanceof FormalFundingFormatError ||
     e instanceof FormalServiceFailure ||
@@ -132,11 +132,11 @@ export class FormalFundingNetwork {
 
   /** One `currencyInfos` element; null when a required field is missing or malformed. */
   static fromWire(row: JsonObject): FormalFundingNetwork | null {
-    const channel = _text(row["agreementChannel"]);
-    const chain = _text(row["chain"]);
-    const chainFullName = _text(row["chainFullName"]);
-    if (channel === null || !_channelPattern.test(channel) || chain === null || chainFullName === null) return null;
-    const minDepositAmount = _decimal(row["minDepositAmount"]);
+    const channel = trimmedText(row["agreementChannel"]);
+    const chain = trimmedText(row["chain"]);
+    const chainFullName = trimmedText(row["chainFullName"]);
+    if (channel === null || !channelPattern.test(channel) || chain === null || chainFullName === null) return null;
+    const minDepositAmount = decimal(row["minDepositAmount"]);
     const depositConfirm = _integer(row["depositConfirm"]);
     const depositable = _isOne(row["rechargeable"]) && minDepositAmount !== null && depositConfirm !== null && depositConfirm >= 1;
     return new FormalFundingNetwork(
@@ -147,24 +147,24 @@ export class FormalFundingNetwork {
       _isOne(row["withdrawable"]),
       minDepositAmount,
       depositConfirm,
-      _decimal(row["minWithdrawAmount"]),
-      _decimal(row["maxWithdrawAmount"]),
-      _decimal(row["withdrawFee"]),
-      _text(row["contractAddress"]),
+      decimal(row["minWithdrawAmount"]),
+      decimal(row["maxWithdrawAmount"]),
+      decimal(row["withdrawFee"]),
+      trimmedText(row["contractAddress"]),
     );
   }
 
   /** The quote of `amount` against `available`, or null when the amount is not acceptable. */
   quote(amount: string, available: string): FormalFundingQuote | null {
     if (!this.withdrawable) return null;
-    const units = _units(amount);
-    const balance = _units(available);
-    const min = _units(this.minWithdrawAmount);
-    const max = _units(this.maxWithdrawAmount);
-    const fee = _units(this.withdrawFee);
+    const units = amountUnits(amount);
+    const balance = amountUnits(available);
+    const min = amountUnits(this.minWithdrawAmount);
+    const max = amountUnits(this.maxWithdrawAmount);
+    const fee = amountUnits(this.withdrawFee);
     if (units === null || balance === null || min === null || max === null || fee === null) return null;
     if (units <= fee || units < min || units > max || units > balance) return null;
-    return { amount: _formatUnits(units), fee: _formatUnits(fee), net: _formatUnits(units - fee) };
+    return { amount: formatUnits(units), fee: formatUnits(fee), net: formatUnits(units - fee) };
   }
 }
 
@@ -262,7 +262,7 @@ export class FormalFunding {
   }
 
   _checkPair(symbol: string, channel: string): void {
-    if (!_symbolPattern.test(symbol) || !_channelPattern.test(channel)) throw unverified();
+    if (!symbolPattern.test(symbol) || !channelPattern.test(channel)) throw unverified();
   }
 
   _get(url: string, options: { authenticated?: boolean; query?: FormalQuery } = {}): Promise<JsonValue> {
@@ -285,8 +285,8 @@ export class FormalFunding {
       const online = element["online"];
       if (_integer(online) === 0) continue;
       if (!_isOne(online)) throw unverified();
-      const symbol = _text(element["symbol"]);
-      if (symbol === null || !_symbolPattern.test(symbol) || seen.has(symbol)) throw unverified();
+      const symbol = trimmedText(element["symbol"]);
+      if (symbol === null || !symbolPattern.test(symbol) || seen.has(symbol)) throw unverified();
       seen.add(symbol);
       const infos = element["currencyInfos"];
       if (!Array.isArray(infos)) throw unverified();
@@ -299,7 +299,7 @@ export class FormalFunding {
         channels.add(network.channel);
         networks.push(network);
       }
-      out.push(Object.freeze({ name: _text(element["fullName"]) ?? symbol, networks: Object.freeze(networks), symbol }));
+      out.push(Object.freeze({ name: trimmedText(element["fullName"]) ?? symbol, networks: Object.freeze(networks), symbol }));
     }
     return Object.freeze(out);
   }
@@ -368,11 +368,11 @@ export class FormalFunding {
       const v = data[name];
       if (!(v === undefined || v === "")) throw unverified();
     }
-    const address = _text(data["address"]);
-    if (address === null || !_addressPattern.test(address)) throw unverified();
+    const address = trimmedText(data["address"]);
+    if (address === null || !addressPattern.test(address)) throw unverified();
     const lower = address.toLowerCase();
     if (contractAddress !== null && lower === contractAddress.toLowerCase()) throw unverified();
-    const replyContract = _text(data["contractAddress"]);
+    const replyContract = trimmedText(data["contractAddress"]);
     if (replyContract !== null && lower === replyContract.toLowerCase()) throw unverified();
     return address;
   }
@@ -381,7 +381,7 @@ export class FormalFunding {
 
   async validateAddress(symbol: string, channel: string, address: string): Promise<void> {
     this._checkPair(symbol, channel);
-    if (!_addressPattern.test(address)) throw unverified();
+    if (!addressPattern.test(address)) throw unverified();
     const data = await this._get(AssetURLs.checkAddressUrl, { query: { currency: symbol, address, agreementChannel: channel } });
     if (data === null || data === true || (isJsonObject(data) && Object.keys(data).length === 0)) return;
     throw unverified();
@@ -422,7 +422,7 @@ export class FormalFunding {
       for (const row of rows) {
         if (!isJsonObject(row) || jsonTextForm(row["userId"]) !== owner.uid) throw unverified();
         const id = jsonTextForm(row["id"]);
-        if (id === undefined || !_idPattern.test(id) || seen.has(id)) throw unverified();
+        if (id === undefined || !idPattern.test(id) || seen.has(id)) throw unverified();
         seen.add(id);
         const parsed = parse(row, id);
         out.push(parsed);
@@ -444,15 +444,15 @@ export class FormalFunding {
 
   async addresses(symbol: string | null = null): Promise<readonly FormalFundingAddress[]> {
     const owner = this._owner();
-    if (symbol !== null && !_symbolPattern.test(symbol)) throw unverified();
+    if (symbol !== null && !symbolPattern.test(symbol)) throw unverified();
     const query: FormalQuery = symbol === null ? {} : { symbol };
     const rows = await this._readPages(owner, AssetURLs.withdrawAddressListUrl, query, (row, id) => {
-      const rowSymbol = _text(row["symbol"]);
-      const channel = _text(row["chainName"]);
-      const address = _text(row["address"]);
-      if (rowSymbol === null || !_symbolPattern.test(rowSymbol) || (symbol !== null && rowSymbol !== symbol)) throw unverified();
-      if (channel === null || !_channelPattern.test(channel) || address === null || !_addressPattern.test(address)) throw unverified();
-      return Object.freeze({ address, channel, id, remark: _text(row["remark"]) ?? "", symbol: rowSymbol });
+      const rowSymbol = trimmedText(row["symbol"]);
+      const channel = trimmedText(row["chainName"]);
+      const address = trimmedText(row["address"]);
+      if (rowSymbol === null || !symbolPattern.test(rowSymbol) || (symbol !== null && rowSymbol !== symbol)) throw unverified();
+      if (channel === null || !channelPattern.test(channel) || address === null || !addressPattern.test(address)) throw unverified();
+      return Object.freeze({ address, channel, id, remark: trimmedText(row["remark"]) ?? "", symbol: rowSymbol });
     });
     return Object.freeze(rows);
   }
@@ -460,7 +460,7 @@ export class FormalFunding {
   /** One address-book write per user at a time, across every instance of the session. */
   private async _changeAddress(code: string, symbol: string, action: (owner: FormalIdentity, rows: readonly FormalFundingAddress[]) => Promise<void>): Promise<void> {
     const owner = this._owner();
-    if (!_codePattern.test(code)) throw unverified();
+    if (!codePattern.test(code)) throw unverified();
     const writes = _writesOf(this.login);
     if (writes.has(owner.uid)) throw unverified();
     writes.add(owner.uid);
@@ -482,16 +482,16 @@ export class FormalFunding {
       const note = remark.trim();
       this._checkPair(symbol, network.channel);
       this._checkPair(symbol, network.chain);
-      if (!network.withdrawable || !_addressPattern.test(target)) throw unverified();
+      if (!network.withdrawable || !addressPattern.test(target)) throw unverified();
       if (network.contractAddress !== null && target.toLowerCase() === network.contractAddress.toLowerCase()) throw unverified();
       const length = [...note].length;
       if (length <= 3 || length > 20) throw unverified();
-      if (rows.some((row) => _sameAddress(target, row.address))) throw unverified();
+      if (rows.some((row) => sameAddress(target, row.address))) throw unverified();
       await this.validateAddress(symbol, network.channel, target);
       this._checkOwner(owner);
       const body = { symbol, address: target, remark: note, googleVerifyCode: code, chainName: network.chain };
       await this._writeAndReadAddress(owner, symbol, AssetURLs.addWithdrawAddressUrl, "POST", body, (current) =>
-        current.filter((row) => row.symbol === symbol && (row.channel === network.chain || row.channel === network.channel) && _sameAddress(target, row.address) && row.remark === note).length === 1,
+        current.filter((row) => row.symbol === symbol && (row.channel === network.chain || row.channel === network.channel) && sameAddress(target, row.address) && row.remark === note).length === 1,
       );
     });
   }
@@ -527,7 +527,7 @@ export class FormalFunding {
       this._checkOwner(owner);
       verified = verify(rows);
     } catch (e) {
-      if (!_isException(e)) throw e;
+      if (!isException(e)) throw e;
       verified = false;
     }
     if (!verified) throw new FormalServiceFailure(true, null, null);
@@ -544,7 +544,7 @@ export class FormalFunding {
     const owner = this._owner();
     const { start, end, symbol } = options;
     if (start !== undefined && end !== undefined && start.getTime() > end.getTime()) throw unverified();
-    if (symbol !== undefined && !_symbolPattern.test(symbol)) throw unverified();
+    if (symbol !== undefined && !symbolPattern.test(symbol)) throw unverified();
     const type = withdrawal ? "2" : "1";
     const query: FormalQuery = { type };
     if (symbol !== undefined) query["currency"] = symbol;
@@ -555,10 +555,10 @@ export class FormalFunding {
       AssetURLs.depositWithdrawRecordUrl,
       query,
       (row, id): FormalFundingRecord => {
-        const rowSymbol = _text(row["symbol"]);
-        if (rowSymbol === null || !_symbolPattern.test(rowSymbol) || (symbol !== undefined && rowSymbol !== symbol)) throw unverified();
+        const rowSymbol = trimmedText(row["symbol"]);
+        if (rowSymbol === null || !symbolPattern.test(rowSymbol) || (symbol !== undefined && rowSymbol !== symbol)) throw unverified();
         const amount = jsonTextForm(row["amount"]);
-        if (typeof row["amount"] === "boolean" || amount === undefined || _decimal(amount.replace(/^[+-]/, "")) === null) throw unverified();
+        if (typeof row["amount"] === "boolean" || amount === undefined || decimal(amount.replace(/^[+-]/, "")) === null) throw unverified();
         const createOn = _integer(row["createOn"]);
         if (createOn === null || createOn <= 0 || createOn > MAX_EPOCH_MS) throw unverified();
         if (jsonTextForm(row["transferType"]) !== type) throw unverified();
@@ -568,7 +568,7 @@ export class FormalFunding {
         };
         const first = (...names: string[]) => {
           for (const n of names) {
-            const t = _text(row[n]);
+            const t = trimmedText(row[n]);
             if (t !== null) return t;
           }
           return null;
@@ -579,11 +579,11 @@ export class FormalFunding {
           channel: first("agreementChannel", "pairCode"),
           confirmations: count(row["confirmation"]),
           createdAt: new Date(createOn),
-          destination: _text(row["toAddress"]),
-          fee: _decimal(row["fee"]),
+          destination: trimmedText(row["toAddress"]),
+          fee: decimal(row["fee"]),
           id,
-          nativeChain: _text(row["chain"]),
-          reference: _text(row["traderNo"]),
+          nativeChain: trimmedText(row["chain"]),
+          reference: trimmedText(row["traderNo"]),
           requiredConfirmations: count(row["needConfirmation"]),
           status: _intText(row["status"]),
           symbol: rowSymbol,
@@ -598,7 +598,7 @@ export class FormalFunding {
   // --- withdrawal account ------------------------------------------------------------------
 
   async withdrawalAccount(symbol: string): Promise<FormalWithdrawalAccount> {
-    if (!_symbolPattern.test(symbol)) throw unverified();
+    if (!symbolPattern.test(symbol)) throw unverified();
     const owner = this._owner();
     const [balance, detail] = await Promise.all([
       new FormalAccountAssets(this.login).readAsset(symbol, this.english),
@@ -612,6 +612,6 @@ export class FormalFunding {
     const bound = settings["isGoogleBind"];
     const enabled = settings["enableGoogleAuth"];
     if (typeof bound !== "boolean" || typeof enabled !== "boolean") throw unverified();
-    return Object.freeze({ available: _formatUnits(balance.available), googleBound: bound && enabled, kycLevel });
+    return Object.freeze({ available: formatUnits(balance.available), googleBound: bound && enabled, kycLevel });
   }
 }

@@ -8,21 +8,7 @@ import { AssetURLs, UserURLs } from "../kit/http_urls";
 import { FormalServiceFailure, type FormalIdentity } from "../gateway/formal_login";
 import { isJsonObject, jsonTextForm, type JsonObject } from "../gateway/json_decode";
 import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock } from "../gateway/pending_order_store_native";
-import {
-  FormalFunding,
-  FormalFundingFormatError,
-  _addressPattern,
-  _codePattern,
-  _decimal,
-  _idPattern,
-  _isException,
-  _sameAddress,
-  _text,
-  _units,
-  _withdrawalKeyPattern,
-  type FormalFundingNetwork,
-  type FormalFundingQuote,
-} from "./formal_funding";
+import { FormalFunding, FormalFundingFormatError, addressPattern, codePattern, decimal, idPattern, isException, sameAddress, trimmedText, amountUnits, withdrawalKeyPattern, type FormalFundingNetwork, type FormalFundingQuote } from "./formal_funding";
 
 export const FormalWithdrawalState = {
   /** Not settled: the request may or may not have been carried out; the entry stays. */
@@ -69,7 +55,7 @@ const WITHDRAWAL_CODE_TYPE = 9;
 const unverified = () => new FormalFundingFormatError();
 const pending = (): FormalWithdrawalOutcome => ({ recordId: null, state: FormalWithdrawalState.pending });
 
-export function _journalKey(uid: string): string {
+export function journalKey(uid: string): string {
   return JOURNAL_PREFIX + uid;
 }
 
@@ -114,14 +100,14 @@ function _readWithdrawal(funding: FormalFunding, store: PendingOrderStore, key: 
     throw unverified();
   }
   if (!isJsonObject(value) || value["owner"] !== owner.uid) throw unverified();
-  const id = _text(value["key"]);
-  const symbol = _text(value["symbol"]);
-  const channel = _text(value["channel"]);
-  const chain = _text(value["chain"]);
-  const address = _text(value["address"]);
-  const amount = _decimal(value["amount"]);
-  if (id === null || !_withdrawalKeyPattern.test(id) || symbol === null || channel === null || chain === null || address === null) throw unverified();
-  if (!_addressPattern.test(address) || amount === null) throw unverified();
+  const id = trimmedText(value["key"]);
+  const symbol = trimmedText(value["symbol"]);
+  const channel = trimmedText(value["channel"]);
+  const chain = trimmedText(value["chain"]);
+  const address = trimmedText(value["address"]);
+  const amount = decimal(value["amount"]);
+  if (id === null || !withdrawalKeyPattern.test(id) || symbol === null || channel === null || chain === null || address === null) throw unverified();
+  if (!addressPattern.test(address) || amount === null) throw unverified();
   funding._checkPair(symbol, channel);
   return { request: { address, amount, chain, channel, symbol }, text: stored, clientRequestId: id };
 }
@@ -129,7 +115,7 @@ function _readWithdrawal(funding: FormalFunding, store: PendingOrderStore, key: 
 /** Runs `action` under the journal lock of the account; a held lock fails at once. */
 async function _withWithdrawal<T>(funding: FormalFunding, action: (owner: FormalIdentity, store: PendingOrderStore, key: string) => Promise<T>): Promise<T> {
   const owner = funding._owner();
-  const key = _journalKey(owner.uid);
+  const key = journalKey(owner.uid);
   try {
     return await withPendingOrderLock(key, async () => {
       const store = await PendingOrderStore.open({ reload: true, store: funding.login.store });
@@ -152,7 +138,7 @@ async function _readIntent(funding: FormalFunding, owner: FormalIdentity, client
   let recordId: string | null = null;
   if (state === "found") {
     const id = jsonTextForm(data["recordId"]);
-    if (id === undefined || !_idPattern.test(id)) throw unverified();
+    if (id === undefined || !idPattern.test(id)) throw unverified();
     recordId = id;
   }
   return { state, recordId, recoverable: state === "pending" && data["recoverable"] === true, raw: data };
@@ -160,7 +146,7 @@ async function _readIntent(funding: FormalFunding, owner: FormalIdentity, client
 
 /** Signed amounts of the records compared as 1e-8 counts. */
 function _recordUnits(amount: string): bigint | null {
-  return _units(amount.replace(/^[+-]/, ""));
+  return amountUnits(amount.replace(/^[+-]/, ""));
 }
 
 /**
@@ -196,7 +182,7 @@ async function _reconcile(funding: FormalFunding, owner: FormalIdentity, store: 
     const request = entry.request;
     const amount = _recordUnits(record.amount);
     const sameNetwork = record.channel !== null ? record.channel === request.channel : record.nativeChain === request.chain;
-    if (record.destination === null || !_sameAddress(request.address, record.destination) || amount === null || amount !== _units(request.amount) || !sameNetwork) {
+    if (record.destination === null || !sameAddress(request.address, record.destination) || amount === null || amount !== amountUnits(request.amount) || !sameNetwork) {
       return pending();
     }
     await funding.withdrawalAccount(request.symbol);
@@ -205,7 +191,7 @@ async function _reconcile(funding: FormalFunding, owner: FormalIdentity, store: 
     if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
     return { recordId, state: FormalWithdrawalState.accepted };
   } catch (e) {
-    if (_isException(e)) return pending();
+    if (isException(e)) return pending();
     throw e;
   }
 }
@@ -228,7 +214,7 @@ async function _recheck(funding: FormalFunding, owner: FormalIdentity, submissio
 
 export async function submitWithdrawal(funding: FormalFunding, submission: FormalWithdrawalSubmission): Promise<FormalWithdrawalOutcome> {
   const { address, googleVerifyCode, verifyCode, network, quote, resume, symbol } = submission;
-  if (!_codePattern.test(verifyCode) || !_codePattern.test(googleVerifyCode) || !_addressPattern.test(address)) throw unverified();
+  if (!codePattern.test(verifyCode) || !codePattern.test(googleVerifyCode) || !addressPattern.test(address)) throw unverified();
   return _withWithdrawal(funding, async (owner, store, key) => {
     const request: FormalWithdrawalRequest = { address, amount: quote.amount, chain: network.chain, channel: network.channel, symbol };
     const existing = _readWithdrawal(funding, store, key, owner);
@@ -245,7 +231,7 @@ export async function submitWithdrawal(funding: FormalFunding, submission: Forma
     }
     await _recheck(funding, owner, submission);
     const clientRequestId = existing?.clientRequestId ?? crypto.randomUUID();
-    if (!_withdrawalKeyPattern.test(clientRequestId)) throw unverified();
+    if (!withdrawalKeyPattern.test(clientRequestId)) throw unverified();
     const text = existing?.text ?? _entryText(owner, clientRequestId, request);
     const intent = await _readIntent(funding, owner, clientRequestId);
     if (!(intent.state === "pending" && !intent.recoverable)) {
@@ -281,7 +267,7 @@ export async function sendWithdrawalCode(funding: FormalFunding, captchaVerifyPa
   if (captchaVerifyParam.trim() === "" || owner.email.trim() === "") return false;
   const reply = await funding._send(CAPTCHA_PATH, "POST", { type: WITHDRAWAL_CODE_TYPE, captchaVerifyParam }, { authenticated: false });
   funding._checkOwner(owner);
-  if (!isJsonObject(reply) || reply["result"] !== true || _text(reply["resultKey"]) === null) return false;
+  if (!isJsonObject(reply) || reply["result"] !== true || trimmedText(reply["resultKey"]) === null) return false;
   await funding._send(UserURLs.getEmailCodeUrl, "POST", { email: owner.email, type: WITHDRAWAL_CODE_TYPE, resultKey: reply["resultKey"] });
   funding._checkOwner(owner);
   return true;
@@ -292,7 +278,7 @@ export async function pendingWithdrawal(funding: FormalFunding): Promise<FormalW
   const owner = funding._owner();
   const store = await PendingOrderStore.open({ reload: true, store: funding.login.store });
   funding._checkOwner(owner);
-  return _readWithdrawal(funding, store, _journalKey(owner.uid), owner)?.request ?? null;
+  return _readWithdrawal(funding, store, journalKey(owner.uid), owner)?.request ?? null;
 }
 
 /** Settles the journalled withdrawal, if any, asking the server to resume an intent it holds. */

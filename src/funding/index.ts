@@ -1,4 +1,4 @@
-// What other areas may use of wallet funding.
+// What other areas may use of the funding services.
 export {
   FormalFunding,
   FormalFundingFormatError,
@@ -22,5 +22,3 @@ export {
   type FormalWithdrawalRequest,
   type FormalWithdrawalSubmission,
 } from "./formal_withdrawal";
-export { type FundingScreenServices } from "../wallet/views/funding/funding_screen_services";
-export { buildWalletPage, walletPageTitle, OriginalWithdrawalScope } from "../wallet/views/funding/wallet_pages";

@@ -49,7 +49,7 @@ const LOAD_REPORTER = `    function reportCaptchaLoad(state) {
 `;
 
 /** The asset edits, in order; an edit whose search text is absent changes nothing. */
-export function _editCaptchaPage(text: string, english: boolean): string {
+export function editCaptchaPage(text: string, english: boolean): string {
   let out = text;
   if (english) out = out.replace("return 'cn'", "return 'en'");
   out = out.replace(/^\s*console\.log\([^\n]*\);?$/gm, "");
@@ -96,7 +96,7 @@ const BRIDGE_SCRIPT = `
 
 /** The document of the captcha frame. */
 export function captchaFrameDocument(asset: string, english: boolean, scriptAddress: string, appOrigin: string): string {
-  const edited = _editCaptchaPage(asset, english).replace(CAPTCHA_SCRIPT_PLACEHOLDER, () => attributeText(scriptAddress));
+  const edited = editCaptchaPage(asset, english).replace(CAPTCHA_SCRIPT_PLACEHOLDER, () => attributeText(scriptAddress));
   const bridge = channelBridge(appOrigin === "null" || appOrigin === "" ? "*" : appOrigin);
   return edited.replace(/<head>/i, (m) => m + "\n" + bridge);
 }

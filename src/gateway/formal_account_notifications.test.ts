@@ -3,7 +3,7 @@ import type { Fault, Platform } from "../../server/platform";
 import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT } from "../../server/accounts";
 import { signedInLogin, platformForFile } from "../testing/signed_in_login";
 import { FormalLoginFailure } from "./formal_login";
-import { _noticeDate, _plainText } from "./formal_account_notifications";
+import { noticeDate, plainText } from "./formal_account_notifications";
 import { until } from "../testing/login_fixture";
 
 let platform: Platform;
@@ -108,7 +108,7 @@ describe("plain text and dates", () => {
     ["current price at $-12 34", true, true, "current price at $-12 34"],
     ["Hello @{name}!", true, false, "Hello name!"],
   ])("%s (english %s, price alert %s)", (text, english, priceAlert, out) => {
-    expect(_plainText(text, { english, priceAlert })).toBe(out);
+    expect(plainText(text, { english, priceAlert })).toBe(out);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe("plain text and dates", () => {
     ["soon", null],
     [true, null],
   ])("notice date of %s", (value, ms) => {
-    expect(_noticeDate(value)).toBe(ms);
+    expect(noticeDate(value)).toBe(ms);
   });
 });
 

@@ -4,7 +4,8 @@
 import { AppTime } from "../kit/app_time";
 import { CommonURLs } from "../kit/http_urls";
 import { tr } from "../kit/tr";
-import { FormalLogin, FormalLoginFailure } from "./formal_login";
+import { type FormalLogin } from "./formal_login";
+import { FormalLoginFailure } from "./formal_login_values";
 import { isJsonObject, jsonTextForm, readSafeInt, type JsonValue } from "./json_decode";
 
 export interface NoticeCategory {
@@ -63,7 +64,7 @@ const PLACEHOLDER = /@\{([^{}]*)\}/g;
 const PRICE_TOKEN = /^\$-((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?)$/;
 
 /** Notice texts as plain text: placeholders unwrapped, price-alert amounts tidied. */
-export function _plainText(text: string, options: { english?: boolean; priceAlert?: boolean } = {}): string {
+export function plainText(text: string, options: { english?: boolean; priceAlert?: boolean } = {}): string {
   let out = text;
   if (options.priceAlert && options.english) out = out.replace(ENGLISH_PRICE_CLAUSE, (_m, lead: string, amount: string) => lead + "$" + amount);
   return out.replace(PLACEHOLDER, (_m, inner: string) => {
@@ -78,7 +79,7 @@ export function _plainText(text: string, options: { english?: boolean; priceAler
 const LATEST_MS = 4_102_444_800_000;
 
 /** A notice time: epoch seconds or milliseconds, or a service time text. */
-export function _noticeDate(value: unknown): number | null {
+export function noticeDate(value: unknown): number | null {
   const text = textForm(value);
   if (text !== undefined && /^-?\d+$/.test(text)) {
     const n = Number(text);
@@ -99,7 +100,7 @@ function pathOfUrl(url: string): string {
   }
 }
 
-export async function _personalInboxRequest(login: FormalLogin, action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> {
+export async function personalInboxRequest(login: FormalLogin, action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> {
   const token = login.accessToken;
   const identity = login.identity;
   if (token === null || identity === null) throw unavailable();
@@ -174,9 +175,9 @@ export async function readNotices(login: FormalLogin, categoryId: string, page: 
     if (typeof title !== "string" || typeof content !== "string") throw unavailable();
     return Object.freeze({
       id: `${categoryId}:${id}`,
-      title: _plainText(title),
-      body: _plainText(content, { english, priceAlert }),
-      date: _noticeDate(row["createdTimespan"]),
+      title: plainText(title),
+      body: plainText(content, { english, priceAlert }),
+      date: noticeDate(row["createdTimespan"]),
       unread: false,
     });
   });
@@ -190,7 +191,7 @@ export async function readPersonalInbox(login: FormalLogin, page: number, englis
   if (!isJsonObject(data)) throw unavailable();
   const bills = data["bills"];
   if (!Array.isArray(bills) || bills.length > PAGE_SIZE) throw unavailable();
-  const total = _inboxTotal(data);
+  const total = inboxTotal(data);
   if (total < bills.length) throw unavailable();
   const rows = bills.map((row): NoticeRow => {
     if (!isJsonObject(row)) throw unavailable();
@@ -206,7 +207,7 @@ export async function readPersonalInbox(login: FormalLogin, page: number, englis
       id: `${PERSONAL_INBOX_PREFIX}:${id}`,
       title: typeof subject === "string" && subject.trim() !== "" ? subject : tr(english, "Message", "站内信"),
       body: content,
-      date: _noticeDate(row["createOn"]),
+      date: noticeDate(row["createOn"]),
       unread: status === 0,
     });
   });
@@ -214,7 +215,7 @@ export async function readPersonalInbox(login: FormalLogin, page: number, englis
 }
 
 /** The "paginate"."total" of an inbox reply. */
-export function _inboxTotal(data: JsonValue): number {
+export function inboxTotal(data: JsonValue): number {
   if (!isJsonObject(data)) throw unavailable();
   const paginate = data["paginate"];
   if (!isJsonObject(paginate)) throw unavailable();
@@ -236,7 +237,7 @@ export async function refreshInboxUnread(login: FormalLogin, english: boolean): 
   if (identity === null || login.accessToken === null) return null;
   const counter = ++login._inboxReadCounter;
   const data = await login._personalInboxRequest("page", { pageNo: 1, pageSize: 1, status: 0 }, english);
-  const total = _inboxTotal(data);
+  const total = inboxTotal(data);
   if (login.identity === identity && login._inboxReadCounter === counter) login._setInboxUnread(identity, total);
   return login.inboxUnreadCount;
 }

@@ -17,6 +17,7 @@ import * as user from "./formal_user";
 import * as google from "./formal_user_google";
 import * as kyc from "./formal_user_kyc";
 import { guardedFetch, type GuardedFetchOptions } from "./guarded_fetch";
+import { EMAIL_PATTERN, URI_RE, validToken, FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, pathOf, type FormalLoginFailureKind } from "./formal_login_values";
 import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";
 import { decodeServiceReply } from "./formal_asset_data";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "./json_decode";
@@ -24,46 +25,7 @@ import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, t
 // ---------------------------------------------------------------------------
 // Failures
 
-export type FormalLoginFailureKind = "credentials" | "captcha" | "code" | "unavailable" | "identity" | "sessionStorage";
-export const FORMAL_LOGIN_FAILURE_KINDS: readonly FormalLoginFailureKind[] = ["credentials", "captcha", "code", "unavailable", "identity", "sessionStorage"];
-
-/** The failure of a live-service call made with the service option. */
-export class FormalServiceFailure extends Error {
-  constructor(
-    readonly outcomeUnknown: boolean,
-    readonly code: number | null = null,
-    readonly status: number | null = null,
-  ) {
-    super(`Service call failed (status ${status ?? "none"}, code ${code ?? "none"}${outcomeUnknown ? ", outcome unknown" : ""})`);
-    this.name = "FormalServiceFailure";
-  }
-  /** Refused before anything was sent. */
-  static refused(): FormalServiceFailure {
-    return new FormalServiceFailure(false, null, null);
-  }
-}
-
-/** The failure of a login or session step, and of every core call without the service option. */
-export class FormalLoginFailure extends Error {
-  constructor(
-    readonly kind: FormalLoginFailureKind,
-    readonly code: number | null = null,
-    readonly rejected = false,
-  ) {
-    super(`Login step failed: ${kind}${code === null ? "" : ` (${code})`}`);
-    this.name = "FormalLoginFailure";
-  }
-}
-
-export class FormalSignOutFailure extends FormalLoginFailure {
-  constructor(
-    readonly localCleared: boolean,
-    readonly serverConfirmed: boolean,
-  ) {
-    super("unavailable", null, false);
-    this.name = "FormalSignOutFailure";
-  }
-}
+export { FORMAL_LOGIN_FAILURE_KINDS, FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, pathOf, type FormalLoginFailureKind } from "./formal_login_values";
 
 // ---------------------------------------------------------------------------
 // Session values
@@ -93,9 +55,7 @@ export class RevisionNotifier extends ChangeNotifier {
 }
 
 export { TEST_TOKEN_PREFIX, hasTestTokenPrefix, isSharedPublicMarketPath } from "../kit/test_account_contract";
-const TOKEN_RE = /^[\x21-\x7e]+$/;
 const UID_RE = /^[1-9]\d*$/;
-const MAX_TOKEN_LENGTH = 8192;
 
 
 // ---------------------------------------------------------------------------
@@ -173,7 +133,6 @@ const SPOT_ORDER_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders\/[1-9][0-9]*$/
 const REQUEST_ID_RE = /^[A-Za-z0-9_-]{1,160}$/;
 const CANCEL_ID_RE = /^[1-9][0-9]*$/;
 const CURRENCY_RE = /^[A-Z0-9_]{1,30}$/;
-const URI_RE = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
 /** A production origin the core may send to: https without a port (loopback: http too), no path. */
 function usableRestOrigin(origin: string): boolean {
@@ -187,12 +146,6 @@ function usableRestOrigin(origin: string): boolean {
 }
 
 
-/** The path of a URL or path text (scheme, host, query and fragment dropped). */
-export function pathOf(url: string): string {
-  const m = URI_RE.exec(url);
-  const p = m?.[3] ?? "";
-  return p.startsWith("/") ? p : "/" + p;
-}
 
 // ---------------------------------------------------------------------------
 // HTTP client: fetch with a closable lifetime.
@@ -365,10 +318,10 @@ export class FormalLogin extends ChangeNotifier {
 
   // --- rules -------------------------------------------------------------------
 
-  static readonly _emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+  static readonly _emailPattern = EMAIL_PATTERN;
 
   static _validToken(token: unknown): token is string {
-    return typeof token === "string" && token.length <= MAX_TOKEN_LENGTH && TOKEN_RE.test(token) && !hasTestTokenPrefix(token);
+    return validToken(token);
   }
 
   /** The reply's e-mail equals the local one or its masked form. */
@@ -841,14 +794,14 @@ export class FormalLogin extends ChangeNotifier {
   readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return notifications.readPersonalInbox(this, page, english); }
   markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return notifications.markPersonalNoticeRead(this, id, english); }
   refreshInboxUnread(english: boolean): Promise<number | null> { return notifications.refreshInboxUnread(this, english); }
-  _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications._personalInboxRequest(this, action, body, english); }
+  _personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications.personalInboxRequest(this, action, body, english); }
   get rechargePushEligible(): boolean { return rechargePush.rechargePushEligible(this); }
   bindRechargePush(installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> { return rechargePush.bindRechargePush(this, installationId, channel, target, english); }
   unbindRechargePush(installationId: string, english: boolean): Promise<void> { return rechargePush.unbindRechargePush(this, installationId, english); }
   rechargePushStatus(english: boolean): Promise<RechargePushStatus> { return rechargePush.rechargePushStatus(this, english); }
   readRechargePushNotice(noticeId: string, english: boolean): Promise<RechargePushNotice> { return rechargePush.readRechargePushNotice(this, noticeId, english); }
   markRechargePushNoticeRead(noticeId: string, english: boolean): Promise<void> { return rechargePush.markRechargePushNoticeRead(this, noticeId, english); }
-  _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush._rechargePushRequest(this, action, body, english); }
+  _rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush.rechargePushRequest(this, action, body, english); }
   uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return kyc.uploadKycDocument(this, bytes, english, type); }
   accountReceiptRequestId(path: string, english: boolean): Promise<string> { return google.accountReceiptRequestId(this, path, english); }
   completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return user.completeWebRegistration(this); }

@@ -2,7 +2,9 @@
 // captcha, or an authenticator code). Only the session's current attempt can make
 // progress; every step checks that again after each wait.
 import { UserURLs } from "../kit/http_urls";
-import { FormalLogin, FormalLoginFailure, type FormalLoginAttemptLike } from "./formal_login";
+import { type FormalLogin, type FormalLoginAttemptLike } from "./formal_login";
+import { FormalLoginFailure } from "./formal_login_values";
+import { EMAIL_PATTERN, validToken } from "./formal_login_values";
 import { isJsonObject, type JsonValue } from "./json_decode";
 
 export type FormalLoginFactor = "email" | "google";
@@ -50,7 +52,7 @@ export async function begin(login: FormalLogin, email: string, password: string,
   login.cancel();
   const revision = login.sessionRevision;
   const account = email.trim().toLowerCase();
-  if (account.length > MAX_LOGIN_EMAIL_LENGTH || !FormalLogin._emailPattern.test(account) || password === "") {
+  if (account.length > MAX_LOGIN_EMAIL_LENGTH || !EMAIL_PATTERN.test(account) || password === "") {
     throw new FormalLoginFailure("credentials");
   }
   let deviceId: string;
@@ -160,7 +162,7 @@ export async function finish(
   }
   if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");
   const token = isJsonObject(reply) ? reply["accessToken"] : undefined;
-  if (!FormalLogin._validToken(token)) throw new FormalLoginFailure("identity");
+  if (!validToken(token)) throw new FormalLoginFailure("identity");
 
   const detail = await login._request("user/detail", english, "identity", { token });
   if (!login._isCurrentAttempt(attempt)) throw new FormalLoginFailure("unavailable");

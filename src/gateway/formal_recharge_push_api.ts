@@ -1,7 +1,9 @@
 // The service side of deposit push: eligibility, bind, unbind, status, reading one
 // notice and marking it read. Each call is dropped when the session changed while
 // it ran; nothing is retried here.
-import { FormalLogin, FormalLoginFailure, hasTestTokenPrefix } from "./formal_login";
+import { type FormalLogin } from "./formal_login";
+import { FormalLoginFailure } from "./formal_login_values";
+import { hasTestTokenPrefix } from "../kit/test_account_contract";
 import { isJsonObject, type JsonObject } from "./json_decode";
 
 export interface RechargePushStatus {
@@ -18,13 +20,13 @@ export interface RechargePushNotice {
   readonly title: string;
 }
 
-export const _rechargeInstallationId = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
-export const _rechargeNoticeId = /^[1-9][0-9]{0,18}$/;
+export const rechargeInstallationId = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
+export const rechargeNoticeId = /^[1-9][0-9]{0,18}$/;
 const MAX_NOTICE_ID = "9223372036854775807";
 export const RECHARGE_PUSH_TIMEOUT_MS = 5_000;
 
 export function validRechargePushNoticeId(text: unknown): text is string {
-  if (typeof text !== "string" || !_rechargeNoticeId.test(text)) return false;
+  if (typeof text !== "string" || !rechargeNoticeId.test(text)) return false;
   // same length: text order is number order
   return text.length < MAX_NOTICE_ID.length || text <= MAX_NOTICE_ID;
 }
@@ -39,7 +41,7 @@ export function rechargePushEligible(login: FormalLogin): boolean {
   return login.identity !== null && token !== null && !hasTestTokenPrefix(token);
 }
 
-export async function _rechargePushRequest(login: FormalLogin, action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> {
+export async function rechargePushRequest(login: FormalLogin, action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> {
   if (!login.rechargePushEligible) throw unavailable();
   const revision = login.sessionRevision;
   const identity = login.identity;
@@ -57,13 +59,13 @@ export async function _rechargePushRequest(login: FormalLogin, action: string, b
 }
 
 export async function bindRechargePush(login: FormalLogin, installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> {
-  if (typeof installationId !== "string" || !_rechargeInstallationId.test(installationId)) throw unavailable();
+  if (typeof installationId !== "string" || !rechargeInstallationId.test(installationId)) throw unavailable();
   const data = await login._rechargePushRequest("bind", { installationId, channel, target }, english);
   return data["bound"] === true;
 }
 
 export async function unbindRechargePush(login: FormalLogin, installationId: string, english: boolean): Promise<void> {
-  if (typeof installationId !== "string" || !_rechargeInstallationId.test(installationId)) throw unavailable();
+  if (typeof installationId !== "string" || !rechargeInstallationId.test(installationId)) throw unavailable();
   const data = await login._rechargePushRequest("unbind", { installationId }, english);
   if (data["bound"] !== false) throw unavailable();
 }

@@ -5,7 +5,8 @@
 // Every call leaves through FormalLogin.serviceRequest.
 import { HttpUrls, UserURLs } from "../kit/http_urls";
 import { tr } from "../kit/tr";
-import { FormalLogin, FormalLoginFailure, FormalServiceFailure, pathOf, type FormalBody, type FormalQuery } from "./formal_login";
+import { type FormalLogin, type FormalBody, type FormalQuery } from "./formal_login";
+import { FormalLoginFailure, FormalServiceFailure, pathOf } from "./formal_login_values";
 import { FormalUserFormatError, validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
 import * as kyc from "./formal_user_kyc";

@@ -4,7 +4,8 @@
 // receipt is settled later. The secret and its otpauth address live in memory
 // only: they are never logged, stored or sent anywhere.
 import { UserURLs } from "../kit/http_urls";
-import { FormalLogin, FormalLoginFailure, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
+import { type FormalLogin, type FormalIdentity } from "./formal_login";
+import { FormalLoginFailure, FormalServiceFailure, pathOf } from "./formal_login_values";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError, validCode } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";

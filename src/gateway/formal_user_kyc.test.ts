@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { FormalLogin, FormalServiceFailure } from "./formal_login";
 import { FormalKycSubmissionState, FormalUser, KYC_MAX_IMAGE_BYTES, kycReceiptKey } from "./formal_user";
-import { _setKycRandom } from "./formal_user_kyc";
+import { setKycRandom } from "./formal_user_kyc";
 import { STALL_MS, type ScriptedReply, type SeenRequest } from "../testing/loopback";
 import { failure, loopbackSignedIn, ok, route as routeOn, loopbackServerForFile, until, type Answer } from "../testing/login_fixture";
 
@@ -17,7 +17,7 @@ let randomCalls = 0;
 
 beforeAll(() => {
   // 24 bytes → 32 base64url characters; each call differs.
-  _setKycRandom((n) => new Uint8Array(n).fill(++randomCalls));
+  setKycRandom((n) => new Uint8Array(n).fill(++randomCalls));
 });
 
 // The real request limit unless a test is about a time-out.

@@ -3,7 +3,8 @@
 // can be lost in transit, so its request id is stored before it is sent and only
 // dropped once the service tells what became of it.
 import { UserURLs } from "../kit/http_urls";
-import { FormalLogin, FormalServiceFailure, pathOf, type FormalIdentity } from "./formal_login";
+import { type FormalLogin, type FormalIdentity } from "./formal_login";
+import { FormalServiceFailure, pathOf } from "./formal_login_values";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
@@ -48,7 +49,7 @@ export function kycReceiptKey(uid: string): string {
 }
 
 /** The receipt journal entry of one submission. */
-export class _FormalKycSubmission {
+export class FormalKycSubmission {
   constructor(
     readonly owner: FormalIdentity,
     /** The status read before the submission, or null. */
@@ -67,12 +68,12 @@ interface _KycRead {
 }
 
 // Per-session attachments: they die with the session object.
-const _kycSubmissions = new WeakMap<FormalLogin, _FormalKycSubmission>();
+const _kycSubmissions = new WeakMap<FormalLogin, FormalKycSubmission>();
 const _kycReads = new WeakMap<FormalLogin, _KycRead>();
 
 /** The secure random source of request ids (replaceable in tests). */
 let _kycRandom: (size: number) => Uint8Array = (size) => crypto.getRandomValues(new Uint8Array(size));
-export function _setKycRandom(source: (size: number) => Uint8Array): void {
+export function setKycRandom(source: (size: number) => Uint8Array): void {
   _kycRandom = source;
 }
 
@@ -86,34 +87,34 @@ const fmt = (message: string) => new FormalUserFormatError(message);
 const OWNER_FAILURE = "Unverified identity verification owner";
 
 /** The session's entry, but only while its owner is the signed-in identity. */
-export function _pendingKycSubmission(login: FormalLogin): _FormalKycSubmission | null {
+export function pendingKycSubmission(login: FormalLogin): FormalKycSubmission | null {
   const entry = _kycSubmissions.get(login);
   return entry !== undefined && login.identity !== null && entry.owner === login.identity ? entry : null;
 }
 
-async function _restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<_FormalKycSubmission | null> {
+async function _restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<FormalKycSubmission | null> {
   const store = login.store;
   if (login.identity !== owner) throw fmt(OWNER_FAILURE);
-  const current = _pendingKycSubmission(login);
+  const current = pendingKycSubmission(login);
   if (current !== null) return current;
   // From storage itself: another tab may have journalled a receipt since the cache loaded.
   const stored = store.refresh(kycReceiptKey(owner.uid));
   if (stored === undefined) return null;
   if (typeof stored !== "string" || !KYC_REQUEST_ID_RE.test(stored)) throw fmt("Unverified KYC request ID");
-  const entry = new _FormalKycSubmission(owner, null, stored, FormalKycSubmissionState.awaitingReceipt, false);
+  const entry = new FormalKycSubmission(owner, null, stored, FormalKycSubmissionState.awaitingReceipt, false);
   _kycSubmissions.set(login, entry);
   return entry;
 }
 
-async function _clearKycSubmission(login: FormalLogin, entry: _FormalKycSubmission): Promise<void> {
-  if (_pendingKycSubmission(login) !== entry) return;
+async function _clearKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
+  if (pendingKycSubmission(login) !== entry) return;
   const store = login.store;
   const key = kycReceiptKey(entry.owner.uid);
   if (entry.requestId !== null && store.refresh(key) === entry.requestId) {
     // A receipt that could not be removed must keep its entry, or it is lost.
     if (!(await store.remove(key))) return;
   }
-  if (_pendingKycSubmission(login) === entry) _kycSubmissions.delete(login);
+  if (pendingKycSubmission(login) === entry) _kycSubmissions.delete(login);
 }
 
 /**
@@ -121,7 +122,7 @@ async function _clearKycSubmission(login: FormalLogin, entry: _FormalKycSubmissi
  * is still on its way never loses its receipt to another tab's settlement; a held
  * key leaves the entry for a later read.
  */
-async function _settleKycSubmission(login: FormalLogin, entry: _FormalKycSubmission): Promise<void> {
+async function _settleKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
   try {
     await withPendingOrderLock(kycReceiptKey(entry.owner.uid), () => _clearKycSubmission(login, entry));
   } catch (e) {
@@ -129,7 +130,7 @@ async function _settleKycSubmission(login: FormalLogin, entry: _FormalKycSubmiss
   }
 }
 
-function _kycReceiptState(reply: JsonValue, entry: _FormalKycSubmission): string | null {
+function _kycReceiptState(reply: JsonValue, entry: FormalKycSubmission): string | null {
   if (!isJsonObject(reply)) return null;
   if (reply["kycReceiptContract"] !== KYC_RECEIPT_CONTRACT) return null;
   if (jsonTextForm(reply["userId"]) !== entry.owner.uid) return null;
@@ -143,11 +144,11 @@ function present(v: JsonValue | undefined): v is JsonValue {
 }
 
 export function kycSubmissionState(user: FormalUser): FormalKycSubmissionState | null {
-  return _pendingKycSubmission(user.login)?.state ?? null;
+  return pendingKycSubmission(user.login)?.state ?? null;
 }
 
 export function canResolveKycSubmission(user: FormalUser): boolean {
-  const entry = _pendingKycSubmission(user.login);
+  const entry = pendingKycSubmission(user.login);
   return entry !== null && entry.requestId !== null && !entry.inFlight && entry.state === FormalKycSubmissionState.awaitingReceipt;
 }
 
@@ -155,7 +156,7 @@ export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
   const login = user.login;
   const owner = login.identity;
   if (owner === null) throw fmt(OWNER_FAILURE);
-  const entry = _pendingKycSubmission(login) ?? (await _restoreKycSubmission(login, owner));
+  const entry = pendingKycSubmission(login) ?? (await _restoreKycSubmission(login, owner));
   const takesPart = entry !== null && !entry.inFlight;
   const query: Record<string, string> = { velmoKycReceipt: "1" };
   if (takesPart && entry.requestId !== null) query["velmoKycRequestId"] = entry.requestId;
@@ -174,7 +175,7 @@ export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
   const status: FormalKycStatus = { reason, value };
   const supportsReceipt = data["kycReceiptContract"] === KYC_RECEIPT_CONTRACT && jsonTextForm(data["userId"]) === owner.uid;
 
-  if (takesPart && _pendingKycSubmission(login) === entry) {
+  if (takesPart && pendingKycSubmission(login) === entry) {
     let settled: boolean;
     if (entry.requestId === null) {
       settled =
@@ -253,12 +254,12 @@ async function _submitKycLocked(user: FormalUser, owner: FormalIdentity, form: _
   const read = _kycReads.get(login);
   const lastRead = read !== undefined && read.owner === owner ? read : null;
   const requestId = lastRead?.supportsReceipt ? base64url(_kycRandom(24)) : null;
-  const entry = new _FormalKycSubmission(owner, lastRead?.status ?? null, requestId, FormalKycSubmissionState.awaitingReceipt, true);
+  const entry = new FormalKycSubmission(owner, lastRead?.status ?? null, requestId, FormalKycSubmissionState.awaitingReceipt, true);
   _kycSubmissions.set(login, entry);
   try {
     if (requestId !== null) {
       const written = await login.store.setString(kycReceiptKey(owner.uid), requestId);
-      if (!written || _pendingKycSubmission(login) !== entry) throw FormalServiceFailure.refused();
+      if (!written || pendingKycSubmission(login) !== entry) throw FormalServiceFailure.refused();
     }
     const body: Record<string, unknown> = {
       country: country.name,
@@ -291,11 +292,11 @@ async function _submitKycLocked(user: FormalUser, owner: FormalIdentity, form: _
 export async function resolveKycSubmission(user: FormalUser): Promise<boolean> {
   const login = user.login;
   if (!canResolveKycSubmission(user)) return false;
-  const entry = _pendingKycSubmission(login)!;
+  const entry = pendingKycSubmission(login)!;
   const reply = await user._post("/user/kyc/info/resolve", { requestId: entry.requestId });
-  if (_pendingKycSubmission(login) === entry && _kycReceiptState(reply, entry) === "not_executed") {
+  if (pendingKycSubmission(login) === entry && _kycReceiptState(reply, entry) === "not_executed") {
     await _settleKycSubmission(login, entry);
-    return _pendingKycSubmission(login) === null;
+    return pendingKycSubmission(login) === null;
   }
   return false;
 }

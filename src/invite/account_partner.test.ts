@@ -7,19 +7,7 @@ import { TestHost } from "../host/testing/test_host";
 import { JsonNumber } from "../gateway/json_decode";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import {
-  FormalAccountPartner,
-  INVALID_COUNT,
-  INVALID_FIELD,
-  INVALID_OBJECT,
-  INVALID_SPLIT,
-  INVALID_TEXT,
-  PAGINATION_LIMIT,
-  UNEXPECTED_DATA,
-  UNVERIFIED_PAGE,
-  _percentage,
-  _splitFraction,
-} from "./account_partner";
+import { FormalAccountPartner, INVALID_COUNT, INVALID_FIELD, INVALID_OBJECT, INVALID_SPLIT, INVALID_TEXT, PAGINATION_LIMIT, UNEXPECTED_DATA, UNVERIFIED_PAGE, percentage, splitFraction } from "./account_partner";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -119,8 +107,8 @@ describe("value checks", () => {
     ["0", "0%"],
     ["0.00000000000001", "0.000000000001%"],
   ])("%s of 1 reads as %s", (fraction, percent) => {
-    expect(_percentage(new JsonNumber(fraction))).toBe(percent);
-    expect(_percentage(fraction)).toBe(percent);
+    expect(percentage(new JsonNumber(fraction))).toBe(percent);
+    expect(percentage(fraction)).toBe(percent);
   });
 
   it.each([
@@ -130,7 +118,7 @@ describe("value checks", () => {
     ["-0.1", INVALID_FIELD],
     [".3", INVALID_FIELD],
   ])("%s fails with %s", (fraction, message) => {
-    expect(() => _percentage(new JsonNumber(fraction))).toThrow(message);
+    expect(() => percentage(new JsonNumber(fraction))).toThrow(message);
   });
 
   it.each([
@@ -141,7 +129,7 @@ describe("value checks", () => {
     [30_000_000_000_000n, "0.3"],
     [12_345_000_000_000n, "0.12345"],
   ])("%s units are the fraction %s", (units, fraction) => {
-    expect(_splitFraction(units)).toBe(fraction);
+    expect(splitFraction(units)).toBe(fraction);
   });
 });
 

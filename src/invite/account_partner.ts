@@ -159,7 +159,7 @@ function date(v: JsonValue | undefined): string {
 }
 
 /** A fraction of 1 as a display percentage: 0.3 gives 30%, 0.12345 gives 12.345%. */
-export function _percentage(v: JsonValue | undefined): string {
+export function percentage(v: JsonValue | undefined): string {
   const [whole, frac = ""] = decimal(v).split(".");
   const percent = BigInt(whole!) * 100n + BigInt(frac.padEnd(2, "0").slice(0, 2));
   const rest = frac.slice(2).replace(/0+$/, "");
@@ -168,7 +168,7 @@ export function _percentage(v: JsonValue | undefined): string {
 }
 
 /** Units of 1e-12 percent as a fraction of 1: 1 unit gives 0.00000000000001. */
-export function _splitFraction(units: bigint): string {
+export function splitFraction(units: bigint): string {
   const scale = 10n ** 14n;
   const rest = units % scale;
   return rest === 0n ? String(units / scale) : `${units / scale}.${String(rest).padStart(14, "0").replace(/0+$/, "")}`;
@@ -178,7 +178,7 @@ function requireOwner(row: JsonObject, key: string, owner: bigint): void {
   if (integerNumber(row[key]) !== owner) throw fault(UNEXPECTED_DATA);
 }
 
-export function _code(row: JsonObject, owner: bigint): AccountPartnerCode {
+export function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerCode {
   requireOwner(row, "userId", owner);
   const flag = integerNumber(row["isDefault"]);
   if (flag !== 0n && flag !== 1n) throw fault(UNEXPECTED_DATA);
@@ -189,21 +189,21 @@ export function _code(row: JsonObject, owner: bigint): AccountPartnerCode {
   return Object.freeze({
     code,
     id: rowId,
-    inviteeRate: _percentage(row["inviteeRate"]),
-    inviterRate: _percentage(row["inviterRate"]),
+    inviteeRate: percentage(row["inviteeRate"]),
+    inviterRate: percentage(row["inviterRate"]),
     isDefault: flag === 1n,
     remark,
   });
 }
 
-export function _relation(row: JsonObject, owner: bigint): AccountPartnerFriend {
+export function relation(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "inviterId", owner);
   const traded = row["hasTraded"];
   if (typeof traded !== "boolean") throw fault(UNEXPECTED_DATA);
   return Object.freeze({ amount: null, date: date(row["createdTime"]), friend: id(row["inviteeId"]), id: id(row["id"]), traded });
 }
 
-export function _rebate(row: JsonObject, owner: bigint): AccountPartnerFriend {
+export function readPartnerFriend(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "userId", owner);
   const amount = decimal(row["amount"]);
   const symbol = matching(row["symbol"], SYMBOL_RE);
@@ -305,7 +305,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
   }
 
   async _readCodes(owner: bigint): Promise<readonly AccountPartnerCode[]> {
-    const codes = (await this._readPages(CODES_PATH)).map((row) => _code(row, owner));
+    const codes = (await this._readPages(CODES_PATH)).map((row) => readPartnerCode(row, owner));
     if (new Set(codes.map((c) => c.code)).size !== codes.length) throw fault(UNEXPECTED_DATA);
     if (codes.filter((c) => c.isDefault).length > 1) throw fault(UNEXPECTED_DATA);
     return Object.freeze(codes);
@@ -342,8 +342,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
       traded,
       rebate,
       codes,
-      Object.freeze(relations.map((row) => _relation(row, owner))),
-      Object.freeze(rebates.map((row) => _rebate(row, owner))),
+      Object.freeze(relations.map((row) => relation(row, owner))),
+      Object.freeze(rebates.map((row) => readPartnerFriend(row, owner))),
     );
   }
 
@@ -353,7 +353,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     const identity = this.login.identity;
     const rows = await this._readPages(REBATES_PATH);
     this.requireSameIdentity(identity);
-    return Object.freeze(rows.map((row) => _rebate(row, owner)));
+    return Object.freeze(rows.map((row) => readPartnerFriend(row, owner)));
   }
 
   // --- code writes -------------------------------------------------------------
@@ -365,8 +365,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
   async create(isDefault: boolean, units: number, remark: string): Promise<void> {
     const owner = this.owner();
     if (!Number.isSafeInteger(units) || units < 0 || units > WHOLE_REBATE_SPLIT || remark.length > MAX_CREATE_REMARK) throw fault(INVALID_SPLIT);
-    const inviteeRate = _splitFraction(BigInt(units));
-    const inviterRate = _splitFraction(BigInt(WHOLE_REBATE_SPLIT - units));
+    const inviteeRate = splitFraction(BigInt(units));
+    const inviterRate = splitFraction(BigInt(WHOLE_REBATE_SPLIT - units));
     let before: Set<string> | null = null;
     await this._writeCode(
       async () => {
@@ -382,8 +382,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
         const sentCode = isJsonObject(reply) && typeof reply["code"] === "string" ? reply["code"] : null;
         const known = before;
         if (known === null) return false;
-        const friend = _percentage(inviteeRate);
-        const inviter = _percentage(inviterRate);
+        const friend = percentage(inviteeRate);
+        const inviter = percentage(inviterRate);
         // Codes made elsewhere meanwhile are new too; only the one that matches counts.
         const matches = (await this._readCodes(owner)).filter(
           (c) =>
@@ -513,7 +513,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     if (!isJsonObject(reply)) throw fault(INVALID_OBJECT);
     const keys = Object.keys(reply);
     if (keys.length === 1 && keys[0] === "code") return this._readBackShareDefault(load, unconfirmed, ownerKey, matching(reply["code"], CODE_RE));
-    const row = _code(reply, owner);
+    const row = readPartnerCode(reply, owner);
     if (!row.isDefault) throw fault(UNEXPECTED_DATA);
     unconfirmed.delete(ownerKey);
     return row.code;

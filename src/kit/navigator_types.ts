@@ -29,7 +29,7 @@ export class TitleHolder extends ChangeNotifier {
 }
 
 /** Counts changes of the top route; flows that await drop their result when it moved. */
-export class _LoginNavigationObserver {
+export class LoginNavigationObserver {
   topChanges = 0;
 }
 
@@ -123,7 +123,7 @@ export class RouteEntry {
 }
 
 /** A page route whose body is the page frame of `route`; its settings carry the name and the argument. */
-export function _materialScreen(route: string, argument: unknown, titleHolder: TitleHolder | undefined, name: string): RouteEntry {
+export function materialScreen(route: string, argument: unknown, titleHolder: TitleHolder | undefined, name: string): RouteEntry {
   return new RouteEntry({ kind: "page", route, argument, titleHolder, name });
 }
 

@@ -1,21 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  _marketFills,
-  _MarketBook,
-  _mergeMarketCandles,
-  _mergeMarketFills,
-  _publicTradeCode,
-  _readMarketCandles,
-  _wirePair,
-  CandlestickModel,
-  candlestickPeriodInit,
-  CandlestickPeriod,
-  CHART_PERIODS,
-  readPublicTradeBook,
-  readPublicTradeMarket,
-  configuredPublicMarketSocket,
-  type FillRecord,
-} from "./market_books";
+import { marketFills, MarketBook, mergeMarketCandles, mergeMarketFills, publicTradeCode, readMarketCandles, wirePair, CandlestickModel, candlestickPeriodInit, CandlestickPeriod, CHART_PERIODS, readPublicTradeBook, readPublicTradeMarket, configuredPublicMarketSocket, type FillRecord } from "./market_books";
 import { MarketFormatError, type MarketReader } from "./market_reads";
 import { settings } from "../kit/settings";
 
@@ -23,7 +7,7 @@ const T = 1_714_521_600_000;
 
 describe("candles", () => {
   it("reads the wire order [time, low, high, open, close, volume]", () => {
-    const [c] = _readMarketCandles([[T, 9, 12, 10, 11, 5, "extra"]], "BTC/USDT", 0);
+    const [c] = readMarketCandles([[T, 9, 12, 10, 11, 5, "extra"]], "BTC/USDT", 0);
     expect(c).toEqual(new CandlestickModel(T, 10, 11, 12, 9, 5));
   });
 
@@ -42,11 +26,11 @@ describe("candles", () => {
     ["too short", [T, 9, 12, 10, 11]],
     ["a fractional time", [T + 0.5, 9, 12, 10, 11, 5]],
   ])("skips a candle with %s", (_name, bad) => {
-    expect(_readMarketCandles([bad, [T + 60_000, 9, 12, 10, 11, 5]], "BTC/USDT", 0).map((c) => c.time)).toEqual([T + 60_000]);
+    expect(readMarketCandles([bad, [T + 60_000, 9, 12, 10, 11, 5]], "BTC/USDT", 0).map((c) => c.time)).toEqual([T + 60_000]);
   });
 
   it("lets a later entry of one time win and sorts by time", () => {
-    const candles = _readMarketCandles(
+    const candles = readMarketCandles(
       [
         [T + 120_000, 9, 12, 10, 11, 1],
         [T, 9, 12, 10, 11, 1],
@@ -62,16 +46,16 @@ describe("candles", () => {
   });
 
   it("fails for a wrong shape or when nothing survives", () => {
-    expect(() => _readMarketCandles({}, "BTC/USDT", 0)).toThrow("Expected market list");
-    expect(() => _readMarketCandles([[T, 0, 1, 1, 1, 1]], "BTC/USDT", 0)).toThrow("Malformed candles");
-    expect(_readMarketCandles([], "BTC/USDT", 0)).toEqual([]);
+    expect(() => readMarketCandles({}, "BTC/USDT", 0)).toThrow("Expected market list");
+    expect(() => readMarketCandles([[T, 0, 1, 1, 1, 1]], "BTC/USDT", 0)).toThrow("Malformed candles");
+    expect(readMarketCandles([], "BTC/USDT", 0)).toEqual([]);
   });
 
   it("merges with the newer candle winning", () => {
     const a = new CandlestickModel(T, 1, 1, 1, 1, 1);
     const b = new CandlestickModel(T, 2, 2, 2, 2, 2);
     const c = new CandlestickModel(T - 60_000, 3, 3, 3, 3, 3);
-    expect(_mergeMarketCandles([a], [b, c])).toEqual([c, b]);
+    expect(mergeMarketCandles([a], [b, c])).toEqual([c, b]);
   });
 
   it.each([
@@ -87,13 +71,13 @@ describe("candles", () => {
   it("has 12 chart periods without the month", () => {
     expect(CHART_PERIODS).toHaveLength(12);
     expect(CHART_PERIODS).not.toContain("month");
-    expect(_wirePair("BTC/USDT")).toBe("BTC_USDT");
+    expect(wirePair("BTC/USDT")).toBe("BTC_USDT");
   });
 });
 
 describe("fills", () => {
   it("reads [price, quantity, side, time] and skips bad entries", () => {
-    const fills = _marketFills([
+    const fills = marketFills([
       ["10", "2", "buy", T],
       [10, 2, "BUY", T],
       [0, 2, "sell", T],
@@ -104,15 +88,15 @@ describe("fills", () => {
       { buy: false, price: 11, quantity: 1, time: T + 1 },
       { buy: true, price: 10, quantity: 2, time: T },
     ]);
-    expect(() => _marketFills([[10, 2, "BUY", T]])).toThrow("Malformed fills");
-    expect(() => _marketFills("x")).toThrow("Expected market list");
+    expect(() => marketFills([[10, 2, "BUY", T]])).toThrow("Malformed fills");
+    expect(() => marketFills("x")).toThrow("Expected market list");
   });
 
   it("merges 80 and 80 with 20 equal into the 100 newest", () => {
     const fill = (i: number): FillRecord => ({ buy: i % 2 === 0, price: 100 + i, quantity: 1, time: T + i * 1000 });
     const older = Array.from({ length: 80 }, (_, i) => fill(i));
     const newer = Array.from({ length: 80 }, (_, i) => fill(i + 60));
-    const merged = _mergeMarketFills(older, newer);
+    const merged = mergeMarketFills(older, newer);
     expect(merged).toHaveLength(100);
     expect(merged[0].time).toBe(T + 139_000);
     expect(merged[99].time).toBe(T + 40_000);
@@ -121,7 +105,7 @@ describe("fills", () => {
 });
 
 describe("_MarketBook", () => {
-  const full = _MarketBook.parse({
+  const full = MarketBook.parse({
     bids: [
       ["1.50", "2"],
       ["1.4", "1"],
@@ -144,7 +128,7 @@ describe("_MarketBook", () => {
   });
 
   it("applies a delta: quantity 0 removes a level and 1.50 and 1.5 are one price", () => {
-    const next = _MarketBook.parse({ isAll: false, bids: [["1.5", "0"], ["1.45", "7"]], asks: [["1.60", "9"], { price: "1.8", amount: "1" }], bidRate: 1.2 }, full, true);
+    const next = MarketBook.parse({ isAll: false, bids: [["1.5", "0"], ["1.45", "7"]], asks: [["1.60", "9"], { price: "1.8", amount: "1" }], bidRate: 1.2 }, full, true);
     expect(next.bids.map((l) => [l.key, l.quantity])).toEqual([
       ["1.45", 7],
       ["1.4", 1],
@@ -157,28 +141,28 @@ describe("_MarketBook", () => {
   });
 
   it("starts from an empty book when the delta says it is whole", () => {
-    const whole = _MarketBook.parse({ isAll: true, bids: [["1.45", "7"]], asks: [], bidRate: 1.2 }, full, true);
+    const whole = MarketBook.parse({ isAll: true, bids: [["1.45", "7"]], asks: [], bidRate: 1.2 }, full, true);
     expect(whole.bids.map((l) => l.key)).toEqual(["1.45"]);
     expect(whole.asks).toEqual([]);
     expect(whole.bidShare).toBeUndefined();
   });
 
   it("fails for a delta without a book, a non-object or a side that is not a list", () => {
-    expect(() => _MarketBook.parse({ bids: [], asks: [] }, undefined, true)).toThrow("Missing full book");
-    expect(() => _MarketBook.parse([])).toThrow("Expected market object");
-    expect(() => _MarketBook.parse({ bids: {}, asks: [] })).toThrow("Expected market list");
+    expect(() => MarketBook.parse({ bids: [], asks: [] }, undefined, true)).toThrow("Missing full book");
+    expect(() => MarketBook.parse([])).toThrow("Expected market object");
+    expect(() => MarketBook.parse({ bids: {}, asks: [] })).toThrow("Expected market list");
   });
 
   it("keeps at most 1,500 levels a side, the best ones", () => {
     const bids = Array.from({ length: 2_000 }, (_, i) => [String(i + 1), "1"]);
-    const book = _MarketBook.parse({ bids, asks: bids });
+    const book = MarketBook.parse({ bids, asks: bids });
     expect(book.bids).toHaveLength(1_500);
     expect(book.bids[0].price).toBe(2_000);
     expect(book.asks[1_499].price).toBe(1_500);
   });
 
   it("builds an outside book with the sides' shares", () => {
-    const book = _MarketBook.external({
+    const book = MarketBook.external({
       bids: [
         { price: "10", quantity: "2" },
         { price: "9", quantity: "1" },
@@ -186,7 +170,7 @@ describe("_MarketBook", () => {
       asks: [{ price: "11", quantity: "1" }],
     });
     expect([book.bidShare, book.askShare]).toEqual([0.75, 0.25]);
-    const empty = _MarketBook.external({ bids: [], asks: [] });
+    const empty = MarketBook.external({ bids: [], asks: [] });
     expect([empty.bidShare, empty.askShare]).toEqual([undefined, undefined]);
   });
 });
@@ -230,7 +214,7 @@ describe("trade tab reads", () => {
 
   it("refuses a lower-case pair before reading", async () => {
     const reader = readerFor({});
-    expect(() => _publicTradeCode("btc/usdt")).toThrow("Invalid market pair");
+    expect(() => publicTradeCode("btc/usdt")).toThrow("Invalid market pair");
     await expect(readPublicTradeMarket({ language: "English" }, reader, "btc/usdt", () => {}, false)).rejects.toThrow("Invalid market pair");
     expect(reader).not.toHaveBeenCalled();
   });

@@ -1,8 +1,8 @@
 // Candles, fills and order books: the public market shapes below the coin list,
 // their wire formats, merges and limits, and the trade tab's public book.
 import { originAcceptable, settings } from "../kit/settings";
-import { _bookPriceKey, _loadPublicMarketCatalog, _readCatalog, CATALOG_PATH, type _Coin } from "./market_catalog";
-import { _mediaLocale, _readDouble, _readInt, isObject, isOrdinaryFailure, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
+import { bookPriceKey, loadPublicMarketCatalog, readCatalog, CATALOG_PATH, type Coin } from "./market_catalog";
+import { mediaLocale, readDouble, readInt, isObject, isOrdinaryFailure, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export const MAX_BOOK_LEVELS = 1_500;
 export const MAX_FILLS = 100;
@@ -68,7 +68,7 @@ export class CandlestickModel {
     const timeText = String(row[0]);
     const int = /^[+-]?\d+$/.test(timeText) ? Number(timeText) : NaN;
     const num = (v: unknown) => {
-      const n = _readDouble(typeof v === "number" ? v : String(v));
+      const n = readDouble(typeof v === "number" ? v : String(v));
       return n ?? 0;
     };
     return new CandlestickModel(Number.isFinite(int) ? int : 0, num(row[3]), num(row[4]), num(row[2]), num(row[1]), num(row[5]));
@@ -76,15 +76,15 @@ export class CandlestickModel {
 }
 
 /** Reads a candle list; bad entries are skipped, a later entry of one time wins. */
-export function _readMarketCandles(raw: unknown, pair: string, periodPosition: number): CandlestickModel[] {
+export function readMarketCandles(raw: unknown, pair: string, periodPosition: number): CandlestickModel[] {
   if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
   const period = candlestickPeriodInit(CHART_PERIODS[periodPosition] ?? "");
   const byTime = new Map<number, CandlestickModel>();
   for (const entry of raw) {
     if (!Array.isArray(entry) || entry.length < 6) continue;
-    const time = _readInt(entry[0]);
+    const time = readInt(entry[0]);
     if (time === undefined || time < 0 || time > MAX_TIME_MS) continue;
-    const values = [1, 2, 3, 4, 5].map((i) => _readDouble(entry[i]));
+    const values = [1, 2, 3, 4, 5].map((i) => readDouble(entry[i]));
     if (values.some((v) => v === undefined)) continue;
     const [low, high, open, close, volume] = values as number[];
     if (low <= 0 || high < Math.max(open, close) || low > Math.min(open, close) || volume < 0) continue;
@@ -95,7 +95,7 @@ export function _readMarketCandles(raw: unknown, pair: string, periodPosition: n
 }
 
 /** `older` then `newer` by open time; a newer candle replaces an older of the same time. */
-export function _mergeMarketCandles(older: readonly CandlestickModel[], newer: readonly CandlestickModel[]): CandlestickModel[] {
+export function mergeMarketCandles(older: readonly CandlestickModel[], newer: readonly CandlestickModel[]): CandlestickModel[] {
   const byTime = new Map<number, CandlestickModel>();
   for (const c of older) byTime.set(c.time, c);
   for (const c of newer) byTime.set(c.time, c);
@@ -103,7 +103,7 @@ export function _mergeMarketCandles(older: readonly CandlestickModel[], newer: r
 }
 
 /** BTC/USDT → BTC_USDT (the first "/"). */
-export function _wirePair(pair: string): string {
+export function wirePair(pair: string): string {
   return pair.replace("/", "_");
 }
 
@@ -119,29 +119,29 @@ function sameFill(a: FillRecord, b: FillRecord): boolean {
 }
 
 function finiteOf(v: unknown): number | undefined {
-  return typeof v === "number" || typeof v === "string" ? _readDouble(v) : undefined;
+  return typeof v === "number" || typeof v === "string" ? readDouble(v) : undefined;
 }
 
 /** Reads fills in the wire form [price, quantity, side, time]. */
-export function _marketFills(raw: unknown): readonly FillRecord[] {
+export function marketFills(raw: unknown): readonly FillRecord[] {
   if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
   const fills: FillRecord[] = [];
   for (const entry of raw) {
     if (!Array.isArray(entry) || entry.length < 4) continue;
     const price = finiteOf(entry[0]);
     const quantity = finiteOf(entry[1]);
-    const time = _readInt(entry[3]);
+    const time = readInt(entry[3]);
     if (price === undefined || price <= 0 || quantity === undefined || quantity <= 0) continue;
     if (time === undefined || time < 0 || time > MAX_TIME_MS) continue;
     if (entry[2] !== "buy" && entry[2] !== "sell") continue;
     fills.push(Object.freeze({ buy: entry[2] === "buy", price, quantity, time }));
   }
   if (raw.length > 0 && fills.length === 0) throw new MarketFormatError("Malformed fills");
-  return _mergeMarketFills([], fills);
+  return mergeMarketFills([], fills);
 }
 
 /** Union of both lists (equal records once), newest first, at most 100. */
-export function _mergeMarketFills(older: readonly FillRecord[], newer: readonly FillRecord[]): readonly FillRecord[] {
+export function mergeMarketFills(older: readonly FillRecord[], newer: readonly FillRecord[]): readonly FillRecord[] {
   const out: FillRecord[] = [];
   const seen = new Map<string, FillRecord[]>();
   for (const f of [...older, ...newer]) {
@@ -191,7 +191,7 @@ function readSide(value: unknown, start: readonly BookLevel[] | undefined, full:
     const price = finiteOf(rawPrice);
     const quantity = finiteOf(rawQuantity);
     if (price === undefined || price <= 0 || quantity === undefined || quantity < 0) continue;
-    const key = _bookPriceKey(typeof rawPrice === "string" ? rawPrice : String(rawPrice), price);
+    const key = bookPriceKey(typeof rawPrice === "string" ? rawPrice : String(rawPrice), price);
     if (quantity > 0) levels.set(key, Object.freeze({ key, price, quantity }));
     else levels.delete(key);
   }
@@ -200,12 +200,12 @@ function readSide(value: unknown, start: readonly BookLevel[] | undefined, full:
 }
 
 function share(value: unknown): number | undefined {
-  const d = _readDouble(value);
+  const d = readDouble(value);
   return d !== undefined && d >= 0 && d <= 1 ? d : undefined;
 }
 
 /** An order-book snapshot: bids descending, asks ascending, at most 1,500 a side. */
-export class _MarketBook {
+export class MarketBook {
   private constructor(
     readonly bids: readonly BookLevel[],
     readonly asks: readonly BookLevel[],
@@ -218,7 +218,7 @@ export class _MarketBook {
   }
 
   /** A full book (`delta` false), or a stream message applied on `before`. */
-  static parse(raw: unknown, before?: _MarketBook, delta = false): _MarketBook {
+  static parse(raw: unknown, before?: MarketBook, delta = false): MarketBook {
     if (!isObject(raw)) throw new MarketFormatError("Expected market object");
     const full = !delta || raw.isAll === true;
     if (!full && !before) throw new MarketFormatError("Missing full book");
@@ -226,11 +226,11 @@ export class _MarketBook {
     const asks = readSide(raw.asks, before?.asks, full, delta, false);
     const bidShare = share(raw.bidRate) ?? (full ? undefined : before?.bidShare);
     const askShare = share(raw.askRate) ?? (full ? undefined : before?.askShare);
-    return new _MarketBook(bids, asks, bidShare, askShare, Date.now());
+    return new MarketBook(bids, asks, bidShare, askShare, Date.now());
   }
 
   /** A book from an outside venue's depth, with the sides' volume shares. */
-  static external(depth: DepthRecord): _MarketBook {
+  static external(depth: DepthRecord): MarketBook {
     const sum = (side: DepthLevelText[]) => side.reduce((s, l) => s + (Number(l.quantity) || 0), 0);
     const bidVolume = sum(depth.bids);
     const askVolume = sum(depth.asks);
@@ -243,7 +243,7 @@ export class _MarketBook {
       raw.bidRate = bidVolume / total;
       raw.askRate = askVolume / total;
     }
-    return _MarketBook.parse(raw);
+    return MarketBook.parse(raw);
   }
 }
 
@@ -268,17 +268,17 @@ export interface TradeMarketRecord extends TradeBookRecord {
 }
 
 /** BTC/USDT → BTC_USDT, or "Invalid market pair". */
-export function _publicTradeCode(pair: string): string {
+export function publicTradeCode(pair: string): string {
   const code = pair.replace(/\//g, "_");
   if (!/^[A-Z0-9]+_[A-Z0-9]+$/.test(code)) throw new MarketFormatError("Invalid market pair");
   return code;
 }
 
 export async function readPublicTradeBook(session: MarketSession, reader: MarketReader, pair: string): Promise<TradeBookRecord> {
-  const code = _publicTradeCode(pair);
-  const reply = await reader(`/exchange/public/${code}/orderBook`, _mediaLocale(session));
+  const code = publicTradeCode(pair);
+  const reply = await reader(`/exchange/public/${code}/orderBook`, mediaLocale(session));
   if (!isObject(reply) || !Array.isArray(reply.bids) || !Array.isArray(reply.asks)) throw new MarketFormatError("Invalid public order book");
-  const book = _MarketBook.parse(reply);
+  const book = MarketBook.parse(reply);
   const level = (l: BookLevel): TradeBookLevel => ({ price: l.key, quantity: l.quantity.toFixed(8) });
   return { asks: book.asks.map(level), bids: book.bids.map(level) };
 }
@@ -291,10 +291,10 @@ export async function readPublicTradeMarket(
   onBookRead: (now: number) => void,
   cached: boolean,
 ): Promise<TradeMarketRecord> {
-  _publicTradeCode(pair);
-  const catalogRead: Promise<_Coin[]> = cached
-    ? _loadPublicMarketCatalog(session, reader)
-    : reader(CATALOG_PATH, _mediaLocale(session)).then(_readCatalog);
+  publicTradeCode(pair);
+  const catalogRead: Promise<Coin[]> = cached
+    ? loadPublicMarketCatalog(session, reader)
+    : reader(CATALOG_PATH, mediaLocale(session)).then(readCatalog);
   const bookRead = readPublicTradeBook(session, reader, pair).then(
     (book) => {
       onBookRead(Date.now());

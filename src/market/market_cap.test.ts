@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
-import { _Coin } from "./market_catalog";
-import { _PublicMarketCapOrder, MARKET_CAP_KEY } from "./market_cap";
-import { _readPublicMarket, type MarketReader } from "./market_reads";
+import { Coin } from "./market_catalog";
+import { PublicMarketCapOrder, MARKET_CAP_KEY } from "./market_cap";
+import { readPublicMarket, type MarketReader } from "./market_reads";
 
 const NOW = 1_715_000_000_000;
 const SYMBOLS = ["BTC", "ETH", "BNB", "XRP", "SOL", "TRX", "DOGE", "LINK", "ADA", "NEAR"];
 
-function coin(pair: string, capRank?: number): _Coin {
-  return new _Coin({ pair, name: pair, price: 1, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, capRank, hasChange: false, hasTurnover: false, isNew: false, outsideQuoted: false });
+function coin(pair: string, capRank?: number): Coin {
+  return new Coin({ pair, name: pair, price: 1, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, capRank, hasChange: false, hasTurnover: false, isNew: false, outsideQuoted: false });
 }
 
 function caps(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -19,7 +19,7 @@ function storeWith(value: unknown): MemoryKeyValueStore {
   return MemoryKeyValueStore.of({ [MARKET_CAP_KEY]: JSON.stringify(value) });
 }
 
-const pairs = (list: _Coin[]) => list.map((c) => c.pair);
+const pairs = (list: Coin[]) => list.map((c) => c.pair);
 
 describe("_PublicMarketCapOrder", () => {
   afterEach(() => {
@@ -27,7 +27,7 @@ describe("_PublicMarketCapOrder", () => {
   });
 
   it("without an order sorts by each row's rank, unranked rows last in their order", () => {
-    const order = new _PublicMarketCapOrder(_readPublicMarket, () => new MemoryKeyValueStore());
+    const order = new PublicMarketCapOrder(readPublicMarket, () => new MemoryKeyValueStore());
     const list = [coin("PEPE/USDT"), coin("ETH/USDT", 2), coin("OM/USDT"), coin("BTC/USDT", 1)];
     order.sort(list);
     expect(pairs(list)).toEqual(["BTC/USDT", "ETH/USDT", "PEPE/USDT", "OM/USDT"]);
@@ -38,7 +38,7 @@ describe("_PublicMarketCapOrder", () => {
     const reader = vi.fn<MarketReader>(async () => {
       throw new Error("Market provider unavailable");
     });
-    const order = new _PublicMarketCapOrder(reader, () => storeWith({ at: NOW - 3_600_000, caps: caps({ ETH: 5000, DOGE: "990" }) }));
+    const order = new PublicMarketCapOrder(reader, () => storeWith({ at: NOW - 3_600_000, caps: caps({ ETH: 5000, DOGE: "990" }) }));
     const notified = vi.fn();
     order.addListener(notified);
     await Promise.all([order.refresh(), order.refresh()]);
@@ -69,13 +69,13 @@ describe("_PublicMarketCapOrder", () => {
     ["caps as a list", { at: NOW - 1_000, caps: [1, 2] }],
   ])("ignores a cache with %s", async (_name, value) => {
     vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
-    const order = new _PublicMarketCapOrder(async () => null, () => storeWith(value));
+    const order = new PublicMarketCapOrder(async () => null, () => storeWith(value));
     await order.refresh();
     expect(order.order).toBeUndefined();
   });
 
   it("breaks equal caps by the table's order and does not notify for the same positions", () => {
-    const order = new _PublicMarketCapOrder(_readPublicMarket, () => new MemoryKeyValueStore());
+    const order = new PublicMarketCapOrder(readPublicMarket, () => new MemoryKeyValueStore());
     const notified = vi.fn();
     order.addListener(notified);
     const equal = new Map(SYMBOLS.map((s) => [s, 7]));
@@ -93,7 +93,7 @@ describe("_PublicMarketCapOrder", () => {
       const symbol = path.split("=")[1];
       return { coinSymbol: symbol, marketCap: symbol === "SOL" ? "99999" : String(100 - SYMBOLS.indexOf(symbol)) };
     };
-    const order = new _PublicMarketCapOrder(reader, () => store);
+    const order = new PublicMarketCapOrder(reader, () => store);
     await order.refresh();
     expect(order.order?.get("SOL")).toBe(0);
     const saved = JSON.parse(store.getString(MARKET_CAP_KEY)!);

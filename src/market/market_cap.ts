@@ -5,8 +5,8 @@ import { withTimeout } from "../kit/async_util";
 import { ChangeNotifier } from "../kit/change_notifier";
 import { host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
-import { TOP10_CAP_TABLE, type _Coin } from "./market_catalog";
-import { _marketTime, _readDouble, _readPublicMarket, isObject, MarketTimeoutError, type MarketReader } from "./market_reads";
+import { TOP10_CAP_TABLE, type Coin } from "./market_catalog";
+import { marketTime, readDouble, readPublicMarket, isObject, MarketTimeoutError, type MarketReader } from "./market_reads";
 
 export const MARKET_CAP_KEY = "velmo.marketCap.v2:";
 export const CAP_RENEW_MS = 1_800_000;
@@ -21,13 +21,13 @@ const UNRANKED = Number.MAX_SAFE_INTEGER;
 function capValue(v: unknown): number | undefined {
   if (typeof v === "string" && !CAP_TEXT.test(v)) return undefined;
   if (typeof v !== "string" && typeof v !== "number") return undefined;
-  const d = _readDouble(v);
+  const d = readDouble(v);
   return d !== undefined && d > 0 ? d : undefined;
 }
 
 export type CapStoreSource = () => KeyValueStore | Promise<KeyValueStore>;
 
-export class _PublicMarketCapOrder extends ChangeNotifier {
+export class PublicMarketCapOrder extends ChangeNotifier {
   order: Map<string, number> | undefined;
   dataAt: number | undefined;
   attemptAt: number | undefined;
@@ -36,7 +36,7 @@ export class _PublicMarketCapOrder extends ChangeNotifier {
   running: Promise<void> | undefined;
 
   constructor(
-    readonly reader: MarketReader = _readPublicMarket,
+    readonly reader: MarketReader = readPublicMarket,
     private readonly store: CapStoreSource = () => host().store,
   ) {
     super();
@@ -97,7 +97,7 @@ export class _PublicMarketCapOrder extends ChangeNotifier {
       if (text === undefined) return;
       const parsed: unknown = JSON.parse(text);
       if (!isObject(parsed) || !isObject(parsed.caps)) return;
-      const at = _marketTime(parsed.at);
+      const at = marketTime(parsed.at);
       if (at === undefined || at > Date.now()) return;
       const raw = parsed.caps;
       if (Object.keys(raw).length !== SYMBOLS.length) return;
@@ -124,11 +124,11 @@ export class _PublicMarketCapOrder extends ChangeNotifier {
   }
 
   /** Sorts rows in place by cap rank; unranked rows keep their order after the ranked. */
-  sort(list: _Coin[]): void {
+  sort(list: Coin[]): void {
     const position = new Map<string, number>();
     list.forEach((c, i) => position.set(c.pair, i));
     const order = this.order;
-    const rank = (c: _Coin): number => {
+    const rank = (c: Coin): number => {
       if (!order) return c.capRank ?? UNRANKED;
       const slash = c.pair.indexOf("/");
       const base = slash < 0 ? c.pair : c.pair.slice(0, slash);
@@ -138,14 +138,14 @@ export class _PublicMarketCapOrder extends ChangeNotifier {
   }
 }
 
-const _capOrders = new WeakMap<MarketReader, _PublicMarketCapOrder>();
+const _capOrders = new WeakMap<MarketReader, PublicMarketCapOrder>();
 
 /** The ranking of the live reader, made on first use. */
-export function _publicMarketCapOrder(): _PublicMarketCapOrder {
-  const reader = _readPublicMarket as MarketReader;
+export function publicMarketCapOrder(): PublicMarketCapOrder {
+  const reader = readPublicMarket as MarketReader;
   let o = _capOrders.get(reader);
   if (!o) {
-    o = new _PublicMarketCapOrder(reader);
+    o = new PublicMarketCapOrder(reader);
     _capOrders.set(reader, o);
   }
   return o;

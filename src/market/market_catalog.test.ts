@@ -1,28 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../kit/settings";
 import { startLoopback, json } from "../testing/loopback";
-import {
-  _bookPriceKey,
-  _cachedPublicMarketCatalog,
-  _candleTime,
-  _compact,
-  _fixedMarketPrice,
-  _loadPublicMarketCatalog,
-  _number,
-  _percent,
-  _quotePrecision,
-  _readCatalog,
-  _sessionMarketCoin,
-  formalRwaTradePairs,
-} from "./market_catalog";
-import { _findCoin, BUILT_IN_MARKET_ROWS } from "./samples";
-import { _readPublicMarket, type MarketReader } from "./market_reads";
+import { bookPriceKey, cachedPublicMarketCatalog, candleTime, compact, featuredQuoteFresh, fixedMarketPrice, loadPublicMarketCatalog, marketQuoteStatus, numberText, percent, quotePrecision, readCatalog, sessionMarketCoin, formalRwaTradePairs } from "./market_catalog";
+import { findCoin, BUILT_IN_MARKET_ROWS } from "./samples";
+import { readPublicMarket, type MarketReader } from "./market_reads";
+import { ParitySession } from "../kit/session";
+import { coin } from "../testing/market_test_rows";
 
 const row = (pairCode: string, extra: Record<string, unknown> = {}) => ({ pairCode, online: 1, ...extra });
 
 describe("_readCatalog", () => {
   it("keeps one row per pair at its first place, with the later values", () => {
-    const coins = _readCatalog([
+    const coins = readCatalog([
       row("BTC_USDT", { tickerDTO: { last: "1" } }),
       row("ETH_USDT"),
       row("BTC_USDT", { tickerDTO: { last: "2" } }),
@@ -45,12 +34,12 @@ describe("_readCatalog", () => {
     [{ pairCode: "BTC_ETH_USDT", online: 1 }, undefined],
     ["BTC_USDT", undefined],
   ])("row %j gives %s", (entry, pair) => {
-    expect(_readCatalog([entry])[0]?.pair).toBe(pair);
+    expect(readCatalog([entry])[0]?.pair).toBe(pair);
   });
 
   it("fails only when the reply is not a list", () => {
-    expect(() => _readCatalog({})).toThrow("Expected market list");
-    expect(_readCatalog([])).toEqual([]);
+    expect(() => readCatalog({})).toThrow("Expected market list");
+    expect(readCatalog([])).toEqual([]);
   });
 
   it.each([
@@ -61,11 +50,11 @@ describe("_readCatalog", () => {
     [{ rwaCategoryType: 1.5, rwaCategoryList: [{ parentId: 1 }] }, true],
     [{ rwaCategoryList: "1" }, false],
   ])("rwa of %j is %s", (extra, rwa) => {
-    expect(_readCatalog([row("OM_USDT", extra)])[0].rwa).toBe(rwa);
+    expect(readCatalog([row("OM_USDT", extra)])[0].rwa).toBe(rwa);
   });
 
   it("reads the ticker and the row texts", () => {
-    const [bare, full] = _readCatalog([
+    const [bare, full] = readCatalog([
       row("PEPE_USDT"),
       row("DOGE_USDT", {
         fullCurrencyName: " Dogecoin ",
@@ -112,12 +101,12 @@ describe("price keys and precision", () => {
     ["1.50", "1.5"],
     ["007.0", "7"],
   ])("_bookPriceKey(%s) = %s", (text, key) => {
-    expect(_bookPriceKey(text, Number(text))).toBe(key);
+    expect(bookPriceKey(text, Number(text))).toBe(key);
   });
 
   it("falls back to the number for a text it cannot read", () => {
-    expect(_bookPriceKey("1e999", 7)).toBe("7");
-    expect(_bookPriceKey("abc", 1.25)).toBe("1.25");
+    expect(bookPriceKey("1e999", 7)).toBe("7");
+    expect(bookPriceKey("abc", 1.25)).toBe("1.25");
   });
 
   it.each([
@@ -128,26 +117,26 @@ describe("price keys and precision", () => {
     [-0.01, undefined],
     [1, 0],
   ])("_quotePrecision(%j) = %j", (value, precision) => {
-    expect(_quotePrecision(value)).toBe(precision);
+    expect(quotePrecision(value)).toBe(precision);
   });
 });
 
 describe("formatters", () => {
   it.each([
-    [_number(1234567.891), "1,234,567.89"],
-    [_number(12), "12.00"],
-    [_number(5), "5"],
-    [_number(0.000123), "0.000123"],
-    [_fixedMarketPrice(0.5, 4), "0.5000"],
-    [_fixedMarketPrice(64011.15, undefined), "64,011.15"],
-    [_compact(999), "999.00"],
-    [_compact(1500), "1.50K"],
-    [_compact(2_500_000), "2.50M"],
-    [_compact(3_100_000_000), "3.10B"],
-    [_percent(0), "0.00%"],
-    [_percent(-1.5), "-1.50%"],
-    [_percent(undefined), "—"],
-    [_candleTime(Date.UTC(2024, 4, 1, 0, 30)), "05-01 08:30"],
+    [numberText(1234567.891), "1,234,567.89"],
+    [numberText(12), "12.00"],
+    [numberText(5), "5"],
+    [numberText(0.000123), "0.000123"],
+    [fixedMarketPrice(0.5, 4), "0.5000"],
+    [fixedMarketPrice(64011.15, undefined), "64,011.15"],
+    [compact(999), "999.00"],
+    [compact(1500), "1.50K"],
+    [compact(2_500_000), "2.50M"],
+    [compact(3_100_000_000), "3.10B"],
+    [percent(0), "0.00%"],
+    [percent(-1.5), "-1.50%"],
+    [percent(undefined), "—"],
+    [candleTime(Date.UTC(2024, 4, 1, 0, 30)), "05-01 08:30"],
   ])("%s = %s", (text, expected) => {
     expect(text).toBe(expected);
   });
@@ -156,11 +145,11 @@ describe("formatters", () => {
 describe("built-in rows", () => {
   it("holds the 21 rows and finds a row by pair or base", () => {
     expect(BUILT_IN_MARKET_ROWS).toHaveLength(21);
-    expect(_findCoin("eth_usdt")?.name).toBe("Ethereum");
-    expect(_findCoin("ETH")?.pair).toBe("ETH/USDT");
-    expect(_findCoin("PEPE/USDT")).toBeUndefined();
-    expect(_findCoin()?.name).toBe("Bitcoin");
-    expect(_findCoin("SHIB/USDT")?.priceText).toBe("0.00000577");
+    expect(findCoin("eth_usdt")?.name).toBe("Ethereum");
+    expect(findCoin("ETH")?.pair).toBe("ETH/USDT");
+    expect(findCoin("PEPE/USDT")).toBeUndefined();
+    expect(findCoin()?.name).toBe("Bitcoin");
+    expect(findCoin("SHIB/USDT")?.priceText).toBe("0.00000577");
   });
 });
 
@@ -183,23 +172,23 @@ describe("catalog cache", () => {
     vi.useFakeTimers({ now: 1_000_000, toFake: ["Date"] });
     const session = { language: "English" };
     const { calls, reader } = countingReader();
-    const lists = await Promise.all([1, 2, 3].map(() => _loadPublicMarketCatalog(session, reader)));
+    const lists = await Promise.all([1, 2, 3].map(() => loadPublicMarketCatalog(session, reader)));
     expect(calls).toEqual(["/exchange/public/currencies en-US"]);
     expect(lists[1]).toBe(lists[0]);
     vi.setSystemTime(1_000_000 + 44_999);
-    await _loadPublicMarketCatalog(session, reader);
+    await loadPublicMarketCatalog(session, reader);
     expect(calls).toHaveLength(1);
     vi.setSystemTime(1_000_000 + 45_000);
-    await _loadPublicMarketCatalog(session, reader);
+    await loadPublicMarketCatalog(session, reader);
     expect(calls).toHaveLength(2);
   });
 
   it("refreshes on request unless a read is running", async () => {
     const session = { language: "English" };
     const { calls, reader } = countingReader();
-    await _loadPublicMarketCatalog(session, reader);
-    const a = _loadPublicMarketCatalog(session, reader, true);
-    const b = _loadPublicMarketCatalog(session, reader, true);
+    await loadPublicMarketCatalog(session, reader);
+    const a = loadPublicMarketCatalog(session, reader, true);
+    const b = loadPublicMarketCatalog(session, reader, true);
     await Promise.all([a, b]);
     expect(calls).toHaveLength(2);
   });
@@ -207,9 +196,9 @@ describe("catalog cache", () => {
   it("reads again with the new locale after a language change", async () => {
     const session = { language: "English" };
     const { calls, reader } = countingReader();
-    await _loadPublicMarketCatalog(session, reader);
+    await loadPublicMarketCatalog(session, reader);
     session.language = "简体中文";
-    await _loadPublicMarketCatalog(session, reader);
+    await loadPublicMarketCatalog(session, reader);
     expect(calls).toEqual(["/exchange/public/currencies en-US", "/exchange/public/currencies zh-CN"]);
   });
 
@@ -223,15 +212,15 @@ describe("catalog cache", () => {
       if (fail) throw new Error("down");
       return [row("BTC_USDT")];
     };
-    const first = await _loadPublicMarketCatalog(session, reader);
+    const first = await loadPublicMarketCatalog(session, reader);
     fail = true;
     vi.setSystemTime(5_000_000 + 46_000);
-    const waiting = [_loadPublicMarketCatalog(session, reader), _loadPublicMarketCatalog(session, reader)];
+    const waiting = [loadPublicMarketCatalog(session, reader), loadPublicMarketCatalog(session, reader)];
     for (const w of waiting) await expect(w).rejects.toThrow("down");
     expect(count).toBe(2);
     fail = false;
     vi.setSystemTime(5_000_000 + 47_000);
-    expect(await _loadPublicMarketCatalog(session, reader)).not.toBe(first);
+    expect(await loadPublicMarketCatalog(session, reader)).not.toBe(first);
     expect(count).toBe(3);
   });
 
@@ -242,8 +231,8 @@ describe("catalog cache", () => {
       if (++calls === 1) throw new Error("refused");
       return Promise.resolve([row("BTC_USDT")]);
     }) as unknown) as MarketReader;
-    await expect(_loadPublicMarketCatalog(session, reader)).rejects.toThrow("refused");
-    expect((await _loadPublicMarketCatalog(session, reader)).map((c) => c.pair)).toEqual(["BTC/USDT"]);
+    await expect(loadPublicMarketCatalog(session, reader)).rejects.toThrow("refused");
+    expect((await loadPublicMarketCatalog(session, reader)).map((c) => c.pair)).toEqual(["BTC/USDT"]);
     expect(calls).toBe(2);
   });
 
@@ -254,21 +243,47 @@ describe("catalog cache", () => {
     try {
       server.handle(json(JSON.stringify({ code: 0, data: [row("BTC_USDT"), row("ETH_USDT")] })));
       const session = { language: "English" };
-      expect(_cachedPublicMarketCatalog(session)).toBeUndefined();
-      await _loadPublicMarketCatalog(session, _readPublicMarket);
-      expect(_cachedPublicMarketCatalog(session)?.map((c) => c.pair)).toEqual(["BTC/USDT", "ETH/USDT"]);
-      expect(_sessionMarketCoin(session, "eth_usdt")?.pair).toBe("ETH/USDT");
-      expect(_sessionMarketCoin(session)?.pair).toBe("BTC/USDT");
+      expect(cachedPublicMarketCatalog(session)).toBeUndefined();
+      await loadPublicMarketCatalog(session, readPublicMarket);
+      expect(cachedPublicMarketCatalog(session)?.map((c) => c.pair)).toEqual(["BTC/USDT", "ETH/USDT"]);
+      expect(sessionMarketCoin(session, "eth_usdt")?.pair).toBe("ETH/USDT");
+      expect(sessionMarketCoin(session)?.pair).toBe("BTC/USDT");
       session.language = "简体中文";
-      expect(_cachedPublicMarketCatalog(session)).toBeUndefined();
-      expect(_sessionMarketCoin(session, "ETH")).toBeUndefined();
+      expect(cachedPublicMarketCatalog(session)).toBeUndefined();
+      expect(sessionMarketCoin(session, "ETH")).toBeUndefined();
 
       const other = { language: "English" };
-      await _loadPublicMarketCatalog(other, countingReader().reader);
-      expect(_cachedPublicMarketCatalog(other)).toBeUndefined();
+      await loadPublicMarketCatalog(other, countingReader().reader);
+      expect(cachedPublicMarketCatalog(other)).toBeUndefined();
     } finally {
       settings.restOrigin = origin;
       await server.close();
     }
+  });
+});
+
+describe("row rules", () => {
+  const now = 1_700_000_000_000;
+  it.each([
+    [now - 86_400_000, false],
+    [now - 86_399_999, true],
+    [now + 300_000, true],
+    [now + 300_001, false],
+    [undefined, false],
+  ])("a quote at %s is fresh: %s", (quotedAt, fresh) => {
+    expect(featuredQuoteFresh(coin({ quotedAt }), now)).toBe(fresh);
+  });
+
+  it.each([
+    [{ outsideQuoted: true, price: 0 }, "Quote unavailable"],
+    [{ outsideQuoted: true, price: 1 }, undefined],
+    [{ price: 0 }, undefined],
+    [{ quotedAt: undefined }, "Quote time unknown"],
+    [{ quotedAt: now - 90_000_000 }, "Delayed quote"],
+    [{ quotedAt: now }, undefined],
+  ])("quote status of %o", (over, text) => {
+    const s = new ParitySession();
+    s.language = "English";
+    expect(marketQuoteStatus(s, coin(over), now)).toBe(text);
   });
 });

@@ -1,18 +1,8 @@
 // The public market row and the platform's coin catalog: row-by-row reading,
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
-import {
-  _configuredMarketRead,
-  _mediaLocale,
-  _quoteTimestamp,
-  _readDouble,
-  _readInt,
-  isLiveMarketReader,
-  isObject,
-  MarketFormatError,
-  type MarketReader,
-  type MarketSession,
-} from "./market_reads";
+import { tr } from "../kit/tr";
+import { configuredMarketRead, sessionIsEnglish, mediaLocale, quoteTimestamp, readDouble, readInt, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
   pair: string;
@@ -37,7 +27,7 @@ export interface CoinFields {
 }
 
 /** One public market row: a spot pair with its quote, flags and display precision. */
-export class _Coin implements CoinFields {
+export class Coin implements CoinFields {
   readonly pair!: string;
   readonly name!: string;
   readonly price!: number;
@@ -63,8 +53,8 @@ export class _Coin implements CoinFields {
   }
 
   /** A copy with some fields replaced. */
-  with(changes: Partial<CoinFields>): _Coin {
-    return new _Coin({ ...this.fields(), ...changes });
+  with(changes: Partial<CoinFields>): Coin {
+    return new Coin({ ...this.fields(), ...changes });
   }
 
   fields(): CoinFields {
@@ -98,17 +88,17 @@ export class _Coin implements CoinFields {
 
   get priceText(): string {
     if (!(this.price > 0)) return "—";
-    if (this.outsideQuoted) return _publicSpotPriceText(this.price);
-    return _number(this.price);
+    if (this.outsideQuoted) return publicSpotPriceText(this.price);
+    return numberText(this.price);
   }
 
   get detailPriceText(): string {
     if (!(this.price > 0)) return "—";
-    return _fixedMarketPrice(this.price, this.precision);
+    return fixedMarketPrice(this.price, this.precision);
   }
 
   get changeText(): string {
-    return this.hasChange ? _percent(this.change) : "—";
+    return this.hasChange ? percent(this.change) : "—";
   }
 
   /** The quote currency: the text after the last "/". */
@@ -136,12 +126,12 @@ const TOP10_RANK = new Map(TOP10_CAP_TABLE);
 const PAIR_CODE = /^[A-Z0-9]+_[A-Z0-9]+$/;
 
 /** BTC_USDT → BTC/USDT (the first "_" only). */
-export function _marketPair(code: string): string {
+export function marketPair(code: string): string {
   return code.replace("_", "/");
 }
 
 function integralNumber(value: unknown): number | undefined {
-  const d = _readDouble(value);
+  const d = readDouble(value);
   return d !== undefined && Number.isInteger(d) ? d : undefined;
 }
 
@@ -155,7 +145,7 @@ function readRwa(row: Record<string, unknown>): boolean {
   let two = false;
   for (const item of list) {
     if (!isObject(item)) continue;
-    const parent = _readInt(item.parentId);
+    const parent = readInt(item.parentId);
     if (parent === 1) one = true;
     if (parent === 2) two = true;
   }
@@ -163,9 +153,9 @@ function readRwa(row: Record<string, unknown>): boolean {
 }
 
 /** Reads the currency catalog; offline and malformed rows are skipped, one row per pair. */
-export function _readCatalog(raw: unknown): _Coin[] {
+export function readCatalog(raw: unknown): Coin[] {
   if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
-  const rows = new Map<string, _Coin>();
+  const rows = new Map<string, Coin>();
   for (const entry of raw) {
     if (!isObject(entry)) continue;
     const code = typeof entry.pairCode === "string" ? entry.pairCode.trim() : "";
@@ -174,15 +164,15 @@ export function _readCatalog(raw: unknown): _Coin[] {
     const base = code.slice(0, code.indexOf("_"));
     const ticker = isObject(entry.tickerDTO) ? entry.tickerDTO : {};
     const name = typeof entry.fullCurrencyName === "string" && entry.fullCurrencyName.trim() !== "" ? entry.fullCurrencyName.trim() : base;
-    const last = _readDouble(ticker.last);
-    const rate = _readDouble(ticker.changeRate24);
-    const turnover = _readDouble(ticker.quoteVolume);
+    const last = readDouble(ticker.last);
+    const rate = readDouble(ticker.changeRate24);
+    const turnover = readDouble(ticker.quoteVolume);
     const updateOn = ticker.updateOn;
-    const quotedAt = _quoteTimestamp(updateOn === null || updateOn === undefined ? ticker.createOn : updateOn);
-    const pair = _marketPair(code);
+    const quotedAt = quoteTimestamp(updateOn === null || updateOn === undefined ? ticker.createOn : updateOn);
+    const pair = marketPair(code);
     rows.set(
       pair,
-      new _Coin({
+      new Coin({
         pair,
         name,
         price: last ?? 0,
@@ -190,16 +180,16 @@ export function _readCatalog(raw: unknown): _Coin[] {
         hasChange: rate !== undefined,
         turnover: turnover ?? 0,
         hasTurnover: turnover !== undefined,
-        high: _readDouble(ticker.high),
-        low: _readDouble(ticker.low),
-        volume: _readDouble(ticker.volume),
+        high: readDouble(ticker.high),
+        low: readDouble(ticker.low),
+        volume: readDouble(ticker.volume),
         rwa: readRwa(entry),
-        hot: _readInt(entry.isHot) === 1,
-        isNew: _readInt(entry.isNew) === 1,
-        listedAt: _readInt(entry.openTime) ?? 0,
+        hot: readInt(entry.isHot) === 1,
+        isNew: readInt(entry.isNew) === 1,
+        listedAt: readInt(entry.openTime) ?? 0,
         quotedAt,
-        precision: _quotePrecision(entry.quoteIncrement),
-        capRank: _readInt(entry.marketCapRank) ?? TOP10_RANK.get(base),
+        precision: quotePrecision(entry.quoteIncrement),
+        capRank: readInt(entry.marketCapRank) ?? TOP10_RANK.get(base),
         outsideQuoted: false,
       }),
     );
@@ -209,11 +199,11 @@ export function _readCatalog(raw: unknown): _Coin[] {
 }
 
 /** Decimals implied by a price step, 0 … 12; none for a step that is not above 0. */
-export function _quotePrecision(value: unknown): number | undefined {
-  const d = _readDouble(value);
+export function quotePrecision(value: unknown): number | undefined {
+  const d = readDouble(value);
   if (d === undefined || !(d > 0)) return undefined;
   const own = typeof value === "string" ? value : shortestText(d);
-  const key = _bookPriceKey(own, d);
+  const key = bookPriceKey(own, d);
   const dot = key.indexOf(".");
   return dot < 0 ? 0 : Math.min(12, key.length - dot - 1);
 }
@@ -226,7 +216,7 @@ function shortestText(n: number): string {
 const PLAIN_DECIMAL = /^\+?(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /** Canonical plain decimal text of a non-negative numeric text: "1.50" and "1.5" are one key. */
-export function _bookPriceKey(text: string, number: number): string {
+export function bookPriceKey(text: string, number: number): string {
   const m = text.length <= 512 ? PLAIN_DECIMAL.exec(text.trim()) : null;
   const exponent = m?.[3] === undefined ? 0 : Number(m[3]);
   if (!m || !Number.isInteger(exponent) || exponent < -308 || exponent > 308 || (m[1] === "" && (m[2] ?? "") === "")) {
@@ -251,7 +241,7 @@ function stripLeadingZeros(s: string): string {
 function numberKey(n: number): string {
   const s = String(n);
   // exponent forms are made plain through the text path so keys stay comparable
-  return /e/i.test(s) ? _bookPriceKey(s, NaN) : s;
+  return /e/i.test(s) ? bookPriceKey(s, NaN) : s;
 }
 
 // ---- catalog cache ----
@@ -263,8 +253,8 @@ interface _CatalogRead {
   reader: MarketReader;
   locale: string;
   loadedAt?: number;
-  coins?: _Coin[];
-  inFlight?: Promise<_Coin[]>;
+  coins?: Coin[];
+  inFlight?: Promise<Coin[]>;
 }
 
 const _catalogReads = new WeakMap<object, _CatalogRead>();
@@ -278,8 +268,8 @@ function _catalogReadsFor(reader: MarketReader): WeakMap<object, _CatalogRead> {
  * The session's catalog: reused for 45 s per session, reader and locale, one
  * request for concurrent callers. `refresh` reads again unless a read is running.
  */
-export function _loadPublicMarketCatalog(session: MarketSession, reader: MarketReader = _configuredMarketRead, refresh = false): Promise<_Coin[]> {
-  const locale = _mediaLocale(session);
+export function loadPublicMarketCatalog(session: MarketSession, reader: MarketReader = configuredMarketRead, refresh = false): Promise<Coin[]> {
+  const locale = mediaLocale(session);
   const table = _catalogReadsFor(reader);
   let entry = table.get(session);
   if (!entry || entry.reader !== reader || entry.locale !== locale) {
@@ -293,7 +283,7 @@ export function _loadPublicMarketCatalog(session: MarketSession, reader: MarketR
   }
   const e = entry;
   const read = (async () => {
-    const coins = _readCatalog(await reader(CATALOG_PATH, locale));
+    const coins = readCatalog(await reader(CATALOG_PATH, locale));
     e.coins = coins;
     e.loadedAt = Date.now();
     return coins;
@@ -308,23 +298,23 @@ export function _loadPublicMarketCatalog(session: MarketSession, reader: MarketR
 }
 
 /** The rows of the session's last live catalog read in its current locale; never reads. */
-export function _cachedPublicMarketCatalog(session: MarketSession): _Coin[] | undefined {
+export function cachedPublicMarketCatalog(session: MarketSession): Coin[] | undefined {
   const entry = _catalogReads.get(session);
-  if (!entry || !isLiveMarketReader(entry.reader) || entry.locale !== _mediaLocale(session)) return undefined;
+  if (!entry || !isLiveMarketReader(entry.reader) || entry.locale !== mediaLocale(session)) return undefined;
   return entry.coins;
 }
 
 /** The row of a pair (or base symbol) from the session's live catalog, if any. */
-export function _sessionMarketCoin(session: MarketSession, pair?: string): _Coin | undefined {
+export function sessionMarketCoin(session: MarketSession, pair?: string): Coin | undefined {
   const text = (pair ?? "BTC/USDT").toUpperCase().replace("_", "/");
   const entry = _catalogReads.get(session);
-  if (!entry || entry.locale !== _mediaLocale(session) || !entry.coins) return undefined;
+  if (!entry || entry.locale !== mediaLocale(session) || !entry.coins) return undefined;
   return entry.coins.find((c) => c.pair === text || c.base === text);
 }
 
 /** The RWA pairs quoted in USDT, in catalog order. */
 export function formalRwaTradePairs(raw: unknown): string[] {
-  return _readCatalog(raw)
+  return readCatalog(raw)
     .filter((c) => c.rwa && c.pair.endsWith("/USDT"))
     .map((c) => c.pair);
 }
@@ -346,13 +336,13 @@ function fixedGrouped(x: number, decimals: number): string {
 }
 
 /** "+1.23%", "0.00%", "-1.50%"; "—" for none. */
-export function _percent(x: number | undefined): string {
+export function percent(x: number | undefined): string {
   if (x === undefined || !Number.isFinite(x)) return "—";
   return `${x > 0 ? "+" : ""}${x.toFixed(2)}%`;
 }
 
 /** 2 decimals from 10 up, else up to 8 without trailing zeros; grouped by ",". */
-export function _number(x: number): string {
+export function numberText(x: number): string {
   if (!Number.isFinite(x)) return "—";
   if (Math.abs(x) >= 10) return fixedGrouped(x, 2);
   const s = fixedGrouped(x, 8).replace(/0+$/, "").replace(/\.$/, "");
@@ -360,42 +350,30 @@ export function _number(x: number): string {
 }
 
 /** Exactly `decimals` decimals, grouped; `_number` without a precision. */
-export function _fixedMarketPrice(x: number | undefined, decimals: number | undefined): string {
+export function fixedMarketPrice(x: number | undefined, decimals: number | undefined): string {
   if (x === undefined || !Number.isFinite(x)) return "—";
-  if (decimals === undefined || x >= 1e21) return _number(x);
+  if (decimals === undefined || x >= 1e21) return numberText(x);
   return fixedGrouped(x, Math.max(0, Math.min(100, decimals)));
 }
 
 /** 1.50K, 2.00M, 3.10B; below 1,000 as `_number`. */
-export function _compact(x: number | undefined): string {
+export function compact(x: number | undefined): string {
   if (x === undefined || !Number.isFinite(x)) return "—";
   if (x >= 1e9) return `${(x / 1e9).toFixed(2)}B`;
   if (x >= 1e6) return `${(x / 1e6).toFixed(2)}M`;
   if (x >= 1e3) return `${(x / 1e3).toFixed(2)}K`;
-  return _number(x);
+  return numberText(x);
 }
 
 /** MM-dd HH:mm on the UTC+8 wall clock. */
-export function _candleTime(ms: number): string {
+export function candleTime(ms: number): string {
   const w = AppTime.wall(ms);
   const two = (n: number) => String(n).padStart(2, "0");
   return `${two(w.getUTCMonth() + 1)}-${two(w.getUTCDate())} ${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`;
 }
 
-export interface NumericTextStyle {
-  fontFamily: string;
-  fontSize: number;
-  color?: string;
-  fontWeight: number;
-}
-
-/** The text style for numbers. */
-export function _numeric(size: number, color?: string, weight = 700): NumericTextStyle {
-  return { fontFamily: "DDIN", fontSize: size, color, fontWeight: weight };
-}
-
 /** An outside-venue price: 8 decimals, trailing zeros and a bare point removed. */
-export function _publicSpotPriceText(price: number): string {
+export function publicSpotPriceText(price: number): string {
   return price.toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
 }
 
@@ -403,8 +381,18 @@ const DAY_MS = 86_400_000;
 const AHEAD_MS = 300_000;
 
 /** A quote less than 24 h old and at most 300 s ahead. */
-export function _featuredQuoteFresh(row: { readonly quotedAt?: number }, now: number = Date.now()): boolean {
+export function featuredQuoteFresh(row: { readonly quotedAt?: number }, now: number = Date.now()): boolean {
   const at = row.quotedAt;
   if (at === undefined) return false;
   return now - at < DAY_MS && at - now <= AHEAD_MS;
+}
+
+/** The status line under a row's price: none, unavailable, unknown time or delayed. */
+export function marketQuoteStatus(session: MarketSession, row: Coin, now: number = Date.now()): string | undefined {
+  const en = sessionIsEnglish(session);
+  if (row.outsideQuoted) return row.price > 0 ? undefined : tr(en, "Quote unavailable", "报价暂不可用");
+  if (!(row.price > 0)) return undefined;
+  if (row.quotedAt === undefined) return tr(en, "Quote time unknown", "报价时间未知");
+  if (!featuredQuoteFresh(row, now)) return tr(en, "Delayed quote", "报价延迟");
+  return undefined;
 }

@@ -1,22 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../testing/deferred";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
-import {
-  _english,
-  _marketNewsTime,
-  _marketTime,
-  _MarketReadState,
-  _mediaLocale,
-  _quoteTimestamp,
-  _readDouble,
-  _readInt,
-  _readPublicMarket,
-  _readText,
-  MarketFormatError,
-  MarketTimeoutError,
-  MarketTransportError,
-  readPublicMarketWith,
-} from "./market_reads";
+import { sessionIsEnglish, marketNewsTime, marketTime, MarketReadState, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarket, readText, MarketFormatError, MarketTimeoutError, MarketTransportError, readPublicMarketWith } from "./market_reads";
 
 let server: Loopback;
 beforeAll(async () => {
@@ -28,7 +13,7 @@ beforeEach(() => {
   server.handle(json('{"code":0,"data":[1]}'));
 });
 
-const read = (path: string, locale = "en-US") => _readPublicMarket(path, locale, server.origin);
+const read = (path: string, locale = "en-US") => readPublicMarket(path, locale, server.origin);
 
 describe("refusals before any request", () => {
   it.each([
@@ -54,7 +39,7 @@ describe("refusals before any request", () => {
     "http://api.velmo.com",
     "not a url",
   ])("an origin like %s is refused", async (origin) => {
-    await expect(_readPublicMarket("/exchange/public/currencies", "en-US", origin)).rejects.toThrow("Market provider unavailable");
+    await expect(readPublicMarket("/exchange/public/currencies", "en-US", origin)).rejects.toThrow("Market provider unavailable");
   });
 });
 
@@ -70,7 +55,7 @@ describe("allowed reads", () => {
   });
 
   it("reads the RWA carousel and the origin with a trailing slash", async () => {
-    await expect(_readPublicMarket("/media/v1/Media/carouselnews?isRWA=true", "zh-CN", server.origin + "/")).resolves.toEqual([1]);
+    await expect(readPublicMarket("/media/v1/Media/carouselnews?isRWA=true", "zh-CN", server.origin + "/")).resolves.toEqual([1]);
     expect(server.requests[0].url).toBe("/media/v1/Media/carouselnews?isRWA=true");
   });
 });
@@ -117,7 +102,7 @@ describe("envelope", () => {
     const closed = await startLoopback();
     const origin = closed.origin;
     await closed.close();
-    await expect(_readPublicMarket("/exchange/public/currencies", "en-US", origin)).rejects.toBeInstanceOf(MarketTransportError);
+    await expect(readPublicMarket("/exchange/public/currencies", "en-US", origin)).rejects.toBeInstanceOf(MarketTransportError);
   });
 });
 
@@ -186,7 +171,7 @@ describe("value readers", () => {
     ["0x10", undefined],
     ["1abc", undefined],
   ])("_readInt(%j) = %j", (value, expected) => {
-    expect(_readInt(value)).toBe(expected);
+    expect(readInt(value)).toBe(expected);
   });
 
   it.each([
@@ -197,16 +182,16 @@ describe("value readers", () => {
     ["-1.5e-3", -0.0015],
     [" +3 ", 3],
   ])("_readDouble(%j) = %j", (value, expected) => {
-    expect(_readDouble(value)).toBe(expected);
+    expect(readDouble(value)).toBe(expected);
   });
 
   it("reads texts and market times", () => {
-    expect(_readText("  a ")).toBe("a");
-    expect(_readText("  ")).toBeUndefined();
-    expect(_readText(5)).toBeUndefined();
-    expect(_marketNewsTime(1_714_521_600)).toBe(_marketTime(1_714_521_600_000));
-    expect(_marketTime(-1)).toBeUndefined();
-    expect(_marketTime(8_640_000_000_000_001)).toBeUndefined();
+    expect(readText("  a ")).toBe("a");
+    expect(readText("  ")).toBeUndefined();
+    expect(readText(5)).toBeUndefined();
+    expect(marketNewsTime(1_714_521_600)).toBe(marketTime(1_714_521_600_000));
+    expect(marketTime(-1)).toBeUndefined();
+    expect(marketTime(8_640_000_000_000_001)).toBeUndefined();
   });
 
   it.each([
@@ -227,16 +212,16 @@ describe("value readers", () => {
     [" 2024-05-01 08:00:00", undefined],
     [{}, undefined],
   ])("_quoteTimestamp(%j) = %j", (value, expected) => {
-    expect(_quoteTimestamp(value)).toBe(expected);
+    expect(quoteTimestamp(value)).toBe(expected);
   });
 
   it("reads every zone-less text, a bare date too, on UTC+8 whatever the device's zone", () => {
     const saved = process.env.TZ;
     process.env.TZ = "Asia/Tokyo";
     try {
-      expect(_quoteTimestamp("2024-05-01")).toBe(Date.UTC(2024, 3, 30, 16, 0, 0));
-      expect(_quoteTimestamp("2024-05-01T08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
-      expect(_quoteTimestamp("2024-05-01 08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
+      expect(quoteTimestamp("2024-05-01")).toBe(Date.UTC(2024, 3, 30, 16, 0, 0));
+      expect(quoteTimestamp("2024-05-01T08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
+      expect(quoteTimestamp("2024-05-01 08:00:00")).toBe(Date.UTC(2024, 4, 1, 0, 0, 0));
     } finally {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;
@@ -250,14 +235,14 @@ describe("value readers", () => {
     ["英文", true],
     ["简体中文", false],
   ])("_english(%s) = %s", (language, english) => {
-    expect(_english({ language })).toBe(english);
-    expect(_mediaLocale({ language })).toBe(english ? "en-US" : "zh-CN");
+    expect(sessionIsEnglish({ language })).toBe(english);
+    expect(mediaLocale({ language })).toBe(english ? "en-US" : "zh-CN");
   });
 });
 
 describe("_MarketReadState", () => {
   it("drops a fetch while one is loading, without a notification", async () => {
-    const state = new _MarketReadState<number>();
+    const state = new MarketReadState<number>();
     const changed = vi.fn();
     const first = deferred<number>();
     const running = state.fetch(() => first.promise, changed);
@@ -273,7 +258,7 @@ describe("_MarketReadState", () => {
   });
 
   it("after a reset only the newer fetch commits or touches loading", async () => {
-    const state = new _MarketReadState<string>();
+    const state = new MarketReadState<string>();
     const old = deferred<string>();
     const oldRun = state.fetch(() => old.promise, () => {});
     state.reset();
@@ -290,7 +275,7 @@ describe("_MarketReadState", () => {
   });
 
   it("a failure keeps the last value and the next success clears failed", async () => {
-    const state = new _MarketReadState<number | null>();
+    const state = new MarketReadState<number | null>();
     await state.fetch(async () => 5, () => {});
     await state.fetch(async () => {
       throw new Error("down");
@@ -303,7 +288,7 @@ describe("_MarketReadState", () => {
   });
 
   it("does not commit when the screen is gone, and passes on an error of the commit test", async () => {
-    const state = new _MarketReadState<number>();
+    const state = new MarketReadState<number>();
     await state.fetch(async () => 1, () => {}, () => false);
     expect(state.value).toBeUndefined();
     expect(state.loading).toBe(false);

@@ -6,7 +6,8 @@ import { settings, originAcceptable } from "../kit/settings";
 import { isMarketReaderPath } from "../kit/test_account_contract";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 import { AppTime } from "../kit/app_time";
-import { _marketTime, _readDouble, _readInt } from "../kit/value_readers";
+import { sessionIsEnglish } from "../kit/session_language";
+import { marketTime, readDouble, readInt } from "../kit/value_readers";
 
 /** What the market layer needs of the local session: its language only. */
 export interface MarketSession {
@@ -64,12 +65,12 @@ const CAROUSEL_PATHS = new Set(["/media/v1/Media/carouselnews?isRWA=false", "/me
 const UNAVAILABLE = "Market provider unavailable";
 
 /** The platform's REST origin as text. */
-export function _publicExchangeOrigin(): string {
+export function publicExchangeOrigin(): string {
   return settings.restOrigin;
 }
 
 /** The URL of an allowed read, or a format error; no connection is made here. */
-export function _publicMarketUrl(path: string, origin: string = settings.restOrigin): string {
+export function publicMarketUrl(path: string, origin: string = settings.restOrigin): string {
   if (!path.startsWith("/exchange/public/") && !path.startsWith("/media/v1/")) {
     throw new MarketFormatError("Unsupported market read");
   }
@@ -109,7 +110,7 @@ export function _publicMarketUrl(path: string, origin: string = settings.restOri
  * Reads one public market path and answers the envelope's `data`. Throws a
  * MarketFormatError, a MarketTimeoutError or a MarketTransportError.
  */
-export async function _readPublicMarket(path: string, locale: string, origin: string = settings.restOrigin): Promise<unknown> {
+export async function readPublicMarket(path: string, locale: string, origin: string = settings.restOrigin): Promise<unknown> {
   return readPublicMarketWith(path, locale, { origin });
 }
 
@@ -121,7 +122,7 @@ export interface MarketReadLimits {
 
 /** `_readPublicMarket` with its origin and time limits given (tests shorten the limits). */
 export async function readPublicMarketWith(path: string, locale: string, limits: MarketReadLimits = {}): Promise<unknown> {
-  const url = _publicMarketUrl(path, limits.origin ?? settings.restOrigin);
+  const url = publicMarketUrl(path, limits.origin ?? settings.restOrigin);
   const bytes = await guardedGet(url, { Accept: "application/json", "X-Locale": locale }, limits.headMs ?? MARKET_HEAD_TIMEOUT_MS, limits.chunkMs ?? MARKET_CHUNK_TIMEOUT_MS);
   let text: string;
   try {
@@ -136,7 +137,7 @@ export async function readPublicMarketWith(path: string, locale: string, limits:
     throw new MarketFormatError((e as Error).message || "Malformed market JSON");
   }
   if (!isObject(top)) throw new MarketFormatError("Expected market object");
-  const code = _readDouble(top.code);
+  const code = readDouble(top.code);
   if ((code !== 0 && code !== 200) || !Object.prototype.hasOwnProperty.call(top, "data")) {
     throw new MarketFormatError(UNAVAILABLE);
   }
@@ -171,14 +172,18 @@ function marketReadFailure(e: unknown): MarketReadError {
 }
 
 /** The live market reader (one function, so caches keyed by reader agree). */
-export const _configuredMarketRead: MarketReader = _readPublicMarket;
-export const _configuredExchangeRead: MarketReader = _configuredMarketRead;
+export const configuredMarketRead: MarketReader = readPublicMarket;
+
+/** The live public market reader, as the screens (and the trade tab) are handed it. */
+export const publicMarketReader: MarketReader = readPublicMarket;
+
+export const configuredExchangeRead: MarketReader = configuredMarketRead;
 /** The reader of the Markets page. */
-export const _ordinaryMarketsRead: MarketReader = _configuredMarketRead;
+export const ordinaryMarketsRead: MarketReader = configuredMarketRead;
 
 /** True for the live public reader (whose caches screens may show at once). */
 export function isLiveMarketReader(reader: MarketReader): boolean {
-  return reader === _configuredMarketRead;
+  return reader === configuredMarketRead;
 }
 
 // ---- value readers ----
@@ -187,21 +192,21 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-export { _readText, _readDouble, _readInt, _marketTime, _marketNewsTime } from "../kit/value_readers";
+export { readText, readDouble, readInt, marketTime, marketNewsTime } from "../kit/value_readers";
 
 /** Above this an epoch integer counts as milliseconds, at or below it as seconds. */
 const LAST_SECONDS = 99_999_999_999;
 
 /** Epoch seconds or milliseconds, or a service time text (zone-less texts are UTC+8). */
-export function _quoteTimestamp(value: unknown): number | undefined {
-  const n = _readInt(value);
+export function quoteTimestamp(value: unknown): number | undefined {
+  const n = readInt(value);
   if (n !== undefined && typeof value === "number") {
-    const ms = _marketTime(n <= LAST_SECONDS ? n * 1000 : n);
+    const ms = marketTime(n <= LAST_SECONDS ? n * 1000 : n);
     return ms === 0 ? undefined : ms;
   }
   if (typeof value !== "string" || value.trim() !== value) return undefined;
   if (/^\d+$/.test(value)) {
-    const ms = n === undefined ? undefined : _marketTime(n <= LAST_SECONDS ? n * 1000 : n);
+    const ms = n === undefined ? undefined : marketTime(n <= LAST_SECONDS ? n * 1000 : n);
     return ms === 0 ? undefined : ms;
   }
   return AppTime.parse(value)?.getTime();
@@ -209,17 +214,14 @@ export function _quoteTimestamp(value: unknown): number | undefined {
 
 // ---- locale ----
 
-export function _english(session: MarketSession): boolean {
-  const l = session.language.toLowerCase();
-  return l.startsWith("en") || session.language === "英文";
+export { sessionIsEnglish };
+
+export function mediaLocale(session: MarketSession): MarketLocale {
+  return sessionIsEnglish(session) ? "en-US" : "zh-CN";
 }
 
-export function _mediaLocale(session: MarketSession): MarketLocale {
-  return _english(session) ? "en-US" : "zh-CN";
-}
-
-export function _tr(session: MarketSession, chinese: string, english: string): string {
-  return _english(session) ? english : chinese;
+export function tr(session: MarketSession, chinese: string, english: string): string {
+  return sessionIsEnglish(session) ? english : chinese;
 }
 
 // ---- read holder ----
@@ -228,7 +230,7 @@ export function _tr(session: MarketSession, chinese: string, english: string): s
  * Runs one read at a time for a screen and drops results that were overtaken.
  * Not a notifier: the screen passes `onChanged`.
  */
-export class _MarketReadState<T> {
+export class MarketReadState<T> {
   value: T | undefined = undefined;
   loading = false;
   failed = false;

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { HostError } from "../host/channels";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import type { KeyValueStore } from "../host/kv_store";
-import { _PublicState, _state, _validChartSettings, CHART_INDICATORS_KEY, defaultChartIndicators, SEARCH_HISTORY_KEY } from "./market_settings";
+import { PublicState, publicState, validChartSettings, CHART_INDICATORS_KEY, defaultChartIndicators, SEARCH_HISTORY_KEY } from "./market_settings";
 
 const stored = (value: unknown) => MemoryKeyValueStore.of({ [CHART_INDICATORS_KEY]: typeof value === "string" ? value : JSON.stringify(value) });
 const withDefaults = (changes: Record<string, unknown>) => ({ ...defaultChartIndicators(), ...changes });
 
-async function loaded(store: KeyValueStore): Promise<_PublicState> {
-  const state = new _PublicState(() => store);
+async function loaded(store: KeyValueStore): Promise<PublicState> {
+  const state = new PublicState(() => store);
   await state.loadChartIndicators();
   return state;
 }
@@ -43,17 +43,17 @@ describe("chart indicator settings", () => {
   });
 
   it("validates each indicator's rule", () => {
-    expect(_validChartSettings("EMA", [1, 2, 3, 4, 5, 6, 7])).toBe(true);
-    expect(_validChartSettings("EMA", [])).toBe(false);
-    expect(_validChartSettings("SAR", [0.02, 0.02])).toBe(true);
-    expect(_validChartSettings("BOLL", [20.5, 2])).toBe(false);
-    expect(_validChartSettings("RSI", [6, 12, Infinity])).toBe(false);
-    expect(_validChartSettings("MACD", [12, 26, 2 ** 53])).toBe(false);
+    expect(validChartSettings("EMA", [1, 2, 3, 4, 5, 6, 7])).toBe(true);
+    expect(validChartSettings("EMA", [])).toBe(false);
+    expect(validChartSettings("SAR", [0.02, 0.02])).toBe(true);
+    expect(validChartSettings("BOLL", [20.5, 2])).toBe(false);
+    expect(validChartSettings("RSI", [6, 12, Infinity])).toBe(false);
+    expect(validChartSettings("MACD", [12, 26, 2 ** 53])).toBe(false);
   });
 
   it("a save before the load ends wins, and saves are written in call order", async () => {
     const store = stored(withDefaults({ MA: [9] }));
-    const state = new _PublicState(() => store);
+    const state = new PublicState(() => store);
     const load = state.loadChartIndicators();
     state.saveChartIndicators(withDefaults({ MA: [3] }));
     state.saveChartIndicators(withDefaults({ MA: [4, 8] }));
@@ -66,7 +66,7 @@ describe("chart indicator settings", () => {
 
   it("writes every number as a floating-point value", async () => {
     const store = MemoryKeyValueStore.of({});
-    const state = new _PublicState(() => store);
+    const state = new PublicState(() => store);
     state.saveChartIndicators(defaultChartIndicators());
     await state.writes;
     expect(store.getString(CHART_INDICATORS_KEY)).toBe(
@@ -86,7 +86,7 @@ describe("chart indicator settings", () => {
   });
 
   it("an unavailable store makes load and write no-ops, and the chain goes on", async () => {
-    const state = new _PublicState(() => {
+    const state = new PublicState(() => {
       throw new HostError("unavailable");
     });
     await state.loadChartIndicators();
@@ -97,22 +97,22 @@ describe("chart indicator settings", () => {
 
   it("is one object per session", () => {
     const session = {};
-    expect(_state(session)).toBe(_state(session));
-    expect(_state({})).not.toBe(_state(session));
+    expect(publicState(session)).toBe(publicState(session));
+    expect(publicState({})).not.toBe(publicState(session));
   });
 });
 
 describe("search history", () => {
   it("loads once: trimmed, without blanks or repeats, at most 12", async () => {
     const terms = [" btc ", "", "BTC", "btc", ...Array.from({ length: 15 }, (_, i) => `t${i}`)];
-    const state = new _PublicState(() => MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: terms }));
+    const state = new PublicState(() => MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: terms }));
     await Promise.all([state.loadSearchHistory(), state.loadSearchHistory()]);
     expect(state.searchHistory).toEqual(["btc", "BTC", ...Array.from({ length: 10 }, (_, i) => `t${i}`)]);
   });
 
   it("a save before the load keeps the in-memory history", async () => {
     const store = MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: ["old"] });
-    const state = new _PublicState(() => store);
+    const state = new PublicState(() => store);
     state.searchHistory.push("new");
     state.saveSearchHistory();
     await state.loadSearchHistory();

@@ -33,7 +33,7 @@ function wholeSafe(v: number): boolean {
 }
 
 /** Whether a parameter list is acceptable for one indicator. */
-export function _validChartSettings(name: IndicatorName, values: readonly number[]): boolean {
+export function validChartSettings(name: IndicatorName, values: readonly number[]): boolean {
   const n = values.length;
   if (name === "MA" || name === "EMA") {
     if (n < 1 || n > 7) return false;
@@ -64,7 +64,7 @@ function swallowed(e: unknown): boolean {
 
 export type StoreSource = () => KeyValueStore | Promise<KeyValueStore>;
 
-export class _PublicState {
+export class PublicState {
   searchHistory: string[] = [];
   chartIndicators: ChartIndicatorSettings = defaultChartIndicators();
   historyLoad: Promise<void> | undefined;
@@ -108,7 +108,7 @@ export class _PublicState {
         const list = (parsed as Record<string, unknown>)[name];
         if (!Array.isArray(list) || !list.every((v) => typeof v === "number")) return;
         const values = list as number[];
-        if (!_validChartSettings(name, values)) return;
+        if (!validChartSettings(name, values)) return;
         read[name] = [...values];
       }
       this.chartIndicators = read as ChartIndicatorSettings;
@@ -155,13 +155,13 @@ export class _PublicState {
   }
 }
 
-const _publicState = new WeakMap<object, _PublicState>();
+const _publicState = new WeakMap<object, PublicState>();
 
 /** The session's stored market settings, made on first use. */
-export function _state(session: object, store?: StoreSource): _PublicState {
+export function publicState(session: object, store?: StoreSource): PublicState {
   let s = _publicState.get(session);
   if (!s) {
-    s = new _PublicState(store);
+    s = new PublicState(store);
     _publicState.set(session, s);
   }
   return s;

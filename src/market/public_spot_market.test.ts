@@ -3,21 +3,9 @@ import { settings } from "../kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
 import { saveSettings } from "../testing/settings";
-import { _Coin } from "./market_catalog";
+import { Coin } from "./market_catalog";
 import { MarketFormatError, MarketTimeoutError } from "./market_reads";
-import {
-  _parsePublicSpotQuote,
-  _PublicSpotQuotes,
-  _publicSpotDayStart,
-  _readExternalSpotTrades,
-  _readOkxEthRateAnchors,
-  _readPublicSpot,
-  _readPublicSpotCandles,
-  _readPublicSpotRateAnchors,
-  _withPublicSpotQuote,
-  PublicSpotQuote,
-  readExternalSpotBook,
-} from "./public_spot_market";
+import { parsePublicSpotQuote, PublicSpotQuotes, publicSpotDayStart, readExternalSpotTrades, readOkxEthRateAnchors, readPublicSpot, readPublicSpotCandles, readPublicSpotRateAnchors, withPublicSpotQuote, PublicSpotQuote, readExternalSpotBook } from "./public_spot_market";
 
 const NOW = 1_715_000_000_000;
 
@@ -51,11 +39,11 @@ describe("PublicSpotQuote", () => {
   });
 
   it("keeps high and low only when they bound the price, and needs the symbol and a fresh time", () => {
-    const q = _parsePublicSpotQuote(ticker("SOLUSDT", 100, NOW, { highPrice: "99", lowPrice: "0" }), "SOLUSDT", NOW)!;
+    const q = parsePublicSpotQuote(ticker("SOLUSDT", 100, NOW, { highPrice: "99", lowPrice: "0" }), "SOLUSDT", NOW)!;
     expect([q.price, q.high, q.low, q.change]).toEqual([100, undefined, undefined, 1.5]);
-    expect(_parsePublicSpotQuote(ticker("SOLUSDT", 100, NOW), "ADAUSDT", NOW)).toBeUndefined();
-    expect(_parsePublicSpotQuote(ticker("SOLUSDT", 100, NOW - 20_000), "SOLUSDT", NOW)).toBeUndefined();
-    expect(_parsePublicSpotQuote(ticker("SOLUSDT", 0, NOW), "SOLUSDT", NOW)).toBeUndefined();
+    expect(parsePublicSpotQuote(ticker("SOLUSDT", 100, NOW), "ADAUSDT", NOW)).toBeUndefined();
+    expect(parsePublicSpotQuote(ticker("SOLUSDT", 100, NOW - 20_000), "SOLUSDT", NOW)).toBeUndefined();
+    expect(parsePublicSpotQuote(ticker("SOLUSDT", 0, NOW), "SOLUSDT", NOW)).toBeUndefined();
   });
 });
 
@@ -97,7 +85,7 @@ describe("the quote poller", () => {
   it("polls both venues for every pair, shares a covered subscription and asks for all 19 symbols at once", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start();
     expect([v.count("binance"), v.count("okx")]).toEqual([1, 1]);
     const symbols = JSON.parse(new URL(v.calls.find((u) => u.includes("/api/v3/"))!).searchParams.get("symbols")!);
@@ -119,14 +107,14 @@ describe("the quote poller", () => {
   it("asks only OKX for ETH/USDT alone", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    new _PublicSpotQuotes(v.read).start("ETH/USDT");
+    new PublicSpotQuotes(v.read).start("ETH/USDT");
     expect([v.count("binance"), v.count("okx")]).toEqual([0, 1]);
   });
 
   it("never has two requests to one venue in flight", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start();
     await vi.advanceTimersByTimeAsync(9_000);
     p.start("ADA/USDT");
@@ -143,7 +131,7 @@ describe("the quote poller", () => {
   it("stops polling when the last screen leaves and keeps handing out quotes while they are fresh", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start("SOL/USDT");
     p.start("SOL/USDT");
     await v.answer("binance", ALL_BINANCE());
@@ -162,7 +150,7 @@ describe("the quote poller", () => {
   it("a new subscriber with a fresh quote adds no request; one without adds one", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start("SOL/USDT");
     await v.answer("binance", [ticker("SOLUSDT", 10)]);
     p.start("ADA/USDT");
@@ -175,7 +163,7 @@ describe("the quote poller", () => {
   it("drops a quote the venue leaves out, and a malformed reply changes nothing shown", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start();
     await v.answer("binance", ALL_BINANCE());
     await v.answer("okx", okx(2000));
@@ -199,7 +187,7 @@ describe("the quote poller", () => {
   it("keeps a newer published quote in place of an older incoming one", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start();
     await v.answer("binance", [ticker("BTCUSDT", 100, NOW)]);
     await v.answer("okx", okx(2000, NOW));
@@ -213,7 +201,7 @@ describe("the quote poller", () => {
   it("passes a program error on and can refresh again", async () => {
     vi.useFakeTimers({ now: NOW });
     let calls = 0;
-    const p = new _PublicSpotQuotes(async () => {
+    const p = new PublicSpotQuotes(async () => {
       if (++calls > 1) throw new TypeError("bug");
       return [ticker("SOLUSDT", 10)];
     });
@@ -227,7 +215,7 @@ describe("the quote poller", () => {
   it("a program error of one venue is passed on only once the other venue has ended", async () => {
     vi.useFakeTimers({ now: NOW });
     const v = scriptedVenues();
-    const p = new _PublicSpotQuotes(v.read);
+    const p = new PublicSpotQuotes(v.read);
     p.start();
     await v.answer("binance", [ticker("BTCUSDT", 100, NOW)]);
     await v.answer("okx", okx(2000, NOW));
@@ -248,19 +236,19 @@ describe("the quote poller", () => {
 });
 
 describe("rows with an outside quote", () => {
-  const sol = new _Coin({ pair: "SOL/USDT", name: "Solana", price: 84, change: 1, turnover: 500, volume: 7, precision: 2, rwa: false, hot: true, listedAt: 1, capRank: 5, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false });
+  const sol = new Coin({ pair: "SOL/USDT", name: "Solana", price: 84, change: 1, turnover: 500, volume: 7, precision: 2, rwa: false, hot: true, listedAt: 1, capRank: 5, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false });
 
   it("takes price and precision from the quote and keeps the row's own turnover", () => {
-    const row = _withPublicSpotQuote(sol, new PublicSpotQuote({ price: 145.1234, closeTime: NOW, change: 2, quoteVolume: 9, volume: 1 }));
+    const row = withPublicSpotQuote(sol, new PublicSpotQuote({ price: 145.1234, closeTime: NOW, change: 2, quoteVolume: 9, volume: 1 }));
     expect([row.price, row.precision, row.turnover, row.volume, row.change, row.outsideQuoted, row.quotedAt, row.capRank]).toEqual([145.1234, 4, 500, 7, 2, true, NOW, 5]);
     expect(row.priceText).toBe("145.1234");
   });
 
   it("BTC takes the quote's turnover, and no quote shows no price", () => {
     const btc = sol.with({ pair: "BTC/USDT" });
-    const row = _withPublicSpotQuote(btc, new PublicSpotQuote({ price: 64000, closeTime: NOW, quoteVolume: 9, volume: 1 }));
+    const row = withPublicSpotQuote(btc, new PublicSpotQuote({ price: 64000, closeTime: NOW, quoteVolume: 9, volume: 1 }));
     expect([row.turnover, row.hasTurnover, row.volume, row.hasChange]).toEqual([9, true, 1, false]);
-    const none = _withPublicSpotQuote(btc, undefined);
+    const none = withPublicSpotQuote(btc, undefined);
     expect([none.price, none.priceText, none.changeText, none.hasTurnover, none.outsideQuoted]).toEqual([0, "—", "—", false, true]);
   });
 });
@@ -279,18 +267,18 @@ describe("venue GET", () => {
 
   it("reads JSON on 200 and fails otherwise", async () => {
     server.handle(json('[{"a":1}]'));
-    await expect(_readPublicSpot(`${server.origin}/api/v3/ticker/24hr`)).resolves.toEqual([{ a: 1 }]);
+    await expect(readPublicSpot(`${server.origin}/api/v3/ticker/24hr`)).resolves.toEqual([{ a: 1 }]);
     server.handle(json('{"code":-1121,"msg":"Invalid symbol."}', 400));
-    await expect(_readPublicSpot(`${server.origin}/api/v3/ticker/24hr`)).rejects.toThrow("Public market unavailable");
+    await expect(readPublicSpot(`${server.origin}/api/v3/ticker/24hr`)).rejects.toThrow("Public market unavailable");
     server.handle(json("<html>"));
-    await expect(_readPublicSpot(`${server.origin}/api/v3/ticker/24hr`)).rejects.toBeInstanceOf(MarketFormatError);
+    await expect(readPublicSpot(`${server.origin}/api/v3/ticker/24hr`)).rejects.toBeInstanceOf(MarketFormatError);
   });
 
   it("gives up after its time limit and never asks another origin", async () => {
     server.handle(() => {});
-    await expect(_readPublicSpot(`${server.origin}/api/v3/ping`, 100)).rejects.toBeInstanceOf(MarketTimeoutError);
+    await expect(readPublicSpot(`${server.origin}/api/v3/ping`, 100)).rejects.toBeInstanceOf(MarketTimeoutError);
     const seen = server.requests.length;
-    await expect(_readPublicSpot("http://127.0.0.2:1/api/v3/ping")).rejects.toThrow("Public market unavailable");
+    await expect(readPublicSpot("http://127.0.0.2:1/api/v3/ping")).rejects.toThrow("Public market unavailable");
     expect(server.requests.length).toBe(seen);
   });
 });
@@ -312,7 +300,7 @@ describe("outside market reads", () => {
   });
 
   it("orders trades by id with a later duplicate winning and skips text flags", async () => {
-    const trades = await _readExternalSpotTrades(
+    const trades = await readExternalSpotTrades(
       "SOL/USDT",
       replying([
         { id: 2, price: "10", qty: "1", isBuyerMaker: true, time: NOW },
@@ -325,7 +313,7 @@ describe("outside market reads", () => {
       { buy: true, price: 13, quantity: 2, time: NOW - 5 },
       { buy: true, price: 12, quantity: 1, time: NOW + 5 },
     ]);
-    await expect(_readExternalSpotTrades("SOL/USDT", replying([{ id: 1 }]))).rejects.toThrow("Malformed market trades");
+    await expect(readExternalSpotTrades("SOL/USDT", replying([{ id: 1 }]))).rejects.toThrow("Malformed market trades");
   });
 
   const kline = (open: number, o = 10, h = 12, l = 9, c = 11, span = 60_000) => [open, String(o), String(h), String(l), String(c), "5", open + span - 1, "0", 1, "0", "0", "0"];
@@ -339,33 +327,33 @@ describe("outside market reads", () => {
     ["no row surviving", [kline(NOW - 60_000, 10, 12, 10.5, 11)], "Malformed candles"],
   ])("klines with %s fail", async (_name, rows, message) => {
     vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
-    await expect(_readPublicSpotCandles("BTC/USDT", 0, 200, undefined, replying(rows))).rejects.toThrow(new MarketFormatError(message));
+    await expect(readPublicSpotCandles("BTC/USDT", 0, 200, undefined, replying(rows))).rejects.toThrow(new MarketFormatError(message));
   });
 
   it("reads klines into platform candles; with `before` an old page is fine", async () => {
     vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
     const read = replying([kline(NOW - 80_000)]);
-    const [c] = await _readPublicSpotCandles("BTC/USDT", 4, 200, NOW - 10_000, read);
+    const [c] = await readPublicSpotCandles("BTC/USDT", 4, 200, NOW - 10_000, read);
     expect(c).toMatchObject({ time: NOW - 80_000, open: 10, high: 12, low: 9, close: 11, volume: 5 });
     expect(read.mock.calls[0][0]).toBe(`${settings.binanceOrigin}/api/v3/klines?symbol=BTCUSDT&interval=1d&limit=200&timeZone=8&endTime=${NOW - 10_001}`);
-    await expect(_readPublicSpotCandles("BTC/USDT", 12, 200, undefined, read)).rejects.toThrow("Unknown market period");
+    await expect(readPublicSpotCandles("BTC/USDT", 12, 200, undefined, read)).rejects.toThrow("Unknown market period");
   });
 
   it("finds the daily anchors on the UTC+8 calendar", async () => {
-    const dayStart = _publicSpotDayStart(Date.UTC(2024, 4, 9, 16, 30));
+    const dayStart = publicSpotDayStart(Date.UTC(2024, 4, 9, 16, 30));
     expect(dayStart).toBe(Date.UTC(2024, 4, 9, 16, 0));
     const day = 86_400_000;
     const read = replying([kline(dayStart - 30 * day, 30, 31, 29, 30, day), kline(dayStart - 8 * day, 8, 9, 7, 8, day), kline(dayStart - 7 * day, 7, 8, 6, 7, day)]);
-    const anchors = await _readPublicSpotRateAnchors("SOL/USDT", dayStart, read);
+    const anchors = await readPublicSpotRateAnchors("SOL/USDT", dayStart, read);
     expect([...anchors]).toEqual([
       [7, 7],
       [30, 30],
     ]);
-    await expect(_readPublicSpotRateAnchors("SOL/USDT", dayStart, replying([]))).rejects.toThrow("Daily history unavailable");
+    await expect(readPublicSpotRateAnchors("SOL/USDT", dayStart, replying([]))).rejects.toThrow("Daily history unavailable");
 
     const okxRead = replying({ code: "0", data: [[String(dayStart - 7 * day), "7", "8", "6", "7", "1", "1", "1", "0"], [String(dayStart - 90 * day), "90", "91", "89", "90", "1", "1", "1", "1"]] });
-    expect([...(await _readOkxEthRateAnchors(dayStart, okxRead))]).toEqual([[90, 90]]);
-    await expect(_readOkxEthRateAnchors(dayStart, replying({ code: "50011", data: [] }))).rejects.toThrow("OKX daily history unavailable");
+    expect([...(await readOkxEthRateAnchors(dayStart, okxRead))]).toEqual([[90, 90]]);
+    await expect(readOkxEthRateAnchors(dayStart, replying({ code: "50011", data: [] }))).rejects.toThrow("OKX daily history unavailable");
   });
 });
 
@@ -383,7 +371,7 @@ describe("against the stand-in venues", () => {
   });
 
   it("one refresh fills all 20 quotes and the reads accept the venues' replies", async () => {
-    const p = new _PublicSpotQuotes();
+    const p = new PublicSpotQuotes();
     const refreshed = new Promise<void>((resolve) => p.addListener(resolve));
     p.start();
     await refreshed;
@@ -391,7 +379,7 @@ describe("against the stand-in venues", () => {
     expect(p.quotes.size).toBe(20);
     expect(p.quote("ETH/USDT")?.fresh).toBe(true);
     expect((await readExternalSpotBook("ETH/USDT")).depth.bids).toHaveLength(20);
-    expect(await _readPublicSpotCandles("DOGE/USDT", 2, 50)).toHaveLength(50);
-    expect((await _readOkxEthRateAnchors(_publicSpotDayStart(Date.now()))).size).toBe(4);
+    expect(await readPublicSpotCandles("DOGE/USDT", 2, 50)).toHaveLength(50);
+    expect((await readOkxEthRateAnchors(publicSpotDayStart(Date.now()))).size).toBe(4);
   });
 });

@@ -4,21 +4,12 @@
 import { ChangeNotifier } from "../kit/change_notifier";
 import { onConfiguredOrigin, settings } from "../kit/settings";
 import { guardedFetch, GuardedFetchError } from "../gateway/guarded_fetch";
-import { _Coin, _percent, _publicSpotPriceText } from "./market_catalog";
-import { _readMarketCandles, CHART_PERIODS, type CandlestickModel, type DepthLevelText, type DepthRecord, type FillRecord } from "./market_books";
-import {
-  _quoteTimestamp,
-  _readDouble,
-  _readInt,
-  isMarketReadError,
-  isObject,
-  isOrdinaryFailure,
-  MarketFormatError,
-  MarketTimeoutError,
-  MarketTransportError,
-} from "./market_reads";
+import { providePublicSpotSource, type SpotQuotePoller } from "../kit/public_spot_source";
+import { Coin, percent, publicSpotPriceText } from "./market_catalog";
+import { readMarketCandles, CHART_PERIODS, type CandlestickModel, type DepthLevelText, type DepthRecord, type FillRecord } from "./market_books";
+import { quoteTimestamp, readDouble, readInt, isMarketReadError, isObject, isOrdinaryFailure, MarketFormatError, MarketTimeoutError, MarketTransportError } from "./market_reads";
 
-export { _publicSpotPriceText };
+export { publicSpotPriceText };
 
 /** Pairs whose whole market view comes from Binance, in table order. */
 export const OUTSIDE_PAIRS: readonly string[] = [
@@ -44,27 +35,27 @@ export const OUTSIDE_PAIRS: readonly string[] = [
 const OUTSIDE_SET = new Set(OUTSIDE_PAIRS);
 
 /** Binance symbol → pair: the outside pairs, then BTC/USDT. */
-export const _spotSymbols: ReadonlyMap<string, string> = new Map([...OUTSIDE_PAIRS, "BTC/USDT"].map((p) => [p.replace("/", ""), p]));
+export const spotSymbols: ReadonlyMap<string, string> = new Map([...OUTSIDE_PAIRS, "BTC/USDT"].map((p) => [p.replace("/", ""), p]));
 
 export const QUOTE_MAX_AGE_MS = 15_000;
 export const QUOTE_MAX_AHEAD_MS = 3_000;
 export const PUBLIC_SPOT_TIMEOUT_MS = 5_000;
 export const PUBLIC_SPOT_POLL_MS = 3_000;
 
-export function _showsPublicSpotMarket(pair: string): boolean {
+export function showsPublicSpotMarket(pair: string): boolean {
   return OUTSIDE_SET.has(pair);
 }
 
-export function _usesExternalBtcEthQuote(pair: string): boolean {
+export function usesExternalBtcEthQuote(pair: string): boolean {
   return pair === "BTC/USDT" || pair === "ETH/USDT";
 }
 
 /** Pairs that take their quote from an outside venue. */
 export function supportsPublicSpotPair(pair: string): boolean {
-  return _showsPublicSpotMarket(pair) || _usesExternalBtcEthQuote(pair);
+  return showsPublicSpotMarket(pair) || usesExternalBtcEthQuote(pair);
 }
 
-export function _externalSpotVenue(pair: string): "OKX" | "Binance" {
+export function externalSpotVenue(pair: string): "OKX" | "Binance" {
   return pair === "ETH/USDT" ? "OKX" : "Binance";
 }
 
@@ -104,11 +95,11 @@ export class PublicSpotQuote implements PublicSpotQuoteFields {
   }
 
   get priceText(): string {
-    return _publicSpotPriceText(this.price);
+    return publicSpotPriceText(this.price);
   }
 
   get changeText(): string {
-    return _percent(this.change);
+    return percent(this.change);
   }
 }
 
@@ -119,7 +110,7 @@ function trimOrigin(origin: string): string {
 }
 
 /** Binance URL: /api/v3/<endpoint>?symbol=<BASEQUOTE> then `extra` in order. */
-export function _publicSpotUri(endpoint: string, pair: string, extra: ReadonlyArray<readonly [string, string]> = []): string {
+export function publicSpotUri(endpoint: string, pair: string, extra: ReadonlyArray<readonly [string, string]> = []): string {
   const q = new URLSearchParams();
   q.append("symbol", pair.replace("/", ""));
   for (const [k, v] of extra) q.append(k, v);
@@ -135,7 +126,7 @@ function okxUrl(path: string, query: URLSearchParams): string {
 }
 
 /** A plain GET of an outside venue: 5 s in all, status 200, JSON. */
-export async function _readPublicSpot(url: string, timeoutMs: number = PUBLIC_SPOT_TIMEOUT_MS): Promise<unknown> {
+export async function readPublicSpot(url: string, timeoutMs: number = PUBLIC_SPOT_TIMEOUT_MS): Promise<unknown> {
   // only the two configured venue origins are ever asked
   if (!onConfiguredOrigin(url, settings.binanceOrigin) && !onConfiguredOrigin(url, settings.okxOrigin)) {
     throw new MarketFormatError("Public market unavailable");
@@ -163,38 +154,38 @@ export async function _readPublicSpot(url: string, timeoutMs: number = PUBLIC_SP
 }
 
 /** One Binance 24-hour ticker object as a quote; none when wrong or not fresh. */
-export function _parsePublicSpotQuote(ticker: Record<string, unknown>, symbol: string, now = Date.now()): PublicSpotQuote | undefined {
+export function parsePublicSpotQuote(ticker: Record<string, unknown>, symbol: string, now = Date.now()): PublicSpotQuote | undefined {
   if (ticker.symbol !== symbol) return undefined;
-  const price = _readDouble(ticker.lastPrice);
-  const closeTime = _quoteTimestamp(ticker.closeTime);
+  const price = readDouble(ticker.lastPrice);
+  const closeTime = quoteTimestamp(ticker.closeTime);
   if (price === undefined || !(price > 0) || closeTime === undefined) return undefined;
-  const high = _readDouble(ticker.highPrice);
-  const low = _readDouble(ticker.lowPrice);
+  const high = readDouble(ticker.highPrice);
+  const low = readDouble(ticker.lowPrice);
   const quote = new PublicSpotQuote({
     price,
     closeTime,
     high: high !== undefined && !(price > high) ? high : undefined,
     low: low !== undefined && low > 0 && !(price < low) ? low : undefined,
-    change: _readDouble(ticker.priceChangePercent),
-    volume: _readDouble(ticker.volume),
-    quoteVolume: _readDouble(ticker.quoteVolume),
+    change: readDouble(ticker.priceChangePercent),
+    volume: readDouble(ticker.volume),
+    quoteVolume: readDouble(ticker.quoteVolume),
   });
   return quote.freshAt(now) ? quote : undefined;
 }
 
 /** A one-off Binance quote of a pair. */
-export async function _readPublicSpotPrice(pair: string): Promise<PublicSpotQuote> {
-  const url = _publicSpotUri("ticker/24hr", pair);
-  const reply = await _readPublicSpot(url);
+export async function readPublicSpotPrice(pair: string): Promise<PublicSpotQuote> {
+  const url = publicSpotUri("ticker/24hr", pair);
+  const reply = await readPublicSpot(url);
   if (!isObject(reply)) throw new MarketFormatError("Expected market object");
   const symbol = new URL(url).searchParams.get("symbol") ?? "";
-  const quote = _parsePublicSpotQuote(reply, symbol);
+  const quote = parsePublicSpotQuote(reply, symbol);
   if (!quote) throw new MarketFormatError("Stale or invalid public quote");
   return quote;
 }
 
 /** The OKX quote of ETH/USDT. */
-export async function _readOkxEthQuote(read: (url: string) => Promise<unknown> = _readPublicSpot): Promise<PublicSpotQuote> {
+export async function readOkxEthQuote(read: (url: string) => Promise<unknown> = readPublicSpot): Promise<PublicSpotQuote> {
   const reply = await read(okxUrl("/api/v5/market/ticker", new URLSearchParams({ instId: "ETH-USDT" })));
   if (!isObject(reply)) throw new MarketFormatError("Expected market object");
   if (reply.code !== "0") throw new MarketFormatError("OKX ticker unavailable");
@@ -204,10 +195,10 @@ export async function _readOkxEthQuote(read: (url: string) => Promise<unknown> =
   if (data.length !== 1 || !isObject(item) || item.instId !== "ETH-USDT" || (item.instType !== undefined && item.instType !== "SPOT")) {
     throw new MarketFormatError("OKX ticker pair mismatch");
   }
-  const last = _readDouble(item.last);
-  const open = _readDouble(item.open24h);
+  const last = readDouble(item.last);
+  const open = readDouble(item.open24h);
   const change = last !== undefined && open !== undefined && open > 0 ? ((last - open) * 100) / open : undefined;
-  const quote = _parsePublicSpotQuote(
+  const quote = parsePublicSpotQuote(
     {
       symbol: "ETHUSDT",
       lastPrice: item.last,
@@ -234,14 +225,14 @@ type SubscriptionKey = string | typeof EVERY_PAIR;
  * The session's outside quotes: polled every 3 s while at least one screen
  * subscribes; one refresh at a time, so never two requests to one venue.
  */
-export class _PublicSpotQuotes extends ChangeNotifier {
+export class PublicSpotQuotes extends ChangeNotifier {
   quotes: ReadonlyMap<string, PublicSpotQuote> = new Map();
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions = new Map<SubscriptionKey, number>();
   refreshing = false;
 
   /** `read` is the venue GET; tests hand in a scripted one. */
-  constructor(private readonly read: (url: string) => Promise<unknown> = _readPublicSpot) {
+  constructor(private readonly read: (url: string) => Promise<unknown> = readPublicSpot) {
     super();
   }
 
@@ -304,20 +295,20 @@ export class _PublicSpotQuotes extends ChangeNotifier {
   private async refreshBinance(working: Map<string, PublicSpotQuote>): Promise<void> {
     let reply: unknown;
     try {
-      const symbols = JSON.stringify([..._spotSymbols.keys()]);
+      const symbols = JSON.stringify([...spotSymbols.keys()]);
       reply = await this.read(binanceUrl("/api/v3/ticker/24hr", new URLSearchParams({ symbols })));
     } catch (e) {
       if (isOrdinaryFailure(e)) return;
       throw e;
     }
     if (!Array.isArray(reply)) return;
-    for (const pair of _spotSymbols.values()) working.delete(pair);
+    for (const pair of spotSymbols.values()) working.delete(pair);
     const now = Date.now();
     for (const item of reply) {
       if (!isObject(item) || typeof item.symbol !== "string") continue;
-      const pair = _spotSymbols.get(item.symbol);
+      const pair = spotSymbols.get(item.symbol);
       if (!pair) continue;
-      const quote = _parsePublicSpotQuote(item, item.symbol, now);
+      const quote = parsePublicSpotQuote(item, item.symbol, now);
       if (!quote) continue;
       const published = this.quotes.get(pair);
       working.set(pair, published && published.freshAt(now) && published.closeTime > quote.closeTime ? published : quote);
@@ -327,7 +318,7 @@ export class _PublicSpotQuotes extends ChangeNotifier {
   private async refreshOkx(working: Map<string, PublicSpotQuote>): Promise<void> {
     let quote: PublicSpotQuote;
     try {
-      quote = await _readOkxEthQuote(this.read);
+      quote = await readOkxEthQuote(this.read);
     } catch (e) {
       if (isOrdinaryFailure(e)) return;
       throw e;
@@ -345,23 +336,23 @@ export class _PublicSpotQuotes extends ChangeNotifier {
   }
 }
 
-const _publicSpotQuotes = new WeakMap<object, _PublicSpotQuotes>();
+const _publicSpotQuotes = new WeakMap<object, PublicSpotQuotes>();
 
 /** The session's poller, made on first use. */
-export function publicSpotQuotesOf(session: object): _PublicSpotQuotes {
+export function publicSpotQuotesOf(session: object): PublicSpotQuotes {
   let p = _publicSpotQuotes.get(session);
   if (!p) {
-    p = new _PublicSpotQuotes();
+    p = new PublicSpotQuotes();
     _publicSpotQuotes.set(session, p);
   }
   return p;
 }
 
 /** A catalog row shown with an outside quote (or with none: no price rather than the platform's). */
-export function _withPublicSpotQuote(coin: _Coin, quote: PublicSpotQuote | undefined): _Coin {
-  const btcEth = _usesExternalBtcEthQuote(coin.pair);
+export function withPublicSpotQuote(coin: Coin, quote: PublicSpotQuote | undefined): Coin {
+  const btcEth = usesExternalBtcEthQuote(coin.pair);
   const digits = quote ? (quote.priceText.split(".")[1]?.length ?? 0) : 0;
-  return new _Coin({
+  return new Coin({
     pair: coin.pair,
     name: coin.name,
     rwa: coin.rwa,
@@ -427,9 +418,9 @@ function readDepthSide(value: unknown): DepthLevelText[] {
 }
 
 /** Binance depth (20 levels) of an outside-quoted pair, texts passed on unchanged. */
-export async function readExternalSpotBook(pair: string, read: (url: string) => Promise<unknown> = _readPublicSpot): Promise<ExternalDepthResult> {
+export async function readExternalSpotBook(pair: string, read: (url: string) => Promise<unknown> = readPublicSpot): Promise<ExternalDepthResult> {
   if (!supportsPublicSpotPair(pair)) throw new MarketFormatError("Unsupported external spot pair");
-  const reply = await read(_publicSpotUri("depth", pair, [["limit", "20"]]));
+  const reply = await read(publicSpotUri("depth", pair, [["limit", "20"]]));
   if (!isObject(reply)) throw new MarketFormatError("Invalid external spot book");
   const sequence = integerOf(reply.lastUpdateId);
   if (sequence === undefined) throw new MarketFormatError("Invalid external spot book");
@@ -440,21 +431,21 @@ export async function readExternalSpotBook(pair: string, read: (url: string) => 
 
 function positiveFinite(v: unknown): number | undefined {
   if (typeof v !== "number" && typeof v !== "string") return undefined;
-  const d = _readDouble(v);
+  const d = readDouble(v);
   return d !== undefined && d > 0 ? d : undefined;
 }
 
 /** Binance recent trades as fills, highest id first. */
-export async function _readExternalSpotTrades(pair: string, read: (url: string) => Promise<unknown> = _readPublicSpot): Promise<FillRecord[]> {
-  const reply = await read(_publicSpotUri("trades", pair, [["limit", "20"]]));
+export async function readExternalSpotTrades(pair: string, read: (url: string) => Promise<unknown> = readPublicSpot): Promise<FillRecord[]> {
+  const reply = await read(publicSpotUri("trades", pair, [["limit", "20"]]));
   if (!Array.isArray(reply)) throw new MarketFormatError("Invalid market trades");
   const byId = new Map<number, FillRecord>();
   for (const t of reply) {
     if (!isObject(t)) continue;
-    const id = typeof t.id === "number" ? _readInt(t.id) : undefined;
+    const id = typeof t.id === "number" ? readInt(t.id) : undefined;
     const price = positiveFinite(t.price);
     const quantity = positiveFinite(t.qty);
-    const time = _readInt(t.time);
+    const time = readInt(t.time);
     if (id === undefined || price === undefined || quantity === undefined || typeof t.isBuyerMaker !== "boolean") continue;
     if (time === undefined || time < 0 || time > MAX_TIME_MS) continue;
     byId.delete(id);
@@ -465,16 +456,16 @@ export async function _readExternalSpotTrades(pair: string, read: (url: string) 
 }
 
 function integerOf(v: unknown): number | undefined {
-  return typeof v === "number" ? _readInt(v) : undefined;
+  return typeof v === "number" ? readInt(v) : undefined;
 }
 
 /** Binance klines as candles, oldest first; `before` reads the page ending before it. */
-export async function _readPublicSpotCandles(
+export async function readPublicSpotCandles(
   pair: string,
   periodPosition: number,
   limit: number,
   before?: number,
-  read: (url: string) => Promise<unknown> = _readPublicSpot,
+  read: (url: string) => Promise<unknown> = readPublicSpot,
 ): Promise<CandlestickModel[]> {
   const interval = BINANCE_INTERVALS[CHART_PERIODS[periodPosition] ?? ""];
   if (!interval) throw new MarketFormatError("Unknown market period");
@@ -484,7 +475,7 @@ export async function _readPublicSpotCandles(
   ];
   if (interval === "1d") extra.push(["timeZone", "8"]);
   if (before !== undefined) extra.push(["endTime", String(before - 1)]);
-  const reply = await read(_publicSpotUri("klines", pair, extra));
+  const reply = await read(publicSpotUri("klines", pair, extra));
   if (!Array.isArray(reply) || reply.length > limit) throw new MarketFormatError("Invalid public candles");
   let previousOpen: number | undefined;
   const rows: unknown[][] = [];
@@ -501,7 +492,7 @@ export async function _readPublicSpotCandles(
     lastClose = close;
     rows.push([open, row[3], row[2], row[1], row[4], row[5]]);
   }
-  const candles = _readMarketCandles(rows, pair, periodPosition);
+  const candles = readMarketCandles(rows, pair, periodPosition);
   if (candles.length !== rows.length) throw new MarketFormatError("Stale or invalid public candles");
   if (before !== undefined) return candles;
   const now = Date.now();
@@ -513,17 +504,17 @@ export async function _readPublicSpotCandles(
 }
 
 /** Start of the UTC+8 calendar day holding `time`, in epoch ms. */
-export function _publicSpotDayStart(time: number): number {
+export function publicSpotDayStart(time: number): number {
   return Math.floor((time + WALL_OFFSET_MS) / DAY_MS) * DAY_MS - WALL_OFFSET_MS;
 }
 
 /** Opening prices 7, 30, 90 and 180 days before `dayStart`, from Binance daily candles. */
-export async function _readPublicSpotRateAnchors(
+export async function readPublicSpotRateAnchors(
   pair: string,
   dayStart: number,
-  read: (url: string) => Promise<unknown> = _readPublicSpot,
+  read: (url: string) => Promise<unknown> = readPublicSpot,
 ): Promise<Map<number, number>> {
-  const candles = await _readPublicSpotCandles(pair, CHART_PERIODS.indexOf("day"), 180, dayStart, read);
+  const candles = await readPublicSpotCandles(pair, CHART_PERIODS.indexOf("day"), 180, dayStart, read);
   if (candles.length === 0) throw new MarketFormatError("Daily history unavailable");
   const byOpen = new Map(candles.map((c) => [c.time, c.open]));
   const anchors = new Map<number, number>();
@@ -535,7 +526,7 @@ export async function _readPublicSpotRateAnchors(
 }
 
 /** The same anchors of ETH/USDT from OKX's confirmed daily candles. */
-export async function _readOkxEthRateAnchors(dayStart: number, read: (url: string) => Promise<unknown> = _readPublicSpot): Promise<Map<number, number>> {
+export async function readOkxEthRateAnchors(dayStart: number, read: (url: string) => Promise<unknown> = readPublicSpot): Promise<Map<number, number>> {
   const reply = await read(okxUrl("/api/v5/market/candles", new URLSearchParams({ instId: "ETH-USDT", bar: "1D", limit: "182" })));
   if (!isObject(reply)) throw new MarketFormatError("Expected market object");
   if (reply.code !== "0") throw new MarketFormatError("OKX daily history unavailable");
@@ -543,7 +534,7 @@ export async function _readOkxEthRateAnchors(dayStart: number, read: (url: strin
   const opens = new Map<number, number>();
   for (const row of reply.data) {
     if (!Array.isArray(row) || row.length < 9 || row[8] !== "1") continue;
-    const t = _readDouble(row[0]);
+    const t = readDouble(row[0]);
     const open = positiveFinite(row[1]);
     if (t === undefined || !Number.isInteger(t) || open === undefined) continue;
     opens.set(t, open);
@@ -554,4 +545,22 @@ export async function _readOkxEthRateAnchors(dayStart: number, read: (url: strin
     if (open !== undefined) anchors.set(d, open);
   }
   return anchors;
+}
+
+// the outside-quote display (below the areas) finds the session's poller here
+providePublicSpotSource({ quotesOf: publicSpotQuotesOf, supportsPair: supportsPublicSpotPair });
+
+/** The pair takes an outside quote here: supported, and a scope is above. */
+export function usesPublicSpotQuote(scope: SpotQuotePoller | undefined, pair: string): boolean {
+  return scope !== undefined && supportsPublicSpotPair(pair);
+}
+
+/** The fresh outside quote of a pair under the scope, or none. */
+export function publicSpotQuoteOf(scope: SpotQuotePoller | undefined, pair: string): PublicSpotQuote | undefined {
+  return scope instanceof PublicSpotQuotes ? scope.quote(pair) : undefined;
+}
+
+/** A row as shown under the scope: outside-quoted for supported pairs, else unchanged. */
+export function publicSpotDisplayCoin(scope: SpotQuotePoller | undefined, coin: Coin): Coin {
+  return usesPublicSpotQuote(scope, coin.pair) ? withPublicSpotQuote(coin, publicSpotQuoteOf(scope, coin.pair)) : coin;
 }

@@ -1,7 +1,7 @@
 // Built-in market rows: they stand in wherever no live row for a pair is known
 // yet (a coin page opened before the catalog arrived).
 import { RwaSixProject } from "../rwa";
-import { _Coin } from "./market_catalog";
+import { Coin, sessionMarketCoin } from "./market_catalog";
 import type { MarketSession } from "./market_reads";
 
 type Row = [pair: string, name: string, price: number, change: number, turnover: number, high: number | undefined, low: number | undefined, rwa: boolean, hot: boolean, listedAt: number];
@@ -31,10 +31,10 @@ const ROWS: Row[] = [
 ];
 
 /** The 21 built-in rows, in their fixed order. */
-export const BUILT_IN_MARKET_ROWS: readonly _Coin[] = Object.freeze(
+export const BUILT_IN_MARKET_ROWS: readonly Coin[] = Object.freeze(
   ROWS.map(
     ([pair, name, price, change, turnover, high, low, rwa, hot, listedAt]) =>
-      new _Coin({
+      new Coin({
         pair,
         name,
         price,
@@ -54,14 +54,24 @@ export const BUILT_IN_MARKET_ROWS: readonly _Coin[] = Object.freeze(
 );
 
 /** The built-in row of a pair ("eth_usdt", "ETH", default BTC/USDT), or none. */
-export function _findCoin(pair?: string): _Coin | undefined {
+export function findCoin(pair?: string): Coin | undefined {
   const text = (pair ?? "BTC/USDT").replace(/_/g, "/").toUpperCase();
   return BUILT_IN_MARKET_ROWS.find((c) => c.pair === text || c.base === text);
 }
 
 /** A row for a sample RWA project's pair while that pair is listed locally; they never are. */
-export function _localFinanceCoin(_session: MarketSession, pair: string): _Coin | undefined {
+export function localFinanceCoin(_session: MarketSession, pair: string): Coin | undefined {
   // only a sample project's pair could have one, and a fresh sample ledger is never listed
   if (!RwaSixProject.of(pair)) return undefined;
   return undefined;
+}
+
+/** The starting row of the coin page for its argument, or none. */
+export function resolveCoinRow(session: MarketSession, argument: unknown): Coin | undefined {
+  const pair = typeof argument === "string" ? argument : undefined;
+  if (pair !== undefined) {
+    const local = localFinanceCoin(session, pair);
+    if (local) return local;
+  }
+  return sessionMarketCoin(session, pair) ?? findCoin(pair);
 }

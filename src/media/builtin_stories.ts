@@ -6,7 +6,7 @@ import { settings } from "../kit/settings";
 import { isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { isMediaException, type PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
-import { _Story, _mediaInt, _mediaPlain } from "./media_story";
+import { Story, mediaInt, mediaPlain } from "./media_story";
 import { publicMediaPrefersReviewedEnglish } from "./public_media";
 
 const ANNOUNCEMENT = {
@@ -81,9 +81,9 @@ const ROWS: readonly Row[] = [
   ["12353899", "flash", "10/13 15:48", "2026/10/13", "一个预测市场头寸", "一位交易者在预测市场建立了大额头寸。", "A prediction-market position", "A trader built a large position on a prediction market."],
 ];
 
-const CHINESE_ONLY: readonly _Story[] = [
-  new _Story({ id: "commentary-20261118", channel: "news", title: "评论：美国政局走向", date: "11/18 18:30", summary: "评论员分析美国政局的最新走向。", source: "环球评论" }),
-  new _Story({ id: "intel-20261118", channel: "flash", title: "芯片巨头宣布裁员", date: "11/18", day: "2026/11/18", summary: "一家芯片制造商宣布新一轮裁员。", body: "一家芯片制造商宣布新一轮裁员。", source: "科技快讯" }),
+const CHINESE_ONLY: readonly Story[] = [
+  new Story({ id: "commentary-20261118", channel: "news", title: "评论：美国政局走向", date: "11/18 18:30", summary: "评论员分析美国政局的最新走向。", source: "环球评论" }),
+  new Story({ id: "intel-20261118", channel: "flash", title: "芯片巨头宣布裁员", date: "11/18", day: "2026/11/18", summary: "一家芯片制造商宣布新一轮裁员。", body: "一家芯片制造商宣布新一轮裁员。", source: "科技快讯" }),
 ];
 
 const OUTLETS: Readonly<Record<string, readonly [string, string]>> = {
@@ -95,10 +95,10 @@ function cut(text: string): string {
   return text.length > 24 ? text.slice(0, 24) + "…" : text.replace(/[。.]$/, "") + "…";
 }
 
-function listStories(english: boolean): _Story[] {
+function listStories(english: boolean): Story[] {
   return ROWS.map(([id, channel, date, day, zhTitle, zhText, enTitle, enText]) => {
     const text = english ? enText : zhText;
-    return new _Story({
+    return new Story({
       id,
       channel,
       title: english ? enTitle : zhTitle,
@@ -113,10 +113,10 @@ function listStories(english: boolean): _Story[] {
 }
 
 /** The built-in stories of a channel in a language. */
-export function _stories(english: boolean, channel: string): _Story[] {
+export function builtinStories(english: boolean, channel: string): Story[] {
   if (channel === "announcements") {
     const a = english ? ANNOUNCEMENT.en : ANNOUNCEMENT.zh;
-    return [new _Story({ id: "earn-phone-20261118", channel: "announcements", ...a, category: 1, action: "h5-gift" })];
+    return [new Story({ id: "earn-phone-20261118", channel: "announcements", ...a, category: 1, action: "h5-gift" })];
   }
   const candidates = english ? listStories(true) : [...CHINESE_ONLY, ...listStories(false)];
   const seen = new Set<string>();
@@ -124,7 +124,7 @@ export function _stories(english: boolean, channel: string): _Story[] {
 }
 
 /** Whether a channel is read in Chinese with this reader. */
-export function _usesChineseMedia(channel: string, { read }: { read?: PublicMediaReader } = {}): boolean {
+export function usesChineseMedia(channel: string, { read }: { read?: PublicMediaReader } = {}): boolean {
   return (channel === "news" || channel === "flash" || channel === "rwa") && (read === undefined || !publicMediaPrefersReviewedEnglish(read));
 }
 
@@ -210,9 +210,9 @@ async function chineseDetail(reader: PublicMediaReader, id: string): Promise<Rec
 }
 
 /** The story, or the story with its reviewed English text; never fails with an exception. */
-export async function _reviewedNoticeDescription(reader: PublicMediaReader, locale: string, story: _Story): Promise<_Story> {
+export async function reviewedNoticeDescription(reader: PublicMediaReader, locale: string, story: Story): Promise<Story> {
   if (locale !== "en-US") return story;
-  if (story.id === "12364125") return _approvedInviteDescription(reader, story);
+  if (story.id === "12364125") return approvedInviteDescription(reader, story);
   const reviewed = Object.prototype.hasOwnProperty.call(REVIEWED, story.id) ? REVIEWED[story.id]! : undefined;
   if (!reviewed) return story;
   try {
@@ -220,16 +220,16 @@ export async function _reviewedNoticeDescription(reader: PublicMediaReader, loca
     if (
       !data ||
       jsonTextForm(data.newsID) !== story.id ||
-      _mediaInt(data.issueTime) !== reviewed.issueTime ||
-      _mediaPlain(data.newsTitle) !== reviewed.chineseTitle ||
-      _mediaPlain(data.sourceName) !== "VELMO" ||
+      mediaInt(data.issueTime) !== reviewed.issueTime ||
+      mediaPlain(data.newsTitle) !== reviewed.chineseTitle ||
+      mediaPlain(data.sourceName) !== "VELMO" ||
       (data.sourceUrl === undefined ? "" : data.sourceUrl) !== (reviewed.sourcePath === "" ? "" : settings.h5Origin + reviewed.sourcePath) ||
       typeof data.newsContent !== "string" ||
       publicMediaDigest(data.newsContent) !== reviewed.digest
     ) {
       return story;
     }
-    const body = _mediaPlain(reviewed.html, { preserveLines: true });
+    const body = mediaPlain(reviewed.html, { preserveLines: true });
     return story.withMedia({ body, summary: firstLine(body), title: reviewed.title });
   } catch (e) {
     if (isMediaException(e)) return story;
@@ -238,18 +238,18 @@ export async function _reviewedNoticeDescription(reader: PublicMediaReader, loca
 }
 
 /** The reviewed English text of the invitation notice. */
-export async function _approvedInviteDescription(reader: PublicMediaReader, story: _Story): Promise<_Story> {
+export async function approvedInviteDescription(reader: PublicMediaReader, story: Story): Promise<Story> {
   if (story.id !== "12364125" || story.title !== INVITE.chineseTitle || story.time?.getTime() !== INVITE.wallTime) return story;
   try {
     const data = await chineseDetail(reader, story.id);
     if (
       !data ||
-      _mediaInt(data.newsID) !== 12364125 ||
-      _mediaInt(data.issueTime) !== INVITE.issueTime ||
-      _mediaPlain(data.newsTitle) !== INVITE.chineseTitle ||
-      _mediaPlain(data.sourceName) !== "VELMO" ||
+      mediaInt(data.newsID) !== 12364125 ||
+      mediaInt(data.issueTime) !== INVITE.issueTime ||
+      mediaPlain(data.newsTitle) !== INVITE.chineseTitle ||
+      mediaPlain(data.sourceName) !== "VELMO" ||
       data.sourceUrl !== settings.h5Origin + "/?noticeAction=invite-rewards" ||
-      publicMediaDigest(_mediaPlain(data.newsContent, { preserveLines: true }).replace(/\s/g, "")) !== INVITE.digest
+      publicMediaDigest(mediaPlain(data.newsContent, { preserveLines: true }).replace(/\s/g, "")) !== INVITE.digest
     ) {
       return story;
     }
@@ -269,7 +269,7 @@ const _noticeMarkdownBold = /\*\*([^*]+)\*\*/g;
 
 /** The display text of a notice body, lines joined by line feeds. */
 export function publicNoticeText(body: unknown): string {
-  return _mediaPlain(body, { preserveLines: true })
+  return mediaPlain(body, { preserveLines: true })
     .split("\n")
     .map((raw) => {
       const line = raw.trim();

@@ -2,7 +2,7 @@
 // captured copies among the app's assets, and the guarded live image fetch.
 import { isLoopbackHost, mediaImageHosts } from "../kit/settings";
 import { isJsonObject } from "../gateway/json_decode";
-import { MEDIA_ASSET_DIR, _readback } from "./media_readback";
+import { MEDIA_ASSET_DIR, generalReadback } from "./media_readback";
 
 export const LIVE_IMAGE_TIMEOUT_MS = 8_000;
 export const LIVE_IMAGE_CAP = 8_388_608;
@@ -76,7 +76,7 @@ export function publicMediaImageAllowed(url: string | URL, liveNews: boolean): b
 export async function publicMediaCapturedImage(url: string): Promise<string | undefined> {
   let readback: Record<string, unknown>;
   try {
-    readback = await _readback();
+    readback = await generalReadback();
   } catch {
     return undefined;
   }

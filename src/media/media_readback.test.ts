@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { _readSnapshot, flashCaptureAsset, publicMediaDigest, publicMediaIsReadback, setMediaAssetLoader } from "./media_readback";
+import { readSnapshot, flashCaptureAsset, publicMediaDigest, publicMediaIsReadback, setMediaAssetLoader } from "./media_readback";
 import { formalPublicMedia, readPublicCoinNews } from "./public_media";
 import { publicMediaCapturedImage } from "./media_images";
 
@@ -24,7 +24,7 @@ describe("the asset read-back reader", () => {
     [2, false],
   ])("answers Chinese newsflash page %i from its capture (hasMore %s)", async (page, hasMore) => {
     useAssets();
-    const reply = await _readSnapshot("zh-CN", "newsflash", [["page", String(page)], ["per_page", "6"]]);
+    const reply = await readSnapshot("zh-CN", "newsflash", [["page", String(page)], ["per_page", "6"]]);
     expect(reply.hasMore).toBe(hasMore);
     expect(reply.locale).toBeUndefined();
     expect((reply.data as { list: unknown[] }).list).toHaveLength(6);
@@ -33,39 +33,39 @@ describe("the asset read-back reader", () => {
 
   it("takes page 3, or a third query key, from the general read-back", async () => {
     useAssets();
-    await _readSnapshot("zh-CN", "newsflash", [["page", "3"], ["per_page", "6"]]).catch(() => undefined);
-    await _readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"], ["channelId", "0"]]);
+    await readSnapshot("zh-CN", "newsflash", [["page", "3"], ["per_page", "6"]]).catch(() => undefined);
+    await readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"], ["channelId", "0"]]);
     expect(loads).toEqual(["assets/upgrade_110/build33/public-media-readback.json"]);
   });
 
   it("fails a capture changed by one byte, and reads it again once it is whole", async () => {
     useAssets((path, text) => (path === flashCaptureAsset(1) ? text.replace("快讯 1", "快讯 2") : text));
-    await expect(_readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"]])).rejects.toThrow("Invalid R23 flash capture");
-    await expect(_readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"]])).rejects.toThrow("Invalid R23 flash capture");
+    await expect(readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"]])).rejects.toThrow("Invalid R23 flash capture");
+    await expect(readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"]])).rejects.toThrow("Invalid R23 flash capture");
     // The failed load is not kept: a good asset is read on the next try.
     setMediaAssetLoader(fromPublic);
-    const { data } = await _readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"]]);
+    const { data } = await readSnapshot("zh-CN", "newsflash", [["page", "1"], ["per_page", "6"]]);
     expect((data as { list: unknown[] }).list).toHaveLength(6);
   });
 
   it("shares one pending load between concurrent readers", async () => {
     useAssets();
-    await Promise.all([1, 2, 3].map(() => _readSnapshot("en-US", "channels", [["parentChannelId", "4"]])));
+    await Promise.all([1, 2, 3].map(() => readSnapshot("en-US", "channels", [["parentChannelId", "4"]])));
     expect(loads).toEqual(["assets/upgrade_110/build33/public-media-readback.json"]);
   });
 
   it("tells from the next page whether there is more, and has no hasMore without a page", async () => {
     useAssets();
-    expect((await _readSnapshot("zh-CN", "list", [["page", "2"], ["per_page", "6"]])).hasMore).toBe(true);
-    expect((await _readSnapshot("zh-CN", "list", [["page", "3"], ["per_page", "6"]])).hasMore).toBe(false);
-    expect((await _readSnapshot("zh-CN", "channels", [["parentChannelId", "4"]])).hasMore).toBeUndefined();
-    await expect(_readSnapshot("zh-CN", "list", [["page", "9"], ["per_page", "6"]])).rejects.toThrow("Media readback unavailable");
+    expect((await readSnapshot("zh-CN", "list", [["page", "2"], ["per_page", "6"]])).hasMore).toBe(true);
+    expect((await readSnapshot("zh-CN", "list", [["page", "3"], ["per_page", "6"]])).hasMore).toBe(false);
+    expect((await readSnapshot("zh-CN", "channels", [["parentChannelId", "4"]])).hasMore).toBeUndefined();
+    await expect(readSnapshot("zh-CN", "list", [["page", "9"], ["per_page", "6"]])).rejects.toThrow("Media readback unavailable");
   });
 
   it("marks an archived English detail only in English", async () => {
     useAssets();
-    expect((await _readSnapshot("en-US", "detail", [["id", "12353702"]])).archivedOriginal).toBe(true);
-    expect((await _readSnapshot("zh-CN", "detail", [["id", "12353702"]])).archivedOriginal).toBe(false);
+    expect((await readSnapshot("en-US", "detail", [["id", "12353702"]])).archivedOriginal).toBe(true);
+    expect((await readSnapshot("zh-CN", "detail", [["id", "12353702"]])).archivedOriginal).toBe(false);
   });
 
   it("answers article images in the order of the ids asked", async () => {
@@ -75,7 +75,7 @@ describe("the asset read-back reader", () => {
       o.images["zh-CN"] = { "9": { id: "9" }, "7": { id: "7" } };
       return JSON.stringify(o);
     });
-    const reply = await _readSnapshot("zh-CN", "/qa110/article-images", [["ids", "7,8,9"], ["lang", "zh-CN"]]);
+    const reply = await readSnapshot("zh-CN", "/qa110/article-images", [["ids", "7,8,9"], ["lang", "zh-CN"]]);
     expect(reply.data).toEqual([{ id: "7" }, { id: "9" }]);
   });
 
@@ -123,7 +123,7 @@ describe("publicMediaDigest and publicMediaIsReadback", () => {
   });
 
   it("knows the read-back reader by identity only", () => {
-    expect(publicMediaIsReadback(_readSnapshot)).toBe(true);
+    expect(publicMediaIsReadback(readSnapshot)).toBe(true);
     expect(publicMediaIsReadback(formalPublicMedia)).toBe(false);
     expect(publicMediaIsReadback(formalPublicMedia, { endpoint: "list", language: "English" })).toBe(false);
   });

@@ -4,9 +4,8 @@
 // until a restart.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { checkPreviewReadFixture, previewMediaPagesEnabled } from "../switched_off/preview_read_fixtures";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
-import { _responseData, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReply } from "./media_reply";
+import { responseData, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReply } from "./media_reply";
 import { PublicMediaFormatError } from "./public_media_transport_native";
 
 export const MEDIA_ASSET_DIR = "assets/upgrade_110/build33/";
@@ -73,18 +72,18 @@ async function loadReadback(path: string): Promise<Readback> {
   return decoded as Readback;
 }
 
-export function _readback(): Promise<Readback> {
+export function generalReadback(): Promise<Readback> {
   generalLoad ??= new SharedLoad();
   return generalLoad.get(() => loadReadback(GENERAL_READBACK_ASSET));
 }
 
-export function _coinNewsReadback(): Promise<Readback> {
+export function coinNewsReadback(): Promise<Readback> {
   coinLoad ??= new SharedLoad();
   return coinLoad.get(() => loadReadback(COIN_NEWS_READBACK_ASSET));
 }
 
 /** The data of one captured Chinese newsflash page, checked against its digest. */
-export function _readR23ChineseFlash(page: number): Promise<unknown> {
+export function readR23ChineseFlash(page: number): Promise<unknown> {
   let load = flashLoads.get(page);
   if (!load) {
     load = new SharedLoad();
@@ -93,7 +92,7 @@ export function _readR23ChineseFlash(page: number): Promise<unknown> {
   return load.get(async () => {
     const text = await assetLoader(flashCaptureAsset(page));
     if (publicMediaDigest(text) !== FLASH_CAPTURE_DIGESTS.get(page)) throw new PublicMediaFormatError("Invalid R23 flash capture");
-    return _responseData(decodeJson(text));
+    return responseData(decodeJson(text));
   });
 }
 
@@ -115,19 +114,13 @@ function pageOf(query: MediaQuery): number | undefined {
 }
 
 /** The asset read-back reader. */
-export async function _readSnapshot(locale: string, endpoint: string, query: MediaQuery): Promise<PublicMediaReply> {
+export async function readSnapshot(locale: string, endpoint: string, query: MediaQuery): Promise<PublicMediaReply> {
   const page = pageOf(query);
-  const firstPages = page === 1 || page === 2;
-  const listed = endpoint === "newsflash" || endpoint === "announcements";
-  if (endpoint === "detail" || (listed && firstPages)) await checkPreviewReadFixture();
   const entries = queryEntries(query);
-  if (listed && firstPages && queryValue(query, "per_page") === "6" && queryValue(query, "channelId") === undefined) {
-    await previewMediaPagesEnabled(endpoint);
-  }
   if (locale === "zh-CN" && endpoint === "newsflash" && entries.length === 2 && queryValue(query, "per_page") === "6" && page !== undefined && FLASH_CAPTURE_DIGESTS.has(page)) {
-    return makeReply({ data: await _readR23ChineseFlash(page), hasMore: FLASH_CAPTURE_DIGESTS.has(page + 1), archivedOriginal: false, detail: false });
+    return makeReply({ data: await readR23ChineseFlash(page), hasMore: FLASH_CAPTURE_DIGESTS.has(page + 1), archivedOriginal: false, detail: false });
   }
-  const readback = endpoint === "coinnews" ? await _coinNewsReadback() : await _readback();
+  const readback = endpoint === "coinnews" ? await coinNewsReadback() : await generalReadback();
   if (endpoint === "/qa110/article-images") {
     const images = objectMember(readback, "images");
     const perLocale = images?.[locale];
@@ -148,10 +141,10 @@ export async function _readSnapshot(locale: string, endpoint: string, query: Med
   const id = queryValue(query, "id");
   const archivedOriginal =
     locale === "en-US" && endpoint === "detail" && Array.isArray(archived) && id !== undefined && archived.some((a) => jsonTextForm(a) === id);
-  return makeReply({ data: _responseData(responses[key]), hasMore, archivedOriginal, detail: false });
+  return makeReply({ data: responseData(responses[key]), hasMore, archivedOriginal, detail: false });
 }
 
 /** Whether a reader is the asset read-back reader. */
 export function publicMediaIsReadback(reader: unknown, _named: { endpoint?: string; language?: string } = {}): boolean {
-  return reader === _readSnapshot;
+  return reader === readSnapshot;
 }

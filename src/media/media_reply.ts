@@ -44,7 +44,7 @@ function codeIs(code: unknown, value: number): boolean {
 }
 
 /** The envelope rule: code 0 or 200 and a "data" member; the data may be null. */
-export function _responseData(decoded: unknown): unknown {
+export function responseData(decoded: unknown): unknown {
   if (!isJsonObject(decoded) || !(codeIs(decoded.code, 0) || codeIs(decoded.code, 200)) || !Object.prototype.hasOwnProperty.call(decoded, "data")) {
     throw new PublicMediaFormatError("Invalid public media response");
   }

@@ -5,16 +5,8 @@ import { decodeJson } from "../gateway/json_decode";
 import { NOTICE_12364123_ZH, NOTICE_12364125_ZH } from "../../server/routes/media";
 import type { PublicMediaReader, PublicMediaReply } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
-import {
-  _Story,
-  _applyMediaImageRecord,
-  _hydrateMedia,
-  _marketLink,
-  _mediaPlain,
-  _normalizeMedia,
-  _readMarketStories,
-} from "./media_story";
-import { _reviewedNoticeDescription, _stories, publicNoticeText } from "./builtin_stories";
+import { Story, applyMediaImageRecord, hydrateMedia, marketLink, mediaPlain, normalizeMedia, readMarketStories } from "./media_story";
+import { reviewedNoticeDescription, builtinStories, publicNoticeText } from "./builtin_stories";
 
 const IMG = DEFAULT_SETTINGS.mediaImageOrigin;
 const HOST4 = DEFAULT_SETTINGS.newsImageOrigins[3]!;
@@ -44,7 +36,7 @@ describe("_normalizeMedia", () => {
   ])("with %s", (_name, value, outcome) => {
     let got: string;
     try {
-      got = _normalizeMedia(value, "zh-CN", "news", false).id;
+      got = normalizeMedia(value, "zh-CN", "news", false).id;
     } catch (e) {
       got = (e as Error).message;
     }
@@ -55,12 +47,12 @@ describe("_normalizeMedia", () => {
     ["en-US", "03/05, 09:07", "03/05/2026"],
     ["zh-CN", "03/05 09:07", "2026/03/05"],
   ])("labels 09:07 on 5 March 2026 in %s", (locale, date, day) => {
-    const story = _normalizeMedia(row(), locale, "news", false);
+    const story = normalizeMedia(row(), locale, "news", false);
     expect([story.date, story.day, story.time?.getUTCHours()]).toEqual([date, day, 9]);
   });
 
   it("reads texts, links, the pin, the cover and the summary channel", () => {
-    const story = _normalizeMedia(
+    const story = normalizeMedia(
       row({
         newsContent: "<p>a</p><p>b</p>",
         description: "<p>sum</p>",
@@ -76,8 +68,8 @@ describe("_normalizeMedia", () => {
       false,
     );
     expect(story).toMatchObject({ body: "a\nb", summary: "sum", source: "Desk", url: "https://example.org/x", pinned: true, cover: `${IMG}/news/c.png`, channelOne: true, categoryName: "活动", channel: "rwa", newsContent: "<p>a</p><p>b</p>" });
-    expect(_mediaPlain("<p>a</p><p>b</p>")).toBe("ab");
-    expect(_normalizeMedia(row({ isTop: "true", coverImgUrl: `${HOST4}/upload/news/c.png` }), "zh-CN", "news", false)).toMatchObject({ pinned: false, cover: undefined });
+    expect(mediaPlain("<p>a</p><p>b</p>")).toBe("ab");
+    expect(normalizeMedia(row({ isTop: "true", coverImgUrl: `${HOST4}/upload/news/c.png` }), "zh-CN", "news", false)).toMatchObject({ pinned: false, cover: undefined });
   });
 
   it.each([
@@ -92,13 +84,13 @@ describe("_normalizeMedia", () => {
     ["another present noticeAction", { noticeAction: "other", sourceUrl: "H5/?noticeAction=earn-phone-rewards" }, undefined],
   ])("takes %s", (_name, fields, action) => {
     const withOrigin = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace("H5", settings.h5Origin)]));
-    expect(_normalizeMedia(row(withOrigin), "zh-CN", "announcements", false).action).toBe(action);
+    expect(normalizeMedia(row(withOrigin), "zh-CN", "announcements", false).action).toBe(action);
   });
 });
 
 describe("_readMarketStories", () => {
   it("reads carousel rows with UTC times and wall-clock labels", () => {
-    const [story] = _readMarketStories({ list: [{ newsID: "7", newsTitle: " T ", issueTime: MARCH_5, summary: "<p>s</p>&nbsp;", coverImgUrl: `${IMG}/news/a.png` }] }, { channel: "rwa" });
+    const [story] = readMarketStories({ list: [{ newsID: "7", newsTitle: " T ", issueTime: MARCH_5, summary: "<p>s</p>&nbsp;", coverImgUrl: `${IMG}/news/a.png` }] }, { channel: "rwa" });
     expect(story).toMatchObject({ id: "7", title: "T", date: "03/05 09:07", day: "2026/03/05", summary: "s", channel: "rwa", cover: `${IMG}/news/a.png` });
     expect(story!.time?.getTime()).toBe(MARCH_5 * 1000);
   });
@@ -110,7 +102,7 @@ describe("_readMarketStories", () => {
     ["an id of 0", { list: [{ newsID: 0, newsTitle: "a" }] }, "Unverified market news"],
     ["a blank title", { list: [{ newsID: 1, newsTitle: "  " }] }, "Unverified market news"],
   ])("fails the whole reply for %s", (_name, reply, message) => {
-    expect(() => _readMarketStories(reply)).toThrow(message);
+    expect(() => readMarketStories(reply)).toThrow(message);
   });
 
   it.each([
@@ -119,13 +111,13 @@ describe("_readMarketStories", () => {
     ["another scheme", "ftp://example.org/a", false],
     ["a plain web link", "http://example.org/a", true],
   ])("_marketLink with %s", (_name, link, accepted) => {
-    expect(_marketLink(link) !== undefined).toBe(accepted);
+    expect(marketLink(link) !== undefined).toBe(accepted);
   });
 });
 
 describe("article-image records", () => {
   const body = "<p><img src=\"" + HOST4 + "/upload/news/a.jpg\"></p>";
-  const story = new _Story({ id: "5", channel: "news", title: "t", url: "https://example.org/5", newsContent: body });
+  const story = new Story({ id: "5", channel: "news", title: "t", url: "https://example.org/5", newsContent: body });
   const record = (over: Record<string, unknown> = {}) => ({
     id: "5",
     sourceUrl: "https://example.org/5",
@@ -143,13 +135,13 @@ describe("article-image records", () => {
     ["an unavailable record", record({ unavailable: true }), undefined, 0],
     ["another source link", record({ sourceUrl: "https://example.org/6" }), undefined, 0],
   ])("%s", (_name, rec, cover, replaced) => {
-    const out = _applyMediaImageRecord(story, rec);
+    const out = applyMediaImageRecord(story, rec);
     expect([out.cover, out.replacements.size]).toEqual([cover, replaced]);
   });
 
   it("keeps a story's own cover", () => {
     const own = story.withMedia({ cover: `${IMG}/news/own.png` });
-    expect(_applyMediaImageRecord(own, record()).cover).toBe(`${IMG}/news/own.png`);
+    expect(applyMediaImageRecord(own, record()).cover).toBe(`${IMG}/news/own.png`);
   });
 
   const reading = (data: unknown) => {
@@ -160,11 +152,11 @@ describe("article-image records", () => {
     };
     return { reader, asked };
   };
-  const stories = (ids: string[]) => ids.map((id) => new _Story({ id, channel: "news", title: id, url: `https://example.org/${id}` }));
+  const stories = (ids: string[]) => ids.map((id) => new Story({ id, channel: "news", title: id, url: `https://example.org/${id}` }));
 
   it("asks once for up to six ids and applies each record to its story", async () => {
     const { reader, asked } = reading([{ id: 2, sourceUrl: "https://example.org/2", cover: `${IMG}/news/2.png` }, { id: "1", unavailable: true, cover: `${IMG}/news/1.png`, sourceUrl: "https://example.org/1" }]);
-    const out = await _hydrateMedia(reader, "zh-CN", stories(["1", "2", "0", "2"]));
+    const out = await hydrateMedia(reader, "zh-CN", stories(["1", "2", "0", "2"]));
     expect(asked).toEqual([["zh-CN", "/qa110/article-images", [["ids", "1,2"], ["lang", "zh-CN"]]]]);
     expect(out.map((s) => s.cover)).toEqual([undefined, `${IMG}/news/2.png`, undefined, `${IMG}/news/2.png`]);
   });
@@ -176,14 +168,14 @@ describe("article-image records", () => {
     ["a reply that is not a list", stories(["1"]), {}, 1],
   ])("changes nothing for %s", async (_name, input, data, reads) => {
     const { reader, asked } = reading(data);
-    const out = await _hydrateMedia(reader, "zh-CN", input);
+    const out = await hydrateMedia(reader, "zh-CN", input);
     expect(out).toEqual(input);
     expect(asked).toHaveLength(reads);
   });
 });
 
 describe("reviewed English notices", () => {
-  const story = _normalizeMedia(
+  const story = normalizeMedia(
     { newsID: 12364123, issueTime: 1_793_462_400, newsTitle: "Service title", newsContent: "<p>Service text</p>", sourceName: "VELMO" },
     "en-US",
     "announcements",
@@ -210,7 +202,7 @@ describe("reviewed English notices", () => {
     ["one more character of content", chinese({ newsContent: NOTICE_12364123_ZH + " " }), "en-US", "Service title"],
     ["the Chinese locale", chinese(), "zh-CN", "Service title"],
   ])("%s", async (_name, data, locale, title) => {
-    const out = await _reviewedNoticeDescription(readerOf(data), locale, story);
+    const out = await reviewedNoticeDescription(readerOf(data), locale, story);
     expect(out.title).toBe(title);
     if (title === "Earn Phone Rewards") {
       expect(out.summary).toBe(
@@ -222,7 +214,7 @@ describe("reviewed English notices", () => {
 
   it("replaces the invitation notice only for its Chinese title and wall time, reading nothing otherwise", async () => {
     const invite = (title: string) =>
-      _normalizeMedia({ newsID: 12364125, issueTime: 1_791_561_600, newsTitle: title, newsContent: "<p>x</p>" }, "en-US", "announcements", false);
+      normalizeMedia({ newsID: 12364125, issueTime: 1_791_561_600, newsTitle: title, newsContent: "<p>x</p>" }, "en-US", "announcements", false);
     let reads = 0;
     const reader: PublicMediaReader = async () => (
       reads++,
@@ -232,9 +224,9 @@ describe("reviewed English notices", () => {
         detail: true,
       }
     );
-    expect((await _reviewedNoticeDescription(reader, "en-US", invite("Invite friends"))).title).toBe("Invite friends");
+    expect((await reviewedNoticeDescription(reader, "en-US", invite("Invite friends"))).title).toBe("Invite friends");
     expect(reads).toBe(0);
-    expect((await _reviewedNoticeDescription(reader, "en-US", invite("邀请好友，加息同享活动公告"))).title).toBe("Invite & Earn");
+    expect((await reviewedNoticeDescription(reader, "en-US", invite("邀请好友，加息同享活动公告"))).title).toBe("Invite & Earn");
     expect(reads).toBe(1);
   });
 
@@ -243,7 +235,7 @@ describe("reviewed English notices", () => {
       const { PublicMediaFormatError } = await import("./public_media_transport_native");
       throw new PublicMediaFormatError("Public media request failed");
     };
-    expect((await _reviewedNoticeDescription(failing, "en-US", story)).title).toBe("Service title");
+    expect((await reviewedNoticeDescription(failing, "en-US", story)).title).toBe("Service title");
   });
 });
 
@@ -255,13 +247,13 @@ describe("built-in stories and notice text", () => {
     [true, "rwa", 0, undefined],
     [true, "announcements", 1, "earn-phone-20261118"],
   ] as const)("english %s, channel %s: %i stories", (english, channel, count, first) => {
-    const list = _stories(english, channel);
+    const list = builtinStories(english, channel);
     expect([list.length, list[0]?.id]).toEqual([count, first]);
   });
 
   it("carries the announcement's action and category", () => {
-    expect(_stories(false, "announcements")[0]).toMatchObject({ action: "h5-gift", category: 1, source: "VELMO 团队" });
-    expect(_stories(true, "news")[0]!.url).toBe(`${settings.h5Origin}/h5/newsDetail/12353782?lang=en_US`);
+    expect(builtinStories(false, "announcements")[0]).toMatchObject({ action: "h5-gift", category: 1, source: "VELMO 团队" });
+    expect(builtinStories(true, "news")[0]!.url).toBe(`${settings.h5Origin}/h5/newsDetail/12353782?lang=en_US`);
   });
 
   it("turns notice markdown into display lines", () => {

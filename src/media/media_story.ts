@@ -4,7 +4,7 @@
 // 12.0 stays apart from 12.
 import { settings, onConfiguredOrigin } from "../kit/settings";
 import { JsonNumber, isJsonObject, jsonTextForm } from "../gateway/json_decode";
-import { _marketNewsTime, _readInt, _readText } from "../kit/value_readers";
+import { marketNewsTime, readInt, readText } from "../kit/value_readers";
 import { imageHostAt, publicMediaImageAllowed } from "./media_images";
 import type { PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
@@ -41,7 +41,7 @@ export interface StoryFields {
 const NO_REPLACEMENTS: ReadonlyMap<string, string> = new Map();
 
 /** One normalised media item. */
-export class _Story implements StoryFields {
+export class Story implements StoryFields {
   readonly id!: string;
   readonly channel!: StoryChannel;
   readonly title!: string;
@@ -96,15 +96,15 @@ export class _Story implements StoryFields {
     replacements?: ReadonlyMap<string, string>;
     summary?: string;
     title?: string;
-  }): _Story {
+  }): Story {
     const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-    return new _Story({ ...(this as StoryFields), ...given });
+    return new Story({ ...(this as StoryFields), ...given });
   }
 }
 
 /** A story opened through the "article" route. */
-export interface _MediaArticleRoute {
-  readonly story: _Story;
+export interface MediaArticleRoute {
+  readonly story: Story;
   /** Shown as given and never read, with the sample layout. */
   readonly offlineSample: boolean;
   /** Opened from the market news ticker. */
@@ -119,7 +119,7 @@ export interface _MediaArticleRoute {
 // Numbers and dates
 
 /** An integer from a number, a whole-number literal or decimal integer text; else none. */
-export function _mediaInt(value: unknown): number | undefined {
+export function mediaInt(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
   if (value instanceof JsonNumber) {
     const n = Number(value.text);
@@ -134,22 +134,22 @@ export function _mediaInt(value: unknown): number | undefined {
   return undefined;
 }
 
-export function _two(n: number): string {
+export function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-export function _mediaTime(time: Date): string {
-  return `${_two(time.getUTCHours())}:${_two(time.getUTCMinutes())}`;
+export function mediaTime(time: Date): string {
+  return `${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
 }
 
-export function _mediaDate(time: Date, english: boolean): string {
-  return `${_two(time.getUTCMonth() + 1)}/${_two(time.getUTCDate())}${english ? ", " : " "}${_mediaTime(time)}`;
+export function mediaDate(time: Date, english: boolean): string {
+  return `${two(time.getUTCMonth() + 1)}/${two(time.getUTCDate())}${english ? ", " : " "}${mediaTime(time)}`;
 }
 
-export function _flashDay(time: Date, english: boolean): string {
+export function flashDay(time: Date, english: boolean): string {
   const y = String(time.getUTCFullYear());
-  const m = _two(time.getUTCMonth() + 1);
-  const d = _two(time.getUTCDate());
+  const m = two(time.getUTCMonth() + 1);
+  const d = two(time.getUTCDate());
   return english ? `${m}/${d}/${y}` : `${y}/${m}/${d}`;
 }
 
@@ -161,13 +161,13 @@ const MARKET_BREAKS = /<(?:br|hr)\b[^>]*>|<\/(?:p|div|h[1-6]|li|section|article|
 const MARKET_BLOCKED = "script, style, iframe, object, embed, svg, math, template, noscript";
 
 /** Plain visible text of a media value, or "". */
-export function _mediaPlain(value: unknown, { preserveLines = false } = {}): string {
+export function mediaPlain(value: unknown, { preserveLines = false } = {}): string {
   if (typeof value !== "string" || value === "") return "";
   return publicMediaVisibleText(preserveLines ? value.replace(PRESERVED_BREAKS, "\n") : value);
 }
 
 /** Plain text of a market news value, or "". */
-export function _marketPlainText(value: unknown): string {
+export function marketPlainText(value: unknown): string {
   if (typeof value !== "string" || value === "") return "";
   const body = parseInertFragment(value.replace(MARKET_BREAKS, "\n\n"));
   for (const el of Array.from(body.querySelectorAll(MARKET_BLOCKED))) el.remove();
@@ -186,7 +186,7 @@ function parseLink(text: string): URL | undefined {
 }
 
 /** A web link with a host and no user information. */
-export function _mediaOriginal(value: unknown): URL | undefined {
+export function mediaOriginal(value: unknown): URL | undefined {
   if (typeof value !== "string") return undefined;
   const t = value.trim();
   if (t === "") return undefined;
@@ -196,7 +196,7 @@ export function _mediaOriginal(value: unknown): URL | undefined {
 }
 
 /** A market link: no blanks, quotes, angle brackets or backslashes; web scheme; host; no user information. */
-export function _marketLink(value: unknown): URL | undefined {
+export function marketLink(value: unknown): URL | undefined {
   if (typeof value !== "string") return undefined;
   const t = value.trim();
   if (t === "" || /[\s<>"'\\]/.test(t)) return undefined;
@@ -211,16 +211,16 @@ function onHost(u: URL, index: number): boolean {
 }
 
 /** An allowed image link; covers on outside host 4, whose pictures are only ever replaced, are refused. */
-export function _mediaImage(value: unknown, { forCover = false, liveNews = false } = {}): string | undefined {
-  const u = _mediaOriginal(value);
+export function mediaImage(value: unknown, { forCover = false, liveNews = false } = {}): string | undefined {
+  const u = mediaOriginal(value);
   if (!u || !publicMediaImageAllowed(u, liveNews)) return undefined;
   if (forCover && onHost(u, 4)) return undefined;
   return u.href;
 }
 
 /** The notice action named by a link on the H5 origin: path "/", one "noticeAction", no fragment. */
-export function _officialNoticeAction(value: unknown): string | undefined {
-  const u = _mediaOriginal(value);
+export function officialNoticeAction(value: unknown): string | undefined {
+  const u = mediaOriginal(value);
   if (!u || !onConfiguredOrigin(u, settings.h5Origin) || u.pathname !== "/" || u.hash !== "") return undefined;
   // The parser writes an empty path as "/" and drops an empty fragment: the link's own text decides.
   if (typeof value !== "string" || !/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*\/\?[^#]*$/.test(value.trim())) return undefined;
@@ -235,38 +235,38 @@ const NOTICE_ACTIONS: Readonly<Record<string, string>> = { "earn-phone-rewards":
 // Producers
 
 /** Normalises one media row; a bad row fails with a format error. */
-export function _normalizeMedia(row: unknown, locale: string, channel: StoryChannel, liveNews: boolean): _Story {
+export function normalizeMedia(row: unknown, locale: string, channel: StoryChannel, liveNews: boolean): Story {
   if (!isJsonObject(row)) throw new PublicMediaFormatError("Invalid media row");
   const id = row.newsID === undefined ? "" : (jsonTextForm(row.newsID) ?? "");
-  const issue = _mediaInt(row.issueTime);
-  const title = _mediaPlain(row.newsTitle);
+  const issue = mediaInt(row.issueTime);
+  const title = mediaPlain(row.newsTitle);
   if (!/^\d{1,18}$/.test(id) || issue === undefined || issue <= 0 || issue > MAX_ISSUE_SECONDS || title === "") {
     throw new PublicMediaFormatError("Invalid media fields");
   }
   const english = locale === "en-US";
   const time = new Date(issue * 1000 + WALL_OFFSET_MS);
   const given = row.noticeAction;
-  const code = given === undefined || given === null ? _officialNoticeAction(row.sourceUrl) : given;
-  return new _Story({
+  const code = given === undefined || given === null ? officialNoticeAction(row.sourceUrl) : given;
+  return new Story({
     id,
     channel,
     title,
-    date: _mediaDate(time, english),
-    summary: _mediaPlain(row.description, { preserveLines: true }),
-    body: _mediaPlain(row.newsContent, { preserveLines: true }),
-    source: _mediaPlain(row.sourceName),
-    url: _mediaOriginal(row.sourceUrl)?.href ?? "",
-    day: _flashDay(time, english),
+    date: mediaDate(time, english),
+    summary: mediaPlain(row.description, { preserveLines: true }),
+    body: mediaPlain(row.newsContent, { preserveLines: true }),
+    source: mediaPlain(row.sourceName),
+    url: mediaOriginal(row.sourceUrl)?.href ?? "",
+    day: flashDay(time, english),
     category: 0,
     action: typeof code === "string" && Object.prototype.hasOwnProperty.call(NOTICE_ACTIONS, code) ? NOTICE_ACTIONS[code] : undefined,
     time,
-    categoryName: _mediaPlain(row.noticeCategory),
+    categoryName: mediaPlain(row.noticeCategory),
     pinned: row.isTop === true,
-    shortTitle: _mediaPlain(row.shortTitle),
+    shortTitle: mediaPlain(row.shortTitle),
     newsContent: typeof row.newsContent === "string" ? row.newsContent : "",
-    cover: _mediaImage(row.coverImgUrl, { forCover: true, liveNews }),
+    cover: mediaImage(row.coverImgUrl, { forCover: true, liveNews }),
     replacements: NO_REPLACEMENTS,
-    channelOne: _mediaInt(row.channelId) === 1,
+    channelOne: mediaInt(row.channelId) === 1,
   });
 }
 
@@ -283,35 +283,35 @@ function plainNumber(value: unknown): unknown {
 }
 
 /** Stories of a carousel-news or coin-news reply; one bad element fails the whole reply. */
-export function _readMarketStories(reply: unknown, { channel = "news" }: { channel?: StoryChannel } = {}): _Story[] {
+export function readMarketStories(reply: unknown, { channel = "news" }: { channel?: StoryChannel } = {}): Story[] {
   if (!isJsonObject(reply)) throw new PublicMediaFormatError("Expected market object");
   const list = reply.list;
   if (!Array.isArray(list)) throw new PublicMediaFormatError("Expected market list");
-  const stories = list.map((row): _Story => {
+  const stories = list.map((row): Story => {
     if (!isJsonObject(row)) throw new PublicMediaFormatError("Expected market object");
-    const id = _readInt(plainNumber(row.newsID));
-    const title = _readText(row.newsTitle);
+    const id = readInt(plainNumber(row.newsID));
+    const title = readText(row.newsTitle);
     if (id === undefined || id < 1 || title === undefined) throw new PublicMediaFormatError("Unverified market news");
-    const ms = _marketNewsTime(plainNumber(row.issueTime));
+    const ms = marketNewsTime(plainNumber(row.issueTime));
     const time = ms === undefined ? undefined : new Date(ms);
     const newsContent = typeof row.newsContent === "string" ? row.newsContent.trim() : "";
-    const coverLink = _marketLink(row.coverImgUrl);
+    const coverLink = marketLink(row.coverImgUrl);
     const coverOnPlatform = coverLink !== undefined && onConfiguredOrigin(coverLink, settings.mediaImageOrigin);
-    return new _Story({
+    return new Story({
       id: String(id),
       channel,
       title,
       ...wallLabels(time),
-      summary: _marketPlainText(row.summary),
-      body: _marketPlainText(newsContent),
+      summary: marketPlainText(row.summary),
+      body: marketPlainText(newsContent),
       source: typeof row.sourceName === "string" ? row.sourceName.trim() : "",
-      url: _marketLink(row.sourceUrl)?.href ?? "",
+      url: marketLink(row.sourceUrl)?.href ?? "",
       time,
       newsContent,
-      cover: coverOnPlatform ? _mediaImage(coverLink.href, { forCover: true }) : undefined,
+      cover: coverOnPlatform ? mediaImage(coverLink.href, { forCover: true }) : undefined,
     });
   });
-  return Object.freeze(stories) as _Story[];
+  return Object.freeze(stories) as Story[];
 }
 
 // ---------------------------------------------------------------------------
@@ -320,9 +320,9 @@ export function _readMarketStories(reply: unknown, { channel = "news" }: { chann
 const HYDRATE_ID = /^[1-9]\d{0,17}$/;
 
 /** Merges one article-image record into its story. */
-export function _applyMediaImageRecord(story: _Story, record: unknown): _Story {
+export function applyMediaImageRecord(story: Story, record: unknown): Story {
   if (!isJsonObject(record) || record.unavailable === true || record.sourceUrl !== story.url) return story;
-  const cover = story.cover ?? _mediaImage(record.cover, { forCover: true });
+  const cover = story.cover ?? mediaImage(record.cover, { forCover: true });
   const replacements = record.replacements;
   const digest = record.bodySHA256;
   if (
@@ -335,8 +335,8 @@ export function _applyMediaImageRecord(story: _Story, record: unknown): _Story {
   ) {
     const map = new Map<string, string>();
     for (const [key, value] of Object.entries(replacements)) {
-      const from = _mediaOriginal(key);
-      const to = _mediaOriginal(value);
+      const from = mediaOriginal(key);
+      const to = mediaOriginal(value);
       if (!from || !to || !publicMediaImageAllowed(from, false) || !onHost(from, 4)) continue;
       if (!publicMediaImageAllowed(to, false) || onHost(to, 4)) continue;
       map.set(key, to.href);
@@ -347,7 +347,7 @@ export function _applyMediaImageRecord(story: _Story, record: unknown): _Story {
 }
 
 /** Late covers and inline image replacements; never fails, keeps length and order. */
-export async function _hydrateMedia(reader: PublicMediaReader, locale: string, stories: readonly _Story[]): Promise<_Story[]> {
+export async function hydrateMedia(reader: PublicMediaReader, locale: string, stories: readonly Story[]): Promise<Story[]> {
   const ids = new Map<string, true>();
   for (const s of stories) {
     if (!HYDRATE_ID.test(s.id)) continue;
@@ -369,5 +369,5 @@ export async function _hydrateMedia(reader: PublicMediaReader, locale: string, s
     if (!ids.has(id) || records.has(id)) return [...stories];
     records.set(id, record);
   }
-  return stories.map((s) => _applyMediaImageRecord(s, records.get(s.id)));
+  return stories.map((s) => applyMediaImageRecord(s, records.get(s.id)));
 }

@@ -1,12 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import {
-  _completeEnglishMediaText,
-  _englishMediaText,
-  _mediaArticleBodyParagraphs,
-  publicMediaArticleText,
-  publicMediaVisibleText,
-} from "./media_text";
+import { completeEnglishMediaText, englishMediaText, mediaArticleBodyParagraphs, publicMediaArticleText, publicMediaVisibleText } from "./media_text";
 
 describe("publicMediaVisibleText", () => {
   it.each([
@@ -40,13 +34,13 @@ describe("_englishMediaText", () => {
     ["no Han letter whatever the punctuation", "BTC。ETH", { allowChineseNames: true, paragraph: true }, true],
     ["no letter at all", "12 345", {}, false],
   ])("%s", (_name, text, opts, english) => {
-    expect(_englishMediaText(text, opts)).toBe(english);
+    expect(englishMediaText(text, opts)).toBe(english);
   });
 });
 
 describe("article paragraphs", () => {
   it("drops an image caption and keeps the text", () => {
-    const paragraphs = _mediaArticleBodyParagraphs("<figure><img src=x><figcaption>Photo</figcaption></figure><p>Text</p>");
+    const paragraphs = mediaArticleBodyParagraphs("<figure><img src=x><figcaption>Photo</figcaption></figure><p>Text</p>");
     expect(paragraphs).not.toContain("Photo");
     expect(paragraphs).toContain("Text");
   });
@@ -71,6 +65,6 @@ describe("_completeEnglishMediaText", () => {
     ["an English body with a quoted name, names allowed", row({ newsContent: "<p>The fund 「华夏」 gained on the day.</p>" }), true, true],
     ["not a map", "row", false, false],
   ])("%s", (_name, value, allowChineseNames, complete) => {
-    expect(_completeEnglishMediaText(value, { allowChineseNames })).toBe(complete);
+    expect(completeEnglishMediaText(value, { allowChineseNames })).toBe(complete);
   });
 });

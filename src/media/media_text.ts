@@ -13,7 +13,7 @@ const _quotedChineseName = /[(（"'“‘「『]\s*[\u3400-\u9fff·]{1,24}\s*[)�
 const _mediaParagraphBreak = /[\r\n]+/;
 const _blankMediaText = /^[\s\u00a0\u00ad\u200b-\u200f\u2028-\u202f\u2060-\u206f\ufeff]*$/;
 
-export const _blockedMediaSelector = [
+export const blockedMediaSelector = [
   "script", "style", "iframe", "object", "embed", "svg", "math", "form", "input", "button",
   "textarea", "select", "option", "link", "meta", "base", "template", "noscript",
 ].join(", ");
@@ -39,10 +39,10 @@ export function parseInertFragment(html: string): HTMLElement {
 const NEEDS_PARSING = /[<&\r\0]/;
 
 /** The fragment with every blocked element removed, or none for a value that is not a non-empty text. */
-export function _visibleMediaFragment(value: unknown): HTMLElement | undefined {
+export function visibleMediaFragment(value: unknown): HTMLElement | undefined {
   if (typeof value !== "string" || value === "") return undefined;
   const body = parseInertFragment(value);
-  for (const el of Array.from(body.querySelectorAll(_blockedMediaSelector))) el.remove();
+  for (const el of Array.from(body.querySelectorAll(blockedMediaSelector))) el.remove();
   return body;
 }
 
@@ -56,7 +56,7 @@ export function publicMediaVisibleText(value: unknown): string {
     const plain = value.trim();
     return publicMediaHasVisibleText(plain) ? plain : "";
   }
-  const fragment = _visibleMediaFragment(value);
+  const fragment = visibleMediaFragment(value);
   if (!fragment) return "";
   const text = (fragment.textContent ?? "").trim();
   return publicMediaHasVisibleText(text) ? text : "";
@@ -75,8 +75,8 @@ function hasImage(el: Element): boolean {
 }
 
 /** The paragraph texts of an HTML article body. */
-export function _mediaArticleBodyParagraphs(value: unknown): string[] {
-  const fragment = _visibleMediaFragment(value);
+export function mediaArticleBodyParagraphs(value: unknown): string[] {
+  const fragment = visibleMediaFragment(value);
   if (!fragment) return [];
   let out = "";
   const walk = (node: Node): void => {
@@ -113,7 +113,7 @@ function count(text: string, re: RegExp): number {
 }
 
 /** Whether a text is English. */
-export function _englishMediaText(text: string, { allowChineseNames = false, paragraph = false } = {}): boolean {
+export function englishMediaText(text: string, { allowChineseNames = false, paragraph = false } = {}): boolean {
   const t = allowChineseNames ? text.replace(_quotedChineseName, "") : text;
   if (!_hanMediaLetter.test(t)) return _latinMediaLetter.test(t);
   if (!allowChineseNames) return false;
@@ -123,21 +123,21 @@ export function _englishMediaText(text: string, { allowChineseNames = false, par
 }
 
 /** Whether an English market article body is English prose throughout. */
-export function _completeEnglishMarketBody(body: unknown): boolean {
-  const paragraphs = _mediaArticleBodyParagraphs(body).filter((p) => _latinMediaLetter.test(p) || _hanMediaLetter.test(p));
-  return paragraphs.length > 0 && paragraphs.every((p) => _englishMediaText(p, { allowChineseNames: true, paragraph: true }));
+export function completeEnglishMarketBody(body: unknown): boolean {
+  const paragraphs = mediaArticleBodyParagraphs(body).filter((p) => _latinMediaLetter.test(p) || _hanMediaLetter.test(p));
+  return paragraphs.length > 0 && paragraphs.every((p) => englishMediaText(p, { allowChineseNames: true, paragraph: true }));
 }
 
 /** Whether a media row's title, body and description are English. */
-export function _completeEnglishMediaText(row: unknown, { allowChineseNames = false } = {}): boolean {
+export function completeEnglishMediaText(row: unknown, { allowChineseNames = false } = {}): boolean {
   if (!isJsonObject(row)) return false;
   const hasDescription = Object.prototype.hasOwnProperty.call(row, "description");
   if (hasDescription && typeof row.description !== "string") return false;
-  if (!_englishMediaText(publicMediaVisibleText(row.newsTitle), { allowChineseNames })) return false;
+  if (!englishMediaText(publicMediaVisibleText(row.newsTitle), { allowChineseNames })) return false;
   const bodyOk = allowChineseNames
-    ? _completeEnglishMarketBody(row.newsContent)
-    : _englishMediaText(publicMediaVisibleText(row.newsContent));
+    ? completeEnglishMarketBody(row.newsContent)
+    : englishMediaText(publicMediaVisibleText(row.newsContent));
   if (!bodyOk) return false;
   const description = publicMediaVisibleText(row.description);
-  return description === "" || _englishMediaText(description, { allowChineseNames });
+  return description === "" || englishMediaText(description, { allowChineseNames });
 }

@@ -4,12 +4,12 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { settings } from "../kit/settings";
 import { startPlatform, type Platform } from "../../server/platform";
-import { _readMediaWithLocaleFallback, formalPublicMedia, inspectEnglishMarketArticle, readFormalCoinOverview, readPublicMediaArticle } from "./public_media";
+import { readMediaWithLocaleFallback, formalPublicMedia, inspectEnglishMarketArticle, readFormalCoinOverview, readPublicMediaArticle } from "./public_media";
 import { PUBLIC_MEDIA_BODY_CAP, PublicMediaFormatError, PublicMediaTimeoutError, PublicMediaTransportError } from "./public_media_transport_native";
 import { JsonDecodeError } from "../gateway/json_decode";
 import type { PublicMediaReader } from "./media_reply";
-import { _reviewedNoticeDescription } from "./builtin_stories";
-import { _normalizeMedia } from "./media_story";
+import { reviewedNoticeDescription } from "./builtin_stories";
+import { normalizeMedia } from "./media_story";
 
 let platform: Platform;
 let restOrigin = "";
@@ -267,8 +267,8 @@ describe("reviewed English notices over the live reader", () => {
       const page = await formalPublicMedia("en-US", "announcements", { page: "2", per_page: "6" });
       expect(page.locale).toBe("en-US");
       const english = await formalPublicMedia("en-US", "detail", { id: "12364123" });
-      const story = _normalizeMedia(english.data, "en-US", "announcements", false);
-      const reviewed = await _reviewedNoticeDescription(formalPublicMedia, "en-US", story);
+      const story = normalizeMedia(english.data, "en-US", "announcements", false);
+      const reviewed = await reviewedNoticeDescription(formalPublicMedia, "en-US", story);
       expect([story.title, reviewed.title]).toEqual(["Earn phone rewards with VELMO Earn", "Earn Phone Rewards"]);
       expect(platform.routes.log.filter((l) => l.path === "/media/v1/Media/detail").map((l) => l.headers["x-locale"])).toEqual(["en-US", "zh-CN"]);
     } finally {
@@ -292,7 +292,7 @@ describe("the locale fallback", () => {
       if (l === "en-US") throw error;
       return zh;
     };
-    const got = await _readMediaWithLocaleFallback("en-US", "list", { page: "1" }, read).then(
+    const got = await readMediaWithLocaleFallback("en-US", "list", { page: "1" }, read).then(
       (r) => r.locale,
       (e: Error) => e.name,
     );
@@ -309,6 +309,6 @@ describe("the locale fallback", () => {
     [0, "en-US"],
   ])("English data %j gives %s", async (data, locale) => {
     const read = async (l: string) => (l === "en-US" ? { data, archivedOriginal: false, detail: false, locale: l } : zh);
-    expect((await _readMediaWithLocaleFallback("en-US", "channels", {}, read)).locale).toBe(locale);
+    expect((await readMediaWithLocaleFallback("en-US", "channels", {}, read)).locale).toBe(locale);
   });
 });

@@ -2,26 +2,10 @@
 // English first with the Chinese fallback, and the two direct coin reads.
 import { settings, originAcceptable } from "../kit/settings";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
-import { _completeEnglishMediaText } from "./media_text";
-import {
-  _responseData,
-  isMediaException,
-  makeReply,
-  queryEntries,
-  queryString,
-  queryValue,
-  type MediaQuery,
-  type PublicMediaReader,
-  type PublicMediaReply,
-} from "./media_reply";
-import { _readSnapshot } from "./media_readback";
-import {
-  PUBLIC_MEDIA_TIMEOUT_MS,
-  PublicMediaFormatError,
-  readPublicMediaText,
-  type PublicMediaHttpClient,
-} from "./public_media_transport_native";
-import { checkPreviewReadFixture } from "../switched_off/preview_read_fixtures";
+import { completeEnglishMediaText } from "./media_text";
+import { responseData, isMediaException, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReader, type PublicMediaReply } from "./media_reply";
+import { readSnapshot } from "./media_readback";
+import { PUBLIC_MEDIA_TIMEOUT_MS, PublicMediaFormatError, readPublicMediaText, type PublicMediaHttpClient } from "./public_media_transport_native";
 
 const V1 = "/media/v1/Media/";
 const V2 = "/api/public/media/v2/Media/";
@@ -53,15 +37,15 @@ function restUrl(path: string, query: MediaQuery): string {
 
 async function readEnvelope(url: string, locale: string, client?: PublicMediaHttpClient): Promise<unknown> {
   const text = await readPublicMediaText(url, locale, PUBLIC_MEDIA_TIMEOUT_MS, client);
-  return _responseData(decodeJson(text));
+  return responseData(decodeJson(text));
 }
 
 function englishReadPasses(endpoint: string, data: unknown): boolean {
   if (endpoint === "announcements") {
-    if (isJsonObject(data) && Array.isArray(data.list)) return data.list.every((row) => _completeEnglishMediaText(row));
+    if (isJsonObject(data) && Array.isArray(data.list)) return data.list.every((row) => completeEnglishMediaText(row));
     return true;
   }
-  if (endpoint === "detail") return _completeEnglishMediaText(data);
+  if (endpoint === "detail") return completeEnglishMediaText(data);
   return true;
 }
 
@@ -77,7 +61,7 @@ function emptyData(data: unknown): boolean {
 }
 
 /** English first; a first page or a page-less read falls back to Chinese. */
-export async function _readMediaWithLocaleFallback(
+export async function readMediaWithLocaleFallback(
   locale: string,
   endpoint: string,
   query: MediaQuery,
@@ -116,13 +100,13 @@ export async function formalPublicMedia(
       return makeReply({ data, archivedOriginal: false, detail: v2 === "detail", locale: "en-US" });
     };
     if (v2 === "detail") return translated();
-    return _readMediaWithLocaleFallback(locale, endpoint, query, (l) => (l === "en-US" ? translated() : formalPublicMedia("zh-CN", endpoint, query, { client })));
+    return readMediaWithLocaleFallback(locale, endpoint, query, (l) => (l === "en-US" ? translated() : formalPublicMedia("zh-CN", endpoint, query, { client })));
   }
   if (locale !== "zh-CN" && locale !== "en-US") throw new PublicMediaFormatError("Unsupported public media locale");
   const path = Object.prototype.hasOwnProperty.call(PATHS, endpoint) ? PATHS[endpoint]! : undefined;
   if (path === undefined) throw new PublicMediaFormatError("Unsupported public media endpoint");
   const url = restUrl(path, query);
-  return _readMediaWithLocaleFallback(locale, endpoint, query, async (l) =>
+  return readMediaWithLocaleFallback(locale, endpoint, query, async (l) =>
     makeReply({ data: await readEnvelope(url, l, client), archivedOriginal: false, detail: path.endsWith("/detail"), locale: l }),
   );
 }
@@ -170,8 +154,7 @@ export async function readFormalCoinOverview(request: string, locale: string): P
 
 /** One page of coin news from the coin-news read-back. */
 export async function readPublicCoinNews(locale: string, symbol: string, page: number): Promise<PublicMediaReply> {
-  if (page === 2) await checkPreviewReadFixture();
-  return _readSnapshot(locale, "coinnews", [
+  return readSnapshot(locale, "coinnews", [
     ["CoinSymbol", symbol],
     ["page", String(page)],
     ["per_page", "10"],
@@ -208,7 +191,7 @@ export async function inspectEnglishMarketArticle(reader: PublicMediaReader, id:
     const complete =
       (reply.locale === undefined || reply.locale === "en-US") &&
       !reply.archivedOriginal &&
-      _completeEnglishMediaText(data, { allowChineseNames: reply.locale === "en-US" });
+      completeEnglishMediaText(data, { allowChineseNames: reply.locale === "en-US" });
     return Object.freeze(complete ? { missing: false, reply } : { missing: true });
   } catch (e) {
     if (isMediaException(e)) return EMPTY_VERDICT;

@@ -2,5 +2,4 @@
 export type { AbcdDemoLedger } from "./abcd_demo_ledger";
 export { RwaSixProject } from "./rwa_six_local";
 export { ParitySampleSession, REFERENCE_QUOTE_UNITS } from "./samples";
-export { buildRwaTab } from "./views/rwa_tab";
 export { RwaSixKind } from "./rwa_six_local";

@@ -1,17 +1,15 @@
 import { FormalLogin } from "../gateway/formal_login";
-import { buildPublicPage } from "../market";
-import { buildFormalLoginPage } from "../account";
-import { buildWalletRecordBody } from "../wallet";
-import { pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
-import { buildTradePage } from "../trade";
-import { _formalPendingPage } from "../ui/pending_service_page";
-import { buildWalletPage, walletPageTitle } from "../funding";
+import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
+import { formalPendingPage } from "../ui/pending_service_page";
+import { accountScreens, chartScreens, marketScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
+import { walletPageTitle } from "../wallet";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
-// trade pages, wallet pages. An area that gains a builder adds one line here
-// (or registers it itself with `pageBuilders.register`).
+// trade pages, wallet pages. An area that gains a builder adds one line here.
+// The frame builds a page only once the page doors have loaded (see
+// PAGE_DOORS), so each builder may take its module as loaded.
 
 const wired = new WeakSet<PageBuilderRegistry>();
 
@@ -20,19 +18,21 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   wired.add(registry);
   // the "public-more" sheet is built without the account session
   registry.register("public", (p) =>
-    buildPublicPage(p.route, p.argument, p.session, p.open, p.route === "public-more" ? undefined : (p.login as FormalLogin)),
+    marketScreens.loaded?.buildPublicPage(p.route, p.argument, p.session, p.open, p.route === "public-more" ? undefined : (p.login as FormalLogin)),
   );
+  // the coin page
+  registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the sign-in page of the route "login"
-  registry.register("account", buildFormalLoginPage);
+  registry.register("account", (p) => accountScreens.loaded?.buildFormalLoginPage(p));
   // "orders" (also the Orders sheet) and "orderDetail"
-  registry.register("trade", (p) => buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
+  registry.register("trade", (p) => tradeScreens.loaded?.buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the wallet's history, asset, portfolio, earn-list and record pages; a route
   // they do not serve yet, such as a trade's fund records, stays pending
   registry.register("wallet", (p) =>
-    (p.login instanceof FormalLogin ? buildWalletRecordBody(p.route, p.argument, p.session, p.open, p.login) : null) ??
-    (p.route === "tradeBills" ? _formalPendingPage(p.session.english) : null),
+    (p.login instanceof FormalLogin ? walletScreens.loaded?.buildWalletRecordBody(p.route, p.argument, p.session, p.open, p.login) : null) ??
+    (p.route === "tradeBills" ? formalPendingPage(p.session.english) : null),
   );
   // the funding pages, asked last
-  registry.register("wallet", buildWalletPage);
+  registry.register("wallet", (p) => walletScreens.loaded?.buildWalletPage(p));
   registerRouteSources({ walletPageTitle });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import type { StoredValue } from "../host/kv_store";
-import { _accountFor, accountConfiguredShortcuts, accountShowsHomeShortcuts, toggleAccountShortcut } from "../account/account_views";
+import { accountFor, accountConfiguredShortcuts, accountShowsHomeShortcuts, toggleAccountShortcut } from "../kit/account_views";
 import { ANDROID_PREFIX, restoreDisplayPreferences, saveDisplayPreferences } from "./display_preferences";
 import { ParitySession } from "../kit/session";
 
@@ -14,7 +14,7 @@ function restored(initial: Record<string, StoredValue>): ParitySession {
 }
 
 function snapshot(session: ParitySession) {
-  const m = _accountFor(session);
+  const m = accountFor(session);
   return {
     language: session.language,
     theme: session.theme,

@@ -1,11 +1,5 @@
 import type { KeyValueStore } from "../host/kv_store";
-import {
-  accountConfiguredShortcuts,
-  accountShowsHomeShortcuts,
-  _accountFor,
-  restoreAccountShortcuts,
-  restoreMarketDisplayPreferences,
-} from "../account";
+import { accountConfiguredShortcuts, accountShowsHomeShortcuts, accountFor, restoreAccountShortcuts, restoreMarketDisplayPreferences } from "../account";
 import type { ParitySession } from "../kit/session";
 
 // The display preferences live in the key-value store under one prefix. They
@@ -52,7 +46,7 @@ function sameList(a: unknown, b: readonly string[]): boolean {
  * change that alters nothing writes nothing. Writes are not waited for.
  */
 export function saveDisplayPreferences(store: KeyValueStore, prefix: string, session: ParitySession, androidStore = true): void {
-  const memory = _accountFor(session);
+  const memory = accountFor(session);
   const texts: Array<[string, string]> = [
     [".language", session.language === "English" ? "en_US" : "zh_CN"],
     [".theme", session.theme],

@@ -1,14 +1,12 @@
 import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from "react";
-import type { MarketReader } from "../market";
 import type { TabName } from "../kit/main_tabs";
-import type { _VelmoQaAppState } from "./root_state";
+import type { VelmoQaAppState } from "./root_state";
 import { useListenable } from "../ui/use_listenable";
+import { prefetchScreensWhenIdle } from "./screen_doors";
 
 // The heavy parts of the shell load in their own chunks, and only after the
 // first frame, so that start-up paints the tab bar before the screens behind
-// it are fetched and parsed.
-
-type PublicViews = typeof import("../market/views/public_views");
+// it are fetched and parsed; the areas' screens come through screen_doors.
 
 let firstFrame: Promise<void> | undefined;
 
@@ -25,7 +23,11 @@ function useAfterFirstFrame(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
-    afterFirstFrame().then(() => live && setDone(true));
+    afterFirstFrame().then(() => {
+      if (!live) return;
+      setDone(true);
+      prefetchScreensWhenIdle();
+    });
     return () => {
       live = false;
     };
@@ -33,43 +35,16 @@ function useAfterFirstFrame(): boolean {
   return done;
 }
 
-let publicViews: PublicViews | undefined;
-let publicViewsLoading: Promise<PublicViews> | undefined;
-
-export function loadPublicViews(): Promise<PublicViews> {
-  publicViewsLoading ??= afterFirstFrame()
-    .then(() => import("../market/views/public_views"))
-    .then((m) => (publicViews = m));
-  return publicViewsLoading;
-}
-
-/** The public screens module once loaded; undefined until then. */
-export function usePublicViews(): PublicViews | undefined {
-  const [views, setViews] = useState(publicViews);
-  useEffect(() => {
-    if (views) return;
-    let live = true;
-    loadPublicViews().then((m) => live && setViews(m));
-    return () => {
-      live = false;
-    };
-  }, [views]);
-  return views;
-}
-
-/** The live public market reader, usable before its module has loaded. */
-export const lazyPublicMarketReader: MarketReader = (path, locale) => loadPublicViews().then((m) => m.publicMarketReader(path, locale));
-
 const NavigatorView = lazy(() => import("./navigator_view").then((m) => ({ default: m.NavigatorView })));
 
 /** Replays the route requests made before the navigator view was mounted. */
-function FlushPendingRoutes({ root }: { root: _VelmoQaAppState }): null {
+function FlushPendingRoutes({ root }: { root: VelmoQaAppState }): null {
   useEffect(() => root.flushPendingRoutes(), [root]);
   return null;
 }
 
 /** The navigator's page stack above the main page, with the tab bar for the frames that show it. */
-export function NavigatorLayer({ root, bottomBar, children }: { root: _VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode; children?: ReactNode }): ReactElement | null {
+export function NavigatorLayer({ root, bottomBar, children }: { root: VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode; children?: ReactNode }): ReactElement | null {
   const ready = useAfterFirstFrame();
   if (!ready) return null;
   return (
@@ -84,7 +59,7 @@ export function NavigatorLayer({ root, bottomBar, children }: { root: _VelmoQaAp
 const AppUpdateDialogs = lazy(() => import("../android/android_update_dialog").then((m) => ({ default: m.AppUpdateDialogs })));
 
 /** The update dialogs, loaded only once the check has something to show. */
-export function UpdateDialogLayer({ root }: { root: _VelmoQaAppState }): ReactElement | null {
+export function UpdateDialogLayer({ root }: { root: VelmoQaAppState }): ReactElement | null {
   useListenable(root.updateCheck);
   if (!root.updateCheck.dialog) return null;
   return (

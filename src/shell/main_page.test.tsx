@@ -9,14 +9,14 @@ import { TestHost } from "../host/testing/test_host";
 import { tabBarExtraHeight, tabBarHeight } from "./main_page";
 import { VelmoQaAppView } from "./root";
 import { AlignInterface } from "../ui/interface_layout";
-import { _VelmoQaAppState } from "./root_state";
+import { VelmoQaAppState } from "./root_state";
+import { loadDoors } from "./screen_doors";
 
 // The market screens read the network; a stand-in body per call shows what the tab was given.
-vi.mock("../market/views/public_views", async () => {
+vi.mock("../market/screens", async () => {
   const { useTabActive } = await import("../ui/tab_active");
   const Body = ({ tab }: { tab: string }) => createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
   return {
-    publicMarketReader: () => Promise.resolve(null),
     buildPublicTab: (tab: string) => createElement(Body, { tab }),
     buildPublicPage: (route: string, argument: unknown) =>
       route === "markets" ? createElement("div", { "data-testid": "public-markets-page" }, JSON.stringify(argument)) : null,
@@ -24,10 +24,12 @@ vi.mock("../market/views/public_views", async () => {
 });
 
 async function mount(initial: Record<string, StoredValue> = {}) {
+  // the tabs' screens are chunks of their own; have them in before the first render
+  await loadDoors();
   const store = MemoryKeyValueStore.of(initial);
   const host = new TestHost(store);
   host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);
-  const root = new _VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
+  const root = new VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
   root.start();
   roots.push(root);
   const view = render(createElement(VelmoQaAppView, { root }));
@@ -36,7 +38,7 @@ async function mount(initial: Record<string, StoredValue> = {}) {
   return { view, store, root: () => root };
 }
 
-const roots: _VelmoQaAppState[] = [];
+const roots: VelmoQaAppState[] = [];
 afterEach(() => {
   cleanup();
   for (const r of roots.splice(0)) r.dispose();
@@ -140,7 +142,7 @@ describe("main page", () => {
     const store = MemoryKeyValueStore.of({});
     const host = new TestHost(store);
     host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);
-    const root = new _VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
+    const root = new VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
     root.start();
     roots.push(root);
     render(createElement(AlignInterface, { media: { width: 430, height: 844, textScaler: (s: number) => s * 2 }, children: createElement(VelmoQaAppView, { root }) }));

@@ -2,16 +2,14 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSPropert
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
-import type { _VelmoQaAppState } from "./root_state";
-import { _tabIcon, type TabIconName } from "./tab_icons";
+import type { VelmoQaAppState } from "./root_state";
+import { tabIcon, type TabIconName } from "./tab_icons";
 import { TabActiveContext } from "../ui/tab_active";
 import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
-import { TradeTab } from "../trade";
-import { WalletTab } from "../wallet";
-import { buildRwaTab } from "../rwa";
-import { lazyPublicMarketReader, usePublicViews } from "./lazy_parts";
+import { publicMarketReader } from "../market";
+import { marketScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
 interface TabEntry {
   tab: TabName;
@@ -75,20 +73,17 @@ function useBarMetrics(): { scale: number; textScale: number; height: number } {
 }
 
 /** The body of one tab. */
-export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
-  const session = root.session;
+export function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
   const login = root._businessLogin;
   const tabs = root.tabs;
   switch (tab) {
     case "home":
     case "markets":
       return <PublicTabBody root={root} tab={tab} />;
-    case "trade": {
-      const { pair, buy } = tradeRequestOf(tabs.argumentOf("trade"));
-      return <TradeTab session={session} open={root.open} pair={pair} buy={buy} serial={tabs.tradeSerial} readPublicMarket={lazyPublicMarketReader} login={login} navigator={root.navigator} />;
-    }
+    case "trade":
+      return <TradeTabBody root={root} />;
     case "rwa":
-      return buildRwaTab(session, root.open, login);
+      return <RwaTabBody root={root} />;
     case "assets":
       if (!root._signedIn) {
         return (
@@ -100,13 +95,44 @@ export function _tabBody(root: _VelmoQaAppState, tab: TabName): ReactNode {
         );
       }
       if (tabs.current !== "assets") return null;
-      return <WalletTab key={identityKey(login.identity)} session={session} open={root.open} sectionSerial={tabs.assetsSerial} login={login} navigator={root.navigator} />;
+      return <WalletTabBody key={identityKey(login.identity)} root={root} />;
   }
 }
 
+function TradeTabBody({ root }: { root: VelmoQaAppState }) {
+  const screens = useDoor(tradeScreens);
+  if (!screens) return null;
+  const { pair, buy } = tradeRequestOf(root.tabs.argumentOf("trade"));
+  const TradeTab = screens.TradeTab;
+  return (
+    <TradeTab
+      session={root.session}
+      open={root.open}
+      pair={pair}
+      buy={buy}
+      serial={root.tabs.tradeSerial}
+      readPublicMarket={publicMarketReader}
+      login={root._businessLogin}
+      navigator={root.navigator}
+    />
+  );
+}
+
+function RwaTabBody({ root }: { root: VelmoQaAppState }) {
+  const screens = useDoor(rwaScreens);
+  return screens ? screens.buildRwaTab(root.session, root.open, root._businessLogin) : null;
+}
+
+function WalletTabBody({ root }: { root: VelmoQaAppState }) {
+  const screens = useDoor(walletScreens);
+  if (!screens) return null;
+  const WalletTab = screens.WalletTab;
+  return <WalletTab session={root.session} open={root.open} sectionSerial={root.tabs.assetsSerial} login={root._businessLogin} navigator={root.navigator} />;
+}
+
 /** Home or Markets, from the public page router once its screens have loaded. */
-function PublicTabBody({ root, tab }: { root: _VelmoQaAppState; tab: "home" | "markets" }) {
-  const views = usePublicViews();
+function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
+  const views = useDoor(marketScreens);
   useListenable(root.tabs);
   if (!views) return null;
   const session = root.session;
@@ -191,7 +217,7 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
               onClick={() => root.open(t.tab)}
             >
               <span className="velmo-tab-icon-slot" style={{ top: iconTop }}>
-                {_tabIcon(t.icon, selected, scale)}
+                {tabIcon(t.icon, selected, scale)}
               </span>
               <TabLabel
                 text={label}
@@ -240,7 +266,7 @@ export function MainPage() {
             const visible = tab === current;
             return (
               <section key={tab} className="velmo-tab-body" data-testid={`main-body-${tab}`} data-current={visible || undefined} inert={!visible} aria-hidden={!visible}>
-                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && _tabBody(root, tab)}</TabActiveContext.Provider>
+                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
               </section>
             );
           })}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeLogin } from "../testing/fake_login";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator, type RouteEntry } from "./navigator";
-import { _formalRouteUnavailable } from "./route_table";
+import { formalRouteUnavailable } from "./route_table";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 
@@ -240,11 +240,11 @@ describe("sign-in gate", () => {
 describe("pending service", () => {
   it.each(["sandboxSpot", "sandboxChain", "wallet", "earn-review", "earn-redemption", "earn-rwa-lockups"])(
     "%s has no live service",
-    (route) => expect(_formalRouteUnavailable(route)).toBe(true),
+    (route) => expect(formalRouteUnavailable(route)).toBe(true),
   );
 
   it.each(["earn", "earn-check", "assets", "orders", "invite", "login", "coin", "rwa-project", "addressAdd", "addressDelete"])("%s is available", (route) =>
-    expect(_formalRouteUnavailable(route)).toBe(false),
+    expect(formalRouteUnavailable(route)).toBe(false),
   );
 
   it("addressAdd: at once while signed in", () => {

@@ -1,7 +1,7 @@
 import { ChangeNotifier, MergedListenable, type Listenable } from "../kit/change_notifier";
 import { localWebLocation } from "../kit/local_web_route";
 import { isTabName, type OpenRoute } from "../kit/main_tabs";
-import { _formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
+import { formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import type { ParitySession } from "../kit/session";
 import { settings } from "../kit/settings";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
@@ -14,7 +14,7 @@ import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 export type { OpenRoute } from "../kit/main_tabs";
 
 export * from "../kit/navigator_types";
-import { RouteEntry, TitleHolder, _LoginNavigationObserver, _materialScreen, type NavigatorLogin, type NavigatorTabs, type OverlayOptions, type RouteContent } from "../kit/navigator_types";
+import { RouteEntry, TitleHolder, LoginNavigationObserver, materialScreen, type NavigatorLogin, type NavigatorTabs, type OverlayOptions, type RouteContent } from "../kit/navigator_types";
 
 /**
  * The flows that other parts of the shell own. The navigator runs them at the
@@ -73,7 +73,7 @@ export class AppNavigator extends ChangeNotifier {
   readonly tabs: NavigatorTabs;
   readonly screenChanges: Listenable;
   readonly sources: RouteSources;
-  readonly _loginNavigation = new _LoginNavigationObserver();
+  readonly _loginNavigation = new LoginNavigationObserver();
   readonly pageExtras: PageExtras = {};
   readonly hooks: NavigatorHooks;
 
@@ -163,12 +163,12 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   _formalRouteUnavailable(route: string): boolean {
-    return _formalRouteUnavailable(route);
+    return formalRouteUnavailable(route);
   }
 
   /** The page frame route of a named route; "rwa-project" gets a title holder of its own. */
   _screen(route: string, argument?: unknown): RouteEntry {
-    return _materialScreen(route, argument, route === "rwa-project" ? new TitleHolder() : undefined, "/" + route);
+    return materialScreen(route, argument, route === "rwa-project" ? new TitleHolder() : undefined, "/" + route);
   }
 
   /** The address of the platform's web registration, with an invitation code when it is a valid one. */
@@ -187,7 +187,7 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     const signedIn = this.signedIn;
-    if (_formalRouteUnavailable(route) && (signedIn || !SIGN_IN_ROUTES.has(route))) {
+    if (formalRouteUnavailable(route) && (signedIn || !SIGN_IN_ROUTES.has(route))) {
       this.push(this._screen(route, argument));
       return;
     }

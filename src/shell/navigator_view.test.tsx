@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
-import { PageBuilderRegistry } from "../kit/page_builders";
+import { PageBuilderRegistry } from "../ui/page_builders";
 import { useRoutePop } from "../ui/route_context";
 import { ParitySession } from "../kit/session";
 import { FakeLogin } from "../testing/fake_login";

@@ -3,7 +3,7 @@ import type { TabName } from "../kit/main_tabs";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { NavigatorHistory, type HistoryPort, type PopEvents } from "../ui/navigator_history";
 import { registerAppPageBuilders } from "./app_routes";
-import { answered, pageBuilders, type PageBuilderRegistry } from "../kit/page_builders";
+import { answered, pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { PageFrame, pageInputOf, UnknownRoutePage } from "./page_frame";
 import { ParityDarkContext } from "../ui/parity_text";
 import { RouteScopeContext, type RouteScope } from "../ui/route_context";

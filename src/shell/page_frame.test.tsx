@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { loadDoors, PAGE_DOORS } from "./screen_doors";
 import { FakeLogin } from "../testing/fake_login";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
-import { PageBuilderRegistry, type PageInput, type ProductLayoutInput } from "../kit/page_builders";
+import { PageBuilderRegistry, type PageInput, type ProductLayoutInput } from "../ui/page_builders";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 
@@ -33,6 +34,9 @@ function topFrame(): HTMLElement {
 function answerFor(route: string, text: string) {
   return (input: PageInput | ProductLayoutInput) => (input.route === route ? <p>{text}</p> : null);
 }
+
+// the frame builds a page once the areas' screens have loaded
+beforeAll(() => loadDoors(PAGE_DOORS), 30000);
 
 describe("frame", () => {
   it("shows the title in the session language and rebuilds when it changes", () => {

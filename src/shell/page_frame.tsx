@@ -3,29 +3,14 @@ import { ParityActionHint, parityQuietTouchStyle } from "../ui/action_hint";
 import { ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_button";
 import type { TabName } from "../kit/main_tabs";
 import type { AppNavigator, RouteEntry } from "./navigator";
-import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../kit/page_builders";
+import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../ui/page_builders";
 import { useParityDark } from "../ui/parity_text";
-import { _formalPendingPage } from "../ui/pending_service_page";
-import {
-  _formalRouteUnavailable,
-  frameActions,
-  frameBackground,
-  frameMetrics,
-  frameTabBar,
-  frameTitle,
-  isEarnCentre,
-  isLocalEarnList,
-  recordsArgument,
-  withdrawRecordsArgument,
-  ROUTES_WITHOUT_APP_BAR,
-  SIGN_IN_ROUTES,
-  THEME_TITLE_SIZE,
-  THEME_TOOLBAR_HEIGHT,
-  type FrameAction,
-} from "./route_table";
+import { formalPendingPage } from "../ui/pending_service_page";
+import { formalRouteUnavailable, frameActions, frameBackground, frameMetrics, frameTabBar, frameTitle, isEarnCentre, isLocalEarnList, recordsArgument, withdrawRecordsArgument, ROUTES_WITHOUT_APP_BAR, SIGN_IN_ROUTES, THEME_TITLE_SIZE, THEME_TOOLBAR_HEIGHT, type FrameAction } from "./route_table";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+import { PAGE_DOORS, useDoors } from "./screen_doors";
 
 // The frame of every named page: an app bar with the back control, the title
 // and the route's actions, the body of the first builder that serves the
@@ -64,7 +49,7 @@ export function pageInputOf(entry: RouteEntry, navigator: AppNavigator): PageInp
 export function UnknownRoutePage({ route, english }: { route: string; english: boolean }): ReactElement {
   return (
     <div data-testid="unknown-route-page" data-route={route}>
-      {_formalPendingPage(english)}
+      {formalPendingPage(english)}
     </div>
   );
 }
@@ -109,7 +94,7 @@ function frameContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
   if (isEarnCentre(route)) body = registry.earnCatalog?.(input);
   else if (route === "rwa-launch") body = registry.rwaTab?.({ ...input, onBack: input.pop });
   else if (SIGN_IN_ROUTES.has(route) && !signedIn) return { body: <SignInPrompt english={english} onPressed={() => navigator.open("login")} />, unbuilt: false };
-  else if (_formalRouteUnavailable(route)) return { body: _formalPendingPage(english), unbuilt: false };
+  else if (formalRouteUnavailable(route)) return { body: formalPendingPage(english), unbuilt: false };
   else body = registry.build(input, isLocalEarnList(route, signedIn) ? SKIP_LIVE_PRODUCT : undefined);
   return answered(body) ? { body, unbuilt: false } : { body: <UnknownRoutePage route={route} english={english} />, unbuilt: true };
 }
@@ -263,7 +248,9 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
   const signedIn = navigator.signedIn;
   const sources = navigator.sources;
 
-  const content = frameContent(entry, navigator, registry);
+  // the areas' builders answer once their screens have loaded; until then the frame shows its bar alone
+  const doorsReady = useDoors(PAGE_DOORS);
+  const content = doorsReady ? frameContent(entry, navigator, registry) : { body: <div data-testid="page-loading" />, unbuilt: false };
   // a route that draws its own header until it is built still needs the way back
   const hasAppBar = !ROUTES_WITHOUT_APP_BAR.has(route) || content.unbuilt;
   const title = frameTitle({ route, argument, english, signedIn, heldTitle: entry.titleHolder?.text }, sources);

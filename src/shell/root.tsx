@@ -6,11 +6,12 @@ import { AlignInterface, interfaceScale, interfaceViewportScale, useInterfaceMed
 import { BottomBar, MainPage } from "./main_page";
 import { RootContext } from "./root_context";
 import { MainRouteStackContext } from "../ui/route_context";
-import { _VelmoQaAppState, type RootOptions } from "./root_state";
+import { VelmoQaAppState, type RootOptions } from "./root_state";
 import { brightnessOf, paletteVariables } from "../ui/theme";
 import { ParityDarkContext } from "../ui/parity_text";
 import { useListenable } from "../ui/use_listenable";
-import { PublicMediaScope, formalPublicMedia } from "../media";
+import { formalPublicMedia } from "../media";
+import { PublicMediaScope } from "../ui/public_media_scope";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
@@ -25,7 +26,7 @@ function systemDark(): boolean {
   return typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(DARK_QUERY).matches;
 }
 
-function ThemedApp({ root }: { root: _VelmoQaAppState }) {
+function ThemedApp({ root }: { root: VelmoQaAppState }) {
   useListenable(root.screenChanges);
   const dark = useSyncExternalStore(subscribeSystemDark, systemDark, () => false);
   const media = useInterfaceMedia();
@@ -64,7 +65,7 @@ export interface VelmoQaAppProps extends Omit<RootOptions, "host" | "store"> {
 /** The root app element; its state is created once and started before the first build. */
 export function VelmoQaApp(props: VelmoQaAppProps) {
   const [root] = useState(() => {
-    const state = new _VelmoQaAppState(props);
+    const state = new VelmoQaAppState(props);
     state.start();
     return state;
   });
@@ -73,7 +74,7 @@ export function VelmoQaApp(props: VelmoQaAppProps) {
 }
 
 /** The application element of a started root state. */
-export function VelmoQaAppView({ root }: { root: _VelmoQaAppState }) {
+export function VelmoQaAppView({ root }: { root: VelmoQaAppState }) {
   return (
     <RootContext.Provider value={root}>
       <MainRouteStackContext.Provider value={root.navigator}>

@@ -1,10 +1,10 @@
 import { createContext, useContext } from "react";
-import type { _VelmoQaAppState } from "./root_state";
+import type { VelmoQaAppState } from "./root_state";
 
 /** The root state, for the shell's own views (main page, tab bar, page frames). */
-export const RootContext = createContext<_VelmoQaAppState | null>(null);
+export const RootContext = createContext<VelmoQaAppState | null>(null);
 
-export function useRoot(): _VelmoQaAppState {
+export function useRoot(): VelmoQaAppState {
   const root = useContext(RootContext);
   if (!root) throw new Error("No root state above this view");
   return root;

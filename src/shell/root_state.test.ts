@@ -3,8 +3,8 @@ import { FormalLogin, FormalLoginFailure } from "../gateway/formal_login";
 import type { StoredValue } from "../host/kv_store";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";
-import { _accountFor } from "../account/account_views";
-import { _VelmoQaAppState, type RootOptions } from "./root_state";
+import { accountFor } from "../kit/account_views";
+import { VelmoQaAppState, type RootOptions } from "./root_state";
 import { FormalRechargePushController } from "../invite/formal_recharge_push_controller";
 
 const P = "velmo.formal.android";
@@ -15,7 +15,7 @@ function makeRoot(initial: Record<string, StoredValue> = {}, extra: Partial<Root
   host.answer("velmo/formal_session", "read", null).answer("velmo/formal_session", "clear", null);
   host.answer("velmo.qa/notifications", "hasProvider", false);
   const refreshes: string[] = [];
-  const root = new _VelmoQaAppState({
+  const root = new VelmoQaAppState({
     host,
     store,
     createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }),
@@ -32,7 +32,7 @@ describe("root state start-up", () => {
   it("restores the stored preferences before anything is shown, without writing", () => {
     const { root, store } = makeRoot({ [`${P}.language`]: "en_US", [`${P}.theme`]: "深色", [`${P}.pnlColor`]: "红涨绿跌", [`${P}.watchlist`]: ["ETH/USDT"] });
     root.start();
-    expect([root.session.language, root.session.theme, _accountFor(root.session).pnlColor, [...root.session.watchlist]]).toEqual(["English", "深色", "红涨绿跌", ["ETH/USDT"]]);
+    expect([root.session.language, root.session.theme, accountFor(root.session).pnlColor, [...root.session.watchlist]]).toEqual(["English", "深色", "红涨绿跌", ["ETH/USDT"]]);
     expect(root._english).toBe(true);
     expect(store.mem.writes).toEqual([]);
     root.dispose();
@@ -145,7 +145,7 @@ describe("root state start-up", () => {
     });
     const host = new TestHost(store);
     host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);
-    const r = new _VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
+    const r = new VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: () => {} });
     expect(() => r.start()).not.toThrow();
     expect([r.session.language, r.session.theme]).toEqual(["简体中文", "系统"]);
     r.dispose();

@@ -42,7 +42,7 @@ function defaultAfterFrame(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-export class _VelmoQaAppState {
+export class VelmoQaAppState {
   readonly host: Host;
   private readonly androidStore: KeyValueStore;
   private readonly iosStore: KeyValueStore | undefined;

@@ -1,20 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  _fallbackTitle,
-  defaultRouteSources,
-  frameActions,
-  frameBackground,
-  frameMetrics,
-  frameTabBar,
-  frameTitle,
-  LIVE_ACCOUNT_ROUTES,
-  LIVE_EARN_RWA_ROUTES,
-  recordsArgument,
-  withdrawRecordsArgument,
-  ROUTE_TITLES,
-  SIGN_IN_ROUTES,
-  type RouteSources,
-} from "./route_table";
+import { fallbackTitle, defaultRouteSources, frameActions, frameBackground, frameMetrics, frameTabBar, frameTitle, LIVE_ACCOUNT_ROUTES, LIVE_EARN_RWA_ROUTES, recordsArgument, withdrawRecordsArgument, ROUTE_TITLES, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 
 /** Sources as the product and wallet areas will answer, for the shape rules. */
@@ -95,7 +80,7 @@ describe("titles", () => {
   });
 
   it("the fallback replaces every hyphen", () => {
-    expect(_fallbackTitle("a-b-c")).toBe("a b c");
+    expect(fallbackTitle("a-b-c")).toBe("a b c");
   });
 });
 

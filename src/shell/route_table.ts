@@ -91,13 +91,13 @@ export function aliasRoute(route: string, argument: unknown): string {
 }
 
 /** Routes that have no live service yet: their page is the pending-service page. */
-export function _formalRouteUnavailable(route: string): boolean {
+export function formalRouteUnavailable(route: string): boolean {
   if (SIGN_IN_ROUTES.has(route) && !LIVE_ACCOUNT_ROUTES.has(route) && !LIVE_EARN_RWA_ROUTES.has(route)) return true;
   return route.startsWith("earn") && !LIVE_EARN_RWA_ROUTES.has(route);
 }
 
 /** The route name with every "-" replaced by a space. */
-export function _fallbackTitle(route: string): string {
+export function fallbackTitle(route: string): string {
   return route.replaceAll("-", " ");
 }
 
@@ -191,7 +191,7 @@ export function routeTitle(route: string, english: boolean): string {
   if (route === "forgot") return "";
   if (route === "rwa-guide") return tr(english, "Guide", "说明");
   const row = ROUTE_TITLES.get(route);
-  if (!row) return _fallbackTitle(route);
+  if (!row) return fallbackTitle(route);
   return english && row[0] !== "" ? row[0] : row[1];
 }
 

@@ -18,7 +18,7 @@ function assetUrl(name: TabIconName, selected: boolean): string {
 }
 
 /** The icon of one tab; Trade's is larger and floats on a blurred, tinted copy of itself. */
-export function _tabIcon(name: TabIconName, selected: boolean, scale: number): ReactNode {
+export function tabIcon(name: TabIconName, selected: boolean, scale: number): ReactNode {
   const src = assetUrl(name, selected);
   if (name !== "trade") {
     const size = 27 * scale;

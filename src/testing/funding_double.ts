@@ -2,7 +2,7 @@
 // journal and address book from fixtures, every call recorded.
 import { FormalFundingNetwork, type FormalFundingAddress, type FormalFundingCurrency, type FormalWithdrawalAccount } from "../funding";
 import type { FormalWithdrawalOutcome, FormalWithdrawalRequest, FormalWithdrawalSubmission } from "../funding";
-import type { FundingScreenServices } from "../funding";
+import type { FundingScreenServices } from "../wallet/views/funding/funding_screen_services";
 
 export function network(channel: string, over: Partial<Record<keyof FormalFundingNetwork, unknown>> = {}): FormalFundingNetwork {
   const v = {

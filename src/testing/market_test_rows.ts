@@ -1,8 +1,8 @@
 // A market row for tests, fresh and priced unless told otherwise.
-import { _Coin, type CoinFields } from "../market/market_catalog";
+import { Coin, type CoinFields } from "../market/market_catalog";
 
-export function coin(over: Partial<CoinFields> = {}): _Coin {
-  return new _Coin({
+export function coin(over: Partial<CoinFields> = {}): Coin {
+  return new Coin({
     pair: "BTC/USDT",
     name: "Bitcoin",
     price: 64011.15,

@@ -8,7 +8,7 @@ import type { FormalLogin } from "../gateway/formal_login";
 import type { PendingLockManager } from "../gateway/pending_order_store_native";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { SpotFormatError } from "./trade_views";
-import { _FormalSpot, _formalSpotFor, _key, spotSha256Hex, spotStatusLabel, type _TradeIntent } from "./formal_spot";
+import { FormalSpot, formalSpotFor, spotJournalKey, spotSha256Hex, spotStatusLabel, type TradeIntent } from "./formal_spot";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -21,7 +21,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 async function session(account: SeedAccount = ALICE, requestTimeoutMs?: number) {
   const { host, login } = await signedInLogin(platform.origins.rest, account, { requestTimeoutMs });
-  const spot = new _FormalSpot(login, { locks: null });
+  const spot = new FormalSpot(login, { locks: null });
   return { host, login, spot, owner: spot.owner! };
 }
 
@@ -43,10 +43,10 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
   throw new Error("expected a failure");
 }
 
-const limitBuy = (pair = BTC, amountUnits = 50_000_000n): _TradeIntent => ({ pair, buy: true, market: false, priceUnits: 3_000_000_000_000n, amountUnits, quoteUnits: 0n });
+const limitBuy = (pair = BTC, amountUnits = 50_000_000n): TradeIntent => ({ pair, buy: true, market: false, priceUnits: 3_000_000_000_000n, amountUnits, quoteUnits: 0n });
 
 /** The account's open orders of the pair, all pages, as the stand-in holds them. */
-async function openOrderIds(spot: _FormalSpot, pair = BTC): Promise<string[]> {
+async function openOrderIds(spot: FormalSpot, pair = BTC): Promise<string[]> {
   const ids: string[] = [];
   for (let page = 1; page <= 10; page++) {
     const r = await spot.orders(pair, "current", true, { page });
@@ -140,12 +140,12 @@ describe("reads", () => {
 
   it("keeps one service per login object", async () => {
     const { login } = await session();
-    expect(_formalSpotFor(login)).toBe(_formalSpotFor(login));
+    expect(formalSpotFor(login)).toBe(formalSpotFor(login));
   });
 });
 
 describe("fill snapshot", () => {
-  const FILLED = async (spot: _FormalSpot) => (await spot.orders(BTC, "history", true)).rows.find((o) => o.price === "30100")!.id;
+  const FILLED = async (spot: FormalSpot) => (await spot.orders(BTC, "history", true)).rows.find((o) => o.price === "30100")!.id;
 
   it("accepts the seeded snapshot over its pages, newest first", async () => {
     const { spot } = await session();
@@ -202,7 +202,7 @@ describe("placement", () => {
     const { login, spot, owner } = await session();
     await spot.orders(BTC, "current", true);
     const key = "velmo.formal.spot.pending.1." + createHash("sha256").update(`${ALICE.uid}|BTC/USDT|true`).digest("hex");
-    expect(_key(ALICE.uid, BTC, true)).toBe(key);
+    expect(spotJournalKey(ALICE.uid, BTC, true)).toBe(key);
     const before = placements().length;
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", delayMs: 1_000, times: 1 });
     const write = spot.submit(owner, limitBuy(), true);
@@ -242,12 +242,12 @@ describe("placement", () => {
   it("is unavailable, sending nothing and storing nothing, while another tab holds the key's lock", async () => {
     const { login } = await session();
     const heldElsewhere: PendingLockManager = { request: (_name, _options, callback) => callback(null) };
-    const spot = new _FormalSpot(login, { locks: heldElsewhere });
+    const spot = new FormalSpot(login, { locks: heldElsewhere });
     await spot.orders(BTC, "current", true);
     const before = placements().length;
     expect(await spot.submit(spot.owner!, limitBuy(), true)).toBe("unavailable");
     expect(placements().length).toBe(before);
-    expect(login.store.get(_key(ALICE.uid, BTC, true))).toBeUndefined();
+    expect(login.store.get(spotJournalKey(ALICE.uid, BTC, true))).toBeUndefined();
     expect(spot.canSubmit(BTC)).toBe(true);
   });
 });
@@ -266,7 +266,7 @@ describe("write refusals", () => {
 
   it("a settlement run in flight blocks writes of the account on every pair", async () => {
     const { login, spot, owner } = await session();
-    await login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId: "held-1", body: { side: "buy", systemOrderType: "market", source: "ios", quoteVolume: "5" }, cancelId: null }));
+    await login.store.setString(spotJournalKey(ALICE.uid, BTC, true), JSON.stringify({ requestId: "held-1", body: { side: "buy", systemOrderType: "market", source: "ios", quoteVolume: "5" }, cancelId: null }));
     await spot.orders(BTC, "current", true);
     await spot.orders("ETH/USDT", "current", true);
     const before = sent("GET", "/exchange/business-intent").length;
@@ -300,7 +300,7 @@ describe("placement faults", () => {
     if (f) await fault(f);
     expect(await spot.submit(owner, limitBuy(), true)).toBe(outcome);
     expect(placements().length).toBe(before + 1);
-    const entry = storedEntry(login, _key(ALICE.uid, BTC, true));
+    const entry = storedEntry(login, spotJournalKey(ALICE.uid, BTC, true));
     if (expected.acknowledged === null) expect(entry).toBeNull();
     else {
       expect(entry?.["acknowledged"] === true).toBe(expected.acknowledged);
@@ -328,7 +328,7 @@ describe("placement faults", () => {
     await until(() => placements().length > before);
     await login.signOut(true).catch(() => undefined);
     expect(await write).toBe("unknown");
-    expect(storedEntry(login, _key(BOB.uid, BTC, true))).toMatchObject({ requestId: expect.stringMatching(UUID_V4), cancelId: null });
+    expect(storedEntry(login, spotJournalKey(BOB.uid, BTC, true))).toMatchObject({ requestId: expect.stringMatching(UUID_V4), cancelId: null });
     expect(spot.owner).toBeNull();
   });
 });
@@ -339,7 +339,7 @@ describe("reload between journal and send", () => {
 
   async function reloaded(requestId = RID) {
     const s = await session();
-    await s.login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId, body: BODY, cancelId: null }));
+    await s.login.store.setString(spotJournalKey(ALICE.uid, BTC, true), JSON.stringify({ requestId, body: BODY, cancelId: null }));
     return s;
   }
 
@@ -359,13 +359,13 @@ describe("reload between journal and send", () => {
     expect(await spot.confirmReviewed(owner, BTC, true, true, { canResumeOriginal: () => true })).toBe(true);
     expect(placements().length).toBe(before + 1);
     expect(placements().at(-1)!.headers["x-client-request-id"]).toBe(RID);
-    expect(login.store.get(_key(ALICE.uid, BTC, true))).toBeUndefined();
+    expect(login.store.get(spotJournalKey(ALICE.uid, BTC, true))).toBeUndefined();
     expect([spot.outcomeUnknown(BTC), spot.canSubmit(BTC)]).toEqual([false, true]);
   });
 
   it("never resends an acknowledged entry", async () => {
     const { login, spot, owner } = await session();
-    await login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId: "ack-1", body: BODY, cancelId: null, acknowledged: true }));
+    await login.store.setString(spotJournalKey(ALICE.uid, BTC, true), JSON.stringify({ requestId: "ack-1", body: BODY, cancelId: null, acknowledged: true }));
     await spot.orders(BTC, "current", true);
     const before = placements().length;
     expect(await spot.confirmReviewed(owner, BTC, true, true, { canResumeOriginal: () => true })).toBe(false);
@@ -412,7 +412,7 @@ describe("settlement against the service's record", () => {
 
   it.each(cases)("%s (settles as the last column says)", async (_n, placement, entry, record, settles) => {
     const { login, spot, owner } = await session();
-    const key = _key(ALICE.uid, BTC, placement);
+    const key = spotJournalKey(ALICE.uid, BTC, placement);
     await login.store.setString(key, JSON.stringify({ requestId: "r1", ...entry }));
     await spot.orders(BTC, "current", true);
     await fault({ path: "/exchange/business-intent", body: record, times: 1 });
@@ -432,7 +432,7 @@ describe("the order detail's settlement of one cancellation", () => {
   ])("settles only on rejected (%s) and then asks for the order's status", async (state, settles) => {
     const { login, spot, owner } = await session();
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.cancellable)!;
-    const key = _key(ALICE.uid, BTC, false);
+    const key = spotJournalKey(ALICE.uid, BTC, false);
     await login.store.setString(key, JSON.stringify({ requestId: "c1", body: { pairCode: "BTC_USDT" }, cancelId: order.id }));
     expect(await spot.hasPendingCancellation(owner, order)).toBe(true);
     await fault({ path: "/exchange/business-intent", body: record(state, order.id), times: 1 });
@@ -451,7 +451,7 @@ describe("cancellation", () => {
     expect(spot.canCancelOrder(order)).toBe(true);
     await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", status: 400, code: 10001, times: 1 });
     expect(await spot.cancel(owner, BTC, true, order)).toBe("rejected");
-    expect(login.store.get(_key(ALICE.uid, BTC, false))).toBeUndefined();
+    expect(login.store.get(spotJournalKey(ALICE.uid, BTC, false))).toBeUndefined();
     expect(spot._cancellationCheck(order)).toBe("orderStatus");
     expect(spot.canCancelOrder(order)).toBe(false);
     expect(await spot.cancel(owner, BTC, true, order)).toBe("unavailable");
@@ -474,7 +474,7 @@ describe("cancellation", () => {
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
     await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", after: true, delayMs: 4_000, times: 1 });
     expect(await spot.cancel(owner, BTC, true, order)).toBe("unknown");
-    expect(storedEntry(login, _key(ALICE.uid, BTC, false))).toMatchObject({ body: { pairCode: "BTC_USDT" }, cancelId: order.id });
+    expect(storedEntry(login, spotJournalKey(ALICE.uid, BTC, false))).toMatchObject({ body: { pairCode: "BTC_USDT" }, cancelId: order.id });
     expect([spot.canCancel(BTC), spot.canCancelOrder(order), spot.canResume(BTC, false), spot.outcomeUnknown(BTC)]).toEqual([false, false, true, true]);
     expect(spot._cancellationCheck(order)).toBe("orderStatus");
     expect(await openOrderIds(spot)).not.toContain(order.id);
@@ -484,7 +484,7 @@ describe("cancellation", () => {
     const { login, spot, owner } = await session();
     const orders = (await spot.orders(BTC, "current", true)).rows.filter((o) => o.cancellable).slice(0, 2);
     const ids = orders.map((o) => o.id);
-    const key = _key(ALICE.uid, BTC, false);
+    const key = spotJournalKey(ALICE.uid, BTC, false);
     await login.store.setString(key, JSON.stringify({ requestId: "all-reload-1", body: null, cancelId: null, cancelIds: ids }));
     await spot.orders(BTC, "current", true);
     const del = () => sent("DELETE", "/exchange/BTC_USDT/orders");

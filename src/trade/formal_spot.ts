@@ -9,19 +9,9 @@ import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import { FormalServiceFailure, type FormalBody, type FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "../gateway/json_decode";
 import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "../gateway/pending_order_store_native";
-import {
-  SpotFormatError,
-  _canonicalDecimal,
-  _decimalPositive,
-  _draftNumber,
-  _formalOrderDecimal,
-  _formalPairCode,
-  _formalSpotRows,
-  _positiveOrderQuote,
-  _spotAmountMatches,
-} from "./trade_views";
+import { SpotFormatError, canonicalDecimal, decimalPositive, draftNumber, formalOrderDecimal, formalPairCode, formalSpotRows, positiveOrderQuote, spotAmountMatches } from "./trade_views";
 
-export { _formalSpotRows } from "./trade_views";
+export { formalSpotRows } from "./trade_views";
 
 // ---------------------------------------------------------------------------
 // Shared types
@@ -43,23 +33,23 @@ export function spotStatusLabel(status: SandboxSpotStatus, english: boolean): st
 /** The service's status codes. */
 export const OrderStatus = { canceled: -1, dealNone: 0, dealPart: 1, dealFull: 2, canceling: 3 } as const;
 
-export type _OrderSection = "current" | "history" | "fills";
-export type _FormalCancellationCheck = "confirmed" | "orderStatus";
-export type _FormalSpotWrite = "success" | "rejected" | "unknown" | "unavailable";
+export type OrderSection = "current" | "history" | "fills";
+export type FormalCancellationCheck = "confirmed" | "orderStatus";
+export type FormalSpotWrite = "success" | "rejected" | "unknown" | "unavailable";
 
-export const SPOT_WRITE_TEXTS: Readonly<Record<_FormalSpotWrite, { en: string; zh: string }>> = {
+export const SPOT_WRITE_TEXTS: Readonly<Record<FormalSpotWrite, { en: string; zh: string }>> = {
   success: { en: "Request accepted", zh: "请求已受理" },
   rejected: { en: "Request rejected. Check current orders and balances.", zh: "请求失败，请核对当前委托与余额" },
   unknown: { en: "Result unconfirmed. Check order records.", zh: "提交结果待确认，请核对委托记录" },
   unavailable: { en: "Trading operation unavailable", zh: "当前无法执行交易操作" },
 };
-export function spotWriteText(write: _FormalSpotWrite, english: boolean): string {
+export function spotWriteText(write: FormalSpotWrite, english: boolean): string {
   const t = SPOT_WRITE_TEXTS[write];
   return english ? t.en : t.zh;
 }
 
 /** One order draft handed to `submit`; amounts in 1e-8 units. */
-export interface _TradeIntent {
+export interface TradeIntent {
   readonly pair: string;
   readonly buy: boolean;
   readonly market: boolean;
@@ -69,9 +59,9 @@ export interface _TradeIntent {
 }
 
 /** The signed-in account as the spot service sees it; compared by identity. */
-export class _FormalSpotOwner {
+export class FormalSpotOwner {
   /** Keyed by `checkKey(orderId, pair)`. */
-  readonly cancellations = new Map<string, _FormalCancellationCheck>();
+  readonly cancellations = new Map<string, FormalCancellationCheck>();
   constructor(readonly uid: string) {}
 }
 /** The key of an order's entry in `_FormalSpotOwner.cancellations`. */
@@ -87,7 +77,7 @@ export const TradeURLs = {
   cancelAllOrderUrl: "/exchange/{pairCode}/orders",
 } as const;
 
-const SECTION_PATH: Record<_OrderSection, string> = {
+const SECTION_PATH: Record<OrderSection, string> = {
   current: TradeURLs.ordersListUrl,
   history: TradeURLs.ordersHistoryUrl,
   fills: TradeURLs.dealOrdersListUrl,
@@ -104,7 +94,7 @@ const known = () => new FormalServiceFailure(false, null, null);
 
 const ORDER_ID_RE = /^[1-9]\d{0,29}$/;
 
-export function _formalOrderId(value: unknown): string | null {
+export function formalOrderId(value: unknown): string | null {
   let text: string | undefined;
   if (typeof value === "string") text = value;
   else if (typeof value === "number") text = Number.isSafeInteger(value) ? String(value) : undefined;
@@ -112,7 +102,7 @@ export function _formalOrderId(value: unknown): string | null {
   return text !== undefined && ORDER_ID_RE.test(text) ? text : null;
 }
 
-export function _spotStatus(value: unknown): SandboxSpotStatus | null {
+export function spotStatus(value: unknown): SandboxSpotStatus | null {
   const n = typeof value === "number" ? value : value instanceof JsonNumber && value.isInteger ? readSafeInt(value) : undefined;
   switch (n) {
     case -1:
@@ -131,15 +121,15 @@ export function _spotStatus(value: unknown): SandboxSpotStatus | null {
 }
 
 /** A time from a JSON integer: epoch ms from 1e11 on, epoch seconds below; else null. */
-export function _spotTime(value: unknown): number | null {
+export function spotTime(value: unknown): number | null {
   if (typeof value !== "number" || !Number.isSafeInteger(value)) return null;
   if (value < 1_000_000_000 || value >= 4_102_444_800_000) return null;
   return value >= 100_000_000_000 ? value : value * 1000;
 }
 
 /** The newest-first position of a fill: (epoch ms, id). */
-export function _spotFillPosition(id: unknown, createOn: unknown): { ms: number; id: string } | null {
-  if (typeof id !== "string" || _formalOrderId(id) === null) return null;
+export function spotFillPosition(id: unknown, createOn: unknown): { ms: number; id: string } | null {
+  if (typeof id !== "string" || formalOrderId(id) === null) return null;
   let ms: number | undefined;
   if (typeof createOn === "number") ms = Number.isSafeInteger(createOn) ? createOn : undefined;
   else if (typeof createOn === "string" && /^[1-9]\d*$/.test(createOn)) ms = Number(createOn);
@@ -161,7 +151,7 @@ function first(row: JsonObject, keys: readonly string[]): JsonValue | undefined 
 }
 const present = (v: JsonValue | undefined): boolean => v !== undefined && v !== null;
 
-export class _FormalSpotOrder {
+export class FormalSpotOrder {
   private constructor(
     readonly id: string,
     readonly pair: string,
@@ -189,8 +179,8 @@ export class _FormalSpotOrder {
     return this.status === "open" || this.status === "partial" || this.status === "cancelling";
   }
 
-  static parse(row: unknown, owner: _FormalSpotOwner, fill: boolean, pair: string, options: { detailOrderId?: string } = {}): _FormalSpotOrder {
-    const code = _formalPairCode(pair);
+  static parse(row: unknown, owner: FormalSpotOwner, fill: boolean, pair: string, options: { detailOrderId?: string } = {}): FormalSpotOrder {
+    const code = formalPairCode(pair);
     const detailOrderId = options.detailOrderId;
     if (!isJsonObject(row)) throw new SpotFormatError("Unexpected spot owner or pair");
     const userId = row["userId"];
@@ -200,22 +190,22 @@ export class _FormalSpotOrder {
     const rawOrderId = row["orderId"];
     let orderId: string | null = null;
     if (present(rawOrderId)) {
-      orderId = _formalOrderId(rawOrderId);
+      orderId = formalOrderId(rawOrderId);
       if (orderId === null || (detailOrderId !== undefined && orderId !== detailOrderId)) throw new SpotFormatError("Unexpected order reference");
     }
-    const id = _formalOrderId(row["id"]);
+    const id = formalOrderId(row["id"]);
     const side = row["side"];
     const type = first(row, ["systemOrderType", "orderType"]);
     const typeOk = type === 0 || type === 1 || type === "limit" || type === "market";
-    const status = fill ? "filled" : _spotStatus(row["status"]);
+    const status = fill ? "filled" : spotStatus(row["status"]);
     if (id === null || (side !== "buy" && side !== "sell") || !typeOk || status === null) throw new SpotFormatError("Invalid spot order");
-    const dec = (keys: readonly string[], signed = false) => _formalOrderDecimal(first(row, keys), { signed });
+    const dec = (keys: readonly string[], signed = false) => formalOrderDecimal(first(row, keys), { signed });
     let orderQuote: string | null = null;
     for (const k of ["originalQuoteVolume", "quoteVolume"]) {
-      orderQuote = _positiveOrderQuote(row[k]);
+      orderQuote = positiveOrderQuote(row[k]);
       if (orderQuote !== null) break;
     }
-    return new _FormalSpotOrder(
+    return new FormalSpotOrder(
       id,
       pair,
       side === "buy",
@@ -229,9 +219,9 @@ export class _FormalSpotOrder {
       dec(["fee"], true),
       dec(["quoteVolume", "originalQuoteVolume", "quoteAmount"]),
       orderQuote,
-      _spotTime(first(row, ["createOn", "createdDate", "updateOn"])),
-      _spotTime(row["orderPlacedAt"]),
-      _spotTime(row["tradeExecutedAt"]),
+      spotTime(first(row, ["createOn", "createdDate", "updateOn"])),
+      spotTime(row["orderPlacedAt"]),
+      spotTime(row["tradeExecutedAt"]),
       dec(["entrustPrice"]),
     );
   }
@@ -249,14 +239,14 @@ export interface SpotFills {
   /** Canonical exact decimal text. */
   readonly orderDealAmount: string | null;
   readonly orderStatus: SandboxSpotStatus | null;
-  readonly rows: readonly _FormalSpotOrder[];
+  readonly rows: readonly FormalSpotOrder[];
 }
 
 // ---------------------------------------------------------------------------
 // Journal
 
 /** The journal key of (account, pair, kind). */
-export function _key(uid: string, pair: string, placement: boolean): string {
+export function spotJournalKey(uid: string, pair: string, placement: boolean): string {
   const digest = bytesToHex(sha256(utf8ToBytes(`${uid}|${pair}|${placement ? "true" : "false"}`)));
   return "velmo.formal.spot.pending.1." + digest;
 }
@@ -268,7 +258,7 @@ export function spotSha256Hex(text: string): string {
 
 let _random: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
 /** Tests replace the random source. */
-export function _setSpotRandom(r: (n: number) => Uint8Array): void {
+export function setSpotRandom(r: (n: number) => Uint8Array): void {
   _random = r;
 }
 
@@ -305,7 +295,7 @@ function _spotOrderIds(list: unknown): Set<string> | null {
   if (!Array.isArray(list) || list.length === 0) return null;
   const out = new Set<string>();
   for (const item of list) {
-    const id = _formalOrderId(item);
+    const id = formalOrderId(item);
     if (id === null || out.has(id)) return null;
     out.add(id);
   }
@@ -321,7 +311,7 @@ function _cancellationIncludes(entry: JsonObject, orderId: string): boolean {
   const rid = entry["requestId"];
   if (typeof rid !== "string" || !REQUEST_ID_RE.test(rid)) return false;
   const cancelIds = entry["cancelIds"];
-  if (cancelIds === undefined || cancelIds === null) return _formalOrderId(entry["cancelId"]) === orderId;
+  if (cancelIds === undefined || cancelIds === null) return formalOrderId(entry["cancelId"]) === orderId;
   if (entry["cancelId"] !== null) return false;
   return _spotOrderIds(cancelIds)?.has(orderId) ?? false;
 }
@@ -340,9 +330,9 @@ function _validSpotPlacement(body: unknown): body is JsonObject {
   const amounts = PLACEMENT_AMOUNTS[type === "limit" ? "limit" : "market" + side]!;
   if (Object.keys(body).length !== 3 + amounts.length) return false;
   return amounts.every((k) => {
-    const t = _formalOrderDecimal(body[k]);
+    const t = formalOrderDecimal(body[k]);
     if (t === null || typeof body[k] !== "string") return false;
-    return _decimalPositive(t) || (type === "limit" && k === "quoteVolume");
+    return decimalPositive(t) || (type === "limit" && k === "quoteVolume");
   });
 }
 
@@ -353,9 +343,9 @@ function placementFingerprintMatches(fp: JsonObject, body: JsonObject, code: str
   if (keys.length !== expected.size || !keys.every((k) => expected.has(k))) return false;
   if (fp["pairCode"] !== code || fp["side"] !== body["side"] || fp["type"] !== body["systemOrderType"] || fp["source"] !== body["source"]) return false;
   const amountOf = body["volume"] !== undefined ? body["volume"] : body["quoteVolume"];
-  if (!_spotAmountMatches(fp["amount"], amountOf)) return false;
+  if (!spotAmountMatches(fp["amount"], amountOf)) return false;
   for (const k of ["price", "volume", "quoteVolume"]) {
-    if (body[k] !== undefined && !_spotAmountMatches(fp[k], body[k])) return false;
+    if (body[k] !== undefined && !spotAmountMatches(fp[k], body[k])) return false;
   }
   return true;
 }
@@ -370,13 +360,13 @@ const ABSENT_MEMBERS = new Set(["contract", "ownerId", "clientRequestId", "opera
 // ---------------------------------------------------------------------------
 // The service
 
-const _formalSpotAccounts = new WeakMap<FormalLogin, _FormalSpot>();
+const _formalSpotAccounts = new WeakMap<FormalLogin, FormalSpot>();
 
 /** The spot service of this login object, made on first use. */
-export function _formalSpotFor(login: FormalLogin): _FormalSpot {
+export function formalSpotFor(login: FormalLogin): FormalSpot {
   let spot = _formalSpotAccounts.get(login);
   if (!spot) {
-    spot = new _FormalSpot(login);
+    spot = new FormalSpot(login);
     _formalSpotAccounts.set(login, spot);
   }
   return spot;
@@ -389,8 +379,8 @@ export interface FormalSpotOptions {
 
 type SentState = { sent: boolean };
 
-export class _FormalSpot extends ChangeNotifier {
-  private _owner: _FormalSpotOwner | null = null;
+export class FormalSpot extends ChangeNotifier {
+  private _owner: FormalSpotOwner | null = null;
   private readonly _writing = new Set<string>();
   private readonly _journal = new Map<string, boolean>();
   private readonly _journalRead = new Set<string>();
@@ -406,7 +396,7 @@ export class _FormalSpot extends ChangeNotifier {
     _login.addListener(() => this._updateOwner());
   }
 
-  get owner(): _FormalSpotOwner | null {
+  get owner(): FormalSpotOwner | null {
     return this._owner;
   }
 
@@ -418,10 +408,10 @@ export class _FormalSpot extends ChangeNotifier {
   _updateOwner(): void {
     const uid = this._login.identity?.uid ?? null;
     if (uid === (this._owner?.uid ?? null)) return;
-    this._owner = uid === null ? null : new _FormalSpotOwner(uid);
+    this._owner = uid === null ? null : new FormalSpotOwner(uid);
   }
 
-  owns(owner: _FormalSpotOwner | null): boolean {
+  owns(owner: FormalSpotOwner | null): boolean {
     return owner !== null && owner === this._owner;
   }
 
@@ -435,19 +425,19 @@ export class _FormalSpot extends ChangeNotifier {
 
   // --- reads -------------------------------------------------------------------
 
-  async orders(pair: string, section: _OrderSection, english: boolean, options: { page?: number } = {}): Promise<{ more: boolean; rows: _FormalSpotOrder[] }> {
+  async orders(pair: string, section: OrderSection, english: boolean, options: { page?: number } = {}): Promise<{ more: boolean; rows: FormalSpotOrder[] }> {
     const page = options.page ?? 1;
     const owner = this._owner;
-    const code = _formalPairCode(pair);
+    const code = formalPairCode(pair);
     if (owner === null || code === null || !Number.isSafeInteger(page) || page < 1) throw known();
     await this._readJournal(owner, pair);
     if (!this.owns(owner)) throw known();
     const data = await this._login.serviceRequest(SECTION_PATH[section], english, {
       query: { pairCode: code, page: String(page), pageSize: String(PAGE_SIZE) },
     });
-    const rows = _formalSpotRows(data);
+    const rows = formalSpotRows(data);
     if (!this.owns(owner) || rows.length > PAGE_SIZE) throw new SpotFormatError("Invalid spot order page");
-    const parsed = rows.map((r) => _FormalSpotOrder.parse(r, owner, section === "fills", pair));
+    const parsed = rows.map((r) => FormalSpotOrder.parse(r, owner, section === "fills", pair));
     if (new Set(parsed.map((o) => o.id)).size !== parsed.length) throw new SpotFormatError("Duplicate spot orders");
     const total = isJsonObject(data) ? readSafeInt(data["total"], { numberOnly: true }) : undefined;
     const more = total !== undefined ? total > (page - 1) * PAGE_SIZE + parsed.length : parsed.length === PAGE_SIZE;
@@ -456,7 +446,7 @@ export class _FormalSpot extends ChangeNotifier {
 
   async balances(pair: string, english: boolean): Promise<Map<string, SpotBalance>> {
     const owner = this._owner;
-    if (owner === null || _formalPairCode(pair) === null) throw known();
+    if (owner === null || formalPairCode(pair) === null) throw known();
     const rows = await new FormalAccountAssets(this._login).readSpotAssets(english, { withValuation: false });
     if (!this.owns(owner)) throw known();
     const bySymbol = new Map(rows.map((r) => [r.symbol, r]));
@@ -470,10 +460,10 @@ export class _FormalSpot extends ChangeNotifier {
 
   async fills(pair: string, orderId: string, english: boolean): Promise<SpotFills> {
     const owner = this._owner;
-    const code = _formalPairCode(pair);
-    if (owner === null || code === null || _formalOrderId(orderId) !== orderId) throw known();
+    const code = formalPairCode(pair);
+    if (owner === null || code === null || formalOrderId(orderId) !== orderId) throw known();
     const path = TradeURLs.dealDetail(code) + "/stable";
-    const accepted: _FormalSpotOrder[] = [];
+    const accepted: FormalSpotOrder[] = [];
     const acceptedIds = new Set<string>();
     let digest = "";
     let sum = 0n;
@@ -506,14 +496,14 @@ export class _FormalSpot extends ChangeNotifier {
         const d = reply["snapshotDigest"];
         if (typeof d !== "string" || !/^[a-f0-9]{64}$/.test(d)) return result(false);
         const b = reply["boundary"];
-        if (typeof b !== "string" || (c > 0 ? _formalOrderId(b) !== b : b !== "0")) return result(false);
+        if (typeof b !== "string" || (c > 0 ? formalOrderId(b) !== b : b !== "0")) return result(false);
         count = c;
         snapshotDigest = d;
         boundary = b;
-        orderStatus = _spotStatus(reply["orderStatus"]);
+        orderStatus = spotStatus(reply["orderStatus"]);
         const deal = reply["orderDealAmount"];
-        const dealText = typeof deal === "string" ? _formalOrderDecimal(deal) : null;
-        orderDealAmount = dealText === null ? null : _canonicalDecimal(dealText);
+        const dealText = typeof deal === "string" ? formalOrderDecimal(deal) : null;
+        orderDealAmount = dealText === null ? null : canonicalDecimal(dealText);
       } else {
         if (reply["boundary"] !== boundary) return result(false);
         if (["snapshotCount", "snapshotDigest", "orderStatus", "orderDealAmount"].some((k) => k in reply)) return result(false);
@@ -523,7 +513,7 @@ export class _FormalSpot extends ChangeNotifier {
       if (total > count) return result(false);
       if (next !== null && (total >= count || items.length === 0)) return result(false);
 
-      const pageRows: _FormalSpotOrder[] = [];
+      const pageRows: FormalSpotOrder[] = [];
       const pageIds = new Set<string>();
       let pageDigest = "";
       let pageSum = 0n;
@@ -531,7 +521,7 @@ export class _FormalSpot extends ChangeNotifier {
       try {
         for (const item of items) {
           if (!isJsonObject(item)) throw new SpotFormatError("Invalid spot execution");
-          const pos = _spotFillPosition(item["id"], item["createOn"]);
+          const pos = spotFillPosition(item["id"], item["createOn"]);
           const ok =
             pos !== null &&
             present(item["userId"]) &&
@@ -542,11 +532,11 @@ export class _FormalSpot extends ChangeNotifier {
             !acceptedIds.has(pos.id) &&
             !pageIds.has(pos.id);
           if (!ok || pos === null) throw new SpotFormatError("Invalid spot execution order");
-          const row = _FormalSpotOrder.parse({ ...item, createOn: pos.ms }, owner, true, pair, { detailOrderId: orderId });
+          const row = FormalSpotOrder.parse({ ...item, createOn: pos.ms }, owner, true, pair, { detailOrderId: orderId });
           const deal = item["dealAmount"];
           let amountText = "";
-          const dealText = typeof deal === "string" ? _formalOrderDecimal(deal) : null;
-          if (dealText !== null && _decimalPositive(dealText)) {
+          const dealText = typeof deal === "string" ? formalOrderDecimal(deal) : null;
+          if (dealText !== null && decimalPositive(dealText)) {
             amountText = dealText;
             pageSum += decimalUnits(dealText);
           } else amountsValid = false;
@@ -562,7 +552,7 @@ export class _FormalSpot extends ChangeNotifier {
       }
       if (next !== null) {
         if (!isJsonObject(next) || Object.keys(next).length !== 2 || !("beforeId" in next) || !("beforeCreateOn" in next)) return result(false);
-        const np = _spotFillPosition(next["beforeId"], next["beforeCreateOn"]);
+        const np = spotFillPosition(next["beforeId"], next["beforeCreateOn"]);
         if (np === null || pageCursor === null || np.ms !== pageCursor.ms || np.id !== pageCursor.id) return result(false);
       }
       accepted.push(...pageRows);
@@ -599,18 +589,18 @@ export class _FormalSpot extends ChangeNotifier {
     return fresh || before !== this._journal.get(key);
   }
 
-  async _readJournal(owner: _FormalSpotOwner, pair: string): Promise<void> {
+  async _readJournal(owner: FormalSpotOwner, pair: string): Promise<void> {
     const store = await this.openStore();
     if (!this.owns(owner) || this._writing.has(owner.uid)) return;
-    const a = this._updateJournalEntry(_key(owner.uid, pair, true), store.readAll(_key(owner.uid, pair, true)));
-    const b = this._updateJournalEntry(_key(owner.uid, pair, false), store.readAll(_key(owner.uid, pair, false)));
+    const a = this._updateJournalEntry(spotJournalKey(owner.uid, pair, true), store.readAll(spotJournalKey(owner.uid, pair, true)));
+    const b = this._updateJournalEntry(spotJournalKey(owner.uid, pair, false), store.readAll(spotJournalKey(owner.uid, pair, false)));
     if (a || b) this.notifyListeners();
   }
 
   _available(pair: string, placement: boolean): boolean {
     const uid = this._login.identity?.uid;
     if (uid === undefined || this._writing.has(uid)) return false;
-    const key = _key(uid, pair, placement);
+    const key = spotJournalKey(uid, pair, placement);
     return this._journalRead.has(key) && !this._journal.has(key);
   }
 
@@ -621,15 +611,15 @@ export class _FormalSpot extends ChangeNotifier {
     return this._available(pair, false);
   }
 
-  _cancellationCheck(order: _FormalSpotOrder): _FormalCancellationCheck | null {
+  _cancellationCheck(order: FormalSpotOrder): FormalCancellationCheck | null {
     return this._owner?.cancellations.get(checkKey(order.id, order.pair)) ?? null;
   }
 
-  canCancelOrder(order: _FormalSpotOrder): boolean {
+  canCancelOrder(order: FormalSpotOrder): boolean {
     return order.cancellable && this.canCancel(order.pair) && this._cancellationCheck(order) === null;
   }
 
-  canCancelAll(pair: string, orders: readonly _FormalSpotOrder[], more: boolean): boolean {
+  canCancelAll(pair: string, orders: readonly FormalSpotOrder[], more: boolean): boolean {
     if (!this.canCancel(pair)) return false;
     const cancellable = orders.filter((o) => o.cancellable);
     if (cancellable.some((o) => this._cancellationCheck(o) === "orderStatus")) return false;
@@ -639,15 +629,15 @@ export class _FormalSpot extends ChangeNotifier {
   outcomeUnknown(pair: string): boolean {
     const uid = this._login.identity?.uid;
     if (uid === undefined) return false;
-    return this._journal.has(_key(uid, pair, true)) || this._journal.has(_key(uid, pair, false));
+    return this._journal.has(spotJournalKey(uid, pair, true)) || this._journal.has(spotJournalKey(uid, pair, false));
   }
 
   canResume(pair: string, placement: boolean): boolean {
     const uid = this._login.identity?.uid;
-    return uid !== undefined && this._journal.get(_key(uid, pair, placement)) === true;
+    return uid !== undefined && this._journal.get(spotJournalKey(uid, pair, placement)) === true;
   }
 
-  _recordCancellation(owner: _FormalSpotOwner, pair: string, ids: Iterable<string>, confirmed: boolean): void {
+  _recordCancellation(owner: FormalSpotOwner, pair: string, ids: Iterable<string>, confirmed: boolean): void {
     if (!this.owns(owner)) return;
     for (const id of ids) {
       const k = checkKey(id, pair);
@@ -657,19 +647,19 @@ export class _FormalSpot extends ChangeNotifier {
   }
 
   /** Clears an unconfirmed-cancellation check once the order has been read again. */
-  clearCancellationCheck(owner: _FormalSpotOwner, order: _FormalSpotOrder): void {
+  clearCancellationCheck(owner: FormalSpotOwner, order: FormalSpotOrder): void {
     if (this.owns(owner) && owner.cancellations.get(checkKey(order.id, order.pair)) === "orderStatus") owner.cancellations.delete(checkKey(order.id, order.pair));
   }
 
-  hasStaleCancelledOrders(orders: readonly _FormalSpotOrder[]): boolean {
+  hasStaleCancelledOrders(orders: readonly FormalSpotOrder[]): boolean {
     return orders.some((o) => o.cancellable && this._cancellationCheck(o) === "confirmed");
   }
 
-  async hasPendingCancellation(owner: _FormalSpotOwner, order: _FormalSpotOrder): Promise<boolean | null> {
+  async hasPendingCancellation(owner: FormalSpotOwner, order: FormalSpotOrder): Promise<boolean | null> {
     try {
       const store = await this.openStore();
       if (!this.owns(owner)) return null;
-      for (const v of store.readAll(_key(owner.uid, order.pair, false))) {
+      for (const v of store.readAll(spotJournalKey(owner.uid, order.pair, false))) {
         const entry = decodeEntry(v);
         if (entry !== null && _cancellationIncludes(entry, order.id)) return true;
       }
@@ -681,24 +671,24 @@ export class _FormalSpot extends ChangeNotifier {
 
   // --- writes ------------------------------------------------------------------
 
-  async submit(owner: _FormalSpotOwner, intent: _TradeIntent, english: boolean): Promise<_FormalSpotWrite> {
-    const code = _formalPairCode(intent.pair);
+  async submit(owner: FormalSpotOwner, intent: TradeIntent, english: boolean): Promise<FormalSpotWrite> {
+    const code = formalPairCode(intent.pair);
     if (code === null) return "unavailable";
     const body: FormalBody = { side: intent.buy ? "buy" : "sell", systemOrderType: intent.market ? "market" : "limit", source: "ios" };
     if (!intent.market) {
-      body["price"] = _draftNumber(intent.priceUnits);
-      body["volume"] = _draftNumber(intent.amountUnits);
+      body["price"] = draftNumber(intent.priceUnits);
+      body["volume"] = draftNumber(intent.amountUnits);
       body["quoteVolume"] = "0";
-    } else if (intent.buy) body["quoteVolume"] = _draftNumber(intent.quoteUnits);
-    else body["volume"] = _draftNumber(intent.amountUnits);
+    } else if (intent.buy) body["quoteVolume"] = draftNumber(intent.quoteUnits);
+    else body["volume"] = draftNumber(intent.amountUnits);
     return this._write(owner, TradeURLs.submitOrderUrl.replace("%@", code), body, english, "POST", intent.pair);
   }
 
-  async cancel(owner: _FormalSpotOwner, pair: string, english: boolean, order: _FormalSpotOrder | null): Promise<_FormalSpotWrite> {
-    const code = _formalPairCode(pair);
+  async cancel(owner: FormalSpotOwner, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite> {
+    const code = formalPairCode(pair);
     if (code === null) return "unavailable";
     if (order !== null) {
-      if (order.pair !== pair || !order.cancellable || this._cancellationCheck(order) !== null || _formalOrderId(order.id) === null) return "unavailable";
+      if (order.pair !== pair || !order.cancellable || this._cancellationCheck(order) !== null || formalOrderId(order.id) === null) return "unavailable";
       const url = TradeURLs.cancelOrderUrl.replace("{pairCode}", code).replace("{id}", order.id);
       return this._write(owner, url, { pairCode: code }, english, "DELETE", pair, { cancelId: order.id });
     }
@@ -731,17 +721,17 @@ export class _FormalSpot extends ChangeNotifier {
   }
 
   async _write(
-    owner: _FormalSpotOwner,
+    owner: FormalSpotOwner,
     url: string,
     body: FormalBody | null,
     english: boolean,
     method: "POST" | "DELETE",
     pair: string,
     options: { cancelId?: string; cancelIds?: string[] } = {},
-  ): Promise<_FormalSpotWrite> {
+  ): Promise<FormalSpotWrite> {
     const placement = method === "POST";
     if (!this.owns(owner) || !this._available(pair, placement)) return "unavailable";
-    const key = _key(owner.uid, pair, placement);
+    const key = spotJournalKey(owner.uid, pair, placement);
     const ids = [...(options.cancelId !== undefined ? [options.cancelId] : []), ...(options.cancelIds ?? [])];
     const requestId = spotRequestUuid();
     const entry: JournalEntry = { requestId, body: (body as JsonObject | null) ?? null, cancelId: options.cancelId ?? null };
@@ -762,7 +752,7 @@ export class _FormalSpot extends ChangeNotifier {
   }
 
   private async _writeLocked(
-    owner: _FormalSpotOwner,
+    owner: FormalSpotOwner,
     key: string,
     entry: JournalEntry,
     url: string,
@@ -771,7 +761,7 @@ export class _FormalSpot extends ChangeNotifier {
     pair: string,
     ids: string[],
     cancelIds: string[] | undefined,
-  ): Promise<_FormalSpotWrite> {
+  ): Promise<FormalSpotWrite> {
     const placement = method === "POST";
     const state: SentState = { sent: false };
     try {
@@ -791,7 +781,7 @@ export class _FormalSpot extends ChangeNotifier {
         return "unavailable";
       }
 
-      let outcome: _FormalSpotWrite = "unknown";
+      let outcome: FormalSpotWrite = "unknown";
       let acknowledgedOrderId: string | null = null;
       try {
         const data = await this._login.serviceRequest(url, english, {
@@ -801,7 +791,7 @@ export class _FormalSpot extends ChangeNotifier {
           ...(cancelIds !== undefined ? { spotCancelIds: cancelIds } : {}),
         });
         state.sent = true;
-        if (placement) acknowledgedOrderId = _formalOrderId(data);
+        if (placement) acknowledgedOrderId = formalOrderId(data);
       } catch (e) {
         outcome = e instanceof FormalServiceFailure && !e.outcomeUnknown ? "rejected" : "unknown";
       }
@@ -844,7 +834,7 @@ export class _FormalSpot extends ChangeNotifier {
 
   /** Confirms a write from the account's own order lists. */
   async _verifyRecordedSpot(
-    owner: _FormalSpotOwner,
+    owner: FormalSpotOwner,
     pair: string,
     body: JsonObject | null,
     ids: readonly string[],
@@ -852,7 +842,7 @@ export class _FormalSpot extends ChangeNotifier {
     orderId: string | null,
   ): Promise<boolean> {
     if (orderId === null && ids.length === 0) return false;
-    const sections: _OrderSection[] = orderId !== null ? ["current", "history"] : ["history", "current"];
+    const sections: OrderSection[] = orderId !== null ? ["current", "history"] : ["history", "current"];
     const unconfirmed = new Set(ids);
     for (const section of sections) {
       for (let page = 1; page <= MAX_PAGES; page++) {
@@ -865,9 +855,9 @@ export class _FormalSpot extends ChangeNotifier {
           } else if (row.id === orderId) {
             if (body === null) return false;
             if (row.buy !== (body["side"] === "buy") || row.market !== (body["systemOrderType"] === "market")) return false;
-            if (row.market && row.buy) return _spotAmountMatches(row.quoteVolume, body["quoteVolume"]);
-            if (!_spotAmountMatches(row.amount, body["volume"])) return false;
-            return row.market || _spotAmountMatches(row.price, body["price"]);
+            if (row.market && row.buy) return spotAmountMatches(row.quoteVolume, body["quoteVolume"]);
+            if (!spotAmountMatches(row.amount, body["volume"])) return false;
+            return row.market || spotAmountMatches(row.price, body["price"]);
           }
         }
         if (!result.more) break;
@@ -879,13 +869,13 @@ export class _FormalSpot extends ChangeNotifier {
   // --- settlement ----------------------------------------------------------------
 
   async confirmReviewed(
-    owner: _FormalSpotOwner,
+    owner: FormalSpotOwner,
     pair: string,
     english: boolean,
     resumeSubmitting: boolean | null,
     options: { canResumeOriginal?: () => boolean; cancelOrderId?: string; cancellationRejectionOnly?: boolean } = {},
   ): Promise<boolean> {
-    const code = _formalPairCode(pair);
+    const code = formalPairCode(pair);
     if (code === null || !this.owns(owner) || this._writing.has(owner.uid)) return false;
     this._writing.add(owner.uid);
     let settled = false;
@@ -893,7 +883,7 @@ export class _FormalSpot extends ChangeNotifier {
       for (const placement of [true, false]) {
         if (resumeSubmitting !== null && resumeSubmitting !== placement) continue;
         if (placement && options.cancelOrderId !== undefined) continue;
-        const key = _key(owner.uid, pair, placement);
+        const key = spotJournalKey(owner.uid, pair, placement);
         try {
           if (await this.lock(key, () => this._settleKey(owner, pair, code, key, placement, english, resumeSubmitting, options))) settled = true;
         } catch (e) {
@@ -909,7 +899,7 @@ export class _FormalSpot extends ChangeNotifier {
   }
 
   private async _settleKey(
-    owner: _FormalSpotOwner,
+    owner: FormalSpotOwner,
     pair: string,
     code: string,
     key: string,
@@ -950,7 +940,7 @@ export class _FormalSpot extends ChangeNotifier {
   }
 
   async _verifySpotIntent(
-    owner: _FormalSpotOwner,
+    owner: FormalSpotOwner,
     pair: string,
     code: string,
     entry: JsonObject,
@@ -965,7 +955,7 @@ export class _FormalSpot extends ChangeNotifier {
     if (kind === "place") {
       if (!_validSpotPlacement(body)) return false;
     } else if (kind === "cancel") {
-      const id = _formalOrderId(entry["cancelId"]);
+      const id = formalOrderId(entry["cancelId"]);
       if (id === null || typeof entry["cancelId"] !== "string") return false;
       if (!isJsonObject(body) || Object.keys(body).length !== 1 || body["pairCode"] !== code) return false;
       ids = new Set([id]);
@@ -1021,13 +1011,13 @@ export class _FormalSpot extends ChangeNotifier {
       const receipt = jsonTextForm(proof["receiptId"]);
       if (receipt === undefined || !/^intent:[1-9][0-9]*$/.test(receipt) || !_sameSpotOrderIds(proof["originalIDs"], ids!)) return false;
     } else if (kind === "place") {
-      const recordId = _formalOrderId(proof["recordId"]);
-      if (recordId === null || recordId !== _formalOrderId(proof["result"])) return false;
+      const recordId = formalOrderId(proof["recordId"]);
+      if (recordId === null || recordId !== formalOrderId(proof["result"])) return false;
       const acked = entry["acknowledgedOrderId"];
       if (acked !== undefined && acked !== recordId) return false;
       return this._verifyRecordedSpot(owner, pair, body as JsonObject, [], english, recordId);
     } else {
-      const recordId = _formalOrderId(proof["recordId"]);
+      const recordId = formalOrderId(proof["recordId"]);
       if (recordId === null || recordId !== entry["cancelId"]) return false;
     }
     const confirmed = await this._verifyRecordedSpot(owner, pair, null, [...ids!], english, null);

@@ -1,16 +1,4 @@
 // What other areas and the shell may use of the trade area.
-export { TradeTab, type TradeTabProps } from "./views/trade_tab";
 export { parseFixtureUnits, formatFixtureUnits } from "./trade_views";
-export {
-  _formalSpotFor,
-  _FormalSpot,
-  _FormalSpotOwner,
-  _FormalSpotOrder,
-  spotStatusLabel,
-  spotWriteText,
-  type SandboxSpotStatus,
-  type _FormalSpotWrite,
-  type _TradeIntent,
-} from "./formal_spot";
-export { buildTradePage, _spotEnglish, _orderDetailRoute } from "./views/trade_pages";
-export type { _OrderDetailArgument } from "./order_detail_state";
+export { formalSpotFor, FormalSpot, FormalSpotOwner, FormalSpotOrder, spotStatusLabel, spotWriteText, type SandboxSpotStatus, type FormalSpotWrite, type TradeIntent } from "./formal_spot";
+export type { OrderDetailArgument } from "./order_detail_state";

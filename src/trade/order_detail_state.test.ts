@@ -3,8 +3,8 @@ import { EMAIL_ACCOUNT, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import { _FormalSpot, _key, type _FormalSpotOrder } from "./formal_spot";
-import { _limitOrderQuoteUnits, _limitOrderValue, OrderDetailState, STATUS_PAGE_LIMIT } from "./order_detail_state";
+import { FormalSpot, spotJournalKey, type FormalSpotOrder } from "./formal_spot";
+import { limitOrderQuoteUnits, limitOrderValue, OrderDetailState, STATUS_PAGE_LIMIT } from "./order_detail_state";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -21,10 +21,10 @@ const sent = (method: string, path: string) => platform.routes.log.filter((r) =>
 
 async function account(a: SeedAccount = ALICE, requestTimeoutMs?: number) {
   const { login } = await signedInLogin(platform.origins.rest, a, { requestTimeoutMs });
-  const spot = new _FormalSpot(login, { locks: null });
+  const spot = new FormalSpot(login, { locks: null });
   return { login, spot, owner: spot.owner! };
 }
-function detail(spot: _FormalSpot, order: _FormalSpotOrder, isFill = false) {
+function detail(spot: FormalSpot, order: FormalSpotOrder, isFill = false) {
   return new OrderDetailState(spot, [isFill, spot.owner!, order], () => true);
 }
 
@@ -46,12 +46,12 @@ describe("order value", () => {
     ["0.1", "3", "12.5", "12.50 USDT"],
     [null, "3", null, null],
   ])("price %s × amount %s with order quote %s shows %s", (price, amount, quote, shown) => {
-    expect(_limitOrderValue(price, amount, "USDT", quote)).toBe(shown);
+    expect(limitOrderValue(price, amount, "USDT", quote)).toBe(shown);
   });
 
   it("rounds the product down to 1e-8 units", () => {
-    expect(_limitOrderQuoteUnits("0.00000001", "0.5")).toBe(0n);
-    expect(_limitOrderQuoteUnits("1.5", "2")).toBe(300_000_000n);
+    expect(limitOrderQuoteUnits("0.00000001", "0.5")).toBe(0n);
+    expect(limitOrderQuoteUnits("1.5", "2")).toBe(300_000_000n);
   });
 });
 
@@ -145,7 +145,7 @@ describe("cancellation from the detail", () => {
     await cancelling;
     expect(state.row!.status).toBe("cancelled");
     await until(() => !state.verifying && state.pendingCancellation === false);
-    expect(login.store.get(_key(ALICE.uid, BTC, false))).toBeUndefined();
+    expect(login.store.get(spotJournalKey(ALICE.uid, BTC, false))).toBeUndefined();
     expect([spot.outcomeUnknown(BTC), state.statusLine(true), state.checkMode, state.statusUnverified]).toEqual([false, null, false, false]);
     expect(sent("DELETE", `/exchange/BTC_USDT/orders/${order.id}`).length).toBe(1);
   });
@@ -153,7 +153,7 @@ describe("cancellation from the detail", () => {
   it("Check Status on an open order settles only a rejected cancellation, and shows it rejected", async () => {
     const { spot, owner, login } = await account();
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
-    const key = _key(ALICE.uid, BTC, false);
+    const key = spotJournalKey(ALICE.uid, BTC, false);
     await login.store.setString(key, JSON.stringify({ requestId: "c-rej", body: { pairCode: "BTC_USDT" }, cancelId: order.id }));
     const state = detail(spot, order);
     await state.load();

@@ -1,15 +1,15 @@
 import { ChangeNotifier } from "../kit/change_notifier";
 import type { FormalIdentity } from "../gateway/formal_login";
-import { checkKey, spotWriteText, type _FormalSpot, type _FormalSpotOrder, type _FormalSpotOwner, type _FormalSpotWrite } from "./formal_spot";
+import { checkKey, spotWriteText, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite } from "./formal_spot";
 import { programmingError } from "./spot_orders_state";
-import { _spotDetailAmount, _spotDisplayNumber } from "./trade_views";
+import { spotDetailAmount, spotDisplayNumber } from "./trade_views";
 
 // The state of one order's (or one fill's) detail page. It reads the order's
 // status again over the open and history lists, verifies the order's fills, and
 // settles cancellation entries that include the order, never resending one.
 
 /** The detail route's argument: fill or order, the owner the opener showed, the row. */
-export type _OrderDetailArgument = readonly [isFill: boolean, owner: _FormalSpotOwner, order: _FormalSpotOrder];
+export type OrderDetailArgument = readonly [isFill: boolean, owner: FormalSpotOwner, order: FormalSpotOrder];
 
 /** Pages read per list when the status is read again. */
 export const STATUS_PAGE_LIMIT = 50;
@@ -35,7 +35,7 @@ export function compareDecimals(a: string, b: string): number | null {
 }
 
 /** price × amount in 1e-8 units of the quote, rounded down. */
-export function _limitOrderQuoteUnits(price: string, amount: string): bigint {
+export function limitOrderQuoteUnits(price: string, amount: string): bigint {
   const p = decimalParts(price);
   const a = decimalParts(amount);
   if (p === null || a === null) return 0n;
@@ -44,14 +44,14 @@ export function _limitOrderQuoteUnits(price: string, amount: string): bigint {
   return product / 10n ** BigInt(scale);
 }
 
-export function _limitOrderValue(price: string | null, amount: string | null, quote: string, orderQuote: string | null): string | null {
-  if (orderQuote !== null) return _spotDisplayNumber(orderQuote) + " " + quote;
+export function limitOrderValue(price: string | null, amount: string | null, quote: string, orderQuote: string | null): string | null {
+  if (orderQuote !== null) return spotDisplayNumber(orderQuote) + " " + quote;
   if (price === null || amount === null) return null;
-  return _spotDetailAmount(_limitOrderQuoteUnits(price, amount)) + " " + quote;
+  return spotDetailAmount(limitOrderQuoteUnits(price, amount)) + " " + quote;
 }
 
 /** The route argument when it has the detail's shape, else null. */
-export function orderDetailArgument(value: unknown, isOwner: (v: unknown) => v is _FormalSpotOwner, isOrder: (v: unknown) => v is _FormalSpotOrder): _OrderDetailArgument | null {
+export function orderDetailArgument(value: unknown, isOwner: (v: unknown) => v is FormalSpotOwner, isOrder: (v: unknown) => v is FormalSpotOrder): OrderDetailArgument | null {
   if (!Array.isArray(value) || value.length !== 3) return null;
   const [isFill, owner, order] = value as unknown[];
   return typeof isFill === "boolean" && isOwner(owner) && isOrder(order) ? [isFill, owner, order] : null;
@@ -63,24 +63,24 @@ export interface FundRecordsRange {
   identity: FormalIdentity;
 }
 
-const tradeTime = (r: _FormalSpotOrder) => r.executedAt ?? r.createdAt;
+const tradeTime = (r: FormalSpotOrder) => r.executedAt ?? r.createdAt;
 
 export class OrderDetailState extends ChangeNotifier {
-  row: _FormalSpotOrder | null;
-  fills: _FormalSpotOrder[] = [];
+  row: FormalSpotOrder | null;
+  fills: FormalSpotOrder[] = [];
   loading = false;
   fillsUnverified = false;
   statusUnverified = false;
   statusMismatch = false;
   pendingCancellation: boolean | null = null;
   verifying = false;
-  outcome: _FormalSpotWrite | null = null;
+  outcome: FormalSpotWrite | null = null;
   private loadToken: object | null = null;
   private mounted = true;
 
   constructor(
-    readonly spot: _FormalSpot,
-    readonly argument: _OrderDetailArgument | null,
+    readonly spot: FormalSpot,
+    readonly argument: OrderDetailArgument | null,
     private readonly english: () => boolean,
   ) {
     super();
@@ -115,11 +115,11 @@ export class OrderDetailState extends ChangeNotifier {
     if (this.argument !== null && !this.isFill) void this.load();
   }
 
-  private confirmedCancellation(owner: _FormalSpotOwner, key: string): boolean {
+  private confirmedCancellation(owner: FormalSpotOwner, key: string): boolean {
     return owner.cancellations.get(key) === "confirmed";
   }
 
-  private applyOrderStatus(owner: _FormalSpotOwner, key: string, row: _FormalSpotOrder): void {
+  private applyOrderStatus(owner: FormalSpotOwner, key: string, row: FormalSpotOrder): void {
     if (row.status === "cancelled") owner.cancellations.delete(key);
     else if (!row.working && owner.cancellations.get(key) !== "confirmed") owner.cancellations.delete(key);
   }
@@ -184,9 +184,9 @@ export class OrderDetailState extends ChangeNotifier {
     }
   }
 
-  private async refreshStatus(row0: _FormalSpotOrder, owner: _FormalSpotOwner, key: string, current: () => boolean): Promise<void> {
+  private async refreshStatus(row0: FormalSpotOrder, owner: FormalSpotOwner, key: string, current: () => boolean): Promise<void> {
     try {
-      let found: _FormalSpotOrder | null = null;
+      let found: FormalSpotOrder | null = null;
       for (const section of ["current", "history"] as const) {
         for (let n = 1; n <= STATUS_PAGE_LIMIT && found === null; n++) {
           const reply = await this.spot.orders(row0.pair, section, this.english(), { page: n });
@@ -211,7 +211,7 @@ export class OrderDetailState extends ChangeNotifier {
     }
   }
 
-  private async refreshFills(row0: _FormalSpotOrder, current: () => boolean): Promise<void> {
+  private async refreshFills(row0: FormalSpotOrder, current: () => boolean): Promise<void> {
     try {
       const reply = await this.spot.fills(row0.pair, row0.id, this.english());
       if (!current()) return;
@@ -249,7 +249,7 @@ export class OrderDetailState extends ChangeNotifier {
     }
   }
 
-  private async verifyCancellation(row0: _FormalSpotOrder, owner: _FormalSpotOwner, key: string, rejectionOnly: boolean): Promise<boolean> {
+  private async verifyCancellation(row0: FormalSpotOrder, owner: FormalSpotOwner, key: string, rejectionOnly: boolean): Promise<boolean> {
     if (this.verifying) return false;
     this.verifying = true;
     this.changed();
@@ -270,7 +270,7 @@ export class OrderDetailState extends ChangeNotifier {
   }
 
   /** "Cancel Order" after the user's yes. */
-  async cancel(confirm: (row: _FormalSpotOrder) => Promise<boolean>): Promise<void> {
+  async cancel(confirm: (row: FormalSpotOrder) => Promise<boolean>): Promise<void> {
     const argument = this.argument;
     const row = this.row;
     if (argument === null || row === null || !this.spot.owns(argument[1])) return;
@@ -303,7 +303,7 @@ export class OrderDetailState extends ChangeNotifier {
     return this.checkMode || (!this.statusUnverified && this.spot.canCancelOrder(this.row));
   }
 
-  runAction(confirm: (row: _FormalSpotOrder) => Promise<boolean>): Promise<void> {
+  runAction(confirm: (row: FormalSpotOrder) => Promise<boolean>): Promise<void> {
     return this.action === "check" ? this.load({ checkStatus: true }) : this.cancel(confirm);
   }
 
@@ -349,6 +349,6 @@ export class OrderDetailState extends ChangeNotifier {
     if (row === null || this.isFill) return null;
     const quote = row.pair.split("/")[1] ?? "";
     if (row.market) return row.buy ? (row.orderQuote === null ? "—" : row.orderQuote + " " + quote) : null;
-    return _limitOrderValue(row.price, row.amount, quote, row.orderQuote);
+    return limitOrderValue(row.price, row.amount, quote, row.orderQuote);
   }
 }

@@ -5,7 +5,7 @@ import { SPOT_MANY_ORDERS_ACCOUNT } from "../../server/routes/spot";
 import { FormalLogin } from "../gateway/formal_login";
 import { until } from "../testing/login_fixture";
 import { platformForFile, SEED_DEVICE_ID, signedInLogin } from "../testing/signed_in_login";
-import { _FormalSpot, _key } from "./formal_spot";
+import { FormalSpot, spotJournalKey } from "./formal_spot";
 import { FILTER_PAGE_LIMIT, SpotOrdersState, statusLabel, STATUS_CHOICES } from "./spot_orders_state";
 
 let platform!: Platform;
@@ -19,7 +19,7 @@ const UNKNOWN_LINE = "Result unconfirmed. Check order records.";
 
 async function page(account: SeedAccount = ALICE, options: { requestTimeoutMs?: number; pair?: unknown } = {}) {
   const { host, login } = await signedInLogin(platform.origins.rest, account, { requestTimeoutMs: options.requestTimeoutMs });
-  const spot = new _FormalSpot(login, { locks: null });
+  const spot = new FormalSpot(login, { locks: null });
   const state = new SpotOrdersState(spot, options.pair ?? BTC, () => true);
   return { host, login, spot, state };
 }
@@ -33,7 +33,7 @@ const HISTORY = "/exchange/nearly/fulfillment";
 const CURRENT = "/exchange/orders";
 
 /** The page numbers the service is asked for, in order. */
-function pagesAsked(spot: _FormalSpot): number[] {
+function pagesAsked(spot: FormalSpot): number[] {
   const asked: number[] = [];
   const read = spot.orders.bind(spot);
   spot.orders = (pair, section, english, options = {}) => {
@@ -226,7 +226,7 @@ describe("resuming an original request", () => {
 
   async function reloaded(requestId: string) {
     const s = await page(ALICE);
-    await s.login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId, body: BODY, cancelId: null }));
+    await s.login.store.setString(spotJournalKey(ALICE.uid, BTC, true), JSON.stringify({ requestId, body: BODY, cancelId: null }));
     s.state.selectSection("history");
     await until(() => !s.state.loading && s.state.page === 1);
     expect(s.spot.canResume(BTC, true)).toBe(true);
@@ -253,7 +253,7 @@ describe("resuming an original request", () => {
     // a second tab of the same browser: same store, its own login and page
     const login2 = new FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID });
     expect(await login2.restore(true)).toBe(true);
-    const spot2 = new _FormalSpot(login2, { locks: null });
+    const spot2 = new FormalSpot(login2, { locks: null });
     const state2 = new SpotOrdersState(spot2, BTC, () => true);
     state2.selectSection("history");
     await until(() => !state2.loading && state2.page === 1);

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from "../kit/change_notifier";
 import { tr } from "../kit/tr";
-import type { _FormalSpot, _FormalSpotOrder, _FormalSpotOwner, _FormalSpotWrite, _OrderSection, SandboxSpotStatus } from "./formal_spot";
+import type { FormalSpot, FormalSpotOrder, FormalSpotOwner, FormalSpotWrite, OrderSection, SandboxSpotStatus } from "./formal_spot";
 import { spotStatusLabel, spotWriteText } from "./formal_spot";
-import { _tradeFormalPair, SpotFormatError } from "./trade_views";
+import { tradeFormalPair, SpotFormatError } from "./trade_views";
 
 // The state of the Spot Orders page: one pair's orders in three tabs, read 20 a
 // page. Every read and write goes through the spot service; a result counts only
@@ -27,10 +27,10 @@ export function programmingError(e: unknown): boolean {
 
 export class SpotOrdersState extends ChangeNotifier {
   pair: string;
-  owner: _FormalSpotOwner | null;
-  section: _OrderSection = "current";
+  owner: FormalSpotOwner | null;
+  section: OrderSection = "current";
   status: SandboxSpotStatus | null = null;
-  rows: _FormalSpotOrder[] = [];
+  rows: FormalSpotOrder[] = [];
   page = 0;
   more = false;
   loading = false;
@@ -46,12 +46,12 @@ export class SpotOrdersState extends ChangeNotifier {
   private readonly onIdentity = () => this.identityChanged();
 
   constructor(
-    readonly spot: _FormalSpot,
+    readonly spot: FormalSpot,
     pair: unknown,
     private readonly english: () => boolean,
   ) {
     super();
-    this.pair = _tradeFormalPair(pair);
+    this.pair = tradeFormalPair(pair);
     this.owner = spot.owner;
     spot.login.addListener(this.onIdentity);
   }
@@ -71,11 +71,11 @@ export class SpotOrdersState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  matchesStatus(row: _FormalSpotOrder): boolean {
+  matchesStatus(row: FormalSpotOrder): boolean {
     return this.section === "fills" || this.status === null || row.status === this.status;
   }
 
-  get visibleRows(): _FormalSpotOrder[] {
+  get visibleRows(): FormalSpotOrder[] {
     return this.rows.filter((r) => this.matchesStatus(r));
   }
 
@@ -131,7 +131,7 @@ export class SpotOrdersState extends ChangeNotifier {
     return this.load({ more: this.page >= 1 && !this.overlapped });
   }
 
-  selectSection(section: _OrderSection): void {
+  selectSection(section: OrderSection): void {
     if (section === this.section) return;
     this.section = section;
     this.notice = null;
@@ -160,7 +160,7 @@ export class SpotOrdersState extends ChangeNotifier {
     const owner = this.owner;
     const pair = this.pair;
     if (!(await confirm(pair)) || owner === null) return;
-    const outcome: _FormalSpotWrite = await this.spot.cancel(owner, pair, this.english(), null);
+    const outcome: FormalSpotWrite = await this.spot.cancel(owner, pair, this.english(), null);
     if (!this.mounted || !this.spot.owns(owner)) return;
     this.notice = spotWriteText(outcome, this.english());
     if (outcome === "success" || outcome === "unknown") this.hasWorkingOrders = false;
@@ -173,7 +173,7 @@ export class SpotOrdersState extends ChangeNotifier {
    * resend of the placement (true) or cancellation (false). `routeCurrent` tells
    * whether the page is the route on top; the resend is asked at its last moment.
    */
-  async confirmReviewed(owner: _FormalSpotOwner | null, resumeSubmitting: boolean | null, routeCurrent: () => boolean): Promise<void> {
+  async confirmReviewed(owner: FormalSpotOwner | null, resumeSubmitting: boolean | null, routeCurrent: () => boolean): Promise<void> {
     if (this.checking || owner === null) return;
     const pair = this.pair;
     this.checking = true;

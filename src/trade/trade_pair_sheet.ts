@@ -3,7 +3,7 @@
 import type { FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, type JsonValue } from "../gateway/json_decode";
 import { formalRwaTradePairs, CATALOG_PATH } from "../market";
-import { SpotFormatError, _formalOrderDecimal, _formalSpotRows, parseFixtureUnits } from "./trade_views";
+import { SpotFormatError, formalOrderDecimal, formalSpotRows, parseFixtureUnits } from "./trade_views";
 
 export interface LivePair {
   readonly change: string | null;
@@ -59,7 +59,7 @@ function rateText(v: JsonValue | undefined): number {
 
 /** The pairs of one catalog reply, in reply order, and its RWA pairs. */
 export function readPairSheetReply(reply: JsonValue): { pairs: Map<string, LivePair>; rwa: Set<string> } {
-  const rows = _formalSpotRows(reply);
+  const rows = formalSpotRows(reply);
   const pairs = new Map<string, LivePair>();
   for (const row of rows) {
     if (!isJsonObject(row)) continue;
@@ -69,7 +69,7 @@ export function readPairSheetReply(reply: JsonValue): { pairs: Map<string, LiveP
     const rate = ticker ? rateText(ticker["changeRate24"]) : null;
     const rawName = row["fullCurrencyName"];
     const name = typeof rawName === "string" && rawName.trim() !== "" ? rawName.trim() : null;
-    const price = ticker ? parseFixtureUnits(_formalOrderDecimal(ticker["last"]) ?? "") : null;
+    const price = ticker ? parseFixtureUnits(formalOrderDecimal(ticker["last"]) ?? "") : null;
     const change = rate !== null && Number.isFinite(rate) ? (rate > 0 ? "+" : "") + (rate * 100).toFixed(2) + "%" : null;
     pairs.set(code.replace("_", "/"), { change, name, price });
   }

@@ -8,9 +8,9 @@ import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
 import type { ExternalDepthResult } from "../market/public_spot_market";
-import { _FormalSpot, type _TradeIntent } from "./formal_spot";
-import { _FormalPairRules } from "./trade_views";
-import { _TradeTabState, _groupDepth, estimateOverLevels, type DepthLevel } from "./trade_tab_state";
+import { FormalSpot, type TradeIntent } from "./formal_spot";
+import { FormalPairRules } from "./trade_views";
+import { TradeTabState, groupDepth, estimateOverLevels, type DepthLevel } from "./trade_tab_state";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -28,16 +28,16 @@ async function fault(f: Fault | Fault[]): Promise<void> {
 const sent = (path: string) => platform.routes.log.filter((r) => r.path === path).length;
 const envelope = (data: unknown) => JSON.stringify({ code: 0, data });
 
-const states: _TradeTabState[] = [];
+const states: TradeTabState[] = [];
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
   vi.useRealTimers();
 });
 
 interface Made {
-  state: _TradeTabState;
+  state: TradeTabState;
   login: FormalLogin;
-  spot: _FormalSpot;
+  spot: FormalSpot;
   session: ParitySession;
   opened: Array<[string, unknown]>;
 }
@@ -48,11 +48,11 @@ async function make(options: { account?: SeedAccount | null; pair?: string; buy?
     account === null
       ? new FormalLogin({ origin: platform.origins.rest, host: new TestHost(), deviceId: async () => SEED_DEVICE_ID })
       : (await signedInLogin(platform.origins.rest, account)).login;
-  const spot = new _FormalSpot(login, { locks: null });
+  const spot = new FormalSpot(login, { locks: null });
   const session = new ParitySession();
   session.language = options.english === false ? "简体中文" : "English";
   const opened: Array<[string, unknown]> = [];
-  const state = new _TradeTabState({
+  const state = new TradeTabState({
     session,
     login,
     spot,
@@ -79,7 +79,7 @@ describe("book levels and estimates", () => {
     ["bids round down", false, [lv("100.01", "1"), lv("100.05", "2")], [lv("100", "3")]],
     ["bids keep best first", false, [lv("99.95", "1"), lv("100.15", "1")], [lv("100.1", "1"), lv("99.9", "1")]],
   ])("%s at a step of 0.1", (_n, asks, levels, want) => {
-    expect(_groupDepth(levels, u("0.1"), asks)).toEqual(want);
+    expect(groupDepth(levels, u("0.1"), asks)).toEqual(want);
   });
 
   const asks = [lv("100", "1"), lv("101", "1")];
@@ -101,7 +101,7 @@ describe("book levels and estimates", () => {
 function catalogRow(extra: Record<string, unknown>) {
   return { pairCode: "BTC_USDT", online: 1, quoteIncrement: "0.01", baseIncrement: "0.0001", tickerDTO: { last: "30000", changeRate24: "0.01" }, ...extra };
 }
-const rules = (extra: Record<string, unknown> = {}) => _FormalPairRules.fromCatalog([catalogRow(extra)] as never, "BTC/USDT")!;
+const rules = (extra: Record<string, unknown> = {}) => FormalPairRules.fromCatalog([catalogRow(extra)] as never, "BTC/USDT")!;
 
 describe("requests, steps and drafts", () => {
   it.each([
@@ -158,7 +158,7 @@ describe("requests, steps and drafts", () => {
     expect(state._amountInput).toBe("0.105");
   });
 
-  type Step = (s: _TradeTabState) => void;
+  type Step = (s: TradeTabState) => void;
   const rulesWith = (base: string): Step => (s) => {
     s._rules = rules({ baseIncrement: base });
     s._market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
@@ -197,7 +197,7 @@ describe("requests, steps and drafts", () => {
     expect([state._priceInput, state._valueInput]).toEqual(["84.01", "168.02"]);
   });
 
-  const intent = (o: Partial<_TradeIntent>): _TradeIntent => ({ pair: "BTC/USDT", buy: true, market: false, priceUnits: u("100"), amountUnits: u("1"), quoteUnits: 0n, ...o });
+  const intent = (o: Partial<TradeIntent>): TradeIntent => ({ pair: "BTC/USDT", buy: true, market: false, priceUnits: u("100"), amountUnits: u("1"), quoteUnits: 0n, ...o });
   it.each([
     ["price 0 and amount 0: the price first", intent({ priceUnits: 0n, amountUnits: 0n }), {}, "请输入有效价格"],
     ["amount 0", intent({ amountUnits: 0n }), {}, "请输入有效数量，最多8位小数"],
@@ -433,8 +433,8 @@ describe("account panel", () => {
     host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(bob.uid), uid: bob.uid, email: bob.email }));
     host.answer("velmo/formal_session", "write", null);
     const login = new FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID });
-    const spot = new _FormalSpot(login, { locks: null });
-    const state = new _TradeTabState({ session: new ParitySession(), login, spot, open: () => {}, readExternal: () => new Promise(() => {}) });
+    const spot = new FormalSpot(login, { locks: null });
+    const state = new TradeTabState({ session: new ParitySession(), login, spot, open: () => {}, readExternal: () => new Promise(() => {}) });
     states.push(state);
     state._amountInput = "1";
     const reads = sent("/exchange/orders");

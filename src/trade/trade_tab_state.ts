@@ -13,18 +13,8 @@ import { readPublicTradeBook, readPublicTradeMarket, type TradeBookLevel, type T
 import { formalRwaTradePairs, CATALOG_PATH } from "../market";
 import { isOrdinaryFailure, type MarketReader } from "../market";
 import { readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult } from "../market";
-import { _formalSpotFor, spotWriteText, type _FormalSpot, type _FormalSpotOrder, type _FormalSpotOwner, type _FormalSpotWrite, type _TradeIntent, type SpotBalance } from "./formal_spot";
-import {
-  _FormalPairRules,
-  _draftNumber,
-  _exactUnits,
-  _maxTradeUnits,
-  _quoteForUnits,
-  _spotDetailAmount,
-  _tradeFormalPair,
-  _unitsForQuote,
-  parseFixtureUnits,
-} from "./trade_views";
+import { formalSpotFor, spotWriteText, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite, type TradeIntent, type SpotBalance } from "./formal_spot";
+import { FormalPairRules, draftNumber, exactUnits, maxTradeUnits, quoteForUnits, spotDetailAmount, tradeFormalPair, unitsForQuote, parseFixtureUnits } from "./trade_views";
 
 export const BOOK_POLL_MS = 4_000;
 export const BOOK_DELAY_MS = 12_000;
@@ -44,13 +34,13 @@ export interface DepthLevel {
 
 export type Token = object;
 
-export function _english(session: ParitySession): boolean {
+export function tradeSessionEnglish(session: ParitySession): boolean {
   const l = String(session.language).toLowerCase();
   return l.startsWith("en") || session.language === ("英文" as string);
 }
 
 /** Groups levels to a multiple of `step`: asks round up, bids round down; equal prices add up. */
-export function _groupDepth(levels: readonly DepthLevel[], step: bigint, asks: boolean): DepthLevel[] {
+export function groupDepth(levels: readonly DepthLevel[], step: bigint, asks: boolean): DepthLevel[] {
   const s = step < 1n ? 1n : step;
   const merged = new Map<bigint, bigint>();
   for (const l of levels) {
@@ -85,7 +75,7 @@ function groupedPlatformSide(side: readonly TradeBookLevel[], step: bigint, asks
   let byStep = groupedSides.get(side);
   if (!byStep) groupedSides.set(side, (byStep = new Map()));
   let grouped = byStep.get(step);
-  if (!grouped) byStep.set(step, (grouped = _groupDepth(platformLevels(side), step, asks)));
+  if (!grouped) byStep.set(step, (grouped = groupDepth(platformLevels(side), step, asks)));
   return grouped;
 }
 
@@ -121,9 +111,9 @@ export function estimateOverLevels(levels: readonly DepthLevel[], size: bigint, 
     remaining -= take;
   }
   if (remaining > 0n) return null;
-  if (fromAmount) return _exactUnits(buy ? (total + 99_999_999n) / 100_000_000n : total / 100_000_000n);
+  if (fromAmount) return exactUnits(buy ? (total + 99_999_999n) / 100_000_000n : total / 100_000_000n);
   const step = !buy && baseIncrement !== null && baseIncrement > 0n ? baseIncrement : 1n;
-  return _exactUnits((total / step) * step);
+  return exactUnits((total / step) * step);
 }
 
 const CHECK_TEXTS: Readonly<Record<string, string>> = {
@@ -166,7 +156,7 @@ export interface TradeTabOptions {
   session: ParitySession;
   open: OpenRoute;
   login: FormalLogin;
-  spot?: _FormalSpot;
+  spot?: FormalSpot;
   readExternal?: (pair: string) => Promise<ExternalDepthResult>;
   /** Requested pair and side from the shell. */
   pair?: string;
@@ -174,11 +164,11 @@ export interface TradeTabOptions {
   serial?: number;
 }
 
-export class _TradeTabState extends ChangeNotifier {
+export class TradeTabState extends ChangeNotifier {
   readonly session: ParitySession;
   readonly open: OpenRoute;
   readonly login: FormalLogin;
-  readonly _observedSpot: _FormalSpot;
+  readonly _observedSpot: FormalSpot;
   private readonly readExternal: (pair: string) => Promise<ExternalDepthResult>;
 
   // fields of the tab
@@ -194,12 +184,12 @@ export class _TradeTabState extends ChangeNotifier {
   _lastCryptoPair = "BTC/USDT";
   _lastRwaPair: string | null = null;
   _depthIndex = 0;
-  _owner: _FormalSpotOwner | null;
+  _owner: FormalSpotOwner | null;
   _accountToken: Token | null = null;
   _accountFailed = false;
   _balances: Map<string, SpotBalance> | null = null;
-  _currentOrders: { more: boolean; rows: _FormalSpotOrder[] } | null = null;
-  _rules: _FormalPairRules | null = null;
+  _currentOrders: { more: boolean; rows: FormalSpotOrder[] } | null = null;
+  _rules: FormalPairRules | null = null;
   _visible = false;
   _market: TradeMarketRecord | null = null;
   _marketToken: Token | null = null;
@@ -246,14 +236,14 @@ export class _TradeTabState extends ChangeNotifier {
     this.session = o.session;
     this.open = o.open;
     this.login = o.login;
-    this._observedSpot = o.spot ?? _formalSpotFor(o.login);
+    this._observedSpot = o.spot ?? formalSpotFor(o.login);
     this.readExternal = o.readExternal ?? ((p) => readExternalSpotBook(p));
-    this._pair = _tradeFormalPair(o.pair);
+    this._pair = tradeFormalPair(o.pair);
     this._buy = o.buy ?? true;
     this.requestSerial = o.serial;
     this.requestPair = o.pair;
     this._owner = this._observedSpot.owner;
-    this._formalEnglish = _english(this.session);
+    this._formalEnglish = tradeSessionEnglish(this.session);
     this.session.addListener(this.onSession);
     this._observedSpot.addListener(this.onSpot);
     this.login.addListener(this.onIdentity);
@@ -279,7 +269,7 @@ export class _TradeTabState extends ChangeNotifier {
   // --- derived -----------------------------------------------------------------
 
   get _english(): boolean {
-    return _english(this.session);
+    return tradeSessionEnglish(this.session);
   }
   _text(zh: string, en: string): string {
     return this._english ? en : zh;
@@ -309,11 +299,11 @@ export class _TradeTabState extends ChangeNotifier {
   }
 
   /** The public-market reader; with `rules`, the catalog reply also gives the pair rules and RWA list. */
-  private reader(rules?: { rules: _FormalPairRules | null; rwa: string[] | null; pair: string }): MarketReader {
+  private reader(rules?: { rules: FormalPairRules | null; rwa: string[] | null; pair: string }): MarketReader {
     return async (path, locale) => {
       const reply = await this.login.serviceRequest(path, locale.startsWith("en"), { authenticated: false, publicMarket: true });
       if (rules && path === CATALOG_PATH) {
-        rules.rules = _FormalPairRules.fromCatalog(reply, rules.pair);
+        rules.rules = FormalPairRules.fromCatalog(reply, rules.pair);
         rules.rwa = formalRwaTradePairs(plainJson(reply));
       }
       return plainJson(reply);
@@ -374,7 +364,7 @@ export class _TradeTabState extends ChangeNotifier {
     const token: Token = {};
     this._marketToken = token;
     const pair = this._pair;
-    const derived = { rules: null as _FormalPairRules | null, rwa: null as string[] | null, pair };
+    const derived = { rules: null as FormalPairRules | null, rwa: null as string[] | null, pair };
     let bookAt: number | null = null;
     const hadRwa = this._rwaPairs !== null;
     try {
@@ -555,7 +545,7 @@ export class _TradeTabState extends ChangeNotifier {
     if (this.gone || (serial === this.requestSerial && pair === this.requestPair)) return;
     this.requestSerial = serial;
     this.requestPair = pair;
-    this._selectPair(_tradeFormalPair(pair));
+    this._selectPair(tradeFormalPair(pair));
     if (buy !== undefined) {
       this._buy = buy;
       this._clearInputs();
@@ -639,7 +629,7 @@ export class _TradeTabState extends ChangeNotifier {
   }
 
   _readOnlyBookLevels(levels: readonly { price: string; quantity: string }[], asks: boolean): DepthLevel[] {
-    return _groupDepth(outsideLevels(levels), 1n, asks);
+    return groupDepth(outsideLevels(levels), 1n, asks);
   }
 
   get _priceTick(): bigint {
@@ -714,8 +704,8 @@ export class _TradeTabState extends ChangeNotifier {
     let asks: DepthLevel[];
     let bids: DepthLevel[];
     if (external) {
-      asks = this._depthIndex === 0 ? outAsks : _groupDepth(outAsks, step, true);
-      bids = this._depthIndex === 0 ? outBids : _groupDepth(outBids, step, false);
+      asks = this._depthIndex === 0 ? outAsks : groupDepth(outAsks, step, true);
+      bids = this._depthIndex === 0 ? outBids : groupDepth(outBids, step, false);
     } else {
       asks = this._bookLevels(step, true);
       bids = this._bookLevels(step, false);
@@ -765,7 +755,7 @@ export class _TradeTabState extends ChangeNotifier {
   }
 
   _pickBookPrice(price: bigint): void {
-    this._priceInput = _draftNumber(price);
+    this._priceInput = draftNumber(price);
     this._edit();
   }
 
@@ -833,18 +823,18 @@ export class _TradeTabState extends ChangeNotifier {
     }
     if (e) {
       const est = this._estimateUsingDepth(u, fromAmount);
-      setTarget(est === null ? "" : _draftNumber(est));
+      setTarget(est === null ? "" : draftNumber(est));
       return;
     }
     if (fromAmount) {
-      const v = _exactUnits(_quoteForUnits(p, u));
-      setTarget(v === null ? "" : _draftNumber(v));
+      const v = exactUnits(quoteForUnits(p, u));
+      setTarget(v === null ? "" : draftNumber(v));
     } else {
-      const q = _unitsForQuote(p, u);
+      const q = unitsForQuote(p, u);
       const base = this._rules?.baseIncrement ?? null;
       const step = m && !this._buy && base !== null && base > 0n ? base : 1n;
-      const a = _exactUnits((q / step) * step);
-      setTarget(a === null ? "" : _draftNumber(a));
+      const a = exactUnits((q / step) * step);
+      setTarget(a === null ? "" : draftNumber(a));
     }
     if (!m) this._linkSource = null;
   }
@@ -855,7 +845,7 @@ export class _TradeTabState extends ChangeNotifier {
     if (snapSellQuantity) {
       const step = this._rules?.baseIncrement ?? null;
       if (step === null || step < 1n || a < step) return this._clearSize();
-      this._amountInput = _draftNumber(step * (a / step));
+      this._amountInput = draftNumber(step * (a / step));
     }
     this._valueInput = "";
     this._linkInputs(true);
@@ -921,14 +911,14 @@ export class _TradeTabState extends ChangeNotifier {
     let v = (available * BigInt(n)) / 100n;
     let step = mb ? 1n : (this._rules.baseIncrement ?? 1n);
     if (step < 1n) step = 1n;
-    if (step > _maxTradeUnits) step = _maxTradeUnits;
-    if (!this._marketOrder && this._buy) v = _unitsForQuote(p!, v);
-    const r = _exactUnits((v / step) * step);
+    if (step > maxTradeUnits) step = maxTradeUnits;
+    if (!this._marketOrder && this._buy) v = unitsForQuote(p!, v);
+    const r = exactUnits((v / step) * step);
     if (r === null) return;
     this._percentChoice = n;
     this._tradeNotice = "";
-    if (mb) this._valueInput = _draftNumber(r);
-    else this._amountInput = _draftNumber(r);
+    if (mb) this._valueInput = draftNumber(r);
+    else this._amountInput = draftNumber(r);
     this._linkInputs(!mb);
     this.changed();
   }
@@ -964,7 +954,7 @@ export class _TradeTabState extends ChangeNotifier {
     this.changed();
   }
 
-  private showOutcome(outcome: _FormalSpotWrite): void {
+  private showOutcome(outcome: FormalSpotWrite): void {
     this._showTradeNotice(spotWriteText(outcome, false), spotWriteText(outcome, true));
   }
 
@@ -975,7 +965,7 @@ export class _TradeTabState extends ChangeNotifier {
   }
 
   /** The checks of a draft, first failing one wins; null when it may be sent. */
-  draftCheck(intent: _TradeIntent, available: bigint, rules: _FormalPairRules): string | null {
+  draftCheck(intent: TradeIntent, available: bigint, rules: FormalPairRules): string | null {
     const mb = intent.market && intent.buy;
     const c = mb ? intent.quoteUnits : intent.amountUnits;
     const cost = intent.buy ? intentCost(intent) : c;
@@ -989,12 +979,12 @@ export class _TradeTabState extends ChangeNotifier {
     return null;
   }
 
-  async _submitFormal(spot: _FormalSpot): Promise<void> {
+  async _submitFormal(spot: FormalSpot): Promise<void> {
     const owner = this._owner;
     const rules = this._rules;
     const available = this._available;
     if (owner === null || !spot.canSubmit(this._pair) || rules === null || available === null) return;
-    const intent: _TradeIntent = {
+    const intent: TradeIntent = {
       pair: this._pair,
       buy: this._buy,
       market: this._marketOrder,
@@ -1013,10 +1003,10 @@ export class _TradeTabState extends ChangeNotifier {
       const type = intent.market ? this._text("市价单", "Market Order") : this._text("限价单", "Limit Order");
       const lines = [
         `${intent.pair} · ${side} · ${type}`,
-        `${_draftNumber(mb ? intent.quoteUnits : intent.amountUnits)} ${mb ? "USDT" : this._symbol}`,
+        `${draftNumber(mb ? intent.quoteUnits : intent.amountUnits)} ${mb ? "USDT" : this._symbol}`,
       ];
-      if (!intent.market) lines.push(`${this._text("委托价格", "Order Price")} ${_draftNumber(intent.priceUnits)} USDT`);
-      if (!intent.market && intent.buy) lines.push(`${this._text("交易额", "Order Value")} ${_spotDetailAmount(intentCost(intent))} USDT`);
+      if (!intent.market) lines.push(`${this._text("委托价格", "Order Price")} ${draftNumber(intent.priceUnits)} USDT`);
+      if (!intent.market && intent.buy) lines.push(`${this._text("交易额", "Order Value")} ${spotDetailAmount(intentCost(intent))} USDT`);
       const english = this._english;
       const ok = await this.confirm(this._text("确认委托", "Confirm order"), lines.join("\n"));
       if (!ok || this.gone || !spot.owns(owner) || this._pair !== intent.pair) return;
@@ -1039,7 +1029,7 @@ export class _TradeTabState extends ChangeNotifier {
   // --- account panel -------------------------------------------------------------------
 
   /** Open, partial and cancelling rows of the first page; none when signed out or not read yet. */
-  get listedOrders(): _FormalSpotOrder[] | null {
+  get listedOrders(): FormalSpotOrder[] | null {
     if (!this._signedIn || this._currentOrders === null) return null;
     return this._currentOrders.rows.filter((o) => o.working);
   }
@@ -1082,12 +1072,12 @@ export class _TradeTabState extends ChangeNotifier {
     this.open("orders", this._pair);
   }
 
-  openOrderDetail(order: _FormalSpotOrder): void {
+  openOrderDetail(order: FormalSpotOrder): void {
     if (this._owner === null) return;
     this.open("orderDetail", { isFill: false, owner: this._owner, order });
   }
 
-  async _cancelFormal(order?: _FormalSpotOrder): Promise<void> {
+  async _cancelFormal(order?: FormalSpotOrder): Promise<void> {
     const owner = this._owner;
     const spot = this._observedSpot;
     const outcome = await this._confirmFormalCancel(spot, this._pair, this._english, order ?? null);
@@ -1096,7 +1086,7 @@ export class _TradeTabState extends ChangeNotifier {
     await this._refreshFormalSpot();
   }
 
-  private async _confirmFormalCancel(spot: _FormalSpot, pair: string, english: boolean, order: _FormalSpotOrder | null): Promise<_FormalSpotWrite | null> {
+  private async _confirmFormalCancel(spot: FormalSpot, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite | null> {
     const owner = spot.owner;
     if (owner === null || !spot.canCancel(pair)) return null;
     const title = order ? this._text("撤销委托", "Cancel Order") : this._text("撤销全部", "Cancel All");
@@ -1107,8 +1097,8 @@ export class _TradeTabState extends ChangeNotifier {
   }
 }
 
-export function intentCost(intent: _TradeIntent): bigint {
-  return intent.market && intent.buy ? intent.quoteUnits : _quoteForUnits(intent.priceUnits, intent.amountUnits);
+export function intentCost(intent: TradeIntent): bigint {
+  return intent.market && intent.buy ? intent.quoteUnits : quoteForUnits(intent.priceUnits, intent.amountUnits);
 }
 
 /** "MM-DD HH:mm:ss HKT" on the UTC+8 wall clock. */

@@ -1,22 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JsonNumber, decodeJson } from "../gateway/json_decode";
-import {
-  SpotFormatError,
-  _FormalPairRules,
-  _draftNumber,
-  _exactUnits,
-  _formalOrderDecimal,
-  _formalPairCode,
-  _positiveOrderQuote,
-  _quoteForUnits,
-  _spotAmountMatches,
-  _spotDetailAmount,
-  _spotDisplayNumber,
-  _tradeFormalPair,
-  _unitsForQuote,
-  formatFixtureUnits,
-  parseFixtureUnits,
-} from "./trade_views";
+import { SpotFormatError, FormalPairRules, draftNumber, exactUnits, formalOrderDecimal, formalPairCode, positiveOrderQuote, quoteForUnits, spotAmountMatches, spotDetailAmount, spotDisplayNumber, tradeFormalPair, unitsForQuote, formatFixtureUnits, parseFixtureUnits } from "./trade_views";
 
 describe("fixed-point amounts", () => {
   it.each([
@@ -46,14 +30,14 @@ describe("fixed-point amounts", () => {
     [9_007_199_254_740_991n, "90,071,992.54740991", "90,071,992.54740991"],
   ])("formats %s as %j (detail %j)", (n, text, detail) => {
     expect(formatFixtureUnits(n)).toBe(text);
-    expect(_spotDetailAmount(n)).toBe(detail);
-    expect(_draftNumber(n)).toBe(text.replace(/,/g, ""));
+    expect(spotDetailAmount(n)).toBe(detail);
+    expect(draftNumber(n)).toBe(text.replace(/,/g, ""));
   });
 
   it("rounds order values up and amounts down, and bounds counts", () => {
-    expect(_quoteForUnits(150_000_000n, 1n)).toBe(2n);
-    expect(_unitsForQuote(300_000_000n, 100_000_000n)).toBe(33_333_333n);
-    expect([_exactUnits(-1n), _exactUnits(9_007_199_254_740_992n), _exactUnits(0n)]).toEqual([null, null, 0n]);
+    expect(quoteForUnits(150_000_000n, 1n)).toBe(2n);
+    expect(unitsForQuote(300_000_000n, 100_000_000n)).toBe(33_333_333n);
+    expect([exactUnits(-1n), exactUnits(9_007_199_254_740_992n), exactUnits(0n)]).toEqual([null, null, 0n]);
   });
 
   it.each([
@@ -65,7 +49,7 @@ describe("fixed-point amounts", () => {
     ["-0.5", "\u22120.50"],
     ["0.00012345", "0.00012345"],
   ])("_spotDisplayNumber(%j) is %j", (text, shown) => {
-    expect(_spotDisplayNumber(text)).toBe(shown);
+    expect(spotDisplayNumber(text)).toBe(shown);
   });
 });
 
@@ -85,14 +69,14 @@ describe("service value readers", () => {
     ["a truth value", true, {}, null],
     ["33 integer digits", "1".repeat(33), {}, null],
   ])("_formalOrderDecimal of %s", (_n, value, options, text) => {
-    expect(_formalOrderDecimal(value, options)).toBe(text);
+    expect(formalOrderDecimal(value, options)).toBe(text);
   });
 
   it("reads positive quotes, pair codes, trade pairs and equal amounts", () => {
-    expect([_positiveOrderQuote("0.000"), _positiveOrderQuote("0.5")]).toEqual([null, "0.5"]);
-    expect([_formalPairCode("BTC/USDT"), _formalPairCode("BTC-USDT"), _formalPairCode("btc/usdt")]).toEqual(["BTC_USDT", null, null]);
-    expect(["ETH/USDT", "ETH/BTC", "eth/usdt", null, 7].map(_tradeFormalPair)).toEqual(["ETH/USDT", "BTC/USDT", "BTC/USDT", "BTC/USDT", "BTC/USDT"]);
-    expect([_spotAmountMatches("1.50", "1.5"), _spotAmountMatches("0.5", "0.50000"), _spotAmountMatches("1", "1.01"), _spotAmountMatches("-1", "-1")]).toEqual([
+    expect([positiveOrderQuote("0.000"), positiveOrderQuote("0.5")]).toEqual([null, "0.5"]);
+    expect([formalPairCode("BTC/USDT"), formalPairCode("BTC-USDT"), formalPairCode("btc/usdt")]).toEqual(["BTC_USDT", null, null]);
+    expect(["ETH/USDT", "ETH/BTC", "eth/usdt", null, 7].map(tradeFormalPair)).toEqual(["ETH/USDT", "BTC/USDT", "BTC/USDT", "BTC/USDT", "BTC/USDT"]);
+    expect([spotAmountMatches("1.50", "1.5"), spotAmountMatches("0.5", "0.50000"), spotAmountMatches("1", "1.01"), spotAmountMatches("-1", "-1")]).toEqual([
       true,
       true,
       false,
@@ -105,11 +89,11 @@ describe("_FormalPairRules.fromCatalog", () => {
   const row = (extra: Record<string, unknown> = {}) => ({ pairCode: "BTC_USDT", online: 1, quoteIncrement: "0.01", baseIncrement: "0.0001", minTrade: "0.001", ...extra });
 
   it("reads the three steps of the pair's one online row", () => {
-    const rules = _FormalPairRules.fromCatalog(decodeJson(JSON.stringify({ list: [row(), { ...row(), pairCode: "ETH_USDT" }] })), "BTC/USDT");
+    const rules = FormalPairRules.fromCatalog(decodeJson(JSON.stringify({ list: [row(), { ...row(), pairCode: "ETH_USDT" }] })), "BTC/USDT");
     expect(rules).toMatchObject({ quoteIncrement: 1_000_000n, baseIncrement: 10_000n, minTrade: 100_000n });
     const { baseIncrement: _omit, ...noBase } = row();
     void _omit;
-    expect(_FormalPairRules.fromCatalog(decodeJson(JSON.stringify([noBase])), "BTC/USDT")).toMatchObject({ baseIncrement: null, minTrade: 100_000n });
+    expect(FormalPairRules.fromCatalog(decodeJson(JSON.stringify([noBase])), "BTC/USDT")).toMatchObject({ baseIncrement: null, minTrade: 100_000n });
   });
 
   it.each([
@@ -120,7 +104,7 @@ describe("_FormalPairRules.fromCatalog", () => {
     ["a minTrade that is no decimal", [row({ minTrade: "abc" })]],
     ["no row of the pair", [row({ pairCode: "ETH_USDT" })]],
   ])("gives none for %s", (_n, rows) => {
-    expect(_FormalPairRules.fromCatalog(decodeJson(JSON.stringify(rows)), "BTC/USDT")).toBeNull();
+    expect(FormalPairRules.fromCatalog(decodeJson(JSON.stringify(rows)), "BTC/USDT")).toBeNull();
   });
 
   it.each([
@@ -131,10 +115,10 @@ describe("_FormalPairRules.fromCatalog", () => {
     ["2", null],
   ])("reads a decoded online %s as the number it is", (online, step) => {
     const reply = decodeJson(`[{"pairCode":"BTC_USDT","online":${online},"quoteIncrement":"0.00000001"}]`);
-    expect(_FormalPairRules.fromCatalog(reply, "BTC/USDT")?.quoteIncrement ?? null).toBe(step);
+    expect(FormalPairRules.fromCatalog(reply, "BTC/USDT")?.quoteIncrement ?? null).toBe(step);
   });
 
   it("fails a reply without a row list", () => {
-    expect(() => _FormalPairRules.fromCatalog(decodeJson('{"total":1}'), "BTC/USDT")).toThrow(new SpotFormatError("Invalid spot list"));
+    expect(() => FormalPairRules.fromCatalog(decodeJson('{"total":1}'), "BTC/USDT")).toThrow(new SpotFormatError("Invalid spot list"));
   });
 });

@@ -11,24 +11,24 @@ export class SpotFormatError extends Error {
   }
 }
 
-export const _tradeScale = 100_000_000n;
-export const _maxTradeUnits = 9_007_199_254_740_991n;
+export const tradeScale = 100_000_000n;
+export const maxTradeUnits = 9_007_199_254_740_991n;
 
 const MINUS = "\u2212";
 const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
 
-export function _exactUnits(n: bigint): bigint | null {
-  return n >= 0n && n <= _maxTradeUnits ? n : null;
+export function exactUnits(n: bigint): bigint | null {
+  return n >= 0n && n <= maxTradeUnits ? n : null;
 }
 
 /** Base units bought by `value` quote units at `price`, rounded down. */
-export function _unitsForQuote(price: bigint, value: bigint): bigint {
-  return (value * _tradeScale) / price;
+export function unitsForQuote(price: bigint, value: bigint): bigint {
+  return (value * tradeScale) / price;
 }
 
 /** Quote units of `amount` at `price`, rounded up. */
-export function _quoteForUnits(price: bigint, amount: bigint): bigint {
-  return (price * amount + _tradeScale - 1n) / _tradeScale;
+export function quoteForUnits(price: bigint, amount: bigint): bigint {
+  return (price * amount + tradeScale - 1n) / tradeScale;
 }
 
 function unitsText(n: bigint): { sign: string; integer: string; fraction: string } {
@@ -45,17 +45,17 @@ export function formatFixtureUnits(n: bigint): string {
 }
 
 /** The same text without grouping, for an input field or a request body. */
-export function _draftNumber(n: bigint): string {
+export function draftNumber(n: bigint): string {
   return formatFixtureUnits(n).replace(/,/g, "");
 }
 
-export function _spotDetailAmount(n: bigint): string {
+export function spotDetailAmount(n: bigint): string {
   if (n === 0n) return "0.00";
   return formatFixtureUnits(n);
 }
 
 /** Canonical form of an exact decimal text: no leading or trailing zeros, "-" kept, "-0" is "0". */
-export function _canonicalDecimal(text: string): string | null {
+export function canonicalDecimal(text: string): string | null {
   const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
   if (!m) return null;
   const integer = m[2]!.replace(/^0+(?=\d)/, "");
@@ -64,9 +64,9 @@ export function _canonicalDecimal(text: string): string | null {
   return (m[1] && !zero ? "-" : "") + integer + (fraction === "" ? "" : "." + fraction);
 }
 
-export function _spotDisplayNumber(text: string | null | undefined): string {
+export function spotDisplayNumber(text: string | null | undefined): string {
   if (text === null || text === undefined) return "—";
-  const canonical = _canonicalDecimal(text);
+  const canonical = canonicalDecimal(text);
   if (canonical === null) return "—";
   const [rawInteger, rawFraction = ""] = canonical.split(".");
   const integer = rawInteger!.replace("-", MINUS).replace(GROUPS, ",");
@@ -77,7 +77,7 @@ export function parseFixtureUnits(text: string): bigint | null {
   const t = text.trim();
   const m = /^(\d{1,9})(?:\.(\d{1,8}))?$/.exec(t);
   if (!m) return null;
-  return _exactUnits(BigInt(m[1]! + (m[2] ?? "").padEnd(8, "0")));
+  return exactUnits(BigInt(m[1]! + (m[2] ?? "").padEnd(8, "0")));
 }
 
 /**
@@ -94,7 +94,7 @@ function numberText(n: number): string | null {
 }
 
 /** A service decimal as text: 1 to 32 integer digits, at most 32 decimals, a sign only when `signed`. */
-export function _formalOrderDecimal(value: unknown, options: { signed?: boolean } = {}): string | null {
+export function formalOrderDecimal(value: unknown, options: { signed?: boolean } = {}): string | null {
   let text: string | null;
   if (typeof value === "string") text = value;
   else if (typeof value === "number") text = numberText(value);
@@ -106,36 +106,36 @@ export function _formalOrderDecimal(value: unknown, options: { signed?: boolean 
 }
 
 /** True when an exact decimal text is above zero. */
-export function _decimalPositive(text: string): boolean {
+export function decimalPositive(text: string): boolean {
   return !text.startsWith("-") && /[1-9]/.test(text);
 }
 
-export function _positiveOrderQuote(value: unknown): string | null {
-  const text = _formalOrderDecimal(value);
-  return text !== null && _decimalPositive(text) ? text : null;
+export function positiveOrderQuote(value: unknown): string | null {
+  const text = formalOrderDecimal(value);
+  return text !== null && decimalPositive(text) ? text : null;
 }
 
 /** Both are unsigned service decimals of equal value (1.50 matches 1.5). */
-export function _spotAmountMatches(a: unknown, b: unknown): boolean {
-  const x = _formalOrderDecimal(a);
-  const y = _formalOrderDecimal(b);
-  return x !== null && y !== null && _canonicalDecimal(x) === _canonicalDecimal(y);
+export function spotAmountMatches(a: unknown, b: unknown): boolean {
+  const x = formalOrderDecimal(a);
+  const y = formalOrderDecimal(b);
+  return x !== null && y !== null && canonicalDecimal(x) === canonicalDecimal(y);
 }
 
 const PAIR_RE = /^[A-Z0-9]{1,24}\/[A-Z0-9]{1,24}$/;
 
-export function _formalPairCode(pair: unknown): string | null {
+export function formalPairCode(pair: unknown): string | null {
   return typeof pair === "string" && PAIR_RE.test(pair) ? pair.replace("/", "_") : null;
 }
 
-export function _tradeFormalPair(value: unknown): string {
+export function tradeFormalPair(value: unknown): string {
   return typeof value === "string" && /^[A-Z0-9]{1,24}\/USDT$/.test(value) ? value : "BTC/USDT";
 }
 
 const ROW_KEYS = ["list", "dataList", "records", "orders", "pendings"] as const;
 
 /** The rows of a list reply: the list itself, or the first present list key of an object. */
-export function _formalSpotRows(data: JsonValue | undefined): JsonValue[] {
+export function formalSpotRows(data: JsonValue | undefined): JsonValue[] {
   let rows: JsonValue | undefined = data;
   if (isJsonObject(data)) {
     rows = undefined;
@@ -156,10 +156,10 @@ function isNumberOne(v: JsonValue | undefined): boolean {
   if (v === 1) return true;
   if (!(v instanceof JsonNumber)) return false;
   const plain = plainDecimal(v.text, 64);
-  return plain !== undefined && _canonicalDecimal(plain) === "1";
+  return plain !== undefined && canonicalDecimal(plain) === "1";
 }
 
-export class _FormalPairRules {
+export class FormalPairRules {
   private constructor(
     readonly quoteIncrement: bigint,
     readonly baseIncrement: bigint | null,
@@ -167,15 +167,15 @@ export class _FormalPairRules {
   ) {}
 
   /** The rules of `pair` from the currencies catalog; none when the row is missing, doubled, offline or unreadable. */
-  static fromCatalog(reply: JsonValue, pair: string): _FormalPairRules | null {
-    const code = _formalPairCode(pair);
-    const rows = _formalSpotRows(reply);
+  static fromCatalog(reply: JsonValue, pair: string): FormalPairRules | null {
+    const code = formalPairCode(pair);
+    const rows = formalSpotRows(reply);
     if (code === null) return null;
     const matching = rows.filter((r) => isJsonObject(r) && r["pairCode"] === code);
     if (matching.length !== 1) return null;
     const row = matching[0] as Record<string, JsonValue>;
     if (!isNumberOne(row["online"])) return null;
-    const units = (v: JsonValue | undefined) => parseFixtureUnits(_formalOrderDecimal(v) ?? "");
+    const units = (v: JsonValue | undefined) => parseFixtureUnits(formalOrderDecimal(v) ?? "");
     const quoteIncrement = units(row["quoteIncrement"]);
     if (quoteIncrement === null || quoteIncrement <= 0n) return null;
     const optional = (key: string): { ok: boolean; value: bigint | null } => {
@@ -187,6 +187,6 @@ export class _FormalPairRules {
     const base = optional("baseIncrement");
     const min = optional("minTrade");
     if (!base.ok || !min.ok) return null;
-    return new _FormalPairRules(quoteIncrement, base.value, min.value);
+    return new FormalPairRules(quoteIncrement, base.value, min.value);
   }
 }

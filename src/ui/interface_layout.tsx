@@ -15,13 +15,13 @@ export interface InterfaceMedia {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-export function _hasDefaultTextSize(media: InterfaceMedia): boolean {
+export function hasDefaultTextSize(media: InterfaceMedia): boolean {
   const s = media.textScaler;
   return !s || (s(12) === 12 && s(24) === 24);
 }
 
 export function interfaceViewportScale(media: InterfaceMedia): number {
-  if (media.width < 360 || media.width >= 420 || !_hasDefaultTextSize(media)) return 1;
+  if (media.width < 360 || media.width >= 420 || !hasDefaultTextSize(media)) return 1;
   return clamp(media.width / 420, 0.9, 1.0);
 }
 
@@ -74,7 +74,7 @@ export function useInterfaceViewportWidth(): number {
 export function AdaptInterfaceText({ width, children }: { width: number; children: ReactNode }): ReactElement {
   const media = useInterfaceMedia();
   const s = interfaceScale(width);
-  if (s === 1 || !_hasDefaultTextSize(media)) return <>{children}</>;
+  if (s === 1 || !hasDefaultTextSize(media)) return <>{children}</>;
   return <MediaContext.Provider value={{ ...media, textScaler: linear(s) }}>{children}</MediaContext.Provider>;
 }
 

@@ -12,6 +12,6 @@ export function FormalPendingPage({ english }: { english: boolean }): ReactEleme
   );
 }
 
-export function _formalPendingPage(english: boolean): ReactElement {
+export function formalPendingPage(english: boolean): ReactElement {
   return <FormalPendingPage english={english} />;
 }

@@ -86,3 +86,29 @@ export function paletteVariables(brightness: Brightness, scale: number): Record<
   for (const [k, v] of Object.entries(p)) vars[`--velmo-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = v;
   return vars;
 }
+
+/** A colour token: one value per theme. */
+export interface ColorToken {
+  readonly light: string;
+  readonly dark: string;
+}
+
+/** The token's colour in the current theme. */
+export function tone(token: ColorToken, dark: boolean): string {
+  return dark ? token.dark : token.light;
+}
+
+/** The colours every area shares; an area's own colours live in its theme_<group>.ts. */
+export const COLORS = {
+  /** The app's teal: links, chosen states, accent text. */
+  accent: { light: "#078E85", dark: "#4BC9C2" },
+  /** Main text. */
+  ink: { light: "#080808", dark: "#FFFFFF" },
+  /** Secondary text. */
+  muted: { light: "#5F6B72", dark: "#A5B0B6" },
+  /** Hairlines between rows and sections. */
+  separator: { light: "#E1E9E8", dark: "#334249" },
+  /** A rise (green) and a fall (red), before the user's colour preference. */
+  rise: { light: "#0AA79D", dark: "#0AA79D" },
+  fall: { light: "#D85D70", dark: "#D85D70" },
+} as const satisfies Record<string, ColorToken>;

@@ -6,14 +6,14 @@ import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalFunding } from "../funding";
 import { FormalProducts } from "../products";
 import { FormalAccountPartner } from "../invite";
-import { _Entry, _sortEntries } from "./wallet_entry";
+import { Entry, sortEntries } from "./wallet_entry";
 
 /**
  * Every record of the account: exchange bills, deposits, withdrawals, earn
  * records and rebates, newest first. Any failed read fails the whole list, and
  * so does a change of account while they ran.
  */
-export async function readFormalActivity(login: FormalLogin, english: boolean): Promise<readonly _Entry[]> {
+export async function readFormalActivity(login: FormalLogin, english: boolean): Promise<readonly Entry[]> {
   const identity = login.identity;
   const funding = new FormalFunding(login, english);
   const [bills, deposits, withdrawals, earn, rebates] = await Promise.all([
@@ -24,13 +24,13 @@ export async function readFormalActivity(login: FormalLogin, english: boolean): 
     new FormalAccountPartner(login, english).readRebates(),
   ]);
   if (identity === null || login.identity !== identity) throw new FormalServiceFailure(false, null, null);
-  const out: _Entry[] = [];
-  for (const b of bills) out.push(_Entry.formalBill(b));
-  for (const r of deposits) out.push(_Entry.formalFunding(r, { assetLedger: true }));
-  for (const r of withdrawals) out.push(_Entry.formalFunding(r, { assetLedger: true }));
-  for (const r of earn) out.push(_Entry.formalEarn(r));
-  for (const r of rebates) out.push(_Entry.formalRebate(r));
-  return _sortEntries(out);
+  const out: Entry[] = [];
+  for (const b of bills) out.push(Entry.formalBill(b));
+  for (const r of deposits) out.push(Entry.formalFunding(r, { assetLedger: true }));
+  for (const r of withdrawals) out.push(Entry.formalFunding(r, { assetLedger: true }));
+  for (const r of earn) out.push(Entry.formalEarn(r));
+  for (const r of rebates) out.push(Entry.formalRebate(r));
+  return sortEntries(out);
 }
 
 /** The sum of the rows' USDT values; none while a held row has no value. */

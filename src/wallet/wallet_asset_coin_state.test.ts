@@ -5,7 +5,7 @@ import { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import { _AssetCoinState } from "./wallet_asset_coin_state";
+import { AssetCoinState } from "./wallet_asset_coin_state";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -21,7 +21,7 @@ function balance(symbol: string, available: string, hold: string, baseUSDT: stri
   return { path: `/exchange/${symbol}/assets`, body: `{"code":0,"data":{"userId":${EMAIL_ACCOUNT.uid},"symbol":"${symbol}","available":${available},"hold":${hold},"baseUSDT":${baseUSDT}}}` };
 }
 
-const states: _AssetCoinState[] = [];
+const states: AssetCoinState[] = [];
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
 });
@@ -32,7 +32,7 @@ async function make(symbol: string, hidden = false) {
   const session = new ParitySession();
   session.language = "English";
   const opened: Array<[string, unknown]> = [];
-  const state = new _AssetCoinState({ session, open: (r, a) => opened.push([r, a]), symbol, hidden, login: shared });
+  const state = new AssetCoinState({ session, open: (r, a) => opened.push([r, a]), symbol, hidden, login: shared });
   states.push(state);
   state.mount();
   await until(() => state.balanceRead?.state.status !== "pending" && state.coinActivityRead?.state.status !== "pending" && state.quoteRead?.state.status !== "pending");
@@ -40,7 +40,7 @@ async function make(symbol: string, hidden = false) {
 }
 
 describe("the asset coin page", () => {
-  it.each<[string, Fault, boolean, Partial<ReturnType<_AssetCoinState["texts"]>>, number]>([
+  it.each<[string, Fault, boolean, Partial<ReturnType<AssetCoinState["texts"]>>, number]>([
     ["1.5 + 0.5 BTC worth 120,000", balance("BTC", "1.5", "0.5", "120000"), false, { total: "2", available: "1.5 BTC", frozen: "0.5 BTC", value: "≈ 120,000.00 USDT", price: "60,000.00 USDT" }, 0],
     ["a value below one unit per coin", balance("BTC", "1", "1", "0.00000001"), false, { price: "<0.00000001 USDT" }, 0],
     ["held BTC without a value asks the rate", balance("BTC", "1", "0", "0"), false, { value: "—" }, 1],
@@ -103,7 +103,7 @@ describe("the asset coin page", () => {
   it("a records read during which another account signs in fails instead of showing the old account's records", async () => {
     const { login } = await signedInLogin(platform.origins.rest, EMAIL_ACCOUNT);
     const session = new ParitySession();
-    const state = new _AssetCoinState({ session, open: () => {}, symbol: "USDT", hidden: false, login });
+    const state = new AssetCoinState({ session, open: () => {}, symbol: "USDT", hidden: false, login });
     states.push(state);
     state.mount();
     const other = ACCOUNTS[1]!;

@@ -11,8 +11,8 @@ import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../
 import { FormalFunding } from "../funding";
 import { FormalProducts } from "../products";
 import { HeldRead } from "./wallet_bills_state";
-import { _Entry, _sortEntries } from "./wallet_entry";
-import { _spotQuantity } from "./wallet_text";
+import { Entry, sortEntries } from "./wallet_entry";
+import { spotQuantity } from "./wallet_text";
 
 const COIN = 100_000_000n;
 
@@ -25,7 +25,7 @@ export interface AssetCoinInputs {
 }
 
 /** The coin's bills, deposits and withdrawals, newest first; another account fails it. */
-export async function readCoinActivity(login: FormalLogin, english: boolean, symbol: string): Promise<readonly _Entry[]> {
+export async function readCoinActivity(login: FormalLogin, english: boolean, symbol: string): Promise<readonly Entry[]> {
   const identity = login.identity;
   const funding = new FormalFunding(login, english);
   const [bills, deposits, withdrawals] = await Promise.all([
@@ -34,17 +34,17 @@ export async function readCoinActivity(login: FormalLogin, english: boolean, sym
     funding.records(true, { symbol }),
   ]);
   if (identity === null || login.identity !== identity) throw new FormalServiceFailure(false, null, null);
-  return _sortEntries([
-    ...bills.map((b) => _Entry.formalBill(b)),
-    ...deposits.map((r) => _Entry.formalFunding(r, { assetLedger: true })),
-    ...withdrawals.map((r) => _Entry.formalFunding(r, { assetLedger: true })),
+  return sortEntries([
+    ...bills.map((b) => Entry.formalBill(b)),
+    ...deposits.map((r) => Entry.formalFunding(r, { assetLedger: true })),
+    ...withdrawals.map((r) => Entry.formalFunding(r, { assetLedger: true })),
   ]);
 }
 
-export class _AssetCoinState extends ScreenState {
+export class AssetCoinState extends ScreenState {
   readonly english: boolean;
   balanceRead: HeldRead<FormalSpotAssetRow> | null = null;
-  coinActivityRead: HeldRead<readonly _Entry[]> | null = null;
+  coinActivityRead: HeldRead<readonly Entry[]> | null = null;
   quoteRead: HeldRead<bigint | null> | null = null;
   private readKey: { identity: FormalIdentity | null; counter: number } | null = null;
   private readonly onCounter = (): void => this.refresh();
@@ -139,9 +139,9 @@ export class _AssetCoinState extends ScreenState {
     };
     if (!b) return { total: "—", available: "—", frozen: "—", value: "—", price: hidden ? "•••••• USDT" : "—" };
     return {
-      total: this.quantity(_spotQuantity(b.available + b.frozen)),
-      available: `${this.quantity(_spotQuantity(b.available))} ${symbol}`,
-      frozen: `${this.quantity(_spotQuantity(b.frozen))} ${symbol}`,
+      total: this.quantity(spotQuantity(b.available + b.frozen)),
+      available: `${this.quantity(spotQuantity(b.available))} ${symbol}`,
+      frozen: `${this.quantity(spotQuantity(b.frozen))} ${symbol}`,
       value: b.valuation === null ? "—" : `≈ ${hidden ? "••••••" : formatUsdtValuation(b.valuation)} USDT`,
       price: price(),
     };

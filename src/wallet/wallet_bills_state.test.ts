@@ -8,8 +8,8 @@ import type { FormalLogin } from "../gateway/formal_login";
 import type { FormalFundingRecord } from "../funding";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import { ALL_COINS, BillFiltersModel, _BillsState, ledgerMidnight, rememberedBillRange, type BillsInputs } from "./wallet_bills_state";
-import { _Entry } from "./wallet_entry";
+import { ALL_COINS, BillFiltersModel, BillsState, ledgerMidnight, rememberedBillRange, type BillsInputs } from "./wallet_bills_state";
+import { Entry } from "./wallet_entry";
 import { WalletNetworkSelection, WalletOwnerGuarded } from "./wallet_routes";
 
 // Day bounds and "today" must come from the UTC+8 clock, not the device.
@@ -33,12 +33,12 @@ const sent = (path: string, search = "") => platform.routes.log.filter((r) => r.
 // 17 May 04:00 on the UTC+8 clock; still 16 May in Los Angeles and in UTC.
 const MAY_17 = Date.UTC(2026, 4, 16, 20, 0, 0);
 
-function bill(createdAt: number, over: Partial<FormalBill> = {}): _Entry {
-  return _Entry.formalBill({ amount: "1", createdAt, fee: null, id: String(createdAt), symbol: "USDT", tradeNo: null, type: 7, ...over });
+function bill(createdAt: number, over: Partial<FormalBill> = {}): Entry {
+  return Entry.formalBill({ amount: "1", createdAt, fee: null, id: String(createdAt), symbol: "USDT", tradeNo: null, type: 7, ...over });
 }
 
-function funding(createdAt: Date, over: Partial<FormalFundingRecord> = {}): _Entry {
-  return _Entry.formalFunding({
+function funding(createdAt: Date, over: Partial<FormalFundingRecord> = {}): Entry {
+  return Entry.formalFunding({
     amount: "5",
     chain: "TRON",
     channel: "USDT_TRC20",
@@ -57,7 +57,7 @@ function funding(createdAt: Date, over: Partial<FormalFundingRecord> = {}): _Ent
   });
 }
 
-const states: _BillsState[] = [];
+const states: BillsState[] = [];
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
 });
@@ -68,11 +68,11 @@ async function login(): Promise<FormalLogin> {
   return shared;
 }
 
-async function make(over: Partial<BillsInputs> & { mount?: boolean } = {}): Promise<{ state: _BillsState; opened: Array<[string, unknown]> }> {
+async function make(over: Partial<BillsInputs> & { mount?: boolean } = {}): Promise<{ state: BillsState; opened: Array<[string, unknown]> }> {
   const opened: Array<[string, unknown]> = [];
   const session = over.session ?? new ParitySession();
   if (!over.session) session.language = "English";
-  const state = new _BillsState({
+  const state = new BillsState({
     session,
     open: (r, a) => opened.push([r, a]),
     login: over.login ?? (await login()),

@@ -10,7 +10,7 @@ import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import type { FormalLogin } from "../gateway/formal_login";
 import { FormalFunding } from "../funding";
 import { readFormalActivity } from "./wallet_activity";
-import { _Entry, _sortEntries, type _EntryGroup } from "./wallet_entry";
+import { Entry, sortEntries, type EntryGroup } from "./wallet_entry";
 import { WalletOwnerGuarded, type WalletNetworkSelection, type WalletTradeRange } from "./wallet_routes";
 
 export const ALL_COINS = "全部币种";
@@ -26,7 +26,7 @@ export interface BillRange {
 }
 
 /** The categories in display order: the Chinese key and the English label. */
-export const BILL_CATEGORIES: ReadonlyArray<readonly ["全部" | _EntryGroup, string]> = [
+export const BILL_CATEGORIES: ReadonlyArray<readonly ["全部" | EntryGroup, string]> = [
   ["全部", "All"],
   ["充值", "Deposits"],
   ["提现", "Withdrawals"],
@@ -143,7 +143,7 @@ export interface BillsInputs {
   now?: () => number;
 }
 
-export class _BillsState extends ScreenState {
+export class BillsState extends ScreenState {
   readonly mode: BillsMode;
   readonly english: boolean;
   coin: string;
@@ -151,10 +151,10 @@ export class _BillsState extends ScreenState {
   lastSevenDays = false;
   readonly windowEnd: string;
   range: BillRange;
-  tradeBillsRead: HeldRead<readonly _Entry[]> | null = null;
-  activityRead: HeldRead<readonly _Entry[]> | null = null;
-  fundingRecordsRead: HeldRead<readonly _Entry[]> | null = null;
-  readonly fundingHistoryReads = new Map<boolean, HeldRead<readonly _Entry[]>>();
+  tradeBillsRead: HeldRead<readonly Entry[]> | null = null;
+  activityRead: HeldRead<readonly Entry[]> | null = null;
+  fundingRecordsRead: HeldRead<readonly Entry[]> | null = null;
+  readonly fundingHistoryReads = new Map<boolean, HeldRead<readonly Entry[]>>();
   private readonly now: () => number;
 
   constructor(readonly inputs: BillsInputs) {
@@ -181,7 +181,7 @@ export class _BillsState extends ScreenState {
     return this.mode === "allActivity" && this.type === "RWA";
   }
 
-  private hold(promise: Promise<readonly _Entry[]>): HeldRead<readonly _Entry[]> {
+  private hold(promise: Promise<readonly Entry[]>): HeldRead<readonly Entry[]> {
     return new HeldRead(promise, () => this.redraw());
   }
 
@@ -194,7 +194,7 @@ export class _BillsState extends ScreenState {
           const start = ledgerMidnight(this.range.start);
           const end = ledgerNextMidnight(this.range.end) - 1;
           this.tradeBillsRead = this.hold(
-            new FormalAccountAssets(login).readAssetBills(this.english, { start, end }).then((bills) => bills.map((b) => _Entry.formalBill(b))),
+            new FormalAccountAssets(login).readAssetBills(this.english, { start, end }).then((bills) => bills.map((b) => Entry.formalBill(b))),
           );
         }
         break;
@@ -213,7 +213,7 @@ export class _BillsState extends ScreenState {
   }
 
   /** One direction's funding records, newest first. */
-  async readFormalFundingRecords(withdrawal: boolean): Promise<readonly _Entry[]> {
+  async readFormalFundingRecords(withdrawal: boolean): Promise<readonly Entry[]> {
     const funding = new FormalFunding(this.inputs.login, this.english);
     const selection = this.inputs.depositSelection;
     const bounded = this.mode !== "fundingRecords";
@@ -226,11 +226,11 @@ export class _BillsState extends ScreenState {
     const kept = selection
       ? rows.filter((r) => r.channel === selection.network || (r.channel === null && selection.nativeChain !== null && r.nativeChain === selection.nativeChain))
       : rows;
-    return _sortEntries(kept.map((r) => _Entry.formalFunding(r)));
+    return sortEntries(kept.map((r) => Entry.formalFunding(r)));
   }
 
   /** The read whose state decides the body, outside combined funding mode. */
-  get mainRead(): HeldRead<readonly _Entry[]> | null {
+  get mainRead(): HeldRead<readonly Entry[]> | null {
     if (this.mode === "tradeBills") return this.tradeBillsRead;
     if (this.mode === "allActivity") return this.activityRead;
     if (this.mode === "fundingRecords") return this.fundingRecordsRead;
@@ -238,14 +238,14 @@ export class _BillsState extends ScreenState {
   }
 
   /** The loaded records, unfiltered: deposits before withdrawals in combined funding. */
-  records(): readonly _Entry[] {
+  records(): readonly Entry[] {
     if (this.mode !== "combinedFunding") return this.mainRead?.data ?? [];
     const both = [...(this.fundingHistoryReads.get(false)?.data ?? []), ...(this.fundingHistoryReads.get(true)?.data ?? [])];
-    return _sortEntries(both);
+    return sortEntries(both);
   }
 
   /** Whether a record passes the asset, category and date filters. */
-  fits(record: _Entry, cutoff: number | null, start: number, end: number): boolean {
+  fits(record: Entry, cutoff: number | null, start: number, end: number): boolean {
     if (this.mode === "combinedFunding" && record.group !== "充值" && record.group !== "提现") return false;
     if (this.coin !== ALL_COINS) {
       const coin = this.rwaProjectFilter && record.rwaHolding ? record.rwaHolding.token : record.currency;
@@ -262,7 +262,7 @@ export class _BillsState extends ScreenState {
   }
 
   /** The records of the list that pass the filters, in list order. */
-  visible(records: readonly _Entry[] = this.records()): _Entry[] {
+  visible(records: readonly Entry[] = this.records()): Entry[] {
     const cutoff = this.mode === "fundingRecords" && this.lastSevenDays ? this.now() - SEVEN_DAYS_MS : null;
     const start = ledgerMidnight(this.range.start);
     const end = ledgerNextMidnight(this.range.end);
@@ -296,7 +296,7 @@ export class _BillsState extends ScreenState {
   }
 
   /** The filters sheet's asset options for the loaded records. */
-  filterOptions(records: readonly _Entry[] = this.records()): string[] {
+  filterOptions(records: readonly Entry[] = this.records()): string[] {
     const out = [ALL_COINS, this.coin];
     if (this.rwaProjectFilter) {
       for (const r of records) if (r.rwaHolding || r.group === "RWA") out.push(r.rwaHolding ? r.rwaHolding.token : r.currency);
@@ -308,7 +308,7 @@ export class _BillsState extends ScreenState {
   }
 
   /** The funding filters' asset options: the current asset last. */
-  fundingAssetOptions(records: readonly _Entry[] = this.records()): string[] {
+  fundingAssetOptions(records: readonly Entry[] = this.records()): string[] {
     return ordered([ALL_COINS, ...WALLET_COINS, ...records.filter((r) => r.group === this.type).map((r) => r.currency), this.coin]);
   }
 

@@ -6,10 +6,10 @@ import { tr } from "../kit/tr";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
 import { FormalProducts, displayQuantity, type FormalEarnProduct } from "../products";
 import { HeldRead } from "./wallet_bills_state";
-import { _Entry, _sortEntries } from "./wallet_entry";
+import { Entry, sortEntries } from "./wallet_entry";
 import { WalletOwnerGuarded } from "./wallet_routes";
 
-export class _FormalWalletEarnListState<R> extends ScreenState {
+export class FormalWalletEarnListState<R> extends ScreenState {
   load: HeldRead<readonly R[]> | null = null;
 
   constructor(private readonly loader: () => Promise<readonly R[]>) {
@@ -54,12 +54,12 @@ export function earnProductsLoader(login: FormalLogin, english: boolean): () => 
 }
 
 /** The account's interest records as income entries, newest first. */
-export function earnIncomeLoader(login: FormalLogin, english: boolean): () => Promise<readonly _Entry[]> {
+export function earnIncomeLoader(login: FormalLogin, english: boolean): () => Promise<readonly Entry[]> {
   const identity = login.identity;
   return async () => {
     const rows = await new FormalProducts(login, english).earnRecords();
     sameAccount(login, identity);
-    return _sortEntries(rows.filter((r) => String(r["recordType"]) === "2").map((r) => _Entry.formalEarn(r, { assetIncome: true })));
+    return sortEntries(rows.filter((r) => String(r["recordType"]) === "2").map((r) => Entry.formalEarn(r, { assetIncome: true })));
   };
 }
 

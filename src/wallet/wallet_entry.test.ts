@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeJson, type JsonObject } from "../gateway/json_decode";
 import type { FormalBill } from "../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../funding";
-import { _Entry, _EntryFormatError, _sortEntries } from "./wallet_entry";
-import { _formalRecordTime, _fundingDisplayTime, _recordTime, _shortRecordTime } from "./wallet_time";
-import { _spotQuantity } from "./wallet_text";
+import { Entry, EntryFormatError, sortEntries } from "./wallet_entry";
+import { formalRecordTime, fundingDisplayTime, recordTime, shortRecordTime } from "./wallet_time";
+import { spotQuantity } from "./wallet_text";
 
 // Displayed times must not follow the device: run far from UTC+8.
 const savedTz = process.env.TZ;
@@ -63,28 +63,28 @@ describe("_Entry.formalFunding", () => {
     [7, "待同步", "待同步"],
     [null, "待同步", "待同步"],
   ])("status %s: deposit %s, withdrawal %s", (status, deposit, withdrawal) => {
-    expect(_Entry.formalFunding(funding({ status })).state).toBe(deposit);
-    expect(_Entry.formalFunding(funding({ status, withdrawal: true })).state).toBe(withdrawal);
+    expect(Entry.formalFunding(funding({ status })).state).toBe(deposit);
+    expect(Entry.formalFunding(funding({ status, withdrawal: true })).state).toBe(withdrawal);
   });
 
   it.each<[number, string]>([
     [-1, "Cancelled"],
     [5, "Awaiting fee payment"],
   ])("a withdrawal with status %s reads %s in English", (status, text) => {
-    expect(_Entry.formalFunding(funding({ status, withdrawal: true })).displayState(true)).toBe(text);
+    expect(Entry.formalFunding(funding({ status, withdrawal: true })).displayState(true)).toBe(text);
   });
 
   it("signs the amount, adds the fee's currency and stamps the UTC+8 time", () => {
-    const d = _Entry.formalFunding(funding());
+    const d = Entry.formalFunding(funding());
     expect([d.title, d.amount, d.fee, d.time, d.group, d.displayTitle(true)]).toEqual(["链上充值", "+12.5 USDT", null, "2025-03-01 08:05:09", "充值", "Deposit"]);
-    const w = _Entry.formalFunding(funding({ withdrawal: true, amount: "100", fee: "1" }));
+    const w = Entry.formalFunding(funding({ withdrawal: true, amount: "100", fee: "1" }));
     expect([w.title, w.amount, w.fee, w.group]).toEqual(["链上提现", "\u2212100 USDT", "1 USDT", "提现"]);
   });
 
   it("keeps network, reference and destination for the history, the native chain alone for the asset ledger", () => {
-    const h = _Entry.formalFunding(funding());
+    const h = Entry.formalFunding(funding());
     expect([h.network, h.reference, h.destination]).toEqual(["TRC20", "0xabc", "TXyz"]);
-    const a = _Entry.formalFunding(funding(), { assetLedger: true });
+    const a = Entry.formalFunding(funding(), { assetLedger: true });
     expect([a.network, a.reference, a.destination]).toEqual(["TRON", null, null]);
   });
 });
@@ -106,15 +106,15 @@ describe("_Entry.formalBill", () => {
     ["type 1", { type: 1 }, "账户记录", "其他"],
     ["type 2", { type: 2 }, "账户记录", "其他"],
   ])("%s is titled %s in group %s", (_name, over, title, group) => {
-    const e = _Entry.formalBill(bill(over));
+    const e = Entry.formalBill(bill(over));
     expect([e.title, e.group, e.state, e.kind]).toEqual([title, group, "已入账", "formalExchange"]);
   });
 
   it("shows an RWA holding by its token and label in both languages", () => {
-    const e = _Entry.formalBill(bill({ type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", amount: "3.2" }));
+    const e = Entry.formalBill(bill({ type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", amount: "3.2" }));
     expect([e.displayTitle(false), e.displayTitle(true)]).toEqual(["ABCD · 持有收益入账", "ABCD · Holding yield"]);
     expect(e.rwaHolding?.token).toBe("ABCD");
-    expect(_Entry.formalBill(bill({ type: 1 })).displayTitle(true)).toBe("Account record");
+    expect(Entry.formalBill(bill({ type: 1 })).displayTitle(true)).toBe("Account record");
   });
 
   it.each<[string, string]>([
@@ -123,11 +123,11 @@ describe("_Entry.formalBill", () => {
     ["1.50000000", "1.5 USDT"],
     ["120", "120 USDT"],
   ])("amount %s reads %s", (amount, text) => {
-    expect(_Entry.formalBill(bill({ amount })).amount).toBe(text);
+    expect(Entry.formalBill(bill({ amount })).amount).toBe(text);
   });
 
   it("shows a fee in the same form and keeps the trade number", () => {
-    const e = _Entry.formalBill(bill({ fee: "-0.10", tradeNo: "T-1" }));
+    const e = Entry.formalBill(bill({ fee: "-0.10", tradeNo: "T-1" }));
     expect([e.fee, e.reference, e.time]).toEqual(["\u22120.1 USDT", "T-1", "2025-03-01 08:05:09"]);
   });
 });
@@ -138,32 +138,32 @@ describe("_Entry.formalEarn and formalRebate", () => {
     ["2", "理财利息"],
     ["3", "理财赎回"],
   ])("recordType %s is %s", (recordType, title) => {
-    expect(_Entry.formalEarn(row(`{"id":5,"currency":"USDT","amount":"1","recordType":${recordType}}`)).title).toBe(title);
+    expect(Entry.formalEarn(row(`{"id":5,"currency":"USDT","amount":"1","recordType":${recordType}}`)).title).toBe(title);
   });
 
   it("keeps the amount as sent, or shows it grouped for the income list", () => {
     const r = row('{"id":5,"currency":"USDT","amount":"1234.500","recordType":"2","orderNo":"E-9","createTime":1740787509}');
-    const e = _Entry.formalEarn(r);
+    const e = Entry.formalEarn(r);
     expect([e.amount, e.kind, e.reference, e.time, e.state]).toEqual(["1234.500 USDT", "formalEarn", "E-9", "2025-03-01 08:05:09", "已记录"]);
-    const i = _Entry.formalEarn(r, { assetIncome: true });
+    const i = Entry.formalEarn(r, { assetIncome: true });
     expect([i.amount, i.kind, i.reference, i.key]).toEqual(["1,234.5 USDT", "formalEarnIncome", null, "earn:5"]);
   });
 
   it("refuses a row whose currency is not text", () => {
-    expect(() => _Entry.formalEarn(row('{"id":5,"currency":7,"amount":"1","recordType":"1"}'))).toThrow(_EntryFormatError);
+    expect(() => Entry.formalEarn(row('{"id":5,"currency":7,"amount":"1","recordType":"1"}'))).toThrow(EntryFormatError);
   });
 
   it("takes a rebate's currency from its amount", () => {
-    const e = _Entry.formalRebate({ amount: "0.25 USDT", date: "2025-03-01 08:05:09", friend: "9", id: "3", traded: true });
+    const e = Entry.formalRebate({ amount: "0.25 USDT", date: "2025-03-01 08:05:09", friend: "9", id: "3", traded: true });
     expect([e.amount, e.currency, e.time, e.title, e.group, e.key]).toEqual(["0.25 USDT", "USDT", "2025-03-01 08:05:09", "邀请返佣", "返佣", "formalPartner:3"]);
   });
 });
 
 describe("getters", () => {
   it("keys the three kinds with id 77", () => {
-    expect(_Entry.formalFunding(funding()).key).toBe("wallet:77");
-    expect(_Entry.formalEarn(row('{"id":77,"currency":"USDT","amount":"1","recordType":"2"}'), { assetIncome: true }).key).toBe("earn:77");
-    expect(_Entry.formalBill(bill()).key).toBe("formalExchange:77");
+    expect(Entry.formalFunding(funding()).key).toBe("wallet:77");
+    expect(Entry.formalEarn(row('{"id":77,"currency":"USDT","amount":"1","recordType":"2"}'), { assetIncome: true }).key).toBe("earn:77");
+    expect(Entry.formalBill(bill()).key).toBe("formalExchange:77");
   });
 
   it.each<[number | null, number | null, string | null]>([
@@ -171,25 +171,25 @@ describe("getters", () => {
     [3, null, "3"],
     [null, 12, null],
   ])("confirmations %s of %s read %s", (confirmations, requiredConfirmations, text) => {
-    expect(_Entry.formalFunding(funding({ confirmations, requiredConfirmations })).confirmationProgress).toBe(text);
+    expect(Entry.formalFunding(funding({ confirmations, requiredConfirmations })).confirmationProgress).toBe(text);
   });
 
   it("gives the help rows a plain amount and a coarse status", () => {
-    expect(_Entry.formalFunding(funding({ withdrawal: true })).helpFundingAmount).toBe("-12.5 USDT");
-    expect(_Entry.formalFunding(funding()).helpFundingAmount).toBe("12.5 USDT");
-    expect(_Entry.formalBill(bill()).helpFundingStatus(true)).toBe("Completed");
-    expect(_Entry.formalRebate({ amount: "1 USDT", date: "", friend: "1", id: "1", traded: false }).helpFundingStatus(false)).toBe("待同步");
-    expect(_Entry.formalFunding(funding({ status: -1, withdrawal: true })).helpFundingStatus(true)).toBe("Cancelled");
-    expect([_Entry.formalBill(bill({ type: 94 })).helpFundingType(false), _Entry.formalBill(bill({ type: 94 })).helpFundingType(true)]).toEqual(["返佣", "Rebate posting"]);
+    expect(Entry.formalFunding(funding({ withdrawal: true })).helpFundingAmount).toBe("-12.5 USDT");
+    expect(Entry.formalFunding(funding()).helpFundingAmount).toBe("12.5 USDT");
+    expect(Entry.formalBill(bill()).helpFundingStatus(true)).toBe("Completed");
+    expect(Entry.formalRebate({ amount: "1 USDT", date: "", friend: "1", id: "1", traded: false }).helpFundingStatus(false)).toBe("待同步");
+    expect(Entry.formalFunding(funding({ status: -1, withdrawal: true })).helpFundingStatus(true)).toBe("Cancelled");
+    expect([Entry.formalBill(bill({ type: 94 })).helpFundingType(false), Entry.formalBill(bill({ type: 94 })).helpFundingType(true)]).toEqual(["返佣", "Rebate posting"]);
   });
 });
 
 describe("time functions", () => {
   it("gives one time text for the same instant in seconds and in milliseconds", () => {
-    expect(_formalRecordTime(1740787509)).toBe("2025-03-01 08:05:09");
-    expect(_formalRecordTime(1740787509000)).toBe("2025-03-01 08:05:09");
+    expect(formalRecordTime(1740787509)).toBe("2025-03-01 08:05:09");
+    expect(formalRecordTime(1740787509000)).toBe("2025-03-01 08:05:09");
     const r = row('{"a":1740787509,"b":1740787509000}');
-    expect(_formalRecordTime(r["a"])).toBe(_formalRecordTime(r["b"]));
+    expect(formalRecordTime(r["a"])).toBe(formalRecordTime(r["b"]));
   });
 
   it.each<[unknown, string]>([
@@ -201,7 +201,7 @@ describe("time functions", () => {
     ["2025-02-28T16:05:09Z", "2025-03-01 00:05:09"],
     ["1740787509", "2025-03-01 08:05:09"],
   ])("_formalRecordTime(%s) is %j", (value, text) => {
-    expect(_formalRecordTime(value)).toBe(text);
+    expect(formalRecordTime(value)).toBe(text);
   });
 
   it.each<[string, boolean, string]>([
@@ -211,22 +211,22 @@ describe("time functions", () => {
     ["garbage", true, "—"],
     ["", false, "—"],
   ])("_fundingDisplayTime(%j, english %s) is %j", (text, english, shown) => {
-    expect(_fundingDisplayTime(text, english)).toBe(shown);
+    expect(fundingDisplayTime(text, english)).toBe(shown);
   });
 
   it("normalises a time text and shortens it for the lists", () => {
-    expect(_recordTime("2025-03-01T08:05")).toBe("2025-03-01 08:05:00");
-    expect(_recordTime("yesterday")).toBe("yesterday");
-    expect(_shortRecordTime("2025-03-01 08:05:09")).toBe("03-01 08:05:09");
-    expect(_shortRecordTime("03-01 08:05")).toBe("03-01 08:05");
+    expect(recordTime("2025-03-01T08:05")).toBe("2025-03-01 08:05:00");
+    expect(recordTime("yesterday")).toBe("yesterday");
+    expect(shortRecordTime("2025-03-01 08:05:09")).toBe("03-01 08:05:09");
+    expect(shortRecordTime("03-01 08:05")).toBe("03-01 08:05");
   });
 });
 
 describe("_sortEntries", () => {
   it("orders newest first by the time text and puts an empty time last", () => {
-    const at = (id: string, createTime: string) => _Entry.formalEarn(row(`{"id":${id},"currency":"USDT","amount":"1","recordType":"1","createTime":"${createTime}"}`));
+    const at = (id: string, createTime: string) => Entry.formalEarn(row(`{"id":${id},"currency":"USDT","amount":"1","recordType":"1","createTime":"${createTime}"}`));
     const list = [at("1", "2025-01-02 00:00:00"), at("2", ""), at("3", "2025-03-01 08:05:09"), at("4", "2024-12-31 23:59:59")];
-    expect(_sortEntries(list).map((e) => e.id)).toEqual(["3", "1", "4", "2"]);
+    expect(sortEntries(list).map((e) => e.id)).toEqual(["3", "1", "4", "2"]);
   });
 });
 
@@ -238,6 +238,6 @@ describe("_spotQuantity", () => {
     [123_456_789_000n, "1,234.56789"],
     [123_456_789_012_345_678n, "1,234,567,890.12345678"],
   ])("%s units read %s", (units, text) => {
-    expect(_spotQuantity(units)).toBe(text);
+    expect(spotQuantity(units)).toBe(text);
   });
 });

@@ -3,19 +3,19 @@ import { formalInviteBoostTitle, formalRwaHoldingBill, type FormalBill, type For
 import type { FormalFundingRecord } from "../funding";
 import { FormalProducts, type ProductRow } from "../products";
 import { RwaSixKind } from "../rwa";
-import { _formalRecordTime, _valueText } from "./wallet_time";
+import { formalRecordTime, valueText } from "./wallet_time";
 
 // The one record type of the wallet screens. Titles and states are stored as
 // Chinese keys; English is derived from them only when a screen shows it.
 
-export type _EntryKind = "formalFunding" | "formalExchange" | "formalEarn" | "formalEarnIncome" | "formalPartner";
+export type EntryKind = "formalFunding" | "formalExchange" | "formalEarn" | "formalEarnIncome" | "formalPartner";
 
 /** The record groups; the texts are keys that filters and icons compare against. */
-export type _EntryGroup = "充值" | "提现" | "交易" | "理财" | "RWA" | "返佣" | "其他";
+export type EntryGroup = "充值" | "提现" | "交易" | "理财" | "RWA" | "返佣" | "其他";
 
 const MINUS = "\u2212";
 
-const TITLES: Readonly<Record<string, readonly [english: string, group: _EntryGroup]>> = {
+const TITLES: Readonly<Record<string, readonly [english: string, group: EntryGroup]>> = {
   链上充值: ["Deposit", "充值"],
   链上提现: ["Withdrawal", "提现"],
   现货交易: ["Spot trade", "交易"],
@@ -52,8 +52,9 @@ const STATES: Readonly<Record<string, string>> = {
   失败: "Failed",
 };
 
-const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
 
 // status → [deposit, withdrawal]; anything else is awaiting an update
 const FUNDING_STATES: ReadonlyMap<number, readonly [string, string]> = new Map([
@@ -68,7 +69,7 @@ const FUNDING_STATES: ReadonlyMap<number, readonly [string, string]> = new Map([
 ]);
 
 /** The state key of a funding record's status. */
-export function _fundingState(status: number | null | undefined, withdrawal: boolean): string {
+export function fundingState(status: number | null | undefined, withdrawal: boolean): string {
   const pair = status === null || status === undefined ? undefined : FUNDING_STATES.get(status);
   if (pair === undefined) return "待同步";
   return withdrawal ? pair[1] : pair[0];
@@ -81,7 +82,7 @@ const HOLDING_LABELS: Readonly<Record<FormalRwaHoldingKind, RwaSixKind>> = {
 };
 
 /** A bill's decimal as shown: trailing fraction zeros cut, "-" as "−"; credits carry no sign. */
-export function _billAmountText(text: string): string {
+export function billAmountText(text: string): string {
   let out = text;
   if (out.includes(".")) out = out.replace(/0+$/, "").replace(/\.$/, "");
   if (out.startsWith("-")) out = MINUS + out.slice(1);
@@ -89,13 +90,13 @@ export function _billAmountText(text: string): string {
 }
 
 /** The RWA holding movement of a bill: which label and which token. */
-export interface _EntryRwaHolding {
+export interface EntryRwaHolding {
   readonly label: RwaSixKind;
   readonly token: string;
 }
 
 /** One invitation rebate as the invitation client reads it. */
-export interface _EntryRebate {
+export interface EntryRebate {
   readonly amount: string | null;
   readonly date: string;
   readonly friend: string;
@@ -105,7 +106,7 @@ export interface _EntryRebate {
 
 interface _EntryFields {
   id: string;
-  kind: _EntryKind;
+  kind: EntryKind;
   currency: string;
   title: string;
   amount: string;
@@ -117,20 +118,20 @@ interface _EntryFields {
   destination?: string | null;
   confirmations?: number | null;
   requiredConfirmations?: number | null;
-  rwaHolding?: _EntryRwaHolding | null;
+  rwaHolding?: EntryRwaHolding | null;
 }
 
 /** The earn row's currency was not text; the list being built fails with it. */
-export class _EntryFormatError extends Error {
+export class EntryFormatError extends Error {
   constructor(message = "Unverified earn record") {
     super(message);
     this.name = "_EntryFormatError";
   }
 }
 
-export class _Entry {
+export class Entry {
   readonly id: string;
-  readonly kind: _EntryKind;
+  readonly kind: EntryKind;
   readonly currency: string;
   readonly title: string;
   readonly amount: string;
@@ -142,7 +143,7 @@ export class _Entry {
   readonly destination: string | null;
   readonly confirmations: number | null;
   readonly requiredConfirmations: number | null;
-  readonly rwaHolding: _EntryRwaHolding | null;
+  readonly rwaHolding: EntryRwaHolding | null;
 
   private constructor(f: _EntryFields) {
     this.id = f.id;
@@ -163,10 +164,10 @@ export class _Entry {
   }
 
   /** One deposit or withdrawal; the Wallet tab and asset page pass `assetLedger`. */
-  static formalFunding(record: FormalFundingRecord, options: { assetLedger?: boolean } = {}): _Entry {
+  static formalFunding(record: FormalFundingRecord, options: { assetLedger?: boolean } = {}): Entry {
     const assetLedger = options.assetLedger ?? false;
     const w = record.withdrawal;
-    return new _Entry({
+    return new Entry({
       id: record.id,
       kind: "formalFunding",
       currency: record.symbol,
@@ -174,7 +175,7 @@ export class _Entry {
       amount: `${w ? MINUS : "+"}${record.amount} ${record.symbol}`,
       fee: record.fee === null ? null : `${record.fee} ${record.symbol}`,
       time: AppTime.stamp(record.createdAt),
-      state: _fundingState(record.status, w),
+      state: fundingState(record.status, w),
       network: assetLedger ? record.nativeChain : record.chain,
       reference: assetLedger ? null : record.reference,
       destination: assetLedger ? null : record.destination,
@@ -184,7 +185,7 @@ export class _Entry {
   }
 
   /** One exchange bill. */
-  static formalBill(bill: FormalBill): _Entry {
+  static formalBill(bill: FormalBill): Entry {
     const boost = formalInviteBoostTitle(bill);
     const holding = formalRwaHoldingBill(bill);
     const rwaHolding = holding ? { label: HOLDING_LABELS[holding.kind], token: holding.token } : null;
@@ -198,13 +199,13 @@ export class _Entry {
     else if (t >= 131 && t <= 133) title = "RWA账单";
     else if (t === 94) title = "返佣入账";
     else title = "账户记录";
-    return new _Entry({
+    return new Entry({
       id: bill.id,
       kind: "formalExchange",
       currency: bill.symbol,
       title,
-      amount: `${_billAmountText(bill.amount)} ${bill.symbol}`,
-      fee: bill.fee === null ? null : `${_billAmountText(bill.fee)} ${bill.symbol}`,
+      amount: `${billAmountText(bill.amount)} ${bill.symbol}`,
+      fee: bill.fee === null ? null : `${billAmountText(bill.fee)} ${bill.symbol}`,
       time: AppTime.stamp(bill.createdAt),
       state: "已入账",
       reference: bill.tradeNo,
@@ -213,43 +214,43 @@ export class _Entry {
   }
 
   /** One earn record row; `assetIncome` for the earn income list. */
-  static formalEarn(row: ProductRow, options: { assetIncome?: boolean } = {}): _Entry {
+  static formalEarn(row: ProductRow, options: { assetIncome?: boolean } = {}): Entry {
     const assetIncome = options.assetIncome ?? false;
     const currency = row["currency"];
-    if (typeof currency !== "string") throw new _EntryFormatError();
-    const value = assetIncome ? FormalProducts.displayQuantity(row["amount"]) : _valueText(row["amount"]);
-    const recordType = _valueText(row["recordType"]);
+    if (typeof currency !== "string") throw new EntryFormatError();
+    const value = assetIncome ? FormalProducts.displayQuantity(row["amount"]) : valueText(row["amount"]);
+    const recordType = valueText(row["recordType"]);
     const title = recordType === "1" ? "理财申购" : recordType === "2" ? "理财利息" : "理财赎回";
     const timeKey = ["createOn", "createTime", "createAt", "createdAt"].find((k) => row[k] !== undefined && row[k] !== null);
     const orderNo = row["orderNo"];
-    return new _Entry({
-      id: _valueText(row["id"]),
+    return new Entry({
+      id: valueText(row["id"]),
       kind: assetIncome ? "formalEarnIncome" : "formalEarn",
       currency,
       title,
       amount: `${value} ${currency}`,
-      time: timeKey === undefined ? "" : _formalRecordTime(row[timeKey]),
+      time: timeKey === undefined ? "" : formalRecordTime(row[timeKey]),
       state: "已记录",
-      reference: !assetIncome && orderNo !== undefined && orderNo !== null ? _valueText(orderNo) : null,
+      reference: !assetIncome && orderNo !== undefined && orderNo !== null ? valueText(orderNo) : null,
     });
   }
 
   /** One invitation rebate. */
-  static formalRebate(rebate: _EntryRebate): _Entry {
+  static formalRebate(rebate: EntryRebate): Entry {
     const amount = rebate.amount ?? "";
     const words = amount.split(" ");
-    return new _Entry({
+    return new Entry({
       id: rebate.id,
       kind: "formalPartner",
       currency: words[words.length - 1] ?? "",
       title: "邀请返佣",
       amount,
-      time: _formalRecordTime(rebate.date),
+      time: formalRecordTime(rebate.date),
       state: "已记录",
     });
   }
 
-  get group(): _EntryGroup {
+  get group(): EntryGroup {
     return own(TITLES, this.title)?.[1] ?? "其他";
   }
 
@@ -299,7 +300,7 @@ export class _Entry {
   /** Field-by-field equality, so route arguments holding entries compare as values. */
   equals(other: unknown): boolean {
     if (other === this) return true;
-    if (!(other instanceof _Entry)) return false;
+    if (!(other instanceof Entry)) return false;
     const a = this.rwaHolding;
     const b = other.rwaHolding;
     const sameHolding = a === null || b === null ? a === b : a.label === b.label && a.token === b.token;
@@ -323,6 +324,6 @@ export class _Entry {
 }
 
 /** Newest first by the time texts; an empty time sorts last, equal times keep their order. */
-export function _sortEntries(entries: readonly _Entry[]): _Entry[] {
+export function sortEntries(entries: readonly Entry[]): Entry[] {
   return [...entries].sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? 1 : -1));
 }

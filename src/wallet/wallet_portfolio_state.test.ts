@@ -6,7 +6,7 @@ import type { FormalLogin } from "../gateway/formal_login";
 import type { AbcdDemoLedger } from "../rwa";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import { _PortfolioState, type PortfolioInputs } from "./wallet_portfolio_state";
+import { PortfolioState, type PortfolioInputs } from "./wallet_portfolio_state";
 import { WalletCoinPageOptions } from "./wallet_routes";
 
 let platform!: Platform;
@@ -35,7 +35,7 @@ function earn(quantity: string, reported: string): Fault[] {
   ];
 }
 
-const states: _PortfolioState[] = [];
+const states: PortfolioState[] = [];
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
 });
@@ -46,7 +46,7 @@ async function make(over: Partial<PortfolioInputs> = {}) {
   const session = new ParitySession();
   session.language = "English";
   const opened: Array<[string, unknown]> = [];
-  const state = new _PortfolioState({ session, open: (r, a) => opened.push([r, a]), hidden: false, onHiddenChanged: null, login: shared, demoLedger: null, ...over });
+  const state = new PortfolioState({ session, open: (r, a) => opened.push([r, a]), hidden: false, onHiddenChanged: null, login: shared, demoLedger: null, ...over });
   states.push(state);
   state.mount();
   await until(() => state.allocationRead?.state.status !== "pending" && state.accountRead?.state.status !== "pending");

@@ -7,7 +7,7 @@ import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets, type FormalAssetsOverview } from "../gateway/formal_account_assets";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
-import { FormalProducts, _assetEarnDisplayDivisor } from "../products";
+import { FormalProducts, assetEarnDisplayDivisor } from "../products";
 import type { AbcdDemoLedger } from "../rwa";
 import { formalSpotValue } from "./wallet_activity";
 import { HeldRead } from "./wallet_bills_state";
@@ -49,11 +49,11 @@ export async function readFormalAllocation(login: FormalLogin, english: boolean,
     if (typeof currency !== "string" || !SYMBOL_RE.test(currency)) throw new FormalServiceFailure(false, null, null);
     sums.set(currency, (sums.get(currency) ?? 0n) + h.value);
   }
-  for (const [k, v] of sums) sums.set(k, v / _assetEarnDisplayDivisor);
+  for (const [k, v] of sums) sums.set(k, v / assetEarnDisplayDivisor);
   return sums;
 }
 
-export class _PortfolioState extends ScreenState {
+export class PortfolioState extends ScreenState {
   readonly english: boolean;
   hidden: boolean;
   accountRead: HeldRead<FormalAssetsOverview> | null = null;

@@ -5,17 +5,17 @@ import { FormalLogin } from "../gateway/formal_login";
 import { TestHost } from "../host/testing/test_host";
 import { decodeJson, type JsonObject } from "../gateway/json_decode";
 import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../testing/signed_in_login";
-import { _Entry } from "./wallet_entry";
+import { Entry } from "./wallet_entry";
 import { buildWalletRecordPage, isWalletTradeRecord } from "./wallet_record_pages";
-import { WalletBillsOptions, WalletHiddenRecord, WalletNetworkSelection, WalletOwnerGuarded, WalletPortfolioOptions, WalletTradeRange, _HelpFundingDetail } from "./wallet_routes";
+import { WalletBillsOptions, WalletHiddenRecord, WalletNetworkSelection, WalletOwnerGuarded, WalletPortfolioOptions, WalletTradeRange, HelpFundingDetail } from "./wallet_routes";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
 
 const OTHER = { email: "other@example.com", name: "other", uid: ACCOUNTS[1]!.uid };
-const trade = _Entry.formalBill({ amount: "1", createdAt: Date.UTC(2026, 0, 2), fee: null, id: "1", symbol: "BTC", tradeNo: null, type: 7 });
-const earn = _Entry.formalEarn(decodeJson('{"id":5,"currency":"USDT","amount":"2","recordType":"2","createOn":1767225600000}') as JsonObject);
-const deposit = _Entry.formalFunding({ amount: "5", chain: null, channel: "USDT_TRC20", confirmations: null, createdAt: new Date(Date.UTC(2026, 0, 2)), destination: null, fee: null, id: "9", nativeChain: "TRON", reference: null, requiredConfirmations: null, status: 1, symbol: "USDT", withdrawal: false });
+const trade = Entry.formalBill({ amount: "1", createdAt: Date.UTC(2026, 0, 2), fee: null, id: "1", symbol: "BTC", tradeNo: null, type: 7 });
+const earn = Entry.formalEarn(decodeJson('{"id":5,"currency":"USDT","amount":"2","recordType":"2","createOn":1767225600000}') as JsonObject);
+const deposit = Entry.formalFunding({ amount: "5", chain: null, channel: "USDT_TRC20", confirmations: null, createdAt: new Date(Date.UTC(2026, 0, 2)), destination: null, fee: null, id: "9", nativeChain: "TRON", reference: null, requiredConfirmations: null, status: 1, symbol: "USDT", withdrawal: false });
 
 async function signedIn(): Promise<FormalLogin> {
   return (await signedInLogin(platform.origins.rest, EMAIL_ACCOUNT)).login;
@@ -41,7 +41,7 @@ describe("the record routes", () => {
   it.each<[string, string, unknown, object | null]>([
     ["an earn entry on fundRecord", "fundRecord", earn, { page: "record", entry: earn, assetRecord: false, hidden: false, fromHelp: false }],
     ["a deposit on fundRecord", "fundRecord", deposit, { page: "fundingDetail", entry: deposit }],
-    ["a help deposit on fundRecord", "fundRecord", new _HelpFundingDetail(deposit), { page: "record", entry: deposit, assetRecord: false, hidden: false, fromHelp: true }],
+    ["a help deposit on fundRecord", "fundRecord", new HelpFundingDetail(deposit), { page: "record", entry: deposit, assetRecord: false, hidden: false, fromHelp: true }],
     ["a text on assetRecord", "assetRecord", "BTC", null],
   ])("%s", async (_name, route, argument, expected) => {
     expect(buildWalletRecordPage(route, argument, await signedIn(), false)).toEqual(expected);

@@ -3,18 +3,8 @@
 // side (views/wallet_record_routes.tsx) turns the answer into the page.
 import type { FormalIdentity, FormalLogin } from "../gateway/formal_login";
 import type { AbcdDemoLedger } from "../rwa";
-import { _Entry } from "./wallet_entry";
-import {
-  WalletBillsOptions,
-  WalletCoinPageOptions,
-  WalletHiddenRecord,
-  WalletNetworkSelection,
-  WalletOwnerGuarded,
-  WalletPortfolioOptions,
-  WalletTradeRange,
-  _HelpFundingDetail,
-  walletIdentityEquals,
-} from "./wallet_routes";
+import { Entry } from "./wallet_entry";
+import { WalletBillsOptions, WalletCoinPageOptions, WalletHiddenRecord, WalletNetworkSelection, WalletOwnerGuarded, WalletPortfolioOptions, WalletTradeRange, HelpFundingDetail, walletIdentityEquals } from "./wallet_routes";
 
 export const WALLET_RECORD_ROUTES: ReadonlySet<string> = new Set([
   "assetEarnProducts",
@@ -50,8 +40,8 @@ export type WalletRecordPage =
   | { page: "assetCoin"; key: unknown[]; symbol: string; hidden: boolean; demoLedger: AbcdDemoLedger | null }
   | { page: "bills"; key: unknown[]; inputs: BillsPageInputs }
   | { page: "recordsUnavailable"; key: unknown[] }
-  | { page: "fundingDetail"; entry: _Entry }
-  | { page: "record"; entry: _Entry; assetRecord: boolean; hidden: boolean; fromHelp: boolean }
+  | { page: "fundingDetail"; entry: Entry }
+  | { page: "record"; entry: Entry; assetRecord: boolean; hidden: boolean; fromHelp: boolean }
   | { page: "portfolio"; key: unknown[]; hidden: boolean; onHiddenChanged: ((hidden: boolean) => void) | null; demoLedger: AbcdDemoLedger | null };
 
 const NO_COIN = "qa-finance-bills";
@@ -144,10 +134,10 @@ function recordPage(route: string, argument: unknown, identity: FormalIdentity |
     if (!value.ownedBy(identity)) return null;
     value = value.value;
   }
-  const help = value instanceof _HelpFundingDetail ? value : null;
+  const help = value instanceof HelpFundingDetail ? value : null;
   const hiddenRecord = value instanceof WalletHiddenRecord ? value : null;
   const entry = help ? help.entry : hiddenRecord ? hiddenRecord.entry : value;
-  if (!(entry instanceof _Entry)) return null;
+  if (!(entry instanceof Entry)) return null;
   if (route === "fundRecord" && entry.kind === "formalFunding") {
     return help ? { page: "record", entry, assetRecord: false, hidden: false, fromHelp: true } : { page: "fundingDetail", entry };
   }
@@ -159,5 +149,5 @@ export function isWalletTradeRecord(argument: unknown): boolean {
   let value = argument;
   if (value instanceof WalletOwnerGuarded && typeof value.owner === "object" && value.owner !== null) value = value.value;
   if (value instanceof WalletHiddenRecord) value = value.entry;
-  return value instanceof _Entry && value.group === "交易";
+  return value instanceof Entry && value.group === "交易";
 }

@@ -1,18 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { FormalBill } from "../gateway/formal_asset_data";
-import { _Entry } from "./wallet_entry";
+import { Entry } from "./wallet_entry";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
-import {
-  WalletBillsOptions,
-  WalletCoinPageOptions,
-  WalletHiddenRecord,
-  WalletNetworkSelection,
-  WalletOwnerGuarded,
-  WalletPortfolioOptions,
-  WalletTradeRange,
-  _HelpFundingDetail,
-  walletRouteArgumentEquals,
-} from "./wallet_routes";
+import { WalletBillsOptions, WalletCoinPageOptions, WalletHiddenRecord, WalletNetworkSelection, WalletOwnerGuarded, WalletPortfolioOptions, WalletTradeRange, HelpFundingDetail, walletRouteArgumentEquals } from "./wallet_routes";
 
 const alice = { email: "a@example.com", name: "a", uid: "1" };
 const bob = { email: "b@example.com", name: "b", uid: "2" };
@@ -23,9 +13,9 @@ const onHidden = () => {};
 const cases: [string, (v: 0 | 1) => unknown][] = [
   ["network selection", (v) => new WalletNetworkSelection(null, v ? "usdt-erc20" : "usdt-trc20", "USDT")],
   ["owner-guarded value", (v) => new WalletOwnerGuarded({ ...(v ? bob : alice) }, "BTC")],
-  ["owner-guarded entry", (v) => new WalletOwnerGuarded(alice, _Entry.formalBill(bill(v ? "8" : "7")))],
-  ["record with hidden flag", (v) => new WalletHiddenRecord(_Entry.formalBill(bill("7")), v === 0)],
-  ["help funding detail", (v) => new _HelpFundingDetail(_Entry.formalBill(bill(v ? "8" : "7")))],
+  ["owner-guarded entry", (v) => new WalletOwnerGuarded(alice, Entry.formalBill(bill(v ? "8" : "7")))],
+  ["record with hidden flag", (v) => new WalletHiddenRecord(Entry.formalBill(bill("7")), v === 0)],
+  ["help funding detail", (v) => new HelpFundingDetail(Entry.formalBill(bill(v ? "8" : "7")))],
   ["coin page options", (v) => new WalletCoinPageOptions(null, false, v ? "ETH" : "BTC")],
   ["portfolio options", (v) => new WalletPortfolioOptions(null, v === 1, onHidden)],
   ["bills options", (v) => new WalletBillsOptions(null, true, null, v === 1, "USDT")],

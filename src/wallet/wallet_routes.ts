@@ -1,6 +1,6 @@
 import type { FormalIdentity } from "../gateway/formal_login";
 import type { AbcdDemoLedger } from "../rwa";
-import { _Entry } from "./wallet_entry";
+import { Entry } from "./wallet_entry";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 
 // The arguments the wallet pages hand each other through open(route, argument).
@@ -14,7 +14,7 @@ export function walletIdentityEquals(a: FormalIdentity | null, b: FormalIdentity
   return a.email === b.email && a.name === b.name && a.uid === b.uid;
 }
 
-function entryEquals(a: _Entry, b: _Entry): boolean {
+function entryEquals(a: Entry, b: Entry): boolean {
   return a.equals(b);
 }
 
@@ -61,7 +61,7 @@ export class WalletOwnerGuarded<T = unknown> {
 /** A record opened while amounts were hidden. */
 export class WalletHiddenRecord {
   constructor(
-    readonly entry: _Entry,
+    readonly entry: Entry,
     readonly hidden: boolean,
   ) {
     Object.freeze(this);
@@ -73,13 +73,13 @@ export class WalletHiddenRecord {
 }
 
 /** A record opened from the help funding rows of the history page. */
-export class _HelpFundingDetail {
-  constructor(readonly entry: _Entry) {
+export class HelpFundingDetail {
+  constructor(readonly entry: Entry) {
     Object.freeze(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof _HelpFundingDetail && entryEquals(this.entry, other.entry);
+    return other instanceof HelpFundingDetail && entryEquals(this.entry, other.entry);
   }
 }
 

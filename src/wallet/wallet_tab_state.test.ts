@@ -6,25 +6,11 @@ import type { Platform } from "../../server/platform";
 import { formatUsdtValuation } from "../kit/amount_format";
 import { ParitySession } from "../kit/session";
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
-import { FormalAssetEarnHoldings, _assetEarnDisplayDivisor } from "../products";
+import { FormalAssetEarnHoldings, assetEarnDisplayDivisor } from "../products";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded } from "./wallet_routes";
-import {
-  FormalAssetRwaRecord,
-  WalletEarnHoldingRequest,
-  _WalletTabState,
-  _allocationShare,
-  _assetEarnApr,
-  _assetEarnDue,
-  _assetEarnTitle,
-  _earnCardSchedule,
-  _earnPhaseText,
-  _formalSpotValue,
-  _spotLedgerName,
-  _spotSplit,
-  _visibleSpotRows,
-  type WalletRead,
-} from "./wallet_tab_state";
+import { FormalAssetRwaRecord, WalletEarnHoldingRequest, WalletTabState, allocationShare, assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, spotSplit, visibleSpotRows, type WalletRead } from "./wallet_tab_state";
+import { formalSpotValue, spotLedgerName } from "./wallet_activity";
 
 const row = (symbol: string, available: bigint, frozen: bigint, valuation: bigint | null): FormalSpotAssetRow => ({ symbol, available, frozen, valuation });
 
@@ -35,23 +21,23 @@ describe("spot figures", () => {
     ["a zero row without valuation", [row("A", 3n, 1n, 400n), row("B", 0n, 0n, null)], { spot: 400n, frozen: 100n, available: 300n }],
     ["no rows", [], { spot: 0n, frozen: 0n, available: 0n }],
   ])("%s", (_name, rows, figures) => {
-    expect(_spotSplit(rows)).toEqual(figures);
-    expect(_formalSpotValue(rows)).toBe(figures.spot);
+    expect(spotSplit(rows)).toEqual(figures);
+    expect(formalSpotValue(rows)).toBe(figures.spot);
   });
 
   it("gives the Overview total and the bar's share from exact sums", () => {
-    const spot = _formalSpotValue([row("USDT", 1n, 0n, 1_234_500_000n), row("ETH", 1n, 0n, 65_000_000n)])!;
+    const spot = formalSpotValue([row("USDT", 1n, 0n, 1_234_500_000n), row("ETH", 1n, 0n, 65_000_000n)])!;
     const total = spot + 300_000_000n;
     expect(formatUsdtValuation(total)).toBe("16.00");
-    expect(_allocationShare(spot, total)).toBe(0.8124);
-    expect(_allocationShare(0n, 0n)).toBe(0);
+    expect(allocationShare(spot, total)).toBe(0.8124);
+    expect(allocationShare(0n, 0n)).toBe(0);
   });
 });
 
 describe("spot list", () => {
-  const names = (s: string) => _spotLedgerName(s);
+  const names = (s: string) => spotLedgerName(s);
   const rows = [row("USDT", 5n, 0n, 5n), row("BTC", 1n, 0n, 0n), row("ADA", 2n, 0n, null), row("ETH", 9n, 0n, 5n), row("SOL", 0n, 0n, 0n)];
-  const order = (query: string, hideZero: boolean, sort: string) => _visibleSpotRows(rows, names, query, hideZero, sort).map((r) => r.symbol);
+  const order = (query: string, hideZero: boolean, sort: string) => visibleSpotRows(rows, names, query, hideZero, sort).map((r) => r.symbol);
 
   it.each([
     ["name by symbol", "", true, "name", ["ADA", "BTC", "ETH", "USDT"]],
@@ -69,12 +55,12 @@ describe("spot list", () => {
 
   it("searches a catalog name in place of the built-in one", () => {
     const catalog = new Map([["ETH", "Ether Classic Name"]]);
-    expect(_visibleSpotRows(rows, (s) => catalog.get(s) ?? _spotLedgerName(s), "classic", true, "value").map((r) => r.symbol)).toEqual(["ETH"]);
-    expect(_visibleSpotRows(rows, (s) => catalog.get(s) ?? _spotLedgerName(s), "ethereum", true, "value")).toEqual([]);
+    expect(visibleSpotRows(rows, (s) => catalog.get(s) ?? spotLedgerName(s), "classic", true, "value").map((r) => r.symbol)).toEqual(["ETH"]);
+    expect(visibleSpotRows(rows, (s) => catalog.get(s) ?? spotLedgerName(s), "ethereum", true, "value")).toEqual([]);
   });
 
   it("names unknown symbols by themselves", () => {
-    expect([_spotLedgerName("POL"), _spotLedgerName("INJ"), _spotLedgerName("btc"), _spotLedgerName("ABCD")]).toEqual(["Polygon", "Injective", "btc", "ABCD"]);
+    expect([spotLedgerName("POL"), spotLedgerName("INJ"), spotLedgerName("btc"), spotLedgerName("ABCD")]).toEqual(["Polygon", "Injective", "btc", "ABCD"]);
   });
 });
 
@@ -90,14 +76,14 @@ describe("earn valuation", () => {
     ["0.005 USDT", 5n * 10n ** 23n, "0.01"],
     ["0.00499999 USDT", 499_999n * 10n ** 18n, "0.00"],
   ])("%s", (_name, value26, shown) => {
-    expect(formatUsdtValuation(value26 / _assetEarnDisplayDivisor)).toBe(shown);
+    expect(formatUsdtValuation(value26 / assetEarnDisplayDivisor)).toBe(shown);
   });
 
   it("reads a fixed holding past its maturity as matured and pending settlement", () => {
     const fixed = { type: "2", orderStatus: "1", currency: "USDT", applicationTime: "2026-01-01 10:00:00", startTime: "2026-01-02 00:00:00", expireTime: "2026-02-01 00:00:00", redemptionTime: "2026-02-01 00:00:00" };
-    const schedule = _earnCardSchedule(fixed, new Date(Date.UTC(2026, 5, 1)))!;
-    expect([_earnPhaseText(schedule.phase, true), _earnPhaseText(schedule.phase, false)]).toEqual(["Matured · settlement pending", "已到期待结算"]);
-    expect(_earnCardSchedule({ type: "1", currency: "USDT" }, new Date())).toBeNull();
+    const schedule = earnCardSchedule(fixed, new Date(Date.UTC(2026, 5, 1)))!;
+    expect([earnPhaseText(schedule.phase, true), earnPhaseText(schedule.phase, false)]).toEqual(["Matured · settlement pending", "已到期待结算"]);
+    expect(earnCardSchedule({ type: "1", currency: "USDT" }, new Date())).toBeNull();
   });
 });
 
@@ -110,13 +96,13 @@ describe("earn card texts", () => {
     ["fixed without a term", { type: "2", currency: "ETH", termDays: "0" }, ["Fixed", "定期"], "—", null],
     ["device-local with a title", { type: "1", currency: "USDT", localTitle: "本地标题", localKind: "flexible" }, ["USDT Flexible Earn", "本地标题"], "—", ["T+1 payment", "T+1 到账"]],
   ] as const)("%s", (_name, r, titles, apr, due) => {
-    expect([_assetEarnTitle(r, true), _assetEarnTitle(r, false)]).toEqual(titles);
-    expect(_assetEarnApr(r)).toBe(apr);
-    if (due !== null) expect([_assetEarnDue(r, true, null), _assetEarnDue(r, false, null)]).toEqual(due);
+    expect([assetEarnTitle(r, true), assetEarnTitle(r, false)]).toEqual(titles);
+    expect(assetEarnApr(r)).toBe(apr);
+    if (due !== null) expect([assetEarnDue(r, true, null), assetEarnDue(r, false, null)]).toEqual(due);
   });
 
   it("names every phase in both languages", () => {
-    expect([0, 1, 2, 3, 4].map((p) => [_earnPhaseText(p, true), _earnPhaseText(p, false)])).toEqual([
+    expect([0, 1, 2, 3, 4].map((p) => [earnPhaseText(p, true), earnPhaseText(p, false)])).toEqual([
       ["Awaiting update", "待同步"],
       ["Awaiting accrual", "待起息"],
       ["Held", "持有中"],
@@ -152,7 +138,7 @@ async function tabFor(index: number, english = true) {
   const session = new ParitySession();
   session.language = english ? "English" : "简体中文";
   const open = vi.fn();
-  const state = new _WalletTabState({ session, open, login });
+  const state = new WalletTabState({ session, open, login });
   state.mount();
   return { state, login, open };
 }
@@ -161,7 +147,7 @@ async function settle(...reads: (WalletRead<unknown> | null | undefined)[]): Pro
   await Promise.all(reads.map((r) => r?.settled));
 }
 
-async function overview(state: _WalletTabState): Promise<void> {
+async function overview(state: WalletTabState): Promise<void> {
   state.build();
   await settle(state._spotRead, state._earnSummaryRead, state._historyReads.get(state._historyRange), state._activityRead);
 }

@@ -11,12 +11,10 @@ import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalFunding, type FormalFundingCurrency } from "../funding";
 import { FormalAssetEarnHoldings, FormalEarnHoldingPhase, FormalProducts, type FormalRwaHolding, type ProductRow } from "../products";
-import { _Entry, _sortEntries } from "./wallet_entry";
+import { Entry } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
-import { formalSpotValue as _formalSpotValue, readFormalActivity as _readFormalActivity, spotLedgerName as _spotLedgerName } from "./wallet_activity";
+import { formalSpotValue, readFormalActivity, spotLedgerName } from "./wallet_activity";
 
-// The account-wide reads live with the wallet pages that share them.
-export { _formalSpotValue, _readFormalActivity, _spotLedgerName };
 
 export type WalletSection = "总览" | "现货" | "理财" | "RWA";
 export const WALLET_SECTIONS: readonly (readonly [WalletSection, string])[] = [
@@ -70,8 +68,8 @@ function unverifiedRead(): FormalServiceFailure {
 // ---- shared library functions -------------------------------------------------
 
 /** The header figures of the Spot section; each none when the spot value is. */
-export function _spotSplit(rows: readonly FormalSpotAssetRow[]): { spot: bigint | null; frozen: bigint | null; available: bigint | null } {
-  const spot = _formalSpotValue(rows);
+export function spotSplit(rows: readonly FormalSpotAssetRow[]): { spot: bigint | null; frozen: bigint | null; available: bigint | null } {
+  const spot = formalSpotValue(rows);
   if (spot === null) return { spot: null, frozen: null, available: null };
   let frozen = 0n;
   for (const row of rows) {
@@ -86,7 +84,7 @@ function compareBig(a: bigint, b: bigint): number {
 }
 
 /** The rows the Spot list shows: searched, zero balances left out when asked, stably sorted. */
-export function _visibleSpotRows(
+export function visibleSpotRows(
   rows: readonly FormalSpotAssetRow[],
   name: (symbol: string) => string,
   query: string,
@@ -109,7 +107,7 @@ export function _visibleSpotRows(
 }
 
 /** The spot share of the allocation bar, truncated to four decimals. */
-export function _allocationShare(spot: bigint, total: bigint): number {
+export function allocationShare(spot: bigint, total: bigint): number {
   if (total <= 0n) return 0;
   let share = (spot * 10_000n) / total;
   const max = (1n << 63n) - 1n;
@@ -133,7 +131,7 @@ export interface WalletEarnReading {
 const EARN_SYMBOL_RE = /^[A-Z0-9_-]{1,24}$/;
 
 /** The earn holdings grouped by currency, in the order of each currency's first row. */
-export async function _readFormalEarn(products: FormalProducts): Promise<WalletEarnReading> {
+export async function readFormalEarn(products: FormalProducts): Promise<WalletEarnReading> {
   const holdings = await products.readAssetEarnHoldings();
   const groups = new Map<string, WalletEarnGroup>();
   for (const { row, principal, value } of holdings.rows) {
@@ -145,7 +143,7 @@ export async function _readFormalEarn(products: FormalProducts): Promise<WalletE
   return Object.freeze({ groups, holdings });
 }
 
-export function _isFlexibleEarn(row: ProductRow): boolean {
+export function isFlexibleEarn(row: ProductRow): boolean {
   return textOf(row["type"]) === "1";
 }
 
@@ -163,22 +161,22 @@ function termDays(row: ProductRow): number | null {
   return n >= 1 ? n : null;
 }
 
-export function _assetEarnTitle(row: ProductRow, english: boolean): string {
+export function assetEarnTitle(row: ProductRow, english: boolean): string {
   const local = row["localTitle"];
   if (typeof local === "string" && !english) return local;
-  if (_isFlexibleEarn(row)) return `${textOf(row["currency"])} ${english ? "Flexible Earn" : "活期理财"}`;
+  if (isFlexibleEarn(row)) return `${textOf(row["currency"])} ${english ? "Flexible Earn" : "活期理财"}`;
   const days = termDays(row);
   if (days !== null) return english ? `${days}-day Earn` : `${days}天定期`;
   return english ? "Fixed" : "定期";
 }
 
-export function _assetEarnApr(row: ProductRow): string {
+export function assetEarnApr(row: ProductRow): string {
   const rate = FormalProducts.amount(row["rate"]);
   return rate === null ? "—" : `${rate}%`;
 }
 
-export function _assetEarnDue(row: ProductRow, english: boolean, schedule: { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null): string {
-  if (_isFlexibleEarn(row)) return row["localKind"] === "flexible" ? (english ? "T+1 payment" : "T+1 到账") : english ? "Flexible redemption" : "灵活赎回";
+export function assetEarnDue(row: ProductRow, english: boolean, schedule: { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null): string {
+  if (isFlexibleEarn(row)) return row["localKind"] === "flexible" ? (english ? "T+1 payment" : "T+1 到账") : english ? "Flexible redemption" : "灵活赎回";
   if (row["localKind"] === undefined) {
     const s = schedule ?? FormalProducts.earnHoldingSchedule(row, new Date());
     if (s.phase === FormalEarnHoldingPhase.redeemed) return FormalProducts.displayTime(row["redemptionTime"]);
@@ -195,14 +193,14 @@ const PHASE_TEXTS: readonly (readonly [string, string])[] = [
   ["已赎回", "Redeemed"],
 ];
 
-export function _earnPhaseText(phase: FormalEarnHoldingPhase, english: boolean): string {
+export function earnPhaseText(phase: FormalEarnHoldingPhase, english: boolean): string {
   const t = PHASE_TEXTS[phase] ?? PHASE_TEXTS[0]!;
   return english ? t[1] : t[0];
 }
 
 /** The schedule of a service row that is not flexible; none otherwise. */
-export function _earnCardSchedule(row: ProductRow, now: Date): { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null {
-  if (row["localKind"] !== undefined || _isFlexibleEarn(row)) return null;
+export function earnCardSchedule(row: ProductRow, now: Date): { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null {
+  if (row["localKind"] !== undefined || isFlexibleEarn(row)) return null;
   return FormalProducts.earnHoldingSchedule(row, now);
 }
 
@@ -275,7 +273,7 @@ export interface WalletTabInputs {
   login: FormalLogin;
 }
 
-export class _WalletTabState extends ScreenState {
+export class WalletTabState extends ScreenState {
   _section: WalletSection = "总览";
   rwaRecordView = false;
   _query = "";
@@ -292,7 +290,7 @@ export class _WalletTabState extends ScreenState {
   _earnStale = false;
   rwaHoldingsRead: WalletRead<FormalRwaHolding[]> | null = null;
   readonly rwaRecordReads = new Map<boolean, WalletRead<ProductRow[]>>();
-  _activityRead: WalletRead<readonly _Entry[]> | null = null;
+  _activityRead: WalletRead<readonly Entry[]> | null = null;
   readonly _historyReads = new Map<number, WalletRead<readonly FormalAssetHistoryPoint[]>>();
   /** Bumped when the Overview should jump to its top. */
   scrollRequest = 0;
@@ -371,7 +369,7 @@ export class _WalletTabState extends ScreenState {
       }
       case "理财":
         this._earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
-        this.earnHoldingsRead ??= this.start(() => _readFormalEarn(this.products()));
+        this.earnHoldingsRead ??= this.start(() => readFormalEarn(this.products()));
         return;
       case "现货":
         this._spotRead ??= this.start(() => assets.readSpotAssets(english));
@@ -382,7 +380,7 @@ export class _WalletTabState extends ScreenState {
         this._earnSummaryRead ??= this.start(() => assets.readEarnAssetSummary(english));
         const days = this._historyRange;
         if (!this._historyReads.has(days)) this._historyReads.set(days, this.start(() => assets.readAssetHistory(days, english)));
-        this._activityRead ??= this.start(() => _readFormalActivity(this.login, english));
+        this._activityRead ??= this.start(() => readFormalActivity(this.login, english));
         return;
       }
     }
@@ -478,7 +476,7 @@ export class _WalletTabState extends ScreenState {
 
   /** The Overview's figures from the two reads as they stand. */
   overviewValues(): { spot: bigint | null; earn: bigint | null; total: bigint | null } {
-    const spot = this._spotRead?.done ? _formalSpotValue(this._spotRead.value!) : null;
+    const spot = this._spotRead?.done ? formalSpotValue(this._spotRead.value!) : null;
     const earn = this._earnSummaryRead?.done ? this._earnSummaryRead.value!.principal : null;
     return { spot, earn, total: spot !== null && earn !== null ? spot + earn : null };
   }
@@ -521,7 +519,7 @@ export class _WalletTabState extends ScreenState {
   }
 
   spotName(symbol: string, names: ReadonlyMap<string, string>): string {
-    return names.get(symbol) ?? _spotLedgerName(symbol);
+    return names.get(symbol) ?? spotLedgerName(symbol);
   }
 
   // ---- Earn

@@ -2,7 +2,7 @@
 // digits, never through a float.
 
 /** A non-negative count of 1e-8 units: grouped whole part, then the fraction without trailing zeros. */
-export function _spotQuantity(units: bigint): string {
+export function spotQuantity(units: bigint): string {
   const negative = units < 0n;
   const digits = (negative ? -units : units).toString().padStart(9, "0");
   const whole = digits.slice(0, -8).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
@@ -11,6 +11,6 @@ export function _spotQuantity(units: bigint): string {
 }
 
 /** A quantity or record amount when amounts are hidden: "•••• " and the currency. */
-export function _maskedQuantity(currency: string): string {
+export function maskedQuantity(currency: string): string {
   return `•••• ${currency}`;
 }

@@ -10,7 +10,7 @@ const MILLIS_FLOOR = 100_000_000_000n;
 const TIME_CEILING = 4_102_444_800_000n;
 
 /** A service value as text, or "" for none. */
-export function _valueText(value: unknown): string {
+export function valueText(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
   if (value instanceof JsonNumber) return value.text;
@@ -19,8 +19,8 @@ export function _valueText(value: unknown): string {
 }
 
 /** A service time of any type (epoch seconds, milliseconds or a date text) as a stored time text. */
-export function _formalRecordTime(value: unknown): string {
-  const text = _valueText(value);
+export function formalRecordTime(value: unknown): string {
+  const text = valueText(value);
   if (INTEGER.test(text)) {
     const n = BigInt(text);
     if (n < SECONDS_FLOOR || n >= TIME_CEILING) return "";
@@ -32,7 +32,7 @@ export function _formalRecordTime(value: unknown): string {
 }
 
 /** A time text in its normalised YYYY-MM-DD HH:MM:SS form; an unreadable text unchanged. */
-export function _recordTime(text: string): string {
+export function recordTime(text: string): string {
   const time = AppTime.parse(text);
   return time === undefined ? text : AppTime.stamp(time);
 }
@@ -40,7 +40,7 @@ export function _recordTime(text: string): string {
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A funding page's time: dd/MM/yyyy, HH:mm:ss in English, yyyy/M/d HH:mm:ss otherwise; "—" when unreadable. */
-export function _fundingDisplayTime(text: string, english: boolean): string {
+export function fundingDisplayTime(text: string, english: boolean): string {
   const time = AppTime.parse(text);
   if (time === undefined) return "—";
   const w = AppTime.wall(time);
@@ -52,7 +52,7 @@ export function _fundingDisplayTime(text: string, english: boolean): string {
 }
 
 /** A list row's short time: a full stamp loses its year ("03-01 08:05:09"); shorter texts stay. */
-export function _shortRecordTime(time: string): string {
+export function shortRecordTime(time: string): string {
   if (time.length <= 15) return time;
-  return _recordTime(time).slice(5);
+  return recordTime(time).slice(5);
 }

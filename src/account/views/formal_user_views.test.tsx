@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { TestHost } from "../../host/testing/test_host";
-import { FormalLoginScreen, _FormalAuthEntry, _LoginScreenState, type LoginScreenHost } from "./formal_user_views";
+import { FormalLoginScreen, FormalAuthEntry, LoginScreenState, type LoginScreenHost } from "./formal_user_views";
 
 function screenWith(over: Partial<LoginScreenHost> & { login: FormalLogin }) {
   const open = vi.fn();
@@ -17,7 +17,7 @@ function screenWith(over: Partial<LoginScreenHost> & { login: FormalLogin }) {
     showChallenge: async () => undefined,
     ...over,
   };
-  const state = new _LoginScreenState(host);
+  const state = new LoginScreenState(host);
   const view = render(<FormalLoginScreen state={state} dark={false} />);
   return { state, open, pop, view };
 }
@@ -125,7 +125,7 @@ describe("sign-in screen", () => {
     fireEvent.change(email(), { target: { value: "  bob@velmo.test " } });
     fireEvent.change(password(), { target: { value: "secret" } });
     fireEvent.click(screen.getByTestId(testId));
-    expect(open).toHaveBeenCalledWith(route, new _FormalAuthEntry("bob@velmo.test"));
+    expect(open).toHaveBeenCalledWith(route, new FormalAuthEntry("bob@velmo.test"));
     expect(password().value).toBe("");
   });
 

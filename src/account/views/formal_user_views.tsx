@@ -4,7 +4,7 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
 import { ChangeNotifier } from "../../kit/change_notifier";
 import type { OpenRoute } from "../../kit/main_tabs";
-import type { PageInput, PageBody } from "../../kit/page_builders";
+import type { PageInput, PageBody } from "../../ui/page_builders";
 import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
@@ -15,11 +15,11 @@ import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/
 import type { DialogContext } from "../../gateway/views/formal_modal";
 
 /** The route argument handed to "register" and "forgot": the e-mail typed here. */
-export class _FormalAuthEntry {
+export class FormalAuthEntry {
   constructor(readonly email: string) {}
 }
 
-export type _LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
+export type LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
 
 export interface LoginScreenHost {
   readonly login: FormalLogin;
@@ -33,7 +33,7 @@ export interface LoginScreenHost {
 }
 
 /** The sign-in fields of the account page state. */
-export class _LoginScreenState extends ChangeNotifier {
+export class LoginScreenState extends ChangeNotifier {
   loginEmail = "";
   loginPassword = "";
   passwordVisible = false;
@@ -107,7 +107,7 @@ export class _LoginScreenState extends ChangeNotifier {
     const email = this.loginEmail.trim();
     this.loginPassword = "";
     this.notifyListeners();
-    this.host.open(route, new _FormalAuthEntry(email));
+    this.host.open(route, new FormalAuthEntry(email));
   }
 
   override dispose(): void {
@@ -123,7 +123,7 @@ const FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
 const ACCENT = { dark: "#52C9BE", light: "#078E85" };
 const MUTED = { dark: "#A5B0B6", light: "#5F6B72" };
 
-function IconPaths({ icon }: { icon: _LoginIcon }): ReactElement {
+function IconPaths({ icon }: { icon: LoginIcon }): ReactElement {
   switch (icon) {
     case "email":
       return (
@@ -154,7 +154,7 @@ function IconPaths({ icon }: { icon: _LoginIcon }): ReactElement {
 }
 
 /** One line icon of the screen, drawn on a 24 by 24 grid. */
-export function _LoginIconPainter({ icon, color, size = 20 }: { icon: _LoginIcon; color: string; size?: number }): ReactElement {
+export function LoginIconPainter({ icon, color, size = 20 }: { icon: LoginIcon; color: string; size?: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.65} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
       <IconPaths icon={icon} />
@@ -167,13 +167,13 @@ function logoSource(dark: boolean): string {
 }
 
 interface LoginScreenProps {
-  state: _LoginScreenState;
+  state: LoginScreenState;
   dark: boolean;
 }
 
 function LoginField(props: {
   password: boolean;
-  state: _LoginScreenState;
+  state: LoginScreenState;
   dark: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
   next?: () => void;
@@ -197,7 +197,7 @@ function LoginField(props: {
   const label = password ? tr(english, "Password", "登录密码") : tr(english, "Email", "电子邮箱");
   return (
     <div style={box}>
-      <_LoginIconPainter icon={password ? "password" : "email"} color={dark ? MUTED.dark : MUTED.light} />
+      <LoginIconPainter icon={password ? "password" : "email"} color={dark ? MUTED.dark : MUTED.light} />
       <input
         ref={props.inputRef}
         data-testid={password ? "preview-login-password" : "preview-login-email"}
@@ -231,7 +231,7 @@ function LoginField(props: {
           onClick={() => state.togglePasswordVisible()}
           style={{ border: 0, background: "transparent", padding: 6, minWidth: 48, minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <_LoginIconPainter icon={state.passwordVisible ? "visiblePassword" : "hiddenPassword"} color={dark ? MUTED.dark : MUTED.light} />
+          <LoginIconPainter icon={state.passwordVisible ? "visiblePassword" : "hiddenPassword"} color={dark ? MUTED.dark : MUTED.light} />
         </button>
       )}
     </div>
@@ -320,7 +320,7 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
           opacity: state.loginBusy ? 0.7 : 1,
         }}
       >
-        <_LoginIconPainter icon="signIn" color="#FFFFFF" />
+        <LoginIconPainter icon="signIn" color="#FFFFFF" />
         {state.loginBusy ? tr(english, "Verifying…", "验证中…") : tr(english, "Sign in", "登录")}
       </button>
       <div data-testid="login-terms" style={{ textAlign: "center", fontSize: 12, marginTop: 8, color: muted, display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center" }}>
@@ -345,7 +345,7 @@ export function FormalLoginPage({ input }: { input: PageInput }): ReactElement {
   const mainStack = useContext(MainRouteStackContext);
   const [state] = useState(
     () =>
-      new _LoginScreenState({
+      new LoginScreenState({
         login: input.login as FormalLogin,
         open: input.open,
         english: () => input.session.language === "English",

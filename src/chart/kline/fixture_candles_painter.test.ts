@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { RecordingCanvas } from "../../testing/recording_canvas";
-import { _FixtureCandlesPainter, type CandlesPainterFields } from "./fixture_candles_painter";
+import { FixtureCandlesPainter, type CandlesPainterFields } from "./fixture_candles_painter";
 import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
 
 const HOUR = 3_600_000;
@@ -29,7 +29,7 @@ function paint(over: Partial<CandlesPainterFields>, width = 390, height = 402): 
     ...over,
   };
   const canvas = new RecordingCanvas();
-  new _FixtureCandlesPainter(fields).paint(canvas, { width, height });
+  new FixtureCandlesPainter(fields).paint(canvas, { width, height });
   return canvas;
 }
 

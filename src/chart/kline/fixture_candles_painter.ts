@@ -1,5 +1,6 @@
 import type { CandlestickModel } from "../../market";
-import { _candleTime, _numeric } from "../../market";
+import { candleTime } from "../../market";
+import { numeric } from "../../kit/numeric_text";
 import { KLineEntity } from "./entity/k_line_entity";
 import { DataUtil } from "./utils/data_util";
 import { withAlpha, type ChartCanvas, type Point, type TextStyle } from "./chart_canvas";
@@ -51,10 +52,10 @@ const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
  * Draws the candle chart: main pane, volume pane, sub pane, time axis, legends and
  * cross-hair. Immutable and stateless: every paint starts again from the candles.
  */
-export class _FixtureCandlesPainter {
+export class FixtureCandlesPainter {
   constructor(readonly f: CandlesPainterFields) {}
 
-  shouldRepaint(_old: _FixtureCandlesPainter): boolean {
+  shouldRepaint(_old: FixtureCandlesPainter): boolean {
     return true;
   }
 
@@ -126,7 +127,7 @@ export class _FixtureCandlesPainter {
     const decimalsFor = (v: number) => (f.decimals !== null ? f.decimals : v >= 1 ? 2 : 6);
     const priceText = (v: number) => v.toFixed(decimalsFor(v));
     const style = (tint?: string): TextStyle => {
-      const st = _numeric(f.liveLayout ? 11 : 10, tint ?? aux, 400);
+      const st = numeric(f.liveLayout ? 11 : 10, tint ?? aux, 400);
       return { fontFamily: st.fontFamily, fontSize: st.fontSize, fontWeight: st.fontWeight, color: st.color ?? aux };
     };
     const label = (text: string, lx: number, ly: number, o: { center?: boolean; end?: boolean; tint?: string } = {}) => {
@@ -346,7 +347,7 @@ export class _FixtureCandlesPainter {
     for (let k = 0; k < count; k++) {
       const fr = k / (count > 2 ? count - 1 : 1);
       const c = roundHalfAway(fr * (n - 1));
-      const text = _candleTime(visible[c].time);
+      const text = candleTime(visible[c].time);
       const lastLabel = k > 0 && k === count - 1;
       const middle = wide && k > 0 && !lastLabel;
       const lx = middle ? x(c) : (R - 4) * fr + 4;

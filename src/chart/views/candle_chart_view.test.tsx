@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { coin } from "../../testing/market_test_rows";
-import { _CandleViewport } from "../coin_chart_data";
+import { CandleViewport } from "../coin_chart_data";
 import { DEFAULT_INDICATOR_PARAMS } from "../kline/utils/data_util";
 import { CandleChartView, type CandleChartProps } from "./candle_chart_view";
 
@@ -22,7 +22,7 @@ function chart(over: Partial<CandleChartProps> = {}) {
     line: false,
     redUp: false,
     indicatorSettings: DEFAULT_INDICATOR_PARAMS,
-    viewport: new _CandleViewport(),
+    viewport: new CandleViewport(),
     candles: rows(100),
     liveLayout: true,
     fullScreen: false,
@@ -54,7 +54,7 @@ describe("candle chart view", () => {
 
   it("selects on release, never asks for history during a drag, and asks once it ends", () => {
     const onRequestHistory = vi.fn();
-    const viewport = new _CandleViewport();
+    const viewport = new CandleViewport();
     viewport.rightOffset = 50;
     const { el } = chart({ onRequestHistory, viewport, candles: rows(100) });
     fireEvent.pointerDown(el, touch("pointerdown", 2));
@@ -71,7 +71,7 @@ describe("candle chart view", () => {
   });
 
   it("never shows the overlay full screen; the summary is the accessible value", () => {
-    const viewport = new _CandleViewport();
+    const viewport = new CandleViewport();
     viewport.selected = 3;
     const { el } = chart({ viewport, fullScreen: true, liveLayout: false, priceDecimals: 2 });
     expect(screen.queryByTestId("candle-summary")).toBeNull();

@@ -4,28 +4,15 @@
 // view only, so the embedded and the full-screen chart move one window.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import type { CandlestickModel } from "../../market";
-import type { _Coin } from "../../market";
-import type { _CandleViewport } from "../coin_chart_data";
-import { _FixtureCandlesPainter, type IndicatorParams } from "../kline/fixture_candles_painter";
+import type { Coin } from "../../market";
+import type { CandleViewport } from "../coin_chart_data";
+import { FixtureCandlesPainter, type IndicatorParams } from "../kline/fixture_candles_painter";
 import { paintCanvasElement } from "../kline/chart_canvas";
-import { _marketFixture } from "../samples";
-import {
-  _candleSummaryText,
-  candleLayout,
-  CHART_ACCESS_LABEL,
-  dragUpdate,
-  historyVisible,
-  navigateKey,
-  needsHistory,
-  pinchUpdate,
-  scaleStart,
-  selectAt,
-  updateRows,
-  type ScaleStart,
-} from "../candle_view_model";
+import { marketFixture } from "../samples";
+import { candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
 
 export interface CandleChartProps {
-  coin: _Coin;
+  coin: Coin;
   english: boolean;
   dark: boolean;
   period: number;
@@ -34,7 +21,7 @@ export interface CandleChartProps {
   line: boolean;
   redUp: boolean;
   indicatorSettings: IndicatorParams;
-  viewport: _CandleViewport;
+  viewport: CandleViewport;
   /** None when the chart has no candle reader: the built-in samples are drawn. */
   candles: readonly CandlestickModel[] | undefined;
   onRequestHistory?: () => void;
@@ -83,12 +70,12 @@ function spread(points: Map<number, { x: number; y: number }>): number {
   return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
 }
 
-const SAMPLE_CACHE = new WeakMap<_Coin, Map<number, CandlestickModel[]>>();
-function samples(coin: _Coin, period: number): CandlestickModel[] {
+const SAMPLE_CACHE = new WeakMap<Coin, Map<number, CandlestickModel[]>>();
+function samples(coin: Coin, period: number): CandlestickModel[] {
   let byPeriod = SAMPLE_CACHE.get(coin);
   if (!byPeriod) SAMPLE_CACHE.set(coin, (byPeriod = new Map()));
   let rows = byPeriod.get(period);
-  if (!rows) byPeriod.set(period, (rows = _marketFixture(coin, period)));
+  if (!rows) byPeriod.set(period, (rows = marketFixture(coin, period)));
   return rows;
 }
 
@@ -138,13 +125,13 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
   const moved = updateRows(v, rows);
   if (gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
   const layout = candleLayout(v, rows, width, p.priceDecimals);
-  const summary = layout.summary ? _candleSummaryText(layout.summary, p.english, p.coin.precision, p.priceDecimals) : undefined;
+  const summary = layout.summary ? candleSummaryText(layout.summary, p.english, p.coin.precision, p.priceDecimals) : undefined;
   const overlay = !p.fullScreen && layout.selected !== undefined && summary !== undefined;
 
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const painter = new _FixtureCandlesPainter({
+    const painter = new FixtureCandlesPainter({
       candles: rows,
       startIndex: layout.start,
       endIndex: layout.end,

@@ -6,13 +6,13 @@ import { ChangeNotifier } from "../../kit/change_notifier";
 import { MainTabState } from "../../kit/main_tabs";
 import { AppNavigator } from "../../shell/navigator";
 import { NavigatorView } from "../../shell/navigator_view";
-import { PageBuilderRegistry } from "../../kit/page_builders";
+import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { settings } from "../../kit/settings";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { chartCoin, ScriptedReader } from "../../testing/chart/chart_harness";
-import { _CoinChart, useRouteCurrent } from "./chart_block";
+import { CoinChart, useRouteCurrent } from "./chart_block";
 
 class FakeLogin extends ChangeNotifier {
   identity: object | null = null;
@@ -36,7 +36,7 @@ async function liveChart(reader: ScriptedReader) {
   act(
     () =>
       void nav.pushPage(() => (
-        <_CoinChart session={session} coin={chartCoin("ATOM/USDT")} reader={reader.read} visible onQuote={() => {}} fullScreen={false} line={false} period={2} mainIndicator={0} subIndicator={1} />
+        <CoinChart session={session} coin={chartCoin("ATOM/USDT")} reader={reader.read} visible onQuote={() => {}} fullScreen={false} line={false} period={2} mainIndicator={0} subIndicator={1} />
       )),
   );
   // the block starts after the commit

@@ -9,56 +9,29 @@ import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_lay
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLevel } from "../../ui/parity_text";
 import { ParityToast } from "../../ui/parity_toast";
-import type { _Coin } from "../../market";
-import { _english, _tr, type MarketReader } from "../../market";
+import type { Coin } from "../../market";
+import { sessionIsEnglish, tr, type MarketReader } from "../../market";
 import type { ChartIndicatorSettings } from "../../market";
-import { _usesExternalBtcEthQuote, type PublicSpotQuote } from "../../market";
-import { PublicSpotDisplay, usePublicSpotScope } from "../../market";
-import {
-  _accent,
-  _chartFullscreenTextInk,
-  _chartPeriodLabels,
-  _MarketMessage,
-  _marketColor,
-  _marketMuted,
-  _separator,
-  MarketFitText,
-  resetButton,
-  useMarketDark,
-} from "../../market";
-import {
-  _ChartBlockState,
-  BAR_PERIODS,
-  changeRow,
-  changeRowTooltip,
-  chartAreaHeight,
-  chartMessage,
-  historyNote,
-  MAIN_INDICATORS,
-  marketTradesMode,
-  MORE_SHEET_ROWS,
-  periodBarHeight,
-  periodChipsWrap,
-  SETTINGS_TOAST_FADE_MS,
-  SUB_INDICATORS,
-  venueQuoteFor,
-} from "../chart_block_state";
-import type { _CoinChartData } from "../coin_chart_data";
-import { TRADES_TAB, type _CoinChart as CoinChartConfig } from "../coin_chart_state";
-import { _fixtureOrderFlow } from "../public_order_flow";
+import { usesExternalBtcEthQuote, publicSpotQuoteOf, type PublicSpotQuote } from "../../market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
+import { accentColor, chartFullscreenTextInk, chartPeriodLabels, MarketMessage, marketColor, marketMuted, separator, MarketFitText, resetButton, useMarketDark } from "../../ui/market_kit";
+import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, MAIN_INDICATORS, marketTradesMode, MORE_SHEET_ROWS, periodBarHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SUB_INDICATORS, venueQuoteFor } from "../chart_block_state";
+import type { CoinChartData } from "../coin_chart_data";
+import { TRADES_TAB, type CoinChart as CoinChartConfig } from "../coin_chart_state";
+import { fixtureOrderFlow } from "../public_order_flow";
 import { CandleChartView } from "./candle_chart_view";
 import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
 import { PublicOrderFlow } from "./public_order_flow_view";
 import { useCoinChartBlock } from "./use_coin_chart_block";
 import { chartStatusRow, dataSourceText, moreLabel } from "./chart_block_texts";
-import { _CoinChartSettings } from "./chart_settings";
+import { CoinChartSettings } from "./chart_settings";
 
 export interface CoinChartProps {
   session: ParitySession;
-  coin: _Coin;
+  coin: Coin;
   reader?: MarketReader;
   visible: boolean;
-  onQuote: (row: _Coin) => void;
+  onQuote: (row: Coin) => void;
   onPublicSpotQuote?: (quote: PublicSpotQuote | undefined) => void;
   fullScreen: boolean;
   line: boolean;
@@ -66,9 +39,9 @@ export interface CoinChartProps {
   mainIndicator: number;
   subIndicator: number;
   onIndicators?: (main: number, sub: number) => void;
-  sharedData?: _CoinChartData;
+  sharedData?: CoinChartData;
   /** Receives the block's state, for the page's share snapshot. */
-  stateRef?: { current: _ChartBlockState | null };
+  stateRef?: { current: ChartBlockState | null };
 }
 
 /**
@@ -87,7 +60,7 @@ export function useRouteCurrent(): boolean {
 }
 
 /** The chart's life comes from the block hook; the controls follow the chart it made. */
-function useChartBlock(p: CoinChartProps): _ChartBlockState {
+function useChartBlock(p: CoinChartProps): ChartBlockState {
   const config = useMemo<CoinChartConfig>(
     () => ({
       session: p.session,
@@ -111,7 +84,7 @@ function useChartBlock(p: CoinChartProps): _ChartBlockState {
   const chart = useCoinChartBlock(config, { routeVisible: useRouteCurrent() });
   const block = useMemo(
     () =>
-      new _ChartBlockState(chart, {
+      new ChartBlockState(chart, {
         session: p.session,
         mainIndicator: p.mainIndicator,
         subIndicator: p.subIndicator,
@@ -176,16 +149,16 @@ function GearIcon({ color }: { color: string }): ReactElement {
 /** The "More" sheet: answers a period index or nothing. */
 function MorePeriodsSheet({ session, period, close }: { session: ParitySession; period: number; close: (index?: number) => void }): ReactElement {
   const dark = useMarketDark();
-  const labels = _chartPeriodLabels(session);
+  const labels = chartPeriodLabels(session);
   const ink = dark ? "#FFFFFF" : "#151A1E";
   return (
     <div
       role="group"
-      aria-label={_tr(session, "更多周期", "More Intervals")}
+      aria-label={tr(session, "更多周期", "More Intervals")}
       data-testid="chart-more-sheet"
       style={{ background: dark ? "#101415" : "#FFFFFF", borderRadius: "16px 16px 0 0", padding: "16px 14px 12px", color: ink }}
     >
-      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 12 }}>{_tr(session, "更多", "More")}</div>
+      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 12 }}>{tr(session, "更多", "More")}</div>
       {MORE_SHEET_ROWS.map((row, r) => (
         <div key={r} style={{ display: "flex", gap: 10, marginBottom: 10 }}>
           {[0, 1, 2, 3].map((c) => {
@@ -200,7 +173,7 @@ function MorePeriodsSheet({ session, period, close }: { session: ParitySession; 
                 aria-pressed={selected}
                 data-testid={`chart-more-period-${index}`}
                 onClick={() => close(index)}
-                style={{ ...resetButton, flex: 1, height: 36, textAlign: "center", border: `1px solid ${selected ? "#0AA89C" : _separator(dark)}`, borderRadius: 8, color, fontSize: 13, fontWeight: 600 }}
+                style={{ ...resetButton, flex: 1, height: 36, textAlign: "center", border: `1px solid ${selected ? "#0AA89C" : separator(dark)}`, borderRadius: 8, color, fontSize: 13, fontWeight: 600 }}
               >
                 {labels[index]}
               </button>
@@ -208,8 +181,8 @@ function MorePeriodsSheet({ session, period, close }: { session: ParitySession; 
           })}
         </div>
       ))}
-      <button type="button" data-testid="chart-more-cancel" onClick={() => close()} style={{ ...resetButton, minHeight: 36, color: _accent(dark), fontSize: 14, fontWeight: 600 }}>
-        {_tr(session, "取消", "Cancel")}
+      <button type="button" data-testid="chart-more-cancel" onClick={() => close()} style={{ ...resetButton, minHeight: 36, color: accentColor(dark), fontSize: 14, fontWeight: 600 }}>
+        {tr(session, "取消", "Cancel")}
       </button>
     </div>
   );
@@ -219,13 +192,13 @@ function DataSourceDialog({ session, text, close }: { session: ParitySession; te
   const dark = useMarketDark();
   return (
     <div style={{ background: dark ? "#1B2123" : "#FFFFFF", color: dark ? "#FFFFFF" : "#151A1E", borderRadius: 14, padding: "18px 18px 8px", width: 300, maxWidth: "86vw" }}>
-      <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 10 }}>{_tr(session, "数据来源", "Data source")}</div>
+      <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 10 }}>{tr(session, "数据来源", "Data source")}</div>
       <div style={{ fontSize: 13, lineHeight: 1.5 }} data-testid="chart-data-source-text">
         {text}
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <button type="button" onClick={close} style={{ ...resetButton, minHeight: 40, padding: "0 8px", color: _accent(dark), fontSize: 14, fontWeight: 600 }}>
-          {_tr(session, "关闭", "Close")}
+        <button type="button" onClick={close} style={{ ...resetButton, minHeight: 40, padding: "0 8px", color: accentColor(dark), fontSize: 14, fontWeight: 600 }}>
+          {tr(session, "关闭", "Close")}
         </button>
       </div>
     </div>
@@ -233,7 +206,7 @@ function DataSourceDialog({ session, text, close }: { session: ParitySession; te
 }
 
 /** The full-screen page: turned a quarter turn when taller than wide. */
-function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; props: CoinChartProps; close: () => void }): ReactElement {
+function FullChartPage({ inline, props, close }: { inline: ChartBlockState; props: CoinChartProps; close: () => void }): ReactElement {
   const dark = useMarketDark();
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -251,7 +224,7 @@ function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; pro
   useTurnedPointers(content, turned);
   const w = size ? (turned ? size.height : size.width) : 0;
   const h = size ? (turned ? size.width : size.height) : 0;
-  const ink = _chartFullscreenTextInk(dark);
+  const ink = chartFullscreenTextInk(dark);
   return (
     <div
       ref={box}
@@ -278,12 +251,12 @@ function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; pro
           }}
         >
           <div style={{ height: 44, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
-            <ParityH5BackButton label={_tr(props.session, "返回", "Back")} color={ink} onPressed={close} testId="chart-full-back" />
+            <ParityH5BackButton label={tr(props.session, "返回", "Back")} color={ink} onPressed={close} testId="chart-full-back" />
             <div style={{ position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none", color: ink, fontSize: 16, fontWeight: 600 }}>{props.coin.pair}</div>
           </div>
           <div style={{ height: 12, flex: "none" }} />
           <div style={{ flex: 1, minHeight: 0 }}>
-            <_CoinChart
+            <CoinChart
               session={props.session}
               coin={props.coin}
               reader={props.reader}
@@ -309,7 +282,7 @@ function FullChartPage({ inline, props, close }: { inline: _ChartBlockState; pro
   );
 }
 
-function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
+export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
   const block = useChartBlock(props);
   const chart = block.chart;
   const areaBox = useRef<HTMLDivElement>(null);
@@ -322,19 +295,19 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const scope = usePublicSpotScope();
   const inline = !props.fullScreen;
   const live = inline && chart._remote;
-  const muted = _marketMuted(dark);
+  const muted = marketMuted(dark);
   const ink = dark ? "#FFFFFF" : "#151A1E";
-  const sep = _separator(dark);
+  const sep = separator(dark);
   const shown = chart._quote.value ?? props.coin;
-  const venueQuote = inline ? venueQuoteFor(chart, PublicSpotDisplay.quoteOf(scope, props.coin.pair)) : undefined;
-  const sample = inline && !chart._remote ? _fixtureOrderFlow(props.coin) : undefined;
+  const venueQuote = inline ? venueQuoteFor(chart, publicSpotQuoteOf(scope, props.coin.pair)) : undefined;
+  const sample = inline && !chart._remote ? fixtureOrderFlow(props.coin) : undefined;
   const book = chart._externalFlow ? chart._externalBook : (sample?.[0] ?? chart._orderBook);
   const tradesMode = marketTradesMode(chart);
   const trades = tradesMode ? chart._externalTrades : (sample?.[1] ?? chart._fills);
   const message = chartMessage(session, chart);
   const note = historyNote(session, chart);
   const status = chartStatusRow(session, chart);
-  const labels = _chartPeriodLabels(session);
+  const labels = chartPeriodLabels(session);
   const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
   const decimals = chart._publicSpot ? Math.max(props.coin.precision ?? 0, chart._chartData.publicPriceDecimals ?? 0) : props.coin.precision;
 
@@ -352,7 +325,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
     void block._settings(
       (current, reset) =>
         navigator.pushPage((entry) => (
-          <_CoinChartSettings session={session} params={current} onReset={reset} close={(result?: ChartIndicatorSettings) => navigator.remove(entry, result)} />
+          <CoinChartSettings session={session} params={current} onReset={reset} close={(result?: ChartIndicatorSettings) => navigator.remove(entry, result)} />
         )) as Promise<ChartIndicatorSettings | undefined>,
     );
   };
@@ -370,7 +343,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
     void navigator.showDialog((entry) => <DataSourceDialog session={session} text={text} close={() => navigator.remove(entry)} />);
   };
 
-  const fullLabel = inline ? _tr(session, "全屏", "Full Screen") : _tr(session, "退出全屏", "Exit Full Screen");
+  const fullLabel = inline ? tr(session, "全屏", "Full Screen") : tr(session, "退出全屏", "Exit Full Screen");
   const indicatorCell = (label: string, selected: boolean, onTap: () => void, testId: string): ReactNode => (
     <button key={label} type="button" aria-pressed={selected} data-testid={testId} onClick={onTap} style={cell}>
       <MarketFitText align="center" style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink }}>
@@ -381,8 +354,8 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const gear = (
     <button
       type="button"
-      aria-label={_tr(session, "指标设置", "Indicator Settings")}
-      title={_tr(session, "指标设置", "Indicator Settings")}
+      aria-label={tr(session, "指标设置", "Indicator Settings")}
+      title={tr(session, "指标设置", "Indicator Settings")}
       data-testid="chart-settings-button"
       onClick={openSettings}
       style={{ ...resetButton, flex: inline ? `0 0 ${live ? 36 : 34}px` : 1, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -397,7 +370,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
     <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height: inline ? areaHeight : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
       {message ? (
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <_MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart._refreshMarket() : undefined} testId="chart-message" />
+          <MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart._refreshMarket() : undefined} testId="chart-message" />
         </div>
       ) : (
         <div
@@ -409,7 +382,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
           <CandleChartView
             key={chart._chartViewKey}
             coin={props.coin}
-            english={_english(session)}
+            english={sessionIsEnglish(session)}
             dark={dark}
             period={block._period}
             mainIndicator={block._mainIndicator}
@@ -435,7 +408,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
       <button
         type="button"
         aria-label={fullLabel}
-        title={inline ? _tr(session, "全屏图表", "Full Chart") : fullLabel}
+        title={inline ? tr(session, "全屏图表", "Full Chart") : fullLabel}
         data-testid={inline ? "chart-full-screen" : "chart-exit-full-screen"}
         onClick={inline ? () => void fullChart() : props.closeFullScreen}
         style={{ ...resetButton, position: "absolute", top: 0, right: 0, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -463,8 +436,8 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
         {status.text}
       </span>
       {status.retry ? (
-        <button type="button" data-testid="chart-status-retry" onClick={() => void chart._refreshMarket()} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: _accent(dark), minHeight: 24, padding: "0 4px" }}>
-          {_tr(session, "重试", "Retry")}
+        <button type="button" data-testid="chart-status-retry" onClick={() => void chart._refreshMarket()} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: accentColor(dark), minHeight: 24, padding: "0 4px" }}>
+          {tr(session, "重试", "Retry")}
         </button>
       ) : null}
     </div>
@@ -473,7 +446,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
   const toast =
     block.toast === "hidden" ? null : (
       <ToastOverlay key="toast" leaving={block.toast === "leaving"}>
-        <ParityToast message={_tr(session, "参数已保存", "Settings saved")} dark={dark} />
+        <ParityToast message={tr(session, "参数已保存", "Settings saved")} dark={dark} />
       </ToastOverlay>
     );
 
@@ -526,7 +499,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
           })}
           <button
             type="button"
-            title={_tr(session, "更多周期", "More intervals")}
+            title={tr(session, "更多周期", "More intervals")}
             data-testid="chart-more"
             aria-pressed={block._period >= BAR_PERIODS}
             onClick={() => void morePeriods()}
@@ -540,8 +513,8 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
         </div>
         <button
           type="button"
-          aria-label={_tr(session, "切换K线或走势", "Toggle Candles / Line")}
-          title={_tr(session, "切换K线或走势", "Toggle Candles / Line")}
+          aria-label={tr(session, "切换K线或走势", "Toggle Candles / Line")}
+          title={tr(session, "切换K线或走势", "Toggle Candles / Line")}
           data-testid="chart-style"
           onClick={() => block.switchStyle()}
           style={{ ...resetButton, width: 32, height: 27, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -561,7 +534,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
           {cells.map((c) => (
             <div key={c.label} style={{ flex: 1, textAlign: "center" }}>
               <div style={{ fontSize: 10, color: muted }}>{c.label}</div>
-              <div style={{ fontSize: 12, fontWeight: 600, marginTop: 3, color: c.value === undefined ? muted : _marketColor(session, c.value) }}>
+              <div style={{ fontSize: 12, fontWeight: 600, marginTop: 3, color: c.value === undefined ? muted : marketColor(session, c.value) }}>
                 {c.value === undefined ? "—" : `${c.value > 0 ? "+" : ""}${c.value.toFixed(2)}%`}
               </div>
             </div>
@@ -572,7 +545,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
         <div style={{ display: "flex", alignItems: "center" }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <CoinDetailTabs
-              labels={tabLabels(_english(session), ORDER_FLOW_TABS)}
+              labels={tabLabels(sessionIsEnglish(session), ORDER_FLOW_TABS)}
               selectedIndex={chart._flowTab}
               onSelect={(i) => block._selectOrderFlow(i)}
               minHeight={38}
@@ -599,7 +572,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
         </div>
         {chart._externalFlow && chart._flowTab === TRADES_TAB ? (
           <CoinDetailTabs
-            labels={tabLabels(_english(session), TRADE_SOURCE_TABS)}
+            labels={tabLabels(sessionIsEnglish(session), TRADE_SOURCE_TABS)}
             selectedIndex={chart._showMarketTrades ? 0 : 1}
             onSelect={(i) => block.selectTradesSource(i === 0)}
             minHeight={32}
@@ -616,7 +589,7 @@ function CoinChartView(props: CoinChartProps & { closeFullScreen?: () => void })
           tradesRead={trades}
           onRetry={() => void chart._refreshMarket()}
           offlineSample={sample !== undefined}
-          showBookStatus={chart._externalFlow || (chart._remote && _usesExternalBtcEthQuote(props.coin.pair))}
+          showBookStatus={chart._externalFlow || (chart._remote && usesExternalBtcEthQuote(props.coin.pair))}
           externalFlow={chart._externalFlow}
           marketTrades={tradesMode}
         />
@@ -712,4 +685,3 @@ function ToastOverlay({ leaving, children }: { leaving: boolean; children: React
   );
 }
 
-export const _CoinChart = CoinChartView;

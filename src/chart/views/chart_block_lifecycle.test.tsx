@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startPlatform, type Platform } from "../../../server/platform";
 import { streamTiming } from "../../../server/routes/market_stream";
 import { readPublicMarketWith } from "../../market/market_reads";
-import type { _CoinChartData } from "../coin_chart_data";
-import type { _CoinChart, _CoinChartState } from "../coin_chart_state";
+import type { CoinChartData } from "../coin_chart_data";
+import type { CoinChart, CoinChartState } from "../coin_chart_state";
 import { chartCoin } from "../../testing/chart/chart_harness";
 import { ManualTimers } from "../../testing/chart/manual_timers";
 import { nodeSockets } from "../../testing/chart/node_socket";
@@ -40,12 +40,12 @@ function setup(pair = "ATOM/USDT") {
   const timers = new ManualTimers();
   const sockets = nodeSockets();
   const reads: string[] = [];
-  const reader: _CoinChart["reader"] = (path, locale) => {
+  const reader: CoinChart["reader"] = (path, locale) => {
     reads.push(path);
     return readPublicMarketWith(path, locale, { origin: platform.origins.rest, headMs: 500, chunkMs: 500 });
   };
-  const seen: { state?: _CoinChartState } = {};
-  function Block(p: { visible: boolean; routeVisible: boolean; sharedData?: _CoinChartData; fullScreen?: boolean }): ReactElement {
+  const seen: { state?: CoinChartState } = {};
+  function Block(p: { visible: boolean; routeVisible: boolean; sharedData?: CoinChartData; fullScreen?: boolean }): ReactElement {
     const state = useCoinChartBlock(
       {
         session: { language: "English" },

@@ -7,7 +7,7 @@ import { ParitySession } from "../../kit/session";
 import { settings } from "../../kit/settings";
 import { readPublicMarketWith } from "../../market/market_reads";
 import { chartMessage } from "../chart_block_state";
-import { _CoinChartState } from "../coin_chart_state";
+import { CoinChartState } from "../coin_chart_state";
 import { chartCoin } from "../../testing/chart/chart_harness";
 import { ManualTimers } from "../../testing/chart/manual_timers";
 import { nodeSockets } from "../../testing/chart/node_socket";
@@ -28,7 +28,7 @@ afterAll(async () => {
   await platform.close();
 });
 
-let charts: _CoinChartState[] = [];
+let charts: CoinChartState[] = [];
 afterEach(async () => {
   for (const c of charts) c.dispose();
   charts = [];
@@ -49,7 +49,7 @@ async function until(test: () => boolean, what: string): Promise<void> {
 function chart(pair: string, stream = true) {
   const timers = new ManualTimers();
   const sockets = nodeSockets();
-  const state = new _CoinChartState(
+  const state = new CoinChartState(
     {
       session,
       coin: chartCoin(pair),
@@ -69,7 +69,7 @@ function chart(pair: string, stream = true) {
   return { state, timers };
 }
 
-const status = (s: _CoinChartState) => chartStatusRow(session, s)?.text;
+const status = (s: CoinChartState) => chartStatusRow(session, s)?.text;
 
 describe("chart status against the stand-in", () => {
   it("a dropped stream reads reconnecting, then connecting, and the row goes with the next data frame", async () => {

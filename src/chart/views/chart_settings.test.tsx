@@ -6,7 +6,7 @@ import { ParitySession } from "../../kit/session";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { defaultChartIndicators, INDICATOR_NAMES } from "../chart_settings";
-import { _CoinChartSettings } from "./chart_settings";
+import { CoinChartSettings } from "./chart_settings";
 
 beforeEach(() => setHost(new TestHost()));
 
@@ -15,7 +15,7 @@ function show(language: "English" | "简体中文" = "English") {
   session.language = language;
   const close = vi.fn();
   const reset = vi.fn();
-  render(<_CoinChartSettings session={session} params={{ ...defaultChartIndicators(), MA: [7, 14] }} onReset={reset} close={close} />);
+  render(<CoinChartSettings session={session} params={{ ...defaultChartIndicators(), MA: [7, 14] }} onReset={reset} close={close} />);
   return { close, reset, user: userEvent.setup() };
 }
 const field = (name: string) => screen.getByTestId(`indicator-param-${name}`) as HTMLInputElement;

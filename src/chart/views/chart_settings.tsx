@@ -3,16 +3,9 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import type { ParitySession } from "../../kit/session";
-import { _english, _tr } from "../../market";
-import { _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
-import {
-  defaultChartIndicators,
-  formatIndicatorList,
-  invalidIndicatorMessage,
-  readIndicatorInputs,
-  type ChartIndicatorSettings,
-  type IndicatorName,
-} from "../chart_settings";
+import { sessionIsEnglish, tr } from "../../market";
+import { marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
+import { defaultChartIndicators, formatIndicatorList, invalidIndicatorMessage, readIndicatorInputs, type ChartIndicatorSettings, type IndicatorName } from "../chart_settings";
 
 export interface ChartSettingsProps {
   session: ParitySession;
@@ -24,7 +17,7 @@ export interface ChartSettingsProps {
   close: (result?: ChartIndicatorSettings) => void;
 }
 
-function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
+export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
   const dark = useMarketDark();
   const session = p.session;
   const [inputs, setInputs] = useState<Array<[IndicatorName, string]>>(() =>
@@ -33,8 +26,8 @@ function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
   const [invalid, setInvalid] = useState<IndicatorName | undefined>(undefined);
   const fields = useRef(new Map<IndicatorName, HTMLInputElement>());
   const ink = dark ? "#FFFFFF" : "#151A1E";
-  const muted = _marketMuted(dark);
-  const sep = _separator(dark);
+  const muted = marketMuted(dark);
+  const sep = separator(dark);
   const textScale = 1;
 
   useEffect(() => () => fields.current.clear(), []);
@@ -69,9 +62,9 @@ function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
   return (
     <div data-testid="chart-settings" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: dark ? "#080808" : "#FFFFFF", color: ink }}>
       <div style={{ height: 62, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
-        {ParityH5BackButton.leading(_tr(session, "返回", "Back"), () => p.close(undefined), "chart-settings-back")}
+        {ParityH5BackButton.leading(tr(session, "返回", "Back"), () => p.close(undefined), "chart-settings-back")}
         <div style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 17, fontWeight: 600, pointerEvents: "none" }} role="heading" aria-level={1}>
-          {_tr(session, "指标设置", "Indicator Settings")}
+          {tr(session, "指标设置", "Indicator Settings")}
         </div>
       </div>
       <div style={{ flex: 1, overflowY: "auto", padding: "4px 16px 24px" }}>
@@ -114,7 +107,7 @@ function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
           </div>
         ))}
         <p style={{ fontSize: 12, lineHeight: 1.5, color: muted, margin: "12px 0" }}>
-          {_tr(
+          {tr(
             session,
             "按顺序输入参数，以逗号分隔。MA/EMA支持1至7条线；周期为正整数。",
             "Enter parameters in order, separated by commas. MA/EMA support 1–7 lines. Periods must be positive integers.",
@@ -122,15 +115,15 @@ function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
         </p>
         {invalid ? (
           <p role="alert" aria-live="polite" data-testid="chart-settings-error" style={{ fontSize: 13, color: dark ? "#FF8A80" : "#B3261E", margin: "0 0 12px" }}>
-            {invalidIndicatorMessage(_english(session), invalid)}
+            {invalidIndicatorMessage(sessionIsEnglish(session), invalid)}
           </p>
         ) : null}
         <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
           <button type="button" data-testid="chart-settings-save" onClick={save} style={button}>
-            {_tr(session, "保存", "Save")}
+            {tr(session, "保存", "Save")}
           </button>
           <button type="button" data-testid="chart-settings-reset" onClick={reset} style={button}>
-            {_tr(session, "恢复默认", "Reset Defaults")}
+            {tr(session, "恢复默认", "Reset Defaults")}
           </button>
         </div>
       </div>
@@ -138,4 +131,3 @@ function CoinChartSettingsView(p: ChartSettingsProps): ReactElement {
   );
 }
 
-export const _CoinChartSettings = CoinChartSettingsView;

@@ -2,24 +2,28 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../kit/change_notifier";
 import { MainTabState } from "../../kit/main_tabs";
 import { AppNavigator } from "../../shell/navigator";
 import { NavigatorView } from "../../shell/navigator_view";
-import { PageBuilderRegistry } from "../../kit/page_builders";
+import { PAGE_DOORS, loadDoors } from "../../shell/screen_doors";
+import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
-import { _findCoin } from "../../market/samples";
-import { buildPublicPage } from "../../market";
-import { PublicMediaScope, type PublicMediaReader } from "../../media";
-import { _CoinDetail } from "./coin_detail";
+import { findCoin } from "../../market/samples";
+import { buildCoinPage } from "../screens";
+import { type PublicMediaReader } from "../../media";
+import { PublicMediaScope } from "../../ui/public_media_scope";
+import { CoinDetail } from "./coin_detail";
 
 class FakeLogin extends ChangeNotifier {
   identity: object | null = null;
 }
 
+// the frame builds a page once the areas' screens have loaded
+beforeAll(() => loadDoors(PAGE_DOORS));
 beforeEach(() => setHost(new TestHost()));
 
 function setup(language: "English" | "简体中文" = "English", media?: PublicMediaReader, strict = false) {
@@ -27,7 +31,7 @@ function setup(language: "English" | "简体中文" = "English", media?: PublicM
   session.language = language;
   const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
   const registry = new PageBuilderRegistry();
-  registry.register("public", (p) => buildPublicPage(p.route, p.argument, p.session, p.open, null));
+  registry.register("public", (p) => buildCoinPage(p.route, p.argument, p.session, p.open, null));
   const view = <NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />;
   const scoped = media ? <PublicMediaScope read={media}>{view}</PublicMediaScope> : view;
   render(strict ? <StrictMode>{scoped}</StrictMode> : scoped);
@@ -38,7 +42,7 @@ function setup(language: "English" | "简体中文" = "English", media?: PublicM
 function samplePage(language: "English" | "简体中文" = "English", media?: PublicMediaReader, strict = false) {
   const s = setup(language, media, strict);
   const open = vi.fn();
-  act(() => void s.nav.pushPage(() => <_CoinDetail session={s.session} formalLogin={null} open={open} coin={_findCoin("BTC/USDT")} />));
+  act(() => void s.nav.pushPage(() => <CoinDetail session={s.session} formalLogin={null} open={open} coin={findCoin("BTC/USDT")} />));
   return { ...s, open };
 }
 

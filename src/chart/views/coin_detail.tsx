@@ -10,23 +10,20 @@ import { useNavigator, useRoutePop } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
-import { _sessionMarketCoin, type _Coin } from "../../market";
-import { _english, _mediaLocale, _tr, type MarketReader } from "../../market";
-import { _showsPublicSpotMarket, _usesExternalBtcEthQuote, _withPublicSpotQuote, type PublicSpotQuote } from "../../market";
-import { _publicSpotDisplayCoin, PublicSpotDisplay, usePublicSpotScope } from "../../market";
-import {
-  _Empty,
-  _marketQuoteStatus,
-  _separator,
-  resetButton,
-  useMarketDark,
-} from "../../market";
-import { PublicMediaScope, readFormalCoinOverview, type _Story } from "../../media";
-import type { _ChartBlockState } from "../chart_block_state";
+import { sessionMarketCoin, type Coin } from "../../market";
+import { sessionIsEnglish, mediaLocale, tr, type MarketReader } from "../../market";
+import { showsPublicSpotMarket, usesExternalBtcEthQuote, withPublicSpotQuote, type PublicSpotQuote } from "../../market";
+import { publicSpotDisplayCoin, publicSpotQuoteOf } from "../../market";
+import { PublicSpotDisplay, usePublicSpotScope } from "../../ui/public_spot_display";
+import { marketQuoteStatus } from "../../market";
+import { Empty, separator, resetButton, useMarketDark } from "../../ui/market_kit";
+import { readFormalCoinOverview, type PublicMediaReader, type Story } from "../../media";
+import { PublicMediaScope } from "../../ui/public_media_scope";
+import type { ChartBlockState } from "../chart_block_state";
 import type { OverviewRecord } from "../coin_overview_state";
-import { _CoinDetailState, TAB_MARKETS, TAB_NEWS, TAB_OVERVIEW } from "../coin_detail_state";
-import { _CoinChart, useRouteCurrent } from "./chart_block";
-import { _CoinPairPicker } from "./coin_pair_picker";
+import { CoinDetailState, TAB_MARKETS, TAB_NEWS, TAB_OVERVIEW } from "../coin_detail_state";
+import { CoinChart, useRouteCurrent } from "./chart_block";
+import { CoinPairPicker } from "./coin_pair_picker";
 import { COIN_PAGE_TABS, CoinDetailTabs, tabLabels } from "./coin_detail_tabs";
 import { CoinNewsPanel } from "./coin_news_panel";
 import { CoinOverviewPanel } from "./coin_overview_panel";
@@ -34,9 +31,9 @@ import { CoinQuote } from "./coin_quote";
 
 /** What a share takes at the tap, before the wait for the link. */
 export interface CoinShareSnapshot {
-  row: _Coin;
+  row: Coin;
   tab: number;
-  news: readonly _Story[];
+  news: readonly Story[];
   overview: OverviewRecord | undefined;
   period: number;
   mainIndicator: number;
@@ -49,7 +46,7 @@ export interface CoinDetailProps {
   formalLogin: FormalLogin | null;
   open: OpenRoute;
   /** The pair's row as the page builder found it; none for an unknown pair. */
-  coin?: _Coin;
+  coin?: Coin;
   /** None for pairs without a platform market. */
   reader?: MarketReader;
   /** The registration link to share, or none (the user has been told why). */
@@ -83,8 +80,8 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
   );
 }
 
-function CoinDetailView(p: CoinDetailProps): ReactElement {
-  const [state] = useState(() => new _CoinDetailState(p.session, p.coin));
+export function CoinDetail(p: CoinDetailProps): ReactElement {
+  const [state] = useState(() => new CoinDetailState(p.session, p.coin));
   useEffect(() => {
     state.mounted = true;
     return () => state.unmount();
@@ -92,7 +89,7 @@ function CoinDetailView(p: CoinDetailProps): ReactElement {
   useListenable(state);
   // the page's pair is the picked one, so the outside quotes follow it
   const pair = state._coin?.pair;
-  const venue = p.reader !== undefined && pair !== undefined && _usesExternalBtcEthQuote(pair);
+  const venue = p.reader !== undefined && pair !== undefined && usesExternalBtcEthQuote(pair);
   // polled only while no other route covers the page
   const current = useRouteCurrent();
   return (
@@ -102,7 +99,7 @@ function CoinDetailView(p: CoinDetailProps): ReactElement {
   );
 }
 
-function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): ReactElement {
+function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactElement {
   const session = p.session;
   const state = p.state;
   useListenable(state);
@@ -111,10 +108,10 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
   const navigator = useNavigator();
   const pop = useRoutePop();
   const scope = usePublicSpotScope();
-  const chartRef = useRef<_ChartBlockState | null>(null);
-  const news = useRef<readonly _Story[]>([]);
+  const chartRef = useRef<ChartBlockState | null>(null);
+  const news = useRef<readonly Story[]>([]);
   const overview = useRef<OverviewRecord | undefined>(undefined);
-  const newsReader = PublicMediaScope.coinNewsOf();
+  const newsReader = PublicMediaScope.coinNewsOf<PublicMediaReader>();
   const shownPair = useRef<string | undefined>(undefined);
   if (shownPair.current !== state._coin?.pair) {
     // a new pair starts its news and overview afresh
@@ -127,27 +124,27 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
   if (!coin) {
     return (
       <div data-testid="coin-detail-unknown" style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <_Empty text={_tr(session, "暂无该币种行情", "Market unavailable")} />
+        <Empty text={tr(session, "暂无该币种行情", "Market unavailable")} />
       </div>
     );
   }
 
   const reader = p.reader;
   const pair = coin.pair;
-  const catalogRow = _sessionMarketCoin(session, pair);
+  const catalogRow = sessionMarketCoin(session, pair);
   const chartRow = reader ? (state._liveCoin ?? catalogRow ?? unquoted(coin)) : (catalogRow ?? coin);
-  const publicSpot = reader !== undefined && _showsPublicSpotMarket(pair);
-  const venuePair = reader !== undefined && _usesExternalBtcEthQuote(pair);
+  const publicSpot = reader !== undefined && showsPublicSpotMarket(pair);
+  const venuePair = reader !== undefined && usesExternalBtcEthQuote(pair);
   const pageQuote: PublicSpotQuote | undefined = venuePair
-    ? PublicSpotDisplay.quoteOf(scope, pair)
+    ? publicSpotQuoteOf(scope, pair)
     : state._publicQuote && state._publicQuote.fresh
       ? state._publicQuote
       : undefined;
   const outsideQuoted = publicSpot || venuePair;
   // the row comes only from the page builder
   const noMarket = !reader && !catalogRow;
-  const shown = outsideQuoted ? _withPublicSpotQuote(chartRow, pageQuote) : chartRow;
-  const locale = _mediaLocale(session);
+  const shown = outsideQuoted ? withPublicSpotQuote(chartRow, pageQuote) : chartRow;
+  const locale = mediaLocale(session);
   const ink = dark ? "#FFFFFF" : "#151A1E";
   const watched = session.watchlist.has(pair);
   const background = dark ? "#080808" : state._activeTab === TAB_MARKETS ? "var(--velmo-surface, #FFFFFF)" : "#F9F9F9";
@@ -156,10 +153,10 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
     if (!navigator) return;
     const answer = await navigator.showSheet((entry) => (
       <PublicSpotDisplay session={session} enabled={reader !== undefined}>
-        <_CoinPairPicker session={session} current={coin} reader={reader} close={(row) => navigator.remove(entry, row)} />
+        <CoinPairPicker session={session} current={coin} reader={reader} close={(row) => navigator.remove(entry, row)} />
       </PublicSpotDisplay>
     ));
-    if (answer && typeof answer === "object") state.pickPair(answer as _Coin);
+    if (answer && typeof answer === "object") state.pickPair(answer as Coin);
   };
 
   const share = () => {
@@ -182,10 +179,10 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
   return (
     <div data-testid="coin-detail" style={{ height: "100%", display: "flex", flexDirection: "column", background, color: ink, position: "relative" }}>
       <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
-        <ParityH5BackButton label={_tr(session, "返回", "Back")} color={ink} onPressed={() => pop()} testId="coin-back" />
+        <ParityH5BackButton label={tr(session, "返回", "Back")} color={ink} onPressed={() => pop()} testId="coin-back" />
         <button
           type="button"
-          aria-label={_tr(session, "选择交易对", "Select Trading Pair")}
+          aria-label={tr(session, "选择交易对", "Select Trading Pair")}
           data-testid="coin-pair-selector"
           onClick={() => void pickPair()}
           style={{ ...resetButton, flex: 1, minWidth: 0, minHeight: 28, maxHeight: 48, display: "flex", alignItems: "center", gap: 4 }}
@@ -197,8 +194,8 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
         </button>
         <button
           type="button"
-          aria-label={watched ? _tr(session, "取消自选", "Remove from Watchlist") : _tr(session, "加入自选", "Add to Watchlist")}
-          title={watched ? _tr(session, "取消自选", "Remove from Watchlist") : _tr(session, "加入自选", "Add to Watchlist")}
+          aria-label={watched ? tr(session, "取消自选", "Remove from Watchlist") : tr(session, "加入自选", "Add to Watchlist")}
+          title={watched ? tr(session, "取消自选", "Remove from Watchlist") : tr(session, "加入自选", "Add to Watchlist")}
           aria-pressed={watched}
           data-testid="coin-watchlist"
           onClick={() => state._toggleWatchlist(pair)}
@@ -208,8 +205,8 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
         </button>
         <button
           type="button"
-          aria-label={_tr(session, "分享", "Share")}
-          title={_tr(session, "分享", "Share")}
+          aria-label={tr(session, "分享", "Share")}
+          title={tr(session, "分享", "Share")}
           data-testid="coin-share"
           onClick={share}
           style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -219,7 +216,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
       </div>
       <div style={{ padding: "0 14px", minHeight: 41, flex: "none" }}>
         <CoinDetailTabs
-          labels={tabLabels(_english(session), COIN_PAGE_TABS)}
+          labels={tabLabels(sessionIsEnglish(session), COIN_PAGE_TABS)}
           selectedIndex={state._activeTab}
           onSelect={(i) => state.selectTab(i)}
           minHeight={41}
@@ -228,7 +225,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
           testId="coin-tab"
         />
       </div>
-      <div style={{ height: 1, background: _separator(dark), flex: "none" }} />
+      <div style={{ height: 1, background: separator(dark), flex: "none" }} />
       {state._activeTab === TAB_OVERVIEW ? (
         <PublicSpotDisplay session={session} enabled={publicSpot} pair={pair}>
           <OverviewQuote row={publicSpot ? chartRow : shown} fallback={pageQuote} session={session} sample={noMarket} publicSpot={outsideQuoted} />
@@ -239,9 +236,9 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
           TAB_MARKETS,
           <>
             <div style={{ padding: "0 14px" }}>
-              <CoinQuote coin={shown} session={session} sample={noMarket} publicSpot={outsideQuoted} spotQuote={pageQuote} quoteStatus={reader ? _marketQuoteStatus(session, shown) : undefined} />
+              <CoinQuote coin={shown} session={session} sample={noMarket} publicSpot={outsideQuoted} spotQuote={pageQuote} quoteStatus={reader ? marketQuoteStatus(session, shown) : undefined} />
             </div>
-            <_CoinChart
+            <CoinChart
               key={state._chartKey}
               stateRef={chartRef}
               session={session}
@@ -267,7 +264,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
                 </div>
               ) : (
                 <div data-testid="coin-news" style={{ padding: "40px 14px" }}>
-                  <_Empty text={_tr(session, "暂无新闻", "No news")} />
+                  <Empty text={tr(session, "暂无新闻", "No news")} />
                 </div>
               ),
             )
@@ -291,7 +288,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
           }}
           style={{ ...resetButton, width: "100%", height: 42, borderRadius: 12, background: "#00796F", color: "#FFFFFF", fontSize: 13, fontWeight: 600, textAlign: "center" }}
         >
-          {_tr(session, "现货交易", "Spot Trading")}
+          {tr(session, "现货交易", "Spot Trading")}
         </button>
       </div>
       {state._toast ? (
@@ -304,27 +301,26 @@ function CoinDetailBody(p: CoinDetailProps & { state: _CoinDetailState }): React
 }
 
 /** The overview tab's price header: the nearest fresh quote, else the page's. */
-function OverviewQuote(p: { row: _Coin; fallback: PublicSpotQuote | undefined; session: ParitySession; sample: boolean; publicSpot: boolean }): ReactElement {
+function OverviewQuote(p: { row: Coin; fallback: PublicSpotQuote | undefined; session: ParitySession; sample: boolean; publicSpot: boolean }): ReactElement {
   const scope = usePublicSpotScope();
-  const quote = PublicSpotDisplay.quoteOf(scope, p.row.pair) ?? p.fallback;
+  const quote = publicSpotQuoteOf(scope, p.row.pair) ?? p.fallback;
   return (
     <div style={{ padding: "0 14px" }}>
-      <CoinQuote coin={_withPublicSpotQuote(p.row, quote)} session={p.session} sample={p.sample} publicSpot={p.publicSpot} spotQuote={quote} />
+      <CoinQuote coin={withPublicSpotQuote(p.row, quote)} session={p.session} sample={p.sample} publicSpot={p.publicSpot} spotQuote={quote} />
     </div>
   );
 }
 
-function OverviewBody(p: { row: _Coin; session: ParitySession; onOverview: (record: OverviewRecord | undefined) => void }): ReactElement {
+function OverviewBody(p: { row: Coin; session: ParitySession; onOverview: (record: OverviewRecord | undefined) => void }): ReactElement {
   const scope = usePublicSpotScope();
-  return <CoinOverviewPanel coin={_publicSpotDisplayCoin(scope, p.row)} session={p.session} readOverview={_formalNativeCoinOverview} onOverview={p.onOverview} />;
+  return <CoinOverviewPanel coin={publicSpotDisplayCoin(scope, p.row)} session={p.session} readOverview={_formalNativeCoinOverview} onOverview={p.onOverview} />;
 }
 
 /** The coin overview reader of the page: the media layer's, which checks path and locale itself. */
 const _formalNativeCoinOverview = (path: string, locale: string): Promise<unknown> => readFormalCoinOverview(path, locale);
 
 /** The row without price, change and turnover, until a live row arrives. */
-function unquoted(row: _Coin): _Coin {
+function unquoted(row: Coin): Coin {
   return row.with({ price: 0, change: 0, turnover: 0, hasChange: false, hasTurnover: false });
 }
 
-export const _CoinDetail = CoinDetailView;

@@ -1,7 +1,7 @@
 // The coin page's tab strip: a wrapping row of labels; the caller holds the selection.
 import type { ReactElement } from "react";
 import { ParityTabLabel, ParityTabLevel } from "../../ui/parity_text";
-import { resetButton } from "../../market";
+import { resetButton } from "../../ui/market_kit";
 
 export function CoinDetailTabs(p: {
   labels: readonly string[];

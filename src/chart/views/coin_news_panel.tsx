@@ -2,10 +2,10 @@
 // with "Reload" that keeps the rows shown.
 import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
-import { _english, _mediaLocale } from "../../market";
-import { _Empty, _accent, _marketInk, _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
-import { publicMediaImageAllowed, type _Story, type PublicMediaReader } from "../../media";
-import { _CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
+import { sessionIsEnglish, mediaLocale } from "../../market";
+import { Empty, accentColor, marketInk, marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
+import { publicMediaImageAllowed, type Story, type PublicMediaReader } from "../../media";
+import { CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
 
 export function CoinNewsButton({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }): ReactElement {
   const dark = useMarketDark();
@@ -19,9 +19,9 @@ export function CoinNewsButton({ label, onTap, testId }: { label: string; onTap:
         minWidth: 88,
         minHeight: 44,
         padding: "0 16px",
-        border: `1px solid ${_separator(dark)}`,
+        border: `1px solid ${separator(dark)}`,
         borderRadius: 8,
-        color: _accent(dark),
+        color: accentColor(dark),
         fontSize: 14,
         fontWeight: 600,
         alignSelf: "flex-start",
@@ -32,7 +32,7 @@ export function CoinNewsButton({ label, onTap, testId }: { label: string; onTap:
   );
 }
 
-function CoinNewsRow({ story, border, onTap }: { story: _Story; border: boolean; onTap: () => void }): ReactElement {
+function CoinNewsRow({ story, border, onTap }: { story: Story; border: boolean; onTap: () => void }): ReactElement {
   const dark = useMarketDark();
   return (
     <button
@@ -46,14 +46,14 @@ function CoinNewsRow({ story, border, onTap }: { story: _Story; border: boolean;
         width: "100%",
         minHeight: 60,
         padding: "10px 0",
-        borderTop: border ? `1px solid ${_separator(dark)}` : "none",
+        borderTop: border ? `1px solid ${separator(dark)}` : "none",
         textAlign: "left",
         alignItems: "center",
       }}
     >
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-        <span style={{ fontSize: 13, fontWeight: 500, color: _marketInk(dark), lineHeight: 1.4 }}>{newsTitle(story.title)}</span>
-        <span style={{ fontSize: 10, color: _marketMuted(dark) }}>{newsMeta(story)}</span>
+        <span style={{ fontSize: 13, fontWeight: 500, color: marketInk(dark), lineHeight: 1.4 }}>{newsTitle(story.title)}</span>
+        <span style={{ fontSize: 10, color: marketMuted(dark) }}>{newsMeta(story)}</span>
       </span>
       {story.cover ? <Cover address={story.cover} dark={dark} /> : null}
     </button>
@@ -83,15 +83,15 @@ export function CoinNewsPanel(p: {
   session: ParitySession;
   reader: PublicMediaReader;
   open: (route: string, argument: unknown) => void;
-  onItems: (rows: readonly _Story[]) => void;
+  onItems: (rows: readonly Story[]) => void;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<_CoinNewsState | undefined>(undefined);
+  const holder = useRef<CoinNewsState | undefined>(undefined);
   const live = useRef(p);
   live.current = p;
-  holder.current ??= new _CoinNewsState(p.base, () => _mediaLocale(live.current.session), p.reader, rebuild, (rows) => live.current.onItems(rows));
+  holder.current ??= new CoinNewsState(p.base, () => mediaLocale(live.current.session), p.reader, rebuild, (rows) => live.current.onItems(rows));
   const state = holder.current;
   useEffect(() => {
     const first = setTimeout(() => void state.load(), 0);
@@ -101,12 +101,12 @@ export function CoinNewsPanel(p: {
 
   const view = state.view();
   const status = (zh: string, english: string) => (
-    <div role="status" aria-live="polite" style={{ fontSize: 13, color: _marketMuted(dark), padding: "12px 0" }}>
+    <div role="status" aria-live="polite" style={{ fontSize: 13, color: marketMuted(dark), padding: "12px 0" }}>
       {en ? english : zh}
     </div>
   );
   return (
-    <div data-testid={`coin-news-${p.base}-${_mediaLocale(p.session)}`} style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}>
+    <div data-testid={`coin-news-${p.base}-${mediaLocale(p.session)}`} style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}>
       {state.rows.map((story, i) => (
         <CoinNewsRow key={story.id} story={story} border={i > 0} onTap={() => p.open("article", story)} />
       ))}
@@ -117,7 +117,7 @@ export function CoinNewsPanel(p: {
           <CoinNewsButton label={en ? "Reload" : "重新加载"} onTap={() => void state.retry()} testId="coin-news-reload" />
         </>
       ) : null}
-      {view.kind === "empty" ? <_Empty text={en ? "No related news" : "暂无相关新闻"} /> : null}
+      {view.kind === "empty" ? <Empty text={en ? "No related news" : "暂无相关新闻"} /> : null}
       {view.kind === "more" ? (
         <CoinNewsButton label={en ? "Load More" : "加载更多"} onTap={() => void state.load(true)} testId="coin-news-more" />
       ) : null}

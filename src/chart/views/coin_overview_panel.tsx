@@ -3,42 +3,29 @@
 // attachments. Links open only through the host's link opener.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { _Coin } from "../../market";
-import { _english, _mediaLocale } from "../../market";
-import { _OverviewLink, _marketMuted, _separator, resetButton, useMarketDark } from "../../market";
-import {
-  _CoinOverviewState,
-  _coinOverviewDescription,
-  assetRows,
-  descriptionView,
-  linksPerRow,
-  overviewAttachments,
-  overviewLinks,
-  overviewStatus,
-  valuationRows,
-  type OverviewReader,
-  type OverviewRecord,
-  type OverviewRow,
-} from "../coin_overview_state";
+import type { Coin } from "../../market";
+import { sessionIsEnglish, mediaLocale } from "../../market";
+import { OverviewLink, marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
+import { CoinOverviewState, coinOverviewDescription, assetRows, descriptionView, linksPerRow, overviewAttachments, overviewLinks, overviewStatus, valuationRows, type OverviewReader, type OverviewRecord, type OverviewRow } from "../coin_overview_state";
 import { CoinNewsButton } from "./coin_news_panel";
 
 const FONT = "DDIN, 'Noto Sans SC', sans-serif";
 
 export function CoinOverviewPanel(p: {
-  coin: _Coin;
+  coin: Coin;
   session: ParitySession;
   readOverview: OverviewReader;
   onOverview: (record: OverviewRecord | undefined) => void;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef(p);
   live.current = p;
-  const holder = useRef<_CoinOverviewState | undefined>(undefined);
-  holder.current ??= new _CoinOverviewState(
+  const holder = useRef<CoinOverviewState | undefined>(undefined);
+  holder.current ??= new CoinOverviewState(
     p.coin.base,
-    () => _mediaLocale(live.current.session),
+    () => mediaLocale(live.current.session),
     p.readOverview,
     rebuild,
     (record) => live.current.onOverview(record),
@@ -74,8 +61,8 @@ export function CoinOverviewPanel(p: {
   });
   const heading = (text: string, bottom = 12): ReactNode => <div style={{ ...style({ size: 17, weight: 600 }), marginTop: 12, marginBottom: bottom }}>{text}</div>;
   const keyValue = ([label, value]: OverviewRow): ReactNode => (
-    <div key={label} style={{ display: "flex", gap: 12, padding: "8px 0", borderBottom: `1px solid ${_separator(dark)}` }}>
-      <span style={{ ...style({ size: 13, color: _marketMuted(dark) }), flex: 5, minWidth: 0 }}>{label}</span>
+    <div key={label} style={{ display: "flex", gap: 12, padding: "8px 0", borderBottom: `1px solid ${separator(dark)}` }}>
+      <span style={{ ...style({ size: 13, color: marketMuted(dark) }), flex: 5, minWidth: 0 }}>{label}</span>
       <span data-testid={`overview-${label}`} style={{ ...style({ weight: 600 }), flex: 4, minWidth: 0, textAlign: "end", overflowWrap: "anywhere" }}>
         {value}
       </span>
@@ -95,13 +82,13 @@ export function CoinOverviewPanel(p: {
   if (status) {
     children.push(
       <div key="status" role="status" style={{ marginTop: 12 }}>
-        {paragraph(en ? status.text[1] : status.text[0], _marketMuted(dark))}
+        {paragraph(en ? status.text[1] : status.text[0], marketMuted(dark))}
       </div>,
     );
     if (status.reload) children.push(<CoinNewsButton key="reload" label={t("重新加载", "Reload")} onTap={() => void state.load()} testId="overview-reload" />);
   }
   if (record) {
-    const description = descriptionView(_coinOverviewDescription(p.coin.base, record, en), state.expanded);
+    const description = descriptionView(coinOverviewDescription(p.coin.base, record, en), state.expanded);
     const name = typeof record.coinName === "string" && record.coinName.trim() !== "" ? record.coinName.trim() : p.coin.base;
     const tip = state.expanded ? t("收起介绍", "Collapse description") : t("展开介绍", "Expand description");
     children.push(
@@ -119,14 +106,14 @@ export function CoinOverviewPanel(p: {
     children.push(<div key="vh">{heading(t("估值、供应与价格历史", "Valuation, Supply and Price History"))}</div>, ...valuationRows(p.coin, record, en).map(keyValue));
     children.push(<div key="lh">{heading(t("官方链接与社交媒体", "Official Links and Social Media"))}</div>);
     const links = overviewLinks(p.coin.base, record, en);
-    if (links.length === 0) children.push(<div key="nolinks" style={style({ color: _marketMuted(dark) })}>{t("暂无链接", "No links available")}</div>);
+    if (links.length === 0) children.push(<div key="nolinks" style={style({ color: marketMuted(dark) })}>{t("暂无链接", "No links available")}</div>);
     else {
       const n = linksPerRow(width);
       const cell = Math.floor((width - (n - 1) * 12) / n);
       children.push(
         <div key="links" data-testid="overview-links" style={{ display: "grid", gridTemplateColumns: `repeat(${n}, ${cell}px)`, columnGap: 12, rowGap: 4 }}>
           {links.map(([label, link]) => (
-            <_OverviewLink key={label} label={label} link={link} session={p.session} width={cell} />
+            <OverviewLink key={label} label={label} link={link} session={p.session} width={cell} />
           ))}
         </div>,
       );
@@ -137,14 +124,14 @@ export function CoinOverviewPanel(p: {
       children.push(
         <div key="att" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
           {attachments.map(([label, link], i) => (
-            <_OverviewLink key={i} label={label} link={link} session={p.session} />
+            <OverviewLink key={i} label={label} link={link} session={p.session} />
           ))}
         </div>,
       );
     }
   }
   return (
-    <div ref={box} data-testid={`overview-${p.coin.base}-${_mediaLocale(p.session)}`} style={{ padding: "0 14px 14px", overflowY: "auto", minHeight: "100%" }}>
+    <div ref={box} data-testid={`overview-${p.coin.base}-${mediaLocale(p.session)}`} style={{ padding: "0 14px 14px", overflowY: "auto", minHeight: "100%" }}>
       {children}
     </div>
   );

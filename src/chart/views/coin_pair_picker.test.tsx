@@ -5,16 +5,16 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../kit/session";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
-import { BUILT_IN_MARKET_ROWS, _findCoin } from "../../market/samples";
-import { _CoinPairPicker, initialPickerCategory, PICKER_CRYPTO, PICKER_RWA, pickerRows } from "./coin_pair_picker";
+import { BUILT_IN_MARKET_ROWS, findCoin } from "../../market/samples";
+import { CoinPairPicker, initialPickerCategory, PICKER_CRYPTO, PICKER_RWA, pickerRows } from "./coin_pair_picker";
 
 beforeEach(() => setHost(new TestHost()));
 
-function show(current = _findCoin("BTC/USDT")) {
+function show(current = findCoin("BTC/USDT")) {
   const session = new ParitySession();
   session.language = "English";
   const close = vi.fn();
-  render(<_CoinPairPicker session={session} current={current} close={close} />);
+  render(<CoinPairPicker session={session} current={current} close={close} />);
   return { session, close, user: userEvent.setup() };
 }
 const listed = () => screen.queryAllByTestId(/^picker-row-[A-Z0-9]+\/[A-Z0-9]+$/).map((el) => el.dataset.testid!.slice("picker-row-".length));
@@ -54,19 +54,19 @@ describe("pair picker", () => {
   });
 
   it("opens on RWA for an RWA coin not based on BTC, else on Cryptocurrencies", () => {
-    const rwaBtc = _findCoin("BTC/USDT")!.with({ rwa: true });
-    expect([initialPickerCategory(_findCoin("ONDO/USDT")), initialPickerCategory(rwaBtc), initialPickerCategory(undefined), initialPickerCategory(_findCoin("ETH/USDT"))]).toEqual([
+    const rwaBtc = findCoin("BTC/USDT")!.with({ rwa: true });
+    expect([initialPickerCategory(findCoin("ONDO/USDT")), initialPickerCategory(rwaBtc), initialPickerCategory(undefined), initialPickerCategory(findCoin("ETH/USDT"))]).toEqual([
       PICKER_RWA,
       PICKER_CRYPTO,
       PICKER_CRYPTO,
       PICKER_CRYPTO,
     ]);
-    show(_findCoin("ONDO/USDT"));
+    show(findCoin("ONDO/USDT"));
     expect(listed()).toEqual(["INJ/USDT", "OM/USDT", "ONDO/USDT"]);
   });
 
   it("lists an RWA row based on BTC under both RWA and Cryptocurrencies, in market-cap order when ranked", () => {
-    const rows = [_findCoin("ETH/USDT")!, _findCoin("BTC/USDT")!.with({ rwa: true })];
+    const rows = [findCoin("ETH/USDT")!, findCoin("BTC/USDT")!.with({ rwa: true })];
     const byCap = { sort: (list: typeof rows) => list.sort((a, b) => (a.pair < b.pair ? -1 : 1)) };
     expect(pickerRows(rows, PICKER_RWA, "", new Set()).map((r) => r.pair)).toEqual(["BTC/USDT"]);
     expect(pickerRows(rows, PICKER_CRYPTO, "", new Set(), byCap).map((r) => r.pair)).toEqual(["BTC/USDT", "ETH/USDT"]);

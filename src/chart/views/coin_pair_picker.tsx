@@ -5,44 +5,37 @@ import { useEffect, useState, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
 import { useListenable } from "../../ui/use_listenable";
 import { BUILT_IN_MARKET_ROWS } from "../../market";
-import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, type _Coin } from "../../market";
-import { _publicMarketCapOrder, type _PublicMarketCapOrder } from "../../market";
-import { _MarketReadState, _tr, type MarketReader } from "../../market";
-import { _publicSpotDisplayCoin, usePublicSpotScope } from "../../market";
-import { _CoinRow } from "../../market";
-import {
-  _marketCrypto,
-  _MarketMessage,
-  _marketMuted,
-  _MarketTabs,
-  _withFinanceMarket,
-  MarketTextButton,
-  ParityTabLevel,
-  useMarketDark,
-} from "../../market";
-import { _matchesMarketQuery, compactMarketQuery, ParitySearchInput, paritySearchDecoration } from "../../market";
+import { cachedPublicMarketCatalog, loadPublicMarketCatalog, type Coin } from "../../market";
+import { publicMarketCapOrder, type PublicMarketCapOrder } from "../../market";
+import { MarketReadState, tr, type MarketReader } from "../../market";
+import { publicSpotDisplayCoin } from "../../market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
+import { CoinRow } from "../../ui/coin_row";
+import { marketCrypto, MarketMessage, marketMuted, MarketTabs, withFinanceMarket, MarketTextButton, ParityTabLevel, useMarketDark } from "../../ui/market_kit";
+import { matchesMarketQuery, compactMarketQuery } from "../../market";
+import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
 
 export const PICKER_WATCHLIST = 0;
 export const PICKER_RWA = 1;
 export const PICKER_CRYPTO = 2;
 
 /** RWA for an RWA coin not based on BTC; else Cryptocurrencies. */
-export function initialPickerCategory(current: _Coin | undefined): number {
-  return !current || _marketCrypto(current) ? PICKER_CRYPTO : PICKER_RWA;
+export function initialPickerCategory(current: Coin | undefined): number {
+  return !current || marketCrypto(current) ? PICKER_CRYPTO : PICKER_RWA;
 }
 
 /** The rows of a tab that match the query (trimmed, lower-cased), in market-cap order when ranked. */
 export function pickerRows(
-  source: readonly _Coin[],
+  source: readonly Coin[],
   category: number,
   query: string,
   watchlist: ReadonlySet<string>,
-  capOrder?: Pick<_PublicMarketCapOrder, "sort">,
-): _Coin[] {
+  capOrder?: Pick<PublicMarketCapOrder, "sort">,
+): Coin[] {
   const compact = compactMarketQuery(query);
   const kept = source.filter((row) => {
-    const inTab = category === PICKER_WATCHLIST ? watchlist.has(row.pair) : category === PICKER_RWA ? row.rwa : _marketCrypto(row);
-    return inTab && _matchesMarketQuery(row, query, compact);
+    const inTab = category === PICKER_WATCHLIST ? watchlist.has(row.pair) : category === PICKER_RWA ? row.rwa : marketCrypto(row);
+    return inTab && matchesMarketQuery(row, query, compact);
   });
   capOrder?.sort(kept);
   return kept;
@@ -50,19 +43,19 @@ export function pickerRows(
 
 export interface CoinPairPickerProps {
   session: ParitySession;
-  current?: _Coin;
+  current?: Coin;
   reader?: MarketReader;
   /** Closes the sheet with the chosen row, or nothing. */
-  close: (row?: _Coin) => void;
+  close: (row?: Coin) => void;
 }
 
-function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
+export function CoinPairPicker(p: CoinPairPickerProps): ReactElement {
   const dark = useMarketDark();
   const session = p.session;
   const scope = usePublicSpotScope();
   const [category, setCategory] = useState(() => initialPickerCategory(p.current));
-  const [capOrder] = useState(() => (p.reader ? _publicMarketCapOrder() : undefined));
-  const [directory] = useState(() => new _MarketReadState<_Coin[]>());
+  const [capOrder] = useState(() => (p.reader ? publicMarketCapOrder() : undefined));
+  const [directory] = useState(() => new MarketReadState<Coin[]>());
   const [text, setText] = useState("");
   const [, setVersion] = useState(0);
   useListenable(capOrder);
@@ -71,9 +64,9 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
   const load = (refresh = false) => {
     const reader = p.reader;
     if (!reader) return;
-    if (directory.value === undefined) directory.value = _cachedPublicMarketCatalog(session);
+    if (directory.value === undefined) directory.value = cachedPublicMarketCatalog(session);
     void directory.fetch(
-      () => _loadPublicMarketCatalog(session, reader, refresh),
+      () => loadPublicMarketCatalog(session, reader, refresh),
       () => setVersion((v) => v + 1),
     );
   };
@@ -87,9 +80,9 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
 
   const query = text.trim().toLowerCase();
   const source = p.reader ? (directory.value ?? []) : BUILT_IN_MARKET_ROWS;
-  const rows = pickerRows(_withFinanceMarket(session, source), category, query, session.watchlist, capOrder);
-  const muted = _marketMuted(dark);
-  const clearLabel = _tr(session, "清空搜索", "Clear search");
+  const rows = pickerRows(withFinanceMarket(session, source), category, query, session.watchlist, capOrder);
+  const muted = marketMuted(dark);
+  const clearLabel = tr(session, "清空搜索", "Clear search");
 
   return (
     <div
@@ -106,21 +99,21 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
       }}
     >
       <div>
-        <MarketTextButton label={_tr(session, "取消", "Cancel")} onTap={() => p.close()} testId="picker-cancel" style={{ paddingLeft: 0 }} />
+        <MarketTextButton label={tr(session, "取消", "Cancel")} onTap={() => p.close()} testId="picker-cancel" style={{ paddingLeft: 0 }} />
       </div>
       <div style={{ display: "flex", height: 40, flex: "none" }}>
         <ParitySearchInput
-        decoration={paritySearchDecoration(dark, _tr(session, "搜索交易对", "Search trading pairs"))}
+        decoration={paritySearchDecoration(dark, tr(session, "搜索交易对", "Search trading pairs"))}
         data-testid="picker-search"
-        aria-label={_tr(session, "搜索交易对", "Search trading pairs")}
+        aria-label={tr(session, "搜索交易对", "Search trading pairs")}
         enterKeyHint="search"
         value={text}
         onChange={(e) => setText(e.target.value)}
         />
       </div>
       <div style={{ marginTop: 10 }}>
-        <_MarketTabs
-          labels={[_tr(session, "自选", "Watchlist"), "RWA", _tr(session, "加密货币", "Cryptocurrencies")]}
+        <MarketTabs
+          labels={[tr(session, "自选", "Watchlist"), "RWA", tr(session, "加密货币", "Cryptocurrencies")]}
           selected={category}
           onTap={setCategory}
           fontSize={14}
@@ -129,15 +122,15 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
         />
       </div>
       <div style={{ display: "flex", justifyContent: "space-between", fontSize: 11, color: muted, padding: "6px 0" }}>
-        <span>{_tr(session, "交易对", "Trading pair")}</span>
-        <span>{_tr(session, "价格 / 涨跌幅", "Price / Change")}</span>
+        <span>{tr(session, "交易对", "Trading pair")}</span>
+        <span>{tr(session, "价格 / 涨跌幅", "Price / Change")}</span>
       </div>
       {directory.failed ? (
-        <_MarketMessage text={_tr(session, "币种目录暂时无法加载", "Unable to load the trading pairs")} session={session} retry={() => load(true)} testId="picker-failed" />
+        <MarketMessage text={tr(session, "币种目录暂时无法加载", "Unable to load the trading pairs")} session={session} retry={() => load(true)} testId="picker-failed" />
       ) : directory.loading && directory.value === undefined ? (
-        <_MarketMessage text={_tr(session, "行情加载中", "Loading market data")} session={session} busy testId="picker-loading" />
+        <MarketMessage text={tr(session, "行情加载中", "Loading market data")} session={session} busy testId="picker-loading" />
       ) : rows.length === 0 && !directory.loading ? (
-        <_MarketMessage text={_tr(session, "未找到交易对", "No matching trading pairs")} session={session} testId="picker-empty" />
+        <MarketMessage text={tr(session, "未找到交易对", "No matching trading pairs")} session={session} testId="picker-empty" />
       ) : null}
       {rows.length === 0 && query !== "" ? (
         <div style={{ display: "flex", justifyContent: "center" }}>
@@ -146,11 +139,10 @@ function CoinPairPickerView(p: CoinPairPickerProps): ReactElement {
       ) : null}
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} data-testid="picker-rows">
         {rows.map((row) => (
-          <_CoinRow key={row.pair} coin={_publicSpotDisplayCoin(scope, row)} session={session} home={false} onTap={() => p.close(row)} testId={`picker-row-${row.pair}`} />
+          <CoinRow key={row.pair} coin={publicSpotDisplayCoin(scope, row)} session={session} home={false} onTap={() => p.close(row)} testId={`picker-row-${row.pair}`} />
         ))}
       </div>
     </div>
   );
 }
 
-export const _CoinPairPicker = CoinPairPickerView;

@@ -1,25 +1,14 @@
 // The price header of the Markets tab.
 import type { ReactElement } from "react";
-import type { _Coin } from "../../market";
+import type { Coin } from "../../market";
 import type { PublicSpotQuote } from "../../market";
 import type { ParitySession } from "../../kit/session";
-import { _english } from "../../market";
-import {
-  _Fact,
-  _marketColor,
-  _marketCrypto,
-  _marketInk,
-  _marketMuted,
-  _separator,
-  MarketFitText,
-  marketHeadlinePriceColor,
-  num,
-  useMarketDark,
-} from "../../market";
+import { sessionIsEnglish } from "../../market";
+import { Fact, marketColor, marketCrypto, marketInk, marketMuted, separator, MarketFitText, marketHeadlinePriceColor, num, useMarketDark } from "../../ui/market_kit";
 import { coinQuoteTexts } from "../coin_quote_text";
 
 export function CoinQuote(p: {
-  coin: _Coin;
+  coin: Coin;
   session: ParitySession;
   sample: boolean;
   publicSpot: boolean;
@@ -27,13 +16,13 @@ export function CoinQuote(p: {
   quoteStatus?: string;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   const t = coinQuoteTexts({ coin: p.coin, english: en, sample: p.sample, publicSpot: p.publicSpot, spotQuote: p.spotQuote });
-  const ink = _marketInk(dark);
+  const ink = marketInk(dark);
   const priceColor = t.priceColored ? marketHeadlinePriceColor(dark, p.session, p.coin.change, ink) : ink;
   const fact = (label: string, value: string, id: string) => (
     <div data-testid={id} data-value={value}>
-      <_Fact label={label} value={value} />
+      <Fact label={label} value={value} />
     </div>
   );
   return (
@@ -46,11 +35,11 @@ export function CoinQuote(p: {
           <MarketFitText style={{ ...num(13, ink, 500), lineHeight: 1.3 }}>
             {t.value !== undefined ? <span data-testid="coin-quote-value">{t.value}</span> : null}
             {t.quoteCurrency !== undefined ? <span title={t.quoteCurrencyTip}>{t.quoteCurrency}</span> : null}
-            <span data-testid="coin-quote-change" style={{ marginLeft: 9, color: _marketColor(p.session, p.coin.change) }}>
+            <span data-testid="coin-quote-change" style={{ marginLeft: 9, color: marketColor(p.session, p.coin.change) }}>
               {t.change}
             </span>
           </MarketFitText>
-          {p.quoteStatus ? <div style={{ fontSize: 11, color: _marketMuted(dark) }}>{p.quoteStatus}</div> : null}
+          {p.quoteStatus ? <div style={{ fontSize: 11, color: marketMuted(dark) }}>{p.quoteStatus}</div> : null}
         </div>
         <div style={{ width: 132, flex: "none" }}>
           {fact(en ? "24h High" : "24h最高", t.high, "coin-quote-high")}
@@ -60,8 +49,8 @@ export function CoinQuote(p: {
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <div style={{ flex: 1 }}>
-          <span style={{ border: `1px solid ${_separator(dark)}`, borderRadius: 4, padding: "1px 6px", fontSize: 11, color: _marketMuted(dark) }}>
-            {_marketCrypto(p.coin) ? (en ? "Cryptocurrency" : "加密货币") : "RWA"}
+          <span style={{ border: `1px solid ${separator(dark)}`, borderRadius: 4, padding: "1px 6px", fontSize: 11, color: marketMuted(dark) }}>
+            {marketCrypto(p.coin) ? (en ? "Cryptocurrency" : "加密货币") : "RWA"}
           </span>
         </div>
         <div style={{ width: 132, flex: "none" }}>{fact(t.turnoverLabel, t.turnover, "coin-quote-turnover")}</div>

@@ -2,34 +2,20 @@
 // trades. No state of its own: it is rebuilt from the block's reads and the clock.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { _MarketBook, FillRecord } from "../../market";
-import type { _Coin } from "../../market";
-import { _english, type _MarketReadState } from "../../market";
-import { _MarketMessage, _marketColor, _marketInk, _marketMuted, MarketFitText, useMarketDark } from "../../market";
+import type { MarketBook, FillRecord } from "../../market";
+import type { Coin } from "../../market";
+import { sessionIsEnglish, type MarketReadState } from "../../market";
+import { MarketMessage, marketColor, marketInk, marketMuted, MarketFitText, useMarketDark } from "../../ui/market_kit";
 import { paintCanvasElement, withAlpha } from "../kline/chart_canvas";
-import { _BookRatioTrack, _PublicDepthPainter } from "../public_order_flow";
-import {
-  _flowQuantity,
-  _orderFlowLevels,
-  _siteFillTime,
-  bookDecimals,
-  depthBounds,
-  flowEmptyLine,
-  flowStatusLine,
-  NO_ORDERS,
-  shareLabels,
-  tradeDecimals,
-  type FlowFlags,
-  type FlowLevel,
-  type FlowStatus,
-} from "../order_flow_model";
+import { BookRatioTrack, PublicDepthPainter } from "../public_order_flow";
+import { flowQuantity, orderFlowLevels, siteFillTime, bookDecimals, depthBounds, flowEmptyLine, flowStatusLine, NO_ORDERS, shareLabels, tradeDecimals, type FlowFlags, type FlowLevel, type FlowStatus } from "../order_flow_model";
 
 export interface PublicOrderFlowProps extends FlowFlags {
-  coin: _Coin;
+  coin: Coin;
   session: ParitySession;
   mode: number;
-  bookRead: _MarketReadState<_MarketBook>;
-  tradesRead: _MarketReadState<readonly FillRecord[]>;
+  bookRead: MarketReadState<MarketBook>;
+  tradesRead: MarketReadState<readonly FillRecord[]>;
   onRetry: () => void;
   /** The clock of this build. */
   now?: number;
@@ -53,18 +39,18 @@ function Painted({ paint, height, testId, label }: { paint: Parameters<typeof pa
 
 export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   const now = p.now ?? Date.now();
-  const rise = _marketColor(p.session, 1);
-  const fall = _marketColor(p.session, -1);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
+  const rise = marketColor(p.session, 1);
+  const fall = marketColor(p.session, -1);
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
   const base = p.coin.base;
   const quote = p.coin.quote;
   const quantityHeading = `${en ? "Quantity" : "数量"}(${base})`;
   const priceHeading = `${en ? "Price" : "价格"}(${quote})`;
   const message = (s: FlowStatus, key?: string): ReactNode => (
-    <_MarketMessage key={key} text={en ? s.text[1] : s.text[0]} session={p.session} busy={s.progress} retry={s.retry ? p.onRetry : undefined} testId="order-flow-status" />
+    <MarketMessage key={key} text={en ? s.text[1] : s.text[0]} session={p.session} busy={s.progress} retry={s.retry ? p.onRetry : undefined} testId="order-flow-status" />
   );
 
   const book = p.bookRead.value;
@@ -74,8 +60,8 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
     if (bookEmpty) return message(flowEmptyLine(p.mode, p.bookRead));
     const decimals = bookDecimals(p.coin.precision, p.coin.price, book, p.externalFlow);
     const limit = p.mode === 0 ? 20 : 100;
-    const bids = _orderFlowLevels(book.bids, decimals, limit);
-    const asks = _orderFlowLevels(book.asks, decimals, limit);
+    const bids = orderFlowLevels(book.bids, decimals, limit);
+    const asks = orderFlowLevels(book.asks, decimals, limit);
     if (bids.length === 0 && asks.length === 0) return message(NO_ORDERS);
     return p.mode === 0 ? ladder(book, bids, asks) : depth(bids, asks);
   };
@@ -99,7 +85,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
     }
     const fraction = total > 0 ? Math.min(1, level.cumulative / total) : 0;
     const price = <span style={{ ...cellText, color }}>{level.price}</span>;
-    const qty = <span style={{ ...cellText, color: ink }}>{_flowQuantity(level.quantity)}</span>;
+    const qty = <span style={{ ...cellText, color: ink }}>{flowQuantity(level.quantity)}</span>;
     return (
       <div style={{ flex: 1, height: 23, position: "relative", display: "flex", justifyContent: "space-between", alignItems: "center", padding: reverse ? "0 0 0 4px" : "0 4px 0 0", minWidth: 0 }}>
         <span style={{ position: "absolute", top: 0, bottom: 0, [reverse ? "left" : "right"]: 0, width: `${fraction * 100}%`, background: withAlpha(color, 26) }} />
@@ -112,7 +98,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
     );
   };
 
-  const ladder = (b: _MarketBook, bids: FlowLevel[], asks: FlowLevel[]): ReactNode => {
+  const ladder = (b: MarketBook, bids: FlowLevel[], asks: FlowLevel[]): ReactNode => {
     const [bText, sText] = shareLabels(b);
     const bidTotal = bids[bids.length - 1]?.cumulative ?? 0;
     const askTotal = asks[asks.length - 1]?.cumulative ?? 0;
@@ -128,7 +114,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
             <Painted
               height={4}
               paint={(c, s) =>
-                new _BookRatioTrack({ bidShare: b.bidShare ?? null, fillColor: rise, trackColor: fall, emptyColor: dark ? "#263238" : "#E6ECEC" }).paint(c, s)
+                new BookRatioTrack({ bidShare: b.bidShare ?? null, fillColor: rise, trackColor: fall, emptyColor: dark ? "#263238" : "#E6ECEC" }).paint(c, s)
               }
             />
           </div>
@@ -177,7 +163,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
               label={en ? "Cumulative order depth" : "买卖累计深度"}
               height={height - inset.top - inset.bottom}
               paint={(c, s) =>
-                new _PublicDepthPainter({
+                new PublicDepthPainter({
                   bidPoints: bids,
                   askPoints: asks,
                   bidColor: rise,
@@ -192,7 +178,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
           <span style={{ ...label, right: 0, top: 0 }}>{base}</span>
           {[1, 2, 3, 4].map((i) => (
             <span key={i} style={{ ...label, right: 0, top: inset.top + (height - inset.top - inset.bottom) * (1 - i / 4) - 3 }}>
-              {_flowQuantity((bounds.maxDepth * i) / 4, 4)}
+              {flowQuantity((bounds.maxDepth * i) / 4, 4)}
             </span>
           ))}
           <div style={{ ...label, position: "absolute", left: inset.left, right: inset.right, bottom: 4, display: "flex", justifyContent: "space-between" }}>
@@ -221,7 +207,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
       <div style={{ paddingTop: 10 }}>
         {row("head", [en ? "Time" : "时间", priceHeading, quantityHeading], [muted, muted, muted], 28)}
         {list.slice(0, 20).map((t, i) =>
-          row(i, [_siteFillTime(t.time, showsDate, now), t.price.toFixed(decimals), _flowQuantity(t.quantity)], [ink, t.buy ? rise : fall, ink], 23),
+          row(i, [siteFillTime(t.time, showsDate, now), t.price.toFixed(decimals), flowQuantity(t.quantity)], [ink, t.buy ? rise : fall, ink], 23),
         )}
       </div>
     );

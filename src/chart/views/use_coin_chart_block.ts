@@ -2,7 +2,7 @@
 // after the commit and stopped on unmount. StrictMode's trial unmount comes
 // before the deferred start, so it never opens a second socket or timer.
 import { useEffect, useReducer, useRef } from "react";
-import { _CoinChartState, type _CoinChart, type ChartServices } from "../coin_chart_state";
+import { CoinChartState, type CoinChart, type ChartServices } from "../coin_chart_state";
 
 export interface ChartBlockOptions {
   /** False while another route covers this one. */
@@ -12,10 +12,10 @@ export interface ChartBlockOptions {
   document?: Document;
 }
 
-export function useCoinChartBlock(config: _CoinChart, options: ChartBlockOptions): _CoinChartState {
+export function useCoinChartBlock(config: CoinChart, options: ChartBlockOptions): CoinChartState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<_CoinChartState | undefined>(undefined);
-  if (!holder.current || holder.current.isDisposed) holder.current = new _CoinChartState(config, options.services);
+  const holder = useRef<CoinChartState | undefined>(undefined);
+  if (!holder.current || holder.current.isDisposed) holder.current = new CoinChartState(config, options.services);
   const state = holder.current;
 
   useEffect(() => {

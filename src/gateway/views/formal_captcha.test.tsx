@@ -2,15 +2,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CAPTCHA_PAGE, CAPTCHA_SCRIPT_PLACEHOLDER } from "../captcha_page";
-import { _editCaptchaPage, captchaFrameDocument, captchaFrameInlineScripts } from "../captcha_frame";
+import { editCaptchaPage, captchaFrameDocument, captchaFrameInlineScripts } from "../captcha_frame";
 import { FormalCaptchaStatus } from "./formal_captcha_dialog";
 import { closeAllModals } from "./formal_modal";
-import { _LoginCaptchaState, showFormalCaptcha, type CaptchaEnvironment, type _CaptchaController } from "./formal_login_challenge";
+import { LoginCaptchaState, showFormalCaptcha, type CaptchaEnvironment, type CaptchaController } from "./formal_login_challenge";
 
 /** A captcha environment without a browser frame: messages are delivered by hand. */
 function fakeEnv() {
   const listeners: Array<(e: MessageEvent) => void> = [];
-  const failures: Array<{ controller: _CaptchaController; callback: string; result: string }> = [];
+  const failures: Array<{ controller: CaptchaController; callback: string; result: string }> = [];
   const env: CaptchaEnvironment = {
     readAsset: async () => CAPTCHA_PAGE,
     scriptAddress: "https://h5.example/captcha/component.js",
@@ -25,7 +25,7 @@ function fakeEnv() {
 }
 
 /** Gives the state's current controller a frame whose window is `win`. */
-function attachFrame(state: _LoginCaptchaState, win: object = {}) {
+function attachFrame(state: LoginCaptchaState, win: object = {}) {
   const c = state.controller!;
   c.frame = { contentWindow: win } as unknown as HTMLIFrameElement;
   return { c, win };
@@ -39,7 +39,7 @@ const verifyText = (callback: string, data = "captcha-pass-1") => JSON.stringify
 
 describe("captcha page edits", () => {
   it("switches to English, drops logging and the alert, adds styles, reporter, region, scale and width", () => {
-    const out = _editCaptchaPage(CAPTCHA_PAGE, true);
+    const out = editCaptchaPage(CAPTCHA_PAGE, true);
     expect(out).toContain("return 'en'");
     expect(out).not.toContain("return 'cn'");
     expect(out).not.toMatch(/console\.log/);
@@ -53,8 +53,8 @@ describe("captcha page edits", () => {
   });
 
   it("keeps the Chinese default when not English, and leaves a page without the search texts alone", () => {
-    expect(_editCaptchaPage(CAPTCHA_PAGE, false)).toContain("return 'cn'");
-    expect(_editCaptchaPage("<p>plain</p>", true)).toBe("<p>plain</p>");
+    expect(editCaptchaPage(CAPTCHA_PAGE, false)).toContain("return 'cn'");
+    expect(editCaptchaPage("<p>plain</p>", true)).toBe("<p>plain</p>");
   });
 
   it("puts the component address in as attribute text and the bridge before the page's scripts", () => {
@@ -90,7 +90,7 @@ describe("captcha state", () => {
 
   async function started(onVerify = vi.fn(async () => {})) {
     const { env, listeners, failures } = fakeEnv();
-    const state = new _LoginCaptchaState(true, onVerify, env);
+    const state = new LoginCaptchaState(true, onVerify, env);
     const closed: boolean[] = [];
     state.close = (r) => closed.push(r);
     state.start();
@@ -194,7 +194,7 @@ describe("captcha state", () => {
   it.each(["http://h5.example/captcha.js", "javascript:alert(1)", "not a url"])("refuses to load the component from %s", async (address) => {
     const { env } = fakeEnv();
     env.scriptAddress = address;
-    const state = new _LoginCaptchaState(true, async () => {}, env);
+    const state = new LoginCaptchaState(true, async () => {}, env);
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.status).toBe(FormalCaptchaStatus.failed);

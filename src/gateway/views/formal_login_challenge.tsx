@@ -38,9 +38,9 @@ export function formalLoginError(failure: FormalLoginFailure, english: boolean):
 export const CAPTCHA_LOAD_TIMEOUT_MS = 10_000;
 
 /** One web view of the captcha; every retry makes a new one. */
-export class _CaptchaController {
+export class CaptchaController {
   private static serial = 0;
-  readonly key = ++_CaptchaController.serial;
+  readonly key = ++CaptchaController.serial;
   frame: HTMLIFrameElement | null = null;
   html: string | null = null;
   loads = 0;
@@ -51,7 +51,7 @@ export interface CaptchaEnvironment {
   scriptAddress: string;
   appOrigin: string;
   /** Hands the failed result to the page's callback. */
-  runFailure(controller: _CaptchaController, callback: string, resultText: string): void;
+  runFailure(controller: CaptchaController, callback: string, resultText: string): void;
   addMessageListener(listener: (event: MessageEvent) => void): () => void;
 }
 
@@ -70,11 +70,11 @@ function browserEnvironment(): CaptchaEnvironment {
   };
 }
 
-export class _LoginCaptchaState extends ChangeNotifier {
+export class LoginCaptchaState extends ChangeNotifier {
   /** The page's callback argument: the JSON string literal of the failed result. */
   static readonly failedResult = JSON.stringify('{"captchaResult":false,"bizResult":false}');
 
-  controller: _CaptchaController | null = null;
+  controller: CaptchaController | null = null;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
   loading = true;
   verifying = false;
@@ -107,18 +107,18 @@ export class _LoginCaptchaState extends ChangeNotifier {
     if (this.shown) return;
     this.shown = true;
     this.stopListening = this.env.addMessageListener((e) => this._onMessage(e));
-    const c = new _CaptchaController();
+    const c = new CaptchaController();
     this.controller = c;
     this.loading = true;
     this.failed = false;
     void this._load(c);
   }
 
-  private current(c: _CaptchaController): boolean {
+  private current(c: CaptchaController): boolean {
     return this.shown && this.controller === c;
   }
 
-  async _load(c: _CaptchaController): Promise<void> {
+  async _load(c: CaptchaController): Promise<void> {
     this.loadTimer = setTimeout(() => this._finishLoading(c, true), CAPTCHA_LOAD_TIMEOUT_MS);
     try {
       // the component runs only from an https address (or the loopback stand-in)
@@ -136,7 +136,7 @@ export class _LoginCaptchaState extends ChangeNotifier {
     }
   }
 
-  _finishLoading(c: _CaptchaController, failed: boolean): void {
+  _finishLoading(c: CaptchaController, failed: boolean): void {
     if (!this.current(c) || !this.loading) return;
     this.cancelTimer();
     this.loading = false;
@@ -149,14 +149,14 @@ export class _LoginCaptchaState extends ChangeNotifier {
     this.cancelTimer();
     this.loading = true;
     this.failed = false;
-    const c = new _CaptchaController();
+    const c = new CaptchaController();
     this.controller = c;
     this.notifyListeners();
     void this._load(c);
   }
 
   /** A message of the page on one of its two channels. */
-  _onChannel(c: _CaptchaController, channel: string, text: string): void {
+  _onChannel(c: CaptchaController, channel: string, text: string): void {
     if (!this.current(c)) return;
     if (channel === "captchaLoadState") {
       if (text === "ready") this._finishLoading(c, false);
@@ -165,13 +165,13 @@ export class _LoginCaptchaState extends ChangeNotifier {
   }
 
   /** The frame finished a load: the first is the page; any later one is a navigation away from it. */
-  _onFrameLoad(c: _CaptchaController): void {
+  _onFrameLoad(c: CaptchaController): void {
     if (!this.current(c) || c.html === null) return;
     c.loads++;
     if (c.loads > 1) this._mainFrameError(c);
   }
 
-  _mainFrameError(c: _CaptchaController): void {
+  _mainFrameError(c: CaptchaController): void {
     if (!this.current(c)) return;
     if (this.loading) this._finishLoading(c, true);
     else if (!this.verifying && !this.failed) {
@@ -191,7 +191,7 @@ export class _LoginCaptchaState extends ChangeNotifier {
     this._onChannel(c, channel, text);
   }
 
-  async _verify(c: _CaptchaController, text: string): Promise<void> {
+  async _verify(c: CaptchaController, text: string): Promise<void> {
     if (!this.current(c) || this.verifying || this.loading || this.failed) return;
     let message: unknown;
     try {
@@ -212,7 +212,7 @@ export class _LoginCaptchaState extends ChangeNotifier {
       this.failed = true;
       try {
         // the script "window[<name>](<failedResult>);" as a message the page's bridge runs
-        this.env.runFailure(c, callback, JSON.parse(_LoginCaptchaState.failedResult) as string);
+        this.env.runFailure(c, callback, JSON.parse(LoginCaptchaState.failedResult) as string);
       } catch {
         // a frame that cannot be reached changes nothing
       }
@@ -239,7 +239,7 @@ export class _LoginCaptchaState extends ChangeNotifier {
 }
 
 /** The captcha web view and its dialog. */
-function NativeFormalCaptcha({ state }: { state: _LoginCaptchaState }): ReactElement {
+export function NativeFormalCaptcha({ state }: { state: LoginCaptchaState }): ReactElement {
   useListenable(state);
   useEffect(() => {
     state.start();
@@ -276,11 +276,10 @@ function NativeFormalCaptcha({ state }: { state: _LoginCaptchaState }): ReactEle
   );
 }
 
-export const _NativeFormalCaptcha = NativeFormalCaptcha;
 
 /** The captcha element of the dialog. */
-export function FormalCaptcha({ state }: { state: _LoginCaptchaState }): ReactElement {
-  return <_NativeFormalCaptcha state={state} />;
+export function FormalCaptcha({ state }: { state: LoginCaptchaState }): ReactElement {
+  return <NativeFormalCaptcha state={state} />;
 }
 
 /**
@@ -293,7 +292,7 @@ export function showFormalCaptcha(
   onVerify: (captchaVerifyParam: string) => Promise<void>,
   env?: CaptchaEnvironment,
 ): Promise<boolean | undefined> {
-  const state = new _LoginCaptchaState(english, onVerify, env);
+  const state = new LoginCaptchaState(english, onVerify, env);
   return showModal<boolean>(
     context,
     (handle) => {
@@ -311,7 +310,7 @@ export type CaptchaPresenter = (context: DialogContext, english: boolean, onVeri
 
 export const RESEND_COUNTDOWN_S = 60;
 
-export class _FormalLoginChallengeState extends ChangeNotifier {
+export class FormalLoginChallengeState extends ChangeNotifier {
   code = "";
   busy = false;
   countdown = 0;
@@ -437,7 +436,7 @@ export class _FormalLoginChallengeState extends ChangeNotifier {
   }
 }
 
-export function FormalLoginChallenge({ state }: { state: _FormalLoginChallengeState }): ReactElement {
+export function FormalLoginChallenge({ state }: { state: FormalLoginChallengeState }): ReactElement {
   useListenable(state);
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
@@ -530,7 +529,7 @@ export async function showFormalLoginChallenge(
     const sent = await presentCaptcha(context, english, (param) => login.sendEmail(attempt, param));
     if (sent !== true || !contextMounted(context)) return false;
   }
-  const state = new _FormalLoginChallengeState(login, attempt, english, presentCaptcha, context);
+  const state = new FormalLoginChallengeState(login, attempt, english, presentCaptcha, context);
   return showModal<boolean>(
     context,
     (handle) => {

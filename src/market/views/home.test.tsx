@@ -1,34 +1,20 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { restoreAccountShortcuts, _accountFor } from "../../account/account_views";
+import { restoreAccountShortcuts, accountFor } from "../../kit/account_views";
 import { ParitySession } from "../../kit/session";
-import {
-  _Home,
-  _HomeState,
-  _ranked,
-  _unquotedCoin,
-  HomeView,
-  homeMarketList,
-  homeShortcutEntries,
-  quickLinkRoute,
-  RANK_GAINERS,
-  RANK_HOT,
-  RANK_LOSERS,
-  RANK_NEW,
-  RANK_VOLUME,
-  viewMoreArgument,
-} from "./home";
-import { _Coin } from "../market_catalog";
-import { _readPublicMarket } from "../market_reads";
+import { Home, HomeState, ranked, unquotedCoin, HomeView, homeMarketList, homeShortcutEntries, quickLinkRoute, RANK_GAINERS, RANK_HOT, RANK_LOSERS, RANK_NEW, RANK_VOLUME, viewMoreArgument } from "./home";
+import { Coin } from "../market_catalog";
+import { readPublicMarket } from "../market_reads";
 import { HomeFeedStore } from "./public_views/home_feed";
-import { coinRowHeight, rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
+import { rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
+import { coinRowHeight } from "../../ui/coin_row";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
-function coin(pair: string, over: Partial<ConstructorParameters<typeof _Coin>[0]> = {}): _Coin {
-  return new _Coin({ pair, name: pair.split("/")[0], price: 1, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false, ...over });
+function coin(pair: string, over: Partial<ConstructorParameters<typeof Coin>[0]> = {}): Coin {
+  return new Coin({ pair, name: pair.split("/")[0], price: 1, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false, ...over });
 }
-const pairs = (list: readonly _Coin[]) => list.map((c) => c.pair);
+const pairs = (list: readonly Coin[]) => list.map((c) => c.pair);
 
 describe("home market list", () => {
   const catalog = [
@@ -60,7 +46,7 @@ describe("home market list", () => {
     [RANK_NEW, ["ONDO/USDT", "ETH/USDT"]],
     [RANK_HOT, pairs(catalog).slice(0, 3)],
   ])("ranking %i orders the coins", (rank, first) => {
-    expect(pairs(_ranked(catalog, rank)).slice(0, first.length)).toEqual(first);
+    expect(pairs(ranked(catalog, rank)).slice(0, first.length)).toEqual(first);
   });
 
   it("keeps the coins of each home tab; BTC stays on Spot though RWA", () => {
@@ -70,7 +56,7 @@ describe("home market list", () => {
   });
 
   it("sorts by market cap only on Spot with Hot", () => {
-    const cap = { sort: vi.fn((l: _Coin[]) => l.reverse()) };
+    const cap = { sort: vi.fn((l: Coin[]) => l.reverse()) };
     homeMarketList(catalog, 1, RANK_HOT, new Set(), cap);
     homeMarketList(catalog, 2, RANK_HOT, new Set(), cap);
     homeMarketList(catalog, 1, RANK_GAINERS, new Set(), cap);
@@ -86,7 +72,7 @@ describe("home market list", () => {
   });
 
   it("an unquoted copy keeps identity and flags but no quote", () => {
-    const u = _unquotedCoin(coin("ONDO/USDT", { rwa: true, hot: true, listedAt: 9, price: 2, change: 3, isNew: true, capRank: 4, outsideQuoted: true }));
+    const u = unquotedCoin(coin("ONDO/USDT", { rwa: true, hot: true, listedAt: 9, price: 2, change: 3, isNew: true, capRank: 4, outsideQuoted: true }));
     expect(u.fields()).toMatchObject({ pair: "ONDO/USDT", rwa: true, hot: true, listedAt: 9, price: 0, change: 0, turnover: 0, isNew: false, hasChange: false, outsideQuoted: false, capRank: undefined });
   });
 
@@ -118,7 +104,7 @@ describe("home parts rules", () => {
     ["标准", 30, true, 62],
   ] as const)("density %s, given %s, large %s: %i high", (density, given, large, h) => {
     const s = new ParitySession();
-    _accountFor(s).marketDensity = density;
+    accountFor(s).marketDensity = density;
     expect(coinRowHeight(s, given, large)).toBe(h);
   });
 
@@ -154,9 +140,9 @@ function serve(data: unknown[] | "fail") {
 function mount(o: { rwa?: () => Promise<readonly unknown[]>; english?: boolean } = {}) {
   const session = new ParitySession();
   session.language = o.english === false ? "简体中文" : "English";
-  const state = new _HomeState({ session, reader: _readPublicMarket, rwaCatalog: o.rwa });
+  const state = new HomeState({ session, reader: readPublicMarket, rwaCatalog: o.rwa });
   const open = vi.fn();
-  render(<HomeView session={session} open={open} unread={false} reader={_readPublicMarket} state={state} />);
+  render(<HomeView session={session} open={open} unread={false} reader={readPublicMarket} state={state} />);
   return { session, state, open };
 }
 
@@ -239,7 +225,7 @@ describe("home screen", () => {
     serve([row("BTC_USDT")]);
     const rwa = vi.fn(async () => [{}]);
     const session = new ParitySession();
-    const state = new _HomeState({ session, reader: _readPublicMarket, rwaCatalog: rwa });
+    const state = new HomeState({ session, reader: readPublicMarket, rwaCatalog: rwa });
     state.setActive(true);
     await vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 10_000 });
     await vi.waitFor(() => expect(state.rwaProjectCount).toBe(1), { timeout: 10_000 });
@@ -254,7 +240,7 @@ describe("home screen", () => {
   it("leaving the screen disposes its feed store", async () => {
     serve([]);
     const dispose = vi.spyOn(HomeFeedStore.prototype, "dispose");
-    const view = render(<_Home session={new ParitySession()} open={() => {}} unread={false} reader={_readPublicMarket} />);
+    const view = render(<Home session={new ParitySession()} open={() => {}} unread={false} reader={readPublicMarket} />);
     view.unmount();
     await Promise.resolve();
     expect(dispose).toHaveBeenCalledTimes(1);
@@ -265,8 +251,8 @@ describe("home screen", () => {
     serve([]);
     const session = new ParitySession();
     restoreAccountShortcuts(session, ["earn", "nope"], false);
-    const state = new _HomeState({ session, reader: _readPublicMarket });
-    render(<HomeView session={session} open={() => {}} unread reader={_readPublicMarket} state={state} />);
+    const state = new HomeState({ session, reader: readPublicMarket });
+    render(<HomeView session={session} open={() => {}} unread reader={readPublicMarket} state={state} />);
     expect(screen.queryByTestId("home-shortcuts")).toBeNull();
     expect(within(screen.getByTestId("home-screen")).getByTestId("home-notification-unread")).toBeTruthy();
   });

@@ -9,17 +9,19 @@ import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
-import { _publicMarketCapOrder } from "../market_cap";
-import { _Coin, _cachedPublicMarketCatalog, _loadPublicMarketCatalog } from "../market_catalog";
-import { _english, type MarketReader } from "../market_reads";
-import { _publicSpotDisplayCoin, usePublicSpotScope } from "./public_spot_display";
-import type { _PublicSpotQuotes } from "../public_spot_market";
+import { publicMarketCapOrder } from "../market_cap";
+import { Coin, cachedPublicMarketCatalog, loadPublicMarketCatalog } from "../market_catalog";
+import { sessionIsEnglish, type MarketReader } from "../market_reads";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
+import { publicSpotDisplayCoin } from "../public_spot_market";
+import type { SpotQuotePoller } from "../../kit/public_spot_source";
 import { HomeFeed, HomeFeedStore, type MediaPageReader } from "./public_views/home_feed";
-import { _Banners, _CoinRow, _ColumnLabels, _HomeToolbarControl, _homeTabs, _QuickLink, _QuoteCard } from "./public_views/home_parts";
-import { _accent, _Empty, baseSymbol, useNarrowEnglishMarketLabels } from "./public_views/market_kit";
-import { scaledFont, useMarketPageWidth } from "./public_views/page_layout";
-import { _SearchEntry } from "./public_views/search_field";
-import { shortcutById, type _Shortcut } from "./public_views/shortcuts";
+import { Banners, ColumnLabels, HomeToolbarControl, homeTabs, QuickLink, QuoteCard } from "./public_views/home_parts";
+import { CoinRow } from "../../ui/coin_row";
+import { accentColor, Empty, baseSymbol, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
+import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
+import { SearchEntry } from "../../ui/search_field";
+import { shortcutById, type Shortcut } from "./public_views/shortcuts";
 
 // The body of the "home" tab: toolbar, banners, shortcuts, quote cards, a short
 // ranked market list and the media feed. A redraw never reads: the rows come
@@ -41,14 +43,14 @@ export type RwaCatalogRead = () => Promise<readonly unknown[]>;
 /** What the Home sorts by market cap with. */
 export interface HomeCapOrder {
   refresh(): Promise<void>;
-  sort(list: _Coin[]): void;
+  sort(list: Coin[]): void;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
 }
 
 /** A copy that keeps the pair, name and flags but no quote. */
-export function _unquotedCoin(coin: _Coin): _Coin {
-  return new _Coin({
+export function unquotedCoin(coin: Coin): Coin {
+  return new Coin({
     pair: coin.pair,
     name: coin.name,
     rwa: coin.rwa,
@@ -64,12 +66,12 @@ export function _unquotedCoin(coin: _Coin): _Coin {
   });
 }
 
-const BTC_PLACEHOLDER = _unquotedCoin(
-  new _Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 0, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: false, hasTurnover: false, isNew: false, outsideQuoted: false }),
+const BTC_PLACEHOLDER = unquotedCoin(
+  new Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 0, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: false, hasTurnover: false, isNew: false, outsideQuoted: false }),
 );
 
 /** The coins ordered for a ranking tab; New keeps only new listings. */
-export function _ranked(coins: readonly _Coin[], rankingTab: number): _Coin[] {
+export function ranked(coins: readonly Coin[], rankingTab: number): Coin[] {
   const list = [...coins];
   switch (rankingTab) {
     case RANK_GAINERS:
@@ -86,16 +88,16 @@ export function _ranked(coins: readonly _Coin[], rankingTab: number): _Coin[] {
 }
 
 export interface HomeMarketList {
-  btc: _Coin;
+  btc: Coin;
   /** Every coin the tabs select, before the cut. */
-  selected: _Coin[];
+  selected: Coin[];
   /** The rows shown: at most five. */
-  shown: _Coin[];
+  shown: Coin[];
 }
 
 /** The market list of the Home for its tabs, from the given (quoted) catalog rows. */
 export function homeMarketList(
-  catalog: readonly _Coin[],
+  catalog: readonly Coin[],
   homeTab: number,
   rankingTab: number,
   watchlist: ReadonlySet<string>,
@@ -105,7 +107,7 @@ export function homeMarketList(
   const kept = catalog.filter((c) =>
     homeTab === HOME_TAB_WATCHLIST ? watchlist.has(c.pair) : homeTab === HOME_TAB_RWA ? c.rwa : !c.rwa || baseSymbol(c.pair) === "BTC",
   );
-  const selected = _ranked(kept, rankingTab);
+  const selected = ranked(kept, rankingTab);
   if (homeTab === HOME_TAB_SPOT && rankingTab === RANK_HOT) capOrder?.sort(selected);
   return { btc, selected, shown: selected.slice(0, HOME_ROWS) };
 }
@@ -126,9 +128,9 @@ export function quickLinkRoute(id: string): string {
 }
 
 /** The shortcut row: the pinned services the catalogue knows, then "More"; none when hidden. */
-export function homeShortcutEntries(session: ParitySession): _Shortcut[] {
+export function homeShortcutEntries(session: ParitySession): Shortcut[] {
   if (!accountShowsHomeShortcuts(session)) return [];
-  const out: _Shortcut[] = [];
+  const out: Shortcut[] = [];
   for (const id of accountHomeShortcuts(session)) {
     const e = shortcutById(id);
     if (e) out.push(e);
@@ -146,7 +148,7 @@ export interface HomeStateOptions {
 }
 
 /** The Home's state: tabs, load flags, the RWA count and the feed store. */
-export class _HomeState extends ScreenState {
+export class HomeState extends ScreenState {
   homeTab = HOME_TAB_SPOT;
   rankingTab = RANK_HOT;
   readonly feed: HomeFeedStore;
@@ -187,7 +189,7 @@ export class _HomeState extends ScreenState {
     const was = this.active;
     this.active = active;
     if (!active || was) return;
-    const cached = _cachedPublicMarketCatalog(this.session);
+    const cached = cachedPublicMarketCatalog(this.session);
     void this._loadQuotes(cached !== undefined && cached.length === 0);
     if (this.rwaProjectCount === undefined) void this._loadRwaProjectCount();
   }
@@ -199,7 +201,7 @@ export class _HomeState extends ScreenState {
     this.failed = false;
     this.redraw();
     try {
-      await _loadPublicMarketCatalog(this.session, this.reader, refresh);
+      await loadPublicMarketCatalog(this.session, this.reader, refresh);
     } catch {
       if (this.mounted) this.failed = true;
     }
@@ -234,9 +236,9 @@ export class _HomeState extends ScreenState {
   }
 
   /** The market list as the screen shows it now. */
-  marketList(scope?: _PublicSpotQuotes): HomeMarketList {
-    const cached = _cachedPublicMarketCatalog(this.session) ?? [];
-    const quoted = cached.map((c) => _publicSpotDisplayCoin(scope, c));
+  marketList(scope?: SpotQuotePoller): HomeMarketList {
+    const cached = cachedPublicMarketCatalog(this.session) ?? [];
+    const quoted = cached.map((c) => publicSpotDisplayCoin(scope, c));
     return homeMarketList(quoted, this.homeTab, this.rankingTab, this.session.watchlist, this._capOrder);
   }
 
@@ -270,16 +272,16 @@ export interface HomeProps {
   mediaReader?: MediaPageReader;
 }
 
-function HomeScreen(p: HomeProps): ReactElement {
+export function Home(p: HomeProps): ReactElement {
   // the screen's end disposes its state and feed; a remount in the same commit keeps them
   const state = useScreenState(
-    () => new _HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: _publicMarketCapOrder(), mediaReader: p.mediaReader }),
+    () => new HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: publicMarketCapOrder(), mediaReader: p.mediaReader }),
   );
   return <HomeView {...p} state={state} />;
 }
 
 /** The Home view over a given state (tests hand in their own). */
-export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
+export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const { state, session, open } = p;
   const onStage = p.onStage ?? true;
   useListenable(state);
@@ -287,7 +289,7 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
   useListenable(state._capOrder);
   const scope = usePublicSpotScope();
   const dark = useParityDark();
-  const en = _english(session);
+  const en = sessionIsEnglish(session);
   const width = useMarketPageWidth();
   const media = useInterfaceMedia();
   const narrowLabels = useNarrowEnglishMarketLabels(session);
@@ -328,18 +330,18 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
 
   let rows: ReactElement;
   if (state.loading && list.shown.length === 0) {
-    rows = <_Empty text={tr(en, "Loading market data", "行情加载中")} />;
+    rows = <Empty text={tr(en, "Loading market data", "行情加载中")} />;
   } else if (list.shown.length > 0 || state.failed) {
     rows = (
       <div data-testid="home-rows">
         {list.shown.map((coin) => (
-          <_CoinRow key={coin.pair} coin={coin} session={session} home onTap={() => open("coin", coin.pair)} testId={`home-row-${coin.pair}`} />
+          <CoinRow key={coin.pair} coin={coin} session={session} home onTap={() => open("coin", coin.pair)} testId={`home-row-${coin.pair}`} />
         ))}
       </div>
     );
   } else {
     rows = (
-      <_Empty
+      <Empty
         text={
           state.homeTab === HOME_TAB_WATCHLIST
             ? tr(en, "No watchlist items. Open a coin and tap the star to add it.", "暂无自选，打开币种详情后点星标添加")
@@ -370,18 +372,18 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
     >
       <div style={{ minHeight: "calc(100% + 1px)" }}>
         {pull > 0 || refreshing ? (
-          <div data-testid="home-refreshing" role="progressbar" style={{ height: refreshing ? 36 : pull / 2, display: "flex", alignItems: "center", justifyContent: "center", color: _accent(dark), fontSize: 12 }}>
+          <div data-testid="home-refreshing" role="progressbar" style={{ height: refreshing ? 36 : pull / 2, display: "flex", alignItems: "center", justifyContent: "center", color: accentColor(dark), fontSize: 12 }}>
             {refreshing ? "⟳" : "↓"}
           </div>
         ) : null}
         <div style={{ display: "flex", alignItems: "center", padding: "4px 4px 4px 4px" }}>
-          <_HomeToolbarControl label={tr(en, "Profile", "我的")} iconKey="profile" highlighted onTap={() => open("profile")} testId="home-toolbar-profile" />
-          <_SearchEntry label={tr(en, "Search", "搜索")} onTap={() => open("search")} testId="home-search-entry" />
-          <_HomeToolbarControl label={tr(en, "Support", "客服")} iconKey="service" onTap={() => open("support")} testId="home-toolbar-support" />
-          <_HomeToolbarControl label={tr(en, "Notifications", "通知")} iconKey="message" unread={p.unread} onTap={() => open("notifications")} testId="home-toolbar-notifications" />
+          <HomeToolbarControl label={tr(en, "Profile", "我的")} iconKey="profile" highlighted onTap={() => open("profile")} testId="home-toolbar-profile" />
+          <SearchEntry label={tr(en, "Search", "搜索")} onTap={() => open("search")} testId="home-search-entry" />
+          <HomeToolbarControl label={tr(en, "Support", "客服")} iconKey="service" onTap={() => open("support")} testId="home-toolbar-support" />
+          <HomeToolbarControl label={tr(en, "Notifications", "通知")} iconKey="message" unread={p.unread} onTap={() => open("notifications")} testId="home-toolbar-notifications" />
         </div>
         <div style={margin}>
-          <_Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} onStage={onStage} />
+          <Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} onStage={onStage} />
           {shortcuts.length > 0 ? (
             <>
               {gap(8)}
@@ -395,7 +397,7 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
               >
                 {shortcuts.map((e) => (
                   <div key={e.id} style={wrapLinks ? { width: "33.33%" } : { minWidth: 0 }}>
-                    <_QuickLink entry={e} session={session} narrow={narrowLabels} onTap={() => open(quickLinkRoute(e.id))} />
+                    <QuickLink entry={e} session={session} narrow={narrowLabels} onTap={() => open(quickLinkRoute(e.id))} />
                   </div>
                 ))}
               </div>
@@ -403,11 +405,11 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
           ) : null}
           {gap(14)}
           <div style={{ display: "flex", gap: 10, alignItems: "stretch" }}>
-            <_QuoteCard session={session} compact={compact} coin={list.btc} onTap={() => open("coin", list.btc.pair)} testId="home-card-btc" />
-            <_QuoteCard session={session} compact={compact} projectCount={state.rwaProjectCount} onTap={() => open("rwa-launch")} testId="home-card-rwa" />
+            <QuoteCard session={session} compact={compact} coin={list.btc} onTap={() => open("coin", list.btc.pair)} testId="home-card-btc" />
+            <QuoteCard session={session} compact={compact} projectCount={state.rwaProjectCount} onTap={() => open("rwa-launch")} testId="home-card-rwa" />
           </div>
           {gap(16)}
-          {_homeTabs(
+          {homeTabs(
             [tr(en, "Watchlist", "自选"), tr(en, "Spot", "现货"), "RWA"],
             state.homeTab,
             (i) => state.selectHomeTab(i),
@@ -417,7 +419,7 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
             "home-tabs",
           )}
           {gap(6)}
-          {_homeTabs(
+          {homeTabs(
             [tr(en, "Hot", "热门"), tr(en, "Gainers", "涨幅榜"), tr(en, "Losers", "跌幅榜"), tr(en, "New", "新币榜"), tr(en, "Volume", "成交额榜")],
             state.rankingTab,
             (i) => state.selectRankingTab(i),
@@ -426,14 +428,14 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
             true,
             "home-ranking",
           )}
-          <_ColumnLabels session={session} />
+          <ColumnLabels session={session} />
           {rows}
           {state.failed ? (
             <button
               type="button"
               data-testid="home-retry"
               onClick={() => void state._loadQuotes(true)}
-              style={{ background: "none", border: "none", padding: "8px 0", width: "100%", color: _accent(dark), fontSize: scaledFont(12), cursor: "pointer" }}
+              style={{ background: "none", border: "none", padding: "8px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(12), cursor: "pointer" }}
             >
               {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}
             </button>
@@ -442,7 +444,7 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
             type="button"
             data-testid="home-view-more"
             onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
-            style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: _accent(dark), fontSize: scaledFont(13), cursor: "pointer" }}
+            style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
           >
             {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
           </button>
@@ -455,4 +457,3 @@ export function HomeView(p: HomeProps & { state: _HomeState }): ReactElement {
   );
 }
 
-export const _Home = HomeScreen;

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../kit/session";
 import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
-import { _readPublicMarket } from "../market_reads";
-import { _state, SEARCH_HISTORY_KEY } from "../market_settings";
-import { _SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
+import { readPublicMarket } from "../market_reads";
+import { publicState, SEARCH_HISTORY_KEY } from "../market_settings";
+import { SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
 import type { FeedStory } from "./public_views/feed_pieces";
 import type { FeedChannel, MediaPageReader } from "./public_views/home_feed";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
@@ -78,10 +78,10 @@ function serve(data: unknown[] | "fail") {
 function mount(o: { english?: boolean; store?: MemoryKeyValueStore; media?: MediaPageReader; session?: ParitySession } = {}) {
   const session = o.session ?? new ParitySession();
   session.language = o.english === false ? "简体中文" : "English";
-  _state(session, () => o.store ?? new MemoryKeyValueStore());
-  const state = new _SearchState({ session, reader: _readPublicMarket, mediaReader: o.media });
+  publicState(session, () => o.store ?? new MemoryKeyValueStore());
+  const state = new SearchState({ session, reader: readPublicMarket, mediaReader: o.media });
   const open = vi.fn();
-  const view = render(<SearchView session={session} open={open} reader={_readPublicMarket} state={state} />);
+  const view = render(<SearchView session={session} open={open} reader={readPublicMarket} state={state} />);
   return { session, state, open, view };
 }
 
@@ -118,7 +118,7 @@ describe("search screen", () => {
     expect(screen.queryByTestId("search-results")).toBeNull();
     fireEvent.keyDown(input(), { key: "Enter" });
     expect(screen.getByText("Enter a search term")).toBeTruthy();
-    expect(_state(session).searchHistory).toEqual([]);
+    expect(publicState(session).searchHistory).toEqual([]);
     act(() => vi.advanceTimersByTime(1_800));
     expect(screen.queryByText("Enter a search term")).toBeNull();
   });
@@ -130,7 +130,7 @@ describe("search screen", () => {
     type("  Email ");
     // confirming an input-method composition searches nothing yet
     fireEvent.keyDown(input(), { key: "Enter", isComposing: true });
-    expect(_state(session).searchHistory).toEqual([]);
+    expect(publicState(session).searchHistory).toEqual([]);
     fireEvent.keyDown(input(), { key: "Enter" });
     expect(input().value).toBe("Email");
     expect(screen.getByText("Searched for Email")).toBeTruthy();
@@ -146,7 +146,7 @@ describe("search screen", () => {
     const stored = [" a ", "", "b", "a", ...Array.from({ length: 14 }, (_, i) => `x${i}`)];
     const { session } = mount({ store: MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: stored }) });
     await waitFor(() => expect(screen.queryByTestId("search-history-a")).not.toBeNull());
-    expect(_state(session).searchHistory).toEqual(["a", "b", ...Array.from({ length: 10 }, (_, i) => `x${i}`)]);
+    expect(publicState(session).searchHistory).toEqual(["a", "b", ...Array.from({ length: 10 }, (_, i) => `x${i}`)]);
   });
 
   it("managing the history: long press selects, delete buttons appear, the last delete ends it", async () => {
@@ -154,7 +154,7 @@ describe("search screen", () => {
     serve([]);
     const { state } = mount({ store: MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: ["BTC", "btc"] }) });
     await act(async () => {
-      await _state(state.session).loadSearchHistory();
+      await publicState(state.session).loadSearchHistory();
     });
     const chip = screen.getByTestId("search-history-BTC");
     fireEvent.pointerDown(chip);
@@ -178,7 +178,7 @@ describe("search screen", () => {
     serve([]);
     const { state, view } = mount({ store: MemoryKeyValueStore.of({ [SEARCH_HISTORY_KEY]: ["BTC"] }) });
     await act(async () => {
-      await _state(state.session).loadSearchHistory();
+      await publicState(state.session).loadSearchHistory();
     });
     fireEvent.pointerDown(screen.getByTestId("search-history-BTC"));
     view.unmount();

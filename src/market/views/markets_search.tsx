@@ -11,16 +11,17 @@ import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
-import { _Coin, _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _number } from "../market_catalog";
-import { _english, _mediaLocale, _MarketReadState, type MarketReader } from "../market_reads";
-import { SEARCH_HISTORY_LIMIT, _state } from "../market_settings";
-import { _publicSpotPriceText } from "../public_spot_market";
-import { usePublicSpotScope, _publicSpotDisplayCoin } from "./public_spot_display";
+import { Coin, cachedPublicMarketCatalog, loadPublicMarketCatalog, numberText } from "../market_catalog";
+import { sessionIsEnglish, mediaLocale, MarketReadState, type MarketReader } from "../market_reads";
+import { SEARCH_HISTORY_LIMIT, publicState } from "../market_settings";
+import { publicSpotPriceText, publicSpotDisplayCoin } from "../public_spot_market";
+import { usePublicSpotScope } from "../../ui/public_spot_display";
 import type { FeedStory } from "./public_views/feed_pieces";
 import { FEED_CHANNELS, type FeedChannel, type MediaPageReader } from "./public_views/home_feed";
-import { _accent, _marketInk, _marketMuted, _MarketMessage, _withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "./public_views/market_kit";
-import { ParitySearchInput, paritySearchDecoration, _marketPairSeparators, _matchesMarketQuery } from "./public_views/search_field";
-import { SHORTCUTS, type _Shortcut } from "./public_views/shortcuts";
+import { accentColor, marketInk, marketMuted, MarketMessage, withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
+import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
+import { marketPairSeparators, matchesMarketQuery } from "../search_query";
+import { SHORTCUTS, type Shortcut } from "./public_views/shortcuts";
 
 // The Search screen: services, market pairs and recent stories found from one
 // field, a hot search, and the user's history kept on the device.
@@ -39,11 +40,11 @@ export function searchDraft(session: ParitySession): string {
 /** The query (trimmed, lower-cased) and its compact form without pair separators. */
 export function searchQuery(text: string): { query: string; compact: string } {
   const query = text.trim().toLowerCase();
-  return { query, compact: query.replace(_marketPairSeparators(), "") };
+  return { query, compact: query.replace(marketPairSeparators(), "") };
 }
 
 /** Services whose labels or id hold the query; "More" and "Notices" never list. */
-export function matchServices(query: string): _Shortcut[] {
+export function matchServices(query: string): Shortcut[] {
   return SHORTCUTS.filter(
     (e) => e.id !== "public-more" && e.id !== "announcements" && (e.zh.toLowerCase().includes(query) || e.en.toLowerCase().includes(query) || e.id.includes(query)),
   ).slice(0, SERVICE_LIMIT);
@@ -75,7 +76,7 @@ export function storySubtitle(story: FeedStory, en: boolean): string {
   }
 }
 
-export function _channelLabel(en: boolean, channel: string): string {
+export function channelLabel(en: boolean, channel: string): string {
   if (channel === "announcements") return tr(en, "Notices", "公告");
   if (channel === "flash") return tr(en, "Flash", "快讯");
   return tr(en, "News", "新闻");
@@ -102,13 +103,13 @@ export interface SearchStateOptions {
 }
 
 /** The Search screen's state, testable without a view. */
-export class _SearchState extends ScreenState {
+export class SearchState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader | undefined;
   _mediaReader: MediaPageReader | undefined;
   text: string;
   readonly _selectedHistory = new Set<string>();
-  readonly _catalog = new _MarketReadState<_Coin[]>();
+  readonly _catalog = new MarketReadState<Coin[]>();
   _storyGeneration = 0;
   _storiesLoading = false;
   _stories: FeedStory[] = [];
@@ -127,15 +128,15 @@ export class _SearchState extends ScreenState {
     this.reader = o.reader;
     this._mediaReader = o.mediaReader;
     this.text = searchDraft(o.session);
-    this._locale = _mediaLocale(o.session);
+    this._locale = mediaLocale(o.session);
   }
 
   get english(): boolean {
-    return _english(this.session);
+    return sessionIsEnglish(this.session);
   }
 
   get history(): string[] {
-    return _state(this.session).searchHistory;
+    return publicState(this.session).searchHistory;
   }
 
   private rebuild = (): void => {
@@ -146,7 +147,7 @@ export class _SearchState extends ScreenState {
     super.mount();
     this.session.addListener(this._localeChanged);
     void this._loadCatalog();
-    void _state(this.session)
+    void publicState(this.session)
       .loadSearchHistory()
       .then(() => this.rebuild());
     if (this._mediaReader) void this._loadRecentStories();
@@ -160,7 +161,7 @@ export class _SearchState extends ScreenState {
   }
 
   readonly _localeChanged = (): void => {
-    const locale = _mediaLocale(this.session);
+    const locale = mediaLocale(this.session);
     if (locale === this._locale) return;
     this._locale = locale;
     this._catalog.reset();
@@ -175,10 +176,10 @@ export class _SearchState extends ScreenState {
     const reader = this.reader;
     if (!reader) return;
     if (this._catalog.value === undefined) {
-      const cached = _cachedPublicMarketCatalog(this.session);
+      const cached = cachedPublicMarketCatalog(this.session);
       if (cached) this._catalog.value = cached;
     }
-    await this._catalog.fetch(() => _loadPublicMarketCatalog(this.session, reader), this.rebuild, this.stillMounted);
+    await this._catalog.fetch(() => loadPublicMarketCatalog(this.session, reader), this.rebuild, this.stillMounted);
   }
 
   async _loadRecentStories(): Promise<void> {
@@ -236,7 +237,7 @@ export class _SearchState extends ScreenState {
     this._pressedHistory = undefined;
     this._managingHistory = false;
     if (term !== "") {
-      const store = _state(this.session);
+      const store = publicState(this.session);
       store.searchHistory.splice(0, store.searchHistory.length, ...rememberedHistory(store.searchHistory, term));
       store.saveSearchHistory();
     }
@@ -275,7 +276,7 @@ export class _SearchState extends ScreenState {
   _deleteHistory(terms: readonly string[]): void {
     this.focusRequest?.(false);
     const gone = new Set(terms);
-    const store = _state(this.session);
+    const store = publicState(this.session);
     const kept = store.searchHistory.filter((t) => !gone.has(t));
     store.searchHistory.splice(0, store.searchHistory.length, ...kept);
     for (const t of gone) this._selectedHistory.delete(t);
@@ -301,12 +302,12 @@ export class _SearchState extends ScreenState {
   }
 
   /** The matched rows of the current query, or none when the query is empty. */
-  results(display: (coin: _Coin) => _Coin = (c) => c): SearchResults | undefined {
+  results(display: (coin: Coin) => Coin = (c) => c): SearchResults | undefined {
     const { query, compact } = searchQuery(this.text);
     if (query === "") return undefined;
     const services = matchServices(query);
-    const markets = _withFinanceMarket(this.session, this._catalog.value ?? [])
-      .filter((c) => _matchesMarketQuery(c, query, compact))
+    const markets = withFinanceMarket(this.session, this._catalog.value ?? [])
+      .filter((c) => matchesMarketQuery(c, query, compact))
       .map(display);
     const stories = this._stories.filter((s) => matchesStory(s, query));
     return { services, markets, stories, count: services.length + markets.length + stories.length };
@@ -314,16 +315,16 @@ export class _SearchState extends ScreenState {
 }
 
 export interface SearchResults {
-  services: _Shortcut[];
-  markets: _Coin[];
+  services: Shortcut[];
+  markets: Coin[];
   stories: FeedStory[];
   count: number;
 }
 
 /** The trailing price of a market row. */
-export function marketRowPrice(coin: _Coin): string {
+export function marketRowPrice(coin: Coin): string {
   if (!(coin.price > 0)) return "—";
-  return coin.outsideQuoted ? _publicSpotPriceText(coin.price) : _number(coin.price);
+  return coin.outsideQuoted ? publicSpotPriceText(coin.price) : numberText(coin.price);
 }
 
 export interface SearchProps {
@@ -338,24 +339,24 @@ export interface SearchProps {
   onStage?: boolean;
 }
 
-function SearchScreen(p: SearchProps): ReactElement {
-  const state = useScreenState(() => new _SearchState({ session: p.session, reader: p.reader, mediaReader: p.mediaReader }));
+export function Search(p: SearchProps): ReactElement {
+  const state = useScreenState(() => new SearchState({ session: p.session, reader: p.reader, mediaReader: p.mediaReader }));
   return <SearchView {...p} state={state} />;
 }
 
 const chipBase: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, position: "relative", maxWidth: "100%", borderRadius: 8, padding: "6px 12px", fontSize: 12 };
 
 /** The Search view over a given state (tests hand in their own). */
-export function SearchView(p: SearchProps & { state: _SearchState }): ReactElement {
+export function SearchView(p: SearchProps & { state: SearchState }): ReactElement {
   const { state, session, open } = p;
   useListenable(state);
   useListenable(session);
   const scope = usePublicSpotScope();
   const dark = useParityDark();
-  const en = _english(session);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
-  const accent = _accent(dark);
+  const en = sessionIsEnglish(session);
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
+  const accent = accentColor(dark);
   const narrow = useNarrowEnglishMarketLabels(session);
   const input = useRef<HTMLInputElement | null>(null);
   const [focused, setFocused] = useState(false);
@@ -398,7 +399,7 @@ export function SearchView(p: SearchProps & { state: _SearchState }): ReactEleme
     open(route, argument);
   };
 
-  const results = state.results((c) => _publicSpotDisplayCoin(scope, c));
+  const results = state.results((c) => publicSpotDisplayCoin(scope, c));
   const catalog = state._catalog;
   const catalogMessage =
     results !== undefined && catalog.value === undefined && (catalog.loading || (catalog.failed && results.count === 0));
@@ -478,9 +479,9 @@ export function SearchView(p: SearchProps & { state: _SearchState }): ReactEleme
               </div>
               {catalogMessage ? (
                 catalog.failed ? (
-                  <_MarketMessage text={tr(en, "Markets unavailable", "行情暂不可用")} session={session} retry={() => void state._loadCatalog()} testId="search-catalog-message" />
+                  <MarketMessage text={tr(en, "Markets unavailable", "行情暂不可用")} session={session} retry={() => void state._loadCatalog()} testId="search-catalog-message" />
                 ) : (
-                  <_MarketMessage text={tr(en, "Loading markets", "正在加载行情")} session={session} busy testId="search-catalog-message" />
+                  <MarketMessage text={tr(en, "Loading markets", "正在加载行情")} session={session} busy testId="search-catalog-message" />
                 )
               ) : results.count === 0 && !state._storiesLoading && state._failedChannels.length === 0 ? (
                 <div data-testid="search-no-results" style={{ minHeight: 88, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4 }}>
@@ -508,16 +509,16 @@ export function SearchView(p: SearchProps & { state: _SearchState }): ReactEleme
                 "search-group-news",
               )}
               {!catalogMessage && catalog.failed && (results.markets.length > 0 || results.services.length === 0) ? (
-                <_MarketMessage text={tr(en, "Some results unavailable: markets", "部分结果未查到：行情")} session={session} retry={() => void state._loadCatalog()} testId="search-markets-partial" />
+                <MarketMessage text={tr(en, "Some results unavailable: markets", "部分结果未查到：行情")} session={session} retry={() => void state._loadCatalog()} testId="search-markets-partial" />
               ) : null}
               {state._storiesLoading ? (
-                <_MarketMessage text={tr(en, "Loading media", "正在加载资讯")} session={session} busy testId="search-media-loading" />
+                <MarketMessage text={tr(en, "Loading media", "正在加载资讯")} session={session} busy testId="search-media-loading" />
               ) : state._failedChannels.length > 0 ? (
-                <_MarketMessage
+                <MarketMessage
                   text={
                     en
-                      ? "Some results unavailable: " + state._failedChannels.map((c) => _channelLabel(true, c)).join(", ")
-                      : "部分结果未查到：" + state._failedChannels.map((c) => _channelLabel(false, c)).join("、")
+                      ? "Some results unavailable: " + state._failedChannels.map((c) => channelLabel(true, c)).join(", ")
+                      : "部分结果未查到：" + state._failedChannels.map((c) => channelLabel(false, c)).join("、")
                   }
                   session={session}
                   retry={() => void state._loadRecentStories()}
@@ -644,4 +645,3 @@ function historyBack(): void {
   if (typeof window !== "undefined") window.history.back();
 }
 
-export const _Search = SearchScreen;

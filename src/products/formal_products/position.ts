@@ -1,6 +1,6 @@
 // One active earn holding as the earn pages read it, its schedule at a moment,
 // and the one income estimate of the app.
-import { _earnScaledAmount, _scheduledServiceDate, amount, id, member, readProductBonusApr, smallIntOf, textOf, type ProductRow } from "./values";
+import { earnScaledAmount, scheduledServiceDate, amount, id, member, readProductBonusApr, smallIntOf, textOf, type ProductRow } from "./values";
 
 /** One product of the earn catalog. */
 export interface FormalEarnProduct {
@@ -44,7 +44,7 @@ const EPOCH_2000 = Date.UTC(2000, 0, 1);
 
 /** Amount × rate % × days / 365, rounded half up, in the amount's units. */
 export function estimateFormalEarnIncome(units: bigint | null | undefined, rate: string | null | undefined, days: number | null | undefined): bigint | null {
-  const scaled = rate === null || rate === undefined ? null : _earnScaledAmount(rate, 8);
+  const scaled = rate === null || rate === undefined ? null : earnScaledAmount(rate, 8);
   if (scaled === null || units === null || units === undefined || days === null || days === undefined || !Number.isSafeInteger(days) || days < 1) return null;
   return (units * scaled * BigInt(days) + 1_825_000_000_000n) / 3_650_000_000_000n;
 }
@@ -55,13 +55,13 @@ export function earnHoldingSchedule(row: ProductRow, now: Date, options: { termD
   let phase = status === "1" ? FormalEarnHoldingPhase.held : status === "2" ? FormalEarnHoldingPhase.redeemed : FormalEarnHoldingPhase.unknown;
   const none = Object.freeze({ maturesAt: null, phase, startsAt: null });
   if (textOf(member(row, "type")) !== "2") return none;
-  const applied = _scheduledServiceDate(member(row, "applicationTime"));
-  const expiry = _scheduledServiceDate(member(row, "expireTime"));
-  const redemption = status === "1" ? _scheduledServiceDate(member(row, "redemptionTime")) : null;
+  const applied = scheduledServiceDate(member(row, "applicationTime"));
+  const expiry = scheduledServiceDate(member(row, "expireTime"));
+  const redemption = status === "1" ? scheduledServiceDate(member(row, "redemptionTime")) : null;
   const term = smallIntOf(member(row, "termDays")) ?? options.termDays ?? null;
   if (expiry !== null && redemption !== null && expiry.getTime() !== redemption.getTime()) return none;
   const maturity = expiry ?? redemption;
-  let start = _scheduledServiceDate(member(row, "startTime"));
+  let start = scheduledServiceDate(member(row, "startTime"));
   if (start === null) {
     const raw = member(row, "startTime");
     const unset = raw === undefined || raw === null || textOf(raw) === "0";
@@ -124,14 +124,14 @@ export class FormalEarnPosition {
   get pending(): bigint | null {
     const accrued = this.accrued;
     if (!this.redeemed || this.paid === null || accrued === null) return null;
-    return _earnScaledAmount(accrued, 8) === this.paid ? 0n : null;
+    return earnScaledAmount(accrued, 8) === this.paid ? 0n : null;
   }
   get completedTerm(): boolean {
     const days = this.days;
     return !this.flexible && this.redeemed && this.accrued !== null && days !== null && days >= 1;
   }
   get estimatedIncome(): bigint | null {
-    const principal = _earnScaledAmount(member(this.row, "purchaseQty"), 8);
+    const principal = earnScaledAmount(member(this.row, "purchaseQty"), 8);
     if (this.flexible) return estimateFormalEarnIncome(principal, this.product?.rate ?? null, 1);
     return estimateFormalEarnIncome(principal, this.rate, this.days);
   }

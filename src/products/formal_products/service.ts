@@ -4,48 +4,14 @@
 import type { FormalIdentity, FormalLogin, FormalQuery } from "../../gateway/formal_login";
 import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { JsonNumber, encodeJson, isJsonObject, type JsonValue } from "../../gateway/json_decode";
-import {
-  FormalEarnPosition,
-  earnHoldingSchedule,
-  type FormalEarnHoldingSchedule,
-  type FormalEarnIncomePosting,
-  type FormalEarnProduct,
-} from "./position";
-import {
-  FormalProductsReadFailure,
-  _earnScaledAmount,
-  _nativeEmptyRwaPage,
-  _optionalEarnRead,
-  _scheduledServiceDate,
-  amount,
-  belongs,
-  date,
-  displayQuantity,
-  displayRwaAmount,
-  displayTime,
-  id,
-  isBonusRevision,
-  isSymbol,
-  jsonInteger,
-  member,
-  positive,
-  present,
-  readFailure,
-  readProductBonusApr,
-  readProductBonusRevision,
-  recoverable,
-  rows,
-  smallIntOf,
-  symbol,
-  textOf,
-  type ProductRow,
-} from "./values";
+import { FormalEarnPosition, earnHoldingSchedule, type FormalEarnHoldingSchedule, type FormalEarnIncomePosting, type FormalEarnProduct } from "./position";
+import { FormalProductsReadFailure, earnScaledAmount, nativeEmptyRwaPage, optionalEarnRead, scheduledServiceDate, amount, belongs, date, displayQuantity, displayRwaAmount, displayTime, id, isBonusRevision, isSymbol, jsonInteger, member, positive, present, readFailure, readProductBonusApr, readProductBonusRevision, recoverable, rows, smallIntOf, symbol, textOf, type ProductRow } from "./values";
 
 const PAGE_SIZE = 100;
 const MAX_PAGES = 50;
 const RATE_SCALE = 10n ** 18n;
-export const _assetEarnScale = 10n ** 26n;
-export const _assetEarnDisplayDivisor = 10n ** 18n;
+export const assetEarnScale = 10n ** 26n;
+export const assetEarnDisplayDivisor = 10n ** 18n;
 
 export interface FormalEarnCatalogSnapshot {
   readonly all: readonly FormalEarnProduct[];
@@ -76,10 +42,10 @@ export class FormalAssetEarnHoldings {
   }
   /** Whether the service's reported total equals ours exactly. */
   matches(reported: unknown): boolean {
-    return _earnScaledAmount(reported, 26) === this.total;
+    return earnScaledAmount(reported, 26) === this.total;
   }
   static displayUnits(value: bigint): bigint {
-    return value / _assetEarnDisplayDivisor;
+    return value / assetEarnDisplayDivisor;
   }
   static displayQuantity(value: bigint): string {
     if (value < 0n) return "—";
@@ -171,7 +137,7 @@ export class FormalProducts {
       query[options.earn ? "size" : "pageSize"] = String(PAGE_SIZE);
       const answer = await this.read(path, { public: options.public, query });
       let pageRows: ProductRow[];
-      if (options.allowNativeEmptyRwaPage && _nativeEmptyRwaPage(answer, page)) pageRows = [];
+      if (options.allowNativeEmptyRwaPage && nativeEmptyRwaPage(answer, page)) pageRows = [];
       else if (options.listField !== undefined && isJsonObject(answer)) pageRows = rows(member(answer, options.listField));
       else pageRows = rows(answer);
       if (pageRows.length > PAGE_SIZE) throw readFailure();
@@ -204,10 +170,10 @@ export class FormalProducts {
   static displayTime = displayTime;
   static displayQuantity = displayQuantity;
   static displayRwaAmount = displayRwaAmount;
-  static _earnScaledAmount = _earnScaledAmount;
-  static _optionalEarnRead = _optionalEarnRead;
-  static _scheduledServiceDate = _scheduledServiceDate;
-  static _nativeEmptyRwaPage = _nativeEmptyRwaPage;
+  static _earnScaledAmount = earnScaledAmount;
+  static _optionalEarnRead = optionalEarnRead;
+  static _scheduledServiceDate = scheduledServiceDate;
+  static _nativeEmptyRwaPage = nativeEmptyRwaPage;
   static readProductBonusRevision = readProductBonusRevision;
   static readProductBonusApr = readProductBonusApr;
   static earnHoldingSchedule(row: ProductRow, now: Date, options: { termDays?: number } = {}): FormalEarnHoldingSchedule {
@@ -304,7 +270,7 @@ export class FormalProducts {
 
   async earnAssets(): Promise<ProductRow> {
     const answer = await this.read("/earn/v1/assets");
-    if (!isJsonObject(answer) || _earnScaledAmount(member(answer, "totalAssetValue"), 26) === null) throw readFailure();
+    if (!isJsonObject(answer) || earnScaledAmount(member(answer, "totalAssetValue"), 26) === null) throw readFailure();
     return answer;
   }
 
@@ -334,7 +300,7 @@ export class FormalProducts {
     ]);
     const others = [...symbols].filter((s) => !rates.has(s));
     if (others.length === 0) return rates;
-    const currencies = await _optionalEarnRead(this.read("/exchange/public/currencies", { public: true }).then(rows));
+    const currencies = await optionalEarnRead(this.read("/exchange/public/currencies", { public: true }).then(rows));
     if (currencies === null) return rates;
     for (const s of others) {
       const rate = tickerLast(currencies, s, 18);
@@ -349,9 +315,9 @@ export class FormalProducts {
       if (textOf(member(bill, "type")) !== "74") continue;
       const tradeNo = member(bill, "tradeNo");
       const sym = member(bill, "symbol");
-      const value = _earnScaledAmount(member(bill, "amount"), 8);
-      const before = _earnScaledAmount(member(bill, "beforeAssets"), 8);
-      const after = _earnScaledAmount(member(bill, "afterAssets"), 8);
+      const value = earnScaledAmount(member(bill, "amount"), 8);
+      const before = earnScaledAmount(member(bill, "beforeAssets"), 8);
+      const after = earnScaledAmount(member(bill, "afterAssets"), 8);
       if (typeof tradeNo !== "string" || tradeNo === "" || typeof sym !== "string") return null;
       if (value === null || before === null || after === null) return null;
       if (!present(bill, "userId") || textOf(bill["userId"]) !== uid) return null;
@@ -364,18 +330,18 @@ export class FormalProducts {
   }
 
   static _hasEarnPosting(record: ProductRow, postings: Postings): boolean {
-    const value = _earnScaledAmount(member(record, "amount"), 8);
+    const value = earnScaledAmount(member(record, "amount"), 8);
     if (value === null) return false;
     const posted = postings.get(postingKey(textOf(member(record, "currency")), textOf(member(record, "orderNo")) + "_74"));
     return posted !== undefined && posted === value;
   }
 
   static _verifiedEarnValue(list: readonly ProductRow[], name: string, reported: unknown, rates: ReadonlyMap<string, bigint>): bigint | null {
-    const total = _earnScaledAmount(reported, 26);
+    const total = earnScaledAmount(reported, 26);
     if (total === null) return null;
     let sum = 0n;
     for (const row of list) {
-      const value = _earnScaledAmount(member(row, name), 8);
+      const value = earnScaledAmount(member(row, name), 8);
       if (value === null) return null;
       if (value === 0n) continue;
       const rate = rates.get(textOf(member(row, "currency")));
@@ -392,15 +358,15 @@ export class FormalProducts {
     const [holdingsResult, summaryResult, records, bills, catalog] = await Promise.all([
       settle(this.earnHoldings()),
       settle(this.earnAssets()),
-      _optionalEarnRead(this.earnRecords()),
-      _optionalEarnRead(this._pages("/exchange/bills", { listField: "bills", query: { isHistory: "false" } })),
-      loadProducts ? _optionalEarnRead(this._earnCatalogSnapshot()) : Promise.resolve(null),
+      optionalEarnRead(this.earnRecords()),
+      optionalEarnRead(this._pages("/exchange/bills", { listField: "bills", query: { isHistory: "false" } })),
+      loadProducts ? optionalEarnRead(this._earnCatalogSnapshot()) : Promise.resolve(null),
     ]);
     const failed = [holdingsResult, summaryResult].filter((r) => !r.ok).map((r) => (r as { error: unknown }).error);
     for (const e of failed) if (!recoverable(e)) throw e;
     if (failed.length > 0 || !holdingsResult.ok || !summaryResult.ok) throw new FormalProductsReadFailure(failed);
     const summary = summaryResult.value;
-    const active = holdingsResult.value.filter((h) => (_earnScaledAmount(member(h, "purchaseQty"), 18) ?? 0n) > 0n);
+    const active = holdingsResult.value.filter((h) => (earnScaledAmount(member(h, "purchaseQty"), 18) ?? 0n) > 0n);
     const interest = records === null ? null : records.filter((r) => textOf(member(r, "recordType")) === "2");
     return buildOverview(this, owner, active, summary, interest, bills, catalog);
   }
@@ -411,7 +377,7 @@ export class FormalProducts {
   async earnValuationRates(currencies: Iterable<string>, options: { exact?: boolean } = {}): Promise<Map<string, bigint>> {
     const exact = options.exact ?? false;
     const others = [...new Set([...currencies].filter((c) => c !== "USDT"))];
-    const rates = new Map<string, bigint>([["USDT", exact ? _assetEarnScale : 100_000_000n]]);
+    const rates = new Map<string, bigint>([["USDT", exact ? assetEarnScale : 100_000_000n]]);
     if (others.length === 0) return rates;
     const currencyRows = rows(await this.read("/exchange/public/currencies", { public: true }));
     for (const s of others) {
@@ -425,7 +391,7 @@ export class FormalProducts {
     const identity = this.login.identity;
     const kept: ProductRow[] = [];
     for (const row of await this.earnHoldings()) {
-      const principal = _earnScaledAmount(member(row, "purchaseQty"), 26);
+      const principal = earnScaledAmount(member(row, "purchaseQty"), 26);
       if (principal === null) throw readFailure();
       if (principal === 0n) continue;
       const status = textOf(member(row, "orderStatus"));
@@ -458,9 +424,9 @@ export class FormalProducts {
     let total = 0n;
     for (const row of holdings) {
       const rate = rates.get(textOf(row["currency"]));
-      const principal = _earnScaledAmount(member(row, "purchaseQty"), 26);
+      const principal = earnScaledAmount(member(row, "purchaseQty"), 26);
       if (rate === undefined || principal === null) throw readFailure();
-      const value = (principal * rate) / _assetEarnScale;
+      const value = (principal * rate) / assetEarnScale;
       total += value;
       out.push(Object.freeze({ principal, row, value }));
     }
@@ -489,14 +455,14 @@ export class FormalProducts {
     return Object.freeze({
       category: category !== undefined && Number.isInteger(category) && category >= 1 && category <= 7 ? category : null,
       description: descriptionKey === undefined ? null : textOf(row[descriptionKey]),
-      distributionEnds: _scheduledServiceDate(member(row, "distributionEndTime")),
-      ends: _scheduledServiceDate(member(row, "endTime")),
+      distributionEnds: scheduledServiceDate(member(row, "distributionEndTime")),
+      ends: scheduledServiceDate(member(row, "endTime")),
       id: launchId,
       limit: limitText !== null && LIMIT_RE.test(limitText) ? limitText : null,
       network: present(row, "networkDetails") ? textOf(row["networkDetails"]) : null,
       payment,
       price,
-      starts: _scheduledServiceDate(member(row, "startTime")),
+      starts: scheduledServiceDate(member(row, "startTime")),
       status,
       supply: amount(member(row, "launchSupply")),
       symbol: sym,
@@ -614,7 +580,7 @@ function tickerLast(currencyRows: readonly ProductRow[], s: string, scale: 18 | 
   if (!isJsonObject(ticker)) return null;
   if (scale === 18 && present(ticker, "pairCode") && ticker["pairCode"] !== pair) return null;
   const last = member(ticker, "last");
-  const rate = scale === "units" ? (formalAssetUnits(last) ?? null) : _earnScaledAmount(last, scale);
+  const rate = scale === "units" ? (formalAssetUnits(last) ?? null) : earnScaledAmount(last, scale);
   return rate !== null && rate > 0n ? rate : null;
 }
 
@@ -730,12 +696,12 @@ async function buildOverview(
     const incomePostings: FormalEarnIncomePosting[] | null = interest === null ? null : own.map((r) => Object.freeze({ paid: posted.has(textOf(member(r, "id"))), row: r }));
     const incomeNotAttributable = own.length === 0 && interest !== null && unlinkedCurrencies.has(currency);
     let positionPaid: bigint | null = null;
-    const settledWithoutRecords = textOf(member(h, "orderStatus")) === "2" && (_earnScaledAmount(member(h, "income"), 8) ?? 0n) > 0n && own.length === 0;
+    const settledWithoutRecords = textOf(member(h, "orderStatus")) === "2" && (earnScaledAmount(member(h, "income"), 8) ?? 0n) > 0n && own.length === 0;
     if (allNumbered && postings !== null && !settledWithoutRecords && !unclaimedCurrencies.has(currency)) {
       if (own.every((r) => posted.has(textOf(member(r, "id"))))) {
         let sum: bigint | null = 0n;
         for (const r of own) {
-          const v = _earnScaledAmount(member(r, "amount"), 8);
+          const v = earnScaledAmount(member(r, "amount"), 8);
           sum = v === null || sum === null ? null : sum + v;
         }
         positionPaid = sum;
@@ -749,7 +715,7 @@ async function buildOverview(
     income,
     owner,
     paid,
-    pending: _earnScaledAmount(member(summary, "pendingIncome"), 8),
+    pending: earnScaledAmount(member(summary, "pendingIncome"), 8),
     principal,
   });
 }

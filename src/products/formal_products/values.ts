@@ -158,7 +158,7 @@ export function displayRwaAmount(value: unknown): string {
 }
 
 /** A decimal text as an integer at 10^scale, exactly, or null. */
-export function _earnScaledAmount(value: unknown, scale: number): bigint | null {
+export function earnScaledAmount(value: unknown, scale: number): bigint | null {
   const text = value === undefined || value === null ? "" : textOf(value);
   const m = EARN_DECIMAL_RE.exec(text);
   if (!m) return null;
@@ -174,7 +174,7 @@ export function recoverable(error: unknown): boolean {
 }
 
 /** The value of a pending read, or null when it failed recoverably; programming errors pass on. */
-export async function _optionalEarnRead<T>(pending: Promise<T>): Promise<T | null> {
+export async function optionalEarnRead<T>(pending: Promise<T>): Promise<T | null> {
   try {
     return await pending;
   } catch (e) {
@@ -189,7 +189,7 @@ function fieldOf(value: unknown): number | null {
 }
 
 /** A service date-time as a UTC instant: {date, time} maps and zone-less texts are UTC+8 wall times. */
-export function _scheduledServiceDate(value: unknown): Date | null {
+export function scheduledServiceDate(value: unknown): Date | null {
   if (isJsonObject(value)) {
     const d = member(value, "date");
     const t = member(value, "time");
@@ -222,7 +222,7 @@ export function _scheduledServiceDate(value: unknown): Date | null {
 }
 
 /** The native empty first page: {"data": null, "pagination": {total 0, pageSize 100, page n}}. */
-export function _nativeEmptyRwaPage(answer: unknown, page: number): boolean {
+export function nativeEmptyRwaPage(answer: unknown, page: number): boolean {
   if (page !== 1 || !isJsonObject(answer)) return false;
   if (!Object.prototype.hasOwnProperty.call(answer, "data") || answer["data"] !== null) return false;
   if (!Object.keys(answer).every((k) => k === "pagination" || k === "data")) return false;

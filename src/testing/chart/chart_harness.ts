@@ -3,13 +3,13 @@
 import { vi } from "vitest";
 import { deferred } from "../deferred";
 import { CandlestickModel } from "../../market";
-import { _Coin } from "../../market";
+import { Coin } from "../../market";
 import { PublicSpotQuote } from "../../market";
-import { _CoinChartState, type _CoinChart, type ChartServices } from "../../chart/coin_chart_state";
+import { CoinChartState, type CoinChart, type ChartServices } from "../../chart/coin_chart_state";
 import { scriptedSockets } from "./scripted_socket";
 
-export function chartCoin(pair: string, rwa = false): _Coin {
-  return new _Coin({
+export function chartCoin(pair: string, rwa = false): Coin {
+  return new Coin({
     pair,
     name: pair,
     price: 10,
@@ -84,12 +84,12 @@ export function freshQuote(price = 10): PublicSpotQuote {
 }
 
 export interface ChartHarness {
-  state: _CoinChartState;
+  state: CoinChartState;
   reader: ScriptedReader;
   sockets: ReturnType<typeof scriptedSockets>;
   services: { [K in Exclude<keyof ChartServices, "timers">]: ReturnType<typeof vi.fn> };
   onQuote: ReturnType<typeof vi.fn>;
-  config: _CoinChart;
+  config: CoinChart;
 }
 
 export interface HarnessOptions {
@@ -97,7 +97,7 @@ export interface HarnessOptions {
   reader?: boolean;
   fullScreen?: boolean;
   period?: number;
-  catalog?: () => Promise<_Coin[]>;
+  catalog?: () => Promise<Coin[]>;
   mount?: boolean;
 }
 
@@ -118,7 +118,7 @@ export function chartHarness(pair: string, opts: HarnessOptions = {}): ChartHarn
     outsideBook: vi.fn(async () => ({ depth: { asks: [{ price: "11", quantity: "1" }], bids: [{ price: "9", quantity: "1" }] }, sequence: 1 })),
     outsideTrades: vi.fn(async () => []),
   };
-  const config: _CoinChart = {
+  const config: CoinChart = {
     session: { language: "English" },
     coin,
     reader: opts.reader === false ? undefined : reader.read,
@@ -130,7 +130,7 @@ export function chartHarness(pair: string, opts: HarnessOptions = {}): ChartHarn
     mainIndicator: 0,
     subIndicator: 0,
   };
-  const state = new _CoinChartState(config, services as unknown as Partial<ChartServices>);
+  const state = new CoinChartState(config, services as unknown as Partial<ChartServices>);
   if (opts.mount !== false) state.mount();
   return { state, reader, sockets, services, onQuote, config };
 }

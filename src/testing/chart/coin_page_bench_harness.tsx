@@ -3,15 +3,15 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { ParitySession } from "../../kit/session";
-import { _CandleViewport } from "../../chart/coin_chart_data";
-import { CandlestickModel, _MarketBook, type FillRecord } from "../../market";
-import { _Coin } from "../../market";
-import { _MarketReadState } from "../../market";
+import { CandleViewport } from "../../chart/coin_chart_data";
+import { CandlestickModel, MarketBook, type FillRecord } from "../../market";
+import { Coin } from "../../market";
+import { MarketReadState } from "../../market";
 import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
 import { CandleChartView } from "../../chart/views/candle_chart_view";
 import { PublicOrderFlow } from "../../chart/views/public_order_flow_view";
 
-const coin = new _Coin({
+const coin = new Coin({
   pair: "BTC/USDT",
   name: "BTC",
   price: 64000,
@@ -45,7 +45,7 @@ export function benchDrag(n: number): () => number {
     const p = 64000 + Math.sin(i / 20) * 800 + (i % 7) * 10;
     return new CandlestickModel(i * 60_000, p, p + 15, p + 40, p - 40, 10 + (i % 13));
   });
-  const viewport = new _CandleViewport();
+  const viewport = new CandleViewport();
   const session = new ParitySession();
   flushSync(() =>
     root!.render(
@@ -86,9 +86,9 @@ export function benchOrderFlow(levels: number): () => number {
   mount();
   const bids = Array.from({ length: levels }, (_, i) => [(64000 - i * 0.013).toFixed(3), 0.01 + (i % 17) * 0.003]);
   const asks = Array.from({ length: levels }, (_, i) => [(64000.01 + i * 0.013).toFixed(3), 0.01 + (i % 11) * 0.004]);
-  const book = new _MarketReadState<_MarketBook>();
-  book.value = _MarketBook.parse({ bids, asks, bidRate: 0.48, askRate: 0.52 });
-  const trades = new _MarketReadState<readonly FillRecord[]>();
+  const book = new MarketReadState<MarketBook>();
+  book.value = MarketBook.parse({ bids, asks, bidRate: 0.48, askRate: 0.52 });
+  const trades = new MarketReadState<readonly FillRecord[]>();
   trades.value = [];
   const session = new ParitySession();
   let tick = 0;

@@ -7,9 +7,9 @@ import { ParitySession } from "../../kit/session";
 import { settings } from "../../kit/settings";
 import { createBrowserHost } from "../../host/browser_host";
 import { setHost } from "../../host/host";
-import { _Coin } from "../../market";
-import { _english, _mediaLocale, readPublicMarketWith } from "../../market";
-import { _fixtureOrderFlow } from "../../chart/public_order_flow";
+import { Coin } from "../../market";
+import { sessionIsEnglish, mediaLocale, readPublicMarketWith } from "../../market";
+import { fixtureOrderFlow } from "../../chart/public_order_flow";
 import { formalPublicMedia, readFormalCoinOverview } from "../../media";
 import { CandleChartView } from "../../chart/views/candle_chart_view";
 import { CoinDetailTabs, ORDER_FLOW_TABS, tabLabels } from "../../chart/views/coin_detail_tabs";
@@ -29,8 +29,8 @@ export interface HarnessOptions {
   sample?: boolean;
 }
 
-function row(pair: string): _Coin {
-  return new _Coin({
+function row(pair: string): Coin {
+  return new Coin({
     pair,
     name: pair.split("/")[0],
     price: pair.startsWith("BTC") ? 64011.15 : 0.2214,
@@ -65,7 +65,7 @@ function Chart({ session, o, dark }: { session: ParitySession; o: HarnessOptions
       <div data-testid="history-asks" data-count={(window as unknown as { historyAsks?: number }).historyAsks ?? 0} />
       <CandleChartView
         coin={coin}
-        english={_english(session)}
+        english={sessionIsEnglish(session)}
         dark={dark}
         period={0}
         mainIndicator={0}
@@ -99,10 +99,10 @@ function Flow({ session, o }: { session: ParitySession; o: HarnessOptions }): Re
     { session, coin, reader, visible: true, onQuote: () => {}, fullScreen: false, line: false, period: 0, mainIndicator: 0, subIndicator: 1 },
     { routeVisible: true },
   );
-  const sample = o.sample ? _fixtureOrderFlow(coin) : undefined;
+  const sample = o.sample ? fixtureOrderFlow(coin) : undefined;
   return (
     <div>
-      <CoinDetailTabs labels={tabLabels(_english(session), ORDER_FLOW_TABS)} selectedIndex={mode} onSelect={setMode} minHeight={38} spacing={18} level={ParityTabLevel.secondary} testId="flow-tabs" />
+      <CoinDetailTabs labels={tabLabels(sessionIsEnglish(session), ORDER_FLOW_TABS)} selectedIndex={mode} onSelect={setMode} minHeight={38} spacing={18} level={ParityTabLevel.secondary} testId="flow-tabs" />
       <PublicOrderFlow
         coin={coin}
         session={session}
@@ -139,7 +139,7 @@ function Page({ o }: { o: HarnessOptions }): ReactElement {
         <div style={{ padding: "0 14px" }}>
           <CoinQuote coin={coin} session={session} sample={false} publicSpot={false} />
         </div>
-        <CoinOverviewPanel key={`overview-${coin.base}-${_mediaLocale(session)}`} coin={coin} session={session} readOverview={readFormalCoinOverview} onOverview={() => {}} />
+        <CoinOverviewPanel key={`overview-${coin.base}-${mediaLocale(session)}`} coin={coin} session={session} readOverview={readFormalCoinOverview} onOverview={() => {}} />
       </>
     );
   }

@@ -1,11 +1,11 @@
 // The order book panel beside the order entry, its depth menu and the full sheet.
 import { useState, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
-import { BOOK_ROWS, hongKongTime, type DepthLevel, type _TradeTabState } from "../trade_tab_state";
-import { _draftNumber, _spotDetailAmount, formatFixtureUnits } from "../trade_views";
+import { BOOK_ROWS, hongKongTime, type DepthLevel, type TradeTabState } from "../trade_tab_state";
+import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { TradeSheet } from "./trade_overlays";
 
-const bookQuantity = (q: bigint) => _spotDetailAmount(q).replace(/,/g, "");
+const bookQuantity = (q: bigint) => spotDetailAmount(q).replace(/,/g, "");
 
 export interface OpenBook {
   asks: DepthLevel[];
@@ -13,7 +13,7 @@ export interface OpenBook {
   external: boolean;
 }
 
-function headlineColor(state: _TradeTabState, change: number | undefined, text: string, ink: string): string {
+function headlineColor(state: TradeTabState, change: number | undefined, text: string, ink: string): string {
   if (text === "—" || change === undefined || !Number.isFinite(change) || change === 0) return ink;
   return state._priceColor(change > 0);
 }
@@ -26,7 +26,7 @@ export function bookPanelHeight(scale: number, notices: number): number {
   return 292 + 12 * (row - 14) + (headings - 32) + (centre - 36);
 }
 
-export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTabState; change: number | undefined; onOpenBook: (b: OpenBook) => void; dark: boolean }): ReactElement {
+export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTabState; change: number | undefined; onOpenBook: (b: OpenBook) => void; dark: boolean }): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
   const scale = useInterfaceTextScale();
   const model = state.bookPanel();
@@ -109,7 +109,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTa
       </div>
       <div className="trade-depth">
         <button type="button" className="trade-depth-bar" title={t("盘口深度", "Book Depth")} data-testid="trade-depth-menu" onClick={() => setMenuOpen(!menuOpen)}>
-          {_draftNumber(chosen)} ▾
+          {draftNumber(chosen)} ▾
         </button>
         {menuOpen && (
           <div className="trade-depth-menu" role="listbox">
@@ -124,7 +124,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTa
                   setMenuOpen(false);
                 }}
               >
-                {_draftNumber(s)}
+                {draftNumber(s)}
                 {i === state._depthIndex ? " ✓" : ""}
               </button>
             ))}
@@ -135,7 +135,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: _TradeTa
   );
 }
 
-export function BookSheet({ state, book, onClose, dark }: { state: _TradeTabState; book: OpenBook; onClose: () => void; dark: boolean }): ReactElement {
+export function BookSheet({ state, book, onClose, dark }: { state: TradeTabState; book: OpenBook; onClose: () => void; dark: boolean }): ReactElement {
   const t = (zh: string, en: string) => state._text(zh, en);
   const sell = state._priceColor(false);
   const parts: string[] = [];
@@ -179,8 +179,8 @@ export function BookSheet({ state, book, onClose, dark }: { state: _TradeTabStat
           return (
             <div className="trade-sheet-grid trade-sheet-row" key={i}>
               <span>{b ? bookQuantity(b.quantity) : "—"}</span>
-              <span style={{ color: "#16B8D2" }}>{b ? _draftNumber(b.price) : "—"}</span>
-              <span style={{ color: sell }}>{a ? _draftNumber(a.price) : "—"}</span>
+              <span style={{ color: "#16B8D2" }}>{b ? draftNumber(b.price) : "—"}</span>
+              <span style={{ color: sell }}>{a ? draftNumber(a.price) : "—"}</span>
               <span className="trade-right" style={{ color: sell }}>
                 {a ? bookQuantity(a.quantity) : "—"}
               </span>

@@ -6,7 +6,7 @@ import type { Fault, Platform } from "../../../server/platform";
 import { ParitySession } from "../../kit/session";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
-import { _FormalSpot } from "../formal_spot";
+import { FormalSpot } from "../formal_spot";
 import { OrderDetailState } from "../order_detail_state";
 import { OrderDetailView } from "./order_detail";
 
@@ -21,9 +21,9 @@ async function fault(f: Fault | Fault[]): Promise<void> {
   expect(r.ok).toBe(true);
 }
 
-async function shown(pick: (spot: _FormalSpot) => Promise<{ isFill: boolean; order: Awaited<ReturnType<_FormalSpot["orders"]>>["rows"][number] }>) {
+async function shown(pick: (spot: FormalSpot) => Promise<{ isFill: boolean; order: Awaited<ReturnType<FormalSpot["orders"]>>["rows"][number] }>) {
   const { login } = await signedInLogin(platform.origins.rest, EMAIL_ACCOUNT);
-  const spot = new _FormalSpot(login, { locks: null });
+  const spot = new FormalSpot(login, { locks: null });
   const { isFill, order } = await pick(spot);
   const state = new OrderDetailState(spot, [isFill, spot.owner!, order], () => true);
   const session = new ParitySession();

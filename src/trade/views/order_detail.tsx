@@ -7,22 +7,22 @@ import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
-import { spotStatusLabel, type _FormalSpot, type _FormalSpotOrder } from "../formal_spot";
-import { OrderDetailState, type _OrderDetailArgument } from "../order_detail_state";
-import { _spotEnglish } from "./trade_pages";
+import { spotStatusLabel, type FormalSpot, type FormalSpotOrder } from "../formal_spot";
+import { OrderDetailState, type OrderDetailArgument } from "../order_detail_state";
+import { spotEnglish } from "../spot_english";
 import { confirmSpotCancel, NUMBER_FONT, QuietButton, wallText } from "./spot_orders_page_parts";
 
 export interface FormalOrderDetailProps {
   session: ParitySession;
-  spot: _FormalSpot;
+  spot: FormalSpot;
   open: OpenRoute;
-  argument: _OrderDetailArgument | null;
+  argument: OrderDetailArgument | null;
 }
 
 const amount = (text: string | null, symbol: string) => (text === null ? "—" : `${text} ${symbol}`);
 
 export function FormalOrderDetail({ session, spot, open, argument }: FormalOrderDetailProps): ReactElement {
-  const [state] = useState(() => new OrderDetailState(spot, argument, () => _spotEnglish(session.language)));
+  const [state] = useState(() => new OrderDetailState(spot, argument, () => spotEnglish(session.language)));
   return <OrderDetailView session={session} open={open} state={state} />;
 }
 
@@ -34,7 +34,7 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
   useListenable(changes);
   useListenable(state);
   const dark = useParityDark();
-  const en = _spotEnglish(session.language);
+  const en = spotEnglish(session.language);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -56,7 +56,7 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
   const identity = spot.login.identity;
   const action = state.action;
   const orderValue = state.orderValue();
-  const confirm = (r: _FormalSpotOrder) => confirmSpotCancel(scope?.navigator ?? null, en, tr(en, "Cancel Order", "撤销委托"), `${r.pair} · #${r.id}`, dark);
+  const confirm = (r: FormalSpotOrder) => confirmSpotCancel(scope?.navigator ?? null, en, tr(en, "Cancel Order", "撤销委托"), `${r.pair} · #${r.id}`, dark);
   const lines: [string, string, string][] = [
     ["Order ID", "订单编号", fill ? (row.detailOrderId ?? row.id) : row.id],
     ["Order Time (HKT)", "委托时间（香港时间）", wallText(fill ? row.placedAt : (row.placedAt ?? row.createdAt), en)],

@@ -1,8 +1,8 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
-import type { _TradeTabState } from "../trade_tab_state";
-import { _spotDetailAmount } from "../trade_views";
+import type { TradeTabState } from "../trade_tab_state";
+import { spotDetailAmount } from "../trade_views";
 
 function NumberField({ label, value, unit, onChange, testId }: { label: string; value: string; unit?: string; onChange: (t: string) => void; testId: string }): ReactElement {
   // with large text the label and unit take their own line above the input
@@ -24,7 +24,7 @@ function NumberField({ label, value, unit, onChange, testId }: { label: string; 
   );
 }
 
-export function OrderEntry({ state }: { state: _TradeTabState }): ReactElement {
+export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
   const [typeOpen, setTypeOpen] = useState(false);
   const typeBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -51,7 +51,7 @@ export function OrderEntry({ state }: { state: _TradeTabState }): ReactElement {
     { market: false, title: t("限价单", "Limit Order"), text: t("以指定或更优价格买入或卖出", "Buy or sell at a specified or better price") },
     { market: true, title: t("市价单", "Market Order"), text: t("以当前市场最优价格快速买入或卖出", "Buy or sell quickly at the best market price") },
   ];
-  const available = state._signedIn && state._balances !== null ? _spotDetailAmount(state._available ?? 0n) : "—";
+  const available = state._signedIn && state._balances !== null ? spotDetailAmount(state._available ?? 0n) : "—";
   const shown = state._percentShown;
   const enabled = state.percentEnabled;
   const label = !state._signedIn ? t("登录后交易", "Sign In to Trade") : state._submitting ? t("提交中…", "Submitting…") : (state._buy ? t("买入", "Buy") : t("卖出", "Sell")) + " " + state._symbol;

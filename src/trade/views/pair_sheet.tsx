@@ -4,10 +4,11 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { formatUsdt } from "../../kit/amount_format";
 import type { ParitySession } from "../../kit/session";
 import type { FormalLogin } from "../../gateway/formal_login";
-import { _percent, _publicSpotPriceText } from "../../market";
-import { PublicSpotDisplay, publicSpotQuoteOf, usePublicSpotScope, usesPublicSpotQuote } from "../../market";
+import { percent, publicSpotPriceText } from "../../market";
+import { publicSpotQuoteOf, usesPublicSpotQuote } from "../../market";
+import { PublicSpotDisplay, usePublicSpotScope } from "../../ui/public_spot_display";
 import { COIN_NAMES, normalisePairQuery, readFormalPairs, shownPairs, type LivePair } from "../trade_pair_sheet";
-import { _english } from "../trade_tab_state";
+import { tradeSessionEnglish } from "../trade_tab_state";
 import { TradeSheet } from "./trade_overlays";
 
 export interface PairSheetProps {
@@ -30,7 +31,7 @@ export function TradePairSheet(props: PairSheetProps): ReactElement {
 }
 
 function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetProps): ReactElement {
-  const english = _english(session);
+  const english = tradeSessionEnglish(session);
   const label = (zh: string, en: string) => (english ? en : zh);
   const [text, setText] = useState("");
   const [pairs, setPairs] = useState<Map<string, LivePair>>(new Map());
@@ -89,8 +90,8 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose }: PairSheetPr
           let change: string;
           if (usesPublicSpotQuote(scope, p)) {
             const q = publicSpotQuoteOf(scope, p);
-            price = q ? _publicSpotPriceText(q.price) : "—";
-            change = q ? _percent(q.change) : "—";
+            price = q ? publicSpotPriceText(q.price) : "—";
+            change = q ? percent(q.change) : "—";
           } else {
             price = record?.price != null ? formatUsdt(record.price) : "—";
             change = record?.change ?? "—";

@@ -6,7 +6,7 @@ import type { Fault, Platform } from "../../../server/platform";
 import { ParitySession } from "../../kit/session";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
-import { _FormalSpot, _key } from "../formal_spot";
+import { FormalSpot, spotJournalKey } from "../formal_spot";
 import { SpotOrdersState } from "../spot_orders_state";
 import { SpotOrdersView } from "./spot_orders_page";
 import { wallText } from "./spot_orders_page_parts";
@@ -27,9 +27,9 @@ async function fault(f: Fault | Fault[]): Promise<void> {
 
 async function shown(entries: { placement?: boolean; cancellation?: boolean } = {}) {
   const { login } = await signedInLogin(platform.origins.rest, ALICE);
-  if (entries.placement) await login.store.setString(_key(ALICE.uid, BTC, true), JSON.stringify({ requestId: "p-1", body: PLACE, cancelId: null }));
-  if (entries.cancellation) await login.store.setString(_key(ALICE.uid, BTC, false), JSON.stringify({ requestId: "c-1", body: { pairCode: "BTC_USDT" }, cancelId: "1870000000000000001" }));
-  const spot = new _FormalSpot(login, { locks: null });
+  if (entries.placement) await login.store.setString(spotJournalKey(ALICE.uid, BTC, true), JSON.stringify({ requestId: "p-1", body: PLACE, cancelId: null }));
+  if (entries.cancellation) await login.store.setString(spotJournalKey(ALICE.uid, BTC, false), JSON.stringify({ requestId: "c-1", body: { pairCode: "BTC_USDT" }, cancelId: "1870000000000000001" }));
+  const spot = new FormalSpot(login, { locks: null });
   const state = new SpotOrdersState(spot, BTC, () => true);
   const session = new ParitySession();
   session.language = "English";

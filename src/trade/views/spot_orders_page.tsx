@@ -6,28 +6,28 @@ import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
-import type { _FormalSpot, _FormalSpotOrder, _OrderSection, SandboxSpotStatus } from "../formal_spot";
+import type { FormalSpot, FormalSpotOrder, OrderSection, SandboxSpotStatus } from "../formal_spot";
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
-import { _spotDisplayNumber } from "../trade_views";
-import { _spotEnglish } from "./trade_pages";
-import { confirmSpotCancel, OrderMarketIcon, QuietButton, _spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
+import { spotDisplayNumber } from "../trade_views";
+import { spotEnglish } from "../spot_english";
+import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
 import { choosePairSheet } from "./spot_orders_page_pair";
 
 export interface FormalOrdersPageProps {
   session: ParitySession;
-  spot: _FormalSpot;
+  spot: FormalSpot;
   open: OpenRoute;
   /** The requested pair: the route argument as it came. */
   pair: unknown;
 }
 
-const SECTIONS: readonly [_OrderSection, string, string][] = [
+const SECTIONS: readonly [OrderSection, string, string][] = [
   ["current", "Open Orders", "当前委托"],
   ["history", "Order History", "历史委托"],
   ["fills", "Trade Details", "成交明细"],
 ];
 
-const english = (session: ParitySession) => _spotEnglish(session.language);
+const english = (session: ParitySession) => spotEnglish(session.language);
 
 export function FormalOrdersPage({ session, spot, open, pair }: FormalOrdersPageProps): ReactElement {
   const [state] = useState(() => new SpotOrdersState(spot, pair, () => english(session)));
@@ -99,18 +99,18 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
     if (typeof picked === "number" && STATUS_CHOICES[picked] !== undefined) await state.chooseStatus(STATUS_CHOICES[picked] as SandboxSpotStatus | null);
   };
 
-  const row = (o: _FormalSpotOrder) => {
+  const row = (o: FormalSpotOrder) => {
     const fills = state.section === "fills";
     const title = en ? `${o.market ? "Market" : "Limit"} ${o.buy ? "Buy" : "Sell"}` : `${o.market ? "市价" : "限价"}${o.buy ? "买入" : "卖出"}`;
     const time = fills ? (o.executedAt ?? o.createdAt) : (o.placedAt ?? o.createdAt);
     return (
       <div key={o.id}>
-        {_spotOrderSummaryRow({
+        {spotOrderSummaryRow({
           title,
           subtitle: `${o.pair} · ${wallText(time, en)}`,
-          price: _spotDisplayNumber(o.price),
+          price: spotDisplayNumber(o.price),
           // a fill row may carry only its dealt amount
-          amount: _spotDisplayNumber(fills ? (o.amount ?? o.filled) : o.amount),
+          amount: spotDisplayNumber(fills ? (o.amount ?? o.filled) : o.amount),
           status: statusLabel(o.status, en),
           ink,
           muted,

@@ -66,7 +66,7 @@ export interface SummaryRowProps {
   onPress: () => void;
 }
 
-export function _spotOrderSummaryRow(p: SummaryRowProps): ReactElement {
+export function spotOrderSummaryRow(p: SummaryRowProps): ReactElement {
   return (
     <button
       type="button"

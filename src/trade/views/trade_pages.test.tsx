@@ -1,22 +1,23 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { registerAppPageBuilders } from "../../shell/app_routes";
-import { PageBuilderRegistry } from "../../kit/page_builders";
+import { PAGE_DOORS, loadDoors } from "../../shell/screen_doors";
+import { PageBuilderRegistry } from "../../ui/page_builders";
 import { ParitySession } from "../../kit/session";
 import { FormalLogin } from "../../gateway/formal_login";
 import { TestHost } from "../../host/testing/test_host";
-import { _formalSpotFor, _FormalSpotOrder, _FormalSpotOwner } from "../formal_spot";
-import { buildTradePage, _spotEnglish } from "./trade_pages";
+import { formalSpotFor, FormalSpotOrder, FormalSpotOwner } from "../formal_spot";
+import { buildTradePage } from "./trade_pages";
 import { FormalOrdersPage } from "./spot_orders_page";
 import { FormalOrderDetail } from "./order_detail";
 
 afterEach(cleanup);
 
 const signedOut = () => new FormalLogin({ origin: "http://127.0.0.1:9", host: new TestHost(), fetch: vi.fn(), deviceId: async () => "d" });
-const owner = new _FormalSpotOwner("1");
-const order = _FormalSpotOrder.parse({ id: "11", pairCode: "BTC_USDT", side: "buy", systemOrderType: "limit", status: 0 }, owner, false, "BTC/USDT");
+const owner = new FormalSpotOwner("1");
+const order = FormalSpotOrder.parse({ id: "11", pairCode: "BTC_USDT", side: "buy", systemOrderType: "limit", status: 0 }, owner, false, "BTC/USDT");
 
 function english(): ParitySession {
   const s = new ParitySession();
@@ -30,7 +31,7 @@ describe("buildTradePage", () => {
     const page = buildTradePage("orders", arg, english(), vi.fn(), login) as ReactElement<{ pair: unknown; spot: unknown }>;
     expect(isValidElement(page) && page.type).toBe(FormalOrdersPage);
     expect(page.props.pair).toBe(arg);
-    expect(page.props.spot).toBe(_formalSpotFor(login));
+    expect(page.props.spot).toBe(formalSpotFor(login));
   });
 
   it("the number 5 shows BTC/USDT, signed out with the page's own sign-in prompt", () => {
@@ -75,22 +76,10 @@ describe("buildTradePage", () => {
   });
 });
 
-describe("_spotEnglish", () => {
-  it.each([
-    ["English", true],
-    ["english", true],
-    ["EN", true],
-    ["en_US", true],
-    ["英文", true],
-    ["简体中文", false],
-    ["中文", false],
-    ["", false],
-  ])("%j gives %s", (language, expected) => {
-    expect(_spotEnglish(language)).toBe(expected);
-  });
-});
-
 describe("in the shell's chain of page builders", () => {
+  // the shell's builders answer once the areas' screens have loaded
+  beforeAll(() => loadDoors(PAGE_DOORS));
+
   it("answers orders and orderDetail; tradeBills goes on to the wallet's fund records", () => {
     const registry = new PageBuilderRegistry();
     registerAppPageBuilders(registry);

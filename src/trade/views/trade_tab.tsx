@@ -6,7 +6,7 @@ import { useTabActive } from "../../ui/tab_active";
 import type { Listenable } from "../../kit/change_notifier";
 import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
-import { _TradeTabState } from "../trade_tab_state";
+import { TradeTabState } from "../trade_tab_state";
 import { TradeTabView } from "./trade_tab_view";
 
 export interface TradeTabProps {
@@ -31,10 +31,10 @@ function documentShown(): boolean {
 
 /** The Trade tab: a thin view over its state, which lives as long as the tab body. */
 export function TradeTab({ session, open, pair, buy, serial, login, navigator }: TradeTabProps) {
-  const holder = useRef<_TradeTabState | null>(null);
+  const holder = useRef<TradeTabState | null>(null);
   if (holder.current === null || holder.current.login !== login) {
     holder.current?.dispose();
-    holder.current = new _TradeTabState({ session, open, login, pair, buy, serial });
+    holder.current = new TradeTabState({ session, open, login, pair, buy, serial });
   }
   const state = holder.current;
   const active = useTabActive();

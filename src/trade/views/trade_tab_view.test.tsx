@@ -10,8 +10,8 @@ import { FormalLogin } from "../../gateway/formal_login";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../../testing/signed_in_login";
 import { TestHost } from "../../host/testing/test_host";
-import { _FormalSpot } from "../formal_spot";
-import { _TradeTabState } from "../trade_tab_state";
+import { FormalSpot } from "../formal_spot";
+import { TradeTabState } from "../trade_tab_state";
 import { bookPanelHeight } from "./book_panel";
 import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeTabView } from "./trade_tab_view";
@@ -19,7 +19,7 @@ import { TradeTabView } from "./trade_tab_view";
 let platform!: Platform;
 platformForFile((p) => (platform = p));
 
-const states: _TradeTabState[] = [];
+const states: TradeTabState[] = [];
 afterEach(() => {
   cleanup();
   for (const s of states.splice(0)) s.dispose();
@@ -39,7 +39,7 @@ async function shownTab(account: SeedAccount | null, english = true) {
   const session = new ParitySession();
   session.language = english ? "English" : "简体中文";
   const opened: Array<[string, unknown]> = [];
-  const state = new _TradeTabState({ session, login, spot: new _FormalSpot(login, { locks: null }), open: (r, a) => opened.push([r, a]), readExternal: () => new Promise(() => {}) });
+  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r, a) => opened.push([r, a]), readExternal: () => new Promise(() => {}) });
   states.push(state);
   render(<TradeTabView state={state} dark={false} />);
   await act(async () => {

@@ -4,18 +4,19 @@ import { useState, type ReactElement } from "react";
 import { ParityToast } from "../../ui/parity_toast";
 import { useInterfaceTextScale, useInterfaceViewportWidth } from "../../ui/interface_layout";
 import { useListenable } from "../../ui/use_listenable";
-import { PublicSpotDisplay, publicSpotQuoteOf, usePublicSpotScope, usesPublicSpotQuote } from "../../market";
-import { spotStatusLabel, type _FormalSpotOrder } from "../formal_spot";
+import { publicSpotQuoteOf, usesPublicSpotQuote } from "../../market";
+import { PublicSpotDisplay, usePublicSpotScope } from "../../ui/public_spot_display";
+import { spotStatusLabel, type FormalSpotOrder } from "../formal_spot";
 import { COIN_NAMES } from "../trade_pair_sheet";
-import type { _TradeTabState } from "../trade_tab_state";
-import { _spotDetailAmount } from "../trade_views";
+import type { TradeTabState } from "../trade_tab_state";
+import { spotDetailAmount } from "../trade_views";
 import { BookPanel, BookSheet, type OpenBook } from "./book_panel";
 import { OrderEntry } from "./order_entry";
 import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeConfirm, type ConfirmRequest } from "./trade_overlays";
 import "./trade_tab.css";
 
-export function TradeTabView({ state, dark }: { state: _TradeTabState; dark: boolean }): ReactElement {
+export function TradeTabView({ state, dark }: { state: TradeTabState; dark: boolean }): ReactElement {
   useListenable(state);
   const [book, setBook] = useState<OpenBook | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
@@ -68,7 +69,7 @@ export function TradeTabView({ state, dark }: { state: _TradeTabState; dark: boo
   );
 }
 
-function TradeBody({ state, onOpenBook, dark }: { state: _TradeTabState; onOpenBook: (b: OpenBook) => void; dark: boolean }): ReactElement {
+function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBook: (b: OpenBook) => void; dark: boolean }): ReactElement {
   const t = (zh: string, en: string) => state._text(zh, en);
   const scope = usePublicSpotScope();
   const textScale = useInterfaceTextScale();
@@ -182,7 +183,7 @@ function _percentText(x: number | undefined): string {
   return (x > 0 ? "+" : "") + x.toFixed(2) + "%";
 }
 
-function LoginPrompt({ state, message }: { state: _TradeTabState; message: string }): ReactElement {
+function LoginPrompt({ state, message }: { state: TradeTabState; message: string }): ReactElement {
   return (
     <div className="trade-login">
       <span className="trade-muted">{message}</span>
@@ -193,7 +194,7 @@ function LoginPrompt({ state, message }: { state: _TradeTabState; message: strin
   );
 }
 
-function Holdings({ state }: { state: _TradeTabState }): ReactElement {
+function Holdings({ state }: { state: TradeTabState }): ReactElement {
   const t = (zh: string, en: string) => state._text(zh, en);
   return (
     <div>
@@ -209,7 +210,7 @@ function Holdings({ state }: { state: _TradeTabState }): ReactElement {
                 <span className="trade-muted trade-small">{COIN_NAMES.get(s)?.en ?? s}</span>
               </span>
               <span className="trade-small trade-right">
-                {b ? `${t("可用 ", "Available ")}${_spotDetailAmount(b.available)}${t(" · 冻结 ", " · Frozen ")}${_spotDetailAmount(b.frozen)}` : "—" + t("可用", "Available")}
+                {b ? `${t("可用 ", "Available ")}${spotDetailAmount(b.available)}${t(" · 冻结 ", " · Frozen ")}${spotDetailAmount(b.frozen)}` : "—" + t("可用", "Available")}
               </span>
             </button>
           );
@@ -221,7 +222,7 @@ function Holdings({ state }: { state: _TradeTabState }): ReactElement {
   );
 }
 
-function OpenOrders({ state }: { state: _TradeTabState }): ReactElement {
+function OpenOrders({ state }: { state: TradeTabState }): ReactElement {
   const t = (zh: string, en: string) => state._text(zh, en);
   const spot = state._observedSpot;
   const listed = state.listedOrders ?? [];
@@ -249,7 +250,7 @@ function OpenOrders({ state }: { state: _TradeTabState }): ReactElement {
   );
 }
 
-function OrderCard({ state, order }: { state: _TradeTabState; order: _FormalSpotOrder }): ReactElement {
+function OrderCard({ state, order }: { state: TradeTabState; order: FormalSpotOrder }): ReactElement {
   const t = (zh: string, en: string) => state._text(zh, en);
   const cancelling = order.status === "cancelling";
   const enabled = cancelling || state._observedSpot.canCancelOrder(order);

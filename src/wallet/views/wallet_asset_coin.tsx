@@ -6,11 +6,12 @@ import { useInterfaceMedia } from "../../ui/interface_layout";
 import { useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { spotLedgerName } from "../wallet_activity";
-import { _AssetCoinState } from "../wallet_asset_coin_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import { WalletRecordError, _FundingActions, _WalletActivityRow, _WalletGlyph, _WalletRecordLoading, _amountStyle } from "./wallet_kit";
+import { AssetCoinState } from "../wallet_asset_coin_state";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { WalletRecordError, WalletGlyph, WalletRecordLoading } from "../../ui/wallet_blocks";
+import { FundingActions, WalletActivityRow, amountStyle } from "./wallet_kit";
 import { useWalletPageState } from "./wallet_page_hooks";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 
 export interface AssetCoinProps {
   session: ParitySession;
@@ -20,8 +21,8 @@ export interface AssetCoinProps {
   login: FormalLogin;
 }
 
-function AssetCoinView(props: AssetCoinProps): ReactElement {
-  const state = useWalletPageState(() => new _AssetCoinState({ ...props }));
+export function AssetCoin(props: AssetCoinProps): ReactElement {
+  const state = useWalletPageState(() => new AssetCoinState({ ...props }));
   const dark = useParityDark();
   const c = walletColors(dark);
   const media = useInterfaceMedia();
@@ -34,29 +35,29 @@ function AssetCoinView(props: AssetCoinProps): ReactElement {
   const row = (label: string, value: string, testId: string, last = false): ReactElement => (
     <div style={{ display: "flex", alignItems: "center", padding: "12px 0", borderBottom: last ? undefined : `1px solid ${c.hairline}` }}>
       <span style={{ flex: 1, color: c.mutedText, fontSize: 14 }}>{label}</span>
-      <span data-testid={testId} style={{ flex: 2, textAlign: "right", fontSize: 14, ..._amountStyle(14), color: c.primaryText, overflowWrap: "anywhere" }}>
+      <span data-testid={testId} style={{ flex: 2, textAlign: "right", fontSize: 14, ...amountStyle(14), color: c.primaryText, overflowWrap: "anywhere" }}>
         {value}
       </span>
     </div>
   );
   let records: ReactNode;
-  if (!activity || activity.status === "pending") records = <_WalletRecordLoading />;
+  if (!activity || activity.status === "pending") records = <WalletRecordLoading />;
   else if (activity.status === "failed") records = <WalletRecordError english={english} onRetry={() => state.retryActivity()} />;
   else if (activity.data.length === 0)
     records = (
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, padding: "20px 0", color: c.mutedText, fontSize: 13 }}>
-        <_WalletGlyph name="bill" colour={c.mutedText} size={29} />
+        <WalletGlyph name="bill" colour={c.mutedText} size={29} />
         {tr(english, "No records", "暂无记录")}
       </div>
     );
-  else records = activity.data.map((entry, i) => <_WalletActivityRow key={`${entry.kind}:${entry.id}:${i}`} entry={entry} open={open} hidden={hidden} english={english} />);
+  else records = activity.data.map((entry, i) => <WalletActivityRow key={`${entry.kind}:${entry.id}:${i}`} entry={entry} open={open} hidden={hidden} english={english} />);
   return (
     <div data-testid="wallet-asset-coin" style={{ padding: `16px ${margin}px 28px`, color: c.primaryText }}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4, textAlign: "center" }}>
         <WalletCoinLogo symbol={symbol} size={43} />
         <span style={{ fontSize: 23, fontWeight: 700 }}>{symbol}</span>
         <span style={{ fontSize: 13, color: c.mutedText }}>{spotLedgerName(symbol)}</span>
-        <span data-testid="asset-total" style={{ ..._amountStyle(29), marginTop: 6, overflowWrap: "anywhere" }}>
+        <span data-testid="asset-total" style={{ ...amountStyle(29), marginTop: 6, overflowWrap: "anywhere" }}>
           {t.total}
         </span>
         <span data-testid="asset-value" style={{ fontSize: 13, color: c.mutedText }}>
@@ -74,7 +75,7 @@ function AssetCoinView(props: AssetCoinProps): ReactElement {
         {row(tr(english, "Reference price", "参考价"), t.price, "asset-price", true)}
       </div>
       <div style={{ height: 1, background: c.hairline, margin: "4px 0 14px" }} />
-      <_FundingActions open={open} symbol={symbol} english={english} hidden={hidden} spacing={9} />
+      <FundingActions open={open} symbol={symbol} english={english} hidden={hidden} spacing={9} />
       <h2 style={{ fontSize: 16, fontWeight: 600, margin: "22px 0 8px" }}>{tr(english, "Related activity", "相关记录")}</h2>
       {records}
       <button
@@ -88,4 +89,3 @@ function AssetCoinView(props: AssetCoinProps): ReactElement {
   );
 }
 
-export const _AssetCoin = AssetCoinView;

@@ -5,14 +5,15 @@ import { tr } from "../../kit/tr";
 import { ParityActionHint } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
-import { _fundingDisplayTime } from "../wallet_time";
-import { ALL_COINS, BILL_CATEGORIES, BillFiltersModel, _BillsState, billAssetLabel, type BillRange } from "../wallet_bills_state";
-import type { _Entry } from "../wallet_entry";
+import { fundingDisplayTime } from "../wallet_time";
+import { ALL_COINS, BILL_CATEGORIES, BillFiltersModel, BillsState, billAssetLabel, type BillRange } from "../wallet_bills_state";
+import type { Entry } from "../wallet_entry";
 import type { BillsPageInputs } from "../wallet_record_pages";
-import { _HelpFundingDetail } from "../wallet_routes";
-import { WalletOverviewWarning, WalletRecordError, _WalletActivityRow, _WalletRecordEmpty, _WalletRecordLoading } from "./wallet_kit";
-import { _EntryTile } from "./wallet_record_pages";
-import { walletColors } from "./wallet_style";
+import { HelpFundingDetail } from "../wallet_routes";
+import { WalletOverviewWarning, WalletRecordError, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
+import { WalletActivityRow } from "./wallet_kit";
+import { EntryTile } from "./wallet_record_pages";
+import { walletColors } from "../../ui/wallet_style";
 import { useWalletPageState } from "./wallet_page_hooks";
 
 export interface BillsProps extends BillsPageInputs {
@@ -25,8 +26,8 @@ function Divider({ colour }: { colour: string }): ReactElement {
   return <div style={{ height: 1, background: colour }} />;
 }
 
-function BillsView(props: BillsProps): ReactElement {
-  const state = useWalletPageState(() => new _BillsState({ ...props }));
+export function Bills(props: BillsProps): ReactElement {
+  const state = useWalletPageState(() => new BillsState({ ...props }));
   const [sheet, setSheet] = useState<BillFiltersModel | null>(null);
   const dark = useParityDark();
   const c = walletColors(dark);
@@ -61,7 +62,7 @@ function BillsView(props: BillsProps): ReactElement {
     if (state.mode === "fundingRecords") {
       if (!s || s.status !== "data") body = <HelpFundingReadState state={state} failed={s?.status === "failed"} />;
       else body = <BillList state={state} onFilter={editFilters} showEmpty />;
-    } else if (!s || s.status === "pending") body = <_WalletRecordLoading />;
+    } else if (!s || s.status === "pending") body = <WalletRecordLoading />;
     else if (s.status === "failed") body = <WalletRecordError english={english} onRetry={() => state.retry()} icon={<WalletOverviewWarning size={17} />} />;
     else body = <BillList state={state} onFilter={editFilters} showEmpty />;
   }
@@ -69,7 +70,7 @@ function BillsView(props: BillsProps): ReactElement {
   return (
     <div style={{ padding: "12px 16px 24px", color: c.primaryText }} data-testid="wallet-bills">
       {body}
-      {sheet ? <BillFiltersView model={sheet} english={english} onClose={closeSheet} /> : null}
+      {sheet ? <BillFilters model={sheet} english={english} onClose={closeSheet} /> : null}
     </div>
   );
 }
@@ -78,7 +79,7 @@ function linkButton(colour: string): CSSProperties {
   return { background: "none", border: "none", color: colour, fontSize: 13, fontWeight: 600, cursor: "pointer", padding: "4px 6px" };
 }
 
-function BillList({ state, onFilter, showEmpty, children }: { state: _BillsState; onFilter: () => void; showEmpty: boolean; children?: ReactNode }): ReactElement {
+function BillList({ state, onFilter, showEmpty, children }: { state: BillsState; onFilter: () => void; showEmpty: boolean; children?: ReactNode }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const english = state.english;
@@ -88,7 +89,7 @@ function BillList({ state, onFilter, showEmpty, children }: { state: _BillsState
   const openRecord = (route: string, argument?: unknown): void => state.openRecord(route, argument);
   const empty = (): ReactNode => {
     if (!showEmpty) return null;
-    if (state.mode === "allActivity") return <_WalletRecordEmpty text={tr(english, "No records", "暂无记录")} />;
+    if (state.mode === "allActivity") return <WalletRecordEmpty text={tr(english, "No records", "暂无记录")} />;
     return <p style={{ textAlign: "center", color: state.mode === "fundingRecords" ? c.mutedText : c.primaryText, padding: "32px 0" }}>{tr(english, "No records", "暂无记录")}</p>;
   };
   return (
@@ -132,11 +133,11 @@ function BillList({ state, onFilter, showEmpty, children }: { state: _BillsState
             <Fragment key={`${entry.kind}:${entry.id}:${i}`}>
               {i > 0 && state.mode !== "fundingRecords" ? <Divider colour={c.hairline} /> : null}
               {state.mode === "fundingRecords" ? (
-                <HelpFundingRow entry={entry} english={english} onOpen={() => openRecord("fundRecord", new _HelpFundingDetail(entry))} />
+                <HelpFundingRow entry={entry} english={english} onOpen={() => openRecord("fundRecord", new HelpFundingDetail(entry))} />
               ) : state.mode === "allActivity" ? (
-                <_WalletActivityRow entry={entry} open={openRecord} hidden={state.inputs.hidden} english={english} />
+                <WalletActivityRow entry={entry} open={openRecord} hidden={state.inputs.hidden} english={english} />
               ) : (
-                <_EntryTile entry={entry} openRecord={openRecord} english={english} />
+                <EntryTile entry={entry} openRecord={openRecord} english={english} />
               )}
             </Fragment>
           ))}
@@ -144,7 +145,7 @@ function BillList({ state, onFilter, showEmpty, children }: { state: _BillsState
   );
 }
 
-function BillCategories({ state }: { state: _BillsState }): ReactElement {
+function BillCategories({ state }: { state: BillsState }): ReactElement {
   const english = state.english;
   return (
     <div role="group" aria-label={tr(english, "Record types", "记录类型")} style={{ display: "flex", gap: 18, overflowX: "auto", scrollbarWidth: "none", padding: "4px 0 8px" }}>
@@ -157,7 +158,7 @@ function BillCategories({ state }: { state: _BillsState }): ReactElement {
   );
 }
 
-function HelpFundingRow({ entry, english, onOpen }: { entry: _Entry; english: boolean; onOpen: () => void }): ReactElement {
+function HelpFundingRow({ entry, english, onOpen }: { entry: Entry; english: boolean; onOpen: () => void }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   return (
@@ -167,7 +168,7 @@ function HelpFundingRow({ entry, english, onOpen }: { entry: _Entry; english: bo
           {entry.currency} · {entry.helpFundingType(english)}
         </span>
         <span style={{ display: "block", fontSize: 12, color: c.mutedText, marginTop: 2 }}>
-          {_fundingDisplayTime(entry.time, english)} · {entry.helpFundingStatus(english)}
+          {fundingDisplayTime(entry.time, english)} · {entry.helpFundingStatus(english)}
         </span>
       </span>
       <span style={{ flex: 2, minWidth: 0, textAlign: "right", fontSize: 14, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>{entry.helpFundingAmount}</span>
@@ -175,7 +176,7 @@ function HelpFundingRow({ entry, english, onOpen }: { entry: _Entry; english: bo
   );
 }
 
-function HelpFundingReadState({ state, failed }: { state: _BillsState; failed: boolean }): ReactElement {
+function HelpFundingReadState({ state, failed }: { state: BillsState; failed: boolean }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const english = state.english;
@@ -201,7 +202,7 @@ function HelpFundingReadState({ state, failed }: { state: _BillsState; failed: b
   );
 }
 
-function HelpFundingFilters({ state, records }: { state: _BillsState; records: readonly _Entry[] }): ReactElement {
+function HelpFundingFilters({ state, records }: { state: BillsState; records: readonly Entry[] }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const english = state.english;
@@ -301,7 +302,7 @@ function AssetSheet({ english, options, current, label, onClose }: { english: bo
   );
 }
 
-function BillFiltersView({ model, english, onClose }: { model: BillFiltersModel; english: boolean; onClose: (result: { coin: string; range: BillRange } | null) => void }): ReactElement {
+export function BillFilters({ model, english, onClose }: { model: BillFiltersModel; english: boolean; onClose: (result: { coin: string; range: BillRange } | null) => void }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const [, setTick] = useState(0);
@@ -404,5 +405,3 @@ function BillFiltersView({ model, english, onClose }: { model: BillFiltersModel;
   );
 }
 
-export const _Bills = BillsView;
-export const _BillFilters = BillFiltersView;

@@ -2,10 +2,10 @@ import type { ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useParityDark } from "../../ui/parity_text";
 import { FormalProducts, type ProductRow } from "../../products";
-import { _assetEarnApr, _assetEarnDue, _assetEarnTitle, _earnCardSchedule, _earnPhaseText, _isFlexibleEarn } from "../wallet_tab_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import { _WalletGlyph } from "./wallet_kit";
-import { walletColors, walletTint } from "./wallet_style";
+import { assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, isFlexibleEarn } from "../wallet_tab_state";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { WalletGlyph } from "../../ui/wallet_blocks";
+import { walletColors, walletTint } from "../../ui/wallet_style";
 
 function safeSymbol(value: unknown): string | null {
   try {
@@ -21,8 +21,8 @@ export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { 
   const c = walletColors(dark);
   const t = (zh: string, en: string) => (english ? en : zh);
   const currency = safeSymbol(row["currency"]);
-  const badge = row["localKind"] === "rwa" ? t("RWA 锁仓", "RWA Lock") : _isFlexibleEarn(row) ? t("活期", "Flexible") : t("定期", "Fixed");
-  const schedule = _earnCardSchedule(row, new Date());
+  const badge = row["localKind"] === "rwa" ? t("RWA 锁仓", "RWA Lock") : isFlexibleEarn(row) ? t("活期", "Flexible") : t("定期", "Fixed");
+  const schedule = earnCardSchedule(row, new Date());
   const principal = `${masked ? "••••" : FormalProducts.displayQuantity(row["purchaseQty"])} ${currency ?? ""}`.trim();
   return (
     <div>
@@ -34,7 +34,7 @@ export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { 
       >
         <span style={{ display: "flex", alignItems: "center", gap: 8, width: "100%" }}>
           {currency ? <WalletCoinLogo symbol={currency} size={24} /> : null}
-          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: c.primaryText, overflowWrap: "anywhere" }}>{_assetEarnTitle(row, english)}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: c.primaryText, overflowWrap: "anywhere" }}>{assetEarnTitle(row, english)}</span>
           <span data-testid="wallet-earn-badge" style={{ fontSize: 10, padding: "2px 6px", borderRadius: 4, color: c.accent, background: walletTint(c.brandFill, 0.1) }}>
             {badge}
           </span>
@@ -49,14 +49,14 @@ export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { 
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
             <span style={{ fontSize: 11, color: c.mutedText }}>{t("预期年化", "Estimated APR")}</span>
             <span data-testid="wallet-earn-apr" style={{ fontSize: 14, fontWeight: 500, color: c.accent }}>
-              {_assetEarnApr(row)}
+              {assetEarnApr(row)}
             </span>
           </span>
         </span>
         <span style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", fontSize: 11, color: c.mutedText }}>
-          <span style={{ flex: 1, minWidth: 0 }}>{`${t("到期 / 赎回", "Maturity / redemption")} ${_assetEarnDue(row, english, schedule)}`}</span>
-          {schedule ? <span data-testid="wallet-earn-phase">{_earnPhaseText(schedule.phase, english)}</span> : null}
-          <_WalletGlyph name="arrow" colour={c.mutedText} size={13} />
+          <span style={{ flex: 1, minWidth: 0 }}>{`${t("到期 / 赎回", "Maturity / redemption")} ${assetEarnDue(row, english, schedule)}`}</span>
+          {schedule ? <span data-testid="wallet-earn-phase">{earnPhaseText(schedule.phase, english)}</span> : null}
+          <WalletGlyph name="arrow" colour={c.mutedText} size={13} />
         </span>
       </button>
       {divider ? <div style={{ height: 1, background: c.hairline }} /> : null}

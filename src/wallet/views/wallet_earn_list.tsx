@@ -2,10 +2,10 @@ import { Fragment, type ReactElement, type ReactNode } from "react";
 import { tr } from "../../kit/tr";
 import { useParityDark } from "../../ui/parity_text";
 import type { FormalEarnProduct } from "../../products";
-import { _FormalWalletEarnListState, earnCatalogRowTexts } from "../wallet_earn_list_state";
-import { WalletOverviewWarning, WalletRecordError, _WalletRecordEmpty, _WalletRecordLoading } from "./wallet_kit";
+import { FormalWalletEarnListState, earnCatalogRowTexts } from "../wallet_earn_list_state";
+import { WalletOverviewWarning, WalletRecordError, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
 import { useWalletPageState } from "./wallet_page_hooks";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 
 export interface EarnListProps<R> {
   english: boolean;
@@ -15,15 +15,15 @@ export interface EarnListProps<R> {
   row: (row: R, index: number) => ReactNode;
 }
 
-function EarnListView<R>({ english, income, emptyText, loader, row }: EarnListProps<R>): ReactElement {
-  const state = useWalletPageState(() => new _FormalWalletEarnListState<R>(loader));
+export function FormalWalletEarnList<R>({ english, income, emptyText, loader, row }: EarnListProps<R>): ReactElement {
+  const state = useWalletPageState(() => new FormalWalletEarnListState<R>(loader));
   const dark = useParityDark();
   const c = walletColors(dark);
   const s = state.load?.state;
   let body: ReactNode;
-  if (!s || s.status === "pending") body = <_WalletRecordLoading />;
+  if (!s || s.status === "pending") body = <WalletRecordLoading />;
   else if (s.status === "failed") body = <WalletRecordError english={english} onRetry={() => state.reload()} icon={<WalletOverviewWarning size={17} />} />;
-  else if (s.data.length === 0) body = <_WalletRecordEmpty text={emptyText} />;
+  else if (s.data.length === 0) body = <WalletRecordEmpty text={emptyText} />;
   else
     body = (
       <div style={{ marginTop: income ? 8 : 0 }}>
@@ -42,7 +42,7 @@ function EarnListView<R>({ english, income, emptyText, loader, row }: EarnListPr
   );
 }
 
-function EarnCatalogRowView({ product, english, onTap }: { product: FormalEarnProduct; english: boolean; onTap: () => void }): ReactElement {
+export function WalletEarnCatalogRow({ product, english, onTap }: { product: FormalEarnProduct; english: boolean; onTap: () => void }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const t = earnCatalogRowTexts(product, english);
@@ -66,5 +66,3 @@ function EarnCatalogRowView({ product, english, onTap }: { product: FormalEarnPr
   );
 }
 
-export const _FormalWalletEarnList = EarnListView;
-export const _WalletEarnCatalogRow = EarnCatalogRowView;

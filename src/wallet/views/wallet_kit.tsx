@@ -4,85 +4,21 @@ import { useInterfaceTextScale } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/main_tabs";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
-import { _Entry } from "../wallet_entry";
+import { Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
-import { _maskedQuantity } from "../wallet_text";
-import { _shortRecordTime } from "../wallet_time";
-import {
-  paintActivityIcon,
-  paintHistoryLine,
-  paintHistorySkeleton,
-  paintWarningGlyph,
-  type WalletHistoryPoint,
-  type WalletPaintContext,
-} from "./wallet_painters";
-import { WALLET_FONT, WALLET_NUMERIC_FONT, walletAssetUrl, walletColors, walletGlyphFile, walletTint } from "./wallet_style";
+import { maskedQuantity } from "../wallet_text";
+import { shortRecordTime } from "../wallet_time";
+import { paintActivityIcon, paintHistoryLine, type WalletHistoryPoint } from "../../ui/wallet_painters";
+import { PaintedBox, WalletGlyph, useElementWidth } from "../../ui/wallet_blocks";
+import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletColors, walletTint, type FlowColors } from "../../ui/wallet_style";
 
-// The shared presentation parts of the wallet, funding and product screens.
-// They hold nothing beyond their inputs and the theme's brightness.
-
-type Paint = (ctx: WalletPaintContext, width: number, height: number) => void;
-
-function devicePixelRatio(): number {
-  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
-
-/** Runs a painter on a canvas scaled by the device pixel ratio; false when no 2-D context exists. */
-export function paintCanvas(canvas: HTMLCanvasElement, width: number, height: number, paint: Paint): boolean {
-  const ratio = devicePixelRatio();
-  canvas.width = Math.max(1, Math.round(width * ratio));
-  canvas.height = Math.max(1, Math.round(height * ratio));
-  let ctx: CanvasRenderingContext2D | null;
-  try {
-    ctx = canvas.getContext("2d");
-  } catch {
-    ctx = null;
-  }
-  if (!ctx) return false;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
-  ctx.scale(ratio, ratio);
-  paint(ctx, width, height);
-  return true;
-}
-
-function useElementWidth<T extends HTMLElement>(fallback: number): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(fallback);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
-
-/** A fixed-size canvas painted again whenever `deps` change. */
-function PaintedBox({ width, height, paint, deps, label }: { width: number; height: number; paint: Paint; deps: readonly unknown[]; label?: string }): ReactElement {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    if (ref.current) paintCanvas(ref.current, width, height, paint);
-    // the painter itself is rebuilt every render; its inputs are the deps
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, ...deps]);
-  return <canvas ref={ref} aria-hidden={label === undefined ? "true" : undefined} aria-label={label} style={{ width, height, display: "block", flex: "none" }} />;
-}
-
-/** The partial-data warning glyph; it never repaints. */
-export function WalletOverviewWarning({ size = 17 }: { size?: number }): ReactElement {
-  return <PaintedBox width={size} height={size} paint={paintWarningGlyph} deps={[]} />;
-}
+// The wallet's own presentation parts (history line, activity rows, valuation,
+// funding actions, the funding screens' style); the loading and error blocks
+// they share with other areas are in src/ui. They hold nothing beyond their
+// inputs and the theme's brightness.
 
 /** The asset-history line, as wide as allowed; repaints only when its inputs change. */
-function WalletHistoryChartView({ points, lineColour, gridColour, height = 93 }: { points: readonly WalletHistoryPoint[]; lineColour: string; gridColour: string; height?: number }): ReactElement {
+export function WalletHistoryChart({ points, lineColour, gridColour, height = 93 }: { points: readonly WalletHistoryPoint[]; lineColour: string; gridColour: string; height?: number }): ReactElement {
   const [box, width] = useElementWidth<HTMLDivElement>(326);
   return (
     <div ref={box} style={{ width: "100%", height }}>
@@ -92,67 +28,12 @@ function WalletHistoryChartView({ points, lineColour, gridColour, height = 93 }:
 }
 
 /** The trade or gift glyph at `size`. */
-function AssetActivityIconView({ colour, gift, size = 16 }: { colour: string; gift: boolean; size?: number }): ReactElement {
+export function AssetActivityIcon({ colour, gift, size = 16 }: { colour: string; gift: boolean; size?: number }): ReactElement {
   return <PaintedBox width={size} height={size} paint={(ctx, w) => paintActivityIcon(ctx, w, colour, gift)} deps={[colour, gift]} />;
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
-/** The animated skeleton of the asset history: a 1,800 ms shimmer, still when motion is reduced. */
-export function WalletHistoryLoading(): ReactElement {
-  const dark = useParityDark();
-  const [box, width] = useElementWidth<HTMLDivElement>(326);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [animate, setAnimate] = useState(() => !prefersReducedMotion());
-  useEffect(() => {
-    if (typeof window === "undefined" || typeof window.matchMedia !== "function") return;
-    const query = window.matchMedia("(prefers-reduced-motion: reduce)");
-    const on = () => setAnimate(!query.matches);
-    query.addEventListener?.("change", on);
-    return () => query.removeEventListener?.("change", on);
-  }, []);
-  useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    const draw = (phase: number | null) => paintCanvas(el, width, 468, (ctx, w) => paintHistorySkeleton(ctx, w, dark, phase));
-    if (!animate) {
-      draw(null);
-      return;
-    }
-    let start: number | null = null;
-    let frame = 0;
-    const tick = (now: number) => {
-      start ??= now;
-      draw(((now - start) % 1800) / 1800);
-      frame = window.requestAnimationFrame(tick);
-    };
-    draw(0);
-    frame = window.requestAnimationFrame(tick);
-    return () => window.cancelAnimationFrame(frame);
-  }, [animate, dark, width]);
-  return (
-    <div ref={box} data-testid="wallet-history-loading" style={{ width: "100%", height: 468, contain: "strict" }}>
-      <canvas ref={canvas} aria-hidden="true" style={{ width, height: 468, display: "block" }} />
-    </div>
-  );
-}
-
-/** A wallet glyph image tinted with `colour`. */
-function WalletGlyphView({ name, colour, size }: { name: string; colour: string; size: number }): ReactElement {
-  const mask = `url("${walletAssetUrl(walletGlyphFile(name))}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden="true"
-      data-glyph={name}
-      style={{ display: "inline-block", flex: "none", width: size, height: size, backgroundColor: colour, WebkitMask: mask, mask }}
-    />
-  );
-}
-
 /** A round tappable glyph; the label is its accessible name, with no pop-up hint. */
-function WalletIconControlView({ label, glyph, colour, onTap, size, glyphSize }: { label: string; glyph: string; colour: string; onTap: () => void; size: number; glyphSize: number }): ReactElement {
+export function WalletIconControl({ label, glyph, colour, onTap, size, glyphSize }: { label: string; glyph: string; colour: string; onTap: () => void; size: number; glyphSize: number }): ReactElement {
   return ParityActionHint.withoutAutomaticHint(
     <button
       type="button"
@@ -172,23 +53,23 @@ function WalletIconControlView({ label, glyph, colour, onTap, size, glyphSize }:
         justifyContent: "center",
       }}
     >
-      <_WalletGlyph name={glyph} colour={colour} size={glyphSize} />
+      <WalletGlyph name={glyph} colour={colour} size={glyphSize} />
     </button>,
     label,
   );
 }
 
 /** The amount text style. */
-export function _amountStyle(size: number): CSSProperties {
+export function amountStyle(size: number): CSSProperties {
   return { fontFamily: WALLET_NUMERIC_FONT, fontWeight: 500, fontSize: size };
 }
 
 /** The big valuation figure with "USDT" beside it. */
-function WalletValuationView({ value, fontSize }: { value: string; fontSize: number }): ReactElement {
+export function WalletValuation({ value, fontSize }: { value: string; fontSize: number }): ReactElement {
   const dark = useParityDark();
   return (
     <div style={{ display: "flex", alignItems: "baseline", gap: 8, minWidth: 0 }}>
-      <span style={{ ..._amountStyle(fontSize), fontWeight: 400, lineHeight: 1.25, letterSpacing: 0.2, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", color: walletColors(dark).primaryText }}>
+      <span style={{ ...amountStyle(fontSize), fontWeight: 400, lineHeight: 1.25, letterSpacing: 0.2, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", color: walletColors(dark).primaryText }}>
         {value}
       </span>
       <span style={{ fontSize: 13, color: walletColors(dark).mutedText }}>USDT</span>
@@ -196,7 +77,7 @@ function WalletValuationView({ value, fontSize }: { value: string; fontSize: num
   );
 }
 
-export interface _AssetDetailLineOptions {
+export interface AssetDetailLineOptions {
   alignment?: "left" | "center" | "right";
   numeric?: boolean;
   preserveValue?: boolean;
@@ -205,15 +86,15 @@ export interface _AssetDetailLineOptions {
 }
 
 /** Whether a detail line may wrap: only when asked and the text grows beyond 1.25 times its size. */
-export function _assetDetailLineWraps(textScale: number, wrapAtLargeText: boolean): boolean {
+export function assetDetailLineWraps(textScale: number, wrapAtLargeText: boolean): boolean {
   return wrapAtLargeText && textScale > 1.25;
 }
 
 /** One line of detail text; it wraps at large text sizes only when asked, else ends in an ellipsis. */
-export function AssetDetailLine({ text, colour, size, options = {} }: { text: string; colour: string; size: number; options?: _AssetDetailLineOptions }): ReactElement {
+export function AssetDetailLine({ text, colour, size, options = {} }: { text: string; colour: string; size: number; options?: AssetDetailLineOptions }): ReactElement {
   const scale = useInterfaceTextScale();
   const s = size * scale;
-  const wraps = _assetDetailLineWraps(scale, options.wrapAtLargeText ?? false);
+  const wraps = assetDetailLineWraps(scale, options.wrapAtLargeText ?? false);
   const style: CSSProperties = {
     color: colour,
     fontSize: s,
@@ -228,18 +109,18 @@ export function AssetDetailLine({ text, colour, size, options = {} }: { text: st
   if (wraps) return <div data-wraps="true" style={{ ...style, minHeight: 1.5 * s, whiteSpace: "normal", overflowWrap: "anywhere" }}>{text}</div>;
   return (
     <div data-wraps="false" style={{ ...style, height: 1.5 * s, whiteSpace: "nowrap", overflow: "hidden", textOverflow: options.preserveValue ? "clip" : "ellipsis" }}>
-      {options.preserveValue ? <_FitText>{text}</_FitText> : text}
+      {options.preserveValue ? <FitText>{text}</FitText> : text}
     </div>
   );
 }
 
 /** `_assetDetailLine`: the detail line as an element. */
-export function _assetDetailLine(text: string, colour: string, size: number, options: _AssetDetailLineOptions = {}): ReactElement {
+export function assetDetailLine(text: string, colour: string, size: number, options: AssetDetailLineOptions = {}): ReactElement {
   return <AssetDetailLine text={text} colour={colour} size={size} options={options} />;
 }
 
 /** Text scaled down, never cut, to fit its box. */
-function FitTextView({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
+export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [factor, setFactor] = useState(1);
@@ -260,80 +141,18 @@ function FitTextView({ children, style }: { children: ReactNode; style?: CSSProp
   );
 }
 
-/** The inline error with "Reload". */
-export function WalletRecordError({ english, onRetry, message, offset = 0, icon }: { english: boolean; onRetry?: (() => void) | null; message?: string | null; offset?: number; icon?: ReactNode }): ReactElement {
-  const dark = useParityDark();
-  const c = walletColors(dark);
-  const text = message ?? tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试");
-  return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-      {icon ?? <WalletOverviewWarning size={17} />}
-      <div style={{ display: "flex", flexDirection: "column", transform: offset ? `translateY(${offset}px)` : undefined }}>
-        <span role="status" aria-live="polite" style={{ fontSize: 12, color: c.mutedText }}>
-          {text}
-        </span>
-        <button
-          type="button"
-          disabled={!onRetry}
-          onClick={() => onRetry?.()}
-          style={{ ...parityQuietTouchStyle, alignSelf: "flex-start", border: "none", background: "transparent", padding: "4px 0", color: c.accent, opacity: onRetry ? 1 : 0.5, fontSize: 12, fontWeight: 600, cursor: onRetry ? "pointer" : "default" }}
-        >
-          {tr(english, "Reload", "重新加载")}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** The empty state of a record list. */
-function WalletRecordEmptyView({ text, note, action }: { text: string; note?: string | null; action?: ReactNode }): ReactElement {
-  const dark = useParityDark();
-  const c = walletColors(dark);
-  return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, padding: "24px 0" }}>
-      <_WalletGlyph name="bill" colour={dark ? "#78878F" : "#A0A8AD"} size={29} />
-      <span style={{ fontSize: 15, fontWeight: 500, color: c.primaryText }}>{text}</span>
-      {note ? <span style={{ fontSize: 12, color: c.mutedText, textAlign: "center" }}>{note}</span> : null}
-      {action ?? null}
-    </div>
-  );
-}
-
-const LOADING_BARS: readonly (readonly [number, number])[] = [
-  [0.42, 15],
-  [0.65, 38],
-  [0.42, 15],
-  [1, 46],
-  [1, 46],
-  [1, 46],
-  [1, 46],
-];
-
-/** The static skeleton of a record list. */
-function WalletRecordLoadingView(): ReactElement {
-  const dark = useParityDark();
-  const c = walletColors(dark);
-  return (
-    <div data-testid="wallet-record-loading" aria-busy="true" style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 12 }}>
-      {LOADING_BARS.map(([f, h], i) => (
-        <div key={i} style={{ width: `${f * 100}%`, height: h, borderRadius: 5, background: c.skeleton }} />
-      ))}
-    </div>
-  );
-}
-
 /** English labels that no longer fit beside their glyphs stack under them. */
-export function _fundingActionsCompact(english: boolean, rowWidth: number, textScale: number): boolean {
+export function fundingActionsCompact(english: boolean, rowWidth: number, textScale: number): boolean {
   return english && rowWidth < 410 && 13 * textScale > 16;
 }
 
 /** The deposit, withdraw and history buttons of an asset. */
-function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { open: OpenRoute; symbol: string | null; english: boolean; hidden: boolean; spacing?: number }): ReactElement {
+export function FundingActions({ open, symbol, english, hidden, spacing = 10 }: { open: OpenRoute; symbol: string | null; english: boolean; hidden: boolean; spacing?: number }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const textScale = useInterfaceTextScale();
   const [row, width] = useElementWidth<HTMLDivElement>(420);
-  const compact = _fundingActionsCompact(english, width, textScale);
+  const compact = fundingActionsCompact(english, width, textScale);
   const buttons: readonly { key: string; label: string; glyph: string; tap: () => void }[] = [
     { key: "deposit", label: tr(english, "Deposit", "充值"), glyph: "down", tap: () => open("deposit", symbol ?? "USDT") },
     { key: "withdraw", label: tr(english, "Withdraw", "提现"), glyph: "up", tap: () => open("withdraw", symbol ?? "USDT") },
@@ -376,8 +195,8 @@ function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { o
               whiteSpace: "nowrap",
             }}
           >
-            <_WalletGlyph name={b.glyph} colour={fg} size={16} />
-            {compact ? <_FitText style={{ textAlign: "center" }}>{b.label}</_FitText> : <span>{b.label}</span>}
+            <WalletGlyph name={b.glyph} colour={fg} size={16} />
+            {compact ? <FitText style={{ textAlign: "center" }}>{b.label}</FitText> : <span>{b.label}</span>}
           </button>
         );
       })}
@@ -385,30 +204,30 @@ function FundingActionsView({ open, symbol, english, hidden, spacing = 10 }: { o
   );
 }
 
-function activityIcon(entry: _Entry, colour: string): ReactElement {
+function activityIcon(entry: Entry, colour: string): ReactElement {
   switch (entry.group) {
     case "充值":
-      return <_WalletGlyph name="down" colour={colour} size={16} />;
+      return <WalletGlyph name="down" colour={colour} size={16} />;
     case "提现":
-      return <_WalletGlyph name="up" colour={colour} size={16} />;
+      return <WalletGlyph name="up" colour={colour} size={16} />;
     case "理财":
-      return <_WalletGlyph name="earn" colour={colour} size={16} />;
+      return <WalletGlyph name="earn" colour={colour} size={16} />;
     case "交易":
-      return <_AssetActivityIcon colour={colour} gift={false} />;
+      return <AssetActivityIcon colour={colour} gift={false} />;
     case "RWA":
     case "返佣":
-      return <_AssetActivityIcon colour={colour} gift />;
+      return <AssetActivityIcon colour={colour} gift />;
     default:
-      return <_WalletGlyph name="bill" colour={colour} size={16} />;
+      return <WalletGlyph name="bill" colour={colour} size={16} />;
   }
 }
 
 /** One record row of the wallet lists; a tap opens the record. */
-function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry; open: OpenRoute; hidden: boolean; english: boolean }): ReactElement {
+export function WalletActivityRow({ entry, open, hidden, english }: { entry: Entry; open: OpenRoute; hidden: boolean; english: boolean }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
-  const time = entry.rwaHolding && entry.time === "" ? tr(english, "Time unavailable", "时间未记录") : _shortRecordTime(entry.time);
-  const amount = hidden ? _maskedQuantity(entry.currency) : entry.amount === "" ? "—" : entry.amount;
+  const time = entry.rwaHolding && entry.time === "" ? tr(english, "Time unavailable", "时间未记录") : shortRecordTime(entry.time);
+  const amount = hidden ? maskedQuantity(entry.currency) : entry.amount === "" ? "—" : entry.amount;
   const credit = !hidden && entry.amount.startsWith("+");
   return (
     <button
@@ -426,11 +245,11 @@ function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry
           <span style={{ fontSize: 11, color: c.mutedText }}>{time}</span>
         </span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", textAlign: "right" }}>
-          <_FitText style={{ textAlign: "right" }}>
+          <FitText style={{ textAlign: "right" }}>
             <span data-testid="wallet-activity-amount" style={{ fontSize: 14, fontWeight: 500, fontVariantNumeric: "tabular-nums", color: credit ? c.accent : c.primaryText }}>
               {amount}
             </span>
-          </_FitText>
+          </FitText>
           <span style={{ fontSize: 11, color: c.mutedText }}>{entry.displayState(english)}</span>
         </span>
       </span>
@@ -438,9 +257,16 @@ function WalletActivityRowView({ entry, open, hidden, english }: { entry: _Entry
   );
 }
 
-/** The style kit of the deposit, withdraw and address screens and of the funding record detail. */
-export class _WalletFlowStyle {
-  constructor(readonly dark: boolean) {}
+/**
+ * The style kit of the deposit, withdraw and address screens and of the funding
+ * record detail, with test ids on the parts the funding tests read and the
+ * colours the funding screens paint their own pieces with.
+ */
+export class WalletFlowStyle {
+  readonly colors: FlowColors;
+  constructor(readonly dark: boolean) {
+    this.colors = flowColors(dark);
+  }
 
   private get c() {
     return walletColors(this.dark);
@@ -459,7 +285,7 @@ export class _WalletFlowStyle {
   }
 
   get primary(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: "#FFFFFF", background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT };
+    return { ...parityQuietTouchStyle, color: "#FFFFFF", background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT, width: "100%" };
   }
 
   get secondary(): CSSProperties {
@@ -481,6 +307,7 @@ export class _WalletFlowStyle {
       // the focused outline colour, read by the fields' :focus rule
       ["--wallet-focus" as string]: this.dark ? "#61D3C9" : "#0A8F88",
       ...this.fieldText,
+      width: "100%",
     };
   }
 
@@ -488,27 +315,33 @@ export class _WalletFlowStyle {
     return <div role="separator" style={{ height: 1, background: this.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(0, 0, 0, 0.04)" }} />;
   }
 
-  section(title: string, child: ReactNode): ReactElement {
+  section(title: string, child: ReactNode, testId?: string): ReactElement {
     return (
-      <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 }}>
-        <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: this.c.primaryText }}>{title}</h2>
-        {child}
-        {this.rule()}
-      </section>
-    );
-  }
-
-  row(label: string, value: ReactNode, key?: string): ReactElement {
-    return (
-      <div key={key ?? label} data-testid="wallet-flow-row" style={{ display: "flex", alignItems: "flex-start", gap: 16 }}>
-        <span style={{ ...this.label, fontWeight: 400, flex: 1, minWidth: 0 }}>{label}</span>
-        <span style={{ ...this.label, color: this.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>{value}</span>
+      <div data-testid={testId} style={{ paddingTop: 12 }}>
+        <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 }}>
+          <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: this.c.primaryText }}>{title}</h2>
+          {child}
+          {this.rule()}
+        </section>
       </div>
     );
   }
 
-  empty(text: string): ReactElement {
-    return <div style={{ ...this.label, fontWeight: 400, textAlign: "center" }}>{text}</div>;
+  row(label: string, value: ReactNode, testId?: string): ReactElement {
+    return (
+      <div key={label} data-testid="wallet-flow-row" style={{ display: "flex", alignItems: "flex-start", gap: 16 }}>
+        <span style={{ ...this.label, fontWeight: 400, flex: 1, minWidth: 0 }}>{label}</span>
+        <span style={{ ...this.label, color: this.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>{testId ? <span data-testid={testId}>{value}</span> : value}</span>
+      </div>
+    );
+  }
+
+  empty(text: string, testId?: string): ReactElement {
+    return (
+      <div data-testid={testId} style={{ padding: "8px 0" }}>
+        <div style={{ ...this.label, fontWeight: 400, textAlign: "center" }}>{text}</div>
+      </div>
+    );
   }
 
   labeled(label: string, field: (labelId: string) => ReactNode, id: string): ReactElement {
@@ -524,13 +357,3 @@ export class _WalletFlowStyle {
   }
 }
 
-export const _WalletHistoryChart = WalletHistoryChartView;
-export const _AssetActivityIcon = AssetActivityIconView;
-export const _WalletGlyph = WalletGlyphView;
-export const _WalletIconControl = WalletIconControlView;
-export const _WalletValuation = WalletValuationView;
-export const _FitText = FitTextView;
-export const _WalletRecordEmpty = WalletRecordEmptyView;
-export const _WalletRecordLoading = WalletRecordLoadingView;
-export const _FundingActions = FundingActionsView;
-export const _WalletActivityRow = WalletActivityRowView;

@@ -8,7 +8,7 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import type { FormalEarnProduct } from "../../products";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { earnCatalogRowTexts } from "../wallet_earn_list_state";
-import { WalletBillsOptions, WalletNetworkSelection, WalletOwnerGuarded, WalletTradeRange, _HelpFundingDetail } from "../wallet_routes";
+import { WalletBillsOptions, WalletNetworkSelection, WalletOwnerGuarded, WalletTradeRange, HelpFundingDetail } from "../wallet_routes";
 import { buildWalletRecordBody, walletPageKeyText } from "./wallet_record_routes";
 
 let platform!: Platform;
@@ -124,7 +124,7 @@ describe("the history pages", () => {
     const [route, argument] = opened[0]!;
     expect(route).toBe("fundRecord");
     expect((argument as WalletOwnerGuarded).ownedBy(login.identity)).toBe(true);
-    expect((argument as WalletOwnerGuarded).value).toBeInstanceOf(_HelpFundingDetail);
+    expect((argument as WalletOwnerGuarded).value).toBeInstanceOf(HelpFundingDetail);
   });
 });
 

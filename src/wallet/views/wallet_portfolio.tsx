@@ -6,11 +6,12 @@ import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_lay
 import { useParityDark } from "../../ui/parity_text";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { AbcdDemoLedger } from "../../rwa";
-import { _PortfolioState, type PortfolioRow } from "../wallet_portfolio_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import { WalletOverviewWarning, WalletRecordError, _FitText, _WalletGlyph, _WalletIconControl, _WalletRecordEmpty, _WalletRecordLoading, _WalletValuation, _amountStyle } from "./wallet_kit";
+import { PortfolioState, type PortfolioRow } from "../wallet_portfolio_state";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { WalletOverviewWarning, WalletRecordError, WalletGlyph, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
+import { FitText, WalletIconControl, WalletValuation, amountStyle } from "./wallet_kit";
 import { useWalletPageState } from "./wallet_page_hooks";
-import { walletColors } from "./wallet_style";
+import { walletColors } from "../../ui/wallet_style";
 
 export interface PortfolioProps {
   session: ParitySession;
@@ -26,7 +27,7 @@ function PortfolioRowView({ row, onTap, stacked }: { row: PortfolioRow; onTap: (
   const c = walletColors(dark);
   const values = (
     <span style={{ display: "flex", flexDirection: "column", alignItems: stacked ? "flex-start" : "flex-end", maxWidth: stacked ? undefined : "56vw", minWidth: 0 }}>
-      <_FitText style={{ ..._amountStyle(16), color: c.primaryText }}>{row.amount}</_FitText>
+      <FitText style={{ ...amountStyle(16), color: c.primaryText }}>{row.amount}</FitText>
       {row.share !== null ? <span style={{ fontSize: 11, color: c.mutedText }}>{row.share}</span> : null}
     </span>
   );
@@ -38,13 +39,13 @@ function PortfolioRowView({ row, onTap, stacked }: { row: PortfolioRow; onTap: (
         {stacked ? values : null}
       </span>
       {stacked ? null : values}
-      <_WalletGlyph name="arrow" colour={dark ? "#5B666C" : "#B4BCC1"} size={13} />
+      <WalletGlyph name="arrow" colour={dark ? "#5B666C" : "#B4BCC1"} size={13} />
     </button>
   );
 }
 
-function PortfolioView(props: PortfolioProps): ReactElement {
-  const state = useWalletPageState(() => new _PortfolioState({ ...props }));
+export function Portfolio(props: PortfolioProps): ReactElement {
+  const state = useWalletPageState(() => new PortfolioState({ ...props }));
   const dark = useParityDark();
   const c = walletColors(dark);
   const media = useInterfaceMedia();
@@ -53,15 +54,15 @@ function PortfolioView(props: PortfolioProps): ReactElement {
   const english = state.english;
   const rows = state.rows();
   let body: ReactNode;
-  if (state.loading || !state.allocationRead) body = <_WalletRecordLoading />;
+  if (state.loading || !state.allocationRead) body = <WalletRecordLoading />;
   else if (state.retryOffered) body = <WalletRecordError english={english} onRetry={() => state.retry()} icon={<WalletOverviewWarning size={17} />} offset={-2} />;
   else if (rows.length > 0) body = rows.map((row) => <PortfolioRowView key={row.symbol} row={row} stacked={stacked} onTap={() => state.openRow(row.symbol)} />);
-  else body = <_WalletRecordEmpty text={tr(english, "No assets yet", "暂无资产")} />;
+  else body = <WalletRecordEmpty text={tr(english, "No assets yet", "暂无资产")} />;
   return (
     <div data-testid="wallet-portfolio" style={{ padding: `16px ${narrow ? 16 : 20}px 28px`, color: c.primaryText }}>
       <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
         <span style={{ fontSize: narrow ? 12 : 13, color: c.mutedText }}>{tr(english, "Total asset value", "总资产估值")}</span>
-        <_WalletIconControl
+        <WalletIconControl
           label={state.hidden ? tr(english, "Show assets", "显示资产") : tr(english, "Hide assets", "隐藏资产")}
           glyph={state.hidden ? "eyeOff" : "eye"}
           colour={c.mutedText}
@@ -71,7 +72,7 @@ function PortfolioView(props: PortfolioProps): ReactElement {
         />
       </div>
       <div data-testid="portfolio-total">
-        <_WalletValuation value={state.totalText()} fontSize={narrow ? 31 : 35} />
+        <WalletValuation value={state.totalText()} fontSize={narrow ? 31 : 35} />
       </div>
       <p style={{ fontSize: 12, color: c.mutedText, margin: "4px 0 14px" }}>{tr(english, "Spot + Earn principal", "现货＋理财本金")}</p>
       <div style={{ height: 1, background: c.hairline }} />
@@ -81,4 +82,3 @@ function PortfolioView(props: PortfolioProps): ReactElement {
   );
 }
 
-export const _Portfolio = PortfolioView;

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FormalBill } from "../../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../../funding";
 import { decodeJson, type JsonObject } from "../../gateway/json_decode";
-import { _Entry } from "../wallet_entry";
-import { _EntryTile, _FormalFundingDetail, _Record, _fixtureUnits } from "./wallet_record_pages";
+import { Entry } from "../wallet_entry";
+import { EntryTile, FormalFundingDetail, Record, fixtureUnits } from "./wallet_record_pages";
 
 // the pages show UTC+8 times whatever the device zone
 const savedTz = process.env.TZ;
@@ -54,14 +54,14 @@ describe("_Record: funding-result view from the help rows", () => {
     ["101", "101.00 USDT", "—"],
     ["1,000", "—", "—"],
   ])("a 100 USDT withdrawal with fee %s shows Fee %s and Estimated Receipt %s", (fee, feeText, receipt) => {
-    render(<_Record entry={_Entry.formalFunding(funding({ fee }))} assetRecord={false} english hidden={false} fromHelp />);
+    render(<Record entry={Entry.formalFunding(funding({ fee }))} assetRecord={false} english hidden={false} fromHelp />);
     const m = rowMap();
     expect([m.get("Fee"), m.get("Estimated Receipt"), m.get("Debited Amount"), m.get("Received Amount")]).toEqual([feeText, receipt, "—", "—"]);
     expect(screen.getByText("Withdrawal")).toBeTruthy();
   });
 
   it("lists a withdrawal's rows in order with the record's own status and reference", () => {
-    render(<_Record entry={_Entry.formalFunding(funding())} assetRecord={false} english hidden={false} fromHelp />);
+    render(<Record entry={Entry.formalFunding(funding())} assetRecord={false} english hidden={false} fromHelp />);
     expect(rows()).toEqual([
       ["Record ID", "77"],
       ["Asset", "USDT"],
@@ -81,7 +81,7 @@ describe("_Record: funding-result view from the help rows", () => {
   });
 
   it("shows a deposit's Credited Amount as — and no fee rows", () => {
-    render(<_Record entry={_Entry.formalFunding(funding({ withdrawal: false, fee: null, confirmations: null }))} assetRecord={false} english hidden={false} fromHelp />);
+    render(<Record entry={Entry.formalFunding(funding({ withdrawal: false, fee: null, confirmations: null }))} assetRecord={false} english hidden={false} fromHelp />);
     const m = rowMap();
     expect(m.get("Credited Amount")).toBe("—");
     expect(m.get("Amount")).toBe("100 USDT");
@@ -89,16 +89,16 @@ describe("_Record: funding-result view from the help rows", () => {
     expect(screen.getByText("Deposit")).toBeTruthy();
   });
 
-  it.each<[string, () => _Entry, string]>([
-    ["a cancelled withdrawal", () => _Entry.formalFunding(funding({ status: -1 })), "Cancelled"],
-    ["a posted bill", () => _Entry.formalBill(bill()), "Completed"],
+  it.each<[string, () => Entry, string]>([
+    ["a cancelled withdrawal", () => Entry.formalFunding(funding({ status: -1 })), "Cancelled"],
+    ["a posted bill", () => Entry.formalBill(bill()), "Completed"],
   ])("%s shows Status %s", (_name, make, status) => {
-    render(<_Record entry={make()} assetRecord={false} english hidden={false} fromHelp />);
+    render(<Record entry={make()} assetRecord={false} english hidden={false} fromHelp />);
     expect(rowMap().get("Status")).toBe(status);
   });
 
   it("without the help flag counts as a withdrawal awaiting update, with no transaction id", () => {
-    render(<_Record entry={_Entry.formalFunding(funding({ withdrawal: false }))} assetRecord={false} english={false} hidden={false} fromHelp={false} />);
+    render(<Record entry={Entry.formalFunding(funding({ withdrawal: false }))} assetRecord={false} english={false} hidden={false} fromHelp={false} />);
     const m = rowMap();
     expect([m.get("状态"), m.get("交易编号"), m.get("数量"), m.get("时间")]).toEqual(["待同步", "—", "+100 USDT", "2025/3/1 08:05:09"]);
     expect(m.has("手续费")).toBe(true);
@@ -107,7 +107,7 @@ describe("_Record: funding-result view from the help rows", () => {
 
 describe("_Record: asset-record view", () => {
   it("shows a bill's negative fee as — and its key as the record id", () => {
-    render(<_Record entry={_Entry.formalBill(bill())} assetRecord english hidden={false} fromHelp={false} />);
+    render(<Record entry={Entry.formalBill(bill())} assetRecord english hidden={false} fromHelp={false} />);
     expect(rows()).toEqual([
       ["Time", "2025-03-01 08:05:09"],
       ["Asset", "USDT"],
@@ -124,25 +124,25 @@ describe("_Record: asset-record view", () => {
     ["a credit", {}, "•••• USDT"],
     ["a debit", { amount: "-3" }, "\u2212•••• USDT"],
   ])("masks %s and its fee when hidden", (_name, over, amount) => {
-    render(<_Record entry={_Entry.formalBill(bill(over))} assetRecord english hidden fromHelp={false} />);
+    render(<Record entry={Entry.formalBill(bill(over))} assetRecord english hidden fromHelp={false} />);
     expect(screen.getByTestId("wallet-record-amount").textContent).toBe(amount);
     expect(rowMap().get("Fee")).toBe("•••• USDT");
   });
 
   it("keys a funding record as wallet:77 and names the address row", () => {
-    render(<_Record entry={_Entry.formalFunding(funding())} assetRecord english hidden={false} fromHelp={false} />);
+    render(<Record entry={Entry.formalFunding(funding())} assetRecord english hidden={false} fromHelp={false} />);
     const m = rowMap();
     expect([m.get("Record ID"), m.get("Withdrawal Address"), m.get("Network"), m.get("Confirmations"), m.get("Fee")]).toEqual(["wallet:77", "TXyzDestination", "TRC20", "3 / 12", "1 USDT"]);
   });
 
   it("shows — for an empty time and the project of an RWA holding", () => {
     const row = decodeJson('{"id":4,"currency":"USDT","amount":"2","recordType":"2","createTime":5}') as JsonObject;
-    render(<_Record entry={_Entry.formalEarn(row)} assetRecord english={false} hidden={false} fromHelp={false} />);
+    render(<Record entry={Entry.formalEarn(row)} assetRecord english={false} hidden={false} fromHelp={false} />);
     expect(rowMap().get("时间")).toBe("—");
   });
 
   it("shows the RWA holding's token as the project", () => {
-    render(<_Record entry={_Entry.formalBill(bill({ type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", fee: null }))} assetRecord english hidden={false} fromHelp={false} />);
+    render(<Record entry={Entry.formalBill(bill({ type: 74, tradeNo: "P07H:ABCD:12:2025-01-31:Y", fee: null }))} assetRecord english hidden={false} fromHelp={false} />);
     expect(rowMap().get("Project")).toBe("ABCD");
     expect(screen.getByText("ABCD · Holding yield")).toBeTruthy();
   });
@@ -150,7 +150,7 @@ describe("_Record: asset-record view", () => {
 
 describe("_FormalFundingDetail and _EntryTile", () => {
   it("lists the funding detail's rows, leaving out the absent ones", () => {
-    render(<_FormalFundingDetail entry={_Entry.formalFunding(funding({ confirmations: null, reference: null }))} english />);
+    render(<FormalFundingDetail entry={Entry.formalFunding(funding({ confirmations: null, reference: null }))} english />);
     const labels = screen.getAllByTestId("wallet-flow-row").map((r) => r.children[0]!.textContent);
     expect(labels).toEqual(["Record ID", "Amount", "Status", "Time", "Network", "Destination address", "Fee"]);
     expect(screen.getByRole("heading").textContent).toBe("Withdrawal");
@@ -158,8 +158,8 @@ describe("_FormalFundingDetail and _EntryTile", () => {
 
   it("opens the asset-record view from a tile with the short time", () => {
     const openRecord = vi.fn();
-    const entry = _Entry.formalFunding(funding());
-    render(<_EntryTile entry={entry} openRecord={openRecord} english={false} />);
+    const entry = Entry.formalFunding(funding());
+    render(<EntryTile entry={entry} openRecord={openRecord} english={false} />);
     const tile = screen.getByTestId("wallet-entry-tile");
     expect(tile.textContent).toContain("链上提现");
     expect(tile.textContent).toContain("03-01 08:05:09");
@@ -179,6 +179,6 @@ describe("_fixtureUnits", () => {
     ["1.123456789", null],
     ["", null],
   ])("%j is %s units", (text, units) => {
-    expect(_fixtureUnits(text)).toBe(units);
+    expect(fixtureUnits(text)).toBe(units);
   });
 });

@@ -4,11 +4,12 @@ import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
-import type { _Entry } from "../wallet_entry";
-import { _maskedQuantity } from "../wallet_text";
-import { _fundingDisplayTime, _recordTime, _shortRecordTime } from "../wallet_time";
-import { _AssetActivityIcon, _FitText, _WalletFlowStyle, _WalletGlyph, _amountStyle } from "./wallet_kit";
-import { walletColors, walletTint } from "./wallet_style";
+import type { Entry } from "../wallet_entry";
+import { maskedQuantity } from "../wallet_text";
+import { fundingDisplayTime, recordTime, shortRecordTime } from "../wallet_time";
+import { WalletGlyph } from "../../ui/wallet_blocks";
+import { AssetActivityIcon, FitText, WalletFlowStyle, amountStyle } from "./wallet_kit";
+import { walletColors, walletTint } from "../../ui/wallet_style";
 
 // The record pages only display what the entry holds: they read nothing and
 // change nothing, and a value they cannot read shows "—" or leaves its row out.
@@ -17,7 +18,7 @@ const MINUS = "\u2212";
 const MAX_SAFE_UNITS = 9_007_199_254_740_991n;
 
 /** A plain decimal of at most 9 whole and 8 fraction digits as 1e-8 units, or null. */
-export function _fixtureUnits(text: string): bigint | null {
+export function fixtureUnits(text: string): bigint | null {
   const m = /^(\d{1,9})(?:\.(\d{1,8}))?$/.exec(text.trim());
   if (!m) return null;
   const units = BigInt(m[1]! + (m[2] ?? "").padEnd(8, "0"));
@@ -26,8 +27,8 @@ export function _fixtureUnits(text: string): bigint | null {
 
 const firstWord = (text: string) => text.split(" ")[0] ?? "";
 
-export interface _RecordProps {
-  entry: _Entry;
+export interface RecordProps {
+  entry: Entry;
   /** The asset-record view; otherwise the funding-result view. */
   assetRecord: boolean;
   english: boolean;
@@ -42,40 +43,40 @@ interface Field {
 }
 
 /** The asset-record view's fee: masked when hidden, "—" for a negative fee. */
-export function _assetFee(entry: _Entry, hidden: boolean): string {
-  if (hidden) return _maskedQuantity(entry.currency);
+export function assetFee(entry: Entry, hidden: boolean): string {
+  if (hidden) return maskedQuantity(entry.currency);
   const fee = entry.fee ?? "";
   if (fee.startsWith(MINUS) || fee.startsWith("-")) return `— ${entry.currency}`;
   return fee;
 }
 
 /** The asset-record view's fields in their order; rows without a value are left out. */
-export function _recordFields(entry: _Entry, english: boolean, hidden: boolean): Field[] {
+export function recordFields(entry: Entry, english: boolean, hidden: boolean): Field[] {
   const out: Field[] = [];
-  out.push({ label: tr(english, "Time", "时间"), value: entry.time === "" ? "—" : _recordTime(entry.time) });
+  out.push({ label: tr(english, "Time", "时间"), value: entry.time === "" ? "—" : recordTime(entry.time) });
   out.push({ label: tr(english, "Asset", "币种"), value: entry.currency });
   if (entry.rwaHolding) out.push({ label: tr(english, "Project", "项目"), value: entry.rwaHolding.token });
   if (entry.network !== null) out.push({ label: tr(english, "Network", "网络"), value: entry.network });
   const progress = entry.confirmationProgress;
   if (progress !== null) out.push({ label: tr(english, "Confirmations", "区块确认"), value: progress });
   if (entry.destination !== null) out.push({ label: tr(english, "Withdrawal Address", "提币地址"), value: entry.destination });
-  if (entry.fee !== null) out.push({ label: tr(english, "Fee", "手续费"), value: _assetFee(entry, hidden) });
+  if (entry.fee !== null) out.push({ label: tr(english, "Fee", "手续费"), value: assetFee(entry, hidden) });
   out.push({ label: tr(english, "Record ID", "记录编号"), value: entry.key });
   if (entry.reference !== null) out.push({ label: tr(english, "Related Record", "关联记录"), value: entry.reference });
   return out;
 }
 
 /** The funding-result view: its header and rows. */
-export function _fundingResult(entry: _Entry, english: boolean, fromHelp: boolean): { withdrawal: boolean; rows: Field[] } {
+export function fundingResult(entry: Entry, english: boolean, fromHelp: boolean): { withdrawal: boolean; rows: Field[] } {
   const withdrawal = fromHelp ? entry.group === "提现" : true;
   const amount = fromHelp ? entry.helpFundingAmount : entry.amount.replace(MINUS, "-");
-  const amountUnits = _fixtureUnits(firstWord(amount.replace("-", "")));
-  const feeUnits = _fixtureUnits(firstWord(entry.fee ?? ""));
+  const amountUnits = fixtureUnits(firstWord(amount.replace("-", "")));
+  const feeUnits = fixtureUnits(firstWord(entry.fee ?? ""));
   const rows: Field[] = [
     { label: tr(english, "Record ID", "记录编号"), value: entry.id },
     { label: tr(english, "Asset", "币种"), value: entry.currency },
     { label: tr(english, "Amount", "数量"), value: amount },
-    { label: tr(english, "Time", "时间"), value: _fundingDisplayTime(entry.time, english) },
+    { label: tr(english, "Time", "时间"), value: fundingDisplayTime(entry.time, english) },
     { label: tr(english, "Status", "状态"), value: fromHelp ? entry.helpFundingStatus(english) : tr(english, "Awaiting update", "待同步") },
     { label: tr(english, "Network", "网络"), value: entry.network ?? "—" },
   ];
@@ -100,10 +101,10 @@ export function _fundingResult(entry: _Entry, english: boolean, fromHelp: boolea
 }
 
 /** The amount of the asset-record view: the sign stays visible when hidden. */
-export function _recordAmount(entry: _Entry, hidden: boolean): string {
+export function recordAmount(entry: Entry, hidden: boolean): string {
   if (!hidden) return entry.amount === "" ? "—" : entry.amount;
   const sign = /^[+\u2212-]/.exec(entry.amount)?.[0] ?? "";
-  return sign + _maskedQuantity(entry.currency);
+  return sign + maskedQuantity(entry.currency);
 }
 
 function Hairline({ dark }: { dark: boolean }): ReactElement {
@@ -111,7 +112,7 @@ function Hairline({ dark }: { dark: boolean }): ReactElement {
 }
 
 /** The record page, in its asset-record or funding-result view. */
-function RecordView({ entry, assetRecord, english, hidden, fromHelp }: _RecordProps): ReactElement {
+export function Record({ entry, assetRecord, english, hidden, fromHelp }: RecordProps): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const media = useInterfaceMedia();
@@ -126,11 +127,11 @@ function RecordView({ entry, assetRecord, english, hidden, fromHelp }: _RecordPr
       <>
         <h1 style={{ margin: 0, fontSize: 23, fontWeight: 500, color: c.primaryText }}>{entry.displayTitle(english)}</h1>
         <div data-testid="wallet-record-amount" style={{ marginTop: 10, fontSize: 29, fontWeight: 400, fontVariantNumeric: "tabular-nums", color: c.primaryText, overflowWrap: "anywhere" }}>
-          {_recordAmount(entry, hidden)}
+          {recordAmount(entry, hidden)}
         </div>
         <div style={{ marginTop: 4, fontSize: 12, color: c.mutedText }}>{entry.displayState(english)}</div>
         <div style={{ marginTop: 20 }}>
-          {_recordFields(entry, english, hidden).map((f, i) => (
+          {recordFields(entry, english, hidden).map((f, i) => (
             <div key={f.label}>
               {i > 0 ? <Hairline dark={dark} /> : null}
               <div data-testid="wallet-record-field" style={{ display: "flex", alignItems: "flex-start", gap: 15, padding: "12px 0" }}>
@@ -143,7 +144,7 @@ function RecordView({ entry, assetRecord, english, hidden, fromHelp }: _RecordPr
       </>,
     );
   }
-  const result = _fundingResult(entry, english, fromHelp);
+  const result = fundingResult(entry, english, fromHelp);
   const weight = fromHelp ? 500 : 400;
   return column(
     <>
@@ -174,22 +175,23 @@ function RecordView({ entry, assetRecord, english, hidden, fromHelp }: _RecordPr
 }
 
 /** The plain detail of a deposit or withdrawal in the funding-flow style. */
-function FormalFundingDetailView({ entry, english }: { entry: _Entry; english: boolean }): ReactElement {
+export function FormalFundingDetail({ entry, english }: { entry: Entry; english: boolean }): ReactElement {
   const dark = useParityDark();
-  const style = new _WalletFlowStyle(dark);
+  const style = new WalletFlowStyle(dark);
   const rows: [string, string | null][] = [
     [tr(english, "Record ID", "记录编号"), entry.id],
     [tr(english, "Amount", "数量"), entry.amount],
     [tr(english, "Status", "状态"), entry.displayState(english)],
     [tr(english, "Confirmations", "区块确认"), entry.confirmationProgress],
-    [tr(english, "Time", "时间"), _fundingDisplayTime(entry.time, english)],
+    [tr(english, "Time", "时间"), fundingDisplayTime(entry.time, english)],
     [tr(english, "Network", "网络"), entry.network],
     [tr(english, "Destination address", "收款地址"), entry.destination],
     [tr(english, "Fee", "手续费"), entry.fee],
     [tr(english, "Transaction ID", "交易编号"), entry.reference],
   ];
+  // 4 px on top: the flow section brings its own 12 px
   return (
-    <div data-testid="wallet-funding-detail" style={{ padding: "16px 20px" }}>
+    <div data-testid="wallet-funding-detail" style={{ padding: "4px 20px 16px" }}>
       {style.section(
         entry.displayTitle(english),
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{rows.filter((r): r is [string, string] => r[1] !== null).map(([l, v]) => style.row(l, v))}</div>,
@@ -198,15 +200,15 @@ function FormalFundingDetailView({ entry, english }: { entry: _Entry; english: b
   );
 }
 
-function tileIcon(entry: _Entry): ReactElement {
+function tileIcon(entry: Entry): ReactElement {
   const colour = "#078E85";
-  if (entry.title.endsWith("提现")) return <_WalletGlyph name="up" colour={colour} size={16} />;
-  if (entry.title.endsWith("充值")) return <_WalletGlyph name="down" colour={colour} size={16} />;
-  return <_AssetActivityIcon colour={colour} gift={false} size={16} />;
+  if (entry.title.endsWith("提现")) return <WalletGlyph name="up" colour={colour} size={16} />;
+  if (entry.title.endsWith("充值")) return <WalletGlyph name="down" colour={colour} size={16} />;
+  return <AssetActivityIcon colour={colour} gift={false} size={16} />;
 }
 
 /** The history screen's list tile; a tap opens the asset-record view. */
-function EntryTileView({ entry, openRecord, english }: { entry: _Entry; openRecord: (route: string, argument: unknown) => void; english: boolean }): ReactElement {
+export function EntryTile({ entry, openRecord, english }: { entry: Entry; openRecord: (route: string, argument: unknown) => void; english: boolean }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   return (
@@ -221,18 +223,15 @@ function EntryTileView({ entry, openRecord, english }: { entry: _Entry; openReco
       </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ fontSize: 14, fontWeight: 600, color: c.primaryText }}>{entry.displayTitle(english)}</span>
-        <span style={parityAuxStyle(dark)}>{_shortRecordTime(entry.time)}</span>
+        <span style={parityAuxStyle(dark)}>{shortRecordTime(entry.time)}</span>
       </span>
       <span style={{ maxWidth: "52%", display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}>
-        <_FitText style={{ textAlign: "right" }}>
-          <span style={{ ..._amountStyle(14), color: c.primaryText }}>{entry.amount}</span>
-        </_FitText>
+        <FitText style={{ textAlign: "right" }}>
+          <span style={{ ...amountStyle(14), color: c.primaryText }}>{entry.amount}</span>
+        </FitText>
         <span style={{ ...parityAuxStyle(dark), textAlign: "right" }}>{entry.displayState(english)}</span>
       </span>
     </button>
   );
 }
 
-export const _Record = RecordView;
-export const _FormalFundingDetail = FormalFundingDetailView;
-export const _EntryTile = EntryTileView;

@@ -5,15 +5,15 @@ import { tr } from "../../kit/tr";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { FormalEarnProduct } from "../../products";
 import { earnIncomeLoader, earnProductsLoader, guardedOpen, openEarnProduct } from "../wallet_earn_list_state";
-import type { _Entry } from "../wallet_entry";
+import type { Entry } from "../wallet_entry";
 import { buildWalletRecordPage } from "../wallet_record_pages";
 import { walletRouteArgumentEquals } from "../wallet_routes";
-import { _AssetCoin } from "./wallet_asset_coin";
-import { _Bills } from "./wallet_bills";
-import { _FormalWalletEarnList, _WalletEarnCatalogRow } from "./wallet_earn_list";
-import { _WalletActivityRow } from "./wallet_kit";
-import { _Portfolio } from "./wallet_portfolio";
-import { _FormalFundingDetail, _Record } from "./wallet_record_pages";
+import { AssetCoin } from "./wallet_asset_coin";
+import { Bills } from "./wallet_bills";
+import { FormalWalletEarnList, WalletEarnCatalogRow } from "./wallet_earn_list";
+import { WalletActivityRow } from "./wallet_kit";
+import { Portfolio } from "./wallet_portfolio";
+import { FormalFundingDetail, Record } from "./wallet_record_pages";
 
 // Page keys: an identity or argument object counts by its serial, equal
 // arguments share one, so an equal argument keeps the page and a new sign-in
@@ -55,37 +55,37 @@ export function buildWalletRecordBody(route: string, argument: unknown, session:
   switch (page.page) {
     case "earnProducts": {
       const tap = openEarnProduct(login, open);
-      return createElement(_FormalWalletEarnList<FormalEarnProduct>, {
+      return createElement(FormalWalletEarnList<FormalEarnProduct>, {
         key: walletPageKeyText(page.key),
         english,
         income: false,
         emptyText: tr(english, "No products", "暂无产品"),
         loader: earnProductsLoader(login, english),
-        row: (product: FormalEarnProduct) => createElement(_WalletEarnCatalogRow, { product, english, onTap: () => tap(product) }),
+        row: (product: FormalEarnProduct) => createElement(WalletEarnCatalogRow, { product, english, onTap: () => tap(product) }),
       });
     }
     case "earnIncome": {
       const tap = guardedOpen(login, open);
-      return createElement(_FormalWalletEarnList<_Entry>, {
+      return createElement(FormalWalletEarnList<Entry>, {
         key: walletPageKeyText(page.key),
         english,
         income: true,
         emptyText: tr(english, "No records", "暂无记录"),
         loader: earnIncomeLoader(login, english),
-        row: (entry: _Entry) => createElement(_WalletActivityRow, { entry, open: tap, hidden: page.hidden, english }),
+        row: (entry: Entry) => createElement(WalletActivityRow, { entry, open: tap, hidden: page.hidden, english }),
       });
     }
     case "assetCoin":
-      return createElement(_AssetCoin, { key: walletPageKeyText(page.key), session, open, symbol: page.symbol, hidden: page.hidden, login });
+      return createElement(AssetCoin, { key: walletPageKeyText(page.key), session, open, symbol: page.symbol, hidden: page.hidden, login });
     case "bills":
-      return createElement(_Bills, { key: walletPageKeyText(page.key), session, open, login, ...page.inputs });
+      return createElement(Bills, { key: walletPageKeyText(page.key), session, open, login, ...page.inputs });
     case "recordsUnavailable":
       return createElement(Unavailable, { key: walletPageKeyText(page.key), english });
     case "fundingDetail":
-      return createElement(_FormalFundingDetail, { entry: page.entry, english });
+      return createElement(FormalFundingDetail, { entry: page.entry, english });
     case "record":
-      return createElement(_Record, { entry: page.entry, assetRecord: page.assetRecord, english, hidden: page.hidden, fromHelp: page.fromHelp });
+      return createElement(Record, { entry: page.entry, assetRecord: page.assetRecord, english, hidden: page.hidden, fromHelp: page.fromHelp });
     case "portfolio":
-      return createElement(_Portfolio, { key: walletPageKeyText(page.key), session, open, hidden: page.hidden, onHiddenChanged: page.onHiddenChanged, login, demoLedger: page.demoLedger });
+      return createElement(Portfolio, { key: walletPageKeyText(page.key), session, open, hidden: page.hidden, onHiddenChanged: page.onHiddenChanged, login, demoLedger: page.demoLedger });
   }
 }

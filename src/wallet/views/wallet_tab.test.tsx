@@ -12,8 +12,8 @@ import type { FormalFundingCurrency } from "../../funding";
 import { FormalAssetEarnHoldings, type FormalRwaHolding, type ProductRow } from "../../products";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
-import { _Entry } from "../wallet_entry";
-import { WalletRead, _WalletTabState, type WalletEarnReading } from "../wallet_tab_state";
+import { Entry } from "../wallet_entry";
+import { WalletRead, WalletTabState, type WalletEarnReading } from "../wallet_tab_state";
 import { AlignInterface } from "../../ui/interface_layout";
 import { WalletTabView } from "./wallet_tab";
 
@@ -25,7 +25,7 @@ beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
 });
 
-const states: _WalletTabState[] = [];
+const states: WalletTabState[] = [];
 afterEach(() => {
   cleanup();
   for (const s of states.splice(0)) s.dispose();
@@ -46,7 +46,7 @@ interface Fixture {
   spot?: WalletRead<readonly FormalSpotAssetRow[]>;
   summary?: WalletRead<FormalEarnAssetSummary>;
   history?: WalletRead<readonly FormalAssetHistoryPoint[]>;
-  activity?: WalletRead<_Entry[]>;
+  activity?: WalletRead<Entry[]>;
   catalog?: WalletRead<readonly FormalFundingCurrency[]>;
   earn?: WalletRead<WalletEarnReading>;
   rwaHoldings?: WalletRead<FormalRwaHolding[]>;
@@ -54,12 +54,12 @@ interface Fixture {
 }
 
 /** A tab of a signed-in seed account; `fixture` replaces the reads it names before the first paint. */
-async function shown(options: { account?: number; english?: boolean; fixture?: Fixture; section?: _WalletTabState["_section"] } = {}) {
+async function shown(options: { account?: number; english?: boolean; fixture?: Fixture; section?: WalletTabState["_section"] } = {}) {
   const { login } = await signedInLogin(platform.origins.rest, ACCOUNTS[options.account ?? 0]!);
   const session = new ParitySession();
   session.language = options.english === false ? "简体中文" : "English";
   const open = vi.fn();
-  const state = new _WalletTabState({ session, open, login });
+  const state = new WalletTabState({ session, open, login });
   states.push(state);
   if (options.section) state._section = options.section;
   const f = options.fixture;
@@ -146,7 +146,7 @@ describe("Overview", () => {
 
   it("shows the three newest of the activity and hands rows over bound to the account", async () => {
     const bill = (i: number): FormalBill => ({ amount: `${i}`, createdAt: Date.UTC(2026, 0, 1 + i), fee: null, id: String(100 + i), symbol: "USDT", tradeNo: null, type: 1 });
-    const entries = Array.from({ length: 10 }, (_, i) => _Entry.formalBill(bill(9 - i)));
+    const entries = Array.from({ length: 10 }, (_, i) => Entry.formalBill(bill(9 - i)));
     const { open, login } = await shown({ fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity: done(entries) } });
     const rows = screen.getAllByTestId("wallet-activity-row");
     expect(rows).toHaveLength(3);
@@ -156,7 +156,7 @@ describe("Overview", () => {
   });
 
   it("a new section request serial goes back to the Overview", async () => {
-    const activity = done<_Entry[]>([]);
+    const activity = done<Entry[]>([]);
     const { state, view } = await shown({ fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity } });
     fireEvent.click(screen.getByTestId("wallet-strip-现货"));
     expect(screen.getByTestId("wallet-spot")).toBeTruthy();
@@ -365,7 +365,7 @@ describe("failed reads", () => {
   // list reads show the red triangle; partial or history data the round warning glyph
   it.each([
     { name: "spot list", section: "现货" as const, fixture: { spot: failed<readonly FormalSpotAssetRow[]>() }, english: false, message: "资产数据读取失败", triangle: 1 },
-    { name: "recent activity", section: "总览" as const, fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity: failed<_Entry[]>() }, english: true, message: "Unable to load. Please try again later.", triangle: 1 },
+    { name: "recent activity", section: "总览" as const, fixture: { spot: done([]), summary: done(summary(0n)), history: done(points), activity: failed<Entry[]>() }, english: true, message: "Unable to load. Please try again later.", triangle: 1 },
     { name: "history range", section: "总览" as const, fixture: { spot: done([]), summary: done(summary(0n)), history: failed<readonly FormalAssetHistoryPoint[]>(), activity: done([]) }, english: false, message: "暂时无法加载，请稍后重试", triangle: 0 },
     { name: "earn summary", section: "理财" as const, fixture: { summary: failed<FormalEarnAssetSummary>(), earn: done({ groups: new Map(), holdings: new FormalAssetEarnHoldings([], 0n) }) }, english: true, message: "Unable to load. Please try again later.", triangle: 0 },
   ])("$name", async ({ section, fixture, english, message, triangle }) => {

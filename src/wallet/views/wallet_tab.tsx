@@ -11,34 +11,13 @@ import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalSpotAssetRow } from "../../gateway/formal_asset_data";
 import type { FormalLogin } from "../../gateway/formal_login";
 import type { AbcdDemoLedger } from "../../rwa";
-import { FormalAssetEarnHoldings, FormalProducts, _assetEarnDisplayDivisor, type ProductRow } from "../../products";
-import { _spotQuantity } from "../wallet_text";
-import {
-  HISTORY_RANGES,
-  SPOT_SORTS,
-  WALLET_SECTIONS,
-  _WalletTabState,
-  _allocationShare,
-  _spotSplit,
-  _visibleSpotRows,
-  type WalletSection,
-} from "../wallet_tab_state";
-import { WalletCoinLogo } from "./wallet_coin_logo";
-import {
-  WalletHistoryLoading,
-  WalletOverviewWarning,
-  WalletRecordError,
-  _FundingActions,
-  _WalletActivityRow,
-  _WalletGlyph,
-  _WalletHistoryChart,
-  _WalletIconControl,
-  _WalletRecordEmpty,
-  _WalletRecordLoading,
-  _WalletValuation,
-  _amountStyle,
-} from "./wallet_kit";
-import { walletTint } from "./wallet_style";
+import { FormalAssetEarnHoldings, FormalProducts, assetEarnDisplayDivisor, type ProductRow } from "../../products";
+import { spotQuantity } from "../wallet_text";
+import { HISTORY_RANGES, SPOT_SORTS, WALLET_SECTIONS, WalletTabState, allocationShare, spotSplit, visibleSpotRows, type WalletSection } from "../wallet_tab_state";
+import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
+import { WalletHistoryLoading, WalletOverviewWarning, WalletRecordError, WalletGlyph, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
+import { FundingActions, WalletActivityRow, WalletHistoryChart, WalletIconControl, WalletValuation, amountStyle } from "./wallet_kit";
+import { walletTint } from "../../ui/wallet_style";
 import { FormalAssetEarnCard } from "./wallet_earn_card";
 
 export interface WalletTabProps {
@@ -85,13 +64,13 @@ const plainButton: CSSProperties = { ...parityQuietTouchStyle, border: "none", b
 
 /** The Assets tab of a signed-in account: header, section strip and the chosen section. */
 export function WalletTab({ session, open, sectionSerial, login, navigator }: WalletTabProps) {
-  const state = useScreenState(() => new _WalletTabState({ session, open, login }));
+  const state = useScreenState(() => new WalletTabState({ session, open, login }));
   state.open = open;
   return <WalletTabView state={state} sectionSerial={sectionSerial} navigator={navigator} />;
 }
 
 /** The tab over a given state; the state outlives rebuilds of the view. */
-export function WalletTabView({ state, sectionSerial, navigator }: { state: _WalletTabState; sectionSerial: number; navigator?: Listenable & { readonly depth: number } }) {
+export function WalletTabView({ state, sectionSerial, navigator }: { state: WalletTabState; sectionSerial: number; navigator?: Listenable & { readonly depth: number } }) {
   useListenable(state);
   useListenable(state.session);
   useListenable(state.login);
@@ -134,8 +113,8 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: _Wal
     <div data-testid="wallet-tab" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: l.page, color: l.ink }}>
       <div style={{ display: "flex", alignItems: "center", gap: 9, padding: `14px ${side}px 16px` }}>
         <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 23, fontWeight: 500, color: l.ink }}>{state.t("资产", "Assets")}</h1>
-        <_WalletIconControl label={state.t("地址簿", "Address book")} glyph="address" colour={l.muted} size={36} glyphSize={20} onTap={() => state.openAddressBook()} />
-        <_WalletIconControl label={state.t("账单记录", "History")} glyph="history" colour={l.muted} size={36} glyphSize={20} onTap={() => state._openBills()} />
+        <WalletIconControl label={state.t("地址簿", "Address book")} glyph="address" colour={l.muted} size={36} glyphSize={20} onTap={() => state.openAddressBook()} />
+        <WalletIconControl label={state.t("账单记录", "History")} glyph="history" colour={l.muted} size={36} glyphSize={20} onTap={() => state._openBills()} />
       </div>
       <SectionStrip state={state} l={l} side={side} />
       <div style={{ height: 8, flex: "none" }} />
@@ -154,7 +133,7 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: _Wal
   );
 }
 
-function SectionStrip({ state, l, side }: { state: _WalletTabState; l: Look; side: number }) {
+function SectionStrip({ state, l, side }: { state: WalletTabState; l: Look; side: number }) {
   const s = 16 * l.textScale;
   const wrap = l.narrow && s >= 24;
   const after = l.narrow ? 19 : 24;
@@ -203,14 +182,14 @@ function SmallLink({ label, onTap, l, testId }: { label: string; onTap: () => vo
   return (
     <button type="button" data-testid={testId} onClick={onTap} style={{ ...plainButton, display: "inline-flex", alignItems: "center", gap: 2, fontSize: 11, color: l.muted }}>
       {label}
-      <_WalletGlyph name="arrow" colour={l.muted} size={13} />
+      <WalletGlyph name="arrow" colour={l.muted} size={13} />
     </button>
   );
 }
 
 function Metric({ label, value, onTap, l, testId }: { label: string; value: string; onTap?: () => void; l: Look; testId?: string }) {
   const text = (
-    <span data-testid={testId} style={{ ..._amountStyle(16), color: onTap ? l.accent : l.ink }}>
+    <span data-testid={testId} style={{ ...amountStyle(16), color: onTap ? l.accent : l.ink }}>
       {value}
     </span>
   );
@@ -228,10 +207,10 @@ function Metric({ label, value, onTap, l, testId }: { label: string; value: stri
   );
 }
 
-function VisibilityToggle({ state, l }: { state: _WalletTabState; l: Look }) {
+function VisibilityToggle({ state, l }: { state: WalletTabState; l: Look }) {
   const hidden = state._hidden;
   return (
-    <_WalletIconControl
+    <WalletIconControl
       label={hidden ? state.t("显示资产", "Show assets") : state.t("隐藏资产", "Hide assets")}
       glyph={hidden ? "eyeOff" : "eye"}
       colour={l.muted}
@@ -242,7 +221,7 @@ function VisibilityToggle({ state, l }: { state: _WalletTabState; l: Look }) {
   );
 }
 
-function Hero({ state, l, label, amount, metrics, showActions = true, subtitle }: { state: _WalletTabState; l: Look; label: string; amount: bigint | null; metrics?: ReactNode; showActions?: boolean; subtitle?: string }) {
+function Hero({ state, l, label, amount, metrics, showActions = true, subtitle }: { state: WalletTabState; l: Look; label: string; amount: bigint | null; metrics?: ReactNode; showActions?: boolean; subtitle?: string }) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6, paddingTop: 6, paddingBottom: 18 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
@@ -250,13 +229,13 @@ function Hero({ state, l, label, amount, metrics, showActions = true, subtitle }
         <VisibilityToggle state={state} l={l} />
       </div>
       <div data-testid="wallet-total-valuation">
-        <_WalletValuation value={state._show(amount)} fontSize={l.narrow ? 31 : 35} />
+        <WalletValuation value={state._show(amount)} fontSize={l.narrow ? 31 : 35} />
       </div>
       {subtitle ? <span style={{ fontSize: 12, color: l.muted }}>{subtitle}</span> : null}
       {metrics ?? null}
       {showActions ? (
         <div style={{ marginTop: 10 }}>
-          <_FundingActions open={state.open} symbol="USDT" english={state.english} hidden={state._hidden} spacing={l.narrow ? 7 : 9} />
+          <FundingActions open={state.open} symbol="USDT" english={state.english} hidden={state._hidden} spacing={l.narrow ? 7 : 9} />
         </div>
       ) : null}
     </div>
@@ -278,13 +257,13 @@ const AssetCoinRow = memo(function AssetCoinRow({ l, symbol, name, onTap, quanti
         </span>
         <span data-testid="wallet-asset-value" style={{ fontSize: 11, color: l.muted, textAlign: "right" }}>{valueText}</span>
       </span>
-      <_WalletGlyph name="arrow" colour={l.muted} size={15} />
+      <WalletGlyph name="arrow" colour={l.muted} size={15} />
     </button>
   );
 });
 
 /** The texts of an asset row as the tab shows them: masked while hidden. */
-function rowTexts(state: _WalletTabState, quantity: string, value: bigint | null): { quantity: string; valueText: string } {
+function rowTexts(state: WalletTabState, quantity: string, value: bigint | null): { quantity: string; valueText: string } {
   return { quantity: state._hidden ? "••••" : quantity, valueText: `≈ ${state._show(value)} USDT` };
 }
 
@@ -319,7 +298,7 @@ function WarningTriangle() {
 
 // ---- Overview -------------------------------------------------------------------
 
-function Overview({ state, l }: { state: _WalletTabState; l: Look }) {
+function Overview({ state, l }: { state: WalletTabState; l: Look }) {
   const { spot, earn, total } = state.overviewValues();
   const notice = state.overviewNotice();
   const partial = state.t("部分资产读取失败，暂不显示合计", "Some asset data is unavailable. Total is not shown.");
@@ -341,7 +320,7 @@ function Overview({ state, l }: { state: _WalletTabState; l: Look }) {
         <div style={{ height: 16 }} />
         {total !== null && total > 0n ? (
           <>
-            <AllocationBar share={_allocationShare(spot ?? 0n, total)} l={l} />
+            <AllocationBar share={allocationShare(spot ?? 0n, total)} l={l} />
             <div style={{ height: 8 }} />
           </>
         ) : null}
@@ -370,26 +349,26 @@ function AllocationBar({ share, l }: { share: number; l: Look }) {
   );
 }
 
-function AccountRow({ state, l, title, subtitle, value, section, glyph, secondary = false, testId }: { state: _WalletTabState; l: Look; title: string; subtitle: string; value: bigint | null; section: WalletSection; glyph: string; secondary?: boolean; testId: string }) {
+function AccountRow({ state, l, title, subtitle, value, section, glyph, secondary = false, testId }: { state: WalletTabState; l: Look; title: string; subtitle: string; value: bigint | null; section: WalletSection; glyph: string; secondary?: boolean; testId: string }) {
   return (
     <button type="button" data-testid={testId} onClick={() => state._selectSection(section)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "10px 0" }}>
       <span style={{ width: 35, height: 35, borderRadius: 10, flex: "none", display: "inline-flex", alignItems: "center", justifyContent: "center", background: secondary ? (l.dark ? "#1F2A30" : "#EEF1F2") : walletTint(l.chartAccent) }}>
-        <_WalletGlyph name={glyph} colour={secondary ? l.muted : l.accent} size={20} />
+        <WalletGlyph name={glyph} colour={secondary ? l.muted : l.accent} size={20} />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ fontSize: 14, fontWeight: 500, color: l.ink }}>{title}</span>
         <span style={{ fontSize: 11, color: l.muted }}>{subtitle}</span>
       </span>
       <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-        <span data-testid={`${testId}-value`} style={{ ..._amountStyle(15), color: l.ink }}>{state._show(value)}</span>
+        <span data-testid={`${testId}-value`} style={{ ...amountStyle(15), color: l.ink }}>{state._show(value)}</span>
         <span style={{ fontSize: 11, color: l.muted }}>USDT</span>
       </span>
-      <_WalletGlyph name="arrow" colour={l.muted} size={16} />
+      <WalletGlyph name="arrow" colour={l.muted} size={16} />
     </button>
   );
 }
 
-function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spot: bigint | null }) {
+function HistoryBlock({ state, l, spot }: { state: WalletTabState; l: Look; spot: bigint | null }) {
   const range = state._historyRange;
   const read = state._historyReads.get(range);
   const gridColour = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
@@ -401,7 +380,7 @@ function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spo
     if (state._hidden || !points.some((p) => p.value > 0n)) {
       content = (
         <div data-testid="asset-history-placeholder" style={{ height: 176, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 10 }}>
-          <_WalletGlyph name="bill" colour={l.muted} size={29} />
+          <WalletGlyph name="bill" colour={l.muted} size={29} />
           <span style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{state._hidden ? state.t("资产已隐藏", "Assets are hidden") : state.t("暂无可展示的资产走势", "No asset history to display")}</span>
         </div>
       );
@@ -410,7 +389,7 @@ function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spo
         <div key={`asset-history-${range}`}>
           <div style={{ height: 12 }} />
           <div data-testid="asset-history-chart" role="img" aria-label={state.t("现货资产走势", "Spot asset history")}>
-            <_WalletHistoryChart points={points.map((p) => ({ text: p.date, value: p.value }))} lineColour={l.chartAccent} gridColour={gridColour} height={93} />
+            <WalletHistoryChart points={points.map((p) => ({ text: p.date, value: p.value }))} lineColour={l.chartAccent} gridColour={gridColour} height={93} />
           </div>
           <div style={{ height: 4 }} />
           <div style={{ display: "flex", justifyContent: "space-between", fontSize: 10, lineHeight: 1.5, color: l.muted }}>
@@ -426,7 +405,7 @@ function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spo
       <Heading l={l} title={state.t("现货资产走势", "Spot asset history")} trailing={<span style={{ fontSize: 10, color: l.muted }}>{state.t("仅现货账户", "Spot account only")}</span>} />
       <div style={{ height: 15 }} />
       <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", alignItems: "center", columnGap: 10, rowGap: 4 }}>
-        <span style={{ ..._amountStyle(20), lineHeight: 1.5, color: l.ink }}>
+        <span style={{ ...amountStyle(20), lineHeight: 1.5, color: l.ink }}>
           {`${state._show(spot)} `}
           <span style={{ fontSize: 20 * (5 / 6), color: l.muted }}>USDT</span>
         </span>
@@ -453,16 +432,16 @@ function HistoryBlock({ state, l, spot }: { state: _WalletTabState; l: Look; spo
   );
 }
 
-function RecentActivity({ state }: { state: _WalletTabState }) {
+function RecentActivity({ state }: { state: WalletTabState }) {
   const read = state._activityRead;
-  if (read === null || read.status === "pending") return <_WalletRecordLoading />;
+  if (read === null || read.status === "pending") return <WalletRecordLoading />;
   if (read.failed) return <WalletRecordError english={state.english} icon={<WarningTriangle />} onRetry={() => state.activityReload()} />;
   const entries = read.value!;
-  if (entries.length === 0) return <_WalletRecordEmpty text={state.t("暂无记录", "No activity yet")} />;
+  if (entries.length === 0) return <WalletRecordEmpty text={state.t("暂无记录", "No activity yet")} />;
   return (
     <div data-testid="wallet-activity" style={{ display: "flex", flexDirection: "column" }}>
       {entries.slice(0, 3).map((entry) => (
-        <_WalletActivityRow key={`${entry.kind}:${entry.id}`} entry={entry} open={state.openRecord} hidden={state._hidden} english={state.english} />
+        <WalletActivityRow key={`${entry.kind}:${entry.id}`} entry={entry} open={state.openRecord} hidden={state._hidden} english={state.english} />
       ))}
     </div>
   );
@@ -475,13 +454,13 @@ function RecentActivity({ state }: { state: _WalletTabState }) {
  * symbols in the same order, the same read, names and mask) re-renders none.
  */
 const SpotRows = memo(
-  function SpotRows({ state, l, rows, names }: { state: _WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean; shown: string }) {
+  function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean; shown: string }) {
     return (
       <Rows l={l}>
         {rows.map((row) => {
           const balance = row.available + row.frozen;
           const value = row.valuation ?? (balance === 0n ? 0n : null);
-          return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, _spotQuantity(balance), value)} />;
+          return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
         })}
       </Rows>
     );
@@ -495,7 +474,7 @@ function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetR
 
 const NO_ROWS: readonly FormalSpotAssetRow[] = Object.freeze([]);
 
-function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
+function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   const read = state._spotRead;
   const rows = read?.done ? read.value! : NO_ROWS;
   const catalog = state._catalogRead;
@@ -503,12 +482,12 @@ function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
   const names = useMemo(() => new Map<string, string>((catalogValue ?? []).map((c) => [c.symbol, c.name])), [catalogValue]);
   const sort = state._sort;
   let status: ReactNode = null;
-  if (read === null || read.status === "pending") status = <_WalletRecordLoading />;
+  if (read === null || read.status === "pending") status = <WalletRecordLoading />;
   else if (read.failed) status = <WalletRecordError english={state.english} message={state.t("资产数据读取失败", "Assets could not load")} icon={<WarningTriangle />} onRetry={() => state.spotReload()} />;
   // Sorting, the split and the search texts change only with the rows, the names
   // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
-  const split = useMemo(() => _spotSplit(rows), [rows]);
-  const sorted = useMemo(() => _visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
+  const split = useMemo(() => spotSplit(rows), [rows]);
+  const sorted = useMemo(() => visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
   const searched = useMemo(() => new Map(rows.map((r) => [r, `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()])), [state, rows, names]);
   const needle = state._query.toLowerCase();
   const hideZero = state._hideZeroBalances;
@@ -520,9 +499,9 @@ function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
   else if (visible.length === 0)
     list =
       state._query.toLowerCase() !== "" ? (
-        <_WalletRecordEmpty text={state.t("没有匹配的币种", "No matching assets")} />
+        <WalletRecordEmpty text={state.t("没有匹配的币种", "No matching assets")} />
       ) : (
-        <_WalletRecordEmpty text={state.t("暂无资产", "No assets yet")} note={state.t("充值后可在这里查看余额", "Your balances will appear here after a deposit.")} />
+        <WalletRecordEmpty text={state.t("暂无资产", "No assets yet")} note={state.t("充值后可在这里查看余额", "Your balances will appear here after a deposit.")} />
       );
   else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state._hidden} shown={visible.map((r) => r.symbol).join(" ")} />;
   return (
@@ -547,9 +526,9 @@ function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
       <Rule l={l} />
       <SectionBody assetSpacing>
         <button type="button" data-testid="wallet-address-book" onClick={() => state.openAddressBook()} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 11, padding: "13px 0", width: "100%" }}>
-          <_WalletGlyph name="address" colour={l.muted} size={19} />
+          <WalletGlyph name="address" colour={l.muted} size={19} />
           <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: l.ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{state.t("提现地址簿", "Withdrawal address book")}</span>
-          <_WalletGlyph name="arrow" colour={l.muted} size={15} />
+          <WalletGlyph name="arrow" colour={l.muted} size={15} />
         </button>
       </SectionBody>
       {sheet ? (
@@ -566,16 +545,16 @@ function SpotSection({ state, l }: { state: _WalletTabState; l: Look }) {
   );
 }
 
-function SpotControls({ state, l, onSort }: { state: _WalletTabState; l: Look; onSort: () => void }) {
+function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; onSort: () => void }) {
   const input = useRef<HTMLInputElement>(null);
   const fieldColour = l.dark ? "#FFFFFF" : "#080808";
   const hide = state._hideZeroBalances;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      <Heading l={l} title={state.t("币种资产", "Your assets")} trailing={<_WalletIconControl label={state.t("排序", "Sort assets")} glyph="sort" colour={l.muted} size={36} glyphSize={20} onTap={onSort} />} />
+      <Heading l={l} title={state.t("币种资产", "Your assets")} trailing={<WalletIconControl label={state.t("排序", "Sort assets")} glyph="sort" colour={l.muted} size={36} glyphSize={20} onTap={onSort} />} />
       <div style={{ height: 15 }} />
       <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: l.dark ? "#141E23" : "#EEF1F2" }}>
-        <_WalletGlyph name="search" colour={l.muted} size={16} />
+        <WalletGlyph name="search" colour={l.muted} size={16} />
         <input
           ref={input}
           data-testid="wallet-spot-search"
@@ -620,7 +599,7 @@ function SpotControls({ state, l, onSort }: { state: _WalletTabState; l: Look; o
   );
 }
 
-function SortSheet({ state, l, onClose }: { state: _WalletTabState; l: Look; onClose: (key: string | null) => void }) {
+function SortSheet({ state, l, onClose }: { state: WalletTabState; l: Look; onClose: (key: string | null) => void }) {
   const divider = l.dark ? "rgba(255, 255, 255, 0.04)" : "rgba(8, 8, 8, 0.03)";
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
@@ -676,7 +655,7 @@ function ViewLabels({ labels, l }: { labels: readonly (readonly [string, boolean
   );
 }
 
-function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
+function EarnSection({ state, l }: { state: WalletTabState; l: Look }) {
   const summaryRead = state._earnSummaryRead;
   const holdingsRead = state.earnHoldingsRead;
   const captured = state.login.identity;
@@ -684,10 +663,10 @@ function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
   const reading = holdingsRead?.done ? holdingsRead.value! : null;
   let list: ReactNode;
   if (summaryRead?.failed || holdingsRead?.failed || state.earnDisagrees()) list = <WalletRecordError english={state.english} icon={<Warning />} onRetry={() => state.earnReload()} />;
-  else if (summary === null || reading === null) list = <_WalletRecordLoading />;
+  else if (summary === null || reading === null) list = <WalletRecordLoading />;
   else if (reading.holdings.rows.length === 0)
     list = (
-      <_WalletRecordEmpty
+      <WalletRecordEmpty
         text={state.t("暂无理财持仓", "No Earn positions")}
         action={
           <button type="button" onClick={() => state.openEarnProducts()} style={{ ...plainButton, color: l.accent, fontSize: 13, fontWeight: 600 }}>
@@ -710,7 +689,7 @@ function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
             symbol={currency}
             name={state.t("持仓本金", "Principal")}
             onTap={() => state.openPosition(captured, currency)}
-            {...rowTexts(state, FormalAssetEarnHoldings.displayQuantity(group.principal), group.value / _assetEarnDisplayDivisor)}
+            {...rowTexts(state, FormalAssetEarnHoldings.displayQuantity(group.principal), group.value / assetEarnDisplayDivisor)}
           />
         ))}
       </Rows>
@@ -718,7 +697,7 @@ function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
   const income = (label: string, amount: bigint | null, testId: string) => (
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
       <span style={{ fontSize: 11, color: l.muted }}>{label}</span>
-      <button type="button" data-testid={testId} onClick={() => state.openEarnIncome()} style={{ ...plainButton, ..._amountStyle(15), color: l.ink }}>
+      <button type="button" data-testid={testId} onClick={() => state.openEarnIncome()} style={{ ...plainButton, ...amountStyle(15), color: l.ink }}>
         {`${state._show(amount)} USDT`}
       </button>
     </div>
@@ -767,7 +746,7 @@ function EarnSection({ state, l }: { state: _WalletTabState; l: Look }) {
 
 // ---- RWA ------------------------------------------------------------------------
 
-function RwaSection({ state, l }: { state: _WalletTabState; l: Look }) {
+function RwaSection({ state, l }: { state: WalletTabState; l: Look }) {
   return (
     <div data-testid="wallet-rwa">
       <SectionBody assetSpacing>
@@ -796,12 +775,12 @@ function RwaSection({ state, l }: { state: _WalletTabState; l: Look }) {
   );
 }
 
-function RwaHoldings({ state, l }: { state: _WalletTabState; l: Look }) {
+function RwaHoldings({ state, l }: { state: WalletTabState; l: Look }) {
   const read = state.rwaHoldingsRead;
   let content: ReactNode;
-  if (read === null || read.status === "pending") content = <_WalletRecordLoading />;
+  if (read === null || read.status === "pending") content = <WalletRecordLoading />;
   else if (read.failed) content = <WalletRecordError english={state.english} message={state.t("RWA 持仓读取失败", "RWA holdings could not load")} onRetry={() => state.rwaHoldingsReload()} />;
-  else if (read.value!.length === 0) content = <_WalletRecordEmpty text={state.t("暂无 RWA 持仓", "No RWA holdings")} />;
+  else if (read.value!.length === 0) content = <WalletRecordEmpty text={state.t("暂无 RWA 持仓", "No RWA holdings")} />;
   else {
     const q = (units: bigint) => (state._hidden ? "••••" : formatUsdt(units, 2));
     content = read.value!.map((h) => (
@@ -825,7 +804,7 @@ function RwaHoldings({ state, l }: { state: _WalletTabState; l: Look }) {
             ))}
           </span>
         </span>
-        <_WalletGlyph name="arrow" colour={l.muted} size={15} />
+        <WalletGlyph name="arrow" colour={l.muted} size={15} />
       </button>
     ));
   }
@@ -838,13 +817,13 @@ function RwaHoldings({ state, l }: { state: _WalletTabState; l: Look }) {
   );
 }
 
-function RwaRecords({ state, l }: { state: _WalletTabState; l: Look }) {
+function RwaRecords({ state, l }: { state: WalletTabState; l: Look }) {
   const allocation = state.rwaRecordView;
   const read = state.rwaRecordReads.get(allocation);
-  if (read === undefined || read.status === "pending") return <_WalletRecordLoading />;
+  if (read === undefined || read.status === "pending") return <WalletRecordLoading />;
   if (read.failed) return <WalletRecordError english={state.english} message={state.t("RWA记录读取失败", "RWA records could not load")} onRetry={() => state.rwaRecordsReload()} />;
   const rows = read.value!;
-  if (rows.length === 0) return <_WalletRecordEmpty text={state.t("暂无RWA记录", "No RWA records")} />;
+  if (rows.length === 0) return <WalletRecordEmpty text={state.t("暂无RWA记录", "No RWA records")} />;
   return (
     <div data-testid="wallet-rwa-records">
       {rows.map((row, i) => (
@@ -854,7 +833,7 @@ function RwaRecords({ state, l }: { state: _WalletTabState; l: Look }) {
   );
 }
 
-function RwaRecordRow({ state, l, row, allocation }: { state: _WalletTabState; l: Look; row: ProductRow; allocation: boolean }) {
+function RwaRecordRow({ state, l, row, allocation }: { state: WalletTabState; l: Look; row: ProductRow; allocation: boolean }) {
   const record = state.rwaRecord(row, allocation);
   const amount = (label: string, value: string) => (
     <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -867,7 +846,7 @@ function RwaRecordRow({ state, l, row, allocation }: { state: _WalletTabState; l
       <button type="button" data-testid="wallet-rwa-record" onClick={() => state.openRwaRecord(row, allocation)} style={{ ...plainButton, display: "flex", flexDirection: "column", gap: 8, width: "100%", padding: "12px 0" }}>
         <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 15, fontWeight: 700, color: l.ink }}>
           {record.project}
-          <_WalletGlyph name="arrow" colour={l.muted} size={13} />
+          <WalletGlyph name="arrow" colour={l.muted} size={13} />
         </span>
         <span style={{ display: "flex", gap: 12, width: "100%" }}>
           {amount(state.t("认购支付", "Paid"), record.paid)}

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AppTime } from "../../../kit/app_time";
-import { _FlashRow, flashBody, flashDayLabel, flashTimeLabel, type FeedStory } from "./feed_pieces";
+import { FlashRow, flashBody, flashDayLabel, flashTimeLabel, type FeedStory } from "./feed_pieces";
 
 function story(over: Partial<FeedStory> = {}): FeedStory {
   return { id: "1", channel: "flash", title: "Title", dateLabel: "05/01 08:00", summary: "", body: "", sourceName: "", dayLabel: "2024/05/01", ...over };
@@ -67,7 +67,7 @@ describe("flash row", () => {
 
   it("a long body is an expandable button that toggles", () => {
     const toggle = vi.fn();
-    render(<_FlashRow {...base} story={story({ body: "x".repeat(106) })} toggle={toggle} />);
+    render(<FlashRow {...base} story={story({ body: "x".repeat(106) })} toggle={toggle} />);
     const button = screen.getByRole("button", { name: "Expand update summary" });
     expect(button.getAttribute("aria-expanded")).toBe("false");
     fireEvent.click(button);
@@ -75,15 +75,15 @@ describe("flash row", () => {
   });
 
   it("a body of 105 is shown whole and is not a button", () => {
-    render(<_FlashRow {...base} story={story({ body: "y".repeat(105) })} toggle={() => {}} />);
+    render(<FlashRow {...base} story={story({ body: "y".repeat(105) })} toggle={() => {}} />);
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByText("y".repeat(105))).toBeTruthy();
   });
 
   it("shows the day header only for the first row of a day", () => {
-    const { rerender } = render(<_FlashRow {...base} story={story({ time: minutesAgo(5) })} toggle={() => {}} />);
+    const { rerender } = render(<FlashRow {...base} story={story({ time: minutesAgo(5) })} toggle={() => {}} />);
     expect(screen.queryByText("05/01/2024 Today")).not.toBeNull();
-    rerender(<_FlashRow {...base} firstOfDay={false} story={story({ time: minutesAgo(5) })} toggle={() => {}} />);
+    rerender(<FlashRow {...base} firstOfDay={false} story={story({ time: minutesAgo(5) })} toggle={() => {}} />);
     expect(screen.queryByText("05/01/2024 Today")).toBeNull();
   });
 });

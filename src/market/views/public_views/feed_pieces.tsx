@@ -30,12 +30,12 @@ function two(n: number): string {
 }
 
 /** The time of day of a wall time as HH:MM. */
-export function _mediaTime(time: Date): string {
+export function mediaTime(time: Date): string {
   return `${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
 }
 
 /** The day of a wall time: MM/DD/YYYY in English, else YYYY/MM/DD. */
-export function _flashDay(time: Date, english: boolean): string {
+export function flashDay(time: Date, english: boolean): string {
   const y = String(time.getUTCFullYear());
   const m = two(time.getUTCMonth() + 1);
   const d = two(time.getUTCDate());
@@ -64,7 +64,7 @@ export function flashBody(story: FeedStory, expanded: boolean): FlashBody {
 export function flashTimeLabel(story: FeedStory, now: Date, english: boolean): string {
   if (!story.time) return story.dateLabel;
   const m = Math.trunc((now.getTime() - story.time.getTime()) / 60_000);
-  if (now.getTime() < story.time.getTime() || m > 59) return _mediaTime(story.time);
+  if (now.getTime() < story.time.getTime() || m > 59) return mediaTime(story.time);
   if (m >= 1) {
     if (!english) return `${m}分钟前`;
     return m === 1 ? `${m} minute ago` : `${m} minutes ago`;
@@ -79,7 +79,7 @@ function sameWallDay(a: Date, b: Date): boolean {
 /** The day header text, with "Today" on the current wall day. */
 export function flashDayLabel(story: FeedStory, now: Date, english: boolean): string {
   if (!story.time) return story.dayLabel;
-  const day = _flashDay(story.time, english);
+  const day = flashDay(story.time, english);
   return sameWallDay(story.time, now) ? `${day} ${english ? "Today" : "今天"}` : day;
 }
 
@@ -91,12 +91,12 @@ export function flashKey(locale: string, id: string): string {
 // ---- text struts ----
 
 /** A fixed line box of this size and line height, forced on every line. */
-export function _homeFeedStrut(size: number, height: number, weight = 400): CSSProperties {
+export function homeFeedStrut(size: number, height: number, weight = 400): CSSProperties {
   return { fontFamily: FEED_FONT, fontSize: size, lineHeight: `${size * height}px`, fontWeight: weight, letterSpacing: 0 };
 }
 
 /** The home feed's divider: a very faint line on either theme. */
-export function _homeFeedDivider(dark: boolean): string {
+export function homeFeedDivider(dark: boolean): string {
   return dark ? "rgba(255,255,255,0.04)" : "rgba(8,8,8,0.03)";
 }
 
@@ -106,7 +106,7 @@ export function _homeFeedDivider(dark: boolean): string {
  * The timeline strip, filling its box: dashes 4 long every 7 at x = 5 from
  * y = 8 when dashed, and a diamond centred at (5, 9).
  */
-function FlashTimelineView({ color, dashed }: { color: string; dashed: boolean }): ReactElement {
+export function FlashTimeline({ color, dashed }: { color: string; dashed: boolean }): ReactElement {
   return (
     <div aria-hidden="true" style={{ position: "relative", width: 12, height: "100%", minHeight: 18 }}>
       {dashed ? (
@@ -139,38 +139,38 @@ export interface FlashRowProps {
 }
 
 /** One flash update on the day's timeline. */
-function FlashRowView(p: FlashRowProps): ReactElement {
+export function FlashRow(p: FlashRowProps): ReactElement {
   const dark = useParityDark();
   const muted = parityColors.muted(dark);
   const ink = parityColors.ink(dark);
   const accent = dark ? "#61D3C9" : "#078E85";
   const body = flashBody(p.story, p.expanded);
   const bodyStyle: CSSProperties = p.expanded
-    ? { ..._homeFeedStrut(14, 11 / 7), color: dark ? "#E4EAEE" : "#1E272C" }
-    : { ..._homeFeedStrut(12, 1.5), color: muted };
+    ? { ...homeFeedStrut(14, 11 / 7), color: dark ? "#E4EAEE" : "#1E272C" }
+    : { ...homeFeedStrut(12, 1.5), color: muted };
   const bodyLabel = p.expanded ? (p.english ? "Collapse update summary" : "收起快讯摘要") : p.english ? "Expand update summary" : "展开快讯摘要";
   return (
     <div data-testid={`flash-row-${p.story.id}`} style={{ fontFamily: FEED_FONT }}>
       {p.firstOfDay ? (
         <div style={{ position: "relative", paddingLeft: 23, marginTop: 14, marginBottom: 12 }}>
           <div style={{ position: "absolute", left: 0, top: 0, height: 18 }}>
-            <_FlashTimeline color={muted} dashed={false} />
+            <FlashTimeline color={muted} dashed={false} />
           </div>
-          <div style={{ ..._homeFeedStrut(13, 19 / 13, 600), color: muted }}>{flashDayLabel(p.story, p.now, p.english)}</div>
+          <div style={{ ...homeFeedStrut(13, 19 / 13, 600), color: muted }}>{flashDayLabel(p.story, p.now, p.english)}</div>
         </div>
       ) : null}
       <div style={{ position: "relative", paddingLeft: 23, paddingBottom: 18 }}>
         {/* the last row of a day stops short; others run on into the next row */}
         <div data-testid="flash-timeline" style={{ position: "absolute", left: 0, top: 0, bottom: p.lastOfDay ? 18 + 12 : -8 }}>
-          <_FlashTimeline color={TIMELINE_GREEN} dashed />
+          <FlashTimeline color={TIMELINE_GREEN} dashed />
         </div>
-        <div title={p.story.dateLabel} style={{ ..._homeFeedStrut(12, 18.4 / 12), color: accent, fontVariantNumeric: "tabular-nums" }}>
+        <div title={p.story.dateLabel} style={{ ...homeFeedStrut(12, 18.4 / 12), color: accent, fontVariantNumeric: "tabular-nums" }}>
           {flashTimeLabel(p.story, p.now, p.english)}
         </div>
         <div
           onClick={p.open}
           role={p.open ? "link" : undefined}
-          style={{ ..._homeFeedStrut(14, 1.45, 500), color: ink, marginTop: 5, cursor: p.open ? "pointer" : undefined }}
+          style={{ ...homeFeedStrut(14, 1.45, 500), color: ink, marginTop: 5, cursor: p.open ? "pointer" : undefined }}
         >
           {p.story.title}
         </div>
@@ -194,7 +194,7 @@ function FlashRowView(p: FlashRowProps): ReactElement {
             <div style={{ ...bodyStyle, marginTop: 6, whiteSpace: "pre-wrap" }}>{body.text}</div>
           )
         ) : null}
-        {p.story.sourceName !== "" ? <div style={{ ..._homeFeedStrut(11, 1.45), color: muted, marginTop: 6 }}>{p.story.sourceName}</div> : null}
+        {p.story.sourceName !== "" ? <div style={{ ...homeFeedStrut(11, 1.45), color: muted, marginTop: 6 }}>{p.story.sourceName}</div> : null}
       </div>
     </div>
   );
@@ -220,7 +220,7 @@ function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: 
 const stripStyle: CSSProperties = { display: "flex", overflowX: "auto", scrollbarWidth: "none", alignItems: "center" };
 
 /** The plain tab strip of the News page; `small` for the notice categories. */
-export function _tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false): ReactElement {
+export function tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false): ReactElement {
   return (
     <div role="tablist" style={stripStyle}>
       {labels.map((label, i) =>
@@ -244,7 +244,7 @@ export function _tabs(labels: readonly string[], selected: number, onSelect: (i:
 }
 
 /** The notice category filters of the Home feed. */
-export function _homeNoticeFilters(labels: readonly string[], selected: number, onSelect: (i: number) => void): ReactElement {
+export function homeNoticeFilters(labels: readonly string[], selected: number, onSelect: (i: number) => void): ReactElement {
   return (
     <div role="tablist" style={{ ...stripStyle, gap: 16, marginTop: 8, marginBottom: 11 }}>
       {labels.map((label, i) =>
@@ -261,14 +261,14 @@ export function _homeNoticeFilters(labels: readonly string[], selected: number, 
 }
 
 /** A status block: 18 above and below, children flowing and wrapping. */
-export function _homeMediaStatus(children: ReactNode): ReactElement {
+export function homeMediaStatus(children: ReactNode): ReactElement {
   return (
     <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 6, padding: "18px 0" }}>{children}</div>
   );
 }
 
 /** A 12-point muted status text; a live region when `live`. */
-export function _homeMediaCopy(text: string, live: boolean, lineHeight: number): ReactElement {
+export function homeMediaCopy(text: string, live: boolean, lineHeight: number): ReactElement {
   return <HomeMediaCopyInner text={text} live={live} lineHeight={lineHeight} />;
 }
 
@@ -282,7 +282,7 @@ function HomeMediaCopyInner({ text, live, lineHeight }: { text: string; live: bo
 }
 
 /** An underlined 12-point text button in the accent green; muted without an action. */
-export function _homeMediaAction(text: string, onPressed: (() => void) | undefined, minHeight: number, lineHeight: number, busy = false, testId?: string): ReactElement {
+export function homeMediaAction(text: string, onPressed: (() => void) | undefined, minHeight: number, lineHeight: number, busy = false, testId?: string): ReactElement {
   return <HomeMediaActionInner text={text} onPressed={onPressed} minHeight={minHeight} lineHeight={lineHeight} busy={busy} testId={testId} />;
 }
 
@@ -314,5 +314,3 @@ function HomeMediaActionInner(p: { text: string; onPressed?: () => void; minHeig
   );
 }
 
-export const _FlashTimeline = FlashTimelineView;
-export const _FlashRow = FlashRowView;

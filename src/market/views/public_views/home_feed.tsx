@@ -4,20 +4,10 @@ import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
-import { _english, _mediaLocale } from "../../market_reads";
-import { _homeTabs } from "./home_parts";
-import { _marketInk, _marketMuted, resetButton } from "./market_kit";
-import {
-  _FlashRow,
-  _homeFeedDivider,
-  _homeFeedStrut,
-  _homeMediaAction,
-  _homeMediaCopy,
-  _homeMediaStatus,
-  _homeNoticeFilters,
-  flashKey,
-  type FeedStory,
-} from "./feed_pieces";
+import { sessionIsEnglish, mediaLocale } from "../../market_reads";
+import { homeTabs } from "./home_parts";
+import { marketInk, marketMuted, resetButton } from "../../../ui/market_kit";
+import { FlashRow, homeFeedDivider, homeFeedStrut, homeMediaAction, homeMediaCopy, homeMediaStatus, homeNoticeFilters, flashKey, type FeedStory } from "./feed_pieces";
 
 // The media feed at the bottom of the Home: notices, news and flash updates of
 // the platform's media service, read page by page through a media reader.
@@ -71,7 +61,7 @@ const NOTICE_CATEGORIES: readonly (readonly string[])[] = [
 ];
 
 /** The index 1..3 of a category name, 0 when none matches. */
-export function _noticeCategory(text: string | undefined): number {
+export function noticeCategory(text: string | undefined): number {
   const t = (text ?? "").trim().toLowerCase();
   for (let i = 1; i < NOTICE_CATEGORIES.length; i++) if (NOTICE_CATEGORIES[i].some((k) => k.toLowerCase() === t)) return i;
   return 0;
@@ -94,7 +84,7 @@ export class HomeFeedStore extends ChangeNotifier {
   }
 
   private key(session: ParitySession): string {
-    return `${this.channel}\u0000${_mediaLocale(session)}`;
+    return `${this.channel}\u0000${mediaLocale(session)}`;
   }
 
   list(session: ParitySession): Readonly<MediaList> {
@@ -107,11 +97,11 @@ export class HomeFeedStore extends ChangeNotifier {
   }
 
   category(session: ParitySession): number {
-    return this.categories.get(_mediaLocale(session)) ?? 0;
+    return this.categories.get(mediaLocale(session)) ?? 0;
   }
 
   selectCategory(session: ParitySession, index: number): void {
-    this.categories.set(_mediaLocale(session), index);
+    this.categories.set(mediaLocale(session), index);
   }
 
   private changed(): void {
@@ -128,7 +118,7 @@ export class HomeFeedStore extends ChangeNotifier {
     const list = this.list(session) as MediaList;
     if (list.loading) return;
     const channel = this.channel;
-    const locale = _mediaLocale(session);
+    const locale = mediaLocale(session);
     list.loading = true;
     this.changed();
     try {
@@ -162,7 +152,7 @@ export class HomeFeedStore extends ChangeNotifier {
     list.moreFailed = false;
     this.changed();
     try {
-      const page = await this.readPage(this.channel, _mediaLocale(session), list.pages + 1);
+      const page = await this.readPage(this.channel, mediaLocale(session), list.pages + 1);
       const ids = new Set(list.stories.map((s) => s.id));
       list.stories = [...list.stories, ...page.stories.filter((s) => !ids.has(s.id))];
       list.pages += 1;
@@ -176,13 +166,13 @@ export class HomeFeedStore extends ChangeNotifier {
   }
 
   toggle(session: ParitySession, id: string): void {
-    const k = flashKey(_mediaLocale(session), id);
+    const k = flashKey(mediaLocale(session), id);
     if (!this.expanded.delete(k)) this.expanded.add(k);
     this.changed();
   }
 
   isExpanded(session: ParitySession, id: string): boolean {
-    return this.expanded.has(flashKey(_mediaLocale(session), id));
+    return this.expanded.has(flashKey(mediaLocale(session), id));
   }
 
 }
@@ -207,17 +197,17 @@ function NewsRow({ story, onTap, divider }: { story: FeedStory; onTap: () => voi
         ...resetButton,
         width: "100%",
         minHeight: divider ? 59 : 60,
-        borderTop: divider ? `1px solid ${_homeFeedDivider(dark)}` : undefined,
+        borderTop: divider ? `1px solid ${homeFeedDivider(dark)}` : undefined,
         padding: "10px 0",
         display: "block",
         textAlign: "left",
       }}
     >
-      <div style={{ ..._homeFeedStrut(14, 1.45, 500), color: _marketInk(dark), display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+      <div style={{ ...homeFeedStrut(14, 1.45, 500), color: marketInk(dark), display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
         {story.title}
       </div>
-      {line ? <div style={{ ..._homeFeedStrut(12, 1.45), color: _marketMuted(dark), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{line}</div> : null}
-      <div style={{ ..._homeFeedStrut(11, 1.45), color: _marketMuted(dark) }}>{story.dateLabel}</div>
+      {line ? <div style={{ ...homeFeedStrut(12, 1.45), color: marketMuted(dark), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{line}</div> : null}
+      <div style={{ ...homeFeedStrut(11, 1.45), color: marketMuted(dark) }}>{story.dateLabel}</div>
     </button>
   );
 }
@@ -231,7 +221,7 @@ export interface HomeFeedProps {
 /** The Home's feed: channel strip, notice filters, rows and status lines. */
 export function HomeFeed({ session, open, feed }: HomeFeedProps): ReactElement {
   const dark = useParityDark();
-  const en = _english(session);
+  const en = sessionIsEnglish(session);
   const [, redraw] = useState(0);
   useEffect(() => {
     const l = () => redraw((n) => n + 1);
@@ -246,7 +236,7 @@ export function HomeFeed({ session, open, feed }: HomeFeedProps): ReactElement {
   const lineHeight = en ? 1 : 17 / 12;
   const channelIndex = FEED_CHANNELS.indexOf(feed.channel);
   const category = feed.category(session);
-  const visible = feed.channel === "announcements" && category !== 0 ? list.stories.filter((s) => _noticeCategory(s.categoryName) === category) : list.stories;
+  const visible = feed.channel === "announcements" && category !== 0 ? list.stories.filter((s) => noticeCategory(s.categoryName) === category) : list.stories;
   const now = AppTime.wall(Date.now());
   const openArticle = (story: FeedStory) => {
     const s = feed.channel === "news" || story.channel === "news" ? { ...story, channel: "rwa" } : story;
@@ -261,7 +251,7 @@ export function HomeFeed({ session, open, feed }: HomeFeedProps): ReactElement {
   }
   return (
     <div data-testid="home-feed">
-      {_homeTabs(
+      {homeTabs(
         [tr(en, "Notices", "公告"), tr(en, "News", "新闻"), tr(en, "Flash", "快讯")],
         channelIndex,
         (i) => {
@@ -273,17 +263,17 @@ export function HomeFeed({ session, open, feed }: HomeFeedProps): ReactElement {
         false,
         "home-feed-channels",
       )}
-      <div style={{ height: 1, background: _homeFeedDivider(dark) }} />
+      <div style={{ height: 1, background: homeFeedDivider(dark) }} />
       {feed.channel === "announcements"
-        ? _homeNoticeFilters([tr(en, "All", "全部"), tr(en, "Promotions", "活动公告"), tr(en, "System", "系统公告"), tr(en, "Listings", "新币上线")], category, (i) => {
+        ? homeNoticeFilters([tr(en, "All", "全部"), tr(en, "Promotions", "活动公告"), tr(en, "System", "系统公告"), tr(en, "Listings", "新币上线")], category, (i) => {
             feed.selectCategory(session, i);
             redraw((n) => n + 1);
           })
         : null}
-      {status !== undefined ? _homeMediaStatus(_homeMediaCopy(status, true, lineHeight)) : null}
+      {status !== undefined ? homeMediaStatus(homeMediaCopy(status, true, lineHeight)) : null}
       {visible.map((story, i) =>
         feed.channel === "flash" ? (
-          <_FlashRow
+          <FlashRow
             key={story.id}
             story={story}
             english={en}
@@ -298,25 +288,25 @@ export function HomeFeed({ session, open, feed }: HomeFeedProps): ReactElement {
         ),
       )}
       {list.failed
-        ? _homeMediaStatus(
+        ? homeMediaStatus(
             <>
-              {_homeMediaCopy(
+              {homeMediaCopy(
                 tr(en, "Unable to refresh", "资讯更新失败") +
                   (list.loadedAt !== undefined ? ` · ${tr(en, "Last updated", "上次更新")} ${lastUpdatedText(list.loadedAt, en)}` : ""),
                 true,
                 lineHeight,
               )}
-              {_homeMediaAction(tr(en, "Retry", "重试"), list.loading ? undefined : () => void feed.refresh(session), 28, lineHeight, list.loading, "home-feed-retry")}
+              {homeMediaAction(tr(en, "Retry", "重试"), list.loading ? undefined : () => void feed.refresh(session), 28, lineHeight, list.loading, "home-feed-retry")}
             </>,
           )
         : null}
       {list.hasMore
-        ? _homeMediaStatus(
+        ? homeMediaStatus(
             <>
-              {list.moreFailed ? _homeMediaCopy(tr(en, "Unable to load more. Please retry.", "加载失败，请重试"), true, lineHeight) : null}
+              {list.moreFailed ? homeMediaCopy(tr(en, "Unable to load more. Please retry.", "加载失败，请重试"), true, lineHeight) : null}
               {list.loadingMore
-                ? _homeMediaAction(tr(en, "Loading…", "加载中…"), undefined, 28, lineHeight, true)
-                : _homeMediaAction(tr(en, "Load more →", "加载更多 →"), () => void feed.loadMore(session), 28, lineHeight)}
+                ? homeMediaAction(tr(en, "Loading…", "加载中…"), undefined, 28, lineHeight, true)
+                : homeMediaAction(tr(en, "Load more →", "加载更多 →"), () => void feed.loadMore(session), 28, lineHeight)}
             </>,
           )
         : null}

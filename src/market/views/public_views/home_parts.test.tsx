@@ -2,8 +2,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
-import { _Coin } from "../../market_catalog";
-import { _Banners, _CoinIcon, _CoinRow, _HomeToolbarControl, _QuoteCard, BANNER_INTERVAL_MS, coinIconGlyph, quickLinkLabels } from "./home_parts";
+import { Coin } from "../../market_catalog";
+import { Banners, HomeToolbarControl, QuoteCard, BANNER_INTERVAL_MS, quickLinkLabels } from "./home_parts";
+import { CoinIcon, CoinRow, coinIconGlyph } from "../../../ui/coin_row";
 import { shortcutById } from "./shortcuts";
 
 const session = Object.assign(new ParitySession(), { language: "English" as const });
@@ -19,7 +20,7 @@ describe("banners", () => {
 
   it("advance every 6 s and wrap around", () => {
     reducedMotion(false);
-    render(<_Banners session={session} open={() => {}} compact={false} />);
+    render(<Banners session={session} open={() => {}} compact={false} />);
     expect(shownDot()).toBe(0);
     act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
     expect(shownDot()).toBe(1);
@@ -29,7 +30,7 @@ describe("banners", () => {
 
   it("never advance by themselves with animations disabled; dots still work", () => {
     reducedMotion(true);
-    render(<_Banners session={session} open={() => {}} compact={false} />);
+    render(<Banners session={session} open={() => {}} compact={false} />);
     act(() => vi.advanceTimersByTime(5 * BANNER_INTERVAL_MS));
     expect(shownDot()).toBe(0);
     fireEvent.click(screen.getByTestId("home-banner-dot-2"));
@@ -38,7 +39,7 @@ describe("banners", () => {
 
   it("a touch pauses them, and lifting restarts the full 6 s", () => {
     reducedMotion(false);
-    render(<_Banners session={session} open={() => {}} compact={false} />);
+    render(<Banners session={session} open={() => {}} compact={false} />);
     const pager = screen.getByTestId("home-banner-welcome").parentElement!.parentElement!;
     act(() => vi.advanceTimersByTime(4_000));
     fireEvent.pointerDown(pager, { clientX: 200 });
@@ -54,7 +55,7 @@ describe("banners", () => {
 
   it("shown again after being covered, wait a full 6 s before the next page", () => {
     reducedMotion(false);
-    const el = (onStage: boolean) => <_Banners session={session} open={() => {}} compact={false} routeCurrent={() => onStage} onStage={onStage} />;
+    const el = (onStage: boolean) => <Banners session={session} open={() => {}} compact={false} routeCurrent={() => onStage} onStage={onStage} />;
     const { rerender } = render(el(true));
     act(() => vi.advanceTimersByTime(4_000));
     rerender(el(false));
@@ -69,7 +70,7 @@ describe("banners", () => {
   it("pause while the route is covered, and banners 1 and 2 open their pages", () => {
     reducedMotion(false);
     const open = vi.fn();
-    render(<_Banners session={session} open={open} compact routeCurrent={() => false} />);
+    render(<Banners session={session} open={open} compact routeCurrent={() => false} />);
     act(() => vi.advanceTimersByTime(3 * BANNER_INTERVAL_MS));
     expect(shownDot()).toBe(0);
     fireEvent.click(screen.getByTestId("home-banner-finance"));
@@ -78,15 +79,15 @@ describe("banners", () => {
   });
 });
 
-const coin = (over: Partial<ConstructorParameters<typeof _Coin>[0]> = {}) =>
-  new _Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 64011.15, change: 1.5, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: true, hasTurnover: false, isNew: false, outsideQuoted: false, ...over });
+const coin = (over: Partial<ConstructorParameters<typeof Coin>[0]> = {}) =>
+  new Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 64011.15, change: 1.5, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: true, hasTurnover: false, isNew: false, outsideQuoted: false, ...over });
 
 describe("home parts", () => {
   it.each([
     ["Notifications", "Unread inbox messages"],
     ["通知", "有未读站内信"],
   ])("a toolbar control labelled %s with unread reads its value", (label, value) => {
-    render(<_HomeToolbarControl label={label} iconKey="message" unread onTap={() => {}} testId="t" />);
+    render(<HomeToolbarControl label={label} iconKey="message" unread onTap={() => {}} testId="t" />);
     expect(screen.getByRole("button", { name: label }).getAttribute("aria-description")).toBe(value);
     expect(screen.getByTestId("home-notification-unread")).toBeTruthy();
   });
@@ -106,11 +107,11 @@ describe("home parts", () => {
     ["👍🏽X", "👍🏽"],
   ])("the %s icon shows %s", (symbol, glyph) => {
     expect(coinIconGlyph(symbol, false).glyph).toBe(glyph);
-    render(<_CoinIcon symbol={symbol} size={24} />);
+    render(<CoinIcon symbol={symbol} size={24} />);
   });
 
   it("a BTC card without a change shows a muted dash", () => {
-    render(<_QuoteCard session={session} compact={false} coin={coin({ hasChange: false, change: 0 })} onTap={() => {}} testId="c" />);
+    render(<QuoteCard session={session} compact={false} coin={coin({ hasChange: false, change: 0 })} onTap={() => {}} testId="c" />);
     expect(screen.getByTestId("c-change").textContent).toBe("—");
     expect(screen.getByTestId("c-value").textContent).toBe("64,011.15");
   });
@@ -120,7 +121,7 @@ describe("home parts", () => {
     const media = { width: 390, height: 844, textScaler: (s: number) => s * 1.3 };
     render(
       <AlignInterface media={media}>
-        <_CoinRow coin={coin()} session={session} home rowHeight={49} onTap={() => {}} testId="r" />
+        <CoinRow coin={coin()} session={session} home rowHeight={49} onTap={() => {}} testId="r" />
       </AlignInterface>,
     );
     expect((screen.getByTestId("r") as HTMLElement).style.height).toBe("81px");

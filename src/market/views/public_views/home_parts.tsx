@@ -1,46 +1,22 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { accountPreference } from "../../../account";
 import { parityQuietTouchStyle } from "../../../ui/action_hint";
 import { useInterfaceMedia } from "../../../ui/interface_layout";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
-import type { _Coin } from "../../market_catalog";
-import { _english } from "../../market_reads";
+import type { Coin } from "../../market_catalog";
+import { sessionIsEnglish } from "../../market_reads";
 import type { ParitySession } from "../../../kit/session";
-import {
-  _accent,
-  _marketCardPrice,
-  _marketInk,
-  _marketMoveColor,
-  _marketMuted,
-  baseSymbol,
-  coinColor,
-  h5PairListSpan,
-  marketHeadlinePriceColor,
-  num,
-  resetButton,
-} from "./market_kit";
-import { scaledFont, useMarketGeometry } from "./page_layout";
+import { marketCardPrice, marketInk, marketMoveColor, marketMuted, coinColor, marketHeadlinePriceColor, resetButton } from "../../../ui/market_kit";
+import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
+import { CoinIcon, HOME_FONT } from "../../../ui/coin_row";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
-import { homeServiceGlyphName, shortcutLabel, _shortEnglishHomeLabel, type _Shortcut } from "./shortcuts";
+import { homeServiceGlyphName, shortcutLabel, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
 
-// The building blocks of the Home screen; the Markets cards, the search field
-// and the coin page reuse a few of them.
+// The building blocks of the Home screen; the Markets cards reuse a few of
+// them (the coin row, its icon and the search glyph sit in the interface kit).
 
-export const HOME_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 const TEAL_LIGHT = "#078E85";
 const TEAL_DARK = "#61D3C9";
-
-/** The soft neutral surface behind fallbacks. */
-export function _surface(dark: boolean): string {
-  return dark ? "#1E2325" : "#F1F4F4";
-}
-
-/** The user's text-size setting makes 15 pt larger than 16 (Home rows stack then). */
-export function useLargeRowText(): boolean {
-  const scaler = useInterfaceMedia().textScaler;
-  return scaler ? scaler(15) > 16 : false;
-}
 
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
@@ -96,7 +72,7 @@ export function toolbarUnreadValue(label: string, unread: boolean): string | und
   return label === "通知" ? "有未读站内信" : "Unread inbox messages";
 }
 
-function HomeToolbarControlView(p: HomeToolbarControlProps): ReactElement {
+export function HomeToolbarControl(p: HomeToolbarControlProps): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const value = toolbarUnreadValue(p.label, p.unread ?? false);
@@ -124,7 +100,7 @@ function HomeToolbarControlView(p: HomeToolbarControlProps): ReactElement {
           boxShadow: p.highlighted ? "inset 0 0 0 1px rgba(10,168,156,0.16)" : undefined,
         }}
       >
-        <HomeGlyph name={p.iconKey} color={_marketInk(dark)} size={icon * 0.8} />
+        <HomeGlyph name={p.iconKey} color={marketInk(dark)} size={icon * 0.8} />
         {p.unread ? (
           <span
             data-testid="home-notification-unread"
@@ -133,19 +109,6 @@ function HomeToolbarControlView(p: HomeToolbarControlProps): ReactElement {
         ) : null}
       </span>
     </button>
-  );
-}
-
-/** The magnifier: a ring 12 across with a 2-point rim and a rounded handle at 45°. */
-function PublicSearchGlyphView({ scale = 1 }: { scale?: number }): ReactElement {
-  const dark = useParityDark();
-  const c = _marketMuted(dark);
-  const s = 16 * scale;
-  return (
-    <svg width={s} height={s} viewBox="0 0 16 16" aria-hidden="true" focusable="false" style={{ display: "block", flex: "none" }}>
-      <circle cx={6} cy={6} r={5} fill="none" stroke={c} strokeWidth={2} />
-      <line x1={11.2} y1={11.2} x2={14} y2={14} stroke={c} strokeWidth={2} strokeLinecap="round" />
-    </svg>
   );
 }
 
@@ -187,8 +150,8 @@ export interface BannersProps {
 }
 
 /** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
-function BannersView(p: BannersProps): ReactElement {
-  const en = _english(p.session);
+export function Banners(p: BannersProps): ReactElement {
+  const en = sessionIsEnglish(p.session);
   const [shown, setShown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const attached = useRef(false);
@@ -334,13 +297,13 @@ function BannersView(p: BannersProps): ReactElement {
 // ---- quick link ----
 
 /** The label a quick link shows and the label it is read out with. */
-export function quickLinkLabels(entry: _Shortcut, session: ParitySession, narrow: boolean): { shown: string; spoken?: string } {
+export function quickLinkLabels(entry: Shortcut, session: ParitySession, narrow: boolean): { shown: string; spoken?: string } {
   const full = shortcutLabel(entry, session);
   if (!narrow) return { shown: full };
-  return { shown: _shortEnglishHomeLabel(entry, full), spoken: entry.id === "invite" ? "Invite Friends" : full };
+  return { shown: shortEnglishHomeLabel(entry, full), spoken: entry.id === "invite" ? "Invite Friends" : full };
 }
 
-function QuickLinkView(p: { entry: _Shortcut; session: ParitySession; onTap: () => void; narrow: boolean }): ReactElement {
+export function QuickLink(p: { entry: Shortcut; session: ParitySession; onTap: () => void; narrow: boolean }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const teal = dark ? TEAL_DARK : TEAL_LIGHT;
@@ -372,7 +335,7 @@ function QuickLinkView(p: { entry: _Shortcut; session: ParitySession; onTap: () 
         style={{
           fontSize: scaledFont(shrink ? 11 : 12),
           lineHeight: 1.2,
-          color: _marketInk(dark),
+          color: marketInk(dark),
           textAlign: "center",
           maxWidth: "100%",
           whiteSpace: p.narrow ? "pre-line" : "nowrap",
@@ -403,20 +366,20 @@ export interface QuoteCardProps {
   onTap: () => void;
   compact: boolean;
   /** The BTC card's coin; none for the RWA card. */
-  coin?: _Coin;
+  coin?: Coin;
   projectCount?: number;
   testId?: string;
 }
 
-function QuoteCardView(p: QuoteCardProps): ReactElement {
+export function QuoteCard(p: QuoteCardProps): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const en = _english(p.session);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
+  const en = sessionIsEnglish(p.session);
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
   const coin = p.coin;
   const changeText = coin ? coin.changeText : "Launch";
-  const changeColor = coin && coin.hasChange ? _marketMoveColor(dark, coinColor(p.session, coin), muted) : muted;
+  const changeColor = coin && coin.hasChange ? marketMoveColor(dark, coinColor(p.session, coin), muted) : muted;
   const valueColor = coin && coin.price > 0 && coin.hasChange ? marketHeadlinePriceColor(dark, p.session, coin.change, ink) : ink;
   const rwa = rwaCountText(p.projectCount, en);
   const tint = !coin && !dark ? "rgba(10,168,156,0.05)" : dark ? "#111516" : "#FFFFFF";
@@ -442,7 +405,7 @@ function QuoteCardView(p: QuoteCardProps): ReactElement {
       }}
     >
       <span style={{ display: "flex", alignItems: "center", gap: 6 * g }}>
-        {coin ? <_CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={TEAL_LIGHT} size={22 * g} />}
+        {coin ? <CoinIcon symbol="BTC" size={22 * g} /> : <HomeGlyph name="rwa" color={TEAL_LIGHT} size={22 * g} />}
         <span style={{ fontSize: scaledFont(14), fontWeight: 600, color: ink }}>{coin ? "BTC" : "RWA"}</span>
       </span>
       <span style={{ display: "flex", alignItems: "baseline", gap: 4, width: "100%", fontFamily: HOME_FONT }}>
@@ -453,7 +416,7 @@ function QuoteCardView(p: QuoteCardProps): ReactElement {
         </span>
         <span style={{ flex: "5 1 0", minWidth: 0 }}>
           <FitText testId={p.testId ? `${p.testId}-value` : undefined} align="right" style={{ color: valueColor, fontSize: scaledFont(coin ? 25 : 23), fontWeight: 700 }}>
-            {coin ? _marketCardPrice(coin) : rwa.value}
+            {coin ? marketCardPrice(coin) : rwa.value}
             {!coin && rwa.suffix ? <span style={{ fontSize: scaledFont(12), fontWeight: 500, color: muted }}>{rwa.suffix}</span> : null}
           </FitText>
         </span>
@@ -468,7 +431,7 @@ function QuoteCardView(p: QuoteCardProps): ReactElement {
  * The Home's tab strips: plain (home tabs), media (feed channels) or ranking.
  * The ranking style marks the fourth label ("New") with a green dot.
  */
-export function _homeTabs(
+export function homeTabs(
   labels: readonly string[],
   selected: number,
   onSelect: (i: number) => void,
@@ -535,11 +498,11 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
 
 // ---- market list ----
 
-function ColumnLabelsView({ session }: { session: ParitySession }): ReactElement {
+export function ColumnLabels({ session }: { session: ParitySession }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
-  const en = _english(session);
-  const style: CSSProperties = { fontSize: scaledFont(11), color: _marketMuted(dark), whiteSpace: "nowrap" };
+  const en = sessionIsEnglish(session);
+  const style: CSSProperties = { fontSize: scaledFont(11), color: marketMuted(dark), whiteSpace: "nowrap" };
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "6px 0" }}>
       <span style={{ ...style, flex: "1 1 auto" }}>{tr(en, "Name", "名称")}</span>
@@ -550,184 +513,7 @@ function ColumnLabelsView({ session }: { session: ParitySession }): ReactElement
   );
 }
 
-/** Row height from the density preference, plus 32 in large text. */
-export function coinRowHeight(session: ParitySession, given: number | undefined, large: boolean): number {
-  let h = given;
-  if (h === undefined) {
-    const density = accountPreference(session as never, "marketDensity");
-    h = density === "紧凑" ? 41 : density === "舒适" ? 58 : 49;
-  }
-  return h + (large ? 32 : 0);
-}
-
-export interface CoinRowProps {
-  coin: _Coin;
-  session: ParitySession;
-  onTap: () => void;
-  status?: string;
-  rowHeight?: number;
-  home: boolean;
-  testId?: string;
-}
-
-function CoinRowView(p: CoinRowProps): ReactElement {
-  const dark = useParityDark();
-  const g = useMarketGeometry();
-  const largeText = useLargeRowText();
-  const large = p.home && largeText;
-  const height = coinRowHeight(p.session, p.rowHeight, large);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
-  const priceStyle: CSSProperties = p.home
-    ? { fontSize: scaledFont(13), fontWeight: 500, color: ink }
-    : num(13, ink);
-  const nameStyle: CSSProperties = p.home
-    ? { fontSize: scaledFont(10), color: muted }
-    : { fontSize: scaledFont(9), color: muted, fontWeight: 500 };
-  const line: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
-  const price = (
-    <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}>
-      <span data-testid={p.testId ? `${p.testId}-price` : undefined} style={{ ...priceStyle, ...line }}>
-        {p.coin.priceText}
-      </span>
-      {p.status ? <span style={{ ...nameStyle, ...line, textAlign: "right" }}>{p.status}</span> : null}
-    </span>
-  );
-  return (
-    <button
-      type="button"
-      data-testid={p.testId}
-      onClick={p.onTap}
-      style={{ ...plainButton, width: "100%", height, display: "flex", alignItems: "center", textAlign: "left", fontFamily: HOME_FONT }}
-    >
-      <_CoinIcon symbol={baseSymbol(p.coin.pair)} size={(p.home ? 25 : 24) * g} />
-      <span style={{ width: (p.home ? 10 : 9) * g, flex: "none" }} />
-      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={line}>{h5PairListSpan(p.coin.pair, { fontSize: scaledFont(15), fontWeight: 600, color: ink }, muted)}</span>
-        <span style={{ ...nameStyle, ...line }}>{p.coin.name}</span>
-      </span>
-      <span style={{ width: 4, flex: "none" }} />
-      {large ? (
-        <span data-testid="coin-row-stacked" style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
-          {price}
-          <_Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
-        </span>
-      ) : (
-        <span style={{ display: "flex", alignItems: "center", gap: 8 * g }}>
-          {price}
-          <_Change coin={p.coin} session={p.session} home={p.home} testId={p.testId ? `${p.testId}-change` : undefined} />
-        </span>
-      )}
-    </button>
-  );
-}
-
-function ChangeView(p: { coin: _Coin; session: ParitySession; home: boolean; testId?: string }): ReactElement {
-  const dark = useParityDark();
-  const g = useMarketGeometry();
-  const base = coinColor(p.session, p.coin);
-  const fill = p.home ? _marketMoveColor(dark, base, base, { badge: true }) : base;
-  return (
-    <span
-      data-testid={p.testId}
-      style={{
-        width: 74 * g,
-        height: 24 * g,
-        flex: "none",
-        borderRadius: 6 * g,
-        background: fill,
-        color: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: scaledFont(11),
-        fontWeight: p.home ? 500 : 700,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-      }}
-    >
-      {p.coin.changeText}
-    </span>
-  );
-}
-
-// ---- coin icon ----
-
-const COIN_GLYPHS: Readonly<Record<string, readonly [string, string, string]>> = {
-  BTC: ["₿", "#FF9517", "#FFFFFF"],
-  ETH: ["♦", "#E8EAFF", "#4A57B1"],
-  BNB: ["❖", "#F2BA25", "#FFFFFF"],
-  XRP: ["×", "#242C32", "#FFFFFF"],
-  SOL: ["≋", "#111B29", "#73F2CF"],
-  RWA: ["✥", "#A7CE74", "#FFFFFF"],
-};
-
-/** The glyph, fill and ink of a coin's round icon; any other symbol shows its first character. */
-export function coinIconGlyph(symbol: string, dark: boolean): { glyph: string; fill: string; ink: string } {
-  const known = COIN_GLYPHS[symbol];
-  if (known) return { glyph: known[0], fill: known[1], ink: known[2] };
-  const first = typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? (new Intl.Segmenter().segment(symbol)[Symbol.iterator]().next().value?.segment ?? "")
-    : (Array.from(symbol)[0] ?? "");
-  return { glyph: first, fill: _surface(dark), ink: _accent(dark) };
-}
-
-/** Our own coin art: drawn where a font may lack the glyph. */
-function BtcArt({ size }: { size: number }): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-coin-icon="BTC" style={{ display: "block", flex: "none" }}>
-      <circle cx={12} cy={12} r={12} fill="#FF9517" />
-      <path
-        d="M9 6.5h4.2a2.6 2.6 0 0 1 0 5.2H9zm0 5.2h4.9a2.9 2.9 0 0 1 0 5.8H9zM9 6.5v11M10.6 4.8v1.7M13 4.8v1.7M10.6 17.5v1.7M13 17.5v1.7"
-        fill="none"
-        stroke="#FFFFFF"
-        strokeWidth={1.7}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function CoinIconView({ symbol, size }: { symbol: string; size: number }): ReactElement {
-  const dark = useParityDark();
-  if (symbol === "BTC") return <BtcArt size={size} />;
-  const { glyph, fill, ink } = coinIconGlyph(symbol, dark);
-  return (
-    <span
-      aria-hidden="true"
-      data-coin-icon={symbol}
-      style={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: "50%",
-        background: fill,
-        color: ink,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: size * 0.7 * 0.8,
-        fontWeight: 800,
-        lineHeight: 1,
-        overflow: "hidden",
-      }}
-    >
-      {glyph}
-    </span>
-  );
-}
-
 export function Gap({ h, w }: { h?: number; w?: number }): ReactNode {
   return <span style={{ display: "block", height: h, width: w, flex: "none" }} />;
 }
 
-export const _HomeToolbarControl = HomeToolbarControlView;
-export const _PublicSearchGlyph = PublicSearchGlyphView;
-export const _Banners = BannersView;
-export const _QuickLink = QuickLinkView;
-export const _QuoteCard = QuoteCardView;
-export const _ColumnLabels = ColumnLabelsView;
-export const _CoinRow = CoinRowView;
-export const _Change = ChangeView;
-export const _CoinIcon = CoinIconView;

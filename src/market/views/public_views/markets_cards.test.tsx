@@ -1,22 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { restoreMarketDisplayPreferences } from "../../../account/account_views";
+import { restoreMarketDisplayPreferences } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
-import { _MarketReadState } from "../../market_reads";
+import { MarketReadState } from "../../market_reads";
 import { coin } from "../../../testing/market_test_rows";
-import {
-  _FeaturedCoin,
-  _MarketOverview,
-  _MarketPairRow,
-  _MarketRwaIntro,
-  _marketListPrice,
-  overviewAmount,
-  overviewRate,
-  overviewStatus,
-  overviewTimeLine,
-  tickerTitle,
-} from "./markets_cards";
+import { FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro, marketListPrice, overviewAmount, overviewRate, overviewStatus, overviewTimeLine, tickerTitle } from "./markets_cards";
 import type { MarketSummary } from "./markets_state";
 
 const english = () => {
@@ -47,7 +36,7 @@ describe("overview card", () => {
     [true, false, true, "Unable to update market overview", true],
     [true, false, false, undefined, undefined],
   ])("status with value %s, loading %s, failed %s", (has, loading, failed, text, retry) => {
-    const holder = new _MarketReadState<MarketSummary>();
+    const holder = new MarketReadState<MarketSummary>();
     if (has) holder.value = { data: {} };
     holder.loading = loading;
     holder.failed = failed;
@@ -70,7 +59,7 @@ describe("rows", () => {
     [0.00000577, false, "0.00000577"],
     [3.1, true, "3.1"],
   ])("list price of %s (outside %s) is %s", (price, outsideQuoted, text) => {
-    expect(_marketListPrice(coin({ price, outsideQuoted }))).toBe(text);
+    expect(marketListPrice(coin({ price, outsideQuoted }))).toBe(text);
   });
 
   it.each([
@@ -83,7 +72,7 @@ describe("rows", () => {
     const s = new ParitySession();
     restoreMarketDisplayPreferences(s, undefined, pnl);
     render(
-      <_MarketPairRow row={coin({ change })} session={s} status={undefined} crypto divider={false} onTap={vi.fn()} dark={false} g={1} sessionVersion={0} index={0} />,
+      <MarketPairRow row={coin({ change })} session={s} status={undefined} crypto divider={false} onTap={vi.fn()} dark={false} g={1} sessionVersion={0} index={0} />,
     );
     expect(screen.getByTestId("markets-row-change").dataset.color).toBe(fill);
   });
@@ -98,7 +87,7 @@ describe("rows", () => {
 
 describe("RWA hub card", () => {
   it("keeps English words whole and labels each chip with its full text", () => {
-    render(<_MarketRwaIntro session={english()} />);
+    render(<MarketRwaIntro session={english()} />);
     const chip = screen.getByText("Easy subscription").parentElement!;
     const words = Array.from(chip.querySelectorAll<HTMLElement>("[data-fit-box]"));
     expect(words.map((w) => w.textContent)).toEqual(["Easy", "subscription"]);
@@ -124,7 +113,7 @@ describe("shrink to fit", () => {
   it("a long English chip word is scaled down whole, not cut", () => {
     const restore = narrowLayout();
     try {
-      render(<_MarketRwaIntro session={english()} />);
+      render(<MarketRwaIntro session={english()} />);
       const word = screen.getAllByText("subscription").find((el) => el.hasAttribute("data-fit-text"))!;
       expect(word.style.transform).toBe("scale(0.5)");
       expect(word.parentElement!.style.textOverflow).toBe("");
@@ -136,12 +125,12 @@ describe("shrink to fit", () => {
   it("overview amounts and the featured price shrink instead of ending in an ellipsis", () => {
     const restore = narrowLayout();
     try {
-      const holder = new _MarketReadState<MarketSummary>();
+      const holder = new MarketReadState<MarketSummary>();
       holder.value = { data: { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e9, volumeRate: 0.02 }, updatedAt: Date.now() };
       render(
         <>
-          <_MarketOverview session={english()} summary={holder} retry={() => {}} />
-          <_FeaturedCoin row={coin({ pair: "BTC/USDT", price: 64011.15, quotedAt: Date.now() })} session={english()} open={() => {}} label="Crypto" rwa={false} loading={false} fresh />
+          <MarketOverview session={english()} summary={holder} retry={() => {}} />
+          <FeaturedCoin row={coin({ pair: "BTC/USDT", price: 64011.15, quotedAt: Date.now() })} session={english()} open={() => {}} label="Crypto" rwa={false} loading={false} fresh />
         </>,
       );
       const amount = screen.getByText("$2.09T");
@@ -154,7 +143,7 @@ describe("shrink to fit", () => {
   });
 
   it("a text that fits keeps its size", () => {
-    render(<_MarketRwaIntro session={english()} />);
+    render(<MarketRwaIntro session={english()} />);
     const word = screen.getAllByText("subscription").find((el) => el.hasAttribute("data-fit-text"))!;
     expect(word.style.transform).toBe("");
   });

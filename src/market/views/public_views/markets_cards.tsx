@@ -4,35 +4,13 @@ import type { OpenRoute } from "../../../kit/main_tabs";
 import { parityBodyStyle } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
-import { _percent, type _Coin } from "../../market_catalog";
-import { _english, _readDouble, type _MarketReadState } from "../../market_reads";
-import {
-  MarketFitText,
-  MarketTextButton,
-  _featuredQuoteFresh,
-  _market417Palette,
-  _marketCardPrice,
-  _marketColor,
-  _marketCompact,
-  _marketInk,
-  _marketMoveColor,
-  _marketMuted,
-  _marketRowHeight,
-  _accent,
-  _label,
-  baseSymbol,
-  coinColor,
-  h5PairListSpan,
-  marketHeadlinePriceColor,
-  num,
-  oneLine,
-  resetButton,
-  useMarketDark,
-} from "./market_kit";
-import type { _MediaArticleRoute } from "./market_news";
+import { percent, type Coin } from "../../market_catalog";
+import { sessionIsEnglish, readDouble, type MarketReadState } from "../../market_reads";
+import { MarketFitText, MarketTextButton, market417Palette, marketCardPrice, marketColor, marketCompact, marketInk, marketMoveColor, marketMuted, marketRowHeight, accentColor, labelStyle, baseSymbol, coinColor, h5PairListSpan, marketHeadlinePriceColor, num, oneLine, resetButton, useMarketDark } from "../../../ui/market_kit";
+import type { MediaArticleRoute } from "./market_news";
 import type { MarketNewsItem, MarketSummary } from "./markets_state";
-import { _CoinIcon } from "./home_parts";
-import { scaledFont, useMarketGeometry } from "./page_layout";
+import { CoinIcon } from "../../../ui/coin_row";
+import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 
 // The drawn parts of the Markets screen: cards, ticker, sortable header cells
 // and the pair row. They draw what the screen gives them and report taps back.
@@ -40,25 +18,25 @@ import { scaledFont, useMarketGeometry } from "./page_layout";
 const HEADING_FONTS_EN = "'D-DIN-PRO', 'Noto Sans SC', system-ui, sans-serif";
 const HEADING_FONTS_ZH = "'Noto Sans SC', 'D-DIN-PRO', system-ui, sans-serif";
 
-export function _marketCardHeading(session: ParitySession, opts: { size?: number } = {}): CSSProperties {
+export function marketCardHeading(session: ParitySession, opts: { size?: number } = {}): CSSProperties {
   return {
     fontWeight: 600,
     letterSpacing: 0,
     lineHeight: 1.25,
     fontSize: scaledFont(opts.size ?? 18),
-    fontFamily: _english(session) ? HEADING_FONTS_EN : HEADING_FONTS_ZH,
+    fontFamily: sessionIsEnglish(session) ? HEADING_FONTS_EN : HEADING_FONTS_ZH,
   };
 }
 
-export function _marketCardAmount(dark: boolean): CSSProperties {
-  return num(22, _marketInk(dark), 500, { lineHeight: 1.0 });
+export function marketCardAmount(dark: boolean): CSSProperties {
+  return num(22, marketInk(dark), 500, { lineHeight: 1.0 });
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "24 hours · Updated 09:05" on the UTC+8 wall clock. */
 export function overviewTimeLine(session: ParitySession, updatedAt: number | undefined): string {
-  const en = _english(session);
+  const en = sessionIsEnglish(session);
   let text = tr(en, "24 hours", "24小时");
   if (updatedAt !== undefined) {
     const w = AppTime.wall(updatedAt);
@@ -69,19 +47,19 @@ export function overviewTimeLine(session: ParitySession, updatedAt: number | und
 
 /** "$2.09T", or "—" for a missing or negative amount. */
 export function overviewAmount(data: Readonly<Record<string, unknown>> | undefined, key: string): string {
-  const v = _readDouble(data?.[key]);
-  return v !== undefined && v >= 0 ? "$" + _marketCompact(v) : "—";
+  const v = readDouble(data?.[key]);
+  return v !== undefined && v >= 0 ? "$" + marketCompact(v) : "—";
 }
 
 /** The rate in percent (the service sends fractions), or none. */
 export function overviewRate(data: Readonly<Record<string, unknown>> | undefined, key: string): number | undefined {
-  const v = _readDouble(data?.[key]);
+  const v = readDouble(data?.[key]);
   return v === undefined ? undefined : v * 100;
 }
 
 /** The overview's status line, or none. */
-export function overviewStatus(session: ParitySession, holder: _MarketReadState<MarketSummary>): { text: string; retry: boolean } | undefined {
-  const en = _english(session);
+export function overviewStatus(session: ParitySession, holder: MarketReadState<MarketSummary>): { text: string; retry: boolean } | undefined {
+  const en = sessionIsEnglish(session);
   const has = holder.value !== undefined;
   if (holder.loading) {
     return { text: has ? tr(en, "Updating market overview", "行情概况更新中") : tr(en, "Loading market overview", "行情概况加载中"), retry: false };
@@ -96,16 +74,16 @@ export function overviewStatus(session: ParitySession, holder: _MarketReadState<
 }
 
 function Metric(p: { label: string; amount: string; rate: number | undefined; session: ParitySession; dark: boolean; testId: string }) {
-  const muted = _marketMuted(p.dark);
-  const rateColor = _marketMoveColor(p.dark, _marketColor(p.session, p.rate ?? 0), muted);
+  const muted = marketMuted(p.dark);
+  const rateColor = marketMoveColor(p.dark, marketColor(p.session, p.rate ?? 0), muted);
   return (
     <div style={{ display: "flex", alignItems: "flex-end", gap: 5 }} data-testid={p.testId}>
       <div style={{ ...num(12, p.dark ? "#BAC5CB" : "#3E474D", 400), flex: 1, minWidth: 0 }}>{p.label}</div>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 3 }}>
         <MarketFitText style={num(11, rateColor, 400)} align="right">
-          {_percent(p.rate)}
+          {percent(p.rate)}
         </MarketFitText>
-        <MarketFitText style={_marketCardAmount(p.dark)} align="right">
+        <MarketFitText style={marketCardAmount(p.dark)} align="right">
           {p.amount}
         </MarketFitText>
       </div>
@@ -122,17 +100,17 @@ const cardBase = (g: number): CSSProperties => ({
   height: "100%",
 });
 
-function MarketOverviewView(p: { session: ParitySession; summary: _MarketReadState<MarketSummary>; retry: () => void }): ReactElement {
+export function MarketOverview(p: { session: ParitySession; summary: MarketReadState<MarketSummary>; retry: () => void }): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
-  const en = _english(p.session);
-  const palette = _market417Palette(dark);
-  const muted = _marketMuted(dark);
+  const en = sessionIsEnglish(p.session);
+  const palette = market417Palette(dark);
+  const muted = marketMuted(dark);
   const value = p.summary.value;
   const status = overviewStatus(p.session, p.summary);
   return (
-    <div data-testid="markets-overview" style={{ ...cardBase(g), background: palette.panel, padding: "10px 10px 18px 10px", color: _marketInk(dark) }}>
-      <div style={_marketCardHeading(p.session)}>{tr(en, "Market overview", "行情概况")}</div>
+    <div data-testid="markets-overview" style={{ ...cardBase(g), background: palette.panel, padding: "10px 10px 18px 10px", color: marketInk(dark) }}>
+      <div style={marketCardHeading(p.session)}>{tr(en, "Market overview", "行情概况")}</div>
       <div style={{ ...num(12, muted, 400), marginTop: 3 }}>{overviewTimeLine(p.session, value?.updatedAt)}</div>
       {status ? (
         <div
@@ -181,7 +159,7 @@ const srOnly: CSSProperties = {
 };
 
 /** Words laid out whole: each word shrinks rather than breaking; read out as one text. */
-export function _marketWholeWords(text: string, style: CSSProperties, opts: { centered?: boolean } = {}): ReactElement {
+export function marketWholeWords(text: string, style: CSSProperties, opts: { centered?: boolean } = {}): ReactElement {
   const words = text.split(" ");
   return (
     <span
@@ -223,12 +201,12 @@ function IntroGlyph({ kind, color }: { kind: string; color: string }): ReactElem
   );
 }
 
-function MarketRwaIntroView({ session }: { session: ParitySession }): ReactElement {
+export function MarketRwaIntro({ session }: { session: ParitySession }): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
-  const en = _english(session);
-  const palette = _market417Palette(dark);
-  const ink = _marketInk(dark);
+  const en = sessionIsEnglish(session);
+  const palette = market417Palette(dark);
+  const ink = marketInk(dark);
   const itemStyle = num(11, ink, 400, { lineHeight: 1.3 });
   const chip = (i: number) => {
     const [key, zh, english] = INTRO_ITEMS[i];
@@ -251,16 +229,16 @@ function MarketRwaIntroView({ session }: { session: ParitySession }): ReactEleme
           marginBottom: 5,
         }}
       >
-        <IntroGlyph kind={key} color={_accent(dark)} />
-        {en ? _marketWholeWords(text, itemStyle, { centered: true }) : <span style={itemStyle}>{text}</span>}
+        <IntroGlyph kind={key} color={accentColor(dark)} />
+        {en ? marketWholeWords(text, itemStyle, { centered: true }) : <span style={itemStyle}>{text}</span>}
       </div>
     );
   };
   return (
     <div data-testid="markets-rwa-intro" style={{ ...cardBase(g), background: palette.panel, padding: "14px 13px", color: ink }}>
-      <div style={_marketCardHeading(session, { size: 23 })}>{tr(en, "RWA hub", "RWA 专区")}</div>
+      <div style={marketCardHeading(session, { size: 23 })}>{tr(en, "RWA hub", "RWA 专区")}</div>
       <div style={{ marginTop: 10, display: "flex", gap: 4, alignItems: "flex-start", ...num(12, dark ? "#BAC5CB" : "#3E474D", 400) }}>
-        <IntroGlyph kind="benefit" color={_accent(dark)} />
+        <IntroGlyph kind="benefit" color={accentColor(dark)} />
         <span>{tr(en, "Explore and subscribe to real-world assets in one place", "多元真实资产，一站式查看与认购")}</span>
       </div>
       <div style={{ flex: 1, minHeight: 14 }} />
@@ -269,8 +247,8 @@ function MarketRwaIntroView({ session }: { session: ParitySession }): ReactEleme
   );
 }
 
-function FeaturedCoinView(p: {
-  row: _Coin | undefined;
+export function FeaturedCoin(p: {
+  row: Coin | undefined;
   session: ParitySession;
   open: OpenRoute;
   label: string;
@@ -280,11 +258,11 @@ function FeaturedCoinView(p: {
 }): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
-  const en = _english(p.session);
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
-  const heading = _marketCardHeading(p.session);
-  const title = p.rwa ? (en ? _marketWholeWords("Featured RWA", heading) : <span style={heading}>精选 RWA</span>) : <span style={heading}>{tr(en, "Featured coins", "精选币种")}</span>;
+  const en = sessionIsEnglish(p.session);
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
+  const heading = marketCardHeading(p.session);
+  const title = p.rwa ? (en ? marketWholeWords("Featured RWA", heading) : <span style={heading}>精选 RWA</span>) : <span style={heading}>{tr(en, "Featured coins", "精选币种")}</span>;
   const row = p.row;
   const body = !row ? (
     <div style={num(12, muted, 400)}>
@@ -294,7 +272,7 @@ function FeaturedCoinView(p: {
     <>
       {!p.rwa ? <div style={num(12, muted, 400)}>{p.label}</div> : null}
       <div style={{ marginTop: 8, display: "flex", gap: 5, alignItems: "center", minWidth: 0 }}>
-        <_CoinIcon symbol={baseSymbol(row.pair)} size={21 * g} />
+        <CoinIcon symbol={baseSymbol(row.pair)} size={21 * g} />
         <MarketFitText>{h5PairListSpan(row.pair, num(13, ink, 500), muted, { quoteSize: 12 })}</MarketFitText>
       </div>
       <div style={{ ...num(12, muted, 400), marginTop: 4, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
@@ -304,19 +282,19 @@ function FeaturedCoinView(p: {
       <MarketFitText
         align="right"
         testId="markets-featured-change"
-        style={num(12, p.fresh && row.hasChange ? _marketMoveColor(dark, coinColor(p.session, row), muted) : muted, 400)}
+        style={num(12, p.fresh && row.hasChange ? marketMoveColor(dark, coinColor(p.session, row), muted) : muted, 400)}
       >
         {p.fresh ? row.changeText : "—"}
       </MarketFitText>
       <MarketFitText
         testId="markets-featured-price"
         style={{
-          ..._marketCardAmount(dark),
+          ...marketCardAmount(dark),
           color: marketHeadlinePriceColor(dark, p.session, p.fresh && row.price > 0 && row.hasChange ? row.change : undefined, ink),
           marginTop: 3,
         }}
       >
-        {p.fresh ? _marketCardPrice(row) : "—"}
+        {p.fresh ? marketCardPrice(row) : "—"}
       </MarketFitText>
     </>
   );
@@ -324,7 +302,7 @@ function FeaturedCoinView(p: {
     ...cardBase(g),
     ...resetButton,
     width: "100%",
-    background: _market417Palette(dark).featureTint,
+    background: market417Palette(dark).featureTint,
     padding: "10px 10px 18px 10px",
     color: ink,
     textAlign: "left",
@@ -352,13 +330,13 @@ function FeaturedCoinView(p: {
 }
 
 export function tickerTitle(session: ParitySession, item: MarketNewsItem | undefined, loading: boolean, hasRetry: boolean): string {
-  const en = _english(session);
+  const en = sessionIsEnglish(session);
   if (item) return item.story.title;
   if (loading) return tr(en, "Loading news", "资讯加载中");
   return hasRetry ? tr(en, "Unable to load news", "资讯加载失败") : tr(en, "No news available", "暂无资讯");
 }
 
-function MarketTickerView(p: {
+export function MarketTicker(p: {
   session: ParitySession;
   item: MarketNewsItem | undefined;
   open: OpenRoute;
@@ -367,12 +345,12 @@ function MarketTickerView(p: {
   retry?: () => void;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
-  const palette = _market417Palette(dark);
+  const en = sessionIsEnglish(p.session);
+  const palette = market417Palette(dark);
   const item = p.item;
   const onTap = item
     ? () => {
-        const route: _MediaArticleRoute = {
+        const route: MediaArticleRoute = {
           story: item.story,
           offlineSample: false,
           marketTicker: true,
@@ -393,7 +371,7 @@ function MarketTickerView(p: {
         {tickerTitle(p.session, item, p.loading, p.retry !== undefined)}
       </span>
       {!p.retry ? (
-        <span aria-hidden="true" style={{ ...num(23, _marketMuted(dark), 400), marginLeft: 8, lineHeight: 1 }}>
+        <span aria-hidden="true" style={{ ...num(23, marketMuted(dark), 400), marginLeft: 8, lineHeight: 1 }}>
           ›
         </span>
       ) : null}
@@ -434,10 +412,10 @@ export function SortLabel(p: {
   style?: CSSProperties;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   const d = p.column === p.currentColumn ? p.direction : 0;
-  const muted = _marketMuted(dark);
-  const accent = _accent(dark);
+  const muted = marketMuted(dark);
+  const accent = accentColor(dark);
   const label = tr(en, p.english, p.chinese);
   const value = d === -1 ? tr(en, "Descending", "降序") : d === 1 ? tr(en, "Ascending", "升序") : tr(en, "Not sorted", "未排序");
   const hint = p.column === 0 ? tr(en, "Sort by turnover", "按成交额排序") : undefined;
@@ -462,14 +440,14 @@ export function SortLabel(p: {
         ...p.style,
       }}
     >
-      <span style={{ ..._label(dark, { size: 10.8, weight: 700 }), lineHeight: 1.4 }}>{label}</span>
-      <_MarketSortArrows up={d === 1 ? accent : muted} down={d === -1 ? accent : muted} />
+      <span style={{ ...labelStyle(dark, { size: 10.8, weight: 700 }), lineHeight: 1.4 }}>{label}</span>
+      <MarketSortArrows up={d === 1 ? accent : muted} down={d === -1 ? accent : muted} />
     </button>
   );
 }
 
 /** The list price: at least two decimals from 1 up to 10, unless outside-quoted. */
-export function _marketListPrice(row: _Coin): string {
+export function marketListPrice(row: Coin): string {
   const text = row.priceText;
   if (row.outsideQuoted) return text;
   if (row.price >= 1 && row.price < 10) {
@@ -484,12 +462,12 @@ export function _marketListPrice(row: _Coin): string {
 export const BADGE_NEUTRAL = "#6B737C";
 
 export interface PairRowProps {
-  row: _Coin;
+  row: Coin;
   session: ParitySession;
   status: string | undefined;
   crypto: boolean;
   divider: boolean;
-  onTap: (row: _Coin, index: number, el: HTMLElement) => void;
+  onTap: (row: Coin, index: number, el: HTMLElement) => void;
   dark: boolean;
   g: number;
   /** Changes whenever a session preference that the row shows may have changed. */
@@ -500,11 +478,11 @@ export interface PairRowProps {
 
 function PairRow(p: PairRowProps): ReactElement {
   const { row, dark, g } = p;
-  const muted = _marketMuted(dark);
-  const ink = _marketInk(dark);
-  const palette = _market417Palette(dark);
-  const height = _marketRowHeight(p.session, g);
-  const badge = _marketMoveColor(dark, coinColor(p.session, row), BADGE_NEUTRAL, { badge: true });
+  const muted = marketMuted(dark);
+  const ink = marketInk(dark);
+  const palette = market417Palette(dark);
+  const height = marketRowHeight(p.session, g);
+  const badge = marketMoveColor(dark, coinColor(p.session, row), BADGE_NEUTRAL, { badge: true });
   return (
     <button
       type="button"
@@ -535,7 +513,7 @@ function PairRow(p: PairRowProps): ReactElement {
       <div style={{ width: 6 * g, flex: "none" }} />
       <div style={{ width: 72 * g, flex: "none", display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}>
         <div data-testid="markets-row-price" style={{ ...num(13, ink, 500, { lineHeight: 1.08 }), ...oneLine, maxWidth: "100%" }}>
-          {_marketListPrice(row)}
+          {marketListPrice(row)}
         </div>
         {p.status !== undefined || !p.crypto ? (
           <div
@@ -568,10 +546,10 @@ function PairRow(p: PairRowProps): ReactElement {
   );
 }
 
-const RowIcon = memo(_CoinIcon);
+const RowIcon = memo(CoinIcon);
 
 /** The shown values of two rows are the same. */
-export function sameShownRow(a: _Coin, b: _Coin): boolean {
+export function sameShownRow(a: Coin, b: Coin): boolean {
   return (
     a === b ||
     (a.pair === b.pair &&
@@ -601,15 +579,11 @@ function samePairRowProps(a: PairRowProps, b: PairRowProps): boolean {
 }
 
 /** One pair of the list; redrawn only when what it shows changes. */
-export const _MarketPairRow = memo(PairRow, samePairRowProps);
+export const MarketPairRow = memo(PairRow, samePairRowProps);
 
-export const _FeaturedCoin = FeaturedCoinView;
 
-export const _MarketOverview = MarketOverviewView;
 
-export const _MarketRwaIntro = MarketRwaIntroView;
 
-export const _MarketTicker = MarketTickerView;
 
 /** Redrawn only when either colour changes. */
-export const _MarketSortArrows = memo(SortArrows);
+export const MarketSortArrows = memo(SortArrows);

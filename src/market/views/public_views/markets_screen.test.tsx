@@ -7,8 +7,9 @@ import { TabActiveContext } from "../../../ui/tab_active";
 import { setHost } from "../../../host/host";
 import { TestHost } from "../../../host/testing/test_host";
 import type { MarketReader } from "../../market_reads";
-import { buildPublicPage, buildPublicTab, marketsArgument, resolveCoinRow, homeUnread } from "./index";
-import { _Markets } from "./markets_screen";
+import { buildPublicPage, buildPublicTab, marketsArgument, homeUnread } from "../../screens";
+import { resolveCoinRow } from "../../samples";
+import { Markets } from "./markets_screen";
 import { FEATURED_PATH, SUMMARY_PATH, TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, newsPath } from "./markets_state";
 
 type Row = { pair: string; change?: number; price?: number; rwa?: boolean; at?: number };
@@ -45,7 +46,7 @@ function show(o: { initialTab?: number; order?: boolean; read?: MarketReader; en
   const session = new ParitySession();
   if (o.english ?? true) session.language = "English";
   const open = vi.fn();
-  render(<_Markets session={session} open={open} reader={o.read ?? reader()} initialTab={o.initialTab ?? TAB_CRYPTO} initialChangeOrder={o.order} />);
+  render(<Markets session={session} open={open} reader={o.read ?? reader()} initialTab={o.initialTab ?? TAB_CRYPTO} initialChangeOrder={o.order} />);
   return { session, open };
 }
 
@@ -142,7 +143,7 @@ describe("Markets screen", () => {
       const read = reader({ [newsPath(false)]: () => ({ list: [1, 2, 3].map((n) => ({ newsID: n, newsTitle: `N${n}` })) }) });
       const screenIn = (visible: boolean) => (
         <TabActiveContext.Provider value={visible}>
-          <_Markets session={session} open={vi.fn()} reader={read} initialTab={TAB_CRYPTO} />
+          <Markets session={session} open={vi.fn()} reader={read} initialTab={TAB_CRYPTO} />
         </TabActiveContext.Provider>
       );
       const { rerender } = render(screenIn(false));

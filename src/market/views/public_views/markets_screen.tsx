@@ -1,15 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { OpenRoute } from "../../../kit/main_tabs";
@@ -20,37 +9,17 @@ import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { FormalAccountAssets } from "../../../gateway/formal_account_assets";
 import { FormalLogin } from "../../../gateway/formal_login";
-import type { _Coin } from "../../market_catalog";
-import { _publicMarketCapOrder } from "../../market_cap";
-import { _english, type MarketReader } from "../../market_reads";
-import { _publicSpotDisplayCoin, usePublicSpotScope, usesPublicSpotQuote } from "../public_spot_display";
-import {
-  MarketTextButton,
-  SpinKeyframes,
-  _Empty,
-  _MarketMessage,
-  _MarketTabs,
-  _featuredQuoteFresh,
-  _marketInk,
-  _marketMuted,
-  _marketQuoteStatus,
-  _marketRowHeight,
-  useMarketDark,
-  useNarrowEnglishMarketLabels,
-} from "./market_kit";
-import { SortLabel, _FeaturedCoin, _MarketOverview, _MarketPairRow, _MarketRwaIntro, _MarketTicker } from "./markets_cards";
-import {
-  TAB_CRYPTO,
-  TAB_RWA,
-  TAB_WATCHLIST,
-  _MarketsState,
-  type EnglishNewsCheck,
-  type HoldingsSession,
-  type QuoteOverlay,
-  type RowAnchor,
-} from "./markets_state";
-import { scaledFont, useMarketGeometry } from "./page_layout";
-import { _SearchEntry } from "./search_field";
+import type { Coin } from "../../market_catalog";
+import { publicMarketCapOrder } from "../../market_cap";
+import { sessionIsEnglish, type MarketReader } from "../../market_reads";
+import { usePublicSpotScope } from "../../../ui/public_spot_display";
+import { publicSpotDisplayCoin, usesPublicSpotQuote } from "../../public_spot_market";
+import { MarketTextButton, SpinKeyframes, Empty, MarketMessage, MarketTabs, marketInk, marketMuted, marketRowHeight, useMarketDark, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
+import { featuredQuoteFresh, marketQuoteStatus } from "../../market_catalog";
+import { SortLabel, FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro, MarketTicker } from "./markets_cards";
+import { TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, type EnglishNewsCheck, type HoldingsSession, type QuoteOverlay, type RowAnchor } from "./markets_state";
+import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
+import { SearchEntry } from "../../../ui/search_field";
 
 export interface MarketsProps {
   session: ParitySession;
@@ -109,16 +78,16 @@ export function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsS
   };
 }
 
-function MarketsView(p: MarketsProps): ReactElement {
+export function Markets(p: MarketsProps): ReactElement {
   const state = useScreenState(
     () =>
-      new _MarketsState({
+      new MarketsState({
         session: p.session,
         reader: p.reader,
         login: holdingsSessionOf(p.formalLogin),
         initialTab: p.initialTab,
         initialChangeOrder: p.initialChangeOrder,
-        capOrder: _publicMarketCapOrder(),
+        capOrder: publicMarketCapOrder(),
         englishCheck: p.coinNewsReader ?? null,
       }),
   );
@@ -161,7 +130,7 @@ function MarketsView(p: MarketsProps): ReactElement {
 
   const overlay: QuoteOverlay = {
     uses: (pair) => usesPublicSpotQuote(scope, pair),
-    apply: (row) => _publicSpotDisplayCoin(scope, row),
+    apply: (row) => publicSpotDisplayCoin(scope, row),
   };
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
@@ -219,7 +188,7 @@ function MarketsView(p: MarketsProps): ReactElement {
   }, [state, restore]);
 
   const openCoin = useCallback(
-    (row: _Coin, index: number, el: HTMLElement) => {
+    (row: Coin, index: number, el: HTMLElement) => {
       const list = listRef.current;
       if (list && el.isConnected) {
         const anchor: RowAnchor = {
@@ -244,7 +213,7 @@ function MarketsView(p: MarketsProps): ReactElement {
     if (state._active && state.rowAnchor) state.rowAnchor = undefined;
   };
 
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   // the list is worked out again only when something it depends on changed
   const capVersion = state._capOrder instanceof ChangeNotifier ? state._capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
@@ -268,7 +237,7 @@ function MarketsView(p: MarketsProps): ReactElement {
   const children: ReactNode[] = [];
   children.push(
     <div key="search" style={{ display: "flex" }}>
-      <_SearchEntry
+      <SearchEntry
         label={tr(en, "Search coins and pairs", "搜索币种和交易对")}
         shortLabel={narrow ? "Search markets" : undefined}
         onTap={() => p.open("search")}
@@ -278,7 +247,7 @@ function MarketsView(p: MarketsProps): ReactElement {
   );
   children.push(<div key="gap-tabs" style={{ height: 9 * g }} />);
   children.push(
-    <_MarketTabs
+    <MarketTabs
       key="tabs"
       labels={[tr(en, "Watchlist", "自选"), "RWA", tr(en, "Crypto", "加密货币")]}
       selected={tab}
@@ -296,27 +265,27 @@ function MarketsView(p: MarketsProps): ReactElement {
       <div key="cards" style={{ marginTop: 18 * g, display: "flex", alignItems: "stretch", gap: 8 }}>
         <div role="group" style={{ flex: 65, minWidth: 0 }}>
           {rwa ? (
-            <_MarketRwaIntro session={p.session} />
+            <MarketRwaIntro session={p.session} />
           ) : (
-            <_MarketOverview session={p.session} summary={current.summary} retry={() => void state._loadSummary(current)} />
+            <MarketOverview session={p.session} summary={current.summary} retry={() => void state._loadSummary(current)} />
           )}
         </div>
         <div role="group" style={{ flex: 35, minWidth: 0 }}>
-          <_FeaturedCoin
+          <FeaturedCoin
             row={shown}
             session={p.session}
             open={p.open}
             label={rwa ? "RWA" : tr(en, "Crypto", "加密货币")}
             rwa={rwa}
             loading={current.featured.loading || (!rwa && catalog.loading)}
-            fresh={shown !== undefined && _featuredQuoteFresh(shown)}
+            fresh={shown !== undefined && featuredQuoteFresh(shown)}
           />
         </div>
       </div>,
     );
     children.push(
       <div key="ticker" style={{ marginTop: 12 * g }}>
-        <_MarketTicker
+        <MarketTicker
           session={p.session}
           item={state.tickerItem}
           open={p.open}
@@ -328,7 +297,7 @@ function MarketsView(p: MarketsProps): ReactElement {
     );
     children.push(
       <div key="spot" style={{ marginTop: 18 * g }}>
-        <_MarketTabs labels={[tr(en, "Spot", "现货")]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
+        <MarketTabs labels={[tr(en, "Spot", "现货")]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
       </div>,
     );
     const sortProps = { session: p.session, currentColumn: state._column, direction: state._direction, onSort: (c: number) => state._sort(c) };
@@ -344,7 +313,7 @@ function MarketsView(p: MarketsProps): ReactElement {
   } else {
     children.push(
       <div key="views" style={{ marginTop: 8 }}>
-        <_MarketTabs
+        <MarketTabs
           labels={[tr(en, "All", "全部"), tr(en, "Holdings", "持有")]}
           selected={state.holdingsView ? 1 : 0}
           onTap={(i) => state.selectView(i)}
@@ -370,11 +339,11 @@ function MarketsView(p: MarketsProps): ReactElement {
   }
   if (rows.length > 0 && catalog.failed) {
     children.push(
-      <_MarketMessage key="stale" text={tr(en, "Unable to update market data", "行情更新失败")} session={p.session} retry={state.retryCatalog} />,
+      <MarketMessage key="stale" text={tr(en, "Unable to update market data", "行情更新失败")} session={p.session} retry={state.retryCatalog} />,
     );
   }
   // only the rows near the viewport are built; the rest keep their height
-  const rowH = _marketRowHeight(p.session, g);
+  const rowH = marketRowHeight(p.session, g);
   const count = rows.length;
   const first = Math.max(0, Math.floor((viewport.top - sectionTop) / rowH) - OVERSCAN);
   const last = Math.min(count, Math.ceil((viewport.top + viewport.height - sectionTop) / rowH) + OVERSCAN);
@@ -382,12 +351,12 @@ function MarketsView(p: MarketsProps): ReactElement {
   for (let i = first; i < last; i++) {
     const row = rows[i];
     built.push(
-      <_MarketPairRow
+      <MarketPairRow
         key={row.pair}
         row={row}
         index={i}
         session={p.session}
-        status={_marketQuoteStatus(p.session, row)}
+        status={marketQuoteStatus(p.session, row)}
         crypto={tab === TAB_CRYPTO}
         divider={i > 0}
         onTap={openCoin}
@@ -412,7 +381,7 @@ function MarketsView(p: MarketsProps): ReactElement {
 
   const style: CSSProperties = {
     background: dark ? "#080808" : "#F9F9F9",
-    color: _marketInk(dark),
+    color: marketInk(dark),
     height: "100%",
     position: "relative",
     display: "flex",
@@ -490,7 +459,7 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
       role="progressbar"
       aria-label={label}
       data-testid="markets-refreshing"
-      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${_marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: "0 1px 2px rgba(0,0,0,0.2)" }}
+      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: "0 1px 2px rgba(0,0,0,0.2)" }}
     />
   );
 }
@@ -502,7 +471,7 @@ function rowTop(list: HTMLElement, el: HTMLElement): number {
 }
 
 /** The text shown when there are no rows. */
-export function emptyRowsContent(state: _MarketsState): { kind: "retry"; text: string } | { kind: "message"; text: string } {
+export function emptyRowsContent(state: MarketsState): { kind: "retry"; text: string } | { kind: "message"; text: string } {
   const en = state.english;
   const holdings = state._tab === TAB_WATCHLIST && state.holdingsView;
   const catalog = state.catalog;
@@ -521,11 +490,11 @@ export function emptyRowsContent(state: _MarketsState): { kind: "retry"; text: s
   return { kind: "message", text };
 }
 
-function EmptyRows({ state }: { state: _MarketsState }): ReactElement {
+function EmptyRows({ state }: { state: MarketsState }): ReactElement {
   const dark = useMarketDark();
   const c = emptyRowsContent(state);
-  if (c.kind === "retry") return <_MarketMessage text={c.text} session={state.session} retry={state.retryCatalog} testId="markets-status" />;
-  if (state._tab !== TAB_WATCHLIST) return <_Empty text={c.text} />;
+  if (c.kind === "retry") return <MarketMessage text={c.text} session={state.session} retry={state.retryCatalog} testId="markets-status" />;
+  if (state._tab !== TAB_WATCHLIST) return <Empty text={c.text} />;
   const lines = c.text.split("\n");
   const first = lines[0];
   const last = lines.length > 1 ? lines[lines.length - 1] : undefined;
@@ -535,11 +504,10 @@ function EmptyRows({ state }: { state: _MarketsState }): ReactElement {
       {last ? (
         <>
           <br />
-          <span style={{ fontSize: scaledFont(13.333333333333334), color: _marketMuted(dark), fontWeight: 400 }}>{last}</span>
+          <span style={{ fontSize: scaledFont(13.333333333333334), color: marketMuted(dark), fontWeight: 400 }}>{last}</span>
         </>
       ) : null}
     </div>
   );
 }
 
-export const _Markets = MarketsView;

@@ -3,16 +3,7 @@ import { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import type { MarketReader } from "../../market_reads";
 import { FakeLogin as SharedFakeLogin } from "../../../testing/fake_login";
-import {
-  FEATURED_PATH,
-  SUMMARY_PATH,
-  TAB_CRYPTO,
-  TAB_RWA,
-  TAB_WATCHLIST,
-  _MarketsState,
-  newsPath,
-  type HoldingsSession,
-} from "./markets_state";
+import { FEATURED_PATH, SUMMARY_PATH, TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, newsPath, type HoldingsSession } from "./markets_state";
 
 type Row = { pair: string; change?: number; price?: number; turnover?: number; rwa?: boolean };
 
@@ -58,7 +49,7 @@ function fakeReader(over: Partial<Record<string, unknown | (() => unknown)>> = {
 
 function make(o: { initialTab?: number; initialChangeOrder?: boolean; reader?: MarketReader; login?: HoldingsSession } = {}) {
   const session = new ParitySession();
-  const state = new _MarketsState({
+  const state = new MarketsState({
     session,
     reader: o.reader ?? fakeReader().reader,
     login: o.login,
@@ -69,12 +60,12 @@ function make(o: { initialTab?: number; initialChangeOrder?: boolean; reader?: M
   return { session, state };
 }
 
-async function settle(state: _MarketsState) {
+async function settle(state: MarketsState) {
   await state._loadMarket();
   await Promise.resolve();
 }
 
-const pairs = (state: _MarketsState) => state._marketRows().map((r) => r.pair);
+const pairs = (state: MarketsState) => state._marketRows().map((r) => r.pair);
 
 describe("sorting", () => {
   it.each([
@@ -205,7 +196,7 @@ describe("reads", () => {
     const { reader } = fakeReader({ [SUMMARY_PATH]: () => reply });
     let now = 1_000_000;
     const session = new ParitySession();
-    const state = new _MarketsState({ session, reader, initialTab: TAB_CRYPTO, now: () => now });
+    const state = new MarketsState({ session, reader, initialTab: TAB_CRYPTO, now: () => now });
     state.mount();
     await settle(state);
     const first = state.sections[1].summary.value!;
@@ -226,7 +217,7 @@ describe("reads", () => {
   it("does not re-read a complete summary within 60 s", async () => {
     const { reader, calls } = fakeReader();
     let now = 5_000_000;
-    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, now: () => now });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, now: () => now });
     state.mount();
     await settle(state);
     now += 59_000;
@@ -270,7 +261,7 @@ describe("news ticker", () => {
     ["reduced motion never changes", 3, true, ["T0", "T0", "T0", "T0"]],
   ])("%s", async (_name, n, reduced, titles) => {
     const { reader } = fakeReader({ [newsPath(false)]: news(n) });
-    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => reduced });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => reduced });
     state.mount();
     state.setOnStage(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -285,7 +276,7 @@ describe("news ticker", () => {
 
   it("does not tick while the screen is not active", async () => {
     const { reader } = fakeReader({ [newsPath(false)]: news(3) });
-    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => false });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => false });
     state.mount();
     await vi.advanceTimersByTimeAsync(9_000);
     expect(state.newsIndex).toBe(0);
@@ -294,7 +285,7 @@ describe("news ticker", () => {
 
   it("refreshes every 60 s only while active", async () => {
     const { reader, calls } = fakeReader();
-    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
     state.mount();
     await vi.advanceTimersByTimeAsync(60_000);
     const idle = calls.filter((c) => c === "/exchange/public/currencies").length;
@@ -383,7 +374,7 @@ describe("English news check", () => {
     const found: { title?: string } = {};
     const session = new ParitySession();
     session.language = "English";
-    const state = new _MarketsState({
+    const state = new MarketsState({
       session,
       reader,
       initialTab: TAB_CRYPTO,
@@ -397,7 +388,7 @@ describe("English news check", () => {
     expect(state.tickerItem).toMatchObject({ originalOnly: false, story: { title: "English title" }, verifiedDetail: { id: "5" } });
     // a failed check keeps the verified item
     const verified = state.tickerItem;
-    const failing = new _MarketsState({ session, reader, initialTab: TAB_CRYPTO, englishCheck: async () => Promise.reject(new Error("x")) });
+    const failing = new MarketsState({ session, reader, initialTab: TAB_CRYPTO, englishCheck: async () => Promise.reject(new Error("x")) });
     failing.sections[1].news.value = [verified!];
     await failing._loadNews(failing.sections[1], false);
     expect(failing.sections[1].news.value![0]).toBe(verified);
@@ -408,7 +399,7 @@ describe("English news check", () => {
 describe("lifecycle", () => {
   it("a return to the foreground while active refreshes with refresh on", async () => {
     const { reader, calls } = fakeReader();
-    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
     state.mount();
     state.setOnStage(true);
     await settle(state);
@@ -422,7 +413,7 @@ describe("lifecycle", () => {
   it("results of reads started before unmount are not committed", async () => {
     let release!: (v: unknown) => void;
     const { reader } = fakeReader({ "/exchange/public/currencies": () => new Promise((r) => (release = r)) });
-    const state = new _MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO });
     state.mount();
     state.dispose();
     release(catalogReply(ROWS));

@@ -4,18 +4,10 @@ import { type Listenable } from "../../../kit/change_notifier";
 import { ScreenState } from "../../../kit/screen_state";
 import type { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
-import { _cachedPublicMarketCatalog, _loadPublicMarketCatalog, _readCatalog, type _Coin } from "../../market_catalog";
-import {
-  MarketFormatError,
-  _MarketReadState,
-  _english,
-  _mediaLocale,
-  _readDouble,
-  isObject,
-  type MarketReader,
-} from "../../market_reads";
-import { _readMarketStories, type _Story } from "./market_news";
-import { _marketCrypto, _withFinanceMarket, baseSymbol } from "./market_kit";
+import { cachedPublicMarketCatalog, loadPublicMarketCatalog, readCatalog, type Coin } from "../../market_catalog";
+import { MarketFormatError, MarketReadState, sessionIsEnglish, mediaLocale, readDouble, isObject, type MarketReader } from "../../market_reads";
+import { readMarketStories, type Story } from "./market_news";
+import { marketCrypto, withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
 
 export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;
@@ -37,14 +29,14 @@ export interface MarketSummary {
 
 export interface MarketNewsItem {
   readonly originalOnly: boolean;
-  readonly story: _Story;
+  readonly story: Story;
   readonly verifiedDetail?: unknown;
 }
 
-export class _MarketSections {
-  readonly summary = new _MarketReadState<MarketSummary>();
-  readonly featured = new _MarketReadState<_Coin[]>();
-  readonly news = new _MarketReadState<MarketNewsItem[]>();
+export class MarketSections {
+  readonly summary = new MarketReadState<MarketSummary>();
+  readonly featured = new MarketReadState<Coin[]>();
+  readonly news = new MarketReadState<MarketNewsItem[]>();
   reset(): void {
     this.summary.reset();
     this.featured.reset();
@@ -55,21 +47,21 @@ export class _MarketSections {
 /** What the screen needs of the market-cap ranking. */
 export interface MarketCapOrder extends Listenable {
   refresh(): Promise<void>;
-  sort(list: _Coin[]): void;
+  sort(list: Coin[]): void;
 }
 
 /** The outside-quote overlay of the quote scope above the screen. */
 export interface QuoteOverlay {
   uses(pair: string): boolean;
-  apply(row: _Coin): _Coin;
+  apply(row: Coin): Coin;
 }
 export const NO_QUOTES: QuoteOverlay = { uses: () => false, apply: (r) => r };
 
 /** The English detail check of one news story (missing, or a verified English story). */
 export type EnglishNewsCheck = (
-  story: _Story,
+  story: Story,
   rwa: boolean,
-) => Promise<{ missing: boolean; story?: _Story; detail?: unknown }>;
+) => Promise<{ missing: boolean; story?: Story; detail?: unknown }>;
 
 /** What the screen needs of the account session. */
 export interface HoldingsSession extends Listenable {
@@ -106,7 +98,7 @@ function prefersReducedMotion(): boolean {
     : false;
 }
 
-export class _MarketsState extends ScreenState {
+export class MarketsState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader;
   readonly login: HoldingsSession | null;
@@ -129,8 +121,8 @@ export class _MarketsState extends ScreenState {
   heldSymbols: ReadonlySet<string> | undefined;
   holdingsToken: object | undefined;
   holdingsFailed = false;
-  readonly catalog = new _MarketReadState<_Coin[]>();
-  readonly sections: readonly [_MarketSections, _MarketSections] = [new _MarketSections(), new _MarketSections()];
+  readonly catalog = new MarketReadState<Coin[]>();
+  readonly sections: readonly [MarketSections, MarketSections] = [new MarketSections(), new MarketSections()];
   readonly _capOrder: MarketCapOrder | null;
   _locale: string;
   newsIndex = 0;
@@ -156,9 +148,9 @@ export class _MarketsState extends ScreenState {
     this._direction = o.initialTab !== TAB_WATCHLIST ? this._initialChangeDirection : 0;
     this._column = this._direction !== 0 ? 2 : -1;
     this._holdingOwner = this.login?.identity ?? null;
-    this._locale = _mediaLocale(o.session);
+    this._locale = mediaLocale(o.session);
     // the session's last catalog shows at once
-    this.catalog.value = _cachedPublicMarketCatalog(o.session);
+    this.catalog.value = cachedPublicMarketCatalog(o.session);
   }
 
   get _initialChangeDirection(): number {
@@ -170,7 +162,7 @@ export class _MarketsState extends ScreenState {
     return this.mounted && this.resumed && this.onStage;
   }
 
-  get _current(): _MarketSections | undefined {
+  get _current(): MarketSections | undefined {
     if (this._tab === TAB_RWA) return this.sections[0];
     if (this._tab === TAB_CRYPTO) return this.sections[1];
     return undefined;
@@ -181,7 +173,7 @@ export class _MarketsState extends ScreenState {
   }
 
   get english(): boolean {
-    return _english(this.session);
+    return sessionIsEnglish(this.session);
   }
 
   private readonly rebuild = (): void => {
@@ -196,7 +188,7 @@ export class _MarketsState extends ScreenState {
     this.session.addListener(this._localeChanged);
     this.login?.addListener(this._onHoldingIdentityChanged);
     this._capOrder?.addListener(this.rebuild);
-    if (this.catalog.value === undefined) this.catalog.value = _cachedPublicMarketCatalog(this.session);
+    if (this.catalog.value === undefined) this.catalog.value = cachedPublicMarketCatalog(this.session);
     void this._loadMarket();
     this.refreshTimer = setInterval(() => {
       if (this._active) void this._loadMarket({ refresh: true });
@@ -253,7 +245,7 @@ export class _MarketsState extends ScreenState {
   }
 
   private readonly _localeChanged = (): void => {
-    const locale = _mediaLocale(this.session);
+    const locale = mediaLocale(this.session);
     if (locale !== this._locale) {
       this._locale = locale;
       this.catalog.reset();
@@ -295,22 +287,22 @@ export class _MarketsState extends ScreenState {
   }
 
   _loadCatalog(refresh: boolean): Promise<void> {
-    return this.catalog.fetch(() => _loadPublicMarketCatalog(this.session, this.reader, refresh), this.rebuild, this.stillMounted);
+    return this.catalog.fetch(() => loadPublicMarketCatalog(this.session, this.reader, refresh), this.rebuild, this.stillMounted);
   }
 
-  private _loadFeatured(sections: _MarketSections): Promise<void> {
+  private _loadFeatured(sections: MarketSections): Promise<void> {
     const locale = this._locale;
-    return sections.featured.fetch(async () => _readCatalog(await this.reader(FEATURED_PATH, locale)), this.rebuild, this.stillMounted);
+    return sections.featured.fetch(async () => readCatalog(await this.reader(FEATURED_PATH, locale)), this.rebuild, this.stillMounted);
   }
 
-  _loadSummary(sections: _MarketSections): Promise<void> {
+  _loadSummary(sections: MarketSections): Promise<void> {
     const locale = this._locale;
     return sections.summary.fetch(
       async () => {
         const reply = await this.reader(SUMMARY_PATH, locale);
         if (!isObject(reply)) throw new MarketFormatError("Expected market object");
-        const cap = _readDouble(reply.marketCap);
-        const volume = _readDouble(reply.volume);
+        const cap = readDouble(reply.marketCap);
+        const volume = readDouble(reply.volume);
         const capOk = cap !== undefined && cap >= 0;
         const volumeOk = volume !== undefined && volume >= 0;
         if (!capOk && !volumeOk) throw new MarketFormatError("Market summary unavailable");
@@ -333,12 +325,12 @@ export class _MarketsState extends ScreenState {
     );
   }
 
-  _loadNews(sections: _MarketSections, rwa: boolean): Promise<void> {
+  _loadNews(sections: MarketSections, rwa: boolean): Promise<void> {
     const english = this._locale === "en-US";
     return sections.news.fetch(
       async () => {
         const reply = await this.reader(newsPath(rwa), "zh-CN");
-        const stories = _readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
+        const stories = readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
         const check = this.englishCheck;
         if (!english || !check) return items;
@@ -399,22 +391,22 @@ export class _MarketsState extends ScreenState {
 
   // ---- derived ----
 
-  get _directory(): _Coin[] {
-    return _withFinanceMarket(this.session, this.catalog.value);
+  get _directory(): Coin[] {
+    return withFinanceMarket(this.session, this.catalog.value);
   }
 
-  _holds(row: _Coin): boolean {
+  _holds(row: Coin): boolean {
     return this.heldSymbols?.has(baseSymbol(row.pair)) ?? false;
   }
 
-  private _rowsMemo: { inputs: readonly unknown[]; rows: _Coin[] } | undefined;
+  private _rowsMemo: { inputs: readonly unknown[]; rows: Coin[] } | undefined;
 
   /**
    * The rows, worked out again only when one of `inputs` changed: this state's
    * version and the versions of what else the list reads (session, cap order,
    * quotes).
    */
-  _marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): _Coin[] {
+  _marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): Coin[] {
     const memo = this._rowsMemo;
     if (memo && memo.inputs.length === inputs.length && memo.inputs.every((v, i) => Object.is(v, inputs[i]))) return memo.rows;
     const rows = this._marketRows(quotes);
@@ -422,16 +414,16 @@ export class _MarketsState extends ScreenState {
     return rows;
   }
 
-  _marketRows(quotes: QuoteOverlay = NO_QUOTES): _Coin[] {
+  _marketRows(quotes: QuoteOverlay = NO_QUOTES): Coin[] {
     const dir = this._directory;
-    let rows: _Coin[];
+    let rows: Coin[];
     if (this._tab === TAB_WATCHLIST) {
       if (this.holdingsView) rows = this._holdingsSignedIn ? dir.filter((r) => this._holds(r)) : [];
       else rows = dir.filter((r) => this.session.watchlist.has(r.pair));
     } else if (this._tab === TAB_RWA) {
       rows = dir.filter((r) => r.rwa);
     } else {
-      rows = dir.filter(_marketCrypto);
+      rows = dir.filter(marketCrypto);
     }
     rows = rows.map((r) => (quotes.uses(r.pair) ? quotes.apply(r) : r));
     this._capOrder?.sort(rows);
@@ -446,7 +438,7 @@ export class _MarketsState extends ScreenState {
         : this._direction;
     if (d === 0) return rows;
     const c = this._tab === TAB_WATCHLIST ? 2 : this._column;
-    const key = (r: _Coin): number | undefined =>
+    const key = (r: Coin): number | undefined =>
       c === 0 ? (r.hasTurnover ? r.turnover : undefined) : c === 1 ? (r.price > 0 ? r.price : undefined) : c === 2 ? (r.hasChange ? r.change : undefined) : undefined;
     const keyed = rows.map((row, i) => ({ row, i, k: key(row) }));
     keyed.sort((a, b) => {
@@ -460,7 +452,7 @@ export class _MarketsState extends ScreenState {
     return keyed.map((k) => k.row);
   }
 
-  get _featuredCoin(): _Coin | undefined {
+  get _featuredCoin(): Coin | undefined {
     const dir = this._directory;
     if (this._tab === TAB_CRYPTO) return dir.find((r) => r.pair === "BTC/USDT");
     if (this._tab === TAB_RWA) {

@@ -3,7 +3,7 @@ import { MainRouteStackContext, RouteScopeContext } from "../../../ui/route_cont
 import { useTabActive } from "../../../ui/tab_active";
 import type { ParitySession } from "../../../kit/session";
 import { useListenable } from "../../../ui/use_listenable";
-import { PublicSpotDisplay } from "../public_spot_display";
+import { PublicSpotDisplay } from "../../../ui/public_spot_display";
 import { MarketsOnStage, useOnStage } from "./markets_screen";
 
 /**

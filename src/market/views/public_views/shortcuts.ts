@@ -1,7 +1,7 @@
 // The app's catalogue of services: the Home quick links, the Search screen's
 // service results and the home-shortcuts sheet all read this one list.
 
-export interface _Shortcut {
+export interface Shortcut {
   readonly zh: string;
   readonly en: string;
   readonly id: string;
@@ -9,11 +9,11 @@ export interface _Shortcut {
   readonly icon: string;
 }
 
-function s(zh: string, en: string, id: string, icon: string): _Shortcut {
+function s(zh: string, en: string, id: string, icon: string): Shortcut {
   return Object.freeze({ zh, en, id, icon });
 }
 
-export const SHORTCUTS: readonly _Shortcut[] = Object.freeze([
+export const SHORTCUTS: readonly Shortcut[] = Object.freeze([
   s("充值", "Deposit", "deposit", "vertical_align_bottom"),
   s("RWA", "RWA", "rwa", "hub_outlined"),
   s("理财", "Earn", "earn", "equalizer"),
@@ -42,7 +42,7 @@ export const SHORTCUTS: readonly _Shortcut[] = Object.freeze([
 
 const BY_ID = new Map(SHORTCUTS.map((e) => [e.id, e]));
 
-export function shortcutById(id: string): _Shortcut | undefined {
+export function shortcutById(id: string): Shortcut | undefined {
   return BY_ID.get(id);
 }
 
@@ -53,7 +53,7 @@ export function shortcutEnglish(language: string): boolean {
 }
 
 /** The entry's label in the session language. */
-export function shortcutLabel(entry: _Shortcut, session: { readonly language: string }): string {
+export function shortcutLabel(entry: Shortcut, session: { readonly language: string }): string {
   return shortcutEnglish(session.language) ? entry.en : entry.zh;
 }
 
@@ -70,7 +70,7 @@ const SHORT_ENGLISH: Readonly<Record<string, string>> = {
 };
 
 /** The short English label of narrow layouts, else `label` unchanged. */
-export function _shortEnglishHomeLabel(entry: _Shortcut, label: string): string {
+export function shortEnglishHomeLabel(entry: Shortcut, label: string): string {
   return SHORT_ENGLISH[entry.id] ?? label;
 }
 
@@ -152,7 +152,7 @@ export function homeServiceGlyphName(id: string, drawer: boolean): string | unde
 }
 
 /** The sheet's tile label: a few ids read longer there. */
-export function drawerLabel(entry: _Shortcut, english: boolean): string {
+export function drawerLabel(entry: Shortcut, english: boolean): string {
   if (entry.id === "invite") return english ? "Invite Friends" : "邀请好友";
   if (entry.id === "terms") return english ? "User Agreement" : "用户协议";
   if (entry.id === "rwa") return "RWA";

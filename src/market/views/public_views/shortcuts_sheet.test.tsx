@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { accountConfiguredShortcuts, restoreAccountShortcuts } from "../../../account/account_views";
+import { accountConfiguredShortcuts, restoreAccountShortcuts } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
-import { _MarketPageLayout } from "./page_layout";
-import { _More, _shortEnglishHomeLabel, largeTextColumns, groupTileIds, SHORTCUT_GROUPS, SHORTCUTS, shortcutById, shortcutCountText } from "./shortcuts_sheet";
+import { MarketPageLayout } from "../../../ui/page_layout";
+import { More, shortEnglishHomeLabel, largeTextColumns, groupTileIds, SHORTCUT_GROUPS, SHORTCUTS, shortcutById, shortcutCountText } from "./shortcuts_sheet";
 
 function sheet(pins: string[] = ["deposit", "rwa", "earn", "invite"], english = true, width = 420) {
   const session = new ParitySession();
@@ -13,9 +13,9 @@ function sheet(pins: string[] = ["deposit", "rwa", "earn", "invite"], english = 
   const open = vi.fn();
   const close = vi.fn();
   render(
-    <_MarketPageLayout.Provider value={width}>
-      <_More session={session} open={open} close={close} />
-    </_MarketPageLayout.Provider>,
+    <MarketPageLayout.Provider value={width}>
+      <More session={session} open={open} close={close} />
+    </MarketPageLayout.Provider>,
   );
   return { session, open, close };
 }
@@ -37,7 +37,7 @@ describe("catalogue", () => {
     ["deposit", "Deposit"],
   ])("short English label of %s", (id, label) => {
     const e = shortcutById(id)!;
-    expect(_shortEnglishHomeLabel(e, e.en)).toBe(label);
+    expect(shortEnglishHomeLabel(e, e.en)).toBe(label);
   });
 });
 

@@ -7,20 +7,11 @@ import { MainRouteStackContext } from "../../../ui/route_context";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
-import { _english } from "../../market_reads";
+import { sessionIsEnglish } from "../../market_reads";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
-import { _marketInk, _marketMuted, resetButton, useNarrowEnglishMarketLabels } from "./market_kit";
-import { useMarketPageWidth } from "./page_layout";
-import {
-  drawerLabel,
-  groupTileIds,
-  homeServiceGlyphName,
-  SHEET_TILE_COUNT,
-  SHORTCUT_GROUPS,
-  shortcutById,
-  _shortEnglishHomeLabel,
-  type _Shortcut,
-} from "./shortcuts";
+import { marketInk, marketMuted, resetButton, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
+import { useMarketPageWidth } from "../../../ui/page_layout";
+import { drawerLabel, groupTileIds, homeServiceGlyphName, SHEET_TILE_COUNT, SHORTCUT_GROUPS, shortcutById, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
 
 // The home-shortcuts sheet: every service by group; a tile opens its service,
 // its badge pins it to (or removes it from) the Home's quick links.
@@ -53,7 +44,7 @@ export function largeTextColumns(width: number, scaled12: number): number {
 }
 
 /** The bell (risk, e-mail) or sign-out arrows painted on a 24 grid. */
-function HomeDrawerGlyphView({ color, signOut, size }: { color: string; signOut: boolean; size: number }): ReactElement {
+export function HomeDrawerGlyph({ color, signOut, size }: { color: string; signOut: boolean; size: number }): ReactElement {
   const d = signOut
     ? "M7 7H18L15 4M17 17H6L9 20"
     : "M18 8A6 6 0 0 0 6 8C6 15 3 15 3 17L21 17C21 15 18 15 18 8M10 21L14 21";
@@ -65,9 +56,9 @@ function HomeDrawerGlyphView({ color, signOut, size }: { color: string; signOut:
 }
 
 /** A service's glyph in a colour at a size; the sheet draws a few of its own. */
-export function _homeServiceGlyph(entry: _Shortcut, color: string, size: number, drawer = false): ReactElement {
+export function homeServiceGlyph(entry: Shortcut, color: string, size: number, drawer = false): ReactElement {
   if (drawer && (entry.id === "risk" || entry.id === "changeEmail" || entry.id === "logout")) {
-    return <_HomeDrawerGlyph color={color} signOut={entry.id === "logout"} size={size} />;
+    return <HomeDrawerGlyph color={color} signOut={entry.id === "logout"} size={size} />;
   }
   const name = homeServiceGlyphName(entry.id, drawer) ?? iconGlyphName(entry.icon);
   return <HomeGlyph name={name} color={color} size={size} />;
@@ -81,15 +72,15 @@ export interface MoreProps {
 }
 
 /** The body of the "public-more" sheet. */
-function MoreView({ session, open, close: given }: MoreProps): ReactElement {
+export function More({ session, open, close: given }: MoreProps): ReactElement {
   useListenable(session);
   const mainStack = useContext(MainRouteStackContext);
   // the sheet is the top route while it shows
   const close = given ?? (() => void mainStack?.pop());
   const dark = useParityDark();
-  const en = _english(session);
-  const ink = _marketInk(dark);
-  const muted = _marketMuted(dark);
+  const en = sessionIsEnglish(session);
+  const ink = marketInk(dark);
+  const muted = marketMuted(dark);
   const scaler = useInterfaceMedia().textScaler;
   const largeText = scaler ? scaler(12) > 14 : false;
   const narrow = useNarrowEnglishMarketLabels(session) && !largeText;
@@ -151,11 +142,11 @@ function MoreView({ session, open, close: given }: MoreProps): ReactElement {
           }}
           style={{ ...plain, width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "flex-start", paddingTop: largeText ? 18 : 8 }}
         >
-          {_homeServiceGlyph(entry, ink, 25, true)}
+          {homeServiceGlyph(entry, ink, 25, true)}
           <span style={{ height: 7, flex: "none" }} />
           {narrow ? (
             <span style={{ ...labelStyle, whiteSpace: "pre-line", fontSize: 11, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-              {_shortEnglishHomeLabel(entry, full)}
+              {shortEnglishHomeLabel(entry, full)}
             </span>
           ) : largeText ? (
             <span style={labelStyle}>{full}</span>
@@ -297,5 +288,3 @@ function MoreView({ session, open, close: given }: MoreProps): ReactElement {
   );
 }
 
-export const _HomeDrawerGlyph = HomeDrawerGlyphView;
-export const _More = MoreView;

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { FundingDouble, network } from "../../../testing/funding_double";
-import type { FormalFunding, FormalFundingAddress } from "../../../funding/formal_funding";
+import type { FormalFunding, FormalFundingAddress } from "../../../funding";
 import { FormalAddressBookPage, FormalAddressEditorPage } from "./formal_address_book";
-import { _visibleAddresses } from "./formal_address_editor_state";
+import { visibleAddresses } from "./formal_address_editor_state";
 
 afterEach(cleanup);
 
@@ -28,7 +28,7 @@ describe("address filter", () => {
     ["", erc, true, ["2", "3"]],
     ["zzz", null, false, []],
   ])("search %o, pick %o, chain match %s", (search, pick, chainMatch, ids) => {
-    expect(_visibleAddresses(ROWS, search, pick, chainMatch).map((r) => r.id)).toEqual(ids);
+    expect(visibleAddresses(ROWS, search, pick, chainMatch).map((r) => r.id)).toEqual(ids);
   });
 });
 

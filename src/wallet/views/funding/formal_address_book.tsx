@@ -7,9 +7,10 @@ import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { VerificationCodeCells } from "../../../gateway/views/verification_code_cells";
 import { host } from "../../../host/host";
-import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding/formal_funding";
-import { _FormalAddressEditorState, _visibleAddresses } from "./formal_address_editor_state";
-import { FundingRecordError, FundingSearchField, _WalletFlowStyle, _WalletRecordLoading } from "./funding_flow_kit";
+import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding";
+import { FormalAddressEditorState, visibleAddresses } from "./formal_address_editor_state";
+import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
+import { WalletFlowStyle } from "../wallet_kit";
 import { copyAddress } from "./funding_copy";
 import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 
@@ -32,7 +33,7 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
   const english = services.english;
   const t = (en: string, zh: string) => tr(english, en, zh);
   const dark = useParityDark();
-  const style = new _WalletFlowStyle(dark);
+  const style = new WalletFlowStyle(dark);
   const [read, setRead] = useState<ScreenRead<readonly FormalFundingAddress[]> | null>(null);
   const [search, setSearch] = useState("");
   const [editing, setEditing] = useState<{ row: FormalFundingAddress | null } | null>(null);
@@ -63,10 +64,10 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
   const pick = network !== null;
 
   let body: ReactElement;
-  if (read === null || read.status === "running") body = <_WalletRecordLoading dark={dark} />;
+  if (read === null || read.status === "running") body = <WalletRecordLoading dark={dark} />;
   else if (read.status === "failed") body = <FundingRecordError english={english} dark={dark} onRetry={() => setRead(null)} />;
   else {
-    const rows = _visibleAddresses(read.value, search, network, chainMatch);
+    const rows = visibleAddresses(read.value, search, network, chainMatch);
     body = (
       <div style={{ display: "flex", flexDirection: "column" }}>
         {!pick && (
@@ -154,7 +155,7 @@ export interface FormalAddressEditorProps {
 }
 
 export function FormalAddressEditorPage({ funding, services, row, onClose }: FormalAddressEditorProps): ReactElement {
-  const [state] = useState(() => new _FormalAddressEditorState(services ?? fundingScreenServices(funding), row));
+  const [state] = useState(() => new FormalAddressEditorState(services ?? fundingScreenServices(funding), row));
   state.close = onClose;
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
@@ -167,7 +168,7 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
     [state],
   );
   const dark = useParityDark();
-  const style = new _WalletFlowStyle(dark);
+  const style = new WalletFlowStyle(dark);
   const english = state.english;
   const t = (en: string, zh: string) => tr(english, en, zh);
   const codeRef = useRef<HTMLInputElement>(null);

@@ -1,11 +1,11 @@
 // The address editor without React: add an address, or confirm the deletion
 // of one, each with a six-digit authenticator code.
 import { FormalServiceFailure } from "../../../gateway/formal_login";
-import type { FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork } from "../../../funding/formal_funding";
+import type { FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork } from "../../../funding";
 import type { FundingScreenServices } from "./funding_screen_services";
 import { FundingScreenState } from "./funding_screen_state";
 
-export class _FormalAddressEditorState extends FundingScreenState {
+export class FormalAddressEditorState extends FundingScreenState {
   address = "";
   remark = "";
   code = "";
@@ -102,7 +102,7 @@ export class _FormalAddressEditorState extends FundingScreenState {
 }
 
 /** The book's filter: the pick network's channel (or its unique chain), then the search text. */
-export function _visibleAddresses(
+export function visibleAddresses(
   rows: readonly FormalFundingAddress[],
   search: string,
   network: FormalFundingNetwork | null,

@@ -4,7 +4,7 @@ import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { FundingDouble, network } from "../../../testing/funding_double";
-import type { FormalFunding } from "../../../funding/formal_funding";
+import type { FormalFunding } from "../../../funding";
 import { FormalFundingNetworkRoutePage } from "./funding_network_route";
 import type { FundingRouteUi } from "./funding_network_route_state";
 

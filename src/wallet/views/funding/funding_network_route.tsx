@@ -9,12 +9,12 @@ import { ParityH5BackButton } from "../../../ui/h5_page_back_button";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { showFormalCaptcha } from "../../../gateway/views/formal_login_challenge";
 import { host } from "../../../host/host";
-import type { WalletDepositSelection } from "../..";
-import type { FormalFunding, FormalFundingNetwork, FormalWithdrawalAccount } from "../../../funding/formal_funding";
-import { FormalWithdrawalState } from "../../../funding/formal_withdrawal";
+import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
+import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, type FormalWithdrawalAccount } from "../../../funding";
 import { FundingAddressQr } from "./funding_address_qr";
-import { FundingRecordError, _WalletFlowStyle, _WalletRecordLoading } from "./funding_flow_kit";
-import { _FormalFundingNetworkRouteState, type FundingRouteUi } from "./funding_network_route_state";
+import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
+import { WalletFlowStyle } from "../wallet_kit";
+import { FormalFundingNetworkRouteState, type FundingRouteUi } from "./funding_network_route_state";
 import { FundingNetworkPicker } from "./funding_pickers";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
 import { FormalAddressBookPage } from "./formal_address_book";
@@ -57,7 +57,7 @@ export function navigatorUi(push: PushPage, open: OpenRoute, funding: FormalFund
 
 function PickPage({ english, onBack, children }: { english: boolean; onBack: () => void; children: ReactNode }): ReactElement {
   const dark = useParityDark();
-  const style = new _WalletFlowStyle(dark);
+  const style = new WalletFlowStyle(dark);
   return (
     <div style={{ minHeight: "100%", background: style.colors.surface, color: style.colors.text }}>
       <header style={{ display: "grid", gridTemplateColumns: "56px 1fr 56px", alignItems: "center", height: 56 }}>
@@ -80,16 +80,16 @@ export function FormalFundingNetworkRoutePage(props: FundingNetworkRouteProps): 
       if (!nav) return Promise.resolve(undefined);
       return nav.pushPage((entry) => render((result) => void nav.remove(entry, result)));
     };
-    return new _FormalFundingNetworkRouteState(services, props.symbol, props.deposit, props.selection, props.ui ?? navigatorUi(push, props.open, props.funding, services, props.symbol));
+    return new FormalFundingNetworkRouteState(services, props.symbol, props.deposit, props.selection, props.ui ?? navigatorUi(push, props.open, props.funding, services, props.symbol));
   });
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
   return <FundingNetworkRouteView state={state} copyText={props.copyText ?? ((t) => host().copyText(t))} notify={props.notify ?? ((t) => domMessenger().show(t))} />;
 }
 
-function FundingNetworkRouteView({ state, copyText, notify }: { state: _FormalFundingNetworkRouteState; copyText: (t: string) => Promise<boolean>; notify: (t: string) => void }): ReactElement {
+function FundingNetworkRouteView({ state, copyText, notify }: { state: FormalFundingNetworkRouteState; copyText: (t: string) => Promise<boolean>; notify: (t: string) => void }): ReactElement {
   const dark = useParityDark();
-  const style = new _WalletFlowStyle(dark);
+  const style = new WalletFlowStyle(dark);
   const english = state.english;
   const t = (en: string, zh: string) => tr(english, en, zh);
   const catalog = state.catalog();
@@ -98,7 +98,7 @@ function FundingNetworkRouteView({ state, copyText, notify }: { state: _FormalFu
       {children}
     </div>
   );
-  if (catalog.status === "running") return page(<_WalletRecordLoading dark={dark} />);
+  if (catalog.status === "running") return page(<WalletRecordLoading dark={dark} />);
   if (catalog.status === "failed") return page(<FundingRecordError english={english} dark={dark} onRetry={() => state.reloadCatalog()} />);
   state.writeSelection();
   const network = state.network();
@@ -129,7 +129,7 @@ function FundingNetworkRouteView({ state, copyText, notify }: { state: _FormalFu
   );
 }
 
-function DepositSections({ state, network, style, copyText, notify }: { state: _FormalFundingNetworkRouteState; network: FormalFundingNetwork; style: _WalletFlowStyle; copyText: (t: string) => Promise<boolean>; notify: (t: string) => void }): ReactElement {
+function DepositSections({ state, network, style, copyText, notify }: { state: FormalFundingNetworkRouteState; network: FormalFundingNetwork; style: WalletFlowStyle; copyText: (t: string) => Promise<boolean>; notify: (t: string) => void }): ReactElement {
   const english = state.english;
   const t = (en: string, zh: string) => tr(english, en, zh);
   const shown = useRef(true);
@@ -147,7 +147,7 @@ function DepositSections({ state, network, style, copyText, notify }: { state: _
         {t("Get deposit address", "获取充值地址")}
       </button>
     );
-  else if (read.status === "running") body = <_WalletRecordLoading dark={style.dark} />;
+  else if (read.status === "running") body = <WalletRecordLoading dark={style.dark} />;
   else if (read.status === "done")
     body = (
       <div style={{ display: "flex", flexDirection: "column", gap: 12, alignItems: "stretch" }}>
@@ -189,7 +189,7 @@ function DepositSections({ state, network, style, copyText, notify }: { state: _
   );
 }
 
-function WithdrawalStatus({ state, style }: { state: _FormalFundingNetworkRouteState; style: _WalletFlowStyle }): ReactElement {
+function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteState; style: WalletFlowStyle }): ReactElement {
   const t = (en: string, zh: string) => tr(state.english, en, zh);
   const p = state.pending;
   const r = state.result;
@@ -227,10 +227,10 @@ function WithdrawalStatus({ state, style }: { state: _FormalFundingNetworkRouteS
   );
 }
 
-function WithdrawalBlock({ state, style, control }: { state: _FormalFundingNetworkRouteState; style: _WalletFlowStyle; control: ReactNode }): ReactElement {
+function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetworkRouteState; style: WalletFlowStyle; control: ReactNode }): ReactElement {
   const t = (en: string, zh: string) => tr(state.english, en, zh);
   const read = state.account();
-  if (read.status === "running") return <_WalletRecordLoading dark={style.dark} />;
+  if (read.status === "running") return <WalletRecordLoading dark={style.dark} />;
   if (read.status === "failed") return <FundingRecordError english={state.english} dark={style.dark} onRetry={() => state.reloadAccount()} />;
   const account: FormalWithdrawalAccount = read.value;
   const form = state.form(account);

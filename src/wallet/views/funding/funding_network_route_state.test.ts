@@ -3,8 +3,8 @@ import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { deferred } from "../../../testing/deferred";
 import { FundingDouble, network } from "../../../testing/funding_double";
 import { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
-import type { FormalWithdrawalAccount } from "../../../funding/formal_funding";
-import { _FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawVerificationInput } from "./funding_network_route_state";
+import type { FormalWithdrawalAccount } from "../../../funding";
+import { FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawVerificationInput } from "./funding_network_route_state";
 
 const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
 
@@ -14,7 +14,7 @@ function ui(over: Partial<FundingRouteUi> = {}): FundingRouteUi {
 
 /** A withdraw screen whose catalog, account and journal reads have landed. */
 async function withdrawScreen(double = new FundingDouble(), screenUi = ui(), symbol = "USDT") {
-  const state = new _FormalFundingNetworkRouteState(double, symbol, false, null, screenUi);
+  const state = new FormalFundingNetworkRouteState(double, symbol, false, null, screenUi);
   state.catalog();
   state.account();
   await vi.waitFor(() => expect(state.catalogRead?.status === "done" && state.accountRead?.status === "done" && !state.pendingLoading).toBe(true));
@@ -259,7 +259,7 @@ describe("review and outcome", () => {
     const late = deferred<null>();
     const double = new FundingDouble();
     double.override.pendingWithdrawal = () => late.promise;
-    const state = new _FormalFundingNetworkRouteState(double, "USDT", false, null, ui());
+    const state = new FormalFundingNetworkRouteState(double, "USDT", false, null, ui());
     const seen = vi.fn();
     state.addListener(seen);
     state.dispose();
@@ -274,7 +274,7 @@ describe("deposit", () => {
     const double = new FundingDouble();
     double.catalogRows = [{ name: "Tether", symbol: "USDT", networks: [network("USDT_TRC20", { chain: "TRX" }), network("USDT_BEP20", { chain: "ETH" }), network("USDT_ERC20", { chain: "ETH" })] }];
     const selection = new WalletDepositSelection("USDT");
-    const state = new _FormalFundingNetworkRouteState(double, "USDT", true, selection, ui());
+    const state = new FormalFundingNetworkRouteState(double, "USDT", true, selection, ui());
     state.catalog();
     await vi.waitFor(() => expect(state.catalogRead?.status).toBe("done"));
     state.writeSelection();
@@ -289,7 +289,7 @@ describe("deposit", () => {
 
   it("asks the address only for the selected network and forgets it on a change of network", async () => {
     const double = new FundingDouble();
-    const state = new _FormalFundingNetworkRouteState(double, "USDT", true, null, ui());
+    const state = new FormalFundingNetworkRouteState(double, "USDT", true, null, ui());
     state.catalog();
     await vi.waitFor(() => expect(state.catalogRead?.status).toBe("done"));
     const [trc, erc] = state.listed();

@@ -1,9 +1,8 @@
 // The state of the one deposit-or-withdrawal screen of an asset: the reads,
 // the chosen network, the withdrawal form and its journal, without React.
 import { formalAssetUnits } from "../../../gateway/formal_asset_data";
-import { FormalFundingFormatError, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount } from "../../../funding/formal_funding";
-import { FormalWithdrawalState, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../../../funding/formal_withdrawal";
-import type { WalletDepositSelection } from "../..";
+import { FormalFundingFormatError, FormalWithdrawalState, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../../../funding";
+import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
 import { startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 import { FundingScreenState } from "./funding_screen_state";
 
@@ -55,7 +54,7 @@ export function networkLabel(n: FormalFundingNetwork): string {
   return `${n.channel} · ${n.chainFullName}`;
 }
 
-export class _FormalFundingNetworkRouteState extends FundingScreenState {
+export class FormalFundingNetworkRouteState extends FundingScreenState {
   address = "";
   amount = "";
   accountRead: ScreenRead<FormalWithdrawalAccount> | null = null;

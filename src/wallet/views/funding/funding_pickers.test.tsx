@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
 import { FundingDouble, network } from "../../../testing/funding_double";
-import type { FormalFunding, FormalFundingCurrency } from "../../../funding/formal_funding";
-import { FundingPickerPage, _assetLogoFile, _assetRows, _matchingRows } from "./funding_pickers";
+import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
+import { FundingPickerPage, assetLogoFile, assetRows, matchingRows } from "./funding_pickers";
 
 afterEach(cleanup);
 
@@ -16,8 +16,8 @@ const CATALOG: FormalFundingCurrency[] = [
 
 describe("asset rows", () => {
   it("keep the assets with a network for the mode, in catalog order", () => {
-    expect(_assetRows(CATALOG, true).map((r) => r.symbol)).toEqual(["USDT", "BTC"]);
-    expect(_assetRows(CATALOG, false).map((r) => r.symbol)).toEqual(["USDT", "INJ"]);
+    expect(assetRows(CATALOG, true).map((r) => r.symbol)).toEqual(["USDT", "BTC"]);
+    expect(assetRows(CATALOG, false).map((r) => r.symbol)).toEqual(["USDT", "INJ"]);
   });
 
   it.each([
@@ -26,13 +26,13 @@ describe("asset rows", () => {
     ["", ["USDT", "INJ", "BTC"]],
     ["doge", []],
   ])("search %o finds %o", (query, symbols) => {
-    expect(_matchingRows(_assetRows(CATALOG, false).concat({ name: "Bitcoin", symbol: "BTC" }), query).map((r) => r.symbol)).toEqual(symbols);
+    expect(matchingRows(assetRows(CATALOG, false).concat({ name: "Bitcoin", symbol: "BTC" }), query).map((r) => r.symbol)).toEqual(symbols);
   });
 
   it.each([
     ["INJ", "coin-inj.png"],
     ["USDT", "funding-coin-usdt.png"],
-  ])("the logo of %s is %s", (symbol, file) => expect(_assetLogoFile(symbol)).toBe(file));
+  ])("the logo of %s is %s", (symbol, file) => expect(assetLogoFile(symbol)).toBe(file));
 });
 
 describe("asset picker", () => {

@@ -6,9 +6,10 @@ import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
-import type { FormalFunding, FormalFundingCurrency } from "../../../funding/formal_funding";
-import { WalletCoinLogo, walletAssetUrl } from "../..";
-import { flowColors, FundingRecordError, FundingSearchField, _WalletRecordLoading } from "./funding_flow_kit";
+import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
+import { WalletCoinLogo } from "../../../ui/wallet_coin_logo";
+import { flowColors, walletAssetUrl } from "../../../ui/wallet_style";
+import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
 import { fundingScreenServices, startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 import type { PickerRow } from "./funding_network_route_state";
 
@@ -18,12 +19,12 @@ export interface AssetRow {
 }
 
 /** The assets with at least one network for the mode, in catalog order. */
-export function _assetRows(catalog: readonly FormalFundingCurrency[], deposit: boolean): AssetRow[] {
+export function assetRows(catalog: readonly FormalFundingCurrency[], deposit: boolean): AssetRow[] {
   return catalog.filter((c) => c.networks.some((n) => (deposit ? n.depositable : n.withdrawable))).map((c) => ({ name: c.name, symbol: c.symbol }));
 }
 
 /** The rows whose symbol and name contain the query (trimmed, lower case). */
-export function _matchingRows(rows: readonly AssetRow[], query: string): AssetRow[] {
+export function matchingRows(rows: readonly AssetRow[], query: string): AssetRow[] {
   const q = query.trim().toLowerCase();
   return rows.filter((r) => `${r.symbol} ${r.name}`.toLowerCase().includes(q));
 }
@@ -31,14 +32,14 @@ export function _matchingRows(rows: readonly AssetRow[], query: string): AssetRo
 const COIN_KIND = new Set(["INJ", "SHIB", "POL", "NEAR", "OM"]);
 
 /** The picker's logo image of an asset, under the app's wallet images. */
-export function _assetLogoFile(symbol: string): string {
+export function assetLogoFile(symbol: string): string {
   return `${COIN_KIND.has(symbol) ? "coin" : "funding-coin"}-${symbol.toLowerCase()}.png`;
 }
 
 function AssetLogo({ symbol }: { symbol: string }): ReactElement {
   const [failed, setFailed] = useState(false);
   if (failed) return <WalletCoinLogo symbol={symbol} size={28} />;
-  return <img src={walletAssetUrl(_assetLogoFile(symbol))} alt="" aria-hidden="true" width={28} height={28} style={{ borderRadius: "50%", flex: "none" }} onError={() => setFailed(true)} />;
+  return <img src={walletAssetUrl(assetLogoFile(symbol))} alt="" aria-hidden="true" width={28} height={28} style={{ borderRadius: "50%", flex: "none" }} onError={() => setFailed(true)} />;
 }
 
 export interface FundingPickerProps {
@@ -81,10 +82,10 @@ export function FundingPickerPage({ session, deposit, open, funding, services }:
   }, [read, svc]);
   const c = flowColors(dark);
   let body: ReactElement;
-  if (read === null || read.status === "running") body = <_WalletRecordLoading dark={dark} />;
+  if (read === null || read.status === "running") body = <WalletRecordLoading dark={dark} />;
   else if (read.status === "failed") body = <FundingRecordError english={english} dark={dark} onRetry={() => setRead(null)} />;
   else {
-    const rows = _matchingRows(_assetRows(read.value, deposit), query);
+    const rows = matchingRows(assetRows(read.value, deposit), query);
     body =
       rows.length === 0 ? (
         <div style={{ color: c.muted, fontSize: 13, padding: "16px 0" }}>{tr(english, "No matching assets", "暂无匹配币种")}</div>
@@ -196,4 +197,3 @@ export function FundingNetworkPicker({ english, selected, rows, onSelected, labe
   );
 }
 
-export const _FundingNetworkPicker = FundingNetworkPicker;

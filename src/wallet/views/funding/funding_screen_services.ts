@@ -1,6 +1,6 @@
 // What the funding screens use of the funding service and the journalled
 // withdrawal, as one object, so that a screen test can hand in a double.
-import type { FormalFunding, FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork, FormalWithdrawalAccount } from "../../../funding/formal_funding";
+import type { FormalFunding, FormalFundingAddress, FormalFundingCurrency, FormalFundingNetwork, FormalWithdrawalAccount } from "../../../funding";
 import {
   pendingWithdrawal,
   reconcileWithdrawal,
@@ -9,7 +9,7 @@ import {
   type FormalWithdrawalOutcome,
   type FormalWithdrawalRequest,
   type FormalWithdrawalSubmission,
-} from "../../../funding/formal_withdrawal";
+} from "../../../funding";
 
 export interface FundingScreenServices {
   readonly english: boolean;

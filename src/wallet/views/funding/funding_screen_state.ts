@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { tr } from "../../../kit/tr";
-import type { FormalFundingCurrency } from "../../../funding/formal_funding";
+import type { FormalFundingCurrency } from "../../../funding";
 import { startRead, type FundingScreenServices, type ScreenRead } from "./funding_screen_services";
 
 /**

@@ -1,12 +1,13 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import type { PageInput } from "../../../kit/page_builders";
+import type { PageInput } from "../../../ui/page_builders";
 import { frameActions } from "../../../shell/route_table";
 import { ParitySession } from "../../../kit/session";
 import { FormalLogin } from "../../../gateway/formal_login";
 import { TestHost } from "../../../host/testing/test_host";
 import { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
-import { buildWalletPage, OriginalWithdrawalScope, walletPageTitle } from "./wallet_pages";
+import { buildWalletPage, OriginalWithdrawalScope } from "./wallet_pages";
+import { walletPageTitle } from "../../wallet_page_titles";
 
 function signedIn(uid = "1001"): FormalLogin {
   const login = new FormalLogin({ origin: "http://127.0.0.1:9", host: new TestHost(), deviceId: async () => "device" });

@@ -6,7 +6,7 @@ import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { deferred } from "../../../testing/deferred";
 import type { WithdrawVerificationInput } from "./funding_network_route_state";
 import { WithdrawVerification } from "./withdraw_verification";
-import { _quantity } from "./withdraw_verification_state";
+import { quantity } from "./withdraw_verification_state";
 
 afterEach(cleanup);
 
@@ -76,7 +76,7 @@ describe("confirm", () => {
     expect(screen.getByTestId("withdraw-detail-network").textContent).toBe("TRON (TRC20)");
     expect(screen.getByTestId("withdraw-detail-amount").textContent).toBe("100.00 USDT");
     expect(screen.getByTestId("withdraw-detail-fee").textContent).toBe("0.000001 USDT");
-    expect([_quantity("12", "BTC"), _quantity("0.5", "BTC"), _quantity("1.23456789", "BTC")]).toEqual(["12.00 BTC", "0.50 BTC", "1.23456789 BTC"]);
+    expect([quantity("12", "BTC"), quantity("0.5", "BTC"), quantity("1.23456789", "BTC")]).toEqual(["12.00 BTC", "0.50 BTC", "1.23456789 BTC"]);
   });
 
   it.each([

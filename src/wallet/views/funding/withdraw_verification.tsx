@@ -6,9 +6,9 @@ import { backInterceptors } from "../../../ui/navigator_history";
 import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
-import { _WalletFlowStyle } from "./funding_flow_kit";
+import { WalletFlowStyle } from "../wallet_kit";
 import type { WithdrawVerificationInput } from "./funding_network_route_state";
-import { _quantity, _WithdrawVerificationState } from "./withdraw_verification_state";
+import { quantity, WithdrawVerificationState } from "./withdraw_verification_state";
 
 export interface WithdrawVerificationProps {
   input: WithdrawVerificationInput;
@@ -17,12 +17,12 @@ export interface WithdrawVerificationProps {
 }
 
 export function WithdrawVerification({ input, onClose }: WithdrawVerificationProps): ReactElement {
-  const [state] = useState(() => new _WithdrawVerificationState(input));
+  const [state] = useState(() => new WithdrawVerificationState(input));
   state.close = onClose;
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
   const dark = useParityDark();
-  const style = new _WalletFlowStyle(dark);
+  const style = new WalletFlowStyle(dark);
   const c = style.colors;
   const english = input.english;
   const t = (en: string, zh: string) => tr(english, en, zh);
@@ -51,9 +51,9 @@ export function WithdrawVerification({ input, onClose }: WithdrawVerificationPro
     [t("Asset", "币种"), input.symbol, "asset"],
     [t("Network", "网络"), network, "network"],
     [t("Address", "地址"), input.address, "address"],
-    [t("Amount", "数量"), _quantity(input.amount, input.symbol), "amount"],
-    [t("Fee", "手续费"), _quantity(input.fee, input.symbol), "fee"],
-    [t("Estimated Receipt", "预计到账"), _quantity(input.net, input.symbol), "net"],
+    [t("Amount", "数量"), quantity(input.amount, input.symbol), "amount"],
+    [t("Fee", "手续费"), quantity(input.fee, input.symbol), "fee"],
+    [t("Estimated Receipt", "预计到账"), quantity(input.net, input.symbol), "net"],
   ];
   const codeStyle = (width?: number) => ({ ...style.field(), textAlign: "center" as const, fontSize: 16, padding: 0, width, minWidth: 0 });
 
@@ -138,4 +138,3 @@ export function WithdrawVerification({ input, onClose }: WithdrawVerificationPro
 }
 
 /** The verification page under its private name. */
-export const _WithdrawVerification = WithdrawVerification;

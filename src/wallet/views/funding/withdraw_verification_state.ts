@@ -9,19 +9,19 @@ import type { WithdrawVerificationInput } from "./funding_network_route_state";
 const CODE = /^[0-9]{6}$/;
 
 /** Full-width digits to ASCII, then digits only. */
-export function _codeDigits(text: string): string {
+export function codeDigits(text: string): string {
   return text.replace(/[\uFF10-\uFF19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48)).replace(/[^0-9]/g, "");
 }
 
 /** An amount as the page shows it: at least two fraction digits, then the symbol. */
-export function _quantity(text: string, symbol: string): string {
+export function quantity(text: string, symbol: string): string {
   const at = text.indexOf(".");
   const whole = at < 0 ? text : text.slice(0, at);
   const fraction = at < 0 ? "" : text.slice(at + 1);
   return `${whole}.${fraction.padEnd(2, "0")} ${symbol}`;
 }
 
-export class _WithdrawVerificationState extends ChangeNotifier {
+export class WithdrawVerificationState extends ChangeNotifier {
   readonly cells: string[] = ["", "", "", "", "", ""];
   authenticator = "";
   codeStatus: string | null = null;
@@ -77,7 +77,7 @@ export class _WithdrawVerificationState extends ChangeNotifier {
   }
 
   updateEmailCell(index: number, text: string): void {
-    const digits = _codeDigits(text);
+    const digits = codeDigits(text);
     if (digits.length >= 2) {
       const start = digits.length >= 6 ? 0 : index;
       for (let i = start, d = 0; i < 6; i++, d++) this.cells[i] = digits[d] ?? "";

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from "react";
-import { useParityDark } from "../../ui/parity_text";
+import { useParityDark } from "./parity_text";
 import { walletAssetUrl, walletColors, walletTint } from "./wallet_style";
 
 // Coin logos are app images for a few known symbols (exact match); any other

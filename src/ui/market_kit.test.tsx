@@ -2,34 +2,13 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { restoreMarketDisplayPreferences } from "../../../account/account_views";
-import { ParityTabLevel } from "../../../ui/parity_text";
-import { ParitySession } from "../../../kit/session";
-import { setHost } from "../../../host/host";
-import { TestHost } from "../../../host/testing/test_host";
-import {
-  MARKET_GREEN,
-  MARKET_NEUTRAL,
-  MARKET_RED,
-  _Fact,
-  _MarketMessage,
-  _MarketTabs,
-  _OverviewLink,
-  _featuredQuoteFresh,
-  _market417Palette,
-  _marketCardPrice,
-  _marketColor,
-  _marketCompact,
-  _marketCrypto,
-  _marketMoveColor,
-  _marketQuoteStatus,
-  _marketRowHeight,
-  _narrowEnglishMarketLabels,
-  _priceChangeFromOpen,
-  h5PairListSpan,
-  publicMarketHongKongTime,
-} from "./market_kit";
-import { coin } from "../../../testing/market_test_rows";
+import { restoreMarketDisplayPreferences } from "../kit/account_views";
+import { ParityTabLevel } from "./parity_text";
+import { ParitySession } from "../kit/session";
+import { setHost } from "../host/host";
+import { TestHost } from "../host/testing/test_host";
+import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketMessage, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan, publicMarketHongKongTime } from "./market_kit";
+import { coin } from "../testing/market_test_rows";
 
 function sessionWith(pnl?: string, density?: string): ParitySession {
   const s = new ParitySession();
@@ -47,7 +26,7 @@ describe("rise and fall colours", () => {
     [undefined, 0.01, MARKET_GREEN],
     [undefined, -0.01, MARKET_RED],
   ])("pnlColor %s, change %s", (pnl, change, colour) => {
-    expect(_marketColor(sessionWith(pnl), change)).toBe(colour);
+    expect(marketColor(sessionWith(pnl), change)).toBe(colour);
   });
 
   it.each([
@@ -58,12 +37,12 @@ describe("rise and fall colours", () => {
     [MARKET_NEUTRAL, false, "fallback"],
     [MARKET_NEUTRAL, true, "fallback"],
   ])("move colour of %s (badge %s) in the dark theme", (colour, badge, expected) => {
-    expect(_marketMoveColor(true, colour, "fallback", { badge })).toBe(expected);
+    expect(marketMoveColor(true, colour, "fallback", { badge })).toBe(expected);
   });
 
   it("a light surface gets the light palette in the dark theme", () => {
-    expect(_market417Palette(true, { lightSurface: true })).toBe(_market417Palette(false));
-    expect(_market417Palette(true).panel).toBe("#191D1F");
+    expect(market417Palette(true, { lightSurface: true })).toBe(market417Palette(false));
+    expect(market417Palette(true).panel).toBe("#191D1F");
   });
 });
 
@@ -80,7 +59,7 @@ describe("formatters", () => {
     [undefined, "—"],
     [Number.NaN, "—"],
   ])("_marketCompact(%s) = %s", (value, text) => {
-    expect(_marketCompact(value)).toBe(text);
+    expect(marketCompact(value)).toBe(text);
   });
 
   it.each([
@@ -90,7 +69,7 @@ describe("formatters", () => {
     [0, "—"],
     [1e30, "—"],
   ])("_marketCardPrice of %s is %s", (price, text) => {
-    expect(_marketCardPrice(coin({ price }))).toBe(text);
+    expect(marketCardPrice(coin({ price }))).toBe(text);
   });
 
   it("publicMarketHongKongTime reads the UTC+8 wall clock", () => {
@@ -103,42 +82,18 @@ describe("formatters", () => {
     [8, 10, 25],
     [Number.POSITIVE_INFINITY, 10, undefined],
   ])("_priceChangeFromOpen(%s, %s)", (open, price, out) => {
-    expect(_priceChangeFromOpen(open, price)).toBe(out);
+    expect(priceChangeFromOpen(open, price)).toBe(out);
   });
 });
 
 describe("row rules", () => {
-  const now = 1_700_000_000_000;
-  it.each([
-    [now - 86_400_000, false],
-    [now - 86_399_999, true],
-    [now + 300_000, true],
-    [now + 300_001, false],
-    [undefined, false],
-  ])("a quote at %s is fresh: %s", (quotedAt, fresh) => {
-    expect(_featuredQuoteFresh(coin({ quotedAt }), now)).toBe(fresh);
-  });
-
-  it.each([
-    [{ outsideQuoted: true, price: 0 }, "Quote unavailable"],
-    [{ outsideQuoted: true, price: 1 }, undefined],
-    [{ price: 0 }, undefined],
-    [{ quotedAt: undefined }, "Quote time unknown"],
-    [{ quotedAt: now - 90_000_000 }, "Delayed quote"],
-    [{ quotedAt: now }, undefined],
-  ])("quote status of %o", (over, text) => {
-    const s = new ParitySession();
-    s.language = "English";
-    expect(_marketQuoteStatus(s, coin(over), now)).toBe(text);
-  });
-
   it.each([
     ["紧凑", 0.9, 42],
     ["紧凑", 1, 42],
     ["舒适", 0.9, 62 * 0.9],
     ["标准", 0.9, 45],
   ])("row height for %s at g %s", (density, g, h) => {
-    expect(_marketRowHeight(sessionWith(undefined, density), g)).toBeCloseTo(h);
+    expect(marketRowHeight(sessionWith(undefined, density), g)).toBeCloseTo(h);
   });
 
   it.each([
@@ -146,15 +101,15 @@ describe("row rules", () => {
     [{ rwa: true }, true],
     [{ rwa: true, pair: "OM/USDT" }, false],
   ])("crypto test of %o", (over, crypto) => {
-    expect(_marketCrypto(coin(over))).toBe(crypto);
+    expect(marketCrypto(coin(over))).toBe(crypto);
   });
 
   it("narrow English labels only in English at 400 or less", () => {
     const s = new ParitySession();
-    expect(_narrowEnglishMarketLabels(s, 390, 390)).toBe(false);
+    expect(narrowEnglishMarketLabels(s, 390, 390)).toBe(false);
     s.language = "English";
-    expect(_narrowEnglishMarketLabels(s, 401, 390)).toBe(true);
-    expect(_narrowEnglishMarketLabels(s, 401, 401)).toBe(false);
+    expect(narrowEnglishMarketLabels(s, 401, 390)).toBe(true);
+    expect(narrowEnglishMarketLabels(s, 401, 401)).toBe(false);
   });
 });
 
@@ -168,11 +123,11 @@ describe("shared elements", () => {
   });
 
   it("tabs without a callback draw labels but no buttons", async () => {
-    const { rerender } = render(<_MarketTabs labels={["A", "B"]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />);
+    const { rerender } = render(<MarketTabs labels={["A", "B"]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />);
     expect(screen.getByText("A")).toBeTruthy();
     expect(screen.queryAllByRole("button")).toHaveLength(0);
     const onTap = vi.fn();
-    rerender(<_MarketTabs labels={["A", "B"]} selected={0} onTap={onTap} fontSize={16} level={ParityTabLevel.primary} />);
+    rerender(<MarketTabs labels={["A", "B"]} selected={0} onTap={onTap} fontSize={16} level={ParityTabLevel.primary} />);
     expect(screen.getByRole("button", { name: "A" }).getAttribute("aria-pressed")).toBe("true");
     await userEvent.click(screen.getByRole("button", { name: "B" }));
     expect(onTap).toHaveBeenCalledWith(1);
@@ -184,7 +139,7 @@ describe("shared elements", () => {
   ])("the busy mark of a status line is named in %s", (language, name) => {
     const s = new ParitySession();
     s.language = language;
-    render(<_MarketMessage text="x" session={s} busy />);
+    render(<MarketMessage text="x" session={s} busy />);
     expect(screen.getByRole("progressbar", { name })).toBeTruthy();
   });
 
@@ -196,7 +151,7 @@ describe("shared elements", () => {
       return this.hasAttribute("data-fit-box") ? 40 : 0;
     });
     try {
-      render(<_Fact label="Circulating supply" value="19,876,543.21" />);
+      render(<Fact label="Circulating supply" value="19,876,543.21" />);
       const value = screen.getByText("19,876,543.21");
       expect(value.style.transform).toBe("scale(0.5)");
       expect(value.parentElement!.style.maxWidth).toBe("45%");
@@ -220,7 +175,7 @@ describe("shared elements", () => {
     setHost(host);
     const s = new ParitySession();
     s.language = language;
-    render(<_OverviewLink label="Site" link="https://example.com" session={s} />);
+    render(<OverviewLink label="Site" link="https://example.com" session={s} />);
     await userEvent.click(screen.getByRole("button", { name: "Site" }));
     await waitFor(() => expect(screen.getByTestId("shell-snack").textContent).toContain(text));
   });

@@ -3,21 +3,21 @@
 let _separators: RegExp | undefined;
 
 /** Separators users put between base and quote: "/", "_" and white space. */
-export function _marketPairSeparators(): RegExp {
+export function marketPairSeparators(): RegExp {
   _separators ??= /[/_\s]/g;
   return _separators;
 }
 
 /** The query with every pair separator removed. */
 export function compactMarketQuery(query: string): string {
-  return query.replace(_marketPairSeparators(), "");
+  return query.replace(marketPairSeparators(), "");
 }
 
 /**
  * True when the pair (without "/") holds the compact query, else when the
  * name holds the query; an empty query matches every coin.
  */
-export function _matchesMarketQuery(coin: { readonly pair: string; readonly name: string }, query: string, compactQuery: string): boolean {
+export function matchesMarketQuery(coin: { readonly pair: string; readonly name: string }, query: string, compactQuery: string): boolean {
   if (compactQuery !== "" && coin.pair.toLowerCase().replaceAll("/", "").includes(compactQuery)) return true;
   return coin.name.toLowerCase().includes(query);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordingContext } from "../../testing/recording_context2d";
+import { recordingContext } from "../testing/recording_context2d";
 import { paintActivityIcon, paintHistoryLine, paintHistorySkeleton, paintWarningGlyph, skeletonShift, walletEase } from "./wallet_painters";
 
 const point = (value: bigint) => ({ text: "2025-03-01", value });

@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { accountPreference } from "../../../account";
-import { AppTime } from "../../../kit/app_time";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
-import { domMessenger, type ShellMessenger } from "../../../ui/shell_snack";
-import { tr } from "../../../kit/tr";
-import { host } from "../../../host/host";
-import { _featuredQuoteFresh, _numeric, type _Coin } from "../../market_catalog";
-import { _english } from "../../market_reads";
-import type { ParitySession } from "../../../kit/session";
+import { accountPreference } from "../kit/account_views";
+import { AppTime } from "../kit/app_time";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "./parity_text";
+import { domMessenger, type ShellMessenger } from "./shell_snack";
+import { tr } from "../kit/tr";
+import { host } from "../host/host";
+import { sessionIsEnglish } from "../kit/session_language";
+import type { ParitySession } from "../kit/session";
+import { numeric } from "../kit/numeric_text";
+import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";
 
 type MarketSession = ParitySession;
-import { scaledFont, useMarketPageWidth, useMarketViewportWidth } from "./page_layout";
 
 // The small display kit every market screen shares: theme colours, the
 // rise/fall rule, the palette, text styles, tab strip, status lines, the pair
@@ -34,12 +34,12 @@ export function useMarketDark(): boolean {
   return useParityDark();
 }
 
-export const _marketMuted = (dark: boolean): string => (dark ? "#A5B0B6" : "#5F6B72");
-export const _accent = (dark: boolean): string => (dark ? "#4BC9C2" : "#078E85");
-export const _separator = (dark: boolean): string => (dark ? "#334249" : "#E1E9E8");
-export const _chartFullscreenTextInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
+export const marketMuted = (dark: boolean): string => (dark ? "#A5B0B6" : "#5F6B72");
+export const accentColor = (dark: boolean): string => (dark ? "#4BC9C2" : "#078E85");
+export const separator = (dark: boolean): string => (dark ? "#334249" : "#E1E9E8");
+export const chartFullscreenTextInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
 /** Primary text ink of the market screens. */
-export const _marketInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
+export const marketInk = (dark: boolean): string => (dark ? "#FFFFFF" : "#080808");
 
 export const MARKET_GREEN = "#0AA79D";
 export const MARKET_RED = "#D85D70";
@@ -77,16 +77,16 @@ const LIGHT_PALETTE: MarketPalette = Object.freeze({
 });
 
 /** The seven-colour palette; the light set on a light surface in either theme. */
-export function _market417Palette(dark: boolean, opts: { lightSurface?: boolean } = {}): MarketPalette {
+export function market417Palette(dark: boolean, opts: { lightSurface?: boolean } = {}): MarketPalette {
   return dark && !opts.lightSurface ? DARK_PALETTE : LIGHT_PALETTE;
 }
-export const _marketPanel = (dark: boolean): string => _market417Palette(dark).panel;
-export const _marketFeatureTint = (dark: boolean): string => _market417Palette(dark).featureTint;
+export const marketPanel = (dark: boolean): string => market417Palette(dark).panel;
+export const marketFeatureTint = (dark: boolean): string => market417Palette(dark).featureTint;
 
 // ---- rise / fall ----
 
 /** Green up / red down, or the reverse under "红涨绿跌"; 0 is neutral. */
-export function _marketColor(session: MarketSession, change: number): string {
+export function marketColor(session: MarketSession, change: number): string {
   if (change === 0 || Number.isNaN(change)) return MARKET_NEUTRAL;
   const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
   const rise = change > 0;
@@ -94,17 +94,17 @@ export function _marketColor(session: MarketSession, change: number): string {
 }
 
 /** The row's rise/fall colour. */
-export function coinColor(session: MarketSession, row: _Coin): string {
-  return _marketColor(session, row.change);
+export function coinColor(session: MarketSession, row: { readonly change: number }): string {
+  return marketColor(session, row.change);
 }
 
-export function _marketMoveColor(
+export function marketMoveColor(
   dark: boolean,
   color: string,
   fallback: string,
   opts: { badge?: boolean; lightSurface?: boolean } = {},
 ): string {
-  const p = _market417Palette(dark, { lightSurface: opts.lightSurface });
+  const p = market417Palette(dark, { lightSurface: opts.lightSurface });
   if (color === MARKET_GREEN) return opts.badge ? p.greenBadge : p.greenInk;
   if (color === MARKET_RED) return opts.badge ? p.redBadge : p.redInk;
   return fallback;
@@ -118,10 +118,10 @@ export function marketHeadlinePriceColor(
   opts: { lightSurface?: boolean } = {},
 ): string {
   const x = change === undefined || Number.isNaN(change) ? 0 : change;
-  return _marketMoveColor(dark, _marketColor(session, x), fallback, { lightSurface: opts.lightSurface });
+  return marketMoveColor(dark, marketColor(session, x), fallback, { lightSurface: opts.lightSurface });
 }
 
-export function _h5MarketPillColor(color: string, fallback: string): string {
+export function h5MarketPillColor(color: string, fallback: string): string {
   if (color === MARKET_GREEN) return PILL_GREEN;
   if (color === MARKET_RED) return PILL_RED;
   return fallback;
@@ -133,12 +133,12 @@ const NUMERIC_FONTS = "DDIN, 'D-DIN-PRO', 'DIN Alternate', 'Roboto', system-ui, 
 
 /** The numeric style with the page's text scale and font fallbacks. */
 export function num(size: number, color?: string, weight = 700, extra: CSSProperties = {}): CSSProperties {
-  const base = _numeric(size, color, weight);
+  const base = numeric(size, color, weight);
   return { ...base, fontFamily: `${base.fontFamily}, ${NUMERIC_FONTS}`, fontSize: scaledFont(size), ...extra };
 }
 
-export function _label(dark: boolean, opts: { size?: number; weight?: number } = {}): CSSProperties {
-  return { color: _marketMuted(dark), fontSize: scaledFont(opts.size ?? 12), fontWeight: opts.weight ?? 500 };
+export function labelStyle(dark: boolean, opts: { size?: number; weight?: number } = {}): CSSProperties {
+  return { color: marketMuted(dark), fontSize: scaledFont(opts.size ?? 12), fontWeight: opts.weight ?? 500 };
 }
 
 const ellipsis: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
@@ -211,7 +211,7 @@ export interface MarketTabsProps {
 }
 
 /** A row of tab labels that scrolls sideways when too wide. */
-function MarketTabsView(p: MarketTabsProps): ReactElement {
+export function MarketTabs(p: MarketTabsProps): ReactElement {
   const large = p.fontSize === 16;
   const below = (large ? 8 : 13) - (p.level === ParityTabLevel.secondary ? 6 : 0);
   const style: CSSProperties = { fontSize: p.fontSize, fontWeight: 700, lineHeight: large ? 1.15 : 1.0 };
@@ -282,7 +282,7 @@ export function MarketTextButton(p: {
         minWidth: 48,
         minHeight: 28,
         padding: "0 6px",
-        color: _accent(dark),
+        color: accentColor(dark),
         fontSize: scaledFont(13),
         fontWeight: 600,
         ...p.style,
@@ -313,7 +313,7 @@ function Spinner({ dark, english }: { dark: boolean; english: boolean }): ReactE
         display: "inline-block",
         width: 10,
         height: 10,
-        border: `2px solid ${_marketMuted(dark)}`,
+        border: `2px solid ${marketMuted(dark)}`,
         borderTopColor: "transparent",
         borderRadius: "50%",
         animation: "velmo-spin 0.9s linear infinite",
@@ -324,7 +324,7 @@ function Spinner({ dark, english }: { dark: boolean; english: boolean }): ReactE
 }
 
 /** A status line with an optional busy mark and "Reload". */
-function MarketMessageView(p: {
+export function MarketMessage(p: {
   text: string;
   session: MarketSession;
   retry?: () => void;
@@ -332,7 +332,7 @@ function MarketMessageView(p: {
   testId?: string;
 }): ReactElement {
   const dark = useMarketDark();
-  const en = _english(p.session);
+  const en = sessionIsEnglish(p.session);
   return (
     <div
       role="status"
@@ -348,26 +348,26 @@ function MarketMessageView(p: {
       }}
     >
       {p.busy ? <Spinner dark={dark} english={en} /> : null}
-      <span style={_label(dark)}>{p.text}</span>
+      <span style={labelStyle(dark)}>{p.text}</span>
       {p.retry ? <MarketTextButton label={tr(en, "Reload", "重新加载")} onTap={p.retry} testId="market-message-retry" /> : null}
     </div>
   );
 }
 
 /** A centred empty line. */
-function EmptyView({ text }: { text: string }): ReactElement {
+export function Empty({ text }: { text: string }): ReactElement {
   const dark = useMarketDark();
   return (
-    <div data-testid="market-empty" style={{ ..._label(dark), textAlign: "center", paddingTop: 18, paddingBottom: 18, whiteSpace: "pre-line" }}>
+    <div data-testid="market-empty" style={{ ...labelStyle(dark), textAlign: "center", paddingTop: 18, paddingBottom: 18, whiteSpace: "pre-line" }}>
       {text}
     </div>
   );
 }
 
 /** A label on the left and a value of at most 45% width on the right. */
-function FactView({ label, value }: { label: string; value: string }): ReactElement {
+export function Fact({ label, value }: { label: string; value: string }): ReactElement {
   const dark = useMarketDark();
-  const style = num(10, _marketMuted(dark), 400, { lineHeight: 1.4, letterSpacing: 0 });
+  const style = num(10, marketMuted(dark), 400, { lineHeight: 1.4, letterSpacing: 0 });
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 4, minHeight: scaledFont(14) }}>
       <MarketFitText style={{ ...style, flex: 1 }}>{label}</MarketFitText>
@@ -386,7 +386,7 @@ function linkMessenger(): ShellMessenger | null {
 }
 
 /** A link button that opens its address outside the app. */
-function OverviewLinkView(p: {
+export function OverviewLink(p: {
   label: string;
   link: string;
   session: MarketSession;
@@ -409,7 +409,7 @@ function OverviewLinkView(p: {
       ok = false;
     }
     if (ok || !mounted.current) return;
-    linkMessenger()?.show(tr(_english(p.session), "Unable to open link", "无法打开链接"));
+    linkMessenger()?.show(tr(sessionIsEnglish(p.session), "Unable to open link", "无法打开链接"));
   };
   const button = (
     <button
@@ -417,7 +417,7 @@ function OverviewLinkView(p: {
       onClick={() => void onTap()}
       style={{
         ...resetButton,
-        color: _accent(dark),
+        color: accentColor(dark),
         padding: 0,
         textAlign: "left",
         ...(p.width !== undefined ? { minWidth: p.width, minHeight: 48 } : {}),
@@ -463,7 +463,7 @@ function trimZeros(text: string): string {
 }
 
 /** 2.09T, 1.5M, 20K, 0; "—" for none or a negative value. */
-export function _marketCompact(value: number | undefined | null): string {
+export function marketCompact(value: number | undefined | null): string {
   if (value === undefined || value === null || !Number.isFinite(value) || value < 0) return "—";
   for (const [threshold, letter] of [
     [1e12, "T"],
@@ -492,7 +492,7 @@ export function displayQuantityText(text: string): string {
 }
 
 /** The card's price: the row's price text, regrouped. */
-export function _marketCardPrice(row: _Coin): string {
+export function marketCardPrice(row: { readonly price: number; readonly priceText: string }): string {
   if (!(row.price > 0)) return "—";
   return displayQuantityText(row.priceText.replaceAll(",", ""));
 }
@@ -506,37 +506,26 @@ export function publicMarketHongKongTime(time: number | Date): string {
 const PERIODS_EN = ["1m", "15m", "1h", "4h", "1D", "3m", "5m", "30m", "2h", "6h", "12h", "1W"];
 const PERIODS_ZH = ["1分钟", "15分钟", "1小时", "4小时", "日线", "3分钟", "5分钟", "30分钟", "2小时", "6小时", "12小时", "周线"];
 
-export function _chartPeriodLabels(session: MarketSession): readonly string[] {
-  return _english(session) ? PERIODS_EN : PERIODS_ZH;
+export function chartPeriodLabels(session: MarketSession): readonly string[] {
+  return sessionIsEnglish(session) ? PERIODS_EN : PERIODS_ZH;
 }
 
-export function _offlineMarketSampleLabel(session: MarketSession): string {
-  return _english(session) ? "Offline sample · 11/18 21:39" : "离线样本 11/18 21:39";
+export function offlineMarketSampleLabel(session: MarketSession): string {
+  return sessionIsEnglish(session) ? "Offline sample · 11/18 21:39" : "离线样本 11/18 21:39";
 }
 
-export function _priceChangeFromOpen(open: number | undefined | null, price: number): number | undefined {
+export function priceChangeFromOpen(open: number | undefined | null, price: number): number | undefined {
   if (open === undefined || open === null || !Number.isFinite(open) || open <= 0) return undefined;
   const v = ((price - open) / open) * 100;
   return Number.isFinite(v) ? v : undefined;
 }
 
 /** Row height by the "marketDensity" preference. */
-export function _marketRowHeight(session: MarketSession, g: number): number {
+export function marketRowHeight(session: MarketSession, g: number): number {
   const density = accountPreference(session, "marketDensity");
   if (density === "紧凑") return 42;
   if (density === "舒适") return 62 * g;
   return 50 * g;
-}
-
-export { _featuredQuoteFresh };
-
-export function _marketQuoteStatus(session: MarketSession, row: _Coin, now: number = Date.now()): string | undefined {
-  const en = _english(session);
-  if (row.outsideQuoted) return row.price > 0 ? undefined : tr(en, "Quote unavailable", "报价暂不可用");
-  if (!(row.price > 0)) return undefined;
-  if (row.quotedAt === undefined) return tr(en, "Quote time unknown", "报价时间未知");
-  if (!_featuredQuoteFresh(row, now)) return tr(en, "Delayed quote", "报价延迟");
-  return undefined;
 }
 
 export function baseSymbol(pair: string): string {
@@ -545,7 +534,7 @@ export function baseSymbol(pair: string): string {
 }
 
 /** Listed under Crypto: not RWA, or based on BTC. */
-export function _marketCrypto(row: _Coin): boolean {
+export function marketCrypto(row: { readonly rwa: boolean; readonly pair: string }): boolean {
   return !row.rwa || baseSymbol(row.pair) === "BTC";
 }
 
@@ -553,7 +542,7 @@ export function _marketCrypto(row: _Coin): boolean {
  * The local finance rows followed by the given rows. The app lists no local
  * finance pair, so this is a copy of the rows in their order.
  */
-export function _withFinanceMarket(_session: MarketSession, rows: readonly _Coin[] | undefined): _Coin[] {
+export function withFinanceMarket<Row>(_session: MarketSession, rows: readonly Row[] | undefined): Row[] {
   return rows ? [...rows] : [];
 }
 
@@ -561,12 +550,12 @@ export function _withFinanceMarket(_session: MarketSession, rows: readonly _Coin
 export function useNarrowEnglishMarketLabels(session: MarketSession): boolean {
   const width = useMarketPageWidth();
   const viewport = useMarketViewportWidth();
-  return _english(session) && Math.min(width, viewport) <= 400;
+  return sessionIsEnglish(session) && Math.min(width, viewport) <= 400;
 }
 
 /** Pure form of the narrow-label rule. */
-export function _narrowEnglishMarketLabels(session: MarketSession, pageWidth: number, viewportWidth: number): boolean {
-  return _english(session) && Math.min(pageWidth, viewportWidth) <= 400;
+export function narrowEnglishMarketLabels(session: MarketSession, pageWidth: number, viewportWidth: number): boolean {
+  return sessionIsEnglish(session) && Math.min(pageWidth, viewportWidth) <= 400;
 }
 
 export function SemanticsContainer({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
@@ -579,12 +568,7 @@ export function SemanticsContainer({ children, style }: { children: ReactNode; s
 
 export { ParityTabLevel };
 
-export const _Empty = EmptyView;
 
-export const _Fact = FactView;
 
-export const _MarketMessage = MarketMessageView;
 
-export const _OverviewLink = OverviewLinkView;
 
-export const _MarketTabs = MarketTabsView;

@@ -1,21 +1,5 @@
-import {
-  adaptInterfaceText,
-  interfaceGeometryScale,
-  interfaceScale,
-  useInterfaceMedia,
-  useInterfaceTextScale,
-  useInterfaceViewportWidth,
-} from "../../../ui/interface_layout";
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { adaptInterfaceText, interfaceGeometryScale, interfaceScale, useInterfaceMedia, useInterfaceTextScale, useInterfaceViewportWidth } from "./interface_layout";
+import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 
 // Tells the market screen parts below it how wide the page is, so they can
 // shrink their fixed geometry on narrow phones. Pages are at most 540 wide and
@@ -99,7 +83,7 @@ export function useMarketGeometry(): number {
 /** The real viewport width (unscaled). */
 export const useMarketViewportWidth = useInterfaceViewportWidth;
 
-export const _MarketPageLayout = {
+export const MarketPageLayout = {
   wrap(child: ReactNode): ReactElement {
     return <MarketPageLayoutWrap>{child}</MarketPageLayoutWrap>;
   },

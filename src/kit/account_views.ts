@@ -1,4 +1,4 @@
-import type { ParitySession } from "../kit/session";
+import type { ParitySession } from "./session";
 
 // The account centre's per-session display settings memory: pnl colour,
 // market density and the home shortcuts. The shell restores it from the
@@ -20,7 +20,7 @@ const SHORTCUT_SET = new Set(SHORTCUT_IDS);
 export const DEFAULT_HOME_SHORTCUTS: readonly string[] = ["deposit", "rwa", "earn", "invite"];
 export const MAX_HOME_SHORTCUTS = 5;
 
-export class _AccountMemory {
+export class AccountMemory {
   pnlColor: PnlColor = "绿涨红跌";
   marketDensity: MarketDensity = "标准";
   showHomeShortcuts = true;
@@ -28,13 +28,13 @@ export class _AccountMemory {
   homeShortcuts: string[] = [...DEFAULT_HOME_SHORTCUTS];
 }
 
-const memories = new WeakMap<ParitySession, _AccountMemory>();
+const memories = new WeakMap<ParitySession, AccountMemory>();
 
 /** The session's settings memory, created on first use. */
-export function _accountFor(session: ParitySession): _AccountMemory {
+export function accountFor(session: ParitySession): AccountMemory {
   let m = memories.get(session);
   if (!m) {
-    m = new _AccountMemory();
+    m = new AccountMemory();
     memories.set(session, m);
   }
   return m;
@@ -56,14 +56,14 @@ export function validShortcutList(list: unknown): list is string[] {
 
 /** Takes the stored pnl colour and density when they are known values; others leave the memory as it is. */
 export function restoreMarketDisplayPreferences(session: ParitySession, density: unknown, pnlColor: unknown): void {
-  const m = _accountFor(session);
+  const m = accountFor(session);
   if (isPnlColor(pnlColor)) m.pnlColor = pnlColor;
   if (isMarketDensity(density)) m.marketDensity = density;
 }
 
 /** Takes the stored shortcut list only when it is valid as a whole. */
 export function restoreAccountShortcuts(session: ParitySession, list: unknown, show: unknown): void {
-  const m = _accountFor(session);
+  const m = accountFor(session);
   if (typeof show === "boolean") m.showHomeShortcuts = show;
   if (validShortcutList(list)) m.homeShortcuts = [...list];
 }
@@ -76,27 +76,27 @@ export function accountPreference(session: ParitySession, key: string): string {
     case "theme":
       return session.theme;
     case "pnlColor":
-      return _accountFor(session).pnlColor;
+      return accountFor(session).pnlColor;
     case "marketDensity":
-      return _accountFor(session).marketDensity;
+      return accountFor(session).marketDensity;
     default:
       return "";
   }
 }
 
 export function accountShowsHomeShortcuts(session: ParitySession): boolean {
-  return _accountFor(session).showHomeShortcuts;
+  return accountFor(session).showHomeShortcuts;
 }
 
 /** The shortcut ids the Home shows, or none when shortcuts are hidden. */
 export function accountHomeShortcuts(session: ParitySession): readonly string[] {
-  const m = _accountFor(session);
+  const m = accountFor(session);
   return Object.freeze(m.showHomeShortcuts ? [...m.homeShortcuts] : []);
 }
 
 /** A copy of the configured shortcut ids, oldest first. */
 export function accountConfiguredShortcuts(session: ParitySession): readonly string[] {
-  return Object.freeze([...(_accountFor(session).homeShortcuts)]);
+  return Object.freeze([...(accountFor(session).homeShortcuts)]);
 }
 
 /**
@@ -105,7 +105,7 @@ export function accountConfiguredShortcuts(session: ParitySession): readonly str
  */
 export function toggleAccountShortcut(session: ParitySession, id: string): boolean {
   if (!SHORTCUT_SET.has(id)) return false;
-  const m = _accountFor(session);
+  const m = accountFor(session);
   const at = m.homeShortcuts.indexOf(id);
   if (at >= 0) {
     if (m.homeShortcuts.length === 1) return false;

@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { memo, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { _MarketPageLayout, useMarketGeometry, useMarketPageWidth } from "./page_layout";
+import { MarketPageLayout, useMarketGeometry, useMarketPageWidth } from "./page_layout";
 
 function Reader({ id }: { id: string }) {
   const w = useMarketPageWidth();
@@ -17,7 +17,7 @@ describe("page-width layout", () => {
   });
 
   it("wrap caps the page at 540 and centres it", () => {
-    render(_MarketPageLayout.wrap(<Reader id="r" />));
+    render(MarketPageLayout.wrap(<Reader id="r" />));
     const box = screen.getByTestId("market-page-layout");
     expect(box.style.maxWidth).toBe("540px");
     expect(box.style.marginLeft).toBe("auto");
@@ -30,9 +30,9 @@ describe("page-width layout", () => {
     [441, "1.0000"],
   ])("geometry at width %s is %s", (width, g) => {
     render(
-      <_MarketPageLayout.Provider value={width}>
+      <MarketPageLayout.Provider value={width}>
         <Reader id="r" />
-      </_MarketPageLayout.Provider>,
+      </MarketPageLayout.Provider>,
     );
     expect(screen.getByTestId("r").textContent).toBe(`${width}:${g}`);
   });
@@ -48,10 +48,10 @@ describe("page-width layout", () => {
       const [w, set] = useState(400);
       setWidth = set;
       return (
-        <_MarketPageLayout.Provider value={w}>
+        <MarketPageLayout.Provider value={w}>
           <Other />
           <Reader id="r" />
-        </_MarketPageLayout.Provider>
+        </MarketPageLayout.Provider>
       );
     }
     render(<Host />);

@@ -1,29 +1,18 @@
-// The one entry to the public screens: the public named routes the page frame
-// asks for, and the bodies of the public tabs of the main page.
+// The market's screen door, loaded by the shell with import(): the public
+// named routes the page frame asks for, and the bodies of the public tabs of
+// the main page.
 import { createElement, type ReactElement } from "react";
-import type { OpenRoute } from "../../../kit/main_tabs";
-import type { ParitySession } from "../../../kit/session";
-import type { FormalLogin } from "../../../gateway/formal_login";
-import type { _Coin } from "../../market_catalog";
-import { _sessionMarketCoin } from "../../market_catalog";
-import { _findCoin, _localFinanceCoin } from "../../samples";
-import { _readPublicMarket, type MarketReader } from "../../market_reads";
-import { _Home } from "../home";
-import { _Search } from "../markets_search";
-import { _Markets } from "./markets_screen";
-import { _MarketPageLayout } from "./page_layout";
-import { StagedSpotDisplay } from "./public_scope";
-import { _More } from "./shortcuts_sheet";
-import { unavailableMediaReader } from "./home_feed";
-import { _CoinDetail } from "../../../chart";
-import { RwaSixProject } from "../../../rwa";
-
-export * from "./market_kit";
-export * from "./page_layout";
-export { _Markets } from "./markets_screen";
-
-/** The live public market reader, as the screens are handed it. */
-export const publicMarketReader: MarketReader = _readPublicMarket;
+import type { OpenRoute } from "../kit/main_tabs";
+import type { ParitySession } from "../kit/session";
+import type { FormalLogin } from "../gateway/formal_login";
+import { publicMarketReader } from "./market_reads";
+import { Home } from "./views/home";
+import { Search } from "./views/markets_search";
+import { Markets } from "./views/public_views/markets_screen";
+import { MarketPageLayout } from "../ui/page_layout";
+import { StagedSpotDisplay } from "./views/public_views/public_scope";
+import { More } from "./views/public_views/shortcuts_sheet";
+import { unavailableMediaReader } from "./views/public_views/home_feed";
 
 export const MARKETS_TAB_WATCHLIST = 0;
 export const MARKETS_TAB_RWA = 1;
@@ -46,16 +35,6 @@ export function marketsArgument(argument: unknown): { initialTab: number; initia
   return { initialTab: tab, initialChangeOrder: order };
 }
 
-/** The starting row of the coin page for its argument, or none. */
-export function resolveCoinRow(session: ParitySession, argument: unknown): _Coin | undefined {
-  const pair = typeof argument === "string" ? argument : undefined;
-  if (pair !== undefined) {
-    const local = _localFinanceCoin(session, pair);
-    if (local) return local;
-  }
-  return _sessionMarketCoin(session, pair) ?? _findCoin(pair);
-}
-
 /** The Home's unread flag: an unread count of the signed-in identity of at least 1. */
 export function homeUnread(login: FormalLogin | null | undefined): boolean {
   if (!login || !login.identity) return false;
@@ -70,12 +49,12 @@ function marketsBody(
   initialChangeOrder: boolean | undefined,
   formalLogin: FormalLogin | null | undefined,
 ): ReactElement {
-  return _MarketPageLayout.wrap(
+  return MarketPageLayout.wrap(
     createElement(StagedSpotDisplay, {
       session,
       tabBody: true,
       children: () =>
-        createElement(_Markets, {
+        createElement(Markets, {
           session,
           open,
           reader: publicMarketReader,
@@ -90,12 +69,12 @@ function marketsBody(
 }
 
 function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | null | undefined): ReactElement {
-  return _MarketPageLayout.wrap(
+  return MarketPageLayout.wrap(
     createElement(StagedSpotDisplay, {
       session,
       tabBody: true,
       children: (onStage: boolean) =>
-        createElement(_Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage }),
+        createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage }),
     }),
   );
 }
@@ -119,24 +98,13 @@ export function buildPublicPage(
     case "search":
       return createElement(StagedSpotDisplay, {
         session,
-        children: (onStage: boolean) => createElement(_Search, { session, open, reader: publicMarketReader, mediaReader: unavailableMediaReader, onStage }),
+        children: (onStage: boolean) => createElement(Search, { session, open, reader: publicMarketReader, mediaReader: unavailableMediaReader, onStage }),
       });
     case "public-more":
-      return createElement(_More, { session, open });
-    case "coin": {
-      const pair = typeof argument === "string" ? argument : "";
-      // device-local pairs have no platform market to read
-      const local = pair === "VEZAD/USDT" || RwaSixProject.of(pair) !== undefined;
-      return createElement(_CoinDetail, {
-        session,
-        formalLogin: formalLogin ?? null,
-        open,
-        coin: typeof argument === "string" ? resolveCoinRow(session, argument) : undefined,
-        reader: local ? undefined : publicMarketReader,
-      });
-    }
+      return createElement(More, { session, open });
     default:
-      // news, announcements, flash and article come with their subsystems' screens
+      // the coin page is chart's; news, announcements, flash and article come
+      // with their subsystems' screens
       return null;
   }
 }

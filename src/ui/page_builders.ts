@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { OpenRoute } from "./main_tabs";
-import type { NavigatorLogin, TitleHolder } from "./navigator_types";
-import type { ParitySession } from "./session";
+import type { OpenRoute } from "../kit/main_tabs";
+import type { NavigatorLogin, TitleHolder } from "../kit/navigator_types";
+import type { ParitySession } from "../kit/session";
 
 // The page builders of the areas, asked in a fixed order for the body of a
 // framed page. Each area registers its builder when it loads; a builder

@@ -1,14 +1,11 @@
 import { useState, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from "react";
-import { parityQuietTouchStyle } from "../../../ui/action_hint";
-import { useParityDark } from "../../../ui/parity_text";
-import { _accent, _market417Palette, _marketMuted, _marketPanel, resetButton } from "./market_kit";
+import { parityQuietTouchStyle } from "./action_hint";
+import { useParityDark } from "./parity_text";
+import { accentColor, market417Palette, marketMuted, marketPanel, resetButton } from "./market_kit";
 import { useMarketGeometry } from "./page_layout";
-import { _PublicSearchGlyph } from "./home_parts";
 
 // The small parts every search field of the app shares: the text style, the
-// decoration, the tappable search bar and the market query match.
-
-export { _marketPairSeparators, _matchesMarketQuery, compactMarketQuery } from "./search_query";
+// decoration, the magnifier and the tappable search bar.
 
 export const SEARCH_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 
@@ -18,8 +15,8 @@ export function paritySearchTextStyle(color?: string): CSSProperties {
 }
 
 /** The border colour of search fields: the palette's edge line. */
-export function _searchEdge(dark: boolean): string {
-  return _market417Palette(dark).line;
+export function searchEdge(dark: boolean): string {
+  return market417Palette(dark).line;
 }
 
 export interface SearchDecoration {
@@ -37,12 +34,12 @@ export interface SearchDecoration {
 export function paritySearchDecoration(dark: boolean, hint: string, opts: { clear?: ReactNode; glyph?: ReactNode } = {}): SearchDecoration {
   return {
     hint,
-    hintColor: _marketMuted(dark),
-    fill: _marketPanel(dark),
-    edge: _searchEdge(dark),
-    focusedEdge: _accent(dark),
+    hintColor: marketMuted(dark),
+    fill: marketPanel(dark),
+    edge: searchEdge(dark),
+    focusedEdge: accentColor(dark),
     radius: 10,
-    glyph: opts.glyph ?? <_PublicSearchGlyph />,
+    glyph: opts.glyph ?? <PublicSearchGlyph />,
     clear: opts.clear,
   };
 }
@@ -110,7 +107,7 @@ export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocu
 }
 
 /** The tappable search bar of the Home and Markets screens; it opens the search route. */
-function SearchEntryView({ label, shortLabel, onTap, testId }: { label: string; shortLabel?: string; onTap: () => void; testId?: string }): ReactElement {
+export function SearchEntry({ label, shortLabel, onTap, testId }: { label: string; shortLabel?: string; onTap: () => void; testId?: string }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   return (
@@ -126,8 +123,8 @@ function SearchEntryView({ label, shortLabel, onTap, testId }: { label: string; 
           width: "100%",
           height: 40 * g,
           borderRadius: 10 * g,
-          background: _marketPanel(dark),
-          border: `1px solid ${_searchEdge(dark)}`,
+          background: marketPanel(dark),
+          border: `1px solid ${searchEdge(dark)}`,
           boxSizing: "border-box",
           padding: `0 ${12 * g - 1}px`,
           display: "flex",
@@ -135,8 +132,8 @@ function SearchEntryView({ label, shortLabel, onTap, testId }: { label: string; 
           gap: 8 * g,
         }}
       >
-        <_PublicSearchGlyph scale={g} />
-        <span style={{ ...paritySearchTextStyle(_marketMuted(dark)), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <PublicSearchGlyph scale={g} />
+        <span style={{ ...paritySearchTextStyle(marketMuted(dark)), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {shortLabel ?? label}
         </span>
       </button>
@@ -144,4 +141,17 @@ function SearchEntryView({ label, shortLabel, onTap, testId }: { label: string; 
   );
 }
 
-export const _SearchEntry = SearchEntryView;
+
+/** The magnifier: a ring 12 across with a 2-point rim and a rounded handle at 45°. */
+export function PublicSearchGlyph({ scale = 1 }: { scale?: number }): ReactElement {
+  const dark = useParityDark();
+  const c = marketMuted(dark);
+  const s = 16 * scale;
+  return (
+    <svg width={s} height={s} viewBox="0 0 16 16" aria-hidden="true" focusable="false" style={{ display: "block", flex: "none" }}>
+      <circle cx={6} cy={6} r={5} fill="none" stroke={c} strokeWidth={2} />
+      <line x1={11.2} y1={11.2} x2={14} y2={14} stroke={c} strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+

@@ -1,19 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ParitySession } from "../kit/session";
-import {
-  _accountFor,
-  accountConfiguredShortcuts,
-  accountHomeShortcuts,
-  accountPreference,
-  accountServiceDestination,
-  restoreAccountShortcuts,
-  restoreMarketDisplayPreferences,
-  toggleAccountShortcut,
-} from "./account_views";
+import { ParitySession } from "./session";
+import { accountFor, accountConfiguredShortcuts, accountHomeShortcuts, accountPreference, accountServiceDestination, restoreAccountShortcuts, restoreMarketDisplayPreferences, toggleAccountShortcut } from "./account_views";
 
 function withShortcuts(list: string[]): ParitySession {
   const s = new ParitySession();
-  _accountFor(s).homeShortcuts = [...list];
+  accountFor(s).homeShortcuts = [...list];
   return s;
 }
 

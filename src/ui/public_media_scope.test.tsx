@@ -3,16 +3,16 @@ import { render, screen } from "@testing-library/react";
 import { useState, type ReactElement } from "react";
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { formalPublicMedia } from "../public_media";
-import { _readSnapshot } from "../media_readback";
-import type { PublicMediaReader } from "../media_reply";
+import { formalPublicMedia } from "../media/public_media";
+import { readSnapshot } from "../media/media_readback";
+import type { PublicMediaReader } from "../media/media_reply";
 import { PublicMediaScope } from "./public_media_scope";
 
 function Probe({ renders }: { renders: { count: number } }): ReactElement {
-  const read = PublicMediaScope.of();
-  const coin = PublicMediaScope.coinNewsOf();
+  const read = PublicMediaScope.of(readSnapshot);
+  const coin = PublicMediaScope.coinNewsOf<PublicMediaReader>();
   renders.count += 1;
-  const name = (r: PublicMediaReader | undefined) => (r === formalPublicMedia ? "live" : r === _readSnapshot ? "readback" : r ? "other" : "none");
+  const name = (r: PublicMediaReader | undefined) => (r === formalPublicMedia ? "live" : r === readSnapshot ? "readback" : r ? "other" : "none");
   return <span data-testid="probe">{`${name(read)}/${name(coin)}`}</span>;
 }
 
@@ -44,6 +44,6 @@ describe("PublicMediaScope", () => {
     act(() => bump());
     expect(renders.count).toBe(before);
     expect(PublicMediaScope.updateShouldNotify(formalPublicMedia, formalPublicMedia)).toBe(false);
-    expect(PublicMediaScope.updateShouldNotify(formalPublicMedia, _readSnapshot)).toBe(true);
+    expect(PublicMediaScope.updateShouldNotify(formalPublicMedia, readSnapshot)).toBe(true);
   });
 });

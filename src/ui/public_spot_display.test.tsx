@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { settingsForFile } from "../../testing/settings";
-import { _Coin } from "../market_catalog";
-import { PublicSpotDisplay, usePublicSpotScope, _publicSpotDisplayCoin, usesPublicSpotQuote } from "./public_spot_display";
-import { publicSpotQuotesOf } from "../public_spot_market";
+import { settingsForFile } from "../testing/settings";
+import { Coin } from "../market/market_catalog";
+import { PublicSpotDisplay, usePublicSpotScope } from "./public_spot_display";
+import { publicSpotQuotesOf, publicSpotDisplayCoin, usesPublicSpotQuote } from "../market/public_spot_market";
 
-const btc = new _Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 64011.15, change: 1, turnover: 1, rwa: false, hot: true, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false });
+const btc = new Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 64011.15, change: 1, turnover: 1, rwa: false, hot: true, listedAt: 0, hasChange: true, hasTurnover: true, isNew: false, outsideQuoted: false });
 
-function Row({ coin }: { coin: _Coin }) {
+function Row({ coin }: { coin: Coin }) {
   const scope = usePublicSpotScope();
-  const shown = _publicSpotDisplayCoin(scope, coin);
+  const shown = publicSpotDisplayCoin(scope, coin);
   return <span data-testid={`row-${coin.pair}`}>{`${usesPublicSpotQuote(scope, coin.pair)} ${shown.priceText}`}</span>;
 }
 

@@ -35,6 +35,25 @@ export function walletColors(dark: boolean): WalletColors {
   return dark ? DARK : LIGHT;
 }
 
+/** The colour roles the funding screens paint their own pieces with. */
+export interface FlowColors {
+  text: string;
+  muted: string;
+  accent: string;
+  error: string;
+  fill: string;
+  outline: string;
+  surface: string;
+  rule: string;
+  brand: string;
+}
+
+export function flowColors(dark: boolean): FlowColors {
+  return dark
+    ? { text: "#E8EFF4", muted: "#97A3AB", accent: "#61D3C9", error: "#FF6B6B", fill: "#1C2328", outline: "#37424A", surface: "#11161A", rule: "rgba(255,255,255,0.04)", brand: "#0AA89C" }
+    : { text: "#151A1E", muted: "#5F6B72", accent: "#0A8F88", error: "#C62828", fill: "#F4F6F7", outline: "#C9D1D6", surface: "#FFFFFF", rule: "rgba(0,0,0,0.04)", brand: "#087A71" };
+}
+
 /** A colour at 8 % opacity, as the tinted circles and buttons use it. */
 export function walletTint(hex: string, alpha = 0.08): string {
   const n = Number.parseInt(hex.slice(1), 16);
