@@ -23,10 +23,18 @@ function step(name, cmd, args, env = {}) {
   return true;
 }
 
-// The type check and lint are not tests: they count only when they fail.
+// The type check, lint and size budget are not tests: they count only when they fail.
 if (!step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"])) failed++;
 // eslint, then the import map (dependency-cruiser), then unused files (knip): exactly `npm run lint`
 if (!step("lint", "npm", ["run", "--silent", "lint"])) failed++;
+// The start-up budget: the entry chunk of a plain build, gzip (see .size-limit.mjs).
+const sizeBuild = "test-results/size-build";
+if (
+  !step("size budget: build", "npx", ["vite", "build", "--logLevel", "error", "--outDir", sizeBuild, "--emptyOutDir"]) ||
+  !step("size budget", "npx", ["size-limit"], { VELMO_SIZE_DIR: sizeBuild })
+) {
+  failed++;
+}
 
 const vitestJson = "test-results/vitest.json";
 rmSync(vitestJson, { force: true });

@@ -67,12 +67,18 @@ function attributeText(value: string): string {
   return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
-/** Script channels of the page, carried over postMessage to the app only. */
+/**
+ * Script channels of the page, carried over postMessage to the app only. The
+ * frame inherits the page's policy, which allows inline scripts only by hash, so
+ * the script text is fixed and the app's origin travels in an attribute.
+ */
 function channelBridge(appOrigin: string): string {
-  const target = JSON.stringify(appOrigin).replace(/</g, "\\u003c");
-  return `<script>
+  return `<script data-app-origin="${attributeText(appOrigin)}">${BRIDGE_SCRIPT}</script>`;
+}
+
+const BRIDGE_SCRIPT = `
 (function () {
-  var appOrigin = ${target};
+  var appOrigin = document.currentScript.getAttribute('data-app-origin');
   function channel(name) {
     return { postMessage: function (text) { parent.postMessage({ velmoCaptcha: name, text: String(text) }, appOrigin); } };
   }
@@ -86,14 +92,27 @@ function channelBridge(appOrigin: string): string {
     if (typeof f === 'function') f(d.result);
   });
 })();
-</script>`;
-}
+`;
 
 /** The document of the captcha frame. */
 export function captchaFrameDocument(asset: string, english: boolean, scriptAddress: string, appOrigin: string): string {
   const edited = editCaptchaPage(asset, english).replace(CAPTCHA_SCRIPT_PLACEHOLDER, () => attributeText(scriptAddress));
   const bridge = channelBridge(appOrigin === "null" || appOrigin === "" ? "*" : appOrigin);
   return edited.replace(/<head>/i, (m) => m + "\n" + bridge);
+}
+
+/**
+ * The text of every inline script the frame document can carry, in both
+ * languages: none depends on the component's address or the app's origin, so
+ * the page's policy can allow them by hash at build time.
+ */
+export function captchaFrameInlineScripts(asset: string): string[] {
+  const found = new Set<string>();
+  for (const english of [false, true]) {
+    const doc = captchaFrameDocument(asset, english, "https://captcha.invalid/component.js", "https://app.invalid");
+    for (const m of doc.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)) found.add(m[1]);
+  }
+  return [...found];
 }
 
 /** Reads the captcha page asset. */

@@ -15,6 +15,14 @@ describe("onConfiguredOrigin", () => {
   ])("%s against %s is %s", (url, origin, want) => {
     expect(onConfiguredOrigin(url, origin)).toBe(want);
   });
+
+  it("lists each inline script hash once and refuses text that is not a hash source", () => {
+    const a = `sha256-${"A".repeat(43)}=`;
+    const b = `sha256-${"b/+9".repeat(10)}abc=`;
+    const scripts = contentSecurityPolicy(DEFAULT_SETTINGS, [a, b, a]).split("; ")[0];
+    expect(scripts).toBe(`script-src 'self' 'unsafe-inline' '${a}' '${b}' https://o.alicdn.com`);
+    expect(() => contentSecurityPolicy(DEFAULT_SETTINGS, ["sha256-abc' 'unsafe-eval"])).toThrow(/not a sha256 hash source/);
+  });
 });
 
 describe("originsOnLoopback", () => {
@@ -29,6 +37,14 @@ describe("originsOnLoopback", () => {
     ["on the stand-in but the platform's image origin", { ...local, mediaImageOrigin: DEFAULT_SETTINGS.mediaImageOrigin }, false],
   ])("%s origins: %s", (_name, s, expected) => {
     expect(originsOnLoopback(s)).toBe(expected);
+  });
+
+  it("lists each inline script hash once and refuses text that is not a hash source", () => {
+    const a = `sha256-${"A".repeat(43)}=`;
+    const b = `sha256-${"b/+9".repeat(10)}abc=`;
+    const scripts = contentSecurityPolicy(DEFAULT_SETTINGS, [a, b, a]).split("; ")[0];
+    expect(scripts).toBe(`script-src 'self' 'unsafe-inline' '${a}' '${b}' https://o.alicdn.com`);
+    expect(() => contentSecurityPolicy(DEFAULT_SETTINGS, ["sha256-abc' 'unsafe-eval"])).toThrow(/not a sha256 hash source/);
   });
 });
 
@@ -58,5 +74,13 @@ describe("contentSecurityPolicy", () => {
       "https://img.financeweekly-news.com",
       "https://live.flashwire-news.com",
     ]);
+  });
+
+  it("lists each inline script hash once and refuses text that is not a hash source", () => {
+    const a = `sha256-${"A".repeat(43)}=`;
+    const b = `sha256-${"b/+9".repeat(10)}abc=`;
+    const scripts = contentSecurityPolicy(DEFAULT_SETTINGS, [a, b, a]).split("; ")[0];
+    expect(scripts).toBe(`script-src 'self' 'unsafe-inline' '${a}' '${b}' https://o.alicdn.com`);
+    expect(() => contentSecurityPolicy(DEFAULT_SETTINGS, ["sha256-abc' 'unsafe-eval"])).toThrow(/not a sha256 hash source/);
   });
 });

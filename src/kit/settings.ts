@@ -138,15 +138,22 @@ function originOf(address: string): string | null {
 /**
  * The built app's Content-Security-Policy (a meta element; meta cannot carry
  * frame-ancestors, which the serving host sends as a header). Scripts come from
- * the app and the captcha's host; the captcha's frame is a srcdoc document that
- * inherits this policy, and its page is inline script and style, so inline stays
- * allowed. Reads and streams go only to the configured origins.
+ * the app and the captcha's host; inline scripts run only when their hash
+ * ("sha256-…", base64) is listed in `inlineScriptHashes`: the page's own
+ * first-paint script and the captcha frame's scripts (a srcdoc document inherits
+ * this policy). A browser that knows hashes ignores 'unsafe-inline' once one is
+ * listed; it stays only for browsers that know none. Reads and streams go only
+ * to the configured origins.
  */
-export function contentSecurityPolicy(s: Settings = settings): string {
+export function contentSecurityPolicy(s: Settings = settings, inlineScriptHashes: readonly string[] = []): string {
   const origins = [...new Set(Object.values(s).flat().map((v) => (typeof v === "string" ? originOf(v) : null)).filter((o): o is string => o !== null))];
   const captcha = originOf(s.captchaScript) ?? "";
+  const hashes = [...new Set(inlineScriptHashes)].map((h) => {
+    if (!/^sha256-[A-Za-z0-9+/]{43}=$/.test(h)) throw new Error(`not a sha256 hash source: ${h}`);
+    return ` '${h}'`;
+  });
   return [
-    `script-src 'self' 'unsafe-inline' ${captcha}`.trim(),
+    `script-src 'self' 'unsafe-inline'${hashes.join("")} ${captcha}`.trim(),
     `connect-src 'self' ${origins.join(" ")}`,
     `frame-src 'self' ${captcha}`.trim(),
     "object-src 'none'",

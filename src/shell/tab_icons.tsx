@@ -41,10 +41,12 @@ export function tabIcon(name: TabIconName, selected: boolean, scale: number): Re
     filter: `blur(${blur}px)`,
     transform: `translateY(${drop}px)`,
   };
+  // a mask image is fetched in CORS mode; the image is too, so both share one cached copy and a
+  // fresh bar (React's first frame after the page's own, a page's bar) paints it at once
   return (
     <span className="velmo-tab-icon velmo-tab-icon-trade" data-selected={selected || undefined} style={{ width: size, height: size }}>
       <span className="velmo-tab-icon-glow" style={glow} aria-hidden="true" />
-      <img src={src} width={size} height={size} alt="" draggable={false} decoding="async" />
+      <img crossOrigin="anonymous" src={src} width={size} height={size} alt="" draggable={false} decoding="async" />
     </span>
   );
 }

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CAPTCHA_PAGE, CAPTCHA_SCRIPT_PLACEHOLDER } from "../captcha_page";
-import { editCaptchaPage, captchaFrameDocument } from "../captcha_frame";
+import { editCaptchaPage, captchaFrameDocument, captchaFrameInlineScripts } from "../captcha_frame";
 import { FormalCaptchaStatus } from "./formal_captcha_dialog";
 import { closeAllModals } from "./formal_modal";
 import { LoginCaptchaState, showFormalCaptcha, type CaptchaEnvironment, type CaptchaController } from "./formal_login_challenge";
@@ -62,7 +62,25 @@ describe("captcha page edits", () => {
     expect(doc).not.toContain(CAPTCHA_SCRIPT_PLACEHOLDER);
     expect(doc).toContain('src="https://h5.example/c.js?a=1&amp;b=&quot;x&quot;"');
     expect(doc.indexOf("window.getVerifyResult = channel")).toBeLessThan(doc.indexOf("<script src="));
-    expect(doc).toContain('var appOrigin = "https://app.example"');
+    expect(doc).toContain('<script data-app-origin="https://app.example">');
+  });
+
+  it("carries only inline scripts that the page's policy can list by hash at build time", () => {
+    const fixed = captchaFrameInlineScripts(CAPTCHA_PAGE);
+    // one bridge, and the page's script in each language
+    expect(fixed).toHaveLength(3);
+    for (const english of [false, true]) {
+      for (const [address, origin] of [
+        ["https://h5.example/c.js", "https://app.example"],
+        ["http://127.0.0.1:4100/captcha/component.js", "http://127.0.0.1:4000"],
+        ["https://h5.example/c.js", "null"],
+      ]) {
+        const doc = captchaFrameDocument(CAPTCHA_PAGE, english, address, origin);
+        const inline = [...doc.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+        expect(inline).toHaveLength(2);
+        for (const text of inline) expect(fixed).toContain(text);
+      }
+    }
   });
 });
 
