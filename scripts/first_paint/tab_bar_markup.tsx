@@ -120,7 +120,7 @@ function FirstPaint({ root, brightness, width }: { root: VelmoQaAppState; bright
       className={`velmo-app velmo-${brightness}`}
       style={paletteVariables(brightness, 1) as CSSProperties}
       data-theme={brightness}
-      lang={root._english ? "en" : "zh-CN"}
+      lang={root.english ? "en" : "zh-CN"}
       data-velmo-first-paint=""
       inert
       aria-hidden="true"
