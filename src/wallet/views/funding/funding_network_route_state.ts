@@ -67,6 +67,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
   pendingFailed = false;
   pending: FormalWithdrawalRequest | null = null;
   result: FormalWithdrawalOutcome | null = null;
+  private readonly unwatchJournal: () => void;
 
   constructor(
     services: FundingScreenServices,
@@ -76,7 +77,20 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     public ui: FundingRouteUi,
   ) {
     super(services);
+    this.unwatchJournal = deposit ? () => {} : (services.watchWithdrawal?.(() => this.journalChanged()) ?? (() => {}));
     if (!deposit) void this._loadPending();
+  }
+
+  override dispose(): void {
+    this.unwatchJournal();
+    super.dispose();
+  }
+
+  /** Another tab wrote or settled the withdrawal: show what is stored now. */
+  private journalChanged(): void {
+    if (!this.shown) return;
+    if (this.result?.state === FormalWithdrawalState.pending) this.result = null;
+    void this._loadPending();
   }
 
 
