@@ -92,7 +92,7 @@ export type JournalResult<F, X> =
   | { readonly end: "stopped"; readonly reason: string }
   /** The store refused the new entry: nothing was sent. */
   | { readonly end: "unstored" }
-  /** The account changed; before the send the new entry was taken back, after it the entry stays. */
+  /** The account changed; a new entry not sent, or refused, was taken back; otherwise it stays for a check. */
   | { readonly end: "identity"; readonly reply: JournalReply; readonly sent: boolean }
   | {
       readonly end: "settled";
@@ -189,7 +189,9 @@ class Run<F, X> {
       failure = e;
     }
     if (!current()) {
-      if (reply !== "unknown") this.spent = entry.text;
+      // A refusal leaves nothing pending, whoever is signed in now; anything else stays for a check.
+      if (reply === "refused") await store.removeMatching(key, entry.text);
+      else if (reply === "accepted") this.spent = entry.text;
       return { end: "identity", reply, sent: reply === "accepted" };
     }
     let acknowledged = false;
