@@ -8,7 +8,7 @@ import { withdrawalsOn } from "../../server/routes/wallet";
 import { decodeStoredEntry } from "../host/browser_kv_store";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { FormalFunding } from "./formal_funding";
-import { pendingWithdrawal, reconcileWithdrawal, submitWithdrawal } from "./formal_withdrawal";
+import { pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, watchWithdrawal } from "./formal_withdrawal";
 import { journalKey } from "./withdrawal_journal";
 
 let platform!: Platform;
@@ -29,6 +29,24 @@ async function withStored(id: string) {
   host.store.mem.data.set(journalKey(BOB.uid), value!);
   return { login, funding: new FormalFunding(login, true) };
 }
+
+describe("following the journalled withdrawal across tabs", () => {
+  it("tells the screen when another tab writes or settles the entry, until it stops listening", async () => {
+    const { host, login } = await signedInLogin(platform.origins.rest, BOB);
+    let told = 0;
+    const stop = watchWithdrawal(new FormalFunding(login, true), () => told++);
+    host.store.mem.data.set(journalKey(BOB.uid), decodeStoredEntry(stored("0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d"))!);
+    host.store.otherTabChanged(journalKey(BOB.uid));
+    host.store.otherTabChanged("velmo.formal.android.theme");
+    host.store.mem.data.delete(journalKey(BOB.uid));
+    host.store.otherTabChanged(journalKey(BOB.uid));
+    expect(told).toBe(2);
+    stop();
+    host.store.mem.data.set(journalKey(BOB.uid), "{}");
+    host.store.otherTabChanged(journalKey(BOB.uid));
+    expect(told).toBe(2);
+  });
+});
 
 describe("withdrawal entries stored by the earlier engine", () => {
   it("an entry whose POST was carried out while its reply was lost: read as the same request and settled as accepted", async () => {

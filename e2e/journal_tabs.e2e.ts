@@ -1,0 +1,115 @@
+// Two tabs of one signed-in browser on the Trade tab: each shows the journal as
+// stored. Once one tab's order settles the other drops its unconfirmed line; a
+// tab's own draft under the other tab's unconfirmed order is refused, unsent,
+// and keeps its inputs.
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, fault, openApp, test } from "./fixtures";
+
+const PREFIX = "velmo.formal.android";
+const POST = "/exchange/BTC_USDT/orders";
+const UNCONFIRMED = { en: "Result unconfirmed. Check order records.", zh: "提交结果待确认，请核对委托记录" };
+const UNAVAILABLE = { en: "Trading operation unavailable", zh: "当前无法执行交易操作" };
+
+async function openTrade(page: Page, language: "en_US" | "zh_CN", theme: string): Promise<void> {
+  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
+  await page.getByTestId("main-trade").click();
+  await expect(page.getByTestId("trade-tab")).toBeVisible();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId("trade-submit").click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByTestId("preview-login-email").fill("alice@velmo.test");
+  await page.getByTestId("preview-login-password").fill("Passw0rd!");
+  await page.getByTestId("preview-login-submit").click();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill("123456");
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
+  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
+}
+
+/** Both tabs on the Trade tab of one signed-in account. */
+async function twoTabs(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<Page> {
+  await openTrade(page, language, theme);
+  await signIn(page);
+  const other = await page.context().newPage();
+  await other.goto(page.url());
+  await other.getByTestId("main-trade").click();
+  await expect(other.getByTestId("trade-available")).not.toHaveText(/^—/);
+  return other;
+}
+
+async function draft(page: Page, price = "30000", amount = "0.001"): Promise<void> {
+  await page.getByTestId("trade-price").fill(price);
+  await page.getByTestId("trade-amount").fill(amount);
+}
+
+async function place(page: Page): Promise<void> {
+  await page.getByTestId("trade-submit").click();
+  await page.getByTestId("trade-confirm-ok").click();
+}
+
+function countPosts(pages: Page[]): string[] {
+  const posts: string[] = [];
+  for (const [i, p] of pages.entries()) p.on("request", (r) => r.method() === "POST" && r.url().includes(POST) && posts.push(i === 0 ? "first" : "second"));
+  return posts;
+}
+
+test("after one tab's order settles the other tab shows no unconfirmed line within 2 s, ten rounds", async ({ page }) => {
+  test.setTimeout(180_000);
+  const other = await twoTabs(page);
+  const posts = countPosts([page, other]);
+  for (let round = 0; round < 10; round++) {
+    // The second tab's confirmation is open before the first tab's order goes.
+    await draft(other);
+    await other.getByTestId("trade-submit").click();
+    await expect(other.getByTestId("trade-confirm")).toHaveCount(1);
+    // The first tab's POST is held, so its entry stands meanwhile.
+    await fault({ path: POST, method: "POST", delayMs: 1_500, times: 1 });
+    await draft(page);
+    await place(page);
+    await expect(other.getByTestId("trade-account-line"), `round ${round}`).toHaveText(UNCONFIRMED.en);
+    await other.getByTestId("trade-confirm-ok").click();
+    await expect(other.getByTestId("trade-toast"), `round ${round}`).toHaveText(UNAVAILABLE.en);
+    await expect(other.getByTestId("trade-amount")).toHaveValue("0.001");
+    await expect(page.getByTestId("trade-toast"), `round ${round}`).toHaveText("Request accepted");
+    await expect(other.getByTestId("trade-account-line"), `round ${round}`).toHaveCount(0, { timeout: 2_000 });
+    await expect(other.getByTestId("trade-submit"), `round ${round}`).toBeEnabled({ timeout: 2_000 });
+    await expect(page.getByTestId("trade-account-line")).toHaveCount(0);
+  }
+  expect(posts).toEqual(Array.from({ length: 10 }, () => "first"));
+});
+
+for (const [language, theme, lang, shade] of [
+  ["en_US", "浅色", "en", "light"],
+  ["zh_CN", "深色", "zh", "dark"],
+] as const) {
+  test(`a tab's own draft under the other tab's unconfirmed order keeps its inputs and is unavailable, ${shade} ${lang}`, async ({ page }) => {
+    const other = await twoTabs(page, language, theme);
+    const posts = countPosts([page, other]);
+    // The second tab opens its confirmation first, while the journal is still free.
+    await draft(other, "29000", "0.002");
+    await other.getByTestId("trade-submit").click();
+    await expect(other.getByTestId("trade-confirm")).toHaveCount(1);
+    // The first tab's order is carried out but its reply is lost: it stays unconfirmed.
+    await fault({ path: POST, method: "POST", after: true, status: 503, times: 1 });
+    await draft(page);
+    await place(page);
+    await expect(page.getByTestId("trade-account-line")).toHaveText(UNCONFIRMED[lang]);
+    await expect(other.getByTestId("trade-account-line")).toHaveText(UNCONFIRMED[lang]);
+    await other.getByTestId("trade-confirm-ok").click();
+    await expect(other.getByTestId("trade-toast")).toHaveText(UNAVAILABLE[lang]);
+    await expect(other.getByTestId("trade-price")).toHaveValue("29000");
+    await expect(other.getByTestId("trade-amount")).toHaveValue("0.002");
+    await expect(other.getByTestId("trade-submit")).toBeDisabled();
+    mkdirSync("test-results/screenshots", { recursive: true });
+    await other.screenshot({ path: `test-results/screenshots/trade-second-tab-unavailable-${shade}-${lang}.png` });
+    expect(posts).toEqual(["first"]);
+  });
+}
