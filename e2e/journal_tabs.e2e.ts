@@ -1,10 +1,11 @@
-// Two tabs of one signed-in browser on the Trade tab: each shows the journal as
-// stored. Once one tab's order settles the other drops its unconfirmed line; a
-// tab's own draft under the other tab's unconfirmed order is refused, unsent,
-// and keeps its inputs.
+// Two tabs of one signed-in browser: each shows the journal as stored. Once one
+// tab's order settles the other drops its unconfirmed line; a tab's own draft
+// under the other tab's unconfirmed order is refused, unsent, and keeps its
+// inputs; a withdrawal settled in one tab leaves the other's pending section.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, fault, openApp, test } from "./fixtures";
+import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
+import { expect, fault, openApp, origins, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const POST = "/exchange/BTC_USDT/orders";
@@ -113,3 +114,66 @@ for (const [language, theme, lang, shade] of [
     expect(posts).toEqual(["first"]);
   });
 }
+
+test.describe("the withdraw screen", () => {
+  const BOB = AUTHENTICATOR_ACCOUNT;
+  const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
+  const rest = async (path: string, init: RequestInit = {}) =>
+    (await fetch(`${origins().rest}${path}`, { ...init, headers: { "content-type": "application/json", "x-authorization": seedToken(BOB.uid) } })).json() as Promise<{ data?: { records?: Array<{ address: string }> } }>;
+
+  test.afterEach(async () => {
+    await fetch(`${origins().rest}/__wallet/hold`, { method: "DELETE" });
+  });
+
+  async function openWithdraw(page: Page): Promise<void> {
+    await page.getByTestId("home-quick-withdraw").click();
+    await page.getByTestId("funding-asset-USDT").click();
+    await page.getByTestId("funding-network-control").click();
+    await page.getByTestId("funding-network-option-USDT_TRC20").click();
+  }
+
+  test("a withdrawal settled in one tab leaves the other tab's pending section within 2 s", async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const book = await rest("/wallet/other_address/list?symbol=USDT&page=1&pageSize=100");
+    if (!book.data?.records?.some((r) => r.address === ADDRESS)) {
+      await rest("/wallet/other_address/add", { method: "POST", body: JSON.stringify({ symbol: "USDT", address: ADDRESS, remark: "Cold wallet", googleVerifyCode: BOB.code, chainName: "TRON" }) });
+    }
+    await openApp(page, { [`${PREFIX}.language`]: "en_US", [`${PREFIX}.homeShortcuts`]: ["deposit", "withdraw"], [`${PREFIX}.showHomeShortcuts`]: true });
+    await page.getByTestId("main-assets").click();
+    await page.getByTestId("preview-login-email").fill(BOB.email);
+    await page.getByTestId("preview-login-password").fill(BOB.password);
+    await page.getByTestId("preview-login-submit").click();
+    await page.getByTestId("formal-google-code").fill(BOB.code);
+    await page.getByTestId("formal-login-challenge-confirm").click();
+    await expect(page.getByTestId("login-screen")).toHaveCount(0);
+    await page.getByTestId("main-home").click();
+    await openWithdraw(page);
+    await page.getByTestId("withdraw-address-book").click();
+    await page.locator('[data-testid^="address-use-"]').first().click();
+    await page.getByTestId("withdraw-amount").fill("15");
+    await page.getByTestId("withdraw-review").click();
+    await page.getByTestId("withdraw-get-code").click();
+    await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+    await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+    await expect(page.getByTestId("withdraw-code-status")).toBeVisible();
+    await page.getByTestId("withdraw-email-code-0").fill(BOB.code);
+    await page.getByTestId("withdraw-google-code").fill(BOB.code);
+    // Received and held unexecuted, its reply lost: pending until a check recovers it.
+    await fault({ path: "/wallet/withdraw", method: "POST", after: true, status: 502, times: 1 });
+    await fetch(`${origins().rest}/__wallet/hold`, { method: "POST", body: JSON.stringify({ times: 1 }) });
+    await page.getByTestId("withdraw-confirm").click();
+    await expect(page.getByTestId("withdraw-pending-section")).toContainText("Withdrawal pending verification");
+
+    const other = await context.newPage();
+    await other.goto(origins().app!);
+    await other.getByTestId("main-home").click();
+    await openWithdraw(other);
+    await expect(other.getByTestId("withdraw-pending-section")).toContainText("Withdrawal pending verification");
+
+    await page.bringToFront();
+    await page.getByTestId("withdraw-check-original").click();
+    await expect(page.getByTestId("withdraw-accepted-section")).toContainText("Withdrawal accepted");
+    await expect(other.getByTestId("withdraw-pending-section")).toHaveCount(0, { timeout: 2_000 });
+    await expect(other.getByTestId("withdraw-review")).toHaveText("Review withdrawal");
+  });
+});
