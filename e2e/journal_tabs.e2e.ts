@@ -8,7 +8,9 @@ import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
 import { expect, fault, openApp, origins, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
-const POST = "/exchange/BTC_USDT/orders";
+// ETH/USDT, so the seeded BTC/USDT lists that other files read stay as seeded.
+const PAIR = "ETH/USDT";
+const POST = "/exchange/ETH_USDT/orders";
 const UNCONFIRMED = { en: "Result unconfirmed. Check order records.", zh: "提交结果待确认，请核对委托记录" };
 const UNAVAILABLE = { en: "Trading operation unavailable", zh: "当前无法执行交易操作" };
 
@@ -35,18 +37,26 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
 }
 
-/** Both tabs on the Trade tab of one signed-in account. */
+async function choosePair(page: Page): Promise<void> {
+  await page.getByTestId("trade-header-pair").click();
+  await page.getByTestId(`trade-pair-${PAIR}`).click();
+  await expect(page.getByTestId("trade-header-pair")).toHaveText(new RegExp(PAIR));
+  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
+}
+
+/** Both tabs on the Trade tab of one signed-in account, on the same pair. */
 async function twoTabs(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<Page> {
   await openTrade(page, language, theme);
   await signIn(page);
+  await choosePair(page);
   const other = await page.context().newPage();
   await other.goto(page.url());
   await other.getByTestId("main-trade").click();
-  await expect(other.getByTestId("trade-available")).not.toHaveText(/^—/);
+  await choosePair(other);
   return other;
 }
 
-async function draft(page: Page, price = "30000", amount = "0.001"): Promise<void> {
+async function draft(page: Page, price = "1800", amount = "0.001"): Promise<void> {
   await page.getByTestId("trade-price").fill(price);
   await page.getByTestId("trade-amount").fill(amount);
 }
@@ -95,7 +105,7 @@ for (const [language, theme, lang, shade] of [
     const other = await twoTabs(page, language, theme);
     const posts = countPosts([page, other]);
     // The second tab opens its confirmation first, while the journal is still free.
-    await draft(other, "29000", "0.002");
+    await draft(other, "1700", "0.002");
     await other.getByTestId("trade-submit").click();
     await expect(other.getByTestId("trade-confirm")).toHaveCount(1);
     // The first tab's order is carried out but its reply is lost: it stays unconfirmed.
@@ -106,7 +116,7 @@ for (const [language, theme, lang, shade] of [
     await expect(other.getByTestId("trade-account-line")).toHaveText(UNCONFIRMED[lang]);
     await other.getByTestId("trade-confirm-ok").click();
     await expect(other.getByTestId("trade-toast")).toHaveText(UNAVAILABLE[lang]);
-    await expect(other.getByTestId("trade-price")).toHaveValue("29000");
+    await expect(other.getByTestId("trade-price")).toHaveValue("1700");
     await expect(other.getByTestId("trade-amount")).toHaveValue("0.002");
     await expect(other.getByTestId("trade-submit")).toBeDisabled();
     mkdirSync("test-results/screenshots", { recursive: true });
