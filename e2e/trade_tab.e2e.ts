@@ -163,11 +163,14 @@ test.describe("a placement's outcomes", () => {
     const posts: string[] = [];
     for (const p of [page, other]) p.on("request", (r) => r.method() === "POST" && r.url().includes(POST) && posts.push(p === page ? "first" : "second"));
     await fault({ path: POST, method: "POST", delayMs: 3_000, times: 1 });
+    // The second tab's confirmation is open before the first tab's order goes; once it
+    // goes, the second tab shows its entry and Buy is off there too.
+    await draft(other);
+    await other.getByTestId("trade-submit").click();
     await draft(page);
     await place(page);
     await expect.poll(() => posts.length).toBe(1);
-    await draft(other);
-    await place(other);
+    await other.getByTestId("trade-confirm-ok").click();
     await expect(other.getByTestId("trade-toast")).toHaveText("Trading operation unavailable");
     await expect(other.getByTestId("trade-amount")).toHaveValue("0.001");
     await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");

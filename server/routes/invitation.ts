@@ -4,6 +4,7 @@
 // the e-mail account has several codes with a default and friends and rebates over
 // more than one page; the authenticator account has codes and no default; the third
 // account has none. Numbers are written as bare JSON numbers, ids and rates exactly.
+// A code write acts once per X-Client-Request-Id; a repeat gets the first reply again.
 import type { Ctx, Reply } from "../http_kit";
 import { fail, num, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
@@ -38,6 +39,8 @@ interface InvitationState {
   friends: Map<string, Friend[]>;
   rebates: Map<string, Friend[]>;
   nextId: number;
+  /** The reply of each code write, by account and client request id. */
+  writes: Map<string, Reply>;
 }
 
 const states = new WeakMap<PlatformRoutes, InvitationState>();
@@ -82,7 +85,7 @@ function seedState(): InvitationState {
       symbol: "USDT",
     })),
   );
-  return { codes, friends, rebates, nextId: 90_001 };
+  return { codes, friends, rebates, nextId: 90_001, writes: new Map() };
 }
 
 function stateOf(r: PlatformRoutes): InvitationState {
@@ -157,6 +160,18 @@ function paged<T>(ctx: Ctx, rows: readonly T[], write: (row: T) => unknown): Rep
   return okExact({ list: slice.map(write), total: rows.length, pageNum: page });
 }
 
+/** Runs a code write once per client request id (a write without one acts every time). */
+function once(ctx: Ctx, a: SeedAccount, s: InvitationState, act: () => Reply): Reply {
+  const rid = ctx.headers["x-client-request-id"];
+  if (typeof rid !== "string" || !/^[A-Za-z0-9_-]{1,160}$/.test(rid)) return act();
+  const key = `${a.uid}|${ctx.method} ${ctx.url.pathname}|${rid}`;
+  const done = s.writes.get(key);
+  if (done) return done;
+  const reply = act();
+  s.writes.set(key, reply);
+  return reply;
+}
+
 export function registerInvitation(r: PlatformRoutes): void {
   const withUser = (h: (ctx: Ctx, a: SeedAccount, s: InvitationState) => Reply) => signedIn((ctx, a) => h(ctx, a, stateOf(r)));
 
@@ -167,7 +182,7 @@ export function registerInvitation(r: PlatformRoutes): void {
 
   r.rest.post(
     "/invitation/v1/codes",
-    withUser((ctx, a, s) => {
+    withUser((ctx, a, s) => once(ctx, a, s, () => {
       const body = ctx.json<Record<string, unknown>>();
       if (!body || typeof body !== "object") return fail(INVITATION_CODES.badRequest, "bad body");
       const inviter = units(body["inviterRate"]);
@@ -178,18 +193,18 @@ export function registerInvitation(r: PlatformRoutes): void {
       if (typeof remark !== "string" || remark.length > 40 || typeof isDefault !== "boolean") return fail(INVITATION_CODES.badRequest, "bad fields");
       const row = addCode(s, a.uid, inviter, invitee, remark, isDefault);
       return okExact({ id: num(row.id), code: row.code });
-    }),
+    })),
   );
 
   r.rest.put(
     "/invitation/v1/codes/:id/default",
-    withUser((ctx, a, s) => {
+    withUser((ctx, a, s) => once(ctx, a, s, () => {
       const list = s.codes.get(a.uid) ?? [];
       const row = list.find((c) => c.id === ctx.params["id"]);
       if (!row) return fail(INVITATION_CODES.unknownCode, "unknown code");
       makeDefault(list, row);
       return okExact(null);
-    }),
+    })),
   );
 
   // Gives an account without a default code one: its first code, or a new code

@@ -2,13 +2,29 @@
 // sent at most once per intent and its outcome is never guessed: under the
 // journal lock an entry with a fresh client request id is stored before the POST,
 // and it is removed only when the server's intent record says what became of it.
-// Codes travel in the request body only: never in the journal, a log line or an
-// error text.
-import { AssetURLs, UserURLs } from "../kit/http_urls";
-import { FormalServiceFailure, type FormalIdentity } from "../gateway/formal_login";
-import { isJsonObject, jsonTextForm, type JsonObject } from "../gateway/json_decode";
-import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock } from "../gateway/pending_order_store_native";
-import { FormalFunding, FormalFundingFormatError, addressPattern, codePattern, decimal, idPattern, isException, sameAddress, trimmedText, amountUnits, withdrawalKeyPattern, type FormalFundingNetwork, type FormalFundingQuote } from "./formal_funding";
+// The loop is the journal engine's; what is particular to a withdrawal is its
+// table (withdrawal_journal.ts). Codes travel in the request body only: never in
+// the journal, a log line or an error text.
+import { UserURLs } from "../kit/http_urls";
+import type { FormalIdentity } from "../gateway/formal_login";
+import { isJsonObject } from "../gateway/json_decode";
+import { JournalWatch, readJournal, runJournal, storedObject, type JournalResult, type JournalStart, type StoredJournal } from "../gateway/journal";
+import { PendingOrderStore } from "../gateway/pending_order_store_native";
+import { FormalFunding, FormalFundingFormatError, addressPattern, codePattern, trimmedText, withdrawalKeyPattern, type FormalFundingNetwork, type FormalFundingQuote } from "./formal_funding";
+import {
+  entryRequest,
+  journalKey,
+  readWithdrawalIntent,
+  sameRequest,
+  withdrawalEntry,
+  withdrawalFormat,
+  withdrawalKind,
+  type FormalWithdrawalRequest,
+  type WithdrawalCodes,
+  type WithdrawalEntry,
+} from "./withdrawal_journal";
+
+export { WITHDRAWAL_INTENT_CONTRACT, journalKey, type FormalWithdrawalRequest } from "./withdrawal_journal";
 
 export const FormalWithdrawalState = {
   /** Not settled: the request may or may not have been carried out; the entry stays. */
@@ -19,14 +35,6 @@ export const FormalWithdrawalState = {
   rejected: "rejected",
 } as const;
 export type FormalWithdrawalState = (typeof FormalWithdrawalState)[keyof typeof FormalWithdrawalState];
-
-export interface FormalWithdrawalRequest {
-  readonly address: string;
-  readonly amount: string;
-  readonly chain: string;
-  readonly channel: string;
-  readonly symbol: string;
-}
 
 export interface FormalWithdrawalOutcome {
   readonly recordId: string | null;
@@ -45,155 +53,44 @@ export interface FormalWithdrawalSubmission {
   readonly symbol: string;
 }
 
-export const WITHDRAWAL_INTENT_CONTRACT = "wallet-withdraw-intent-v1";
-const JOURNAL_PREFIX = "velmo.formal.withdrawal.intent.v1.";
-const INTENT_PATH = "/wallet/withdraw/intent";
-const RECOVER_PATH = "/wallet/withdraw/intent/recover";
 const CAPTCHA_PATH = "/foundation/captch/aliyun/validation";
 const WITHDRAWAL_CODE_TYPE = 9;
 
 const unverified = () => new FormalFundingFormatError();
 const pending = (): FormalWithdrawalOutcome => ({ recordId: null, state: FormalWithdrawalState.pending });
 
-export function journalKey(uid: string): string {
-  return JOURNAL_PREFIX + uid;
+/** A stored value that is not a readable entry of the account fails: it stays, and nothing is sent over it. */
+function storedWithdrawal(stored: StoredJournal<WithdrawalEntry>): WithdrawalEntry | null {
+  if (stored.state === "unreadable") throw unverified();
+  return stored.state === "entry" ? stored.entry.fields : null;
 }
 
-interface Entry {
-  readonly request: FormalWithdrawalRequest;
-  /** The stored text exactly as read: removals compare against it. */
-  readonly text: string;
-  readonly clientRequestId: string;
-}
-
-interface Intent {
-  readonly state: "pending" | "found" | "rejected";
-  readonly recordId: string | null;
-  readonly recoverable: boolean;
-  readonly raw: JsonObject;
-}
-
-function sameRequest(a: FormalWithdrawalRequest, b: FormalWithdrawalRequest): boolean {
-  return a.address === b.address && a.amount === b.amount && a.chain === b.chain && a.channel === b.channel && a.symbol === b.symbol;
-}
-
-function entryText(owner: FormalIdentity, clientRequestId: string, request: FormalWithdrawalRequest): string {
-  return JSON.stringify({
-    owner: owner.uid,
-    key: clientRequestId,
-    symbol: request.symbol,
-    channel: request.channel,
-    chain: request.chain,
-    address: request.address,
-    amount: request.amount,
+/** One locked run on the account's key; a held lock fails at once. */
+async function withWithdrawal(
+  funding: FormalFunding,
+  owner: FormalIdentity,
+  codes: WithdrawalCodes | null,
+  start: (stored: StoredJournal<WithdrawalEntry>) => Promise<JournalStart<WithdrawalEntry>>,
+  beforeResend?: () => Promise<void>,
+): Promise<JournalResult<WithdrawalEntry, string>> {
+  const run = await runJournal(withdrawalKind(funding, owner, codes, beforeResend), {
+    key: journalKey(owner.uid),
+    store: funding.login.store,
+    current: () => funding.login.identity === owner,
+    start,
   });
+  if (run.end === "locked") throw unverified();
+  return run;
 }
 
-function readWithdrawal(funding: FormalFunding, store: PendingOrderStore, key: string, owner: FormalIdentity): Entry | null {
-  const stored = store.read(key);
-  if (stored === null) return null;
-  if (typeof stored !== "string") throw unverified();
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    throw unverified();
-  }
-  if (!isJsonObject(value) || value["owner"] !== owner.uid) throw unverified();
-  const id = trimmedText(value["key"]);
-  const symbol = trimmedText(value["symbol"]);
-  const channel = trimmedText(value["channel"]);
-  const chain = trimmedText(value["chain"]);
-  const address = trimmedText(value["address"]);
-  const amount = decimal(value["amount"]);
-  if (id === null || !withdrawalKeyPattern.test(id) || symbol === null || channel === null || chain === null || address === null) throw unverified();
-  if (!addressPattern.test(address) || amount === null) throw unverified();
-  funding.checkPair(symbol, channel);
-  return { request: { address, amount, chain, channel, symbol }, text: stored, clientRequestId: id };
-}
-
-/** Runs `action` under the journal lock of the account; a held lock fails at once. */
-async function withWithdrawal<T>(funding: FormalFunding, action: (owner: FormalIdentity, store: PendingOrderStore, key: string) => Promise<T>): Promise<T> {
-  const owner = funding.owner();
-  const key = journalKey(owner.uid);
-  try {
-    return await withPendingOrderLock(key, async () => {
-      const store = await PendingOrderStore.open({ reload: true, store: funding.login.store });
-      funding.checkOwner(owner);
-      return action(owner, store, key);
-    });
-  } catch (e) {
-    if (e instanceof PendingOrderLockUnavailable) throw unverified();
-    throw e;
-  }
-}
-
-async function readIntent(funding: FormalFunding, owner: FormalIdentity, clientRequestId: string): Promise<Intent> {
-  const data = await funding.get(INTENT_PATH, { query: { clientRequestId } });
-  funding.checkOwner(owner);
-  if (!isJsonObject(data)) throw unverified();
-  if (data["contract"] !== WITHDRAWAL_INTENT_CONTRACT || jsonTextForm(data["ownerId"]) !== owner.uid || data["clientRequestId"] !== clientRequestId) throw unverified();
-  const state = data["state"];
-  if (state !== "pending" && state !== "found" && state !== "rejected") throw unverified();
-  let recordId: string | null = null;
-  if (state === "found") {
-    const id = jsonTextForm(data["recordId"]);
-    if (id === undefined || !idPattern.test(id)) throw unverified();
-    recordId = id;
-  }
-  return { state, recordId, recoverable: state === "pending" && data["recoverable"] === true, raw: data };
-}
-
-/** Signed amounts of the records compared as 1e-8 counts. */
-function recordUnits(amount: string): bigint | null {
-  return amountUnits(amount.replace(/^[+-]/, ""));
-}
-
-/**
- * Removes a settled entry, only while the key still holds its text. An entry
- * that went meanwhile was settled elsewhere: that run reports the outcome, so
- * the balances are invalidated once per acceptance.
- */
-function settled(store: PendingOrderStore, key: string, entry: Entry): Promise<boolean> {
-  return store.removeMatching(key, entry.text);
-}
-
-/**
- * Settles an entry against the server's intent record. Every failure inside ends
- * as pending with the entry kept: only a known outcome removes it.
- */
-async function reconcile(funding: FormalFunding, owner: FormalIdentity, store: PendingOrderStore, key: string, entry: Entry, recover: boolean): Promise<FormalWithdrawalOutcome> {
-  try {
-    funding.checkOwner(owner);
-    let intent = await readIntent(funding, owner, entry.clientRequestId);
-    if (recover && intent.state === "pending" && intent.recoverable) {
-      await funding.send(RECOVER_PATH, "POST", { clientRequestId: entry.clientRequestId }, { form: true });
-      intent = await readIntent(funding, owner, entry.clientRequestId);
-    }
-    if (intent.state === "rejected") {
-      funding.checkOwner(owner);
-      return (await settled(store, key, entry)) ? { recordId: null, state: FormalWithdrawalState.rejected } : pending();
-    }
-    if (intent.state !== "found") return pending();
-    const recordId = intent.recordId!;
-    const records = await funding.recordsUntil(true, { symbol: entry.request.symbol }, recordId);
-    const record = records.find((r) => r.id === recordId);
-    if (record === undefined) return pending();
-    const request = entry.request;
-    const amount = recordUnits(record.amount);
-    const sameNetwork = record.channel !== null ? record.channel === request.channel : record.nativeChain === request.chain;
-    if (record.destination === null || !sameAddress(request.address, record.destination) || amount === null || amount !== amountUnits(request.amount) || !sameNetwork) {
-      return pending();
-    }
-    await funding.withdrawalAccount(request.symbol);
-    funding.checkOwner(owner);
-    if (!(await settled(store, key, entry))) return pending();
-    if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
-    return { recordId, state: FormalWithdrawalState.accepted };
-  } catch (e) {
-    if (isException(e)) return pending();
-    throw e;
-  }
+/** A settled run as the withdrawal's outcome. */
+function outcomeOf(funding: FormalFunding, owner: FormalIdentity, run: JournalResult<WithdrawalEntry, string>): FormalWithdrawalOutcome {
+  if (run.end !== "settled" || !run.removed) return pending();
+  if (run.action.kind === "reject") return { recordId: null, state: FormalWithdrawalState.rejected };
+  if (run.action.kind !== "confirm") return pending();
+  // Removed by this run only, so the balances are invalidated once per acceptance.
+  if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
+  return { recordId: run.evidence ?? null, state: FormalWithdrawalState.accepted };
 }
 
 /** The request checked once more against fresh catalog, balance, account and address data. */
@@ -215,50 +112,45 @@ async function recheck(funding: FormalFunding, owner: FormalIdentity, submission
 export async function submitWithdrawal(funding: FormalFunding, submission: FormalWithdrawalSubmission): Promise<FormalWithdrawalOutcome> {
   const { address, googleVerifyCode, verifyCode, network, quote, resume, symbol } = submission;
   if (!codePattern.test(verifyCode) || !codePattern.test(googleVerifyCode) || !addressPattern.test(address)) throw unverified();
-  return withWithdrawal(funding, async (owner, store, key) => {
-    const request: FormalWithdrawalRequest = { address, amount: quote.amount, chain: network.chain, channel: network.channel, symbol };
-    const existing = readWithdrawal(funding, store, key, owner);
-    // An earlier withdrawal is settled before anything else is sent.
-    if (existing !== null && (!resume || !sameRequest(existing.request, request))) return pending();
-    if (existing === null && resume) throw unverified();
-    if (existing !== null) {
-      if (!store.preserveMatching(key, existing.text)) return pending();
-      // The server may hold or have carried out this request already: settle it
-      // before the fresh checks, which guard a new POST only (a carried-out
-      // withdrawal has lowered the balance they would check against).
-      const known = await readIntent(funding, owner, existing.clientRequestId);
-      if (!(known.state === "pending" && !known.recoverable)) return reconcile(funding, owner, store, key, existing, true);
-    }
-    await recheck(funding, owner, submission);
-    const clientRequestId = existing?.clientRequestId ?? crypto.randomUUID();
-    if (!withdrawalKeyPattern.test(clientRequestId)) throw unverified();
-    const text = existing?.text ?? entryText(owner, clientRequestId, request);
-    const intent = await readIntent(funding, owner, clientRequestId);
-    if (!(intent.state === "pending" && !intent.recoverable)) {
-      if (existing === null) throw unverified();
-      return reconcile(funding, owner, store, key, existing, true);
-    }
-    const entry: Entry = existing ?? { request, text, clientRequestId };
-    if (existing === null) {
-      if (store.read(key) !== null) return pending();
-      if (!(await store.write(key, text))) throw unverified();
-    }
-    funding.checkOwner(owner);
-    try {
-      await funding.send(
-        AssetURLs.withdrawUrl,
-        "POST",
-        { currency: symbol, address, amount: quote.amount, verifyCode, googleVerifyCode, agreementChannel: network.channel, clientRequestId },
-        { form: true },
-      );
-    } catch (e) {
-      if (!(e instanceof FormalServiceFailure)) throw e;
-      if (!e.outcomeUnknown && existing === null && funding.login.identity === owner) {
-        if (await store.removeMatching(key, text)) throw e;
-      }
-    }
-    return reconcile(funding, owner, store, key, entry, false);
-  });
+  const owner = funding.owner();
+  const request: FormalWithdrawalRequest = { address, amount: quote.amount, chain: network.chain, channel: network.channel, symbol };
+  const run = await withWithdrawal(
+    funding,
+    owner,
+    { verifyCode, googleVerifyCode },
+    async (stored) => {
+      const existing = storedWithdrawal(stored);
+      // An earlier withdrawal is settled before anything else is sent.
+      if (existing !== null && (!resume || !sameRequest(entryRequest(existing), request))) return { stop: "held" };
+      if (existing === null && resume) throw unverified();
+      // A journalled request is settled from the server's record first; the fresh
+      // checks guard a POST only (a carried-out withdrawal has lowered the balance
+      // they would check against), so they run right before a resend.
+      if (existing !== null) return { settle: true, resume: () => true };
+      await recheck(funding, owner, submission);
+      const clientRequestId = crypto.randomUUID();
+      if (!withdrawalKeyPattern.test(clientRequestId)) throw unverified();
+      const intent = await readWithdrawalIntent(funding, owner, clientRequestId);
+      if (!(intent.state === "pending" && !intent.recoverable)) throw unverified();
+      return { write: withdrawalEntry(owner, clientRequestId, request) };
+    },
+    () => recheck(funding, owner, submission),
+  );
+  switch (run.end) {
+    case "stopped":
+      return pending();
+    case "unstored":
+      throw unverified();
+    case "identity":
+      if (run.reply === "none") throw unverified();
+      return pending();
+    case "settled":
+      // A definite refusal of a new entry's POST: the entry went, and the caller learns why.
+      if (run.reply === "refused" && run.removed) throw run.failure;
+      return outcomeOf(funding, owner, run);
+    default:
+      throw unverified();
+  }
 }
 
 /** Sends the e-mail code of a withdrawal; false when the captcha result is unusable. */
@@ -278,18 +170,33 @@ export async function pendingWithdrawal(funding: FormalFunding): Promise<FormalW
   const owner = funding.owner();
   const store = await PendingOrderStore.open({ reload: true, store: funding.login.store });
   funding.checkOwner(owner);
-  return readWithdrawal(funding, store, journalKey(owner.uid), owner)?.request ?? null;
+  const key = journalKey(owner.uid);
+  const entry = storedWithdrawal(readJournal(withdrawalFormat(funding, owner), key, store.read(key)));
+  return entry === null ? null : entryRequest(entry);
 }
 
 /** Settles the journalled withdrawal, if any, asking the server to resume an intent it holds. */
-export function reconcileWithdrawal(funding: FormalFunding): Promise<FormalWithdrawalOutcome | null> {
-  return withWithdrawal(funding, async (owner, store, key) => {
-    const entry = readWithdrawal(funding, store, key, owner);
-    if (entry === null) return null;
-    if (!store.preserveMatching(key, entry.text)) return pending();
-    return reconcile(funding, owner, store, key, entry, true);
-  });
+export async function reconcileWithdrawal(funding: FormalFunding): Promise<FormalWithdrawalOutcome | null> {
+  const owner = funding.owner();
+  const run = await withWithdrawal(funding, owner, null, async (stored) => (storedWithdrawal(stored) === null ? { stop: "none" } : { settle: true, resume: () => true }));
+  if (run.end === "stopped") return null;
+  if (run.end === "identity" && run.reply === "none") throw unverified();
+  return outcomeOf(funding, owner, run);
+}
+
+/**
+ * Tells `listener` whenever the account's journalled withdrawal may have changed
+ * in storage (another tab settled or wrote it); answers the way to stop.
+ */
+export function watchWithdrawal(funding: FormalFunding, listener: () => void): () => void {
+  const owner = funding.login.identity;
+  if (owner === null) return () => {};
+  const key = journalKey(owner.uid);
+  const watch = new JournalWatch(funding.login.store, (value) => ({ readable: storedObject(value) !== null, acknowledged: false }));
+  watch.refresh(key);
+  watch.addListener(listener);
+  return () => watch.dispose();
 }
 
 /** The withdrawal operations over one funding client. */
-export const FormalWithdrawal = { pendingWithdrawal, reconcileWithdrawal, sendWithdrawalCode, submitWithdrawal } as const;
+export const FormalWithdrawal = { pendingWithdrawal, reconcileWithdrawal, sendWithdrawalCode, submitWithdrawal, watchWithdrawal } as const;

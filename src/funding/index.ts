@@ -18,6 +18,7 @@ export {
   reconcileWithdrawal,
   sendWithdrawalCode,
   submitWithdrawal,
+  watchWithdrawal,
   type FormalWithdrawalOutcome,
   type FormalWithdrawalRequest,
   type FormalWithdrawalSubmission,

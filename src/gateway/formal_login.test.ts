@@ -46,18 +46,15 @@ describe("serviceRequest refuses before sending", () => {
     ["a state-changing read without auth", "/user/a", { authenticated: false, stateChangingRead: true }],
     ["a public market read with auth", "/exchange/public/currencies", { publicMarket: true }],
     ["a public market read off the shared paths", "/exchange/public/other", { publicMarket: true, authenticated: false }],
-    ["a spot id on another path", "/exchange/assets", { method: "POST", spotRequestId: "r1" }],
-    ["a spot id with a bad character", "/exchange/BTC_USDT/orders", { method: "POST", spotRequestId: "r 1" }],
-    ["a spot id of 161 characters", "/exchange/BTC_USDT/orders", { method: "POST", spotRequestId: "a".repeat(161) }],
-    ["a spot id without auth", "/exchange/BTC_USDT/orders", { method: "POST", spotRequestId: "r1", authenticated: false }],
-    ["duplicate cancel ids", "/exchange/BTC_USDT/orders", { method: "DELETE", spotRequestId: "r1", spotCancelIds: ["12", "12"] }],
-    ["a leading-zero cancel id", "/exchange/BTC_USDT/orders", { method: "DELETE", spotRequestId: "r1", spotCancelIds: ["012"] }],
-    ["cancel ids without a request id", "/exchange/BTC_USDT/orders", { method: "DELETE", spotCancelIds: ["12"] }],
-    ["no cancel ids", "/exchange/BTC_USDT/orders", { method: "DELETE", spotRequestId: "r1", spotCancelIds: [] }],
-    ["cancel ids with a body", "/exchange/BTC_USDT/orders", { method: "DELETE", spotRequestId: "r1", spotCancelIds: ["12"], body: {} }],
-    ["a lower-case pair", "/exchange/btc_usdt/orders", { method: "POST", spotRequestId: "r1" }],
-    ["an RWA intent with a bad currency", "/exchange/rwa-launch/purchase", { method: "POST", rwaPurchaseIntent: { requestId: "r1", currency: "usdt" } }],
-    ["an RWA intent on another path", "/exchange/rwa-launch/other", { method: "POST", rwaPurchaseIntent: { requestId: "r1", currency: "USDT" } }],
+    ["a request id on a GET", "/user/a", { idempotency: { header: "X-Client-Request-Id", id: "r1" } }],
+    ["a request id with a bad character", "/exchange/BTC_USDT/orders", { method: "POST", idempotency: { header: "X-Client-Request-Id", id: "r 1" } }],
+    ["a request id of 161 characters", "/exchange/BTC_USDT/orders", { method: "POST", idempotency: { header: "X-Client-Request-Id", id: "a".repeat(161) } }],
+    ["a request id without auth", "/exchange/BTC_USDT/orders", { method: "POST", authenticated: false, idempotency: { header: "X-Client-Request-Id", id: "r1" } }],
+    ["a request id in a header of another family", "/exchange/BTC_USDT/orders", { method: "POST", idempotency: { header: "X-Authorization", id: "r1" } }],
+    ["a context header of another family", "/exchange/rwa-launch/purchase", { method: "POST", idempotency: { header: "X-Client-Request-Id", id: "r1", context: { "X-Locale": "en-US" } } }],
+    ["a context header naming the id header again", "/exchange/rwa-launch/purchase", { method: "POST", idempotency: { header: "X-Client-Request-Id", id: "r1", context: { "X-Client-Request-ID": "r2" } } }],
+    ["a context value with a blank", "/exchange/rwa-launch/purchase", { method: "POST", idempotency: { header: "X-Client-Request-Id", id: "r1", context: { "X-Client-Request-Currency": "US DT" } } }],
+    ["a form whose body is a list", "/user/a", { method: "POST", form: true, body: ["a"] }],
     ["a form with a nested value", "/user/a", { method: "POST", form: true, body: { a: { b: 1 } } }],
     ["a form without a body", "/user/a", { method: "POST", form: true }],
     ["a query parameter twice in the URL", "/user/a?page=1&page=2", {}],
@@ -104,7 +101,7 @@ describe("serviceRequest sends", () => {
   it("the allowed shapes with their headers, once each query parameter", async () => {
     await login.serviceRequest(server.origin + "/exchange/BTC_USDT/orders?side=buy", false, {
       method: "POST",
-      spotRequestId: "req-1",
+      idempotency: { header: "X-Client-Request-Id", id: "req-1" },
       body: { price: "1.5" },
       query: { page: 1 },
     });
@@ -121,14 +118,16 @@ describe("serviceRequest sends", () => {
     expect(JSON.parse(r.body)).toEqual({ price: "1.5" });
   });
 
-  it("a cancellation as a JSON array of id texts, a form URL-encoded, an RWA intent and a state-changing read", async () => {
-    await login.serviceRequest("/exchange/BTC_USDT/orders", true, { method: "DELETE", spotRequestId: "r2", spotCancelIds: ["12", "13"] });
+  it("a list body as a JSON array of id texts, a form URL-encoded, a request id with its context and a state-changing read", async () => {
+    await login.serviceRequest("/exchange/BTC_USDT/orders", true, { method: "DELETE", body: ["12", "13"], idempotency: { header: "X-Client-Request-Id", id: "r2" } });
     await login.serviceRequest("/user/a", true, { method: "POST", form: true, body: { a: "x y", n: 2, b: true } });
-    await login.serviceRequest("/exchange/rwa-launch/purchase", true, { method: "POST", body: {}, rwaPurchaseIntent: { requestId: "r3", currency: "USDT" } });
+    await login.serviceRequest("/exchange/rwa-launch/purchase", true, { method: "POST", body: {}, idempotency: { header: "X-Client-Request-Id", id: "r3", context: { "X-Client-Request-Currency": "USDT" } } });
     await login.serviceRequest("/exchange/business-intent", true, { stateChangingRead: true });
     await login.serviceRequest("/exchange/public/BTC_USDT/ticker", true, { authenticated: false, publicMarket: true });
     const [cancel, form, rwa, read, pub] = server.requests;
     expect(cancel!.body).toBe('["12","13"]');
+    expect(cancel!.headers["content-type"]).toBe("application/json");
+    expect(cancel!.headers["x-client-request-id"]).toBe("r2");
     expect(form!.headers["content-type"]).toBe("application/x-www-form-urlencoded");
     expect(form!.body).toBe("a=x+y&n=2&b=true");
     expect(rwa!.headers["x-client-request-id"]).toBe("r3");

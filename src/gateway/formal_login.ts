@@ -6,7 +6,7 @@ import { settings, onConfiguredOrigin, originAcceptable } from "../kit/settings"
 import { UtilTool } from "../kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
-import { hasTestTokenPrefix, isSharedPublicMarketPath } from "../kit/test_account_contract";
+import { hasTestTokenPrefix, isSharedPublicMarketPath, isTestAccountPath } from "../kit/test_account_contract";
 import * as notifications from "./formal_account_notifications";
 import type { NoticeCategory, NoticePage } from "./formal_account_notifications";
 import * as loginAttempt from "./formal_login_attempt";
@@ -67,17 +67,25 @@ export interface FormalUpload {
   contentType?: string;
 }
 
-export interface FormalRwaPurchaseIntent {
-  requestId: string;
-  currency: string;
+/**
+ * The client request id of a write, in the header its service reads it from;
+ * `context` carries further headers of the same request family (an RWA purchase
+ * names its currency). The writer's own rules on ids and paths live with it.
+ */
+export interface FormalIdempotency {
+  readonly header: string;
+  readonly id: string;
+  readonly context?: Readonly<Record<string, string>>;
 }
 
 export type FormalQuery = Record<string, string | number | boolean>;
 export type FormalBody = Record<string, unknown>;
+/** A JSON body as the writer gives it: an object, or a list (an id list). */
+export type FormalRequestBody = FormalBody | readonly unknown[];
 
 export interface FormalRequestOptions {
   method?: string;
-  body?: FormalBody;
+  body?: FormalRequestBody;
   form?: boolean;
   query?: FormalQuery | null;
   token?: string | null;
@@ -87,22 +95,18 @@ export interface FormalRequestOptions {
   /** Milliseconds, for the head and again for the body. */
   timeout?: number;
   loginChoiceDevice?: string;
-  rwaPurchaseIntent?: FormalRwaPurchaseIntent;
-  spotRequestId?: string;
-  spotCancelIds?: string[];
+  idempotency?: FormalIdempotency;
   upload?: FormalUpload;
 }
 
 export interface FormalServiceOptions {
   authenticated?: boolean;
-  body?: FormalBody;
+  body?: FormalRequestBody;
   form?: boolean;
+  idempotency?: FormalIdempotency;
   method?: string;
   publicMarket?: boolean;
   query?: FormalQuery | null;
-  rwaPurchaseIntent?: FormalRwaPurchaseIntent;
-  spotCancelIds?: string[];
-  spotRequestId?: string;
   stateChangingRead?: boolean;
 }
 
@@ -128,11 +132,19 @@ export const FORMAL_BODY_CAP = 8_388_608;
 const REJECTION_CODES = new Set([401, 40301, 2001, 13]);
 const ALLOWED_METHODS = new Set(["GET", "POST", "PUT", "DELETE", "PATCH"]);
 const SERVICE_PATH = /^\/(?:exchange|wallet|earn|user|media|foundation|invitation|address|v2)(?:\/[A-Za-z0-9_-]+)+$/;
-const SPOT_ORDERS_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders$/;
-const SPOT_ORDER_PATH = /^\/exchange\/[A-Z0-9]+_[A-Z0-9]+\/orders\/[1-9][0-9]*$/;
-const REQUEST_ID_RE = /^[A-Za-z0-9_-]{1,160}$/;
-const CANCEL_ID_RE = /^[1-9][0-9]*$/;
-const CURRENCY_RE = /^[A-Z0-9_]{1,30}$/;
+/** Only the client-request header family may be set by a writer. */
+const REQUEST_HEADER_RE = /^X-Client-Request-[A-Z][A-Za-z]*$/;
+const REQUEST_VALUE_RE = /^[A-Za-z0-9_-]{1,160}$/;
+
+function validIdempotency(i: FormalIdempotency): boolean {
+  if (typeof i.header !== "string" || !REQUEST_HEADER_RE.test(i.header) || typeof i.id !== "string" || !REQUEST_VALUE_RE.test(i.id)) return false;
+  const names = new Set([i.header.toLowerCase()]);
+  for (const [name, value] of Object.entries(i.context ?? {})) {
+    if (!REQUEST_HEADER_RE.test(name) || names.has(name.toLowerCase()) || typeof value !== "string" || !REQUEST_VALUE_RE.test(value)) return false;
+    names.add(name.toLowerCase());
+  }
+  return true;
+}
 
 /** A production origin the core may send to: https without a port (loopback: http too), no path. */
 function usableRestOrigin(origin: string): boolean {
@@ -600,10 +612,7 @@ export class FormalLogin extends ChangeNotifier {
     if (options.upload) {
       body = options.upload.body as BodyInit;
       if (options.upload.contentType) headers["Content-Type"] = options.upload.contentType;
-    } else if (options.spotCancelIds) {
-      headers["Content-Type"] = "application/json";
-      body = JSON.stringify(options.spotCancelIds.map(String));
-    } else if (options.body !== undefined && options.form) {
+    } else if (options.body !== undefined && options.form && !Array.isArray(options.body)) {
       headers["Content-Type"] = "application/x-www-form-urlencoded";
       const form = new URLSearchParams();
       for (const [k, v] of Object.entries(options.body)) form.append(k, formText(v));
@@ -615,11 +624,10 @@ export class FormalLogin extends ChangeNotifier {
     if (options.stateChangingRead) headers["Cache-Control"] = "no-store";
     if (options.loginChoiceDevice !== undefined) headers["X-Dev-Id"] = options.loginChoiceDevice;
     if (token !== null) headers["X-Authorization"] = token;
-    if (options.rwaPurchaseIntent) {
-      headers["X-Client-Request-Id"] = options.rwaPurchaseIntent.requestId;
-      headers["X-Client-Request-Currency"] = options.rwaPurchaseIntent.currency;
+    if (options.idempotency) {
+      headers[options.idempotency.header] = options.idempotency.id;
+      for (const [name, value] of Object.entries(options.idempotency.context ?? {})) headers[name] = value;
     }
-    if (options.spotRequestId !== undefined) headers["X-Client-Request-Id"] = options.spotRequestId;
 
     const timeout = options.timeout ?? this.requestTimeoutMs;
     let status: number;
@@ -694,41 +702,11 @@ export class FormalLogin extends ChangeNotifier {
     if (method === "GET" && options.body !== undefined) throw refuse();
     if (options.stateChangingRead && !(authenticated && method === "GET")) throw refuse();
     if (options.publicMarket && !(!authenticated && method === "GET" && isSharedPublicMarketPath(path))) throw refuse();
-    const spotRequestId = options.spotRequestId;
-    const cancelIds = options.spotCancelIds;
-    if (spotRequestId !== undefined) {
-      const shapeOk =
-        (method === "POST" && SPOT_ORDERS_PATH.test(path)) ||
-        (method === "DELETE" && SPOT_ORDERS_PATH.test(path) && cancelIds !== undefined) ||
-        (method === "DELETE" && SPOT_ORDER_PATH.test(path));
-      if (!authenticated || !REQUEST_ID_RE.test(spotRequestId) || !shapeOk) throw refuse();
-    }
-    if (cancelIds !== undefined) {
-      const ok =
-        method === "DELETE" &&
-        SPOT_ORDERS_PATH.test(path) &&
-        options.body === undefined &&
-        !options.form &&
-        spotRequestId !== undefined &&
-        cancelIds.length > 0 &&
-        new Set(cancelIds).size === cancelIds.length &&
-        cancelIds.every((id) => typeof id === "string" && CANCEL_ID_RE.test(id));
-      if (!ok) throw refuse();
-    }
-    const intent = options.rwaPurchaseIntent;
-    if (intent !== undefined) {
-      const ok =
-        authenticated &&
-        method === "POST" &&
-        path === "/exchange/rwa-launch/purchase" &&
-        typeof intent.requestId === "string" &&
-        REQUEST_ID_RE.test(intent.requestId) &&
-        typeof intent.currency === "string" &&
-        CURRENCY_RE.test(intent.currency);
-      if (!ok) throw refuse();
-    }
+    const idempotency = options.idempotency;
+    // A client request id belongs to an authenticated write.
+    if (idempotency !== undefined && (!authenticated || method === "GET" || !validIdempotency(idempotency))) throw refuse();
     if (options.form) {
-      if (options.body === undefined) throw refuse();
+      if (options.body === undefined || Array.isArray(options.body)) throw refuse();
       for (const v of Object.values(options.body)) {
         if (!(typeof v === "string" || typeof v === "number" || typeof v === "boolean")) throw refuse();
       }
@@ -750,7 +728,7 @@ export class FormalLogin extends ChangeNotifier {
       merged[k] = v;
       count++;
     }
-    if (path === "/wallet/test-deposit") throw refuse();
+    if (isTestAccountPath(path)) throw refuse();
     const identity = this._identity;
     const token = this._accessToken;
     if (authenticated && (identity === null || token === null)) throw refuse();
@@ -762,9 +740,7 @@ export class FormalLogin extends ChangeNotifier {
       query: count > 0 ? merged : null,
       form: options.form ?? false,
       token: authenticated ? token : null,
-      rwaPurchaseIntent: intent,
-      spotRequestId,
-      spotCancelIds: cancelIds,
+      idempotency,
       service: true,
       stateChangingRead: options.stateChangingRead ?? false,
     });

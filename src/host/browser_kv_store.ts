@@ -55,8 +55,7 @@ export function decodeStoredEntry(raw: string | null): StoredValue | undefined {
 export function followOtherTabs(store: CachedKeyValueStore, target: Window, storage: Storage): void {
   target.addEventListener("storage", (e: StorageEvent) => {
     if (e.storageArea !== storage) return;
-    if (e.key === null) void store.reload();
-    else store.refresh(e.key);
+    store.otherTabChanged(e.key);
   });
 }
 

@@ -24,6 +24,12 @@ export interface KeyValueStore {
    * for decisions another tab may have changed under the cache.
    */
   refresh(key: string): StoredValue | undefined;
+  /**
+   * Calls `listener` with the key (null: every key) after another tab changed
+   * the backing storage and the cache took it in; answers the way to stop.
+   * Absent where nothing else shares the storage.
+   */
+  watchOtherTabs?(listener: (key: string | null) => void): () => void;
 }
 
 /** The persistence under a cached store: synchronous, may throw. */
@@ -43,6 +49,7 @@ export function isStoredValue(v: unknown): v is StoredValue {
 
 export class CachedKeyValueStore implements KeyValueStore {
   private cache: Map<string, StoredValue>;
+  private readonly otherTabListeners = new Set<(key: string | null) => void>();
 
   constructor(private readonly backend: KeyValueBackend) {
     this.cache = backend.loadAll();
@@ -111,6 +118,18 @@ export class CachedKeyValueStore implements KeyValueStore {
     if (value === undefined) this.cache.delete(key);
     else this.cache.set(key, value);
     return this.get(key);
+  }
+
+  watchOtherTabs(listener: (key: string | null) => void): () => void {
+    this.otherTabListeners.add(listener);
+    return () => this.otherTabListeners.delete(listener);
+  }
+
+  /** Another tab changed `key` (null: storage was cleared): read it again and tell the watchers. */
+  otherTabChanged(key: string | null): void {
+    if (key === null) this.cache = this.backend.loadAll();
+    else this.refresh(key);
+    for (const listener of [...this.otherTabListeners]) listener(key);
   }
 
   private async put(key: string, value: StoredValue): Promise<boolean> {

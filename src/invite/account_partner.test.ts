@@ -1,13 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS, seedToken, type SeedAccount } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { SEEDED_FRIENDS, SEEDED_REBATES, createCodeElsewhere, invitationCodesOf, reseedInvitations } from "../../server/routes/invitation";
 import { FormalLogin, FormalServiceFailure } from "../gateway/formal_login";
 import { TestHost } from "../host/testing/test_host";
+import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { JsonNumber } from "../gateway/json_decode";
 import { until } from "../testing/login_fixture";
-import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import { FormalAccountPartner, INVALID_COUNT, INVALID_FIELD, INVALID_OBJECT, INVALID_SPLIT, INVALID_TEXT, PAGINATION_LIMIT, UNEXPECTED_DATA, UNVERIFIED_PAGE, percentage, splitFraction } from "./account_partner";
+import { SEED_DEVICE_ID, platformForFile, signedInLogin } from "../testing/signed_in_login";
+import { FormalAccountPartner, inviteJournalKey, INVALID_COUNT, INVALID_FIELD, INVALID_OBJECT, INVALID_SPLIT, INVALID_TEXT, PAGINATION_LIMIT, UNEXPECTED_DATA, UNVERIFIED_PAGE, percentage, splitFraction } from "./account_partner";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -325,6 +326,80 @@ describe("code writes", () => {
     expect(await partner.checkCodeChange()).toBe(false);
     await partner.create(false, 0, "alice");
     expect(invitationCodesOf(platform.routes, ALICE.uid).some((c) => c.remark === "alice")).toBe(true);
+  });
+});
+
+describe("code writes through the journal", () => {
+  const posts = () => platform.routes.log.filter((r) => r.method === "POST" && r.path === CODES);
+  const codesWith = (uid: string, remark: string) => invitationCodesOf(platform.routes, uid).filter((c) => c.remark === remark).length;
+
+  /** The page loaded again: a fresh module graph (its own locks) and a new login over the same stored values. */
+  async function reloaded(store: MemoryKeyValueStore, account: SeedAccount) {
+    vi.resetModules();
+    const gateway = await import("../gateway/formal_login");
+    const partnerModule = await import("./account_partner");
+    const host = new TestHost(new MemoryKeyValueStore(store.mem));
+    host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(account.uid), uid: account.uid, email: account.email }));
+    host.answer("velmo/formal_session", "write", null);
+    const login = new gateway.FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID });
+    expect(await login.restore(true)).toBe(true);
+    return new partnerModule.FormalAccountPartner(login, false);
+  }
+
+  it("a create whose reply is lost and lands later, then a reload that creates again: one code on the stand-in", async () => {
+    const { login, partner } = await partnerOf(BOB);
+    platform.faults.push({ path: CODES, method: "POST", after: true, drop: true, applyDelayMs: 1_500, times: 1 });
+    await expect(partner.create(false, 10_000_000_000_000, "late")).rejects.toEqual(unknownOutcome);
+    const journalled = JSON.parse(login.store.getString(inviteJournalKey(BOB.uid))!) as Record<string, unknown>;
+    expect(Object.keys(journalled)).toEqual(["requestId", "operation", "before", "inviterRate", "inviteeRate", "remark", "isDefault"]);
+    expect(posts().at(-1)!.headers["x-client-request-id"]).toBe(journalled["requestId"]);
+
+    const page = await reloaded(login.store as MemoryKeyValueStore, BOB);
+    expect(page.codeChangePending).toBe(true);
+    await expect(page.create(false, 10_000_000_000_000, "late")).rejects.toEqual(unknownOutcome);
+    expect(posts()).toHaveLength(1);
+
+    await until(() => codesWith(BOB.uid, "late") === 1);
+    expect(await page.checkCodeChange()).toBe(true);
+    expect([page.codeChangePending, page.revision.value, codesWith(BOB.uid, "late")]).toEqual([false, 1, 1]);
+    expect(login.store.refresh(inviteJournalKey(BOB.uid))).toBeUndefined();
+  });
+
+  it("a create that never arrived is sent once more with its request id only when the check is asked to resume", async () => {
+    const { partner } = await partnerOf(BOB);
+    platform.faults.push({ path: CODES, method: "POST", status: 502, times: 1 });
+    await expect(partner.create(false, 0, "again")).rejects.toEqual(unknownOutcome);
+    expect(await partner.checkCodeChange()).toBe(false);
+    expect(posts()).toHaveLength(1);
+    expect(await partner.checkCodeChange({ resume: true })).toBe(true);
+    const [first, second] = posts();
+    expect(second!.headers["x-client-request-id"]).toBe(first!.headers["x-client-request-id"]);
+    expect(second!.body.toString("utf8")).toBe(first!.body.toString("utf8"));
+    expect([codesWith(BOB.uid, "again"), partner.revision.value]).toEqual([1, 1]);
+  });
+
+  it("a resend of a create that lands late after all is carried out once, by its request id", async () => {
+    const { partner } = await partnerOf(BOB);
+    platform.faults.push({ path: CODES, method: "POST", after: true, drop: true, applyDelayMs: 1_000, times: 1 });
+    await expect(partner.create(false, 0, "twice")).rejects.toEqual(unknownOutcome);
+    expect(await partner.checkCodeChange({ resume: true })).toBe(true);
+    await new Promise((r) => setTimeout(r, 1_200));
+    expect(codesWith(BOB.uid, "twice")).toBe(1);
+  });
+
+  it("a second tab's create while the first tab's runs sends nothing and answers an open outcome", async () => {
+    const { login, partner } = await partnerOf(BOB);
+    const host = new TestHost(new MemoryKeyValueStore((login.store as MemoryKeyValueStore).mem));
+    host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(BOB.uid), uid: BOB.uid, email: BOB.email }));
+    const tab = new FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID });
+    expect(await tab.restore(true)).toBe(true);
+    platform.faults.push({ path: CODES, method: "POST", delayMs: 800, times: 1 });
+    const first = partner.create(false, 0, "first tab");
+    await until(() => posts().length === 1);
+    await expect(new FormalAccountPartner(tab, false).create(false, 0, "second tab")).rejects.toEqual(unknownOutcome);
+    await first;
+    expect(posts()).toHaveLength(1);
+    expect([codesWith(BOB.uid, "first tab"), codesWith(BOB.uid, "second tab")]).toEqual([1, 0]);
   });
 });
 

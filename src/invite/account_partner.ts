@@ -1,10 +1,12 @@
 // The client of the platform's invitation service. Strict: one malformed row, a row
 // of another user, a duplicate id or an inconsistent page fails the whole read.
-// Code writes are single-flight per login and confirmed by reading the codes back.
-// The client object is cheap and holds nothing; what must outlive one call hangs
-// on the FormalLogin object in weak maps, shared by every client of that login.
+// Code writes are journalled like money writes (one per account, under the key's
+// lock, across tabs and reloads) and confirmed by reading the codes back. The
+// client object is cheap and holds nothing; what must outlive one call is in the
+// journal or hangs on the FormalLogin object in weak maps.
 import { FormalLoginFailure, FormalServiceFailure, RevisionNotifier, type FormalIdentity, type FormalLogin, type FormalServiceOptions } from "../gateway/formal_login";
 import { JsonDecodeError, JsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../gateway/json_decode";
+import { runJournal, type JournalFormat, type JournalKind, type JournalResult, type StoredJournal } from "../gateway/journal";
 
 /** A reply that does not have the shape the invitation service promises. */
 export class AccountPartnerFormatError extends Error {
@@ -97,12 +99,6 @@ export const AccountPartnerScope = {
 // ---------------------------------------------------------------------------
 // Per-login state
 
-interface PendingInviteCodeWrite {
-  readonly identity: FormalIdentity;
-  verification: () => Promise<boolean>;
-  running: boolean;
-}
-
 interface ShareDefaultCodeLoad {
   readonly sessionRevision: number;
   tests: Array<() => boolean>;
@@ -110,7 +106,6 @@ interface ShareDefaultCodeLoad {
 }
 
 const changes = new WeakMap<FormalLogin, RevisionNotifier>();
-const codeWrites = new WeakMap<FormalLogin, PendingInviteCodeWrite>();
 const shareDefaults = new WeakMap<FormalLogin, ShareDefaultCodeLoad>();
 /** Owners (decimal text) whose state-changing default read is not yet confirmed. */
 const unconfirmedDefaults = new WeakMap<FormalLogin, Set<string>>();
@@ -178,7 +173,7 @@ function requireOwner(row: JsonObject, key: string, owner: bigint): void {
   if (integerNumber(row[key]) !== owner) throw fault(UNEXPECTED_DATA);
 }
 
-function codeRow(row: JsonObject, owner: bigint): AccountPartnerCode {
+export function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerCode {
   requireOwner(row, "userId", owner);
   const flag = integerNumber(row["isDefault"]);
   if (flag !== 0n && flag !== 1n) throw fault(UNEXPECTED_DATA);
@@ -196,14 +191,14 @@ function codeRow(row: JsonObject, owner: bigint): AccountPartnerCode {
   });
 }
 
-function relationRow(row: JsonObject, owner: bigint): AccountPartnerFriend {
+export function relation(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "inviterId", owner);
   const traded = row["hasTraded"];
   if (typeof traded !== "boolean") throw fault(UNEXPECTED_DATA);
   return Object.freeze({ amount: null, date: date(row["createdTime"]), friend: id(row["inviteeId"]), id: id(row["id"]), traded });
 }
 
-function rebateRow(row: JsonObject, owner: bigint): AccountPartnerFriend {
+export function readPartnerFriend(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "userId", owner);
   const amount = decimal(row["amount"]);
   const symbol = matching(row["symbol"], SYMBOL_RE);
@@ -230,6 +225,131 @@ function pageRows(reply: JsonValue): JsonValue[] {
 }
 
 // ---------------------------------------------------------------------------
+// The code writes' journal table
+
+const JOURNAL_PREFIX = "velmo.formal.invitation.code.v1.";
+const REQUEST_ID_RE = /^[A-Za-z0-9_-]{1,160}$/;
+
+/** The journal key of an account's one code write. */
+export function inviteJournalKey(uid: string): string {
+  return JOURNAL_PREFIX + uid;
+}
+
+/** A journalled code write, members in their stored order. */
+export type InviteCodeEntry =
+  | {
+      readonly requestId: string;
+      readonly operation: "create";
+      /** The ids of the account's codes before the write. */
+      readonly before: readonly string[];
+      readonly inviterRate: string;
+      readonly inviteeRate: string;
+      readonly remark: string;
+      readonly isDefault: boolean;
+      readonly acknowledged?: true;
+      /** The reply's "id" and "code", when it had them. */
+      readonly replyId?: JsonValue;
+      readonly replyCode?: string;
+    }
+  | { readonly requestId: string; readonly operation: "setDefault"; readonly id: string; readonly code: string; readonly acknowledged?: true };
+
+const INVITE_FORMAT: JournalFormat<InviteCodeEntry> = {
+  kind: "invitation",
+  version: 1,
+  decode(v) {
+    const requestId = v["requestId"];
+    if (typeof requestId !== "string" || !REQUEST_ID_RE.test(requestId)) return null;
+    const acknowledged = v["acknowledged"] === true ? { acknowledged: true as const } : {};
+    if (v["operation"] === "setDefault") {
+      const rowId = v["id"];
+      const code = v["code"];
+      if (typeof rowId !== "string" || !ID_RE.test(rowId) || typeof code !== "string" || !CODE_RE.test(code)) return null;
+      return { requestId, operation: "setDefault", id: rowId, code, ...acknowledged };
+    }
+    if (v["operation"] !== "create") return null;
+    const before = v["before"];
+    const { inviterRate, inviteeRate, remark, isDefault } = v;
+    if (!Array.isArray(before) || !before.every((x) => typeof x === "string" && ID_RE.test(x))) return null;
+    if (typeof inviterRate !== "string" || typeof inviteeRate !== "string" || typeof remark !== "string" || typeof isDefault !== "boolean") return null;
+    return {
+      requestId,
+      operation: "create",
+      before: before as string[],
+      inviterRate,
+      inviteeRate,
+      remark,
+      isDefault,
+      ...acknowledged,
+      ...("replyId" in v ? { replyId: v["replyId"] } : {}),
+      ...(typeof v["replyCode"] === "string" ? { replyCode: v["replyCode"] } : {}),
+    };
+  },
+  encode: (e) => JSON.stringify(e),
+  requestId: (e) => e.requestId,
+  acknowledged: (e) => e.acknowledged === true,
+};
+
+/** The request of a journalled code write; its stored id goes with it, the first time and on a resend. */
+function inviteRequest(entry: InviteCodeEntry): { path: string; options: FormalServiceOptions } {
+  const idempotency = { header: "X-Client-Request-Id", id: entry.requestId };
+  if (entry.operation === "setDefault") return { path: `${CODES_PATH}/${entry.id}/default`, options: { method: "PUT", body: {}, idempotency } };
+  const { inviterRate, inviteeRate, remark, isDefault } = entry;
+  return { path: CODES_PATH, options: { method: "POST", body: { inviterRate, inviteeRate, remark, isDefault }, idempotency } };
+}
+
+/** The account's codes show the write: exactly one new code matching what was sent, or the chosen code as the default. */
+function inviteShown(entry: InviteCodeEntry, codes: readonly AccountPartnerCode[]): boolean {
+  if (entry.operation === "setDefault") return codes.some((c) => c.id === entry.id && c.code === entry.code && c.isDefault);
+  // A reply id of null counts as none sent.
+  const sentId = entry.replyId !== undefined && entry.replyId !== null ? id(entry.replyId) : null;
+  const sentCode = entry.replyCode ?? null;
+  const known = new Set(entry.before);
+  const friend = percentage(entry.inviteeRate);
+  const inviter = percentage(entry.inviterRate);
+  // Codes made elsewhere meanwhile are new too; only the one that matches counts.
+  const matches = codes.filter(
+    (c) =>
+      !known.has(c.id) &&
+      (sentId === null || c.id === sentId) &&
+      (sentCode === null || c.code === sentCode) &&
+      c.inviterRate === inviter &&
+      c.inviteeRate === friend &&
+      c.remark === entry.remark &&
+      (!entry.isDefault || c.isDefault),
+  );
+  return matches.length === 1;
+}
+
+function inviteKind(partner: FormalAccountPartner, owner: bigint): JournalKind<InviteCodeEntry, never> {
+  return {
+    format: INVITE_FORMAT,
+    async send(entry) {
+      const { path, options } = inviteRequest(entry.fields);
+      return partner.login.serviceRequest(path, partner.english, options);
+    },
+    // A fault in the program may come after the write was sent: the entry stays and a check reads the codes back.
+    classify: (e) => (e instanceof FormalServiceFailure && e.outcomeUnknown ? "unknown" : isAccountPartnerException(e) ? "refused" : "fault"),
+    acknowledge(fields, data) {
+      if (fields.operation === "setDefault") return { ...fields, acknowledged: true };
+      const reply = isJsonObject(data) ? data : null;
+      const replyId = reply?.["id"];
+      const replyCode = reply?.["code"];
+      return {
+        ...fields,
+        acknowledged: true,
+        ...(replyId !== undefined ? { replyId: replyId instanceof JsonNumber ? replyId.text : replyId } : {}),
+        ...(typeof replyCode === "string" ? { replyCode } : {}),
+      };
+    },
+    async gather(step) {
+      const listed = inviteShown(step.entry.fields, await partner.readCodes(owner));
+      return { intent: "none", listed, resendable: true };
+    },
+    ordinary: isAccountPartnerException,
+  };
+}
+
+// ---------------------------------------------------------------------------
 
 export class FormalAccountPartner implements AccountPartnerClient {
   constructor(
@@ -244,10 +364,10 @@ export class FormalAccountPartner implements AccountPartnerClient {
     return r;
   }
 
-  /** A code write of the current identity was started and is not yet confirmed. */
+  /** A code write of the signed-in account is journalled and not yet confirmed (read from storage: any tab, any reload). */
   get codeChangePending(): boolean {
-    const pending = codeWrites.get(this.login);
-    return pending !== undefined && this.login.identity !== null && pending.identity === this.login.identity;
+    const uid = this.login.identity?.uid;
+    return uid !== undefined && this.login.store.refresh(inviteJournalKey(uid)) !== undefined;
   }
 
   private request(path: string, options: FormalServiceOptions = {}): Promise<JsonValue> {
@@ -266,7 +386,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
   }
 
   /** Every page of one list, its rows in order. */
-  private async readPages(path: string): Promise<JsonObject[]> {
+  async readPages(path: string): Promise<JsonObject[]> {
     const rows: JsonObject[] = [];
     const seen = new Set<string>();
     let total: bigint | null = null;
@@ -304,8 +424,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
     }
   }
 
-  private async readCodes(owner: bigint): Promise<readonly AccountPartnerCode[]> {
-    const codes = (await this.readPages(CODES_PATH)).map((row) => codeRow(row, owner));
+  async readCodes(owner: bigint): Promise<readonly AccountPartnerCode[]> {
+    const codes = (await this.readPages(CODES_PATH)).map((row) => readPartnerCode(row, owner));
     if (new Set(codes.map((c) => c.code)).size !== codes.length) throw fault(UNEXPECTED_DATA);
     if (codes.filter((c) => c.isDefault).length > 1) throw fault(UNEXPECTED_DATA);
     return Object.freeze(codes);
@@ -342,8 +462,8 @@ export class FormalAccountPartner implements AccountPartnerClient {
       traded,
       rebate,
       codes,
-      Object.freeze(relations.map((row) => relationRow(row, owner))),
-      Object.freeze(rebates.map((row) => rebateRow(row, owner))),
+      Object.freeze(relations.map((row) => relation(row, owner))),
+      Object.freeze(rebates.map((row) => readPartnerFriend(row, owner))),
     );
   }
 
@@ -353,7 +473,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     const identity = this.login.identity;
     const rows = await this.readPages(REBATES_PATH);
     this.requireSameIdentity(identity);
-    return Object.freeze(rows.map((row) => rebateRow(row, owner)));
+    return Object.freeze(rows.map((row) => readPartnerFriend(row, owner)));
   }
 
   // --- code writes -------------------------------------------------------------
@@ -367,96 +487,64 @@ export class FormalAccountPartner implements AccountPartnerClient {
     if (!Number.isSafeInteger(units) || units < 0 || units > WHOLE_REBATE_SPLIT || remark.length > MAX_CREATE_REMARK) throw fault(INVALID_SPLIT);
     const inviteeRate = splitFraction(BigInt(units));
     const inviterRate = splitFraction(BigInt(WHOLE_REBATE_SPLIT - units));
-    let before: Set<string> | null = null;
-    await this.writeCode(
-      async () => {
-        const identity = this.login.identity;
-        const codes = await this.readCodes(owner);
-        this.requireSameIdentity(identity);
-        before = new Set(codes.map((c) => c.id));
-        return this.request(CODES_PATH, { method: "POST", body: { inviterRate, inviteeRate, remark, isDefault } });
-      },
-      async (reply) => {
-        // A reply id of null counts as none sent.
-        const sentId = isJsonObject(reply) && reply["id"] !== undefined && reply["id"] !== null ? id(reply["id"]) : null;
-        const sentCode = isJsonObject(reply) && typeof reply["code"] === "string" ? reply["code"] : null;
-        const known = before;
-        if (known === null) return false;
-        const friend = percentage(inviteeRate);
-        const inviter = percentage(inviterRate);
-        // Codes made elsewhere meanwhile are new too; only the one that matches counts.
-        const matches = (await this.readCodes(owner)).filter(
-          (c) =>
-            !known.has(c.id) &&
-            (sentId === null || c.id === sentId) &&
-            (sentCode === null || c.code === sentCode) &&
-            c.inviterRate === inviter &&
-            c.inviteeRate === friend &&
-            c.remark === remark &&
-            (!isDefault || c.isDefault),
-        );
-        return matches.length === 1;
-      },
-    );
+    await this.writeCode(owner, async (identity) => {
+      const codes = await this.readCodes(owner);
+      this.requireSameIdentity(identity);
+      return { requestId: crypto.randomUUID(), operation: "create", before: codes.map((c) => c.id), inviterRate, inviteeRate, remark, isDefault };
+    });
   }
 
   /** Makes `row` the default code. */
   async setDefault(row: AccountPartnerCode): Promise<void> {
     const owner = this.owner();
-    await this.writeCode(
-      () => this.request(`${CODES_PATH}/${row.id}/default`, { method: "PUT", body: {} }),
-      async () => (await this.readCodes(owner)).some((c) => c.id === row.id && c.code === row.code && c.isDefault),
-    );
+    await this.writeCode(owner, async () => ({ requestId: crypto.randomUUID(), operation: "setDefault", id: row.id, code: row.code }));
   }
 
-  private async writeCode(write: () => Promise<JsonValue>, verify: (reply: JsonValue | null) => Promise<boolean>): Promise<void> {
+  private run(owner: bigint, identity: FormalIdentity, start: (stored: StoredJournal<InviteCodeEntry>) => Promise<{ write: InviteCodeEntry } | { settle: true; resume: () => boolean } | { stop: string }>): Promise<JournalResult<InviteCodeEntry, never>> {
+    return runJournal(inviteKind(this, owner), {
+      key: inviteJournalKey(identity.uid),
+      store: this.login.store,
+      current: () => this.login.identity === identity,
+      start,
+    });
+  }
+
+  private async writeCode(owner: bigint, prepare: (identity: FormalIdentity) => Promise<InviteCodeEntry>): Promise<void> {
     const identity = this.login.identity;
     if (identity === null) throw FormalServiceFailure.refused();
+    // An earlier write of the account is settled first: nothing is sent.
     if (this.codeChangePending) throw new FormalServiceFailure(true);
-    const pending: PendingInviteCodeWrite = { identity, verification: async () => false, running: true };
-    codeWrites.set(this.login, pending);
-    let reply: JsonValue | null = null;
-    try {
-      reply = await write();
-    } catch (e) {
-      if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) {
-        if (isAccountPartnerException(e)) {
-          if (codeWrites.get(this.login) === pending) codeWrites.delete(this.login);
-        } else {
-          // A fault in the program may come after the write was sent: it stays pending
-          // and a later check reads the codes back.
-          pending.verification = () => verify(null);
+    const run = await this.run(owner, identity, async (stored) => (stored.state !== "empty" ? { stop: "pending" } : { write: await prepare(identity) }));
+    switch (run.end) {
+      case "locked":
+      case "stopped":
+        throw new FormalServiceFailure(true);
+      case "unstored":
+        throw new FormalServiceFailure(false);
+      case "identity":
+        throw new FormalServiceFailure(run.reply !== "none" && run.reply !== "refused");
+      case "settled":
+        if (run.reply === "refused" && run.removed) throw run.failure;
+        if (run.action.kind === "confirm" && run.removed) {
+          this.revision.increase();
+          return;
         }
-        throw e;
-      }
-    } finally {
-      pending.running = false;
+        throw new FormalServiceFailure(true);
     }
-    const settled = reply;
-    pending.verification = () => verify(settled);
-    if (this.login.identity === identity && (await this.checkCodeChange())) return;
-    throw new FormalServiceFailure(true);
   }
 
-  /** Runs the pending write's verification again; true once it is confirmed. */
-  async checkCodeChange(): Promise<boolean> {
-    const pending = codeWrites.get(this.login);
-    if (pending === undefined || pending.running || pending.identity !== this.login.identity) return false;
-    pending.running = true;
-    let confirmed = false;
-    try {
-      confirmed = await pending.verification();
-    } catch (e) {
-      if (!isAccountPartnerException(e)) throw e;
-    } finally {
-      pending.running = false;
-    }
-    if (confirmed && this.login.identity === pending.identity && codeWrites.get(this.login) === pending) {
-      codeWrites.delete(this.login);
-      this.revision.increase();
-      return true;
-    }
-    return false;
+  /**
+   * Reads the codes back for the journalled write; true once it is confirmed.
+   * With `resume`, a write whose reply was lost and whose code is not shown is
+   * sent once more with its stored request id.
+   */
+  async checkCodeChange(options: { resume?: boolean } = {}): Promise<boolean> {
+    const identity = this.login.identity;
+    if (identity === null || !/^[1-9]\d*$/.test(identity.uid)) return false;
+    const run = await this.run(BigInt(identity.uid), identity, async (stored) => (stored.state === "entry" ? { settle: true, resume: () => options.resume === true } : { stop: stored.state }));
+    if (run.end !== "settled" || run.action.kind !== "confirm" || !run.removed || this.login.identity !== identity) return false;
+    this.revision.increase();
+    return true;
   }
 
   // --- the default code for sharing -----------------------------------------------
@@ -513,7 +601,7 @@ export class FormalAccountPartner implements AccountPartnerClient {
     if (!isJsonObject(reply)) throw fault(INVALID_OBJECT);
     const keys = Object.keys(reply);
     if (keys.length === 1 && keys[0] === "code") return this.readBackShareDefault(load, unconfirmed, ownerKey, matching(reply["code"], CODE_RE));
-    const row = codeRow(reply, owner);
+    const row = readPartnerCode(reply, owner);
     if (!row.isDefault) throw fault(UNEXPECTED_DATA);
     unconfirmed.delete(ownerKey);
     return row.code;

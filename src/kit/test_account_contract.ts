@@ -12,6 +12,11 @@ export function isTestLoginPath(method: string, path: string): boolean {
   return method === "POST" && (path === "/user/login" || path === "/user/login/verify");
 }
 
+/** The test account's deposit path: never sent, like a test token. */
+export function isTestAccountPath(path: string): boolean {
+  return path === "/wallet/test-deposit";
+}
+
 const PAIR = "[A-Z0-9]+_[A-Z0-9]+";
 
 /** The shared public paths under "/exchange/public/", and whether the market reader asks them too (the ticker comes over the gateway only). */

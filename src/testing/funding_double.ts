@@ -81,6 +81,15 @@ export class FundingDouble implements FundingScreenServices {
   sendWithdrawalCode(param: string) {
     return this.run("sendWithdrawalCode", [param], () => true);
   }
+  readonly journalListeners = new Set<() => void>();
+  watchWithdrawal(listener: () => void) {
+    this.journalListeners.add(listener);
+    return () => this.journalListeners.delete(listener);
+  }
+  /** Another tab changed the journalled withdrawal. */
+  journalChanged(): void {
+    for (const l of [...this.journalListeners]) l();
+  }
   submitWithdrawal(submission: FormalWithdrawalSubmission) {
     return this.run("submitWithdrawal", [submission], (): FormalWithdrawalOutcome => {
       this.submissions.push(submission);

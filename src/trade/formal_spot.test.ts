@@ -34,6 +34,11 @@ const envelope = (data: unknown) => JSON.stringify({ code: 0, data });
 const sent = (method: string, path: string) => platform.routes.log.filter((r) => r.method === method && r.path === path);
 const placements = (code = "BTC_USDT") => sent("POST", `/exchange/${code}/orders`);
 const format = (message: string) => new SpotFormatError(message);
+/** The stand-in's business-intent record of a request id, read as the account. */
+async function recordOf(operation: string, rid: string, account: SeedAccount = ALICE): Promise<Record<string, unknown>> {
+  const r = await fetch(`${platform.origins.rest}/exchange/business-intent?operation=${operation}&clientRequestId=${rid}`, { headers: { "x-authorization": seedToken(account.uid) } });
+  return ((await r.json()) as { data: Record<string, unknown> }).data;
+}
 
 async function failureOf(p: Promise<unknown>): Promise<unknown> {
   try {
@@ -265,6 +270,20 @@ describe("write refusals", () => {
     expect(spot.canSubmit(BTC)).toBe(true);
   });
 
+  it("an entry another tab stored after this tab read the journal: unavailable, nothing sent, the entry untouched and now shown", async () => {
+    const { login, spot, owner } = await session();
+    await spot.orders(BTC, "current", true);
+    expect(spot.canSubmit(BTC)).toBe(true);
+    const key = spotJournalKey(ALICE.uid, BTC, true);
+    const theirs = JSON.stringify({ requestId: "other-tab-1", body: { side: "buy", systemOrderType: "market", source: "ios", quoteVolume: "5" }, cancelId: null });
+    (login.store as unknown as { mem: { data: Map<string, string> } }).mem.data.set(key, theirs);
+    const before = placements().length;
+    expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
+    expect(placements().length).toBe(before);
+    expect(login.store.get(key)).toBe(theirs);
+    expect([spot.outcomeUnknown(BTC), spot.canSubmit(BTC)]).toEqual([true, false]);
+  });
+
   it("a settlement run in flight blocks writes of the account on every pair", async () => {
     const { login, spot, owner } = await session();
     await login.store.setString(spotJournalKey(ALICE.uid, BTC, true), JSON.stringify({ requestId: "held-1", body: { side: "buy", systemOrderType: "market", source: "ios", quoteVolume: "5" }, cancelId: null }));
@@ -288,6 +307,7 @@ describe("placement faults", () => {
   const cases: Row[] = [
     ["time-out after apply", { path: P, method: "POST", after: true, delayMs: 4_000, times: 1 }, 1_000, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
     ["503", { path: P, method: "POST", status: 503, code: 503, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 0 }],
+    ["503 after apply", { path: P, method: "POST", after: true, status: 503, code: 503, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
     ["connection dropped after apply", { path: P, method: "POST", after: true, drop: true, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
     ["400", { path: P, method: "POST", status: 400, code: 10001, times: 1 }, undefined, "rejected", { acknowledged: null, canResume: false, newOrders: 0 }],
     ["200, code 0, data not an order id", { path: P, method: "POST", after: true, body: envelope({ accepted: true }), times: 1 }, undefined, "unknown", { acknowledged: true, canResume: false, newOrders: 1, ackId: false }],
@@ -314,6 +334,11 @@ describe("placement faults", () => {
     expect(spot.canSubmit("ETH/USDT")).toBe(true);
     const openAfter = await openOrderIds(spot);
     expect(openAfter.length - openBefore.length).toBe(expected.newOrders);
+    // The stand-in's record of the one request id that went: carried out exactly when an order appeared.
+    const rid = placements().at(-1)!.headers["x-client-request-id"] as string;
+    const record = await recordOf("spot.place", rid);
+    expect(record["state"]).toBe(expected.newOrders === 1 ? "found" : "absent");
+    if (expected.newOrders === 1) expect(openAfter).toContain(record["recordId"]);
     if (outcome === "unknown") expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
   });
 

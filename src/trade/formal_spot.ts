@@ -6,10 +6,12 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { ChangeNotifier } from "../kit/change_notifier";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
-import { FormalServiceFailure, type FormalBody, type FormalLogin } from "../gateway/formal_login";
+import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "../gateway/json_decode";
-import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "../gateway/pending_order_store_native";
-import { SpotFormatError, canonicalDecimal, decimalPositive, draftNumber, formalOrderDecimal, formalPairCode, formalSpotRows, positiveOrderQuote, spotAmountMatches } from "./trade_views";
+import { JournalProgress, JournalWatch, runJournal, storedObject, type JournalResult, type JournalRunOptions } from "../gateway/journal";
+import { PendingOrderStore, type PendingLockManager } from "../gateway/pending_order_store_native";
+import { SpotFormatError, canonicalDecimal, decimalPositive, draftNumber, formalOrderDecimal, formalOrderId, formalPairCode, formalSpotRows, positiveOrderQuote, spotAmountMatches } from "./trade_views";
+import { cancellationIncludes, describeSpotValue, spotEntryIds, spotJournalKey, spotKind, spotRequestUuid, spotWriteKind, type SpotEntry } from "./spot_journal";
 
 export { formalSpotRows } from "./trade_views";
 
@@ -18,7 +20,6 @@ export { formalSpotRows } from "./trade_views";
 
 export type SandboxSpotStatus = "open" | "partial" | "filled" | "cancelling" | "cancelled";
 export const SANDBOX_SPOT_STATUSES: readonly SandboxSpotStatus[] = ["open", "partial", "filled", "cancelling", "cancelled"];
-
 /** The service's status codes. */
 export const OrderStatus = { canceled: -1, dealNone: 0, dealPart: 1, dealFull: 2, canceling: 3 } as const;
 
@@ -43,7 +44,7 @@ export class FormalSpotOwner {
   readonly cancellations = new Map<string, FormalCancellationCheck>();
   constructor(readonly uid: string) {}
 }
-/** The key of an order's entry in `FormalSpotOwner.cancellations`. */
+/** The key of an order's entry in `_FormalSpotOwner.cancellations`. */
 export const checkKey = (orderId: string, pair: string) => `${orderId}|${pair}`;
 
 export const TradeURLs = {
@@ -64,22 +65,11 @@ const SECTION_PATH: Record<OrderSection, string> = {
 
 const PAGE_SIZE = 20;
 const MAX_PAGES = 50;
-const REQUEST_ID_RE = /^[A-Za-z0-9_-]{1,160}$/;
 
 const known = () => new FormalServiceFailure(false, null, null);
 
 // ---------------------------------------------------------------------------
 // Strict readers of rows
-
-const ORDER_ID_RE = /^[1-9]\d{0,29}$/;
-
-export function formalOrderId(value: unknown): string | null {
-  let text: string | undefined;
-  if (typeof value === "string") text = value;
-  else if (typeof value === "number") text = Number.isSafeInteger(value) ? String(value) : undefined;
-  else if (value instanceof JsonNumber && value.isInteger) text = value.text;
-  return text !== undefined && ORDER_ID_RE.test(text) ? text : null;
-}
 
 export function spotStatus(value: unknown): SandboxSpotStatus | null {
   const n = typeof value === "number" ? value : value instanceof JsonNumber && value.isInteger ? readSafeInt(value) : undefined;
@@ -117,7 +107,7 @@ export function spotFillPosition(id: unknown, createOn: unknown): { ms: number; 
 }
 
 /** `a` comes strictly after `b` in newest-first order: earlier, or same time and smaller id. */
-function spotFillIsBefore(a: { ms: number; id: string }, b: { ms: number; id: string }): boolean {
+function _spotFillIsBefore(a: { ms: number; id: string }, b: { ms: number; id: string }): boolean {
   return a.ms < b.ms || (a.ms === b.ms && BigInt(a.id) < BigInt(b.id));
 }
 
@@ -222,131 +212,26 @@ export interface SpotFills {
 }
 
 // ---------------------------------------------------------------------------
-// Journal
+// Journal (the entry format, requests and records are the journal table's)
 
-/** The journal key of (account, pair, kind). */
-export function spotJournalKey(uid: string, pair: string, placement: boolean): string {
-  const digest = bytesToHex(sha256(utf8ToBytes(`${uid}|${pair}|${placement ? "true" : "false"}`)));
-  return "velmo.formal.spot.pending.1." + digest;
-}
+export { spotJournalKey } from "./spot_journal";
 
 /** Lowercase hex SHA-256 of a text's UTF-8 bytes. */
 export function spotSha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-let random: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
-/** Tests replace the random source. */
-export function setSpotRandom(r: (n: number) => Uint8Array): void {
-  random = r;
-}
-
-/** A UUID version 4 from the random source (getRandomValues works without a secure context). */
-export function spotRequestUuid(): string {
-  const b = random(16);
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const h = bytesToHex(b);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-interface JournalEntry {
-  requestId: string;
-  body: JsonObject | null;
-  cancelId: string | null;
-  cancelIds?: string[];
-  acknowledged?: true;
-  acknowledgedOrderId?: string;
-}
-
-function decodeEntry(text: unknown): JsonObject | null {
-  if (typeof text !== "string") return null;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return isJsonObject(v) ? (v as JsonObject) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** A non-empty list of valid, distinct order ids, or none. */
-function spotOrderIds(list: unknown): Set<string> | null {
-  if (!Array.isArray(list) || list.length === 0) return null;
-  const out = new Set<string>();
-  for (const item of list) {
-    const id = formalOrderId(item);
-    if (id === null || out.has(id)) return null;
-    out.add(id);
-  }
-  return out;
-}
-
-function sameSpotOrderIds(list: unknown, ids: ReadonlySet<string>): boolean {
-  const s = spotOrderIds(list);
-  return s !== null && s.size === ids.size && [...ids].every((id) => s.has(id));
-}
-
-function cancellationIncludes(entry: JsonObject, orderId: string): boolean {
-  const rid = entry["requestId"];
-  if (typeof rid !== "string" || !REQUEST_ID_RE.test(rid)) return false;
-  const cancelIds = entry["cancelIds"];
-  if (cancelIds === undefined || cancelIds === null) return formalOrderId(entry["cancelId"]) === orderId;
-  if (entry["cancelId"] !== null) return false;
-  return spotOrderIds(cancelIds)?.has(orderId) ?? false;
-}
-
-const PLACEMENT_AMOUNTS: Record<string, readonly string[]> = {
-  limit: ["price", "volume", "quoteVolume"],
-  marketbuy: ["quoteVolume"],
-  marketsell: ["volume"],
-};
-
-function validSpotPlacement(body: unknown): body is JsonObject {
-  if (!isJsonObject(body)) return false;
-  const side = body["side"];
-  const type = body["systemOrderType"];
-  if ((side !== "buy" && side !== "sell") || (type !== "market" && type !== "limit") || body["source"] !== "ios") return false;
-  const amounts = PLACEMENT_AMOUNTS[type === "limit" ? "limit" : "market" + side]!;
-  if (Object.keys(body).length !== 3 + amounts.length) return false;
-  return amounts.every((k) => {
-    const t = formalOrderDecimal(body[k]);
-    if (t === null || typeof body[k] !== "string") return false;
-    return decimalPositive(t) || (type === "limit" && k === "quoteVolume");
-  });
-}
-
-function placementFingerprintMatches(fp: JsonObject, body: JsonObject, code: string): boolean {
-  const expected = new Set(["pairCode", "side", "type", "source", "amount"]);
-  for (const k of ["price", "volume", "quoteVolume"]) if (body[k] !== undefined) expected.add(k);
-  const keys = Object.keys(fp);
-  if (keys.length !== expected.size || !keys.every((k) => expected.has(k))) return false;
-  if (fp["pairCode"] !== code || fp["side"] !== body["side"] || fp["type"] !== body["systemOrderType"] || fp["source"] !== body["source"]) return false;
-  const amountOf = body["volume"] !== undefined ? body["volume"] : body["quoteVolume"];
-  if (!spotAmountMatches(fp["amount"], amountOf)) return false;
-  for (const k of ["price", "volume", "quoteVolume"]) {
-    if (body[k] !== undefined && !spotAmountMatches(fp[k], body[k])) return false;
-  }
-  return true;
-}
-
-function cancellationFingerprintMatches(fp: JsonObject, ids: ReadonlySet<string>, code: string): boolean {
-  const keys = Object.keys(fp);
-  return keys.length === 2 && fp["pairCode"] === code && keys.includes("originalIDs") && sameSpotOrderIds(fp["originalIDs"], ids);
-}
-
-const ABSENT_MEMBERS = new Set(["contract", "ownerId", "clientRequestId", "operation", "state"]);
-
 // ---------------------------------------------------------------------------
 // The service
 
-const formalSpotAccounts = new WeakMap<FormalLogin, FormalSpot>();
+const _formalSpotAccounts = new WeakMap<FormalLogin, FormalSpot>();
 
 /** The spot service of this login object, made on first use. */
 export function formalSpotFor(login: FormalLogin): FormalSpot {
-  let spot = formalSpotAccounts.get(login);
+  let spot = _formalSpotAccounts.get(login);
   if (!spot) {
     spot = new FormalSpot(login);
-    formalSpotAccounts.set(login, spot);
+    _formalSpotAccounts.set(login, spot);
   }
   return spot;
 }
@@ -356,58 +241,58 @@ export interface FormalSpotOptions {
   locks?: PendingLockManager | null;
 }
 
-type SentState = { sent: boolean };
-
 export class FormalSpot extends ChangeNotifier {
-  #owner: FormalSpotOwner | null = null;
+  private _owner: FormalSpotOwner | null = null;
   private readonly writing = new Set<string>();
-  private readonly journal = new Map<string, boolean>();
-  private readonly journalRead = new Set<string>();
+  /** The journal as stored, followed across tabs. */
+  private readonly journal: JournalWatch;
   private readonly locks: PendingLockManager | null | undefined;
 
   constructor(
-    /** The sign-in object this service belongs to. */
-    readonly login: FormalLogin,
+    private readonly _login: FormalLogin,
     options: FormalSpotOptions = {},
   ) {
     super();
     this.locks = options.locks;
+    this.journal = new JournalWatch(_login.store, describeSpotValue);
+    this.journal.addListener(() => this.notifyListeners());
     this.updateOwner();
-    login.addListener(() => this.updateOwner());
+    _login.addListener(() => this.updateOwner());
   }
 
   get owner(): FormalSpotOwner | null {
-    return this.#owner;
+    return this._owner;
   }
 
-  private updateOwner(): void {
-    const uid = this.login.identity?.uid ?? null;
-    if (uid === (this.#owner?.uid ?? null)) return;
-    this.#owner = uid === null ? null : new FormalSpotOwner(uid);
+  /** The sign-in object this service belongs to. */
+  get login(): FormalLogin {
+    return this._login;
+  }
+
+  updateOwner(): void {
+    const uid = this._login.identity?.uid ?? null;
+    if (uid === (this._owner?.uid ?? null)) return;
+    this._owner = uid === null ? null : new FormalSpotOwner(uid);
   }
 
   owns(owner: FormalSpotOwner | null): boolean {
-    return owner !== null && owner === this.#owner;
-  }
-
-  private lock<T>(key: string, action: () => Promise<T>): Promise<T> {
-    return this.locks === undefined ? withPendingOrderLock(key, action) : withPendingOrderLock(key, action, this.locks);
+    return owner !== null && owner === this._owner;
   }
 
   private openStore(): Promise<PendingOrderStore> {
-    return PendingOrderStore.open({ reload: true, store: this.login.store });
+    return PendingOrderStore.open({ reload: true, store: this._login.store });
   }
 
   // --- reads -------------------------------------------------------------------
 
   async orders(pair: string, section: OrderSection, english: boolean, options: { page?: number } = {}): Promise<{ more: boolean; rows: FormalSpotOrder[] }> {
     const page = options.page ?? 1;
-    const owner = this.#owner;
+    const owner = this._owner;
     const code = formalPairCode(pair);
     if (owner === null || code === null || !Number.isSafeInteger(page) || page < 1) throw known();
     await this.readJournal(owner, pair);
     if (!this.owns(owner)) throw known();
-    const data = await this.login.serviceRequest(SECTION_PATH[section], english, {
+    const data = await this._login.serviceRequest(SECTION_PATH[section], english, {
       query: { pairCode: code, page: String(page), pageSize: String(PAGE_SIZE) },
     });
     const rows = formalSpotRows(data);
@@ -420,9 +305,9 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   async balances(pair: string, english: boolean): Promise<Map<string, SpotBalance>> {
-    const owner = this.#owner;
+    const owner = this._owner;
     if (owner === null || formalPairCode(pair) === null) throw known();
-    const rows = await new FormalAccountAssets(this.login).readSpotAssets(english, { withValuation: false });
+    const rows = await new FormalAccountAssets(this._login).readSpotAssets(english, { withValuation: false });
     if (!this.owns(owner)) throw known();
     const bySymbol = new Map(rows.map((r) => [r.symbol, r]));
     const out = new Map<string, SpotBalance>();
@@ -434,7 +319,7 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   async fills(pair: string, orderId: string, english: boolean): Promise<SpotFills> {
-    const owner = this.#owner;
+    const owner = this._owner;
     const code = formalPairCode(pair);
     if (owner === null || code === null || formalOrderId(orderId) !== orderId) throw known();
     const path = TradeURLs.dealDetail(code) + "/stable";
@@ -456,7 +341,7 @@ export class FormalSpot extends ChangeNotifier {
       try {
         const query: Record<string, string> = { orderId };
         if (page > 1 && cursor) Object.assign(query, { boundary, beforeId: cursor.id, beforeCreateOn: String(cursor.ms) });
-        reply = await this.login.serviceRequest(path, english, { query });
+        reply = await this._login.serviceRequest(path, english, { query });
       } catch {
         if (!this.owns(owner)) throw known();
         return result(false);
@@ -503,7 +388,7 @@ export class FormalSpot extends ChangeNotifier {
             jsonTextForm(item["userId"]) === owner.uid &&
             jsonTextForm(item["orderId"]) === orderId &&
             (boundary === "0" ? false : BigInt(pos.id) <= BigInt(boundary)) &&
-            (pageCursor === null || spotFillIsBefore(pos, pageCursor)) &&
+            (pageCursor === null || _spotFillIsBefore(pos, pageCursor)) &&
             !acceptedIds.has(pos.id) &&
             !pageIds.has(pos.id);
           if (!ok || pos === null) throw new SpotFormatError("Invalid spot execution order");
@@ -552,31 +437,18 @@ export class FormalSpot extends ChangeNotifier {
 
   // --- journal -----------------------------------------------------------------
 
-  private updateJournalEntry(key: string, stored: readonly unknown[]): boolean {
-    const before = this.journal.get(key);
-    if (stored.length === 0) this.journal.delete(key);
-    else {
-      const entry = stored.length === 1 ? decodeEntry(stored[0]) : null;
-      this.journal.set(key, entry !== null && entry["acknowledged"] !== true);
-    }
-    const fresh = !this.journalRead.has(key);
-    this.journalRead.add(key);
-    return fresh || before !== this.journal.get(key);
-  }
-
-  private async readJournal(owner: FormalSpotOwner, pair: string): Promise<void> {
-    const store = await this.openStore();
+  async readJournal(owner: FormalSpotOwner, pair: string): Promise<void> {
+    await this.openStore();
+    // A write or settlement of the account keeps the state itself while it runs.
     if (!this.owns(owner) || this.writing.has(owner.uid)) return;
-    const a = this.updateJournalEntry(spotJournalKey(owner.uid, pair, true), store.readAll(spotJournalKey(owner.uid, pair, true)));
-    const b = this.updateJournalEntry(spotJournalKey(owner.uid, pair, false), store.readAll(spotJournalKey(owner.uid, pair, false)));
-    if (a || b) this.notifyListeners();
+    this.journal.refreshAndNotify(spotJournalKey(owner.uid, pair, true), spotJournalKey(owner.uid, pair, false));
   }
 
-  private available(pair: string, placement: boolean): boolean {
-    const uid = this.login.identity?.uid;
+  available(pair: string, placement: boolean): boolean {
+    const uid = this._login.identity?.uid;
     if (uid === undefined || this.writing.has(uid)) return false;
-    const key = spotJournalKey(uid, pair, placement);
-    return this.journalRead.has(key) && !this.journal.has(key);
+    const view = this.journal.view(spotJournalKey(uid, pair, placement));
+    return view.read && view.entry === null;
   }
 
   canSubmit(pair: string): boolean {
@@ -587,7 +459,7 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   cancellationCheck(order: FormalSpotOrder): FormalCancellationCheck | null {
-    return this.#owner?.cancellations.get(checkKey(order.id, order.pair)) ?? null;
+    return this._owner?.cancellations.get(checkKey(order.id, order.pair)) ?? null;
   }
 
   canCancelOrder(order: FormalSpotOrder): boolean {
@@ -602,14 +474,14 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   outcomeUnknown(pair: string): boolean {
-    const uid = this.login.identity?.uid;
+    const uid = this._login.identity?.uid;
     if (uid === undefined) return false;
-    return this.journal.has(spotJournalKey(uid, pair, true)) || this.journal.has(spotJournalKey(uid, pair, false));
+    return this.journal.view(spotJournalKey(uid, pair, true)).entry !== null || this.journal.view(spotJournalKey(uid, pair, false)).entry !== null;
   }
 
   canResume(pair: string, placement: boolean): boolean {
-    const uid = this.login.identity?.uid;
-    return uid !== undefined && this.journal.get(spotJournalKey(uid, pair, placement)) === true;
+    const uid = this._login.identity?.uid;
+    return uid !== undefined && this.journal.view(spotJournalKey(uid, pair, placement)).entry?.resumable === true;
   }
 
   recordCancellation(owner: FormalSpotOwner, pair: string, ids: Iterable<string>, confirmed: boolean): void {
@@ -635,7 +507,7 @@ export class FormalSpot extends ChangeNotifier {
       const store = await this.openStore();
       if (!this.owns(owner)) return null;
       for (const v of store.readAll(spotJournalKey(owner.uid, order.pair, false))) {
-        const entry = decodeEntry(v);
+        const entry = storedObject(v);
         if (entry !== null && cancellationIncludes(entry, order.id)) return true;
       }
       return false;
@@ -644,19 +516,43 @@ export class FormalSpot extends ChangeNotifier {
     }
   }
 
+  /** One journal run of the account on (pair, kind): the spot table, the owner it acts for, this service's lock and view. */
+  private runSpot(owner: FormalSpotOwner, pair: string, code: string, english: boolean, start: JournalRunOptions<SpotEntry>["start"], extra: { rejectionOnly?: boolean; progress?: JournalProgress; placement: boolean }) {
+    const kind = spotKind({
+      login: this._login,
+      uid: owner.uid,
+      pair,
+      code,
+      english,
+      current: () => this.owns(owner),
+      confirmed: (id) => owner.cancellations.get(checkKey(id, pair)) === "confirmed",
+      readBack: (body, ids, orderId) => this.verifyRecordedSpot(owner, pair, body, ids, english, orderId),
+      rejectionOnly: extra.rejectionOnly,
+    });
+    return runJournal(kind, {
+      key: spotJournalKey(owner.uid, pair, extra.placement),
+      store: this._login.store,
+      current: () => this.owns(owner),
+      start,
+      ...(this.locks !== undefined ? { locks: this.locks } : {}),
+      watch: this.journal,
+      progress: extra.progress,
+    });
+  }
+
   // --- writes ------------------------------------------------------------------
 
   async submit(owner: FormalSpotOwner, intent: TradeIntent, english: boolean): Promise<FormalSpotWrite> {
     const code = formalPairCode(intent.pair);
     if (code === null) return "unavailable";
-    const body: FormalBody = { side: intent.buy ? "buy" : "sell", systemOrderType: intent.market ? "market" : "limit", source: "ios" };
+    const body: JsonObject = { side: intent.buy ? "buy" : "sell", systemOrderType: intent.market ? "market" : "limit", source: "ios" };
     if (!intent.market) {
       body["price"] = draftNumber(intent.priceUnits);
       body["volume"] = draftNumber(intent.amountUnits);
       body["quoteVolume"] = "0";
     } else if (intent.buy) body["quoteVolume"] = draftNumber(intent.quoteUnits);
     else body["volume"] = draftNumber(intent.amountUnits);
-    return this.write(owner, TradeURLs.submitOrderUrl.replace("%@", code), body, english, "POST", intent.pair);
+    return this.write(owner, intent.pair, code, english, { requestId: spotRequestUuid(), body, cancelId: null });
   }
 
   async cancel(owner: FormalSpotOwner, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite> {
@@ -664,8 +560,7 @@ export class FormalSpot extends ChangeNotifier {
     if (code === null) return "unavailable";
     if (order !== null) {
       if (order.pair !== pair || !order.cancellable || this.cancellationCheck(order) !== null || formalOrderId(order.id) === null) return "unavailable";
-      const url = TradeURLs.cancelOrderUrl.replace("{pairCode}", code).replace("{id}", order.id);
-      return this.write(owner, url, { pairCode: code }, english, "DELETE", pair, { cancelId: order.id });
+      return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: { pairCode: code }, cancelId: order.id });
     }
     if (!this.owns(owner) || !this.canCancel(pair)) return "unavailable";
     const ids: string[] = [];
@@ -692,123 +587,40 @@ export class FormalSpot extends ChangeNotifier {
       return "unavailable";
     }
     if (!ended || ids.length === 0) return "unavailable";
-    return this.write(owner, TradeURLs.cancelAllOrderUrl.replace("{pairCode}", code), null, english, "DELETE", pair, { cancelIds: ids });
+    return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: null, cancelId: null, cancelIds: ids });
   }
 
-  private async write(
-    owner: FormalSpotOwner,
-    url: string,
-    body: FormalBody | null,
-    english: boolean,
-    method: "POST" | "DELETE",
-    pair: string,
-    options: { cancelId?: string; cancelIds?: string[] } = {},
-  ): Promise<FormalSpotWrite> {
-    const placement = method === "POST";
+  /** Journals `entry`, sends it and settles what came back. */
+  async write(owner: FormalSpotOwner, pair: string, code: string, english: boolean, entry: SpotEntry): Promise<FormalSpotWrite> {
+    const placement = spotWriteKind(entry) === "place";
     if (!this.owns(owner) || !this.available(pair, placement)) return "unavailable";
-    const key = spotJournalKey(owner.uid, pair, placement);
-    const ids = [...(options.cancelId !== undefined ? [options.cancelId] : []), ...(options.cancelIds ?? [])];
-    const requestId = spotRequestUuid();
-    const entry: JournalEntry = { requestId, body: (body as JsonObject | null) ?? null, cancelId: options.cancelId ?? null };
-    if (options.cancelIds !== undefined) entry.cancelIds = [...options.cancelIds];
+    const ids = spotEntryIds(entry);
     const uid = owner.uid;
+    const progress = new JournalProgress();
     this.writing.add(uid);
     this.notifyListeners();
     try {
-      return await this.lock(key, () => this.writeLocked(owner, key, entry, url, english, method, pair, ids, options.cancelIds));
+      const run = await this.runSpot(owner, pair, code, english, (stored) => {
+        // Another intent holds the key (an earlier write, or another tab's): nothing is sent, the draft stays.
+        if (stored.state !== "empty") return { stop: "busy" };
+        if (ids.some((id) => owner.cancellations.has(checkKey(id, pair)))) return { stop: "blocked" };
+        return { write: entry };
+      }, { placement, progress });
+      const outcome = spotWriteOutcome(run);
+      const reachedSend = run.end === "settled" || (run.end === "identity" && run.reply !== "none");
+      if (!placement && reachedSend) this.recordCancellation(owner, pair, ids, run.end === "settled" && run.action.kind === "confirm");
+      return outcome;
     } catch (e) {
-      // Another tab (or an earlier write) holds the key: nothing was sent.
-      if (e instanceof PendingOrderLockUnavailable) return "unavailable";
-      throw e;
+      if (!(e instanceof Error)) throw e;
+      return progress.sent ? "unknown" : "unavailable";
     } finally {
       this.writing.delete(uid);
       this.notifyListeners();
     }
   }
 
-  private async writeLocked(
-    owner: FormalSpotOwner,
-    key: string,
-    entry: JournalEntry,
-    url: string,
-    english: boolean,
-    method: "POST" | "DELETE",
-    pair: string,
-    ids: string[],
-    cancelIds: string[] | undefined,
-  ): Promise<FormalSpotWrite> {
-    const placement = method === "POST";
-    const state: SentState = { sent: false };
-    try {
-      const store = await this.openStore();
-      if (!this.owns(owner)) return "unavailable";
-      const existing = store.readAll(key);
-      if (existing.length > 0) {
-        this.updateJournalEntry(key, existing);
-        return "unknown";
-      }
-      if (ids.some((id) => owner.cancellations.has(checkKey(id, pair)))) return "unavailable";
-      if (!this.owns(owner)) return "unavailable";
-      let lastWritten = JSON.stringify(entry);
-      if (!(await store.write(key, lastWritten))) return "unavailable";
-      if (!this.owns(owner)) {
-        await store.removeMatching(key, lastWritten);
-        return "unavailable";
-      }
-
-      let outcome: FormalSpotWrite = "unknown";
-      let acknowledgedOrderId: string | null = null;
-      try {
-        const data = await this.login.serviceRequest(url, english, {
-          method,
-          ...(entry.body !== null ? { body: entry.body as FormalBody } : {}),
-          spotRequestId: entry.requestId,
-          ...(cancelIds !== undefined ? { spotCancelIds: cancelIds } : {}),
-        });
-        state.sent = true;
-        if (placement) acknowledgedOrderId = formalOrderId(data);
-      } catch (e) {
-        outcome = e instanceof FormalServiceFailure && !e.outcomeUnknown ? "rejected" : "unknown";
-      }
-
-      if (state.sent && this.owns(owner) && store.preserveMatching(key, lastWritten)) {
-        const acked: JournalEntry = { ...entry, acknowledged: true };
-        if (acknowledgedOrderId !== null) acked.acknowledgedOrderId = acknowledgedOrderId;
-        const text = JSON.stringify(acked);
-        if ((await store.write(key, text)) && this.owns(owner)) {
-          lastWritten = text;
-          try {
-            const confirmed = await this.verifyRecordedSpot(owner, pair, placement ? entry.body : null, ids, english, acknowledgedOrderId);
-            if (confirmed) outcome = "success";
-          } catch {
-            // not confirmed: stays unknown
-          }
-        }
-      }
-
-      if (!placement) this.recordCancellation(owner, pair, ids, outcome === "success");
-
-      let keep = outcome === "unknown" || (state.sent && !this.owns(owner));
-      if (!keep) {
-        const removed = store.preserveMatching(key, lastWritten) && (await store.removeMatching(key, lastWritten));
-        if (!removed) keep = true;
-      }
-      if (keep) {
-        this.journal.set(key, state.sent ? false : outcome === "unknown");
-        this.journalRead.add(key);
-        return state.sent ? "unknown" : outcome;
-      }
-      if (this.owns(owner)) this.updateJournalEntry(key, store.readAll(key));
-      return outcome;
-    } catch (e) {
-      if (!(e instanceof Error)) throw e;
-      this.journal.set(key, false);
-      return state.sent ? "unknown" : "unavailable";
-    }
-  }
-
   /** Confirms a write from the account's own order lists. */
-  private async verifyRecordedSpot(
+  async verifyRecordedSpot(
     owner: FormalSpotOwner,
     pair: string,
     body: JsonObject | null,
@@ -843,6 +655,12 @@ export class FormalSpot extends ChangeNotifier {
 
   // --- settlement ----------------------------------------------------------------
 
+  /**
+   * Settles the pair's journal entries against the service's record: both kinds
+   * (`resumeSubmitting` null, never resending) or one kind, whose stored request
+   * may then go once more while `canResumeOriginal` allows it. True when an
+   * entry was settled and removed.
+   */
   async confirmReviewed(
     owner: FormalSpotOwner,
     pair: string,
@@ -854,17 +672,23 @@ export class FormalSpot extends ChangeNotifier {
     if (code === null || !this.owns(owner) || this.writing.has(owner.uid)) return false;
     this.writing.add(owner.uid);
     let settled = false;
+    const rejectionOnly = options.cancellationRejectionOnly === true;
     try {
       for (const placement of [true, false]) {
         if (resumeSubmitting !== null && resumeSubmitting !== placement) continue;
         if (placement && options.cancelOrderId !== undefined) continue;
-        const key = spotJournalKey(owner.uid, pair, placement);
-        try {
-          if (await this.lock(key, () => this.settleKey(owner, pair, code, key, placement, english, resumeSubmitting, options))) settled = true;
-        } catch (e) {
-          if (e instanceof PendingOrderLockUnavailable || e instanceof SpotFormatError) continue;
-          throw e;
-        }
+        const resume = () => !rejectionOnly && resumeSubmitting === placement && options.canResumeOriginal !== undefined && options.canResumeOriginal() && this.owns(owner);
+        const run = await this.runSpot(owner, pair, code, english, (stored) => {
+          if (stored.state !== "entry") return { stop: stored.state };
+          const id = options.cancelOrderId;
+          if (id !== undefined && !spotEntryIds(stored.entry.fields).includes(id)) return { stop: "other order" };
+          return { settle: true, resume };
+        }, { placement, rejectionOnly });
+        if (run.end !== "settled") continue;
+        const ids = spotEntryIds(run.entry.fields);
+        if (run.action.kind === "reject") this.recordCancellation(owner, pair, ids, false);
+        if (run.action.kind === "confirm" && ids.length > 0) this.recordCancellation(owner, pair, ids, true);
+        if (run.removed) settled = true;
       }
       return settled;
     } finally {
@@ -872,132 +696,20 @@ export class FormalSpot extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+}
 
-  private async settleKey(
-    owner: FormalSpotOwner,
-    pair: string,
-    code: string,
-    key: string,
-    placement: boolean,
-    english: boolean,
-    resumeSubmitting: boolean | null,
-    options: { canResumeOriginal?: () => boolean; cancelOrderId?: string; cancellationRejectionOnly?: boolean },
-  ): Promise<boolean> {
-    const store = await this.openStore();
-    if (!this.owns(owner)) return false;
-    const stored = store.readAll(key);
-    let settled = false;
-    for (const text of stored) {
-      if (!this.owns(owner)) break;
-      const entry = decodeEntry(text);
-      if (entry === null || typeof text !== "string") continue;
-      if (options.cancelOrderId !== undefined && !cancellationIncludes(entry, options.cancelOrderId)) continue;
-      const rid = entry["requestId"];
-      if (typeof rid !== "string" || !REQUEST_ID_RE.test(rid)) continue;
-      const canResume = () =>
-        options.cancellationRejectionOnly !== true &&
-        stored.length === 1 &&
-        resumeSubmitting === placement &&
-        options.canResumeOriginal !== undefined &&
-        options.canResumeOriginal() &&
-        this.owns(owner) &&
-        store.read(key) === text;
-      try {
-        const ok = await this.verifySpotIntent(owner, pair, code, entry, canResume, english, options.cancellationRejectionOnly === true);
-        if (ok && this.owns(owner) && (await store.removeMatching(key, text))) settled = true;
-      } catch (e) {
-        if (e instanceof SpotFormatError || e instanceof FormalServiceFailure) continue;
-        throw e;
-      }
-    }
-    if (this.owns(owner)) this.updateJournalEntry(key, store.readAll(key));
-    return settled;
-  }
-
-  private async verifySpotIntent(
-    owner: FormalSpotOwner,
-    pair: string,
-    code: string,
-    entry: JsonObject,
-    canResume: () => boolean,
-    english: boolean,
-    rejectionOnly: boolean,
-  ): Promise<boolean> {
-    const cancelIdsRaw = entry["cancelIds"];
-    const kind: "place" | "cancel" | "cancelAll" = cancelIdsRaw !== undefined && cancelIdsRaw !== null ? "cancelAll" : entry["cancelId"] !== null && entry["cancelId"] !== undefined ? "cancel" : "place";
-    const body = entry["body"];
-    let ids: Set<string> | null = null;
-    if (kind === "place") {
-      if (!validSpotPlacement(body)) return false;
-    } else if (kind === "cancel") {
-      const id = formalOrderId(entry["cancelId"]);
-      if (id === null || typeof entry["cancelId"] !== "string") return false;
-      if (!isJsonObject(body) || Object.keys(body).length !== 1 || body["pairCode"] !== code) return false;
-      ids = new Set([id]);
-    } else {
-      ids = spotOrderIds(cancelIdsRaw);
-      if (ids === null || body !== null || entry["cancelId"] !== null) return false;
-    }
-    const operation = kind === "place" ? "spot.place" : kind === "cancel" ? "spot.cancel" : "spot.cancelAll";
-    const requestId = entry["requestId"] as string;
-
-    const readProof = async (): Promise<JsonObject | null> => {
-      const data = await this.login.serviceRequest("/exchange/business-intent", english, { query: { operation, clientRequestId: requestId } });
-      if (!this.owns(owner) || !isJsonObject(data)) return null;
-      if (data["contract"] !== "exchange-business-intent-v1" || jsonTextForm(data["ownerId"]) !== owner.uid) return null;
-      if (data["clientRequestId"] !== requestId || data["operation"] !== operation) return null;
-      return data;
-    };
-
-    let proof = await readProof();
-    if (proof !== null && proof["state"] === "absent" && entry["acknowledged"] !== true && canResume()) {
-      if (ids !== null && [...ids].some((id) => owner.cancellations.get(checkKey(id, pair)) === "confirmed")) return false;
-      if (!Object.keys(proof).every((k) => ABSENT_MEMBERS.has(k))) return false;
-      const url =
-        kind === "place"
-          ? TradeURLs.submitOrderUrl.replace("%@", code)
-          : kind === "cancel"
-            ? TradeURLs.cancelOrderUrl.replace("{pairCode}", code).replace("{id}", entry["cancelId"] as string)
-            : TradeURLs.cancelAllOrderUrl.replace("{pairCode}", code);
-      try {
-        await this.login.serviceRequest(url, english, {
-          method: kind === "place" ? "POST" : "DELETE",
-          ...(isJsonObject(body) ? { body: body as FormalBody } : {}),
-          spotRequestId: requestId,
-          ...(kind === "cancelAll" ? { spotCancelIds: [...ids!] } : {}),
-        });
-      } catch (e) {
-        if (!(e instanceof FormalServiceFailure)) throw e;
-      }
-      if (!this.owns(owner)) return false;
-      proof = await readProof();
-    }
-    if (proof === null) return false;
-    const fp = proof["fingerprint"];
-    if (!isJsonObject(fp) || fp["pairCode"] !== code) return false;
-    if (kind === "place" ? !placementFingerprintMatches(fp, body as JsonObject, code) : !cancellationFingerprintMatches(fp, ids!, code)) return false;
-    const state = proof["state"];
-    if (state === "rejected") {
-      if (ids !== null) this.recordCancellation(owner, pair, ids, false);
-      return true;
-    }
-    if (rejectionOnly || state !== "found") return false;
-    if (kind === "cancelAll") {
-      const receipt = jsonTextForm(proof["receiptId"]);
-      if (receipt === undefined || !/^intent:[1-9][0-9]*$/.test(receipt) || !sameSpotOrderIds(proof["originalIDs"], ids!)) return false;
-    } else if (kind === "place") {
-      const recordId = formalOrderId(proof["recordId"]);
-      if (recordId === null || recordId !== formalOrderId(proof["result"])) return false;
-      const acked = entry["acknowledgedOrderId"];
-      if (acked !== undefined && acked !== recordId) return false;
-      return this.verifyRecordedSpot(owner, pair, body as JsonObject, [], english, recordId);
-    } else {
-      const recordId = formalOrderId(proof["recordId"]);
-      if (recordId === null || recordId !== entry["cancelId"]) return false;
-    }
-    const confirmed = await this.verifyRecordedSpot(owner, pair, null, [...ids!], english, null);
-    if (confirmed) this.recordCancellation(owner, pair, ids!, true);
-    return confirmed;
+/** A spot write's journal run as the screens' four outcomes. */
+function spotWriteOutcome(run: JournalResult<SpotEntry, never>): FormalSpotWrite {
+  switch (run.end) {
+    case "locked":
+    case "stopped":
+    case "unstored":
+      return "unavailable";
+    case "identity":
+      return run.reply === "none" ? "unavailable" : run.reply === "refused" ? "rejected" : "unknown";
+    case "settled":
+      if (run.action.kind === "reject") return "rejected";
+      return run.action.kind === "confirm" && run.removed ? "success" : "unknown";
   }
 }
 

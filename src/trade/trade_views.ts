@@ -93,6 +93,17 @@ function numberText(n: number): string | null {
   return fixed.includes(".") ? fixed.replace(/0+$/, "") : fixed;
 }
 
+const ORDER_ID_RE = /^[1-9]\d{0,29}$/;
+
+/** An order id: decimal text of up to 30 digits without a leading zero, from text or an integer literal. */
+export function formalOrderId(value: unknown): string | null {
+  let text: string | undefined;
+  if (typeof value === "string") text = value;
+  else if (typeof value === "number") text = Number.isSafeInteger(value) ? String(value) : undefined;
+  else if (value instanceof JsonNumber && value.isInteger) text = value.text;
+  return text !== undefined && ORDER_ID_RE.test(text) ? text : null;
+}
+
 /** A service decimal as text: 1 to 32 integer digits, at most 32 decimals, a sign only when `signed`. */
 export function formalOrderDecimal(value: unknown, options: { signed?: boolean } = {}): string | null {
   let text: string | null;

@@ -140,6 +140,19 @@ describe("withdraw form", () => {
     expect(state.form(account()).buttonEnabled).toBe(true);
   });
 
+  it("a withdrawal another tab settles leaves the pending section at once; the screen stops listening when it goes", async () => {
+    const double = new FundingDouble();
+    double.pending = { address: ADDRESS, amount: "10.5", chain: "TRX", channel: "USDT_TRC20", symbol: "USDT" };
+    const { state, account } = await withdrawScreen(double);
+    expect([state.showsPendingSection(), state.form(account()).buttonLabel]).toEqual([true, "Continue original withdrawal"]);
+    double.pending = null;
+    double.journalChanged();
+    await vi.waitFor(() => expect(state.pendingLoading).toBe(false));
+    expect([state.showsPendingSection(), state.form(account()).buttonLabel]).toEqual([false, "Review withdrawal"]);
+    state.dispose();
+    expect(double.journalListeners.size).toBe(0);
+  });
+
   it("a failed journal read keeps the button disabled until a later read succeeds", async () => {
     const double = new FundingDouble();
     double.override.pendingWithdrawal = () => Promise.reject(new FormalServiceFailure(false, null, 500));

@@ -69,6 +69,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
   pendingFailed = false;
   pending: FormalWithdrawalRequest | null = null;
   result: FormalWithdrawalOutcome | null = null;
+  private readonly unwatchJournal: () => void;
 
   constructor(
     services: FundingScreenServices,
@@ -78,12 +79,25 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     public ui: FundingRouteUi,
   ) {
     super(services);
+    this.unwatchJournal = deposit ? () => {} : (services.watchWithdrawal?.(() => this.journalChanged()) ?? (() => {}));
   }
 
   /** A withdrawal screen reads the journal of the last withdrawal as it comes up. */
   override mount(): void {
     super.mount();
     if (!this.deposit) void this.loadPending();
+  }
+
+  override dispose(): void {
+    this.unwatchJournal();
+    super.dispose();
+  }
+
+  /** Another tab wrote or settled the withdrawal: show what is stored now. */
+  private journalChanged(): void {
+    if (!this.mounted) return;
+    if (this.result?.state === FormalWithdrawalState.pending) this.result = null;
+    void this.loadPending();
   }
 
   /** The account read, started when there is none. */

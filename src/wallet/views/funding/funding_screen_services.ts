@@ -6,6 +6,7 @@ import {
   reconcileWithdrawal,
   sendWithdrawalCode,
   submitWithdrawal,
+  watchWithdrawal,
   type FormalWithdrawalOutcome,
   type FormalWithdrawalRequest,
   type FormalWithdrawalSubmission,
@@ -24,6 +25,8 @@ export interface FundingScreenServices {
   reconcileWithdrawal(): Promise<FormalWithdrawalOutcome | null>;
   sendWithdrawalCode(captchaVerifyParam: string): Promise<boolean>;
   submitWithdrawal(submission: FormalWithdrawalSubmission): Promise<FormalWithdrawalOutcome>;
+  /** Calls `listener` when another tab changes the journalled withdrawal; answers the way to stop. */
+  watchWithdrawal?(listener: () => void): () => void;
 }
 
 export function fundingScreenServices(funding: FormalFunding): FundingScreenServices {
@@ -40,5 +43,6 @@ export function fundingScreenServices(funding: FormalFunding): FundingScreenServ
     reconcileWithdrawal: () => reconcileWithdrawal(funding),
     sendWithdrawalCode: (param) => sendWithdrawalCode(funding, param),
     submitWithdrawal: (submission) => submitWithdrawal(funding, submission),
+    watchWithdrawal: (listener) => watchWithdrawal(funding, listener),
   };
 }
