@@ -40,6 +40,7 @@ export const tradeScreens = screenDoor(() => import("../trade/screens"));
 export const walletScreens = screenDoor(() => import("../wallet/screens"));
 export const accountScreens = screenDoor(() => import("../account/screens"));
 export const rwaScreens = screenDoor(() => import("../rwa/screens"));
+export const productScreens = screenDoor(() => import("../products/screens"));
 
 /** The doors whose builders the page frame asks, in no particular order. */
 export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens];
