@@ -3,7 +3,11 @@ export * from "./formal_products";
 export {
   LIVE_PRODUCT_ROUTES, LOCAL_PRODUCT_ROUTES, OPEN_LOCAL_ROUTES, EarnDocument, EARN_DOCUMENTS, earnDocumentTitle, isIdentity, isEarnCatalogProduct,
   EarnPositionRequest, EarnDocumentRequest, EarnProductRequest, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, localEarnProductHeading,
+  AssetEarnRequest, EarnIncomeDetailRequest, EarnLedgerRequest, EarnRedemptionRequest, EarnCheckRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, RwaRecordView,
+  RwaProjectReference, rwaProjectId, FormalAssetRwaRecord, type ProductOperationName, type RwaOrigin, type RwaIntent,
 } from "./product_routes";
+export { FormalEarnReceipt, FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "./earn_receipts";
+export { EarnSection, readFormalEarnCatalog, earnCatalogOpener, type EarnCatalogTile, type EarnCatalogRead, type EarnLockupOffer } from "./earn_catalog_read";
 export {
   englishOf, formalEarnDecimal, usdt, isFlexibleEarn, assetEarnTitle, assetEarnApr, assetEarnDue, earnOrderDue, formalEarnProductTitle, formalEarnTerm,
   formalEarnTermRate, formalEarnSchedule, is417SameDayEarn, earnPhaseLabel,

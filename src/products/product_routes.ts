@@ -2,7 +2,7 @@
 // other, and the route tests the shell and the live product page ask. Plain
 // data and functions: the shell reads them without loading any screen.
 import type { FormalIdentity } from "../gateway/formal_login";
-import { FormalEarnPosition, type FormalEarnProduct } from "./formal_products";
+import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting, type FormalEarnProduct, type ProductRow } from "./formal_products";
 
 /** Every route the live product builders answer. */
 export const LIVE_PRODUCT_ROUTES: ReadonlySet<string> = new Set([
@@ -166,4 +166,253 @@ export function formalEarnDocumentTitle(route: string, argument: unknown, englis
 /** The heading of a local earn product page: there is none, so the frame's own title stands. */
 export function localEarnProductHeading(_argument: unknown): string | null {
   return null;
+}
+
+/** The wallet's earn asset, opened on "earn-holding": a currency's holdings or one holding. */
+export class AssetEarnRequest {
+  constructor(
+    readonly currency: string,
+    /** All holdings of the currency. */
+    readonly grouped: boolean,
+    /** Amounts masked when opened. */
+    readonly hidden: boolean,
+    /** The opener reads its earn data again. */
+    readonly onChanged: () => void,
+    /** The opener keeps a new privacy choice. */
+    readonly onPrivacyChanged: (hidden: boolean) => void,
+    /** The fixed-term holding to show; null selects the flexible ones. */
+    readonly orderId: number | null,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is AssetEarnRequest {
+    return (
+      value instanceof AssetEarnRequest &&
+      typeof value.currency === "string" &&
+      typeof value.grouped === "boolean" &&
+      typeof value.hidden === "boolean" &&
+      typeof value.onChanged === "function" &&
+      typeof value.onPrivacyChanged === "function" &&
+      isOrderId(value.orderId) &&
+      isIdentity(value.owner)
+    );
+  }
+}
+
+/** One income posting of a position, opened on "earn-position-income-detail". */
+export class EarnIncomeDetailRequest {
+  constructor(
+    readonly holding: EarnPositionRequest,
+    readonly income: FormalEarnIncomePosting,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnIncomeDetailRequest {
+    if (!(value instanceof EarnIncomeDetailRequest) || !EarnPositionRequest.is(value.holding)) return false;
+    const income = value.income as unknown;
+    if (typeof income !== "object" || income === null) return false;
+    const i = income as Record<string, unknown>;
+    return typeof i["paid"] === "boolean" && typeof i["row"] === "object" && i["row"] !== null;
+  }
+}
+
+/** One earn record of the ledger, opened on "earn-ledger-detail". */
+export class EarnLedgerRequest {
+  constructor(
+    readonly owner: FormalIdentity,
+    readonly row: ProductRow,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnLedgerRequest {
+    return value instanceof EarnLedgerRequest && isIdentity(value.owner) && typeof value.row === "object" && value.row !== null;
+  }
+}
+
+/** A flexible redemption of a currency, opened on "earn-redeem". */
+export class EarnRedemptionRequest {
+  constructor(
+    readonly currency: string,
+    /** Called once a redemption is confirmed. */
+    readonly onVerified: () => void,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnRedemptionRequest {
+    return value instanceof EarnRedemptionRequest && typeof value.currency === "string" && typeof value.onVerified === "function" && isIdentity(value.owner);
+  }
+}
+
+/** The journalled product writes. */
+export type ProductOperationName = "earnBuy" | "earnRedeem" | "rwaBuy";
+
+/** An unconfirmed earn write to settle, opened on "earn-check". */
+export class EarnCheckRequest {
+  constructor(
+    readonly kind: ProductOperationName,
+    readonly onReceipt: (receipt: unknown) => void,
+    readonly onRejected: (() => void) | null,
+    readonly onVerified: () => void,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnCheckRequest {
+    return (
+      value instanceof EarnCheckRequest &&
+      (value.kind === "earnBuy" || value.kind === "earnRedeem") &&
+      typeof value.onReceipt === "function" &&
+      (value.onRejected === null || typeof value.onRejected === "function") &&
+      typeof value.onVerified === "function" &&
+      isIdentity(value.owner)
+    );
+  }
+}
+
+/** The RWA screen to return to after a result: the project id and its route. */
+export interface RwaOrigin {
+  readonly id: string;
+  readonly route: string;
+}
+
+function isRwaOrigin(value: unknown): value is RwaOrigin | null {
+  if (value === null) return true;
+  if (typeof value !== "object") return false;
+  const v = value as Record<string, unknown>;
+  return typeof v["id"] === "string" && typeof v["route"] === "string";
+}
+
+/** An unconfirmed RWA subscription to settle, opened on "rwa-check". */
+export class RwaCheckRequest {
+  constructor(
+    readonly onVerified: () => void,
+    readonly origin: RwaOrigin | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is RwaCheckRequest {
+    return value instanceof RwaCheckRequest && typeof value.onVerified === "function" && isRwaOrigin(value.origin);
+  }
+}
+
+/** An accepted RWA subscription as its writer knows it. */
+export interface RwaIntent {
+  readonly amount: string;
+  readonly owner: FormalIdentity;
+  readonly payment: string;
+  readonly projectId: number;
+  readonly symbol: string;
+}
+
+function isRwaIntent(value: unknown): value is RwaIntent {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v["amount"] === "string" && isIdentity(v["owner"]) && typeof v["payment"] === "string" && typeof v["projectId"] === "number" && typeof v["symbol"] === "string";
+}
+
+/** An accepted RWA subscription, opened on "rwa-result" and "rwa-record". */
+export class RwaIntentRequest {
+  constructor(
+    readonly intent: RwaIntent,
+    readonly origin: RwaOrigin | null,
+    readonly recordId: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is RwaIntentRequest {
+    return value instanceof RwaIntentRequest && isRwaIntent(value.intent) && isRwaOrigin(value.origin) && typeof value.recordId === "string";
+  }
+}
+
+/** The subscription record an intent request found. */
+export class RwaRecordResult {
+  readonly distribution = false;
+  constructor(
+    readonly origin: RwaOrigin | null,
+    readonly row: ProductRow,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One RWA record of the records list, opened on "rwa-record" for the user who read it. */
+export class RwaRecordView {
+  constructor(
+    readonly distribution: boolean,
+    readonly row: ProductRow,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is RwaRecordView {
+    return value instanceof RwaRecordView && typeof value.distribution === "boolean" && typeof value.row === "object" && value.row !== null && isIdentity(value.owner);
+  }
+}
+
+/** A launch named by id (and symbol), opened on "rwa-project" and "rwa-docs". */
+export class RwaProjectReference {
+  constructor(
+    readonly id: number,
+    readonly symbol: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The launch id a project argument names: a reference's id, or any value whose text is an id. */
+export function rwaProjectId(argument: unknown): number | null {
+  if (argument instanceof RwaProjectReference) return FormalProducts.id(argument.id);
+  return FormalProducts.id(argument);
+}
+
+/** The display texts of one RWA subscription or allocation record of the wallet. */
+export class FormalAssetRwaRecord {
+  constructor(
+    readonly row: ProductRow,
+    readonly allocation: boolean,
+    readonly masked: boolean,
+  ) {
+    Object.freeze(this);
+  }
+  get project(): string {
+    return FormalProducts.symbol(this.row["subscriptionCurrency"]);
+  }
+  private get paymentSymbol(): string {
+    return FormalProducts.symbol(this.row["bastCurrency"]);
+  }
+  private format(value: unknown, symbol: string): string {
+    return `${this.masked ? "••••" : FormalProducts.displayQuantity(value)} ${symbol}`;
+  }
+  get paid(): string {
+    return this.format(this.row["bastAmount"], this.paymentSymbol);
+  }
+  get allocated(): string {
+    return this.format(this.allocation ? this.row["amount"] : undefined, this.project);
+  }
+  get deducted(): string {
+    return this.format(this.row["deductedAmount"], this.paymentSymbol);
+  }
+  get refunded(): string {
+    return this.format(this.row["refundAmount"], this.paymentSymbol);
+  }
+  get time(): string {
+    return FormalProducts.displayTime(this.allocation ? this.row["receivedTime"] : this.row["createdAt"]);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof FormalAssetRwaRecord && other.row === this.row && other.allocation === this.allocation && other.masked === this.masked;
+  }
+
+  static is(value: unknown): value is FormalAssetRwaRecord {
+    return value instanceof FormalAssetRwaRecord;
+  }
 }

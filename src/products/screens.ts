@@ -1,2 +1,2 @@
 // The product screens; only the shell loads this module, lazily.
-export { ProductPages, type ProductPagesInit, type PageStore } from "./views/product_pages";
+export { buildFormalEarnCatalog, buildFormalProductPage, buildProductPage } from "./views/formal_product_builders";

@@ -43,7 +43,7 @@ export const rwaScreens = screenDoor(() => import("../rwa/screens"));
 export const productScreens = screenDoor(() => import("../products/screens"));
 
 /** The doors whose builders the page frame asks, in no particular order. */
-export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens];
+export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens, productScreens];
 
 /** Loads every door in `list`; settles when all have loaded. */
 export function loadDoors(list: readonly ScreenDoor<unknown>[] = doors): Promise<void> {

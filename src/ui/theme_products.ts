@@ -42,4 +42,10 @@ export const PRODUCT_COLORS = {
   pickerFill: { light: "#F5F7F7", dark: "#273239" },
   /** The income panel of a position: the accent lightly tinted. */
   incomePanel: { light: "rgba(7, 142, 133, 0.06)", dark: "rgba(97, 211, 201, 0.08)" },
+  /** The outlined action buttons of the RWA pages. */
+  outlineFill: { light: "#F3F5F5", dark: "#1F282D" },
+  outlineBorder: { light: "rgba(21, 26, 30, 0.08)", dark: "rgba(255, 255, 255, 0.12)" },
+  outlineInk: { light: "#080808", dark: "#FFFFFF" },
+  /** The faint line under a wallet fact row. */
+  factRule: { light: "rgba(21, 26, 30, 0.06)", dark: "rgba(255, 255, 255, 0.06)" },
 } as const satisfies Record<string, ColorToken>;

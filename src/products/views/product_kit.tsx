@@ -32,7 +32,7 @@ export function body(children: ReactNode, options: BodyOptions = {}): ReactEleme
     <div
       data-testid={options.testId ?? "product-body"}
       onTouchMove={blurFocusedField}
-      style={{ display: "flex", flexDirection: "column", alignItems: "stretch", padding: options.padding ?? "16px 16px 28px", boxSizing: "border-box", width: "100%" }}
+      style={{ display: "flex", flexDirection: "column", alignItems: "stretch", padding: options.padding ?? "12px 16px 28px", boxSizing: "border-box", width: "100%" }}
     >
       {keyed(children)}
     </div>
@@ -63,10 +63,10 @@ export function section(title: string, children: ReactNode): ReactElement {
 
 function Heading({ text, size }: { text: string; size: number }): ReactElement {
   const dark = useParityDark();
-  return <h2 style={{ margin: "0 0 8px", fontSize: size, fontWeight: 600, lineHeight: 1.4, color: tone(COLORS.ink, dark) }}>{text}</h2>;
+  return <h2 style={{ margin: "0 0 8px", fontSize: size, fontWeight: 500, lineHeight: 1.4, color: tone(COLORS.ink, dark) }}>{text}</h2>;
 }
 
-export function heading(text: string, size = 16): ReactElement {
+export function heading(text: string, size = 18): ReactElement {
   return <Heading text={text} size={size} />;
 }
 
@@ -143,7 +143,7 @@ function Primary({ label, handler }: { label: string; handler: (() => void) | nu
       style={{
         ...parityQuietTouchStyle,
         width: "100%",
-        minHeight: 44,
+        height: 46,
         border: "none",
         borderRadius: 10,
         background: tone(PRODUCT_COLORS.primaryFill, dark),
@@ -168,7 +168,7 @@ export function primary(label: string, handler: (() => void) | null | undefined)
 function Empty({ text }: { text: string }): ReactElement {
   const dark = useParityDark();
   return (
-    <p data-testid="product-empty" style={{ margin: 0, padding: "32px 8px", textAlign: "center", fontSize: 15, fontWeight: 600, lineHeight: 1.5, color: tone(COLORS.ink, dark) }}>
+    <p data-testid="product-empty" style={{ margin: 0, padding: "32px 6px", textAlign: "center", fontSize: 15, fontWeight: 600, lineHeight: 1.5, color: tone(COLORS.ink, dark) }}>
       {text}
     </p>
   );
@@ -282,9 +282,9 @@ function RwaSection({ title, children, headingOffset }: { title: string; childre
   const dark = useParityDark();
   return (
     <div data-testid="rwa-section" style={{ display: "flex", flexDirection: "column", alignItems: "stretch", paddingTop: 16 }}>
-      <h2 style={{ margin: 0, marginBottom: 4, fontSize: 15, fontWeight: 600, lineHeight: 1.4, color: tone(COLORS.ink, dark), transform: headingOffset ? `translateY(${headingOffset}px)` : undefined }}>{title}</h2>
+      <h2 style={{ margin: 0, marginBottom: 12, fontSize: 14, fontWeight: 600, lineHeight: 1.4, color: tone(COLORS.ink, dark), transform: headingOffset ? `translateY(${headingOffset}px)` : undefined }}>{title}</h2>
       {children}
-      <div style={{ height: 1, background: tone(PRODUCT_COLORS.sectionRule, dark), marginTop: 12 }} />
+      <div style={{ height: 1, background: tone(PRODUCT_COLORS.sectionRule, dark), marginTop: 16 }} />
     </div>
   );
 }
@@ -296,4 +296,86 @@ export function rwaSection(title: string, children: ReactNode, headingOffset = 0
       {keyed(children)}
     </RwaSection>
   );
+}
+
+/** The outlined action button style of the RWA pages. */
+export function rwaOutlineActionStyle(dark: boolean): CSSProperties {
+  return {
+    ...parityQuietTouchStyle,
+    minWidth: 78,
+    minHeight: 40,
+    padding: "0 14px",
+    borderRadius: 10,
+    border: `1px solid ${tone(PRODUCT_COLORS.outlineBorder, dark)}`,
+    background: tone(PRODUCT_COLORS.outlineFill, dark),
+    color: tone(PRODUCT_COLORS.outlineInk, dark),
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.5,
+    cursor: "pointer",
+  };
+}
+
+function FetchState({ text, english, onRetry, topInset }: { text: string; english: boolean; onRetry?: () => void; topInset: number }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div data-testid="rwa-fetch-state" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        role="status"
+        aria-live="polite"
+        style={{ marginTop: topInset, marginBottom: 12, width: "100%", height: 65, display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", ...rwaMuted(dark), lineHeight: 1.42, fontWeight: 400 }}
+      >
+        {text}
+      </div>
+      {onRetry ? (
+        <button type="button" data-testid="rwa-fetch-retry" onClick={onRetry} style={rwaOutlineActionStyle(dark)}>
+          <span style={{ display: "inline-block", transform: "translateY(-1px)" }}>{english ? "Reload" : "重新加载"}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** One status line in a 65-high band, with "Reload" when a retry is given. */
+export function rwaFetchState(text: string, english: boolean, options: { onRetry?: () => void; topInset?: number } = {}): ReactElement {
+  return <FetchState text={text} english={english} onRetry={options.onRetry} topInset={options.topInset ?? 12} />;
+}
+
+function AssetFact({ label, value, last }: { label: string; value: ReactNode; last: boolean }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div
+      data-testid="asset-fact"
+      style={{ display: "flex", gap: 15, padding: `12px 0 ${last ? 12 : 13}px`, borderBottom: last ? "none" : `1px solid ${tone(PRODUCT_COLORS.factRule, dark)}` }}
+    >
+      <span style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.5, color: assetRwaMuted(dark) }}>{label}</span>
+      <span data-testid="asset-fact-value" style={{ flex: 2, minWidth: 0, fontSize: 13, lineHeight: 1.5, textAlign: "right", fontVariantNumeric: "tabular-nums", color: tone(COLORS.ink, dark), overflowWrap: "anywhere" }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** A wallet fact row: label and value, a faint line below unless it is the last. */
+export function formalAssetFact(label: string, value: ReactNode, last = false): ReactElement {
+  return <AssetFact label={label} value={value} last={last} />;
+}
+
+function TextLink({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <button
+      type="button"
+      data-testid="product-link"
+      onClick={onTap}
+      style={{ ...parityQuietTouchStyle, alignSelf: "center", border: "none", background: "transparent", padding: "8px 12px", minHeight: 40, color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 14, fontWeight: 500, cursor: "pointer" }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** A text button in the accent colour. */
+export function textLink(text: string, onTap: () => void): ReactElement {
+  return <TextLink text={text} onTap={onTap} />;
 }

@@ -8,6 +8,7 @@ import { LocalEarnSources, type OriginalEarnSource } from "../local_earn_sources
 import type { EarnDocument } from "../product_routes";
 import type { EarnProduct } from "../local_earn_models";
 import { earnDetailPair, earnDocumentBody, earnDocumentSchedule, earnReadingText, earnRiskDisclosure, earnSubscriptionSteps, localEarnDocument, type EarnDocumentInputs } from "./earn_documents";
+import { earnCatalogGroup, earnHome, earnSignInGate, type EarnHomeOptions, type EarnHomeRow } from "./earn_home";
 import { body, empty } from "./product_kit";
 
 // The shared page-layout builder of the product area: a plain object a page
@@ -101,5 +102,21 @@ export class ProductPages extends LocalEarnSources {
 
   earnDetailPair(label: string, value: string, fillValueColumn = false): ReactElement {
     return earnDetailPair(label, value, fillValueColumn);
+  }
+
+  // ---- earn home and gate
+
+  /** The gate of an earn page that needs an account. */
+  earnSignInGate(route: string): ReactElement {
+    return earnSignInGate(this, route);
+  }
+
+  /** The earn home: live with `options.formal`, local otherwise. */
+  earnHome(campaign: boolean, options: EarnHomeOptions = {}): ReactElement {
+    return earnHome(this, campaign, options);
+  }
+
+  earnCatalogGroup(currency: string, rows: readonly EarnHomeRow[], accent: string, ink: string): ReactElement {
+    return earnCatalogGroup(this, currency, rows, accent, ink);
   }
 }
