@@ -58,7 +58,7 @@ function Live({ login, session: s, route, argument, open, title }: LiveProps) {
 }
 
 function show(props: LiveProps) {
-  const open = props.open ?? vi.fn();
+  const open = vi.fn(props.open ?? (() => {}));
   const view = render(<Live {...props} open={open} />);
   return { open, view };
 }
