@@ -1,10 +1,9 @@
 // The live product pages in Chromium against the stand-in: a signed-out RWA
 // project and earn product (whose Subscribe leads through sign-in), and the
 // wallet's earn asset detail, with screenshots in both themes and languages.
-import { buildSync } from "esbuild";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { appEnv } from "../server/platform";
+import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, openApp, origins, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
@@ -13,52 +12,12 @@ const PASSWORD = "Passw0rd!";
 const CODE = "123456";
 const shots = "test-results/screenshots";
 
-const bundle = buildSync({
-  stdin: {
-    contents: `import { mountProductApp } from "./src/testing/products/product_app_harness"; window.mountProductApp = mountProductApp;`,
-    resolveDir: process.cwd(),
-    loader: "ts",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  jsx: "automatic",
-  outdir: "test-results/product-harness",
-  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": JSON.stringify({ MODE: "production", BASE_URL: "/" }) },
-  write: false,
-  logLevel: "error",
-});
-const harnessJs = bundle.outputFiles.find((f) => f.path.endsWith(".js"))!.text;
-const harnessCss = bundle.outputFiles.filter((f) => f.path.endsWith(".css")).map((f) => f.text).join("\n") + readFileSync("src/shell/app.css", "utf8");
-
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
 
-/** The app on a blank page of the app's origin, with the product harness. */
+/** The app on a page of the app's origin, with the product harness. */
 async function openHarness(page: Page, language: Language = "en_US", theme: Theme = "浅色"): Promise<void> {
-  // a plain file of the app's origin, so the page stands where the app does (images, the loopback address space)
-  await page.goto(`${origins().app!}/assets/upgrade_110/build33/public-media-readback.json`);
-  await page.evaluate(([p, l, t]) => {
-    document.body.innerHTML = '<div id="root"></div>';
-    localStorage.setItem(`${p}.language`, JSON.stringify(l));
-    localStorage.setItem(`${p}.theme`, JSON.stringify(t));
-  }, [PREFIX, language, theme] as const);
-  await page.addStyleTag({ content: harnessCss });
-  await page.addScriptTag({ content: harnessJs });
-  const env = appEnv(origins());
-  const settings = {
-    restOrigin: env.VELMO_REST_ORIGIN,
-    stagingRestOrigin: env.VELMO_STAGING_REST_ORIGIN,
-    h5Origin: env.VELMO_H5_ORIGIN,
-    downloadOrigin: env.VELMO_DOWNLOAD_ORIGIN,
-    marketStream: env.VELMO_MARKET_STREAM,
-    binanceOrigin: env.VELMO_BINANCE_ORIGIN,
-    okxOrigin: env.VELMO_OKX_ORIGIN,
-    captchaScript: env.VELMO_CAPTCHA_SCRIPT,
-    mediaImageOrigin: env.VELMO_MEDIA_IMAGE_ORIGIN,
-    newsImageOrigins: env.VELMO_NEWS_IMAGE_ORIGINS!.split(","),
-  };
-  await page.evaluate((s) => (window as unknown as { mountProductApp(s: unknown): Promise<void> }).mountProductApp(s), settings);
+  await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
   await expect(page.getByTestId("main-home")).toBeVisible();
 }
 

@@ -19,6 +19,7 @@ import {
   isFormalEarnPositionRoute,
 } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
+import { earnAccount, earnPositionPage } from "./earn_account_pages";
 import { formalProductContent } from "./formal_product_records";
 import { body, earnBonusLabel, empty, pair, primary, rwaFact, rwaFetchState, section, textLink } from "./product_kit";
 import { ProductPages } from "./product_pages";
@@ -180,6 +181,11 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
   return result(state, pages, state.progress(), Card, narrow);
 }
 
+/** The live earn account pages take the layouts' live-account look. */
+function accountPages(state: FormalProductPageState, pages: ProductPages): ProductPages {
+  return new ProductPages({ dark: pages.dark, session: state.props.session, open: state.props.navigate, formalEarnAccount: true, pageStore: state.pageStore });
+}
+
 function done(progress: ReadProgress): boolean {
   return !progress.waiting && !progress.failed && progress.value !== null;
 }
@@ -196,8 +202,8 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
     return page(state, [rwaFetchState(t("项目详情暂时无法加载，请重试", "Unable to load project details. Please try again."), english, { onRetry: state.reload })], narrow);
   }
   if (route === "rwa-records") return pending(state);
-  if (route === "earn-holdings" || route === "earn-records") return pending(state);
-  if (isFormalEarnPositionRoute(route, argument)) return pending(state);
+  if (route === "earn-holdings" || route === "earn-records") return earnAccount(state, accountPages(state, pages), progress);
+  if (isFormalEarnPositionRoute(route, argument)) return earnPositionPage(state, accountPages(state, pages), progress);
   if (route === "earn" || route === "earn-home") return earnCatalogHome(state, pages, progress);
   if (route === "earn-holding" && AssetEarnRequest.is(argument)) {
     if (progress.waiting) return page(state, [<WalletHistoryLoading />], narrow);

@@ -16,6 +16,8 @@ export interface ProductHarness {
   openCatalogProduct(id: number): Promise<void>;
   /** Opens "rwa-project" of a launch. */
   openProject(id: number, symbol: string): void;
+  /** Opens a route with a plain argument (or none). */
+  openRoute(route: string, argument?: string): void;
 }
 
 export async function mountProductApp(origins: Partial<Settings>): Promise<void> {
@@ -39,6 +41,9 @@ export async function mountProductApp(origins: Partial<Settings>): Promise<void>
     },
     openProject(id, symbol) {
       root.open("rwa-project", new RwaProjectReference(id, symbol));
+    },
+    openRoute(route, argument) {
+      root.open(route, argument);
     },
   };
   (window as unknown as { velmoProducts: ProductHarness }).velmoProducts = harness;
