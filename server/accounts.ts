@@ -45,7 +45,20 @@ export const ACCOUNTS: readonly SeedAccount[] = [
     offersEmail: false,
     code: "111111",
   },
+  // The earn account: holdings in every phase, paid and unpaid interest, 45 earn records.
+  {
+    uid: "88000000000004",
+    email: "dave@velmo.test",
+    password: "Passw0rd!",
+    nickname: "Dave",
+    factor: "email",
+    offersEmail: false,
+    code: "246810",
+  },
 ];
+
+/** The account whose earn data covers every holding phase. */
+export const EARN_ACCOUNT = ACCOUNTS[3]!;
 
 export const EMAIL_ACCOUNT = ACCOUNTS[0]!;
 export const AUTHENTICATOR_ACCOUNT = ACCOUNTS[1]!;

@@ -2,7 +2,7 @@
 // one mutable ledger per seeded account (orders, records, interest postings, RWA
 // records and holdings). Every read of the product paths and the earn summary is
 // computed from it, so the totals a client verifies always add up.
-import { ACCOUNTS, accountByUid } from "./accounts";
+import { ACCOUNTS, EARN_ACCOUNT, accountByUid } from "./accounts";
 import { Num, num } from "./http_kit";
 
 export interface EarnProductSeed {
@@ -62,6 +62,7 @@ export interface EarnRecord {
   currency: string;
   orderNo: string;
   createTime: number;
+  termDays?: number;
 }
 
 export interface InterestBill {
@@ -162,7 +163,77 @@ function addDecimal(a: string, b: string): string {
   return `${s.slice(0, -scale)}.${s.slice(-scale)}`.replace(/\.?0+$/, "");
 }
 
+/** A UTC+8 wall text of an instant, as the service writes its times. */
+function wallText(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().replace("T", " ").slice(0, 19);
+}
+
+/** The interest postings (bills of type 74) of the paid interest records, balances chained per currency. */
+function postingsOf(records: readonly EarnRecord[], paid: (r: EarnRecord) => boolean, index: number, balances: Record<string, string>): InterestBill[] {
+  return records
+    .filter((r) => r.recordType === 2 && paid(r))
+    .map((r, i) => {
+      const value = r.amount instanceof Num ? r.amount.text : r.amount;
+      const before = balances[r.currency]!;
+      const after = addDecimal(before, value);
+      balances[r.currency] = after;
+      return {
+        id: String(4_000_000_000_000_000 + index * 1000 + i),
+        symbol: r.currency,
+        amount: value,
+        beforeAssets: num(before),
+        afterAssets: num(after),
+        tradeNo: `${r.orderNo}_74`,
+        createOn: r.createTime,
+      };
+    });
+}
+
+/**
+ * The earn account: a held flexible position in two currencies, a fixed order
+ * before its start, one held past its maturity, one within its term and one
+ * redeemed; interest paid and not yet paid; 45 records. Its times are set from
+ * the day the stand-in seeds it, so every phase holds whenever it runs.
+ */
+function seedEarnAccount(index: number, uid: string, now: number): ProductLedger {
+  const today = Math.floor((now + 8 * 3_600_000) / DAY) * DAY - 8 * 3_600_000;
+  const at = (days: number, hour = 0) => today + days * DAY + hour * 3_600_000;
+  const flexUsdt = `F${uid.slice(-6)}USDT`;
+  const flexEth = `F${uid.slice(-6)}ETH`;
+  const orders: EarnOrder[] = [
+    { currency: "USDT", type: 1, orderNo: flexUsdt, productId: 101, purchaseQty: "2000", orderStatus: 1, rate: "5.2", income: "3.15", startTime: wallText(at(-30, 8)) },
+    // before its start
+    { currency: "USDT", type: 2, id: 9101, orderNo: "E9101", productId: 102, purchaseQty: "800", orderStatus: 1, termDays: 30, rate: "6.5", income: "0", applicationTime: wallText(at(-1, 10)), startTime: wallText(at(2)), expireTime: wallText(at(32)) },
+    // held past its maturity: settlement pending
+    { currency: "USDT", type: 2, id: 9102, orderNo: "E9102", productId: 103, purchaseQty: num("1200"), orderStatus: 1, termDays: 90, rate: "8", income: "0", applicationTime: wallText(at(-100, 9)), startTime: wallText(at(-99)), expireTime: wallText(at(-9)) },
+    // within its term
+    { currency: "USDT", type: 2, id: 9103, orderNo: "E9103", productId: 103, purchaseQty: "500", orderStatus: 1, termDays: 90, rate: "8", income: "0", applicationTime: wallText(at(-11, 15)), startTime: wallText(at(-10)), expireTime: wallText(at(80)) },
+    // redeemed
+    { currency: "USDT", type: 2, id: 9104, orderNo: "E9104", productId: 102, purchaseQty: "1000", orderStatus: 2, termDays: 30, rate: "5", income: "4.11", applicationTime: wallText(at(-60, 11)), startTime: wallText(at(-59)), expireTime: wallText(at(-29)), redemptionTime: wallText(at(-29)) },
+    { currency: "ETH", type: 1, orderNo: flexEth, productId: 201, purchaseQty: num("2.5"), orderStatus: 1, rate: "2.1", income: "0.0031", startTime: wallText(at(-20, 8)) },
+  ];
+  const records: EarnRecord[] = [];
+  let id = 60_000 + index * 1000;
+  const add = (r: Omit<EarnRecord, "id">) => records.push({ id: ++id, ...r });
+  add({ type: 1, recordType: 1, amount: "2000", currency: "USDT", orderNo: flexUsdt, createTime: at(-30, 8) });
+  add({ type: 2, recordType: 1, amount: "800", currency: "USDT", orderNo: "E9101", createTime: at(-1, 10), termDays: 30 });
+  add({ type: 2, recordType: 1, amount: "1200", currency: "USDT", orderNo: "E9102", createTime: at(-100, 9), termDays: 90 });
+  add({ type: 2, recordType: 1, amount: "500", currency: "USDT", orderNo: "E9103", createTime: at(-11, 15), termDays: 90 });
+  add({ type: 2, recordType: 1, amount: "1000", currency: "USDT", orderNo: "E9104", createTime: at(-60, 11), termDays: 30 });
+  add({ type: 1, recordType: 1, amount: num("2.5"), currency: "ETH", orderNo: flexEth, createTime: at(-20, 8) });
+  add({ type: 2, recordType: 3, amount: "1000", currency: "USDT", orderNo: "E9104", createTime: at(-29, 1), termDays: 30 });
+  add({ type: 2, recordType: 2, amount: "4.11", currency: "USDT", orderNo: "E9104", createTime: at(-29, 1), termDays: 30 });
+  for (let d = 1; d <= 20; d++) add({ type: 1, recordType: 2, amount: "0.28", currency: "USDT", orderNo: `${flexUsdt}-${wallText(at(-d)).slice(0, 10)}`, createTime: at(-d, 9) });
+  for (let d = 1; d <= 10; d++) add({ type: 1, recordType: 2, amount: "0.0001", currency: "ETH", orderNo: `${flexEth}-${wallText(at(-d)).slice(0, 10)}`, createTime: at(-d, 9) });
+  for (let d = 1; d <= 7; d++) add({ type: 1, recordType: 3, amount: `${d * 10}`, currency: "USDT", orderNo: `${flexUsdt}-R${d}`, createTime: at(-30 - d * 3, 14) });
+  // the newest postings are not paid out yet: two days of USDT interest and one of ETH
+  const unpaid = new Set([`${flexUsdt}-${wallText(at(-1)).slice(0, 10)}`, `${flexUsdt}-${wallText(at(-2)).slice(0, 10)}`, `${flexEth}-${wallText(at(-1)).slice(0, 10)}`]);
+  const interestBills = postingsOf(records, (r) => !unpaid.has(r.orderNo), index, { USDT: "10000", ETH: "3" });
+  return { orders, records, interestBills, rwaSubscriptions: [], rwaDistributions: [], rwaHoldings: [], pendingIncome: "0.56", yesterdayIncome: "0.28" };
+}
+
 function seedLedger(index: number, uid: string): ProductLedger {
+  if (uid === EARN_ACCOUNT.uid) return seedEarnAccount(index, uid, Date.now());
   // The third account has no earn or RWA history at all.
   if (index === 2) {
     return { orders: [], records: [], interestBills: [], rwaSubscriptions: [], rwaDistributions: [], rwaHoldings: [], pendingIncome: "0", yesterdayIncome: "0" };

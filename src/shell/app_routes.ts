@@ -1,9 +1,10 @@
 import { FormalLogin } from "../gateway/formal_login";
 import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { formalPendingPage } from "../ui/pending_service_page";
-import { accountScreens, chartScreens, marketScreens, tradeScreens, walletScreens } from "./screen_doors";
+import { accountScreens, chartScreens, marketScreens, productScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
+import { FormalAssetRwaRecord, formalEarnDocumentTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -22,8 +23,18 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the coin page
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
+  // the earn catalog of "earn" and "earn-home"
+  registry.earnCatalog = (p) => (p.login instanceof FormalLogin ? productScreens.loaded?.buildFormalEarnCatalog(p.login, p.session, p.open) : null);
   // the sign-in page of the route "login"
   registry.register("account", (p) => accountScreens.loaded?.buildFormalLoginPage(p));
+  // the live product page; its asset earn detail shows the wallet's earn cards
+  registry.register("liveProduct", (p) => {
+    const card = walletScreens.loaded?.FormalAssetEarnCard;
+    if (!(p.login instanceof FormalLogin) || card === undefined) return null;
+    return productScreens.loaded?.buildFormalProductPage({ login: p.login, session: p.session, open: p.open, route: p.route, argument: p.argument, titleHolder: p.titleHolder, assetEarnCard: card });
+  });
+  // the local product page: what the live builders leave
+  registry.register("productLayout", (p) => productScreens.loaded?.buildProductPage(p.route, p.argument, p.session, p.open));
   // "orders" (also the Orders sheet) and "orderDetail"
   registry.register("trade", (p) => tradeScreens.loaded?.buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the wallet's history, asset, portfolio, earn-list and record pages; a route
@@ -34,5 +45,5 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the funding pages, asked last
   registry.register("wallet", (p) => walletScreens.loaded?.buildWalletPage(p));
-  registerRouteSources({ walletPageTitle });
+  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, isFormalAssetRwaRecord: FormalAssetRwaRecord.is });
 }

@@ -4,6 +4,7 @@ import { ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_butto
 import type { TabName } from "../kit/main_tabs";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../ui/page_builders";
+import { backInterceptors } from "../ui/navigator_history";
 import { useParityDark } from "../ui/parity_text";
 import { formalPendingPage } from "../ui/pending_service_page";
 import { formalRouteUnavailable, frameActions, frameBackground, frameMetrics, frameTabBar, frameTitle, isEarnCentre, isLocalEarnList, recordsArgument, withdrawRecordsArgument, ROUTES_WITHOUT_APP_BAR, SIGN_IN_ROUTES, THEME_TITLE_SIZE, THEME_TOOLBAR_HEIGHT, type FrameAction } from "./route_table";
@@ -290,7 +291,8 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
             style={{ position: "relative", flex: "none", height: toolbarHeight, marginTop: "env(safe-area-inset-top, 0px)", background: pageBackground }}
           >
             <div style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 56, zIndex: 1 }}>
-              {ParityH5BackButton.leading(tr(english, "Back", "返回"), () => navigator.remove(entry), "frame-back")}
+              {/* a page that keeps its own back action (a result page) takes it first */}
+              {ParityH5BackButton.leading(tr(english, "Back", "返回"), () => backInterceptors.take() || navigator.remove(entry), "frame-back")}
             </div>
             {title !== null ? (
               <div style={{ position: "absolute", inset: "0 72px", display: "flex", alignItems: "center", justifyContent: "center" }}>

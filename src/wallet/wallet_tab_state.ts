@@ -10,7 +10,7 @@ import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAsset
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalFunding, type FormalFundingCurrency } from "../funding";
-import { FormalAssetEarnHoldings, FormalEarnHoldingPhase, FormalProducts, type FormalRwaHolding, type ProductRow } from "../products";
+import { AssetEarnRequest, FormalAssetEarnHoldings, FormalAssetRwaRecord, FormalEarnHoldingPhase, FormalProducts, type FormalRwaHolding, type ProductRow } from "../products";
 import { Entry } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
 import { formalSpotValue, readFormalActivity, spotLedgerName } from "./wallet_activity";
@@ -205,61 +205,6 @@ export function earnPhaseText(phase: FormalEarnHoldingPhase, english: boolean): 
 export function earnCardSchedule(row: ProductRow, now: Date): { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null {
   if (row["localKind"] !== undefined || isFlexibleEarn(row)) return null;
   return FormalProducts.earnHoldingSchedule(row, now);
-}
-
-/** What the earn holding page is handed: the seven values in their order. */
-export class WalletEarnHoldingRequest {
-  constructor(
-    readonly currency: string,
-    readonly wholeCurrency: boolean,
-    readonly hidden: boolean,
-    readonly refresh: () => void,
-    readonly setHidden: (hidden: boolean) => void,
-    readonly holdingId: number | null,
-    readonly identity: FormalIdentity,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-// ---- RWA record view ------------------------------------------------------------
-
-/** The display texts of one RWA subscription or allocation record. */
-export class FormalAssetRwaRecord {
-  constructor(
-    readonly row: ProductRow,
-    readonly allocation: boolean,
-    readonly masked: boolean,
-  ) {
-    Object.freeze(this);
-  }
-  get project(): string {
-    return FormalProducts.symbol(this.row["subscriptionCurrency"]);
-  }
-  private get paymentSymbol(): string {
-    return FormalProducts.symbol(this.row["bastCurrency"]);
-  }
-  private format(value: unknown, symbol: string): string {
-    return `${this.masked ? "••••" : FormalProducts.displayQuantity(value)} ${symbol}`;
-  }
-  get paid(): string {
-    return this.format(this.row["bastAmount"], this.paymentSymbol);
-  }
-  get allocated(): string {
-    return this.format(this.allocation ? this.row["amount"] : undefined, this.project);
-  }
-  get deducted(): string {
-    return this.format(this.row["deductedAmount"], this.paymentSymbol);
-  }
-  get refunded(): string {
-    return this.format(this.row["refundAmount"], this.paymentSymbol);
-  }
-  get time(): string {
-    return FormalProducts.displayTime(this.allocation ? this.row["receivedTime"] : this.row["createdAt"]);
-  }
-  equals(other: unknown): boolean {
-    return other instanceof FormalAssetRwaRecord && other.row === this.row && other.allocation === this.allocation && other.masked === this.masked;
-  }
 }
 
 // ---- the tab state ----------------------------------------------------------------
@@ -556,7 +501,7 @@ export class WalletTabState extends ScreenState {
     const holdingId = row !== undefined && textOf(row["type"]) === "2" ? FormalProducts.id(row["id"]) : null;
     this.open(
       "earn-holding",
-      new WalletEarnHoldingRequest(
+      new AssetEarnRequest(
         currency,
         row === undefined,
         this.hidden,

@@ -1,0 +1,81 @@
+// Earn Records with 5,000 earn records: the longest main-thread task when the
+// record-type filter changes (filter, first 20 tiles, rebuild), on a 4x slowed
+// CPU, read from a Chromium performance trace. Goal: under 50 ms.
+// Prints figures only.
+import type { Page } from "playwright-core";
+import { EARN_ACCOUNT } from "../server/accounts";
+import { productLedger } from "../server/product_ledger";
+import { openProductHarness } from "../src/testing/products/harness_page";
+import { launchChromium, longestMainThreadTask, median, withBuiltApp } from "./bench_kit";
+
+const RECORDS = 5_000;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const DAY = 86_400_000;
+
+/** The earn account's ledger grown to 5,000 records in two currencies and three types. */
+function seedRecords(): void {
+  const ledger = productLedger(EARN_ACCOUNT.uid);
+  const now = Date.now();
+  for (let i = ledger.records.length; i < RECORDS; i++) {
+    const currency = i % 3 === 0 ? "ETH" : "USDT";
+    ledger.records.push({ id: 700_000 + i, type: 1, recordType: ((i % 3) + 1) as 1 | 2 | 3, amount: `${(i % 97) + 1}.25`, currency, orderNo: `B${i}`, createTime: now - (i % 400) * DAY });
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId("earn-gate-sign-in").click();
+  await page.getByTestId("preview-login-email").fill(EARN_ACCOUNT.email);
+  await page.getByTestId("preview-login-password").fill(EARN_ACCOUNT.password);
+  await page.getByTestId("preview-login-submit").click();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill(EARN_ACCOUNT.code);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await page.getByTestId("login-screen").waitFor({ state: "detached" });
+}
+
+/** Taps the type filter's tab `index` (1 Subscription, 2 Interest, 3 Redemption). */
+async function oneFilterChange(page: Page, index: number): Promise<number> {
+  const browser = page.context().browser()!;
+  const tab = page.getByTestId(`earn-ledger-types-${index}`);
+  await tab.waitFor();
+  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  await tab.click();
+  await page.waitForFunction((i) => document.querySelector(`[data-testid="earn-ledger-types-${i}"]`)?.getAttribute("aria-selected") === "true", index);
+  await page.waitForTimeout(300);
+  return longestMainThreadTask(await browser.stopTracing());
+}
+
+async function main(): Promise<void> {
+  await withBuiltApp("earn-records", async (platform) => {
+    seedRecords();
+    const browser = await launchChromium();
+    const results: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "en-US", hasTouch: true });
+        const page = await context.newPage();
+        await openProductHarness(page, platform.origins, { "velmo.formal.android.language": "en_US" });
+        await page.getByTestId("main-home").waitFor();
+        await page.evaluate(() => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute("earn-records"));
+        await signIn(page);
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="earn-ledger-tile"]').length === 20, undefined, { timeout: 60_000 });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        results.push(await oneFilterChange(page, i % 2 === 0 ? 2 : 3));
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    console.log(`earn records: one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(`  longest main-thread task per run, from the trace (ms): ${results.map((t) => t.toFixed(1)).join(", ")}`);
+    console.log(`  median longest: ${median(results).toFixed(0)} ms, worst: ${Math.max(...results).toFixed(0)} ms   (goal < 50 ms)`);
+  });
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

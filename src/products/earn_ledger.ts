@@ -1,0 +1,105 @@
+// The earn records list behind "earn-records": its rows, the currencies it
+// offers, the "Last 7 Days" cut-off, the matching rows and the choices of its
+// filters, 20 rows at a time.
+import { formatUsdt } from "../kit/amount_format";
+import { ScreenState } from "../kit/screen_state";
+import { FinanceRecordType, type EarnRecord } from "./local_earn_models";
+
+/** One row of the list, as the live page or the local records give it. */
+export interface EarnLedgerRow {
+  readonly amount: string;
+  /** Matched exactly by the currency filter. */
+  readonly currency: string;
+  readonly onTap: () => void;
+  readonly term: string;
+  /** Only the date filter reads it; a row without one never passes "Last 7 Days". */
+  readonly time: Date | null;
+  readonly timeLabel: string;
+  readonly type: FinanceRecordType;
+}
+
+export const LEDGER_PAGE = 20;
+const WEEK_MS = 604_800_000;
+
+let localCutoff: Date | undefined;
+
+/** The local sample records' cut-off: 2026-11-18 16:00 local time, less seven days. */
+export function localLedgerCutoff(): Date {
+  localCutoff ??= new Date(new Date(2026, 10, 18, 16, 0, 0).getTime() - WEEK_MS);
+  return localCutoff;
+}
+
+/** The cut-off of live rows: a week before now. */
+export function liveLedgerCutoff(now: Date): Date {
+  return new Date(now.getTime() - WEEK_MS);
+}
+
+/** Rows of the local earn records, newest first (the read-back sample keeps its order). */
+export function localLedgerRows(records: readonly EarnRecord[], english: boolean, readback: boolean, open: (record: EarnRecord) => void): EarnLedgerRow[] {
+  const ordered = readback ? records : [...records].reverse();
+  return ordered.map((r) => {
+    let amount = formatUsdt(r.amount);
+    if (readback) amount = amount.replace(/\.00$/, "");
+    const term = english && r.product.termDays !== 0 ? `${r.product.termDays}-Day Fixed Term` : r.product.term(english);
+    // a zone-less local record time is the device's local time, as the sample records are written
+    const parsed = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2})?$/.test(r.time) ? new Date(r.time.replace(" ", "T")) : new Date(Number.NaN);
+    return { amount, currency: "USDT", onTap: () => open(r), term, time: Number.isNaN(parsed.getTime()) ? null : parsed, timeLabel: r.time, type: r.kind };
+  });
+}
+
+/** The currencies to offer: every row's, sorted by character code, and the current choice last when no row has it. */
+export function ledgerCurrencies(rows: readonly EarnLedgerRow[], current: string): string[] {
+  const codes = [...new Set(rows.map((r) => r.currency))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  if (current !== "" && !codes.includes(current)) codes.push(current);
+  return codes;
+}
+
+export interface LedgerFilters {
+  readonly kind: FinanceRecordType | null;
+  readonly currency: string;
+  readonly recent: boolean;
+}
+
+/** The rows that pass the three filters, in their order. */
+export function ledgerMatches(rows: readonly EarnLedgerRow[], filters: LedgerFilters, cutoff: Date): EarnLedgerRow[] {
+  const at = cutoff.getTime();
+  return rows.filter(
+    (r) => (filters.kind === null || r.type === filters.kind) && (filters.currency === "" || r.currency === filters.currency) && (!filters.recent || (r.time !== null && r.time.getTime() >= at)),
+  );
+}
+
+/** The list's choices; any change of a filter, to the same value too, shows the first 20 again. */
+export class EarnLedgerViewState extends ScreenState implements LedgerFilters {
+  kind: FinanceRecordType | null;
+  currency = "";
+  recent = false;
+  visible = LEDGER_PAGE;
+
+  constructor(kind: FinanceRecordType | null) {
+    super();
+    this.kind = kind;
+  }
+
+  setKind(kind: FinanceRecordType | null): void {
+    this.kind = kind;
+    this.visible = LEDGER_PAGE;
+    this.notifyListeners();
+  }
+
+  setCurrency(currency: string): void {
+    this.currency = currency;
+    this.visible = LEDGER_PAGE;
+    this.notifyListeners();
+  }
+
+  setRecent(recent: boolean): void {
+    this.recent = recent;
+    this.visible = LEDGER_PAGE;
+    this.notifyListeners();
+  }
+
+  more(): void {
+    this.visible += LEDGER_PAGE;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,418 @@
+// The product area's route names, the argument records its screens hand each
+// other, and the route tests the shell and the live product page ask. Plain
+// data and functions: the shell reads them without loading any screen.
+import type { FormalIdentity } from "../gateway/formal_login";
+import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting, type FormalEarnProduct, type ProductRow } from "./formal_products";
+
+/** Every route the live product builders answer. */
+export const LIVE_PRODUCT_ROUTES: ReadonlySet<string> = new Set([
+  "earn", "earn-home", "earn-product", "earn-detail", "earn-doc", "earn-holdings", "earn-holding",
+  "earn-position-income", "earn-position-income-detail", "earn-records", "earn-record", "earn-record-detail",
+  "earn-check", "earn-result", "earn-redeem", "earn-redeem-result", "earn-income-detail", "earn-ledger-detail",
+  "rwa-project", "rwa-docs", "rwa-records", "rwa-history", "rwa-guide", "rwa-record", "rwa-result", "rwa-check",
+  "assetRwaRecord",
+]);
+
+/** Every route the local product page builder knows. */
+export const LOCAL_PRODUCT_ROUTES: ReadonlySet<string> = new Set([
+  "earn", "earn-home", "earn-product", "earn-detail", "earn-review", "earn-result", "earn-holdings", "earn-holding",
+  "earn-record-detail", "earn-records", "earn-record", "earn-income-detail", "earn-ledger-detail", "earn-redeem",
+  "earn-redemption", "earn-redeem-result", "earn-redemption-result", "earn-doc", "abcd-rwa-project-history",
+  "abcd-rwa-asset-walkthrough", "abcd-rwa-disclosure", "abcd-rwa-offering", "rwa-issuance-preview", "rwa-project",
+  "rwa-docs", "rwa-records", "rwa-history", "rwa-record", "assetRwaRecord", "rwa-result", "rwa-guide", "campaign",
+  "campaign-gift", "h5-gift", "campaign-rules",
+]);
+
+const PUBLIC_EARN_ROUTES: ReadonlySet<string> = new Set(["earn", "earn-home", "earn-product", "earn-detail"]);
+const EARN_POSITION_ROUTES: ReadonlySet<string> = new Set(["earn-position-income", "earn-position-income-detail"]);
+
+/** The local routes shown without sign-in. */
+export const OPEN_LOCAL_ROUTES: ReadonlySet<string> = new Set(["rwa-guide", "campaign", "campaign-gift", "h5-gift", "campaign-rules"]);
+
+/** The six earn documents, in the order the product pages list them. */
+export enum EarnDocument {
+  product = 0,
+  returns = 1,
+  rules = 2,
+  risk = 3,
+  service = 4,
+  fees = 5,
+}
+
+const DOCUMENT_TITLES: readonly (readonly [string, string])[] = [
+  ["产品说明书", "Product Guide"],
+  ["收益说明", "Returns Explained"],
+  ["申购规则", "Subscription Rules"],
+  ["风险揭示书", "Risk Disclosure"],
+  ["理财服务说明", "Earn Service Guide"],
+  ["费用说明", "Fees"],
+];
+
+/** The documents in index order. */
+export const EARN_DOCUMENTS: readonly EarnDocument[] = [EarnDocument.product, EarnDocument.returns, EarnDocument.rules, EarnDocument.risk, EarnDocument.service, EarnDocument.fees];
+
+export function earnDocumentTitle(document: EarnDocument, english: boolean): string {
+  const pair = DOCUMENT_TITLES[document]!;
+  return english ? pair[1] : pair[0];
+}
+
+function isEarnDocument(value: unknown): value is EarnDocument {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < DOCUMENT_TITLES.length;
+}
+
+/** An identity record as the gateway makes it: three texts. */
+export function isIdentity(value: unknown): value is FormalIdentity {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v["email"] === "string" && typeof v["name"] === "string" && typeof v["uid"] === "string";
+}
+
+function isOrderId(value: unknown): value is number | null {
+  return value === null || (typeof value === "number" && Number.isSafeInteger(value));
+}
+
+/** Whether a value has the shape of an earn catalog product. */
+export function isEarnCatalogProduct(value: unknown): value is FormalEarnProduct {
+  if (typeof value !== "object" || value === null) return false;
+  const p = value as Record<string, unknown>;
+  const text = (v: unknown) => typeof v === "string";
+  const optionalText = (v: unknown) => v === null || typeof v === "string";
+  return (
+    optionalText(p["bonusApr"]) &&
+    optionalText(p["bonusRevisionId"]) &&
+    text(p["currency"]) &&
+    typeof p["days"] === "number" &&
+    Number.isSafeInteger(p["days"]) &&
+    typeof p["id"] === "number" &&
+    Number.isSafeInteger(p["id"]) &&
+    text(p["maximum"]) &&
+    text(p["minimum"]) &&
+    text(p["rate"])
+  );
+}
+
+/** One earn position of a user: what "earn-holding" and "earn-position-income" are opened with. */
+export class EarnPositionRequest {
+  constructor(
+    readonly currency: string,
+    readonly orderId: number | null,
+    readonly owner: FormalIdentity,
+    readonly position: FormalEarnPosition | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnPositionRequest {
+    return (
+      value instanceof EarnPositionRequest &&
+      typeof value.currency === "string" &&
+      isOrderId(value.orderId) &&
+      isIdentity(value.owner) &&
+      (value.position === null || value.position instanceof FormalEarnPosition)
+    );
+  }
+}
+
+/** An earn document of a catalog product, opened by the purchase screen for its owner. */
+export class EarnDocumentRequest {
+  constructor(
+    readonly document: EarnDocument,
+    readonly owner: FormalIdentity,
+    readonly product: FormalEarnProduct,
+    readonly quota: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnDocumentRequest {
+    return (
+      value instanceof EarnDocumentRequest &&
+      isEarnDocument(value.document) &&
+      isIdentity(value.owner) &&
+      isEarnCatalogProduct(value.product) &&
+      typeof value.quota === "string"
+    );
+  }
+}
+
+/** A catalog product opened by a signed-out user: "earn-product" reads it again after sign-in. */
+export class EarnProductRequest {
+  constructor(readonly product: FormalEarnProduct) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnProductRequest {
+    return value instanceof EarnProductRequest && isEarnCatalogProduct(value.product);
+  }
+}
+
+/** "earn", "earn-home", "earn-product" and "earn-detail" need no sign-in. */
+export function isPublicEarnRoute(route: string): boolean {
+  return PUBLIC_EARN_ROUTES.has(route);
+}
+
+/** The two position income routes, and "earn-holding" with a position request. */
+export function isFormalEarnPositionRoute(route: string, argument: unknown): boolean {
+  if (route === "earn-holding" && EarnPositionRequest.is(argument)) return true;
+  return EARN_POSITION_ROUTES.has(route);
+}
+
+/** The frame title of "earn-doc" with a document request; none otherwise. */
+export function formalEarnDocumentTitle(route: string, argument: unknown, english: boolean): string | null {
+  if (route !== "earn-doc" || !EarnDocumentRequest.is(argument)) return null;
+  return earnDocumentTitle(argument.document, english);
+}
+
+/** The heading of a local earn product page: there is none, so the frame's own title stands. */
+export function localEarnProductHeading(_argument: unknown): string | null {
+  return null;
+}
+
+/** The wallet's earn asset, opened on "earn-holding": a currency's holdings or one holding. */
+export class AssetEarnRequest {
+  constructor(
+    readonly currency: string,
+    /** All holdings of the currency. */
+    readonly grouped: boolean,
+    /** Amounts masked when opened. */
+    readonly hidden: boolean,
+    /** The opener reads its earn data again. */
+    readonly onChanged: () => void,
+    /** The opener keeps a new privacy choice. */
+    readonly onPrivacyChanged: (hidden: boolean) => void,
+    /** The fixed-term holding to show; null selects the flexible ones. */
+    readonly orderId: number | null,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is AssetEarnRequest {
+    return (
+      value instanceof AssetEarnRequest &&
+      typeof value.currency === "string" &&
+      typeof value.grouped === "boolean" &&
+      typeof value.hidden === "boolean" &&
+      typeof value.onChanged === "function" &&
+      typeof value.onPrivacyChanged === "function" &&
+      isOrderId(value.orderId) &&
+      isIdentity(value.owner)
+    );
+  }
+}
+
+/** One income posting of a position, opened on "earn-position-income-detail". */
+export class EarnIncomeDetailRequest {
+  constructor(
+    readonly holding: EarnPositionRequest,
+    readonly income: FormalEarnIncomePosting,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnIncomeDetailRequest {
+    if (!(value instanceof EarnIncomeDetailRequest) || !EarnPositionRequest.is(value.holding)) return false;
+    const income = value.income as unknown;
+    if (typeof income !== "object" || income === null) return false;
+    const i = income as Record<string, unknown>;
+    return typeof i["paid"] === "boolean" && typeof i["row"] === "object" && i["row"] !== null;
+  }
+}
+
+/** One earn record of the ledger, opened on "earn-ledger-detail". */
+export class EarnLedgerRequest {
+  constructor(
+    readonly owner: FormalIdentity,
+    readonly row: ProductRow,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnLedgerRequest {
+    return value instanceof EarnLedgerRequest && isIdentity(value.owner) && typeof value.row === "object" && value.row !== null;
+  }
+}
+
+/** A flexible redemption of a currency, opened on "earn-redeem". */
+export class EarnRedemptionRequest {
+  constructor(
+    readonly currency: string,
+    /** Called once a redemption is confirmed. */
+    readonly onVerified: () => void,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnRedemptionRequest {
+    return value instanceof EarnRedemptionRequest && typeof value.currency === "string" && typeof value.onVerified === "function" && isIdentity(value.owner);
+  }
+}
+
+/** The journalled product writes. */
+export type ProductOperationName = "earnBuy" | "earnRedeem" | "rwaBuy";
+
+/** An unconfirmed earn write to settle, opened on "earn-check". */
+export class EarnCheckRequest {
+  constructor(
+    readonly kind: ProductOperationName,
+    readonly onReceipt: (receipt: unknown) => void,
+    readonly onRejected: (() => void) | null,
+    readonly onVerified: () => void,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is EarnCheckRequest {
+    return (
+      value instanceof EarnCheckRequest &&
+      (value.kind === "earnBuy" || value.kind === "earnRedeem") &&
+      typeof value.onReceipt === "function" &&
+      (value.onRejected === null || typeof value.onRejected === "function") &&
+      typeof value.onVerified === "function" &&
+      isIdentity(value.owner)
+    );
+  }
+}
+
+/** The RWA screen to return to after a result: the project id and its route. */
+export interface RwaOrigin {
+  readonly id: string;
+  readonly route: string;
+}
+
+function isRwaOrigin(value: unknown): value is RwaOrigin | null {
+  if (value === null) return true;
+  if (typeof value !== "object") return false;
+  const v = value as Record<string, unknown>;
+  return typeof v["id"] === "string" && typeof v["route"] === "string";
+}
+
+/** An unconfirmed RWA subscription to settle, opened on "rwa-check". */
+export class RwaCheckRequest {
+  constructor(
+    readonly onVerified: () => void,
+    readonly origin: RwaOrigin | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is RwaCheckRequest {
+    return value instanceof RwaCheckRequest && typeof value.onVerified === "function" && isRwaOrigin(value.origin);
+  }
+}
+
+/** An accepted RWA subscription as its writer knows it. */
+export interface RwaIntent {
+  readonly amount: string;
+  readonly owner: FormalIdentity;
+  readonly payment: string;
+  readonly projectId: number;
+  readonly symbol: string;
+}
+
+function isRwaIntent(value: unknown): value is RwaIntent {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v["amount"] === "string" && isIdentity(v["owner"]) && typeof v["payment"] === "string" && typeof v["projectId"] === "number" && typeof v["symbol"] === "string";
+}
+
+/** An accepted RWA subscription, opened on "rwa-result" and "rwa-record". */
+export class RwaIntentRequest {
+  constructor(
+    readonly intent: RwaIntent,
+    readonly origin: RwaOrigin | null,
+    readonly recordId: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is RwaIntentRequest {
+    return value instanceof RwaIntentRequest && isRwaIntent(value.intent) && isRwaOrigin(value.origin) && typeof value.recordId === "string";
+  }
+}
+
+/** The subscription record an intent request found. */
+export class RwaRecordResult {
+  readonly distribution = false;
+  constructor(
+    readonly origin: RwaOrigin | null,
+    readonly row: ProductRow,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One RWA record of the records list, opened on "rwa-record" for the user who read it. */
+export class RwaRecordView {
+  constructor(
+    readonly distribution: boolean,
+    readonly row: ProductRow,
+    readonly owner: FormalIdentity,
+  ) {
+    Object.freeze(this);
+  }
+
+  static is(value: unknown): value is RwaRecordView {
+    return value instanceof RwaRecordView && typeof value.distribution === "boolean" && typeof value.row === "object" && value.row !== null && isIdentity(value.owner);
+  }
+}
+
+/** A launch named by id (and symbol), opened on "rwa-project" and "rwa-docs". */
+export class RwaProjectReference {
+  constructor(
+    readonly id: number,
+    readonly symbol: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The launch id a project argument names: a reference's id, or any value whose text is an id. */
+export function rwaProjectId(argument: unknown): number | null {
+  if (argument instanceof RwaProjectReference) return FormalProducts.id(argument.id);
+  return FormalProducts.id(argument);
+}
+
+/** The display texts of one RWA subscription or allocation record of the wallet. */
+export class FormalAssetRwaRecord {
+  constructor(
+    readonly row: ProductRow,
+    readonly allocation: boolean,
+    readonly masked: boolean,
+  ) {
+    Object.freeze(this);
+  }
+  get project(): string {
+    return FormalProducts.symbol(this.row["subscriptionCurrency"]);
+  }
+  private get paymentSymbol(): string {
+    return FormalProducts.symbol(this.row["bastCurrency"]);
+  }
+  private format(value: unknown, symbol: string): string {
+    return `${this.masked ? "••••" : FormalProducts.displayQuantity(value)} ${symbol}`;
+  }
+  get paid(): string {
+    return this.format(this.row["bastAmount"], this.paymentSymbol);
+  }
+  get allocated(): string {
+    return this.format(this.allocation ? this.row["amount"] : undefined, this.project);
+  }
+  get deducted(): string {
+    return this.format(this.row["deductedAmount"], this.paymentSymbol);
+  }
+  get refunded(): string {
+    return this.format(this.row["refundAmount"], this.paymentSymbol);
+  }
+  get time(): string {
+    return FormalProducts.displayTime(this.allocation ? this.row["receivedTime"] : this.row["createdAt"]);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof FormalAssetRwaRecord && other.row === this.row && other.allocation === this.allocation && other.masked === this.masked;
+  }
+
+  static is(value: unknown): value is FormalAssetRwaRecord {
+    return value instanceof FormalAssetRwaRecord;
+  }
+}

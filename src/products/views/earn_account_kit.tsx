@@ -1,0 +1,325 @@
+import { useState, type ReactElement, type ReactNode } from "react";
+import { parityQuietTouchStyle } from "../../ui/action_hint";
+import { ParityTabLabel, ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { tone } from "../../ui/theme";
+import { PRODUCT_COLORS } from "../../ui/theme_products";
+import { body, empty, keyed } from "./product_kit";
+import type { ProductPages } from "./product_pages";
+
+// The building blocks of the earn account screens: the account body and
+// navigation, the filter row, the summary, the holding card, the account
+// button, the amount with its small unit, the ledger tile, the read states and
+// the one-index selection the filters keep. With `formalEarnAccount` set (the
+// live account pages) a few spacings and colours differ; texts and order never.
+
+/** The line colour of the earn account pages. */
+export function earnLine(pages: ProductPages): string {
+  return tone(pages.formalEarnAccount ? PRODUCT_COLORS.earnLineFormal : PRODUCT_COLORS.earnLine, pages.dark);
+}
+
+export function earnSoft(pages: ProductPages): string {
+  return tone(PRODUCT_COLORS.earnSoft, pages.dark);
+}
+
+export function earnDivider(pages: ProductPages): ReactElement {
+  return <div data-testid="earn-divider" style={{ height: 1, background: earnLine(pages), flex: "none" }} />;
+}
+
+/** The account page body; a pull-to-refresh belongs to the QA back end alone, which no screen gives. */
+export function earnAccountBody(pages: ProductPages, children: ReactNode, options: { refresh?: boolean; topInset?: number } = {}): ReactElement {
+  const top = options.topInset ?? 2;
+  return body(children, { padding: `${top}px 16px 28px`, testId: "earn-account-body" });
+}
+
+/** The three account tabs: Products, My Earn, Records. */
+export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactElement {
+  const t = pages.t;
+  const tabs: readonly (readonly [string, string, string, boolean])[] = [
+    ["earn", "全部产品", "Products", false],
+    ["earn-holdings", "我的理财", "My Earn", myEarnSelected],
+    ["earn-records", "理财记录", "Records", !myEarnSelected],
+  ];
+  const lift = pages.formalEarnAccount ? -1 : 0;
+  return (
+    <div data-testid="earn-account-nav">
+      <div role="tablist" style={{ display: "flex", gap: 22, overflowX: "auto", padding: "4px 0 10px" }}>
+        {tabs.map(([route, zh, en, on]) => (
+          <button
+            key={route}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            data-testid={`earn-nav-${route}`}
+            onClick={on ? undefined : () => pages.open(route)}
+            style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, flex: "none", cursor: on ? "default" : "pointer", transform: lift ? `translateY(${lift}px)` : undefined }}
+          >
+            <ParityTabLabel text={t(zh, en)} selected={on} level={ParityTabLevel.primary} />
+          </button>
+        ))}
+      </div>
+      {earnDivider(pages)}
+    </div>
+  );
+}
+
+/** A row of text buttons; a tap reports its index, the marked one's too. */
+export function earnFilters(pages: ProductPages, labels: readonly string[], selected: number, onSelect: (index: number) => void, level: ParityTabLevel, testId = "earn-filters"): ReactElement {
+  const lift = pages.formalEarnAccount && level === ParityTabLevel.tertiary ? -1 : 0;
+  return (
+    <div data-testid={testId} role="tablist" style={{ display: "flex", gap: 18, overflowX: "auto", padding: "2px 0" }}>
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          data-testid={`${testId}-${i}`}
+          onClick={() => onSelect(i)}
+          style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined }}
+        >
+          <ParityTabLabel text={label} selected={i === selected} level={level} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function AccountAmount({ text, size, unitSize, currency }: { text: string; size: number; unitSize: number; currency: string }): ReactElement {
+  const dark = useParityDark();
+  const suffix = ` ${currency}`;
+  const split = text.endsWith(suffix);
+  const number = split ? text.replace(suffix, "") : text;
+  return (
+    <span data-testid="earn-account-amount" style={{ whiteSpace: "nowrap", display: "inline-flex", alignItems: "baseline", maxWidth: "100%", overflow: "hidden" }}>
+      <span style={{ fontSize: size, fontWeight: 600, color: tone(PRODUCT_COLORS.earnInk, dark), fontVariantNumeric: "tabular-nums" }}>{number}</span>
+      {split ? <span style={{ fontSize: unitSize, color: tone(PRODUCT_COLORS.earnMuted, dark), marginLeft: 3 }}>{currency}</span> : null}
+    </span>
+  );
+}
+
+/** An amount on one line; a trailing " <currency>" drawn small and muted. */
+export function earnAccountAmount(text: string, size: number, unitSize: number, currency = "USDT"): ReactElement {
+  return <AccountAmount text={text} size={size} unitSize={unitSize} currency={currency} />;
+}
+
+function SummaryMetric({ label, value }: { label: string; value: string }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div data-testid="earn-summary-metric" style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
+      <span style={{ ...parityAuxStyle(dark), color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{label}</span>
+      {earnAccountAmount(value, 17, 10)}
+    </div>
+  );
+}
+
+export function earnSummaryMetric(label: string, value: string): ReactElement {
+  return <SummaryMetric label={label} value={value} />;
+}
+
+/** Principal held and accrued income over paid and pending, on the soft panel. */
+export function earnSummaryValues(pages: ProductPages, principal: string, accrued: string, paid: string, pending: string): ReactElement {
+  const t = pages.t;
+  const gap = pages.formalEarnAccount ? 14 : 16;
+  return (
+    <div data-testid="earn-summary" style={{ background: earnSoft(pages), borderRadius: 12, padding: gap, display: "flex", flexDirection: "column", gap }}>
+      <div style={{ display: "flex", gap: 12 }}>
+        {earnSummaryMetric(t("持仓本金", "Principal Held"), principal)}
+        {earnSummaryMetric(t("累计计息", "Accrued Income"), accrued)}
+      </div>
+      <div style={{ display: "flex", gap: 12 }}>
+        {earnSummaryMetric(t("已发放", "Paid"), paid)}
+        {earnSummaryMetric(t("待发放", "Pending"), pending)}
+      </div>
+    </div>
+  );
+}
+
+function Progress({ value, formal }: { value: number; formal: boolean }): ReactElement {
+  const dark = useParityDark();
+  const filled = Math.max(0, Math.min(1, value));
+  return (
+    <div
+      data-testid="earn-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(filled * 100)}
+      data-value={filled}
+      style={{ height: 4, borderRadius: 2, background: tone(formal ? PRODUCT_COLORS.progressTrackFormal : PRODUCT_COLORS.progressTrack, dark), overflow: "hidden" }}
+    >
+      <div style={{ width: `${filled * 100}%`, height: "100%", background: tone(PRODUCT_COLORS.progress, dark) }} />
+    </div>
+  );
+}
+
+/** A thin bar filled to `value` (0 to 1). */
+export function earnProgress(pages: ProductPages, value: number): ReactElement {
+  return <Progress value={value} formal={pages.formalEarnAccount} />;
+}
+
+function HoldingMetric({ label, value }: { label: string; value: string }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+      <span style={{ fontSize: 11, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{label}</span>
+      <span data-testid="earn-holding-metric" style={{ fontSize: 14, fontWeight: 500, color: tone(PRODUCT_COLORS.earnInk, dark), overflowWrap: "anywhere", fontVariantNumeric: "tabular-nums" }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function holdingMetric(label: string, value: string): ReactElement {
+  return <HoldingMetric label={label} value={value} />;
+}
+
+export interface EarnHoldingCardInputs {
+  accrualLabel: string;
+  accrued: string;
+  onTap: () => void;
+  principal: string;
+  due: string;
+  progress: number;
+  remaining: string;
+  status: string;
+  title: string;
+}
+
+function HoldingCard({ pages, c }: { pages: ProductPages; c: EarnHoldingCardInputs }): ReactElement {
+  const dark = useParityDark();
+  const t = pages.t;
+  return (
+    <div style={{ borderBottom: `1px solid ${earnLine(pages)}` }}>
+      <button
+        type="button"
+        data-testid="earn-holding-card"
+        onClick={c.onTap}
+        style={{ ...parityQuietTouchStyle, display: "flex", flexDirection: "column", gap: 12, width: "100%", padding: "16px 0", border: "none", background: "transparent", textAlign: "left", font: "inherit", cursor: "pointer" }}
+      >
+        <span style={{ display: "flex", alignItems: "baseline", gap: 8, width: "100%" }}>
+          <span data-testid="earn-holding-title" style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: tone(PRODUCT_COLORS.earnInk, dark) }}>
+            {c.title}
+          </span>
+          <span data-testid="earn-holding-status" style={{ fontSize: 12, fontWeight: 500, color: tone(PRODUCT_COLORS.earnAccent, dark) }}>
+            {c.status}
+          </span>
+        </span>
+        <span style={{ display: "flex", gap: 12, width: "100%" }}>
+          {holdingMetric(t("申购本金", "Principal"), c.principal)}
+          {holdingMetric(c.accrualLabel, c.accrued)}
+        </span>
+        <span style={{ display: "block", width: "100%", paddingBottom: pages.formalEarnAccount ? 2 : 0 }}>{earnProgress(pages, c.progress)}</span>
+        <span style={{ display: "flex", justifyContent: "space-between", gap: 8, width: "100%", fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>
+          <span data-testid="earn-holding-remaining">{c.remaining}</span>
+          <span data-testid="earn-holding-due">{c.due}</span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** One holding card: title and status, principal and accrual, progress, remaining and due. */
+export function earnHoldingCard(pages: ProductPages, inputs: EarnHoldingCardInputs): ReactElement {
+  return <HoldingCard pages={pages} c={inputs} />;
+}
+
+function AccountButton({ pages, label, onPressed, testId }: { pages: ProductPages; label: string; onPressed?: (() => void) | null; testId?: string }): ReactElement {
+  const dark = useParityDark();
+  const enabled = typeof onPressed === "function";
+  const fill = pages.formalEarnAccount ? tone(PRODUCT_COLORS.formalButtonFill, dark) : earnSoft(pages);
+  return (
+    <button
+      type="button"
+      data-testid={testId ?? "earn-account-button"}
+      disabled={!enabled}
+      onClick={() => onPressed?.()}
+      style={{
+        ...parityQuietTouchStyle,
+        minWidth: pages.formalEarnAccount ? 78 : undefined,
+        height: 36,
+        padding: "0 14px",
+        borderRadius: 18,
+        border: `1px solid ${earnLine(pages)}`,
+        background: fill,
+        color: tone(PRODUCT_COLORS.earnInk, dark),
+        fontSize: 13,
+        fontWeight: 500,
+        opacity: enabled ? 1 : 0.45,
+        cursor: enabled ? "pointer" : "default",
+        alignSelf: "flex-start",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** An outlined account button; disabled without a handler. */
+export function earnAccountButton(pages: ProductPages, label: string, onPressed?: (() => void) | null, testId?: string): ReactElement {
+  return <AccountButton pages={pages} label={label} onPressed={onPressed} testId={testId} />;
+}
+
+function LedgerTile({ pages, title, subtitle, amount, status, onTap }: { pages: ProductPages; title: string; subtitle: string; amount: string; status: string; onTap: () => void }): ReactElement {
+  const dark = useParityDark();
+  const titleStyle = { fontSize: 14, fontWeight: 500, lineHeight: 1.4 } as const;
+  return (
+    <div>
+      <button
+        type="button"
+        data-testid="earn-ledger-tile"
+        onClick={onTap}
+        style={{ ...parityQuietTouchStyle, display: "flex", alignItems: "flex-start", gap: 10, width: "100%", padding: "15px 0", border: "none", background: "transparent", textAlign: "left", font: "inherit", cursor: "pointer" }}
+      >
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
+          <span style={{ ...titleStyle, color: tone(PRODUCT_COLORS.earnInk, dark) }}>{title}</span>
+          <span style={{ fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{subtitle}</span>
+        </span>
+        <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 6, flex: "none", maxWidth: "50%" }}>
+          <span data-testid="earn-ledger-amount" style={{ ...titleStyle, color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" }}>
+            {amount}
+          </span>
+          <span style={{ fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{status}</span>
+        </span>
+      </button>
+      <div style={{ height: 1, background: earnLine(pages) }} />
+    </div>
+  );
+}
+
+/** A two-column record tile: title over subtitle, amount over status. */
+export function earnLedgerTile(pages: ProductPages, title: string, subtitle: string, amount: string, status: string, onTap: () => void): ReactElement {
+  return <LedgerTile pages={pages} title={title} subtitle={subtitle} amount={amount} status={status} onTap={onTap} />;
+}
+
+function StatusLine({ text }: { text: string }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <p role="status" aria-live="polite" data-testid="earn-account-status" style={{ margin: "16px 0 0", fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>
+      {text}
+    </p>
+  );
+}
+
+/** The loading or failure body of the earn account routes. */
+export function earnAccountReadState(pages: ProductPages, failed: boolean, holdingsSelected: boolean, onReload: () => void, topInset = 2): ReactElement {
+  const t = pages.t;
+  const parts: ReactNode[] = [assetNav(pages, holdingsSelected), <StatusLine text={failed ? t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.") : t("加载中", "Loading")} />];
+  if (failed) parts.push(<div style={{ marginTop: 10 }}>{earnAccountButton(pages, t("重新加载", "Reload"), onReload, "earn-account-reload")}</div>);
+  return earnAccountBody(pages, keyed(parts), { topInset });
+}
+
+/** The empty block of the account lists. */
+export function earnAccountEmpty(text: string): ReactElement {
+  return empty(text);
+}
+
+function SelectionView({ builder, initial }: { builder: (selected: number, select: (index: number) => void) => ReactNode; initial: number }): ReactElement {
+  // the index is taken at the first build and kept across rebuilds; a new key starts afresh
+  const [selected, setSelected] = useState(initial);
+  return <>{builder(selected, setSelected)}</>;
+}
+
+/** One selected index that the builder draws with; kept while the element stays in place. */
+export function selection(builder: (selected: number, select: (index: number) => void) => ReactNode, initial: number, key?: string): ReactElement {
+  return <SelectionView key={key} builder={builder} initial={initial} />;
+}

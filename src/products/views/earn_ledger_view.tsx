@@ -1,0 +1,108 @@
+import { memo, type ReactElement } from "react";
+import { parityQuietTouchStyle } from "../../ui/action_hint";
+import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
+import { tone } from "../../ui/theme";
+import { PRODUCT_COLORS } from "../../ui/theme_products";
+import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
+import { EarnLedgerViewState, ledgerCurrencies, ledgerMatches, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "../earn_ledger";
+import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
+import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
+import { empty, keyed } from "./product_kit";
+import type { ProductPages } from "./product_pages";
+
+// The earn records list: the account tabs with Records marked, a record-type
+// filter, a currency picker, a date filter and the matching rows, 20 at a time.
+
+function CurrencyPicker({ pages, state, codes }: { pages: ProductPages; state: EarnLedgerViewState; codes: readonly string[] }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div style={{ height: 44, borderRadius: 10, border: `1px solid ${tone(PRODUCT_COLORS.pickerBorder, dark)}`, background: dark ? tone(PRODUCT_COLORS.pickerFill, dark) : earnSoft(pages), display: "flex", alignItems: "center", padding: "0 12px" }}>
+      <select
+        data-testid="earn-ledger-currency"
+        aria-label={pages.t("币种", "Asset")}
+        value={state.currency}
+        onChange={(e) => state.setCurrency(e.target.value)}
+        style={{ flex: 1, height: "100%", border: "none", outline: "none", background: "transparent", color: tone(PRODUCT_COLORS.earnInk, dark), fontSize: 16, font: "inherit", colorScheme: dark ? "dark" : "light" }}
+      >
+        <option value="">{pages.t("全部币种", "All assets")}</option>
+        {codes.map((code) => (
+          <option key={code} value={code}>
+            {code}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function DateFilter({ pages, state }: { pages: ProductPages; state: EarnLedgerViewState }): ReactElement {
+  const options: readonly (readonly [boolean, string, string])[] = [
+    [false, "全部时间", "All Dates"],
+    [true, "近7天", "Last 7 Days"],
+  ];
+  return (
+    <div role="tablist" data-testid="earn-ledger-dates" style={{ display: "flex", gap: 16, paddingTop: 10 }}>
+      {options.map(([flag, zh, en]) => {
+        const on = state.recent === flag;
+        return (
+          <button
+            key={String(flag)}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            onClick={() => state.setRecent(flag)}
+            style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, minHeight: 28, cursor: "pointer" }}
+          >
+            <ParityTabLabel text={pages.t(zh, en)} selected={on} level={ParityTabLevel.tertiary} style={{ fontFamily: '"D-DIN-PRO", "Noto Sans SC", sans-serif', fontSize: 11, fontWeight: on ? 600 : 500 }} keepActiveWeight />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The account tabs above the list: the same on every filter change. */
+const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages }): ReactElement {
+  return assetNav(pages, false);
+});
+
+function Label({ text }: { text: string }): ReactElement {
+  const dark = useParityDark();
+  return <span style={{ display: "block", margin: "14px 0 8px", fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{text}</span>;
+}
+
+export interface EarnLedgerViewProps {
+  pages: ProductPages;
+  /** The record type the list starts on; null for all. */
+  kind: FinanceRecordType | null;
+  /** The rows, in display order; null builds them from the local earn records. */
+  rows: readonly EarnLedgerRow[] | null;
+  /** The clock of the live "Last 7 Days"; the current time by default. */
+  now?: () => Date;
+}
+
+export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
+  const state = useScreenState(() => new EarnLedgerViewState(kind));
+  useListenable(state);
+  const english = pages.english;
+  const rows = given ?? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r));
+  const codes = ledgerCurrencies(rows, state.currency);
+  const cutoff = given === null && pages.original === null ? localLedgerCutoff() : liveLedgerCutoff(now?.() ?? new Date());
+  const matching = ledgerMatches(rows, state, cutoff);
+  const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
+  const marked = state.kind === null ? 0 : state.kind + 1;
+  const parts: ReactElement[] = [
+    <LedgerNav pages={pages} />,
+    earnFilters(pages, labels, marked, (i) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), ParityTabLevel.secondary, "earn-ledger-types"),
+    <Label text={pages.t("币种", "Asset")} />,
+    <CurrencyPicker pages={pages} state={state} codes={codes} />,
+    <DateFilter pages={pages} state={state} />,
+    <div style={{ height: 4 }} />,
+  ];
+  if (matching.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
+  const tiles = matching.slice(0, state.visible).map((r) => earnLedgerTile(pages, `${financeRecordLabel(r.type, english)} · ${r.currency}`, `${r.term} · ${r.timeLabel}`, r.amount, r.currency, r.onTap));
+  parts.push(...tiles);
+  if (matching.length > state.visible) parts.push(<div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>);
+  return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
+}
