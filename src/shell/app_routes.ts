@@ -22,8 +22,8 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the coin page
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
-  // the sign-in page of the route "login"
-  registry.register("account", (p) => accountScreens.loaded?.buildFormalLoginPage(p));
+  // the account pages, the sign-in page of "login" among them
+  registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p));
   // "orders" (also the Orders sheet) and "orderDetail"
   registry.register("trade", (p) => tradeScreens.loaded?.buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the wallet's history, asset, portfolio, earn-list and record pages; a route
