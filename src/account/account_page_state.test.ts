@@ -5,6 +5,7 @@ import type { Platform } from "../../server/platform";
 import { FormalLogin, FormalLoginFailure, FormalServiceFailure, type FormalIdentity } from "../gateway/formal_login";
 import { FormalUser } from "../gateway/formal_user";
 import { TestHost } from "../host/testing/test_host";
+import { TestImagePicker } from "../host/testing/test_image_picker";
 import { deferred } from "../testing/deferred";
 import { platformForFile, SEED_DEVICE_ID } from "../testing/signed_in_login";
 import { FormalAuthEntry } from "./account_routes";
@@ -46,7 +47,7 @@ function page(options: { route?: string; argument?: unknown; login?: FormalLogin
     },
     openExternal: async () => true,
     now: () => Date.now(),
-    blurFocus: () => {},
+    blurFocus: () => {}, imagePicker: new TestImagePicker(),
   };
   const login = (options.login ?? new PlainLogin()) as FormalLogin;
   const state = new AccountPageState({ route: options.route ?? "forgot", argument: options.argument, session, open: () => {}, login }, env);

@@ -7,6 +7,7 @@ import type { OpenRoute } from "../kit/main_tabs";
 import type { RouteEntry, RouteStack } from "../kit/navigator_types";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
+import type { ImagePicker } from "../host/image_picker";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalUser } from "../gateway/formal_user";
 import { FormalAuthEntry } from "./account_routes";
@@ -36,6 +37,8 @@ export interface AccountPageEnvironment {
   now(): number;
   /** Takes the keyboard focus off the fields. */
   blurFocus(): void;
+  /** One image from the camera or the gallery. */
+  imagePicker: ImagePicker;
 }
 
 export interface AccountPageInput {

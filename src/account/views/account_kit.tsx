@@ -248,12 +248,14 @@ export interface FormalFieldProps {
   /** A read-only field (no typing). */
   readOnly?: boolean;
   maxLength?: number;
+  /** The input's height; 52 with a hint unless given. */
+  height?: number;
 }
 
 const KIND_LIMITS: Record<FieldKind, number | undefined> = { plain: undefined, email: 254, code: 6, password: 20 };
 
 /** One labelled input of a live form; its text lives in the page draft under `name`. */
-export function FormalField({ state, name, label, kind = "plain", hint, passwordChange = false, readOnly = false, maxLength }: FormalFieldProps): ReactElement {
+export function FormalField({ state, name, label, kind = "plain", hint, passwordChange = false, readOnly = false, maxLength, height }: FormalFieldProps): ReactElement {
   const dark = useParityDark();
   const [focused, setFocused] = useState(false);
   const enabled = state.formEnabled;
@@ -285,7 +287,7 @@ export function FormalField({ state, name, label, kind = "plain", hint, password
           else if (limit !== undefined) text = text.slice(0, limit);
           state.fieldChanged(name, text, kind);
         }}
-        style={{ ...fieldStyle(dark, focused && !readOnly, { enabled }), marginTop: 8, height: hint !== undefined ? 52 : undefined }}
+        style={{ ...fieldStyle(dark, focused && !readOnly, { enabled }), marginTop: 8, height: height ?? (hint !== undefined ? 52 : undefined) }}
       />
     </div>
   );

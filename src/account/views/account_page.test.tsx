@@ -8,6 +8,7 @@ import { ParitySession } from "../../kit/session";
 import { FormalLogin, FormalServiceFailure, type FormalIdentity } from "../../gateway/formal_login";
 import { FormalUser } from "../../gateway/formal_user";
 import { TestHost } from "../../host/testing/test_host";
+import { TestImagePicker } from "../../host/testing/test_image_picker";
 import { PageBuilderRegistry, type PageInput } from "../../ui/page_builders";
 import { AppNavigator } from "../../shell/navigator";
 import { NavigatorView } from "../../shell/navigator_view";
@@ -28,7 +29,7 @@ function signIn(login: FormalLogin, email = "ada@velmo.test"): FormalIdentity {
 }
 
 function environment(captcha: CaptchaPresenter = async () => false): AccountPageEnvironment {
-  return { captcha, notify: () => {}, copyText: async () => true, openExternal: async () => true, now: () => Date.now(), blurFocus: () => {} };
+  return { captcha, notify: () => {}, copyText: async () => true, openExternal: async () => true, now: () => Date.now(), blurFocus: () => {}, imagePicker: new TestImagePicker() };
 }
 
 function showPage(route: string, options: { login?: FormalLogin; english?: boolean; open?: (r: string, a?: unknown) => void; argument?: unknown } = {}) {

@@ -2,6 +2,7 @@
 // state, follows the local and the account session, and shows the screen the
 // route switch picks for the route and the sign-in state.
 import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from "react";
+import { browserImagePicker } from "../../host/browser_image_picker";
 import { host } from "../../host/host";
 import { FormalLogin } from "../../gateway/formal_login";
 import { showFormalCaptcha } from "../../gateway/views/formal_login_challenge";
@@ -14,6 +15,9 @@ import { accountScreenFor, isAccountPageRoute, type AccountScreen } from "../acc
 import { AccountPageState, type AccountPageEnvironment, type AccountPageInput } from "../account_page_state";
 import { AccountBody, AccountHeading, AccountLinePage, AccountList, AccountSessionButton } from "./account_kit";
 import { FormalLoginPage } from "./formal_user_views";
+import { GoogleScreen } from "./google_screen";
+import { KycScreen } from "./kyc_screens";
+import { ChangePasswordScreen, RecoveryScreen, ResultPage } from "./password_screens";
 import { PreferencesScreen } from "./preferences_screen";
 
 let messenger: ShellMessenger | null = null;
@@ -33,11 +37,14 @@ export function browserAccountEnvironment(): AccountPageEnvironment {
     blurFocus: () => {
       if (typeof document !== "undefined") (document.activeElement as HTMLElement | null)?.blur?.();
     },
+    imagePicker: browserImagePicker(),
   };
 }
 
 /** The screens built so far; the others keep the frame's pending-service page. */
-const BUILT: ReadonlySet<AccountScreen> = new Set<AccountScreen>(["signedInNotice", "noResult", "signInGate", "preferences", "empty"]);
+const BUILT: ReadonlySet<AccountScreen> = new Set<AccountScreen>([
+  "signedInNotice", "noResult", "signInGate", "preferences", "empty", "recovery", "resetResult", "registerResult", "changePassword", "google", "kyc",
+]);
 
 /** The account page of an account route; nothing for "funding" and every other route. */
 export function buildAccountPage(input: PageInput): PageBody {
@@ -83,6 +90,18 @@ export function accountScreenBody(state: AccountPageState, screen: AccountScreen
       return <SignInGate state={state} />;
     case "preferences":
       return <PreferencesScreen state={state} />;
+    case "recovery":
+      return <RecoveryScreen state={state} user={state.user()} />;
+    case "resetResult":
+      return <ResultPage state={state} registration={false} />;
+    case "registerResult":
+      return <ResultPage state={state} registration />;
+    case "changePassword":
+      return <ChangePasswordScreen state={state} user={state.user()} />;
+    case "google":
+      return <GoogleScreen state={state} user={state.user()} />;
+    case "kyc":
+      return <KycScreen state={state} user={state.user()} />;
     default:
       return <div data-testid="account-empty" />;
   }
