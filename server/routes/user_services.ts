@@ -198,6 +198,8 @@ export function registerUserServices(r: PlatformRoutes): void {
     const b = ctx.form();
     if (b["oldPassword"] !== a.password) return fail(USER_SERVICE_CODES.wrongPassword, "wrong password");
     if (!b["newPassword"] || b["newPassword"] !== b["confirmNewPassword"]) return fail(USER_SERVICE_CODES.badRequest, "passwords differ");
+    // an account with an authenticator proves the change with its code instead of an e-mail code
+    if (st.googleBound.has(a.uid)) return b["verifyCode"] === a.code ? ok(null) : fail(USER_SERVICE_CODES.wrongCode, "wrong code");
     return takeCode(a, "6", b["verifyCode"]) ?? ok(null);
   }));
 

@@ -1,2 +1,2 @@
 // The account screens; only the shell loads this module, lazily.
-export { buildFormalLoginPage } from "./views/formal_user_views";
+export { buildAccountPage } from "./views/account_page";

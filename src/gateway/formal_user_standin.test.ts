@@ -161,11 +161,15 @@ describe("authenticator binding", () => {
 });
 
 describe("codes, passwords and recovery", () => {
-  it("a password change needs the account's code of type 6", async () => {
-    const { user } = await signedIn(AUTHENTICATOR_ACCOUNT);
-    expect(await failure(user.changePassword(AUTHENTICATOR_ACCOUNT.password, "N3wpass!", AUTHENTICATOR_ACCOUNT.code))).toMatchObject({ code: 30003 });
+  it("a password change needs the account's code of type 6, or the authenticator's code where one is bound", async () => {
+    resetUserServicesOn(platform.routes);
+    const { user } = await signedIn(EMAIL_ACCOUNT);
+    expect(await failure(user.changePassword(EMAIL_ACCOUNT.password, "N3wpass!", EMAIL_ACCOUNT.code))).toMatchObject({ code: 30003 });
     await user.sendCode(6, "captcha-pass-pw");
-    await user.changePassword(AUTHENTICATOR_ACCOUNT.password, "N3wpass!", AUTHENTICATOR_ACCOUNT.code);
+    await user.changePassword(EMAIL_ACCOUNT.password, "N3wpass!", EMAIL_ACCOUNT.code);
+    const google = (await signedIn(AUTHENTICATOR_ACCOUNT)).user;
+    expect(await failure(google.changePassword(AUTHENTICATOR_ACCOUNT.password, "N3wpass!", "000000"))).toMatchObject({ code: 30002 });
+    await google.changePassword(AUTHENTICATOR_ACCOUNT.password, "N3wpass!", AUTHENTICATOR_ACCOUNT.code);
   });
 
   it("registers a new address and resets a seeded one", async () => {

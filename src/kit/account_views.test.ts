@@ -60,3 +60,18 @@ describe("display preferences of the account memory", () => {
     expect(accountServiceDestination(id)).toBe(route);
   });
 });
+
+describe("restoring the home shortcuts", () => {
+  it.each<[string, unknown, string[]]>([
+    ["six entries", ["deposit", "rwa", "earn", "invite", "trade", "bills"], ["deposit", "rwa", "earn", "invite"]],
+    ["an empty list", [], ["deposit", "rwa", "earn", "invite"]],
+    ["a repeated id", ["earn", "earn"], ["deposit", "rwa", "earn", "invite"]],
+    ["an unknown id", ["deposit", "casino"], ["deposit", "rwa", "earn", "invite"]],
+    ["one known id", ["kyc"], ["kyc"]],
+  ])("%s gives %j while the stored flag false applies", (_name, list, kept) => {
+    const s = new ParitySession();
+    restoreAccountShortcuts(s, list, false);
+    expect([...accountConfiguredShortcuts(s)]).toEqual(kept);
+    expect(accountHomeShortcuts(s)).toEqual([]);
+  });
+});

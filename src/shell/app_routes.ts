@@ -25,8 +25,8 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the earn catalog of "earn" and "earn-home"
   registry.earnCatalog = (p) => (p.login instanceof FormalLogin ? productScreens.loaded?.buildFormalEarnCatalog(p.login, p.session, p.open) : null);
-  // the sign-in page of the route "login"
-  registry.register("account", (p) => accountScreens.loaded?.buildFormalLoginPage(p));
+  // the account pages, the sign-in page of "login" among them
+  registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p));
   // the live product page; its asset earn detail shows the wallet's earn cards
   registry.register("liveProduct", (p) => {
     const card = walletScreens.loaded?.FormalAssetEarnCard;

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { TestHost } from "../../host/testing/test_host";
-import { FormalLoginScreen, FormalAuthEntry, LoginScreenState, type LoginScreenHost } from "./formal_user_views";
+import { FormalLoginScreen, LoginScreenState, type LoginScreenHost } from "./formal_user_views";
+import { FormalAuthEntry } from "../account_routes";
 
 function screenWith(over: Partial<LoginScreenHost> & { login: FormalLogin }) {
   const open = vi.fn();

@@ -4,7 +4,7 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
 import { ScreenState } from "../../kit/screen_state";
 import type { OpenRoute } from "../../kit/main_tabs";
-import type { PageInput, PageBody } from "../../ui/page_builders";
+import type { PageInput } from "../../ui/page_builders";
 import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
@@ -16,11 +16,7 @@ import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import type { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/formal_login_challenge";
 import type { DialogContext } from "../../gateway/views/formal_modal";
-
-/** The route argument handed to "register" and "forgot": the e-mail typed here. */
-export class FormalAuthEntry {
-  constructor(readonly email: string) {}
-}
+import { FormalAuthEntry } from "../account_routes";
 
 export type LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
 
@@ -359,10 +355,4 @@ export function FormalLoginPage({ input }: { input: PageInput }): ReactElement {
   );
   useListenable(input.session);
   return <FormalLoginScreen state={state} dark={isDark(input.session)} />;
-}
-
-/** The account page builder's answer for "login"; nothing for every other route. */
-export function buildFormalLoginPage(input: PageInput): PageBody {
-  if (input.route !== "login" || !(input.login instanceof FormalLogin)) return null;
-  return <FormalLoginPage input={input} />;
 }

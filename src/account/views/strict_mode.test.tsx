@@ -12,7 +12,7 @@ import { FormalLogin } from "../../gateway/formal_login";
 import { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { TestHost } from "../../host/testing/test_host";
 import type { ScreenState } from "../../kit/screen_state";
-import { buildFormalLoginPage, LoginScreenState } from "./formal_user_views";
+import { FormalLoginPage, LoginScreenState } from "./formal_user_views";
 
 afterEach(() => {
   cleanup();
@@ -41,7 +41,7 @@ const ROWS: Array<[string, () => Row]> = [
       return {
         mount() {
           const mounts = vi.spyOn(LoginScreenState.prototype, "mount");
-          const view = <>{buildFormalLoginPage({ route: "login", argument: null, session, open, login, pop })}</>;
+          const view = <><FormalLoginPage input={{ route: "login", argument: null, session, open, login, pop }} /></>;
           return { view, state: () => mounts.mock.contexts.at(-1) as LoginScreenState };
         },
         async update() {

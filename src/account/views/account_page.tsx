@@ -1,0 +1,132 @@
+// The one account page that serves every account route: it holds the page
+// state, follows the local and the account session, and shows the screen the
+// route switch picks for the route and the sign-in state.
+import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from "react";
+import { browserImagePicker } from "../../host/browser_image_picker";
+import { host } from "../../host/host";
+import { FormalLogin } from "../../gateway/formal_login";
+import { showFormalCaptcha } from "../../gateway/views/formal_login_challenge";
+import type { PageBody, PageInput } from "../../ui/page_builders";
+import { RouteScopeContext } from "../../ui/route_context";
+import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
+import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
+import { accountScreenFor, isAccountPageRoute, type AccountScreen } from "../account_routes";
+import { AccountPageState, type AccountPageEnvironment, type AccountPageInput } from "../account_page_state";
+import { AccountBody, AccountHeading, AccountLinePage, AccountList, AccountSessionButton } from "./account_kit";
+import { FormalLoginPage } from "./formal_user_views";
+import { GoogleScreen } from "./google_screen";
+import { KycScreen } from "./kyc_screens";
+import { ChangePasswordScreen, RecoveryScreen, ResultPage } from "./password_screens";
+import { PreferencesScreen } from "./preferences_screen";
+
+let messenger: ShellMessenger | null = null;
+
+/** The snack bar, the clipboard, the link opener and the captcha of the running app. */
+export function browserAccountEnvironment(): AccountPageEnvironment {
+  return {
+    captcha: (context, english, onVerify) => showFormalCaptcha(context, english, onVerify),
+    notify(text, options) {
+      if (typeof document === "undefined") return;
+      messenger ??= domMessenger();
+      messenger.show(text, options);
+    },
+    copyText: (text) => host().copyText(text),
+    openExternal: (url) => host().openExternal(url),
+    now: () => Date.now(),
+    blurFocus: () => {
+      if (typeof document !== "undefined") (document.activeElement as HTMLElement | null)?.blur?.();
+    },
+    imagePicker: browserImagePicker(),
+  };
+}
+
+/** The screens built so far; the others keep the frame's pending-service page. */
+const BUILT: ReadonlySet<AccountScreen> = new Set<AccountScreen>([
+  "signedInNotice", "noResult", "signInGate", "preferences", "empty", "recovery", "resetResult", "registerResult", "changePassword", "google", "kyc",
+]);
+
+/** The account page of an account route; nothing for "funding" and every other route. */
+export function buildAccountPage(input: PageInput): PageBody {
+  if (!isAccountPageRoute(input.route) || !(input.login instanceof FormalLogin)) return null;
+  if (input.route === "login") return <FormalLoginPage input={input} />;
+  const screen = accountScreenFor(input.route, input.login.identity !== null, input.argument);
+  if (screen === null || !BUILT.has(screen)) return null;
+  return (
+    <AccountPage
+      input={{
+        route: input.route,
+        argument: input.argument,
+        session: input.session,
+        open: input.open,
+        login: input.login,
+        manualUpdateCheck: input.manualUpdateCheck,
+        pushController: input.pushController,
+      }}
+    />
+  );
+}
+
+/** The sign-in gate of the signed-in-only routes. */
+export function SignInGate({ state }: { state: AccountPageState }): ReactElement {
+  return (
+    <AccountList testId="account-sign-in-gate">
+      <AccountHeading text={state.t("请先登录", "Sign In Required")} />
+      <AccountBody text={state.t("登录后查看您的账户与记录", "Sign in to view your account and records")} />
+      <div style={{ height: 12 }} />
+      <AccountSessionButton testId="account-gate-sign-in" label={state.t("登录", "Sign In")} onPress={() => state.open("login")} />
+    </AccountList>
+  );
+}
+
+/** The body of one screen of the switch. */
+export function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
+  switch (screen) {
+    case "signedInNotice":
+      return <AccountLinePage testId="account-signed-in" text={state.t("您已登录", "You are signed in")} />;
+    case "noResult":
+      return <AccountLinePage testId="account-no-result" text={state.t("暂无操作结果", "No confirmation available")} />;
+    case "signInGate":
+      return <SignInGate state={state} />;
+    case "preferences":
+      return <PreferencesScreen state={state} />;
+    case "recovery":
+      return <RecoveryScreen state={state} user={state.user()} />;
+    case "resetResult":
+      return <ResultPage state={state} registration={false} />;
+    case "registerResult":
+      return <ResultPage state={state} registration />;
+    case "changePassword":
+      return <ChangePasswordScreen state={state} user={state.user()} />;
+    case "google":
+      return <GoogleScreen state={state} user={state.user()} />;
+    case "kyc":
+      return <KycScreen state={state} user={state.user()} />;
+    default:
+      return <div data-testid="account-empty" />;
+  }
+}
+
+export function AccountPage({ input, env }: { input: AccountPageInput; env?: AccountPageEnvironment }): ReactElement {
+  const scope = useContext(RouteScopeContext);
+  const state = useScreenState(() => new AccountPageState(input, env ?? browserAccountEnvironment()));
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useListenable(state);
+  useListenable(input.session);
+  useListenable(input.login);
+  state.navigator = scope?.navigator ?? null;
+  state.entry = scope?.entry ?? null;
+  const root = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    state.context = root.current;
+  }, [state]);
+  const screen = accountScreenFor(state.route, state.signedIn, state.argument) ?? "empty";
+  return (
+    <div ref={root} data-testid="account-page" data-route={state.route} data-screen={screen} style={{ height: "100%" }}>
+      {accountScreenBody(state, screen)}
+    </div>
+  );
+}

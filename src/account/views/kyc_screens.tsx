@@ -1,0 +1,377 @@
+// Identity verification on "kyc": the status, the review and recovery views,
+// and the verification form with its country and type sheets and the three
+// document uploads.
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import type { RouteEntry } from "../../kit/navigator_types";
+import type { FormalKycCountry, FormalKycStatus, FormalKycUploadType, FormalUser } from "../../gateway/formal_user";
+import { FormalKycSubmissionState } from "../../gateway/formal_user";
+import type { ImageSource } from "../../host/image_picker";
+import { useInterfaceMedia } from "../../ui/interface_layout";
+import { parityBodyStyle, useParityDark } from "../../ui/parity_text";
+import { ACCOUNT_COLORS } from "../../ui/theme_account";
+import type { AccountPageState } from "../account_page_state";
+import {
+  chooseKycCardType,
+  chooseKycCountry,
+  formalKycUpload,
+  formalSubmitKyc,
+  isKycCountries,
+  isKycStatus,
+  KYC_CARD_TYPES,
+  KYC_COUNTRIES_READ,
+  KYC_DOCUMENT_KINDS,
+  KYC_STATUS_READ,
+  KYC_TEXT_LIMIT,
+  refreshFormalKyc,
+  resolveFormalKyc,
+} from "../kyc_forms";
+import { ACCOUNT_FONT, AccountBody, AccountButton, AccountLinePage, AccountList, AccountValue, FormalField, FormalForm, FormalRead, PreviewAuthAction, PreviewAuthLabel, useTone } from "./account_kit";
+
+const REVIEW_TITLES: Readonly<Record<number, readonly [string, string]>> = {
+  1: ["审核通过", "Approved"],
+  2: ["审核驳回", "Rejected"],
+  3: ["审核异常", "Review Error"],
+  4: ["审核中", "Review Pending"],
+};
+
+const DOCUMENT_LABELS: Readonly<Record<FormalKycUploadType, readonly [string, string]>> = {
+  1: ["证件正面", "Document Front"],
+  2: ["证件背面", "Document Back"],
+  4: ["手持证件", "Selfie with Document"],
+};
+
+const CARD_TYPE_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+  id_card: ["身份证", "Identity Card"],
+  passport: ["护照", "Passport"],
+};
+
+const KYC_PADDING = { left: 14, right: 14, top: 23, bottom: 32 };
+
+/** The secondary button of the identity views. */
+function KycControl({ label, onPress, testId, minWidth }: { label: string; onPress: (() => void) | null; testId?: string; minWidth?: number }): ReactElement {
+  const c = useTone();
+  const disabled = onPress === null;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onPress ?? undefined}
+      style={{
+        minHeight: 40,
+        minWidth,
+        padding: "0 14px",
+        borderRadius: 10,
+        border: `1px solid ${c(disabled ? ACCOUNT_COLORS.fieldBorder : ACCOUNT_COLORS.accent)}`,
+        background: "transparent",
+        color: c(disabled ? ACCOUNT_COLORS.muted : ACCOUNT_COLORS.accent),
+        fontFamily: ACCOUNT_FONT,
+        fontSize: 13,
+        fontWeight: 600,
+        cursor: disabled ? "default" : "pointer",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function Actions({ children }: { children: ReactNode }): ReactElement {
+  return <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 16 }}>{children}</div>;
+}
+
+function Divider(): ReactElement {
+  const c = useTone();
+  return <div style={{ height: 1, background: c(ACCOUNT_COLORS.rowDivider), marginTop: 16 }} />;
+}
+
+function KycHeading({ text, testId }: { text: string; testId?: string }): ReactElement {
+  const c = useTone();
+  return (
+    <div data-testid={testId} style={{ fontSize: 16, fontWeight: 600, color: c(ACCOUNT_COLORS.ink), margin: "4px 0 8px" }}>
+      {text}
+    </div>
+  );
+}
+
+function backToAccount(state: AccountPageState): ReactElement {
+  return <KycControl testId="kyc-back" label={state.t("返回账户", "Back to Account")} onPress={() => state.popPage()} />;
+}
+
+/** A pending submission, or a status that could not be read. */
+function KycRecovery({ state, user, readFailed }: { state: AccountPageState; user: FormalUser; readFailed: boolean }): ReactElement {
+  const pending = user.kycSubmissionState;
+  return (
+    <AccountList testId="kyc-recovery" padding={KYC_PADDING}>
+      {pending === FormalKycSubmissionState.acknowledged ? <KycHeading testId="kyc-pending" text={state.t("资料已提交，待核对审核状态", "Documents submitted. Review status to be checked.")} /> : null}
+      {pending === FormalKycSubmissionState.awaitingReceipt ? <KycHeading testId="kyc-pending" text={state.t("申请提交结果未确认", "Submission outcome unconfirmed")} /> : null}
+      {readFailed ? (
+        <KycHeading text={state.t("暂时无法获取认证状态", "Unable to retrieve verification status")} />
+      ) : (
+        <AccountBody text={state.t("请核对申请状态后再继续。", "Check the application status before continuing.")} />
+      )}
+      <Actions>
+        <KycControl
+          testId="kyc-refresh"
+          label={readFailed ? state.t("重新加载", "Reload") : state.t("核对申请状态", "Check Application Status")}
+          onPress={() => refreshFormalKyc(state, user)}
+        />
+        {user.canResolveKycSubmission ? <KycControl testId="kyc-resolve" label={state.t("核实后恢复提交", "Check and Restore Submission")} onPress={() => void resolveFormalKyc(state, user)} /> : null}
+        {backToAccount(state)}
+      </Actions>
+    </AccountList>
+  );
+}
+
+function KycReview({ state, status }: { state: AccountPageState; status: FormalKycStatus }): ReactElement {
+  const dark = useParityDark();
+  const [zh, en] = REVIEW_TITLES[status.value] ?? ["—", "—"];
+  const rejected = status.value === 2 || status.value === 3;
+  return (
+    <AccountList testId="kyc-review" padding={KYC_PADDING}>
+      <KycHeading testId="kyc-review-title" text={state.t(zh, en)} />
+      <AccountBody text={state.t("审核状态以账户认证结果为准。", "Review status reflects your account verification result.")} />
+      {rejected && status.reason !== null ? (
+        <p data-testid="kyc-reason" style={{ ...parityBodyStyle(dark), margin: "4px 0" }}>
+          {status.reason}
+        </p>
+      ) : null}
+      <AccountValue testId="kyc-reference" label={state.t("受理编号", "Reference")} value="—" />
+      <Divider />
+      <Actions>
+        {rejected ? (
+          <PrimaryInline
+            testId="kyc-resubmit"
+            label={state.t("重新提交资料", "Resubmit Documents")}
+            onPress={() => {
+              state.live().kycResubmit = true;
+              state.refresh();
+            }}
+          />
+        ) : null}
+        {backToAccount(state)}
+      </Actions>
+    </AccountList>
+  );
+}
+
+function PrimaryInline({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
+  const c = useTone();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPress}
+      style={{ minHeight: 40, padding: "0 16px", borderRadius: 10, border: 0, background: c(ACCOUNT_COLORS.action), color: c(ACCOUNT_COLORS.onAction), fontFamily: ACCOUNT_FONT, fontSize: 13, fontWeight: 600, cursor: "pointer" }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A modal sheet on the navigator with a title row and "Cancel"; answers what it closed with. */
+async function showKycSheet<T>(state: AccountPageState, title: string, options: (close: (value: T) => void) => ReactNode): Promise<T | null> {
+  const nav = state.navigator;
+  if (!nav) return null;
+  state.env.blurFocus();
+  const value = await nav.showSheet((entry: RouteEntry) => <KycSheet state={state} title={title} entry={entry} options={options} />, { barrierLabel: state.t("关闭", "Close") });
+  state.env.blurFocus();
+  return (value ?? null) as T | null;
+}
+
+function KycSheet<T>({ state, title, entry, options }: { state: AccountPageState; title: string; entry: RouteEntry; options: (close: (value: T) => void) => ReactNode }): ReactElement {
+  const c = useTone();
+  const close = (value?: T) => state.navigator?.remove(entry, value);
+  return (
+    <div data-testid="kyc-sheet" style={{ padding: "8px 14px 14px", fontFamily: ACCOUNT_FONT, color: c(ACCOUNT_COLORS.ink), background: c(ACCOUNT_COLORS.surface), borderRadius: "18px 18px 0 0" }}>
+      <div style={{ display: "flex", alignItems: "center", height: 48 }}>
+        <div style={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{title}</div>
+        <button
+          type="button"
+          data-testid="kyc-sheet-cancel"
+          onClick={() => close()}
+          style={{ border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, minHeight: 40, cursor: "pointer", fontFamily: ACCOUNT_FONT }}
+        >
+          {state.t("取消", "Cancel")}
+        </button>
+      </div>
+      <div style={{ height: 1, background: c(ACCOUNT_COLORS.rowDivider) }} />
+      {options((value) => close(value))}
+    </div>
+  );
+}
+
+function SheetRow({ label, selected, onPress, height = 44, testId }: { label: string; selected: boolean; onPress: () => void; height?: number; testId?: string }): ReactElement {
+  const c = useTone();
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={selected}
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        minHeight: height,
+        border: 0,
+        borderBottom: `1px solid ${c(ACCOUNT_COLORS.rowDivider)}`,
+        background: "transparent",
+        color: c(selected ? ACCOUNT_COLORS.accent : ACCOUNT_COLORS.ink),
+        fontFamily: ACCOUNT_FONT,
+        fontSize: 14,
+        fontWeight: selected ? 600 : 400,
+        textAlign: "left",
+        cursor: "pointer",
+      }}
+    >
+      <span style={{ flex: 1 }}>{label}</span>
+      {selected ? <span aria-hidden="true">✓</span> : null}
+    </button>
+  );
+}
+
+/** The picker box of a choice: its text and a down arrow. */
+function Picker({ text, onPress, enabled, testId }: { text: string; onPress: () => void; enabled: boolean; testId: string }): ReactElement {
+  const c = useTone();
+  const style: CSSProperties = {
+    display: "flex",
+    alignItems: "center",
+    width: "100%",
+    height: 44,
+    padding: "0 14px",
+    boxSizing: "border-box",
+    borderRadius: 12,
+    border: `1px solid ${c(ACCOUNT_COLORS.fieldBorder)}`,
+    background: c(ACCOUNT_COLORS.fieldFill),
+    color: c(ACCOUNT_COLORS.ink),
+    fontFamily: ACCOUNT_FONT,
+    fontSize: 15,
+    cursor: enabled ? "pointer" : "default",
+    opacity: enabled ? 1 : 0.6,
+  };
+  return (
+    <button type="button" data-testid={testId} disabled={!enabled} onClick={onPress} style={style}>
+      <span style={{ flex: 1, minWidth: 0, textAlign: "left", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
+      <span aria-hidden="true" style={{ width: 7, height: 7, borderRight: `1.5px solid ${c(ACCOUNT_COLORS.muted)}`, borderBottom: `1.5px solid ${c(ACCOUNT_COLORS.muted)}`, transform: "rotate(45deg)", marginBottom: 4 }} />
+    </button>
+  );
+}
+
+function KycSlot({ label, children }: { label: string; children: ReactNode }): ReactElement {
+  return (
+    <div style={{ marginTop: 24 }}>
+      <PreviewAuthLabel text={label} />
+      <div style={{ marginTop: 8 }}>{children}</div>
+    </div>
+  );
+}
+
+function KycEditor({ state, user, countries }: { state: AccountPageState; user: FormalUser; countries: FormalKycCountry[] }): ReactElement {
+  const draft = state.live();
+  const enabled = !draft.busy && !draft.unconfirmed;
+  const screenHeight = useInterfaceMedia().height;
+  const select = state.t("请选择", "Select");
+  const cardLabel = draft.kycCardType !== null ? CARD_TYPE_LABELS[draft.kycCardType] : undefined;
+
+  const pickCountry = async () => {
+    const ok = state.guard();
+    const picked = await showKycSheet<FormalKycCountry>(state, state.t("国家或地区", "Country or Region"), (close) => (
+      <div role="listbox" style={{ maxHeight: screenHeight * 0.54, overflowY: "auto" }}>
+        {countries.map((country) => (
+          <SheetRow key={country.code} testId={`kyc-country-${country.code}`} label={country.name} selected={draft.kycCountry?.code === country.code} height={48} onPress={() => close(country)} />
+        ))}
+      </div>
+    ));
+    if (picked !== null) chooseKycCountry(state, picked, ok);
+  };
+
+  const pickCardType = async () => {
+    const ok = state.guard();
+    const current = draft.kycCardType;
+    const picked = await showKycSheet<string>(state, state.t("证件类型", "Document Type"), (close) => (
+      <div role="listbox">
+        {KYC_CARD_TYPES.map((type) => (
+          <SheetRow key={type} testId={`kyc-card-${type}`} label={state.t(CARD_TYPE_LABELS[type]![0], CARD_TYPE_LABELS[type]![1])} selected={current === type} onPress={() => close(type)} />
+        ))}
+      </div>
+    ));
+    if (picked !== null) chooseKycCardType(state, picked, ok);
+  };
+
+  const chooseSource = () =>
+    showKycSheet<ImageSource>(state, state.t("选择图片", "Choose Image"), (close) => (
+      <div role="listbox">
+        <SheetRow testId="kyc-source-camera" label={state.t("拍照", "Take Photo")} selected={false} onPress={() => close("camera")} />
+        <SheetRow testId="kyc-source-gallery" label={state.t("从相册选择", "Choose from Gallery")} selected={false} onPress={() => close("gallery")} />
+      </div>
+    ));
+
+  const c = useTone();
+  return (
+    <FormalForm state={state} top={6} testId="kyc-form">
+      <KycSlot label={state.t("国家或地区", "Country or Region")}>
+        <Picker testId="kyc-country" text={draft.kycCountry?.name ?? select} enabled={enabled} onPress={() => void pickCountry()} />
+      </KycSlot>
+      <FormalField state={state} name="region-code" label={state.t("地区代码", "Region Code")} hint="—" readOnly />
+      <FormalField state={state} name="first-name" label={state.t("名字", "First Name")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <FormalField state={state} name="last-name" label={state.t("姓氏", "Last Name")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <KycSlot label={state.t("证件类型", "Document Type")}>
+        <Picker testId="kyc-card-type" text={cardLabel ? state.t(cardLabel[0], cardLabel[1]) : select} enabled={enabled} onPress={() => void pickCardType()} />
+      </KycSlot>
+      <FormalField state={state} name="card-number" label={state.t("证件号码", "Document Number")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{state.t("认证资料", "Verification Documents")}</div>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 }}>
+        {KYC_DOCUMENT_KINDS.map((kind) => {
+          const [zh, en] = DOCUMENT_LABELS[kind];
+          const chosen = draft.kycDocuments.has(kind);
+          const label = state.t(zh, en) + (chosen ? state.t(" · 已选择", " · Selected") : "");
+          return <KycControl key={kind} testId={`kyc-document-${kind}`} minWidth={78} label={label} onPress={enabled ? () => void formalKycUpload(state, user, kind, chooseSource, state.env.imagePicker) : null} />;
+        })}
+      </div>
+      <Divider />
+      <PreviewAuthAction testId="kyc-submit" label={state.t("提交资料", "Submit Documents")} onPress={enabled ? () => void formalSubmitKyc(state, user) : null} />
+    </FormalForm>
+  );
+}
+
+function KycForm({ state, user }: { state: AccountPageState; user: FormalUser }): ReactElement {
+  return (
+    <FormalRead
+      state={state}
+      readKey={KYC_COUNTRIES_READ}
+      load={() => user.kycCountries()}
+      is={isKycCountries}
+      onFailure={(retry) => (
+        <AccountList testId="kyc-countries-failed" padding={KYC_PADDING}>
+          <AccountBody text={state.t("暂无可选地区，请稍后重试", "No regions available. Please retry later.")} />
+          <AccountButton testId="kyc-countries-reload" label={state.t("重新加载", "Reload")} onPress={retry} />
+        </AccountList>
+      )}
+    >
+      {(countries) => <KycEditor state={state} user={user} countries={countries} />}
+    </FormalRead>
+  );
+}
+
+/** The route body of "kyc". */
+export function KycScreen({ state, user }: { state: AccountPageState; user: FormalUser }): ReactElement {
+  return (
+    <FormalRead
+      state={state}
+      readKey={KYC_STATUS_READ}
+      load={() => user.kycStatus()}
+      is={isKycStatus}
+      loading={<AccountLinePage testId="kyc-loading" text={state.t("加载中", "Loading")} />}
+      onFailure={() => <KycRecovery state={state} user={user} readFailed />}
+    >
+      {(status) => {
+        if (user.kycSubmissionState !== null) return <KycRecovery state={state} user={user} readFailed={false} />;
+        const draft = state.live();
+        if (status.value === 0 || ((status.value === 2 || status.value === 3) && draft.kycResubmit)) return <KycForm state={state} user={user} />;
+        return <KycReview state={state} status={status} />;
+      }}
+    </FormalRead>
+  );
+}
