@@ -1,7 +1,7 @@
 import { FormalLogin } from "../gateway/formal_login";
 import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { formalPendingPage } from "../ui/pending_service_page";
-import { accountScreens, chartScreens, marketScreens, tradeScreens, walletScreens } from "./screen_doors";
+import { accountScreens, chartScreens, marketScreens, mediaScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
 
@@ -20,6 +20,8 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   registry.register("public", (p) =>
     marketScreens.loaded?.buildPublicPage(p.route, p.argument, p.session, p.open, p.route === "public-more" ? undefined : (p.login as FormalLogin)),
   );
+  // the News page and the article screen
+  registry.register("public", (p) => mediaScreens.loaded?.buildMediaPage(p.route, p.argument, p.session, p.open, p.login instanceof FormalLogin ? p.login : null));
   // the coin page
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the sign-in page of the route "login"

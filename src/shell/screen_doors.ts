@@ -40,9 +40,10 @@ export const tradeScreens = screenDoor(() => import("../trade/screens"));
 export const walletScreens = screenDoor(() => import("../wallet/screens"));
 export const accountScreens = screenDoor(() => import("../account/screens"));
 export const rwaScreens = screenDoor(() => import("../rwa/screens"));
+export const mediaScreens = screenDoor(() => import("../media/screens"));
 
 /** The doors whose builders the page frame asks, in no particular order. */
-export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens];
+export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens, mediaScreens];
 
 /** Loads every door in `list`; settles when all have loaded. */
 export function loadDoors(list: readonly ScreenDoor<unknown>[] = doors): Promise<void> {
