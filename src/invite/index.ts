@@ -11,3 +11,4 @@ export {
   type AccountPartnerFriend,
 } from "./account_partner";
 export { FormalRechargePushController, type PushLifecycle } from "./formal_recharge_push_controller";
+export { ReferralRecord, manualInvitationError, percent, rebateUnits, recordStatus } from "./invite_rules";

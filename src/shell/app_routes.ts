@@ -1,7 +1,7 @@
 import { FormalLogin } from "../gateway/formal_login";
 import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { formalPendingPage } from "../ui/pending_service_page";
-import { accountScreens, chartScreens, marketScreens, mediaScreens, tradeScreens, walletScreens } from "./screen_doors";
+import { accountScreens, chartScreens, inviteScreens, marketScreens, mediaScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
 
@@ -26,6 +26,8 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the sign-in page of the route "login"
   registry.register("account", (p) => accountScreens.loaded?.buildFormalLoginPage(p));
+  // the invitation pages
+  registry.register("account", (p) => inviteScreens.loaded?.buildInvitePage(p));
   // "orders" (also the Orders sheet) and "orderDetail"
   registry.register("trade", (p) => tradeScreens.loaded?.buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the wallet's history, asset, portfolio, earn-list and record pages; a route
