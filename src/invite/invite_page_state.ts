@@ -14,6 +14,10 @@ import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../
 import { registrationShareLink } from "../kit/registration_link";
 import { FormalAccountPartner, type AccountPartnerCode, type AccountPartnerSnapshot } from "./account_partner";
 import { rebateUnits } from "./invite_rules";
+import { FormalLoginFailure } from "../gateway/formal_login";
+import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
+import { NoticeMarks, type Notice } from "./notification_centre";
+import type { FormalRechargePushController, RechargePushEnableResult } from "./formal_recharge_push_controller";
 
 export const ACCOUNT_TOAST_MS = 1_800;
 
@@ -45,7 +49,11 @@ export interface InvitePageOptions {
   pop: () => void;
   copyText: (text: string) => Promise<boolean>;
   share: (payload: { text: string; title: string }) => Promise<ShareOutcome>;
-  showSnack: (text: string) => void;
+  showSnack: (text: string, options?: { action?: { label: string; onPressed: () => void }; persistent?: boolean }) => void;
+  /** The deposit push controller (the notification pages'); none in a build without one. */
+  pushController?: FormalRechargePushController;
+  /** The display text of an announcement body (its light markup read). */
+  noticeText?: (text: string) => string;
 }
 
 export type RecordsTab = "friends" | "rewards";
@@ -62,6 +70,11 @@ export class InvitePageState extends ScreenState {
   friendShare = "";
   remark = "";
   setAsDefault = false;
+  /** The list page's read marks in flight and its inbox revision. */
+  readonly marks = new NoticeMarks();
+  /** The detail page's deposit-notice mark. */
+  markingRechargeNotice = false;
+  rechargeNoticeRead: { id: string; sessionRevision: number } | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private draft: LiveDraft | undefined;
   private revisionSource: { removeListener(l: () => void): void } | undefined;
@@ -88,6 +101,91 @@ export class InvitePageState extends ScreenState {
 
   open(route: string, argument?: unknown): void {
     this.o.open(route, argument);
+  }
+
+  get pushController(): FormalRechargePushController | undefined {
+    return this.o.pushController;
+  }
+
+  noticeText(text: string): string {
+    return this.o.noticeText ? this.o.noticeText(text) : text;
+  }
+
+  /** The rows' tap action (one function for every row). */
+  readonly openNoticeRow = (notice: Notice): void => this.openNotice(notice);
+
+  /** A tap on a notice row: open it, and mark an unread inbox message read once. */
+  openNotice(notice: Notice): void {
+    this.open("notificationDetail", notice);
+    if (!notice.unread) return;
+    const login = this.login;
+    const revision = login.sessionRevision;
+    const key = NoticeMarks.key(revision, notice.id);
+    if (this.marks.reads.has(key)) return;
+    const done = this.markNoticeRead(login, revision, notice.id).finally(() => {
+      if (this.marks.reads.get(key)?.done === done) this.marks.reads.delete(key);
+    });
+    this.marks.reads.set(key, { login, revision, done });
+  }
+
+  private async markNoticeRead(login: FormalLogin, revision: number, id: string): Promise<void> {
+    const still = () => this.mounted && this.login === login && login.sessionRevision === revision;
+    try {
+      await login.markPersonalNoticeRead(id, this.english);
+    } catch (e) {
+      if (!(e instanceof FormalLoginFailure)) throw e;
+      if (still()) this.o.showSnack(this.t("未能确认已读，请重新打开该消息", "Could not confirm read status. Reopen the message to retry."));
+    } finally {
+      if (still()) this.marks.inboxRevision += 1;
+    }
+  }
+
+  /** "Mark as read" of a deposit notice on the detail page. */
+  async markRechargeNoticeRead(record: RechargePushNotice): Promise<void> {
+    const login = this.login;
+    if (this.markingRechargeNotice || !login.rechargePushEligible || login.sessionRevision !== record.sessionRevision) return;
+    this.markingRechargeNotice = true;
+    this.redraw();
+    let ok = false;
+    const still = () => this.mounted && this.login === login && login.sessionRevision === record.sessionRevision;
+    try {
+      await login.markRechargePushNoticeRead(record.id, this.english);
+      ok = true;
+    } catch (e) {
+      if (!(e instanceof FormalServiceFailure || e instanceof FormalLoginFailure)) throw e;
+      if (still()) this.showToast(this.t("未能标为已读，请重试", "Could not mark as read. Please retry."));
+    } finally {
+      if (this.mounted) {
+        this.markingRechargeNotice = false;
+        if (ok && still()) this.rechargeNoticeRead = { id: record.id, sessionRevision: record.sessionRevision };
+        this.redraw();
+      }
+    }
+  }
+
+  /** The header's push action: the opt-in and its result as a snack bar. */
+  async enableRechargePush(controller: FormalRechargePushController): Promise<RechargePushEnableResult | undefined> {
+    const result = await controller.enable();
+    if (!this.mounted || !this.login.rechargePushEligible || !controller.available) return undefined;
+    const id = controller.installationId;
+    const texts: Record<RechargePushEnableResult, string> = {
+      enabled: this.t("推送已启用。", "Push is enabled."),
+      unavailable: this.t("请检查系统通知权限。", "Check your system notification permissions."),
+      unbound: this.t("此设备尚未获准接收推送。请将安装 ID 提供给管理员后重试。", "This device has not been approved for push. Give the installation ID to your administrator and try again."),
+      failed: this.t("暂时无法启用推送，请重试。", "Could not enable push. Try again."),
+    };
+    if (result === "unbound" && id !== undefined) {
+      this.o.showSnack(texts.unbound, {
+        persistent: true,
+        action: {
+          label: this.t("复制安装 ID", "Copy installation ID"),
+          onPressed: () => {
+            if (this.login.rechargePushEligible) void this.o.copyText(id);
+          },
+        },
+      });
+    } else this.o.showSnack(texts[result]);
+    return result;
   }
 
   /** The client, built anew each time: its state lives per login. */

@@ -4,6 +4,7 @@ import { formalPendingPage } from "../ui/pending_service_page";
 import { accountScreens, chartScreens, inviteScreens, marketScreens, mediaScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
+import { publicNoticeText } from "../media";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -27,7 +28,7 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   // the sign-in page of the route "login"
   registry.register("account", (p) => accountScreens.loaded?.buildFormalLoginPage(p));
   // the invitation pages
-  registry.register("account", (p) => inviteScreens.loaded?.buildInvitePage(p));
+  registry.register("account", (p) => inviteScreens.loaded?.buildInvitePage(p, { noticeText: publicNoticeText }));
   // "orders" (also the Orders sheet) and "orderDetail"
   registry.register("trade", (p) => tradeScreens.loaded?.buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the wallet's history, asset, portfolio, earn-list and record pages; a route

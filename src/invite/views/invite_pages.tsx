@@ -11,6 +11,7 @@ import { GATED_ROUTES, INVITE_ROUTES, type InvitePageState } from "../invite_pag
 import { REMARK_LIMIT, ReferralRecord, WHOLE_SPLIT_UNITS, percent, rebateUnits, recordStatus } from "../invite_rules";
 import { Body, Divider, Fact, FilledButton, Heading, INVITE_FONT, InviteHeading, InvitePage, OutlineButton, RecordsEmpty, TextAction, WithToast, useInk } from "./invite_kit";
 import { ActivityEntry, InviteHome } from "./invite_home";
+import { NotificationDetail, NotificationList } from "./notification_views";
 
 /** While the page is busy the back action is refused. */
 function useRefuseBackWhileBusy(busy: boolean): void {
@@ -328,6 +329,8 @@ function RetryText({ state }: { state: InvitePageState }): ReactElement {
 export function invitePageBody(state: InvitePageState): ReactNode {
   const route = state.route;
   if (route === "inviteRules") return <InviteRules state={state} />;
+  if (route === "notifications" || route === "notificationsCategory") return state.signedIn ? <NotificationList state={state} /> : <InviteGate state={state} />;
+  if (route === "notificationDetail") return state.signedIn ? <NotificationDetail state={state} /> : <InviteGate state={state} />;
   if (!state.signedIn) {
     if (route === "invite" || route === "inviteActivity") return <InviteHome state={state} snapshot={null} />;
     return GATED_ROUTES.has(route) ? <InviteGate state={state} /> : null;

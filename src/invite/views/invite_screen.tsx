@@ -7,12 +7,13 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { useListenable } from "../../ui/use_listenable";
 import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
 import { InvitePageState } from "../invite_page_state";
+import type { FormalRechargePushController } from "../formal_recharge_push_controller";
 import { invitePageBody } from "./invite_pages";
 
 let messenger: ShellMessenger | null | undefined;
-function snack(text: string): void {
+function snack(text: string, options?: { action?: { label: string; onPressed: () => void }; persistent?: boolean }): void {
   messenger ??= typeof document !== "undefined" ? domMessenger() : null;
-  messenger?.show(text);
+  messenger?.show(text, options);
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -34,12 +35,26 @@ export interface InviteScreenProps {
   login: FormalLogin;
   open: OpenRoute;
   pop: () => void;
+  pushController?: FormalRechargePushController;
+  noticeText?: (text: string) => string;
 }
 
 /** One invitation page; its state lives as long as the page. */
 export function InviteScreen(p: InviteScreenProps): ReactElement | null {
   const state = useScreenState(
-    () => new InvitePageState({ route: p.route, argument: p.argument, session: p.session, login: p.login, open: p.open, pop: p.pop, copyText, share, showSnack: snack }),
+    () => new InvitePageState({
+        route: p.route,
+        argument: p.argument,
+        session: p.session,
+        login: p.login,
+        open: p.open,
+        pop: p.pop,
+        copyText,
+        share,
+        showSnack: snack,
+        pushController: p.pushController,
+        noticeText: p.noticeText,
+      }),
   );
   return <InviteScreenView state={state} />;
 }
