@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { expect, openApp, test } from "./fixtures";
+import { expect, fault, openApp, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const rows = "[data-testid^='home-row-']:not([data-testid$='-price']):not([data-testid$='-change'])";
@@ -83,12 +83,14 @@ test("the shortcuts sheet pins services to the Home", async ({ page }) => {
   expect(ids).toEqual(["home-quick-rwa", "home-quick-earn", "home-quick-invite", "home-quick-trade", "home-quick-bills", "home-quick-public-more"]);
 });
 
-// The channel reads fail against the stand-in until the media service is served.
+// Every channel read fails with a 5xx: the results say which stories are missing.
+const MEDIA_LISTS = ["/media/v1/Media/announcements", "/media/v1/Media/list", "/media/v1/Media/newsflash", "/api/public/media/v2/Media/list", "/api/public/media/v2/Media/newsflash"];
 for (const [language, line] of [
   ["en_US", "Some results unavailable: Notices, News, Flash"],
   ["zh_CN", "部分结果未查到：公告、新闻、快讯"],
 ] as const) {
   test(`Search opens with the keyboard up and no tab bar, and says which stories are unavailable for "news", ${language}`, async ({ page }) => {
+    await fault(MEDIA_LISTS.map((path) => ({ path, status: 503 })));
     await openApp(page, { [`${PREFIX}.language`]: language });
     await expect(page.getByTestId("home-screen").locator(rows).first()).toBeVisible();
     await page.getByTestId("home-search-entry").click();

@@ -228,7 +228,8 @@ export function registerInvitation(r: PlatformRoutes): void {
       const friends = s.friends.get(a.uid) ?? [];
       // Seeded amounts carry three decimals.
       const thousandths = (s.rebates.get(a.uid) ?? []).reduce((sum, f) => sum + BigInt(f.amount.replace(".", "")), 0n);
-      const total = `${thousandths / 1000n}.${String(thousandths % 1000n).padStart(3, "0")}`;
+      // an account without rewards reads a bare 0
+      const total = thousandths === 0n ? "0" : `${thousandths / 1000n}.${String(thousandths % 1000n).padStart(3, "0")}`;
       return okExact({
         totalInviteCount: friends.length,
         totalTradeCount: friends.filter((f) => f.hasTraded).length,

@@ -14,15 +14,15 @@ describe("the stand-in's public media", () => {
     const zh = await (await get(platform.origins.rest, "/media/v1/Media/announcements?page=1&per_page=6", { "X-Locale": "zh-CN" })).json();
     const en = await (await get(platform.origins.rest, "/media/v1/Media/announcements?page=2&per_page=6", { "X-Locale": "en-US" })).json();
     expect(zh.data.list).toHaveLength(6);
-    expect(zh.data.total).toBe(17);
-    expect(zh.data.list[0]).toMatchObject({ newsID: 12364123, isTop: true, noticeCategory: "活动" });
+    expect(zh.data.total).toBe(18);
+    expect(zh.data.list[0]).toMatchObject({ newsID: 12364123, isTop: true, noticeCategory: "活动公告" });
     expect(en.data.list[0].newsTitle).toMatch(/^Platform notice/);
   });
 
   it("serves the notice channels under parent 4 only", async () => {
     const four = await (await get(platform.origins.rest, "/media/v1/Media/channels?parentChannelId=4")).json();
     const other = await (await get(platform.origins.rest, "/media/v1/Media/channels?parentChannelId=5")).json();
-    expect([four.data.length, other.data.length]).toEqual([3, 0]);
+    expect([four.data.length, four.data[0].channelID, four.data[0].children.length, other.data.length]).toEqual([1, 4, 2, 0]);
   });
 
   it("serves covers and live-news images with CORS headers, and nothing else", async () => {

@@ -30,7 +30,7 @@ export const NOTICE_12364126_ZH = "<p>亲爱的用户：</p><p>欢迎加入 VELM
 export const NOTICE_12364125_ZH =
   "<p>通过您的专属邀请链接邀请好友注册，双方完成身份认证后，好友首笔符合条件的理财申购可为双方带来加息。</p><p>好友最高可获 5 个百分点加息，邀请人最高可获 3 个百分点加息。</p>";
 
-const CATEGORIES = ["活动", "系统", "上新"] as const;
+const CATEGORIES = ["活动公告", "系统公告", "新币上线"] as const;
 const CATEGORIES_EN = ["Promotions", "System", "Listings"] as const;
 
 function announcements(h5: string, english: boolean): MediaRow[] {
@@ -43,7 +43,7 @@ function announcements(h5: string, english: boolean): MediaRow[] {
       description: english ? "Qualifying subscriptions may receive a phone." : "单笔申购达标即可参与赠礼。",
       sourceName: "VELMO",
       sourceUrl: `${h5}/?noticeAction=earn-phone-rewards`,
-      noticeCategory: english ? "Promotions" : "活动",
+      noticeCategory: english ? "Promotions" : "活动公告",
       isTop: true,
     },
     {
@@ -54,7 +54,7 @@ function announcements(h5: string, english: boolean): MediaRow[] {
       description: "",
       sourceName: "VELMO",
       sourceUrl: "",
-      noticeCategory: english ? "System" : "系统",
+      noticeCategory: english ? "System" : "系统公告",
     },
     {
       newsID: 12364125,
@@ -64,7 +64,19 @@ function announcements(h5: string, english: boolean): MediaRow[] {
       description: "",
       sourceName: "VELMO",
       sourceUrl: `${h5}/?noticeAction=invite-rewards`,
-      noticeCategory: english ? "Promotions" : "活动",
+      noticeCategory: english ? "Promotions" : "活动公告",
+    },
+    {
+      // An old pinned notice: pinned rows come first however old they are.
+      newsID: 12363001,
+      issueTime: BASE - 400 * 24 * HOUR,
+      newsTitle: english ? "Pinned: platform rules for every account" : "置顶：平台账户规则",
+      newsContent: english ? "<p>Read the platform rules before you trade.</p>" : "<p>交易前请阅读平台规则。</p>",
+      description: english ? "The rules every account follows." : "每个账户都须遵守的规则。",
+      sourceName: "VELMO",
+      sourceUrl: "",
+      noticeCategory: english ? "System" : "系统公告",
+      isTop: true,
     },
   ];
   for (let i = 0; i < 14; i += 1) {
@@ -86,7 +98,51 @@ function announcements(h5: string, english: boolean): MediaRow[] {
   return rows;
 }
 
+/** The article with block structure: headings, lists, a figure with an image on the image origin. */
+export const RICH_ARTICLE_ID = 12353790;
+/** The article whose body tries every way to run or load something. */
+export const HOSTILE_ARTICLE_ID = 12353791;
+
+function richArticles(image: string, english: boolean): MediaRow[] {
+  return [
+    {
+      newsID: RICH_ARTICLE_ID,
+      issueTime: BASE + 2 * HOUR,
+      newsTitle: english ? "Weekly market review: what moved" : "每周市场回顾：涨跌看点",
+      newsContent: english
+        ? `<h2>Market overview</h2><p>Prices moved in a <strong>narrow range</strong> this week.</p><ul><li>Bitcoin held its level</li><li>Ether gained</li></ul><ol><li>Watch the funding rates</li><li>Watch the volumes</li></ol><figure><img src="${image}/news/body-1.png" alt="Chart of the week"><figcaption>Chart of the week</figcaption></figure><blockquote>Analysts expect calm trading.</blockquote><p>That is all for this week.</p>`
+        : `<h2>市场概览</h2><p>本周价格在<strong>窄幅区间</strong>内波动。</p><ul><li>比特币守住关口</li><li>以太坊上涨</li></ul><ol><li>关注资金费率</li><li>关注成交量</li></ol><figure><img src="${image}/news/body-1.png" alt="本周走势图"><figcaption>本周走势图</figcaption></figure><blockquote>分析人士预计交易平稳。</blockquote><p>本周回顾到此结束。</p>`,
+      description: english ? "Prices moved in a narrow range this week." : "本周价格在窄幅区间内波动。",
+      sourceName: english ? "Markets Desk" : "市场快讯",
+      sourceUrl: `https://example.org/news/${RICH_ARTICLE_ID}`,
+      coverImgUrl: `${image}/news/cover-rich.png`,
+      channelId: 2,
+    },
+    {
+      newsID: HOSTILE_ARTICLE_ID,
+      issueTime: BASE + HOUR,
+      newsTitle: english ? "A note with unusual markup" : "一篇标记异常的稿件",
+      newsContent:
+        '<p>Text before the script.</p><script>window.__hostile = "script"</script>' +
+        '<p onclick="window.__hostile = \'click\'" onmouseover="window.__hostile = \'hover\'">Text with handlers.</p>' +
+        '<p><a href="javascript:window.__hostile=\'link\'">Text of a script link.</a></p>' +
+        '<iframe srcdoc="&lt;script&gt;parent.__hostile = \'frame\'&lt;/script&gt;"></iframe>' +
+        '<img src="javascript:alert(1)" onerror="window.__hostile = \'image\'">' +
+        '<svg onload="window.__hostile = \'svg\'"><text>svg text</text></svg>' +
+        '<p>Text after the frame.</p>',
+      description: english ? "A note with unusual markup." : "一篇标记异常的稿件。",
+      sourceName: "VELMO",
+      sourceUrl: "javascript:alert(1)",
+      channelId: 2,
+    },
+  ];
+}
+
 function news(image: string, english: boolean): MediaRow[] {
+  return [...richArticles(image, english), ...plainNews(image, english)];
+}
+
+function plainNews(image: string, english: boolean): MediaRow[] {
   return Array.from({ length: 14 }, (_, i) => {
     const n = i + 1;
     return {
@@ -118,16 +174,16 @@ function flash(english: boolean): MediaRow[] {
   });
 }
 
+// The notice groups under parent channel 4; listings always use channel 106.
 const CHANNELS_ZH = [
-  { id: 41, channelName: "活动", parentChannelId: 4 },
-  { id: 42, channelName: "系统", parentChannelId: 4 },
-  { id: 43, channelName: "上新", parentChannelId: 4 },
+  { channelID: 41, channelName: "活动公告" },
+  { channelID: 42, channelName: "系统公告" },
 ];
 const CHANNELS_EN = [
-  { id: 41, channelName: "Promotions", parentChannelId: 4 },
-  { id: 42, channelName: "System", parentChannelId: 4 },
-  { id: 43, channelName: "Listings", parentChannelId: 4 },
+  { channelID: 41, channelName: "Promotions" },
+  { channelID: 42, channelName: "System" },
 ];
+const LISTING_CHANNEL = 106;
 
 function english(ctx: Ctx): boolean {
   return String(ctx.headers["x-locale"] ?? "") === "en-US";
@@ -143,9 +199,9 @@ function page(ctx: Ctx, rows: unknown[]): Reply {
 function channelFilter(ctx: Ctx, rows: MediaRow[]): MediaRow[] {
   const id = ctx.url.searchParams.get("channelId");
   if (id === null) return rows;
-  const channel = CHANNELS_ZH.find((c) => String(c.id) === id);
-  if (!channel) return [];
-  return rows.filter((r) => r.noticeCategory === channel.channelName || r.noticeCategory === CHANNELS_EN[CHANNELS_ZH.indexOf(channel)]!.channelName);
+  const at = id === String(LISTING_CHANNEL) ? 2 : CHANNELS_ZH.findIndex((c) => String(c.channelID) === id);
+  if (at < 0) return [];
+  return rows.filter((r) => r.noticeCategory === CATEGORIES[at] || r.noticeCategory === CATEGORIES_EN[at]);
 }
 
 export function registerMedia(r: PlatformRoutes): void {
@@ -159,7 +215,7 @@ export function registerMedia(r: PlatformRoutes): void {
   rest.get("/media/v1/Media/newsflash", (ctx) => page(ctx, flash(english(ctx))));
   rest.get("/media/v1/Media/channels", (ctx) => {
     if (ctx.url.searchParams.get("parentChannelId") !== "4") return ok([]);
-    return ok(english(ctx) ? CHANNELS_EN : CHANNELS_ZH);
+    return ok([{ channelID: 4, channelName: english(ctx) ? "Notices" : "公告", children: english(ctx) ? CHANNELS_EN : CHANNELS_ZH }]);
   });
   rest.get("/media/v1/Media/detail", (ctx) => {
     const row = all(english(ctx)).find((x) => String(x.newsID) === ctx.url.searchParams.get("id"));

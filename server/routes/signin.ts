@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import type { Ctx, Reply } from "../http_kit";
 import { fail, ok, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
-import { accountByEmail, issueToken, type SeedAccount } from "../accounts";
+import { ACCOUNTS, accountByEmail, issueToken, type SeedAccount } from "../accounts";
 
 /** Service codes of the stand-in's refusals. */
 export const SIGNIN_CODES = {
@@ -59,8 +59,35 @@ function tokenReply(a: SeedAccount): Reply {
 }
 
 /** Seeded personal inbox of one account: 3 messages, the newest first. */
-function inboxOf(_account: SeedAccount): Array<{ id: string; subject: string; content: string; createOn: number; status: number }> {
+/** The platform announcements (category "2"): three pages of 20 and a few, markdown bodies, dates of every form. */
+function announcementNotices(): Array<{ id: string; title: string; content: string; createdTimespan: number | string }> {
+  const base = Date.UTC(2026, 11, 20, 2, 0, 0);
+  return Array.from({ length: 45 }, (_, i) => {
+    const at = base - i * 3_600_000;
+    // epoch milliseconds, epoch seconds and zone-less UTC+8 text in turn
+    const wall = new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+    const createdTimespan = i % 3 === 0 ? at : i % 3 === 1 ? Math.floor(at / 1000) : wall;
+    return {
+      id: String(500 + 45 - i),
+      title: `Platform notice ${i + 1}`,
+      content: `**Notice ${i + 1}**\n- **What** The platform service was updated.\n- **When** ${wall}\nThank you for using VELMO.`,
+      createdTimespan,
+    };
+  });
+}
+
+function inboxOf(account: SeedAccount): Array<{ id: string; subject: string; content: string; createOn: number; status: number }> {
   const base = Date.UTC(2026, 11, 19, 16, 0, 0);
+  if (account.uid === ACCOUNTS[1]!.uid) {
+    // more than two pages of messages
+    return Array.from({ length: 45 }, (_, i) => ({
+      id: String(45 - i),
+      subject: i % 5 === 4 ? "" : `Message ${45 - i}`,
+      content: `Message body ${45 - i}.`,
+      createOn: base - i * 3_600_000,
+      status: i < 2 ? 0 : 1,
+    }));
+  }
   return [
     { id: "3", subject: "Deposit received", content: "Your deposit of 100 USDT has arrived.", createOn: base - 3_600_000, status: 0 },
     { id: "2", subject: "", content: "Welcome to VELMO.", createOn: base - 86_400_000, status: 0 },
@@ -168,8 +195,12 @@ export function registerSignIn(r: PlatformRoutes): void {
     const q = ctx.url.searchParams;
     const categoryId = q.get("categoryId") ?? "";
     const page = Number(q.get("page") ?? "1");
+    if (categoryId === "2") {
+      const all = announcementNotices();
+      return ok({ list: all.slice((page - 1) * 20, page * 20).map((n) => ({ categoryId: 2, ...n })) });
+    }
     const rows =
-      page === 1 && ["2", "3", "4"].includes(categoryId)
+      page === 1 && ["3", "4"].includes(categoryId)
         ? [1, 2].map((i) => ({
             categoryId: Number(categoryId),
             id: String(100 + i),
@@ -203,9 +234,14 @@ export function registerSignIn(r: PlatformRoutes): void {
   const pushAction = (action: string, handler: (a: SeedAccount, b: Record<string, unknown>) => Reply) =>
     rest.post(`/user/deposit-notifications/${action}`, signedIn((ctx, a) => handler(a, body(ctx))));
 
+  // Deposit push is offered to the first two accounts; the second's devices are not approved.
+  const pushOffered = (a: SeedAccount) => a.uid !== ACCOUNTS[2]!.uid;
+  const pushApproved = (a: SeedAccount) => a.uid !== ACCOUNTS[1]!.uid;
+
   pushAction("bind", (a, b) => {
     const id = str(b["installationId"]);
     if (id === "" || str(b["channel"]) === "") return fail(400, "bad binding");
+    if (!pushApproved(a)) return fail(403, "installation not approved", 403);
     st.pushBindings.set(id, a.uid);
     return ok({ bound: true });
   });
@@ -214,7 +250,7 @@ export function registerSignIn(r: PlatformRoutes): void {
     if (st.pushBindings.get(id) === a.uid) st.pushBindings.delete(id);
     return ok({ bound: false });
   });
-  pushAction("status", (a) => ok({ enabled: [...st.pushBindings.values()].includes(a.uid), vapidPublicKey: null }));
+  pushAction("status", (a) => ok({ enabled: pushOffered(a), vapidPublicKey: null }));
   pushAction("inbox", (a, b) => {
     const id = str(b["noticeId"]);
     if (!/^[1-9][0-9]{0,18}$/.test(id)) return fail(400, "bad notice id");

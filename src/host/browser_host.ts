@@ -21,17 +21,15 @@ export function createBrowserHost(options: { allowLoopbackHttp?: boolean } = {})
       }
     },
     async share(payload) {
+      // a browser without a share sheet cannot share: callers offer copying instead
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
-      if (nav.share) {
-        try {
-          await nav.share(payload);
-          return true;
-        } catch {
-          return false;
-        }
+      if (!nav.share) return "unavailable";
+      try {
+        await nav.share(payload);
+        return "shared";
+      } catch (e) {
+        return e instanceof DOMException && e.name === "AbortError" ? "dismissed" : "unavailable";
       }
-      const text = [payload.text, payload.url].filter(Boolean).join("\n");
-      return text ? h.copyText(text) : false;
     },
     async copyText(text) {
       try {

@@ -1,6 +1,8 @@
 import type { ChannelHost, MethodChannel } from "./channels";
 import type { KeyValueStore } from "./kv_store";
 
+export type ShareOutcome = "shared" | "dismissed" | "unavailable";
+
 /** Everything the app needs of its platform, as one object handed in at start-up. */
 export interface Host {
   readonly store: KeyValueStore;
@@ -9,7 +11,8 @@ export interface Host {
   readonly channels: ChannelHost;
   /** Opens an external https link (or mailto:); answers false when refused or unsupported. */
   openExternal(url: string): Promise<boolean>;
-  share(payload: { text?: string; url?: string; title?: string; files?: File[] }): Promise<boolean>;
+  /** The system share sheet: shared, dismissed by the user, or unavailable (no share sheet, or it failed). */
+  share(payload: { text?: string; url?: string; title?: string; files?: File[] }): Promise<ShareOutcome>;
   copyText(text: string): Promise<boolean>;
   now(): number;
 }

@@ -10,4 +10,6 @@ export {
   type AccountPartnerCode,
   type AccountPartnerFriend,
 } from "./account_partner";
-export { FormalRechargePushController, type PushLifecycle } from "./formal_recharge_push_controller";
+export { FormalRechargePushController, type PushLifecycle, type RechargePushEnableResult } from "./formal_recharge_push_controller";
+export { RECHARGE_PUSH_CHANNEL } from "./recharge_push_platform";
+export { ReferralRecord, manualInvitationError, percent, rebateUnits, recordStatus } from "./invite_rules";

@@ -1,7 +1,7 @@
 // The market's screen door, loaded by the shell with import(): the public
 // named routes the page frame asks for, and the bodies of the public tabs of
 // the main page.
-import { createElement, type ReactElement } from "react";
+import { createElement, type ComponentType, type ReactElement } from "react";
 import type { OpenRoute } from "../kit/main_tabs";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
@@ -12,7 +12,7 @@ import { Markets } from "./views/public_views/markets_screen";
 import { MarketPageLayout } from "../ui/page_layout";
 import { StagedSpotDisplay } from "./views/public_views/public_scope";
 import { More } from "./views/public_views/shortcuts_sheet";
-import { unavailableMediaReader } from "./views/public_views/home_feed";
+import type { FeedListProps } from "../media";
 
 export const MARKETS_TAB_WATCHLIST = 0;
 export const MARKETS_TAB_RWA = 1;
@@ -68,13 +68,16 @@ function marketsBody(
   );
 }
 
-function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | null | undefined): ReactElement {
+/** The media area's feed list, which the shell hands to the Home. */
+export type FeedListView = ComponentType<FeedListProps>;
+
+function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | null | undefined, feedList: FeedListView | undefined): ReactElement {
   return MarketPageLayout.wrap(
     createElement(StagedSpotDisplay, {
       session,
       tabBody: true,
       children: (onStage: boolean) =>
-        createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage }),
+        createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage, feedList }),
     }),
   );
 }
@@ -98,22 +101,21 @@ export function buildPublicPage(
     case "search":
       return createElement(StagedSpotDisplay, {
         session,
-        children: (onStage: boolean) => createElement(Search, { session, open, reader: publicMarketReader, mediaReader: unavailableMediaReader, onStage }),
+        children: (onStage: boolean) => createElement(Search, { session, open, reader: publicMarketReader, onStage }),
       });
     case "public-more":
       return createElement(More, { session, open });
     default:
-      // the coin page is chart's; news, announcements, flash and article come
-      // with their subsystems' screens
+      // the coin page is chart's; news, announcements, flash and article are the media area's
       return null;
   }
 }
 
 /** The body of a public tab of the main page. */
-export function buildPublicTab(tab: string, session: ParitySession, open: OpenRoute, login?: FormalLogin | null): ReactElement {
+export function buildPublicTab(tab: string, session: ParitySession, open: OpenRoute, login?: FormalLogin | null, feedList?: FeedListView): ReactElement {
   switch (tab) {
     case "home":
-      return homeBody(session, open, login);
+      return homeBody(session, open, login, feedList);
     case "markets":
       return marketsBody(session, open, MARKETS_TAB_CRYPTO, undefined, login);
     default:

@@ -8,3 +8,4 @@ export { completeEnglishMarketBody, completeEnglishMediaText, englishMediaText, 
 export { publicMediaCapturedImage, publicMediaImageAllowed, readLiveChineseNewsImage } from "./media_images";
 export { Story, applyMediaImageRecord, flashDay, hydrateMedia, marketLink, marketPlainText, mediaDate, mediaImage, mediaInt, mediaOriginal, mediaPlain, mediaTime, normalizeMedia, officialNoticeAction, readMarketStories, two, type StoryChannel, type MediaArticleRoute } from "./media_story";
 export { approvedInviteDescription, reviewedNoticeDescription, builtinStories, usesChineseMedia, publicNoticeText } from "./builtin_stories";
+export { FEED_CHANNELS, FeedState, MediaList, NOTICE_CATEGORIES, noticeCategory, sessionMediaLocale, type FeedBinding, type FeedChannel, type FeedKey, type FeedListProps, type MediaPage, type MediaStatus } from "./feed_state";

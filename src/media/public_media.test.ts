@@ -54,7 +54,7 @@ describe("formalPublicMedia against the stand-in", () => {
   it("reads English news through v2 with its own locale", async () => {
     const reply = await formalPublicMedia("en-US", "newsList", { page: "1", per_page: "6" });
     expect(reply.locale).toBe("en-US");
-    expect(titles(reply.data)[0]).toBe("Markets brief 1: crypto sectors move");
+    expect(titles(reply.data)[0]).toBe("Weekly market review: what moved");
   });
 
   it("replaces an English first page holding an incomplete notice with the Chinese page; page 3 fails", async () => {
@@ -78,7 +78,7 @@ describe("formalPublicMedia against the stand-in", () => {
     await fault({ path: "/media/v1/Media/channels", delayMs: 9_000, times: 1 });
     const reply = await formalPublicMedia("en-US", "channels", { parentChannelId: "4" });
     expect(reply.locale).toBe("zh-CN");
-    expect((reply.data as Array<{ channelName: string }>).map((c) => c.channelName)).toEqual(["活动", "系统", "上新"]);
+    expect((reply.data as Array<{ children: Array<{ channelName: string }> }>)[0]!.children.map((c) => c.channelName)).toEqual(["活动公告", "系统公告"]);
   }, 20_000);
 
   it.each([

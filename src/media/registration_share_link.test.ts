@@ -5,7 +5,8 @@ import { reseedInvitations } from "../../server/routes/invitation";
 import { settings } from "../kit/settings";
 import type { FormalLogin } from "../gateway/formal_login";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
-import { registrationShareLink, resolveRegistrationShareLink, type ShareScreenContext } from "./registration_share_link";
+import { registrationShareLink } from "../kit/registration_link";
+import { resolveRegistrationShareLink, type ShareScreenContext } from "./registration_share_link";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));

@@ -2,23 +2,11 @@
 // a share may open and with which link. A late answer never opens a share for a
 // screen the user left or for another account, and no default code is made on the
 // server for a share nobody waits for any more.
-import { formalH5PublicUri } from "../kit/formal_h5_origins";
+import { registrationShareLink } from "../kit/registration_link";
 import { tr } from "../kit/tr";
 import type { FormalIdentity, FormalLogin } from "../gateway/formal_login";
 import { FormalAccountPartner, isAccountPartnerException } from "../invite";
 
-export const REGISTRATION_PATH = "/h5/register";
-export const SHARE_REVISION = "logo20261027";
-
-/** The web registration page, tagged with the sharer's invitation code when one is given. */
-export function registrationShareLink(english: boolean, options: { code?: string | null } = {}): string {
-  const code = options.code ?? null;
-  const query: Record<string, string> = {};
-  if (code !== null) query["code"] = code;
-  query["lang"] = english ? "en_US" : "zh_CN";
-  if (code !== null) query["share_rev"] = SHARE_REVISION;
-  return formalH5PublicUri(REGISTRATION_PATH, query);
-}
 
 /** The screen that asked for the share. */
 export interface ShareScreenContext {

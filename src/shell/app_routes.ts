@@ -1,10 +1,11 @@
 import { FormalLogin } from "../gateway/formal_login";
 import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { formalPendingPage } from "../ui/pending_service_page";
-import { accountScreens, chartScreens, marketScreens, productScreens, tradeScreens, walletScreens } from "./screen_doors";
+import { accountScreens, chartScreens, inviteScreens, marketScreens, mediaScreens, productScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
 import { FormalAssetRwaRecord, formalEarnDocumentTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
+import { publicNoticeText } from "../media";
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -21,12 +22,16 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   registry.register("public", (p) =>
     marketScreens.loaded?.buildPublicPage(p.route, p.argument, p.session, p.open, p.route === "public-more" ? undefined : (p.login as FormalLogin)),
   );
+  // the News page and the article screen
+  registry.register("public", (p) => mediaScreens.loaded?.buildMediaPage(p.route, p.argument, p.session, p.open, p.login instanceof FormalLogin ? p.login : null));
   // the coin page
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the earn catalog of "earn" and "earn-home"
   registry.earnCatalog = (p) => (p.login instanceof FormalLogin ? productScreens.loaded?.buildFormalEarnCatalog(p.login, p.session, p.open) : null);
   // the account pages, the sign-in page of "login" among them
   registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p));
+  // the invitation pages
+  registry.register("account", (p) => inviteScreens.loaded?.buildInvitePage(p, { noticeText: publicNoticeText }));
   // the live product page; its asset earn detail shows the wallet's earn cards
   registry.register("liveProduct", (p) => {
     const card = walletScreens.loaded?.FormalAssetEarnCard;

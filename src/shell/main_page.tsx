@@ -9,7 +9,7 @@ import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { publicMarketReader } from "../market";
-import { marketScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
+import { marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
 interface TabEntry {
   tab: TabName;
@@ -133,6 +133,8 @@ function WalletTabBody({ root }: { root: VelmoQaAppState }) {
 /** Home or Markets, from the public page router once its screens have loaded. */
 function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
   const views = useDoor(marketScreens);
+  // the Home's feed list is the media area's; the Home shows without it until it loads
+  const media = useDoor(mediaScreens);
   useListenable(root.tabs);
   if (!views) return null;
   const session = root.session;
@@ -151,7 +153,7 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
       return <Fragment key={key}>{page}</Fragment>;
     }
   }
-  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login)}</Fragment>;
+  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login, media?.FeedList)}</Fragment>;
 }
 
 const identityKeys = new WeakMap<object, string>();

@@ -123,7 +123,7 @@ describe("root state start-up", () => {
     const { root } = makeRoot({}, {
       createPushController: (login, english, onOpen, onReceive) => {
         made.push({ login, english });
-        return new FormalRechargePushController(login, english, onOpen, onReceive, { onResume: () => () => {} });
+        return new FormalRechargePushController(login, english, onOpen, onReceive, { lifecycle: { resumed: () => true, onChange: () => () => {} } });
       },
     });
     expect(root.pushController).toBeUndefined();

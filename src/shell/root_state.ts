@@ -13,7 +13,7 @@ import { MainTabState, type OpenRoute } from "../kit/main_tabs";
 import { AppNavigator } from "./navigator";
 import { installShellSignIn, type ShellSignIn } from "./shell_sign_in";
 import { ParitySession } from "../kit/session";
-import { FormalRechargePushController } from "../invite";
+import { FormalRechargePushController, RECHARGE_PUSH_CHANNEL } from "../invite";
 import { ParitySampleSession } from "../rwa";
 
 // The root state: the one place where the subsystems are wired together. It
@@ -143,6 +143,8 @@ export class VelmoQaAppState {
         downloadOrigin: settings.downloadOrigin,
       });
       nav.pageExtras.manualUpdateCheck = () => void this.updateCheck.checkManually();
+      // the account pages (the notification centre's push action) get the controller
+      Object.defineProperty(nav.pageExtras, "pushController", { get: () => this.pushController, enumerable: true });
       nav.setHooks({
         prepareNotifications: () => {
           this.runUnreadRefresh();
@@ -223,7 +225,10 @@ export class VelmoQaAppState {
     if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.resumeListener);
     this.notificationSessionChanged();
 
-    const createPush = this.options.createPushController ?? ((...a) => new FormalRechargePushController(...a));
+    const host = this.host;
+    const createPush =
+      this.options.createPushController ??
+      ((...a) => new FormalRechargePushController(...a, { channel: host.channel(RECHARGE_PUSH_CHANNEL), store: host.store }));
     this.#pushController = createPush(
       login,
       () => this.english,

@@ -41,9 +41,11 @@ export const walletScreens = screenDoor(() => import("../wallet/screens"));
 export const accountScreens = screenDoor(() => import("../account/screens"));
 export const rwaScreens = screenDoor(() => import("../rwa/screens"));
 export const productScreens = screenDoor(() => import("../products/screens"));
+export const mediaScreens = screenDoor(() => import("../media/screens"));
+export const inviteScreens = screenDoor(() => import("../invite/screens"));
 
 /** The doors whose builders the page frame asks, in no particular order. */
-export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens, productScreens];
+export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens, productScreens, mediaScreens, inviteScreens];
 
 /** Loads every door in `list`; settles when all have loaded. */
 export function loadDoors(list: readonly ScreenDoor<unknown>[] = doors): Promise<void> {

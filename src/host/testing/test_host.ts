@@ -1,5 +1,5 @@
 import { ChannelHost, MissingHostMethod } from "../channels";
-import type { Host } from "../host";
+import type { Host, ShareOutcome } from "../host";
 import { isOpenableExternal } from "../host";
 import { MemoryKeyValueStore } from "./memory_kv_store";
 
@@ -21,6 +21,8 @@ export class TestHost implements Host {
   readonly copied: string[] = [];
   private readonly answers = new Map<string, unknown>();
   nowMs: number | undefined;
+  /** What a share answers. */
+  shareOutcome: ShareOutcome = "shared";
 
   constructor(readonly store: MemoryKeyValueStore = new MemoryKeyValueStore()) {}
 
@@ -55,9 +57,9 @@ export class TestHost implements Host {
     this.opened.push(url);
     return true;
   }
-  async share(payload: Parameters<Host["share"]>[0]): Promise<boolean> {
+  async share(payload: Parameters<Host["share"]>[0]): Promise<ShareOutcome> {
     this.shared.push(payload);
-    return true;
+    return this.shareOutcome;
   }
   async copyText(text: string): Promise<boolean> {
     this.copied.push(text);

@@ -6,7 +6,7 @@ import { ParitySession } from "../../kit/session";
 import { Home, HomeState, ranked, unquotedCoin, HomeView, homeMarketList, homeShortcutEntries, quickLinkRoute, RANK_GAINERS, RANK_HOT, RANK_LOSERS, RANK_NEW, RANK_VOLUME, viewMoreArgument } from "./home";
 import { Coin } from "../market_catalog";
 import { readPublicMarket } from "../market_reads";
-import { HomeFeedStore } from "./public_views/home_feed";
+import { FeedState } from "../../media";
 import { rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
 import { coinRowHeight } from "../../ui/coin_row";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
@@ -239,7 +239,7 @@ describe("home screen", () => {
 
   it("leaving the screen disposes its feed store", async () => {
     serve([]);
-    const dispose = vi.spyOn(HomeFeedStore.prototype, "dispose");
+    const dispose = vi.spyOn(FeedState.prototype, "dispose");
     const view = render(<Home session={new ParitySession()} open={() => {}} unread={false} reader={readPublicMarket} />);
     view.unmount();
     await Promise.resolve();

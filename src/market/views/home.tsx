@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
 import { accountHomeShortcuts, accountShowsHomeShortcuts } from "../../account";
 import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -15,8 +15,11 @@ import { type MarketReader } from "../market_reads";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { publicSpotDisplayCoin } from "../public_spot_market";
 import type { SpotQuotePoller } from "../../kit/public_spot_source";
-import { HomeFeed, HomeFeedStore, type MediaPageReader } from "./public_views/home_feed";
-import { Banners, ColumnLabels, HomeToolbarControl, homeTabs, QuickLink, QuoteCard } from "./public_views/home_parts";
+import { FeedState, readSnapshot, type FeedBinding, type FeedListProps, type PublicMediaReader } from "../../media";
+import { PublicMediaScope } from "../../ui/public_media_scope";
+import { homeTabs } from "../../ui/feed_kit";
+import { usePageVisible } from "../../ui/route_current";
+import { Banners, ColumnLabels, HomeToolbarControl, QuickLink, QuoteCard } from "./public_views/home_parts";
 import { CoinRow } from "../../ui/coin_row";
 import { accentColor, Empty, baseSymbol, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
@@ -144,14 +147,13 @@ export interface HomeStateOptions {
   reader: MarketReader;
   rwaCatalog?: RwaCatalogRead;
   capOrder?: HomeCapOrder;
-  mediaReader?: MediaPageReader;
 }
 
 /** The Home's state: tabs, load flags, the RWA count and the feed store. */
 export class HomeState extends ScreenState {
   homeTab = HOME_TAB_SPOT;
   rankingTab = RANK_HOT;
-  readonly feed: HomeFeedStore;
+  readonly feed: FeedState;
   active = false;
   loading = false;
   failed = false;
@@ -168,7 +170,7 @@ export class HomeState extends ScreenState {
     this.reader = o.reader;
     this.rwaCatalog = o.rwaCatalog;
     this.capOrder = o.capOrder;
-    this.feed = new HomeFeedStore("flash", o.mediaReader);
+    this.feed = new FeedState();
     // a new Home applies its first results even before the view's effect runs
     this.mounted = true;
   }
@@ -231,8 +233,8 @@ export class HomeState extends ScreenState {
   }
 
   /** Pull to refresh: quotes, the RWA count and the feed, together. */
-  async refreshAll(): Promise<void> {
-    await Promise.all([this.loadQuotes(true), this.loadRwaProjectCount(), this.feed.refresh(this.session)]);
+  async refreshAll(feed?: FeedBinding): Promise<void> {
+    await Promise.all([this.loadQuotes(true), this.loadRwaProjectCount(), feed ? this.feed.refresh(feed, this.session, () => this.redraw()) : undefined]);
   }
 
   /** The market list as the screen shows it now. */
@@ -269,13 +271,14 @@ export interface HomeProps {
   onStage?: boolean;
   /** Reads the open RWA launches; without it the RWA card shows "—". */
   rwaCatalog?: RwaCatalogRead;
-  mediaReader?: MediaPageReader;
+  /** The media feed's list view (the media area's); no feed without it. */
+  feedList?: ComponentType<FeedListProps>;
 }
 
 export function Home(p: HomeProps): ReactElement {
   // the screen's end disposes its state and feed; a remount in the same commit keeps them
   const state = useScreenState(
-    () => new HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: publicMarketCapOrder(), mediaReader: p.mediaReader }),
+    () => new HomeState({ session: p.session, reader: p.reader, rwaCatalog: p.rwaCatalog, capOrder: publicMarketCapOrder() }),
   );
   return <HomeView {...p} state={state} />;
 }
@@ -295,6 +298,10 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const narrowLabels = useNarrowEnglishMarketLabels(session);
   const scaler = media.textScaler;
   const compact = width >= 360 && width <= 480 && media.width < media.height && (!scaler || (scaler(12) === 12 && scaler(24) === 24));
+  const mediaReader = PublicMediaScope.of<PublicMediaReader>(readSnapshot);
+  const pageVisible = usePageVisible();
+  const feedBinding: FeedBinding = { reader: mediaReader, active: onStage && pageVisible };
+  const FeedListView = p.feedList;
   const onStageRef = useRef(onStage);
   onStageRef.current = onStage;
 
@@ -317,7 +324,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const startRefresh = () => {
     if (refreshing) return;
     setRefreshing(true);
-    void state.refreshAll().finally(() => {
+    void state.refreshAll(feedBinding).finally(() => {
       if (state.mounted) setRefreshing(false);
     });
   };
@@ -449,7 +456,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
             {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
           </button>
           {gap(8)}
-          <HomeFeed session={session} open={open} feed={state.feed} />
+          {FeedListView ? <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} /> : null}
           {gap(96)}
         </div>
       </div>

@@ -6,12 +6,24 @@ import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
 import { readPublicMarket } from "../market_reads";
 import { publicState, SEARCH_HISTORY_KEY } from "../market_settings";
 import { SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
-import type { FeedStory } from "./public_views/feed_pieces";
-import type { FeedChannel, MediaPageReader } from "./public_views/home_feed";
+import { Story, type PublicMediaReader } from "../../media";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
-function story(id: string, channel: string, title: string, over: Partial<FeedStory> = {}): FeedStory {
-  return { id, channel, title, dateLabel: "", summary: "", body: "", sourceName: "", dayLabel: "", ...over };
+function story(id: string, channel: string, title: string, over: Partial<ConstructorParameters<typeof Story>[0]> = {}): Story {
+  return new Story({ id, channel, title, ...over });
+}
+
+const ENDPOINT_CHANNEL: Record<string, string> = { announcements: "announcements", list: "news", newsflash: "flash" };
+const ROW_ID: Record<string, number> = { announcements: 101, news: 102, flash: 103 };
+/** A media reader answering one row per channel page, titled by `title`. */
+function pageReader(title: (channel: string, locale: string) => string, fail?: (channel: string, locale: string) => Promise<void> | void): PublicMediaReader {
+  return async (locale, endpoint) => {
+    const channel = ENDPOINT_CHANNEL[endpoint];
+    if (!channel) return { data: [], archivedOriginal: false, detail: false };
+    await fail?.(channel, locale);
+    const id = ROW_ID[channel]! + (locale === "en-US" ? 1000 : 0);
+    return { data: { list: [{ newsID: id, issueTime: 1_793_462_400, newsTitle: title(channel, locale), noticeCategory: "系统公告" }], total: 1 }, archivedOriginal: false, detail: false, locale };
+  };
 }
 
 describe("search rules", () => {
@@ -42,7 +54,7 @@ describe("search rules", () => {
   });
 
   it.each([
-    [story("1", "news", "t", { sourceName: "Wire" }), true, "Wire"],
+    [story("1", "news", "t", { source: "Wire" }), true, "Wire"],
     [story("1", "news", "t"), true, ""],
     [story("1", "news", "t"), false, "新闻"],
     [story("1", "rwa", "t"), true, "RWA News"],
@@ -75,7 +87,7 @@ function serve(data: unknown[] | "fail") {
   server.handle(data === "fail" ? json("{}", 500) : json(JSON.stringify({ code: 0, data })));
 }
 
-function mount(o: { english?: boolean; store?: MemoryKeyValueStore; media?: MediaPageReader; session?: ParitySession } = {}) {
+function mount(o: { english?: boolean; store?: MemoryKeyValueStore; media?: PublicMediaReader; session?: ParitySession } = {}) {
   const session = o.session ?? new ParitySession();
   session.language = o.english === false ? "简体中文" : "English";
   publicState(session, () => o.store ?? new MemoryKeyValueStore());
@@ -202,40 +214,45 @@ describe("search screen", () => {
 
   it("names the failed media channels and lists the stories of the others", async () => {
     serve([]);
-    const media: MediaPageReader = async (channel: FeedChannel) => {
-      if (channel === "flash") throw new Error("down");
-      return { stories: [story(`${channel}-1`, channel === "news" ? "rwa" : channel, `${channel} headline`)], hasMore: false };
-    };
+    const media = pageReader(
+      (channel) => `${channel} headline`,
+      (channel) => {
+        if (channel === "flash") throw new Error("down");
+      },
+    );
     mount({ media, english: false });
     type("headline");
     await waitFor(() => expect(screen.getByTestId("search-media-partial").textContent).toContain("部分结果未查到：快讯"));
-    expect(screen.getByTestId("search-story-announcements-1")).toBeTruthy();
-    expect(screen.getByTestId("search-story-news-1").textContent).toContain("RWA资讯");
+    expect(screen.getByTestId("search-story-101")).toBeTruthy();
+    // news rows are RWA news stories
+    expect(screen.getByTestId("search-story-102").textContent).toContain("RWA资讯");
     // the keyword text of the channel matches too
-    type("news");
-    expect(screen.getByTestId("search-story-news-1")).toBeTruthy();
+    type("rwa news");
+    expect(screen.getByTestId("search-story-102")).toBeTruthy();
   });
 
   it("a language change reloads in the new locale and drops the earlier stories", async () => {
     serve([]);
     let resolveOld!: () => void;
     const calls: string[] = [];
-    const media: MediaPageReader = async (channel, locale) => {
-      calls.push(`${channel}:${locale}`);
-      if (locale === "en-US") await new Promise<void>((r) => (resolveOld = r));
-      return { stories: [story(`${locale}-${channel}`, channel, `${locale} item`)], hasMore: false };
-    };
+    const media = pageReader(
+      (_channel, locale) => `${locale} item`,
+      async (channel, locale) => {
+        calls.push(`${channel}:${locale}`);
+        if (locale === "en-US") await new Promise<void>((r) => (resolveOld = r));
+      },
+    );
     const { session } = mount({ media });
     type("item");
     act(() => {
       session.language = "简体中文";
       session.notifyListeners();
     });
-    await waitFor(() => expect(screen.queryByTestId("search-story-zh-CN-flash")).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("search-story-103")).not.toBeNull());
     resolveOld();
     await act(async () => {});
-    expect(screen.queryByTestId("search-story-en-US-flash")).toBeNull();
-    expect(calls.filter((c) => c.endsWith("zh-CN"))).toHaveLength(3);
+    expect(screen.queryByTestId("search-story-1101")).toBeNull();
+    expect(calls.filter((c) => c === "announcements:zh-CN")).toHaveLength(1);
   });
 
   it("reopening in the same session shows the previous query", async () => {

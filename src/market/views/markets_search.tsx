@@ -16,8 +16,8 @@ import { mediaLocale, type MarketReader } from "../market_reads";
 import { SEARCH_HISTORY_LIMIT, publicState } from "../market_settings";
 import { publicSpotPriceText, publicSpotDisplayCoin } from "../public_spot_market";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
-import type { FeedStory } from "./public_views/feed_pieces";
-import { FEED_CHANNELS, type FeedChannel, type MediaPageReader } from "./public_views/home_feed";
+import { FEED_CHANNELS, FeedState, type FeedChannel, type PublicMediaReader, type Story } from "../../media";
+import { PublicMediaScope } from "../../ui/public_media_scope";
 import { accentColor, marketInk, marketMuted, MarketMessage, withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
 import { marketPairSeparators, matchesMarketQuery } from "../search_query";
@@ -60,13 +60,13 @@ const CHANNEL_KEYWORDS: Readonly<Record<string, string>> = {
   announcements: "公告 notices",
 };
 
-export function matchesStory(story: FeedStory, query: string): boolean {
+export function matchesStory(story: Story, query: string): boolean {
   return story.title.toLowerCase().includes(query) || story.summary.toLowerCase().includes(query) || (CHANNEL_KEYWORDS[story.channel] ?? "").includes(query);
 }
 
 /** The subtitle of a story row. */
-export function storySubtitle(story: FeedStory, en: boolean): string {
-  if (story.sourceName !== "") return story.sourceName;
+export function storySubtitle(story: Story, en: boolean): string {
+  if (story.source !== "") return story.source;
   switch (story.channel) {
     case "rwa":
       return tr(en, "RWA News", "RWA资讯");
@@ -102,20 +102,22 @@ export function deleteSelectedText(en: boolean, n: number): string {
 export interface SearchStateOptions {
   session: ParitySession;
   reader?: MarketReader;
-  mediaReader?: MediaPageReader;
+  mediaReader?: PublicMediaReader;
 }
 
 /** The Search screen's state, testable without a view. */
 export class SearchState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader | undefined;
-  private mediaReader: MediaPageReader | undefined;
+  mediaReader: PublicMediaReader | undefined;
   text: string;
   readonly selectedHistory = new Set<string>();
   readonly catalog = new Read<Coin[]>();
   private storyGeneration = 0;
   storiesLoading = false;
-  private stories: FeedStory[] = [];
+  private stories: Story[] = [];
+  /** Reads the recent stories' first pages; never bound or polled. */
+  readonly feed = new FeedState();
   failedChannels: FeedChannel[] = [];
   private locale: string;
   managingHistory = false;
@@ -156,6 +158,11 @@ export class SearchState extends ScreenState {
     if (this.mediaReader) void this.loadRecentStories();
   }
 
+  override dispose(): void {
+    this.feed.dispose();
+    super.dispose();
+  }
+
   override unmount(): void {
     super.unmount();
     this.session.removeListener(this.localeChanged);
@@ -194,9 +201,12 @@ export class SearchState extends ScreenState {
     this.rebuild();
     const pages = await Promise.all(
       FEED_CHANNELS.map((channel) =>
-        reader(channel, locale, 1).then(
-          (page) => ({ channel, stories: page.stories.slice(0, 6) }),
-          () => ({ channel, stories: undefined }),
+        this.feed.readPage({ channel, filter: 0, language: locale }, 1, reader).then(
+          (page) => ({ channel, stories: page?.stories.slice(0, 6) ?? [] }),
+          (e: unknown) => {
+            if (e instanceof TypeError || e instanceof RangeError) throw e;
+            return { channel, stories: undefined };
+          },
         ),
       ),
     );
@@ -320,7 +330,7 @@ export class SearchState extends ScreenState {
 export interface SearchResults {
   services: Shortcut[];
   markets: Coin[];
-  stories: FeedStory[];
+  stories: Story[];
   count: number;
 }
 
@@ -334,8 +344,8 @@ export interface SearchProps {
   session: ParitySession;
   open: OpenRoute;
   reader: MarketReader;
-  /** Reads the first page of a media channel; without it no stories are searched. */
-  mediaReader?: MediaPageReader;
+  /** The media reader (the scope's when not given); without one no stories are searched. */
+  mediaReader?: PublicMediaReader;
   /** Leaves the page (the back button). */
   back?: () => void;
   /** False while another route covers the screen. */
@@ -343,7 +353,9 @@ export interface SearchProps {
 }
 
 export function Search(p: SearchProps): ReactElement {
-  const state = useScreenState(() => new SearchState({ session: p.session, reader: p.reader, mediaReader: p.mediaReader }));
+  const scoped = PublicMediaScope.of<PublicMediaReader | never>(undefined as never) as PublicMediaReader | undefined;
+  const mediaReader = p.mediaReader ?? scoped;
+  const state = useScreenState(() => new SearchState({ session: p.session, reader: p.reader, mediaReader }));
   return <SearchView {...p} state={state} />;
 }
 
@@ -507,7 +519,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
               {group(
                 tr(en, "News", "资讯"),
                 results.stories.map((s) =>
-                  row(`n-${s.channel}-${s.id}`, s.title, storySubtitle(s, en), undefined, () => openResult("article", { story: s, layout: false, marketNews: false, originalOnly: false, detail: undefined }), `search-story-${s.id}`),
+                  row(`n-${s.channel}-${s.id}`, s.title, storySubtitle(s, en), undefined, () => openResult("article", { story: s, offlineSample: state.mediaReader === undefined && s.channel !== "rwa", marketTicker: false, marketOriginal: false }), `search-story-${s.id}`),
                 ),
                 "search-group-news",
               )}

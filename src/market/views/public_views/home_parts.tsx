@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../../ui/action_hint";
-import { useInterfaceMedia } from "../../../ui/interface_layout";
-import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
+import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import type { Coin } from "../../market_catalog";
 import type { ParitySession } from "../../../kit/session";
@@ -421,75 +420,6 @@ export function QuoteCard(p: QuoteCardProps): ReactElement {
 }
 
 // ---- tab strips ----
-
-/**
- * The Home's tab strips: plain (home tabs), media (feed channels) or ranking.
- * The ranking style marks the fourth label ("New") with a green dot.
- */
-export function homeTabs(
-  labels: readonly string[],
-  selected: number,
-  onSelect: (i: number) => void,
-  compactSpacing: boolean,
-  media = false,
-  ranking = false,
-  testId?: string,
-): ReactElement {
-  return <HomeTabs labels={labels} selected={selected} onSelect={onSelect} compact={compactSpacing} media={media} ranking={ranking} testId={testId} />;
-}
-
-function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i: number) => void; compact: boolean; media: boolean; ranking: boolean; testId?: string }): ReactElement {
-  const scaler = useInterfaceMedia().textScaler;
-  const grow = Math.max(0, scaler ? scaler(p.ranking ? 11 : 16) - (p.ranking ? 11 : 16) : 0) * 1.2;
-  const minHeight = (p.ranking ? 24 : p.media ? 28.4 : p.compact ? 25.4 : 29.4) + grow;
-  return (
-    <div
-      role="tablist"
-      data-testid={p.testId}
-      style={{
-        display: "flex",
-        overflowX: "auto",
-        scrollbarWidth: "none",
-        gap: p.ranking ? 6 : 13,
-        marginBottom: p.ranking ? (p.compact ? 2 : 8) : 0,
-        marginTop: p.media ? -2 : 0,
-      }}
-    >
-      {p.labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === p.selected}
-          data-testid={p.testId ? `${p.testId}-${i}` : undefined}
-          onClick={() => p.onSelect(i)}
-          style={{
-            ...plainButton,
-            position: "relative",
-            flex: "none",
-            minHeight,
-            minWidth: p.ranking ? 52 : undefined,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: p.ranking ? "center" : "flex-start",
-          }}
-        >
-          <ParityTabLabel
-            text={label}
-            selected={i === p.selected}
-            level={p.ranking ? ParityTabLevel.tertiary : ParityTabLevel.secondary}
-            activeLevel={p.ranking ? undefined : ParityTabLevel.primary}
-            style={p.ranking ? { fontSize: 11, fontWeight: 500 } : { fontSize: 16, fontWeight: 700 }}
-            maxLines={1}
-          />
-          {p.ranking && i === 3 ? (
-            <span style={{ position: "absolute", top: 2, right: 2, width: 7, height: 7, borderRadius: "50%", background: MARKET_COLORS.teal.light }} />
-          ) : null}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 // ---- market list ----
 

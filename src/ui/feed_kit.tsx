@@ -1,9 +1,13 @@
 import { type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { parityColors, ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parity_text";
-import { parityQuietTouchStyle } from "../../../ui/action_hint";
-import { tr } from "../../../kit/tr";
-import { tone } from "../../../ui/theme";
-import { MARKET_COLORS } from "../../../ui/theme_market";
+import { parityColors, ParityTabLabel, ParityTabLevel, useParityDark } from "./parity_text";
+import { parityQuietTouchStyle } from "./action_hint";
+import { tone } from "./theme";
+import { tr } from "../kit/tr";
+import { MEDIA_COLORS } from "./theme_media";
+import { useInterfaceMedia } from "./interface_layout";
+import { resetButton } from "./market_kit";
+
+const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
 // The pieces the media feed is drawn with, on the News page and at the bottom
 // of the Home: flash rows on their timeline, tab strips, filters and status lines.
@@ -14,11 +18,11 @@ export interface FeedStory {
   /** "announcements", "rwa", "flash" or "news". */
   readonly channel: string;
   readonly title: string;
-  readonly dateLabel: string;
+  readonly date: string;
   readonly summary: string;
   readonly body: string;
-  readonly sourceName: string;
-  readonly dayLabel: string;
+  readonly source: string;
+  readonly day: string;
   /** A UTC+8 wall time (its UTC fields read as the wall clock), or none. */
   readonly time?: Date;
   readonly categoryName?: string;
@@ -64,7 +68,7 @@ export function flashBody(story: FeedStory, expanded: boolean): FlashBody {
 
 /** "this minute", "5 minutes ago" within the hour, else the time of day. */
 export function flashTimeLabel(story: FeedStory, now: Date, english: boolean): string {
-  if (!story.time) return story.dateLabel;
+  if (!story.time) return story.date;
   const m = Math.trunc((now.getTime() - story.time.getTime()) / 60_000);
   if (now.getTime() < story.time.getTime() || m > 59) return mediaTime(story.time);
   if (m >= 1) {
@@ -80,7 +84,7 @@ function sameWallDay(a: Date, b: Date): boolean {
 
 /** The day header text, with "Today" on the current wall day. */
 export function flashDayLabel(story: FeedStory, now: Date, english: boolean): string {
-  if (!story.time) return story.dayLabel;
+  if (!story.time) return story.day;
   const day = flashDay(story.time, english);
   return sameWallDay(story.time, now) ? `${day} ${tr(english, "Today", "今天")}` : day;
 }
@@ -99,7 +103,7 @@ export function homeFeedStrut(size: number, height: number, weight = 400): CSSPr
 
 /** The home feed's divider: a very faint line on either theme. */
 export function homeFeedDivider(dark: boolean): string {
-  return tone(MARKET_COLORS.feedDivider, dark);
+  return tone(MEDIA_COLORS.homeDivider, dark);
 }
 
 // ---- timeline ----
@@ -145,10 +149,10 @@ export function FlashRow(p: FlashRowProps): ReactElement {
   const dark = useParityDark();
   const muted = parityColors.muted(dark);
   const ink = parityColors.ink(dark);
-  const accent = tone(MARKET_COLORS.riseInk, dark);
+  const accent = tone(MEDIA_COLORS.flashTime, dark);
   const body = flashBody(p.story, p.expanded);
   const bodyStyle: CSSProperties = p.expanded
-    ? { ...homeFeedStrut(14, 11 / 7), color: tone(MARKET_COLORS.flashText, dark) }
+    ? { ...homeFeedStrut(14, 11 / 7), color: tone(MEDIA_COLORS.flashBody, dark) }
     : { ...homeFeedStrut(12, 1.5), color: muted };
   const bodyLabel = p.expanded ? (tr(p.english, "Collapse update summary", "收起快讯摘要")) : tr(p.english, "Expand update summary", "展开快讯摘要");
   return (
@@ -164,9 +168,9 @@ export function FlashRow(p: FlashRowProps): ReactElement {
       <div style={{ position: "relative", paddingLeft: 23, paddingBottom: 18 }}>
         {/* the last row of a day stops short; others run on into the next row */}
         <div data-testid="flash-timeline" style={{ position: "absolute", left: 0, top: 0, bottom: p.lastOfDay ? 18 + 12 : -8 }}>
-          <FlashTimeline color={MARKET_COLORS.timeline.light} dashed />
+          <FlashTimeline color={tone(MEDIA_COLORS.timeline, dark)} dashed />
         </div>
-        <div title={p.story.dateLabel} style={{ ...homeFeedStrut(12, 18.4 / 12), color: accent, fontVariantNumeric: "tabular-nums" }}>
+        <div title={p.story.date} style={{ ...homeFeedStrut(12, 18.4 / 12), color: accent, fontVariantNumeric: "tabular-nums" }}>
           {flashTimeLabel(p.story, p.now, p.english)}
         </div>
         <div
@@ -196,7 +200,7 @@ export function FlashRow(p: FlashRowProps): ReactElement {
             <div style={{ ...bodyStyle, marginTop: 6, whiteSpace: "pre-wrap" }}>{body.text}</div>
           )
         ) : null}
-        {p.story.sourceName !== "" ? <div style={{ ...homeFeedStrut(11, 1.45), color: muted, marginTop: 6 }}>{p.story.sourceName}</div> : null}
+        {p.story.source !== "" ? <div style={{ ...homeFeedStrut(11, 1.45), color: muted, marginTop: 6 }}>{p.story.source}</div> : null}
       </div>
     </div>
   );
@@ -204,11 +208,12 @@ export function FlashRow(p: FlashRowProps): ReactElement {
 
 // ---- strips and status lines ----
 
-function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: CSSProperties, key: number): ReactElement {
+function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: CSSProperties, key: number, testId?: string): ReactElement {
   return (
     <button
       key={key}
       type="button"
+      data-testid={testId}
       role="tab"
       aria-selected={selected}
       onClick={onTap}
@@ -222,9 +227,9 @@ function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: 
 const stripStyle: CSSProperties = { display: "flex", overflowX: "auto", scrollbarWidth: "none", alignItems: "center" };
 
 /** The plain tab strip of the News page; `small` for the notice categories. */
-export function tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false): ReactElement {
+export function tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false, testId?: string): ReactElement {
   return (
-    <div role="tablist" style={stripStyle}>
+    <div role="tablist" data-testid={testId} style={stripStyle}>
       {labels.map((label, i) =>
         tapArea(
           i === selected,
@@ -239,6 +244,7 @@ export function tabs(labels: readonly string[], selected: number, onSelect: (i: 
             ? { minHeight: 29, padding: "0 10px", marginRight: 5, borderRadius: 9 }
             : { minHeight: 34, marginRight: 14, borderRadius: 9 },
           i,
+          testId ? `${testId}-${i}` : undefined,
         ),
       )}
     </div>
@@ -246,9 +252,9 @@ export function tabs(labels: readonly string[], selected: number, onSelect: (i: 
 }
 
 /** The notice category filters of the Home feed. */
-export function homeNoticeFilters(labels: readonly string[], selected: number, onSelect: (i: number) => void): ReactElement {
+export function homeNoticeFilters(labels: readonly string[], selected: number, onSelect: (i: number) => void, testId?: string): ReactElement {
   return (
-    <div role="tablist" style={{ ...stripStyle, gap: 16, marginTop: 8, marginBottom: 11 }}>
+    <div role="tablist" data-testid={testId} style={{ ...stripStyle, gap: 16, marginTop: 8, marginBottom: 11 }}>
       {labels.map((label, i) =>
         tapArea(
           i === selected,
@@ -256,6 +262,7 @@ export function homeNoticeFilters(labels: readonly string[], selected: number, o
           <ParityTabLabel text={label} selected={i === selected} level={ParityTabLevel.tertiary} style={{ fontSize: 13, fontWeight: 600 }} keepActiveWeight />,
           {},
           i,
+          testId ? `${testId}-${i}` : undefined,
         ),
       )}
     </div>
@@ -270,14 +277,14 @@ export function homeMediaStatus(children: ReactNode): ReactElement {
 }
 
 /** A 12-point muted status text; a live region when `live`. */
-export function homeMediaCopy(text: string, live: boolean, lineHeight: number): ReactElement {
-  return <HomeMediaCopyInner text={text} live={live} lineHeight={lineHeight} />;
+export function homeMediaCopy(text: string, live: boolean, lineHeight: number, testId?: string): ReactElement {
+  return <HomeMediaCopyInner text={text} live={live} lineHeight={lineHeight} testId={testId} />;
 }
 
-function HomeMediaCopyInner({ text, live, lineHeight }: { text: string; live: boolean; lineHeight: number }): ReactElement {
+function HomeMediaCopyInner({ text, live, lineHeight, testId }: { text: string; live: boolean; lineHeight: number; testId?: string }): ReactElement {
   const dark = useParityDark();
   return (
-    <span aria-live={live ? "polite" : undefined} style={{ fontFamily: FEED_FONT, fontSize: 12, lineHeight, color: parityColors.muted(dark) }}>
+    <span data-testid={testId} aria-live={live ? "polite" : undefined} style={{ fontFamily: FEED_FONT, fontSize: 12, lineHeight, color: parityColors.muted(dark) }}>
       {text}
     </span>
   );
@@ -307,12 +314,82 @@ function HomeMediaActionInner(p: { text: string; onPressed?: () => void; minHeig
         fontSize: 12,
         lineHeight: p.lineHeight,
         textDecoration: "underline",
-        color: p.onPressed ? MARKET_COLORS.teal.light : parityColors.muted(dark),
+        color: p.onPressed ? tone(MEDIA_COLORS.action, dark) : parityColors.muted(dark),
         cursor: p.onPressed ? "pointer" : "default",
       }}
     >
       {p.text}
     </button>
+  );
+}
+
+
+/**
+ * The Home's tab strips: plain (home tabs), media (feed channels) or ranking.
+ * The ranking style marks the fourth label ("New") with a green dot.
+ */
+export function homeTabs(
+  labels: readonly string[],
+  selected: number,
+  onSelect: (i: number) => void,
+  compactSpacing: boolean,
+  media = false,
+  ranking = false,
+  testId?: string,
+): ReactElement {
+  return <HomeTabs labels={labels} selected={selected} onSelect={onSelect} compact={compactSpacing} media={media} ranking={ranking} testId={testId} />;
+}
+
+function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i: number) => void; compact: boolean; media: boolean; ranking: boolean; testId?: string }): ReactElement {
+  const scaler = useInterfaceMedia().textScaler;
+  const grow = Math.max(0, scaler ? scaler(p.ranking ? 11 : 16) - (p.ranking ? 11 : 16) : 0) * 1.2;
+  const minHeight = (p.ranking ? 24 : p.media ? 28.4 : p.compact ? 25.4 : 29.4) + grow;
+  return (
+    <div
+      role="tablist"
+      data-testid={p.testId}
+      style={{
+        display: "flex",
+        overflowX: "auto",
+        scrollbarWidth: "none",
+        gap: p.ranking ? 6 : 13,
+        marginBottom: p.ranking ? (p.compact ? 2 : 8) : 0,
+        marginTop: p.media ? -2 : 0,
+      }}
+    >
+      {p.labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === p.selected}
+          data-testid={p.testId ? `${p.testId}-${i}` : undefined}
+          onClick={() => p.onSelect(i)}
+          style={{
+            ...plainButton,
+            position: "relative",
+            flex: "none",
+            minHeight,
+            minWidth: p.ranking ? 52 : undefined,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: p.ranking ? "center" : "flex-start",
+          }}
+        >
+          <ParityTabLabel
+            text={label}
+            selected={i === p.selected}
+            level={p.ranking ? ParityTabLevel.tertiary : ParityTabLevel.secondary}
+            activeLevel={p.ranking ? undefined : ParityTabLevel.primary}
+            style={p.ranking ? { fontSize: 11, fontWeight: 500 } : { fontSize: 16, fontWeight: 700 }}
+            maxLines={1}
+          />
+          {p.ranking && i === 3 ? (
+            <span style={{ position: "absolute", top: 2, right: 2, width: 7, height: 7, borderRadius: "50%", background: tone(MEDIA_COLORS.action, false) }} />
+          ) : null}
+        </button>
+      ))}
+    </div>
   );
 }
 

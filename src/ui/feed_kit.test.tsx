@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { AppTime } from "../../../kit/app_time";
-import { FlashRow, flashBody, flashDayLabel, flashTimeLabel, type FeedStory } from "./feed_pieces";
+import { AppTime } from "../kit/app_time";
+import { FlashRow, flashBody, flashDayLabel, flashTimeLabel, type FeedStory } from "./feed_kit";
 
 function story(over: Partial<FeedStory> = {}): FeedStory {
-  return { id: "1", channel: "flash", title: "Title", dateLabel: "05/01 08:00", summary: "", body: "", sourceName: "", dayLabel: "2024/05/01", ...over };
+  return { id: "1", channel: "flash", title: "Title", date: "05/01 08:00", summary: "", body: "", source: "", day: "2024/05/01", ...over };
 }
 
 // 2024-05-01 12:00 on the UTC+8 wall clock

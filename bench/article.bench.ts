@@ -1,0 +1,108 @@
+// Opening an article: about 100 KB of HTML with 20 images parsed in an inert
+// document, its blocked elements removed, walked into blocks and rendered for
+// the first time, in Chromium on a 4x slowed CPU. Printed: the one main-thread
+// task this takes, and the longest task the browser reports meanwhile.
+// Goal: under 100 ms. Prints figures only.
+import { buildSync } from "esbuild";
+import { launchChromium, median } from "./bench_kit";
+
+const RUNS = 15;
+const CPU_SLOWDOWN = 4;
+
+const harness = buildSync({
+  stdin: {
+    contents: `
+      import { createElement } from "react";
+      import { createRoot } from "react-dom/client";
+      import { flushSync } from "react-dom";
+      import { ParitySession } from "./src/kit/session";
+      import { Story } from "./src/media/media_story";
+      import { ArticleWidgets } from "./src/media/views/article_blocks";
+      import { RichArticle } from "./src/media/article_body";
+      let longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+      }).observe({ type: "longtask", buffered: false });
+      window.walkBench = (html) => {
+        const t = performance.now();
+        new RichArticle(new Story({ id: "1", channel: "news", title: "t", newsContent: html }), { originalLink: true, liveImages: false }).blocks();
+        return performance.now() - t;
+      };
+      window.articleBench = async (html) => {
+        longest = 0;
+        const host = document.createElement("div");
+        document.body.appendChild(host);
+        const session = new ParitySession();
+        const t0 = performance.now();
+        const story = new Story({ id: "1", channel: "news", title: "A long article", newsContent: html, url: "https://example.org/a" });
+        const root = createRoot(host);
+        flushSync(() =>
+          root.render(createElement(ArticleWidgets, { session, story, ready: true, openOriginal: () => {}, open: () => {}, offlineSample: false, archivedOriginal: false, detailRead: false })),
+        );
+        const ms = performance.now() - t0;
+        const blocks = host.querySelectorAll("[data-testid='article-block']").length;
+        // the rest of the body follows over the next tasks; the observer sees them
+        await new Promise((r) => setTimeout(r, 400));
+        root.unmount();
+        host.remove();
+        return { ms, longest, blocks };
+      };
+    `,
+    resolveDir: process.cwd(),
+    loader: "tsx",
+  },
+  bundle: true,
+  format: "iife",
+  platform: "browser",
+  write: false,
+  logLevel: "error",
+  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+}).outputFiles[0]!.text;
+
+/** About 100 KB of article HTML: headings, paragraphs, lists, quotes and 20 figures. */
+function articleHtml(): string {
+  const parts: string[] = [];
+  let images = 0;
+  for (let i = 0; parts.join("").length < 100_000; i += 1) {
+    parts.push(`<h3>Section ${i}</h3>`);
+    parts.push(`<p>Paragraph ${i}: the market moved in a <strong>narrow range</strong> while <a href="https://example.org/${i}">analysts</a> watched the funding rates and volumes across the major venues.</p>`);
+    parts.push(`<ul><li>Point ${i}.1 about prices</li><li>Point ${i}.2 about volumes</li></ul><blockquote>Quote ${i}: calm trading is expected.</blockquote>`);
+    if (i % 6 === 0 && images < 20) {
+      images += 1;
+      parts.push(`<figure><img src="https://img.velmo.com/news/figure-${images}.png" alt="Figure ${images}"><figcaption>Figure ${images}</figcaption></figure>`);
+    }
+  }
+  while (images < 20) {
+    images += 1;
+    parts.push(`<figure><img src="https://img.velmo.com/news/figure-${images}.png" alt="Figure ${images}"></figure>`);
+  }
+  return parts.join("");
+}
+
+const html = articleHtml();
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext();
+  const tab = await context.newPage();
+  await tab.setContent("<!doctype html><html><body></body></html>");
+  await tab.addScriptTag({ content: harness });
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const times: number[] = [];
+  const longest: number[] = [];
+  const walks: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const r = await tab.evaluate((h) => (window as unknown as { articleBench(h: string): Promise<{ ms: number; longest: number; blocks: number }> }).articleBench(h), html);
+    if (r.blocks < 30) throw new Error("bench article did not render");
+    times.push(r.ms);
+    walks.push(await tab.evaluate((h) => (window as unknown as { walkBench(h: string): number }).walkBench(h), html));
+    longest.push(Math.max(r.ms, r.longest));
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const sorted = [...longest].sort((a, b) => a - b);
+  console.log(`article: ${Math.round(html.length / 1024)} KB of HTML with 20 images, opened and rendered, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
+  console.log(`  parse, walk and first render (ms): median ${median(times).toFixed(1)}; of which parse and walk alone: median ${median(walks).toFixed(1)}`);
+  console.log(`  longest main-thread task (ms): median ${median(longest).toFixed(1)}, worst ${sorted[sorted.length - 1]!.toFixed(1)}   (goal < 100 ms)`);
+} finally {
+  await browser.close();
+}

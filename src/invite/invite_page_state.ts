@@ -1,0 +1,431 @@
+// The state of one invitation page: the page's own fields (toast, campaign
+// tier, records tab and filter, the rebate editor's texts) and the live-form
+// draft the server-backed pages share (the cached snapshot read, busy,
+// unconfirmed, the error line, the last invitation revision seen). The draft
+// is dropped when the signed-in identity changes. Every result lands only
+// while the page is mounted and the sign-in it was made under still holds.
+import { ScreenState } from "../kit/screen_state";
+import { Read } from "../kit/read";
+import type { ParitySession } from "../kit/session";
+import type { OpenRoute } from "../kit/main_tabs";
+import { tr } from "../kit/tr";
+import type { ShareOutcome } from "../host/host";
+import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
+import { registrationShareLink } from "../kit/registration_link";
+import { FormalAccountPartner, type AccountPartnerCode, type AccountPartnerSnapshot } from "./account_partner";
+import { rebateUnits } from "./invite_rules";
+import { FormalLoginFailure } from "../gateway/formal_login";
+import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
+import { NoticeMarks, type Notice } from "./notification_centre";
+import type { FormalRechargePushController, RechargePushEnableResult } from "./formal_recharge_push_controller";
+
+export const ACCOUNT_TOAST_MS = 1_800;
+
+/** Routes whose signed-out page is the sign-in gate. */
+export const GATED_ROUTES: ReadonlySet<string> = new Set([
+  "account", "security", "loginVerification", "emailVerification", "changePassword", "changeEmail", "google", "kyc",
+  "inviteCodes", "inviteRebate", "inviteCreate", "inviteRecords", "inviteRecord", "invitePoster", "inviteExport",
+]);
+
+/** The invitation routes the dispatcher serves while signed in. */
+export const INVITE_ROUTES: ReadonlySet<string> = new Set(["invite", "inviteActivity", "inviteCodes", "inviteRebate", "inviteCreate", "inviteRecords", "invitePoster", "inviteExport"]);
+
+class LiveDraft {
+  read: Read<AccountPartnerSnapshot> | undefined = undefined;
+  busy = false;
+  unconfirmed = false;
+  error: string | undefined = undefined;
+  lastRevision: number | undefined = undefined;
+  constructor(readonly identity: FormalIdentity | null) {}
+}
+
+export interface InvitePageOptions {
+  route: string;
+  argument: unknown;
+  session: ParitySession;
+  login: FormalLogin;
+  open: OpenRoute;
+  /** Leaves the page (back to the one that opened it). */
+  pop: () => void;
+  copyText: (text: string) => Promise<boolean>;
+  share: (payload: { text: string; title: string }) => Promise<ShareOutcome>;
+  showSnack: (text: string, options?: { action?: { label: string; onPressed: () => void }; persistent?: boolean }) => void;
+  /** The deposit push controller (the notification pages'); none in a build without one. */
+  pushController?: FormalRechargePushController;
+  /** The display text of an announcement body (its light markup read). */
+  noticeText?: (text: string) => string;
+}
+
+export type RecordsTab = "friends" | "rewards";
+
+export class InvitePageState extends ScreenState {
+  readonly route: string;
+  readonly argument: unknown;
+  readonly session: ParitySession;
+  readonly login: FormalLogin;
+  toast: string | undefined;
+  campaignTier = 0;
+  recordsTab: RecordsTab = "friends";
+  recordsFilter = "全部";
+  friendShare = "";
+  remark = "";
+  setAsDefault = false;
+  /** The list page's read marks in flight and its inbox revision. */
+  readonly marks = new NoticeMarks();
+  /** The detail page's deposit-notice mark. */
+  markingRechargeNotice = false;
+  rechargeNoticeRead: { id: string; sessionRevision: number } | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private draft: LiveDraft | undefined;
+  private revisionSource: { removeListener(l: () => void): void } | undefined;
+
+  constructor(private readonly o: InvitePageOptions) {
+    super();
+    this.route = o.route;
+    this.argument = o.argument;
+    this.session = o.session;
+    this.login = o.login;
+  }
+
+  get english(): boolean {
+    return this.session.english;
+  }
+
+  t(zh: string, en: string): string {
+    return tr(this.english, en, zh);
+  }
+
+  get signedIn(): boolean {
+    return this.login.identity !== null;
+  }
+
+  open(route: string, argument?: unknown): void {
+    this.o.open(route, argument);
+  }
+
+  get pushController(): FormalRechargePushController | undefined {
+    return this.o.pushController;
+  }
+
+  noticeText(text: string): string {
+    return this.o.noticeText ? this.o.noticeText(text) : text;
+  }
+
+  /** The rows' tap action (one function for every row). */
+  readonly openNoticeRow = (notice: Notice): void => this.openNotice(notice);
+
+  /** A tap on a notice row: open it, and mark an unread inbox message read once. */
+  openNotice(notice: Notice): void {
+    this.open("notificationDetail", notice);
+    if (!notice.unread) return;
+    const login = this.login;
+    const revision = login.sessionRevision;
+    const key = NoticeMarks.key(revision, notice.id);
+    if (this.marks.reads.has(key)) return;
+    const done = this.markNoticeRead(login, revision, notice.id).finally(() => {
+      if (this.marks.reads.get(key)?.done === done) this.marks.reads.delete(key);
+    });
+    this.marks.reads.set(key, { login, revision, done });
+  }
+
+  private async markNoticeRead(login: FormalLogin, revision: number, id: string): Promise<void> {
+    const still = () => this.mounted && this.login === login && login.sessionRevision === revision;
+    try {
+      await login.markPersonalNoticeRead(id, this.english);
+    } catch (e) {
+      if (!(e instanceof FormalLoginFailure)) throw e;
+      if (still()) this.o.showSnack(this.t("未能确认已读，请重新打开该消息", "Could not confirm read status. Reopen the message to retry."));
+    } finally {
+      if (still()) this.marks.inboxRevision += 1;
+    }
+  }
+
+  /** "Mark as read" of a deposit notice on the detail page. */
+  async markRechargeNoticeRead(record: RechargePushNotice): Promise<void> {
+    const login = this.login;
+    if (this.markingRechargeNotice || !login.rechargePushEligible || login.sessionRevision !== record.sessionRevision) return;
+    this.markingRechargeNotice = true;
+    this.redraw();
+    let ok = false;
+    const still = () => this.mounted && this.login === login && login.sessionRevision === record.sessionRevision;
+    try {
+      await login.markRechargePushNoticeRead(record.id, this.english);
+      ok = true;
+    } catch (e) {
+      if (!(e instanceof FormalServiceFailure || e instanceof FormalLoginFailure)) throw e;
+      if (still()) this.showToast(this.t("未能标为已读，请重试", "Could not mark as read. Please retry."));
+    } finally {
+      if (this.mounted) {
+        this.markingRechargeNotice = false;
+        if (ok && still()) this.rechargeNoticeRead = { id: record.id, sessionRevision: record.sessionRevision };
+        this.redraw();
+      }
+    }
+  }
+
+  /** The header's push action: the opt-in and its result as a snack bar. */
+  async enableRechargePush(controller: FormalRechargePushController): Promise<RechargePushEnableResult | undefined> {
+    const result = await controller.enable();
+    if (!this.mounted || !this.login.rechargePushEligible || !controller.available) return undefined;
+    const id = controller.installationId;
+    const texts: Record<RechargePushEnableResult, string> = {
+      enabled: this.t("推送已启用。", "Push is enabled."),
+      unavailable: this.t("请检查系统通知权限。", "Check your system notification permissions."),
+      unbound: this.t("此设备尚未获准接收推送。请将安装 ID 提供给管理员后重试。", "This device has not been approved for push. Give the installation ID to your administrator and try again."),
+      failed: this.t("暂时无法启用推送，请重试。", "Could not enable push. Try again."),
+    };
+    if (result === "unbound" && id !== undefined) {
+      this.o.showSnack(texts.unbound, {
+        persistent: true,
+        action: {
+          label: this.t("复制安装 ID", "Copy installation ID"),
+          onPressed: () => {
+            if (this.login.rechargePushEligible) void this.o.copyText(id);
+          },
+        },
+      });
+    } else this.o.showSnack(texts[result]);
+    return result;
+  }
+
+  /** The client, built anew each time: its state lives per login. */
+  partner(): FormalAccountPartner {
+    return new FormalAccountPartner(this.login, this.english);
+  }
+
+  private readonly changed = (): void => this.redraw();
+
+  override mount(): void {
+    super.mount();
+    this.session.addListener(this.changed);
+    this.login.addListener(this.changed);
+    const revision = this.partner().revision;
+    revision.addListener(this.changed);
+    this.revisionSource = revision;
+  }
+
+  override unmount(): void {
+    super.unmount();
+    this.session.removeListener(this.changed);
+    this.login.removeListener(this.changed);
+    this.revisionSource?.removeListener(this.changed);
+    this.revisionSource = undefined;
+  }
+
+  override dispose(): void {
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    super.dispose();
+  }
+
+  /** The live-form draft of the current sign-in; a new identity starts a new one. */
+  live(): LiveDraft {
+    if (!this.draft || this.draft.identity !== this.login.identity) this.draft = new LiveDraft(this.login.identity);
+    return this.draft;
+  }
+
+  /** True while the page and the sign-in it started under still hold. */
+  private guard(): () => boolean {
+    const identity = this.login.identity;
+    const revision = this.login.sessionRevision;
+    return () => this.mounted && this.login.identity === identity && this.login.sessionRevision === revision;
+  }
+
+  /** The snapshot read of the page: started when the page has none, again once the invitation revision moved. */
+  snapshot(): Read<AccountPartnerSnapshot> {
+    const draft = this.live();
+    const partner = this.partner();
+    const revision = partner.revision.value;
+    if (draft.lastRevision !== revision) {
+      draft.lastRevision = revision;
+      draft.read = undefined;
+    }
+    if (!draft.read) {
+      const read = new Read<AccountPartnerSnapshot>();
+      draft.read = read;
+      const options =
+        this.route === "invite" || this.route === "inviteActivity" ? { statistics: true } : this.route === "inviteRecords" ? { records: true } : {};
+      void read.run(() => partner.snapshot(options), this.changed, this.guard());
+    }
+    return draft.read;
+  }
+
+  /** Drops the cached read so that the next build reads again. */
+  reloadSnapshot(): void {
+    this.live().read = undefined;
+    this.redraw();
+  }
+
+  get busy(): boolean {
+    return this.live().busy;
+  }
+
+  get unconfirmed(): boolean {
+    return this.live().unconfirmed;
+  }
+
+  get errorLine(): string | undefined {
+    return this.live().error;
+  }
+
+  /** Write controls are offered only while nothing is running or open. */
+  get writesOffered(): boolean {
+    return !this.busy && !this.unconfirmed && !this.partner().codeChangePending;
+  }
+
+  get statusButtonShown(): boolean {
+    return this.unconfirmed || this.partner().codeChangePending;
+  }
+
+  setError(text: string | undefined): void {
+    this.live().error = text;
+    this.redraw();
+  }
+
+  /**
+   * Runs one write of the page: refused while busy, and while unconfirmed unless
+   * checking. Its failures become the error line; answers whether it succeeded.
+   */
+  async runFormal(action: () => Promise<void>, { checking = false }: { checking?: boolean } = {}): Promise<boolean> {
+    const draft = this.live();
+    if (draft.busy || (draft.unconfirmed && !checking)) return false;
+    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    draft.busy = true;
+    draft.error = undefined;
+    this.redraw();
+    let ok = false;
+    try {
+      await action();
+      ok = true;
+    } catch (e) {
+      if (e instanceof FormalServiceFailure) {
+        draft.unconfirmed = e.outcomeUnknown;
+        draft.error = e.outcomeUnknown
+          ? this.t("操作结果未确认。请核对账户状态。", "The outcome is unconfirmed. Check your account status.")
+          : this.t("操作失败，请检查资料后重试。", "The request failed. Check your entries and retry.");
+      } else if (e instanceof Error && !(e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError)) {
+        draft.error = this.t("暂时无法完成操作，请重试。", "Unable to complete the request. Please retry.");
+      } else {
+        throw e;
+      }
+    } finally {
+      if (this.mounted) draft.busy = false;
+      else draft.busy = false;
+      this.redraw();
+    }
+    return ok;
+  }
+
+  showToast(text: string): void {
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    this.toast = text;
+    this.redraw();
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = undefined;
+      this.toast = undefined;
+      this.redraw();
+    }, ACCOUNT_TOAST_MS);
+  }
+
+  /** Copies a text; success shows `feedback` as the toast (else the snack bar "Copied"). */
+  async copy(text: string, { feedback, failureFeedback }: { feedback?: string; failureFeedback?: string } = {}): Promise<void> {
+    let ok: boolean;
+    try {
+      ok = await this.o.copyText(text);
+    } catch {
+      ok = false;
+    }
+    if (!this.mounted) return;
+    if (ok) {
+      if (feedback !== undefined) this.showToast(feedback);
+      else this.o.showSnack(this.t("已复制", "Copied"));
+    } else if (failureFeedback !== undefined) this.showToast(failureFeedback);
+  }
+
+  /** The referral link of a code. */
+  inviteLink(code: string): string {
+    return registrationShareLink(this.english, { code });
+  }
+
+  /** Opens the share sheet with the referral link alone; an unavailable sheet asks for copying instead. */
+  async shareReferralLink(code: string): Promise<void> {
+    let outcome: ShareOutcome;
+    try {
+      outcome = await this.o.share({ text: this.inviteLink(code), title: this.t("邀请好友返手续费", "Invite friends, earn trading fee rebates") });
+    } catch {
+      outcome = "unavailable";
+    }
+    if (outcome === "unavailable" && this.mounted) this.showToast(this.t("无法打开系统分享，请复制邀请链接", "Sharing unavailable. Copy the referral link."));
+  }
+
+  selectCampaignTier(tier: number): void {
+    this.campaignTier = tier;
+    this.redraw();
+  }
+
+  selectRecordsTab(tab: RecordsTab): void {
+    this.recordsTab = tab;
+    this.recordsFilter = "全部";
+    this.redraw();
+  }
+
+  selectRecordsFilter(key: string): void {
+    this.recordsFilter = key;
+    this.redraw();
+  }
+
+  editFriendShare(text: string): void {
+    this.friendShare = text;
+    this.live().error = undefined;
+    this.redraw();
+  }
+
+  editRemark(text: string): void {
+    this.remark = text;
+    this.live().error = undefined;
+    this.redraw();
+  }
+
+  toggleSetAsDefault(): void {
+    this.setAsDefault = !this.setAsDefault;
+    this.redraw();
+  }
+
+  /** "Set Default" on a row. */
+  async setDefault(row: AccountPartnerCode): Promise<void> {
+    const ok = await this.runFormal(() => this.partner().setDefault(row));
+    if (ok && this.mounted) this.showToast(this.t("已设为默认", "Default code updated"));
+  }
+
+  /** "Check Invitation Codes". */
+  async checkCodes(): Promise<void> {
+    let confirmed = false;
+    await this.runFormal(
+      async () => {
+        confirmed = await this.partner().checkCodeChange();
+      },
+      { checking: true },
+    );
+    if (!this.mounted) return;
+    const draft = this.live();
+    if (confirmed) {
+      draft.unconfirmed = false;
+      this.showToast(this.t("邀请码已核对", "Invitation code verified"));
+    } else if (draft.error === undefined) {
+      this.setError(this.t("仍未核对到本次变化，请稍后再查。", "The change is still unconfirmed. Check again later."));
+    }
+  }
+
+  /** "Confirm" of the rebate editor: checks the share, creates the code and leaves on success. */
+  async createCode(): Promise<void> {
+    const units = rebateUnits(this.friendShare);
+    if (units === undefined) {
+      this.setError(this.t("请输入0–30之间的好友返佣比例", "Enter a friend rebate between 0 and 30%"));
+      return;
+    }
+    const ok = await this.runFormal(() => this.partner().create(this.setAsDefault, Number(units), this.remark));
+    if (ok && this.mounted) {
+      this.o.showSnack(this.t("邀请码已生成，可在更多邀请码查看", "Code created. View it in More Codes."));
+      this.o.pop();
+    }
+  }
+}

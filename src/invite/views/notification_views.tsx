@@ -1,0 +1,303 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityBodyStyle, useParityDark } from "../../ui/parity_text";
+import { resetButton } from "../../ui/market_kit";
+import { useRouteOnTop } from "../../ui/route_current";
+import { useInterfaceMedia } from "../../ui/interface_layout";
+import { useListenable } from "../../ui/use_listenable";
+import { tone } from "../../ui/theme";
+import { INVITE_COLORS } from "../../ui/theme_invite";
+import { NOTICE_COLORS } from "../../ui/theme_notice";
+import type { InvitePageState } from "../invite_page_state";
+import { NotificationFeed, type CategoryRead, type NotificationFeedConfig } from "../notification_feed";
+import { Notice, isDepositNotice, loadNoticePage, loadNoticeSummary, noticeOfDeposit } from "../notification_centre";
+import { InvitePage, WithToast } from "./invite_kit";
+
+function useNoticeColors() {
+  const dark = useParityDark();
+  return { dark, muted: tone(NOTICE_COLORS.muted, dark), divider: tone(NOTICE_COLORS.divider, dark), ink: tone(NOTICE_COLORS.ink, dark) };
+}
+
+function BellIcon({ active, color }: { active: boolean; color: string }): ReactElement {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M6 17h12l-1.6-2.2V10a4.4 4.4 0 0 0-8.8 0v4.8Z" fill={active ? color : "none"} stroke={color} strokeWidth={1.7} strokeLinejoin="round" />
+      <path d="M10 19.5a2.1 2.1 0 0 0 4 0" fill="none" stroke={color} strokeWidth={1.7} strokeLinecap="round" />
+      {active ? <circle cx={18} cy={6} r={2.6} fill={color} /> : null}
+    </svg>
+  );
+}
+
+function PushAction({ state }: { state: InvitePageState }): ReactElement | null {
+  const controller = state.pushController;
+  useListenable(controller);
+  const { ink } = useNoticeColors();
+  if (!controller || !controller.available) return null;
+  const enabled = controller.enabled;
+  const label = enabled ? state.t("推送已启用", "Push enabled") : state.t("启用推送", "Enable push");
+  const disabled = controller.enabling || enabled;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid="notifications-push"
+      disabled={disabled}
+      onClick={() => void state.enableRechargePush(controller)}
+      style={{ ...resetButton, width: 44, height: 44, display: "flex", alignItems: "center", justifyContent: "center", opacity: disabled && !enabled ? 0.5 : 1 }}
+    >
+      <BellIcon active={enabled} color={ink} />
+    </button>
+  );
+}
+
+function Header({ state }: { state: InvitePageState }): ReactElement {
+  const { dark } = useNoticeColors();
+  return (
+    <div data-testid="notifications-header" style={{ display: "flex", alignItems: "center", height: 54, background: tone(NOTICE_COLORS.header, dark), color: tone(NOTICE_COLORS.headerInk, dark) }}>
+      <div style={{ width: 56 }}>{ParityH5BackButton.leading(state.t("返回", "Back"), undefined, "notifications-back")}</div>
+      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: 600, lineHeight: 1.2 }}>{state.t("通知", "Notifications")}</div>
+      <div style={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
+        <PushAction state={state} />
+      </div>
+    </div>
+  );
+}
+
+function Status({ text, testId }: { text: string; testId?: string }): ReactElement {
+  const { muted } = useNoticeColors();
+  return (
+    <div aria-live="polite" data-testid={testId} style={{ textAlign: "center", fontSize: 12, color: muted, padding: "18px 0" }}>
+      {text}
+    </div>
+  );
+}
+
+function CategoryAction({ label, onPress, english, testId }: { label: string; onPress: () => void; english: boolean; testId: string }): ReactElement {
+  const { divider, ink } = useNoticeColors();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPress}
+      style={{ ...resetButton, width: english ? 176 : 62, minHeight: 66, borderBottom: `1px solid ${divider}`, display: "flex", alignItems: "center" }}
+    >
+      <span style={{ width: english ? 84 : 42, fontSize: 12, fontWeight: 600, color: ink }}>{label}</span>
+    </button>
+  );
+}
+
+type RowProps = { notice: Notice; english: boolean; onTap: (n: Notice) => void };
+
+function sameNotice(a: Notice, b: Notice): boolean {
+  return a === b || (a.id === b.id && a.titleZh === b.titleZh && a.titleEn === b.titleEn && a.time === b.time && a.bodyZh === b.bodyZh && a.bodyEn === b.bodyEn && a.unread === b.unread);
+}
+
+// a re-read hands in new notice objects for the same notices: their rows are not drawn again
+const NoticeRow = memo(NoticeRowView, (a: RowProps, b: RowProps) => a.english === b.english && a.onTap === b.onTap && sameNotice(a.notice, b.notice));
+
+function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
+  const { dark, muted, divider, ink } = useNoticeColors();
+  return (
+    <button
+      type="button"
+      data-testid={`notice-row-${notice.id}`}
+      onClick={() => onTap(notice)}
+      style={{ ...resetButton, width: "100%", minHeight: 66, display: "flex", alignItems: "center", gap: 8, borderBottom: `1px solid ${divider}`, textAlign: "left" }}
+    >
+      <span style={{ width: 42, flex: "none" }}>
+        <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 38, height: 22, borderRadius: 11, background: tone(NOTICE_COLORS.badgeFill, dark), color: tone(NOTICE_COLORS.badge, dark), fontSize: 10, fontWeight: 600 }}>
+          {english ? "System" : "系统"}
+        </span>
+      </span>
+      <span style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <span style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 14, fontWeight: 600, color: ink }}>{notice.title(english)}</span>
+        <span style={{ display: "block", marginTop: 6, fontSize: 12, color: muted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{notice.summary(english)}</span>
+      </span>
+      <span data-testid={`notice-date-${notice.id}`} style={{ flex: "none", fontSize: 11, color: muted, whiteSpace: "nowrap" }}>
+        {notice.dateLabel(english)}
+      </span>
+    </button>
+  );
+}
+
+/** The paged feed of notices under its header. */
+function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationFeed<Notice> }): ReactElement {
+  useListenable(feed);
+  const { dark, muted, divider } = useNoticeColors();
+  const scaler = useInterfaceMedia().textScaler;
+  const en = state.english;
+  const list = useRef<HTMLDivElement>(null);
+  const current = useRouteOnTop();
+  useEffect(() => {
+    feed.routeChanged(current);
+  }, [feed, current]);
+  useLayoutEffect(() => {
+    feed.scroller = {
+      offset: () => list.current?.scrollTop,
+      maxExtent: () => (list.current ? Math.max(0, list.current.scrollHeight - list.current.clientHeight) : 0),
+      jumpTo: (o) => {
+        if (list.current) list.current.scrollTop = o;
+      },
+    };
+    return () => {
+      feed.scroller = undefined;
+    };
+  }, [feed]);
+  useEffect(() => feed.restorePosition());
+  const parts: ReactNode[] = [];
+  if (!feed.showsContent) {
+    if (feed.summaryState === "failed") {
+      parts.push(
+        <div key="failed" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Status text={state.t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.")} testId="notifications-failed" />
+          <button
+            type="button"
+            data-testid="notifications-reload"
+            onClick={() => {
+              feed.readSummary(false);
+              feed.notifyListeners();
+            }}
+            style={{ ...resetButton, height: 40, padding: "0 18px", borderRadius: 10, border: `1px solid ${divider}`, color: tone(INVITE_COLORS.ink, dark), fontSize: 13 }}
+          >
+            {state.t("重新加载", "Reload")}
+          </button>
+        </div>,
+      );
+    } else parts.push(<Status key="loading" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
+  } else if (feed.categories.size === 0) {
+    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={state.t("暂无通知", "No notifications")} testId="notifications-empty" />);
+  } else {
+    const warning = feed.summary?.warning;
+    if (warning !== undefined) {
+      parts.push(
+        <div key="warning" style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <span aria-live="polite" data-testid="notifications-warning" style={{ fontSize: 12, color: muted }}>
+            {warning}
+          </span>
+          <button type="button" data-testid="notifications-warning-retry" disabled={feed.summaryState !== "done"} onClick={() => feed.refreshSummary()} style={{ ...resetButton, fontSize: 12, color: tone(INVITE_COLORS.accent, dark) }}>
+            {state.t("重试", "Retry")}
+          </button>
+        </div>,
+      );
+    }
+    const key = feed.displayedKey!;
+    parts.push(
+      <div key="tabs" role="tablist" data-testid="notifications-tabs" style={{ display: "flex", gap: 18, overflowX: "auto", height: (scaler ? scaler(13) : 13) + 34, alignItems: "center" }}>
+        {[...feed.categories].map(([k, c]) => (
+          <button key={k} type="button" role="tab" aria-selected={k === key} data-testid={`notifications-tab-${k}`} onClick={() => feed.select(k)} style={{ ...resetButton, flex: "none" }}>
+            <ParityTabLabel text={c.label} selected={k === key} level={ParityTabLevel.primary} style={{ fontSize: 13, fontWeight: 600 }} maxLines={1} />
+          </button>
+        ))}
+      </div>,
+      <div key="tabs-divider" style={{ height: 1, background: divider }} />,
+    );
+    const read = feed.displayedRead() as CategoryRead<Notice>;
+    const restoring = feed.restoringItems(read);
+    const items = restoring ?? read.items;
+    // while the old rows stand in for a re-read, the whole block ignores touches (the rows themselves are not drawn again)
+    parts.push(
+      <div key="rows" data-testid="notice-rows" data-restoring={restoring !== undefined ? "true" : undefined} aria-disabled={restoring !== undefined ? true : undefined} style={restoring !== undefined ? { pointerEvents: "none" } : undefined}>
+        {items.map((n) => (
+          <NoticeRow key={n.id} notice={n} english={en} onTap={state.openNoticeRow} />
+        ))}
+      </div>,
+    );
+    if (read.phase === "loading") parts.push(<Status key="tail" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
+    else if (read.phase === "failed")
+      parts.push(
+        <div key="tail">
+          <Status text={state.t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.")} testId="notifications-page-failed" />
+          <div style={{ height: 10 }} />
+          <CategoryAction label={state.t("重新加载", "Reload")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
+        </div>,
+      );
+    else if (read.items.length === 0) parts.push(<Status key="tail" text={state.t("暂无通知", "No notifications")} testId="notifications-empty" />);
+    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={state.t("加载更多", "Load More")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
+  }
+  return (
+    <div ref={list} data-testid="notifications-list" style={{ flex: "1 1 auto", overflowY: "auto", paddingBottom: 25 }}>
+      <div style={{ height: 10 }} />
+      <div style={{ padding: "0 14px" }}>{parts}</div>
+    </div>
+  );
+}
+
+/** "notifications" and "notificationsCategory": the notice list. */
+export function NotificationList({ state }: { state: InvitePageState }): ReactElement {
+  const { dark } = useNoticeColors();
+  const login = state.login;
+  const english = state.english;
+  const config: NotificationFeedConfig<Notice> = {
+    loadSummary: () => loadNoticeSummary(login, english, state.marks),
+    loadPage: (key, page) => loadNoticePage(login, english, key, page, (t) => state.noticeText(t)),
+    itemId: (n) => n.id,
+    scope: [login, login.identity?.uid ?? null, login.sessionRevision, english],
+  };
+  const [feed] = useState(() => new NotificationFeed<Notice>(config));
+  useEffect(() => {
+    feed.mount();
+    return () => feed.unmount();
+  }, [feed]);
+  useEffect(() => () => queueMicrotask(() => !feed.mounted && feed.dispose()), [feed]);
+  useLayoutEffect(() => feed.update(config));
+  return (
+    <WithToast toast={state.toast}>
+      <div data-testid="notifications-page" style={{ height: "100%", display: "flex", flexDirection: "column", background: tone(NOTICE_COLORS.page, dark) }}>
+        <Header state={state} />
+        <FeedView state={state} feed={feed} />
+      </div>
+    </WithToast>
+  );
+}
+
+/** "notificationDetail": one notice, and a deposit notice's read mark. */
+export function NotificationDetail({ state }: { state: InvitePageState }): ReactElement {
+  const { dark, ink, divider } = useNoticeColors();
+  const argument = state.argument;
+  const login = state.login;
+  const deposit = isDepositNotice(argument) && login.rechargePushEligible && argument.sessionRevision === login.sessionRevision ? argument : undefined;
+  const notice = deposit ? noticeOfDeposit(deposit) : argument instanceof Notice ? argument : undefined;
+  if (!notice) {
+    return (
+      <InvitePage route={state.route}>
+        <p data-testid="notification-unavailable" style={{ ...parityBodyStyle(dark), margin: 0 }}>
+          {state.t("通知不存在或已移除", "This notification is unavailable")}
+        </p>
+      </InvitePage>
+    );
+  }
+  const en = state.english;
+  const marked = deposit && state.rechargeNoticeRead?.id === deposit.id && state.rechargeNoticeRead.sessionRevision === deposit.sessionRevision;
+  return (
+    <WithToast toast={state.toast}>
+      <InvitePage route={state.route} padding="18px 14px 24px">
+        <div data-testid="notification-title" style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4, color: ink }}>
+          {notice.title(en)}
+        </div>
+        {notice.time !== "" ? (
+          <div data-testid="notification-date" style={{ ...parityAuxStyle(dark), marginTop: 12 }}>
+            {notice.dateLabel(en, true)}
+          </div>
+        ) : null}
+        {notice.body(en).split(/\r?\n/).map((line, i) => (
+          <p key={i} data-testid="notification-paragraph" style={{ ...parityBodyStyle(dark), margin: "10px 0 0", minHeight: "1em", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+            {line}
+          </p>
+        ))}
+        {deposit && !deposit.read && !marked ? (
+          <button
+            type="button"
+            data-testid="notification-mark-read"
+            disabled={state.markingRechargeNotice}
+            onClick={() => void state.markRechargeNoticeRead(deposit)}
+            style={{ ...resetButton, marginTop: 16, alignSelf: "flex-start", color: tone(INVITE_COLORS.accent, dark), fontSize: 13, fontWeight: 600 }}
+          >
+            {state.t("标为已读", "Mark as read")}
+          </button>
+        ) : null}
+        <div style={{ height: 26 }} />
+        <div style={{ height: 1, background: divider }} />
+      </InvitePage>
+    </WithToast>
+  );
+}
