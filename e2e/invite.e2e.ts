@@ -34,7 +34,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Waits until the pushed page has slid fully into place. */
 async function settled(page: Page, testId: string): Promise<void> {
-  await expect.poll(() => page.getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+  await expect.poll(() => page.getByTestId("nav-page").last().getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
 }
 
 test("signed out, the invite home shows dashes and the sign-in hint; signed in it shows the default code and link", async ({ page }) => {

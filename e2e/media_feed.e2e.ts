@@ -17,7 +17,7 @@ const feed = (page: Page) => page.getByTestId("home-feed");
 
 /** Waits until the pushed page has slid fully into place. */
 async function settled(page: Page, testId: string): Promise<void> {
-  await expect.poll(() => page.getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+  await expect.poll(() => page.getByTestId("nav-page").last().getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
 }
 
 test("the Home feed shows newsflash, switches to Notices with a filter and loads more", async ({ page }) => {

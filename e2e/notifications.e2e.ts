@@ -80,7 +80,7 @@ for (const theme of ["浅色", "深色"] as const) {
       await page.screenshot({ path: `test-results/screenshots/notifications-${name}.png` });
       await rows(page).first().click();
       await expect(page.getByTestId("notification-title")).toBeVisible();
-      await expect.poll(() => page.getByTestId("invite-page-notificationDetail").evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+      await expect.poll(() => page.getByTestId("nav-page").last().getByTestId("invite-page-notificationDetail").evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
       await page.screenshot({ path: `test-results/screenshots/notification-detail-${name}.png` });
     });
   }

@@ -13,6 +13,7 @@ import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { InvitePageState } from "../invite_page_state";
 import { ReferralRecord } from "../invite_rules";
 import { InviteScreenView } from "./invite_screen";
+import { backInterceptors } from "../../ui/navigator_history";
 
 const [ALICE, BOB, CAROL] = ACCOUNTS as [SeedAccount, SeedAccount, SeedAccount];
 let platform: Platform;
@@ -210,6 +211,20 @@ describe("the rebate editor", () => {
     await waitFor(() => expect(editor.snacks).toEqual(["Code created. View it in More Codes."]));
     expect(editor.pop).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(within(below.view.container).getAllByTestId(/^invite-code-row-/)).toHaveLength(before + 1));
+  });
+
+  it("refuses the back action while a create runs", async () => {
+    const { login } = await signedInLogin(platform.origins.rest, ALICE);
+    const editor = page("inviteCreate", login);
+    const e = within(editor.view.container);
+    await e.findByTestId("invite-confirm");
+    fireEvent.change(e.getByTestId("invite-friend-share"), { target: { value: "5" } });
+    platform.faults.push({ path: CODES, method: "POST", delayMs: 500, times: 1 });
+    expect(backInterceptors.active).toBe(false);
+    fireEvent.click(e.getByTestId("invite-confirm"));
+    await waitFor(() => expect(backInterceptors.active).toBe(true));
+    await waitFor(() => expect(editor.pop).toHaveBeenCalled(), { timeout: 10_000 });
+    await waitFor(() => expect(backInterceptors.active).toBe(false));
   });
 
   it("the remark field takes at most 40 UTF-16 code units, as the client counts", async () => {

@@ -9,6 +9,7 @@ import { queryEntries } from "../media_reply";
 import { Story } from "../media_story";
 import { ArticleState, SHARE_WAIT_MS } from "../article_state";
 import { Article } from "./article_screen";
+import { ArticleWidgets } from "./article_blocks";
 
 const BASE = 1_793_462_400;
 const detail = (id: string, content = "<p>Body text</p>") => ({ newsID: Number(id), issueTime: BASE, newsTitle: `Title ${id}`, newsContent: content });
@@ -145,5 +146,18 @@ describe("sharing an article", () => {
     expect(resolve).toHaveBeenCalledTimes(1);
     expect(openShare).toHaveBeenCalledTimes(1);
     expect(openShare.mock.calls[0]![0]).toMatchObject({ language: "zh", link: "https://h5.example/h5/register?lang=zh_CN" });
+  });
+});
+
+describe("the article blocks", () => {
+  it.each([
+    ["https://example.org/a", "Image unavailable. View the original article."],
+    ["", "Image unavailable."],
+  ])("a refused image with the original link %j reads %s", (url, text) => {
+    const session = new ParitySession();
+    session.language = "English";
+    const story = new Story({ id: "1", channel: "news", title: "t", url, newsContent: '<p>a</p><img src="https://evil.example/x.png">' });
+    render(<ArticleWidgets session={session} story={story} ready openOriginal={() => {}} open={() => {}} offlineSample={false} archivedOriginal={false} detailRead={false} />);
+    expect(screen.getByTestId("article-image-missing").textContent).toBe(text);
   });
 });
