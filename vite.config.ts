@@ -1,6 +1,10 @@
 import { defineConfig } from "vitest/config";
 import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+
+// The app's version comes from the build: package.json's.
+process.env.VELMO_APP_VERSION ??= (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 // The built page carries its Content-Security-Policy for the origins it was built against.
 function securityPolicy(): Plugin {

@@ -5,7 +5,7 @@ import type { Ctx, Reply } from "../http_kit";
 import { ok, rawJson } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, REJECTING_TOKENS, maskedEmail, revokeToken, userForToken, type SeedAccount } from "../accounts";
-import { googleBoundOn, kycLevelOn } from "./user_services";
+import { changedEmailOn, googleBoundOn, kycLevelOn } from "./user_services";
 import { withdrawnOn } from "./wallet";
 import { productLedger } from "../product_ledger";
 
@@ -159,7 +159,8 @@ export function registerAccount(r: PlatformRoutes): void {
   rest.get("/user/detail", (ctx) => {
     const a = authorize(ctx);
     if (!("uid" in a)) return a;
-    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false, kycLevel: kycLevelOn(r, a.uid), settings: { isGoogleBind: googleBoundOn(r, a.uid), enableGoogleAuth: googleBoundOn(r, a.uid) } });
+    // a changed address reads in full, the seeded one masked
+    return okExact({ userId: num(a.uid), email: changedEmailOn(r, a.uid) ?? maskedEmail(a.email), nickname: a.nickname, testMode: false, kycLevel: kycLevelOn(r, a.uid), settings: { isGoogleBind: googleBoundOn(r, a.uid), enableGoogleAuth: googleBoundOn(r, a.uid) } });
   });
 
   rest.post("/user/logout", (ctx) => {

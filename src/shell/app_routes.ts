@@ -4,6 +4,11 @@ import { formalPendingPage } from "../ui/pending_service_page";
 import { accountScreens, chartScreens, marketScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
+import { FormalAccountPartner } from "../invite";
+
+const ACCOUNT_SERVICES = {
+  defaultInviteCode: async (login: FormalLogin, english: boolean) => (await new FormalAccountPartner(login, english).snapshot()).defaultCode,
+};
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -22,8 +27,9 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the coin page
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
-  // the account pages, the sign-in page of "login" among them
-  registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p));
+  // the account pages, the sign-in page of "login" among them; the member
+  // centre shows the default invitation code of the invitation area
+  registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p, ACCOUNT_SERVICES));
   // "orders" (also the Orders sheet) and "orderDetail"
   registry.register("trade", (p) => tradeScreens.loaded?.buildTradePage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the wallet's history, asset, portfolio, earn-list and record pages; a route
