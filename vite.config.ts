@@ -2,6 +2,10 @@ import { defineConfig } from "vitest/config";
 import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index";
+import { readFileSync } from "node:fs";
+
+// The app's version comes from the build: package.json's.
+process.env.VELMO_APP_VERSION ??= (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 // The built page carries its first paint (the tab bar, picked by an inline
 // script), starts the app after that first frame, and carries its

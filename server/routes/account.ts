@@ -5,7 +5,7 @@ import type { Ctx } from "../http_kit";
 import { num, ok, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, maskedEmail, revokeToken, type SeedAccount } from "../accounts";
-import { googleBoundOn, kycLevelOn } from "./user_services";
+import { changedEmailOn, googleBoundOn, kycLevelOn } from "./user_services";
 import { withdrawnOn } from "./wallet";
 import { productLedger } from "../product_ledger";
 import { AppTime } from "../../src/kit/app_time";
@@ -130,7 +130,8 @@ export function registerAccount(r: PlatformRoutes): void {
   const rest = r.rest;
 
   rest.get("/user/detail", signedIn((ctx, a) => {
-    return okExact({ userId: num(a.uid), email: maskedEmail(a.email), nickname: a.nickname, testMode: false, kycLevel: kycLevelOn(r, a.uid), settings: { isGoogleBind: googleBoundOn(r, a.uid), enableGoogleAuth: googleBoundOn(r, a.uid) } });
+    // a changed address reads in full, the seeded one masked
+    return okExact({ userId: num(a.uid), email: changedEmailOn(r, a.uid) ?? maskedEmail(a.email), nickname: a.nickname, testMode: false, kycLevel: kycLevelOn(r, a.uid), settings: { isGoogleBind: googleBoundOn(r, a.uid), enableGoogleAuth: googleBoundOn(r, a.uid) } });
   }));
 
   rest.post("/user/logout", signedIn((ctx) => {

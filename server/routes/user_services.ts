@@ -59,6 +59,8 @@ interface UserServiceState {
   googleSecrets: Map<string, string>;
   bindingIds: Map<string, { uid: string; outcome: BindingOutcome | null }>;
   bindings: string[];
+  /** The addresses accounts changed to (the seeded credentials stay). */
+  emails: Map<string, string>;
   serial: number;
 }
 
@@ -81,6 +83,7 @@ function freshState(): UserServiceState {
     googleSecrets: new Map(),
     bindingIds: new Map(),
     bindings: [],
+    emails: new Map(),
     serial: 0,
   };
 }
@@ -102,6 +105,11 @@ export function resetUserServicesOn(r: PlatformRoutes): void {
 /** Whether the account has an authenticator bound (read by the account detail). */
 export function googleBoundOn(r: PlatformRoutes, uid: string): boolean {
   return stateOf(r).googleBound.has(uid);
+}
+
+/** The address an account changed its e-mail to, if it did. */
+export function changedEmailOn(r: PlatformRoutes, uid: string): string | undefined {
+  return stateOf(r).emails.get(uid);
 }
 
 /** The identity-verification level of the account detail: 1 once verified, else 0. */
@@ -209,7 +217,10 @@ export function registerUserServices(r: PlatformRoutes): void {
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail(USER_SERVICE_CODES.badRequest, "bad email");
     if (accountByEmail(email) || st.registered.has(email)) return fail(USER_SERVICE_CODES.emailTaken, "email taken");
     if (b["newEmailVerifyCode"] !== a.code) return fail(USER_SERVICE_CODES.wrongCode, "wrong code");
-    return takeCode(a, "8", b["oldVerifyCode"]) ?? ok(null);
+    const refused = takeCode(a, "8", b["oldVerifyCode"]);
+    if (refused) return refused;
+    st.emails.set(a.uid, email);
+    return ok(null);
   }));
 
   rest.post("/user/send-code/checkCode", (ctx) => {

@@ -47,7 +47,7 @@ function page(options: { route?: string; argument?: unknown; login?: FormalLogin
     },
     openExternal: async () => true,
     now: () => Date.now(),
-    blurFocus: () => {}, imagePicker: new TestImagePicker(),
+    blurFocus: () => {}, imagePicker: new TestImagePicker(), packageInfo: async () => ({ version: "1.2.3", buildNumber: "45", packageId: "com.velmo.app" }),
   };
   const login = (options.login ?? new PlainLogin()) as FormalLogin;
   const state = new AccountPageState({ route: options.route ?? "forgot", argument: options.argument, session, open: () => {}, login }, env);

@@ -8,12 +8,15 @@ import type { RouteEntry, RouteStack } from "../kit/navigator_types";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import type { ImagePicker } from "../host/image_picker";
+import type { PackageInfo, PackageInfoSource } from "../host/package_info";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalUser } from "../gateway/formal_user";
 import { FormalAuthEntry } from "./account_routes";
 import { FormalAccountDraft } from "./account_draft";
 import type { AccountMessage } from "./account_messages";
 import { applyPreference, type PreferenceKey } from "./preferences";
+import type { DefaultInviteCodeRead } from "./member_centre";
+import { FIRST_EXPANDED_SECTION } from "./user_centre";
 
 export const ACCOUNT_TOAST_MS = 1_800;
 export const CODE_RESEND_MS = 60_000;
@@ -39,6 +42,8 @@ export interface AccountPageEnvironment {
   blurFocus(): void;
   /** One image from the camera or the gallery. */
   imagePicker: ImagePicker;
+  /** The running app's package information. */
+  packageInfo: PackageInfoSource;
 }
 
 export interface AccountPageInput {
@@ -51,6 +56,8 @@ export interface AccountPageInput {
   manualUpdateCheck?: () => void;
   /** The deposit push controller, for the notification centre. */
   pushController?: unknown;
+  /** The member centre's read of the default invitation code. */
+  defaultInviteCode?: DefaultInviteCodeRead;
 }
 
 export type FieldKind = "plain" | "email" | "code" | "password";
@@ -68,6 +75,20 @@ export class AccountPageState extends ScreenState {
   /** The element dialogs are shown from; set by the view. */
   context: Element | null = null;
   toastText: string | null = null;
+  // the user centre
+  shortcutsOpen = true;
+  editingShortcuts = false;
+  servicesExpanded = false;
+  selectedServiceSection = "常用功能";
+  highlightedServiceSection = FIRST_EXPANDED_SECTION;
+  serviceScrollGeneration = 0;
+  serviceScrolling = false;
+  serviceFollowScheduled = false;
+  /** The member centre's tab: Security (true), Profile (false), or by route (null). */
+  securityTab: boolean | null = null;
+  /** The support centre's search text. */
+  supportSearch = "";
+  private packageRead: Read<PackageInfo> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private draft: FormalAccountDraft | null = null;
   private draftIdentity: FormalIdentity | null;
@@ -431,6 +452,31 @@ export class AccountPageState extends ScreenState {
     if (!this.stillMounted()) return;
     const line = applyPreference(this.session, key, value);
     if (line !== null) this.showAccountToast(line);
+  }
+
+  // --- package information -----------------------------------------------------------
+
+  /** The package information, read once per page; null while loading or after a failure. */
+  packageInfo(): PackageInfo | null {
+    if (this.packageRead === null) {
+      const read = new Read<PackageInfo>();
+      this.packageRead = read;
+      let starting = true;
+      void read
+        .run(
+          () => this.env.packageInfo(),
+          () => {
+            if (!starting) this.redraw();
+          },
+        )
+        .catch(() => {});
+      starting = false;
+    }
+    return this.packageRead.value ?? null;
+  }
+
+  get defaultInviteCode(): DefaultInviteCodeRead | undefined {
+    return this.input.defaultInviteCode;
   }
 
   // --- navigation ----------------------------------------------------------------------

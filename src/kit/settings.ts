@@ -3,7 +3,7 @@
 
 // Vite fills import.meta.env at build time; plain Node runs (benchmarks, the
 // stand-in's tools) have only process.env.
-function env(name: string): string | undefined {
+export function env(name: string): string | undefined {
   const built = (import.meta as { env?: Record<string, string | undefined> }).env;
   const v = built?.[name] ?? (typeof process !== "undefined" ? process.env?.[name] : undefined);
   return v === undefined || v === "" ? undefined : v;

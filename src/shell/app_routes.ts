@@ -6,6 +6,11 @@ import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
 import { FormalAssetRwaRecord, formalEarnDocumentTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
 import { publicNoticeText } from "../media";
+import { FormalAccountPartner } from "../invite";
+
+const ACCOUNT_SERVICES = {
+  defaultInviteCode: async (login: FormalLogin, english: boolean) => (await new FormalAccountPartner(login, english).snapshot()).defaultCode,
+};
 
 // The page builders of the app's areas, in the frame's fixed order: public
 // pages, account pages, the live product page, the product layout builder,
@@ -28,8 +33,9 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the earn catalog of "earn" and "earn-home"
   registry.earnCatalog = (p) => (p.login instanceof FormalLogin ? productScreens.loaded?.buildFormalEarnCatalog(p.login, p.session, p.open) : null);
-  // the account pages, the sign-in page of "login" among them
-  registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p));
+  // the account pages, the sign-in page of "login" among them; the member
+  // centre shows the default invitation code of the invitation area
+  registry.register("account", (p) => accountScreens.loaded?.buildAccountPage(p, ACCOUNT_SERVICES));
   // the invitation pages
   registry.register("account", (p) => inviteScreens.loaded?.buildInvitePage(p, { noticeText: publicNoticeText }));
   // the live product page; its asset earn detail shows the wallet's earn cards

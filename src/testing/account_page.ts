@@ -64,6 +64,7 @@ export function testAccountPage(options: TestAccountPageOptions = {}): TestAccou
     now: () => Date.now(),
     blurFocus: () => {},
     imagePicker: picker,
+    packageInfo: async () => ({ version: "1.2.3", buildNumber: "45", packageId: "com.velmo.app" }),
     ...options.env,
   };
   const login = (options.login ?? new PlainLogin()) as FormalLogin;

@@ -41,6 +41,8 @@ export const ACCOUNT_COLORS = {
   hairline: { light: "rgba(21, 26, 30, 0.047)", dark: "rgba(232, 239, 244, 0.039)" },
   /** The row dividers of the settings and member rows. */
   rowDivider: { light: "rgba(95, 107, 114, 0.08)", dark: "rgba(165, 176, 182, 0.08)" },
+  /** The legal tables' borders: secondary text at 14 %. */
+  tableBorder: { light: "rgba(95, 107, 114, 0.14)", dark: "rgba(165, 176, 182, 0.14)" },
   /** The tint of a chosen option. */
   chosen: { light: "rgba(7, 142, 133, 0.08)", dark: "rgba(82, 201, 190, 0.12)" },
   /** Page background of the account pages. */

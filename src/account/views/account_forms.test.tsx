@@ -26,7 +26,7 @@ const env: AccountPageEnvironment = {
   openExternal: async () => true,
   now: () => Date.now(),
   blurFocus: () => {},
-  imagePicker: new TestImagePicker(),
+  imagePicker: new TestImagePicker(), packageInfo: async () => ({ version: "1.2.3", buildNumber: "45", packageId: "com.velmo.app" }),
 };
 
 function show(route: string, options: { signedIn?: boolean; english?: boolean; argument?: unknown } = {}) {

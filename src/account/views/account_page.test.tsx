@@ -29,7 +29,7 @@ function signIn(login: FormalLogin, email = "ada@velmo.test"): FormalIdentity {
 }
 
 function environment(captcha: CaptchaPresenter = async () => false): AccountPageEnvironment {
-  return { captcha, notify: () => {}, copyText: async () => true, openExternal: async () => true, now: () => Date.now(), blurFocus: () => {}, imagePicker: new TestImagePicker() };
+  return { captcha, notify: () => {}, copyText: async () => true, openExternal: async () => true, now: () => Date.now(), blurFocus: () => {}, imagePicker: new TestImagePicker(), packageInfo: async () => ({ version: "1.2.3", buildNumber: "45", packageId: "com.velmo.app" }) };
 }
 
 function showPage(route: string, options: { login?: FormalLogin; english?: boolean; open?: (r: string, a?: unknown) => void; argument?: unknown } = {}) {

@@ -4,6 +4,7 @@
 import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { browserImagePicker } from "../../host/browser_image_picker";
 import { host } from "../../host/host";
+import { browserPackageInfo } from "../../host/package_info";
 import { FormalLogin } from "../../gateway/formal_login";
 import { showFormalCaptcha } from "../../gateway/views/formal_login_challenge";
 import type { PageBody, PageInput } from "../../ui/page_builders";
@@ -15,7 +16,14 @@ import { accountScreenFor, isAccountPageRoute, type AccountScreen } from "../acc
 import { AccountPageState, type AccountPageEnvironment, type AccountPageInput } from "../account_page_state";
 import { AccountBody, AccountHeading, AccountLinePage, AccountList, AccountSessionButton } from "./account_kit";
 import { FormalLoginPage } from "./formal_user_views";
+import { AboutScreen, AppDownloadScreen } from "./about_screens";
 import { GoogleScreen } from "./google_screen";
+import { LegalScreen } from "./legal_screen";
+import { EmailChangeForm, EmailVerificationScreen, FormalMemberCenter } from "./member_centre";
+import { HelpScreen, SupportScreen } from "./support_screens";
+import { ProfileScreen } from "./user_centre";
+import { frozenLegal } from "../legal/legal_source";
+import type { DefaultInviteCodeRead } from "../member_centre";
 import { KycScreen } from "./kyc_screens";
 import { ChangePasswordScreen, RecoveryScreen, ResultPage } from "./password_screens";
 import { PreferencesScreen } from "./preferences_screen";
@@ -38,16 +46,23 @@ export function browserAccountEnvironment(): AccountPageEnvironment {
       if (typeof document !== "undefined") (document.activeElement as HTMLElement | null)?.blur?.();
     },
     imagePicker: browserImagePicker(),
+    packageInfo: browserPackageInfo,
   };
 }
 
 /** The screens built so far; the others keep the frame's pending-service page. */
 const BUILT: ReadonlySet<AccountScreen> = new Set<AccountScreen>([
   "signedInNotice", "noResult", "signInGate", "preferences", "empty", "recovery", "resetResult", "registerResult", "changePassword", "google", "kyc",
+  "profile", "appDownload", "about", "support", "help", "legal", "memberCenter", "emailVerification", "changeEmail",
 ]);
 
+/** What the account pages get from other areas through the shell. */
+export interface AccountPageServices {
+  defaultInviteCode?: DefaultInviteCodeRead;
+}
+
 /** The account page of an account route; nothing for "funding" and every other route. */
-export function buildAccountPage(input: PageInput): PageBody {
+export function buildAccountPage(input: PageInput, services: AccountPageServices = {}): PageBody {
   if (!isAccountPageRoute(input.route) || !(input.login instanceof FormalLogin)) return null;
   if (input.route === "login") return <FormalLoginPage input={input} />;
   const screen = accountScreenFor(input.route, input.login.identity !== null, input.argument);
@@ -62,6 +77,7 @@ export function buildAccountPage(input: PageInput): PageBody {
         login: input.login,
         manualUpdateCheck: input.manualUpdateCheck,
         pushController: input.pushController,
+        defaultInviteCode: services.defaultInviteCode,
       }}
     />
   );
@@ -102,6 +118,27 @@ export function accountScreenBody(state: AccountPageState, screen: AccountScreen
       return <GoogleScreen state={state} user={state.user()} />;
     case "kyc":
       return <KycScreen state={state} user={state.user()} />;
+    case "profile":
+      return <ProfileScreen state={state} />;
+    case "appDownload":
+      return <AppDownloadScreen state={state} />;
+    case "about":
+      return <AboutScreen state={state} />;
+    case "support":
+      return <SupportScreen state={state} />;
+    case "help":
+      return <HelpScreen state={state} />;
+    case "legal":
+      return <LegalScreen state={state} legal={frozenLegal} />;
+    case "memberCenter":
+    case "emailVerification":
+    case "changeEmail": {
+      const identity = state.login.identity;
+      if (identity === null) return <SignInGate state={state} />;
+      if (screen === "memberCenter") return <FormalMemberCenter state={state} user={state.user()} identity={identity} />;
+      if (screen === "emailVerification") return <EmailVerificationScreen state={state} email={identity.email} />;
+      return <EmailChangeForm state={state} user={state.user()} identity={identity} />;
+    }
     default:
       return <div data-testid="account-empty" />;
   }
@@ -117,6 +154,8 @@ export function AccountPage({ input, env }: { input: AccountPageInput; env?: Acc
   useListenable(state);
   useListenable(input.session);
   useListenable(input.login);
+  // the member centre reads again when it comes back to the top
+  useListenable(scope?.navigator);
   state.navigator = scope?.navigator ?? null;
   state.entry = scope?.entry ?? null;
   const root = useRef<HTMLDivElement | null>(null);

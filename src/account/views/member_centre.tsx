@@ -1,0 +1,247 @@
+// The member centre of "account", "security" and "loginVerification": the
+// identity card, the Profile and Security tabs and their rows; and the linked
+// e-mail page of "emailVerification" with the change form of "changeEmail".
+import type { ReactElement } from "react";
+import type { FormalIdentity } from "../../gateway/formal_login";
+import { FormalCodeType, type FormalKycStatus, type FormalUser } from "../../gateway/formal_user";
+import type { Read } from "../../kit/read";
+import { useInterfaceMedia } from "../../ui/interface_layout";
+import { ParityCategoryStrip } from "../../ui/category_strip";
+import { ParityTabLevel } from "../../ui/parity_text";
+import { parityQuietPointerOverlay } from "../../ui/action_hint";
+import { ACCOUNT_COLORS } from "../../ui/theme_account";
+import type { AccountPageState } from "../account_page_state";
+import { checkFormalEmailChange, saveFormalEmail } from "../email_change";
+import { memberKycLabel, renewCoveredMemberReads } from "../member_centre";
+import { formalMemberDescription, formalMemberName, profileStripHeight } from "../user_centre";
+import { ACCOUNT_FONT, AccountList, AccountTextButton, AccountValue, FormalCode, FormalField, FormalForm, FormalRead, PreviewAuthAction, useTone, WithAccountToast } from "./account_kit";
+
+/** The member avatar: a head and shoulders drawn in the 42 × 42 circle. */
+export function MemberAvatar(): ReactElement {
+  const c = useTone();
+  return (
+    <svg width={42} height={42} viewBox="0 0 42 42" aria-hidden="true" style={{ flex: "none", borderRadius: 21, background: c(ACCOUNT_COLORS.avatarFill), boxShadow: `inset 0 0 0 1px ${c(ACCOUNT_COLORS.avatarBorder)}` }}>
+      <g fill="none" stroke={c(ACCOUNT_COLORS.avatarStroke)} strokeWidth={2}>
+        <circle cx={21} cy={14} r={4} />
+        <path d="M11 34 Q11 24 21 24 Q31 24 31 34" />
+      </g>
+    </svg>
+  );
+}
+
+export interface StripItem {
+  key: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** The section strip of the user and member centres. */
+export function TabStrip({ state, items, height = 40, level = ParityTabLevel.secondary, profileShortcuts = false }: { state: AccountPageState; items: StripItem[]; height?: number; level?: ParityTabLevel; profileShortcuts?: boolean }): ReactElement {
+  const c = useTone();
+  const media = useInterfaceMedia();
+  const scaled13 = media.textScaler ? media.textScaler(13) : 13;
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <ParityCategoryStrip
+        items={items}
+        english={state.english}
+        height={profileStripHeight(height, scaled13)}
+        textStyle={{ fontSize: 13, fontWeight: 600 }}
+        level={level}
+        itemPadding={profileShortcuts ? 11 : 0}
+        itemGap={profileShortcuts ? 18 : 22}
+        minItemWidth={0}
+        showArrows={state.route !== "profile"}
+        overlayColor={profileShortcuts ? parityQuietPointerOverlay : undefined}
+        textScale={scaled13 / 13}
+      />
+      {profileShortcuts ? null : <div style={{ height: 1, background: c(ACCOUNT_COLORS.stripDivider) }} />}
+    </div>
+  );
+}
+
+/** Large text on a narrow screen stacks a row's value under its title. */
+function useStacked(): boolean {
+  const media = useInterfaceMedia();
+  const scaled = media.textScaler ? media.textScaler(16) : 16;
+  return scaled > 16 && media.width < 280 * (scaled / 16);
+}
+
+export function MemberRow({ title, onPress, value, wrapLargeValue = false, testId }: { title: string; onPress: () => void; value?: string; wrapLargeValue?: boolean; testId?: string }): ReactElement {
+  const c = useTone();
+  const stacked = useStacked() && wrapLargeValue && value !== undefined;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        minHeight: 50,
+        padding: "9px 0 10px",
+        gap: 10,
+        border: 0,
+        borderBottom: `1px solid ${c(ACCOUNT_COLORS.rowDivider)}`,
+        background: "transparent",
+        fontFamily: ACCOUNT_FONT,
+        textAlign: "left",
+        cursor: "pointer",
+        boxSizing: "border-box",
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: stacked ? "column" : "row", alignItems: stacked ? "flex-start" : "center", gap: stacked ? 3 : 10 }}>
+        <span style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.18, color: c(ACCOUNT_COLORS.ink), flex: stacked ? "none" : "1 1 auto", minWidth: 0 }}>{title}</span>
+        {value !== undefined ? (
+          <span
+            data-testid={testId ? `${testId}-value` : undefined}
+            style={{
+              fontSize: 12,
+              fontWeight: 500,
+              lineHeight: 1.15,
+              color: c(ACCOUNT_COLORS.muted),
+              textAlign: stacked ? "left" : "right",
+              maxWidth: stacked ? undefined : 190,
+              overflowWrap: "anywhere",
+              ...(stacked ? {} : { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }),
+            }}
+          >
+            {value}
+          </span>
+        ) : null}
+      </span>
+      <span style={{ width: 8, display: "flex", justifyContent: "center", flex: "none" }}>
+        <span aria-hidden="true" style={{ width: 7, height: 7, borderTop: `2px solid ${c(ACCOUNT_COLORS.muted)}`, borderRight: `2px solid ${c(ACCOUNT_COLORS.muted)}`, transform: "rotate(45deg)", boxSizing: "border-box" }} />
+      </span>
+    </button>
+  );
+}
+
+function MemberCard({ state, identity }: { state: AccountPageState; identity: FormalIdentity }): ReactElement {
+  const c = useTone();
+  return (
+    <div
+      data-testid="member-card"
+      style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 66, padding: "12px 14px", boxSizing: "border-box", borderRadius: 14, background: c(ACCOUNT_COLORS.memberCard), border: `1px solid ${c(ACCOUNT_COLORS.rowDivider)}` }}
+    >
+      <MemberAvatar />
+      <div style={{ minWidth: 0 }}>
+        <div data-testid="member-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{formalMemberName(identity, state.english)}</div>
+        <div data-testid="member-description" style={{ fontSize: 11, lineHeight: state.english ? 1 : 1.3636, color: c(ACCOUNT_COLORS.muted), marginTop: 4, overflowWrap: "anywhere" }}>
+          {formalMemberDescription(identity)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface MemberCenterProps {
+  state: AccountPageState;
+  identity: FormalIdentity;
+  googleBound?: boolean;
+  kycValue?: number | null;
+  inviteCode?: string | null;
+  security: boolean;
+}
+
+function MemberCenter({ state, identity, googleBound, kycValue, inviteCode, security }: MemberCenterProps): ReactElement {
+  const t = (zh: string, en: string) => state.t(zh, en);
+  const tab = (securityTab: boolean) => () => {
+    state.securityTab = securityTab;
+    state.refresh();
+  };
+  return (
+    <WithAccountToast state={state}>
+      <AccountList testId="member-centre" padding={{ left: 14, right: 14, top: 12 }}>
+        <MemberCard state={state} identity={identity} />
+        <div style={{ marginTop: 12 }}>
+          <TabStrip
+            state={state}
+            height={42}
+            level={ParityTabLevel.primary}
+            items={[
+              { key: "member-tab-profile", label: t("用户资料", "Profile"), selected: !security, onTap: tab(false) },
+              { key: "member-tab-security", label: t("安全中心", "Security"), selected: security, onTap: tab(true) },
+            ]}
+          />
+        </div>
+        {security ? (
+          <>
+            <MemberRow testId="member-google" title={t("谷歌验证码", "Google Authenticator")} value={googleBound ? t("已绑定", "Bound") : t("未绑定", "Unbound")} onPress={() => state.open("google")} />
+            <MemberRow testId="member-email" title={t("电子邮箱", "Email")} value={identity.email} wrapLargeValue onPress={() => state.open("changeEmail")} />
+            <MemberRow testId="member-password" title={t("密码", "Password")} value={t("修改密码", "Change Password")} onPress={() => state.open("changePassword")} />
+          </>
+        ) : (
+          <>
+            <MemberRow testId="member-uid" title={t("用户 ID", "User ID")} value={identity.uid} onPress={() => void state.copy(identity.uid, { feedback: t("用户 ID已复制", "User ID copied") })} />
+            <MemberRow testId="member-invite" title={t("邀请码", "Invite Code")} value={inviteCode ?? "—"} onPress={() => state.open("invite")} />
+            <MemberRow testId="member-kyc" title={t("身份认证", "Identity Verification")} value={memberKycLabel(kycValue ?? null, state.english)} onPress={() => state.open("kyc")} />
+            <MemberRow testId="member-logout" title={t("登出", "Log Out")} onPress={() => state.open("logout")} />
+          </>
+        )}
+      </AccountList>
+    </WithAccountToast>
+  );
+}
+
+const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
+
+/** The screen of "account", "security" and "loginVerification". */
+export function FormalMemberCenter({ state, user, identity }: { state: AccountPageState; user: FormalUser; identity: FormalIdentity }): ReactElement {
+  renewCoveredMemberReads(state);
+  const t = (zh: string, en: string) => state.t(zh, en);
+  if (state.route === "loginVerification") {
+    return (
+      <FormalRead state={state} readKey="google-status" load={() => user.googleBound()} is={isFlag}>
+        {(bound) => (
+          <AccountList testId="login-verification" padding={{ left: 14, right: 14, top: 12 }}>
+            <MemberRow testId="member-google" title={t("谷歌验证码", "Google Authenticator")} value={bound ? t("已绑定", "Bound") : t("未绑定", "Unbound")} onPress={() => state.open("google")} />
+            <MemberRow testId="member-email" title={t("电子邮箱", "Email")} value={identity.email} onPress={() => state.open("emailVerification")} />
+          </AccountList>
+        )}
+      </FormalRead>
+    );
+  }
+  const security = state.securityTab ?? state.route === "security";
+  if (security) {
+    return (
+      <FormalRead state={state} readKey="google-status" load={() => user.googleBound()} is={isFlag}>
+        {(bound) => <MemberCenter state={state} identity={identity} googleBound={bound} security />}
+      </FormalRead>
+    );
+  }
+  const readInvite = state.defaultInviteCode;
+  const invitation: Read<string | null> = state.formalRead("member-invitation", () => (readInvite ? readInvite(state.login, state.english) : Promise.resolve(null)));
+  const kyc: Read<FormalKycStatus> = state.formalRead("member-kyc", () => user.kycStatus());
+  const kycValue = !kyc.loading && !kyc.failed && kyc.value !== undefined ? kyc.value.value : null;
+  const inviteCode = invitation.loading ? t("读取中…", "Loading…") : invitation.failed ? null : (invitation.value ?? null);
+  return <MemberCenter state={state} identity={identity} kycValue={kycValue} inviteCode={inviteCode} security={false} />;
+}
+
+/** "emailVerification": the linked e-mail and the way to change it. */
+export function EmailVerificationScreen({ state, email }: { state: AccountPageState; email: string }): ReactElement {
+  return (
+    <AccountList testId="email-verification" padding={{ left: 14, right: 14, top: 20 }}>
+      <AccountValue testId="email-linked" label={state.t("绑定邮箱", "Linked Email")} value={email} />
+      <MemberRow testId="email-change" title={state.t("更换绑定邮箱", "Change Linked Email")} onPress={() => state.open("changeEmail")} />
+    </AccountList>
+  );
+}
+
+/** "changeEmail": the current address's code, the new address and its code. */
+export function EmailChangeForm({ state, user, identity }: { state: AccountPageState; user: FormalUser; identity: FormalIdentity }): ReactElement {
+  const draft = state.live();
+  const enabled = !draft.busy && !draft.unconfirmed;
+  return (
+    <FormalForm state={state} testId="email-change-form">
+      <AccountValue testId="email-current" label={state.t("当前邮箱", "Current Email")} value={identity.email} />
+      <FormalCode state={state} user={user} fieldKey="old-code" label={state.t("当前邮箱验证码", "Current Email Code")} address={identity.email} type={FormalCodeType.emailChange} useSessionEmail />
+      <FormalField state={state} name="new-email" label={state.t("新邮箱", "New Email")} kind="email" />
+      <FormalCode state={state} user={user} fieldKey="new-code" label={state.t("新邮箱验证码", "New Email Code")} address={state.formalEmail("new-email")} type={FormalCodeType.emailChange} />
+      <PreviewAuthAction testId="email-save" label={state.t("确认修改", "Save Email")} onPress={enabled ? () => void saveFormalEmail(state, user) : null} />
+      {draft.unconfirmed ? <AccountTextButton testId="email-check" label={state.t("核对当前邮箱", "Check current email")} onPress={draft.busy ? null : () => void checkFormalEmailChange(state, user)} /> : null}
+    </FormalForm>
+  );
+}
