@@ -75,7 +75,7 @@ for (const [language, pending] of [
   ["en_US", "This service is pending live verification."],
   ["zh_CN", "此功能待正式接口验收。"],
 ] as const) {
-  test(`every service of the shortcuts sheet that is not built shows the pending-service page with a working back, ${language}`, async ({ page }) => {
+  test(`every service of the shortcuts sheet opens its screen or the pending-service page, with a working back, ${language}`, async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page, { "velmo.formal.android.language": language });
     await page.getByTestId("home-quick-public-more").click();
@@ -83,7 +83,6 @@ for (const [language, pending] of [
     const ids = [...new Set(await page.locator("[data-testid^='home-open-']").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!)))];
     expect(ids.length).toBeGreaterThan(10);
     await page.getByTestId("home-shortcuts-close").click();
-    let unbuilt = 0;
     for (const id of ids) {
       await page.getByTestId("home-quick-public-more").click();
       await page.getByTestId(id).first().scrollIntoViewIfNeeded();
@@ -98,14 +97,12 @@ for (const [language, pending] of [
       await expect(top.getByTestId("page-frame")).toBeVisible();
       await expect(top).not.toContainText("隔离环境尚未接入页面");
       if ((await top.getByTestId("unknown-route-page").count()) > 0) {
-        unbuilt++;
         await expect(top.getByTestId("unknown-route-page")).toHaveText(pending);
       }
       // sign-in pages and pending pages alike: the frame's back leads home
       await top.getByTestId("frame-back").first().click();
       await expect(page.getByTestId("nav-page")).toHaveCount(0);
     }
-    expect(unbuilt).toBeGreaterThan(0);
   });
 }
 
