@@ -95,9 +95,13 @@ describe("My Earn", () => {
   it("lists only the positions of the currency it is opened with, under the whole account's summary", async () => {
     const login = await signed();
     const whole = await overviewOf(login);
-    show(login, "earn-holdings", "ETH");
+    const view = show(login, "earn-holdings", "ETH");
     await screen.findAllByTestId("earn-holding-card");
     expect(cardTitles()).toEqual(["ETH Flexible"]);
+    view.view.unmount();
+    show(login, "earn-holdings", "USDT");
+    await screen.findAllByTestId("earn-holding-card");
+    expect(cardTitles()).toEqual(["USDT Flexible", "USDT 30-Day Fixed Term", "USDT 90-Day Fixed Term", "USDT 90-Day Fixed Term", "USDT 30-Day Fixed Term"]);
     // the summary is the whole account's, USDT holdings included
     expect(whole.principal).not.toBeNull();
     expect(screen.getAllByTestId("earn-summary-metric")[0]!.lastChild!.textContent).toBe(earnSummaryValue(whole.principal).replace(" ", ""));
