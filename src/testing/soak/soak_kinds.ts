@@ -5,6 +5,7 @@ import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT, type SeedAccount } from "../../..
 import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
 import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
+import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
 import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
 import type { Reported, Tab, World } from "./fault_run";
@@ -157,25 +158,30 @@ const withdrawal: SoakKind = {
   async prepare() {
     const fundingOf = perTab((tab) => new FormalFunding(tab.login, true));
     const amountOf = (marker: number) => `10.${String(marker).padStart(2, "0")}`;
+    const code = AUTHENTICATOR_ACCOUNT.code;
+    /** The withdrawal screen's submit: a new request, or the journalled one sent again with fresh codes. */
+    const submit = async (tab: Tab, amount: string, resume: boolean): Promise<Reported> => {
+      const funding = fundingOf(tab);
+      try {
+        const network = (await funding.catalog()).find((c) => c.symbol === "USDT")!.networks.find((n) => n.channel === "USDT_TRC20")!;
+        const account = await funding.withdrawalAccount("USDT");
+        const quote = network.quote(amount, account.available);
+        if (quote === null) return "refused";
+        const outcome = await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: code, verifyCode: code, network, quote, resume, symbol: "USDT" });
+        return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
+      } catch (e) {
+        return thrownReport(e);
+      }
+    };
     return {
-      async attempt(tab, marker) {
-        const funding = fundingOf(tab);
-        try {
-          const network = (await funding.catalog()).find((c) => c.symbol === "USDT")!.networks.find((n) => n.channel === "USDT_TRC20")!;
-          const account = await funding.withdrawalAccount("USDT");
-          const quote = network.quote(amountOf(marker), account.available);
-          if (quote === null) return "refused";
-          const code = AUTHENTICATOR_ACCOUNT.code;
-          const outcome = await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: code, verifyCode: code, network, quote, resume: false, symbol: "USDT" });
-          return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
-        } catch (e) {
-          return (e as { outcomeUnknown?: unknown }).outcomeUnknown === false ? "rejected" : "unknown";
-        }
-      },
+      attempt: (tab, marker) => submit(tab, amountOf(marker), false),
       async check(tab, resume) {
         const funding = fundingOf(tab);
         try {
-          if (!resume) return (await pendingWithdrawal(funding)) === null;
+          const held = await pendingWithdrawal(funding);
+          if (held === null) return true;
+          // Resuming is the screen's: the codes are asked again and never journalled.
+          if (resume) return (await submit(tab, held.amount, true)) !== "unknown";
           const outcome = await reconcileWithdrawal(funding);
           return outcome === null || outcome.state !== FormalWithdrawalState.pending;
         } catch {
@@ -197,4 +203,48 @@ const withdrawal: SoakKind = {
   },
 };
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, withdrawal];
+/** A thrown write: rejected only when the outcome is known. */
+function thrownReport(e: unknown): Reported {
+  return (e as { outcomeUnknown?: unknown }).outcomeUnknown === false ? "rejected" : "unknown";
+}
+
+const invitationCode: SoakKind = {
+  name: "invitation code",
+  account: EMAIL_ACCOUNT,
+  path: "/invitation/v1/codes",
+  method: "POST",
+  matches: (p) => p === "/invitation/v1/codes",
+  kinds: ["invitation POST /invitation/v1/codes"],
+  journalKey: (key) => key === inviteJournalKey(EMAIL_ACCOUNT.uid),
+  async prepare() {
+    const partnerOf = perTab((tab) => new FormalAccountPartner(tab.login, true));
+    return {
+      async attempt(tab, marker) {
+        try {
+          await partnerOf(tab).create(false, 10, `soak ${marker}`);
+          return "done";
+        } catch (e) {
+          return thrownReport(e);
+        }
+      },
+      async check(tab, resume) {
+        const partner = partnerOf(tab);
+        if (!partner.codeChangePending) return true;
+        try {
+          return await partner.checkCodeChange({ resume });
+        } catch {
+          return false;
+        }
+      },
+      async pending(tab) {
+        return partnerOf(tab).codeChangePending;
+      },
+      markerOf(w) {
+        const m = /"remark":"soak (\d+)"/.exec(String(w.detail["body"]));
+        return m ? Number(m[1]) : null;
+      },
+    };
+  },
+};
+
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, withdrawal, invitationCode];
