@@ -369,6 +369,8 @@ export function productKind(ctx: ProductKindContext): JournalKind<JsonObject, Pr
     },
     gather(step) {
       if (step.reply === "refused") return Promise.resolve({ intent: "none" });
+      // A lost reply is left for the result check; only a refused bonus purchase is looked up at once.
+      if (step.reply === "unknown" && refusal === null) return Promise.resolve({ intent: "none" });
       return op === "rwaBuy" ? gatherRwa(step) : gatherEarn(step);
     },
     async recover(entry) {
