@@ -259,7 +259,11 @@ describe("the journal entry", () => {
     expect(seen[0]).toMatchObject({ key, posts: 0 });
     expect(Object.keys(JSON.parse(seen[0]!.text!))).toEqual(fields);
     const entry = JSON.parse(base.host.store.getString(key)!) as Record<string, unknown>;
-    if (w === REDEMPTION) expect(entry).toMatchObject({ units: "1250000000", amount: "12.50", before: "150000000000", billIds: [] });
+    if (w === REDEMPTION) {
+      expect(entry).toMatchObject({ units: "1250000000", amount: "12.50", before: "150000000000", billIds: [] });
+      // Sent as typed, not normalised to 12.5.
+      expect(JSON.parse(sentTo(w.path).at(-1)!.body.toString())).toMatchObject({ currency: "USDT", amount: "12.50", clientRequestId: entry["clientRequestId"] });
+    }
     if (w === RWA) expect(entry["time"]).toBe((JSON.parse(sentTo(w.path).at(-1)!.body.toString()) as { time: number }).time);
   });
 
