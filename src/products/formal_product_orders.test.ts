@@ -220,7 +220,12 @@ describe.each(WRITES)("the fault matrix: $name", (w) => {
     const posts = sentTo(w.path).slice(before);
     expect(posts).toHaveLength(row.posts);
     expect(new Set(posts.map((p) => w.requestId(p.body, p.headers))).size).toBeLessThanOrEqual(1);
-    if (row.entry === "kept") expect(posts.every((p) => w.requestId(p.body, p.headers) === JSON.parse(stored!).clientRequestId)).toBe(true);
+    if (row.entry === "kept") {
+      const entry = JSON.parse(stored!) as { clientRequestId: string; time?: number };
+      expect(posts.every((p) => w.requestId(p.body, p.headers) === entry.clientRequestId)).toBe(true);
+      // An RWA resend carries the journalled time and payment currency too.
+      if (w.operation === "rwaBuy") expect(posts.every((p) => (JSON.parse(p.body.toString()) as { time: number }).time === entry.time && p.headers["x-client-request-currency"] === "USDT")).toBe(true);
+    }
   });
 });
 
