@@ -387,8 +387,12 @@ describe("settlement evidence", () => {
     const usdt = groups.find((g) => g.currency === "USDT")!;
     usdt.detailList.push({ ...usdt.detailList.at(-1)! });
     await fault({ path: "/earn/v1/order/list", method: "GET", body: JSON.stringify({ code: 0, data: groups }) });
+    const holdings = await s.products.earnHoldings();
+    expect(holdings.filter((h) => h["orderNo"] === usdt.detailList.at(-1)!["orderNo"])).toHaveLength(2);
     expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toBeNull();
     expect(await s.orders.hasPending("earnBuy")).toBe(true);
+    await control("/__fault", null, "DELETE");
+    expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toMatch(/^E\d+$/);
   });
 
   it("a found RWA intent whose record is not listed yet stays open; the next check confirms it and reports it once", async () => {
