@@ -176,7 +176,11 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
           const first = nextMarker();
           const a = attempt(tab, first);
           await new Promise((r) => setTimeout(r, 15));
-          const b = attempt(other, first);
+          // the same intent again; a refusal of this tap says nothing of the first one's write
+          const b = session.attempt(other, first).then((r) => {
+            reports.push({ marker: first, reported: r === "rejected" ? "refused" : r });
+            if (r === "done") open = null;
+          });
           await Promise.all([a, b]);
           platform.faults.length = 0;
           break;

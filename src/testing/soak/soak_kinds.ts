@@ -5,7 +5,11 @@ import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT, type SeedAccount } from "../../..
 import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
 import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
+import { resetProductLedgers } from "../../../server/product_ledger";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
+import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
+import { FormalProducts } from "../../products/formal_products";
+import { productJournalKey } from "../../products/product_orders/journal";
 import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
 import type { Reported, Tab, World } from "./fault_run";
@@ -32,6 +36,13 @@ export interface SoakKind {
   readonly kinds: readonly string[];
   journalKey(key: string): boolean;
   prepare(world: World): Promise<KindSession>;
+}
+
+/** Two decimals that name the attempt: base.01, base.02 … */
+const markedAmount = (base: number, marker: number) => `${base}.${String(marker).padStart(2, "0")}`;
+function markerOfAmount(base: number, text: unknown): number | null {
+  const m = new RegExp(`^${base}\\.(\\d{2})0*$`).exec(String(text));
+  return m ? Number(m[1]) : null;
 }
 
 const PAIR = "BTC/USDT";
@@ -247,4 +258,70 @@ const invitationCode: SoakKind = {
   },
 };
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, withdrawal, invitationCode];
+/** The amount a carried-out product write moved, as its record holds it. */
+function productAmount(w: AppliedWrite): unknown {
+  const fingerprint = w.detail["fingerprint"] as Record<string, unknown> | undefined;
+  const a = fingerprint?.["amount"] ?? w.detail["amount"];
+  return a !== null && typeof a === "object" && "text" in a ? (a as { text: string }).text : a;
+}
+
+function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<string | null>): SoakKind {
+  return {
+    name,
+    account: EMAIL_ACCOUNT,
+    path,
+    method: "POST",
+    matches: (p) => p === path,
+    kinds: [ledgerKind],
+    journalKey: (key) => key === productJournalKey(EMAIL_ACCOUNT.uid, operation),
+    async prepare() {
+      // the product ledgers outlive a stand-in: each case starts from the seed
+      resetProductLedgers();
+      const of = perTab((tab) => {
+        const products = new FormalProducts(tab.login, true);
+        return { products, orders: new FormalProductOrders(products, { locks: null }) };
+      });
+      return {
+        async attempt(tab, marker) {
+          const { orders, products } = of(tab);
+          try {
+            return (await write(orders, products, markedAmount(base, marker))) !== null ? "done" : "unknown";
+          } catch (e) {
+            return thrownReport(e);
+          }
+        },
+        async check(tab, resume) {
+          const { orders } = of(tab);
+          try {
+            if (!(await orders.hasPending(operation))) return true;
+            await orders.reconcileProductOrder(operation, null, resume);
+            return !(await orders.hasPending(operation));
+          } catch {
+            return false;
+          }
+        },
+        async pending(tab) {
+          try {
+            return await of(tab).orders.hasPending(operation);
+          } catch {
+            return true;
+          }
+        },
+        markerOf: (w) => markerOfAmount(base, productAmount(w)),
+      };
+    },
+  };
+}
+
+async function earnProduct(products: FormalProducts, id: number) {
+  const found = (await products.earnCatalog()).find((p) => p.id === id);
+  if (found === undefined) throw new Error("no such product");
+  return found;
+}
+
+const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, null, false));
+const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, null, false));
+const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null));
+const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
+
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, withdrawal, invitationCode, earnFlexible, earnFixed, earnRedeem, rwaBuy];
