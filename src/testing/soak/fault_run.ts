@@ -42,6 +42,10 @@ export interface Tab {
 export interface World {
   readonly platform: Platform;
   readonly account: SeedAccount;
+  /** The attempt the user is on: a write request first seen now is taken as that attempt's. */
+  marker: number;
+  /** Request ids of the kind's writes, by the attempt they were first sent for. */
+  readonly idMarkers: Map<string, number>;
   open(): Promise<Tab>;
   /** A request straight to the stand-in as the seeded account (set-up only). */
   rest(method: string, path: string, body?: string, headers?: Record<string, string>): Promise<unknown>;
@@ -83,9 +87,11 @@ class SharedStorage extends MemoryBackend {
 async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStorage): Promise<World> {
   const account = kind.account;
   const rest = platform.origins.rest;
-  return {
+  const world: World = {
     platform,
     account,
+    marker: 0,
+    idMarkers: new Map(),
     async open() {
       let cut = false;
       const host = new TestHost(new MemoryKeyValueStore(storage));
@@ -95,9 +101,13 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
       const fetchImpl: typeof fetch = (input, init) => {
         const url = new URL(String(input instanceof Request ? input.url : input));
         const method = (init?.method ?? "GET").toUpperCase();
-        if (cut && method === kind.method && kind.matches(url.pathname)) {
-          cut = false;
-          return Promise.reject(new TypeError("the page went away"));
+        if (method === kind.method && kind.matches(url.pathname)) {
+          if (cut) {
+            cut = false;
+            return Promise.reject(new TypeError("the page went away"));
+          }
+          const id = requestIdOf(init);
+          if (id !== null && !world.idMarkers.has(id)) world.idMarkers.set(id, world.marker);
         }
         return fetch(input, init);
       };
@@ -110,6 +120,17 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
       return r.json();
     },
   };
+  return world;
+}
+
+/** A write's client request id, from its header or its body. */
+function requestIdOf(init: RequestInit | undefined): string | null {
+  const headers = new Headers(init?.headers);
+  const header = headers.get("x-client-request-id");
+  if (header) return header;
+  const body = typeof init?.body === "string" ? init.body : init?.body instanceof URLSearchParams ? init.body.toString() : "";
+  const m = /"clientRequestId":"([^"]+)"/.exec(body) ?? /(?:^|&)clientRequestId=([^&]+)/.exec(body);
+  return m ? decodeURIComponent(m[1]!) : null;
 }
 
 export interface CaseResult {
@@ -140,6 +161,7 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
     let open: number | null = null;
     const nextMarker = () => (open !== null ? open : ++marker);
     const attempt = async (t: Tab, m: number): Promise<Reported> => {
+      world.marker = m;
       const r = await session.attempt(t, m);
       reports.push({ marker: m, reported: r });
       if (r === "unknown") open = m;
@@ -156,6 +178,7 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
           break;
         case "reloadBeforeSend": {
           const m = nextMarker();
+          world.marker = m;
           tab.cutNextWrite();
           const r = await session.attempt(tab, m);
           // the page is gone: the user never saw this answer
@@ -186,16 +209,18 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
           break;
         }
         case "check":
+          world.marker = open ?? marker;
           if (await session.check(tab, step.resume)) open = null;
           break;
       }
     }
     // the user comes back once the faults are over and settles what is left
+    world.marker = open ?? marker;
     for (let i = 0; i < 3 && (await session.pending(tab)); i++) await session.check(tab, true);
     if (await session.pending(tab)) problems.push("a journal entry is left although its outcome can be known");
 
     const applied = platform.routes.applied.filter((w) => w.uid === kind.account.uid && kind.kinds.includes(w.kind));
-    problems.push(...judge(applied, reports, session.markerOf));
+    problems.push(...judge(applied, reports, (w) => session.markerOf(w) ?? world.idMarkers.get(w.requestId) ?? null));
     for (const { reported } of reports) outcomes[reported] = (outcomes[reported] ?? 0) + 1;
     outcomes["applied"] = applied.length;
   } finally {

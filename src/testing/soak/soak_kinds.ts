@@ -21,7 +21,7 @@ export interface KindSession {
   check(tab: Tab, resume: boolean): Promise<boolean>;
   /** The journal holds a write of the account. */
   pending(tab: Tab): Promise<boolean>;
-  /** The attempt a carried-out write belongs to. */
+  /** The attempt a carried-out write belongs to, by what it carries; null: by the attempt its id was first sent for. */
   markerOf(write: AppliedWrite): number | null;
 }
 
@@ -152,6 +152,34 @@ const spotCancel: SoakKind = {
         const i = ids.indexOf(String(first));
         return i < 0 ? null : i + 1;
       },
+    };
+  },
+};
+
+const spotCancelAll: SoakKind = {
+  name: "spot cancel-all",
+  account: EMAIL_ACCOUNT,
+  path: "/exchange/BTC_USDT/orders",
+  method: "DELETE",
+  matches: (p) => p === "/exchange/BTC_USDT/orders",
+  kinds: ["spot.cancelAll"],
+  journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, false),
+  async prepare(world) {
+    // the account's open orders on the pair: one cancel-all can take them all
+    for (let i = 0; i < 5; i++) {
+      const body = JSON.stringify({ side: "buy", systemOrderType: "limit", source: "ios", price: "20000", volume: `0.00${300 + i}`, quoteVolume: "0" });
+      await world.rest("POST", "/exchange/BTC_USDT/orders", body, { "content-type": "application/json", "x-client-request-id": `soak-setup-${i}` });
+    }
+    const spotOf = perTab((tab) => new FormalSpot(tab.login, { locks: null }));
+    return {
+      ...spotSession(spotOf, false),
+      async attempt(tab) {
+        const spot = spotOf(tab);
+        await spot.readJournal(spot.owner!, PAIR);
+        return spotReported(await spot.cancel(spot.owner!, PAIR, true, null));
+      },
+      // the order ids say nothing of the attempt: its request id does
+      markerOf: () => null,
     };
   },
 };
@@ -321,7 +349,8 @@ async function earnProduct(products: FormalProducts, id: number) {
 
 const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, null, false));
 const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, null, false));
+const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, null, false));
 const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null));
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, withdrawal, invitationCode, earnFlexible, earnFixed, earnRedeem, rwaBuy];
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy];
