@@ -51,9 +51,10 @@ export interface OriginalEarnSnapshotView {
 
 /** A QA write as the local pages show it. */
 export interface OriginalEarnIntentView {
-  readonly action: "buy" | "redeem";
+  readonly actionName: "buy" | "redeem";
   readonly clientRequestId: string;
-  readonly amount: bigint;
+  /** 1e-8 USDT. */
+  readonly units: bigint;
   readonly termDays: number;
 }
 

@@ -538,7 +538,7 @@ function OriginalResult({ pages, receipt }: { pages: ProductPages; receipt: Orig
       shown.current = false;
     };
   }, []);
-  const buy = receipt.intent.action === "buy";
+  const buy = receipt.intent.actionName === "buy";
   const continueTo = async (route: string) => {
     const w = pages.original?.writer;
     if (w === undefined) return;
@@ -556,7 +556,7 @@ function OriginalResult({ pages, receipt }: { pages: ProductPages; receipt: Orig
   }
   if (receipt.arrival !== null) rows.push(pair(t("到账时间", "Credited At"), receipt.arrival));
   return body([
-    <ResultPanel title={buy ? t("申购成功", "Subscription Successful") : t("赎回成功", "Redemption Successful")} amount={usdt(receipt.intent.amount)} />,
+    <ResultPanel title={buy ? t("申购成功", "Subscription Successful") : t("赎回成功", "Redemption Successful")} amount={usdt(receipt.intent.units)} />,
     section(t("原始回执", "Original Receipt"), rows),
     primary(t("查看持仓", "View Holdings"), () => void continueTo("earn-holdings")),
     textLink(t("理财记录", "Earn Records"), () => void continueTo("earn-records")),

@@ -19,7 +19,7 @@ function isDocumentPair(value: unknown): value is readonly [EarnProduct, EarnDoc
 function receiptOf(pages: ProductPages, argument: unknown, action: "buy" | "redeem") {
   const writer = pages.original?.writer;
   if (writer === undefined || !writer.isReceipt(argument)) return null;
-  return argument.intent.action === action && argument.reference !== null ? argument : null;
+  return argument.intent.actionName === action && argument.reference !== null ? argument : null;
 }
 
 export function localProductBuild(pages: ProductPages, route: string, argument: unknown): ReactElement {
