@@ -3,11 +3,15 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ParitySession } from "../../kit/session";
+import { submitOriginal } from "../../products/views/local_earn_pages";
+import { ProductPages } from "../../products/views/product_pages";
 import { LoopbackServer } from "../../testing/loopback";
 import { OriginalEarnClient, acceptableQaBase } from "./client";
 import { OriginalEarnController } from "./controller";
 import { nodeJournalFile } from "./journal_files";
 import { OriginalEarnAction, OriginalEarnIntent, OriginalEarnSnapshot } from "./models";
+import { originalEarnSource } from "./source";
 
 // A small QA earn service on loopback: one account, a flexible and a 30-day
 // product, one held fixed order; writes are recorded by request id.
@@ -237,5 +241,23 @@ describe("QA earn controller", () => {
     expect(await c.submit(OriginalEarnAction.buy, 20n * U, () => true, 7)).toBeNull();
     expect(c.intent?.clientRequestId).toBe("qa110-earlier01");
     expect(service.paths.filter((p) => p.startsWith("POST"))).toEqual([]);
+  });
+});
+
+describe("the local earn pages over the QA controller", () => {
+  it("show its account, and their submit is refused before any request: the app never authorises it", async () => {
+    const { c, path } = controller();
+    await c.refresh();
+    const session = new ParitySession();
+    session.language = "English";
+    const pages = new ProductPages({ dark: false, session, open: () => {}, original: originalEarnSource(c) });
+    expect(pages.earnPositions.map((h) => [h.id, h.remaining])).toEqual([
+      ["flex-USDT", 50n * U],
+      ["fixed-31", 100n * U],
+    ]);
+    service.paths.length = 0;
+    expect(await submitOriginal(pages, "redeem", 2_000_000n)).toBe("Unable to submit. Refresh the Earn account.");
+    expect(service.paths).toEqual([]);
+    await expect(readFile(path, "utf8")).rejects.toThrow();
   });
 });

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { ParitySession } from "../../kit/session";
+import { earnCatalogApr, findEarnProduct } from "../local_earn_holdings";
+import { Holding } from "../local_earn_models";
+import { EARN_SAMPLE_PRODUCTS, earnSampleProduct } from "../samples";
+import { buildProductPage } from "./formal_product_builders";
+import { earnHoldings, earnProductPage, earnRedeem } from "./local_earn_pages";
+import { ProductPages } from "./product_pages";
+
+function setup(english = true) {
+  const session = new ParitySession();
+  session.language = english ? "English" : "简体中文";
+  const open = vi.fn();
+  return { session, open, pages: new ProductPages({ dark: false, session, open }) };
+}
+
+const U = 100_000_000n;
+
+describe("local product routes", () => {
+  it.each([
+    ["campaign", "All Campaigns"],
+    ["campaign-gift", "Gift availability"],
+    ["h5-gift", "Subscribe now"],
+    ["campaign-rules", "Promotion rules & examples"],
+  ])("%s opens signed out", (route, text) => {
+    const { session, open } = setup();
+    const page = buildProductPage(route, undefined, session, open);
+    expect(page).not.toBeNull();
+    render(page!);
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it.each(["earn-rwa-lockups", "abcd-rwa-offering", "rwa-issuance-preview"])("%s gets no answer", (route) => {
+    const { session, open } = setup();
+    expect(buildProductPage(route, undefined, session, open)).toBeNull();
+  });
+
+  it("signed out, earn-records shows the earn sign-in gate with Records marked", () => {
+    const { session, open } = setup();
+    render(buildProductPage("earn-records", undefined, session, open)!);
+    expect(screen.getByTestId("earn-sign-in-gate")).toBeTruthy();
+    expect(screen.getByTestId("earn-nav-earn-records").getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(screen.getByTestId("earn-gate-sign-in"));
+    expect(open).toHaveBeenCalledWith("login", expect.any(Function));
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["earn-redeem", new Holding("fixed-1", earnSampleProduct("usdt-30")!, 10n * U, null, 10n * U), true],
+    ["earn-redeem", "flex-USDT", true],
+    ["earn-holding", "flex-USDT", true],
+    ["no-such-route", undefined, true],
+    ["rwa-guide", "fixture-projects", true],
+    ["earn-product", "usdt-45", true],
+  ])("build(%s) gives the missing page in both languages", (route, argument) => {
+    for (const english of [true, false]) {
+      const { pages } = setup(english);
+      const { unmount } = render(pages.build(route, argument));
+      expect(screen.getByTestId("product-empty").textContent).toBe(english ? "No data available" : "暂无可显示的数据");
+      unmount();
+    }
+  });
+
+  it("opens the ledger view for earn-records with the text income, on interest records", () => {
+    const { pages } = setup();
+    render(pages.build("earn-records", "income"));
+    expect(screen.getByTestId("earn-ledger-types-2").getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("local earn pages", () => {
+  it("a fresh session's holdings show zero figures and the empty blocks by filter", () => {
+    const { pages } = setup();
+    render(earnHoldings(pages));
+    const metrics = screen.getAllByTestId("earn-summary-metric").map((m) => m.textContent);
+    expect(metrics).toEqual(["Principal Held0.00USDT", "Accrued Income0.00USDT", "Paid0.00USDT", "Pending—"]);
+    const expectations: readonly (readonly [number, string | null, boolean])[] = [
+      [0, "No current holdings", true],
+      [1, "No holdings", false],
+      [2, "No holdings", false],
+      [3, "No holdings", false],
+      [4, null, true],
+    ];
+    for (const [index, block, note] of expectations) {
+      fireEvent.click(screen.getByTestId(`earn-holding-filters-${index}`));
+      expect(screen.queryByTestId("product-empty")?.textContent ?? null).toBe(block);
+      expect(screen.queryByTestId("earn-holdings-note") !== null).toBe(note);
+    }
+  });
+
+  it.each([
+    [505, "5.05%"],
+    [200, "2%"],
+    [650, "6.5%"],
+    [1000, "10%"],
+    [0, "0%"],
+  ])("writes the catalogue APR of %s as %s", (rate, text) => {
+    expect(earnCatalogApr(rate)).toBe(text);
+  });
+
+  it("the redemption answers with a refusal and keeps the amount", async () => {
+    const { pages } = setup();
+    const flexible = earnSampleProduct("usdt-flexible")!;
+    render(earnRedeem(pages, new Holding("flex-USDT", flexible, 50n * U, null, 50n * U)));
+    fireEvent.change(screen.getByTestId("earn-redeem-amount"), { target: { value: "2" } });
+    await act(async () => fireEvent.click(screen.getByTestId("amount-editor-action")));
+    expect(screen.getByTestId("amount-editor-error").textContent).toBe("Amount exceeds the redeemable balance");
+    expect((screen.getByTestId("earn-redeem-amount") as HTMLInputElement).value).toBe("2");
+  });
+
+  it("answers the redemption in Chinese too", async () => {
+    const { pages } = setup(false);
+    render(earnRedeem(pages, new Holding("flex-USDT", earnSampleProduct("usdt-flexible")!, 50n * U, null, 50n * U)));
+    fireEvent.change(screen.getByTestId("earn-redeem-amount"), { target: { value: "2" } });
+    await act(async () => fireEvent.click(screen.getByTestId("amount-editor-action")));
+    expect(screen.getByTestId("amount-editor-error").textContent).toBe("金额超过可赎回余额");
+  });
+
+  it("the flexible product reads 2% in its header and 2.0% under Returns; its action only starts sign-in", () => {
+    const { pages, open } = setup();
+    render(earnProductPage(pages, earnSampleProduct("usdt-flexible")!));
+    expect(screen.getByTestId("earn-product-apr").textContent).toBe("2%");
+    fireEvent.click(screen.getByTestId("earn-detail-tabs-1"));
+    expect(within(screen.getByTestId("product-body")).getByText("2.0%")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("amount-editor-action"));
+    expect(open).toHaveBeenCalledWith("login", expect.any(Function));
+  });
+
+  it("the estimate follows the draft amount, empty again on another product", () => {
+    const { pages } = setup();
+    const { rerender } = render(earnProductPage(pages, earnSampleProduct("usdt-30")!));
+    expect(screen.getByTestId("earn-detail-return-estimate").textContent).toBe("— USDT");
+    fireEvent.change(screen.getByTestId("earn-amount"), { target: { value: "1000" } });
+    expect(screen.getByTestId("earn-detail-return-estimate").textContent).toBe("4.11 USDT");
+    rerender(earnProductPage(pages, earnSampleProduct("usdt-90")!));
+    expect((screen.getByTestId("earn-amount") as HTMLInputElement).value).toBe("");
+    expect(screen.getByTestId("earn-detail-return-estimate").textContent).toBe("— USDT");
+  });
+
+  it.each<[unknown, string | null]>([
+    [30, "usdt-30"],
+    ["usdt-30", "usdt-30"],
+    [90, "usdt-90"],
+    ["usdt-45", null],
+    [undefined, null],
+  ])("finds the product of %j: %s", (argument, id) => {
+    expect(findEarnProduct(EARN_SAMPLE_PRODUCTS, argument)?.id ?? null).toBe(id);
+  });
+});
