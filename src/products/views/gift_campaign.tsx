@@ -61,6 +61,7 @@ interface Palette {
   subtle: string;
   line: string;
   card: string;
+  badge: string;
 }
 
 function palette(dark: boolean): Palette {
@@ -73,6 +74,7 @@ function palette(dark: boolean): Palette {
     subtle: String(parityAuxStyle(dark).color),
     line: tone(CAMPAIGN_COLORS.giftLine, dark),
     card: tone(CAMPAIGN_COLORS.giftCard, dark),
+    badge: tone(CAMPAIGN_COLORS.giftBadge, dark),
   };
 }
 
@@ -109,8 +111,9 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
   const offsetOf = (index: number): number | null => {
     const view = scroller.current;
     const el = sectionEls.current[index];
-    if (!view || !el || !el.isConnected) return null;
-    return el.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    // layout offsets, not screen ones: the app may draw the page scaled
+    if (!view || !el || !el.isConnected || el.offsetParent !== view) return null;
+    return el.offsetTop;
   };
 
   const animateTo = (target: number) => {
@@ -182,12 +185,12 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
           onClick={() => flip(index)}
           style={{ ...parityQuietTouchStyle, display: "flex", alignItems: subtitleUnder ? "flex-start" : "center", gap: 10, width: "100%", border: "none", background: "transparent", padding: "18px 0", textAlign: "left", font: "inherit", cursor: "pointer" }}
         >
-          <span data-testid={`gift-section-heading-${index}`} style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: subtitleUnder ? "column" : "row", alignItems: subtitleUnder ? "flex-start" : "baseline", flexWrap: "wrap", columnGap: 10, rowGap: 4 }}>
-            <span data-testid={`gift-section-title-${index}`} style={{ fontSize: 18 * scale, fontWeight: 600, lineHeight: 1.3, color: c.ink }}>
+          <span data-testid={`gift-section-heading-${index}`} style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: subtitleUnder ? "column" : "row", alignItems: subtitleUnder ? "flex-start" : "baseline", columnGap: 10, rowGap: 4 }}>
+            <span data-testid={`gift-section-title-${index}`} style={{ flex: "none", maxWidth: "100%", fontSize: 18 * scale, fontWeight: 600, lineHeight: 1.3, color: c.ink }}>
               {title}
             </span>
             {subtitle !== undefined ? (
-              <span data-testid={`gift-section-subtitle-${index}`} style={{ fontSize: 12 * scale, lineHeight: 1.4, color: c.subtle }}>
+              <span data-testid={`gift-section-subtitle-${index}`} style={{ flex: subtitleUnder ? "none" : "1 1 0", minWidth: 0, fontSize: 12 * scale, lineHeight: 1.4, color: c.subtle }}>
                 {subtitle}
               </span>
             ) : null}
@@ -332,7 +335,7 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
   );
 
   return (
-    <div ref={scroller} data-testid="gift-campaign" onScroll={trackSection} style={{ height: "100%", overflowY: "auto", background: c.paper, overscrollBehavior: "contain" }}>
+    <div ref={scroller} data-testid="gift-campaign" onScroll={trackSection} style={{ position: "relative", height: "100%", overflowY: "auto", background: c.paper, overscrollBehavior: "contain" }}>
       {hero}
       <GiftTabBar labels={copy.tabLabels} active={active} onTap={showSection} c={c} scale={scale} inset={inset} />
       {giftSection(
@@ -383,7 +386,7 @@ function phoneCard(name: string, key: "gift-pro" | "gift-duo", compact: boolean,
     <div data-testid={`gift-phone-${key}`} style={{ background: c.card, borderRadius: 12, padding: "12px 8px", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, minWidth: 0 }}>
       <img src={walletAssetUrl(`prod-${key}.png`)} data-asset={`assets/upgrade_110/build33/prod-${key}.png`} alt={name} style={{ height, maxWidth: "100%", objectFit: "contain", display: "block" }} />
       <span style={{ fontSize: 13 * scale, fontWeight: 600, color: c.ink, textAlign: "center", whiteSpace: "pre-line", lineHeight: 1.3 }}>{key === "gift-pro" ? "iPhone 18\nPro Max" : name}</span>
-      <span style={{ fontSize: 11 * scale, fontWeight: 600, color: c.accent, background: tone(CAMPAIGN_COLORS.giftBadge, false), borderRadius: 999, padding: "1px 8px" }}>1TB</span>
+      <span style={{ fontSize: 11 * scale, fontWeight: 600, color: c.accent, background: c.badge, borderRadius: 999, padding: "1px 8px" }}>1TB</span>
     </div>
   );
 }
