@@ -75,7 +75,8 @@ test("a collapsed section opens again from its tab", async ({ page }) => {
   const frame = topFrame(page);
   await frame.getByTestId("gift-section-header-0").click();
   await expect(frame.getByTestId("gift-section-0")).toHaveAttribute("data-expanded", "false");
-  await frame.getByTestId("gift-tab-1").click();
+  // still the marked tab: its tap opens the collapsed section again
+  await expect(frame.getByTestId("gift-tab-0")).toHaveAttribute("aria-selected", "true");
   await frame.getByTestId("gift-tab-0").click();
   await expect(frame.getByTestId("gift-section-0")).toHaveAttribute("data-expanded", "true");
   await expect(frame.getByTestId("gift-tab-0")).toHaveAttribute("aria-selected", "true");

@@ -337,7 +337,7 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
   return (
     <div ref={scroller} data-testid="gift-campaign" onScroll={trackSection} style={{ position: "relative", height: "100%", overflowY: "auto", background: c.paper, overscrollBehavior: "contain" }}>
       {hero}
-      <GiftTabBar labels={copy.tabLabels} active={active} onTap={showSection} c={c} scale={scale} inset={inset} />
+      <GiftTabBar labels={copy.tabLabels} active={active} expanded={expanded} onTap={showSection} c={c} scale={scale} inset={inset} />
       {giftSection(
         0,
         copy.tabLabels[0],
@@ -391,7 +391,7 @@ function phoneCard(name: string, key: "gift-pro" | "gift-duo", compact: boolean,
   );
 }
 
-function GiftTabBar({ labels, active, onTap, c, scale, inset }: { labels: readonly string[]; active: number; onTap: (index: number) => void; c: Palette; scale: number; inset: number }): ReactElement {
+function GiftTabBar({ labels, active, expanded, onTap, c, scale, inset }: { labels: readonly string[]; active: number; expanded: readonly boolean[]; onTap: (index: number) => void; c: Palette; scale: number; inset: number }): ReactElement {
   const bar = useRef<HTMLDivElement>(null);
   const words = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
@@ -428,6 +428,8 @@ function GiftTabBar({ labels, active, onTap, c, scale, inset }: { labels: readon
       <div ref={bar} role="tablist" data-testid="gift-tabs" data-scrolls={scrolls} style={{ display: "flex", overflowX: scrolls ? "auto" : "hidden", scrollbarWidth: "none" }}>
         {labels.map((label, i) => {
           const on = i === active;
+          // the marked tab answers only while its section is collapsed: the tap opens it again
+          const taps = !on || !expanded[i];
           return (
             <button
               key={label}
@@ -435,8 +437,8 @@ function GiftTabBar({ labels, active, onTap, c, scale, inset }: { labels: readon
               role="tab"
               aria-selected={on}
               data-testid={`gift-tab-${i}`}
-              onClick={on ? undefined : () => onTap(i)}
-              style={{ ...parityQuietTouchStyle, flex: "none", width: width > 0 ? widths[i] : `${100 / labels.length}%`, minHeight: 46, border: "none", background: "transparent", padding: "0 2px", position: "relative", cursor: on ? "default" : "pointer", font: "inherit" }}
+              onClick={taps ? () => onTap(i) : undefined}
+              style={{ ...parityQuietTouchStyle, flex: "none", width: width > 0 ? widths[i] : `${100 / labels.length}%`, minHeight: 46, border: "none", background: "transparent", padding: "0 2px", position: "relative", cursor: taps ? "pointer" : "default", font: "inherit" }}
             >
               <span style={{ ...font, whiteSpace: "normal", display: "block", textAlign: "center", lineHeight: 1.25, color: on ? c.accent : c.subtle }}>{label}</span>
               {on ? <span aria-hidden="true" style={{ position: "absolute", left: "30%", right: "30%", bottom: 0, height: 2, borderRadius: 1, background: c.accent }} /> : null}

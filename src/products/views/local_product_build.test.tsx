@@ -32,6 +32,22 @@ describe("local product routes", () => {
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
+  it("the gift page's Subscribe signs in first, then opens the earn list with campaign-gift", () => {
+    const { pages, open } = setup();
+    render(pages.build("campaign-gift", undefined));
+    fireEvent.click(screen.getByTestId("gift-subscribe"));
+    expect(open).toHaveBeenCalledWith("login", expect.any(Function));
+    (open.mock.calls[0]![1] as () => void)();
+    expect(open).toHaveBeenLastCalledWith("earn", "campaign-gift");
+  });
+
+  it("the campaign list opens the gift campaign and the invitation campaign without an argument", () => {
+    const { pages, open } = setup(false);
+    render(pages.build("campaign", undefined));
+    for (const row of screen.getAllByTestId("product-row")) fireEvent.click(row);
+    expect(open.mock.calls).toEqual([["campaign-gift"], ["inviteActivity"]]);
+  });
+
   it.each(["earn-rwa-lockups", "abcd-rwa-offering", "rwa-issuance-preview"])("%s gets no answer", (route) => {
     const { session, open } = setup();
     expect(buildProductPage(route, undefined, session, open)).toBeNull();
