@@ -2,11 +2,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../kit/session";
-import { earnCatalogApr, findEarnProduct } from "../local_earn_holdings";
-import { Holding } from "../local_earn_models";
+import { accruedText, earnCatalogApr, findEarnProduct, fixedAccrualDays } from "../local_earn_holdings";
+import { EarnRecord, FinanceRecordType, Holding, type LocalFixedOrder } from "../local_earn_models";
+import type { OriginalEarnReceiptView, OriginalEarnSnapshotView, OriginalEarnWriter } from "../local_earn_sources";
 import { EARN_SAMPLE_PRODUCTS, earnSampleProduct } from "../samples";
 import { buildProductPage } from "./formal_product_builders";
-import { earnHoldings, earnProductPage, earnRedeem } from "./local_earn_pages";
+import { earnHoldings, earnIncome, earnProductPage, earnRecord, earnRedeem } from "./local_earn_pages";
 import { ProductPages } from "./product_pages";
 
 function setup(english = true) {
@@ -162,5 +163,112 @@ describe("local earn pages", () => {
     [undefined, null],
   ])("finds the product of %j: %s", (argument, id) => {
     expect(findEarnProduct(EARN_SAMPLE_PRODUCTS, argument)?.id ?? null).toBe(id);
+  });
+});
+
+describe("local earn pages over a QA back end", () => {
+  const DAY = 86_400_000;
+  const now = Date.now();
+  const order = (over: Partial<LocalFixedOrder> = {}): LocalFixedOrder => ({
+    id: "31",
+    orderNo: "9031",
+    productId: 7,
+    termDays: 30,
+    rate: 500,
+    purchaseAmount: 100n * U,
+    settled: false,
+    startMs: now - 40 * DAY,
+    expiryMs: now - 10 * DAY,
+    applicationAt: "2026-10-01 10:00:00",
+    accrualAt: "2026-10-02 08:00:00",
+    maturityAt: "2026-11-01 08:00:00",
+    redemptionAt: "2026-11-01 08:00:00",
+    ...over,
+  });
+  const snapshot = (orders: LocalFixedOrder[]): OriginalEarnSnapshotView => ({
+    products: [],
+    flexibleProduct: null,
+    holdingAmount: 100n * U,
+    flexibleAmount: 0n,
+    fixedOrders: orders,
+    records: [],
+    recordsTotal: 0,
+    product: () => null,
+  });
+
+  it("a QA order past its expiry but not settled is Held, its term complete, its bar full; Matured keeps nothing", () => {
+    const session = new ParitySession();
+    session.language = "English";
+    const pages = new ProductPages({ dark: false, session, open: vi.fn(), original: { snapshot: snapshot([order()]) } });
+    render(earnHoldings(pages));
+    expect(screen.getByTestId("earn-holding-status").textContent).toBe("Held");
+    expect(screen.getByTestId("earn-holding-remaining").textContent).toBe("Term complete");
+    expect(screen.getByTestId("earn-progress").getAttribute("data-value")).toBe("1");
+    expect(screen.getByTestId("earn-holding-due").textContent).toBe("2026-11-01 Redemption");
+    fireEvent.click(screen.getByTestId("earn-holding-filters-3"));
+    expect(screen.queryByTestId("earn-holding-card")).toBeNull();
+  });
+
+  it.each<[number, number]>([
+    [-5, 0],
+    [3.5, 3],
+    [45, 30],
+  ])("an order started %s days ago has accrued %s days", (daysAgo, days) => {
+    const product = earnSampleProduct("usdt-30")!;
+    expect(fixedAccrualDays(new Holding("fixed-31", product, 100n * U, order({ startMs: now - daysAgo * DAY }), 100n * U), now)).toBe(days);
+  });
+
+  it.each<[bigint, string]>([
+    [499_999n, "0.00499999 USDT"],
+    [500_000n, "0.01 USDT"],
+    [123_456_789n, "1.23 USDT"],
+  ])("shows an accrued %s units as %s with whole-cent minimums", (value, text) => {
+    expect(accruedText(value, EARN_SAMPLE_PRODUCTS)).toBe(text);
+  });
+
+  it("a receipt's continuation stays on the page when the acknowledgement fails", async () => {
+    const open = vi.fn();
+    const session = new ParitySession();
+    const receipt: OriginalEarnReceiptView = { intent: { actionName: "redeem", clientRequestId: "qa110-abcdefgh", units: 2_000_000n, termDays: 0 }, reference: "8801", applicationTime: null, accrualStart: null, maturity: null, arrival: "2026-11-20 10:05:00" };
+    const writer: OriginalEarnWriter = {
+      working: false,
+      snapshotFailed: false,
+      journalFailed: false,
+      intent: null,
+      receipt,
+      submit: async () => null,
+      acknowledgeReceipt: vi.fn(async () => false),
+      isReceipt: (v): v is OriginalEarnReceiptView => v === receipt,
+    };
+    const pages = new ProductPages({ dark: false, session, open, original: { snapshot: null, writer } });
+    render(pages.build("earn-redeem-result", receipt));
+    await act(async () => fireEvent.click(screen.getByTestId("product-primary")));
+    expect(writer.acknowledgeReceipt).toHaveBeenCalledWith(receipt);
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText("赎回成功")).toBeTruthy();
+  });
+});
+
+describe("local earn record and income", () => {
+  it.each<[string, boolean, string]>([
+    ["usdt-30", true, "30-Day Fixed Term"],
+    ["usdt-flexible", true, "Flexible"],
+    ["usdt-30", false, "30天定期"],
+    ["usdt-flexible", false, "活期"],
+  ])("a record of %s reads its term (English: %s) as %s", (id, english, term) => {
+    const { pages } = setup(english);
+    render(earnRecord(pages, new EarnRecord("501", FinanceRecordType.interest, earnSampleProduct(id)!, 125_000_000n, "2026-11-10 08:00:00")));
+    expect(screen.getByText(term)).toBeTruthy();
+    expect(screen.getByText("1.25")).toBeTruthy();
+  });
+
+  it("the position income shows 0.00 USDT and the same empty block under every chip", () => {
+    const { pages } = setup();
+    render(earnIncome(pages));
+    for (const id of ["earn-income-status-1", "earn-income-status-2", "earn-income-dates-1"]) {
+      fireEvent.click(screen.getByTestId(id));
+      expect(screen.getByText("0.00 USDT")).toBeTruthy();
+      expect(screen.getByTestId("product-empty").textContent).toBe("No income records match this filter");
+    }
   });
 });
