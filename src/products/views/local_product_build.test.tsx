@@ -79,10 +79,16 @@ describe("local product routes", () => {
     }
   });
 
-  it("opens the ledger view for earn-records with the text income, on interest records", () => {
+  it.each<[unknown, number]>([
+    ["income", 2],
+    [FinanceRecordType.redeem, 3],
+    [FinanceRecordType.subscription, 1],
+    ["anything", 0],
+    [undefined, 0],
+  ])("opens the ledger view for earn-records with %j on filter %s", (argument, marked) => {
     const { pages } = setup();
-    render(pages.build("earn-records", "income"));
-    expect(screen.getByTestId("earn-ledger-types-2").getAttribute("aria-selected")).toBe("true");
+    render(pages.build("earn-records", argument));
+    expect(screen.getByTestId(`earn-ledger-types-${marked}`).getAttribute("aria-selected")).toBe("true");
   });
 });
 
@@ -142,6 +148,16 @@ describe("local earn pages", () => {
     expect(within(screen.getByTestId("product-body")).getByText("2.0%")).toBeTruthy();
     fireEvent.click(screen.getByTestId("amount-editor-action"));
     expect(open).toHaveBeenCalledWith("login", expect.any(Function));
+  });
+
+  it("a one-unit amount on the flexible product estimates below the smallest unit; its term rate is 0.0055%", () => {
+    const { pages } = setup();
+    render(earnProductPage(pages, earnSampleProduct("usdt-flexible")!));
+    expect(screen.getByTestId("earn-detail-return-estimate").textContent).toBe("—");
+    fireEvent.change(screen.getByTestId("earn-amount"), { target: { value: "0.00000001" } });
+    expect(screen.getByTestId("earn-detail-return-estimate").textContent).toBe("<0.00000001 USDT");
+    fireEvent.click(screen.getByTestId("earn-detail-tabs-1"));
+    expect(screen.getByText("0.0055%")).toBeTruthy();
   });
 
   it("the estimate follows the draft amount, empty again on another product", () => {
