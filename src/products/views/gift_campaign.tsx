@@ -128,7 +128,14 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
       if (!mounted.current || !scroller.current) return;
       const t = Math.min(1, (now - start) / SCROLL_MS);
       scroller.current.scrollTop = from + (to - from) * easeOut(t);
-      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+      // the last step's scroll event arrives before the next frame: the mark stays until then
+      animation.current = requestAnimationFrame(
+        t < 1
+          ? step
+          : () => {
+              animation.current = null;
+            },
+      );
     };
     animation.current = requestAnimationFrame(step);
   };
@@ -157,6 +164,12 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
     if (!view) return;
     const next = giftActiveSection([0, 1, 2, 3].map(offsetOf), view.scrollTop);
     setActive((prev) => (prev === next ? prev : next));
+  };
+
+  // a user's own drag or wheel takes over from the animated scroll
+  const interrupt = () => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
   };
 
   const flip = (index: number) => setExpanded((e) => e.map((v, i) => (i === index ? !v : v)));
@@ -335,7 +348,7 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
   );
 
   return (
-    <div ref={scroller} data-testid="gift-campaign" onScroll={trackSection} style={{ position: "relative", height: "100%", overflowY: "auto", background: c.paper, overscrollBehavior: "contain" }}>
+    <div ref={scroller} data-testid="gift-campaign" onScroll={trackSection} onWheel={interrupt} onTouchStart={interrupt} style={{ position: "relative", height: "100%", overflowY: "auto", background: c.paper, overscrollBehavior: "contain" }}>
       {hero}
       <GiftTabBar labels={copy.tabLabels} active={active} expanded={expanded} onTap={showSection} c={c} scale={scale} inset={inset} />
       {giftSection(
