@@ -9,7 +9,8 @@ import { ProductPages } from "../../products/views/product_pages";
 import { LoopbackServer } from "../../testing/loopback";
 import { OriginalEarnClient, acceptableQaBase } from "./client";
 import { OriginalEarnController } from "./controller";
-import { nodeJournalFile } from "./journal_files";
+import { nodeJournalFile, storeJournalFile } from "./journal_files";
+import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
 import { OriginalEarnAction, OriginalEarnIntent, OriginalEarnSnapshot } from "./models";
 import { originalEarnSource } from "./source";
 
@@ -259,5 +260,30 @@ describe("the local earn pages over the QA controller", () => {
     expect(await submitOriginal(pages, "redeem", 2_000_000n)).toBe("Unable to submit. Refresh the Earn account.");
     expect(service.paths).toEqual([]);
     await expect(readFile(path, "utf8")).rejects.toThrow();
+  });
+});
+
+describe("the journal in a browser's key-value store", () => {
+  it("writes beside the key first, then replaces it, and a failed write fails the controller's submit", async () => {
+    const store = new MemoryKeyValueStore();
+    const file = storeJournalFile(store, "velmo.qa.earn.journal");
+    const c = new OriginalEarnController(client(), async () => file);
+    await c.refresh();
+    const receipt = await c.submit(OriginalEarnAction.redeem, 2_000_000n, () => true, 1);
+    expect(receipt?.reference).toBe("8801");
+    expect(store.mem.writes.map(([k, v]) => [k, v === undefined])).toEqual([
+      ["velmo.qa.earn.journal.new", false],
+      ["velmo.qa.earn.journal", false],
+      ["velmo.qa.earn.journal.new", true],
+    ]);
+    expect(String(store.getString("velmo.qa.earn.journal"))).not.toContain(TOKEN);
+    expect(await c.acknowledgeReceipt(receipt!)).toBe(true);
+    expect(await file.exists()).toBe(false);
+
+    store.failWrites = true;
+    service.paths.length = 0;
+    expect(await c.submit(OriginalEarnAction.redeem, 2_000_000n, () => true, 1)).toBeNull();
+    expect(c.journalFailed).toBe(true);
+    expect(service.paths.filter((p) => p.startsWith("POST"))).toEqual([]);
   });
 });
