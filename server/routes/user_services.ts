@@ -12,7 +12,7 @@
 // tests keep signing in.
 import { createHash } from "node:crypto";
 import type { Reply } from "../http_kit";
-import { fail, ok, signedIn } from "../http_kit";
+import { recordApplied, fail, ok, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, accountByEmail, type SeedAccount } from "../accounts";
 
@@ -362,6 +362,7 @@ export function registerUserServices(r: PlatformRoutes): void {
     }
     st.kycReceipts.set(id, { uid: a.uid, outcome: "accepted" });
     st.kycLatest.set(a.uid, id);
+    recordApplied(r, { kind: "kyc", uid: a.uid, requestId: id, detail: { firstName: ctx.form()["firstName"] ?? "" } });
     return ok(receipt(a.uid, id));
   }));
 

@@ -46,6 +46,9 @@ export interface World {
   marker: number;
   /** Request ids of the kind's writes, by the attempt they were first sent for. */
   readonly idMarkers: Map<string, number>;
+  /** The call running now (each attempt and check is one), and the call each request id was first sent in. */
+  call: number;
+  readonly idCalls: Map<string, number>;
   open(): Promise<Tab>;
   /** A request straight to the stand-in as the seeded account (set-up only). */
   rest(method: string, path: string, body?: string, headers?: Record<string, string>): Promise<unknown>;
@@ -92,6 +95,8 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
     account,
     marker: 0,
     idMarkers: new Map(),
+    call: 0,
+    idCalls: new Map(),
     async open() {
       let cut = false;
       const host = new TestHost(new MemoryKeyValueStore(storage));
@@ -106,8 +111,11 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
             cut = false;
             return Promise.reject(new TypeError("the page went away"));
           }
-          const id = requestIdOf(init);
-          if (id !== null && !world.idMarkers.has(id)) world.idMarkers.set(id, world.marker);
+          const id = url.searchParams.get("velmoKycRequestId") ?? requestIdOf(init);
+          if (id !== null && !world.idMarkers.has(id)) {
+            world.idMarkers.set(id, world.marker);
+            world.idCalls.set(id, world.call);
+          }
         }
         return fetch(input, init);
       };
@@ -155,15 +163,16 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
     const world = await makeWorld(platform, kind, storage);
     const session = await kind.prepare(world);
     let tab = await world.open();
-    const reports: Array<{ marker: number; reported: Reported }> = [];
+    const reports: Report[] = [];
     let marker = 0;
     // An attempt whose outcome the user has not learnt: the user tries it again, not a new one.
     let open: number | null = null;
     const nextMarker = () => (open !== null ? open : ++marker);
     const attempt = async (t: Tab, m: number): Promise<Reported> => {
       world.marker = m;
+      const call = ++world.call;
       const r = await session.attempt(t, m);
-      reports.push({ marker: m, reported: r });
+      reports.push({ marker: m, reported: r, sent: sentIn(world, call) });
       if (r === "unknown") open = m;
       if (r === "done" || r === "rejected") open = null;
       return r;
@@ -179,10 +188,11 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
         case "reloadBeforeSend": {
           const m = nextMarker();
           world.marker = m;
+          const call = ++world.call;
           tab.cutNextWrite();
           const r = await session.attempt(tab, m);
           // the page is gone: the user never saw this answer
-          reports.push({ marker: m, reported: r === "done" ? "done" : "abandoned" });
+          reports.push({ marker: m, reported: r === "done" ? "done" : "abandoned", sent: sentIn(world, call) });
           open = m;
           tab = await world.open();
           break;
@@ -201,7 +211,7 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
           await new Promise((r) => setTimeout(r, 15));
           // the same intent again; a refusal of this tap says nothing of the first one's write
           const b = session.attempt(other, first).then((r) => {
-            reports.push({ marker: first, reported: r === "rejected" ? "refused" : r });
+            reports.push({ marker: first, reported: r === "rejected" ? "refused" : r, sent: [] });
             if (r === "done") open = null;
           });
           await Promise.all([a, b]);
@@ -210,12 +220,14 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
         }
         case "check":
           world.marker = open ?? marker;
+          world.call++;
           if (await session.check(tab, step.resume)) open = null;
           break;
       }
     }
     // the user comes back once the faults are over and settles what is left
     world.marker = open ?? marker;
+    world.call++;
     for (let i = 0; i < 3 && (await session.pending(tab)); i++) await session.check(tab, true);
     if (await session.pending(tab)) problems.push("a journal entry is left although its outcome can be known");
 
@@ -230,8 +242,19 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
   return { faults, outcomes, problems };
 }
 
+/** One answer the user saw, and the request ids first sent while it was worked out. */
+interface Report {
+  readonly marker: number;
+  readonly reported: Reported;
+  readonly sent: readonly string[];
+}
+
+function sentIn(world: World, call: number): string[] {
+  return [...world.idCalls].filter(([, c]) => c === call).map(([id]) => id);
+}
+
 /** The invariants over one case's ledger and reports. */
-export function judge(applied: readonly AppliedWrite[], reports: ReadonlyArray<{ marker: number; reported: Reported }>, markerOf: (w: AppliedWrite) => number | null): string[] {
+export function judge(applied: readonly AppliedWrite[], reports: readonly Report[], markerOf: (w: AppliedWrite) => number | null): string[] {
   const problems: string[] = [];
   const byId = new Map<string, number>();
   for (const w of applied) byId.set(w.requestId, (byId.get(w.requestId) ?? 0) + 1);
@@ -243,10 +266,13 @@ export function judge(applied: readonly AppliedWrite[], reports: ReadonlyArray<{
     perMarker.set(m, [...(perMarker.get(m) ?? []), w]);
   }
   for (const [m, ws] of perMarker) if (ws.length > 1) problems.push(`doubled: attempt ${m} applied under ${ws.length} ids (${ws.map((w) => w.requestId).join(", ")})`);
-  for (const { marker, reported } of reports) {
+  const appliedIds = new Set(applied.map((w) => w.requestId));
+  for (const { marker, reported, sent } of reports) {
     const n = perMarker.get(marker)?.length ?? 0;
     if (reported === "done" && n === 0) problems.push(`false success: attempt ${marker} reported done, not applied`);
-    if (reported === "rejected" && n > 0) problems.push(`attempt ${marker} reported rejected, but applied`);
+    // A rejection is of what that answer sent, or, when it sent nothing, of the attempt's earlier write.
+    const rejectedApplied = sent.length > 0 ? sent.some((id) => appliedIds.has(id)) : n > 0;
+    if (reported === "rejected" && rejectedApplied) problems.push(`attempt ${marker} reported rejected, but applied`);
   }
   return problems;
 }

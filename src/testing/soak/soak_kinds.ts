@@ -6,6 +6,8 @@ import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
 import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
 import { resetProductLedgers } from "../../../server/product_ledger";
+import { FormalUser } from "../../gateway/formal_user";
+import { kycReceiptKey } from "../../gateway/formal_user_kyc";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
 import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
 import { FormalProducts } from "../../products/formal_products";
@@ -286,6 +288,60 @@ const invitationCode: SoakKind = {
   },
 };
 
+const png = (seed: number) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);
+
+const identityVerification: SoakKind = {
+  name: "identity verification",
+  account: EMAIL_ACCOUNT,
+  path: "/user/kyc/info/save-with-receipt",
+  method: "POST",
+  matches: (p) => p === "/user/kyc/info/save-with-receipt",
+  kinds: ["kyc"],
+  journalKey: (key) => key === kycReceiptKey(EMAIL_ACCOUNT.uid),
+  async prepare() {
+    const userOf = perTab((tab) => new FormalUser(tab.login, true));
+    const read = new WeakSet<Tab>();
+    /** The screen reads the status before it offers the form, and that read settles a journalled receipt. */
+    const status = async (tab: Tab) => {
+      await userOf(tab).kycStatus();
+      read.add(tab);
+    };
+    const pending = (tab: Tab) => tab.login.store.refresh(kycReceiptKey(EMAIL_ACCOUNT.uid)) !== undefined;
+    return {
+      async attempt(tab, marker) {
+        const user = userOf(tab);
+        try {
+          if (!read.has(tab)) await status(tab);
+          const china = (await user.kycCountries()).find((c) => c.code === "86")!;
+          const images = { 1: await user.uploadKyc(1, png(1)), 2: await user.uploadKyc(2, png(2)), 4: await user.uploadKyc(4, png(4)) };
+          await user.submitKyc("E1234567", "passport", china, images, `Ada${marker}`, "Lovelace");
+          return "done";
+        } catch (e) {
+          return thrownReport(e);
+        }
+      },
+      async check(tab, resume) {
+        const user = userOf(tab);
+        try {
+          await status(tab);
+          // the screen's "resolve": a receipt the service never carried out is settled as such
+          if (pending(tab) && resume) await user.resolveKycSubmission();
+          return !pending(tab);
+        } catch {
+          return false;
+        }
+      },
+      async pending(tab) {
+        return pending(tab);
+      },
+      markerOf(w) {
+        const m = /^Ada(\d+)$/.exec(String(w.detail["firstName"]));
+        return m ? Number(m[1]) : null;
+      },
+    };
+  },
+};
+
 /** The amount a carried-out product write moved, as its record holds it. */
 function productAmount(w: AppliedWrite): unknown {
   const fingerprint = w.detail["fingerprint"] as Record<string, unknown> | undefined;
@@ -353,4 +409,4 @@ const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/ear
 const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null));
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy];
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, identityVerification, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy];
