@@ -12,6 +12,7 @@ import { registerSpot } from "./spot";
 import { registerWallet } from "./wallet";
 import { registerProducts } from "./products";
 import { registerMedia, registerMediaImages } from "./media";
+import { registerRwaLockup } from "./rwa_lockup";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -23,6 +24,8 @@ export function registerAll(r: PlatformRoutes): void {
   registerDownloads(r);
   registerWeb(r);
   registerInvitation(r);
+  // before the spot paths, whose "/exchange/:code/orders" would take its POST
+  registerRwaLockup(r);
   registerSpot(r);
   registerWallet(r);
   registerProducts(r);

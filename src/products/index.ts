@@ -16,3 +16,4 @@ export { EarnProduct, Holding, EarnRecord, FinanceRecordType, FINANCE_RECORD_TYP
 export { ProductLedger, productLedgerOf, type LocalRwaRecord } from "./product_ledger";
 export { EARN_SAMPLE_PRODUCTS, earnSampleProduct } from "./samples";
 export { LocalEarnSources, originalEarnProduct, type OriginalEarnSource, type OriginalEarnSnapshotView, type OriginalEarnProductView, type OriginalEarnRecordView, type LocalEarnSourceOptions } from "./local_earn_sources";
+export { FormalRwaLockup, type FormalRwaLockupPlan } from "./formal_rwa_lockup";
