@@ -12,10 +12,10 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { WalletHistoryLoading, WalletRecordError } from "../../ui/wallet_blocks";
 import { formalEarnDecimal, formalEarnProductTitle, formalEarnSchedule, formalEarnTerm, formalEarnTermRate } from "../earn_texts";
 import { FormalEarnRedemptionReceipt, FormalEarnPurchaseReceipt } from "../earn_receipts";
-import type { FormalEarnOverview, FormalEarnProduct } from "../formal_products";
+import { FormalProducts, type FormalEarnOverview, type FormalEarnProduct } from "../formal_products";
 import { FormalProductPageState, type FormalProductPageProps, type ReadProgress } from "../formal_product_page_state";
 import {
-  AssetEarnRequest, EarnCheckRequest, EarnDocumentRequest, EarnLedgerRequest, EarnRedemptionRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, FormalAssetRwaRecord,
+  AssetEarnRequest, EarnCheckRequest, EarnDocumentRequest, EarnLedgerRequest, EarnRedemptionRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, RwaRecordView, FormalAssetRwaRecord,
   isFormalEarnPositionRoute,
 } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
@@ -23,6 +23,7 @@ import { earnAccount, earnPositionPage } from "./earn_account_pages";
 import { formalProductContent } from "./formal_product_records";
 import { body, earnBonusLabel, empty, pair, primary, rwaFact, rwaFetchState, section, textLink } from "./product_kit";
 import { ProductPages } from "./product_pages";
+import { assetRwaRecordFacts, rwaRecordPage, rwaRecordsPage, rwaResultPage } from "./rwa_records";
 
 // The live product page: what a route needs (a signed-in user, an argument of
 // the current user, a live read) and the loading, failure, empty and content
@@ -175,7 +176,7 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
   if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
   if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
   if (route === "rwa-check" && RwaCheckRequest.is(argument)) return pending(state);
-  if (route === "rwa-result" && RwaIntentRequest.is(argument)) return state.owns(argument.intent.owner) ? pending(state) : missing();
+  if (route === "rwa-result" && RwaIntentRequest.is(argument)) return state.owns(argument.intent.owner) ? rwaResultPage(state, argument) : missing();
 
   state.build();
   return result(state, pages, state.progress(), Card, narrow);
@@ -201,7 +202,7 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
     if (progress.waiting) return page(state, [rwaFetchState(t("加载中", "Loading"), english)], narrow);
     return page(state, [rwaFetchState(t("项目详情暂时无法加载，请重试", "Unable to load project details. Please try again."), english, { onRetry: state.reload })], narrow);
   }
-  if (route === "rwa-records") return pending(state);
+  if (route === "rwa-records") return rwaRecordsPage(state, progress);
   if (route === "earn-holdings" || route === "earn-records") return earnAccount(state, accountPages(state, pages), progress);
   if (isFormalEarnPositionRoute(route, argument)) return earnPositionPage(state, accountPages(state, pages), progress);
   if (route === "earn" || route === "earn-home") return earnCatalogHome(state, pages, progress);
@@ -219,7 +220,15 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
     if (product !== null) return publicProduct(state, product, narrow);
     return page(state, [empty(t("产品暂不可用，请重新选择", "Product unavailable. Select another product.")), textLink(t("返回理财", "Back to Earn"), () => state.props.navigate("earn"))], narrow);
   }
-  if (route === "rwa-record" && value instanceof RwaRecordResult) return pending(state);
+  if (route === "rwa-record" && value instanceof RwaRecordResult) return rwaRecordPage(state, false, value.origin, value.row);
+  if (route === "rwa-record" && RwaRecordView.is(value)) {
+    return state.owns(value.owner) ? rwaRecordPage(state, value.distribution, value.origin, value.row) : page(state, [empty(t("记录暂不可用", "Record unavailable"))], narrow);
+  }
+  if (route === "rwa-record" && value instanceof FormalAssetRwaRecord) {
+    // a record shows only to the account it belongs to
+    const uid = state.identity?.uid;
+    if (uid !== undefined && FormalProducts.belongs(value.row, uid)) return page(state, assetRwaRecordFacts(state, value), narrow);
+  }
   return page(state, formalProductContent(state, value, Card), narrow);
 }
 
