@@ -20,4 +20,4 @@ export { FormalRwaLockup, type FormalRwaLockupPlan } from "./formal_rwa_lockup";
 export { formalRwaProjectStatus, formalRwaSubscriptionOpen, formalRwaUnlimitedLimit } from "./rwa_launch_rules";
 export { FormalProductOrders, PRODUCT_OPERATIONS, type ProductOperation, type PendingEarnIntent, type PendingEarnOrder, type ReconcileOptions, type FormalProductOrdersOptions } from "./formal_product_orders";
 export { FormalEarnBuyQuote, FormalEarnRedemptionQuote, decimalAmount, type FormalEarnBuyIssue, type FormalEarnRedemptionIssue, type FormalEarnRedemptionCheck, type FormalRwaQuote } from "./product_orders/quotes";
-export { RwaStatus, RwaRecordsRequest, formalRwaRecordTitle, rwaRecordStatus } from "./rwa_records";
+export { formalRwaRecordTitle } from "./rwa_records";

@@ -12,7 +12,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { WalletHistoryLoading, WalletRecordError } from "../../ui/wallet_blocks";
 import { formalEarnDecimal, formalEarnProductTitle, formalEarnSchedule, formalEarnTerm, formalEarnTermRate } from "../earn_texts";
 import { FormalEarnRedemptionReceipt, FormalEarnPurchaseReceipt } from "../earn_receipts";
-import { FormalProducts, type FormalEarnOverview, type FormalEarnProduct } from "../formal_products";
+import { FormalProducts, type FormalEarnOverview, type FormalEarnProduct, type FormalRwaDocuments, type FormalRwaLaunch } from "../formal_products";
 import { FormalProductPageState, type FormalProductPageProps, type ReadProgress } from "../formal_product_page_state";
 import {
   AssetEarnRequest, EarnCheckRequest, EarnDocumentRequest, EarnLedgerRequest, EarnRedemptionRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, RwaRecordView, FormalAssetRwaRecord,
@@ -23,6 +23,9 @@ import { earnAccount, earnPositionPage } from "./earn_account_pages";
 import { formalProductContent } from "./formal_product_records";
 import { body, earnBonusLabel, empty, pair, primary, rwaFact, rwaFetchState, section, textLink } from "./product_kit";
 import { ProductPages } from "./product_pages";
+import { rwaDocumentsPage, rwaProjectPage } from "./rwa_project";
+import { FormalRwaCheck } from "./rwa_check";
+import { FormalProductOrders } from "../formal_product_orders";
 import { assetRwaRecordFacts, rwaRecordPage, rwaRecordsPage, rwaResultPage } from "./rwa_records";
 
 // The live product page: what a route needs (a signed-in user, an argument of
@@ -175,7 +178,9 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
   if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? pending(state) : missing();
   if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
   if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "rwa-check" && RwaCheckRequest.is(argument)) return pending(state);
+  if (route === "rwa-check" && RwaCheckRequest.is(argument)) {
+    return <FormalRwaCheck orders={new FormalProductOrders(state.products)} argument={argument} open={state.props.navigate} isCurrentRoute={state.isCurrentRoute} close={() => state.goBack?.()} />;
+  }
   if (route === "rwa-result" && RwaIntentRequest.is(argument)) return state.owns(argument.intent.owner) ? rwaResultPage(state, argument) : missing();
 
   state.build();
@@ -198,7 +203,11 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   const t = (zh: string, en: string) => state.t(zh, en);
 
   if (route === "rwa-project" || route === "rwa-docs") {
-    if (done(progress)) return pending(state);
+    if (done(progress)) {
+      const value = progress.value;
+      if (route === "rwa-project" && isLaunch(value)) return rwaProjectPage(state, value as FormalRwaLaunch);
+      if (route === "rwa-docs" && typeof value === "object" && value !== null && "project" in value) return rwaDocumentsPage(state, value as FormalRwaDocuments);
+    }
     if (progress.waiting) return page(state, [rwaFetchState(t("加载中", "Loading"), english)], narrow);
     return page(state, [rwaFetchState(t("项目详情暂时无法加载，请重试", "Unable to load project details. Please try again."), english, { onRetry: state.reload })], narrow);
   }
