@@ -48,6 +48,10 @@ export const PRODUCT_COLORS = {
   outlineFill: { light: "#F3F5F5", dark: "#1F282D" },
   outlineBorder: { light: "rgba(21, 26, 30, 0.08)", dark: "rgba(255, 255, 255, 0.12)" },
   outlineInk: { light: "#080808", dark: "#FFFFFF" },
+  /** The earn catalog page, its tinted surfaces and box borders. */
+  catalogPage: { light: "#FFFFFF", dark: "#080808" },
+  catalogTint: { light: "rgba(10, 168, 156, 0.07)", dark: "rgba(97, 211, 201, 0.08)" },
+  catalogBorder: { light: "#E6ECEB", dark: "#222A2E" },
   /** The faint line under a wallet fact row. */
   factRule: { light: "rgba(21, 26, 30, 0.06)", dark: "rgba(255, 255, 255, 0.06)" },
 } as const satisfies Record<string, ColorToken>;

@@ -11,6 +11,7 @@ import { englishOf } from "../earn_texts";
 import { FormalProducts } from "../formal_products";
 import { LIVE_PRODUCT_ROUTES, LOCAL_PRODUCT_ROUTES, OPEN_LOCAL_ROUTES } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
+import { FennorEarnCatalog } from "./earn_catalog";
 import { FormalProductPage } from "./formal_product_page";
 import { FormalRwaLockupPage } from "./rwa_lockup_page";
 import { FormalRwaLockup } from "../formal_rwa_lockup";
@@ -74,16 +75,10 @@ export function formalEarnCatalogInputs(login: FormalLogin, session: ParitySessi
   };
 }
 
-/** The earn catalog screen: its own issue builds it; until then the route shows the pending-service page. */
-function FormalEarnCatalogSlot({ inputs }: { inputs: FormalEarnCatalogInputs }): ReactElement {
-  useListenable(inputs.session);
-  return formalPendingPage(englishOf(inputs.session.language));
-}
-
 /** The earn catalog of "earn" and "earn-home". */
 export function buildFormalEarnCatalog(login: FormalLogin, session: ParitySession, open: OpenRoute): ReactElement {
   const inputs = formalEarnCatalogInputs(login, session, open);
-  return createElement(FormalEarnCatalogSlot, { key: inputs.identityKey, inputs });
+  return createElement(FennorEarnCatalog, { key: inputs.identityKey, inputs });
 }
 
 export interface FormalProductBuildInput {
