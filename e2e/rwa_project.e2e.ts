@@ -1,0 +1,91 @@
+// The live RWA flow in Chromium against the stand-in: the project page, sign-in
+// from its form, a subscription, "认购已受理", "查看记录" and "查看项目" back to
+// the very project page; screenshots of the project, the form and the records
+// in both languages and themes.
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { EMAIL_ACCOUNT } from "../server/accounts";
+import { openProductHarness } from "../src/testing/products/harness_page";
+import { expect, origins, test } from "./fixtures";
+
+const PREFIX = "velmo.formal.android";
+const shots = "test-results/screenshots";
+type Language = "en_US" | "zh_CN";
+type Theme = "浅色" | "深色";
+
+const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
+
+async function settled(page: Page): Promise<void> {
+  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
+}
+
+async function openRoute(page: Page, route: string, argument?: string): Promise<void> {
+  await page.evaluate(([r, a]) => (window as unknown as { velmoProducts: { openRoute(r: string, a?: string): void } }).velmoProducts.openRoute(r!, a), [route, argument] as const);
+}
+
+/** The project page of launch 31, signed in through its form's sign-in action. */
+async function openProject(page: Page, language: Language = "zh_CN", theme: Theme = "浅色"): Promise<void> {
+  await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
+  await expect(page.getByTestId("main-home")).toBeVisible();
+  await openRoute(page, "rwa-project", "31");
+  const form = topFrame(page).getByTestId("formal-rwa-subscription");
+  await expect(form).toBeVisible();
+  await form.getByRole("button", { name: language === "en_US" ? "Confirm Subscription" : "确认认购" }).click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByTestId("preview-login-email").fill(EMAIL_ACCOUNT.email);
+  await page.getByTestId("preview-login-password").fill(EMAIL_ACCOUNT.password);
+  await page.getByTestId("preview-login-submit").click();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill(EMAIL_ACCOUNT.code);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
+  // the signed-in form has read the balance
+  await expect(topFrame(page).getByTestId("rwa-fact").first()).toContainText("USDT");
+}
+
+test("project, subscribe, 认购已受理, 查看记录, 查看项目 back to the same page", async ({ page }) => {
+  await openProject(page);
+  const frames = page.locator("[data-testid='page-frame']");
+  const depth = await frames.count();
+  const project = topFrame(page);
+  await expect(project.getByTestId("rwa-project-status")).toHaveText("认购中");
+  await project.getByTestId("formal-rwa-amount").fill(" 40 ");
+  await project.getByRole("button", { name: "确认认购" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-result");
+  await expect(topFrame(page).getByTestId("rwa-result")).toHaveText("认购已受理ABCD40.00 USDT");
+  await settled(page);
+  await topFrame(page).getByRole("button", { name: "查看记录" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-record");
+  await expect(topFrame(page).getByTestId("rwa-record-card")).toContainText("40.00 USDT");
+  await settled(page);
+  await topFrame(page).getByTestId("rwa-view-project").click();
+  await expect(frames).toHaveCount(depth);
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
+  // the form was cleared and reads the quote again; the page is the one the flow began on
+  await expect(topFrame(page).getByTestId("formal-rwa-amount")).toHaveValue("");
+});
+
+for (const language of ["zh_CN", "en_US"] as const) {
+  for (const theme of ["浅色", "深色"] as const) {
+    const tag = `${language === "en_US" ? "en" : "zh"}-${theme === "深色" ? "dark" : "light"}`;
+    test(`screenshots of the project, its form and the records (${tag})`, async ({ page }) => {
+      mkdirSync(shots, { recursive: true });
+      await openProject(page, language, theme);
+      await settled(page);
+      await page.screenshot({ path: `${shots}/rwa-project-${tag}.png` });
+      const form = topFrame(page).getByTestId("formal-rwa-subscription");
+      await form.getByTestId("formal-rwa-amount").fill("1,000");
+      await form.getByRole("button", { name: language === "en_US" ? "Confirm Subscription" : "确认认购" }).click();
+      await expect(form.getByTestId("formal-rwa-message")).toBeVisible();
+      await form.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/rwa-form-${tag}.png` });
+      await topFrame(page).getByTestId("rwa-project-records").click();
+      await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-records");
+      await expect(topFrame(page).getByTestId("rwa-record-row").first()).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${shots}/rwa-records-${tag}.png` });
+    });
+  }
+}
