@@ -128,6 +128,15 @@ describe("the form's quote and refusals", () => {
     expect(f.state.text).toBe("");
   });
 
+  it("a confirmation while another page covers the project clears the field and reads again, opening nothing", async () => {
+    const f = await form();
+    f.state.actions = { ...f.state.actions, isCurrentRoute: () => false };
+    f.state.setText("7");
+    await f.state.confirm();
+    expect(f.receipts).toEqual([]);
+    expect([f.state.text, f.state.pending, f.state.busy]).toEqual(["", false, false]);
+  });
+
   it("refuses a bad amount with the line and sends nothing", async () => {
     const f = await form();
     const before = purchases().length;
