@@ -288,7 +288,7 @@ describe("page life", () => {
     expect(screen.getByText("Loading")).toBeTruthy();
     expect(title.text).toBeNull();
     await until(() => title.text === "ABCD");
-    await screen.findByTestId("pending-service-page");
+    await screen.findByTestId("rwa-project-page");
   });
 
   it("shows the project retry when the launch cannot be read", async () => {

@@ -20,6 +20,7 @@ import { FormalAssetEarnCard } from "../../wallet/views/wallet_earn_card";
 import type { FormalRwaLaunch } from "../formal_products";
 import { RwaIntentRequest, RwaProjectReference, RwaRecordView } from "../product_routes";
 import { formalRwaRecordTitle, rwaRecordStatus, rwaShownRecords, rwaTime } from "../rwa_records";
+import { productJournalKey } from "../product_orders/journal";
 import { buildFormalProductPage } from "./formal_product_builders";
 import { rwaProjectFacts } from "./rwa_project";
 
@@ -102,6 +103,18 @@ describe("the project page", () => {
     const page = await within(top()).findByTestId("rwa-project-page");
     expect(within(page).getByTestId("rwa-project-status").textContent).toBe(word);
     expect(within(page).queryByTestId("formal-rwa-subscription")).toBeNull();
+  });
+
+  it("with a subscription in the journal the form is pending: field off, the warning, and the check button", async () => {
+    const { open, top, login, nav } = await app();
+    await login.store.setString(productJournalKey(login.identity!.uid, "rwaBuy"), "{}");
+    open("rwa-project", 31);
+    const form = await within(top()).findByTestId("formal-rwa-subscription");
+    await within(form).findByTestId("formal-rwa-pending");
+    expect(within(form).getByTestId("formal-rwa-pending").textContent).toBe("结果尚未确认，请先核对记录，勿重复提交。");
+    expect((within(form).getByTestId("formal-rwa-amount") as HTMLInputElement).disabled).toBe(true);
+    await act(async () => fireEvent.click(within(form).getByText("核对认购结果")));
+    expect(nav.entries.map((e) => e.route)).toEqual(["rwa-project", "rwa-check"]);
   });
 
   it("without a personal limit the quota is pending verification and an amount within the balance is refused", async () => {
