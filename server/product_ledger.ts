@@ -357,3 +357,32 @@ export function resetProductLedgers(): void {
 }
 
 export const textOfAmount = (v: string | Num): string => (v instanceof Num ? v.text : v);
+
+/** A wallet bill the product writes (or a test deposit) posted. */
+export interface ProductBill {
+  id: string;
+  symbol: string;
+  type: number;
+  amount: string;
+  tradeNo: string;
+  createOn: number;
+}
+
+/** What the product writes moved in the spot wallet: available balance deltas (1e-8 units) and their bills. */
+export interface ProductWalletMoves {
+  deltas: Map<string, bigint>;
+  bills: ProductBill[];
+}
+
+const walletMoves = new WeakMap<ProductLedger, ProductWalletMoves>();
+
+/** The account's wallet moves; they go with its ledger when the ledgers are reset. */
+export function productWalletMoves(uid: string): ProductWalletMoves {
+  const ledger = productLedger(uid);
+  let moves = walletMoves.get(ledger);
+  if (moves === undefined) {
+    moves = { deltas: new Map(), bills: [] };
+    walletMoves.set(ledger, moves);
+  }
+  return moves;
+}

@@ -7,7 +7,7 @@ import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, maskedEmail, revokeToken, type SeedAccount } from "../accounts";
 import { changedEmailOn, googleBoundOn, kycLevelOn } from "./user_services";
 import { withdrawnOn } from "./wallet";
-import { productLedger } from "../product_ledger";
+import { productLedger, productWalletMoves } from "../product_ledger";
 import { AppTime } from "../../src/kit/app_time";
 
 interface SeedBalance {
@@ -56,7 +56,7 @@ export function seedAvailableUnits(a: SeedAccount, symbol: string): bigint {
 
 function balanceRow(r: PlatformRoutes, a: SeedAccount, b: SeedBalance) {
   // Withdrawals carried out by the wallet routes lower the available balance.
-  const available = unitsText(units(b.available) - withdrawnOn(r, a.uid, b.symbol));
+  const available = unitsText(units(b.available) - withdrawnOn(r, a.uid, b.symbol) + (productWalletMoves(a.uid).deltas.get(b.symbol) ?? 0n));
   return { userId: num(a.uid), symbol: b.symbol, available: num(available), hold: num(b.hold), baseUSDT: num(b.baseUSDT) };
 }
 
@@ -97,6 +97,7 @@ function billsOf(a: SeedAccount): SeedBill[] {
   for (const b of productLedger(a.uid).interestBills) {
     out.push({ id: b.id, symbol: b.symbol, type: 74, amount: b.amount, tradeNo: b.tradeNo, createOn: b.createOn, beforeAssets: b.beforeAssets.text, afterAssets: b.afterAssets.text });
   }
+  out.push(...productWalletMoves(a.uid).bills);
   return out;
 }
 

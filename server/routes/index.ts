@@ -11,6 +11,7 @@ import { registerInvitation } from "./invitation";
 import { registerSpot } from "./spot";
 import { registerWallet } from "./wallet";
 import { registerProducts } from "./products";
+import { registerProductWrites } from "./product_writes";
 import { registerMedia, registerMediaImages } from "./media";
 
 export function registerAll(r: PlatformRoutes): void {
@@ -26,6 +27,7 @@ export function registerAll(r: PlatformRoutes): void {
   registerSpot(r);
   registerWallet(r);
   registerProducts(r);
+  registerProductWrites(r);
   registerMedia(r);
   registerMediaImages(r);
 }

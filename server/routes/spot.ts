@@ -7,6 +7,7 @@ import type { Ctx, Reply } from "../http_kit";
 import { num, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, EMAIL_ACCOUNT, type SeedAccount } from "../accounts";
+import { rwaBuyIntent } from "./product_writes";
 
 const refuse = (msg: string, code = 10001): Reply => ({ status: 400, json: { code, msg } });
 
@@ -285,6 +286,7 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
 
   rest.get("/exchange/business-intent", signedIn((ctx, a) => {
     const operation = ctx.url.searchParams.get("operation") ?? "";
+    if (operation === "rwa.buy") return rwaBuyIntent(r, ctx, a);
     const rid = ctx.url.searchParams.get("clientRequestId") ?? "";
     const head = { contract: SPOT_INTENT_CONTRACT, ownerId: a.uid, clientRequestId: rid, operation };
     const w = state.writes.get(`${a.uid}|${rid}`);

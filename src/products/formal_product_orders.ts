@@ -4,12 +4,20 @@
 // unconfirmed one. Each write is journalled before it leaves the device and is
 // sent again only on the user's request, under the same request id.
 import type { KeyValueStore } from "../host/kv_store";
-import { FormalServiceFailure } from "../gateway/formal_login";
-import type { PendingLockManager } from "../gateway/pending_order_store_native";
+import { formalAssetUnits } from "../gateway/formal_asset_data";
+import { FormalAccountAssets } from "../gateway/formal_account_assets";
+import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
+import type { JsonObject } from "../gateway/json_decode";
+import { runJournal, type JournalResult } from "../gateway/journal";
+import { PendingOrderStore, type PendingLockManager } from "../gateway/pending_order_store_native";
 import type { FormalEarnProduct, FormalProducts, FormalRwaLaunch } from "./formal_products";
+import { id, member, textOf, type ProductRow } from "./formal_products/values";
 import type { FormalEarnPurchaseReceipt, FormalEarnReceipt, FormalEarnRedemptionReceipt } from "./earn_receipts";
 import type { ProductOperationName, RwaIntent } from "./product_routes";
-import type { FormalEarnBuyQuote, FormalEarnRedemptionQuote, FormalRwaQuote } from "./product_orders/quotes";
+import { FormalEarnBuyQuote, type FormalEarnRedemptionQuote, type FormalRwaQuote } from "./product_orders/quotes";
+import { earnSummary, entryObject, productJournalKey, rwaSummary } from "./product_orders/journal";
+import { EARN_REDEEM_PATH, RWA_PURCHASE_PATH, earnPurchasePath, isOrdinaryFailure, productKind, redemptionQuote, type ProductEvidence } from "./product_orders/settlement";
+import { formalRwaSubscriptionOpen, formalRwaUnlimitedLimit } from "./rwa_launch_rules";
 
 /** The journalled writes, in index order. */
 export type ProductOperation = ProductOperationName;
@@ -42,6 +50,88 @@ export interface FormalProductOrdersOptions {
   readonly now?: () => Date;
 }
 
+const refused = () => FormalServiceFailure.refused();
+const unknown = () => new FormalServiceFailure(true, null, null);
+const AMOUNT_INPUT_RE = /^\d{1,24}(?:\.\d{1,8})?$/;
+const HOURS_48_MS = 172_800_000;
+
+/** The writes in flight per login object; gone with the login. */
+const active = new WeakMap<FormalLogin, Set<ProductOperation>>();
+
+function inFlight(login: FormalLogin): Set<ProductOperation> {
+  let set = active.get(login);
+  if (set === undefined) {
+    set = new Set();
+    active.set(login, set);
+  }
+  return set;
+}
+
+/** The typed amount in 1e-8 units, above zero. */
+function inputUnits(amount: string): bigint {
+  const units = AMOUNT_INPUT_RE.test(amount) ? formalAssetUnits(amount) : undefined;
+  if (units === undefined || units <= 0n) throw refused();
+  return units;
+}
+
+function sameProduct(a: FormalEarnProduct, b: FormalEarnProduct): boolean {
+  return a.id === b.id && a.currency === b.currency && a.days === b.days && a.maximum === b.maximum && a.minimum === b.minimum && a.rate === b.rate && a.bonusApr === b.bonusApr && a.bonusRevisionId === b.bonusRevisionId;
+}
+
+const time = (d: Date | null) => (d === null ? null : d.getTime());
+
+function sameLaunch(a: FormalRwaLaunch, b: FormalRwaLaunch): boolean {
+  return (
+    a.id === b.id && a.category === b.category && a.description === b.description && time(a.distributionEnds) === time(b.distributionEnds) && time(a.ends) === time(b.ends) &&
+    a.limit === b.limit && a.network === b.network && a.payment === b.payment && a.price === b.price && time(a.starts) === time(b.starts) && a.status === b.status &&
+    a.supply === b.supply && a.symbol === b.symbol && a.totalSupply === b.totalSupply
+  );
+}
+
+/** The principal held in a product: its holdings of the currency that are not redeemed. */
+function earnPrincipal(holdings: readonly ProductRow[], product: FormalEarnProduct): bigint {
+  let sum = 0n;
+  for (const h of holdings) {
+    if (id(member(h, "productId")) !== product.id || h["currency"] !== product.currency || textOf(h["orderStatus"]) === "2") continue;
+    sum += formalAssetUnits(h["purchaseQty"]) ?? 0n;
+  }
+  return sum;
+}
+
+/** The personal total already paid into a launch, from the subscription records. */
+function rwaTotal(records: readonly ProductRow[], launch: FormalRwaLaunch): bigint {
+  const ofToken = records.filter((r) => r["subscriptionCurrency"] === launch.symbol);
+  if (ofToken.some((r) => id(member(r, "launchId")) === null)) throw refused();
+  const seen = new Set<number>();
+  let total = 0n;
+  for (const r of ofToken) {
+    if (id(r["launchId"]) !== launch.id) continue;
+    const recordId = id(member(r, "id"));
+    const units = formalAssetUnits(r["bastAmount"]);
+    if (recordId === null || seen.has(recordId) || r["bastCurrency"] !== launch.payment || units === undefined) throw refused();
+    seen.add(recordId);
+    total += units;
+  }
+  return total;
+}
+
+/** The personal limit left, or null when the limit means none. */
+function rwaRemaining(launch: FormalRwaLaunch, invested: bigint): bigint | null {
+  const limit = launch.limit === null ? undefined : formalAssetUnits(launch.limit.replace(/^-/, ""));
+  if (limit === undefined) throw refused();
+  if (formalRwaUnlimitedLimit(launch.limit)) return null;
+  return limit > invested ? limit - invested : 0n;
+}
+
+interface SubmitRequest {
+  readonly operation: ProductOperation;
+  readonly path: string;
+  readonly body: JsonObject;
+  /** The entry without its request id, members in their stored order. */
+  readonly journal: JsonObject;
+  readonly onReceipt?: ((receipt: FormalEarnReceipt) => void) | null;
+}
+
 /**
  * The journalled writes of one products service. Failures are
  * `FormalServiceFailure`: `outcomeUnknown` clear means refused or never sent
@@ -55,56 +145,248 @@ export class FormalProductOrders {
     readonly options: FormalProductOrdersOptions = {},
   ) {}
 
+  private get login(): FormalLogin {
+    return this.products.login;
+  }
+
+  private get store(): KeyValueStore {
+    return this.options.store ?? this.login.store;
+  }
+
+  private now(): Date {
+    return this.options.now?.() ?? new Date();
+  }
+
+  private assets(): FormalAccountAssets {
+    return new FormalAccountAssets(this.login);
+  }
+
+  private lockOptions(): { locks?: PendingLockManager | null } {
+    return this.options.locks !== undefined ? { locks: this.options.locks } : {};
+  }
+
+  // ---- pending queries
+
   /** True when the signed-in user's key of the operation holds anything; false signed out. */
   async hasPending(operation: ProductOperation): Promise<boolean> {
-    void operation;
-    throw FormalServiceFailure.refused();
+    const owner = this.login.identity;
+    if (owner === null) return false;
+    const store = await PendingOrderStore.open({ store: this.store });
+    return store.read(productJournalKey(owner.uid, operation)) !== null;
   }
 
   /** The first readable entry of an earn key; fails (outcome known) signed out, for rwaBuy, or when the identity changed. */
   async pendingEarnOrder(operation: "earnBuy" | "earnRedeem"): Promise<PendingEarnOrder> {
-    void operation;
-    throw FormalServiceFailure.refused();
+    const owner = this.login.identity;
+    if (owner === null || (operation !== "earnBuy" && operation !== "earnRedeem")) throw refused();
+    const store = await PendingOrderStore.open({ store: this.store });
+    if (this.login.identity !== owner) throw refused();
+    const values = store.readAll(productJournalKey(owner.uid, operation));
+    for (const value of values) {
+      const entry = entryObject(value);
+      const intent = entry === null ? null : earnSummary(entry, operation);
+      if (intent !== null) return { intent, pending: true };
+    }
+    return { intent: null, pending: values.length > 0 };
   }
 
   /** The journalled RWA subscription of the signed-in user, or null. */
   async pendingRwaIntent(): Promise<RwaIntent | null> {
-    throw FormalServiceFailure.refused();
+    const owner = this.login.identity;
+    if (owner === null) return null;
+    const store = await PendingOrderStore.open({ store: this.store });
+    if (this.login.identity !== owner) return null;
+    for (const value of store.readAll(productJournalKey(owner.uid, "rwaBuy"))) {
+      const entry = entryObject(value);
+      const summary = entry === null ? null : rwaSummary(entry, owner);
+      if (summary !== null) return summary;
+    }
+    return null;
+  }
+
+  // ---- quotes
+
+  private async earnBuySnapshot(product: FormalEarnProduct): Promise<{ holdings: ProductRow[]; principal: bigint; quote: FormalEarnBuyQuote }> {
+    const owner = this.login.identity;
+    if (owner === null) throw refused();
+    const catalog = await this.products.earnCatalog();
+    // The product must still be in the catalog as the screen showed it.
+    if (!catalog.some((p) => sameProduct(p, product))) throw refused();
+    const asset = await this.assets().readAsset(product.currency, this.products.english);
+    const holdings = await this.products.earnHoldings();
+    if (this.login.identity !== owner) throw refused();
+    const principal = earnPrincipal(holdings, product);
+    let quota: bigint | null = null;
+    if (/[1-9]/.test(product.maximum)) {
+      quota = (formalAssetUnits(product.maximum) ?? 0n) - (product.days === 0 ? principal : 0n);
+      if (quota < 0n) quota = 0n;
+    }
+    const minimum = formalAssetUnits(product.minimum) ?? 0n;
+    return { holdings, principal, quote: new FormalEarnBuyQuote(minimum, asset.available, quota) };
   }
 
   /** The subscription limits of a catalog product from fresh reads. */
   async earnBuyQuote(product: FormalEarnProduct): Promise<FormalEarnBuyQuote> {
-    void product;
-    throw FormalServiceFailure.refused();
+    return (await this.earnBuySnapshot(product)).quote;
   }
 
   /** GET "/earn/v1/order/redemption_qty" for the currency. */
-  async redeemQuote(currency: string): Promise<FormalEarnRedemptionQuote> {
-    void currency;
-    throw FormalServiceFailure.refused();
+  redeemQuote(currency: string): Promise<FormalEarnRedemptionQuote> {
+    return redemptionQuote(this.products, currency);
+  }
+
+  private async rwaInvested(launch: FormalRwaLaunch): Promise<bigint> {
+    return rwaTotal(await this.products.rwaRecords(), launch);
   }
 
   async rwaQuote(launch: FormalRwaLaunch): Promise<FormalRwaQuote> {
-    void launch;
-    throw FormalServiceFailure.refused();
+    const owner = this.login.identity;
+    const field = async <T>(read: Promise<T>): Promise<T | null> => {
+      try {
+        return await read;
+      } catch (e) {
+        if (e instanceof FormalServiceFailure) return null;
+        throw e;
+      }
+    };
+    const [asset, invested] = await Promise.all([field(this.assets().readAsset(launch.payment, this.products.english)), field(this.rwaInvested(launch))]);
+    if (owner === null || this.login.identity !== owner) throw refused();
+    const quotaKnown = launch.limit !== null && invested !== null;
+    return Object.freeze({ available: asset?.available ?? null, quotaKnown, remaining: quotaKnown ? rwaRemaining(launch, invested) : null });
   }
+
+  // ---- writes
 
   /** The confirmed order number, or null while unconfirmed; the receipt goes to `onReceipt` first. */
   async buyEarn(product: FormalEarnProduct, amount: string, onReceipt: ((receipt: FormalEarnPurchaseReceipt) => void) | null, blocked: boolean): Promise<string | null> {
-    void [product, amount, onReceipt, blocked];
-    throw FormalServiceFailure.refused();
+    if (blocked) throw refused();
+    const owner = this.login.identity;
+    const units = inputUnits(amount);
+    const snapshot = await this.earnBuySnapshot(product);
+    if (owner === null || this.login.identity !== owner || snapshot.quote.validate(amount) !== null) throw refused();
+    const revision = product.bonusRevisionId;
+    const body: JsonObject = { id: product.id, amount };
+    if (revision !== null) body["expectedBonusRevision"] = revision;
+    const journal: JsonObject = { productId: product.id, currency: product.currency };
+    if (revision !== null && revision !== "0") journal["bonusPurchaseV1"] = { units: units.toString() };
+    else journal["units"] = units.toString();
+    journal["days"] = product.days;
+    if (revision !== null) journal["expectedBonusRevision"] = revision;
+    journal["amount"] = amount;
+    journal["before"] = snapshot.principal.toString();
+    journal["oldIds"] = snapshot.holdings.filter((h) => member(h, "id") !== undefined && h["id"] !== null).map((h) => textOf(h["id"]));
+    const onEarn = onReceipt === null ? null : (r: FormalEarnReceipt) => onReceipt(r as FormalEarnPurchaseReceipt);
+    return this.submit({ operation: "earnBuy", path: earnPurchasePath(revision), body, journal, onReceipt: onEarn });
   }
 
   /** The confirmed earn record id, or null while unconfirmed. */
   async redeemEarn(currency: string, amount: string, onReceipt: ((receipt: FormalEarnRedemptionReceipt) => void) | null): Promise<string | null> {
-    void [currency, amount, onReceipt];
-    throw FormalServiceFailure.refused();
+    const owner = this.login.identity;
+    const quote = await this.redeemQuote(currency);
+    const checked = quote.validate(amount);
+    if (checked.amount === null) throw refused();
+    const units = formalAssetUnits(checked.amount) ?? 0n;
+    const before = formalAssetUnits(quote.redeemable) ?? 0n;
+    const assets = this.assets();
+    const asset = await assets.readAsset(currency, this.products.english);
+    const records = await this.products.earnRecords();
+    const now = this.now().getTime();
+    const since = now - HOURS_48_MS;
+    const bills = await assets.readAssetBills(this.products.english, { start: since, end: now, symbol: currency });
+    if (owner === null || this.login.identity !== owner) throw refused();
+    const journal: JsonObject = {
+      currency,
+      units: units.toString(),
+      amount: checked.amount,
+      before: before.toString(),
+      available: asset.available.toString(),
+      since: Math.floor(since),
+      recordIds: records.map((r) => textOf(r["id"])),
+      billIds: bills.map((b) => b.id),
+    };
+    const onEarn = onReceipt === null ? null : (r: FormalEarnReceipt) => onReceipt(r as FormalEarnRedemptionReceipt);
+    return this.submit({ operation: "earnRedeem", path: EARN_REDEEM_PATH, body: { currency, amount: checked.amount }, journal, onReceipt: onEarn });
   }
 
-  /** The confirmed subscription record id, or null while unconfirmed. */
+  /** The confirmed subscription record id, or null while unconfirmed; the receipt comes through a later check's `onRwaReceipt`. */
   async buyRwa(launch: FormalRwaLaunch, amount: string): Promise<string | null> {
-    void [launch, amount];
-    throw FormalServiceFailure.refused();
+    const owner = this.login.identity;
+    const units = inputUnits(amount);
+    const fresh = await this.products.rwaDetail(launch.id);
+    if (!sameLaunch(fresh, launch) || !formalRwaSubscriptionOpen(fresh, this.now())) throw refused();
+    const asset = await this.assets().readAsset(fresh.payment, this.products.english);
+    const invested = await this.rwaInvested(fresh);
+    const remaining = rwaRemaining(fresh, invested);
+    if (units > asset.available || (remaining !== null && units > remaining)) throw refused();
+    if (!formalRwaSubscriptionOpen(fresh, this.now()) || owner === null || this.login.identity !== owner) throw refused();
+    const at = this.now().getTime();
+    const journal: JsonObject = {
+      projectId: fresh.id,
+      symbol: fresh.symbol,
+      currency: fresh.payment,
+      units: units.toString(),
+      amount,
+      before: invested.toString(),
+      time: at,
+    };
+    return this.submit({ operation: "rwaBuy", path: RWA_PURCHASE_PATH, body: { id: fresh.id, baseAmount: amount, time: at }, journal });
+  }
+
+  /** Journals, sends and settles at once; see the class comment for what the outcomes mean. */
+  private async submit(request: SubmitRequest): Promise<string | null> {
+    const { operation } = request;
+    const owner = this.login.identity;
+    const flying = inFlight(this.login);
+    if (owner === null || flying.has(operation)) throw refused();
+    flying.add(operation);
+    try {
+      const key = productJournalKey(owner.uid, operation);
+      const requestId = crypto.randomUUID();
+      const fields: JsonObject = { ...request.journal, clientRequestId: requestId };
+      const body: JsonObject = operation === "rwaBuy" ? request.body : { ...request.body, clientRequestId: requestId };
+      const kind = productKind({
+        products: this.products,
+        operation,
+        owner,
+        currentOnly: true,
+        firstSend: { path: request.path, body },
+        claim: () => true,
+        now: () => this.now(),
+      });
+      const result = await runJournal(kind, {
+        key,
+        store: this.store,
+        current: () => this.login.identity === owner,
+        start: (stored) => (stored.state === "empty" ? { write: fields } : { stop: "busy" }),
+        ...this.lockOptions(),
+      });
+      return this.submitted(result, owner, request.onReceipt ?? null);
+    } finally {
+      flying.delete(operation);
+    }
+  }
+
+  private submitted(result: JournalResult<JsonObject, ProductEvidence>, owner: FormalIdentity, onReceipt: ((receipt: FormalEarnReceipt) => void) | null): string | null {
+    switch (result.end) {
+      case "locked":
+        throw unknown();
+      case "stopped":
+        // An earlier write of this kind is still open and must be settled first.
+        throw unknown();
+      case "unstored":
+        throw refused();
+      case "identity":
+        // Not sent, or refused: nothing is pending. Sent: the entry stays for a check.
+        if (result.reply === "none" || result.reply === "refused") throw refused();
+        return null;
+      case "settled": {
+        const { action, removed, failure, evidence } = result;
+        if (action.kind === "reject") throw failure instanceof FormalServiceFailure ? failure : refused();
+        if (action.kind !== "confirm" || !removed || evidence === undefined) return null;
+        if (evidence.receipt !== null && onReceipt !== null && this.login.identity === owner) onReceipt(evidence.receipt);
+        return evidence.result;
+      }
+    }
   }
 
   /**
@@ -116,7 +398,55 @@ export class FormalProductOrders {
    * nothing was confirmed, the key is locked or nobody is signed in.
    */
   async reconcileProductOrder(operation: ProductOperation, onRejected: (() => void) | null, resume: boolean, options: ReconcileOptions = {}): Promise<string | null> {
-    void [operation, onRejected, resume, options];
-    return null;
+    const owner = this.login.identity;
+    if (owner === null) return null;
+    const key = productJournalKey(owner.uid, operation);
+    const flying = inFlight(this.login);
+    let claimed = false;
+    const kind = productKind({
+      products: this.products,
+      operation,
+      owner,
+      currentOnly: false,
+      firstSend: null,
+      claim: () => {
+        if (claimed) return true;
+        if (flying.has(operation)) return false;
+        flying.add(operation);
+        claimed = true;
+        return true;
+      },
+      now: () => this.now(),
+    });
+    let result: JournalResult<JsonObject, ProductEvidence>;
+    try {
+      result = await runJournal(kind, {
+        key,
+        store: this.store,
+        current: () => this.login.identity === owner,
+        start: () => ({ settle: true, resume: () => resume }),
+        ...this.lockOptions(),
+      });
+    } catch (e) {
+      // A failed read or a refused resend check leaves the entry for the next check.
+      if (isOrdinaryFailure(e)) return null;
+      throw e;
+    } finally {
+      if (claimed) flying.delete(operation);
+    }
+    if (result.end !== "settled" || !result.removed) return null;
+    const same = this.login.identity === owner;
+    if (result.action.kind === "reject") {
+      if (same) onRejected?.();
+      return null;
+    }
+    if (result.action.kind !== "confirm" || result.evidence === undefined) return null;
+    if (result.evidence.receipt !== null && same) options.onReceipt?.(result.evidence.receipt);
+    if (operation === "rwaBuy") {
+      const entry = entryObject(result.entry.text);
+      const summary = entry === null ? null : rwaSummary(entry, owner);
+      if (summary !== null) options.onRwaReceipt?.(summary);
+    }
+    return result.evidence.result;
   }
 }

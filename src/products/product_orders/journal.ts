@@ -1,0 +1,102 @@
+// The product write journal: one entry per account and operation under
+// "velmo.android.formal.product.<uid>.<operation>", the JSON text of one object
+// whose members keep the order they were written in ("clientRequestId" last,
+// later fields appended). These helpers read the values every step derives
+// from an entry.
+import { formalAssetUnits } from "../../gateway/formal_asset_data";
+import type { FormalIdentity } from "../../gateway/formal_login";
+import { isJsonObject, type JsonObject } from "../../gateway/json_decode";
+import { storedObject } from "../../gateway/journal";
+import type { StoredValue } from "../../host/kv_store";
+import { id, intOf, isSymbol, textOf } from "../formal_products/values";
+import type { ProductOperationName, RwaIntent } from "../product_routes";
+import { decimalAmount } from "./quotes";
+
+export function productJournalKey(uid: string, operation: ProductOperationName): string {
+  return "velmo.android." + "formal" + ".product." + uid + "." + operation;
+}
+
+const BONUS_REVISION_RE = /^[1-9][0-9]{0,18}$/;
+const AMOUNT_RE = /^\d{1,24}(?:\.\d{1,18})?$/;
+
+/** A product revision that makes the subscription a bonus purchase. */
+export function usesProductBonus(value: unknown): value is string {
+  return typeof value === "string" && BONUS_REVISION_RE.test(value);
+}
+
+/** The units the entry moves: "bonusPurchaseV1".units for a bonus purchase, else "units". */
+export function journalUnits(entry: JsonObject): bigint | null {
+  if ("bonusPurchaseV1" in entry) {
+    const bonus = entry["bonusPurchaseV1"];
+    if (!isJsonObject(bonus) || !usesProductBonus(entry["expectedBonusRevision"])) return null;
+    return intOf(bonus["units"]);
+  }
+  return intOf(entry["units"]);
+}
+
+/** The amount text as entered when it still says the units exactly; else the units' decimal text. */
+export function journalAmount(entry: JsonObject): string | null {
+  const units = journalUnits(entry);
+  if (units === null || units <= 0n) return null;
+  const raw = entry["amount"];
+  if (typeof raw === "string" || typeof raw === "number") {
+    const text = String(raw);
+    if (AMOUNT_RE.test(text) && formalAssetUnits(text) === units) return text;
+  }
+  return decimalAmount(units);
+}
+
+/** Compares decimal texts by value (no exponent). */
+function sameDecimal(a: string, b: string): boolean {
+  const norm = (t: string) => {
+    const [w, f = ""] = t.split(".");
+    const whole = w!.replace(/^0+(?=\d)/, "");
+    const fraction = f.replace(/0+$/, "");
+    return fraction === "" ? whole : `${whole}.${fraction}`;
+  };
+  return norm(a) === norm(b);
+}
+
+/** The value says exactly the entry's units: digits past the eighth decimal that a conversion would cut do not match. */
+export function matchesIntentAmount(value: unknown, entry: JsonObject): boolean {
+  const units = journalUnits(entry);
+  const converted = formalAssetUnits(value);
+  if (units === null || converted === undefined || converted !== units) return false;
+  const text = textOf(value);
+  if (!/^\d+(?:\.\d+)?$/.test(text)) return false;
+  return sameDecimal(text, decimalAmount(units));
+}
+
+export function entryText(entry: JsonObject, name: string): string | null {
+  const v = entry[name];
+  return typeof v === "string" ? v : null;
+}
+
+/** The entry of a stored value, or null when it is not text holding a JSON object. */
+export function entryObject(value: StoredValue | null | undefined): JsonObject | null {
+  return storedObject(value);
+}
+
+export interface PendingEarnSummary {
+  readonly amount: string;
+  readonly currency: string;
+  readonly productId: number | null;
+}
+
+export function earnSummary(entry: JsonObject, operation: "earnBuy" | "earnRedeem"): PendingEarnSummary | null {
+  const amount = journalAmount(entry);
+  const currency = entry["currency"];
+  if (amount === null || !isSymbol(currency)) return null;
+  if (operation === "earnRedeem") return { amount, currency, productId: null };
+  const productId = id(entry["productId"]);
+  return productId === null ? null : { amount, currency, productId };
+}
+
+export function rwaSummary(entry: JsonObject, owner: FormalIdentity): RwaIntent | null {
+  const projectId = id(entry["projectId"]);
+  const amount = journalAmount(entry);
+  const symbol = entry["symbol"];
+  const payment = entry["currency"];
+  if (projectId === null || amount === null || !isSymbol(symbol) || !isSymbol(payment)) return null;
+  return Object.freeze({ amount, owner, payment, projectId, symbol });
+}
