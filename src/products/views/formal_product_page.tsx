@@ -20,6 +20,10 @@ import {
 } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
 import { earnAccount, earnPositionPage } from "./earn_account_pages";
+import { FormalEarnCheck } from "./earn_check";
+import { formalEarnPurchase } from "./earn_purchase";
+import { FormalEarnRedemption } from "./earn_redemption";
+import { FormalEarnPurchaseResult, FormalEarnRedemptionResult } from "./earn_results";
 import { formalProductContent } from "./formal_product_records";
 import { body, earnBonusLabel, empty, pair, primary, rwaFact, rwaFetchState, section, textLink } from "./product_kit";
 import { ProductPages } from "./product_pages";
@@ -170,10 +174,10 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
       flat: true,
     });
   }
-  if (route === "earn-result" && argument instanceof FormalEarnPurchaseReceipt) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
+  if (route === "earn-result" && argument instanceof FormalEarnPurchaseReceipt) return state.owns(argument.owner) ? <FormalEarnPurchaseResult receipt={argument} english={state.english} open={state.props.navigate} /> : missing();
+  if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? <FormalEarnRedemptionResult receipt={argument} english={state.english} open={state.props.navigate} /> : missing();
+  if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? <FormalEarnRedemption props={{ products: state.products, request: argument, open: state.props.navigate }} /> : missing();
+  if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? <FormalEarnCheck props={{ products: state.products, request: argument }} /> : missing();
   if (route === "rwa-check" && RwaCheckRequest.is(argument)) return pending(state);
   if (route === "rwa-result" && RwaIntentRequest.is(argument)) return state.owns(argument.intent.owner) ? pending(state) : missing();
 
@@ -215,7 +219,7 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   const value = progress.value;
   if (route === "earn-product" || route === "earn-detail") {
     const product = state.productOf(value);
-    if (product !== null && state.identity !== null) return pending(state);
+    if (product !== null && state.identity !== null) return formalEarnPurchase({ products: state.products, owner: state.identity, product, open: state.props.navigate }, pages);
     if (product !== null) return publicProduct(state, product, narrow);
     return page(state, [empty(t("产品暂不可用，请重新选择", "Product unavailable. Select another product.")), textLink(t("返回理财", "Back to Earn"), () => state.props.navigate("earn"))], narrow);
   }
