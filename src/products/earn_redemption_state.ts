@@ -99,9 +99,8 @@ export class FormalEarnRedemptionState extends ScreenState {
     this.phase = "loading";
     this.rejected = false;
     this.redraw();
-    let pending = false;
     try {
-      pending = await this.orders.hasPending("earnRedeem");
+      const pending = await this.orders.hasPending("earnRedeem");
       if (!applies()) return;
       if (pending) {
         this.phase = "pending";
