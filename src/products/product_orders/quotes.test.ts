@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { journalAmount, matchesIntentAmount } from "./journal";
 import { FormalEarnBuyQuote, FormalEarnRedemptionQuote, decimalAmount } from "./quotes";
 
@@ -81,5 +83,24 @@ describe("journal amounts", () => {
 
   it("decimal text of units", () => {
     expect([decimalAmount(150_000_000n), decimalAmount(200_000_000n), decimalAmount(1n)]).toEqual(["1.5", "2", "0.00000001"]);
+  });
+});
+
+describe("amount properties", () => {
+  it("the decimal text of any units reads back as the same units", () => {
+    fc.assert(fc.property(fc.bigInt({ min: 0n, max: 10n ** 26n }), (u) => formalAssetUnits(decimalAmount(u)) === u));
+  });
+
+  it("an accepted redemption amount never exceeds the redeemable total nor falls below the minimum, and keeps two decimals at most", () => {
+    const decimalText = fc.tuple(fc.bigInt({ min: 0n, max: 10n ** 6n }), fc.stringMatching(/^\d{0,12}$/)).map(([w, f]) => (f === "" ? `${w}` : `${w}.${f}`));
+    fc.assert(
+      fc.property(decimalText, decimalText, (redeemable, typed) => {
+        const result = new FormalEarnRedemptionQuote(redeemable, "0.01").validate(typed);
+        if (result.amount === null) return true;
+        const units = formalAssetUnits(result.amount)!;
+        const significant = (result.amount.split(".")[1] ?? "").replace(/0+$/, "");
+        return units >= 1_000_000n && units <= formalAssetUnits(redeemable)! && significant.length <= 2 && units === formalAssetUnits(typed);
+      }),
+    );
   });
 });
