@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { execSync } from "node:child_process";
+import { e2eWorkers } from "./e2e/workers";
 
 function chromiumPath(): string {
   if (process.env.VELMO_CHROMIUM) return process.env.VELMO_CHROMIUM;
@@ -14,8 +15,8 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: /.*\.e2e\.ts$/,
   globalSetup: "./e2e/global_setup.ts",
-  // One stand-in with shared accounts and faults: run the tests in order.
-  workers: 1,
+  // Each worker has a stand-in of its own (accounts, faults); a file's tests run in order.
+  workers: e2eWorkers(),
   fullyParallel: false,
   timeout: 45_000,
   expect: { timeout: 8_000 },

@@ -39,10 +39,14 @@ async function oneFilterChange(page: Page, index: number): Promise<number> {
   const browser = page.context().browser()!;
   const tab = page.getByTestId(`earn-ledger-types-${index}`);
   await tab.waitFor();
+  // The tap is dispatched as raw input: a locator's click would run its
+  // selector engine and hit-target checks on the slowed page thread, in the trace.
+  const box = (await tab.boundingBox())!;
   await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-  await tab.click();
-  await page.waitForFunction((i) => document.querySelector(`[data-testid="earn-ledger-types-${i}"]`)?.getAttribute("aria-selected") === "true", index);
-  await page.waitForTimeout(300);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction((i) => document.querySelector(`[data-testid="earn-ledger-types-${i}"]`)?.getAttribute("aria-selected") === "true", index, { polling: 100 });
+  // past the tap by a second, so a task still running is in the trace
+  await page.waitForTimeout(1_000);
   return longestMainThreadTask(await browser.stopTracing());
 }
 

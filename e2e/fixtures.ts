@@ -1,10 +1,14 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import type { Fault, Origins } from "../server/platform";
 
+/** The origins of this worker's own stand-in. */
 export function origins(): Origins {
   const raw = process.env.VELMO_E2E_ORIGINS;
   if (!raw) throw new Error("stand-in not started");
-  return JSON.parse(raw) as Origins;
+  const all = JSON.parse(raw) as Origins[];
+  const mine = all[Number(process.env.TEST_PARALLEL_INDEX ?? 0)];
+  if (!mine) throw new Error("no stand-in for this worker");
+  return mine;
 }
 
 /** Adds faults to the stand-in (cleared after each test). */

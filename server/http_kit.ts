@@ -197,3 +197,17 @@ export function send(res: ServerResponse, reply: Reply, cors: Record<string, str
   res.writeHead(reply.status ?? 200, headers);
   res.end(payload);
 }
+
+/** One write the stand-in carried out: what a fault run checks the app against. */
+export interface AppliedWrite {
+  kind: string;
+  uid: string;
+  requestId: string;
+  /** What identifies the write apart from its id (amounts, order ids, record id). */
+  detail: Record<string, unknown>;
+}
+
+/** Notes a carried-out write in the platform's ledger (`GET /__ledger`). */
+export function recordApplied(r: { applied: AppliedWrite[] }, write: AppliedWrite): void {
+  r.applied.push(write);
+}

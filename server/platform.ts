@@ -3,7 +3,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { Router, makeCtx, readBody, send, type Reply } from "./http_kit";
+import { Router, makeCtx, readBody, send, type AppliedWrite, type Reply } from "./http_kit";
+export type { AppliedWrite } from "./http_kit";
 import { registerAll } from "./routes";
 import { serveStatic } from "./static_files";
 import { DEFAULT_SETTINGS } from "../src/kit/settings";
@@ -68,6 +69,8 @@ export interface PlatformRoutes {
   closers: Array<() => void>;
   /** Filled once every port is known. */
   origins: Origins;
+  /** The money writes carried out, oldest first, with their request ids (`GET /__ledger`). */
+  applied: AppliedWrite[];
   /** Requests seen per origin, newest last, for tests that count sends. */
   log: Array<{ origin: OriginName; method: string; path: string; search: string; headers: IncomingMessage["headers"]; body: Buffer }>;
 }
@@ -118,6 +121,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     restUpgrades: [],
     closers: [],
     origins: {} as Origins,
+    applied: [],
     log: [],
   };
   registerAll(routes);
@@ -153,6 +157,10 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
           faults.push(...(Array.isArray(f) ? f : [f]));
         }
         send(res, { json: { faults: faults.length } }, cors);
+        return;
+      }
+      if (url.pathname === "/__ledger" && method === "GET") {
+        send(res, { json: { applied: routes.applied } }, cors);
         return;
       }
       if (name !== "app") routes.log.push({ origin: name, method, path: url.pathname, search: url.search, headers: req.headers, body });

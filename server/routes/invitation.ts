@@ -6,7 +6,7 @@
 // account has none. Numbers are written as bare JSON numbers, ids and rates exactly.
 // A code write acts once per X-Client-Request-Id; a repeat gets the first reply again.
 import type { Ctx, Reply } from "../http_kit";
-import { fail, num, okExact, signedIn } from "../http_kit";
+import { recordApplied, fail, num, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, type SeedAccount } from "../accounts";
 
@@ -161,7 +161,7 @@ function paged<T>(ctx: Ctx, rows: readonly T[], write: (row: T) => unknown): Rep
 }
 
 /** Runs a code write once per client request id (a write without one acts every time). */
-function once(ctx: Ctx, a: SeedAccount, s: InvitationState, act: () => Reply): Reply {
+function once(r: PlatformRoutes, ctx: Ctx, a: SeedAccount, s: InvitationState, act: () => Reply): Reply {
   const rid = ctx.headers["x-client-request-id"];
   if (typeof rid !== "string" || !/^[A-Za-z0-9_-]{1,160}$/.test(rid)) return act();
   const key = `${a.uid}|${ctx.method} ${ctx.url.pathname}|${rid}`;
@@ -169,6 +169,8 @@ function once(ctx: Ctx, a: SeedAccount, s: InvitationState, act: () => Reply): R
   if (done) return done;
   const reply = act();
   s.writes.set(key, reply);
+  const code = (reply.json as { code?: unknown } | undefined)?.code ?? (reply.raw !== undefined ? (JSON.parse(String(reply.raw)) as { code?: unknown }).code : undefined);
+  if ((reply.status ?? 200) === 200 && code === 0) recordApplied(r, { kind: `invitation ${ctx.method} ${ctx.url.pathname}`, uid: a.uid, requestId: rid, detail: { body: ctx.body.toString("utf8") } });
   return reply;
 }
 
@@ -182,7 +184,7 @@ export function registerInvitation(r: PlatformRoutes): void {
 
   r.rest.post(
     "/invitation/v1/codes",
-    withUser((ctx, a, s) => once(ctx, a, s, () => {
+    withUser((ctx, a, s) => once(r, ctx, a, s, () => {
       const body = ctx.json<Record<string, unknown>>();
       if (!body || typeof body !== "object") return fail(INVITATION_CODES.badRequest, "bad body");
       const inviter = units(body["inviterRate"]);
@@ -198,7 +200,7 @@ export function registerInvitation(r: PlatformRoutes): void {
 
   r.rest.put(
     "/invitation/v1/codes/:id/default",
-    withUser((ctx, a, s) => once(ctx, a, s, () => {
+    withUser((ctx, a, s) => once(r, ctx, a, s, () => {
       const list = s.codes.get(a.uid) ?? [];
       const row = list.find((c) => c.id === ctx.params["id"]);
       if (!row) return fail(INVITATION_CODES.unknownCode, "unknown code");

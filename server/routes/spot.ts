@@ -4,7 +4,7 @@
 // gets the first reply again. State lives with the platform instance.
 import { createHash } from "node:crypto";
 import type { Ctx, Reply } from "../http_kit";
-import { num, okExact, signedIn } from "../http_kit";
+import { num, okExact, recordApplied, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, EMAIL_ACCOUNT, type SeedAccount } from "../accounts";
 import { rwaBuyIntent } from "./product_writes";
@@ -157,6 +157,14 @@ function pageOf<T>(ctx: Ctx, all: T[], row: (x: T) => unknown): Reply {
 const DECIMAL = /^\d{1,24}(\.\d{1,8})?$/;
 const positive = (v: unknown): v is string => typeof v === "string" && DECIMAL.test(v) && /[1-9]/.test(v);
 
+/** What a carried-out spot write changed, by the fields of its intent record. */
+function appliedDetail(intent: Intent): Record<string, unknown> {
+  const f = (intent.fingerprint ?? {}) as Record<string, unknown>;
+  const text = (v: unknown) => (v !== null && typeof v === "object" && "text" in v ? (v as { text: string }).text : v);
+  if (intent.operation === "spot.place") return { pairCode: f["pairCode"], side: f["side"], price: text(f["price"]), volume: text(f["volume"]), quoteVolume: text(f["quoteVolume"]), orderId: intent.recordId };
+  return { pairCode: f["pairCode"], orderIds: intent.originalIDs ?? (Array.isArray(f["originalIDs"]) ? f["originalIDs"].map(text) : []) };
+}
+
 export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): StandInSpot {
   const { rest } = r;
   let clock = SPOT_SEED_TIME + 86_400_000;
@@ -214,6 +222,7 @@ export function registerSpot(r: PlatformRoutes, state: StandInSpot = seed()): St
     if (done) return done.intent.operation === operation ? done.reply : refuse("request id reused", 409);
     const w = act();
     state.writes.set(key, w);
+    if (w.intent.state === "found") recordApplied(r, { kind: operation, uid: a.uid, requestId: rid, detail: appliedDetail(w.intent) });
     return w.reply;
   };
 

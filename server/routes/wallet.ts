@@ -5,7 +5,7 @@
 // received but held unexecuted until the app asks to recover them; tests only.
 import { createHash } from "node:crypto";
 import type { Ctx, Reply } from "../http_kit";
-import { fail, ok, signedIn } from "../http_kit";
+import { recordApplied, fail, ok, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import type { SeedAccount } from "../accounts";
 import { SEED_NOW, seedAvailableUnits } from "./account";
@@ -327,6 +327,7 @@ export function registerWallet(r: PlatformRoutes): void {
       createOn: SEED_NOW + st.serial * 1000,
     };
     st.withdrawals.push(record);
+    recordApplied(r, { kind: "withdrawal", uid: a.uid, requestId: id, detail: { symbol, channel: record.channel, address: record.address, amount: record.amount, recordId: record.id } });
     return { state: "found", uid: a.uid, recordId: record.id };
   };
 

@@ -126,7 +126,7 @@ export interface FormalLoginOptions {
   shortTimeoutMs?: number;
 }
 
-export const FORMAL_REQUEST_TIMEOUT_MS = 28_000;
+export const FORMAL_REQUEST_TIMEOUT_MS = settings.requestTimeoutMs;
 export const FORMAL_SHORT_TIMEOUT_MS = 5_000;
 export const FORMAL_BODY_CAP = 8_388_608;
 const REJECTION_CODES = new Set([401, 40301, 2001, 13]);

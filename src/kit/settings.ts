@@ -22,6 +22,8 @@ export interface Settings {
   mediaImageOrigin: string;
   /** The outside news image origins in allow-list order; the live-news-only one last. */
   newsImageOrigins: readonly string[];
+  /** The limit of a platform request that has no shorter one of its own. */
+  requestTimeoutMs: number;
 }
 
 // Real defaults; the owners of each road keep them in step with their tables.
@@ -44,7 +46,13 @@ export const DEFAULT_SETTINGS: Settings = {
     "https://img.financeweekly-news.com",
     "https://live.flashwire-news.com",
   ],
+  requestTimeoutMs: 28_000,
 };
+
+function positiveMs(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{2,6}$/.test(text)) return undefined;
+  return Number(text);
+}
 
 function originList(text: string | undefined): readonly string[] | undefined {
   if (text === undefined) return undefined;
@@ -62,6 +70,7 @@ export const settings: Settings = {
   captchaScript: env("VELMO_CAPTCHA_SCRIPT") ?? DEFAULT_SETTINGS.captchaScript,
   mediaImageOrigin: env("VELMO_MEDIA_IMAGE_ORIGIN") ?? DEFAULT_SETTINGS.mediaImageOrigin,
   newsImageOrigins: originList(env("VELMO_NEWS_IMAGE_ORIGINS")) ?? DEFAULT_SETTINGS.newsImageOrigins,
+  requestTimeoutMs: positiveMs(env("VELMO_REQUEST_TIMEOUT_MS")) ?? DEFAULT_SETTINGS.requestTimeoutMs,
 };
 
 export function isLoopbackHost(hostname: string): boolean {
@@ -74,7 +83,7 @@ export function isLoopbackHost(hostname: string): boolean {
  * stand-in cannot answer for seven outside hosts, and no link opens on them.
  */
 export function originsOnLoopback(s: Settings = settings): boolean {
-  const { newsImageOrigins: _outside, ...platform } = s;
+  const { newsImageOrigins: _outside, requestTimeoutMs: _limit, ...platform } = s;
   return Object.values(platform).every((origin: string) => {
     try {
       return isLoopbackHost(new URL(origin).hostname);

@@ -52,6 +52,10 @@ export const PRODUCT_COLORS = {
   catalogPage: { light: "#FFFFFF", dark: "#080808" },
   catalogTint: { light: "rgba(10, 168, 156, 0.07)", dark: "rgba(97, 211, 201, 0.08)" },
   catalogBorder: { light: "#E6ECEB", dark: "#222A2E" },
+  /** The earn write screens: the error line, the redemption feedback, the success mark's halo. */
+  earnError: { light: "#E45D67", dark: "#E45D67" },
+  redeemFeedback: { light: "#D95F6D", dark: "#D95F6D" },
+  successHalo: { light: "rgba(7, 142, 133, 0.1)", dark: "rgba(97, 211, 201, 0.1)" },
   /** The faint line under a wallet fact row. */
   factRule: { light: "rgba(21, 26, 30, 0.06)", dark: "rgba(255, 255, 255, 0.06)" },
 } as const satisfies Record<string, ColorToken>;

@@ -151,8 +151,10 @@ describe("dispatch", () => {
     const product = (await catalog(login))[0]!;
     const before = sends("/earn/v1/product/all");
     show({ login, session: session(), route: "earn-product", argument: product });
-    await screen.findByTestId("pending-service-page");
-    expect(sends("/earn/v1/product/all")).toBe(before);
+    // only the subscription screen's quote reads the catalog again
+    await screen.findByTestId("earn-purchase");
+    await until(() => screen.getByTestId("earn-purchase-available").textContent !== "—");
+    expect(sends("/earn/v1/product/all")).toBe(before + 1);
   });
 });
 

@@ -3,7 +3,6 @@ import { formatUsdt, formatUsdtValuation } from "../../kit/amount_format";
 import { useInterfaceViewportWidth } from "../../ui/interface_layout";
 import { backInterceptors } from "../../ui/navigator_history";
 import { useParityDark } from "../../ui/parity_text";
-import { formalPendingPage } from "../../ui/pending_service_page";
 import { RouteScopeContext } from "../../ui/route_context";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
@@ -20,6 +19,10 @@ import {
 } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
 import { earnAccount, earnPositionPage } from "./earn_account_pages";
+import { FormalEarnCheck } from "./earn_check";
+import { formalEarnPurchase } from "./earn_purchase";
+import { FormalEarnRedemption } from "./earn_redemption";
+import { FormalEarnPurchaseResult, FormalEarnRedemptionResult } from "./earn_results";
 import { formalProductContent } from "./formal_product_records";
 import { body, earnBonusLabel, empty, pair, primary, rwaFact, rwaFetchState, section, textLink } from "./product_kit";
 import { ProductPages } from "./product_pages";
@@ -38,10 +41,6 @@ export interface FormalProductPageInputs extends FormalProductPageProps {
   assetEarnCard: AssetEarnCardView;
 }
 
-/** A body of a screen that is not built yet. */
-function pending(state: FormalProductPageState): ReactElement {
-  return formalPendingPage(state.english);
-}
 
 function Spinner(): ReactElement {
   const dark = useParityDark();
@@ -174,10 +173,10 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
       flat: true,
     });
   }
-  if (route === "earn-result" && argument instanceof FormalEarnPurchaseReceipt) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
+  if (route === "earn-result" && argument instanceof FormalEarnPurchaseReceipt) return state.owns(argument.owner) ? <FormalEarnPurchaseResult receipt={argument} english={state.english} open={state.props.navigate} /> : missing();
+  if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? <FormalEarnRedemptionResult receipt={argument} english={state.english} open={state.props.navigate} /> : missing();
+  if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? <FormalEarnRedemption props={{ products: state.products, request: argument, open: state.props.navigate }} /> : missing();
+  if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? <FormalEarnCheck props={{ products: state.products, request: argument }} /> : missing();
   if (route === "rwa-check" && RwaCheckRequest.is(argument)) {
     return <FormalRwaCheck orders={new FormalProductOrders(state.products)} argument={argument} open={state.props.navigate} isCurrentRoute={state.isCurrentRoute} close={() => state.goBack?.()} />;
   }
@@ -225,7 +224,7 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   const value = progress.value;
   if (route === "earn-product" || route === "earn-detail") {
     const product = state.productOf(value);
-    if (product !== null && state.identity !== null) return pending(state);
+    if (product !== null && state.identity !== null) return formalEarnPurchase({ products: state.products, owner: state.identity, product, open: state.props.navigate }, pages);
     if (product !== null) return publicProduct(state, product, narrow);
     return page(state, [empty(t("产品暂不可用，请重新选择", "Product unavailable. Select another product.")), textLink(t("返回理财", "Back to Earn"), () => state.props.navigate("earn"))], narrow);
   }
