@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, test } from "./fixtures";
+import { expect, fault, origins, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -67,6 +67,35 @@ test("project, subscribe, 认购已受理, 查看记录, 查看项目 back to th
   await expect(topFrame(page).getByTestId("formal-rwa-amount")).toHaveValue("");
 });
 
+test("a lost reply: the form opens the check, whose Check Again ends in 认购已受理 with one subscription", async ({ page }) => {
+  mkdirSync(shots, { recursive: true });
+  await openProject(page);
+  const purchases: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && new URL(r.url()).pathname === "/exchange/rwa-launch/purchase") purchases.push(r.headers()["x-client-request-id"] ?? "");
+  });
+  await fault({ path: "/exchange/rwa-launch/purchase", method: "POST", after: true, status: 503, times: 1 });
+  const project = topFrame(page);
+  await project.getByTestId("formal-rwa-amount").fill("12");
+  await project.getByRole("button", { name: "确认认购" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-check");
+  const check = topFrame(page);
+  await expect(check.getByTestId("rwa-fact")).toHaveText(["项目编号31", "数量12"]);
+  await settled(page);
+  await page.screenshot({ path: `${shots}/rwa-check-zh-light.png` });
+  await check.getByRole("button", { name: "重新核对" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-result");
+  await expect(topFrame(page).getByTestId("rwa-result")).toHaveText("认购已受理ABCD12.00 USDT");
+  expect(new Set(purchases).size).toBe(1);
+  await settled(page);
+  await page.screenshot({ path: `${shots}/rwa-result-zh-light.png` });
+  await topFrame(page).getByRole("button", { name: "查看记录" }).click();
+  await topFrame(page).getByTestId("rwa-view-project").click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
+  // the check's settled action cleared the form: it is no longer pending
+  await expect(topFrame(page).getByRole("button", { name: "确认认购" })).toBeVisible();
+});
+
 for (const language of ["zh_CN", "en_US"] as const) {
   for (const theme of ["浅色", "深色"] as const) {
     const tag = `${language === "en_US" ? "en" : "zh"}-${theme === "深色" ? "dark" : "light"}`;
@@ -86,6 +115,12 @@ for (const language of ["zh_CN", "en_US"] as const) {
       await expect(topFrame(page).getByTestId("rwa-record-row").first()).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `${shots}/rwa-records-${tag}.png` });
+      await page.goBack();
+      await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
+      await topFrame(page).getByTestId("rwa-project-docs").click();
+      await expect(topFrame(page).getByTestId("rwa-docs-link").first()).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${shots}/rwa-docs-${tag}.png` });
     });
   }
 }
