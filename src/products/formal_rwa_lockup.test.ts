@@ -71,10 +71,12 @@ describe("lock-up plans", () => {
     expect((e as FormalServiceFailure).outcomeUnknown).toBe(false);
   });
 
-  it("takes a label that is no text for a program fault", async () => {
+  it("fails the read, as a service failure, on a label that is no text", async () => {
     const { lockup } = await client();
     fault({ path: "/exchange/rwa-lockup/plans", body: JSON.stringify({ code: 0, data: [{ ...good, label: 5 }] }) });
-    expect(await failure(lockup.offers())).toBeInstanceOf(TypeError);
+    const e = await failure(lockup.offers());
+    expect(e).toBeInstanceOf(FormalServiceFailure);
+    expect((e as FormalServiceFailure).outcomeUnknown).toBe(false);
   });
 });
 

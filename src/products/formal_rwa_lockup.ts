@@ -57,14 +57,14 @@ function requestUuid(): string {
 }
 
 function planOf(row: ProductRow): FormalRwaLockupPlan {
+  // a label that is no text is bad service data like any other field: the read fails, not the program
   const label = row["label"];
-  if (typeof label !== "string") throw new TypeError("Expected lockup plan label");
   const id = FormalProducts.id(row["id"]);
   const months = FormalProducts.id(row["lock_months"]);
   const asset = row["principal_symbol"];
   const reward = row["reward_symbol"];
   const revision = row["bonusRevisionId"];
-  if (id === null || months === null || typeof asset !== "string" || !ASSET_RE.test(asset) || typeof reward !== "string" || !ASSET_RE.test(reward) || !isBonusRevision(revision)) {
+  if (typeof label !== "string" || id === null || months === null || typeof asset !== "string" || !ASSET_RE.test(asset) || typeof reward !== "string" || !ASSET_RE.test(reward) || !isBonusRevision(revision)) {
     throw refused();
   }
   return Object.freeze({

@@ -101,6 +101,13 @@ describe("the lock-up page", () => {
     expect(screen.queryAllByTestId("lockup-plan")).toEqual([]);
   });
 
+  it("a failed read offers Retry, which reads again", async () => {
+    platform.faults.push({ path: "/exchange/rwa-lockup/plans", status: 503, times: 1 });
+    await mount({ english: true });
+    await act(async () => fireEvent.click(await screen.findByText("Retry")));
+    expect(await plans()).toHaveLength(2);
+  });
+
   it("a dismissed dialog changes nothing", async () => {
     await mount();
     fireEvent.click((await plans())[0]!);
