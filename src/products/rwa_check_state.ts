@@ -22,7 +22,8 @@ export class RwaCheckState extends ScreenState {
   rejected = false;
 
   constructor(
-    readonly orders: FormalProductOrders,
+    /** Replaced at each build: a language change reaches the page's texts. */
+    public orders: FormalProductOrders,
     readonly argument: RwaCheckRequest,
     public navigation: RwaCheckNavigation,
   ) {

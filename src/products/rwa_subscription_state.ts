@@ -60,7 +60,8 @@ export class RwaSubscriptionState extends ScreenState {
   private started = false;
 
   constructor(
-    readonly orders: FormalProductOrders,
+    /** Replaced at each build: a language change reaches the form's texts. */
+    public orders: FormalProductOrders,
     readonly launch: FormalRwaLaunch,
     public actions: RwaSubscriptionActions,
   ) {

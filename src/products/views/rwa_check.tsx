@@ -26,6 +26,7 @@ export function FormalRwaCheck({ orders, argument, open, isCurrentRoute, close }
   };
   const state = useScreenState(() => new RwaCheckState(orders, argument, navigation));
   state.navigation = navigation;
+  state.orders = orders;
   useListenable(state);
   useEffect(() => {
     state.mount();

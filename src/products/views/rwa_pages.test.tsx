@@ -46,7 +46,7 @@ async function app(options: { english?: boolean } = {}) {
   render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />);
   const open = (route: string, argument?: unknown) => act(() => nav.open(route, argument));
   const top = () => screen.getAllByTestId("nav-page").at(-1)!;
-  return { login, nav, open, top };
+  return { login, nav, open, top, session };
 }
 
 function launch(fields: Partial<FormalRwaLaunch>): FormalRwaLaunch {
@@ -91,6 +91,21 @@ describe("the project page", () => {
     expect(within(page).getByTestId("rwa-project-price").textContent).toBe("1.50");
     expect(within(page).getAllByTestId("rwa-project-fact")[0]!.textContent).toBe("认购价格1 ABC = 1.50 USDT");
     expect(within(page).getByTestId("formal-rwa-subscription")).toBeTruthy();
+  });
+
+  it("follows a language switch, the form included (the page reads again)", async () => {
+    const { open, top, session } = await app();
+    detail(LAUNCH_ROW);
+    open("rwa-project", 31);
+    const form = await within(top()).findByTestId("formal-rwa-subscription");
+    fireEvent.change(within(form).getByTestId("formal-rwa-amount"), { target: { value: "3" } });
+    act(() => {
+      session.language = "English";
+      session.notifyListeners();
+    });
+    detail(LAUNCH_ROW);
+    await within(top()).findByText("Confirm Subscription");
+    expect(within(top()).getByTestId("rwa-project-status").textContent).toBe("Open");
   });
 
   it.each([

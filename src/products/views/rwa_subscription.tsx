@@ -28,6 +28,7 @@ function normalizeInput(text: string): string {
 export function FormalRwaSubscription({ orders, launch, actions }: FormalRwaSubscriptionProps): ReactElement {
   const state = useScreenState(() => new RwaSubscriptionState(orders, launch, actions));
   state.actions = actions;
+  state.orders = orders;
   useListenable(state);
   const dark = useParityDark();
   useEffect(() => {
