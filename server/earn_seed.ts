@@ -1,7 +1,7 @@
 // The earn screens' seed: a second catalog currency with five products on sale
 // (a flexible one without a maximum, fixed terms of 7, 30 and 90 days), and one
 // account whose flexible ETH holding has used up its product's quota, with
-// flexible holdings to redeem and the redemption minimums per currency.
+// flexible holdings to redeem.
 import type { EarnOrder, EarnProductSeed, EarnRecord, ProductLedger } from "./product_ledger";
 import { num } from "./http_kit";
 
@@ -19,9 +19,6 @@ export const EARN_SCREEN_GROUPS: ReadonlyArray<{ currency: string; detailList: E
     ],
   },
 ];
-
-/** The smallest redemption per currency, as the service sends "minRedemptionAmount". */
-export const EARN_REDEMPTION_MINIMUMS: Readonly<Record<string, string>> = { USDT: "1", ETH: "0.01", BTC: "0.0001" };
 
 /** The earn screens' account: flexible USDT, ETH (its quota used up: 100 of 100) and BTC, one fixed order. */
 export function seedEarnScreenLedger(uid: string, now: number): ProductLedger {
