@@ -4,7 +4,7 @@
 // receipt page with exactly one order or redemption on the server.
 import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { EARN_SCREEN_ACCOUNT } from "../../../server/accounts";
 import type { Fault, Platform } from "../../../server/platform";
 import { productLedger, resetProductLedgers } from "../../../server/product_ledger";
@@ -68,7 +68,7 @@ interface Write {
   path: string;
   operation: "earnBuy" | "earnRedeem";
   /** Shows the screen, waits for its quote and types the amount. */
-  show(s: Session, open: ReturnType<typeof vi.fn>, orders: FormalProductOrders): Promise<void>;
+  show(s: Session, open: Mock<(route: string, argument?: unknown) => void>, orders: FormalProductOrders): Promise<void>;
   checkLabel: string;
   fact: [string, string];
   resume: string;
@@ -152,7 +152,7 @@ describe.each(WRITES)("the $name screen's fault matrix", (w) => {
     const s = await session(row.timeoutMs);
     const before = w.count();
     const sentBefore = posts(w.path).length;
-    const open = vi.fn();
+    const open = vi.fn<(route: string, argument?: unknown) => void>();
     const release = await row.arrange?.(w);
     await w.show(s, open, row.reload ? new FormalProductOrders(s.products, { locks: null, store: dying(s.host.store) }) : s.orders);
     await act(async () => fireEvent.click(confirm()));
@@ -210,7 +210,7 @@ describe.each(WRITES)("the $name screen's fault matrix", (w) => {
     const s = await session();
     const before = w.count();
     const sentBefore = posts(w.path).length;
-    const open = vi.fn();
+    const open = vi.fn<(route: string, argument?: unknown) => void>();
     await w.show(s, open, s.orders);
     await act(async () => {
       fireEvent.click(confirm());
