@@ -34,7 +34,8 @@ export function seedEarnScreenLedger(uid: string, now: number): ProductLedger {
       applicationTime: wall(now - 3 * day), startTime: wall(now - 2 * day), expireTime: wall(now + 28 * day),
     },
   ];
-  let id = 70_000;
+  // far from the ids the stand-in gives new records
+  let id = 9_500_000;
   const records: EarnRecord[] = orders.map((o) => ({
     id: ++id,
     type: o.type,
