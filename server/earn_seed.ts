@@ -1,7 +1,7 @@
 // The earn screens' seed: a second catalog currency with five products on sale
 // (a flexible one without a maximum, fixed terms of 7, 30 and 90 days), and one
 // account whose flexible ETH holding has used up its product's quota, with
-// flexible holdings to redeem and the redemption minimums per currency.
+// flexible holdings to redeem.
 import type { EarnOrder, EarnProductSeed, EarnRecord, ProductLedger } from "./product_ledger";
 import { num } from "./http_kit";
 
@@ -20,9 +20,6 @@ export const EARN_SCREEN_GROUPS: ReadonlyArray<{ currency: string; detailList: E
   },
 ];
 
-/** The smallest redemption per currency, as the service sends "minRedemptionAmount". */
-export const EARN_REDEMPTION_MINIMUMS: Readonly<Record<string, string>> = { USDT: "1", ETH: "0.01", BTC: "0.0001" };
-
 /** The earn screens' account: flexible USDT, ETH (its quota used up: 100 of 100) and BTC, one fixed order. */
 export function seedEarnScreenLedger(uid: string, now: number): ProductLedger {
   const wall = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().replace("T", " ").slice(0, 19);
@@ -37,7 +34,8 @@ export function seedEarnScreenLedger(uid: string, now: number): ProductLedger {
       applicationTime: wall(now - 3 * day), startTime: wall(now - 2 * day), expireTime: wall(now + 28 * day),
     },
   ];
-  let id = 70_000;
+  // far from the ids the stand-in gives new records
+  let id = 9_500_000;
   const records: EarnRecord[] = orders.map((o) => ({
     id: ++id,
     type: o.type,
