@@ -96,6 +96,26 @@ test("a lost reply: the form opens the check, whose Check Again ends in 认购�
   await expect(topFrame(page).getByRole("button", { name: "确认认购" })).toBeVisible();
 });
 
+test("a second tab of a lost subscription shows it pending at once and sends nothing", async ({ page }) => {
+  await openProject(page);
+  const purchases: string[] = [];
+  await fault({ path: "/exchange/rwa-launch/purchase", method: "POST", after: true, status: 503, times: 1 });
+  const other = await page.context().newPage();
+  for (const p of [page, other]) p.on("request", (r) => r.method() === "POST" && new URL(r.url()).pathname === "/exchange/rwa-launch/purchase" && purchases.push(r.url()));
+  await topFrame(page).getByTestId("formal-rwa-amount").fill("9");
+  await topFrame(page).getByRole("button", { name: "确认认购" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-check");
+  await openProductHarness(other, origins(), { [`${PREFIX}.language`]: "zh_CN" });
+  await expect(other.getByTestId("main-home")).toBeVisible();
+  await openRoute(other, "rwa-project", "31");
+  const form = topFrame(other).getByTestId("formal-rwa-subscription");
+  await expect(form.getByTestId("formal-rwa-pending")).toHaveText("结果尚未确认，请先核对记录，勿重复提交。");
+  await expect(form.getByTestId("formal-rwa-amount")).toBeDisabled();
+  await form.getByRole("button", { name: "核对认购结果" }).click();
+  await expect(topFrame(other)).toHaveAttribute("data-route", "rwa-check");
+  expect(purchases).toHaveLength(1);
+});
+
 for (const language of ["zh_CN", "en_US"] as const) {
   for (const theme of ["浅色", "深色"] as const) {
     const tag = `${language === "en_US" ? "en" : "zh"}-${theme === "深色" ? "dark" : "light"}`;
