@@ -1,7 +1,7 @@
 // The lock-up client against the stand-in: plans read strictly, one journalled
 // request per account, replies verified field by field, and the journal left
 // alone unless the outcome is known.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ACCOUNTS } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { FormalServiceFailure } from "../gateway/formal_login_values";
@@ -203,6 +203,22 @@ describe("the journalled lock-up", () => {
     await login.store.setString(key, "[1]");
     expect(await failure(lockup.confirm())).toBeInstanceOf(TypeError);
     expect(stored()).toBe("[1]");
+  });
+
+  it("sends nothing when the account changes right after the request is stored", async () => {
+    const { lockup, login, stored } = await client();
+    const p = await plan(lockup);
+    const before = posts().length;
+    const write = login.store.setString.bind(login.store);
+    vi.spyOn(login.store, "setString").mockImplementation(async (key, value) => {
+      const ok = await write(key, value);
+      await login.invalidateActiveSession();
+      return ok;
+    });
+    const e = await failure(lockup.confirm("1", p));
+    expect((e as FormalServiceFailure).outcomeUnknown).toBe(false);
+    expect(posts().length).toBe(before);
+    expect(stored()).toBeNull();
   });
 
   it("lets a second confirm fail at once while the key is held", async () => {

@@ -192,6 +192,8 @@ export class FormalRwaLockup {
     });
     if (run.end === "locked") throw new PendingOrderLockUnavailable();
     if (run.end === "unstored" || run.end === "stopped") throw refused();
+    // the account changed before anything went out: nothing happened
+    if (run.end === "identity" && !run.sent && (last as LastSend | null) === null) throw refused();
     const l = last as LastSend | null;
     if (run.end === "settled" && run.action.kind === "confirm" && l?.kind === "verified") return l.reply;
     if (l?.kind === "refused" || l?.kind === "open") throw l.failure;
