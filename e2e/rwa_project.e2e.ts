@@ -60,6 +60,8 @@ test("project, subscribe, 认购已受理, 查看记录, 查看项目 back to th
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-record");
   await expect(topFrame(page).getByTestId("rwa-record-card")).toContainText("40.00 USDT");
   await settled(page);
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/rwa-record-zh-light.png` });
   await topFrame(page).getByTestId("rwa-view-project").click();
   await expect(frames).toHaveCount(depth);
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
