@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, test } from "./fixtures";
+import { expect, fault, origins, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -99,3 +99,42 @@ for (const [theme, language] of LOOKS) {
     await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holdings");
   });
 }
+
+test("a lost subscription reply and a redemption refused with 503 end on the check and then the result page", async ({ page }) => {
+  mkdirSync(shots, { recursive: true });
+  await signedInCatalog(page, "zh_CN", "浅色");
+  await fault({ path: "/earn/v1/order/buy", method: "POST", after: true, status: 503, times: 1 });
+  await topFrame(page).getByTestId("earn-tile").filter({ hasText: "90 天" }).first().click();
+  await expect(topFrame(page).getByTestId("earn-purchase-available")).not.toHaveText("—");
+  await topFrame(page).getByTestId("formal-earn-purchase-amount").fill("120");
+  await topFrame(page).getByRole("button", { name: "确认申购" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "earn-check");
+  const check = topFrame(page);
+  await expect(check.getByTestId("submission-check-status")).toHaveText("原申请仍待核对，请勿重复提交。");
+  await expect(check.getByTestId("rwa-fact-label")).toHaveText(["类型", "产品编号", "数量"]);
+  await expect(check.getByTestId("rwa-fact-value")).toHaveText(["申购", "103", "120"]);
+  await settled(page);
+  await page.screenshot({ path: `${shots}/earn-check-light-zh.png` });
+  await check.getByRole("button", { name: "重新核对" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "earn-result");
+  await expect(topFrame(page).getByText("申购成功")).toBeVisible();
+  // the screen below reads its journal again: nothing left to check
+  await page.goBack();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "earn");
+
+  await topFrame(page).getByTestId("earn-my-earn").click();
+  await topFrame(page).getByTestId("earn-holding-card").filter({ hasText: "USDT" }).filter({ hasText: "活期" }).first().click();
+  await topFrame(page).getByTestId("earn-position-redeem").click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "earn-redeem");
+  // refused with 503 before it was carried out: only a resume sends it again
+  await fault({ path: "/earn/v1/order/redemption", method: "POST", status: 503, times: 1 });
+  await topFrame(page).getByTestId("formal-earn-redemption-amount").fill("5");
+  await topFrame(page).getByRole("button", { name: "确认赎回" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "earn-check");
+  await expect(topFrame(page).getByTestId("rwa-fact-value")).toHaveText(["赎回", "USDT", "5"]);
+  await topFrame(page).getByRole("button", { name: "重新核对" }).click();
+  await expect(topFrame(page).getByRole("button", { name: "恢复原赎回" })).toBeEnabled();
+  await topFrame(page).getByRole("button", { name: "恢复原赎回" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "earn-redeem-result");
+  await expect(topFrame(page).getByText("赎回成功")).toBeVisible();
+});

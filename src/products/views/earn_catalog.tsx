@@ -137,7 +137,7 @@ function InviteTile({ english, open }: { english: boolean; open: FormalEarnCatal
       onClick={() => open("inviteActivity")}
       style={{ ...parityQuietTouchStyle, display: "flex", alignItems: "center", gap: 12, width: "100%", border: "none", borderRadius: 12, background: tone(PRODUCT_COLORS.catalogTint, dark), padding: "10px 12px", cursor: "pointer", font: "inherit", textAlign: "left", boxSizing: "border-box" }}
     >
-      <img src={walletAssetUrl("account-invite-gift.png")} data-asset="assets/upgrade_110/build33/account-invite-gift.png" width={38} height={38} alt="" aria-hidden="true" draggable={false} style={{ width: 38, height: 38, flex: "none", objectFit: "contain" }} />
+      <img src={walletAssetUrl("account-invite-gift.png")} data-asset="assets/upgrade_110/build33/account-invite-gift.png" width={38} height={38} alt="" aria-hidden="true" draggable={false} style={{ width: 38, height: 38, flex: "none", objectFit: "contain", filter: dark ? "invert(1)" : undefined }} />
       <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: tone(COLORS.ink, dark) }}>{tr(english, "Invite friends, share boosted interest", "邀请好友，共享加息")}</span>
       <span style={{ fontSize: 13, fontWeight: 500, color: tone(PRODUCT_COLORS.earnAccent, dark) }}>{tr(english, "View", "查看活动")}</span>
     </button>
@@ -246,16 +246,18 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
 
   return (
     <div data-testid="earn-catalog" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100%", background: tone(PRODUCT_COLORS.catalogPage, dark) }}>
-      <ParityCategoryStrip
-        items={SECTIONS.map((s) => ({ key: `earn-section-${s.name}`, label: tr(english, s.en, s.zh), selected: state.section === s.section, onTap: () => state.selectSection(s.section) }))}
-        english={english}
-        height={44}
-        level={ParityTabLevel.primary}
-        itemPadding={0}
-        itemGap={22}
-        minItemWidth={0}
-        showArrows={false}
-      />
+      <div style={{ padding: "0 14px" }}>
+        <ParityCategoryStrip
+          items={SECTIONS.map((s) => ({ key: `earn-section-${s.name}`, label: tr(english, s.en, s.zh), selected: state.section === s.section, onTap: () => state.selectSection(s.section) }))}
+          english={english}
+          height={44}
+          level={ParityTabLevel.primary}
+          itemPadding={0}
+          itemGap={22}
+          minItemWidth={0}
+          showArrows={false}
+        />
+      </div>
       {area}
     </div>
   );

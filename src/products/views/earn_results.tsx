@@ -86,7 +86,6 @@ export function FormalEarnRedemptionResult({ receipt, english, open }: { receipt
   useBackAction(true, backToHoldings);
   return body(
     [
-      <SuccessMark />,
       <h2 style={{ margin: "14px 0 4px", textAlign: "center", fontSize: 20, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{t("赎回成功", "Redemption Successful")}</h2>,
       <p data-testid="earn-redeem-result-amount" style={{ margin: "4px 0 0", textAlign: "center", fontSize: 28, fontWeight: 600, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}>
         {quantity(receipt.amount)}

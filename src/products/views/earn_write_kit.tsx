@@ -48,7 +48,7 @@ export function AmountBox(p: AmountBoxProps): ReactElement {
         disabled={!p.enabled}
         onChange={(e) => p.onChange(normalizeInput(e.target.value, (e.nativeEvent as InputEvent).isComposing === true))}
         onCompositionEnd={(e) => p.onChange(normalizeInput(e.currentTarget.value, false))}
-        style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 16, color: tone(COLORS.ink, dark), font: "inherit", fontVariantNumeric: "tabular-nums" }}
+        style={{ font: "inherit", flex: 1, minWidth: 0, padding: 0, border: "none", outline: "none", background: "transparent", fontSize: 16, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}
       />
       <span style={{ fontSize: 14, color: tone(COLORS.ink, dark) }}>{p.currency}</span>
       <span aria-hidden="true" style={{ width: 1, height: 18, background: tone(COLORS.separator, dark) }} />
