@@ -13,6 +13,7 @@ import { registerWallet } from "./wallet";
 import { registerProducts } from "./products";
 import { registerProductWrites } from "./product_writes";
 import { registerMedia, registerMediaImages } from "./media";
+import { registerRwaLockup } from "./rwa_lockup";
 
 export function registerAll(r: PlatformRoutes): void {
   registerAccount(r);
@@ -24,6 +25,8 @@ export function registerAll(r: PlatformRoutes): void {
   registerDownloads(r);
   registerWeb(r);
   registerInvitation(r);
+  // before the spot paths, whose "/exchange/:code/orders" would take its POST
+  registerRwaLockup(r);
   registerSpot(r);
   registerWallet(r);
   registerProducts(r);

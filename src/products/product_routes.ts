@@ -350,12 +350,14 @@ export class RwaRecordView {
     readonly distribution: boolean,
     readonly row: ProductRow,
     readonly owner: FormalIdentity,
+    /** The project page the list was opened from. */
+    readonly origin: RwaOrigin | null = null,
   ) {
     Object.freeze(this);
   }
 
   static is(value: unknown): value is RwaRecordView {
-    return value instanceof RwaRecordView && typeof value.distribution === "boolean" && typeof value.row === "object" && value.row !== null && isIdentity(value.owner);
+    return value instanceof RwaRecordView && typeof value.distribution === "boolean" && typeof value.row === "object" && value.row !== null && isIdentity(value.owner) && isRwaOrigin(value.origin);
   }
 }
 

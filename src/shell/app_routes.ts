@@ -4,7 +4,7 @@ import { formalPendingPage } from "../ui/pending_service_page";
 import { accountScreens, chartScreens, inviteScreens, marketScreens, mediaScreens, productScreens, tradeScreens, walletScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
-import { FormalAssetRwaRecord, formalEarnDocumentTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
+import { FormalAssetRwaRecord, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
 import { publicNoticeText } from "../media";
 import { FormalAccountPartner } from "../invite";
 
@@ -56,5 +56,5 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the funding pages, asked last
   registry.register("wallet", (p) => walletScreens.loaded?.buildWalletPage(p));
-  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, isFormalAssetRwaRecord: FormalAssetRwaRecord.is });
+  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalAssetRwaRecord: FormalAssetRwaRecord.is });
 }

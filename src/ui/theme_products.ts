@@ -5,6 +5,8 @@ export const PRODUCT_COLORS = {
   /** The filled primary button of the product pages, and its label. */
   primaryFill: { light: "#078E85", dark: "#078E85" },
   onPrimary: { light: "#FFFFFF", dark: "#FFFFFF" },
+  /** The filled button of the live product pages' kit. */
+  rwaPrimaryFill: { light: "#0AA89C", dark: "#0AA89C" },
   /** The earn palette: accent, main text and labels. */
   earnAccent: { light: "#078E85", dark: "#61D3C9" },
   earnInk: { light: "#080808", dark: "#FFFFFF" },
@@ -46,6 +48,14 @@ export const PRODUCT_COLORS = {
   outlineFill: { light: "#F3F5F5", dark: "#1F282D" },
   outlineBorder: { light: "rgba(21, 26, 30, 0.08)", dark: "rgba(255, 255, 255, 0.12)" },
   outlineInk: { light: "#080808", dark: "#FFFFFF" },
+  /** The earn catalog page, its tinted surfaces and box borders. */
+  catalogPage: { light: "#FFFFFF", dark: "#080808" },
+  catalogTint: { light: "rgba(10, 168, 156, 0.07)", dark: "rgba(97, 211, 201, 0.08)" },
+  catalogBorder: { light: "#E6ECEB", dark: "#222A2E" },
+  /** The earn write screens: the error line, the redemption feedback, the success mark's halo. */
+  earnError: { light: "#E45D67", dark: "#E45D67" },
+  redeemFeedback: { light: "#D95F6D", dark: "#D95F6D" },
+  successHalo: { light: "rgba(7, 142, 133, 0.1)", dark: "rgba(97, 211, 201, 0.1)" },
   /** The faint line under a wallet fact row. */
   factRule: { light: "rgba(21, 26, 30, 0.06)", dark: "rgba(255, 255, 255, 0.06)" },
 } as const satisfies Record<string, ColorToken>;

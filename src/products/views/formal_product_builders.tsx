@@ -11,7 +11,10 @@ import { englishOf } from "../earn_texts";
 import { FormalProducts } from "../formal_products";
 import { LIVE_PRODUCT_ROUTES, LOCAL_PRODUCT_ROUTES, OPEN_LOCAL_ROUTES } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
+import { FennorEarnCatalog } from "./earn_catalog";
 import { FormalProductPage } from "./formal_product_page";
+import { FormalRwaLockupPage } from "./rwa_lockup_page";
+import { FormalRwaLockup } from "../formal_rwa_lockup";
 import { body, empty, primary } from "./product_kit";
 import { ProductPages } from "./product_pages";
 
@@ -72,16 +75,10 @@ export function formalEarnCatalogInputs(login: FormalLogin, session: ParitySessi
   };
 }
 
-/** The earn catalog screen: its own issue builds it; until then the route shows the pending-service page. */
-function FormalEarnCatalogSlot({ inputs }: { inputs: FormalEarnCatalogInputs }): ReactElement {
-  useListenable(inputs.session);
-  return formalPendingPage(englishOf(inputs.session.language));
-}
-
 /** The earn catalog of "earn" and "earn-home". */
 export function buildFormalEarnCatalog(login: FormalLogin, session: ParitySession, open: OpenRoute): ReactElement {
   const inputs = formalEarnCatalogInputs(login, session, open);
-  return createElement(FormalEarnCatalogSlot, { key: inputs.identityKey, inputs });
+  return createElement(FennorEarnCatalog, { key: inputs.identityKey, inputs });
 }
 
 export interface FormalProductBuildInput {
@@ -101,6 +98,8 @@ export function buildFormalProductPage(input: FormalProductBuildInput): ReactEle
   const english = englishOf(session.language);
   // the live RWA guide and the history catalog come with the RWA screens
   if (route === "rwa-guide" || route === "rwa-history") return formalPendingPage(english);
+  // no route leads here yet ("earn-rwa-lockups" is not a live route): the page waits for one
+  if (route === "earn-rwa-lockups") return createElement(FormalRwaLockupPage, { lockup: new FormalRwaLockup(new FormalProducts(login, english)), english, planId: FormalProducts.id(input.argument) });
   return createElement(FormalProductPage, {
     key: productPageKey([route, input.argument, login.identity?.uid ?? null]),
     products: new FormalProducts(login, english),

@@ -151,8 +151,10 @@ describe("dispatch", () => {
     const product = (await catalog(login))[0]!;
     const before = sends("/earn/v1/product/all");
     show({ login, session: session(), route: "earn-product", argument: product });
-    await screen.findByTestId("pending-service-page");
-    expect(sends("/earn/v1/product/all")).toBe(before);
+    // only the subscription screen's quote reads the catalog again
+    await screen.findByTestId("earn-purchase");
+    await until(() => screen.getByTestId("earn-purchase-available").textContent !== "—");
+    expect(sends("/earn/v1/product/all")).toBe(before + 1);
   });
 });
 
@@ -288,7 +290,7 @@ describe("page life", () => {
     expect(screen.getByText("Loading")).toBeTruthy();
     expect(title.text).toBeNull();
     await until(() => title.text === "ABCD");
-    await screen.findByTestId("pending-service-page");
+    await screen.findByTestId("rwa-project-page");
   });
 
   it("shows the project retry when the launch cannot be read", async () => {
@@ -301,7 +303,7 @@ describe("page life", () => {
     const login = await signed(0);
     const intent = { amount: "125", owner: login.identity!, payment: "USDT", projectId: 31, symbol: "ABCD" };
     const { open, view } = show({ login, session: session(), route: "rwa-record", argument: new RwaIntentRequest(intent, null, "81001") });
-    await screen.findByTestId("pending-service-page");
+    await screen.findByTestId("rwa-record-page");
     expect(backInterceptors.take()).toBe(true);
     expect(open).toHaveBeenCalledWith("rwa");
     view.unmount();
@@ -328,9 +330,9 @@ describe("page life", () => {
     const alice = login.identity!;
     const s = session();
     show({ login, session: s, route: "rwa-record", argument: new RwaRecordView(false, rows[0]!, alice) });
-    await screen.findByText("Subscription");
+    await screen.findByText("Record Information");
     const wallet = render(<Live login={login} session={s} route="rwa-record" argument={new FormalAssetRwaRecord(rows[0]!, false, false)} />);
-    await within(wallet.container).findByTestId("pending-service-page");
+    await within(wallet.container).findByText("Paid");
     act(() => void login.invalidateActiveSession());
     const bob = ACCOUNTS[1]!;
     act(() => login.completeSignIn(seedToken(bob.uid), { email: bob.email, name: bob.nickname, uid: bob.uid }, false));

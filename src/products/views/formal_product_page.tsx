@@ -3,7 +3,6 @@ import { formatUsdt, formatUsdtValuation } from "../../kit/amount_format";
 import { useInterfaceViewportWidth } from "../../ui/interface_layout";
 import { backInterceptors } from "../../ui/navigator_history";
 import { useParityDark } from "../../ui/parity_text";
-import { formalPendingPage } from "../../ui/pending_service_page";
 import { RouteScopeContext } from "../../ui/route_context";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
@@ -12,17 +11,25 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { WalletHistoryLoading, WalletRecordError } from "../../ui/wallet_blocks";
 import { formalEarnDecimal, formalEarnProductTitle, formalEarnSchedule, formalEarnTerm, formalEarnTermRate } from "../earn_texts";
 import { FormalEarnRedemptionReceipt, FormalEarnPurchaseReceipt } from "../earn_receipts";
-import type { FormalEarnOverview, FormalEarnProduct } from "../formal_products";
+import { FormalProducts, type FormalEarnOverview, type FormalEarnProduct, type FormalRwaDocuments, type FormalRwaLaunch } from "../formal_products";
 import { FormalProductPageState, type FormalProductPageProps, type ReadProgress } from "../formal_product_page_state";
 import {
-  AssetEarnRequest, EarnCheckRequest, EarnDocumentRequest, EarnLedgerRequest, EarnRedemptionRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, FormalAssetRwaRecord,
+  AssetEarnRequest, EarnCheckRequest, EarnDocumentRequest, EarnLedgerRequest, EarnRedemptionRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, RwaRecordView, FormalAssetRwaRecord,
   isFormalEarnPositionRoute,
 } from "../product_routes";
 import type { AssetEarnCardView } from "./asset_earn_detail";
 import { earnAccount, earnPositionPage } from "./earn_account_pages";
+import { FormalEarnCheck } from "./earn_check";
+import { formalEarnPurchase } from "./earn_purchase";
+import { FormalEarnRedemption } from "./earn_redemption";
+import { FormalEarnPurchaseResult, FormalEarnRedemptionResult } from "./earn_results";
 import { formalProductContent } from "./formal_product_records";
 import { body, earnBonusLabel, empty, pair, primary, rwaFact, rwaFetchState, section, textLink } from "./product_kit";
 import { ProductPages } from "./product_pages";
+import { rwaDocumentsPage, rwaProjectPage } from "./rwa_project";
+import { FormalRwaCheck } from "./rwa_check";
+import { FormalProductOrders } from "../formal_product_orders";
+import { assetRwaRecordFacts, rwaRecordPage, rwaRecordsPage, rwaResultPage } from "./rwa_records";
 
 // The live product page: what a route needs (a signed-in user, an argument of
 // the current user, a live read) and the loading, failure, empty and content
@@ -34,10 +41,6 @@ export interface FormalProductPageInputs extends FormalProductPageProps {
   assetEarnCard: AssetEarnCardView;
 }
 
-/** A body of a screen that is not built yet. */
-function pending(state: FormalProductPageState): ReactElement {
-  return formalPendingPage(state.english);
-}
 
 function Spinner(): ReactElement {
   const dark = useParityDark();
@@ -170,12 +173,14 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
       flat: true,
     });
   }
-  if (route === "earn-result" && argument instanceof FormalEarnPurchaseReceipt) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? pending(state) : missing();
-  if (route === "rwa-check" && RwaCheckRequest.is(argument)) return pending(state);
-  if (route === "rwa-result" && RwaIntentRequest.is(argument)) return state.owns(argument.intent.owner) ? pending(state) : missing();
+  if (route === "earn-result" && argument instanceof FormalEarnPurchaseReceipt) return state.owns(argument.owner) ? <FormalEarnPurchaseResult receipt={argument} english={state.english} open={state.props.navigate} /> : missing();
+  if (route === "earn-redeem-result" && argument instanceof FormalEarnRedemptionReceipt) return state.owns(argument.owner) ? <FormalEarnRedemptionResult receipt={argument} english={state.english} open={state.props.navigate} /> : missing();
+  if (route === "earn-redeem" && EarnRedemptionRequest.is(argument)) return state.owns(argument.owner) ? <FormalEarnRedemption props={{ products: state.products, request: argument, open: state.props.navigate }} /> : missing();
+  if (route === "earn-check" && EarnCheckRequest.is(argument)) return state.owns(argument.owner) ? <FormalEarnCheck props={{ products: state.products, request: argument }} /> : missing();
+  if (route === "rwa-check" && RwaCheckRequest.is(argument)) {
+    return <FormalRwaCheck orders={new FormalProductOrders(state.products)} argument={argument} open={state.props.navigate} isCurrentRoute={state.isCurrentRoute} close={() => state.goBack?.()} />;
+  }
+  if (route === "rwa-result" && RwaIntentRequest.is(argument)) return state.owns(argument.intent.owner) ? rwaResultPage(state, argument) : missing();
 
   state.build();
   return result(state, pages, state.progress(), Card, narrow);
@@ -197,11 +202,15 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   const t = (zh: string, en: string) => state.t(zh, en);
 
   if (route === "rwa-project" || route === "rwa-docs") {
-    if (done(progress)) return pending(state);
+    if (done(progress)) {
+      const value = progress.value;
+      if (route === "rwa-project" && isLaunch(value)) return rwaProjectPage(state, value as FormalRwaLaunch);
+      if (route === "rwa-docs" && typeof value === "object" && value !== null && "project" in value) return rwaDocumentsPage(state, value as FormalRwaDocuments);
+    }
     if (progress.waiting) return page(state, [rwaFetchState(t("加载中", "Loading"), english)], narrow);
     return page(state, [rwaFetchState(t("项目详情暂时无法加载，请重试", "Unable to load project details. Please try again."), english, { onRetry: state.reload })], narrow);
   }
-  if (route === "rwa-records") return pending(state);
+  if (route === "rwa-records") return rwaRecordsPage(state, progress);
   if (route === "earn-holdings" || route === "earn-records") return earnAccount(state, accountPages(state, pages), progress);
   if (isFormalEarnPositionRoute(route, argument)) return earnPositionPage(state, accountPages(state, pages), progress);
   if (route === "earn" || route === "earn-home") return earnCatalogHome(state, pages, progress);
@@ -215,11 +224,19 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   const value = progress.value;
   if (route === "earn-product" || route === "earn-detail") {
     const product = state.productOf(value);
-    if (product !== null && state.identity !== null) return pending(state);
+    if (product !== null && state.identity !== null) return formalEarnPurchase({ products: state.products, owner: state.identity, product, open: state.props.navigate }, pages);
     if (product !== null) return publicProduct(state, product, narrow);
     return page(state, [empty(t("产品暂不可用，请重新选择", "Product unavailable. Select another product.")), textLink(t("返回理财", "Back to Earn"), () => state.props.navigate("earn"))], narrow);
   }
-  if (route === "rwa-record" && value instanceof RwaRecordResult) return pending(state);
+  if (route === "rwa-record" && value instanceof RwaRecordResult) return rwaRecordPage(state, false, value.origin, value.row);
+  if (route === "rwa-record" && RwaRecordView.is(value)) {
+    return state.owns(value.owner) ? rwaRecordPage(state, value.distribution, value.origin, value.row) : page(state, [empty(t("记录暂不可用", "Record unavailable"))], narrow);
+  }
+  if (route === "rwa-record" && value instanceof FormalAssetRwaRecord) {
+    // a record shows only to the account it belongs to
+    const uid = state.identity?.uid;
+    if (uid !== undefined && FormalProducts.belongs(value.row, uid)) return page(state, assetRwaRecordFacts(state, value), narrow);
+  }
   return page(state, formalProductContent(state, value, Card), narrow);
 }
 

@@ -1,0 +1,99 @@
+// The state of the RWA result check: the journalled subscription as first
+// read, and one check at a time against the server's record of it (with one
+// resend under the same client request id when the user resumes it).
+import type { FormalIdentity } from "../gateway/formal_login";
+import { ScreenState } from "../kit/screen_state";
+import type { FormalProductOrders } from "./formal_product_orders";
+import type { RwaCheckRequest, RwaIntent } from "./product_routes";
+
+export interface RwaCheckNavigation {
+  /** Whether the check page is the topmost route now. */
+  readonly isCurrentRoute: () => boolean;
+  /** Closes the check page. */
+  readonly close: () => void;
+  readonly openResult: (intent: RwaIntent, recordId: string) => void;
+}
+
+export class RwaCheckState extends ScreenState {
+  /** The first read of the journal; undefined while it runs, null for none (or a failed read). */
+  request: RwaIntent | null | undefined = undefined;
+  busy = false;
+  resuming = false;
+  rejected = false;
+
+  constructor(
+    /** Replaced at each build: a language change reaches the page's texts. */
+    public orders: FormalProductOrders,
+    readonly argument: RwaCheckRequest,
+    public navigation: RwaCheckNavigation,
+  ) {
+    super();
+    void orders.pendingRwaIntent().then(
+      (intent) => {
+        this.request = intent;
+        this.redraw();
+      },
+      () => {
+        this.request = null;
+        this.redraw();
+      },
+    );
+  }
+
+  get identity(): FormalIdentity | null {
+    return this.orders.products.login.identity;
+  }
+
+  /** The journalled request is shown while not rejected and owned by the identity signed in now. */
+  get shownRequest(): RwaIntent | null {
+    const r = this.request;
+    return !this.rejected && r !== null && r !== undefined && r.owner === this.identity ? r : null;
+  }
+
+  // a mount (StrictMode mounts twice) shows what the first read already gave
+  override mount(): void {
+    super.mount();
+    this.redraw();
+  }
+
+  readonly check = async (resume = false): Promise<void> => {
+    if (this.busy || this.rejected) return;
+    this.busy = true;
+    this.resuming = resume;
+    this.redraw();
+    try {
+      const owner = this.identity;
+      const intent = await this.orders.pendingRwaIntent();
+      if (!this.stillMounted() || owner === null || this.identity !== owner) return;
+      // an entry that no longer reads as an intent still belongs to this account: settle it too
+      if (intent === null && !(await this.orders.hasPending("rwaBuy"))) return;
+      if (!this.stillMounted()) return;
+      if (intent !== null && intent.owner !== owner) return;
+      let rejected = false;
+      let confirmed: RwaIntent | null = null;
+      const recordId = await this.orders.reconcileProductOrder("rwaBuy", () => (rejected = true), resume, { onRwaReceipt: (i) => (confirmed = i) });
+      if (rejected && this.identity === owner) {
+        this.argument.onVerified();
+        if (this.stillMounted()) {
+          this.rejected = true;
+          this.redraw();
+        }
+        return;
+      }
+      const kept = confirmed as RwaIntent | null;
+      if (recordId !== null && kept !== null && kept.owner === this.identity) {
+        this.argument.onVerified();
+        if (this.stillMounted() && this.navigation.isCurrentRoute()) {
+          this.navigation.close();
+          this.navigation.openResult(kept, recordId);
+        }
+      }
+    } finally {
+      if (this.stillMounted()) {
+        this.busy = false;
+        this.resuming = false;
+        this.redraw();
+      }
+    }
+  };
+}

@@ -1,0 +1,312 @@
+import { useContext, useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
+import { parityQuietTouchStyle } from "../../ui/action_hint";
+import { ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { ParityCategoryStrip } from "../../ui/category_strip";
+import { RouteScopeContext } from "../../ui/route_context";
+import { body, rwaFact, rwaPrimaryButton, rwaSection, t as choose } from "../../ui/rwa_page_kit";
+import { COLORS, tone } from "../../ui/theme";
+import { PRODUCT_COLORS } from "../../ui/theme_products";
+import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
+import { FormalEarnPurchaseState, type EarnPurchaseHint, type EarnPurchaseProps } from "../earn_purchase_state";
+import { formalEarnDecimal, formalEarnProductTitle, formalEarnSchedule, formalEarnTerm, formalEarnTermRate } from "../earn_texts";
+import { EARN_DOCUMENTS, EarnDocument, EarnDocumentRequest, earnDocumentTitle } from "../product_routes";
+import { earnBonusLabel, earnCurrencyIcon } from "./product_kit";
+import type { ProductPages } from "./product_pages";
+import { AmountBox, useBackAction } from "./earn_write_kit";
+
+// The earn subscription screen: header, amount and Max, balance and quota,
+// the estimate, the confirm button and six tabs of product information.
+
+const TABS: readonly (readonly [string, string])[] = [
+  ["总览", "Overview"],
+  ["收益", "Returns"],
+  ["明细", "Details"],
+  ["风险", "Risks"],
+  ["规则", "Rules"],
+  ["协议", "Documents"],
+];
+
+/** The hint line's text and whether it shows in the error colour. */
+export function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchaseHint): { text: string; error: boolean } | null {
+  if (hint === null) return null;
+  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  if ("message" in hint) {
+    switch (hint.message) {
+      case "belowMinimum":
+        return { text: t("申购金额不满足当前最低要求，请返回产品确认。", "The amount is below the current minimum. Review the product requirements."), error: true };
+      case "aboveLimit":
+        return { text: t("申购金额超过当前申购限额，请返回产品确认。", "The amount exceeds the current subscription limit. Review the product requirements."), error: true };
+      case "unavailable":
+        return { text: t("账户数据暂不可用，请稍后重试。", "Account data unavailable. Please retry."), error: true };
+      case "incomplete":
+        return { text: t("申购未完成，请重试。", "Subscription did not complete. Please try again."), error: true };
+    }
+  }
+  const minimum = state.minimumText;
+  const quota = quotaText(state);
+  switch (hint.issue) {
+    case "empty":
+      return { text: t("请输入申购金额", "Enter a subscription amount"), error: false };
+    case "invalid":
+      return { text: t("请输入有效数量，最多8位小数。", "Enter a valid amount with up to 8 decimal places."), error: true };
+    case "minimum":
+      return { text: t(`最低申购数量为${minimum}。`, `Minimum subscription is ${minimum}.`), error: true };
+    case "balance":
+      return { text: t("数量超过可用余额，请修改金额。", "Amount exceeds your available balance. Edit the amount."), error: true };
+    case "quota":
+      return { text: t(`数量超过当前可购额度${quota}。`, `Amount exceeds the available quota of ${quota}.`), error: true };
+    case "exhausted":
+      return { text: t("当前产品额度已用完，请选择其他期限。", "This product quota is exhausted. Choose another term."), error: true };
+  }
+}
+
+function quotaText(state: FormalEarnPurchaseState): string {
+  return state.quotaLabel ?? choose(state.props.products, "不限额", "Unlimited");
+}
+
+function buttonLabel(state: FormalEarnPurchaseState): string {
+  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  switch (state.button) {
+    case "submitting":
+      return t("提交中…", "Submitting…");
+    case "check":
+      return t("核对申购结果", "Check Subscription");
+    case "exhausted":
+      return t("额度已用完", "Quota Exhausted");
+    case "confirm":
+      return t("确认申购", "Confirm Subscription");
+  }
+}
+
+function Muted({ text, size = 12, center = false }: { text: string; size?: number; center?: boolean }): ReactElement {
+  const dark = useParityDark();
+  return <p style={{ ...parityAuxStyle(dark), fontSize: size, margin: "8px 0", textAlign: center ? "center" : undefined }}>{text}</p>;
+}
+
+function Header({ state }: { state: FormalEarnPurchaseState }): ReactElement {
+  const dark = useParityDark();
+  const p = state.product;
+  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const term = state.flexible ? t("活期 · 灵活持有", "Flexible holding") : t(`定期 · ${p.days}个自然日`, `Fixed term · ${p.days} calendar days`);
+  return (
+    <div data-testid="earn-product-header" style={{ display: "flex", flexDirection: "column", gap: 6, padding: "6px 0 14px" }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        {earnCurrencyIcon(p.currency, 25)}
+        <span style={{ fontSize: 17, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{formalEarnProductTitle(p, state.english)}</span>
+      </div>
+      <span data-testid="earn-purchase-term" style={{ ...parityAuxStyle(dark), fontSize: 13 }}>
+        {term}
+      </span>
+      {p.bonusApr !== null ? earnBonusLabel(p.bonusApr, state.english) : null}
+      <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
+        <span style={{ fontFamily: '"D-DIN-PRO", "Noto Sans SC", sans-serif', fontSize: 30, fontWeight: 600, color: tone(PRODUCT_COLORS.earnAccent, dark) }}>{`${formalEarnDecimal(p.rate)}%`}</span>
+        <span style={{ ...parityAuxStyle(dark) }}>{t("预计年化", "APR")}</span>
+      </div>
+    </div>
+  );
+}
+
+function Column({ label, value, end = false, testId }: { label: string; value: string; end?: boolean; testId: string }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 2, alignItems: end ? "flex-end" : "flex-start" }}>
+      <span style={{ ...parityAuxStyle(dark) }}>{label}</span>
+      <span data-testid={testId} style={{ fontSize: 13, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function DocumentLink({ state, pages, document }: { state: FormalEarnPurchaseState; pages: ProductPages; document: EarnDocument }): ReactElement {
+  const dark = useParityDark();
+  const open = () => pages.open("earn-doc", new EarnDocumentRequest(document, state.props.owner, state.product, quotaText(state)));
+  return (
+    <button
+      type="button"
+      data-testid="earn-document-link"
+      onClick={open}
+      style={{ ...parityQuietTouchStyle, display: "flex", alignItems: "center", width: "100%", minHeight: 45, border: "none", borderBottom: `1px solid ${tone(COLORS.separator, dark)}`, background: "transparent", padding: 0, cursor: "pointer", font: "inherit" }}
+    >
+      <span style={{ flex: 1, textAlign: "left", fontSize: 12, fontWeight: 500, color: tone(COLORS.ink, dark) }}>{earnDocumentTitle(document, state.english)}</span>
+      <span aria-hidden="true" style={{ color: tone(COLORS.muted, dark), fontSize: 12 }}>
+        ›
+      </span>
+    </button>
+  );
+}
+
+function ReturnEstimate({ state }: { state: FormalEarnPurchaseState }): ReactElement {
+  const dark = useParityDark();
+  const [open, setOpen] = useState(false);
+  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const label = state.flexible ? t("预估每日收益", "Estimated Daily Income") : t("预估本期收益", "Estimated Term Income");
+  return rwaSection(t("收益测算", "Return Estimate"), [
+    <Muted text={label} />,
+    <span style={{ fontSize: 20, fontWeight: 500, color: tone(COLORS.ink, dark) }}>{state.formatAmount(state.estimate, state.precise)}</span>,
+    <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ ...parityQuietTouchStyle, alignSelf: "flex-start", border: "none", background: "transparent", padding: "8px 0", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 12, cursor: "pointer" }}>
+      {t("查看计算明细", "Calculation Details")}
+    </button>,
+    open ? (
+      <div>
+        <Muted text={t("数量 × 年化利率 × 期限 ÷ 365", "Amount × APR × term ÷ 365")} />
+        <span style={{ fontSize: 13, color: tone(COLORS.ink, dark) }}>{state.formatAmount(state.estimate, true)}</span>
+        <Muted text={t("测算未计入费用，实际收益以订单结算为准。", "Estimate excludes fees. Actual income follows order settlement.")} />
+      </div>
+    ) : null,
+  ]);
+}
+
+function KeyTerms({ state }: { state: FormalEarnPurchaseState }): ReactElement {
+  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  return rwaSection(t("关键条件", "Key Terms"), [
+    rwaFact(t("申购币种", "Subscription Asset"), state.product.currency),
+    rwaFact(t("持有期限", "Term"), formalEarnTerm(state.product, state.english)),
+    rwaFact(t("最低申购", "Minimum"), state.minimumText),
+    rwaFact(t("当前可购额度", "Current Quota"), quotaText(state)),
+    rwaFact(t("赎回方式", "Redemption"), state.flexible ? t("灵活赎回", "Flexible redemption") : t("到期赎回", "At maturity")),
+  ]);
+}
+
+function information(state: FormalEarnPurchaseState, pages: ProductPages): ReactNode[] {
+  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const p = state.product;
+  const link = (d: EarnDocument) => <DocumentLink state={state} pages={pages} document={d} />;
+  const note = pages.earnRateNote;
+  const minimumRow = rwaFact(t("最低申购", "Minimum"), state.minimumText);
+  const quotaRow = rwaFact(t("当前可购额度", "Current Quota"), quotaText(state));
+  switch (state.tab) {
+    case 0:
+      return [
+        <KeyTerms state={state} />,
+        rwaSection(t("时间安排", "Schedule"), formalEarnSchedule(p, state.english).map(([label, value]) => rwaFact(label, value))),
+        <ReturnEstimate state={state} />,
+        <Muted text={note} />,
+      ];
+    case 1:
+      return [
+        <ReturnEstimate state={state} />,
+        rwaSection(t("收益如何理解", "Understanding Returns"), [
+          p.bonusApr !== null ? earnBonusLabel(p.bonusApr, state.english) : null,
+          rwaFact(t("年化利率", "APR"), `${formalEarnDecimal(p.rate)}%`),
+          rwaFact(t("本期测算比例", "Term estimate rate"), formalEarnTermRate(p)),
+          rwaFact(t("计息币种", "Income Asset"), p.currency),
+          rwaFact(t("发放安排", "Payment schedule"), t("查看订单结算安排", "See order settlement schedule")),
+        ]),
+        <Muted text={note} />,
+        link(EarnDocument.returns),
+      ];
+    case 2:
+      return [
+        rwaSection(t("产品明细", "Product Details"), [
+          rwaFact(t("产品类型", "Type"), formalEarnProductTitle(p, state.english)),
+          rwaFact(t("持有期限", "Term"), formalEarnTerm(p, state.english)),
+          minimumRow,
+          quotaRow,
+          rwaFact(t("申购币种", "Subscription Asset"), p.currency),
+        ]),
+        <Muted text={t("参与前请结合资金使用计划核对持有期限和赎回时间。", "Check the holding term and redemption timing against your funding needs.")} />,
+        link(EarnDocument.product),
+        link(EarnDocument.fees),
+      ];
+    case 3:
+      return [rwaSection(t("风险揭示", "Risk Disclosure"), pages.earnRiskDisclosure(true)), link(EarnDocument.risk)];
+    case 4:
+      return [rwaSection(t("申购规则", "Subscription Rules"), [minimumRow, quotaRow, ...pages.earnSubscriptionSteps(state.minimumText, true)]), link(EarnDocument.rules)];
+    default:
+      return [
+        rwaSection(t("产品资料与服务说明", "Documents and Service Terms"), EARN_DOCUMENTS.map(link)),
+        <Muted text={t("申购前请阅读产品说明、收益说明、风险揭示和费用安排。", "Read the product guide, returns explanation, risk disclosure and fees before subscribing.")} />,
+      ];
+  }
+}
+
+export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps; pages: ProductPages }): ReactElement {
+  const state = useScreenState(() => new FormalEarnPurchaseState(props));
+  useListenable(state);
+  useListenable(props.products.login);
+  const dark = useParityDark();
+  const scope = useContext(RouteScopeContext);
+  state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
+  useLayoutEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  // no leaving while the subscription is on its way
+  useBackAction(state.submitting, () => {});
+
+  const t = (zh: string, en: string) => choose(props.products, zh, en);
+  const hint = earnPurchaseHintText(state, state.hint);
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void state.submit();
+  };
+  return body(
+    [
+      <Header state={state} />,
+      <span style={{ fontSize: 13, fontWeight: 500, color: tone(COLORS.ink, dark), marginBottom: 8 }}>{t("申购金额", "Subscription Amount")}</span>,
+      <AmountBox
+        testId="formal-earn-purchase-amount"
+        label={t("申购金额", "Subscription Amount")}
+        value={state.amount}
+        currency={state.product.currency}
+        placeholder={t(`最低${state.minimumText}`, `Minimum ${state.minimumText}`)}
+        enabled={!state.submitting}
+        maxLabel={t("全部", "Max")}
+        maxEnabled={state.maxEnabled}
+        onChange={(text) => state.remember(text)}
+        onMax={() => state.fillMaximum()}
+      />,
+      <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10 }}>
+        <Column testId="earn-purchase-available" label={t("可用", "Available")} value={state.quote === null ? "—" : state.formatAmount(state.quote.balance, true)} />
+        <Column testId="earn-purchase-quota" label={t("可购", "Quota")} value={quotaText(state)} end />
+      </div>,
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", margin: "12px 0 14px" }}>
+        <span style={{ ...parityAuxStyle(dark) }}>{state.flexible ? t("预估每日收益", "Estimated Daily Income") : t("预估本期收益", "Estimated Term Income")}</span>
+        <span data-testid="earn-purchase-estimate" style={{ fontSize: 13, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}>
+          {state.formatAmount(state.estimate, state.precise)}
+        </span>
+      </div>,
+      <div data-testid="earn-purchase-confirm-wrap">{rwaPrimaryButton(buttonLabel(state), state.buttonEnabled ? submit : null, { height: 47 })}</div>,
+      <Muted center text={t("确认申购即表示您已阅读并同意相关规则及风险说明。", "By confirming your subscription, you acknowledge that you have read and agree to the rules and risk disclosure.")} />,
+      state.loading && !state.checkRequired ? <Muted text={t("加载中", "Loading")} /> : null,
+      hint !== null ? (
+        <p data-testid="earn-purchase-hint" role="status" aria-live="polite" style={{ margin: "4px 0", fontSize: 12, lineHeight: 1.5, color: hint.error ? tone(PRODUCT_COLORS.earnError, dark) : tone(COLORS.muted, dark) }}>
+          {hint.text}
+        </p>
+      ) : null,
+      state.reloadShown ? (
+        <button type="button" data-testid="earn-purchase-reload" onClick={() => void state.readQuote()} style={{ ...parityQuietTouchStyle, alignSelf: "flex-start", border: "none", background: "transparent", padding: "8px 0", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 13, cursor: "pointer" }}>
+          {t("重新加载", "Reload")}
+        </button>
+      ) : null,
+      <div style={{ height: 1, background: tone(COLORS.separator, dark), margin: "12px 0 4px" }} />,
+      <ParityCategoryStrip
+        items={TABS.map(([zh, en], i) => ({ key: `earn-purchase-tab-${i}`, label: t(zh, en), selected: state.tab === i, onTap: () => state.selectTab(i) }))}
+        english={state.english}
+        height={40}
+        level={ParityTabLevel.secondary}
+        itemPadding={0}
+        itemGap={20}
+        minItemWidth={0}
+        showArrows={false}
+      />,
+      ...information(state, pages),
+    ],
+    { padding: "6px 14px 28px", testId: "earn-purchase" },
+  );
+}
+
+const serials = new WeakMap<object, number>();
+let nextSerial = 1;
+function serialOf(value: object): number {
+  let serial = serials.get(value);
+  if (serial === undefined) serials.set(value, (serial = nextSerial++));
+  return serial;
+}
+
+/** The screen for this product and owner: another product or another sign-in gets a fresh state. */
+export function formalEarnPurchase(props: EarnPurchaseProps, pages: ProductPages): ReactElement {
+  return <FormalEarnPurchase key={`${serialOf(props.product)}|${serialOf(props.owner)}`} props={props} pages={pages} />;
+}
