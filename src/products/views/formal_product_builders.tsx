@@ -14,6 +14,8 @@ import type { AssetEarnCardView } from "./asset_earn_detail";
 import { FormalProductPage } from "./formal_product_page";
 import { body, empty, primary } from "./product_kit";
 import { ProductPages } from "./product_pages";
+import { FormalRwaGuide } from "./rwa_guide";
+import { RWA_GUIDE_SECTIONS } from "../rwa_guide_sections";
 
 // The product area's entries into the app's named routes: the earn catalog
 // for "earn" and "earn-home", the live product page for the live routes, and
@@ -99,8 +101,9 @@ export function buildFormalProductPage(input: FormalProductBuildInput): ReactEle
   const { route, login, session } = input;
   if (!LIVE_PRODUCT_ROUTES.has(route)) return null;
   const english = englishOf(session.language);
-  // the live RWA guide and the history catalog come with the RWA screens
-  if (route === "rwa-guide" || route === "rwa-history") return formalPendingPage(english);
+  if (route === "rwa-guide") return createElement(FormalRwaGuide, { english, sections: RWA_GUIDE_SECTIONS });
+  // the history catalog is the RWA area's, built after this one
+  if (route === "rwa-history") return null;
   return createElement(FormalProductPage, {
     key: productPageKey([route, input.argument, login.identity?.uid ?? null]),
     products: new FormalProducts(login, english),
