@@ -3,6 +3,7 @@
 // records and holdings). Every read of the product paths and the earn summary is
 // computed from it, so the totals a client verifies always add up.
 import { ACCOUNTS, EARN_ACCOUNT, accountByUid } from "./accounts";
+import { RWA_TAB_LAUNCHES } from "./rwa_tab_seed";
 import { Num, num } from "./http_kit";
 
 export interface EarnProductSeed {
@@ -134,6 +135,7 @@ export const RWA_LAUNCHES: readonly RwaLaunchSeed[] = [
     distributionEndTime: "2026-07-15 10:00:00",
   },
   { id: 34, status: 2, currencyName: "BTC", bastCurrency: "USDT", subscriptionPrice: "60000" },
+  ...RWA_TAB_LAUNCHES,
 ];
 
 export interface ProductLedger {
