@@ -16,3 +16,6 @@ export { EarnProduct, Holding, EarnRecord, FinanceRecordType, FINANCE_RECORD_TYP
 export { ProductLedger, productLedgerOf, type LocalRwaRecord } from "./product_ledger";
 export { EARN_SAMPLE_PRODUCTS, earnSampleProduct } from "./samples";
 export { LocalEarnSources, originalEarnProduct, type OriginalEarnSource, type OriginalEarnSnapshotView, type OriginalEarnProductView, type OriginalEarnRecordView, type LocalEarnSourceOptions } from "./local_earn_sources";
+export { formalRwaProjectStatus, formalRwaSubscriptionOpen, formalRwaUnlimitedLimit } from "./rwa_launch_rules";
+export { FormalProductOrders, PRODUCT_OPERATIONS, type ProductOperation, type PendingEarnIntent, type PendingEarnOrder, type ReconcileOptions, type FormalProductOrdersOptions } from "./formal_product_orders";
+export { FormalEarnBuyQuote, FormalEarnRedemptionQuote, decimalAmount, type FormalEarnBuyIssue, type FormalEarnRedemptionIssue, type FormalEarnRedemptionCheck, type FormalRwaQuote } from "./product_orders/quotes";
