@@ -55,10 +55,22 @@ export const ACCOUNTS: readonly SeedAccount[] = [
     offersEmail: false,
     code: "246810",
   },
+  // The earn screens' account: flexible holdings to redeem, one product's quota used up.
+  {
+    uid: "88000000000005",
+    email: "erin@velmo.test",
+    password: "Passw0rd!",
+    nickname: "Erin",
+    factor: "email",
+    offersEmail: false,
+    code: "135790",
+  },
 ];
 
 /** The account whose earn data covers every holding phase. */
 export const EARN_ACCOUNT = ACCOUNTS[3]!;
+/** The account the earn subscription and redemption screens are tried with. */
+export const EARN_SCREEN_ACCOUNT = ACCOUNTS[4]!;
 
 export const EMAIL_ACCOUNT = ACCOUNTS[0]!;
 export const AUTHENTICATOR_ACCOUNT = ACCOUNTS[1]!;

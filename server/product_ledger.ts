@@ -2,7 +2,8 @@
 // one mutable ledger per seeded account (orders, records, interest postings, RWA
 // records and holdings). Every read of the product paths and the earn summary is
 // computed from it, so the totals a client verifies always add up.
-import { ACCOUNTS, EARN_ACCOUNT, accountByUid } from "./accounts";
+import { ACCOUNTS, EARN_ACCOUNT, EARN_SCREEN_ACCOUNT, accountByUid } from "./accounts";
+import { EARN_SCREEN_GROUPS, seedEarnScreenLedger } from "./earn_seed";
 import { RWA_TAB_LAUNCHES } from "./rwa_tab_seed";
 import { Num, num } from "./http_kit";
 
@@ -34,6 +35,7 @@ export const EARN_CATALOG: ReadonlyArray<{ currency: string; detailList: EarnPro
     currency: "ETH",
     detailList: [{ id: 201, type: 1, termDays: 0, rate: num("2.1"), minPurchaseQty: num("0.01"), maxUserPurchaseQty: "100" }],
   },
+  ...EARN_SCREEN_GROUPS,
 ];
 
 /** One earn order as the service keeps it. */
@@ -236,6 +238,7 @@ function seedEarnAccount(index: number, uid: string, now: number): ProductLedger
 
 function seedLedger(index: number, uid: string): ProductLedger {
   if (uid === EARN_ACCOUNT.uid) return seedEarnAccount(index, uid, Date.now());
+  if (uid === EARN_SCREEN_ACCOUNT.uid) return seedEarnScreenLedger(uid, Date.now());
   // The third account has no earn or RWA history at all.
   if (index === 2) {
     return { orders: [], records: [], interestBills: [], rwaSubscriptions: [], rwaDistributions: [], rwaHoldings: [], pendingIncome: "0", yesterdayIncome: "0" };

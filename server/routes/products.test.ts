@@ -24,7 +24,7 @@ describe("stand-in product paths", () => {
     const text = await get("/earn/v1/product/public");
     expect(text).toContain('"rate":6.5');
     expect(text).toContain('"bonusRevisionId":"3"');
-    expect(JSON.parse(text).data.map((g: { currency: string }) => g.currency)).toEqual(["USDT", "ETH"]);
+    expect(JSON.parse(text).data.map((g: { currency: string }) => g.currency)).toEqual(["USDT", "ETH", "BTC"]);
   });
 
   it("refuses the signed-in catalog and the orders without a session", async () => {

@@ -33,7 +33,7 @@ describe("the earn catalog read", () => {
   it("reads the signed-in catalog for an account and turns a failure into an incomplete, empty result", async () => {
     const { login } = await signedInLogin(platform.origins.rest, ACCOUNTS[0]!);
     const before = sends("/earn/v1/product/all");
-    expect((await readFormalEarnCatalog(login, false)).tiles).toHaveLength(6);
+    expect((await readFormalEarnCatalog(login, false)).tiles).toHaveLength(11);
     expect(sends("/earn/v1/product/all")).toBe(before + 1);
     platform.faults.push({ path: "/earn/v1/product/all", status: 500, times: 1 });
     expect(await readFormalEarnCatalog(login, false)).toEqual({ incomplete: true, tiles: [] });

@@ -5,6 +5,8 @@ export const PRODUCT_COLORS = {
   /** The filled primary button of the product pages, and its label. */
   primaryFill: { light: "#078E85", dark: "#078E85" },
   onPrimary: { light: "#FFFFFF", dark: "#FFFFFF" },
+  /** The filled button of the live product pages' kit. */
+  rwaPrimaryFill: { light: "#0AA89C", dark: "#0AA89C" },
   /** The earn palette: accent, main text and labels. */
   earnAccent: { light: "#078E85", dark: "#61D3C9" },
   earnInk: { light: "#080808", dark: "#FFFFFF" },

@@ -66,10 +66,10 @@ describe("products reads against the stand-in", () => {
   it("reads the catalog as a guest and signed in, the closed product in all only", async () => {
     const p = await products(1);
     const snapshot = await p.earnCatalogSnapshot();
-    expect(snapshot.all.map((x) => x.id)).toEqual([101, 102, 103, 104, 105, 201]);
-    expect(snapshot.available.map((x) => x.id)).toEqual([101, 102, 103, 104, 201]);
+    expect(snapshot.all.map((x) => x.id)).toEqual([101, 102, 103, 104, 105, 201, 301, 302, 303, 304, 305]);
+    expect(snapshot.available.map((x) => x.id)).toEqual([101, 102, 103, 104, 201, 301, 302, 303, 304, 305]);
     expect(snapshot.all[3]).toMatchObject({ bonusRevisionId: "3", bonusApr: "2.5" });
-    expect((await p.earnCatalog({ guest: true })).map((x) => x.currency)).toEqual(["USDT", "USDT", "USDT", "USDT", "USDT", "ETH"]);
+    expect((await p.earnCatalog({ guest: true })).map((x) => x.currency)).toEqual(["USDT", "USDT", "USDT", "USDT", "USDT", "ETH", "BTC", "BTC", "BTC", "BTC", "BTC"]);
   });
 
   it("reads launches, documents, records and holdings", async () => {
