@@ -1,0 +1,36 @@
+// Screenshots of the RWA tab, its history and the guide in both themes and
+// languages: an artifact to look at, not a test.
+// Run with: npx playwright test -c playwright.shots.config.ts e2e/rwa_tab.shots.ts
+import { mkdirSync } from "node:fs";
+import { expect, openApp, test } from "./fixtures";
+
+const PREFIX = "velmo.formal.android";
+const DIR = "test-results/screenshots";
+
+for (const theme of ["浅色", "深色"] as const) {
+  for (const language of ["en_US", "zh_CN"] as const) {
+    const suffix = `${theme === "深色" ? "dark" : "light"}-${language === "en_US" ? "en" : "zh"}`;
+    test(`screenshots of the RWA tab, history and guide, ${suffix}`, async ({ page }) => {
+      mkdirSync(DIR, { recursive: true });
+      await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
+      await page.getByTestId("main-rwa").click();
+      const catalog = page.getByTestId("rwa-catalog");
+      await expect(catalog.getByTestId("rwa-card-ABCD")).toBeVisible();
+      await page.screenshot({ path: `${DIR}/rwa-tab-${suffix}.png` });
+      await page.getByTestId("main-body-rwa").evaluate((el) => {
+        const scroller = el.closest("[class*=main-body]") ?? el;
+        scroller.scrollTop = 10_000;
+        el.scrollTop = 10_000;
+      });
+      await page.screenshot({ path: `${DIR}/rwa-tab-cards-${suffix}.png` });
+      await page.getByTestId("rwa-catalog-guide").click();
+      await expect(page.getByTestId("rwa-guide")).toBeVisible();
+      await page.screenshot({ path: `${DIR}/rwa-guide-${suffix}.png` });
+      await page.getByTestId("frame-back").click();
+      await catalog.getByTestId("parity-category-scroll").evaluate((el) => (el.scrollLeft = 10_000));
+      await page.getByTestId("rwa-completed-entry").click();
+      await expect(page.getByTestId("rwa-history").getByTestId("rwa-card-VINEX")).toBeVisible();
+      await page.screenshot({ path: `${DIR}/rwa-history-${suffix}.png` });
+    });
+  }
+}
