@@ -3,6 +3,7 @@
 // Run with: npx playwright test -c playwright.shots.config.ts e2e/rwa_tab.shots.ts
 import { mkdirSync } from "node:fs";
 import { expect, openApp, test } from "./fixtures";
+import { settled } from "./settled";
 
 const PREFIX = "velmo.formal.android";
 const DIR = "test-results/screenshots";
@@ -16,20 +17,20 @@ for (const theme of ["浅色", "深色"] as const) {
       await page.getByTestId("main-rwa").click();
       const catalog = page.getByTestId("rwa-catalog");
       await expect(catalog.getByTestId("rwa-card-ABCD")).toBeVisible();
+      await settled(page);
       await page.screenshot({ path: `${DIR}/rwa-tab-${suffix}.png` });
-      await page.getByTestId("main-body-rwa").evaluate((el) => {
-        const scroller = el.closest("[class*=main-body]") ?? el;
-        scroller.scrollTop = 10_000;
-        el.scrollTop = 10_000;
-      });
+      await catalog.getByTestId("rwa-card-HARBR").scrollIntoViewIfNeeded();
+      await settled(page);
       await page.screenshot({ path: `${DIR}/rwa-tab-cards-${suffix}.png` });
       await page.getByTestId("rwa-catalog-guide").click();
       await expect(page.getByTestId("rwa-guide")).toBeVisible();
+      await settled(page);
       await page.screenshot({ path: `${DIR}/rwa-guide-${suffix}.png` });
       await page.getByTestId("frame-back").click();
       await catalog.getByTestId("parity-category-scroll").evaluate((el) => (el.scrollLeft = 10_000));
       await page.getByTestId("rwa-completed-entry").click();
       await expect(page.getByTestId("rwa-history").getByTestId("rwa-card-VINEX")).toBeVisible();
+      await settled(page);
       await page.screenshot({ path: `${DIR}/rwa-history-${suffix}.png` });
     });
   }

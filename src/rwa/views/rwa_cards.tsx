@@ -50,8 +50,7 @@ export function rwaBadge(badgeKey: string, label: string, palette: AbcdColors, o
         gap: o.compact ? 2 : 3,
         padding: o.benefit ? "4px 10px 4px 6px" : "3px 8px 3px 4px",
         borderRadius: o.benefit ? 22 : 11,
-        border: `1px solid ${tone(RWA_COLORS.pillBorder, palette.dark)}`,
-        borderColor: o.subdued ? `color-mix(in srgb, ${tone(RWA_COLORS.pillBorder, palette.dark)} 55%, transparent)` : undefined,
+        border: `1px solid ${o.subdued ? `color-mix(in srgb, ${tone(RWA_COLORS.pillBorder, palette.dark)} 55%, transparent)` : tone(RWA_COLORS.pillBorder, palette.dark)}`,
         background: tone(RWA_COLORS.pillFill, palette.dark),
         whiteSpace: o.benefit ? "normal" : "nowrap",
       }}
