@@ -55,3 +55,13 @@ test("a card opens its project page, and the Home's RWA card opens the catalog w
   await page.getByTestId("rwa-catalog").getByTestId("rwa-card-GOLDX").click();
   await expect(page.getByTestId("frame-app-bar")).toBeVisible();
 });
+
+test("on a narrow screen a card's price never breaks between the amount and its symbol", async ({ page }) => {
+  await page.setViewportSize({ width: 300, height: 700 });
+  await openApp(page, { [`${PREFIX}.language`]: "en_US" });
+  await page.getByTestId("main-rwa").click();
+  const price = page.getByTestId("rwa-catalog").getByTestId("rwa-card-GOLDX").getByTestId("rwa-card-price-value");
+  await expect(price).toHaveText("98.50\u00a0USDT");
+  const lines = await price.evaluate((el) => el.getClientRects().length);
+  expect(lines).toBe(1);
+});

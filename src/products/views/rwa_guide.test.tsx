@@ -6,7 +6,7 @@ import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
 import { ParitySession } from "../../kit/session";
 import { RWA_GUIDE_SECTIONS, RWA_PARTNERSHIPS_EMAIL, rwaPartnershipsMailLink } from "../rwa_guide_sections";
-import { buildFormalProductPage } from "./formal_product_builders";
+import { buildFormalProductPage, buildProductPage } from "./formal_product_builders";
 import { FormalRwaGuide } from "./rwa_guide";
 
 const headers = () => RWA_GUIDE_SECTIONS.map((_s, i) => screen.getByTestId(`rwa-guide-header-${i}`));
@@ -71,5 +71,15 @@ describe("RWA guide", () => {
     render(<>{page}</>);
     expect(screen.getByTestId("rwa-guide")).toBeTruthy();
     expect(headers()[0]!.textContent).toBe("业务文档");
+  });
+
+  it.each(["rwa-issuance-preview", "abcd-rwa-offering", "abcd-rwa-disclosure", "abcd-rwa-asset-walkthrough", "abcd-rwa-project-history"])("no product builder answers %s", (route) => {
+    const session = new ParitySession();
+    expect(buildFormalProductPage({ login: new FormalLogin(), session, open: () => {}, route, argument: undefined, assetEarnCard: () => null })).toBeNull();
+    expect(buildProductPage(route, undefined, session, () => {})).toBeNull();
+  });
+
+  it("leaves rwa-history to the RWA area's builder", () => {
+    expect(buildFormalProductPage({ login: new FormalLogin(), session: new ParitySession(), open: () => {}, route: "rwa-history", argument: undefined, assetEarnCard: () => null })).toBeNull();
   });
 });
