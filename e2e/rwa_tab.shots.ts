@@ -35,3 +35,19 @@ for (const theme of ["浅色", "深色"] as const) {
     });
   }
 }
+
+test("screenshots of rwa-launch and of the tab on a narrow screen", async ({ page }) => {
+  mkdirSync(DIR, { recursive: true });
+  await openApp(page, { [`${PREFIX}.language`]: "zh_CN", [`${PREFIX}.theme`]: "浅色" });
+  await page.getByTestId("home-card-rwa").click();
+  await expect(page.getByTestId("page-frame").getByTestId("rwa-card-ABCD")).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${DIR}/rwa-launch-light-zh.png` });
+  await page.setViewportSize({ width: 300, height: 700 });
+  await page.getByTestId("rwa-catalog-back").click();
+  await page.getByTestId("main-rwa").click();
+  await expect(page.getByTestId("rwa-catalog").getByTestId("rwa-card-ABCD")).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${DIR}/rwa-tab-narrow-light-zh.png` });
+});
+

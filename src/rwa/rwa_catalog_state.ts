@@ -153,12 +153,6 @@ export class RwaCatalogState extends ScreenState {
     };
   }
 
-  override unmount(): void {
-    // a read cut short by leaving is made again on the next visit
-    if (this.read.loading) this.drop();
-    super.unmount();
-  }
-
   private drop(): void {
     this.held = null;
     this.serial++;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactElement } from "react";
+import { StrictMode, type ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FormalLogin } from "../../gateway/formal_login";
 import { FormalServiceFailure } from "../../gateway/formal_login_values";
@@ -214,6 +214,20 @@ describe("RWA catalog", () => {
     expect(cards()).toEqual(["ABCD", "GOLDX"]);
     await r.settle(3, [LATER]);
     expect(cards()).toEqual(["SOLRA"]);
+  });
+});
+
+describe("RWA catalog under StrictMode", () => {
+  it("makes one read and shows its result", async () => {
+    const r = scripted();
+    render(
+      <StrictMode>
+        <AbcdCatalog login={new FormalLogin()} open={() => {}} english history={false} reader={r.reader} />
+      </StrictMode>,
+    );
+    expect(r.calls).toHaveLength(1);
+    await r.settle(0, [OPEN]);
+    expect(cards()).toEqual(["ABCD"]);
   });
 });
 
