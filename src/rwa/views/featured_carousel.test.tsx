@@ -11,6 +11,7 @@ import { SixFeaturedCard } from "./rwa_cards";
 // The carousel as the catalog shows it, on fake timers: the catalog's read
 // never settles, so only the carousel's own timer runs.
 
+// the drags below are wider than a fifth of jsdom's 1024-pixel window
 function setReducedMotion(on: boolean) {
   window.matchMedia = ((query: string) => ({
     matches: on && query.includes("reduce"),
@@ -62,8 +63,8 @@ describe("featured carousel", () => {
     render(tab(true));
     await wait(4_000);
     const box = screen.getByTestId("rwa-carousel");
-    fireEvent.pointerDown(box, { clientX: 200, pointerId: 1 });
-    fireEvent.pointerMove(box, { clientX: 260, pointerId: 1 });
+    fireEvent.pointerDown(box, { clientX: 20, pointerId: 1 });
+    fireEvent.pointerMove(box, { clientX: 160, pointerId: 1 });
     fireEvent.pointerMove(box, { clientX: 330, pointerId: 1 });
     fireEvent.pointerUp(box, { clientX: 330, pointerId: 1 });
     expect(shown()).toBe("infry");
@@ -81,9 +82,9 @@ describe("featured carousel", () => {
     fireEvent.pointerMove(box, { clientX: 210, pointerId: 1 });
     fireEvent.pointerUp(box, { clientX: 210, pointerId: 1 });
     expect(shown()).toBe("artva");
-    fireEvent.pointerDown(box, { clientX: 300, pointerId: 2 });
-    fireEvent.pointerMove(box, { clientX: 150, pointerId: 2 });
-    fireEvent.pointerUp(box, { clientX: 150, pointerId: 2 });
+    fireEvent.pointerDown(box, { clientX: 330, pointerId: 2 });
+    fireEvent.pointerMove(box, { clientX: 20, pointerId: 2 });
+    fireEvent.pointerUp(box, { clientX: 20, pointerId: 2 });
     fireEvent.click(screen.getAllByTestId("rwa-promotion-artva")[0]!);
     expect(shown()).toBe("infry");
     expect(screen.getByTestId("abcd-category-0").getAttribute("aria-pressed")).toBe("true");

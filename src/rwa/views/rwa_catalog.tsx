@@ -6,6 +6,7 @@ import { RwaProjectReference } from "../../products";
 import { ParityActionHint, parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityCategoryStrip } from "../../ui/category_strip";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { useInterfaceMedia } from "../../ui/interface_layout";
 import { ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { MainRouteStackContext, RouteScopeContext } from "../../ui/route_context";
 import { rwaFetchState } from "../../ui/rwa_page_kit";
@@ -40,16 +41,21 @@ function useTickerMode(): boolean {
   return !entries.slice(at + 1).some((e) => e.kind === "page");
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+/** The width inside the catalog's side padding, in CSS pixels (a scaled interface draws it smaller). */
+function useContentWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 390 : Math.min(window.innerWidth, 480)));
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 358 : window.innerWidth - 32));
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width || width));
+    if (!el) return;
+    const read = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth - 32);
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return [ref, width];
 }
@@ -80,7 +86,8 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   const dark = useParityDark();
   const palette = new AbcdColors(dark);
   const scaled = useScaled();
-  const [box, width] = useWidth();
+  const [box, width] = useContentWidth();
+  const screenWidth = useInterfaceMedia().width;
 
   useEffect(() => {
     state.mount();
@@ -98,7 +105,7 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   const carousel = history ? undefined : (
     <AbcdFeaturedCarousel
       ticking={ticking}
-      width={width}
+      width={screenWidth}
       cards={[RwaSixProject.artva, RwaSixProject.infry].map((project) => (
         <SixFeaturedCard key={`rwa-category-promotion-${project.sample.categoryId}`} project={project} english={english} onTap={() => state.selectCategory(project.sample.categoryId)} />
       ))}
