@@ -104,6 +104,8 @@ export function buildFormalProductPage(input: FormalProductBuildInput): ReactEle
   if (route === "rwa-guide") return createElement(FormalRwaGuide, { english, sections: RWA_GUIDE_SECTIONS });
   // the history catalog is the RWA area's, built after this one
   if (route === "rwa-history") return null;
+  // the live RWA guide and the history catalog come with the RWA screens
+  if (route === "rwa-guide" || route === "rwa-history") return formalPendingPage(english);
   return createElement(FormalProductPage, {
     key: productPageKey([route, input.argument, login.identity?.uid ?? null]),
     products: new FormalProducts(login, english),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { tone } from "../../ui/theme";
-import { RWA_COLORS } from "../../ui/theme_rwa";
+import { RWA_CATALOG_COLORS } from "../../ui/theme_rwa_catalog";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { CAROUSEL_SLIDE_MS, FeaturedCarouselState } from "../featured_carousel_state";
@@ -140,7 +140,7 @@ export function AbcdFeaturedCarousel({ cards, ticking, width }: FeaturedCarousel
         style={{ position: "absolute", left: 0, right: 0, bottom: 7, display: "flex", justifyContent: "center", gap: 4, pointerEvents: "none" }}
       >
         {cards.map((_c, i) => (
-          <span key={i} style={{ width: i === current ? 10 : 4, height: 4, borderRadius: 2, background: tone(i === current ? RWA_COLORS.dot : RWA_COLORS.dotDim, false), transition: "width 200ms" }} />
+          <span key={i} style={{ width: i === current ? 10 : 4, height: 4, borderRadius: 2, background: tone(i === current ? RWA_CATALOG_COLORS.dot : RWA_CATALOG_COLORS.dotDim, false), transition: "width 200ms" }} />
         ))}
       </div>
     </div>

@@ -3,7 +3,7 @@ import { tr } from "../../kit/tr";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import { tone } from "../../ui/theme";
-import { RWA_COLORS } from "../../ui/theme_rwa";
+import { RWA_CATALOG_COLORS } from "../../ui/theme_rwa_catalog";
 import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import { walletAssetUrl } from "../../ui/wallet_style";
 import type { RwaSixProject } from "../rwa_six_local";
@@ -17,13 +17,13 @@ export const FIGURE_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 export class AbcdColors {
   constructor(readonly dark: boolean) {}
   get ink(): string {
-    return tone(RWA_COLORS.ink, this.dark);
+    return tone(RWA_CATALOG_COLORS.ink, this.dark);
   }
   get muted(): string {
-    return tone(RWA_COLORS.muted, this.dark);
+    return tone(RWA_CATALOG_COLORS.muted, this.dark);
   }
   get accent(): string {
-    return tone(RWA_COLORS.accent, this.dark);
+    return tone(RWA_CATALOG_COLORS.accent, this.dark);
   }
   text(size: number, o: { color?: string; strong?: boolean } = {}): CSSProperties {
     return { fontSize: size, color: o.color ?? this.ink, fontWeight: o.strong ? 700 : 400, lineHeight: 1.35 };
@@ -50,8 +50,8 @@ export function rwaBadge(badgeKey: string, label: string, palette: AbcdColors, o
         gap: o.compact ? 2 : 3,
         padding: o.benefit ? "4px 10px 4px 6px" : "3px 8px 3px 4px",
         borderRadius: o.benefit ? 22 : 11,
-        border: `1px solid ${o.subdued ? `color-mix(in srgb, ${tone(RWA_COLORS.pillBorder, palette.dark)} 55%, transparent)` : tone(RWA_COLORS.pillBorder, palette.dark)}`,
-        background: tone(RWA_COLORS.pillFill, palette.dark),
+        border: `1px solid ${o.subdued ? `color-mix(in srgb, ${tone(RWA_CATALOG_COLORS.pillBorder, palette.dark)} 55%, transparent)` : tone(RWA_CATALOG_COLORS.pillBorder, palette.dark)}`,
+        background: tone(RWA_CATALOG_COLORS.pillFill, palette.dark),
         whiteSpace: o.benefit ? "normal" : "nowrap",
       }}
     >
@@ -69,7 +69,7 @@ export function rwaBadge(badgeKey: string, label: string, palette: AbcdColors, o
 
 export function abcdBadge(palette: AbcdColors, text: string, color?: string): ReactElement {
   return (
-    <span data-testid="rwa-status-badge" data-color={color ?? palette.accent} style={{ ...palette.text(10, { color: color ?? palette.accent }), padding: "2px 6px", borderRadius: 5, background: tone(RWA_COLORS.badgeFill, palette.dark), whiteSpace: "nowrap" }}>
+    <span data-testid="rwa-status-badge" data-color={color ?? palette.accent} style={{ ...palette.text(10, { color: color ?? palette.accent }), padding: "2px 6px", borderRadius: 5, background: tone(RWA_CATALOG_COLORS.badgeFill, palette.dark), whiteSpace: "nowrap" }}>
       {text}
     </span>
   );
@@ -88,7 +88,7 @@ function CategoryGlyph({ color }: { color: string }): ReactElement {
 
 export function abcdTypeBadge(palette: AbcdColors, label: string, value: string): ReactElement {
   return (
-    <span data-testid="rwa-type-badge" style={{ display: "inline-flex", alignItems: "center", gap: 4, minWidth: 0, maxWidth: "100%", padding: "2px 6px", borderRadius: 5, background: tone(RWA_COLORS.typeBadgeFill, palette.dark) }}>
+    <span data-testid="rwa-type-badge" style={{ display: "inline-flex", alignItems: "center", gap: 4, minWidth: 0, maxWidth: "100%", padding: "2px 6px", borderRadius: 5, background: tone(RWA_CATALOG_COLORS.typeBadgeFill, palette.dark) }}>
       <CategoryGlyph color={palette.accent} />
       <span style={{ ...palette.text(10), flex: "none" }}>{label}</span>
       <span data-testid="rwa-type-value" style={{ ...palette.text(10, { color: palette.accent }), minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
@@ -153,7 +153,7 @@ export function RwaSubscriptionCard(p: RwaSubscriptionCardProps): ReactElement {
   const chip = (
     <span
       data-testid="rwa-card-action"
-      style={{ display: "inline-block", padding: "4px 9px", borderRadius: 5, background: tone(RWA_COLORS.chip, palette.dark), color: tone(RWA_COLORS.onChip, palette.dark), fontSize: 11, fontWeight: 600, lineHeight: 1.35, whiteSpace: "nowrap", textAlign: "center" }}
+      style={{ display: "inline-block", padding: "4px 9px", borderRadius: 5, background: tone(RWA_CATALOG_COLORS.chip, palette.dark), color: tone(RWA_CATALOG_COLORS.onChip, palette.dark), fontSize: 11, fontWeight: 600, lineHeight: 1.35, whiteSpace: "nowrap", textAlign: "center" }}
     >
       {p.open ? tr(english, "Subscribe", "认购") : tr(english, "View details", "查看详情")}
     </span>
@@ -167,7 +167,7 @@ export function RwaSubscriptionCard(p: RwaSubscriptionCardProps): ReactElement {
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") p.onTap();
       }}
-      style={{ ...parityQuietTouchStyle, display: "block", borderRadius: 11, border: `1px solid ${tone(RWA_COLORS.cardBorder, palette.dark)}`, background: tone(RWA_COLORS.cardFill, palette.dark), padding: "12px 12px 12px", cursor: "pointer" }}
+      style={{ ...parityQuietTouchStyle, display: "block", borderRadius: 11, border: `1px solid ${tone(RWA_CATALOG_COLORS.cardBorder, palette.dark)}`, background: tone(RWA_CATALOG_COLORS.cardFill, palette.dark), padding: "12px 12px 12px", cursor: "pointer" }}
     >
       <div style={{ display: "flex", alignItems: large ? "flex-start" : "center", gap: 8 }}>
         <div style={{ display: "flex", minWidth: 0, flex: large ? 3 : 1 }}>
@@ -201,16 +201,16 @@ export function RwaSubscriptionCard(p: RwaSubscriptionCardProps): ReactElement {
 
 // ---- promotion cards
 
-const PROMOTION: Record<string, { background: keyof typeof RWA_COLORS; fade: keyof typeof RWA_COLORS; share: number; position: string }> = {
+const PROMOTION: Record<string, { background: keyof typeof RWA_CATALOG_COLORS; fade: keyof typeof RWA_CATALOG_COLORS; share: number; position: string }> = {
   artva: { background: "promoArtva", fade: "promoArtvaFade", share: 0.55, position: "center" },
   infry: { background: "promoInfry", fade: "promoInfryFade", share: 0.64, position: "50% 14%" },
 };
 
 export function SixFeaturedCard({ project, english, onTap, minHeight }: { project: RwaSixProject; english: boolean; onTap: () => void; minHeight?: number }): ReactElement {
   const look = PROMOTION[project.name] ?? PROMOTION["artva"]!;
-  const bg = tone(RWA_COLORS[look.background], false);
-  const white = tone(RWA_COLORS.promoText, false);
-  const soft = tone(RWA_COLORS.promoSoftText, false);
+  const bg = tone(RWA_CATALOG_COLORS[look.background], false);
+  const white = tone(RWA_CATALOG_COLORS.promoText, false);
+  const soft = tone(RWA_CATALOG_COLORS.promoSoftText, false);
   const title = project.sample.label(english);
   return (
     <div
@@ -241,7 +241,7 @@ export function SixFeaturedCard({ project, english, onTap, minHeight }: { projec
           maskImage: "linear-gradient(to right, transparent 0%, #000 58%)",
         }}
       />
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 23, background: `linear-gradient(to bottom, transparent, ${tone(RWA_COLORS[look.fade], false)})` }} />
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 23, background: `linear-gradient(to bottom, transparent, ${tone(RWA_CATALOG_COLORS[look.fade], false)})` }} />
       <div style={{ position: "relative", display: "flex", flexDirection: "column", justifyContent: "center", minHeight: 118, height: "100%", boxSizing: "border-box", padding: "0 16px", marginRight: "43%" }}>
         <span style={{ fontSize: 11, fontWeight: 700, color: soft, lineHeight: 1.35 }}>RWA</span>
         <span data-testid="rwa-promotion-title" style={{ fontSize: 17, fontWeight: 700, color: white, lineHeight: 1.35 }}>{title}</span>
@@ -261,7 +261,7 @@ export function SixFeaturedCard({ project, english, onTap, minHeight }: { projec
 export function RwaBanner({ history, english, palette, carousel, width }: { history: boolean; english: boolean; palette: AbcdColors; carousel?: ReactNode; width: number }): ReactElement {
   const scaled = useScaled();
   const narrow = width < 320;
-  const box: CSSProperties = { position: "relative", borderRadius: 18, border: `1px solid ${tone(RWA_COLORS.bannerBorder, palette.dark)}`, background: tone(RWA_COLORS.bannerFill, palette.dark), padding: 14, boxSizing: "border-box" };
+  const box: CSSProperties = { position: "relative", borderRadius: 18, border: `1px solid ${tone(RWA_CATALOG_COLORS.bannerBorder, palette.dark)}`, background: tone(RWA_CATALOG_COLORS.bannerFill, palette.dark), padding: 14, boxSizing: "border-box" };
   if (history) {
     return (
       <div data-testid="rwa-banner" data-mode="history" style={{ ...box, overflow: "visible" }}>

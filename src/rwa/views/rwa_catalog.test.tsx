@@ -8,7 +8,7 @@ import { RwaProjectReference, type FormalRwaLaunch } from "../../products";
 import { deferred } from "../../testing/deferred";
 import { loopbackLogin, loopbackServerForFile, ok, route } from "../../testing/login_fixture";
 import { TabActiveContext } from "../../ui/tab_active";
-import { RWA_COLORS } from "../../ui/theme_rwa";
+import { RWA_CATALOG_COLORS } from "../../ui/theme_rwa_catalog";
 import type { RwaCatalogInputs, RwaCatalogReader } from "../rwa_catalog_state";
 import { AbcdCatalog, type RwaCatalogProps } from "./rwa_catalog";
 
@@ -131,9 +131,9 @@ describe("RWA catalog", () => {
       const badge = within(card).getByTestId("rwa-status-badge");
       return [within(card).getByTestId("rwa-card-action").textContent, badge.textContent, badge.getAttribute("data-color")];
     };
-    expect(look("ABCD")).toEqual(["Subscribe", "Open", RWA_COLORS.muted.light]);
-    expect(look("GOLDX")).toEqual(["View details", "Upcoming", RWA_COLORS.accent.light]);
-    expect(look("SOLRA")).toEqual(["View details", "Upcoming", RWA_COLORS.accent.light]);
+    expect(look("ABCD")).toEqual(["Subscribe", "Open", RWA_CATALOG_COLORS.muted.light]);
+    expect(look("GOLDX")).toEqual(["View details", "Upcoming", RWA_CATALOG_COLORS.accent.light]);
+    expect(look("SOLRA")).toEqual(["View details", "Upcoming", RWA_CATALOG_COLORS.accent.light]);
     fireEvent.click(screen.getByTestId("rwa-card-GOLDX"));
     expect(view.open).toHaveBeenCalledWith("rwa-project", new RwaProjectReference(32, "GOLDX"));
   });

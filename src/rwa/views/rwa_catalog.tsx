@@ -13,7 +13,7 @@ import { rwaFetchState } from "../../ui/rwa_page_kit";
 import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
 import { useTabActive } from "../../ui/tab_active";
 import { tone } from "../../ui/theme";
-import { RWA_COLORS } from "../../ui/theme_rwa";
+import { RWA_CATALOG_COLORS } from "../../ui/theme_rwa_catalog";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { RWA_CATEGORIES, RwaCatalogState, type RwaCatalogReader } from "../rwa_catalog_state";
@@ -194,7 +194,7 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
           showArrows={false}
         />
       </div>
-      {history ? <div style={{ height: 1, background: tone(RWA_COLORS.divider, dark), marginBottom: 6 }} /> : null}
+      {history ? <div style={{ height: 1, background: tone(RWA_CATALOG_COLORS.divider, dark), marginBottom: 6 }} /> : null}
       <div data-testid="rwa-catalog-list">{list}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ColorToken } from "./theme";
 
 // The RWA catalog's own colours: its palette, cards, badges, banner and carousel.
-export const RWA_COLORS = {
+export const RWA_CATALOG_COLORS = {
   ink: { light: "#080808", dark: "#FFFFFF" },
   muted: { light: "#5F6B72", dark: "#A5B0B6" },
   accent: { light: "#007A72", dark: "#61D3C9" },
