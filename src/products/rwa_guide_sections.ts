@@ -3,7 +3,7 @@ import { env } from "../kit/settings";
 // The RWA guide's fixed text: five sections of entries, each text a Chinese
 // and an English member; and the partnerships mailbox of its contact row.
 
-export interface RwaGuideEntry {
+interface RwaGuideEntry {
   readonly titleZh: string;
   readonly titleEn: string;
   readonly textZh: string;

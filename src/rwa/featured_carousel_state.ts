@@ -5,8 +5,8 @@ import { ScreenState } from "../kit/screen_state";
 // animating is allowed (ticker mode, no reduced motion) and there are two or
 // more cards; any page change restarts it.
 
-export const CAROUSEL_FIRST_PAGE = 1000;
-export const CAROUSEL_PERIOD_MS = 6000;
+const CAROUSEL_FIRST_PAGE = 1000;
+const CAROUSEL_PERIOD_MS = 6000;
 export const CAROUSEL_SLIDE_MS = 280;
 
 export class FeaturedCarouselState extends ScreenState {
@@ -18,10 +18,6 @@ export class FeaturedCarouselState extends ScreenState {
 
   constructor(private count: number) {
     super();
-  }
-
-  get cards(): number {
-    return this.count;
   }
 
   get timerRunning(): boolean {

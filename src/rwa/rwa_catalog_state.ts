@@ -42,7 +42,7 @@ export function formalRwaProjectMatchesCategory(launch: Pick<FormalRwaLaunch, "c
 export type RwaCatalogOutcome = { readonly launches: readonly FormalRwaLaunch[] } | { readonly failure: unknown };
 
 /** What one card shows of a launch. */
-export interface RwaCardModel {
+interface RwaCardModel {
   readonly launch: FormalRwaLaunch;
   readonly category: string;
   readonly status: string;
@@ -65,7 +65,7 @@ export interface RwaCatalogInputs {
 /** Reads the launch list of one set of inputs; the view's default is the live products service. */
 export type RwaCatalogReader = (inputs: RwaCatalogInputs) => Promise<FormalRwaLaunch[]>;
 
-export const readLiveRwaCatalog: RwaCatalogReader = (i) => new FormalProducts(i.login, i.english).rwaCatalog(i.history);
+const readLiveRwaCatalog: RwaCatalogReader = (i) => new FormalProducts(i.login, i.english).rwaCatalog(i.history);
 
 export class RwaCatalogState extends ScreenState {
   category = 0;
@@ -120,10 +120,6 @@ export class RwaCatalogState extends ScreenState {
 
   get reading(): boolean {
     return this.held !== null && this.read.loading;
-  }
-
-  get outcome(): RwaCatalogOutcome | undefined {
-    return this.read.value;
   }
 
   /** The list area for the current choice, at `now`. */

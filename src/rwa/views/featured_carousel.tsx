@@ -19,7 +19,7 @@ function subscribeMotion(onChange: () => void): () => void {
 }
 
 /** True when the platform asks for less motion. */
-export function useReducedMotion(): boolean {
+function useReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeMotion,
     () => typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia(REDUCED_MOTION).matches,

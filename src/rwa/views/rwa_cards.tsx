@@ -11,7 +11,7 @@ import type { RwaSixProject } from "../rwa_six_local";
 // The visual pieces of the RWA catalog: the hero banner and its badges, the
 // promotion cards of the sample projects and the subscription card of a launch.
 
-export const FIGURE_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
+const FIGURE_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 
 /** The catalog's small palette for one theme. */
 export class AbcdColors {
@@ -38,7 +38,7 @@ export function useScaled(): (size: number) => number {
 
 // ---- badges
 
-export function rwaBadge(badgeKey: string, label: string, palette: AbcdColors, o: { benefit?: boolean; compact?: boolean; subdued?: boolean } = {}): ReactElement {
+function rwaBadge(badgeKey: string, label: string, palette: AbcdColors, o: { benefit?: boolean; compact?: boolean; subdued?: boolean } = {}): ReactElement {
   const icon = o.benefit ? 16 : o.compact ? 12 : 15;
   return (
     <span
@@ -67,7 +67,7 @@ export function rwaBadge(badgeKey: string, label: string, palette: AbcdColors, o
   );
 }
 
-export function abcdBadge(palette: AbcdColors, text: string, color?: string): ReactElement {
+function abcdBadge(palette: AbcdColors, text: string, color?: string): ReactElement {
   return (
     <span data-testid="rwa-status-badge" data-color={color ?? palette.accent} style={{ ...palette.text(10, { color: color ?? palette.accent }), padding: "2px 6px", borderRadius: 5, background: tone(RWA_CATALOG_COLORS.badgeFill, palette.dark), whiteSpace: "nowrap" }}>
       {text}
@@ -86,7 +86,7 @@ function CategoryGlyph({ color }: { color: string }): ReactElement {
   );
 }
 
-export function abcdTypeBadge(palette: AbcdColors, label: string, value: string): ReactElement {
+function abcdTypeBadge(palette: AbcdColors, label: string, value: string): ReactElement {
   return (
     <span data-testid="rwa-type-badge" style={{ display: "inline-flex", alignItems: "center", gap: 4, minWidth: 0, maxWidth: "100%", padding: "2px 6px", borderRadius: 5, background: tone(RWA_CATALOG_COLORS.typeBadgeFill, palette.dark) }}>
       <CategoryGlyph color={palette.accent} />
@@ -98,7 +98,7 @@ export function abcdTypeBadge(palette: AbcdColors, label: string, value: string)
   );
 }
 
-export function abcdIdentity(description: string, descriptionStyle: CSSProperties, symbol: string, symbolStyle: CSSProperties): ReactElement {
+function abcdIdentity(description: string, descriptionStyle: CSSProperties, symbol: string, symbolStyle: CSSProperties): ReactElement {
   const logo =
     symbol === "ABCD" ? (
       <img data-testid="rwa-abcd-sample" src={walletAssetUrl("rwa-abcd-sample.png")} width={29} height={29} alt="" aria-hidden="true" draggable={false} style={{ width: 29, height: 29, display: "block", flex: "none", borderRadius: "50%" }} />
@@ -119,7 +119,7 @@ export function abcdIdentity(description: string, descriptionStyle: CSSPropertie
 // ---- the subscription card
 
 /** A metric's one text: label, two blanks, then the value with no-break spaces so it never wraps apart. */
-export function metricValueText(value: string): string {
+function metricValueText(value: string): string {
   return value.replace(/ /g, "\u00a0");
 }
 
