@@ -4,6 +4,7 @@
 // computed from it, so the totals a client verifies always add up.
 import { ACCOUNTS, EARN_ACCOUNT, EARN_SCREEN_ACCOUNT, accountByUid } from "./accounts";
 import { EARN_SCREEN_GROUPS, seedEarnScreenLedger } from "./earn_seed";
+import { RWA_TAB_LAUNCHES } from "./rwa_tab_seed";
 import { Num, num } from "./http_kit";
 
 export interface EarnProductSeed {
@@ -136,6 +137,7 @@ export const RWA_LAUNCHES: readonly RwaLaunchSeed[] = [
     distributionEndTime: "2026-07-15 10:00:00",
   },
   { id: 34, status: 2, currencyName: "BTC", bastCurrency: "USDT", subscriptionPrice: "60000" },
+  ...RWA_TAB_LAUNCHES,
 ];
 
 export interface ProductLedger {

@@ -37,7 +37,7 @@ describe("stand-in product paths", () => {
     const page2 = JSON.parse(await get("/earn/v1/record/list?page=2&size=3", 0)).data;
     expect([page2.list.length, page2.total]).toEqual([3, 10]);
     const launches = JSON.parse(await get("/exchange/rwa-launch/list?status=2&page=1&pageSize=1")).data;
-    expect([launches.list.length, launches.pagination.total]).toEqual([1, 2]);
+    expect([launches.list.length, launches.pagination.total]).toEqual([1, 4]);
   });
 
   it("answers the native empty page for an account without RWA records", async () => {

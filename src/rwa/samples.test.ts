@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AbcdDemoLedger } from "./abcd_demo_ledger";
-import { RWA_ISSUANCE_SAMPLES } from "./rwa_preview_state";
+import { RwaIssuanceSample } from "./rwa_issuance_samples";
 import { RwaSixProject } from "./rwa_six_local";
 import { ParitySampleSession } from "./samples";
 
@@ -58,7 +58,7 @@ describe("ParitySampleSession", () => {
 
   it("opens only the next preview batch, within 1..10", () => {
     const s = new ParitySampleSession();
-    const sample = RWA_ISSUANCE_SAMPLES[0];
+    const sample = RwaIssuanceSample.values[0]!;
     expect([0, 1, 2, 10, 11].map((b) => s.rwaPreviewBatchOpen(sample, b))).toEqual([false, true, false, false, false]);
   });
 

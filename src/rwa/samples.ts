@@ -1,7 +1,8 @@
 import { ParitySession } from "../kit/session";
 import type { AbcdDemoLedger } from "./abcd_demo_ledger";
 import { ABCD_START_CASH } from "./abcd_demo_ledger";
-import { RwaPreviewState, type RwaIssuanceSample } from "./rwa_preview_state";
+import type { RwaIssuanceSample } from "./rwa_issuance_samples";
+import { RwaPreviewState } from "./rwa_preview_state";
 import { RwaSixLedger, RwaSixProject, type RwaSixSpotStats } from "./rwa_six_local";
 
 // Device-local sample money: fixed reference prices, the demo ledgers and the
@@ -115,7 +116,7 @@ export class ParitySampleSession extends ParitySession {
 
   rwaSpotQuoteUnits(project: RwaSixProject): bigint | undefined {
     if (!rwaPairVisible(project.pair)) return undefined;
-    const units = this.rwaMarketStats(project)?.lastPrice ?? REFERENCE_QUOTE_UNITS.get(project.pair);
+    const units = this.rwaMarketStats(project)?.last ?? REFERENCE_QUOTE_UNITS.get(project.pair);
     return units !== undefined && units > 0n ? units : undefined;
   }
 

@@ -1,2 +1,2 @@
 // The RWA screens; only the shell loads this module, lazily.
-export { buildRwaTab } from "./views/rwa_tab";
+export { buildRwaTab, buildRwaHistory } from "./views/rwa_tab";

@@ -2,6 +2,7 @@ import { FormalLogin } from "../gateway/formal_login";
 import { pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { formalPendingPage } from "../ui/pending_service_page";
 import { accountScreens, chartScreens, inviteScreens, marketScreens, mediaScreens, productScreens, tradeScreens, walletScreens } from "./screen_doors";
+import { rwaScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
 import { FormalAssetRwaRecord, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
@@ -44,6 +45,9 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
     if (!(p.login instanceof FormalLogin) || card === undefined) return null;
     return productScreens.loaded?.buildFormalProductPage({ login: p.login, session: p.session, open: p.open, route: p.route, argument: p.argument, titleHolder: p.titleHolder, assetEarnCard: card });
   });
+  // the RWA catalog of "rwa-launch" and, after the live product page, the history catalog of "rwa-history"
+  registry.rwaTab = (p) => (p.login instanceof FormalLogin ? rwaScreens.loaded?.buildRwaTab(p.session, p.open, p.login, p.onBack) : null);
+  registry.register("liveProduct", (p) => (p.login instanceof FormalLogin ? rwaScreens.loaded?.buildRwaHistory(p.route, p.session, p.open, p.login) : null));
   // the local product page: what the live builders leave
   registry.register("productLayout", (p) => productScreens.loaded?.buildProductPage(p.route, p.argument, p.session, p.open));
   // "orders" (also the Orders sheet) and "orderDetail"

@@ -45,7 +45,7 @@ export const mediaScreens = screenDoor(() => import("../media/screens"));
 export const inviteScreens = screenDoor(() => import("../invite/screens"));
 
 /** The doors whose builders the page frame asks, in no particular order. */
-export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens, productScreens, mediaScreens, inviteScreens];
+export const PAGE_DOORS: readonly ScreenDoor<unknown>[] = [marketScreens, chartScreens, tradeScreens, walletScreens, accountScreens, productScreens, mediaScreens, inviteScreens, rwaScreens];
 
 /** Loads every door in `list`; settles when all have loaded. */
 export function loadDoors(list: readonly ScreenDoor<unknown>[] = doors): Promise<void> {

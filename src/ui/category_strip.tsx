@@ -154,7 +154,8 @@ export function ParityCategoryStrip(p: ParityCategoryStripProps): ReactElement {
   useLayoutEffect(() => {
     const el = outer.current;
     if (!el) return;
-    const read = () => setAvailable(el.getBoundingClientRect().width);
+    // layout width in CSS pixels: a scaled interface makes the drawn box smaller
+    const read = () => setAvailable(el.clientWidth || el.getBoundingClientRect().width);
     read();
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(read);

@@ -77,8 +77,10 @@ describe("products reads against the stand-in", () => {
     expect((await p.rwaCatalog(false)).map((l) => [l.id, l.status])).toEqual([
       [32, 1],
       [31, 2],
+      [35, 2],
+      [36, 2],
     ]);
-    expect((await p.rwaCatalog(true)).map((l) => l.id)).toEqual([33]);
+    expect((await p.rwaCatalog(true)).map((l) => l.id)).toEqual([33, 37]);
     const docs = await p.rwaDocuments(31);
     expect(docs.links.map((l) => l.label)).toEqual(["Site", "Whitepaper"]);
     expect(docs.network).toBe('{"chain":"Ethereum","standard":"ERC-20"}');

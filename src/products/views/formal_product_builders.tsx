@@ -17,6 +17,8 @@ import { FormalRwaLockupPage } from "./rwa_lockup_page";
 import { FormalRwaLockup } from "../formal_rwa_lockup";
 import { body, empty, primary } from "./product_kit";
 import { ProductPages } from "./product_pages";
+import { FormalRwaGuide } from "./rwa_guide";
+import { RWA_GUIDE_SECTIONS } from "../rwa_guide_sections";
 
 // The product area's entries into the app's named routes: the earn catalog
 // for "earn" and "earn-home", the live product page for the live routes, and
@@ -96,6 +98,9 @@ export function buildFormalProductPage(input: FormalProductBuildInput): ReactEle
   const { route, login, session } = input;
   if (!LIVE_PRODUCT_ROUTES.has(route)) return null;
   const english = englishOf(session.language);
+  if (route === "rwa-guide") return createElement(FormalRwaGuide, { english, sections: RWA_GUIDE_SECTIONS });
+  // the history catalog is the RWA area's, built after this one
+  if (route === "rwa-history") return null;
   // the live RWA guide and the history catalog come with the RWA screens
   if (route === "rwa-guide" || route === "rwa-history") return formalPendingPage(english);
   // no route leads here yet ("earn-rwa-lockups" is not a live route): the page waits for one

@@ -1,26 +1,26 @@
-import type { ReactNode } from "react";
-import type { ParitySession } from "../../kit/session";
+import type { ReactElement } from "react";
+import type { FormalLogin } from "../../gateway/formal_login";
 import type { OpenRoute } from "../../kit/main_tabs";
-import { FormalPendingPage } from "../../ui/pending_service_page";
-import { tr } from "../../kit/tr";
+import type { ParitySession } from "../../kit/session";
 import { useListenable } from "../../ui/use_listenable";
+import { AbcdCatalog } from "./rwa_catalog";
 
-function RwaTab({ session, back }: { session: ParitySession; back?: () => void }) {
+// The catalog's entries: the "rwa" tab and "rwa-launch" (with a back action)
+// in tab mode, "rwa-history" in history mode inside the page frame.
+
+function SessionCatalog({ session, open, login, history, onBack }: { session: ParitySession; open: OpenRoute; login: FormalLogin; history: boolean; onBack?: () => void }): ReactElement {
   useListenable(session);
-  const english = session.english;
-  return (
-    <div className="velmo-rwa-tab">
-      {back && (
-        <button type="button" className="velmo-text-button" onClick={back}>
-          {tr(english, "Back", "返回")}
-        </button>
-      )}
-      <FormalPendingPage english={english} />
-    </div>
-  );
+  useListenable(login);
+  return <AbcdCatalog login={login} open={open} english={session.english} history={history} onBack={onBack} />;
 }
 
-/** The RWA catalog page; with `back` its header shows a back control. */
-export function buildRwaTab(session: ParitySession, _open: OpenRoute, _login: unknown, back?: () => void): ReactNode {
-  return <RwaTab session={session} back={back} />;
+/** The RWA catalog of the tab; with `onBack` its header shows a back control. */
+export function buildRwaTab(session: ParitySession, open: OpenRoute, login: FormalLogin, onBack?: () => void): ReactElement {
+  return <SessionCatalog session={session} open={open} login={login} history={false} onBack={onBack} />;
+}
+
+/** The history catalog of "rwa-history", or null for any other route. */
+export function buildRwaHistory(route: string, session: ParitySession, open: OpenRoute, login: FormalLogin): ReactElement | null {
+  if (route !== "rwa-history") return null;
+  return <SessionCatalog session={session} open={open} login={login} history />;
 }
