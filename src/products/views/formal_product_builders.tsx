@@ -3,7 +3,6 @@ import type { FormalLogin } from "../../gateway/formal_login";
 import type { OpenRoute } from "../../kit/main_tabs";
 import type { TitleHolder } from "../../kit/navigator_types";
 import type { ParitySession } from "../../kit/session";
-import { formalPendingPage } from "../../ui/pending_service_page";
 import { useParityDark } from "../../ui/parity_text";
 import { useListenable } from "../../ui/use_listenable";
 import { earnCatalogOpener, readFormalEarnCatalog, type EarnCatalogRead } from "../earn_catalog_read";
@@ -101,8 +100,6 @@ export function buildFormalProductPage(input: FormalProductBuildInput): ReactEle
   if (route === "rwa-guide") return createElement(FormalRwaGuide, { english, sections: RWA_GUIDE_SECTIONS });
   // the history catalog is the RWA area's, built after this one
   if (route === "rwa-history") return null;
-  // the live RWA guide and the history catalog come with the RWA screens
-  if (route === "rwa-guide" || route === "rwa-history") return formalPendingPage(english);
   // no route leads here yet ("earn-rwa-lockups" is not a live route): the page waits for one
   if (route === "earn-rwa-lockups") return createElement(FormalRwaLockupPage, { lockup: new FormalRwaLockup(new FormalProducts(login, english)), english, planId: FormalProducts.id(input.argument) });
   return createElement(FormalProductPage, {
