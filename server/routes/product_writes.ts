@@ -21,6 +21,8 @@ export const PRODUCT_CODES = { refused: 7121, revision: 7122, processing: 7120, 
 const REQUEST_ID_RE = /^[A-Za-z0-9_-]{8,100}$/;
 const AMOUNT_RE = /^\d{1,24}(?:\.\d{1,8})?$/;
 const DAY = 86_400_000;
+/** The smallest redemption of every currency. */
+const REDEMPTION_MINIMUM = "0.01";
 
 function units(text: string): bigint {
   const [w, f = ""] = text.split(".");
@@ -186,7 +188,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
         if (u > available(r, a, currency)) return refuse(PRODUCT_CODES.balance);
         const ledger = productLedger(a.uid);
         const now = Date.now();
-        const orderId = 95_000 + serial();
+        const orderId = 9_500_000 + serial();
         let row: Record<string, unknown>;
         if (seed.termDays === 0) {
           let flex = ledger.orders.find((o) => o.type === 1 && o.currency === currency && o.productId === seed.id);
@@ -206,7 +208,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
           ledger.orders.push(order);
           row = { id: orderId, uid: a.uid, orderNo: order.orderNo, productId: seed.id, purchaseQty: amount, currency, termDays: seed.termDays, applicationTime: order.applicationTime, startTime: order.startTime, expireTime: order.expireTime };
         }
-        const recordId = 70_000 + serial();
+        const recordId = 7_100_000 + serial();
         ledger.records.push({ id: recordId, type: seed.termDays === 0 ? 1 : 2, recordType: 1, amount, currency, orderNo: String(row["orderNo"]), createTime: now, ...(seed.termDays > 0 ? { termDays: seed.termDays } : {}) });
         move(a.uid, currency, -u, { type: 71, tradeNo: `${currency}_71_e-${recordId}`, id: String(5_100_000_000_000_000 + recordId) });
         return { uid: a.uid, operation: "earn.buy", state: "found", reply: okExact(row), record: { ...head, result: row, recordId: orderId } };
@@ -226,7 +228,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
     const head = { operation: "earn.redeem", brokerId: 1, billType: 72, currency, fingerprint };
     const carryOut = (): Write => {
       const u = units(amount);
-      if (u < units("0.01") || u > flexiblePrincipal(a.uid, currency)) return { uid: a.uid, operation: "earn.redeem", state: "rejected", reply: fail(PRODUCT_CODES.limits, "refused"), record: { ...head } };
+      if (u < units(REDEMPTION_MINIMUM) || u > flexiblePrincipal(a.uid, currency)) return { uid: a.uid, operation: "earn.redeem", state: "rejected", reply: fail(PRODUCT_CODES.limits, "refused"), record: { ...head } };
       const ledger = productLedger(a.uid);
       let left = u;
       let orderNo = "";
@@ -239,7 +241,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
         left -= take;
         orderNo = o.orderNo;
       }
-      const recordId = 70_000 + serial();
+      const recordId = 7_100_000 + serial();
       const now = Date.now();
       ledger.records.push({ id: recordId, type: 1, recordType: 3, amount, currency, orderNo: `${orderNo}-R${recordId}`, createTime: now });
       const tradeNo = `${currency}_72_e-${recordId}`;
@@ -253,7 +255,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
   rest.get("/earn/v1/order/redemption_qty", signedIn((ctx, a) => {
     const currency = ctx.url.searchParams.get("currency") ?? "";
     if (!/^[A-Z0-9]{1,24}$/.test(currency)) return fail(PRODUCT_CODES.badRequest, "bad currency");
-    return okExact({ currency, totalAvailable: num(unitsText(flexiblePrincipal(a.uid, currency))), minRedemptionAmount: "0.01" });
+    return okExact({ currency, totalAvailable: num(unitsText(flexiblePrincipal(a.uid, currency))), minRedemptionAmount: REDEMPTION_MINIMUM });
   }));
 
   rest.get("/earn/v1/order/intent", signedIn((ctx, a) => {
@@ -294,7 +296,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
       const limit = launch.personalLimit === undefined || launch.personalLimit.startsWith("-") ? 0n : units(launch.personalLimit);
       if (u <= 0n || (limit > 0n && paid + u > limit)) return refuse(PRODUCT_CODES.limits);
       if (u > available(r, a, currency)) return refuse(PRODUCT_CODES.balance);
-      const recordId = 83_000 + serial();
+      const recordId = 8_300_000 + serial();
       const price = units(textOfAmount(launch.subscriptionPrice));
       ledger.rwaSubscriptions.push({ id: recordId, uid: a.uid, launchId: launch.id, bastAmount: amount, subscriptionCurrency: launch.currencyName, bastCurrency: launch.bastCurrency, quantity: unitsText((u * 100_000_000n) / price), status: "2", createdAt: now });
       move(a.uid, currency, -u, { type: 80, tradeNo: `${currency}_80_r-${recordId}`, id: String(5_300_000_000_000_000 + recordId) });

@@ -220,7 +220,12 @@ describe.each(WRITES)("the fault matrix: $name", (w) => {
     const posts = sentTo(w.path).slice(before);
     expect(posts).toHaveLength(row.posts);
     expect(new Set(posts.map((p) => w.requestId(p.body, p.headers))).size).toBeLessThanOrEqual(1);
-    if (row.entry === "kept") expect(posts.every((p) => w.requestId(p.body, p.headers) === JSON.parse(stored!).clientRequestId)).toBe(true);
+    if (row.entry === "kept") {
+      const entry = JSON.parse(stored!) as { clientRequestId: string; time?: number };
+      expect(posts.every((p) => w.requestId(p.body, p.headers) === entry.clientRequestId)).toBe(true);
+      // An RWA resend carries the journalled time and payment currency too.
+      if (w.operation === "rwaBuy") expect(posts.every((p) => (JSON.parse(p.body.toString()) as { time: number }).time === entry.time && p.headers["x-client-request-currency"] === "USDT")).toBe(true);
+    }
   });
 });
 
@@ -259,7 +264,11 @@ describe("the journal entry", () => {
     expect(seen[0]).toMatchObject({ key, posts: 0 });
     expect(Object.keys(JSON.parse(seen[0]!.text!))).toEqual(fields);
     const entry = JSON.parse(base.host.store.getString(key)!) as Record<string, unknown>;
-    if (w === REDEMPTION) expect(entry).toMatchObject({ units: "1250000000", amount: "12.50", before: "150000000000", billIds: [] });
+    if (w === REDEMPTION) {
+      expect(entry).toMatchObject({ units: "1250000000", amount: "12.50", before: "150000000000", billIds: [] });
+      // Sent as typed, not normalised to 12.5.
+      expect(JSON.parse(sentTo(w.path).at(-1)!.body.toString())).toMatchObject({ currency: "USDT", amount: "12.50", clientRequestId: entry["clientRequestId"] });
+    }
     if (w === RWA) expect(entry["time"]).toBe((JSON.parse(sentTo(w.path).at(-1)!.body.toString()) as { time: number }).time);
   });
 
@@ -378,8 +387,12 @@ describe("settlement evidence", () => {
     const usdt = groups.find((g) => g.currency === "USDT")!;
     usdt.detailList.push({ ...usdt.detailList.at(-1)! });
     await fault({ path: "/earn/v1/order/list", method: "GET", body: JSON.stringify({ code: 0, data: groups }) });
+    const holdings = await s.products.earnHoldings();
+    expect(holdings.filter((h) => h["orderNo"] === usdt.detailList.at(-1)!["orderNo"])).toHaveLength(2);
     expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toBeNull();
     expect(await s.orders.hasPending("earnBuy")).toBe(true);
+    await control("/__fault", null, "DELETE");
+    expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toMatch(/^E\d+$/);
   });
 
   it("a found RWA intent whose record is not listed yet stays open; the next check confirms it and reports it once", async () => {

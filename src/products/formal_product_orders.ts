@@ -15,7 +15,7 @@ import { id, member, textOf, type ProductRow } from "./formal_products/values";
 import type { FormalEarnPurchaseReceipt, FormalEarnReceipt, FormalEarnRedemptionReceipt } from "./earn_receipts";
 import type { ProductOperationName, RwaIntent } from "./product_routes";
 import { FormalEarnBuyQuote, type FormalEarnRedemptionQuote, type FormalRwaQuote } from "./product_orders/quotes";
-import { earnSummary, entryObject, productJournalKey, rwaSummary } from "./product_orders/journal";
+import { earnSummary, entryObject, productJournalKey, rwaSummary, usesProductBonus } from "./product_orders/journal";
 import { EARN_REDEEM_PATH, RWA_PURCHASE_PATH, earnPurchasePath, isOrdinaryFailure, productKind, redemptionQuote, type ProductEvidence } from "./product_orders/settlement";
 import { formalRwaSubscriptionOpen, formalRwaUnlimitedLimit } from "./rwa_launch_rules";
 
@@ -257,9 +257,25 @@ export class FormalProductOrders {
 
   // ---- writes
 
+  /** Runs a write while it holds its operation in this login's in-flight set: a second tap fails at once. */
+  private async exclusive<T>(operation: ProductOperation, write: () => Promise<T>): Promise<T> {
+    const flying = inFlight(this.login);
+    if (this.login.identity === null || flying.has(operation)) throw refused();
+    flying.add(operation);
+    try {
+      return await write();
+    } finally {
+      flying.delete(operation);
+    }
+  }
+
   /** The confirmed order number, or null while unconfirmed; the receipt goes to `onReceipt` first. */
   async buyEarn(product: FormalEarnProduct, amount: string, onReceipt: ((receipt: FormalEarnPurchaseReceipt) => void) | null, blocked: boolean): Promise<string | null> {
     if (blocked) throw refused();
+    return this.exclusive("earnBuy", () => this.earnBuyWrite(product, amount, onReceipt));
+  }
+
+  private async earnBuyWrite(product: FormalEarnProduct, amount: string, onReceipt: ((receipt: FormalEarnPurchaseReceipt) => void) | null): Promise<string | null> {
     const owner = this.login.identity;
     const units = inputUnits(amount);
     const snapshot = await this.earnBuySnapshot(product);
@@ -268,7 +284,7 @@ export class FormalProductOrders {
     const body: JsonObject = { id: product.id, amount };
     if (revision !== null) body["expectedBonusRevision"] = revision;
     const journal: JsonObject = { productId: product.id, currency: product.currency };
-    if (revision !== null && revision !== "0") journal["bonusPurchaseV1"] = { units: units.toString() };
+    if (usesProductBonus(revision)) journal["bonusPurchaseV1"] = { units: units.toString() };
     else journal["units"] = units.toString();
     journal["days"] = product.days;
     if (revision !== null) journal["expectedBonusRevision"] = revision;
@@ -280,7 +296,11 @@ export class FormalProductOrders {
   }
 
   /** The confirmed earn record id, or null while unconfirmed. */
-  async redeemEarn(currency: string, amount: string, onReceipt: ((receipt: FormalEarnRedemptionReceipt) => void) | null): Promise<string | null> {
+  redeemEarn(currency: string, amount: string, onReceipt: ((receipt: FormalEarnRedemptionReceipt) => void) | null): Promise<string | null> {
+    return this.exclusive("earnRedeem", () => this.redeemEarnWrite(currency, amount, onReceipt));
+  }
+
+  private async redeemEarnWrite(currency: string, amount: string, onReceipt: ((receipt: FormalEarnRedemptionReceipt) => void) | null): Promise<string | null> {
     const owner = this.login.identity;
     const quote = await this.redeemQuote(currency);
     const checked = quote.validate(amount);
@@ -309,7 +329,11 @@ export class FormalProductOrders {
   }
 
   /** The confirmed subscription record id, or null while unconfirmed; the receipt comes through a later check's `onRwaReceipt`. */
-  async buyRwa(launch: FormalRwaLaunch, amount: string): Promise<string | null> {
+  buyRwa(launch: FormalRwaLaunch, amount: string): Promise<string | null> {
+    return this.exclusive("rwaBuy", () => this.buyRwaWrite(launch, amount));
+  }
+
+  private async buyRwaWrite(launch: FormalRwaLaunch, amount: string): Promise<string | null> {
     const owner = this.login.identity;
     const units = inputUnits(amount);
     const fresh = await this.products.rwaDetail(launch.id);
@@ -332,38 +356,32 @@ export class FormalProductOrders {
     return this.submit({ operation: "rwaBuy", path: RWA_PURCHASE_PATH, body: { id: fresh.id, baseAmount: amount, time: at }, journal });
   }
 
-  /** Journals, sends and settles at once; see the class comment for what the outcomes mean. */
+  /** Journals, sends and settles at once (the write holds its operation in flight); see the class comment for the outcomes. */
   private async submit(request: SubmitRequest): Promise<string | null> {
     const { operation } = request;
     const owner = this.login.identity;
-    const flying = inFlight(this.login);
-    if (owner === null || flying.has(operation)) throw refused();
-    flying.add(operation);
-    try {
-      const key = productJournalKey(owner.uid, operation);
-      const requestId = crypto.randomUUID();
-      const fields: JsonObject = { ...request.journal, clientRequestId: requestId };
-      const body: JsonObject = operation === "rwaBuy" ? request.body : { ...request.body, clientRequestId: requestId };
-      const kind = productKind({
-        products: this.products,
-        operation,
-        owner,
-        currentOnly: true,
-        firstSend: { path: request.path, body },
-        claim: () => true,
-        now: () => this.now(),
-      });
-      const result = await runJournal(kind, {
-        key,
-        store: this.store,
-        current: () => this.login.identity === owner,
-        start: (stored) => (stored.state === "empty" ? { write: fields } : { stop: "busy" }),
-        ...this.lockOptions(),
-      });
-      return this.submitted(result, owner, request.onReceipt ?? null);
-    } finally {
-      flying.delete(operation);
-    }
+    if (owner === null) throw refused();
+    const key = productJournalKey(owner.uid, operation);
+    const requestId = crypto.randomUUID();
+    const fields: JsonObject = { ...request.journal, clientRequestId: requestId };
+    const body: JsonObject = operation === "rwaBuy" ? request.body : { ...request.body, clientRequestId: requestId };
+    const kind = productKind({
+      products: this.products,
+      operation,
+      owner,
+      currentOnly: true,
+      firstSend: { path: request.path, body },
+      claim: () => true,
+      now: () => this.now(),
+    });
+    const result = await runJournal(kind, {
+      key,
+      store: this.store,
+      current: () => this.login.identity === owner,
+      start: (stored) => (stored.state === "empty" ? { write: fields } : { stop: "busy" }),
+      ...this.lockOptions(),
+    });
+    return this.submitted(result, owner, request.onReceipt ?? null);
   }
 
   private submitted(result: JournalResult<JsonObject, ProductEvidence>, owner: FormalIdentity, onReceipt: ((receipt: FormalEarnReceipt) => void) | null): string | null {
