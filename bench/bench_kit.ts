@@ -23,11 +23,11 @@ export function median(values: number[]): number {
 }
 
 /** Starts a stand-in, builds the app against it into a temporary folder, runs `body`, then cleans up. */
-export async function withBuiltApp(name: string, body: (platform: Platform, outDir: string) => Promise<void>): Promise<void> {
+export async function withBuiltApp(name: string, body: (platform: Platform, outDir: string) => Promise<void>, options: { manifest?: boolean } = {}): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), `velmo-bench-${name}-`));
   const platform = await startPlatform({ appDir: outDir, quiet: true });
   try {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"], {
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : [])], {
       stdio: "inherit",
       env: { ...process.env, ...appEnv(platform.origins) },
     });

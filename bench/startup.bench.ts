@@ -67,6 +67,38 @@ function printChunks(outDir: string, initial: string[]): void {
   console.log(`  whole:  ${kB(sum(rows))} gzip, ${kB(rows.reduce((s, r) => s + r.raw, 0))} raw`);
 }
 
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * Per area, what opening it loads beyond start-up: its screen door's chunk and
+ * every chunk that one imports statically, less what the start already loaded.
+ */
+function printAreaChunks(outDir: string, initial: string[]): void {
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<string, ManifestChunk>;
+  const gzipOf = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+  const loaded = new Set(initial);
+  const doors = Object.entries(manifest).filter(([src]) => /^src\/[a-z]+\/screens\.ts$/.test(src));
+  console.log("\nWhat opening an area loads (gzip level 9, beyond the start-up chunks; shared chunks count for every area that needs them):");
+  for (const [src, door] of doors.sort((a, b) => a[0].localeCompare(b[0]))) {
+    const files = new Set<string>();
+    const walk = (key: string) => {
+      const chunk = manifest[key];
+      if (chunk === undefined || files.has(chunk.file) || loaded.has(chunk.file)) return;
+      files.add(chunk.file);
+      for (const i of chunk.imports ?? []) walk(i);
+    };
+    walk(src);
+    const total = [...files].reduce((sum, f) => sum + gzipOf(f), 0);
+    console.log(`  ${src.split("/")[1]!.padEnd(9)} ${kB(total).padStart(9)}   (${files.size} chunk(s); door ${door.file})`);
+  }
+}
+
 /** Polls by a bare evaluation: page.waitForFunction would first load Playwright's own page script, a task of 40-60 ms on the slowed CPU. */
 async function until(cdp: CDPSession, expression: string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -112,6 +144,7 @@ async function main(): Promise<void> {
   await withBuiltApp("startup", async (platform, outDir) => {
     const html = readFileSync(join(outDir, "index.html"), "utf8");
     printChunks(outDir, initialScripts(html));
+    printAreaChunks(outDir, initialScripts(html));
 
     const appUrl = platform.origins.app!;
     const staticUrl = `${appUrl}/${STATIC_PAGE}`;
@@ -138,7 +171,8 @@ async function main(): Promise<void> {
     console.log(`  ratio of the medians:  ${(median(appPaint) / median(barePaint)).toFixed(2)}x   (goal <= 1.2x)`);
     console.log(`  React's bar in the document: ${ms(app.map((l) => l.mount!))}`);
     console.log(`  React's bar painted (task after its frame): ${ms(app.map((l) => l.painted!))}`);
-  });
+    console.log(`  built app's first paint, median: ${median(appPaint).toFixed(0)} ms   (goal <= 400 ms)`);
+  }, { manifest: true });
 }
 
 main().catch((e) => {

@@ -6,7 +6,7 @@
 // next writes refuse with 7121 (recorded "rejected") or 7122 (no record:
 // "absent"), or hold them "pending" until "/earn/v1/order/recover".
 import type { Ctx, Reply } from "../http_kit";
-import { fail, num, ok, okExact, signedIn } from "../http_kit";
+import { fail, num, ok, okExact, recordApplied, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { accountByUid, type SeedAccount } from "../accounts";
 import { EARN_CATALOG, RWA_LAUNCHES, productLedger, productWalletMoves, textOfAmount, type EarnProductSeed } from "../product_ledger";
@@ -106,6 +106,11 @@ export function registerProductWrites(r: PlatformRoutes): void {
   const rest = r.rest;
   const st = stateOf(r);
   const serial = () => ++st.serial;
+  /** Notes a write in the platform's ledger once it is carried out. */
+  const settled = (a: { uid: string }, rid: string, w: Write): Write => {
+    if (w.state === "found") recordApplied(r, { kind: w.operation, uid: a.uid, requestId: rid, detail: { ...w.record } });
+    return w;
+  };
 
   rest.post("/__products/refuse", (ctx) => {
     const b = ctx.json<{ code?: number; times?: number }>() ?? {};
@@ -142,7 +147,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
     if (known) {
       if (known.operation !== operation) return fail(PRODUCT_CODES.badRequest, "client request id in use");
       if (known.state === "pending" && options.repeatRuns && known.run) {
-        const done = known.run();
+        const done = settled(a, rid, known.run());
         st.writes.set(key, done);
         return done.reply;
       }
@@ -161,7 +166,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
       // Accepted for processing: a 2xx without a code, so the outcome is not known.
       return { status: 200, json: { msg: "accepted" } };
     }
-    const w = carryOut();
+    const w = settled(a, rid, carryOut());
     st.writes.set(key, w);
     return w.reply;
   };
@@ -271,7 +276,7 @@ export function registerProductWrites(r: PlatformRoutes): void {
     const key = `${a.uid}|${rid}`;
     const w = st.writes.get(key);
     if (!w || w.operation === "rwa.buy") return fail(PRODUCT_CODES.badRequest, "no such request");
-    if (w.state === "pending" && w.run) st.writes.set(key, w.run());
+    if (w.state === "pending" && w.run) st.writes.set(key, settled(a, rid, w.run()));
     return ok(null);
   }));
 

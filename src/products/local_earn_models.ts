@@ -94,6 +94,16 @@ export interface LocalFixedOrder {
   readonly rate: number;
   readonly purchaseAmount: bigint;
   readonly settled: boolean;
+  /** Epoch milliseconds of the accrual start and of the expiry. */
+  readonly startMs?: number;
+  readonly expiryMs?: number;
+  /** Wall-clock texts of the order's application, accrual start, maturity and redemption. */
+  readonly applicationAt?: string;
+  readonly accrualAt?: string;
+  readonly maturityAt?: string;
+  readonly redemptionAt?: string;
+  /** Income paid on settlement; settled orders only. */
+  readonly income?: bigint | null;
 }
 
 /** One local earn position. */

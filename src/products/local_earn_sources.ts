@@ -41,11 +41,49 @@ export interface OriginalEarnSnapshotView {
   readonly recordsTotal: number;
   /** The open product with that id, or null. */
   product(id: number): OriginalEarnProductView | null;
+  readonly spotUsdt?: bigint;
+  readonly minRedemption?: bigint;
+  readonly redeemable?: bigint;
+  /** The flexible holding's accrual start text and its income, when known. */
+  readonly flexibleStart?: string | null;
+  readonly flexibleIncome?: bigint | null;
 }
 
-/** The QA earn back end as the local pages see it. */
+/** A QA write as the local pages show it. */
+export interface OriginalEarnIntentView {
+  readonly actionName: "buy" | "redeem";
+  readonly clientRequestId: string;
+  /** 1e-8 USDT. */
+  readonly units: bigint;
+  readonly termDays: number;
+}
+
+/** The service's answer to a QA write: no reference means it was rejected. */
+export interface OriginalEarnReceiptView {
+  readonly intent: OriginalEarnIntentView;
+  readonly reference: string | null;
+  readonly applicationTime: string | null;
+  readonly accrualStart: string | null;
+  readonly maturity: string | null;
+  readonly arrival: string | null;
+}
+
+/** The writing side of the QA earn controller. */
+export interface OriginalEarnWriter {
+  readonly working: boolean;
+  readonly snapshotFailed: boolean;
+  readonly journalFailed: boolean;
+  readonly intent: OriginalEarnIntentView | null;
+  readonly receipt: OriginalEarnReceiptView | null;
+  submit(action: "buy" | "redeem", amount: bigint, authorized: () => boolean, productId: number): Promise<OriginalEarnReceiptView | null>;
+  acknowledgeReceipt(shown: OriginalEarnReceiptView): Promise<boolean>;
+  isReceipt(value: unknown): value is OriginalEarnReceiptView;
+}
+
+/** The QA earn back end as the local pages see it; a read-only source has no writer. */
 export interface OriginalEarnSource {
   readonly snapshot: OriginalEarnSnapshotView | null;
+  readonly writer?: OriginalEarnWriter;
 }
 
 const READBACK_PRINCIPAL = 10_000_000_000n;

@@ -116,8 +116,7 @@ function LocalProductPage({ route, argument, session, open }: { route: string; a
   const pages = new ProductPages({ dark, session, open });
   if (route.startsWith("earn")) return pages.earnSignInGate(route);
   const archived = (route === "rwa-project" || route === "rwa-docs") && typeof argument === "string" && /^rwa-archive-\d+$/.test(argument);
-  // the local pages (campaigns, the RWA guide and archive) come with their own issue
-  if (archived || OPEN_LOCAL_ROUTES.has(route)) return formalPendingPage(pages.english);
+  if (archived || OPEN_LOCAL_ROUTES.has(route)) return pages.build(route, argument);
   return body([empty(pages.t("请登录后查看", "Sign in to continue")), primary(pages.t("登录", "Sign In"), () => open("login", () => {}))]);
 }
 

@@ -9,6 +9,7 @@ import type { EarnDocument } from "../product_routes";
 import type { EarnProduct } from "../local_earn_models";
 import { earnDetailPair, earnDocumentBody, earnDocumentSchedule, earnReadingText, earnRiskDisclosure, earnSubscriptionSteps, localEarnDocument, type EarnDocumentInputs } from "./earn_documents";
 import { earnCatalogGroup, earnHome, earnSignInGate, type EarnHomeOptions, type EarnHomeRow } from "./earn_home";
+import { localProductBuild } from "./local_product_build";
 import { body, empty } from "./product_kit";
 
 // The shared page-layout builder of the product area: a plain object a page
@@ -52,6 +53,11 @@ export class ProductPages extends LocalEarnSources {
 
   get earnDark(): boolean {
     return this.dark;
+  }
+
+  /** The layout of a local product route; the missing page for what it cannot show. */
+  build(route: string, argument: unknown): ReactElement {
+    return localProductBuild(this, route, argument);
   }
 
   /** The fallback page. */

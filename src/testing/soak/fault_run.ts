@@ -1,12 +1,13 @@
 // The fault run: the app's own write services, with their real journal over one
 // shared storage, against a fresh stand-in per case. A case is a drawn sequence
-// of writes under faults, reloads, second tabs and taps, sign-ins and checks;
+// of writes under faults and refusals, reloads, second tabs and taps, sign-ins and checks;
 // after it the stand-in's ledger of carried-out writes must agree with what the
 // app reported. fast-check draws, shrinks and prints the seed.
 import fc from "fast-check";
 import { seedToken, type SeedAccount } from "../../../server/accounts";
 import { startPlatform, type AppliedWrite, type Fault, type Platform } from "../../../server/platform";
 import { FormalLogin } from "../../gateway/formal_login";
+import { settings } from "../../kit/settings";
 import { MemoryBackend, MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
 import { TestHost } from "../../host/testing/test_host";
 import type { StoredValue } from "../../host/kv_store";
@@ -16,7 +17,7 @@ import { SOAK_KINDS, type SoakKind } from "./soak_kinds";
 /** The request limit of every service in the run; faults that stall go past it. */
 export const SOAK_LIMIT_MS = 250;
 
-export const FAULTS = ["none", "lostAfterApply", "5xxBefore", "5xxAfter", "dropBefore", "stall", "unreadableAfter"] as const;
+export const FAULTS = ["none", "refused", "lostAfterApply", "5xxBefore", "5xxAfter", "dropBefore", "stall", "unreadableAfter"] as const;
 export type FaultName = (typeof FAULTS)[number];
 
 export type Step =
@@ -41,6 +42,10 @@ export interface Tab {
 export interface World {
   readonly platform: Platform;
   readonly account: SeedAccount;
+  /** The attempt the user is on: a write request first seen now is taken as that attempt's. */
+  marker: number;
+  /** Request ids of the kind's writes, by the attempt they were first sent for. */
+  readonly idMarkers: Map<string, number>;
   open(): Promise<Tab>;
   /** A request straight to the stand-in as the seeded account (set-up only). */
   rest(method: string, path: string, body?: string, headers?: Record<string, string>): Promise<unknown>;
@@ -51,6 +56,9 @@ function faultsFor(name: FaultName, kind: SoakKind): Fault[] {
   switch (name) {
     case "none":
       return [];
+    case "refused":
+      // a definite refusal, before anything is carried out
+      return [{ ...at, status: 400, code: 10001 }];
     case "lostAfterApply":
       return [{ ...at, after: true, delayMs: SOAK_LIMIT_MS * 2 }];
     case "5xxBefore":
@@ -79,9 +87,11 @@ class SharedStorage extends MemoryBackend {
 async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStorage): Promise<World> {
   const account = kind.account;
   const rest = platform.origins.rest;
-  return {
+  const world: World = {
     platform,
     account,
+    marker: 0,
+    idMarkers: new Map(),
     async open() {
       let cut = false;
       const host = new TestHost(new MemoryKeyValueStore(storage));
@@ -91,9 +101,13 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
       const fetchImpl: typeof fetch = (input, init) => {
         const url = new URL(String(input instanceof Request ? input.url : input));
         const method = (init?.method ?? "GET").toUpperCase();
-        if (cut && method === kind.method && kind.matches(url.pathname)) {
-          cut = false;
-          return Promise.reject(new TypeError("the page went away"));
+        if (method === kind.method && kind.matches(url.pathname)) {
+          if (cut) {
+            cut = false;
+            return Promise.reject(new TypeError("the page went away"));
+          }
+          const id = requestIdOf(init);
+          if (id !== null && !world.idMarkers.has(id)) world.idMarkers.set(id, world.marker);
         }
         return fetch(input, init);
       };
@@ -106,20 +120,37 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
       return r.json();
     },
   };
+  return world;
+}
+
+/** A write's client request id, from its header or its body. */
+function requestIdOf(init: RequestInit | undefined): string | null {
+  const headers = new Headers(init?.headers);
+  const header = headers.get("x-client-request-id");
+  if (header) return header;
+  const body = typeof init?.body === "string" ? init.body : init?.body instanceof URLSearchParams ? init.body.toString() : "";
+  const m = /"clientRequestId":"([^"]+)"/.exec(body) ?? /(?:^|&)clientRequestId=([^&]+)/.exec(body);
+  return m ? decodeURIComponent(m[1]!) : null;
 }
 
 export interface CaseResult {
   readonly faults: Record<string, number>;
+  /** What the app reported, counted, and how many writes the stand-in carried out. */
+  readonly outcomes: Record<string, number>;
   readonly problems: string[];
 }
 
 /** One case: the steps against a fresh stand-in; answers what broke, if anything. */
 export async function runCase(kind: SoakKind, steps: readonly Step[], options: { plant?: boolean } = {}): Promise<CaseResult> {
   const platform = await startPlatform({ quiet: true });
+  // services that build their own addresses take the platform's origin from the settings
+  const savedOrigin = settings.restOrigin;
+  settings.restOrigin = platform.origins.rest;
   const storage = new SharedStorage();
   if (options.plant) storage.forget = (key) => kind.journalKey(key);
   const problems: string[] = [];
   const faults: Record<string, number> = {};
+  const outcomes: Record<string, number> = {};
   try {
     const world = await makeWorld(platform, kind, storage);
     const session = await kind.prepare(world);
@@ -130,6 +161,7 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
     let open: number | null = null;
     const nextMarker = () => (open !== null ? open : ++marker);
     const attempt = async (t: Tab, m: number): Promise<Reported> => {
+      world.marker = m;
       const r = await session.attempt(t, m);
       reports.push({ marker: m, reported: r });
       if (r === "unknown") open = m;
@@ -146,6 +178,7 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
           break;
         case "reloadBeforeSend": {
           const m = nextMarker();
+          world.marker = m;
           tab.cutNextWrite();
           const r = await session.attempt(tab, m);
           // the page is gone: the user never saw this answer
@@ -166,26 +199,35 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
           const first = nextMarker();
           const a = attempt(tab, first);
           await new Promise((r) => setTimeout(r, 15));
-          const b = attempt(other, first);
+          // the same intent again; a refusal of this tap says nothing of the first one's write
+          const b = session.attempt(other, first).then((r) => {
+            reports.push({ marker: first, reported: r === "rejected" ? "refused" : r });
+            if (r === "done") open = null;
+          });
           await Promise.all([a, b]);
           platform.faults.length = 0;
           break;
         }
         case "check":
+          world.marker = open ?? marker;
           if (await session.check(tab, step.resume)) open = null;
           break;
       }
     }
     // the user comes back once the faults are over and settles what is left
+    world.marker = open ?? marker;
     for (let i = 0; i < 3 && (await session.pending(tab)); i++) await session.check(tab, true);
     if (await session.pending(tab)) problems.push("a journal entry is left although its outcome can be known");
 
     const applied = platform.routes.applied.filter((w) => w.uid === kind.account.uid && kind.kinds.includes(w.kind));
-    problems.push(...judge(applied, reports, session.markerOf));
+    problems.push(...judge(applied, reports, (w) => session.markerOf(w) ?? world.idMarkers.get(w.requestId) ?? null));
+    for (const { reported } of reports) outcomes[reported] = (outcomes[reported] ?? 0) + 1;
+    outcomes["applied"] = applied.length;
   } finally {
+    settings.restOrigin = savedOrigin;
     await platform.close();
   }
-  return { faults, problems };
+  return { faults, outcomes, problems };
 }
 
 /** The invariants over one case's ledger and reports. */
@@ -231,6 +273,8 @@ export interface SoakOptions {
 export interface SoakReport {
   readonly seed: number;
   readonly perKind: Record<string, number>;
+  /** Per kind: the app's reports counted, and the writes carried out. */
+  readonly outcomes: Record<string, Record<string, number>>;
   readonly faults: Record<string, number>;
   readonly failure: string | null;
 }
@@ -240,6 +284,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const seed = options.seed ?? (Date.now() ^ (Math.random() * 0x7fffffff)) >>> 0;
   const kinds = SOAK_KINDS.filter((k) => options.kinds === undefined || options.kinds.includes(k.name));
   const perKind: Record<string, number> = {};
+  const outcomes: Record<string, Record<string, number>> = {};
   const faults: Record<string, number> = {};
   const log = options.log ?? (() => {});
   for (const [i, kind] of kinds.entries()) {
@@ -251,17 +296,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         const r = await runCase(kind, steps, { plant });
         count++;
         for (const [k, v] of Object.entries(r.faults)) faults[k] = (faults[k] ?? 0) + v;
+        const mine = (outcomes[kind.name] ??= {});
+        for (const [k, v] of Object.entries(r.outcomes)) mine[k] = (mine[k] ?? 0) + v;
         if (r.problems.length > 0) throw new Error(r.problems.join("; "));
       }),
       { numRuns: runs, seed: seed + i, endOnFailure: false },
     );
     perKind[kind.name] = count;
-    log(`${kind.name}: ${count} cases`);
+    log(`${kind.name}: ${count} cases; ${Object.entries(outcomes[kind.name] ?? {}).map(([k, n]) => `${k} ${n}`).join(", ")}`);
     if (result.failed) {
       const shrunk = JSON.stringify(result.counterexample?.[0]);
       const why = result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance);
-      return { seed, perKind, faults, failure: `${kind.name} (seed ${seed + i}, path ${result.counterexamplePath}): ${why}\n  shrunk case: ${shrunk}` };
+      return { seed, perKind, outcomes, faults, failure: `${kind.name} (seed ${seed + i}, path ${result.counterexamplePath}): ${why}\n  shrunk case: ${shrunk}` };
     }
   }
-  return { seed, perKind, faults, failure: null };
+  return { seed, perKind, outcomes, faults, failure: null };
 }

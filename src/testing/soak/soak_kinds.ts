@@ -5,6 +5,11 @@ import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT, type SeedAccount } from "../../..
 import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
 import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
+import { resetProductLedgers } from "../../../server/product_ledger";
+import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
+import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
+import { FormalProducts } from "../../products/formal_products";
+import { productJournalKey } from "../../products/product_orders/journal";
 import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
 import type { Reported, Tab, World } from "./fault_run";
@@ -16,7 +21,7 @@ export interface KindSession {
   check(tab: Tab, resume: boolean): Promise<boolean>;
   /** The journal holds a write of the account. */
   pending(tab: Tab): Promise<boolean>;
-  /** The attempt a carried-out write belongs to. */
+  /** The attempt a carried-out write belongs to, by what it carries; null: by the attempt its id was first sent for. */
   markerOf(write: AppliedWrite): number | null;
 }
 
@@ -31,6 +36,13 @@ export interface SoakKind {
   readonly kinds: readonly string[];
   journalKey(key: string): boolean;
   prepare(world: World): Promise<KindSession>;
+}
+
+/** Two decimals that name the attempt: base.01, base.02 … */
+const markedAmount = (base: number, marker: number) => `${base}.${String(marker).padStart(2, "0")}`;
+function markerOfAmount(base: number, text: unknown): number | null {
+  const m = new RegExp(`^${base}\\.(\\d{2})0*$`).exec(String(text));
+  return m ? Number(m[1]) : null;
 }
 
 const PAIR = "BTC/USDT";
@@ -144,6 +156,34 @@ const spotCancel: SoakKind = {
   },
 };
 
+const spotCancelAll: SoakKind = {
+  name: "spot cancel-all",
+  account: EMAIL_ACCOUNT,
+  path: "/exchange/BTC_USDT/orders",
+  method: "DELETE",
+  matches: (p) => p === "/exchange/BTC_USDT/orders",
+  kinds: ["spot.cancelAll"],
+  journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, false),
+  async prepare(world) {
+    // the account's open orders on the pair: one cancel-all can take them all
+    for (let i = 0; i < 5; i++) {
+      const body = JSON.stringify({ side: "buy", systemOrderType: "limit", source: "ios", price: "20000", volume: `0.00${300 + i}`, quoteVolume: "0" });
+      await world.rest("POST", "/exchange/BTC_USDT/orders", body, { "content-type": "application/json", "x-client-request-id": `soak-setup-${i}` });
+    }
+    const spotOf = perTab((tab) => new FormalSpot(tab.login, { locks: null }));
+    return {
+      ...spotSession(spotOf, false),
+      async attempt(tab) {
+        const spot = spotOf(tab);
+        await spot.readJournal(spot.owner!, PAIR);
+        return spotReported(await spot.cancel(spot.owner!, PAIR, true, null));
+      },
+      // the order ids say nothing of the attempt: its request id does
+      markerOf: () => null,
+    };
+  },
+};
+
 const TRON_ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
 
 const withdrawal: SoakKind = {
@@ -157,25 +197,30 @@ const withdrawal: SoakKind = {
   async prepare() {
     const fundingOf = perTab((tab) => new FormalFunding(tab.login, true));
     const amountOf = (marker: number) => `10.${String(marker).padStart(2, "0")}`;
+    const code = AUTHENTICATOR_ACCOUNT.code;
+    /** The withdrawal screen's submit: a new request, or the journalled one sent again with fresh codes. */
+    const submit = async (tab: Tab, amount: string, resume: boolean): Promise<Reported> => {
+      const funding = fundingOf(tab);
+      try {
+        const network = (await funding.catalog()).find((c) => c.symbol === "USDT")!.networks.find((n) => n.channel === "USDT_TRC20")!;
+        const account = await funding.withdrawalAccount("USDT");
+        const quote = network.quote(amount, account.available);
+        if (quote === null) return "refused";
+        const outcome = await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: code, verifyCode: code, network, quote, resume, symbol: "USDT" });
+        return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
+      } catch (e) {
+        return thrownReport(e);
+      }
+    };
     return {
-      async attempt(tab, marker) {
-        const funding = fundingOf(tab);
-        try {
-          const network = (await funding.catalog()).find((c) => c.symbol === "USDT")!.networks.find((n) => n.channel === "USDT_TRC20")!;
-          const account = await funding.withdrawalAccount("USDT");
-          const quote = network.quote(amountOf(marker), account.available);
-          if (quote === null) return "refused";
-          const code = AUTHENTICATOR_ACCOUNT.code;
-          const outcome = await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: code, verifyCode: code, network, quote, resume: false, symbol: "USDT" });
-          return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
-        } catch (e) {
-          return (e as { outcomeUnknown?: unknown }).outcomeUnknown === false ? "rejected" : "unknown";
-        }
-      },
+      attempt: (tab, marker) => submit(tab, amountOf(marker), false),
       async check(tab, resume) {
         const funding = fundingOf(tab);
         try {
-          if (!resume) return (await pendingWithdrawal(funding)) === null;
+          const held = await pendingWithdrawal(funding);
+          if (held === null) return true;
+          // Resuming is the screen's: the codes are asked again and never journalled.
+          if (resume) return (await submit(tab, held.amount, true)) !== "unknown";
           const outcome = await reconcileWithdrawal(funding);
           return outcome === null || outcome.state !== FormalWithdrawalState.pending;
         } catch {
@@ -197,4 +242,115 @@ const withdrawal: SoakKind = {
   },
 };
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, withdrawal];
+/** A thrown write: rejected only when the outcome is known. */
+function thrownReport(e: unknown): Reported {
+  return (e as { outcomeUnknown?: unknown }).outcomeUnknown === false ? "rejected" : "unknown";
+}
+
+const invitationCode: SoakKind = {
+  name: "invitation code",
+  account: EMAIL_ACCOUNT,
+  path: "/invitation/v1/codes",
+  method: "POST",
+  matches: (p) => p === "/invitation/v1/codes",
+  kinds: ["invitation POST /invitation/v1/codes"],
+  journalKey: (key) => key === inviteJournalKey(EMAIL_ACCOUNT.uid),
+  async prepare() {
+    const partnerOf = perTab((tab) => new FormalAccountPartner(tab.login, true));
+    return {
+      async attempt(tab, marker) {
+        try {
+          await partnerOf(tab).create(false, 10, `soak ${marker}`);
+          return "done";
+        } catch (e) {
+          return thrownReport(e);
+        }
+      },
+      async check(tab, resume) {
+        const partner = partnerOf(tab);
+        if (!partner.codeChangePending) return true;
+        try {
+          return await partner.checkCodeChange({ resume });
+        } catch {
+          return false;
+        }
+      },
+      async pending(tab) {
+        return partnerOf(tab).codeChangePending;
+      },
+      markerOf(w) {
+        const m = /"remark":"soak (\d+)"/.exec(String(w.detail["body"]));
+        return m ? Number(m[1]) : null;
+      },
+    };
+  },
+};
+
+/** The amount a carried-out product write moved, as its record holds it. */
+function productAmount(w: AppliedWrite): unknown {
+  const fingerprint = w.detail["fingerprint"] as Record<string, unknown> | undefined;
+  const a = fingerprint?.["amount"] ?? w.detail["amount"];
+  return a !== null && typeof a === "object" && "text" in a ? (a as { text: string }).text : a;
+}
+
+function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<string | null>): SoakKind {
+  return {
+    name,
+    account: EMAIL_ACCOUNT,
+    path,
+    method: "POST",
+    matches: (p) => p === path,
+    kinds: [ledgerKind],
+    journalKey: (key) => key === productJournalKey(EMAIL_ACCOUNT.uid, operation),
+    async prepare() {
+      // the product ledgers outlive a stand-in: each case starts from the seed
+      resetProductLedgers();
+      const of = perTab((tab) => {
+        const products = new FormalProducts(tab.login, true);
+        return { products, orders: new FormalProductOrders(products, { locks: null }) };
+      });
+      return {
+        async attempt(tab, marker) {
+          const { orders, products } = of(tab);
+          try {
+            return (await write(orders, products, markedAmount(base, marker))) !== null ? "done" : "unknown";
+          } catch (e) {
+            return thrownReport(e);
+          }
+        },
+        async check(tab, resume) {
+          const { orders } = of(tab);
+          try {
+            if (!(await orders.hasPending(operation))) return true;
+            await orders.reconcileProductOrder(operation, null, resume);
+            return !(await orders.hasPending(operation));
+          } catch {
+            return false;
+          }
+        },
+        async pending(tab) {
+          try {
+            return await of(tab).orders.hasPending(operation);
+          } catch {
+            return true;
+          }
+        },
+        markerOf: (w) => markerOfAmount(base, productAmount(w)),
+      };
+    },
+  };
+}
+
+async function earnProduct(products: FormalProducts, id: number) {
+  const found = (await products.earnCatalog()).find((p) => p.id === id);
+  if (found === undefined) throw new Error("no such product");
+  return found;
+}
+
+const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, null, false));
+const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, null, false));
+const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, null, false));
+const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null));
+const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
+
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy];

@@ -1,0 +1,623 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
+import { formatUsdt } from "../../kit/amount_format";
+import { parityQuietTouchStyle } from "../../ui/action_hint";
+import { ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { COLORS, tone } from "../../ui/theme";
+import { CAMPAIGN_COLORS } from "../../ui/theme_campaign";
+import { usdt } from "../earn_texts";
+import { accruedText, decimalApr, earnCatalogApr, fixedAccrualDays, headerApr, holdingDisplayState, holdingState, holdingStatus, originalAccrued } from "../local_earn_holdings";
+import { earnTermRate, financeRecordLabel, FinanceRecordType, type EarnProduct, type EarnRecord, type Holding } from "../local_earn_models";
+import type { OriginalEarnReceiptView } from "../local_earn_sources";
+import { EARN_DOCUMENTS, EarnDocument, earnDocumentTitle } from "../product_routes";
+import { AmountEditor } from "./amount_editor";
+import { assetNav, earnAccountAmount, earnAccountBody, earnAccountButton, earnFilters, earnHoldingCard, earnLine, earnProgress, earnSummaryValues, selection } from "./earn_account_kit";
+import { earnDetailPair } from "./earn_documents";
+import { body, earnBonusLabel, earnCurrencyIcon, empty, heading, keyed, muted, pair, panel, primary, section, textLink } from "./product_kit";
+import type { ProductPages } from "./product_pages";
+
+// The device-local earn pages of the layout builder: the product page with
+// its amount editor, holdings and a holding's detail, a record, a position's
+// income, the subscription result and the flexible redemption. No route of
+// the app reaches them, and the ledger behind them is never written: the
+// local subscription and redemption answer with a refusal.
+
+// ---- product page
+
+/** The draft amount of one product page, shared by the editor and the estimate. */
+class DraftAmount {
+  private value: bigint | null = null;
+  private readonly listeners = new Set<() => void>();
+  get = (): bigint | null => this.value;
+  set(units: bigint | null): void {
+    if (units === this.value) return;
+    this.value = units;
+    for (const l of this.listeners) l();
+  }
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+}
+
+function EarnDraft({ builder }: { builder: (amount: DraftAmount) => ReactNode }): ReactElement {
+  const [amount] = useState(() => new DraftAmount());
+  return <>{builder(amount)}</>;
+}
+
+/** What the subscription of a local product answers: never a write. */
+export function subscribeEarn(pages: ProductPages): string {
+  return pages.t("请核对起购金额、余额及额度", "Review minimum, balance and quota");
+}
+
+/** The estimated income of an amount: a fixed term rounded to cents when the catalogue allows, a flexible product's day exact. */
+export function purchaseEstimate(pages: ProductPages, product: EarnProduct, units: bigint): string {
+  if (product.termDays === 0) return product.estimate(units, false);
+  const cents = !pages.productsInEarn.some((p) => p.minimum % 1_000_000n !== 0n);
+  return product.estimate(units, cents);
+}
+
+/** The amount a local subscription may use: the demo cash change, or a QA snapshot's spot balance. */
+export function earnAvailable(pages: ProductPages): bigint {
+  if (pages.r23Readback) return 320_000_000_000n;
+  const spot = pages.original?.snapshot?.spotUsdt;
+  if (pages.original !== null && pages.original.snapshot !== null && spot !== undefined) return spot;
+  return abcdCashDelta(pages);
+}
+
+// The session's demo RWA ledgers live with the RWA screens; none is held here.
+function abcdCashDelta(_pages: ProductPages): bigint {
+  return 0n;
+}
+
+function qaReady(pages: ProductPages): boolean {
+  const w = pages.original?.writer;
+  if (pages.original === null) return true;
+  if (w === undefined) return false;
+  return !w.working && !w.snapshotFailed && !w.journalFailed && w.intent === null && w.receipt === null && pages.original.snapshot !== null;
+}
+
+/** The QA submit: the controller refuses before any request unless the page authorises it, which this app never does. */
+export async function submitOriginal(pages: ProductPages, action: "buy" | "redeem", amount: bigint, productId = 1, shown: () => boolean = () => true): Promise<string | null> {
+  const w = pages.original?.writer;
+  const receipt = w ? await w.submit(action, amount, () => false, productId) : null;
+  if (!shown()) return null;
+  if (receipt === null) {
+    return w?.intent ? pages.t("原请求待核对，请查询原请求。", "The result is unresolved. Check the original request.") : pages.t("当前无法提交，请重新读取理财账户。", "Unable to submit. Refresh the Earn account.");
+  }
+  if (receipt.reference === null) return pages.t("原请求已拒绝。", "The original request was rejected.");
+  return null;
+}
+
+function productTitle(pages: ProductPages, product: EarnProduct): string {
+  if (pages.english && product.termDays !== 0) return `USDT ${product.termDays}-Day Fixed Term`;
+  return product.title(pages.english);
+}
+
+function ProductHeader({ apr, icon, subtitle, title, bonusApr, english }: { apr: string; icon: ReactNode; subtitle: string; title: string; bonusApr?: string | null; english: boolean }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div data-testid="earn-product-header" style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 0 14px" }}>
+      {icon}
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
+        <span style={{ fontSize: 16, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{title}</span>
+        <span style={parityAuxStyle(dark)}>{subtitle}</span>
+      </span>
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
+        {bonusApr ? earnBonusLabel(bonusApr, english) : null}
+        <span data-testid="earn-product-apr" style={{ fontSize: 22, fontWeight: 600, color: tone(CAMPAIGN_COLORS.giftAccent, false) }}>{`${apr}%`}</span>
+        <span style={parityAuxStyle(dark)}>{english ? "APR" : "预计年化"}</span>
+      </span>
+    </div>
+  );
+}
+
+const TAB_LABELS: readonly (readonly [string, string])[] = [
+  ["总览", "Overview"],
+  ["收益", "Returns"],
+  ["明细", "Details"],
+  ["风险", "Risks"],
+  ["规则", "Rules"],
+  ["协议", "Documents"],
+];
+
+function DetailTabs({ pages, selected, onSelect }: { pages: ProductPages; selected: number; onSelect: (i: number) => void }): ReactElement {
+  return earnFilters(pages, TAB_LABELS.map(([zh, en]) => pages.t(zh, en)), selected, onSelect, ParityTabLevel.secondary, "earn-detail-tabs");
+}
+
+function EstimateValue({ pages, product, amount }: { pages: ProductPages; product: EarnProduct; amount: DraftAmount }): ReactElement {
+  const units = useSyncExternalStore(amount.subscribe, amount.get);
+  const text = units !== null && units > 0n ? `${purchaseEstimate(pages, product, units)} USDT` : product.termDays !== 0 ? "— USDT" : "—";
+  return (
+    <span data-testid="earn-detail-return-estimate" style={{ fontSize: 20, fontWeight: 600 }}>
+      {text}
+    </span>
+  );
+}
+
+function CalculationDetails({ pages }: { pages: ProductPages }): ReactElement {
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "8px 0", color: pages.earnAccent, fontSize: 13, cursor: "pointer" }}>
+        {pages.t("查看计算明细", "Calculation Details")}
+      </button>
+      {open ? (
+        <>
+          {muted(pages.t("数量 × 年化利率 × 期限 ÷ 365", "Amount × APR × term ÷ 365"))}
+          {muted(pages.t("测算未计入费用，实际收益以订单结算为准。", "Estimate excludes fees. Actual income follows order settlement."))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function documentLink(pages: ProductPages, product: EarnProduct, document: EarnDocument): ReactElement {
+  return textLink(`${earnDocumentTitle(document, pages.english)} ›`, () => pages.open("earn-doc", [product, document]));
+}
+
+function termText(pages: ProductPages, product: EarnProduct): string {
+  return product.termDays !== 0 ? pages.t(`${product.termDays}个自然日`, `${product.termDays} calendar days`) : pages.t("活期", "Flexible");
+}
+
+/** The blocks under the tab strip for a tab (any other index gives the overview). */
+export function earnProductInformation(pages: ProductPages, product: EarnProduct, tab: number, amount: DraftAmount): ReactElement[] {
+  const t = pages.t;
+  const fixed = product.termDays !== 0;
+  const minimum = pair(t("最低申购", "Minimum"), usdt(product.minimum));
+  const quota = pair(t("当前额度", "Quota"), "—");
+  const term = pair(t("持有期限", "Term"), termText(pages, product));
+  const rateNote = muted(pages.earnRateNote);
+  const schedule = fixed
+    ? [heading(t("时间安排", "Schedule"), 14), ...pages.earnDocumentSchedule(product, { estimateAt: new Date(), flatLayout: true })]
+    : [section(t("时间安排", "Schedule"), pages.earnDocumentSchedule(product))];
+  const estimateCard = section(t("收益测算", "Return Estimate"), [
+    muted(fixed ? t("预估本期收益", "Estimated Term Income") : t("预估每日收益", "Estimated Daily Income")),
+    <EstimateValue pages={pages} product={product} amount={amount} />,
+    <CalculationDetails pages={pages} />,
+  ]);
+  switch (tab) {
+    case 1:
+      return [
+        estimateCard,
+        section(t("收益如何理解", "Understanding Returns"), [
+          pair(t("年化利率", "APR"), `${decimalApr(product.rate)}%`),
+          pair(t("本期测算比例", "Term estimate rate"), earnTermRate(product)),
+          pair(t("计息币种", "Income Asset"), "USDT"),
+          pair(t("发放安排", "Payment schedule"), t("查看订单结算安排", "See order settlement schedule")),
+          rateNote,
+          documentLink(pages, product, EarnDocument.returns),
+        ]),
+      ];
+    case 2:
+      return [
+        section(t("产品明细", "Product Details"), [
+          pair(t("产品类型", "Type"), product.title(pages.english)),
+          term,
+          minimum,
+          quota,
+          pair(t("申购币种", "Subscription Asset"), "USDT"),
+          muted(t("参与前请结合资金使用计划核对持有期限和赎回时间。", "Check the holding term and redemption timing against your funding needs.")),
+          documentLink(pages, product, EarnDocument.product),
+          documentLink(pages, product, EarnDocument.fees),
+        ]),
+      ];
+    case 3:
+      return [section(t("风险揭示", "Risk Disclosure"), [...pages.earnRiskDisclosure(), documentLink(pages, product, EarnDocument.risk)])];
+    case 4:
+      return [section(t("申购规则", "Subscription Rules"), [minimum, quota, ...pages.earnSubscriptionSteps(usdt(product.minimum)), documentLink(pages, product, EarnDocument.rules)])];
+    case 5:
+      return [
+        section(t("产品资料与服务说明", "Documents and Service Terms"), [
+          ...EARN_DOCUMENTS.map((d) => documentLink(pages, product, d)),
+          muted(t("申购前请阅读产品说明、收益说明、风险揭示和费用安排。", "Read the product guide, returns explanation, risk disclosure and fees before subscribing.")),
+        ]),
+      ];
+    default:
+      return [
+        <KeyTerms pages={pages} product={product} />,
+        ...schedule,
+        estimateCard,
+        rateNote,
+      ];
+  }
+}
+
+function KeyTerms({ pages, product }: { pages: ProductPages; product: EarnProduct }): ReactElement {
+  const dark = useParityDark();
+  const t = pages.t;
+  const flexible = product.termDays === 0;
+  const fact = (label: string, value: string) => (
+    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 7 }}>
+      <span style={{ fontSize: 11, color: pages.earnMuted }}>{label}</span>
+      <span style={{ fontSize: 14, fontWeight: 500, color: pages.earnInk }}>{value}</span>
+    </span>
+  );
+  return (
+    <div data-testid="earn-key-terms" style={{ display: "flex", flexDirection: "column", gap: flexible ? 10 : 14, paddingTop: 12 }}>
+      <span style={{ fontSize: 14, fontWeight: 600, color: pages.earnInk }}>{t("关键条件", "Key Terms")}</span>
+      <div style={{ display: "flex", gap: 12 }}>
+        {fact(t("期限", "Term"), termText(pages, product))}
+        {fact(t("最低申购", "Minimum"), `${formatUsdt(product.minimum, 0)} USDT`)}
+      </div>
+      <div style={{ display: "flex", gap: 12 }}>
+        {fact(t("当前额度", "Quota"), t("登录后查看", "Sign in to view"))}
+        {fact(t("币种", "Asset"), "USDT")}
+      </div>
+      <span style={{ fontSize: 13, color: tone(COLORS.ink, dark) }}>{t("先核对起息、赎回与结算安排，再选择申购数量。", "Review accrual, redemption and settlement before choosing an amount.")}</span>
+      <div style={{ height: 1, background: earnLine(pages), marginTop: flexible ? 16 - 10 : 22 - 14 }} />
+    </div>
+  );
+}
+
+/** The local earn product page: header, the editor in its sign-in form, six tabs. */
+export function earnProductPage(pages: ProductPages, product: EarnProduct): ReactElement {
+  return <EarnDraft key={`earn-draft-${product.id}`} builder={(amount) => productBody(pages, product, amount)} />;
+}
+
+function productBody(pages: ProductPages, product: EarnProduct, amount: DraftAmount): ReactNode {
+  const t = pages.t;
+  const fixed = product.termDays !== 0;
+  const quota = pages.earnQuota(product);
+  const available = earnAvailable(pages);
+  const controller = pages.original?.writer;
+  const header = (
+    <ProductHeader
+      apr={headerApr(product.rate)}
+      icon={earnCurrencyIcon("USDT", 25)}
+      title={productTitle(pages, product)}
+      subtitle={fixed ? t(`定期 · ${product.termDays}个自然日`, `Fixed term · ${product.termDays} calendar days`) : t("活期 · 灵活持有", "Flexible holding")}
+      english={pages.english}
+    />
+  );
+  const editor = (
+    <AmountEditor
+      key={product.id}
+      fieldKey="earn-amount"
+      label={t("申购金额", "Subscription Amount")}
+      actionLabel={t("登录后申购", "Sign in to Subscribe")}
+      english={pages.english}
+      minimum={product.minimum}
+      maximum={quota < available ? quota : available}
+      subscription
+      prominent={fixed}
+      disabled={pages.r23Readback || (pages.original !== null && !qaReady(pages))}
+      receiptId={controller?.receipt?.intent.clientRequestId ?? null}
+      onSignIn={() => pages.open("login", () => {})}
+      estimate={(units) => purchaseEstimate(pages, product, units)}
+      estimateLabel={fixed ? t("预估本期收益", "Estimated Term Income") : t("预估每日收益", "Estimated Daily Income")}
+      onAmountChanged={(units) => amount.set(units)}
+      note={t("确认申购即表示您已阅读并同意相关规则及风险说明。", "By confirming your subscription, you acknowledge that you have read and agree to the rules and risk disclosure.")}
+      onSubmit={(units) => (pages.original !== null ? submitOriginal(pages, "buy", units, product.qaId ?? 1) : subscribeEarn(pages))}
+    />
+  );
+  return selection(
+    (selected, select) =>
+      body([header, editor, <DetailTabs pages={pages} selected={selected} onSelect={select} />, ...earnProductInformation(pages, product, selected, amount)]),
+    0,
+  );
+}
+
+// ---- holdings and holding detail
+
+function summary(pages: ProductPages): ReactElement {
+  const pending = pages.r23Readback || pages.original !== null ? "— USDT" : "—";
+  return earnSummaryValues(pages, usdt(pages.earnPrincipal), pages.currentAccruedEarn, pages.paidEarn, pending);
+}
+
+function accrualLabel(pages: ProductPages, product: EarnProduct): string {
+  return product.termDays !== 0 ? pages.t("预计累计利息", "Estimated Accrued Interest") : pages.t("累计计息", "Accrued Income");
+}
+
+function redemptionLabel(pages: ProductPages, product: EarnProduct): string {
+  return product.termDays !== 0 ? product.end : pages.t("按赎回申请", "On request");
+}
+
+function accruedOf(pages: ProductPages, h: Holding, nowMs: number): string {
+  if (pages.original === null) return usdt(0n);
+  return accruedText(originalAccrued(h, fixedAccrualDays(h, nowMs), pages.original.snapshot?.flexibleIncome ?? null), pages.productsInEarn);
+}
+
+function holdingCard(pages: ProductPages, h: Holding, nowMs: number): ReactElement {
+  const t = pages.t;
+  const settled = h.order?.settled === true;
+  const state = settled ? 4 : holdingState(h, nowMs);
+  const days = fixedAccrualDays(h, nowMs);
+  const order = h.order;
+  const remaining =
+    state === 3 || state === 4
+      ? t("持有周期已结束", "Term complete")
+      : h.product.termDays !== 0
+        ? t(`剩余${h.product.termDays - days}天`, `${h.product.termDays - days} days remaining`)
+        : t("活期持有", "Flexible holding");
+  return earnHoldingCard(pages, {
+    accrualLabel: accrualLabel(pages, h.product),
+    accrued: accruedOf(pages, h, nowMs),
+    onTap: () => pages.open("earn-holding", pages.positionRoute(h)),
+    principal: usdt(order !== null ? order.purchaseAmount : h.remaining),
+    due: order?.redemptionAt !== undefined ? `${order.redemptionAt.slice(0, 10)} ${t("赎回日", "Redemption")}` : redemptionLabel(pages, h.product),
+    progress: state === 3 || state === 4 ? 1 : order === null ? 0 : days / order.termDays,
+    remaining,
+    status: holdingStatus(holdingDisplayState(h, nowMs), pages.english),
+    title: h.product.title(pages.english),
+  });
+}
+
+function AccountButtons({ children }: { children: ReactNode }): ReactElement {
+  return <div style={{ display: "flex", flexWrap: "wrap", columnGap: 10, rowGap: 8 }}>{keyed(children)}</div>;
+}
+
+function Note({ text }: { text: string }): ReactElement {
+  const dark = useParityDark();
+  return <p data-testid="earn-holdings-note" style={{ margin: "10px 0", fontSize: 12, lineHeight: 1.7, color: tone(COLORS.muted, dark) }}>{text}</p>;
+}
+
+/** My Earn over the local ledger: the summary, five filters and the holding cards. */
+export function earnHoldings(pages: ProductPages): ReactElement {
+  const t = pages.t;
+  const labels = [t("全部", "All"), t("待起息", "Awaiting accrual"), t("持有中", "Held"), t("已到期", "Matured"), t("已赎回", "Redeemed")];
+  return selection((index, select) => {
+    const now = Date.now();
+    const positions = pages.earnPositions.filter((h) => index === 0 || holdingDisplayState(h, now) === index);
+    const parts: ReactNode[] = [assetNav(pages, true), summary(pages), earnFilters(pages, labels, index, select, ParityTabLevel.tertiary, "earn-holding-filters"), <div style={{ height: 14 }} />];
+    if (positions.length === 0 && index !== 4) parts.push(empty(index === 0 ? t("暂无当前持仓", "No current holdings") : t("暂无持仓", "No holdings")));
+    for (const h of positions) parts.push(holdingCard(pages, h, now));
+    if (index === 0 || index === 4) parts.push(<Note text={t("完整历史持仓未提供，可在理财记录查看赎回流水。", "For redemption activity, see Earn Records. The full historical holdings list is unavailable.")} />);
+    const buttons: ReactNode[] = [];
+    if (index === 4) buttons.push(earnAccountButton(pages, t("查看赎回流水", "View Redemption Records"), () => pages.open("earn-records", FinanceRecordType.redeem)));
+    buttons.push(earnAccountButton(pages, t("浏览产品", "Browse Products"), () => pages.open("earn")));
+    parts.push(<AccountButtons>{buttons}</AccountButtons>);
+    return earnAccountBody(pages, keyed(parts), { refresh: true });
+  }, 0);
+}
+
+function HoldingSection({ pages, title, children }: { pages: ProductPages; title: string; children: ReactNode }): ReactElement {
+  return (
+    <div style={{ padding: "16px 0", borderBottom: `1px solid ${earnLine(pages)}` }}>
+      <span style={{ display: "block", fontSize: 14, fontWeight: 600, color: pages.earnInk, marginBottom: 12 }}>{title}</span>
+      {keyed(children)}
+    </div>
+  );
+}
+
+/** One local position: accrual progress, order details and its actions. */
+export function earnHolding(pages: ProductPages, h: Holding): ReactElement {
+  const t = pages.t;
+  const now = Date.now();
+  const product = h.product;
+  const fixed = product.termDays !== 0;
+  const order = h.order;
+  const snapshot = pages.original?.snapshot ?? null;
+  const days = fixedAccrualDays(h, now);
+  const returned = order !== null ? order.settled : h.remaining === 0n;
+  const progress = returned ? 1 : order === null ? 0 : days / order.termDays;
+  const paid = snapshot === null ? (pages.r23Readback ? "—" : usdt(0n)) : order?.income != null ? usdt(order.income) : "—";
+  const estimate = product.estimate(h.remaining, pages.r23Readback || snapshot !== null);
+  const term = order?.termDays ?? product.termDays;
+  const accrualStart =
+    order?.accrualAt ?? (snapshot === null ? (pages.r23Readback ? "2026-11-18 08:00:00" : fixed ? "2026-11-19 18:00" : "2026-11-19 08:00") : (snapshot.flexibleStart ?? "—"));
+  const interestRecords = pages.earnRecords.some((r) => r.kind === FinanceRecordType.interest);
+  const unassociated = snapshot === null && interestRecords;
+  const parts: ReactNode[] = [
+    <div style={{ padding: "18px 0", display: "flex", flexDirection: "column" }}>
+      <span style={{ fontSize: 12, color: pages.earnAccent }}>{holdingStatus(holdingDisplayState(h, now), pages.english)}</span>
+      <span style={{ marginTop: 9, fontSize: 15, fontWeight: 600, color: pages.earnInk }}>{product.title(pages.english)}</span>
+      <span style={{ marginTop: 12 }}>{earnAccountAmount(usdt(order !== null ? order.purchaseAmount : h.remaining), 24, 11)}</span>
+    </div>,
+    <HoldingSection pages={pages} title={t("计息进度", "Accrual Progress")}>
+      {earnProgress(pages, progress)}
+      {earnDetailPair(t("已计息", "Accrual Days"), fixed ? t(`${days}天`, `${days} days`) : "—")}
+      {earnDetailPair(t("剩余期限", "Remaining"), fixed ? t(`${term - days}天`, `${term - days} days`) : t("活期", "Flexible"))}
+      {earnDetailPair(t("预计年化", "APR"), earnCatalogApr(product.rate))}
+      {earnDetailPair(accrualLabel(pages, product), snapshot === null ? usdt(0n) : accruedOf(pages, h, now))}
+      {earnDetailPair(t("已发放", "Paid"), paid)}
+      {earnDetailPair(t("待发放", "Pending"), "—")}
+      {earnDetailPair(fixed ? t("预估全期收益", "Estimated Full-Term Income") : t("预估每日收益", "Estimated Daily Income"), `${estimate} USDT`)}
+    </HoldingSection>,
+    <HoldingSection pages={pages} title={t("订单信息", "Order Details")}>
+      {earnDetailPair(t("订单编号", "Order ID"), order?.orderNo ?? (fixed ? h.id : "—"))}
+      {earnDetailPair(t("申购时间", "Subscribed"), order?.applicationAt ?? (fixed ? "2026-11-18 16:00:00" : "—"))}
+      {earnDetailPair(t("起息时间", "Accrual Start"), accrualStart)}
+      {earnDetailPair(t("赎回时间", "Redemption"), order?.redemptionAt ?? redemptionLabel(pages, product))}
+      {earnDetailPair(t("本金状态", "Principal Status"), returned ? t("已返还", "Returned") : t("持有中", "Held"))}
+      {pages.r23Readback || (snapshot !== null && !returned && (order === null || days < order.termDays))
+        ? muted(t("当前处于持有期。请在收益记录中查看计息和发放状态。", "The position is within its term. Income records show accrual and payment status."))
+        : null}
+    </HoldingSection>,
+  ];
+  if (snapshot !== null) {
+    parts.push(
+      <HoldingSection pages={pages} title={t("持仓余额", "Position Balance")}>
+        {earnDetailPair(t("剩余本金", "Remaining Principal"), usdt(returned ? 0n : h.remaining))}
+        {!fixed ? earnDetailPair(t("可赎回", "Redeemable"), usdt(snapshot.redeemable ?? 0n)) : null}
+        {order?.maturityAt !== undefined ? earnDetailPair(t("到期时间", "Maturity"), order.maturityAt) : null}
+      </HoldingSection>,
+    );
+  }
+  const buttons: ReactNode[] = [];
+  const income = unassociated ? null : () => pages.open("earn-records", snapshot === null ? pages.positionRoute(h) : FinanceRecordType.interest);
+  const incomeButton = earnAccountButton(pages, t("查看收益记录", "View Income"), income);
+  buttons.push(unassociated ? <span title={t("暂无法按订单筛选，请查看全部收益记录", "Order association is unavailable. View all income records.")}>{incomeButton}</span> : incomeButton);
+  if (snapshot === null || (product.qaId !== null && pages.originalProducts.has(product.qaId))) buttons.push(earnAccountButton(pages, t("查看产品", "View Product"), () => pages.open("earn-product", product.id)));
+  const redeemable = snapshot !== null ? (snapshot.redeemable ?? 0n) >= (snapshot.minRedemption ?? 1n) : h.remaining > 0n;
+  if (!fixed && redeemable) buttons.push(earnAccountButton(pages, t("赎回", "Redeem"), () => pages.open("earn-redeem", pages.positionRoute(h))));
+  if (unassociated) buttons.push(earnAccountButton(pages, t("查看全部收益记录", "View All Income Records"), () => pages.open("earn-records", FinanceRecordType.interest)));
+  parts.push(<div style={{ height: 18 }} />, <AccountButtons>{buttons}</AccountButtons>);
+  return earnAccountBody(pages, keyed(parts));
+}
+
+// ---- record, income, results, redemption
+
+/** One local earn record. */
+export function earnRecord(pages: ProductPages, record: EarnRecord): ReactElement {
+  const t = pages.t;
+  let amount = formatUsdt(record.amount);
+  if (pages.r23Readback) amount = amount.replace(/\.00$/, "");
+  const term = pages.english && record.product.termDays !== 0 ? `${record.product.termDays}-Day Fixed Term` : record.product.term(pages.english);
+  return earnAccountBody(
+    pages,
+    keyed([
+      earnDetailPair(t("流水编号", "Record ID"), record.id),
+      earnDetailPair(t("记录类型", "Record Type"), financeRecordLabel(record.kind, pages.english)),
+      earnDetailPair(t("币种", "Asset"), "USDT"),
+      earnDetailPair(t("数量", "Amount"), amount),
+      earnDetailPair(t("产品期限", "Term"), term),
+      earnDetailPair(t("记录时间", "Recorded At"), record.time),
+    ]),
+  );
+}
+
+/** The income of one position: nothing is recorded locally, whatever the filter. */
+export function earnIncome(pages: ProductPages): ReactElement {
+  const t = pages.t;
+  return selection(
+    (status, selectStatus) =>
+      selection(
+        (date, selectDate) =>
+          earnAccountBody(
+            pages,
+            keyed([
+              assetNav(pages, false),
+              section(t("当前持仓收益", "Position Income"), [heading(usdt(0n), 18), muted(t("计息与发放分别记录，可按状态查看", "Accrual and payment are recorded separately. Filter by status."))]),
+              earnFilters(pages, [t("全部", "All"), t("已发放", "Paid"), t("待发放", "Pending")], status, selectStatus, ParityTabLevel.tertiary, "earn-income-status"),
+              earnFilters(pages, [t("全部时间", "All Dates"), t("近7天", "Last 7 Days")], date, selectDate, ParityTabLevel.tertiary, "earn-income-dates"),
+              empty(t("该条件下暂无收益记录", "No income records match this filter")),
+            ]),
+          ),
+        0,
+      ),
+    0,
+  );
+}
+
+function ResultPanel({ title, amount, subtitle }: { title: string; amount: string; subtitle?: string }): ReactElement {
+  const dark = useParityDark();
+  return panel(
+    <div data-testid="earn-result-panel" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <svg width={49} height={49} viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="none" stroke={tone(CAMPAIGN_COLORS.resultCheck, dark)} strokeWidth={1.6} />
+        <path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke={tone(CAMPAIGN_COLORS.resultCheck, dark)} strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+      {heading(title, 22)}
+      {subtitle !== undefined ? (
+        <>
+          <div style={{ height: 6 }} />
+          {muted(subtitle)}
+        </>
+      ) : null}
+      {heading(amount, 24)}
+      <div style={{ height: 6 }} />
+    </div>,
+  );
+}
+
+/** The result of a local subscription. */
+export function earnResult(pages: ProductPages, h: Holding): ReactElement {
+  const t = pages.t;
+  const fixed = h.product.termDays !== 0;
+  return body([
+    <ResultPanel title={t("申购成功", "Subscription Successful")} amount={usdt(h.principal)} subtitle={h.product.title(pages.english)} />,
+    muted(t("可在持仓中查看起息安排和收益记录。", "View accrual timing and income records in your holding.")),
+    section(t("申购信息", "Subscription Details"), [
+      pair(t("订单编号", "Order ID"), h.id),
+      pair(t("申购时间", "Subscribed"), "2026-11-18 16:00:00"),
+      pair(t("持仓状态", "Holding Status"), holdingStatus(holdingDisplayState(h, Date.now()), pages.english)),
+      pair(t("起息时间", "Accrual Start"), fixed ? "2026-11-19 18:00" : "2026-11-19 08:00"),
+      pair(t("赎回时间", "Redemption"), redemptionLabel(pages, h.product)),
+    ]),
+    primary(t("查看持仓", "View Holding"), () => pages.open("earn-holding", pages.positionRoute(h))),
+    textLink(t("返回理财", "Back to Earn"), () => pages.open("earn")),
+  ]);
+}
+
+function OriginalResult({ pages, receipt }: { pages: ProductPages; receipt: OriginalEarnReceiptView }): ReactElement {
+  const t = pages.t;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const buy = receipt.intent.actionName === "buy";
+  const continueTo = async (route: string) => {
+    const w = pages.original?.writer;
+    if (w === undefined) return;
+    if (w.receipt !== null || w.intent !== null) {
+      if (!(await w.acknowledgeReceipt(receipt))) return;
+    }
+    if (shown.current) pages.open(route);
+  };
+  const rows: ReactNode[] = [pair(t("原请求编号", "Original Request ID"), receipt.intent.clientRequestId), pair(buy ? t("订单编号", "Order ID") : t("记录编号", "Record ID"), receipt.reference ?? "—")];
+  if (receipt.applicationTime !== null) rows.push(pair(t("申请时间", "Requested At"), receipt.applicationTime));
+  if (receipt.accrualStart !== null) rows.push(pair(t("起息时间", "Accrual Start"), receipt.accrualStart));
+  if (receipt.maturity !== null) {
+    rows.push(pair(t("持有期限", "Term"), t(`${receipt.intent.termDays}天定期`, `${receipt.intent.termDays}-Day Term`)));
+    rows.push(pair(t("到期时间", "Maturity"), receipt.maturity));
+  }
+  if (receipt.arrival !== null) rows.push(pair(t("到账时间", "Credited At"), receipt.arrival));
+  return body([
+    <ResultPanel title={buy ? t("申购成功", "Subscription Successful") : t("赎回成功", "Redemption Successful")} amount={usdt(receipt.intent.units)} />,
+    section(t("原始回执", "Original Receipt"), rows),
+    primary(t("查看持仓", "View Holdings"), () => void continueTo("earn-holdings")),
+    textLink(t("理财记录", "Earn Records"), () => void continueTo("earn-records")),
+  ]);
+}
+
+/** The receipt of a QA write. */
+export function originalEarnResult(pages: ProductPages, receipt: OriginalEarnReceiptView): ReactElement {
+  return <OriginalResult pages={pages} receipt={receipt} />;
+}
+
+function RedeemForm({ pages, h }: { pages: ProductPages; h: Holding }): ReactElement {
+  const t = pages.t;
+  const dark = useParityDark();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const snapshot = pages.original?.snapshot ?? null;
+  const minimum = snapshot?.minRedemption ?? 100_000_000n;
+  const redeemable = snapshot !== null ? (snapshot.redeemable ?? 0n) : h.remaining;
+  const fact = (label: string, value: string) => (
+    <div style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "6px 0" }}>
+      <span style={{ ...parityAuxStyle(dark) }}>{label}</span>
+      <span style={{ fontSize: 12, fontWeight: 500, color: pages.earnInk }}>{value}</span>
+    </div>
+  );
+  const controller = pages.original?.writer;
+  return body(
+    [
+      <h2 style={{ margin: "18px 0 46px", fontSize: 16, fontWeight: 600, color: pages.earnInk }}>{h.product.title(pages.english)}</h2>,
+      <span style={{ fontSize: 14, fontWeight: 600, color: pages.earnInk }}>{t("赎回信息", "Redemption Details")}</span>,
+      fact(t("可赎回", "Redeemable"), usdt(redeemable)),
+      fact(t("最低赎回", "Minimum Redemption"), usdt(minimum)),
+      <div style={{ height: 1, background: earnLine(pages), margin: "6px 0 10px" }} />,
+      <AmountEditor
+        fieldKey="earn-redeem-amount"
+        label={t("赎回金额", "Redemption Amount")}
+        actionLabel={t("确认赎回", "Confirm Redemption")}
+        english={pages.english}
+        minimum={minimum}
+        maximum={redeemable}
+        redemption
+        receiptId={controller?.receipt?.intent.clientRequestId ?? null}
+        disabled={pages.r23Readback || (pages.original !== null && !qaReady(pages))}
+        onSubmit={(units) => (pages.original !== null ? submitOriginal(pages, "redeem", units, 1, () => shown.current) : t("金额超过可赎回余额", "Amount exceeds the redeemable balance"))}
+      />,
+    ],
+    { padding: "12px 14px 28px" },
+  );
+}
+
+/** The flexible redemption of a local position; only a refusal without a back end. */
+export function earnRedeem(pages: ProductPages, h: Holding): ReactElement {
+  const snapshot = pages.original?.snapshot ?? null;
+  const minimum = snapshot?.minRedemption ?? 100_000_000n;
+  const redeemable = snapshot !== null ? (snapshot.redeemable ?? 0n) : h.remaining;
+  const none = h.product.termDays !== 0 || (pages.original !== null ? redeemable < minimum : redeemable === 0n);
+  if (none) return body([empty(pages.t("暂无可赎回的活期持仓", "No flexible balance to redeem"))]);
+  return <RedeemForm pages={pages} h={h} />;
+}
