@@ -57,9 +57,9 @@ test("signed out, an earn product shows its section; Subscribe leads through sig
   await expect(section).toContainText("Estimated APR6.5%");
   await page.getByRole("button", { name: "Subscribe" }).click();
   await signInOnScreen(page);
-  // the product page again, for the signed-in user: the purchase screen comes with its own issue
+  // the product page again, for the signed-in user: the subscription screen
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-product");
-  await expect(topFrame(page).getByTestId("pending-service-page")).toBeVisible();
+  await expect(topFrame(page).getByTestId("earn-purchase")).toBeVisible();
 });
 
 const LOOKS = [
@@ -113,7 +113,7 @@ test("the wallet opens the asset earn detail: cards, privacy shared with the wal
   await expect(topFrame(page).getByTestId("asset-earn-value")).toContainText("2,700.00");
   await page.getByRole("button", { name: "Redeem USDT" }).click();
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-redeem");
-  await expect(topFrame(page).getByTestId("pending-service-page")).toBeVisible();
+  await expect(topFrame(page).getByTestId("earn-redemption")).toBeVisible();
   await page.goBack();
   await page.goBack();
   await expect(page.getByTestId("wallet-tab")).toBeVisible();

@@ -1,7 +1,6 @@
 import { useContext, useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
-import { ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
-import { ParityCategoryStrip } from "../../ui/category_strip";
+import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
 import { body, rwaFact, rwaPrimaryButton, rwaSection, t as choose } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
@@ -77,6 +76,42 @@ function buttonLabel(state: FormalEarnPurchaseState): string {
     case "confirm":
       return t("确认申购", "Confirm Subscription");
   }
+}
+
+/** The six information tabs, spread over the full width. */
+function DetailTabs({ state }: { state: FormalEarnPurchaseState }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div role="tablist" data-testid="earn-detail-tabs" style={{ display: "flex", justifyContent: "space-between", gap: 4, borderBottom: `1px solid ${tone(COLORS.separator, dark)}` }}>
+      {TABS.map(([zh, en], i) => {
+        const selected = state.tab === i;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid={`earn-purchase-tab-${i}`}
+            onClick={() => state.selectTab(i)}
+            style={{
+              ...parityQuietTouchStyle,
+              border: "none",
+              borderBottom: `2px solid ${selected ? tone(PRODUCT_COLORS.earnAccent, dark) : "transparent"}`,
+              background: "transparent",
+              padding: "10px 0 8px",
+              fontSize: 13,
+              fontWeight: selected ? 600 : 500,
+              color: selected ? tone(COLORS.ink, dark) : tone(COLORS.muted, dark),
+              cursor: "pointer",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {choose(state.props.products, zh, en)}
+          </button>
+        );
+      })}
+    </div>
+  );
 }
 
 function Muted({ text, size = 12, center = false }: { text: string; size?: number; center?: boolean }): ReactElement {
@@ -282,16 +317,7 @@ export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps;
         </button>
       ) : null,
       <div style={{ height: 1, background: tone(COLORS.separator, dark), margin: "12px 0 4px" }} />,
-      <ParityCategoryStrip
-        items={TABS.map(([zh, en], i) => ({ key: `earn-purchase-tab-${i}`, label: t(zh, en), selected: state.tab === i, onTap: () => state.selectTab(i) }))}
-        english={state.english}
-        height={40}
-        level={ParityTabLevel.secondary}
-        itemPadding={0}
-        itemGap={20}
-        minItemWidth={0}
-        showArrows={false}
-      />,
+      <DetailTabs state={state} />,
       ...information(state, pages),
     ],
     { padding: "6px 14px 28px", testId: "earn-purchase" },

@@ -246,6 +246,18 @@ describe("the redemption screen", () => {
     await until(() => mainButton().textContent === "确认赎回");
     expect(redeemField().disabled).toBe(false);
   });
+
+  it("reads again and says it did not complete when its check ends in a rejection", async () => {
+    let pending = true;
+    const { open } = redemption({ hasPending: async () => pending, redeemQuote: async () => new FormalEarnRedemptionQuote("100", "1") });
+    await until(() => mainButton().textContent === "Check Redemption" && !mainButton().disabled);
+    fireEvent.click(mainButton());
+    const request = open.mock.calls[0]![1] as EarnCheckRequest;
+    pending = false;
+    await act(async () => request.onRejected!());
+    await until(() => feedback() === "Redemption did not complete. Please retry");
+    expect(mainButton().textContent).toBe("Confirm Redemption");
+  });
 });
 
 function inStack(element: ReactElement, names: readonly string[]) {
