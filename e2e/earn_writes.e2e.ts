@@ -6,7 +6,10 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, fault, origins, test } from "./fixtures";
+import { expect, fault, origins, resetProducts, test } from "./fixtures";
+
+// this file's subscriptions stay out of the files after it on this worker
+test.afterAll(resetProducts);
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";

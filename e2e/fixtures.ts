@@ -15,6 +15,10 @@ export function origins(): Origins {
 export async function fault(f: Fault | Fault[]): Promise<void> {
   await fetch(`${origins().rest}/__fault`, { method: "POST", body: JSON.stringify(f) });
 }
+/** Back to the seeded earn and RWA data of every account: for a file that writes products, after it. */
+export async function resetProducts(): Promise<void> {
+  await fetch(`${origins().rest}/__reset/products`, { method: "POST" });
+}
 export async function clearFaults(): Promise<void> {
   await fetch(`${origins().rest}/__fault`, { method: "DELETE" });
 }

@@ -45,7 +45,7 @@ test("signed out, a launch's project page reads the project and takes its symbol
   await page.evaluate(() => (window as unknown as { velmoProducts: { openProject(id: number, s: string): void } }).velmoProducts.openProject(31, "ABCD"));
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
   await expect(topFrame(page).getByTestId("frame-title")).toHaveText("ABCD");
-  await expect(topFrame(page).getByTestId("pending-service-page")).toBeVisible();
+  await expect(topFrame(page).getByTestId("rwa-project-price")).toBeVisible();
 });
 
 test("signed out, an earn product shows its section; Subscribe leads through sign-in to the purchase screen", async ({ page }) => {

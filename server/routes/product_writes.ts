@@ -9,7 +9,7 @@ import type { Ctx, Reply } from "../http_kit";
 import { fail, num, ok, okExact, recordApplied, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 import { accountByUid, type SeedAccount } from "../accounts";
-import { EARN_CATALOG, RWA_LAUNCHES, productLedger, productWalletMoves, textOfAmount, type EarnProductSeed } from "../product_ledger";
+import { EARN_CATALOG, RWA_LAUNCHES, productLedger, productWalletMoves, resetProductLedgers, textOfAmount, type EarnProductSeed } from "../product_ledger";
 import { seedAvailableUnits } from "./account";
 import { withdrawnOn } from "./wallet";
 import { SPOT_INTENT_CONTRACT } from "./spot";
@@ -122,6 +122,14 @@ export function registerProductWrites(r: PlatformRoutes): void {
     const b = ctx.json<{ times?: number }>() ?? {};
     st.hold = typeof b.times === "number" && b.times > 0 ? b.times : 1;
     return ok({ hold: st.hold });
+  });
+  // Back to the seeded products of every account (tests that write leave the next file a clean slate).
+  rest.post("/__reset/products", () => {
+    resetProductLedgers();
+    st.writes.clear();
+    st.refuse.length = 0;
+    st.hold = 0;
+    return ok(null);
   });
   rest.delete("/__products/controls", () => {
     st.refuse.length = 0;

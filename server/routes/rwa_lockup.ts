@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import { SEED_NOW } from "./account";
 import type { Reply } from "../http_kit";
-import { fail, okExact, signedIn } from "../http_kit";
+import { recordApplied, fail, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 
 export const LOCKUP_CODES = { rateChanged: 7418, declined: 2000, badRequest: 40001 } as const;
@@ -89,6 +89,7 @@ export function registerRwaLockup(r: PlatformRoutes): void {
       order["bonusReceipt"] = `BR-${requestId.slice(0, 8)}`;
     }
     own.set(requestId, order);
+    recordApplied(r, { kind: "rwa.lockup", uid: a.uid, requestId, detail: { planId: plan.id, principal: amount } });
     return okExact(order);
   }));
 }

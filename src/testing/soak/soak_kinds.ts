@@ -11,6 +11,8 @@ import { kycReceiptKey } from "../../gateway/formal_user_kyc";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
 import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
 import { FormalProducts } from "../../products/formal_products";
+import { FormalRwaLockup } from "../../products/formal_rwa_lockup";
+import { PendingOrderLockUnavailable } from "../../gateway/pending_order_store_native";
 import { productJournalKey } from "../../products/product_orders/journal";
 import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
@@ -244,9 +246,15 @@ const withdrawal: SoakKind = {
   },
 };
 
-/** A thrown write: rejected only when the outcome is known. */
+/**
+ * A thrown write: rejected when the service answered a refusal (known outcome
+ * with its code or status), refused when the app stopped it itself (nothing to
+ * claim about a write), unknown otherwise.
+ */
 function thrownReport(e: unknown): Reported {
-  return (e as { outcomeUnknown?: unknown }).outcomeUnknown === false ? "rejected" : "unknown";
+  const f = e as { outcomeUnknown?: unknown; code?: unknown; status?: unknown };
+  if (f.outcomeUnknown !== false) return "unknown";
+  return (f.code ?? null) !== null || (f.status ?? null) !== null ? "rejected" : "refused";
 }
 
 const invitationCode: SoakKind = {
@@ -409,4 +417,46 @@ const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/ear
 const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null));
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, identityVerification, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy];
+const rwaLockup: SoakKind = {
+  name: "RWA lock-up",
+  account: EMAIL_ACCOUNT,
+  path: "/exchange/rwa-lockup/orders",
+  method: "POST",
+  matches: (p) => p === "/exchange/rwa-lockup/orders",
+  kinds: ["rwa.lockup"],
+  journalKey: (key) => key === FormalRwaLockup.key({ uid: EMAIL_ACCOUNT.uid, email: EMAIL_ACCOUNT.email, name: "" }),
+  async prepare() {
+    const lockupOf = perTab((tab) => new FormalRwaLockup(new FormalProducts(tab.login, true)));
+    const pending = async (tab: Tab) => {
+      try {
+        return await lockupOf(tab).hasPending();
+      } catch {
+        return true;
+      }
+    };
+    return {
+      async attempt(tab, marker) {
+        const lockup = lockupOf(tab);
+        try {
+          const [plan] = await lockup.offers();
+          await lockup.confirm(markedAmount(100, marker), plan);
+          return "done";
+        } catch (e) {
+          if (e instanceof PendingOrderLockUnavailable) return "refused";
+          // the page shows a stored lock-up as still open, whatever the failure said
+          return (await pending(tab)) ? "unknown" : thrownReport(e);
+        }
+      },
+      async check(tab, resume) {
+        if (!(await pending(tab))) return true;
+        // the page's settle button sends the stored request again, unchanged
+        if (resume) await lockupOf(tab).confirm().catch(() => null);
+        return !(await pending(tab));
+      },
+      pending,
+      markerOf: (w) => markerOfAmount(100, w.detail["principal"]),
+    };
+  },
+};
+
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, identityVerification, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy, rwaLockup];
