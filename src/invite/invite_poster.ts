@@ -4,6 +4,7 @@
 // are whole export pixels.
 import { drawLine, loadPosterImages, qrMatrix, drawQrModules, type PosterDrawing, type PosterImages, type QrMatrix } from "../ui/poster_canvas";
 import { tr } from "../kit/tr";
+import { POSTER_COLORS as C } from "../ui/theme_poster";
 
 export type InvitePosterStyle = "clean" | "ticket";
 export const INVITE_POSTER_STYLES: readonly InvitePosterStyle[] = ["clean", "ticket"];
@@ -33,7 +34,7 @@ export const INVITE_POSTER_WIDTH = 360;
 export const INVITE_POSTER_HEIGHT = 540;
 export const INVITE_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
 export const INVITE_GIFT = "assets/upgrade_110/build33/account-invite-gift.png";
-const QR_COLOR = "#163C33";
+
 
 /**
  * The QR square in export pixels: box side B (300 ticket, 231 clean), n =
@@ -74,38 +75,38 @@ const BOLD = 700;
 export function invitePosterTexts(choice: PosterChoice, link: string, english: boolean): PosterText[] {
   const t = (zh: string, en: string) => tr(english, en, zh);
   const ticket = choice.style === "ticket";
-  const accent = ticket ? "#E54E48" : "#FF0000";
+  const accent = ticket ? C.inviteAccentTicket : C.inviteAccentClean;
   const headWeight = english ? SEMIBOLD : BOLD;
   const host = hostOf(link);
   const rows: Array<PosterText | null> = ticket
     ? [
-        { text: t("邀请好友", "Invite friends"), color: "#193F36", x: 24, baseline: 115, size: english ? 29 : 39, weight: headWeight },
-        { text: t("加息同享", "Earn together"), color: "#3E7662", x: 24, baseline: 168, size: english ? 29 : 39, weight: headWeight },
-        { text: t("好友申购达标，双方享加息", "Qualifying subscriptions unlock bonuses"), color: "#687E72", x: 26, baseline: 204, size: 13, weight: REGULAR },
-        { text: t("好友最高", "Friend up to"), color: "#62776B", x: 47, baseline: 254, size: 12, weight: MEDIUM },
+        { text: t("邀请好友", "Invite friends"), color: C.inviteHead, x: 24, baseline: 115, size: english ? 29 : 39, weight: headWeight },
+        { text: t("加息同享", "Earn together"), color: C.inviteSub, x: 24, baseline: 168, size: english ? 29 : 39, weight: headWeight },
+        { text: t("好友申购达标，双方享加息", "Qualifying subscriptions unlock bonuses"), color: C.inviteLine, x: 26, baseline: 204, size: 13, weight: REGULAR },
+        { text: t("好友最高", "Friend up to"), color: C.inviteLabel, x: 47, baseline: 254, size: 12, weight: MEDIUM },
         { text: "+5%", color: accent, x: 45, baseline: 311, size: 49, weight: SEMIBOLD },
-        { text: t("邀请人最高", "Inviter up to"), color: "#62776B", x: 205, baseline: 254, size: 12, weight: MEDIUM },
+        { text: t("邀请人最高", "Inviter up to"), color: C.inviteLabel, x: 205, baseline: 254, size: 12, weight: MEDIUM },
         { text: "+3%", color: accent, x: 204, baseline: 311, size: 49, weight: SEMIBOLD },
-        { text: t("预计年化加息", "Est. APR boost"), color: "#6A8072", x: 47, baseline: 344, size: 11, weight: MEDIUM },
-        { text: t("预计年化加息", "Est. APR boost"), color: "#6A8072", x: 205, baseline: 344, size: 11, weight: MEDIUM },
-        { text: t("扫码加入 VELMO", "Scan to join VELMO"), color: "#193F36", x: 24, baseline: 411, size: 14, weight: SEMIBOLD },
-        { text: t("专属邀请码", "Invitation code"), color: "#6B8075", x: 24, baseline: 441, size: 11, weight: MEDIUM },
-        { text: choice.code, color: "#193F36", x: 24, baseline: 469, size: 22, weight: SEMIBOLD, maxWidth: 211 },
-        { text: host, color: "#687C73", x: 24, baseline: 492, size: 10, weight: REGULAR },
-        { text: t("详见活动详情", "See activity details"), color: "#71847B", x: 24, baseline: 528, size: 10, weight: REGULAR },
+        { text: t("预计年化加息", "Est. APR boost"), color: C.inviteApr, x: 47, baseline: 344, size: 11, weight: MEDIUM },
+        { text: t("预计年化加息", "Est. APR boost"), color: C.inviteApr, x: 205, baseline: 344, size: 11, weight: MEDIUM },
+        { text: t("扫码加入 VELMO", "Scan to join VELMO"), color: C.inviteHead, x: 24, baseline: 411, size: 14, weight: SEMIBOLD },
+        { text: t("专属邀请码", "Invitation code"), color: C.inviteCodeLabel, x: 24, baseline: 441, size: 11, weight: MEDIUM },
+        { text: choice.code, color: C.inviteHead, x: 24, baseline: 469, size: 22, weight: SEMIBOLD, maxWidth: 211 },
+        { text: host, color: C.inviteHost, x: 24, baseline: 492, size: 10, weight: REGULAR },
+        { text: t("详见活动详情", "See activity details"), color: C.inviteFoot, x: 24, baseline: 528, size: 10, weight: REGULAR },
       ]
     : [
-        { text: t("邀请好友", "Invite friends"), color: "#193F36", x: 24, baseline: 95, size: english ? 29 : 43, weight: headWeight },
-        { text: t("加息同享", "Earn together"), color: "#3E7662", x: 111, baseline: 155, size: english ? 27 : 43, weight: headWeight },
-        { text: t("好友最高", "Friend up to"), color: "#62776B", x: 256, baseline: 266, size: 11, weight: MEDIUM },
+        { text: t("邀请好友", "Invite friends"), color: C.inviteHead, x: 24, baseline: 95, size: english ? 29 : 43, weight: headWeight },
+        { text: t("加息同享", "Earn together"), color: C.inviteSub, x: 111, baseline: 155, size: english ? 27 : 43, weight: headWeight },
+        { text: t("好友最高", "Friend up to"), color: C.inviteLabel, x: 256, baseline: 266, size: 11, weight: MEDIUM },
         { text: "+5%", color: accent, x: 250, baseline: 309, size: 35, weight: SEMIBOLD },
-        { text: t("邀请人最高", "Inviter up to"), color: "#62776B", x: 256, baseline: 354, size: 11, weight: MEDIUM },
+        { text: t("邀请人最高", "Inviter up to"), color: C.inviteLabel, x: 256, baseline: 354, size: 11, weight: MEDIUM },
         { text: "+3%", color: accent, x: 250, baseline: 397, size: 35, weight: SEMIBOLD },
-        { text: t("预计年化加息", "Est. APR boost"), color: "#687E72", x: 252, baseline: 421, size: 10, weight: REGULAR },
-        { text: t("专属邀请码", "Invitation code"), color: "#6B8075", x: 24, baseline: 464, size: 10, weight: MEDIUM },
-        { text: choice.code, color: "#193F36", x: 24, baseline: 492, size: 23, weight: SEMIBOLD, maxWidth: 229 },
-        { text: host, color: "#687C73", x: 24, baseline: 513, size: 10, weight: REGULAR },
-        { text: t("详见活动详情", "See activity details"), color: "#71847B", x: 24, baseline: 533, size: 10, weight: REGULAR },
+        { text: t("预计年化加息", "Est. APR boost"), color: C.inviteLine, x: 252, baseline: 421, size: 10, weight: REGULAR },
+        { text: t("专属邀请码", "Invitation code"), color: C.inviteCodeLabel, x: 24, baseline: 464, size: 10, weight: MEDIUM },
+        { text: choice.code, color: C.inviteHead, x: 24, baseline: 492, size: 23, weight: SEMIBOLD, maxWidth: 229 },
+        { text: host, color: C.inviteHost, x: 24, baseline: 513, size: 10, weight: REGULAR },
+        { text: t("详见活动详情", "See activity details"), color: C.inviteFoot, x: 24, baseline: 533, size: 10, weight: REGULAR },
       ];
   return rows.filter((r): r is PosterText => r !== null);
 }
@@ -134,22 +135,22 @@ export function invitePosterDrawing(choice: PosterChoice, link: string, english:
 
 function drawInvitePoster(ctx: CanvasRenderingContext2D, images: PosterImages, choice: PosterChoice, link: string, english: boolean, qr: QrMatrix): void {
   const ticket = choice.style === "ticket";
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = C.white;
   ctx.fillRect(0, 0, INVITE_POSTER_WIDTH, INVITE_POSTER_HEIGHT);
   if (ticket) {
     const logo = images.get(INVITE_LOGO);
     if (logo) ctx.drawImage(logo, 24, 24, 121, 30);
-    ctx.fillStyle = "#EEF6F1";
+    ctx.fillStyle = C.invitePanel;
     ctx.beginPath();
     ctx.roundRect(24, 227, 312, 140, 12);
     ctx.fill();
-    ctx.fillStyle = "#FFFFFF";
+    ctx.fillStyle = C.white;
     for (const x of [14, 326]) {
       ctx.beginPath();
       ctx.arc(x + 10, 296, 10, 0, Math.PI * 2);
       ctx.fill();
     }
-    ctx.fillStyle = "#B9CFC1";
+    ctx.fillStyle = C.inviteDash;
     for (let y = 244; y < 349; y += 8) ctx.fillRect(179, y, 1, Math.min(3, 349 - y));
   }
   const gift = images.get(INVITE_GIFT);
@@ -164,8 +165,8 @@ function drawInvitePoster(ctx: CanvasRenderingContext2D, images: PosterImages, c
   const g = invitePosterQr(qr.count, choice.style);
   ctx.save();
   ctx.scale(1 / 3, 1 / 3);
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = C.white;
   ctx.fillRect(g.left, g.top, g.side, g.side);
-  drawQrModules(ctx, qr, g.left + 4 * g.m, g.top + 4 * g.m, g.m, QR_COLOR);
+  drawQrModules(ctx, qr, g.left + 4 * g.m, g.top + 4 * g.m, g.m, C.inviteQr);
   ctx.restore();
 }

@@ -231,3 +231,17 @@ export async function exportPosterPng(poster: PosterDrawing): Promise<Uint8Array
     canvas.height = 0;
   }
 }
+
+/**
+ * The modules of `qr` filling a `side`-unit square at (x, y) in whole pixels
+ * of the 1080 px export (three per unit of a 360-wide design), centred.
+ */
+export function drawQrSnapped(ctx: CanvasRenderingContext2D, qr: QrMatrix, x: number, y: number, side: number, color: string, pixelsPerUnit = 3): void {
+  const px = Math.round(side * pixelsPerUnit);
+  const m = Math.max(1, Math.floor(px / qr.count));
+  const off = Math.floor((px - m * qr.count) / 2);
+  ctx.save();
+  ctx.scale(1 / pixelsPerUnit, 1 / pixelsPerUnit);
+  drawQrModules(ctx, qr, Math.round(x * pixelsPerUnit) + off, Math.round(y * pixelsPerUnit) + off, m, color);
+  ctx.restore();
+}

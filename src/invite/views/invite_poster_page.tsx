@@ -5,7 +5,7 @@ import { host } from "../../host/host";
 import { saveAndroidPosterToGallery } from "../../android/android_poster_gallery";
 import { exportPosterPng } from "../../ui/poster_canvas";
 import { PosterView } from "../../ui/poster_view";
-import { useBoxWidth } from "../../ui/use_box_width";
+import { useBoxSize } from "../../ui/use_box_size";
 import { resetButton } from "../../ui/market_kit";
 import type { AccountPartnerSnapshot } from "../account_partner";
 import type { InvitePageState } from "../invite_page_state";
@@ -74,7 +74,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
   const english = state.english;
   const link = choice ? state.inviteLink(choice.code) : "";
   const box = useRef<HTMLCanvasElement | null>(null);
-  const [measure, width] = useBoxWidth();
+  const [measure, { width }] = useBoxSize();
   const code = choice?.code ?? "";
   const style = choice?.style ?? "clean";
   const drawing = useMemo(() => invitePosterDrawing({ code, style }, link, english), [code, style, link, english]);
