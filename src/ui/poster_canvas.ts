@@ -85,13 +85,9 @@ export interface TextStyle {
  */
 export function drawLine(ctx: CanvasRenderingContext2D, text: string, x: number, baseline: number, style: TextStyle, maxWidth?: number): void {
   ctx.font = fontOf(style.size, style.weight, style.family);
-  let size = style.size;
   if (maxWidth !== undefined) {
     const measured = ctx.measureText(text).width;
-    if (measured > maxWidth && measured > 0) {
-      size = (style.size * maxWidth) / measured;
-      ctx.font = fontOf(size, style.weight, style.family);
-    }
+    if (measured > maxWidth) ctx.font = fontOf(fittedSize(style.size, measured, maxWidth), style.weight, style.family);
   }
   ctx.fillStyle = style.color;
   ctx.textAlign = style.align ?? "left";
