@@ -4,9 +4,11 @@
 import { createElement, type ReactElement } from "react";
 import type { OpenRoute } from "../kit/main_tabs";
 import type { ParitySession } from "../kit/session";
-import type { FormalLogin } from "../gateway/formal_login";
+import { FormalLogin } from "../gateway/formal_login";
 import { News } from "./views/news_page";
 import { Article } from "./views/article_screen";
+import { ActivityShareAction } from "./views/activity_share";
+import type { ActivityShareInput } from "../ui/page_builders";
 
 export { FeedList } from "./views/feed_list";
 
@@ -22,4 +24,17 @@ export function buildMediaPage(route: string, argument: unknown, session: Parity
     default:
       return null;
   }
+}
+
+/** The app-bar share button of the activity pages. */
+export function buildActivityShareAction(input: ActivityShareInput): ReactElement {
+  return createElement(ActivityShareAction, {
+    english: input.english,
+    activity: input.activity,
+    session: input.session,
+    login: input.login instanceof FormalLogin ? input.login : null,
+    action: input.posterAction,
+    label: input.label,
+    quiet: input.option,
+  });
 }

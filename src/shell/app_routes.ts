@@ -29,6 +29,8 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the News page and the article screen
   registry.register("public", (p) => mediaScreens.loaded?.buildMediaPage(p.route, p.argument, p.session, p.open, p.login instanceof FormalLogin ? p.login : null));
+  // the share button of the gift and invite activity pages
+  registry.activityShareAction = (input) => mediaScreens.loaded?.buildActivityShareAction(input);
   // the coin page
   registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
   // the earn catalog of "earn" and "earn-home"
