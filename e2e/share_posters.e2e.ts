@@ -141,6 +141,18 @@ test("signed out on the invite activity, the panel shows the asset poster, saves
   await expect(page.getByTestId("activity-panel")).toHaveCount(0);
 });
 
+/** Waits until no animation runs (the layers fade and slide in). */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+async function openCoin(page: Page, language: Language, theme: string): Promise<void> {
+  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
+  await page.getByTestId("main-markets").click();
+  await page.getByTestId("markets-row-BTC/USDT").first().click();
+  await expect(page.getByTestId("coin-detail")).toBeVisible();
+}
+
 for (const theme of ["浅色", "深色"] as const) {
   for (const language of ["en_US", "zh_CN"] as const) {
     const name = `${theme === "深色" ? "dark" : "light"}-${language === "en_US" ? "en" : "zh"}`;
@@ -150,23 +162,33 @@ for (const theme of ["浅色", "深色"] as const) {
       await openNewsArticle(page);
       await page.getByTestId("article-share").click();
       await expect(page.getByTestId("share-poster")).toHaveAttribute("data-drawn", "true");
+      await still(page);
       await page.screenshot({ path: `test-results/screenshots/share-preview-article-${name}.png` });
-      await page.getByTestId("share-back").click();
-      await page.getByTestId("article-back").click();
       // the coin page's share: the market poster
-      await page.goto(origins().app! + "/");
-      await expect(page.getByTestId("home-feed")).toBeVisible();
+      await openCoin(page, language, theme);
+      await expect(page.locator("[data-testid='candle-chart-canvas'], canvas").first()).toBeVisible();
+      await page.getByTestId("coin-share").click();
+      await expect(page.getByTestId("share-poster")).toHaveAttribute("data-drawn", "true");
+      await still(page);
+      await page.screenshot({ path: `test-results/screenshots/share-preview-market-${name}.png` });
+      await page.getByTestId("share-back").click();
+
+      await open(page, language, theme);
       await page.getByTestId("home-quick-invite").click();
       await page.getByTestId("invite-activity-entry").click();
       await page.getByTestId("activity-share").last().click();
       await expect(page.getByTestId("activity-poster")).toBeVisible();
+      await still(page);
       await page.screenshot({ path: `test-results/screenshots/activity-panel-${name}.png` });
-      await page.getByTestId("activity-close").click();
-      await page.getByTestId("frame-back").last().click();
+
+      await open(page, language, theme);
+      await page.getByTestId("home-quick-invite").click();
+      await expect(page.getByTestId("invite-page-invite")).toBeVisible();
       await signInFromInvite(page);
       await page.getByTestId("activity-share").click();
       await expect(page.getByTestId("invite-poster")).toHaveAttribute("data-drawn", "true");
-      await settled(page, "invite-poster");
+      await settled(page, "invite-page-invitePoster");
+      await still(page);
       await page.screenshot({ path: `test-results/screenshots/invite-poster-${name}.png` });
     });
   }

@@ -53,6 +53,8 @@ function PickerButton({ label, selected, onPress, testId }: { label: string; sel
         ...resetButton,
         flex: "1 1 0",
         minHeight: 40,
+        padding: "0 8px",
+        textAlign: "center",
         borderRadius: 8,
         border: `1px solid ${selected ? accent : muted}`,
         color: onPress ? (selected ? accent : ink) : muted,
