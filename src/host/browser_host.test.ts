@@ -28,3 +28,43 @@ describe("browser host openExternal", () => {
     expect(await createBrowserHost().openExternal("https://example.com/")).toBe(false);
   });
 });
+
+describe("browser host share sheet with one file", () => {
+  const file = { bytes: new Uint8Array([1, 2, 3]), mimeType: "image/png", name: "VELMO-news-share.png" };
+  const nav = navigator as Navigator & { share?: unknown; canShare?: unknown };
+  afterEach(() => {
+    delete nav.share;
+    delete nav.canShare;
+  });
+
+  it.each([
+    ["a completed share", async () => {}, () => true, "shared"],
+    ["an AbortError (the user closed the sheet)", async () => Promise.reject(new DOMException("closed", "AbortError")), () => true, "dismissed"],
+    ["another refusal", async () => Promise.reject(new DOMException("no", "NotAllowedError")), () => true, "unavailable"],
+    ["a sheet that refuses files", async () => {}, () => false, "unavailable"],
+  ] as const)("%s answers %s", async (_, share, canShare, outcome) => {
+    const calls: ShareData[] = [];
+    nav.share = vi.fn(async (d: ShareData) => {
+      calls.push(d);
+      return share();
+    });
+    nav.canShare = vi.fn(canShare);
+    expect(await createBrowserHost().share({ file, text: "https://h5.example/a", title: "Weekly review" })).toBe(outcome);
+    if (outcome !== "unavailable" || calls.length > 0) {
+      expect(calls[0].files?.[0]).toMatchObject({ name: "VELMO-news-share.png", type: "image/png", size: 3 });
+      expect([calls[0].text, calls[0].title]).toEqual(["https://h5.example/a", "Weekly review"]);
+    }
+  });
+
+  it("without Web Share answers unavailable", async () => {
+    expect(await createBrowserHost().share({ file })).toBe("unavailable");
+  });
+
+  it("makes a fresh temporary folder named velmo-poster-… each time", async () => {
+    const host = createBrowserHost();
+    const [a, b] = [await host.createTempDirectory("velmo-poster-"), await host.createTempDirectory("velmo-poster-")];
+    expect(a.path).toMatch(/\/velmo-poster-[^/]+$/);
+    expect(a.path).not.toBe(b.path);
+    expect(await a.write("VELMO-invitation-B.png", file.bytes)).toBe(`${a.path}/VELMO-invitation-B.png`);
+  });
+});
