@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
+import { buildSync } from "esbuild";
 import { expect, openApp, origins, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
@@ -139,6 +140,28 @@ test("signed out on the invite activity, the panel shows the asset poster, saves
   await page.getByTestId("poster-actions-cancel").click();
   await page.getByTestId("activity-close").click();
   await expect(page.getByTestId("activity-panel")).toHaveCount(0);
+});
+
+test("the gift poster of a sharer with code C is stamped with a QR code of the registration link with C, in the stamp square", async ({ page }) => {
+  await open(page, "zh_CN");
+  const harness = buildSync({
+    stdin: { contents: `import { loadActivityPoster } from "./src/media/views/activity_poster"; window.stamp = async (l) => Array.from(await loadActivityPoster("gift", false, l));`, resolveDir: process.cwd(), loader: "ts" },
+    bundle: true,
+    format: "iife",
+    write: false,
+    logLevel: "error",
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+  }).outputFiles[0]!.text;
+  await page.evaluate(harness);
+  const link = registration("zh_CN", "C");
+  const bytes = await page.evaluate((l) => (window as unknown as { stamp(l: string): Promise<number[]> }).stamp(l), link);
+  const png = PNG.sync.read(Buffer.from(bytes));
+  expect([png.width, png.height]).toEqual([1080, 1920]);
+  // the stamp alone: the white square at (821, 1628), 164 on a side
+  const square = new PNG({ width: 164, height: 164 });
+  PNG.bitblt(png, square, 821, 1628, 164, 164, 0, 0);
+  expect(decodeQr(square)).toBe(link);
+  expect(decodeQr(png)).toBe(link);
 });
 
 /** Waits until no animation runs (the layers fade and slide in). */
