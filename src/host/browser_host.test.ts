@@ -31,24 +31,24 @@ describe("browser host openExternal", () => {
 
 describe("browser host share sheet with one file", () => {
   const file = { bytes: new Uint8Array([1, 2, 3]), mimeType: "image/png", name: "VELMO-news-share.png" };
-  const nav = navigator as Navigator & { share?: unknown; canShare?: unknown };
+  const stub = (name: "share" | "canShare", value: unknown) => Object.defineProperty(navigator, name, { value, configurable: true, writable: true });
   afterEach(() => {
-    delete nav.share;
-    delete nav.canShare;
+    Reflect.deleteProperty(navigator, "share");
+    Reflect.deleteProperty(navigator, "canShare");
   });
 
-  it.each([
-    ["a completed share", async () => {}, () => true, "shared"],
-    ["an AbortError (the user closed the sheet)", async () => Promise.reject(new DOMException("closed", "AbortError")), () => true, "dismissed"],
-    ["another refusal", async () => Promise.reject(new DOMException("no", "NotAllowedError")), () => true, "unavailable"],
-    ["a sheet that refuses files", async () => {}, () => false, "unavailable"],
-  ] as const)("%s answers %s", async (_, share, canShare, outcome) => {
+  it.each<[string, () => Promise<void>, () => boolean, string]>([
+    ["a completed share", async (): Promise<void> => {}, () => true, "shared"],
+    ["an AbortError (the user closed the sheet)", (): Promise<void> => Promise.reject(new DOMException("closed", "AbortError")), () => true, "dismissed"],
+    ["another refusal", (): Promise<void> => Promise.reject(new DOMException("no", "NotAllowedError")), () => true, "unavailable"],
+    ["a sheet that refuses files", async (): Promise<void> => {}, () => false, "unavailable"],
+  ])("%s answers %s", async (_, share, canShare, outcome) => {
     const calls: ShareData[] = [];
-    nav.share = vi.fn(async (d: ShareData) => {
+    stub("share", async (d: ShareData) => {
       calls.push(d);
       return share();
     });
-    nav.canShare = vi.fn(canShare);
+    stub("canShare", canShare);
     expect(await createBrowserHost().share({ file, text: "https://h5.example/a", title: "Weekly review" })).toBe(outcome);
     if (outcome !== "unavailable" || calls.length > 0) {
       expect(calls[0].files?.[0]).toMatchObject({ name: "VELMO-news-share.png", type: "image/png", size: 3 });

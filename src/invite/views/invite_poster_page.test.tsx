@@ -189,7 +189,7 @@ describe("exporting", () => {
     const d = platformDouble(new TestHost());
     const run = exportInvitePoster(state, { code: "ALICE2010", style: "clean" }, false, d.p);
     await waitFor(() => expect(d.saves).toHaveLength(1));
-    await act(() => login.signOut());
+    await act(() => login.signOut(true));
     d.release();
     await act(() => run);
     expect(snacks).toEqual([]);
