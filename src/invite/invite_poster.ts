@@ -30,10 +30,10 @@ export function invitePosterFileName(style: InvitePosterStyle): string {
   return `VELMO-invitation-${style === "clean" ? "B" : "C"}.png`;
 }
 
-export const INVITE_POSTER_WIDTH = 360;
-export const INVITE_POSTER_HEIGHT = 540;
-export const INVITE_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
-export const INVITE_GIFT = "assets/upgrade_110/build33/account-invite-gift.png";
+const INVITE_POSTER_WIDTH = 360;
+const INVITE_POSTER_HEIGHT = 540;
+const INVITE_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
+const INVITE_GIFT = "assets/upgrade_110/build33/account-invite-gift.png";
 
 
 /**

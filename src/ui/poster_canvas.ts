@@ -4,10 +4,10 @@
 // are drawn, never captured from the page.
 import QRCode from "qrcode";
 
-export const POSTER_FONT = "'D-DIN-PRO', 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif";
+const POSTER_FONT = "'D-DIN-PRO', 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif";
 export const NUMERIC_FONT = "DDIN, 'D-DIN-PRO', 'Noto Sans SC', 'Noto Sans CJK SC', sans-serif";
 /** The width of every exported poster. */
-export const EXPORT_WIDTH = 1080;
+const EXPORT_WIDTH = 1080;
 
 /** A poster that draws itself in its design units (`width` × `height`). */
 export interface PosterDrawing {
@@ -23,7 +23,7 @@ export type PosterImages = ReadonlyMap<string, CanvasImageSource>;
 const imageCache = new Map<string, Promise<CanvasImageSource | null>>();
 
 /** An image by its address; none when it cannot load (the poster then leaves its place empty). */
-export function loadPosterImage(src: string): Promise<CanvasImageSource | null> {
+function loadPosterImage(src: string): Promise<CanvasImageSource | null> {
   let p = imageCache.get(src);
   if (!p) {
     p = new Promise<CanvasImageSource | null>((resolve) => {
@@ -56,7 +56,7 @@ export async function loadPosterImages(srcs: readonly string[]): Promise<PosterI
 }
 
 /** Resolves once the page's fonts have loaded, so that text is measured and drawn once. */
-export async function fontsReady(): Promise<void> {
+async function fontsReady(): Promise<void> {
   const fonts = typeof document !== "undefined" ? (document as Document & { fonts?: FontFaceSet }).fonts : undefined;
   if (!fonts) return;
   try {
@@ -96,7 +96,7 @@ export function drawLine(ctx: CanvasRenderingContext2D, text: string, x: number,
 }
 
 /** The size a text is drawn at to fit `maxWidth` (the design's shrink rule). */
-export function fittedSize(size: number, measuredWidth: number, maxWidth: number): number {
+function fittedSize(size: number, measuredWidth: number, maxWidth: number): number {
   return measuredWidth > maxWidth && measuredWidth > 0 ? (size * maxWidth) / measuredWidth : size;
 }
 
@@ -160,11 +160,6 @@ export function drawParagraph(
   lines.forEach((l, i) => ctx.fillText(l, style.align === "center" ? x + width / 2 : style.align === "right" ? x + width : x, top + i * lh + lh / 2));
   ctx.textBaseline = "alphabetic";
   return lines.length * lh;
-}
-
-export function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, r);
 }
 
 /** Draws an image into its box, kept whole and centred ("contain"). */

@@ -37,7 +37,7 @@ export function openPublicShare(nav: RouteStack, session: ParitySession, poster:
   });
 }
 
-export function LinkIcon({ color, size = 24 }: { color: string; size?: number }): ReactElement {
+function LinkIcon({ color, size = 24 }: { color: string; size?: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1.3 1.3M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1.3-1.3" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
@@ -53,7 +53,7 @@ export function DownloadIcon({ color, size = 24 }: { color: string; size?: numbe
   );
 }
 
-export function DotsIcon({ color, size = 24 }: { color: string; size?: number }): ReactElement {
+function DotsIcon({ color, size = 24 }: { color: string; size?: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       {[5, 12, 19].map((x) => (
@@ -79,7 +79,7 @@ function Action({ label, icon, onPress, testId, ink, muted }: { label: string; i
   );
 }
 
-export function PublicSharePreview({ session, poster, save, close }: { session: ParitySession; poster: SharePoster; save: GallerySaver; close: () => void }): ReactElement {
+function PublicSharePreview({ session, poster, save, close }: { session: ParitySession; poster: SharePoster; save: GallerySaver; close: () => void }): ReactElement {
   useListenable(session);
   const dark = useParityDark();
   const box = useRef<HTMLCanvasElement | null>(null);

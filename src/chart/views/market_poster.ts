@@ -14,9 +14,9 @@ import { POSTER_COLORS as C } from "../../ui/theme_poster";
 import { marketFixture } from "../samples";
 import { overviewCirculationRate, overviewDecimal, overviewFieldsForQuote } from "../overview_fields";
 
-export const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
-export const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
-export const POSTER_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
+const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
+const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
+const POSTER_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
 const KEPT_CANDLES = 41;
 
 /** The chart's public state a share reads. */
@@ -209,7 +209,7 @@ export function overviewMetrics(share: MarketShare, english: boolean, now: numbe
   ];
 }
 
-export function marketTabLabel(tab: number, english: boolean): string {
+function marketTabLabel(tab: number, english: boolean): string {
   return tab === 1 ? tr(english, "News", "新闻") : tab === 2 ? tr(english, "Token Overview", "币种概况") : tr(english, "Markets", "行情");
 }
 
@@ -318,7 +318,7 @@ function drawMarkets(ctx: CanvasRenderingContext2D, share: MarketShare, session:
 }
 
 /** The Markets panel's chart on W × 170. */
-export function paintPosterCandles(ctx: CanvasRenderingContext2D, candles: readonly CandlestickModel[], line: boolean, W: number): void {
+function paintPosterCandles(ctx: CanvasRenderingContext2D, candles: readonly CandlestickModel[], line: boolean, W: number): void {
   const g = posterCandleGeometry(candles, W);
   ctx.lineWidth = 0.5;
   for (const row of g.grid) {

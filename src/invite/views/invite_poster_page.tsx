@@ -14,7 +14,7 @@ import { exportInvitePoster, type InvitePosterPlatform } from "../invite_poster_
 import { INVITE_FONT, InvitePage, OutlineButton, RecordsEmpty, WithToast, useInk } from "./invite_kit";
 
 /** The code and style the page shows: the route's choice, else the argument's code or the default code. */
-export function posterChoiceOf(state: InvitePageState, snapshot: AccountPartnerSnapshot): PosterChoice | null {
+function posterChoiceOf(state: InvitePageState, snapshot: AccountPartnerSnapshot): PosterChoice | null {
   const arg = state.argument;
   const choice: PosterChoice = isPosterChoice(arg)
     ? arg

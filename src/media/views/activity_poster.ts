@@ -11,7 +11,7 @@ export type ShareActivity = "gift" | "invite";
 
 const ASSETS = "assets/upgrade_110/build33/";
 
-export function activityLang(english: boolean): "en" | "zh" {
+function activityLang(english: boolean): "en" | "zh" {
   return english ? "en" : "zh";
 }
 
@@ -39,7 +39,7 @@ export function activityIconAsset(key: "copy" | "save" | "more"): string {
 export const ACTIVITY_SHARE_ICON = `${ASSETS}h5-activity-icon_share.png`;
 
 /** The QR stamp: a white 164 square at x 821, y 1649 (English) or 1628 (Chinese). */
-export const STAMP = { left: 821, side: 164, topEn: 1649, topZh: 1628 } as const;
+const STAMP = { left: 821, side: 164, topEn: 1649, topZh: 1628 } as const;
 
 /** Module size m = floor(156 ÷ count) and margin floor((164 − count × m) ÷ 2). */
 export function stampGeometry(moduleCount: number): { m: number; margin: number } {
@@ -60,7 +60,7 @@ export function dragCloses(offset: number): boolean {
 /** Reads the asset's bytes. */
 export type AssetBytes = (path: string) => Promise<Uint8Array>;
 
-export const fetchAssetBytes: AssetBytes = async (path) => {
+const fetchAssetBytes: AssetBytes = async (path) => {
   const r = await fetch(path);
   if (!r.ok) throw new Error("Poster asset unavailable");
   return new Uint8Array(await r.arrayBuffer());

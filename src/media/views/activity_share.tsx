@@ -74,7 +74,7 @@ export function ActivityShareAction(p: ActivityShareActionProps): ReactElement {
 }
 
 /** Shows the panel over the whole screen; settles when it closes. */
-export function openActivityPanel(nav: RouteStack, english: boolean, activity: ShareActivity, registrationLink: string, platform?: PanelPlatform): Promise<unknown> {
+function openActivityPanel(nav: RouteStack, english: boolean, activity: ShareActivity, registrationLink: string, platform?: PanelPlatform): Promise<unknown> {
   return nav.showDialog((entry) => <ActivitySharePanel english={english} activity={activity} registrationLink={registrationLink} close={() => nav.remove(entry)} nav={nav} platform={platform} />, {
     barrierColor: SHARE_COLORS.panelBarrier.light,
     dismissible: false,

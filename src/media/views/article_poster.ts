@@ -12,7 +12,7 @@ import { publicMediaVisibleText } from "../media_text";
 import type { Story } from "../media_story";
 import { channelLabel } from "./feed_list";
 
-export const POSTER_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
+const POSTER_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
 
 /**
  * The article's public page, or none for a story whose id is not 1 to 18
