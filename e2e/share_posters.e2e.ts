@@ -213,6 +213,10 @@ for (const theme of ["浅色", "深色"] as const) {
       await settled(page, "invite-page-invitePoster");
       await still(page);
       await page.screenshot({ path: `test-results/screenshots/invite-poster-${name}.png` });
+      await page.getByTestId("invite-poster-style-ticket").click();
+      await expect(page.getByTestId("invite-poster-code")).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.getByTestId("invite-poster").screenshot({ path: `test-results/screenshots/invite-poster-ticket-${name}.png` });
     });
   }
 }
