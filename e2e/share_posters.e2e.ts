@@ -187,6 +187,9 @@ for (const theme of ["浅色", "深色"] as const) {
       await expect(page.getByTestId("share-poster")).toHaveAttribute("data-drawn", "true");
       await still(page);
       await page.screenshot({ path: `test-results/screenshots/share-preview-article-${name}.png` });
+      await page.getByTestId("share-more").click();
+      await expect(page.getByTestId("share-status")).toBeVisible();
+      await page.screenshot({ path: `test-results/screenshots/share-preview-status-${name}.png` });
       // the coin page's share: the market poster
       await openCoin(page, language, theme);
       await expect(page.locator("[data-testid='candle-chart-canvas'], canvas").first()).toBeVisible();

@@ -133,13 +133,17 @@ function PublicSharePreview({ session, poster, save, close }: { session: ParityS
         ) : null}
       </div>
       {state.status !== undefined ? (
-        <div data-testid="share-status" role="status" aria-live="polite" style={{ flex: "none", color: onBar, textAlign: "center", fontSize: 13, padding: "0 16px 8px" }}>
-          {state.status}
+        <div role="status" aria-live="polite" style={{ flex: "none", textAlign: "center", padding: "0 16px 8px" }}>
+          <span data-testid="share-status" style={{ display: "inline-block", color: onBar, fontSize: 13, lineHeight: 1.4, padding: "4px 12px", borderRadius: 12, background: tone(SHARE_COLORS.statusPill, dark) }}>
+            {state.status}
+          </span>
         </div>
       ) : null}
       {state.manualCopy !== undefined ? (
-        <div data-testid="share-manual-copy" style={{ flex: "none", color: onBar, fontSize: 12, padding: "0 16px 8px", userSelect: "text", WebkitUserSelect: "text", overflowWrap: "anywhere", textAlign: "center" }}>
-          {state.manualCopy}
+        <div style={{ flex: "none", padding: "0 16px 8px", textAlign: "center" }}>
+          <span data-testid="share-manual-copy" style={{ display: "inline-block", color: onBar, fontSize: 12, padding: "4px 12px", borderRadius: 12, background: tone(SHARE_COLORS.statusPill, dark), userSelect: "text", WebkitUserSelect: "text", overflowWrap: "anywhere" }}>
+            {state.manualCopy}
+          </span>
         </div>
       ) : null}
       <div style={{ flex: "none", display: "flex", background: tone(SHARE_COLORS.sheet, dark), borderRadius: "20px 20px 0 0", padding: "4px 12px" }}>

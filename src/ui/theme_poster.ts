@@ -55,4 +55,6 @@ export const SHARE_COLORS = {
   closeFill: { light: "rgba(255,255,255,0.94)", dark: "rgba(255,255,255,0.94)" },
   closeInk: { light: "#151A1E", dark: "#151A1E" },
   placeholder: { light: "#A5B0B6", dark: "#A5B0B6" },
+  /** Behind the preview's status line, so white text reads over any page. */
+  statusPill: { light: "rgba(0,0,0,0.6)", dark: "rgba(0,0,0,0.6)" },
 } as const satisfies Record<string, ColorToken>;
