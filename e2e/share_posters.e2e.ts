@@ -198,6 +198,15 @@ for (const theme of ["浅色", "深色"] as const) {
       await still(page);
       await page.screenshot({ path: `test-results/screenshots/share-preview-market-${name}.png` });
       await page.getByTestId("share-back").click();
+      for (const [tab, label] of [[1, "news"], [2, "overview"]] as const) {
+        await page.getByTestId(`coin-tab-${tab}`).click();
+        await page.waitForTimeout(500);
+        await page.getByTestId("coin-share").click();
+        await expect(page.getByTestId("share-poster")).toHaveAttribute("data-drawn", "true");
+        await still(page);
+        await page.getByTestId("market-share-poster").screenshot({ path: `test-results/screenshots/share-poster-market-${label}-${name}.png` });
+        await page.getByTestId("share-back").click();
+      }
 
       await open(page, language, theme);
       await page.getByTestId("home-quick-invite").click();
