@@ -9,4 +9,3 @@ export { publicMediaCapturedImage, publicMediaImageAllowed, readLiveChineseNewsI
 export { Story, applyMediaImageRecord, flashDay, hydrateMedia, marketLink, marketPlainText, mediaDate, mediaImage, mediaInt, mediaOriginal, mediaPlain, mediaTime, normalizeMedia, officialNoticeAction, readMarketStories, two, type StoryChannel, type MediaArticleRoute } from "./media_story";
 export { approvedInviteDescription, reviewedNoticeDescription, builtinStories, usesChineseMedia, publicNoticeText } from "./builtin_stories";
 export { FEED_CHANNELS, FeedState, MediaList, NOTICE_CATEGORIES, noticeCategory, sessionMediaLocale, type FeedBinding, type FeedChannel, type FeedKey, type FeedListProps, type MediaPage, type MediaStatus } from "./feed_state";
-export { resolveRegistrationShareLink } from "./registration_share_link";

@@ -11,6 +11,8 @@ import { ActivityShareAction } from "./views/activity_share";
 import type { ActivityShareInput } from "../ui/page_builders";
 
 export { FeedList } from "./views/feed_list";
+// the coin page resolves its share link with it; the shell hands it over
+export { resolveRegistrationShareLink } from "./registration_share_link";
 
 /** The screen of a media route, or null for every other route. */
 export function buildMediaPage(route: string, argument: unknown, session: ParitySession, open: OpenRoute, login: FormalLogin | null): ReactElement | null {

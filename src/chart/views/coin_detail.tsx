@@ -36,7 +36,6 @@ import { host } from "../../host/host";
 import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
 import { openPublicShare, type GallerySaver } from "../../ui/share_preview";
 import { saveAndroidPosterToGallery } from "../../android/android_poster_gallery";
-import { resolveRegistrationShareLink } from "../../media";
 import { marketSharePoster, snapshotCoinShare, type ChartShareState, type MarketShare } from "./market_poster";
 
 /** What a share takes at the tap, before the wait for the link. */
@@ -65,7 +64,17 @@ export interface CoinDetailProps {
   resolveShareLink?: () => Promise<string | undefined>;
   /** Opens the share preview. */
   openShare?: (snapshot: CoinShareSnapshot, link: string) => void;
+  /** Resolves the registration link when no `resolveShareLink` is given; without either, Share opens nothing. */
+  shareLinkResolver?: ShareLinkResolver;
 }
+
+/** The media area's resolver of the registration link a share carries. */
+export type ShareLinkResolver = (
+  context: { readonly mounted: boolean; showSnackBar(text: string): void },
+  login: FormalLogin | null,
+  english: boolean,
+  session: { readonly epoch: number },
+) => Promise<string | null>;
 
 let messenger: ShellMessenger | null | undefined;
 function snack(text: string): void {
@@ -199,10 +208,10 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
         ? { ...common, period: chart.period, mainIndicator: chart.mainIndicator, subIndicator: chart.subIndicator, line: chart.line, make }
         : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false, make };
     };
+    const resolver = p.shareLinkResolver;
     const resolve =
       p.resolveShareLink ??
-      (async () =>
-        (await resolveRegistrationShareLink({ get mounted() { return state.mounted; }, showSnackBar: snack }, p.formalLogin, session.english, session)) ?? undefined);
+      (async () => (resolver ? ((await resolver({ get mounted() { return state.mounted; }, showSnackBar: snack }, p.formalLogin, session.english, session)) ?? undefined) : undefined));
     const open =
       p.openShare ??
       ((s: CoinShareSnapshot, link: string) => {
