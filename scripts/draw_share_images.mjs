@@ -54,7 +54,7 @@ function poster(activity, lang) {
   const top = en ? 1649 : 1628;
   const link = `https://h5.velmo.com/h5/register?lang=${en ? "en_US" : "zh_CN"}`;
   const gift = activity === "gift";
-  const title = gift ? (en ? "Earn Phone Rewards" : "理财送手机") : en ? "Invite Friends, Earn APR Boosts" : "邀请好友，加息同享";
+  const title = gift ? (en ? "Earn Phone Rewards" : "理财送手机") : en ? "Invite Friends, Earn APR Boosts" : "邀请好友，<br>加息同享";
   const sub = gift
     ? en ? "Subscribe to qualifying earn products and win a new phone." : "申购指定理财产品，赢取新款手机"
     : en ? "Friends up to +5% · Inviters up to +3% est. APR boost" : "好友最高 +5% · 邀请人最高 +3% 预计年化加息";
@@ -68,7 +68,7 @@ function poster(activity, lang) {
   return `<html><body style="margin:0"><div style="position:relative;width:1080px;height:1920px;overflow:hidden;background:${bg};font-family:${font};color:${ink}">
     <div style="position:absolute;left:80px;top:90px;font-size:54px;font-weight:800;letter-spacing:6px">VELMO</div>
     <div style="position:absolute;left:80px;right:80px;top:230px;font-size:${en ? 84 : 110}px;font-weight:800;line-height:1.15">${title}</div>
-    <div style="position:absolute;left:80px;right:80px;top:${en ? 470 : 400}px;font-size:40px;line-height:1.4;opacity:.85">${sub}</div>
+    <div style="position:absolute;left:80px;right:80px;top:${gift ? (en ? 480 : 400) : en ? 480 : 530}px;font-size:40px;line-height:1.4;opacity:.85">${sub}</div>
     ${art}
     <div style="position:absolute;left:40px;right:40px;top:${top - 60}px;height:${1920 - top + 20}px;border-radius:36px;background:rgba(255,255,255,.92)"></div>
     <div style="position:absolute;left:90px;top:${top + 30}px;font-size:52px;font-weight:700;color:#151A1E">${scan}</div>
