@@ -96,7 +96,7 @@ export function drawLine(ctx: CanvasRenderingContext2D, text: string, x: number,
 }
 
 /** The size a text is drawn at to fit `maxWidth` (the design's shrink rule). */
-function fittedSize(size: number, measuredWidth: number, maxWidth: number): number {
+export function fittedSize(size: number, measuredWidth: number, maxWidth: number): number {
   return measuredWidth > maxWidth && measuredWidth > 0 ? (size * maxWidth) / measuredWidth : size;
 }
 
@@ -107,37 +107,41 @@ function fittedSize(size: number, measuredWidth: number, maxWidth: number): numb
  */
 export function wrapText(measure: (s: string) => number, text: string, width: number, maxLines: number): string[] {
   const out: string[] = [];
-  let truncated = false;
+  // what was left over when the lines ran out; it fills the last line up to the ellipsis
+  let rest: string | undefined;
   const paragraphs = text.replace(/\r/g, "").split("\n");
   all: for (let p = 0; p < paragraphs.length; p++) {
     if (out.length === maxLines) {
-      truncated = true;
+      rest = "";
       break;
     }
     const tokens = paragraphs[p].match(/[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]|[^\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]+|\s+/g) ?? [];
     let line = "";
-    for (const tok of tokens) {
+    for (let t = 0; t < tokens.length; t++) {
+      const tok = tokens[t];
       // a word wider than the line is split between its characters
-      for (const piece of measure(tok.trim()) > width ? [...tok] : [tok]) {
+      const pieces = measure(tok.trim()) > width ? [...tok] : [tok];
+      for (let k = 0; k < pieces.length; k++) {
+        const piece = pieces[k];
         const next = line + piece;
         if (line.trim() === "" || measure(next.trimEnd()) <= width) {
           line = line.trim() === "" ? piece.trimStart() : next;
           continue;
         }
-        out.push(line.trimEnd());
-        line = piece.trimStart();
-        if (out.length === maxLines) {
-          truncated = true;
+        if (out.length === maxLines - 1) {
+          rest = line + pieces.slice(k).join("") + tokens.slice(t + 1).join("");
           break all;
         }
+        out.push(line.trimEnd());
+        line = piece.trimStart();
       }
     }
     out.push(line.trimEnd());
   }
-  if (truncated && out.length > 0) {
-    let last = out[out.length - 1];
-    while (last !== "" && measure(last + "…") > width) last = [...last].slice(0, -1).join("");
-    out[out.length - 1] = last.trimEnd() + "…";
+  if (rest !== undefined) {
+    let last = rest === "" ? (out.pop() ?? "") : rest;
+    while (last !== "" && measure(last.trimEnd() + "…") > width) last = [...last].slice(0, -1).join("");
+    out.push(last.trimEnd() + "…");
   }
   return out;
 }
