@@ -115,6 +115,12 @@ test("signed in, the invite home's Share opens the invitation poster, which save
     expect(Math.abs(Math.round(b.x - a.x) - count * m)).toBeLessThanOrEqual(1);
     await expect(page.getByText("Image saved to your gallery")).toBeVisible();
   }
+  // the export does not depend on the screen's width
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect.poll(async () => Math.round((await page.getByTestId("invite-poster").boundingBox())!.width)).toBeLessThan(300);
+  const [download] = await Promise.all([page.waitForEvent("download"), page.getByTestId("invite-poster-save").click()]);
+  const file = await saved(download);
+  expect([file.png.width, file.png.height]).toEqual([1080, 1620]);
 });
 
 test("signed out on the invite activity, the panel shows the asset poster, saves it unchanged and has no share sheet", async ({ page }) => {
