@@ -6,7 +6,7 @@ import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { publicMarketReader, resolveCoinRow } from "../market";
 import { RwaSixProject } from "../rwa";
-import { CoinDetail } from "./views/coin_detail";
+import { CoinDetail, type ShareLinkResolver } from "./views/coin_detail";
 
 /** The coin page of the route "coin" (its argument is the pair), or null for any other route. */
 export function buildCoinPage(
@@ -15,6 +15,8 @@ export function buildCoinPage(
   session: ParitySession,
   open: OpenRoute,
   formalLogin?: FormalLogin | null,
+  /** The media area's registration link resolver, for the coin's share. */
+  shareLinkResolver?: ShareLinkResolver,
 ): ReactElement | null {
   if (route !== "coin") return null;
   const pair = typeof argument === "string" ? argument : "";
@@ -26,5 +28,6 @@ export function buildCoinPage(
     open,
     coin: typeof argument === "string" ? resolveCoinRow(session, argument) : undefined,
     reader: local ? undefined : publicMarketReader,
+    shareLinkResolver,
   });
 }

@@ -28,3 +28,43 @@ describe("browser host openExternal", () => {
     expect(await createBrowserHost().openExternal("https://example.com/")).toBe(false);
   });
 });
+
+describe("browser host share sheet with one file", () => {
+  const file = { bytes: new Uint8Array([1, 2, 3]), mimeType: "image/png", name: "VELMO-news-share.png" };
+  const stub = (name: "share" | "canShare", value: unknown) => Object.defineProperty(navigator, name, { value, configurable: true, writable: true });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "share");
+    Reflect.deleteProperty(navigator, "canShare");
+  });
+
+  it.each<[string, () => Promise<void>, () => boolean, string]>([
+    ["a completed share", async (): Promise<void> => {}, () => true, "shared"],
+    ["an AbortError (the user closed the sheet)", (): Promise<void> => Promise.reject(new DOMException("closed", "AbortError")), () => true, "dismissed"],
+    ["another refusal", (): Promise<void> => Promise.reject(new DOMException("no", "NotAllowedError")), () => true, "unavailable"],
+    ["a sheet that refuses files", async (): Promise<void> => {}, () => false, "unavailable"],
+  ])("%s answers %s", async (_, share, canShare, outcome) => {
+    const calls: ShareData[] = [];
+    stub("share", async (d: ShareData) => {
+      calls.push(d);
+      return share();
+    });
+    stub("canShare", canShare);
+    expect(await createBrowserHost().share({ file, text: "https://h5.example/a", title: "Weekly review" })).toBe(outcome);
+    if (outcome !== "unavailable" || calls.length > 0) {
+      expect(calls[0].files?.[0]).toMatchObject({ name: "VELMO-news-share.png", type: "image/png", size: 3 });
+      expect([calls[0].text, calls[0].title]).toEqual(["https://h5.example/a", "Weekly review"]);
+    }
+  });
+
+  it("without Web Share answers unavailable", async () => {
+    expect(await createBrowserHost().share({ file })).toBe("unavailable");
+  });
+
+  it("makes a fresh temporary folder named velmo-poster-… each time", async () => {
+    const host = createBrowserHost();
+    const [a, b] = [await host.createTempDirectory("velmo-poster-"), await host.createTempDirectory("velmo-poster-")];
+    expect(a.path).toMatch(/\/velmo-poster-[^/]+$/);
+    expect(a.path).not.toBe(b.path);
+    expect(await a.write("VELMO-invitation-B.png", file.bytes)).toBe(`${a.path}/VELMO-invitation-B.png`);
+  });
+});

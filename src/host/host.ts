@@ -3,6 +3,38 @@ import type { KeyValueStore } from "./kv_store";
 
 export type ShareOutcome = "shared" | "dismissed" | "unavailable";
 
+/** One file for the share sheet: its bytes (and its path when it was written to a folder). */
+export interface ShareFile {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+  readonly name: string;
+  readonly path?: string;
+}
+
+/** A rectangle on screen in CSS pixels: where the sheet is anchored on a tablet. */
+export interface ShareAnchor {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface SharePayload {
+  text?: string;
+  url?: string;
+  /** The subject (a mail's subject line). */
+  title?: string;
+  file?: ShareFile;
+  anchor?: ShareAnchor;
+}
+
+/** A fresh folder under the system's temporary directory. */
+export interface TempDirectory {
+  readonly path: string;
+  /** Writes a file into the folder; answers its path. */
+  write(name: string, bytes: Uint8Array): Promise<string>;
+}
+
 /** Everything the app needs of its platform, as one object handed in at start-up. */
 export interface Host {
   readonly store: KeyValueStore;
@@ -12,7 +44,9 @@ export interface Host {
   /** Opens an external https link (or mailto:); answers false when refused or unsupported. */
   openExternal(url: string): Promise<boolean>;
   /** The system share sheet: shared, dismissed by the user, or unavailable (no share sheet, or it failed). */
-  share(payload: { text?: string; url?: string; title?: string; files?: File[] }): Promise<ShareOutcome>;
+  share(payload: SharePayload): Promise<ShareOutcome>;
+  /** Creates a new temporary folder whose name begins with `prefix`. */
+  createTempDirectory(prefix: string): Promise<TempDirectory>;
   copyText(text: string): Promise<boolean>;
   now(): number;
 }

@@ -18,6 +18,7 @@ import { FormalLoginFailure } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 import { NoticeMarks, type Notice } from "./notification_centre";
 import type { FormalRechargePushController, RechargePushEnableResult } from "./formal_recharge_push_controller";
+import type { InvitePosterStyle } from "./invite_poster";
 
 export const ACCOUNT_TOAST_MS = 1_800;
 
@@ -70,6 +71,9 @@ export class InvitePageState extends ScreenState {
   friendShare = "";
   remark = "";
   setAsDefault = false;
+  /** The poster page's style and its one export at a time. */
+  posterStyle: InvitePosterStyle = "clean";
+  posterSaving = false;
   /** The list page's read marks in flight and its inbox revision. */
   readonly marks = new NoticeMarks();
   /** The detail page's deposit-notice mark. */
@@ -355,6 +359,22 @@ export class InvitePageState extends ScreenState {
       outcome = "unavailable";
     }
     if (outcome === "unavailable" && this.mounted) this.showToast(this.t("无法打开系统分享，请复制邀请链接", "Sharing unavailable. Copy the referral link."));
+  }
+
+  selectPosterStyle(style: InvitePosterStyle): void {
+    if (this.posterSaving) return;
+    this.posterStyle = style;
+    this.redraw();
+  }
+
+  setPosterSaving(saving: boolean): void {
+    this.posterSaving = saving;
+    this.redraw();
+  }
+
+  /** A snack bar on the page's screen. */
+  showSnack(text: string): void {
+    this.o.showSnack(text);
   }
 
   selectCampaignTier(tier: number): void {

@@ -7,7 +7,7 @@ export { readPublicTradeBook, readPublicTradeMarket, type TradeBookLevel, type T
 export { isOrdinaryFailure, publicMarketReader } from "./market_reads";
 export { readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult, publicSpotQuoteOf, usesPublicSpotQuote, publicSpotDisplayCoin } from "./public_spot_market";
 export { CandlestickModel, MarketBook, marketFills, mergeMarketCandles, mergeMarketFills, readMarketCandles, wirePair, CHART_PERIODS, type FillRecord, configuredPublicMarketSocket, type BookLevel } from "./market_books";
-export { candleTime, fixedMarketPrice, loadPublicMarketCatalog, Coin, featuredQuoteFresh } from "./market_catalog";
+export { candleTime, compact, fixedMarketPrice, loadPublicMarketCatalog, Coin, featuredQuoteFresh } from "./market_catalog";
 export { mediaLocale, readDouble, isObject, MarketFormatError, type MarketSession, quoteTimestamp, readInt, readPublicMarketWith } from "./market_reads";
 export { publicSpotDayStart, readExternalSpotTrades, readOkxEthRateAnchors, readPublicSpotCandles, readPublicSpotPrice, readPublicSpotRateAnchors, showsPublicSpotMarket, usesExternalBtcEthQuote, PublicSpotQuote, externalSpotVenue } from "./public_spot_market";
 export { sessionMarketCoin, cachedPublicMarketCatalog } from "./market_catalog";

@@ -4,11 +4,15 @@
 import { createElement, type ReactElement } from "react";
 import type { OpenRoute } from "../kit/main_tabs";
 import type { ParitySession } from "../kit/session";
-import type { FormalLogin } from "../gateway/formal_login";
+import { FormalLogin } from "../gateway/formal_login";
 import { News } from "./views/news_page";
 import { Article } from "./views/article_screen";
+import { ActivityShareAction } from "./views/activity_share";
+import type { ActivityShareInput } from "../ui/page_builders";
 
 export { FeedList } from "./views/feed_list";
+// the coin page resolves its share link with it; the shell hands it over
+export { resolveRegistrationShareLink } from "./registration_share_link";
 
 /** The screen of a media route, or null for every other route. */
 export function buildMediaPage(route: string, argument: unknown, session: ParitySession, open: OpenRoute, login: FormalLogin | null): ReactElement | null {
@@ -22,4 +26,17 @@ export function buildMediaPage(route: string, argument: unknown, session: Parity
     default:
       return null;
   }
+}
+
+/** The app-bar share button of the activity pages. */
+export function buildActivityShareAction(input: ActivityShareInput): ReactElement {
+  return createElement(ActivityShareAction, {
+    english: input.english,
+    activity: input.activity,
+    session: input.session,
+    login: input.login instanceof FormalLogin ? input.login : null,
+    action: input.posterAction,
+    label: input.label,
+    quiet: input.option,
+  });
 }

@@ -30,8 +30,10 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the News page and the article screen
   registry.register("public", (p) => mediaScreens.loaded?.buildMediaPage(p.route, p.argument, p.session, p.open, p.login instanceof FormalLogin ? p.login : null));
+  // the share button of the gift and invite activity pages
+  registry.activityShareAction = (input) => mediaScreens.loaded?.buildActivityShareAction(input);
   // the coin page
-  registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin));
+  registry.register("public", (p) => chartScreens.loaded?.buildCoinPage(p.route, p.argument, p.session, p.open, p.login as FormalLogin, mediaScreens.loaded?.resolveRegistrationShareLink));
   // the earn catalog of "earn" and "earn-home"
   registry.earnCatalog = (p) => (p.login instanceof FormalLogin ? productScreens.loaded?.buildFormalEarnCatalog(p.login, p.session, p.open) : null);
   // the account pages, the sign-in page of "login" among them; the member

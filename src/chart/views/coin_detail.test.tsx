@@ -155,3 +155,33 @@ describe("coin page", () => {
     expect((await screen.findByTestId("chart-settings-toast")).textContent).toBe(saved);
   });
 });
+
+describe("coin page share", () => {
+  it("freezes the chart's choices at the tap and makes the market share with the resolved link", async () => {
+    const s = setup();
+    const openShare = vi.fn();
+    act(() =>
+      void s.nav.pushPage(() => (
+        <CoinDetail session={s.session} formalLogin={null} open={vi.fn()} coin={findCoin("BTC/USDT")} resolveShareLink={async () => "https://h5.example/h5/register?lang=en_US"} openShare={openShare} />
+      )),
+    );
+    await s.user.click(screen.getByTestId("chart-sub-VOL"));
+    await s.user.click(screen.getByTestId("coin-share"));
+    expect(openShare).toHaveBeenCalledTimes(1);
+    const [snapshot, link] = openShare.mock.calls[0]!;
+    const share = snapshot.make(link);
+    expect([share.subIndicator, share.mainIndicator, share.tab, share.registrationLink]).toEqual([0, 0, 0, "https://h5.example/h5/register?lang=en_US"]);
+    // the sample chart has no live reader: the poster draws the built-in candles
+    expect(share.candles).toBeNull();
+  });
+
+  it("without an opener of its own, Share opens the share preview over the page", async () => {
+    const s = setup();
+    act(() =>
+      void s.nav.pushPage(() => <CoinDetail session={s.session} formalLogin={null} open={vi.fn()} coin={findCoin("BTC/USDT")} resolveShareLink={async () => "https://h5.example/h5/register?lang=en_US"} />),
+    );
+    await s.user.click(screen.getByTestId("coin-share"));
+    expect(await screen.findByTestId("share-preview")).toBeTruthy();
+    expect(screen.getByTestId("share-copy").textContent).toBe("Copy Link");
+  });
+});

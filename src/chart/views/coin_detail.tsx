@@ -32,6 +32,11 @@ import { tr } from "../../kit/tr";
 import { useScreenState } from "../../ui/use_screen_state";
 import { tone } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
+import { host } from "../../host/host";
+import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
+import { openPublicShare, type GallerySaver } from "../../ui/share_preview";
+import { saveAndroidPosterToGallery } from "../../android/android_poster_gallery";
+import { marketSharePoster, snapshotCoinShare, type ChartShareState, type MarketShare } from "./market_poster";
 
 /** What a share takes at the tap, before the wait for the link. */
 export interface CoinShareSnapshot {
@@ -43,6 +48,8 @@ export interface CoinShareSnapshot {
   mainIndicator: number;
   subIndicator: number;
   line: boolean;
+  /** The market share as the page stood at the tap, made once the link is known. */
+  make: (link: string) => MarketShare;
 }
 
 export interface CoinDetailProps {
@@ -57,10 +64,38 @@ export interface CoinDetailProps {
   resolveShareLink?: () => Promise<string | undefined>;
   /** Opens the share preview. */
   openShare?: (snapshot: CoinShareSnapshot, link: string) => void;
+  /** Resolves the registration link when no `resolveShareLink` is given; without either, Share opens nothing. */
+  shareLinkResolver?: ShareLinkResolver;
 }
 
-// no registration link can be resolved until the sharing service is built
-const noShareLink = async (): Promise<string | undefined> => undefined;
+/** The media area's resolver of the registration link a share carries. */
+export type ShareLinkResolver = (
+  context: { readonly mounted: boolean; showSnackBar(text: string): void },
+  login: FormalLogin | null,
+  english: boolean,
+  session: { readonly epoch: number },
+) => Promise<string | null>;
+
+let messenger: ShellMessenger | null | undefined;
+function snack(text: string): void {
+  messenger ??= typeof document !== "undefined" ? domMessenger() : null;
+  messenger?.show(text);
+}
+
+const saveToGallery: GallerySaver = (name, bytes, isShown) => saveAndroidPosterToGallery(name, bytes, isShown, host());
+
+/** The chart's public state a share reads: its choices and its candles. */
+function chartShareState(b: ChartBlockState): ChartShareState {
+  return {
+    period: b.period,
+    mainIndicator: b.mainIndicator,
+    subIndicator: b.subIndicator,
+    line: b.line,
+    remote: b.chart.remote,
+    waitingForCandleWindow: b.chart.waitingForCandleWindow,
+    candles: b.chart.candles.value,
+  };
+}
 
 function Star({ on, color }: { on: boolean; color: string }): ReactElement {
   return (
@@ -166,12 +201,23 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   const share = () => {
     const snapshot = (): CoinShareSnapshot => {
       const b = chartRef.current;
+      const chart = b && b.mounted ? chartShareState(b) : null;
       const common = { row: shown, tab: state.activeTab, news: news.current.slice(0, 3), overview: overview.current };
-      return b && b.mounted
-        ? { ...common, period: b.period, mainIndicator: b.mainIndicator, subIndicator: b.subIndicator, line: b.line }
-        : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false };
+      const make = snapshotCoinShare(shown, chart, overview.current, state.activeTab, common.news);
+      return chart
+        ? { ...common, period: chart.period, mainIndicator: chart.mainIndicator, subIndicator: chart.subIndicator, line: chart.line, make }
+        : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false, make };
     };
-    void state.shareCoin(snapshot, p.resolveShareLink ?? noShareLink, (s, link) => p.openShare?.(s, link));
+    const resolver = p.shareLinkResolver;
+    const resolve =
+      p.resolveShareLink ??
+      (async () => (resolver ? ((await resolver({ get mounted() { return state.mounted; }, showSnackBar: snack }, p.formalLogin, session.english, session)) ?? undefined) : undefined));
+    const open =
+      p.openShare ??
+      ((s: CoinShareSnapshot, link: string) => {
+        if (navigator) openPublicShare(navigator, session, marketSharePoster(s.make(link), session), saveToGallery);
+      });
+    void state.shareCoin(snapshot, resolve, open);
   };
 
   const tabBody = (index: number, child: ReactNode): ReactNode => (

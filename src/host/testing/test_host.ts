@@ -1,5 +1,5 @@
 import { ChannelHost, MissingHostMethod } from "../channels";
-import type { Host, ShareOutcome } from "../host";
+import type { Host, ShareOutcome, SharePayload, TempDirectory } from "../host";
 import { isOpenableExternal } from "../host";
 import { MemoryKeyValueStore } from "./memory_kv_store";
 
@@ -17,12 +17,16 @@ export class TestHost implements Host {
   readonly channels = new ChannelHost();
   readonly calls: RecordedCall[] = [];
   readonly opened: string[] = [];
-  readonly shared: Array<Parameters<Host["share"]>[0]> = [];
+  readonly shared: SharePayload[] = [];
+  /** The temporary folders made, with the files written into them. */
+  readonly tempDirectories: Array<{ path: string; files: Map<string, Uint8Array> }> = [];
   readonly copied: string[] = [];
   private readonly answers = new Map<string, unknown>();
   nowMs: number | undefined;
-  /** What a share answers. */
-  shareOutcome: ShareOutcome = "shared";
+  /** What a share answers; a function answers per payload, an Error is thrown. */
+  shareOutcome: ShareOutcome | Error | ((payload: SharePayload) => ShareOutcome | Promise<ShareOutcome>) = "shared";
+  /** What a copy answers; an Error is thrown. */
+  copyOutcome: boolean | Error = true;
 
   constructor(readonly store: MemoryKeyValueStore = new MemoryKeyValueStore()) {}
 
@@ -57,13 +61,27 @@ export class TestHost implements Host {
     this.opened.push(url);
     return true;
   }
-  async share(payload: Parameters<Host["share"]>[0]): Promise<ShareOutcome> {
+  async share(payload: SharePayload): Promise<ShareOutcome> {
     this.shared.push(payload);
-    return this.shareOutcome;
+    const o = this.shareOutcome;
+    if (o instanceof Error) throw o;
+    return typeof o === "function" ? o(payload) : o;
+  }
+  async createTempDirectory(prefix: string): Promise<TempDirectory> {
+    const dir = { path: `/tmp/${prefix}${this.tempDirectories.length + 1}`, files: new Map<string, Uint8Array>() };
+    this.tempDirectories.push(dir);
+    return {
+      path: dir.path,
+      async write(name, bytes) {
+        dir.files.set(name, bytes);
+        return `${dir.path}/${name}`;
+      },
+    };
   }
   async copyText(text: string): Promise<boolean> {
     this.copied.push(text);
-    return true;
+    if (this.copyOutcome instanceof Error) throw this.copyOutcome;
+    return this.copyOutcome;
   }
   now(): number {
     return this.nowMs ?? Date.now();

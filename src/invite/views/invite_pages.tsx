@@ -1,6 +1,5 @@
 import { useEffect, type ReactElement, type ReactNode } from "react";
 import { backInterceptors } from "../../ui/navigator_history";
-import { formalPendingPage } from "../../ui/pending_service_page";
 import { resetButton } from "../../ui/market_kit";
 import { ParityTabLabel, ParityTabLevel } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
@@ -12,6 +11,7 @@ import { REMARK_LIMIT, ReferralRecord, WHOLE_SPLIT_UNITS, percent, rebateUnits, 
 import { Body, Divider, Fact, FilledButton, Heading, INVITE_FONT, InviteHeading, InvitePage, OutlineButton, RecordsEmpty, TextAction, WithToast, useInk } from "./invite_kit";
 import { ActivityEntry, InviteHome } from "./invite_home";
 import { NotificationDetail, NotificationList } from "./notification_views";
+import { InvitePosterPage } from "./invite_poster_page";
 
 /** While the page is busy the back action is refused. */
 function useRefuseBackWhileBusy(busy: boolean): void {
@@ -310,8 +310,7 @@ function FormalInvitation({ state }: { state: InvitePageState }): ReactElement {
       return <InviteCodes state={state} snapshot={snapshot} />;
     case "invitePoster":
     case "inviteExport":
-      // the poster page comes with the share posters
-      return formalPendingPage(state.english);
+      return <InvitePosterPage state={state} snapshot={snapshot} preview={state.route === "inviteExport"} />;
     default:
       return <InviteRebate state={state} snapshot={snapshot} />;
   }

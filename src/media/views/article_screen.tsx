@@ -16,7 +16,9 @@ import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
 import { Empty, resetButton } from "../../ui/market_kit";
 import { tone, COLORS } from "../../ui/theme";
 import { MEDIA_COLORS } from "../../ui/theme_media";
-import { formalPendingPage } from "../../ui/pending_service_page";
+import { openPublicShare, type GallerySaver } from "../../ui/share_preview";
+import { saveAndroidPosterToGallery } from "../../android/android_poster_gallery";
+import { articleSharePoster, articleShareLink } from "./article_poster";
 import type { PublicMediaReader } from "../media_reply";
 import { readSnapshot } from "../media_readback";
 import { ArticleState, isNewsArticle, type ShareTarget } from "../article_state";
@@ -46,22 +48,13 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
   );
 }
 
-/** Until the share posters land, the preview is the pending-service page with a way back. */
-function SharePending({ english, close }: { english: boolean; close: () => void }): ReactElement {
-  return (
-    <div data-testid="article-share-pending" style={{ height: "100%" }}>
-      <div style={{ display: "flex", alignItems: "center", height: 48 }}>
-        <ParityH5BackButton label={tr(english, "Back", "返回")} inset={14} onPressed={close} testId="article-share-back" />
-      </div>
-      {formalPendingPage(english)}
-    </div>
-  );
-}
+const saveToGallery: GallerySaver = (name, bytes, isShown) => saveAndroidPosterToGallery(name, bytes, isShown, host());
 
-function openSharePreview(nav: RouteStack | null, english: boolean, target: ShareTarget): void {
-  void target;
+function openSharePreview(nav: RouteStack | null, session: ParitySession, reader: PublicMediaReader | undefined, target: ShareTarget): void {
   if (!nav) return;
-  void nav.pushPage((entry) => <SharePending english={english} close={() => nav.remove(entry)} />);
+  const english = target.language === "en";
+  const link = articleShareLink(target.story, target.language, reader);
+  openPublicShare(nav, session, articleSharePoster(target.story, english, link, target.link), saveToGallery);
 }
 
 export interface ArticleProps {
@@ -111,6 +104,8 @@ export function Article(p: ArticleProps): ReactElement {
   const nav = useNavigator();
   const navRef = useRef(nav);
   navRef.current = nav;
+  const readerRef = useRef<PublicMediaReader | undefined>(reader);
+  readerRef.current = reader;
   const state = useScreenState(
     () =>
       new ArticleState({
@@ -120,7 +115,7 @@ export function Article(p: ArticleProps): ReactElement {
         argument: p.argument,
         openExternal: openOutside,
         showSnackBar: snack,
-        openShare: (target) => openSharePreview(navRef.current, target.language === "en", target),
+        openShare: (target) => openSharePreview(navRef.current, p.session, readerRef.current, target),
       }),
   );
   useListenable(state);
