@@ -11,6 +11,7 @@ import { CoinChartData } from "./coin_chart_data";
 import { browserMarketSocket, marketStreamAddress, subscribeFrame, tickerQuote, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
 import { marketStreamHub, type MarketStreamHub, type StreamSubscriber } from "./market_stream_hub";
 import { animationFrame, type FrameScheduler } from "./frame_batch";
+import { mergeCandleTail } from "./kline/chart_series";
 import { Read } from "../kit/read";
 
 export const FULL_REFRESH_MS = 60_000;
@@ -434,7 +435,7 @@ export class CoinChartState extends ScreenState {
           data.windowLoaded = true;
           data.publicCandlesAt = Date.now();
         }
-        return mergeMarketCandles(data.candles.value ?? [], rows);
+        return mergeCandleTail(data.candles.value ?? [], rows);
       },
       () => data.changed(),
       stillActive,
@@ -693,10 +694,10 @@ export class CoinChartState extends ScreenState {
       this.notify();
       return;
     }
-    const rows = [...this.pendingCandles.values()];
+    const rows = [...this.pendingCandles.values()].sort((a, b) => a.time - b.time);
     this.pendingCandles.clear();
     const candles = this.chartData.candles;
-    candles.value = mergeMarketCandles(candles.value ?? [], rows);
+    candles.value = mergeCandleTail(candles.value ?? [], rows);
     candles.failed = false;
     // the chart data's listeners, this chart among them, are told once
     this.chartData.changed();

@@ -44,14 +44,24 @@ export function withAlpha(hex: string, alpha: number): string {
 /** A chart canvas over a browser 2-D context already scaled by the device pixel ratio. */
 export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): ChartCanvas {
   const hairline = 1 / devicePixelRatio;
-  const font = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
+  const fontOf = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
+  // setting a font makes the context parse it: set it only when it changes
+  // (save and restore put back one we may not know, so forget it there)
+  let font: string | undefined;
+  const useFont = (s: TextStyle) => {
+    const f = fontOf(s);
+    if (f !== font) ctx.font = font = f;
+  };
   const trace = (points: readonly Point[]) => {
     ctx.beginPath();
     points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
   };
   return {
     save: () => ctx.save(),
-    restore: () => ctx.restore(),
+    restore: () => {
+      ctx.restore();
+      font = undefined;
+    },
     clipRect(x, y, w, h) {
       ctx.beginPath();
       ctx.rect(x, y, w, h);
@@ -97,14 +107,14 @@ export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): C
       ctx.stroke();
     },
     fillText(text, x, y, style) {
-      ctx.font = font(style);
+      useFont(style);
       ctx.fillStyle = style.color;
       ctx.textBaseline = "top";
       ctx.textAlign = "left";
       ctx.fillText(text, x, y);
     },
     measureText(text, style) {
-      ctx.font = font(style);
+      useFont(style);
       return ctx.measureText(text).width;
     },
   };
@@ -120,10 +130,13 @@ export function paintCanvasElement(
   paint: (canvas: ChartCanvas, size: { width: number; height: number }) => void,
   devicePixelRatio: number = globalThis.devicePixelRatio || 1,
 ): void {
-  element.width = Math.round(size.width * devicePixelRatio);
-  element.height = Math.round(size.height * devicePixelRatio);
-  element.style.width = `${size.width}px`;
-  element.style.height = `${size.height}px`;
+  // resizing a canvas drops its bitmap: only when the size really changes
+  const w = Math.round(size.width * devicePixelRatio);
+  const h = Math.round(size.height * devicePixelRatio);
+  if (element.width !== w) element.width = w;
+  if (element.height !== h) element.height = h;
+  if (element.style.width !== `${size.width}px`) element.style.width = `${size.width}px`;
+  if (element.style.height !== `${size.height}px`) element.style.height = `${size.height}px`;
   const draw = () => {
     const ctx = element.getContext("2d");
     if (!ctx) return;
