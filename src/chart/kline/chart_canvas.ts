@@ -48,7 +48,7 @@ export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): C
   // setting a font makes the context parse it: set it only when it changes
   // (save and restore put back one we may not know, so forget it there)
   let font: string | undefined;
-  const useFont = (s: TextStyle) => {
+  const applyFont = (s: TextStyle) => {
     const f = fontOf(s);
     if (f !== font) ctx.font = font = f;
   };
@@ -107,14 +107,14 @@ export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): C
       ctx.stroke();
     },
     fillText(text, x, y, style) {
-      useFont(style);
+      applyFont(style);
       ctx.fillStyle = style.color;
       ctx.textBaseline = "top";
       ctx.textAlign = "left";
       ctx.fillText(text, x, y);
     },
     measureText(text, style) {
-      useFont(style);
+      applyFont(style);
       return ctx.measureText(text).width;
     },
   };
