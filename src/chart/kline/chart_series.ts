@@ -395,7 +395,8 @@ export class ChartSeries {
       return;
     }
     this.rows = rows;
-    if (c.capacity < rows.length) c.grow(Math.max(rows.length, 1024));
+    // room for the stream's new candles, so they do not copy every column
+    if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
     c.length = rows.length;
     for (let i = 0; i < rows.length; i++) c.set(i, rows[i]);
     // every series starts over when next asked for
