@@ -1,11 +1,11 @@
-// Markets refresh: with 500 catalog rows and fresh outside quotes, the longest
+// Markets refresh: with 2,000 catalog rows and fresh outside quotes, the longest
 // main-thread task while one pull-to-refresh of the Markets screen runs, on a
-// 4x slowed CPU, read from a Chromium performance trace. Goal: under 50 ms.
-// Prints figures only.
+// 4x slowed CPU, read from a Chromium performance trace taken until 1 s after the
+// refresh ends. Goal: worst run under 50 ms. Prints figures only.
 import type { Page } from "playwright-core";
 import { launchChromium, withBuiltApp, longestMainThreadTask } from "./bench_kit";
 
-const ROWS = 500;
+const ROWS = 2_000;
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const CATALOG = "/exchange/public/currencies";
@@ -57,9 +57,9 @@ async function longestTaskDuringRefresh(page: Page): Promise<{ longest: number; 
   for (const y of [330, 360, 400]) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await page.waitForSelector('[data-testid="markets-refreshing"]', { state: "detached", timeout: 30_000 });
-  // let the frame after the commit land
-  await page.waitForTimeout(300);
   const ms = Date.now() - start;
+  // a task still running after the refresh belongs to it
+  await page.waitForTimeout(1_000);
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
   await cdp.detach();
   const traced = longestMainThreadTask(await browser.stopTracing());
