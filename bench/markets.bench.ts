@@ -85,7 +85,7 @@ async function main(): Promise<void> {
         await page.goto(platform.origins.app!);
         await page.getByTestId("main-markets").click();
         await page.waitForSelector('[data-testid="main-body-markets"][data-current] [data-testid="markets-screen"]', { timeout: 30_000 });
-        await page.waitForFunction((n) => Number(document.querySelector('[data-testid="markets-rows"]')?.getAttribute("data-count") ?? 0) >= n, ROWS - 100, { timeout: 30_000 });
+        await page.waitForFunction((n) => Number(document.querySelector('[data-testid="markets-rows"]')?.getAttribute("data-count") ?? 0) >= n, Math.floor(ROWS * 0.8), { timeout: 30_000 });
         // wait for a fresh outside quote on the screen
         await page.waitForFunction(() => {
           const el = document.querySelector('[data-testid="markets-row-BTC/USDT"] [data-testid="markets-row-price"]');

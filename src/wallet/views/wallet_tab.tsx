@@ -543,10 +543,11 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
   const split = useMemo(() => spotSplit(rows), [rows]);
   const sorted = useMemo(() => visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
-  const searched = useMemo(() => new Map(rows.map((r) => [r, `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()])), [state, rows, names]);
+  // the search texts line up with the sorted rows: a keystroke reads them by index, not through a map keyed by row
+  const searched = useMemo(() => sorted.map((r) => `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()), [state, sorted, names]);
   const needle = state.query.toLowerCase();
   const hideZero = state.hideZeroBalances;
-  const visible = status === null ? sorted.filter((r) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched.get(r)!.includes(needle))) : [];
+  const visible = status === null ? sorted.filter((r, i) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched[i].includes(needle))) : [];
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
   let list: ReactNode;
