@@ -495,7 +495,8 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * Without a layout (no scroller height) every row is kept.
  */
 function useRowWindow(box: { current: HTMLElement | null }, count: number): readonly [number, number] {
-  const [range, setRange] = useState<readonly [number, number]>([0, count]);
+  // a first screenful until the layout is measured, so a long list never mounts whole
+  const [range, setRange] = useState<readonly [number, number]>(() => [0, Math.min(count, 60)]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
