@@ -125,8 +125,6 @@ export class PublicMarketCapOrder extends ChangeNotifier {
 
   /** Sorts rows in place by cap rank; unranked rows keep their order after the ranked. */
   sort(list: Coin[]): void {
-    const position = new Map<string, number>();
-    list.forEach((c, i) => position.set(c.pair, i));
     const order = this.order;
     const rank = (c: Coin): number => {
       if (!order) return c.capRank ?? UNRANKED;
@@ -134,7 +132,10 @@ export class PublicMarketCapOrder extends ChangeNotifier {
       const base = slash < 0 ? c.pair : c.pair.slice(0, slash);
       return order.get(base) ?? UNRANKED;
     };
-    list.sort((a, b) => rank(a) - rank(b) || position.get(a.pair)! - position.get(b.pair)!);
+    // each row's rank is worked out once, not once per comparison
+    const keyed = list.map((coin, position) => ({ coin, rank: rank(coin), position }));
+    keyed.sort((a, b) => a.rank - b.rank || a.position - b.position);
+    for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].coin;
   }
 }
 
