@@ -125,6 +125,8 @@ export class PublicMarketCapOrder extends ChangeNotifier {
 
   /** Sorts rows in place by cap rank; unranked rows keep their order after the ranked. */
   sort(list: Coin[]): void {
+    const position = new Map<string, number>();
+    list.forEach((c, i) => position.set(c.pair, i));
     const order = this.order;
     const rank = (c: Coin): number => {
       if (!order) return c.capRank ?? UNRANKED;
@@ -132,10 +134,7 @@ export class PublicMarketCapOrder extends ChangeNotifier {
       const base = slash < 0 ? c.pair : c.pair.slice(0, slash);
       return order.get(base) ?? UNRANKED;
     };
-    // each row's rank is worked out once, not once per comparison
-    const keyed = list.map((coin, position) => ({ coin, rank: rank(coin), position }));
-    keyed.sort((a, b) => a.rank - b.rank || a.position - b.position);
-    for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].coin;
+    list.sort((a, b) => rank(a) - rank(b) || position.get(a.pair)! - position.get(b.pair)!);
   }
 }
 
