@@ -1,8 +1,10 @@
-// Candle painting in Chromium at 390 × 844, device scale 3, over the same 50,000
-// candles: from handing over the candles to the first complete frame, median of 5.
+// Candle painting in Chromium at 390 × 844, device scale 3, over the same candles
+// (1,000 to 100,000): from handing over the candles to the first complete frame.
 // klinecharts draws MA on the candle pane plus VOL, MACD, KDJ and RSI panes; ours
-// draws MA and VOL with each of MACD, KDJ and RSI as the sub indicator, three
-// paints added together. Prints figures; asserts nothing about time.
+// draws MA and VOL with each of MACD, KDJ and RSI as the sub indicator: three
+// canvases of one new chart (one kept series), painted and shown in one frame. The sides alternate
+// run by run, each run on a fresh page; prints the median and the worst of 5.
+// Asserts nothing about time.
 import { buildSync } from "esbuild";
 import { launchChromium, median } from "./bench_kit";
 
@@ -12,37 +14,44 @@ const harness = buildSync({
       import { init } from "klinecharts";
       import { paintCanvasElement } from "./src/chart/kline/chart_canvas";
       import { FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
+      import { ChartSeries } from "./src/chart/kline/chart_series";
       import { DEFAULT_INDICATOR_PARAMS } from "./src/chart/kline/utils/data_util";
       import { CandlestickModel } from "./src/market/market_books";
-      const N = 50000;
       const candles = [];
+      const make = (N) => {
+      candles.length = 0;
       let price = 60000;
       for (let i = 0; i < N; i++) {
         const open = price;
         price = Math.max(1, price + Math.sin(i * 0.37) * 40 + Math.cos(i * 0.011) * 25);
         candles.push(new CandlestickModel(1700000000000 + i * 60000, open, price, Math.max(open, price) + 15, Math.min(open, price) - 15, 10 + (i % 37)));
       }
+      };
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      window.benchOurs = async () => {
-        let total = 0;
+      window.benchOurs = async (N) => {
+        make(N);
+        const series = new ChartSeries();
+        // three canvases on one page, painted in one go and shown in one frame,
+        // as klinecharts shows its panes
+        const els = [1, 2, 3].map(() => document.createElement("canvas"));
+        document.body.replaceChildren(...els);
+        await frame();
+        const t0 = performance.now();
         for (const sub of [1, 2, 3]) {
-          const el = document.createElement("canvas");
-          document.body.replaceChildren(el);
-          await frame();
-          const t0 = performance.now();
           const painter = new FixtureCandlesPainter({
             candles, startIndex: N - 60, endIndex: N, mainIndicator: 0, subIndicator: sub,
             colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C9D3D6" },
             line: false, redUp: false, indicatorParams: DEFAULT_INDICATOR_PARAMS, selected: null,
-            decimals: 2, liveLayout: true, fullScreen: false,
+            decimals: 2, liveLayout: true, fullScreen: false, series,
           });
-          paintCanvasElement(el, { width: 390, height: 402 }, (c, s) => painter.paint(c, s), 3);
-          await frame();
-          total += performance.now() - t0;
+          paintCanvasElement(els[sub - 1], { width: 390, height: 402 }, (c, s) => painter.paint(c, s), 3);
         }
-        return total;
+        window.benchScript = (window.benchScript ?? []).concat(performance.now() - t0);
+        await frame();
+        return performance.now() - t0;
       };
-      window.benchKline = async () => {
+      window.benchKline = async (N) => {
+        make(N);
         const el = document.createElement("div");
         el.style.cssText = "width:390px;height:844px";
         document.body.replaceChildren(el);
@@ -74,23 +83,35 @@ const harness = buildSync({
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  const run = async (name: "benchOurs" | "benchKline") => {
-    const times: number[] = [];
-    for (let k = 0; k < 5; k++) {
-      const page = await context.newPage();
-      await page.setContent("<body style='margin:0'></body>");
-      await page.addScriptTag({ content: harness });
-      times.push(await page.evaluate((n) => (window as unknown as Record<string, () => Promise<number>>)[n](), name));
-      await page.close();
-    }
-    return median(times);
+  const once = async (name: "benchOurs" | "benchKline", n: number) => {
+    const page = await context.newPage();
+    await page.setContent("<body style='margin:0'></body>");
+    await page.addScriptTag({ content: harness });
+    const t = await page.evaluate(([f, count]) => (window as unknown as Record<string, (n: number) => Promise<number>>)[f](count), [name, n] as const);
+    if (name === "benchOurs") script.push(await page.evaluate(() => (window as unknown as { benchScript: number[] }).benchScript[0]));
+    await page.close();
+    return t;
   };
-  const ours = await run("benchOurs");
-  const theirs = await run("benchKline");
-  console.log("candle chart, 50,000 candles, 390 × 844 at device scale 3, median of 5");
-  console.log(`  ours (MA + VOL, three paints with MACD, KDJ, RSI): ${ours.toFixed(1)} ms`);
-  console.log(`  klinecharts (MA, VOL, MACD, KDJ, RSI panes): ${theirs.toFixed(1)} ms`);
-  console.log(`  ratio ours / klinecharts: ${(ours / theirs).toFixed(2)} (goal: at most 0.5)`);
+  let script: number[] = [];
+  const fmt = (v: number[]) => `${median(v).toFixed(1)} ms (worst ${Math.max(...v).toFixed(1)})`;
+  console.log("candle chart, 390 × 844 at device scale 3, sides alternating, median of 5 (worst)");
+  for (const n of [1_000, 10_000, 50_000, 100_000]) {
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    script = [];
+    for (let k = 0; k < 5; k++) {
+      if (k % 2 === 0) {
+        ours.push(await once("benchOurs", n));
+        theirs.push(await once("benchKline", n));
+      } else {
+        theirs.push(await once("benchKline", n));
+        ours.push(await once("benchOurs", n));
+      }
+    }
+    console.log(`  ${n.toLocaleString("en")} candles: ours (MA + VOL, three paints with MACD, KDJ, RSI) ${fmt(ours)}; klinecharts (MA, VOL, MACD, KDJ, RSI panes) ${fmt(theirs)}`);
+    console.log(`    ours in script (the three paint calls, before the frame): ${fmt(script)}`);
+    console.log(`    ratio ours / klinecharts: ${(median(ours) / median(theirs)).toFixed(2)}${n === 50_000 ? " (goal: at most 0.5)" : ""}`);
+  }
 } finally {
   await browser.close();
 }

@@ -1,7 +1,8 @@
 // The coin page's heaviest frames in Chromium on a 4x slowed CPU: the order-flow
 // panel rebuilt over 1,500 + 1,500 book levels (goal under 16 ms) and one drag
-// frame of the candle view over 10,000 candles (goal under 50 ms). Each frame is
-// one synchronous task; the longest of the runs is printed. Prints figures only.
+// frame of the candle view over 10,000 candles (goal under 50 ms), at device
+// scale 3. The trace runs until 1 s after the last frame, so a paint the frame
+// scheduled is counted; the longest task of the runs is printed. Prints figures only.
 import { buildSync } from "esbuild";
 import { launchChromium } from "./bench_kit";
 
@@ -27,7 +28,8 @@ type Bench = { coinBench: { benchDrag(n: number): () => number; benchOrderFlow(n
 
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // the device scale of the phone the other chart benches draw for
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const tab = await context.newPage();
   await tab.setContent("<!doctype html><html><body></body></html>");
   await tab.addScriptTag({ content: harness });
@@ -50,6 +52,7 @@ try {
         frame();
         await new Promise((r) => setTimeout(r, 30));
       }
+      await new Promise((r) => setTimeout(r, 1_000));
     }, RUNS);
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: Array<{ name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }> };
     const main = trace.traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")?.tid;

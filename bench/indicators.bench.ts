@@ -1,53 +1,102 @@
-// Indicator computations over 100,000 candles in Node: ours against technicalindicators
-// with the same periods. Prints medians of 5; asserts nothing about time.
+// Indicator computations in Node: the chart's kept series against technicalindicators
+// with the same periods over 10,000, 100,000 and 1,000,000 candles, the two sides
+// alternating run by run; then one stream frame's tail update over 100,000 candles.
+// Prints the median and the worst run; asserts nothing about time.
 import { MACD, RSI, SMA, Stochastic } from "technicalindicators";
-import { KLineEntity } from "../src/chart/kline/entity/k_line_entity";
-import { DataUtil } from "../src/chart/kline/utils/data_util";
+import { ChartSeries, mergeCandleTail } from "../src/chart/kline/chart_series";
 import { CandlestickModel } from "../src/market/market_books";
 import { median } from "./bench_kit";
 
-const N = 100_000;
-const candles: CandlestickModel[] = [];
-let price = 60_000;
-for (let i = 0; i < N; i++) {
-  const open = price;
-  price = Math.max(1, price + Math.sin(i * 0.37) * 40 + Math.cos(i * 0.011) * 25);
-  const close = price;
-  candles.push(new CandlestickModel(i * 60_000, open, close, Math.max(open, close) + 15, Math.min(open, close) - 15, 10 + (i % 37)));
-}
-
-function timeOf(run: () => void): number {
-  const times: number[] = [];
-  for (let k = 0; k < 5; k++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
+function candlesOf(n: number): CandlestickModel[] {
+  const candles: CandlestickModel[] = [];
+  let price = 60_000;
+  for (let i = 0; i < n; i++) {
+    const open = price;
+    price = Math.max(1, price + Math.sin(i * 0.37) * 40 + Math.cos(i * 0.011) * 25);
+    const close = price;
+    candles.push(new CandlestickModel(i * 60_000, open, close, Math.max(open, close) + 15, Math.min(open, close) - 15, 10 + (i % 37)));
   }
-  return median(times);
+  return candles;
 }
 
-const ours = timeOf(() => {
-  const list = candles.map((c) => KLineEntity.fromTicker(c));
-  DataUtil.calcMA(list, [5, 10, 20]);
-  DataUtil.calcVolumeMA(list, 5, 10);
-  DataUtil.calcMACD(list, 12, 26, 9);
-  DataUtil.calcKDJ(list, 9, 3, 3);
-  DataUtil.calcRSI(list, [6, 12, 24]);
-});
+/** What the painter asks for with MA on the main pane and each sub indicator. */
+function ours(candles: readonly CandlestickModel[]): number {
+  const s = new ChartSeries();
+  s.sync(candles);
+  const out = [...s.ma([5, 10, 20]), ...s.volumeMa(5, 10), ...s.macd(12, 26, 9), ...s.kdj(9, 3, 3), ...s.rsi([6, 12, 24])];
+  return out.length;
+}
 
-const closes = candles.map((c) => c.close);
-const highs = candles.map((c) => c.high);
-const lows = candles.map((c) => c.low);
-const volumes = candles.map((c) => c.volume);
-const theirs = timeOf(() => {
-  for (const period of [5, 10, 20]) SMA.calculate({ period, values: closes });
-  for (const period of [5, 10]) SMA.calculate({ period, values: volumes });
-  MACD.calculate({ values: closes, fastPeriod: 12, slowPeriod: 26, signalPeriod: 9, SimpleMAOscillator: false, SimpleMASignal: false });
-  Stochastic.calculate({ high: highs, low: lows, close: closes, period: 9, signalPeriod: 3 });
-  for (const period of [6, 12, 24]) RSI.calculate({ period, values: closes });
-});
+function theirs(candles: readonly CandlestickModel[]): number {
+  // their inputs are plain arrays: making them is part of their run, as the columns are of ours
+  const closes = candles.map((c) => c.close);
+  const highs = candles.map((c) => c.high);
+  const lows = candles.map((c) => c.low);
+  const volumes = candles.map((c) => c.volume);
+  let n = 0;
+  for (const period of [5, 10, 20]) n += SMA.calculate({ period, values: closes }).length;
+  for (const period of [5, 10]) n += SMA.calculate({ period, values: volumes }).length;
+  n += MACD.calculate({ values: closes, fastPeriod: 12, slowPeriod: 26, signalPeriod: 9, SimpleMAOscillator: false, SimpleMASignal: false }).length;
+  n += Stochastic.calculate({ high: highs, low: lows, close: closes, period: 9, signalPeriod: 3 }).length;
+  for (const period of [6, 12, 24]) n += RSI.calculate({ period, values: closes }).length;
+  return n;
+}
 
-console.log(`indicators over ${N.toLocaleString("en")} candles, median of 5`);
-console.log(`  ours (entities + MA, VOL MA, MACD, KDJ, RSI): ${ours.toFixed(1)} ms`);
-console.log(`  technicalindicators (SMA, MACD, Stochastic, RSI): ${theirs.toFixed(1)} ms`);
-console.log(`  ratio: ours is ${(theirs / ours).toFixed(1)}x faster (goal: at least 10x)`);
+function timed(run: () => unknown): number {
+  const t0 = performance.now();
+  run();
+  return performance.now() - t0;
+}
+
+const fmt = (v: number) => (v < 1 ? v.toFixed(3) : v.toFixed(1));
+
+console.log("indicators (MA 5/10/20, VOL MA 5/10, MACD 12/26/9, KDJ 9/3/3, RSI 6/12/24), sides alternating, median (worst)");
+for (const [n, runs] of [
+  [10_000, 15],
+  [100_000, 9],
+  [1_000_000, 5],
+] as const) {
+  const candles = candlesOf(n);
+  // one warm-up each, so neither side pays for compiling
+  ours(candles);
+  theirs(candles);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    if (k % 2 === 0) {
+      a.push(timed(() => ours(candles)));
+      b.push(timed(() => theirs(candles)));
+    } else {
+      b.push(timed(() => theirs(candles)));
+      a.push(timed(() => ours(candles)));
+    }
+  }
+  const ratio = median(b) / median(a);
+  console.log(`  ${n.toLocaleString("en")} candles: ours ${fmt(median(a))} ms (${fmt(Math.max(...a))}), technicalindicators ${fmt(median(b))} ms (${fmt(Math.max(...b))})`);
+  console.log(`    ours is ${ratio.toFixed(1)}x faster${n === 100_000 ? " (goal: at least 10x)" : ""}; per candle ${((median(a) / n) * 1e6).toFixed(0)} ns`);
+}
+
+// one stream frame over 100,000 kept candles: the newest candle moves, every 20th frame a new one opens
+{
+  const candles = candlesOf(100_000);
+  const s = new ChartSeries();
+  let rows: CandlestickModel[] = candles;
+  s.sync(rows);
+  const ask = () => [s.ma([5, 10, 20]), s.volumeMa(5, 10), s.macd(12, 26, 9), s.kdj(9, 3, 3), s.rsi([6, 12, 24])];
+  ask();
+  const times: number[] = [];
+  for (let k = 0; k < 2000; k++) {
+    const last = rows[rows.length - 1];
+    const close = last.close + Math.sin(k) * 5;
+    const next = k % 20 === 19 ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1) : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
+    rows = mergeCandleTail(rows, [next]);
+    // the list copy is the stream's, made once per frame whatever draws it; the update is the series'
+    times.push(timed(() => {
+      s.sync(rows);
+      ask();
+    }));
+  }
+  const sorted = [...times].sort((x, y) => x - y);
+  console.log(`  tail update over 100,000 candles (all five series): median ${fmt(median(times))} ms, 99th percentile ${fmt(sorted[Math.floor(sorted.length * 0.99)])} ms, worst ${fmt(sorted[sorted.length - 1])} ms (goal: under 0.1 ms)`);
+  console.log(`    full passes ${s.fullPasses}, tail steps ${s.tailSteps} over 2,000 frames`);
+}

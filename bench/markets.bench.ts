@@ -1,11 +1,11 @@
-// Markets refresh: with 500 catalog rows and fresh outside quotes, the longest
+// Markets refresh: with 2,000 catalog rows and fresh outside quotes, the longest
 // main-thread task while one pull-to-refresh of the Markets screen runs, on a
-// 4x slowed CPU, read from a Chromium performance trace. Goal: under 50 ms.
-// Prints figures only.
+// 4x slowed CPU, read from a Chromium performance trace taken until 1 s after the
+// refresh ends. Goal: worst run under 50 ms. Prints figures only.
 import type { Page } from "playwright-core";
 import { launchChromium, withBuiltApp, longestMainThreadTask } from "./bench_kit";
 
-const ROWS = 500;
+const ROWS = 2_000;
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const CATALOG = "/exchange/public/currencies";
@@ -57,9 +57,9 @@ async function longestTaskDuringRefresh(page: Page): Promise<{ longest: number; 
   for (const y of [330, 360, 400]) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await page.waitForSelector('[data-testid="markets-refreshing"]', { state: "detached", timeout: 30_000 });
-  // let the frame after the commit land
-  await page.waitForTimeout(300);
   const ms = Date.now() - start;
+  // a task still running after the refresh belongs to it
+  await page.waitForTimeout(1_000);
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
   await cdp.detach();
   const traced = longestMainThreadTask(await browser.stopTracing());
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
         await page.goto(platform.origins.app!);
         await page.getByTestId("main-markets").click();
         await page.waitForSelector('[data-testid="main-body-markets"][data-current] [data-testid="markets-screen"]', { timeout: 30_000 });
-        await page.waitForFunction((n) => Number(document.querySelector('[data-testid="markets-rows"]')?.getAttribute("data-count") ?? 0) >= n, ROWS - 100, { timeout: 30_000 });
+        await page.waitForFunction((n) => Number(document.querySelector('[data-testid="markets-rows"]')?.getAttribute("data-count") ?? 0) >= n, Math.floor(ROWS * 0.8), { timeout: 30_000 });
         // wait for a fresh outside quote on the screen
         await page.waitForFunction(() => {
           const el = document.querySelector('[data-testid="markets-row-BTC/USDT"] [data-testid="markets-row-price"]');

@@ -27,7 +27,8 @@ async function onePoll(page: Page): Promise<number> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
   await page.waitForResponse((r) => r.url().includes(BOOK), { timeout: 20_000 });
-  await page.waitForTimeout(400);
+  // a task still running after the reply belongs to the poll
+  await page.waitForTimeout(1_000);
   return longestMainThreadTask(await browser.stopTracing());
 }
 

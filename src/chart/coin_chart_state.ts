@@ -8,7 +8,10 @@ import { loadPublicMarketCatalog, publicSpotPriceText, type Coin } from "../mark
 import { mediaLocale, readDouble, isObject, MarketFormatError, type MarketReader, type MarketSession } from "../market";
 import { publicSpotDayStart, readExternalSpotTrades, readOkxEthRateAnchors, readPublicSpotCandles, readPublicSpotPrice, readPublicSpotRateAnchors, showsPublicSpotMarket, usesExternalBtcEthQuote, readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult, type PublicSpotQuote } from "../market";
 import { CoinChartData } from "./coin_chart_data";
-import { browserMarketSocket, frameObject, marketStreamAddress, pongFrame, reconnectDelayMs, SOCKET_OPEN, STREAM_SILENCE_MS, subscribeFrame, tickerQuote, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
+import { browserMarketSocket, marketStreamAddress, subscribeFrame, tickerQuote, type MarketSocket, type MarketSocketFactory, type StreamStatus, type StreamType } from "./market_stream";
+import { marketStreamHub, type MarketStreamHub, type StreamSubscriber } from "./market_stream_hub";
+import { animationFrame, type FrameScheduler } from "./frame_batch";
+import { mergeCandleTail } from "./kline/chart_series";
 import { Read } from "../kit/read";
 
 export const FULL_REFRESH_MS = 60_000;
@@ -51,6 +54,8 @@ export interface ChartServices {
   okxEthAnchors: (dayStart: number) => Promise<Map<number, number>>;
   outsideBook: (pair: string) => Promise<ExternalDepthResult>;
   outsideTrades: (pair: string) => Promise<FillRecord[]>;
+  /** When a burst of stream frames is shown: once per animation frame. */
+  nextFrame: FrameScheduler;
   timers: ChartTimers;
 }
 
@@ -79,6 +84,7 @@ export const defaultChartServices: ChartServices = {
   okxEthAnchors: (day) => readOkxEthRateAnchors(day),
   outsideBook: (pair) => readExternalSpotBook(pair),
   outsideTrades: (pair) => readExternalSpotTrades(pair),
+  nextFrame: animationFrame,
   timers: globalTimers,
 };
 
@@ -91,7 +97,6 @@ function priceChangeFromOpen(open: number, price: number): number | undefined {
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
-type Timer = unknown;
 type Ticker = unknown;
 
 export class CoinChartState extends ScreenState {
@@ -124,14 +129,21 @@ export class CoinChartState extends ScreenState {
   /** The order-flow panel's tab (book, depth, trades). */
   flowTab = 0;
 
-  // the market stream
-  socket: MarketSocket | undefined = undefined;
-  private connectionSerial = 0;
-  reconnectAttempts = 0;
-  private reconnectTimer: Timer | undefined = undefined;
-  private silenceTimer: Timer | undefined = undefined;
-  streamStatus: StreamStatus = "";
-  lastMessageAt: number | undefined = undefined;
+  // the market stream: this chart's subscription to the address's one shared stream
+  private hub: MarketStreamHub | undefined = undefined;
+  private joined = false;
+  private readonly subscriber: StreamSubscriber = {
+    pairCode: () => this.code,
+    subscribeFrames: () => this.streamTypes.map((type) => subscribeFrame(this.code, type, this.interval)),
+    deliver: (frame) => this.applyStreamData(frame),
+    streamChanged: () => this.notify(),
+  };
+  /** Stream candles waiting for the next frame, by open time: a later one supersedes. */
+  private readonly pendingCandles = new Map<number, CandlestickModel>();
+  /** The newest streamed quote not yet handed to the header. */
+  private pendingQuote: Coin | undefined = undefined;
+  private frameQueued = false;
+  private cancelFrame: (() => void) | undefined = undefined;
 
   constructor(config: CoinChartConfig, services: Partial<ChartServices> = {}) {
     super();
@@ -188,6 +200,19 @@ export class CoinChartState extends ScreenState {
   }
   get candles(): Read<CandlestickModel[]> {
     return this.chartData.candles;
+  }
+  /** The open connection of the shared stream, while this chart is on it. */
+  get socket(): MarketSocket | undefined {
+    return this.joined ? this.hub?.socket : undefined;
+  }
+  get streamStatus(): StreamStatus {
+    return this.hub?.status ?? "";
+  }
+  get reconnectAttempts(): number {
+    return this.hub?.reconnectAttempts ?? 0;
+  }
+  get lastMessageAt(): number | undefined {
+    return this.hub?.lastMessageAt;
   }
 
   // ---- lifecycle ----
@@ -250,6 +275,7 @@ export class CoinChartState extends ScreenState {
     if (this.publicSpot) {
       void this.loadPublicSpot({ includePrice: false });
     } else {
+      this.pendingCandles.clear();
       this.closeSocket();
       this.connectSocket();
       void this.loadMarket({ includeQuote: false });
@@ -271,7 +297,7 @@ export class CoinChartState extends ScreenState {
   override unmount(): void {
     if (!this.mounted) return;
     this.stopTimers();
-    this.closeSocket();
+    this.closeSocket(false);
     this.chartData.removeListener(this.onChartDataChanged);
     super.unmount();
   }
@@ -409,7 +435,7 @@ export class CoinChartState extends ScreenState {
           data.windowLoaded = true;
           data.publicCandlesAt = Date.now();
         }
-        return mergeMarketCandles(data.candles.value ?? [], rows);
+        return mergeCandleTail(data.candles.value ?? [], rows);
       },
       () => data.changed(),
       stillActive,
@@ -545,11 +571,8 @@ export class CoinChartState extends ScreenState {
       this.notify();
       return;
     }
-    if (!this.socket && this.services.streamAddress() !== undefined) {
-      if (this.reconnectTimer !== undefined) this.services.timers.clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = undefined;
-      this.connectSocket();
-    }
+    if (this.joined) this.hub?.connectNow();
+    else this.connectSocket();
     await Promise.all([this.loadMarket({ refresh: true }), this.refreshExternalFlow()]);
   }
 
@@ -594,64 +617,20 @@ export class CoinChartState extends ScreenState {
     return types;
   }
 
+  /** Joins the address's shared stream while allowed; its connection life is the stream's. */
   private connectSocket(): void {
     const address = this.services.streamAddress();
-    if (!this.config.reader || !this.mounted || !this.active || address === undefined || this.socket || this.reconnectTimer !== undefined) return;
-    const serial = ++this.connectionSerial;
-    this.streamStatus = "connecting";
-    let socket: MarketSocket;
-    try {
-      socket = this.services.openSocket(address);
-      socket.binaryType = "arraybuffer";
-    } catch {
-      this.scheduleReconnect(serial);
-      return;
-    }
-    this.socket = socket;
-    socket.onmessage = (event) => this.acceptMarketMessage(serial, event.data);
-    socket.onerror = () => this.scheduleReconnect(serial);
-    socket.onclose = () => this.scheduleReconnect(serial);
-    socket.onopen = () => {
-      if (!this.mounted || this.connectionSerial !== serial) return;
-      try {
-        for (const type of this.streamTypes) socket.send(subscribeFrame(this.code, type, this.interval));
-      } catch {
-        this.scheduleReconnect(serial);
-      }
-    };
-    this.armStreamTimeout(serial);
-    this.notify();
-  }
-
-  private acceptMarketMessage(serial: number, data: unknown): void {
-    if (!this.mounted || serial !== this.connectionSerial) return;
-    const frame = frameObject(data);
-    if (!frame) return;
-    if (frame.ping !== undefined && frame.ping !== null) {
-      const socket = this.socket;
-      if (socket && socket.readyState === SOCKET_OPEN) {
-        try {
-          socket.send(pongFrame(Date.now()));
-        } catch {}
-      }
-      return;
-    }
-    if (frame.biz !== "exchange" || frame.pairCode !== this.code) return;
-    try {
-      if (!this.applyStreamData(frame)) return;
-    } catch {
-      // an unreadable frame is dropped without a word
-      return;
-    }
-    this.lastMessageAt = Date.now();
-    this.streamStatus = "live";
-    this.reconnectAttempts = 0;
-    this.armStreamTimeout(serial);
+    if (!this.config.reader || !this.mounted || !this.active || address === undefined || this.joined) return;
+    const hub = marketStreamHub(address, this.services.openSocket, this.services.timers);
+    this.hub = hub;
+    this.joined = true;
+    hub.add(this.subscriber);
     this.notify();
   }
 
   /** Writes one data message into the reads; false when it is not for this chart. */
   private applyStreamData(frame: Record<string, unknown>): boolean {
+    if (!this.mounted || !this.joined) return false;
     switch (frame.type) {
       case "ticker": {
         if (this.publicSpot) return false;
@@ -659,70 +638,85 @@ export class CoinChartState extends ScreenState {
         if (!row) return false;
         this.quoteGeneration++;
         this.quote.value = row;
-        this.config.onQuote(row);
-        return true;
+        this.pendingQuote = row;
+        break;
       }
       case "candles": {
         if (this.publicSpot || frame.interval !== this.interval) return false;
         const rows = readMarketCandles(frame.data, this.pair, this.period);
         if (rows.length === 0) return false;
-        const candles = this.chartData.candles;
-        candles.value = mergeMarketCandles(candles.value ?? [], rows);
-        candles.failed = false;
-        this.chartData.changed();
-        return true;
+        for (const row of rows) {
+          // re-inserted so the queue stays in arrival order
+          this.pendingCandles.delete(row.time);
+          this.pendingCandles.set(row.time, row);
+        }
+        break;
       }
       case "orderBook": {
         if (this.externalFlow) return false;
         this.orderBook.value = MarketBook.parse(frame.data, this.orderBook.value, true);
         this.bookGeneration++;
         this.orderBook.failed = false;
-        return true;
+        break;
       }
       case "fills": {
         const list = marketFills(frame.data);
         if (list.length === 0) return false;
         this.fills.value = [...mergeMarketFills(this.fills.value ?? [], list)];
         this.fills.failed = false;
-        return true;
+        break;
       }
       default:
         return false;
     }
+    this.queueFrame();
+    return true;
   }
 
-  private armStreamTimeout(serial: number): void {
-    if (this.silenceTimer !== undefined) this.services.timers.clearTimeout(this.silenceTimer);
-    this.silenceTimer = this.services.timers.setTimeout(() => this.scheduleReconnect(serial), STREAM_SILENCE_MS);
+  private queueFrame(): void {
+    if (this.frameQueued) return;
+    this.frameQueued = true;
+    const cancel = this.services.nextFrame(() => {
+      this.frameQueued = false;
+      this.cancelFrame = undefined;
+      this.flushFrame();
+    });
+    if (this.frameQueued) this.cancelFrame = cancel;
   }
 
-  private scheduleReconnect(serial: number): void {
-    if (!this.mounted || serial !== this.connectionSerial) return;
-    this.closeSocket();
-    if (!this.active) return;
-    const n = this.reconnectAttempts;
-    this.reconnectAttempts = n + 1;
-    this.streamStatus = "reconnecting";
-    this.reconnectTimer = this.services.timers.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.connectSocket();
+  /** What a frame's worth of stream messages changed, shown at once. */
+  private flushFrame(): void {
+    if (!this.mounted) return;
+    const quote = this.pendingQuote;
+    this.pendingQuote = undefined;
+    if (quote) this.config.onQuote(quote);
+    if (this.pendingCandles.size === 0) {
       this.notify();
-    }, reconnectDelayMs(n));
-    this.notify();
+      return;
+    }
+    const rows = [...this.pendingCandles.values()].sort((a, b) => a.time - b.time);
+    this.pendingCandles.clear();
+    const candles = this.chartData.candles;
+    candles.value = mergeCandleTail(candles.value ?? [], rows);
+    candles.failed = false;
+    // the chart data's listeners, this chart among them, are told once
+    this.chartData.changed();
   }
 
-  private closeSocket(): void {
-    this.connectionSerial++;
-    if (this.reconnectTimer !== undefined) this.services.timers.clearTimeout(this.reconnectTimer);
-    if (this.silenceTimer !== undefined) this.services.timers.clearTimeout(this.silenceTimer);
-    this.reconnectTimer = undefined;
-    this.silenceTimer = undefined;
-    const socket = this.socket;
-    this.socket = undefined;
-    if (!socket) return;
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-    try {
-      socket.close();
-    } catch {}
+  /** Leaves the shared stream; what is still queued is shown first. */
+  private closeSocket(show = true): void {
+    if (this.frameQueued) {
+      this.cancelFrame?.();
+      this.frameQueued = false;
+      this.cancelFrame = undefined;
+      if (show) this.flushFrame();
+    }
+    if (!show) {
+      this.pendingCandles.clear();
+      this.pendingQuote = undefined;
+    }
+    if (!this.joined) return;
+    this.joined = false;
+    this.hub?.remove(this.subscriber);
   }
 }

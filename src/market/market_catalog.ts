@@ -198,8 +198,19 @@ export function readCatalog(raw: unknown): Coin[] {
   return [...rows.values()];
 }
 
+// a catalog repeats a handful of price steps over thousands of rows: each text is read once
+const stepDecimals = new Map<string, number | undefined>();
+
 /** Decimals implied by a price step, 0 … 12; none for a step that is not above 0. */
 export function quotePrecision(value: unknown): number | undefined {
+  if (typeof value !== "string") return stepPrecision(value);
+  if (stepDecimals.has(value)) return stepDecimals.get(value);
+  const decimals = stepPrecision(value);
+  if (stepDecimals.size < 256) stepDecimals.set(value, decimals);
+  return decimals;
+}
+
+function stepPrecision(value: unknown): number | undefined {
   const d = readDouble(value);
   if (d === undefined || !(d > 0)) return undefined;
   const own = typeof value === "string" ? value : shortestText(d);

@@ -44,14 +44,37 @@ export function withAlpha(hex: string, alpha: number): string {
 /** A chart canvas over a browser 2-D context already scaled by the device pixel ratio. */
 export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): ChartCanvas {
   const hairline = 1 / devicePixelRatio;
-  const font = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
+  const fontOf = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
+  // setting a font makes the context parse it: set it only when it changes
+  // (save and restore put back one we may not know, so forget it there)
+  let font: string | undefined;
+  const applyFont = (s: TextStyle) => {
+    const f = fontOf(s);
+    if (f !== font) ctx.font = font = f;
+  };
+  // colours and widths are parsed on every assignment too; a paint sets the same few again and again
+  let fill: string | undefined;
+  let stroke: string | undefined;
+  let width: number | undefined;
+  let textSet = false;
+  const applyFill = (c: string) => {
+    if (c !== fill) ctx.fillStyle = fill = c;
+  };
+  const applyStroke = (c: string, w: number) => {
+    if (c !== stroke) ctx.strokeStyle = stroke = c;
+    if (w !== width) ctx.lineWidth = width = w;
+  };
   const trace = (points: readonly Point[]) => {
     ctx.beginPath();
     points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
   };
   return {
     save: () => ctx.save(),
-    restore: () => ctx.restore(),
+    restore: () => {
+      ctx.restore();
+      font = fill = stroke = width = undefined;
+      textSet = false;
+    },
     clipRect(x, y, w, h) {
       ctx.beginPath();
       ctx.rect(x, y, w, h);
@@ -59,52 +82,54 @@ export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): C
     },
     scale: (sx, sy) => ctx.scale(sx, sy),
     fillRect(x, y, w, h, color) {
-      ctx.fillStyle = color;
+      applyFill(color);
       ctx.fillRect(x, y, w, h);
     },
-    strokePath(points, color, width) {
+    strokePath(points, color, lineWidth) {
       if (points.length === 0) return;
       trace(points);
-      ctx.strokeStyle = color;
-      ctx.lineWidth = width === 0 ? hairline : width;
+      applyStroke(color, lineWidth === 0 ? hairline : lineWidth);
       ctx.stroke();
     },
-    fillPath(points, fill) {
+    fillPath(points, paint) {
       if (points.length === 0) return;
       trace(points);
       ctx.closePath();
-      if (typeof fill === "string") ctx.fillStyle = fill;
+      if (typeof paint === "string") applyFill(paint);
       else {
-        const g = ctx.createLinearGradient(fill.x0, fill.y0, fill.x1, fill.y1);
-        for (const [offset, color] of fill.stops) g.addColorStop(offset, color);
+        const g = ctx.createLinearGradient(paint.x0, paint.y0, paint.x1, paint.y1);
+        for (const [offset, color] of paint.stops) g.addColorStop(offset, color);
         ctx.fillStyle = g;
+        fill = undefined;
       }
       ctx.fill();
     },
     fillCircle(x, y, r, color) {
       ctx.beginPath();
       ctx.arc(x, y, r, 0, Math.PI * 2);
-      ctx.fillStyle = color;
+      applyFill(color);
       ctx.fill();
     },
-    roundRect(x1, y1, x2, y2, radius, fill, stroke, strokeWidth) {
+    roundRect(x1, y1, x2, y2, radius, fillColor, strokeColor, strokeWidth) {
       ctx.beginPath();
       ctx.roundRect(x1, y1, x2 - x1, y2 - y1, radius);
-      ctx.fillStyle = fill;
+      applyFill(fillColor);
       ctx.fill();
-      ctx.strokeStyle = stroke;
-      ctx.lineWidth = strokeWidth;
+      applyStroke(strokeColor, strokeWidth);
       ctx.stroke();
     },
     fillText(text, x, y, style) {
-      ctx.font = font(style);
-      ctx.fillStyle = style.color;
-      ctx.textBaseline = "top";
-      ctx.textAlign = "left";
+      applyFont(style);
+      applyFill(style.color);
+      if (!textSet) {
+        ctx.textBaseline = "top";
+        ctx.textAlign = "left";
+        textSet = true;
+      }
       ctx.fillText(text, x, y);
     },
     measureText(text, style) {
-      ctx.font = font(style);
+      applyFont(style);
       return ctx.measureText(text).width;
     },
   };
@@ -120,10 +145,13 @@ export function paintCanvasElement(
   paint: (canvas: ChartCanvas, size: { width: number; height: number }) => void,
   devicePixelRatio: number = globalThis.devicePixelRatio || 1,
 ): void {
-  element.width = Math.round(size.width * devicePixelRatio);
-  element.height = Math.round(size.height * devicePixelRatio);
-  element.style.width = `${size.width}px`;
-  element.style.height = `${size.height}px`;
+  // resizing a canvas drops its bitmap: only when the size really changes
+  const w = Math.round(size.width * devicePixelRatio);
+  const h = Math.round(size.height * devicePixelRatio);
+  if (element.width !== w) element.width = w;
+  if (element.height !== h) element.height = h;
+  if (element.style.width !== `${size.width}px`) element.style.width = `${size.width}px`;
+  if (element.style.height !== `${size.height}px`) element.style.height = `${size.height}px`;
   const draw = () => {
     const ctx = element.getContext("2d");
     if (!ctx) return;

@@ -1,8 +1,7 @@
 import type { CandlestickModel } from "../../market";
 import { candleTime } from "../../market";
 import { numeric } from "../../kit/numeric_text";
-import { KLineEntity } from "./entity/k_line_entity";
-import { DataUtil } from "./utils/data_util";
+import { ChartSeries } from "./chart_series";
 import { withAlpha, type ChartCanvas, type Point, type TextStyle } from "./chart_canvas";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS, INDICATOR_COLORS } from "../../ui/theme_chart";
@@ -31,6 +30,8 @@ export interface CandlesPainterFields {
   readonly decimals: number | null;
   readonly liveLayout: boolean;
   readonly fullScreen: boolean;
+  /** The chart's kept series; without it the paint computes its own over the candles. */
+  readonly series?: ChartSeries;
 }
 
 const GREEN = CHART_COLORS.rise.light;
@@ -39,20 +40,22 @@ const LEGEND_DARK = INDICATOR_COLORS.legendDark;
 const LEGEND_LIGHT = INDICATOR_COLORS.legendLight;
 const LINES = INDICATOR_COLORS.lines;
 
-/** An indicator's value at a candle of the whole list; read only where drawn, never copied out. */
-type Values = (index: number) => number | null | undefined;
+/** An indicator's value at a candle of the whole list (NaN when empty); read only where drawn. */
+type Values = (index: number) => number;
 interface Item {
   readonly label: string;
   readonly values: Values;
 }
 
-const usable = (v: number | null | undefined): v is number => v !== null && v !== undefined && Number.isFinite(v);
+const usable = (v: number): boolean => Number.isFinite(v);
+const at = (column: Float64Array | undefined): Values => (column ? (i) => column[i] : () => NaN);
 /** Rounds halves away from zero. */
 const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 /**
  * Draws the candle chart: main pane, volume pane, sub pane, time axis, legends and
- * cross-hair. Immutable and stateless: every paint starts again from the candles.
+ * cross-hair. Immutable; the series it reads are the chart's kept ones, so a
+ * paint computes only what changed since the last.
  */
 export class FixtureCandlesPainter {
   constructor(readonly f: CandlesPainterFields) {}
@@ -81,9 +84,12 @@ export class FixtureCandlesPainter {
     // No candle in the window: an empty chart (the slot pitch would divide by 0).
     if (n <= 0 || f.startIndex < 0 || f.endIndex > f.candles.length) return;
 
-    // 1. entities
-    const all = f.candles.map((c) => KLineEntity.fromTicker(c));
-    const visible = all.slice(f.startIndex, f.endIndex);
+    // 1. the candles as columns, with the series kept since the last paint
+    const series = f.series ?? new ChartSeries();
+    series.sync(f.candles);
+    const cols = series.candles;
+    const { open, high, low, close, vol: volume, time } = cols;
+    const first = f.startIndex;
 
     // 2. horizontal geometry
     const P = Math.max(5, W - 100);
@@ -185,9 +191,9 @@ export class FixtureCandlesPainter {
     // 5. visible extremes
     let lo = Infinity;
     let hi = -Infinity;
-    for (const e of visible) {
-      if (e.low < lo) lo = e.low;
-      if (e.high > hi) hi = e.high;
+    for (let i = first; i < f.endIndex; i++) {
+      if (low[i] < lo) lo = low[i];
+      if (high[i] > hi) hi = high[i];
     }
     const rawLo = lo;
     const rawHi = hi;
@@ -196,29 +202,27 @@ export class FixtureCandlesPainter {
     let mainItems: Item[] = [];
     if (f.mainIndicator === 0) {
       const periods = ints("MA");
-      DataUtil.calcMA(all, periods);
-      mainItems = periods.map((p, k) => ({ label: `MA${p}`, values: (i) => all[i].maValues?.[k] ?? null }));
+      const ma = series.ma(periods);
+      mainItems = periods.map((p, k) => ({ label: `MA${p}`, values: at(ma[k]) }));
     } else if (f.mainIndicator === 1) {
       const periods = ints("EMA");
-      DataUtil.calcEMA(all, periods);
-      mainItems = periods.map((p, k) => ({ label: `EMA${p}`, values: (i) => all[i].emaValues?.[k] ?? null }));
+      const ema = series.ema(periods);
+      mainItems = periods.map((p, k) => ({ label: `EMA${p}`, values: at(ema[k]) }));
     } else if (f.mainIndicator === 2) {
       const boll = f.indicatorParams["BOLL"] ?? [];
-      DataUtil.calcBOLL(all, Math.trunc(boll[0]));
+      const [, mb, up, dn] = series.boll(Math.trunc(boll[0]));
       const factor = boll[1];
-      const band = (mb: number | null, edge: number | null) => (mb === null || edge === null ? null : mb + (edge - mb) * factor);
+      const band = (m: number, edge: number) => m + (edge - m) * factor;
       mainItems = [
-        { label: "MB", values: (i) => all[i].mb },
-        { label: "UP", values: (i) => band(all[i].mb, all[i].up) },
-        { label: "DN", values: (i) => band(all[i].mb, all[i].dn) },
+        { label: "MB", values: at(mb) },
+        { label: "UP", values: (i) => band(mb[i], up[i]) },
+        { label: "DN", values: (i) => band(mb[i], dn[i]) },
       ];
     } else if (f.mainIndicator === 3) {
       const sar = f.indicatorParams["SAR"] ?? [];
-      DataUtil.calcSAR(all, sar[0], sar[1]);
-      mainItems = [{ label: "SAR", values: (i) => all[i].sar }];
+      mainItems = [{ label: "SAR", values: at(series.sar(sar[0], sar[1])) }];
     } else if (f.mainIndicator === 4) {
-      DataUtil.calcAVL(all);
-      mainItems = [{ label: "AVL", values: (i) => all[i].avl }];
+      mainItems = [{ label: "AVL", values: at(series.avl()) }];
     }
 
     // 7. price range
@@ -240,17 +244,17 @@ export class FixtureCandlesPainter {
 
     // 8. volume averages and scale
     const vol = ints("VOL");
-    DataUtil.calcVolumeMA(all, vol[0], vol[1]);
+    const [volumeMa1, volumeMa2] = series.volumeMa(vol[0], vol[1]);
     let volMax = wide ? 1 : 1e-8;
-    for (const e of visible) {
-      volMax = Math.max(volMax, e.vol);
-      if (wide) volMax = Math.max(volMax, e.volumeMa1 ?? 0, e.volumeMa2 ?? 0);
+    for (let i = first; i < f.endIndex; i++) {
+      volMax = Math.max(volMax, volume[i]);
+      if (wide) volMax = Math.max(volMax, volumeMa1[i], volumeMa2[i]);
     }
     const volumeY = (v: number) => V - (v / volMax) * Hv;
     const volumeItems: Item[] = [
-      { label: "VOL", values: (i) => all[i].vol },
-      { label: `MA${vol[0]}`, values: (i) => all[i].volumeMa1 },
-      { label: `MA${vol[1]}`, values: (i) => all[i].volumeMa2 },
+      { label: "VOL", values: at(volume) },
+      { label: `MA${vol[0]}`, values: at(volumeMa1) },
+      { label: `MA${vol[1]}`, values: at(volumeMa2) },
     ];
 
     // 9. price grid
@@ -268,21 +272,22 @@ export class FixtureCandlesPainter {
     }
 
     // 10. candles or the close line
-    const upOf = (e: KLineEntity) => (e.close >= e.open ? rise : fall);
+    const upOf = (j: number) => (close[j] >= open[j] ? rise : fall);
     if (!f.line) {
-      visible.forEach((e, i) => {
+      for (let i = 0; i < n; i++) {
+        const j = first + i;
         canvas.strokePath(
           [
-            [x(i), y(e.low)],
-            [x(i), y(e.high)],
+            [x(i), y(low[j])],
+            [x(i), y(high[j])],
           ],
-          upOf(e),
+          upOf(j),
           f.fullScreen ? 1.5 : 1.4,
         );
-        rectangle(i, Math.min(y(e.open), y(e.close)), Math.max(y(e.open), y(e.close)), upOf(e));
-      });
+        rectangle(i, Math.min(y(open[j]), y(close[j])), Math.max(y(open[j]), y(close[j])), upOf(j));
+      }
     } else {
-      plot((i) => all[i].close, y, rise);
+      plot(at(close), y, rise);
     }
 
     // 11. main legend
@@ -297,7 +302,9 @@ export class FixtureCandlesPainter {
     // 13. high and low markers
     const E = wide ? R : P;
     const marker = (value: number, high: boolean) => {
-      const j = visible.findIndex((e) => (high ? e.high : e.low) === value);
+      const column = high ? cols.high : cols.low;
+      let j = -1;
+      for (let i = 0; i < n && j < 0; i++) if (column[first + i] === value) j = i;
       if (j < 0) return;
       const mx = x(j);
       const py = y(value);
@@ -328,16 +335,16 @@ export class FixtureCandlesPainter {
     marker(rawLo, false);
 
     // 14. last price of the whole list
-    const last = all[all.length - 1];
+    const last = cols.length - 1;
     const lastColor = upOf(last);
-    let ly = y(last.close);
+    let ly = y(close[last]);
     ly = f.fullScreen ? Math.min(B, Math.max(T, ly)) : Math.min(B - 8, Math.max(T + 8, ly));
     dashed(4, ly, R, ly, lastColor);
     canvas.roundRect(R, ly - 9, W - 1, ly + 9, 3, f.fullScreen ? background : f.colorScheme.surface, lastColor, 0.8);
-    label(priceText(last.close), W - 3, ly - 6, { end: true, tint: ink });
+    label(priceText(close[last]), W - 3, ly - 6, { end: true, tint: ink });
 
     // 15. volume bars
-    visible.forEach((e, i) => rectangle(i, volumeY(e.vol), V, upOf(e)));
+    for (let i = 0; i < n; i++) rectangle(i, volumeY(volume[first + i]), V, upOf(first + i));
 
     // 16. volume legend and averages
     legend(volumeItems, B + 7);
@@ -349,7 +356,7 @@ export class FixtureCandlesPainter {
     for (let k = 0; k < count; k++) {
       const fr = k / (count > 2 ? count - 1 : 1);
       const c = roundHalfAway(fr * (n - 1));
-      const text = candleTime(visible[c].time);
+      const text = candleTime(time[first + c]);
       const lastLabel = k > 0 && k === count - 1;
       const middle = wide && k > 0 && !lastLabel;
       const lx = middle ? x(c) : (R - 4) * fr + 4;
@@ -361,25 +368,24 @@ export class FixtureCandlesPainter {
       let subItems: Item[];
       if (f.subIndicator === 1) {
         const p = ints("MACD");
-        DataUtil.calcMACD(all, p[0], p[1], p[2]);
+        const [dif, dea, macd] = series.macd(p[0], p[1], p[2]);
         subItems = [
-          { label: "DIF", values: (i) => all[i].dif },
-          { label: "DEA", values: (i) => all[i].dea },
-          { label: "MACD", values: (i) => all[i].macd },
+          { label: "DIF", values: at(dif) },
+          { label: "DEA", values: at(dea) },
+          { label: "MACD", values: at(macd) },
         ];
       } else if (f.subIndicator === 2) {
         const p = ints("KDJ");
-        DataUtil.calcKDJ(all, p[0], p[1], p[2]);
+        const [k, d, j] = series.kdj(p[0], p[1], p[2]);
         subItems = [
-          { label: "K", values: (i) => all[i].k },
-          { label: "D", values: (i) => all[i].d },
-          { label: "J", values: (i) => all[i].j },
+          { label: "K", values: at(k) },
+          { label: "D", values: at(d) },
+          { label: "J", values: at(j) },
         ];
       } else if (f.subIndicator === 3) {
         const p = ints("RSI");
-        DataUtil.calcRSI(all, p);
-        const slots = [(e: KLineEntity) => e.rsi1, (e: KLineEntity) => e.rsi2, (e: KLineEntity) => e.rsi3];
-        subItems = p.slice(0, 3).map((period, k) => ({ label: `RSI${period}`, values: (i) => slots[k](all[i]) }));
+        const rsi = series.rsi(p);
+        subItems = p.slice(0, 3).map((period, k) => ({ label: `RSI${period}`, values: at(rsi[k]) }));
       } else subItems = volumeItems.slice(1);
       let mn = 0;
       let mx = 0;
@@ -405,7 +411,7 @@ export class FixtureCandlesPainter {
       label(mn.toFixed(2), W - 2, B2 - 8, { end: true });
       if (f.subIndicator === 1) {
         for (let i = 0; i < n; i++) {
-          const v = subItems[2].values(f.startIndex + i) ?? 0;
+          const v = subItems[2].values(f.startIndex + i);
           const macd = usable(v) ? v : 0;
           const top = subY(macd);
           rectangle(i, Math.min(y0, top), Math.max(y0, top), macd >= 0 ? rise : fall);
@@ -419,7 +425,7 @@ export class FixtureCandlesPainter {
     if (f.selected !== null) {
       const sx = x(f.selected);
       dashed(sx, T, sx, V, cross);
-      const sy = y(visible[f.selected].close);
+      const sy = y(close[first + f.selected]);
       dashed(4, sy, R, sy, cross);
     }
 

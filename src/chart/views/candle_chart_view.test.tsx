@@ -93,3 +93,41 @@ describe("candle chart view", () => {
     expect(el.getAttribute("data-visible")).toBe("0");
   });
 });
+
+describe("candle canvas repaints", () => {
+  it("paints once per changed scene, on the next frame, and not for a render that changes nothing it draws", async () => {
+    const props: CandleChartProps = {
+      coin: coin({ precision: 2 }),
+      english: true,
+      dark: false,
+      period: 2,
+      mainIndicator: 0,
+      subIndicator: 1,
+      line: false,
+      redUp: false,
+      indicatorSettings: DEFAULT_INDICATOR_PARAMS,
+      viewport: new CandleViewport(),
+      candles: rows(100),
+      liveLayout: true,
+      fullScreen: false,
+      height: 300,
+    };
+    const view = render(<CandleChartView {...props} />);
+    const canvas = () => screen.getByTestId("isolated-candle-chart").querySelector("canvas")!;
+    const paints = () => Number(canvas().dataset.paints ?? 0);
+    const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+    await frame();
+    expect(paints()).toBe(1);
+    // what a ticker, fills or book frame does to the view: a render with the same scene
+    view.rerender(<CandleChartView {...props} english={false} />);
+    view.rerender(<CandleChartView {...props} />);
+    await frame();
+    expect(paints()).toBe(1);
+    // two candle changes before the frame: one paint
+    const moved = [...props.candles!.slice(0, -1), new CandlestickModel(props.candles!.at(-1)!.time, 2.5, 2.7, 2.71, 2.47, 2)];
+    view.rerender(<CandleChartView {...props} candles={moved} />);
+    view.rerender(<CandleChartView {...props} candles={[...moved]} />);
+    await frame();
+    expect(paints()).toBe(2);
+  });
+});

@@ -8,6 +8,8 @@ import type { Coin } from "../../market";
 import type { CandleViewport } from "../coin_chart_data";
 import { FixtureCandlesPainter, type IndicatorParams } from "../kline/fixture_candles_painter";
 import { paintCanvasElement } from "../kline/chart_canvas";
+import { ChartSeries } from "../kline/chart_series";
+import { animationFrame } from "../frame_batch";
 import { marketFixture } from "../samples";
 import { candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
 import { tr } from "../../kit/tr";
@@ -122,6 +124,9 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
   }, []);
 
   useEffect(() => () => clearTimeout(gesture.current.longTimer), []);
+  // the chart's series, kept from paint to paint and extended by stream frames
+  const [series] = useState(() => new ChartSeries());
+  const painted = useRef<{ scene: readonly unknown[]; cancel: (() => void) | undefined; paints: number }>({ scene: [], cancel: undefined, paints: 0 });
 
   const rows = p.candles ?? samples(p.coin, p.period);
   const v = p.viewport;
@@ -131,9 +136,14 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
   const summary = layout.summary ? candleSummaryText(layout.summary, p.english, p.coin.precision, p.priceDecimals) : undefined;
   const overlay = !p.fullScreen && layout.selected !== undefined && summary !== undefined;
 
+  // What the canvas shows follows from these alone: a render that changes none
+  // of them (a ticker, the fills, the book) leaves the canvas and its bitmap alone.
+  const scene = [rows, layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height];
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el) return;
+    const held = painted.current;
+    if (!el || (held.scene.length === scene.length && held.scene.every((v, i) => Object.is(v, scene[i])))) return;
+    held.scene = scene;
     const painter = new FixtureCandlesPainter({
       candles: rows,
       startIndex: layout.start,
@@ -153,9 +163,28 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       decimals: p.priceDecimals ?? null,
       liveLayout: p.liveLayout,
       fullScreen: p.fullScreen,
+      series,
     });
-    paintCanvasElement(el, { width, height: p.height }, (c, s) => painter.paint(c, s));
+    const size = { width, height: p.height };
+    // several changes before the next frame make one paint, of the newest scene
+    held.cancel?.();
+    held.cancel = animationFrame(() => {
+      held.cancel = undefined;
+      held.paints++;
+      el.dataset.paints = String(held.paints);
+      paintCanvasElement(el, size, (c, s) => painter.paint(c, s));
+    });
   });
+  useEffect(
+    () => () => {
+      const held = painted.current;
+      held.cancel?.();
+      held.cancel = undefined;
+      // a remount (StrictMode's trial among them) paints again
+      held.scene = [];
+    },
+    [],
+  );
 
   const history = (visible: number, offset: number) => {
     if (p.onRequestHistory && needsHistory(layout.n, offset, visible)) p.onRequestHistory();

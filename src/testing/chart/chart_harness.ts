@@ -117,6 +117,11 @@ export function chartHarness(pair: string, opts: HarnessOptions = {}): ChartHarn
     okxEthAnchors: vi.fn(async () => new Map([[7, 9]])),
     outsideBook: vi.fn(async () => ({ depth: { asks: [{ price: "11", quantity: "1" }], bids: [{ price: "9", quantity: "1" }] }, sequence: 1 })),
     outsideTrades: vi.fn(async () => []),
+    // frames shown at once: each stream message is visible as it is received
+    nextFrame: vi.fn((run: () => void) => {
+      run();
+      return () => {};
+    }),
   };
   const config: CoinChartConfig = {
     session: { english: true },

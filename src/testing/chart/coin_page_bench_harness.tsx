@@ -10,6 +10,7 @@ import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
 import { CandleChartView } from "../../chart/views/candle_chart_view";
 import { PublicOrderFlow } from "../../chart/views/public_order_flow_view";
 import { Read } from "../../kit/read";
+import { mergeCandleTail } from "../../chart/kline/chart_series";
 
 const coin = new Coin({
   pair: "BTC/USDT",
@@ -113,5 +114,53 @@ export function benchOrderFlow(levels: number): () => number {
     const t0 = performance.now();
     flushSync(frame);
     return performance.now() - t0;
+  };
+}
+
+/**
+ * Mounts the chart over `n` candles as the stream keeps it; returns a function
+ * that takes one stream frame (the newest candle moves, every 20th a new one
+ * opens) and renders it.
+ */
+export function benchStream(n: number): () => void {
+  const el = mount();
+  let candles = Array.from({ length: n }, (_, i) => {
+    const p = 64000 + Math.sin(i / 20) * 800 + (i % 7) * 10;
+    return new CandlestickModel(i * 60_000, p, p + 15, p + 40, p - 40, 10 + (i % 13));
+  });
+  const viewport = new CandleViewport();
+  const render = () =>
+    root!.render(
+      <CandleChartView
+        coin={coin}
+        english={false}
+        dark={false}
+        period={0}
+        mainIndicator={0}
+        subIndicator={1}
+        line={false}
+        redUp={false}
+        indicatorSettings={DEFAULT_INDICATOR_PARAMS}
+        viewport={viewport}
+        candles={candles}
+        priceDecimals={2}
+        liveLayout
+        fullScreen={false}
+        height={402}
+      />,
+    );
+  flushSync(render);
+  void el;
+  let sent = 0;
+  return () => {
+    sent++;
+    const last = candles[candles.length - 1];
+    const close = last.close + Math.sin(sent) * 15;
+    const bar =
+      sent % 20 === 0
+        ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1)
+        : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
+    candles = mergeCandleTail(candles, [bar]);
+    flushSync(render);
   };
 }

@@ -375,3 +375,30 @@ describe("failed reads", () => {
     expect(screen.queryAllByTestId("wallet-warning-triangle")).toHaveLength(triangle);
   });
 });
+
+describe("a long Spot list", () => {
+  it("keeps only the rows in view in the document, and a search still reaches every row", async () => {
+    // the section's scroller is 600 high; jsdom lays nothing out, so the list sits at its top
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid?.startsWith("wallet-section-") ? 600 : 0;
+    });
+    try {
+      const rows = Array.from({ length: 2000 }, (_, i) => spot(`K${String(i).padStart(4, "0")}`, U, 0n, BigInt(2000 - i) * U));
+      await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
+      const list = screen.getByTestId("wallet-spot-list");
+      expect(list.dataset.rows).toBe("2000");
+      const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((e) => e.textContent);
+      // 600 / 58 rows in view and ten to spare
+      expect(symbols()).toEqual(rows.slice(0, 21).map((r) => r.symbol));
+      // the rows out of view hold their place
+      expect((list.lastElementChild as HTMLElement).style.height).toBe(`${(2000 - 21) * 58}px`);
+      fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "k1999" } });
+      expect(symbols()).toEqual(["K1999"]);
+      fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "k19" } });
+      expect(screen.getByTestId("wallet-spot-list").dataset.rows).toBe("100");
+      expect(symbols()).toEqual(rows.filter((r) => r.symbol.startsWith("K19")).slice(0, 21).map((r) => r.symbol));
+    } finally {
+      height.mockRestore();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { isValidElement, memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
 import type { OpenRoute } from "../../kit/main_tabs";
@@ -270,14 +270,14 @@ function rowTexts(state: WalletTabState, quantity: string, value: bigint | null)
   return { quantity: state.hidden ? "••••" : quantity, valueText: `≈ ${state.show(value)} USDT` };
 }
 
-function Rows({ children, l }: { children: ReactNode[]; l: Look }) {
+function Rows({ children, l, ruleFirst = false }: { children: ReactNode[]; l: Look; ruleFirst?: boolean }) {
   // rows off screen skip layout and paint; long balance lists stay quick to edit
   const plain: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
   const ruled: CSSProperties = { ...plain, borderTop: `1px solid ${l.rule}` };
   return (
     <>
       {children.map((child, i) => (
-        <div key={(isValidElement(child) && child.key) || i} style={i > 0 ? ruled : plain}>
+        <div key={(isValidElement(child) && child.key) || i} style={i > 0 || ruleFirst ? ruled : plain}>
           {child}
         </div>
       ))}
@@ -458,18 +458,71 @@ function RecentActivity({ state }: { state: WalletTabState }) {
  */
 const SpotRows = memo(
   function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean; shown: string }) {
+    const box = useRef<HTMLDivElement>(null);
+    const [from, to] = useRowWindow(box, rows.length);
     return (
-      <Rows l={l}>
-        {rows.map((row) => {
-          const balance = row.available + row.frozen;
-          const value = row.valuation ?? (balance === 0n ? 0n : null);
-          return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
-        })}
-      </Rows>
+      <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length}>
+        {from > 0 ? <div style={{ height: from * SPOT_ROW_HEIGHT }} /> : null}
+        <Rows l={l} ruleFirst={from > 0}>
+          {rows.slice(from, to).map((row) => {
+            const balance = row.available + row.frozen;
+            const value = row.valuation ?? (balance === 0n ? 0n : null);
+            return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
+          })}
+        </Rows>
+        {to < rows.length ? <div style={{ height: (rows.length - to) * SPOT_ROW_HEIGHT }} /> : null}
+      </div>
     );
   },
   (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.shown === b.shown && a.names === b.names && rowsSame(a.rows, b.rows),
 );
+
+/** A Spot row's usual height (33 px logo, 12 px padding above and below, the rule). */
+const SPOT_ROW_HEIGHT = 58;
+const SPOT_OVERSCAN = 10;
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === "auto" || y === "scroll") return p;
+  }
+  return null;
+}
+
+/**
+ * The rows of a long list that are in view of its scroller, with some to spare:
+ * only those are in the document, the rest are spacers of the usual row height.
+ * Without a layout (no scroller height) every row is kept.
+ */
+function useRowWindow(box: { current: HTMLElement | null }, count: number): readonly [number, number] {
+  // a first screenful until the layout is measured, so a long list never mounts whole
+  const [range, setRange] = useState<readonly [number, number]>(() => [0, Math.min(count, 60)]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const scroller = scrollParent(el);
+    const measure = () => {
+      const height = scroller ? scroller.clientHeight : window.innerHeight;
+      let next: readonly [number, number] = [0, count];
+      if (height > 0) {
+        const top = el.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
+        const first = Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT) - SPOT_OVERSCAN);
+        const last = Math.min(count, Math.ceil((height - top) / SPOT_ROW_HEIGHT) + SPOT_OVERSCAN);
+        next = [Math.min(first, last), last];
+      }
+      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    };
+    measure();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener("scroll", measure, { passive: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      target.removeEventListener("scroll", measure);
+      window.removeEventListener("resize", measure);
+    };
+  }, [box, count]);
+  return [Math.min(range[0], count), Math.min(range[1], count)];
+}
 
 function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetRow[]): boolean {
   return a.length === b.length && a.every((r, i) => r === b[i]);
@@ -491,10 +544,11 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   // or the sort; a keystroke filters the sorted rows (a stable sort commutes with a filter).
   const split = useMemo(() => spotSplit(rows), [rows]);
   const sorted = useMemo(() => visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
-  const searched = useMemo(() => new Map(rows.map((r) => [r, `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()])), [state, rows, names]);
+  // the search texts line up with the sorted rows: a keystroke reads them by index, not through a map keyed by row
+  const searched = useMemo(() => sorted.map((r) => `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()), [state, sorted, names]);
   const needle = state.query.toLowerCase();
   const hideZero = state.hideZeroBalances;
-  const visible = status === null ? sorted.filter((r) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched.get(r)!.includes(needle))) : [];
+  const visible = status === null ? sorted.filter((r, i) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched[i].includes(needle))) : [];
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
   let list: ReactNode;

@@ -99,6 +99,9 @@ function prefersReducedMotion(): boolean {
     : false;
 }
 
+/** Rows from which a catalog reply is drawn a task after it was read. */
+const LARGE_CATALOG = 500;
+
 export class MarketsState extends ScreenState {
   readonly session: ParitySession;
   readonly reader: MarketReader;
@@ -288,7 +291,16 @@ export class MarketsState extends ScreenState {
   }
 
   loadCatalog(refresh: boolean): Promise<void> {
-    return this.catalog.fetch(() => loadPublicMarketCatalog(this.session, this.reader, refresh), this.rebuild, this.stillMounted);
+    return this.catalog.fetch(
+      async () => {
+        const rows = await loadPublicMarketCatalog(this.session, this.reader, refresh);
+        // a long catalog is shown in the next task: reading the reply and drawing the rows are two tasks
+        if (rows.length > LARGE_CATALOG) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        return rows;
+      },
+      this.rebuild,
+      this.stillMounted,
+    );
   }
 
   private loadFeatured(sections: MarketSections): Promise<void> {

@@ -1,0 +1,474 @@
+// The candles and indicator series the painter reads, kept between paints in
+// typed columns. A series is computed once per candle list and parameter set; a
+// stream frame that changes or adds the newest candles re-runs only those steps,
+// from the state saved before the newest candle, so every value is bit for bit
+// what a full pass gives (the same operations in the same order). An empty
+// value is NaN.
+import type { CandlestickModel } from "../../market";
+import { mergeMarketCandles } from "../../market";
+
+/** Lists made from `base` by changing or adding candles from index `from` on. */
+const tails = new WeakMap<readonly CandlestickModel[], { base: readonly CandlestickModel[]; from: number }>();
+
+/**
+ * `mergeMarketCandles` for the stream's usual frame: rows at or after the newest
+ * held candle replace it or are appended, and the result is marked as a tail
+ * change of `held`. Anything else merges in full.
+ */
+export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonly CandlestickModel[]): CandlestickModel[] {
+  const lastTime = held.length > 0 ? held[held.length - 1].time : -Infinity;
+  let ordered = true;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].time < lastTime || (i > 0 && rows[i].time <= rows[i - 1].time)) ordered = false;
+  }
+  if (!ordered || rows.length === 0) return mergeMarketCandles(held, rows);
+  const next = held.slice();
+  let from = held.length;
+  for (const row of rows) {
+    if (next.length > 0 && next[next.length - 1].time === row.time) {
+      next[next.length - 1] = row;
+      from = Math.min(from, next.length - 1);
+    } else next.push(row);
+  }
+  tails.set(next, { base: held, from });
+  return next;
+}
+
+/** One indicator kept over the columns: its outputs, its running state and that state before the newest candle. */
+abstract class Kept {
+  out: Float64Array[];
+  readonly state: Float64Array;
+  private readonly before: Float64Array;
+  constructor(outputs: number, stateSize: number, capacity: number) {
+    this.out = Array.from({ length: outputs }, () => new Float64Array(capacity));
+    this.state = new Float64Array(stateSize);
+    this.before = new Float64Array(stateSize);
+  }
+  grow(capacity: number): void {
+    this.out = this.out.map((o) => {
+      const bigger = new Float64Array(capacity);
+      bigger.set(o);
+      return bigger;
+    });
+  }
+  save(): void {
+    this.before.set(this.state);
+  }
+  restore(): void {
+    this.state.set(this.before);
+  }
+  /** Index 0 starts a pass: the state as the computation starts it. */
+  abstract step(c: CandleColumns, i: number): void;
+}
+
+/** The candles as columns of equal length. */
+export class CandleColumns {
+  length = 0;
+  time: Float64Array;
+  open: Float64Array;
+  high: Float64Array;
+  low: Float64Array;
+  close: Float64Array;
+  vol: Float64Array;
+  constructor(capacity = 0) {
+    this.time = new Float64Array(capacity);
+    this.open = new Float64Array(capacity);
+    this.high = new Float64Array(capacity);
+    this.low = new Float64Array(capacity);
+    this.close = new Float64Array(capacity);
+    this.vol = new Float64Array(capacity);
+  }
+  get capacity(): number {
+    return this.time.length;
+  }
+  grow(capacity: number): void {
+    const g = (a: Float64Array) => {
+      const b = new Float64Array(capacity);
+      b.set(a.subarray(0, this.length));
+      return b;
+    };
+    this.time = g(this.time);
+    this.open = g(this.open);
+    this.high = g(this.high);
+    this.low = g(this.low);
+    this.close = g(this.close);
+    this.vol = g(this.vol);
+  }
+  set(i: number, c: CandlestickModel): void {
+    this.time[i] = c.time;
+    this.open[i] = c.open;
+    this.high[i] = c.high;
+    this.low[i] = c.low;
+    this.close[i] = c.close;
+    this.vol[i] = c.volume;
+  }
+}
+
+class MovingAverage extends Kept {
+  constructor(
+    private readonly periods: readonly number[],
+    private readonly volume: boolean,
+    capacity: number,
+  ) {
+    super(periods.length, periods.length, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const src = this.volume ? c.vol : c.close;
+    const sums = this.state;
+    if (i === 0) sums.fill(0);
+    for (let p = 0; p < this.periods.length; p++) {
+      const n = this.periods[p];
+      sums[p] = sums[p] + src[i];
+      let value: number;
+      if (i === n - 1) value = sums[p] / n;
+      else if (i < n - 1) value = 0.0;
+      else {
+        sums[p] = sums[p] - src[i - n];
+        value = sums[p] / n;
+      }
+      this.out[p][i] = value;
+    }
+  }
+}
+
+class ExponentialAverage extends Kept {
+  constructor(
+    private readonly periods: readonly number[],
+    capacity: number,
+  ) {
+    super(periods.length, periods.length, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const close = c.close[i];
+    const previous = this.state;
+    for (let p = 0; p < this.periods.length; p++) {
+      if (i === 0) {
+        previous[p] = close;
+        this.out[p][i] = close;
+        continue;
+      }
+      const k = 2 / (this.periods[p] + 1);
+      const value = close * k + previous[p] * (1 - k);
+      previous[p] = value;
+      this.out[p][i] = value;
+    }
+  }
+}
+
+/** Outputs: bollMa, mb, up, dn. */
+class Bollinger extends Kept {
+  constructor(
+    private readonly n: number,
+    capacity: number,
+  ) {
+    super(4, 1, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const n = this.n;
+    const close = c.close;
+    if (i === 0) this.state[0] = 0;
+    let sum = this.state[0] + close[i];
+    let ma: number;
+    if (i === n - 1) ma = sum / n;
+    else if (i < n - 1) ma = NaN;
+    else {
+      sum = sum - close[i - n];
+      ma = sum / n;
+    }
+    this.state[0] = sum;
+    const [bollMa, mb, up, dn] = this.out;
+    bollMa[i] = ma;
+    if (i < n) {
+      mb[i] = up[i] = dn[i] = NaN;
+      return;
+    }
+    let s = 0;
+    for (let j = i - n + 1; j <= i; j++) s = s + (close[j] - ma) * (close[j] - ma);
+    const sd = Math.sqrt(s / (n - 1));
+    mb[i] = ma;
+    up[i] = ma + sd;
+    dn[i] = ma - sd;
+  }
+}
+
+/** State: rising (1/0), sar, extreme point, factor. */
+class StopAndReverse extends Kept {
+  constructor(
+    private readonly initialFactor: number,
+    private readonly maxFactor: number,
+    capacity: number,
+  ) {
+    super(1, 4, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const st = this.state;
+    const step = 0.02;
+    if (i === 0) {
+      st[0] = 1;
+      st[1] = c.low[0];
+      st[2] = c.high[0];
+      st[3] = this.initialFactor;
+      this.out[0][0] = st[1];
+      return;
+    }
+    let sar = st[1];
+    let ep = st[2];
+    let af = st[3];
+    let rising = st[0] === 1;
+    const low = c.low[i];
+    const high = c.high[i];
+    if (rising) {
+      const s = sar + af * (ep - sar);
+      if (s > low) {
+        rising = false;
+        sar = ep;
+        ep = low;
+        af = step;
+      } else {
+        sar = s;
+        if (high > ep) {
+          ep = high;
+          af = Math.min(af + step, this.maxFactor);
+        }
+      }
+    } else {
+      const s = sar - af * (sar - ep);
+      if (high > s) {
+        rising = true;
+        sar = ep;
+        ep = high;
+        af = step;
+      } else {
+        sar = s;
+        if (low < ep) {
+          ep = low;
+          af = Math.min(af + step, this.maxFactor);
+        }
+      }
+    }
+    st[0] = rising ? 1 : 0;
+    st[1] = sar;
+    st[2] = ep;
+    st[3] = af;
+    this.out[0][i] = sar;
+  }
+}
+
+class MidPrice extends Kept {
+  constructor(capacity: number) {
+    super(1, 0, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    this.out[0][i] = (c.high[i] + c.low[i]) / 2;
+  }
+}
+
+/** Outputs: dif, dea, macd. State: short average, long average, DEA. */
+class Macd extends Kept {
+  constructor(
+    private readonly short: number,
+    private readonly long: number,
+    private readonly signal: number,
+    capacity: number,
+  ) {
+    super(3, 3, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const st = this.state;
+    const close = c.close[i];
+    const { short, long, signal } = this;
+    let emaShort: number;
+    let emaLong: number;
+    let dea = i === 0 ? 0 : st[2];
+    if (i === 0) {
+      emaShort = close;
+      emaLong = close;
+    } else {
+      emaShort = (st[0] * (short - 1)) / (short + 1) + (close * 2) / (short + 1);
+      emaLong = (st[1] * (long - 1)) / (long + 1) + (close * 2) / (long + 1);
+    }
+    const dif = emaShort - emaLong;
+    dea = (dea * (signal - 1)) / (signal + 1) + (dif * 2) / (signal + 1);
+    st[0] = emaShort;
+    st[1] = emaLong;
+    st[2] = dea;
+    this.out[0][i] = dif;
+    this.out[1][i] = dea;
+    this.out[2][i] = (dif - dea) * 2;
+  }
+}
+
+/** Outputs: k, d, j. State: K, D. */
+class Stochastic extends Kept {
+  constructor(
+    private readonly window: number,
+    private readonly kSmoothing: number,
+    private readonly dSmoothing: number,
+    capacity: number,
+  ) {
+    super(3, 2, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const st = this.state;
+    const [ko, dout, jo] = this.out;
+    if (i === 0) {
+      st[0] = 50;
+      st[1] = 50;
+      ko[0] = dout[0] = jo[0] = 50;
+      return;
+    }
+    let high = -Infinity;
+    let low = Infinity;
+    const hs = c.high;
+    const ls = c.low;
+    for (let j = Math.max(0, i - (this.window - 1)); j <= i; j++) {
+      if (hs[j] > high) high = hs[j];
+      if (ls[j] < low) low = ls[j];
+    }
+    let rsv = ((c.close[i] - low) * 100) / (high - low);
+    if (!Number.isFinite(rsv)) rsv = 0;
+    const k = ((this.kSmoothing - 1) * st[0] + rsv) / this.kSmoothing;
+    const d = ((this.dSmoothing - 1) * st[1] + k) / this.dSmoothing;
+    st[0] = k;
+    st[1] = d;
+    ko[i] = k;
+    dout[i] = d;
+    jo[i] = k * 3 - d * 2;
+  }
+}
+
+/** One output per period (only the first three are read). State: gain and change averages per period. */
+class RelativeStrength extends Kept {
+  constructor(
+    private readonly periods: readonly number[],
+    capacity: number,
+  ) {
+    super(periods.length, periods.length * 2, capacity);
+  }
+  step(c: CandleColumns, i: number): void {
+    const st = this.state;
+    for (let p = 0; p < this.periods.length; p++) {
+      const n = this.periods[p];
+      let raw = 0;
+      if (i === 0) {
+        st[2 * p] = 0;
+        st[2 * p + 1] = 0;
+      } else {
+        const delta = c.close[i] - c.close[i - 1];
+        const gain = (Math.max(0, delta) + (n - 1) * st[2 * p]) / n;
+        const absolute = (Math.abs(delta) + (n - 1) * st[2 * p + 1]) / n;
+        st[2 * p] = gain;
+        st[2 * p + 1] = absolute;
+        raw = (gain / absolute) * 100;
+      }
+      this.out[p][i] = i < n - 1 ? NaN : raw;
+    }
+  }
+}
+
+/**
+ * The candles of one chart as columns with the indicator series asked of them,
+ * kept from paint to paint. `sync` takes the newest candle list; a series asked
+ * for the first time, or after a change deeper than the newest candle, is
+ * computed over the whole list.
+ */
+export class ChartSeries {
+  readonly candles = new CandleColumns();
+  private rows: readonly CandlestickModel[] | undefined = undefined;
+  private readonly kept = new Map<string, Kept>();
+  /** Full passes and tail steps run so far. */
+  fullPasses = 0;
+  tailSteps = 0;
+
+  get length(): number {
+    return this.candles.length;
+  }
+
+  /** Takes `rows` (oldest first): a tail change re-runs the newest steps, anything else starts over. */
+  sync(rows: readonly CandlestickModel[]): void {
+    if (rows === this.rows) return;
+    const tail = tails.get(rows);
+    const c = this.candles;
+    if (tail && tail.base === this.rows && tail.from >= c.length - 1 && c.length > 0) {
+      this.rows = rows;
+      this.extend(rows, tail.from);
+      return;
+    }
+    this.rows = rows;
+    // room for the stream's new candles, so they do not copy every column
+    if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
+    c.length = rows.length;
+    for (let i = 0; i < rows.length; i++) c.set(i, rows[i]);
+    // every series starts over when next asked for
+    this.kept.clear();
+  }
+
+  private extend(rows: readonly CandlestickModel[], from: number): void {
+    const c = this.candles;
+    const old = c.length;
+    if (c.capacity < rows.length) {
+      const capacity = Math.max(rows.length, c.capacity * 2);
+      c.grow(capacity);
+      for (const k of this.kept.values()) k.grow(capacity);
+    }
+    for (let i = from; i < rows.length; i++) c.set(i, rows[i]);
+    c.length = rows.length;
+    for (const k of this.kept.values()) {
+      for (let i = from; i < rows.length; i++) {
+        // the newest candle changed: back to the state before it
+        if (i === old - 1) k.restore();
+        else k.save();
+        k.step(c, i);
+        this.tailSteps++;
+      }
+    }
+  }
+
+  private series<T extends Kept>(key: string, make: (capacity: number) => T): T {
+    let k = this.kept.get(key) as T | undefined;
+    if (k) return k;
+    const c = this.candles;
+    k = make(c.capacity);
+    for (let i = 0; i < c.length; i++) {
+      if (i === c.length - 1) k.save();
+      k.step(c, i);
+    }
+    this.fullPasses++;
+    this.kept.set(key, k);
+    return k;
+  }
+
+  /** One column per period. */
+  ma(periods: readonly number[]): readonly Float64Array[] {
+    return this.series(`MA:${periods.join(",")}`, (cap) => new MovingAverage(periods, false, cap)).out;
+  }
+  ema(periods: readonly number[]): readonly Float64Array[] {
+    return this.series(`EMA:${periods.join(",")}`, (cap) => new ExponentialAverage(periods, cap)).out;
+  }
+  /** bollMa, mb, up, dn. */
+  boll(n: number): readonly Float64Array[] {
+    return this.series(`BOLL:${n}`, (cap) => new Bollinger(n, cap)).out;
+  }
+  sar(initialFactor: number, maxFactor: number): Float64Array {
+    return this.series(`SAR:${initialFactor},${maxFactor}`, (cap) => new StopAndReverse(initialFactor, maxFactor, cap)).out[0];
+  }
+  avl(): Float64Array {
+    return this.series("AVL", (cap) => new MidPrice(cap)).out[0];
+  }
+  /** volumeMa1, volumeMa2. */
+  volumeMa(first: number, second: number): readonly Float64Array[] {
+    return this.series(`VOL:${first},${second}`, (cap) => new MovingAverage([first, second], true, cap)).out;
+  }
+  /** dif, dea, macd. */
+  macd(short: number, long: number, signal: number): readonly Float64Array[] {
+    return this.series(`MACD:${short},${long},${signal}`, (cap) => new Macd(short, long, signal, cap)).out;
+  }
+  /** k, d, j. */
+  kdj(window: number, kSmoothing: number, dSmoothing: number): readonly Float64Array[] {
+    return this.series(`KDJ:${window},${kSmoothing},${dSmoothing}`, (cap) => new Stochastic(window, kSmoothing, dSmoothing, cap)).out;
+  }
+  /** One column per period. */
+  rsi(periods: readonly number[]): readonly Float64Array[] {
+    return this.series(`RSI:${periods.join(",")}`, (cap) => new RelativeStrength(periods, cap)).out;
+  }
+}

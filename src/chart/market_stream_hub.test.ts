@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CoinChartState, type ChartServices } from "./coin_chart_state";
+import { candleRow, chartCoin, chartHarness, type ChartHarness } from "../testing/chart/chart_harness";
+
+beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
+afterEach(() => vi.useRealTimers());
+
+/** A second chart of `pair` on the same stream factory as `h`. */
+function another(h: ChartHarness, pair: string, services: Partial<ChartServices> = {}): CoinChartState {
+  const state = new CoinChartState({ ...h.config, coin: chartCoin(pair), onQuote: vi.fn() }, { ...(h.services as unknown as Partial<ChartServices>), ...services });
+  state.mount();
+  return state;
+}
+
+const ticker = (pairCode: string, price: number) => ({ biz: "exchange", pairCode, type: "ticker", data: [[Date.now(), 12, 8, price, 100, 1000, 0]] });
+
+/** A frame scheduler the test runs by hand. */
+function manualFrames() {
+  const queued: (() => void)[] = [];
+  return {
+    queued,
+    nextFrame: (run: () => void) => {
+      queued.push(run);
+      return () => queued.splice(queued.indexOf(run), 1);
+    },
+    run() {
+      for (const f of queued.splice(0)) f();
+    },
+  };
+}
+
+describe("one shared stream per address", () => {
+  it("opens one socket for two charts, subscribes each pair once and hands a frame only to its pair", () => {
+    const h = chartHarness("ATOM/USDT");
+    const other = another(h, "VLM/USDT");
+    const twin = another(h, "ATOM/USDT");
+    expect(h.sockets.sockets.length).toBe(1);
+    const socket = h.sockets.last();
+    socket.open();
+    const pairs = socket.frames.map((f) => (f as { params: { pairCode: string; type: string } }).params);
+    // the twin's frames are the same texts: sent once
+    expect(pairs.filter((p) => p.pairCode === "ATOM_USDT").map((p) => p.type)).toEqual(["ticker", "candles", "orderBook", "fills"]);
+    expect(pairs.filter((p) => p.pairCode === "VLM_USDT").length).toBe(4);
+    socket.receiveJson(ticker("VLM_USDT", 7));
+    expect(other.quote.value?.price).toBe(7);
+    expect(h.state.quote.value).toBeUndefined();
+    expect(twin.quote.value).toBeUndefined();
+    socket.receiveJson(ticker("ATOM_USDT", 11));
+    expect([h.state.quote.value?.price, twin.quote.value?.price, other.quote.value?.price]).toEqual([11, 11, 7]);
+    // a ping is answered once, not once per chart
+    const before = socket.sent.length;
+    socket.receiveJson({ ping: 1 });
+    expect(socket.sent.length).toBe(before + 1);
+    h.state.dispose();
+    twin.dispose();
+    expect(socket.closed).toBe(false);
+    other.dispose();
+    expect(socket.closed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("subscribes a chart that joins an open socket at once, on that socket", () => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    const sent = socket.sent.length;
+    const other = another(h, "VLM/USDT");
+    expect(h.sockets.sockets.length).toBe(1);
+    expect(socket.sent.length).toBe(sent + 4);
+    other.dispose();
+    h.state.dispose();
+  });
+
+  it("leaves at most one socket open over 20 visits of the coin page and none after the last", () => {
+    const h = chartHarness("ATOM/USDT");
+    h.sockets.last().open();
+    for (let i = 0; i < 20; i++) {
+      const page = another(h, i % 2 ? "VLM/USDT" : "ATOM/USDT");
+      h.sockets.last().open();
+      expect(h.sockets.sockets.filter((s) => !s.closed).length).toBe(1);
+      page.unmount();
+      page.dispose();
+    }
+    expect(h.sockets.sockets.filter((s) => !s.closed).length).toBe(1);
+    h.state.dispose();
+    expect(h.sockets.sockets.filter((s) => !s.closed).length).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps reconnecting for the charts still on it when one leaves during the back-off", () => {
+    const h = chartHarness("ATOM/USDT");
+    const other = another(h, "VLM/USDT");
+    h.sockets.last().end();
+    expect(other.streamStatus).toBe("reconnecting");
+    h.state.dispose();
+    vi.advanceTimersByTime(1_000);
+    expect(h.sockets.sockets.length).toBe(2);
+    h.sockets.last().open();
+    expect(h.sockets.last().frames.every((f) => (f as { params: { pairCode: string } }).params.pairCode === "VLM_USDT")).toBe(true);
+    other.dispose();
+  });
+});
+
+describe("a burst shown once per frame", () => {
+  it("applies every frame to the reads at once and notifies once, with the newest quote and candle", () => {
+    const frames = manualFrames();
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+    state.mount();
+    const socket = h.sockets.last();
+    socket.open();
+    const t = Date.UTC(2026, 11, 1, 11);
+    // the first accepted message makes the stream live, which shows at once
+    socket.receiveJson(ticker("ATOM_USDT", 0.5));
+    frames.run();
+    h.onQuote.mockClear();
+    const listener = vi.fn();
+    state.addListener(listener);
+    for (let i = 1; i <= 500; i++) {
+      socket.receiveJson(ticker("ATOM_USDT", i));
+      socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(t, i)] });
+      // the read holds the newest price at once
+      expect(state.quote.value?.price).toBe(i);
+    }
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(t + 60_000, 3)] });
+    expect(listener).not.toHaveBeenCalled();
+    expect(h.onQuote).not.toHaveBeenCalled();
+    expect(frames.queued.length).toBe(1);
+    frames.run();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(h.onQuote).toHaveBeenCalledTimes(1);
+    expect(h.onQuote.mock.calls[0][0].price).toBe(500);
+    expect(state.candles.value?.map((c) => [c.time, c.close])).toEqual([
+      [t, 500],
+      [t + 60_000, 3],
+    ]);
+    state.dispose();
+    expect(frames.queued.length).toBe(0);
+  });
+
+  it("drops the queued candles of the old period on a period change", () => {
+    const frames = manualFrames();
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+    state.mount();
+    h.sockets.last().open();
+    h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(Date.now() - 60_000)] });
+    state.selectPeriod(4);
+    frames.run();
+    expect(state.candles.value ?? []).toEqual([]);
+    state.dispose();
+  });
+});
