@@ -97,7 +97,7 @@ const NoticeRow = memo(NoticeRowView, (a: RowProps, b: RowProps) => a.english ==
 
 // rows away from the viewport are not styled, laid out or painted: with hundreds
 // loaded, a return's re-read and restore would otherwise redraw every one per frame
-const OFFSCREEN_SKIPPED = { contentVisibility: "auto", containIntrinsicSize: "auto 67px" } as const;
+const OFFSCREEN_SKIPPED = { contentVisibility: "auto", containIntrinsicSize: "auto 66px" } as const;
 
 function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
   const { dark, muted, divider, ink } = useNoticeColors();
