@@ -78,7 +78,7 @@ type Bench = { accountBench: { openTerms(text: string): Promise<number>; expande
 const text = largeDocuments();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const tab = await context.newPage();
   await tab.setContent("<!doctype html><html><body style='margin:0'></body></html>");
   await tab.addScriptTag({ content: harness });
@@ -96,6 +96,8 @@ try {
   for (let i = 0; i < FLINGS; i++) {
     await browser.startTracing(tab, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
     await tab.evaluate((n) => (window as unknown as { fling: (n: number) => Promise<void> }).fling(n), FLING_FRAMES);
+    // past the fling by a second, so a task still running is in the trace
+    await tab.waitForTimeout(1_000);
     longest.push(longestMainThreadTask(await browser.stopTracing()));
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -1,10 +1,10 @@
 // Opening an article: about 100 KB of HTML with 20 images parsed in an inert
 // document, its blocked elements removed, walked into blocks and rendered for
 // the first time, in Chromium on a 4x slowed CPU. Printed: the one main-thread
-// task this takes, and the longest task the browser reports meanwhile.
-// Goal: under 100 ms. Prints figures only.
+// task this takes, and the longest main-thread task in a performance trace
+// reaching a second past it. Goal: under 100 ms. Prints figures only.
 import { buildSync } from "esbuild";
-import { launchChromium, median } from "./bench_kit";
+import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -19,17 +19,14 @@ const harness = buildSync({
       import { Story } from "./src/media/media_story";
       import { ArticleWidgets } from "./src/media/views/article_blocks";
       import { RichArticle } from "./src/media/article_body";
-      let longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-      }).observe({ type: "longtask", buffered: false });
-      window.walkBench = (html) => {
+      let html = "";
+      window.articleHtml = (h) => { html = h; };
+      window.walkBench = () => {
         const t = performance.now();
         new RichArticle(new Story({ id: "1", channel: "news", title: "t", newsContent: html }), { originalLink: true, liveImages: false }).blocks();
         return performance.now() - t;
       };
-      window.articleBench = async (html) => {
-        longest = 0;
+      window.articleBench = async () => {
         const host = document.createElement("div");
         document.body.appendChild(host);
         const session = new ParitySession();
@@ -41,11 +38,14 @@ const harness = buildSync({
         );
         const ms = performance.now() - t0;
         const blocks = host.querySelectorAll("[data-testid='article-block']").length;
-        // the rest of the body follows over the next tasks; the observer sees them
-        await new Promise((r) => setTimeout(r, 400));
-        root.unmount();
-        host.remove();
-        return { ms, longest, blocks };
+        // the rest of the body follows over the next tasks, inside the trace
+        await new Promise((r) => setTimeout(r, 1000));
+        // the bench's own clean-up comes after the trace
+        window.articleCleanup = () => {
+          root.unmount();
+          host.remove();
+        };
+        return { ms, blocks };
       };
     `,
     resolveDir: process.cwd(),
@@ -82,21 +82,26 @@ function articleHtml(): string {
 const html = articleHtml();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const tab = await context.newPage();
   await tab.setContent("<!doctype html><html><body></body></html>");
   await tab.addScriptTag({ content: harness });
+  // handed over once, so its copy into the page is not in the traces
+  await tab.evaluate((h) => (window as unknown as { articleHtml(h: string): void }).articleHtml(h), html);
   const cdp = await context.newCDPSession(tab);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const times: number[] = [];
   const longest: number[] = [];
   const walks: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const r = await tab.evaluate((h) => (window as unknown as { articleBench(h: string): Promise<{ ms: number; longest: number; blocks: number }> }).articleBench(h), html);
+    await browser.startTracing(tab, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    const r = await tab.evaluate(() => (window as unknown as { articleBench(): Promise<{ ms: number; blocks: number }> }).articleBench());
+    const trace = await browser.stopTracing();
+    await tab.evaluate(() => (window as unknown as { articleCleanup(): void }).articleCleanup());
     if (r.blocks < 30) throw new Error("bench article did not render");
     times.push(r.ms);
-    walks.push(await tab.evaluate((h) => (window as unknown as { walkBench(h: string): number }).walkBench(h), html));
-    longest.push(Math.max(r.ms, r.longest));
+    longest.push(longestMainThreadTask(trace));
+    walks.push(await tab.evaluate(() => (window as unknown as { walkBench(): number }).walkBench()));
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const sorted = [...longest].sort((a, b) => a - b);

@@ -1,10 +1,11 @@
 // Coming back to the notification list after 10 loaded pages (200 rows) when
 // the category's revision changed: the pages are read again one after another
 // while the old rows stay, then the list jumps back to the old offset. Printed:
-// the longest main-thread task meanwhile, in Chromium on a 4x slowed CPU.
+// the longest main-thread task meanwhile, from a performance trace reaching a
+// second past the restore, in Chromium on a 4x slowed CPU.
 // Goal: under 50 ms. Prints figures only.
 import { buildSync } from "esbuild";
-import { launchChromium, median } from "./bench_kit";
+import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
 
 const RUNS = 8;
 const CPU_SLOWDOWN = 4;
@@ -20,11 +21,6 @@ const harness = buildSync({
       import { MainRouteStackContext } from "./src/ui/route_context";
       import { InvitePageState } from "./src/invite/invite_page_state";
       import { InviteScreenView } from "./src/invite/views/invite_screen";
-
-      let longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-      }).observe({ type: "longtask", buffered: false });
 
       // a login-shaped stand-in that answers the notice reads from memory
       function fakeLogin(revision) {
@@ -50,7 +46,8 @@ const harness = buildSync({
         return login;
       }
 
-      window.feedBench = async () => {
+      // ten pages loaded, scrolled down, covered by another page; answers the return
+      window.feedPrepare = async () => {
         const revision = { value: 1 };
         const login = fakeLogin(revision);
         const stack = new ChangeNotifier();
@@ -77,17 +74,22 @@ const harness = buildSync({
         stack.notifyListeners();
         await new Promise((r) => setTimeout(r, 20));
         revision.value = 2;
-        longest = 0;
+        window.feedReturn = async () => {
         const t0 = performance.now();
         stack.entries = [];
         stack.notifyListeners();
         // the new notice on top means the re-read has landed; then the old place comes back
         await wait(() => host.querySelector("[data-testid='notice-row-2:100002']") !== null && !host.querySelector("[data-testid='notice-rows'][data-restoring]") && Math.abs(list.scrollTop - offset) < 2);
         const ms = performance.now() - t0;
-        await new Promise((r) => setTimeout(r, 50));
-        root.unmount();
-        host.remove();
-        return { ms, longest };
+        // a second past the restore, so a task still running is in the trace
+        await new Promise((r) => setTimeout(r, 1000));
+        return ms;
+        };
+        // the bench's own clean-up, outside the trace
+        window.feedCleanup = () => {
+          root.unmount();
+          host.remove();
+        };
       };
     `,
     resolveDir: process.cwd(),
@@ -103,7 +105,7 @@ const harness = buildSync({
 
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const tab = await context.newPage();
   await tab.setContent("<!doctype html><html><body style='margin:0'></body></html>");
   await tab.addScriptTag({ content: harness });
@@ -112,15 +114,17 @@ try {
   const longest: number[] = [];
   const totals: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const r = await tab.evaluate(() => (window as unknown as { feedBench(): Promise<{ ms: number; longest: number }> }).feedBench());
-    longest.push(r.longest);
-    totals.push(r.ms);
+    await tab.evaluate(() => (window as unknown as { feedPrepare(): Promise<void> }).feedPrepare());
+    await browser.startTracing(tab, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    totals.push(await tab.evaluate(() => (window as unknown as { feedReturn(): Promise<number> }).feedReturn()));
+    longest.push(longestMainThreadTask(await browser.stopTracing()));
+    await tab.evaluate(() => (window as unknown as { feedCleanup(): void }).feedCleanup());
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const sorted = [...longest].sort((a, b) => a - b);
   console.log(`notification feed: back to 10 pages (200 rows) with a changed revision, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
   console.log(`  re-read and restore, start to end (ms): median ${median(totals).toFixed(0)}`);
-  console.log(`  longest main-thread task (ms; 0 = none of 50 ms or more): median ${median(longest).toFixed(1)}, worst ${sorted[sorted.length - 1]!.toFixed(1)}   (goal < 50 ms)`);
+  console.log(`  longest main-thread task (ms): median ${median(longest).toFixed(1)}, worst ${sorted[sorted.length - 1]!.toFixed(1)}   (goal < 50 ms)`);
 } finally {
   await browser.close();
 }

@@ -57,6 +57,16 @@ describe("HTML body blocks", () => {
     const [block] = rich(`<img src="${IMG}" alt="${alt}">`).blocks();
     expect(block!.kind === "image" && Array.from(block.label).length).toBe(200);
   });
+  it("walked a few blocks at a time, gives the blocks of one whole walk, text running across top-level nodes included", () => {
+    const html = `lead <b>bold</b><p>one</p>tail<br>more<ul><li>x</li><li>y</li></ul><img src="${IMG}">end`;
+    const whole = rich(html).blocks();
+    const stepped = rich(html);
+    const seen: number[] = [];
+    for (let n = 1; !stepped.complete; n++) seen.push(stepped.blocksUpTo(n).length);
+    expect(seen.every((count, i) => count >= Math.min(i + 1, whole.length))).toBe(true);
+    expect(stepped.blocks()).toEqual(whole);
+    expect(whole.map(text)).toEqual(["lead bold", "one", "tail\nmore", "• x", "• y", `[img ${IMG} ]`, "end"]);
+  });
 });
 
 describe("plain bodies", () => {

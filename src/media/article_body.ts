@@ -45,18 +45,35 @@ interface RunStyle {
   readonly weight?: number;
 }
 
+// Stories never change: one parse per story serves every renderer of it (the
+// page's and the share check's), and nothing mutates the parsed fragment.
+const fragments = new WeakMap<Story, HTMLElement>();
+
+function visibleFragment(story: Story): HTMLElement {
+  let fragment = fragments.get(story);
+  if (!fragment) {
+    fragment = parseInertFragment(story.newsContent);
+    for (const el of Array.from(fragment.querySelectorAll(blockedMediaSelector))) el.remove();
+    fragments.set(story, fragment);
+  }
+  return fragment;
+}
+
 /** The HTML renderer of one story's `newsContent`, parsed once. */
 export class RichArticle {
   private readonly fragment: HTMLElement;
-  private cachedBlocks: ArticleBlock[] | undefined;
   private cachedImages: Set<string> | undefined;
+  // the walk goes on top-level node by top-level node, as far as the blocks asked for
+  private readonly walked: ArticleBlock[] = [];
+  private runs: TextRun[] = [];
+  private nextChild = 0;
+  private done = false;
 
   constructor(
     private readonly story: Story,
     private readonly options: { originalLink: boolean; liveImages: boolean },
   ) {
-    this.fragment = parseInertFragment(story.newsContent);
-    for (const el of Array.from(this.fragment.querySelectorAll(blockedMediaSelector))) el.remove();
+    this.fragment = visibleFragment(story);
   }
 
   get originalLink(): boolean {
@@ -84,59 +101,77 @@ export class RichArticle {
   }
 
   blocks(): readonly ArticleBlock[] {
-    if (this.cachedBlocks) return this.cachedBlocks;
-    const blocks: ArticleBlock[] = [];
-    let runs: TextRun[] = [];
-    const flush = (indent = 0, bottom = 13) => {
-      if (runs.length === 0) return;
-      const text = runs.map((r) => r.text).join("");
-      if (publicMediaHasVisibleText(text)) blocks.push({ kind: "text", runs, indent, top: 0, bottom, align: "start" });
-      runs = [];
-    };
-    const visit = (node: Node, style: RunStyle, depth: number): void => {
-      if (depth > MAX_DEPTH) return;
-      if (node.nodeType === 3) {
-        const text = publicMediaArticleText(node.nodeValue ?? "");
-        if (text !== "") runs.push({ text, ...style });
-        return;
+    return this.blocksUpTo(Number.POSITIVE_INFINITY);
+  }
+
+  /** Whether the whole body has been walked. */
+  get complete(): boolean {
+    return this.done;
+  }
+
+  /**
+   * The blocks walked so far, at least `count` of them unless the body has fewer:
+   * a long body's first screen does not wait for the walk of the rest.
+   */
+  blocksUpTo(count: number): readonly ArticleBlock[] {
+    const top = this.fragment.childNodes;
+    while (!this.done && this.walked.length < count) {
+      if (this.nextChild < top.length) this.visit(top[this.nextChild++]!, {}, 0);
+      else {
+        this.flush();
+        this.done = true;
       }
-      if (node.nodeType !== 1) return;
-      const el = node as Element;
-      const name = el.localName;
-      if (BLOCKED.has(name)) return;
-      if (name === "img") {
-        flush(0, 6);
-        const uri = this.imageUrl(el);
-        if (uri === undefined) blocks.push({ kind: "missingImage", top: 14, bottom: 27 });
-        else {
-          const alt = (el.getAttribute("alt") ?? "").trim();
-          const label = alt === "" ? "" : Array.from(alt).slice(0, ALT_LIMIT).join("");
-          blocks.push({ kind: "image", uri, label, top: 14, bottom: 27 });
-        }
-        return;
+    }
+    return this.walked;
+  }
+
+  private flush(indent = 0, bottom = 13): void {
+    const runs = this.runs;
+    if (runs.length === 0) return;
+    const text = runs.map((r) => r.text).join("");
+    if (publicMediaHasVisibleText(text)) this.walked.push({ kind: "text", runs, indent, top: 0, bottom, align: "start" });
+    this.runs = [];
+  }
+
+  private visit(node: Node, style: RunStyle, depth: number): void {
+    if (depth > MAX_DEPTH) return;
+    if (node.nodeType === 3) {
+      const text = publicMediaArticleText(node.nodeValue ?? "");
+      if (text !== "") this.runs.push({ text, ...style });
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const el = node as Element;
+    const name = el.localName;
+    if (BLOCKED.has(name)) return;
+    if (name === "img") {
+      this.flush(0, 6);
+      const uri = this.imageUrl(el);
+      if (uri === undefined) this.walked.push({ kind: "missingImage", top: 14, bottom: 27 });
+      else {
+        const alt = (el.getAttribute("alt") ?? "").trim();
+        const label = alt === "" ? "" : Array.from(alt).slice(0, ALT_LIMIT).join("");
+        this.walked.push({ kind: "image", uri, label, top: 14, bottom: 27 });
       }
-      if (name === "br") {
-        runs.push({ text: "\n", ...style });
-        return;
-      }
-      const block = BLOCK_ELEMENTS.has(name);
-      if (block) flush();
-      let inner: RunStyle = style;
-      if (name === "strong" || name === "b") inner = { ...style, bold: true, weight: 700 };
-      else if (name === "figcaption") inner = { ...style, size: 12 };
-      else if (HEADINGS.has(name)) inner = { ...style, size: 17, weight: 800, bold: true };
-      if (name === "li") {
-        const parent = el.parentElement;
-        const position = parent ? Array.from(parent.children).filter((c) => c.localName === "li").indexOf(el) + 1 : 1;
-        runs.push({ text: parent?.localName === "ol" ? `${position}. ` : "• ", ...inner });
-      }
-      for (const child of Array.from(el.childNodes)) visit(child, inner, depth + 1);
-      if (block) flush(name === "li" || name === "blockquote" ? 14 : 0, name === "li" ? 6 : 13);
-    };
-    for (const child of Array.from(this.fragment.childNodes)) visit(child, {}, 0);
-    flush();
-    this.cachedBlocks = blocks;
-    return blocks;
+      return;
+    }
+    if (name === "br") {
+      this.runs.push({ text: "\n", ...style });
+      return;
+    }
+    const block = BLOCK_ELEMENTS.has(name);
+    if (block) this.flush();
+    let inner: RunStyle = style;
+    if (name === "strong" || name === "b") inner = { ...style, bold: true, weight: 700 };
+    else if (name === "figcaption") inner = { ...style, size: 12 };
+    else if (HEADINGS.has(name)) inner = { ...style, size: 17, weight: 800, bold: true };
+    if (name === "li") {
+      const parent = el.parentElement;
+      const position = parent ? Array.from(parent.children).filter((c) => c.localName === "li").indexOf(el) + 1 : 1;
+      this.runs.push({ text: parent?.localName === "ol" ? `${position}. ` : "• ", ...inner });
+    }
+    for (const child of Array.from(el.childNodes)) this.visit(child, inner, depth + 1);
+    if (block) this.flush(name === "li" || name === "blockquote" ? 14 : 0, name === "li" ? 6 : 13);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { EarnLedgerViewState, ledgerCurrencies, ledgerMatches, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "./earn_ledger";
+import { EarnLedgerViewState, ledgerCurrencies, ledgerMatches, ledgerPage, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "./earn_ledger";
 import { EarnRecord, FinanceRecordType } from "./local_earn_models";
 import { earnSampleProduct } from "./samples";
 
@@ -19,6 +19,24 @@ describe("earn ledger", () => {
     expect(ledgerMatches(rows, { kind: null, currency: "", recent: true }, cutoff)).toEqual([rows[0]]);
     expect(ledgerMatches(rows, { kind: FinanceRecordType.redeem, currency: "", recent: false }, cutoff)).toEqual([rows[2]]);
     expect(ledgerMatches(rows, { kind: null, currency: "USDT", recent: false }, cutoff)).toEqual([rows[0], rows[1]]);
+  });
+
+  it.each([
+    ["fewer matches than the page", 5, 3, false],
+    ["exactly a page", 3, 3, false],
+    ["one more than the page", 2, 2, true],
+    ["no page at all", 0, 0, true],
+  ])("pages the matches in order: %s", (_name, count, shown, more) => {
+    const cutoff = new Date(Date.UTC(2026, 11, 1));
+    const rows = [
+      row("USDT", FinanceRecordType.interest, cutoff),
+      row("ETH", FinanceRecordType.interest, cutoff),
+      row("USDT", FinanceRecordType.redeem, cutoff),
+      row("USDT", FinanceRecordType.interest, null),
+      row("USDT", FinanceRecordType.interest, cutoff),
+    ];
+    const filters = { kind: FinanceRecordType.interest, currency: "", recent: true };
+    expect(ledgerPage(rows, filters, cutoff, count)).toEqual({ rows: ledgerMatches(rows, filters, cutoff).slice(0, shown), more });
   });
 
   it("builds the read-back rows in their order, with their fixed dates against the fixed cut-off", () => {

@@ -68,6 +68,24 @@ export function ledgerMatches(rows: readonly EarnLedgerRow[], filters: LedgerFil
   );
 }
 
+/**
+ * The first `count` rows that pass the filters, and whether more pass: the
+ * scan stops at the first row past the page, so a long ledger is not filtered
+ * whole on every change of a filter.
+ */
+export function ledgerPage(rows: readonly EarnLedgerRow[], filters: LedgerFilters, cutoff: Date, count: number): { rows: EarnLedgerRow[]; more: boolean } {
+  const at = cutoff.getTime();
+  const out: EarnLedgerRow[] = [];
+  for (const r of rows) {
+    if (filters.kind !== null && r.type !== filters.kind) continue;
+    if (filters.currency !== "" && r.currency !== filters.currency) continue;
+    if (filters.recent && (r.time === null || r.time.getTime() < at)) continue;
+    if (out.length === count) return { rows: out, more: true };
+    out.push(r);
+  }
+  return { rows: out, more: false };
+}
+
 /** The list's choices; any change of a filter, to the same value too, shows the first 20 again. */
 export class EarnLedgerViewState extends ScreenState implements LedgerFilters {
   kind: FinanceRecordType | null;

@@ -49,7 +49,14 @@ export async function openTerms(text: string): Promise<number> {
   const state = page("terms");
   const root = createRoot(box);
   flushSync(() => root.render(<LegalScreen state={state} legal={legal} />));
-  await new Promise((r) => requestAnimationFrame(() => r(null)));
+  // the frame is out once a task posted from its animation callback runs
+  await new Promise((r) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r(null);
+      channel.port2.postMessage(null);
+    }),
+  );
   const took = performance.now() - start;
   root.unmount();
   return took;

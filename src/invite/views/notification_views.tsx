@@ -95,6 +95,10 @@ function sameNotice(a: Notice, b: Notice): boolean {
 // a re-read hands in new notice objects for the same notices: their rows are not drawn again
 const NoticeRow = memo(NoticeRowView, (a: RowProps, b: RowProps) => a.english === b.english && a.onTap === b.onTap && sameNotice(a.notice, b.notice));
 
+// rows away from the viewport are not styled, laid out or painted: with hundreds
+// loaded, a return's re-read and restore would otherwise redraw every one per frame
+const OFFSCREEN_SKIPPED = { contentVisibility: "auto", containIntrinsicSize: "auto 66px" } as const;
+
 function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
   const { dark, muted, divider, ink } = useNoticeColors();
   return (
@@ -102,7 +106,7 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
       type="button"
       data-testid={`notice-row-${notice.id}`}
       onClick={() => onTap(notice)}
-      style={{ ...resetButton, width: "100%", minHeight: 66, display: "flex", alignItems: "center", gap: 8, borderBottom: `1px solid ${divider}`, textAlign: "left" }}
+      style={{ ...resetButton, width: "100%", minHeight: 66, display: "flex", alignItems: "center", gap: 8, borderBottom: `1px solid ${divider}`, textAlign: "left", ...OFFSCREEN_SKIPPED }}
     >
       <span style={{ width: 42, flex: "none" }}>
         <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 38, height: 22, borderRadius: 11, background: tone(NOTICE_COLORS.badgeFill, dark), color: tone(NOTICE_COLORS.badge, dark), fontSize: 10, fontWeight: 600 }}>
@@ -194,12 +198,14 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     const read = feed.displayedRead() as CategoryRead<Notice>;
     const restoring = feed.restoringItems(read);
     const items = restoring ?? read.items;
-    // while the old rows stand in for a re-read, the whole block ignores touches (the rows themselves are not drawn again)
+    // while the old rows stand in for a re-read, a shield over the block takes the touches: the rows are
+    // neither drawn nor styled again (an inherited pointer-events would restyle every row, twice)
     parts.push(
-      <div key="rows" data-testid="notice-rows" data-restoring={restoring !== undefined ? "true" : undefined} aria-disabled={restoring !== undefined ? true : undefined} style={restoring !== undefined ? { pointerEvents: "none" } : undefined}>
+      <div key="rows" data-testid="notice-rows" data-restoring={restoring !== undefined ? "true" : undefined} aria-disabled={restoring !== undefined ? true : undefined} style={{ position: "relative" }}>
         {items.map((n) => (
           <NoticeRow key={n.id} notice={n} english={en} onTap={state.openNoticeRow} />
         ))}
+        {restoring !== undefined ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
       </div>,
     );
     if (read.phase === "loading") parts.push(<Status key="tail" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
@@ -215,7 +221,8 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     else if (read.hasMore) parts.push(<CategoryAction key="tail" label={state.t("加载更多", "Load More")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
   }
   return (
-    <div ref={list} data-testid="notifications-list" style={{ flex: "1 1 auto", overflowY: "auto", paddingBottom: 25 }}>
+    // the page's own colour, opaque, so the list scrolls on its own layer instead of being painted again
+    <div ref={list} data-testid="notifications-list" style={{ flex: "1 1 auto", overflowY: "auto", paddingBottom: 25, background: tone(NOTICE_COLORS.page, dark) }}>
       <div style={{ height: 10 }} />
       <div style={{ padding: "0 14px" }}>{parts}</div>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import type { OpenRoute } from "../../kit/main_tabs";
 import { tr } from "../../kit/tr";
@@ -25,8 +25,20 @@ function MissingImage({ originalLink, en }: { originalLink: boolean; en: boolean
   );
 }
 
+type BlockProps = { block: ArticleBlock; base: CSSProperties; originalLink: boolean; live: boolean; strut?: CSSProperties; en: boolean };
+
+function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a) as (keyof CSSProperties)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+// each step of a long body adds blocks; the ones already drawn are not drawn again
+const Block = memo(BlockView, (a: BlockProps, b: BlockProps) => a.block === b.block && a.originalLink === b.originalLink && a.live === b.live && a.en === b.en && sameStyle(a.base, b.base) && sameStyle(a.strut, b.strut));
+
 /** One block of a body, drawn from text runs and an allowed image address only. */
-function Block({ block, base, originalLink, live, strut, en }: { block: ArticleBlock; base: CSSProperties; originalLink: boolean; live: boolean; strut?: CSSProperties; en: boolean }): ReactElement {
+function BlockView({ block, base, originalLink, live, strut, en }: BlockProps): ReactElement {
   if (block.kind === "missingImage")
     return (
       <div style={{ marginTop: block.top, marginBottom: block.bottom }}>
@@ -68,14 +80,17 @@ function Block({ block, base, originalLink, live, strut, en }: { block: ArticleB
 const FIRST_BLOCKS = 40;
 const MORE_BLOCKS = 40;
 
-function useShownCount(total: number): number {
+/** The blocks to show now; the body is walked only as far as they reach. */
+function useShownBlocks(renderer: RichArticle | undefined): readonly ArticleBlock[] {
   const [shown, setShown] = useState(FIRST_BLOCKS);
+  const walked = renderer ? renderer.blocksUpTo(shown) : [];
+  const more = walked.length > shown || (renderer !== undefined && !renderer.complete);
   useEffect(() => {
-    if (shown >= total) return;
+    if (!more) return;
     const t = setTimeout(() => setShown((n) => n + MORE_BLOCKS), 0);
     return () => clearTimeout(t);
-  }, [shown, total]);
-  return Math.min(shown, total);
+  }, [shown, more]);
+  return walked.length > shown ? walked.slice(0, shown) : walked;
 }
 
 // Stories never change, so one parse per story and image mode serves every rebuild.
@@ -153,11 +168,10 @@ export function ArticleWidgets(p: ArticleWidgetsProps): ReactElement {
   if (!announcement && plain !== "" && (story.channelOne || story.body === "" || (!rwa && p.archivedOriginal))) {
     out.push(<div key="summary-label" style={{ ...labelStyle(dark), marginTop: 12, marginBottom: 6 }}>{tr(en, "Summary", "摘要")}</div>);
   }
-  const rich = renderer ? renderer.blocks() : [];
-  const shown = useShownCount(rich.length);
+  const rich = useShownBlocks(renderer);
   const body: ReactNode[] = [];
   if (rich.length > 0) {
-    for (let i = 0; i < shown; i++) body.push(<Block key={i} block={rich[i]!} base={base} originalLink={original !== undefined} live={p.detailRead} en={en} />);
+    for (let i = 0; i < rich.length; i++) body.push(<Block key={i} block={rich[i]!} base={base} originalLink={original !== undefined} live={p.detailRead} en={en} />);
   } else {
     const text = announcement && story.newsContent === "" && story.body !== "" ? `${story.summary}\n${story.body}` : plain;
     const strut = p.offlineSample ? homeFeedStrut(14, 1.5714285714285714) : undefined;

@@ -1,11 +1,11 @@
-import { memo, type ReactElement } from "react";
+import { memo, useMemo, type ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
-import { EarnLedgerViewState, ledgerCurrencies, ledgerMatches, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "../earn_ledger";
+import { EarnLedgerViewState, ledgerCurrencies, ledgerPage, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "../earn_ledger";
 import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
 import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
 import { empty, keyed } from "./product_kit";
@@ -87,9 +87,10 @@ export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerView
   useListenable(state);
   const english = pages.english;
   const rows = given ?? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r));
-  const codes = ledgerCurrencies(rows, state.currency);
+  // the codes change only with the rows or the choice, not with the other filters
+  const codes = useMemo(() => ledgerCurrencies(rows, state.currency), [rows, state.currency]);
   const cutoff = given === null && pages.original === null ? localLedgerCutoff() : liveLedgerCutoff(now?.() ?? new Date());
-  const matching = ledgerMatches(rows, state, cutoff);
+  const page = ledgerPage(rows, state, cutoff, state.visible);
   const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
   const marked = state.kind === null ? 0 : state.kind + 1;
   const parts: ReactElement[] = [
@@ -100,9 +101,9 @@ export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerView
     <DateFilter pages={pages} state={state} />,
     <div style={{ height: 4 }} />,
   ];
-  if (matching.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
-  const tiles = matching.slice(0, state.visible).map((r) => earnLedgerTile(pages, `${financeRecordLabel(r.type, english)} · ${r.currency}`, `${r.term} · ${r.timeLabel}`, r.amount, r.currency, r.onTap));
+  if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
+  const tiles = page.rows.map((r) => earnLedgerTile(pages, `${financeRecordLabel(r.type, english)} · ${r.currency}`, `${r.term} · ${r.timeLabel}`, r.amount, r.currency, r.onTap));
   parts.push(...tiles);
-  if (matching.length > state.visible) parts.push(<div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>);
+  if (page.more) parts.push(<div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>);
   return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
 }
