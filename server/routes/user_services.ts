@@ -408,6 +408,7 @@ export function registerUserServices(r: PlatformRoutes): void {
         st.googleSecrets.delete(a.uid);
         st.codesSent.delete(`${a.uid}#10`);
         st.bindings.push(a.uid);
+        recordApplied(r, { kind: "authenticator.bind", uid: a.uid, requestId: id, detail: {} });
       }
     }
     return bindingReply(a.uid, id, rec.outcome);

@@ -137,7 +137,7 @@ function requestIdOf(init: RequestInit | undefined): string | null {
   const header = headers.get("x-client-request-id");
   if (header) return header;
   const body = typeof init?.body === "string" ? init.body : init?.body instanceof URLSearchParams ? init.body.toString() : "";
-  const m = /"clientRequestId":"([^"]+)"/.exec(body) ?? /(?:^|&)clientRequestId=([^&]+)/.exec(body);
+  const m = /"clientRequestId":"([^"]+)"/.exec(body) ?? /(?:^|&)clientRequestId=([^&]+)/.exec(body) ?? /(?:^|&)requestId=([^&]+)/.exec(body) ?? /"requestId":"([^"]+)"/.exec(body);
   return m ? decodeURIComponent(m[1]!) : null;
 }
 
@@ -233,6 +233,10 @@ export async function runCase(kind: SoakKind, steps: readonly Step[], options: {
 
     const applied = platform.routes.applied.filter((w) => w.uid === kind.account.uid && kind.kinds.includes(w.kind));
     problems.push(...judge(applied, reports, (w) => session.markerOf(w) ?? world.idMarkers.get(w.requestId) ?? null));
+    if (session.balance && problems.length === 0) {
+      const wrong = await session.balance(tab, applied).catch((e: unknown) => `the balance read failed: ${String(e)}`);
+      if (wrong !== null) problems.push(wrong);
+    }
     for (const { reported } of reports) outcomes[reported] = (outcomes[reported] ?? 0) + 1;
     outcomes["applied"] = applied.length;
   } finally {

@@ -2,12 +2,14 @@
 // tells the stand-in's ledger rows apart by what they carry, and names its
 // journal key (for the planted fault).
 import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT, type SeedAccount } from "../../../server/accounts";
+import { seedAvailableUnits } from "../../../server/routes/account";
 import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
 import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
 import { resetProductLedgers } from "../../../server/product_ledger";
 import { FormalUser } from "../../gateway/formal_user";
 import { kycReceiptKey } from "../../gateway/formal_user_kyc";
+import { FormalGoogleBindingState, googleBindingKey } from "../../gateway/formal_user_google";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
 import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
 import { FormalProducts } from "../../products/formal_products";
@@ -27,6 +29,8 @@ export interface KindSession {
   pending(tab: Tab): Promise<boolean>;
   /** The attempt a carried-out write belongs to, by what it carries; null: by the attempt its id was first sent for. */
   markerOf(write: AppliedWrite): number | null;
+  /** Once settled: what the screen shows as the balance, held against the seed moved by the carried-out writes. */
+  balance?(tab: Tab, applied: readonly AppliedWrite[]): Promise<string | null>;
 }
 
 export interface SoakKind {
@@ -70,6 +74,17 @@ function units(text: unknown): bigint | null {
   if (typeof text !== "string" || !/^\d+(\.\d{1,8})?$/.test(text)) return null;
   const [i, f = ""] = text.split(".");
   return BigInt(i!) * UNIT + BigInt(f.padEnd(8, "0"));
+}
+
+/** Open buy orders of the account on the pair, placed straight at the stand-in; their ids. */
+async function placeOrders(world: World, count: number, first: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const body = JSON.stringify({ side: "buy", systemOrderType: "limit", source: "ios", price: "20000", volume: `0.00${first + i}`, quoteVolume: "0" });
+    const reply = (await world.rest("POST", "/exchange/BTC_USDT/orders", body, { "content-type": "application/json", "x-client-request-id": `soak-setup-${i}` })) as { data: unknown };
+    ids.push(String(reply.data));
+  }
+  return ids;
 }
 
 function spotSession(spotOf: (tab: Tab) => FormalSpot, placement: boolean) {
@@ -126,12 +141,7 @@ const spotCancel: SoakKind = {
   journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, false),
   async prepare(world) {
     // orders of this case only, one per attempt it may make
-    const ids: string[] = [];
-    for (let i = 0; i < 20; i++) {
-      const body = JSON.stringify({ side: "buy", systemOrderType: "limit", source: "ios", price: "20000", volume: `0.00${200 + i}`, quoteVolume: "0" });
-      const reply = (await world.rest("POST", "/exchange/BTC_USDT/orders", body, { "content-type": "application/json", "x-client-request-id": `soak-setup-${i}` })) as { data: unknown };
-      ids.push(String(reply.data));
-    }
+    const ids = await placeOrders(world, 20, 200);
     const spotOf = perTab((tab) => new FormalSpot(tab.login, { locks: null }));
     return {
       ...spotSession(spotOf, false),
@@ -170,10 +180,7 @@ const spotCancelAll: SoakKind = {
   journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, false),
   async prepare(world) {
     // the account's open orders on the pair: one cancel-all can take them all
-    for (let i = 0; i < 5; i++) {
-      const body = JSON.stringify({ side: "buy", systemOrderType: "limit", source: "ios", price: "20000", volume: `0.00${300 + i}`, quoteVolume: "0" });
-      await world.rest("POST", "/exchange/BTC_USDT/orders", body, { "content-type": "application/json", "x-client-request-id": `soak-setup-${i}` });
-    }
+    await placeOrders(world, 5, 300);
     const spotOf = perTab((tab) => new FormalSpot(tab.login, { locks: null }));
     return {
       ...spotSession(spotOf, false),
@@ -241,6 +248,11 @@ const withdrawal: SoakKind = {
       markerOf(w) {
         const m = /^10\.(\d{2})$/.exec(String(w.detail["amount"]));
         return m ? Number(m[1]) : null;
+      },
+      async balance(tab, applied) {
+        const shown = units((await fundingOf(tab).withdrawalAccount("USDT")).available);
+        const expected = seedAvailableUnits(AUTHENTICATOR_ACCOUNT, "USDT") - applied.reduce((sum, w) => sum + (units(w.detail["amount"]) ?? 0n), 0n);
+        return shown === expected ? null : `the screen shows ${shown} units of USDT, the ledger gives ${expected}`;
       },
     };
   },
@@ -350,6 +362,58 @@ const identityVerification: SoakKind = {
   },
 };
 
+const authenticatorBind: SoakKind = {
+  name: "authenticator binding",
+  account: EMAIL_ACCOUNT,
+  path: "/user/google/verify-v3",
+  method: "POST",
+  matches: (p) => p === "/user/google/verify-v3",
+  kinds: ["authenticator.bind"],
+  journalKey: (key) => key === googleBindingKey(EMAIL_ACCOUNT.uid),
+  async prepare(world) {
+    // the e-mail code of the binding, as the screen's captcha step would have it sent
+    await world.rest("POST", "/user/user-send-code/v1", "resultKey=rk-soak&type=10", { "content-type": "application/x-www-form-urlencoded" });
+    const userOf = perTab((tab) => new FormalUser(tab.login, true));
+    const reported = (state: FormalGoogleBindingState): Reported =>
+      state === FormalGoogleBindingState.bound ? "done" : state === FormalGoogleBindingState.notExecuted ? "rejected" : state === FormalGoogleBindingState.pending ? "unknown" : "refused";
+    const pendingId = async (tab: Tab) => {
+      const b = await userOf(tab).googleBinding();
+      return b.state === FormalGoogleBindingState.pending ? b.requestId : null;
+    };
+    return {
+      async attempt(tab) {
+        const user = userOf(tab);
+        try {
+          const now = (await user.googleBinding()).state;
+          // a bound account gets no form
+          if (now === FormalGoogleBindingState.bound) return "refused";
+          if (now === FormalGoogleBindingState.unbound) await user.googleSetup();
+          return reported((await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).state);
+        } catch (e) {
+          return thrownReport(e);
+        }
+      },
+      async check(tab) {
+        try {
+          const id = await pendingId(tab);
+          if (id === null) return true;
+          return (await userOf(tab).googleBindingStatus(id)).state !== FormalGoogleBindingState.pending;
+        } catch {
+          return false;
+        }
+      },
+      async pending(tab) {
+        try {
+          return (await pendingId(tab)) !== null;
+        } catch {
+          return true;
+        }
+      },
+      markerOf: () => null,
+    };
+  },
+};
+
 /** The amount a carried-out product write moved, as its record holds it. */
 function productAmount(w: AppliedWrite): unknown {
   const fingerprint = w.detail["fingerprint"] as Record<string, unknown> | undefined;
@@ -357,7 +421,7 @@ function productAmount(w: AppliedWrite): unknown {
   return a !== null && typeof a === "object" && "text" in a ? (a as { text: string }).text : a;
 }
 
-function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<string | null>): SoakKind {
+function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<string | null>, sign: -1n | 1n = -1n): SoakKind {
   return {
     name,
     account: EMAIL_ACCOUNT,
@@ -400,6 +464,13 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
           }
         },
         markerOf: (w) => markerOfAmount(base, productAmount(w)),
+        // the subscription screen's available USDT: the seed, moved by every carried-out write
+        async balance(tab, applied) {
+          const { orders, products } = of(tab);
+          const shown = (await orders.earnBuyQuote(await earnProduct(products, 101))).balance;
+          const expected = seedAvailableUnits(EMAIL_ACCOUNT, "USDT") + sign * applied.reduce((sum, w) => sum + (units(productAmount(w)) ?? 0n), 0n);
+          return shown === expected ? null : `the screen shows ${shown} units of USDT, the ledger gives ${expected}`;
+        },
       };
     },
   };
@@ -414,7 +485,7 @@ async function earnProduct(products: FormalProducts, id: number) {
 const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, null, false));
 const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, null, false));
 const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, null, false));
-const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null));
+const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null), 1n);
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
 const rwaLockup: SoakKind = {
@@ -459,4 +530,4 @@ const rwaLockup: SoakKind = {
   },
 };
 
-export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, identityVerification, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy, rwaLockup];
+export const SOAK_KINDS: readonly SoakKind[] = [spotPlace, spotCancel, spotCancelAll, withdrawal, invitationCode, identityVerification, authenticatorBind, earnFlexible, earnFixed, earnBonus, earnRedeem, rwaBuy, rwaLockup];
