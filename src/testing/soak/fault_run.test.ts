@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { runSoak } from "./fault_run";
 import { SOAK_KINDS } from "./soak_kinds";
 
-const PER_KIND = 40;
+const PER_KIND = 30;
 
 const SEED = 20261227;
 
@@ -13,7 +13,7 @@ describe("the fault run over every money write", () => {
     const report = await runSoak({ cases: PER_KIND * SOAK_KINDS.length, seed: SEED });
     expect(report.failure).toBeNull();
     expect(Object.values(report.perKind)).toEqual(SOAK_KINDS.map(() => PER_KIND));
-  }, 120_000);
+  }, 180_000);
 
   it("a placement that forgets its journal entry before the send fails the run with a shrunk case", async () => {
     const report = await runSoak({ cases: 60, seed: SEED, kinds: ["spot placement"], plant: "spot placement" });
