@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, fault, origins, resetProducts, test } from "./fixtures";
+import { expect, fault, openApp, origins, resetProducts, test } from "./fixtures";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -47,6 +47,30 @@ async function openProject(page: Page, language: Language = "zh_CN", theme: Them
   // the signed-in form has read the balance
   await expect(topFrame(page).getByTestId("rwa-fact").first()).toContainText("USDT");
 }
+
+test("from the RWA tab: a card, its project, sign-in from the form, a subscription, 认购已受理", async ({ page }) => {
+  await openApp(page, { [`${PREFIX}.language`]: "zh_CN" });
+  await page.getByTestId("main-rwa").click();
+  await page.getByTestId("rwa-catalog").getByTestId("rwa-card-ABCD").click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
+  await topFrame(page).getByTestId("formal-rwa-subscription").getByRole("button", { name: "确认认购" }).click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByTestId("preview-login-email").fill(EMAIL_ACCOUNT.email);
+  await page.getByTestId("preview-login-password").fill(EMAIL_ACCOUNT.password);
+  await page.getByTestId("preview-login-submit").click();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill(EMAIL_ACCOUNT.code);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  const project = topFrame(page);
+  await expect(project).toHaveAttribute("data-route", "rwa-project");
+  await expect(project.getByTestId("rwa-fact").first()).toContainText("USDT");
+  await project.getByTestId("formal-rwa-amount").fill("40");
+  await project.getByRole("button", { name: "确认认购" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-result");
+  await expect(topFrame(page).getByTestId("rwa-result")).toContainText("认购已受理");
+});
 
 test("project, subscribe, 认购已受理, 查看记录, 查看项目 back to the same page", async ({ page }) => {
   await openProject(page);
