@@ -140,7 +140,9 @@ export default {
       comment: "Only the shell loads code with import(); everywhere else imports are static (for a type, write import type, not typeof import()).",
       from: { path: "^src/", pathNot: ["^src/shell/", ...TESTS] },
       // the cruiser keeps one edge per specifier, so a typeof import() could hide an import() of the same module
-      to: { dependencyTypes: ["dynamic-import", "type-import"] },
+      // The two account operations of the gateway (identity verification, authenticator binding) load on first
+      // use so start-up does not carry them; their callers' sync reads live in *_values.ts.
+      to: { dependencyTypes: ["dynamic-import", "type-import"], pathNot: "^src/gateway/formal_user_(kyc|google)\\.ts$" },
     },
     {
       name: "data-door-without-react",

@@ -14,8 +14,6 @@ import type { FormalLoginAttempt, FormalLoginFactor } from "./formal_login_attem
 import * as rechargePush from "./formal_recharge_push_api";
 import type { RechargePushNotice, RechargePushStatus } from "./formal_recharge_push_api";
 import * as user from "./formal_user";
-import * as google from "./formal_user_google";
-import * as kyc from "./formal_user_kyc";
 import { guardedFetch, type GuardedFetchOptions } from "./guarded_fetch";
 import { EMAIL_PATTERN, URI_RE, validToken, FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, pathOf, type FormalLoginFailureKind } from "./formal_login_values";
 import { NativeFormalSessionStore, FORMAL_SESSION_CHANNEL } from "./formal_session_store";
@@ -778,8 +776,8 @@ export class FormalLogin extends ChangeNotifier {
   readRechargePushNotice(noticeId: string, english: boolean): Promise<RechargePushNotice> { return rechargePush.readRechargePushNotice(this, noticeId, english); }
   markRechargePushNoticeRead(noticeId: string, english: boolean): Promise<void> { return rechargePush.markRechargePushNoticeRead(this, noticeId, english); }
   rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush.rechargePushRequest(this, action, body, english); }
-  uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return kyc.uploadKycDocument(this, bytes, english, type); }
-  accountReceiptRequestId(path: string, english: boolean): Promise<string> { return google.accountReceiptRequestId(this, path, english); }
+  async uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return (await import("./formal_user_kyc")).uploadKycDocument(this, bytes, english, type); }
+  async accountReceiptRequestId(path: string, english: boolean): Promise<string> { return (await import("./formal_user_google")).accountReceiptRequestId(this, path, english); }
   completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return user.completeWebRegistration(this); }
 }
 

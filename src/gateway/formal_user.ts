@@ -9,8 +9,9 @@ import { type FormalLogin, type FormalBody, type FormalQuery } from "./formal_lo
 import { FormalLoginFailure, FormalServiceFailure, pathOf } from "./formal_login_values";
 import { FormalUserFormatError, validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
-import * as kyc from "./formal_user_kyc";
-import * as google from "./formal_user_google";
+import * as kycValues from "./formal_user_kyc_values";
+import type { FormalKycCountry, FormalKycStatus, FormalKycSubmissionState, FormalKycUploadType } from "./formal_user_kyc_values";
+import type { FormalGoogleBindingResult, FormalGoogleSetup } from "./formal_user_google_values";
 
 export { FormalUserFormatError, validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
 export {
@@ -24,14 +25,14 @@ export {
   type FormalKycStatus,
   type FormalKycUploadType,
   type FormalKycValue,
-} from "./formal_user_kyc";
+} from "./formal_user_kyc_values";
 export {
   FormalGoogleBindingState,
   googleBindingKey,
   isFormalReceiptRequestId,
   type FormalGoogleBindingResult,
   type FormalGoogleSetup,
-} from "./formal_user_google";
+} from "./formal_user_google_values";
 
 /** E-mail code types of the service. */
 export const FormalCodeType = {
@@ -204,48 +205,48 @@ export class FormalUser {
 
   // --- identity verification -------------------------------------------------------
 
-  kycStatus(): Promise<kyc.FormalKycStatus> {
-    return kyc.kycStatus(this);
+  async kycStatus(): Promise<FormalKycStatus> {
+    return (await import("./formal_user_kyc")).kycStatus(this);
   }
-  get kycSubmissionState(): kyc.FormalKycSubmissionState | null {
-    return kyc.kycSubmissionState(this);
+  get kycSubmissionState(): FormalKycSubmissionState | null {
+    return kycValues.kycSubmissionState(this);
   }
   get canResolveKycSubmission(): boolean {
-    return kyc.canResolveKycSubmission(this);
+    return kycValues.canResolveKycSubmission(this);
   }
-  submitKyc(
+  async submitKyc(
     cardNumber: string,
     cardType: string,
-    country: kyc.FormalKycCountry,
-    images: Readonly<Partial<Record<kyc.FormalKycUploadType, string>>>,
+    country: FormalKycCountry,
+    images: Readonly<Partial<Record<FormalKycUploadType, string>>>,
     firstName: string,
     lastName: string,
   ): Promise<void> {
-    return kyc.submitKyc(this, cardNumber, cardType, country, images, firstName, lastName);
+    return (await import("./formal_user_kyc")).submitKyc(this, cardNumber, cardType, country, images, firstName, lastName);
   }
-  resolveKycSubmission(): Promise<boolean> {
-    return kyc.resolveKycSubmission(this);
+  async resolveKycSubmission(): Promise<boolean> {
+    return (await import("./formal_user_kyc")).resolveKycSubmission(this);
   }
-  uploadKyc(type: number, bytes: ArrayLike<number>): Promise<string> {
-    return kyc.uploadKyc(this, type, bytes);
+  async uploadKyc(type: number, bytes: ArrayLike<number>): Promise<string> {
+    return (await import("./formal_user_kyc")).uploadKyc(this, type, bytes);
   }
-  kycCountries(): Promise<kyc.FormalKycCountry[]> {
-    return kyc.kycCountries(this);
+  async kycCountries(): Promise<FormalKycCountry[]> {
+    return (await import("./formal_user_kyc")).kycCountries(this);
   }
 
   // --- authenticator binding ---------------------------------------------------------
 
-  googleSetup(): Promise<google.FormalGoogleSetup> {
-    return google.googleSetup(this);
+  async googleSetup(): Promise<FormalGoogleSetup> {
+    return (await import("./formal_user_google")).googleSetup(this);
   }
-  bindGoogle(googleVerifyCode: string, verifyCode: string): Promise<google.FormalGoogleBindingResult> {
-    return google.bindGoogle(this, googleVerifyCode, verifyCode);
+  async bindGoogle(googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingResult> {
+    return (await import("./formal_user_google")).bindGoogle(this, googleVerifyCode, verifyCode);
   }
-  googleBindingStatus(requestId: string): Promise<google.FormalGoogleBindingResult> {
-    return google.googleBindingStatus(this, requestId);
+  async googleBindingStatus(requestId: string): Promise<FormalGoogleBindingResult> {
+    return (await import("./formal_user_google")).googleBindingStatus(this, requestId);
   }
-  googleBinding(): Promise<google.FormalGoogleBindingResult> {
-    return google.googleBinding(this);
+  async googleBinding(): Promise<FormalGoogleBindingResult> {
+    return (await import("./formal_user_google")).googleBinding(this);
   }
 }
 

@@ -10,36 +10,9 @@ import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError, validCode } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
 import { PendingOrderLockUnavailable, PendingOrderStore, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
+import { FormalGoogleBindingState, googleBindingKey, isFormalReceiptRequestId, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
 
-export const FormalGoogleBindingState = {
-  bound: "bound",
-  /** The service did not carry out the binding: it may be tried again with new codes. */
-  notExecuted: "notExecuted",
-  /** The outcome is not known yet and a receipt is journalled. */
-  pending: "pending",
-  unbound: "unbound",
-} as const;
-export type FormalGoogleBindingState = (typeof FormalGoogleBindingState)[keyof typeof FormalGoogleBindingState];
-
-export interface FormalGoogleBindingResult {
-  readonly requestId: string | null;
-  readonly state: FormalGoogleBindingState;
-}
-
-export interface FormalGoogleSetup {
-  readonly secret: string;
-  readonly uri: string;
-}
-
-const formalReceiptRequestId = /^(?:r1\.[0-9]{10}\.)?[A-Za-z0-9_-]{43}$/;
-
-export function isFormalReceiptRequestId(text: unknown): text is string {
-  return typeof text === "string" && formalReceiptRequestId.test(text);
-}
-
-export function googleBindingKey(uid: string): string {
-  return "velmo.google.binding." + "formal" + "." + uid;
-}
+export { FormalGoogleBindingState, googleBindingKey, isFormalReceiptRequestId, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
 
 /** Journal keys of the bindings in progress: one per account at a time. */
 const googleBindingSubmissions = new Set<string>();

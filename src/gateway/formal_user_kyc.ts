@@ -9,57 +9,28 @@ import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
 import { PendingOrderLockUnavailable, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
+import {
+  FormalKycSubmission,
+  FormalKycSubmissionState,
+  KYC_MAX_IMAGE_BYTES,
+  KYC_MIN_IMAGE_BYTES,
+  KYC_RECEIPT_CONTRACT,
+  canResolveKycSubmission,
+  kycImageKind,
+  kycReceiptKey,
+  kycSubmissions,
+  pendingKycSubmission,
+  type FormalKycCountry,
+  type FormalKycStatus,
+  type FormalKycUploadType,
+  type FormalKycValue,
+} from "./formal_user_kyc_values";
 
-export type FormalKycValue = 0 | 1 | 2 | 3 | 4;
+export * from "./formal_user_kyc_values";
 
-export interface FormalKycStatus {
-  /** The rejection reason, or null. */
-  readonly reason: string | null;
-  /** 0 not verified, 1 verified, 2 rejected, 3 review failed, 4 under review. */
-  readonly value: FormalKycValue;
-}
-
-export const FormalKycSubmissionState = {
-  /** The outcome of the submission is not known. */
-  awaitingReceipt: "awaitingReceipt",
-  /** The service accepted the submission. */
-  acknowledged: "acknowledged",
-} as const;
-export type FormalKycSubmissionState = (typeof FormalKycSubmissionState)[keyof typeof FormalKycSubmissionState];
-
-/** 1 front of the document, 2 its back, 4 the user holding it. */
-export type FormalKycUploadType = 1 | 2 | 4;
-export const FORMAL_KYC_IMAGE_FIELDS: Readonly<Record<FormalKycUploadType, string>> = { 1: "frontImg", 2: "backImg", 4: "handsImg" };
-
-export interface FormalKycCountry {
-  /** Decimal text of 1 to 6 digits. */
-  readonly code: string;
-  readonly name: string;
-}
-
-export const KYC_RECEIPT_CONTRACT = "velmo-kyc-receipt-v1";
-export const KYC_MIN_IMAGE_BYTES = 4;
-export const KYC_MAX_IMAGE_BYTES = 10_485_760;
 const KYC_REQUEST_ID_RE = /^[A-Za-z0-9_-]{32}$/;
 const COUNTRY_CODE_RE = /^\d{1,6}$/;
 const INT_TEXT_RE = /^[+-]?\d+$/;
-
-export function kycReceiptKey(uid: string): string {
-  return "velmo.kyc.receipt." + "formal" + "." + uid;
-}
-
-/** The receipt journal entry of one submission. */
-export class FormalKycSubmission {
-  constructor(
-    readonly owner: FormalIdentity,
-    /** The status read before the submission, or null. */
-    readonly earlier: FormalKycStatus | null,
-    /** 32 base64url characters, or null when the service takes no receipts. */
-    readonly requestId: string | null,
-    public state: FormalKycSubmissionState,
-    public inFlight: boolean,
-  ) {}
-}
 
 interface KycRead {
   readonly owner: FormalIdentity;
@@ -67,8 +38,7 @@ interface KycRead {
   readonly supportsReceipt: boolean;
 }
 
-// Per-session attachments: they die with the session object.
-const kycSubmissions = new WeakMap<FormalLogin, FormalKycSubmission>();
+// Per-session attachment: it dies with the session object.
 const kycReads = new WeakMap<FormalLogin, KycRead>();
 
 /** The secure random source of request ids (replaceable in tests). */
@@ -85,12 +55,6 @@ function base64url(bytes: Uint8Array): string {
 
 const fmt = (message: string) => new FormalUserFormatError(message);
 const OWNER_FAILURE = "Unverified identity verification owner";
-
-/** The session's entry, but only while its owner is the signed-in identity. */
-export function pendingKycSubmission(login: FormalLogin): FormalKycSubmission | null {
-  const entry = kycSubmissions.get(login);
-  return entry !== undefined && login.identity !== null && entry.owner === login.identity ? entry : null;
-}
 
 async function restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<FormalKycSubmission | null> {
   const store = login.store;
@@ -141,15 +105,6 @@ function kycReceiptState(reply: JsonValue, entry: FormalKycSubmission): string |
 
 function present(v: JsonValue | undefined): v is JsonValue {
   return v !== undefined && v !== null;
-}
-
-export function kycSubmissionState(user: FormalUser): FormalKycSubmissionState | null {
-  return pendingKycSubmission(user.login)?.state ?? null;
-}
-
-export function canResolveKycSubmission(user: FormalUser): boolean {
-  const entry = pendingKycSubmission(user.login);
-  return entry !== null && entry.requestId !== null && !entry.inFlight && entry.state === FormalKycSubmissionState.awaitingReceipt;
 }
 
 export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
@@ -330,18 +285,6 @@ export async function kycCountries(user: FormalUser): Promise<FormalKycCountry[]
 
 // ---------------------------------------------------------------------------
 // Document upload on the session: multipart, checked before anything leaves.
-
-export type KycImageKind = "png" | "jpeg";
-
-const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
-
-/** PNG by its 8-byte signature, JPEG by its start and end markers; else null. */
-export function kycImageKind(bytes: ArrayLike<number>): KycImageKind | null {
-  const n = bytes.length;
-  if (n >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return "png";
-  if (n >= 4 && bytes[0] === 255 && bytes[1] === 216 && bytes[n - 2] === 255 && bytes[n - 1] === 217) return "jpeg";
-  return null;
-}
 
 function allBytes(bytes: ArrayLike<number>): boolean {
   if (bytes instanceof Uint8Array) return true;
