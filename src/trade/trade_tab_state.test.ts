@@ -57,7 +57,7 @@ async function make(options: { account?: SeedAccount | null; pair?: string; buy?
     session,
     login,
     spot,
-    open: (r, a) => opened.push([r, a]),
+    open: (r: string, a?: unknown) => void opened.push([r, a]),
     pair: options.pair,
     buy: options.buy,
     serial: 0,

@@ -8,7 +8,7 @@ import { Read } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { tr } from "../kit/tr";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { accountPreference } from "../account";
 import type { FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, type JsonValue } from "../gateway/json_decode";
@@ -20,6 +20,7 @@ import type { ColorToken } from "../ui/theme";
 import { TRADE_COLORS } from "../ui/theme_trade";
 import { formalSpotFor, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite, type TradeIntent, type SpotBalance } from "./formal_spot";
 import { tradeText, type TradeProblem } from "./trade_texts";
+import { OrderDetailArgument } from "./order_detail_state";
 import { FormalPairRules, draftNumber, exactUnits, maxTradeUnits, quoteForUnits, spotDetailAmount, tradeFormalPair, unitsForQuote, parseFixtureUnits } from "./trade_views";
 
 export const BOOK_POLL_MS = 4_000;
@@ -1102,7 +1103,7 @@ export class TradeTabState extends ScreenState {
 
   openOrderDetail(order: FormalSpotOrder): void {
     if (this.owner === null) return;
-    this.open("orderDetail", { isFill: false, owner: this.owner, order });
+    this.open("orderDetail", new OrderDetailArgument(false, this.owner, order));
   }
 
   async cancelFormal(order?: FormalSpotOrder): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { FormalPendingPage } from "../../ui/pending_service_page";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import { MergedListenable } from "../../kit/change_notifier";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -10,6 +10,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalSpot, FormalSpotOrder, OrderSection, SandboxSpotStatus } from "../formal_spot";
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
 import { spotDisplayNumber } from "../trade_views";
+import { OrderDetailArgument } from "../order_detail_state";
 import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
 import { choosePairSheet } from "./spot_orders_page_pair";
 import { COLORS, tone } from "../../ui/theme";
@@ -120,7 +121,7 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
           testId: "formal-order-" + o.id,
           onPress: () => {
             state.openedDetail = true;
-            open("orderDetail", [fills, state.owner, o]);
+            if (state.owner !== null) open("orderDetail", new OrderDetailArgument(fills, state.owner, o));
           },
         })}
       </div>

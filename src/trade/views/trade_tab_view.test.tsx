@@ -39,7 +39,7 @@ async function shownTab(account: SeedAccount | null, english = true) {
   const session = new ParitySession();
   session.language = english ? "English" : "简体中文";
   const opened: Array<[string, unknown]> = [];
-  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r, a) => opened.push([r, a]), readExternal: () => new Promise(() => {}) });
+  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r: string, a?: unknown) => void opened.push([r, a]), readExternal: () => new Promise(() => {}) });
   states.push(state);
   render(<TradeTabView state={state} dark={false} />);
   await act(async () => {

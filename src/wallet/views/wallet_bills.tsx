@@ -1,5 +1,5 @@
 import { Fragment, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { ParityActionHint } from "../../ui/action_hint";

@@ -1,7 +1,7 @@
 import { isValidElement, memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { Listenable } from "../../kit/change_notifier";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceTextScale, useInterfaceViewportWidth } from "../../ui/interface_layout";

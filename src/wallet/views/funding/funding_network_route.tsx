@@ -1,7 +1,7 @@
 // The deposit and withdrawal screen of one asset.
 import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { MainRouteStackContext, useNavigator } from "../../../ui/route_context";
-import type { OpenRoute } from "../../../kit/main_tabs";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { useParityDark } from "../../../ui/parity_text";
 import { domMessenger } from "../../../ui/shell_snack";
 import { useListenable } from "../../../ui/use_listenable";

@@ -1,7 +1,7 @@
 // The asset list of "depositAsset" / "withdrawAsset" and the network control
 // of the deposit and withdrawal screen with its bottom sheet.
 import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
-import type { OpenRoute } from "../../../kit/main_tabs";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
