@@ -6,6 +6,7 @@ import { useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 import type { TradeTabState } from "../trade_tab_state";
+import { useBackCloses } from "../../ui/use_back_closes";
 import { spotDetailAmount } from "../trade_views";
 
 function NumberField({ label, value, unit, onChange, testId }: { label: string; value: string; unit?: string; onChange: (t: string) => void; testId: string }): ReactElement {
@@ -30,6 +31,7 @@ function NumberField({ label, value, unit, onChange, testId }: { label: string; 
 
 export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
   const [typeOpen, setTypeOpen] = useState(false);
+  useBackCloses(typeOpen, () => setTypeOpen(false));
   const typeBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!typeOpen) return;

@@ -19,6 +19,7 @@ import { BookPanel, BookSheet, type OpenBook } from "./book_panel";
 import { OrderEntry } from "./order_entry";
 import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeConfirm, type ConfirmRequest } from "./trade_overlays";
+import { useBackCloses } from "../../ui/use_back_closes";
 import "./trade_tab.css";
 
 /** The tab over a given state: mounted while the view is. */
@@ -44,6 +45,13 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
       }),
     );
   state.pickPair = () => new Promise<string | null>((resolve) => setSheet({ answer: resolve }));
+  // back closes the book sheet, the pair sheet and the confirmation, never the tab
+  useBackCloses(book !== null, () => setBook(null));
+  useBackCloses(sheet !== null, () => {
+    setSheet(null);
+    sheet?.answer(null);
+  });
+  useBackCloses(confirm !== null, () => confirm?.answer(false), "dialog");
   state.blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
   return (
     <PublicSpotDisplay session={state.session} enabled={PublicSpotDisplay.supportsPair(state.pair)} pair={state.pair} active={state.visible}>

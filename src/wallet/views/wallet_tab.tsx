@@ -21,6 +21,7 @@ import { FundingActions, WalletActivityRow, WalletHistoryChart, WalletIconContro
 import { FormalAssetEarnCard } from "./wallet_earn_card";
 import { tr } from "../../kit/tr";
 import { COLORS, tone } from "../../ui/theme";
+import { useBackCloses } from "../../ui/use_back_closes";
 import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 export interface WalletTabProps {
@@ -497,6 +498,7 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   const visible = status === null ? sorted.filter((r) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched.get(r)!.includes(needle))) : [];
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
+  useBackCloses(sheet, () => setSheet(false));
   let list: ReactNode;
   if (status !== null) list = status;
   else if (visible.length === 0)

@@ -15,6 +15,7 @@ import { fundingScreenServices, type FundingScreenServices } from "./funding_scr
 import { FundingScreenState } from "./funding_screen_state";
 import type { PickerRow } from "./funding_network_route_state";
 import { tone } from "../../../ui/theme";
+import { useBackCloses } from "../../../ui/use_back_closes";
 import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
 export interface AssetRow {
@@ -118,6 +119,7 @@ export function FundingNetworkPicker({ english, selected, rows, onSelected, labe
   const dark = useParityDark();
   const c = flowColors(dark);
   const [sheet, setSheet] = useState<string | null>(null);
+  useBackCloses(sheet !== null, () => setSheet(null));
   const current = rows.find((r) => r.channel === selected) ?? null;
   const placeholder = tr(english, "Select Network", "请选择网络");
   const active = enabled && rows.length > 0;
