@@ -382,7 +382,10 @@ export class CoinChartState extends ScreenState {
     await data.candles.fetch(
       async () => {
         const rows = readMarketCandles(await reader(path, locale), pair, period);
-        if (data.generation === generation) data.windowLoaded = true;
+        if (data.generation === generation) {
+          data.windowLoaded = true;
+          data.candlesRead = true;
+        }
         const after = data.candles.value;
         if (after === before) return mergeMarketCandles(after ?? [], rows);
         // the stream or a history read changed the list meanwhile: what arrived during the read wins
@@ -407,6 +410,7 @@ export class CoinChartState extends ScreenState {
         const rows = await this.services.outsideCandles(pair, period, data.windowLoaded ? 2 : 200);
         if (stillActive() && data.generation === generation) {
           data.windowLoaded = true;
+          data.candlesRead = true;
           data.publicCandlesAt = Date.now();
         }
         return mergeMarketCandles(data.candles.value ?? [], rows);
@@ -667,8 +671,8 @@ export class CoinChartState extends ScreenState {
         const rows = readMarketCandles(frame.data, this.pair, this.period);
         if (rows.length === 0) return false;
         const candles = this.chartData.candles;
+        // a stream frame adds candles; it does not answer for a failed read
         candles.value = mergeMarketCandles(candles.value ?? [], rows);
-        candles.failed = false;
         this.chartData.changed();
         return true;
       }
