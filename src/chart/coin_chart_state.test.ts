@@ -4,6 +4,7 @@ import type { Coin } from "../market/market_catalog";
 import { OUTSIDE_PAIRS } from "../market/public_spot_market";
 import { CoinChartData } from "./coin_chart_data";
 import { chartMessage } from "./chart_block_state";
+import { ParitySession } from "../kit/session";
 import { chartStatusRow } from "./views/chart_block_texts";
 import { candle, candleRow, chartCoin, chartHarness, freshQuote, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
@@ -297,8 +298,10 @@ describe("a failed candle read beside the stream", () => {
   const streamCandle = (h: ChartHarness, time: number, close: number) =>
     h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(time, close)] });
   const shown = (h: ChartHarness) => {
-    const row = chartStatusRow({ english: true }, h.state);
-    return { message: chartMessage({ english: true }, h.state), status: row?.retry ? row.text : undefined };
+    const session = new ParitySession();
+    session.language = "English";
+    const row = chartStatusRow(session, h.state);
+    return { message: chartMessage(session, h.state), status: row?.retry ? row.text : undefined };
   };
 
   it.each<[string, boolean, { message: ReturnType<typeof chartMessage>; status: string | undefined }]>([

@@ -2,9 +2,12 @@
 // They sit over the whole app (fixed), above the tab bar.
 import { tr } from "../../kit/tr";
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useKeyboardInset } from "../../ui/keyboard";
 import { tradeCssVariables } from "../../ui/theme_trade";
 
 export function TradeSheet({ children, onClose, testId, dark }: { children: ReactNode; onClose: () => void; testId: string; dark: boolean }): ReactElement {
+  // kept above the on-screen keyboard where the page does not resize with it
+  const inset = useKeyboardInset();
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
       if (e.key === "Escape") onClose();
@@ -13,8 +16,8 @@ export function TradeSheet({ children, onClose, testId, dark }: { children: Reac
     return () => window.removeEventListener("keydown", key);
   }, [onClose]);
   return (
-    <div className="trade-overlay" onClick={onClose}>
-      <div className={"trade-sheet" + (dark ? " dark" : "")} style={tradeCssVariables(dark) as CSSProperties} data-testid={testId} role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+    <div className="trade-overlay" style={inset > 0 ? { paddingBottom: inset } : undefined} onClick={onClose}>
+      <div className={"trade-sheet" + (dark ? " dark" : "")} style={{ ...(tradeCssVariables(dark) as CSSProperties), ...(inset > 0 ? { maxHeight: "100%" } : {}) }} data-testid={testId} role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
         <div className="trade-sheet-handle" aria-hidden="true" />
         {children}
       </div>
