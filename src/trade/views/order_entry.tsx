@@ -1,6 +1,6 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
 import { tr } from "../../kit/tr";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
@@ -112,7 +112,7 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
             type="button"
             key={n}
             className={"trade-percent-dot" + (shown === n ? " on" : "")}
-            style={shown === n ? { borderColor: sideColour, background: sideColour } : undefined}
+            style={shown === n ? ({ "--trade-dot": sideColour } as CSSProperties) : undefined}
             aria-label={tr(english, `Use ${n}% available balance`, `使用${n}%可用余额`)}
             data-testid={`trade-percent-${n}`}
             disabled={!enabled}
