@@ -21,6 +21,8 @@ async function signIn(page: Page, english: boolean, dark: boolean): Promise<void
   await openApp(page, {
     "velmo.formal.android.language": english ? "en_US" : "zh_CN",
     "velmo.formal.android.theme": dark ? "深色" : "浅色",
+    "velmo.formal.android.homeShortcuts": ["deposit", "withdraw"],
+    "velmo.formal.android.showHomeShortcuts": true,
   });
   await page.getByTestId("main-assets").click();
   await page.getByTestId("preview-login-email").fill(BOB.email);
@@ -95,5 +97,36 @@ for (const look of LOOKS) {
     // stream candles arriving meanwhile do not hide it
     await expect(page.getByText(look.english ? "Unable to load chart" : "暂时无法加载K线")).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/chart-failed-read-${look.name}.png` });
+  });
+}
+
+for (const look of LOOKS) {
+  test(`a withdrawal record shows one sign and its Estimated Receipt (${look.name})`, async ({ page }) => {
+    await signIn(page, look.english, look.dark);
+    await page.getByTestId("main-assets").click();
+    await page.getByTestId("wallet-activity-all").click();
+    const row = page.getByTestId("wallet-activity-row").filter({ hasText: "100 USDT" }).first();
+    await expect(row).toContainText("\u2212100 USDT");
+    await expect(row).not.toContainText("--");
+    await row.click();
+    await expect(page.getByText("\u2212100 USDT").last()).toBeVisible();
+    await expect(page.getByText(/[-\u2212]-100/)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/withdrawal-asset-record-${look.name}.png` });
+    // the withdrawal screen's Records: the funding result with its receipt
+    // a tab request pops back to the main page
+    await page.getByTestId("main-home").last().click();
+    await expect(page.getByTestId("main-home")).toHaveCount(1);
+    await page.getByTestId("home-quick-withdraw").click();
+    await page.getByTestId("funding-asset-USDT").click();
+    await page.getByTestId("frame-records").click();
+    await page.getByText("100 USDT").first().click();
+    await expect(page.getByText(look.english ? "Estimated Receipt" : "预计到账").last()).toBeVisible();
+    await expect(page.getByText("99.00 USDT").last()).toBeVisible();
+    await expect(page.getByText(/[-\u2212]-100/)).toHaveCount(0);
+    // the page has slid in
+    await expect(page.getByTestId("nav-page-leaving")).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/withdrawal-record-${look.name}.png` });
   });
 }
