@@ -130,3 +130,16 @@ for (const look of LOOKS) {
     await page.screenshot({ path: `${SHOTS}/withdrawal-record-${look.name}.png` });
   });
 }
+
+test("the pair sheet and the Orders sheet stand at 84 % and 82 % of the screen", async ({ page }) => {
+  await signIn(page, true, false);
+  await page.getByTestId("main-trade").click();
+  await page.getByTestId("trade-header-pair").click();
+  const pair = (await page.getByTestId("trade-pair-sheet").boundingBox())!;
+  expect(Math.abs(pair.height - 844 * 0.84)).toBeLessThan(2);
+  await page.goBack();
+  await expect(page.getByTestId("trade-pair-sheet")).toHaveCount(0);
+  await page.getByTestId("trade-order-history").click();
+  const orders = (await page.getByTestId("nav-sheet-orders").locator(":scope > div").boundingBox())!;
+  expect(Math.abs(orders.height - 844 * 0.82)).toBeLessThan(2);
+});

@@ -115,7 +115,8 @@ function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; n
   if (entry.sheet === "orders") {
     panel = { background: tone(SHELL_COLORS.ordersSheet, dark), borderRadius: "22px 22px 0 0" };
     box = {
-      height: "calc((100vh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) * 0.82)",
+      // the laid-out height: 100vh would be scaled a second time under the viewport scaling
+      height: `calc((${screenHeight}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) * 0.82)`,
       marginBottom: "env(safe-area-inset-bottom, 0px)",
       overflowY: "auto",
     };
