@@ -11,6 +11,7 @@ import { tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 import { COIN_NAMES, normalisePairQuery, readFormalPairs, shownPairs, type LivePair } from "../trade_pair_sheet";
 import { tr } from "../../kit/tr";
+import { LineIcon } from "../../ui/line_icons";
 import { TradeSheet } from "./trade_overlays";
 
 export interface PairSheetProps {
@@ -130,7 +131,7 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
         </button>
       </div>
       <div className="trade-search">
-        <span aria-hidden="true">⌕</span>
+        <LineIcon name="search" size={16} />
         <input
           data-testid="trade-pair-search"
           enterKeyHint="search"

@@ -14,6 +14,7 @@ import { OrderDetailArgument } from "../order_detail_state";
 import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
 import { choosePairSheet } from "./spot_orders_page_pair";
 import { COLORS, tone } from "../../ui/theme";
+import { LineIcon } from "../../ui/line_icons";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 
 export interface FormalOrdersPageProps {
@@ -131,8 +132,8 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
   return (
     <div data-testid="spot-orders-page" style={{ display: "flex", flexDirection: "column", height: "100%", color: ink }}>
       <div style={{ display: "flex", alignItems: "center", height: 44, padding: "0 8px", flexShrink: 0 }}>
-        <button type="button" aria-label={tr(en, "Back", "返回")} data-testid="spot-orders-back" onClick={close} style={{ width: 32, height: 32, border: "none", background: "transparent", color: ink, fontSize: 20, cursor: "pointer" }}>
-          ‹
+        <button type="button" aria-label={tr(en, "Back", "返回")} data-testid="spot-orders-back" onClick={close} style={{ width: 44, height: 44, border: "none", background: "transparent", color: ink, cursor: "pointer", padding: 0 }}>
+          <LineIcon name="back" size={22} />
         </button>
         <div style={{ flex: 1, textAlign: "center", fontSize: 15, fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {state.pair + tr(en, " Spot Orders", " 现货订单")}

@@ -20,6 +20,7 @@ import { OrderEntry } from "./order_entry";
 import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeConfirm, type ConfirmRequest } from "./trade_overlays";
 import { useBackCloses } from "../../ui/use_back_closes";
+import { LineIcon } from "../../ui/line_icons";
 import "./trade_tab.css";
 
 /** The tab over a given state: mounted while the view is. */
@@ -151,7 +152,7 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
           </span>
         </button>
         <button type="button" className="trade-icon-button" data-testid="trade-header-quotes" aria-label={tr(english, "Open quotes", "打开报价")} onClick={() => state.open("coin", state.pair)}>
-          ☰
+          <LineIcon name="menu" />
         </button>
       </div>
       <div className={"trade-main" + (stack ? " stacked" : "")}>
@@ -182,7 +183,7 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
         ))}
         <span className="trade-grow" />
         <button type="button" className="trade-icon-button" aria-label={state.pair + tr(english, " order details", "订单明细")} data-testid="trade-order-history" onClick={() => state.openOrders()}>
-          ▤
+          <LineIcon name="list" />
         </button>
       </div>
       {accountLine && (
