@@ -131,7 +131,7 @@ describe("formatters", () => {
     [fixedMarketPrice(64011.15, undefined), "64,011.15"],
     // 22 digits: no exponent form
     [fixedMarketPrice(1e21, 2), "1,000,000,000,000,000,000,000.00"],
-    [numberText(1234567890123456789012), "1,234,567,890,123,456,774,144.00"],
+    [numberText(Number("1234567890123456789012")), "1,234,567,890,123,456,774,144.00"],
     [fixedMarketPrice(-1e21, 0), "-1,000,000,000,000,000,000,000"],
     [compact(999), "999.00"],
     [compact(1500), "1.50K"],
