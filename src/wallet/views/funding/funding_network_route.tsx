@@ -298,7 +298,7 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
             />
             <span style={{ position: "absolute", right: 8, display: "flex", alignItems: "center", gap: 6 }}>
               <span style={{ color: c.muted, fontSize: 12 }}>{state.symbol}</span>
-              <button type="button" data-testid="withdraw-max" disabled={busy} onClick={() => state.fillMax(account)} style={style.textAction}>
+              <button type="button" data-testid="withdraw-max" disabled={busy} onClick={() => state.fillMax(account)} style={{ ...style.textAction, minHeight: 44, minWidth: 44 }}>
                 {tr(english, "Max", "全部")}
               </button>
             </span>
