@@ -143,3 +143,14 @@ test("the pair sheet and the Orders sheet stand at 84 % and 82 % of the screen",
   const orders = (await page.getByTestId("nav-sheet-orders").locator(":scope > div").boundingBox())!;
   expect(Math.abs(orders.height - 844 * 0.82)).toBeLessThan(2);
 });
+
+test("a refused asset catalog read says it could not load, with Reload, not No matching assets", async ({ page }) => {
+  await signIn(page, true, false);
+  await fault({ path: "/wallet/currencies/public", code: 500, times: 1 });
+  await page.getByTestId("main-home").click();
+  await page.getByTestId("home-quick-deposit").click();
+  await expect(page.getByTestId("wallet-record-error")).toBeVisible();
+  await expect(page.getByText("No matching assets")).toHaveCount(0);
+  await page.getByTestId("wallet-record-error").getByRole("button").click();
+  await expect(page.getByTestId("funding-asset-USDT")).toBeVisible();
+});
