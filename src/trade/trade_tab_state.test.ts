@@ -369,6 +369,23 @@ describe("account panel", () => {
     expect(m.opened).toEqual([["orders", "BTC/USDT"]]);
   });
 
+  it("an order card's Cancel asks the cancel confirmation the Orders page uses, not the order one", async () => {
+    const m = await make();
+    await shown(m);
+    const open = m.state.listedOrders!.find((o) => o.cancellable)!;
+    const asked: Array<[string, string]> = [];
+    m.state.confirm = async () => true;
+    m.state.confirmCancel = async (title, line) => {
+      asked.push([title, line]);
+      return false;
+    };
+    const deletes = () => platform.routes.log.filter((r) => r.method === "DELETE").length;
+    const before = deletes();
+    await m.state.cancelFormal(open);
+    expect(asked).toEqual([["Cancel Order", `BTC/USDT · #${open.id}`]]);
+    expect(deletes()).toBe(before);
+  });
+
   it("Cancel and Cancel All are disabled while a write of the account runs", async () => {
     const m = await make();
     await shown(m);

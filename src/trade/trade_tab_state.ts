@@ -250,6 +250,8 @@ export class TradeTabState extends ScreenState {
 
   /** Confirmation dialog hook (title, content) → confirmed; the view installs it. */
   confirm: (title: string, content: string) => Promise<boolean> = async () => false;
+  /** The cancel confirmation the Orders page and the order detail ask too (title, line) → confirmed; the view installs it. */
+  confirmCancel: (title: string, line: string) => Promise<boolean> = async () => false;
   /** Pair sheet hook (current pair, RWA market) → the chosen pair or none. */
   pickPair: (pair: string, rwa: boolean) => Promise<string | null> = async () => null;
   /** Moves keyboard focus away before a submission. */
@@ -1120,7 +1122,7 @@ export class TradeTabState extends ScreenState {
     if (owner === null || !spot.canCancel(pair)) return null;
     const title = order ? tr(this.english, "Cancel Order", "撤销委托") : tr(this.english, "Cancel All", "撤销全部");
     const content = order ? `${pair} · #${order.id}` : pair;
-    const ok = await this.confirm(title, content);
+    const ok = await this.confirmCancel(title, content);
     if (!ok || !this.stillMounted()) return null;
     return spot.cancel(owner, pair, english, order);
   }

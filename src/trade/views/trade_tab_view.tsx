@@ -1,7 +1,7 @@
 // The Trade tab's screen: market switch, pair header, order entry beside the
 // book, retry lines, and the account panel with open orders and pair balances.
 import { tr } from "../../kit/tr";
-import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { useContext, useEffect, useState, type CSSProperties, type ReactElement } from "react";
 import { ParityToast } from "../../ui/parity_toast";
 import { useParityDark } from "../../ui/parity_text";
 import { COLORS, tone } from "../../ui/theme";
@@ -21,6 +21,8 @@ import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeConfirm, type ConfirmRequest } from "./trade_overlays";
 import { useBackCloses } from "../../ui/use_back_closes";
 import { LineIcon } from "../../ui/line_icons";
+import { MainRouteStackContext } from "../../ui/route_context";
+import { confirmSpotCancel } from "./spot_orders_page_parts";
 import "./trade_tab.css";
 
 /** The tab over a given state: mounted while the view is. */
@@ -30,6 +32,7 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
     state.mount();
     return () => state.unmount();
   }, [state]);
+  const stack = useContext(MainRouteStackContext);
   const [book, setBook] = useState<OpenBook | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const [sheet, setSheet] = useState<{ answer: (p: string | null) => void } | null>(null);
@@ -45,6 +48,7 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
         },
       }),
     );
+  state.confirmCancel = (title, line) => confirmSpotCancel(stack, state.english, title, line, dark);
   state.pickPair = () => new Promise<string | null>((resolve) => setSheet({ answer: resolve }));
   // back closes the book sheet, the pair sheet and the confirmation, never the tab
   useBackCloses(book !== null, () => setBook(null));
