@@ -8,7 +8,7 @@ import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
-import { WalletCoinLogo } from "../../../ui/wallet_coin_logo";
+import { WalletCoinLogo, walletCoinLogoFile } from "../../../ui/wallet_coin_logo";
 import { flowColors, walletAssetUrl } from "../../../ui/wallet_style";
 import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
@@ -43,7 +43,8 @@ export function assetLogoFile(symbol: string): string {
 
 function AssetLogo({ symbol }: { symbol: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  if (failed) return <WalletCoinLogo symbol={symbol} size={28} />;
+  // one coin logo everywhere: the wallet's image where the app ships one
+  if (failed || walletCoinLogoFile(symbol) !== undefined) return <WalletCoinLogo symbol={symbol} size={28} />;
   return <img src={walletAssetUrl(assetLogoFile(symbol))} alt="" aria-hidden="true" width={28} height={28} style={{ borderRadius: "50%", flex: "none" }} onError={() => setFailed(true)} />;
 }
 
