@@ -99,8 +99,8 @@ for (const [english, dark] of [
     const t = (en: string, zh: string) => (english ? en : zh);
     await openOrders(page, english, dark);
     const sheet = page.getByTestId("nav-sheet-orders");
-    // 82 % of the screen, in the interface's own CSS pixels
-    const share = await sheet.evaluate((el) => parseFloat(getComputedStyle(el.firstElementChild!).height) / window.innerHeight);
+    // 82 % of the screen as drawn (under the interface's viewport scaling)
+    const share = await sheet.evaluate((el) => el.firstElementChild!.getBoundingClientRect().height / window.innerHeight);
     expect(share).toBeCloseTo(0.82, 2);
     await expect(sheet.getByText(t("BTC/USDT Spot Orders", "BTC/USDT 现货订单"))).toBeVisible();
     await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(3);

@@ -72,7 +72,8 @@ test("sign in, pick ETH/USDT in the sheet, place a 25 % limit buy, see its card 
   const id = (await ids()).find((x) => !before.includes(x))!;
   await page.screenshot({ path: "test-results/screenshots/trade-tab-signed-in-light-en.png", fullPage: true });
   await page.getByTestId(`trade-order-action-${id}`).click();
-  await page.getByTestId("trade-confirm-ok").click();
+  // the one cancel confirmation the Orders page and the order detail ask too
+  await page.getByTestId("spot-cancel-yes").click();
   await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
   await expect(page.getByTestId(`spot-current-order-${id}`)).toHaveCount(0);
   expect(posts).toHaveLength(1);

@@ -3,7 +3,7 @@
 // store, cached reads, the single-flight write and the e-mail code request).
 // The screens of the account routes read and drive it; the views render it.
 import { isProgramFault, Read } from "../kit/read";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { RouteEntry, RouteStack } from "../kit/navigator_types";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";

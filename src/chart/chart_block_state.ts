@@ -221,9 +221,10 @@ export function quoteFailed(chart: CoinChartState): boolean {
   return chart.publicSpot ? chart.publicSpotPriceFailed : chart.quote.failed;
 }
 
+/** The candle read failed with candles of an earlier read held. */
 export function staleCandles(chart: CoinChartState): boolean {
   const c = chart.candles;
-  return c.failed && (c.value?.length ?? 0) > 0;
+  return c.failed && chart.chartData.candlesRead && (c.value?.length ?? 0) > 0;
 }
 
 export type ChartMessage = { text: string; busy: boolean; reload: boolean };
@@ -231,7 +232,9 @@ export type ChartMessage = { text: string; busy: boolean; reload: boolean };
 /** The message in place of the candles, or none when the candle view is shown. */
 export function chartMessage(session: MarketSession, chart: CoinChartState): ChartMessage | undefined {
   const c = chart.candles;
-  if (!chart.hasCandleReader || (!chart.waitingForCandleWindow && (c.value?.length ?? 0) > 0)) return undefined;
+  // candles from the stream alone are not a chart: a failed read still says so
+  const held = (c.value?.length ?? 0) > 0 && (!c.failed || chart.chartData.candlesRead);
+  if (!chart.hasCandleReader || (!chart.waitingForCandleWindow && held)) return undefined;
   if (c.loading) return { text: tr(session.english, "Loading chart", "K线加载中"), busy: true, reload: false };
   if (c.failed) return { text: tr(session.english, "Unable to load chart", "暂时无法加载K线"), busy: false, reload: true };
   return { text: tr(session.english, "No candles for this period", "暂无该周期K线数据"), busy: false, reload: false };

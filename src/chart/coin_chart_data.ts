@@ -41,6 +41,11 @@ export class CoinChartData implements Listenable {
   /** Most decimals seen in an outside-venue price text. */
   publicPriceDecimals: number | undefined = undefined;
   windowLoaded = false;
+  /**
+   * The candle read has answered for this period. Kept apart from the stream:
+   * stream candles alone never hide a failed read.
+   */
+  candlesRead = false;
   loadingHistory = false;
   historyFailed = false;
   historyExhausted = false;
@@ -63,6 +68,7 @@ export class CoinChartData implements Listenable {
   resetPeriod(): void {
     this.candles.reset();
     this.windowLoaded = false;
+    this.candlesRead = false;
     this.publicCandlesAt = undefined;
     this.viewport.reset();
     this.generation++;

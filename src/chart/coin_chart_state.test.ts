@@ -3,6 +3,9 @@ import { deferred } from "../testing/deferred";
 import type { Coin } from "../market/market_catalog";
 import { OUTSIDE_PAIRS } from "../market/public_spot_market";
 import { CoinChartData } from "./coin_chart_data";
+import { chartMessage } from "./chart_block_state";
+import { ParitySession } from "../kit/session";
+import { chartStatusRow } from "./views/chart_block_texts";
 import { candle, candleRow, chartCoin, chartHarness, freshQuote, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
@@ -287,6 +290,42 @@ describe("merges and late results", () => {
     h.state.selectTradesSource(true);
     await h.state.refreshExternalFlow();
     expect(h.services.outsideTrades).toHaveBeenCalledTimes(2);
+    h.state.dispose();
+  });
+});
+
+describe("a failed candle read beside the stream", () => {
+  const streamCandle = (h: ChartHarness, time: number, close: number) =>
+    h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(time, close)] });
+  const shown = (h: ChartHarness) => {
+    const session = new ParitySession();
+    session.language = "English";
+    const row = chartStatusRow(session, h.state);
+    return { message: chartMessage(session, h.state), status: row?.retry ? row.text : undefined };
+  };
+
+  it.each<[string, boolean, { message: ReturnType<typeof chartMessage>; status: string | undefined }]>([
+    // stream candles alone: the chart says it could not load, with Reload
+    ["no earlier read", false, { message: { text: "Unable to load chart", busy: false, reload: true }, status: undefined }],
+    // candles of an earlier read held: the last data with Retry
+    ["an earlier read's candles held", true, { message: undefined, status: "Chart update failed · Last retrieved data" }],
+  ])("a stream candles frame after the read failed, with %s, leaves the failure shown", async (_name, readBefore, expected) => {
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    h.reader.auto = (p) => (p.includes("/candles") ? (readBefore ? [candleRow(MIN, 10)] : new Error("down")) : []);
+    h.state.mount();
+    h.sockets.last().open();
+    await settle();
+    if (readBefore) {
+      h.reader.auto = (p) => (p.includes("/candles") ? new Error("down") : []);
+      await h.state.loadMarket();
+    }
+    expect(h.state.candles.failed).toBe(true);
+    streamCandle(h, 2 * MIN, 11);
+    streamCandle(h, 3 * MIN, 12);
+    await settle();
+    expect(h.state.candles.value?.length).toBeGreaterThan(0);
+    expect(h.state.candles.failed).toBe(true);
+    expect(shown(h)).toEqual(expected);
     h.state.dispose();
   });
 });

@@ -408,7 +408,10 @@ export class CoinChartState extends ScreenState {
     await data.candles.fetch(
       async () => {
         const rows = readMarketCandles(await reader(path, locale), pair, period);
-        if (data.generation === generation) data.windowLoaded = true;
+        if (data.generation === generation) {
+          data.windowLoaded = true;
+          data.candlesRead = true;
+        }
         const after = data.candles.value;
         if (after === before) return mergeMarketCandles(after ?? [], rows);
         // the stream or a history read changed the list meanwhile: what arrived during the read wins
@@ -433,6 +436,7 @@ export class CoinChartState extends ScreenState {
         const rows = await this.services.outsideCandles(pair, period, data.windowLoaded ? 2 : 200);
         if (stillActive() && data.generation === generation) {
           data.windowLoaded = true;
+          data.candlesRead = true;
           data.publicCandlesAt = Date.now();
         }
         return mergeCandleTail(data.candles.value ?? [], rows);
@@ -697,8 +701,8 @@ export class CoinChartState extends ScreenState {
     const rows = [...this.pendingCandles.values()].sort((a, b) => a.time - b.time);
     this.pendingCandles.clear();
     const candles = this.chartData.candles;
+    // a stream frame adds candles; it does not answer for a failed read
     candles.value = mergeCandleTail(candles.value ?? [], rows);
-    candles.failed = false;
     // the chart data's listeners, this chart among them, are told once
     this.chartData.changed();
   }

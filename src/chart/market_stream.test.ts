@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OUTSIDE_PAIRS } from "../market/public_spot_market";
 import { candleRow, chartHarness, settle, type ChartHarness } from "../testing/chart/chart_harness";
+import { coinQuoteTexts } from "./coin_quote_text";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
 afterEach(() => vi.useRealTimers());
@@ -230,6 +231,41 @@ describe("stream table", () => {
     socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[now, 12, 8, 0, 100, 1100, 0]] });
     expect(h.onQuote).toHaveBeenCalledTimes(2);
     await settle();
+    h.state.dispose();
+  });
+
+  it.each<[string, (now: number) => unknown[]]>([
+    ["a negative 24 h high and low", (now) => [now, "-12", "-8", "10.5", "100", "1050", 0]],
+    ["a high below the low, the last outside both", (now) => [now, "8", "12", "20", "100", "1050", 0]],
+    ["a negative volume", (now) => [now, "12", "8", "10.5", "-100", "1050", 0]],
+    ["a negative turnover", (now) => [now, "12", "8", "10.5", "100", "-1050", 0]],
+    ["a row stamped 285,000 years ahead", (now) => [now + 285_000 * 365 * 86_400_000, "12", "8", "10.5", "100", "1050", 0]],
+    ["a row stamped 285,000 years ahead in seconds", (now) => [Math.floor(now / 1000) + 285_000 * 365 * 86_400, "12", "8", "10.5", "100", "1050", 0]],
+    ["a row stamped as a digit text past the last date", () => ["9000000000000000000", "12", "8", "10.5", "100", "1050", 0]],
+    ["a row three days old", (now) => [now - 3 * 86_400_000, "12", "8", "10.5", "100", "1050", 0]],
+  ])("refuses %s as the quote: the header stays as it was", (_name, hostile) => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    const now = Date.now();
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[now, "12", "8", "10.5", "100", "1050", 0]] });
+    const before = h.state.quote.value!;
+    const header = coinQuoteTexts({ coin: before, english: true, sample: false, publicSpot: false });
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [hostile(now)] });
+    expect(h.state.quote.value).toBe(before);
+    expect(coinQuoteTexts({ coin: h.state.quote.value!, english: true, sample: false, publicSpot: false })).toEqual(header);
+    expect(h.onQuote).toHaveBeenCalledTimes(1);
+    h.state.dispose();
+  });
+
+  it("shows a 22-digit price without an exponent", () => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    socket.receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "ticker", data: [[Date.now(), "1234567890123456789012", "1", "1234567890123456789012", "1", "1", 0]] });
+    const texts = coinQuoteTexts({ coin: h.state.quote.value!, english: true, sample: false, publicSpot: false });
+    expect(texts.price).toMatch(/^1,234,567,890,123,456,\d{3},\d{3}(\.\d+)?$/);
+    expect(texts.high).not.toMatch(/e\+/);
     h.state.dispose();
   });
 

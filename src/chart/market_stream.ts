@@ -2,7 +2,7 @@
 // subscribe and pong frames, and the strict readers of incoming frames.
 import { configuredPublicMarketSocket } from "../market";
 import { Coin } from "../market";
-import { quoteTimestamp, readDouble, isObject, MarketFormatError } from "../market";
+import { quoteTimestamp, readDouble, isObject, MarketFormatError, tickerRowProblem } from "../market";
 
 /** The part of a browser WebSocket the chart uses. */
 export interface MarketSocket {
@@ -93,6 +93,12 @@ function numeric(v: unknown): number | undefined {
   return typeof v === "number" || typeof v === "string" ? readDouble(v) : undefined;
 }
 
+/** A whole-number stamp past the last representable date: far ahead, not a missing time. */
+function beyondDates(stamp: unknown): number | undefined {
+  const n = typeof stamp === "number" ? stamp : typeof stamp === "string" && /^\d+$/.test(stamp) ? Number(stamp) : undefined;
+  return n !== undefined && n > 8_640_000_000_000_000 ? Number.POSITIVE_INFINITY : undefined;
+}
+
 interface TickerRow {
   time: number | undefined;
   high: number;
@@ -111,7 +117,8 @@ function tickerRow(row: unknown): TickerRow | undefined {
   // the change is optional: an unreadable one is no change, not a reason to drop the price
   const change = row.length > 7 ? numeric(row[7]) : undefined;
   // read like every other quote time: epoch seconds or ms, or a time text
-  return { time: quoteTimestamp(row[0]), high, low, last, volume, turnover, change };
+  const read = { time: quoteTimestamp(row[0]) ?? beyondDates(row[0]), high, low, last, volume, turnover, change };
+  return tickerRowProblem(read, Date.now()) === null ? read : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The chart's screen door, loaded by the shell with import(): the coin page,
 // which the market screens open by its route name ("coin").
 import { createElement, type ReactElement } from "react";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { publicMarketReader, resolveCoinRow } from "../market";

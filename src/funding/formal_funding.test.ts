@@ -219,7 +219,7 @@ describe("paged reads", () => {
     const { funding } = signedIn();
     const [w] = await funding.records(true, { symbol: "USDT", start: new Date(1000), end: new Date(2000.7) });
     expect(w).toEqual({
-      amount: "-12.5",
+      amount: "12.5",
       chain: "TRON",
       channel: null,
       confirmations: null,
@@ -237,6 +237,22 @@ describe("paged reads", () => {
     expect(Object.fromEntries(seen("/wallet/assets-record")[0]!.query)).toEqual({ type: "2", currency: "USDT", start: "1000", end: "2000", page: "1", pageSize: "100" });
     await unverified(funding.records(false));
     await unverified(funding.records(true, { start: new Date(2), end: new Date(1) }));
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["a withdrawal signed by the service", "-25", "25"],
+    ["a plus sign", "+25", "25"],
+    ["no sign", "25.5", "25.5"],
+    ["a number", 25, "25"],
+    ["two signs", "--25", null],
+    ["a sign after a sign", "+-25", null],
+    ["a typographic minus", "\u221225", null],
+  ])("a record amount with %s reads as %s, without its sign", async (_name, amount, read) => {
+    const record = { id: "89", userId: OWNER.uid, symbol: "USDT", amount, fee: "1", createOn: 1766160000000, transferType: 2 };
+    route(server, { "/wallet/assets-record": () => ok({ records: [record], total: 1 }) });
+    const rows = signedIn().funding.records(true);
+    if (read === null) await unverified(rows);
+    else expect((await rows)[0]!.amount).toBe(read);
   });
 });
 

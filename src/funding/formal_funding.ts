@@ -557,8 +557,10 @@ export class FormalFunding {
       (row, id): FormalFundingRecord => {
         const rowSymbol = trimmedText(row["symbol"]);
         if (rowSymbol === null || !symbolPattern.test(rowSymbol) || (symbol !== undefined && rowSymbol !== symbol)) throw unverified();
-        const amount = jsonTextForm(row["amount"]);
-        if (typeof row["amount"] === "boolean" || amount === undefined || decimal(amount.replace(/^[+-]/, "")) === null) throw unverified();
+        const signed = jsonTextForm(row["amount"]);
+        // the service may sign a withdrawal's amount; the record carries none (the direction is `withdrawal`)
+        const amount = signed === undefined ? undefined : signed.replace(/^[+-]/, "");
+        if (typeof row["amount"] === "boolean" || amount === undefined || decimal(amount) === null) throw unverified();
         const createOn = integer(row["createOn"]);
         if (createOn === null || createOn <= 0 || createOn > MAX_EPOCH_MS) throw unverified();
         if (jsonTextForm(row["transferType"]) !== type) throw unverified();

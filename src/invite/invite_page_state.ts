@@ -7,7 +7,7 @@
 import { ScreenState } from "../kit/screen_state";
 import { Read } from "../kit/read";
 import type { ParitySession } from "../kit/session";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { tr } from "../kit/tr";
 import type { ShareOutcome } from "../host/host";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";

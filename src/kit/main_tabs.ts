@@ -68,5 +68,4 @@ export class MainTabState extends ChangeNotifier {
   }
 }
 
-/** The one way screens reach another named route. */
-export type OpenRoute = (route: string, argument?: unknown) => void;
+

@@ -48,6 +48,12 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** CSS colour of the barrier; the theme's when absent. */
   barrierColor?: string;
+  /**
+   * The screen beneath draws the overlay in place (a menu anchored to its
+   * button, a sheet reading the screen's own providers); the entry holds its
+   * place on the stack, so the back action closes it, and draws nothing.
+   */
+  inPlace?: boolean;
 }
 
 interface EntryInit {

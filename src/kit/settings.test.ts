@@ -20,7 +20,7 @@ describe("onConfiguredOrigin", () => {
     const a = `sha256-${"A".repeat(43)}=`;
     const b = `sha256-${"b/+9".repeat(10)}abc=`;
     const scripts = contentSecurityPolicy(DEFAULT_SETTINGS, [a, b, a]).split("; ")[0];
-    expect(scripts).toBe(`script-src 'self' 'unsafe-inline' '${a}' '${b}' https://o.alicdn.com`);
+    expect(scripts).toBe(`script-src 'self' '${a}' '${b}' https://o.alicdn.com`);
     expect(() => contentSecurityPolicy(DEFAULT_SETTINGS, ["sha256-abc' 'unsafe-eval"])).toThrow(/not a sha256 hash source/);
   });
 });
@@ -43,7 +43,7 @@ describe("originsOnLoopback", () => {
     const a = `sha256-${"A".repeat(43)}=`;
     const b = `sha256-${"b/+9".repeat(10)}abc=`;
     const scripts = contentSecurityPolicy(DEFAULT_SETTINGS, [a, b, a]).split("; ")[0];
-    expect(scripts).toBe(`script-src 'self' 'unsafe-inline' '${a}' '${b}' https://o.alicdn.com`);
+    expect(scripts).toBe(`script-src 'self' '${a}' '${b}' https://o.alicdn.com`);
     expect(() => contentSecurityPolicy(DEFAULT_SETTINGS, ["sha256-abc' 'unsafe-eval"])).toThrow(/not a sha256 hash source/);
   });
 });
@@ -52,7 +52,9 @@ describe("contentSecurityPolicy", () => {
   it("allows scripts from the app and the captcha host, reads only to the configured origins, no plugins", () => {
     const policy = contentSecurityPolicy(DEFAULT_SETTINGS);
     const directives = Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
-    expect(directives["script-src"]).toEqual(["'self'", "'unsafe-inline'", "https://o.alicdn.com"]);
+    expect(directives["script-src"]).toEqual(["'self'", "https://o.alicdn.com"]);
+    expect(directives["default-src"]).toEqual(["'self'"]);
+    expect(directives["img-src"]).toEqual(["'self'", "data:", "blob:", "https://img.velmo.com", ...new Set(DEFAULT_SETTINGS.newsImageOrigins.map((o) => new URL(o).origin))]);
     expect(directives["frame-src"]).toEqual(["'self'", "https://o.alicdn.com"]);
     expect(directives["object-src"]).toEqual(["'none'"]);
     expect(directives["connect-src"]).toEqual([
@@ -80,7 +82,7 @@ describe("contentSecurityPolicy", () => {
     const a = `sha256-${"A".repeat(43)}=`;
     const b = `sha256-${"b/+9".repeat(10)}abc=`;
     const scripts = contentSecurityPolicy(DEFAULT_SETTINGS, [a, b, a]).split("; ")[0];
-    expect(scripts).toBe(`script-src 'self' 'unsafe-inline' '${a}' '${b}' https://o.alicdn.com`);
+    expect(scripts).toBe(`script-src 'self' '${a}' '${b}' https://o.alicdn.com`);
     expect(() => contentSecurityPolicy(DEFAULT_SETTINGS, ["sha256-abc' 'unsafe-eval"])).toThrow(/not a sha256 hash source/);
   });
 });

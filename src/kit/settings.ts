@@ -150,9 +150,10 @@ function originOf(address: string): string | null {
  * the app and the captcha's host; inline scripts run only when their hash
  * ("sha256-…", base64) is listed in `inlineScriptHashes`: the page's own
  * first-paint script and the captcha frame's scripts (a srcdoc document inherits
- * this policy). A browser that knows hashes ignores 'unsafe-inline' once one is
- * listed; it stays only for browsers that know none. Reads and streams go only
- * to the configured origins.
+ * this policy); no other inline script or handler runs. Reads and streams go
+ * only to the configured origins, images only to the configured image origins
+ * (and data: and blob: addresses the app makes itself); anything not named
+ * falls back to the app's own origin.
  */
 export function contentSecurityPolicy(s: Settings = settings, inlineScriptHashes: readonly string[] = []): string {
   const origins = [...new Set(Object.values(s).flat().map((v) => (typeof v === "string" ? originOf(v) : null)).filter((o): o is string => o !== null))];
@@ -161,11 +162,16 @@ export function contentSecurityPolicy(s: Settings = settings, inlineScriptHashes
     if (!/^sha256-[A-Za-z0-9+/]{43}=$/.test(h)) throw new Error(`not a sha256 hash source: ${h}`);
     return ` '${h}'`;
   });
+  const images = [s.mediaImageOrigin, ...s.newsImageOrigins].map(originOf).filter((o): o is string => o !== null);
   return [
-    `script-src 'self' 'unsafe-inline'${hashes.join("")} ${captcha}`.trim(),
+    `script-src 'self'${hashes.join("")} ${captcha}`.trim(),
     `connect-src 'self' ${origins.join(" ")}`,
     `frame-src 'self' ${captcha}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
+    "default-src 'self'",
+    `img-src 'self' data: blob: ${[...new Set(images)].join(" ")}`.trim(),
+    // the views' style attributes and the captcha component's own sheet
+    `style-src 'self' 'unsafe-inline' ${captcha}`.trim(),
   ].join("; ");
 }

@@ -16,3 +16,4 @@ export { withPublicSpotQuote } from "./public_spot_market";
 export { BUILT_IN_MARKET_ROWS, resolveCoinRow } from "./samples";
 export { publicMarketCapOrder, type PublicMarketCapOrder } from "./market_cap";
 export { matchesMarketQuery, compactMarketQuery } from "./search_query";
+export { tickerRowProblem } from "./ticker_row_check";

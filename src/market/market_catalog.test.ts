@@ -129,6 +129,10 @@ describe("formatters", () => {
     [numberText(0.000123), "0.000123"],
     [fixedMarketPrice(0.5, 4), "0.5000"],
     [fixedMarketPrice(64011.15, undefined), "64,011.15"],
+    // 22 digits: no exponent form
+    [fixedMarketPrice(1e21, 2), "1,000,000,000,000,000,000,000.00"],
+    [numberText(Number("1234567890123456789012")), "1,234,567,890,123,456,774,144.00"],
+    [fixedMarketPrice(-1e21, 0), "-1,000,000,000,000,000,000,000"],
     [compact(999), "999.00"],
     [compact(1500), "1.50K"],
     [compact(2_500_000), "2.50M"],

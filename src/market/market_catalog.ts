@@ -336,8 +336,15 @@ function group(intDigits: string): string {
   return intDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 }
 
+/** `x.toFixed(decimals)` without the exponent form toFixed gives from 1e21 up. */
+function plainFixed(x: number, decimals: number): string {
+  if (Math.abs(x) < 1e21) return x.toFixed(decimals);
+  // a double this large is an integer: its digits are exact as a BigInt
+  return BigInt(x).toString() + (decimals > 0 ? "." + "0".repeat(decimals) : "");
+}
+
 function fixedGrouped(x: number, decimals: number): string {
-  const fixed = x.toFixed(decimals);
+  const fixed = plainFixed(x, decimals);
   const neg = fixed.startsWith("-");
   const body = neg ? fixed.slice(1) : fixed;
   const dot = body.indexOf(".");
@@ -385,7 +392,8 @@ export function candleTime(ms: number): string {
 
 /** An outside-venue price: 8 decimals, trailing zeros and a bare point removed. */
 export function publicSpotPriceText(price: number): string {
-  return price.toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
+  if (!Number.isFinite(price)) return "—";
+  return plainFixed(price, 8).replace(/0+$/, "").replace(/\.$/, "");
 }
 
 const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@
 // named routes the page frame asks for, and the bodies of the public tabs of
 // the main page.
 import { createElement, type ComponentType, type ReactElement } from "react";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { publicMarketReader } from "./market_reads";

@@ -4,7 +4,7 @@
 // its generation is current.
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { FormalLogin } from "../gateway/formal_login";
 import type { PublicMediaReader } from "./media_reply";
 import { inspectEnglishMarketArticle, publicMediaUsesV2, readPublicMediaArticle } from "./public_media";

@@ -4,7 +4,7 @@
 // A plain object: its owner binds it on every build and disposes it.
 import { isProgramFault } from "../kit/read";
 import type { ParitySession } from "../kit/session";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import type { PublicMediaReader } from "./media_reply";
 import { publicMediaIsReadback } from "./media_readback";

@@ -2,7 +2,7 @@
 // page ("news", "announcements", "flash"), the article screen ("article") and
 // the feed list the Home tab shows.
 import { createElement, type ReactElement } from "react";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { ParitySession } from "../kit/session";
 import { FormalLogin } from "../gateway/formal_login";
 import { News } from "./views/news_page";

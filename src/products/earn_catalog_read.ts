@@ -1,7 +1,7 @@
 // The earn catalog as the catalog screen reads it: one tile per product in the
 // service's order, and what a tapped tile opens.
 import type { FormalLogin } from "../gateway/formal_login";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
 import { formalEarnDecimal } from "./earn_texts";
 import { FormalProducts, type FormalEarnProduct } from "./formal_products";

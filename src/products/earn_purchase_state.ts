@@ -2,7 +2,7 @@
 // and its issue, the drafts kept per session, and the write with its three
 // outcomes (receipt page, message and fresh quote, or the result check).
 import { formatUsdtValuation } from "../kit/amount_format";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";

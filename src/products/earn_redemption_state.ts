@@ -1,7 +1,7 @@
 // The earn redemption screen's state: the journal and quote read, the typed
 // amount's issue, and the write with its outcomes (receipt page, a fresh read
 // with "did not complete", or the result check).
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import { FormalServiceFailure } from "../gateway/formal_login";

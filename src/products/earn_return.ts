@@ -1,6 +1,6 @@
 // The way back from an earn result page: down to the earn catalog when it is
 // on the stack, else to the first route and then the catalog opened afresh.
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { RouteStack } from "../kit/navigator_types";
 
 const EARN_NAMES = new Set(["/earn", "/earn-home"]);

@@ -5,7 +5,7 @@
 // service checks afterwards that the identity it began with is still signed in.
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { TitleHolder } from "../kit/navigator_types";
 import { AppTime } from "../kit/app_time";
 import { Read } from "../kit/read";

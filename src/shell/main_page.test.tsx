@@ -107,9 +107,9 @@ describe("main page", () => {
 
   it("keys the Markets page by its argument: another record of the same text starts afresh", async () => {
     const { root } = await mount();
-    act(() => root().open("markets", { category: "rwa" }));
+    act(() => (root().open as (route: string, argument?: unknown) => void)("markets", { category: "rwa" }));
     const first = screen.getByTestId("public-markets-page");
-    act(() => root().open("markets", { category: "rwa" }));
+    act(() => (root().open as (route: string, argument?: unknown) => void)("markets", { category: "rwa" }));
     expect(screen.getByTestId("public-markets-page")).not.toBe(first);
   });
 

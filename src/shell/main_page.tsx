@@ -9,6 +9,7 @@ import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { publicMarketReader } from "../market";
+import { useKeyboardOpen } from "../ui/keyboard";
 import { marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
 interface TabEntry {
@@ -259,6 +260,8 @@ export function MainPage() {
     };
   }, [allBodies]);
   const fullBleed = current === "assets" && root.signedIn;
+  // the floating bar would cover the field being typed into (and its button) on a short screen
+  const typing = useKeyboardOpen();
   const bodyStyle: CSSProperties = fullBleed ? {} : { paddingBottom: `calc(${height}px + env(safe-area-inset-bottom, 0px))` };
   return (
     <div className="velmo-main-page" data-testid="main-page" data-full-bleed={fullBleed || undefined}>
@@ -274,7 +277,7 @@ export function MainPage() {
           })}
         </div>
       </div>
-      <BottomBar />
+      {typing ? null : <BottomBar />}
     </div>
   );
 }

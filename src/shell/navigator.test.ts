@@ -50,7 +50,8 @@ describe("aliases", () => {
     [new WalletDepositSelection("ETH", "erc20", "ETH"), "ETH"],
   ])("deposit with %o opens a selection of %s", (argument, symbol) => {
     const { nav } = setup(true);
-    nav.open("deposit", argument);
+    // a caller outside the typed table may still hand any shape
+    (nav.open as (route: string, argument?: unknown) => void)("deposit", argument);
     expect(stack(nav)).toEqual(["deposit"]);
     const selection = nav.top!.argument;
     expect(selection).toBeInstanceOf(WalletDepositSelection);

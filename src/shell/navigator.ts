@@ -1,6 +1,7 @@
 import { ChangeNotifier, MergedListenable, type Listenable } from "../kit/change_notifier";
 import { localWebLocation } from "../kit/local_web_route";
-import { isTabName, type OpenRoute } from "../kit/main_tabs";
+import { isTabName } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import type { ParitySession } from "../kit/session";
 import { settings } from "../kit/settings";
@@ -11,7 +12,7 @@ import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 // dialogs above the main page; the view renders the stack and the browser
 // history follows it (navigator_history.ts).
 
-export type { OpenRoute } from "../kit/main_tabs";
+export type { OpenRoute } from "../kit/route_arguments";
 
 export * from "../kit/navigator_types";
 import { RouteEntry, TitleHolder, LoginNavigationObserver, materialScreen, type NavigatorLogin, type NavigatorTabs, type OverlayOptions, type RouteContent } from "../kit/navigator_types";
@@ -114,7 +115,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** The callback handed to every screen. */
-  readonly open: OpenRoute = (route, argument) => this.openNamed(route, argument);
+  readonly open: OpenRoute = (route: string, argument?: unknown) => this.openNamed(route, argument);
 
   /** Replaces some of the hooks. */
   setHooks(part: Partial<NavigatorHooks>): void {

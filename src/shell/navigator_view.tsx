@@ -115,7 +115,8 @@ function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; n
   if (entry.sheet === "orders") {
     panel = { background: tone(SHELL_COLORS.ordersSheet, dark), borderRadius: "22px 22px 0 0" };
     box = {
-      height: "calc((100vh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) * 0.82)",
+      // the laid-out height: 100vh would be scaled a second time under the viewport scaling
+      height: `calc((${screenHeight}px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)) * 0.82)`,
       marginBottom: "env(safe-area-inset-bottom, 0px)",
       overflowY: "auto",
     };
@@ -196,11 +197,14 @@ export function NavigatorView({ navigator, registry = pageBuilders, bottomBar, t
   for (const id of [...scopes.current.keys()]) if (!layers.some((l) => l.entry.id === id)) scopes.current.delete(id);
 
   const active = layers.filter((l) => !l.leaving);
-  const topId = active.length ? active[active.length - 1].entry.id : undefined;
+  // an overlay drawn in place belongs to the layer beneath, which stays live
+  const drawn = active.filter((l) => l.entry.options.inPlace !== true);
+  const topId = drawn.length ? drawn[drawn.length - 1].entry.id : undefined;
   return (
     <ParityDarkContext.Provider value={dark}>
       <div className="velmo-nav" data-testid="navigator" style={{ ["--velmo-nav-ms" as string]: `${ms}ms` }}>
         {layers.map(({ entry, leaving }) => {
+          if (entry.options.inPlace === true) return null;
           const at = active.findIndex((l) => l.entry === entry);
           const covered = !leaving && active.slice(at + 1).some((l) => l.entry.kind === "page");
           const inert = leaving || entry.id !== topId;

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { WalletNetworkSelection } from "../kit/route_arguments";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { loadDoors, PAGE_DOORS } from "./screen_doors";
@@ -213,7 +214,8 @@ describe("frame actions and tab bar", () => {
     selection.chain = "ETH";
     fireEvent.click(within(topFrame()).getByTestId("frame-records"));
     expect(nav.top?.route).toBe("depositBills");
-    expect(nav.top?.argument).toEqual({ chain: "ETH", channel: "erc20", symbol: "ETH" });
+    expect(nav.top?.argument).toEqual(new WalletNetworkSelection("ETH", "erc20", "ETH"));
+    expect(nav.top?.argument).toBeInstanceOf(WalletNetworkSelection);
   });
 
   it("the profile gear opens preferences", () => {

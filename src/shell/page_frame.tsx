@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ParityActionHint, parityQuietTouchStyle } from "../ui/action_hint";
 import { ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_button";
 import type { TabName } from "../kit/main_tabs";
@@ -13,6 +13,7 @@ import { useListenable } from "../ui/use_listenable";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { PAGE_DOORS, useDoors } from "./screen_doors";
 import { tone, COLORS } from "../ui/theme";
+import { useKeyboardOpen } from "../ui/keyboard";
 import { SHELL_COLORS, PALETTE_VARS, pageBackgroundVar } from "../ui/theme_shell";
 
 // The frame of every named page: an app bar with the back control, the title
@@ -211,33 +212,6 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
         </button>
       );
   }
-}
-
-/** True while a text field has focus: the on-screen keyboard is up. */
-function useKeyboardOpen(): boolean {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    const update = () => {
-      const el = document.activeElement as HTMLElement | null;
-      setOpen(!!el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable));
-    };
-    // focus moves out before it moves in: look again once it has settled
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const later = () => {
-      clearTimeout(settle);
-      settle = setTimeout(update, 0);
-    };
-    document.addEventListener("focusin", update);
-    document.addEventListener("focusout", later);
-    // a field that focused itself while the page mounted came before the listener
-    update();
-    return () => {
-      clearTimeout(settle);
-      document.removeEventListener("focusin", update);
-      document.removeEventListener("focusout", later);
-    };
-  }, []);
-  return open;
 }
 
 export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar }: PageFrameProps): ReactElement {

@@ -9,7 +9,8 @@ import { AppUpdateCheck } from "../android/app_update_check";
 import { MergedListenable } from "../kit/change_notifier";
 import { settings } from "../kit/settings";
 import { ANDROID_PREFIX, IOS_PREFIX, restoreDisplayPreferences, saveDisplayPreferences } from "./display_preferences";
-import { MainTabState, type OpenRoute } from "../kit/main_tabs";
+import { MainTabState } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { AppNavigator } from "./navigator";
 import { installShellSignIn, type ShellSignIn } from "./shell_sign_in";
 import { ParitySession } from "../kit/session";
@@ -187,7 +188,7 @@ export class VelmoQaAppState {
   }
 
   /** The route callback handed to every screen. */
-  readonly open: OpenRoute = (route, argument) => {
+  readonly open: OpenRoute = (route: string, argument?: unknown) => {
     if (this.disposed) return;
     // the navigator's view loads just after the first frame; a tap before then is kept, not lost
     if (this.pendingRoutes && !this.navigator.hasState) {

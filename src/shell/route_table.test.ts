@@ -1,3 +1,4 @@
+import { WalletNetworkSelection } from "../kit/route_arguments";
 import { describe, expect, it } from "vitest";
 import { fallbackTitle, defaultRouteSources, frameActions, frameBackground, frameMetrics, frameTabBar, frameTitle, LIVE_ACCOUNT_ROUTES, LIVE_EARN_RWA_ROUTES, recordsArgument, withdrawRecordsArgument, ROUTE_TITLES, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
@@ -181,8 +182,8 @@ describe("actions", () => {
   it.each([
     ["BTC", "BTC"],
     [new WalletDepositSelection("ETH"), "ETH"],
-    [new WalletDepositSelection("ETH", "erc20", "ETH"), { chain: "ETH", channel: "erc20", symbol: "ETH" }],
-    [new WalletDepositSelection("USDT", "trc20"), { chain: null, channel: "trc20", symbol: "USDT" }],
+    [new WalletDepositSelection("ETH", "erc20", "ETH"), new WalletNetworkSelection("ETH", "erc20", "ETH")],
+    [new WalletDepositSelection("USDT", "trc20"), new WalletNetworkSelection(null, "trc20", "USDT")],
     [7, undefined],
   ])("Records from %o hands the history page %o", (argument, expected) => {
     expect(recordsArgument(argument, WalletDepositSelection.is)).toEqual(expected);

@@ -1,6 +1,7 @@
 import { tr } from "../kit/tr";
 import type { TabName } from "../kit/main_tabs";
 import { SHELL_COLORS } from "../ui/theme_shell";
+import { WalletNetworkSelection, type RouteArguments } from "../kit/route_arguments";
 
 // The route names of the whole app and the sets that decide sign-in and
 // availability, with the page frame's titles, bar sizes, colours and actions.
@@ -387,12 +388,12 @@ export interface ActionInput {
 }
 
 /** The argument "Records" hands the history page of "deposit" or "withdraw". */
-export function recordsArgument(argument: unknown, isDepositSelection?: (a: unknown) => a is DepositSelectionLike): unknown {
+export function recordsArgument(argument: unknown, isDepositSelection?: (a: unknown) => a is DepositSelectionLike): RouteArguments["depositBills"] {
   if (typeof argument === "string") return argument;
   if (isDepositSelection?.(argument)) {
     const channel = argument.channel;
     if (channel === null || channel === undefined || channel === "") return argument.symbol;
-    return { chain: argument.chain ?? null, channel, symbol: argument.symbol };
+    return new WalletNetworkSelection(argument.chain ?? null, channel, argument.symbol);
   }
   return undefined;
 }

@@ -68,7 +68,7 @@ export function testAccountPage(options: TestAccountPageOptions = {}): TestAccou
     ...options.env,
   };
   const login = (options.login ?? new PlainLogin()) as FormalLogin;
-  const state = new AccountPageState({ route: options.route ?? "forgot", argument: options.argument, session, open: (r, a) => {
+  const state = new AccountPageState({ route: options.route ?? "forgot", argument: options.argument, session, open: (r: string, a?: unknown) => {
         opened.push([r, a]);
         options.onOpen?.(r, a);
       }, login }, env);

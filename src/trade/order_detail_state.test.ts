@@ -4,7 +4,8 @@ import type { Fault, Platform } from "../../server/platform";
 import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { FormalSpot, spotJournalKey, type FormalSpotOrder } from "./formal_spot";
-import { limitOrderQuoteUnits, limitOrderValue, OrderDetailState, STATUS_PAGE_LIMIT } from "./order_detail_state";
+import { WalletTradeRange } from "../kit/route_arguments";
+import { limitOrderQuoteUnits, limitOrderValue, OrderDetailArgument, OrderDetailState, STATUS_PAGE_LIMIT } from "./order_detail_state";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -25,7 +26,7 @@ async function account(a: SeedAccount = ALICE, requestTimeoutMs?: number) {
   return { login, spot, owner: spot.owner! };
 }
 function detail(spot: FormalSpot, order: FormalSpotOrder, isFill = false) {
-  const state = new OrderDetailState(spot, [isFill, spot.owner!, order], () => true);
+  const state = new OrderDetailState(spot, new OrderDetailArgument(isFill, spot.owner!, order), () => true);
   state.mount();
   return state;
 }
@@ -71,7 +72,7 @@ describe("loading", () => {
     expect([state.loading, state.action, state.fills.length]).toEqual([false, null, 0]);
     const t = fill.executedAt ?? fill.createdAt!;
     expect(state.fundRecordsEnabled(login.identity)).toBe(true);
-    expect(state.fundRecordsArgument(login.identity)).toEqual({ earliest: t, latest: t, identity: login.identity });
+    expect(state.fundRecordsArgument(login.identity)).toEqual(new WalletTradeRange(t, t, login.identity!));
   });
 
   it("a filled order: verified fills, fund records from the first to the last fill", async () => {
@@ -82,7 +83,7 @@ describe("loading", () => {
     expect([state.fillsUnverified, state.statusUnverified, state.fills.length, state.action]).toEqual([false, false, 4, null]);
     expect(state.fundRecordsEnabled(login.identity)).toBe(true);
     const times = state.fills.map((f) => f.createdAt!);
-    expect(state.fundRecordsArgument(login.identity)).toMatchObject({ earliest: Math.min(...times), latest: Math.max(...times) });
+    expect(state.fundRecordsArgument(login.identity)).toEqual(new WalletTradeRange(Math.min(...times), Math.max(...times), login.identity!));
   });
 
   it("an incomplete snapshot keeps fund records disabled until a complete one arrives", async () => {

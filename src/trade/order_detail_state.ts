@@ -1,4 +1,5 @@
 import { ScreenState } from "../kit/screen_state";
+import { WalletTradeRange } from "../kit/route_arguments";
 import type { FormalIdentity } from "../gateway/formal_login";
 import { checkKey, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite } from "./formal_spot";
 import { programmingError } from "./spot_orders_state";
@@ -10,7 +11,23 @@ import { spotDetailAmount, spotDisplayNumber } from "./trade_views";
 // settles cancellation entries that include the order, never resending one.
 
 /** The detail route's argument: fill or order, the owner the opener showed, the row. */
-export type OrderDetailArgument = readonly [isFill: boolean, owner: FormalSpotOwner, order: FormalSpotOrder];
+export class OrderDetailArgument {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
+  constructor(
+    readonly isFill: boolean,
+    readonly owner: FormalSpotOwner,
+    readonly order: FormalSpotOrder,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    orderDetail: OrderDetailArgument;
+  }
+}
 
 /** Pages read per list when the status is read again. */
 export const STATUS_PAGE_LIMIT = 50;
@@ -51,13 +68,6 @@ export function limitOrderValue(price: string | null, amount: string | null, quo
   return spotDetailAmount(limitOrderQuoteUnits(price, amount)) + " " + quote;
 }
 
-/** The route argument when it has the detail's shape, else null. */
-export function orderDetailArgument(value: unknown, isOwner: (v: unknown) => v is FormalSpotOwner, isOrder: (v: unknown) => v is FormalSpotOrder): OrderDetailArgument | null {
-  if (!Array.isArray(value) || value.length !== 3) return null;
-  const [isFill, owner, order] = value as unknown[];
-  return typeof isFill === "boolean" && isOwner(owner) && isOrder(order) ? [isFill, owner, order] : null;
-}
-
 export interface FundRecordsRange {
   earliest: number;
   latest: number;
@@ -85,16 +95,16 @@ export class OrderDetailState extends ScreenState {
     private readonly english: () => boolean,
   ) {
     super();
-    this.row = argument?.[2] ?? null;
+    this.row = argument?.order ?? null;
   }
 
   get isFill(): boolean {
-    return this.argument?.[0] === true;
+    return this.argument?.isFill === true;
   }
 
   /** The page can show its row: an argument whose owner is still the account. */
   get available(): boolean {
-    return this.argument !== null && this.row !== null && this.spot.owns(this.argument[1]);
+    return this.argument !== null && this.row !== null && this.spot.owns(this.argument.owner);
   }
 
   private changed(): void {
@@ -119,8 +129,8 @@ export class OrderDetailState extends ScreenState {
     const checkStatus = options.checkStatus === true;
     const argument = this.argument;
     const row0 = this.row;
-    if (argument === null || argument[0] || row0 === null || !this.spot.owns(argument[1])) return;
-    const owner = argument[1];
+    if (argument === null || argument.isFill || row0 === null || !this.spot.owns(argument.owner)) return;
+    const owner = argument.owner;
     const key = checkKey(row0.id, row0.pair);
     const checks = owner.cancellations;
     const wasVerifying = this.verifying;
@@ -264,8 +274,8 @@ export class OrderDetailState extends ScreenState {
   async cancel(confirm: (row: FormalSpotOrder) => Promise<boolean>): Promise<void> {
     const argument = this.argument;
     const row = this.row;
-    if (argument === null || row === null || !this.spot.owns(argument[1])) return;
-    const owner = argument[1];
+    if (argument === null || row === null || !this.spot.owns(argument.owner)) return;
+    const owner = argument.owner;
     if (!(await confirm(row))) return;
     const outcome = await this.spot.cancel(owner, row.pair, this.english(), row);
     if (!this.stillMounted() || !this.spot.owns(owner)) return;
@@ -280,7 +290,7 @@ export class OrderDetailState extends ScreenState {
     const row = this.row;
     const argument = this.argument;
     if (row === null || argument === null || this.isFill) return false;
-    return argument[1].cancellations.has(checkKey(row.id, row.pair)) || this.pendingCancellation === true || row.status === "cancelling";
+    return argument.owner.cancellations.has(checkKey(row.id, row.pair)) || this.pendingCancellation === true || row.status === "cancelling";
   }
 
   get action(): "check" | "cancel" | null {
@@ -328,10 +338,10 @@ export class OrderDetailState extends ScreenState {
   }
 
   /** The "tradeBills" argument. */
-  fundRecordsArgument(identity: FormalIdentity | null): unknown {
+  fundRecordsArgument(identity: FormalIdentity | null): WalletTradeRange | string | null {
     if (this.row?.pair === "VEZAD/USDT") return "qa-finance-bills";
     const range = this.fundRecordsRange(identity);
-    return range === null ? null : range;
+    return range === null ? null : new WalletTradeRange(range.earliest, range.latest, range.identity);
   }
 
   /** The order value line: market buy its quote, market sell none, limit price × amount. */

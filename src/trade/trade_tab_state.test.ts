@@ -57,7 +57,7 @@ async function make(options: { account?: SeedAccount | null; pair?: string; buy?
     session,
     login,
     spot,
-    open: (r, a) => opened.push([r, a]),
+    open: (r: string, a?: unknown) => void opened.push([r, a]),
     pair: options.pair,
     buy: options.buy,
     serial: 0,
@@ -367,6 +367,23 @@ describe("account panel", () => {
     expect(m.state.currentOrders!.more).toBe(true);
     m.state.openOrders();
     expect(m.opened).toEqual([["orders", "BTC/USDT"]]);
+  });
+
+  it("an order card's Cancel asks the cancel confirmation the Orders page uses, not the order one", async () => {
+    const m = await make();
+    await shown(m);
+    const open = m.state.listedOrders!.find((o) => o.cancellable)!;
+    const asked: Array<[string, string]> = [];
+    m.state.confirm = async () => true;
+    m.state.confirmCancel = async (title, line) => {
+      asked.push([title, line]);
+      return false;
+    };
+    const deletes = () => platform.routes.log.filter((r) => r.method === "DELETE").length;
+    const before = deletes();
+    await m.state.cancelFormal(open);
+    expect(asked).toEqual([["Cancel Order", `BTC/USDT · #${open.id}`]]);
+    expect(deletes()).toBe(before);
   });
 
   it("Cancel and Cancel All are disabled while a write of the account runs", async () => {

@@ -8,7 +8,7 @@ import { Read } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { tr } from "../kit/tr";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { accountPreference } from "../account";
 import type { FormalLogin } from "../gateway/formal_login";
 import { JsonNumber, isJsonObject, type JsonValue } from "../gateway/json_decode";
@@ -20,6 +20,7 @@ import type { ColorToken } from "../ui/theme";
 import { TRADE_COLORS } from "../ui/theme_trade";
 import { formalSpotFor, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite, type TradeIntent, type SpotBalance } from "./formal_spot";
 import { tradeText, type TradeProblem } from "./trade_texts";
+import { OrderDetailArgument } from "./order_detail_state";
 import { FormalPairRules, draftNumber, exactUnits, maxTradeUnits, quoteForUnits, spotDetailAmount, tradeFormalPair, unitsForQuote, parseFixtureUnits } from "./trade_views";
 
 export const BOOK_POLL_MS = 4_000;
@@ -249,6 +250,8 @@ export class TradeTabState extends ScreenState {
 
   /** Confirmation dialog hook (title, content) → confirmed; the view installs it. */
   confirm: (title: string, content: string) => Promise<boolean> = async () => false;
+  /** The cancel confirmation the Orders page and the order detail ask too (title, line) → confirmed; the view installs it. */
+  confirmCancel: (title: string, line: string) => Promise<boolean> = async () => false;
   /** Pair sheet hook (current pair, RWA market) → the chosen pair or none. */
   pickPair: (pair: string, rwa: boolean) => Promise<string | null> = async () => null;
   /** Moves keyboard focus away before a submission. */
@@ -1102,7 +1105,7 @@ export class TradeTabState extends ScreenState {
 
   openOrderDetail(order: FormalSpotOrder): void {
     if (this.owner === null) return;
-    this.open("orderDetail", { isFill: false, owner: this.owner, order });
+    this.open("orderDetail", new OrderDetailArgument(false, this.owner, order));
   }
 
   async cancelFormal(order?: FormalSpotOrder): Promise<void> {
@@ -1119,7 +1122,7 @@ export class TradeTabState extends ScreenState {
     if (owner === null || !spot.canCancel(pair)) return null;
     const title = order ? tr(this.english, "Cancel Order", "撤销委托") : tr(this.english, "Cancel All", "撤销全部");
     const content = order ? `${pair} · #${order.id}` : pair;
-    const ok = await this.confirm(title, content);
+    const ok = await this.confirmCancel(title, content);
     if (!ok || !this.stillMounted()) return null;
     return spot.cancel(owner, pair, english, order);
   }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import type { NavigatorLogin, TitleHolder } from "../kit/navigator_types";
 import type { ParitySession } from "../kit/session";
 

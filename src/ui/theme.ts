@@ -101,7 +101,7 @@ export function tone(token: ColorToken, dark: boolean): string {
 /** The colours every area shares; an area's own colours live in its theme_<group>.ts. */
 export const COLORS = {
   /** The app's teal: links, chosen states, accent text. */
-  accent: { light: "#078E85", dark: "#4BC9C2" },
+  accent: { light: "#08756D", dark: "#4BC9C2" },
   /** Main text. */
   ink: { light: "#080808", dark: "#FFFFFF" },
   /** Secondary text. */

@@ -12,8 +12,8 @@ export const TRADE_COLORS = {
   sellFill: { light: "#B33C50", dark: "#B33C50" },
   /** Text on a filled button. */
   onFill: { light: "#FFFFFF", dark: "#FFFFFF" },
-  /** Links, text buttons and chosen tabs of the trade screens. */
-  teal: { light: "#0AA89C", dark: "#0AA89C" },
+  /** Links, text buttons and chosen tabs of the trade screens (4.5:1 on either theme's surface). */
+  teal: { light: "#08756D", dark: "#0AA89C" },
   /** Labels that keep their grey in the dark theme too. */
   grey: { light: "#5F6B72", dark: "#5F6B72" },
   /** The bid/ask ratio bar before the book has a share. */

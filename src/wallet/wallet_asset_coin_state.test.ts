@@ -32,7 +32,7 @@ async function make(symbol: string, hidden = false) {
   const session = new ParitySession();
   session.language = "English";
   const opened: Array<[string, unknown]> = [];
-  const state = new AssetCoinState({ session, open: (r, a) => opened.push([r, a]), symbol, hidden, login: shared });
+  const state = new AssetCoinState({ session, open: (r: string, a?: unknown) => void opened.push([r, a]), symbol, hidden, login: shared });
   states.push(state);
   state.mount();
   await until(() => state.balanceRead?.state.status !== "pending" && state.coinActivityRead?.state.status !== "pending" && state.quoteRead?.state.status !== "pending");

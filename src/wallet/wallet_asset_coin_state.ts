@@ -2,7 +2,7 @@
 // the balance gives no price and amounts are shown, a USDT rate. All three are
 // read again for a new account or a moved spot-asset counter.
 import { formatUsdtExact, formatUsdtValuation } from "../kit/amount_format";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";

@@ -74,7 +74,7 @@ async function make(over: Partial<BillsInputs> & { mount?: boolean } = {}): Prom
   if (!over.session) session.language = "English";
   const state = new BillsState({
     session,
-    open: (r, a) => opened.push([r, a]),
+    open: (r: string, a?: unknown) => void opened.push([r, a]),
     login: over.login ?? (await login()),
     initialType: "全部",
     initialCoin: null,

@@ -2,7 +2,7 @@
 // the device, and the filters sheet's own choices. Dates are calendar dates of
 // the UTC+8 wall clock held as "YYYY-MM-DD" texts; the device's zone plays no part.
 import { AppTime, WALL_OFFSET_MS } from "../kit/app_time";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { tr } from "../kit/tr";

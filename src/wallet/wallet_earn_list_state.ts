@@ -1,6 +1,6 @@
 // The earn list pages: one whole list per page state, read once and again only
 // on Reload; the product rows' texts; and the two loaders the router gives.
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
@@ -64,7 +64,7 @@ export function earnIncomeLoader(login: FormalLogin, english: boolean): () => Pr
 }
 
 /** A tap that opens only while the account that built the page is still signed in. */
-export function guardedOpen(login: FormalLogin, open: OpenRoute): (route: string, value: unknown) => void {
+export function guardedOpen(login: FormalLogin, open: OpenRoute): (route: string, value?: unknown) => void {
   const identity = login.identity;
   return (route, value) => {
     if (identity === null || login.identity !== identity) return;

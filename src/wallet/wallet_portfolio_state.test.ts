@@ -46,7 +46,7 @@ async function make(over: Partial<PortfolioInputs> = {}) {
   const session = new ParitySession();
   session.language = "English";
   const opened: Array<[string, unknown]> = [];
-  const state = new PortfolioState({ session, open: (r, a) => opened.push([r, a]), hidden: false, onHiddenChanged: null, login: shared, demoLedger: null, ...over });
+  const state = new PortfolioState({ session, open: (r: string, a?: unknown) => void opened.push([r, a]), hidden: false, onHiddenChanged: null, login: shared, demoLedger: null, ...over });
   states.push(state);
   state.mount();
   await until(() => state.allocationRead?.state.status !== "pending" && state.accountRead?.state.status !== "pending");

@@ -2,7 +2,7 @@
 // summary) and the earn allocation, which must reconcile with the summary's
 // reported principal before any share is shown.
 import { formatUsdtValuation } from "../kit/amount_format";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets, type FormalAssetsOverview } from "../gateway/formal_account_assets";

@@ -2,6 +2,7 @@ import type { FormalIdentity } from "../gateway/formal_login";
 import type { AbcdDemoLedger } from "../rwa";
 import { Entry } from "./wallet_entry";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+export { WalletNetworkSelection, WalletTradeRange } from "../kit/route_arguments";
 
 // The arguments the wallet pages hand each other through open(route, argument).
 // Each is an immutable value: the router folds it into a page key, so two
@@ -20,21 +21,6 @@ function entryEquals(a: Entry, b: Entry): boolean {
 
 function freezeIdentity(identity: FormalIdentity): FormalIdentity {
   return Object.isFrozen(identity) ? identity : Object.freeze({ email: identity.email, name: identity.name, uid: identity.uid });
-}
-
-/** A deposit network chosen on the deposit page, for the "Records" action. */
-export class WalletNetworkSelection {
-  constructor(
-    readonly nativeChain: string | null,
-    readonly network: string,
-    readonly symbol: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof WalletNetworkSelection && other.nativeChain === this.nativeChain && other.network === this.network && other.symbol === this.symbol;
-  }
 }
 
 /** A value bound to the account that made it; another account gets no page from it. */
@@ -135,35 +121,6 @@ export class WalletBillsOptions {
       other.coin === this.coin
     );
   }
-}
-
-/** The fills of one order: first and last date-time and the account they belong to. */
-export class WalletTradeRange {
-  readonly first: Date;
-  readonly last: Date;
-  readonly owner: FormalIdentity;
-  constructor(first: Date, last: Date, owner: FormalIdentity) {
-    // copies: a caller's Date stays mutable, the argument must not
-    this.first = new Date(first.getTime());
-    this.last = new Date(last.getTime());
-    this.owner = freezeIdentity(owner);
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WalletTradeRange &&
-      sameTime(other.first, this.first) &&
-      sameTime(other.last, this.last) &&
-      walletIdentityEquals(this.owner, other.owner)
-    );
-  }
-}
-
-function sameTime(a: Date, b: Date): boolean {
-  const x = a.getTime();
-  const y = b.getTime();
-  return x === y || (Number.isNaN(x) && Number.isNaN(y));
 }
 
 interface Equatable {

@@ -3,7 +3,7 @@
 // shown only while they are the read held; a result never outlives a change of
 // the signed-in account. Plain TypeScript: the views render it.
 import { formatUsdtValuation } from "../kit/amount_format";
-import type { OpenRoute } from "../kit/main_tabs";
+import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAssetSummary } from "../gateway/formal_account_assets";
@@ -390,7 +390,7 @@ export class WalletTabState extends ScreenState {
   }
 
   /** Activity rows hand their record over bound to the account shown. */
-  readonly openRecord: OpenRoute = (route, argument) => {
+  readonly openRecord: OpenRoute = (route: string, argument?: unknown) => {
     const identity = this.login.identity;
     this.open(route, identity === null ? argument : new WalletOwnerGuarded(identity, argument));
   };

@@ -182,9 +182,11 @@ export class FixtureCandlesPainter {
         const v = items[k].values(candleIndex);
         const valueText = !usable(v) || (f.decimals === null && v === 0) ? "—" : v.toFixed(2);
         const text = `${items[k].label}:${valueText}`;
-        if (W - 25 <= lx + text.length * 4.5) break;
+        // advance by the drawn width: the font the browser picks is not always the condensed one
+        const width = canvas.measureText(text, style(legendColors[k % legendColors.length]));
+        if (W - 25 <= lx + Math.min(width, text.length * 4.5)) break;
         const drawn = label(text, lx, ly, { tint: legendColors[k % legendColors.length] });
-        lx += wide ? Math.max(54, text.length * 5.3 + 10) : drawn + 11;
+        lx += wide ? Math.max(54, drawn + 10) : drawn + 11;
       }
     };
 

@@ -2,7 +2,7 @@
 // Markets, News and Token Overview tabs; the price header; the chart block;
 // and "Spot Trading", which opens the Trade tab on the pair.
 import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLevel } from "../../ui/parity_text";
 import { ParityToast } from "../../ui/parity_toast";

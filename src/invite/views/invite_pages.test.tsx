@@ -38,7 +38,7 @@ function page(route: string, login: FormalLogin, o: { argument?: unknown; englis
     argument: o.argument,
     session,
     login,
-    open: (r, a) => opened.push([r, a]),
+    open: (r: string, a?: unknown) => void opened.push([r, a]),
     pop,
     copyText: async () => true,
     share: async (p) => {

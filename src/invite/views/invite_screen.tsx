@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { host, type ShareOutcome } from "../../host/host";
 import { useScreenState } from "../../ui/use_screen_state";

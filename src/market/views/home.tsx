@@ -3,7 +3,7 @@ import { accountHomeShortcuts, accountShowsHomeShortcuts } from "../../account";
 import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useInterfaceMedia } from "../../ui/interface_layout";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";

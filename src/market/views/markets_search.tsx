@@ -4,7 +4,7 @@ import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 import { ParityH5BackButton, ParitySearchClearButton } from "../../ui/h5_page_back_button";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import { ParityToast } from "../../ui/parity_toast";
 import { MainRouteStackContext } from "../../ui/route_context";

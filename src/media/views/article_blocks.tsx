@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { tr } from "../../kit/tr";
 import { parityBodyStyle, parityColors, useParityDark } from "../../ui/parity_text";
 import { tone, COLORS } from "../../ui/theme";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { RouteStack } from "../../kit/navigator_types";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { host } from "../../host/host";

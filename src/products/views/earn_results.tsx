@@ -1,5 +1,5 @@
 import { useContext, type ReactElement } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
 import { body, rwaFact, rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton, rwaSection } from "../../ui/rwa_page_kit";

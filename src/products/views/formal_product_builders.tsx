@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from "react";
 import type { FormalLogin } from "../../gateway/formal_login";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { TitleHolder } from "../../kit/navigator_types";
 import type { ParitySession } from "../../kit/session";
 import { useParityDark } from "../../ui/parity_text";

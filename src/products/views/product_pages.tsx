@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";

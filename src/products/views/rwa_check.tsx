@@ -6,7 +6,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalProductOrders } from "../formal_product_orders";
 import { RwaIntentRequest, type RwaCheckRequest } from "../product_routes";
 import { RwaCheckState, type RwaCheckNavigation } from "../rwa_check_state";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 
 // The result check of an unconfirmed RWA subscription ("rwa-check").
 

@@ -1,5 +1,5 @@
 import type { RouteEntry, RouteStack } from "../../kit/navigator_types";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { RouteScope } from "../../ui/route_context";
 import type { RwaOrigin } from "../product_routes";
 import { RwaProjectReference } from "../product_routes";

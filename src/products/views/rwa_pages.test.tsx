@@ -41,7 +41,7 @@ async function app(options: { english?: boolean } = {}) {
   const nav = new AppNavigator({ session, login, tabs: new MainTabState() });
   const registry = new PageBuilderRegistry();
   registry.register("liveProduct", (input) =>
-    buildFormalProductPage({ login: login as FormalLogin, session, open: (r, a) => nav.open(r, a), route: input.route, argument: input.argument, titleHolder: input.titleHolder ?? null, assetEarnCard: FormalAssetEarnCard }),
+    buildFormalProductPage({ login: login as FormalLogin, session, open: (r, ...a) => nav.open(r, ...a), route: input.route, argument: input.argument, titleHolder: input.titleHolder ?? null, assetEarnCard: FormalAssetEarnCard }),
   );
   render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />);
   const open = (route: string, argument?: unknown) => act(() => nav.open(route, argument));

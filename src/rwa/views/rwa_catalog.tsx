@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState, type ReactElement } from "react";
 import type { FormalLogin } from "../../gateway/formal_login";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { tr } from "../../kit/tr";
 import { RwaProjectReference } from "../../products";
 import { ParityActionHint, parityQuietTouchStyle } from "../../ui/action_hint";

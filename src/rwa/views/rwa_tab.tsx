@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type { FormalLogin } from "../../gateway/formal_login";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
 import { useListenable } from "../../ui/use_listenable";
 import { AbcdCatalog } from "./rwa_catalog";

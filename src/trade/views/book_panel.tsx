@@ -7,6 +7,8 @@ import { COLORS, tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 import { BOOK_ROWS, type DepthLevel, type TradeTabState } from "../trade_tab_state";
 import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
+import { useBackCloses } from "../../ui/use_back_closes";
+import { LineIcon } from "../../ui/line_icons";
 import { TradeSheet } from "./trade_overlays";
 
 const bookQuantity = (q: bigint) => spotDetailAmount(q).replace(/,/g, "");
@@ -32,6 +34,7 @@ export function bookPanelHeight(scale: number, notices: number): number {
 
 export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTabState; change: number | undefined; onOpenBook: (b: OpenBook) => void; dark: boolean }): ReactElement {
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => setMenuOpen(false));
   const scale = useInterfaceTextScale();
   const model = state.bookPanel();
   const english = state.english;
@@ -100,7 +103,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
           </div>
         )}
         <button type="button" className="trade-icon-button" aria-label={tr(english, "Order Book", "订单簿")} title={tr(english, "Order Book", "订单簿")} data-testid="trade-book-open" onClick={open}>
-          ›
+          <LineIcon name="forward" size={16} />
         </button>
       </div>
       <div className="trade-book-side">{rows(bids, buy, "bid")}</div>

@@ -7,7 +7,7 @@ import { ParitySession } from "../../kit/session";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { FormalSpot } from "../formal_spot";
-import { OrderDetailState } from "../order_detail_state";
+import { OrderDetailArgument, OrderDetailState } from "../order_detail_state";
 import { OrderDetailView } from "./order_detail";
 
 let platform!: Platform;
@@ -25,7 +25,7 @@ async function shown(pick: (spot: FormalSpot) => Promise<{ isFill: boolean; orde
   const { login } = await signedInLogin(platform.origins.rest, EMAIL_ACCOUNT);
   const spot = new FormalSpot(login, { locks: null });
   const { isFill, order } = await pick(spot);
-  const state = new OrderDetailState(spot, [isFill, spot.owner!, order], () => true);
+  const state = new OrderDetailState(spot, new OrderDetailArgument(isFill, spot.owner!, order), () => true);
   const session = new ParitySession();
   session.language = "English";
   const open = vi.fn();

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useMemo, type ReactElement, type ReactNode } from "react";
 import { AppTime } from "../../kit/app_time";
 import { MergedListenable } from "../../kit/change_notifier";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";

@@ -1,11 +1,12 @@
 // The order entry column: side, type, linked fields, percentage fill, submit.
 import { tr } from "../../kit/tr";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 import type { TradeTabState } from "../trade_tab_state";
+import { useBackCloses } from "../../ui/use_back_closes";
 import { spotDetailAmount } from "../trade_views";
 
 function NumberField({ label, value, unit, onChange, testId }: { label: string; value: string; unit?: string; onChange: (t: string) => void; testId: string }): ReactElement {
@@ -30,6 +31,7 @@ function NumberField({ label, value, unit, onChange, testId }: { label: string; 
 
 export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
   const [typeOpen, setTypeOpen] = useState(false);
+  useBackCloses(typeOpen, () => setTypeOpen(false));
   const typeBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!typeOpen) return;
@@ -110,7 +112,7 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
             type="button"
             key={n}
             className={"trade-percent-dot" + (shown === n ? " on" : "")}
-            style={shown === n ? { borderColor: sideColour, background: sideColour } : undefined}
+            style={shown === n ? ({ "--trade-dot": sideColour } as CSSProperties) : undefined}
             aria-label={tr(english, `Use ${n}% available balance`, `使用${n}%可用余额`)}
             data-testid={`trade-percent-${n}`}
             disabled={!enabled}

@@ -11,6 +11,8 @@ import { tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 import { COIN_NAMES, normalisePairQuery, readFormalPairs, shownPairs, type LivePair } from "../trade_pair_sheet";
 import { tr } from "../../kit/tr";
+import { LineIcon } from "../../ui/line_icons";
+import { WalletCoinLogo, walletCoinLogoFile } from "../../ui/wallet_coin_logo";
 import { TradeSheet } from "./trade_overlays";
 
 export interface PairSheetProps {
@@ -130,7 +132,7 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
         </button>
       </div>
       <div className="trade-search">
-        <span aria-hidden="true">⌕</span>
+        <LineIcon name="search" size={16} />
         <input
           data-testid="trade-pair-search"
           enterKeyHint="search"
@@ -161,6 +163,8 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
 /** `pairRow`: the pair sheet's icon, which always uses the coin file and falls back to the whole symbol. */
 export function CoinIcon({ symbol, size, pairRow = false }: { symbol: string; size: number; pairRow?: boolean }): ReactElement {
   const [missing, setMissing] = useState(false);
+  // one coin logo everywhere: the wallet's image where the app ships one
+  if (walletCoinLogoFile(symbol) !== undefined) return <WalletCoinLogo symbol={symbol} size={size} />;
   const file = symbol === "USDT" && !pairRow ? "wallet-coin-usdt.png" : `coin-${symbol.toLowerCase()}.png`;
   if (missing)
     return (

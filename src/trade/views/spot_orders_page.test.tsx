@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { OrderDetailArgument } from "../order_detail_state";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EMAIL_ACCOUNT } from "../../../server/accounts";
@@ -107,7 +108,7 @@ describe("the list", () => {
     const { state, open } = await shown();
     const row = state.rows[0]!;
     fireEvent.click(screen.getByTestId("formal-order-" + row.id));
-    expect(open).toHaveBeenCalledWith("orderDetail", [false, state.owner, row]);
+    expect(open).toHaveBeenCalledWith("orderDetail", new OrderDetailArgument(false, state.owner!, row));
     expect(screen.getByLabelText("Order ID " + row.id)).toBeTruthy();
   });
 });

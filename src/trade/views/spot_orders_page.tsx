@@ -1,6 +1,6 @@
 import { useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import { MergedListenable } from "../../kit/change_notifier";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -10,9 +10,11 @@ import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalSpot, FormalSpotOrder, OrderSection, SandboxSpotStatus } from "../formal_spot";
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
 import { spotDisplayNumber } from "../trade_views";
+import { OrderDetailArgument } from "../order_detail_state";
 import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
 import { choosePairSheet } from "./spot_orders_page_pair";
 import { COLORS, tone } from "../../ui/theme";
+import { LineIcon } from "../../ui/line_icons";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 
 export interface FormalOrdersPageProps {
@@ -120,7 +122,7 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
           testId: "formal-order-" + o.id,
           onPress: () => {
             state.openedDetail = true;
-            open("orderDetail", [fills, state.owner, o]);
+            if (state.owner !== null) open("orderDetail", new OrderDetailArgument(fills, state.owner, o));
           },
         })}
       </div>
@@ -130,8 +132,8 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
   return (
     <div data-testid="spot-orders-page" style={{ display: "flex", flexDirection: "column", height: "100%", color: ink }}>
       <div style={{ display: "flex", alignItems: "center", height: 44, padding: "0 8px", flexShrink: 0 }}>
-        <button type="button" aria-label={tr(en, "Back", "返回")} data-testid="spot-orders-back" onClick={close} style={{ width: 32, height: 32, border: "none", background: "transparent", color: ink, fontSize: 20, cursor: "pointer" }}>
-          ‹
+        <button type="button" aria-label={tr(en, "Back", "返回")} data-testid="spot-orders-back" onClick={close} style={{ width: 44, height: 44, border: "none", background: "transparent", color: ink, cursor: "pointer", padding: 0 }}>
+          <LineIcon name="back" size={22} />
         </button>
         <div style={{ flex: 1, textAlign: "center", fontSize: 15, fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {state.pair + tr(en, " Spot Orders", " 现货订单")}

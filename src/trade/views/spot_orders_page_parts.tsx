@@ -3,6 +3,7 @@ import type { RouteStack } from "../../kit/navigator_types";
 import { AppTime } from "../../kit/app_time";
 import { tr } from "../../kit/tr";
 import { COLORS, tone } from "../../ui/theme";
+import { useParityDark } from "../../ui/parity_text";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 
 // Pieces the Orders page and the order detail share: the cancel confirmation,
@@ -31,6 +32,7 @@ export async function confirmSpotCancel(navigator: RouteStack | null, english: b
 }
 
 export function QuietButton(p: { children: ReactNode; onPress: () => void; disabled?: boolean; testId?: string; color?: string; style?: CSSProperties; label?: string }): ReactElement {
+  const dark = useParityDark();
   return (
     <button
       type="button"
@@ -38,7 +40,8 @@ export function QuietButton(p: { children: ReactNode; onPress: () => void; disab
       aria-label={p.label}
       disabled={p.disabled}
       onClick={p.onPress}
-      style={{ background: "transparent", border: "none", padding: "8px 10px", fontSize: 13, fontWeight: 600, color: p.disabled ? tone(TRADE_COLORS.disabledText, false) : (p.color ?? tone(TRADE_COLORS.teal, false)), cursor: p.disabled ? "default" : "pointer", ...p.style }}
+      // 44 px: a thumb's reach, whatever the label
+      style={{ background: "transparent", border: "none", padding: "8px 10px", minHeight: 44, minWidth: 44, fontSize: 13, fontWeight: 600, color: p.disabled ? tone(TRADE_COLORS.disabledText, dark) : (p.color ?? tone(TRADE_COLORS.teal, dark)), cursor: p.disabled ? "default" : "pointer", ...p.style }}
     >
       {p.children}
     </button>

@@ -14,7 +14,7 @@ import { deferred } from "../../testing/deferred";
 import { until } from "../../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { FormalSpot } from "../formal_spot";
-import { OrderDetailState } from "../order_detail_state";
+import { OrderDetailArgument, OrderDetailState } from "../order_detail_state";
 import { SpotOrdersState } from "../spot_orders_state";
 import { TradeTabState } from "../trade_tab_state";
 import { FormalOrderDetail } from "./order_detail";
@@ -109,7 +109,7 @@ const rows: Row[] = [
     view: async (login, session) => {
       const spot = new FormalSpot(login, { locks: null });
       const order = (await spot.orders("BTC/USDT", "current", true)).rows[0]!;
-      return <FormalOrderDetail session={session} spot={spot} open={vi.fn()} argument={[false, spot.owner!, order]} />;
+      return <FormalOrderDetail session={session} spot={spot} open={vi.fn()} argument={new OrderDetailArgument(false, spot.owner!, order)} />;
     },
     loaded: () => screen.getByTestId("order-detail-action").hasAttribute("disabled") === false,
     update: async (state: OrderDetailState, gate) => {

@@ -2,9 +2,15 @@
 // They sit over the whole app (fixed), above the tab bar.
 import { tr } from "../../kit/tr";
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useKeyboardInset } from "../../ui/keyboard";
+import { useInterfaceMedia } from "../../ui/interface_layout";
 import { tradeCssVariables } from "../../ui/theme_trade";
 
 export function TradeSheet({ children, onClose, testId, dark }: { children: ReactNode; onClose: () => void; testId: string; dark: boolean }): ReactElement {
+  // kept above the on-screen keyboard where the page does not resize with it
+  const inset = useKeyboardInset();
+  // the screen's height as laid out: 100dvh would be scaled again under the viewport scaling
+  const screenHeight = useInterfaceMedia().height;
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
       if (e.key === "Escape") onClose();
@@ -13,8 +19,8 @@ export function TradeSheet({ children, onClose, testId, dark }: { children: Reac
     return () => window.removeEventListener("keydown", key);
   }, [onClose]);
   return (
-    <div className="trade-overlay" onClick={onClose}>
-      <div className={"trade-sheet" + (dark ? " dark" : "")} style={tradeCssVariables(dark) as CSSProperties} data-testid={testId} role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+    <div className="trade-overlay" style={inset > 0 ? { paddingBottom: inset } : undefined} onClick={onClose}>
+      <div className={"trade-sheet" + (dark ? " dark" : "")} style={{ ...(tradeCssVariables(dark) as CSSProperties), ["--trade-screen-height" as string]: `${screenHeight}px`, ...(inset > 0 ? { maxHeight: "100%" } : {}) }} data-testid={testId} role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
         <div className="trade-sheet-handle" aria-hidden="true" />
         {children}
       </div>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { OrderDetailArgument } from "../order_detail_state";
 import { cleanup, render, screen } from "@testing-library/react";
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -40,13 +41,13 @@ describe("buildTradePage", () => {
     expect(screen.getByText("Sign In Required")).toBeTruthy();
   });
 
-  it("hands the detail its three-value record; any other shape reaches it as nothing", () => {
+  it("hands the detail its argument record; any other shape reaches it as nothing", () => {
     const login = signedOut();
-    const argument = [false, owner, order];
+    const argument = new OrderDetailArgument(false, owner, order);
     const good = buildTradePage("orderDetail", argument, english(), vi.fn(), login) as ReactElement<{ argument: unknown }>;
     expect(good.type).toBe(FormalOrderDetail);
-    expect(good.props.argument).toEqual(argument);
-    for (const bad of ["BTC/USDT", [false, owner], undefined, [1, owner, order], [false, {}, order], [false, owner, order, 1]]) {
+    expect(good.props.argument).toBe(argument);
+    for (const bad of ["BTC/USDT", [false, owner, order], { isFill: false, owner, order }, undefined]) {
       const page = buildTradePage("orderDetail", bad, english(), vi.fn(), login) as ReactElement<{ argument: unknown }>;
       expect(page.type).toBe(FormalOrderDetail);
       expect(page.props.argument).toBeNull();

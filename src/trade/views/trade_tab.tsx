@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { ParitySession } from "../../kit/session";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import { useTabActive } from "../../ui/tab_active";
 import type { Listenable } from "../../kit/change_notifier";

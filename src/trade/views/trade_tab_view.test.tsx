@@ -39,7 +39,7 @@ async function shownTab(account: SeedAccount | null, english = true) {
   const session = new ParitySession();
   session.language = english ? "English" : "简体中文";
   const opened: Array<[string, unknown]> = [];
-  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r, a) => opened.push([r, a]), readExternal: () => new Promise(() => {}) });
+  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r: string, a?: unknown) => void opened.push([r, a]), readExternal: () => new Promise(() => {}) });
   states.push(state);
   render(<TradeTabView state={state} dark={false} />);
   await act(async () => {
@@ -95,18 +95,25 @@ describe("trade tab view", () => {
   });
 
   it.each([
-    // pair sheet rows: always the coin file; a missing icon shows the whole base symbol
+    // pair sheet rows: the coin file; a missing icon shows the whole base symbol
     [true, "AVAX", "assets/upgrade_110/build33/coin-avax.png", "AVAX"],
-    [true, "USDT", "assets/upgrade_110/build33/coin-usdt.png", "USDT"],
-    // balance rows: the wallet file for USDT; a missing icon shows two characters
+    // balance rows: a missing icon shows two characters
     [false, "AVAX", "assets/upgrade_110/build33/coin-avax.png", "AV"],
-    [false, "USDT", "assets/upgrade_110/build33/wallet-coin-usdt.png", "US"],
   ])("coin icon (pair row %s) of %s loads %s and falls back to %s", (pairRow, symbol, src, badge) => {
     const { container } = render(<CoinIcon symbol={symbol} size={28} pairRow={pairRow} />);
     const img = container.querySelector("img")!;
     expect(img.getAttribute("src")).toBe(src);
     fireEvent.error(img);
     expect(screen.getByTestId("trade-coin-badge").textContent).toBe(badge);
+  });
+
+  it.each([true, false])("a coin the app ships a logo for shows the wallet's logo in every row (pair row %s)", (pairRow) => {
+    for (const [symbol, file] of [["BTC", "wallet-coin-btc.png"], ["USDT", "wallet-coin-usdt.png"]]) {
+      const { container, unmount } = render(<CoinIcon symbol={symbol!} size={28} pairRow={pairRow} />);
+      expect(container.querySelector("img")!.getAttribute("src")).toMatch(new RegExp(`${file}$`));
+      expect(screen.queryByTestId("trade-coin-badge")).toBeNull();
+      unmount();
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The Trade tab's screen: market switch, pair header, order entry beside the
 // book, retry lines, and the account panel with open orders and pair balances.
 import { tr } from "../../kit/tr";
-import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { useContext, useEffect, useState, type CSSProperties, type ReactElement } from "react";
 import { ParityToast } from "../../ui/parity_toast";
 import { useParityDark } from "../../ui/parity_text";
 import { COLORS, tone } from "../../ui/theme";
@@ -19,6 +19,10 @@ import { BookPanel, BookSheet, type OpenBook } from "./book_panel";
 import { OrderEntry } from "./order_entry";
 import { CoinIcon, TradePairSheet } from "./pair_sheet";
 import { TradeConfirm, type ConfirmRequest } from "./trade_overlays";
+import { useBackCloses } from "../../ui/use_back_closes";
+import { LineIcon } from "../../ui/line_icons";
+import { MainRouteStackContext } from "../../ui/route_context";
+import { confirmSpotCancel } from "./spot_orders_page_parts";
 import "./trade_tab.css";
 
 /** The tab over a given state: mounted while the view is. */
@@ -28,6 +32,7 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
     state.mount();
     return () => state.unmount();
   }, [state]);
+  const stack = useContext(MainRouteStackContext);
   const [book, setBook] = useState<OpenBook | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const [sheet, setSheet] = useState<{ answer: (p: string | null) => void } | null>(null);
@@ -43,7 +48,15 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
         },
       }),
     );
+  state.confirmCancel = (title, line) => confirmSpotCancel(stack, state.english, title, line, dark);
   state.pickPair = () => new Promise<string | null>((resolve) => setSheet({ answer: resolve }));
+  // back closes the book sheet, the pair sheet and the confirmation, never the tab
+  useBackCloses(book !== null, () => setBook(null));
+  useBackCloses(sheet !== null, () => {
+    setSheet(null);
+    sheet?.answer(null);
+  });
+  useBackCloses(confirm !== null, () => confirm?.answer(false), "dialog");
   state.blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
   return (
     <PublicSpotDisplay session={state.session} enabled={PublicSpotDisplay.supportsPair(state.pair)} pair={state.pair} active={state.visible}>
@@ -143,7 +156,7 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
           </span>
         </button>
         <button type="button" className="trade-icon-button" data-testid="trade-header-quotes" aria-label={tr(english, "Open quotes", "打开报价")} onClick={() => state.open("coin", state.pair)}>
-          ☰
+          <LineIcon name="menu" />
         </button>
       </div>
       <div className={"trade-main" + (stack ? " stacked" : "")}>
@@ -174,7 +187,7 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
         ))}
         <span className="trade-grow" />
         <button type="button" className="trade-icon-button" aria-label={state.pair + tr(english, " order details", "订单明细")} data-testid="trade-order-history" onClick={() => state.openOrders()}>
-          ▤
+          <LineIcon name="list" />
         </button>
       </div>
       {accountLine && (

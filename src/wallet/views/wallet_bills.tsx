@@ -1,5 +1,5 @@
 import { Fragment, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { ParityActionHint } from "../../ui/action_hint";
@@ -16,6 +16,7 @@ import { EntryTile } from "./wallet_record_pages";
 import { walletColors } from "../../ui/wallet_style";
 import { useWalletPageState } from "./wallet_page_hooks";
 import { tone } from "../../ui/theme";
+import { useBackCloses } from "../../ui/use_back_closes";
 import { WALLET_COLORS } from "../../ui/theme_wallet";
 
 export interface BillsProps extends BillsPageInputs {
@@ -31,6 +32,7 @@ function Divider({ colour }: { colour: string }): ReactElement {
 export function Bills(props: BillsProps): ReactElement {
   const state = useWalletPageState(() => new BillsState({ ...props }));
   const [sheet, setSheet] = useState<BillFiltersModel | null>(null);
+  useBackCloses(sheet !== null, () => setSheet(null));
   const dark = useParityDark();
   const c = walletColors(dark);
   const english = state.english;
@@ -209,6 +211,7 @@ function HelpFundingFilters({ state, records }: { state: BillsState; records: re
   const c = walletColors(dark);
   const english = state.english;
   const [choosing, setChoosing] = useState(false);
+  useBackCloses(choosing, () => setChoosing(false));
   const selection = state.inputs.depositSelection;
   const assetLabel = (coin: string): string => (coin === ALL_COINS ? tr(english, "All Assets", "全部币种") : coin);
   const field = (testId: string, label: string, value: string, onTap: (() => void) | null): ReactElement => (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ParityActionHint, parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
 import { Entry } from "../wallet_entry";

@@ -27,7 +27,7 @@ async function show(route: string, argument: unknown, english = true, login?: Fo
   const session = new ParitySession();
   session.language = english ? "English" : "简体中文";
   const opened: Array<[string, unknown]> = [];
-  const body = buildWalletRecordBody(route, argument, session, (r, a) => opened.push([r, a]), l);
+  const body = buildWalletRecordBody(route, argument, session, (r: string, a?: unknown) => void opened.push([r, a]), l);
   expect(body).not.toBeNull();
   render(body!);
   return { opened, login: l };

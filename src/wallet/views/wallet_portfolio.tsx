@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_layout";

@@ -60,6 +60,19 @@ describe("Record: funding-result view from the help rows", () => {
     expect(screen.getByText("Withdrawal")).toBeTruthy();
   });
 
+  it.each<[string, boolean, string, string]>([
+    // the record's amount carries no sign: the entry adds the direction once
+    ["a withdrawal of 25", true, "\u221225 USDT", "-25 USDT"],
+    ["a deposit of 25", false, "+25 USDT", "25 USDT"],
+  ])("%s reads with one sign in the lists and on the record page", (_name, withdrawal, listed, shown) => {
+    const entry = Entry.formalFunding(funding({ amount: "25", fee: withdrawal ? "1" : null, withdrawal }));
+    expect([entry.amount, entry.helpFundingAmount]).toEqual([listed, shown]);
+    render(<Record entry={entry} assetRecord={false} english hidden={false} fromHelp />);
+    const m = rowMap();
+    expect(m.get("Amount")).toBe(shown);
+    expect(m.get("Estimated Receipt")).toBe(withdrawal ? "24.00 USDT" : undefined);
+  });
+
   it("lists a withdrawal's rows in order with the record's own status and reference", () => {
     render(<Record entry={Entry.formalFunding(funding())} assetRecord={false} english hidden={false} fromHelp />);
     expect(rows()).toEqual([

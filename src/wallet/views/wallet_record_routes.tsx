@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from "react";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import type { FormalLogin } from "../../gateway/formal_login";

@@ -1,7 +1,7 @@
 import { isValidElement, memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
-import type { OpenRoute } from "../../kit/main_tabs";
+import type { OpenRoute } from "../../kit/route_arguments";
 import type { Listenable } from "../../kit/change_notifier";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceTextScale, useInterfaceViewportWidth } from "../../ui/interface_layout";
@@ -21,6 +21,7 @@ import { FundingActions, WalletActivityRow, WalletHistoryChart, WalletIconContro
 import { FormalAssetEarnCard } from "./wallet_earn_card";
 import { tr } from "../../kit/tr";
 import { COLORS, tone } from "../../ui/theme";
+import { useBackCloses } from "../../ui/use_back_closes";
 import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 export interface WalletTabProps {
@@ -551,6 +552,7 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   const visible = status === null ? sorted.filter((r, i) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched[i].includes(needle))) : [];
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
+  useBackCloses(sheet, () => setSheet(false));
   let list: ReactNode;
   if (status !== null) list = status;
   else if (visible.length === 0)

@@ -1,6 +1,6 @@
 import { memo, type CSSProperties, type ReactElement } from "react";
 import { AppTime } from "../../../kit/app_time";
-import type { OpenRoute } from "../../../kit/main_tabs";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { parityBodyStyle } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
-import type { OpenRoute } from "../../../kit/main_tabs";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { ParityTabLevel } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { useTabActive } from "../../../ui/tab_active";

@@ -15,6 +15,8 @@ import { WalletFlowStyle } from "../wallet_kit";
 import { copyAddress } from "./funding_copy";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
 import { tone } from "../../../ui/theme";
+import { useKeyboardInset } from "../../../ui/keyboard";
+import { useBackCloses } from "../../../ui/use_back_closes";
 import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
 export interface FormalAddressBookProps {
@@ -44,6 +46,12 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
   const style = new WalletFlowStyle(dark);
   const [search, setSearch] = useState("");
   const [editing, setEditing] = useState<{ row: FormalFundingAddress | null } | null>(null);
+  // the editor sits over the book: back closes it, and the keyboard never covers it
+  useBackCloses(editing !== null, () => {
+    setEditing(null);
+    if (state.stillMounted()) state.reloadAddresses();
+  });
+  const keyboard = useKeyboardInset();
   const read = state.addresses();
   const copy = props.copyText ?? ((text: string) => host().copyText(text));
   const notify = props.notify ?? ((text: string) => domMessenger().show(text));
@@ -114,8 +122,8 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
       <FundingSearchField hint={tr(english, "Search addresses", "搜索地址")} dark={dark} onChange={(text) => setSearch(text.trim().toLowerCase())} testId="address-book-search" />
       {body}
       {editing !== null && (
-        <div style={{ position: "fixed", inset: 0, zIndex: 900, display: "flex", flexDirection: "column", justifyContent: "flex-end", background: tone(WALLET_COLORS.editorBarrier, dark) }}>
-          <div style={{ background: style.colors.surface, borderRadius: "16px 16px 0 0", maxHeight: "90vh", overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
+        <div style={{ position: "fixed", inset: 0, zIndex: 900, display: "flex", flexDirection: "column", justifyContent: "flex-end", paddingBottom: keyboard, background: tone(WALLET_COLORS.editorBarrier, dark) }}>
+          <div style={{ background: style.colors.surface, borderRadius: "16px 16px 0 0", maxHeight: `calc(90vh - ${keyboard}px)`, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>
             <FormalAddressEditorPage
               funding={props.funding}
               services={services}

@@ -142,5 +142,9 @@ describe("withdraw screen", () => {
     fireEvent.click(screen.getByTestId("withdraw-max"));
     expect((screen.getByTestId("withdraw-amount") as HTMLInputElement).value).toBe("100");
     expect(screen.getByTestId("withdraw-estimated").textContent).toBe("—");
+    // under the minimum the line says why the button stays off
+    fireEvent.change(screen.getByTestId("withdraw-amount"), { target: { value: "5" } });
+    expect(screen.getByTestId("withdraw-amount-problem").textContent).toBe("The minimum withdrawal is 10 USDT.");
+    expect(screen.queryByTestId("withdraw-over-limit")).toBeNull();
   });
 });

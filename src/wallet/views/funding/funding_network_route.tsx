@@ -1,7 +1,7 @@
 // The deposit and withdrawal screen of one asset.
 import { useContext, useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { MainRouteStackContext, useNavigator } from "../../../ui/route_context";
-import type { OpenRoute } from "../../../kit/main_tabs";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { useParityDark } from "../../../ui/parity_text";
 import { domMessenger } from "../../../ui/shell_snack";
 import { useListenable } from "../../../ui/use_listenable";
@@ -15,7 +15,7 @@ import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, t
 import { FundingAddressQr } from "./funding_address_qr";
 import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
 import { WalletFlowStyle } from "../wallet_kit";
-import { FormalFundingNetworkRouteState, type FundingRouteUi } from "./funding_network_route_state";
+import { FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawAmountProblem } from "./funding_network_route_state";
 import { FundingNetworkPicker } from "./funding_pickers";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
 import { FormalAddressBookPage } from "./formal_address_book";
@@ -298,7 +298,7 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
             />
             <span style={{ position: "absolute", right: 8, display: "flex", alignItems: "center", gap: 6 }}>
               <span style={{ color: c.muted, fontSize: 12 }}>{state.symbol}</span>
-              <button type="button" data-testid="withdraw-max" disabled={busy} onClick={() => state.fillMax(account)} style={style.textAction}>
+              <button type="button" data-testid="withdraw-max" disabled={busy} onClick={() => state.fillMax(account)} style={{ ...style.textAction, minHeight: 44, minWidth: 44 }}>
                 {tr(english, "Max", "全部")}
               </button>
             </span>
@@ -313,6 +313,11 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
       {form.overLimit !== null && (
         <div role="alert" aria-live="polite" data-testid="withdraw-over-limit" style={{ color: c.error, fontSize: 12 }}>
           {tr(english, `The amount exceeds the network limit of ${form.overLimit} ${state.symbol}.`, `超过此网络的单笔提现上限 ${form.overLimit} ${state.symbol}。`)}
+        </div>
+      )}
+      {form.amountProblem !== null && (
+        <div role="alert" aria-live="polite" data-testid="withdraw-amount-problem" style={{ color: c.error, fontSize: 12 }}>
+          {withdrawAmountText(form.amountProblem, english, state.symbol, state.network())}
         </div>
       )}
       {state.networkMissing && (
@@ -331,4 +336,16 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
       <div style={style.note}>{tr(english, "Verify the asset, network and address before submitting. On-chain transfers usually cannot be reversed.", "提交前请核对币种、网络和地址，链上转账通常无法撤回。")}</div>
     </div>
   );
+}
+
+/** The line under the amount for each amount problem. */
+function withdrawAmountText(problem: WithdrawAmountProblem, english: boolean, symbol: string, network: FormalFundingNetwork | null): string {
+  switch (problem) {
+    case "overBalance":
+      return tr(english, "The amount exceeds the available balance.", "提现数量超过可用余额。");
+    case "belowMinimum":
+      return tr(english, `The minimum withdrawal is ${network?.minWithdrawAmount ?? "—"} ${symbol}.`, `单笔最低提现 ${network?.minWithdrawAmount ?? "—"} ${symbol}。`);
+    case "notAboveFee":
+      return tr(english, `The amount must be more than the network fee of ${network?.withdrawFee ?? "—"} ${symbol}.`, `提现数量须大于网络手续费 ${network?.withdrawFee ?? "—"} ${symbol}。`);
+  }
 }

@@ -56,15 +56,27 @@ describe("withdraw form", () => {
     expect([form.buttonEnabled, form.estimated]).toEqual([enabled, estimated]);
   });
 
-  it("above the balance but within the maximum disables the button with no message", async () => {
+  it.each([
+    // amount, available, minimum, fee, problem
+    ["60", "50", "10", "1", "overBalance"],
+    ["5", "250", "10", "1", "belowMinimum"],
+    ["1", "250", "0.5", "1", "notAboveFee"],
+    ["0.8", "250", "0.5", "1", "notAboveFee"],
+    ["10", "250", "10", "1", null],
+    ["150", "250", "10", "1", null],
+    ["", "250", "10", "1", null],
+    ["abc", "250", "10", "1", null],
+  ])("amount %s with %s available, minimum %s and fee %s: the reason %o, not silence", async (amount, available, minimum, fee, problem) => {
     const double = new FundingDouble();
-    double.account = { available: "50", googleBound: true, kycLevel: 1 };
+    double.catalogRows = [{ name: "Tether", symbol: "USDT", networks: [network("USDT_TRC20", { minWithdrawAmount: minimum, withdrawFee: fee })] }];
+    double.account = { available, googleBound: true, kycLevel: 1 };
     const { state, account } = await withdrawScreen(double);
     state.chooseNetwork("USDT_TRC20");
     state.setAddress(ADDRESS);
-    state.setAmount("60");
+    state.setAmount(amount);
     const form = state.form(account());
-    expect([form.buttonEnabled, form.overLimit, form.quote]).toEqual([false, null, null]);
+    expect(form.amountProblem).toBe(problem);
+    if (problem !== null) expect([form.buttonEnabled, form.overLimit, form.quote]).toEqual([false, null, null]);
   });
 
   it.each([

@@ -37,6 +37,8 @@ export interface PickerRow {
   label: string;
 }
 
+export type WithdrawAmountProblem = "overBalance" | "belowMinimum" | "notAboveFee";
+
 export interface WithdrawForm {
   amountText: string;
   addressText: string;
@@ -44,6 +46,8 @@ export interface WithdrawForm {
   maxFill: string;
   /** The network maximum, when the amount is above it. */
   overLimit: string | null;
+  /** Why a typed amount gives no quote, when the limit line does not already say it. */
+  amountProblem: WithdrawAmountProblem | null;
   gate: string | null;
   buttonEnabled: boolean;
   buttonLabel: string;
@@ -186,6 +190,14 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     const maxFill = network !== null && maxUnits !== undefined && availableUnits !== undefined && maxUnits < availableUnits ? max! : account.available;
     const amountUnits = formalAssetUnits(amountText);
     const overLimit = amountUnits !== undefined && maxUnits !== undefined && amountUnits > maxUnits ? max : null;
+    const minUnits = formalAssetUnits(network?.minWithdrawAmount ?? "");
+    const feeUnits = formalAssetUnits(network?.withdrawFee ?? "");
+    let amountProblem: WithdrawAmountProblem | null = null;
+    if (network !== null && amountUnits !== undefined && amountText !== "" && overLimit === null) {
+      if (availableUnits !== undefined && amountUnits > availableUnits) amountProblem = "overBalance";
+      else if (minUnits !== undefined && amountUnits < minUnits) amountProblem = "belowMinimum";
+      else if (feeUnits !== undefined && amountUnits <= feeUnits) amountProblem = "notAboveFee";
+    }
     const gate =
       account.kycLevel < 1
         ? tr(this.english, "Identity verification is required to withdraw.", "提现需要完成实名认证。")
@@ -214,6 +226,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
       quote,
       maxFill,
       overLimit,
+      amountProblem,
       gate,
       buttonEnabled,
       buttonLabel,

@@ -1,20 +1,21 @@
 // The asset list of "depositAsset" / "withdrawAsset" and the network control
 // of the deposit and withdrawal screen with its bottom sheet.
 import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
-import type { OpenRoute } from "../../../kit/main_tabs";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { FormalFunding, FormalFundingCurrency } from "../../../funding";
-import { WalletCoinLogo } from "../../../ui/wallet_coin_logo";
+import { WalletCoinLogo, walletCoinLogoFile } from "../../../ui/wallet_coin_logo";
 import { flowColors, walletAssetUrl } from "../../../ui/wallet_style";
 import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
 import { FundingScreenState } from "./funding_screen_state";
 import type { PickerRow } from "./funding_network_route_state";
 import { tone } from "../../../ui/theme";
+import { useBackCloses } from "../../../ui/use_back_closes";
 import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
 export interface AssetRow {
@@ -42,7 +43,8 @@ export function assetLogoFile(symbol: string): string {
 
 function AssetLogo({ symbol }: { symbol: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  if (failed) return <WalletCoinLogo symbol={symbol} size={28} />;
+  // one coin logo everywhere: the wallet's image where the app ships one
+  if (failed || walletCoinLogoFile(symbol) !== undefined) return <WalletCoinLogo symbol={symbol} size={28} />;
   return <img src={walletAssetUrl(assetLogoFile(symbol))} alt="" aria-hidden="true" width={28} height={28} style={{ borderRadius: "50%", flex: "none" }} onError={() => setFailed(true)} />;
 }
 
@@ -118,6 +120,7 @@ export function FundingNetworkPicker({ english, selected, rows, onSelected, labe
   const dark = useParityDark();
   const c = flowColors(dark);
   const [sheet, setSheet] = useState<string | null>(null);
+  useBackCloses(sheet !== null, () => setSheet(null));
   const current = rows.find((r) => r.channel === selected) ?? null;
   const placeholder = tr(english, "Select Network", "请选择网络");
   const active = enabled && rows.length > 0;

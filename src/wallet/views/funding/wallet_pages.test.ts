@@ -1,3 +1,4 @@
+import { WalletNetworkSelection } from "../../../kit/route_arguments";
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import type { PageInput } from "../../../ui/page_builders";
@@ -102,8 +103,9 @@ describe("the Records action of a deposit screen", () => {
     expect(records(selection)).toMatchObject({ route: "depositBills", argument: "USDT" });
     selection.channel = "USDT_TRC20";
     selection.chain = "TRX";
-    expect(records(selection)).toMatchObject({ route: "depositBills", argument: { chain: "TRX", channel: "USDT_TRC20", symbol: "USDT" } });
+    expect(records(selection)).toMatchObject({ route: "depositBills", argument: new WalletNetworkSelection("TRX", "USDT_TRC20", "USDT") });
+    expect(records(selection)?.argument).toBeInstanceOf(WalletNetworkSelection);
     selection.chain = null;
-    expect(records(selection)).toMatchObject({ argument: { chain: null, channel: "USDT_TRC20", symbol: "USDT" } });
+    expect(records(selection)).toMatchObject({ argument: new WalletNetworkSelection(null, "USDT_TRC20", "USDT") });
   });
 });

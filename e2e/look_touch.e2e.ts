@@ -1,0 +1,156 @@
+// What a user sees and touches where the areas meet, in both languages and
+// themes: the chosen percentage dot, its hit area, a field typed into on a
+// short screen, a failed candle read and a withdrawal record. Screenshots go to
+// test-results/screenshots.
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { AUTHENTICATOR_ACCOUNT } from "../server/accounts";
+import { expect, fault, openApp, test } from "./fixtures";
+
+const BOB = AUTHENTICATOR_ACCOUNT;
+const SHOTS = "test-results/screenshots";
+
+const LOOKS = [
+  { name: "light-en", english: true, dark: false },
+  { name: "dark-en", english: true, dark: true },
+  { name: "light-zh", english: false, dark: false },
+  { name: "dark-zh", english: false, dark: true },
+];
+
+async function signIn(page: Page, english: boolean, dark: boolean): Promise<void> {
+  await openApp(page, {
+    "velmo.formal.android.language": english ? "en_US" : "zh_CN",
+    "velmo.formal.android.theme": dark ? "深色" : "浅色",
+    "velmo.formal.android.homeShortcuts": ["deposit", "withdraw"],
+    "velmo.formal.android.showHomeShortcuts": true,
+  });
+  await page.getByTestId("main-assets").click();
+  await page.getByTestId("preview-login-email").fill(BOB.email);
+  await page.getByTestId("preview-login-password").fill(BOB.password);
+  await page.getByTestId("preview-login-submit").click();
+  await page.getByTestId("formal-google-code").fill(BOB.code);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  const frames = page.getByTestId("navigator").locator("[data-testid='frame-body']");
+  if ((await frames.count()) > 0) {
+    await page.goBack();
+    await expect(frames).toHaveCount(0);
+  }
+}
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+for (const look of LOOKS) {
+  test(`Trade tab with 50 % chosen (${look.name}): the dot takes the side's colour and a 44 px hit area`, async ({ page }) => {
+    await signIn(page, look.english, look.dark);
+    await page.getByTestId("main-trade").click();
+    await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
+    await page.getByTestId("trade-price").fill("30000");
+    const dot = page.getByTestId("trade-percent-50");
+    await dot.click();
+    await expect(page.getByTestId("trade-amount")).not.toHaveValue("");
+    const colours = await page.evaluate(() => {
+      const bg = (id: string) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!, "::before").backgroundColor;
+      return { chosen: bg("trade-percent-50"), other: bg("trade-percent-25") };
+    });
+    expect(colours.chosen).not.toBe(colours.other);
+    const size = await dot.boundingBox();
+    expect(Math.min(size!.width, size!.height)).toBeGreaterThanOrEqual(40);
+    // 20 px beside and above the dot's centre is still the dot
+    const box = (await dot.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    for (const [dx, dy] of [[-20, 0], [20, 0], [0, -20], [0, 20]]) {
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute("data-testid") ?? null, [cx + dx!, cy + dy!]);
+      expect(hit).toBe("trade-percent-50");
+    }
+    await page.screenshot({ path: `${SHOTS}/trade-tab-50-${look.name}.png` });
+  });
+}
+
+test("a focused amount field on a 400 px high screen: no tab bar over it or its button", async ({ page }) => {
+  await signIn(page, true, false);
+  await page.setViewportSize({ width: 390, height: 400 });
+  await page.getByTestId("main-trade").click();
+  await page.getByTestId("trade-amount").focus();
+  await expect(page.getByTestId("main-tab-bar")).toHaveCount(0);
+  const submit = page.getByTestId("trade-submit");
+  await submit.scrollIntoViewIfNeeded();
+  const box = (await submit.boundingBox())!;
+  const top = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest("[data-testid]")?.getAttribute("data-testid") ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(top).toBe("trade-submit");
+  await page.screenshot({ path: `${SHOTS}/trade-amount-focused-400-light-en.png` });
+  await page.getByTestId("trade-amount").blur();
+  await expect(page.getByTestId("main-tab-bar")).toBeVisible();
+});
+
+for (const look of LOOKS) {
+  test(`a failed candle read says so (${look.name})`, async ({ page }) => {
+    await fault({ path: "/exchange/public/BTC_USDT/candles" , status: 500 });
+    await openApp(page, {
+      "velmo.formal.android.language": look.english ? "en_US" : "zh_CN",
+      "velmo.formal.android.theme": look.dark ? "深色" : "浅色",
+    });
+    await page.getByTestId("home-row-BTC/USDT").click();
+    await expect(page.getByText(look.english ? "Unable to load chart" : "暂时无法加载K线")).toBeVisible();
+    await page.waitForTimeout(1500);
+    // stream candles arriving meanwhile do not hide it
+    await expect(page.getByText(look.english ? "Unable to load chart" : "暂时无法加载K线")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/chart-failed-read-${look.name}.png` });
+  });
+}
+
+for (const look of LOOKS) {
+  test(`a withdrawal record shows one sign and its Estimated Receipt (${look.name})`, async ({ page }) => {
+    await signIn(page, look.english, look.dark);
+    await page.getByTestId("main-assets").click();
+    await page.getByTestId("wallet-activity-all").click();
+    const row = page.getByTestId("wallet-activity-row").filter({ hasText: "100 USDT" }).first();
+    await expect(row).toContainText("\u2212100 USDT");
+    await expect(row).not.toContainText("--");
+    await row.click();
+    await expect(page.getByText("\u2212100 USDT").last()).toBeVisible();
+    await expect(page.getByText(/[-\u2212]-100/)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/withdrawal-asset-record-${look.name}.png` });
+    // the withdrawal screen's Records: the funding result with its receipt
+    // a tab request pops back to the main page
+    await page.getByTestId("main-home").last().click();
+    await expect(page.getByTestId("main-home")).toHaveCount(1);
+    await page.getByTestId("home-quick-withdraw").click();
+    await page.getByTestId("funding-asset-USDT").click();
+    await page.getByTestId("frame-records").click();
+    await page.getByText("100 USDT").first().click();
+    await expect(page.getByText(look.english ? "Estimated Receipt" : "预计到账").last()).toBeVisible();
+    await expect(page.getByText("99.00 USDT").last()).toBeVisible();
+    await expect(page.getByText(/[-\u2212]-100/)).toHaveCount(0);
+    // the page has slid in
+    await expect(page.getByTestId("nav-page-leaving")).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/withdrawal-record-${look.name}.png` });
+  });
+}
+
+test("the pair sheet and the Orders sheet stand at 84 % and 82 % of the screen", async ({ page }) => {
+  await signIn(page, true, false);
+  await page.getByTestId("main-trade").click();
+  await page.getByTestId("trade-header-pair").click();
+  const pair = (await page.getByTestId("trade-pair-sheet").boundingBox())!;
+  expect(Math.abs(pair.height - 844 * 0.84)).toBeLessThan(2);
+  await page.goBack();
+  await expect(page.getByTestId("trade-pair-sheet")).toHaveCount(0);
+  await page.getByTestId("trade-order-history").click();
+  const orders = (await page.getByTestId("nav-sheet-orders").locator(":scope > div").boundingBox())!;
+  expect(Math.abs(orders.height - 844 * 0.82)).toBeLessThan(2);
+});
+
+test("a refused asset catalog read says it could not load, with Reload, not No matching assets", async ({ page }) => {
+  await signIn(page, true, false);
+  await fault({ path: "/wallet/currencies/public", code: 500, times: 1 });
+  await page.getByTestId("main-home").click();
+  await page.getByTestId("home-quick-deposit").click();
+  await expect(page.getByTestId("wallet-record-error")).toBeVisible();
+  await expect(page.getByText("No matching assets")).toHaveCount(0);
+  await page.getByTestId("wallet-record-error").getByRole("button").click();
+  await expect(page.getByTestId("funding-asset-USDT")).toBeVisible();
+});
