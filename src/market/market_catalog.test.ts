@@ -228,6 +228,19 @@ describe("catalog cache", () => {
     expect(count).toBe(3);
   });
 
+  it("reads a long reply over several tasks into the same rows as one pass", async () => {
+    // repeats and skipped rows fall on both sides of the slice edges
+    const reply = Array.from({ length: 1_203 }, (_, i) =>
+      i % 97 === 5 ? row(`C${i}_USDT`, { online: 0 }) : i % 401 === 0 ? row("BTC_USDT", { tickerDTO: { last: String(i + 1) } }) : row(`C${i % 700}_USDT`, { tickerDTO: { last: String(i) } }),
+    );
+    const coins = await loadPublicMarketCatalog({ english: false }, countingReader(reply).reader);
+    const expected = readCatalog(reply);
+    expect(coins.length).toBe(expected.length);
+    expect(coins.map((c) => c.fields())).toEqual(expected.map((c) => c.fields()));
+    expect(coins.find((c) => c.pair === "BTC/USDT")?.price).toBe(803);
+    expect(Object.isFrozen(coins[0])).toBe(true);
+  });
+
   it("reads again after a reader that failed at once", async () => {
     const session = { english: true };
     let calls = 0;

@@ -28,27 +28,45 @@ export interface CoinFields {
 
 /** One public market row: a spot pair with its quote, flags and display precision. */
 export class Coin implements CoinFields {
-  readonly pair!: string;
-  readonly name!: string;
-  readonly price!: number;
-  readonly change!: number;
-  readonly turnover!: number;
+  readonly pair: string;
+  readonly name: string;
+  readonly price: number;
+  readonly change: number;
+  readonly turnover: number;
   readonly high?: number;
   readonly low?: number;
-  readonly rwa!: boolean;
-  readonly hot!: boolean;
-  readonly listedAt!: number;
+  readonly rwa: boolean;
+  readonly hot: boolean;
+  readonly listedAt: number;
   readonly volume?: number;
   readonly precision?: number;
   readonly capRank?: number;
   readonly quotedAt?: number;
-  readonly hasChange!: boolean;
-  readonly hasTurnover!: boolean;
-  readonly isNew!: boolean;
-  readonly outsideQuoted!: boolean;
+  readonly hasChange: boolean;
+  readonly hasTurnover: boolean;
+  readonly isNew: boolean;
+  readonly outsideQuoted: boolean;
 
+  // assigned one by one: thousands of rows are made per catalog reply
   constructor(fields: CoinFields) {
-    Object.assign(this, fields);
+    this.pair = fields.pair;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.change = fields.change;
+    this.turnover = fields.turnover;
+    this.high = fields.high;
+    this.low = fields.low;
+    this.rwa = fields.rwa;
+    this.hot = fields.hot;
+    this.listedAt = fields.listedAt;
+    this.volume = fields.volume;
+    this.precision = fields.precision;
+    this.capRank = fields.capRank;
+    this.quotedAt = fields.quotedAt;
+    this.hasChange = fields.hasChange;
+    this.hasTurnover = fields.hasTurnover;
+    this.isNew = fields.isNew;
+    this.outsideQuoted = fields.outsideQuoted;
     Object.freeze(this);
   }
 
@@ -156,7 +174,35 @@ function readRwa(row: Record<string, unknown>): boolean {
 export function readCatalog(raw: unknown): Coin[] {
   if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
   const rows = new Map<string, Coin>();
-  for (const entry of raw) {
+  readCatalogRows(raw, 0, raw.length, rows);
+  // a Map keeps each key at its first insertion, so a repeated pair keeps its place
+  return [...rows.values()];
+}
+
+/** Rows of a catalog reply read per task from this length on. */
+const CATALOG_SLICE = 400;
+
+/**
+ * `readCatalog` of a long reply, `CATALOG_SLICE` rows a task, so that no
+ * single task reads thousands of rows.
+ */
+async function readCatalogInSlices(raw: unknown, nextTask: () => Promise<void> = macroTask): Promise<Coin[]> {
+  if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
+  const rows = new Map<string, Coin>();
+  for (let from = 0; from < raw.length; from += CATALOG_SLICE) {
+    await nextTask();
+    readCatalogRows(raw, from, Math.min(raw.length, from + CATALOG_SLICE), rows);
+  }
+  return [...rows.values()];
+}
+
+function macroTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function readCatalogRows(raw: readonly unknown[], from: number, to: number, rows: Map<string, Coin>): void {
+  for (let i = from; i < to; i++) {
+    const entry = raw[i];
     if (!isObject(entry)) continue;
     const code = typeof entry.pairCode === "string" ? entry.pairCode.trim() : "";
     if (integralNumber(entry.online) !== 1) continue;
@@ -194,8 +240,6 @@ export function readCatalog(raw: unknown): Coin[] {
       }),
     );
   }
-  // a Map keeps each key at its first insertion, so a repeated pair keeps its place
-  return [...rows.values()];
 }
 
 // a catalog repeats a handful of price steps over thousands of rows: each text is read once
@@ -294,7 +338,9 @@ export function loadPublicMarketCatalog(session: MarketSession, reader: MarketRe
   }
   const e = entry;
   const read = (async () => {
-    const coins = readCatalog(await reader(CATALOG_PATH, locale));
+    const raw = await reader(CATALOG_PATH, locale);
+    // a long reply is read in the tasks after the one that parsed it
+    const coins = Array.isArray(raw) && raw.length > CATALOG_SLICE ? await readCatalogInSlices(raw) : readCatalog(raw);
     e.coins = coins;
     e.loadedAt = Date.now();
     return coins;

@@ -458,7 +458,7 @@ function RecentActivity({ state }: { state: WalletTabState }) {
  * symbols in the same order, the same read, names and mask) re-renders none.
  */
 const SpotRows = memo(
-  function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean; shown: string }) {
+  function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean }) {
     const box = useRef<HTMLDivElement>(null);
     const [from, to] = useRowWindow(box, rows.length);
     return (
@@ -475,7 +475,7 @@ const SpotRows = memo(
       </div>
     );
   },
-  (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.shown === b.shown && a.names === b.names && rowsSame(a.rows, b.rows),
+  (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.names === b.names && rowsSame(a.rows, b.rows),
 );
 
 /** A Spot row's usual height (33 px logo, 12 px padding above and below, the rule). */
@@ -525,8 +525,11 @@ function useRowWindow(box: { current: HTMLElement | null }, count: number): read
   return [Math.min(range[0], count), Math.min(range[1], count)];
 }
 
+// the same row objects in the same order: the same symbols in the same order
 function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetRow[]): boolean {
-  return a.length === b.length && a.every((r, i) => r === b[i]);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const NO_ROWS: readonly FormalSpotAssetRow[] = Object.freeze([]);
@@ -547,9 +550,12 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   const sorted = useMemo(() => visibleSpotRows(rows, (symbol) => state.spotName(symbol, names), "", false, sort), [state, rows, names, sort]);
   // the search texts line up with the sorted rows: a keystroke reads them by index, not through a map keyed by row
   const searched = useMemo(() => sorted.map((r) => `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()), [state, sorted, names]);
+  // a keystroke adds no balances up: which rows hold anything is known per sorted list
+  const held = useMemo(() => sorted.map((r) => r.available + r.frozen > 0n), [sorted]);
   const needle = state.query.toLowerCase();
   const hideZero = state.hideZeroBalances;
-  const visible = status === null ? sorted.filter((r, i) => (!hideZero || r.available + r.frozen > 0n) && (needle === "" || searched[i].includes(needle))) : [];
+  const visible: FormalSpotAssetRow[] = [];
+  if (status === null) for (let i = 0; i < sorted.length; i++) if ((!hideZero || held[i]) && (needle === "" || searched[i].includes(needle))) visible.push(sorted[i]);
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
   useBackCloses(sheet, () => setSheet(false));
@@ -562,7 +568,7 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
       ) : (
         <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />
       );
-  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} shown={visible.map((r) => r.symbol).join(" ")} />;
+  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} />;
   return (
     <div data-testid="wallet-spot">
       <Hero

@@ -219,7 +219,7 @@ export function Markets(p: MarketsProps): ReactElement {
   // the list is worked out again only when something it depends on changed
   const capVersion = state.capOrder instanceof ChangeNotifier ? state.capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
-  const rows = state.marketRowsFor([state.version, p.session.version, capVersion, quotesVersion, scope], overlayRef.current);
+  const rows = state.marketRowsFor([...state.rowInputs, p.session.version, capVersion, quotesVersion, scope], overlayRef.current);
   const current = state.current;
   const tab = state.tab;
   const catalog = state.catalog;

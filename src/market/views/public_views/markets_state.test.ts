@@ -67,6 +67,34 @@ async function settle(state: MarketsState) {
 
 const pairs = (state: MarketsState) => state.marketRows().map((r) => r.pair);
 
+describe("the rows between renders", () => {
+  const rowsOf = (state: MarketsState) => state.marketRowsFor([...state.rowInputs]);
+
+  it("keeps the rows through a refresh that has not landed, and makes them again for each thing they come from", async () => {
+    let reply = catalogReply(ROWS);
+    const { state } = make({ reader: fakeReader({ "/exchange/public/currencies": () => reply }).reader });
+    state.mount();
+    await settle(state);
+    const first = rowsOf(state);
+    // the summary and news reads and the pull mark rebuild the screen, not the rows
+    const pulling = state.pullRefresh();
+    expect(rowsOf(state)).toBe(first);
+    await pulling;
+    // a new reply is a new list even with the same pairs
+    expect(rowsOf(state)).not.toBe(first);
+    reply = catalogReply(ROWS.slice(0, 2));
+    await state.loadCatalog(true);
+    expect(rowsOf(state).map((r) => r.pair)).toEqual(["BTC/USDT", "ETH/USDT"]);
+    // a sort, a tab, the holdings view
+    for (const step of [() => state.sort(2), () => state.selectTab(TAB_WATCHLIST), () => state.selectView(1)]) {
+      const before = rowsOf(state);
+      step();
+      expect(rowsOf(state)).not.toBe(before);
+    }
+    state.dispose();
+  });
+});
+
 describe("sorting", () => {
   it.each([
     ["first tap", 1, -1],

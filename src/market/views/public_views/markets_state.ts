@@ -415,9 +415,16 @@ export class MarketsState extends ScreenState {
   private rowsMemo: { inputs: readonly unknown[]; rows: Coin[] } | undefined;
 
   /**
-   * The rows, worked out again only when one of `inputs` changed: this state's
-   * version and the versions of what else the list reads (session, cap order,
-   * quotes).
+   * What of this state the rows are made from: a rebuild for a summary, news,
+   * a read starting or the pull mark leaves them as they were.
+   */
+  get rowInputs(): readonly unknown[] {
+    return [this.catalog.value, this.tab, this.holdingsView, this.login, this.holdingOwner, this.heldSymbols, this.direction, this.column];
+  }
+
+  /**
+   * The rows, worked out again only when one of `inputs` changed: `rowInputs`
+   * and the versions of what else the list reads (session, cap order, quotes).
    */
   marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): Coin[] {
     const memo = this.rowsMemo;
