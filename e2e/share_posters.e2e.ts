@@ -117,7 +117,7 @@ test("signed in, the invite home's Share opens the invitation poster, which save
   }
   // the export does not depend on the screen's width
   await page.setViewportSize({ width: 320, height: 640 });
-  await expect.poll(async () => Math.round((await page.getByTestId("invite-poster").boundingBox())!.width)).toBeLessThan(300);
+  await expect.poll(async () => Math.round((await page.getByTestId("invite-poster").boundingBox())?.width ?? Number.POSITIVE_INFINITY)).toBeLessThan(300);
   const [download] = await Promise.all([page.waitForEvent("download"), page.getByTestId("invite-poster-save").click()]);
   const file = await saved(download);
   expect([file.png.width, file.png.height]).toEqual([1080, 1620]);
