@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, test } from "./fixtures";
+import { expect, origins, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -28,15 +28,7 @@ async function openMyEarn(page: Page, language: Language = "en_US", theme: Theme
   await expect(page.getByTestId("main-home")).toBeVisible();
   await openRoute(page, "earn-holdings");
   await topFrame(page).getByTestId("earn-gate-sign-in").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EARN_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EARN_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EARN_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EARN_ACCOUNT);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holdings");
   await expect(topFrame(page).getByTestId("earn-holding-card")).toHaveCount(6);
 }

@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, fault, origins, resetProducts, test } from "./fixtures";
+import { expect, fault, origins, resetProducts, signInOnPage, test } from "./fixtures";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -32,14 +32,7 @@ async function signedInCatalog(page: Page, language: Language, theme: Theme): Pr
   await expect(page.getByTestId("main-home")).toBeVisible();
   await openRoute(page, "earn-holdings");
   await topFrame(page).getByTestId("earn-gate-sign-in").click();
-  await page.getByTestId("preview-login-email").fill(EARN_SCREEN_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EARN_SCREEN_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EARN_SCREEN_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EARN_SCREEN_ACCOUNT);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holdings");
   await openRoute(page, "earn");
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn");

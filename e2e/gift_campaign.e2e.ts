@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openGiftHarness } from "../src/testing/products/gift_harness_page";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, test } from "./fixtures";
+import { expect, origins, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -139,14 +139,7 @@ test("Chinese thresholds read ≥ 20 万 with a large 20", async ({ page }) => {
 test("signed out, Subscribe now leads through sign-in to the earn list", async ({ page }) => {
   await openRoute(page, "campaign-gift");
   await topFrame(page).getByTestId("gift-subscribe").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill("alice@velmo.test");
-  await page.getByTestId("preview-login-password").fill("Passw0rd!");
-  await page.getByTestId("preview-login-submit").click();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill("123456");
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn");
 });
 

@@ -4,12 +4,9 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, openApp, origins, test } from "./fixtures";
+import { expect, openApp, origins, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
-const EMAIL = "alice@velmo.test";
-const PASSWORD = "Passw0rd!";
-const CODE = "123456";
 const shots = "test-results/screenshots";
 
 type Language = "en_US" | "zh_CN";
@@ -22,15 +19,7 @@ async function openHarness(page: Page, language: Language = "en_US", theme: Them
 }
 
 async function signInOnScreen(page: Page): Promise<void> {
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL);
-  await page.getByTestId("preview-login-password").fill(PASSWORD);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(CODE);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page);
 }
 
 const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();

@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, fault, origins, resetProducts, test } from "./fixtures";
+import { expect, fault, origins, resetProducts, signInOnPage, test } from "./fixtures";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -34,15 +34,7 @@ async function openProject(page: Page, language: Language = "zh_CN", theme: Them
   const form = topFrame(page).getByTestId("formal-rwa-subscription");
   await expect(form).toBeVisible();
   await form.getByRole("button", { name: language === "en_US" ? "Confirm Subscription" : "确认认购" }).click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EMAIL_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EMAIL_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EMAIL_ACCOUNT);
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
   // the signed-in form has read the balance
   await expect(topFrame(page).getByTestId("rwa-fact").first()).toContainText("USDT");
