@@ -6,21 +6,12 @@ import type { Page } from "@playwright/test";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, origins, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute(r), route);
-}
 
 /** My Earn of the earn account: the gate, then sign-in on the sign-in screen. */
 async function openMyEarn(page: Page, language: Language = "en_US", theme: Theme = "浅色"): Promise<void> {

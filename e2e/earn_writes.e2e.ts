@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, fault, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -15,16 +16,6 @@ const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute(r), route);
-}
 
 /** Signs in as the earn screens account through My Earn's gate, then opens the catalog. */
 async function signedInCatalog(page: Page, language: Language, theme: Theme): Promise<void> {

@@ -7,18 +7,13 @@ import type { Page } from "@playwright/test";
 import { openGiftHarness } from "../src/testing/products/gift_harness_page";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, origins, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
 
 async function openRoute(page: Page, route: string, language: Language = "en_US", theme: Theme = "浅色"): Promise<void> {
   await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, openApp, origins, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -20,13 +21,6 @@ async function openHarness(page: Page, language: Language = "en_US", theme: Them
 
 async function signInOnScreen(page: Page): Promise<void> {
   await signInOnPage(page);
-}
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-/** Waits for the top page to finish sliding in. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
 }
 
 test("signed out, a launch's project page reads the project and takes its symbol as title", async ({ page }) => {

@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, fault, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -15,16 +16,6 @@ const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function openRoute(page: Page, route: string, argument?: string): Promise<void> {
-  await page.evaluate(([r, a]) => (window as unknown as { velmoProducts: { openRoute(r: string, a?: string): void } }).velmoProducts.openRoute(r!, a), [route, argument] as const);
-}
 
 /** The project page of launch 31, signed in through its form's sign-in action. */
 async function openProject(page: Page, language: Language = "zh_CN", theme: Theme = "浅色"): Promise<void> {
