@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
 import { expect, fault, openApp, origins, signInOnPage, test } from "./fixtures";
+import { openTrade, signInFromTrade as signIn } from "./trade_pages";
 
 const PREFIX = "velmo.formal.android";
 // ETH/USDT, so the seeded BTC/USDT lists that other files read stay as seeded.
@@ -13,21 +14,6 @@ const PAIR = "ETH/USDT";
 const POST = "/exchange/ETH_USDT/orders";
 const UNCONFIRMED = { en: "Result unconfirmed. Check order records.", zh: "提交结果待确认，请核对委托记录" };
 const UNAVAILABLE = { en: "Trading operation unavailable", zh: "当前无法执行交易操作" };
-
-async function openTrade(page: Page, language: "en_US" | "zh_CN", theme: string): Promise<void> {
-  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
-  await page.getByTestId("main-trade").click();
-  await expect(page.getByTestId("trade-tab")).toBeVisible();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId("trade-submit").click();
-  await signInOnPage(page);
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(1);
-  await page.goBack();
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
-  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
-}
 
 async function choosePair(page: Page): Promise<void> {
   await page.getByTestId("trade-header-pair").click();

@@ -3,27 +3,10 @@
 // faults, a reload before the send, a second tab, and screenshots.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, fault, openApp, signInOnPage, test } from "./fixtures";
+import { expect, fault, test } from "./fixtures";
+import { openTrade, signInFromTrade as signIn } from "./trade_pages";
 
-const PREFIX = "velmo.formal.android";
 const POST = "/exchange/BTC_USDT/orders";
-
-async function openTrade(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<void> {
-  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
-  await page.getByTestId("main-trade").click();
-  await expect(page.getByTestId("trade-tab")).toBeVisible();
-}
-
-/** Sign in from the Trade tab's button, then back on the tab with the account read. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId("trade-submit").click();
-  await signInOnPage(page);
-  // the shell shows the user centre after a sign-in without a continuation
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(1);
-  await page.goBack();
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
-  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
-}
 
 async function draft(page: Page, price = "30000", amount = "0.001"): Promise<void> {
   await page.getByTestId("trade-price").fill(price);
