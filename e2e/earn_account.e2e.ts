@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, origins, signInOnPage, test } from "./fixtures";
-import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
+import { frameSettled as settled, lookName, LOOKS, openRoute, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -65,14 +65,6 @@ test("Earn Records lists 20 rows and 20 more per Load More", async ({ page }) =>
   await topFrame(page).getByTestId("earn-ledger-currency").selectOption("ETH");
   await expect(topFrame(page).getByTestId("earn-ledger-tile")).toHaveCount(10);
 });
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const [theme, language] of LOOKS) {
   test(`screenshots of My Earn and a position detail, ${lookName(theme, language)}`, async ({ page }) => {

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, fault, origins, resetProducts, signInOnPage, test } from "./fixtures";
-import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
+import { frameSettled as settled, lookName, LOOKS, openRoute, topFrame } from "./product_frames";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -29,14 +29,6 @@ async function signedInCatalog(page: Page, language: Language, theme: Theme): Pr
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn");
   await expect(topFrame(page).getByTestId("earn-tile").first()).toBeVisible();
 }
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const [theme, language] of LOOKS) {
   const en = language === "en_US";

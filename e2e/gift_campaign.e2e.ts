@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { openGiftHarness } from "../src/testing/products/gift_harness_page";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, origins, signInOnPage, test } from "./fixtures";
-import { frameSettled as settled, topFrame } from "./product_frames";
+import { frameSettled as settled, lookName, LOOKS, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -137,14 +137,6 @@ test("signed out, Subscribe now leads through sign-in to the earn list", async (
   await signInOnPage(page);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn");
 });
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const route of ["campaign", "campaign-rules", "campaign-gift"] as const) {
   for (const [theme, language] of LOOKS) {

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, openApp, origins, signInOnPage, test } from "./fixtures";
-import { frameSettled as settled, topFrame } from "./product_frames";
+import { frameSettled as settled, lookName, LOOKS, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
@@ -44,14 +44,6 @@ test("signed out, an earn product shows its section; Subscribe leads through sig
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-product");
   await expect(topFrame(page).getByTestId("earn-purchase")).toBeVisible();
 });
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const [theme, language] of LOOKS) {
   test(`screenshot of a signed-out earn product, ${lookName(theme, language)}`, async ({ page }) => {
