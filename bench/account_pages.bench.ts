@@ -4,7 +4,7 @@
 // expanded user centre (goal under 50 ms). Prints figures only.
 import { readFileSync } from "node:fs";
 import { build, type Plugin } from "esbuild";
-import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
+import { harnessTab, launchChromium, longestMainThreadTask, median, slowCpu } from "./bench_kit";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
@@ -78,12 +78,8 @@ type Bench = { accountBench: { openTerms(text: string): Promise<number>; expande
 const text = largeDocuments();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const tab = await context.newPage();
-  await tab.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await tab.addScriptTag({ content: harness });
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const tab = await harnessTab(browser, harness);
+  const cdp = await slowCpu(tab, CPU_SLOWDOWN);
 
   const opens: number[] = [];
   for (let i = 0; i < RUNS; i++) opens.push(await tab.evaluate((t) => (window as unknown as Bench).accountBench.openTerms(t), text));

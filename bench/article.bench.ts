@@ -4,7 +4,7 @@
 // task this takes, and the longest main-thread task in a performance trace
 // reaching a second past it. Goal: under 100 ms. Prints figures only.
 import { buildSync } from "esbuild";
-import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
+import { harnessTab, launchChromium, longestMainThreadTask, median, PHONE, slowCpu } from "./bench_kit";
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -82,14 +82,10 @@ function articleHtml(): string {
 const html = articleHtml();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const tab = await context.newPage();
-  await tab.setContent("<!doctype html><html><body></body></html>");
-  await tab.addScriptTag({ content: harness });
+  const tab = await harnessTab(browser, harness, PHONE, "<!doctype html><html><body></body></html>");
   // handed over once, so its copy into the page is not in the traces
   await tab.evaluate((h) => (window as unknown as { articleHtml(h: string): void }).articleHtml(h), html);
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const cdp = await slowCpu(tab, CPU_SLOWDOWN);
   const times: number[] = [];
   const longest: number[] = [];
   const walks: number[] = [];

@@ -4,7 +4,7 @@ import { execSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from "playwright-core";
 import { appEnv, startPlatform, type Platform } from "../server/platform";
 
 function chromiumPath(): string {
@@ -14,6 +14,36 @@ function chromiumPath(): string {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+}
+
+/** The phone every bench is measured on: 390 × 844 CSS pixels, one device pixel each. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
+const BLANK = "<!doctype html><html><body style='margin:0'></body></html>";
+
+/** A new tab on `html` with the bundled `harness` script loaded. */
+export async function harnessTab(browser: Browser, harness: string, options: BrowserContextOptions = PHONE, html = BLANK): Promise<Page> {
+  const tab = await (await browser.newContext(options)).newPage();
+  await tab.setContent(html);
+  await tab.addScriptTag({ content: harness });
+  return tab;
+}
+
+/** Slows the tab's CPU `rate` times; the session it answers sets the rate back to 1. */
+export async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+/** Signs in with an e-mail account on the sign-in page now open: credentials, captcha, code. */
+export async function signInWithEmail(page: Page, account: { email: string; password: string; code: string }): Promise<void> {
+  await page.getByTestId("preview-login-email").fill(account.email);
+  await page.getByTestId("preview-login-password").fill(account.password);
+  await page.getByTestId("preview-login-submit").click();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await page.getByTestId("formal-email-code").fill(account.code);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await page.getByTestId("login-screen").waitFor({ state: "detached" });
 }
 
 export function median(values: number[]): number {

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { launchChromium, longestMainThreadTask, median, withBuiltApp } from "./bench_kit";
+import { launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RECORDS = 5_000;
 const RUNS = 5;
@@ -25,13 +25,7 @@ function seedRecords(): void {
 
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId("earn-gate-sign-in").click();
-  await page.getByTestId("preview-login-email").fill(EARN_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EARN_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EARN_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await page.getByTestId("login-screen").waitFor({ state: "detached" });
+  await signInWithEmail(page, EARN_ACCOUNT);
 }
 
 /** Taps the type filter's tab `index` (1 Subscription, 2 Interest, 3 Redemption). */
@@ -57,15 +51,14 @@ async function main(): Promise<void> {
     const results: number[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "en-US", hasTouch: true });
+        const context = await browser.newContext({ ...PHONE, locale: "en-US", hasTouch: true });
         const page = await context.newPage();
         await openProductHarness(page, platform.origins, { "velmo.formal.android.language": "en_US" });
         await page.getByTestId("main-home").waitFor();
         await page.evaluate(() => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute("earn-records"));
         await signIn(page);
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="earn-ledger-tile"]').length === 20, undefined, { timeout: 60_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        const cdp = await slowCpu(page, CPU_SLOWDOWN);
         results.push(await oneFilterChange(page, i % 2 === 0 ? 2 : 3));
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         await context.close();

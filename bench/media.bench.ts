@@ -4,7 +4,7 @@
 // same page, which runs once per read before the page reaches the feed.
 // Prints figures only.
 import { buildSync } from "esbuild";
-import { launchChromium, median } from "./bench_kit";
+import { harnessTab, launchChromium, median, slowCpu } from "./bench_kit";
 
 const RUNS = 25;
 const CPU_SLOWDOWN = 4;
@@ -55,12 +55,8 @@ function row(i: number): Record<string, unknown> {
 const page = { list: Array.from({ length: 6 }, (_, i) => row(i + 1)), total: 6 };
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext();
-  const tab = await context.newPage();
-  await tab.setContent("<!doctype html><html><body></body></html>");
-  await tab.addScriptTag({ content: harness });
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const tab = await harnessTab(browser, harness, {}, "<!doctype html><html><body></body></html>");
+  const cdp = await slowCpu(tab, CPU_SLOWDOWN);
   const times: number[] = [];
   const checks: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {

@@ -5,7 +5,7 @@
 // second past the restore, in Chromium on a 4x slowed CPU.
 // Goal: under 50 ms. Prints figures only.
 import { buildSync } from "esbuild";
-import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
+import { harnessTab, launchChromium, longestMainThreadTask, median, slowCpu } from "./bench_kit";
 
 const RUNS = 8;
 const CPU_SLOWDOWN = 4;
@@ -105,12 +105,8 @@ const harness = buildSync({
 
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const tab = await context.newPage();
-  await tab.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await tab.addScriptTag({ content: harness });
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const tab = await harnessTab(browser, harness);
+  const cdp = await slowCpu(tab, CPU_SLOWDOWN);
   const longest: number[] = [];
   const totals: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {

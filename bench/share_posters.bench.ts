@@ -9,7 +9,7 @@ import { readFile } from "node:fs/promises";
 import { join, normalize } from "node:path";
 import type { AddressInfo } from "node:net";
 import { buildSync } from "esbuild";
-import { launchChromium, median } from "./bench_kit";
+import { launchChromium, median, slowCpu } from "./bench_kit";
 
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;
@@ -71,8 +71,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const tab = await context.newPage();
   await tab.goto(origin + "/");
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const cdp = await slowCpu(tab, CPU_SLOWDOWN);
   for (const [name, fn] of [["article poster, 1080 × 1890", "articlePoster"], ["stamped gift poster, 1080 × 1920", "activityPoster"]] as const) {
     const times: number[] = [];
     let size = 0;

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession } from "playwright-core";
-import { launchChromium, median, withBuiltApp } from "./bench_kit";
+import { launchChromium, median, PHONE, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;
@@ -29,7 +29,7 @@ function initialScripts(html: string): string[] {
  * the root as the page's script fills it at 390 x 844 with nothing stored.
  */
 async function staticPage(browser: Browser, url: string, html: string): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
+  const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
   try {
     const page = await context.newPage();
     await page.route(/\.js$/, (route) => route.abort());
@@ -119,11 +119,10 @@ interface Load {
 
 async function coldLoad(browser: Browser, url: string, app: boolean): Promise<Load> {
   // a fresh context each time: cold cache, empty storage
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
+  const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const cdp = await slowCpu(page, CPU_SLOWDOWN);
     await page.goto(url, { waitUntil: "commit" });
     const fcp = `performance.getEntriesByType("paint").some((p) => p.name === "first-contentful-paint")`;
     await until(cdp, app ? `${fcp} && performance.getEntriesByName(${JSON.stringify(PAINT_MARK)}).length > 0` : fcp);

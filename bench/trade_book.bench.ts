@@ -3,7 +3,7 @@
 // slowed CPU, read from a Chromium performance trace. Goal: under 50 ms.
 // Prints figures only.
 import type { Page } from "playwright-core";
-import { launchChromium, median, longestMainThreadTask } from "./bench_kit";
+import { launchChromium, median, longestMainThreadTask, PHONE, slowCpu } from "./bench_kit";
 import { withBuiltApp } from "./bench_kit";
 
 const LEVELS = 1_500;
@@ -40,15 +40,14 @@ async function main(): Promise<void> {
     const results: number[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN", hasTouch: true });
+        const context = await browser.newContext({ ...PHONE, locale: "zh-CN", hasTouch: true });
         const page = await context.newPage();
         await page.goto(platform.origins.app!);
         await page.getByTestId("main-trade").click();
         await page.getByTestId("trade-header-pair").click();
         await page.getByTestId(`trade-pair-${PAIR}`).click();
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="trade-book-ask"]').length === 6, undefined, { timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        const cdp = await slowCpu(page, CPU_SLOWDOWN);
         results.push(await onePoll(page));
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         await context.close();

@@ -6,7 +6,7 @@
 // Goal: worst run under 50 ms. Prints figures only.
 import type { Page } from "playwright-core";
 import { ACCOUNTS } from "../server/accounts";
-import { launchChromium, median, withBuiltApp, longestMainThreadTask } from "./bench_kit";
+import { launchChromium, median, withBuiltApp, longestMainThreadTask, signInWithEmail } from "./bench_kit";
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -24,13 +24,7 @@ function balances(ROWS: number): string {
 
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId("main-assets").click();
-  await page.getByTestId("preview-login-email").fill(ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill("Passw0rd!");
-  await page.getByTestId("preview-login-submit").click();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill("123456");
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await page.getByTestId("login-screen").waitFor({ state: "detached" });
+  await signInWithEmail(page, ACCOUNT);
   if ((await page.getByTestId("navigator").locator("[data-testid='frame-body']").count()) > 0) await page.goBack();
   if ((await page.getByTestId("wallet-tab").count()) === 0) await page.getByTestId("main-assets").click();
   await page.getByTestId("wallet-tab").waitFor();

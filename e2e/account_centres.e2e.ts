@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, fault, openApp, origins, test } from "./fixtures";
+import { expect, fault, openApp, origins, passCaptcha, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
 const ALICE = { email: "alice@velmo.test", password: "Passw0rd!", code: "123456", uid: "9007199254740993123" };
@@ -13,23 +13,7 @@ async function resetUserServices(): Promise<void> {
   await fetch(`${origins().rest}/__reset/user-services`, { method: "POST" });
 }
 
-async function passCaptcha(page: Page): Promise<void> {
-  await expect(page.getByTestId("formal-captcha-dialog")).toBeVisible();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await expect(page.getByTestId("formal-captcha-dialog")).toHaveCount(0);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(ALICE.email);
-  await page.getByTestId("preview-login-password").fill(ALICE.password);
-  await page.getByTestId("preview-login-submit").click();
-  await passCaptcha(page);
-  await page.getByTestId("formal-email-code").fill(ALICE.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
-}
+const signIn = (page: Page) => signInOnPage(page, ALICE);
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByTestId("home-toolbar-profile").click();

@@ -5,22 +5,13 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, test } from "./fixtures";
+import { expect, origins, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, lookName, LOOKS, openRoute, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute(r), route);
-}
 
 /** My Earn of the earn account: the gate, then sign-in on the sign-in screen. */
 async function openMyEarn(page: Page, language: Language = "en_US", theme: Theme = "浅色"): Promise<void> {
@@ -28,15 +19,7 @@ async function openMyEarn(page: Page, language: Language = "en_US", theme: Theme
   await expect(page.getByTestId("main-home")).toBeVisible();
   await openRoute(page, "earn-holdings");
   await topFrame(page).getByTestId("earn-gate-sign-in").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EARN_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EARN_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EARN_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EARN_ACCOUNT);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holdings");
   await expect(topFrame(page).getByTestId("earn-holding-card")).toHaveCount(6);
 }
@@ -82,14 +65,6 @@ test("Earn Records lists 20 rows and 20 more per Load More", async ({ page }) =>
   await topFrame(page).getByTestId("earn-ledger-currency").selectOption("ETH");
   await expect(topFrame(page).getByTestId("earn-ledger-tile")).toHaveCount(10);
 });
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const [theme, language] of LOOKS) {
   test(`screenshots of My Earn and a position detail, ${lookName(theme, language)}`, async ({ page }) => {

@@ -6,7 +6,8 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, fault, origins, resetProducts, test } from "./fixtures";
+import { expect, fault, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, lookName, LOOKS, openRoute, topFrame } from "./product_frames";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -16,43 +17,18 @@ const shots = "test-results/screenshots";
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
 
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute(r), route);
-}
-
 /** Signs in as the earn screens account through My Earn's gate, then opens the catalog. */
 async function signedInCatalog(page: Page, language: Language, theme: Theme): Promise<void> {
   await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
   await expect(page.getByTestId("main-home")).toBeVisible();
   await openRoute(page, "earn-holdings");
   await topFrame(page).getByTestId("earn-gate-sign-in").click();
-  await page.getByTestId("preview-login-email").fill(EARN_SCREEN_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EARN_SCREEN_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EARN_SCREEN_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EARN_SCREEN_ACCOUNT);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holdings");
   await openRoute(page, "earn");
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn");
   await expect(topFrame(page).getByTestId("earn-tile").first()).toBeVisible();
 }
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const [theme, language] of LOOKS) {
   const en = language === "en_US";

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { EMAIL_ACCOUNT, type SeedAccount } from "../server/accounts";
 import type { Fault, Origins } from "../server/platform";
 
 /** The origins of this worker's own stand-in. */
@@ -31,6 +32,27 @@ export async function openApp(page: Page, storage: Record<string, unknown> = {},
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
   await page.goto(origins().app! + path);
+}
+
+/** Passes the slider captcha dialog now open. */
+export async function passCaptcha(page: Page): Promise<void> {
+  await expect(page.getByTestId("formal-captcha-dialog")).toBeVisible();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await expect(page.getByTestId("formal-captcha-dialog")).toHaveCount(0);
+}
+
+/** Signs in on the sign-in page now on top (an e-mail account passes the captcha first) until it closes. */
+export async function signInOnPage(page: Page, account: Pick<SeedAccount, "email" | "password" | "code"> & Partial<Pick<SeedAccount, "factor">> = EMAIL_ACCOUNT): Promise<void> {
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByTestId("preview-login-email").fill(account.email);
+  await page.getByTestId("preview-login-password").fill(account.password);
+  await page.getByTestId("preview-login-submit").click();
+  const google = account.factor === "google";
+  if (!google) await passCaptcha(page);
+  await page.getByTestId(google ? "formal-google-code" : "formal-email-code").fill(account.code);
+  await page.getByTestId("formal-login-challenge-confirm").click();
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
 }
 
 export const test = base.extend<{ resetFaults: void }>({

@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
-import { expect, fault, openApp, origins, test } from "./fixtures";
+import { expect, fault, openApp, origins, signInOnPage, test } from "./fixtures";
 
 const BOB = AUTHENTICATOR_ACCOUNT;
 const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
@@ -35,12 +35,7 @@ async function start(page: Page, english: boolean, dark: boolean): Promise<void>
     "velmo.formal.android.showHomeShortcuts": true,
   });
   await page.getByTestId("main-assets").click();
-  await page.getByTestId("preview-login-email").fill(BOB.email);
-  await page.getByTestId("preview-login-password").fill(BOB.password);
-  await page.getByTestId("preview-login-submit").click();
-  await page.getByTestId("formal-google-code").fill(BOB.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, BOB);
   await page.getByTestId("main-home").click();
 }
 

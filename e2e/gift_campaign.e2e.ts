@@ -6,19 +6,14 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openGiftHarness } from "../src/testing/products/gift_harness_page";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, test } from "./fixtures";
+import { expect, origins, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, lookName, LOOKS, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
 
 async function openRoute(page: Page, route: string, language: Language = "en_US", theme: Theme = "浅色"): Promise<void> {
   await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
@@ -139,24 +134,9 @@ test("Chinese thresholds read ≥ 20 万 with a large 20", async ({ page }) => {
 test("signed out, Subscribe now leads through sign-in to the earn list", async ({ page }) => {
   await openRoute(page, "campaign-gift");
   await topFrame(page).getByTestId("gift-subscribe").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill("alice@velmo.test");
-  await page.getByTestId("preview-login-password").fill("Passw0rd!");
-  await page.getByTestId("preview-login-submit").click();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill("123456");
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page);
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn");
 });
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const route of ["campaign", "campaign-rules", "campaign-gift"] as const) {
   for (const [theme, language] of LOOKS) {

@@ -4,12 +4,9 @@
 // the editor.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
-const EMAIL = "alice@velmo.test";
-const PASSWORD = "Passw0rd!";
-const CODE = "123456";
 
 async function openInvite(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<void> {
   await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
@@ -19,15 +16,7 @@ async function openInvite(page: Page, language: "en_US" | "zh_CN" = "en_US", the
 
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId("invite-now").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL);
-  await page.getByTestId("preview-login-password").fill(PASSWORD);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(CODE);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page);
   // back to the invite home, now signed in
   while ((await page.getByTestId("invite-page-invite").count()) === 0 || !(await page.getByTestId("invite-page-invite").isVisible())) await page.goBack();
 }

@@ -5,7 +5,8 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
-import { expect, fault, openApp, origins, test } from "./fixtures";
+import { expect, fault, openApp, origins, signInOnPage, test } from "./fixtures";
+import { openTrade, signInFromTrade as signIn } from "./trade_pages";
 
 const PREFIX = "velmo.formal.android";
 // ETH/USDT, so the seeded BTC/USDT lists that other files read stay as seeded.
@@ -13,29 +14,6 @@ const PAIR = "ETH/USDT";
 const POST = "/exchange/ETH_USDT/orders";
 const UNCONFIRMED = { en: "Result unconfirmed. Check order records.", zh: "提交结果待确认，请核对委托记录" };
 const UNAVAILABLE = { en: "Trading operation unavailable", zh: "当前无法执行交易操作" };
-
-async function openTrade(page: Page, language: "en_US" | "zh_CN", theme: string): Promise<void> {
-  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
-  await page.getByTestId("main-trade").click();
-  await expect(page.getByTestId("trade-tab")).toBeVisible();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId("trade-submit").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill("alice@velmo.test");
-  await page.getByTestId("preview-login-password").fill("Passw0rd!");
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill("123456");
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(1);
-  await page.goBack();
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
-  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
-}
 
 async function choosePair(page: Page): Promise<void> {
   await page.getByTestId("trade-header-pair").click();
@@ -150,12 +128,7 @@ test.describe("the withdraw screen", () => {
     }
     await openApp(page, { [`${PREFIX}.language`]: "en_US", [`${PREFIX}.homeShortcuts`]: ["deposit", "withdraw"], [`${PREFIX}.showHomeShortcuts`]: true });
     await page.getByTestId("main-assets").click();
-    await page.getByTestId("preview-login-email").fill(BOB.email);
-    await page.getByTestId("preview-login-password").fill(BOB.password);
-    await page.getByTestId("preview-login-submit").click();
-    await page.getByTestId("formal-google-code").fill(BOB.code);
-    await page.getByTestId("formal-login-challenge-confirm").click();
-    await expect(page.getByTestId("login-screen")).toHaveCount(0);
+    await signInOnPage(page, BOB);
     await page.getByTestId("main-home").click();
     await openWithdraw(page);
     await page.getByTestId("withdraw-address-book").click();

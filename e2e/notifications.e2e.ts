@@ -3,24 +3,14 @@
 // and its reload, no deposit push traffic and no push action, and screenshots.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, fault, openApp, test } from "./fixtures";
+import { expect, fault, openApp, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
-const EMAIL = "alice@velmo.test";
-const PASSWORD = "Passw0rd!";
-const CODE = "123456";
 
 async function openNotifications(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<void> {
   await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
   await page.getByTestId("home-toolbar-notifications").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL);
-  await page.getByTestId("preview-login-password").fill(PASSWORD);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(CODE);
-  await page.getByTestId("formal-login-challenge-confirm").click();
+  await signInOnPage(page);
   await expect(page.getByTestId("notifications-page")).toBeVisible();
   await expect(page.getByTestId("notifications-tabs")).toBeVisible();
 }

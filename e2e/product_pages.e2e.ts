@@ -4,12 +4,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, openApp, origins, test } from "./fixtures";
+import { expect, openApp, origins, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, lookName, LOOKS, topFrame } from "./product_frames";
 
 const PREFIX = "velmo.formal.android";
-const EMAIL = "alice@velmo.test";
-const PASSWORD = "Passw0rd!";
-const CODE = "123456";
 const shots = "test-results/screenshots";
 
 type Language = "en_US" | "zh_CN";
@@ -22,22 +20,7 @@ async function openHarness(page: Page, language: Language = "en_US", theme: Them
 }
 
 async function signInOnScreen(page: Page): Promise<void> {
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL);
-  await page.getByTestId("preview-login-password").fill(PASSWORD);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(CODE);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
-}
-
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-/** Waits for the top page to finish sliding in. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
+  await signInOnPage(page);
 }
 
 test("signed out, a launch's project page reads the project and takes its symbol as title", async ({ page }) => {
@@ -61,14 +44,6 @@ test("signed out, an earn product shows its section; Subscribe leads through sig
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-product");
   await expect(topFrame(page).getByTestId("earn-purchase")).toBeVisible();
 });
-
-const LOOKS = [
-  ["浅色", "en_US"],
-  ["浅色", "zh_CN"],
-  ["深色", "en_US"],
-  ["深色", "zh_CN"],
-] as const;
-const lookName = (theme: Theme, language: Language) => `${theme === "浅色" ? "light" : "dark"}-${language === "en_US" ? "en" : "zh"}`;
 
 for (const [theme, language] of LOOKS) {
   test(`screenshot of a signed-out earn product, ${lookName(theme, language)}`, async ({ page }) => {

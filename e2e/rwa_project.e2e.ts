@@ -6,7 +6,8 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, fault, openApp, origins, resetProducts, test } from "./fixtures";
+import { expect, fault, openApp, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
 
 // this file's subscriptions stay out of the files after it on this worker
 test.afterAll(resetProducts);
@@ -16,16 +17,6 @@ const shots = "test-results/screenshots";
 type Language = "en_US" | "zh_CN";
 type Theme = "浅色" | "深色";
 
-const topFrame = (page: Page) => page.locator("[data-testid='page-frame']").last();
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await topFrame(page).boundingBox())?.x ?? -1)).toBe(0);
-}
-
-async function openRoute(page: Page, route: string, argument?: string): Promise<void> {
-  await page.evaluate(([r, a]) => (window as unknown as { velmoProducts: { openRoute(r: string, a?: string): void } }).velmoProducts.openRoute(r!, a), [route, argument] as const);
-}
-
 /** The project page of launch 31, signed in through its form's sign-in action. */
 async function openProject(page: Page, language: Language = "zh_CN", theme: Theme = "浅色"): Promise<void> {
   await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
@@ -34,15 +25,7 @@ async function openProject(page: Page, language: Language = "zh_CN", theme: Them
   const form = topFrame(page).getByTestId("formal-rwa-subscription");
   await expect(form).toBeVisible();
   await form.getByRole("button", { name: language === "en_US" ? "Confirm Subscription" : "确认认购" }).click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EMAIL_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EMAIL_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EMAIL_ACCOUNT);
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
   // the signed-in form has read the balance
   await expect(topFrame(page).getByTestId("rwa-fact").first()).toContainText("USDT");
@@ -54,15 +37,7 @@ test("from the RWA tab: a card, its project, sign-in from the form, a subscripti
   await page.getByTestId("rwa-catalog").getByTestId("rwa-card-ABCD").click();
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-project");
   await topFrame(page).getByTestId("formal-rwa-subscription").getByRole("button", { name: "确认认购" }).click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL_ACCOUNT.email);
-  await page.getByTestId("preview-login-password").fill(EMAIL_ACCOUNT.password);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(EMAIL_ACCOUNT.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, EMAIL_ACCOUNT);
   const project = topFrame(page);
   await expect(project).toHaveAttribute("data-route", "rwa-project");
   await expect(project.getByTestId("rwa-fact").first()).toContainText("USDT");

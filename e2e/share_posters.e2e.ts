@@ -9,12 +9,9 @@ import type { Download, Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { buildSync } from "esbuild";
-import { expect, openApp, origins, test } from "./fixtures";
+import { expect, openApp, origins, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
-const EMAIL = "alice@velmo.test";
-const PASSWORD = "Passw0rd!";
-const CODE = "123456";
 
 type Language = "en_US" | "zh_CN";
 
@@ -58,15 +55,7 @@ function registration(language: Language, code?: string): string {
 
 async function signInFromInvite(page: Page): Promise<void> {
   await page.getByTestId("invite-now").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL);
-  await page.getByTestId("preview-login-password").fill(PASSWORD);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(CODE);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page);
   while ((await page.getByTestId("invite-page-invite").count()) === 0 || !(await page.getByTestId("invite-page-invite").isVisible())) await page.goBack();
 }
 

@@ -3,38 +3,10 @@
 // faults, a reload before the send, a second tab, and screenshots.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, fault, openApp, test } from "./fixtures";
+import { expect, fault, test } from "./fixtures";
+import { openTrade, signInFromTrade as signIn } from "./trade_pages";
 
-const PREFIX = "velmo.formal.android";
-const EMAIL = "alice@velmo.test";
-const PASSWORD = "Passw0rd!";
-const CODE = "123456";
 const POST = "/exchange/BTC_USDT/orders";
-
-async function openTrade(page: Page, language: "en_US" | "zh_CN" = "en_US", theme = "浅色"): Promise<void> {
-  await openApp(page, { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
-  await page.getByTestId("main-trade").click();
-  await expect(page.getByTestId("trade-tab")).toBeVisible();
-}
-
-/** Sign in from the Trade tab's button, then back on the tab with the account read. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId("trade-submit").click();
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.getByTestId("preview-login-email").fill(EMAIL);
-  await page.getByTestId("preview-login-password").fill(PASSWORD);
-  await page.getByTestId("preview-login-submit").click();
-  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
-  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
-  await page.getByTestId("formal-email-code").fill(CODE);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
-  // the shell shows the user centre after a sign-in without a continuation
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(1);
-  await page.goBack();
-  await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
-  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
-}
 
 async function draft(page: Page, price = "30000", amount = "0.001"): Promise<void> {
   await page.getByTestId("trade-price").fill(price);

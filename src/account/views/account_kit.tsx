@@ -68,6 +68,16 @@ export function AccountHeading({ text, testId }: { text: string; testId?: string
   );
 }
 
+/** A button of the account views, off without an action: ACCOUNT_FONT at 13 px and 600 unless `look` says otherwise. */
+export function AccountControl({ label, onPress, testId, look }: { label: string; onPress: (() => void) | null; testId?: string; look: (disabled: boolean) => CSSProperties }): ReactElement {
+  const disabled = onPress === null;
+  return (
+    <button type="button" data-testid={testId} disabled={disabled} onClick={onPress ?? undefined} style={{ fontFamily: ACCOUNT_FONT, fontSize: 13, fontWeight: 600, ...look(disabled), cursor: disabled ? "default" : "pointer" }}>
+      {label}
+    </button>
+  );
+}
+
 /** A full-width filled button, or with `outline` an outlined one of natural size; no action: disabled. */
 export function AccountButton({ label, onPress, outline = false, testId }: { label: string; onPress: (() => void) | null; outline?: boolean; testId?: string }): ReactElement {
   const c = useTone();
@@ -94,11 +104,7 @@ export function AccountButton({ label, onPress, outline = false, testId }: { lab
         fontSize: 14,
         fontWeight: 600,
       };
-  return (
-    <button type="button" data-testid={testId} disabled={disabled} onClick={onPress ?? undefined} style={{ ...style, marginTop: 12, fontFamily: ACCOUNT_FONT, cursor: disabled ? "default" : "pointer" }}>
-      {label}
-    </button>
-  );
+  return <AccountControl label={label} onPress={onPress} testId={testId} look={() => ({ ...style, marginTop: 12 })} />;
 }
 
 /** The sign-in and sign-out button of the account screens. */
@@ -296,14 +302,12 @@ export function FormalField({ state, name, label, kind = "plain", hint, password
 /** The one primary action of a live form. */
 export function PreviewAuthAction({ label, onPress, testId }: { label: string; onPress: (() => void) | null; testId?: string }): ReactElement {
   const c = useTone();
-  const disabled = onPress === null;
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onPress ?? undefined}
-      style={{
+    <AccountControl
+      label={label}
+      onPress={onPress}
+      testId={testId}
+      look={(disabled) => ({
         width: "100%",
         minHeight: 52,
         marginTop: 24,
@@ -311,29 +315,21 @@ export function PreviewAuthAction({ label, onPress, testId }: { label: string; o
         border: 0,
         background: c(disabled ? ACCOUNT_COLORS.actionDisabled : ACCOUNT_COLORS.action),
         color: c(ACCOUNT_COLORS.onAction),
-        fontFamily: ACCOUNT_FONT,
-        fontSize: 13,
-        fontWeight: 600,
-        cursor: disabled ? "default" : "pointer",
         flex: "none",
-      }}
-    >
-      {label}
-    </button>
+      })}
+    />
   );
 }
 
 /** A text button of the live forms ("Sign in to check" and the like). */
 export function AccountTextButton({ label, onPress, testId, align = "center" }: { label: string; onPress: (() => void) | null; testId?: string; align?: "center" | "flex-end" | "flex-start" }): ReactElement {
   const c = useTone();
-  const disabled = onPress === null;
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onPress ?? undefined}
-      style={{
+    <AccountControl
+      label={label}
+      onPress={onPress}
+      testId={testId}
+      look={(disabled) => ({
         alignSelf: align,
         minHeight: 40,
         marginTop: 8,
@@ -341,14 +337,8 @@ export function AccountTextButton({ label, onPress, testId, align = "center" }: 
         border: 0,
         background: "transparent",
         color: c(disabled ? ACCOUNT_COLORS.muted : ACCOUNT_COLORS.accent),
-        fontFamily: ACCOUNT_FONT,
-        fontSize: 13,
-        fontWeight: 600,
-        cursor: disabled ? "default" : "pointer",
-      }}
-    >
-      {label}
-    </button>
+      })}
+    />
   );
 }
 

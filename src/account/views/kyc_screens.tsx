@@ -25,7 +25,7 @@ import {
   refreshFormalKyc,
   resolveFormalKyc,
 } from "../kyc_forms";
-import { ACCOUNT_FONT, AccountBody, AccountButton, AccountLinePage, AccountList, AccountValue, FormalField, FormalForm, FormalRead, PreviewAuthAction, PreviewAuthLabel, useTone } from "./account_kit";
+import { ACCOUNT_FONT, AccountBody, AccountButton, AccountControl, AccountLinePage, AccountList, AccountValue, FormalField, FormalForm, FormalRead, PreviewAuthAction, PreviewAuthLabel, useTone } from "./account_kit";
 
 const REVIEW_TITLES: Readonly<Record<number, readonly [string, string]>> = {
   1: ["审核通过", "Approved"],
@@ -50,14 +50,12 @@ const KYC_PADDING = { left: 14, right: 14, top: 23, bottom: 32 };
 /** The secondary button of the identity views. */
 function KycControl({ label, onPress, testId, minWidth }: { label: string; onPress: (() => void) | null; testId?: string; minWidth?: number }): ReactElement {
   const c = useTone();
-  const disabled = onPress === null;
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onPress ?? undefined}
-      style={{
+    <AccountControl
+      label={label}
+      onPress={onPress}
+      testId={testId}
+      look={(disabled) => ({
         minHeight: 40,
         minWidth,
         padding: "0 14px",
@@ -65,14 +63,8 @@ function KycControl({ label, onPress, testId, minWidth }: { label: string; onPre
         border: `1px solid ${c(disabled ? ACCOUNT_COLORS.fieldBorder : ACCOUNT_COLORS.accent)}`,
         background: "transparent",
         color: c(disabled ? ACCOUNT_COLORS.muted : ACCOUNT_COLORS.accent),
-        fontFamily: ACCOUNT_FONT,
-        fontSize: 13,
-        fontWeight: 600,
-        cursor: disabled ? "default" : "pointer",
-      }}
-    >
-      {label}
-    </button>
+      })}
+    />
   );
 }
 

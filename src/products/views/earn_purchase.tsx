@@ -1,18 +1,15 @@
-import { useContext, useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
-import { RouteScopeContext } from "../../ui/route_context";
 import { body, rwaFact, rwaPrimaryButton, rwaSection, t as choose } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
-import { useListenable } from "../../ui/use_listenable";
-import { useScreenState } from "../../ui/use_screen_state";
 import { FormalEarnPurchaseState, type EarnPurchaseHint, type EarnPurchaseProps } from "../earn_purchase_state";
 import { formalEarnDecimal, formalEarnProductTitle, formalEarnSchedule, formalEarnTerm, formalEarnTermRate } from "../earn_texts";
 import { EARN_DOCUMENTS, EarnDocument, EarnDocumentRequest, earnDocumentTitle } from "../product_routes";
 import { earnBonusLabel, earnCurrencyIcon } from "./product_kit";
 import type { ProductPages } from "./product_pages";
-import { AmountBox, useBackAction } from "./earn_write_kit";
+import { AmountBox, useWriteScreen } from "./earn_write_kit";
 
 // The earn subscription screen: header, amount and Max, balance and quota,
 // the estimate, the confirm button and six tabs of product information.
@@ -258,18 +255,8 @@ function information(state: FormalEarnPurchaseState, pages: ProductPages): React
 }
 
 export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps; pages: ProductPages }): ReactElement {
-  const state = useScreenState(() => new FormalEarnPurchaseState(props));
-  useListenable(state);
-  useListenable(props.products.login);
+  const state = useWriteScreen(() => new FormalEarnPurchaseState(props), props.products.login, (s) => s.submitting);
   const dark = useParityDark();
-  const scope = useContext(RouteScopeContext);
-  state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  // no leaving while the subscription is on its way
-  useBackAction(state.submitting, () => {});
 
   const t = (zh: string, en: string) => choose(props.products, zh, en);
   const hint = earnPurchaseHintText(state, state.hint);

@@ -1,14 +1,11 @@
-import { useContext, useLayoutEffect, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { useParityDark } from "../../ui/parity_text";
-import { RouteScopeContext } from "../../ui/route_context";
 import { body, rwaFact, rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton, rwaSection, t as choose } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
-import { useListenable } from "../../ui/use_listenable";
-import { useScreenState } from "../../ui/use_screen_state";
 import { FormalEarnRedemptionState, type EarnRedemptionProps } from "../earn_redemption_state";
 import { FormalProducts } from "../formal_products";
-import { AmountBox, useBackAction } from "./earn_write_kit";
+import { AmountBox, useWriteScreen } from "./earn_write_kit";
 
 // The earn redemption screen: redeemable and minimum, the amount with Max,
 // its feedback line and the confirm (or check) button.
@@ -43,17 +40,8 @@ function feedbackText(state: FormalEarnRedemptionState): string | null {
 }
 
 export function FormalEarnRedemption({ props }: { props: EarnRedemptionProps }): ReactElement {
-  const state = useScreenState(() => new FormalEarnRedemptionState(props));
-  useListenable(state);
-  useListenable(props.products.login);
+  const state = useWriteScreen(() => new FormalEarnRedemptionState(props), props.products.login, (s) => s.phase === "submitting");
   const dark = useParityDark();
-  const scope = useContext(RouteScopeContext);
-  state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useBackAction(state.phase === "submitting", () => {});
 
   const t = (zh: string, en: string) => choose(props.products, zh, en);
   const feedback = feedbackText(state);

@@ -1,10 +1,14 @@
-import { useContext, useEffect, useRef, type ReactElement } from "react";
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactElement } from "react";
+import type { Listenable } from "../../kit/change_notifier";
+import type { ScreenState } from "../../kit/screen_state";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { backInterceptors } from "../../ui/navigator_history";
 import { useParityDark } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
 import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
+import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
 import { normalizeInput } from "../earn_amount_input";
 
 // The pieces the earn subscription and redemption screens and their result
@@ -102,4 +106,24 @@ export function SuccessMark(): ReactElement {
       </svg>
     </div>
   );
+}
+
+/**
+ * The state of a subscription or redemption screen: redrawn on its changes and
+ * the login's, mounted while shown, current only while its page is on top, and
+ * the back action held while `writing` says a write is on its way.
+ */
+export function useWriteScreen<S extends ScreenState & { isCurrentRoute: () => boolean }>(factory: () => S, login: Listenable, writing: (state: S) => boolean): S {
+  const state = useScreenState(factory);
+  useListenable(state);
+  useListenable(login);
+  const scope = useContext(RouteScopeContext);
+  state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
+  useLayoutEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  // no leaving while the write is on its way
+  useBackAction(writing(state), () => {});
+  return state;
 }

@@ -1,5 +1,6 @@
 // The benchmark page of the candle view and the order-flow panel: each frame is
 // rendered synchronously so that one call is one main-thread task. Not part of the app.
+import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { ParitySession } from "../../kit/session";
@@ -39,36 +40,44 @@ function mount(): HTMLElement {
   return el;
 }
 
-/** Mounts the chart over `n` candles; returns a function that runs one drag frame and answers its milliseconds. */
-export function benchDrag(n: number): () => number {
-  const el = mount();
-  const candles = Array.from({ length: n }, (_, i) => {
+/** `n` one-minute candles along a slow wave. */
+function waveCandles(n: number): CandlestickModel[] {
+  return Array.from({ length: n }, (_, i) => {
     const p = 64000 + Math.sin(i / 20) * 800 + (i % 7) * 10;
     return new CandlestickModel(i * 60_000, p, p + 15, p + 40, p - 40, 10 + (i % 13));
   });
+}
+
+/** The candle chart as the coin page lays it out. */
+function chartView(viewport: CandleViewport, candles: readonly CandlestickModel[]): ReactElement {
+  return (
+    <CandleChartView
+      coin={coin}
+      english={false}
+      dark={false}
+      period={0}
+      mainIndicator={0}
+      subIndicator={1}
+      line={false}
+      redUp={false}
+      indicatorSettings={DEFAULT_INDICATOR_PARAMS}
+      viewport={viewport}
+      candles={candles}
+      priceDecimals={2}
+      liveLayout
+      fullScreen={false}
+      height={402}
+    />
+  );
+}
+
+/** Mounts the chart over `n` candles; returns a function that runs one drag frame and answers its milliseconds. */
+export function benchDrag(n: number): () => number {
+  const el = mount();
+  const candles = waveCandles(n);
   const viewport = new CandleViewport();
   const session = new ParitySession();
-  flushSync(() =>
-    root!.render(
-      <CandleChartView
-        coin={coin}
-        english={false}
-        dark={false}
-        period={0}
-        mainIndicator={0}
-        subIndicator={1}
-        line={false}
-        redUp={false}
-        indicatorSettings={DEFAULT_INDICATOR_PARAMS}
-        viewport={viewport}
-        candles={candles}
-        priceDecimals={2}
-        liveLayout
-        fullScreen={false}
-        height={402}
-      />,
-    ),
-  );
+  flushSync(() => root!.render(chartView(viewport, candles)));
   void session;
   const chart = el.querySelector<HTMLElement>("[data-testid=isolated-candle-chart]")!;
   const event = (type: string, x: number) => new PointerEvent(type, { pointerId: 1, pointerType: "touch", clientX: x, clientY: 150, bubbles: true, isPrimary: true });
@@ -124,31 +133,9 @@ export function benchOrderFlow(levels: number): () => number {
  */
 export function benchStream(n: number): () => void {
   const el = mount();
-  let candles = Array.from({ length: n }, (_, i) => {
-    const p = 64000 + Math.sin(i / 20) * 800 + (i % 7) * 10;
-    return new CandlestickModel(i * 60_000, p, p + 15, p + 40, p - 40, 10 + (i % 13));
-  });
+  let candles = waveCandles(n);
   const viewport = new CandleViewport();
-  const render = () =>
-    root!.render(
-      <CandleChartView
-        coin={coin}
-        english={false}
-        dark={false}
-        period={0}
-        mainIndicator={0}
-        subIndicator={1}
-        line={false}
-        redUp={false}
-        indicatorSettings={DEFAULT_INDICATOR_PARAMS}
-        viewport={viewport}
-        candles={candles}
-        priceDecimals={2}
-        liveLayout
-        fullScreen={false}
-        height={402}
-      />,
-    );
+  const render = () => root!.render(chartView(viewport, candles));
   flushSync(render);
   void el;
   let sent = 0;
