@@ -68,6 +68,54 @@ for (const look of LOOKS) {
   });
 }
 
+// 20 px beside, above and below the centre of each control is still the control
+async function expectHitArea(page: Page, testId: string): Promise<void> {
+  const target = page.getByTestId(testId);
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (const [dx, dy] of [[-20, 0], [20, 0], [0, -20], [0, 20]]) {
+    const hit = await page.evaluate(
+      ([x, y, id]) => document.elementFromPoint(x as number, y as number)?.closest(`[data-testid="${id as string}"]`) != null,
+      [cx + dx!, cy + dy!, testId] as const,
+    );
+    expect(hit, `${testId} at ${dx},${dy}`).toBe(true);
+  }
+}
+
+test("small controls have a 44 px hit area: order card Cancel, Cancel All, the period chips, hide-zero", async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page, true, false);
+  await page.getByTestId("main-trade").click();
+  await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
+  const cards = page.locator("[data-testid^='trade-order-action-']");
+  if ((await cards.count()) === 0) {
+    await page.getByTestId("trade-price").fill("30000");
+    await page.getByTestId("trade-amount").fill("0.001");
+    await page.getByTestId("trade-submit").click();
+    await page.getByTestId("trade-confirm-ok").click();
+    await expect(page.getByTestId("trade-toast")).toHaveText("Request accepted");
+  }
+  await expect(cards.first()).toBeVisible();
+  // the card's Cancel turns into Check Status while a cancel is unsettled: the same button
+  await expectHitArea(page, (await cards.first().getAttribute("data-testid"))!);
+  await expectHitArea(page, "trade-cancel-all");
+  await page.getByTestId("main-assets").click();
+  await page.getByTestId("wallet-strip-现货").click();
+  await expect(page.getByTestId("wallet-hide-zero")).toBeVisible();
+  await expectHitArea(page, "wallet-hide-zero-label");
+  const before = await page.getByTestId("wallet-hide-zero").isChecked();
+  // a tap just above the drawn row still toggles the box
+  const label = (await page.getByTestId("wallet-hide-zero-label").boundingBox())!;
+  await page.mouse.click(label.x + 20, label.y + label.height / 2 - 16);
+  await expect(page.getByTestId("wallet-hide-zero")).toBeChecked({ checked: !before });
+  await page.getByTestId("main-home").click();
+  await page.getByTestId("home-row-BTC/USDT").click();
+  for (const i of [0, 1, 2, 3, 4]) await expectHitArea(page, `chart-period-${i}`);
+  await page.screenshot({ path: `${SHOTS}/chart-period-chips-light-en.png` });
+});
+
 test("a focused amount field on a 400 px high screen: no tab bar over it or its button", async ({ page }) => {
   await signIn(page, true, false);
   await page.setViewportSize({ width: 390, height: 400 });
