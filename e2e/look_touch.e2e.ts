@@ -202,3 +202,23 @@ test("a refused asset catalog read says it could not load, with Reload, not No m
   await page.getByTestId("wallet-record-error").getByRole("button").click();
   await expect(page.getByTestId("funding-asset-USDT")).toBeVisible();
 });
+
+for (const dark of [false, true]) {
+  test(`the coin page's watchlist star is a shipped image that follows the toggle (${dark ? "dark" : "light"})`, async ({ page }) => {
+    await openApp(page, { "velmo.formal.android.language": "en_US", "velmo.formal.android.theme": dark ? "深色" : "浅色" });
+    await page.getByTestId("home-row-BTC/USDT").click();
+    const image = page.getByTestId("coin-watchlist-image");
+    const shown = async () => image.evaluate((i: HTMLImageElement) => ({ src: new URL(i.src).pathname, loaded: i.complete && i.naturalWidth > 0 }));
+    const before = await page.getByTestId("coin-watchlist").getAttribute("aria-pressed");
+    await expect.poll(async () => (await shown()).loaded).toBe(true);
+    const first = (await shown()).src;
+    expect(first).toBe(before === "true" ? "/assets/upgrade_110/build33/h5_coin_favorite_selected.png" : "/assets/upgrade_110/build33/h5_coin_favorite.png");
+    await page.getByTestId("coin-watchlist").click();
+    await expect.poll(async () => (await shown()).src).not.toBe(first);
+    await expect.poll(async () => (await shown()).loaded).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/coin-watchlist-${dark ? "dark" : "light"}-en.png`, clip: { x: 0, y: 0, width: 390, height: 60 } });
+    await page.getByTestId("coin-watchlist").click();
+    await expect.poll(async () => (await shown()).src).toBe(first);
+    await page.screenshot({ path: `${SHOTS}/coin-watchlist-off-${dark ? "dark" : "light"}-en.png`, clip: { x: 0, y: 0, width: 390, height: 60 } });
+  });
+}
