@@ -222,3 +222,26 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: `${SHOTS}/coin-watchlist-off-${dark ? "dark" : "light"}-en.png`, clip: { x: 0, y: 0, width: 390, height: 60 } });
   });
 }
+
+test("one page-frame style: the same title weight and back inset on a wallet page and the RWA catalog", async ({ page }) => {
+  await signIn(page, true, false);
+  await page.getByTestId("main-home").click();
+  await page.getByTestId("home-quick-deposit").click();
+  await expect(page.getByTestId("frame-title")).toBeVisible();
+  await page.waitForTimeout(400);
+  const frame = {
+    chevron: (await page.getByTestId("frame-back").locator("svg").boundingBox())!.x,
+    weight: await page.getByTestId("frame-title").evaluate((e) => getComputedStyle(e).fontWeight),
+  };
+  await page.screenshot({ path: `${SHOTS}/frame-style-deposit-light-en.png` });
+  await page.goBack();
+  await expect(page.getByTestId("frame-title")).toHaveCount(0);
+  await page.getByTestId("home-card-rwa").click();
+  const back = page.getByTestId("rwa-catalog-back");
+  await expect(back).toBeVisible();
+  await page.waitForTimeout(400);
+  const title = page.getByTestId("rwa-catalog").getByText("RWA", { exact: true }).first();
+  expect((await back.locator("svg").boundingBox())!.x).toBeCloseTo(frame.chevron, 0);
+  expect(await title.evaluate((e) => getComputedStyle(e).fontWeight)).toBe(frame.weight);
+  await page.screenshot({ path: `${SHOTS}/frame-style-rwa-light-en.png` });
+});

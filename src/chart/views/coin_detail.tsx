@@ -231,7 +231,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   return (
     <div data-testid="coin-detail" style={{ height: "100%", display: "flex", flexDirection: "column", background, color: ink, position: "relative" }}>
       <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
-        <ParityH5BackButton label={tr(session.english, "Back", "返回")} color={ink} onPressed={() => pop()} testId="coin-back" />
+        <div style={{ width: 56, height: "100%", flex: "none" }}>{ParityH5BackButton.leading(tr(session.english, "Back", "返回"), () => pop(), "coin-back", ink)}</div>
         <button
           type="button"
           aria-label={tr(session.english, "Select Trading Pair", "选择交易对")}
