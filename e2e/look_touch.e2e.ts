@@ -116,21 +116,23 @@ test("small controls have a 44 px hit area: order card Cancel, Cancel All, the p
   await page.screenshot({ path: `${SHOTS}/chart-period-chips-light-en.png` });
 });
 
-test("a focused amount field on a 400 px high screen: no tab bar over it or its button", async ({ page }) => {
-  await signIn(page, true, false);
-  await page.setViewportSize({ width: 390, height: 400 });
-  await page.getByTestId("main-trade").click();
-  await page.getByTestId("trade-amount").focus();
-  await expect(page.getByTestId("main-tab-bar")).toHaveCount(0);
-  const submit = page.getByTestId("trade-submit");
-  await submit.scrollIntoViewIfNeeded();
-  const box = (await submit.boundingBox())!;
-  const top = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest("[data-testid]")?.getAttribute("data-testid") ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
-  expect(top).toBe("trade-submit");
-  await page.screenshot({ path: `${SHOTS}/trade-amount-focused-400-light-en.png` });
-  await page.getByTestId("trade-amount").blur();
-  await expect(page.getByTestId("main-tab-bar")).toBeVisible();
-});
+for (const look of LOOKS) {
+  test(`a focused amount field on a 400 px high screen: no tab bar over it or its button (${look.name})`, async ({ page }) => {
+    await signIn(page, look.english, look.dark);
+    await page.setViewportSize({ width: 390, height: 400 });
+    await page.getByTestId("main-trade").click();
+    await page.getByTestId("trade-amount").focus();
+    await expect(page.getByTestId("main-tab-bar")).toHaveCount(0);
+    const submit = page.getByTestId("trade-submit");
+    await submit.scrollIntoViewIfNeeded();
+    const box = (await submit.boundingBox())!;
+    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest("[data-testid]")?.getAttribute("data-testid") ?? null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(top).toBe("trade-submit");
+    await page.screenshot({ path: `${SHOTS}/trade-amount-focused-400-${look.name}.png` });
+    await page.getByTestId("trade-amount").blur();
+    await expect(page.getByTestId("main-tab-bar")).toBeVisible();
+  });
+}
 
 for (const look of LOOKS) {
   test(`a failed candle read says so (${look.name})`, async ({ page }) => {
