@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ParityActionHint, parityQuietTouchStyle } from "../ui/action_hint";
-import { ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton, ParitySettingsGear } from "../ui/h5_page_back_button";
 import type { TabName } from "../kit/main_tabs";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { answered, pageBuilders, type PageBuilderGroup, type PageBuilderRegistry, type PageInput } from "../ui/page_builders";
@@ -242,7 +242,7 @@ export function PageFrame({ entry, navigator, registry = pageBuilders, bottomBar
   const titleStyle: CSSProperties = {
     fontFamily: metrics.fontFamily ?? "D-DIN-PRO, 'Noto Sans SC', sans-serif",
     fontSize: metrics.titleSize ?? THEME_TITLE_SIZE,
-    fontWeight: 500,
+    fontWeight: FRAME_TITLE_WEIGHT,
     lineHeight: metrics.lineHeight ?? 1.3,
     color: metrics.titleSize !== undefined ? ink : `var(--velmo-on-surface, ${ink})`,
     margin: 0,

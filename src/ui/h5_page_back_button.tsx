@@ -107,11 +107,16 @@ export function ParityH5BackButton({ label, color, onPressed, inset = 0, testId 
   );
 }
 
-/** The back button as a top bar's leading element: inset 7, centred right. */
-ParityH5BackButton.leading = function leading(label: string, onPressed?: () => void, testId?: string): ReactElement {
+// one page-frame style: every page's title weight and its back button's inset
+// (the back control is `leading` in a 56 px slot at the page's left edge)
+export const FRAME_TITLE_WEIGHT = 500;
+const FRAME_BACK_INSET = 7;
+
+/** The back button as a top bar's leading element: the frame's inset, centred right. */
+ParityH5BackButton.leading = function leading(label: string, onPressed?: () => void, testId?: string, color?: string): ReactElement {
   return (
     <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", height: "100%" }}>
-      <ParityH5BackButton label={label} inset={7} onPressed={onPressed} testId={testId} />
+      <ParityH5BackButton label={label} color={color} inset={FRAME_BACK_INSET} onPressed={onPressed} testId={testId} />
     </div>
   );
 };

@@ -7,7 +7,7 @@ import type { RouteStack } from "../kit/navigator_types";
 import type { ParitySession } from "../kit/session";
 import { tr } from "../kit/tr";
 import { host } from "../host/host";
-import { ParityH5BackButton } from "./h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "./h5_page_back_button";
 import { useParityDark } from "./parity_text";
 import { PosterView } from "./poster_view";
 import { exportPosterPng } from "./poster_canvas";
@@ -121,9 +121,9 @@ function PublicSharePreview({ session, poster, save, close }: { session: ParityS
       style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", paddingTop: "env(safe-area-inset-top, 0px)", paddingBottom: "env(safe-area-inset-bottom, 0px)" }}
     >
       <div style={{ flex: "none", height: 46, display: "flex", alignItems: "center", background: tone(SHARE_COLORS.bar, dark) }}>
-        <ParityH5BackButton label={tr(en, "Back", "返回")} color={onBar} inset={12} onPressed={close} testId="share-back" />
-        <div style={{ flex: "1 1 auto", textAlign: "center", color: onBar, fontSize: 17, fontWeight: 700 }}>{tr(en, "Share", "分享")}</div>
-        <div style={{ width: 44, flex: "none" }} />
+        <div style={{ width: 56, height: "100%", flex: "none" }}>{ParityH5BackButton.leading(tr(en, "Back", "返回"), close, "share-back", onBar)}</div>
+        <div style={{ flex: "1 1 auto", textAlign: "center", color: onBar, fontSize: 17, fontWeight: FRAME_TITLE_WEIGHT }}>{tr(en, "Share", "分享")}</div>
+        <div style={{ width: 56, flex: "none" }} />
       </div>
       <div ref={measure} style={{ flex: "1 1 auto", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {width > 0 ? (

@@ -106,6 +106,8 @@ function useChartBlock(p: CoinChartProps): ChartBlockState {
   return block;
 }
 
+// a period chip's tap area: 44 px on the screen once the interface scale is applied
+const CHIP_HIT = 48;
 const cell: CSSProperties = { ...resetButton, flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" };
 
 function FullscreenIcon({ color }: { color: string }): ReactElement {
@@ -466,14 +468,16 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   const cells = changeRow(chart, shown, venueQuote);
   // the chips' share of the bar: the page less its insets, the More button and the style toggle
   const wrapChips = periodChipsWrap(textScale, media.width - 28 - 32 - 60);
+  const chipSpill = Math.max(0, (CHIP_HIT - periodBarHeight(textScale)) / 2);
   const tooltip = changeRowTooltip(session, chart, venueQuote);
   return (
     <div data-testid="chart-block" style={{ position: "relative", color: ink }}>
-      <div style={{ display: "flex", alignItems: "center", minHeight: periodBarHeight(textScale), gap: 6, padding: "0 14px" }}>
+      <div style={{ display: "flex", alignItems: "center", minHeight: periodBarHeight(textScale), gap: 6, padding: "0 14px", position: "relative", zIndex: 1 }}>
         <div
           data-testid="chart-period-bar"
           data-wrapped={wrapChips || undefined}
-          style={{ display: "flex", columnGap: 6, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none" }}
+          // the chips' 44 px tap areas spill over the bar's height without growing it
+          style={{ display: "flex", columnGap: 0, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none", margin: `${-chipSpill}px 0` }}
         >
           {labels.slice(0, BAR_PERIODS).map((label, i) => {
             const selected = i === block.period;
@@ -484,18 +488,20 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
                 aria-pressed={selected}
                 data-testid={`chart-period-${i}`}
                 onClick={() => block.setPeriod(i)}
-                style={{
-                  ...resetButton,
-                  flex: "none",
-                  padding: "3px 8px",
-                  borderRadius: 6,
-                  fontSize: 12,
-                  fontWeight: 600,
-                  color: selected ? ink : muted,
-                  background: selected ? tone(CHART_COLORS.chip, dark) : "transparent",
-                }}
+                style={{ ...resetButton, flex: "none", minWidth: CHIP_HIT, minHeight: CHIP_HIT, display: "flex", alignItems: "center", justifyContent: "center" }}
               >
-                {label}
+                <span
+                  style={{
+                    padding: "3px 8px",
+                    borderRadius: 6,
+                    fontSize: 12,
+                    fontWeight: 600,
+                    color: selected ? ink : muted,
+                    background: selected ? tone(CHART_COLORS.chip, dark) : "transparent",
+                  }}
+                >
+                  {label}
+                </span>
               </button>
             );
           })}

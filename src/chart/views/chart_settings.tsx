@@ -1,7 +1,7 @@
 // The indicator settings screen: one field per indicator, validated on save;
 // the result goes back to the chart block, which stores it.
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import type { ParitySession } from "../../kit/session";
 import { marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
 import { defaultChartIndicators, formatIndicatorList, invalidIndicatorMessage, readIndicatorInputs, type ChartIndicatorSettings, type IndicatorName } from "../chart_settings";
@@ -65,7 +65,7 @@ export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
     <div data-testid="chart-settings" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: tone(CHART_COLORS.screen, dark), color: ink }}>
       <div style={{ height: 62, flex: "none", display: "flex", alignItems: "center", position: "relative" }}>
         {ParityH5BackButton.leading(tr(session.english, "Back", "返回"), () => p.close(undefined), "chart-settings-back")}
-        <div style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 17, fontWeight: 600, pointerEvents: "none" }} role="heading" aria-level={1}>
+        <div style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 17, fontWeight: FRAME_TITLE_WEIGHT, pointerEvents: "none" }} role="heading" aria-level={1}>
           {tr(session.english, "Indicator Settings", "指标设置")}
         </div>
       </div>

@@ -97,17 +97,19 @@ function chartShareState(b: ChartBlockState): ChartShareState {
   };
 }
 
-function Star({ on, color }: { on: boolean; color: string }): ReactElement {
+const FAVORITE_IMAGE = "assets/upgrade_110/build33/h5_coin_favorite";
+
+/** The watchlist star: the outline image is drawn dark and turned white in the dark theme. */
+function Star({ on, dark }: { on: boolean; dark: boolean }): ReactElement {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M12 3.2l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6L3.3 9.5l6.1-.7z"
-        fill={on ? CHART_COLORS.star.light : "none"}
-        stroke={on ? CHART_COLORS.star.light : color}
-        strokeWidth={1.5}
-        strokeLinejoin="round"
-      />
-    </svg>
+    <img
+      src={`${FAVORITE_IMAGE}${on ? "_selected" : ""}.png`}
+      alt=""
+      width={20}
+      height={20}
+      data-testid="coin-watchlist-image"
+      style={{ display: "block", filter: dark && !on ? "invert(1)" : undefined }}
+    />
   );
 }
 
@@ -229,7 +231,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
   return (
     <div data-testid="coin-detail" style={{ height: "100%", display: "flex", flexDirection: "column", background, color: ink, position: "relative" }}>
       <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
-        <ParityH5BackButton label={tr(session.english, "Back", "返回")} color={ink} onPressed={() => pop()} testId="coin-back" />
+        <div style={{ width: 56, height: "100%", flex: "none" }}>{ParityH5BackButton.leading(tr(session.english, "Back", "返回"), () => pop(), "coin-back", ink)}</div>
         <button
           type="button"
           aria-label={tr(session.english, "Select Trading Pair", "选择交易对")}
@@ -251,7 +253,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
           onClick={() => state.toggleWatchlist(pair)}
           style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <Star on={watched} color={ink} />
+          <Star on={watched} dark={dark} />
         </button>
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityBodyStyle, useParityDark } from "../../ui/parity_text";
 import { resetButton } from "../../ui/market_kit";
 import { useRouteOnTop } from "../../ui/route_current";
@@ -55,7 +55,7 @@ function Header({ state }: { state: InvitePageState }): ReactElement {
   return (
     <div data-testid="notifications-header" style={{ display: "flex", alignItems: "center", height: 54, background: tone(NOTICE_COLORS.header, dark), color: tone(NOTICE_COLORS.headerInk, dark) }}>
       <div style={{ width: 56 }}>{ParityH5BackButton.leading(state.t("返回", "Back"), undefined, "notifications-back")}</div>
-      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: 600, lineHeight: 1.2 }}>{state.t("通知", "Notifications")}</div>
+      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{state.t("通知", "Notifications")}</div>
       <div style={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
         <PushAction state={state} />
       </div>

@@ -9,7 +9,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { useListenable } from "../../ui/use_listenable";
 import { useNavigator } from "../../ui/route_context";
 import { PublicMediaScope } from "../../ui/public_media_scope";
-import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityToast } from "../../ui/parity_toast";
 import { parityColors, useParityDark } from "../../ui/parity_text";
 import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
@@ -141,8 +141,8 @@ export function Article(p: ArticleProps): ReactElement {
   return (
     <div data-testid="article-screen" style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", background: tone(MEDIA_COLORS.page, dark), color: ink }}>
       <div style={{ display: "flex", alignItems: "center", height: 48, flex: "none", paddingTop: "env(safe-area-inset-top, 0px)" }}>
-        <ParityH5BackButton label={tr(en, "Back", "返回")} inset={14} testId="article-back" />
-        <div data-testid="article-channel" style={{ flex: "1 1 auto", textAlign: "center", fontSize: 16, fontWeight: 600 }}>
+        <div style={{ width: 56, height: "100%", flex: "none" }}>{ParityH5BackButton.leading(tr(en, "Back", "返回"), undefined, "article-back")}</div>
+        <div data-testid="article-channel" style={{ flex: "1 1 auto", textAlign: "center", fontSize: 16, fontWeight: FRAME_TITLE_WEIGHT }}>
           {channelLabel(en, state.channel)}
         </div>
         <div style={{ width: 44, height: 44, flex: "none" }}>

@@ -5,7 +5,7 @@ import { tr } from "../../kit/tr";
 import { RwaProjectReference } from "../../products";
 import { ParityActionHint, parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityCategoryStrip } from "../../ui/category_strip";
-import { ParityH5BackButton } from "../../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import { ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { MainRouteStackContext, RouteScopeContext } from "../../ui/route_context";
@@ -159,9 +159,9 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   return (
     <div ref={box} data-testid={history ? "rwa-history" : "rwa-catalog"} data-reading={state.reading || undefined} style={{ display: "flex", flexDirection: "column", padding: "0 16px 28px", boxSizing: "border-box", width: "100%" }}>
       {history ? null : (
-        <div data-testid="rwa-catalog-header" style={{ display: "flex", alignItems: "center", height: p.onBack ? 48 : 40, margin: "0 -12px 6px" }}>
-          <div style={{ width: 44, flex: "none" }}>{p.onBack ? <ParityH5BackButton label={t("返回", "Back")} onPressed={p.onBack} testId="rwa-catalog-back" /> : null}</div>
-          <div style={{ flex: 1, textAlign: "center", ...palette.text(17, { strong: true }) }}>RWA</div>
+        <div data-testid="rwa-catalog-header" style={{ display: "flex", alignItems: "center", height: p.onBack ? 48 : 40, margin: p.onBack ? "0 -12px 6px -16px" : "0 -12px 6px" }}>
+          <div style={{ width: p.onBack ? 56 : 44, flex: "none" }}>{p.onBack ? ParityH5BackButton.leading(t("返回", "Back"), p.onBack, "rwa-catalog-back") : null}</div>
+          <div style={{ flex: 1, textAlign: "center", ...palette.text(17, { strong: true }), fontWeight: FRAME_TITLE_WEIGHT }}>RWA</div>
           <div style={{ width: 44, flex: "none", display: "flex", justifyContent: "flex-end" }}>{guide}</div>
         </div>
       )}

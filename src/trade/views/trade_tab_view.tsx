@@ -255,7 +255,7 @@ function OpenOrders({ state }: { state: TradeTabState }): ReactElement {
       <div className="trade-heading-row">
         <span className="trade-heading">{state.pair}</span>
         {state.signedIn && anyCancellable && (
-          <button type="button" className="trade-small-button" data-testid="trade-cancel-all" disabled={!spot.canCancelAll(state.pair, listed, more)} onClick={() => void state.cancelFormal()}>
+          <button type="button" className="trade-small-button velmo-hit" data-testid="trade-cancel-all" disabled={!spot.canCancelAll(state.pair, listed, more)} onClick={() => void state.cancelFormal()}>
             {tr(english, "Cancel All", "撤销全部")}
           </button>
         )}
@@ -281,7 +281,7 @@ function OrderCard({ state, order }: { state: TradeTabState; order: FormalSpotOr
     <div className="trade-order" data-testid={`spot-current-order-${order.id}`}>
       <div className="trade-order-top">
         <b>{order.pair}</b>
-        <button type="button" className="trade-small-button" data-testid={`trade-order-action-${order.id}`} disabled={!enabled} onClick={() => void (cancelling ? state.refreshFormalSpot() : state.cancelFormal(order))}>
+        <button type="button" className="trade-small-button velmo-hit" data-testid={`trade-order-action-${order.id}`} disabled={!enabled} onClick={() => void (cancelling ? state.refreshFormalSpot() : state.cancelFormal(order))}>
           {cancelling ? tr(english, "Check Status", "核对状态") : tr(english, "Cancel", "撤单")}
         </button>
       </div>

@@ -649,7 +649,8 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
         ) : null}
       </div>
       <div style={{ height: 13 }} />
-      <label style={{ display: "inline-flex", alignItems: "center", gap: 5, cursor: "pointer", alignSelf: "flex-start" }}>
+      {/* its 44 px tap area may reach into the first row's top padding, never its text */}
+      <label className="velmo-hit" data-testid="wallet-hide-zero-label" style={{ display: "inline-flex", alignItems: "center", gap: 5, cursor: "pointer", alignSelf: "flex-start", marginBottom: 8, zIndex: 1 }}>
         <input
           type="checkbox"
           data-testid="wallet-hide-zero"

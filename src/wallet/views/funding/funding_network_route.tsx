@@ -6,7 +6,7 @@ import { useParityDark } from "../../../ui/parity_text";
 import { domMessenger } from "../../../ui/shell_snack";
 import { useListenable } from "../../../ui/use_listenable";
 import { useScreenState } from "../../../ui/use_screen_state";
-import { ParityH5BackButton } from "../../../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../../ui/h5_page_back_button";
 import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { showFormalCaptcha } from "../../../gateway/views/formal_login_challenge";
 import { host } from "../../../host/host";
@@ -63,7 +63,7 @@ function PickPage({ english, onBack, children }: { english: boolean; onBack: () 
     <div style={{ minHeight: "100%", background: style.colors.surface, color: style.colors.text }}>
       <header style={{ display: "grid", gridTemplateColumns: "56px 1fr 56px", alignItems: "center", height: 56 }}>
         <div>{ParityH5BackButton.leading(tr(english, "Back", "返回"), onBack, "address-pick-back")}</div>
-        <h1 style={{ margin: 0, textAlign: "center", fontSize: 17, fontWeight: 600 }}>{tr(english, "Withdrawal Addresses", "提币地址管理")}</h1>
+        <h1 style={{ margin: 0, textAlign: "center", fontSize: 17, fontWeight: FRAME_TITLE_WEIGHT }}>{tr(english, "Withdrawal Addresses", "提币地址管理")}</h1>
         <div />
       </header>
       {children}

@@ -1,7 +1,7 @@
 // The withdrawal verification page: details, the e-mail code cells, the
 // authenticator code and the confirm.
 import { useEffect, useRef, type ReactElement } from "react";
-import { ParityH5BackButton } from "../../../ui/h5_page_back_button";
+import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../../ui/h5_page_back_button";
 import { backInterceptors } from "../../../ui/navigator_history";
 import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
@@ -64,7 +64,7 @@ export function WithdrawVerification({ input, onClose }: WithdrawVerificationPro
     <div ref={root} data-testid="withdraw-verification" style={{ minHeight: "100%", background: c.surface, color: c.text, display: "flex", flexDirection: "column" }}>
       <header style={{ display: "grid", gridTemplateColumns: "56px 1fr 56px", alignItems: "center", height: 56 }}>
         <div>{state.busy ? <div /> : ParityH5BackButton.leading(tr(english, "Back", "返回"), () => state.leave(undefined), "withdraw-verification-back")}</div>
-        <h1 style={{ margin: 0, textAlign: "center", fontSize: 17, fontWeight: 600 }}>{tr(english, "Confirm withdrawal details", "确认提现信息")}</h1>
+        <h1 style={{ margin: 0, textAlign: "center", fontSize: 17, fontWeight: FRAME_TITLE_WEIGHT }}>{tr(english, "Confirm withdrawal details", "确认提现信息")}</h1>
         <div />
       </header>
       <div style={{ flex: 1, overflowY: "auto", padding: "0 16px 24px", display: "flex", flexDirection: "column", gap: 10 }}>
