@@ -4,6 +4,21 @@
 import type { FormalIdentity } from "../gateway/formal_login";
 import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting, type FormalEarnProduct, type ProductRow } from "./formal_products";
 
+// The product routes whose argument has one constructor: a caller that builds
+// another shape fails to compile instead of opening an "unavailable" page.
+// Routes whose local pages read another shape ("earn-doc", "earn-redeem") stay
+// out of the table.
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    "earn-check": EarnCheckRequest;
+    "earn-ledger-detail": EarnLedgerRequest;
+    "earn-position-income": EarnPositionRequest;
+    "earn-position-income-detail": EarnIncomeDetailRequest;
+    "rwa-check": RwaCheckRequest;
+    "rwa-result": RwaIntentRequest;
+  }
+}
+
 /** Every route the live product builders answer. */
 export const LIVE_PRODUCT_ROUTES: ReadonlySet<string> = new Set([
   "earn", "earn-home", "earn-product", "earn-detail", "earn-doc", "earn-holdings", "earn-holding",
@@ -93,6 +108,8 @@ export function isEarnCatalogProduct(value: unknown): value is FormalEarnProduct
 
 /** One earn position of a user: what "earn-holding" and "earn-position-income" are opened with. */
 export class EarnPositionRequest {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
   constructor(
     readonly currency: string,
     readonly orderId: number | null,
@@ -203,6 +220,7 @@ export class AssetEarnRequest {
 
 /** One income posting of a position, opened on "earn-position-income-detail". */
 export class EarnIncomeDetailRequest {
+  declare private readonly nominal: undefined;
   constructor(
     readonly holding: EarnPositionRequest,
     readonly income: FormalEarnIncomePosting,
@@ -221,6 +239,7 @@ export class EarnIncomeDetailRequest {
 
 /** One earn record of the ledger, opened on "earn-ledger-detail". */
 export class EarnLedgerRequest {
+  declare private readonly nominal: undefined;
   constructor(
     readonly owner: FormalIdentity,
     readonly row: ProductRow,
@@ -254,6 +273,7 @@ export type ProductOperationName = "earnBuy" | "earnRedeem" | "rwaBuy";
 
 /** An unconfirmed earn write to settle, opened on "earn-check". */
 export class EarnCheckRequest {
+  declare private readonly nominal: undefined;
   constructor(
     readonly kind: ProductOperationName,
     readonly onReceipt: (receipt: unknown) => void,
@@ -291,6 +311,7 @@ function isRwaOrigin(value: unknown): value is RwaOrigin | null {
 
 /** An unconfirmed RWA subscription to settle, opened on "rwa-check". */
 export class RwaCheckRequest {
+  declare private readonly nominal: undefined;
   constructor(
     readonly onVerified: () => void,
     readonly origin: RwaOrigin | null,
@@ -320,6 +341,7 @@ function isRwaIntent(value: unknown): value is RwaIntent {
 
 /** An accepted RWA subscription, opened on "rwa-result" and "rwa-record". */
 export class RwaIntentRequest {
+  declare private readonly nominal: undefined;
   constructor(
     readonly intent: RwaIntent,
     readonly origin: RwaOrigin | null,
