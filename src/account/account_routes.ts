@@ -4,12 +4,24 @@
 
 /** The route argument handed to "register" and "forgot": the e-mail typed on the sign-in page. */
 export class FormalAuthEntry {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
   constructor(readonly email: string) {}
 }
 
 /** The argument of the result routes: whether the write was a registration (else a reset). */
 export class FormalAuthReceipt {
+  declare private readonly nominal: undefined;
   constructor(readonly registration: boolean) {}
+}
+
+// "register" stays out: the navigator also hands it an invite code for the web registration.
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    forgot: FormalAuthEntry | undefined;
+    registerResult: FormalAuthReceipt;
+    forgotResult: FormalAuthReceipt;
+  }
 }
 
 /** Every account route with its Chinese frame title. */
