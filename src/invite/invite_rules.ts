@@ -40,8 +40,16 @@ export function recordStatus(word: string, english: boolean): string {
   return english ? (STATUS_WORDS[word] ?? word) : word;
 }
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    inviteRecord: ReferralRecord;
+  }
+}
+
 /** The route argument of "inviteRecord": one friend or reward row. */
 export class ReferralRecord {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
   constructor(
     readonly id: string,
     readonly friend: string,

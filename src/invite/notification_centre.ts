@@ -11,8 +11,16 @@ export const INBOX_KEY = "personal-inbox";
 const SUMMARY_CUT = 140;
 const SUMMARY_WHITESPACE = /[ \t\r\n\f]+/g;
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    notificationDetail: Notice | RechargePushNotice;
+  }
+}
+
 /** One displayed notice. */
 export class Notice {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
   constructor(
     readonly id: string,
     readonly titleZh: string,
