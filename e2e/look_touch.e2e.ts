@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { AUTHENTICATOR_ACCOUNT } from "../server/accounts";
-import { expect, fault, openApp, test } from "./fixtures";
+import { expect, fault, openApp, signInOnPage, test } from "./fixtures";
 
 const BOB = AUTHENTICATOR_ACCOUNT;
 const SHOTS = "test-results/screenshots";
@@ -25,12 +25,7 @@ async function signIn(page: Page, english: boolean, dark: boolean): Promise<void
     "velmo.formal.android.showHomeShortcuts": true,
   });
   await page.getByTestId("main-assets").click();
-  await page.getByTestId("preview-login-email").fill(BOB.email);
-  await page.getByTestId("preview-login-password").fill(BOB.password);
-  await page.getByTestId("preview-login-submit").click();
-  await page.getByTestId("formal-google-code").fill(BOB.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, BOB);
   const frames = page.getByTestId("navigator").locator("[data-testid='frame-body']");
   if ((await frames.count()) > 0) {
     await page.goBack();

@@ -4,7 +4,7 @@
 // beneath closed).
 import type { Locator, Page } from "@playwright/test";
 import { AUTHENTICATOR_ACCOUNT } from "../server/accounts";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, signInOnPage, test } from "./fixtures";
 
 const BOB = AUTHENTICATOR_ACCOUNT;
 const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
@@ -16,12 +16,7 @@ async function signIn(page: Page): Promise<void> {
     "velmo.formal.android.showHomeShortcuts": true,
   });
   await page.getByTestId("main-assets").click();
-  await page.getByTestId("preview-login-email").fill(BOB.email);
-  await page.getByTestId("preview-login-password").fill(BOB.password);
-  await page.getByTestId("preview-login-submit").click();
-  await page.getByTestId("formal-google-code").fill(BOB.code);
-  await page.getByTestId("formal-login-challenge-confirm").click();
-  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  await signInOnPage(page, BOB);
   // a sign-in without a continuation shows the user centre
   const frames = page.getByTestId("navigator").locator("[data-testid='frame-body']");
   if ((await frames.count()) > 0) {

@@ -310,24 +310,7 @@ function seedLedger(index: number, uid: string): ProductLedger {
     { id: recordBase + 9, type: 1, recordType: 2, amount: "0.0002", currency: "ETH", orderNo: `${flexEth}-20261219`, createTime: SEED_NOW - DAY },
     { id: recordBase + 10, type: 2, recordType: 3, amount: "500", currency: "USDT", orderNo: `E${base + 2}`, createTime: SEED_NOW - 19 * DAY },
   ];
-  const balances: Record<string, string> = { USDT: "10000", ETH: "3" };
-  const interestBills: InterestBill[] = records
-    .filter((r) => r.recordType === 2)
-    .map((r, i) => {
-      const value = r.amount instanceof Num ? r.amount.text : r.amount;
-      const before = balances[r.currency]!;
-      const after = addDecimal(before, value);
-      balances[r.currency] = after;
-      return {
-        id: String(4_000_000_000_000_000 + index * 1000 + i),
-        symbol: r.currency,
-        amount: value,
-        beforeAssets: num(before),
-        afterAssets: num(after),
-        tradeNo: `${r.orderNo}_74`,
-        createOn: r.createTime,
-      };
-    });
+  const interestBills = postingsOf(records, () => true, index, { USDT: "10000", ETH: "3" });
   const rwaSubscriptions = [
     { id: 81_000 + index * 10 + 1, uid, launchId: 31, bastAmount: "125", subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "100", status: "2", createdAt: SEED_NOW - 5 * DAY },
     { id: 81_000 + index * 10 + 2, uid, launchId: 33, bastAmount: num("24"), subscriptionCurrency: "ABCD", bastCurrency: "USDT", quantity: "20", status: "4", createdAt: SEED_NOW - 180 * DAY },

@@ -106,7 +106,7 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
       const fetchImpl: typeof fetch = (input, init) => {
         const url = new URL(String(input instanceof Request ? input.url : input));
         const method = (init?.method ?? "GET").toUpperCase();
-        if (method === kind.method && kind.matches(url.pathname)) {
+        if (method === kind.method && onPath(kind.path, url.pathname)) {
           if (cut) {
             cut = false;
             return Promise.reject(new TypeError("the page went away"));
@@ -129,6 +129,11 @@ async function makeWorld(platform: Platform, kind: SoakKind, storage: SharedStor
     },
   };
   return world;
+}
+
+/** The stand-in's fault rule: a trailing "*" matches a prefix. */
+function onPath(path: string, pathname: string): boolean {
+  return path.endsWith("*") ? pathname.startsWith(path.slice(0, -1)) : pathname === path;
 }
 
 /** A write's client request id, from its header or its body. */

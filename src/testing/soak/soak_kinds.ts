@@ -36,10 +36,9 @@ export interface KindSession {
 export interface SoakKind {
   readonly name: string;
   readonly account: SeedAccount;
-  /** The write's path (a trailing "*" matches a prefix) and method, for faults. */
+  /** The write's path (a trailing "*" matches a prefix) and method, for faults and for telling its requests apart. */
   readonly path: string;
   readonly method: string;
-  matches(pathname: string): boolean;
   /** The ledger kinds this write carries out. */
   readonly kinds: readonly string[];
   journalKey(key: string): boolean;
@@ -109,7 +108,6 @@ const spotPlace: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/exchange/BTC_USDT/orders",
   method: "POST",
-  matches: (p) => p === "/exchange/BTC_USDT/orders",
   kinds: ["spot.place"],
   journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, true),
   async prepare() {
@@ -136,7 +134,6 @@ const spotCancel: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/exchange/BTC_USDT/orders/*",
   method: "DELETE",
-  matches: (p) => p.startsWith("/exchange/BTC_USDT/orders/"),
   kinds: ["spot.cancel"],
   journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, false),
   async prepare(world) {
@@ -175,7 +172,6 @@ const spotCancelAll: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/exchange/BTC_USDT/orders",
   method: "DELETE",
-  matches: (p) => p === "/exchange/BTC_USDT/orders",
   kinds: ["spot.cancelAll"],
   journalKey: (key) => key === spotJournalKey(EMAIL_ACCOUNT.uid, PAIR, false),
   async prepare(world) {
@@ -202,7 +198,6 @@ const withdrawal: SoakKind = {
   account: AUTHENTICATOR_ACCOUNT,
   path: "/wallet/withdraw",
   method: "POST",
-  matches: (p) => p === "/wallet/withdraw",
   kinds: ["withdrawal"],
   journalKey: (key) => key === withdrawalJournalKey(AUTHENTICATOR_ACCOUNT.uid),
   async prepare() {
@@ -274,7 +269,6 @@ const invitationCode: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/invitation/v1/codes",
   method: "POST",
-  matches: (p) => p === "/invitation/v1/codes",
   kinds: ["invitation POST /invitation/v1/codes"],
   journalKey: (key) => key === inviteJournalKey(EMAIL_ACCOUNT.uid),
   async prepare() {
@@ -315,7 +309,6 @@ const identityVerification: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/user/kyc/info/save-with-receipt",
   method: "POST",
-  matches: (p) => p === "/user/kyc/info/save-with-receipt",
   kinds: ["kyc"],
   journalKey: (key) => key === kycReceiptKey(EMAIL_ACCOUNT.uid),
   async prepare() {
@@ -367,7 +360,6 @@ const authenticatorBind: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/user/google/verify-v3",
   method: "POST",
-  matches: (p) => p === "/user/google/verify-v3",
   kinds: ["authenticator.bind"],
   journalKey: (key) => key === googleBindingKey(EMAIL_ACCOUNT.uid),
   async prepare(world) {
@@ -427,7 +419,6 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
     account: EMAIL_ACCOUNT,
     path,
     method: "POST",
-    matches: (p) => p === path,
     kinds: [ledgerKind],
     journalKey: (key) => key === productJournalKey(EMAIL_ACCOUNT.uid, operation),
     async prepare() {
@@ -493,7 +484,6 @@ const rwaLockup: SoakKind = {
   account: EMAIL_ACCOUNT,
   path: "/exchange/rwa-lockup/orders",
   method: "POST",
-  matches: (p) => p === "/exchange/rwa-lockup/orders",
   kinds: ["rwa.lockup"],
   journalKey: (key) => key === FormalRwaLockup.key({ uid: EMAIL_ACCOUNT.uid, email: EMAIL_ACCOUNT.email, name: "" }),
   async prepare() {
