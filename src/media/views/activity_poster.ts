@@ -10,6 +10,13 @@ import { POSTER_COLORS as C } from "../../ui/theme_poster";
 export type ShareActivity = "gift" | "invite";
 
 const ASSETS = "assets/upgrade_110/build33/";
+// Vite fills import.meta.env at build time; plain Node runs have none
+const BASE = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? "/";
+
+/** An app asset's address from the app's root, whatever page the app is on. */
+export function assetHref(path: string): string {
+  return `${BASE}${path}`;
+}
 
 function activityLang(english: boolean): "en" | "zh" {
   return english ? "en" : "zh";
@@ -61,7 +68,7 @@ export function dragCloses(offset: number): boolean {
 export type AssetBytes = (path: string) => Promise<Uint8Array>;
 
 const fetchAssetBytes: AssetBytes = async (path) => {
-  const r = await fetch(path);
+  const r = await fetch(assetHref(path));
   if (!r.ok) throw new Error("Poster asset unavailable");
   return new Uint8Array(await r.arrayBuffer());
 };

@@ -21,7 +21,7 @@ import { useBoxSize } from "../../ui/use_box_size";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { resolveRegistrationShareLink } from "../registration_share_link";
-import { ACTIVITY_SHARE_ICON, activityIconAsset, compactPanel, dragCloses, loadActivityPoster, type ShareActivity } from "./activity_poster";
+import { ACTIVITY_SHARE_ICON, activityIconAsset, assetHref, compactPanel, dragCloses, loadActivityPoster, type ShareActivity } from "./activity_poster";
 import { ActivitySharePanelState, type PanelPlatform } from "./activity_share_state";
 
 let messenger: ShellMessenger | null | undefined;
@@ -68,7 +68,7 @@ export function ActivityShareAction(p: ActivityShareActionProps): ReactElement {
   const style: CSSProperties = { ...resetButton, ...(p.quiet ? parityQuietTouchStyle : {}), width: 44, height: 36, marginRight: 14, display: "inline-flex", alignItems: "center", justifyContent: "center", cursor: "pointer" };
   return ParityActionHint.withoutAutomaticHint(
     <button type="button" title={label} data-testid="activity-share" style={style} onClick={() => (p.action ? p.action() : void open())}>
-      <img src={ACTIVITY_SHARE_ICON} alt="" width={24} height={24} style={{ filter: dark ? "brightness(0) invert(1)" : undefined }} />
+      <img src={assetHref(ACTIVITY_SHARE_ICON)} alt="" width={24} height={24} style={{ filter: dark ? "brightness(0) invert(1)" : undefined }} />
     </button>,
   );
 }
@@ -99,7 +99,7 @@ function ActionButton({ iconKey, label, compact, onPress, testId, muted }: { ico
       onClick={onPress}
       style={{ ...resetButton, flex: "1 1 0", height: compact ? 56 : 64, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", cursor: onPress ? "pointer" : "default" }}
     >
-      <img src={activityIconAsset(iconKey)} alt="" width={icon} height={icon} data-testid={`${testId}-icon`} style={{ opacity: onPress ? 1 : 0.4 }} />
+      <img src={assetHref(activityIconAsset(iconKey))} alt="" width={icon} height={icon} data-testid={`${testId}-icon`} style={{ opacity: onPress ? 1 : 0.4 }} />
       <span style={{ marginTop: 6, fontSize: 12, color: muted, lineHeight: 1 }}>{label}</span>
     </button>
   );
