@@ -5,7 +5,7 @@ import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
 import { formalEarnDecimal } from "./earn_texts";
 import { FormalProducts, type FormalEarnProduct } from "./formal_products";
-import { EarnProductRequest, isEarnCatalogProduct } from "./product_routes";
+import { EarnProductArgument, isEarnCatalogProduct } from "./product_routes";
 
 /** The sections of the earn catalog screen, in this order. */
 export enum EarnSection {
@@ -77,6 +77,6 @@ function isLockupOffer(value: unknown): value is EarnLockupOffer {
 export function earnCatalogOpener(signedIn: boolean, open: OpenRoute): (product: unknown) => void {
   return (product) => {
     if (isLockupOffer(product)) open("earn-rwa-lockups", product.id);
-    else if (isEarnCatalogProduct(product)) open("earn-product", signedIn ? product : new EarnProductRequest(product));
+    else if (isEarnCatalogProduct(product)) open("earn-product", signedIn ? EarnProductArgument.ofProduct(product) : EarnProductArgument.ofSignedOut(product));
   };
 }

@@ -15,8 +15,8 @@ import { isFlexibleEarn } from "./earn_texts";
 import { FormalAssetEarnHoldings, FormalEarnPosition, FormalProducts, type FormalEarnOverview, type FormalEarnProduct, type ProductRow } from "./formal_products";
 import { smallIntOf, textOf } from "./formal_products/values";
 import {
-  AssetEarnRequest, EarnIncomeDetailRequest, EarnLedgerRequest, EarnPositionRequest, EarnProductRequest, EarnRedemptionRequest, RwaIntentRequest, RwaRecordResult,
-  isEarnCatalogProduct, isPublicEarnRoute, rwaProjectId,
+  AssetEarnRequest, EarnHoldingArgument, EarnIncomeDetailRequest, EarnLedgerRequest, EarnPositionRequest, EarnProductRequest, EarnRedeemArgument, RwaIntentRequest, RwaRecordResult,
+  isEarnCatalogProduct, isPublicEarnRoute, productRouteTarget, rwaProjectId,
 } from "./product_routes";
 
 export interface FormalProductPageProps {
@@ -128,8 +128,9 @@ export class FormalProductPageState extends ScreenState {
   get route(): string {
     return this.props.route;
   }
+  /** What the page reads of its route's argument (see productRouteTarget). */
   get argument(): unknown {
-    return this.props.argument;
+    return productRouteTarget(this.props.route, this.props.argument);
   }
   get english(): boolean {
     return this.props.products.english;
@@ -357,7 +358,7 @@ export class FormalProductPageState extends ScreenState {
   redemption(currency: string): void {
     const identity = this.identity;
     if (identity === null || !this.isCurrentRoute()) return;
-    this.props.navigate("earn-redeem", new EarnRedemptionRequest(currency, () => this.refreshEarn(identity), identity));
+    this.props.navigate("earn-redeem", EarnRedeemArgument.live(currency, () => this.refreshEarn(identity), identity));
   }
 
   /** After a confirmed redemption: the wallet's earn data and this page are read again. */
@@ -389,7 +390,7 @@ export class FormalProductPageState extends ScreenState {
     const hidden = this.hiddenFor(request);
     this.props.navigate(
       "earn-holding",
-      new AssetEarnRequest(
+      EarnHoldingArgument.ofAsset(new AssetEarnRequest(
         request.currency,
         false,
         hidden,
@@ -400,7 +401,7 @@ export class FormalProductPageState extends ScreenState {
         (value) => this.updatePrivacy(request, value),
         isFlexibleEarn(row) ? null : FormalProducts.id(row["id"]),
         request.owner,
-      ),
+      )),
     );
   }
 }

@@ -4,7 +4,8 @@ export {
   LIVE_PRODUCT_ROUTES, LOCAL_PRODUCT_ROUTES, OPEN_LOCAL_ROUTES, EarnDocument, EARN_DOCUMENTS, earnDocumentTitle, isIdentity, isEarnCatalogProduct,
   EarnPositionRequest, EarnDocumentRequest, EarnProductRequest, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, localEarnProductHeading,
   AssetEarnRequest, EarnIncomeDetailRequest, EarnLedgerRequest, EarnRedemptionRequest, EarnCheckRequest, RwaCheckRequest, RwaIntentRequest, RwaRecordResult, RwaRecordView,
-  RwaProjectReference, rwaProjectId, FormalAssetRwaRecord, type ProductOperationName, type RwaOrigin, type RwaIntent,
+  RwaProjectReference, rwaProjectId, FormalAssetRwaRecord, EarnDocumentArgument, EarnRedeemArgument, EarnHoldingArgument, EarnProductArgument, RwaRecordArgument,
+  productRouteTarget, isAssetRwaRecordArgument, type ProductOperationName, type RwaOrigin, type RwaIntent,
 } from "./product_routes";
 export { FormalEarnReceipt, FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "./earn_receipts";
 export { EarnSection, readFormalEarnCatalog, earnCatalogOpener, type EarnCatalogTile, type EarnCatalogRead, type EarnLockupOffer } from "./earn_catalog_read";

@@ -3,13 +3,20 @@
 // data and functions: the shell reads them without loading any screen.
 import type { FormalIdentity } from "../gateway/formal_login";
 import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting, type FormalEarnProduct, type ProductRow } from "./formal_products";
+import type { EarnProduct, Holding } from "./local_earn_models";
 
-// The product routes whose argument has one constructor: a caller that builds
-// another shape fails to compile instead of opening an "unavailable" page.
-// Routes whose local pages read another shape ("earn-doc", "earn-redeem") stay
-// out of the table.
+// The product routes' argument types: a caller that builds another shape
+// fails to compile instead of opening an "unavailable" page. A route that
+// several kinds of caller open takes a wrapper whose factories normalise each
+// caller's value; its pages read only the wrapper (productRouteTarget).
 declare module "../kit/route_arguments" {
   interface RouteArguments {
+    "earn-doc": EarnDocumentArgument;
+    "earn-redeem": EarnRedeemArgument;
+    "earn-holding": EarnHoldingArgument;
+    "earn-product": EarnProductArgument;
+    "rwa-record": RwaRecordArgument;
+    "rwa-project": RwaProjectReference;
     "earn-check": EarnCheckRequest;
     "earn-ledger-detail": EarnLedgerRequest;
     "earn-position-income": EarnPositionRequest;
@@ -170,14 +177,15 @@ export function isPublicEarnRoute(route: string): boolean {
 
 /** The two position income routes, and "earn-holding" with a position request. */
 export function isFormalEarnPositionRoute(route: string, argument: unknown): boolean {
-  if (route === "earn-holding" && EarnPositionRequest.is(argument)) return true;
+  if (route === "earn-holding" && EarnPositionRequest.is(productRouteTarget(route, argument))) return true;
   return EARN_POSITION_ROUTES.has(route);
 }
 
 /** The frame title of "earn-doc" with a document request; none otherwise. */
 export function formalEarnDocumentTitle(route: string, argument: unknown, english: boolean): string | null {
-  if (route !== "earn-doc" || !EarnDocumentRequest.is(argument)) return null;
-  return earnDocumentTitle(argument.document, english);
+  const target = productRouteTarget(route, argument);
+  if (route !== "earn-doc" || !EarnDocumentRequest.is(target)) return null;
+  return earnDocumentTitle(target.document, english);
 }
 
 /** The heading of a local earn product page: there is none, so the frame's own title stands. */
@@ -385,11 +393,18 @@ export class RwaRecordView {
 
 /** A launch named by id (and symbol), opened on "rwa-project" and "rwa-docs". */
 export class RwaProjectReference {
+  declare private readonly nominal: undefined;
   constructor(
     readonly id: number,
     readonly symbol: string,
   ) {
     Object.freeze(this);
+  }
+
+  /** A launch id from outside the app (a link, a test page): its symbol is known only once the launch is read. */
+  static ofId(value: unknown): RwaProjectReference | null {
+    const id = FormalProducts.id(value);
+    return id === null ? null : new RwaProjectReference(id, "");
   }
 }
 
@@ -438,5 +453,141 @@ export class FormalAssetRwaRecord {
 
   static is(value: unknown): value is FormalAssetRwaRecord {
     return value instanceof FormalAssetRwaRecord;
+  }
+}
+
+/** Whether an "rwa-record" argument is a wallet record. */
+export function isAssetRwaRecordArgument(argument: unknown): boolean {
+  return productRouteTarget("rwa-record", argument) instanceof FormalAssetRwaRecord;
+}
+
+// ---- the wrappers of the routes that several kinds of caller open
+
+/** "earn-doc": a live document bundle of the purchase screen, or a local sample product's document. */
+export class EarnDocumentArgument {
+  declare private readonly nominal: undefined;
+  private constructor(readonly target: EarnDocumentRequest | readonly [EarnProduct, EarnDocument]) {
+    Object.freeze(this);
+  }
+
+  static live(document: EarnDocument, owner: FormalIdentity, product: FormalEarnProduct, quota: string): EarnDocumentArgument {
+    return new EarnDocumentArgument(new EarnDocumentRequest(document, owner, product, quota));
+  }
+
+  static local(product: EarnProduct, document: EarnDocument): EarnDocumentArgument {
+    return new EarnDocumentArgument(Object.freeze([product, document] as const));
+  }
+}
+
+/** "earn-redeem": a live flexible redemption, or a local position (a holding or its key). */
+export class EarnRedeemArgument {
+  declare private readonly nominal: undefined;
+  private constructor(readonly target: EarnRedemptionRequest | Holding | string) {
+    Object.freeze(this);
+  }
+
+  static live(currency: string, onVerified: () => void, owner: FormalIdentity): EarnRedeemArgument {
+    return new EarnRedeemArgument(new EarnRedemptionRequest(currency, onVerified, owner));
+  }
+
+  static local(position: Holding | string): EarnRedeemArgument {
+    return new EarnRedeemArgument(position);
+  }
+}
+
+/** "earn-holding": a live position, the wallet's earn asset, or a local position (a holding or its key). */
+export class EarnHoldingArgument {
+  declare private readonly nominal: undefined;
+  private constructor(readonly target: EarnPositionRequest | AssetEarnRequest | Holding | string) {
+    Object.freeze(this);
+  }
+
+  static ofPosition(request: EarnPositionRequest): EarnHoldingArgument {
+    return new EarnHoldingArgument(request);
+  }
+
+  static ofAsset(request: AssetEarnRequest): EarnHoldingArgument {
+    return new EarnHoldingArgument(request);
+  }
+
+  static local(position: Holding | string): EarnHoldingArgument {
+    return new EarnHoldingArgument(position);
+  }
+}
+
+/** "earn-product": a catalog row, one seen signed out, a live position's product, or a local product's key. */
+export class EarnProductArgument {
+  declare private readonly nominal: undefined;
+  private constructor(readonly target: FormalEarnProduct | EarnProductRequest | EarnPositionRequest | string) {
+    Object.freeze(this);
+  }
+
+  /** A catalog row, shown as read. */
+  static ofProduct(product: FormalEarnProduct): EarnProductArgument {
+    return new EarnProductArgument(product);
+  }
+
+  /** A catalog row tapped while signed out: read again once someone signs in. */
+  static ofSignedOut(product: FormalEarnProduct): EarnProductArgument {
+    return new EarnProductArgument(new EarnProductRequest(product));
+  }
+
+  static ofPosition(request: EarnPositionRequest): EarnProductArgument {
+    return new EarnProductArgument(request);
+  }
+
+  static local(key: string): EarnProductArgument {
+    return new EarnProductArgument(key);
+  }
+
+  /** The catalog row a live tile shows, if it carries one. */
+  get catalogProduct(): FormalEarnProduct | null {
+    const t = this.target;
+    if (t instanceof EarnProductRequest) return t.product;
+    return isEarnCatalogProduct(t) ? t : null;
+  }
+}
+
+/** "rwa-record": an accepted subscription, a row of the records list, or a wallet record. */
+export class RwaRecordArgument {
+  declare private readonly nominal: undefined;
+  private constructor(readonly target: RwaIntentRequest | RwaRecordView | FormalAssetRwaRecord) {
+    Object.freeze(this);
+  }
+
+  static ofIntent(request: RwaIntentRequest): RwaRecordArgument {
+    return new RwaRecordArgument(request);
+  }
+
+  static ofView(view: RwaRecordView): RwaRecordArgument {
+    return new RwaRecordArgument(view);
+  }
+
+  static ofAsset(record: FormalAssetRwaRecord): RwaRecordArgument {
+    return new RwaRecordArgument(record);
+  }
+}
+
+/**
+ * What the pages of `route` read from its argument: for a wrapped route the
+ * value inside its wrapper (null for any other shape), for "rwa-project" only
+ * a reference, for every other route the argument itself.
+ */
+export function productRouteTarget(route: string, argument: unknown): unknown {
+  switch (route) {
+    case "earn-doc":
+      return argument instanceof EarnDocumentArgument ? argument.target : null;
+    case "earn-redeem":
+      return argument instanceof EarnRedeemArgument ? argument.target : null;
+    case "earn-holding":
+      return argument instanceof EarnHoldingArgument ? argument.target : null;
+    case "earn-product":
+      return argument instanceof EarnProductArgument ? argument.target : null;
+    case "rwa-record":
+      return argument instanceof RwaRecordArgument ? argument.target : null;
+    case "rwa-project":
+      return argument instanceof RwaProjectReference ? argument : null;
+    default:
+      return argument;
   }
 }

@@ -5,7 +5,7 @@ import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
 import { FormalProducts, type ProductRow } from "./formal_products";
 import { textOf } from "./formal_products/values";
-import { RwaIntentRequest, RwaRecordView, type RwaOrigin } from "./product_routes";
+import { productRouteTarget, RwaIntentRequest, RwaRecordView, type RwaOrigin } from "./product_routes";
 
 export const RwaStatus = { pending: "pending", completed: "completed", unknown: "unknown" } as const;
 export type RwaStatus = (typeof RwaStatus)[keyof typeof RwaStatus];
@@ -72,6 +72,7 @@ export function rwaTime(value: unknown, english: boolean): string {
 
 /** The frame title of a record page opened from a list or after a subscription; none otherwise (a wallet record included). */
 export function formalRwaRecordTitle(route: string, argument: unknown, english: boolean): string | null {
-  if (route !== "rwa-record" || !(RwaRecordView.is(argument) || RwaIntentRequest.is(argument))) return null;
+  const target = productRouteTarget(route, argument);
+  if (route !== "rwa-record" || !(RwaRecordView.is(target) || RwaIntentRequest.is(target))) return null;
   return tr(english, "RWA Record Details", "RWA记录详情");
 }

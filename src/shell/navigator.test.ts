@@ -5,6 +5,7 @@ import { AppNavigator, type RouteEntry } from "./navigator";
 import { formalRouteUnavailable } from "./route_table";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+import { RwaProjectReference } from "../products";
 
 
 function setup(signedIn = false) {
@@ -324,7 +325,7 @@ describe("other routes", () => {
 
   it("rwa-project carries a title holder that ends with its page", () => {
     const { nav } = setup(false);
-    nav.open("rwa-project", "DOWWE");
+    nav.open("rwa-project", new RwaProjectReference(31, "DOWWE"));
     const holder = nav.top!.titleHolder!;
     holder.text = "Dow Project";
     expect(holder.text).toBe("Dow Project");

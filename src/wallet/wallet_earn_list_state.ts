@@ -4,7 +4,7 @@ import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
-import { FormalProducts, displayQuantity, type FormalEarnProduct } from "../products";
+import { EarnProductArgument, FormalProducts, displayQuantity, type FormalEarnProduct } from "../products";
 import { HeldRead } from "./wallet_bills_state";
 import { Entry, sortEntries } from "./wallet_entry";
 import { WalletOwnerGuarded } from "./wallet_routes";
@@ -77,7 +77,7 @@ export function openEarnProduct(login: FormalLogin, open: OpenRoute): (product: 
   const identity = login.identity;
   return (product) => {
     if (identity === null || login.identity !== identity) return;
-    open("earn-product", product);
+    open("earn-product", EarnProductArgument.ofProduct(product));
   };
 }
 

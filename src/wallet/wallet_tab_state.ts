@@ -10,7 +10,7 @@ import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAsset
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalFunding, type FormalFundingCurrency } from "../funding";
-import { AssetEarnRequest, FormalAssetEarnHoldings, FormalAssetRwaRecord, FormalEarnHoldingPhase, FormalProducts, type FormalRwaHolding, type ProductRow } from "../products";
+import { AssetEarnRequest, EarnHoldingArgument, FormalAssetEarnHoldings, FormalAssetRwaRecord, FormalEarnHoldingPhase, FormalProducts, RwaRecordArgument, type FormalRwaHolding, type ProductRow } from "../products";
 import { Entry } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
 import { formalSpotValue, readFormalActivity, spotLedgerName } from "./wallet_activity";
@@ -501,7 +501,7 @@ export class WalletTabState extends ScreenState {
     const holdingId = row !== undefined && textOf(row["type"]) === "2" ? FormalProducts.id(row["id"]) : null;
     this.open(
       "earn-holding",
-      new AssetEarnRequest(
+      EarnHoldingArgument.ofAsset(new AssetEarnRequest(
         currency,
         row === undefined,
         this.hidden,
@@ -516,7 +516,7 @@ export class WalletTabState extends ScreenState {
         },
         holdingId,
         captured,
-      ),
+      )),
     );
   }
 
@@ -544,6 +544,6 @@ export class WalletTabState extends ScreenState {
   }
 
   openRwaRecord(row: ProductRow, allocation: boolean): void {
-    this.open("rwa-record", this.rwaRecord(row, allocation));
+    this.open("rwa-record", RwaRecordArgument.ofAsset(this.rwaRecord(row, allocation)));
   }
 }

@@ -10,7 +10,7 @@ import { FormalEarnHoldingPhase, FormalEarnPosition, FormalProducts, type Formal
 import { smallIntOf, textOf } from "../formal_products/values";
 import type { EarnRecordsRead, FormalProductPageState, ReadProgress } from "../formal_product_page_state";
 import { FinanceRecordType, isFinanceRecordType } from "../local_earn_models";
-import { EarnIncomeDetailRequest, EarnLedgerRequest, EarnPositionRequest } from "../product_routes";
+import { EarnHoldingArgument, EarnIncomeDetailRequest, EarnLedgerRequest, EarnPositionRequest, EarnProductArgument } from "../product_routes";
 import {
   assetNav, earnAccountBody, earnAccountButton, earnAccountEmpty, earnAccountReadState, earnFilters, earnHoldingCard, earnLedgerTile, earnProgress, earnSummaryValues, earnAccountAmount, selection,
 } from "./earn_account_kit";
@@ -121,7 +121,7 @@ function holdingCard(state: FormalProductPageState, pages: ProductPages, overvie
     progress: ended ? 1 : 0,
     remaining,
     due,
-    onTap: () => state.props.navigate("earn-holding", new EarnPositionRequest(textOf(r["currency"]), p.orderId, overview.owner, p)),
+    onTap: () => state.props.navigate("earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest(textOf(r["currency"]), p.orderId, overview.owner, p))),
   });
 }
 
@@ -274,7 +274,7 @@ function earnPositionDetail(state: FormalProductPageState, pages: ProductPages, 
   ];
   const buttons: ReactNode[] = [
     earnAccountButton(pages, t("查看收益记录", "View Income"), p.incomeNotAttributable ? null : () => state.props.navigate("earn-position-income", request), "earn-view-income"),
-    earnAccountButton(pages, t("查看产品", "View Product"), () => state.props.navigate("earn-product", request), "earn-view-product"),
+    earnAccountButton(pages, t("查看产品", "View Product"), () => state.props.navigate("earn-product", EarnProductArgument.ofPosition(request)), "earn-view-product"),
   ];
   if (p.flexible && p.held) buttons.push(earnAccountButton(pages, t("赎回", "Redeem"), () => state.redemption(request.currency), "earn-position-redeem"));
   return earnAccountBody(
@@ -393,7 +393,7 @@ function earnPositionIncomeDetail(state: FormalProductPageState, pages: ProductP
         rwaFact(t("发放状态", "Payment Status"), paid),
         rwaFact(t("精确数量", "Exact Amount"), exact),
       ]),
-      <div style={{ paddingTop: 18 }}>{earnAccountButton(pages, t("查看对应持仓", "View Related Holding"), () => state.props.navigate("earn-holding", request.holding), "earn-view-related-holding")}</div>,
+      <div style={{ paddingTop: 18 }}>{earnAccountButton(pages, t("查看对应持仓", "View Related Holding"), () => state.props.navigate("earn-holding", EarnHoldingArgument.ofPosition(request.holding)), "earn-view-related-holding")}</div>,
     ]),
     { topInset: 8 },
   );

@@ -9,7 +9,7 @@ import { walletAssetUrl } from "../../ui/wallet_style";
 import { formalEarnDecimal } from "../earn_texts";
 import type { FormalEarnProduct } from "../formal_products";
 import type { EarnProduct } from "../local_earn_models";
-import { isEarnCatalogProduct } from "../product_routes";
+import { EarnProductArgument } from "../product_routes";
 import { body, earnCurrencyIcon, empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
 
@@ -36,7 +36,7 @@ export interface EarnHomeRow {
   readonly minimum: string;
   readonly rate: string;
   /** What "earn-product" is opened with: the catalog row, or a local product's id. */
-  readonly target: unknown;
+  readonly target: EarnProductArgument;
   readonly title: string;
 }
 
@@ -171,7 +171,7 @@ function Group({ pages, currency, rows, accent, ink }: { pages: ProductPages; cu
           {rows.map((r, i) => {
             const kind = r.days !== 0 ? t("定期", "Fixed") : t("活期", "Flexible");
             const term = r.days !== 0 ? `${r.days}${t(" 天", " days")}` : r.currency === "USDT" ? "T+0" : "T+1";
-            const bonus = isEarnCatalogProduct(r.target) ? r.target.bonusApr : null;
+            const bonus = r.target.catalogProduct?.bonusApr ?? null;
             const label = pages.english ? `${r.title} · From ${r.minimum} ${r.currency}` : `${r.title} · ${r.minimum} ${r.currency} 起购`;
             return (
               <button
@@ -204,7 +204,7 @@ export function formalEarnHomeRows(products: readonly FormalEarnProduct[], engli
     days: p.days,
     minimum: formalEarnDecimal(p.minimum),
     rate: `${formalEarnDecimal(p.rate)}%`,
-    target: p,
+    target: EarnProductArgument.ofProduct(p),
     title: `${p.currency} ${p.days !== 0 ? `${p.days}${english ? "-Day Term" : "天定期"}` : english ? "Flexible" : "活期"}`,
   }));
 }
@@ -216,7 +216,7 @@ export function localEarnHomeRows(products: readonly EarnProduct[], english: boo
     days: p.termDays,
     minimum: formatUsdt(p.minimum, 2).replace(/\.00$/, ""),
     rate: `${(p.rate / 100).toFixed(2).replace(/\.?0+$/, "")}%`,
-    target: p.id,
+    target: EarnProductArgument.local(p.id),
     title: `USDT ${p.term(english)}`,
   }));
 }

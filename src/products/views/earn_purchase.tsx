@@ -6,7 +6,7 @@ import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { FormalEarnPurchaseState, type EarnPurchaseHint, type EarnPurchaseProps } from "../earn_purchase_state";
 import { formalEarnDecimal, formalEarnProductTitle, formalEarnSchedule, formalEarnTerm, formalEarnTermRate } from "../earn_texts";
-import { EARN_DOCUMENTS, EarnDocument, EarnDocumentRequest, earnDocumentTitle } from "../product_routes";
+import { EARN_DOCUMENTS, EarnDocument, EarnDocumentArgument, earnDocumentTitle } from "../product_routes";
 import { earnBonusLabel, earnCurrencyIcon } from "./product_kit";
 import type { ProductPages } from "./product_pages";
 import { AmountBox, useWriteScreen } from "./earn_write_kit";
@@ -153,7 +153,7 @@ function Column({ label, value, end = false, testId }: { label: string; value: s
 
 function DocumentLink({ state, pages, document }: { state: FormalEarnPurchaseState; pages: ProductPages; document: EarnDocument }): ReactElement {
   const dark = useParityDark();
-  const open = () => pages.open("earn-doc", new EarnDocumentRequest(document, state.props.owner, state.product, quotaText(state)));
+  const open = () => pages.open("earn-doc", EarnDocumentArgument.live(document, state.props.owner, state.product, quotaText(state)));
   return (
     <button
       type="button"

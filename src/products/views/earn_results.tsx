@@ -8,7 +8,7 @@ import { tr } from "../../kit/tr";
 import type { FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "../earn_receipts";
 import { earnReceiptStatus, earnSubscribedAt } from "../earn_result_texts";
 import { returnToEarn } from "../earn_return";
-import { EarnPositionRequest } from "../product_routes";
+import { EarnHoldingArgument, EarnPositionRequest } from "../product_routes";
 import { earnQuantity } from "./earn_redemption";
 import { SuccessMark, useBackAction } from "./earn_write_kit";
 
@@ -47,7 +47,7 @@ export function FormalEarnPurchaseResult({ receipt, english, open, now = new Dat
   const viewHolding = () => {
     returnToEarn(stack, open);
     if (fixed && receipt.holdingId === null) open("earn-holdings", receipt.currency);
-    else open("earn-holding", new EarnPositionRequest(receipt.currency, receipt.holdingId, receipt.owner, null));
+    else open("earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest(receipt.currency, receipt.holdingId, receipt.owner, null)));
   };
   const [zh, en] = STATUS[earnReceiptStatus(receipt, now)];
   return body(

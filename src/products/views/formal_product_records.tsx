@@ -3,7 +3,7 @@ import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel } from "../../ui/parity_text";
 import { FormalProducts, type ProductRow } from "../formal_products";
 import type { FormalProductPageState } from "../formal_product_page_state";
-import { AssetEarnRequest, EarnLedgerRequest, FormalAssetRwaRecord, RwaRecordView } from "../product_routes";
+import { AssetEarnRequest, EarnLedgerRequest, FormalAssetRwaRecord, RwaRecordArgument, RwaRecordView } from "../product_routes";
 import { formalPendingPage } from "../../ui/pending_service_page";
 import { assetEarnDetailParts, type AssetEarnCardView } from "./asset_earn_detail";
 import { empty, pair, row, rwaFact, section } from "./product_kit";
@@ -56,7 +56,7 @@ function recordList(state: FormalProductPageState, rows: readonly ProductRow[]):
   for (const r of rows) {
     const title = typeof r["subscriptionCurrency"] === "string" ? r["subscriptionCurrency"] : "—";
     const trailing = `${state.value(r["bastAmount"])} ${state.value(r["bastCurrency"])}`;
-    parts.push(row(title, rwaTime(state, r), trailing, () => owner !== null && state.props.navigate("rwa-record", new RwaRecordView(state.distributions, r, owner))));
+    parts.push(row(title, rwaTime(state, r), trailing, () => owner !== null && state.props.navigate("rwa-record", RwaRecordArgument.ofView(new RwaRecordView(state.distributions, r, owner)))));
   }
   return parts;
 }

@@ -8,7 +8,7 @@ import { usdt } from "../earn_texts";
 import { accruedText, decimalApr, earnCatalogApr, fixedAccrualDays, headerApr, holdingDisplayState, holdingState, holdingStatus, originalAccrued } from "../local_earn_holdings";
 import { earnTermRate, financeRecordLabel, FinanceRecordType, type EarnProduct, type EarnRecord, type Holding } from "../local_earn_models";
 import type { OriginalEarnReceiptView } from "../local_earn_sources";
-import { EARN_DOCUMENTS, EarnDocument, earnDocumentTitle } from "../product_routes";
+import { EARN_DOCUMENTS, EarnDocument, EarnDocumentArgument, EarnHoldingArgument, EarnProductArgument, EarnRedeemArgument, earnDocumentTitle } from "../product_routes";
 import { AmountEditor } from "./amount_editor";
 import { assetNav, earnAccountAmount, earnAccountBody, earnAccountButton, earnFilters, earnHoldingCard, earnLine, earnProgress, earnSummaryValues, selection } from "./earn_account_kit";
 import { earnDetailPair } from "./earn_documents";
@@ -152,7 +152,7 @@ function CalculationDetails({ pages }: { pages: ProductPages }): ReactElement {
 }
 
 function documentLink(pages: ProductPages, product: EarnProduct, document: EarnDocument): ReactElement {
-  return textLink(`${earnDocumentTitle(document, pages.english)} ›`, () => pages.open("earn-doc", [product, document]));
+  return textLink(`${earnDocumentTitle(document, pages.english)} ›`, () => pages.open("earn-doc", EarnDocumentArgument.local(product, document)));
 }
 
 function termText(pages: ProductPages, product: EarnProduct): string {
@@ -332,7 +332,7 @@ function holdingCard(pages: ProductPages, h: Holding, nowMs: number): ReactEleme
   return earnHoldingCard(pages, {
     accrualLabel: accrualLabel(pages, h.product),
     accrued: accruedOf(pages, h, nowMs),
-    onTap: () => pages.open("earn-holding", pages.positionRoute(h)),
+    onTap: () => pages.open("earn-holding", EarnHoldingArgument.local(pages.positionRoute(h))),
     principal: usdt(order !== null ? order.purchaseAmount : h.remaining),
     due: order?.redemptionAt !== undefined ? `${order.redemptionAt.slice(0, 10)} ${t("赎回日", "Redemption")}` : redemptionLabel(pages, h.product),
     progress: state === 3 || state === 4 ? 1 : order === null ? 0 : days / order.termDays,
@@ -437,9 +437,9 @@ export function earnHolding(pages: ProductPages, h: Holding): ReactElement {
   const income = unassociated ? null : () => pages.open("earn-records", snapshot === null ? pages.positionRoute(h) : FinanceRecordType.interest);
   const incomeButton = earnAccountButton(pages, t("查看收益记录", "View Income"), income);
   buttons.push(unassociated ? <span title={t("暂无法按订单筛选，请查看全部收益记录", "Order association is unavailable. View all income records.")}>{incomeButton}</span> : incomeButton);
-  if (snapshot === null || (product.qaId !== null && pages.originalProducts.has(product.qaId))) buttons.push(earnAccountButton(pages, t("查看产品", "View Product"), () => pages.open("earn-product", product.id)));
+  if (snapshot === null || (product.qaId !== null && pages.originalProducts.has(product.qaId))) buttons.push(earnAccountButton(pages, t("查看产品", "View Product"), () => pages.open("earn-product", EarnProductArgument.local(product.id))));
   const redeemable = snapshot !== null ? (snapshot.redeemable ?? 0n) >= (snapshot.minRedemption ?? 1n) : h.remaining > 0n;
-  if (!fixed && redeemable) buttons.push(earnAccountButton(pages, t("赎回", "Redeem"), () => pages.open("earn-redeem", pages.positionRoute(h))));
+  if (!fixed && redeemable) buttons.push(earnAccountButton(pages, t("赎回", "Redeem"), () => pages.open("earn-redeem", EarnRedeemArgument.local(pages.positionRoute(h)))));
   if (unassociated) buttons.push(earnAccountButton(pages, t("查看全部收益记录", "View All Income Records"), () => pages.open("earn-records", FinanceRecordType.interest)));
   parts.push(<div style={{ height: 18 }} />, <AccountButtons>{buttons}</AccountButtons>);
   return earnAccountBody(pages, keyed(parts));
@@ -524,7 +524,7 @@ export function earnResult(pages: ProductPages, h: Holding): ReactElement {
       pair(t("起息时间", "Accrual Start"), fixed ? "2026-11-19 18:00" : "2026-11-19 08:00"),
       pair(t("赎回时间", "Redemption"), redemptionLabel(pages, h.product)),
     ]),
-    primary(t("查看持仓", "View Holding"), () => pages.open("earn-holding", pages.positionRoute(h))),
+    primary(t("查看持仓", "View Holding"), () => pages.open("earn-holding", EarnHoldingArgument.local(pages.positionRoute(h)))),
     textLink(t("返回理财", "Back to Earn"), () => pages.open("earn")),
   ]);
 }

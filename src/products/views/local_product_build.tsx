@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { findEarnProduct } from "../local_earn_holdings";
 import { EarnProduct, EarnRecord, Holding, isFinanceRecordType, FinanceRecordType } from "../local_earn_models";
-import { EARN_DOCUMENTS, type EarnDocument } from "../product_routes";
+import { EARN_DOCUMENTS, productRouteTarget, type EarnDocument } from "../product_routes";
 import { EarnLedgerView } from "./earn_ledger_view";
 import { campaignHome, giftCampaign, giftRules } from "./gift_campaign";
 import { earnHolding, earnHoldings, earnIncome, earnProductPage, earnRecord, earnRedeem, earnResult, originalEarnResult } from "./local_earn_pages";
@@ -22,7 +22,8 @@ function receiptOf(pages: ProductPages, argument: unknown, action: "buy" | "rede
   return argument.intent.actionName === action && argument.reference !== null ? argument : null;
 }
 
-export function localProductBuild(pages: ProductPages, route: string, argument: unknown): ReactElement {
+export function localProductBuild(pages: ProductPages, route: string, given: unknown): ReactElement {
+  const argument = productRouteTarget(route, given);
   switch (route) {
     case "earn":
     case "earn-home":

@@ -8,7 +8,7 @@ import { RWA_COLORS } from "../../ui/theme_rwa";
 import { FormalProducts, type ProductRow } from "../formal_products";
 import { textOf } from "../formal_products/values";
 import type { FormalProductPageState, ReadProgress } from "../formal_product_page_state";
-import { FormalAssetRwaRecord, RwaIntentRequest, RwaRecordView, type RwaOrigin } from "../product_routes";
+import { FormalAssetRwaRecord, RwaIntentRequest, RwaRecordArgument, RwaRecordView, type RwaOrigin } from "../product_routes";
 import { RwaRecordsRequest, rwaAmount, rwaRecordStatus, rwaShownRecords, rwaStatusLabel, rwaTime } from "../rwa_records";
 import { body, empty, formalAssetFact, primary } from "./product_kit";
 import { rwaEmptyRecords, rwaRecordFilters, rwaRecordRow } from "./rwa_record_kit";
@@ -71,7 +71,7 @@ export function rwaRecordsPage(state: FormalProductPageState, progress: ReadProg
             amount,
             status: rwaRecordStatus(row, distribution),
             openRecord: () => {
-              if (owner !== null && state.owns(owner)) state.props.navigate("rwa-record", new RwaRecordView(distribution, row, owner, origin));
+              if (owner !== null && state.owns(owner)) state.props.navigate("rwa-record", RwaRecordArgument.ofView(new RwaRecordView(distribution, row, owner, origin)));
             },
           },
           english,
@@ -148,7 +148,7 @@ function ResultPage({ state, request }: { state: FormalProductPageState; request
         <div data-testid="rwa-result-amount" style={{ marginTop: 12, fontSize: 24, fontWeight: 400, color: tone(COLORS.ink, dark) }}>{rwaAmount(intent.amount, intent.payment)}</div>
       </div>,
       <div style={{ height: 17 }} />,
-      rwaPrimaryButton(tr(english, "View Record", "查看记录"), () => state.props.navigate("rwa-record", request)),
+      rwaPrimaryButton(tr(english, "View Record", "查看记录"), () => state.props.navigate("rwa-record", RwaRecordArgument.ofIntent(request))),
     ],
     { padding: "8px 14px 24px", testId: "rwa-result-page" },
   );

@@ -16,7 +16,7 @@ export interface ProductHarness {
   openCatalogProduct(id: number): Promise<void>;
   /** Opens "rwa-project" of a launch. */
   openProject(id: number, symbol: string): void;
-  /** Opens a route with a plain argument (or none). */
+  /** Opens a route with a plain argument (or none); "rwa-project" takes the launch id. */
   openRoute(route: string, argument?: string): void;
 }
 
@@ -43,7 +43,8 @@ export async function mountProductApp(origins: Partial<Settings>): Promise<void>
       root.open("rwa-project", new RwaProjectReference(id, symbol));
     },
     openRoute(route, argument) {
-      root.open(route, argument);
+      // a project named by its id text, as a link names it
+      root.open(route, route === "rwa-project" ? RwaProjectReference.ofId(argument) : argument);
     },
   };
   (window as unknown as { velmoProducts: ProductHarness }).velmoProducts = harness;
