@@ -5,7 +5,7 @@ import { FormalLogin } from "../gateway/formal_login";
 import { TestHost } from "../host/testing/test_host";
 import { SEED_DEVICE_ID, platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { EarnSection, earnCatalogOpener, readFormalEarnCatalog } from "./earn_catalog_read";
-import { EarnProductRequest } from "./product_routes";
+import { EarnProductArgument, EarnProductRequest } from "./product_routes";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -44,10 +44,12 @@ describe("the earn catalog read", () => {
     const open = vi.fn();
     earnCatalogOpener(false, open)(product);
     expect(open.mock.calls[0]![0]).toBe("earn-product");
-    expect(open.mock.calls[0]![1]).toBeInstanceOf(EarnProductRequest);
-    expect((open.mock.calls[0]![1] as EarnProductRequest).product).toBe(product);
+    const signedOut = (open.mock.calls[0]![1] as EarnProductArgument).target;
+    expect(signedOut).toBeInstanceOf(EarnProductRequest);
+    expect((signedOut as EarnProductRequest).product).toBe(product);
     earnCatalogOpener(true, open)(product);
-    expect(open.mock.calls[1]).toEqual(["earn-product", product]);
+    expect(open.mock.calls[1]![0]).toBe("earn-product");
+    expect((open.mock.calls[1]![1] as EarnProductArgument).target).toBe(product);
     earnCatalogOpener(true, open)({ id: 4, months: 6, baseApr: "3" });
     expect(open.mock.calls[2]).toEqual(["earn-rwa-lockups", 4]);
     earnCatalogOpener(true, open)("other");

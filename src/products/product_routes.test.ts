@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { FormalIdentity } from "../gateway/formal_login";
 import { FormalEarnPosition, type FormalEarnProduct } from "./formal_products";
 import {
-  EARN_DOCUMENTS, EarnDocument, EarnDocumentRequest, EarnPositionRequest, LIVE_PRODUCT_ROUTES, LOCAL_PRODUCT_ROUTES, earnDocumentTitle, formalEarnDocumentTitle,
+  EARN_DOCUMENTS, EarnDocument, EarnDocumentArgument, EarnDocumentRequest, EarnHoldingArgument, EarnPositionRequest, LIVE_PRODUCT_ROUTES, LOCAL_PRODUCT_ROUTES, earnDocumentTitle, formalEarnDocumentTitle,
   isFormalEarnPositionRoute, isPublicEarnRoute,
 } from "./product_routes";
 
@@ -38,21 +38,31 @@ describe("route tests", () => {
     ["earn-position-income", undefined, true],
     ["earn-position-income", "anything", true],
     ["earn-position-income-detail", 42, true],
-    ["earn-holding", new EarnPositionRequest("USDT", 7001, owner, position), true],
-    ["earn-holding", new EarnPositionRequest("USDT", null, owner, null), true],
+    ["earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", 7001, owner, position)), true],
+    ["earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", null, owner, null)), true],
     ["earn-holding", { currency: "USDT", orderId: null, owner, position: null }, false],
-    ["earn-holding", new EarnPositionRequest("USDT", 1.5, owner, null), false],
-    ["earn-holding", new EarnPositionRequest("USDT", null, { email: "a", name: "b" } as unknown as FormalIdentity, null), false],
+    ["earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", 1.5, owner, null)), false],
+    ["earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", null, { email: "a", name: "b" } as unknown as FormalIdentity, null)), false],
     ["earn-holding", "flex-USDT", false],
+    ["earn-holding", EarnHoldingArgument.local("flex-USDT"), false],
+    // the page reads only the route's own argument type, not what it wraps
+    ["earn-holding", new EarnPositionRequest("USDT", null, owner, null), false],
     ["earn-holdings", new EarnPositionRequest("USDT", null, owner, null), false],
   ])("isFormalEarnPositionRoute(%j, …) is %s", (route, argument, expected) => {
     expect(isFormalEarnPositionRoute(route, argument)).toBe(expected);
   });
 
   it("titles an earn document request only, in either language", () => {
-    const request = new EarnDocumentRequest(EarnDocument.risk, owner, product, "5,000 USDT");
+    const request = EarnDocumentArgument.live(EarnDocument.risk, owner, product, "5,000 USDT");
     expect([formalEarnDocumentTitle("earn-doc", request, true), formalEarnDocumentTitle("earn-doc", request, false)]).toEqual(["Risk Disclosure", "风险揭示书"]);
-    const shapes: unknown[] = [undefined, "risk", { document: EarnDocument.risk, owner, product, quota: "1" }, new EarnDocumentRequest(9 as EarnDocument, owner, product, "1"), new EarnDocumentRequest(EarnDocument.risk, owner, { ...product, id: "102" } as unknown as FormalEarnProduct, "1")];
+    const shapes: unknown[] = [
+      undefined,
+      "risk",
+      { document: EarnDocument.risk, owner, product, quota: "1" },
+      new EarnDocumentRequest(EarnDocument.risk, owner, product, "1"),
+      EarnDocumentArgument.live(9 as EarnDocument, owner, product, "1"),
+      EarnDocumentArgument.live(EarnDocument.risk, owner, { ...product, id: "102" } as unknown as FormalEarnProduct, "1"),
+    ];
     for (const shape of shapes) expect(formalEarnDocumentTitle("earn-doc", shape, true)).toBeNull();
     expect(formalEarnDocumentTitle("earn-product", request, true)).toBeNull();
   });

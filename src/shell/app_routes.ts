@@ -5,7 +5,7 @@ import { accountScreens, chartScreens, inviteScreens, marketScreens, mediaScreen
 import { rwaScreens } from "./screen_doors";
 import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
-import { FormalAssetRwaRecord, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
+import { formalEarnDocumentTitle, formalRwaRecordTitle, isAssetRwaRecordArgument, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
 import { publicNoticeText } from "../media";
 import { FormalAccountPartner } from "../invite";
 
@@ -62,5 +62,5 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the funding pages, asked last
   registry.register("wallet", (p) => walletScreens.loaded?.buildWalletPage(p));
-  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalAssetRwaRecord: FormalAssetRwaRecord.is });
+  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalAssetRwaRecord: isAssetRwaRecordArgument });
 }

@@ -9,7 +9,7 @@ import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalAssetEarnHoldings, assetEarnDisplayDivisor } from "../products";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded } from "./wallet_routes";
-import { AssetEarnRequest, FormalAssetRwaRecord } from "../products";
+import { AssetEarnRequest, EarnHoldingArgument, FormalAssetRwaRecord } from "../products";
 import { WalletTabState, allocationShare, assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, spotSplit, visibleSpotRows, type WalletRead } from "./wallet_tab_state";
 import { formalSpotValue, spotLedgerName } from "./wallet_activity";
 
@@ -268,7 +268,7 @@ describe("the tab's reads", () => {
     const captured = login.identity;
     state.openPosition(captured, "USDT");
     expect(open).toHaveBeenCalledTimes(1);
-    const request = open.mock.calls[0]![1] as AssetEarnRequest;
+    const request = (open.mock.calls[0]![1] as EarnHoldingArgument).target as AssetEarnRequest;
     expect(request).toBeInstanceOf(AssetEarnRequest);
     expect([open.mock.calls[0]![0], request.currency, request.grouped, request.orderId, request.owner]).toEqual(["earn-holding", "USDT", true, null, captured]);
     const before = sends("/earn/v1/assets");

@@ -16,7 +16,7 @@ import { FormalEarnPosition, FormalProducts, type FormalEarnOverview } from "../
 import { FormalProductPageState } from "../formal_product_page_state";
 import { FinanceRecordType } from "../local_earn_models";
 import { earnSummaryValue } from "../earn_position_texts";
-import { EarnIncomeDetailRequest, EarnPositionRequest } from "../product_routes";
+import { EarnHoldingArgument, EarnIncomeDetailRequest, EarnPositionRequest } from "../product_routes";
 import { earnAccount } from "./earn_account_pages";
 import { EarnLedgerView } from "./earn_ledger_view";
 import { buildFormalProductPage } from "./formal_product_builders";
@@ -113,7 +113,8 @@ describe("My Earn", () => {
     await screen.findAllByTestId("earn-holding-card");
     fireEvent.click(chip("Held"));
     fireEvent.click(screen.getAllByTestId("earn-holding-card")[0]!);
-    const [route, request] = open.mock.calls.at(-1)! as [string, EarnPositionRequest];
+    const [route, argument] = open.mock.calls.at(-1)! as [string, EarnHoldingArgument];
+    const request = argument.target as EarnPositionRequest;
     expect([route, request.currency, request.orderId, request.owner, request.position instanceof FormalEarnPosition]).toEqual(["earn-holding", "USDT", null, login.identity, true]);
     act(() => {
       s.language = "简体中文";
@@ -202,7 +203,7 @@ describe("position pages", () => {
   it("reads a flexible held USDT position", async () => {
     const login = await signed();
     const { flexible } = await positions(login);
-    const { open } = show(login, "earn-holding", new EarnPositionRequest("USDT", null, login.identity!, flexible));
+    const { open } = show(login, "earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", null, login.identity!, flexible)));
     await screen.findByTestId("earn-position-hero");
     expect(screen.getByTestId("earn-position-title").textContent).toBe("USDT Flexible");
     expect([fact("Order ID"), fact("Subscribed"), fact("Redemption"), fact("Remaining"), fact("Accrued Days")]).toEqual(["—", "—", "On redemption request", "Flexible", "—"]);
@@ -219,7 +220,7 @@ describe("position pages", () => {
   ])("reads a redeemed 30-day position (English: %s)", async (english, days, remaining, note) => {
     const login = await signed();
     const { redeemed } = await positions(login);
-    show(login, "earn-holding", new EarnPositionRequest("USDT", redeemed.orderId, login.identity!, redeemed), session(english));
+    show(login, "earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", redeemed.orderId, login.identity!, redeemed)), session(english));
     await screen.findByTestId("earn-position-hero");
     expect(screen.getByTestId("earn-position-progress").querySelector("[data-testid='earn-progress']")!.getAttribute("data-value")).toBe("1");
     expect(fact(english ? "Accrued Days" : "已计息")).toBe(days);
@@ -231,7 +232,7 @@ describe("position pages", () => {
   it("reads a held fixed position before its start as awaiting accrual", async () => {
     const login = await signed();
     const { before } = await positions(login);
-    show(login, "earn-holding", new EarnPositionRequest("USDT", before.orderId, login.identity!, before));
+    show(login, "earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", before.orderId, login.identity!, before)));
     await screen.findByTestId("earn-position-hero");
     expect(screen.getByTestId("earn-position-status").textContent).toBe("Awaiting accrual");
     expect(screen.getByTestId("earn-position-explanation").textContent).toBe("The scheduled accrual start has not arrived.");
@@ -241,10 +242,10 @@ describe("position pages", () => {
   it("finds a position again from the overview, and shows Holding unavailable when it cannot", async () => {
     const login = await signed();
     const { before } = await positions(login);
-    show(login, "earn-holding", new EarnPositionRequest("USDT", before.orderId, login.identity!, null), session(false));
+    show(login, "earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", before.orderId, login.identity!, null)), session(false));
     await screen.findByTestId("earn-position-hero");
     cleanup();
-    const { open } = show(login, "earn-holding", new EarnPositionRequest("USDT", 424_242, login.identity!, null), session(false));
+    const { open } = show(login, "earn-holding", EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", 424_242, login.identity!, null)), session(false));
     await screen.findByText("未找到该持仓");
     fireEvent.click(screen.getByRole("button", { name: "查看持仓" }));
     expect(open).toHaveBeenCalledWith("earn-holdings");
@@ -272,7 +273,7 @@ describe("position pages", () => {
     expect(screen.getByTestId("earn-position-status").textContent).toBe("Awaiting update");
     expect(screen.getByTestId("earn-account-amount").textContent).toBe("+0.28USDT");
     fireEvent.click(screen.getByRole("button", { name: "View Related Holding" }));
-    expect(second.open).toHaveBeenCalledWith("earn-holding", request);
+    expect(second.open).toHaveBeenCalledWith("earn-holding", EarnHoldingArgument.ofPosition(request));
   });
 
   it("lists a posting without a valid time under All Dates with a dash, never under Last 7 Days", async () => {

@@ -5,6 +5,7 @@ import { FormalLogin } from "../../gateway/formal_login";
 import { TestHost } from "../../host/testing/test_host";
 import { ParitySession } from "../../kit/session";
 import type { FormalEarnProduct } from "../formal_products";
+import { EarnProductArgument } from "../product_routes";
 import { buildFormalEarnCatalog, formalEarnCatalogInputs } from "./formal_product_builders";
 import { earnRateRange, type FormalEarnHomeData } from "./earn_home";
 import { ProductPages, type PageStore } from "./product_pages";
@@ -56,7 +57,8 @@ describe("earn home", () => {
     const { open, element } = home(rows);
     render(element);
     fireEvent.click(screen.getByRole("button", { name: "USDT Flexible · From 10 USDT" }));
-    expect(open).toHaveBeenCalledWith("earn-product", rows[0]);
+    expect(open).toHaveBeenCalledWith("earn-product", EarnProductArgument.ofProduct(rows[0]!));
+    expect(open.mock.calls[0]![1].target).toBe(rows[0]);
   });
 
   it("keeps a group the user closed closed when the page is built again", () => {

@@ -16,7 +16,7 @@ import { returnToEarn } from "../earn_return";
 import { FormalProducts, type FormalEarnProduct } from "../formal_products";
 import type { FormalProductOrders, PendingEarnOrder } from "../formal_product_orders";
 import { FormalEarnBuyQuote, FormalEarnRedemptionQuote } from "../product_orders/quotes";
-import { EarnCheckRequest, EarnPositionRequest, EarnRedemptionRequest } from "../product_routes";
+import { EarnCheckRequest, EarnHoldingArgument, EarnPositionRequest, EarnRedemptionRequest } from "../product_routes";
 import { FormalEarnCheck } from "./earn_check";
 import { FormalEarnPurchase } from "./earn_purchase";
 import { FormalEarnPurchaseState } from "../earn_purchase_state";
@@ -290,7 +290,7 @@ describe("the result pages", () => {
     fireEvent.click(screen.getByText("查看持仓"));
     expect(popTo).toHaveBeenCalledWith(1);
     expect(open.mock.calls[0]![0]).toBe("earn-holding");
-    expect(open.mock.calls[0]![1]).toEqual(new EarnPositionRequest("USDT", null, IDENTITY, null));
+    expect(open.mock.calls[0]![1]).toEqual(EarnHoldingArgument.ofPosition(new EarnPositionRequest("USDT", null, IDENTITY, null)));
     cleanup();
     const open2 = vi.fn();
     inStack(<FormalEarnPurchaseResult receipt={purchaseReceipt({ holdingId: null })} english open={open2} />, ["/earn-product", "/earn-result"]);

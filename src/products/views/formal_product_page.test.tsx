@@ -17,7 +17,7 @@ import { FormalAssetEarnCard } from "../../wallet/views/wallet_earn_card";
 import { FormalEarnPurchaseReceipt } from "../earn_receipts";
 import { FormalEarnPosition, FormalProducts, type FormalEarnProduct } from "../formal_products";
 import { FormalProductPageState } from "../formal_product_page_state";
-import { AssetEarnRequest, EarnPositionRequest, EarnProductRequest, FormalAssetRwaRecord, RwaIntentRequest, RwaProjectReference, RwaRecordView } from "../product_routes";
+import { AssetEarnRequest, EarnHoldingArgument, EarnPositionRequest, EarnProductArgument, EarnRedeemArgument, FormalAssetRwaRecord, RwaIntentRequest, RwaProjectReference, RwaRecordArgument, RwaRecordView, type EarnRedemptionRequest } from "../product_routes";
 import { buildFormalProductPage, buildProductPage } from "./formal_product_builders";
 
 let platform: Platform;
@@ -118,7 +118,7 @@ describe("dispatch", () => {
       const row = { id: product.id, type: 2, termDays: product.days, rate: "6.5", minPurchaseQty: "100", maxUserPurchaseQty: "5000" };
       platform.faults.push({ path: "/earn/v1/product/all", body: JSON.stringify({ code: 0, data: [{ currency: "USDT", detailList: [row, row] }] }) });
     }
-    show({ login, session: session(), route: "earn-product", argument: new EarnProductRequest(product) });
+    show({ login, session: session(), route: "earn-product", argument: EarnProductArgument.ofSignedOut(product) });
     await screen.findByText("Unable to load");
     expect(screen.getByRole("button", { name: "Reload" })).toBeTruthy();
   });
@@ -127,7 +127,7 @@ describe("dispatch", () => {
     const login = await signed(0);
     const product = (await catalog(login))[1]!;
     const position = new FormalEarnPosition({ type: "2", id: 7001, currency: "USDT", orderStatus: 1 }, product, false, null, false, null);
-    const { open } = show({ login, session: session(false), route: "earn-product", argument: new EarnPositionRequest("USDT", 7001, login.identity!, position) });
+    const { open } = show({ login, session: session(false), route: "earn-product", argument: EarnProductArgument.ofPosition(new EarnPositionRequest("USDT", 7001, login.identity!, position)) });
     await screen.findByText("产品暂不可用，请重新选择");
     fireEvent.click(screen.getByRole("button", { name: "返回理财" }));
     expect(open).toHaveBeenCalledWith("earn");
@@ -136,7 +136,7 @@ describe("dispatch", () => {
   it("shows a signed-out product's section; Subscribe signs in first", async () => {
     const login = guest();
     const product = (await catalog(login)).find((p) => p.bonusApr !== null)!;
-    const { open } = show({ login, session: session(), route: "earn-product", argument: new EarnProductRequest(product) });
+    const { open } = show({ login, session: session(), route: "earn-product", argument: EarnProductArgument.ofSignedOut(product) });
     const section = await screen.findByTestId("earn-product-section");
     expect(section.textContent).toContain("USDT 30-Day Fixed Term");
     expect(section.textContent).toContain("+2.5% APR boost");
@@ -150,7 +150,7 @@ describe("dispatch", () => {
     const login = await signed(0);
     const product = (await catalog(login))[0]!;
     const before = sends("/earn/v1/product/all");
-    show({ login, session: session(), route: "earn-product", argument: product });
+    show({ login, session: session(), route: "earn-product", argument: EarnProductArgument.ofProduct(product) });
     // only the subscription screen's quote reads the catalog again
     await screen.findByTestId("earn-purchase");
     await until(() => screen.getByTestId("earn-purchase-available").textContent !== "—");
@@ -181,8 +181,8 @@ describe("builders", () => {
 });
 
 describe("asset earn detail", () => {
-  function request(login: FormalLogin, over: Partial<{ currency: string; grouped: boolean; hidden: boolean; orderId: number | null; onChanged: () => void; onPrivacyChanged: (v: boolean) => void }> = {}): AssetEarnRequest {
-    return new AssetEarnRequest(over.currency ?? "USDT", over.grouped ?? true, over.hidden ?? false, over.onChanged ?? (() => {}), over.onPrivacyChanged ?? (() => {}), over.orderId ?? null, login.identity!);
+  function request(login: FormalLogin, over: Partial<{ currency: string; grouped: boolean; hidden: boolean; orderId: number | null; onChanged: () => void; onPrivacyChanged: (v: boolean) => void }> = {}): EarnHoldingArgument {
+    return EarnHoldingArgument.ofAsset(new AssetEarnRequest(over.currency ?? "USDT", over.grouped ?? true, over.hidden ?? false, over.onChanged ?? (() => {}), over.onPrivacyChanged ?? (() => {}), over.orderId ?? null, login.identity!));
   }
 
   it("refuses a total that differs from the reported principal, with Reload and no partial list", async () => {
@@ -203,8 +203,9 @@ describe("asset earn detail", () => {
     expect(cards).toHaveLength(3);
     expect(screen.getByTestId("asset-earn-header").textContent).toContain("USDT Earn principal");
     fireEvent.click(screen.getByRole("button", { name: "Redeem USDT" }));
-    const [route, arg] = open.mock.calls.at(-1)!;
+    const [route, redeem] = open.mock.calls.at(-1)!;
     expect(route).toBe("earn-redeem");
+    const arg = (redeem as EarnRedeemArgument).target as EarnRedemptionRequest;
     expect((arg as { currency: string; owner: FormalIdentity }).currency).toBe("USDT");
     expect((arg as { owner: FormalIdentity }).owner).toBe(login.identity);
   });
@@ -237,8 +238,9 @@ describe("asset earn detail", () => {
     const s = session();
     const grouped = show({ login, session: s, route: "earn-holding", argument: request(login, { onPrivacyChanged: walletPrivacy }) });
     fireEvent.click((await screen.findAllByTestId("wallet-earn-card"))[1]!);
-    const [route, drill] = grouped.open.mock.calls.at(-1)! as [string, AssetEarnRequest];
-    expect([route, drill.grouped, drill.hidden, drill.orderId !== null]).toEqual(["earn-holding", false, false, true]);
+    const [route, drill] = grouped.open.mock.calls.at(-1)! as [string, EarnHoldingArgument];
+    const asset = drill.target as AssetEarnRequest;
+    expect([route, asset.grouped, asset.hidden, asset.orderId !== null]).toEqual(["earn-holding", false, false, true]);
     const page = render(<Live login={login} session={s} route="earn-holding" argument={drill} />);
     await within(page.container).findByTestId("asset-earn-facts");
     fireEvent.click(within(page.container).getByRole("button", { name: "Hide assets" }));
@@ -258,7 +260,7 @@ describe("record bodies", () => {
     await until(() => screen.queryAllByTestId("product-row").length === 1);
     expect(sends("/exchange/rwa-launch/record/distribution-list")).toBe(before + 1);
     fireEvent.click(screen.getByTestId("product-row"));
-    const view = open.mock.calls.at(-1)![1] as RwaRecordView;
+    const view = (open.mock.calls.at(-1)![1] as RwaRecordArgument).target as RwaRecordView;
     expect([view.distribution, view.owner]).toEqual([true, login.identity]);
   });
 
@@ -302,7 +304,7 @@ describe("page life", () => {
   it("keeps the record page of a subscription: back opens the RWA tab", async () => {
     const login = await signed(0);
     const intent = { amount: "125", owner: login.identity!, payment: "USDT", projectId: 31, symbol: "ABCD" };
-    const { open, view } = show({ login, session: session(), route: "rwa-record", argument: new RwaIntentRequest(intent, null, "81001") });
+    const { open, view } = show({ login, session: session(), route: "rwa-record", argument: RwaRecordArgument.ofIntent(new RwaIntentRequest(intent, null, "81001")) });
     await screen.findByTestId("rwa-record-page");
     expect(backInterceptors.take()).toBe(true);
     expect(open).toHaveBeenCalledWith("rwa");
@@ -329,9 +331,9 @@ describe("page life", () => {
     const rows = await new FormalProducts(login, true).rwaRecords();
     const alice = login.identity!;
     const s = session();
-    show({ login, session: s, route: "rwa-record", argument: new RwaRecordView(false, rows[0]!, alice) });
+    show({ login, session: s, route: "rwa-record", argument: RwaRecordArgument.ofView(new RwaRecordView(false, rows[0]!, alice)) });
     await screen.findByText("Record Information");
-    const wallet = render(<Live login={login} session={s} route="rwa-record" argument={new FormalAssetRwaRecord(rows[0]!, false, false)} />);
+    const wallet = render(<Live login={login} session={s} route="rwa-record" argument={RwaRecordArgument.ofAsset(new FormalAssetRwaRecord(rows[0]!, false, false))} />);
     await within(wallet.container).findByText("Paid");
     act(() => void login.invalidateActiveSession());
     const bob = ACCOUNTS[1]!;

@@ -154,7 +154,7 @@ function dispatch(state: FormalProductPageState, pages: ProductPages, Card: Asse
   const missing = () => page(state, [empty(state.t("记录暂不可用", "Record unavailable"))], narrow);
 
   if (!state.isPublic && identity === null) {
-    if (isFormalEarnPositionRoute(route, argument) || route === "earn-redeem" || route === "earn-redeem-result") return pages.earnSignInGate(route);
+    if (isFormalEarnPositionRoute(route, state.props.argument) || route === "earn-redeem" || route === "earn-redeem-result") return pages.earnSignInGate(route);
     return signInPrompt(state, narrow);
   }
   if (route === "earn-doc" && EarnDocumentRequest.is(argument)) {
@@ -212,7 +212,7 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   }
   if (route === "rwa-records") return rwaRecordsPage(state, progress);
   if (route === "earn-holdings" || route === "earn-records") return earnAccount(state, accountPages(state, pages), progress);
-  if (isFormalEarnPositionRoute(route, argument)) return earnPositionPage(state, accountPages(state, pages), progress);
+  if (isFormalEarnPositionRoute(route, state.props.argument)) return earnPositionPage(state, accountPages(state, pages), progress);
   if (route === "earn" || route === "earn-home") return earnCatalogHome(state, pages, progress);
   if (route === "earn-holding" && AssetEarnRequest.is(argument)) {
     if (progress.waiting) return page(state, [<WalletHistoryLoading />], narrow);

@@ -18,7 +18,7 @@ import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { PageBuilderRegistry } from "../../ui/page_builders";
 import { FormalAssetEarnCard } from "../../wallet/views/wallet_earn_card";
 import type { FormalRwaLaunch } from "../formal_products";
-import { RwaIntentRequest, RwaProjectReference, RwaRecordView } from "../product_routes";
+import { RwaIntentRequest, RwaProjectReference, RwaRecordArgument, RwaRecordView } from "../product_routes";
 import { formalRwaRecordTitle, rwaRecordStatus, rwaShownRecords, rwaTime } from "../rwa_records";
 import { productJournalKey } from "../product_orders/journal";
 import { buildFormalProductPage } from "./formal_product_builders";
@@ -96,7 +96,7 @@ describe("the project page", () => {
   it("follows a language switch, the form included (the page reads again)", async () => {
     const { open, top, session } = await app();
     detail(LAUNCH_ROW);
-    open("rwa-project", 31);
+    open("rwa-project", new RwaProjectReference(31, "ABC"));
     const form = await within(top()).findByTestId("formal-rwa-subscription");
     fireEvent.change(within(form).getByTestId("formal-rwa-amount"), { target: { value: "3" } });
     act(() => {
@@ -114,7 +114,7 @@ describe("the project page", () => {
   ])("a status-2 launch %s shows %s and no form", async (_name, times, word) => {
     const { open, top } = await app();
     detail({ ...LAUNCH_ROW, ...times });
-    open("rwa-project", 31);
+    open("rwa-project", new RwaProjectReference(31, "ABC"));
     const page = await within(top()).findByTestId("rwa-project-page");
     expect(within(page).getByTestId("rwa-project-status").textContent).toBe(word);
     expect(within(page).queryByTestId("formal-rwa-subscription")).toBeNull();
@@ -123,7 +123,7 @@ describe("the project page", () => {
   it("with a subscription in the journal the form is pending: field off, the warning, and the check button", async () => {
     const { open, top, login, nav } = await app();
     await login.store.setString(productJournalKey(login.identity!.uid, "rwaBuy"), "{}");
-    open("rwa-project", 31);
+    open("rwa-project", new RwaProjectReference(31, "ABC"));
     const form = await within(top()).findByTestId("formal-rwa-subscription");
     await within(form).findByTestId("formal-rwa-pending");
     expect(within(form).getByTestId("formal-rwa-pending").textContent).toBe("结果尚未确认，请先核对记录，勿重复提交。");
@@ -135,7 +135,7 @@ describe("the project page", () => {
   it("without a personal limit the quota is pending verification and an amount within the balance is refused", async () => {
     const { open, top } = await app({ english: true });
     detail(LAUNCH_ROW);
-    open("rwa-project", 31);
+    open("rwa-project", new RwaProjectReference(31, "ABC"));
     const form = await within(top()).findByTestId("formal-rwa-subscription");
     await waitFor(() => expect(within(form).getAllByTestId("rwa-fact")[0]!.textContent).not.toBe("Available—"));
     expect(within(form).getAllByTestId("rwa-fact")[1]!.textContent).toBe("Subscription QuotaPending verification");
@@ -168,8 +168,10 @@ describe("records", () => {
 
   it("titles the record pages, none for the wallet's record", () => {
     const owner = { email: "a@b.c", name: "a", uid: "1" };
-    expect(formalRwaRecordTitle("rwa-record", new RwaRecordView(false, {}, owner), false)).toBe("RWA记录详情");
-    expect(formalRwaRecordTitle("rwa-record", new RwaIntentRequest({ amount: "1", owner, payment: "USDT", projectId: 31, symbol: "ABCD" }, null, "1"), true)).toBe("RWA Record Details");
+    expect(formalRwaRecordTitle("rwa-record", RwaRecordArgument.ofView(new RwaRecordView(false, {}, owner)), false)).toBe("RWA记录详情");
+    expect(formalRwaRecordTitle("rwa-record", RwaRecordArgument.ofIntent(new RwaIntentRequest({ amount: "1", owner, payment: "USDT", projectId: 31, symbol: "ABCD" }, null, "1")), true)).toBe("RWA Record Details");
+    // the bare record is not the route's argument
+    expect(formalRwaRecordTitle("rwa-record", new RwaRecordView(false, {}, owner), false)).toBeNull();
     expect(formalRwaRecordTitle("rwa-record", "other", true)).toBeNull();
     expect(formalRwaRecordTitle("rwa-records", new RwaRecordView(false, {}, owner), true)).toBeNull();
   });
