@@ -15,7 +15,7 @@ export class FormalAuthReceipt {
   constructor(readonly registration: boolean) {}
 }
 
-// "register" stays out: the navigator also hands it an invite code for the web registration.
+// "register" is the kit's RegistrationArgument: the navigator reads it for the web registration.
 declare module "../kit/route_arguments" {
   interface RouteArguments {
     forgot: FormalAuthEntry | undefined;

@@ -70,6 +70,30 @@ export class WalletNetworkSelection {
   }
 }
 
+/**
+ * "register": the web registration. The sign-in page hands over the typed
+ * e-mail, which the registration does not carry; an invitation code goes into
+ * the registration's address when it passes that address's pattern.
+ */
+export class RegistrationArgument {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
+  private constructor(
+    readonly email: string | null,
+    readonly inviteCode: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static ofEmail(email: string): RegistrationArgument {
+    return new RegistrationArgument(email, null);
+  }
+
+  static ofInviteCode(code: string): RegistrationArgument {
+    return new RegistrationArgument(null, code);
+  }
+}
+
 /** The route table: route name → the argument its page reads (undefined where none may be given). */
 export interface RouteArguments {
   /** A pair such as "BTC/USDT". */
@@ -83,6 +107,7 @@ export interface RouteArguments {
   depositBills: WalletNetworkSelection | string | undefined;
   withdrawBills: string | undefined;
   tradeBills: WalletTradeRange | string | undefined;
+  register: RegistrationArgument | undefined;
 }
 
 /** The argument list of `route`: the table's type, anything for a name not in it. */

@@ -6,6 +6,7 @@ import { formalRouteUnavailable } from "./route_table";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { RwaProjectReference } from "../products";
+import { RegistrationArgument } from "../kit/route_arguments";
 
 
 function setup(signedIn = false) {
@@ -265,10 +266,11 @@ describe("pending service", () => {
 describe("other routes", () => {
   it.each([
     ["zh", undefined, "https://www.velmo.com/app/?lang=zh_CN#/register"],
-    ["en", "AB_12-x", "https://www.velmo.com/app/?lang=en_US#/register?code=AB_12-x"],
-    ["zh", "a", "https://www.velmo.com/app/?lang=zh_CN#/register"],
-    ["zh", "x&lang=en#/", "https://www.velmo.com/app/?lang=zh_CN#/register"],
-    ["zh", 12345, "https://www.velmo.com/app/?lang=zh_CN#/register"],
+    ["en", RegistrationArgument.ofInviteCode("AB_12-x"), "https://www.velmo.com/app/?lang=en_US#/register?code=AB_12-x"],
+    ["zh", RegistrationArgument.ofInviteCode("a"), "https://www.velmo.com/app/?lang=zh_CN#/register"],
+    ["zh", RegistrationArgument.ofInviteCode("x&lang=en#/"), "https://www.velmo.com/app/?lang=zh_CN#/register"],
+    // the sign-in page's e-mail is not carried
+    ["zh", RegistrationArgument.ofEmail("AB_12-x"), "https://www.velmo.com/app/?lang=zh_CN#/register"],
   ])("register (%s, %o) opens the web registration", (lang, argument, address) => {
     const { nav, session, openExternal } = setup(false);
     if (lang === "en") session.language = "English";

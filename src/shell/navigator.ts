@@ -1,7 +1,7 @@
 import { ChangeNotifier, MergedListenable, type Listenable } from "../kit/change_notifier";
 import { localWebLocation } from "../kit/local_web_route";
 import { isTabName } from "../kit/main_tabs";
-import type { OpenRoute } from "../kit/route_arguments";
+import { RegistrationArgument, type OpenRoute } from "../kit/route_arguments";
 import { formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import type { ParitySession } from "../kit/session";
 import { settings } from "../kit/settings";
@@ -172,7 +172,8 @@ export class AppNavigator extends ChangeNotifier {
   webRegistrationAddress(argument: unknown): string {
     const origin = (this.options.downloadOrigin ?? settings.downloadOrigin).replace(/\/+$/, "");
     const lang = this.english ? "en_US" : "zh_CN";
-    return `${origin}/app/?lang=${lang}#${localWebLocation("register", argument)}`;
+    const code = argument instanceof RegistrationArgument ? argument.inviteCode : null;
+    return `${origin}/app/?lang=${lang}#${localWebLocation("register", code ?? undefined)}`;
   }
 
   private openNamed(asked: string, given?: unknown): void {

@@ -6,6 +6,7 @@ import { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { TestHost } from "../../host/testing/test_host";
 import { FormalLoginScreen, LoginScreenState, type LoginScreenHost } from "./formal_user_views";
 import { FormalAuthEntry } from "../account_routes";
+import { RegistrationArgument } from "../../kit/route_arguments";
 
 function screenWith(over: Partial<LoginScreenHost> & { login: FormalLogin }) {
   const open = vi.fn();
@@ -118,15 +119,16 @@ describe("sign-in screen", () => {
   });
 
   it.each([
-    ["preview-login-forgot", "forgot"],
-    ["preview-login-register", "register"],
-  ])("%s opens %s with the trimmed e-mail and empties the password", (testId, route) => {
+    ["preview-login-forgot", "forgot", new FormalAuthEntry("bob@velmo.test")],
+    ["preview-login-register", "register", RegistrationArgument.ofEmail("bob@velmo.test")],
+  ])("%s opens %s with the trimmed e-mail and empties the password", (testId, route, argument) => {
     const login = fakeLogin(async () => attempt());
     const { open } = screenWith({ login });
     fireEvent.change(email(), { target: { value: "  bob@velmo.test " } });
     fireEvent.change(password(), { target: { value: "secret" } });
     fireEvent.click(screen.getByTestId(testId));
-    expect(open).toHaveBeenCalledWith(route, new FormalAuthEntry("bob@velmo.test"));
+    expect(open).toHaveBeenCalledWith(route, argument);
+    expect(open.mock.calls.at(-1)![1]).toBeInstanceOf(argument.constructor);
     expect(password().value).toBe("");
   });
 

@@ -3,7 +3,7 @@
 // signed in so the shell can continue where sign-in was asked for.
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
 import { ScreenState } from "../../kit/screen_state";
-import type { OpenRoute } from "../../kit/route_arguments";
+import { RegistrationArgument, type OpenRoute } from "../../kit/route_arguments";
 import type { PageInput } from "../../ui/page_builders";
 import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -105,7 +105,8 @@ export class LoginScreenState extends ScreenState {
     const email = this.loginEmail.trim();
     this.loginPassword = "";
     this.notifyListeners();
-    this.host.open(route, new FormalAuthEntry(email));
+    if (route === "register") this.host.open(route, RegistrationArgument.ofEmail(email));
+    else this.host.open(route, new FormalAuthEntry(email));
   }
 
   override dispose(): void {
