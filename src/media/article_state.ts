@@ -10,7 +10,7 @@ import type { PublicMediaReader } from "./media_reply";
 import { inspectEnglishMarketArticle, publicMediaUsesV2, readPublicMediaArticle } from "./public_media";
 import { PublicMediaFormatError } from "./public_media_transport_native";
 import { publicMediaHasVisibleText } from "./media_text";
-import { Story, hydrateMedia, normalizeMedia, type MediaArticleRoute } from "./media_story";
+import { Story, hydrateMedia, normalizeMedia, type ArticleArgument } from "./media_story";
 import { builtinStories, reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
 import { FeedState, sessionMediaLocale, type MediaLocale, type MediaStatus } from "./feed_state";
 import { BODY_BLOCKS, RichArticle } from "./article_body";
@@ -127,10 +127,6 @@ export function articleCacheOf(session: ParitySession): ArticleCache {
   return c;
 }
 
-function isArticleRoute(v: unknown): v is MediaArticleRoute {
-  return typeof v === "object" && v !== null && (v as { story?: unknown }).story instanceof Story;
-}
-
 /** The first built-in story of that id. */
 export function findStory(argument: unknown, english: boolean): Story | undefined {
   for (const channel of ["announcements", "news", "flash"]) {
@@ -160,7 +156,7 @@ export interface ArticleStateOptions {
   session: ParitySession;
   login: FormalLogin | null;
   open: OpenRoute;
-  argument: unknown;
+  argument: ArticleArgument | null;
   /** Opens a link outside the app; answers false when that failed. */
   openExternal: (url: string) => Promise<boolean>;
   showSnackBar: (text: string) => void;
@@ -175,7 +171,7 @@ export class ArticleState extends ScreenState {
   session: ParitySession;
   reader: PublicMediaReader | undefined;
   locale: MediaLocale;
-  argument: unknown;
+  argument: ArticleArgument | null;
   story: Story | undefined;
   detail: ArticleDetail | undefined;
   channel = "news";
@@ -199,8 +195,9 @@ export class ArticleState extends ScreenState {
     return this.locale === "en-US";
   }
 
-  private get route(): MediaArticleRoute | undefined {
-    return isArticleRoute(this.argument) ? this.argument : undefined;
+  /** The argument when it is a feed's route record (with its flags). */
+  private get route(): ArticleArgument | undefined {
+    return this.argument?.kind === "route" ? this.argument : undefined;
   }
 
   get offlineSample(): boolean {
@@ -213,8 +210,7 @@ export class ArticleState extends ScreenState {
 
   get storyId(): string {
     if (this.story) return this.story.id;
-    const a = this.argument;
-    return a === undefined || a === null ? "" : String(a);
+    return this.argument?.id ?? "";
   }
 
   /** The key of the shown article in the current configuration. */
@@ -247,7 +243,7 @@ export class ArticleState extends ScreenState {
   }
 
   /** Takes the screen's surroundings; does nothing when none of them changed. */
-  configure(reader: PublicMediaReader, session: ParitySession, argument: unknown): void {
+  configure(reader: PublicMediaReader, session: ParitySession, argument: ArticleArgument | null): void {
     const locale = sessionMediaLocale(session);
     if (this.configured && this.session === session && this.locale === locale && this.reader === reader && this.argument === argument) return;
     this.configured = true;
@@ -257,13 +253,13 @@ export class ArticleState extends ScreenState {
     this.reader = reader;
     this.locale = locale;
     const route = this.route;
-    this.story = route ? route.story : argument instanceof Story ? argument : findStory(argument, locale === "en-US");
+    this.story = argument === null ? undefined : argument.kind === "id" ? findStory(argument.id, locale === "en-US") : (argument.story ?? undefined);
     this.channel = this.story?.channel ?? "news";
     this.detail = undefined;
     this.status = "idle";
     const id = this.storyId;
     const needed =
-      /^\d{1,18}$/.test(id) && ((route !== undefined && !route.offlineSample) || (argument instanceof Story && argument.body === "") || this.story === undefined);
+      /^\d{1,18}$/.test(id) && ((route !== undefined && !route.offlineSample) || (argument?.kind === "story" && argument.story?.body === "") || this.story === undefined);
     this.readGeneration += 1;
     if (!needed) {
       this.redraw();

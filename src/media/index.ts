@@ -6,6 +6,6 @@ export { formalPublicMedia, inspectEnglishMarketArticle, publicMediaPrefersRevie
 export { readSnapshot, publicMediaDigest, publicMediaIsReadback, setMediaAssetLoader } from "./media_readback";
 export { completeEnglishMarketBody, completeEnglishMediaText, englishMediaText, mediaArticleBodyParagraphs, publicMediaArticleText, publicMediaHasVisibleText, publicMediaVisibleText } from "./media_text";
 export { publicMediaCapturedImage, publicMediaImageAllowed, readLiveChineseNewsImage } from "./media_images";
-export { Story, applyMediaImageRecord, flashDay, hydrateMedia, marketLink, marketPlainText, mediaDate, mediaImage, mediaInt, mediaOriginal, mediaPlain, mediaTime, normalizeMedia, officialNoticeAction, readMarketStories, two, type StoryChannel, type MediaArticleRoute } from "./media_story";
+export { Story, applyMediaImageRecord, flashDay, hydrateMedia, marketLink, marketPlainText, mediaDate, mediaImage, mediaInt, mediaOriginal, mediaPlain, mediaTime, normalizeMedia, officialNoticeAction, readMarketStories, two, ArticleArgument, type StoryChannel, type MediaArticleRoute } from "./media_story";
 export { approvedInviteDescription, reviewedNoticeDescription, builtinStories, usesChineseMedia, publicNoticeText } from "./builtin_stories";
 export { FEED_CHANNELS, FeedState, MediaList, NOTICE_CATEGORIES, noticeCategory, sessionMediaLocale, type FeedBinding, type FeedChannel, type FeedKey, type FeedListProps, type MediaPage, type MediaStatus } from "./feed_state";

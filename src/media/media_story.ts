@@ -115,6 +115,46 @@ export interface MediaArticleRoute {
   readonly detail?: unknown;
 }
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    article: ArticleArgument;
+  }
+}
+
+/**
+ * The argument of the "article" route, whatever the opener had: a feed's
+ * route record (`ofRoute`), a bare story (`ofStory`) or a story id (`ofId`).
+ */
+export class ArticleArgument {
+  // a private member makes the type nominal: a plain record of the same fields is not one
+  declare private readonly nominal: undefined;
+  private constructor(
+    /** What the opener handed over; a bare story with no body is read by its id. */
+    readonly kind: "route" | "story" | "id",
+    readonly story: Story | null,
+    readonly id: string,
+    readonly offlineSample: boolean,
+    readonly marketTicker: boolean,
+    readonly marketOriginal: boolean,
+    readonly detail: unknown,
+  ) {
+    Object.freeze(this);
+  }
+
+  static ofRoute(route: MediaArticleRoute): ArticleArgument {
+    return new ArticleArgument("route", route.story, route.story.id, route.offlineSample, route.marketTicker, route.marketOriginal, route.detail);
+  }
+
+  static ofStory(story: Story): ArticleArgument {
+    return new ArticleArgument("story", story, story.id, false, false, false, undefined);
+  }
+
+  /** A built-in story by its id, or a service story read by it. */
+  static ofId(id: string): ArticleArgument {
+    return new ArticleArgument("id", null, id, false, false, false, undefined);
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Numbers and dates
 

@@ -7,6 +7,7 @@ import type { ParitySession } from "../kit/session";
 import { FormalLogin } from "../gateway/formal_login";
 import { News } from "./views/news_page";
 import { Article } from "./views/article_screen";
+import { ArticleArgument } from "./media_story";
 import { ActivityShareAction } from "./views/activity_share";
 import type { ActivityShareInput } from "../ui/page_builders";
 
@@ -22,7 +23,7 @@ export function buildMediaPage(route: string, argument: unknown, session: Parity
     case "flash":
       return createElement(News, { session, open, channel: typeof argument === "string" ? argument : route });
     case "article":
-      return createElement(Article, { session, login, open, argument });
+      return createElement(Article, { session, login, open, argument: argument instanceof ArticleArgument ? argument : null });
     default:
       return null;
   }

@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from "reac
 import type { ParitySession } from "../../kit/session";
 import { mediaLocale } from "../../market";
 import { Empty, accentColor, marketInk, marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
-import { publicMediaImageAllowed, type Story, type PublicMediaReader } from "../../media";
+import { ArticleArgument, publicMediaImageAllowed, type Story, type PublicMediaReader } from "../../media";
 import { CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
 import { tr } from "../../kit/tr";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -114,7 +114,7 @@ export function CoinNewsPanel(p: {
   return (
     <div data-testid={`coin-news-${p.base}-${mediaLocale(p.session)}`} style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}>
       {state.rows.map((story, i) => (
-        <CoinNewsRow key={story.id} story={story} border={i > 0} onTap={() => p.open("article", story)} />
+        <CoinNewsRow key={story.id} story={story} border={i > 0} onTap={() => p.open("article", ArticleArgument.ofStory(story))} />
       ))}
       {view.kind === "loading" ? status(tr(en, "Loading news", "新闻加载中")) : null}
       {view.kind === "failed" ? (

@@ -16,7 +16,7 @@ import { mediaLocale, type MarketReader } from "../market_reads";
 import { SEARCH_HISTORY_LIMIT, publicState } from "../market_settings";
 import { publicSpotPriceText, publicSpotDisplayCoin } from "../public_spot_market";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
-import { FEED_CHANNELS, FeedState, type FeedChannel, type PublicMediaReader, type Story } from "../../media";
+import { ArticleArgument, FEED_CHANNELS, FeedState, type FeedChannel, type PublicMediaReader, type Story } from "../../media";
 import { PublicMediaScope } from "../../ui/public_media_scope";
 import { accentColor, marketInk, marketMuted, MarketMessage, withFinanceMarket, h5PairListSpan, resetButton, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
@@ -519,7 +519,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
               {group(
                 tr(en, "News", "资讯"),
                 results.stories.map((s) =>
-                  row(`n-${s.channel}-${s.id}`, s.title, storySubtitle(s, en), undefined, () => openResult("article", { story: s, offlineSample: state.mediaReader === undefined && s.channel !== "rwa", marketTicker: false, marketOriginal: false }), `search-story-${s.id}`),
+                  row(`n-${s.channel}-${s.id}`, s.title, storySubtitle(s, en), undefined, () => openResult("article", ArticleArgument.ofRoute({ story: s, offlineSample: state.mediaReader === undefined && s.channel !== "rwa", marketTicker: false, marketOriginal: false })), `search-story-${s.id}`),
                 ),
                 "search-group-news",
               )}

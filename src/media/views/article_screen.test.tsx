@@ -6,7 +6,7 @@ import { PublicMediaScope } from "../../ui/public_media_scope";
 import { deferred } from "../../testing/deferred";
 import type { PublicMediaReader, PublicMediaReply } from "../media_reply";
 import { queryEntries } from "../media_reply";
-import { Story } from "../media_story";
+import { ArticleArgument, Story } from "../media_story";
 import { ArticleState, SHARE_WAIT_MS } from "../article_state";
 import { Article } from "./article_screen";
 import { ArticleWidgets } from "./article_blocks";
@@ -25,10 +25,16 @@ function recorder(answer: (id: string, locale: string) => Promise<PublicMediaRep
   return { reader, calls };
 }
 
-function show(reader: PublicMediaReader, argument: unknown, session = new ParitySession()) {
+// what each kind of opener hands over, as the one argument type
+function argumentOf(value: string | Story | undefined): ArticleArgument | null {
+  if (value === undefined) return null;
+  return value instanceof Story ? ArticleArgument.ofStory(value) : ArticleArgument.ofId(value);
+}
+
+function show(reader: PublicMediaReader, argument: string | Story | undefined, session = new ParitySession()) {
   const view = render(
     <PublicMediaScope read={reader}>
-      <Article session={session} login={null} open={() => {}} argument={argument} />
+      <Article session={session} login={null} open={() => {}} argument={argumentOf(argument)} />
     </PublicMediaScope>,
   );
   return { session, view };
@@ -108,7 +114,7 @@ describe("sharing an article", () => {
       session: new ParitySession(),
       login: null,
       open: () => {},
-      argument: "9",
+      argument: ArticleArgument.ofId("9"),
       openExternal: async () => true,
       showSnackBar: () => {},
       openShare,
@@ -122,7 +128,7 @@ describe("sharing an article", () => {
   it("before the body arrives, Share shows the wait message for 1,800 ms, and another tap restarts it", () => {
     vi.useFakeTimers();
     const { s } = state(async () => null);
-    s.configure((async () => reply(detail("9"))) as PublicMediaReader, s.session, "9");
+    s.configure((async () => reply(detail("9"))) as PublicMediaReader, s.session, s.argument);
     expect([s.status, s.shareAction]).toEqual(["loading", "wait"]);
     s.showShareWaiting();
     expect(s.toast).toBe("请等待正文加载完成后再分享");

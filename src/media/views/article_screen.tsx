@@ -22,6 +22,7 @@ import { articleSharePoster, articleShareLink } from "./article_poster";
 import type { PublicMediaReader } from "../media_reply";
 import { readSnapshot } from "../media_readback";
 import { ArticleState, isNewsArticle, type ShareTarget } from "../article_state";
+import type { ArticleArgument } from "../media_story";
 import { ArticleWidgets } from "./article_blocks";
 import { channelLabel } from "./feed_list";
 
@@ -61,7 +62,7 @@ export interface ArticleProps {
   session: ParitySession;
   login: FormalLogin | null;
   open: OpenRoute;
-  argument: unknown;
+  argument: ArticleArgument | null;
 }
 
 function StatusLine({ state }: { state: ArticleState }): ReactElement | null {

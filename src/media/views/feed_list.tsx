@@ -24,7 +24,7 @@ import {
 import type { PublicMediaReader } from "../media_reply";
 import { readSnapshot } from "../media_readback";
 import { publicMediaUsesV2 } from "../public_media";
-import { mediaDate, type Story } from "../media_story";
+import { ArticleArgument, mediaDate, type Story } from "../media_story";
 import { FEED_CHANNELS, NOTICE_CATEGORIES, noticeCategory, type FeedBinding, type FeedChannel, type FeedListProps } from "../feed_state";
 import { categoryLabel, noticeDate } from "../article_body";
 import { ArticleImage } from "./article_image";
@@ -46,8 +46,8 @@ export function useFeedBinding(shown = true): FeedBinding {
 }
 
 /** A route argument for a story opened from a feed row: no flags, no detail. */
-export function feedArticleRoute(story: Story): { story: Story; offlineSample: false; marketTicker: false; marketOriginal: false } {
-  return { story, offlineSample: false, marketTicker: false, marketOriginal: false };
+export function feedArticleRoute(story: Story): ArticleArgument {
+  return ArticleArgument.ofRoute({ story, offlineSample: false, marketTicker: false, marketOriginal: false });
 }
 
 function NewsRow({ story, session, onTap, home, topDivider, live }: { story: Story; session: ParitySession; onTap: () => void; home: boolean; topDivider: boolean; live: boolean }): ReactElement {

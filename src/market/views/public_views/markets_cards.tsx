@@ -8,6 +8,7 @@ import { percent, type Coin } from "../../market_catalog";
 import { readDouble } from "../../market_reads";
 import { MarketFitText, MarketTextButton, market417Palette, marketCardPrice, marketColor, marketCompact, marketInk, marketMoveColor, marketMuted, marketRowHeight, accentColor, labelStyle, baseSymbol, coinColor, h5PairListSpan, marketHeadlinePriceColor, num, oneLine, resetButton, useMarketDark } from "../../../ui/market_kit";
 import type { MediaArticleRoute } from "./market_news";
+import { ArticleArgument } from "../../../media";
 import type { MarketNewsItem, MarketSummary } from "./markets_state";
 import { CoinIcon } from "../../../ui/coin_row";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
@@ -360,7 +361,7 @@ export function MarketTicker(p: {
           marketOriginal: item.originalOnly ?? false,
           detail: item.verifiedDetail,
         };
-        p.open("article", route);
+        p.open("article", ArticleArgument.ofRoute(route));
       }
     : undefined;
   const inner = (
