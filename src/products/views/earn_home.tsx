@@ -35,7 +35,7 @@ export interface EarnHomeRow {
   readonly days: number;
   readonly minimum: string;
   readonly rate: string;
-  /** What "earn-product" is opened with: the catalog row, or a local product's id. */
+  /** What "earn-product" is opened with: the catalog row, or a local product's key. */
   readonly target: EarnProductArgument;
   readonly title: string;
 }

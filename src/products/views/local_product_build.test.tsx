@@ -6,6 +6,7 @@ import { accruedText, earnCatalogApr, findEarnProduct, fixedAccrualDays } from "
 import { EarnRecord, FinanceRecordType, Holding, type LocalFixedOrder } from "../local_earn_models";
 import type { OriginalEarnReceiptView, OriginalEarnSnapshotView, OriginalEarnWriter } from "../local_earn_sources";
 import { EARN_SAMPLE_PRODUCTS, earnSampleProduct } from "../samples";
+import { EarnHoldingArgument, EarnProductArgument, EarnRedeemArgument } from "../product_routes";
 import { buildProductPage } from "./formal_product_builders";
 import { earnHoldings, earnIncome, earnProductPage, earnRecord, earnRedeem } from "./local_earn_pages";
 import { ProductPages } from "./product_pages";
@@ -64,12 +65,14 @@ describe("local product routes", () => {
   });
 
   it.each<[string, unknown, boolean]>([
-    ["earn-redeem", new Holding("fixed-1", earnSampleProduct("usdt-30")!, 10n * U, null, 10n * U), true],
-    ["earn-redeem", "flex-USDT", true],
-    ["earn-holding", "flex-USDT", true],
+    ["earn-redeem", EarnRedeemArgument.local(new Holding("fixed-1", earnSampleProduct("usdt-30")!, 10n * U, null, 10n * U)), true],
+    ["earn-redeem", EarnRedeemArgument.local("flex-USDT"), true],
+    ["earn-holding", EarnHoldingArgument.local("flex-USDT"), true],
     ["no-such-route", undefined, true],
     ["rwa-guide", "fixture-projects", true],
-    ["earn-product", "usdt-45", true],
+    ["earn-product", EarnProductArgument.local("usdt-45"), true],
+    // a bare key is not the route's argument
+    ["earn-product", "usdt-30", true],
   ])("build(%s) gives the missing page in both languages", (route, argument) => {
     for (const english of [true, false]) {
       const { pages } = setup(english);
