@@ -23,6 +23,7 @@ import { SEED_DEVICE_ID, platformForFile, signedInLogin } from "../testing/signe
 import { PublicMediaScope } from "../ui/public_media_scope";
 import { FormalAssetEarnCard } from "../wallet/views/wallet_earn_card";
 import { openEarnProduct } from "../wallet/wallet_earn_list_state";
+import { WalletTabState } from "../wallet/wallet_tab_state";
 
 // The routes that several kinds of caller open: each caller's argument,
 // built the way that caller builds it, opened on its page, shows what the
@@ -56,6 +57,14 @@ function opened(call: (open: OpenRoute) => void): { route: string; argument: unk
   call(((route: string, argument?: unknown) => void calls.push({ route, argument })) as OpenRoute);
   expect(calls).toHaveLength(1);
   return calls[0]!;
+}
+
+/** The Wallet tab's state, recording what it opens. */
+function walletTab(login: FormalLogin): { state: WalletTabState; calls: { route: string; argument: unknown }[] } {
+  const calls: { route: string; argument: unknown }[] = [];
+  const state = new WalletTabState({ session: english(), open: ((route: string, argument?: unknown) => void calls.push({ route, argument })) as OpenRoute, login });
+  state.mount();
+  return { state, calls };
 }
 
 const UNAVAILABLE = ["Record unavailable", "Product unavailable. Select another product.", "No data available", "Unable to load", "Article unavailable"];
@@ -92,7 +101,19 @@ const LIVE: [string, LiveCase][] = [
   }],
   ["the wallet's earn asset", {
     account: 1,
-    open: async (login) => ({ route: "earn-holding", argument: EarnHoldingArgument.ofAsset(new AssetEarnRequest("USDT", true, false, () => {}, () => {}, null, login.identity!)) }),
+    open: async (login) => {
+      const { state, calls } = walletTab(login);
+      try {
+        state.selectSection("理财");
+        state.build();
+        await Promise.all([state.earnSummaryRead?.settled, state.earnHoldingsRead?.settled]);
+        state.openPosition(login.identity, "USDT");
+        expect(calls).toHaveLength(1);
+        return calls[0]!;
+      } finally {
+        state.dispose();
+      }
+    },
     shows: { testId: "asset-earn-header" },
   }],
   ["a catalog tile, signed in", {
@@ -148,7 +169,14 @@ const LIVE: [string, LiveCase][] = [
     account: 0,
     open: async (login) => {
       const rows = await new FormalProducts(login, true).rwaRecords();
-      return { route: "rwa-record", argument: RwaRecordArgument.ofAsset(new FormalAssetRwaRecord(rows[0]!, false, false)) };
+      const { state, calls } = walletTab(login);
+      try {
+        state.openRwaRecord(rows[0]!, false);
+        expect(calls).toHaveLength(1);
+        return calls[0]!;
+      } finally {
+        state.dispose();
+      }
     },
     shows: { text: "Paid" },
   }],
