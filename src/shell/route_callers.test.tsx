@@ -24,6 +24,9 @@ import { PublicMediaScope } from "../ui/public_media_scope";
 import { FormalAssetEarnCard } from "../wallet/views/wallet_earn_card";
 import { openEarnProduct } from "../wallet/wallet_earn_list_state";
 import { WalletTabState } from "../wallet/wallet_tab_state";
+import { FakeLogin } from "../testing/fake_login";
+import { MainTabState } from "../kit/main_tabs";
+import { AppNavigator } from "./navigator";
 
 // The routes that several kinds of caller open: each caller's argument,
 // built the way that caller builds it, opened on its page, shows what the
@@ -275,6 +278,18 @@ describe("routes several callers open", () => {
     render(pages.build("earn-product", EarnProductArgument.local(product.id)));
     expectNoUnavailable();
     expect(screen.getAllByText(product.title(true)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["the sign-in page's Create account", RegistrationArgument.ofEmail("bob@velmo.test"), "https://www.velmo.com/app/?lang=zh_CN#/register"],
+    ["an invitation code", RegistrationArgument.ofInviteCode("AB_12"), "https://www.velmo.com/app/?lang=zh_CN#/register?code=AB_12"],
+  ])("register from %s opens the web registration it meant", (_name, argument, address) => {
+    const openExternal = vi.fn((_url: string) => true);
+    const nav = new AppNavigator({ session: new ParitySession(), login: new FakeLogin(), tabs: new MainTabState(), openExternal, downloadOrigin: "https://www.velmo.com" });
+    nav.attach();
+    nav.open("register", argument);
+    expect(openExternal.mock.calls).toEqual([[address]]);
+    expect(nav.entries).toEqual([]);
   });
 
   const given = new Story({ id: "given-1", channel: "announcements", title: "Given title", body: "Given body" });
