@@ -11,7 +11,8 @@ import type { ExternalDepthResult } from "../market/public_spot_market";
 import { FormalSpot, type TradeIntent } from "./formal_spot";
 import { FormalPairRules } from "./trade_views";
 import { tradeText } from "./trade_texts";
-import { TradeTabState, groupDepth, estimateOverLevels, type DepthLevel } from "./trade_tab_state";
+import { TradeTabState, estimateOverLevels } from "./trade_tab_state";
+import { groupDepth, type DepthLevel } from "./order_book_levels";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
