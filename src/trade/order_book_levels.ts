@@ -60,18 +60,23 @@ function plainUnitsText(t: string, maxInt: number): boolean {
   return whole >= 1 && whole <= maxInt && (dot < 0 || (fraction >= 1 && fraction <= 8));
 }
 
+/** Below this count, reading a text as a double and scaling it is off by less than half a unit. */
+const NEAR_EXACT = 2 ** 50;
+
 /**
  * Units of a plain decimal text of at most 15 digits and 8 decimals. The double
- * of such a text is within 2^-53 of it, so scaling and rounding land on the
- * exact count (below 1e15, well inside the safe integers).
+ * of the text and its scaled product each round by at most 2^-53, so below
+ * 2^50 units rounding lands on the exact count; -1 when the count is larger.
  */
 function unitsOf(t: string): number {
-  return Math.round(Number(t) * 1e8);
+  const u = Math.round(Number(t) * 1e8);
+  return u < NEAR_EXACT ? u : -1;
 }
 
 /** The price units of a level as the BigInt reading gives them, or none when they do not read. */
 function priceUnits(text: string): number | null {
-  if (plainUnitsText(text, 9)) return unitsOf(text);
+  const u = plainUnitsText(text, 9) ? unitsOf(text) : -1;
+  if (u >= 0) return u;
   const big = parseFixtureUnits(text);
   return big === null ? null : Number(big);
 }
@@ -79,7 +84,9 @@ function priceUnits(text: string): number | null {
 /** The quantity units of a level: the text without its point, as a whole number; none when not digits. */
 function quantityUnits(text: string): number | null | "big" {
   // the platform's form: whole digits, a point, eight decimals
-  if (text.length <= 16 && text.length >= 10 && text.charCodeAt(text.length - 9) === 46 && plainUnitsText(text, 7)) return unitsOf(text);
+  // (at most 7 whole digits: below 10^15 units)
+  const u = text.length >= 10 && text.charCodeAt(text.length - 9) === 46 && plainUnitsText(text, 7) ? unitsOf(text) : -1;
+  if (u >= 0) return u;
   const digits = text.replace(".", "");
   if (!/^\d+$/.test(digits)) return null;
   const big = BigInt(digits);
