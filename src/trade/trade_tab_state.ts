@@ -131,7 +131,7 @@ function plainJson(v: JsonValue): unknown {
   return v;
 }
 
-/** A reply holding a long book: its conversion and reading wait for the next task. */
+/** A reply holding a long book: the market reader reads it a task after it was decoded. */
 function holdsLongBook(reply: JsonValue): boolean {
   return isJsonObject(reply) && Array.isArray(reply.asks) && Array.isArray(reply.bids) && longBook({ asks: reply.asks, bids: reply.bids });
 }
@@ -340,12 +340,13 @@ export class TradeTabState extends ScreenState {
   private reader(rules?: { rules: FormalPairRules | null; rwa: string[] | null; pair: string }): MarketReader {
     return async (path, locale) => {
       const reply = await this.login.serviceRequest(path, locale.startsWith("en"), { authenticated: false, publicMarket: true });
-      if (holdsLongBook(reply)) await nextTask();
       if (rules && path === CATALOG_PATH) {
         rules.rules = FormalPairRules.fromCatalog(reply, rules.pair);
         rules.rwa = formalRwaTradePairs(plainJson(reply));
       }
-      return plainJson(reply);
+      const plain = plainJson(reply);
+      if (holdsLongBook(reply)) await nextTask();
+      return plain;
     };
   }
 
