@@ -9,9 +9,10 @@ import { platformForFile, signedInLogin, SEED_DEVICE_ID } from "../testing/signe
 import { TestHost } from "../host/testing/test_host";
 import type { ExternalDepthResult } from "../market/public_spot_market";
 import { FormalSpot, type TradeIntent } from "./formal_spot";
-import { FormalPairRules } from "./trade_views";
+import { FormalPairRules, draftNumber as draftText } from "./trade_views";
 import { tradeText } from "./trade_texts";
-import { TradeTabState, groupDepth, estimateOverLevels, type DepthLevel } from "./trade_tab_state";
+import { TradeTabState, estimateOverLevels } from "./trade_tab_state";
+import { groupDepth, type DepthLevel } from "./order_book_levels";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -329,6 +330,40 @@ describe("reads, poll and failures", () => {
     expect(state.estimateUsingDepth(u("0.01"), true)).toBeNull();
     expect([state.bookCenterPrice, state.bookUpdateIssue]).toEqual([null, "Order book delayed"]);
     expect(state.siteBookAttribution).toMatch(/^VELMO spot order book · Received \d\d-\d\d \d\d:\d\d:\d\d HKT · Order book delayed$/);
+  });
+
+  it("a 1,500-level poll shows the rows, bars, estimate and tap price of the exact reading of its texts", async () => {
+    const asks: string[][] = [];
+    const bids: string[][] = [];
+    for (let i = 0; i < 1_500; i++) {
+      asks.push([(30_000.01 + i * 0.07).toFixed(2), (0.5 + ((i * 7919) % 1000) / 7).toFixed(4)]);
+      bids.push([(30_000 - i * 0.07).toFixed(2), (0.5 + ((i * 104729) % 1000) / 9).toFixed(4)]);
+    }
+    const exact = (side: string[][], isAsk: boolean, step: bigint) => groupDepth(side.map(([p, q]) => lv(p!, q!)), step, isAsk);
+    const polled = async (pair: string) => {
+      const m = await make({ account: null, pair });
+      await shown(m);
+      await fault({ path: `/exchange/public/${pair.replace("/", "_")}/orderBook`, status: 200, body: envelope({ asks, bids }), times: 1 });
+      await m.state.refreshPublicBook();
+      expect(m.state.market!.asks).toHaveLength(1_500);
+      return m.state;
+    };
+    // on the platform book: the rows and bars at a coarser step, a tapped row's price
+    const atom = await polled("ATOM/USDT");
+    atom.setDepthIndex(2);
+    const step = atom.bookPanel().steps[2]!;
+    const panel = atom.bookPanel();
+    expect(panel.asks).toEqual(exact(asks, true, step));
+    expect(panel.bids).toEqual(exact(bids, false, step));
+    expect([panel.askLargest, panel.bidLargest]).toEqual([true, false].map((a) => exact(a ? asks : bids, a, step).reduce((x, l) => (l.quantity > x ? l.quantity : x), 1n)));
+    atom.pickBookPrice(panel.bids[1]!.price);
+    expect(atom.priceInput).toBe(draftText(exact(bids, false, step)[1]!.price));
+    // the market-order estimate walks the same levels at step 1
+    const btc = await polled("BTC/USDT");
+    btc.chooseType(true);
+    btc.setAmountText("2");
+    expect(btc.valueInput).toBe("60000.125");
+    expect(btc.bookCenterPrice).toBe(u("30000.01"));
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { TRADE_COLORS } from "../ui/theme_trade";
 import { formalSpotFor, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite, type TradeIntent, type SpotBalance } from "./formal_spot";
 import { tradeText, type TradeProblem } from "./trade_texts";
 import { OrderDetailArgument } from "./order_detail_state";
+import { bookSide, groupDepth, type DepthLevel } from "./order_book_levels";
 import { FormalPairRules, draftNumber, exactUnits, maxTradeUnits, quoteForUnits, spotDetailAmount, tradeFormalPair, unitsForQuote, parseFixtureUnits } from "./trade_views";
 
 export const BOOK_POLL_MS = 4_000;
@@ -29,12 +30,6 @@ export const EXTERNAL_FRESH_MS = 12_000;
 export const NOTICE_MS = 1_800;
 export const PAIR_NOTE_MS = 1_200;
 export const BOOK_ROWS = 6;
-
-/** A level: price in 1e-8 quote units, quantity in 1e-8 base units. */
-export interface DepthLevel {
-  readonly price: bigint;
-  readonly quantity: bigint;
-}
 
 /** What the toast shows: a failed check or the outcome of a write. */
 export type TradeNotice = TradeProblem | FormalSpotWrite;
@@ -67,48 +62,12 @@ async function settle<T>(read: Read<T>, mode: "run" | "fetch", load: () => Promi
   return null;
 }
 
-/** Groups levels to a multiple of `step`: asks round up, bids round down; equal prices add up. */
-export function groupDepth(levels: readonly DepthLevel[], step: bigint, asks: boolean): DepthLevel[] {
-  const s = step < 1n ? 1n : step;
-  const merged = new Map<bigint, bigint>();
-  for (const l of levels) {
-    const p = asks ? ((l.price + s - 1n) / s) * s : (l.price / s) * s;
-    merged.set(p, (merged.get(p) ?? 0n) + l.quantity);
-  }
-  const prices = [...merged.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  if (!asks) prices.reverse();
-  return prices.map((price) => ({ price, quantity: merged.get(price)! }));
-}
-
-const parsedSides = new WeakMap<readonly TradeBookLevel[], DepthLevel[]>();
-const groupedSides = new WeakMap<readonly TradeBookLevel[], Map<bigint, DepthLevel[]>>();
-
-/** Platform levels: quantities always carry 8 decimals, so dropping the point gives units. */
-export function platformLevels(side: readonly TradeBookLevel[]): DepthLevel[] {
-  const known = parsedSides.get(side);
-  if (known) return known;
-  const out: DepthLevel[] = [];
-  for (const l of side) {
-    const price = parseFixtureUnits(l.price);
-    const digits = l.quantity.replace(".", "");
-    if (price === null || !/^\d+$/.test(digits)) continue;
-    out.push({ price, quantity: BigInt(digits) });
-  }
-  parsedSides.set(side, out);
-  return out;
-}
-
-/** A side grouped to a step, computed once per received side and step. */
-function groupedPlatformSide(side: readonly TradeBookLevel[], step: bigint, asks: boolean): DepthLevel[] {
-  let byStep = groupedSides.get(side);
-  if (!byStep) groupedSides.set(side, (byStep = new Map()));
-  let grouped = byStep.get(step);
-  if (!grouped) byStep.set(step, (grouped = groupDepth(platformLevels(side), step, asks)));
-  return grouped;
-}
-
 /** Lets the frame in flight finish before a large result is applied, so reading and drawing are two tasks. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A book this long is read, prepared and drawn in separate tasks. */
+const LONG_BOOK = 400;
+const longBook = (book: { asks: readonly unknown[]; bids: readonly unknown[] }) => book.asks.length + book.bids.length > LONG_BOOK;
 
 /** Outside levels: any number of decimals up to 8. */
 export function outsideLevels(side: readonly { price: string; quantity: string }[]): DepthLevel[] {
@@ -144,22 +103,46 @@ export function estimateOverLevels(levels: readonly DepthLevel[], size: bigint, 
   return exactUnits((total / step) * step);
 }
 
+/** The price tick: 10^(8 − d) units for d display decimals (clamped to 0…8), else the pair's quote step, else 0.01. */
+function priceTickOf(priceDecimals: number | undefined, rules: FormalPairRules | null): bigint {
+  if (priceDecimals !== undefined && Number.isFinite(priceDecimals)) {
+    const c = Math.min(8, Math.max(0, Math.trunc(priceDecimals)));
+    return 10n ** BigInt(8 - c);
+  }
+  return rules?.quoteIncrement ?? 1_000_000n;
+}
+
+const largestQuantity = (levels: readonly DepthLevel[]) => levels.reduce((m, x) => (x.quantity > m ? x.quantity : m), 1n);
+
 /** A public-market read through the login; decimals become plain numbers for the market readers. */
 function plainJson(v: JsonValue): unknown {
+  if (v === null || typeof v !== "object") return v;
   if (v instanceof JsonNumber) return Number(v.text);
-  if (Array.isArray(v)) return v.map(plainJson);
+  if (Array.isArray(v)) {
+    const a = new Array<unknown>(v.length);
+    for (let i = 0; i < v.length; i++) a[i] = plainJson(v[i]!);
+    return a;
+  }
   if (isJsonObject(v)) {
     const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = plainJson(x);
+    for (const k of Object.keys(v)) o[k] = plainJson(v[k]!);
     return o;
   }
   return v;
 }
 
+/** A reply holding a long book: the market reader reads it a task after it was decoded. */
+function holdsLongBook(reply: JsonValue): boolean {
+  return isJsonObject(reply) && Array.isArray(reply.asks) && Array.isArray(reply.bids) && longBook({ asks: reply.asks, bids: reply.bids });
+}
+
 export interface BookPanelModel {
   external: boolean;
-  asks: DepthLevel[];
-  bids: DepthLevel[];
+  asks: readonly DepthLevel[];
+  bids: readonly DepthLevel[];
+  /** The largest quantity of each whole side (at least 1 unit): the depth bars' full width. */
+  askLargest: bigint;
+  bidLargest: bigint;
   steps: bigint[];
   centre: string;
   approx: string | null;
@@ -361,7 +344,9 @@ export class TradeTabState extends ScreenState {
         rules.rules = FormalPairRules.fromCatalog(reply, rules.pair);
         rules.rwa = formalRwaTradePairs(plainJson(reply));
       }
-      return plainJson(reply);
+      const plain = plainJson(reply);
+      if (holdsLongBook(reply)) await nextTask();
+      return plain;
     };
   }
 
@@ -428,6 +413,9 @@ export class TradeTabState extends ScreenState {
         const derived = { rules: null as FormalPairRules | null, rwa: null as string[] | null, pair };
         let bookAt: number | null = null;
         const record = await readPublicTradeMarket(this.session, this.reader(derived), pair, (now) => (bookAt = now), false);
+        if (longBook(record)) await nextTask();
+        this.prepareBook(record, record.priceDecimals, derived.rules);
+        if (longBook(record)) await nextTask();
         return { record, rules: derived.rules, rwa: derived.rwa, bookAt };
       },
       this.stillMounted,
@@ -469,7 +457,9 @@ export class TradeTabState extends ScreenState {
       "fetch",
       async () => {
         const book = await readPublicTradeBook(this.session, this.reader(), this.pair);
-        if (book.asks.length + book.bids.length > 400) await nextTask();
+        if (longBook(book)) await nextTask();
+        this.prepareBook(book, market.priceDecimals, this.rules);
+        if (longBook(book)) await nextTask();
         return book;
       },
       this.stillMounted,
@@ -658,9 +648,27 @@ export class TradeTabState extends ScreenState {
 
   // --- book ----------------------------------------------------------------------
 
-  private bookLevels(step: bigint, asks: boolean): DepthLevel[] {
-    if (this.market === null) return [];
-    return groupedPlatformSide(asks ? this.market.asks : this.market.bids, step, asks);
+  /** A platform side grouped to a step; each received side is read once, each step merged once. */
+  private bookSideAt(step: bigint, asks: boolean): { levels: readonly DepthLevel[]; largest: bigint } {
+    if (this.market === null) return { levels: [], largest: 1n };
+    return bookSide(asks ? this.market.asks : this.market.bids, asks).at(step);
+  }
+
+  private bookLevels(step: bigint, asks: boolean): readonly DepthLevel[] {
+    return this.bookSideAt(step, asks).levels;
+  }
+
+  /**
+   * Reads a received book into its level pairs and merges the steps the panel
+   * and the estimate will ask for, in the read's own task rather than the draw's.
+   */
+  private prepareBook(book: { asks: readonly TradeBookLevel[]; bids: readonly TradeBookLevel[] }, priceDecimals: number | undefined, rules: FormalPairRules | null): void {
+    const step = this.platformSteps(priceDecimals, rules)[this.depthIndex] ?? 1n;
+    for (const asks of [true, false]) {
+      const side = bookSide(asks ? book.asks : book.bids, asks);
+      side.at(step);
+      if (this.usesBookEstimate) side.at(1n);
+    }
   }
 
   private readOnlyBookLevels(levels: readonly { price: string; quantity: string }[], asks: boolean): DepthLevel[] {
@@ -668,15 +676,16 @@ export class TradeTabState extends ScreenState {
   }
 
   private get priceTick(): bigint {
-    const d = this.market?.priceDecimals;
-    if (d !== undefined && Number.isFinite(d)) {
-      const c = Math.min(8, Math.max(0, Math.trunc(d)));
-      return 10n ** BigInt(8 - c);
-    }
-    return this.rules?.quoteIncrement ?? 1_000_000n;
+    return priceTickOf(this.market?.priceDecimals, this.rules);
   }
 
-  private get estimateLevels(): DepthLevel[] {
+  /** The platform book's four grouping steps. */
+  private platformSteps(priceDecimals: number | undefined, rules: FormalPairRules | null): bigint[] {
+    const t = priceTickOf(priceDecimals, rules);
+    return [t, t * 10n, t * 100n, t * 1000n];
+  }
+
+  private get estimateLevels(): readonly DepthLevel[] {
     if (this.marketFailed || this.bookFailed || this.bookDelayed) return [];
     return this.bookLevels(1n, this.buy);
   }
@@ -736,14 +745,18 @@ export class TradeTabState extends ScreenState {
     }
     const steps = [t, t * 10n, t * 100n, t * 1000n];
     const step = steps[this.depthIndex] ?? t;
-    let asks: DepthLevel[];
-    let bids: DepthLevel[];
+    let asks: readonly DepthLevel[];
+    let bids: readonly DepthLevel[];
+    let askLargest: bigint;
+    let bidLargest: bigint;
     if (external) {
       asks = this.depthIndex === 0 ? outAsks : groupDepth(outAsks, step, true);
       bids = this.depthIndex === 0 ? outBids : groupDepth(outBids, step, false);
+      askLargest = largestQuantity(asks);
+      bidLargest = largestQuantity(bids);
     } else {
-      asks = this.bookLevels(step, true);
-      bids = this.bookLevels(step, false);
+      ({ levels: asks, largest: askLargest } = this.bookSideAt(step, true));
+      ({ levels: bids, largest: bidLargest } = this.bookSideAt(step, false));
     }
     let centre: string;
     if (external) {
@@ -758,7 +771,7 @@ export class TradeTabState extends ScreenState {
     }
     let bidShare: number | null = null;
     if (external) {
-      const sum = (l: DepthLevel[]) => l.slice(0, BOOK_ROWS).reduce((s, x) => s + x.quantity, 0n);
+      const sum = (l: readonly DepthLevel[]) => l.slice(0, BOOK_ROWS).reduce((s, x) => s + x.quantity, 0n);
       const b = sum(bids);
       const total = b + sum(asks);
       if (total > 0n) bidShare = Number((b * 1_000_000n) / total) / 1_000_000;
@@ -770,7 +783,7 @@ export class TradeTabState extends ScreenState {
     }
     const approx = !external && centre !== "—" ? this.bookApproxQuote : null;
     const centrePick = !external && !this.marketOrder ? this.bookCenterPrice : null;
-    return { external, asks, bids, steps, centre, approx, notices, status, bidShare, centrePick };
+    return { external, asks, bids, askLargest, bidLargest, steps, centre, approx, notices, status, bidShare, centrePick };
   }
 
   get siteBookAttribution(): string | null {

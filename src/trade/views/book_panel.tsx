@@ -5,7 +5,8 @@ import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { AppTime } from "../../kit/app_time";
 import { COLORS, tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
-import { BOOK_ROWS, type DepthLevel, type TradeTabState } from "../trade_tab_state";
+import { BOOK_ROWS, type TradeTabState } from "../trade_tab_state";
+import type { DepthLevel } from "../order_book_levels";
 import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { useBackCloses } from "../../ui/use_back_closes";
 import { LineIcon } from "../../ui/line_icons";
@@ -14,8 +15,8 @@ import { TradeSheet } from "./trade_overlays";
 const bookQuantity = (q: bigint) => spotDetailAmount(q).replace(/,/g, "");
 
 export interface OpenBook {
-  asks: DepthLevel[];
-  bids: DepthLevel[];
+  asks: readonly DepthLevel[];
+  bids: readonly DepthLevel[];
   external: boolean;
 }
 
@@ -44,9 +45,8 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
   const sell = tone(state.priceColor(false), dark);
   const buy = tone(state.priceColor(true), dark);
   const ink = tone(COLORS.ink, dark);
-  const maxOf = (l: DepthLevel[]) => l.reduce((m, x) => (x.quantity > m ? x.quantity : m), 1n);
-  const rows = (levels: DepthLevel[], colour: string, side: string) => {
-    const max = maxOf(side === "ask" ? model.asks : model.bids);
+  const rows = (levels: readonly DepthLevel[], colour: string, side: string) => {
+    const max = side === "ask" ? model.askLargest : model.bidLargest;
     return levels.map((l) => {
       const width = Number((l.quantity * 1000n) / max) / 10;
       const pick = !model.external && !state.marketOrder;
