@@ -136,7 +136,7 @@ export function Markets(p: MarketsProps): ReactElement {
     ro.observe(head);
     return () => ro.disconnect();
   }, [observed, measureSection]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // without an observer (tests), after every render
   useLayoutEffect(() => {
     if (!observed) measureSection();
   });
