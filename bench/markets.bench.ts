@@ -72,6 +72,18 @@ const floorHarness = buildSync({
   define: { "process.env.NODE_ENV": '"production"' },
 }).outputFiles[0].text;
 
+// resolves once the refresh mark has come and gone (the expression itself is undefined, so it is not awaited)
+const REFRESH_END = `window.markets_refreshed = new Promise((resolve, reject) => {
+  let seen = false;
+  const mark = () => document.querySelector('[data-testid="markets-refreshing"]') !== null;
+  const watch = new MutationObserver(() => {
+    if (mark()) seen = true;
+    else if (seen) { watch.disconnect(); resolve(true); }
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  setTimeout(() => reject(new Error("no refresh within 30 s")), 30000);
+}); undefined`;
+
 interface Run {
   traced: number;
   ms: number;
@@ -106,11 +118,14 @@ async function appRun(browser: Browser, app: string): Promise<{ run: Run; shown:
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const point = (y: number) => [{ x: 195, y, id: 1 }];
+    // the end of the refresh is told by an observer in the page: a selector
+    // polled from here would run on the slowed main thread beside what is timed
+    await page.evaluate(REFRESH_END);
     const run = await traced(page, async () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(300) });
       for (const y of [330, 360, 400]) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await page.waitForSelector('[data-testid="markets-refreshing"]', { state: "detached", timeout: 30_000 });
+      await page.evaluate("window.markets_refreshed");
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { run, shown, built };
