@@ -2,7 +2,7 @@
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
-import { configuredMarketRead, mediaLocale, quoteTimestamp, readDouble, readInt, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
+import { configuredMarketRead, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
   pair: string;
@@ -202,44 +202,91 @@ function macroTask(): Promise<void> {
 
 function readCatalogRows(raw: readonly unknown[], from: number, to: number, rows: Map<string, Coin>): void {
   for (let i = from; i < to; i++) {
-    const entry = raw[i];
-    if (!isObject(entry)) continue;
-    const code = typeof entry.pairCode === "string" ? entry.pairCode.trim() : "";
-    if (integralNumber(entry.online) !== 1) continue;
-    if (!PAIR_CODE.test(code)) continue;
-    const base = code.slice(0, code.indexOf("_"));
-    const ticker = isObject(entry.tickerDTO) ? entry.tickerDTO : {};
-    const name = typeof entry.fullCurrencyName === "string" && entry.fullCurrencyName.trim() !== "" ? entry.fullCurrencyName.trim() : base;
-    const last = readDouble(ticker.last);
-    const rate = readDouble(ticker.changeRate24);
-    const turnover = readDouble(ticker.quoteVolume);
-    const updateOn = ticker.updateOn;
-    const quotedAt = quoteTimestamp(updateOn === null || updateOn === undefined ? ticker.createOn : updateOn);
-    const pair = marketPair(code);
-    rows.set(
-      pair,
-      new Coin({
-        pair,
-        name,
-        price: last ?? 0,
-        change: rate === undefined ? 0 : rate * 100,
-        hasChange: rate !== undefined,
-        turnover: turnover ?? 0,
-        hasTurnover: turnover !== undefined,
-        high: readDouble(ticker.high),
-        low: readDouble(ticker.low),
-        volume: readDouble(ticker.volume),
-        rwa: readRwa(entry),
-        hot: readInt(entry.isHot) === 1,
-        isNew: readInt(entry.isNew) === 1,
-        listedAt: readInt(entry.openTime) ?? 0,
-        quotedAt,
-        precision: quotePrecision(entry.quoteIncrement),
-        capRank: readInt(entry.marketCapRank) ?? TOP10_RANK.get(base),
-        outsideQuoted: false,
-      }),
-    );
+    const fields = catalogEntryFields(raw[i]);
+    if (fields) rows.set(fields.pair, new Coin(fields));
   }
+}
+
+/** The row one catalog entry stands for, or none for an offline or malformed entry. */
+export function catalogEntryFields(entry: unknown): CoinFields | undefined {
+  if (!isObject(entry)) return undefined;
+  const code = typeof entry.pairCode === "string" ? entry.pairCode.trim() : "";
+  if (integralNumber(entry.online) !== 1) return undefined;
+  if (!PAIR_CODE.test(code)) return undefined;
+  const base = code.slice(0, code.indexOf("_"));
+  const ticker = isObject(entry.tickerDTO) ? entry.tickerDTO : {};
+  const name = typeof entry.fullCurrencyName === "string" && entry.fullCurrencyName.trim() !== "" ? entry.fullCurrencyName.trim() : base;
+  const last = readDouble(ticker.last);
+  const rate = readDouble(ticker.changeRate24);
+  const turnover = readDouble(ticker.quoteVolume);
+  const updateOn = ticker.updateOn;
+  const quotedAt = quoteTimestamp(updateOn === null || updateOn === undefined ? ticker.createOn : updateOn);
+  return {
+    pair: marketPair(code),
+    name,
+    price: last ?? 0,
+    change: rate === undefined ? 0 : rate * 100,
+    hasChange: rate !== undefined,
+    turnover: turnover ?? 0,
+    hasTurnover: turnover !== undefined,
+    high: readDouble(ticker.high),
+    low: readDouble(ticker.low),
+    volume: readDouble(ticker.volume),
+    rwa: readRwa(entry),
+    hot: readInt(entry.isHot) === 1,
+    isNew: readInt(entry.isNew) === 1,
+    listedAt: readInt(entry.openTime) ?? 0,
+    quotedAt,
+    precision: quotePrecision(entry.quoteIncrement),
+    capRank: readInt(entry.marketCapRank) ?? TOP10_RANK.get(base),
+    outsideQuoted: false,
+  };
+}
+
+/**
+ * Catalog rows as columns, as a worker hands them over (copied between threads
+ * as a few arrays, not thousands of objects). Per row, `numbers` holds the
+ * fields of `COLUMN_NUMBERS` in that order; `flags` holds `COLUMN_FLAGS` as bits
+ * 0 … 4 and, as bits 5 … 10, whether each optional number (from "high") is there.
+ */
+export interface CatalogColumns {
+  pairs: string[];
+  names: string[];
+  numbers: Float64Array;
+  flags: Uint16Array;
+}
+
+export const COLUMN_NUMBERS = ["price", "change", "turnover", "listedAt", "high", "low", "volume", "precision", "capRank", "quotedAt"] as const;
+export const COLUMN_FLAGS = ["rwa", "hot", "isNew", "hasChange", "hasTurnover"] as const;
+/** The first optional number; the ones before it are always there. */
+export const FIRST_OPTIONAL_NUMBER = 4;
+const NUMBER_COUNT = COLUMN_NUMBERS.length;
+
+/** Whether the columns are whole: as many of each as there are rows. */
+function columnsWhole(c: CatalogColumns): boolean {
+  const n = c.pairs.length;
+  return Array.isArray(c.pairs) && Array.isArray(c.names) && c.names.length === n && c.flags instanceof Uint16Array && c.flags.length === n && c.numbers instanceof Float64Array && c.numbers.length === n * NUMBER_COUNT;
+}
+
+/** The same rows as `readCatalog` of the reply the columns were made from, 400 rows a task. */
+export async function catalogFromColumns(c: CatalogColumns, nextTask: () => Promise<void> = macroTask): Promise<Coin[]> {
+  if (!columnsWhole(c)) throw new MarketFormatError("Expected market list");
+  const rows = new Map<string, Coin>();
+  const n = c.pairs.length;
+  for (let from = 0; from < n; from += CATALOG_SLICE) {
+    if (n > CATALOG_SLICE) await nextTask();
+    for (let r = from; r < Math.min(n, from + CATALOG_SLICE); r++) {
+      const fields: Record<string, unknown> = { pair: c.pairs[r], name: c.names[r], outsideQuoted: false };
+      const bits = c.flags[r]!;
+      COLUMN_FLAGS.forEach((k, i) => (fields[k] = (bits & (1 << i)) !== 0));
+      COLUMN_NUMBERS.forEach((k, i) => {
+        const there = i < FIRST_OPTIONAL_NUMBER || (bits & (1 << (COLUMN_FLAGS.length + i - FIRST_OPTIONAL_NUMBER))) !== 0;
+        fields[k] = there ? c.numbers[r * NUMBER_COUNT + i] : undefined;
+      });
+      rows.set(c.pairs[r]!, new Coin(fields as unknown as CoinFields));
+    }
+  }
+  return [...rows.values()];
 }
 
 // a catalog repeats a handful of price steps over thousands of rows: each text is read once
@@ -338,9 +385,13 @@ export function loadPublicMarketCatalog(session: MarketSession, reader: MarketRe
   }
   const e = entry;
   const read = (async () => {
-    const raw = await reader(CATALOG_PATH, locale);
-    // a long reply is read in the tasks after the one that parsed it
-    const coins = Array.isArray(raw) && raw.length > CATALOG_SLICE ? await readCatalogInSlices(raw) : readCatalog(raw);
+    // the live reply is decoded on a worker where there is one, else here
+    let coins = isLiveMarketReader(reader) ? await readCatalogOnWorker(locale) : undefined;
+    if (!coins) {
+      const raw = await reader(CATALOG_PATH, locale);
+      // a long reply is read in the tasks after the one that parsed it
+      coins = Array.isArray(raw) && raw.length > CATALOG_SLICE ? await readCatalogInSlices(raw) : readCatalog(raw);
+    }
     e.coins = coins;
     e.loadedAt = Date.now();
     return coins;
@@ -352,6 +403,62 @@ export function loadPublicMarketCatalog(session: MarketSession, reader: MarketRe
   };
   read.then(settled, settled);
   return read;
+}
+
+type CatalogAnswer = { id: number; columns?: CatalogColumns; failure?: string };
+
+let catalogWorker: Worker | null | undefined;
+let catalogAsked = 0;
+const catalogWaiting = new Map<number, (answer: CatalogAnswer | undefined) => void>();
+
+/** The catalog worker, started on first use; none where workers are missing or broken. */
+function catalogDecoder(): Worker | null {
+  if (catalogWorker !== undefined) return catalogWorker;
+  catalogWorker = null;
+  if (typeof Worker === "undefined") return null;
+  try {
+    const worker = new Worker(new URL("./catalog_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (m: MessageEvent<CatalogAnswer>) => {
+      catalogWaiting.get(m.data.id)?.(m.data);
+      catalogWaiting.delete(m.data.id);
+    };
+    // a worker that fails to load or run is given up; whoever waits reads here
+    worker.onerror = worker.onmessageerror = () => {
+      catalogWorker = null;
+      worker.terminate();
+      for (const answer of catalogWaiting.values()) answer(undefined);
+      catalogWaiting.clear();
+    };
+    catalogWorker = worker;
+  } catch {
+    // no worker: the reply is decoded on this thread
+  }
+  return catalogWorker;
+}
+
+/**
+ * The live catalog read with its reply decoded on the worker (the body moved
+ * there, not copied); none when no worker took it, and the caller reads here.
+ */
+async function readCatalogOnWorker(locale: string): Promise<Coin[] | undefined> {
+  if (!catalogDecoder()) return undefined;
+  const bytes = await readPublicMarketBytes(CATALOG_PATH, locale);
+  const worker = catalogDecoder();
+  if (!worker) return undefined;
+  const id = ++catalogAsked;
+  const answer = await new Promise<CatalogAnswer | "here" | undefined>((resolve) => {
+    catalogWaiting.set(id, resolve);
+    try {
+      worker.postMessage({ id, bytes }, [bytes.buffer]);
+    } catch {
+      // a body that cannot be moved is still here to decode
+      catalogWaiting.delete(id);
+      resolve("here");
+    }
+  });
+  if (answer === "here") return readCatalogInSlices(marketEnvelopeData(bytes));
+  if (answer?.failure !== undefined) throw new MarketFormatError(answer.failure);
+  return answer?.columns ? catalogFromColumns(answer.columns) : undefined;
 }
 
 /** The rows of the session's last live catalog read in its current locale; never reads. */

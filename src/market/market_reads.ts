@@ -119,8 +119,17 @@ export interface MarketReadLimits {
 
 /** `readPublicMarket` with its origin and time limits given (tests shorten the limits). */
 export async function readPublicMarketWith(path: string, locale: string, limits: MarketReadLimits = {}): Promise<unknown> {
+  return marketEnvelopeData(await readPublicMarketBytes(path, locale, limits));
+}
+
+/** The reply body of an allowed read, under the same checks and limits, not yet decoded. */
+export async function readPublicMarketBytes(path: string, locale: string, limits: MarketReadLimits = {}): Promise<Uint8Array> {
   const url = publicMarketUrl(path, limits.origin ?? settings.restOrigin);
-  const bytes = await guardedGet(url, { Accept: "application/json", "X-Locale": locale }, limits.headMs ?? MARKET_HEAD_TIMEOUT_MS, limits.chunkMs ?? MARKET_CHUNK_TIMEOUT_MS);
+  return guardedGet(url, { Accept: "application/json", "X-Locale": locale }, limits.headMs ?? MARKET_HEAD_TIMEOUT_MS, limits.chunkMs ?? MARKET_CHUNK_TIMEOUT_MS);
+}
+
+/** The envelope's `data` of a reply body; a MarketFormatError for anything else. */
+export function marketEnvelopeData(bytes: Uint8Array): unknown {
   let text: string;
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);

@@ -148,3 +148,35 @@ describe("shrink to fit", () => {
     expect(word.style.transform).toBe("");
   });
 });
+
+describe("featured card between renders", () => {
+  const open = () => {};
+  const props = (session: ParitySession, over: Partial<Parameters<typeof FeaturedCoin>[0]> = {}) => ({
+    row: coin({ pair: "BTC/USDT", price: 64011.15, quotedAt: Date.now() }),
+    session,
+    sessionVersion: session.version,
+    open,
+    label: "Crypto",
+    rwa: false,
+    loading: false,
+    fresh: true,
+    ...over,
+  });
+
+  it("follows the session, the row and, without a coin, the loading flag", () => {
+    const session = english();
+    const { rerender } = render(<FeaturedCoin {...props(session)} />);
+    expect(screen.getByText("Featured coins")).toBeTruthy();
+    // the same session object, changed: its version tells the card
+    session.language = "简体中文";
+    session.notifyListeners();
+    rerender(<FeaturedCoin {...props(session)} />);
+    expect(screen.getByText("精选币种")).toBeTruthy();
+    rerender(<FeaturedCoin {...props(session, { row: coin({ pair: "BTC/USDT", price: 65000, quotedAt: Date.now() }) })} />);
+    expect(screen.getByTestId("markets-featured-price").textContent).toBe("65,000");
+    rerender(<FeaturedCoin {...props(session, { row: undefined, loading: true })} />);
+    expect(screen.getByText("精选加载中")).toBeTruthy();
+    rerender(<FeaturedCoin {...props(session, { row: undefined, loading: false })} />);
+    expect(screen.getByText("暂无精选")).toBeTruthy();
+  });
+});

@@ -77,9 +77,9 @@ export function overviewStatus(session: ParitySession, holder: Read<MarketSummar
   return undefined;
 }
 
-function Metric(p: { label: string; amount: string; rate: number | undefined; session: ParitySession; dark: boolean; testId: string }) {
-  const muted = marketMuted(p.dark);
-  const rateColor = marketMoveColor(p.dark, marketColor(p.session, p.rate ?? 0), muted);
+// a status line coming and going redraws the card, not its fitted figures
+const Metric = memo(function Metric(p: { label: string; amount: string; rate: number | undefined; rateColor: string; dark: boolean; testId: string }) {
+  const rateColor = p.rateColor;
   return (
     <div style={{ display: "flex", alignItems: "flex-end", gap: 5 }} data-testid={p.testId}>
       <div style={{ ...num(12, tone(MARKET_COLORS.body, p.dark), 400), flex: 1, minWidth: 0 }}>{p.label}</div>
@@ -93,7 +93,7 @@ function Metric(p: { label: string; amount: string; rate: number | undefined; se
       </div>
     </div>
   );
-}
+});
 
 const cardBase = (g: number): CSSProperties => ({
   minHeight: 168,
@@ -131,7 +131,7 @@ export function MarketOverview(p: { session: ParitySession; summary: Read<Market
         label={tr(en, "Market cap", "市值")}
         amount={overviewAmount(value?.data, "marketCap")}
         rate={overviewRate(value?.data, "marketCapRate")}
-        session={p.session}
+        rateColor={marketMoveColor(dark, marketColor(p.session, overviewRate(value?.data, "marketCapRate") ?? 0), muted)}
         dark={dark}
       />
       <div style={{ height: 12, display: "flex", alignItems: "center" }}>
@@ -142,7 +142,7 @@ export function MarketOverview(p: { session: ParitySession; summary: Read<Market
         label={tr(en, "24h turnover", "24小时成交额")}
         amount={overviewAmount(value?.data, "volume")}
         rate={overviewRate(value?.data, "volumeRate")}
-        session={p.session}
+        rateColor={marketMoveColor(dark, marketColor(p.session, overviewRate(value?.data, "volumeRate") ?? 0), muted)}
         dark={dark}
       />
     </div>
@@ -251,15 +251,19 @@ export function MarketRwaIntro({ session }: { session: ParitySession }): ReactEl
   );
 }
 
-export function FeaturedCoin(p: {
+interface FeaturedCoinProps {
   row: Coin | undefined;
   session: ParitySession;
+  /** The session's version: the session itself is one object that changes. */
+  sessionVersion?: number;
   open: OpenRoute;
   label: string;
   rwa: boolean;
   loading: boolean;
   fresh: boolean;
-}): ReactElement {
+}
+
+function FeaturedCoinCard(p: FeaturedCoinProps): ReactElement {
   const dark = useMarketDark();
   const g = useMarketGeometry();
   const en = p.session.english;
@@ -551,6 +555,24 @@ function PairRow(p: PairRowProps): ReactElement {
 }
 
 const RowIcon = memo(CoinIcon);
+
+function sameFeaturedProps(a: FeaturedCoinProps, b: FeaturedCoinProps): boolean {
+  const rows = a.row === undefined || b.row === undefined ? a.row === b.row : sameShownRow(a.row, b.row);
+  return (
+    rows &&
+    a.session === b.session &&
+    a.sessionVersion === b.sessionVersion &&
+    a.open === b.open &&
+    a.label === b.label &&
+    a.rwa === b.rwa &&
+    a.fresh === b.fresh &&
+    // the loading flag shows only while there is no coin
+    (a.loading === b.loading || a.row !== undefined)
+  );
+}
+
+/** The featured card; a read starting or ending redraws it only when the card shows it. */
+export const FeaturedCoin = memo(FeaturedCoinCard, sameFeaturedProps);
 
 /** The shown values of two rows are the same. */
 export function sameShownRow(a: Coin, b: Coin): boolean {

@@ -91,6 +91,7 @@ export function Markets(p: MarketsProps): ReactElement {
         initialChangeOrder: p.initialChangeOrder,
         capOrder: publicMarketCapOrder(),
         englishCheck: p.coinNewsReader ?? null,
+        sendAfter: nextTask,
       }),
   );
   useListenable(state);
@@ -118,11 +119,26 @@ export function Markets(p: MarketsProps): ReactElement {
     const next = { top: el.scrollTop, height: el.clientHeight || window.innerHeight };
     setViewport((v) => (v.top === next.top && v.height === next.height ? v : next));
   }, []);
-  // measured after every render: the section moves with whatever rendered above it
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  const headRef = useRef<HTMLDivElement>(null);
+  const measureSection = useCallback(() => {
     const s = sectionRef.current;
-    if (s && s.offsetTop !== sectionTop) setSectionTop(s.offsetTop);
+    if (s) setSectionTop(s.offsetTop);
+  }, []);
+  // the section moves with whatever is drawn above it: measured when that changes
+  // size, after the browser's own layout, so a render never forces one
+  const observed = typeof ResizeObserver !== "undefined";
+  useLayoutEffect(() => {
+    if (!observed) return;
+    measureSection();
+    const head = headRef.current;
+    if (!head) return;
+    const ro = new ResizeObserver(measureSection);
+    ro.observe(head);
+    return () => ro.disconnect();
+  }, [observed, measureSection]);
+  // without an observer (tests), after every render
+  useLayoutEffect(() => {
+    if (!observed) measureSection();
   });
   useEffect(() => {
     measureViewport();
@@ -138,6 +154,8 @@ export function Markets(p: MarketsProps): ReactElement {
   overlayRef.current = overlay;
   const openRef = useRef(p.open);
   openRef.current = p.open;
+  // one function for the screen's life, so the memoised cards keep theirs
+  const openStable = useCallback(((route, ...argument) => openRef.current(route, ...argument)) as OpenRoute, []);
 
   useEffect(() => {
     state.mount();
@@ -276,7 +294,8 @@ export function Markets(p: MarketsProps): ReactElement {
           <FeaturedCoin
             row={shown}
             session={p.session}
-            open={p.open}
+            sessionVersion={sessionVersion}
+            open={openStable}
             label={rwa ? "RWA" : tr(en, "Crypto", "加密货币")}
             rwa={rwa}
             loading={current.featured.loading || (!rwa && catalog.loading)}
@@ -369,13 +388,21 @@ export function Markets(p: MarketsProps): ReactElement {
       />,
     );
   }
+  // one box for everything above the rows, so that its size tells where they start
+  const head = (
+    <div key="head" ref={headRef}>
+      {children.splice(0)}
+    </div>
+  );
+  children.push(head);
   children.push(
     <div
       key="rows"
       ref={sectionRef}
       data-testid="markets-rows"
       data-count={count}
-      style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH }}
+      // a layer of its own: when the cards above change height the rows move without being painted again
+      style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH, willChange: "transform" }}
     >
       {built}
     </div>,
@@ -418,6 +445,10 @@ export function Markets(p: MarketsProps): ReactElement {
       </div>
     </div>
   );
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The row's top in the list's scroll coordinates (layout pixels, also under a scaled viewport). */

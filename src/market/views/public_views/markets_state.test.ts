@@ -452,3 +452,25 @@ describe("lifecycle", () => {
     expect(state.catalog.value).toBeUndefined();
   });
 });
+
+describe("requests after the marks", () => {
+  it("with sendAfter, the reads of a load step are marked at once and their requests go out together once it resolves", async () => {
+    const { reader, calls } = fakeReader();
+    let open!: () => void;
+    let asked = 0;
+    const sendAfter = () => {
+      asked++;
+      return new Promise<void>((resolve) => (open = resolve));
+    };
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => false, sendAfter });
+    const step = state.loadMarket();
+    await Promise.resolve();
+    expect([state.catalog.loading, state.sections[1].summary.loading, state.sections[1].news.loading]).toEqual([true, true, true]);
+    expect(calls).toEqual([]);
+    expect(asked).toBe(1);
+    open();
+    await step;
+    expect([...calls].sort()).toEqual(["/exchange/public/currencies", SUMMARY_PATH, newsPath(false)].sort());
+    expect(state.catalog.loading).toBe(false);
+  });
+});

@@ -80,6 +80,8 @@ export interface MarketsStateOptions {
   englishCheck?: EnglishNewsCheck | null;
   now?: () => number;
   reducedMotion?: () => boolean;
+  /** What the reads wait for before their requests go out; none sends them at once. */
+  sendAfter?: () => Promise<void>;
 }
 
 export interface RowAnchor {
@@ -111,6 +113,7 @@ export class MarketsState extends ScreenState {
   readonly englishCheck: EnglishNewsCheck | null;
   private readonly now: () => number;
   private readonly reducedMotion: () => boolean;
+  private readonly sendAfter: (() => Promise<void>) | undefined;
 
   tab: number;
   private lastSortableTab: number;
@@ -146,6 +149,7 @@ export class MarketsState extends ScreenState {
     this.englishCheck = o.englishCheck ?? null;
     this.now = o.now ?? Date.now;
     this.reducedMotion = o.reducedMotion ?? prefersReducedMotion;
+    this.sendAfter = o.sendAfter;
     this.capOrder = o.capOrder ?? null;
     this.tab = o.initialTab;
     this.lastSortableTab = o.initialTab;
@@ -274,6 +278,22 @@ export class MarketsState extends ScreenState {
 
   // ---- reads ----
 
+  private marks: Promise<void> | undefined;
+
+  /**
+   * With `sendAfter`, the reads started in one task wait for it together: a view
+   * then redraws the loading marks in one task and the requests, each a few ms
+   * to send on a slow phone, go out in the next.
+   */
+  private afterMarks(): Promise<void> | undefined {
+    const sendAfter = this.sendAfter;
+    if (!sendAfter) return undefined;
+    this.marks ??= sendAfter().finally(() => {
+      this.marks = undefined;
+    });
+    return this.marks;
+  }
+
   async loadMarket(o: { categoryOnly?: boolean; refresh?: boolean } = {}): Promise<void> {
     const refresh = o.refresh ?? false;
     const current = this.current;
@@ -293,6 +313,8 @@ export class MarketsState extends ScreenState {
   loadCatalog(refresh: boolean): Promise<void> {
     return this.catalog.fetch(
       async () => {
+        const gap = this.afterMarks();
+        if (gap) await gap;
         const rows = await loadPublicMarketCatalog(this.session, this.reader, refresh);
         // a long catalog is shown in the next task: reading the reply and drawing the rows are two tasks
         if (rows.length > LARGE_CATALOG) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -305,13 +327,23 @@ export class MarketsState extends ScreenState {
 
   private loadFeatured(sections: MarketSections): Promise<void> {
     const locale = this.locale;
-    return sections.featured.fetch(async () => readCatalog(await this.reader(FEATURED_PATH, locale)), this.rebuild, this.stillMounted);
+    return sections.featured.fetch(
+      async () => {
+        const gap = this.afterMarks();
+        if (gap) await gap;
+        return readCatalog(await this.reader(FEATURED_PATH, locale));
+      },
+      this.rebuild,
+      this.stillMounted,
+    );
   }
 
   loadSummary(sections: MarketSections): Promise<void> {
     const locale = this.locale;
     return sections.summary.fetch(
       async () => {
+        const gap = this.afterMarks();
+        if (gap) await gap;
         const reply = await this.reader(SUMMARY_PATH, locale);
         if (!isObject(reply)) throw new MarketFormatError("Expected market object");
         const cap = readDouble(reply.marketCap);
@@ -342,6 +374,8 @@ export class MarketsState extends ScreenState {
     const english = this.locale === "en-US";
     return sections.news.fetch(
       async () => {
+        const gap = this.afterMarks();
+        if (gap) await gap;
         const reply = await this.reader(newsPath(rwa), "zh-CN");
         const stories = readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
