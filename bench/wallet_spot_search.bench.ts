@@ -6,7 +6,8 @@
 // whose selector engine would run on the slowed thread.
 // Beside it, in the same run and alternating with it, the floor: the same reply
 // parsed into rows once, and bare React filtering them on the same two keys and
-// rendering as many plain rows as the tab keeps in the document.
+// rendering as many plain rows as the tab keeps in the document (its React run
+// once before, as the app's is by the sign-in form).
 // Goal: worst run under 50 ms at 2,000 rows. Prints figures only.
 import { buildSync } from "esbuild";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
@@ -58,6 +59,11 @@ const floorHarness = buildSync({
         const host = document.createElement("div");
         document.body.appendChild(host);
         createRoot(host).render(h(Floor, { rows, shown }));
+        // a second copy, typed into at full speed before the measurement: the app's React has
+        // run its input path before (the sign-in form), so the floor's must not run cold either
+        const warm = document.createElement("div");
+        document.body.appendChild(warm);
+        createRoot(warm).render(h(Floor, { rows, shown: 3 }));
       };
     `,
     resolveDir: process.cwd(),
@@ -136,7 +142,9 @@ async function measure(rows: number): Promise<void> {
         await tab.setContent("<!doctype html><html><body style='margin:0'></body></html>");
         await tab.addScriptTag({ content: floorHarness });
         await tab.evaluate(([r, n]) => (window as unknown as { floorMount(reply: string, shown: number): void }).floorMount(r, n), [reply, inDocument] as const);
-        await tab.getByTestId("floor-search").focus();
+        const warm = tab.getByTestId("floor-search").last();
+        for (const text of ["k1", "k", ""]) await warm.fill(text);
+        await tab.getByTestId("floor-search").first().focus();
         floor.push(await slowed(floorContext, tab, (cdp) => typeKeys(tab, cdp, '[data-testid="floor-search"]')));
         await floorContext.close();
       }

@@ -1,4 +1,4 @@
-import { isValidElement, memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -609,13 +609,18 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
 /**
  * The visible rows, or the empty state. It listens to the search itself, so a
  * keystroke re-renders this and the field, not the header, totals and controls.
+ * The rows follow the text as a deferred value: the key's own task only puts the
+ * letter in the field, and the list is rendered and laid out right after it.
  */
 function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTabState; l: Look; sorted: readonly FormalSpotAssetRow[]; searched: readonly string[]; held: readonly boolean[]; names: ReadonlyMap<string, string> }) {
   useListenable(state.search);
-  const needle = state.query.toLowerCase();
+  const needle = useDeferredValue(state.query).toLowerCase();
   const hideZero = state.hideZeroBalances;
-  const visible: FormalSpotAssetRow[] = [];
-  for (let i = 0; i < sorted.length; i++) if ((!hideZero || held[i]) && (needle === "" || searched[i]!.includes(needle))) visible.push(sorted[i]!);
+  const visible = useMemo(() => {
+    const kept: FormalSpotAssetRow[] = [];
+    for (let i = 0; i < sorted.length; i++) if ((!hideZero || held[i]) && (needle === "" || searched[i]!.includes(needle))) kept.push(sorted[i]!);
+    return kept;
+  }, [sorted, searched, held, hideZero, needle]);
   if (visible.length > 0) return <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} />;
   if (needle !== "") return <WalletRecordEmpty text={tr(state.english, "No matching assets", "没有匹配的币种")} />;
   return <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />;
