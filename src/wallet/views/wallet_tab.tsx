@@ -656,8 +656,7 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
   const input = useRef<HTMLInputElement>(null);
   const fieldColour = tone(COLORS.ink, l.dark);
   return (
-    // its own layout root: the text changing inside lays out this box alone
-    <div onClick={() => input.current?.focus()} style={{ height: 40, flex: "none", contain: "strict", display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
+    <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
       <WalletGlyph name="search" colour={l.muted} size={16} />
       <input
         ref={input}
