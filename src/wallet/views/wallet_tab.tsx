@@ -536,6 +536,7 @@ function useRowWindow(box: { current: HTMLElement | null }, count: number): read
 
 // the same row objects in the same order: the same symbols in the same order
 function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetRow[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
