@@ -31,6 +31,13 @@ function balances(rows: number): string {
   return `{"code":0,"data":{"list":[${list.join(",")}],"pagination":{"total":${rows}}}}`;
 }
 
+/** The rows whose symbol (which is also their name here) holds the typed text. */
+function matches(rows: number): number {
+  let n = 0;
+  for (let i = 0; i < rows; i++) if (`k${String(i).padStart(3, "0")}`.includes(KEYS.join(""))) n++;
+  return n;
+}
+
 // bare React: rows read once from the reply, a controlled field, a filter over
 // every row on each key, the first `shown` matches rendered as plain rows
 const floorHarness = buildSync({
@@ -87,10 +94,12 @@ async function typeKeys(page: Page, cdp: CDPSession, field: string): Promise<num
     await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key });
     typed += key;
   }
-  await page.waitForFunction(([selector, value]) => (document.querySelector(selector!) as HTMLInputElement).value === value, [field, typed] as const);
-  // a task still running after the last key belongs to it
+  // a task still running after the last key belongs to it; nothing polls the page meanwhile
   await page.waitForTimeout(1_000);
-  return longestMainThreadTask(await browser.stopTracing());
+  const longest = longestMainThreadTask(await browser.stopTracing());
+  const value = await page.locator(field).first().inputValue();
+  if (value !== typed) throw new Error(`the field holds "${value}", not "${typed}"`);
+  return longest;
 }
 
 async function slowed(context: BrowserContext, page: Page, body: (cdp: CDPSession) => Promise<number>): Promise<number> {
@@ -135,6 +144,9 @@ async function measure(rows: number): Promise<void> {
         await page.getByTestId("wallet-spot-search").click();
         if (inDocument === 0) inDocument = await page.getByTestId("wallet-asset-row").count();
         app.push(await slowed(context, page, (cdp) => typeKeys(page, cdp, '[data-testid="wallet-spot-search"]')));
+        // the list followed the keys inside the trace
+        const listed = await page.getByTestId("wallet-spot-list").getAttribute("data-rows");
+        if (listed !== String(matches(rows))) throw new Error(`the list shows ${listed} rows, not ${matches(rows)}`);
         await context.close();
 
         const floorContext = await browser.newContext({ ...PHONE, hasTouch: true });
