@@ -23,11 +23,15 @@ export function walletCoinLogoFile(symbol: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(LOGOS, symbol) ? LOGOS[symbol] : undefined;
 }
 
+// made once: a segmenter per logo costs more than the rest of a list row
+let graphemes: Intl.Segmenter | undefined;
+
 /** The first two user-perceived characters of a symbol. */
 export function walletCoinLetters(symbol: string): string {
   if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
     const out: string[] = [];
-    for (const s of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(symbol)) {
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    for (const s of graphemes.segment(symbol)) {
       out.push(s.segment);
       if (out.length === 2) break;
     }

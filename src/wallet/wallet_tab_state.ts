@@ -4,6 +4,7 @@
 // the signed-in account. Plain TypeScript: the views render it.
 import { formatUsdtValuation } from "../kit/amount_format";
 import type { OpenRoute } from "../kit/route_arguments";
+import { ChangeNotifier } from "../kit/change_notifier";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
 import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAssetSummary } from "../gateway/formal_account_assets";
@@ -242,6 +243,12 @@ export class WalletTabState extends ScreenState {
   readonly historyReads = new Map<number, WalletRead<readonly FormalAssetHistoryPoint[]>>();
   /** Bumped when the Overview should jump to its top. */
   scrollRequest = 0;
+  /**
+   * Notifies when only the Spot search text changed: the search field and the
+   * list listen to it, so a keystroke leaves the rest of the tab alone. Every
+   * other change notifies the state itself, which re-renders both as well.
+   */
+  readonly search = new ChangeNotifier();
 
   readonly session: ParitySession;
   open: OpenRoute;
@@ -263,6 +270,11 @@ export class WalletTabState extends ScreenState {
     if (this.hidden) return "••••••";
     if (amount === null || amount === undefined) return "—";
     return formatUsdtValuation(amount);
+  }
+
+  override dispose(): void {
+    this.search.dispose();
+    super.dispose();
   }
 
   products(): FormalProducts {
@@ -441,7 +453,7 @@ export class WalletTabState extends ScreenState {
 
   setQuery(query: string): void {
     this.query = query;
-    this.changed();
+    if (this.stillMounted()) this.search.notifyListeners();
   }
 
   setHideZero(hide: boolean): void {

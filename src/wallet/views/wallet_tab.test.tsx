@@ -377,6 +377,22 @@ describe("failed reads", () => {
 });
 
 describe("a long Spot list", () => {
+  it("a keystroke renders the field and the list again, not the rest of the tab", async () => {
+    const rows = [spot("USDT", 3n * U, U, 400n * U), spot("BTC", 2n * U, 0n, 50n * U)];
+    const { state } = await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
+    // the tab body calls build() on every render of its own
+    const tabRenders = vi.spyOn(state, "build");
+    fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "bit" } });
+    expect(screen.getAllByTestId("wallet-asset-symbol").map((e) => e.textContent)).toEqual(["BTC"]);
+    expect(screen.getByRole("button", { name: "Clear search" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(screen.getAllByTestId("wallet-asset-symbol").map((e) => e.textContent)).toEqual(["USDT", "BTC"]);
+    expect(tabRenders).not.toHaveBeenCalled();
+    // any other change still renders the whole tab, the list with it
+    fireEvent.click(screen.getByTestId("wallet-hide-zero"));
+    expect(tabRenders).toHaveBeenCalled();
+  });
+
   it("keeps only the rows in view in the document, and a search still reaches every row", async () => {
     // the section's scroller is 600 high; jsdom lays nothing out, so the list sits at its top
     const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {

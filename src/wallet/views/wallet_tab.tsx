@@ -1,4 +1,4 @@
-import { isValidElement, memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -251,15 +251,16 @@ const AssetCoinRow = memo(function AssetCoinRow({ l, symbol, name, onTap, quanti
   return (
     <button type="button" data-testid="wallet-asset-row" onClick={() => onTap(symbol)} style={{ ...plainButton, display: "flex", alignItems: "center", gap: 10, width: "100%", padding: "12px 0" }}>
       <WalletCoinLogo symbol={symbol} size={33} />
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span data-testid="wallet-asset-symbol" style={{ fontSize: 15, fontWeight: 500, color: l.ink }}>{symbol}</span>
-        <span style={{ fontSize: 11, color: l.muted, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</span>
+      {/* two lines of text in plain blocks: a keystroke that rewrites the texts lays out no nested flex boxes */}
+      <span style={{ flex: 1, minWidth: 0, display: "block" }}>
+        <span data-testid="wallet-asset-symbol" style={{ display: "block", fontSize: 15, fontWeight: 500, color: l.ink }}>{symbol}</span>
+        <span style={{ display: "block", fontSize: 11, color: l.muted, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</span>
       </span>
-      <span style={{ flex: "0 1 auto", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-        <span data-testid="wallet-asset-quantity" style={{ fontSize: 16, fontWeight: 500, color: l.ink, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" }}>
+      <span style={{ flex: "0 1 auto", minWidth: 0, display: "block", textAlign: "right" }}>
+        <span data-testid="wallet-asset-quantity" style={{ display: "block", fontSize: 16, fontWeight: 500, color: l.ink, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>
           {quantity}
         </span>
-        <span data-testid="wallet-asset-value" style={{ fontSize: 11, color: l.muted, textAlign: "right" }}>{valueText}</span>
+        <span data-testid="wallet-asset-value" style={{ display: "block", fontSize: 11, color: l.muted }}>{valueText}</span>
       </span>
       <WalletGlyph name="arrow" colour={l.muted} size={15} />
     </button>
@@ -465,10 +466,11 @@ const SpotRows = memo(
       <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length}>
         {from > 0 ? <div style={{ height: from * SPOT_ROW_HEIGHT }} /> : null}
         <Rows l={l} ruleFirst={from > 0}>
-          {rows.slice(from, to).map((row) => {
+          {rows.slice(from, to).map((row, i) => {
             const balance = row.available + row.frozen;
             const value = row.valuation ?? (balance === 0n ? 0n : null);
-            return <AssetCoinRow key={row.symbol} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
+            // keyed by place: a keystroke that changes the rows rewrites their texts in place instead of replacing every row
+            return <AssetCoinRow key={from + i} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
           })}
         </Rows>
         {to < rows.length ? <div style={{ height: (rows.length - to) * SPOT_ROW_HEIGHT }} /> : null}
@@ -490,28 +492,34 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** The first row in view (less the spare ones) and the end of the view in rows (plus the spare ones), whatever the count. */
+type RowView = readonly [first: number, end: number];
+// a first screenful until the layout is measured, so a long list never mounts whole
+const UNMEASURED: RowView = [0, 60];
+// no layout (no scroller height): every row
+const UNLAID: RowView = [0, Infinity];
+
 /**
  * The rows of a long list that are in view of its scroller, with some to spare:
  * only those are in the document, the rest are spacers of the usual row height.
- * Without a layout (no scroller height) every row is kept.
+ * Without a layout (no scroller height) every row is kept. The view is measured
+ * on mount, scroll and resize, never because the count changed: a keystroke
+ * that narrows the list forces no layout.
  */
 function useRowWindow(box: { current: HTMLElement | null }, count: number): readonly [number, number] {
-  // a first screenful until the layout is measured, so a long list never mounts whole
-  const [range, setRange] = useState<readonly [number, number]>(() => [0, Math.min(count, 60)]);
+  const [view, setView] = useState<RowView>(UNMEASURED);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const scroller = scrollParent(el);
     const measure = () => {
       const height = scroller ? scroller.clientHeight : window.innerHeight;
-      let next: readonly [number, number] = [0, count];
+      let next = UNLAID;
       if (height > 0) {
         const top = el.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
-        const first = Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT) - SPOT_OVERSCAN);
-        const last = Math.min(count, Math.ceil((height - top) / SPOT_ROW_HEIGHT) + SPOT_OVERSCAN);
-        next = [Math.min(first, last), last];
+        next = [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT) - SPOT_OVERSCAN), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT) + SPOT_OVERSCAN)];
       }
-      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+      setView((v) => (v[0] === next[0] && v[1] === next[1] ? v : next));
     };
     measure();
     const target: HTMLElement | Window = scroller ?? window;
@@ -521,12 +529,14 @@ function useRowWindow(box: { current: HTMLElement | null }, count: number): read
       target.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
     };
-  }, [box, count]);
-  return [Math.min(range[0], count), Math.min(range[1], count)];
+  }, [box]);
+  const last = Math.min(count, view[1]);
+  return [Math.min(view[0], last), last];
 }
 
 // the same row objects in the same order: the same symbols in the same order
 function rowsSame(a: readonly FormalSpotAssetRow[], b: readonly FormalSpotAssetRow[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -552,23 +562,10 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   const searched = useMemo(() => sorted.map((r) => `${r.symbol} ${state.spotName(r.symbol, names)}`.toLowerCase()), [state, sorted, names]);
   // a keystroke adds no balances up: which rows hold anything is known per sorted list
   const held = useMemo(() => sorted.map((r) => r.available + r.frozen > 0n), [sorted]);
-  const needle = state.query.toLowerCase();
-  const hideZero = state.hideZeroBalances;
-  const visible: FormalSpotAssetRow[] = [];
-  if (status === null) for (let i = 0; i < sorted.length; i++) if ((!hideZero || held[i]) && (needle === "" || searched[i].includes(needle))) visible.push(sorted[i]);
   const figures = status === null ? split : { spot: null, frozen: null, available: null };
   const [sheet, setSheet] = useState(false);
   useBackCloses(sheet, () => setSheet(false));
-  let list: ReactNode;
-  if (status !== null) list = status;
-  else if (visible.length === 0)
-    list =
-      state.query.toLowerCase() !== "" ? (
-        <WalletRecordEmpty text={tr(state.english, "No matching assets", "没有匹配的币种")} />
-      ) : (
-        <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />
-      );
-  else list = <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} />;
+  const list = status ?? <SpotList state={state} l={l} sorted={sorted} searched={searched} held={held} names={names} />;
   return (
     <div data-testid="wallet-spot">
       <Hero
@@ -610,44 +607,33 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
   );
 }
 
+/**
+ * The visible rows, or the empty state. It listens to the search itself, so a
+ * keystroke re-renders this and the field, not the header, totals and controls.
+ * The rows follow the text as a deferred value: the key's own task only puts the
+ * letter in the field, and the list is rendered and laid out right after it.
+ */
+function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTabState; l: Look; sorted: readonly FormalSpotAssetRow[]; searched: readonly string[]; held: readonly boolean[]; names: ReadonlyMap<string, string> }) {
+  useListenable(state.search);
+  const needle = useDeferredValue(state.query).toLowerCase();
+  const hideZero = state.hideZeroBalances;
+  const visible = useMemo(() => {
+    const kept: FormalSpotAssetRow[] = [];
+    for (let i = 0; i < sorted.length; i++) if ((!hideZero || held[i]) && (needle === "" || searched[i]!.includes(needle))) kept.push(sorted[i]!);
+    return kept;
+  }, [sorted, searched, held, hideZero, needle]);
+  if (visible.length > 0) return <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} />;
+  if (needle !== "") return <WalletRecordEmpty text={tr(state.english, "No matching assets", "没有匹配的币种")} />;
+  return <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />;
+}
+
 function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; onSort: () => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  const fieldColour = tone(COLORS.ink, l.dark);
   const hide = state.hideZeroBalances;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <Heading l={l} title={tr(state.english, "Your assets", "币种资产")} trailing={<WalletIconControl label={tr(state.english, "Sort assets", "排序")} glyph="sort" colour={l.muted} size={36} glyphSize={20} onTap={onSort} />} />
       <div style={{ height: 15 }} />
-      <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
-        <WalletGlyph name="search" colour={l.muted} size={16} />
-        <input
-          ref={input}
-          data-testid="wallet-spot-search"
-          // a text field: the browser's own search clear button would double ours
-          type="text"
-          role="searchbox"
-          enterKeyHint="search"
-          value={state.query}
-          placeholder={tr(state.english, "Search assets", "搜索币种")}
-          aria-label={tr(state.english, "Search assets", "搜索币种")}
-          onChange={(e) => state.setQuery(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
-        />
-        {state.query !== "" ? (
-          <button
-            type="button"
-            aria-label={tr(state.english, "Clear search", "清空搜索")}
-            onClick={(e) => {
-              e.stopPropagation();
-              state.setQuery("");
-              input.current?.focus();
-            }}
-            style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" }}
-          >
-            ×
-          </button>
-        ) : null}
-      </div>
+      <SpotSearchField state={state} l={l} />
       <div style={{ height: 13 }} />
       {/* its 44 px tap area may reach into the first row's top padding, never its text */}
       <label className="velmo-hit" data-testid="wallet-hide-zero-label" style={{ display: "inline-flex", alignItems: "center", gap: 5, cursor: "pointer", alignSelf: "flex-start", marginBottom: 8, zIndex: 1 }}>
@@ -661,6 +647,45 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
         <span style={{ fontSize: 11, color: l.muted }}>{tr(state.english, "Hide zero balances", "隐藏零余额币种")}</span>
       </label>
       <div style={{ height: 1 }} />
+    </div>
+  );
+}
+
+/** The search field; it listens to the search, so typing re-renders it without the controls around it. */
+function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
+  useListenable(state.search);
+  const input = useRef<HTMLInputElement>(null);
+  const fieldColour = tone(COLORS.ink, l.dark);
+  return (
+    <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
+      <WalletGlyph name="search" colour={l.muted} size={16} />
+      <input
+        ref={input}
+        data-testid="wallet-spot-search"
+        // a text field: the browser's own search clear button would double ours
+        type="text"
+        role="searchbox"
+        enterKeyHint="search"
+        value={state.query}
+        placeholder={tr(state.english, "Search assets", "搜索币种")}
+        aria-label={tr(state.english, "Search assets", "搜索币种")}
+        onChange={(e) => state.setQuery(e.target.value)}
+        style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
+      />
+      {state.query !== "" ? (
+        <button
+          type="button"
+          aria-label={tr(state.english, "Clear search", "清空搜索")}
+          onClick={(e) => {
+            e.stopPropagation();
+            state.setQuery("");
+            input.current?.focus();
+          }}
+          style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" }}
+        >
+          ×
+        </button>
+      ) : null}
     </div>
   );
 }
