@@ -11,7 +11,7 @@ import { sceneSurface, type SceneSurface } from "../kline/scene_surface";
 import { ChartSeries } from "../kline/chart_series";
 import { animationFrame } from "../frame_batch";
 import { marketFixture } from "../samples";
-import { anchoredOffset, candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, type ScaleStart } from "../candle_view_model";
+import { anchoredOffset, candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
 import { tr } from "../../kit/tr";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
@@ -147,9 +147,8 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
   const overlay = !p.fullScreen && layout.selected !== undefined && summary !== undefined;
 
   useLayoutEffect(() => {
-    const moved = anchored - v.rightOffset;
-    v.rows = rows;
-    v.rightOffset = anchored;
+    // the same offset the render derived: nothing has changed the viewport since
+    const moved = updateRows(v, rows);
     v.lastVisibleCount = layout.visible;
     if (moved !== 0 && gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
   });
