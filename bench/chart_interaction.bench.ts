@@ -6,9 +6,13 @@
 // rendered; theirs: the bar handed to subscribeBar's callback). A frame's time runs
 // from the action until the frame that shows it has been drawn. Five runs a side,
 // alternating, each on a fresh page; the trace's longest main-thread task is taken
-// over each run until 1 s after its last frame. Prints figures; asserts nothing.
+// over each run until 1 s after its last frame. Ours paints in its paint worker
+// (the page is served over loopback as the app is): a frame of ours is shown once
+// the worker has drawn it, and the worker's longest task is printed beside.
+// Prints figures; asserts nothing.
 import { buildSync } from "esbuild";
 import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
+import { longestTaskOn, MODULE_URL_PATH, serveChartPage } from "./chart_bench_page";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -24,6 +28,13 @@ const harness = buildSync({
         return { timestamp: i * 60000, open: p, close: p + 15, high: p + 40, low: p - 40, volume: 10 + (i % 13) };
       });
       const shown = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      // ours: once its paint worker has drawn what the frame posted, and that is shown
+      const drawn = async () => {
+        const c = document.querySelector("[data-testid=isolated-candle-chart] canvas");
+        if (!c || c.dataset.drawn === undefined) return;
+        while (c.dataset.drawn !== c.dataset.paints) await new Promise((r) => setTimeout(r, 1));
+        await shown();
+      };
       async function kline(n) {
         const el = document.createElement("div");
         el.style.cssText = "width:390px;height:402px";
@@ -73,6 +84,7 @@ const harness = buildSync({
             const t0 = performance.now();
             window.step();
             await shown();
+            await drawn();
             times.push(performance.now() - t0);
             await new Promise((r) => setTimeout(r, gap));
           }
@@ -87,7 +99,7 @@ const harness = buildSync({
   format: "iife",
   platform: "browser",
   jsx: "automatic",
-  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}", "import.meta.url": JSON.stringify(`http://127.0.0.1${MODULE_URL_PATH}`) },
   write: false,
   logLevel: "error",
 }).outputFiles[0]!.text;
@@ -95,13 +107,14 @@ const harness = buildSync({
 type Side = "ours" | "klinecharts";
 type Bench = { bench: { setup(side: Side, kind: string, n: number): Promise<void>; run(frames: number, gap: number): Promise<number[]> } };
 
+const served = await serveChartPage();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const once = async (side: Side, kind: "drag" | "stream", n: number) => {
     const page = await context.newPage();
-    await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-    await page.addScriptTag({ content: harness });
+    await page.goto(served.origin);
+    await page.addScriptTag({ content: harness.replaceAll("http://127.0.0.1/", `${served.origin}/`) });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.evaluate(([s, k, count]) => (window as unknown as Bench).bench.setup(s, k, count), [side, kind, n] as const);
@@ -109,9 +122,11 @@ try {
     const times = await page.evaluate(([frames, gap]) => (window as unknown as Bench).bench.run(frames, gap), [FRAMES, kind === "drag" ? 30 : 100] as const);
     // a task still running after the last frame belongs to the run
     await page.waitForTimeout(1_000);
-    const longest = longestMainThreadTask(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    const longest = longestMainThreadTask(trace);
+    const worker = longestTaskOn(trace, "DedicatedWorker");
     await page.close();
-    return { frame: median(times), worstFrame: Math.max(...times), longest };
+    return { frame: median(times), worstFrame: Math.max(...times), longest, worker };
   };
   const f = (v: number) => v.toFixed(1);
   console.log(`candle view against klinecharts: 390 × 844, device scale 3, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs a side alternating, ${FRAMES} frames a run`);
@@ -120,7 +135,7 @@ try {
     ["drag", 100_000],
     ["stream", 10_000],
   ] as const) {
-    const r: Record<Side, { frame: number; worstFrame: number; longest: number }[]> = { ours: [], klinecharts: [] };
+    const r: Record<Side, { frame: number; worstFrame: number; longest: number; worker: number }[]> = { ours: [], klinecharts: [] };
     for (let k = 0; k < RUNS; k++) {
       const order: Side[] = k % 2 === 0 ? ["ours", "klinecharts"] : ["klinecharts", "ours"];
       for (const side of order) r[side].push(await once(side, kind, n));
@@ -129,10 +144,11 @@ try {
     for (const side of ["ours", "klinecharts"] as const) {
       const runs = r[side];
       console.log(
-        `    ${side}: frame median ${f(median(runs.map((x) => x.frame)))} ms (worst run's median ${f(Math.max(...runs.map((x) => x.frame)))}, worst frame ${f(Math.max(...runs.map((x) => x.worstFrame)))}); longest task ${f(median(runs.map((x) => x.longest)))} ms (worst ${f(Math.max(...runs.map((x) => x.longest)))}; goal for ours: under 50 in every run)`,
+        `    ${side}: frame median ${f(median(runs.map((x) => x.frame)))} ms (worst run's median ${f(Math.max(...runs.map((x) => x.frame)))}, worst frame ${f(Math.max(...runs.map((x) => x.worstFrame)))}); longest task ${f(median(runs.map((x) => x.longest)))} ms (worst ${f(Math.max(...runs.map((x) => x.longest)))}; goal for ours: under 50 in every run)${side === "ours" ? `; paint worker's longest task ${f(median(runs.map((x) => x.worker)))} ms (worst ${f(Math.max(...runs.map((x) => x.worker)))})` : ""}`,
       );
     }
   }
 } finally {
   await browser.close();
+  await served.close();
 }

@@ -8,9 +8,12 @@
 //    chart every second, timed until the frame that shows its selection (goal:
 //    within 200 ms), and the price the header was given against what had arrived
 //    (goal: never more than one frame behind).
+// The page is served over loopback as the app is, so the candle canvas paints in
+// its paint worker; the worker's longest task is printed beside.
 // Prints figures; asserts nothing about time.
 import { buildSync } from "esbuild";
 import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
+import { longestTaskOn, MODULE_URL_PATH, serveChartPage } from "./chart_bench_page";
 
 const harness = buildSync({
   stdin: {
@@ -150,7 +153,7 @@ const harness = buildSync({
   format: "iife",
   platform: "browser",
   jsx: "automatic",
-  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}", "import.meta.url": JSON.stringify(`http://127.0.0.1${MODULE_URL_PATH}`) },
   write: false,
   logLevel: "error",
 }).outputFiles[0]!.text;
@@ -168,6 +171,7 @@ const w = (page: import("playwright-core").Page) => ({
   burst: (s: number) => page.evaluate((sec) => (window as unknown as W).benchBurst(sec), s),
 });
 
+const served = await serveChartPage();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
@@ -175,20 +179,23 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.setContent("<body style='margin:0'></body>");
-    await page.addScriptTag({ content: harness });
+    await page.goto(served.origin);
+    await page.addScriptTag({ content: harness.replaceAll("http://127.0.0.1/", `${served.origin}/`) });
     await w(page).setup();
     return page;
   };
   console.log("BTC/USDT 1h chart block over 10,000 candles, 390 × 844 at device scale 3, 4× CPU slow-down");
   const longest: number[] = [];
+  const workerLongest: number[] = [];
   let quiet = { before: 0, after: 0 };
   for (let k = 0; k < 5; k++) {
     const page = await open();
     await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
     const r = await w(page).candles();
     await page.waitForTimeout(1_000);
-    longest.push(longestMainThreadTask(await browser.stopTracing()));
+    const trace = await browser.stopTracing();
+    longest.push(longestMainThreadTask(trace));
+    workerLongest.push(longestTaskOn(trace, "DedicatedWorker"));
     if (k === 0) {
       console.log(`  candles held: ${r.held}; candle frames: ${r.frames} in 10 s`);
       quiet = await w(page).quiet();
@@ -196,6 +203,7 @@ try {
     await page.close();
   }
   console.log(`  10 candle frames a second, longest main-thread task per run (trace): ${longest.map((x) => x.toFixed(1)).join(", ")} ms; median ${median(longest).toFixed(1)}, worst ${Math.max(...longest).toFixed(1)} (goal: none over 50)`);
+  console.log(`    paint worker's longest task per run: ${workerLongest.map((x) => x.toFixed(1)).join(", ")} ms`);
   console.log(`  20 ticker and 20 fills frames: candle canvas paints ${quiet.after - quiet.before} (goal: 0)`);
   const page = await open();
   const b = await w(page).burst(30);
@@ -205,4 +213,5 @@ try {
   console.log(`    animation frames whose header lagged more than one frame behind what arrived: ${b.behind} of ${b.ticks} (goal: 0)`);
 } finally {
   await browser.close();
+  await served.close();
 }

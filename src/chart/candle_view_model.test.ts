@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CandleViewport } from "./coin_chart_data";
 import { CandlestickModel } from "../market/market_books";
-import { candleSummaryText, centeredOffset, candleLayout, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows } from "./candle_view_model";
+import { anchoredOffset, candleSummaryText, centeredOffset, candleLayout, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows } from "./candle_view_model";
 
 const HOUR = 3_600_000;
 function candles(n: number, from = 0): CandlestickModel[] {
@@ -65,6 +65,20 @@ describe("candle window", () => {
     // Anchor candle gone: newCount − min(newCount, k).
     const k = prepended.length - 6;
     expect(updateRows(v, candles(50, 5000))).toBe(50 - Math.min(50, k) - 6);
+  });
+
+  it("lays out and anchors without writing the viewport", () => {
+    const rows = candles(200, 1000);
+    const v = new CandleViewport();
+    updateRows(v, rows);
+    v.rightOffset = 5;
+    v.visibleCount = 40;
+    Object.freeze(v);
+    const appended = [...rows, ...candles(2, 1200)];
+    expect(anchoredOffset(v, appended)).toBe(7);
+    const layout = candleLayout(v, appended, W, undefined, anchoredOffset(v, appended));
+    expect([layout.start, layout.end, layout.offset]).toEqual([202 - 7 - 40, 202 - 7, 7]);
+    expect(candleLayout(v, rows, W, undefined).offset).toBe(5);
   });
 
   it("selects by tap position: candle 0 left of the plot, the last one beyond it", () => {

@@ -36,30 +36,40 @@ export interface CandleLayout {
 }
 
 /**
- * Anchors the window to the new list and returns how far the offset moved.
- * A window at the newest end follows new candles; a window scrolled back keeps
- * its right-edge candle.
+ * The right offset that keeps the window on the new list (the viewport is not
+ * changed). A window at the newest end follows new candles; a window scrolled
+ * back keeps its right-edge candle.
  */
-export function updateRows(viewport: CandleViewport, rows: readonly CandlestickModel[]): number {
+export function anchoredOffset(viewport: CandleViewport, rows: readonly CandlestickModel[]): number {
   const old = viewport.rows;
-  viewport.rows = rows;
   const offset = viewport.rightOffset;
-  if (offset === 0 || !old || old.length === 0 || rows.length === 0 || rows === old) return 0;
+  if (offset === 0 || !old || old.length === 0 || rows.length === 0 || rows === old) return offset;
   const k = clamp(old.length - offset, 1, old.length);
   const anchor = old[k - 1].time;
   const at = rows.findIndex((r) => r.time === anchor);
   const p = at >= 0 ? at + 1 : Math.min(rows.length, k);
-  const next = rows.length - p;
+  return rows.length - p;
+}
+
+/** Anchors the window to the new list (`anchoredOffset`) and returns how far the offset moved. */
+export function updateRows(viewport: CandleViewport, rows: readonly CandlestickModel[]): number {
+  const offset = viewport.rightOffset;
+  const next = anchoredOffset(viewport, rows);
+  viewport.rows = rows;
   viewport.rightOffset = next;
   return next - offset;
 }
 
-/** The window of a build; writes only `lastVisibleCount`. */
+/**
+ * The window of a build, changing nothing; `rightOffset` is the viewport's
+ * unless given (a build over a new list passes its `anchoredOffset`).
+ */
 export function candleLayout(
   viewport: CandleViewport,
   rows: readonly CandlestickModel[],
   width: number,
   priceDecimals: number | undefined,
+  rightOffset: number = viewport.rightOffset,
 ): CandleLayout {
   const n = rows.length;
   const minVisible = Math.min(n, MIN_VISIBLE);
@@ -67,8 +77,7 @@ export function candleLayout(
   const base = priceDecimals !== undefined ? width - 100 : plotWidth;
   const defaultVisible = clamp(roundHalfAway(base / 7), minVisible, n);
   const visible = clamp(viewport.visibleCount ?? defaultVisible, minVisible, n);
-  viewport.lastVisibleCount = visible;
-  const offset = clamp(viewport.rightOffset, 0, n - visible);
+  const offset = clamp(rightOffset, 0, n - visible);
   const end = n - offset;
   const start = end - visible;
   const selected = viewport.selected !== undefined && viewport.selected < visible ? viewport.selected : undefined;

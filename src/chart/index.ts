@@ -6,7 +6,8 @@ export { marketStreamAddress, reconnectDelayMs, STREAM_SILENCE_MS, type MarketSo
 export { KLineEntity } from "./kline/entity/k_line_entity";
 export { DataUtil, DEFAULT_INDICATOR_PARAMS } from "./kline/utils/data_util";
 export { canvas2d, paintCanvasElement, withAlpha, type ChartCanvas } from "./kline/chart_canvas";
-export { FixtureCandlesPainter, type CandlesPainterFields, type ChartColorScheme, type IndicatorParams } from "./kline/fixture_candles_painter";
+export { FixtureCandlesPainter, type CandlesPainterFields } from "./kline/fixture_candles_painter";
+export { buildScene, sameScene, type ChartColorScheme, type ChartScene, type ChartSettings, type ChartWindow, type IndicatorParams } from "./kline/chart_scene";
 export { BookRatioTrack, fixtureOrderFlow, PublicDepthPainter, type DepthPoint } from "./public_order_flow";
 export { marketFixture } from "./samples";
 export { overviewCirculationRate, overviewDay, overviewDecimal, overviewFieldsForQuote, positiveOverviewNumber } from "./overview_fields";

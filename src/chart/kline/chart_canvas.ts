@@ -41,8 +41,11 @@ export function withAlpha(hex: string, alpha: number): string {
   return `${hex.slice(0, 7)}${Math.round(alpha).toString(16).padStart(2, "0").toUpperCase()}`;
 }
 
+/** A browser 2-D context: of a canvas element, or of an offscreen canvas in a worker. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** A chart canvas over a browser 2-D context already scaled by the device pixel ratio. */
-export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): ChartCanvas {
+export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
   const hairline = 1 / devicePixelRatio;
   const fontOf = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
   // setting a font makes the context parse it: set it only when it changes
@@ -135,6 +138,45 @@ export function canvas2d(ctx: CanvasRenderingContext2D, devicePixelRatio = 1): C
   };
 }
 
+interface Held {
+  readonly ctx: Context2D;
+  readonly canvas: ChartCanvas;
+  readonly ratio: number;
+}
+// the adapter of each canvas, so the font and colours it set stay known from paint to paint
+const adapters = new WeakMap<HTMLCanvasElement | OffscreenCanvas, Held>();
+
+/**
+ * Sizes a canvas (an element, or an offscreen canvas in a worker) for the
+ * device pixel ratio, clears it and paints into it. The bitmap and the
+ * context's font and colours are kept while the size is unchanged.
+ */
+export function paintCanvas(
+  target: HTMLCanvasElement | OffscreenCanvas,
+  size: { width: number; height: number },
+  paint: (canvas: ChartCanvas, size: { width: number; height: number }) => void,
+  devicePixelRatio: number,
+): void {
+  // resizing a canvas drops its bitmap and resets its context: only when the size really changes
+  const w = Math.round(size.width * devicePixelRatio);
+  const h = Math.round(size.height * devicePixelRatio);
+  let held = adapters.get(target);
+  if (target.width !== w || target.height !== h || held?.ratio !== devicePixelRatio) {
+    if (target.width !== w) target.width = w;
+    if (target.height !== h) target.height = h;
+    held = undefined;
+  }
+  if (!held) {
+    const ctx = target.getContext("2d") as Context2D | null;
+    if (!ctx) return;
+    held = { ctx, canvas: canvas2d(ctx, devicePixelRatio), ratio: devicePixelRatio };
+    adapters.set(target, held);
+  }
+  held.ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
+  held.ctx.clearRect(0, 0, size.width, size.height);
+  paint(held.canvas, size);
+}
+
 /**
  * Sizes a canvas element for the device pixel ratio and paints into it; paints
  * again once the web fonts are in, so numbers end up in the numeric face.
@@ -145,20 +187,9 @@ export function paintCanvasElement(
   paint: (canvas: ChartCanvas, size: { width: number; height: number }) => void,
   devicePixelRatio: number = globalThis.devicePixelRatio || 1,
 ): void {
-  // resizing a canvas drops its bitmap: only when the size really changes
-  const w = Math.round(size.width * devicePixelRatio);
-  const h = Math.round(size.height * devicePixelRatio);
-  if (element.width !== w) element.width = w;
-  if (element.height !== h) element.height = h;
   if (element.style.width !== `${size.width}px`) element.style.width = `${size.width}px`;
   if (element.style.height !== `${size.height}px`) element.style.height = `${size.height}px`;
-  const draw = () => {
-    const ctx = element.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paint(canvas2d(ctx, devicePixelRatio), size);
-  };
+  const draw = () => paintCanvas(element, size, paint, devicePixelRatio);
   draw();
   const fonts = (globalThis.document as Document | undefined)?.fonts;
   if (fonts && fonts.status !== "loaded") void fonts.ready.then(draw);

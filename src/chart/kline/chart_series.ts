@@ -57,8 +57,11 @@ abstract class Kept {
   restore(): void {
     this.state.set(this.before);
   }
-  /** Index 0 starts a pass: the state as the computation starts it. */
-  abstract step(c: CandleColumns, i: number): void;
+  /** Steps `from` … `to` − 1 in order, one loop per series; index 0 starts a pass (the state as the computation starts it). */
+  abstract run(c: CandleColumns, from: number, to: number): void;
+  step(c: CandleColumns, i: number): void {
+    this.run(c, i, i + 1);
+  }
 }
 
 /** The candles as columns of equal length. */
@@ -112,21 +115,27 @@ class MovingAverage extends Kept {
   ) {
     super(periods.length, periods.length, capacity);
   }
-  step(c: CandleColumns, i: number): void {
+  run(c: CandleColumns, from: number, to: number): void {
     const src = this.volume ? c.vol : c.close;
     const sums = this.state;
-    if (i === 0) sums.fill(0);
+    if (from === 0 && to > 0) sums.fill(0);
+    // the periods are independent: one pass each
     for (let p = 0; p < this.periods.length; p++) {
       const n = this.periods[p];
-      sums[p] = sums[p] + src[i];
-      let value: number;
-      if (i === n - 1) value = sums[p] / n;
-      else if (i < n - 1) value = 0.0;
-      else {
-        sums[p] = sums[p] - src[i - n];
-        value = sums[p] / n;
+      const out = this.out[p];
+      let sum = sums[p];
+      for (let i = from; i < to; i++) {
+        sum = sum + src[i];
+        let value: number;
+        if (i === n - 1) value = sum / n;
+        else if (i < n - 1) value = 0.0;
+        else {
+          sum = sum - src[i - n];
+          value = sum / n;
+        }
+        out[i] = value;
       }
-      this.out[p][i] = value;
+      sums[p] = sum;
     }
   }
 }
@@ -138,19 +147,20 @@ class ExponentialAverage extends Kept {
   ) {
     super(periods.length, periods.length, capacity);
   }
-  step(c: CandleColumns, i: number): void {
-    const close = c.close[i];
+  run(c: CandleColumns, from: number, to: number): void {
+    const closes = c.close;
     const previous = this.state;
     for (let p = 0; p < this.periods.length; p++) {
-      if (i === 0) {
-        previous[p] = close;
-        this.out[p][i] = close;
-        continue;
-      }
+      const out = this.out[p];
       const k = 2 / (this.periods[p] + 1);
-      const value = close * k + previous[p] * (1 - k);
-      previous[p] = value;
-      this.out[p][i] = value;
+      let last = previous[p];
+      for (let i = from; i < to; i++) {
+        const close = closes[i];
+        const value = i === 0 ? close : close * k + last * (1 - k);
+        last = value;
+        out[i] = value;
+      }
+      previous[p] = last;
     }
   }
 }
@@ -163,31 +173,33 @@ class Bollinger extends Kept {
   ) {
     super(4, 1, capacity);
   }
-  step(c: CandleColumns, i: number): void {
+  run(c: CandleColumns, from: number, to: number): void {
     const n = this.n;
     const close = c.close;
-    if (i === 0) this.state[0] = 0;
-    let sum = this.state[0] + close[i];
-    let ma: number;
-    if (i === n - 1) ma = sum / n;
-    else if (i < n - 1) ma = NaN;
-    else {
-      sum = sum - close[i - n];
-      ma = sum / n;
-    }
-    this.state[0] = sum;
     const [bollMa, mb, up, dn] = this.out;
-    bollMa[i] = ma;
-    if (i < n) {
-      mb[i] = up[i] = dn[i] = NaN;
-      return;
+    for (let i = from; i < to; i++) {
+      if (i === 0) this.state[0] = 0;
+      let sum = this.state[0] + close[i];
+      let ma: number;
+      if (i === n - 1) ma = sum / n;
+      else if (i < n - 1) ma = NaN;
+      else {
+        sum = sum - close[i - n];
+        ma = sum / n;
+      }
+      this.state[0] = sum;
+      bollMa[i] = ma;
+      if (i < n) {
+        mb[i] = up[i] = dn[i] = NaN;
+        continue;
+      }
+      let s = 0;
+      for (let j = i - n + 1; j <= i; j++) s = s + (close[j] - ma) * (close[j] - ma);
+      const sd = Math.sqrt(s / (n - 1));
+      mb[i] = ma;
+      up[i] = ma + sd;
+      dn[i] = ma - sd;
     }
-    let s = 0;
-    for (let j = i - n + 1; j <= i; j++) s = s + (close[j] - ma) * (close[j] - ma);
-    const sd = Math.sqrt(s / (n - 1));
-    mb[i] = ma;
-    up[i] = ma + sd;
-    dn[i] = ma - sd;
   }
 }
 
@@ -200,57 +212,59 @@ class StopAndReverse extends Kept {
   ) {
     super(1, 4, capacity);
   }
-  step(c: CandleColumns, i: number): void {
-    const st = this.state;
-    const step = 0.02;
-    if (i === 0) {
-      st[0] = 1;
-      st[1] = c.low[0];
-      st[2] = c.high[0];
-      st[3] = this.initialFactor;
-      this.out[0][0] = st[1];
-      return;
-    }
-    let sar = st[1];
-    let ep = st[2];
-    let af = st[3];
-    let rising = st[0] === 1;
-    const low = c.low[i];
-    const high = c.high[i];
-    if (rising) {
-      const s = sar + af * (ep - sar);
-      if (s > low) {
-        rising = false;
-        sar = ep;
-        ep = low;
-        af = step;
-      } else {
-        sar = s;
-        if (high > ep) {
-          ep = high;
-          af = Math.min(af + step, this.maxFactor);
-        }
+  run(c: CandleColumns, from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const st = this.state;
+      const step = 0.02;
+      if (i === 0) {
+        st[0] = 1;
+        st[1] = c.low[0];
+        st[2] = c.high[0];
+        st[3] = this.initialFactor;
+        this.out[0][0] = st[1];
+        continue;
       }
-    } else {
-      const s = sar - af * (sar - ep);
-      if (high > s) {
-        rising = true;
-        sar = ep;
-        ep = high;
-        af = step;
-      } else {
-        sar = s;
-        if (low < ep) {
+      let sar = st[1];
+      let ep = st[2];
+      let af = st[3];
+      let rising = st[0] === 1;
+      const low = c.low[i];
+      const high = c.high[i];
+      if (rising) {
+        const s = sar + af * (ep - sar);
+        if (s > low) {
+          rising = false;
+          sar = ep;
           ep = low;
-          af = Math.min(af + step, this.maxFactor);
+          af = step;
+        } else {
+          sar = s;
+          if (high > ep) {
+            ep = high;
+            af = Math.min(af + step, this.maxFactor);
+          }
+        }
+      } else {
+        const s = sar - af * (sar - ep);
+        if (high > s) {
+          rising = true;
+          sar = ep;
+          ep = high;
+          af = step;
+        } else {
+          sar = s;
+          if (low < ep) {
+            ep = low;
+            af = Math.min(af + step, this.maxFactor);
+          }
         }
       }
+      st[0] = rising ? 1 : 0;
+      st[1] = sar;
+      st[2] = ep;
+      st[3] = af;
+      this.out[0][i] = sar;
     }
-    st[0] = rising ? 1 : 0;
-    st[1] = sar;
-    st[2] = ep;
-    st[3] = af;
-    this.out[0][i] = sar;
   }
 }
 
@@ -258,8 +272,10 @@ class MidPrice extends Kept {
   constructor(capacity: number) {
     super(1, 0, capacity);
   }
-  step(c: CandleColumns, i: number): void {
-    this.out[0][i] = (c.high[i] + c.low[i]) / 2;
+  run(c: CandleColumns, from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      this.out[0][i] = (c.high[i] + c.low[i]) / 2;
+    }
   }
 }
 
@@ -273,28 +289,33 @@ class Macd extends Kept {
   ) {
     super(3, 3, capacity);
   }
-  step(c: CandleColumns, i: number): void {
+  run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
-    const close = c.close[i];
+    const closes = c.close;
     const { short, long, signal } = this;
-    let emaShort: number;
-    let emaLong: number;
-    let dea = i === 0 ? 0 : st[2];
-    if (i === 0) {
-      emaShort = close;
-      emaLong = close;
-    } else {
-      emaShort = (st[0] * (short - 1)) / (short + 1) + (close * 2) / (short + 1);
-      emaLong = (st[1] * (long - 1)) / (long + 1) + (close * 2) / (long + 1);
+    const [difs, deas, macds] = this.out;
+    let emaShort = st[0];
+    let emaLong = st[1];
+    let dea = st[2];
+    for (let i = from; i < to; i++) {
+      const close = closes[i];
+      if (i === 0) {
+        dea = 0;
+        emaShort = close;
+        emaLong = close;
+      } else {
+        emaShort = (emaShort * (short - 1)) / (short + 1) + (close * 2) / (short + 1);
+        emaLong = (emaLong * (long - 1)) / (long + 1) + (close * 2) / (long + 1);
+      }
+      const dif = emaShort - emaLong;
+      dea = (dea * (signal - 1)) / (signal + 1) + (dif * 2) / (signal + 1);
+      difs[i] = dif;
+      deas[i] = dea;
+      macds[i] = (dif - dea) * 2;
     }
-    const dif = emaShort - emaLong;
-    dea = (dea * (signal - 1)) / (signal + 1) + (dif * 2) / (signal + 1);
     st[0] = emaShort;
     st[1] = emaLong;
     st[2] = dea;
-    this.out[0][i] = dif;
-    this.out[1][i] = dea;
-    this.out[2][i] = (dif - dea) * 2;
   }
 }
 
@@ -308,32 +329,40 @@ class Stochastic extends Kept {
   ) {
     super(3, 2, capacity);
   }
-  step(c: CandleColumns, i: number): void {
+  run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
     const [ko, dout, jo] = this.out;
-    if (i === 0) {
-      st[0] = 50;
-      st[1] = 50;
-      ko[0] = dout[0] = jo[0] = 50;
-      return;
-    }
-    let high = -Infinity;
-    let low = Infinity;
     const hs = c.high;
     const ls = c.low;
-    for (let j = Math.max(0, i - (this.window - 1)); j <= i; j++) {
-      if (hs[j] > high) high = hs[j];
-      if (ls[j] < low) low = ls[j];
+    const closes = c.close;
+    const span = this.window - 1;
+    const a = this.kSmoothing;
+    const b = this.dSmoothing;
+    let K = st[0];
+    let D = st[1];
+    for (let i = from; i < to; i++) {
+      if (i === 0) {
+        K = 50;
+        D = 50;
+        ko[0] = dout[0] = jo[0] = 50;
+        continue;
+      }
+      let high = -Infinity;
+      let low = Infinity;
+      for (let j = Math.max(0, i - span); j <= i; j++) {
+        if (hs[j] > high) high = hs[j];
+        if (ls[j] < low) low = ls[j];
+      }
+      let rsv = ((closes[i] - low) * 100) / (high - low);
+      if (!Number.isFinite(rsv)) rsv = 0;
+      K = ((a - 1) * K + rsv) / a;
+      D = ((b - 1) * D + K) / b;
+      ko[i] = K;
+      dout[i] = D;
+      jo[i] = K * 3 - D * 2;
     }
-    let rsv = ((c.close[i] - low) * 100) / (high - low);
-    if (!Number.isFinite(rsv)) rsv = 0;
-    const k = ((this.kSmoothing - 1) * st[0] + rsv) / this.kSmoothing;
-    const d = ((this.dSmoothing - 1) * st[1] + k) / this.dSmoothing;
-    st[0] = k;
-    st[1] = d;
-    ko[i] = k;
-    dout[i] = d;
-    jo[i] = k * 3 - d * 2;
+    st[0] = K;
+    st[1] = D;
   }
 }
 
@@ -345,23 +374,30 @@ class RelativeStrength extends Kept {
   ) {
     super(periods.length, periods.length * 2, capacity);
   }
-  step(c: CandleColumns, i: number): void {
+  run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
+    const closes = c.close;
+    // the periods are independent: one pass each
     for (let p = 0; p < this.periods.length; p++) {
       const n = this.periods[p];
-      let raw = 0;
-      if (i === 0) {
-        st[2 * p] = 0;
-        st[2 * p + 1] = 0;
-      } else {
-        const delta = c.close[i] - c.close[i - 1];
-        const gain = (Math.max(0, delta) + (n - 1) * st[2 * p]) / n;
-        const absolute = (Math.abs(delta) + (n - 1) * st[2 * p + 1]) / n;
-        st[2 * p] = gain;
-        st[2 * p + 1] = absolute;
-        raw = (gain / absolute) * 100;
+      const out = this.out[p];
+      let gain = st[2 * p];
+      let absolute = st[2 * p + 1];
+      for (let i = from; i < to; i++) {
+        let raw = 0;
+        if (i === 0) {
+          gain = 0;
+          absolute = 0;
+        } else {
+          const delta = closes[i] - closes[i - 1];
+          gain = (Math.max(0, delta) + (n - 1) * gain) / n;
+          absolute = (Math.abs(delta) + (n - 1) * absolute) / n;
+          raw = (gain / absolute) * 100;
+        }
+        out[i] = i < n - 1 ? NaN : raw;
       }
-      this.out[p][i] = i < n - 1 ? NaN : raw;
+      st[2 * p] = gain;
+      st[2 * p + 1] = absolute;
     }
   }
 }
@@ -429,9 +465,10 @@ export class ChartSeries {
     if (k) return k;
     const c = this.candles;
     k = make(c.capacity);
-    for (let i = 0; i < c.length; i++) {
-      if (i === c.length - 1) k.save();
-      k.step(c, i);
+    if (c.length > 0) {
+      k.run(c, 0, c.length - 1);
+      k.save();
+      k.run(c, c.length - 1, c.length);
     }
     this.fullPasses++;
     this.kept.set(key, k);

@@ -130,4 +130,44 @@ describe("candle canvas repaints", () => {
     await frame();
     expect(paints()).toBe(2);
   });
+
+  it("does not repaint for a new candle list that draws the same, and follows the list without writing the viewport in render", async () => {
+    const viewport = new CandleViewport();
+    viewport.rightOffset = 10;
+    const candles = rows(100);
+    const props: CandleChartProps = {
+      coin: coin({ precision: 2 }),
+      english: true,
+      dark: false,
+      period: 2,
+      mainIndicator: 0,
+      subIndicator: 1,
+      line: false,
+      redUp: false,
+      indicatorSettings: DEFAULT_INDICATOR_PARAMS,
+      viewport,
+      candles,
+      liveLayout: true,
+      fullScreen: false,
+      height: 300,
+    };
+    const view = render(<CandleChartView {...props} />);
+    const el = () => screen.getByTestId("isolated-candle-chart");
+    const paints = () => Number(el().querySelector("canvas")!.dataset.paints ?? 0);
+    const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+    await frame();
+    expect(paints()).toBe(1);
+    // the same candles as new objects: an equal scene, nothing painted
+    view.rerender(<CandleChartView {...props} candles={candles.map((c) => new CandlestickModel(c.time, c.open, c.close, c.high, c.low, c.volume))} />);
+    await frame();
+    expect(paints()).toBe(1);
+    // a new candle while scrolled back: the window keeps its right-edge candle, written once committed
+    const appended = [...candles, new CandlestickModel(candles[99].time + 3_600_000, 2.5, 2.58, 2.61, 2.47, 1)];
+    view.rerender(<CandleChartView {...props} candles={appended} />);
+    expect(viewport.rightOffset).toBe(11);
+    expect(viewport.rows).toBe(appended);
+    expect(el().getAttribute("data-offset")).toBe("11");
+    await frame();
+    expect(paints()).toBe(1);
+  });
 });

@@ -6,12 +6,12 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactEle
 import type { CandlestickModel } from "../../market";
 import type { Coin } from "../../market";
 import type { CandleViewport } from "../coin_chart_data";
-import { FixtureCandlesPainter, type IndicatorParams } from "../kline/fixture_candles_painter";
-import { paintCanvasElement } from "../kline/chart_canvas";
+import { buildScene, sameScene, type ChartScene, type ChartSettings, type IndicatorParams } from "../kline/chart_scene";
+import { sceneSurface, type SceneSurface } from "../kline/scene_surface";
 import { ChartSeries } from "../kline/chart_series";
 import { animationFrame } from "../frame_batch";
 import { marketFixture } from "../samples";
-import { candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
+import { anchoredOffset, candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
 import { tr } from "../../kit/tr";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
@@ -126,28 +126,50 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
   useEffect(() => () => clearTimeout(gesture.current.longTimer), []);
   // the chart's series, kept from paint to paint and extended by stream frames
   const [series] = useState(() => new ChartSeries());
-  const painted = useRef<{ scene: readonly unknown[]; cancel: (() => void) | undefined; paints: number }>({ scene: [], cancel: undefined, paints: 0 });
+  const painted = useRef<{
+    inputs: readonly unknown[];
+    cancel: (() => void) | undefined;
+    paints: number;
+    scene: ChartScene | undefined;
+    surface: SceneSurface | undefined;
+    element: HTMLCanvasElement | undefined;
+  }>({ inputs: [], cancel: undefined, paints: 0, scene: undefined, surface: undefined, element: undefined });
+  // a paint worker that failed leaves its canvas blank: a new element takes its place
+  const [canvasKey, replaceCanvas] = useReducer((n: number) => n + 1, 0);
 
   const rows = p.candles ?? samples(p.coin, p.period);
   const v = p.viewport;
-  const moved = updateRows(v, rows);
-  if (gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
-  const layout = candleLayout(v, rows, width, p.priceDecimals);
+  // the window follows the new list here without writing the viewport; the
+  // layout effect below writes it once the render is committed
+  const anchored = anchoredOffset(v, rows);
+  const layout = candleLayout(v, rows, width, p.priceDecimals, anchored);
   const summary = layout.summary ? candleSummaryText(layout.summary, p.english, p.coin.precision, p.priceDecimals) : undefined;
   const overlay = !p.fullScreen && layout.selected !== undefined && summary !== undefined;
 
+  useLayoutEffect(() => {
+    // the same offset the render derived: nothing has changed the viewport since
+    const moved = updateRows(v, rows);
+    v.lastVisibleCount = layout.visible;
+    if (moved !== 0 && gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
+  });
+
   // What the canvas shows follows from these alone: a render that changes none
   // of them (a ticker, the fills, the book) leaves the canvas and its bitmap alone.
-  const scene = [rows, layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height];
+  const inputs = [rows, layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height, canvasKey];
   useLayoutEffect(() => {
     const el = canvas.current;
     const held = painted.current;
-    if (!el || (held.scene.length === scene.length && held.scene.every((v, i) => Object.is(v, scene[i])))) return;
-    held.scene = scene;
-    const painter = new FixtureCandlesPainter({
-      candles: rows,
-      startIndex: layout.start,
-      endIndex: layout.end,
+    if (!el || (held.inputs.length === inputs.length && held.inputs.every((x, i) => Object.is(x, inputs[i])))) return;
+    held.inputs = inputs;
+    if (held.element !== el) {
+      held.surface?.release();
+      held.element = el;
+      held.surface = sceneSurface(el, replaceCanvas);
+      held.scene = undefined;
+    }
+    const surface = held.surface!;
+    const view = { startIndex: layout.start, endIndex: layout.end, selected: layout.selected ?? null, width, height: p.height };
+    const settings: ChartSettings = {
       mainIndicator: p.mainIndicator,
       subIndicator: p.subIndicator,
       colorScheme: {
@@ -159,20 +181,22 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       line: p.line,
       redUp: p.redUp,
       indicatorParams: p.indicatorSettings,
-      selected: layout.selected ?? null,
       decimals: p.priceDecimals ?? null,
       liveLayout: p.liveLayout,
       fullScreen: p.fullScreen,
-      series,
-    });
-    const size = { width, height: p.height };
-    // several changes before the next frame make one paint, of the newest scene
+    };
+    // several changes before the next frame make one scene, of the newest
+    // inputs; a scene equal to the one shown is not painted again
     held.cancel?.();
     held.cancel = animationFrame(() => {
       held.cancel = undefined;
+      series.sync(rows);
+      const scene = buildScene(series, view, settings);
+      if (sameScene(scene, held.scene)) return;
+      held.scene = scene;
       held.paints++;
       el.dataset.paints = String(held.paints);
-      paintCanvasElement(el, size, (c, s) => painter.paint(c, s));
+      surface.paint(scene);
     });
   });
   useEffect(
@@ -181,7 +205,13 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       held.cancel?.();
       held.cancel = undefined;
       // a remount (StrictMode's trial among them) paints again
-      held.scene = [];
+      held.inputs = [];
+      held.scene = undefined;
+      const surface = held.surface;
+      held.surface = undefined;
+      held.element = undefined;
+      // a worker is let go once its element has left the page (not on StrictMode's trial)
+      if (surface) setTimeout(() => surface.release(), 0);
     },
     [],
   );
@@ -275,7 +305,7 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       onPointerCancel={(e) => end(e.pointerId, localX(e.clientX), true)}
       style={{ position: "relative", width: "100%", height: p.height, touchAction: "none", outline: "none", userSelect: "none" }}
     >
-      <canvas ref={canvas} style={{ display: "block" }} />
+      <canvas key={canvasKey} ref={canvas} style={{ display: "block" }} />
       {overlay ? <Summary text={summary} dark={p.dark} strip={p.priceDecimals !== undefined} /> : null}
       {p.liveLayout && focused && highlightKeyboard ? (
         <div

@@ -1,6 +1,6 @@
 // The chart block of the coin page and, as a second instance on the same
 // chart data, the body of the full-screen chart page.
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account";
 import { RouteScopeContext, useNavigator } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -286,6 +286,51 @@ function FullChartPage({ inline, props, close }: { inline: ChartBlockState; prop
   );
 }
 
+interface IndicatorRowProps {
+  block: ChartBlockState;
+  main: number;
+  sub: number;
+  inline: boolean;
+  live: boolean;
+  english: boolean;
+  muted: string;
+  ink: string;
+  sep: string;
+  onSettings: () => void;
+}
+
+const IndicatorRow = memo(function IndicatorRow({ block, main, sub, inline, live, english, muted, ink, sep, onSettings }: IndicatorRowProps): ReactElement {
+  const indicatorCell = (label: string, selected: boolean, onTap: () => void, testId: string): ReactNode => (
+    <button key={label} type="button" aria-pressed={selected} data-testid={testId} onClick={onTap} style={cell}>
+      <MarketFitText align="center" style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink }}>
+        {label}
+      </MarketFitText>
+    </button>
+  );
+  const gear = (
+    <button
+      type="button"
+      aria-label={tr(english, "Indicator Settings", "指标设置")}
+      title={tr(english, "Indicator Settings", "指标设置")}
+      data-testid="chart-settings-button"
+      onClick={onSettings}
+      style={{ ...resetButton, flex: inline ? `0 0 ${live ? 36 : 34}px` : 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <GearIcon color={muted} />
+    </button>
+  );
+  const vdivider = <div style={{ width: 1, alignSelf: "stretch", margin: "8px 0", background: sep }} />;
+  return (
+    <div data-testid="chart-indicator-row" style={{ display: "flex", alignItems: "stretch", height: inline ? (live ? 33 : 36) : 34 }}>
+      {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === main, () => block.selectIndicators({ main: i }), `chart-main-${label}`))}
+      {inline ? vdivider : null}
+      {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === sub, () => block.selectIndicators({ sub: i }), `chart-sub-${label}`))}
+      {inline ? vdivider : null}
+      {gear}
+    </div>
+  );
+});
+
 export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
   const block = useChartBlock(props);
   const chart = block.chart;
@@ -334,6 +379,12 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
     );
   };
 
+  const settingsLatest = useRef(openSettings);
+  useLayoutEffect(() => {
+    settingsLatest.current = openSettings;
+  });
+  const [settingsCall] = useState(() => () => settingsLatest.current());
+
   const fullChart = async () => {
     if (!navigator) return;
     block.openFullScreen();
@@ -348,27 +399,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   };
 
   const fullLabel = inline ? tr(session.english, "Full Screen", "全屏") : tr(session.english, "Exit Full Screen", "退出全屏");
-  const indicatorCell = (label: string, selected: boolean, onTap: () => void, testId: string): ReactNode => (
-    <button key={label} type="button" aria-pressed={selected} data-testid={testId} onClick={onTap} style={cell}>
-      <MarketFitText align="center" style={{ fontSize: inline ? 10 : 11, fontWeight: selected ? 700 : 400, color: !inline && !selected ? muted : ink }}>
-        {label}
-      </MarketFitText>
-    </button>
-  );
-  const gear = (
-    <button
-      type="button"
-      aria-label={tr(session.english, "Indicator Settings", "指标设置")}
-      title={tr(session.english, "Indicator Settings", "指标设置")}
-      data-testid="chart-settings-button"
-      onClick={openSettings}
-      style={{ ...resetButton, flex: inline ? `0 0 ${live ? 36 : 34}px` : 1, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <GearIcon color={muted} />
-    </button>
-  );
   const divider = (key: string) => <div key={key} style={{ height: 1, background: sep }} />;
-  const vdivider = <div style={{ width: 1, alignSelf: "stretch", margin: "8px 0", background: sep }} />;
 
   const area = (
     <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height: inline ? areaHeight : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
@@ -424,14 +455,9 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
     </div>
   );
 
+  // its own component, so a stream frame's render leaves its cells (and their fitting) alone
   const indicatorRow = (
-    <div data-testid="chart-indicator-row" style={{ display: "flex", alignItems: "stretch", height: inline ? (live ? 33 : 36) : 34 }}>
-      {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === block.mainIndicator, () => block.selectIndicators({ main: i }), `chart-main-${label}`))}
-      {inline ? vdivider : null}
-      {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === block.subIndicator, () => block.selectIndicators({ sub: i }), `chart-sub-${label}`))}
-      {inline ? vdivider : null}
-      {gear}
-    </div>
+    <IndicatorRow block={block} main={block.mainIndicator} sub={block.subIndicator} inline={inline} live={live} english={session.english} muted={muted} ink={ink} sep={sep} onSettings={settingsCall} />
   );
 
   const statusRow = status ? (

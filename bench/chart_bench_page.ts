@@ -1,0 +1,53 @@
+// The chart benches' page: served over loopback so that the candle canvas's
+// paint worker loads as it does in the app (a same-origin module worker);
+// and the longest task of a trace on a given thread.
+import { buildSync } from "esbuild";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+const WORKER_PATH = "/src/chart/kline/chart_paint_worker.ts";
+
+/** Where the harness is told its modules live, so the worker's address resolves to the page's origin. */
+export const MODULE_URL_PATH = "/src/chart/kline/scene_surface.ts";
+
+function workerBundle(): string {
+  return buildSync({ entryPoints: ["src/chart/kline/chart_paint_worker.ts"], bundle: true, format: "esm", platform: "browser", write: false, logLevel: "error" }).outputFiles[0]!.text;
+}
+
+/** Serves a blank page and the paint worker; answers the origin and a closer. */
+export async function serveChartPage(): Promise<{ origin: string; close(): Promise<void> }> {
+  const worker = workerBundle();
+  const server: Server = createServer((req, res) => {
+    if (req.url === WORKER_PATH) {
+      res.writeHead(200, { "content-type": "text/javascript" });
+      res.end(worker);
+      return;
+    }
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end("<!doctype html><html><body style='margin:0'></body></html>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { origin, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task in a Chromium trace on the threads whose name starts with `thread`, in ms. */
+export function longestTaskOn(trace: Buffer, thread: string): number {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const on = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name?.startsWith(thread)).map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined || !on.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { CandlestickModel } from "../../market/market_books";
+import { RecordingCanvas } from "../../testing/recording_canvas";
+import { buildScene, sameScene, type ChartSettings, type ChartWindow } from "./chart_scene";
+import { drawScene } from "./draw_scene";
+import { ChartSeries } from "./chart_series";
+import { FixtureCandlesPainter } from "./fixture_candles_painter";
+import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
+
+const HOUR = 3_600_000;
+const T0 = Date.UTC(2026, 10, 18, 5, 0);
+const candles = (count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const c = 100 * (1 + Math.sin(i) * 0.03);
+    return new CandlestickModel(T0 + i * HOUR, c * 0.995, c, c * 1.01, c * 0.99, 10 + i);
+  });
+
+const settings = (over: Partial<ChartSettings> = {}): ChartSettings => ({
+  mainIndicator: 0,
+  subIndicator: 1,
+  colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C0C8CC" },
+  line: false,
+  redUp: false,
+  indicatorParams: DEFAULT_INDICATOR_PARAMS,
+  decimals: 2,
+  liveLayout: true,
+  fullScreen: false,
+  ...over,
+});
+const window = (over: Partial<ChartWindow> = {}): ChartWindow => ({ startIndex: 20, endIndex: 80, selected: null, width: 390, height: 402, ...over });
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+function synced(rows: readonly CandlestickModel[]): ChartSeries {
+  const series = new ChartSeries();
+  series.sync(rows);
+  return series;
+}
+
+describe("chart scene", () => {
+  it.each([
+    ["MA over MACD, live", settings(), window()],
+    ["EMA over KDJ, selected, dark", settings({ mainIndicator: 1, subIndicator: 2, colorScheme: { ...settings().colorScheme, dark: true } }), window({ selected: 7 })],
+    ["BOLL over RSI, full screen", settings({ mainIndicator: 2, subIndicator: 3, fullScreen: true, liveLayout: false }), window({ width: 844, height: 390 })],
+    ["SAR, line, sample layout without decimals", settings({ mainIndicator: 3, subIndicator: 0, line: true, liveLayout: false, decimals: null }), window({ height: 306 })],
+  ])("%s: the same inputs give an equal scene and are left as they were", (_name, s, w) => {
+    const rows = deepFreeze(candles(100));
+    const frozenSettings = deepFreeze(s);
+    const frozenWindow = deepFreeze(w);
+    const series = synced(rows);
+    const columns = Array.from(series.candles.close.subarray(0, series.length));
+    const a = buildScene(series, frozenWindow, frozenSettings);
+    const b = buildScene(series, frozenWindow, frozenSettings);
+    // a series computed afresh over the same candles gives the same scene too
+    const c = buildScene(synced(rows), frozenWindow, frozenSettings);
+    expect(b).toEqual(a);
+    expect(c).toEqual(a);
+    expect(sameScene(a, c)).toBe(true);
+    expect(Array.from(series.candles.close.subarray(0, series.length))).toEqual(columns);
+    expect(a.ops.length).toBeGreaterThan(60);
+  });
+
+  it("a change of what is shown changes the scene; a copy of the candles does not", () => {
+    const rows = candles(100);
+    const base = buildScene(synced(rows), window(), settings());
+    const copied = buildScene(synced(rows.map((r) => new CandlestickModel(r.time, r.open, r.close, r.high, r.low, r.volume))), window(), settings());
+    expect(sameScene(base, copied)).toBe(true);
+    const moved = [...rows.slice(0, -1), new CandlestickModel(rows[99].time, rows[99].open, rows[99].close + 1, rows[99].high + 1, rows[99].low, rows[99].volume)];
+    for (const other of [
+      buildScene(synced(moved), window(), settings()),
+      buildScene(synced(rows), window({ selected: 3 }), settings()),
+      buildScene(synced(rows), window({ startIndex: 19, endIndex: 79 }), settings()),
+      buildScene(synced(rows), window(), settings({ redUp: true })),
+      buildScene(synced(rows), window({ width: 391 }), settings()),
+    ])
+      expect(sameScene(base, other)).toBe(false);
+  });
+
+  it("drawing the scene makes the painter's calls; an empty window is an empty scene", () => {
+    const rows = candles(100);
+    const painted = new RecordingCanvas();
+    new FixtureCandlesPainter({ ...settings(), candles: rows, startIndex: 20, endIndex: 80, selected: 5 }).paint(painted, { width: 390, height: 402 });
+    const drawn = new RecordingCanvas();
+    drawScene(drawn, buildScene(synced(rows), window({ selected: 5 }), settings()));
+    expect(drawn.calls).toEqual(painted.calls);
+    for (const w of [window({ startIndex: 5, endIndex: 5 }), window({ startIndex: 90, endIndex: 101 }), window({ startIndex: -1 })])
+      expect(buildScene(synced(rows), w, settings()).ops).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+// Drawing a chart scene: the canvas calls of each operation, in order. Kept
+// apart from the scene's making so that a paint worker loads only this and
+// the canvas adapter.
+import type { ChartCanvas, TextStyle } from "./chart_canvas";
+import type { ChartScene, TextAlign } from "./chart_scene";
+
+/** Strokes what the scene holds, in order; texts and legends are measured on `canvas`. */
+export function drawScene(canvas: ChartCanvas, scene: ChartScene): void {
+  const font = scene.font;
+  const style = (color: string): TextStyle => ({ fontFamily: font.family, fontSize: font.size, fontWeight: font.weight, color });
+  const text = (t: string, lx: number, ly: number, align: TextAlign, color: string) => {
+    const st = style(color);
+    const width = canvas.measureText(t, st);
+    canvas.fillText(t, align === "end" ? lx - width : align === "center" ? lx - width / 2 : lx, ly, st);
+    return width;
+  };
+  const W = scene.width;
+  for (const o of scene.ops) {
+    switch (o.op) {
+      case "save":
+        canvas.save();
+        break;
+      case "restore":
+        canvas.restore();
+        break;
+      case "clip":
+        canvas.clipRect(o.x, o.y, o.w, o.h);
+        break;
+      case "scale":
+        canvas.scale(o.sx, o.sy);
+        break;
+      case "rect":
+        canvas.fillRect(o.x, o.y, o.w, o.h, o.color);
+        break;
+      case "path":
+        canvas.strokePath(o.points, o.color, o.width);
+        break;
+      case "dots":
+        for (const [px, py] of o.points) canvas.fillCircle(px, py, o.r, o.color);
+        break;
+      case "dashes": {
+        const { x1, y1, x2, y2 } = o;
+        const L = Math.hypot(x2 - x1, y2 - y1);
+        const dx = (x2 - x1) / L;
+        const dy = (y2 - y1) / L;
+        for (let t = 0; t < L; t += 4) {
+          const e = Math.min(t + 2, L);
+          canvas.strokePath(
+            [
+              [x1 + dx * t, y1 + dy * t],
+              [x1 + dx * e, y1 + dy * e],
+            ],
+            o.color,
+            0,
+          );
+        }
+        break;
+      }
+      case "tag":
+        canvas.roundRect(o.x1, o.y1, o.x2, o.y2, o.radius, o.fill, o.stroke, o.width);
+        break;
+      case "text":
+        text(o.text, o.x, o.y, o.align, o.color);
+        break;
+      case "legend": {
+        let lx = 4;
+        for (const item of o.items) {
+          // advance by the drawn width: the font the browser picks is not always the condensed one
+          const width = canvas.measureText(item.text, style(item.color));
+          if (W - 25 <= lx + Math.min(width, item.text.length * 4.5)) break;
+          const drawn = text(item.text, lx, o.y, "start", item.color);
+          lx += scene.wideLegend ? Math.max(54, drawn + 10) : drawn + 11;
+        }
+        break;
+      }
+    }
+  }
+}
