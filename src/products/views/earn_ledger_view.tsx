@@ -5,7 +5,7 @@ import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
-import { EarnLedgerViewState, ledgerCurrencies, ledgerPage, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "../earn_ledger";
+import { EarnLedgerViewState, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow } from "../earn_ledger";
 import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
 import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
 import { empty, keyed } from "./product_kit";
@@ -14,14 +14,14 @@ import type { ProductPages } from "./product_pages";
 // The earn records list: the account tabs with Records marked, a record-type
 // filter, a currency picker, a date filter and the matching rows, 20 at a time.
 
-function CurrencyPicker({ pages, state, codes }: { pages: ProductPages; state: EarnLedgerViewState; codes: readonly string[] }): ReactElement {
+const CurrencyPicker = memo(function CurrencyPicker({ pages, state, codes, currency }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; codes: readonly string[]; currency: string }): ReactElement {
   const dark = useParityDark();
   return (
     <div style={{ height: 44, borderRadius: 10, border: `1px solid ${tone(PRODUCT_COLORS.pickerBorder, dark)}`, background: dark ? tone(PRODUCT_COLORS.pickerFill, dark) : earnSoft(pages), display: "flex", alignItems: "center", padding: "0 12px" }}>
       <select
         data-testid="earn-ledger-currency"
         aria-label={pages.t("币种", "Asset")}
-        value={state.currency}
+        value={currency}
         onChange={(e) => state.setCurrency(e.target.value)}
         style={{ flex: 1, height: "100%", border: "none", outline: "none", background: "transparent", color: tone(PRODUCT_COLORS.earnInk, dark), fontSize: 16, font: "inherit", colorScheme: dark ? "dark" : "light" }}
       >
@@ -34,17 +34,18 @@ function CurrencyPicker({ pages, state, codes }: { pages: ProductPages; state: E
       </select>
     </div>
   );
-}
+});
 
-function DateFilter({ pages, state }: { pages: ProductPages; state: EarnLedgerViewState }): ReactElement {
-  const options: readonly (readonly [boolean, string, string])[] = [
-    [false, "全部时间", "All Dates"],
-    [true, "近7天", "Last 7 Days"],
-  ];
+const DATE_OPTIONS: readonly (readonly [boolean, string, string])[] = [
+  [false, "全部时间", "All Dates"],
+  [true, "近7天", "Last 7 Days"],
+];
+
+const DateFilter = memo(function DateFilter({ pages, state, recent }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; recent: boolean }): ReactElement {
   return (
     <div role="tablist" data-testid="earn-ledger-dates" style={{ display: "flex", gap: 16, paddingTop: 10 }}>
-      {options.map(([flag, zh, en]) => {
-        const on = state.recent === flag;
+      {DATE_OPTIONS.map(([flag, zh, en]) => {
+        const on = recent === flag;
         return (
           <button
             key={String(flag)}
@@ -60,17 +61,28 @@ function DateFilter({ pages, state }: { pages: ProductPages; state: EarnLedgerVi
       })}
     </div>
   );
-}
+});
 
 /** The account tabs above the list: the same on every filter change. */
-const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages }): ReactElement {
+const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages; english: boolean }): ReactElement {
   return assetNav(pages, false);
 });
 
-function Label({ text }: { text: string }): ReactElement {
+const TypeFilter = memo(function TypeFilter({ pages, english, marked, state }: { pages: ProductPages; english: boolean; marked: number; state: EarnLedgerViewState }): ReactElement {
+  const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
+  return earnFilters(pages, labels, marked, (i) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), ParityTabLevel.secondary, "earn-ledger-types");
+});
+
+const Label = memo(function Label({ text }: { text: string }): ReactElement {
   const dark = useParityDark();
   return <span style={{ display: "block", margin: "14px 0 8px", fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{text}</span>;
-}
+});
+
+const LoadMore = memo(function LoadMore({ pages, state }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState }): ReactElement {
+  return <div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>;
+});
+
+const GAP = <div style={{ height: 4 }} />;
 
 export interface EarnLedgerViewProps {
   pages: ProductPages;
@@ -82,28 +94,29 @@ export interface EarnLedgerViewProps {
   now?: () => Date;
 }
 
+// A filter change draws again only what it changes: the header pieces are
+// memoised on their own inputs (the language too, since \`pages.t\` reads it), and the tiles are the same 20 elements in
+// place, each given its prepared texts.
 export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
   const state = useScreenState(() => new EarnLedgerViewState(kind));
   useListenable(state);
   const english = pages.english;
-  const rows = given ?? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r));
-  // the codes change only with the rows or the choice, not with the other filters
-  const codes = useMemo(() => ledgerCurrencies(rows, state.currency), [rows, state.currency]);
+  const local = useMemo(() => (given === null ? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r)) : null), [given, pages, english]);
+  const ledger = preparedLedger(given ?? local!, english);
+  const codes = ledger.currencies(state.currency);
   const cutoff = given === null && pages.original === null ? localLedgerCutoff() : liveLedgerCutoff(now?.() ?? new Date());
-  const page = ledgerPage(rows, state, cutoff, state.visible);
-  const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
+  const page = ledger.page(state, cutoff, state.visible);
   const marked = state.kind === null ? 0 : state.kind + 1;
   const parts: ReactElement[] = [
-    <LedgerNav pages={pages} />,
-    earnFilters(pages, labels, marked, (i) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), ParityTabLevel.secondary, "earn-ledger-types"),
+    <LedgerNav pages={pages} english={english} />,
+    <TypeFilter pages={pages} english={english} marked={marked} state={state} />,
     <Label text={pages.t("币种", "Asset")} />,
-    <CurrencyPicker pages={pages} state={state} codes={codes} />,
-    <DateFilter pages={pages} state={state} />,
-    <div style={{ height: 4 }} />,
+    <CurrencyPicker pages={pages} english={english} state={state} codes={codes} currency={state.currency} />,
+    <DateFilter pages={pages} english={english} state={state} recent={state.recent} />,
+    GAP,
   ];
   if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
-  const tiles = page.rows.map((r) => earnLedgerTile(pages, `${financeRecordLabel(r.type, english)} · ${r.currency}`, `${r.term} · ${r.timeLabel}`, r.amount, r.currency, r.onTap));
-  parts.push(...tiles);
-  if (page.more) parts.push(<div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>);
+  for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
+  if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
   return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
 }
