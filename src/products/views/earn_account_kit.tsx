@@ -276,15 +276,16 @@ function ledgerTileStyles(dark: boolean, line: string): LedgerTileStyles {
   let look = ledgerTileLooks.get(key);
   if (look === undefined) {
     const titleStyle = { fontSize: 14, fontWeight: 500, lineHeight: 1.4 } as const;
-    const muted = { fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) } as const;
+    const muted = { display: "block", marginTop: 6, fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) } as const;
     look = {
       // the divider is the button's own bottom border, one box fewer per tile
       button: { ...parityQuietTouchStyle, display: "flex", alignItems: "flex-start", gap: 10, width: "100%", padding: "15px 0", border: "none", borderBottom: `1px solid ${line}`, background: "transparent", textAlign: "left", font: "inherit", cursor: "pointer" },
-      left: { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 },
-      title: { ...titleStyle, color: tone(PRODUCT_COLORS.earnInk, dark) },
+      // plain blocks in the two columns: the same boxes as a column flex with a gap, laid out in one pass
+      left: { flex: 1, minWidth: 0 },
+      title: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnInk, dark) },
       muted,
-      right: { display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 6, flex: "none", maxWidth: "50%" },
-      amount: { ...titleStyle, color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" },
+      right: { flex: "none", maxWidth: "50%", textAlign: "right" },
+      amount: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" },
     };
     ledgerTileLooks.set(key, look);
   }
