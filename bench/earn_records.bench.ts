@@ -2,6 +2,7 @@
 // record-type filter changes (filter, first 20 tiles, rebuild), on a 4x slowed
 // CPU, read from a Chromium performance trace. Goal: under 50 ms.
 // Prints figures only.
+import { loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
@@ -9,7 +10,7 @@ import { openProductHarness } from "../src/testing/products/harness_page";
 import { launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RECORDS = 5_000;
-const RUNS = 5;
+const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const DAY = 86_400_000;
 
@@ -66,7 +67,8 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    console.log(`earn records: one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower`);
+    const load = loadavg().map((l) => l.toFixed(2)).join(", ");
+    console.log(`earn records: one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (load average ${load})`);
     console.log(`  longest main-thread task per run, from the trace (ms): ${results.map((t) => t.toFixed(1)).join(", ")}`);
     console.log(`  median longest: ${median(results).toFixed(0)} ms, worst: ${Math.max(...results).toFixed(0)} ms   (goal < 50 ms)`);
   });

@@ -138,38 +138,55 @@ export function preparedLedger(rows: readonly EarnLedgerRow[], english: boolean)
   return made;
 }
 
+/** The filters and the number of rows shown, as one value. */
+export interface LedgerChoice extends LedgerFilters {
+  readonly visible: number;
+}
+
 /** The list's choices; any change of a filter, to the same value too, shows the first 20 again. */
 export class EarnLedgerViewState extends ScreenState implements LedgerFilters {
   kind: FinanceRecordType | null;
   currency = "";
   recent = false;
   visible = LEDGER_PAGE;
+  /** The choices as one value, a new one on every change: the list may follow it a frame behind the filters. */
+  choice: LedgerChoice;
 
   constructor(kind: FinanceRecordType | null) {
     super();
     this.kind = kind;
+    this.choice = this.snapshot();
   }
 
   setKind(kind: FinanceRecordType | null): void {
     this.kind = kind;
     this.visible = LEDGER_PAGE;
-    this.notifyListeners();
+    this.changed();
   }
 
   setCurrency(currency: string): void {
     this.currency = currency;
     this.visible = LEDGER_PAGE;
-    this.notifyListeners();
+    this.changed();
   }
 
   setRecent(recent: boolean): void {
     this.recent = recent;
     this.visible = LEDGER_PAGE;
-    this.notifyListeners();
+    this.changed();
   }
 
   more(): void {
     this.visible += LEDGER_PAGE;
+    this.changed();
+  }
+
+  private snapshot(): LedgerChoice {
+    return { kind: this.kind, currency: this.currency, recent: this.recent, visible: this.visible };
+  }
+
+  private changed(): void {
+    this.choice = this.snapshot();
     this.notifyListeners();
   }
 }

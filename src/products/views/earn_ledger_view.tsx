@@ -1,11 +1,11 @@
-import { memo, useMemo, type ReactElement } from "react";
+import { memo, useDeferredValue, useMemo, type ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
-import { EarnLedgerViewState, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow } from "../earn_ledger";
+import { EarnLedgerViewState, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow, type LedgerChoice, type PreparedLedger } from "../earn_ledger";
 import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
 import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
 import { empty, keyed } from "./product_kit";
@@ -84,6 +84,27 @@ const LoadMore = memo(function LoadMore({ pages, state }: { pages: ProductPages;
 
 const GAP = <div style={{ height: 4 }} />;
 
+interface LedgerRowsProps {
+  pages: ProductPages;
+  english: boolean;
+  state: EarnLedgerViewState;
+  ledger: PreparedLedger;
+  choice: LedgerChoice;
+  /** The fixed cut-off of the local sample records, or null for a week before `now`. */
+  fixedCutoff: Date | null;
+  now?: () => Date;
+}
+
+/** The matching tiles, the empty line or "Load More": the same elements in place, each given its prepared texts. */
+const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, choice, fixedCutoff, now }: LedgerRowsProps): ReactElement {
+  const page = ledger.page(choice, fixedCutoff ?? liveLedgerCutoff(now?.() ?? new Date()), choice.visible);
+  const parts: ReactElement[] = [];
+  if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
+  for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
+  if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
+  return <>{keyed(parts)}</>;
+});
+
 export interface EarnLedgerViewProps {
   pages: ProductPages;
   /** The record type the list starts on; null for all. */
@@ -94,29 +115,25 @@ export interface EarnLedgerViewProps {
   now?: () => Date;
 }
 
-// A filter change draws again only what it changes: the header pieces are
-// memoised on their own inputs (the language too, since \`pages.t\` reads it), and the tiles are the same 20 elements in
-// place, each given its prepared texts.
+// A tap on a filter marks it at once; the rows follow as a deferred render of
+// their own, so the tap's frame holds only the filters. Header pieces and
+// tiles are memoised on their inputs (the language too, as pages.t reads it).
 export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
   const state = useScreenState(() => new EarnLedgerViewState(kind));
   useListenable(state);
+  const choice = useDeferredValue(state.choice);
   const english = pages.english;
   const local = useMemo(() => (given === null ? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r)) : null), [given, pages, english]);
   const ledger = preparedLedger(given ?? local!, english);
-  const codes = ledger.currencies(state.currency);
-  const cutoff = given === null && pages.original === null ? localLedgerCutoff() : liveLedgerCutoff(now?.() ?? new Date());
-  const page = ledger.page(state, cutoff, state.visible);
   const marked = state.kind === null ? 0 : state.kind + 1;
   const parts: ReactElement[] = [
     <LedgerNav pages={pages} english={english} />,
     <TypeFilter pages={pages} english={english} marked={marked} state={state} />,
     <Label text={pages.t("币种", "Asset")} />,
-    <CurrencyPicker pages={pages} english={english} state={state} codes={codes} currency={state.currency} />,
+    <CurrencyPicker pages={pages} english={english} state={state} codes={ledger.currencies(state.currency)} currency={state.currency} />,
     <DateFilter pages={pages} english={english} state={state} recent={state.recent} />,
     GAP,
+    <LedgerRows pages={pages} english={english} state={state} ledger={ledger} choice={choice} fixedCutoff={given === null && pages.original === null ? localLedgerCutoff() : null} now={now} />,
   ];
-  if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
-  for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
-  if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
   return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
 }
