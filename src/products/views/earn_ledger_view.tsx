@@ -14,7 +14,7 @@ import type { ProductPages } from "./product_pages";
 // The earn records list: the account tabs with Records marked, a record-type
 // filter, a currency picker, a date filter and the matching rows, 20 at a time.
 
-const CurrencyPicker = memo(function CurrencyPicker({ pages, state, codes, currency }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; codes: readonly string[]; currency: string }): ReactElement {
+const CurrencySelect = memo(function CurrencySelect({ pages, state, codes, currency }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; codes: readonly string[]; currency: string }): ReactElement {
   const dark = useParityDark();
   return (
     <div style={{ height: 44, borderRadius: 10, border: `1px solid ${tone(PRODUCT_COLORS.pickerBorder, dark)}`, background: dark ? tone(PRODUCT_COLORS.pickerFill, dark) : earnSoft(pages), display: "flex", alignItems: "center", padding: "0 12px" }}>
@@ -41,7 +41,7 @@ const DATE_OPTIONS: readonly (readonly [boolean, string, string])[] = [
   [true, "近7天", "Last 7 Days"],
 ];
 
-const DateFilter = memo(function DateFilter({ pages, state, recent }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; recent: boolean }): ReactElement {
+const DateTabs = memo(function DateTabs({ pages, state, recent }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; recent: boolean }): ReactElement {
   return (
     <div role="tablist" data-testid="earn-ledger-dates" style={{ display: "flex", gap: 16, paddingTop: 10 }}>
       {DATE_OPTIONS.map(([flag, zh, en]) => {
@@ -68,7 +68,7 @@ const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages; engl
   return assetNav(pages, false);
 });
 
-const TypeFilter = memo(function TypeFilter({ pages, english, marked, state }: { pages: ProductPages; english: boolean; marked: number; state: EarnLedgerViewState }): ReactElement {
+const TypeTabs = memo(function TypeTabs({ pages, english, marked, state }: { pages: ProductPages; english: boolean; marked: number; state: EarnLedgerViewState }): ReactElement {
   const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
   return earnFilters(pages, labels, marked, (i) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), ParityTabLevel.secondary, "earn-ledger-types");
 });
@@ -105,6 +105,37 @@ const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, cho
   return <>{keyed(parts)}</>;
 });
 
+interface FollowProps {
+  pages: ProductPages;
+  english: boolean;
+  state: EarnLedgerViewState;
+}
+
+// Each piece that shows a choice follows the state itself, so a tap draws
+// again only the followers, and each of them only what its own value changed.
+
+function TypeFilter({ pages, english, state }: FollowProps): ReactElement {
+  useListenable(state);
+  return <TypeTabs pages={pages} english={english} marked={state.kind === null ? 0 : state.kind + 1} state={state} />;
+}
+
+function CurrencyPicker({ pages, english, state, ledger }: FollowProps & { ledger: PreparedLedger }): ReactElement {
+  useListenable(state);
+  return <CurrencySelect pages={pages} english={english} state={state} codes={ledger.currencies(state.currency)} currency={state.currency} />;
+}
+
+function DateFilter({ pages, english, state }: FollowProps): ReactElement {
+  useListenable(state);
+  return <DateTabs pages={pages} english={english} state={state} recent={state.recent} />;
+}
+
+/** The rows follow the choices a render behind: the tap's own frame only marks the filter. */
+function FollowingRows(props: Omit<LedgerRowsProps, "choice">): ReactElement {
+  useListenable(props.state);
+  const choice = useDeferredValue(props.state.choice);
+  return <LedgerRows {...props} choice={choice} />;
+}
+
 export interface EarnLedgerViewProps {
   pages: ProductPages;
   /** The record type the list starts on; null for all. */
@@ -116,24 +147,21 @@ export interface EarnLedgerViewProps {
 }
 
 // A tap on a filter marks it at once; the rows follow as a deferred render of
-// their own, so the tap's frame holds only the filters. Header pieces and
-// tiles are memoised on their inputs (the language too, as pages.t reads it).
+// their own. Header pieces and tiles are memoised on their inputs (the
+// language too, as pages.t reads it).
 export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
   const state = useScreenState(() => new EarnLedgerViewState(kind));
-  useListenable(state);
-  const choice = useDeferredValue(state.choice);
   const english = pages.english;
   const local = useMemo(() => (given === null ? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r)) : null), [given, pages, english]);
   const ledger = preparedLedger(given ?? local!, english);
-  const marked = state.kind === null ? 0 : state.kind + 1;
   const parts: ReactElement[] = [
     <LedgerNav pages={pages} english={english} />,
-    <TypeFilter pages={pages} english={english} marked={marked} state={state} />,
+    <TypeFilter pages={pages} english={english} state={state} />,
     <Label text={pages.t("币种", "Asset")} />,
-    <CurrencyPicker pages={pages} english={english} state={state} codes={ledger.currencies(state.currency)} currency={state.currency} />,
-    <DateFilter pages={pages} english={english} state={state} recent={state.recent} />,
+    <CurrencyPicker pages={pages} english={english} state={state} ledger={ledger} />,
+    <DateFilter pages={pages} english={english} state={state} />,
     GAP,
-    <LedgerRows pages={pages} english={english} state={state} ledger={ledger} choice={choice} fixedCutoff={given === null && pages.original === null ? localLedgerCutoff() : null} now={now} />,
+    <FollowingRows pages={pages} english={english} state={state} ledger={ledger} fixedCutoff={given === null && pages.original === null ? localLedgerCutoff() : null} now={now} />,
   ];
   return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
 }
