@@ -62,23 +62,43 @@ export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactEle
   );
 }
 
+const filterTabLooks = new Map<number, CSSProperties>();
+
+function filterTabStyle(lift: number): CSSProperties {
+  let look = filterTabLooks.get(lift);
+  if (look === undefined) {
+    look = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined };
+    filterTabLooks.set(lift, look);
+  }
+  return look;
+}
+
+interface FilterTabProps {
+  label: string;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+  level: ParityTabLevel;
+  testId: string;
+  lift: number;
+}
+
+// memoised: a change of the marked filter draws again only the two tabs it moves between
+const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, level, testId, lift }: FilterTabProps): ReactElement {
+  return (
+    <button type="button" role="tab" aria-selected={selected} data-testid={`${testId}-${index}`} onClick={() => onSelect(index)} style={filterTabStyle(lift)}>
+      <ParityTabLabel text={label} selected={selected} level={level} />
+    </button>
+  );
+});
+
 /** A row of text buttons; a tap reports its index, the marked one's too. */
 export function earnFilters(pages: ProductPages, labels: readonly string[], selected: number, onSelect: (index: number) => void, level: ParityTabLevel, testId = "earn-filters"): ReactElement {
   const lift = pages.formalEarnAccount && level === ParityTabLevel.tertiary ? -1 : 0;
   return (
     <div data-testid={testId} role="tablist" style={{ display: "flex", gap: 18, overflowX: "auto", padding: "2px 0" }}>
       {labels.map((label, i) => (
-        <button
-          key={i}
-          type="button"
-          role="tab"
-          aria-selected={i === selected}
-          data-testid={`${testId}-${i}`}
-          onClick={() => onSelect(i)}
-          style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined }}
-        >
-          <ParityTabLabel text={label} selected={i === selected} level={level} />
-        </button>
+        <FilterTab key={i} label={label} index={i} selected={i === selected} onSelect={onSelect} level={level} testId={testId} lift={lift} />
       ))}
     </div>
   );

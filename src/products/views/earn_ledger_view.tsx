@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, type ReactElement } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, type ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
@@ -70,7 +70,9 @@ const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages; engl
 
 const TypeTabs = memo(function TypeTabs({ pages, english, marked, state }: { pages: ProductPages; english: boolean; marked: number; state: EarnLedgerViewState }): ReactElement {
   const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
-  return earnFilters(pages, labels, marked, (i) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), ParityTabLevel.secondary, "earn-ledger-types");
+  // one handler for the view's life, so only the tabs whose mark changes draw again
+  const select = useCallback((i: number) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), [state]);
+  return earnFilters(pages, labels, marked, select, ParityTabLevel.secondary, "earn-ledger-types");
 });
 
 const Label = memo(function Label({ text }: { text: string }): ReactElement {
