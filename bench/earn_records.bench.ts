@@ -1,7 +1,9 @@
 // Earn Records with 5,000 earn records: the longest main-thread task when the
-// record-type filter changes (filter, first 20 tiles, rebuild), on a 4x slowed
-// CPU, read from a Chromium performance trace. Goal: under 50 ms.
-// Prints figures only.
+// record-type filter changes (the tap, the filter, the first 20 tiles of the
+// new type), on a 4x slowed CPU, read from a Chromium performance trace that
+// runs a second past the new rows. Goal: under 50 ms. Prints figures only:
+// the median and the worst of 10 runs, with the machine's load.
+import { loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
@@ -9,7 +11,7 @@ import { openProductHarness } from "../src/testing/products/harness_page";
 import { launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RECORDS = 5_000;
-const RUNS = 5;
+const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const DAY = 86_400_000;
 
@@ -38,8 +40,18 @@ async function oneFilterChange(page: Page, index: number): Promise<number> {
   const box = (await tab.boundingBox())!;
   await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction((i) => document.querySelector(`[data-testid="earn-ledger-types-${i}"]`)?.getAttribute("aria-selected") === "true", index, { polling: 100 });
-  // past the tap by a second, so a task still running is in the trace
+  // the filter marked and every tile of the tapped type: the rows may follow the mark by a frame
+  await page.waitForFunction(
+    (i) => {
+      const tab = document.querySelector(`[data-testid="earn-ledger-types-${i}"]`);
+      const tiles = [...document.querySelectorAll('[data-testid="earn-ledger-tile"]')];
+      const label = `${tab?.textContent ?? ""} · `;
+      return tab?.getAttribute("aria-selected") === "true" && tiles.length === 20 && tiles.every((t) => t.textContent?.startsWith(label));
+    },
+    index,
+    { polling: 100 },
+  );
+  // past the rows by a second, so a task still running is in the trace
   await page.waitForTimeout(1_000);
   return longestMainThreadTask(await browser.stopTracing());
 }
@@ -66,7 +78,8 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    console.log(`earn records: one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower`);
+    const load = loadavg().map((l) => l.toFixed(2)).join(", ");
+    console.log(`earn records: one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (load average ${load})`);
     console.log(`  longest main-thread task per run, from the trace (ms): ${results.map((t) => t.toFixed(1)).join(", ")}`);
     console.log(`  median longest: ${median(results).toFixed(0)} ms, worst: ${Math.max(...results).toFixed(0)} ms   (goal < 50 ms)`);
   });

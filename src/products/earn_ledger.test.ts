@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { EarnLedgerViewState, ledgerCurrencies, ledgerMatches, ledgerPage, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "./earn_ledger";
+import { EarnLedgerViewState, ledgerCurrencies, ledgerMatches, ledgerPage, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow, type LedgerFilters } from "./earn_ledger";
 import { EarnRecord, FinanceRecordType } from "./local_earn_models";
 import { earnSampleProduct } from "./samples";
 
@@ -70,5 +70,48 @@ describe("earn ledger", () => {
     state.more();
     state.setCurrency("");
     expect(state.visible).toBe(20);
+  });
+
+  describe("prepared rows", () => {
+    const cutoff = new Date(Date.UTC(2026, 11, 1));
+    const kinds = [FinanceRecordType.subscription, FinanceRecordType.interest, FinanceRecordType.redeem];
+    // 60 rows: types, currencies and times interleaved, some without a time
+    const source: EarnLedgerRow[] = Array.from({ length: 60 }, (_, i) => ({
+      ...row(i % 4 === 0 ? "ETH" : "USDT", kinds[i % 3]!, i % 5 === 0 ? null : new Date(cutoff.getTime() + (i % 2 === 0 ? 1 : -1) * 3_600_000)),
+      amount: String(i),
+    }));
+    const filters: LedgerFilters[] = [null, ...kinds].flatMap((kind) => ["", "ETH", "BTC"].flatMap((currency) => [false, true].map((recent) => ({ kind, currency, recent }))));
+
+    it.each(filters.flatMap((f) => [3, 20].map((count) => [f, count] as const)))("pages %j, %i rows, as the whole list does", (f, count) => {
+      const page = preparedLedger(source, true).page(f, cutoff, count);
+      const whole = ledgerPage(source, f, cutoff, count);
+      expect([page.rows.map((r) => r.amount), page.more]).toEqual([whole.rows.map((r) => r.amount), whole.more]);
+    });
+
+    it("makes the tile texts once per list and language, and offers the same codes", () => {
+      const en = preparedLedger(source, true);
+      expect(preparedLedger(source, true)).toBe(en);
+      expect([en.rows[0]!.title, en.rows[0]!.subtitle, en.rows[1]!.title]).toEqual(["Subscription · ETH", "t · x", "Interest · USDT"]);
+      const zh = preparedLedger(source, false);
+      expect(zh).not.toBe(en);
+      expect(zh.rows[2]!.title).toBe("赎回 · USDT");
+      expect(en.currencies("")).toEqual(ledgerCurrencies(source, ""));
+      expect(en.currencies("USDT")).toBe(en.currencies(""));
+      expect(en.currencies("BTC")).toEqual(ledgerCurrencies(source, "BTC"));
+    });
+  });
+
+  it("gives one new choice value on every change, a tap on the same value too", () => {
+    const state = new EarnLedgerViewState(null);
+    const first = state.choice;
+    expect(first).toEqual({ kind: null, currency: "", recent: false, visible: 20 });
+    state.setKind(null);
+    expect(state.choice).not.toBe(first);
+    expect(state.choice).toEqual(first);
+    state.more();
+    state.setCurrency("ETH");
+    state.setRecent(true);
+    state.more();
+    expect(state.choice).toEqual({ kind: null, currency: "ETH", recent: true, visible: 40 });
   });
 });

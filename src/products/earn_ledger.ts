@@ -3,7 +3,7 @@
 // filters, 20 rows at a time.
 import { formatUsdt } from "../kit/amount_format";
 import { ScreenState } from "../kit/screen_state";
-import { FinanceRecordType, type EarnRecord } from "./local_earn_models";
+import { financeRecordLabel, FinanceRecordType, type EarnRecord } from "./local_earn_models";
 
 /** One row of the list, as the live page or the local records give it. */
 export interface EarnLedgerRow {
@@ -73,9 +73,9 @@ export function ledgerMatches(rows: readonly EarnLedgerRow[], filters: LedgerFil
  * scan stops at the first row past the page, so a long ledger is not filtered
  * whole on every change of a filter.
  */
-export function ledgerPage(rows: readonly EarnLedgerRow[], filters: LedgerFilters, cutoff: Date, count: number): { rows: EarnLedgerRow[]; more: boolean } {
+export function ledgerPage<R extends EarnLedgerRow>(rows: readonly R[], filters: LedgerFilters, cutoff: Date, count: number): { rows: R[]; more: boolean } {
   const at = cutoff.getTime();
-  const out: EarnLedgerRow[] = [];
+  const out: R[] = [];
   for (const r of rows) {
     if (filters.kind !== null && r.type !== filters.kind) continue;
     if (filters.currency !== "" && r.currency !== filters.currency) continue;
@@ -86,38 +86,107 @@ export function ledgerPage(rows: readonly EarnLedgerRow[], filters: LedgerFilter
   return { rows: out, more: false };
 }
 
+/** A row with the two lines its tile shows. */
+export interface LedgerTileRow extends EarnLedgerRow {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/**
+ * The rows of one list made ready for its tiles, once per list and language:
+ * the tile texts, the offered codes and each record type's rows apart, so a
+ * change of a filter only scans and pages rows already made.
+ */
+export class PreparedLedger {
+  readonly rows: readonly LedgerTileRow[];
+  private readonly byKind = new Map<FinanceRecordType, LedgerTileRow[]>();
+  private readonly codes: readonly string[];
+
+  constructor(
+    source: readonly EarnLedgerRow[],
+    readonly english: boolean,
+  ) {
+    this.rows = source.map((r) => ({ ...r, title: `${financeRecordLabel(r.type, english)} · ${r.currency}`, subtitle: `${r.term} · ${r.timeLabel}` }));
+    for (const r of this.rows) {
+      const list = this.byKind.get(r.type);
+      if (list === undefined) this.byKind.set(r.type, [r]);
+      else list.push(r);
+    }
+    this.codes = ledgerCurrencies(source, "");
+  }
+
+  /** The offered currencies with `current` (see ledgerCurrencies); the same list while `current` is among the rows' codes. */
+  currencies(current: string): readonly string[] {
+    return current === "" || this.codes.includes(current) ? this.codes : [...this.codes, current];
+  }
+
+  /** The first `count` rows passing the filters, and whether more pass. */
+  page(filters: LedgerFilters, cutoff: Date, count: number): { rows: LedgerTileRow[]; more: boolean } {
+    const rows = filters.kind === null ? this.rows : (this.byKind.get(filters.kind) ?? []);
+    return ledgerPage(rows, filters, cutoff, count);
+  }
+}
+
+const preparedLedgers = new WeakMap<readonly EarnLedgerRow[], PreparedLedger>();
+
+/** The prepared form of `rows`, kept while the same list is shown in the same language. */
+export function preparedLedger(rows: readonly EarnLedgerRow[], english: boolean): PreparedLedger {
+  const kept = preparedLedgers.get(rows);
+  if (kept !== undefined && kept.english === english) return kept;
+  const made = new PreparedLedger(rows, english);
+  preparedLedgers.set(rows, made);
+  return made;
+}
+
+/** The filters and the number of rows shown, as one value. */
+export interface LedgerChoice extends LedgerFilters {
+  readonly visible: number;
+}
+
 /** The list's choices; any change of a filter, to the same value too, shows the first 20 again. */
 export class EarnLedgerViewState extends ScreenState implements LedgerFilters {
   kind: FinanceRecordType | null;
   currency = "";
   recent = false;
   visible = LEDGER_PAGE;
+  /** The choices as one value, a new one on every change: the list may follow it a frame behind the filters. */
+  choice: LedgerChoice;
 
   constructor(kind: FinanceRecordType | null) {
     super();
     this.kind = kind;
+    this.choice = this.snapshot();
   }
 
   setKind(kind: FinanceRecordType | null): void {
     this.kind = kind;
     this.visible = LEDGER_PAGE;
-    this.notifyListeners();
+    this.changed();
   }
 
   setCurrency(currency: string): void {
     this.currency = currency;
     this.visible = LEDGER_PAGE;
-    this.notifyListeners();
+    this.changed();
   }
 
   setRecent(recent: boolean): void {
     this.recent = recent;
     this.visible = LEDGER_PAGE;
-    this.notifyListeners();
+    this.changed();
   }
 
   more(): void {
     this.visible += LEDGER_PAGE;
+    this.changed();
+  }
+
+  private snapshot(): LedgerChoice {
+    return { kind: this.kind, currency: this.currency, recent: this.recent, visible: this.visible };
+  }
+
+  private changed(): void {
+    this.choice = this.snapshot();
     this.notifyListeners();
   }
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import { memo, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
@@ -62,23 +62,43 @@ export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactEle
   );
 }
 
+const filterTabLooks = new Map<number, CSSProperties>();
+
+function filterTabStyle(lift: number): CSSProperties {
+  let look = filterTabLooks.get(lift);
+  if (look === undefined) {
+    look = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined };
+    filterTabLooks.set(lift, look);
+  }
+  return look;
+}
+
+interface FilterTabProps {
+  label: string;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+  level: ParityTabLevel;
+  testId: string;
+  lift: number;
+}
+
+// memoised: a change of the marked filter draws again only the two tabs it moves between
+const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, level, testId, lift }: FilterTabProps): ReactElement {
+  return (
+    <button type="button" role="tab" aria-selected={selected} data-testid={`${testId}-${index}`} onClick={() => onSelect(index)} style={filterTabStyle(lift)}>
+      <ParityTabLabel text={label} selected={selected} level={level} />
+    </button>
+  );
+});
+
 /** A row of text buttons; a tap reports its index, the marked one's too. */
 export function earnFilters(pages: ProductPages, labels: readonly string[], selected: number, onSelect: (index: number) => void, level: ParityTabLevel, testId = "earn-filters"): ReactElement {
   const lift = pages.formalEarnAccount && level === ParityTabLevel.tertiary ? -1 : 0;
   return (
     <div data-testid={testId} role="tablist" style={{ display: "flex", gap: 18, overflowX: "auto", padding: "2px 0" }}>
       {labels.map((label, i) => (
-        <button
-          key={i}
-          type="button"
-          role="tab"
-          aria-selected={i === selected}
-          data-testid={`${testId}-${i}`}
-          onClick={() => onSelect(i)}
-          style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined }}
-        >
-          <ParityTabLabel text={label} selected={i === selected} level={level} />
-        </button>
+        <FilterTab key={i} label={label} index={i} selected={i === selected} onSelect={onSelect} level={level} testId={testId} lift={lift} />
       ))}
     </div>
   );
@@ -259,36 +279,70 @@ export function earnAccountButton(pages: ProductPages, label: string, onPressed?
   return <AccountButton pages={pages} label={label} onPressed={onPressed} testId={testId} />;
 }
 
-function LedgerTile({ pages, title, subtitle, amount, status, onTap }: { pages: ProductPages; title: string; subtitle: string; amount: string; status: string; onTap: () => void }): ReactElement {
-  const dark = useParityDark();
-  const titleStyle = { fontSize: 14, fontWeight: 500, lineHeight: 1.4 } as const;
-  return (
-    <div>
-      <button
-        type="button"
-        data-testid="earn-ledger-tile"
-        onClick={onTap}
-        style={{ ...parityQuietTouchStyle, display: "flex", alignItems: "flex-start", gap: 10, width: "100%", padding: "15px 0", border: "none", background: "transparent", textAlign: "left", font: "inherit", cursor: "pointer" }}
-      >
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ ...titleStyle, color: tone(PRODUCT_COLORS.earnInk, dark) }}>{title}</span>
-          <span style={{ fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{subtitle}</span>
-        </span>
-        <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 6, flex: "none", maxWidth: "50%" }}>
-          <span data-testid="earn-ledger-amount" style={{ ...titleStyle, color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" }}>
-            {amount}
-          </span>
-          <span style={{ fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{status}</span>
-        </span>
-      </button>
-      <div style={{ height: 1, background: earnLine(pages) }} />
-    </div>
-  );
+interface LedgerTileStyles {
+  readonly button: CSSProperties;
+  readonly left: CSSProperties;
+  readonly title: CSSProperties;
+  readonly muted: CSSProperties;
+  readonly right: CSSProperties;
+  readonly amount: CSSProperties;
 }
+
+const ledgerTileLooks = new Map<string, LedgerTileStyles>();
+
+/** One style set per theme and line colour, so a tile drawn again with other texts changes only its texts. */
+function ledgerTileStyles(dark: boolean, line: string): LedgerTileStyles {
+  const key = `${dark ? 1 : 0}${line}`;
+  let look = ledgerTileLooks.get(key);
+  if (look === undefined) {
+    const titleStyle = { fontSize: 14, fontWeight: 500, lineHeight: 1.4 } as const;
+    const muted = { display: "block", marginTop: 6, fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) } as const;
+    look = {
+      // the divider is the button's own bottom border, one box fewer per tile
+      button: { ...parityQuietTouchStyle, display: "flex", alignItems: "flex-start", gap: 10, width: "100%", padding: "15px 0", border: "none", borderBottom: `1px solid ${line}`, background: "transparent", textAlign: "left", font: "inherit", cursor: "pointer" },
+      // plain blocks in the two columns: the same boxes as a column flex with a gap, laid out in one pass
+      left: { flex: 1, minWidth: 0 },
+      title: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnInk, dark) },
+      muted,
+      right: { flex: "none", maxWidth: "50%", textAlign: "right" },
+      amount: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" },
+    };
+    ledgerTileLooks.set(key, look);
+  }
+  return look;
+}
+
+interface LedgerTileProps {
+  line: string;
+  title: string;
+  subtitle: string;
+  amount: string;
+  status: string;
+  onTap: () => void;
+}
+
+// memoised on its texts: a list drawn again redraws only the tiles whose row changed
+const LedgerTile = memo(function LedgerTile({ line, title, subtitle, amount, status, onTap }: LedgerTileProps): ReactElement {
+  const look = ledgerTileStyles(useParityDark(), line);
+  return (
+    <button type="button" data-testid="earn-ledger-tile" onClick={onTap} style={look.button}>
+      <span style={look.left}>
+        <span style={look.title}>{title}</span>
+        <span style={look.muted}>{subtitle}</span>
+      </span>
+      <span style={look.right}>
+        <span data-testid="earn-ledger-amount" style={look.amount}>
+          {amount}
+        </span>
+        <span style={look.muted}>{status}</span>
+      </span>
+    </button>
+  );
+});
 
 /** A two-column record tile: title over subtitle, amount over status. */
 export function earnLedgerTile(pages: ProductPages, title: string, subtitle: string, amount: string, status: string, onTap: () => void): ReactElement {
-  return <LedgerTile pages={pages} title={title} subtitle={subtitle} amount={amount} status={status} onTap={onTap} />;
+  return <LedgerTile line={earnLine(pages)} title={title} subtitle={subtitle} amount={amount} status={status} onTap={onTap} />;
 }
 
 function StatusLine({ text }: { text: string }): ReactElement {

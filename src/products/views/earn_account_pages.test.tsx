@@ -162,6 +162,25 @@ describe("Earn Records", () => {
     expect(tiles()).toBe(20);
   });
 
+  it("shows the tapped type's rows and the chosen currency's after the filters change", async () => {
+    show(await signed(), "earn-records");
+    await screen.findAllByTestId("earn-ledger-tile");
+    const titles = () => screen.getAllByTestId("earn-ledger-tile").map((t) => t.firstElementChild!.firstElementChild!.textContent);
+    const types = within(screen.getByTestId("earn-ledger-types"));
+    fireEvent.click(types.getByRole("tab", { name: "Redemption" }));
+    expect(titles()).toHaveLength(8);
+    expect(titles().every((t) => t!.startsWith("Redemption · "))).toBe(true);
+    fireEvent.click(types.getByRole("tab", { name: "Interest" }));
+    expect(titles().every((t) => t!.startsWith("Interest · "))).toBe(true);
+    fireEvent.change(screen.getByTestId("earn-ledger-currency"), { target: { value: "ETH" } });
+    expect(titles().length).toBeGreaterThan(0);
+    expect(titles().every((t) => t === "Interest · ETH")).toBe(true);
+    const interestEth = titles().length;
+    fireEvent.click(types.getByRole("tab", { name: "All" }));
+    expect(titles().length).toBeGreaterThan(interestEth);
+    expect(titles().every((t) => t!.endsWith(" · ETH"))).toBe(true);
+  });
+
   it("starts on Redemption when opened with the redemption type, and opens a row's ledger detail", async () => {
     const login = await signed();
     const { open } = show(login, "earn-records", FinanceRecordType.redeem);

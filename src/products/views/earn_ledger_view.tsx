@@ -1,11 +1,11 @@
-import { memo, useMemo, type ReactElement } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, type ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
-import { EarnLedgerViewState, ledgerCurrencies, ledgerPage, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, type EarnLedgerRow } from "../earn_ledger";
+import { EarnLedgerViewState, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow, type LedgerChoice, type PreparedLedger } from "../earn_ledger";
 import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
 import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
 import { empty, keyed } from "./product_kit";
@@ -14,14 +14,14 @@ import type { ProductPages } from "./product_pages";
 // The earn records list: the account tabs with Records marked, a record-type
 // filter, a currency picker, a date filter and the matching rows, 20 at a time.
 
-function CurrencyPicker({ pages, state, codes }: { pages: ProductPages; state: EarnLedgerViewState; codes: readonly string[] }): ReactElement {
+const CurrencySelect = memo(function CurrencySelect({ pages, state, codes, currency }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; codes: readonly string[]; currency: string }): ReactElement {
   const dark = useParityDark();
   return (
     <div style={{ height: 44, borderRadius: 10, border: `1px solid ${tone(PRODUCT_COLORS.pickerBorder, dark)}`, background: dark ? tone(PRODUCT_COLORS.pickerFill, dark) : earnSoft(pages), display: "flex", alignItems: "center", padding: "0 12px" }}>
       <select
         data-testid="earn-ledger-currency"
         aria-label={pages.t("币种", "Asset")}
-        value={state.currency}
+        value={currency}
         onChange={(e) => state.setCurrency(e.target.value)}
         style={{ flex: 1, height: "100%", border: "none", outline: "none", background: "transparent", color: tone(PRODUCT_COLORS.earnInk, dark), fontSize: 16, font: "inherit", colorScheme: dark ? "dark" : "light" }}
       >
@@ -34,17 +34,18 @@ function CurrencyPicker({ pages, state, codes }: { pages: ProductPages; state: E
       </select>
     </div>
   );
-}
+});
 
-function DateFilter({ pages, state }: { pages: ProductPages; state: EarnLedgerViewState }): ReactElement {
-  const options: readonly (readonly [boolean, string, string])[] = [
-    [false, "全部时间", "All Dates"],
-    [true, "近7天", "Last 7 Days"],
-  ];
+const DATE_OPTIONS: readonly (readonly [boolean, string, string])[] = [
+  [false, "全部时间", "All Dates"],
+  [true, "近7天", "Last 7 Days"],
+];
+
+const DateTabs = memo(function DateTabs({ pages, state, recent }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; recent: boolean }): ReactElement {
   return (
     <div role="tablist" data-testid="earn-ledger-dates" style={{ display: "flex", gap: 16, paddingTop: 10 }}>
-      {options.map(([flag, zh, en]) => {
-        const on = state.recent === flag;
+      {DATE_OPTIONS.map(([flag, zh, en]) => {
+        const on = recent === flag;
         return (
           <button
             key={String(flag)}
@@ -60,16 +61,81 @@ function DateFilter({ pages, state }: { pages: ProductPages; state: EarnLedgerVi
       })}
     </div>
   );
-}
+});
 
 /** The account tabs above the list: the same on every filter change. */
-const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages }): ReactElement {
+const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages; english: boolean }): ReactElement {
   return assetNav(pages, false);
 });
 
-function Label({ text }: { text: string }): ReactElement {
+const TypeTabs = memo(function TypeTabs({ pages, english, marked, state }: { pages: ProductPages; english: boolean; marked: number; state: EarnLedgerViewState }): ReactElement {
+  const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
+  // one handler for the view's life, so only the tabs whose mark changes draw again
+  const select = useCallback((i: number) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), [state]);
+  return earnFilters(pages, labels, marked, select, ParityTabLevel.secondary, "earn-ledger-types");
+});
+
+const Label = memo(function Label({ text }: { text: string }): ReactElement {
   const dark = useParityDark();
   return <span style={{ display: "block", margin: "14px 0 8px", fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) }}>{text}</span>;
+});
+
+const LoadMore = memo(function LoadMore({ pages, state }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState }): ReactElement {
+  return <div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>;
+});
+
+const GAP = <div style={{ height: 4 }} />;
+
+interface LedgerRowsProps {
+  pages: ProductPages;
+  english: boolean;
+  state: EarnLedgerViewState;
+  ledger: PreparedLedger;
+  choice: LedgerChoice;
+  /** The fixed cut-off of the local sample records, or null for a week before `now`. */
+  fixedCutoff: Date | null;
+  now?: () => Date;
+}
+
+/** The matching tiles, the empty line or "Load More": the same elements in place, each given its prepared texts. */
+const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, choice, fixedCutoff, now }: LedgerRowsProps): ReactElement {
+  const page = ledger.page(choice, fixedCutoff ?? liveLedgerCutoff(now?.() ?? new Date()), choice.visible);
+  const parts: ReactElement[] = [];
+  if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
+  for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
+  if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
+  return <>{keyed(parts)}</>;
+});
+
+interface FollowProps {
+  pages: ProductPages;
+  english: boolean;
+  state: EarnLedgerViewState;
+}
+
+// Each piece that shows a choice follows the state itself, so a tap draws
+// again only the followers, and each of them only what its own value changed.
+
+function TypeFilter({ pages, english, state }: FollowProps): ReactElement {
+  useListenable(state);
+  return <TypeTabs pages={pages} english={english} marked={state.kind === null ? 0 : state.kind + 1} state={state} />;
+}
+
+function CurrencyPicker({ pages, english, state, ledger }: FollowProps & { ledger: PreparedLedger }): ReactElement {
+  useListenable(state);
+  return <CurrencySelect pages={pages} english={english} state={state} codes={ledger.currencies(state.currency)} currency={state.currency} />;
+}
+
+function DateFilter({ pages, english, state }: FollowProps): ReactElement {
+  useListenable(state);
+  return <DateTabs pages={pages} english={english} state={state} recent={state.recent} />;
+}
+
+/** The rows follow the choices a render behind: the tap's own frame only marks the filter. */
+function FollowingRows(props: Omit<LedgerRowsProps, "choice">): ReactElement {
+  useListenable(props.state);
+  const choice = useDeferredValue(props.state.choice);
+  return <LedgerRows {...props} choice={choice} />;
 }
 
 export interface EarnLedgerViewProps {
@@ -82,28 +148,22 @@ export interface EarnLedgerViewProps {
   now?: () => Date;
 }
 
+// A tap on a filter marks it at once; the rows follow as a deferred render of
+// their own. Header pieces and tiles are memoised on their inputs (the
+// language too, as pages.t reads it).
 export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
   const state = useScreenState(() => new EarnLedgerViewState(kind));
-  useListenable(state);
   const english = pages.english;
-  const rows = given ?? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r));
-  // the codes change only with the rows or the choice, not with the other filters
-  const codes = useMemo(() => ledgerCurrencies(rows, state.currency), [rows, state.currency]);
-  const cutoff = given === null && pages.original === null ? localLedgerCutoff() : liveLedgerCutoff(now?.() ?? new Date());
-  const page = ledgerPage(rows, state, cutoff, state.visible);
-  const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
-  const marked = state.kind === null ? 0 : state.kind + 1;
+  const local = useMemo(() => (given === null ? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r)) : null), [given, pages, english]);
+  const ledger = preparedLedger(given ?? local!, english);
   const parts: ReactElement[] = [
-    <LedgerNav pages={pages} />,
-    earnFilters(pages, labels, marked, (i) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), ParityTabLevel.secondary, "earn-ledger-types"),
+    <LedgerNav pages={pages} english={english} />,
+    <TypeFilter pages={pages} english={english} state={state} />,
     <Label text={pages.t("币种", "Asset")} />,
-    <CurrencyPicker pages={pages} state={state} codes={codes} />,
-    <DateFilter pages={pages} state={state} />,
-    <div style={{ height: 4 }} />,
+    <CurrencyPicker pages={pages} english={english} state={state} ledger={ledger} />,
+    <DateFilter pages={pages} english={english} state={state} />,
+    GAP,
+    <FollowingRows pages={pages} english={english} state={state} ledger={ledger} fixedCutoff={given === null && pages.original === null ? localLedgerCutoff() : null} now={now} />,
   ];
-  if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
-  const tiles = page.rows.map((r) => earnLedgerTile(pages, `${financeRecordLabel(r.type, english)} · ${r.currency}`, `${r.term} · ${r.timeLabel}`, r.amount, r.currency, r.onTap));
-  parts.push(...tiles);
-  if (page.more) parts.push(<div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>);
   return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
 }
