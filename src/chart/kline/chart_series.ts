@@ -434,7 +434,17 @@ export class ChartSeries {
     // room for the stream's new candles, so they do not copy every column
     if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
     c.length = rows.length;
-    for (let i = 0; i < rows.length; i++) c.set(i, rows[i]);
+    // one flat loop: a first paint runs it cold over the whole list
+    const { time, open, high, low, close, vol } = c;
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      time[i] = r.time;
+      open[i] = r.open;
+      high[i] = r.high;
+      low[i] = r.low;
+      close[i] = r.close;
+      vol[i] = r.volume;
+    }
     // every series starts over when next asked for
     this.kept.clear();
   }
@@ -466,7 +476,8 @@ export class ChartSeries {
     const c = this.candles;
     k = make(c.capacity);
     if (c.length > 0) {
-      k.run(c, 0, c.length - 1);
+      // in slices: cold code gets its optimised form on a later call sooner than inside one long loop
+      for (let from = 0; from < c.length - 1; from += 2048) k.run(c, from, Math.min(from + 2048, c.length - 1));
       k.save();
       k.run(c, c.length - 1, c.length);
     }
