@@ -340,6 +340,10 @@ class Stochastic extends Kept {
     const b = this.dSmoothing;
     let K = st[0];
     let D = st[1];
+    // the window's extremes follow it as it slides: scanned afresh only when the one leaving held them
+    let high = -Infinity;
+    let low = Infinity;
+    let scanned = -1;
     for (let i = from; i < to; i++) {
       if (i === 0) {
         K = 50;
@@ -347,12 +351,20 @@ class Stochastic extends Kept {
         ko[0] = dout[0] = jo[0] = 50;
         continue;
       }
-      let high = -Infinity;
-      let low = Infinity;
-      for (let j = Math.max(0, i - span); j <= i; j++) {
-        if (hs[j] > high) high = hs[j];
-        if (ls[j] < low) low = ls[j];
+      const start = Math.max(0, i - span);
+      const leaving = start - 1;
+      if (span >= 0 && scanned === i - 1 && (leaving < 0 || (hs[leaving] !== high && ls[leaving] !== low))) {
+        if (hs[i] > high) high = hs[i];
+        if (ls[i] < low) low = ls[i];
+      } else {
+        high = -Infinity;
+        low = Infinity;
+        for (let j = start; j <= i; j++) {
+          if (hs[j] > high) high = hs[j];
+          if (ls[j] < low) low = ls[j];
+        }
       }
+      scanned = i;
       let rsv = ((closes[i] - low) * 100) / (high - low);
       if (!Number.isFinite(rsv)) rsv = 0;
       K = ((a - 1) * K + rsv) / a;
@@ -402,6 +414,22 @@ class RelativeStrength extends Kept {
   }
 }
 
+/** Full passes run in slices of this many candles: cold code gets its optimised form on a later call sooner than inside one long loop. */
+const SLICE = 2048;
+
+function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: number, to: number): void {
+  const { time, open, high, low, close, vol } = c;
+  for (let i = from; i < to; i++) {
+    const r = rows[i];
+    time[i] = r.time;
+    open[i] = r.open;
+    high[i] = r.high;
+    low[i] = r.low;
+    close[i] = r.close;
+    vol[i] = r.volume;
+  }
+}
+
 /**
  * The candles of one chart as columns with the indicator series asked of them,
  * kept from paint to paint. `sync` takes the newest candle list; a series asked
@@ -434,17 +462,8 @@ export class ChartSeries {
     // room for the stream's new candles, so they do not copy every column
     if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
     c.length = rows.length;
-    // one flat loop: a first paint runs it cold over the whole list
-    const { time, open, high, low, close, vol } = c;
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i];
-      time[i] = r.time;
-      open[i] = r.open;
-      high[i] = r.high;
-      low[i] = r.low;
-      close[i] = r.close;
-      vol[i] = r.volume;
-    }
+    // flat loops in slices: a first paint runs this cold over the whole list
+    for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
     // every series starts over when next asked for
     this.kept.clear();
   }
@@ -476,8 +495,7 @@ export class ChartSeries {
     const c = this.candles;
     k = make(c.capacity);
     if (c.length > 0) {
-      // in slices: cold code gets its optimised form on a later call sooner than inside one long loop
-      for (let from = 0; from < c.length - 1; from += 2048) k.run(c, from, Math.min(from + 2048, c.length - 1));
+      for (let from = 0; from < c.length - 1; from += SLICE) k.run(c, from, Math.min(from + SLICE, c.length - 1));
       k.save();
       k.run(c, c.length - 1, c.length);
     }
