@@ -340,10 +340,6 @@ class Stochastic extends Kept {
     const b = this.dSmoothing;
     let K = st[0];
     let D = st[1];
-    // the window's extremes follow it as it slides: scanned afresh only when the one leaving held them
-    let high = -Infinity;
-    let low = Infinity;
-    let scanned = -1;
     for (let i = from; i < to; i++) {
       if (i === 0) {
         K = 50;
@@ -351,20 +347,12 @@ class Stochastic extends Kept {
         ko[0] = dout[0] = jo[0] = 50;
         continue;
       }
-      const start = Math.max(0, i - span);
-      const leaving = start - 1;
-      if (span >= 0 && scanned === i - 1 && (leaving < 0 || (hs[leaving] !== high && ls[leaving] !== low))) {
-        if (hs[i] > high) high = hs[i];
-        if (ls[i] < low) low = ls[i];
-      } else {
-        high = -Infinity;
-        low = Infinity;
-        for (let j = start; j <= i; j++) {
-          if (hs[j] > high) high = hs[j];
-          if (ls[j] < low) low = ls[j];
-        }
+      let high = -Infinity;
+      let low = Infinity;
+      for (let j = Math.max(0, i - span); j <= i; j++) {
+        if (hs[j] > high) high = hs[j];
+        if (ls[j] < low) low = ls[j];
       }
-      scanned = i;
       let rsv = ((closes[i] - low) * 100) / (high - low);
       if (!Number.isFinite(rsv)) rsv = 0;
       K = ((a - 1) * K + rsv) / a;
