@@ -44,6 +44,35 @@ export function withAlpha(hex: string, alpha: number): string {
 /** A browser 2-D context: of a canvas element, or of an offscreen canvas in a worker. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+type FontSet = Pick<FontFaceSet, "status" | "addEventListener">;
+// Text widths by font and text, shared by every canvas of this thread: a paint
+// measures mostly the labels the last one (or the next canvas) measures too.
+// Kept only while no web font is loading, since a width measured in the
+// fallback face must not outlive it.
+const widths = new Map<string, number>();
+let watched: FontSet | undefined;
+const fontSet = (): FontSet | undefined => {
+  const g = globalThis as { document?: { fonts?: FontSet }; fonts?: FontSet };
+  return g.document?.fonts ?? g.fonts;
+};
+function textWidths(): Map<string, number> | undefined {
+  const fonts = fontSet();
+  if (fonts) {
+    if (fonts !== watched) {
+      watched = fonts;
+      const forget = () => widths.clear();
+      fonts.addEventListener("loading", forget);
+      fonts.addEventListener("loadingdone", forget);
+    }
+    if (fonts.status !== "loaded") {
+      widths.clear();
+      return undefined;
+    }
+  }
+  if (widths.size > 2048) widths.clear();
+  return widths;
+}
+
 /** A chart canvas over a browser 2-D context already scaled by the device pixel ratio. */
 export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
   const hairline = 1 / devicePixelRatio;
@@ -132,8 +161,16 @@ export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
       ctx.fillText(text, x, y);
     },
     measureText(text, style) {
-      applyFont(style);
-      return ctx.measureText(text).width;
+      const f = fontOf(style);
+      const known = textWidths();
+      const key = known && `${f}\n${text}`;
+      const hit = key === undefined ? undefined : known?.get(key);
+      if (hit !== undefined) return hit;
+      if (f !== font) ctx.font = font = f;
+      const w = ctx.measureText(text).width;
+      // measuring can start a web font's load: then the width is the fallback's
+      if (key !== undefined && fontSet()?.status !== "loading") known?.set(key, w);
+      return w;
     },
   };
 }
@@ -161,9 +198,17 @@ export function paintCanvas(
   const w = Math.round(size.width * devicePixelRatio);
   const h = Math.round(size.height * devicePixelRatio);
   let held = adapters.get(target);
+  // a size just set leaves the bitmap clear: clearing it again only costs
+  let cleared = false;
   if (target.width !== w || target.height !== h || held?.ratio !== devicePixelRatio) {
-    if (target.width !== w) target.width = w;
-    if (target.height !== h) target.height = h;
+    if (target.width !== w) {
+      target.width = w;
+      cleared = true;
+    }
+    if (target.height !== h) {
+      target.height = h;
+      cleared = true;
+    }
     held = undefined;
   }
   if (!held) {
@@ -173,7 +218,7 @@ export function paintCanvas(
     adapters.set(target, held);
   }
   held.ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
-  held.ctx.clearRect(0, 0, size.width, size.height);
+  if (!cleared) held.ctx.clearRect(0, 0, size.width, size.height);
   paint(held.canvas, size);
 }
 

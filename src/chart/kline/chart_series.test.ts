@@ -108,6 +108,22 @@ describe("kept series", () => {
     );
   });
 
+  it("equal a full recomputation over a list longer than a pass's slice, with plateaus where the window's extremes repeat", () => {
+    fc.assert(
+      fc.property(params, fc.integer({ min: 2049, max: 6000 }), fc.integer({ min: 1, max: 9 }), (p, length, plateau) => {
+        // steps of `plateau` equal candles, with the same high and low recurring inside a window
+        const rows = Array.from({ length }, (_, i) => {
+          const level = Math.floor(i / plateau) % 7;
+          return candleAt(i * MINUTE, [100 + level, 100 + ((level * 3) % 5), level % 3, 1 + (i % 11)]);
+        });
+        const kept = new ChartSeries();
+        kept.sync(rows);
+        expect(read(kept, p)).toEqual(reference(rows, p));
+      }),
+      { numRuns: 25 },
+    );
+  });
+
   it("runs only the tail steps for a stream frame and starts over for anything else", () => {
     const rows = Array.from({ length: 1000 }, (_, i) => candleAt(i * MINUTE, [100 + Math.sin(i), 100 + Math.cos(i), 1, 5]));
     const s = new ChartSeries();

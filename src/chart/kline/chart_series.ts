@@ -402,6 +402,22 @@ class RelativeStrength extends Kept {
   }
 }
 
+/** Full passes run in slices of this many candles: cold code gets its optimised form on a later call sooner than inside one long loop. */
+const SLICE = 2048;
+
+function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: number, to: number): void {
+  const { time, open, high, low, close, vol } = c;
+  for (let i = from; i < to; i++) {
+    const r = rows[i];
+    time[i] = r.time;
+    open[i] = r.open;
+    high[i] = r.high;
+    low[i] = r.low;
+    close[i] = r.close;
+    vol[i] = r.volume;
+  }
+}
+
 /**
  * The candles of one chart as columns with the indicator series asked of them,
  * kept from paint to paint. `sync` takes the newest candle list; a series asked
@@ -434,7 +450,8 @@ export class ChartSeries {
     // room for the stream's new candles, so they do not copy every column
     if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
     c.length = rows.length;
-    for (let i = 0; i < rows.length; i++) c.set(i, rows[i]);
+    // flat loops in slices: a first paint runs this cold over the whole list
+    for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
     // every series starts over when next asked for
     this.kept.clear();
   }
@@ -466,7 +483,7 @@ export class ChartSeries {
     const c = this.candles;
     k = make(c.capacity);
     if (c.length > 0) {
-      k.run(c, 0, c.length - 1);
+      for (let from = 0; from < c.length - 1; from += SLICE) k.run(c, from, Math.min(from + SLICE, c.length - 1));
       k.save();
       k.run(c, c.length - 1, c.length);
     }
