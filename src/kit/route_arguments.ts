@@ -108,6 +108,8 @@ export interface RouteArguments {
   withdrawBills: string | undefined;
   tradeBills: WalletTradeRange | string | undefined;
   register: RegistrationArgument | undefined;
+  /** The sign-in flow; its continuation runs once signed in. */
+  login: (() => void) | undefined;
 }
 
 /** The argument list of `route`: the table's type, anything for a name not in it. */
@@ -115,7 +117,12 @@ export type RouteArgumentList<R extends string> = R extends keyof RouteArguments
   ? undefined extends RouteArguments[R]
     ? [argument?: RouteArguments[R] | null]
     : [argument: RouteArguments[R]]
-  : [argument?: unknown];
+  : [argument?: undefined | null];
 
 /** The one way screens reach another named route. */
 export type OpenRoute = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => void;
+
+/** Passes on a request a screen was handed, checked by the table where it was built, always as (route, argument). */
+export function forwardRoute<R extends string>(open: OpenRoute, route: R, argument: RouteArgumentList<R>): void {
+  (open as (route: string, argument: unknown) => void)(route, argument[0]);
+}
