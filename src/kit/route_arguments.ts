@@ -94,6 +94,18 @@ export class RegistrationArgument {
   }
 }
 
+declare const signInContinuation: unique symbol;
+
+/**
+ * "login": what runs once the user is signed in (signed in already, it runs at
+ * once). The callback itself, marked by its one factory: any other value given
+ * to "login" does not compile, and the login flow still calls what it was given.
+ */
+export type SignInContinuation = (() => void) & { readonly [signInContinuation]: true };
+export const SignInContinuation = {
+  of: (run: () => void): SignInContinuation => run as SignInContinuation,
+};
+
 /** The route table: route name → the argument its page reads (undefined where none may be given). */
 export interface RouteArguments {
   /** A pair such as "BTC/USDT". */
@@ -108,8 +120,7 @@ export interface RouteArguments {
   withdrawBills: string | undefined;
   tradeBills: WalletTradeRange | string | undefined;
   register: RegistrationArgument | undefined;
-  /** The sign-in flow; its continuation runs once signed in. */
-  login: (() => void) | undefined;
+  login: SignInContinuation | undefined;
 }
 
 /** The argument list of `route`: the table's type, anything for a name not in it. */

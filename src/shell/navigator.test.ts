@@ -6,7 +6,7 @@ import { formalRouteUnavailable } from "./route_table";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { RwaProjectReference } from "../products";
-import { RegistrationArgument } from "../kit/route_arguments";
+import { RegistrationArgument, SignInContinuation } from "../kit/route_arguments";
 
 
 function setup(signedIn = false) {
@@ -221,10 +221,10 @@ describe("sign-in gate", () => {
   it("login while signed in runs the continuation, or opens the profile without one", () => {
     const { nav } = setup(true);
     const continuation = vi.fn();
-    nav.open("login", continuation);
+    nav.open("login", SignInContinuation.of(continuation));
     expect(continuation).toHaveBeenCalledOnce();
     expect(stack(nav)).toEqual([]);
-    // @ts-expect-error the continuation of "login" is a callback
+    // @ts-expect-error the continuation of "login" is a SignInContinuation
     nav.open("login", "not a callback");
     expect(stack(nav)).toEqual(["profile"]);
   });

@@ -258,8 +258,10 @@ describe("routes several callers open", () => {
     open("rwa-records", new RwaProjectReference(31, "ABCD"));
     // @ts-expect-error "rwa-docs" takes an RwaProjectReference, not an id
     open("rwa-docs", 31);
-    // @ts-expect-error the continuation of "login" is a callback
+    // @ts-expect-error "login" takes a SignInContinuation
     open("login", "continue");
+    // @ts-expect-error nor the bare callback it wraps
+    open("login", () => {});
     open("earn-doc", EarnDocumentArgument.local(local, EarnDocument.risk));
     open("rwa-project", new RwaProjectReference(31, "ABCD"));
     open("register");
