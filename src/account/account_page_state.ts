@@ -3,7 +3,7 @@
 // store, cached reads, the single-flight write and the e-mail code request).
 // The screens of the account routes read and drive it; the views render it.
 import { isProgramFault, Read } from "../kit/read";
-import type { OpenRoute } from "../kit/route_arguments";
+import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../kit/route_arguments";
 import type { RouteEntry, RouteStack } from "../kit/navigator_types";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
@@ -118,8 +118,8 @@ export class AccountPageState extends ScreenState {
   }
 
   /** Every account screen leaves for another route only through this. */
-  open(route: string, argument?: unknown): void {
-    this.input.open(route, argument);
+  open<R extends string>(route: R, ...argument: RouteArgumentList<R>): void {
+    forwardRoute(this.input.open, route, argument);
   }
 
   get signedIn(): boolean {

@@ -7,7 +7,7 @@
 import { ScreenState } from "../kit/screen_state";
 import { Read } from "../kit/read";
 import type { ParitySession } from "../kit/session";
-import type { OpenRoute } from "../kit/route_arguments";
+import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../kit/route_arguments";
 import { tr } from "../kit/tr";
 import type { ShareOutcome } from "../host/host";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
@@ -103,8 +103,8 @@ export class InvitePageState extends ScreenState {
     return this.login.identity !== null;
   }
 
-  open(route: string, argument?: unknown): void {
-    this.o.open(route, argument);
+  open<R extends string>(route: R, ...argument: RouteArgumentList<R>): void {
+    forwardRoute(this.o.open, route, argument);
   }
 
   get pushController(): FormalRechargePushController | undefined {

@@ -9,6 +9,14 @@ import { POSTER_COLORS as C } from "../ui/theme_poster";
 export type InvitePosterStyle = "clean" | "ticket";
 export const INVITE_POSTER_STYLES: readonly InvitePosterStyle[] = ["clean", "ticket"];
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    /** The invitation code whose poster is drawn (the default code without one). */
+    invitePoster: string | undefined;
+    inviteExport: PosterChoice;
+  }
+}
+
 /** The value that keys a drawn poster: a new code or style draws a fresh one. */
 export interface PosterChoice {
   readonly code: string;

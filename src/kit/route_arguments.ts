@@ -94,6 +94,18 @@ export class RegistrationArgument {
   }
 }
 
+declare const signInContinuation: unique symbol;
+
+/**
+ * "login": what runs once the user is signed in (signed in already, it runs at
+ * once). The callback itself, marked by its one factory: any other value given
+ * to "login" does not compile, and the login flow still calls what it was given.
+ */
+export type SignInContinuation = (() => void) & { readonly [signInContinuation]: true };
+export const SignInContinuation = {
+  of: (run: () => void): SignInContinuation => run as SignInContinuation,
+};
+
 /** The route table: route name → the argument its page reads (undefined where none may be given). */
 export interface RouteArguments {
   /** A pair such as "BTC/USDT". */
@@ -108,6 +120,7 @@ export interface RouteArguments {
   withdrawBills: string | undefined;
   tradeBills: WalletTradeRange | string | undefined;
   register: RegistrationArgument | undefined;
+  login: SignInContinuation | undefined;
 }
 
 /** The argument list of `route`: the table's type, anything for a name not in it. */
@@ -115,7 +128,12 @@ export type RouteArgumentList<R extends string> = R extends keyof RouteArguments
   ? undefined extends RouteArguments[R]
     ? [argument?: RouteArguments[R] | null]
     : [argument: RouteArguments[R]]
-  : [argument?: unknown];
+  : [argument?: undefined | null];
 
 /** The one way screens reach another named route. */
 export type OpenRoute = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => void;
+
+/** Passes on a request a screen was handed, checked by the table where it was built, always as (route, argument). */
+export function forwardRoute<R extends string>(open: OpenRoute, route: R, argument: RouteArgumentList<R>): void {
+  (open as (route: string, argument: unknown) => void)(route, argument[0]);
+}

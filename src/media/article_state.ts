@@ -4,7 +4,7 @@
 // its generation is current.
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
-import type { OpenRoute } from "../kit/route_arguments";
+import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../kit/route_arguments";
 import type { FormalLogin } from "../gateway/formal_login";
 import type { PublicMediaReader } from "./media_reply";
 import { inspectEnglishMarketArticle, publicMediaUsesV2, readPublicMediaArticle } from "./public_media";
@@ -431,8 +431,8 @@ export class ArticleState extends ScreenState {
     if (!opened && this.mounted) this.o.showSnackBar(this.english ? "Unable to open the original" : "无法打开原文");
   }
 
-  open(route: string, argument?: unknown): void {
-    this.o.open(route, argument);
+  open<R extends string>(route: R, ...argument: RouteArgumentList<R>): void {
+    forwardRoute(this.o.open, route, argument);
   }
 
   override unmount(): void {

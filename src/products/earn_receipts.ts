@@ -2,6 +2,13 @@
 // a receipt shows only to the identity that wrote it.
 import type { FormalIdentity } from "../gateway/formal_login";
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    "earn-result": FormalEarnPurchaseReceipt;
+    "earn-redeem-result": FormalEarnRedemptionReceipt;
+  }
+}
+
 export class FormalEarnReceipt {
   constructor(
     readonly owner: FormalIdentity,

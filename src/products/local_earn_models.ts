@@ -3,6 +3,14 @@
 // are BigInt counts of 1e-8 USDT.
 import { formatUsdt } from "../kit/amount_format";
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    "earn-record": EarnRecord;
+    /** The records list: one kind of record, one position (or its route key), "income", or all. */
+    "earn-records": FinanceRecordType | Holding | string | undefined;
+  }
+}
+
 /** The kinds of earn record, in this order. */
 export enum FinanceRecordType {
   subscription = 0,

@@ -23,6 +23,13 @@ declare module "../kit/route_arguments" {
     "earn-position-income-detail": EarnIncomeDetailRequest;
     "rwa-check": RwaCheckRequest;
     "rwa-result": RwaIntentRequest;
+    "rwa-docs": RwaProjectReference;
+    /** The currency whose holdings a fixed-term receipt points at. */
+    "earn-holdings": string | undefined;
+    /** A lock-up offer's id. */
+    "earn-rwa-lockups": number;
+    /** The earn home shown as the gift campaign's ("campaign-gift") or as itself. */
+    earn: "campaign-gift" | undefined;
   }
 }
 

@@ -7,6 +7,13 @@ import { FormalProducts, type ProductRow } from "./formal_products";
 import { textOf } from "./formal_products/values";
 import { productRouteTarget, RwaIntentRequest, RwaRecordView, type RwaOrigin } from "./product_routes";
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    /** One project's records, or every record without one. */
+    "rwa-records": RwaRecordsRequest | undefined;
+  }
+}
+
 export const RwaStatus = { pending: "pending", completed: "completed", unknown: "unknown" } as const;
 export type RwaStatus = (typeof RwaStatus)[keyof typeof RwaStatus];
 

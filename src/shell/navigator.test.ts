@@ -6,7 +6,7 @@ import { formalRouteUnavailable } from "./route_table";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { RwaProjectReference } from "../products";
-import { RegistrationArgument } from "../kit/route_arguments";
+import { RegistrationArgument, SignInContinuation } from "../kit/route_arguments";
 
 
 function setup(signedIn = false) {
@@ -21,6 +21,11 @@ function setup(signedIn = false) {
 }
 
 /** The stack as text: named pages by route, sheets as "sheet:<name>". */
+// a route and argument as an outside caller (a link, a message) hands them, unchecked by the route table
+function openAny(nav: AppNavigator, route: string, argument?: unknown): void {
+  (nav.open as (route: string, argument?: unknown) => void)(route, argument);
+}
+
 function stack(nav: AppNavigator): string[] {
   return nav.entries.map((e: RouteEntry) => (e.kind === "page" ? (e.route ?? "(unnamed)") : `${e.kind}:${e.sheet ?? ""}`));
 }
@@ -40,7 +45,7 @@ describe("aliases", () => {
     ["withdraw", "BTC", "withdraw"],
   ])("open(%s, %s) pushes %s", (route, argument, expected) => {
     const { nav } = setup(true);
-    nav.open(route, argument);
+    openAny(nav, route, argument);
     expect(stack(nav)).toEqual([expected]);
     expect(nav.top?.name).toBe("/" + expected);
   });
@@ -102,7 +107,7 @@ describe("tab routes", () => {
     ["markets", { section: "rwa", risingFirst: true }, { section: "rwa", risingFirst: true }, [0, 0, 1]],
   ] as const)("open(%s, %o) selects the tab", (route, argument, stored, serials) => {
     const { nav, tabs } = setup(true);
-    nav.open(route, argument);
+    openAny(nav, route, argument);
     expect(tabs.current).toBe(route);
     expect(tabs.argumentOf(route)).toEqual(stored);
     expect([tabs.assetsSerial, tabs.tradeSerial, tabs.marketsSerial]).toEqual(serials);
@@ -173,7 +178,7 @@ describe("sign-in gate", () => {
     ["addressAdd", undefined, ["addressAdd"]],
   ])("signed out, %s goes through login and then opens", (route, argument, after) => {
     const { nav, login } = setup(false);
-    nav.open(route, argument);
+    openAny(nav, route, argument);
     expect(stack(nav)).toEqual(["login"]);
     expect(typeof nav.top?.argument).toBe("undefined");
     completeSignIn(nav, login);
@@ -183,7 +188,7 @@ describe("sign-in gate", () => {
   it("the continuation keeps the argument", () => {
     const { nav, login } = setup(false);
     const record = { id: "r1" };
-    nav.open("assetRecord", record);
+    openAny(nav, "assetRecord", record);
     completeSignIn(nav, login);
     expect(nav.top?.argument).toBe(record);
   });
@@ -216,9 +221,10 @@ describe("sign-in gate", () => {
   it("login while signed in runs the continuation, or opens the profile without one", () => {
     const { nav } = setup(true);
     const continuation = vi.fn();
-    nav.open("login", continuation);
+    nav.open("login", SignInContinuation.of(continuation));
     expect(continuation).toHaveBeenCalledOnce();
     expect(stack(nav)).toEqual([]);
+    // @ts-expect-error the continuation of "login" is a SignInContinuation
     nav.open("login", "not a callback");
     expect(stack(nav)).toEqual(["profile"]);
   });
@@ -227,7 +233,7 @@ describe("sign-in gate", () => {
     const { nav } = setup(false);
     const openLogin = vi.fn();
     nav.setHooks({ openLogin });
-    nav.open("kyc", "arg");
+    openAny(nav, "kyc", "arg");
     expect(openLogin).toHaveBeenCalledOnce();
     expect(stack(nav)).toEqual([]);
     // the continuation asks for the same route again
@@ -307,7 +313,7 @@ describe("other routes", () => {
     const { nav } = setup(true);
     const prepareNotifications = vi.fn();
     nav.setHooks({ prepareNotifications });
-    nav.open("notifications", "inbox");
+    openAny(nav, "notifications", "inbox");
     nav.open("notifications");
     expect(stack(nav)).toEqual(["notifications"]);
     expect(nav.top?.argument).toBe("inbox");
@@ -320,7 +326,7 @@ describe("other routes", () => {
 
   it("every other route gets a frame named after it, unknown ones too", () => {
     const { nav } = setup(false);
-    nav.open("no-such-route", { x: 1 });
+    openAny(nav, "no-such-route", { x: 1 });
     expect(nav.top?.name).toBe("/no-such-route");
     expect(nav.top?.argument).toEqual({ x: 1 });
   });

@@ -1,7 +1,7 @@
 import { ChangeNotifier, MergedListenable, type Listenable } from "../kit/change_notifier";
 import { localWebLocation } from "../kit/local_web_route";
 import { isTabName } from "../kit/main_tabs";
-import { RegistrationArgument, type OpenRoute } from "../kit/route_arguments";
+import { RegistrationArgument, SignInContinuation, type OpenRoute } from "../kit/route_arguments";
 import { formalRouteUnavailable, aliasRoute, routeSources, SIGN_IN_ROUTES, type RouteSources } from "./route_table";
 import type { ParitySession } from "../kit/session";
 import { settings } from "../kit/settings";
@@ -22,7 +22,7 @@ import { RouteEntry, TitleHolder, LoginNavigationObserver, materialScreen, type 
  * right step; the sign-in flow replaces the login and sign-out members.
  */
 export interface NavigatorHooks {
-  /** "login": the login flow with its continuation (a callback, or anything else to ignore). */
+  /** "login": the login flow with its continuation (a callback made by SignInContinuation.of, or anything else to ignore). */
   openLogin(continuation: unknown): void;
   /** "logout" while signed in: confirm, then sign out. */
   confirmSignOut(): void;
@@ -195,7 +195,7 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     if (this.requiresSignIn(route)) {
-      this.openNamed("login", () => this.openNamed(route, argument));
+      this.openNamed("login", SignInContinuation.of(() => this.openNamed(route, argument)));
       return;
     }
     if (route === "public-more") {

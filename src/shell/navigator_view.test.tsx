@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { RouteArgumentList } from "../kit/route_arguments";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator } from "./navigator";
@@ -17,8 +18,10 @@ function setup({ english = false, transitionMs = 0 } = {}) {
   registry.register("trade", (input) => (input.route === "orders" ? <p>orders of {String(input.argument ?? "all")}</p> : null));
   registry.register("public", (input) => (input.route === "public-more" ? <p>all services</p> : null));
   render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={transitionMs} />);
-  const open = (route: string, argument?: unknown) => act(() => nav.open(route, argument));
-  return { nav, registry, open, session };
+  const open = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => act(() => nav.open(route, ...argument));
+  // a route as a link names it, without the argument its callers build: the frame alone is under test
+  const openBare = (route: string, argument?: unknown) => act(() => (nav.open as (route: string, argument?: unknown) => void)(route, argument));
+  return { nav, registry, open, openBare, session };
 }
 
 afterEach(() => {
@@ -50,9 +53,9 @@ describe("sheets and dialogs", () => {
   });
 
   it("a page opened from a sheet sits above it", () => {
-    const { open } = setup();
+    const { open, openBare } = setup();
     open("orders");
-    open("orderDetail");
+    openBare("orderDetail");
     const layers = screen.getByTestId("navigator").children;
     expect(layers).toHaveLength(2);
     expect(layers[0].getAttribute("inert")).not.toBeNull();

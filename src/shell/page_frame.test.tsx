@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { WalletNetworkSelection } from "../kit/route_arguments";
+import { WalletNetworkSelection, type RouteArgumentList } from "../kit/route_arguments";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { loadDoors, PAGE_DOORS } from "./screen_doors";
@@ -22,8 +22,10 @@ function setup({ signedIn = false, english = false } = {}) {
   const registry = new PageBuilderRegistry();
   const bottomBar = vi.fn((tab: string) => <nav data-testid="frame-tab-bar">{tab}</nav>);
   render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} bottomBar={bottomBar} />);
-  const open = (route: string, argument?: unknown) => act(() => nav.open(route, argument));
-  return { session, login, tabs, nav, registry, open, bottomBar };
+  const open = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => act(() => nav.open(route, ...argument));
+  // a route as a link names it, without the argument its callers build: the frame alone is under test
+  const openBare = (route: string, argument?: unknown) => act(() => (nav.open as (route: string, argument?: unknown) => void)(route, argument));
+  return { session, login, tabs, nav, registry, open, openBare, bottomBar };
 }
 
 /** The frame of the top page. */
@@ -75,8 +77,8 @@ describe("frame", () => {
   });
 
   it("the rwa-project title follows the title the page sets", () => {
-    const { open, nav } = setup({ english: true });
-    open("rwa-project", "DOWWE");
+    const { openBare, nav } = setup({ english: true });
+    openBare("rwa-project", "DOWWE");
     expect(within(topFrame()).getByTestId("frame-title").textContent).toBe("Project Details");
     act(() => {
       nav.top!.titleHolder!.text = "Dow Project";
@@ -226,10 +228,10 @@ describe("frame actions and tab bar", () => {
   });
 
   it("the sign-in toggle opens login while signed out and signs out at once while signed in", () => {
-    const { open, nav, login } = setup();
+    const { openBare, nav, login } = setup();
     const signOut = vi.fn(() => login.signOut());
     nav.setHooks({ signOut });
-    open("earn-redeem");
+    openBare("earn-redeem");
     fireEvent.click(within(topFrame()).getByText("登录"));
     expect(nav.top?.route).toBe("login");
     act(() => {
@@ -263,8 +265,8 @@ describe("frame actions and tab bar", () => {
   });
 
   it("shows the tab bar where the route asks for it", () => {
-    const { open, bottomBar } = setup({ signedIn: true });
-    open("assetCoin");
+    const { open, openBare, bottomBar } = setup({ signedIn: true });
+    openBare("assetCoin");
     expect(within(topFrame()).getByTestId("frame-tab-bar").textContent).toBe("assets");
     open("depositBills");
     expect(within(topFrame()).queryByTestId("frame-tab-bar")).toBeNull();

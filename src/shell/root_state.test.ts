@@ -164,7 +164,8 @@ describe("tab requests through the navigator", () => {
     const { root } = makeRoot();
     root.navigator.attach();
     if (route === "assets") root.formalLogin.completeSignIn("t", { email: "a@example.com", name: "a", uid: "1" }, true);
-    root.open(route, argument);
+    // the table's rows include shapes the tabs refuse, as an outside caller could hand them
+    (root.open as (route: string, argument?: unknown) => void)(route, argument);
     expect(root.tabs.current).toBe(route);
     expect({ trade: root.tabs.tradeSerial, markets: root.tabs.marketsSerial, assets: root.tabs.assetsSerial }).toEqual(serials);
     if (argument !== undefined) expect(root.tabs.argumentOf(route as "trade")).toBe(argument);

@@ -188,24 +188,24 @@ export class VelmoQaAppState {
   }
 
   /** The route callback handed to every screen. */
-  readonly open: OpenRoute = (route: string, argument?: unknown) => {
+  readonly open: OpenRoute = (route, ...argument) => {
     if (this.disposed) return;
     // the navigator's view loads just after the first frame; a tap before then is kept, not lost
     if (this.pendingRoutes && !this.navigator.hasState) {
-      this.pendingRoutes.push([route, argument]);
+      this.pendingRoutes.push(() => this.navigator.open(route, ...argument));
       return;
     }
-    this.navigator.open(route, argument);
+    this.navigator.open(route, ...argument);
   };
 
-  private pendingRoutes: Array<[string, unknown]> | null = [];
+  private pendingRoutes: Array<() => void> | null = [];
 
   /** Called once the navigator's view is mounted: replays the requests made before, in order. */
   flushPendingRoutes(): void {
     const pending = this.pendingRoutes;
     this.pendingRoutes = null;
     if (!pending || this.disposed) return;
-    for (const [route, argument] of pending) this.navigator.open(route, argument);
+    for (const replay of pending) replay();
   }
 
   /** The start step: runs once, before the first build; nothing in it is waited for. */

@@ -12,10 +12,11 @@ import { ArticleArgument, Story, builtinStories, type PublicMediaReader } from "
 import { buildMediaPage } from "../media/screens";
 import { feedArticleRoute } from "../media/views/feed_list";
 import {
-  AssetEarnRequest, EarnDocument, EarnDocumentArgument, EarnDocumentRequest, EarnHoldingArgument, EarnPositionRequest, EarnProductArgument, EarnRedeemArgument,
+  AssetEarnRequest, EarnDocument, FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt, EarnDocumentArgument, EarnDocumentRequest, EarnHoldingArgument, EarnPositionRequest, EarnProductArgument, EarnRedeemArgument,
   FormalAssetRwaRecord, FormalEarnPosition, FormalProducts, RwaIntentRequest, RwaProjectReference, RwaRecordArgument, RwaRecordView, EARN_SAMPLE_PRODUCTS,
   earnCatalogOpener, type FormalEarnProduct,
 } from "../products";
+import { RwaRecordsRequest } from "../products/rwa_records";
 import { buildFormalProductPage } from "../products/views/formal_product_builders";
 import { earnProductPage } from "../products/views/local_earn_pages";
 import { ProductPages } from "../products/views/product_pages";
@@ -188,6 +189,21 @@ const LIVE: [string, LiveCase][] = [
     open: async () => ({ route: "rwa-project", argument: new RwaProjectReference(31, "ABCD") }),
     shows: { testId: "rwa-project-page" },
   }],
+  ["a confirmed purchase's receipt", {
+    account: 0,
+    open: async (login) => ({ route: "earn-result", argument: new FormalEarnPurchaseReceipt(login.identity!, "USDT", "125", "9001", null, 0, "2026-01-01 10:00:00", "2026-01-02 00:00:00", "", null) }),
+    shows: { testId: "earn-result-amount" },
+  }],
+  ["a confirmed redemption's receipt", {
+    account: earnScreenIndex,
+    open: async (login) => ({ route: "earn-redeem-result", argument: new FormalEarnRedemptionReceipt(login.identity!, "USDT", "25", "9002", "100", "75") }),
+    shows: { testId: "earn-redeem-result-amount" },
+  }],
+  ["a project page's My Subscriptions", {
+    account: 0,
+    open: async () => ({ route: "rwa-records", argument: new RwaRecordsRequest(null, 31, "ABCD") }),
+    shows: { testId: "rwa-record-row" },
+  }],
   ["a launch id from a link", {
     account: null,
     open: async () => ({ route: "rwa-project", argument: RwaProjectReference.ofId("31") }),
@@ -234,6 +250,18 @@ describe("routes several callers open", () => {
     open("article", { story, offlineSample: false, marketTicker: false, marketOriginal: false });
     // @ts-expect-error nor an id text
     open("article", "5");
+    // @ts-expect-error a route outside the table takes no argument
+    open("no-such-route", { x: 1 });
+    // @ts-expect-error "earn-result" takes the purchase's receipt, not the redemption's
+    open("earn-result", new FormalEarnRedemptionReceipt(owner, "USDT", "1", "r", "0", "0"));
+    // @ts-expect-error "rwa-records" takes an RwaRecordsRequest, not a project reference
+    open("rwa-records", new RwaProjectReference(31, "ABCD"));
+    // @ts-expect-error "rwa-docs" takes an RwaProjectReference, not an id
+    open("rwa-docs", 31);
+    // @ts-expect-error "login" takes a SignInContinuation
+    open("login", "continue");
+    // @ts-expect-error nor the bare callback it wraps
+    open("login", () => {});
     open("earn-doc", EarnDocumentArgument.local(local, EarnDocument.risk));
     open("rwa-project", new RwaProjectReference(31, "ABCD"));
     open("register");

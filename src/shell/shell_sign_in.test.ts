@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { SignInContinuation } from "../kit/route_arguments";
 import { FakeLogin } from "../testing/fake_login";
 import { MainTabState } from "../kit/main_tabs";
 import { AppNavigator, type RouteEntry } from "./navigator";
@@ -74,7 +75,7 @@ describe("login flow", () => {
   ])("while signed in, %s", async (_n, kind, pages, runs) => {
     const { nav } = setup({ signedIn: true });
     const cont = vi.fn();
-    nav.open("login", kind ? cont : undefined);
+    nav.open("login", kind ? SignInContinuation.of(cont) : undefined);
     await settle();
     expect(stack(nav)).toEqual(pages);
     expect(cont).toHaveBeenCalledTimes(runs);

@@ -10,7 +10,7 @@ import { until } from "../testing/login_fixture";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { ALL_COINS, BillFiltersModel, BillsState, ledgerMidnight, rememberedBillRange, type BillsInputs } from "./wallet_bills_state";
 import { Entry } from "./wallet_entry";
-import { WalletNetworkSelection, WalletOwnerGuarded } from "./wallet_routes";
+import { HelpFundingDetail, WalletNetworkSelection, WalletOwnerGuarded } from "./wallet_routes";
 
 // Day bounds and "today" must come from the UTC+8 clock, not the device.
 const savedTz = process.env.TZ;
@@ -235,7 +235,7 @@ describe("the reads (stand-in)", () => {
 
   it("a funding row opens fundRecord bound to the signed-in account", async () => {
     const { state, opened } = await make();
-    state.openRecord("fundRecord", "x");
+    state.openRecord("fundRecord", new HelpFundingDetail(bill(1)));
     const [route, argument] = opened[0]!;
     expect(route).toBe("fundRecord");
     expect(argument).toBeInstanceOf(WalletOwnerGuarded);

@@ -11,7 +11,7 @@ import type { FormalLogin } from "../gateway/formal_login";
 import { FormalFunding } from "../funding";
 import { readFormalActivity } from "./wallet_activity";
 import { Entry, sortEntries, type EntryGroup } from "./wallet_entry";
-import { WalletOwnerGuarded, type WalletNetworkSelection, type WalletTradeRange } from "./wallet_routes";
+import { WalletOwnerGuarded, type WalletNetworkSelection, type WalletRecordOpen, type WalletRecordValue, type WalletTradeRange } from "./wallet_routes";
 
 export const ALL_COINS = "全部币种";
 export const FIRST_PICKER_DATE = "2000-01-01";
@@ -359,7 +359,7 @@ export class BillsState extends ScreenState {
   }
 
   /** Opens a record page bound to the signed-in account. */
-  openRecord(route: string, argument?: unknown): void {
+  openRecord(route: Parameters<WalletRecordOpen>[0], argument: WalletRecordValue): void {
     const identity = this.inputs.login.identity;
     this.inputs.open(route, identity ? new WalletOwnerGuarded(identity, argument) : argument);
   }

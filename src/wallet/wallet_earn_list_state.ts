@@ -7,7 +7,7 @@ import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login"
 import { EarnProductArgument, FormalProducts, displayQuantity, type FormalEarnProduct } from "../products";
 import { HeldRead } from "./wallet_bills_state";
 import { Entry, sortEntries } from "./wallet_entry";
-import { WalletOwnerGuarded } from "./wallet_routes";
+import { WalletOwnerGuarded, type WalletRecordOpen } from "./wallet_routes";
 
 export class FormalWalletEarnListState<R> extends ScreenState {
   load: HeldRead<readonly R[]> | null = null;
@@ -64,7 +64,7 @@ export function earnIncomeLoader(login: FormalLogin, english: boolean): () => Pr
 }
 
 /** A tap that opens only while the account that built the page is still signed in. */
-export function guardedOpen(login: FormalLogin, open: OpenRoute): (route: string, value?: unknown) => void {
+export function guardedOpen(login: FormalLogin, open: OpenRoute): WalletRecordOpen {
   const identity = login.identity;
   return (route, value) => {
     if (identity === null || login.identity !== identity) return;

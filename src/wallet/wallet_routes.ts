@@ -4,6 +4,25 @@ import { Entry } from "./wallet_entry";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 export { WalletNetworkSelection, WalletTradeRange } from "../kit/route_arguments";
 
+declare module "../kit/route_arguments" {
+  interface RouteArguments {
+    bills: WalletBillsOptions | string | undefined;
+    assetCoin: WalletCoinPageOptions | string;
+    portfolio: WalletPortfolioOptions;
+    /** Whether amounts are hidden. */
+    assetEarnIncome: boolean | undefined;
+    assetRecord: WalletRecordArgument;
+    fundRecord: WalletRecordArgument;
+  }
+}
+
+/** What an activity row hands its record page, bound to the account shown where one is signed in. */
+export type WalletRecordValue = Entry | WalletHiddenRecord | HelpFundingDetail;
+type WalletRecordArgument = WalletRecordValue | WalletOwnerGuarded<WalletRecordValue>;
+
+/** Opens one of the record pages ("assetRecord", "fundRecord") with its record. */
+export type WalletRecordOpen = (route: "assetRecord" | "fundRecord", argument: WalletRecordValue) => void;
+
 // The arguments the wallet pages hand each other through open(route, argument).
 // Each is an immutable value: the router folds it into a page key, so two
 // arguments with equal fields must compare equal, and any changed field not.

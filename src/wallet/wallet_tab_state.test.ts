@@ -9,6 +9,7 @@ import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalAssetEarnHoldings, assetEarnDisplayDivisor } from "../products";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded } from "./wallet_routes";
+import { Entry } from "./wallet_entry";
 import { AssetEarnRequest, EarnHoldingArgument, FormalAssetRwaRecord } from "../products";
 import { WalletTabState, allocationShare, assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, spotSplit, visibleSpotRows, type WalletRead } from "./wallet_tab_state";
 import { formalSpotValue, spotLedgerName } from "./wallet_activity";
@@ -311,13 +312,14 @@ describe("the tab's reads", () => {
     state.setHidden(true);
     state.openBills();
     state.openAssetCoin("BTC");
-    state.openRecord("assetRecord", "entry");
+    const entry = Entry.formalBill({ amount: "1", createdAt: 1, fee: null, id: "1", symbol: "USDT", tradeNo: null, type: 7 });
+    state.openRecord("assetRecord", entry);
     expect(open.mock.calls.slice(0, 2)).toEqual([["bills"], ["assetCoin", "BTC"]]);
     expect(open.mock.calls[2]![1]).toEqual(new WalletBillsOptions(null, true, null, false, null));
     expect(open.mock.calls[3]![1]).toEqual(new WalletCoinPageOptions(null, true, "BTC"));
     const guarded = open.mock.calls[4]![1] as WalletOwnerGuarded;
     expect(guarded.ownedBy(login.identity)).toBe(true);
-    expect(guarded.value).toBe("entry");
+    expect(guarded.value).toBe(entry);
   });
   it("fails the activity when the account changes while it runs (signs the seed account out, so it runs last)", async () => {
     const { state, login } = await tabFor(0);

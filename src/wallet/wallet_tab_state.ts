@@ -13,7 +13,7 @@ import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../
 import { FormalFunding, type FormalFundingCurrency } from "../funding";
 import { AssetEarnRequest, EarnHoldingArgument, FormalAssetEarnHoldings, FormalAssetRwaRecord, FormalEarnHoldingPhase, FormalProducts, RwaRecordArgument, type FormalRwaHolding, type ProductRow } from "../products";
 import { Entry } from "./wallet_entry";
-import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions } from "./wallet_routes";
+import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions, type WalletRecordOpen } from "./wallet_routes";
 import { formalSpotValue, readFormalActivity, spotLedgerName } from "./wallet_activity";
 import { tr } from "../kit/tr";
 
@@ -402,7 +402,7 @@ export class WalletTabState extends ScreenState {
   }
 
   /** Activity rows hand their record over bound to the account shown. */
-  readonly openRecord: OpenRoute = (route: string, argument?: unknown) => {
+  readonly openRecord: WalletRecordOpen = (route, argument) => {
     const identity = this.login.identity;
     this.open(route, identity === null ? argument : new WalletOwnerGuarded(identity, argument));
   };

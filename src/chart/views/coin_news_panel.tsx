@@ -7,6 +7,7 @@ import { Empty, accentColor, marketInk, marketMuted, separator, resetButton, use
 import { ArticleArgument, publicMediaImageAllowed, type Story, type PublicMediaReader } from "../../media";
 import { CoinNewsState, newsMeta, newsTitle } from "../coin_news_state";
 import { tr } from "../../kit/tr";
+import type { OpenRoute } from "../../kit/route_arguments";
 import { useScreenState } from "../../ui/use_screen_state";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
@@ -86,7 +87,7 @@ export function CoinNewsPanel(p: {
   base: string;
   session: ParitySession;
   reader: PublicMediaReader;
-  open: (route: string, argument: unknown) => void;
+  open: OpenRoute;
   onItems: (rows: readonly Story[]) => void;
 }): ReactElement {
   const dark = useMarketDark();

@@ -4,7 +4,7 @@ import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 import { ParityH5BackButton, ParitySearchClearButton } from "../../ui/h5_page_back_button";
-import type { OpenRoute } from "../../kit/route_arguments";
+import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import { ParityToast } from "../../ui/parity_toast";
 import { MainRouteStackContext } from "../../ui/route_context";
@@ -407,11 +407,11 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
     return () => cancelAnimationFrame(frame);
   }, [onStage, state]);
 
-  const openResult = (route: string, argument?: unknown) => {
+  const openResult = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => {
     refocusOnReturn.current = document.activeElement === input.current;
     autofocus.current = false;
     input.current?.blur();
-    open(route, argument);
+    forwardRoute(open, route, argument);
   };
 
   const results = state.results((c) => publicSpotDisplayCoin(scope, c));

@@ -1,4 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from "react";
+import { SignInContinuation } from "../../kit/route_arguments";
 import { formatUsdt } from "../../kit/amount_format";
 import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
@@ -85,7 +86,7 @@ function SignInGate({ pages, route }: { pages: ProductPages; route: string }): R
       <button
         type="button"
         data-testid="earn-gate-sign-in"
-        onClick={() => pages.open("login", () => {})}
+        onClick={() => pages.open("login", SignInContinuation.of(() => {}))}
         style={{ ...parityQuietTouchStyle, marginTop: 8, minWidth: 120, height: 40, borderRadius: 20, border: `1px solid ${tone(PRODUCT_COLORS.earnAccent, dark)}`, background: "transparent", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 14, fontWeight: 500, cursor: "pointer" }}
       >
         {t("登录", "Sign In")}

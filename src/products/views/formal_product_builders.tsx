@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from "react";
 import type { FormalLogin } from "../../gateway/formal_login";
-import type { OpenRoute } from "../../kit/route_arguments";
+import { SignInContinuation, type OpenRoute } from "../../kit/route_arguments";
 import type { TitleHolder } from "../../kit/navigator_types";
 import type { ParitySession } from "../../kit/session";
 import { useParityDark } from "../../ui/parity_text";
@@ -123,7 +123,7 @@ function LocalProductPage({ route, argument, session, open }: { route: string; a
   if (route.startsWith("earn")) return pages.earnSignInGate(route);
   const archived = (route === "rwa-project" || route === "rwa-docs") && typeof argument === "string" && /^rwa-archive-\d+$/.test(argument);
   if (archived || OPEN_LOCAL_ROUTES.has(route)) return pages.build(route, argument);
-  return body([empty(pages.t("请登录后查看", "Sign in to continue")), primary(pages.t("登录", "Sign In"), () => open("login", () => {}))]);
+  return body([empty(pages.t("请登录后查看", "Sign in to continue")), primary(pages.t("登录", "Sign In"), () => open("login", SignInContinuation.of(() => {})))]);
 }
 
 /** The local product page for the routes the live builders leave, or null. */

@@ -1,4 +1,5 @@
 import { useContext, useEffect, type ReactElement, type ReactNode } from "react";
+import { SignInContinuation } from "../../kit/route_arguments";
 import { formatUsdt, formatUsdtValuation } from "../../kit/amount_format";
 import { useInterfaceViewportWidth } from "../../ui/interface_layout";
 import { backInterceptors } from "../../ui/navigator_history";
@@ -144,7 +145,7 @@ function page(state: FormalProductPageState, parts: readonly ReactNode[], narrow
 }
 
 function signInPrompt(state: FormalProductPageState, narrow: boolean): ReactElement {
-  return page(state, [empty(state.t("登录后查看", "Sign in to continue")), primary(state.t("登录", "Sign In"), () => state.props.navigate("login", state.reload))], narrow);
+  return page(state, [empty(state.t("登录后查看", "Sign in to continue")), primary(state.t("登录", "Sign In"), () => state.props.navigate("login", SignInContinuation.of(state.reload)))], narrow);
 }
 
 function dispatch(state: FormalProductPageState, pages: ProductPages, Card: AssetEarnCardView, narrow: boolean): ReactElement {
@@ -251,7 +252,7 @@ function publicProduct(state: FormalProductPageState, product: FormalEarnProduct
     pair(t("最低申购", "Minimum subscription"), `${formalEarnDecimal(product.minimum)} ${product.currency}`),
     ...formalEarnSchedule(product, english).map(([label, value]) => pair(label, value)),
   );
-  return page(state, [<div data-testid="earn-product-section">{section(formalEarnProductTitle(product, english), rows)}</div>, primary(t("申购", "Subscribe"), () => state.props.navigate("login", state.reload))], narrow);
+  return page(state, [<div data-testid="earn-product-section">{section(formalEarnProductTitle(product, english), rows)}</div>, primary(t("申购", "Subscribe"), () => state.props.navigate("login", SignInContinuation.of(state.reload)))], narrow);
 }
 
 /** The earn home with live data: the catalog, and the account's totals while signed in. */

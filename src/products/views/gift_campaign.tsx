@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { SignInContinuation } from "../../kit/route_arguments";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_layout";
 import { MarketFitText } from "../../ui/market_kit";
@@ -337,7 +338,7 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
       <button
         type="button"
         data-testid="gift-subscribe"
-        onClick={() => pages.open("login", () => pages.open("earn", "campaign-gift"))}
+        onClick={() => pages.open("login", SignInContinuation.of(() => pages.open("earn", "campaign-gift")))}
         style={{ ...parityQuietTouchStyle, width: "100%", minHeight: 48, border: "none", borderRadius: 10, background: tone(CAMPAIGN_COLORS.giftSubscribe, dark), color: tone(CAMPAIGN_COLORS.onGiftSubscribe, dark), fontSize: 16 * scale, fontWeight: 600, cursor: "pointer" }}
       >
         {copy.subscribeLabel}

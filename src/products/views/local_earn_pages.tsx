@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
+import { SignInContinuation } from "../../kit/route_arguments";
 import { formatUsdt } from "../../kit/amount_format";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
@@ -282,7 +283,7 @@ function productBody(pages: ProductPages, product: EarnProduct, amount: DraftAmo
       prominent={fixed}
       disabled={pages.r23Readback || (pages.original !== null && !qaReady(pages))}
       receiptId={controller?.receipt?.intent.clientRequestId ?? null}
-      onSignIn={() => pages.open("login", () => {})}
+      onSignIn={() => pages.open("login", SignInContinuation.of(() => {}))}
       estimate={(units) => purchaseEstimate(pages, product, units)}
       estimateLabel={fixed ? t("预估本期收益", "Estimated Term Income") : t("预估每日收益", "Estimated Daily Income")}
       onAmountChanged={(units) => amount.set(units)}

@@ -2,6 +2,7 @@
 // The live RWA project, records and documents pages in a navigator against the
 // stand-in: facts and openness, the records' tabs, filters and rows, "View
 // Project" back to the page the flow began on, and the document links.
+import type { RouteArgumentList } from "../../kit/route_arguments";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMAIL_ACCOUNT } from "../../../server/accounts";
@@ -44,9 +45,11 @@ async function app(options: { english?: boolean } = {}) {
     buildFormalProductPage({ login: login as FormalLogin, session, open: (r, ...a) => nav.open(r, ...a), route: input.route, argument: input.argument, titleHolder: input.titleHolder ?? null, assetEarnCard: FormalAssetEarnCard }),
   );
   render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} />);
-  const open = (route: string, argument?: unknown) => act(() => nav.open(route, argument));
+  const open = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => act(() => nav.open(route, ...argument));
+  // a route as a link names it, without the argument its callers build: the frame alone is under test
+  const openBare = (route: string, argument?: unknown) => act(() => (nav.open as (route: string, argument?: unknown) => void)(route, argument));
   const top = () => screen.getAllByTestId("nav-page").at(-1)!;
-  return { login, nav, open, top, session };
+  return { login, nav, open, openBare, top, session };
 }
 
 function launch(fields: Partial<FormalRwaLaunch>): FormalRwaLaunch {
@@ -237,7 +240,7 @@ describe("documents", () => {
   it("offers only https links without user information or spaces, in order", async () => {
     const { open, top } = await app();
     detail({ ...DOC_ROW, website: { A: "http://a.example.com/", B: "https://u:p@b.example.com/", C: "https://c.example.com/a b", D: "https://d.example.com/", E: "https://e.example.com/" } });
-    open("rwa-docs", 31);
+    open("rwa-docs", new RwaProjectReference(31, ""));
     const links = await within(top()).findAllByTestId("rwa-docs-link");
     expect(links.map((l) => l.textContent)).toEqual(["D", "E"]);
     expect(within(top()).getByTestId("rwa-docs-description").textContent).toBe("项目说明以发布的项目资料为准。");
@@ -247,7 +250,7 @@ describe("documents", () => {
   it("shows no link row when every link is refused", async () => {
     const { open, top } = await app();
     detail({ ...DOC_ROW, website: { A: "http://a.example.com/" } });
-    open("rwa-docs", 31);
+    open("rwa-docs", new RwaProjectReference(31, ""));
     await within(top()).findByTestId("rwa-docs-page");
     expect(within(top()).queryByTestId("rwa-docs-links")).toBeNull();
   });
@@ -258,7 +261,7 @@ describe("documents", () => {
     const h = new TestHost();
     setHost(h);
     const opened = vi.spyOn(h, "openExternal").mockResolvedValue(false);
-    open("rwa-docs", 31);
+    open("rwa-docs", new RwaProjectReference(31, ""));
     await act(async () => fireEvent.click(await within(top()).findByTestId("rwa-docs-link")));
     expect(opened).toHaveBeenCalledWith("https://d.example.com/");
     await waitFor(() => expect(document.body.textContent).toContain("Unable to open link"));

@@ -1,4 +1,5 @@
 import { useContext, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { SignInContinuation } from "../../kit/route_arguments";
 import { host } from "../../host/host";
 import { tr } from "../../kit/tr";
 import { parityBodyStyle, useParityDark } from "../../ui/parity_text";
@@ -71,7 +72,7 @@ function ProjectPage({ state, launch }: { state: FormalProductPageState; launch:
         orders={new FormalProductOrders(state.products)}
         launch={launch}
         actions={{
-          signIn: () => open("login", state.reload),
+          signIn: () => open("login", SignInContinuation.of(state.reload)),
           receipt: (intent, recordId) => open("rwa-result", new RwaIntentRequest(intent, origin, recordId)),
           openCheck: (settled) => open("rwa-check", new RwaCheckRequest(settled, origin)),
           isCurrentRoute: state.isCurrentRoute,

@@ -131,7 +131,7 @@ function Page({ o }: { o: HarnessOptions }): ReactElement {
   let body: ReactElement;
   if (o.mode === "chart") body = <Chart session={session} o={o} dark={o.dark} />;
   else if (o.mode === "flow") body = <Flow session={session} o={o} />;
-  else if (o.mode === "news") body = <CoinNewsPanel base={(o.pair ?? "BTC/USDT").split("/")[0]} session={session} reader={formalPublicMedia} open={(route, arg) => ((window as unknown as { opened?: unknown }).opened = [route, arg])} onItems={() => {}} />;
+  else if (o.mode === "news") body = <CoinNewsPanel base={(o.pair ?? "BTC/USDT").split("/")[0]} session={session} reader={formalPublicMedia} open={(route, ...arg) => void ((window as unknown as { opened?: unknown }).opened = [route, arg[0]])} onItems={() => {}} />;
   else {
     const coin = row(o.pair ?? "ARB/USDT");
     body = (

@@ -44,7 +44,9 @@ export async function mountProductApp(origins: Partial<Settings>): Promise<void>
     },
     openRoute(route, argument) {
       // a project named by its id text, as a link names it
-      root.open(route, route === "rwa-project" ? RwaProjectReference.ofId(argument) : argument);
+      if (route !== "rwa-project") return root.open(route);
+      const project = RwaProjectReference.ofId(argument);
+      if (project) root.open(route, project);
     },
   };
   (window as unknown as { velmoProducts: ProductHarness }).velmoProducts = harness;

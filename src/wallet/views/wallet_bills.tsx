@@ -9,7 +9,7 @@ import { fundingDisplayTime } from "../wallet_time";
 import { ALL_COINS, BILL_CATEGORIES, BillFiltersModel, BillsState, billAssetLabel, type BillRange } from "../wallet_bills_state";
 import type { Entry } from "../wallet_entry";
 import type { BillsPageInputs } from "../wallet_record_pages";
-import { HelpFundingDetail } from "../wallet_routes";
+import { HelpFundingDetail, type WalletRecordOpen } from "../wallet_routes";
 import { WalletOverviewWarning, WalletRecordError, WalletRecordEmpty, WalletRecordLoading } from "../../ui/wallet_blocks";
 import { WalletActivityRow } from "./wallet_kit";
 import { EntryTile } from "./wallet_record_pages";
@@ -90,7 +90,7 @@ function BillList({ state, onFilter, showEmpty, children }: { state: BillsState;
   const records = state.records();
   const shown = state.visible(records);
   const { open } = state.inputs;
-  const openRecord = (route: string, argument?: unknown): void => state.openRecord(route, argument);
+  const openRecord: WalletRecordOpen = (route, argument) => state.openRecord(route, argument);
   const empty = (): ReactNode => {
     if (!showEmpty) return null;
     if (state.mode === "allActivity") return <WalletRecordEmpty text={tr(english, "No records", "暂无记录")} />;

@@ -5,7 +5,7 @@ import type { OpenRoute } from "../../kit/route_arguments";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
 import { Entry } from "../wallet_entry";
-import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
+import { WalletBillsOptions, WalletHiddenRecord, type WalletRecordOpen } from "../wallet_routes";
 import { maskedQuantity } from "../wallet_text";
 import { shortRecordTime } from "../wallet_time";
 import { paintActivityIcon, paintHistoryLine, type WalletHistoryPoint } from "../../ui/wallet_painters";
@@ -225,7 +225,7 @@ function activityIcon(entry: Entry, colour: string): ReactElement {
 }
 
 /** One record row of the wallet lists; a tap opens the record. */
-export function WalletActivityRow({ entry, open, hidden, english }: { entry: Entry; open: OpenRoute; hidden: boolean; english: boolean }): ReactElement {
+export function WalletActivityRow({ entry, open, hidden, english }: { entry: Entry; open: WalletRecordOpen; hidden: boolean; english: boolean }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const time = entry.rwaHolding && entry.time === "" ? tr(english, "Time unavailable", "时间未记录") : shortRecordTime(entry.time);

@@ -5,6 +5,7 @@ import { useInterfaceMedia } from "../../ui/interface_layout";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
 import type { Entry } from "../wallet_entry";
+import type { WalletRecordOpen } from "../wallet_routes";
 import { maskedQuantity } from "../wallet_text";
 import { fundingDisplayTime, recordTime, shortRecordTime } from "../wallet_time";
 import { WalletGlyph } from "../../ui/wallet_blocks";
@@ -210,7 +211,7 @@ function tileIcon(entry: Entry, dark: boolean): ReactElement {
 }
 
 /** The history screen's list tile; a tap opens the asset-record view. */
-export function EntryTile({ entry, openRecord, english }: { entry: Entry; openRecord: (route: string, argument: unknown) => void; english: boolean }): ReactElement {
+export function EntryTile({ entry, openRecord, english }: { entry: Entry; openRecord: WalletRecordOpen; english: boolean }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   return (

@@ -4,6 +4,7 @@ import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import type { Coin } from "../../market_catalog";
 import type { ParitySession } from "../../../kit/session";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { marketCardPrice, marketInk, marketMoveColor, marketMuted, coinColor, marketHeadlinePriceColor, resetButton } from "../../../ui/market_kit";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import { CoinIcon, HOME_FONT } from "../../../ui/coin_row";
@@ -135,7 +136,7 @@ function prefersReducedMotion(): boolean {
 
 export interface BannersProps {
   session: ParitySession;
-  open: (route: string, argument?: unknown) => void;
+  open: OpenRoute;
   compact: boolean;
   /** Whether the banner's route is the current one; the carousel pauses otherwise. */
   routeCurrent?: () => boolean;

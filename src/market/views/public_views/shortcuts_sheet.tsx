@@ -6,6 +6,7 @@ import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../../ui/parit
 import { MainRouteStackContext } from "../../../ui/route_context";
 import type { ParitySession } from "../../../kit/session";
 import { tr } from "../../../kit/tr";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { useListenable } from "../../../ui/use_listenable";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
 import { marketInk, marketMuted, resetButton, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
@@ -67,7 +68,7 @@ export function homeServiceGlyph(entry: Shortcut, color: string, size: number, d
 
 export interface MoreProps {
   session: ParitySession;
-  open: (route: string, argument?: unknown) => void;
+  open: OpenRoute;
   /** Closes the sheet; a tile closes it before opening its service. */
   close?: () => void;
 }

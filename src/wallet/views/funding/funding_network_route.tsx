@@ -42,7 +42,7 @@ type PushPage = (render: (close: (result: unknown) => void) => ReactNode) => Pro
 export function navigatorUi(push: PushPage, open: OpenRoute, funding: FormalFunding, services: FundingScreenServices, symbol: string): FundingRouteUi {
   const english = services.english;
   return {
-    open: (route, argument) => open(route, argument),
+    open,
     verify: (input) => push((close) => <WithdrawVerification input={input} onClose={close} />),
     captcha: (onVerify) => showFormalCaptcha(document.querySelector('[data-testid="withdraw-verification"]'), english, onVerify),
     pickAddress: async (network, chainMatch) => {

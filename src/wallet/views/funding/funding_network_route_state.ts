@@ -4,6 +4,7 @@ import { formalAssetUnits } from "../../../gateway/formal_asset_data";
 import { FormalFundingFormatError, FormalWithdrawalState, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../../../funding";
 import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
 import { Read } from "../../../kit/read";
+import type { OpenRoute } from "../../../kit/route_arguments";
 import { tr } from "../../../kit/tr";
 import type { FundingScreenServices } from "./funding_screen_services";
 import { FundingScreenState, settledValue } from "./funding_screen_state";
@@ -29,7 +30,7 @@ export interface FundingRouteUi {
   captcha(onVerify: (captchaVerifyParam: string) => Promise<void>): Promise<boolean | undefined>;
   /** Pushes the address book in pick mode; answers the chosen address. */
   pickAddress(network: FormalFundingNetwork, chainMatch: boolean): Promise<string | undefined>;
-  open(route: string, argument?: unknown): void;
+  open: OpenRoute;
 }
 
 export interface PickerRow {
