@@ -8,7 +8,24 @@ import type { AddressInfo } from "node:net";
 const WORKER_PATH = "/src/chart/kline/chart_paint_worker.ts";
 
 /** Where the harness is told its modules live, so the worker's address resolves to the page's origin. */
-export const MODULE_URL_PATH = "/src/chart/kline/scene_surface.ts";
+const MODULE_URL_PATH = "/src/chart/kline/scene_surface.ts";
+
+/**
+ * Bundles a page harness (TSX source run from the repository root) with the
+ * worker's address resolving to the served page's origin.
+ */
+export function bundleChartHarness(contents: string): string {
+  return buildSync({
+    stdin: { contents, resolveDir: process.cwd(), loader: "tsx" },
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}", "import.meta.url": JSON.stringify(`http://127.0.0.1${MODULE_URL_PATH}`) },
+    write: false,
+    logLevel: "error",
+  }).outputFiles[0]!.text;
+}
 
 function workerBundle(): string {
   return buildSync({ entryPoints: ["src/chart/kline/chart_paint_worker.ts"], bundle: true, format: "esm", platform: "browser", write: false, logLevel: "error" }).outputFiles[0]!.text;

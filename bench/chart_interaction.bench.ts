@@ -10,17 +10,14 @@
 // (the page is served over loopback as the app is): a frame of ours is shown once
 // the worker has drawn it, and the worker's longest task is printed beside.
 // Prints figures; asserts nothing.
-import { buildSync } from "esbuild";
 import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
-import { longestTaskOn, MODULE_URL_PATH, serveChartPage } from "./chart_bench_page";
+import { bundleChartHarness, longestTaskOn, serveChartPage } from "./chart_bench_page";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const FRAMES = 30;
 
-const harness = buildSync({
-  stdin: {
-    contents: `
+const harness = bundleChartHarness(`
       import { init } from "klinecharts";
       import { benchDrag, benchStream } from "./src/testing/chart/coin_page_bench_harness";
       const candles = (n) => Array.from({ length: n }, (_, i) => {
@@ -91,18 +88,7 @@ const harness = buildSync({
           return times;
         },
       };
-    `,
-    resolveDir: process.cwd(),
-    loader: "tsx",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  jsx: "automatic",
-  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}", "import.meta.url": JSON.stringify(`http://127.0.0.1${MODULE_URL_PATH}`) },
-  write: false,
-  logLevel: "error",
-}).outputFiles[0]!.text;
+`);
 
 type Side = "ours" | "klinecharts";
 type Bench = { bench: { setup(side: Side, kind: string, n: number): Promise<void>; run(frames: number, gap: number): Promise<number[]> } };

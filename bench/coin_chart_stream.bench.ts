@@ -11,13 +11,10 @@
 // The page is served over loopback as the app is, so the candle canvas paints in
 // its paint worker; the worker's longest task is printed beside.
 // Prints figures; asserts nothing about time.
-import { buildSync } from "esbuild";
 import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
-import { longestTaskOn, MODULE_URL_PATH, serveChartPage } from "./chart_bench_page";
+import { bundleChartHarness, longestTaskOn, serveChartPage } from "./chart_bench_page";
 
-const harness = buildSync({
-  stdin: {
-    contents: `
+const harness = bundleChartHarness(`
       import { createElement } from "react";
       import { createRoot } from "react-dom/client";
       import { ParitySession } from "./src/kit/session";
@@ -145,18 +142,7 @@ const harness = buildSync({
         clearInterval(pusher);
         return { arrived, ticks, behind, taps };
       };
-    `,
-    resolveDir: process.cwd(),
-    loader: "tsx",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  jsx: "automatic",
-  define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}", "import.meta.url": JSON.stringify(`http://127.0.0.1${MODULE_URL_PATH}`) },
-  write: false,
-  logLevel: "error",
-}).outputFiles[0]!.text;
+`);
 
 type W = {
   benchSetup(): Promise<void>;

@@ -11,8 +11,8 @@ afterEach(() => cleanup());
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => new CandlestickModel(Date.UTC(2026, 10, 18, 5) + i * 3_600_000, 2.5, 2.58, 2.61, 2.47, 1));
 
-function chart(over: Partial<CandleChartProps> = {}) {
-  const props: CandleChartProps = {
+function chartProps(over: Partial<CandleChartProps> = {}): CandleChartProps {
+  return {
     coin: coin({ precision: 2 }),
     english: true,
     dark: false,
@@ -29,6 +29,10 @@ function chart(over: Partial<CandleChartProps> = {}) {
     height: 300,
     ...over,
   };
+}
+
+function chart(over: Partial<CandleChartProps> = {}) {
+  const props = chartProps(over);
   render(<CandleChartView {...props} />);
   return { el: screen.getByTestId("isolated-candle-chart"), props };
 }
@@ -96,22 +100,7 @@ describe("candle chart view", () => {
 
 describe("candle canvas repaints", () => {
   it("paints once per changed scene, on the next frame, and not for a render that changes nothing it draws", async () => {
-    const props: CandleChartProps = {
-      coin: coin({ precision: 2 }),
-      english: true,
-      dark: false,
-      period: 2,
-      mainIndicator: 0,
-      subIndicator: 1,
-      line: false,
-      redUp: false,
-      indicatorSettings: DEFAULT_INDICATOR_PARAMS,
-      viewport: new CandleViewport(),
-      candles: rows(100),
-      liveLayout: true,
-      fullScreen: false,
-      height: 300,
-    };
+    const props = chartProps();
     const view = render(<CandleChartView {...props} />);
     const canvas = () => screen.getByTestId("isolated-candle-chart").querySelector("canvas")!;
     const paints = () => Number(canvas().dataset.paints ?? 0);
@@ -135,22 +124,7 @@ describe("candle canvas repaints", () => {
     const viewport = new CandleViewport();
     viewport.rightOffset = 10;
     const candles = rows(100);
-    const props: CandleChartProps = {
-      coin: coin({ precision: 2 }),
-      english: true,
-      dark: false,
-      period: 2,
-      mainIndicator: 0,
-      subIndicator: 1,
-      line: false,
-      redUp: false,
-      indicatorSettings: DEFAULT_INDICATOR_PARAMS,
-      viewport,
-      candles,
-      liveLayout: true,
-      fullScreen: false,
-      height: 300,
-    };
+    const props = chartProps({ viewport, candles });
     const view = render(<CandleChartView {...props} />);
     const el = () => screen.getByTestId("isolated-candle-chart");
     const paints = () => Number(el().querySelector("canvas")!.dataset.paints ?? 0);
