@@ -1,4 +1,4 @@
-import { isValidElement, memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -463,7 +463,7 @@ const SpotRows = memo(
     const box = useRef<HTMLDivElement>(null);
     const [from, to] = useRowWindow(box, rows.length);
     return (
-      <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length}>
+      <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length} style={SPOT_LIST_STYLE}>
         {from > 0 ? <div style={{ height: from * SPOT_ROW_HEIGHT }} /> : null}
         <Rows l={l} ruleFirst={from > 0}>
           {rows.slice(from, to).map((row, i) => {
@@ -479,6 +479,9 @@ const SpotRows = memo(
   },
   (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.names === b.names && rowsSame(a.rows, b.rows),
 );
+
+// its own layer, laid out and painted apart from the page around it
+const SPOT_LIST_STYLE: CSSProperties = { contain: "layout paint", willChange: "transform" };
 
 /** A Spot row's usual height (33 px logo, 12 px padding above and below, the rule). */
 const SPOT_ROW_HEIGHT = 58;
@@ -614,8 +617,7 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
  * letter in the field, and the list is rendered and laid out right after it.
  */
 function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTabState; l: Look; sorted: readonly FormalSpotAssetRow[]; searched: readonly string[]; held: readonly boolean[]; names: ReadonlyMap<string, string> }) {
-  useListenable(state.search);
-  const needle = useDeferredValue(state.query).toLowerCase();
+  const needle = useSearchText(state).toLowerCase();
   const hideZero = state.hideZeroBalances;
   const visible = useMemo(() => {
     const kept: FormalSpotAssetRow[] = [];
@@ -625,6 +627,21 @@ function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTa
   if (visible.length > 0) return <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} />;
   if (needle !== "") return <WalletRecordEmpty text={tr(state.english, "No matching assets", "没有匹配的币种")} />;
   return <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />;
+}
+
+/**
+ * The search text as the list follows it: a keystroke's own task renders only
+ * the field, and the list catches up in a transition of its own.
+ */
+function useSearchText(state: WalletTabState): string {
+  const [text, setText] = useState(state.query);
+  useEffect(() => {
+    const follow = () => startTransition(() => setText(state.query));
+    follow();
+    state.search.addListener(follow);
+    return () => state.search.removeListener(follow);
+  }, [state]);
+  return text;
 }
 
 function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; onSort: () => void }) {
@@ -656,23 +673,27 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
   useListenable(state.search);
   const input = useRef<HTMLInputElement>(null);
   const fieldColour = tone(COLORS.ink, l.dark);
+  const empty = state.query === "";
+  // The box is 40 high whatever it holds, and contained: what a keystroke changes
+  // inside it (the text, the placeholder, the clear button) lays out only the box.
   return (
-    <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
-      <WalletGlyph name="search" colour={l.muted} size={16} />
-      <input
-        ref={input}
-        data-testid="wallet-spot-search"
-        // a text field: the browser's own search clear button would double ours
-        type="text"
-        role="searchbox"
-        enterKeyHint="search"
-        value={state.query}
-        placeholder={tr(state.english, "Search assets", "搜索币种")}
-        aria-label={tr(state.english, "Search assets", "搜索币种")}
-        onChange={(e) => state.setQuery(e.target.value)}
-        style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
-      />
-      {state.query !== "" ? (
+    <div style={{ height: 40 }}>
+      <div onClick={() => input.current?.focus()} style={{ height: 40, contain: "strict", display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
+        <WalletGlyph name="search" colour={l.muted} size={16} />
+        <input
+          ref={input}
+          data-testid="wallet-spot-search"
+          // a text field: the browser's own search clear button would double ours
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
+          value={state.query}
+          placeholder={tr(state.english, "Search assets", "搜索币种")}
+          aria-label={tr(state.english, "Search assets", "搜索币种")}
+          onChange={(e) => state.setQuery(e.target.value)}
+          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
+        />
+        {/* always there, hidden while the field is empty, so the first key adds no element */}
         <button
           type="button"
           aria-label={tr(state.english, "Clear search", "清空搜索")}
@@ -681,11 +702,11 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
             state.setQuery("");
             input.current?.focus();
           }}
-          style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" }}
+          style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center", visibility: empty ? "hidden" : "visible" }}
         >
           ×
         </button>
-      ) : null}
+      </div>
     </div>
   );
 }
