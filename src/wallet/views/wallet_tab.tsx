@@ -23,6 +23,7 @@ import { tr } from "../../kit/tr";
 import { COLORS, tone } from "../../ui/theme";
 import { useBackCloses } from "../../ui/use_back_closes";
 import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
+import "./wallet_tab.css";
 
 export interface WalletTabProps {
   session: ParitySession;
@@ -272,17 +273,26 @@ function rowTexts(state: WalletTabState, quantity: string, value: bigint | null)
   return { quantity: state.hidden ? "••••" : quantity, valueText: `≈ ${state.show(value)} USDT` };
 }
 
-function Rows({ children, l, ruleFirst = false }: { children: ReactNode[]; l: Look; ruleFirst?: boolean }) {
-  // rows off screen skip layout and paint; long balance lists stay quick to edit
-  const plain: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
-  const ruled: CSSProperties = { ...plain, borderTop: `1px solid ${l.rule}` };
+const ROW_DRAWN: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
+const ROW_UNDRAWN: CSSProperties = { contentVisibility: "hidden", containIntrinsicSize: "auto 58px" };
+
+function Rows({ children, l, ruleFirst = false, far }: { children: ReactNode[]; l: Look; ruleFirst?: boolean; far?: (i: number) => boolean }) {
+  // rows off screen skip layout and paint; long balance lists stay quick to edit. A row
+  // known to be far from the view is not drawn at all until it comes near.
+  const ruled = useMemo(() => {
+    const rule = { borderTop: `1px solid ${l.rule}` };
+    return [{ ...ROW_DRAWN, ...rule }, { ...ROW_UNDRAWN, ...rule }] as const;
+  }, [l.rule]);
   return (
     <>
-      {children.map((child, i) => (
-        <div key={(isValidElement(child) && child.key) || i} style={i > 0 || ruleFirst ? ruled : plain}>
-          {child}
-        </div>
-      ))}
+      {children.map((child, i) => {
+        const undrawn = far?.(i) === true ? 1 : 0;
+        return (
+          <div key={(isValidElement(child) && child.key) || i} style={i > 0 || ruleFirst ? ruled[undrawn] : undrawn ? ROW_UNDRAWN : ROW_DRAWN}>
+            {child}
+          </div>
+        );
+      })}
     </>
   );
 }
@@ -461,11 +471,11 @@ function RecentActivity({ state }: { state: WalletTabState }) {
 const SpotRows = memo(
   function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean }) {
     const box = useRef<HTMLDivElement>(null);
-    const [from, to] = useRowWindow(box, rows.length);
+    const { from, to, nearFrom, nearTo } = useRowWindow(box, rows.length);
     return (
       <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length} style={SPOT_LIST_STYLE}>
         {from > 0 ? <div style={{ height: from * SPOT_ROW_HEIGHT }} /> : null}
-        <Rows l={l} ruleFirst={from > 0}>
+        <Rows l={l} ruleFirst={from > 0} far={(i) => from + i < nearFrom || from + i >= nearTo}>
           {rows.slice(from, to).map((row, i) => {
             const balance = row.available + row.frozen;
             const value = row.valuation ?? (balance === 0n ? 0n : null);
@@ -485,7 +495,10 @@ const SPOT_LIST_STYLE: CSSProperties = { contain: "layout paint", willChange: "t
 
 /** A Spot row's usual height (33 px logo, 12 px padding above and below, the rule). */
 const SPOT_ROW_HEIGHT = 58;
+/** Rows kept in the document beyond each side of the view. */
 const SPOT_OVERSCAN = 10;
+/** Of those, the rows next to the view that are also laid out and painted, ready for a scroll. */
+const SPOT_NEAR = 2;
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -495,21 +508,32 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** The first row in view (less the spare ones) and the end of the view in rows (plus the spare ones), whatever the count. */
+/** The first row in view and the end of the view, in rows, whatever the count. */
 type RowView = readonly [first: number, end: number];
 // a first screenful until the layout is measured, so a long list never mounts whole
-const UNMEASURED: RowView = [0, 60];
+const UNMEASURED: RowView = [0, 60 - SPOT_OVERSCAN];
 // no layout (no scroller height): every row
 const UNLAID: RowView = [0, Infinity];
+
+interface RowWindow {
+  /** The rows in the document. */
+  from: number;
+  to: number;
+  /** The rows among them that are drawn; the others keep their place undrawn. */
+  nearFrom: number;
+  nearTo: number;
+}
 
 /**
  * The rows of a long list that are in view of its scroller, with some to spare:
  * only those are in the document, the rest are spacers of the usual row height.
+ * Of the spare rows, only the few next to the view are drawn, so a change of the
+ * list lays out and paints little more than what is seen.
  * Without a layout (no scroller height) every row is kept. The view is measured
  * on mount, scroll and resize, never because the count changed: a keystroke
  * that narrows the list forces no layout.
  */
-function useRowWindow(box: { current: HTMLElement | null }, count: number): readonly [number, number] {
+function useRowWindow(box: { current: HTMLElement | null }, count: number): RowWindow {
   const [view, setView] = useState<RowView>(UNMEASURED);
   useLayoutEffect(() => {
     const el = box.current;
@@ -520,7 +544,7 @@ function useRowWindow(box: { current: HTMLElement | null }, count: number): read
       let next = UNLAID;
       if (height > 0) {
         const top = el.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
-        next = [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT) - SPOT_OVERSCAN), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT) + SPOT_OVERSCAN)];
+        next = [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT)), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT))];
       }
       setView((v) => (v[0] === next[0] && v[1] === next[1] ? v : next));
     };
@@ -533,8 +557,10 @@ function useRowWindow(box: { current: HTMLElement | null }, count: number): read
       window.removeEventListener("resize", measure);
     };
   }, [box]);
-  const last = Math.min(count, view[1]);
-  return [Math.min(view[0], last), last];
+  const to = Math.min(count, view[1] + SPOT_OVERSCAN);
+  const from = Math.min(Math.max(0, view[0] - SPOT_OVERSCAN), to);
+  const measured = view !== UNMEASURED && view !== UNLAID;
+  return { from, to, nearFrom: measured ? view[0] - SPOT_NEAR : 0, nearTo: measured ? view[1] + SPOT_NEAR : Infinity };
 }
 
 // the same row objects in the same order: the same symbols in the same order
@@ -668,41 +694,61 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
   );
 }
 
-/** The search field; it listens to the search, so typing re-renders it without the controls around it. */
+/**
+ * The search field. The text lives in the field itself, and the clear button
+ * shows by a style rule while the field holds text: a keystroke renders nothing
+ * here. A text set from outside (clearing, a section change) is written into the field.
+ */
 function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
-  useListenable(state.search);
   const input = useRef<HTMLInputElement>(null);
-  const fieldColour = tone(COLORS.ink, l.dark);
-  const empty = state.query === "";
+  useEffect(() => {
+    const written = () => {
+      const el = input.current;
+      if (el && el.value !== state.query) el.value = state.query;
+    };
+    written();
+    state.search.addListener(written);
+    return () => state.search.removeListener(written);
+  }, [state]);
+  const look = useMemo(() => {
+    const colour = tone(COLORS.ink, l.dark);
+    return {
+      box: { height: 40, contain: "strict", display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) } satisfies CSSProperties,
+      field: { flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: colour, caretColor: colour } satisfies CSSProperties,
+      clear: { ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" } satisfies CSSProperties,
+    };
+  }, [l]);
   // The box is 40 high whatever it holds, and contained: what a keystroke changes
   // inside it (the text, the placeholder, the clear button) lays out only the box.
   return (
-    <div style={{ height: 40 }}>
-      <div onClick={() => input.current?.focus()} style={{ height: 40, contain: "strict", display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
+    <div style={FIELD_SLOT}>
+      <div onClick={() => input.current?.focus()} style={look.box}>
         <WalletGlyph name="search" colour={l.muted} size={16} />
         <input
           ref={input}
+          className="wallet-spot-search"
           data-testid="wallet-spot-search"
           // a text field: the browser's own search clear button would double ours
           type="text"
           role="searchbox"
           enterKeyHint="search"
-          value={state.query}
+          defaultValue={state.query}
           placeholder={tr(state.english, "Search assets", "搜索币种")}
           aria-label={tr(state.english, "Search assets", "搜索币种")}
           onChange={(e) => state.setQuery(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
+          style={look.field}
         />
-        {/* always there, hidden while the field is empty, so the first key adds no element */}
+        {/* always there (hidden while the field is empty), so the first key adds no element */}
         <button
           type="button"
+          className="wallet-spot-search-clear"
           aria-label={tr(state.english, "Clear search", "清空搜索")}
           onClick={(e) => {
             e.stopPropagation();
             state.setQuery("");
             input.current?.focus();
           }}
-          style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center", visibility: empty ? "hidden" : "visible" }}
+          style={look.clear}
         >
           ×
         </button>
@@ -710,6 +756,8 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
     </div>
   );
 }
+
+const FIELD_SLOT: CSSProperties = { height: 40 };
 
 function SortSheet({ state, l, onClose }: { state: WalletTabState; l: Look; onClose: (key: string | null) => void }) {
   const divider = tone(WALLET_COLORS.grid, l.dark);
