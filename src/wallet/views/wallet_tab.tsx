@@ -23,6 +23,7 @@ import { tr } from "../../kit/tr";
 import { COLORS, tone } from "../../ui/theme";
 import { useBackCloses } from "../../ui/use_back_closes";
 import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
+import { flushSync } from "react-dom";
 import "./wallet_tab.css";
 
 export interface WalletTabProps {
@@ -273,22 +274,25 @@ function rowTexts(state: WalletTabState, quantity: string, value: bigint | null)
   return { quantity: state.hidden ? "••••" : quantity, valueText: `≈ ${state.show(value)} USDT` };
 }
 
-const ROW_DRAWN: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
-const ROW_UNDRAWN: CSSProperties = { contentVisibility: "hidden", containIntrinsicSize: "auto 58px" };
+// Rows off screen skip layout and paint; long lists stay quick to edit.
+const ROW_AUTO: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
+// A windowed list knows which rows are near the view: those are drawn as they
+// stand, the others not at all (their place kept at the size they last had, or
+// the usual row) until they come near.
+const ROW_NEAR: CSSProperties = { containIntrinsicSize: "auto 58px" };
+const ROW_FAR: CSSProperties = { contentVisibility: "hidden", containIntrinsicSize: "auto 58px" };
 
 function Rows({ children, l, ruleFirst = false, far }: { children: ReactNode[]; l: Look; ruleFirst?: boolean; far?: (i: number) => boolean }) {
-  // rows off screen skip layout and paint; long balance lists stay quick to edit. A row
-  // known to be far from the view is not drawn at all until it comes near.
-  const ruled = useMemo(() => {
+  const looks = useMemo(() => {
     const rule = { borderTop: `1px solid ${l.rule}` };
-    return [{ ...ROW_DRAWN, ...rule }, { ...ROW_UNDRAWN, ...rule }] as const;
+    return [ROW_AUTO, ROW_NEAR, ROW_FAR].map((plain) => [plain, { ...plain, ...rule }] as const);
   }, [l.rule]);
   return (
     <>
       {children.map((child, i) => {
-        const undrawn = far?.(i) === true ? 1 : 0;
+        const kind = far === undefined ? 0 : far(i) ? 2 : 1;
         return (
-          <div key={(isValidElement(child) && child.key) || i} style={i > 0 || ruleFirst ? ruled[undrawn] : undrawn ? ROW_UNDRAWN : ROW_DRAWN}>
+          <div key={(isValidElement(child) && child.key) || i} style={looks[kind]![i > 0 || ruleFirst ? 1 : 0]}>
             {child}
           </div>
         );
@@ -490,8 +494,10 @@ const SpotRows = memo(
   (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.names === b.names && rowsSame(a.rows, b.rows),
 );
 
-// its own layer, laid out and painted apart from the page around it
-const SPOT_LIST_STYLE: CSSProperties = { contain: "layout paint", willChange: "transform" };
+// Its own layer, laid out and painted apart from the page around it. The rows and
+// spacers swap as the list scrolls, so none of them may anchor the scroll position:
+// the browser would move the view with the spacer and the window would chase it.
+const SPOT_LIST_STYLE: CSSProperties = { contain: "layout paint", willChange: "transform", overflowAnchor: "none" };
 
 /** A Spot row's usual height (33 px logo, 12 px padding above and below, the rule). */
 const SPOT_ROW_HEIGHT = 58;
@@ -539,22 +545,28 @@ function useRowWindow(box: { current: HTMLElement | null }, count: number): RowW
     const el = box.current;
     if (!el) return;
     const scroller = scrollParent(el);
-    const measure = () => {
-      const height = scroller ? scroller.clientHeight : window.innerHeight;
-      let next = UNLAID;
-      if (height > 0) {
-        const top = el.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
-        next = [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT)), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT))];
-      }
+    const measure = (): RowView => {
+      const rect = el.getBoundingClientRect();
+      // the app may be drawn scaled (a narrow phone): the rect is in screen pixels, the rows in the list's own
+      const scale = rect.height > 0 && el.offsetHeight > 0 ? el.offsetHeight / rect.height : 1;
+      const height = scroller ? scroller.clientHeight : window.innerHeight * scale;
+      if (height <= 0) return UNLAID;
+      const top = (rect.top - (scroller ? scroller.getBoundingClientRect().top : 0)) * scale;
+      return [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT)), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT))];
+    };
+    const apply = () => {
+      const next = measure();
       setView((v) => (v[0] === next[0] && v[1] === next[1] ? v : next));
     };
-    measure();
+    apply();
+    // a scroll that brings undrawn rows near draws them before the frame is painted
+    const follow = () => flushSync(apply);
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener("scroll", measure, { passive: true });
-    window.addEventListener("resize", measure);
+    target.addEventListener("scroll", follow, { passive: true });
+    window.addEventListener("resize", follow);
     return () => {
-      target.removeEventListener("scroll", measure);
-      window.removeEventListener("resize", measure);
+      target.removeEventListener("scroll", follow);
+      window.removeEventListener("resize", follow);
     };
   }, [box]);
   const to = Math.min(count, view[1] + SPOT_OVERSCAN);
