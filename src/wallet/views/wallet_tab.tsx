@@ -650,9 +650,9 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
 
 /**
  * The visible rows, or the empty state. It listens to the search itself, so a
- * keystroke re-renders this and the field, not the header, totals and controls.
- * The rows follow the text as a deferred value: the key's own task only puts the
- * letter in the field, and the list is rendered and laid out right after it.
+ * keystroke re-renders this, not the header, totals and controls. The rows follow
+ * the text in a transition: the key's own task only puts the letter in the field,
+ * and the list is rendered and laid out right after it.
  */
 function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTabState; l: Look; sorted: readonly FormalSpotAssetRow[]; searched: readonly string[]; held: readonly boolean[]; names: ReadonlyMap<string, string> }) {
   const needle = useSearchText(state).toLowerCase();
