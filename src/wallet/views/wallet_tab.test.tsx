@@ -229,6 +229,19 @@ describe("Spot", () => {
     else expect(screen.getByText(note)).toBeTruthy();
   });
 
+  it("a search emptied from outside empties the field and the list's filter: the clear button, the Spot strip chosen again", async () => {
+    const { state } = await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
+    const field = () => screen.getByTestId("wallet-spot-search") as HTMLInputElement;
+    const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent);
+    for (const empty of [() => fireEvent.click(screen.getByRole("button", { name: "Clear search" })), () => fireEvent.click(screen.getByTestId("wallet-strip-现货"))]) {
+      fireEvent.change(field(), { target: { value: "bit" } });
+      expect(symbols()).toEqual(["BTC"]);
+      empty();
+      expect([field().value, state.query]).toEqual(["", ""]);
+      expect(symbols()).toEqual(["USDT", "ETH", "BTC"]);
+    }
+  });
+
   it("switching sections and back shows an empty search", async () => {
     const { state } = await shown({ section: "现货", fixture: { spot: done([spot("BTC", U, 0n, U)]), catalog: never() } });
     fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "zzz" } });
