@@ -3,6 +3,7 @@
 // partial-data notice under a stand-in fault, and screenshots of each section.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { EMAIL_ACCOUNT } from "../server/accounts";
 import { expect, fault, openApp, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
@@ -65,6 +66,40 @@ test("a failed spot read shows the partial-data notice; Reload reads it again", 
   await notice.getByRole("button", { name: "Reload" }).click();
   await expect(notice).toHaveCount(0);
   await expect(total(page)).toHaveText(/78,169\.87/);
+});
+
+test("a long Spot list: the search field's clear button, and the rows in view drawn after a long scroll", async ({ page }) => {
+  const list = Array.from({ length: 600 }, (_, i) => `{"userId":${EMAIL_ACCOUNT.uid},"symbol":"K${String(i).padStart(3, "0")}","available":"${i + 1}","hold":"0","baseUSDT":"${600 - i}"}`);
+  await fault({ path: "/exchange/assets", method: "GET", status: 200, body: `{"code":0,"data":{"list":[${list.join(",")}],"pagination":{"total":600}}}` });
+  await openAssets(page);
+  await page.getByTestId("wallet-strip-现货").click();
+  await expect(page.getByTestId("wallet-spot-list")).toHaveAttribute("data-rows", "600");
+  const clear = page.getByRole("button", { name: "Clear search" });
+  await expect(clear).toBeHidden();
+  await page.getByTestId("wallet-spot-search").fill("k1");
+  await expect(clear).toBeVisible();
+  await expect(page.getByTestId("wallet-spot-list")).toHaveAttribute("data-rows", "100");
+  await clear.click();
+  await expect(clear).toBeHidden();
+  await expect(page.getByTestId("wallet-spot-list")).toHaveAttribute("data-rows", "600");
+  // the app is drawn scaled on this phone; far down the list, what is in view is rows, drawn, in order
+  const section = page.getByTestId("wallet-section-现货");
+  const inView = () =>
+    page.evaluate(() =>
+      [250, 450, 650].map((at) => {
+        const row = document.elementFromPoint(195, at)?.closest<HTMLElement>('[data-testid="wallet-asset-row"]');
+        return row?.checkVisibility() ? Number(row.querySelector('[data-testid="wallet-asset-symbol"]')!.textContent!.slice(1)) : -1;
+      }),
+    );
+  for (const [top, past] of [
+    [12_000, 150],
+    [30_000, 400],
+  ] as const) {
+    await section.evaluate((el, y) => el.scrollTo(0, y), top);
+    await expect.poll(async () => (await inView()).every((n) => n > past)).toBe(true);
+    const [a, b, c] = await inView();
+    expect(a! < b! && b! < c! && c! - a! <= 10).toBe(true);
+  }
 });
 
 for (const theme of ["浅色", "深色"] as const) {

@@ -350,8 +350,10 @@ export class WalletTabState extends ScreenState {
 
   selectSection(key: WalletSection): void {
     this.section = key;
+    const searched = this.query !== "";
     this.query = "";
     this.changed();
+    if (searched && this.stillMounted()) this.search.notifyListeners();
   }
 
   /** The shell opened "assets" again: back to the top of the Overview, activity read afresh. */

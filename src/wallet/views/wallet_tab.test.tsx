@@ -229,6 +229,19 @@ describe("Spot", () => {
     else expect(screen.getByText(note)).toBeTruthy();
   });
 
+  it("a search emptied from outside empties the field and the list's filter: the clear button, the Spot strip chosen again", async () => {
+    const { state } = await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
+    const field = () => screen.getByTestId("wallet-spot-search") as HTMLInputElement;
+    const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent);
+    for (const empty of [() => fireEvent.click(screen.getByRole("button", { name: "Clear search" })), () => fireEvent.click(screen.getByTestId("wallet-strip-现货"))]) {
+      fireEvent.change(field(), { target: { value: "bit" } });
+      expect(symbols()).toEqual(["BTC"]);
+      empty();
+      expect([field().value, state.query]).toEqual(["", ""]);
+      expect(symbols()).toEqual(["USDT", "ETH", "BTC"]);
+    }
+  });
+
   it("switching sections and back shows an empty search", async () => {
     const { state } = await shown({ section: "现货", fixture: { spot: done([spot("BTC", U, 0n, U)]), catalog: never() } });
     fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "zzz" } });
@@ -415,6 +428,40 @@ describe("a long Spot list", () => {
       expect(symbols()).toEqual(rows.filter((r) => r.symbol.startsWith("K19")).slice(0, 21).map((r) => r.symbol));
     } finally {
       height.mockRestore();
+    }
+  });
+
+  it("finds the rows in view after a long scroll while the app is drawn scaled, and draws only those near the view", async () => {
+    // a narrow phone draws the app at 0.9: the boxes read in screen pixels, the rows stay 58 of the list's own
+    const scale = 0.9;
+    const scrolled = { rows: 0 };
+    const rows = Array.from({ length: 2000 }, (_, i) => spot(`K${String(i).padStart(4, "0")}`, U, 0n, BigInt(2000 - i) * U));
+    const mocks = [
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+        return this.dataset.testid?.startsWith("wallet-section-") ? 600 : 0;
+      }),
+      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+        return this.dataset.testid === "wallet-spot-list" ? rows.length * 58 : 0;
+      }),
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+        const list = this.dataset.testid === "wallet-spot-list";
+        return DOMRect.fromRect({ x: 0, y: list ? -scrolled.rows * 58 * scale : 0, width: 390, height: list ? rows.length * 58 * scale : 0 });
+      }),
+    ];
+    try {
+      await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
+      scrolled.rows = 1000;
+      act(() => {
+        screen.getByTestId("wallet-section-现货").dispatchEvent(new Event("scroll"));
+      });
+      const kept = screen.getAllByTestId("wallet-asset-symbol").map((e) => e.textContent);
+      // 600 / 58 rows in view from row 1000, ten to spare each side
+      expect(kept).toEqual(rows.slice(990, 1021).map((r) => r.symbol));
+      // of the spare rows, two each side are drawn; the rest keep their place undrawn
+      const drawn = screen.getAllByTestId("wallet-asset-row").map((row) => (row.parentElement as HTMLElement).style.contentVisibility !== "hidden");
+      expect(drawn).toEqual(kept.map((_, i) => i >= 8 && i < 23));
+    } finally {
+      for (const m of mocks) m.mockRestore();
     }
   });
 });

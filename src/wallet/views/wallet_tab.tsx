@@ -1,4 +1,4 @@
-import { isValidElement, memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ParitySession } from "../../kit/session";
 import { formatUsdt } from "../../kit/amount_format";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -23,6 +23,8 @@ import { tr } from "../../kit/tr";
 import { COLORS, tone } from "../../ui/theme";
 import { useBackCloses } from "../../ui/use_back_closes";
 import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
+import { flushSync } from "react-dom";
+import "./wallet_tab.css";
 
 export interface WalletTabProps {
   session: ParitySession;
@@ -272,17 +274,29 @@ function rowTexts(state: WalletTabState, quantity: string, value: bigint | null)
   return { quantity: state.hidden ? "••••" : quantity, valueText: `≈ ${state.show(value)} USDT` };
 }
 
-function Rows({ children, l, ruleFirst = false }: { children: ReactNode[]; l: Look; ruleFirst?: boolean }) {
-  // rows off screen skip layout and paint; long balance lists stay quick to edit
-  const plain: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
-  const ruled: CSSProperties = { ...plain, borderTop: `1px solid ${l.rule}` };
+// Rows off screen skip layout and paint; long lists stay quick to edit.
+const ROW_AUTO: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
+// A windowed list knows which rows are near the view: those are drawn as they
+// stand, the others not at all (their place kept at the size they last had, or
+// the usual row) until they come near.
+const ROW_NEAR: CSSProperties = { containIntrinsicSize: "auto 58px" };
+const ROW_FAR: CSSProperties = { contentVisibility: "hidden", containIntrinsicSize: "auto 58px" };
+
+function Rows({ children, l, ruleFirst = false, far }: { children: ReactNode[]; l: Look; ruleFirst?: boolean; far?: (i: number) => boolean }) {
+  const looks = useMemo(() => {
+    const rule = { borderTop: `1px solid ${l.rule}` };
+    return [ROW_AUTO, ROW_NEAR, ROW_FAR].map((plain) => [plain, { ...plain, ...rule }] as const);
+  }, [l.rule]);
   return (
     <>
-      {children.map((child, i) => (
-        <div key={(isValidElement(child) && child.key) || i} style={i > 0 || ruleFirst ? ruled : plain}>
-          {child}
-        </div>
-      ))}
+      {children.map((child, i) => {
+        const kind = far === undefined ? 0 : far(i) ? 2 : 1;
+        return (
+          <div key={(isValidElement(child) && child.key) || i} style={looks[kind]![i > 0 || ruleFirst ? 1 : 0]}>
+            {child}
+          </div>
+        );
+      })}
     </>
   );
 }
@@ -461,11 +475,11 @@ function RecentActivity({ state }: { state: WalletTabState }) {
 const SpotRows = memo(
   function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean }) {
     const box = useRef<HTMLDivElement>(null);
-    const [from, to] = useRowWindow(box, rows.length);
+    const { from, to, nearFrom, nearTo } = useRowWindow(box, rows.length);
     return (
-      <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length}>
+      <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length} style={SPOT_LIST_STYLE}>
         {from > 0 ? <div style={{ height: from * SPOT_ROW_HEIGHT }} /> : null}
-        <Rows l={l} ruleFirst={from > 0}>
+        <Rows l={l} ruleFirst={from > 0} far={(i) => from + i < nearFrom || from + i >= nearTo}>
           {rows.slice(from, to).map((row, i) => {
             const balance = row.available + row.frozen;
             const value = row.valuation ?? (balance === 0n ? 0n : null);
@@ -480,9 +494,17 @@ const SpotRows = memo(
   (a, b) => a.state === b.state && a.l === b.l && a.hidden === b.hidden && a.names === b.names && rowsSame(a.rows, b.rows),
 );
 
+// Its own layer, laid out and painted apart from the page around it. The rows and
+// spacers swap as the list scrolls, so none of them may anchor the scroll position:
+// the browser would move the view with the spacer and the window would chase it.
+const SPOT_LIST_STYLE: CSSProperties = { contain: "layout paint", willChange: "transform", overflowAnchor: "none" };
+
 /** A Spot row's usual height (33 px logo, 12 px padding above and below, the rule). */
 const SPOT_ROW_HEIGHT = 58;
+/** Rows kept in the document beyond each side of the view. */
 const SPOT_OVERSCAN = 10;
+/** Of those, the rows next to the view that are also laid out and painted, ready for a scroll. */
+const SPOT_NEAR = 2;
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -492,46 +514,65 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** The first row in view (less the spare ones) and the end of the view in rows (plus the spare ones), whatever the count. */
+/** The first row in view and the end of the view, in rows, whatever the count. */
 type RowView = readonly [first: number, end: number];
 // a first screenful until the layout is measured, so a long list never mounts whole
-const UNMEASURED: RowView = [0, 60];
+const UNMEASURED: RowView = [0, 60 - SPOT_OVERSCAN];
 // no layout (no scroller height): every row
 const UNLAID: RowView = [0, Infinity];
+
+interface RowWindow {
+  /** The rows in the document. */
+  from: number;
+  to: number;
+  /** The rows among them that are drawn; the others keep their place undrawn. */
+  nearFrom: number;
+  nearTo: number;
+}
 
 /**
  * The rows of a long list that are in view of its scroller, with some to spare:
  * only those are in the document, the rest are spacers of the usual row height.
+ * Of the spare rows, only the few next to the view are drawn, so a change of the
+ * list lays out and paints little more than what is seen.
  * Without a layout (no scroller height) every row is kept. The view is measured
  * on mount, scroll and resize, never because the count changed: a keystroke
  * that narrows the list forces no layout.
  */
-function useRowWindow(box: { current: HTMLElement | null }, count: number): readonly [number, number] {
+function useRowWindow(box: { current: HTMLElement | null }, count: number): RowWindow {
   const [view, setView] = useState<RowView>(UNMEASURED);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const scroller = scrollParent(el);
-    const measure = () => {
-      const height = scroller ? scroller.clientHeight : window.innerHeight;
-      let next = UNLAID;
-      if (height > 0) {
-        const top = el.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
-        next = [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT) - SPOT_OVERSCAN), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT) + SPOT_OVERSCAN)];
-      }
+    const measure = (): RowView => {
+      const rect = el.getBoundingClientRect();
+      // the app may be drawn scaled (a narrow phone): the rect is in screen pixels, the rows in the list's own
+      const scale = rect.height > 0 && el.offsetHeight > 0 ? el.offsetHeight / rect.height : 1;
+      const height = scroller ? scroller.clientHeight : window.innerHeight * scale;
+      if (height <= 0) return UNLAID;
+      const top = (rect.top - (scroller ? scroller.getBoundingClientRect().top : 0)) * scale;
+      return [Math.max(0, Math.floor(-top / SPOT_ROW_HEIGHT)), Math.max(0, Math.ceil((height - top) / SPOT_ROW_HEIGHT))];
+    };
+    const apply = () => {
+      const next = measure();
       setView((v) => (v[0] === next[0] && v[1] === next[1] ? v : next));
     };
-    measure();
+    apply();
+    // a scroll that brings undrawn rows near draws them before the frame is painted
+    const follow = () => flushSync(apply);
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener("scroll", measure, { passive: true });
-    window.addEventListener("resize", measure);
+    target.addEventListener("scroll", follow, { passive: true });
+    window.addEventListener("resize", follow);
     return () => {
-      target.removeEventListener("scroll", measure);
-      window.removeEventListener("resize", measure);
+      target.removeEventListener("scroll", follow);
+      window.removeEventListener("resize", follow);
     };
   }, [box]);
-  const last = Math.min(count, view[1]);
-  return [Math.min(view[0], last), last];
+  const to = Math.min(count, view[1] + SPOT_OVERSCAN);
+  const from = Math.min(Math.max(0, view[0] - SPOT_OVERSCAN), to);
+  const measured = view !== UNMEASURED && view !== UNLAID;
+  return { from, to, nearFrom: measured ? view[0] - SPOT_NEAR : 0, nearTo: measured ? view[1] + SPOT_NEAR : Infinity };
 }
 
 // the same row objects in the same order: the same symbols in the same order
@@ -609,13 +650,12 @@ function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
 
 /**
  * The visible rows, or the empty state. It listens to the search itself, so a
- * keystroke re-renders this and the field, not the header, totals and controls.
- * The rows follow the text as a deferred value: the key's own task only puts the
- * letter in the field, and the list is rendered and laid out right after it.
+ * keystroke re-renders this, not the header, totals and controls. The rows follow
+ * the text in a transition: the key's own task only puts the letter in the field,
+ * and the list is rendered and laid out right after it.
  */
 function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTabState; l: Look; sorted: readonly FormalSpotAssetRow[]; searched: readonly string[]; held: readonly boolean[]; names: ReadonlyMap<string, string> }) {
-  useListenable(state.search);
-  const needle = useDeferredValue(state.query).toLowerCase();
+  const needle = useSearchText(state).toLowerCase();
   const hideZero = state.hideZeroBalances;
   const visible = useMemo(() => {
     const kept: FormalSpotAssetRow[] = [];
@@ -625,6 +665,21 @@ function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTa
   if (visible.length > 0) return <SpotRows state={state} l={l} rows={visible} names={names} hidden={state.hidden} />;
   if (needle !== "") return <WalletRecordEmpty text={tr(state.english, "No matching assets", "没有匹配的币种")} />;
   return <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />;
+}
+
+/**
+ * The search text as the list follows it: a keystroke's own task renders only
+ * the field, and the list catches up in a transition of its own.
+ */
+function useSearchText(state: WalletTabState): string {
+  const [text, setText] = useState(state.query);
+  useEffect(() => {
+    const follow = () => startTransition(() => setText(state.query));
+    follow();
+    state.search.addListener(follow);
+    return () => state.search.removeListener(follow);
+  }, [state]);
+  return text;
 }
 
 function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; onSort: () => void }) {
@@ -651,44 +706,70 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
   );
 }
 
-/** The search field; it listens to the search, so typing re-renders it without the controls around it. */
+/**
+ * The search field. The text lives in the field itself, and the clear button
+ * shows by a style rule while the field holds text: a keystroke renders nothing
+ * here. A text set from outside (clearing, a section change) is written into the field.
+ */
 function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
-  useListenable(state.search);
   const input = useRef<HTMLInputElement>(null);
-  const fieldColour = tone(COLORS.ink, l.dark);
+  useEffect(() => {
+    const written = () => {
+      const el = input.current;
+      if (el && el.value !== state.query) el.value = state.query;
+    };
+    written();
+    state.search.addListener(written);
+    return () => state.search.removeListener(written);
+  }, [state]);
+  const look = useMemo(() => {
+    const colour = tone(COLORS.ink, l.dark);
+    return {
+      box: { height: 40, contain: "strict", display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) } satisfies CSSProperties,
+      field: { flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: colour, caretColor: colour } satisfies CSSProperties,
+      clear: { ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" } satisfies CSSProperties,
+    };
+  }, [l]);
+  // The box is 40 high whatever it holds, and contained: what a keystroke changes
+  // inside it (the text, the placeholder, the clear button) lays out only the box.
   return (
-    <div onClick={() => input.current?.focus()} style={{ height: 40, display: "flex", alignItems: "center", gap: 8, padding: "0 12px", borderRadius: 20, background: tone(WALLET_COLORS.searchFill, l.dark) }}>
-      <WalletGlyph name="search" colour={l.muted} size={16} />
-      <input
-        ref={input}
-        data-testid="wallet-spot-search"
-        // a text field: the browser's own search clear button would double ours
-        type="text"
-        role="searchbox"
-        enterKeyHint="search"
-        value={state.query}
-        placeholder={tr(state.english, "Search assets", "搜索币种")}
-        aria-label={tr(state.english, "Search assets", "搜索币种")}
-        onChange={(e) => state.setQuery(e.target.value)}
-        style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 14, color: fieldColour, caretColor: fieldColour }}
-      />
-      {state.query !== "" ? (
+    <div style={FIELD_SLOT}>
+      <div onClick={() => input.current?.focus()} style={look.box}>
+        <WalletGlyph name="search" colour={l.muted} size={16} />
+        <input
+          ref={input}
+          className="wallet-spot-search"
+          data-testid="wallet-spot-search"
+          // a text field: the browser's own search clear button would double ours
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
+          defaultValue={state.query}
+          placeholder={tr(state.english, "Search assets", "搜索币种")}
+          aria-label={tr(state.english, "Search assets", "搜索币种")}
+          onChange={(e) => state.setQuery(e.target.value)}
+          style={look.field}
+        />
+        {/* always there (hidden while the field is empty), so the first key adds no element */}
         <button
           type="button"
+          className="wallet-spot-search-clear"
           aria-label={tr(state.english, "Clear search", "清空搜索")}
           onClick={(e) => {
             e.stopPropagation();
             state.setQuery("");
             input.current?.focus();
           }}
-          style={{ ...plainButton, width: 20, height: 20, borderRadius: 10, background: l.muted, color: l.page, fontSize: 12, display: "inline-flex", alignItems: "center", justifyContent: "center" }}
+          style={look.clear}
         >
           ×
         </button>
-      ) : null}
+      </div>
     </div>
   );
 }
+
+const FIELD_SLOT: CSSProperties = { height: 40 };
 
 function SortSheet({ state, l, onClose }: { state: WalletTabState; l: Look; onClose: (key: string | null) => void }) {
   const divider = tone(WALLET_COLORS.grid, l.dark);
