@@ -67,7 +67,7 @@ const filterTabLooks = new Map<number, CSSProperties>();
 function filterTabStyle(lift: number): CSSProperties {
   let look = filterTabLooks.get(lift);
   if (look === undefined) {
-    look = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined };
+    look = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", userSelect: "none", transform: lift ? `translateY(${lift}px)` : undefined };
     filterTabLooks.set(lift, look);
   }
   return look;
@@ -83,10 +83,12 @@ interface FilterTabProps {
   lift: number;
 }
 
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
 // memoised: a change of the marked filter draws again only the two tabs it moves between
 const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, level, testId, lift }: FilterTabProps): ReactElement {
   return (
-    <button type="button" role="tab" aria-selected={selected} data-testid={`${testId}-${index}`} onClick={() => onSelect(index)} style={filterTabStyle(lift)}>
+    <button type="button" role="tab" aria-selected={selected} data-testid={`${testId}-${index}`} onMouseDown={keepFocus} onClick={() => onSelect(index)} style={filterTabStyle(lift)}>
       <ParityTabLabel text={label} selected={selected} level={level} />
     </button>
   );
