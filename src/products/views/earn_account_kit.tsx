@@ -1,8 +1,10 @@
 import { memo, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
-import { ParityTabLabel, ParityTabLevel, parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityTabLabelStyle, useParityDark } from "../../ui/parity_text";
+import { SHELL_COLORS } from "../../ui/theme_shell";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
+import "./earn_filters.css";
 import { body, empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
 
@@ -62,13 +64,34 @@ export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactEle
   );
 }
 
-const filterTabLooks = new Map<number, CSSProperties>();
+interface FilterTabLook {
+  readonly button: CSSProperties;
+  readonly text: CSSProperties;
+}
 
-function filterTabStyle(lift: number): CSSProperties {
-  let look = filterTabLooks.get(lift);
+const filterTabLooks = new Map<string, FilterTabLook>();
+
+/** The kit's tab label in both marks, as custom properties the stylesheet picks from by aria-selected. */
+function filterTabLook(lift: number, level: ParityTabLevel, dark: boolean): FilterTabLook {
+  const key = `${lift} ${level} ${dark ? 1 : 0}`;
+  let look = filterTabLooks.get(key);
   if (look === undefined) {
-    look = { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", transform: lift ? `translateY(${lift}px)` : undefined };
-    filterTabLooks.set(lift, look);
+    const on = parityTabLabelStyle({ selected: true, level }, dark);
+    const off = parityTabLabelStyle({ selected: false, level }, dark);
+    const marks: Record<string, string | number | undefined> = {
+      "--velmo-earn-tab-on-color": on.color,
+      "--velmo-earn-tab-on-weight": on.fontWeight,
+      "--velmo-earn-tab-on-line": on.lineHeight,
+      "--velmo-earn-tab-off-color": off.color,
+      "--velmo-earn-tab-off-weight": off.fontWeight,
+      "--velmo-earn-tab-off-line": off.lineHeight,
+      "--velmo-earn-tab-marker": SHELL_COLORS.tabIndicator.light,
+    };
+    look = {
+      button: { ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 0", minHeight: 28, flex: "none", cursor: "pointer", userSelect: "none", transform: lift ? `translateY(${lift}px)` : undefined, ...(marks as CSSProperties) },
+      text: { fontSize: on.fontSize },
+    };
+    filterTabLooks.set(key, look);
   }
   return look;
 }
@@ -83,11 +106,27 @@ interface FilterTabProps {
   lift: number;
 }
 
-// memoised: a change of the marked filter draws again only the two tabs it moves between
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+// memoised: a change of the marked filter draws again only the two tabs it
+// moves between, and each of them changes only its aria-selected
 const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, level, testId, lift }: FilterTabProps): ReactElement {
+  const look = filterTabLook(lift, level, useParityDark());
+  const text = (
+    <span className="velmo-earn-tab-text" style={look.text}>
+      {label}
+    </span>
+  );
   return (
-    <button type="button" role="tab" aria-selected={selected} data-testid={`${testId}-${index}`} onClick={() => onSelect(index)} style={filterTabStyle(lift)}>
-      <ParityTabLabel text={label} selected={selected} level={level} />
+    <button type="button" role="tab" aria-selected={selected} className="velmo-earn-tab" data-testid={`${testId}-${index}`} onMouseDown={keepFocus} onClick={() => onSelect(index)} style={look.button}>
+      {level === ParityTabLevel.secondary ? (
+        <span className="velmo-earn-tab-marked">
+          {text}
+          <span className="velmo-earn-tab-marker" />
+        </span>
+      ) : (
+        text
+      )}
     </button>
   );
 });

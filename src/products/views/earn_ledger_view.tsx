@@ -1,9 +1,8 @@
-import { memo, useCallback, useDeferredValue, useMemo, type ReactElement } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
-import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { EarnLedgerViewState, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow, type LedgerChoice, type PreparedLedger } from "../earn_ledger";
 import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
@@ -86,6 +85,10 @@ const LoadMore = memo(function LoadMore({ pages, state }: { pages: ProductPages;
 
 const GAP = <div style={{ height: 4 }} />;
 
+// the rows change on their own: contained, a new page of them lays out and
+// paints inside this box, and nothing of theirs moves the header
+const ROWS_LOOK = { contain: "layout paint" } as const;
+
 interface LedgerRowsProps {
   pages: ProductPages;
   english: boolean;
@@ -97,6 +100,12 @@ interface LedgerRowsProps {
   now?: () => Date;
 }
 
+interface FollowProps {
+  pages: ProductPages;
+  english: boolean;
+  state: EarnLedgerViewState;
+}
+
 /** The matching tiles, the empty line or "Load More": the same elements in place, each given its prepared texts. */
 const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, choice, fixedCutoff, now }: LedgerRowsProps): ReactElement {
   const page = ledger.page(choice, fixedCutoff ?? liveLedgerCutoff(now?.() ?? new Date()), choice.visible);
@@ -104,38 +113,62 @@ const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, cho
   if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
   for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
   if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
-  return <>{keyed(parts)}</>;
+  return (
+    <div data-testid="earn-ledger-rows" style={ROWS_LOOK}>
+      {keyed(parts)}
+    </div>
+  );
 });
 
-interface FollowProps {
-  pages: ProductPages;
-  english: boolean;
-  state: EarnLedgerViewState;
+// Each filter follows only its own field, so a tap draws again only the
+// tapped filter, in the tap's own event; the rows follow every change (a tap
+// on the current filter too) in a transition, after the tap has been drawn.
+
+function useField<T>(state: EarnLedgerViewState, read: (state: EarnLedgerViewState) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  return useSyncExternalStore(subscribe, () => read(state), () => read(state));
 }
 
-// Each piece that shows a choice follows the state itself, so a tap draws
-// again only the followers, and each of them only what its own value changed.
+const readKind = (s: EarnLedgerViewState) => s.kind;
+const readCurrency = (s: EarnLedgerViewState) => s.currency;
+const readRecent = (s: EarnLedgerViewState) => s.recent;
 
 function TypeFilter({ pages, english, state }: FollowProps): ReactElement {
-  useListenable(state);
-  return <TypeTabs pages={pages} english={english} marked={state.kind === null ? 0 : state.kind + 1} state={state} />;
+  const kind = useField(state, readKind);
+  return <TypeTabs pages={pages} english={english} marked={kind === null ? 0 : kind + 1} state={state} />;
 }
 
 function CurrencyPicker({ pages, english, state, ledger }: FollowProps & { ledger: PreparedLedger }): ReactElement {
-  useListenable(state);
-  return <CurrencySelect pages={pages} english={english} state={state} codes={ledger.currencies(state.currency)} currency={state.currency} />;
+  const currency = useField(state, readCurrency);
+  return <CurrencySelect pages={pages} english={english} state={state} codes={ledger.currencies(currency)} currency={currency} />;
 }
 
 function DateFilter({ pages, english, state }: FollowProps): ReactElement {
-  useListenable(state);
-  return <DateTabs pages={pages} english={english} state={state} recent={state.recent} />;
+  const recent = useField(state, readRecent);
+  return <DateTabs pages={pages} english={english} state={state} recent={recent} />;
 }
 
-/** The rows follow the choices a render behind: the tap's own frame only marks the filter. */
+/** The state's choice, taken up in a transition: the event that changed it draws without the rows. */
+function useChoiceInTransition(state: EarnLedgerViewState): LedgerChoice {
+  const [choice, setChoice] = useState(state.choice);
+  useEffect(() => {
+    const follow = () => startTransition(() => setChoice(state.choice));
+    state.addListener(follow);
+    // a change between the render and this subscription
+    follow();
+    return () => state.removeListener(follow);
+  }, [state]);
+  return choice;
+}
+
 function FollowingRows(props: Omit<LedgerRowsProps, "choice">): ReactElement {
-  useListenable(props.state);
-  const choice = useDeferredValue(props.state.choice);
-  return <LedgerRows {...props} choice={choice} />;
+  return <LedgerRows {...props} choice={useChoiceInTransition(props.state)} />;
 }
 
 export interface EarnLedgerViewProps {
@@ -148,7 +181,7 @@ export interface EarnLedgerViewProps {
   now?: () => Date;
 }
 
-// A tap on a filter marks it at once; the rows follow as a deferred render of
+// A tap on a filter marks it at once; the rows follow in a transition of
 // their own. Header pieces and tiles are memoised on their inputs (the
 // language too, as pages.t reads it).
 export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
