@@ -510,6 +510,8 @@ function PairRow(p: PairRowProps): ReactElement {
         display: "flex",
         alignItems: "center",
         color: ink,
+        // a row's new price lays out and repaints that row alone, and its rounded icon stays in the list's layer
+        contain: "layout paint",
       }}
     >
       <RowIcon symbol={baseSymbol(row.pair)} size={25 * g} />

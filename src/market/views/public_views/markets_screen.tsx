@@ -483,18 +483,61 @@ class PullModel extends ChangeNotifier {
   }
 }
 
-function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; label: string }): ReactElement | null {
-  useListenable(pull);
-  const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
-  if (pulled <= 0 && !pull.refreshing) return null;
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      data-testid="markets-refreshing"
-      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}` }}
-    />
-  );
+/**
+ * The pull mark. The gesture moves it by a transform on a layer of its own and
+ * adds or removes it by hand, so a touch runs no render and repaints nothing
+ * under it.
+ */
+function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; label: string }): ReactElement {
+  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    // made once, so a touch only moves it in and out
+    const mark = pullMark(dark, label);
+    let at = -1;
+    const draw = () => {
+      const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
+      if (pulled <= 0 && !pull.refreshing) {
+        if (mark.isConnected) mark.remove();
+        return;
+      }
+      const top = pull.refreshing ? 40 : pulled / 2;
+      if (top !== at) {
+        at = top;
+        mark.style.transform = `translateY(${top}px)`;
+      }
+      if (!mark.isConnected) host.appendChild(mark);
+    };
+    draw();
+    pull.addListener(draw);
+    return () => {
+      pull.removeListener(draw);
+      mark.remove();
+    };
+  }, [pull, dark, label]);
+  return <div ref={hostRef} style={{ position: "absolute", left: "50%", top: 0, width: 0, height: 0, zIndex: 2, willChange: "transform", pointerEvents: "none" }} />;
+}
+
+function pullMark(dark: boolean, label: string): HTMLDivElement {
+  const mark = document.createElement("div");
+  mark.setAttribute("role", "progressbar");
+  mark.setAttribute("aria-label", label);
+  mark.dataset.testid = "markets-refreshing";
+  Object.assign(mark.style, { position: "absolute", left: "-10px", top: "0px", width: "20px", height: "20px", willChange: "transform" });
+  const ring = document.createElement("div");
+  Object.assign(ring.style, {
+    width: "100%",
+    height: "100%",
+    boxSizing: "border-box",
+    borderRadius: "50%",
+    border: `2.5px solid ${marketMuted(dark)}`,
+    borderTopColor: "transparent",
+    animation: "velmo-spin 0.9s linear infinite",
+    boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}`,
+  });
+  mark.appendChild(ring);
+  return mark;
 }
 
 function rowTop(list: HTMLElement, el: HTMLElement): number {
