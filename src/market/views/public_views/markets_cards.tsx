@@ -510,8 +510,9 @@ function PairRow(p: PairRowProps): ReactElement {
         display: "flex",
         alignItems: "center",
         color: ink,
-        // a row's new price lays out and repaints that row alone, and its rounded icon stays in the list's layer
-        contain: "layout paint",
+        // its size is fixed, so a new price lays out and repaints this row alone (and its rounded icon
+        // stays in the rows' layer instead of lifting the rows after it onto layers of their own)
+        contain: "strict",
       }}
     >
       <RowIcon symbol={baseSymbol(row.pair)} size={25 * g} />

@@ -245,8 +245,7 @@ export function Markets(p: MarketsProps): ReactElement {
   const sessionVersion = p.session.version;
 
   const doPull = () => {
-    pull.setRefreshing(true);
-    // the mark shows at once; the reads start in a task of their own
+    // the mark shows at once (the pull's end turned it into the refreshing one); the reads start in a task of their own
     setTimeout(() => {
       // a screen closed before the pull began reads nothing
       if (!state.mounted) return pull.setRefreshing(false);
@@ -469,11 +468,12 @@ class PullModel extends ChangeNotifier {
       this.notifyListeners();
     } else this.distance = d;
   }
-  /** Ends the drag; true when it was pulled far enough to refresh. */
+  /** Ends the drag; true when it was pulled far enough to refresh, and then the mark stays as the refreshing one. */
   end(): boolean {
     const go = this.startY !== undefined && this.distance >= 40 && !this.refreshing;
     this.startY = undefined;
     this.distance = 0;
+    if (go) this.refreshing = true;
     this.notifyListeners();
     return go;
   }
