@@ -395,15 +395,12 @@ export function Markets(p: MarketsProps): ReactElement {
   );
   children.push(head);
   children.push(
-    <div
-      key="rows"
-      ref={sectionRef}
-      data-testid="markets-rows"
-      data-count={count}
-      // a layer of its own: when the cards above change height the rows move without being painted again
-      style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH, willChange: "transform" }}
-    >
-      {built}
+    <div key="rows" ref={sectionRef} style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH }}>
+      {/* a layer of its own, clipped to the built rows: when the cards above change height the rows
+          move without being painted again (a layer reaching past what it paints is repainted when it moves) */}
+      <div data-testid="markets-rows" data-count={count} style={{ willChange: "transform", contain: "layout paint" }}>
+        {built}
+      </div>
     </div>,
   );
 
@@ -484,8 +481,8 @@ class PullModel extends ChangeNotifier {
 }
 
 /**
- * The pull mark. The gesture moves it by a transform on a layer of its own and
- * adds or removes it by hand, so a touch runs no render and repaints nothing
+ * The pull mark. The gesture moves its layer by a transform and adds or
+ * removes the mark by hand, so a touch runs no render and repaints nothing
  * under it.
  */
 function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; label: string }): ReactElement {
@@ -505,7 +502,7 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
       const top = pull.refreshing ? 40 : pulled / 2;
       if (top !== at) {
         at = top;
-        mark.style.transform = `translateY(${top}px)`;
+        host.style.transform = `translateY(${top}px)`;
       }
       if (!mark.isConnected) host.appendChild(mark);
     };
@@ -524,11 +521,12 @@ function pullMark(dark: boolean, label: string): HTMLDivElement {
   mark.setAttribute("role", "progressbar");
   mark.setAttribute("aria-label", label);
   mark.dataset.testid = "markets-refreshing";
-  Object.assign(mark.style, { position: "absolute", left: "-10px", top: "0px", width: "20px", height: "20px", willChange: "transform" });
-  const ring = document.createElement("div");
-  Object.assign(ring.style, {
-    width: "100%",
-    height: "100%",
+  Object.assign(mark.style, {
+    position: "absolute",
+    left: "-10px",
+    top: "0px",
+    width: "20px",
+    height: "20px",
     boxSizing: "border-box",
     borderRadius: "50%",
     border: `2.5px solid ${marketMuted(dark)}`,
@@ -536,7 +534,6 @@ function pullMark(dark: boolean, label: string): HTMLDivElement {
     animation: "velmo-spin 0.9s linear infinite",
     boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}`,
   });
-  mark.appendChild(ring);
   return mark;
 }
 
