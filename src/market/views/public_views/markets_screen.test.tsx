@@ -107,6 +107,28 @@ describe("Markets screen", () => {
     expect(screen.getByTestId("markets-overview-volume").textContent).toContain("$0");
   });
 
+  it("a failed summary read shows the overview's retry, which reads it again and clears the line", async () => {
+    let fail = true;
+    let reads = 0;
+    show({
+      read: reader({
+        [SUMMARY_PATH]: () => {
+          reads += 1;
+          if (fail) throw new Error("down");
+          return { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e9, volumeRate: 0.02 };
+        },
+      }),
+    });
+    const overview = await screen.findByTestId("markets-overview");
+    const retry = await within(overview).findByTestId("markets-overview-retry");
+    expect(within(overview).getByRole("status").textContent).toContain("Unable to load market overview");
+    fail = false;
+    await userEvent.click(retry);
+    await vi.waitFor(() => expect(screen.getByTestId("markets-overview-cap").textContent).toContain("$2.09T"));
+    expect(reads).toBe(2);
+    expect(within(overview).queryByRole("status")).toBeNull();
+  });
+
   it("a featured coin with a stale quote shows dashes and still opens its page", async () => {
     const { open } = show({ initialTab: TAB_RWA });
     await vi.waitFor(() => expect(screen.getByTestId("markets-featured").textContent).toContain("DDD"), { timeout: 10_000 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { OpenRoute } from "../../../kit/route_arguments";
@@ -17,10 +17,11 @@ import { publicSpotDisplayCoin, usesPublicSpotQuote } from "../../public_spot_ma
 import { MarketTextButton, SpinKeyframes, Empty, MarketMessage, MarketTabs, marketInk, marketMuted, marketRowHeight, useMarketDark, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
 import { featuredQuoteFresh, marketQuoteStatus } from "../../market_catalog";
 import { SortLabel, FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro, MarketTicker } from "./markets_cards";
-import { TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, type EnglishNewsCheck, type HoldingsSession, type QuoteOverlay, type RowAnchor } from "./markets_state";
+import { TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, type EnglishNewsCheck, type HoldingsSession, type MarketNewsItem, type MarketSummary, type QuoteOverlay, type RowAnchor } from "./markets_state";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import { SearchEntry } from "../../../ui/search_field";
 import { tone, COLORS } from "../../../ui/theme";
+import type { Read } from "../../../kit/read";
 import { MARKET_COLORS } from "../../../ui/theme_market";
 
 export interface MarketsProps {
@@ -156,6 +157,18 @@ export function Markets(p: MarketsProps): ReactElement {
   openRef.current = p.open;
   // one function for the screen's life, so the memoised cards keep theirs
   const openStable = useCallback(((route, ...argument) => openRef.current(route, ...argument)) as OpenRoute, []);
+  const openSearch = useCallback(() => openRef.current("search"), []);
+  const selectTab = useCallback((i: number) => state.selectTab(i), [state]);
+  const selectView = useCallback((i: number) => state.selectView(i), [state]);
+  const sortBy = useCallback((c: number) => state.sort(c), [state]);
+  const retrySummary = useCallback(() => {
+    const c = state.current;
+    if (c && state.tab !== TAB_RWA) void state.loadSummary(c);
+  }, [state]);
+  const retryNews = useCallback(() => {
+    const c = state.current;
+    if (c) void state.loadNews(c, state.tab === TAB_RWA);
+  }, [state]);
 
   useEffect(() => {
     state.mount();
@@ -234,6 +247,14 @@ export function Markets(p: MarketsProps): ReactElement {
   };
 
   const en = p.session.english;
+  const labels = useMemo(
+    () => ({
+      primary: [tr(en, "Watchlist", "自选"), "RWA", tr(en, "Crypto", "加密货币")],
+      spot: [tr(en, "Spot", "现货")],
+      views: [tr(en, "All", "全部"), tr(en, "Holdings", "持有")],
+    }),
+    [en],
+  );
   // the list is worked out again only when something it depends on changed
   const capVersion = state.capOrder instanceof ChangeNotifier ? state.capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
@@ -256,21 +277,21 @@ export function Markets(p: MarketsProps): ReactElement {
   const children: ReactNode[] = [];
   children.push(
     <div key="search" style={{ display: "flex" }}>
-      <SearchEntry
+      <SearchBar
         label={tr(en, "Search coins and pairs", "搜索币种和交易对")}
         shortLabel={narrow ? "Search markets" : undefined}
-        onTap={() => p.open("search")}
+        onTap={openSearch}
         testId="markets-search"
       />
     </div>,
   );
   children.push(<div key="gap-tabs" style={{ height: 9 * g }} />);
   children.push(
-    <MarketTabs
+    <Tabs
       key="tabs"
-      labels={[tr(en, "Watchlist", "自选"), "RWA", tr(en, "Crypto", "加密货币")]}
+      labels={labels.primary}
       selected={tab}
-      onTap={(i) => state.selectTab(i)}
+      onTap={selectTab}
       fontSize={16}
       level={ParityTabLevel.primary}
       testIdPrefix="markets-tab"
@@ -284,9 +305,17 @@ export function Markets(p: MarketsProps): ReactElement {
       <div key="cards" style={{ marginTop: 18 * g, display: "flex", alignItems: "stretch", gap: 8 }}>
         <div role="group" style={{ flex: 65, minWidth: 0 }}>
           {rwa ? (
-            <MarketRwaIntro session={p.session} />
+            <RwaIntro session={p.session} sessionVersion={sessionVersion} />
           ) : (
-            <MarketOverview session={p.session} summary={current.summary} retry={() => void state.loadSummary(current)} />
+            <OverviewCard
+              session={p.session}
+              sessionVersion={sessionVersion}
+              summary={current.summary}
+              value={current.summary.value}
+              loading={current.summary.loading}
+              failed={current.summary.failed}
+              retry={retrySummary}
+            />
           )}
         </div>
         <div role="group" style={{ flex: 35, minWidth: 0 }}>
@@ -305,38 +334,32 @@ export function Markets(p: MarketsProps): ReactElement {
     );
     children.push(
       <div key="ticker" style={{ marginTop: 12 * g }}>
-        <MarketTicker
+        <Ticker
           session={p.session}
+          sessionVersion={sessionVersion}
           item={state.tickerItem}
-          open={p.open}
+          open={openStable}
           live
           loading={current.news.loading}
-          retry={current.news.failed ? () => void state.loadNews(current, rwa) : undefined}
+          retry={current.news.failed ? retryNews : undefined}
         />
       </div>,
     );
     children.push(
       <div key="spot" style={{ marginTop: 18 * g }}>
-        <MarketTabs labels={[tr(en, "Spot", "现货")]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
+        <Tabs labels={labels.spot} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
       </div>,
     );
-    const sortProps = { session: p.session, currentColumn: state.column, direction: state.direction, onSort: (c: number) => state.sort(c) };
     children.push(
-      <div key="header" style={{ display: "flex", alignItems: "flex-end" }}>
-        <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
-        <div style={{ width: 6 * g }} />
-        <SortLabel {...sortProps} chinese="最新价位" english="Last price" column={1} style={{ width: 88 * g }} />
-        <div style={{ width: 6 * g }} />
-        <SortLabel {...sortProps} chinese="涨跌幅" english="Change" column={2} style={{ width: 82 * g }} />
-      </div>,
+      <SortHeader key="header" session={p.session} sessionVersion={sessionVersion} column={state.column} direction={state.direction} g={g} onSort={sortBy} />,
     );
   } else {
     children.push(
       <div key="views" style={{ marginTop: 8 }}>
-        <MarketTabs
-          labels={[tr(en, "All", "全部"), tr(en, "Holdings", "持有")]}
+        <Tabs
+          labels={labels.views}
           selected={state.holdingsView ? 1 : 0}
-          onTap={(i) => state.selectView(i)}
+          onTap={selectView}
           fontSize={12}
           level={ParityTabLevel.secondary}
           testIdPrefix="markets-view"
@@ -442,6 +465,43 @@ export function Markets(p: MarketsProps): ReactElement {
     </div>
   );
 }
+
+// The pieces above the rows, each redrawn only when what it shows changes: a read
+// starting or ending redraws the card or line that shows it, not the whole head.
+// `sessionVersion` stands for the session preferences a piece reads.
+const SearchBar = memo(SearchEntry);
+const Tabs = memo(MarketTabs);
+const RwaIntro = memo(function RwaIntro({ session }: { session: ParitySession; sessionVersion: number }): ReactElement {
+  return <MarketRwaIntro session={session} />;
+});
+/** `value`, `loading` and `failed` are the summary's, which the holder changes in place. */
+const OverviewCard = memo(function OverviewCard(p: {
+  session: ParitySession;
+  sessionVersion: number;
+  summary: Read<MarketSummary>;
+  value: MarketSummary | undefined;
+  loading: boolean;
+  failed: boolean;
+  retry: () => void;
+}): ReactElement {
+  return <MarketOverview session={p.session} summary={p.summary} retry={p.retry} />;
+});
+const Ticker = memo(function Ticker({ sessionVersion, ...p }: { session: ParitySession; sessionVersion: number; item: MarketNewsItem | undefined; open: OpenRoute; live: boolean; loading: boolean; retry?: () => void }): ReactElement {
+  void sessionVersion;
+  return <MarketTicker {...p} />;
+});
+const SortHeader = memo(function SortHeader(p: { session: ParitySession; sessionVersion: number; column: number; direction: number; g: number; onSort: (column: number) => void }): ReactElement {
+  const sortProps = { session: p.session, currentColumn: p.column, direction: p.direction, onSort: p.onSort };
+  return (
+    <div style={{ display: "flex", alignItems: "flex-end" }}>
+      <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
+      <div style={{ width: 6 * p.g }} />
+      <SortLabel {...sortProps} chinese="最新价位" english="Last price" column={1} style={{ width: 88 * p.g }} />
+      <div style={{ width: 6 * p.g }} />
+      <SortLabel {...sortProps} chinese="涨跌幅" english="Change" column={2} style={{ width: 82 * p.g }} />
+    </div>
+  );
+});
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
