@@ -265,14 +265,35 @@ export function Markets(p: MarketsProps): ReactElement {
   const anchorPair = state.rowAnchor?.pair;
   const sessionVersion = p.session.version;
 
-  const doPull = () => {
-    // the mark shows at once (the pull's end turned it into the refreshing one); the reads start in a task of their own
-    setTimeout(() => {
-      // a screen closed before the pull began reads nothing
-      if (!state.mounted) return pull.setRefreshing(false);
-      void state.pullRefresh().finally(() => pull.setRefreshing(false));
-    }, 0);
-  };
+  // the pull's touches go straight to its model: no synthetic event, no render
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const start = (e: TouchEvent) => {
+      if (list.scrollTop <= 0 && e.touches.length > 0) pull.start(e.touches[0].clientY);
+    };
+    const move = (e: TouchEvent) => {
+      if (state.active && state.rowAnchor) state.rowAnchor = undefined;
+      if (e.touches.length > 0) pull.move(e.touches[0].clientY);
+    };
+    const end = () => {
+      if (!pull.end()) return;
+      // the mark shows at once (the pull's end made it the refreshing one); the reads start in a task of their own
+      setTimeout(() => {
+        // a screen closed before the pull began reads nothing
+        if (!state.mounted) return pull.setRefreshing(false);
+        void state.pullRefresh().finally(() => pull.setRefreshing(false));
+      }, 0);
+    };
+    list.addEventListener("touchstart", start, { passive: true });
+    list.addEventListener("touchmove", move, { passive: true });
+    list.addEventListener("touchend", end);
+    return () => {
+      list.removeEventListener("touchstart", start);
+      list.removeEventListener("touchmove", move);
+      list.removeEventListener("touchend", end);
+    };
+  }, [state, pull]);
 
   const children: ReactNode[] = [];
   children.push(
@@ -448,16 +469,6 @@ export function Markets(p: MarketsProps): ReactElement {
           measureViewport();
         }}
         onWheel={userScroll}
-        onTouchStart={(e) => {
-          if (e.currentTarget.scrollTop <= 0) pull.start(e.touches[0].clientY);
-        }}
-        onTouchMove={(e) => {
-          userScroll();
-          pull.move(e.touches[0].clientY);
-        }}
-        onTouchEnd={() => {
-          if (pull.end()) doPull();
-        }}
         style={{ flex: 1, position: "relative", overflowY: "scroll", padding: "2px 14px 20px 14px", boxSizing: "border-box", overscrollBehaviorY: "contain" }}
       >
         {children}
