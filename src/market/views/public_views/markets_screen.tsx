@@ -39,7 +39,7 @@ export interface MarketsProps {
 export const MarketsOnStage = createContext(true);
 
 const SCROLL_KEY = "build33-markets";
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 const savedScroll = new Map<string, number>();
 
 function useDocumentResumed(): boolean {
