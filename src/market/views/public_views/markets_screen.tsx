@@ -354,7 +354,9 @@ export function Markets(p: MarketsProps): ReactElement {
       </div>,
     );
     children.push(
-      <div key="ticker" style={{ marginTop: 12 * g }}>
+      // the parts below the cards are each contained: when a card grows by a status line they move
+      // down without being painted again
+      <div key="ticker" style={{ marginTop: 12 * g, contain: "layout paint", overflowClipMargin: 2 }}>
         <Ticker
           session={p.session}
           sessionVersion={sessionVersion}
@@ -367,7 +369,7 @@ export function Markets(p: MarketsProps): ReactElement {
       </div>,
     );
     children.push(
-      <div key="spot" style={{ marginTop: 18 * g }}>
+      <div key="spot" style={{ marginTop: 18 * g, contain: "layout paint", overflowClipMargin: 2 }}>
         <Tabs labels={labels.spot} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
       </div>,
     );
@@ -442,7 +444,7 @@ export function Markets(p: MarketsProps): ReactElement {
     <div key="rows" ref={sectionRef} style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH }}>
       {/* a layer of its own, clipped to the built rows: when the cards above change height the rows
           move without being painted again (a layer reaching past what it paints is repainted when it moves) */}
-      <div data-testid="markets-rows" data-count={count} style={{ willChange: "transform", contain: "layout paint" }}>
+      <div data-testid="markets-rows" data-count={count} style={{ willChange: "transform", contain: "layout paint", overflowClipMargin: 2 }}>
         {built}
       </div>
     </div>,
@@ -504,7 +506,7 @@ const Ticker = memo(function Ticker({ sessionVersion, ...p }: { session: ParityS
 const SortHeader = memo(function SortHeader(p: { session: ParitySession; sessionVersion: number; column: number; direction: number; g: number; onSort: (column: number) => void }): ReactElement {
   const sortProps = { session: p.session, currentColumn: p.column, direction: p.direction, onSort: p.onSort };
   return (
-    <div style={{ display: "flex", alignItems: "flex-end" }}>
+    <div style={{ display: "flex", alignItems: "flex-end", contain: "layout paint", overflowClipMargin: 2 }}>
       <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
       <div style={{ width: 6 * p.g }} />
       <SortLabel {...sortProps} chinese="最新价位" english="Last price" column={1} style={{ width: 88 * p.g }} />
