@@ -586,7 +586,7 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
       mark.remove();
     };
   }, [pull, dark, label]);
-  return <div ref={hostRef} style={{ position: "absolute", left: "50%", top: 0, width: 0, height: 0, zIndex: 2, willChange: "transform", pointerEvents: "none" }} />;
+  return <div ref={hostRef} style={{ position: "absolute", left: "50%", top: 0, width: 0, height: 0, zIndex: 2, willChange: "transform" }} />;
 }
 
 function pullMark(dark: boolean, label: string): HTMLDivElement {
