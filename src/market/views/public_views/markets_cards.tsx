@@ -510,6 +510,10 @@ function PairRow(p: PairRowProps): ReactElement {
         display: "flex",
         alignItems: "center",
         color: ink,
+        // its size is fixed, so a new price lays out and repaints this row alone (and its rounded icon
+        // stays in the rows' layer instead of lifting the rows after it onto layers of their own);
+        // nothing overflows it, so it needs no clip of its own
+        contain: "size layout style",
       }}
     >
       <RowIcon symbol={baseSymbol(row.pair)} size={25 * g} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
@@ -107,6 +107,28 @@ describe("Markets screen", () => {
     expect(screen.getByTestId("markets-overview-volume").textContent).toContain("$0");
   });
 
+  it("a failed summary read shows the overview's retry, which reads it again and clears the line", async () => {
+    let fail = true;
+    let reads = 0;
+    show({
+      read: reader({
+        [SUMMARY_PATH]: () => {
+          reads += 1;
+          if (fail) throw new Error("down");
+          return { marketCap: 2.093e12, marketCapRate: -0.0111, volume: 5e9, volumeRate: 0.02 };
+        },
+      }),
+    });
+    const overview = await screen.findByTestId("markets-overview");
+    const retry = await within(overview).findByTestId("markets-overview-retry");
+    expect(within(overview).getByRole("status").textContent).toContain("Unable to load market overview");
+    fail = false;
+    await userEvent.click(retry);
+    await vi.waitFor(() => expect(screen.getByTestId("markets-overview-cap").textContent).toContain("$2.09T"));
+    expect(reads).toBe(2);
+    expect(within(overview).queryByRole("status")).toBeNull();
+  });
+
   it("a featured coin with a stale quote shows dashes and still opens its page", async () => {
     const { open } = show({ initialTab: TAB_RWA });
     await vi.waitFor(() => expect(screen.getByTestId("markets-featured").textContent).toContain("DDD"), { timeout: 10_000 });
@@ -165,6 +187,42 @@ describe("Markets screen", () => {
     expect(screen.getByText("Add pairs using the star on their detail page")).toBeTruthy();
     await userEvent.click(screen.getByTestId("markets-view-1"));
     expect(screen.getByText("Sign in to view holdings")).toBeTruthy();
+  });
+
+  it("a pull shows the refreshing mark: a short one lets go without reading, a long one keeps it until the catalog is read again", async () => {
+    let reads = 0;
+    let release: (() => void) | undefined;
+    show({
+      read: reader({
+        "/exchange/public/currencies": async () => {
+          reads += 1;
+          if (reads > 1) await new Promise<void>((r) => (release = r));
+          return catalog(ROWS);
+        },
+      }),
+    });
+    await screen.findByTestId("markets-row-AAA/USDT");
+    const list = screen.getByTestId("markets-list");
+    const mark = () => screen.queryByTestId("markets-refreshing");
+    const pull = (to: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + to }] });
+      const shown = mark();
+      fireEvent.touchEnd(list, { touches: [] });
+      return shown;
+    };
+    expect(mark()).toBeNull();
+    expect(pull(20)?.getAttribute("aria-label")).toBe("Refreshing");
+    expect(mark()).toBeNull();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(reads).toBe(1);
+
+    expect(pull(120)).not.toBeNull();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(reads).toBe(2);
+    expect(mark()).not.toBeNull();
+    await act(async () => release!());
+    await vi.waitFor(() => expect(mark()).toBeNull());
   });
 
   it("a failed catalog read shows the bilingual status line with a retry", async () => {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { OpenRoute } from "../../../kit/route_arguments";
@@ -17,10 +17,11 @@ import { publicSpotDisplayCoin, usesPublicSpotQuote } from "../../public_spot_ma
 import { MarketTextButton, SpinKeyframes, Empty, MarketMessage, MarketTabs, marketInk, marketMuted, marketRowHeight, useMarketDark, useNarrowEnglishMarketLabels } from "../../../ui/market_kit";
 import { featuredQuoteFresh, marketQuoteStatus } from "../../market_catalog";
 import { SortLabel, FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro, MarketTicker } from "./markets_cards";
-import { TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, type EnglishNewsCheck, type HoldingsSession, type QuoteOverlay, type RowAnchor } from "./markets_state";
+import { TAB_CRYPTO, TAB_RWA, TAB_WATCHLIST, MarketsState, type EnglishNewsCheck, type HoldingsSession, type MarketNewsItem, type MarketSummary, type QuoteOverlay, type RowAnchor } from "./markets_state";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import { SearchEntry } from "../../../ui/search_field";
 import { tone, COLORS } from "../../../ui/theme";
+import type { Read } from "../../../kit/read";
 import { MARKET_COLORS } from "../../../ui/theme_market";
 
 export interface MarketsProps {
@@ -38,7 +39,7 @@ export interface MarketsProps {
 export const MarketsOnStage = createContext(true);
 
 const SCROLL_KEY = "build33-markets";
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 const savedScroll = new Map<string, number>();
 
 function useDocumentResumed(): boolean {
@@ -156,6 +157,18 @@ export function Markets(p: MarketsProps): ReactElement {
   openRef.current = p.open;
   // one function for the screen's life, so the memoised cards keep theirs
   const openStable = useCallback(((route, ...argument) => openRef.current(route, ...argument)) as OpenRoute, []);
+  const openSearch = useCallback(() => openRef.current("search"), []);
+  const selectTab = useCallback((i: number) => state.selectTab(i), [state]);
+  const selectView = useCallback((i: number) => state.selectView(i), [state]);
+  const sortBy = useCallback((c: number) => state.sort(c), [state]);
+  const retrySummary = useCallback(() => {
+    const c = state.current;
+    if (c && state.tab !== TAB_RWA) void state.loadSummary(c);
+  }, [state]);
+  const retryNews = useCallback(() => {
+    const c = state.current;
+    if (c) void state.loadNews(c, state.tab === TAB_RWA);
+  }, [state]);
 
   useEffect(() => {
     state.mount();
@@ -234,6 +247,14 @@ export function Markets(p: MarketsProps): ReactElement {
   };
 
   const en = p.session.english;
+  const labels = useMemo(
+    () => ({
+      primary: [tr(en, "Watchlist", "自选"), "RWA", tr(en, "Crypto", "加密货币")],
+      spot: [tr(en, "Spot", "现货")],
+      views: [tr(en, "All", "全部"), tr(en, "Holdings", "持有")],
+    }),
+    [en],
+  );
   // the list is worked out again only when something it depends on changed
   const capVersion = state.capOrder instanceof ChangeNotifier ? state.capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
@@ -244,34 +265,54 @@ export function Markets(p: MarketsProps): ReactElement {
   const anchorPair = state.rowAnchor?.pair;
   const sessionVersion = p.session.version;
 
-  const doPull = () => {
-    pull.setRefreshing(true);
-    // the mark shows at once; the reads start in a task of their own
-    setTimeout(() => {
-      // a screen closed before the pull began reads nothing
-      if (!state.mounted) return pull.setRefreshing(false);
-      void state.pullRefresh().finally(() => pull.setRefreshing(false));
-    }, 0);
-  };
+  // the pull's touches go straight to its model: no synthetic event, no render
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const start = (e: TouchEvent) => {
+      if (list.scrollTop <= 0 && e.touches.length > 0) pull.start(e.touches[0].clientY);
+    };
+    const move = (e: TouchEvent) => {
+      if (state.active && state.rowAnchor) state.rowAnchor = undefined;
+      if (e.touches.length > 0) pull.move(e.touches[0].clientY);
+    };
+    const end = () => {
+      if (!pull.end()) return;
+      // the mark shows at once (the pull's end made it the refreshing one); the reads start in a task of their own
+      setTimeout(() => {
+        // a screen closed before the pull began reads nothing
+        if (!state.mounted) return pull.setRefreshing(false);
+        void state.pullRefresh().finally(() => pull.setRefreshing(false));
+      }, 0);
+    };
+    list.addEventListener("touchstart", start, { passive: true });
+    list.addEventListener("touchmove", move, { passive: true });
+    list.addEventListener("touchend", end);
+    return () => {
+      list.removeEventListener("touchstart", start);
+      list.removeEventListener("touchmove", move);
+      list.removeEventListener("touchend", end);
+    };
+  }, [state, pull]);
 
   const children: ReactNode[] = [];
   children.push(
     <div key="search" style={{ display: "flex" }}>
-      <SearchEntry
+      <SearchBar
         label={tr(en, "Search coins and pairs", "搜索币种和交易对")}
         shortLabel={narrow ? "Search markets" : undefined}
-        onTap={() => p.open("search")}
+        onTap={openSearch}
         testId="markets-search"
       />
     </div>,
   );
   children.push(<div key="gap-tabs" style={{ height: 9 * g }} />);
   children.push(
-    <MarketTabs
+    <Tabs
       key="tabs"
-      labels={[tr(en, "Watchlist", "自选"), "RWA", tr(en, "Crypto", "加密货币")]}
+      labels={labels.primary}
       selected={tab}
-      onTap={(i) => state.selectTab(i)}
+      onTap={selectTab}
       fontSize={16}
       level={ParityTabLevel.primary}
       testIdPrefix="markets-tab"
@@ -285,9 +326,17 @@ export function Markets(p: MarketsProps): ReactElement {
       <div key="cards" style={{ marginTop: 18 * g, display: "flex", alignItems: "stretch", gap: 8 }}>
         <div role="group" style={{ flex: 65, minWidth: 0 }}>
           {rwa ? (
-            <MarketRwaIntro session={p.session} />
+            <RwaIntro session={p.session} sessionVersion={sessionVersion} />
           ) : (
-            <MarketOverview session={p.session} summary={current.summary} retry={() => void state.loadSummary(current)} />
+            <OverviewCard
+              session={p.session}
+              sessionVersion={sessionVersion}
+              summary={current.summary}
+              value={current.summary.value}
+              loading={current.summary.loading}
+              failed={current.summary.failed}
+              retry={retrySummary}
+            />
           )}
         </div>
         <div role="group" style={{ flex: 35, minWidth: 0 }}>
@@ -305,39 +354,35 @@ export function Markets(p: MarketsProps): ReactElement {
       </div>,
     );
     children.push(
-      <div key="ticker" style={{ marginTop: 12 * g }}>
-        <MarketTicker
+      // the parts below the cards are each contained: when a card grows by a status line they move
+      // down without being painted again
+      <div key="ticker" style={{ marginTop: 12 * g, contain: "layout paint", overflowClipMargin: 2 }}>
+        <Ticker
           session={p.session}
+          sessionVersion={sessionVersion}
           item={state.tickerItem}
-          open={p.open}
+          open={openStable}
           live
           loading={current.news.loading}
-          retry={current.news.failed ? () => void state.loadNews(current, rwa) : undefined}
+          retry={current.news.failed ? retryNews : undefined}
         />
       </div>,
     );
     children.push(
-      <div key="spot" style={{ marginTop: 18 * g }}>
-        <MarketTabs labels={[tr(en, "Spot", "现货")]} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
+      <div key="spot" style={{ marginTop: 18 * g, contain: "layout paint", overflowClipMargin: 2 }}>
+        <Tabs labels={labels.spot} selected={0} fontSize={12} level={ParityTabLevel.secondary} />
       </div>,
     );
-    const sortProps = { session: p.session, currentColumn: state.column, direction: state.direction, onSort: (c: number) => state.sort(c) };
     children.push(
-      <div key="header" style={{ display: "flex", alignItems: "flex-end" }}>
-        <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
-        <div style={{ width: 6 * g }} />
-        <SortLabel {...sortProps} chinese="最新价位" english="Last price" column={1} style={{ width: 88 * g }} />
-        <div style={{ width: 6 * g }} />
-        <SortLabel {...sortProps} chinese="涨跌幅" english="Change" column={2} style={{ width: 82 * g }} />
-      </div>,
+      <SortHeader key="header" session={p.session} sessionVersion={sessionVersion} column={state.column} direction={state.direction} g={g} onSort={sortBy} />,
     );
   } else {
     children.push(
       <div key="views" style={{ marginTop: 8 }}>
-        <MarketTabs
-          labels={[tr(en, "All", "全部"), tr(en, "Holdings", "持有")]}
+        <Tabs
+          labels={labels.views}
           selected={state.holdingsView ? 1 : 0}
-          onTap={(i) => state.selectView(i)}
+          onTap={selectView}
           fontSize={12}
           level={ParityTabLevel.secondary}
           testIdPrefix="markets-view"
@@ -396,15 +441,12 @@ export function Markets(p: MarketsProps): ReactElement {
   );
   children.push(head);
   children.push(
-    <div
-      key="rows"
-      ref={sectionRef}
-      data-testid="markets-rows"
-      data-count={count}
-      // a layer of its own: when the cards above change height the rows move without being painted again
-      style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH, willChange: "transform" }}
-    >
-      {built}
+    <div key="rows" ref={sectionRef} style={{ paddingTop: first * rowH, paddingBottom: Math.max(0, count - last) * rowH }}>
+      {/* a layer of its own, clipped to the built rows: when the cards above change height the rows
+          move without being painted again (a layer reaching past what it paints is repainted when it moves) */}
+      <div data-testid="markets-rows" data-count={count} style={{ willChange: "transform", contain: "layout paint", overflowClipMargin: 2 }}>
+        {built}
+      </div>
     </div>,
   );
 
@@ -429,16 +471,6 @@ export function Markets(p: MarketsProps): ReactElement {
           measureViewport();
         }}
         onWheel={userScroll}
-        onTouchStart={(e) => {
-          if (e.currentTarget.scrollTop <= 0) pull.start(e.touches[0].clientY);
-        }}
-        onTouchMove={(e) => {
-          userScroll();
-          pull.move(e.touches[0].clientY);
-        }}
-        onTouchEnd={() => {
-          if (pull.end()) doPull();
-        }}
         style={{ flex: 1, position: "relative", overflowY: "scroll", padding: "2px 14px 20px 14px", boxSizing: "border-box", overscrollBehaviorY: "contain" }}
       >
         {children}
@@ -446,6 +478,43 @@ export function Markets(p: MarketsProps): ReactElement {
     </div>
   );
 }
+
+// The pieces above the rows, each redrawn only when what it shows changes: a read
+// starting or ending redraws the card or line that shows it, not the whole head.
+// `sessionVersion` stands for the session preferences a piece reads.
+const SearchBar = memo(SearchEntry);
+const Tabs = memo(MarketTabs);
+const RwaIntro = memo(function RwaIntro({ session }: { session: ParitySession; sessionVersion: number }): ReactElement {
+  return <MarketRwaIntro session={session} />;
+});
+/** `value`, `loading` and `failed` are the summary's, which the holder changes in place. */
+const OverviewCard = memo(function OverviewCard(p: {
+  session: ParitySession;
+  sessionVersion: number;
+  summary: Read<MarketSummary>;
+  value: MarketSummary | undefined;
+  loading: boolean;
+  failed: boolean;
+  retry: () => void;
+}): ReactElement {
+  return <MarketOverview session={p.session} summary={p.summary} retry={p.retry} />;
+});
+const Ticker = memo(function Ticker({ sessionVersion, ...p }: { session: ParitySession; sessionVersion: number; item: MarketNewsItem | undefined; open: OpenRoute; live: boolean; loading: boolean; retry?: () => void }): ReactElement {
+  void sessionVersion;
+  return <MarketTicker {...p} />;
+});
+const SortHeader = memo(function SortHeader(p: { session: ParitySession; sessionVersion: number; column: number; direction: number; g: number; onSort: (column: number) => void }): ReactElement {
+  const sortProps = { session: p.session, currentColumn: p.column, direction: p.direction, onSort: p.onSort };
+  return (
+    <div style={{ display: "flex", alignItems: "flex-end", contain: "layout paint", overflowClipMargin: 2 }}>
+      <SortLabel {...sortProps} chinese="交易对" english="Trading pair" column={0} style={{ flex: 1, minWidth: 0 }} />
+      <div style={{ width: 6 * p.g }} />
+      <SortLabel {...sortProps} chinese="最新价位" english="Last price" column={1} style={{ width: 88 * p.g }} />
+      <div style={{ width: 6 * p.g }} />
+      <SortLabel {...sortProps} chinese="涨跌幅" english="Change" column={2} style={{ width: 82 * p.g }} />
+    </div>
+  );
+});
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -469,11 +538,12 @@ class PullModel extends ChangeNotifier {
       this.notifyListeners();
     } else this.distance = d;
   }
-  /** Ends the drag; true when it was pulled far enough to refresh. */
+  /** Ends the drag; true when it was pulled far enough to refresh, and then the mark stays as the refreshing one. */
   end(): boolean {
     const go = this.startY !== undefined && this.distance >= 40 && !this.refreshing;
     this.startY = undefined;
     this.distance = 0;
+    if (go) this.refreshing = true;
     this.notifyListeners();
     return go;
   }
@@ -483,18 +553,61 @@ class PullModel extends ChangeNotifier {
   }
 }
 
-function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; label: string }): ReactElement | null {
-  useListenable(pull);
-  const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
-  if (pulled <= 0 && !pull.refreshing) return null;
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      data-testid="markets-refreshing"
-      style={{ position: "absolute", left: "50%", top: pull.refreshing ? 40 : pulled / 2, width: 20, height: 20, marginLeft: -10, zIndex: 2, borderRadius: "50%", border: `2.5px solid ${marketMuted(dark)}`, borderTopColor: "transparent", animation: "velmo-spin 0.9s linear infinite", boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}` }}
-    />
-  );
+/**
+ * The pull mark. The gesture moves its layer by a transform and adds or
+ * removes the mark by hand, so a touch runs no render and repaints nothing
+ * under it.
+ */
+function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; label: string }): ReactElement {
+  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    // made once, so a touch only moves it in and out
+    const mark = pullMark(dark, label);
+    let at = -1;
+    const draw = () => {
+      const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
+      if (pulled <= 0 && !pull.refreshing) {
+        if (mark.isConnected) mark.remove();
+        return;
+      }
+      const top = pull.refreshing ? 40 : pulled / 2;
+      if (top !== at) {
+        at = top;
+        host.style.transform = `translateY(${top}px)`;
+      }
+      if (!mark.isConnected) host.appendChild(mark);
+    };
+    draw();
+    pull.addListener(draw);
+    return () => {
+      pull.removeListener(draw);
+      mark.remove();
+    };
+  }, [pull, dark, label]);
+  return <div ref={hostRef} style={{ position: "absolute", left: "50%", top: 0, width: 0, height: 0, zIndex: 2, willChange: "transform" }} />;
+}
+
+function pullMark(dark: boolean, label: string): HTMLDivElement {
+  const mark = document.createElement("div");
+  mark.setAttribute("role", "progressbar");
+  mark.setAttribute("aria-label", label);
+  mark.dataset.testid = "markets-refreshing";
+  Object.assign(mark.style, {
+    position: "absolute",
+    left: "-10px",
+    top: "0px",
+    width: "20px",
+    height: "20px",
+    boxSizing: "border-box",
+    borderRadius: "50%",
+    border: `2.5px solid ${marketMuted(dark)}`,
+    borderTopColor: "transparent",
+    animation: "velmo-spin 0.9s linear infinite",
+    boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}`,
+  });
+  return mark;
 }
 
 function rowTop(list: HTMLElement, el: HTMLElement): number {
