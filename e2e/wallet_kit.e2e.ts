@@ -1,12 +1,13 @@
 // The wallet display kit and record pages in Chromium, on a harness page of
 // the app's origin (so the app's images load as they do in the app): logos,
 // glyphs and painters really draw, in both languages and themes.
+import { harnessScript } from "../src/testing/harness_script";
 import { buildSync } from "esbuild";
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, origins } from "./fixtures";
 
-const harness = buildSync({
+const harness = harnessScript(buildSync({
   stdin: {
     contents: `
       import { createRoot } from "react-dom/client";
@@ -62,12 +63,14 @@ const harness = buildSync({
   },
   jsx: "automatic",
   bundle: true,
+  // an output folder lets the pages' stylesheets come out beside the code (nothing is written)
+  outdir: "test-results/wallet_kit-harness",
   format: "iife",
   platform: "browser",
   write: false,
   define: { "process.env.NODE_ENV": '"production"' },
   logLevel: "error",
-}).outputFiles[0]!.text;
+}).outputFiles);
 
 declare global {
   interface Window {

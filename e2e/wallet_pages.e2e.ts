@@ -2,13 +2,14 @@
 // filters sheet and a record, an asset page and the portfolio, each opened
 // through the wallet's record routes with a signed-in account. The launcher
 // opens the routes the Wallet tab opens (History, a spot asset, the portfolio).
+import { harnessScript } from "../src/testing/harness_script";
 import { buildSync } from "esbuild";
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT, seedToken } from "../server/accounts";
 import { test, expect, origins } from "./fixtures";
 
-const harness = buildSync({
+const harness = harnessScript(buildSync({
   stdin: {
     contents: `
       import { createRoot } from "react-dom/client";
@@ -61,12 +62,14 @@ const harness = buildSync({
   },
   jsx: "automatic",
   bundle: true,
+  // an output folder lets the pages' stylesheets come out beside the code (nothing is written)
+  outdir: "test-results/wallet_pages-harness",
   format: "iife",
   platform: "browser",
   write: false,
   define: { "process.env.NODE_ENV": '"production"' },
   logLevel: "error",
-}).outputFiles[0]!.text;
+}).outputFiles);
 
 declare global {
   interface Window {

@@ -3,6 +3,7 @@
 import { buildSync } from "esbuild";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { harnessScript } from "../harness_script";
 
 let bundle: string | undefined;
 
@@ -14,11 +15,13 @@ function giftBundle(): string {
     format: "iife",
     platform: "browser",
     jsx: "automatic",
+    // an output folder lets the page's stylesheets come out beside the code (nothing is written)
+    outdir: "test-results/gift-harness",
     define: { "process.env.NODE_ENV": '"production"', "import.meta.env": JSON.stringify({ MODE: "production", BASE_URL: "/" }) },
     write: false,
     logLevel: "error",
   });
-  bundle = out.outputFiles[0]!.text;
+  bundle = harnessScript(out.outputFiles);
   return bundle;
 }
 
