@@ -328,16 +328,18 @@ class Macd extends Kept {
   }
 }
 
-function highest(values: Float64Array, from: number, to: number): number {
-  let high = -Infinity;
-  for (let j = from; j < to; j++) if (values[j] > high) high = values[j];
-  return high;
+/** Where the highest value of `from` … `to` − 1 is (the first of equals). */
+function highestAt(values: Float64Array, from: number, to: number): number {
+  let at = from;
+  for (let j = from + 1; j < to; j++) if (values[j] > values[at]) at = j;
+  return at;
 }
 
-function lowest(values: Float64Array, from: number, to: number): number {
-  let low = Infinity;
-  for (let j = from; j < to; j++) if (values[j] < low) low = values[j];
-  return low;
+/** Where the lowest value of `from` … `to` − 1 is (the first of equals). */
+function lowestAt(values: Float64Array, from: number, to: number): number {
+  let at = from;
+  for (let j = from + 1; j < to; j++) if (values[j] < values[at]) at = j;
+  return at;
 }
 
 /** Outputs: k, d, j. State: K, D. */
@@ -361,6 +363,10 @@ class Stochastic extends Kept {
     const b = this.dSmoothing;
     let K = st[0];
     let D = st[1];
+    // the window's extremes follow it as it slides: a new candle beats them or
+    // not, and the window is scanned again only when the one holding them leaves
+    let highAt = -1;
+    let lowAt = -1;
     for (let i = from; i < to; i++) {
       if (i === 0) {
         K = 50;
@@ -369,8 +375,12 @@ class Stochastic extends Kept {
         continue;
       }
       const first = Math.max(0, i - span);
-      const high = highest(hs, first, i + 1);
-      const low = lowest(ls, first, i + 1);
+      if (highAt < first) highAt = highestAt(hs, first, i + 1);
+      else if (hs[i] > hs[highAt]) highAt = i;
+      if (lowAt < first) lowAt = lowestAt(ls, first, i + 1);
+      else if (ls[i] < ls[lowAt]) lowAt = i;
+      const high = hs[highAt];
+      const low = ls[lowAt];
       let rsv = ((closes[i] - low) * 100) / (high - low);
       if (!Number.isFinite(rsv)) rsv = 0;
       K = ((a - 1) * K + rsv) / a;
