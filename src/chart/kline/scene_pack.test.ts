@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { buildScene, sameScene, type ChartScene, type ChartSettings } from "./chart_scene";
 import { ChartSeries } from "./chart_series";
-import { packScene, unpackScene } from "./scene_pack";
+import { packedScene, samePacked, unpackScene } from "./scene_pack";
 import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
 
 const HOUR = 3_600_000;
@@ -59,13 +59,26 @@ describe("packed scene", () => {
     ["SAR dots, line, no decimals", buildScene(series, { startIndex: 60, endIndex: 100, selected: null, width: 320, height: 306 }, settings({ mainIndicator: 3, subIndicator: 0, line: true, liveLayout: false, decimals: null }))],
     ["an empty window", buildScene(series, { startIndex: 5, endIndex: 5, selected: null, width: 390, height: 402 }, settings())],
   ])("%s unpacks to an equal scene", (_name, scene) => {
-    const back = unpackScene(packScene(scene));
+    const back = unpackScene(packedScene(scene));
     expect(back).toEqual(scene);
     expect(sameScene(back, scene)).toBe(true);
+    expect(samePacked(packedScene(back), packedScene(scene))).toBe(true);
+  });
+
+  it.each([
+    ["a number's last bit", { ...every, ops: [{ op: "rect", x: 0.1 + 0.2, y: 2, w: 3, h: 4, color: "#0AA89C" }] }, { ...every, ops: [{ op: "rect", x: 0.3, y: 2, w: 3, h: 4, color: "#0AA89C" }] }],
+    ["0 and -0", { ...every, ops: [{ op: "clip", x: 0, y: 0, w: 1, h: 1 }] }, { ...every, ops: [{ op: "clip", x: -0, y: 0, w: 1, h: 1 }] }],
+    ["a colour", { ...every, ops: [{ op: "rect", x: 0, y: 2, w: 3, h: 4, color: "#0AA89C" }] }, { ...every, ops: [{ op: "rect", x: 0, y: 2, w: 3, h: 4, color: "#0AA89D" }] }],
+    ["a text", every, { ...every, ops: every.ops.map((o) => (o.op === "text" ? { ...o, text: `${o.text} ` } : o)) }],
+    ["one more point", { ...every, ops: [{ op: "path", points: [[1, 2]], color: "#000000", width: 1 }] }, { ...every, ops: [{ op: "path", points: [[1, 2], [3, 4]], color: "#000000", width: 1 }] }],
+    ["the legend flag", every, { ...every, wideLegend: true }],
+  ] as [string, ChartScene, ChartScene][])("scenes that differ in %s are not the same", (_name, a, b) => {
+    expect(sameScene(a, b)).toBe(false);
+    expect(samePacked(packedScene(a), packedScene(b))).toBe(false);
   });
 
   it("names each colour and text once", () => {
-    const packed = packScene(every);
+    const packed = packedScene(every);
     expect(packed.texts.filter((t) => t === "#0AA89C")).toHaveLength(1);
     expect(packed.texts[0]).toBe(every.font.family);
   });

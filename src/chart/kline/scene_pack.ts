@@ -18,7 +18,7 @@ const OPS = ["save", "restore", "clip", "scale", "rect", "path", "dots", "dashes
 const CODE = new Map<string, number>(OPS.map((op, i) => [op, i]));
 const ALIGNS: readonly TextAlign[] = ["start", "center", "end"];
 
-export function packScene(scene: ChartScene): PackedScene {
+function packScene(scene: ChartScene): PackedScene {
   const texts: string[] = [scene.font.family];
   const index = new Map<string, number>();
   const text = (t: string): number => {
@@ -86,6 +86,26 @@ export function packScene(scene: ChartScene): PackedScene {
     }
   }
   return { width: scene.width, height: scene.height, numbers: numbers.slice(0, n), texts };
+}
+
+// a scene is packed once: the comparison with the scene shown and the post to the worker share it
+const packed = new WeakMap<ChartScene, PackedScene>();
+
+/** The scene's packed form, made once per scene (which is never changed once built). */
+export function packedScene(scene: ChartScene): PackedScene {
+  let p = packed.get(scene);
+  if (!p) packed.set(scene, (p = packScene(scene)));
+  return p;
+}
+
+/** True when two packed scenes are the same numbers (bit for bit, as `Object.is`) and texts. */
+export function samePacked(a: PackedScene, b: PackedScene): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.numbers.length !== b.numbers.length || a.texts.length !== b.texts.length) return false;
+  for (let i = 0; i < a.texts.length; i++) if (a.texts[i] !== b.texts[i]) return false;
+  const x = a.numbers;
+  const y = b.numbers;
+  for (let i = 0; i < x.length; i++) if (!Object.is(x[i], y[i])) return false;
+  return true;
 }
 
 export function unpackScene(p: PackedScene): ChartScene {

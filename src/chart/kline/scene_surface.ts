@@ -6,7 +6,7 @@
 import type { ChartScene } from "./chart_scene";
 import { drawScene } from "./draw_scene";
 import { paintCanvasElement } from "./chart_canvas";
-import { packScene, type PackedScene } from "./scene_pack";
+import { packedScene, type PackedScene } from "./scene_pack";
 
 export type PaintMessage =
   | { readonly kind: "canvas"; readonly canvas: OffscreenCanvas }
@@ -76,10 +76,9 @@ export function sceneSurface(element: HTMLCanvasElement, onLost: () => void, dev
       }
       if (element.style.width !== `${scene.width}px`) element.style.width = `${scene.width}px`;
       if (element.style.height !== `${scene.height}px`) element.style.height = `${scene.height}px`;
-      const packed = packScene(scene);
-      const message: PaintMessage = { kind: "scene", scene: packed, ratio, serial: ++worker.serial };
-      // the numbers are the worker's from here on: handed over, not copied
-      worker.worker.postMessage(message, [packed.numbers.buffer]);
+      // copied, not handed over: the scene shown is compared with the next in this form
+      const message: PaintMessage = { kind: "scene", scene: packedScene(scene), ratio, serial: ++worker.serial };
+      worker.worker.postMessage(message);
     },
     release() {
       const held = offscreen.get(element);
