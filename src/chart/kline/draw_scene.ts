@@ -60,14 +60,23 @@ export function drawScene(canvas: ChartCanvas, scene: ChartScene): void {
         canvas.roundRect(o.x1, o.y1, o.x2, o.y2, o.radius, o.fill, o.stroke, o.width);
         break;
       case "text":
-        text(o.text, o.x, o.y, o.align, o.color);
+        // a text drawn from its left edge needs no width (measuring is most of a text's cost)
+        if (o.align === "start") canvas.fillText(o.text, o.x, o.y, style(o.color));
+        else text(o.text, o.x, o.y, o.align, o.color);
         break;
       case "legend": {
         let lx = 4;
-        for (const item of o.items) {
+        for (let k = 0; k < o.items.length; k++) {
+          const item = o.items[k];
+          const estimate = item.text.length * 4.5;
+          // the last item is measured only when its estimate does not fit: nothing advances past it
+          if (k === o.items.length - 1 && W - 25 > lx + estimate) {
+            canvas.fillText(item.text, lx, o.y, style(item.color));
+            break;
+          }
           // advance by the drawn width: the font the browser picks is not always the condensed one
           const width = canvas.measureText(item.text, style(item.color));
-          if (W - 25 <= lx + Math.min(width, item.text.length * 4.5)) break;
+          if (W - 25 <= lx + Math.min(width, estimate)) break;
           const drawn = text(item.text, lx, o.y, "start", item.color);
           lx += scene.wideLegend ? Math.max(54, drawn + 10) : drawn + 11;
         }
