@@ -489,6 +489,8 @@ interface OrderFlowAreaProps {
   showBookStatus: boolean;
   /** The data-source button's text; none without a market reader. */
   sourceText: string | undefined;
+  /** The page's width: the depth chart and the share bar are drawn to it. */
+  width: number;
   now: number;
 }
 
@@ -764,6 +766,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
           offlineSample={sample !== undefined}
           showBookStatus={chart.externalFlow || (chart.remote && usesExternalBtcEthQuote(props.coin.pair))}
           sourceText={chart.remote ? dataSourceText(session, chart, book) : undefined}
+          width={media.width}
           now={now}
         />
       </div>
