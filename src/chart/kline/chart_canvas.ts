@@ -27,6 +27,11 @@ export interface ChartCanvas {
   fillRect(x: number, y: number, w: number, h: number, color: string): void;
   /** An open polyline; width 0 is a hairline (one device pixel). */
   strokePath(points: readonly Point[], color: string, width: number): void;
+  /**
+   * Segments that share no pixel, as one stroke: the same pixels as a
+   * `strokePath` of each. A canvas without it is given one `strokePath` a segment.
+   */
+  strokeSegments?(segments: readonly (readonly [Point, Point])[], color: string, width: number): void;
   /** A closed polygon. */
   fillPath(points: readonly Point[], fill: string | LinearGradient): void;
   fillCircle(x: number, y: number, r: number, color: string): void;
@@ -120,6 +125,16 @@ export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
     strokePath(points, color, lineWidth) {
       if (points.length === 0) return;
       trace(points);
+      applyStroke(color, lineWidth === 0 ? hairline : lineWidth);
+      ctx.stroke();
+    },
+    strokeSegments(segments, color, lineWidth) {
+      if (segments.length === 0) return;
+      ctx.beginPath();
+      for (const [[x1, y1], [x2, y2]] of segments) {
+        ctx.moveTo(x1, y1);
+        ctx.lineTo(x2, y2);
+      }
       applyStroke(color, lineWidth === 0 ? hairline : lineWidth);
       ctx.stroke();
     },

@@ -1,7 +1,7 @@
 // Drawing a chart scene: the canvas calls of each operation, in order. Kept
 // apart from the scene's making so that a paint worker loads only this and
 // the canvas adapter.
-import type { ChartCanvas, TextStyle } from "./chart_canvas";
+import type { ChartCanvas, Point, TextStyle } from "./chart_canvas";
 import type { ChartScene, TextAlign } from "./chart_scene";
 
 /** Strokes what the scene holds, in order; texts and legends are measured on `canvas`. */
@@ -43,17 +43,17 @@ export function drawScene(canvas: ChartCanvas, scene: ChartScene): void {
         const L = Math.hypot(x2 - x1, y2 - y1);
         const dx = (x2 - x1) / L;
         const dy = (y2 - y1) / L;
+        const segments: [Point, Point][] = [];
         for (let t = 0; t < L; t += 4) {
           const e = Math.min(t + 2, L);
-          canvas.strokePath(
-            [
-              [x1 + dx * t, y1 + dy * t],
-              [x1 + dx * e, y1 + dy * e],
-            ],
-            o.color,
-            0,
-          );
+          segments.push([
+            [x1 + dx * t, y1 + dy * t],
+            [x1 + dx * e, y1 + dy * e],
+          ]);
         }
+        // the dashes lie 2 apart and share no pixel: one stroke draws what one a dash does
+        if (canvas.strokeSegments) canvas.strokeSegments(segments, o.color, 0);
+        else for (const segment of segments) canvas.strokePath(segment, o.color, 0);
         break;
       }
       case "tag":
