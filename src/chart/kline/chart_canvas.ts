@@ -101,9 +101,14 @@ export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
     if (c !== stroke) ctx.strokeStyle = stroke = c;
     if (w !== width) ctx.lineWidth = width = w;
   };
+  // indexed, not destructured: a first paint runs this cold, where each destructuring walks an iterator
   const trace = (points: readonly Point[]) => {
     ctx.beginPath();
-    points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      if (i === 0) ctx.moveTo(p[0], p[1]);
+      else ctx.lineTo(p[0], p[1]);
+    }
   };
   return {
     save: () => ctx.save(),
@@ -131,9 +136,11 @@ export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
     strokeSegments(segments, color, lineWidth) {
       if (segments.length === 0) return;
       ctx.beginPath();
-      for (const [[x1, y1], [x2, y2]] of segments) {
-        ctx.moveTo(x1, y1);
-        ctx.lineTo(x2, y2);
+      for (let i = 0; i < segments.length; i++) {
+        const a = segments[i][0];
+        const b = segments[i][1];
+        ctx.moveTo(a[0], a[1]);
+        ctx.lineTo(b[0], b[1]);
       }
       applyStroke(color, lineWidth === 0 ? hairline : lineWidth);
       ctx.stroke();

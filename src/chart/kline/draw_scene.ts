@@ -15,7 +15,9 @@ export function drawScene(canvas: ChartCanvas, scene: ChartScene): void {
     return width;
   };
   const W = scene.width;
-  for (const o of scene.ops) {
+  const ops = scene.ops;
+  for (let at = 0; at < ops.length; at++) {
+    const o = ops[at];
     switch (o.op) {
       case "save":
         canvas.save();
@@ -36,7 +38,7 @@ export function drawScene(canvas: ChartCanvas, scene: ChartScene): void {
         canvas.strokePath(o.points, o.color, o.width);
         break;
       case "dots":
-        for (const [px, py] of o.points) canvas.fillCircle(px, py, o.r, o.color);
+        for (let i = 0; i < o.points.length; i++) canvas.fillCircle(o.points[i][0], o.points[i][1], o.r, o.color);
         break;
       case "dashes": {
         const { x1, y1, x2, y2 } = o;
