@@ -27,6 +27,11 @@ export interface ChartCanvas {
   fillRect(x: number, y: number, w: number, h: number, color: string): void;
   /** An open polyline; width 0 is a hairline (one device pixel). */
   strokePath(points: readonly Point[], color: string, width: number): void;
+  /**
+   * Segments that share no pixel, as one stroke: the same pixels as a
+   * `strokePath` of each. A canvas without it is given one `strokePath` a segment.
+   */
+  strokeSegments?(segments: readonly (readonly [Point, Point])[], color: string, width: number): void;
   /** A closed polygon. */
   fillPath(points: readonly Point[], fill: string | LinearGradient): void;
   fillCircle(x: number, y: number, r: number, color: string): void;
@@ -96,9 +101,14 @@ export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
     if (c !== stroke) ctx.strokeStyle = stroke = c;
     if (w !== width) ctx.lineWidth = width = w;
   };
+  // indexed, not destructured: a first paint runs this cold, where each destructuring walks an iterator
   const trace = (points: readonly Point[]) => {
     ctx.beginPath();
-    points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      if (i === 0) ctx.moveTo(p[0], p[1]);
+      else ctx.lineTo(p[0], p[1]);
+    }
   };
   return {
     save: () => ctx.save(),
@@ -120,6 +130,18 @@ export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
     strokePath(points, color, lineWidth) {
       if (points.length === 0) return;
       trace(points);
+      applyStroke(color, lineWidth === 0 ? hairline : lineWidth);
+      ctx.stroke();
+    },
+    strokeSegments(segments, color, lineWidth) {
+      if (segments.length === 0) return;
+      ctx.beginPath();
+      for (let i = 0; i < segments.length; i++) {
+        const a = segments[i][0];
+        const b = segments[i][1];
+        ctx.moveTo(a[0], a[1]);
+        ctx.lineTo(b[0], b[1]);
+      }
       applyStroke(color, lineWidth === 0 ? hairline : lineWidth);
       ctx.stroke();
     },

@@ -4,6 +4,7 @@
 import { paintCanvas } from "./chart_canvas";
 import { drawScene } from "./draw_scene";
 import type { PaintMessage } from "./scene_surface";
+import { unpackScene } from "./scene_pack";
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<PaintMessage>) => void) | null; postMessage(m: unknown): void; fonts?: FontFaceSet };
 let target: OffscreenCanvas | undefined;
@@ -16,7 +17,8 @@ scope.onmessage = (e) => {
   }
   const canvas = target;
   if (!canvas) return;
-  const draw = () => paintCanvas(canvas, { width: m.scene.width, height: m.scene.height }, (c) => drawScene(c, m.scene), m.ratio);
+  const scene = unpackScene(m.scene);
+  const draw = () => paintCanvas(canvas, { width: scene.width, height: scene.height }, (c) => drawScene(c, scene), m.ratio);
   draw();
   scope.postMessage({ drawn: m.serial });
   const fonts = scope.fonts;

@@ -9,6 +9,7 @@ import type { ChartSeries } from "./chart_series";
 import { withAlpha, type Point } from "./chart_canvas";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS, INDICATOR_COLORS } from "../../ui/theme_chart";
+import { packedScene, samePacked } from "./scene_pack";
 
 export interface ChartColorScheme {
   readonly dark: boolean;
@@ -433,20 +434,7 @@ export function buildScene(series: ChartSeries, window: ChartWindow, f: ChartSet
 export function sameScene(a: ChartScene | undefined, b: ChartScene | undefined): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  return a.width === b.width && a.height === b.height && a.wideLegend === b.wideLegend && same(a.font, b.font) && same(a.ops, b.ops);
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
-    return true;
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (const k of ka) if (!same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  return true;
+  if (a.width !== b.width || a.height !== b.height) return false;
+  // compared in the packed form the paint worker is sent anyway
+  return samePacked(packedScene(a), packedScene(b));
 }

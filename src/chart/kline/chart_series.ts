@@ -107,6 +107,27 @@ export class CandleColumns {
   }
 }
 
+// The passes below are flat loops in functions of their own, called once per
+// period and slice: a loop nested in another is entered in optimised code
+// part-way and dropped back to the interpreter at each exit of the inner loop,
+// which is most of a cold pass's time.
+
+/** One moving average over `src`, steps `from` … `to` − 1; answers the running sum. */
+function averagePass(src: Float64Array, out: Float64Array, n: number, sum: number, from: number, to: number): number {
+  for (let i = from; i < to; i++) {
+    sum = sum + src[i];
+    let value: number;
+    if (i === n - 1) value = sum / n;
+    else if (i < n - 1) value = 0.0;
+    else {
+      sum = sum - src[i - n];
+      value = sum / n;
+    }
+    out[i] = value;
+  }
+  return sum;
+}
+
 class MovingAverage extends Kept {
   constructor(
     private readonly periods: readonly number[],
@@ -119,25 +140,20 @@ class MovingAverage extends Kept {
     const src = this.volume ? c.vol : c.close;
     const sums = this.state;
     if (from === 0 && to > 0) sums.fill(0);
-    // the periods are independent: one pass each
-    for (let p = 0; p < this.periods.length; p++) {
-      const n = this.periods[p];
-      const out = this.out[p];
-      let sum = sums[p];
-      for (let i = from; i < to; i++) {
-        sum = sum + src[i];
-        let value: number;
-        if (i === n - 1) value = sum / n;
-        else if (i < n - 1) value = 0.0;
-        else {
-          sum = sum - src[i - n];
-          value = sum / n;
-        }
-        out[i] = value;
-      }
-      sums[p] = sum;
-    }
+    for (let p = 0; p < this.periods.length; p++) sums[p] = averagePass(src, this.out[p], this.periods[p], sums[p], from, to);
   }
+}
+
+/** One exponential average of the closes; answers the last value. */
+function exponentialPass(closes: Float64Array, out: Float64Array, period: number, last: number, from: number, to: number): number {
+  const k = 2 / (period + 1);
+  for (let i = from; i < to; i++) {
+    const close = closes[i];
+    const value = i === 0 ? close : close * k + last * (1 - k);
+    last = value;
+    out[i] = value;
+  }
+  return last;
 }
 
 class ExponentialAverage extends Kept {
@@ -148,21 +164,16 @@ class ExponentialAverage extends Kept {
     super(periods.length, periods.length, capacity);
   }
   run(c: CandleColumns, from: number, to: number): void {
-    const closes = c.close;
     const previous = this.state;
-    for (let p = 0; p < this.periods.length; p++) {
-      const out = this.out[p];
-      const k = 2 / (this.periods[p] + 1);
-      let last = previous[p];
-      for (let i = from; i < to; i++) {
-        const close = closes[i];
-        const value = i === 0 ? close : close * k + last * (1 - k);
-        last = value;
-        out[i] = value;
-      }
-      previous[p] = last;
-    }
+    for (let p = 0; p < this.periods.length; p++) previous[p] = exponentialPass(c.close, this.out[p], this.periods[p], previous[p], from, to);
   }
+}
+
+/** Σ (v − mean)² over `from` … `to` − 1, in order. */
+function squaredDeviations(values: Float64Array, from: number, to: number, mean: number): number {
+  let s = 0;
+  for (let j = from; j < to; j++) s = s + (values[j] - mean) * (values[j] - mean);
+  return s;
 }
 
 /** Outputs: bollMa, mb, up, dn. */
@@ -193,9 +204,7 @@ class Bollinger extends Kept {
         mb[i] = up[i] = dn[i] = NaN;
         continue;
       }
-      let s = 0;
-      for (let j = i - n + 1; j <= i; j++) s = s + (close[j] - ma) * (close[j] - ma);
-      const sd = Math.sqrt(s / (n - 1));
+      const sd = Math.sqrt(squaredDeviations(close, i - n + 1, i + 1, ma) / (n - 1));
       mb[i] = ma;
       up[i] = ma + sd;
       dn[i] = ma - sd;
@@ -319,6 +328,20 @@ class Macd extends Kept {
   }
 }
 
+/** Where the highest value of `from` … `to` − 1 is (the first of equals). */
+function highestAt(values: Float64Array, from: number, to: number): number {
+  let at = from;
+  for (let j = from + 1; j < to; j++) if (values[j] > values[at]) at = j;
+  return at;
+}
+
+/** Where the lowest value of `from` … `to` − 1 is (the first of equals). */
+function lowestAt(values: Float64Array, from: number, to: number): number {
+  let at = from;
+  for (let j = from + 1; j < to; j++) if (values[j] < values[at]) at = j;
+  return at;
+}
+
 /** Outputs: k, d, j. State: K, D. */
 class Stochastic extends Kept {
   constructor(
@@ -340,6 +363,10 @@ class Stochastic extends Kept {
     const b = this.dSmoothing;
     let K = st[0];
     let D = st[1];
+    // the window's extremes follow it as it slides: a new candle beats them or
+    // not, and the window is scanned again only when the one holding them leaves
+    let highAt = -1;
+    let lowAt = -1;
     for (let i = from; i < to; i++) {
       if (i === 0) {
         K = 50;
@@ -347,12 +374,13 @@ class Stochastic extends Kept {
         ko[0] = dout[0] = jo[0] = 50;
         continue;
       }
-      let high = -Infinity;
-      let low = Infinity;
-      for (let j = Math.max(0, i - span); j <= i; j++) {
-        if (hs[j] > high) high = hs[j];
-        if (ls[j] < low) low = ls[j];
-      }
+      const first = Math.max(0, i - span);
+      if (highAt < first) highAt = highestAt(hs, first, i + 1);
+      else if (hs[i] > hs[highAt]) highAt = i;
+      if (lowAt < first) lowAt = lowestAt(ls, first, i + 1);
+      else if (ls[i] < ls[lowAt]) lowAt = i;
+      const high = hs[highAt];
+      const low = ls[lowAt];
       let rsv = ((closes[i] - low) * 100) / (high - low);
       if (!Number.isFinite(rsv)) rsv = 0;
       K = ((a - 1) * K + rsv) / a;
@@ -366,6 +394,27 @@ class Stochastic extends Kept {
   }
 }
 
+/** One RSI period over the closes; its gain and change averages are read from and left in `st` at `at`, `at` + 1. */
+function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Float64Array, at: number, from: number, to: number): void {
+  let gain = st[at];
+  let absolute = st[at + 1];
+  for (let i = from; i < to; i++) {
+    let raw = 0;
+    if (i === 0) {
+      gain = 0;
+      absolute = 0;
+    } else {
+      const delta = closes[i] - closes[i - 1];
+      gain = (Math.max(0, delta) + (n - 1) * gain) / n;
+      absolute = (Math.abs(delta) + (n - 1) * absolute) / n;
+      raw = (gain / absolute) * 100;
+    }
+    out[i] = i < n - 1 ? NaN : raw;
+  }
+  st[at] = gain;
+  st[at + 1] = absolute;
+}
+
 /** One output per period (only the first three are read). State: gain and change averages per period. */
 class RelativeStrength extends Kept {
   constructor(
@@ -375,30 +424,7 @@ class RelativeStrength extends Kept {
     super(periods.length, periods.length * 2, capacity);
   }
   run(c: CandleColumns, from: number, to: number): void {
-    const st = this.state;
-    const closes = c.close;
-    // the periods are independent: one pass each
-    for (let p = 0; p < this.periods.length; p++) {
-      const n = this.periods[p];
-      const out = this.out[p];
-      let gain = st[2 * p];
-      let absolute = st[2 * p + 1];
-      for (let i = from; i < to; i++) {
-        let raw = 0;
-        if (i === 0) {
-          gain = 0;
-          absolute = 0;
-        } else {
-          const delta = closes[i] - closes[i - 1];
-          gain = (Math.max(0, delta) + (n - 1) * gain) / n;
-          absolute = (Math.abs(delta) + (n - 1) * absolute) / n;
-          raw = (gain / absolute) * 100;
-        }
-        out[i] = i < n - 1 ? NaN : raw;
-      }
-      st[2 * p] = gain;
-      st[2 * p + 1] = absolute;
-    }
+    for (let p = 0; p < this.periods.length; p++) strengthPass(c.close, this.out[p], this.periods[p], this.state, 2 * p, from, to);
   }
 }
 

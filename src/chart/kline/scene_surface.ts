@@ -6,10 +6,11 @@
 import type { ChartScene } from "./chart_scene";
 import { drawScene } from "./draw_scene";
 import { paintCanvasElement } from "./chart_canvas";
+import { packedScene, type PackedScene } from "./scene_pack";
 
 export type PaintMessage =
   | { readonly kind: "canvas"; readonly canvas: OffscreenCanvas }
-  | { readonly kind: "scene"; readonly scene: ChartScene; readonly ratio: number; readonly serial: number };
+  | { readonly kind: "scene"; readonly scene: PackedScene; readonly ratio: number; readonly serial: number };
 
 export interface SceneSurface {
   paint(scene: ChartScene): void;
@@ -75,7 +76,8 @@ export function sceneSurface(element: HTMLCanvasElement, onLost: () => void, dev
       }
       if (element.style.width !== `${scene.width}px`) element.style.width = `${scene.width}px`;
       if (element.style.height !== `${scene.height}px`) element.style.height = `${scene.height}px`;
-      const message: PaintMessage = { kind: "scene", scene, ratio, serial: ++worker.serial };
+      // copied, not handed over: the scene shown is compared with the next in this form
+      const message: PaintMessage = { kind: "scene", scene: packedScene(scene), ratio, serial: ++worker.serial };
       worker.worker.postMessage(message);
     },
     release() {

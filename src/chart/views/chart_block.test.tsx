@@ -60,6 +60,23 @@ describe("chart block, live", () => {
     expect(reader.count("/candles")).toBe(reads + 1);
   });
 
+  it("follows a new book and a new period in the parts a candle frame leaves alone", async () => {
+    const reader = new ScriptedReader();
+    let bid = "9.5";
+    const answer = reader.auto;
+    reader.auto = (path) => (path.endsWith("/orderBook") ? { bids: [[bid, "1"]], asks: [["10.5", "1"]] } : answer(path));
+    const { user } = await liveChart(reader);
+    expect(screen.getByText(/^9\.50*$/)).toBeTruthy();
+    bid = "9.25";
+    // a period change reads the book again
+    await user.click(screen.getByTestId("chart-period-1"));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId("chart-period-1").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByTestId("chart-period-2").getAttribute("aria-pressed")).toBe("false");
+    expect(screen.queryByText(/^9\.50*$/)).toBeNull();
+    expect(screen.getByText(/^9\.250*$/)).toBeTruthy();
+  });
+
   it("names the data source in a dialog that Close dismisses", async () => {
     const { user } = await liveChart(new ScriptedReader());
     await user.click(screen.getByTestId("chart-data-source"));

@@ -1,6 +1,6 @@
 // The chart block of the coin page and, as a second instance on the same
 // chart data, the body of the full-screen chart page.
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account";
 import { RouteScopeContext, useNavigator } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -19,6 +19,10 @@ import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHei
 import type { CoinChartData } from "../coin_chart_data";
 import { TRADES_TAB, type CoinChartConfig } from "../coin_chart_state";
 import { fixtureOrderFlow } from "../public_order_flow";
+import { flowStatusLine } from "../order_flow_model";
+import type { FillRecord, MarketBook } from "../../market";
+import type { Read } from "../../kit/read";
+import { AppTime } from "../../kit/app_time";
 import { CandleChartView } from "./candle_chart_view";
 import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
 import { PublicOrderFlow } from "./public_order_flow_view";
@@ -97,12 +101,20 @@ function useChartBlock(p: CoinChartProps): ChartBlockState {
         onIndicators: p.onIndicators,
       }),
   );
+  // Rendered at the default priority, not in a microtask of the task that
+  // notified: the reads and stream frames of one task (a read's start and its
+  // failure, a frame's candles) make one render, in a task of its own. A tap
+  // still renders at once: updates in an event handler take its priority.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    block.addListener(rebuild);
+    return () => block.removeListener(rebuild);
+  }, [block]);
   useEffect(() => {
     block.mount();
     return () => block.unmount();
   }, [block]);
   if (p.stateRef) p.stateRef.current = block;
-  useListenable(block);
   return block;
 }
 
@@ -331,6 +343,244 @@ const IndicatorRow = memo(function IndicatorRow({ block, main, sub, inline, live
   );
 });
 
+interface PeriodBarProps {
+  block: ChartBlockState;
+  session: ParitySession;
+  english: boolean;
+  period: number;
+  line: boolean;
+  textScale: number;
+  width: number;
+  ink: string;
+  muted: string;
+  dark: boolean;
+}
+
+/** The period chips, the "More" button and the style toggle: drawn again only when one of them changes. */
+const PeriodBar = memo(function PeriodBar({ block, session, period, line, textScale, width, ink, muted, dark }: PeriodBarProps): ReactElement {
+  const navigator = useNavigator();
+  const labels = chartPeriodLabels(session);
+  // the chips' share of the bar: the page less its insets, the More button and the style toggle
+  const wrapChips = periodChipsWrap(textScale, width - 28 - 32 - 60);
+  const chipSpill = Math.max(0, (CHIP_HIT - periodBarHeight(textScale)) / 2);
+  const morePeriods = async () => {
+    if (!navigator) return;
+    const answer = await navigator.showSheet((entry) => <MorePeriodsSheet session={session} period={block.period} close={(i) => navigator.remove(entry, i)} />);
+    if (block.isDisposed || typeof answer !== "number") return;
+    block.setPeriod(answer);
+  };
+
+  return (
+    <div style={{ display: "flex", alignItems: "center", minHeight: periodBarHeight(textScale), gap: 6, padding: "0 14px", position: "relative", zIndex: 1 }}>
+      <div
+        data-testid="chart-period-bar"
+        data-wrapped={wrapChips || undefined}
+        // the chips' 44 px tap areas spill over the bar's height without growing it
+        style={{ display: "flex", columnGap: 0, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none", margin: `${-chipSpill}px 0` }}
+      >
+        {labels.slice(0, BAR_PERIODS).map((label, i) => {
+          const selected = i === period;
+          return (
+            <button
+              key={i}
+              type="button"
+              aria-pressed={selected}
+              data-testid={`chart-period-${i}`}
+              onClick={() => block.setPeriod(i)}
+              style={{ ...resetButton, flex: "none", minWidth: CHIP_HIT, minHeight: CHIP_HIT, display: "flex", alignItems: "center", justifyContent: "center" }}
+            >
+              <span
+                style={{
+                  padding: "3px 8px",
+                  borderRadius: 6,
+                  fontSize: 12,
+                  fontWeight: 600,
+                  color: selected ? ink : muted,
+                  background: selected ? tone(CHART_COLORS.chip, dark) : "transparent",
+                }}
+              >
+                {label}
+              </span>
+            </button>
+          );
+        })}
+        <button
+          type="button"
+          title={tr(session.english, "More intervals", "更多周期")}
+          data-testid="chart-more"
+          aria-pressed={period >= BAR_PERIODS}
+          onClick={() => void morePeriods()}
+          style={{ ...resetButton, flex: "none", padding: "3px 6px", fontSize: 12, fontWeight: 600, color: period >= BAR_PERIODS ? ink : muted, display: "flex", alignItems: "center", gap: 2 }}
+        >
+          {moreLabel(session, period)}
+          <svg width={8} height={8} viewBox="0 0 8 8" aria-hidden="true">
+            <path d="M1 2.5l3 3 3-3" stroke="currentColor" fill="none" strokeWidth={1.3} />
+          </svg>
+        </button>
+      </div>
+      <button
+        type="button"
+        aria-label={tr(session.english, "Toggle Candles / Line", "切换K线或走势")}
+        title={tr(session.english, "Toggle Candles / Line", "切换K线或走势")}
+        data-testid="chart-style"
+        onClick={() => block.switchStyle()}
+        style={{ ...resetButton, width: 32, height: 27, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <StyleIcon line={line} color={tone(CHART_COLORS.ink, dark)} />
+      </button>
+    </div>
+  );
+});
+
+interface ChangeRowProps {
+  cells: readonly { readonly label: string; readonly value: number | undefined }[];
+  tooltip: string;
+  session: ParitySession;
+  redUp: boolean;
+  muted: string;
+}
+
+/** The 24H to 180D changes. */
+const ChangeRow = memo(
+  function ChangeRow({ cells, tooltip, session, muted }: ChangeRowProps): ReactElement {
+    return (
+      <div data-testid="chart-change-row" title={tooltip} style={{ display: "flex", padding: "8px 0" }}>
+        {cells.map((c) => (
+          <div key={c.label} style={{ flex: 1, textAlign: "center" }}>
+            <div style={{ fontSize: 10, color: muted }}>{c.label}</div>
+            <div style={{ fontSize: 12, fontWeight: 600, marginTop: 3, color: c.value === undefined ? muted : marketColor(session, c.value) }}>
+              {c.value === undefined ? "—" : `${c.value > 0 ? "+" : ""}${c.value.toFixed(2)}%`}
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  },
+  // the cells are made anew by every build: equal values draw the same row
+  (a, b) =>
+    a.tooltip === b.tooltip &&
+    a.session === b.session &&
+    a.redUp === b.redUp &&
+    a.muted === b.muted &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((c, i) => c.label === b.cells[i].label && Object.is(c.value, b.cells[i].value)),
+);
+
+interface OrderFlowAreaProps {
+  block: ChartBlockState;
+  session: ParitySession;
+  english: boolean;
+  redUp: boolean;
+  muted: string;
+  shown: Coin;
+  flowTab: number;
+  marketTrades: boolean;
+  tradesMode: boolean;
+  /** The reads are changed in place: their value and flags are given beside them. */
+  book: Read<MarketBook>;
+  bookValue: MarketBook | undefined;
+  bookLoading: boolean;
+  bookFailed: boolean;
+  trades: Read<readonly FillRecord[]>;
+  tradesValue: readonly FillRecord[] | undefined;
+  tradesLoading: boolean;
+  tradesFailed: boolean;
+  offlineSample: boolean;
+  showBookStatus: boolean;
+  /** The data-source button's text; none without a market reader. */
+  sourceText: string | undefined;
+  /** The page's width: the depth chart and the share bar are drawn to it. */
+  width: number;
+  now: number;
+}
+
+/** What the panel shows of the clock: its status line and the day its times are read against. */
+function flowClock(p: OrderFlowAreaProps): string {
+  const flags = { offlineSample: p.offlineSample, showBookStatus: p.showBookStatus, externalFlow: p.block.chart.externalFlow, marketTrades: p.tradesMode };
+  const line = flowStatusLine(p.flowTab, p.book, p.trades, flags, p.now);
+  return `${line ? `${line.text[1]}|${line.retry}` : ""}|${AppTime.wall(p.now).toISOString().slice(0, 10)}`;
+}
+
+function sameOrderFlow(a: OrderFlowAreaProps, b: OrderFlowAreaProps): boolean {
+  for (const key of Object.keys(a) as (keyof OrderFlowAreaProps)[]) {
+    if (key !== "now" && !Object.is(a[key], b[key])) return false;
+  }
+  return flowClock(a) === flowClock(b);
+}
+
+/**
+ * The order-flow tabs, the data-source button and the panel. A build that
+ * changes none of what they show (a candle frame) leaves them alone; the
+ * clock counts only through the lines it decides.
+ */
+const OrderFlowArea = memo(function OrderFlowArea(p: OrderFlowAreaProps): ReactElement {
+  const { block, session } = p;
+  const chart = block.chart;
+  const navigator = useNavigator();
+  const showSource = () => {
+    if (!navigator) return;
+    const text = p.sourceText ?? "";
+    void navigator.showDialog((entry) => <DataSourceDialog session={session} text={text} close={() => navigator.remove(entry)} />);
+  };
+
+  return (
+    <>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <CoinDetailTabs
+            labels={tabLabels(session.english, ORDER_FLOW_TABS)}
+            selectedIndex={p.flowTab}
+            onSelect={(i) => block.selectOrderFlow(i)}
+            minHeight={38}
+            spacing={18}
+            level={ParityTabLevel.secondary}
+            testId="chart-flow-tab"
+          />
+        </div>
+        {p.sourceText !== undefined ? (
+          <button
+            type="button"
+            aria-label={p.sourceText}
+            title={p.sourceText}
+            data-testid="chart-data-source"
+            onClick={showSource}
+            style={{ ...resetButton, width: 32, height: 32, display: "flex", alignItems: "center", justifyContent: "center", color: p.muted }}
+          >
+            <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+              <circle cx="7" cy="7" r="6" fill="none" stroke="currentColor" strokeWidth={1.2} />
+              <path d="M7 6v4M7 4v.5" stroke="currentColor" strokeWidth={1.4} />
+            </svg>
+          </button>
+        ) : null}
+      </div>
+      {chart.externalFlow && p.flowTab === TRADES_TAB ? (
+        <CoinDetailTabs
+          labels={tabLabels(session.english, TRADE_SOURCE_TABS)}
+          selectedIndex={p.marketTrades ? 0 : 1}
+          onSelect={(i) => block.selectTradesSource(i === 0)}
+          minHeight={32}
+          spacing={18}
+          level={ParityTabLevel.secondary}
+          testId="chart-trades-source"
+        />
+      ) : null}
+      <PublicOrderFlow
+        coin={p.shown}
+        session={session}
+        mode={p.flowTab}
+        bookRead={p.book}
+        tradesRead={p.trades}
+        onRetry={() => void chart.refreshMarket()}
+        offlineSample={p.offlineSample}
+        showBookStatus={p.showBookStatus}
+        externalFlow={chart.externalFlow}
+        marketTrades={p.tradesMode}
+        now={p.now}
+      />
+    </>
+  );
+}, sameOrderFlow);
+
 export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
   const block = useChartBlock(props);
   const chart = block.chart;
@@ -352,22 +602,16 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   const sample = inline && !chart.remote ? fixtureOrderFlow(props.coin) : undefined;
   const book = chart.externalFlow ? chart.externalBook : (sample?.[0] ?? chart.orderBook);
   const tradesMode = marketTradesMode(chart);
+  // the clock of this build, for the order-flow panel's time-bound lines
+  const now = Date.now();
   const trades = tradesMode ? chart.externalTrades : (sample?.[1] ?? chart.fills);
   const message = chartMessage(session, chart);
   const note = historyNote(session, chart);
   const status = chartStatusRow(session, chart);
-  const labels = chartPeriodLabels(session);
   const redUp = accountPreference(session, "pnlColor") === "红涨绿跌";
   const decimals = chart.publicSpot ? Math.max(props.coin.precision ?? 0, chart.chartData.publicPriceDecimals ?? 0) : props.coin.precision;
 
   const areaHeight = inline ? chartAreaHeight(live, block.subIndicator) : fullHeight;
-
-  const morePeriods = async () => {
-    if (!navigator) return;
-    const answer = await navigator.showSheet((entry) => <MorePeriodsSheet session={session} period={block.period} close={(i) => navigator.remove(entry, i)} />);
-    if (block.isDisposed || typeof answer !== "number") return;
-    block.setPeriod(answer);
-  };
 
   const openSettings = () => {
     if (!navigator) return;
@@ -390,12 +634,6 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
     block.openFullScreen();
     await navigator.pushPage((entry) => <FullChartPage inline={block} props={props} close={() => navigator.remove(entry)} />);
     block.closeFullScreen();
-  };
-
-  const showSource = () => {
-    if (!navigator) return;
-    const text = dataSourceText(session, chart, book);
-    void navigator.showDialog((entry) => <DataSourceDialog session={session} text={text} close={() => navigator.remove(entry)} />);
   };
 
   const fullLabel = inline ? tr(session.english, "Full Screen", "全屏") : tr(session.english, "Exit Full Screen", "退出全屏");
@@ -492,70 +730,10 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   }
 
   const cells = changeRow(chart, shown, venueQuote);
-  // the chips' share of the bar: the page less its insets, the More button and the style toggle
-  const wrapChips = periodChipsWrap(textScale, media.width - 28 - 32 - 60);
-  const chipSpill = Math.max(0, (CHIP_HIT - periodBarHeight(textScale)) / 2);
   const tooltip = changeRowTooltip(session, chart, venueQuote);
   return (
     <div data-testid="chart-block" style={{ position: "relative", color: ink }}>
-      <div style={{ display: "flex", alignItems: "center", minHeight: periodBarHeight(textScale), gap: 6, padding: "0 14px", position: "relative", zIndex: 1 }}>
-        <div
-          data-testid="chart-period-bar"
-          data-wrapped={wrapChips || undefined}
-          // the chips' 44 px tap areas spill over the bar's height without growing it
-          style={{ display: "flex", columnGap: 0, rowGap: 3, flexWrap: wrapChips ? "wrap" : "nowrap", overflowX: wrapChips ? "visible" : "auto", flex: 1, minWidth: 0, scrollbarWidth: "none", margin: `${-chipSpill}px 0` }}
-        >
-          {labels.slice(0, BAR_PERIODS).map((label, i) => {
-            const selected = i === block.period;
-            return (
-              <button
-                key={i}
-                type="button"
-                aria-pressed={selected}
-                data-testid={`chart-period-${i}`}
-                onClick={() => block.setPeriod(i)}
-                style={{ ...resetButton, flex: "none", minWidth: CHIP_HIT, minHeight: CHIP_HIT, display: "flex", alignItems: "center", justifyContent: "center" }}
-              >
-                <span
-                  style={{
-                    padding: "3px 8px",
-                    borderRadius: 6,
-                    fontSize: 12,
-                    fontWeight: 600,
-                    color: selected ? ink : muted,
-                    background: selected ? tone(CHART_COLORS.chip, dark) : "transparent",
-                  }}
-                >
-                  {label}
-                </span>
-              </button>
-            );
-          })}
-          <button
-            type="button"
-            title={tr(session.english, "More intervals", "更多周期")}
-            data-testid="chart-more"
-            aria-pressed={block.period >= BAR_PERIODS}
-            onClick={() => void morePeriods()}
-            style={{ ...resetButton, flex: "none", padding: "3px 6px", fontSize: 12, fontWeight: 600, color: block.period >= BAR_PERIODS ? ink : muted, display: "flex", alignItems: "center", gap: 2 }}
-          >
-            {moreLabel(session, block.period)}
-            <svg width={8} height={8} viewBox="0 0 8 8" aria-hidden="true">
-              <path d="M1 2.5l3 3 3-3" stroke="currentColor" fill="none" strokeWidth={1.3} />
-            </svg>
-          </button>
-        </div>
-        <button
-          type="button"
-          aria-label={tr(session.english, "Toggle Candles / Line", "切换K线或走势")}
-          title={tr(session.english, "Toggle Candles / Line", "切换K线或走势")}
-          data-testid="chart-style"
-          onClick={() => block.switchStyle()}
-          style={{ ...resetButton, width: 32, height: 27, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <StyleIcon line={block.line} color={tone(CHART_COLORS.ink, dark)} />
-        </button>
-      </div>
+      <PeriodBar block={block} session={session} english={session.english} period={block.period} line={block.line} textScale={textScale} width={media.width} ink={ink} muted={muted} dark={dark} />
       {area}
       <div style={{ padding: "0 14px" }}>
         {divider("d1")}
@@ -564,68 +742,32 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
         {statusRow}
         {live ? <div style={{ height: 8 }} /> : null}
         {divider("d3")}
-        <div data-testid="chart-change-row" title={tooltip} style={{ display: "flex", padding: "8px 0" }}>
-          {cells.map((c) => (
-            <div key={c.label} style={{ flex: 1, textAlign: "center" }}>
-              <div style={{ fontSize: 10, color: muted }}>{c.label}</div>
-              <div style={{ fontSize: 12, fontWeight: 600, marginTop: 3, color: c.value === undefined ? muted : marketColor(session, c.value) }}>
-                {c.value === undefined ? "—" : `${c.value > 0 ? "+" : ""}${c.value.toFixed(2)}%`}
-              </div>
-            </div>
-          ))}
-        </div>
+        <ChangeRow cells={cells} tooltip={tooltip} session={session} redUp={redUp} muted={muted} />
         {live ? divider("d4") : null}
         {live ? <div style={{ height: 8 }} /> : null}
-        <div style={{ display: "flex", alignItems: "center" }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <CoinDetailTabs
-              labels={tabLabels(session.english, ORDER_FLOW_TABS)}
-              selectedIndex={chart.flowTab}
-              onSelect={(i) => block.selectOrderFlow(i)}
-              minHeight={38}
-              spacing={18}
-              level={ParityTabLevel.secondary}
-              testId="chart-flow-tab"
-            />
-          </div>
-          {chart.remote ? (
-            <button
-              type="button"
-              aria-label={dataSourceText(session, chart, book)}
-              title={dataSourceText(session, chart, book)}
-              data-testid="chart-data-source"
-              onClick={showSource}
-              style={{ ...resetButton, width: 32, height: 32, display: "flex", alignItems: "center", justifyContent: "center", color: muted }}
-            >
-              <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
-                <circle cx="7" cy="7" r="6" fill="none" stroke="currentColor" strokeWidth={1.2} />
-                <path d="M7 6v4M7 4v.5" stroke="currentColor" strokeWidth={1.4} />
-              </svg>
-            </button>
-          ) : null}
-        </div>
-        {chart.externalFlow && chart.flowTab === TRADES_TAB ? (
-          <CoinDetailTabs
-            labels={tabLabels(session.english, TRADE_SOURCE_TABS)}
-            selectedIndex={chart.showMarketTrades ? 0 : 1}
-            onSelect={(i) => block.selectTradesSource(i === 0)}
-            minHeight={32}
-            spacing={18}
-            level={ParityTabLevel.secondary}
-            testId="chart-trades-source"
-          />
-        ) : null}
-        <PublicOrderFlow
-          coin={shown}
+        <OrderFlowArea
+          block={block}
           session={session}
-          mode={chart.flowTab}
-          bookRead={book}
-          tradesRead={trades}
-          onRetry={() => void chart.refreshMarket()}
+          english={session.english}
+          redUp={redUp}
+          muted={muted}
+          shown={shown}
+          flowTab={chart.flowTab}
+          marketTrades={chart.showMarketTrades}
+          tradesMode={tradesMode}
+          book={book}
+          bookValue={book.value}
+          bookLoading={book.loading}
+          bookFailed={book.failed}
+          trades={trades}
+          tradesValue={trades.value}
+          tradesLoading={trades.loading}
+          tradesFailed={trades.failed}
           offlineSample={sample !== undefined}
           showBookStatus={chart.externalFlow || (chart.remote && usesExternalBtcEthQuote(props.coin.pair))}
-          externalFlow={chart.externalFlow}
-          marketTrades={tradesMode}
+          sourceText={chart.remote ? dataSourceText(session, chart, book) : undefined}
+          width={media.width}
+          now={now}
         />
       </div>
       {toast}
