@@ -73,7 +73,8 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
   for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2 + i * 20);
   await page.mouse.up();
   // about 30 candles of drag; the candles the stream adds meanwhile move it far less
-  expect(Number(await full.getAttribute("data-offset"))).toBeGreaterThan(Number(offset) + 15);
+  // (the view draws the drag in its own render, after the pointer's task)
+  await expect.poll(async () => Number(await full.getAttribute("data-offset"))).toBeGreaterThan(Number(offset) + 15);
   await page.getByTestId("chart-sub-KDJ").last().click();
   await page.getByTestId("chart-full-back").click();
   await expect(page.getByTestId("chart-full-page")).toHaveCount(0);
