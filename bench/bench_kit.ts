@@ -78,14 +78,19 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task on the renderer's main thread in a Chromium trace, in ms. */
-export function longestMainThreadTask(trace: Buffer): number {
+/** The longest task in a Chromium trace on the threads whose name starts with `thread`, in ms. */
+export function longestTaskOn(trace: Buffer, thread: string): number {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const on = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name?.startsWith(thread)).map((e) => `${e.pid}:${e.tid}`));
   let longest = 0;
   for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ph !== "X" || e.dur === undefined || !on.has(`${e.pid}:${e.tid}`)) continue;
     if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
   }
   return longest;
+}
+
+/** The longest task on the renderer's main thread in a Chromium trace, in ms. */
+export function longestMainThreadTask(trace: Buffer): number {
+  return longestTaskOn(trace, "CrRendererMain");
 }

@@ -47,24 +47,3 @@ export async function serveChartPage(): Promise<{ origin: string; close(): Promi
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return { origin, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** The longest task in a Chromium trace on the threads whose name starts with `thread`, in ms. */
-export function longestTaskOn(trace: Buffer, thread: string): number {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const on = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name?.startsWith(thread)).map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph !== "X" || e.dur === undefined || !on.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
-}

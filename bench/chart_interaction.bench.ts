@@ -10,8 +10,8 @@
 // (the page is served over loopback as the app is): a frame of ours is shown once
 // the worker has drawn it, and the worker's longest task is printed beside.
 // Prints figures; asserts nothing.
-import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
-import { bundleChartHarness, longestTaskOn, serveChartPage } from "./chart_bench_page";
+import { launchChromium, longestMainThreadTask, longestTaskOn, median } from "./bench_kit";
+import { bundleChartHarness, serveChartPage } from "./chart_bench_page";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;

@@ -11,8 +11,8 @@
 // The page is served over loopback as the app is, so the candle canvas paints in
 // its paint worker; the worker's longest task is printed beside.
 // Prints figures; asserts nothing about time.
-import { launchChromium, longestMainThreadTask, median } from "./bench_kit";
-import { bundleChartHarness, longestTaskOn, serveChartPage } from "./chart_bench_page";
+import { launchChromium, longestMainThreadTask, longestTaskOn, median } from "./bench_kit";
+import { bundleChartHarness, serveChartPage } from "./chart_bench_page";
 
 const harness = bundleChartHarness(`
       import { createElement } from "react";

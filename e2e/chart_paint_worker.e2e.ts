@@ -1,6 +1,6 @@
 // The coin page's candle canvas in the built app (under its script policy):
 // its scenes are drawn by the paint worker, and a streamed candle is drawn too.
-import { expect, openApp, origins, test } from "./fixtures";
+import { expect, openApp, pushBtcHourCandle, test } from "./fixtures";
 
 test("the built app's candle canvas paints through its worker, also after a streamed candle", async ({ page }) => {
   const refused: string[] = [];
@@ -18,11 +18,7 @@ test("the built app's candle canvas paints through its worker, also after a stre
   await expect.poll(caughtUp).toBe(true);
   const paints = Number(await canvas.getAttribute("data-paints"));
   const next = Number(await candles.getAttribute("data-newest")) + 3_600_000;
-  await fetch(`${origins().rest}/__stream`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ action: "send", frame: JSON.stringify({ biz: "exchange", pairCode: "BTC_USDT", type: "candles", interval: "1hour", data: [[next, "63900", "64100", "64000", "64050", "3"]] }) }),
-  });
+  await pushBtcHourCandle(next);
   await expect(candles).toHaveAttribute("data-newest", String(next));
   await expect.poll(async () => Number(await canvas.getAttribute("data-paints"))).toBeGreaterThan(paints);
   await expect.poll(caughtUp).toBe(true);

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openApp, origins, test } from "./fixtures";
+import { expect, openApp, pushBtcHourCandle, test } from "./fixtures";
 import { settled } from "./settled";
 
 const PREFIX = "velmo.formal.android";
@@ -35,11 +35,7 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
   await expect(page.getByTestId("chart-status-row")).toHaveCount(0);
   const before = reads.length;
   const next = Number(await candles.getAttribute("data-newest")) + 3_600_000;
-  await fetch(`${origins().rest}/__stream`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ action: "send", frame: JSON.stringify({ biz: "exchange", pairCode: "BTC_USDT", type: "candles", interval: "1hour", data: [[next, "63900", "64100", "64000", "64050", "3"]] }) }),
-  });
+  await pushBtcHourCandle(next);
   await expect(candles).toHaveAttribute("data-newest", String(next));
   expect(reads.length).toBe(before);
 

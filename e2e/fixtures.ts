@@ -25,6 +25,15 @@ export async function clearFaults(): Promise<void> {
 }
 
 /** Opens the app, with `storage` written into localStorage before it starts. */
+/** Sends one BTC/USDT hourly candle opening at `openTime` down the stand-in's market stream. */
+export async function pushBtcHourCandle(openTime: number): Promise<void> {
+  await fetch(`${origins().rest}/__stream`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ action: "send", frame: JSON.stringify({ biz: "exchange", pairCode: "BTC_USDT", type: "candles", interval: "1hour", data: [[openTime, "63900", "64100", "64000", "64050", "3"]] }) }),
+  });
+}
+
 export async function openApp(page: Page, storage: Record<string, unknown> = {}, path = "/"): Promise<void> {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem("__seeded")) return;

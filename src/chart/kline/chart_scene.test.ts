@@ -1,32 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { RecordingCanvas } from "../../testing/recording_canvas";
-import { buildScene, sameScene, type ChartSettings, type ChartWindow } from "./chart_scene";
+import { buildScene, sameScene, type ChartWindow } from "./chart_scene";
 import { drawScene } from "./draw_scene";
 import { ChartSeries } from "./chart_series";
 import { FixtureCandlesPainter } from "./fixture_candles_painter";
-import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
+import { sceneSettings, waveCandles } from "../../testing/chart/scene_fixture";
 
-const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 10, 18, 5, 0);
-const candles = (count: number) =>
-  Array.from({ length: count }, (_, i) => {
-    const c = 100 * (1 + Math.sin(i) * 0.03);
-    return new CandlestickModel(T0 + i * HOUR, c * 0.995, c, c * 1.01, c * 0.99, 10 + i);
-  });
+const candles = (count: number) => waveCandles(count, T0);
 
-const settings = (over: Partial<ChartSettings> = {}): ChartSettings => ({
-  mainIndicator: 0,
-  subIndicator: 1,
-  colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C0C8CC" },
-  line: false,
-  redUp: false,
-  indicatorParams: DEFAULT_INDICATOR_PARAMS,
-  decimals: 2,
-  liveLayout: true,
-  fullScreen: false,
-  ...over,
-});
+const settings = sceneSettings;
 const window = (over: Partial<ChartWindow> = {}): ChartWindow => ({ startIndex: 20, endIndex: 80, selected: null, width: 390, height: 402, ...over });
 
 function deepFreeze<T>(value: T): T {

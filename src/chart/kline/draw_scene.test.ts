@@ -1,17 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { CandlestickModel } from "../../market/market_books";
 import { RecordingCanvas } from "../../testing/recording_canvas";
 import type { Point } from "./chart_canvas";
 import { buildScene } from "./chart_scene";
 import { ChartSeries } from "./chart_series";
 import { drawScene } from "./draw_scene";
-import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
+import { sceneSettings, waveCandles } from "../../testing/chart/scene_fixture";
 
-const HOUR = 3_600_000;
-const rows = Array.from({ length: 80 }, (_, i) => {
-  const c = 100 * (1 + Math.sin(i) * 0.03);
-  return new CandlestickModel(Date.UTC(2026, 10, 18) + i * HOUR, c * 0.995, c, c * 1.01, c * 0.99, 10 + i);
-});
+const rows = waveCandles(80, Date.UTC(2026, 10, 18));
 const series = new ChartSeries();
 series.sync(rows);
 
@@ -31,17 +26,7 @@ describe("drawing a scene's dashes", () => {
     const scene = buildScene(
       series,
       { startIndex: 20, endIndex: 80, selected: 9, width: layout.width, height: layout.height },
-      {
-        mainIndicator: 0,
-        subIndicator: 1,
-        colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C0C8CC" },
-        line: false,
-        redUp: false,
-        indicatorParams: DEFAULT_INDICATOR_PARAMS,
-        decimals: 2,
-        liveLayout: layout.liveLayout,
-        fullScreen: layout.fullScreen,
-      },
+      sceneSettings({ liveLayout: layout.liveLayout, fullScreen: layout.fullScreen }),
     );
     const each = new RecordingCanvas();
     drawScene(each, scene);

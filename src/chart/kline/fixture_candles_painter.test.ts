@@ -3,6 +3,7 @@ import { CandlestickModel } from "../../market/market_books";
 import { RecordingCanvas } from "../../testing/recording_canvas";
 import { FixtureCandlesPainter, type CandlesPainterFields } from "./fixture_candles_painter";
 import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
+import { sceneSettings } from "../../testing/chart/scene_fixture";
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 10, 18, 5, 0);
@@ -13,19 +14,11 @@ const series = (count: number, at = 100) => candles(Array.from({ length: count }
 function paint(over: Partial<CandlesPainterFields>, width = 390, height = 402): RecordingCanvas {
   const list = over.candles ?? series(40);
   const fields: CandlesPainterFields = {
+    ...sceneSettings(),
     candles: list,
     startIndex: 0,
     endIndex: list.length,
-    mainIndicator: 0,
-    subIndicator: 1,
-    colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C0C8CC" },
-    line: false,
-    redUp: false,
-    indicatorParams: DEFAULT_INDICATOR_PARAMS,
     selected: null,
-    decimals: 2,
-    liveLayout: true,
-    fullScreen: false,
     ...over,
   };
   const canvas = new RecordingCanvas();

@@ -1,31 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { CandlestickModel } from "../../market/market_books";
-import { buildScene, sameScene, type ChartScene, type ChartSettings } from "./chart_scene";
+import { buildScene, sameScene, type ChartScene } from "./chart_scene";
 import { ChartSeries } from "./chart_series";
 import { packedScene, samePacked, unpackScene } from "./scene_pack";
-import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
+import { sceneSettings, waveCandles } from "../../testing/chart/scene_fixture";
 
-const HOUR = 3_600_000;
-const T0 = Date.UTC(2026, 10, 18, 5, 0);
-const rows = Array.from({ length: 120 }, (_, i) => {
-  const c = 100 * (1 + Math.sin(i) * 0.03);
-  return new CandlestickModel(T0 + i * HOUR, c * 0.995, c, c * 1.01, c * 0.99, 10 + i);
-});
+const rows = waveCandles(120, Date.UTC(2026, 10, 18, 5, 0));
 const series = new ChartSeries();
 series.sync(rows);
 
-const settings = (over: Partial<ChartSettings> = {}): ChartSettings => ({
-  mainIndicator: 0,
-  subIndicator: 1,
-  colorScheme: { dark: false, surface: "#FFFFFF", onSurface: "#080808", outlineVariant: "#C0C8CC" },
-  line: false,
-  redUp: false,
-  indicatorParams: DEFAULT_INDICATOR_PARAMS,
-  decimals: 2,
-  liveLayout: true,
-  fullScreen: false,
-  ...over,
-});
+const settings = sceneSettings;
 
 /** Every operation once, with numbers a text form would change. */
 const every: ChartScene = {
