@@ -61,6 +61,8 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
   await page.getByTestId("chart-full-screen").click();
   await expect(page.getByTestId("market-full-chart-orientation")).toHaveAttribute("data-turned", "true");
   // a drag down the turned screen runs along the chart's time axis
+  // the full page's own view has its candles before the drag starts
+  await expect(page.getByTestId("chart-block-full").getByTestId("chart-candles")).toHaveAttribute("data-candles", /^[1-9]\d*$/);
   const full = page.getByTestId("chart-block-full").getByTestId("isolated-candle-chart");
   const offset = await full.getAttribute("data-offset");
   const box = (await full.boundingBox())!;

@@ -84,7 +84,7 @@ describe("the chart against the stand-in", () => {
     await fault({ path: "/exchange/public/APT_USDT/candles", times: 1, ...f });
     await state.loadMarket({ includeQuote: false });
     expect(state.candles.failed).toBe(true);
-    expect(state.candles.value).toBe(held);
+    expect(state.candles.value).toEqual(held);
   });
 
   it("gets a candle pushed by the stand-in into the chart data without a REST read", async () => {

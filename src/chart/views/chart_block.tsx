@@ -1,6 +1,6 @@
 // The chart block of the coin page and, as a second instance on the same
 // chart data, the body of the full-screen chart page.
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account";
 import { RouteScopeContext, useNavigator } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -101,20 +101,12 @@ function useChartBlock(p: CoinChartProps): ChartBlockState {
         onIndicators: p.onIndicators,
       }),
   );
-  // Rendered at the default priority, not in a microtask of the task that
-  // notified: the reads and stream frames of one task (a read's start and its
-  // failure, a frame's candles) make one render, in a task of its own. A tap
-  // still renders at once: updates in an event handler take its priority.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    block.addListener(rebuild);
-    return () => block.removeListener(rebuild);
-  }, [block]);
   useEffect(() => {
     block.mount();
     return () => block.unmount();
   }, [block]);
   if (p.stateRef) p.stateRef.current = block;
+  useListenable(block);
   return block;
 }
 
