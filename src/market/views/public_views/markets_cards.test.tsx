@@ -45,6 +45,34 @@ describe("overview card", () => {
     expect(out?.retry).toBe(retry);
   });
 
+  it.each([
+    // value, loading, failed, the status shown (none: the line is idle), the line's text
+    [false, true, false, true, "Loading market overview"],
+    [true, true, false, true, "Updating market overview"],
+    [true, false, true, true, "Unable to update market overview"],
+    [true, false, false, false, "Updating market overview"],
+    [false, false, false, false, "Loading market overview"],
+  ])("with value %s, loading %s, failed %s the line is shown: %s (%s)", (has, loading, failed, shown, text) => {
+    const holder = new Read<MarketSummary>();
+    if (has) holder.value = { data: {} };
+    holder.loading = loading;
+    holder.failed = failed;
+    render(<MarketOverview session={english()} summary={holder} retry={vi.fn()} />);
+    const idle = screen.queryByTestId("markets-overview-status-idle");
+    if (shown) {
+      expect(screen.getByRole("status").textContent).toContain(text);
+      expect(idle).toBeNull();
+    } else {
+      // an idle line is neither read out nor in the flow, so the card keeps its height
+      expect(screen.queryByRole("status")).toBeNull();
+      expect(idle!.getAttribute("aria-hidden")).toBe("true");
+      expect(idle!.style.visibility).toBe("hidden");
+      expect(idle!.style.position).toBe("absolute");
+      expect(idle!.textContent).toBe(text);
+      expect(screen.queryByTestId("markets-overview-retry")).toBeNull();
+    }
+  });
+
   it("the time line is on the UTC+8 wall clock", () => {
     expect(overviewTimeLine(english(), Date.UTC(2024, 0, 1, 1, 5))).toBe("24 hours · Updated 09:05");
     expect(overviewTimeLine(new ParitySession(), undefined)).toBe("24小时");

@@ -61,12 +61,18 @@ export function overviewRate(data: Readonly<Record<string, unknown>> | undefined
   return v === undefined ? undefined : v * 100;
 }
 
+/** The line a read of the overview shows while it runs. */
+function overviewLoadingText(session: ParitySession, holder: Read<MarketSummary>): string {
+  const en = session.english;
+  return holder.value !== undefined ? tr(en, "Updating market overview", "行情概况更新中") : tr(en, "Loading market overview", "行情概况加载中");
+}
+
 /** The overview's status line, or none. */
 export function overviewStatus(session: ParitySession, holder: Read<MarketSummary>): { text: string; retry: boolean } | undefined {
   const en = session.english;
   const has = holder.value !== undefined;
   if (holder.loading) {
-    return { text: has ? tr(en, "Updating market overview", "行情概况更新中") : tr(en, "Loading market overview", "行情概况加载中"), retry: false };
+    return { text: overviewLoadingText(session, holder), retry: false };
   }
   if (holder.failed) {
     return {
@@ -95,6 +101,8 @@ const Metric = memo(function Metric(p: { label: string; amount: string; rate: nu
   );
 });
 
+const idleLine: CSSProperties = { position: "absolute", visibility: "hidden", pointerEvents: "none" };
+
 const cardBase = (g: number): CSSProperties => ({
   minHeight: 168,
   borderRadius: 18 * g,
@@ -116,15 +124,17 @@ export function MarketOverview(p: { session: ParitySession; summary: Read<Market
     <div data-testid="markets-overview" style={{ ...cardBase(g), background: palette.panel, padding: "10px 10px 18px 10px", color: marketInk(dark) }}>
       <div style={marketCardHeading(p.session)}>{tr(en, "Market overview", "行情概况")}</div>
       <div style={{ ...num(12, muted, 400), marginTop: 3 }}>{overviewTimeLine(p.session, value?.updatedAt)}</div>
-      {status ? (
-        <div
-          role="status"
-          style={{ ...num(12, muted), display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}
-        >
-          <span>{status.text}</span>
-          {status.retry ? <MarketTextButton label={tr(en, "Retry", "重试")} onTap={p.retry} testId="markets-overview-retry" /> : null}
-        </div>
-      ) : null}
+      {/* the line is always there: with nothing to report it is hidden, out of the flow, holding the
+          text the next read shows, so that read only shows it (its text and face are already laid out) */}
+      <div
+        role={status ? "status" : undefined}
+        aria-hidden={status ? undefined : true}
+        data-testid={status ? undefined : "markets-overview-status-idle"}
+        style={{ ...num(12, muted), display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center", ...(status ? null : idleLine) }}
+      >
+        <span>{status ? status.text : overviewLoadingText(p.session, p.summary)}</span>
+        {status?.retry ? <MarketTextButton label={tr(en, "Retry", "重试")} onTap={p.retry} testId="markets-overview-retry" /> : null}
+      </div>
       <div style={{ flex: 1, minHeight: 8 }} />
       <Metric
         testId="markets-overview-cap"
