@@ -72,13 +72,28 @@ const floorHarness = buildSync({
   define: { "process.env.NODE_ENV": '"production"' },
 }).outputFiles[0].text;
 
-// resolves once the refresh mark has come and gone (the expression itself is undefined, so it is not awaited)
+// resolves once the refresh mark has come and gone (the expression itself is undefined, so it is not
+// awaited). The observer runs on the app's main thread, inside the tasks being timed, so it looks only
+// at the nodes each change adds, then at the mark itself: a query over the whole document on every
+// change cost up to 2.8 ms of a timed task at 4x.
 const REFRESH_END = `window.markets_refreshed = new Promise((resolve, reject) => {
+  const selector = '[data-testid="markets-refreshing"]';
   let seen = false;
-  const mark = () => document.querySelector('[data-testid="markets-refreshing"]') !== null;
-  const watch = new MutationObserver(() => {
-    if (mark()) seen = true;
-    else if (seen) { watch.disconnect(); resolve(true); }
+  let mark = null;
+  const watch = new MutationObserver((records) => {
+    if (mark === null) {
+      for (const r of records) {
+        for (const n of r.addedNodes) if (mark === null && n.nodeType === 1) mark = n.matches(selector) ? n : n.querySelector(selector);
+      }
+    }
+    if (mark !== null) {
+      seen = true;
+      if (mark.isConnected) return;
+      // a mark drawn again in place of the first one is followed in its turn
+      mark = document.querySelector(selector);
+      if (mark !== null) return;
+    }
+    if (seen) { watch.disconnect(); resolve(true); }
   });
   watch.observe(document.body, { childList: true, subtree: true });
   setTimeout(() => reject(new Error("no refresh within 30 s")), 30000);
