@@ -124,6 +124,14 @@ describe("kept series", () => {
     );
   });
 
+  it.each([2047, 2048, 2049, 2050])("equal a full recomputation when a period of %i ends its warm-up at or across a pass's slice", (n) => {
+    const rows = Array.from({ length: 4200 }, (_, i) => candleAt(i * MINUTE, [100 + Math.sin(i / 7) * 5, 100 + Math.cos(i / 5) * 5, 1 + (i % 3), 1 + (i % 13)]));
+    const p: Params = { ma: [n, 5], ema: [n], boll: n, sar: [0.02, 0.2], vol: [n, 3], macd: [12, n, 9], kdj: [n, 3, 3], rsi: [n, 6, n + 1] };
+    const kept = new ChartSeries();
+    kept.sync(rows);
+    expect(read(kept, p)).toEqual(reference(rows, p));
+  });
+
   it("runs only the tail steps for a stream frame and starts over for anything else", () => {
     const rows = Array.from({ length: 1000 }, (_, i) => candleAt(i * MINUTE, [100 + Math.sin(i), 100 + Math.cos(i), 1, 5]));
     const s = new ChartSeries();

@@ -114,16 +114,23 @@ export class CandleColumns {
 
 /** One moving average over `src`, steps `from` … `to` − 1; answers the running sum. */
 function averagePass(src: Float64Array, out: Float64Array, n: number, sum: number, from: number, to: number): number {
-  for (let i = from; i < to; i++) {
+  // the warm-up, the first average and the sliding steps as loops of their
+  // own: a first paint runs these cold, where every branch in the loop counts
+  let i = from;
+  const warm = Math.min(to, n - 1);
+  for (; i < warm; i++) {
     sum = sum + src[i];
-    let value: number;
-    if (i === n - 1) value = sum / n;
-    else if (i < n - 1) value = 0.0;
-    else {
-      sum = sum - src[i - n];
-      value = sum / n;
-    }
-    out[i] = value;
+    out[i] = 0.0;
+  }
+  if (i === n - 1 && i < to) {
+    sum = sum + src[i];
+    out[i] = sum / n;
+    i++;
+  }
+  for (; i < to; i++) {
+    sum = sum + src[i];
+    sum = sum - src[i - n];
+    out[i] = sum / n;
   }
   return sum;
 }
@@ -367,22 +374,23 @@ class Stochastic extends Kept {
     // not, and the window is scanned again only when the one holding them leaves
     let highAt = -1;
     let lowAt = -1;
-    for (let i = from; i < to; i++) {
-      if (i === 0) {
-        K = 50;
-        D = 50;
-        ko[0] = dout[0] = jo[0] = 50;
-        continue;
-      }
-      const first = Math.max(0, i - span);
+    let i = from;
+    if (i === 0 && to > 0) {
+      K = 50;
+      D = 50;
+      ko[0] = dout[0] = jo[0] = 50;
+      i = 1;
+    }
+    for (; i < to; i++) {
+      const first = i > span ? i - span : 0;
       if (highAt < first) highAt = highestAt(hs, first, i + 1);
       else if (hs[i] > hs[highAt]) highAt = i;
       if (lowAt < first) lowAt = lowestAt(ls, first, i + 1);
       else if (ls[i] < ls[lowAt]) lowAt = i;
-      const high = hs[highAt];
       const low = ls[lowAt];
-      let rsv = ((closes[i] - low) * 100) / (high - low);
-      if (!Number.isFinite(rsv)) rsv = 0;
+      let rsv = ((closes[i] - low) * 100) / (hs[highAt] - low);
+      // NaN or infinite (a window without range): x − x is 0 only for a finite x
+      if (rsv - rsv !== 0) rsv = 0;
       K = ((a - 1) * K + rsv) / a;
       D = ((b - 1) * D + K) / b;
       ko[i] = K;
@@ -398,18 +406,19 @@ class Stochastic extends Kept {
 function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Float64Array, at: number, from: number, to: number): void {
   let gain = st[at];
   let absolute = st[at + 1];
-  for (let i = from; i < to; i++) {
-    let raw = 0;
-    if (i === 0) {
-      gain = 0;
-      absolute = 0;
-    } else {
-      const delta = closes[i] - closes[i - 1];
-      gain = (Math.max(0, delta) + (n - 1) * gain) / n;
-      absolute = (Math.abs(delta) + (n - 1) * absolute) / n;
-      raw = (gain / absolute) * 100;
-    }
-    out[i] = i < n - 1 ? NaN : raw;
+  const m = n - 1;
+  let i = from;
+  if (i === 0 && to > 0) {
+    gain = 0;
+    absolute = 0;
+    out[0] = 0 < m ? NaN : 0;
+    i = 1;
+  }
+  for (; i < to; i++) {
+    const delta = closes[i] - closes[i - 1];
+    gain = (Math.max(0, delta) + m * gain) / n;
+    absolute = (Math.abs(delta) + m * absolute) / n;
+    out[i] = i < m ? NaN : (gain / absolute) * 100;
   }
   st[at] = gain;
   st[at + 1] = absolute;
