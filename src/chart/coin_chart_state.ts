@@ -136,7 +136,8 @@ export class CoinChartState extends ScreenState {
     pairCode: () => this.code,
     subscribeFrames: () => this.streamTypes.map((type) => subscribeFrame(this.code, type, this.interval)),
     deliver: (frame) => this.applyStreamData(frame),
-    streamChanged: () => this.notify(),
+    // shown with the frame's messages: the first message that makes the stream live is drawn once
+    streamChanged: () => this.showRead(),
   };
   /** Stream candles waiting for the next frame, by open time: a later one supersedes. */
   private readonly pendingCandles = new Map<number, CandlestickModel>();
@@ -326,6 +327,12 @@ export class CoinChartState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * A read's start and end are shown with the next frame: a read that ends in
+   * the task it began in (a refused request) is drawn once, in its outcome.
+   */
+  private readonly showRead = (): void => this.queueFrame();
+
   // ---- reads ----
 
   private get locale(): string {
@@ -343,7 +350,7 @@ export class CoinChartState extends ScreenState {
     const bookGeneration = this.bookGeneration;
     const quoteGeneration = this.quoteGeneration;
     const pair = this.pair;
-    const notify = () => this.notify();
+    const notify = this.showRead;
     const reads: Promise<void>[] = [];
     reads.push(this.publicSpot ? this.loadPublicSpot({ includePrice: includeQuote }) : this.loadCandles(reader, locale));
     if (!this.externalFlow) {
@@ -459,14 +466,14 @@ export class CoinChartState extends ScreenState {
         const dot = text.indexOf(".");
         if (dot >= 0) this.chartData.publicPriceDecimals = Math.max(this.chartData.publicPriceDecimals ?? 0, text.length - dot - 1);
         this.config.onPublicSpotQuote?.(quote);
-        this.notify();
+        this.showRead();
       }
     } catch {
       if (this.mounted && this.active) {
         this.publicSpotPriceFailed = true;
         this.publicSpotQuote = undefined;
         this.config.onPublicSpotQuote?.(undefined);
-        this.notify();
+        this.showRead();
       }
     } finally {
       this.publicSpotPriceLoading = false;
@@ -510,7 +517,7 @@ export class CoinChartState extends ScreenState {
     if (!this.active || !this.externalFlow) return;
     const pair = this.pair;
     const commit = () => this.mounted && this.active && this.externalFlow && this.pair === pair;
-    const notify = () => this.notify();
+    const notify = this.showRead;
     if (this.flowTab === TRADES_TAB) {
       if (!this.showMarketTrades) return;
       await this.externalTrades.fetch(() => this.services.outsideTrades(pair), notify, commit);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoinChartState, type ChartServices } from "./coin_chart_state";
-import { candleRow, chartCoin, chartHarness, type ChartHarness } from "../testing/chart/chart_harness";
+import { candleRow, chartCoin, chartHarness, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
 afterEach(() => vi.useRealTimers());
@@ -110,7 +110,7 @@ describe("a burst shown once per frame", () => {
     const socket = h.sockets.last();
     socket.open();
     const t = Date.UTC(2026, 11, 1, 11);
-    // the first accepted message makes the stream live, which shows at once
+    // the first accepted message makes the stream live, which shows with its frame
     socket.receiveJson(ticker("ATOM_USDT", 0.5));
     frames.run();
     h.onQuote.mockClear();
@@ -148,6 +148,45 @@ describe("a burst shown once per frame", () => {
     state.selectPeriod(4);
     frames.run();
     expect(state.candles.value ?? []).toEqual([]);
+    state.dispose();
+  });
+
+  // a read refused at once, or the message that makes the stream live, is drawn
+  // once with the next frame instead of once per change within the task
+  it.each([
+    [
+      "an outside book read refused at once",
+      "BTC/USDT",
+      async (h: ChartHarness, state: CoinChartState) => {
+        h.services.outsideBook.mockRejectedValueOnce(new Error("offline"));
+        await state.refreshExternalFlow();
+      },
+      (state: CoinChartState) => expect([state.externalBook.loading, state.externalBook.failed]).toEqual([false, true]),
+    ],
+    [
+      "the first message of a connection",
+      "ATOM/USDT",
+      async (h: ChartHarness) => {
+        h.sockets.last().receiveJson(ticker("ATOM_USDT", 2));
+      },
+      (state: CoinChartState) => expect([state.streamStatus, state.quote.value?.price]).toEqual(["live", 2]),
+    ],
+  ])("draws %s with the next frame, once", async (_name, pair, act, shown) => {
+    const frames = manualFrames();
+    const h = chartHarness(pair, { mount: false });
+    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+    state.mount();
+    h.sockets.last().open();
+    await settle();
+    frames.run();
+    const listener = vi.fn();
+    state.addListener(listener);
+    await act(h, state);
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+    frames.run();
+    expect(listener).toHaveBeenCalledTimes(1);
+    shown(state);
     state.dispose();
   });
 });

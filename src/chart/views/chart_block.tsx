@@ -486,8 +486,17 @@ interface OrderFlowAreaProps {
   now: number;
 }
 
+// each build's props are compared twice (as the new and then as the old): their clock is worked out once
+const flowClocks = new WeakMap<OrderFlowAreaProps, string>();
+
 /** What the panel shows of the clock: its status line and the day its times are read against. */
 function flowClock(p: OrderFlowAreaProps): string {
+  let clock = flowClocks.get(p);
+  if (clock === undefined) flowClocks.set(p, (clock = clockOf(p)));
+  return clock;
+}
+
+function clockOf(p: OrderFlowAreaProps): string {
   const flags = { offlineSample: p.offlineSample, showBookStatus: p.showBookStatus, externalFlow: p.block.chart.externalFlow, marketTrades: p.tradesMode };
   const line = flowStatusLine(p.flowTab, p.book, p.trades, flags, p.now);
   return `${line ? `${line.text[1]}|${line.retry}` : ""}|${AppTime.wall(p.now).toISOString().slice(0, 10)}`;
