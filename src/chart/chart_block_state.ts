@@ -43,6 +43,8 @@ export class ChartBlockState extends ScreenState {
   line: boolean;
   settingsBusy = false;
   toast: ToastPhase = "hidden";
+  /** Counts returns from full screen, where the shared candle window may have moved. */
+  windowRevision = 0;
   private toastTimer: unknown = undefined;
   private fadeTimer: unknown = undefined;
   private readonly timers: ChartTimers;
@@ -174,6 +176,7 @@ export class ChartBlockState extends ScreenState {
   /** Back from full screen: the inline chart resumes with the indicators chosen there. */
   closeFullScreen(): void {
     if (!this.mounted) return;
+    this.windowRevision++;
     this.chart.setFullScreenOpen(false);
     this.notifyListeners();
   }
