@@ -49,7 +49,10 @@ export class ChartBlockState extends ScreenState {
   private fadeTimer: unknown = undefined;
   private readonly timers: ChartTimers;
   readonly preferences: PublicState;
-  private readonly forward = (): void => this.notifyListeners();
+  // a frame of new candles alone is drawn by the candles' view, which follows the chart data itself
+  private readonly forward = (): void => {
+    if (!this.chart.candlesTailOnly) this.notifyListeners();
+  };
 
   constructor(
     readonly chart: CoinChartState,

@@ -145,6 +145,9 @@ export class CoinChartState extends ScreenState {
   private pendingQuote: Coin | undefined = undefined;
   private frameQueued = false;
   private cancelFrame: (() => void) | undefined = undefined;
+  /** The queued frame holds more than stream candles (a quote, the book, fills, a read, the stream's state). */
+  private frameTouched = false;
+  private tailOnly = false;
 
   constructor(config: CoinChartConfig, services: Partial<ChartServices> = {}) {
     super();
@@ -331,7 +334,19 @@ export class CoinChartState extends ScreenState {
    * A read's start and end are shown with the next frame: a read that ends in
    * the task it began in (a refused request) is drawn once, in its outcome.
    */
-  private readonly showRead = (): void => this.queueFrame();
+  private readonly showRead = (): void => {
+    this.frameTouched = true;
+    this.queueFrame();
+  };
+
+  /**
+   * True while the listeners are told of a frame that changed nothing but the
+   * newest candles of a held list: what shows only the rest of the chart (the
+   * block's rows, its messages) may skip it; the candles' own view may not.
+   */
+  get candlesTailOnly(): boolean {
+    return this.tailOnly;
+  }
 
   // ---- reads ----
 
@@ -650,6 +665,7 @@ export class CoinChartState extends ScreenState {
         this.quoteGeneration++;
         this.quote.value = row;
         this.pendingQuote = row;
+        this.frameTouched = true;
         break;
       }
       case "candles": {
@@ -668,6 +684,7 @@ export class CoinChartState extends ScreenState {
         this.orderBook.value = MarketBook.parse(frame.data, this.orderBook.value, true);
         this.bookGeneration++;
         this.orderBook.failed = false;
+        this.frameTouched = true;
         break;
       }
       case "fills": {
@@ -675,6 +692,7 @@ export class CoinChartState extends ScreenState {
         if (list.length === 0) return false;
         this.fills.value = [...mergeMarketFills(this.fills.value ?? [], list)];
         this.fills.failed = false;
+        this.frameTouched = true;
         break;
       }
       default:
@@ -700,6 +718,8 @@ export class CoinChartState extends ScreenState {
     if (!this.mounted) return;
     const quote = this.pendingQuote;
     this.pendingQuote = undefined;
+    const touched = this.frameTouched;
+    this.frameTouched = false;
     if (quote) this.config.onQuote(quote);
     if (this.pendingCandles.size === 0) {
       this.notify();
@@ -708,10 +728,17 @@ export class CoinChartState extends ScreenState {
     const rows = [...this.pendingCandles.values()].sort((a, b) => a.time - b.time);
     this.pendingCandles.clear();
     const candles = this.chartData.candles;
+    // with two candles held already, new ones change no message, note or status: only the candles' view
+    const tailOnly = !touched && (candles.value?.length ?? 0) >= 2;
     // a stream frame adds candles; it does not answer for a failed read
     candles.value = mergeCandleTail(candles.value ?? [], rows);
     // the chart data's listeners, this chart among them, are told once
-    this.chartData.changed();
+    this.tailOnly = tailOnly;
+    try {
+      this.chartData.changed();
+    } finally {
+      this.tailOnly = false;
+    }
   }
 
   /** Leaves the shared stream; what is still queued is shown first. */
@@ -725,6 +752,7 @@ export class CoinChartState extends ScreenState {
     if (!show) {
       this.pendingCandles.clear();
       this.pendingQuote = undefined;
+      this.frameTouched = false;
     }
     if (!this.joined) return;
     this.joined = false;

@@ -189,4 +189,36 @@ describe("a burst shown once per frame", () => {
     shown(state);
     state.dispose();
   });
+
+  const candleFrame = (time: number, close: number) => ({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(time, close)] });
+  const fillsFrame = () => ({ biz: "exchange", pairCode: "ATOM_USDT", type: "fills", data: [["10", "1", "buy", Date.now()]] });
+  const newCandle = () => candleFrame(Date.UTC(2026, 11, 1, 11, 2), 7);
+  // what the listeners are told: only a frame of candles on a held list is the candles' alone
+  // (messages made in the test, on its clock)
+  it.each([
+    ["a new candle on two held", 2, () => [newCandle()], true],
+    ["the newest candle changed on two held", 2, () => [candleFrame(Date.UTC(2026, 11, 1, 11, 1), 7)], true],
+    ["a second candle on one held", 1, () => [candleFrame(Date.UTC(2026, 11, 1, 11, 1), 7)], false],
+    ["a candle with a ticker", 2, () => [newCandle(), ticker("ATOM_USDT", 3)], false],
+    ["a candle with fills", 2, () => [fillsFrame(), newCandle()], false],
+  ])("tells of %s as the candles' alone: %s", async (_name, held, messages, tailOnly) => {
+    const frames = manualFrames();
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+    state.mount();
+    const socket = h.sockets.last();
+    socket.open();
+    await settle();
+    for (let i = 0; i < held; i++) socket.receiveJson(candleFrame(Date.UTC(2026, 11, 1, 11, i), 5));
+    frames.run();
+    expect(state.candles.value?.length).toBe(held);
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.candlesTailOnly));
+    for (const m of messages()) socket.receiveJson(m);
+    frames.run();
+    expect(seen).toEqual([tailOnly]);
+    expect(state.candlesTailOnly).toBe(false);
+    expect(state.candles.value?.at(-1)?.close).toBe(7);
+    state.dispose();
+  });
 });

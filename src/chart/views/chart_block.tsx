@@ -1,9 +1,10 @@
 // The chart block of the coin page and, as a second instance on the same
 // chart data, the body of the full-screen chart page.
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account";
 import { RouteScopeContext, useNavigator } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
+import type { Listenable } from "../../kit/change_notifier";
 import { useListenable } from "../../ui/use_listenable";
 import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_layout";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
@@ -624,7 +625,8 @@ interface ChartAreaProps {
   note: string | undefined;
   session: ParitySession;
   hasCandleReader: boolean;
-  candles: readonly CandlestickModel[] | undefined;
+  /** Followed here: a frame of new candles alone draws this area and leaves the rest of the block alone. */
+  data: CoinChartData;
   viewKey: number;
   coin: Coin;
   dark: boolean;
@@ -652,8 +654,32 @@ interface ChartAreaProps {
  * Its own component, so a build that changes only what is around it (a ticker,
  * the fills, a read of the order flow) leaves it alone.
  */
+/**
+ * Renders again on each change of `source`, which stays the same for the
+ * component's life: one subscription, and no effect left to run after each render.
+ */
+function useFollow(source: Listenable): void {
+  const [store] = useState(() => {
+    let tick = 0;
+    return {
+      subscribe: (onChange: () => void) => {
+        const listener = () => {
+          tick++;
+          onChange();
+        };
+        source.addListener(listener);
+        return () => source.removeListener(listener);
+      },
+      snapshot: () => tick,
+    };
+  });
+  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+}
+
 const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
   const { session, inline, dark } = p;
+  useFollow(p.data);
+  const candles = p.data.candles.value;
   return (
     <div ref={p.areaBox} data-testid="chart-area" style={{ position: "relative", height: p.height, flex: inline ? "none" : 1, minHeight: 0 }}>
       {p.messageText !== undefined ? (
@@ -661,7 +687,7 @@ const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
           <MarketMessage text={p.messageText} session={session} busy={p.messageBusy} retry={p.messageReload ? p.onRefresh : undefined} testId="chart-message" />
         </div>
       ) : (
-        <div data-testid="chart-candles" data-candles={p.hasCandleReader ? (p.candles?.length ?? 0) : undefined} data-newest={p.candles?.at(-1)?.time} style={{ position: "absolute", inset: 0 }}>
+        <div data-testid="chart-candles" data-candles={p.hasCandleReader ? (candles?.length ?? 0) : undefined} data-newest={candles?.at(-1)?.time} style={{ position: "absolute", inset: 0 }}>
           <CandleChartView
             key={p.viewKey}
             coin={p.coin}
@@ -674,7 +700,7 @@ const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
             redUp={p.redUp}
             indicatorSettings={p.indicatorSettings}
             viewport={p.viewport}
-            candles={p.hasCandleReader ? (p.candles ?? NO_CANDLES) : undefined}
+            candles={p.hasCandleReader ? (candles ?? NO_CANDLES) : undefined}
             onRequestHistory={p.onRequestHistory}
             priceDecimals={p.priceDecimals}
             liveLayout={p.liveLayout}
@@ -783,7 +809,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
       note={note}
       session={session}
       hasCandleReader={chart.hasCandleReader}
-      candles={chart.candles.value}
+      data={chart.chartData}
       viewKey={chart.chartViewKey}
       coin={props.coin}
       dark={dark}
