@@ -650,11 +650,6 @@ interface ChartAreaProps {
 }
 
 /**
- * The candles (or their message), the history note and the full-screen button.
- * Its own component, so a build that changes only what is around it (a ticker,
- * the fills, a read of the order flow) leaves it alone.
- */
-/**
  * Renders again on each change of `source`, which stays the same for the
  * component's life: one subscription, and no effect left to run after each render.
  */
@@ -676,6 +671,11 @@ function useFollow(source: Listenable): void {
   useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 }
 
+/**
+ * The candles (or their message), the history note and the full-screen button.
+ * Its own component, so a build that changes only what is around it (a ticker,
+ * the fills, a read of the order flow) leaves it alone.
+ */
 const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
   const { session, inline, dark } = p;
   useFollow(p.data);
