@@ -1,10 +1,9 @@
 // The chart block of the coin page and, as a second instance on the same
 // chart data, the body of the full-screen chart page.
-import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../../account";
 import { RouteScopeContext, useNavigator } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
-import type { Listenable } from "../../kit/change_notifier";
 import { useListenable } from "../../ui/use_listenable";
 import { useInterfaceMedia, useInterfaceTextScale } from "../../ui/interface_layout";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
@@ -650,35 +649,13 @@ interface ChartAreaProps {
 }
 
 /**
- * Renders again on each change of `source`, which stays the same for the
- * component's life: one subscription, and no effect left to run after each render.
- */
-function useFollow(source: Listenable): void {
-  const [store] = useState(() => {
-    let tick = 0;
-    return {
-      subscribe: (onChange: () => void) => {
-        const listener = () => {
-          tick++;
-          onChange();
-        };
-        source.addListener(listener);
-        return () => source.removeListener(listener);
-      },
-      snapshot: () => tick,
-    };
-  });
-  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
-}
-
-/**
  * The candles (or their message), the history note and the full-screen button.
  * Its own component, so a build that changes only what is around it (a ticker,
  * the fills, a read of the order flow) leaves it alone.
  */
 const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
   const { session, inline, dark } = p;
-  useFollow(p.data);
+  useListenable(p.data);
   const candles = p.data.candles.value;
   return (
     <div ref={p.areaBox} data-testid="chart-area" style={{ position: "relative", height: p.height, flex: inline ? "none" : 1, minHeight: 0 }}>
