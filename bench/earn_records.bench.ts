@@ -30,6 +30,36 @@ async function signIn(page: Page): Promise<void> {
   await signInWithEmail(page, EARN_ACCOUNT);
 }
 
+/**
+ * Takes Playwright's own listeners off the page. Each of its injected scripts
+ * (one per world a locator has used) keeps capture listeners on the window
+ * for every pointer and mouse event, for its hit-target checks of locator
+ * clicks; they would run on the slowed page thread inside the measured tap,
+ * which is dispatched as raw input and needs none of them.
+ */
+async function dropDriverListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const worlds: number[] = [];
+  cdp.on("Runtime.executionContextCreated", (e) => worlds.push(e.context.id));
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.disable");
+  let dropped = 0;
+  for (const contextId of worlds) {
+    // the handlers come back only for an object of a named group
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window", contextId, objectGroup: "driver-listeners" }).catch(() => ({ result: { objectId: undefined } }));
+    if (result.objectId === undefined) continue;
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId });
+    for (const l of listeners) {
+      if (l.handler?.objectId === undefined || !(l.handler.description ?? "").includes("_hitTargetInterceptor")) continue;
+      await cdp.send("Runtime.callFunctionOn", { objectId: l.handler.objectId, functionDeclaration: "function (type, capture) { window.removeEventListener(type, this, capture); }", arguments: [{ value: l.type }, { value: l.useCapture }] });
+      dropped++;
+    }
+  }
+  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "driver-listeners" });
+  await cdp.detach();
+  return dropped;
+}
+
 /** Taps the type filter's tab `index` (1 Subscription, 2 Interest, 3 Redemption). */
 async function oneFilterChange(page: Page, index: number): Promise<number> {
   const browser = page.context().browser()!;
@@ -70,6 +100,7 @@ async function main(): Promise<void> {
         await page.evaluate(() => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute("earn-records"));
         await signIn(page);
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="earn-ledger-tile"]').length === 20, undefined, { timeout: 60_000 });
+        if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
         const cdp = await slowCpu(page, CPU_SLOWDOWN);
         results.push(await oneFilterChange(page, i % 2 === 0 ? 2 : 3));
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
