@@ -28,6 +28,37 @@ export async function harnessTab(browser: Browser, harness: string, options: Bro
   return tab;
 }
 
+/**
+ * Takes Playwright's own listeners off the page. Each of its injected scripts
+ * (one per world a locator has used) keeps capture listeners on the window
+ * for every pointer, mouse and touch event, for its hit-target checks of locator
+ * clicks; they would run on the slowed page thread inside the measured input,
+ * which is dispatched as raw input and needs none of them. Answers how many
+ * were taken off.
+ */
+export async function dropDriverListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const worlds: number[] = [];
+  cdp.on("Runtime.executionContextCreated", (e) => worlds.push(e.context.id));
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.disable");
+  let dropped = 0;
+  for (const contextId of worlds) {
+    // the handlers come back only for an object of a named group
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window", contextId, objectGroup: "driver-listeners" }).catch(() => ({ result: { objectId: undefined } }));
+    if (result.objectId === undefined) continue;
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId });
+    for (const l of listeners) {
+      if (l.handler?.objectId === undefined || !(l.handler.description ?? "").includes("_hitTargetInterceptor")) continue;
+      await cdp.send("Runtime.callFunctionOn", { objectId: l.handler.objectId, functionDeclaration: "function (type, capture) { window.removeEventListener(type, this, capture); }", arguments: [{ value: l.type }, { value: l.useCapture }] });
+      dropped++;
+    }
+  }
+  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "driver-listeners" });
+  await cdp.detach();
+  return dropped;
+}
+
 /** Slows the tab's CPU `rate` times; the session it answers sets the rate back to 1. */
 export async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
+import { dropDriverListeners, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RECORDS = 5_000;
 const RUNS = 10;
@@ -28,36 +28,6 @@ function seedRecords(): void {
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId("earn-gate-sign-in").click();
   await signInWithEmail(page, EARN_ACCOUNT);
-}
-
-/**
- * Takes Playwright's own listeners off the page. Each of its injected scripts
- * (one per world a locator has used) keeps capture listeners on the window
- * for every pointer and mouse event, for its hit-target checks of locator
- * clicks; they would run on the slowed page thread inside the measured tap,
- * which is dispatched as raw input and needs none of them.
- */
-async function dropDriverListeners(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const worlds: number[] = [];
-  cdp.on("Runtime.executionContextCreated", (e) => worlds.push(e.context.id));
-  await cdp.send("Runtime.enable");
-  await cdp.send("Runtime.disable");
-  let dropped = 0;
-  for (const contextId of worlds) {
-    // the handlers come back only for an object of a named group
-    const { result } = await cdp.send("Runtime.evaluate", { expression: "window", contextId, objectGroup: "driver-listeners" }).catch(() => ({ result: { objectId: undefined } }));
-    if (result.objectId === undefined) continue;
-    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId });
-    for (const l of listeners) {
-      if (l.handler?.objectId === undefined || !(l.handler.description ?? "").includes("_hitTargetInterceptor")) continue;
-      await cdp.send("Runtime.callFunctionOn", { objectId: l.handler.objectId, functionDeclaration: "function (type, capture) { window.removeEventListener(type, this, capture); }", arguments: [{ value: l.type }, { value: l.useCapture }] });
-      dropped++;
-    }
-  }
-  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "driver-listeners" });
-  await cdp.detach();
-  return dropped;
 }
 
 /** Taps the type filter's tab `index` (1 Subscription, 2 Interest, 3 Redemption). */

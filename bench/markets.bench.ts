@@ -6,7 +6,7 @@
 // rendered by bare React. Goal: worst run under 50 ms. Prints figures only.
 import { buildSync } from "esbuild";
 import type { Browser, Page } from "playwright-core";
-import { harnessTab, launchChromium, longestMainThreadTask, median, withBuiltApp } from "./bench_kit";
+import { dropDriverListeners, harnessTab, launchChromium, longestMainThreadTask, median, withBuiltApp } from "./bench_kit";
 
 const ROWS = 2_000;
 const RUNS = 10;
@@ -130,6 +130,7 @@ async function appRun(browser: Browser, app: string): Promise<{ run: Run; shown:
     }, undefined, { timeout: 30_000 });
     const shown = Number(await page.getByTestId("markets-rows").getAttribute("data-count"));
     const built = await page.locator('[data-testid="markets-rows"] > *').count();
+    if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const point = (y: number) => [{ x: 195, y, id: 1 }];
