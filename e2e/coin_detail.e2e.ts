@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, openApp, pushBtcHourCandle, test } from "./fixtures";
-import { settled } from "./settled";
+import { animationsEnded, settled } from "./settled";
 
 const PREFIX = "velmo.formal.android";
 const SHOTS = "test-results/screenshots";
@@ -64,6 +64,8 @@ test("the coin page of BTC/USDT: live candles, periods, full screen, a settings 
   // the full page's own view has its candles before the drag starts
   await expect(page.getByTestId("chart-block-full").getByTestId("chart-candles")).toHaveAttribute("data-candles", /^[1-9]\d*$/);
   const full = page.getByTestId("chart-block-full").getByTestId("isolated-candle-chart");
+  // the page has slid in and turned: a box read while it moves puts the drag beside the chart
+  await animationsEnded(page);
   const offset = await full.getAttribute("data-offset");
   const box = (await full.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2);
