@@ -43,11 +43,16 @@ export class ChartBlockState extends ScreenState {
   line: boolean;
   settingsBusy = false;
   toast: ToastPhase = "hidden";
+  /** Counts returns from full screen, where the shared candle window may have moved. */
+  windowRevision = 0;
   private toastTimer: unknown = undefined;
   private fadeTimer: unknown = undefined;
   private readonly timers: ChartTimers;
   readonly preferences: PublicState;
-  private readonly forward = (): void => this.notifyListeners();
+  // a frame of new candles alone is drawn by the candles' view, which follows the chart data itself
+  private readonly forward = (): void => {
+    if (!this.chart.candlesTailOnly) this.notifyListeners();
+  };
 
   constructor(
     readonly chart: CoinChartState,
@@ -174,6 +179,7 @@ export class ChartBlockState extends ScreenState {
   /** Back from full screen: the inline chart resumes with the indicators chosen there. */
   closeFullScreen(): void {
     if (!this.mounted) return;
+    this.windowRevision++;
     this.chart.setFullScreenOpen(false);
     this.notifyListeners();
   }

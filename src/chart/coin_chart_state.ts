@@ -136,7 +136,8 @@ export class CoinChartState extends ScreenState {
     pairCode: () => this.code,
     subscribeFrames: () => this.streamTypes.map((type) => subscribeFrame(this.code, type, this.interval)),
     deliver: (frame) => this.applyStreamData(frame),
-    streamChanged: () => this.notify(),
+    // shown with the frame's messages: the first message that makes the stream live is drawn once
+    streamChanged: () => this.showRead(),
   };
   /** Stream candles waiting for the next frame, by open time: a later one supersedes. */
   private readonly pendingCandles = new Map<number, CandlestickModel>();
@@ -144,6 +145,9 @@ export class CoinChartState extends ScreenState {
   private pendingQuote: Coin | undefined = undefined;
   private frameQueued = false;
   private cancelFrame: (() => void) | undefined = undefined;
+  /** The queued frame holds more than stream candles (a quote, the book, fills, a read, the stream's state). */
+  private frameTouched = false;
+  private tailOnly = false;
 
   constructor(config: CoinChartConfig, services: Partial<ChartServices> = {}) {
     super();
@@ -326,6 +330,24 @@ export class CoinChartState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * A read's start and end are shown with the next frame: a read that ends in
+   * the task it began in (a refused request) is drawn once, in its outcome.
+   */
+  private readonly showRead = (): void => {
+    this.frameTouched = true;
+    this.queueFrame();
+  };
+
+  /**
+   * True while the listeners are told of a frame that changed nothing but the
+   * newest candles of a held list: what shows only the rest of the chart (the
+   * block's rows, its messages) may skip it; the candles' own view may not.
+   */
+  get candlesTailOnly(): boolean {
+    return this.tailOnly;
+  }
+
   // ---- reads ----
 
   private get locale(): string {
@@ -343,7 +365,7 @@ export class CoinChartState extends ScreenState {
     const bookGeneration = this.bookGeneration;
     const quoteGeneration = this.quoteGeneration;
     const pair = this.pair;
-    const notify = () => this.notify();
+    const notify = this.showRead;
     const reads: Promise<void>[] = [];
     reads.push(this.publicSpot ? this.loadPublicSpot({ includePrice: includeQuote }) : this.loadCandles(reader, locale));
     if (!this.externalFlow) {
@@ -459,14 +481,14 @@ export class CoinChartState extends ScreenState {
         const dot = text.indexOf(".");
         if (dot >= 0) this.chartData.publicPriceDecimals = Math.max(this.chartData.publicPriceDecimals ?? 0, text.length - dot - 1);
         this.config.onPublicSpotQuote?.(quote);
-        this.notify();
+        this.showRead();
       }
     } catch {
       if (this.mounted && this.active) {
         this.publicSpotPriceFailed = true;
         this.publicSpotQuote = undefined;
         this.config.onPublicSpotQuote?.(undefined);
-        this.notify();
+        this.showRead();
       }
     } finally {
       this.publicSpotPriceLoading = false;
@@ -510,7 +532,7 @@ export class CoinChartState extends ScreenState {
     if (!this.active || !this.externalFlow) return;
     const pair = this.pair;
     const commit = () => this.mounted && this.active && this.externalFlow && this.pair === pair;
-    const notify = () => this.notify();
+    const notify = this.showRead;
     if (this.flowTab === TRADES_TAB) {
       if (!this.showMarketTrades) return;
       await this.externalTrades.fetch(() => this.services.outsideTrades(pair), notify, commit);
@@ -643,6 +665,7 @@ export class CoinChartState extends ScreenState {
         this.quoteGeneration++;
         this.quote.value = row;
         this.pendingQuote = row;
+        this.frameTouched = true;
         break;
       }
       case "candles": {
@@ -661,6 +684,7 @@ export class CoinChartState extends ScreenState {
         this.orderBook.value = MarketBook.parse(frame.data, this.orderBook.value, true);
         this.bookGeneration++;
         this.orderBook.failed = false;
+        this.frameTouched = true;
         break;
       }
       case "fills": {
@@ -668,6 +692,7 @@ export class CoinChartState extends ScreenState {
         if (list.length === 0) return false;
         this.fills.value = [...mergeMarketFills(this.fills.value ?? [], list)];
         this.fills.failed = false;
+        this.frameTouched = true;
         break;
       }
       default:
@@ -693,6 +718,8 @@ export class CoinChartState extends ScreenState {
     if (!this.mounted) return;
     const quote = this.pendingQuote;
     this.pendingQuote = undefined;
+    const touched = this.frameTouched;
+    this.frameTouched = false;
     if (quote) this.config.onQuote(quote);
     if (this.pendingCandles.size === 0) {
       this.notify();
@@ -701,10 +728,17 @@ export class CoinChartState extends ScreenState {
     const rows = [...this.pendingCandles.values()].sort((a, b) => a.time - b.time);
     this.pendingCandles.clear();
     const candles = this.chartData.candles;
+    // with two candles held already, new ones change no message, note or status: only the candles' view
+    const tailOnly = !touched && (candles.value?.length ?? 0) >= 2;
     // a stream frame adds candles; it does not answer for a failed read
     candles.value = mergeCandleTail(candles.value ?? [], rows);
     // the chart data's listeners, this chart among them, are told once
-    this.chartData.changed();
+    this.tailOnly = tailOnly;
+    try {
+      this.chartData.changed();
+    } finally {
+      this.tailOnly = false;
+    }
   }
 
   /** Leaves the shared stream; what is still queued is shown first. */
@@ -718,6 +752,7 @@ export class CoinChartState extends ScreenState {
     if (!show) {
       this.pendingCandles.clear();
       this.pendingQuote = undefined;
+      this.frameTouched = false;
     }
     if (!this.joined) return;
     this.joined = false;

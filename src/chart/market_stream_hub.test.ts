@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoinChartState, type ChartServices } from "./coin_chart_state";
-import { candleRow, chartCoin, chartHarness, type ChartHarness } from "../testing/chart/chart_harness";
+import { candleRow, chartCoin, chartHarness, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));
 afterEach(() => vi.useRealTimers());
@@ -110,7 +110,7 @@ describe("a burst shown once per frame", () => {
     const socket = h.sockets.last();
     socket.open();
     const t = Date.UTC(2026, 11, 1, 11);
-    // the first accepted message makes the stream live, which shows at once
+    // the first accepted message makes the stream live, which shows with its frame
     socket.receiveJson(ticker("ATOM_USDT", 0.5));
     frames.run();
     h.onQuote.mockClear();
@@ -148,6 +148,77 @@ describe("a burst shown once per frame", () => {
     state.selectPeriod(4);
     frames.run();
     expect(state.candles.value ?? []).toEqual([]);
+    state.dispose();
+  });
+
+  // a read refused at once, or the message that makes the stream live, is drawn
+  // once with the next frame instead of once per change within the task
+  it.each([
+    [
+      "an outside book read refused at once",
+      "BTC/USDT",
+      async (h: ChartHarness, state: CoinChartState) => {
+        h.services.outsideBook.mockRejectedValueOnce(new Error("offline"));
+        await state.refreshExternalFlow();
+      },
+      (state: CoinChartState) => expect([state.externalBook.loading, state.externalBook.failed]).toEqual([false, true]),
+    ],
+    [
+      "the first message of a connection",
+      "ATOM/USDT",
+      async (h: ChartHarness) => {
+        h.sockets.last().receiveJson(ticker("ATOM_USDT", 2));
+      },
+      (state: CoinChartState) => expect([state.streamStatus, state.quote.value?.price]).toEqual(["live", 2]),
+    ],
+  ])("draws %s with the next frame, once", async (_name, pair, act, shown) => {
+    const frames = manualFrames();
+    const h = chartHarness(pair, { mount: false });
+    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+    state.mount();
+    h.sockets.last().open();
+    await settle();
+    frames.run();
+    const listener = vi.fn();
+    state.addListener(listener);
+    await act(h, state);
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+    frames.run();
+    expect(listener).toHaveBeenCalledTimes(1);
+    shown(state);
+    state.dispose();
+  });
+
+  const candleFrame = (time: number, close: number) => ({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(time, close)] });
+  const fillsFrame = () => ({ biz: "exchange", pairCode: "ATOM_USDT", type: "fills", data: [["10", "1", "buy", Date.now()]] });
+  const newCandle = () => candleFrame(Date.UTC(2026, 11, 1, 11, 2), 7);
+  // what the listeners are told: only a frame of candles on a held list is the candles' alone
+  // (messages made in the test, on its clock)
+  it.each([
+    ["a new candle on two held", 2, () => [newCandle()], true],
+    ["the newest candle changed on two held", 2, () => [candleFrame(Date.UTC(2026, 11, 1, 11, 1), 7)], true],
+    ["a second candle on one held", 1, () => [candleFrame(Date.UTC(2026, 11, 1, 11, 1), 7)], false],
+    ["a candle with a ticker", 2, () => [newCandle(), ticker("ATOM_USDT", 3)], false],
+    ["a candle with fills", 2, () => [fillsFrame(), newCandle()], false],
+  ])("tells of %s as the candles' alone: %s", async (_name, held, messages, tailOnly) => {
+    const frames = manualFrames();
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+    state.mount();
+    const socket = h.sockets.last();
+    socket.open();
+    await settle();
+    for (let i = 0; i < held; i++) socket.receiveJson(candleFrame(Date.UTC(2026, 11, 1, 11, i), 5));
+    frames.run();
+    expect(state.candles.value?.length).toBe(held);
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.candlesTailOnly));
+    for (const m of messages()) socket.receiveJson(m);
+    frames.run();
+    expect(seen).toEqual([tailOnly]);
+    expect(state.candlesTailOnly).toBe(false);
+    expect(state.candles.value?.at(-1)?.close).toBe(7);
     state.dispose();
   });
 });

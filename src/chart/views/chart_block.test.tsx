@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLogin } from "../../testing/fake_login";
@@ -11,7 +11,7 @@ import { ParitySession } from "../../kit/session";
 import { settings } from "../../kit/settings";
 import { setHost } from "../../host/host";
 import { TestHost } from "../../host/testing/test_host";
-import { chartCoin, ScriptedReader } from "../../testing/chart/chart_harness";
+import { candleRow, chartCoin, ScriptedReader } from "../../testing/chart/chart_harness";
 import { CoinChart, useRouteCurrent } from "./chart_block";
 
 const stream = settings.marketStream;
@@ -28,11 +28,13 @@ async function liveChart(reader: ScriptedReader) {
   const session = new ParitySession();
   session.language = "English";
   const nav = new AppNavigator({ session, login: new FakeLogin(), tabs: new MainTabState() });
+  // one row for the page's life, as the coin page holds it
+  const coin = chartCoin("ATOM/USDT");
   render(<NavigatorView navigator={nav} registry={new PageBuilderRegistry()} history={false} transitionMs={0} />);
   act(
     () =>
       void nav.pushPage(() => (
-        <CoinChart session={session} coin={chartCoin("ATOM/USDT")} reader={reader.read} visible onQuote={() => {}} fullScreen={false} line={false} period={2} mainIndicator={0} subIndicator={1} />
+        <CoinChart session={session} coin={coin} reader={reader.read} visible onQuote={() => {}} fullScreen={false} line={false} period={2} mainIndicator={0} subIndicator={1} />
       )),
   );
   // the block starts after the commit
@@ -75,6 +77,29 @@ describe("chart block, live", () => {
     expect(screen.getByTestId("chart-period-2").getAttribute("aria-pressed")).toBe("false");
     expect(screen.queryByText(/^9\.50*$/)).toBeNull();
     expect(screen.getByText(/^9\.250*$/)).toBeTruthy();
+  });
+
+  it("shows the window the full-screen copy moved it to once that copy closes", async () => {
+    const reader = new ScriptedReader();
+    const answer = reader.auto;
+    const start = Date.UTC(2026, 0, 1);
+    reader.auto = (path) => (path.includes("size=200") ? Array.from({ length: 200 }, (_, i) => candleRow(start + i * 3_600_000, 10 + (i % 7))) : answer(path));
+    const { user } = await liveChart(reader);
+    expect(screen.getByTestId("isolated-candle-chart").dataset.offset).toBe("0");
+    await user.click(screen.getByTestId("chart-full-screen"));
+    const full = within(screen.getByTestId("chart-full-page")).getByTestId("isolated-candle-chart");
+    // dragged back there by a finger, with no earlier candles asked for
+    const touch = (x: number) => ({ pointerId: 1, pointerType: "touch", clientX: x, clientY: 100, bubbles: true });
+    fireEvent.pointerDown(full, touch(100));
+    for (let x = 110; x <= 200; x += 10) fireEvent.pointerMove(full, touch(x));
+    fireEvent.pointerUp(full, touch(200));
+    const moved = full.dataset.offset;
+    expect(Number(moved)).toBeGreaterThan(0);
+    await user.click(screen.getByTestId("chart-full-back"));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByTestId("chart-full-page")).toBeNull();
+    expect(reader.count("openTime")).toBe(0);
+    expect(screen.getByTestId("isolated-candle-chart").dataset.offset).toBe(moved);
   });
 
   it("names the data source in a dialog that Close dismisses", async () => {

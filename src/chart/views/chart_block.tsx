@@ -16,11 +16,11 @@ import { usesExternalBtcEthQuote, publicSpotQuoteOf, type PublicSpotQuote } from
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { accentColor, chartFullscreenTextInk, chartPeriodLabels, MarketMessage, marketColor, marketMuted, separator, MarketFitText, resetButton, useMarketDark } from "../../ui/market_kit";
 import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, MAIN_INDICATORS, marketTradesMode, MORE_SHEET_ROWS, periodBarHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SUB_INDICATORS, venueQuoteFor } from "../chart_block_state";
-import type { CoinChartData } from "../coin_chart_data";
+import type { CandleViewport, CoinChartData } from "../coin_chart_data";
 import { TRADES_TAB, type CoinChartConfig } from "../coin_chart_state";
 import { fixtureOrderFlow } from "../public_order_flow";
 import { flowStatusLine } from "../order_flow_model";
-import type { FillRecord, MarketBook } from "../../market";
+import type { CandlestickModel, FillRecord, MarketBook } from "../../market";
 import type { Read } from "../../kit/read";
 import { AppTime } from "../../kit/app_time";
 import { CandleChartView } from "./candle_chart_view";
@@ -486,8 +486,17 @@ interface OrderFlowAreaProps {
   now: number;
 }
 
+// each build's props are compared twice (as the new and then as the old): their clock is worked out once
+const flowClocks = new WeakMap<OrderFlowAreaProps, string>();
+
 /** What the panel shows of the clock: its status line and the day its times are read against. */
 function flowClock(p: OrderFlowAreaProps): string {
+  let clock = flowClocks.get(p);
+  if (clock === undefined) flowClocks.set(p, (clock = clockOf(p)));
+  return clock;
+}
+
+function clockOf(p: OrderFlowAreaProps): string {
   const flags = { offlineSample: p.offlineSample, showBookStatus: p.showBookStatus, externalFlow: p.block.chart.externalFlow, marketTrades: p.tradesMode };
   const line = flowStatusLine(p.flowTab, p.book, p.trades, flags, p.now);
   return `${line ? `${line.text[1]}|${line.retry}` : ""}|${AppTime.wall(p.now).toISOString().slice(0, 10)}`;
@@ -573,6 +582,131 @@ const OrderFlowArea = memo(function OrderFlowArea(p: OrderFlowAreaProps): ReactE
   );
 }, sameOrderFlow);
 
+const NO_CANDLES: readonly CandlestickModel[] = [];
+
+const Divider = memo(function Divider({ color }: { color: string }): ReactElement {
+  return <div style={{ height: 1, background: color }} />;
+});
+
+interface StatusRowProps {
+  text: string;
+  retry: boolean;
+  height: number;
+  english: boolean;
+  muted: string;
+  accent: string;
+  onRetry: () => void;
+}
+
+const StatusRow = memo(function StatusRow({ text, retry, height, english, muted, accent, onRetry }: StatusRowProps): ReactElement {
+  return (
+    <div data-testid="chart-status-row" style={{ display: "flex", alignItems: "center", height, gap: 8 }}>
+      <span data-testid="chart-status-text" style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 11, color: muted }}>
+        {text}
+      </span>
+      {retry ? (
+        <button type="button" data-testid="chart-status-retry" onClick={onRetry} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: accent, minHeight: 24, padding: "0 4px" }}>
+          {tr(english, "Retry", "重试")}
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+interface ChartAreaProps {
+  areaBox: { current: HTMLDivElement | null };
+  inline: boolean;
+  /** Fixed inline; the full-screen area fills what the page leaves. */
+  height: number | undefined;
+  messageText: string | undefined;
+  messageBusy: boolean;
+  messageReload: boolean;
+  note: string | undefined;
+  session: ParitySession;
+  hasCandleReader: boolean;
+  /** Followed here: a frame of new candles alone draws this area and leaves the rest of the block alone. */
+  data: CoinChartData;
+  viewKey: number;
+  coin: Coin;
+  dark: boolean;
+  period: number;
+  mainIndicator: number;
+  subIndicator: number;
+  line: boolean;
+  redUp: boolean;
+  indicatorSettings: ChartIndicatorSettings;
+  viewport: CandleViewport;
+  /** Changes when the viewport was moved by another view (the full-screen copy): the candles are drawn again. */
+  windowRevision: number;
+  onRequestHistory: (() => void) | undefined;
+  priceDecimals: number | undefined;
+  liveLayout: boolean;
+  viewHeight: number;
+  muted: string;
+  fullLabel: string;
+  onFull: () => void;
+  onRefresh: () => void;
+}
+
+/**
+ * The candles (or their message), the history note and the full-screen button.
+ * Its own component, so a build that changes only what is around it (a ticker,
+ * the fills, a read of the order flow) leaves it alone.
+ */
+const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
+  const { session, inline, dark } = p;
+  useListenable(p.data);
+  const candles = p.data.candles.value;
+  return (
+    <div ref={p.areaBox} data-testid="chart-area" style={{ position: "relative", height: p.height, flex: inline ? "none" : 1, minHeight: 0 }}>
+      {p.messageText !== undefined ? (
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <MarketMessage text={p.messageText} session={session} busy={p.messageBusy} retry={p.messageReload ? p.onRefresh : undefined} testId="chart-message" />
+        </div>
+      ) : (
+        <div data-testid="chart-candles" data-candles={p.hasCandleReader ? (candles?.length ?? 0) : undefined} data-newest={candles?.at(-1)?.time} style={{ position: "absolute", inset: 0 }}>
+          <CandleChartView
+            key={p.viewKey}
+            coin={p.coin}
+            english={session.english}
+            dark={dark}
+            period={p.period}
+            mainIndicator={p.mainIndicator}
+            subIndicator={p.subIndicator}
+            line={p.line}
+            redUp={p.redUp}
+            indicatorSettings={p.indicatorSettings}
+            viewport={p.viewport}
+            candles={p.hasCandleReader ? (candles ?? NO_CANDLES) : undefined}
+            onRequestHistory={p.onRequestHistory}
+            priceDecimals={p.priceDecimals}
+            liveLayout={p.liveLayout}
+            fullScreen={!inline}
+            height={p.viewHeight}
+          />
+        </div>
+      )}
+      {p.note ? (
+        <div aria-live="polite" data-testid="chart-history-note" style={{ position: "absolute", left: 0, right: 0, top: "35%", textAlign: "center", pointerEvents: "none", fontSize: 11, color: p.muted }}>
+          {p.note}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        aria-label={p.fullLabel}
+        title={inline ? tr(session.english, "Full Chart", "全屏图表") : p.fullLabel}
+        data-testid={inline ? "chart-full-screen" : "chart-exit-full-screen"}
+        onClick={p.onFull}
+        style={{ ...resetButton, position: "absolute", top: 0, right: 0, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <span style={{ width: 26, height: 26, borderRadius: 4, background: tone(CHART_COLORS.screen, dark), display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <FullscreenIcon color={tone(CHART_COLORS.iconInk, dark)} />
+        </span>
+      </button>
+    </div>
+  );
+});
+
 export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
   const block = useChartBlock(props);
   const chart = block.chart;
@@ -629,60 +763,50 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   };
 
   const fullLabel = inline ? tr(session.english, "Full Screen", "全屏") : tr(session.english, "Exit Full Screen", "退出全屏");
-  const divider = (key: string) => <div key={key} style={{ height: 1, background: sep }} />;
+  const fullLatest = useRef(inline ? () => void fullChart() : props.closeFullScreen);
+  useLayoutEffect(() => {
+    fullLatest.current = inline ? () => void fullChart() : props.closeFullScreen;
+  });
+  // the block's chart is its own for its whole life: these callbacks stay the same from build to build
+  const [calls] = useState(() => ({
+    full: () => fullLatest.current?.(),
+    refresh: () => void chart.refreshMarket(),
+    history: () => void chart.loadHistory(),
+  }));
+  const divider = (key: string) => <Divider key={key} color={sep} />;
 
   const area = (
-    <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height: inline ? areaHeight : undefined, flex: inline ? "none" : 1, minHeight: 0 }}>
-      {message ? (
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <MarketMessage text={message.text} session={session} busy={message.busy} retry={message.reload ? () => void chart.refreshMarket() : undefined} testId="chart-message" />
-        </div>
-      ) : (
-        <div
-          data-testid="chart-candles"
-          data-candles={chart.hasCandleReader ? (chart.candles.value?.length ?? 0) : undefined}
-          data-newest={chart.candles.value?.at(-1)?.time}
-          style={{ position: "absolute", inset: 0 }}
-        >
-          <CandleChartView
-            key={chart.chartViewKey}
-            coin={props.coin}
-            english={session.english}
-            dark={dark}
-            period={block.period}
-            mainIndicator={block.mainIndicator}
-            subIndicator={block.subIndicator}
-            line={block.line}
-            redUp={redUp}
-            indicatorSettings={block.indicatorParams}
-            viewport={chart.chartData.viewport}
-            candles={chart.hasCandleReader ? (chart.candles.value ?? []) : undefined}
-            onRequestHistory={chart.historyReader ? () => void chart.loadHistory() : undefined}
-            priceDecimals={decimals}
-            liveLayout={live}
-            fullScreen={props.fullScreen}
-            height={areaHeight}
-          />
-        </div>
-      )}
-      {note ? (
-        <div aria-live="polite" data-testid="chart-history-note" style={{ position: "absolute", left: 0, right: 0, top: "35%", textAlign: "center", pointerEvents: "none", fontSize: 11, color: muted }}>
-          {note}
-        </div>
-      ) : null}
-      <button
-        type="button"
-        aria-label={fullLabel}
-        title={inline ? tr(session.english, "Full Chart", "全屏图表") : fullLabel}
-        data-testid={inline ? "chart-full-screen" : "chart-exit-full-screen"}
-        onClick={inline ? () => void fullChart() : props.closeFullScreen}
-        style={{ ...resetButton, position: "absolute", top: 0, right: 0, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <span style={{ width: 26, height: 26, borderRadius: 4, background: tone(CHART_COLORS.screen, dark), display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <FullscreenIcon color={tone(CHART_COLORS.iconInk, dark)} />
-        </span>
-      </button>
-    </div>
+    <ChartArea
+      areaBox={areaBox}
+      inline={inline}
+      height={inline ? areaHeight : undefined}
+      messageText={message?.text}
+      messageBusy={message?.busy ?? false}
+      messageReload={message?.reload ?? false}
+      note={note}
+      session={session}
+      hasCandleReader={chart.hasCandleReader}
+      data={chart.chartData}
+      viewKey={chart.chartViewKey}
+      coin={props.coin}
+      dark={dark}
+      period={block.period}
+      mainIndicator={block.mainIndicator}
+      subIndicator={block.subIndicator}
+      line={block.line}
+      redUp={redUp}
+      indicatorSettings={block.indicatorParams}
+      viewport={chart.chartData.viewport}
+      windowRevision={block.windowRevision}
+      onRequestHistory={chart.historyReader ? calls.history : undefined}
+      priceDecimals={decimals}
+      liveLayout={live}
+      viewHeight={areaHeight}
+      muted={muted}
+      fullLabel={fullLabel}
+      onFull={calls.full}
+      onRefresh={calls.refresh}
+    />
   );
 
   // its own component, so a stream frame's render leaves its cells (and their fitting) alone
@@ -691,16 +815,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   );
 
   const statusRow = status ? (
-    <div data-testid="chart-status-row" style={{ display: "flex", alignItems: "center", height: inline ? (live ? 27 : 34) : 22, gap: 8 }}>
-      <span data-testid="chart-status-text" style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 11, color: muted }}>
-        {status.text}
-      </span>
-      {status.retry ? (
-        <button type="button" data-testid="chart-status-retry" onClick={() => void chart.refreshMarket()} style={{ ...resetButton, fontSize: 11, fontWeight: 600, color: accentColor(dark), minHeight: 24, padding: "0 4px" }}>
-          {tr(session.english, "Retry", "重试")}
-        </button>
-      ) : null}
-    </div>
+    <StatusRow text={status.text} retry={status.retry} height={inline ? (live ? 27 : 34) : 22} english={session.english} muted={muted} accent={accentColor(dark)} onRetry={calls.refresh} />
   ) : null;
 
   const toast =

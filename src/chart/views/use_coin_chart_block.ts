@@ -2,7 +2,7 @@
 // useScreenState, started after the commit and stopped on unmount. The start
 // waits for StrictMode's trial unmount and remount to pass, so that trial never
 // opens a second socket or timer.
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { CoinChartState, type CoinChartConfig, type ChartServices } from "../coin_chart_state";
 import { useScreenState } from "../../ui/use_screen_state";
 
@@ -15,8 +15,12 @@ export interface ChartBlockOptions {
 }
 
 export function useCoinChartBlock(config: CoinChartConfig, options: ChartBlockOptions): CoinChartState {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useScreenState(() => new CoinChartState(config, options.services));
+  // the candles' view follows a frame of new candles alone; the block skips it
+  const [rebuild] = useState(() => () => {
+    if (!state.candlesTailOnly) redraw();
+  });
   // effects of this block that are set up and not yet cleaned up
   const live = useRef(0);
 
@@ -42,7 +46,7 @@ export function useCoinChartBlock(config: CoinChartConfig, options: ChartBlockOp
       }
     };
     // The state is the block's for its whole life; a new pair comes as a new block.
-  }, [state, options.document]);
+  }, [state, rebuild, options.document]);
 
   useEffect(() => {
     if (state.chart !== config) state.update(config);
