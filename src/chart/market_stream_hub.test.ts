@@ -29,6 +29,17 @@ function manualFrames() {
   };
 }
 
+/** A mounted chart of `pair` whose frames run only when the test runs them, its socket open. */
+function framedChart(pair: string) {
+  const frames = manualFrames();
+  const h = chartHarness(pair, { mount: false });
+  const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
+  state.mount();
+  const socket = h.sockets.last();
+  socket.open();
+  return { frames, h, state, socket };
+}
+
 describe("one shared stream per address", () => {
   it("opens one socket for two charts, subscribes each pair once and hands a frame only to its pair", () => {
     const h = chartHarness("ATOM/USDT");
@@ -103,12 +114,7 @@ describe("one shared stream per address", () => {
 
 describe("a burst shown once per frame", () => {
   it("applies every frame to the reads at once and notifies once, with the newest quote and candle", () => {
-    const frames = manualFrames();
-    const h = chartHarness("ATOM/USDT", { mount: false });
-    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
-    state.mount();
-    const socket = h.sockets.last();
-    socket.open();
+    const { frames, h, state, socket } = framedChart("ATOM/USDT");
     const t = Date.UTC(2026, 11, 1, 11);
     // the first accepted message makes the stream live, which shows with its frame
     socket.receiveJson(ticker("ATOM_USDT", 0.5));
@@ -139,11 +145,7 @@ describe("a burst shown once per frame", () => {
   });
 
   it("drops the queued candles of the old period on a period change", () => {
-    const frames = manualFrames();
-    const h = chartHarness("ATOM/USDT", { mount: false });
-    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
-    state.mount();
-    h.sockets.last().open();
+    const { frames, h, state } = framedChart("ATOM/USDT");
     h.sockets.last().receiveJson({ biz: "exchange", pairCode: "ATOM_USDT", type: "candles", interval: "1min", data: [candleRow(Date.now() - 60_000)] });
     state.selectPeriod(4);
     frames.run();
@@ -172,11 +174,7 @@ describe("a burst shown once per frame", () => {
       (state: CoinChartState) => expect([state.streamStatus, state.quote.value?.price]).toEqual(["live", 2]),
     ],
   ])("draws %s with the next frame, once", async (_name, pair, act, shown) => {
-    const frames = manualFrames();
-    const h = chartHarness(pair, { mount: false });
-    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
-    state.mount();
-    h.sockets.last().open();
+    const { frames, h, state } = framedChart(pair);
     await settle();
     frames.run();
     const listener = vi.fn();
@@ -202,12 +200,7 @@ describe("a burst shown once per frame", () => {
     ["a candle with a ticker", 2, () => [newCandle(), ticker("ATOM_USDT", 3)], false],
     ["a candle with fills", 2, () => [fillsFrame(), newCandle()], false],
   ])("tells of %s as the candles' alone: %s", async (_name, held, messages, tailOnly) => {
-    const frames = manualFrames();
-    const h = chartHarness("ATOM/USDT", { mount: false });
-    const state = new CoinChartState(h.config, { ...(h.services as unknown as Partial<ChartServices>), nextFrame: frames.nextFrame });
-    state.mount();
-    const socket = h.sockets.last();
-    socket.open();
+    const { frames, state, socket } = framedChart("ATOM/USDT");
     await settle();
     for (let i = 0; i < held; i++) socket.receiveJson(candleFrame(Date.UTC(2026, 11, 1, 11, i), 5));
     frames.run();

@@ -16,14 +16,14 @@ import { usesExternalBtcEthQuote, publicSpotQuoteOf, type PublicSpotQuote } from
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { accentColor, chartFullscreenTextInk, chartPeriodLabels, MarketMessage, marketColor, marketMuted, separator, MarketFitText, resetButton, useMarketDark } from "../../ui/market_kit";
 import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, MAIN_INDICATORS, marketTradesMode, MORE_SHEET_ROWS, periodBarHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SUB_INDICATORS, venueQuoteFor } from "../chart_block_state";
-import type { CandleViewport, CoinChartData } from "../coin_chart_data";
+import type { CoinChartData } from "../coin_chart_data";
 import { TRADES_TAB, type CoinChartConfig } from "../coin_chart_state";
 import { fixtureOrderFlow } from "../public_order_flow";
 import { flowStatusLine } from "../order_flow_model";
 import type { CandlestickModel, FillRecord, MarketBook } from "../../market";
 import type { Read } from "../../kit/read";
 import { AppTime } from "../../kit/app_time";
-import { CandleChartView } from "./candle_chart_view";
+import { CandleChartView, type CandleChartProps } from "./candle_chart_view";
 import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
 import { PublicOrderFlow } from "./public_order_flow_view";
 import { useCoinChartBlock } from "./use_coin_chart_block";
@@ -613,7 +613,10 @@ const StatusRow = memo(function StatusRow({ text, retry, height, english, muted,
   );
 });
 
-interface ChartAreaProps {
+/** What the area hands on to the candle view as it is. */
+type CandleViewInputs = Pick<CandleChartProps, "coin" | "dark" | "period" | "mainIndicator" | "subIndicator" | "line" | "redUp" | "indicatorSettings" | "viewport" | "onRequestHistory" | "priceDecimals" | "liveLayout">;
+
+interface ChartAreaProps extends CandleViewInputs {
   areaBox: { current: HTMLDivElement | null };
   inline: boolean;
   /** Fixed inline; the full-screen area fills what the page leaves. */
@@ -627,20 +630,8 @@ interface ChartAreaProps {
   /** Followed here: a frame of new candles alone draws this area and leaves the rest of the block alone. */
   data: CoinChartData;
   viewKey: number;
-  coin: Coin;
-  dark: boolean;
-  period: number;
-  mainIndicator: number;
-  subIndicator: number;
-  line: boolean;
-  redUp: boolean;
-  indicatorSettings: ChartIndicatorSettings;
-  viewport: CandleViewport;
   /** Changes when the viewport was moved by another view (the full-screen copy): the candles are drawn again. */
   windowRevision: number;
-  onRequestHistory: (() => void) | undefined;
-  priceDecimals: number | undefined;
-  liveLayout: boolean;
   viewHeight: number;
   muted: string;
   fullLabel: string;
@@ -654,53 +645,43 @@ interface ChartAreaProps {
  * the fills, a read of the order flow) leaves it alone.
  */
 const ChartArea = memo(function ChartArea(p: ChartAreaProps): ReactElement {
-  const { session, inline, dark } = p;
-  useListenable(p.data);
-  const candles = p.data.candles.value;
+  // windowRevision is only compared by memo: a new one draws the candles again
+  const { areaBox, inline, height, messageText, messageBusy, messageReload, note, session, hasCandleReader, data, viewKey, windowRevision, viewHeight, muted, fullLabel, onFull, onRefresh, ...view } = p;
+  useListenable(data);
+  const candles = data.candles.value;
   return (
-    <div ref={p.areaBox} data-testid="chart-area" style={{ position: "relative", height: p.height, flex: inline ? "none" : 1, minHeight: 0 }}>
-      {p.messageText !== undefined ? (
+    <div ref={areaBox} data-testid="chart-area" style={{ position: "relative", height, flex: inline ? "none" : 1, minHeight: 0 }}>
+      {messageText !== undefined ? (
         <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <MarketMessage text={p.messageText} session={session} busy={p.messageBusy} retry={p.messageReload ? p.onRefresh : undefined} testId="chart-message" />
+          <MarketMessage text={messageText} session={session} busy={messageBusy} retry={messageReload ? onRefresh : undefined} testId="chart-message" />
         </div>
       ) : (
-        <div data-testid="chart-candles" data-candles={p.hasCandleReader ? (candles?.length ?? 0) : undefined} data-newest={candles?.at(-1)?.time} style={{ position: "absolute", inset: 0 }}>
+        <div data-testid="chart-candles" data-candles={hasCandleReader ? (candles?.length ?? 0) : undefined} data-newest={candles?.at(-1)?.time} style={{ position: "absolute", inset: 0 }}>
           <CandleChartView
-            key={p.viewKey}
-            coin={p.coin}
+            key={viewKey}
+            {...view}
             english={session.english}
-            dark={dark}
-            period={p.period}
-            mainIndicator={p.mainIndicator}
-            subIndicator={p.subIndicator}
-            line={p.line}
-            redUp={p.redUp}
-            indicatorSettings={p.indicatorSettings}
-            viewport={p.viewport}
-            candles={p.hasCandleReader ? (candles ?? NO_CANDLES) : undefined}
-            onRequestHistory={p.onRequestHistory}
-            priceDecimals={p.priceDecimals}
-            liveLayout={p.liveLayout}
+            candles={hasCandleReader ? (candles ?? NO_CANDLES) : undefined}
             fullScreen={!inline}
-            height={p.viewHeight}
+            height={viewHeight}
           />
         </div>
       )}
-      {p.note ? (
-        <div aria-live="polite" data-testid="chart-history-note" style={{ position: "absolute", left: 0, right: 0, top: "35%", textAlign: "center", pointerEvents: "none", fontSize: 11, color: p.muted }}>
-          {p.note}
+      {note ? (
+        <div aria-live="polite" data-testid="chart-history-note" style={{ position: "absolute", left: 0, right: 0, top: "35%", textAlign: "center", pointerEvents: "none", fontSize: 11, color: muted }}>
+          {note}
         </div>
       ) : null}
       <button
         type="button"
-        aria-label={p.fullLabel}
-        title={inline ? tr(session.english, "Full Chart", "全屏图表") : p.fullLabel}
+        aria-label={fullLabel}
+        title={inline ? tr(session.english, "Full Chart", "全屏图表") : fullLabel}
         data-testid={inline ? "chart-full-screen" : "chart-exit-full-screen"}
-        onClick={p.onFull}
+        onClick={onFull}
         style={{ ...resetButton, position: "absolute", top: 0, right: 0, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <span style={{ width: 26, height: 26, borderRadius: 4, background: tone(CHART_COLORS.screen, dark), display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <FullscreenIcon color={tone(CHART_COLORS.iconInk, dark)} />
+        <span style={{ width: 26, height: 26, borderRadius: 4, background: tone(CHART_COLORS.screen, view.dark), display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <FullscreenIcon color={tone(CHART_COLORS.iconInk, view.dark)} />
         </span>
       </button>
     </div>
