@@ -54,6 +54,23 @@ describe("catalog columns", () => {
     );
   });
 
+  // a long catalog with repeats on both sides of the slice edges
+  const LONG: unknown[] = Array.from({ length: 1_234 }, (_, i) =>
+    i % 89 === 3 ? { pairCode: `C${i}_USDT`, online: 0 } : { pairCode: `C${i % 700}_USDT`, online: 1, tickerDTO: { last: String(i), high: i % 3 ? String(i) : undefined } },
+  );
+  it.each([
+    // a clock that stands still: slices end at the row cap
+    ["a fast phone", () => 0, 4],
+    // every look at the clock is 1 ms later: slices end at the time budget, far below the cap
+    ["a slow phone", ((t) => () => t++)(0), 10],
+  ])("on %s give the same rows made a slice a task", async (_, clock, atLeast) => {
+    let tasks = 0;
+    const rows = await catalogFromColumns(catalogColumns(LONG), async () => void tasks++, clock);
+    expect(fields(rows)).toEqual(fields(readCatalog(LONG)));
+    expect(tasks).toBeGreaterThanOrEqual(atLeast);
+    expect(tasks).toBeLessThan(atLeast * 2 + 20);
+  });
+
   it("refuse columns that do not line up", async () => {
     const c = catalogColumns(TRICKY);
     await expect(catalogFromColumns({ ...c, names: c.names.slice(1) }, now)).rejects.toThrow("Expected market list");

@@ -179,25 +179,51 @@ export function readCatalog(raw: unknown): Coin[] {
   return [...rows.values()];
 }
 
-/** Rows of a catalog reply read per task from this length on. */
+/** Rows of a catalog reply read per task from this length on, and the most read in one task. */
 const CATALOG_SLICE = 400;
-
-/**
- * `readCatalog` of a long reply, `CATALOG_SLICE` rows a task, so that no
- * single task reads thousands of rows.
- */
-async function readCatalogInSlices(raw: unknown, nextTask: () => Promise<void> = macroTask): Promise<Coin[]> {
-  if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
-  const rows = new Map<string, Coin>();
-  for (let from = 0; from < raw.length; from += CATALOG_SLICE) {
-    await nextTask();
-    readCatalogRows(raw, from, Math.min(raw.length, from + CATALOG_SLICE), rows);
-  }
-  return [...rows.values()];
-}
+/** How long one task may spend making rows before the rest waits for the next task (ms). */
+const SLICE_BUDGET_MS = 4;
+/** Rows made between two looks at the clock. */
+const CLOCK_STRIDE = 16;
 
 function macroTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const performanceClock = (): number => performance.now();
+
+/**
+ * Runs `each` for 0 … n − 1, in the tasks after this one when n is above
+ * `CATALOG_SLICE`: each task stops after `CATALOG_SLICE` rows or once it has
+ * run `SLICE_BUDGET_MS`, so a slow phone cuts the work finer.
+ */
+async function inSlices(n: number, each: (i: number) => void, nextTask: () => Promise<void>, clock: () => number): Promise<void> {
+  if (n <= CATALOG_SLICE) {
+    for (let i = 0; i < n; i++) each(i);
+    return;
+  }
+  let i = 0;
+  while (i < n) {
+    await nextTask();
+    const started = clock();
+    const end = Math.min(n, i + CATALOG_SLICE);
+    while (i < end) {
+      const stop = Math.min(end, i + CLOCK_STRIDE);
+      for (; i < stop; i++) each(i);
+      if (clock() - started >= SLICE_BUDGET_MS) break;
+    }
+  }
+}
+
+/**
+ * `readCatalog` of a long reply over the tasks after this one, so that no
+ * single task reads thousands of rows.
+ */
+async function readCatalogInSlices(raw: unknown, nextTask: () => Promise<void> = macroTask, clock: () => number = performanceClock): Promise<Coin[]> {
+  if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
+  const rows = new Map<string, Coin>();
+  await inSlices(raw.length, (i) => readCatalogRows(raw, i, i + 1, rows), nextTask, clock);
+  return [...rows.values()];
 }
 
 function readCatalogRows(raw: readonly unknown[], from: number, to: number, rows: Map<string, Coin>): void {
@@ -268,24 +294,65 @@ function columnsWhole(c: CatalogColumns): boolean {
   return Array.isArray(c.pairs) && Array.isArray(c.names) && c.names.length === n && c.flags instanceof Uint16Array && c.flags.length === n && c.numbers instanceof Float64Array && c.numbers.length === n * NUMBER_COUNT;
 }
 
-/** The same rows as `readCatalog` of the reply the columns were made from, 400 rows a task. */
-export async function catalogFromColumns(c: CatalogColumns, nextTask: () => Promise<void> = macroTask): Promise<Coin[]> {
+const PRICE = COLUMN_NUMBERS.indexOf("price");
+const CHANGE = COLUMN_NUMBERS.indexOf("change");
+const TURNOVER = COLUMN_NUMBERS.indexOf("turnover");
+const LISTED_AT = COLUMN_NUMBERS.indexOf("listedAt");
+const HIGH = COLUMN_NUMBERS.indexOf("high");
+const LOW = COLUMN_NUMBERS.indexOf("low");
+const VOLUME = COLUMN_NUMBERS.indexOf("volume");
+const PRECISION = COLUMN_NUMBERS.indexOf("precision");
+const CAP_RANK = COLUMN_NUMBERS.indexOf("capRank");
+const QUOTED_AT = COLUMN_NUMBERS.indexOf("quotedAt");
+const flagBit = (k: (typeof COLUMN_FLAGS)[number]): number => 1 << COLUMN_FLAGS.indexOf(k);
+const RWA = flagBit("rwa");
+const HOT = flagBit("hot");
+const IS_NEW = flagBit("isNew");
+const HAS_CHANGE = flagBit("hasChange");
+const HAS_TURNOVER = flagBit("hasTurnover");
+
+/**
+ * The same rows as `readCatalog` of the reply the columns were made from, a
+ * slice a task (at most 400 rows, fewer where a slice runs long).
+ */
+export async function catalogFromColumns(c: CatalogColumns, nextTask: () => Promise<void> = macroTask, clock: () => number = performanceClock): Promise<Coin[]> {
   if (!columnsWhole(c)) throw new MarketFormatError("Expected market list");
   const rows = new Map<string, Coin>();
-  const n = c.pairs.length;
-  for (let from = 0; from < n; from += CATALOG_SLICE) {
-    if (n > CATALOG_SLICE) await nextTask();
-    for (let r = from; r < Math.min(n, from + CATALOG_SLICE); r++) {
-      const fields: Record<string, unknown> = { pair: c.pairs[r], name: c.names[r], outsideQuoted: false };
-      const bits = c.flags[r]!;
-      COLUMN_FLAGS.forEach((k, i) => (fields[k] = (bits & (1 << i)) !== 0));
-      COLUMN_NUMBERS.forEach((k, i) => {
-        const there = i < FIRST_OPTIONAL_NUMBER || (bits & (1 << (COLUMN_FLAGS.length + i - FIRST_OPTIONAL_NUMBER))) !== 0;
-        fields[k] = there ? c.numbers[r * NUMBER_COUNT + i] : undefined;
-      });
-      rows.set(c.pairs[r]!, new Coin(fields as unknown as CoinFields));
-    }
-  }
+  const { pairs, names, numbers, flags } = c;
+  await inSlices(
+    pairs.length,
+    (r) => {
+      const bits = flags[r]!;
+      const at = r * NUMBER_COUNT;
+      const optional = (i: number): number | undefined => ((bits & (1 << (COLUMN_FLAGS.length + i - FIRST_OPTIONAL_NUMBER))) !== 0 ? numbers[at + i] : undefined);
+      const pair = pairs[r]!;
+      rows.set(
+        pair,
+        new Coin({
+          pair,
+          name: names[r]!,
+          price: numbers[at + PRICE]!,
+          change: numbers[at + CHANGE]!,
+          turnover: numbers[at + TURNOVER]!,
+          listedAt: numbers[at + LISTED_AT]!,
+          high: optional(HIGH),
+          low: optional(LOW),
+          volume: optional(VOLUME),
+          precision: optional(PRECISION),
+          capRank: optional(CAP_RANK),
+          quotedAt: optional(QUOTED_AT),
+          rwa: (bits & RWA) !== 0,
+          hot: (bits & HOT) !== 0,
+          isNew: (bits & IS_NEW) !== 0,
+          hasChange: (bits & HAS_CHANGE) !== 0,
+          hasTurnover: (bits & HAS_TURNOVER) !== 0,
+          outsideQuoted: false,
+        }),
+      );
+    },
+    nextTask,
+    clock,
+  );
   return [...rows.values()];
 }
 
