@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { Coin } from "./market_catalog";
 import { PublicMarketCapOrder, MARKET_CAP_KEY } from "./market_cap";
@@ -31,6 +32,24 @@ describe("PublicMarketCapOrder", () => {
     const list = [coin("PEPE/USDT"), coin("ETH/USDT", 2), coin("OM/USDT"), coin("BTC/USDT", 1)];
     order.sort(list);
     expect(pairs(list)).toEqual(["BTC/USDT", "ETH/USDT", "PEPE/USDT", "OM/USDT"]);
+  });
+
+  it("sorts any list, with or without an order, as a stable sort by rank would", () => {
+    const row = fc.record({ base: fc.constantFrom(...SYMBOLS, "PEPE", "OM", "A1"), quote: fc.constantFrom("USDT", "BTC"), rank: fc.option(fc.integer({ min: -3, max: 12 }), { nil: undefined }) });
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 40 }), fc.boolean(), (rows, ordered) => {
+        const order = new PublicMarketCapOrder(readPublicMarket, () => new MemoryKeyValueStore());
+        if (ordered) order.apply(new Map(SYMBOLS.map((s, i) => [s, (i * 37) % 11])), NOW);
+        // one row per pair, as the lists it sorts hold
+        const seen = new Set<string>();
+        const list = rows.map((r) => coin(`${r.base}/${r.quote}`, r.rank)).filter((c) => !seen.has(c.pair) && seen.add(c.pair));
+        const rank = (c: Coin) => (ordered ? (order.order!.get(c.base) ?? Number.MAX_SAFE_INTEGER) : (c.capRank ?? Number.MAX_SAFE_INTEGER));
+        const expected = list.map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i).map((k) => k.c.pair);
+        order.sort(list);
+        expect(pairs(list)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it("restores a valid cache at once with a notification, then finds the data due and tries once", async () => {

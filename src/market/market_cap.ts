@@ -134,7 +134,26 @@ export class PublicMarketCapOrder extends ChangeNotifier {
       const base = slash < 0 ? c.pair : c.pair.slice(0, slash);
       return order.get(base) ?? UNRANKED;
     };
-    list.sort((a, b) => rank(a) - rank(b) || position.get(a.pair)! - position.get(b.pair)!);
+    // each rank is worked out once, and only the few ranked rows are sorted: the
+    // thousands of unranked ones are already in their order after them
+    type Keyed = { c: Coin; r: number; p: number };
+    const ranked: Keyed[] = [];
+    const unranked: Keyed[] = [];
+    let inOrder = true;
+    for (const c of list) {
+      const k = { c, r: rank(c), p: position.get(c.pair)! };
+      if (k.r < UNRANKED) ranked.push(k);
+      else {
+        if (k.r > UNRANKED || (unranked.length > 0 && unranked[unranked.length - 1]!.p > k.p)) inOrder = false;
+        unranked.push(k);
+      }
+    }
+    const byRank = (a: Keyed, b: Keyed) => a.r - b.r || a.p - b.p;
+    ranked.sort(byRank);
+    if (!inOrder) unranked.sort(byRank);
+    let i = 0;
+    for (const k of ranked) list[i++] = k.c;
+    for (const k of unranked) list[i++] = k.c;
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
 import { accountHomeShortcuts, accountShowsHomeShortcuts } from "../../account";
 import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -288,8 +288,8 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const { state, session, open } = p;
   const onStage = p.onStage ?? true;
   useListenable(state);
-  useListenable(session);
-  useListenable(state.capOrder);
+  const sessionTick = useListenable(session);
+  const capTick = useListenable(state.capOrder);
   const scope = usePublicSpotScope();
   const dark = useParityDark();
   const en = session.english;
@@ -329,7 +329,13 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
     });
   };
 
-  const list = state.marketList(scope);
+  // made from every catalog row: made again only when one of its inputs changed, and for new outside
+  // quotes in a render React may spread over several tasks
+  const quotes = useDeferredValue(scope?.version ?? 0);
+  const cached = cachedPublicMarketCatalog(session);
+  const { homeTab, rankingTab } = state;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the ticks and versions stand for what the list reads
+  const list = useMemo(() => state.marketList(scope), [state, scope, quotes, cached, homeTab, rankingTab, sessionTick, capTick]);
   const shortcuts = homeShortcutEntries(session);
   const wrapLinks = narrowLabels && scaler !== undefined && scaler(12) > 14;
   const margin: CSSProperties = { paddingLeft: 16, paddingRight: 16 };

@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { createContext, memo, useCallback, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { OpenRoute } from "../../../kit/route_arguments";
@@ -258,10 +258,15 @@ export function Markets(p: MarketsProps): ReactElement {
   // the list is worked out again only when something it depends on changed
   const capVersion = state.capOrder instanceof ChangeNotifier ? state.capOrder.version : 0;
   const quotesVersion = scope?.version ?? 0;
-  const rows = state.marketRowsFor([...state.rowInputs, p.session.version, capVersion, quotesVersion, scope], overlayRef.current);
+  const held = state.catalog;
+  const catalogNow = useMemo(() => ({ value: held.value, loading: held.loading, failed: held.failed }), [held.value, held.loading, held.failed]);
+  // the rows, and all else drawn from the catalog, follow a new catalog or new outside quotes in a
+  // render React spreads over several tasks; until it commits the old ones stay, whole
+  const catalog = useDeferredValue(catalogNow);
+  const shownQuotes = useDeferredValue(quotesVersion);
+  const rows = state.marketRowsFor([...state.rowInputs, p.session.version, capVersion, shownQuotes, scope], overlayRef.current, catalog.value);
   const current = state.current;
   const tab = state.tab;
-  const catalog = state.catalog;
   const anchorPair = state.rowAnchor?.pair;
   const sessionVersion = p.session.version;
 
@@ -320,7 +325,7 @@ export function Markets(p: MarketsProps): ReactElement {
   );
   if (current) {
     const rwa = tab === TAB_RWA;
-    const featured = state.featuredCoin;
+    const featured = state.featuredCoinIn(catalog.value);
     const shown = featured ? overlay.uses(featured.pair) ? overlay.apply(featured) : featured : undefined;
     children.push(
       <div key="cards" style={{ marginTop: 18 * g, display: "flex", alignItems: "stretch", gap: 8 }}>
@@ -401,7 +406,7 @@ export function Markets(p: MarketsProps): ReactElement {
       />,
     );
   } else if (rows.length === 0) {
-    children.push(<EmptyRows key="empty" state={state} />);
+    children.push(<EmptyRows key="empty" state={state} catalog={catalog} />);
   }
   if (rows.length > 0 && catalog.failed) {
     children.push(
@@ -616,11 +621,13 @@ function rowTop(list: HTMLElement, el: HTMLElement): number {
   return (el.getBoundingClientRect().top - box.top) / scale + list.scrollTop;
 }
 
+/** What of the catalog the screen shows: the held one, or the one a render follows. */
+type CatalogShown = Pick<Read<Coin[]>, "value" | "loading" | "failed">;
+
 /** The text shown when there are no rows. */
-export function emptyRowsContent(state: MarketsState): { kind: "retry"; text: string } | { kind: "message"; text: string } {
+export function emptyRowsContent(state: MarketsState, catalog: CatalogShown = state.catalog): { kind: "retry"; text: string } | { kind: "message"; text: string } {
   const en = state.english;
   const holdings = state.tab === TAB_WATCHLIST && state.holdingsView;
-  const catalog = state.catalog;
   if (holdings && catalog.failed && state.heldSymbols !== undefined && state.heldSymbols.size > 0) {
     return { kind: "retry", text: tr(en, "Unable to load quotes for held assets", "持有币种的行情加载失败") };
   }
@@ -636,9 +643,9 @@ export function emptyRowsContent(state: MarketsState): { kind: "retry"; text: st
   return { kind: "message", text };
 }
 
-function EmptyRows({ state }: { state: MarketsState }): ReactElement {
+function EmptyRows({ state, catalog }: { state: MarketsState; catalog: CatalogShown }): ReactElement {
   const dark = useMarketDark();
-  const c = emptyRowsContent(state);
+  const c = emptyRowsContent(state, catalog);
   if (c.kind === "retry") return <MarketMessage text={c.text} session={state.session} retry={state.retryCatalog} testId="markets-status" />;
   if (state.tab !== TAB_WATCHLIST) return <Empty text={c.text} />;
   const lines = c.text.split("\n");

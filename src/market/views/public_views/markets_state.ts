@@ -438,48 +438,50 @@ export class MarketsState extends ScreenState {
 
   // ---- derived ----
 
-  private get directory(): Coin[] {
-    return withFinanceMarket(this.session, this.catalog.value);
-  }
-
   private holds(row: Coin): boolean {
     return this.heldSymbols?.has(baseSymbol(row.pair)) ?? false;
   }
 
-  private rowsMemo: { inputs: readonly unknown[]; rows: Coin[] } | undefined;
+  // two kept: the rows on screen and the ones a deferred render is making find theirs
+  private rowsMemo: { inputs: readonly unknown[]; rows: Coin[] }[] = [];
 
   /**
-   * What of this state the rows are made from: a rebuild for a summary, news,
-   * a read starting or the pull mark leaves them as they were.
+   * What of this state the rows are made from, besides the catalog: a rebuild
+   * for a summary, news, a read starting or the pull mark leaves them as they were.
    */
   get rowInputs(): readonly unknown[] {
-    return [this.catalog.value, this.tab, this.holdingsView, this.login, this.holdingOwner, this.heldSymbols, this.direction, this.column];
+    return [this.tab, this.holdingsView, this.login, this.holdingOwner, this.heldSymbols, this.direction, this.column];
   }
 
   /**
-   * The rows, worked out again only when one of `inputs` changed: `rowInputs`
-   * and the versions of what else the list reads (session, cap order, quotes).
+   * The rows of `catalog` (the one held when none is given), worked out again
+   * only when it or one of `inputs` changed: `rowInputs` and the versions of
+   * what else the list reads (session, cap order, quotes).
    */
-  marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES): Coin[] {
-    const memo = this.rowsMemo;
-    if (memo && memo.inputs.length === inputs.length && memo.inputs.every((v, i) => Object.is(v, inputs[i]))) return memo.rows;
-    const rows = this.marketRows(quotes);
-    this.rowsMemo = { inputs, rows };
+  marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES, catalog: Coin[] | undefined = this.catalog.value): Coin[] {
+    const key = [catalog, ...inputs];
+    const hit = this.rowsMemo.find((m) => m.inputs.length === key.length && m.inputs.every((v, i) => Object.is(v, key[i])));
+    if (hit) return hit.rows;
+    const rows = this.marketRows(quotes, catalog);
+    this.rowsMemo = [{ inputs: key, rows }, ...this.rowsMemo.slice(0, 1)];
     return rows;
   }
 
-  marketRows(quotes: QuoteOverlay = NO_QUOTES): Coin[] {
-    const dir = this.directory;
-    let rows: Coin[];
-    if (this.tab === TAB_WATCHLIST) {
-      if (this.holdingsView) rows = this.holdingsSignedIn ? dir.filter((r) => this.holds(r)) : [];
-      else rows = dir.filter((r) => this.session.watchlist.has(r.pair));
-    } else if (this.tab === TAB_RWA) {
-      rows = dir.filter((r) => r.rwa);
-    } else {
-      rows = dir.filter(marketCrypto);
-    }
-    rows = rows.map((r) => (quotes.uses(r.pair) ? quotes.apply(r) : r));
+  marketRows(quotes: QuoteOverlay = NO_QUOTES, catalog: Coin[] | undefined = this.catalog.value): Coin[] {
+    const dir = withFinanceMarket(this.session, catalog);
+    const keep: (r: Coin) => boolean =
+      this.tab === TAB_WATCHLIST
+        ? this.holdingsView
+          ? this.holdingsSignedIn
+            ? (r) => this.holds(r)
+            : () => false
+          : (r) => this.session.watchlist.has(r.pair)
+        : this.tab === TAB_RWA
+          ? (r) => r.rwa
+          : marketCrypto;
+    // filtered and quoted in one pass over the thousands of catalog rows
+    let rows: Coin[] = [];
+    for (const r of dir) if (keep(r)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
     this.capOrder?.sort(rows);
     if (this.tab === TAB_RWA) {
       for (const r of dir) if (!r.rwa && RWA_EXTRA_PAIRS.has(r.pair)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
@@ -503,11 +505,17 @@ export class MarketsState extends ScreenState {
       const diff = a.k * d - b.k * d;
       return diff !== 0 ? diff : a.i - b.i;
     });
-    return keyed.map((k) => k.row);
+    rows = keyed.map((k) => k.row);
+    return rows;
   }
 
   get featuredCoin(): Coin | undefined {
-    const dir = this.directory;
+    return this.featuredCoinIn(this.catalog.value);
+  }
+
+  /** The featured coin as `catalog` gives it. */
+  featuredCoinIn(catalog: Coin[] | undefined): Coin | undefined {
+    const dir = withFinanceMarket(this.session, catalog);
     if (this.tab === TAB_CRYPTO) return dir.find((r) => r.pair === "BTC/USDT");
     if (this.tab === TAB_RWA) {
       const pairs = new Set(dir.map((r) => r.pair));
