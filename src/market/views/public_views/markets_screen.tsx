@@ -504,10 +504,14 @@ const OverviewCard = memo(function OverviewCard(p: {
 }): ReactElement {
   return <MarketOverview session={p.session} summary={p.summary} retry={p.retry} />;
 });
-const Ticker = memo(function Ticker({ sessionVersion, ...p }: { session: ParitySession; sessionVersion: number; item: MarketNewsItem | undefined; open: OpenRoute; live: boolean; loading: boolean; retry?: () => void }): ReactElement {
+type TickerProps = { session: ParitySession; sessionVersion: number; item: MarketNewsItem | undefined; open: OpenRoute; live: boolean; loading: boolean; retry?: () => void };
+// the loading flag shows only while there is no item: a refresh starting leaves a shown title alone
+const sameTicker = (a: TickerProps, b: TickerProps): boolean =>
+  a.session === b.session && a.sessionVersion === b.sessionVersion && a.item === b.item && a.open === b.open && a.live === b.live && a.retry === b.retry && (a.loading === b.loading || a.item !== undefined);
+const Ticker = memo(function Ticker({ sessionVersion, ...p }: TickerProps): ReactElement {
   void sessionVersion;
   return <MarketTicker {...p} />;
-});
+}, sameTicker);
 const SortHeader = memo(function SortHeader(p: { session: ParitySession; sessionVersion: number; column: number; direction: number; g: number; onSort: (column: number) => void }): ReactElement {
   const sortProps = { session: p.session, currentColumn: p.column, direction: p.direction, onSort: p.onSort };
   return (
