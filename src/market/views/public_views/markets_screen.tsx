@@ -538,6 +538,7 @@ class PullModel extends ChangeNotifier {
   start(y: number): void {
     this.startY = y;
     this.distance = 0;
+    this.notifyListeners();
   }
   move(y: number): void {
     if (this.startY === undefined) return;
@@ -574,28 +575,76 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
     if (!host) return;
     // made once, so a touch only moves it in and out
     const mark = pullMark(dark, label);
+    let spin: Animation | undefined;
     let at = -1;
+    let primed: number | undefined;
+    const put = (shown: boolean) => {
+      mark.style.opacity = shown ? "1" : "0";
+      if (mark.isConnected) return;
+      host.appendChild(mark);
+      spin = spinMark(mark);
+    };
+    const unprime = () => {
+      if (primed !== undefined) cancelAnimationFrame(primed);
+      primed = undefined;
+    };
     const draw = () => {
-      const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
+      const touching = pull.startY !== undefined;
+      const pulled = touching ? Math.min(80, pull.distance) : 0;
       if (pulled <= 0 && !pull.refreshing) {
-        if (mark.isConnected) mark.remove();
+        // a touch at the top may become a pull: the mark is put in place unseen in the next frame, so
+        // that the first move only fades it in (its own layer) instead of adding, laying out and
+        // painting it inside the frame of the move
+        if (touching) {
+          if (!mark.isConnected && primed === undefined && typeof requestAnimationFrame === "function") {
+            primed = requestAnimationFrame(() => {
+              primed = undefined;
+              if (pull.startY !== undefined) put(false);
+            });
+          }
+          return;
+        }
+        unprime();
+        if (mark.isConnected) {
+          spin?.cancel();
+          mark.remove();
+        }
         return;
       }
+      unprime();
       const top = pull.refreshing ? 40 : pulled / 2;
       if (top !== at) {
         at = top;
         host.style.transform = `translateY(${top}px)`;
       }
-      if (!mark.isConnected) host.appendChild(mark);
+      put(true);
     };
     draw();
     pull.addListener(draw);
     return () => {
       pull.removeListener(draw);
+      unprime();
+      spin?.cancel();
       mark.remove();
     };
   }, [pull, dark, label]);
-  return <div ref={hostRef} style={{ position: "absolute", left: "50%", top: 0, width: 0, height: 0, zIndex: 2, willChange: "transform" }} />;
+  // its layout is its own (it has no size), so the mark coming and going lays out nothing around it
+  return <div ref={hostRef} style={{ position: "absolute", left: "50%", top: 0, width: 0, height: 0, zIndex: 2, willChange: "transform", contain: "size layout style" }} />;
+}
+
+const SPIN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
+
+/**
+ * Turns the mark as the shared "velmo-spin" keyframes do, as a script animation:
+ * a CSS animation's start and iteration events would each be dispatched through
+ * React's root, inside the frames of the pull.
+ */
+function spinMark(mark: HTMLElement): Animation | undefined {
+  if (typeof mark.animate !== "function") {
+    mark.style.animation = "velmo-spin 0.9s linear infinite";
+    return undefined;
+  }
+  return mark.animate(SPIN, { duration: 900, iterations: Infinity, easing: "linear" });
 }
 
 function pullMark(dark: boolean, label: string): HTMLDivElement {
@@ -613,8 +662,9 @@ function pullMark(dark: boolean, label: string): HTMLDivElement {
     borderRadius: "50%",
     border: `2.5px solid ${marketMuted(dark)}`,
     borderTopColor: "transparent",
-    animation: "velmo-spin 0.9s linear infinite",
     boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}`,
+    // shown and hidden by its opacity alone, on its own layer: no repaint
+    willChange: "opacity",
   });
   return mark;
 }
