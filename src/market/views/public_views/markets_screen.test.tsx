@@ -225,28 +225,6 @@ describe("Markets screen", () => {
     await vi.waitFor(() => expect(mark()).toBeNull());
   });
 
-  it.each([
-    ["lifted at once", false, false],
-    ["held for a frame", true, false],
-    ["started below the top", true, true],
-  ])("a touch that never pulls leaves no mark behind: %s", async (_, held, scrolled) => {
-    show();
-    await screen.findByTestId("markets-row-AAA/USDT");
-    const list = screen.getByTestId("markets-list");
-    const mark = () => screen.queryByTestId("markets-refreshing");
-    const frame = () => act(async () => new Promise((r) => setTimeout(r, 40)));
-    list.scrollTop = scrolled ? 30 : 0;
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    if (held) {
-      await frame();
-      // at the top it waits in place, unseen, for the pull to begin
-      expect(mark() === null ? null : mark()!.style.opacity).toBe(scrolled ? null : "0");
-    }
-    fireEvent.touchEnd(list, { touches: [] });
-    await frame();
-    expect(mark()).toBeNull();
-  });
-
   it("a failed catalog read shows the bilingual status line with a retry", async () => {
     let fail = true;
     show({

@@ -538,7 +538,6 @@ class PullModel extends ChangeNotifier {
   start(y: number): void {
     this.startY = y;
     this.distance = 0;
-    this.notifyListeners();
   }
   move(y: number): void {
     if (this.startY === undefined) return;
@@ -577,53 +576,29 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
     const mark = pullMark(dark, label);
     let spin: Animation | undefined;
     let at = -1;
-    let primed: number | undefined;
-    const put = (shown: boolean) => {
-      mark.style.opacity = shown ? "1" : "0";
-      if (mark.isConnected) return;
-      host.appendChild(mark);
-      spin = spinMark(mark);
-    };
-    const unprime = () => {
-      if (primed !== undefined) cancelAnimationFrame(primed);
-      primed = undefined;
-    };
     const draw = () => {
-      const touching = pull.startY !== undefined;
-      const pulled = touching ? Math.min(80, pull.distance) : 0;
+      const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
       if (pulled <= 0 && !pull.refreshing) {
-        // a touch at the top may become a pull: the mark is put in place unseen in the next frame, so
-        // that the first move only fades it in (its own layer) instead of adding, laying out and
-        // painting it inside the frame of the move
-        if (touching) {
-          if (!mark.isConnected && primed === undefined && typeof requestAnimationFrame === "function") {
-            primed = requestAnimationFrame(() => {
-              primed = undefined;
-              if (pull.startY !== undefined) put(false);
-            });
-          }
-          return;
-        }
-        unprime();
         if (mark.isConnected) {
           spin?.cancel();
           mark.remove();
         }
         return;
       }
-      unprime();
       const top = pull.refreshing ? 40 : pulled / 2;
       if (top !== at) {
         at = top;
         host.style.transform = `translateY(${top}px)`;
       }
-      put(true);
+      if (!mark.isConnected) {
+        host.appendChild(mark);
+        spin = spinMark(mark);
+      }
     };
     draw();
     pull.addListener(draw);
     return () => {
       pull.removeListener(draw);
-      unprime();
       spin?.cancel();
       mark.remove();
     };
@@ -663,8 +638,6 @@ function pullMark(dark: boolean, label: string): HTMLDivElement {
     border: `2.5px solid ${marketMuted(dark)}`,
     borderTopColor: "transparent",
     boxShadow: `0 1px 2px ${tone(MARKET_COLORS.spinnerShadow, dark)}`,
-    // shown and hidden by its opacity alone, on its own layer: no repaint
-    willChange: "opacity",
   });
   return mark;
 }
