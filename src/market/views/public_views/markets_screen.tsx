@@ -574,7 +574,8 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
     if (!host) return;
     // made once, so a touch only moves it in and out
     const mark = pullMark(dark, label);
-    let spin: Animation | undefined;
+    // its turning is made ready here too, so that a pull only starts it
+    const spin = spinMark(mark);
     let at = -1;
     const draw = () => {
       const pulled = pull.startY !== undefined ? Math.min(80, pull.distance) : 0;
@@ -592,7 +593,7 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
       }
       if (!mark.isConnected) {
         host.appendChild(mark);
-        spin = spinMark(mark);
+        spin?.play();
       }
     };
     draw();
@@ -610,16 +611,16 @@ function PullSpinner({ pull, dark, label }: { pull: PullModel; dark: boolean; la
 const SPIN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
 
 /**
- * Turns the mark as the shared "velmo-spin" keyframes do, as a script animation:
- * a CSS animation's start and iteration events would each be dispatched through
- * React's root, inside the frames of the pull.
+ * The mark's turning as the shared "velmo-spin" keyframes give it, as a script
+ * animation, not yet started: a CSS animation's start and iteration events
+ * would each be dispatched through React's root, inside the frames of the pull.
  */
 function spinMark(mark: HTMLElement): Animation | undefined {
-  if (typeof mark.animate !== "function") {
+  if (typeof KeyframeEffect !== "function" || typeof Animation !== "function") {
     mark.style.animation = "velmo-spin 0.9s linear infinite";
     return undefined;
   }
-  return mark.animate(SPIN, { duration: 900, iterations: Infinity, easing: "linear" });
+  return new Animation(new KeyframeEffect(mark, SPIN, { duration: 900, iterations: Infinity, easing: "linear" }), document.timeline);
 }
 
 function pullMark(dark: boolean, label: string): HTMLDivElement {
