@@ -119,4 +119,45 @@ describe("transitions", () => {
     expect(screen.queryByTestId("nav-page-leaving")).toBeNull();
     expect(screen.getAllByTestId("nav-page")).toHaveLength(1);
   });
+
+  it("marks the main page covered once a framed page has slid in, and uncovered as the last one starts to leave", () => {
+    vi.useFakeTimers();
+    const { open, nav } = setup({ transitionMs: 300 });
+    const covering = () => screen.getByTestId("navigator").dataset.covering !== undefined;
+    // React listens to the prefixed name where the page has no AnimationEvent, as here
+    const animationEnd = (target: Element, name: string) =>
+      act(() => {
+        for (const type of ["animationend", "webkitAnimationEnd"]) {
+          const e = new Event(type, { bubbles: true });
+          Object.defineProperty(e, "animationName", { value: name });
+          target.dispatchEvent(e);
+        }
+      });
+    open("about");
+    const about = screen.getByTestId("nav-page");
+    expect(covering()).toBe(false);
+    // another animation, or one of the page's contents, is not the slide-in
+    animationEnd(about, "velmo-nav-fade-in");
+    animationEnd(about.firstElementChild!, "velmo-nav-slide-in");
+    expect(covering()).toBe(false);
+    animationEnd(about, "velmo-nav-slide-in");
+    expect(covering()).toBe(true);
+    open("news");
+    expect(covering()).toBe(true);
+    act(() => void nav.pop());
+    expect(covering()).toBe(true);
+    act(() => void nav.pop());
+    expect(screen.queryByTestId("nav-page")).toBeNull();
+    expect(covering()).toBe(false);
+  });
+
+  it.each([
+    ["a framed page", true],
+    ["a sheet", false],
+  ])("without transitions %s covers the main page at once: %s", (what, covers) => {
+    const { open } = setup({ transitionMs: 0 });
+    if (what === "a sheet") open("orders");
+    else open("about");
+    expect(screen.getByTestId("navigator").dataset.covering !== undefined).toBe(covers);
+  });
 });

@@ -171,6 +171,9 @@ export function NavigatorView({ navigator, registry = pageBuilders, bottomBar, t
   const ms = reducedMotion ? 0 : transitionMs;
   const dark = brightnessOf(navigator.session.theme, systemDark) === "dark";
   const layers = useLayers(navigator, ms);
+  // pages whose slide-in has ended; ids of pages gone are dropped
+  const [slidIn, setSlidIn] = useState<ReadonlySet<number>>(() => new Set());
+  const markSlidIn = (id: number) => setSlidIn((s) => (s.has(id) ? s : new Set([...s, id].filter((i) => layers.some((l) => l.entry.id === i)))));
 
   useEffect(() => {
     navigator.attach();
@@ -200,9 +203,11 @@ export function NavigatorView({ navigator, registry = pageBuilders, bottomBar, t
   // an overlay drawn in place belongs to the layer beneath, which stays live
   const drawn = active.filter((l) => l.entry.options.inPlace !== true);
   const topId = drawn.length ? drawn[drawn.length - 1].entry.id : undefined;
+  const covering = drawn.some((l) => l.entry.kind === "page" && !l.entry.content && (ms <= 0 || slidIn.has(l.entry.id)));
   return (
     <ParityDarkContext.Provider value={dark}>
-      <div className="velmo-nav" data-testid="navigator" style={{ ["--velmo-nav-ms" as string]: `${ms}ms` }}>
+      {/* the main page is not drawn while a framed page that has slid in covers it whole (navigator_view.css) */}
+      <div className="velmo-nav" data-testid="navigator" data-covering={covering || undefined} style={{ ["--velmo-nav-ms" as string]: `${ms}ms` }}>
         {layers.map(({ entry, leaving }) => {
           if (entry.options.inPlace === true) return null;
           const at = active.findIndex((l) => l.entry === entry);
@@ -219,6 +224,7 @@ export function NavigatorView({ navigator, registry = pageBuilders, bottomBar, t
                   data-testid={leaving ? "nav-page-leaving" : "nav-page"}
                   aria-hidden={inert || undefined}
                   inert={inert}
+                  onAnimationEnd={leaving ? undefined : (e) => e.target === e.currentTarget && e.animationName === "velmo-nav-slide-in" && markSlidIn(entry.id)}
                 >
                   {entry.content ? (entry.content(entry) as ReactNode) : <PageFrame entry={entry} navigator={navigator} registry={registry} bottomBar={bottomBar} />}
                 </section>

@@ -106,7 +106,10 @@ interface FilterTabProps {
   lift: number;
 }
 
-const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+// A press keeps focus and selection where they were, and its release skips the
+// browser's selection update after the click, which would lay the page out
+// inside the tap itself rather than in the next frame.
+const quietPress = (e: { preventDefault(): void }) => e.preventDefault();
 
 // memoised: a change of the marked filter draws again only the two tabs it
 // moves between, and each of them changes only its aria-selected
@@ -118,7 +121,7 @@ const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, le
     </span>
   );
   return (
-    <button type="button" role="tab" aria-selected={selected} className="velmo-earn-tab" data-testid={`${testId}-${index}`} onMouseDown={keepFocus} onClick={() => onSelect(index)} style={look.button}>
+    <button type="button" role="tab" aria-selected={selected} className="velmo-earn-tab" data-testid={`${testId}-${index}`} onMouseDown={quietPress} onMouseUp={quietPress} onClick={() => onSelect(index)} style={look.button}>
       {level === ParityTabLevel.secondary ? (
         <span className="velmo-earn-tab-marked">
           {text}
