@@ -294,22 +294,23 @@ function columnsWhole(c: CatalogColumns): boolean {
   return Array.isArray(c.pairs) && Array.isArray(c.names) && c.names.length === n && c.flags instanceof Uint16Array && c.flags.length === n && c.numbers instanceof Float64Array && c.numbers.length === n * NUMBER_COUNT;
 }
 
-const PRICE = COLUMN_NUMBERS.indexOf("price");
-const CHANGE = COLUMN_NUMBERS.indexOf("change");
-const TURNOVER = COLUMN_NUMBERS.indexOf("turnover");
-const LISTED_AT = COLUMN_NUMBERS.indexOf("listedAt");
-const HIGH = COLUMN_NUMBERS.indexOf("high");
-const LOW = COLUMN_NUMBERS.indexOf("low");
-const VOLUME = COLUMN_NUMBERS.indexOf("volume");
-const PRECISION = COLUMN_NUMBERS.indexOf("precision");
-const CAP_RANK = COLUMN_NUMBERS.indexOf("capRank");
-const QUOTED_AT = COLUMN_NUMBERS.indexOf("quotedAt");
-const flagBit = (k: (typeof COLUMN_FLAGS)[number]): number => 1 << COLUMN_FLAGS.indexOf(k);
-const RWA = flagBit("rwa");
-const HOT = flagBit("hot");
-const IS_NEW = flagBit("isNew");
-const HAS_CHANGE = flagBit("hasChange");
-const HAS_TURNOVER = flagBit("hasTurnover");
+// Positions in COLUMN_NUMBERS and bits of COLUMN_FLAGS, as literals so the build
+// folds them in (the columns tests compare every row with readCatalog's).
+const PRICE = 0;
+const CHANGE = 1;
+const TURNOVER = 2;
+const LISTED_AT = 3;
+const HIGH = 4;
+const LOW = 5;
+const VOLUME = 6;
+const PRECISION = 7;
+const CAP_RANK = 8;
+const QUOTED_AT = 9;
+const RWA = 1;
+const HOT = 2;
+const IS_NEW = 4;
+const HAS_CHANGE = 8;
+const HAS_TURNOVER = 16;
 
 /**
  * The same rows as `readCatalog` of the reply the columns were made from, a
