@@ -469,18 +469,9 @@ export class MarketsState extends ScreenState {
 
   marketRows(quotes: QuoteOverlay = NO_QUOTES, catalog: Coin[] | undefined = this.catalog.value): Coin[] {
     const dir = withFinanceMarket(this.session, catalog);
-    const keep: (r: Coin) => boolean =
-      this.tab === TAB_WATCHLIST
-        ? this.holdingsView
-          ? this.holdingsSignedIn
-            ? (r) => this.holds(r)
-            : () => false
-          : (r) => this.session.watchlist.has(r.pair)
-        : this.tab === TAB_RWA
-          ? (r) => r.rwa
-          : marketCrypto;
+    const keep = this.rowKept();
     // filtered and quoted in one pass over the thousands of catalog rows
-    let rows: Coin[] = [];
+    const rows: Coin[] = [];
     for (const r of dir) if (keep(r)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
     this.capOrder?.sort(rows);
     if (this.tab === TAB_RWA) {
@@ -505,8 +496,15 @@ export class MarketsState extends ScreenState {
       const diff = a.k * d - b.k * d;
       return diff !== 0 ? diff : a.i - b.i;
     });
-    rows = keyed.map((k) => k.row);
-    return rows;
+    return keyed.map((k) => k.row);
+  }
+
+  /** Which catalog rows the current tab lists. */
+  private rowKept(): (r: Coin) => boolean {
+    if (this.tab === TAB_RWA) return (r) => r.rwa;
+    if (this.tab !== TAB_WATCHLIST) return marketCrypto;
+    if (!this.holdingsView) return (r) => this.session.watchlist.has(r.pair);
+    return this.holdingsSignedIn ? (r) => this.holds(r) : () => false;
   }
 
   get featuredCoin(): Coin | undefined {
