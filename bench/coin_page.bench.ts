@@ -3,26 +3,12 @@
 // frame of the candle view over 10,000 candles (goal under 50 ms), at device
 // scale 3. The trace runs until 1 s after the last frame, so a paint the frame
 // scheduled is counted; the longest task of the runs is printed. Prints figures only.
-import { buildSync } from "esbuild";
-import { launchChromium } from "./bench_kit";
+import { bundleHarness, launchChromium } from "./bench_kit";
 
 const RUNS = 30;
 const CPU_SLOWDOWN = 4;
 
-const harness = buildSync({
-  stdin: {
-    contents: `import { benchDrag, benchOrderFlow } from "./src/testing/chart/coin_page_bench_harness"; window.coinBench = { benchDrag, benchOrderFlow };`,
-    resolveDir: process.cwd(),
-    loader: "ts",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  jsx: "automatic",
-  define: { "process.env.NODE_ENV": '"production"' },
-  write: false,
-  logLevel: "error",
-}).outputFiles[0]!.text;
+const harness = bundleHarness(`import { benchDrag, benchOrderFlow } from "./src/testing/chart/coin_page_bench_harness"; window.coinBench = { benchDrag, benchOrderFlow };`, "ts");
 
 type Bench = { coinBench: { benchDrag(n: number): () => number; benchOrderFlow(n: number): () => number } };
 

@@ -6,13 +6,12 @@
 // Beside it, alternating with it, the floor: bare React with the same 5,000
 // records in memory, four tabs and the first 20 rows of the tapped type as
 // plain rows, tapped the same way on the same slowed CPU.
-import { buildSync } from "esbuild";
 import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { dropDriverListeners, harnessTab, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
+import { bundleHarness, dropDriverListeners, harnessTab, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RECORDS = 5_000;
 const RUNS = 10;
@@ -31,9 +30,7 @@ function seedRecords(): void {
 
 // bare React: the records in memory, a filter over all of them on each tap,
 // the first 20 of the type rendered as plain rows under four plain tabs
-const floorHarness = buildSync({
-  stdin: {
-    contents: `
+const floorHarness = bundleHarness(`
       import { createElement as h, useState } from "react";
       import { createRoot } from "react-dom/client";
       const TYPES = ["All", "Subscription", "Interest", "Redemption"];
@@ -54,17 +51,7 @@ const floorHarness = buildSync({
         );
       }
       window.floorMount = (records) => createRoot(document.body.appendChild(document.createElement("div"))).render(h(Floor, { records }));
-    `,
-    resolveDir: process.cwd(),
-    loader: "js",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  write: false,
-  logLevel: "error",
-  define: { "process.env.NODE_ENV": '"production"' },
-}).outputFiles[0]!.text;
+    `);
 
 /** The floor's tap on tab `index`, traced as the app's is, to a second past its 20 rows. */
 async function floorRun(browser: Browser, index: number): Promise<number> {

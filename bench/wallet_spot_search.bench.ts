@@ -9,10 +9,9 @@
 // rendering as many plain rows as the tab keeps in the document (its React run
 // once before, as the app's is by the sign-in form).
 // Goal: worst run under 50 ms at 2,000 rows. Prints figures only.
-import { buildSync } from "esbuild";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { ACCOUNTS } from "../server/accounts";
-import { launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, withBuiltApp } from "./bench_kit";
+import { bundleHarness, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, withBuiltApp } from "./bench_kit";
 
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;
@@ -40,9 +39,7 @@ function matches(rows: number): number {
 
 // bare React: rows read once from the reply, a controlled field, a filter over
 // every row on each key, the first `shown` matches rendered as plain rows
-const floorHarness = buildSync({
-  stdin: {
-    contents: `
+const floorHarness = bundleHarness(`
       import { createElement as h, useMemo, useState } from "react";
       import { createRoot } from "react-dom/client";
       function Floor({ rows, shown }) {
@@ -72,17 +69,7 @@ const floorHarness = buildSync({
         document.body.appendChild(warm);
         createRoot(warm).render(h(Floor, { rows, shown: 3 }));
       };
-    `,
-    resolveDir: process.cwd(),
-    loader: "js",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  write: false,
-  logLevel: "error",
-  define: { "process.env.NODE_ENV": '"production"' },
-}).outputFiles[0]!.text;
+    `);
 
 async function typeKeys(page: Page, cdp: CDPSession, field: string): Promise<number> {
   const browser = page.context().browser()!;
