@@ -181,6 +181,26 @@ describe("Earn Records", () => {
     expect(titles().every((t) => t!.endsWith(" · ETH"))).toBe(true);
   });
 
+  it.each([
+    ["earn-ledger-types", "Redemption", "Interest", "Interest · "],
+    ["earn-ledger-types", "Interest", "All", ""],
+    ["earn-ledger-dates", "Last 7 Days", "All Dates", ""],
+  ])("in %s, ends on the second of two quick taps (%s, %s), marked alone over its own rows", async (filter, first, second, prefix) => {
+    show(await signed(), "earn-records");
+    await screen.findAllByTestId("earn-ledger-tile");
+    const tabs = within(screen.getByTestId(filter));
+    // both taps land before either change is drawn
+    act(() => {
+      tabs.getByRole("tab", { name: first }).click();
+      tabs.getByRole("tab", { name: second }).click();
+    });
+    const marked = tabs.getAllByRole("tab").filter((t) => t.getAttribute("aria-selected") === "true");
+    expect(marked.map((t) => t.textContent)).toEqual([second]);
+    const titles = screen.getAllByTestId("earn-ledger-tile").map((t) => t.firstElementChild!.firstElementChild!.textContent!);
+    expect(titles).toHaveLength(20);
+    expect(titles.every((t) => t.startsWith(prefix))).toBe(true);
+  });
+
   it("starts on Redemption when opened with the redemption type, and opens a row's ledger detail", async () => {
     const login = await signed();
     const { open } = show(login, "earn-records", FinanceRecordType.redeem);

@@ -100,12 +100,6 @@ interface LedgerRowsProps {
   now?: () => Date;
 }
 
-interface FollowProps {
-  pages: ProductPages;
-  english: boolean;
-  state: EarnLedgerViewState;
-}
-
 /** The matching tiles, the empty line or "Load More": the same elements in place, each given its prepared texts. */
 const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, choice, fixedCutoff, now }: LedgerRowsProps): ReactElement {
   const page = ledger.page(choice, fixedCutoff ?? liveLedgerCutoff(now?.() ?? new Date()), choice.visible);
@@ -120,11 +114,12 @@ const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, cho
   );
 });
 
-// Each filter follows only its own field, so a tap draws again only the
-// tapped filter, in the tap's own event; the rows follow every change (a tap
-// on the current filter too) in a transition, after the tap has been drawn.
+// The currency picker follows its field in the change's own event: a select
+// must show what was picked at once. The tabs and the rows follow the choice
+// in one transition, so a tap draws nothing in its own task and the marked
+// tab and its rows appear together (a tap on the current tab too).
 
-function useField<T>(state: EarnLedgerViewState, read: (state: EarnLedgerViewState) => T): T {
+function CurrencyPicker({ pages, english, state, ledger }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; ledger: PreparedLedger }): ReactElement {
   const subscribe = useCallback(
     (onChange: () => void) => {
       state.addListener(onChange);
@@ -132,29 +127,11 @@ function useField<T>(state: EarnLedgerViewState, read: (state: EarnLedgerViewSta
     },
     [state],
   );
-  return useSyncExternalStore(subscribe, () => read(state), () => read(state));
-}
-
-const readKind = (s: EarnLedgerViewState) => s.kind;
-const readCurrency = (s: EarnLedgerViewState) => s.currency;
-const readRecent = (s: EarnLedgerViewState) => s.recent;
-
-function TypeFilter({ pages, english, state }: FollowProps): ReactElement {
-  const kind = useField(state, readKind);
-  return <TypeTabs pages={pages} english={english} marked={kind === null ? 0 : kind + 1} state={state} />;
-}
-
-function CurrencyPicker({ pages, english, state, ledger }: FollowProps & { ledger: PreparedLedger }): ReactElement {
-  const currency = useField(state, readCurrency);
+  const currency = useSyncExternalStore(subscribe, () => state.currency, () => state.currency);
   return <CurrencySelect pages={pages} english={english} state={state} codes={ledger.currencies(currency)} currency={currency} />;
 }
 
-function DateFilter({ pages, english, state }: FollowProps): ReactElement {
-  const recent = useField(state, readRecent);
-  return <DateTabs pages={pages} english={english} state={state} recent={recent} />;
-}
-
-/** The state's choice, taken up in a transition: the event that changed it draws without the rows. */
+/** The state's choice, taken up in a transition: the event that changed it draws nothing that follows it. */
 function useChoiceInTransition(state: EarnLedgerViewState): LedgerChoice {
   const [choice, setChoice] = useState(state.choice);
   useEffect(() => {
@@ -167,10 +144,6 @@ function useChoiceInTransition(state: EarnLedgerViewState): LedgerChoice {
   return choice;
 }
 
-function FollowingRows(props: Omit<LedgerRowsProps, "choice">): ReactElement {
-  return <LedgerRows {...props} choice={useChoiceInTransition(props.state)} />;
-}
-
 export interface EarnLedgerViewProps {
   pages: ProductPages;
   /** The record type the list starts on; null for all. */
@@ -181,22 +154,23 @@ export interface EarnLedgerViewProps {
   now?: () => Date;
 }
 
-// A tap on a filter marks it at once; the rows follow in a transition of
-// their own. Header pieces and tiles are memoised on their inputs (the
-// language too, as pages.t reads it).
+// A tap on a tab or a date marks it and shows its rows in one transition;
+// header pieces and tiles are memoised on their inputs (the language too, as
+// pages.t reads it).
 export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerViewProps): ReactElement {
   const state = useScreenState(() => new EarnLedgerViewState(kind));
+  const choice = useChoiceInTransition(state);
   const english = pages.english;
   const local = useMemo(() => (given === null ? localLedgerRows(pages.earnRecords, english, pages.r23Readback, (r) => pages.open("earn-record", r)) : null), [given, pages, english]);
   const ledger = preparedLedger(given ?? local!, english);
   const parts: ReactElement[] = [
     <LedgerNav pages={pages} english={english} />,
-    <TypeFilter pages={pages} english={english} state={state} />,
+    <TypeTabs pages={pages} english={english} marked={choice.kind === null ? 0 : choice.kind + 1} state={state} />,
     <Label text={pages.t("币种", "Asset")} />,
     <CurrencyPicker pages={pages} english={english} state={state} ledger={ledger} />,
-    <DateFilter pages={pages} english={english} state={state} />,
+    <DateTabs pages={pages} english={english} state={state} recent={choice.recent} />,
     GAP,
-    <FollowingRows pages={pages} english={english} state={state} ledger={ledger} fixedCutoff={given === null && pages.original === null ? localLedgerCutoff() : null} now={now} />,
+    <LedgerRows pages={pages} english={english} state={state} ledger={ledger} choice={choice} fixedCutoff={given === null && pages.original === null ? localLedgerCutoff() : null} now={now} />,
   ];
   return earnAccountBody(pages, keyed(parts), { refresh: given === null, topInset: given === null ? 2 : 8 });
 }
