@@ -707,6 +707,15 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
 }
 
 /**
+ * The events of a keystroke in the search field (and of an input method's
+ * composition) that go no further than the field: the field handles its typing
+ * itself, so React's root listener does no work per key. A React handler for
+ * these events on the field or above it would not run. keydown and keyup still
+ * go on: Escape closes sheets and dialogs through window listeners.
+ */
+const FIELD_EVENTS = ["keypress", "textInput", "beforeinput", "input", "compositionstart", "compositionupdate", "compositionend"] as const;
+
+/**
  * The search field. The text lives in the field itself, and the clear button
  * shows by a style rule while the field holds text: a keystroke renders nothing
  * here. A text set from outside (clearing, a section change) is written into the field.
@@ -714,13 +723,24 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
 function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
+    const el = input.current;
+    if (!el) return;
     const written = () => {
-      const el = input.current;
-      if (el && el.value !== state.query) el.value = state.query;
+      if (el.value !== state.query) el.value = state.query;
+    };
+    const typed = (e: Event) => {
+      e.stopPropagation();
+      // every edit, a composing one too, as the browser reports it; the end of a
+      // composition reports its text where the browser sends no input after it
+      if ((e.type === "input" || e.type === "compositionend") && el.value !== state.query) state.setQuery(el.value);
     };
     written();
     state.search.addListener(written);
-    return () => state.search.removeListener(written);
+    for (const type of FIELD_EVENTS) el.addEventListener(type, typed);
+    return () => {
+      state.search.removeListener(written);
+      for (const type of FIELD_EVENTS) el.removeEventListener(type, typed);
+    };
   }, [state]);
   const look = useMemo(() => {
     const colour = tone(COLORS.ink, l.dark);
@@ -747,7 +767,6 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
           defaultValue={state.query}
           placeholder={tr(state.english, "Search assets", "搜索币种")}
           aria-label={tr(state.english, "Search assets", "搜索币种")}
-          onChange={(e) => state.setQuery(e.target.value)}
           style={look.field}
         />
         {/* always there (hidden while the field is empty), so the first key adds no element */}
