@@ -285,7 +285,8 @@ describe("Spot", () => {
       const record = (e: Event) => {
         if (e.target === field) seen.add(e.type);
       };
-      for (const type of STOPPED) document.addEventListener(type, record);
+      // in both phases: React's root listens in both
+      for (const type of STOPPED) for (const capture of [true, false]) document.addEventListener(type, record, capture);
       try {
         field.focus();
         await act(() => edit(field));
@@ -294,7 +295,7 @@ describe("Spot", () => {
         expect(symbols()).toEqual(listed);
         expect([...seen]).toEqual(passed);
       } finally {
-        for (const type of STOPPED) document.removeEventListener(type, record);
+        for (const type of STOPPED) for (const capture of [true, false]) document.removeEventListener(type, record, capture);
       }
       fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
       expect([field.value, state.query]).toEqual(["", ""]);

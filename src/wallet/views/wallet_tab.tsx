@@ -708,10 +708,11 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
 
 /**
  * The events of a keystroke in the search field (and of an input method's
- * composition) that go no further than the field: the field handles its typing
- * itself, so React's root listener does no work per key. A React handler for
- * these events on the field or above it would not run. keydown and keyup still
- * go on: Escape closes sheets and dialogs through window listeners.
+ * composition) that the field takes at the window, before they reach React's
+ * root in either phase, and stops there: React does no work for them per key.
+ * A React handler for these events on the field or above it would not run.
+ * keydown and keyup still go on: Escape closes sheets and dialogs through
+ * window listeners, and a keydown turns on the keyboard focus highlight.
  */
 const FIELD_EVENTS = ["keypress", "textInput", "beforeinput", "input", "compositionstart", "compositionupdate", "compositionend"] as const;
 
@@ -729,6 +730,7 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
       if (el.value !== state.query) el.value = state.query;
     };
     const typed = (e: Event) => {
+      if (e.target !== el) return;
       e.stopPropagation();
       // every edit, a composing one too, as the browser reports it; the end of a
       // composition reports its text where the browser sends no input after it
@@ -736,10 +738,10 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
     };
     written();
     state.search.addListener(written);
-    for (const type of FIELD_EVENTS) el.addEventListener(type, typed);
+    for (const type of FIELD_EVENTS) window.addEventListener(type, typed, true);
     return () => {
       state.search.removeListener(written);
-      for (const type of FIELD_EVENTS) el.removeEventListener(type, typed);
+      for (const type of FIELD_EVENTS) window.removeEventListener(type, typed, true);
     };
   }, [state]);
   const look = useMemo(() => {
