@@ -758,6 +758,7 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
     <div style={FIELD_SLOT}>
       <div onClick={() => input.current?.focus()} style={look.box}>
         <WalletGlyph name="search" colour={l.muted} size={16} />
+        {/* no React handler for its typing events: they stop at the window (FIELD_EVENTS) */}
         <input
           ref={input}
           className="wallet-spot-search"
