@@ -1,6 +1,7 @@
 // The Assets tab in Chromium against the stand-in: sign in, the Overview total
-// against the seeded balances, the four sections, the hide toggle, the
-// partial-data notice under a stand-in fault, and screenshots of each section.
+// against the seeded balances, the four sections, the hide toggle, the Spot
+// search typed key by key and by an input method, the partial-data notice under
+// a stand-in fault, and screenshots of each section.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT } from "../server/accounts";
@@ -55,6 +56,29 @@ test("sign in, the Overview total matches the stand-in, the sections and the hid
   await page.getByTestId("wallet-strip-RWA").click();
   await expect(page.getByTestId("wallet-rwa-holding")).toHaveCount(1);
   await expect(page.getByTestId("wallet-rwa-record")).toHaveCount(2);
+});
+
+test("the Spot search follows typed keys, deletions and an input method's composition; Escape from the field still closes the sort sheet", async ({ page }) => {
+  await openAssets(page);
+  await page.getByTestId("wallet-strip-现货").click();
+  const field = page.getByTestId("wallet-spot-search");
+  const symbols = page.getByTestId("wallet-asset-symbol");
+  await field.click();
+  await page.keyboard.type("bit");
+  await expect(symbols).toHaveText(["BTC"]);
+  for (let i = 0; i < 3; i++) await page.keyboard.press("Backspace");
+  await expect(symbols).toHaveText(["BTC", "ETH", "USDT", "ABCD"]);
+  // an input method composes "b", "bi", then commits "bit"
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of ["b", "bi"]) await cdp.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+  await cdp.send("Input.insertText", { text: "bit" });
+  await expect(field).toHaveValue("bit");
+  await expect(symbols).toHaveText(["BTC"]);
+  await page.getByRole("button", { name: "Sort assets" }).click();
+  await field.evaluate((el: HTMLInputElement) => el.focus());
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("wallet-sort-sheet")).toHaveCount(0);
+  await expect(field).toHaveValue("bit");
 });
 
 test("a failed spot read shows the partial-data notice; Reload reads it again", async ({ page }) => {

@@ -2,6 +2,7 @@
 // The Assets tab as rendered: fixture reads where a figure must be exact, the
 // stand-in through the real gateway where the reads themselves matter.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS } from "../../../server/accounts";
 import type { Platform } from "../../../server/platform";
@@ -195,7 +196,7 @@ describe("Spot", () => {
     const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent);
     expect(symbols()).toEqual(["USDT", "ETH", "BTC"]);
 
-    fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "bit" } });
+    fireEvent.input(screen.getByTestId("wallet-spot-search"), { target: { value: "bit" } });
     expect(symbols()).toEqual(["BTC"]);
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(document.activeElement).toBe(screen.getByTestId("wallet-spot-search"));
@@ -234,7 +235,7 @@ describe("Spot", () => {
     const field = () => screen.getByTestId("wallet-spot-search") as HTMLInputElement;
     const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent);
     for (const empty of [() => fireEvent.click(screen.getByRole("button", { name: "Clear search" })), () => fireEvent.click(screen.getByTestId("wallet-strip-现货"))]) {
-      fireEvent.change(field(), { target: { value: "bit" } });
+      fireEvent.input(field(), { target: { value: "bit" } });
       expect(symbols()).toEqual(["BTC"]);
       empty();
       expect([field().value, state.query]).toEqual(["", ""]);
@@ -244,11 +245,72 @@ describe("Spot", () => {
 
   it("switching sections and back shows an empty search", async () => {
     const { state } = await shown({ section: "现货", fixture: { spot: done([spot("BTC", U, 0n, U)]), catalog: never() } });
-    fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "zzz" } });
+    fireEvent.input(screen.getByTestId("wallet-spot-search"), { target: { value: "zzz" } });
     fireEvent.click(screen.getByTestId("wallet-strip-RWA"));
     fireEvent.click(screen.getByTestId("wallet-strip-现货"));
     expect((screen.getByTestId("wallet-spot-search") as HTMLInputElement).value).toBe("");
     expect(state.query).toBe("");
+  });
+
+  describe("the search field handles its typing itself", () => {
+    const named = [spot("USDT", 3n * U, U, 400n * U), spot("ETH", U, U, 101n * U), spot("BTC", 2n * U, 0n, 50n * U)];
+    const catalog = [{ symbol: "BTC", name: "比特币", networks: [] }] as unknown as FormalFundingCurrency[];
+    // an input method's steps: its start, an update with an input event, its end, a plain input event
+    type Step = readonly ["start"] | readonly ["update" | "end", string] | readonly ["input"];
+    const compose = (steps: readonly Step[]) => async (field: HTMLInputElement) => {
+      for (const step of steps) {
+        if (step[0] === "start") fireEvent.compositionStart(field);
+        else if (step[0] === "input") fireEvent.input(field);
+        else {
+          field.value = step[1];
+          if (step[0] === "update") {
+            fireEvent.compositionUpdate(field, { data: step[1] });
+            fireEvent.input(field, { isComposing: true });
+          } else fireEvent.compositionEnd(field, { data: step[1] });
+        }
+      }
+    };
+    const STOPPED = ["keypress", "textInput", "beforeinput", "input", "change", "compositionstart", "compositionupdate", "compositionend", "keydown", "keyup"];
+    it.each([
+      ["typed keys", async (field: HTMLInputElement) => userEvent.type(field, "bt"), "bt", ["b", "bt"], ["BTC"], ["keydown", "keyup"]],
+      ["a composition reporting each step by an input event", compose([["start"], ["update", "bi"], ["update", "比特"], ["end", "比特"]]), "比特", ["bi", "比特"], ["BTC"], []],
+      ["a composition whose last input event follows its end", compose([["start"], ["update", "bi"], ["end", "比特"], ["input"]]), "比特", ["bi", "比特"], ["BTC"], []],
+      ["a composition without input events", compose([["start"], ["end", "比特"]]), "比特", ["比特"], ["BTC"], []],
+    ] as const)("%s filter the rows; only keydown and keyup go past the field; the clear button empties it", async (_name, edit, query, set, listed, passed) => {
+      const { state } = await shown({ section: "现货", fixture: { spot: done(named), catalog: done(catalog) } });
+      const field = screen.getByTestId("wallet-spot-search") as HTMLInputElement;
+      const symbols = () => screen.getAllByTestId("wallet-asset-symbol").map((r) => r.textContent);
+      const setQuery = vi.spyOn(state, "setQuery");
+      const seen = new Set<string>();
+      const record = (e: Event) => {
+        if (e.target === field) seen.add(e.type);
+      };
+      // in both phases: React's root listens in both
+      for (const type of STOPPED) for (const capture of [true, false]) document.addEventListener(type, record, capture);
+      try {
+        field.focus();
+        await act(() => edit(field));
+        expect([field.value, state.query]).toEqual([query, query]);
+        expect(setQuery.mock.calls.map((c) => c[0])).toEqual(set);
+        expect(symbols()).toEqual(listed);
+        expect([...seen]).toEqual(passed);
+      } finally {
+        for (const type of STOPPED) for (const capture of [true, false]) document.removeEventListener(type, record, capture);
+      }
+      fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+      expect([field.value, state.query]).toEqual(["", ""]);
+      expect(document.activeElement).toBe(field);
+      expect(symbols()).toEqual(["USDT", "ETH", "BTC"]);
+    });
+
+    it("Escape in the field still reaches the sort sheet, which closes", async () => {
+      await shown({ section: "现货", fixture: { spot: done(named), catalog: never() } });
+      fireEvent.click(screen.getByRole("button", { name: "Sort assets" }));
+      const field = screen.getByTestId("wallet-spot-search");
+      field.focus();
+      fireEvent.keyDown(field, { key: "Escape" });
+      expect(screen.queryByTestId("wallet-sort-sheet")).toBeNull();
+    });
   });
 
   it("a failed read shows its error and dashes, no rows", async () => {
@@ -395,7 +457,7 @@ describe("a long Spot list", () => {
     const { state } = await shown({ section: "现货", fixture: { spot: done(rows), catalog: never() } });
     // the tab body calls build() on every render of its own
     const tabRenders = vi.spyOn(state, "build");
-    fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "bit" } });
+    fireEvent.input(screen.getByTestId("wallet-spot-search"), { target: { value: "bit" } });
     expect(screen.getAllByTestId("wallet-asset-symbol").map((e) => e.textContent)).toEqual(["BTC"]);
     expect(screen.getByRole("button", { name: "Clear search" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
@@ -421,9 +483,9 @@ describe("a long Spot list", () => {
       expect(symbols()).toEqual(rows.slice(0, 21).map((r) => r.symbol));
       // the rows out of view hold their place
       expect((list.lastElementChild as HTMLElement).style.height).toBe(`${(2000 - 21) * 58}px`);
-      fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "k1999" } });
+      fireEvent.input(screen.getByTestId("wallet-spot-search"), { target: { value: "k1999" } });
       expect(symbols()).toEqual(["K1999"]);
-      fireEvent.change(screen.getByTestId("wallet-spot-search"), { target: { value: "k19" } });
+      fireEvent.input(screen.getByTestId("wallet-spot-search"), { target: { value: "k19" } });
       expect(screen.getByTestId("wallet-spot-list").dataset.rows).toBe("100");
       expect(symbols()).toEqual(rows.filter((r) => r.symbol.startsWith("K19")).slice(0, 21).map((r) => r.symbol));
     } finally {

@@ -707,6 +707,16 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
 }
 
 /**
+ * The events of a keystroke in the search field (and of an input method's
+ * composition) that the field takes at the window, before they reach React's
+ * root in either phase, and stops there: React does no work for them per key.
+ * A React handler for these events on the field or above it would not run.
+ * keydown and keyup still go on: Escape closes sheets and dialogs through
+ * window listeners, and a keydown turns on the keyboard focus highlight.
+ */
+const FIELD_EVENTS = ["keypress", "textInput", "beforeinput", "input", "compositionstart", "compositionupdate", "compositionend"] as const;
+
+/**
  * The search field. The text lives in the field itself, and the clear button
  * shows by a style rule while the field holds text: a keystroke renders nothing
  * here. A text set from outside (clearing, a section change) is written into the field.
@@ -714,13 +724,25 @@ function SpotControls({ state, l, onSort }: { state: WalletTabState; l: Look; on
 function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
+    const el = input.current;
+    if (!el) return;
     const written = () => {
-      const el = input.current;
-      if (el && el.value !== state.query) el.value = state.query;
+      if (el.value !== state.query) el.value = state.query;
+    };
+    const typed = (e: Event) => {
+      if (e.target !== el) return;
+      e.stopPropagation();
+      // every edit, a composing one too, as the browser reports it; the end of a
+      // composition reports its text where the browser sends no input after it
+      if ((e.type === "input" || e.type === "compositionend") && el.value !== state.query) state.setQuery(el.value);
     };
     written();
     state.search.addListener(written);
-    return () => state.search.removeListener(written);
+    for (const type of FIELD_EVENTS) window.addEventListener(type, typed, true);
+    return () => {
+      state.search.removeListener(written);
+      for (const type of FIELD_EVENTS) window.removeEventListener(type, typed, true);
+    };
   }, [state]);
   const look = useMemo(() => {
     const colour = tone(COLORS.ink, l.dark);
@@ -736,6 +758,7 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
     <div style={FIELD_SLOT}>
       <div onClick={() => input.current?.focus()} style={look.box}>
         <WalletGlyph name="search" colour={l.muted} size={16} />
+        {/* no React handler for its typing events: they stop at the window (FIELD_EVENTS) */}
         <input
           ref={input}
           className="wallet-spot-search"
@@ -747,7 +770,6 @@ function SpotSearchField({ state, l }: { state: WalletTabState; l: Look }) {
           defaultValue={state.query}
           placeholder={tr(state.english, "Search assets", "搜索币种")}
           aria-label={tr(state.english, "Search assets", "搜索币种")}
-          onChange={(e) => state.setQuery(e.target.value)}
           style={look.field}
         />
         {/* always there (hidden while the field is empty), so the first key adds no element */}
