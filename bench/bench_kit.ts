@@ -1,6 +1,5 @@
 // Shared by the browser benchmarks: the machine's Chromium, and the app built
 // against a fresh stand-in.
-import { buildSync } from "esbuild";
 import { execSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,20 +19,6 @@ export function launchChromium(): Promise<Browser> {
 /** The phone every bench is measured on: 390 × 844 CSS pixels, one device pixel each. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const BLANK = "<!doctype html><html><body style='margin:0'></body></html>";
-
-/** Bundles a page harness (source run from the repository root) into one page script, React in its production build. */
-export function bundleHarness(contents: string, loader: "js" | "ts" = "js"): string {
-  return buildSync({
-    stdin: { contents, resolveDir: process.cwd(), loader },
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    write: false,
-    logLevel: "error",
-  }).outputFiles[0]!.text;
-}
 
 /** A new tab on `html` with the bundled `harness` script loaded. */
 export async function harnessTab(browser: Browser, harness: string, options: BrowserContextOptions = PHONE, html = BLANK): Promise<Page> {

@@ -3,7 +3,8 @@
 // frame of the candle view over 10,000 candles (goal under 50 ms), at device
 // scale 3. The trace runs until 1 s after the last frame, so a paint the frame
 // scheduled is counted; the longest task of the runs is printed. Prints figures only.
-import { bundleHarness, launchChromium } from "./bench_kit";
+import { bundleHarness } from "../src/testing/harness_script";
+import { launchChromium } from "./bench_kit";
 
 const RUNS = 30;
 const CPU_SLOWDOWN = 4;

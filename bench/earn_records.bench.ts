@@ -11,7 +11,8 @@ import type { Browser, Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { bundleHarness, dropDriverListeners, harnessTab, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
+import { bundleHarness } from "../src/testing/harness_script";
+import { dropDriverListeners, harnessTab, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
 
 const RECORDS = 5_000;
 const RUNS = 10;

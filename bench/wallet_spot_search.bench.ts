@@ -11,7 +11,8 @@
 // Goal: worst run under 50 ms at 2,000 rows. Prints figures only.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { ACCOUNTS } from "../server/accounts";
-import { bundleHarness, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, withBuiltApp } from "./bench_kit";
+import { bundleHarness } from "../src/testing/harness_script";
+import { launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, withBuiltApp } from "./bench_kit";
 
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;

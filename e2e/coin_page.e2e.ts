@@ -1,23 +1,11 @@
 // The coin page's pieces in Chromium on a test page against the stand-in: the
 // candle view's drag, pinch and keys, News, Token Overview and the order flow.
-import { buildSync } from "esbuild";
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { bundleHarness } from "../src/testing/harness_script";
 import { test, expect, origins } from "./fixtures";
 
-const harness = buildSync({
-  stdin: {
-    contents: `import { mountCoinPage } from "./src/testing/chart/coin_page_harness"; window.mountCoinPage = mountCoinPage;`,
-    resolveDir: process.cwd(),
-    loader: "ts",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  jsx: "automatic",
-  define: { "process.env.NODE_ENV": '"production"' },
-  write: false,
-}).outputFiles[0]!.text;
+const harness = bundleHarness(`import { mountCoinPage } from "./src/testing/chart/coin_page_harness"; window.mountCoinPage = mountCoinPage;`, "ts");
 
 const shots = "test-results/screenshots";
 
