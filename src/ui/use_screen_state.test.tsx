@@ -53,10 +53,6 @@ describe("useScreenState", () => {
   function Screen({ onState }: { onState: (s: Counted) => void }) {
     const state = useScreenState(() => new Counted());
     const [, setTick] = useState(0);
-    useEffect(() => {
-      state.mount();
-      return () => state.unmount();
-    }, [state]);
     onState(state);
     return <button onClick={() => setTick((t) => t + 1)}>tick</button>;
   }
@@ -79,5 +75,39 @@ describe("useScreenState", () => {
       await Promise.resolve();
     });
     expect([kept[0]!.mounted, kept[0]!.isDisposed]).toEqual([false, true]);
+  });
+
+  it("mounts the state it holds before the view's own effects, and leaves it unmounted after the view's end", async () => {
+    const calls: string[] = [];
+    class Logged extends ScreenState {
+      override mount(): void {
+        super.mount();
+        calls.push("mount");
+      }
+      override unmount(): void {
+        super.unmount();
+        calls.push("unmount");
+      }
+    }
+    function View() {
+      const state = useScreenState(() => new Logged());
+      useEffect(() => {
+        calls.push(state.mounted ? "effect sees mounted" : "effect sees unmounted");
+      }, [state]);
+      return null;
+    }
+    const view = render(
+      <StrictMode>
+        <View />
+      </StrictMode>,
+    );
+    // StrictMode's trial unmount and remount leave it mounted once
+    expect(calls.filter((c) => c === "mount").length - calls.filter((c) => c === "unmount").length).toBe(1);
+    expect(calls).not.toContain("effect sees unmounted");
+    view.unmount();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(calls.at(-1)).toBe("unmount");
   });
 });
