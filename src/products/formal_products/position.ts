@@ -1,6 +1,7 @@
 // One active earn holding as the earn pages read it, its schedule at a moment,
 // and the one income estimate of the app.
-import { earnScaledAmount, scheduledServiceDate, amount, id, member, readProductBonusApr, smallIntOf, textOf, type ProductRow } from "./values";
+import { earnKindOfRow } from "../earn_kind";
+import { earnScaledAmount, scheduledServiceDate, amount, id, member, readProductBonusApr, textOf, type ProductRow } from "./values";
 
 /** One product of the earn catalog. */
 export interface FormalEarnProduct {
@@ -54,11 +55,12 @@ export function earnHoldingSchedule(row: ProductRow, now: Date, options: { termD
   const status = textOf(member(row, "orderStatus"));
   let phase = status === "1" ? FormalEarnHoldingPhase.held : status === "2" ? FormalEarnHoldingPhase.redeemed : FormalEarnHoldingPhase.unknown;
   const none = Object.freeze({ maturesAt: null, phase, startsAt: null });
-  if (textOf(member(row, "type")) !== "2") return none;
+  const kind = earnKindOfRow(row);
+  if (kind.kind !== "fixedTerm") return none;
   const applied = scheduledServiceDate(member(row, "applicationTime"));
   const expiry = scheduledServiceDate(member(row, "expireTime"));
   const redemption = status === "1" ? scheduledServiceDate(member(row, "redemptionTime")) : null;
-  const term = smallIntOf(member(row, "termDays")) ?? options.termDays ?? null;
+  const term = kind.days ?? options.termDays ?? null;
   if (expiry !== null && redemption !== null && expiry.getTime() !== redemption.getTime()) return none;
   const maturity = expiry ?? redemption;
   let start = scheduledServiceDate(member(row, "startTime"));
@@ -97,14 +99,15 @@ export class FormalEarnPosition {
     return textOf(member(this.row, "currency"));
   }
   get flexible(): boolean {
-    return textOf(member(this.row, "type")) === "1";
+    return earnKindOfRow(this.row).kind === "flexible";
   }
   get orderId(): number | null {
     return this.flexible ? null : id(member(this.row, "id"));
   }
   get days(): number | null {
-    if (this.flexible) return 0;
-    return smallIntOf(member(this.row, "termDays")) ?? this.product?.days ?? null;
+    const kind = earnKindOfRow(this.row);
+    if (kind.kind === "flexible") return 0;
+    return kind.days ?? this.product?.days ?? null;
   }
   get held(): boolean {
     return textOf(member(this.row, "orderStatus")) === "1";
