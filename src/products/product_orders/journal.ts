@@ -8,6 +8,7 @@ import type { FormalIdentity } from "../../gateway/formal_login";
 import { isJsonObject, type JsonObject } from "../../gateway/json_decode";
 import { storedObject } from "../../gateway/journal";
 import type { StoredValue } from "../../host/kv_store";
+import { earnKindOfEntry } from "../earn_kind";
 import { id, intOf, isSymbol, textOf } from "../formal_products/values";
 import type { ProductOperationName, RwaIntent } from "../product_routes";
 import { decimalAmount } from "./quotes";
@@ -16,19 +17,13 @@ export function productJournalKey(uid: string, operation: ProductOperationName):
   return "velmo.android." + "formal" + ".product." + uid + "." + operation;
 }
 
-const BONUS_REVISION_RE = /^[1-9][0-9]{0,18}$/;
 const AMOUNT_RE = /^\d{1,24}(?:\.\d{1,18})?$/;
-
-/** A product revision that makes the subscription a bonus purchase. */
-export function usesProductBonus(value: unknown): value is string {
-  return typeof value === "string" && BONUS_REVISION_RE.test(value);
-}
 
 /** The units the entry moves: "bonusPurchaseV1".units for a bonus purchase, else "units". */
 export function journalUnits(entry: JsonObject): bigint | null {
   if ("bonusPurchaseV1" in entry) {
     const bonus = entry["bonusPurchaseV1"];
-    if (!isJsonObject(bonus) || !usesProductBonus(entry["expectedBonusRevision"])) return null;
+    if (!isJsonObject(bonus) || earnKindOfEntry(entry).bonus === null) return null;
     return intOf(bonus["units"]);
   }
   return intOf(entry["units"]);
@@ -100,3 +95,6 @@ export function rwaSummary(entry: JsonObject, owner: FormalIdentity): RwaIntent 
   if (projectId === null || amount === null || !isSymbol(symbol) || !isSymbol(payment)) return null;
   return Object.freeze({ amount, owner, payment, projectId, symbol });
 }
+
+// The bonus test itself lives with the earn kinds; the submit still reaches it here.
+export { usesProductBonus } from "../earn_kind";
