@@ -3,6 +3,7 @@
 import type { FormalLogin } from "../gateway/formal_login";
 import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
+import { earnKindOfProduct } from "./earn_kind";
 import { formalEarnDecimal } from "./earn_texts";
 import { FormalProducts, type FormalEarnProduct } from "./formal_products";
 import { EarnProductArgument, isEarnCatalogProduct } from "./product_routes";
@@ -60,7 +61,7 @@ export async function readFormalEarnCatalog(login: FormalLogin, english: boolean
       lockupMonths: null,
       product: p,
       rate: `${formalEarnDecimal(p.rate)}%`,
-      section: p.days !== 0 ? EarnSection.fixed : EarnSection.flexible,
+      section: earnKindOfProduct(p).kind === "flexible" ? EarnSection.flexible : EarnSection.fixed,
     }),
   );
   return Object.freeze({ incomplete: catalog === null, tiles: Object.freeze(tiles) });

@@ -3,8 +3,10 @@
 // argument where it matters.
 import { formatUsdt } from "../kit/amount_format";
 import { AppTime } from "../kit/app_time";
+import { tr } from "../kit/tr";
+import { earnKindOfProduct, earnKindOfRow } from "./earn_kind";
 import { FormalEarnHoldingPhase, FormalProducts, estimateFormalEarnIncome, type FormalEarnHoldingSchedule, type FormalEarnProduct, type ProductRow } from "./formal_products";
-import { smallIntOf, textOf } from "./formal_products/values";
+import { textOf } from "./formal_products/values";
 
 /** Whether a session language shows English: "English" and "en_US" do, every other value Chinese. */
 export function englishOf(language: string): boolean {
@@ -23,7 +25,7 @@ export function usdt(units: bigint): string {
 }
 
 export function isFlexibleEarn(row: ProductRow): boolean {
-  return textOf(row["type"]) === "1";
+  return earnKindOfRow(row).kind === "flexible";
 }
 
 /** A holding row's title: the currency and its kind; in Chinese a device-local title wins. */
@@ -31,10 +33,11 @@ export function assetEarnTitle(row: ProductRow, english: boolean): string {
   const local = row["localTitle"];
   if (!english && typeof local === "string") return local;
   const currency = textOf(row["currency"]);
-  if (isFlexibleEarn(row)) return `${currency} ${english ? "Flexible Earn" : "活期理财"}`;
-  const days = smallIntOf(row["termDays"]);
-  if (days === null || days < 1) return `${currency} ${english ? "Fixed" : "定期"}`;
-  return `${currency} ${days}${english ? "-day Earn" : "天定期"}`;
+  const kind = earnKindOfRow(row);
+  if (kind.kind === "flexible") return `${currency} ${tr(english, "Flexible Earn", "活期理财")}`;
+  const days = kind.days;
+  if (days === null || days < 1) return `${currency} ${tr(english, "Fixed", "定期")}`;
+  return `${currency} ${days}${tr(english, "-day Earn", "天定期")}`;
 }
 
 export function assetEarnApr(row: ProductRow): string {
@@ -49,22 +52,23 @@ export function earnOrderDue(row: ProductRow, schedule: FormalEarnHoldingSchedul
 }
 
 export function assetEarnDue(row: ProductRow, english: boolean, schedule: FormalEarnHoldingSchedule | null = null, now: Date = new Date()): string {
-  if (isFlexibleEarn(row)) {
-    if (row["localKind"] === "flexible") return english ? "T+1 payment" : "T+1 到账";
-    return english ? "Flexible redemption" : "灵活赎回";
+  const kind = earnKindOfRow(row);
+  if (kind.kind === "flexible") {
+    if (kind.local === "flexible") return tr(english, "T+1 payment", "T+1 到账");
+    return tr(english, "Flexible redemption", "灵活赎回");
   }
-  if (row["localKind"] === undefined) return earnOrderDue(row, schedule ?? FormalProducts.earnHoldingSchedule(row, now));
+  if (kind.local === null) return earnOrderDue(row, schedule ?? FormalProducts.earnHoldingSchedule(row, now));
   return FormalProducts.displayTime(row["expireTime"] ?? row["redemptionTime"]);
 }
 
 export function formalEarnProductTitle(product: FormalEarnProduct, english: boolean): string {
-  if (product.days === 0) return `${product.currency} ${english ? "Flexible" : "活期"}`;
-  return `${product.currency} ${product.days}${english ? "-Day Fixed Term" : "天定期"}`;
+  if (earnKindOfProduct(product).kind === "flexible") return `${product.currency} ${tr(english, "Flexible", "活期")}`;
+  return `${product.currency} ${product.days}${tr(english, "-Day Fixed Term", "天定期")}`;
 }
 
 export function formalEarnTerm(product: FormalEarnProduct, english: boolean): string {
-  if (product.days === 0) return english ? "Flexible" : "活期";
-  return `${product.days}${english ? " calendar days" : "个自然日"}`;
+  if (earnKindOfProduct(product).kind === "flexible") return tr(english, "Flexible", "活期");
+  return `${product.days}${tr(english, " calendar days", "个自然日")}`;
 }
 
 const HUNDRED_USDT = 10_000_000_000n;
@@ -75,7 +79,7 @@ const HUNDRED_USDT = 10_000_000_000n;
  * decimals than the estimate takes.
  */
 export function formalEarnTermRate(product: FormalEarnProduct): string {
-  const income = estimateFormalEarnIncome(HUNDRED_USDT, product.rate, product.days === 0 ? 1 : product.days);
+  const income = estimateFormalEarnIncome(HUNDRED_USDT, product.rate, earnKindOfProduct(product).kind === "flexible" ? 1 : product.days);
   if (income === null) return "—";
   // income is in 1e-8 of 100 USDT, that is percent with 8 decimals
   const tenThousandths = (income + 5_000n) / 10_000n;
@@ -85,7 +89,7 @@ export function formalEarnTermRate(product: FormalEarnProduct): string {
 }
 
 export function is417SameDayEarn(product: FormalEarnProduct): boolean {
-  return product.currency === "USDT" && product.days === 0;
+  return product.currency === "USDT" && earnKindOfProduct(product).kind === "flexible";
 }
 
 const DAY_MS = 86_400_000;
@@ -97,18 +101,17 @@ function wallDay(wall: Date, plusDays: number): string {
 
 /** Application, accrual start, redemption and interest payment of a product applied for at `now`. */
 export function formalEarnSchedule(product: FormalEarnProduct, english: boolean, now: Date = new Date()): readonly (readonly [string, string])[] {
-  const t = (zh: string, en: string) => (english ? en : zh);
   const wall = AppTime.wall(now);
-  const fixed = product.days !== 0;
+  const fixed = earnKindOfProduct(product).kind !== "flexible";
   let redemption: string;
   if (fixed) redemption = `${wallDay(wall, 1 + product.days)} 18:00`;
-  else if (is417SameDayEarn(product)) redemption = t("T+0 · 赎回申请当日到账", "T+0 · credited on the day of redemption");
-  else redemption = t("按赎回申请", "On redemption request");
+  else if (is417SameDayEarn(product)) redemption = tr(english, "T+0 · credited on the day of redemption", "T+0 · 赎回申请当日到账");
+  else redemption = tr(english, "On redemption request", "按赎回申请");
   return [
-    [t("申购日期", "Application date"), wallDay(wall, 0)],
-    [t("预计起息", "Expected accrual start"), `${wallDay(wall, 1)} ${fixed ? "18:00" : "08:00"}`],
-    [t("预计赎回", "Expected redemption"), redemption],
-    [t("利息发放", "Interest payment"), t("查看订单结算安排", "See order settlement schedule")],
+    [tr(english, "Application date", "申购日期"), wallDay(wall, 0)],
+    [tr(english, "Expected accrual start", "预计起息"), `${wallDay(wall, 1)} ${fixed ? "18:00" : "08:00"}`],
+    [tr(english, "Expected redemption", "预计赎回"), redemption],
+    [tr(english, "Interest payment", "利息发放"), tr(english, "See order settlement schedule", "查看订单结算安排")],
   ];
 }
 
@@ -123,5 +126,5 @@ const PHASE_LABELS: readonly (readonly [string, string])[] = [
 /** The label of a holding phase. */
 export function earnPhaseLabel(phase: FormalEarnHoldingPhase, english: boolean): string {
   const pair = PHASE_LABELS[phase] ?? PHASE_LABELS[0]!;
-  return english ? pair[1] : pair[0];
+  return tr(english, pair[1], pair[0]);
 }

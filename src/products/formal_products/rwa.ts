@@ -27,7 +27,7 @@ export interface FormalRwaLaunch {
   readonly totalSupply: string | null;
 }
 
-export interface FormalRwaLink {
+interface FormalRwaLink {
   readonly label: string;
   readonly uri: URL;
 }

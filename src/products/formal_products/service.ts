@@ -14,12 +14,12 @@ import { earnScaledAmount, nativeEmptyRwaPage, optionalEarnRead, scheduledServic
 const PAGE_SIZE = 100;
 const MAX_PAGES = 50;
 const RATE_SCALE = 10n ** 18n;
-export const assetEarnScale = 10n ** 26n;
+const assetEarnScale = 10n ** 26n;
 export const assetEarnDisplayDivisor = 10n ** 18n;
 
 
 
-export interface FormalAssetEarnRow {
+interface FormalAssetEarnRow {
   readonly principal: bigint;
   readonly row: ProductRow;
   readonly value: bigint;
@@ -52,7 +52,7 @@ export class FormalAssetEarnHoldings {
 
 
 
-export interface FormalPagesOptions {
+interface FormalPagesOptions {
   allowNativeEmptyRwaPage?: boolean;
   earn?: boolean;
   listField?: string;

@@ -21,7 +21,7 @@ export class FormalProductsReadFailure extends FormalServiceFailure {
 export const readFailure = (): FormalProductsReadFailure => new FormalProductsReadFailure();
 
 const AMOUNT_RE = /^\d{1,24}(?:\.\d{1,18})?$/;
-export const SYMBOL_RE = /^[A-Z0-9_-]{1,24}$/;
+const SYMBOL_RE = /^[A-Z0-9_-]{1,24}$/;
 const EARN_DECIMAL_RE = /^(\d{1,32})(?:\.(\d+))?$/;
 const RWA_DISPLAY_RE = /^\d{1,15}(?:\.\d{1,8})?$/;
 const WALL_DATE_TIME_RE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
