@@ -22,3 +22,4 @@ export { formalRwaProjectStatus, formalRwaSubscriptionOpen, formalRwaUnlimitedLi
 export { FormalProductOrders, PRODUCT_OPERATIONS, type ProductOperation, type PendingEarnIntent, type PendingEarnOrder, type ReconcileOptions, type FormalProductOrdersOptions } from "./formal_product_orders";
 export { FormalEarnBuyQuote, FormalEarnRedemptionQuote, decimalAmount, type FormalEarnBuyIssue, type FormalEarnRedemptionIssue, type FormalEarnRedemptionCheck, type FormalRwaQuote } from "./product_orders/quotes";
 export { formalRwaRecordTitle } from "./rwa_records";
+export { earnKindOfRow } from "./earn_kind";

@@ -1,6 +1,5 @@
 // What other areas and the shell may use of the wallet area: models, services
 // and texts. Its screens are in screens.ts.
-export { WalletTabState, readFormalEarn, assetEarnTitle, assetEarnApr, assetEarnDue, isFlexibleEarn, type WalletEarnReading } from "./wallet_tab_state";
 export { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 export { Entry, EntryFormatError, sortEntries, fundingState, billAmountText, type EntryKind, type EntryGroup, type EntryRebate, type EntryRwaHolding } from "./wallet_entry";
 export { formalRecordTime, recordTime, fundingDisplayTime, shortRecordTime } from "./wallet_time";

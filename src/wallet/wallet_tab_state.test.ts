@@ -10,8 +10,8 @@ import { FormalAssetEarnHoldings, assetEarnDisplayDivisor } from "../products";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded } from "./wallet_routes";
 import { Entry } from "./wallet_entry";
-import { AssetEarnRequest, EarnHoldingArgument, FormalAssetRwaRecord } from "../products";
-import { WalletTabState, allocationShare, assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, spotSplit, visibleSpotRows, type WalletRead } from "./wallet_tab_state";
+import { AssetEarnRequest, EarnHoldingArgument, FormalAssetRwaRecord, assetEarnApr, assetEarnDue, assetEarnTitle, earnPhaseLabel } from "../products";
+import { WalletTabState, allocationShare, earnCardSchedule, spotSplit, visibleSpotRows, type WalletRead } from "./wallet_tab_state";
 import { formalSpotValue, spotLedgerName } from "./wallet_activity";
 
 const row = (symbol: string, available: bigint, frozen: bigint, valuation: bigint | null): FormalSpotAssetRow => ({ symbol, available, frozen, valuation });
@@ -84,7 +84,7 @@ describe("earn valuation", () => {
   it("reads a fixed holding past its maturity as matured and pending settlement", () => {
     const fixed = { type: "2", orderStatus: "1", currency: "USDT", applicationTime: "2026-01-01 10:00:00", startTime: "2026-01-02 00:00:00", expireTime: "2026-02-01 00:00:00", redemptionTime: "2026-02-01 00:00:00" };
     const schedule = earnCardSchedule(fixed, new Date(Date.UTC(2026, 5, 1)))!;
-    expect([earnPhaseText(schedule.phase, true), earnPhaseText(schedule.phase, false)]).toEqual(["Matured · settlement pending", "已到期待结算"]);
+    expect([earnPhaseLabel(schedule.phase, true), earnPhaseLabel(schedule.phase, false)]).toEqual(["Matured · settlement pending", "已到期待结算"]);
     expect(earnCardSchedule({ type: "1", currency: "USDT" }, new Date())).toBeNull();
   });
 });
@@ -94,8 +94,8 @@ describe("earn card texts", () => {
   const fixed = { type: "2", currency: "ETH", termDays: "30", rate: "x" };
   it.each([
     ["flexible", flexible, ["USDT Flexible Earn", "USDT 活期理财"], "3.5%", ["Flexible redemption", "灵活赎回"]],
-    ["fixed with a term", fixed, ["30-day Earn", "30天定期"], "—", null],
-    ["fixed without a term", { type: "2", currency: "ETH", termDays: "0" }, ["Fixed", "定期"], "—", null],
+    ["fixed with a term", fixed, ["ETH 30-day Earn", "ETH 30天定期"], "—", null],
+    ["fixed without a term", { type: "2", currency: "ETH", termDays: "0" }, ["ETH Fixed", "ETH 定期"], "—", null],
     ["device-local with a title", { type: "1", currency: "USDT", localTitle: "本地标题", localKind: "flexible" }, ["USDT Flexible Earn", "本地标题"], "—", ["T+1 payment", "T+1 到账"]],
   ] as const)("%s", (_name, r, titles, apr, due) => {
     expect([assetEarnTitle(r, true), assetEarnTitle(r, false)]).toEqual(titles);
@@ -104,7 +104,7 @@ describe("earn card texts", () => {
   });
 
   it("names every phase in both languages", () => {
-    expect([0, 1, 2, 3, 4].map((p) => [earnPhaseText(p, true), earnPhaseText(p, false)])).toEqual([
+    expect([0, 1, 2, 3, 4].map((p) => [earnPhaseLabel(p, true), earnPhaseLabel(p, false)])).toEqual([
       ["Awaiting update", "待同步"],
       ["Awaiting accrual", "待起息"],
       ["Held", "持有中"],

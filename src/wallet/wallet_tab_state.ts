@@ -11,11 +11,10 @@ import { FormalAccountAssets, type FormalAssetHistoryPoint, type FormalEarnAsset
 import type { FormalSpotAssetRow } from "../gateway/formal_asset_data";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { FormalFunding, type FormalFundingCurrency } from "../funding";
-import { AssetEarnRequest, EarnHoldingArgument, FormalAssetEarnHoldings, FormalAssetRwaRecord, FormalEarnHoldingPhase, FormalProducts, RwaRecordArgument, type FormalRwaHolding, type ProductRow } from "../products";
+import { AssetEarnRequest, EarnHoldingArgument, FormalAssetEarnHoldings, FormalAssetRwaRecord, FormalProducts, RwaRecordArgument, earnKindOfRow, type FormalEarnHoldingSchedule, type FormalRwaHolding, type ProductRow } from "../products";
 import { Entry } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletOwnerGuarded, WalletPortfolioOptions, type WalletRecordOpen } from "./wallet_routes";
 import { formalSpotValue, readFormalActivity, spotLedgerName } from "./wallet_activity";
-import { tr } from "../kit/tr";
 
 
 export type WalletSection = "总览" | "现货" | "理财" | "RWA";
@@ -122,7 +121,7 @@ export function allocationShare(spot: bigint, total: bigint): number {
 
 // ---- earn ---------------------------------------------------------------------
 
-export interface WalletEarnGroup {
+interface WalletEarnGroup {
   readonly principal: bigint;
   readonly value: bigint;
 }
@@ -135,7 +134,7 @@ export interface WalletEarnReading {
 const EARN_SYMBOL_RE = /^[A-Z0-9_-]{1,24}$/;
 
 /** The earn holdings grouped by currency, in the order of each currency's first row. */
-export async function readFormalEarn(products: FormalProducts): Promise<WalletEarnReading> {
+async function readFormalEarn(products: FormalProducts): Promise<WalletEarnReading> {
   const holdings = await products.readAssetEarnHoldings();
   const groups = new Map<string, WalletEarnGroup>();
   for (const { row, principal, value } of holdings.rows) {
@@ -147,64 +146,10 @@ export async function readFormalEarn(products: FormalProducts): Promise<WalletEa
   return Object.freeze({ groups, holdings });
 }
 
-export function isFlexibleEarn(row: ProductRow): boolean {
-  return textOf(row["type"]) === "1";
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "bigint") return String(value);
-  if (value !== null && typeof value === "object" && "text" in value && typeof (value as { text: unknown }).text === "string") return (value as { text: string }).text;
-  return "";
-}
-
-function termDays(row: ProductRow): number | null {
-  const t = textOf(row["termDays"]);
-  if (!/^\d{1,6}$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 ? n : null;
-}
-
-export function assetEarnTitle(row: ProductRow, english: boolean): string {
-  const local = row["localTitle"];
-  if (typeof local === "string" && !english) return local;
-  if (isFlexibleEarn(row)) return `${textOf(row["currency"])} ${tr(english, "Flexible Earn", "活期理财")}`;
-  const days = termDays(row);
-  if (days !== null) return tr(english, `${days}-day Earn`, `${days}天定期`);
-  return tr(english, "Fixed", "定期");
-}
-
-export function assetEarnApr(row: ProductRow): string {
-  const rate = FormalProducts.amount(row["rate"]);
-  return rate === null ? "—" : `${rate}%`;
-}
-
-export function assetEarnDue(row: ProductRow, english: boolean, schedule: { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null): string {
-  if (isFlexibleEarn(row)) return row["localKind"] === "flexible" ? (tr(english, "T+1 payment", "T+1 到账")) : tr(english, "Flexible redemption", "灵活赎回");
-  if (row["localKind"] === undefined) {
-    const s = schedule ?? FormalProducts.earnHoldingSchedule(row, new Date());
-    if (s.phase === FormalEarnHoldingPhase.redeemed) return FormalProducts.displayTime(row["redemptionTime"]);
-    return s.maturesAt === null ? "—" : FormalProducts.displayTime(s.maturesAt.getTime());
-  }
-  return FormalProducts.displayTime(row["expireTime"] ?? row["redemptionTime"]);
-}
-
-const PHASE_TEXTS: readonly (readonly [string, string])[] = [
-  ["待同步", "Awaiting update"],
-  ["待起息", "Awaiting accrual"],
-  ["持有中", "Held"],
-  ["已到期待结算", "Matured · settlement pending"],
-  ["已赎回", "Redeemed"],
-];
-
-export function earnPhaseText(phase: FormalEarnHoldingPhase, english: boolean): string {
-  const t = PHASE_TEXTS[phase] ?? PHASE_TEXTS[0]!;
-  return tr(english, t[1], t[0]);
-}
-
 /** The schedule of a service row that is not flexible; none otherwise. */
-export function earnCardSchedule(row: ProductRow, now: Date): { phase: FormalEarnHoldingPhase; maturesAt: Date | null } | null {
-  if (row["localKind"] !== undefined || isFlexibleEarn(row)) return null;
+export function earnCardSchedule(row: ProductRow, now: Date): FormalEarnHoldingSchedule | null {
+  const kind = earnKindOfRow(row);
+  if (kind.local !== null || kind.kind === "flexible") return null;
   return FormalProducts.earnHoldingSchedule(row, now);
 }
 
@@ -512,7 +457,7 @@ export class WalletTabState extends ScreenState {
     if (captured === null || this.login.identity !== captured) return;
     this.earnStale = true;
     const same = () => this.stillMounted() && this.login.identity === captured;
-    const holdingId = row !== undefined && textOf(row["type"]) === "2" ? FormalProducts.id(row["id"]) : null;
+    const holdingId = row !== undefined && earnKindOfRow(row).kind === "fixedTerm" ? FormalProducts.id(row["id"]) : null;
     this.open(
       "earn-holding",
       EarnHoldingArgument.ofAsset(new AssetEarnRequest(

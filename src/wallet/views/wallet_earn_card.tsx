@@ -2,8 +2,8 @@ import { tr } from "../../kit/tr";
 import type { ReactElement } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { useParityDark } from "../../ui/parity_text";
-import { FormalProducts, type ProductRow } from "../../products";
-import { assetEarnApr, assetEarnDue, assetEarnTitle, earnCardSchedule, earnPhaseText, isFlexibleEarn } from "../wallet_tab_state";
+import { FormalProducts, assetEarnApr, assetEarnDue, assetEarnTitle, earnKindOfRow, earnPhaseLabel, type ProductRow } from "../../products";
+import { earnCardSchedule } from "../wallet_tab_state";
 import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import { WalletGlyph } from "../../ui/wallet_blocks";
 import { walletColors } from "../../ui/wallet_style";
@@ -22,7 +22,8 @@ export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { 
   const dark = useParityDark();
   const c = walletColors(dark);
   const currency = safeSymbol(row["currency"]);
-  const badge = row["localKind"] === "rwa" ? tr(english, "RWA Lock", "RWA 锁仓") : isFlexibleEarn(row) ? tr(english, "Flexible", "活期") : tr(english, "Fixed", "定期");
+  const kind = earnKindOfRow(row);
+  const badge = kind.local === "rwa" ? tr(english, "RWA Lock", "RWA 锁仓") : kind.kind === "flexible" ? tr(english, "Flexible", "活期") : tr(english, "Fixed", "定期");
   const schedule = earnCardSchedule(row, new Date());
   const principal = `${masked ? "••••" : FormalProducts.displayQuantity(row["purchaseQty"])} ${currency ?? ""}`.trim();
   return (
@@ -56,7 +57,7 @@ export function FormalAssetEarnCard({ row, english, masked, divider, onTap }: { 
         </span>
         <span style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", fontSize: 11, color: c.mutedText }}>
           <span style={{ flex: 1, minWidth: 0 }}>{`${tr(english, "Maturity / redemption", "到期 / 赎回")} ${assetEarnDue(row, english, schedule)}`}</span>
-          {schedule ? <span data-testid="wallet-earn-phase">{earnPhaseText(schedule.phase, english)}</span> : null}
+          {schedule ? <span data-testid="wallet-earn-phase">{earnPhaseLabel(schedule.phase, english)}</span> : null}
           <WalletGlyph name="arrow" colour={c.mutedText} size={13} />
         </span>
       </button>
