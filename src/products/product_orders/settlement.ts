@@ -17,8 +17,8 @@ import { earnKindOfEntry, earnKindOfRow, usesProductBonus } from "../earn_kind";
 import { entryText, journalAmount, journalUnits, matchesIntentAmount } from "./journal";
 import { decimalAmount, FormalEarnRedemptionQuote } from "./quotes";
 
-export const EARN_INTENT_CONTRACT = "earn-money-intent-v1";
-export const RWA_INTENT_CONTRACT = "exchange-business-intent-v1";
+const EARN_INTENT_CONTRACT = "earn-money-intent-v1";
+const RWA_INTENT_CONTRACT = "exchange-business-intent-v1";
 export const RWA_PURCHASE_PATH = "/exchange/rwa-launch/purchase";
 export const EARN_REDEEM_PATH = "/earn/v1/order/redemption";
 const EARN_RID_RE = /^[A-Za-z0-9_-]{8,100}$/;
@@ -49,7 +49,7 @@ function receiptDate(value: unknown): string {
   return displayTime(value);
 }
 
-export interface PurchaseFields {
+interface PurchaseFields {
   readonly receiptId: number;
   readonly order: string;
   readonly subscribedAt: string;
@@ -58,7 +58,7 @@ export interface PurchaseFields {
 }
 
 /** The order fields of a subscription reply (or a found intent's result), when it is this journal's order. */
-export function earnPurchaseFields(reply: JsonObject, journal: JsonObject, owner: FormalIdentity): PurchaseFields | null {
+function earnPurchaseFields(reply: JsonObject, journal: JsonObject, owner: FormalIdentity): PurchaseFields | null {
   const receiptId = id(member(reply, "id"));
   const order = member(reply, "orderNo");
   if (receiptId === null || typeof order !== "string" || order.trim() === "") return null;
@@ -99,7 +99,7 @@ export interface ProductKindContext {
   readonly now: () => Date;
 }
 
-export function productFormat(op: ProductOperationName): JournalFormat<JsonObject> {
+function productFormat(op: ProductOperationName): JournalFormat<JsonObject> {
   return {
     kind: `product.${op}`,
     version: 1,
