@@ -158,10 +158,6 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
   useListenable(state);
   const dark = useParityDark();
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const receipt = props.receiptId ?? null;
   const lastReceipt = useRef(receipt);
   useEffect(() => {

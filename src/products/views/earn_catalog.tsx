@@ -178,11 +178,6 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
   const dark = useParityDark();
   const english = englishOf(inputs.session.language);
   const positions = useRef(new Map<string, number>()).current;
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
   const layout = state.layout();
   const retry = () => void state.reload();
   const retryText = tr(english, "Catalog unavailable. Retry", "理财目录暂不可用，点击重试");

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, type ReactElement } from "react";
+import { useContext, type ReactElement } from "react";
 import { RouteScopeContext, useRoutePop } from "../../ui/route_context";
 import { t as choose } from "../../ui/rwa_page_kit";
 import { submissionCheckPage } from "../../ui/submission_check_page";
@@ -17,11 +17,6 @@ export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElem
   const pop = useRoutePop();
   state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
   state.close = () => pop();
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
   const t = (zh: string, en: string) => choose(props.products, zh, en);
   const statusText: Record<FormalEarnCheckState["status"], string> = {
     signIn: t("登录后查看", "Sign in to continue"),

@@ -78,11 +78,6 @@ export function FormalProductPage(props: FormalProductPageInputs): ReactElement 
   const entry = scope?.entry ?? null;
   state.goBack = entry !== null && scope !== null ? () => void scope.navigator.remove(entry) : null;
 
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
   const route = state.route;
   const argument = state.argument;
   const navigate = state.props.navigate;

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import { type ReactElement } from "react";
 import { tr } from "../../kit/tr";
 import { submissionCheckPage } from "../../ui/submission_check_page";
 import { useListenable } from "../../ui/use_listenable";
@@ -28,10 +28,6 @@ export function FormalRwaCheck({ orders, argument, open, isCurrentRoute, close }
   state.navigation = navigation;
   state.orders = orders;
   useListenable(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const english = orders.products.english;
   const t = (zh: string, en: string) => tr(english, en, zh);
   const shown = state.shownRequest;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { AppTime } from "../../kit/app_time";
 import type { RouteStack } from "../../kit/navigator_types";
 import { tr } from "../../kit/tr";
@@ -123,10 +123,6 @@ export function FormalRwaLockupPage({ lockup, english, planId = null }: FormalRw
   useListenable(state);
   const dark = useParityDark();
   const navigator = useNavigator();
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const parts: ReactElement[] = [];
   if (state.message !== null) parts.push(<p data-testid="lockup-message" style={{ margin: "0 0 8px", fontSize: 13, color: tone(COLORS.ink, dark) }}>{state.message}</p>);
   const data = state.data;
