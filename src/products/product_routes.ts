@@ -4,6 +4,7 @@
 import type { FormalIdentity } from "../gateway/formal_login";
 import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting, type FormalEarnProduct, type ProductRow } from "./formal_products";
 import type { EarnProduct, Holding } from "./local_earn_models";
+import { tr } from "../kit/tr";
 
 // The product routes' argument types: a caller that builds another shape
 // fails to compile instead of opening an "unavailable" page. A route that
@@ -82,7 +83,7 @@ export const EARN_DOCUMENTS: readonly EarnDocument[] = [EarnDocument.product, Ea
 
 export function earnDocumentTitle(document: EarnDocument, english: boolean): string {
   const pair = DOCUMENT_TITLES[document]!;
-  return english ? pair[1] : pair[0];
+  return tr(english, pair[1], pair[0]);
 }
 
 function isEarnDocument(value: unknown): value is EarnDocument {

@@ -9,6 +9,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { amountProblem, amountProblemText, maxFill, minimumText, readAmount, type AmountForm, type AmountLimits, type AmountReading } from "../amount_entry";
 import { usdt } from "../earn_texts";
 import { pair } from "./product_kit";
+import { tr } from "../../kit/tr";
 
 // The USDT amount entry of the local earn pages: a field with "Max", the
 // available and quota facts, an estimate, the error line and the action. A
@@ -133,7 +134,7 @@ export class AmountEditorState extends ScreenState {
       answer = await pending;
     } catch {
       // a submit hook that throws must not leave the editor busy for good
-      answer = this.props.english ? "Submission failed. Please retry." : "提交失败，请重试";
+      answer = tr(this.props.english, "Submission failed. Please retry.", "提交失败，请重试");
     }
     if (!this.stillMounted()) return;
     this.error = answer;
@@ -171,13 +172,12 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
 
   const form = formOf(props);
   const english = props.english;
-  const t = (zh: string, en: string) => (english ? en : zh);
   const subscription = form === "subscription";
   const signIn = typeof props.onSignIn === "function";
   const check = (subscription || form === "redemption") && !signIn ? state.validation() : null;
   const exhausted = subscription && props.quota === 0n;
   const enabled = !state.busy && !props.disabled && check === null;
-  const signInText = t("登录后查看", "Sign in to view");
+  const signInText = tr(english, "Sign in to view", "登录后查看");
   const availableText = props.available != null ? usdt(props.available) : signInText;
   const quotaText = props.quota != null ? usdt(props.quota) : signInText;
   const units = state.reading().units;
@@ -202,7 +202,7 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
           autoComplete="off"
           disabled={state.busy}
           value={state.text}
-          placeholder={subscription ? t(`最低${minimumText(props.minimum)} USDT`, `Minimum ${minimumText(props.minimum)} USDT`) : undefined}
+          placeholder={subscription ? tr(english, `Minimum ${minimumText(props.minimum)} USDT`, `最低${minimumText(props.minimum)} USDT`) : undefined}
           onChange={(e) => state.edit(e.target.value)}
           style={{ flex: 1, minWidth: 0, height: "100%", border: "none", outline: "none", background: "transparent", color: ink, fontSize: props.prominent ? 18 : 16, caretColor: ink, font: "inherit" }}
         />
@@ -215,19 +215,19 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
           onClick={() => state.fillMax()}
           style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 2px", fontSize: 13, fontWeight: 600, color: tone(CAMPAIGN_COLORS.editorFocus, dark), opacity: state.maxEnabled ? 1 : 0.4, cursor: state.maxEnabled ? "pointer" : "default" }}
         >
-          {t("全部", "Max")}
+          {tr(english, "Max", "全部")}
         </button>
       </div>
       {subscription ? (
         <div style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "10px 0 2px" }}>
           <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={parityAuxStyle(dark)}>{t("可用", "Available")}</span>
+            <span style={parityAuxStyle(dark)}>{tr(english, "Available", "可用")}</span>
             <span data-testid="amount-editor-available" style={{ fontSize: 13, color: ink }}>
               {availableText}
             </span>
           </span>
           <span style={{ display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-end" }}>
-            <span style={parityAuxStyle(dark)}>{t("可购", "Quota")}</span>
+            <span style={parityAuxStyle(dark)}>{tr(english, "Quota", "可购")}</span>
             <span data-testid="amount-editor-quota" style={{ fontSize: 13, color: ink }}>
               {quotaText}
             </span>
@@ -235,8 +235,8 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
         </div>
       ) : (
         <>
-          {props.available != null || signIn ? pair(t("可用", "Available"), availableText) : null}
-          {props.quota != null ? pair(props.quotaLabel ?? t("可购额度", "Quota"), usdt(props.quota)) : null}
+          {props.available != null || signIn ? pair(tr(english, "Available", "可用"), availableText) : null}
+          {props.quota != null ? pair(props.quotaLabel ?? tr(english, "Quota", "可购额度"), usdt(props.quota)) : null}
         </>
       )}
       {props.estimate ? (
@@ -269,7 +269,7 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
           cursor: enabled ? "pointer" : "default",
         }}
       >
-        {exhausted ? t("额度已用完", "Quota Exhausted") : props.actionLabel}
+        {exhausted ? tr(english, "Quota Exhausted", "额度已用完") : props.actionLabel}
       </button>
       {props.note ? <span style={{ marginTop: 8, textAlign: "center", fontSize: 10, color: muted }}>{props.note}</span> : null}
       {subscription && check !== null ? (

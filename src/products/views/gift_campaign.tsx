@@ -10,6 +10,7 @@ import { walletAssetUrl } from "../../ui/wallet_style";
 import { giftActiveSection, giftCopy, giftTabWidth, thresholdParts, type GiftCopy } from "../product_gift_copy";
 import { body, heading, row, section } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The phone-gift campaign: the campaign list, the rules page and the campaign
 // page with its hero, a tab bar that pins once the hero has scrolled off, and
@@ -20,11 +21,11 @@ const SCROLL_MS = 220;
 
 /** The campaign list: the phone gift and the invitation campaign. */
 export function campaignHome(pages: ProductPages): ReactElement {
-  const t = pages.t;
+  const english = pages.english;
   return body([
-    heading(t("所有活动", "All Campaigns")),
-    row(t("理财送手机", "Earn Phone Rewards"), t("查看活动期限、奖励门槛及领取规则", "View terms, thresholds and reward rules"), "", () => pages.open("campaign-gift")),
-    row(t("邀请好友 加息同享", "Invite Friends, Earn APR Boosts"), t("查看邀请活动说明", "View invitation campaign details"), "", () => pages.open("inviteActivity")),
+    heading(tr(english, "All Campaigns", "所有活动")),
+    row(tr(english, "Earn Phone Rewards", "理财送手机"), tr(english, "View terms, thresholds and reward rules", "查看活动期限、奖励门槛及领取规则"), "", () => pages.open("campaign-gift")),
+    row(tr(english, "Invite Friends, Earn APR Boosts", "邀请好友 加息同享"), tr(english, "View invitation campaign details", "查看邀请活动说明"), "", () => pages.open("inviteActivity")),
   ]);
 }
 

@@ -71,7 +71,7 @@ function askAmount(navigator: RouteStack | null, english: boolean) {
 
 function PlanRow({ plan, english, enabled, onTap }: { plan: FormalRwaLockupPlan; english: boolean; enabled: boolean; onTap: () => void }): ReactElement {
   const dark = useParityDark();
-  const months = `${plan.months}${english ? " month(s)" : " 个月"}`;
+  const months = `${plan.months}${tr(english, " month(s)", " 个月")}`;
   return (
     <button
       type="button"
