@@ -11,6 +11,7 @@ import { earnTermRate, financeRecordLabel, FinanceRecordType, type EarnProduct, 
 import type { OriginalEarnReceiptView } from "../local_earn_sources";
 import { EARN_DOCUMENTS, EarnDocument, EarnDocumentArgument, EarnHoldingArgument, EarnProductArgument, EarnRedeemArgument, earnDocumentTitle } from "../product_routes";
 import { AmountEditor } from "./amount_editor";
+import { DraftAmount } from "./draft_amount";
 import { assetNav, earnAccountAmount, earnAccountBody, earnAccountButton, earnFilters, earnHoldingCard, earnLine, earnProgress, earnSummaryValues, selection } from "./earn_account_kit";
 import { earnDetailPair } from "./earn_documents";
 import { body, earnBonusLabel, earnCurrencyIcon, empty, heading, keyed, muted, pair, panel, primary, section, textLink } from "./product_kit";
@@ -24,22 +25,6 @@ import { tr } from "../../kit/tr";
 // local subscription and redemption answer with a refusal.
 
 // ---- product page
-
-/** The draft amount of one product page, shared by the editor and the estimate. */
-class DraftAmount {
-  private value: bigint | null = null;
-  private readonly listeners = new Set<() => void>();
-  get = (): bigint | null => this.value;
-  set(units: bigint | null): void {
-    if (units === this.value) return;
-    this.value = units;
-    for (const l of this.listeners) l();
-  }
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-}
 
 function EarnDraft({ builder }: { builder: (amount: DraftAmount) => ReactNode }): ReactElement {
   const [amount] = useState(() => new DraftAmount());
