@@ -65,7 +65,7 @@ function surface(error: unknown): void {
 }
 
 /** The order id of a holding row: none for a flexible row, else its id when it is one. */
-export function holdingOrderId(row: ProductRow): number | null {
+function holdingOrderId(row: ProductRow): number | null {
   return isFlexibleEarn(row) ? null : FormalProducts.id(row["id"]);
 }
 

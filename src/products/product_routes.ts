@@ -91,7 +91,7 @@ function isEarnDocument(value: unknown): value is EarnDocument {
 }
 
 /** An identity record as the gateway makes it: three texts. */
-export function isIdentity(value: unknown): value is FormalIdentity {
+function isIdentity(value: unknown): value is FormalIdentity {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
   return typeof v["email"] === "string" && typeof v["name"] === "string" && typeof v["uid"] === "string";
@@ -194,11 +194,6 @@ export function formalEarnDocumentTitle(route: string, argument: unknown, englis
   const target = productRouteTarget(route, argument);
   if (route !== "earn-doc" || !EarnDocumentRequest.is(target)) return null;
   return earnDocumentTitle(target.document, english);
-}
-
-/** The heading of a local earn product page: there is none, so the frame's own title stands. */
-export function localEarnProductHeading(_argument: unknown): string | null {
-  return null;
 }
 
 /** The wallet's earn asset, opened on "earn-holding": a currency's holdings or one holding. */

@@ -51,7 +51,7 @@ export class RwaRecordsRequest {
 }
 
 /** Status filters of the records list, by index. */
-export const RWA_STATUS_FILTERS: readonly (RwaStatus | null)[] = [null, RwaStatus.pending, RwaStatus.completed];
+const RWA_STATUS_FILTERS: readonly (RwaStatus | null)[] = [null, RwaStatus.pending, RwaStatus.completed];
 
 /** The rows a records list shows for its launch limit and status filter. */
 export function rwaShownRecords(rows: readonly ProductRow[], distribution: boolean, filter: number, limit: RwaRecordsRequest | null): ProductRow[] {

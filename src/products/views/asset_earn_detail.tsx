@@ -18,7 +18,7 @@ import { tr } from "../../kit/tr";
 // holding and the redemption of the flexible ones.
 
 /** The wallet's card of one earn holding, which the shell hands the page. */
-export interface AssetEarnCardProps {
+interface AssetEarnCardProps {
   row: ProductRow;
   english: boolean;
   masked: boolean;

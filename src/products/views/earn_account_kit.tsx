@@ -24,7 +24,7 @@ export function earnSoft(pages: ProductPages): string {
   return tone(PRODUCT_COLORS.earnSoft, pages.dark);
 }
 
-export function earnDivider(pages: ProductPages): ReactElement {
+function earnDivider(pages: ProductPages): ReactElement {
   return <div data-testid="earn-divider" style={{ height: 1, background: earnLine(pages), flex: "none" }} />;
 }
 
@@ -175,7 +175,7 @@ function SummaryMetric({ label, value }: { label: string; value: string }): Reac
   );
 }
 
-export function earnSummaryMetric(label: string, value: string): ReactElement {
+function earnSummaryMetric(label: string, value: string): ReactElement {
   return <SummaryMetric label={label} value={value} />;
 }
 
@@ -232,7 +232,7 @@ function HoldingMetric({ label, value }: { label: string; value: string }): Reac
   );
 }
 
-export function holdingMetric(label: string, value: string): ReactElement {
+function holdingMetric(label: string, value: string): ReactElement {
   return <HoldingMetric label={label} value={value} />;
 }
 

@@ -36,7 +36,7 @@ function isRecordsRead(value: unknown): value is EarnRecordsRead {
 }
 
 /** The schedule of a position at `now`, with its term from the row or its product. */
-export function positionSchedule(position: FormalEarnPosition, now: Date): FormalEarnHoldingSchedule {
+function positionSchedule(position: FormalEarnPosition, now: Date): FormalEarnHoldingSchedule {
   const termDays = position.flexible ? 0 : (smallIntOf(position.row["termDays"]) ?? position.product?.days ?? undefined);
   return FormalProducts.earnHoldingSchedule(position.row, now, termDays === undefined ? {} : { termDays });
 }
@@ -173,7 +173,7 @@ function PositionHero({ status, title, amount, currency }: { status: string; tit
 }
 
 /** The status line, title and large amount at the head of a position page. */
-export function positionHero(status: string, title: string, amount: string, currency: string): ReactElement {
+function positionHero(status: string, title: string, amount: string, currency: string): ReactElement {
   return <PositionHero status={status} title={title} amount={amount} currency={currency} />;
 }
 

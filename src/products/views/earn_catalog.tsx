@@ -26,7 +26,7 @@ const SECTIONS: readonly { section: EarnSection; name: string; zh: string; en: s
 ];
 
 /** A tile's term: its days, or the settlement day of a flexible product. */
-export function earnCatalogTerm(tile: EarnCatalogTile, english: boolean): string {
+function earnCatalogTerm(tile: EarnCatalogTile, english: boolean): string {
   if (tile.days > 0) return `${tile.days}${tr(english, " days", " 天")}`;
   return tile.currency === "USDT" ? "T+0" : "T+1";
 }

@@ -304,7 +304,7 @@ export function earnDocumentBody(pages: ProductPages, inputs: EarnDocumentInputs
 }
 
 /** The APR of hundredths of a percent with at least one decimal: 200 → 2.0, 650 → 6.5. */
-export function localApr(rate: number): string {
+function localApr(rate: number): string {
   const whole = Math.trunc(rate / 100);
   const cents = String(rate % 100).padStart(2, "0").replace(/0$/, "");
   return `${whole}.${cents === "" ? "0" : cents}`;

@@ -200,7 +200,7 @@ export function earnCatalogGroup(pages: ProductPages, currency: string, rows: re
 }
 
 /** The rows of a live catalog. */
-export function formalEarnHomeRows(products: readonly FormalEarnProduct[], english: boolean): EarnHomeRow[] {
+function formalEarnHomeRows(products: readonly FormalEarnProduct[], english: boolean): EarnHomeRow[] {
   return products.map((p) => ({
     currency: p.currency,
     days: p.days,
@@ -212,7 +212,7 @@ export function formalEarnHomeRows(products: readonly FormalEarnProduct[], engli
 }
 
 /** The rows of the local sample catalogue. */
-export function localEarnHomeRows(products: readonly EarnProduct[], english: boolean): EarnHomeRow[] {
+function localEarnHomeRows(products: readonly EarnProduct[], english: boolean): EarnHomeRow[] {
   return products.map((p) => ({
     currency: "USDT",
     days: p.termDays,
@@ -224,7 +224,7 @@ export function localEarnHomeRows(products: readonly EarnProduct[], english: boo
 }
 
 /** Groups by currency in order of first appearance; the live groups sorted by term, stably. */
-export function groupEarnHomeRows(rows: readonly EarnHomeRow[], sortByTerm: boolean): Map<string, EarnHomeRow[]> {
+function groupEarnHomeRows(rows: readonly EarnHomeRow[], sortByTerm: boolean): Map<string, EarnHomeRow[]> {
   const groups = new Map<string, EarnHomeRow[]>();
   for (const r of rows) {
     const list = groups.get(r.currency);
@@ -251,7 +251,7 @@ function Metric({ label, text }: { label: string; text: string }): ReactElement 
 }
 
 /** The English banner of the earn home: a fixed illustration. */
-export function EnglishEarnCover(): ReactElement {
+function EnglishEarnCover(): ReactElement {
   const dark = useParityDark();
   const ink = tone(PRODUCT_COLORS.onPrimary, dark);
   return (

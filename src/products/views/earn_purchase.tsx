@@ -25,7 +25,7 @@ const TABS: readonly (readonly [string, string])[] = [
 ];
 
 /** The hint line's text and whether it shows in the error colour. */
-export function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchaseHint): { text: string; error: boolean } | null {
+function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchaseHint): { text: string; error: boolean } | null {
   if (hint === null) return null;
   const english = state.props.products.english;
   if ("message" in hint) {

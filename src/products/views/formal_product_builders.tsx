@@ -43,7 +43,7 @@ function keyPart(value: unknown): string {
 }
 
 /** The key of a page: its parts in order. */
-export function productPageKey(parts: readonly unknown[]): string {
+function productPageKey(parts: readonly unknown[]): string {
   return parts.map(keyPart).join("|");
 }
 

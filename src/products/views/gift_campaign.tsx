@@ -35,7 +35,7 @@ function RulesParagraph({ text }: { text: string }): ReactElement {
 }
 
 /** The blocks of the rules page: the intro, the rules without numbers, then the examples. */
-export function giftRuleContent(copy: GiftCopy): ReactElement[] {
+function giftRuleContent(copy: GiftCopy): ReactElement[] {
   return [
     <RulesParagraph text={copy.rulesIntro} />,
     ...copy.ruleTexts.map((r) => <RulesParagraph text={r} />),

@@ -32,19 +32,19 @@ function EarnDraft({ builder }: { builder: (amount: DraftAmount) => ReactNode })
 }
 
 /** What the subscription of a local product answers: never a write. */
-export function subscribeEarn(pages: ProductPages): string {
+function subscribeEarn(pages: ProductPages): string {
   return tr(pages.english, "Review minimum, balance and quota", "请核对起购金额、余额及额度");
 }
 
 /** The estimated income of an amount: a fixed term rounded to cents when the catalogue allows, a flexible product's day exact. */
-export function purchaseEstimate(pages: ProductPages, product: EarnProduct, units: bigint): string {
+function purchaseEstimate(pages: ProductPages, product: EarnProduct, units: bigint): string {
   if (product.termDays === 0) return product.estimate(units, false);
   const cents = !pages.productsInEarn.some((p) => p.minimum % 1_000_000n !== 0n);
   return product.estimate(units, cents);
 }
 
 /** The amount a local subscription may use: the demo cash change, or a QA snapshot's spot balance. */
-export function earnAvailable(pages: ProductPages): bigint {
+function earnAvailable(pages: ProductPages): bigint {
   if (pages.r23Readback) return 320_000_000_000n;
   const spot = pages.original?.snapshot?.spotUsdt;
   if (pages.original !== null && pages.original.snapshot !== null && spot !== undefined) return spot;
@@ -151,7 +151,7 @@ function termText(pages: ProductPages, product: EarnProduct): string {
 }
 
 /** The blocks under the tab strip for a tab (any other index gives the overview). */
-export function earnProductInformation(pages: ProductPages, product: EarnProduct, tab: number, amount: DraftAmount): ReactElement[] {
+function earnProductInformation(pages: ProductPages, product: EarnProduct, tab: number, amount: DraftAmount): ReactElement[] {
   const english = pages.english;
   const fixed = product.termDays !== 0;
   const minimum = pair(tr(english, "Minimum", "最低申购"), usdt(product.minimum));

@@ -156,7 +156,7 @@ export function empty(text: string): ReactElement {
 }
 
 /** The muted colour of the wallet's RWA record pages. */
-export function assetRwaMuted(dark: boolean): string {
+function assetRwaMuted(dark: boolean): string {
   return tone(PRODUCT_COLORS.assetRwaMuted, dark);
 }
 
