@@ -180,8 +180,8 @@ function positionHero(status: string, title: string, amount: string, currency: s
 function fetchLine(state: FormalProductPageState, pages: ProductPages, failed: boolean): ReactElement {
   const english = state.english;
   const line = failed
-    ? rwaFetchState(tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试"), state.english, { onRetry: state.reload, topInset: 0 })
-    : rwaFetchState(tr(english, "Loading", "加载中"), state.english, { topInset: 0 });
+    ? rwaFetchState(tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试"), english, { onRetry: state.reload, topInset: 0 })
+    : rwaFetchState(tr(english, "Loading", "加载中"), english, { topInset: 0 });
   return earnAccountBody(pages, [line], { topInset: 8 });
 }
 

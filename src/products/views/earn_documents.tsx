@@ -291,7 +291,7 @@ export function earnDocumentBody(pages: ProductPages, inputs: EarnDocumentInputs
       );
       break;
   }
-  const title = earnDocumentTitle(inputs.document, pages.english);
+  const title = earnDocumentTitle(inputs.document, english);
   const head = flat ? (
     <FlatHeading product={inputs.title} document={title} />
   ) : (

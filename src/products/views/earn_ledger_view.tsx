@@ -168,7 +168,7 @@ export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerView
   const parts: ReactElement[] = [
     <LedgerNav pages={pages} english={english} />,
     <TypeTabs pages={pages} english={english} marked={choice.kind === null ? 0 : choice.kind + 1} state={state} />,
-    <Label text={tr(pages.english, "Asset", "币种")} />,
+    <Label text={tr(english, "Asset", "币种")} />,
     <CurrencyPicker pages={pages} english={english} state={state} ledger={ledger} />,
     <DateTabs pages={pages} english={english} state={state} recent={choice.recent} />,
     GAP,

@@ -27,7 +27,7 @@ const TABS: readonly (readonly [string, string])[] = [
 /** The hint line's text and whether it shows in the error colour. */
 function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchaseHint): { text: string; error: boolean } | null {
   if (hint === null) return null;
-  const english = state.props.products.english;
+  const english = state.english;
   if ("message" in hint) {
     switch (hint.message) {
       case "belowMinimum":
@@ -59,11 +59,11 @@ function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchase
 }
 
 function quotaText(state: FormalEarnPurchaseState): string {
-  return state.quotaLabel ?? tr(state.props.products.english, "Unlimited", "不限额");
+  return state.quotaLabel ?? tr(state.english, "Unlimited", "不限额");
 }
 
 function buttonLabel(state: FormalEarnPurchaseState): string {
-  const english = state.props.products.english;
+  const english = state.english;
   switch (state.button) {
     case "submitting":
       return tr(english, "Submitting…", "提交中…");
@@ -104,7 +104,7 @@ function DetailTabs({ state }: { state: FormalEarnPurchaseState }): ReactElement
               whiteSpace: "nowrap",
             }}
           >
-            {tr(state.props.products.english, en, zh)}
+            {tr(state.english, en, zh)}
           </button>
         );
       })}
@@ -120,18 +120,18 @@ function Muted({ text, size = 12, center = false }: { text: string; size?: numbe
 function Header({ state }: { state: FormalEarnPurchaseState }): ReactElement {
   const dark = useParityDark();
   const p = state.product;
-  const english = state.props.products.english;
+  const english = state.english;
   const term = state.flexible ? tr(english, "Flexible holding", "活期 · 灵活持有") : tr(english, `Fixed term · ${p.days} calendar days`, `定期 · ${p.days}个自然日`);
   return (
     <div data-testid="earn-product-header" style={{ display: "flex", flexDirection: "column", gap: 6, padding: "6px 0 14px" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {earnCurrencyIcon(p.currency, 25)}
-        <span style={{ fontSize: 17, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{formalEarnProductTitle(p, state.english)}</span>
+        <span style={{ fontSize: 17, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{formalEarnProductTitle(p, english)}</span>
       </div>
       <span data-testid="earn-purchase-term" style={{ ...parityAuxStyle(dark), fontSize: 13 }}>
         {term}
       </span>
-      {p.bonusApr !== null ? earnBonusLabel(p.bonusApr, state.english) : null}
+      {p.bonusApr !== null ? earnBonusLabel(p.bonusApr, english) : null}
       <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
         <span style={{ fontFamily: '"D-DIN-PRO", "Noto Sans SC", sans-serif', fontSize: 30, fontWeight: 600, color: tone(PRODUCT_COLORS.earnAccent, dark) }}>{`${formalEarnDecimal(p.rate)}%`}</span>
         <span style={{ ...parityAuxStyle(dark) }}>{tr(english, "APR", "预计年化")}</span>
@@ -173,7 +173,7 @@ function DocumentLink({ state, pages, document }: { state: FormalEarnPurchaseSta
 function ReturnEstimate({ state }: { state: FormalEarnPurchaseState }): ReactElement {
   const dark = useParityDark();
   const [open, setOpen] = useState(false);
-  const english = state.props.products.english;
+  const english = state.english;
   const label = state.flexible ? tr(english, "Estimated Daily Income", "预估每日收益") : tr(english, "Estimated Term Income", "预估本期收益");
   return rwaSection(tr(english, "Return Estimate", "收益测算"), [
     <Muted text={label} />,
@@ -192,10 +192,10 @@ function ReturnEstimate({ state }: { state: FormalEarnPurchaseState }): ReactEle
 }
 
 function KeyTerms({ state }: { state: FormalEarnPurchaseState }): ReactElement {
-  const english = state.props.products.english;
+  const english = state.english;
   return rwaSection(tr(english, "Key Terms", "关键条件"), [
     rwaFact(tr(english, "Subscription Asset", "申购币种"), state.product.currency),
-    rwaFact(tr(english, "Term", "持有期限"), formalEarnTerm(state.product, state.english)),
+    rwaFact(tr(english, "Term", "持有期限"), formalEarnTerm(state.product, english)),
     rwaFact(tr(english, "Minimum", "最低申购"), state.minimumText),
     rwaFact(tr(english, "Current Quota", "当前可购额度"), quotaText(state)),
     rwaFact(tr(english, "Redemption", "赎回方式"), state.flexible ? tr(english, "Flexible redemption", "灵活赎回") : tr(english, "At maturity", "到期赎回")),
@@ -203,7 +203,7 @@ function KeyTerms({ state }: { state: FormalEarnPurchaseState }): ReactElement {
 }
 
 function information(state: FormalEarnPurchaseState, pages: ProductPages): ReactNode[] {
-  const english = state.props.products.english;
+  const english = state.english;
   const p = state.product;
   const link = (d: EarnDocument) => <DocumentLink state={state} pages={pages} document={d} />;
   const note = pages.earnRateNote;
@@ -213,7 +213,7 @@ function information(state: FormalEarnPurchaseState, pages: ProductPages): React
     case 0:
       return [
         <KeyTerms state={state} />,
-        rwaSection(tr(english, "Schedule", "时间安排"), formalEarnSchedule(p, state.english).map(([label, value]) => rwaFact(label, value))),
+        rwaSection(tr(english, "Schedule", "时间安排"), formalEarnSchedule(p, english).map(([label, value]) => rwaFact(label, value))),
         <ReturnEstimate state={state} />,
         <Muted text={note} />,
       ];
@@ -221,7 +221,7 @@ function information(state: FormalEarnPurchaseState, pages: ProductPages): React
       return [
         <ReturnEstimate state={state} />,
         rwaSection(tr(english, "Understanding Returns", "收益如何理解"), [
-          p.bonusApr !== null ? earnBonusLabel(p.bonusApr, state.english) : null,
+          p.bonusApr !== null ? earnBonusLabel(p.bonusApr, english) : null,
           rwaFact(tr(english, "APR", "年化利率"), `${formalEarnDecimal(p.rate)}%`),
           rwaFact(tr(english, "Term estimate rate", "本期测算比例"), formalEarnTermRate(p)),
           rwaFact(tr(english, "Income Asset", "计息币种"), p.currency),
@@ -233,8 +233,8 @@ function information(state: FormalEarnPurchaseState, pages: ProductPages): React
     case 2:
       return [
         rwaSection(tr(english, "Product Details", "产品明细"), [
-          rwaFact(tr(english, "Type", "产品类型"), formalEarnProductTitle(p, state.english)),
-          rwaFact(tr(english, "Term", "持有期限"), formalEarnTerm(p, state.english)),
+          rwaFact(tr(english, "Type", "产品类型"), formalEarnProductTitle(p, english)),
+          rwaFact(tr(english, "Term", "持有期限"), formalEarnTerm(p, english)),
           minimumRow,
           quotaRow,
           rwaFact(tr(english, "Subscription Asset", "申购币种"), p.currency),
@@ -258,8 +258,8 @@ function information(state: FormalEarnPurchaseState, pages: ProductPages): React
 export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps; pages: ProductPages }): ReactElement {
   const state = useWriteScreen(() => new FormalEarnPurchaseState(props), props.products.login, (s) => s.submitting);
   const dark = useParityDark();
-
   const english = props.products.english;
+
   const hint = earnPurchaseHintText(state, state.hint);
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();

@@ -18,7 +18,7 @@ export function earnQuantity(text: string | null, currency: string): string {
 }
 
 function feedbackText(state: FormalEarnRedemptionState): string | null {
-  const english = state.props.products.english;
+  const english = state.english;
   const minimum = earnQuantity(state.quote?.minimum ?? null, state.currency);
   switch (state.feedback) {
     case "loading":
@@ -43,8 +43,8 @@ function feedbackText(state: FormalEarnRedemptionState): string | null {
 export function FormalEarnRedemption({ props }: { props: EarnRedemptionProps }): ReactElement {
   const state = useWriteScreen(() => new FormalEarnRedemptionState(props), props.products.login, (s) => s.phase === "submitting");
   const dark = useParityDark();
-
   const english = props.products.english;
+
   const feedback = feedbackText(state);
   const pending = state.phase === "pending";
   const press = () => {

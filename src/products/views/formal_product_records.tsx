@@ -98,7 +98,7 @@ export function formalProductContent(state: FormalProductPageState, data: unknow
     // a record shows only to the account it belongs to
     const uid = state.identity?.uid;
     if (uid === undefined || !FormalProducts.belongs(data.row, uid)) return missing(state);
-    return [formalPendingPage(state.english)];
+    return [formalPendingPage(english)];
   }
   if (route === "rwa-record" && RwaRecordView.is(data)) {
     if (!state.owns(data.owner)) return missing(state);

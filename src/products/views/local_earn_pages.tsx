@@ -182,7 +182,7 @@ function earnProductInformation(pages: ProductPages, product: EarnProduct, tab: 
     case 2:
       return [
         section(tr(english, "Product Details", "产品明细"), [
-          pair(tr(english, "Type", "产品类型"), product.title(pages.english)),
+          pair(tr(english, "Type", "产品类型"), product.title(english)),
           term,
           minimum,
           quota,
@@ -257,7 +257,7 @@ function productBody(pages: ProductPages, product: EarnProduct, amount: DraftAmo
       icon={earnCurrencyIcon("USDT", 25)}
       title={productTitle(pages, product)}
       subtitle={fixed ? tr(english, `Fixed term · ${product.termDays} calendar days`, `定期 · ${product.termDays}个自然日`) : tr(english, "Flexible holding", "活期 · 灵活持有")}
-      english={pages.english}
+      english={english}
     />
   );
   const editor = (
@@ -266,7 +266,7 @@ function productBody(pages: ProductPages, product: EarnProduct, amount: DraftAmo
       fieldKey="earn-amount"
       label={tr(english, "Subscription Amount", "申购金额")}
       actionLabel={tr(english, "Sign in to Subscribe", "登录后申购")}
-      english={pages.english}
+      english={english}
       minimum={product.minimum}
       maximum={quota < available ? quota : available}
       subscription
@@ -329,8 +329,8 @@ function holdingCard(pages: ProductPages, h: Holding, nowMs: number): ReactEleme
     due: order?.redemptionAt !== undefined ? `${order.redemptionAt.slice(0, 10)} ${tr(english, "Redemption", "赎回日")}` : redemptionLabel(pages, h.product),
     progress: state === 3 || state === 4 ? 1 : order === null ? 0 : days / order.termDays,
     remaining,
-    status: holdingStatus(holdingDisplayState(h, nowMs), pages.english),
-    title: h.product.title(pages.english),
+    status: holdingStatus(holdingDisplayState(h, nowMs), english),
+    title: h.product.title(english),
   });
 }
 
@@ -391,8 +391,8 @@ export function earnHolding(pages: ProductPages, h: Holding): ReactElement {
   const unassociated = snapshot === null && interestRecords;
   const parts: ReactNode[] = [
     <div style={{ padding: "18px 0", display: "flex", flexDirection: "column" }}>
-      <span style={{ fontSize: 12, color: pages.earnAccent }}>{holdingStatus(holdingDisplayState(h, now), pages.english)}</span>
-      <span style={{ marginTop: 9, fontSize: 15, fontWeight: 600, color: pages.earnInk }}>{product.title(pages.english)}</span>
+      <span style={{ fontSize: 12, color: pages.earnAccent }}>{holdingStatus(holdingDisplayState(h, now), english)}</span>
+      <span style={{ marginTop: 9, fontSize: 15, fontWeight: 600, color: pages.earnInk }}>{product.title(english)}</span>
       <span style={{ marginTop: 12 }}>{earnAccountAmount(usdt(order !== null ? order.purchaseAmount : h.remaining), 24, 11)}</span>
     </div>,
     <HoldingSection pages={pages} title={tr(english, "Accrual Progress", "计息进度")}>
@@ -444,12 +444,12 @@ export function earnRecord(pages: ProductPages, record: EarnRecord): ReactElemen
   const english = pages.english;
   let amount = formatUsdt(record.amount);
   if (pages.r23Readback) amount = amount.replace(/\.00$/, "");
-  const term = pages.english && record.product.termDays !== 0 ? `${record.product.termDays}-Day Fixed Term` : record.product.term(pages.english);
+  const term = english && record.product.termDays !== 0 ? `${record.product.termDays}-Day Fixed Term` : record.product.term(english);
   return earnAccountBody(
     pages,
     keyed([
       earnDetailPair(tr(english, "Record ID", "流水编号"), record.id),
-      earnDetailPair(tr(english, "Record Type", "记录类型"), financeRecordLabel(record.kind, pages.english)),
+      earnDetailPair(tr(english, "Record Type", "记录类型"), financeRecordLabel(record.kind, english)),
       earnDetailPair(tr(english, "Asset", "币种"), "USDT"),
       earnDetailPair(tr(english, "Amount", "数量"), amount),
       earnDetailPair(tr(english, "Term", "产品期限"), term),
@@ -507,12 +507,12 @@ export function earnResult(pages: ProductPages, h: Holding): ReactElement {
   const english = pages.english;
   const fixed = h.product.termDays !== 0;
   return body([
-    <ResultPanel title={tr(english, "Subscription Successful", "申购成功")} amount={usdt(h.principal)} subtitle={h.product.title(pages.english)} />,
+    <ResultPanel title={tr(english, "Subscription Successful", "申购成功")} amount={usdt(h.principal)} subtitle={h.product.title(english)} />,
     muted(tr(english, "View accrual timing and income records in your holding.", "可在持仓中查看起息安排和收益记录。")),
     section(tr(english, "Subscription Details", "申购信息"), [
       pair(tr(english, "Order ID", "订单编号"), h.id),
       pair(tr(english, "Subscribed", "申购时间"), "2026-11-18 16:00:00"),
-      pair(tr(english, "Holding Status", "持仓状态"), holdingStatus(holdingDisplayState(h, Date.now()), pages.english)),
+      pair(tr(english, "Holding Status", "持仓状态"), holdingStatus(holdingDisplayState(h, Date.now()), english)),
       pair(tr(english, "Accrual Start", "起息时间"), fixed ? "2026-11-19 18:00" : "2026-11-19 08:00"),
       pair(tr(english, "Redemption", "赎回时间"), redemptionLabel(pages, h.product)),
     ]),
@@ -582,7 +582,7 @@ function RedeemForm({ pages, h }: { pages: ProductPages; h: Holding }): ReactEle
   const controller = pages.original?.writer;
   return body(
     [
-      <h2 style={{ margin: "18px 0 46px", fontSize: 16, fontWeight: 600, color: pages.earnInk }}>{h.product.title(pages.english)}</h2>,
+      <h2 style={{ margin: "18px 0 46px", fontSize: 16, fontWeight: 600, color: pages.earnInk }}>{h.product.title(english)}</h2>,
       <span style={{ fontSize: 14, fontWeight: 600, color: pages.earnInk }}>{tr(english, "Redemption Details", "赎回信息")}</span>,
       fact(tr(english, "Redeemable", "可赎回"), usdt(redeemable)),
       fact(tr(english, "Minimum Redemption", "最低赎回"), usdt(minimum)),
@@ -591,7 +591,7 @@ function RedeemForm({ pages, h }: { pages: ProductPages; h: Holding }): ReactEle
         fieldKey="earn-redeem-amount"
         label={tr(english, "Redemption Amount", "赎回金额")}
         actionLabel={tr(english, "Confirm Redemption", "确认赎回")}
-        english={pages.english}
+        english={english}
         minimum={minimum}
         maximum={redeemable}
         redemption
