@@ -3,6 +3,7 @@
 // and each form answers one problem code that the view turns into text.
 import { formatUsdt } from "../kit/amount_format";
 import { usdt } from "./earn_texts";
+import { tr } from "../kit/tr";
 
 /** The three forms of the editor. */
 export type AmountForm = "subscription" | "redemption" | "plain";
@@ -84,30 +85,29 @@ export function minimumText(minimum: bigint): string {
 
 /** The bilingual text of a refusal. */
 export function amountProblemText(problem: AmountProblem, limits: AmountLimits, english: boolean): string {
-  const t = (zh: string, en: string) => (english ? en : zh);
   const m = minimumText(limits.minimum);
   switch (problem.code) {
     case "quotaExhausted":
-      return t("当前产品额度已用完，请选择其他期限。", "This product quota is exhausted. Choose another term.");
+      return tr(english, "This product quota is exhausted. Choose another term.", "当前产品额度已用完，请选择其他期限。");
     case "empty":
-      return t("请输入申购金额", "Enter a subscription amount");
+      return tr(english, "Enter a subscription amount", "请输入申购金额");
     case "invalid":
-      if (limits.form === "subscription") return t("请输入有效数量，最多8位小数。", "Enter a valid amount with up to 8 decimal places.");
-      if (limits.form === "redemption") return t("请输入有效赎回金额", "Enter a valid redemption amount");
-      return t("请输入有效金额，最多8位小数", "Enter a valid amount with up to 8 decimal places");
+      if (limits.form === "subscription") return tr(english, "Enter a valid amount with up to 8 decimal places.", "请输入有效数量，最多8位小数。");
+      if (limits.form === "redemption") return tr(english, "Enter a valid redemption amount", "请输入有效赎回金额");
+      return tr(english, "Enter a valid amount with up to 8 decimal places", "请输入有效金额，最多8位小数");
     case "belowMinimum":
-      if (limits.form === "subscription") return t(`最低申购数量为${m} USDT。`, `Minimum subscription is ${m} USDT.`);
-      return t(`最低金额为 ${usdt(limits.minimum)}`, `Minimum amount is ${usdt(limits.minimum)}`);
+      if (limits.form === "subscription") return tr(english, `Minimum subscription is ${m} USDT.`, `最低申购数量为${m} USDT。`);
+      return tr(english, `Minimum amount is ${usdt(limits.minimum)}`, `最低金额为 ${usdt(limits.minimum)}`);
     case "accountUnavailable":
-      return t("账户数据暂不可用，请稍后重试。", "Account data unavailable. Please retry.");
+      return tr(english, "Account data unavailable. Please retry.", "账户数据暂不可用，请稍后重试。");
     case "aboveAvailable":
-      return t("数量超过可用余额，请修改金额。", "Amount exceeds your available balance. Edit the amount.");
+      return tr(english, "Amount exceeds your available balance. Edit the amount.", "数量超过可用余额，请修改金额。");
     case "aboveQuota":
-      return t(`数量超过当前可购额度${usdt(problem.quota)}。`, `Amount exceeds the available quota of ${usdt(problem.quota)}.`);
+      return tr(english, `Amount exceeds the available quota of ${usdt(problem.quota)}.`, `数量超过当前可购额度${usdt(problem.quota)}。`);
     case "tooPrecise":
-      return t("赎回金额最多支持2位小数", "Use up to 2 decimal places for redemption");
+      return tr(english, "Use up to 2 decimal places for redemption", "赎回金额最多支持2位小数");
     case "aboveMaximum":
-      return t("金额超过可用余额或额度", "Amount exceeds available balance or quota");
+      return tr(english, "Amount exceeds available balance or quota", "金额超过可用余额或额度");
   }
 }
 

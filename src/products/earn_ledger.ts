@@ -18,7 +18,7 @@ export interface EarnLedgerRow {
   readonly type: FinanceRecordType;
 }
 
-export const LEDGER_PAGE = 20;
+const LEDGER_PAGE = 20;
 const WEEK_MS = 604_800_000;
 
 let localCutoff: Date | undefined;

@@ -5,16 +5,16 @@ import { AppTime } from "../kit/app_time";
 import { formalAssetUnits } from "../gateway/formal_asset_data";
 import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting } from "./formal_products";
 import { textOf } from "./formal_products/values";
+import { tr } from "../kit/tr";
 
-const t = (english: boolean, zh: string, en: string) => (english ? en : zh);
 
 /** "USDT 30-Day Fixed Term", "USDT Flexible"; "Fixed Term" without a term. */
 export function positionTitle(position: FormalEarnPosition, english: boolean): string {
   const currency = textOf(position.row["currency"]);
-  if (position.flexible) return `${currency} ${t(english, "活期", "Flexible")}`;
+  if (position.flexible) return `${currency} ${tr(english, "Flexible", "活期")}`;
   const days = position.days;
-  if (days === null) return `${currency} ${t(english, "定期", "Fixed Term")}`;
-  return `${currency} ${days}${t(english, "天定期", "-Day Fixed Term")}`;
+  if (days === null) return `${currency} ${tr(english, "Fixed Term", "定期")}`;
+  return `${currency} ${days}${tr(english, "-Day Fixed Term", "天定期")}`;
 }
 
 const HALF_CENT = 500_000n;
@@ -51,7 +51,7 @@ export function positionQuantity(position: FormalEarnPosition, value: unknown, o
 
 /** What a position's accrued figure is called: held fixed terms only have an estimate. */
 export function accrualLabel(position: FormalEarnPosition, english: boolean): string {
-  return !position.flexible && position.held ? t(english, "预计累计利息", "Estimated Accrued Interest") : t(english, "累计计息", "Accrued Income");
+  return !position.flexible && position.held ? tr(english, "Estimated Accrued Interest", "预计累计利息") : tr(english, "Accrued Income", "累计计息");
 }
 
 /** A summary amount of the earn account: exact below half a cent, else to the cent. */
@@ -62,11 +62,11 @@ export function earnSummaryValue(units: bigint | null | undefined): string {
 }
 
 export function positionIncomeKind(position: FormalEarnPosition, english: boolean): string {
-  return position.flexible ? t(english, "每日计息", "Daily accrual") : t(english, "到期收益", "Maturity income");
+  return position.flexible ? tr(english, "Daily accrual", "每日计息") : tr(english, "Maturity income", "到期收益");
 }
 
 export function positionIncomeStatus(posting: FormalEarnIncomePosting, english: boolean): string {
-  return posting.paid ? t(english, "已发放", "Paid") : t(english, "待同步", "Awaiting update");
+  return posting.paid ? tr(english, "Paid", "已发放") : tr(english, "Awaiting update", "待同步");
 }
 
 /** The UTC+8 stamp of a service time, or "—". */

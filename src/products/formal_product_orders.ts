@@ -19,12 +19,11 @@ import { earnSummary, entryObject, productJournalKey, rwaSummary, usesProductBon
 import { EARN_REDEEM_PATH, RWA_PURCHASE_PATH, earnPurchasePath, isOrdinaryFailure, productKind, redemptionQuote, type ProductEvidence } from "./product_orders/settlement";
 import { formalRwaSubscriptionOpen, formalRwaUnlimitedLimit } from "./rwa_launch_rules";
 
-/** The journalled writes, in index order. */
+/** The name of a journalled write. */
 export type ProductOperation = ProductOperationName;
-export const PRODUCT_OPERATIONS: readonly ProductOperation[] = ["earnBuy", "earnRedeem", "rwaBuy"];
 
 /** A journalled earn write as the screens show it. */
-export interface PendingEarnIntent {
+interface PendingEarnIntent {
   readonly amount: string;
   readonly currency: string;
   /** Subscriptions only. */

@@ -18,6 +18,7 @@ import {
   AssetEarnRequest, EarnHoldingArgument, EarnIncomeDetailRequest, EarnLedgerRequest, EarnPositionRequest, EarnProductRequest, EarnRedeemArgument, RwaIntentRequest, RwaRecordResult,
   isEarnCatalogProduct, isPublicEarnRoute, productRouteTarget, rwaProjectId,
 } from "./product_routes";
+import { tr } from "../kit/tr";
 
 export interface FormalProductPageProps {
   products: FormalProducts;
@@ -64,7 +65,7 @@ function surface(error: unknown): void {
 }
 
 /** The order id of a holding row: none for a flexible row, else its id when it is one. */
-export function holdingOrderId(row: ProductRow): number | null {
+function holdingOrderId(row: ProductRow): number | null {
   return isFlexibleEarn(row) ? null : FormalProducts.id(row["id"]);
 }
 
@@ -134,10 +135,6 @@ export class FormalProductPageState extends ScreenState {
   }
   get english(): boolean {
     return this.props.products.english;
-  }
-
-  t(zh: string, en: string): string {
-    return this.english ? en : zh;
   }
 
   /** Routes shown without sign-in. */
@@ -327,21 +324,21 @@ export class FormalProductPageState extends ScreenState {
   recordName(row: ProductRow): string {
     switch (textOf(row["recordType"])) {
       case "1":
-        return this.t("申购", "Subscription");
+        return tr(this.english, "Subscription", "申购");
       case "2":
-        return this.t("利息", "Interest");
+        return tr(this.english, "Interest", "利息");
       case "3":
-        return this.t("赎回", "Redemption");
+        return tr(this.english, "Redemption", "赎回");
       default:
-        return this.t("理财记录", "Earn record");
+        return tr(this.english, "Earn record", "理财记录");
     }
   }
 
   earnLedgerTerm(row: ProductRow): string {
-    if (textOf(row["type"]) === "1") return this.t("活期", "Flexible");
+    if (textOf(row["type"]) === "1") return tr(this.english, "Flexible", "活期");
     const days = smallIntOf(row["termDays"]);
-    if (days === null || days < 1) return this.t("定期", "Fixed Term");
-    return `${days}${this.t("天定期", "-Day Fixed Term")}`;
+    if (days === null || days < 1) return tr(this.english, "Fixed Term", "定期");
+    return `${days}${tr(this.english, "-Day Fixed Term", "天定期")}`;
   }
 
   // ---- the earn product route

@@ -4,6 +4,7 @@
 import { formatUsdtValuation } from "../kit/amount_format";
 import { usdt } from "./earn_texts";
 import type { EarnProduct, Holding } from "./local_earn_models";
+import { tr } from "../kit/tr";
 
 /** Holding states: 1 awaiting accrual, 2 held, 3 matured pending settlement, 4 redeemed. */
 export type HoldingState = 1 | 2 | 3 | 4;
@@ -14,13 +15,13 @@ const MAX_SAFE = 9_007_199_254_740_991n;
 export function holdingStatus(state: number, english: boolean): string {
   switch (state) {
     case 1:
-      return english ? "Awaiting accrual" : "待起息";
+      return tr(english, "Awaiting accrual", "待起息");
     case 2:
-      return english ? "Held" : "持有中";
+      return tr(english, "Held", "持有中");
     case 3:
-      return english ? "Matured · settlement pending" : "已到期待结算";
+      return tr(english, "Matured · settlement pending", "已到期待结算");
     default:
-      return english ? "Redeemed" : "已赎回";
+      return tr(english, "Redeemed", "已赎回");
   }
 }
 

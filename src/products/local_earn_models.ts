@@ -2,6 +2,7 @@
 // converted from the QA back end), a held position and an earn record. Amounts
 // are BigInt counts of 1e-8 USDT.
 import { formatUsdt } from "../kit/amount_format";
+import { tr } from "../kit/tr";
 
 declare module "../kit/route_arguments" {
   interface RouteArguments {
@@ -29,7 +30,7 @@ export const FINANCE_RECORD_TYPES: readonly FinanceRecordType[] = [FinanceRecord
 
 export function financeRecordLabel(kind: FinanceRecordType, english: boolean): string {
   const pair = RECORD_LABELS[kind]!;
-  return english ? pair[1] : pair[0];
+  return tr(english, pair[1], pair[0]);
 }
 
 export function isFinanceRecordType(value: unknown): value is FinanceRecordType {
@@ -61,8 +62,8 @@ export class EarnProduct {
   }
 
   term(english: boolean): string {
-    if (this.termDays === 0) return english ? "Flexible" : "活期";
-    return `${this.termDays}${english ? "-Day Term" : "天定期"}`;
+    if (this.termDays === 0) return tr(english, "Flexible", "活期");
+    return `${this.termDays}${tr(english, "-Day Term", "天定期")}`;
   }
 
   title(english: boolean): string {

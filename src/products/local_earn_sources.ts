@@ -21,7 +21,7 @@ export interface OriginalEarnProductView {
 }
 
 /** A record of the QA account. */
-export interface OriginalEarnRecordView {
+interface OriginalEarnRecordView {
   readonly id: string;
   readonly recordType: number;
   readonly amount: bigint;
@@ -50,7 +50,7 @@ export interface OriginalEarnSnapshotView {
 }
 
 /** A QA write as the local pages show it. */
-export interface OriginalEarnIntentView {
+interface OriginalEarnIntentView {
   readonly actionName: "buy" | "redeem";
   readonly clientRequestId: string;
   /** 1e-8 USDT. */
@@ -230,7 +230,7 @@ export class LocalEarnSources {
 }
 
 /** A QA product as a local one: the flexible product keeps the sample's route key. */
-export function originalEarnProduct(p: OriginalEarnProductView): EarnProduct {
+function originalEarnProduct(p: OriginalEarnProductView): EarnProduct {
   return new EarnProduct(p.termDays === 0 ? "usdt-flexible" : `earn-original-${p.id}`, p.id, p.termDays, p.rate, p.minimum, p.maximum);
 }
 

@@ -31,7 +31,7 @@ const AVAILABILITY_ROWS: GiftCopy["availabilityRows"] = [
   ["iPhone Duo 1TB", "10", "40", "10"],
 ];
 
-export const GIFT_COPY_EN: GiftCopy = Object.freeze({
+const GIFT_COPY_EN: GiftCopy = Object.freeze({
   tabLabels: ["Gift tiers", "Gift availability", "How to claim", "Promotion rules"],
   heroLines: ["VELMO EARN · LIMITED REWARDS", "Earn & get iPhone Duo", "Earn estimated annualized returns. Receive a phone when your subscription qualifies.", "Effective from publication · While supplies last"],
   subscribeLabel: "Subscribe now",
@@ -86,7 +86,7 @@ export const GIFT_COPY_EN: GiftCopy = Object.freeze({
   footer: "VELMO · Earn rewards",
 } satisfies GiftCopy);
 
-export const GIFT_COPY_ZH: GiftCopy = Object.freeze({
+const GIFT_COPY_ZH: GiftCopy = Object.freeze({
   tabLabels: ["赠机档位", "赠送进度", "领取流程", "活动规则"],
   heroLines: ["VELMO EARN · 限量礼遇", "理财送 iPhone Duo", "享预计年化收益，申购达标即送手机。", "发布之日起生效 · 送完即止"],
   subscribeLabel: "立刻申购",

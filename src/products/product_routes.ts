@@ -4,6 +4,7 @@
 import type { FormalIdentity } from "../gateway/formal_login";
 import { FormalEarnPosition, FormalProducts, type FormalEarnIncomePosting, type FormalEarnProduct, type ProductRow } from "./formal_products";
 import type { EarnProduct, Holding } from "./local_earn_models";
+import { tr } from "../kit/tr";
 
 // The product routes' argument types: a caller that builds another shape
 // fails to compile instead of opening an "unavailable" page. A route that
@@ -82,7 +83,7 @@ export const EARN_DOCUMENTS: readonly EarnDocument[] = [EarnDocument.product, Ea
 
 export function earnDocumentTitle(document: EarnDocument, english: boolean): string {
   const pair = DOCUMENT_TITLES[document]!;
-  return english ? pair[1] : pair[0];
+  return tr(english, pair[1], pair[0]);
 }
 
 function isEarnDocument(value: unknown): value is EarnDocument {
@@ -90,7 +91,7 @@ function isEarnDocument(value: unknown): value is EarnDocument {
 }
 
 /** An identity record as the gateway makes it: three texts. */
-export function isIdentity(value: unknown): value is FormalIdentity {
+function isIdentity(value: unknown): value is FormalIdentity {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
   return typeof v["email"] === "string" && typeof v["name"] === "string" && typeof v["uid"] === "string";
@@ -193,11 +194,6 @@ export function formalEarnDocumentTitle(route: string, argument: unknown, englis
   const target = productRouteTarget(route, argument);
   if (route !== "earn-doc" || !EarnDocumentRequest.is(target)) return null;
   return earnDocumentTitle(target.document, english);
-}
-
-/** The heading of a local earn product page: there is none, so the frame's own title stands. */
-export function localEarnProductHeading(_argument: unknown): string | null {
-  return null;
 }
 
 /** The wallet's earn asset, opened on "earn-holding": a currency's holdings or one holding. */

@@ -51,7 +51,7 @@ export class RwaRecordsRequest {
 }
 
 /** Status filters of the records list, by index. */
-export const RWA_STATUS_FILTERS: readonly (RwaStatus | null)[] = [null, RwaStatus.pending, RwaStatus.completed];
+const RWA_STATUS_FILTERS: readonly (RwaStatus | null)[] = [null, RwaStatus.pending, RwaStatus.completed];
 
 /** The rows a records list shows for its launch limit and status filter. */
 export function rwaShownRecords(rows: readonly ProductRow[], distribution: boolean, filter: number, limit: RwaRecordsRequest | null): ProductRow[] {
@@ -74,7 +74,7 @@ export function rwaTime(value: unknown, english: boolean): string {
   if (at === null || Number.isNaN(at.getTime())) return "—";
   const w = AppTime.wall(at).toISOString();
   const [y, mo, d, time] = [w.slice(0, 4), w.slice(5, 7), w.slice(8, 10), w.slice(11, 19)];
-  return english ? `${d}/${mo}/${y}, ${time}` : `${y}/${mo}/${d} ${time}`;
+  return tr(english, `${d}/${mo}/${y}, ${time}`, `${y}/${mo}/${d} ${time}`);
 }
 
 /** The frame title of a record page opened from a list or after a subscription; none otherwise (a wallet record included). */

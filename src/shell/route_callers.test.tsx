@@ -12,10 +12,13 @@ import { ArticleArgument, Story, builtinStories, type PublicMediaReader } from "
 import { buildMediaPage } from "../media/screens";
 import { feedArticleRoute } from "../media/views/feed_list";
 import {
-  AssetEarnRequest, EarnDocument, FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt, EarnDocumentArgument, EarnDocumentRequest, EarnHoldingArgument, EarnPositionRequest, EarnProductArgument, EarnRedeemArgument,
-  FormalAssetRwaRecord, FormalEarnPosition, FormalProducts, RwaIntentRequest, RwaProjectReference, RwaRecordArgument, RwaRecordView, EARN_SAMPLE_PRODUCTS,
+  AssetEarnRequest, EarnHoldingArgument, EarnProductArgument,
+  FormalAssetRwaRecord, FormalEarnPosition, FormalProducts, RwaProjectReference, RwaRecordArgument,
   earnCatalogOpener, type FormalEarnProduct,
 } from "../products";
+import { FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "../products/earn_receipts";
+import { EarnDocument, EarnDocumentArgument, EarnDocumentRequest, EarnPositionRequest, EarnRedeemArgument, RwaIntentRequest, RwaRecordView } from "../products/product_routes";
+import { EARN_SAMPLE_PRODUCTS } from "../products/samples";
 import { RwaRecordsRequest } from "../products/rwa_records";
 import { buildFormalProductPage } from "../products/views/formal_product_builders";
 import { earnProductPage } from "../products/views/local_earn_pages";

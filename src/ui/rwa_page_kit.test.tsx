@@ -3,16 +3,10 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { RouteEntry, RouteStack } from "../kit/navigator_types";
 import { RouteScopeContext } from "./route_context";
-import { rwaFetchState, rwaPrimaryButton, t } from "./rwa_page_kit";
+import { rwaFetchState, rwaPrimaryButton } from "./rwa_page_kit";
 import { submissionCheckPage } from "./submission_check_page";
 
-const zhEn = (english: boolean) => (zh: string, en: string) => t({ english }, zh, en);
-
 describe("the live product page kit", () => {
-  it("chooses the text by the products service's language flag", () => {
-    expect([t({ english: true }, "返回", "Back"), t({ english: false }, "返回", "Back")]).toEqual(["Back", "返回"]);
-  });
-
   it("draws the filled button disabled and deaf without an action", () => {
     const press = vi.fn();
     const { rerender } = render(rwaPrimaryButton("Go", null));
@@ -42,7 +36,7 @@ describe("the submission check frame", () => {
     const entry = {} as RouteEntry;
     render(
       <RouteScopeContext.Provider value={{ navigator: { remove } as unknown as RouteStack, entry }}>
-        {submissionCheckPage({ facts: [], t: zhEn(true) })}
+        {submissionCheckPage({ facts: [], english: true })}
       </RouteScopeContext.Provider>,
     );
     expect(screen.getByTestId("submission-check-status").textContent).toBe("The result is unconfirmed. Check the record before submitting again.");
@@ -54,7 +48,7 @@ describe("the submission check frame", () => {
   });
 
   it("shows the check button, the facts in order and the resume button, disabled without their actions", () => {
-    render(submissionCheckPage({ primaryLabel: "重新核对", facts: [["类型", "申购"], ["数量", "100"]], status: "原申请仍待核对，请勿重复提交。", resumeLabel: "恢复中…", t: zhEn(false) }));
+    render(submissionCheckPage({ primaryLabel: "重新核对", facts: [["类型", "申购"], ["数量", "100"]], status: "原申请仍待核对，请勿重复提交。", resumeLabel: "恢复中…", english: false }));
     expect(screen.getByTestId<HTMLButtonElement>("rwa-primary").disabled).toBe(true);
     expect(screen.getAllByTestId("rwa-fact").map((r) => r.textContent)).toEqual(["类型申购", "数量100"]);
     expect(screen.getByTestId<HTMLButtonElement>("submission-check-resume").disabled).toBe(true);

@@ -6,13 +6,8 @@ import { COLORS, tone } from "./theme";
 import { PRODUCT_COLORS } from "./theme_products";
 
 // The page kit of the live product screens (earn and RWA alike): the body,
-// sections and fact rows, the filled and outlined buttons, the loading/failure
-// line and the text chooser by the products service's language flag.
-
-/** The English text when the screen's products service speaks English, else the Chinese. */
-export function t(products: { readonly english: boolean }, zh: string, en: string): string {
-  return tr(products.english, en, zh);
-}
+// sections and fact rows, the filled and outlined buttons and the
+// loading/failure line.
 
 /** Layout lists as children: each part keyed by its place (the lists are fixed layouts). */
 export function keyed(children: ReactNode): ReactNode[] {
@@ -129,7 +124,7 @@ function FetchState({ text, english, onRetry, topInset }: { text: string; englis
       </div>
       {onRetry ? (
         <button type="button" data-testid="rwa-fetch-retry" onClick={onRetry} style={rwaOutlineActionStyle(dark)}>
-          {rwaOutlineActionLabel(english ? "Reload" : "重新加载")}
+          {rwaOutlineActionLabel(tr(english, "Reload", "重新加载"))}
         </button>
       ) : null}
     </div>

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { tr } from "../kit/tr";
 import { useParityDark } from "./parity_text";
 import { useRoutePop } from "./route_context";
 import { body, rwaFact, rwaMuted, rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton, rwaSection } from "./rwa_page_kit";
@@ -14,8 +15,8 @@ export interface SubmissionCheckPageProps {
   primaryAction?: (() => void) | null;
   resumeAction?: (() => void) | null;
   resumeLabel?: string | null;
-  /** The screen's text chooser (Chinese, English). */
-  t: (zh: string, en: string) => string;
+  /** The screen's language. */
+  english: boolean;
 }
 
 function OutlineButton({ label, onPress, testId }: { label: string; onPress: (() => void) | null | undefined; testId: string }): ReactElement {
@@ -31,21 +32,21 @@ function OutlineButton({ label, onPress, testId }: { label: string; onPress: (()
 function SubmissionCheckPage(props: SubmissionCheckPageProps): ReactElement {
   const dark = useParityDark();
   const pop = useRoutePop();
-  const { t } = props;
-  const status = props.status ?? t("结果尚未确认，请先核对记录，勿重复提交。", "The result is unconfirmed. Check the record before submitting again.");
+  const english = props.english;
+  const status = props.status ?? tr(english, "The result is unconfirmed. Check the record before submitting again.", "结果尚未确认，请先核对记录，勿重复提交。");
   const parts: ReactElement[] = [
-    rwaSection(t("核对结果", "Result Check"), [
+    rwaSection(tr(english, "Result Check", "核对结果"), [
       <p key="status" data-testid="submission-check-status" role="status" aria-live="polite" style={{ ...rwaMuted(dark), margin: "2px 0 10px" }}>
         {status}
       </p>,
     ]),
   ];
   if (props.primaryLabel) parts.push(<div style={{ marginTop: 16 }}>{rwaPrimaryButton(props.primaryLabel, props.primaryAction)}</div>);
-  if (props.facts.length > 0) parts.push(rwaSection(t("原申请", "Original Request"), props.facts.map(([label, value]) => rwaFact(label, value))));
+  if (props.facts.length > 0) parts.push(rwaSection(tr(english, "Original Request", "原申请"), props.facts.map(([label, value]) => rwaFact(label, value))));
   parts.push(
     <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 16 }}>
       {props.resumeLabel ? <OutlineButton testId="submission-check-resume" label={props.resumeLabel} onPress={props.resumeAction} /> : null}
-      <OutlineButton testId="submission-check-back" label={t("返回", "Back")} onPress={() => pop()} />
+      <OutlineButton testId="submission-check-back" label={tr(english, "Back", "返回")} onPress={() => pop()} />
     </div>,
   );
   return body(parts, { padding: "8px 14px 24px", testId: "submission-check-page" });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { amountProblem, amountProblemText, readAmount, type AmountForm, type AmountLimits } from "../amount_entry";
-import { AmountEditor, type AmountEditorProps } from "./amount_editor";
+import { AmountEditor } from "./amount_editor";
+import type { AmountEditorProps } from "./amount_editor_state";
 
 const limits = (form: AmountForm, over: Partial<AmountLimits> = {}): AmountLimits => ({ form, minimum: 1n, maximum: 10n ** 15n, available: 10n ** 15n, quota: 10n ** 15n, ...over });
 

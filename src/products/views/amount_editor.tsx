@@ -1,156 +1,20 @@
 import { useEffect, useRef, type ReactElement } from "react";
-import { ScreenState } from "../../kit/screen_state";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { COLORS, tone } from "../../ui/theme";
 import { CAMPAIGN_COLORS } from "../../ui/theme_campaign";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
-import { amountProblem, amountProblemText, maxFill, minimumText, readAmount, type AmountForm, type AmountLimits, type AmountReading } from "../amount_entry";
+import { minimumText } from "../amount_entry";
 import { usdt } from "../earn_texts";
+import { AmountEditorState, formOf, nextFrame, type AmountEditorProps } from "./amount_editor_state";
 import { pair } from "./product_kit";
+import { tr } from "../../kit/tr";
 
 // The USDT amount entry of the local earn pages: a field with "Max", the
 // available and quota facts, an estimate, the error line and the action. A
 // valid amount goes to `onSubmit`, whose answer (a failure text, or none for
 // success) the editor shows; one submission runs at a time.
-
-export interface AmountEditorProps {
-  fieldKey: string;
-  label: string;
-  actionLabel: string;
-  english: boolean;
-  minimum: bigint;
-  maximum: bigint;
-  available?: bigint | null;
-  quota?: bigint | null;
-  quotaLabel?: string | null;
-  /** When given, the action only calls it: nothing is checked or submitted. */
-  onSignIn?: (() => void) | null;
-  estimate?: ((units: bigint) => string) | null;
-  onAmountChanged?: ((units: bigint | null) => void) | null;
-  estimateLabel?: string;
-  note?: string | null;
-  /** None means success; a text is the failure to show. */
-  onSubmit: (units: bigint) => string | null | Promise<string | null>;
-  subscription?: boolean;
-  prominent?: boolean;
-  redemption?: boolean;
-  disabled?: boolean;
-  /** A change to a new value clears the field. */
-  receiptId?: string | null;
-}
-
-const nextFrame = (f: () => void): void => {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => f());
-  else setTimeout(f, 16);
-};
-
-function formOf(p: AmountEditorProps): AmountForm {
-  if (p.subscription) return "subscription";
-  if (p.redemption) return "redemption";
-  return "plain";
-}
-
-function limitsOf(p: AmountEditorProps): AmountLimits {
-  return { form: formOf(p), minimum: p.minimum, maximum: p.maximum, available: p.available ?? null, quota: p.quota ?? null };
-}
-
-/** The editor's text, error and busy flag, and its submission. */
-export class AmountEditorState extends ScreenState {
-  text = "";
-  error: string | null = null;
-  busy = false;
-  props: AmountEditorProps;
-
-  constructor(props: AmountEditorProps) {
-    super();
-    this.props = props;
-  }
-
-  reading(): AmountReading {
-    return readAmount(this.text, formOf(this.props));
-  }
-
-  /** The refusal of the current text, or null. */
-  validation(): string | null {
-    const limits = limitsOf(this.props);
-    const problem = amountProblem(this.text, this.reading(), limits);
-    return problem === null ? null : amountProblemText(problem, limits, this.props.english);
-  }
-
-  private setText(text: string): void {
-    this.text = text;
-    this.props.onAmountChanged?.(this.reading().units);
-  }
-
-  /** A user's edit: the error goes. */
-  edit(text: string): void {
-    this.error = null;
-    this.setText(text);
-    this.redraw();
-  }
-
-  get maxEnabled(): boolean {
-    return !this.busy && !this.props.onSignIn && maxFill(this.props.maximum, formOf(this.props)) !== null;
-  }
-
-  fillMax(): void {
-    if (!this.maxEnabled) return;
-    this.error = null;
-    this.setText(maxFill(this.props.maximum, formOf(this.props))!);
-    this.redraw();
-  }
-
-  /** Clears the field after a receipt. */
-  clear(): void {
-    this.error = null;
-    this.setText("");
-    this.redraw();
-  }
-
-  async submit(blur: () => void = () => {}): Promise<void> {
-    const p = this.props;
-    if (this.busy || p.disabled) return;
-    if (p.onSignIn) {
-      blur();
-      p.onSignIn();
-      return;
-    }
-    const message = this.validation();
-    const units = this.reading().units;
-    if (message !== null || units === null) {
-      this.error = message;
-      this.redraw();
-      return;
-    }
-    blur();
-    this.busy = true;
-    let answer: string | null;
-    try {
-      const pending = p.onSubmit(units);
-      if (pending instanceof Promise && this.mounted) this.redraw();
-      answer = await pending;
-    } catch {
-      // a submit hook that throws must not leave the editor busy for good
-      answer = this.props.english ? "Submission failed. Please retry." : "提交失败，请重试";
-    }
-    if (!this.stillMounted()) return;
-    this.error = answer;
-    if (answer !== null) {
-      this.busy = false;
-      this.redraw();
-      return;
-    }
-    this.setText("");
-    this.redraw();
-    nextFrame(() => {
-      if (!this.stillMounted()) return;
-      this.busy = false;
-      this.redraw();
-    });
-  }
-}
 
 export function AmountEditor(props: AmountEditorProps): ReactElement {
   const state = useScreenState(() => new AmountEditorState(props));
@@ -158,10 +22,6 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
   useListenable(state);
   const dark = useParityDark();
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const receipt = props.receiptId ?? null;
   const lastReceipt = useRef(receipt);
   useEffect(() => {
@@ -175,13 +35,12 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
 
   const form = formOf(props);
   const english = props.english;
-  const t = (zh: string, en: string) => (english ? en : zh);
   const subscription = form === "subscription";
   const signIn = typeof props.onSignIn === "function";
   const check = (subscription || form === "redemption") && !signIn ? state.validation() : null;
   const exhausted = subscription && props.quota === 0n;
   const enabled = !state.busy && !props.disabled && check === null;
-  const signInText = t("登录后查看", "Sign in to view");
+  const signInText = tr(english, "Sign in to view", "登录后查看");
   const availableText = props.available != null ? usdt(props.available) : signInText;
   const quotaText = props.quota != null ? usdt(props.quota) : signInText;
   const units = state.reading().units;
@@ -206,7 +65,7 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
           autoComplete="off"
           disabled={state.busy}
           value={state.text}
-          placeholder={subscription ? t(`最低${minimumText(props.minimum)} USDT`, `Minimum ${minimumText(props.minimum)} USDT`) : undefined}
+          placeholder={subscription ? tr(english, `Minimum ${minimumText(props.minimum)} USDT`, `最低${minimumText(props.minimum)} USDT`) : undefined}
           onChange={(e) => state.edit(e.target.value)}
           style={{ flex: 1, minWidth: 0, height: "100%", border: "none", outline: "none", background: "transparent", color: ink, fontSize: props.prominent ? 18 : 16, caretColor: ink, font: "inherit" }}
         />
@@ -219,19 +78,19 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
           onClick={() => state.fillMax()}
           style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "6px 2px", fontSize: 13, fontWeight: 600, color: tone(CAMPAIGN_COLORS.editorFocus, dark), opacity: state.maxEnabled ? 1 : 0.4, cursor: state.maxEnabled ? "pointer" : "default" }}
         >
-          {t("全部", "Max")}
+          {tr(english, "Max", "全部")}
         </button>
       </div>
       {subscription ? (
         <div style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "10px 0 2px" }}>
           <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <span style={parityAuxStyle(dark)}>{t("可用", "Available")}</span>
+            <span style={parityAuxStyle(dark)}>{tr(english, "Available", "可用")}</span>
             <span data-testid="amount-editor-available" style={{ fontSize: 13, color: ink }}>
               {availableText}
             </span>
           </span>
           <span style={{ display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-end" }}>
-            <span style={parityAuxStyle(dark)}>{t("可购", "Quota")}</span>
+            <span style={parityAuxStyle(dark)}>{tr(english, "Quota", "可购")}</span>
             <span data-testid="amount-editor-quota" style={{ fontSize: 13, color: ink }}>
               {quotaText}
             </span>
@@ -239,8 +98,8 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
         </div>
       ) : (
         <>
-          {props.available != null || signIn ? pair(t("可用", "Available"), availableText) : null}
-          {props.quota != null ? pair(props.quotaLabel ?? t("可购额度", "Quota"), usdt(props.quota)) : null}
+          {props.available != null || signIn ? pair(tr(english, "Available", "可用"), availableText) : null}
+          {props.quota != null ? pair(props.quotaLabel ?? tr(english, "Quota", "可购额度"), usdt(props.quota)) : null}
         </>
       )}
       {props.estimate ? (
@@ -273,7 +132,7 @@ export function AmountEditor(props: AmountEditorProps): ReactElement {
           cursor: enabled ? "pointer" : "default",
         }}
       >
-        {exhausted ? t("额度已用完", "Quota Exhausted") : props.actionLabel}
+        {exhausted ? tr(english, "Quota Exhausted", "额度已用完") : props.actionLabel}
       </button>
       {props.note ? <span style={{ marginTop: 8, textAlign: "center", fontSize: 10, color: muted }}>{props.note}</span> : null}
       {subscription && check !== null ? (

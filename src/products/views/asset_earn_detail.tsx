@@ -11,13 +11,14 @@ import { FormalProducts, type ProductRow } from "../formal_products";
 import type { AssetEarnDetail, FormalProductPageState } from "../formal_product_page_state";
 import type { AssetEarnRequest } from "../product_routes";
 import { empty, formalAssetFact, keyed } from "./product_kit";
+import { tr } from "../../kit/tr";
 
 // The wallet's earn asset on "earn-holding": the holdings of a currency valued
 // in USDT, the privacy eye shared with the wallet, the drill-down to each
 // holding and the redemption of the flexible ones.
 
 /** The wallet's card of one earn holding, which the shell hands the page. */
-export interface AssetEarnCardProps {
+interface AssetEarnCardProps {
   row: ProductRow;
   english: boolean;
   masked: boolean;
@@ -35,7 +36,7 @@ function Header({ label, masked, valuation, onEye, english }: { label: string; m
   const dark = useParityDark();
   const narrow = useInterfaceViewportWidth() <= 350;
   const ink = tone(COLORS.ink, dark);
-  const tooltip = masked ? (english ? "Show assets" : "显示资产") : english ? "Hide assets" : "隐藏资产";
+  const tooltip = masked ? (tr(english, "Show assets", "显示资产")) : tr(english, "Hide assets", "隐藏资产");
   return (
     <div data-testid="asset-earn-header" style={{ display: "flex", flexDirection: "column", gap: 6, paddingTop: 14 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
@@ -71,15 +72,14 @@ function RedeemButton({ label, onTap }: { label: string; onTap: () => void }): R
 /** The parts of the asset earn detail body. */
 export function assetEarnDetailParts(state: FormalProductPageState, request: AssetEarnRequest, detail: AssetEarnDetail, Card: AssetEarnCardView, now: Date = new Date()): ReactElement[] {
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
-  if (detail.positions.length === 0) return [empty(t("暂无持仓", "No position"))];
+  if (detail.positions.length === 0) return [empty(tr(english, "No position", "暂无持仓"))];
   const first = detail.positions[0]!;
   const schedule = FormalProducts.earnHoldingSchedule(first, now);
   const masked = state.hiddenFor(request);
   const currency = request.currency;
   const parts: ReactElement[] = [
     <Header
-      label={request.grouped ? `${currency}${t(" 理财本金", " Earn principal")}` : assetEarnTitle(first, english)}
+      label={request.grouped ? `${currency}${tr(english, " Earn principal", " 理财本金")}` : assetEarnTitle(first, english)}
       masked={masked}
       valuation={detail.valuation}
       english={english}
@@ -98,18 +98,18 @@ export function assetEarnDetailParts(state: FormalProductPageState, request: Ass
     parts.push(
       <div data-testid="asset-earn-facts">
         {keyed([
-          formalAssetFact(t("持仓本金", "Principal"), quantity(first["purchaseQty"])),
-          formalAssetFact(t("预期年化", "Estimated APR"), assetEarnApr(first)),
-          formalAssetFact(flexible ? t("累计收益", "Income") : t("预期收益", "Expected income"), quantity(first["income"])),
-          formalAssetFact(t("起息日期", "Start date"), start),
-          formalAssetFact(t("到期 / 赎回", "Maturity / redemption"), due),
-          formalAssetFact(t("持仓状态", "Holding Status"), earnPhaseLabel(schedule.phase, english), true),
+          formalAssetFact(tr(english, "Principal", "持仓本金"), quantity(first["purchaseQty"])),
+          formalAssetFact(tr(english, "Estimated APR", "预期年化"), assetEarnApr(first)),
+          formalAssetFact(flexible ? tr(english, "Income", "累计收益") : tr(english, "Expected income", "预期收益"), quantity(first["income"])),
+          formalAssetFact(tr(english, "Start date", "起息日期"), start),
+          formalAssetFact(tr(english, "Maturity / redemption", "到期 / 赎回"), due),
+          formalAssetFact(tr(english, "Holding Status", "持仓状态"), earnPhaseLabel(schedule.phase, english), true),
         ])}
       </div>,
     );
   }
   if (detail.positions.some(isFlexibleEarn)) {
-    parts.push(<Separator />, <RedeemButton label={`${t("赎回 ", "Redeem ")}${currency}`} onTap={() => state.redemption(currency)} />);
+    parts.push(<Separator />, <RedeemButton label={`${tr(english, "Redeem ", "赎回 ")}${currency}`} onTap={() => state.redemption(currency)} />);
   }
   return parts;
 }

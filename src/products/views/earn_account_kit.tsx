@@ -7,6 +7,7 @@ import { PRODUCT_COLORS } from "../../ui/theme_products";
 import "./earn_filters.css";
 import { body, empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The building blocks of the earn account screens: the account body and
 // navigation, the filter row, the summary, the holding card, the account
@@ -23,7 +24,7 @@ export function earnSoft(pages: ProductPages): string {
   return tone(PRODUCT_COLORS.earnSoft, pages.dark);
 }
 
-export function earnDivider(pages: ProductPages): ReactElement {
+function earnDivider(pages: ProductPages): ReactElement {
   return <div data-testid="earn-divider" style={{ height: 1, background: earnLine(pages), flex: "none" }} />;
 }
 
@@ -35,7 +36,7 @@ export function earnAccountBody(pages: ProductPages, children: ReactNode, option
 
 /** The three account tabs: Products, My Earn, Records. */
 export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactElement {
-  const t = pages.t;
+  const english = pages.english;
   const tabs: readonly (readonly [string, string, string, boolean])[] = [
     ["earn", "全部产品", "Products", false],
     ["earn-holdings", "我的理财", "My Earn", myEarnSelected],
@@ -55,7 +56,7 @@ export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactEle
             onClick={on ? undefined : () => pages.open(route)}
             style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, flex: "none", cursor: on ? "default" : "pointer", transform: lift ? `translateY(${lift}px)` : undefined }}
           >
-            <ParityTabLabel text={t(zh, en)} selected={on} level={ParityTabLevel.primary} />
+            <ParityTabLabel text={tr(english, en, zh)} selected={on} level={ParityTabLevel.primary} />
           </button>
         ))}
       </div>
@@ -174,23 +175,23 @@ function SummaryMetric({ label, value }: { label: string; value: string }): Reac
   );
 }
 
-export function earnSummaryMetric(label: string, value: string): ReactElement {
+function earnSummaryMetric(label: string, value: string): ReactElement {
   return <SummaryMetric label={label} value={value} />;
 }
 
 /** Principal held and accrued income over paid and pending, on the soft panel. */
 export function earnSummaryValues(pages: ProductPages, principal: string, accrued: string, paid: string, pending: string): ReactElement {
-  const t = pages.t;
+  const english = pages.english;
   const gap = pages.formalEarnAccount ? 14 : 16;
   return (
     <div data-testid="earn-summary" style={{ background: earnSoft(pages), borderRadius: 12, padding: gap, display: "flex", flexDirection: "column", gap }}>
       <div style={{ display: "flex", gap: 12 }}>
-        {earnSummaryMetric(t("持仓本金", "Principal Held"), principal)}
-        {earnSummaryMetric(t("累计计息", "Accrued Income"), accrued)}
+        {earnSummaryMetric(tr(english, "Principal Held", "持仓本金"), principal)}
+        {earnSummaryMetric(tr(english, "Accrued Income", "累计计息"), accrued)}
       </div>
       <div style={{ display: "flex", gap: 12 }}>
-        {earnSummaryMetric(t("已发放", "Paid"), paid)}
-        {earnSummaryMetric(t("待发放", "Pending"), pending)}
+        {earnSummaryMetric(tr(english, "Paid", "已发放"), paid)}
+        {earnSummaryMetric(tr(english, "Pending", "待发放"), pending)}
       </div>
     </div>
   );
@@ -231,7 +232,7 @@ function HoldingMetric({ label, value }: { label: string; value: string }): Reac
   );
 }
 
-export function holdingMetric(label: string, value: string): ReactElement {
+function holdingMetric(label: string, value: string): ReactElement {
   return <HoldingMetric label={label} value={value} />;
 }
 
@@ -249,7 +250,7 @@ export interface EarnHoldingCardInputs {
 
 function HoldingCard({ pages, c }: { pages: ProductPages; c: EarnHoldingCardInputs }): ReactElement {
   const dark = useParityDark();
-  const t = pages.t;
+  const english = pages.english;
   return (
     <div style={{ borderBottom: `1px solid ${earnLine(pages)}` }}>
       <button
@@ -267,7 +268,7 @@ function HoldingCard({ pages, c }: { pages: ProductPages; c: EarnHoldingCardInpu
           </span>
         </span>
         <span style={{ display: "flex", gap: 12, width: "100%" }}>
-          {holdingMetric(t("申购本金", "Principal"), c.principal)}
+          {holdingMetric(tr(english, "Principal", "申购本金"), c.principal)}
           {holdingMetric(c.accrualLabel, c.accrued)}
         </span>
         <span style={{ display: "block", width: "100%", paddingBottom: pages.formalEarnAccount ? 2 : 0 }}>{earnProgress(pages, c.progress)}</span>
@@ -398,9 +399,9 @@ function StatusLine({ text }: { text: string }): ReactElement {
 
 /** The loading or failure body of the earn account routes. */
 export function earnAccountReadState(pages: ProductPages, failed: boolean, holdingsSelected: boolean, onReload: () => void, topInset = 2): ReactElement {
-  const t = pages.t;
-  const parts: ReactNode[] = [assetNav(pages, holdingsSelected), <StatusLine text={failed ? t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.") : t("加载中", "Loading")} />];
-  if (failed) parts.push(<div style={{ marginTop: 10 }}>{earnAccountButton(pages, t("重新加载", "Reload"), onReload, "earn-account-reload")}</div>);
+  const english = pages.english;
+  const parts: ReactNode[] = [assetNav(pages, holdingsSelected), <StatusLine text={failed ? tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试") : tr(english, "Loading", "加载中")} />];
+  if (failed) parts.push(<div style={{ marginTop: 10 }}>{earnAccountButton(pages, tr(english, "Reload", "重新加载"), onReload, "earn-account-reload")}</div>);
   return earnAccountBody(pages, keyed(parts), { topInset });
 }
 

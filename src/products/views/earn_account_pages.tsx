@@ -17,6 +17,7 @@ import {
 import { EarnLedgerView } from "./earn_ledger_view";
 import { earnBonusLabel, keyed, rwaFact, rwaFetchState, rwaSection } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The live earn account: My Earn ("earn-holdings") with its summary, phase
 // chips and holding cards, Earn Records ("earn-records"), and the position
@@ -35,7 +36,7 @@ function isRecordsRead(value: unknown): value is EarnRecordsRead {
 }
 
 /** The schedule of a position at `now`, with its term from the row or its product. */
-export function positionSchedule(position: FormalEarnPosition, now: Date): FormalEarnHoldingSchedule {
+function positionSchedule(position: FormalEarnPosition, now: Date): FormalEarnHoldingSchedule {
   const termDays = position.flexible ? 0 : (smallIntOf(position.row["termDays"]) ?? position.product?.days ?? undefined);
   return FormalProducts.earnHoldingSchedule(position.row, now, termDays === undefined ? {} : { termDays });
 }
@@ -57,7 +58,6 @@ export function earnAccount(state: FormalProductPageState, pages: ProductPages, 
 function earnHoldings(state: FormalProductPageState, pages: ProductPages, overview: FormalEarnOverview): ReactElement {
   return selection((f, select) => {
     const now = new Date();
-    const t = pages.t;
     const english = state.english;
     const currency = typeof state.argument === "string" ? state.argument : null;
     const entries = overview.holdings.filter((p) => currency === null || p.row["currency"] === currency).map((position) => ({ position, schedule: positionSchedule(position, now) }));
@@ -68,20 +68,20 @@ function earnHoldings(state: FormalProductPageState, pages: ProductPages, overvi
       <div style={{ height: 12 }} />,
       earnSummaryValues(pages, earnSummaryValue(overview.principal), earnSummaryValue(overview.income), earnSummaryValue(overview.paid), earnSummaryValue(overview.pending)),
       <div style={{ height: 12 }} />,
-      earnFilters(pages, [t("全部", "All"), ...PHASE_FILTERS.map((p) => earnPhaseLabel(p, english))], f, select, ParityTabLevel.tertiary, "earn-phase-chips"),
+      earnFilters(pages, [tr(pages.english, "All", "全部"), ...PHASE_FILTERS.map((p) => earnPhaseLabel(p, english))], f, select, ParityTabLevel.tertiary, "earn-phase-chips"),
       <div style={{ height: 12 }} />,
     ];
     if (visible.length === 0) {
-      if (f === 0) parts.push(earnAccountEmpty(t("暂无当前持仓", "No current holdings")));
-      else if (f !== 4) parts.push(earnAccountEmpty(t("暂无持仓", "No holdings")));
+      if (f === 0) parts.push(earnAccountEmpty(tr(pages.english, "No current holdings", "暂无当前持仓")));
+      else if (f !== 4) parts.push(earnAccountEmpty(tr(pages.english, "No holdings", "暂无持仓")));
     }
     for (const e of visible) parts.push(holdingCard(state, pages, overview, e.position, e.schedule));
     if (f === 0 || (f === 4 && visible.length === 0)) {
-      parts.push(<RedemptionsLink text={t("历史赎回记录可在理财记录中查看", "View past redemptions in Earn Records")} onTap={openRedemptions} />);
+      parts.push(<RedemptionsLink text={tr(pages.english, "View past redemptions in Earn Records", "历史赎回记录可在理财记录中查看")} onTap={openRedemptions} />);
     }
     const buttons: ReactNode[] = [];
-    if (f === 4 && visible.length > 0) buttons.push(earnAccountButton(pages, t("查看赎回流水", "View Redemption Records"), openRedemptions, "earn-view-redemptions"));
-    buttons.push(earnAccountButton(pages, t("浏览产品", "Browse Products"), () => state.props.navigate("earn"), "earn-browse-products"));
+    if (f === 4 && visible.length > 0) buttons.push(earnAccountButton(pages, tr(pages.english, "View Redemption Records", "查看赎回流水"), openRedemptions, "earn-view-redemptions"));
+    buttons.push(earnAccountButton(pages, tr(pages.english, "Browse Products", "浏览产品"), () => state.props.navigate("earn"), "earn-browse-products"));
     parts.push(<div style={{ display: "flex", flexWrap: "wrap", gap: 8, paddingTop: 12 }}>{keyed(buttons)}</div>);
     return earnAccountBody(pages, keyed(parts), { topInset: 8 });
   }, 0);
@@ -98,19 +98,18 @@ function RedemptionsLink({ text, onTap }: { text: string; onTap: () => void }): 
 
 function holdingCard(state: FormalProductPageState, pages: ProductPages, overview: FormalEarnOverview, p: FormalEarnPosition, s: FormalEarnHoldingSchedule): ReactElement {
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
   const r = p.row;
   const ended = termEnded(p, s);
   let remaining: string;
-  if (p.redeemed || s.phase === FormalEarnHoldingPhase.maturedPendingSettlement) remaining = t("持有周期已结束", "Term complete");
-  else if (p.flexible) remaining = t("活期持有", "Flexible holding");
+  if (p.redeemed || s.phase === FormalEarnHoldingPhase.maturedPendingSettlement) remaining = tr(english, "Term complete", "持有周期已结束");
+  else if (p.flexible) remaining = tr(english, "Flexible holding", "活期持有");
   else if (p.held) remaining = "—";
-  else remaining = t("待同步", "Awaiting update");
+  else remaining = tr(english, "Awaiting update", "待同步");
   let due: string;
-  if (p.flexible) due = t("按赎回申请", "On request");
+  if (p.flexible) due = tr(english, "On request", "按赎回申请");
   else {
     const d = earnOrderDue(r, s);
-    due = d === "—" ? d : `${d.slice(0, 10)} ${p.redeemed ? t("赎回日", "Redemption") : t("到期日", "Maturity")}`;
+    due = d === "—" ? d : `${d.slice(0, 10)} ${p.redeemed ? tr(english, "Redemption", "赎回日") : tr(english, "Maturity", "到期日")}`;
   }
   return earnHoldingCard(pages, {
     title: positionTitle(p, english),
@@ -174,15 +173,15 @@ function PositionHero({ status, title, amount, currency }: { status: string; tit
 }
 
 /** The status line, title and large amount at the head of a position page. */
-export function positionHero(status: string, title: string, amount: string, currency: string): ReactElement {
+function positionHero(status: string, title: string, amount: string, currency: string): ReactElement {
   return <PositionHero status={status} title={title} amount={amount} currency={currency} />;
 }
 
 function fetchLine(state: FormalProductPageState, pages: ProductPages, failed: boolean): ReactElement {
-  const t = (zh: string, en: string) => state.t(zh, en);
+  const english = state.english;
   const line = failed
-    ? rwaFetchState(t("暂时无法加载，请稍后重试", "Unable to load. Please try again later."), state.english, { onRetry: state.reload, topInset: 0 })
-    : rwaFetchState(t("加载中", "Loading"), state.english, { topInset: 0 });
+    ? rwaFetchState(tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试"), english, { onRetry: state.reload, topInset: 0 })
+    : rwaFetchState(tr(english, "Loading", "加载中"), english, { topInset: 0 });
   return earnAccountBody(pages, [line], { topInset: 8 });
 }
 
@@ -200,8 +199,8 @@ export function earnPositionPage(state: FormalProductPageState, pages: ProductPa
     return income ? earnPositionIncome(state, pages, request, value) : earnPositionDetail(state, pages, request, value);
   }
   if (EarnIncomeDetailRequest.is(value) && state.owns(value.holding.owner) && value.holding.position !== null) return earnPositionIncomeDetail(state, pages, value, value.holding.position);
-  const t = (zh: string, en: string) => state.t(zh, en);
-  return earnAccountBody(pages, [earnAccountEmpty(t("未找到该持仓", "Holding unavailable")), earnAccountButton(pages, t("查看持仓", "View Holdings"), () => state.props.navigate("earn-holdings"), "earn-view-holdings")], { topInset: 8 });
+  const english = state.english;
+  return earnAccountBody(pages, [earnAccountEmpty(tr(english, "Holding unavailable", "未找到该持仓")), earnAccountButton(pages, tr(english, "View Holdings", "查看持仓"), () => state.props.navigate("earn-holdings"), "earn-view-holdings")], { topInset: 8 });
 }
 
 function Explanation({ text }: { text: string }): ReactElement {
@@ -214,20 +213,20 @@ function Explanation({ text }: { text: string }): ReactElement {
 }
 
 function explanation(state: FormalProductPageState, p: FormalEarnPosition, phase: FormalEarnHoldingPhase): string {
-  const t = (zh: string, en: string) => state.t(zh, en);
+  const english = state.english;
   switch (phase) {
     case FormalEarnHoldingPhase.awaitingAccrual:
-      return t("尚未到达约定起息时间。", "The scheduled accrual start has not arrived.");
+      return tr(english, "The scheduled accrual start has not arrived.", "尚未到达约定起息时间。");
     case FormalEarnHoldingPhase.maturedPendingSettlement:
-      return t("持有期已结束，到账以实际账单为准。", "The term has ended. Check the account bills for crediting.");
+      return tr(english, "The term has ended. Check the account bills for crediting.", "持有期已结束，到账以实际账单为准。");
     case FormalEarnHoldingPhase.redeemed:
-      return t("订单已赎回，请在资产账单核对到账。", "The order is redeemed. Check the asset bills for crediting.");
+      return tr(english, "The order is redeemed. Check the asset bills for crediting.", "订单已赎回，请在资产账单核对到账。");
     case FormalEarnHoldingPhase.held:
       return p.flexible
-        ? t("当前处于持有期。请在收益记录中查看计息和发放状态。", "The position is within its term. Income records show accrual and payment status.")
-        : t("预计累计利息暂不可用，请稍后刷新。", "Estimated accrued interest is unavailable. Refresh to try again.");
+        ? tr(english, "The position is within its term. Income records show accrual and payment status.", "当前处于持有期。请在收益记录中查看计息和发放状态。")
+        : tr(english, "Estimated accrued interest is unavailable. Refresh to try again.", "预计累计利息暂不可用，请稍后刷新。");
     default:
-      return t("持仓状态以账户返回结果为准。", "Holding status follows the account response.");
+      return tr(english, "Holding status follows the account response.", "持仓状态以账户返回结果为准。");
   }
 }
 
@@ -237,52 +236,51 @@ function stampOrDash(at: Date | null): string {
 
 function earnPositionDetail(state: FormalProductPageState, pages: ProductPages, request: EarnPositionRequest, p: FormalEarnPosition): ReactElement {
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
   const r = p.row;
   const s = positionSchedule(p, new Date());
   const label = earnPhaseLabel(s.phase, english);
   const ended = termEnded(p, s);
   const days = p.days;
   let accruedDays = "—";
-  if (p.completedTerm && days !== null) accruedDays = english ? (days === 1 ? "1 day" : `${days} days`) : `${days}天`;
-  const remaining = p.flexible ? t("活期", "Flexible") : ended ? t("0天", "0 days") : "—";
+  if (p.completedTerm && days !== null) accruedDays = tr(english, days === 1 ? "1 day" : `${days} days`, `${days}天`);
+  const remaining = p.flexible ? tr(english, "Flexible", "活期") : ended ? tr(english, "0 days", "0天") : "—";
   const progressRows: ReactNode[] = [
     <div style={{ paddingBottom: 12 }}>{earnProgress(pages, ended ? 1 : 0)}</div>,
-    rwaFact(t("已计息", "Accrued Days"), accruedDays),
-    rwaFact(t("剩余期限", "Remaining"), remaining),
+    rwaFact(tr(english, "Accrued Days", "已计息"), accruedDays),
+    rwaFact(tr(english, "Remaining", "剩余期限"), remaining),
   ];
   const bonus = p.bonusApr;
   if (bonus !== null) progressRows.push(earnBonusLabel(bonus, english));
   progressRows.push(
-    rwaFact(t("预计年化", "APR"), p.rate === null ? "—" : `${p.rate}%`),
+    rwaFact(tr(english, "APR", "预计年化"), p.rate === null ? "—" : `${p.rate}%`),
     rwaFact(accrualLabel(p, english), positionQuantity(p, p.accrued)),
-    rwaFact(t("已发放", "Paid"), positionQuantity(p, p.paid)),
-    rwaFact(t("待发放", "Pending"), positionQuantity(p, p.pending)),
-    rwaFact(p.flexible ? t("预估每日收益", "Estimated Daily Income") : t("预估全期收益", "Estimated Full-Term Income"), positionQuantity(p, p.estimatedIncome)),
+    rwaFact(tr(english, "Paid", "已发放"), positionQuantity(p, p.paid)),
+    rwaFact(tr(english, "Pending", "待发放"), positionQuantity(p, p.pending)),
+    rwaFact(p.flexible ? tr(english, "Estimated Daily Income", "预估每日收益") : tr(english, "Estimated Full-Term Income", "预估全期收益"), positionQuantity(p, p.estimatedIncome)),
   );
   const orderId = p.flexible ? "—" : r["orderNo"] !== undefined && r["orderNo"] !== null ? textOf(r["orderNo"]) : r["id"] !== undefined && r["id"] !== null ? textOf(r["id"]) : "—";
   const applied = FormalProducts.date(r["applicationTime"]);
   const subscribed = p.flexible || applied === null ? "—" : serviceStamp(applied.getTime()).slice(0, 16);
   const accrualStart = p.flexible ? serviceStamp(r["startTime"]) : stampOrDash(s.startsAt);
   const orderRows: ReactNode[] = [
-    rwaFact(t("订单编号", "Order ID"), orderId),
-    rwaFact(t("申购时间", "Subscribed"), subscribed),
-    rwaFact(t("起息时间", "Accrual Start"), accrualStart),
-    rwaFact(p.flexible || p.redeemed ? t("赎回时间", "Redemption") : t("计划到期", "Scheduled Maturity"), p.flexible ? t("按赎回申请", "On redemption request") : earnOrderDue(r, s)),
-    rwaFact(t("本金状态", "Principal Status"), label),
+    rwaFact(tr(english, "Order ID", "订单编号"), orderId),
+    rwaFact(tr(english, "Subscribed", "申购时间"), subscribed),
+    rwaFact(tr(english, "Accrual Start", "起息时间"), accrualStart),
+    rwaFact(p.flexible || p.redeemed ? tr(english, "Redemption", "赎回时间") : tr(english, "Scheduled Maturity", "计划到期"), p.flexible ? tr(english, "On redemption request", "按赎回申请") : earnOrderDue(r, s)),
+    rwaFact(tr(english, "Principal Status", "本金状态"), label),
     <Explanation text={explanation(state, p, s.phase)} />,
   ];
   const buttons: ReactNode[] = [
-    earnAccountButton(pages, t("查看收益记录", "View Income"), p.incomeNotAttributable ? null : () => state.props.navigate("earn-position-income", request), "earn-view-income"),
-    earnAccountButton(pages, t("查看产品", "View Product"), () => state.props.navigate("earn-product", EarnProductArgument.ofPosition(request)), "earn-view-product"),
+    earnAccountButton(pages, tr(english, "View Income", "查看收益记录"), p.incomeNotAttributable ? null : () => state.props.navigate("earn-position-income", request), "earn-view-income"),
+    earnAccountButton(pages, tr(english, "View Product", "查看产品"), () => state.props.navigate("earn-product", EarnProductArgument.ofPosition(request)), "earn-view-product"),
   ];
-  if (p.flexible && p.held) buttons.push(earnAccountButton(pages, t("赎回", "Redeem"), () => state.redemption(request.currency), "earn-position-redeem"));
+  if (p.flexible && p.held) buttons.push(earnAccountButton(pages, tr(english, "Redeem", "赎回"), () => state.redemption(request.currency), "earn-position-redeem"));
   return earnAccountBody(
     pages,
     keyed([
       positionHero(label, positionTitle(p, english), positionQuantity(p, r["purchaseQty"], { precise: true }), textOf(r["currency"])),
-      <div data-testid="earn-position-progress">{rwaSection(t("计息进度", "Accrual Progress"), progressRows, -1)}</div>,
-      <div data-testid="earn-position-order">{rwaSection(t("订单信息", "Order Details"), orderRows, -2)}</div>,
+      <div data-testid="earn-position-progress">{rwaSection(tr(english, "Accrual Progress", "计息进度"), progressRows, -1)}</div>,
+      <div data-testid="earn-position-order">{rwaSection(tr(english, "Order Details", "订单信息"), orderRows, -2)}</div>,
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, rowGap: 8, paddingTop: 18 }}>{keyed(buttons)}</div>,
     ]),
     { topInset: 8 },
@@ -322,7 +320,7 @@ function RangeButtons({ state, range, select }: { state: FormalProductPageState;
           onClick={() => select(i)}
           style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, minHeight: 28, cursor: "pointer" }}
         >
-          <ParityTabLabel text={state.t(zh, en)} selected={range === i} level={ParityTabLevel.tertiary} style={{ fontSize: 11, fontWeight: range === i ? 600 : 500 }} keepActiveWeight />
+          <ParityTabLabel text={tr(state.english, en, zh)} selected={range === i} level={ParityTabLevel.tertiary} style={{ fontSize: 11, fontWeight: range === i ? 600 : 500 }} keepActiveWeight />
         </button>
       ))}
     </div>
@@ -331,7 +329,6 @@ function RangeButtons({ state, range, select }: { state: FormalProductPageState;
 
 function earnPositionIncome(state: FormalProductPageState, pages: ProductPages, request: EarnPositionRequest, p: FormalEarnPosition): ReactElement {
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
   const heldFixed = !p.flexible && p.held;
   const currency = textOf(p.row["currency"]);
   const postings = p.incomePostings ?? [];
@@ -344,18 +341,18 @@ function earnPositionIncome(state: FormalProductPageState, pages: ProductPages, 
         assetNav(pages, false),
         <div style={{ height: 12 }} />,
         <IncomePanel
-          label={heldFixed ? accrualLabel(p, english) : t("当前持仓收益", "Position Income")}
+          label={heldFixed ? accrualLabel(p, english) : tr(english, "Position Income", "当前持仓收益")}
           amount={amount}
           currency={currency}
-          note={heldFixed ? t("预计利息并非已到账收益，收益记录以实际结算为准。", "Estimated interest is not credited income. Records reflect actual settlement.") : t("计息与发放分别记录，可按状态查看", "Accrual and payment are recorded separately. Filter by status.")}
+          note={heldFixed ? tr(english, "Estimated interest is not credited income. Records reflect actual settlement.", "预计利息并非已到账收益，收益记录以实际结算为准。") : tr(english, "Accrual and payment are recorded separately. Filter by status.", "计息与发放分别记录，可按状态查看")}
         />,
         <div style={{ height: 12 }} />,
-        earnFilters(pages, [t("全部", "All"), t("已发放", "Paid"), t("待发放", "Pending")], status, selectStatus, ParityTabLevel.tertiary, "earn-income-status"),
+        earnFilters(pages, [tr(english, "All", "全部"), tr(english, "Paid", "已发放"), tr(english, "Pending", "待发放")], status, selectStatus, ParityTabLevel.tertiary, "earn-income-status"),
         <div style={{ height: 14 }} />,
         <RangeButtons state={state} range={range} select={selectRange} />,
         <div style={{ height: 12 }} />,
       ];
-      if (passing.length === 0) parts.push(<IncomeEmpty text={t("该条件下暂无收益记录", "No income records match this filter")} />);
+      if (passing.length === 0) parts.push(<IncomeEmpty text={tr(english, "No income records match this filter", "该条件下暂无收益记录")} />);
       for (const posting of passing) {
         parts.push(
           earnLedgerTile(
@@ -375,7 +372,6 @@ function earnPositionIncome(state: FormalProductPageState, pages: ProductPages, 
 
 function earnPositionIncomeDetail(state: FormalProductPageState, pages: ProductPages, request: EarnIncomeDetailRequest, p: FormalEarnPosition): ReactElement {
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
   const posting: FormalEarnIncomePosting = request.income;
   const row = posting.row;
   const exact = positionQuantity(p, row["amount"], { precise: true });
@@ -385,15 +381,15 @@ function earnPositionIncomeDetail(state: FormalProductPageState, pages: ProductP
     pages,
     keyed([
       positionHero(paid, kind, `+${exact}`, textOf(p.row["currency"])),
-      rwaSection(t("记录信息", "Record Details"), [
-        rwaFact(t("产品", "Product"), positionTitle(p, english)),
-        rwaFact(t("发生时间", "Recorded"), serviceStamp(row["createTime"])),
-        rwaFact(t("所属订单", "Related Order"), row["orderNo"] === undefined || row["orderNo"] === null ? "—" : textOf(row["orderNo"])),
-        rwaFact(t("收益性质", "Income Type"), kind),
-        rwaFact(t("发放状态", "Payment Status"), paid),
-        rwaFact(t("精确数量", "Exact Amount"), exact),
+      rwaSection(tr(english, "Record Details", "记录信息"), [
+        rwaFact(tr(english, "Product", "产品"), positionTitle(p, english)),
+        rwaFact(tr(english, "Recorded", "发生时间"), serviceStamp(row["createTime"])),
+        rwaFact(tr(english, "Related Order", "所属订单"), row["orderNo"] === undefined || row["orderNo"] === null ? "—" : textOf(row["orderNo"])),
+        rwaFact(tr(english, "Income Type", "收益性质"), kind),
+        rwaFact(tr(english, "Payment Status", "发放状态"), paid),
+        rwaFact(tr(english, "Exact Amount", "精确数量"), exact),
       ]),
-      <div style={{ paddingTop: 18 }}>{earnAccountButton(pages, t("查看对应持仓", "View Related Holding"), () => state.props.navigate("earn-holding", EarnHoldingArgument.ofPosition(request.holding)), "earn-view-related-holding")}</div>,
+      <div style={{ paddingTop: 18 }}>{earnAccountButton(pages, tr(english, "View Related Holding", "查看对应持仓"), () => state.props.navigate("earn-holding", EarnHoldingArgument.ofPosition(request.holding)), "earn-view-related-holding")}</div>,
     ]),
     { topInset: 8 },
   );

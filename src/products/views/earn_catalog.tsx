@@ -26,8 +26,8 @@ const SECTIONS: readonly { section: EarnSection; name: string; zh: string; en: s
 ];
 
 /** A tile's term: its days, or the settlement day of a flexible product. */
-export function earnCatalogTerm(tile: EarnCatalogTile, english: boolean): string {
-  if (tile.days > 0) return `${tile.days}${english ? " days" : " 天"}`;
+function earnCatalogTerm(tile: EarnCatalogTile, english: boolean): string {
+  if (tile.days > 0) return `${tile.days}${tr(english, " days", " 天")}`;
   return tile.currency === "USDT" ? "T+0" : "T+1";
 }
 
@@ -121,7 +121,7 @@ function CurrencyBox({ group, overview, state, english, onOpen }: { group: EarnC
       ) : null}
       {group.expanded && group.cut ? (
         <div style={{ display: "flex", justifyContent: "center", paddingBottom: 6 }}>
-          <TextButton testId={`earn-box-all-${group.currency}`} text={english ? `View all ${group.tiles.length} products` : `查看全部 ${group.tiles.length} 款`} onTap={() => state.showAll(group.currency)} />
+          <TextButton testId={`earn-box-all-${group.currency}`} text={tr(english, `View all ${group.tiles.length} products`, `查看全部 ${group.tiles.length} 款`)} onTap={() => state.showAll(group.currency)} />
         </div>
       ) : null}
     </div>
@@ -178,11 +178,6 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
   const dark = useParityDark();
   const english = englishOf(inputs.session.language);
   const positions = useRef(new Map<string, number>()).current;
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
   const layout = state.layout();
   const retry = () => void state.reload();
   const retryText = tr(english, "Catalog unavailable. Retry", "理财目录暂不可用，点击重试");
@@ -213,7 +208,7 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
             <ParityCategoryStrip
               items={[null, ...layout.terms].map((days) => ({
                 key: `earn-term-filter-${days === null ? "null" : days}`,
-                label: days === null ? tr(english, "All", "全部") : `${days}${english ? " d" : " 天"}`,
+                label: days === null ? tr(english, "All", "全部") : `${days}${tr(english, " d", " 天")}`,
                 selected: layout.term === days,
                 onTap: () => state.selectTerm(days),
               }))}

@@ -7,6 +7,7 @@ import { earnTermRate, type EarnProduct } from "../local_earn_models";
 import { usdt } from "../earn_texts";
 import { body, heading, keyed, muted, pair, rwaFact, rwaSection, section as cardSection } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The six earn documents of a product, the reading blocks they share with the
 // product and subscription pages (risk items, subscription steps, schedule
@@ -109,15 +110,17 @@ export function earnReadingText(title: string, text: string, step?: number): Rea
 }
 
 export function earnRiskDisclosure(pages: ProductPages, flat = false): ReactElement[] {
+  const english = pages.english;
   return RISKS.map(([title, text]) => {
-    const [t, b] = [pages.t(title[0], title[1]), pages.t(text[0], text[1])];
+    const [t, b] = [tr(english, title[1], title[0]), tr(english, text[1], text[0])];
     return flat ? earnReadingText(t, b) : <CardBlock title={t} text={b} />;
   });
 }
 
 export function earnSubscriptionSteps(pages: ProductPages, minimum: string, flat = false): ReactElement[] {
+  const english = pages.english;
   return steps(minimum).map(([title, text], i) => {
-    const [t, b] = [pages.t(title[0], title[1]), pages.t(text[0], text[1])];
+    const [t, b] = [tr(english, title[1], title[0]), tr(english, text[1], text[0])];
     return flat ? earnReadingText(t, b, i + 1) : <CardBlock title={t} text={b} />;
   });
 }
@@ -147,20 +150,20 @@ function localDay(at: Date, plusDays: number): string {
 
 /** The schedule rows of a local product, from `estimateAt` or from its fixed sample dates. */
 export function earnDocumentSchedule(pages: ProductPages, product: EarnProduct, options: { estimateAt?: Date; flatLayout?: boolean } = {}): ReactElement[] {
-  const t = pages.t;
+  const english = pages.english;
   const flexible = product.termDays === 0;
   const rows: Array<readonly [string, string]> = [];
   const at = options.estimateAt;
   if (pages.original !== null && at === undefined) {
-    rows.push([t("起息时间", "Accrual Start"), t("见申购回执", "See the subscription receipt")]);
-    rows.push([t("预计赎回", "Expected redemption"), flexible ? t("按赎回申请", "On redemption request") : t("到期自动赎回，时间见回执", "Automatic at maturity. See receipt")]);
+    rows.push([tr(english, "Accrual Start", "起息时间"), tr(english, "See the subscription receipt", "见申购回执")]);
+    rows.push([tr(english, "Expected redemption", "预计赎回"), flexible ? tr(english, "On redemption request", "按赎回申请") : tr(english, "Automatic at maturity. See receipt", "到期自动赎回，时间见回执")]);
   } else {
-    rows.push([t("申购日期", "Application date"), at === undefined ? "2026-11-18" : localDay(at, 0)]);
-    rows.push([t("预计起息", "Expected accrual start"), at === undefined ? product.start : `${localDay(at, 1)} 18:00`]);
-    const redemption = flexible ? t("按赎回申请", "On redemption request") : at === undefined ? product.end : `${localDay(at, 1 + product.termDays)} 18:00`;
-    rows.push([t("预计赎回", "Expected redemption"), redemption]);
+    rows.push([tr(english, "Application date", "申购日期"), at === undefined ? "2026-11-18" : localDay(at, 0)]);
+    rows.push([tr(english, "Expected accrual start", "预计起息"), at === undefined ? product.start : `${localDay(at, 1)} 18:00`]);
+    const redemption = flexible ? tr(english, "On redemption request", "按赎回申请") : at === undefined ? product.end : `${localDay(at, 1 + product.termDays)} 18:00`;
+    rows.push([tr(english, "Expected redemption", "预计赎回"), redemption]);
   }
-  rows.push([t("利息发放", "Interest payment"), t("查看订单结算安排", "See order settlement schedule")]);
+  rows.push([tr(english, "Interest payment", "利息发放"), tr(english, "See order settlement schedule", "查看订单结算安排")]);
   return rows.map(([label, value], i) => {
     if (!options.flatLayout) return pair(label, value);
     return earnDetailPair(label, value, i < rows.length - 1);
@@ -217,10 +220,10 @@ function partNode(part: Part, flat: boolean): ReactNode {
 
 /** A document page body: the heading and the document's sections. */
 export function earnDocumentBody(pages: ProductPages, inputs: EarnDocumentInputs): ReactElement {
-  const t = pages.t;
+  const english = pages.english;
   const flat = inputs.flat ?? false;
-  const fact = (zh: string, en: string, value: string): Part => ({ kind: "fact", label: t(zh, en), value });
-  const paragraph = (zh: string, en: string): Part => ({ kind: "paragraph", text: t(zh, en) });
+  const fact = (label: string, value: string): Part => ({ kind: "fact", label, value });
+  const paragraph = (text: string): Part => ({ kind: "paragraph", text });
   const blocks = (nodes: readonly ReactNode[]): Part[] => nodes.map((node) => ({ kind: "block", node }));
   const section = (title: string, parts: readonly Part[]): ReactElement =>
     flat ? rwaSection(title, flatChildren(parts)) : cardSection(title, parts.map((p) => partNode(p, false)));
@@ -229,90 +232,66 @@ export function earnDocumentBody(pages: ProductPages, inputs: EarnDocumentInputs
   switch (inputs.document) {
     case EarnDocument.product:
       sections.push(
-        section(t("产品与期限", "Product and Term"), [
-          fact("产品", "Product", inputs.title),
-          fact("期限", "Term", inputs.term),
-          fact("最低申购", "Minimum", inputs.minimum),
-          paragraph("参与前应确认产品期限、资金使用计划和赎回安排。", "Confirm the product term, funding needs and redemption arrangements before participating."),
+        section(tr(english, "Product and Term", "产品与期限"), [
+          fact(tr(english, "Product", "产品"), inputs.title),
+          fact(tr(english, "Term", "期限"), inputs.term),
+          fact(tr(english, "Minimum", "最低申购"), inputs.minimum),
+          paragraph(tr(english, "Confirm the product term, funding needs and redemption arrangements before participating.", "参与前应确认产品期限、资金使用计划和赎回安排。")),
         ]),
-        section(t("账户与记录", "Accounts and Records"), [
-          paragraph(
-            "申购确认信息应包含数量、期限、起息和赎回安排。持仓页展示本金及计息进度，收益记录展示结算信息。",
-            "Subscription confirmation should show amount, term, accrual and redemption. Holdings show principal and accrual progress; income records show settlement information.",
-          ),
+        section(tr(english, "Accounts and Records", "账户与记录"), [
+          paragraph(tr(english, "Subscription confirmation should show amount, term, accrual and redemption. Holdings show principal and accrual progress; income records show settlement information.", "申购确认信息应包含数量、期限、起息和赎回安排。持仓页展示本金及计息进度，收益记录展示结算信息。")),
         ]),
       );
       break;
     case EarnDocument.returns:
       sections.push(
-        section(t("年化与本期收益", "APR and Term Income"), [
+        section(tr(english, "APR and Term Income", "年化与本期收益"), [
           { kind: "paragraph", text: pages.earnRateNote },
-          paragraph(
-            "年化利率用于年度口径比较，不是本期收益率。数量、持有天数、费用及实际结算条件共同影响最终结果。",
-            "APR provides an annual comparison, not the return for this term. Amount, days held, fees and settlement conditions affect the final outcome.",
-          ),
-          fact("年化", "APR", `${inputs.apr}%`),
-          fact("本期测算比例", "Term Estimate Rate", inputs.termRate),
+          paragraph(tr(english, "APR provides an annual comparison, not the return for this term. Amount, days held, fees and settlement conditions affect the final outcome.", "年化利率用于年度口径比较，不是本期收益率。数量、持有天数、费用及实际结算条件共同影响最终结果。")),
+          fact(tr(english, "APR", "年化"), `${inputs.apr}%`),
+          fact(tr(english, "Term Estimate Rate", "本期测算比例"), inputs.termRate),
         ]),
-        section(t("计息和发放", "Accrual and Payment"), [
-          paragraph(
-            "计息表示收益累计；发放表示收益完成结算并入账。两者不等同，待发放收益不能直接当作可用余额。",
-            "Accrual means income is accumulating. Payment means settlement and crediting are complete. Unpaid income is not available balance.",
-          ),
-          paragraph("测算采用数量×年化利率×期限÷365，未计入费用，不替代订单结算。", "The estimate uses amount × APR × term ÷ 365, excludes fees and does not replace order settlement."),
+        section(tr(english, "Accrual and Payment", "计息和发放"), [
+          paragraph(tr(english, "Accrual means income is accumulating. Payment means settlement and crediting are complete. Unpaid income is not available balance.", "计息表示收益累计；发放表示收益完成结算并入账。两者不等同，待发放收益不能直接当作可用余额。")),
+          paragraph(tr(english, "The estimate uses amount × APR × term ÷ 365, excludes fees and does not replace order settlement.", "测算采用数量×年化利率×期限÷365，未计入费用，不替代订单结算。")),
         ]),
       );
       break;
     case EarnDocument.rules:
       sections.push(
-        section(t("申购流程", "Subscription Process"), blocks(earnSubscriptionSteps(pages, inputs.minimum, flat))),
-        section(t("数量与时间", "Amount and Schedule"), [
-          fact("最低申购", "Minimum", inputs.minimum),
-          fact("当前可购额度", "Current Quota", inputs.quota),
+        section(tr(english, "Subscription Process", "申购流程"), blocks(earnSubscriptionSteps(pages, inputs.minimum, flat))),
+        section(tr(english, "Amount and Schedule", "数量与时间"), [
+          fact(tr(english, "Minimum", "最低申购"), inputs.minimum),
+          fact(tr(english, "Current Quota", "当前可购额度"), inputs.quota),
           ...blocks(inputs.schedule),
-          paragraph(
-            "申购前核对可用余额、产品额度和申购数量。确认后应保存订单信息，并按对应产品的计息、赎回和结算安排查看状态。",
-            "Before subscribing, check balance, quota and amount. Keep confirmation details and follow the product accrual, redemption and settlement schedule.",
-          ),
+          paragraph(tr(english, "Before subscribing, check balance, quota and amount. Keep confirmation details and follow the product accrual, redemption and settlement schedule.", "申购前核对可用余额、产品额度和申购数量。确认后应保存订单信息，并按对应产品的计息、赎回和结算安排查看状态。")),
         ]),
       );
       break;
     case EarnDocument.risk:
-      sections.push(section(t("参与前须知", "Before Participating"), blocks(earnRiskDisclosure(pages, flat))));
+      sections.push(section(tr(english, "Before Participating", "参与前须知"), blocks(earnRiskDisclosure(pages, flat))));
       break;
     case EarnDocument.service:
       sections.push(
-        section(t("服务范围", "Service Scope"), [
-          paragraph(
-            "理财服务涉及申购、计息、赎回、到账、费用、账户扣划和异常处理。参与前应阅读对应产品文件，确认各阶段的条件。",
-            "Earn services cover subscription, accrual, redemption, crediting, fees, account debits and exceptions. Read product documents and confirm conditions for each stage.",
-          ),
+        section(tr(english, "Service Scope", "服务范围"), [
+          paragraph(tr(english, "Earn services cover subscription, accrual, redemption, crediting, fees, account debits and exceptions. Read product documents and confirm conditions for each stage.", "理财服务涉及申购、计息、赎回、到账、费用、账户扣划和异常处理。参与前应阅读对应产品文件，确认各阶段的条件。")),
         ]),
-        section(t("订单及异常处理", "Orders and Exceptions"), [
-          paragraph(
-            "订单确认后请核对数量、期限和时间。发生额度不足、账户受限、结算延迟或记录不一致时，应以订单状态和结算信息核实处理结果。",
-            "After confirmation, check amount, term and dates. If quota is insufficient, the account is restricted, settlement is delayed or records differ, verify the outcome against order and settlement details.",
-          ),
-          paragraph("预计年化、测算收益及预计时间不构成固定收益或到账承诺。", "APR, estimated income and expected dates do not promise fixed returns or payment timing."),
+        section(tr(english, "Orders and Exceptions", "订单及异常处理"), [
+          paragraph(tr(english, "After confirmation, check amount, term and dates. If quota is insufficient, the account is restricted, settlement is delayed or records differ, verify the outcome against order and settlement details.", "订单确认后请核对数量、期限和时间。发生额度不足、账户受限、结算延迟或记录不一致时，应以订单状态和结算信息核实处理结果。")),
+          paragraph(tr(english, "APR, estimated income and expected dates do not promise fixed returns or payment timing.", "预计年化、测算收益及预计时间不构成固定收益或到账承诺。")),
         ]),
       );
       break;
     case EarnDocument.fees:
       sections.push(
-        section(t("费用与收益", "Fees and Income"), [
-          paragraph(
-            "费用以协议及结算结果为准。申购、赎回、提前退出及其他适用费用，应在确认前逐项核对。",
-            "Fees follow the applicable agreement and settlement. Review subscription, redemption, early exit and other applicable charges before confirming.",
-          ),
-          paragraph(
-            "未确认的费用不按零费用处理。收益测算未扣费用，实际到账应查看订单和收益记录。",
-            "Unconfirmed fees should not be treated as zero. Estimates exclude fees; use order and income records for actual credited amounts.",
-          ),
+        section(tr(english, "Fees and Income", "费用与收益"), [
+          paragraph(tr(english, "Fees follow the applicable agreement and settlement. Review subscription, redemption, early exit and other applicable charges before confirming.", "费用以协议及结算结果为准。申购、赎回、提前退出及其他适用费用，应在确认前逐项核对。")),
+          paragraph(tr(english, "Unconfirmed fees should not be treated as zero. Estimates exclude fees; use order and income records for actual credited amounts.", "未确认的费用不按零费用处理。收益测算未扣费用，实际到账应查看订单和收益记录。")),
         ]),
       );
       break;
   }
-  const title = earnDocumentTitle(inputs.document, pages.english);
+  const title = earnDocumentTitle(inputs.document, english);
   const head = flat ? (
     <FlatHeading product={inputs.title} document={title} />
   ) : (
@@ -325,7 +304,7 @@ export function earnDocumentBody(pages: ProductPages, inputs: EarnDocumentInputs
 }
 
 /** The APR of hundredths of a percent with at least one decimal: 200 → 2.0, 650 → 6.5. */
-export function localApr(rate: number): string {
+function localApr(rate: number): string {
   const whole = Math.trunc(rate / 100);
   const cents = String(rate % 100).padStart(2, "0").replace(/0$/, "");
   return `${whole}.${cents === "" ? "0" : cents}`;

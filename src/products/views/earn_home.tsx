@@ -13,6 +13,7 @@ import type { EarnProduct } from "../local_earn_models";
 import { EarnProductArgument } from "../product_routes";
 import { body, earnCurrencyIcon, empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The earn sign-in gate, the earn home with its currency groups, and the tile
 // content the earn catalog screen shares.
@@ -43,7 +44,7 @@ export interface EarnHomeRow {
 
 function Tabs({ pages, selected }: { pages: ProductPages; selected: string | null }): ReactElement {
   const dark = useParityDark();
-  const t = pages.t;
+  const english = pages.english;
   const tabs: readonly (readonly [string, string, string])[] = [
     ["earn", "全部产品", "Products"],
     ["earn-holdings", "我的理财", "My Earn"],
@@ -64,7 +65,7 @@ function Tabs({ pages, selected }: { pages: ProductPages; selected: string | nul
               onClick={on ? undefined : () => pages.open(route)}
               style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: on ? "default" : "pointer", flex: "none" }}
             >
-              <ParityTabLabel text={t(zh, en)} selected={on} level={ParityTabLevel.primary} />
+              <ParityTabLabel text={tr(english, en, zh)} selected={on} level={ParityTabLevel.primary} />
             </button>
           );
         })}
@@ -76,20 +77,20 @@ function Tabs({ pages, selected }: { pages: ProductPages; selected: string | nul
 
 function SignInGate({ pages, route }: { pages: ProductPages; route: string }): ReactElement {
   const dark = useParityDark();
-  const t = pages.t;
+  const english = pages.english;
   const tabRoute = ["earn", "earn-holdings", "earn-records"].includes(route) ? route : null;
   return body([
     <Tabs pages={pages} selected={tabRoute} />,
     <div data-testid="earn-sign-in-gate" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10, padding: "56px 12px" }}>
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{t("请先登录", "Sign In Required")}</h2>
-      <p style={{ ...parityAuxStyle(dark), margin: 0, textAlign: "center" }}>{t("登录后查看理财产品、持仓与收益记录", "Sign in to view Earn products, holdings and income records")}</p>
+      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{tr(english, "Sign In Required", "请先登录")}</h2>
+      <p style={{ ...parityAuxStyle(dark), margin: 0, textAlign: "center" }}>{tr(english, "Sign in to view Earn products, holdings and income records", "登录后查看理财产品、持仓与收益记录")}</p>
       <button
         type="button"
         data-testid="earn-gate-sign-in"
         onClick={() => pages.open("login", SignInContinuation.of(() => {}))}
         style={{ ...parityQuietTouchStyle, marginTop: 8, minWidth: 120, height: 40, borderRadius: 20, border: `1px solid ${tone(PRODUCT_COLORS.earnAccent, dark)}`, background: "transparent", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 14, fontWeight: 500, cursor: "pointer" }}
       >
-        {t("登录", "Sign In")}
+        {tr(english, "Sign In", "登录")}
       </button>
     </div>,
   ]);
@@ -113,7 +114,7 @@ function TileContent({ accent, bonus, english, ink, rate, term, kind }: { accent
         <span style={{ fontSize: 12, fontWeight: 500, color: ink }}>{kind}</span>
         {bonus !== null ? (
           <span data-testid="earn-tile-bonus" style={{ fontSize: 11, color: tone(PRODUCT_COLORS.bonus, dark), textAlign: "right" }}>
-            {`+${bonus}${english ? "% APR boost" : "% 加息"}`}
+            {`+${bonus}${tr(english, "% APR boost", "% 加息")}`}
           </span>
         ) : null}
       </span>
@@ -141,7 +142,7 @@ export function earnRateRange(rates: readonly string[]): string {
 
 function Group({ pages, currency, rows, accent, ink }: { pages: ProductPages; currency: string; rows: readonly EarnHomeRow[]; accent: string; ink: string }): ReactElement {
   const dark = useParityDark();
-  const t = pages.t;
+  const english = pages.english;
   const key = `earn-products-${currency}`;
   const stored = pages.pageStore.get(key);
   const [open, setOpen] = useState<boolean>(typeof stored === "boolean" ? stored : currency === "USDT");
@@ -170,10 +171,10 @@ function Group({ pages, currency, rows, accent, ink }: { pages: ProductPages; cu
       {open ? (
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, paddingBottom: 14 }}>
           {rows.map((r, i) => {
-            const kind = r.days !== 0 ? t("定期", "Fixed") : t("活期", "Flexible");
-            const term = r.days !== 0 ? `${r.days}${t(" 天", " days")}` : r.currency === "USDT" ? "T+0" : "T+1";
+            const kind = r.days !== 0 ? tr(english, "Fixed", "定期") : tr(english, "Flexible", "活期");
+            const term = r.days !== 0 ? `${r.days}${tr(english, " days", " 天")}` : r.currency === "USDT" ? "T+0" : "T+1";
             const bonus = r.target.catalogProduct?.bonusApr ?? null;
-            const label = pages.english ? `${r.title} · From ${r.minimum} ${r.currency}` : `${r.title} · ${r.minimum} ${r.currency} 起购`;
+            const label = tr(pages.english, `${r.title} · From ${r.minimum} ${r.currency}`, `${r.title} · ${r.minimum} ${r.currency} 起购`);
             return (
               <button
                 key={i}
@@ -199,19 +200,19 @@ export function earnCatalogGroup(pages: ProductPages, currency: string, rows: re
 }
 
 /** The rows of a live catalog. */
-export function formalEarnHomeRows(products: readonly FormalEarnProduct[], english: boolean): EarnHomeRow[] {
+function formalEarnHomeRows(products: readonly FormalEarnProduct[], english: boolean): EarnHomeRow[] {
   return products.map((p) => ({
     currency: p.currency,
     days: p.days,
     minimum: formalEarnDecimal(p.minimum),
     rate: `${formalEarnDecimal(p.rate)}%`,
     target: EarnProductArgument.ofProduct(p),
-    title: `${p.currency} ${p.days !== 0 ? `${p.days}${english ? "-Day Term" : "天定期"}` : english ? "Flexible" : "活期"}`,
+    title: `${p.currency} ${p.days !== 0 ? `${p.days}${tr(english, "-Day Term", "天定期")}` : tr(english, "Flexible", "活期")}`,
   }));
 }
 
 /** The rows of the local sample catalogue. */
-export function localEarnHomeRows(products: readonly EarnProduct[], english: boolean): EarnHomeRow[] {
+function localEarnHomeRows(products: readonly EarnProduct[], english: boolean): EarnHomeRow[] {
   return products.map((p) => ({
     currency: "USDT",
     days: p.termDays,
@@ -223,7 +224,7 @@ export function localEarnHomeRows(products: readonly EarnProduct[], english: boo
 }
 
 /** Groups by currency in order of first appearance; the live groups sorted by term, stably. */
-export function groupEarnHomeRows(rows: readonly EarnHomeRow[], sortByTerm: boolean): Map<string, EarnHomeRow[]> {
+function groupEarnHomeRows(rows: readonly EarnHomeRow[], sortByTerm: boolean): Map<string, EarnHomeRow[]> {
   const groups = new Map<string, EarnHomeRow[]>();
   for (const r of rows) {
     const list = groups.get(r.currency);
@@ -250,7 +251,7 @@ function Metric({ label, text }: { label: string; text: string }): ReactElement 
 }
 
 /** The English banner of the earn home: a fixed illustration. */
-export function EnglishEarnCover(): ReactElement {
+function EnglishEarnCover(): ReactElement {
   const dark = useParityDark();
   const ink = tone(PRODUCT_COLORS.onPrimary, dark);
   return (
@@ -293,7 +294,6 @@ export interface EarnHomeOptions {
 
 function EarnHome({ pages, campaign, options }: { pages: ProductPages; campaign: boolean; options: EarnHomeOptions }): ReactElement {
   const dark = useParityDark();
-  const t = pages.t;
   const english = pages.english;
   const formal = options.formal;
   const accent = tone(PRODUCT_COLORS.earnHomeAccent, dark);
@@ -308,41 +308,41 @@ function EarnHome({ pages, campaign, options }: { pages: ProductPages; campaign:
   if (unavailable) {
     area = (
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        {empty(t("产品暂不可用，请重试", "Products unavailable. Please retry."))}
-        <LinkButton text={t("重新加载", "Reload")} onTap={formal!.reload} testId="earn-home-reload" />
+        {empty(tr(english, "Products unavailable. Please retry.", "产品暂不可用，请重试"))}
+        <LinkButton text={tr(english, "Reload", "重新加载")} onTap={formal!.reload} testId="earn-home-reload" />
       </div>
     );
   } else if (loading) {
     area = (
-      <div role="status" aria-live="polite" aria-label={t("正在加载理财产品", "Loading Earn products")} data-testid="earn-home-loading" style={{ height: 120, borderRadius: 10, background: tone(PRODUCT_COLORS.tileFill, dark) }} />
+      <div role="status" aria-live="polite" aria-label={tr(english, "Loading Earn products", "正在加载理财产品")} data-testid="earn-home-loading" style={{ height: 120, borderRadius: 10, background: tone(PRODUCT_COLORS.tileFill, dark) }} />
     );
   } else if (groups.size > 0) {
     area = keyed([...groups].map(([currency, list]) => earnCatalogGroup(pages, currency, list, accent, ink)));
   } else {
-    area = empty(t("暂无可申购产品", "No products available"));
+    area = empty(tr(english, "No products available", "暂无可申购产品"));
   }
   const promotion = campaign && options.back !== undefined ? options.back : () => pages.open("campaign-gift");
   return body([
     <Banner english={english} />,
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "10px 0" }}>
-      <span style={{ fontSize: 14, fontWeight: 500, color: ink }}>{t("理财送手机", "Earn Phone Rewards")}</span>
-      <LinkButton text={t("查看活动", "View Promotion")} onTap={promotion} testId="earn-home-promotion" />
+      <span style={{ fontSize: 14, fontWeight: 500, color: ink }}>{tr(english, "Earn Phone Rewards", "理财送手机")}</span>
+      <LinkButton text={tr(english, "View Promotion", "查看活动")} onTap={promotion} testId="earn-home-promotion" />
     </div>,
     <div style={{ display: "flex", gap: 12, padding: "8px 0" }}>
-      <Metric label={t("总资产估值", "Total Asset Value")} text={principal} />
-      <Metric label={t("累计收益", "Cumulative Income")} text={income} />
+      <Metric label={tr(english, "Total Asset Value", "总资产估值")} text={principal} />
+      <Metric label={tr(english, "Cumulative Income", "累计收益")} text={income} />
     </div>,
     <div style={{ display: "flex", gap: 20 }}>
-      <LinkButton text={t("查看持仓", "View Holdings")} onTap={() => pages.open("earn-holdings")} testId="earn-home-holdings" />
-      <LinkButton text={t("收益记录", "Income Records")} onTap={() => pages.open("earn-records", "income")} testId="earn-home-income" />
+      <LinkButton text={tr(english, "View Holdings", "查看持仓")} onTap={() => pages.open("earn-holdings")} testId="earn-home-holdings" />
+      <LinkButton text={tr(english, "Income Records", "收益记录")} onTap={() => pages.open("earn-records", "income")} testId="earn-home-income" />
     </div>,
-    <h2 style={{ margin: "14px 0 6px", fontSize: 17, fontWeight: 600, color: ink }}>{t("全部产品", "All Products")}</h2>,
+    <h2 style={{ margin: "14px 0 6px", fontSize: 17, fontWeight: 600, color: ink }}>{tr(english, "All Products", "全部产品")}</h2>,
     <div style={{ display: "flex", justifyContent: "space-between", ...parityAuxStyle(dark) }}>
-      <span>{t("币种", "Currency")}</span>
-      <span>{t("预计年化", "APR")}</span>
+      <span>{tr(english, "Currency", "币种")}</span>
+      <span>{tr(english, "APR", "预计年化")}</span>
     </div>,
     <div data-testid="earn-home-products">{area}</div>,
-    <p style={{ ...parityAuxStyle(dark), margin: "14px 0 0" }}>{t("预计年化不代表固定收益，实际收益以产品结算为准。", "APR is not a fixed return. Actual income follows product settlement.")}</p>,
+    <p style={{ ...parityAuxStyle(dark), margin: "14px 0 0" }}>{tr(english, "APR is not a fixed return. Actual income follows product settlement.", "预计年化不代表固定收益，实际收益以产品结算为准。")}</p>,
   ]);
 }
 

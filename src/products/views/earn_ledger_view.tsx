@@ -9,22 +9,24 @@ import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from
 import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
 import { empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The earn records list: the account tabs with Records marked, a record-type
 // filter, a currency picker, a date filter and the matching rows, 20 at a time.
 
 const CurrencySelect = memo(function CurrencySelect({ pages, state, codes, currency }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState; codes: readonly string[]; currency: string }): ReactElement {
+  const english = pages.english;
   const dark = useParityDark();
   return (
     <div style={{ height: 44, borderRadius: 10, border: `1px solid ${tone(PRODUCT_COLORS.pickerBorder, dark)}`, background: dark ? tone(PRODUCT_COLORS.pickerFill, dark) : earnSoft(pages), display: "flex", alignItems: "center", padding: "0 12px" }}>
       <select
         data-testid="earn-ledger-currency"
-        aria-label={pages.t("币种", "Asset")}
+        aria-label={tr(english, "Asset", "币种")}
         value={currency}
         onChange={(e) => state.setCurrency(e.target.value)}
         style={{ flex: 1, height: "100%", border: "none", outline: "none", background: "transparent", color: tone(PRODUCT_COLORS.earnInk, dark), fontSize: 16, font: "inherit", colorScheme: dark ? "dark" : "light" }}
       >
-        <option value="">{pages.t("全部币种", "All assets")}</option>
+        <option value="">{tr(english, "All assets", "全部币种")}</option>
         {codes.map((code) => (
           <option key={code} value={code}>
             {code}
@@ -54,7 +56,7 @@ const DateTabs = memo(function DateTabs({ pages, state, recent }: { pages: Produ
             onClick={() => state.setRecent(flag)}
             style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, minHeight: 28, cursor: "pointer" }}
           >
-            <ParityTabLabel text={pages.t(zh, en)} selected={on} level={ParityTabLevel.tertiary} style={{ fontFamily: '"D-DIN-PRO", "Noto Sans SC", sans-serif', fontSize: 11, fontWeight: on ? 600 : 500 }} keepActiveWeight />
+            <ParityTabLabel text={tr(pages.english, en, zh)} selected={on} level={ParityTabLevel.tertiary} style={{ fontFamily: '"D-DIN-PRO", "Noto Sans SC", sans-serif', fontSize: 11, fontWeight: on ? 600 : 500 }} keepActiveWeight />
           </button>
         );
       })}
@@ -68,7 +70,7 @@ const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages; engl
 });
 
 const TypeTabs = memo(function TypeTabs({ pages, english, marked, state }: { pages: ProductPages; english: boolean; marked: number; state: EarnLedgerViewState }): ReactElement {
-  const labels = [pages.t("全部", "All"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
+  const labels = [tr(pages.english, "All", "全部"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
   // one handler for the view's life, so only the tabs whose mark changes draw again
   const select = useCallback((i: number) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), [state]);
   return earnFilters(pages, labels, marked, select, ParityTabLevel.secondary, "earn-ledger-types");
@@ -80,7 +82,7 @@ const Label = memo(function Label({ text }: { text: string }): ReactElement {
 });
 
 const LoadMore = memo(function LoadMore({ pages, state }: { pages: ProductPages; english: boolean; state: EarnLedgerViewState }): ReactElement {
-  return <div style={{ paddingTop: 12 }}>{earnAccountButton(pages, pages.t("加载更多", "Load More"), () => state.more(), "earn-ledger-more")}</div>;
+  return <div style={{ paddingTop: 12 }}>{earnAccountButton(pages, tr(pages.english, "Load More", "加载更多"), () => state.more(), "earn-ledger-more")}</div>;
 });
 
 const GAP = <div style={{ height: 4 }} />;
@@ -104,7 +106,7 @@ interface LedgerRowsProps {
 const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, choice, fixedCutoff, now }: LedgerRowsProps): ReactElement {
   const page = ledger.page(choice, fixedCutoff ?? liveLedgerCutoff(now?.() ?? new Date()), choice.visible);
   const parts: ReactElement[] = [];
-  if (page.rows.length === 0) parts.push(empty(pages.t("暂无记录", "No records")));
+  if (page.rows.length === 0) parts.push(empty(tr(pages.english, "No records", "暂无记录")));
   for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
   if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
   return (
@@ -166,7 +168,7 @@ export function EarnLedgerView({ pages, kind, rows: given, now }: EarnLedgerView
   const parts: ReactElement[] = [
     <LedgerNav pages={pages} english={english} />,
     <TypeTabs pages={pages} english={english} marked={choice.kind === null ? 0 : choice.kind + 1} state={state} />,
-    <Label text={pages.t("币种", "Asset")} />,
+    <Label text={tr(english, "Asset", "币种")} />,
     <CurrencyPicker pages={pages} english={english} state={state} ledger={ledger} />,
     <DateTabs pages={pages} english={english} state={state} recent={choice.recent} />,
     GAP,

@@ -1,7 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
-import { body, rwaFact, rwaPrimaryButton, rwaSection, t as choose } from "../../ui/rwa_page_kit";
+import { body, rwaFact, rwaPrimaryButton, rwaSection } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { FormalEarnPurchaseState, type EarnPurchaseHint, type EarnPurchaseProps } from "../earn_purchase_state";
@@ -10,6 +10,7 @@ import { EARN_DOCUMENTS, EarnDocument, EarnDocumentArgument, earnDocumentTitle }
 import { earnBonusLabel, earnCurrencyIcon } from "./product_kit";
 import type { ProductPages } from "./product_pages";
 import { AmountBox, useWriteScreen } from "./earn_write_kit";
+import { tr } from "../../kit/tr";
 
 // The earn subscription screen: header, amount and Max, balance and quota,
 // the estimate, the confirm button and six tabs of product information.
@@ -24,54 +25,54 @@ const TABS: readonly (readonly [string, string])[] = [
 ];
 
 /** The hint line's text and whether it shows in the error colour. */
-export function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchaseHint): { text: string; error: boolean } | null {
+function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchaseHint): { text: string; error: boolean } | null {
   if (hint === null) return null;
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const english = state.english;
   if ("message" in hint) {
     switch (hint.message) {
       case "belowMinimum":
-        return { text: t("申购金额不满足当前最低要求，请返回产品确认。", "The amount is below the current minimum. Review the product requirements."), error: true };
+        return { text: tr(english, "The amount is below the current minimum. Review the product requirements.", "申购金额不满足当前最低要求，请返回产品确认。"), error: true };
       case "aboveLimit":
-        return { text: t("申购金额超过当前申购限额，请返回产品确认。", "The amount exceeds the current subscription limit. Review the product requirements."), error: true };
+        return { text: tr(english, "The amount exceeds the current subscription limit. Review the product requirements.", "申购金额超过当前申购限额，请返回产品确认。"), error: true };
       case "unavailable":
-        return { text: t("账户数据暂不可用，请稍后重试。", "Account data unavailable. Please retry."), error: true };
+        return { text: tr(english, "Account data unavailable. Please retry.", "账户数据暂不可用，请稍后重试。"), error: true };
       case "incomplete":
-        return { text: t("申购未完成，请重试。", "Subscription did not complete. Please try again."), error: true };
+        return { text: tr(english, "Subscription did not complete. Please try again.", "申购未完成，请重试。"), error: true };
     }
   }
   const minimum = state.minimumText;
   const quota = quotaText(state);
   switch (hint.issue) {
     case "empty":
-      return { text: t("请输入申购金额", "Enter a subscription amount"), error: false };
+      return { text: tr(english, "Enter a subscription amount", "请输入申购金额"), error: false };
     case "invalid":
-      return { text: t("请输入有效数量，最多8位小数。", "Enter a valid amount with up to 8 decimal places."), error: true };
+      return { text: tr(english, "Enter a valid amount with up to 8 decimal places.", "请输入有效数量，最多8位小数。"), error: true };
     case "minimum":
-      return { text: t(`最低申购数量为${minimum}。`, `Minimum subscription is ${minimum}.`), error: true };
+      return { text: tr(english, `Minimum subscription is ${minimum}.`, `最低申购数量为${minimum}。`), error: true };
     case "balance":
-      return { text: t("数量超过可用余额，请修改金额。", "Amount exceeds your available balance. Edit the amount."), error: true };
+      return { text: tr(english, "Amount exceeds your available balance. Edit the amount.", "数量超过可用余额，请修改金额。"), error: true };
     case "quota":
-      return { text: t(`数量超过当前可购额度${quota}。`, `Amount exceeds the available quota of ${quota}.`), error: true };
+      return { text: tr(english, `Amount exceeds the available quota of ${quota}.`, `数量超过当前可购额度${quota}。`), error: true };
     case "exhausted":
-      return { text: t("当前产品额度已用完，请选择其他期限。", "This product quota is exhausted. Choose another term."), error: true };
+      return { text: tr(english, "This product quota is exhausted. Choose another term.", "当前产品额度已用完，请选择其他期限。"), error: true };
   }
 }
 
 function quotaText(state: FormalEarnPurchaseState): string {
-  return state.quotaLabel ?? choose(state.props.products, "不限额", "Unlimited");
+  return state.quotaLabel ?? tr(state.english, "Unlimited", "不限额");
 }
 
 function buttonLabel(state: FormalEarnPurchaseState): string {
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const english = state.english;
   switch (state.button) {
     case "submitting":
-      return t("提交中…", "Submitting…");
+      return tr(english, "Submitting…", "提交中…");
     case "check":
-      return t("核对申购结果", "Check Subscription");
+      return tr(english, "Check Subscription", "核对申购结果");
     case "exhausted":
-      return t("额度已用完", "Quota Exhausted");
+      return tr(english, "Quota Exhausted", "额度已用完");
     case "confirm":
-      return t("确认申购", "Confirm Subscription");
+      return tr(english, "Confirm Subscription", "确认申购");
   }
 }
 
@@ -103,7 +104,7 @@ function DetailTabs({ state }: { state: FormalEarnPurchaseState }): ReactElement
               whiteSpace: "nowrap",
             }}
           >
-            {choose(state.props.products, zh, en)}
+            {tr(state.english, en, zh)}
           </button>
         );
       })}
@@ -119,21 +120,21 @@ function Muted({ text, size = 12, center = false }: { text: string; size?: numbe
 function Header({ state }: { state: FormalEarnPurchaseState }): ReactElement {
   const dark = useParityDark();
   const p = state.product;
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
-  const term = state.flexible ? t("活期 · 灵活持有", "Flexible holding") : t(`定期 · ${p.days}个自然日`, `Fixed term · ${p.days} calendar days`);
+  const english = state.english;
+  const term = state.flexible ? tr(english, "Flexible holding", "活期 · 灵活持有") : tr(english, `Fixed term · ${p.days} calendar days`, `定期 · ${p.days}个自然日`);
   return (
     <div data-testid="earn-product-header" style={{ display: "flex", flexDirection: "column", gap: 6, padding: "6px 0 14px" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {earnCurrencyIcon(p.currency, 25)}
-        <span style={{ fontSize: 17, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{formalEarnProductTitle(p, state.english)}</span>
+        <span style={{ fontSize: 17, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{formalEarnProductTitle(p, english)}</span>
       </div>
       <span data-testid="earn-purchase-term" style={{ ...parityAuxStyle(dark), fontSize: 13 }}>
         {term}
       </span>
-      {p.bonusApr !== null ? earnBonusLabel(p.bonusApr, state.english) : null}
+      {p.bonusApr !== null ? earnBonusLabel(p.bonusApr, english) : null}
       <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
         <span style={{ fontFamily: '"D-DIN-PRO", "Noto Sans SC", sans-serif', fontSize: 30, fontWeight: 600, color: tone(PRODUCT_COLORS.earnAccent, dark) }}>{`${formalEarnDecimal(p.rate)}%`}</span>
-        <span style={{ ...parityAuxStyle(dark) }}>{t("预计年化", "APR")}</span>
+        <span style={{ ...parityAuxStyle(dark) }}>{tr(english, "APR", "预计年化")}</span>
       </div>
     </div>
   );
@@ -172,84 +173,84 @@ function DocumentLink({ state, pages, document }: { state: FormalEarnPurchaseSta
 function ReturnEstimate({ state }: { state: FormalEarnPurchaseState }): ReactElement {
   const dark = useParityDark();
   const [open, setOpen] = useState(false);
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
-  const label = state.flexible ? t("预估每日收益", "Estimated Daily Income") : t("预估本期收益", "Estimated Term Income");
-  return rwaSection(t("收益测算", "Return Estimate"), [
+  const english = state.english;
+  const label = state.flexible ? tr(english, "Estimated Daily Income", "预估每日收益") : tr(english, "Estimated Term Income", "预估本期收益");
+  return rwaSection(tr(english, "Return Estimate", "收益测算"), [
     <Muted text={label} />,
     <span style={{ fontSize: 20, fontWeight: 500, color: tone(COLORS.ink, dark) }}>{state.formatAmount(state.estimate, state.precise)}</span>,
     <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ ...parityQuietTouchStyle, alignSelf: "flex-start", border: "none", background: "transparent", padding: "8px 0", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 12, cursor: "pointer" }}>
-      {t("查看计算明细", "Calculation Details")}
+      {tr(english, "Calculation Details", "查看计算明细")}
     </button>,
     open ? (
       <div>
-        <Muted text={t("数量 × 年化利率 × 期限 ÷ 365", "Amount × APR × term ÷ 365")} />
+        <Muted text={tr(english, "Amount × APR × term ÷ 365", "数量 × 年化利率 × 期限 ÷ 365")} />
         <span style={{ fontSize: 13, color: tone(COLORS.ink, dark) }}>{state.formatAmount(state.estimate, true)}</span>
-        <Muted text={t("测算未计入费用，实际收益以订单结算为准。", "Estimate excludes fees. Actual income follows order settlement.")} />
+        <Muted text={tr(english, "Estimate excludes fees. Actual income follows order settlement.", "测算未计入费用，实际收益以订单结算为准。")} />
       </div>
     ) : null,
   ]);
 }
 
 function KeyTerms({ state }: { state: FormalEarnPurchaseState }): ReactElement {
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
-  return rwaSection(t("关键条件", "Key Terms"), [
-    rwaFact(t("申购币种", "Subscription Asset"), state.product.currency),
-    rwaFact(t("持有期限", "Term"), formalEarnTerm(state.product, state.english)),
-    rwaFact(t("最低申购", "Minimum"), state.minimumText),
-    rwaFact(t("当前可购额度", "Current Quota"), quotaText(state)),
-    rwaFact(t("赎回方式", "Redemption"), state.flexible ? t("灵活赎回", "Flexible redemption") : t("到期赎回", "At maturity")),
+  const english = state.english;
+  return rwaSection(tr(english, "Key Terms", "关键条件"), [
+    rwaFact(tr(english, "Subscription Asset", "申购币种"), state.product.currency),
+    rwaFact(tr(english, "Term", "持有期限"), formalEarnTerm(state.product, english)),
+    rwaFact(tr(english, "Minimum", "最低申购"), state.minimumText),
+    rwaFact(tr(english, "Current Quota", "当前可购额度"), quotaText(state)),
+    rwaFact(tr(english, "Redemption", "赎回方式"), state.flexible ? tr(english, "Flexible redemption", "灵活赎回") : tr(english, "At maturity", "到期赎回")),
   ]);
 }
 
 function information(state: FormalEarnPurchaseState, pages: ProductPages): ReactNode[] {
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const english = state.english;
   const p = state.product;
   const link = (d: EarnDocument) => <DocumentLink state={state} pages={pages} document={d} />;
   const note = pages.earnRateNote;
-  const minimumRow = rwaFact(t("最低申购", "Minimum"), state.minimumText);
-  const quotaRow = rwaFact(t("当前可购额度", "Current Quota"), quotaText(state));
+  const minimumRow = rwaFact(tr(english, "Minimum", "最低申购"), state.minimumText);
+  const quotaRow = rwaFact(tr(english, "Current Quota", "当前可购额度"), quotaText(state));
   switch (state.tab) {
     case 0:
       return [
         <KeyTerms state={state} />,
-        rwaSection(t("时间安排", "Schedule"), formalEarnSchedule(p, state.english).map(([label, value]) => rwaFact(label, value))),
+        rwaSection(tr(english, "Schedule", "时间安排"), formalEarnSchedule(p, english).map(([label, value]) => rwaFact(label, value))),
         <ReturnEstimate state={state} />,
         <Muted text={note} />,
       ];
     case 1:
       return [
         <ReturnEstimate state={state} />,
-        rwaSection(t("收益如何理解", "Understanding Returns"), [
-          p.bonusApr !== null ? earnBonusLabel(p.bonusApr, state.english) : null,
-          rwaFact(t("年化利率", "APR"), `${formalEarnDecimal(p.rate)}%`),
-          rwaFact(t("本期测算比例", "Term estimate rate"), formalEarnTermRate(p)),
-          rwaFact(t("计息币种", "Income Asset"), p.currency),
-          rwaFact(t("发放安排", "Payment schedule"), t("查看订单结算安排", "See order settlement schedule")),
+        rwaSection(tr(english, "Understanding Returns", "收益如何理解"), [
+          p.bonusApr !== null ? earnBonusLabel(p.bonusApr, english) : null,
+          rwaFact(tr(english, "APR", "年化利率"), `${formalEarnDecimal(p.rate)}%`),
+          rwaFact(tr(english, "Term estimate rate", "本期测算比例"), formalEarnTermRate(p)),
+          rwaFact(tr(english, "Income Asset", "计息币种"), p.currency),
+          rwaFact(tr(english, "Payment schedule", "发放安排"), tr(english, "See order settlement schedule", "查看订单结算安排")),
         ]),
         <Muted text={note} />,
         link(EarnDocument.returns),
       ];
     case 2:
       return [
-        rwaSection(t("产品明细", "Product Details"), [
-          rwaFact(t("产品类型", "Type"), formalEarnProductTitle(p, state.english)),
-          rwaFact(t("持有期限", "Term"), formalEarnTerm(p, state.english)),
+        rwaSection(tr(english, "Product Details", "产品明细"), [
+          rwaFact(tr(english, "Type", "产品类型"), formalEarnProductTitle(p, english)),
+          rwaFact(tr(english, "Term", "持有期限"), formalEarnTerm(p, english)),
           minimumRow,
           quotaRow,
-          rwaFact(t("申购币种", "Subscription Asset"), p.currency),
+          rwaFact(tr(english, "Subscription Asset", "申购币种"), p.currency),
         ]),
-        <Muted text={t("参与前请结合资金使用计划核对持有期限和赎回时间。", "Check the holding term and redemption timing against your funding needs.")} />,
+        <Muted text={tr(english, "Check the holding term and redemption timing against your funding needs.", "参与前请结合资金使用计划核对持有期限和赎回时间。")} />,
         link(EarnDocument.product),
         link(EarnDocument.fees),
       ];
     case 3:
-      return [rwaSection(t("风险揭示", "Risk Disclosure"), pages.earnRiskDisclosure(true)), link(EarnDocument.risk)];
+      return [rwaSection(tr(english, "Risk Disclosure", "风险揭示"), pages.earnRiskDisclosure(true)), link(EarnDocument.risk)];
     case 4:
-      return [rwaSection(t("申购规则", "Subscription Rules"), [minimumRow, quotaRow, ...pages.earnSubscriptionSteps(state.minimumText, true)]), link(EarnDocument.rules)];
+      return [rwaSection(tr(english, "Subscription Rules", "申购规则"), [minimumRow, quotaRow, ...pages.earnSubscriptionSteps(state.minimumText, true)]), link(EarnDocument.rules)];
     default:
       return [
-        rwaSection(t("产品资料与服务说明", "Documents and Service Terms"), EARN_DOCUMENTS.map(link)),
-        <Muted text={t("申购前请阅读产品说明、收益说明、风险揭示和费用安排。", "Read the product guide, returns explanation, risk disclosure and fees before subscribing.")} />,
+        rwaSection(tr(english, "Documents and Service Terms", "产品资料与服务说明"), EARN_DOCUMENTS.map(link)),
+        <Muted text={tr(english, "Read the product guide, returns explanation, risk disclosure and fees before subscribing.", "申购前请阅读产品说明、收益说明、风险揭示和费用安排。")} />,
       ];
   }
 }
@@ -257,8 +258,8 @@ function information(state: FormalEarnPurchaseState, pages: ProductPages): React
 export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps; pages: ProductPages }): ReactElement {
   const state = useWriteScreen(() => new FormalEarnPurchaseState(props), props.products.login, (s) => s.submitting);
   const dark = useParityDark();
+  const english = props.products.english;
 
-  const t = (zh: string, en: string) => choose(props.products, zh, en);
   const hint = earnPurchaseHintText(state, state.hint);
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -267,32 +268,32 @@ export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps;
   return body(
     [
       <Header state={state} />,
-      <span style={{ fontSize: 13, fontWeight: 500, color: tone(COLORS.ink, dark), marginBottom: 8 }}>{t("申购金额", "Subscription Amount")}</span>,
+      <span style={{ fontSize: 13, fontWeight: 500, color: tone(COLORS.ink, dark), marginBottom: 8 }}>{tr(english, "Subscription Amount", "申购金额")}</span>,
       <AmountBox
         testId="formal-earn-purchase-amount"
-        label={t("申购金额", "Subscription Amount")}
+        label={tr(english, "Subscription Amount", "申购金额")}
         value={state.amount}
         currency={state.product.currency}
-        placeholder={t(`最低${state.minimumText}`, `Minimum ${state.minimumText}`)}
+        placeholder={tr(english, `Minimum ${state.minimumText}`, `最低${state.minimumText}`)}
         enabled={!state.submitting}
-        maxLabel={t("全部", "Max")}
+        maxLabel={tr(english, "Max", "全部")}
         maxEnabled={state.maxEnabled}
         onChange={(text) => state.remember(text)}
         onMax={() => state.fillMaximum()}
       />,
       <div style={{ display: "flex", justifyContent: "space-between", marginTop: 10 }}>
-        <Column testId="earn-purchase-available" label={t("可用", "Available")} value={state.quote === null ? "—" : state.formatAmount(state.quote.balance, true)} />
-        <Column testId="earn-purchase-quota" label={t("可购", "Quota")} value={quotaText(state)} end />
+        <Column testId="earn-purchase-available" label={tr(english, "Available", "可用")} value={state.quote === null ? "—" : state.formatAmount(state.quote.balance, true)} />
+        <Column testId="earn-purchase-quota" label={tr(english, "Quota", "可购")} value={quotaText(state)} end />
       </div>,
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", margin: "12px 0 14px" }}>
-        <span style={{ ...parityAuxStyle(dark) }}>{state.flexible ? t("预估每日收益", "Estimated Daily Income") : t("预估本期收益", "Estimated Term Income")}</span>
+        <span style={{ ...parityAuxStyle(dark) }}>{state.flexible ? tr(english, "Estimated Daily Income", "预估每日收益") : tr(english, "Estimated Term Income", "预估本期收益")}</span>
         <span data-testid="earn-purchase-estimate" style={{ fontSize: 13, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}>
           {state.formatAmount(state.estimate, state.precise)}
         </span>
       </div>,
       <div data-testid="earn-purchase-confirm-wrap">{rwaPrimaryButton(buttonLabel(state), state.buttonEnabled ? submit : null, { height: 47 })}</div>,
-      <Muted center text={t("确认申购即表示您已阅读并同意相关规则及风险说明。", "By confirming your subscription, you acknowledge that you have read and agree to the rules and risk disclosure.")} />,
-      state.loading && !state.checkRequired ? <Muted text={t("加载中", "Loading")} /> : null,
+      <Muted center text={tr(english, "By confirming your subscription, you acknowledge that you have read and agree to the rules and risk disclosure.", "确认申购即表示您已阅读并同意相关规则及风险说明。")} />,
+      state.loading && !state.checkRequired ? <Muted text={tr(english, "Loading", "加载中")} /> : null,
       hint !== null ? (
         <p data-testid="earn-purchase-hint" role="status" aria-live="polite" style={{ margin: "4px 0", fontSize: 12, lineHeight: 1.5, color: hint.error ? tone(PRODUCT_COLORS.earnError, dark) : tone(COLORS.muted, dark) }}>
           {hint.text}
@@ -300,7 +301,7 @@ export function FormalEarnPurchase({ props, pages }: { props: EarnPurchaseProps;
       ) : null,
       state.reloadShown ? (
         <button type="button" data-testid="earn-purchase-reload" onClick={() => void state.readQuote()} style={{ ...parityQuietTouchStyle, alignSelf: "flex-start", border: "none", background: "transparent", padding: "8px 0", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 13, cursor: "pointer" }}>
-          {t("重新加载", "Reload")}
+          {tr(english, "Reload", "重新加载")}
         </button>
       ) : null,
       <div style={{ height: 1, background: tone(COLORS.separator, dark), margin: "12px 0 4px" }} />,

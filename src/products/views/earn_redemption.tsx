@@ -1,11 +1,12 @@
 import type { ReactElement } from "react";
 import { useParityDark } from "../../ui/parity_text";
-import { body, rwaFact, rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton, rwaSection, t as choose } from "../../ui/rwa_page_kit";
+import { body, rwaFact, rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton, rwaSection } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { FormalEarnRedemptionState, type EarnRedemptionProps } from "../earn_redemption_state";
 import { FormalProducts } from "../formal_products";
 import { AmountBox, useWriteScreen } from "./earn_write_kit";
+import { tr } from "../../kit/tr";
 
 // The earn redemption screen: redeemable and minimum, the amount with Max,
 // its feedback line and the confirm (or check) button.
@@ -17,23 +18,23 @@ export function earnQuantity(text: string | null, currency: string): string {
 }
 
 function feedbackText(state: FormalEarnRedemptionState): string | null {
-  const t = (zh: string, en: string) => choose(state.props.products, zh, en);
+  const english = state.english;
   const minimum = earnQuantity(state.quote?.minimum ?? null, state.currency);
   switch (state.feedback) {
     case "loading":
-      return t("加载中", "Loading");
+      return tr(english, "Loading", "加载中");
     case "unavailable":
-      return t("赎回信息暂不可用，请重新加载", "Redemption information unavailable. Reload to try again");
+      return tr(english, "Redemption information unavailable. Reload to try again", "赎回信息暂不可用，请重新加载");
     case "rejected":
-      return t("赎回未完成，请重试", "Redemption did not complete. Please retry");
+      return tr(english, "Redemption did not complete. Please retry", "赎回未完成，请重试");
     case "invalid":
-      return t("请输入有效赎回金额", "Enter a valid redemption amount");
+      return tr(english, "Enter a valid redemption amount", "请输入有效赎回金额");
     case "precision":
-      return t("赎回金额最多支持2位小数", "Use up to 2 decimal places for redemption");
+      return tr(english, "Use up to 2 decimal places for redemption", "赎回金额最多支持2位小数");
     case "minimum":
-      return t(`最低赎回金额为${minimum}`, `Minimum redemption is ${minimum}`);
+      return tr(english, `Minimum redemption is ${minimum}`, `最低赎回金额为${minimum}`);
     case "balance":
-      return t("金额超过可赎回余额", "Amount exceeds your redeemable balance");
+      return tr(english, "Amount exceeds your redeemable balance", "金额超过可赎回余额");
     default:
       return null;
   }
@@ -42,8 +43,8 @@ function feedbackText(state: FormalEarnRedemptionState): string | null {
 export function FormalEarnRedemption({ props }: { props: EarnRedemptionProps }): ReactElement {
   const state = useWriteScreen(() => new FormalEarnRedemptionState(props), props.products.login, (s) => s.phase === "submitting");
   const dark = useParityDark();
+  const english = props.products.english;
 
-  const t = (zh: string, en: string) => choose(props.products, zh, en);
   const feedback = feedbackText(state);
   const pending = state.phase === "pending";
   const press = () => {
@@ -53,20 +54,20 @@ export function FormalEarnRedemption({ props }: { props: EarnRedemptionProps }):
   return body(
     [
       <h2 data-testid="earn-redemption-header" style={{ margin: "4px 0 0", fontSize: 18, fontWeight: 600, color: tone(COLORS.ink, dark) }}>
-        {`${state.currency} ${t("活期", "Flexible")}`}
+        {`${state.currency} ${tr(english, "Flexible", "活期")}`}
       </h2>,
-      rwaSection(t("赎回信息", "Redemption Details"), [
-        rwaFact(t("可赎回", "Redeemable"), earnQuantity(state.quote?.redeemable ?? null, state.currency)),
-        rwaFact(t("最低赎回", "Minimum Redemption"), earnQuantity(state.quote?.minimum ?? null, state.currency)),
+      rwaSection(tr(english, "Redemption Details", "赎回信息"), [
+        rwaFact(tr(english, "Redeemable", "可赎回"), earnQuantity(state.quote?.redeemable ?? null, state.currency)),
+        rwaFact(tr(english, "Minimum Redemption", "最低赎回"), earnQuantity(state.quote?.minimum ?? null, state.currency)),
       ]),
-      <span style={{ fontSize: 13, fontWeight: 500, color: tone(COLORS.ink, dark), margin: "14px 0 8px" }}>{t("赎回金额", "Redemption Amount")}</span>,
+      <span style={{ fontSize: 13, fontWeight: 500, color: tone(COLORS.ink, dark), margin: "14px 0 8px" }}>{tr(english, "Redemption Amount", "赎回金额")}</span>,
       <AmountBox
         testId="formal-earn-redemption-amount"
-        label={t("赎回金额", "Redemption Amount")}
+        label={tr(english, "Redemption Amount", "赎回金额")}
         value={state.amount}
         currency={state.currency}
         enabled={state.fieldEnabled}
-        maxLabel={t("全部", "Max")}
+        maxLabel={tr(english, "Max", "全部")}
         maxEnabled={state.maxEnabled}
         onChange={(text) => state.type(text)}
         onMax={() => state.fillMaximum()}
@@ -76,11 +77,11 @@ export function FormalEarnRedemption({ props }: { props: EarnRedemptionProps }):
           {feedback}
         </p>
       ) : null,
-      <div style={{ marginTop: 16 }}>{rwaPrimaryButton(pending ? t("核对赎回结果", "Check Redemption") : t("确认赎回", "Confirm Redemption"), state.confirmEnabled ? press : null, { height: 47 })}</div>,
+      <div style={{ marginTop: 16 }}>{rwaPrimaryButton(pending ? tr(english, "Check Redemption", "核对赎回结果") : tr(english, "Confirm Redemption", "确认赎回"), state.confirmEnabled ? press : null, { height: 47 })}</div>,
       state.phase === "unavailable" ? (
         <div style={{ marginTop: 12 }}>
           <button type="button" data-testid="earn-redemption-reload" onClick={() => void state.load()} style={rwaOutlineActionStyle(dark)}>
-            {rwaOutlineActionLabel(t("重新加载", "Reload"))}
+            {rwaOutlineActionLabel(tr(english, "Reload", "重新加载"))}
           </button>
         </div>
       ) : null,

@@ -40,7 +40,6 @@ function useStack() {
 export function FormalEarnPurchaseResult({ receipt, english, open, now = new Date() }: { receipt: FormalEarnPurchaseReceipt; english: boolean; open: OpenRoute; now?: Date }): ReactElement {
   const dark = useParityDark();
   const stack = useStack();
-  const t = (zh: string, en: string) => tr(english, en, zh);
   const back = () => returnToEarn(stack, open);
   useBackAction(true, back);
   const fixed = receipt.days > 0;
@@ -53,22 +52,22 @@ export function FormalEarnPurchaseResult({ receipt, english, open, now = new Dat
   return body(
     [
       <SuccessMark />,
-      <h2 style={{ margin: "14px 0 4px", textAlign: "center", fontSize: 20, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{t("申购成功", "Subscription Successful")}</h2>,
-      <p style={{ ...parityAuxStyle(dark), textAlign: "center", margin: "0 0 8px" }}>{`${receipt.currency} ${fixed ? t(`${receipt.days}天定期`, `${receipt.days}-Day Term`) : t("活期", "Flexible")}`}</p>,
+      <h2 style={{ margin: "14px 0 4px", textAlign: "center", fontSize: 20, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{tr(english, "Subscription Successful", "申购成功")}</h2>,
+      <p style={{ ...parityAuxStyle(dark), textAlign: "center", margin: "0 0 8px" }}>{`${receipt.currency} ${fixed ? tr(english, `${receipt.days}-Day Term`, `${receipt.days}天定期`) : tr(english, "Flexible", "活期")}`}</p>,
       <p data-testid="earn-result-amount" style={{ margin: 0, textAlign: "center", fontSize: 28, fontWeight: 600, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}>
         {receipt.amount}
         <span style={{ fontSize: 14, fontWeight: 500, marginLeft: 2 }}>{receipt.currency}</span>
       </p>,
-      <p style={{ ...parityAuxStyle(dark), textAlign: "center", margin: "8px 0 0" }}>{t("可在持仓中查看起息安排和收益记录。", "View accrual timing and income records in your holding.")}</p>,
-      rwaSection(t("申购信息", "Subscription Details"), [
-        rwaFact(t("订单编号", "Order ID"), receipt.order),
-        rwaFact(t("申购时间", "Subscribed"), earnSubscribedAt(receipt.subscribedAt)),
-        rwaFact(t("持仓状态", "Holding Status"), t(zh, en)),
-        rwaFact(t("起息时间", "Accrual Start"), receipt.startsAt),
-        rwaFact(t("赎回时间", "Redemption"), fixed ? receipt.maturesAt : t("按赎回申请", "On redemption request")),
+      <p style={{ ...parityAuxStyle(dark), textAlign: "center", margin: "8px 0 0" }}>{tr(english, "View accrual timing and income records in your holding.", "可在持仓中查看起息安排和收益记录。")}</p>,
+      rwaSection(tr(english, "Subscription Details", "申购信息"), [
+        rwaFact(tr(english, "Order ID", "订单编号"), receipt.order),
+        rwaFact(tr(english, "Subscribed", "申购时间"), earnSubscribedAt(receipt.subscribedAt)),
+        rwaFact(tr(english, "Holding Status", "持仓状态"), tr(english, en, zh)),
+        rwaFact(tr(english, "Accrual Start", "起息时间"), receipt.startsAt),
+        rwaFact(tr(english, "Redemption", "赎回时间"), fixed ? receipt.maturesAt : tr(english, "On redemption request", "按赎回申请")),
       ]),
-      <div style={{ marginTop: 18 }}>{rwaPrimaryButton(t("查看持仓", "View Holding"), viewHolding, { height: 47 })}</div>,
-      <OutlineButton testId="earn-result-back" label={t("返回理财", "Back to Earn")} onPress={back} />,
+      <div style={{ marginTop: 18 }}>{rwaPrimaryButton(tr(english, "View Holding", "查看持仓"), viewHolding, { height: 47 })}</div>,
+      <OutlineButton testId="earn-result-back" label={tr(english, "Back to Earn", "返回理财")} onPress={back} />,
     ],
     { padding: "14px 14px 24px", testId: "earn-result" },
   );
@@ -77,7 +76,6 @@ export function FormalEarnPurchaseResult({ receipt, english, open, now = new Dat
 export function FormalEarnRedemptionResult({ receipt, english, open }: { receipt: FormalEarnRedemptionReceipt; english: boolean; open: OpenRoute }): ReactElement {
   const dark = useParityDark();
   const stack = useStack();
-  const t = (zh: string, en: string) => tr(english, en, zh);
   const quantity = (text: string) => earnQuantity(text, receipt.currency);
   const backToHoldings = () => {
     returnToEarn(stack, open);
@@ -86,18 +84,18 @@ export function FormalEarnRedemptionResult({ receipt, english, open }: { receipt
   useBackAction(true, backToHoldings);
   return body(
     [
-      <h2 style={{ margin: "14px 0 4px", textAlign: "center", fontSize: 20, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{t("赎回成功", "Redemption Successful")}</h2>,
+      <h2 style={{ margin: "14px 0 4px", textAlign: "center", fontSize: 20, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{tr(english, "Redemption Successful", "赎回成功")}</h2>,
       <p data-testid="earn-redeem-result-amount" style={{ margin: "4px 0 0", textAlign: "center", fontSize: 28, fontWeight: 600, color: tone(COLORS.ink, dark), fontVariantNumeric: "tabular-nums" }}>
         {quantity(receipt.amount)}
       </p>,
-      rwaSection(t("赎回信息", "Redemption Details"), [
-        rwaFact(t("记录编号", "Record ID"), receipt.recordId),
-        rwaFact(t("可用余额", "Available Balance"), quantity(receipt.available)),
-        rwaFact(t("剩余活期持仓", "Remaining Flexible Holding"), quantity(receipt.remaining)),
+      rwaSection(tr(english, "Redemption Details", "赎回信息"), [
+        rwaFact(tr(english, "Record ID", "记录编号"), receipt.recordId),
+        rwaFact(tr(english, "Available Balance", "可用余额"), quantity(receipt.available)),
+        rwaFact(tr(english, "Remaining Flexible Holding", "剩余活期持仓"), quantity(receipt.remaining)),
       ]),
       <div style={{ height: 1, background: tone(COLORS.separator, dark), margin: "4px 0 18px" }} />,
-      rwaPrimaryButton(t("查看资产", "View Assets"), () => open("assets"), { height: 47 }),
-      <OutlineButton testId="earn-redeem-result-back" label={t("返回持仓", "Back to Holdings")} onPress={backToHoldings} />,
+      rwaPrimaryButton(tr(english, "View Assets", "查看资产"), () => open("assets"), { height: 47 }),
+      <OutlineButton testId="earn-redeem-result-back" label={tr(english, "Back to Holdings", "返回持仓")} onPress={backToHoldings} />,
     ],
     { padding: "14px 14px 24px", testId: "earn-redeem-result" },
   );

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, type ReactElement } from "react";
+import { useContext, useEffect, useRef, type ReactElement } from "react";
 import type { Listenable } from "../../kit/change_notifier";
 import type { ScreenState } from "../../kit/screen_state";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
@@ -119,10 +119,6 @@ export function useWriteScreen<S extends ScreenState & { isCurrentRoute: () => b
   useListenable(login);
   const scope = useContext(RouteScopeContext);
   state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   // no leaving while the write is on its way
   useBackAction(writing(state), () => {});
   return state;

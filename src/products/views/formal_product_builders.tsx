@@ -18,6 +18,7 @@ import { body, empty, primary } from "./product_kit";
 import { ProductPages } from "./product_pages";
 import { FormalRwaGuide } from "./rwa_guide";
 import { RWA_GUIDE_SECTIONS } from "../rwa_guide_sections";
+import { tr } from "../../kit/tr";
 
 // The product area's entries into the app's named routes: the earn catalog
 // for "earn" and "earn-home", the live product page for the live routes, and
@@ -42,7 +43,7 @@ function keyPart(value: unknown): string {
 }
 
 /** The key of a page: its parts in order. */
-export function productPageKey(parts: readonly unknown[]): string {
+function productPageKey(parts: readonly unknown[]): string {
   return parts.map(keyPart).join("|");
 }
 
@@ -120,10 +121,11 @@ function LocalProductPage({ route, argument, session, open }: { route: string; a
   useListenable(session);
   const dark = useParityDark();
   const pages = new ProductPages({ dark, session, open });
+  const english = pages.english;
   if (route.startsWith("earn")) return pages.earnSignInGate(route);
   const archived = (route === "rwa-project" || route === "rwa-docs") && typeof argument === "string" && /^rwa-archive-\d+$/.test(argument);
   if (archived || OPEN_LOCAL_ROUTES.has(route)) return pages.build(route, argument);
-  return body([empty(pages.t("请登录后查看", "Sign in to continue")), primary(pages.t("登录", "Sign In"), () => open("login", SignInContinuation.of(() => {})))]);
+  return body([empty(tr(english, "Sign in to continue", "请登录后查看")), primary(tr(english, "Sign In", "登录"), () => open("login", SignInContinuation.of(() => {})))]);
 }
 
 /** The local product page for the routes the live builders leave, or null. */

@@ -31,6 +31,7 @@ import { rwaDocumentsPage, rwaProjectPage } from "./rwa_project";
 import { FormalRwaCheck } from "./rwa_check";
 import { FormalProductOrders } from "../formal_product_orders";
 import { assetRwaRecordFacts, rwaRecordPage, rwaRecordsPage, rwaResultPage } from "./rwa_records";
+import { tr } from "../../kit/tr";
 
 // The live product page: what a route needs (a signed-in user, an argument of
 // the current user, a live read) and the loading, failure, empty and content
@@ -77,11 +78,6 @@ export function FormalProductPage(props: FormalProductPageInputs): ReactElement 
   state.isCurrentRoute = () => (scope?.entry ? scope.navigator.top === scope.entry : true);
   const entry = scope?.entry ?? null;
   state.goBack = entry !== null && scope !== null ? () => void scope.navigator.remove(entry) : null;
-
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
 
   const route = state.route;
   const argument = state.argument;
@@ -145,14 +141,15 @@ function page(state: FormalProductPageState, parts: readonly ReactNode[], narrow
 }
 
 function signInPrompt(state: FormalProductPageState, narrow: boolean): ReactElement {
-  return page(state, [empty(state.t("登录后查看", "Sign in to continue")), primary(state.t("登录", "Sign In"), () => state.props.navigate("login", SignInContinuation.of(state.reload)))], narrow);
+  const english = state.english;
+  return page(state, [empty(tr(english, "Sign in to continue", "登录后查看")), primary(tr(english, "Sign In", "登录"), () => state.props.navigate("login", SignInContinuation.of(state.reload)))], narrow);
 }
 
 function dispatch(state: FormalProductPageState, pages: ProductPages, Card: AssetEarnCardView, narrow: boolean): ReactElement {
   const route = state.route;
   const argument = state.argument;
   const identity = state.identity;
-  const missing = () => page(state, [empty(state.t("记录暂不可用", "Record unavailable"))], narrow);
+  const missing = () => page(state, [empty(tr(state.english, "Record unavailable", "记录暂不可用"))], narrow);
 
   if (!state.isPublic && identity === null) {
     if (isFormalEarnPositionRoute(route, state.props.argument) || route === "earn-redeem" || route === "earn-redeem-result") return pages.earnSignInGate(route);
@@ -200,7 +197,6 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
   const route = state.route;
   const argument = state.argument;
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
 
   if (route === "rwa-project" || route === "rwa-docs") {
     if (done(progress)) {
@@ -208,8 +204,8 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
       if (route === "rwa-project" && isLaunch(value)) return rwaProjectPage(state, value as FormalRwaLaunch);
       if (route === "rwa-docs" && typeof value === "object" && value !== null && "project" in value) return rwaDocumentsPage(state, value as FormalRwaDocuments);
     }
-    if (progress.waiting) return page(state, [rwaFetchState(t("加载中", "Loading"), english)], narrow);
-    return page(state, [rwaFetchState(t("项目详情暂时无法加载，请重试", "Unable to load project details. Please try again."), english, { onRetry: state.reload })], narrow);
+    if (progress.waiting) return page(state, [rwaFetchState(tr(english, "Loading", "加载中"), english)], narrow);
+    return page(state, [rwaFetchState(tr(english, "Unable to load project details. Please try again.", "项目详情暂时无法加载，请重试"), english, { onRetry: state.reload })], narrow);
   }
   if (route === "rwa-records") return rwaRecordsPage(state, progress);
   if (route === "earn-holdings" || route === "earn-records") return earnAccount(state, accountPages(state, pages), progress);
@@ -220,18 +216,18 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
     if (!done(progress)) return page(state, [<WalletRecordError english={english} onRetry={state.reload} />], narrow);
   }
   if (progress.waiting) return <Spinner />;
-  if (!done(progress)) return page(state, [empty(t("暂时无法加载", "Unable to load")), primary(t("重新加载", "Reload"), state.reload)], narrow);
+  if (!done(progress)) return page(state, [empty(tr(english, "Unable to load", "暂时无法加载")), primary(tr(english, "Reload", "重新加载"), state.reload)], narrow);
 
   const value = progress.value;
   if (route === "earn-product" || route === "earn-detail") {
     const product = state.productOf(value);
     if (product !== null && state.identity !== null) return formalEarnPurchase({ products: state.products, owner: state.identity, product, open: state.props.navigate }, pages);
     if (product !== null) return publicProduct(state, product, narrow);
-    return page(state, [empty(t("产品暂不可用，请重新选择", "Product unavailable. Select another product.")), textLink(t("返回理财", "Back to Earn"), () => state.props.navigate("earn"))], narrow);
+    return page(state, [empty(tr(english, "Product unavailable. Select another product.", "产品暂不可用，请重新选择")), textLink(tr(english, "Back to Earn", "返回理财"), () => state.props.navigate("earn"))], narrow);
   }
   if (route === "rwa-record" && value instanceof RwaRecordResult) return rwaRecordPage(state, false, value.origin, value.row);
   if (route === "rwa-record" && RwaRecordView.is(value)) {
-    return state.owns(value.owner) ? rwaRecordPage(state, value.distribution, value.origin, value.row) : page(state, [empty(t("记录暂不可用", "Record unavailable"))], narrow);
+    return state.owns(value.owner) ? rwaRecordPage(state, value.distribution, value.origin, value.row) : page(state, [empty(tr(english, "Record unavailable", "记录暂不可用"))], narrow);
   }
   if (route === "rwa-record" && value instanceof FormalAssetRwaRecord) {
     // a record shows only to the account it belongs to
@@ -244,15 +240,14 @@ function result(state: FormalProductPageState, pages: ProductPages, progress: Re
 /** A public earn product seen while signed out: its facts and "Subscribe", which signs in first. */
 function publicProduct(state: FormalProductPageState, product: FormalEarnProduct, narrow: boolean): ReactElement {
   const english = state.english;
-  const t = (zh: string, en: string) => state.t(zh, en);
-  const rows: ReactNode[] = [pair(t("期限", "Term"), formalEarnTerm(product, english))];
+  const rows: ReactNode[] = [pair(tr(english, "Term", "期限"), formalEarnTerm(product, english))];
   if (product.bonusApr !== null) rows.push(earnBonusLabel(product.bonusApr, english));
   rows.push(
-    pair(t("预计年化", "Estimated APR"), `${formalEarnDecimal(product.rate)}%`),
-    pair(t("最低申购", "Minimum subscription"), `${formalEarnDecimal(product.minimum)} ${product.currency}`),
+    pair(tr(english, "Estimated APR", "预计年化"), `${formalEarnDecimal(product.rate)}%`),
+    pair(tr(english, "Minimum subscription", "最低申购"), `${formalEarnDecimal(product.minimum)} ${product.currency}`),
     ...formalEarnSchedule(product, english).map(([label, value]) => pair(label, value)),
   );
-  return page(state, [<div data-testid="earn-product-section">{section(formalEarnProductTitle(product, english), rows)}</div>, primary(t("申购", "Subscribe"), () => state.props.navigate("login", SignInContinuation.of(state.reload)))], narrow);
+  return page(state, [<div data-testid="earn-product-section">{section(formalEarnProductTitle(product, english), rows)}</div>, primary(tr(english, "Subscribe", "申购"), () => state.props.navigate("login", SignInContinuation.of(state.reload)))], narrow);
 }
 
 /** The earn home with live data: the catalog, and the account's totals while signed in. */

@@ -7,6 +7,7 @@ import { AssetEarnRequest, EarnLedgerRequest, FormalAssetRwaRecord, RwaRecordArg
 import { formalPendingPage } from "../../ui/pending_service_page";
 import { assetEarnDetailParts, type AssetEarnCardView } from "./asset_earn_detail";
 import { empty, pair, row, rwaFact, section } from "./product_kit";
+import { tr } from "../../kit/tr";
 
 // The bodies of the routes the live product page draws itself once its read
 // is done: the asset earn detail, the earn and ledger records, the RWA record
@@ -17,7 +18,7 @@ function isRow(value: unknown): value is ProductRow {
 }
 
 function missing(state: FormalProductPageState): ReactElement[] {
-  return [empty(state.t("记录暂不可用", "Record unavailable"))];
+  return [empty(tr(state.english, "Record unavailable", "记录暂不可用"))];
 }
 
 function rwaTime(state: FormalProductPageState, r: ProductRow): string {
@@ -42,7 +43,7 @@ function Segments({ state }: { state: FormalProductPageState }): ReactElement {
           onClick={() => state.setDistributions(value)}
           style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
         >
-          <ParityTabLabel text={state.t(zh, en)} selected={state.distributions === value} level={ParityTabLevel.secondary} />
+          <ParityTabLabel text={tr(state.english, en, zh)} selected={state.distributions === value} level={ParityTabLevel.secondary} />
         </button>
       ))}
     </div>
@@ -51,7 +52,7 @@ function Segments({ state }: { state: FormalProductPageState }): ReactElement {
 
 function recordList(state: FormalProductPageState, rows: readonly ProductRow[]): ReactElement[] {
   const parts: ReactElement[] = [<Segments state={state} />];
-  if (rows.length === 0) return [...parts, empty(state.t("暂无记录", "No records"))];
+  if (rows.length === 0) return [...parts, empty(tr(state.english, "No records", "暂无记录"))];
   const owner = state.identity;
   for (const r of rows) {
     const title = typeof r["subscriptionCurrency"] === "string" ? r["subscriptionCurrency"] : "—";
@@ -65,7 +66,7 @@ function recordList(state: FormalProductPageState, rows: readonly ProductRow[]):
 export function formalProductContent(state: FormalProductPageState, data: unknown, Card: AssetEarnCardView): ReactElement[] {
   const route = state.route;
   const argument = state.argument;
-  const t = (zh: string, en: string) => state.t(zh, en);
+  const english = state.english;
   if (route === "earn-holding" && AssetEarnRequest.is(argument)) {
     if (typeof data !== "object" || data === null || !("positions" in data)) return missing(state);
     return assetEarnDetailParts(state, argument, data as Parameters<typeof assetEarnDetailParts>[2], Card);
@@ -73,22 +74,22 @@ export function formalProductContent(state: FormalProductPageState, data: unknow
   if (route === "earn-ledger-detail" && EarnLedgerRequest.is(argument)) {
     if (!isRow(data)) return missing(state);
     return [
-      rwaFact(t("流水编号", "Record ID"), state.value(data["id"])),
-      rwaFact(t("记录类型", "Record Type"), state.recordName(data)),
-      rwaFact(t("币种", "Asset"), state.value(data["currency"])),
-      rwaFact(t("数量", "Amount"), state.value(data["amount"])),
-      rwaFact(t("产品期限", "Term"), state.earnLedgerTerm(data)),
-      rwaFact(t("记录时间", "Recorded At"), FormalProducts.displayTime(data["createTime"])),
+      rwaFact(tr(english, "Record ID", "流水编号"), state.value(data["id"])),
+      rwaFact(tr(english, "Record Type", "记录类型"), state.recordName(data)),
+      rwaFact(tr(english, "Asset", "币种"), state.value(data["currency"])),
+      rwaFact(tr(english, "Amount", "数量"), state.value(data["amount"])),
+      rwaFact(tr(english, "Term", "产品期限"), state.earnLedgerTerm(data)),
+      rwaFact(tr(english, "Recorded At", "记录时间"), FormalProducts.displayTime(data["createTime"])),
     ];
   }
   if (["earn-record", "earn-record-detail", "earn-income-detail", "earn-ledger-detail"].includes(route) && isRow(data)) {
     const time = data["createTime"] !== undefined ? data["createTime"] : data["createOn"];
     return [
       section(state.recordName(data), [
-        pair(t("金额", "Amount"), `${state.value(data["amount"])} ${state.value(data["currency"])}`),
-        pair(t("流水号", "Record number"), state.value(data["id"])),
-        pair(t("订单号", "Order number"), state.value(data["orderNo"])),
-        pair(t("时间", "Time"), state.time(time)),
+        pair(tr(english, "Amount", "金额"), `${state.value(data["amount"])} ${state.value(data["currency"])}`),
+        pair(tr(english, "Record number", "流水号"), state.value(data["id"])),
+        pair(tr(english, "Order number", "订单号"), state.value(data["orderNo"])),
+        pair(tr(english, "Time", "时间"), state.time(time)),
       ]),
     ];
   }
@@ -97,21 +98,21 @@ export function formalProductContent(state: FormalProductPageState, data: unknow
     // a record shows only to the account it belongs to
     const uid = state.identity?.uid;
     if (uid === undefined || !FormalProducts.belongs(data.row, uid)) return missing(state);
-    return [formalPendingPage(state.english)];
+    return [formalPendingPage(english)];
   }
   if (route === "rwa-record" && RwaRecordView.is(data)) {
     if (!state.owns(data.owner)) return missing(state);
     const r = data.row;
-    const rows = [pair(t("记录号", "Reference"), state.value(r["id"])), pair(t("认购金额", "Subscription amount"), `${state.value(r["bastAmount"])} ${state.value(r["bastCurrency"])}`)];
+    const rows = [pair(tr(english, "Reference", "记录号"), state.value(r["id"])), pair(tr(english, "Subscription amount", "认购金额"), `${state.value(r["bastAmount"])} ${state.value(r["bastCurrency"])}`)];
     if (data.distribution) {
       rows.push(
-        pair(t("分发数量", "Distributed quantity"), `${state.value(r["amount"])} ${state.value(r["subscriptionCurrency"])}`),
-        pair(t("扣款金额", "Amount deducted"), state.value(r["deductedAmount"])),
-        pair(t("退款金额", "Refund"), state.value(r["refundAmount"])),
+        pair(tr(english, "Distributed quantity", "分发数量"), `${state.value(r["amount"])} ${state.value(r["subscriptionCurrency"])}`),
+        pair(tr(english, "Amount deducted", "扣款金额"), state.value(r["deductedAmount"])),
+        pair(tr(english, "Refund", "退款金额"), state.value(r["refundAmount"])),
       );
     }
-    rows.push(pair(t("时间", "Time"), rwaTime(state, r)));
-    return [section(data.distribution ? t("分发记录", "Distribution") : t("认购记录", "Subscription"), rows)];
+    rows.push(pair(tr(english, "Time", "时间"), rwaTime(state, r)));
+    return [section(data.distribution ? tr(english, "Distribution", "分发记录") : tr(english, "Subscription", "认购记录"), rows)];
   }
   return missing(state);
 }

@@ -10,6 +10,7 @@ import { walletAssetUrl } from "../../ui/wallet_style";
 import { giftActiveSection, giftCopy, giftTabWidth, thresholdParts, type GiftCopy } from "../product_gift_copy";
 import { body, heading, row, section } from "./product_kit";
 import type { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 // The phone-gift campaign: the campaign list, the rules page and the campaign
 // page with its hero, a tab bar that pins once the hero has scrolled off, and
@@ -20,11 +21,11 @@ const SCROLL_MS = 220;
 
 /** The campaign list: the phone gift and the invitation campaign. */
 export function campaignHome(pages: ProductPages): ReactElement {
-  const t = pages.t;
+  const english = pages.english;
   return body([
-    heading(t("所有活动", "All Campaigns")),
-    row(t("理财送手机", "Earn Phone Rewards"), t("查看活动期限、奖励门槛及领取规则", "View terms, thresholds and reward rules"), "", () => pages.open("campaign-gift")),
-    row(t("邀请好友 加息同享", "Invite Friends, Earn APR Boosts"), t("查看邀请活动说明", "View invitation campaign details"), "", () => pages.open("inviteActivity")),
+    heading(tr(english, "All Campaigns", "所有活动")),
+    row(tr(english, "Earn Phone Rewards", "理财送手机"), tr(english, "View terms, thresholds and reward rules", "查看活动期限、奖励门槛及领取规则"), "", () => pages.open("campaign-gift")),
+    row(tr(english, "Invite Friends, Earn APR Boosts", "邀请好友 加息同享"), tr(english, "View invitation campaign details", "查看邀请活动说明"), "", () => pages.open("inviteActivity")),
   ]);
 }
 
@@ -34,7 +35,7 @@ function RulesParagraph({ text }: { text: string }): ReactElement {
 }
 
 /** The blocks of the rules page: the intro, the rules without numbers, then the examples. */
-export function giftRuleContent(copy: GiftCopy): ReactElement[] {
+function giftRuleContent(copy: GiftCopy): ReactElement[] {
   return [
     <RulesParagraph text={copy.rulesIntro} />,
     ...copy.ruleTexts.map((r) => <RulesParagraph text={r} />),
@@ -82,15 +83,19 @@ function palette(dark: boolean): Palette {
 /** Cubic ease-out. */
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
-function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
-  const dark = useParityDark();
-  const media = useInterfaceMedia();
-  const scale = useInterfaceTextScale();
-  const copy = giftCopy(pages.english);
-  const c = palette(dark);
-  const inset = media.width <= 350 ? 14 : 18;
-  const compact = media.width <= 350;
+/** What every block of the campaign page draws with. */
+interface GiftLook {
+  c: Palette;
+  scale: number;
+  english: boolean;
+  width: number;
+}
 
+/**
+ * The page's scroll against its four sections: which are expanded, which tab
+ * is marked as the page scrolls, and the animated scroll to a tapped section.
+ */
+function useGiftSectionScroll() {
   const scroller = useRef<HTMLDivElement>(null);
   const sectionEls = useRef<(HTMLElement | null)[]>([null, null, null, null]);
   const [expanded, setExpanded] = useState<readonly boolean[]>([true, true, true, false]);
@@ -174,156 +179,66 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
   };
 
   const flip = (index: number) => setExpanded((e) => e.map((v, i) => (i === index ? !v : v)));
-
-  const subtitleUnder = media.width < 390 && 18 * scale > 22;
-  const bodyText = (text: string, auxiliary = false, size = 14): ReactElement => (
-    <p style={{ margin: "0 0 8px", fontSize: size * scale, lineHeight: 1.6, color: auxiliary ? c.subtle : c.bodyInk }}>{text}</p>
-  );
-
-  const giftSection = (index: number, title: string, children: ReactNode, subtitle?: string): ReactElement => {
-    const open = expanded[index]!;
-    return (
-      <section
-        key={index}
-        ref={(el) => {
-          sectionEls.current[index] = el;
-        }}
-        data-testid={`gift-section-${index}`}
-        data-expanded={open}
-        style={{ padding: `0 ${inset}px`, borderBottom: `1px solid ${c.line}` }}
-      >
-        <button
-          type="button"
-          aria-expanded={open}
-          data-testid={`gift-section-header-${index}`}
-          onClick={() => flip(index)}
-          style={{ ...parityQuietTouchStyle, display: "flex", alignItems: subtitleUnder ? "flex-start" : "center", gap: 10, width: "100%", border: "none", background: "transparent", padding: "18px 0", textAlign: "left", font: "inherit", cursor: "pointer" }}
-        >
-          <span data-testid={`gift-section-heading-${index}`} style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: subtitleUnder ? "column" : "row", alignItems: subtitleUnder ? "flex-start" : "baseline", columnGap: 10, rowGap: 4 }}>
-            <span data-testid={`gift-section-title-${index}`} style={{ flex: "none", maxWidth: "100%", fontSize: 18 * scale, fontWeight: 600, lineHeight: 1.3, color: c.ink }}>
-              {title}
-            </span>
-            {subtitle !== undefined ? (
-              <span data-testid={`gift-section-subtitle-${index}`} style={{ flex: subtitleUnder ? "none" : "1 1 0", minWidth: 0, fontSize: 12 * scale, lineHeight: 1.4, color: c.subtle }}>
-                {subtitle}
-              </span>
-            ) : null}
-          </span>
-          <span aria-hidden="true" style={{ flex: "none", fontSize: 18 * scale, lineHeight: 1.3, color: c.subtle, width: 20, textAlign: "center" }}>
-            {open ? "−" : "＋"}
-          </span>
-        </button>
-        {open ? <div style={{ paddingBottom: 18 }}>{children}</div> : null}
-      </section>
-    );
+  const sectionRef = (index: number) => (el: HTMLElement | null) => {
+    sectionEls.current[index] = el;
   };
 
+  return { scroller, expanded, active, showSection, trackSection, interrupt, flip, sectionRef };
+}
+
+function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
+  const dark = useParityDark();
+  const media = useInterfaceMedia();
+  const scale = useInterfaceTextScale();
+  const english = pages.english;
+  const copy = giftCopy(english);
+  const look: GiftLook = { c: palette(dark), scale, english, width: media.width };
+  const inset = media.width <= 350 ? 14 : 18;
+  const scroll = useGiftSectionScroll();
+  const frame = { look, inset, subtitleUnder: media.width < 390 && 18 * scale > 22, expanded: scroll.expanded, onFlip: scroll.flip, sectionRef: scroll.sectionRef };
   const tierNoteParts = copy.tierNote.split(" · ");
-  const threshold = (text: string): ReactElement => {
-    const p = thresholdParts(text);
-    const large = pages.english ? Math.min(22, Math.max(18, media.width * 0.05)) : 22;
-    return (
-      <span data-testid="gift-threshold" style={{ display: "block", textAlign: "center", color: c.ink, fontSize: 12 * scale, whiteSpace: "nowrap" }}>
-        {p.lead}{" "}
-        <span data-testid="gift-threshold-number" style={{ fontSize: large * scale, fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
-          {p.number}
-        </span>
-        {p.unit !== null ? ` ${p.unit}` : null}
-      </span>
-    );
-  };
-  const headingCell = (text: string): ReactElement => {
-    const style: CSSProperties = { fontSize: 12 * scale, fontWeight: 600, lineHeight: 1.35, color: c.subtle };
-    if (!pages.english) return <span style={{ ...style, display: "block", textAlign: "center", whiteSpace: "pre-line" }}>{text}</span>;
-    return (
-      <span role="text" aria-label={text.replace(/\n/g, " ")} style={{ display: "block" }}>
-        {text.split("\n").map((line, i) => (
-          <span key={i} aria-hidden="true" style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: 4 }}>
-            {line.split(" ").map((word, j) => (
-              <MarketFitText key={j} align="center" style={style}>
-                {word}
-              </MarketFitText>
-            ))}
-          </span>
-        ))}
-      </span>
-    );
-  };
-  const cell: CSSProperties = { padding: "10px 4px", borderTop: `1px solid ${c.line}`, display: "flex", alignItems: "center", justifyContent: "center", minWidth: 0 };
+  const subscribe = () => pages.open("login", SignInContinuation.of(() => pages.open("earn", "campaign-gift")));
 
-  const tierTable = (
-    <div data-testid="gift-tier-table" style={{ display: "grid", gridTemplateColumns: "26% 1fr 1fr", background: c.card, borderRadius: 10, overflow: "hidden", margin: "8px 0" }}>
-      <div style={{ ...cell, borderTop: "none", justifyContent: "flex-start", paddingLeft: 10 }}>{headingCell(copy.tierHeading[0])}</div>
-      <div style={{ ...cell, borderTop: "none" }}>{headingCell("iPhone 18\nPro Max 1TB")}</div>
-      <div style={{ ...cell, borderTop: "none" }}>{headingCell("iPhone Duo\n1TB")}</div>
-      {copy.tierRows.map(([term, pro, duo], i) => {
-        const parts = term.split(" · ");
-        return [
-          <div key={`t${i}`} style={{ ...cell, flexDirection: "column", alignItems: "flex-start", paddingLeft: 10 }}>
-            <span style={{ fontSize: 13 * scale, fontWeight: 600, color: c.ink }}>{parts[0]}</span>
-            <span style={{ fontSize: 12 * scale, color: c.accent }}>{parts[parts.length - 1]}</span>
-          </div>,
-          <div key={`p${i}`} style={cell}>
-            {threshold(pro)}
-          </div>,
-          <div key={`d${i}`} style={cell}>
-            {threshold(duo)}
-          </div>,
-        ];
-      })}
-    </div>
-  );
-
-  const progressTable = (
-    <div data-testid="gift-availability-table" style={{ display: "grid", gridTemplateColumns: "40% 1fr 1fr 1fr", background: c.card, borderRadius: 10, overflow: "hidden", margin: "8px 0" }}>
-      {copy.availabilityHeader.map((h, i) => (
-        <div key={`h${i}`} style={{ ...cell, borderTop: "none", justifyContent: i === 0 ? "flex-start" : "center", paddingLeft: i === 0 ? 10 : 4 }}>
-          {i === 0 ? <span style={{ fontSize: 12 * scale, fontWeight: 600, color: c.subtle }}>{h}</span> : headingCell(h)}
-        </div>
-      ))}
-      {copy.availabilityRows.map((r, i) =>
-        r.map((text, j) => (
-          <div key={`${i}-${j}`} style={{ ...cell, justifyContent: j === 0 ? "flex-start" : "center", paddingLeft: j === 0 ? 10 : 4 }}>
-            <span style={{ fontSize: (j === 0 ? 12 : 15) * scale, fontWeight: j === 0 ? 500 : 600, color: c.ink, fontVariantNumeric: "tabular-nums" }}>{text}</span>
+  return (
+    <div ref={scroll.scroller} data-testid="gift-campaign" onScroll={scroll.trackSection} onWheel={scroll.interrupt} onTouchStart={scroll.interrupt} style={{ position: "relative", height: "100%", overflowY: "auto", background: look.c.paper, overscrollBehavior: "contain" }}>
+      <GiftHero copy={copy} look={look} inset={inset} onSubscribe={subscribe} />
+      <GiftTabBar labels={copy.tabLabels} active={scroll.active} expanded={scroll.expanded} onTap={scroll.showSection} c={look.c} scale={scale} inset={inset} />
+      <GiftSection frame={frame} index={0} title={copy.tabLabels[0]!}>
+        <BodyText look={look} text={tierNoteParts[0]!} />
+        <BodyText look={look} text={tierNoteParts[tierNoteParts.length - 1]!} auxiliary size={12} />
+        <TierTable copy={copy} look={look} />
+        {copy.tierFootnotes.map((f, i) => (
+          <div key={i}>
+            <BodyText look={look} text={f} auxiliary size={12} />
           </div>
-        )),
-      )}
+        ))}
+      </GiftSection>
+      <GiftSection frame={frame} index={1} title={copy.tabLabels[1]!} subtitle={copy.availabilityUpdated}>
+        <AvailabilityTable copy={copy} look={look} />
+        <BodyText look={look} text={copy.availabilityNote} auxiliary size={12} />
+      </GiftSection>
+      <GiftSection frame={frame} index={2} title={copy.claimTitle} subtitle={copy.claimSubtitle}>
+        <ClaimSteps copy={copy} look={look} />
+      </GiftSection>
+      <GiftSection frame={frame} index={3} title={copy.rulesTitle}>
+        <CampaignRules copy={copy} look={look} />
+      </GiftSection>
+      <p data-testid="gift-footer" style={{ margin: 0, padding: "22px 0 30px", textAlign: "center", fontSize: 12 * scale, color: look.c.subtle }}>
+        {copy.footer}
+      </p>
     </div>
   );
+}
 
-  const claimSteps = copy.claimSteps.map((title, i) => (
-    <div key={i} style={{ display: "flex", gap: 12, padding: "8px 0" }}>
-      <span style={{ flex: "none", fontSize: 16 * scale, fontWeight: 700, color: c.accent, fontVariantNumeric: "tabular-nums" }}>{`0${i + 1}`}</span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-        <span style={{ fontSize: 14 * scale, fontWeight: 600, color: c.ink }}>{title}</span>
-        <span style={{ fontSize: 13 * scale, lineHeight: 1.5, color: c.subtle }}>{copy.claimDetails[i]}</span>
-      </span>
-    </div>
-  ));
-
-  const rules = [
-    bodyText(copy.rulesIntro),
-    ...copy.ruleTexts.map((r, i) => (
-      <div key={`r${i}`} style={{ display: "flex", gap: 6 }}>
-        <span style={{ flex: "none", fontSize: 14 * scale, lineHeight: 1.6, color: c.subtle, fontVariantNumeric: "tabular-nums" }}>{`${i + 1}.`}</span>
-        {bodyText(r)}
-      </div>
-    )),
-    <h3 key="ex" style={{ margin: "10px 0 6px", fontSize: 15 * scale, fontWeight: 600, color: c.ink }}>
-      {copy.examplesTitle}
-    </h3>,
-    ...copy.examples.map(([title, text], i) => (
-      <div key={`e${i}`} style={{ padding: "4px 0" }}>
-        <span style={{ display: "block", fontSize: 14 * scale, fontWeight: 600, color: c.ink, marginBottom: 2 }}>{title}</span>
-        {bodyText(text)}
-      </div>
-    )),
-  ];
-
-  const hero = (
+/** The hero: the campaign lines, both phones, the stock and the subscribe button. */
+function GiftHero({ copy, look, inset, onSubscribe }: { copy: GiftCopy; look: GiftLook; inset: number; onSubscribe: () => void }): ReactElement {
+  const dark = useParityDark();
+  const { c, scale } = look;
+  const compact = look.width <= 350;
+  return (
     <div data-testid="gift-hero" style={{ padding: `20px ${inset}px 22px`, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <span style={{ fontSize: 12 * scale, fontWeight: 600, letterSpacing: 1, color: c.accent }}>{copy.heroLines[0]}</span>
-      <span style={{ marginTop: 10, fontSize: 22 * scale, fontWeight: 600, letterSpacing: pages.english ? 0 : 5, color: c.ink }}>{copy.heroLines[1].replace(" iPhone Duo", "")}</span>
+      <span style={{ marginTop: 10, fontSize: 22 * scale, fontWeight: 600, letterSpacing: look.english ? 0 : 5, color: c.ink }}>{copy.heroLines[1].replace(" iPhone Duo", "")}</span>
       <span style={{ fontSize: 38 * scale, fontWeight: 800, lineHeight: 1.15, color: c.ink }}>iPhone Duo</span>
       <span style={{ marginTop: 8, fontSize: 13 * scale, lineHeight: 1.5, color: c.subtle }}>{copy.heroLines[2]}</span>
       <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, marginTop: 16 }}>
@@ -338,7 +253,7 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
       <button
         type="button"
         data-testid="gift-subscribe"
-        onClick={() => pages.open("login", SignInContinuation.of(() => pages.open("earn", "campaign-gift")))}
+        onClick={onSubscribe}
         style={{ ...parityQuietTouchStyle, width: "100%", minHeight: 48, border: "none", borderRadius: 10, background: tone(CAMPAIGN_COLORS.giftSubscribe, dark), color: tone(CAMPAIGN_COLORS.onGiftSubscribe, dark), fontSize: 16 * scale, fontWeight: 600, cursor: "pointer" }}
       >
         {copy.subscribeLabel}
@@ -347,38 +262,188 @@ function GiftCampaignView({ pages }: { pages: ProductPages }): ReactElement {
       <span style={{ marginTop: 10, textAlign: "center", fontSize: 12 * scale, color: c.subtle }}>{copy.heroLines[3]}</span>
     </div>
   );
+}
 
+interface GiftSectionFrame {
+  look: GiftLook;
+  inset: number;
+  /** The subtitle goes under the title where both do not fit on one line. */
+  subtitleUnder: boolean;
+  expanded: readonly boolean[];
+  onFlip: (index: number) => void;
+  sectionRef: (index: number) => (el: HTMLElement | null) => void;
+}
+
+/** A collapsible section of the page: its header button and, while expanded, its blocks. */
+function GiftSection({ frame, index, title, subtitle, children }: { frame: GiftSectionFrame; index: number; title: string; subtitle?: string; children: ReactNode }): ReactElement {
+  const { c, scale } = frame.look;
+  const under = frame.subtitleUnder;
+  const open = frame.expanded[index]!;
   return (
-    <div ref={scroller} data-testid="gift-campaign" onScroll={trackSection} onWheel={interrupt} onTouchStart={interrupt} style={{ position: "relative", height: "100%", overflowY: "auto", background: c.paper, overscrollBehavior: "contain" }}>
-      {hero}
-      <GiftTabBar labels={copy.tabLabels} active={active} expanded={expanded} onTap={showSection} c={c} scale={scale} inset={inset} />
-      {giftSection(
-        0,
-        copy.tabLabels[0],
-        <>
-          {bodyText(tierNoteParts[0]!)}
-          {bodyText(tierNoteParts[tierNoteParts.length - 1]!, true, 12)}
-          {tierTable}
-          {copy.tierFootnotes.map((f, i) => (
-            <div key={i}>{bodyText(f, true, 12)}</div>
+    <section ref={frame.sectionRef(index)} data-testid={`gift-section-${index}`} data-expanded={open} style={{ padding: `0 ${frame.inset}px`, borderBottom: `1px solid ${c.line}` }}>
+      <button
+        type="button"
+        aria-expanded={open}
+        data-testid={`gift-section-header-${index}`}
+        onClick={() => frame.onFlip(index)}
+        style={{ ...parityQuietTouchStyle, display: "flex", alignItems: under ? "flex-start" : "center", gap: 10, width: "100%", border: "none", background: "transparent", padding: "18px 0", textAlign: "left", font: "inherit", cursor: "pointer" }}
+      >
+        <span data-testid={`gift-section-heading-${index}`} style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: under ? "column" : "row", alignItems: under ? "flex-start" : "baseline", columnGap: 10, rowGap: 4 }}>
+          <span data-testid={`gift-section-title-${index}`} style={{ flex: "none", maxWidth: "100%", fontSize: 18 * scale, fontWeight: 600, lineHeight: 1.3, color: c.ink }}>
+            {title}
+          </span>
+          {subtitle !== undefined ? (
+            <span data-testid={`gift-section-subtitle-${index}`} style={{ flex: under ? "none" : "1 1 0", minWidth: 0, fontSize: 12 * scale, lineHeight: 1.4, color: c.subtle }}>
+              {subtitle}
+            </span>
+          ) : null}
+        </span>
+        <span aria-hidden="true" style={{ flex: "none", fontSize: 18 * scale, lineHeight: 1.3, color: c.subtle, width: 20, textAlign: "center" }}>
+          {open ? "−" : "＋"}
+        </span>
+      </button>
+      {open ? <div style={{ paddingBottom: 18 }}>{children}</div> : null}
+    </section>
+  );
+}
+
+function BodyText({ look, text, auxiliary = false, size = 14 }: { look: GiftLook; text: string; auxiliary?: boolean; size?: number }): ReactElement {
+  return <p style={{ margin: "0 0 8px", fontSize: size * look.scale, lineHeight: 1.6, color: auxiliary ? look.c.subtle : look.c.bodyInk }}>{text}</p>;
+}
+
+/** A threshold cell: its lead, the large number and its unit on one line. */
+function Threshold({ look, text }: { look: GiftLook; text: string }): ReactElement {
+  const { c, scale } = look;
+  const p = thresholdParts(text);
+  const large = look.english ? Math.min(22, Math.max(18, look.width * 0.05)) : 22;
+  return (
+    <span data-testid="gift-threshold" style={{ display: "block", textAlign: "center", color: c.ink, fontSize: 12 * scale, whiteSpace: "nowrap" }}>
+      {p.lead}{" "}
+      <span data-testid="gift-threshold-number" style={{ fontSize: large * scale, fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
+        {p.number}
+      </span>
+      {p.unit !== null ? ` ${p.unit}` : null}
+    </span>
+  );
+}
+
+/** A table heading: centred lines; in English each word is fitted to its column. */
+function HeadingCell({ look, text }: { look: GiftLook; text: string }): ReactElement {
+  const style: CSSProperties = { fontSize: 12 * look.scale, fontWeight: 600, lineHeight: 1.35, color: look.c.subtle };
+  if (!look.english) return <span style={{ ...style, display: "block", textAlign: "center", whiteSpace: "pre-line" }}>{text}</span>;
+  return (
+    <span role="text" aria-label={text.replace(/\n/g, " ")} style={{ display: "block" }}>
+      {text.split("\n").map((line, i) => (
+        <span key={i} aria-hidden="true" style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: 4 }}>
+          {line.split(" ").map((word, j) => (
+            <MarketFitText key={j} align="center" style={style}>
+              {word}
+            </MarketFitText>
           ))}
-        </>,
-      )}
-      {giftSection(
-        1,
-        copy.tabLabels[1],
-        <>
-          {progressTable}
-          {bodyText(copy.availabilityNote, true, 12)}
-        </>,
-        copy.availabilityUpdated,
-      )}
-      {giftSection(2, copy.claimTitle, <>{claimSteps}</>, copy.claimSubtitle)}
-      {giftSection(3, copy.rulesTitle, <>{rules}</>)}
-      <p data-testid="gift-footer" style={{ margin: 0, padding: "22px 0 30px", textAlign: "center", fontSize: 12 * scale, color: c.subtle }}>
-        {copy.footer}
-      </p>
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function tableCell(look: GiftLook): CSSProperties {
+  return { padding: "10px 4px", borderTop: `1px solid ${look.c.line}`, display: "flex", alignItems: "center", justifyContent: "center", minWidth: 0 };
+}
+
+/** The reward tiers: each term's threshold for either phone. */
+function TierTable({ copy, look }: { copy: GiftCopy; look: GiftLook }): ReactElement {
+  const { c, scale } = look;
+  const cell = tableCell(look);
+  return (
+    <div data-testid="gift-tier-table" style={{ display: "grid", gridTemplateColumns: "26% 1fr 1fr", background: c.card, borderRadius: 10, overflow: "hidden", margin: "8px 0" }}>
+      <div style={{ ...cell, borderTop: "none", justifyContent: "flex-start", paddingLeft: 10 }}>
+        <HeadingCell look={look} text={copy.tierHeading[0]} />
+      </div>
+      <div style={{ ...cell, borderTop: "none" }}>
+        <HeadingCell look={look} text={"iPhone 18\nPro Max 1TB"} />
+      </div>
+      <div style={{ ...cell, borderTop: "none" }}>
+        <HeadingCell look={look} text={"iPhone Duo\n1TB"} />
+      </div>
+      {copy.tierRows.map(([term, pro, duo], i) => {
+        const parts = term.split(" · ");
+        return [
+          <div key={`t${i}`} style={{ ...cell, flexDirection: "column", alignItems: "flex-start", paddingLeft: 10 }}>
+            <span style={{ fontSize: 13 * scale, fontWeight: 600, color: c.ink }}>{parts[0]}</span>
+            <span style={{ fontSize: 12 * scale, color: c.accent }}>{parts[parts.length - 1]}</span>
+          </div>,
+          <div key={`p${i}`} style={cell}>
+            <Threshold look={look} text={pro} />
+          </div>,
+          <div key={`d${i}`} style={cell}>
+            <Threshold look={look} text={duo} />
+          </div>,
+        ];
+      })}
     </div>
+  );
+}
+
+/** How many phones are left of each kind. */
+function AvailabilityTable({ copy, look }: { copy: GiftCopy; look: GiftLook }): ReactElement {
+  const { c, scale } = look;
+  const cell = tableCell(look);
+  return (
+    <div data-testid="gift-availability-table" style={{ display: "grid", gridTemplateColumns: "40% 1fr 1fr 1fr", background: c.card, borderRadius: 10, overflow: "hidden", margin: "8px 0" }}>
+      {copy.availabilityHeader.map((h, i) => (
+        <div key={`h${i}`} style={{ ...cell, borderTop: "none", justifyContent: i === 0 ? "flex-start" : "center", paddingLeft: i === 0 ? 10 : 4 }}>
+          {i === 0 ? <span style={{ fontSize: 12 * scale, fontWeight: 600, color: c.subtle }}>{h}</span> : <HeadingCell look={look} text={h} />}
+        </div>
+      ))}
+      {copy.availabilityRows.map((r, i) =>
+        r.map((text, j) => (
+          <div key={`${i}-${j}`} style={{ ...cell, justifyContent: j === 0 ? "flex-start" : "center", paddingLeft: j === 0 ? 10 : 4 }}>
+            <span style={{ fontSize: (j === 0 ? 12 : 15) * scale, fontWeight: j === 0 ? 500 : 600, color: c.ink, fontVariantNumeric: "tabular-nums" }}>{text}</span>
+          </div>
+        )),
+      )}
+    </div>
+  );
+}
+
+/** The numbered steps of claiming a phone. */
+function ClaimSteps({ copy, look }: { copy: GiftCopy; look: GiftLook }): ReactElement {
+  const { c, scale } = look;
+  return (
+    <>
+      {copy.claimSteps.map((title, i) => (
+        <div key={i} style={{ display: "flex", gap: 12, padding: "8px 0" }}>
+          <span style={{ flex: "none", fontSize: 16 * scale, fontWeight: 700, color: c.accent, fontVariantNumeric: "tabular-nums" }}>{`0${i + 1}`}</span>
+          <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+            <span style={{ fontSize: 14 * scale, fontWeight: 600, color: c.ink }}>{title}</span>
+            <span style={{ fontSize: 13 * scale, lineHeight: 1.5, color: c.subtle }}>{copy.claimDetails[i]}</span>
+          </span>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The rules section: the intro, the numbered rules and the worked examples. */
+function CampaignRules({ copy, look }: { copy: GiftCopy; look: GiftLook }): ReactElement {
+  const { c, scale } = look;
+  return (
+    <>
+      <BodyText look={look} text={copy.rulesIntro} />
+      {copy.ruleTexts.map((r, i) => (
+        <div key={`r${i}`} style={{ display: "flex", gap: 6 }}>
+          <span style={{ flex: "none", fontSize: 14 * scale, lineHeight: 1.6, color: c.subtle, fontVariantNumeric: "tabular-nums" }}>{`${i + 1}.`}</span>
+          <BodyText look={look} text={r} />
+        </div>
+      ))}
+      <h3 style={{ margin: "10px 0 6px", fontSize: 15 * scale, fontWeight: 600, color: c.ink }}>{copy.examplesTitle}</h3>
+      {copy.examples.map(([title, text], i) => (
+        <div key={`e${i}`} style={{ padding: "4px 0" }}>
+          <span style={{ display: "block", fontSize: 14 * scale, fontWeight: 600, color: c.ink, marginBottom: 2 }}>{title}</span>
+          <BodyText look={look} text={text} />
+        </div>
+      ))}
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { ParitySession } from "../../kit/session";
 import { ParityDarkContext } from "../../ui/parity_text";
 import { earnCurrencyIcon, earnCurrencyIconPath, row, rwaFact } from "./product_kit";
 import { ProductPages } from "./product_pages";
+import { tr } from "../../kit/tr";
 
 function pagesFor(language: string): ProductPages {
   const session = new ParitySession();
@@ -19,7 +20,7 @@ describe("the page builder's text picker", () => {
     ["简体中文", "zh"],
     ["Deutsch", "zh"],
   ])("%s gives the %s text", (language, expected) => {
-    expect(pagesFor(language).t("zh", "en")).toBe(expected);
+    expect(tr(pagesFor(language).english, "en", "zh")).toBe(expected);
   });
 
   it("falls back to the no-data page", () => {

@@ -6,6 +6,7 @@ import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { walletCoinLetters } from "../../ui/wallet_coin_logo";
 import { walletAssetUrl } from "../../ui/wallet_style";
 import { keyed } from "../../ui/rwa_page_kit";
+import { tr } from "../../kit/tr";
 
 // the live product page kit lives in the interface kit, shared with the RWA area
 export { body, keyed, rwaFact, rwaFetchState, rwaSection } from "../../ui/rwa_page_kit";
@@ -155,7 +156,7 @@ export function empty(text: string): ReactElement {
 }
 
 /** The muted colour of the wallet's RWA record pages. */
-export function assetRwaMuted(dark: boolean): string {
+function assetRwaMuted(dark: boolean): string {
   return tone(PRODUCT_COLORS.assetRwaMuted, dark);
 }
 
@@ -163,7 +164,7 @@ function BonusLabel({ bonus, english }: { bonus: string; english: boolean }): Re
   const dark = useParityDark();
   return (
     <span data-testid="earn-bonus-label" style={{ fontSize: 12, lineHeight: 1.5, color: tone(PRODUCT_COLORS.bonus, dark) }}>
-      {`+${bonus}${english ? "% APR boost" : "% 加息"}`}
+      {`+${bonus}${tr(english, "% APR boost", "% 加息")}`}
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import { type ReactElement } from "react";
 import { tr } from "../../kit/tr";
 import { submissionCheckPage } from "../../ui/submission_check_page";
 import { useListenable } from "../../ui/use_listenable";
@@ -28,23 +28,18 @@ export function FormalRwaCheck({ orders, argument, open, isCurrentRoute, close }
   state.navigation = navigation;
   state.orders = orders;
   useListenable(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const english = orders.products.english;
-  const t = (zh: string, en: string) => tr(english, en, zh);
   const shown = state.shownRequest;
   const busy = state.busy;
   let primaryLabel: string | null = null;
-  if (!state.rejected) primaryLabel = busy && !state.resuming ? t("核对中…", "Checking…") : t("重新核对", "Check Again");
+  if (!state.rejected) primaryLabel = busy && !state.resuming ? tr(english, "Checking…", "核对中…") : tr(english, "Check Again", "重新核对");
   return submissionCheckPage({
-    t,
-    status: state.rejected ? t("原申请已被拒绝", "Original request rejected") : null,
+    english,
+    status: state.rejected ? tr(english, "Original request rejected", "原申请已被拒绝") : null,
     primaryLabel,
     primaryAction: busy || state.rejected ? null : () => void state.check(),
-    facts: shown === null ? [] : [[t("项目编号", "Project ID"), String(shown.projectId)], [t("数量", "Amount"), shown.amount]],
-    resumeLabel: shown === null ? null : busy && state.resuming ? t("恢复中…", "Resuming…") : t("恢复原申请", "Resume Original Request"),
+    facts: shown === null ? [] : [[tr(english, "Project ID", "项目编号"), String(shown.projectId)], [tr(english, "Amount", "数量"), shown.amount]],
+    resumeLabel: shown === null ? null : busy && state.resuming ? tr(english, "Resuming…", "恢复中…") : tr(english, "Resume Original Request", "恢复原申请"),
     resumeAction: busy ? null : () => void state.check(true),
   });
 }

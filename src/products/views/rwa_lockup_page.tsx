@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { AppTime } from "../../kit/app_time";
 import type { RouteStack } from "../../kit/navigator_types";
 import { tr } from "../../kit/tr";
@@ -71,7 +71,7 @@ function askAmount(navigator: RouteStack | null, english: boolean) {
 
 function PlanRow({ plan, english, enabled, onTap }: { plan: FormalRwaLockupPlan; english: boolean; enabled: boolean; onTap: () => void }): ReactElement {
   const dark = useParityDark();
-  const months = `${plan.months}${english ? " month(s)" : " 个月"}`;
+  const months = `${plan.months}${tr(english, " month(s)", " 个月")}`;
   return (
     <button
       type="button"
@@ -123,10 +123,6 @@ export function FormalRwaLockupPage({ lockup, english, planId = null }: FormalRw
   useListenable(state);
   const dark = useParityDark();
   const navigator = useNavigator();
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const parts: ReactElement[] = [];
   if (state.message !== null) parts.push(<p data-testid="lockup-message" style={{ margin: "0 0 8px", fontSize: 13, color: tone(COLORS.ink, dark) }}>{state.message}</p>);
   const data = state.data;

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import { type ReactElement } from "react";
 import { formatUsdtExact } from "../../kit/amount_format";
 import { tr } from "../../kit/tr";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
@@ -31,10 +31,6 @@ export function FormalRwaSubscription({ orders, launch, actions }: FormalRwaSubs
   state.orders = orders;
   useListenable(state);
   const dark = useParityDark();
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const english = state.english;
   const payment = launch.payment;
   const quote = state.quote;

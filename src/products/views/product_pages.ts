@@ -11,6 +11,7 @@ import { earnDetailPair, earnDocumentBody, earnDocumentSchedule, earnReadingText
 import { earnCatalogGroup, earnHome, earnSignInGate, type EarnHomeOptions, type EarnHomeRow } from "./earn_home";
 import { localProductBuild } from "./local_product_build";
 import { body, empty } from "./product_kit";
+import { tr } from "../../kit/tr";
 
 // The shared page-layout builder of the product area: a plain object a page
 // makes afresh in each render and asks for a layout. It keeps nothing but the
@@ -48,9 +49,6 @@ export class ProductPages extends LocalEarnSources {
     return englishOf(this.session.language);
   }
 
-  /** The English text when the session shows English, else the Chinese one. */
-  readonly t = (zh: string, en: string): string => (englishOf(this.session.language) ? en : zh);
-
   get earnDark(): boolean {
     return this.dark;
   }
@@ -62,7 +60,7 @@ export class ProductPages extends LocalEarnSources {
 
   /** The fallback page. */
   missing(): ReactElement {
-    return body([empty(this.t("暂无可显示的数据", "No data available"))]);
+    return body([empty(tr(this.english, "No data available", "暂无可显示的数据"))]);
   }
 
   get earnAccent(): string {
@@ -76,7 +74,7 @@ export class ProductPages extends LocalEarnSources {
   }
 
   get earnRateNote(): string {
-    return this.t("预计年化不代表固定收益，实际收益、到账时间和赎回结果以产品结算为准。", "Displayed APR is not a fixed return. Actual income, payment timing and redemption depend on product settlement.");
+    return tr(this.english, "Displayed APR is not a fixed return. Actual income, payment timing and redemption depend on product settlement.", "预计年化不代表固定收益，实际收益、到账时间和赎回结果以产品结算为准。");
   }
 
   // ---- documents and reading blocks
