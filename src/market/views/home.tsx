@@ -306,10 +306,6 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   onStageRef.current = onStage;
 
   useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useEffect(() => {
     state.setActive(onStage);
   }, [state, onStage]);
 

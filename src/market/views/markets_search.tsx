@@ -383,20 +383,19 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
   const mainStack = useContext(MainRouteStackContext);
   const back = p.back ?? (() => (mainStack ? void mainStack.pop() : historyBack()));
 
-  useEffect(() => {
-    state.focusRequest = (focus) => {
-      if (focus) input.current?.focus();
-      else input.current?.blur();
-    };
-    state.mount();
-    return () => {
-      state.focusRequest = undefined;
+  // set in render, so it is there when the holder mounts the state
+  state.focusRequest = (focus) => {
+    if (focus) input.current?.focus();
+    else input.current?.blur();
+  };
+  useEffect(
+    () => () => {
       // a chip held while the screen goes must not start managing afterwards
       if (longPressTimer.current !== undefined) clearTimeout(longPressTimer.current);
       longPressTimer.current = undefined;
-      state.unmount();
-    };
-  }, [state]);
+    },
+    [state],
+  );
   useEffect(() => {
     if (!onStage || !refocusOnReturn.current) return;
     const frame = requestAnimationFrame(() => {

@@ -170,10 +170,6 @@ export function Markets(p: MarketsProps): ReactElement {
     if (c) void state.loadNews(c, state.tab === TAB_RWA);
   }, [state]);
 
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useEffect(() => state.setResumed(resumed), [state, resumed]);
   useEffect(() => state.setOnStage(stageVisible && tabActive && routeCurrent), [state, stageVisible, tabActive, routeCurrent]);
 
