@@ -9,7 +9,7 @@ import { readDouble } from "../../market_reads";
 import { MarketFitText, MarketTextButton, market417Palette, marketCardPrice, marketColor, marketCompact, marketInk, marketMoveColor, marketMuted, marketRowHeight, accentColor, labelStyle, baseSymbol, coinColor, h5PairListSpan, marketHeadlinePriceColor, num, oneLine, resetButton, useMarketDark } from "../../../ui/market_kit";
 import type { MediaArticleRoute } from "./market_news";
 import { ArticleArgument } from "../../../media";
-import type { MarketNewsItem, MarketSummary } from "./markets_state";
+import type { MarketNewsItem, MarketSummary } from "./markets_sections";
 import { CoinIcon } from "../../../ui/coin_row";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import type { Read } from "../../../kit/read";

@@ -9,7 +9,9 @@ import { MarketTabs, MarketTextButton, MarketMessage } from "../../../ui/market_
 import { SearchEntry } from "../../../ui/search_field";
 import { SortLabel, FeaturedCoin, MarketOverview, MarketRwaIntro, MarketTicker } from "./markets_cards";
 import { EmptyRows, type CatalogShown } from "./empty_rows";
-import { TAB_RWA, TAB_WATCHLIST, type MarketNewsItem, type MarketsState, type MarketSummary, type QuoteOverlay } from "./markets_state";
+import { TAB_RWA, TAB_WATCHLIST, type MarketsState } from "./markets_state";
+import type { QuoteOverlay } from "./markets_rows";
+import type { MarketNewsItem, MarketSummary } from "./markets_sections";
 
 // Everything the Markets screen draws above its rows.
 

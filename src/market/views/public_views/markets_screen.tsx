@@ -17,7 +17,9 @@ import { SpinKeyframes, marketInk, marketRowHeight, useMarketDark, useNarrowEngl
 import { useMarketGeometry } from "../../../ui/page_layout";
 import { marketQuoteStatus } from "../../market_catalog";
 import { MarketPairRow } from "./markets_cards";
-import { TAB_CRYPTO, TAB_RWA, MarketsState, type EnglishNewsCheck, type HoldingsSession, type QuoteOverlay } from "./markets_state";
+import { TAB_CRYPTO, TAB_RWA, MarketsState, type HoldingsSession } from "./markets_state";
+import type { QuoteOverlay } from "./markets_rows";
+import type { EnglishNewsCheck } from "./markets_sections";
 import { marketsHead } from "./markets_head";
 import { PullSpinner, usePullTouches } from "./markets_pull";
 import { saveMarketsScroll, useMarketsWindow, useRowAnchor, useSavedMarketsScroll, type MarketsWindow, type RowAnchoring } from "./markets_scroll";

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { OpenRoute } from "../../../kit/route_arguments";
 import type { Coin } from "../../market_catalog";
-import type { MarketsState, QuoteOverlay, RowAnchor } from "./markets_state";
+import type { MarketsState, RowAnchor } from "./markets_state";
+import type { QuoteOverlay } from "./markets_rows";
 
 // Where the Markets list is scrolled to and where its rows start, and the row
 // anchor that brings the list back to a row opened from it.
