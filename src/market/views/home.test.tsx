@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { describe, expect, it, vi } from "vitest";
 import { restoreAccountShortcuts, accountFor } from "../../kit/account_views";
 import { ParitySession } from "../../kit/session";
-import { Home, HomeState, ranked, unquotedCoin, HomeView, homeMarketList, homeShortcutEntries, quickLinkRoute, RANK_GAINERS, RANK_HOT, RANK_LOSERS, RANK_NEW, RANK_VOLUME, viewMoreArgument, type HomeProps } from "./home";
+import { Home, HomeView, type HomeProps } from "./home";
+import { HomeState, ranked, unquotedCoin, homeMarketList, homeShortcutEntries, quickLinkRoute, RANK_GAINERS, RANK_HOT, RANK_LOSERS, RANK_NEW, RANK_VOLUME, viewMoreArgument } from "./home_state";
 import { useScreenState } from "../../ui/use_screen_state";
 import { Coin } from "../market_catalog";
 import { readPublicMarket } from "../market_reads";
