@@ -13,14 +13,14 @@ import { shortcutById, type Shortcut } from "./public_views/shortcuts";
 // to five rows, and where "View More" and the quick links lead.
 
 export const HOME_TAB_WATCHLIST = 0;
-export const HOME_TAB_SPOT = 1;
-export const HOME_TAB_RWA = 2;
+const HOME_TAB_SPOT = 1;
+const HOME_TAB_RWA = 2;
 export const RANK_HOT = 0;
 export const RANK_GAINERS = 1;
 export const RANK_LOSERS = 2;
 export const RANK_NEW = 3;
 export const RANK_VOLUME = 4;
-export const HOME_ROWS = 5;
+const HOME_ROWS = 5;
 
 /** Reads the open RWA launches (their count is what the Home shows). */
 export type RwaCatalogRead = () => Promise<readonly unknown[]>;

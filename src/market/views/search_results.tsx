@@ -29,14 +29,14 @@ export function storySubtitle(story: Story, en: boolean): string {
   }
 }
 
-export function channelLabel(en: boolean, channel: string): string {
+function channelLabel(en: boolean, channel: string): string {
   if (channel === "announcements") return tr(en, "Notices", "公告");
   if (channel === "flash") return tr(en, "Flash", "快讯");
   return tr(en, "News", "新闻");
 }
 
 /** The trailing price of a market row. */
-export function marketRowPrice(coin: Coin): string {
+function marketRowPrice(coin: Coin): string {
   if (!(coin.price > 0)) return "—";
   return coin.outsideQuoted ? publicSpotPriceText(coin.price) : numberText(coin.price);
 }

@@ -13,7 +13,7 @@ import { Read } from "../../kit/read";
 // The Search screen: services, market pairs and recent stories found from one
 // field, a hot search, and the user's history kept on the device.
 
-export const SEARCH_FEEDBACK_MS = 1_800;
+const SEARCH_FEEDBACK_MS = 1_800;
 const SERVICE_LIMIT = 8;
 
 /** The last text of the query field, per session. */
@@ -25,7 +25,7 @@ export function searchDraft(session: ParitySession): string {
 
 
 /** The query (trimmed, lower-cased) and its compact form without pair separators. */
-export function searchQuery(text: string): { query: string; compact: string } {
+function searchQuery(text: string): { query: string; compact: string } {
   const query = text.trim().toLowerCase();
   return { query, compact: query.replace(marketPairSeparators(), "") };
 }
@@ -44,7 +44,7 @@ const CHANNEL_KEYWORDS: Readonly<Record<string, string>> = {
   announcements: "公告 notices",
 };
 
-export function matchesStory(story: Story, query: string): boolean {
+function matchesStory(story: Story, query: string): boolean {
   return story.title.toLowerCase().includes(query) || story.summary.toLowerCase().includes(query) || (CHANNEL_KEYWORDS[story.channel] ?? "").includes(query);
 }
 

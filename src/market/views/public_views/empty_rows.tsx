@@ -13,7 +13,7 @@ import { TAB_WATCHLIST, type MarketsState } from "./markets_state";
 export type CatalogShown = Pick<Read<Coin[]>, "value" | "loading" | "failed">;
 
 /** The text shown when there are no rows. */
-export function emptyRowsContent(state: MarketsState, catalog: CatalogShown = state.catalog): { kind: "retry"; text: string } | { kind: "message"; text: string } {
+function emptyRowsContent(state: MarketsState, catalog: CatalogShown = state.catalog): { kind: "retry"; text: string } | { kind: "message"; text: string } {
   const en = state.english;
   const holdings = state.tab === TAB_WATCHLIST && state.holdingsView;
   if (holdings && catalog.failed && state.heldSymbols !== undefined && state.heldSymbols.size > 0) {

@@ -44,7 +44,7 @@ export interface MarketsProps {
 const OVERSCAN = 4;
 
 /** The account session as the screen reads holdings through it. */
-export function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsSession | null {
+function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsSession | null {
   if (!login) return null;
   if (!(login instanceof FormalLogin)) return login;
   return {

@@ -2,7 +2,7 @@
 // featured list, news) and how their replies become what the screen shows.
 import type { Coin } from "../../market_catalog";
 import { MarketFormatError, readDouble, isObject } from "../../market_reads";
-import type { Story } from "./market_news";
+import type { Story } from "../../../media";
 import { Read } from "../../../kit/read";
 
 export interface MarketSummary {

@@ -6,7 +6,7 @@ import type { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import { cachedPublicMarketCatalog, loadPublicMarketCatalog, readCatalog, type Coin } from "../../market_catalog";
 import { mediaLocale, type MarketReader } from "../../market_reads";
-import { readMarketStories } from "./market_news";
+import { readMarketStories } from "../../../media";
 import { englishNewsItems, MarketSections, summaryOf, type EnglishNewsCheck, type MarketNewsItem } from "./markets_sections";
 import { featuredCoinOf, listedMarketRows, NO_QUOTES, RowsMemo, type QuoteOverlay } from "./markets_rows";
 import { marketCrypto, withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
@@ -16,8 +16,8 @@ export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;
 export const TAB_CRYPTO = 2;
 
-export const MARKETS_REFRESH_MS = 60_000;
-export const MARKETS_TICKER_MS = 4_500;
+const MARKETS_REFRESH_MS = 60_000;
+const MARKETS_TICKER_MS = 4_500;
 const SUMMARY_MAX_AGE_MS = 60_000;
 
 export const FEATURED_PATH = "/exchange/public/currencies/featured?parentId=1&type=1";

@@ -18,10 +18,8 @@ import { MARKET_COLORS } from "../../../ui/theme_market";
 // The home-shortcuts sheet: every service by group; a tile opens its service,
 // its badge pins it to (or removes it from) the Home's quick links.
 
-export * from "./shortcuts";
-
 const SHEET_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
-export const REPLACED_TOAST_MS = 1_800;
+const REPLACED_TOAST_MS = 1_800;
 const plain: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
 /** "已选 4/5 · 20项" / "4/5 selected · 20 services". */
@@ -33,7 +31,7 @@ export function shortcutCountText(english: boolean, pinned: number, tiles = SHEE
  * Pins or unpins a service; answers whether the sheet should say that a pin
  * was replaced (a new pin while five were already pinned).
  */
-export function pinShortcut(session: ParitySession, id: string): boolean {
+function pinShortcut(session: ParitySession, id: string): boolean {
   const before = accountConfiguredShortcuts(session);
   const wasPinned = before.includes(id);
   const changed = toggleAccountShortcut(session, id);
@@ -46,7 +44,7 @@ export function largeTextColumns(width: number, scaled12: number): number {
 }
 
 /** The bell (risk, e-mail) or sign-out arrows painted on a 24 grid. */
-export function HomeDrawerGlyph({ color, signOut, size }: { color: string; signOut: boolean; size: number }): ReactElement {
+function HomeDrawerGlyph({ color, signOut, size }: { color: string; signOut: boolean; size: number }): ReactElement {
   const d = signOut
     ? "M7 7H18L15 4M17 17H6L9 20"
     : "M18 8A6 6 0 0 0 6 8C6 15 3 15 3 17L21 17C21 15 18 15 18 8M10 21L14 21";
@@ -58,7 +56,7 @@ export function HomeDrawerGlyph({ color, signOut, size }: { color: string; signO
 }
 
 /** A service's glyph in a colour at a size; the sheet draws a few of its own. */
-export function homeServiceGlyph(entry: Shortcut, color: string, size: number, drawer = false): ReactElement {
+function homeServiceGlyph(entry: Shortcut, color: string, size: number, drawer = false): ReactElement {
   if (drawer && (entry.id === "risk" || entry.id === "changeEmail" || entry.id === "logout")) {
     return <HomeDrawerGlyph color={color} signOut={entry.id === "logout"} size={size} />;
   }
