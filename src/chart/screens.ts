@@ -4,7 +4,7 @@ import { createElement, type ReactElement } from "react";
 import type { OpenRoute } from "../kit/route_arguments";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
-import { publicMarketReader, resolveCoinRow } from "../market";
+import { readPublicMarket, resolveCoinRow } from "../market";
 import { RwaSixProject } from "../rwa";
 import { CoinDetail, type ShareLinkResolver } from "./views/coin_detail";
 
@@ -27,7 +27,7 @@ export function buildCoinPage(
     formalLogin: formalLogin ?? null,
     open,
     coin: typeof argument === "string" ? resolveCoinRow(session, argument) : undefined,
-    reader: local ? undefined : publicMarketReader,
+    reader: local ? undefined : readPublicMarket,
     shareLinkResolver,
   });
 }

@@ -4,8 +4,8 @@ import { originAcceptable, settings } from "../kit/settings";
 import { bookPriceKey, loadPublicMarketCatalog, readCatalog, CATALOG_PATH, type Coin } from "./market_catalog";
 import { mediaLocale, readDouble, readInt, isObject, isOrdinaryFailure, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
-export const MAX_BOOK_LEVELS = 1_500;
-export const MAX_FILLS = 100;
+const MAX_BOOK_LEVELS = 1_500;
+const MAX_FILLS = 100;
 const MAX_TIME_MS = 8_640_000_000_000_000;
 
 export enum CandlestickPeriod {
@@ -23,9 +23,6 @@ export enum CandlestickPeriod {
   oneWeek = "oneWeek",
   oneMonth = "oneMonth",
 }
-
-/** The 13 members in their order. */
-export const CANDLESTICK_PERIODS: readonly CandlestickPeriod[] = Object.values(CandlestickPeriod);
 
 const PERIOD_WIRE: Record<string, CandlestickPeriod> = {
   "1min": CandlestickPeriod.oneMin,

@@ -9,9 +9,9 @@ import { TOP10_CAP_TABLE, type Coin } from "./market_catalog";
 import { marketTime, readDouble, readPublicMarket, isObject, MarketTimeoutError, type MarketReader } from "./market_reads";
 
 export const MARKET_CAP_KEY = "velmo.marketCap.v2:";
-export const CAP_RENEW_MS = 1_800_000;
-export const CAP_ATTEMPT_GAP_MS = 60_000;
-export const CAP_READ_TIMEOUT_MS = 13_000;
+const CAP_RENEW_MS = 1_800_000;
+const CAP_ATTEMPT_GAP_MS = 60_000;
+const CAP_READ_TIMEOUT_MS = 13_000;
 
 const SYMBOLS = TOP10_CAP_TABLE.map(([s]) => s);
 const TABLE_RANK = new Map(TOP10_CAP_TABLE);

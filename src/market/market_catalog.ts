@@ -2,7 +2,7 @@
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
-import { configuredMarketRead, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
+import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
   pair: string;
@@ -144,7 +144,7 @@ const TOP10_RANK = new Map(TOP10_CAP_TABLE);
 const PAIR_CODE = /^[A-Z0-9]+_[A-Z0-9]+$/;
 
 /** BTC_USDT → BTC/USDT (the first "_" only). */
-export function marketPair(code: string): string {
+function marketPair(code: string): string {
   return code.replace("_", "/");
 }
 
@@ -417,7 +417,7 @@ function numberKey(n: number): string {
 // ---- catalog cache ----
 
 export const CATALOG_PATH = "/exchange/public/currencies";
-export const CATALOG_MAX_AGE_MS = 45_000;
+const CATALOG_MAX_AGE_MS = 45_000;
 
 interface CatalogRead {
   reader: MarketReader;
@@ -438,7 +438,7 @@ function catalogReadsFor(reader: MarketReader): WeakMap<object, CatalogRead> {
  * The session's catalog: reused for 45 s per session, reader and locale, one
  * request for concurrent callers. `refresh` reads again unless a read is running.
  */
-export function loadPublicMarketCatalog(session: MarketSession, reader: MarketReader = configuredMarketRead, refresh = false): Promise<Coin[]> {
+export function loadPublicMarketCatalog(session: MarketSession, reader: MarketReader = readPublicMarket, refresh = false): Promise<Coin[]> {
   const locale = mediaLocale(session);
   const table = catalogReadsFor(reader);
   let entry = table.get(session);

@@ -52,22 +52,17 @@ export function isOrdinaryFailure(e: unknown): boolean {
   return !(e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || e instanceof SyntaxError || e instanceof EvalError || e instanceof URIError);
 }
 
-export const MARKET_HEAD_TIMEOUT_MS = 8_000;
-export const MARKET_CHUNK_TIMEOUT_MS = 8_000;
-export const MARKET_MAX_BYTES = 8_000_000;
+const MARKET_HEAD_TIMEOUT_MS = 8_000;
+const MARKET_CHUNK_TIMEOUT_MS = 8_000;
+const MARKET_MAX_BYTES = 8_000_000;
 
 const CAROUSEL_PATHS = new Set(["/media/v1/Media/carouselnews?isRWA=false", "/media/v1/Media/carouselnews?isRWA=true"]);
 
 
 const UNAVAILABLE = "Market provider unavailable";
 
-/** The platform's REST origin as text. */
-export function publicExchangeOrigin(): string {
-  return settings.restOrigin;
-}
-
 /** The URL of an allowed read, or a format error; no connection is made here. */
-export function publicMarketUrl(path: string, origin: string = settings.restOrigin): string {
+function publicMarketUrl(path: string, origin: string = settings.restOrigin): string {
   if (!path.startsWith("/exchange/public/") && !path.startsWith("/media/v1/")) {
     throw new MarketFormatError("Unsupported market read");
   }
@@ -104,7 +99,9 @@ export function publicMarketUrl(path: string, origin: string = settings.restOrig
 }
 
 /**
- * Reads one public market path and answers the envelope's `data`. Throws a
+ * Reads one public market path and answers the envelope's `data`: the live
+ * market reader, the one the screens, the coin page and the trade tab are
+ * handed (one function, so caches keyed by reader agree). Throws a
  * MarketFormatError, a MarketTimeoutError or a MarketTransportError.
  */
 export async function readPublicMarket(path: string, locale: string, origin: string = settings.restOrigin): Promise<unknown> {
@@ -177,19 +174,9 @@ function marketReadFailure(e: unknown): MarketReadError {
   return new MarketTransportError((cause as Error)?.message || "Market connection failed");
 }
 
-/** The live market reader (one function, so caches keyed by reader agree). */
-export const configuredMarketRead: MarketReader = readPublicMarket;
-
-/** The live public market reader, as the screens (and the trade tab) are handed it. */
-export const publicMarketReader: MarketReader = readPublicMarket;
-
-export const configuredExchangeRead: MarketReader = configuredMarketRead;
-/** The reader of the Markets page. */
-export const ordinaryMarketsRead: MarketReader = configuredMarketRead;
-
 /** True for the live public reader (whose caches screens may show at once). */
 export function isLiveMarketReader(reader: MarketReader): boolean {
-  return reader === configuredMarketRead;
+  return reader === readPublicMarket;
 }
 
 // ---- value readers ----

@@ -36,12 +36,12 @@ export const OUTSIDE_PAIRS: readonly string[] = [
 const OUTSIDE_SET = new Set(OUTSIDE_PAIRS);
 
 /** Binance symbol → pair: the outside pairs, then BTC/USDT. */
-export const spotSymbols: ReadonlyMap<string, string> = new Map([...OUTSIDE_PAIRS, "BTC/USDT"].map((p) => [p.replace("/", ""), p]));
+const spotSymbols: ReadonlyMap<string, string> = new Map([...OUTSIDE_PAIRS, "BTC/USDT"].map((p) => [p.replace("/", ""), p]));
 
 export const QUOTE_MAX_AGE_MS = 15_000;
 export const QUOTE_MAX_AHEAD_MS = 3_000;
-export const PUBLIC_SPOT_TIMEOUT_MS = 5_000;
-export const PUBLIC_SPOT_POLL_MS = 3_000;
+const PUBLIC_SPOT_TIMEOUT_MS = 5_000;
+const PUBLIC_SPOT_POLL_MS = 3_000;
 
 export function showsPublicSpotMarket(pair: string): boolean {
   return OUTSIDE_SET.has(pair);
@@ -111,7 +111,7 @@ function trimOrigin(origin: string): string {
 }
 
 /** Binance URL: /api/v3/<endpoint>?symbol=<BASEQUOTE> then `extra` in order. */
-export function publicSpotUri(endpoint: string, pair: string, extra: ReadonlyArray<readonly [string, string]> = []): string {
+function publicSpotUri(endpoint: string, pair: string, extra: ReadonlyArray<readonly [string, string]> = []): string {
   const q = new URLSearchParams();
   q.append("symbol", pair.replace("/", ""));
   for (const [k, v] of extra) q.append(k, v);
@@ -186,7 +186,7 @@ export async function readPublicSpotPrice(pair: string): Promise<PublicSpotQuote
 }
 
 /** The OKX quote of ETH/USDT. */
-export async function readOkxEthQuote(read: (url: string) => Promise<unknown> = readPublicSpot): Promise<PublicSpotQuote> {
+async function readOkxEthQuote(read: (url: string) => Promise<unknown> = readPublicSpot): Promise<PublicSpotQuote> {
   const reply = await read(okxUrl("/api/v5/market/ticker", new URLSearchParams({ instId: "ETH-USDT" })));
   if (!isObject(reply)) throw new MarketFormatError("Expected market object");
   if (reply.code !== "0") throw new MarketFormatError("OKX ticker unavailable");
@@ -392,7 +392,7 @@ const BINANCE_INTERVALS: Record<string, string> = {
   week: "1w",
 };
 
-export const ANCHOR_DAYS: readonly number[] = [7, 30, 90, 180];
+const ANCHOR_DAYS: readonly number[] = [7, 30, 90, 180];
 const DAY_MS = 86_400_000;
 const MAX_TIME_MS = 8_640_000_000_000_000;
 

@@ -60,7 +60,7 @@ export function findCoin(pair?: string): Coin | undefined {
 }
 
 /** A row for a sample RWA project's pair while that pair is listed locally; they never are. */
-export function localFinanceCoin(_session: MarketSession, pair: string): Coin | undefined {
+function localFinanceCoin(_session: MarketSession, pair: string): Coin | undefined {
   // only a sample project's pair could have one, and a fresh sample ledger is never listed
   if (!RwaSixProject.of(pair)) return undefined;
   return undefined;

@@ -5,7 +5,7 @@ import { createElement, type ComponentType, type ReactElement } from "react";
 import type { OpenRoute } from "../kit/route_arguments";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
-import { publicMarketReader } from "./market_reads";
+import { readPublicMarket } from "./market_reads";
 import { Home } from "./views/home";
 import { Search } from "./views/markets_search";
 import { Markets } from "./views/public_views/markets_screen";
@@ -57,7 +57,7 @@ function marketsBody(
         createElement(Markets, {
           session,
           open,
-          reader: publicMarketReader,
+          reader: readPublicMarket,
           // no media scope is installed yet, so no coin-news reader
           coinNewsReader: undefined,
           initialTab,
@@ -77,7 +77,7 @@ function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | 
       session,
       tabBody: true,
       children: (onStage: boolean) =>
-        createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: publicMarketReader, onStage, feedList }),
+        createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: readPublicMarket, onStage, feedList }),
     }),
   );
 }
@@ -101,7 +101,7 @@ export function buildPublicPage(
     case "search":
       return createElement(StagedSpotDisplay, {
         session,
-        children: (onStage: boolean) => createElement(Search, { session, open, reader: publicMarketReader, onStage }),
+        children: (onStage: boolean) => createElement(Search, { session, open, reader: readPublicMarket, onStage }),
       });
     case "public-more":
       return createElement(More, { session, open });

@@ -8,7 +8,7 @@ import { TabActiveContext } from "../ui/tab_active";
 import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
-import { publicMarketReader } from "../market";
+import { readPublicMarket } from "../market";
 import { useKeyboardOpen } from "../ui/keyboard";
 import { marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
@@ -112,7 +112,7 @@ function TradeTabBody({ root }: { root: VelmoQaAppState }) {
       pair={pair}
       buy={buy}
       serial={root.tabs.tradeSerial}
-      readPublicMarket={publicMarketReader}
+      readPublicMarket={readPublicMarket}
       login={root.businessLogin}
       navigator={root.navigator}
     />

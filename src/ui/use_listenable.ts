@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { Listenable } from "../kit/change_notifier";
+import { ChangeNotifier, type Listenable } from "../kit/change_notifier";
 
 /**
  * Re-renders the component whenever `source` notifies. Answers a counter that
@@ -19,5 +19,8 @@ export function useListenable(source: Listenable | null | undefined): number {
     },
     [source],
   );
-  return useSyncExternalStore(subscribe, () => tick.current, () => tick.current);
+  // a notifier's own version also catches a notification made before the
+  // subscription (a state mounted in a layout effect starting its reads)
+  const snapshot = () => (source instanceof ChangeNotifier ? source.version : tick.current);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { describe, expect, it, vi } from "vitest";
 import { restoreAccountShortcuts, accountFor } from "../../kit/account_views";
 import { ParitySession } from "../../kit/session";
-import { Home, HomeState, ranked, unquotedCoin, HomeView, homeMarketList, homeShortcutEntries, quickLinkRoute, RANK_GAINERS, RANK_HOT, RANK_LOSERS, RANK_NEW, RANK_VOLUME, viewMoreArgument } from "./home";
+import { Home, HomeView, type HomeProps } from "./home";
+import { HomeState, ranked, unquotedCoin, homeMarketList, homeShortcutEntries, quickLinkRoute, RANK_GAINERS, RANK_HOT, RANK_LOSERS, RANK_NEW, RANK_VOLUME, viewMoreArgument } from "./home_state";
+import { useScreenState } from "../../ui/use_screen_state";
 import { Coin } from "../market_catalog";
 import { readPublicMarket } from "../market_reads";
 import { FeedState } from "../../media";
@@ -137,12 +139,18 @@ function serve(data: unknown[] | "fail") {
   server.handle(data === "fail" ? json("{}", 500) : json(JSON.stringify({ code: 0, data })));
 }
 
+/** The view over the test's own state, held (and mounted) as the screen holds its own. */
+function HeldHome(p: HomeProps & { state: HomeState }) {
+  const state = useScreenState(() => p.state);
+  return <HomeView {...p} state={state} />;
+}
+
 function mount(o: { rwa?: () => Promise<readonly unknown[]>; english?: boolean } = {}) {
   const session = new ParitySession();
   session.language = o.english === false ? "简体中文" : "English";
   const state = new HomeState({ session, reader: readPublicMarket, rwaCatalog: o.rwa });
   const open = vi.fn();
-  render(<HomeView session={session} open={open} unread={false} reader={readPublicMarket} state={state} />);
+  render(<HeldHome session={session} open={open} unread={false} reader={readPublicMarket} state={state} />);
   return { session, state, open };
 }
 
@@ -252,7 +260,7 @@ describe("home screen", () => {
     const session = new ParitySession();
     restoreAccountShortcuts(session, ["earn", "nope"], false);
     const state = new HomeState({ session, reader: readPublicMarket });
-    render(<HomeView session={session} open={() => {}} unread reader={readPublicMarket} state={state} />);
+    render(<HeldHome session={session} open={() => {}} unread reader={readPublicMarket} state={state} />);
     expect(screen.queryByTestId("home-shortcuts")).toBeNull();
     expect(within(screen.getByTestId("home-screen")).getByTestId("home-notification-unread")).toBeTruthy();
   });

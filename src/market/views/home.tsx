@@ -1,6 +1,4 @@
 import { useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
-import { accountHomeShortcuts, accountShowsHomeShortcuts } from "../../account";
-import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -10,251 +8,24 @@ import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { publicMarketCapOrder } from "../market_cap";
-import { Coin, cachedPublicMarketCatalog, loadPublicMarketCatalog } from "../market_catalog";
+import { cachedPublicMarketCatalog } from "../market_catalog";
 import { type MarketReader } from "../market_reads";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
-import { publicSpotDisplayCoin } from "../public_spot_market";
-import type { SpotQuotePoller } from "../../kit/public_spot_source";
-import { FeedState, readSnapshot, type FeedBinding, type FeedListProps, type PublicMediaReader } from "../../media";
+import { readSnapshot, type FeedBinding, type FeedListProps, type PublicMediaReader } from "../../media";
 import { PublicMediaScope } from "../../ui/public_media_scope";
 import { homeTabs } from "../../ui/feed_kit";
 import { usePageVisible } from "../../ui/route_current";
 import { Banners, ColumnLabels, HomeToolbarControl, QuickLink, QuoteCard } from "./public_views/home_parts";
 import { CoinRow } from "../../ui/coin_row";
-import { accentColor, Empty, baseSymbol, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
+import { accentColor, Empty, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
 import { SearchEntry } from "../../ui/search_field";
-import { shortcutById, type Shortcut } from "./public_views/shortcuts";
+import type { Shortcut } from "./public_views/shortcuts";
+import { HOME_TAB_WATCHLIST, HomeState, homeShortcutEntries, quickLinkRoute, viewMoreArgument, type HomeMarketList, type RwaCatalogRead } from "./home_state";
 
 // The body of the "home" tab: toolbar, banners, shortcuts, quote cards, a short
 // ranked market list and the media feed. A redraw never reads: the rows come
 // from the session's catalog cache; only activation, a pull and retry load.
-
-export const HOME_TAB_WATCHLIST = 0;
-export const HOME_TAB_SPOT = 1;
-export const HOME_TAB_RWA = 2;
-export const RANK_HOT = 0;
-export const RANK_GAINERS = 1;
-export const RANK_LOSERS = 2;
-export const RANK_NEW = 3;
-export const RANK_VOLUME = 4;
-export const HOME_ROWS = 5;
-
-/** Reads the open RWA launches (their count is what the Home shows). */
-export type RwaCatalogRead = () => Promise<readonly unknown[]>;
-
-/** What the Home sorts by market cap with. */
-export interface HomeCapOrder {
-  refresh(): Promise<void>;
-  sort(list: Coin[]): void;
-  addListener(l: () => void): void;
-  removeListener(l: () => void): void;
-}
-
-/** A copy that keeps the pair, name and flags but no quote. */
-export function unquotedCoin(coin: Coin): Coin {
-  return new Coin({
-    pair: coin.pair,
-    name: coin.name,
-    rwa: coin.rwa,
-    hot: coin.hot,
-    listedAt: coin.listedAt,
-    price: 0,
-    change: 0,
-    turnover: 0,
-    hasChange: false,
-    hasTurnover: false,
-    isNew: false,
-    outsideQuoted: false,
-  });
-}
-
-const BTC_PLACEHOLDER = unquotedCoin(
-  new Coin({ pair: "BTC/USDT", name: "Bitcoin", price: 0, change: 0, turnover: 0, rwa: false, hot: false, listedAt: 0, hasChange: false, hasTurnover: false, isNew: false, outsideQuoted: false }),
-);
-
-/** The coins ordered for a ranking tab; New keeps only new listings. */
-export function ranked(coins: readonly Coin[], rankingTab: number): Coin[] {
-  const list = [...coins];
-  switch (rankingTab) {
-    case RANK_GAINERS:
-      return list.sort((a, b) => b.change - a.change);
-    case RANK_LOSERS:
-      return list.sort((a, b) => a.change - b.change);
-    case RANK_VOLUME:
-      return list.sort((a, b) => b.turnover - a.turnover);
-    case RANK_NEW:
-      return list.filter((c) => c.isNew);
-    default:
-      return list;
-  }
-}
-
-export interface HomeMarketList {
-  btc: Coin;
-  /** Every coin the tabs select, before the cut. */
-  selected: Coin[];
-  /** The rows shown: at most five. */
-  shown: Coin[];
-}
-
-/** The market list of the Home for its tabs, from the given (quoted) catalog rows. */
-export function homeMarketList(
-  catalog: readonly Coin[],
-  homeTab: number,
-  rankingTab: number,
-  watchlist: ReadonlySet<string>,
-  capOrder?: Pick<HomeCapOrder, "sort">,
-): HomeMarketList {
-  const btc = catalog.find((c) => c.pair === "BTC/USDT") ?? BTC_PLACEHOLDER;
-  const kept = catalog.filter((c) =>
-    homeTab === HOME_TAB_WATCHLIST ? watchlist.has(c.pair) : homeTab === HOME_TAB_RWA ? c.rwa : !c.rwa || baseSymbol(c.pair) === "BTC",
-  );
-  const selected = ranked(kept, rankingTab);
-  if (homeTab === HOME_TAB_SPOT && rankingTab === RANK_HOT) capOrder?.sort(selected);
-  return { btc, selected, shown: selected.slice(0, HOME_ROWS) };
-}
-
-/** The "markets" argument of "View More" for the tabs. */
-export function viewMoreArgument(homeTab: number, rankingTab: number): string | { section: string; risingFirst: boolean } {
-  const section = homeTab === HOME_TAB_WATCHLIST ? "watchlist" : homeTab === HOME_TAB_RWA ? "rwa" : "crypto";
-  if (rankingTab === RANK_GAINERS) return { section, risingFirst: true };
-  if (rankingTab === RANK_LOSERS) return { section, risingFirst: false };
-  return section;
-}
-
-/** The route a quick link opens. */
-export function quickLinkRoute(id: string): string {
-  if (id === "rwa") return "rwa-launch";
-  if (id === "changeEmail") return "emailVerification";
-  return id;
-}
-
-/** The shortcut row: the pinned services the catalogue knows, then "More"; none when hidden. */
-export function homeShortcutEntries(session: ParitySession): Shortcut[] {
-  if (!accountShowsHomeShortcuts(session)) return [];
-  const out: Shortcut[] = [];
-  for (const id of accountHomeShortcuts(session)) {
-    const e = shortcutById(id);
-    if (e) out.push(e);
-  }
-  out.push(shortcutById("public-more")!);
-  return out;
-}
-
-export interface HomeStateOptions {
-  session: ParitySession;
-  reader: MarketReader;
-  rwaCatalog?: RwaCatalogRead;
-  capOrder?: HomeCapOrder;
-}
-
-/** The Home's state: tabs, load flags, the RWA count and the feed store. */
-export class HomeState extends ScreenState {
-  homeTab = HOME_TAB_SPOT;
-  rankingTab = RANK_HOT;
-  readonly feed: FeedState;
-  active = false;
-  loading = false;
-  failed = false;
-  rwaProjectCount: number | undefined = undefined;
-  rwaCountLoading = false;
-  readonly session: ParitySession;
-  readonly reader: MarketReader;
-  readonly capOrder: HomeCapOrder | undefined;
-  private readonly rwaCatalog: RwaCatalogRead | undefined;
-
-  constructor(o: HomeStateOptions) {
-    super();
-    this.session = o.session;
-    this.reader = o.reader;
-    this.rwaCatalog = o.rwaCatalog;
-    this.capOrder = o.capOrder;
-    this.feed = new FeedState();
-    // a new Home applies its first results even before the view's effect runs
-    this.mounted = true;
-  }
-
-  selectHomeTab(i: number): void {
-    this.homeTab = i;
-    this.rankingTab = RANK_HOT;
-    this.redraw();
-  }
-
-  selectRankingTab(i: number): void {
-    this.rankingTab = i;
-    this.redraw();
-  }
-
-  /** The surroundings changed; becoming active loads quotes and, when unknown, the RWA count. */
-  setActive(active: boolean): void {
-    const was = this.active;
-    this.active = active;
-    if (!active || was) return;
-    const cached = cachedPublicMarketCatalog(this.session);
-    void this.loadQuotes(cached !== undefined && cached.length === 0);
-    if (this.rwaProjectCount === undefined) void this.loadRwaProjectCount();
-  }
-
-  async loadQuotes(refresh: boolean): Promise<void> {
-    void this.capOrder?.refresh();
-    if (this.loading) return;
-    this.loading = true;
-    this.failed = false;
-    this.redraw();
-    try {
-      await loadPublicMarketCatalog(this.session, this.reader, refresh);
-    } catch {
-      if (this.mounted) this.failed = true;
-    }
-    // cleared even when the view has gone, so a view shown again can load
-    this.loading = false;
-    this.redraw();
-  }
-
-  async loadRwaProjectCount(): Promise<void> {
-    if (this.rwaCountLoading) return;
-    this.rwaCountLoading = true;
-    try {
-      if (!this.rwaCatalog) throw new Error("RWA catalogue unavailable");
-      const list = await this.rwaCatalog();
-      if (this.mounted) {
-        this.rwaProjectCount = list.length;
-        this.redraw();
-      }
-    } catch {
-      if (this.mounted && this.rwaProjectCount !== undefined) {
-        this.rwaProjectCount = undefined;
-        this.redraw();
-      }
-    } finally {
-      this.rwaCountLoading = false;
-    }
-  }
-
-  /** Pull to refresh: quotes, the RWA count and the feed, together. */
-  async refreshAll(feed?: FeedBinding): Promise<void> {
-    await Promise.all([this.loadQuotes(true), this.loadRwaProjectCount(), feed ? this.feed.refresh(feed, this.session, () => this.redraw()) : undefined]);
-  }
-
-  /** The market list as the screen shows it now. */
-  marketList(scope?: SpotQuotePoller): HomeMarketList {
-    const cached = cachedPublicMarketCatalog(this.session) ?? [];
-    const quoted = cached.map((c) => publicSpotDisplayCoin(scope, c));
-    return homeMarketList(quoted, this.homeTab, this.rankingTab, this.session.watchlist, this.capOrder);
-  }
-
-  /** The view went away: late results change nothing. */
-  override unmount(): void {
-    super.unmount();
-    this.active = false;
-  }
-
-  override dispose(): void {
-    this.feed.dispose();
-    super.dispose();
-  }
-}
 
 /** Scroll positions kept across rebuilds of the Home, by storage key. */
 const scrollPositions = new Map<string, number>();
@@ -306,10 +77,6 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   onStageRef.current = onStage;
 
   useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useEffect(() => {
     state.setActive(onStage);
   }, [state, onStage]);
 
@@ -341,29 +108,6 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const margin: CSSProperties = { paddingLeft: 16, paddingRight: 16 };
   const gap = (n: number) => <div style={{ height: compact ? n * 0.7 : n }} />;
 
-  let rows: ReactElement;
-  if (state.loading && list.shown.length === 0) {
-    rows = <Empty text={tr(en, "Loading market data", "行情加载中")} />;
-  } else if (list.shown.length > 0 || state.failed) {
-    rows = (
-      <div data-testid="home-rows">
-        {list.shown.map((coin) => (
-          <CoinRow key={coin.pair} coin={coin} session={session} home onTap={() => open("coin", coin.pair)} testId={`home-row-${coin.pair}`} />
-        ))}
-      </div>
-    );
-  } else {
-    rows = (
-      <Empty
-        text={
-          state.homeTab === HOME_TAB_WATCHLIST
-            ? tr(en, "No watchlist items. Open a coin and tap the star to add it.", "暂无自选，打开币种详情后点星标添加")
-            : tr(en, "No market data", "暂无行情")
-        }
-      />
-    );
-  }
-
   return (
     <div
       ref={scroller}
@@ -389,31 +133,13 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
             {refreshing ? "⟳" : "↓"}
           </div>
         ) : null}
-        <div style={{ display: "flex", alignItems: "center", padding: "4px 4px 4px 4px" }}>
-          <HomeToolbarControl label={tr(en, "Profile", "我的")} iconKey="profile" highlighted onTap={() => open("profile")} testId="home-toolbar-profile" />
-          <SearchEntry label={tr(en, "Search", "搜索")} onTap={() => open("search")} testId="home-search-entry" />
-          <HomeToolbarControl label={tr(en, "Support", "客服")} iconKey="service" onTap={() => open("support")} testId="home-toolbar-support" />
-          <HomeToolbarControl label={tr(en, "Notifications", "通知")} iconKey="message" unread={p.unread} onTap={() => open("notifications")} testId="home-toolbar-notifications" />
-        </div>
+        <HomeToolbar en={en} unread={p.unread} open={open} />
         <div style={margin}>
           <Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} onStage={onStage} />
           {shortcuts.length > 0 ? (
             <>
               {gap(8)}
-              <div
-                data-testid="home-shortcuts"
-                style={
-                  wrapLinks
-                    ? { display: "flex", flexWrap: "wrap", justifyContent: "center", rowGap: 8 }
-                    : { display: "grid", gridTemplateColumns: `repeat(${shortcuts.length}, minmax(0, 1fr))` }
-                }
-              >
-                {shortcuts.map((e) => (
-                  <div key={e.id} style={wrapLinks ? { width: "33.33%" } : { minWidth: 0 }}>
-                    <QuickLink entry={e} session={session} narrow={narrowLabels} onTap={() => open(quickLinkRoute(e.id))} />
-                  </div>
-                ))}
-              </div>
+              <HomeShortcuts session={session} shortcuts={shortcuts} narrow={narrowLabels} wrap={wrapLinks} open={open} />
             </>
           ) : null}
           {gap(14)}
@@ -442,25 +168,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
             "home-ranking",
           )}
           <ColumnLabels session={session} />
-          {rows}
-          {state.failed ? (
-            <button
-              type="button"
-              data-testid="home-retry"
-              onClick={() => void state.loadQuotes(true)}
-              style={{ background: "none", border: "none", padding: "8px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(12), cursor: "pointer" }}
-            >
-              {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}
-            </button>
-          ) : null}
-          <button
-            type="button"
-            data-testid="home-view-more"
-            onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
-            style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
-          >
-            {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
-          </button>
+          <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} />
           {gap(8)}
           {FeedListView ? <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} /> : null}
           {gap(96)}
@@ -470,3 +178,84 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   );
 }
 
+function HomeToolbar({ en, unread, open }: { en: boolean; unread: boolean; open: OpenRoute }): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: "4px 4px 4px 4px" }}>
+      <HomeToolbarControl label={tr(en, "Profile", "我的")} iconKey="profile" highlighted onTap={() => open("profile")} testId="home-toolbar-profile" />
+      <SearchEntry label={tr(en, "Search", "搜索")} onTap={() => open("search")} testId="home-search-entry" />
+      <HomeToolbarControl label={tr(en, "Support", "客服")} iconKey="service" onTap={() => open("support")} testId="home-toolbar-support" />
+      <HomeToolbarControl label={tr(en, "Notifications", "通知")} iconKey="message" unread={unread} onTap={() => open("notifications")} testId="home-toolbar-notifications" />
+    </div>
+  );
+}
+
+/** The quick links: one grid row, or wrapped three a line with large text on narrow English labels. */
+function HomeShortcuts(p: { session: ParitySession; shortcuts: Shortcut[]; narrow: boolean; wrap: boolean; open: OpenRoute }): ReactElement {
+  const { wrap, shortcuts } = p;
+  return (
+    <div
+      data-testid="home-shortcuts"
+      style={
+        wrap
+          ? { display: "flex", flexWrap: "wrap", justifyContent: "center", rowGap: 8 }
+          : { display: "grid", gridTemplateColumns: `repeat(${shortcuts.length}, minmax(0, 1fr))` }
+      }
+    >
+      {shortcuts.map((e) => (
+        <div key={e.id} style={wrap ? { width: "33.33%" } : { minWidth: 0 }}>
+          <QuickLink entry={e} session={p.session} narrow={p.narrow} onTap={() => p.open(quickLinkRoute(e.id))} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The market rows (or what stands in for them), the retry line and "View More". */
+function HomeMarketRows({ state, list, session, open, dark }: { state: HomeState; list: HomeMarketList; session: ParitySession; open: OpenRoute; dark: boolean }): ReactElement {
+  const en = session.english;
+  let rows: ReactElement;
+  if (state.loading && list.shown.length === 0) {
+    rows = <Empty text={tr(en, "Loading market data", "行情加载中")} />;
+  } else if (list.shown.length > 0 || state.failed) {
+    rows = (
+      <div data-testid="home-rows">
+        {list.shown.map((coin) => (
+          <CoinRow key={coin.pair} coin={coin} session={session} home onTap={() => open("coin", coin.pair)} testId={`home-row-${coin.pair}`} />
+        ))}
+      </div>
+    );
+  } else {
+    rows = (
+      <Empty
+        text={
+          state.homeTab === HOME_TAB_WATCHLIST
+            ? tr(en, "No watchlist items. Open a coin and tap the star to add it.", "暂无自选，打开币种详情后点星标添加")
+            : tr(en, "No market data", "暂无行情")
+        }
+      />
+    );
+  }
+  return (
+    <>
+      {rows}
+      {state.failed ? (
+        <button
+          type="button"
+          data-testid="home-retry"
+          onClick={() => void state.loadQuotes(true)}
+          style={{ background: "none", border: "none", padding: "8px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(12), cursor: "pointer" }}
+        >
+          {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}
+        </button>
+      ) : null}
+      <button
+        type="button"
+        data-testid="home-view-more"
+        onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
+        style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
+      >
+        {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
+      </button>
+    </>
+  );
+}

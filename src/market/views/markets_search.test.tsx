@@ -5,7 +5,11 @@ import { ParitySession } from "../../kit/session";
 import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
 import { readPublicMarket } from "../market_reads";
 import { publicState, SEARCH_HISTORY_KEY } from "../market_settings";
-import { SearchState, deleteSelectedText, matchServices, rememberedHistory, searchDraft, SearchView, storySubtitle } from "./markets_search";
+import { SearchView, type SearchProps } from "./markets_search";
+import { SearchState, matchServices, rememberedHistory, searchDraft } from "./search_state";
+import { storySubtitle } from "./search_results";
+import { deleteSelectedText } from "./search_history";
+import { useScreenState } from "../../ui/use_screen_state";
 import { Story, type PublicMediaReader } from "../../media";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
@@ -87,13 +91,19 @@ function serve(data: unknown[] | "fail") {
   server.handle(data === "fail" ? json("{}", 500) : json(JSON.stringify({ code: 0, data })));
 }
 
+/** The view over the test's own state, held (and mounted) as the screen holds its own. */
+function HeldSearch(p: SearchProps & { state: SearchState }) {
+  const state = useScreenState(() => p.state);
+  return <SearchView {...p} state={state} />;
+}
+
 function mount(o: { english?: boolean; store?: MemoryKeyValueStore; media?: PublicMediaReader; session?: ParitySession } = {}) {
   const session = o.session ?? new ParitySession();
   session.language = o.english === false ? "简体中文" : "English";
   publicState(session, () => o.store ?? new MemoryKeyValueStore());
   const state = new SearchState({ session, reader: readPublicMarket, mediaReader: o.media });
   const open = vi.fn();
-  const view = render(<SearchView session={session} open={open} reader={readPublicMarket} state={state} />);
+  const view = render(<HeldSearch session={session} open={open} reader={readPublicMarket} state={state} />);
   return { session, state, open, view };
 }
 

@@ -11,8 +11,10 @@ import { ParitySession } from "../../kit/session";
 import type { ScreenState } from "../../kit/screen_state";
 import { HeldReads, strictScreen } from "../../testing/strict_screen";
 import { until } from "../../testing/until";
-import { HomeState, Home } from "./home";
-import { Search, SearchState } from "./markets_search";
+import { Home } from "./home";
+import { HomeState } from "./home_state";
+import { Search } from "./markets_search";
+import { SearchState } from "./search_state";
 import { Markets } from "./public_views/markets_screen";
 import { MarketsState, TAB_CRYPTO } from "./public_views/markets_state";
 

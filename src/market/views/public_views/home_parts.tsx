@@ -113,14 +113,14 @@ export function HomeToolbarControl(p: HomeToolbarControlProps): ReactElement {
 
 // ---- banners ----
 
-export interface BannerDef {
+interface BannerDef {
   key: "welcome" | "finance" | "invite";
   zh: string;
   en: string;
   route?: string;
 }
 
-export const BANNERS: readonly BannerDef[] = [
+const BANNERS: readonly BannerDef[] = [
   { key: "welcome", zh: "欢迎加入VELMO", en: "Welcome to VELMO" },
   { key: "finance", zh: "理财送手机", en: "Earn Phone Rewards", route: "h5-gift" },
   { key: "invite", zh: "邀请好友 加息同享", en: "Invite Friends, Earn APR Boosts", route: "inviteActivity" },
@@ -437,9 +437,5 @@ export function ColumnLabels({ session }: { session: ParitySession }): ReactElem
       <span style={{ ...style, width: 74 * g, textAlign: "right" }}>{tr(en, "Change", "涨跌幅")}</span>
     </div>
   );
-}
-
-export function Gap({ h, w }: { h?: number; w?: number }): ReactNode {
-  return <span style={{ display: "block", height: h, width: w, flex: "none" }} />;
 }
 

@@ -5,7 +5,7 @@ import { restoreMarketDisplayPreferences } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
 import { coin } from "../../../testing/market_test_rows";
 import { FeaturedCoin, MarketOverview, MarketPairRow, MarketRwaIntro, marketListPrice, overviewAmount, overviewRate, overviewStatus, overviewTimeLine, tickerTitle } from "./markets_cards";
-import type { MarketSummary } from "./markets_state";
+import type { MarketSummary } from "./markets_sections";
 import { Read } from "../../../kit/read";
 
 const english = () => {

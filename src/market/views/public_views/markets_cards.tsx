@@ -7,9 +7,9 @@ import { tr } from "../../../kit/tr";
 import { percent, type Coin } from "../../market_catalog";
 import { readDouble } from "../../market_reads";
 import { MarketFitText, MarketTextButton, market417Palette, marketCardPrice, marketColor, marketCompact, marketInk, marketMoveColor, marketMuted, marketRowHeight, accentColor, labelStyle, baseSymbol, coinColor, h5PairListSpan, marketHeadlinePriceColor, num, oneLine, resetButton, useMarketDark } from "../../../ui/market_kit";
-import type { MediaArticleRoute } from "./market_news";
+import type { MediaArticleRoute } from "../../../media";
 import { ArticleArgument } from "../../../media";
-import type { MarketNewsItem, MarketSummary } from "./markets_state";
+import type { MarketNewsItem, MarketSummary } from "./markets_sections";
 import { CoinIcon } from "../../../ui/coin_row";
 import { scaledFont, useMarketGeometry } from "../../../ui/page_layout";
 import type { Read } from "../../../kit/read";
@@ -22,7 +22,7 @@ import { MARKET_COLORS } from "../../../ui/theme_market";
 const HEADING_FONTS_EN = "'D-DIN-PRO', 'Noto Sans SC', system-ui, sans-serif";
 const HEADING_FONTS_ZH = "'Noto Sans SC', 'D-DIN-PRO', system-ui, sans-serif";
 
-export function marketCardHeading(session: ParitySession, opts: { size?: number } = {}): CSSProperties {
+function marketCardHeading(session: ParitySession, opts: { size?: number } = {}): CSSProperties {
   return {
     fontWeight: 600,
     letterSpacing: 0,
@@ -32,7 +32,7 @@ export function marketCardHeading(session: ParitySession, opts: { size?: number 
   };
 }
 
-export function marketCardAmount(dark: boolean): CSSProperties {
+function marketCardAmount(dark: boolean): CSSProperties {
   return num(22, marketInk(dark), 500, { lineHeight: 1.0 });
 }
 
@@ -173,7 +173,7 @@ const srOnly: CSSProperties = {
 };
 
 /** Words laid out whole: each word shrinks rather than breaking; read out as one text. */
-export function marketWholeWords(text: string, style: CSSProperties, opts: { centered?: boolean } = {}): ReactElement {
+function marketWholeWords(text: string, style: CSSProperties, opts: { centered?: boolean } = {}): ReactElement {
   const words = text.split(" ");
   return (
     <span
@@ -477,7 +477,7 @@ export function marketListPrice(row: Coin): string {
   return text;
 }
 
-export const BADGE_NEUTRAL = MARKET_COLORS.badgeNeutral.light;
+const BADGE_NEUTRAL = MARKET_COLORS.badgeNeutral.light;
 
 export interface PairRowProps {
   row: Coin;
@@ -589,7 +589,7 @@ function sameFeaturedProps(a: FeaturedCoinProps, b: FeaturedCoinProps): boolean 
 export const FeaturedCoin = memo(FeaturedCoinCard, sameFeaturedProps);
 
 /** The shown values of two rows are the same. */
-export function sameShownRow(a: Coin, b: Coin): boolean {
+function sameShownRow(a: Coin, b: Coin): boolean {
   return (
     a === b ||
     (a.pair === b.pair &&
@@ -626,4 +626,4 @@ export const MarketPairRow = memo(PairRow, samePairRowProps);
 
 
 /** Redrawn only when either colour changes. */
-export const MarketSortArrows = memo(SortArrows);
+const MarketSortArrows = memo(SortArrows);

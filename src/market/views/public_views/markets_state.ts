@@ -5,8 +5,10 @@ import { ScreenState } from "../../../kit/screen_state";
 import type { ParitySession } from "../../../kit/session";
 import type { FormalIdentity } from "../../../gateway/formal_login";
 import { cachedPublicMarketCatalog, loadPublicMarketCatalog, readCatalog, type Coin } from "../../market_catalog";
-import { MarketFormatError, mediaLocale, readDouble, isObject, type MarketReader } from "../../market_reads";
-import { readMarketStories, type Story } from "./market_news";
+import { mediaLocale, type MarketReader } from "../../market_reads";
+import { readMarketStories } from "../../../media";
+import { englishNewsItems, MarketSections, summaryOf, type EnglishNewsCheck, type MarketNewsItem } from "./markets_sections";
+import { featuredCoinOf, listedMarketRows, NO_QUOTES, RowsMemo, type QuoteOverlay } from "./markets_rows";
 import { marketCrypto, withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
 import { Read } from "../../../kit/read";
 
@@ -14,55 +16,19 @@ export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;
 export const TAB_CRYPTO = 2;
 
-export const MARKETS_REFRESH_MS = 60_000;
-export const MARKETS_TICKER_MS = 4_500;
+const MARKETS_REFRESH_MS = 60_000;
+const MARKETS_TICKER_MS = 4_500;
 const SUMMARY_MAX_AGE_MS = 60_000;
 
 export const FEATURED_PATH = "/exchange/public/currencies/featured?parentId=1&type=1";
 export const SUMMARY_PATH = "/exchange/public/rwa/currency/summary?parentId=" + "2";
 export const newsPath = (rwa: boolean): string => "/media/v1/Media/carouselnews?isRWA=" + (rwa ? "true" : "false");
-const RWA_EXTRA_PAIRS = new Set(["LINK/USDT", "AVAX/USDT", "POL/USDT"]);
-
-export interface MarketSummary {
-  readonly data: Readonly<Record<string, unknown>>;
-  readonly updatedAt?: number;
-}
-
-export interface MarketNewsItem {
-  readonly originalOnly: boolean;
-  readonly story: Story;
-  readonly verifiedDetail?: unknown;
-}
-
-export class MarketSections {
-  readonly summary = new Read<MarketSummary>();
-  readonly featured = new Read<Coin[]>();
-  readonly news = new Read<MarketNewsItem[]>();
-  reset(): void {
-    this.summary.reset();
-    this.featured.reset();
-    this.news.reset();
-  }
-}
 
 /** What the screen needs of the market-cap ranking. */
 export interface MarketCapOrder extends Listenable {
   refresh(): Promise<void>;
   sort(list: Coin[]): void;
 }
-
-/** The outside-quote overlay of the quote scope above the screen. */
-export interface QuoteOverlay {
-  uses(pair: string): boolean;
-  apply(row: Coin): Coin;
-}
-export const NO_QUOTES: QuoteOverlay = { uses: () => false, apply: (r) => r };
-
-/** The English detail check of one news story (missing, or a verified English story). */
-export type EnglishNewsCheck = (
-  story: Story,
-  rwa: boolean,
-) => Promise<{ missing: boolean; story?: Story; detail?: unknown }>;
 
 /** What the screen needs of the account session. */
 export interface HoldingsSession extends Listenable {
@@ -344,26 +310,7 @@ export class MarketsState extends ScreenState {
       async () => {
         const gap = this.afterMarks();
         if (gap) await gap;
-        const reply = await this.reader(SUMMARY_PATH, locale);
-        if (!isObject(reply)) throw new MarketFormatError("Expected market object");
-        const cap = readDouble(reply.marketCap);
-        const volume = readDouble(reply.volume);
-        const capOk = cap !== undefined && cap >= 0;
-        const volumeOk = volume !== undefined && volume >= 0;
-        if (!capOk && !volumeOk) throw new MarketFormatError("Market summary unavailable");
-        const previous = sections.summary.value;
-        const data: Record<string, unknown> = { ...(previous?.data ?? {}) };
-        if (capOk) {
-          data.marketCap = reply.marketCap;
-          data.marketCapRate = reply.marketCapRate;
-        }
-        if (volumeOk) {
-          data.volume = reply.volume;
-          data.volumeRate = reply.volumeRate;
-        }
-        // only a complete reply renews the age
-        const updatedAt = capOk && volumeOk ? this.now() : previous?.updatedAt;
-        return { data, updatedAt };
+        return summaryOf(await this.reader(SUMMARY_PATH, locale), sections.summary.value, this.now());
       },
       this.rebuild,
       this.stillMounted,
@@ -381,22 +328,7 @@ export class MarketsState extends ScreenState {
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
         const check = this.englishCheck;
         if (!english || !check) return items;
-        const previousList = sections.news.value ?? [];
-        return Promise.all(
-          items.map(async (item) => {
-            const previous = previousList.find((p) => p.story.id === item.story.id);
-            let missing = false;
-            try {
-              const r = await check(item.story, rwa);
-              if (r.story) return { originalOnly: false, story: r.story, verifiedDetail: r.detail };
-              missing = r.missing;
-            } catch {
-              // a failed check counts as not missing
-            }
-            if (!missing && previous && previous.verifiedDetail !== undefined) return previous;
-            return { originalOnly: missing ? true : (previous?.originalOnly ?? false), story: item.story };
-          }),
-        );
+        return englishNewsItems(items, sections.news.value ?? [], check, rwa);
       },
       this.rebuild,
       this.stillMounted,
@@ -438,12 +370,8 @@ export class MarketsState extends ScreenState {
 
   // ---- derived ----
 
-  private holds(row: Coin): boolean {
-    return this.heldSymbols?.has(baseSymbol(row.pair)) ?? false;
-  }
-
   // two kept: the rows on screen and the ones a deferred render is making find theirs
-  private rowsMemo: { inputs: readonly unknown[]; rows: Coin[] }[] = [];
+  private readonly rowsMemo = new RowsMemo();
 
   /**
    * What of this state the rows are made from, besides the catalog: a rebuild
@@ -459,44 +387,15 @@ export class MarketsState extends ScreenState {
    * what else the list reads (session, cap order, quotes).
    */
   marketRowsFor(inputs: readonly unknown[], quotes: QuoteOverlay = NO_QUOTES, catalog: Coin[] | undefined = this.catalog.value): Coin[] {
-    const key = [catalog, ...inputs];
-    const hit = this.rowsMemo.find((m) => m.inputs.length === key.length && m.inputs.every((v, i) => Object.is(v, key[i])));
-    if (hit) return hit.rows;
-    const rows = this.marketRows(quotes, catalog);
-    this.rowsMemo = [{ inputs: key, rows }, ...this.rowsMemo.slice(0, 1)];
-    return rows;
+    return this.rowsMemo.rows([catalog, ...inputs], () => this.marketRows(quotes, catalog));
   }
 
   marketRows(quotes: QuoteOverlay = NO_QUOTES, catalog: Coin[] | undefined = this.catalog.value): Coin[] {
-    const dir = withFinanceMarket(this.session, catalog);
-    const keep = this.rowKept();
-    // filtered and quoted in one pass over the thousands of catalog rows
-    const rows: Coin[] = [];
-    for (const r of dir) if (keep(r)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
-    this.capOrder?.sort(rows);
-    if (this.tab === TAB_RWA) {
-      for (const r of dir) if (!r.rwa && RWA_EXTRA_PAIRS.has(r.pair)) rows.push(quotes.uses(r.pair) ? quotes.apply(r) : r);
-    }
-    const d =
-      this.tab === TAB_WATCHLIST
-        ? this.initialTab === TAB_WATCHLIST && !this.holdingsView
-          ? this.initialChangeDirection
-          : 0
-        : this.direction;
-    if (d === 0) return rows;
-    const c = this.tab === TAB_WATCHLIST ? 2 : this.column;
-    const key = (r: Coin): number | undefined =>
-      c === 0 ? (r.hasTurnover ? r.turnover : undefined) : c === 1 ? (r.price > 0 ? r.price : undefined) : c === 2 ? (r.hasChange ? r.change : undefined) : undefined;
-    const keyed = rows.map((row, i) => ({ row, i, k: key(row) }));
-    keyed.sort((a, b) => {
-      if (a.k === undefined || b.k === undefined) {
-        if (a.k === undefined && b.k === undefined) return a.i - b.i;
-        return a.k === undefined ? 1 : -1;
-      }
-      const diff = a.k * d - b.k * d;
-      return diff !== 0 ? diff : a.i - b.i;
-    });
-    return keyed.map((k) => k.row);
+    const watchlist = this.tab === TAB_WATCHLIST;
+    // the Watchlist keeps the change order it was opened with, and only in its All view
+    const direction = watchlist ? (this.initialTab === TAB_WATCHLIST && !this.holdingsView ? this.initialChangeDirection : 0) : this.direction;
+    const rwa = this.tab === TAB_RWA;
+    return listedMarketRows(withFinanceMarket(this.session, catalog), this.rowKept(), { rwa, quotes, capOrder: this.capOrder, column: watchlist ? 2 : this.column, direction });
   }
 
   /** Which catalog rows the current tab lists. */
@@ -504,7 +403,7 @@ export class MarketsState extends ScreenState {
     if (this.tab === TAB_RWA) return (r) => r.rwa;
     if (this.tab !== TAB_WATCHLIST) return marketCrypto;
     if (!this.holdingsView) return (r) => this.session.watchlist.has(r.pair);
-    return this.holdingsSignedIn ? (r) => this.holds(r) : () => false;
+    return this.holdingsSignedIn ? (r) => this.heldSymbols?.has(baseSymbol(r.pair)) ?? false : () => false;
   }
 
   get featuredCoin(): Coin | undefined {
@@ -513,13 +412,8 @@ export class MarketsState extends ScreenState {
 
   /** The featured coin as `catalog` gives it. */
   featuredCoinIn(catalog: Coin[] | undefined): Coin | undefined {
-    const dir = withFinanceMarket(this.session, catalog);
-    if (this.tab === TAB_CRYPTO) return dir.find((r) => r.pair === "BTC/USDT");
-    if (this.tab === TAB_RWA) {
-      const pairs = new Set(dir.map((r) => r.pair));
-      return this.sections[0].featured.value?.find((r) => pairs.has(r.pair));
-    }
-    return undefined;
+    const tab = this.tab === TAB_CRYPTO ? "crypto" : this.tab === TAB_RWA ? "rwa" : undefined;
+    return featuredCoinOf(tab, withFinanceMarket(this.session, catalog), this.sections[0].featured.value);
   }
 
   /** The ticker's item, or none. */

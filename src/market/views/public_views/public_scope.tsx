@@ -4,7 +4,7 @@ import { useTabActive } from "../../../ui/tab_active";
 import type { ParitySession } from "../../../kit/session";
 import { useListenable } from "../../../ui/use_listenable";
 import { PublicSpotDisplay } from "../../../ui/public_spot_display";
-import { MarketsOnStage, useOnStage } from "./markets_screen";
+import { MarketsOnStage, useOnStage } from "./markets_stage";
 
 /**
  * A tab body's route is current while nothing is pushed above the main page;

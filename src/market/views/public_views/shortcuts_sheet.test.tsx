@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accountConfiguredShortcuts, restoreAccountShortcuts } from "../../../kit/account_views";
 import { ParitySession } from "../../../kit/session";
 import { MarketPageLayout } from "../../../ui/page_layout";
-import { More, shortEnglishHomeLabel, largeTextColumns, groupTileIds, SHORTCUT_GROUPS, SHORTCUTS, shortcutById, shortcutCountText } from "./shortcuts_sheet";
+import { More, largeTextColumns, shortcutCountText } from "./shortcuts_sheet";
+import { shortEnglishHomeLabel, groupTileIds, SHORTCUT_GROUPS, SHORTCUTS, shortcutById } from "./shortcuts";
 
 function sheet(pins: string[] = ["deposit", "rwa", "earn", "invite"], english = true, width = 420) {
   const session = new ParitySession();

@@ -18,10 +18,8 @@ import { MARKET_COLORS } from "../../../ui/theme_market";
 // The home-shortcuts sheet: every service by group; a tile opens its service,
 // its badge pins it to (or removes it from) the Home's quick links.
 
-export * from "./shortcuts";
-
 const SHEET_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
-export const REPLACED_TOAST_MS = 1_800;
+const REPLACED_TOAST_MS = 1_800;
 const plain: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
 /** "已选 4/5 · 20项" / "4/5 selected · 20 services". */
@@ -33,7 +31,7 @@ export function shortcutCountText(english: boolean, pinned: number, tiles = SHEE
  * Pins or unpins a service; answers whether the sheet should say that a pin
  * was replaced (a new pin while five were already pinned).
  */
-export function pinShortcut(session: ParitySession, id: string): boolean {
+function pinShortcut(session: ParitySession, id: string): boolean {
   const before = accountConfiguredShortcuts(session);
   const wasPinned = before.includes(id);
   const changed = toggleAccountShortcut(session, id);
@@ -46,7 +44,7 @@ export function largeTextColumns(width: number, scaled12: number): number {
 }
 
 /** The bell (risk, e-mail) or sign-out arrows painted on a 24 grid. */
-export function HomeDrawerGlyph({ color, signOut, size }: { color: string; signOut: boolean; size: number }): ReactElement {
+function HomeDrawerGlyph({ color, signOut, size }: { color: string; signOut: boolean; size: number }): ReactElement {
   const d = signOut
     ? "M7 7H18L15 4M17 17H6L9 20"
     : "M18 8A6 6 0 0 0 6 8C6 15 3 15 3 17L21 17C21 15 18 15 18 8M10 21L14 21";
@@ -58,7 +56,7 @@ export function HomeDrawerGlyph({ color, signOut, size }: { color: string; signO
 }
 
 /** A service's glyph in a colour at a size; the sheet draws a few of its own. */
-export function homeServiceGlyph(entry: Shortcut, color: string, size: number, drawer = false): ReactElement {
+function homeServiceGlyph(entry: Shortcut, color: string, size: number, drawer = false): ReactElement {
   if (drawer && (entry.id === "risk" || entry.id === "changeEmail" || entry.id === "logout")) {
     return <HomeDrawerGlyph color={color} signOut={entry.id === "logout"} size={size} />;
   }
@@ -81,7 +79,6 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
   const close = given ?? (() => void mainStack?.pop());
   const dark = useParityDark();
   const en = session.english;
-  const ink = marketInk(dark);
   const muted = marketMuted(dark);
   const scaler = useInterfaceMedia().textScaler;
   const largeText = scaler ? scaler(12) > 14 : false;
@@ -125,70 +122,8 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
     else body.scrollTop = target;
   };
 
-  const tile = (id: string): ReactElement | null => {
-    const entry = shortcutById(id);
-    if (!entry) return null;
-    const full = drawerLabel(entry, en);
-    const isPinned = pinned.includes(id);
-    const pinLabel = isPinned ? tr(en, "Remove from Home", "移出首页") : tr(en, "Pin to Home", "加入首页");
-    const labelStyle: CSSProperties = { fontSize: 12, fontWeight: 500, lineHeight: 1.2, color: ink, textAlign: "center", maxWidth: "100%" };
-    return (
-      <div key={id} style={{ position: "relative", height: largeText ? undefined : 66, minWidth: 0 }}>
-        <button
-          type="button"
-          data-testid={`home-open-${id}`}
-          aria-label={narrow ? full : undefined}
-          onClick={() => {
-            close();
-            open(accountServiceDestination(id));
-          }}
-          style={{ ...plain, width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "flex-start", paddingTop: largeText ? 18 : 8 }}
-        >
-          {homeServiceGlyph(entry, ink, 25, true)}
-          <span style={{ height: 7, flex: "none" }} />
-          {narrow ? (
-            <span style={{ ...labelStyle, whiteSpace: "pre-line", fontSize: 11, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-              {shortEnglishHomeLabel(entry, full)}
-            </span>
-          ) : largeText ? (
-            <span style={labelStyle}>{full}</span>
-          ) : (
-            <span style={{ ...labelStyle, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{full}</span>
-          )}
-        </button>
-        {ParityActionHint.withoutAutomaticHint(
-          <button
-            type="button"
-            data-testid={`home-pin-${id}`}
-            title={pinLabel}
-            aria-pressed={isPinned}
-            onClick={() => {
-              if (pinShortcut(session, id)) showReplacement();
-            }}
-            style={{ ...plain, position: "absolute", top: 0, right: 9.5, width: 28, height: 28, display: "flex", alignItems: "center", justifyContent: "center" }}
-          >
-            <span
-              style={{
-                width: 15,
-                height: 15,
-                borderRadius: "50%",
-                background: isPinned ? MARKET_COLORS.badge.light : MARKET_COLORS.badgeIdle.light,
-                color: MARKET_COLORS.onFill.light,
-                fontSize: 10,
-                lineHeight: "15px",
-                textAlign: "center",
-              }}
-            >
-              {isPinned ? "✓" : "+"}
-            </span>
-          </button>,
-        )}
-      </div>
-    );
-  };
-
   const columns = largeText ? largeTextColumns(pageWidth - 32, scaler ? scaler(12) : 12) : 4;
-  const gridStyle = (): CSSProperties => ({ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: 14, rowGap: 18 });
+  const tile: TileLook = { session, pinned, largeText, narrow, dark, open, close, onReplaced: showReplacement };
 
   return (
     <div
@@ -199,7 +134,7 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
         display: "flex",
         flexDirection: "column",
         fontFamily: SHEET_FONT,
-        color: ink,
+        color: marketInk(dark),
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         overflow: "hidden",
@@ -221,35 +156,7 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
         </span>
       </div>
       <div ref={scroll} data-testid="home-shortcuts-body" style={{ flex: "1 1 auto", overflowY: "auto", position: "relative", padding: "0 16px" }}>
-        <div
-          style={{
-            position: "sticky",
-            top: 0,
-            zIndex: 1,
-            height: headerHeight,
-            display: "flex",
-            alignItems: "center",
-            gap: 18,
-            overflowX: "auto",
-            scrollbarWidth: "none",
-            background: tone(MARKET_COLORS.surface, dark),
-          }}
-          role="tablist"
-        >
-          {SHORTCUT_GROUPS.map((g, i) => (
-            <button
-              key={g.en}
-              type="button"
-              role="tab"
-              aria-selected={i === group}
-              data-testid={`home-group-${i}`}
-              onClick={() => selectGroup(i)}
-              style={{ ...plain, flex: "none" }}
-            >
-              <ParityTabLabel text={tr(en, g.en, g.zh)} selected={i === group} level={ParityTabLevel.secondary} style={{ fontSize: 13, fontWeight: 600 }} />
-            </button>
-          ))}
-        </div>
+        <ShortcutGroupTabs en={en} dark={dark} height={headerHeight} selected={group} onSelect={selectGroup} />
         {SHORTCUT_GROUPS.map((g, i) => (
           <section
             key={g.en}
@@ -260,33 +167,143 @@ export function More({ session, open, close: given }: MoreProps): ReactElement {
             style={{ paddingBottom: 20 }}
           >
             <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 14 }}>{tr(en, g.en, g.zh)}</div>
-            <div style={gridStyle()}>{groupTileIds(g).map(tile)}</div>
+            <div style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: 14, rowGap: 18 }}>
+              {groupTileIds(g).map((id) => (shortcutById(id) ? <ShortcutTile key={id} id={id} look={tile} /> : null))}
+            </div>
           </section>
         ))}
       </div>
-      {toast ? (
-        <div
-          role="status"
-          aria-live="polite"
-          data-testid="home-shortcut-replaced"
-          style={{
-            position: "absolute",
-            left: 12,
-            right: 12,
-            bottom: "calc(108px + env(safe-area-inset-bottom))",
-            pointerEvents: "none",
-            background: MARKET_COLORS.hint.light,
-            color: MARKET_COLORS.onFill.light,
-            borderRadius: 10,
-            padding: "10px 12px",
-            textAlign: "center",
-            fontSize: 13,
-          }}
-        >
-          {tr(en, "Home shortcut replaced", "已替换首页快捷入口")}
-        </div>
-      ) : null}
+      {toast ? <ReplacedToast en={en} /> : null}
     </div>
   );
 }
 
+/** The sticky strip of group names; a tap scrolls to the group. */
+function ShortcutGroupTabs(p: { en: boolean; dark: boolean; height: number; selected: number; onSelect: (i: number) => void }): ReactElement {
+  return (
+    <div
+      style={{
+        position: "sticky",
+        top: 0,
+        zIndex: 1,
+        height: p.height,
+        display: "flex",
+        alignItems: "center",
+        gap: 18,
+        overflowX: "auto",
+        scrollbarWidth: "none",
+        background: tone(MARKET_COLORS.surface, p.dark),
+      }}
+      role="tablist"
+    >
+      {SHORTCUT_GROUPS.map((g, i) => (
+        <button key={g.en} type="button" role="tab" aria-selected={i === p.selected} data-testid={`home-group-${i}`} onClick={() => p.onSelect(i)} style={{ ...plain, flex: "none" }}>
+          <ParityTabLabel text={tr(p.en, g.en, g.zh)} selected={i === p.selected} level={ParityTabLevel.secondary} style={{ fontSize: 13, fontWeight: 600 }} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** What every tile of the sheet is drawn and acts with. */
+interface TileLook {
+  session: ParitySession;
+  pinned: readonly string[];
+  largeText: boolean;
+  narrow: boolean;
+  dark: boolean;
+  open: OpenRoute;
+  close: () => void;
+  /** The sheet says a pin was replaced. */
+  onReplaced: () => void;
+}
+
+/** A service's tile: a tap opens it (the sheet closes first); its badge pins it to the Home or removes it. */
+function ShortcutTile({ id, look }: { id: string; look: TileLook }): ReactElement {
+  const { session, largeText, narrow } = look;
+  const en = session.english;
+  const ink = marketInk(look.dark);
+  const entry = shortcutById(id)!;
+  const full = drawerLabel(entry, en);
+  const isPinned = look.pinned.includes(id);
+  const pinLabel = isPinned ? tr(en, "Remove from Home", "移出首页") : tr(en, "Pin to Home", "加入首页");
+  const labelStyle: CSSProperties = { fontSize: 12, fontWeight: 500, lineHeight: 1.2, color: ink, textAlign: "center", maxWidth: "100%" };
+  return (
+    <div style={{ position: "relative", height: largeText ? undefined : 66, minWidth: 0 }}>
+      <button
+        type="button"
+        data-testid={`home-open-${id}`}
+        aria-label={narrow ? full : undefined}
+        onClick={() => {
+          look.close();
+          look.open(accountServiceDestination(id));
+        }}
+        style={{ ...plain, width: "100%", height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "flex-start", paddingTop: largeText ? 18 : 8 }}
+      >
+        {homeServiceGlyph(entry, ink, 25, true)}
+        <span style={{ height: 7, flex: "none" }} />
+        {narrow ? (
+          <span style={{ ...labelStyle, whiteSpace: "pre-line", fontSize: 11, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+            {shortEnglishHomeLabel(entry, full)}
+          </span>
+        ) : largeText ? (
+          <span style={labelStyle}>{full}</span>
+        ) : (
+          <span style={{ ...labelStyle, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{full}</span>
+        )}
+      </button>
+      {ParityActionHint.withoutAutomaticHint(
+        <button
+          type="button"
+          data-testid={`home-pin-${id}`}
+          title={pinLabel}
+          aria-pressed={isPinned}
+          onClick={() => {
+            if (pinShortcut(session, id)) look.onReplaced();
+          }}
+          style={{ ...plain, position: "absolute", top: 0, right: 9.5, width: 28, height: 28, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <span
+            style={{
+              width: 15,
+              height: 15,
+              borderRadius: "50%",
+              background: isPinned ? MARKET_COLORS.badge.light : MARKET_COLORS.badgeIdle.light,
+              color: MARKET_COLORS.onFill.light,
+              fontSize: 10,
+              lineHeight: "15px",
+              textAlign: "center",
+            }}
+          >
+            {isPinned ? "✓" : "+"}
+          </span>
+        </button>,
+      )}
+    </div>
+  );
+}
+
+function ReplacedToast({ en }: { en: boolean }): ReactElement {
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="home-shortcut-replaced"
+      style={{
+        position: "absolute",
+        left: 12,
+        right: 12,
+        bottom: "calc(108px + env(safe-area-inset-bottom))",
+        pointerEvents: "none",
+        background: MARKET_COLORS.hint.light,
+        color: MARKET_COLORS.onFill.light,
+        borderRadius: 10,
+        padding: "10px 12px",
+        textAlign: "center",
+        fontSize: 13,
+      }}
+    >
+      {tr(en, "Home shortcut replaced", "已替换首页快捷入口")}
+    </div>
+  );
+}

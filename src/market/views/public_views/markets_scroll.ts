@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import type { OpenRoute } from "../../../kit/route_arguments";
+import type { Coin } from "../../market_catalog";
+import type { MarketsState, RowAnchor } from "./markets_state";
+import type { QuoteOverlay } from "./markets_rows";
+
+// Where the Markets list is scrolled to and where its rows start, and the row
+// anchor that brings the list back to a row opened from it.
+
+const SCROLL_KEY = "build33-markets";
+const savedScroll = new Map<string, number>();
+
+/** Keeps the list's scroll position under its key, from a scroll event. */
+export function saveMarketsScroll(top: number): void {
+  savedScroll.set(SCROLL_KEY, top);
+}
+
+export interface MarketsWindow {
+  headRef: RefObject<HTMLDivElement | null>;
+  sectionRef: RefObject<HTMLDivElement | null>;
+  /** Where the rows start in the list. */
+  sectionTop: number;
+  viewport: { top: number; height: number };
+  measureViewport: () => void;
+}
+
+/** The list's viewport and where its rows start, measured without forcing a layout in render. */
+export function useMarketsWindow(listRef: RefObject<HTMLDivElement | null>): MarketsWindow {
+  const sectionRef = useRef<HTMLDivElement>(null);
+  const [sectionTop, setSectionTop] = useState(0);
+  const [viewport, setViewport] = useState(() => ({ top: 0, height: typeof window === "undefined" ? 844 : window.innerHeight }));
+  const measureViewport = useCallback(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const next = { top: el.scrollTop, height: el.clientHeight || window.innerHeight };
+    setViewport((v) => (v.top === next.top && v.height === next.height ? v : next));
+  }, [listRef]);
+  const headRef = useRef<HTMLDivElement>(null);
+  const measureSection = useCallback(() => {
+    const s = sectionRef.current;
+    if (s) setSectionTop(s.offsetTop);
+  }, []);
+  // the section moves with whatever is drawn above it: measured when that changes
+  // size, after the browser's own layout, so a render never forces one
+  const observed = typeof ResizeObserver !== "undefined";
+  useLayoutEffect(() => {
+    if (!observed) return;
+    measureSection();
+    const head = headRef.current;
+    if (!head) return;
+    const ro = new ResizeObserver(measureSection);
+    ro.observe(head);
+    return () => ro.disconnect();
+  }, [observed, measureSection]);
+  // without an observer (tests), after every render
+  useLayoutEffect(() => {
+    if (!observed) measureSection();
+  });
+  useEffect(() => {
+    measureViewport();
+    window.addEventListener("resize", measureViewport);
+    return () => window.removeEventListener("resize", measureViewport);
+  }, [measureViewport]);
+  return { headRef, sectionRef, sectionTop, viewport, measureViewport };
+}
+
+/** Puts the list back where it was under its key. */
+export function useSavedMarketsScroll(listRef: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const saved = savedScroll.get(SCROLL_KEY);
+    if (el && saved !== undefined) el.scrollTop = saved;
+  }, [listRef]);
+}
+
+export interface RowAnchoring {
+  /** The ref of the anchored row. */
+  setAnchoredRow: (el: HTMLElement | null) => void;
+  /** Opens a row's coin page, anchoring the list at the row. */
+  openCoin: (row: Coin, index: number, el: HTMLElement) => void;
+}
+
+/** Records the row a coin page was opened from and scrolls back to it when the screen is active again. */
+export function useRowAnchor(
+  state: MarketsState,
+  listRef: RefObject<HTMLDivElement | null>,
+  overlayRef: RefObject<QuoteOverlay>,
+  openRef: RefObject<OpenRoute>,
+): RowAnchoring {
+  const anchoredRow = useRef<HTMLElement | null>(null);
+  const setAnchoredRow = useCallback((el: HTMLElement | null) => {
+    anchoredRow.current = el;
+  }, []);
+  const restore = useCallback(
+    (token: object, afterJump = false) => {
+      const anchor = state.rowAnchor;
+      const list = listRef.current;
+      if (!anchor || anchor.token !== token || !state.active || !list || !list.isConnected) return;
+      const rows = state.marketRows(overlayRef.current);
+      const i = rows.findIndex((r) => r.pair === anchor.pair);
+      const max = Math.max(0, list.scrollHeight - list.clientHeight);
+      const jump = (to: number) => {
+        const target = Math.min(max, Math.max(0, to));
+        if (Math.abs(target - list.scrollTop) >= 0.5) list.scrollTop = target;
+      };
+      if (anchor.tab === state.tab && anchor.holdingsView === state.holdingsView && i >= 0) {
+        const el = anchoredRow.current;
+        if (el && el.isConnected) {
+          state.rowAnchor = undefined;
+          jump(rowTop(list, el) - anchor.rowOffset);
+        } else if (afterJump) {
+          state.rowAnchor = undefined;
+        } else {
+          jump(anchor.scrollOffset + (i - anchor.index) * anchor.rowHeight);
+          requestAnimationFrame(() => restore(token, true));
+        }
+        return;
+      }
+      state.rowAnchor = undefined;
+    },
+    [state, listRef, overlayRef],
+  );
+  useEffect(() => {
+    state.onReactivated = (token) => requestAnimationFrame(() => restore(token));
+    return () => {
+      state.onReactivated = undefined;
+    };
+  }, [state, restore]);
+
+  const openCoin = useCallback(
+    (row: Coin, index: number, el: HTMLElement) => {
+      const list = listRef.current;
+      if (list && el.isConnected) {
+        const anchor: RowAnchor = {
+          holdingsView: state.holdingsView,
+          index,
+          scrollOffset: list.scrollTop,
+          pair: row.pair,
+          rowHeight: el.offsetHeight,
+          rowOffset: rowTop(list, el) - list.scrollTop,
+          tab: state.tab,
+          token: {},
+        };
+        state.rowAnchor = anchor;
+        state.notifyListeners();
+      }
+      openRef.current("coin", row.pair);
+    },
+    [state, listRef, openRef],
+  );
+  return { setAnchoredRow, openCoin };
+}
+
+/** The row's top in the list's scroll coordinates (layout pixels, also under a scaled viewport). */
+function rowTop(list: HTMLElement, el: HTMLElement): number {
+  const box = list.getBoundingClientRect();
+  const scale = list.offsetHeight > 0 && box.height > 0 ? box.height / list.offsetHeight : 1;
+  return (el.getBoundingClientRect().top - box.top) / scale + list.scrollTop;
+}
