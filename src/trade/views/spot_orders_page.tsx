@@ -36,7 +36,7 @@ export function FormalOrdersPage({ session, spot, open, pair }: FormalOrdersPage
   return <SpotOrdersView session={session} open={open} state={state} />;
 }
 
-/** The page for a given state: mounted while the view is, with a first read on every mount. */
+/** The page for a given state, which its holder mounts; a first read on every mount. */
 export function SpotOrdersView({ session, open, state }: { session: ParitySession; open: OpenRoute; state: SpotOrdersState }): ReactElement {
   const scope = useContext(RouteScopeContext);
   const spot = state.spot;
@@ -49,11 +49,7 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
   const en = session.english;
   const routeCurrent = () => scope === null || scope.entry === null || scope.navigator.top === scope.entry;
 
-  useEffect(() => {
-    state.mount();
-    void state.load();
-    return () => state.unmount();
-  }, [state]);
+  useEffect(() => void state.load(), [state]);
   const isTop = routeCurrent();
   useEffect(() => {
     if (isTop) state.routeBecameCurrent();

@@ -41,6 +41,8 @@ async function shownTab(account: SeedAccount | null, english = true) {
   const opened: Array<[string, unknown]> = [];
   const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r: string, a?: unknown) => void opened.push([r, a]), readExternal: () => new Promise(() => {}) });
   states.push(state);
+  // the tab holder mounts its state; here the test holds it
+  state.mount();
   render(<TradeTabView state={state} dark={false} />);
   await act(async () => {
     state.setVisible(true);

@@ -1,7 +1,7 @@
 // The Trade tab's screen: market switch, pair header, order entry beside the
 // book, retry lines, and the account panel with open orders and pair balances.
 import { tr } from "../../kit/tr";
-import { useContext, useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { useContext, useState, type CSSProperties, type ReactElement } from "react";
 import { ParityToast } from "../../ui/parity_toast";
 import { useParityDark } from "../../ui/parity_text";
 import { COLORS, tone } from "../../ui/theme";
@@ -25,13 +25,9 @@ import { MainRouteStackContext } from "../../ui/route_context";
 import { confirmSpotCancel } from "./spot_orders_page_parts";
 import "./trade_tab.css";
 
-/** The tab over a given state: mounted while the view is. */
+/** The tab over a given state; its holder mounts it. */
 export function TradeTabView({ state, dark }: { state: TradeTabState; dark: boolean }): ReactElement {
   useListenable(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const stack = useContext(MainRouteStackContext);
   const [book, setBook] = useState<OpenBook | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
