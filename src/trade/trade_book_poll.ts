@@ -2,7 +2,7 @@
 // the platform and of the outside venue; a delayed platform book first relinks
 // a market order, since its estimate is then empty.
 
-export const BOOK_POLL_MS = 4_000;
+const BOOK_POLL_MS = 4_000;
 
 /** What one tick of the poll reads and asks of its tab. */
 export interface BookPollHost {

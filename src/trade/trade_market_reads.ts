@@ -10,7 +10,7 @@ import { CATALOG_PATH, formalRwaTradePairs, readPublicTradeBook, readPublicTrade
 import { readOutcome } from "./trade_read_outcome";
 import { FormalPairRules } from "./trade_views";
 
-export const BOOK_DELAY_MS = 12_000;
+const BOOK_DELAY_MS = 12_000;
 
 /** A received book, read into the levels the panel and the estimate ask for. */
 export type PrepareBook = (book: { asks: readonly TradeBookLevel[]; bids: readonly TradeBookLevel[] }, priceDecimals: number | undefined, rules: FormalPairRules | null) => void;

@@ -4,8 +4,8 @@
 import type { FormalSpotWrite } from "./formal_spot";
 import type { TradeProblem } from "./trade_texts";
 
-export const NOTICE_MS = 1_800;
-export const PAIR_NOTE_MS = 1_200;
+const NOTICE_MS = 1_800;
+const PAIR_NOTE_MS = 1_200;
 
 /** What the toast shows: a failed check or the outcome of a write. */
 export type TradeNotice = TradeProblem | FormalSpotWrite;

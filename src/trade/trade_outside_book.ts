@@ -5,7 +5,7 @@ import { Read } from "../kit/read";
 import type { ExternalDepthResult } from "../market";
 import { readOutcome } from "./trade_read_outcome";
 
-export const EXTERNAL_FRESH_MS = 12_000;
+const EXTERNAL_FRESH_MS = 12_000;
 
 export class OutsideBook {
   externalBook: ExternalDepthResult | null = null;

@@ -13,10 +13,9 @@ import { cancellationIncludes, describeSpotValue, spotEntryIds, spotJournalKey, 
 import { readVerifiedFills } from "./fills";
 import { FormalSpotOrder, FormalSpotOwner, MAX_PAGES, PAGE_SIZE, SECTION_PATH, checkKey, known, type FormalCancellationCheck, type FormalSpotWrite, type OrderSection, type SpotBalance, type SpotFills, type TradeIntent } from "./rows";
 
-export { formalSpotRows } from "../trade_views";
 export { spotJournalKey } from "../spot_journal";
 export { spotSha256Hex } from "./fills";
-export { FormalSpotOrder, FormalSpotOwner, OrderStatus, SANDBOX_SPOT_STATUSES, TradeURLs, checkKey, spotFillPosition, spotStatus, spotTime } from "./rows";
+export { FormalSpotOrder, FormalSpotOwner, checkKey } from "./rows";
 export type { FormalCancellationCheck, FormalSpotWrite, OrderSection, SandboxSpotStatus, SpotBalance, SpotFills, TradeIntent } from "./rows";
 
 // ---------------------------------------------------------------------------

@@ -8,9 +8,8 @@ import { SpotFormatError, formalOrderDecimal, formalOrderId, formalPairCode, pos
 // Shared types
 
 export type SandboxSpotStatus = "open" | "partial" | "filled" | "cancelling" | "cancelled";
-export const SANDBOX_SPOT_STATUSES: readonly SandboxSpotStatus[] = ["open", "partial", "filled", "cancelling", "cancelled"];
 /** The service's status codes. */
-export const OrderStatus = { canceled: -1, dealNone: 0, dealPart: 1, dealFull: 2, canceling: 3 } as const;
+const OrderStatus = { canceled: -1, dealNone: 0, dealPart: 1, dealFull: 2, canceling: 3 } as const;
 
 export type OrderSection = "current" | "history" | "fills";
 export type FormalCancellationCheck = "confirmed" | "orderStatus";
@@ -63,15 +62,15 @@ export const known = () => new FormalServiceFailure(false, null, null);
 export function spotStatus(value: unknown): SandboxSpotStatus | null {
   const n = typeof value === "number" ? value : value instanceof JsonNumber && value.isInteger ? readSafeInt(value) : undefined;
   switch (n) {
-    case -1:
+    case OrderStatus.canceled:
       return "cancelled";
-    case 0:
+    case OrderStatus.dealNone:
       return "open";
-    case 1:
+    case OrderStatus.dealPart:
       return "partial";
-    case 2:
+    case OrderStatus.dealFull:
       return "filled";
-    case 3:
+    case OrderStatus.canceling:
       return "cancelling";
     default:
       return null;
@@ -79,7 +78,7 @@ export function spotStatus(value: unknown): SandboxSpotStatus | null {
 }
 
 /** A time from a JSON integer: epoch ms from 1e11 on, epoch seconds below; else null. */
-export function spotTime(value: unknown): number | null {
+function spotTime(value: unknown): number | null {
   if (typeof value !== "number" || !Number.isSafeInteger(value)) return null;
   if (value < 1_000_000_000 || value >= 4_102_444_800_000) return null;
   return value >= 100_000_000_000 ? value : value * 1000;
