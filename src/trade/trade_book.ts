@@ -9,7 +9,7 @@ import type { TradeBookLevel } from "../market";
 import { bookSide, groupDepth, type DepthLevel } from "./order_book_levels";
 import { estimateOverLevels } from "./trade_draft";
 import type { TradeMarketReads } from "./trade_market_reads";
-import type { OutsideBook } from "./trade_outside_book";
+import type { ExternalBook } from "./trade_external_book";
 import { type FormalPairRules, parseFixtureUnits } from "./trade_views";
 
 export const BOOK_ROWS = 6;
@@ -40,7 +40,7 @@ export interface BookHost {
   readonly usesBookEstimate: boolean;
   readonly usesExternalBook: boolean;
   readonly reads: TradeMarketReads;
-  readonly outside: OutsideBook;
+  readonly external: ExternalBook;
   changed(): void;
 }
 
@@ -174,7 +174,7 @@ export class TradeBook {
 
   /** Everything the book panel draws, regrouped from the raw texts. */
   bookPanel(): BookPanelModel {
-    const { english, outside, reads } = this.tab;
+    const { english, external: outside, reads } = this.tab;
     const buy = this.tab.entry.buy;
     const external = this.tab.usesExternalBook;
     const fresh = external && outside.fresh;

@@ -385,12 +385,12 @@ describe("reads, poll and failures", () => {
     ];
     const m = await make({ account: null, readExternal: async () => replies.shift()! });
     await shown(m);
-    await until(() => m.state.outside.externalBook !== null);
+    await until(() => m.state.external.externalBook !== null);
     expect(m.state.book.bookPanel()).toMatchObject({ external: true, centre: "101.00", bidShare: 0.75 });
     await m.state.refreshExternalBook();
-    expect(m.state.outside.externalBook!.depth.asks[0]!.price).toBe("101");
+    expect(m.state.external.externalBook!.depth.asks[0]!.price).toBe("101");
     await m.state.refreshExternalBook();
-    expect(m.state.outside.externalBook!.depth.asks[0]!.price).toBe("102");
+    expect(m.state.external.externalBook!.depth.asks[0]!.price).toBe("102");
   });
 });
 

@@ -1,7 +1,7 @@
 // The Trade tab's state: the one object its views hold. It keeps the pair and
 // market and the visibility, follows the session and the sign-in, and composes
 // the parts that do the rest: the public reads (`reads`), the book (`book`)
-// and its poll, the outside book (`outside`), the account panel (`account`),
+// and its poll, the outside venue's book (`external`), the account panel (`account`),
 // the order entry (`entry`) and the passing notes (`notices`). Late results
 // are dropped by the reads' generations, the mount and owner identity, never
 // cancelled.
@@ -21,7 +21,7 @@ import { BookPoll } from "./trade_book_poll";
 import { TradeMarketReads } from "./trade_market_reads";
 import { TradeNotices } from "./trade_notices";
 import { TradeOrderEntry } from "./trade_order_entry";
-import { OutsideBook } from "./trade_outside_book";
+import { ExternalBook } from "./trade_external_book";
 import { tradeText } from "./trade_texts";
 import { tradeFormalPair } from "./trade_views";
 
@@ -45,7 +45,7 @@ export class TradeTabState extends ScreenState {
 
   readonly reads: TradeMarketReads;
   readonly book: TradeBook;
-  readonly outside: OutsideBook;
+  readonly external: ExternalBook;
   readonly account: TradeAccount;
   readonly entry: TradeOrderEntry;
   readonly notices = new TradeNotices(() => this.changed());
@@ -86,7 +86,7 @@ export class TradeTabState extends ScreenState {
     this.formalEnglish = this.session.english;
     const changed = () => this.changed();
     this.reads = new TradeMarketReads(this.session, this.login, this.stillMounted);
-    this.outside = new OutsideBook(o.readExternal ?? ((p) => readExternalSpotBook(p)), this.stillMounted, changed);
+    this.external = new ExternalBook(o.readExternal ?? ((p) => readExternalSpotBook(p)), this.stillMounted, changed);
     this.book = new TradeBook(this);
     this.account = new TradeAccount(this);
     this.entry = new TradeOrderEntry(this, o.buy ?? true);
@@ -187,7 +187,7 @@ export class TradeTabState extends ScreenState {
   private stopBookPoll(): void {
     this.poll.stop();
     this.reads.drop();
-    this.outside.drop();
+    this.external.drop();
   }
 
   relinkMarket(): void {
@@ -223,7 +223,7 @@ export class TradeTabState extends ScreenState {
 
   async refreshExternalBook(): Promise<void> {
     if (!this.stillMounted() || !this.usesExternalBook || !this.visible) return;
-    await this.outside.refresh(this.pair);
+    await this.external.refresh(this.pair);
   }
 
   async refreshFormalRwaMarkets(): Promise<void> {
@@ -286,7 +286,7 @@ export class TradeTabState extends ScreenState {
     this.pair = pair;
     this.account.owner = this.observedSpot.owner;
     this.reads.reset();
-    this.outside.reset();
+    this.external.reset();
     this.account.resetReads();
     this.book.depthIndex = 0;
     this.account.showHoldings = false;

@@ -149,7 +149,7 @@ export function BookSheet({ state, book, onClose, dark }: { state: TradeTabState
   const parts: string[] = [];
   if (book.external) {
     parts.push(tr(english, "Binance order book", "Binance 盘口"));
-    if (state.outside.externalTime !== null) parts.push(AppTime.hongKongStamp(state.outside.externalTime));
+    if (state.external.externalTime !== null) parts.push(AppTime.hongKongStamp(state.external.externalTime));
   } else {
     const site = state.book.siteBookAttribution;
     if (site !== null) parts.push(site);

@@ -7,7 +7,7 @@ import { readOutcome } from "./trade_read_outcome";
 
 const EXTERNAL_FRESH_MS = 12_000;
 
-export class OutsideBook {
+export class ExternalBook {
   externalBook: ExternalDepthResult | null = null;
   externalTime: number | null = null;
   externalFailed = false;
