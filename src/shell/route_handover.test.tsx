@@ -85,9 +85,9 @@ describe("route hand-overs between areas", () => {
     state.mount();
     try {
       state.setVisible(true);
-      await until(() => state.currentOrders !== null);
-      const order = state.currentOrders!.rows[0]!;
-      state.openOrderDetail(order);
+      await until(() => state.account.currentOrders !== null);
+      const order = state.account.currentOrders!.rows[0]!;
+      state.account.openOrderDetail(order);
       expect(opened.map((o) => o.route)).toEqual(["orderDetail"]);
       orderPageShows(opened[0]!, login, order);
     } finally {

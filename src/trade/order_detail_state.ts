@@ -42,7 +42,7 @@ function decimalParts(text: string): { digits: bigint; scale: number } | null {
 }
 
 /** Compares two exact decimal texts; null when either is unreadable. */
-export function compareDecimals(a: string, b: string): number | null {
+function compareDecimals(a: string, b: string): number | null {
   const x = decimalParts(a);
   const y = decimalParts(b);
   if (x === null || y === null) return null;

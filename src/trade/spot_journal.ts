@@ -33,7 +33,7 @@ const INTENT_CONTRACT = "exchange-business-intent-v1";
 const ABSENT_MEMBERS = new Set(["contract", "ownerId", "clientRequestId", "operation", "state"]);
 
 /** What differs between the three spot writes. */
-export const SPOT_WRITES: Readonly<Record<SpotWriteKind, { readonly operation: string; readonly method: "POST" | "DELETE"; path(code: string, entry: SpotEntry): string }>> = {
+const SPOT_WRITES: Readonly<Record<SpotWriteKind, { readonly operation: string; readonly method: "POST" | "DELETE"; path(code: string, entry: SpotEntry): string }>> = {
   place: { operation: "spot.place", method: "POST", path: (code) => `/exchange/${code}/orders` },
   cancel: { operation: "spot.cancel", method: "DELETE", path: (code, entry) => `/exchange/${code}/orders/${entry.cancelId ?? ""}` },
   cancelAll: { operation: "spot.cancelAll", method: "DELETE", path: (code) => `/exchange/${code}/orders` },
@@ -137,7 +137,7 @@ export function describeSpotValue(value: StoredValue): JournalValueView {
 }
 
 /** The entry format of one pair: a stored object counts only when it is a well-formed write of that pair. */
-export function spotFormat(code: string): JournalFormat<SpotEntry> {
+function spotFormat(code: string): JournalFormat<SpotEntry> {
   return {
     kind: "spot",
     version: 1,

@@ -86,7 +86,7 @@ export function normalisePairQuery(text: string): string {
   return text.toLowerCase().replace(/[\s/_-]/g, "");
 }
 
-export function pairMatches(pair: string, record: LivePair | undefined, query: string): boolean {
+function pairMatches(pair: string, record: LivePair | undefined, query: string): boolean {
   if (normalisePairQuery(pair).includes(query)) return true;
   const base = pair.slice(0, pair.indexOf("/"));
   const names = COIN_NAMES.get(base) ?? { en: base, zh: base };

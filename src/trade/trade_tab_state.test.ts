@@ -11,7 +11,8 @@ import type { ExternalDepthResult } from "../market/public_spot_market";
 import { FormalSpot, type TradeIntent } from "./formal_spot";
 import { FormalPairRules, draftNumber as draftText } from "./trade_views";
 import { tradeText } from "./trade_texts";
-import { TradeTabState, estimateOverLevels } from "./trade_tab_state";
+import { TradeTabState } from "./trade_tab_state";
+import { draftCheck, estimateOverLevels } from "./trade_draft";
 import { groupDepth, type DepthLevel } from "./order_book_levels";
 
 let platform!: Platform;
@@ -72,8 +73,8 @@ async function make(options: { account?: SeedAccount | null; pair?: string; buy?
 /** Visible, with the market read (and the account read when signed in) done. */
 async function shown(m: Made): Promise<void> {
   m.state.setVisible(true);
-  await until(() => m.state.market !== null || m.state.marketFailed);
-  if (m.state.signedIn) await until(() => m.state.balances !== null && m.state.currentOrders !== null);
+  await until(() => m.state.reads.market !== null || m.state.reads.marketFailed);
+  if (m.state.signedIn) await until(() => m.state.account.balances !== null && m.state.account.currentOrders !== null);
 }
 
 describe("book levels and estimates", () => {
@@ -119,12 +120,12 @@ describe("requests, steps and drafts", () => {
 
   it("a request for the shown pair with the other side only switches the side and clears the inputs", async () => {
     const { state } = await make({ account: null, pair: "ETH/USDT" });
-    state.priceInput = "1800";
-    state.amountInput = "1";
+    state.entry.priceInput = "1800";
+    state.entry.amountInput = "1";
     state.applyRequest("ETH/USDT", undefined, 0);
-    expect(state.priceInput).toBe("1800");
+    expect(state.entry.priceInput).toBe("1800");
     state.applyRequest("ETH/USDT", false, 1);
-    expect([state.pair, state.buy, state.priceInput, state.amountInput]).toEqual(["ETH/USDT", false, "", ""]);
+    expect([state.pair, state.entry.buy, state.entry.priceInput, state.entry.amountInput]).toEqual(["ETH/USDT", false, "", ""]);
   });
 
   it.each([
@@ -133,52 +134,52 @@ describe("requests, steps and drafts", () => {
     [9, ["0.00000001", "0.0000001", "0.000001", "0.00001"]],
   ])("priceDecimals %s offers %j", async (d, want) => {
     const { state } = await make({ account: null, pair: "SOL/USDT" });
-    state.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "—", priceDecimals: d };
+    state.reads.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "—", priceDecimals: d };
     const text = (n: bigint) => (Number(n) / 1e8).toFixed(8).replace(/0+$/, "").replace(/\.$/, "");
-    expect(state.bookPanel().steps.map(text)).toEqual(want);
+    expect(state.book.bookPanel().steps.map(text)).toEqual(want);
   });
 
   it("a 25 % limit buy at 30000 with 1000 USDT and step 0.0001 fills 0.0083 and 249", async () => {
     const { state } = await make();
-    state.rules = rules();
-    state.balancesRead.value = new Map([["USDT", { available: u("1000"), frozen: 0n, symbol: "USDT", valuation: null }]]);
-    state.setPriceText("30000");
-    state.setPercentage(25);
-    expect([state.amountInput, state.valueInput, state.percentChoice]).toEqual(["0.0083", "249", 25]);
+    state.reads.rules = rules();
+    state.account.balancesRead.value = new Map([["USDT", { available: u("1000"), frozen: 0n, symbol: "USDT", valuation: null }]]);
+    state.entry.setPriceText("30000");
+    state.entry.setPercentage(25);
+    expect([state.entry.amountInput, state.entry.valueInput, state.entry.percentChoice]).toEqual(["0.0083", "249", 25]);
   });
 
   it("a step of 0 neither throws in a fill nor in a market-sell link", async () => {
     const { state } = await make({ pair: "SOL/USDT" });
-    state.rules = rules({ baseIncrement: "0" });
-    state.balancesRead.value = new Map([["SOL", { available: u("0.12345678"), frozen: 0n, symbol: "SOL", valuation: null }]]);
-    state.tapSide(false);
-    state.setPriceText("100");
-    state.setPercentage(100);
-    expect(state.amountInput).toBe("0.12345678");
-    state.chooseType(true);
-    state.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
-    state.setValueText("10.5");
-    expect(state.amountInput).toBe("0.105");
+    state.reads.rules = rules({ baseIncrement: "0" });
+    state.account.balancesRead.value = new Map([["SOL", { available: u("0.12345678"), frozen: 0n, symbol: "SOL", valuation: null }]]);
+    state.entry.tapSide(false);
+    state.entry.setPriceText("100");
+    state.entry.setPercentage(100);
+    expect(state.entry.amountInput).toBe("0.12345678");
+    state.entry.chooseType(true);
+    state.reads.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
+    state.entry.setValueText("10.5");
+    expect(state.entry.amountInput).toBe("0.105");
   });
 
   type Step = (s: TradeTabState) => void;
   const rulesWith = (base: string): Step => (s) => {
-    s.rules = rules({ baseIncrement: base });
-    s.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
+    s.reads.rules = rules({ baseIncrement: base });
+    s.reads.market = { asks: [], bids: [], bookAvailable: true, change: "—", last: "100", priceDecimals: 2 };
   };
   it.each<[string, Step[], [string, string, string]]>([
-    ["an amount without a price leaves the value; the price then fills it", [(s) => s.setAmountText("2"), (s) => s.setPriceText("100.5")], ["100.5", "2", "201"]],
-    ["clearing the driving amount clears the value", [(s) => s.setPriceText("100"), (s) => s.setAmountText("2"), (s) => s.setAmountText("")], ["100", "", ""]],
-    ["a value gives the amount rounded down", [(s) => s.setPriceText("3"), (s) => s.setValueText("10")], ["3", "3.33333333", "10"]],
-    ["a limit tap on the shown side clears everything", [(s) => s.setPriceText("100"), (s) => s.setAmountText("2"), (s) => s.tapSide(true)], ["", "", ""]],
-    ["a market tap on the shown side changes nothing", [rulesWith("0.001"), (s) => s.chooseType(true), (s) => s.setAmountText("2"), (s) => s.tapSide(true)], ["", "2", "200"]],
-    ["market buy to sell with 0.0005 at step 0.001 clears both sizes", [rulesWith("0.001"), (s) => s.chooseType(true), (s) => s.setAmountText("0.0005"), (s) => s.tapSide(false)], ["", "", ""]],
-    ["market buy to sell with 0.0025 at step 0.001 keeps 0.002", [rulesWith("0.001"), (s) => s.chooseType(true), (s) => s.setAmountText("0.0025"), (s) => s.tapSide(false)], ["", "0.002", "0.2"]],
-    ["nine decimals read as no value", [(s) => s.setPriceText("100"), (s) => s.setAmountText("1.123456789")], ["100", "1.123456789", ""]],
+    ["an amount without a price leaves the value; the price then fills it", [(s) => s.entry.setAmountText("2"), (s) => s.entry.setPriceText("100.5")], ["100.5", "2", "201"]],
+    ["clearing the driving amount clears the value", [(s) => s.entry.setPriceText("100"), (s) => s.entry.setAmountText("2"), (s) => s.entry.setAmountText("")], ["100", "", ""]],
+    ["a value gives the amount rounded down", [(s) => s.entry.setPriceText("3"), (s) => s.entry.setValueText("10")], ["3", "3.33333333", "10"]],
+    ["a limit tap on the shown side clears everything", [(s) => s.entry.setPriceText("100"), (s) => s.entry.setAmountText("2"), (s) => s.entry.tapSide(true)], ["", "", ""]],
+    ["a market tap on the shown side changes nothing", [rulesWith("0.001"), (s) => s.entry.chooseType(true), (s) => s.entry.setAmountText("2"), (s) => s.entry.tapSide(true)], ["", "2", "200"]],
+    ["market buy to sell with 0.0005 at step 0.001 clears both sizes", [rulesWith("0.001"), (s) => s.entry.chooseType(true), (s) => s.entry.setAmountText("0.0005"), (s) => s.entry.tapSide(false)], ["", "", ""]],
+    ["market buy to sell with 0.0025 at step 0.001 keeps 0.002", [rulesWith("0.001"), (s) => s.entry.chooseType(true), (s) => s.entry.setAmountText("0.0025"), (s) => s.entry.tapSide(false)], ["", "0.002", "0.2"]],
+    ["nine decimals read as no value", [(s) => s.entry.setPriceText("100"), (s) => s.entry.setAmountText("1.123456789")], ["100", "1.123456789", ""]],
   ])("%s", async (_n, steps, want) => {
     const { state } = await make({ account: null, pair: "SOL/USDT" });
     for (const step of steps) step(state);
-    expect([state.priceInput, state.amountInput, state.valueInput]).toEqual(want);
+    expect([state.entry.priceInput, state.entry.amountInput, state.entry.valueInput]).toEqual(want);
   });
 
   it("a declined confirmation sends nothing and enables the button again", async () => {
@@ -186,18 +187,18 @@ describe("requests, steps and drafts", () => {
     await shown(m);
     m.state.confirm = async () => false;
     const posts = sent("/exchange/BTC_USDT/orders");
-    m.state.setPriceText("30000");
-    m.state.setAmountText("0.001");
-    await m.state.submit();
-    expect([m.state.submitting, m.state.submitEnabled, m.state.amountInput]).toEqual([false, true, "0.001"]);
+    m.state.entry.setPriceText("30000");
+    m.state.entry.setAmountText("0.001");
+    await m.state.entry.submit();
+    expect([m.state.entry.submitting, m.state.entry.submitEnabled, m.state.entry.amountInput]).toEqual([false, true, "0.001"]);
     expect(sent("/exchange/BTC_USDT/orders")).toBe(posts);
   });
 
   it("a book price tapped in limit mode fills the price and relinks the value", async () => {
     const { state } = await make({ account: null, pair: "SOL/USDT" });
-    state.setAmountText("2");
-    state.pickBookPrice(u("84.01"));
-    expect([state.priceInput, state.valueInput]).toEqual(["84.01", "168.02"]);
+    state.entry.setAmountText("2");
+    state.entry.pickBookPrice(u("84.01"));
+    expect([state.entry.priceInput, state.entry.valueInput]).toEqual(["84.01", "168.02"]);
   });
 
   const intent = (o: Partial<TradeIntent>): TradeIntent => ({ pair: "BTC/USDT", buy: true, market: false, priceUnits: u("100"), amountUnits: u("1"), quoteUnits: 0n, ...o });
@@ -210,9 +211,8 @@ describe("requests, steps and drafts", () => {
     ["a step of 0 is not a check", intent({ amountUnits: u("0.0015") }), { baseIncrement: "0" }, null],
     ["more than available", intent({ amountUnits: u("20") }), {}, "可用余额不足"],
     ["a market buy skips the amount rules", intent({ market: true, priceUnits: 0n, amountUnits: 0n, quoteUnits: u("5") }), { minTrade: "1" }, null],
-  ])("%s", async (_n, i, extra, want) => {
-    const { state } = await make({ account: null });
-    const problem = state.draftCheck(i, u("1000"), rules(extra));
+  ])("%s", (_n, i, extra, want) => {
+    const problem = draftCheck(i, u("1000"), rules(extra));
     expect(problem === null ? null : tradeText(problem, false)).toBe(want);
   });
 
@@ -222,11 +222,11 @@ describe("requests, steps and drafts", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { state } = m;
     const posts = sent("/exchange/BTC_USDT/orders");
-    state.setPriceText("0");
-    state.setAmountText("0");
-    await state.submit();
+    state.entry.setPriceText("0");
+    state.entry.setAmountText("0");
+    await state.entry.submit();
     expect(state.tradeNotice).toBe("Enter a valid price");
-    expect([state.priceInput, state.amountInput]).toEqual(["0", "0"]);
+    expect([state.entry.priceInput, state.entry.amountInput]).toEqual(["0", "0"]);
     vi.advanceTimersByTime(1_799);
     expect(state.tradeNotice).toBe("Enter a valid price");
     vi.advanceTimersByTime(1);
@@ -242,7 +242,7 @@ describe("requests, steps and drafts", () => {
       const { state } = await make({ account: null, english });
       state.pickPair = async () => "ETH/USDT";
       await state.choosePair();
-      expect(state.pairNote).toBe(want);
+      expect(state.notices.pairNote).toBe(want);
     }
   });
 });
@@ -251,12 +251,12 @@ describe("reads, poll and failures", () => {
   it("reads the rules and the RWA list from the same catalog reply; the RWA market lists only RWA pairs", async () => {
     const m = await make({ account: null });
     await shown(m);
-    expect(m.state.rules?.quoteIncrement).toBe(u("0.01"));
-    expect(m.state.rules?.baseIncrement).toBe(u("0.0001"));
-    expect(m.state.rwaPairs).toContain("ONDO/USDT");
-    expect(m.state.rwaPairs).not.toContain("BTC/USDT");
+    expect(m.state.reads.rules?.quoteIncrement).toBe(u("0.01"));
+    expect(m.state.reads.rules?.baseIncrement).toBe(u("0.0001"));
+    expect(m.state.reads.rwaPairs).toContain("ONDO/USDT");
+    expect(m.state.reads.rwaPairs).not.toContain("BTC/USDT");
     m.state.switchMarket(true);
-    expect(m.state.rwaPairs).toContain(m.state.pair);
+    expect(m.state.reads.rwaPairs).toContain(m.state.pair);
     m.state.switchMarket(false);
     expect([m.state.rwaMarket, m.state.pair]).toEqual([false, "BTC/USDT"]);
   });
@@ -264,10 +264,10 @@ describe("reads, poll and failures", () => {
   it("choosing the shown pair changes nothing and shows no note", async () => {
     const m = await make({ account: null });
     await shown(m);
-    m.state.priceInput = "1";
+    m.state.entry.priceInput = "1";
     m.state.pickPair = async () => "BTC/USDT";
     await m.state.choosePair();
-    expect([m.state.pairNote, m.state.priceInput, m.state.market !== null]).toEqual(["", "1", true]);
+    expect([m.state.notices.pairNote, m.state.entry.priceInput, m.state.reads.market !== null]).toEqual(["", "1", true]);
   });
 
   it("a language change while visible reads the market again in the new language", async () => {
@@ -277,7 +277,7 @@ describe("reads, poll and failures", () => {
     const before = locales().length;
     m.session.language = "简体中文";
     m.session.notifyListeners();
-    await until(() => locales().length === before + 1 && !m.state.marketRead.loading);
+    await until(() => locales().length === before + 1 && !m.state.reads.marketRead.loading);
     expect(locales().at(-1)).toBe("zh-CN");
   });
 
@@ -288,17 +288,17 @@ describe("reads, poll and failures", () => {
     const books = () => sent("/exchange/public/BTC_USDT/orderBook");
     const before = books();
     vi.advanceTimersByTime(4_000);
-    await until(() => books() === before + 1 && !m.state.bookRead.loading);
+    await until(() => books() === before + 1 && !m.state.reads.bookRead.loading);
     m.state.setVisible(false);
     vi.advanceTimersByTime(40_000);
     expect(books()).toBe(before + 1);
     // a read in flight when the tab hides is dropped
     m.state.setVisible(true);
-    m.state.market = null;
+    m.state.reads.market = null;
     const p = m.state.refreshPublicMarket();
     m.state.setVisible(false);
     await p;
-    expect(m.state.market).toBeNull();
+    expect(m.state.reads.market).toBeNull();
   });
 
   it("reads no book during a market read", async () => {
@@ -316,20 +316,20 @@ describe("reads, poll and failures", () => {
     const m = await make({ account: null });
     await shown(m);
     const { state } = m;
-    const asks = state.market!.asks;
+    const asks = state.reads.market!.asks;
     await fault({ path: "/exchange/public/BTC_USDT/orderBook", status: 503, times: 1 });
     await state.refreshPublicBook();
-    expect(state.market!.asks).toEqual(asks);
-    expect(state.marketLine?.text).toBe("Order book is stale · Retry");
+    expect(state.reads.market!.asks).toEqual(asks);
+    expect(state.book.marketLine?.text).toBe("Order book is stale · Retry");
     await state.refreshPublicBook();
-    expect(state.bookFailed).toBe(false);
-    state.chooseType(true);
-    state.setAmountText("0.01");
-    expect(state.valueInput).not.toBe("");
+    expect(state.reads.bookFailed).toBe(false);
+    state.entry.chooseType(true);
+    state.entry.setAmountText("0.01");
+    expect(state.entry.valueInput).not.toBe("");
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 12_000 });
-    expect(state.estimateUsingDepth(u("0.01"), true)).toBeNull();
-    expect([state.bookCenterPrice, state.bookUpdateIssue]).toEqual([null, "Order book delayed"]);
-    expect(state.siteBookAttribution).toMatch(/^VELMO spot order book · Received \d\d-\d\d \d\d:\d\d:\d\d HKT · Order book delayed$/);
+    expect(state.book.estimateUsingDepth(u("0.01"), true)).toBeNull();
+    expect([state.book.bookCenterPrice, state.book.bookUpdateIssue]).toEqual([null, "Order book delayed"]);
+    expect(state.book.siteBookAttribution).toMatch(/^VELMO spot order book · Received \d\d-\d\d \d\d:\d\d:\d\d HKT · Order book delayed$/);
   });
 
   it("a 1,500-level poll shows the rows, bars, estimate and tap price of the exact reading of its texts", async () => {
@@ -345,25 +345,25 @@ describe("reads, poll and failures", () => {
       await shown(m);
       await fault({ path: `/exchange/public/${pair.replace("/", "_")}/orderBook`, status: 200, body: envelope({ asks, bids }), times: 1 });
       await m.state.refreshPublicBook();
-      expect(m.state.market!.asks).toHaveLength(1_500);
+      expect(m.state.reads.market!.asks).toHaveLength(1_500);
       return m.state;
     };
     // on the platform book: the rows and bars at a coarser step, a tapped row's price
     const atom = await polled("ATOM/USDT");
-    atom.setDepthIndex(2);
-    const step = atom.bookPanel().steps[2]!;
-    const panel = atom.bookPanel();
+    atom.book.setDepthIndex(2);
+    const step = atom.book.bookPanel().steps[2]!;
+    const panel = atom.book.bookPanel();
     expect(panel.asks).toEqual(exact(asks, true, step));
     expect(panel.bids).toEqual(exact(bids, false, step));
     expect([panel.askLargest, panel.bidLargest]).toEqual([true, false].map((a) => exact(a ? asks : bids, a, step).reduce((x, l) => (l.quantity > x ? l.quantity : x), 1n)));
-    atom.pickBookPrice(panel.bids[1]!.price);
-    expect(atom.priceInput).toBe(draftText(exact(bids, false, step)[1]!.price));
+    atom.entry.pickBookPrice(panel.bids[1]!.price);
+    expect(atom.entry.priceInput).toBe(draftText(exact(bids, false, step)[1]!.price));
     // the market-order estimate walks the same levels at step 1
     const btc = await polled("BTC/USDT");
-    btc.chooseType(true);
-    btc.setAmountText("2");
-    expect(btc.valueInput).toBe("60000.125");
-    expect(btc.bookCenterPrice).toBe(u("30000.01"));
+    btc.entry.chooseType(true);
+    btc.entry.setAmountText("2");
+    expect(btc.entry.valueInput).toBe("60000.125");
+    expect(btc.book.bookCenterPrice).toBe(u("30000.01"));
   });
 
   it.each([
@@ -373,8 +373,8 @@ describe("reads, poll and failures", () => {
     await fault({ path: "/exchange/public/currencies", status: 503, times: 1 });
     const m = await make({ account: null, pair });
     await shown(m);
-    expect(m.state.marketFailed).toBe(true);
-    expect(m.state.marketLine?.text).toBe(want);
+    expect(m.state.reads.marketFailed).toBe(true);
+    expect(m.state.book.marketLine?.text).toBe(want);
   });
 
   it("an outside book of lower sequence is ignored, an equal one taken", async () => {
@@ -385,12 +385,12 @@ describe("reads, poll and failures", () => {
     ];
     const m = await make({ account: null, readExternal: async () => replies.shift()! });
     await shown(m);
-    await until(() => m.state.externalBook !== null);
-    expect(m.state.bookPanel()).toMatchObject({ external: true, centre: "101.00", bidShare: 0.75 });
+    await until(() => m.state.external.externalBook !== null);
+    expect(m.state.book.bookPanel()).toMatchObject({ external: true, centre: "101.00", bidShare: 0.75 });
     await m.state.refreshExternalBook();
-    expect(m.state.externalBook!.depth.asks[0]!.price).toBe("101");
+    expect(m.state.external.externalBook!.depth.asks[0]!.price).toBe("101");
     await m.state.refreshExternalBook();
-    expect(m.state.externalBook!.depth.asks[0]!.price).toBe("102");
+    expect(m.state.external.externalBook!.depth.asks[0]!.price).toBe("102");
   });
 });
 
@@ -398,16 +398,16 @@ describe("account panel", () => {
   it("20 open orders with more: the count reads 20+, and View more opens the Orders page of the pair", async () => {
     const m = await make({ account: SPOT_MANY_ORDERS_ACCOUNT });
     await shown(m);
-    expect(m.state.listedOrders).toHaveLength(20);
-    expect(m.state.currentOrders!.more).toBe(true);
-    m.state.openOrders();
+    expect(m.state.account.listedOrders).toHaveLength(20);
+    expect(m.state.account.currentOrders!.more).toBe(true);
+    m.state.account.openOrders();
     expect(m.opened).toEqual([["orders", "BTC/USDT"]]);
   });
 
   it("an order card's Cancel asks the cancel confirmation the Orders page uses, not the order one", async () => {
     const m = await make();
     await shown(m);
-    const open = m.state.listedOrders!.find((o) => o.cancellable)!;
+    const open = m.state.account.listedOrders!.find((o) => o.cancellable)!;
     const asked: Array<[string, string]> = [];
     m.state.confirm = async () => true;
     m.state.confirmCancel = async (title, line) => {
@@ -416,7 +416,7 @@ describe("account panel", () => {
     };
     const deletes = () => platform.routes.log.filter((r) => r.method === "DELETE").length;
     const before = deletes();
-    await m.state.cancelFormal(open);
+    await m.state.account.cancelFormal(open);
     expect(asked).toEqual([["Cancel Order", `BTC/USDT · #${open.id}`]]);
     expect(deletes()).toBe(before);
   });
@@ -424,22 +424,22 @@ describe("account panel", () => {
   it("Cancel and Cancel All are disabled while a write of the account runs", async () => {
     const m = await make();
     await shown(m);
-    const open = m.state.listedOrders!.find((o) => o.cancellable)!;
+    const open = m.state.account.listedOrders!.find((o) => o.cancellable)!;
     expect(m.spot.canCancelOrder(open)).toBe(true);
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", delayMs: 400, times: 1 });
-    m.state.buy = true;
+    m.state.entry.buy = true;
     m.state.confirm = async () => true;
-    m.state.setPriceText("30000");
-    m.state.setAmountText("0.001");
+    m.state.entry.setPriceText("30000");
+    m.state.entry.setAmountText("0.001");
     const posts = sent("/exchange/BTC_USDT/orders");
-    const placing = m.state.submit();
+    const placing = m.state.entry.submit();
     await until(() => sent("/exchange/BTC_USDT/orders") === posts + 1);
     expect(m.spot.canCancelOrder(open)).toBe(false);
-    expect(m.spot.canCancelAll("BTC/USDT", m.state.listedOrders!, false)).toBe(false);
-    expect(m.state.submitEnabled).toBe(false);
+    expect(m.spot.canCancelAll("BTC/USDT", m.state.account.listedOrders!, false)).toBe(false);
+    expect(m.state.entry.submitEnabled).toBe(false);
     await placing;
     expect(m.state.tradeNotice).toBe("Request accepted");
-    expect([m.state.priceInput, m.state.amountInput]).toEqual(["", ""]);
+    expect([m.state.entry.priceInput, m.state.entry.amountInput]).toEqual(["", ""]);
   });
 
   it("a rejected placement keeps the inputs; an unconfirmed one clears them and stands as a line", async () => {
@@ -447,38 +447,38 @@ describe("account panel", () => {
     await shown(m);
     m.state.confirm = async () => true;
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", status: 400, code: 10001, times: 1 });
-    m.state.setPriceText("30000");
-    m.state.setAmountText("0.001");
-    await m.state.submit();
+    m.state.entry.setPriceText("30000");
+    m.state.entry.setAmountText("0.001");
+    await m.state.entry.submit();
     expect(m.state.tradeNotice).toBe("Request rejected. Check current orders and balances.");
-    expect(m.state.amountInput).toBe("0.001");
+    expect(m.state.entry.amountInput).toBe("0.001");
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", status: 503, after: true, times: 1 });
-    await m.state.submit();
+    await m.state.entry.submit();
     expect(m.state.tradeNotice).toBe("");
-    expect(m.state.amountInput).toBe("");
-    expect(m.state.accountLine).toBe("Result unconfirmed. Check order records.");
-    expect(m.state.submitEnabled).toBe(false);
+    expect(m.state.entry.amountInput).toBe("");
+    expect(m.state.account.accountLine).toBe("Result unconfirmed. Check order records.");
+    expect(m.state.entry.submitEnabled).toBe(false);
   });
 
   it("signed out: the dots and the button open sign-in, and nothing is counted", async () => {
     const m = await make({ account: null });
     await shown(m);
-    m.state.setPercentage(25);
-    await m.state.submit();
+    m.state.entry.setPercentage(25);
+    await m.state.entry.submit();
     expect(m.opened).toEqual([["login", undefined], ["login", undefined]]);
-    expect([m.state.listedOrders, m.state.accountLine, m.state.submitEnabled]).toEqual([null, null, true]);
+    expect([m.state.account.listedOrders, m.state.account.accountLine, m.state.entry.submitEnabled]).toEqual([null, null, true]);
   });
 
   // signs Alice out on the stand-in, which revokes her seed token: the last of this file's tests as Alice
   it("a cancelling order stays listed; a late account read of a former account is dropped", async () => {
     const m = await make();
     await shown(m);
-    expect(m.state.listedOrders!.map((o) => o.status)).toContain("cancelling");
+    expect(m.state.account.listedOrders!.map((o) => o.status)).toContain("cancelling");
     await fault({ path: "/exchange/orders", delayMs: 300, body: envelope({ list: [], total: 0 }), times: 1 });
-    const read = m.state.refreshFormalSpot();
+    const read = m.state.account.refreshFormalSpot();
     await m.login.signOut(true);
     await read;
-    expect(m.state.currentOrders).toBeNull();
+    expect(m.state.account.currentOrders).toBeNull();
   });
 
   it("signing in while hidden takes the new owner and clears the old data; the account is read only once visible", async () => {
@@ -492,14 +492,14 @@ describe("account panel", () => {
     const state = new TradeTabState({ session: new ParitySession(), login, spot, open: () => {}, readExternal: () => new Promise(() => {}) });
     states.push(state);
     state.mount();
-    state.amountInput = "1";
+    state.entry.amountInput = "1";
     const reads = sent("/exchange/orders");
     expect(await login.restore(true)).toBe(true);
-    expect([state.signedIn, state.owner === spot.owner, state.amountInput]).toEqual([true, true, ""]);
+    expect([state.signedIn, state.account.owner === spot.owner, state.entry.amountInput]).toEqual([true, true, ""]);
     await Promise.resolve();
     expect(sent("/exchange/orders")).toBe(reads);
     state.setVisible(true);
-    await until(() => state.currentOrders !== null);
+    await until(() => state.account.currentOrders !== null);
     expect(sent("/exchange/orders")).toBe(reads + 1);
   });
 });

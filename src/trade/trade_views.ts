@@ -11,7 +11,7 @@ export class SpotFormatError extends Error {
   }
 }
 
-export const tradeScale = 100_000_000n;
+const tradeScale = 100_000_000n;
 export const maxTradeUnits = 9_007_199_254_740_991n;
 
 const MINUS = "\u2212";

@@ -5,7 +5,8 @@ import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { AppTime } from "../../kit/app_time";
 import { COLORS, tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
-import { BOOK_ROWS, type TradeTabState } from "../trade_tab_state";
+import { BOOK_ROWS } from "../trade_book";
+import type { TradeTabState } from "../trade_tab_state";
 import type { DepthLevel } from "../order_book_levels";
 import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { useBackCloses } from "../../ui/use_back_closes";
@@ -37,7 +38,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
   const [menuOpen, setMenuOpen] = useState(false);
   useBackCloses(menuOpen, () => setMenuOpen(false));
   const scale = useInterfaceTextScale();
-  const model = state.bookPanel();
+  const model = state.book.bookPanel();
   const english = state.english;
   const asks = model.asks.slice(0, BOOK_ROWS);
   const bids = model.bids.slice(0, BOOK_ROWS);
@@ -49,7 +50,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
     const max = side === "ask" ? model.askLargest : model.bidLargest;
     return levels.map((l) => {
       const width = Number((l.quantity * 1000n) / max) / 10;
-      const pick = !model.external && !state.marketOrder;
+      const pick = !model.external && !state.entry.marketOrder;
       return (
         <button
           type="button"
@@ -57,7 +58,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
           className="trade-book-row"
           data-testid={`trade-book-${side}`}
           disabled={!pick}
-          onClick={() => state.pickBookPrice(l.price)}
+          onClick={() => state.entry.pickBookPrice(l.price)}
         >
           <span className="trade-book-bar" style={{ width: `${width}%`, background: colour }} />
           <span style={{ color: colour }}>{formatFixtureUnits(l.price).replace(/,/g, "")}</span>
@@ -66,7 +67,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
       );
     });
   };
-  const chosen = model.steps[state.depthIndex] ?? model.steps[0]!;
+  const chosen = model.steps[state.book.depthIndex] ?? model.steps[0]!;
   return (
     <div className="trade-book" data-testid="trade-order-book" style={{ height: bookPanelHeight(scale, model.notices.length) }}>
       <div className="trade-book-head">
@@ -86,7 +87,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
               className="trade-book-price"
               data-testid="trade-book-centre"
               style={{ color: headlineColor(state, change, model.centre, ink, dark) }}
-              onClick={() => (model.centrePick !== null ? state.pickBookPrice(model.centrePick) : open())}
+              onClick={() => (model.centrePick !== null ? state.entry.pickBookPrice(model.centrePick) : open())}
             >
               {model.centre}
             </button>
@@ -124,15 +125,15 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
               <button
                 type="button"
                 role="option"
-                aria-selected={i === state.depthIndex}
+                aria-selected={i === state.book.depthIndex}
                 key={String(s)}
                 onClick={() => {
-                  state.setDepthIndex(i);
+                  state.book.setDepthIndex(i);
                   setMenuOpen(false);
                 }}
               >
                 {draftNumber(s)}
-                {i === state.depthIndex ? " ✓" : ""}
+                {i === state.book.depthIndex ? " ✓" : ""}
               </button>
             ))}
           </div>
@@ -148,14 +149,14 @@ export function BookSheet({ state, book, onClose, dark }: { state: TradeTabState
   const parts: string[] = [];
   if (book.external) {
     parts.push(tr(english, "Binance order book", "Binance 盘口"));
-    if (state.externalTime !== null) parts.push(AppTime.hongKongStamp(state.externalTime));
+    if (state.external.externalTime !== null) parts.push(AppTime.hongKongStamp(state.external.externalTime));
   } else {
-    const site = state.siteBookAttribution;
+    const site = state.book.siteBookAttribution;
     if (site !== null) parts.push(site);
   }
   const n = Math.max(book.asks.length, book.bids.length);
   const amount = tr(english, "Amount (", "数量 (") + state.symbol + ")";
-  const quote = state.bookQuote;
+  const quote = state.book.bookQuote;
   return (
     <TradeSheet onClose={onClose} testId="spot-depth-book-sheet" dark={dark}>
       <div className="trade-sheet-header">
@@ -168,7 +169,7 @@ export function BookSheet({ state, book, onClose, dark }: { state: TradeTabState
       {!book.external && (
         <div className="trade-sheet-quote">
           <span className="trade-strong">{quote}</span>
-          {quote !== "—" && <span className="trade-muted"> {state.bookApproxQuote}</span>}
+          {quote !== "—" && <span className="trade-muted"> {state.book.bookApproxQuote}</span>}
           <span className="trade-legend">
             <span style={{ color: tone(state.priceColor(true), dark) }}>B —</span> <span style={{ color: sell }}>— S</span>
           </span>

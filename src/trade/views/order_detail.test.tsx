@@ -12,7 +12,12 @@ import { OrderDetailView } from "./order_detail";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
-afterEach(cleanup);
+// the test holds each state as the page's holder would: mounted while shown
+const states: OrderDetailState[] = [];
+afterEach(() => {
+  cleanup();
+  for (const s of states.splice(0)) s.dispose();
+});
 
 const BTC = "BTC/USDT";
 
@@ -29,6 +34,8 @@ async function shown(pick: (spot: FormalSpot) => Promise<{ isFill: boolean; orde
   const session = new ParitySession();
   session.language = "English";
   const open = vi.fn();
+  states.push(state);
+  state.mount();
   render(<OrderDetailView session={session} open={open} state={state} />);
   return { state, open, login };
 }

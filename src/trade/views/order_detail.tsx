@@ -29,7 +29,7 @@ export function FormalOrderDetail({ session, spot, open, argument }: FormalOrder
   return <OrderDetailView session={session} open={open} state={state} />;
 }
 
-/** The page for a given state: mounted while the view is, with a first read on every mount. */
+/** The page for a given state, which its holder mounts; a first read on every mount. */
 export function OrderDetailView({ session, open, state }: { session: ParitySession; open: OpenRoute; state: OrderDetailState }): ReactElement {
   const scope = useContext(RouteScopeContext);
   const spot = state.spot;
@@ -38,11 +38,8 @@ export function OrderDetailView({ session, open, state }: { session: ParitySessi
   useListenable(state);
   const dark = useParityDark();
   const en = session.english;
-  useEffect(() => {
-    state.mount();
-    state.start();
-    return () => state.unmount();
-  }, [state]);
+  // a first read on every mount; the holder mounts the state before this runs
+  useEffect(() => state.start(), [state]);
 
   const muted = tone(COLORS.muted, dark);
   const ink = tone(COLORS.ink, dark);

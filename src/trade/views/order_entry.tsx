@@ -46,12 +46,12 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
   const dark = useParityDark();
   // a side is deep teal when its price colour is the teal, else deep red
   const sideFill = (buy: boolean) => tone(state.priceColor(buy) === TRADE_COLORS.rise ? TRADE_COLORS.buyFill : TRADE_COLORS.sellFill, dark);
-  const sideColour = sideFill(state.buy);
+  const sideColour = sideFill(state.entry.buy);
   const segment = (buy: boolean) => {
-    const selected = state.buy === buy;
+    const selected = state.entry.buy === buy;
     const c = sideFill(buy);
     return (
-      <button type="button" aria-pressed={selected} className={"trade-segment" + (selected ? " selected" : "")} style={selected ? { background: c, color: tone(TRADE_COLORS.onFill, dark) } : undefined} data-testid={buy ? "trade-side-buy" : "trade-side-sell"} onClick={() => state.tapSide(buy)}>
+      <button type="button" aria-pressed={selected} className={"trade-segment" + (selected ? " selected" : "")} style={selected ? { background: c, color: tone(TRADE_COLORS.onFill, dark) } : undefined} data-testid={buy ? "trade-side-buy" : "trade-side-sell"} onClick={() => state.entry.tapSide(buy)}>
         {buy ? tr(english, "Buy", "买入") : tr(english, "Sell", "卖出")}
       </button>
     );
@@ -60,10 +60,10 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
     { market: false, title: tr(english, "Limit Order", "限价单"), text: tr(english, "Buy or sell at a specified or better price", "以指定或更优价格买入或卖出") },
     { market: true, title: tr(english, "Market Order", "市价单"), text: tr(english, "Buy or sell quickly at the best market price", "以当前市场最优价格快速买入或卖出") },
   ];
-  const available = state.signedIn && state.balances !== null ? spotDetailAmount(state.available ?? 0n) : "—";
-  const shown = state.percentShown;
-  const enabled = state.percentEnabled;
-  const label = !state.signedIn ? tr(english, "Sign In to Trade", "登录后交易") : state.submitting ? tr(english, "Submitting…", "提交中…") : (state.buy ? tr(english, "Buy", "买入") : tr(english, "Sell", "卖出")) + " " + state.symbol;
+  const available = state.signedIn && state.account.balances !== null ? spotDetailAmount(state.entry.available ?? 0n) : "—";
+  const shown = state.entry.percentShown;
+  const enabled = state.entry.percentEnabled;
+  const label = !state.signedIn ? tr(english, "Sign In to Trade", "登录后交易") : state.entry.submitting ? tr(english, "Submitting…", "提交中…") : (state.entry.buy ? tr(english, "Buy", "买入") : tr(english, "Sell", "卖出")) + " " + state.symbol;
   return (
     <div className="trade-form" data-testid="trade-order-form">
       <div className="trade-segments">
@@ -72,7 +72,7 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
       </div>
       <div className="trade-type" ref={typeBox}>
         <button type="button" className="trade-type-button" data-testid="trade-order-type" onClick={() => setTypeOpen(!typeOpen)}>
-          {state.marketOrder ? types[1]!.title : types[0]!.title} ▾
+          {state.entry.marketOrder ? types[1]!.title : types[0]!.title} ▾
         </button>
         {typeOpen && (
           <div className="trade-type-menu">
@@ -80,15 +80,15 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
               <button
                 type="button"
                 key={x.title}
-                className={"trade-type-item" + (x.market === state.marketOrder ? " selected" : "")}
+                className={"trade-type-item" + (x.market === state.entry.marketOrder ? " selected" : "")}
                 onClick={() => {
-                  state.chooseType(x.market);
+                  state.entry.chooseType(x.market);
                   setTypeOpen(false);
                 }}
               >
                 <b>
                   {x.title}
-                  {x.market === state.marketOrder ? " ✓" : ""}
+                  {x.market === state.entry.marketOrder ? " ✓" : ""}
                 </b>
                 <small>{x.text}</small>
               </button>
@@ -96,15 +96,15 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
           </div>
         )}
       </div>
-      {state.marketOrder ? (
+      {state.entry.marketOrder ? (
         <div className="trade-field trade-field-readonly">
           <span className="trade-field-label">{tr(english, "Price (USDT)", "价格(USDT)")}</span>
           <span className="trade-field-best">{tr(english, "Filled at the best available market price", "按市场最优价成交")}</span>
         </div>
       ) : (
-        <NumberField label={tr(english, "Price (USDT)", "价格(USDT)")} value={state.priceInput} onChange={(v) => state.setPriceText(v)} testId="trade-price" />
+        <NumberField label={tr(english, "Price (USDT)", "价格(USDT)")} value={state.entry.priceInput} onChange={(v) => state.entry.setPriceText(v)} testId="trade-price" />
       )}
-      <NumberField label={tr(english, "Amount", "数量")} unit={state.symbol} value={state.amountInput} onChange={(v) => state.setAmountText(v)} testId="trade-amount" />
+      <NumberField label={tr(english, "Amount", "数量")} unit={state.symbol} value={state.entry.amountInput} onChange={(v) => state.entry.setAmountText(v)} testId="trade-amount" />
       <div className="trade-percent">
         <span className="trade-percent-track" />
         {[0, 25, 50, 75, 100].map((n) => (
@@ -116,22 +116,22 @@ export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
             aria-label={tr(english, `Use ${n}% available balance`, `使用${n}%可用余额`)}
             data-testid={`trade-percent-${n}`}
             disabled={!enabled}
-            onClick={() => state.setPercentage(n)}
+            onClick={() => state.entry.setPercentage(n)}
           />
         ))}
       </div>
-      <NumberField label={tr(english, "Order Value", "交易额")} unit="USDT" value={state.valueInput} onChange={(v) => state.setValueText(v)} testId="trade-value" />
+      <NumberField label={tr(english, "Order Value", "交易额")} unit="USDT" value={state.entry.valueInput} onChange={(v) => state.entry.setValueText(v)} testId="trade-value" />
       <div className="trade-line">
         <span className="trade-muted">{tr(english, "Available", "可用")}</span>
         <span data-testid="trade-available">
-          {available} {state.payingSymbol}
+          {available} {state.entry.payingSymbol}
         </span>
       </div>
       <div className="trade-line">
         <span className="trade-muted">{tr(english, "Fee", "手续费")}</span>
         <span>{tr(english, "At trade settlement", "以成交结算为准")}</span>
       </div>
-      <button type="button" className="trade-submit" data-testid="trade-submit" style={{ background: sideColour }} disabled={!state.submitEnabled} onClick={() => void state.submit()}>
+      <button type="button" className="trade-submit" data-testid="trade-submit" style={{ background: sideColour }} disabled={!state.entry.submitEnabled} onClick={() => void state.entry.submit()}>
         {label}
       </button>
     </div>

@@ -14,7 +14,12 @@ import { wallText } from "./spot_orders_page_parts";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
-afterEach(cleanup);
+// the test holds each state as the page's holder would: mounted while shown
+const states: SpotOrdersState[] = [];
+afterEach(() => {
+  cleanup();
+  for (const s of states.splice(0)) s.dispose();
+});
 
 const ALICE = EMAIL_ACCOUNT;
 const BTC = "BTC/USDT";
@@ -35,6 +40,8 @@ async function shown(entries: { placement?: boolean; cancellation?: boolean } = 
   const session = new ParitySession();
   session.language = "English";
   const open = vi.fn();
+  states.push(state);
+  state.mount();
   render(<SpotOrdersView session={session} open={open} state={state} />);
   await act(() => until(() => !state.loading && state.page === 1));
   return { login, spot, state, open };

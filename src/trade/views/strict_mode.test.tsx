@@ -85,7 +85,7 @@ const rows: Row[] = [
       await until(() => screen.getByTestId("trade-side-sell").getAttribute("aria-pressed") === "true");
     },
     read: (state: TradeTabState) => state.refreshPublicMarket(),
-    shown: (state: TradeTabState) => state.market,
+    shown: (state: TradeTabState) => state.reads.market,
   },
   {
     name: "the Orders page",

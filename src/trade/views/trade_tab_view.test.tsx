@@ -41,10 +41,12 @@ async function shownTab(account: SeedAccount | null, english = true) {
   const opened: Array<[string, unknown]> = [];
   const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r: string, a?: unknown) => void opened.push([r, a]), readExternal: () => new Promise(() => {}) });
   states.push(state);
+  // the tab holder mounts its state; here the test holds it
+  state.mount();
   render(<TradeTabView state={state} dark={false} />);
   await act(async () => {
     state.setVisible(true);
-    await until(() => state.market !== null && (account === null || (state.currentOrders !== null && state.balances !== null)));
+    await until(() => state.reads.market !== null && (account === null || (state.account.currentOrders !== null && state.account.balances !== null)));
   });
   return { state, opened };
 }
@@ -66,8 +68,8 @@ describe("trade tab view", () => {
 
   it("a cancelling order offers Check Status; open ones offer Cancel", async () => {
     const { state } = await shownTab(EMAIL_ACCOUNT);
-    const cancelling = state.listedOrders!.find((o) => o.status === "cancelling")!;
-    const open = state.listedOrders!.find((o) => o.status === "open")!;
+    const cancelling = state.account.listedOrders!.find((o) => o.status === "cancelling")!;
+    const open = state.account.listedOrders!.find((o) => o.status === "open")!;
     expect(screen.getByTestId(`trade-order-action-${cancelling.id}`).textContent).toBe("Check Status");
     expect(screen.getByTestId(`trade-order-action-${open.id}`).textContent).toBe("Cancel");
     expect(within(screen.getByTestId(`spot-current-order-${open.id}`)).getByText("Open")).toBeTruthy();

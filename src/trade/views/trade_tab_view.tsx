@@ -1,7 +1,7 @@
 // The Trade tab's screen: market switch, pair header, order entry beside the
 // book, retry lines, and the account panel with open orders and pair balances.
 import { tr } from "../../kit/tr";
-import { useContext, useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { useContext, useState, type CSSProperties, type ReactElement } from "react";
 import { ParityToast } from "../../ui/parity_toast";
 import { useParityDark } from "../../ui/parity_text";
 import { COLORS, tone } from "../../ui/theme";
@@ -25,13 +25,9 @@ import { MainRouteStackContext } from "../../ui/route_context";
 import { confirmSpotCancel } from "./spot_orders_page_parts";
 import "./trade_tab.css";
 
-/** The tab over a given state: mounted while the view is. */
+/** The tab over a given state; its holder mounts it. */
 export function TradeTabView({ state, dark }: { state: TradeTabState; dark: boolean }): ReactElement {
   useListenable(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const stack = useContext(MainRouteStackContext);
   const [book, setBook] = useState<OpenBook | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
@@ -67,9 +63,9 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
             <ParityToast message={state.tradeNotice} dark={dark} />
           </div>
         )}
-        {state.pairNote !== "" && (
+        {state.notices.pairNote !== "" && (
           <div className="trade-toast trade-note" data-testid="trade-pair-note">
-            <ParityToast message={state.pairNote} dark={dark} />
+            <ParityToast message={state.notices.pairNote} dark={dark} />
           </div>
         )}
       </div>
@@ -109,15 +105,15 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
       ))}
     </div>
   );
-  if (state.rwaMarket && !(state.rwaPairs ?? []).includes(state.pair)) {
+  if (state.rwaMarket && !(state.reads.rwaPairs ?? []).includes(state.pair)) {
     let line: ReactElement;
-    if (state.rwaPairsFailed)
+    if (state.reads.rwaPairsFailed)
       line = (
         <button type="button" className="trade-text-button" onClick={() => void state.refreshFormalRwaMarkets()}>
           {tr(english, "RWA markets unavailable. Retry", "RWA 行情暂不可用，点击重试")}
         </button>
       );
-    else if (state.rwaPairsLoading || state.rwaPairs === null) line = <span className="trade-muted">{tr(english, "Loading", "加载中")}</span>;
+    else if (state.reads.rwaPairsLoading || state.reads.rwaPairs === null) line = <span className="trade-muted">{tr(english, "Loading", "加载中")}</span>;
     else line = <span className="trade-muted">{tr(english, "No RWA markets are open", "暂无可交易的 RWA")}</span>;
     return (
       <div className="trade-scroll">
@@ -133,16 +129,16 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
     changeText = tr(english, "Public 24h", "公开24h") + "  " + (q ? percentText(q.change) : "—");
     changeNumber = q?.change;
   } else {
-    changeText = state.market?.change ?? "—";
-    changeNumber = state.market?.changeRate;
+    changeText = state.reads.market?.change ?? "—";
+    changeNumber = state.reads.market?.changeRate;
   }
   const changeColour = tone(changeNumber === undefined || changeNumber === 0 ? COLORS.muted : state.priceColor(changeNumber > 0), dark);
   const stack = textScale > 1 && width < 280 * textScale;
   const bookWidth = Math.max(118, ((width - 24 - 10) * 5) / 13);
   const signed = state.signedIn;
-  const listed = state.listedOrders;
-  const marketLine = state.marketLine;
-  const accountLine = state.accountLine;
+  const listed = state.account.listedOrders;
+  const marketLine = state.book.marketLine;
+  const accountLine = state.account.accountLine;
   return (
     <div className="trade-scroll">
       {market}
@@ -174,28 +170,28 @@ function TradeBody({ state, onOpenBook, dark }: { state: TradeTabState; onOpenBo
           </button>
         </div>
       )}
-      {state.market !== null && !state.marketFailed && state.rules === null && <div className="trade-muted trade-small">{tr(english, "Trading pair unavailable", "交易对暂不可用")}</div>}
+      {state.reads.market !== null && !state.reads.marketFailed && state.reads.rules === null && <div className="trade-muted trade-small">{tr(english, "Trading pair unavailable", "交易对暂不可用")}</div>}
       <div className="trade-divider" />
       <div className="trade-lower-tabs">
         {[
-          [false, tr(english, "Open Orders", "当前委托") + (signed && listed ? ` (${listed.length}${state.currentOrders?.more ? "+" : ""})` : "")],
-          [true, tr(english, "Holdings", "持有币种") + (signed && state.balances ? ` (${state.holdingsCount})` : "")],
+          [false, tr(english, "Open Orders", "当前委托") + (signed && listed ? ` (${listed.length}${state.account.currentOrders?.more ? "+" : ""})` : "")],
+          [true, tr(english, "Holdings", "持有币种") + (signed && state.account.balances ? ` (${state.account.holdingsCount})` : "")],
         ].map(([holdings, title]) => (
-          <button type="button" key={String(holdings)} data-testid={holdings ? "trade-tab-holdings" : "trade-tab-orders"} aria-pressed={state.showHoldings === holdings} className={"trade-lower-tab" + (state.showHoldings === holdings ? " selected" : "")} onClick={() => state.setShowHoldings(holdings as boolean)}>
+          <button type="button" key={String(holdings)} data-testid={holdings ? "trade-tab-holdings" : "trade-tab-orders"} aria-pressed={state.account.showHoldings === holdings} className={"trade-lower-tab" + (state.account.showHoldings === holdings ? " selected" : "")} onClick={() => state.account.setShowHoldings(holdings as boolean)}>
             {String(title)}
           </button>
         ))}
         <span className="trade-grow" />
-        <button type="button" className="trade-icon-button" aria-label={state.pair + tr(english, " order details", "订单明细")} data-testid="trade-order-history" onClick={() => state.openOrders()}>
+        <button type="button" className="trade-icon-button" aria-label={state.pair + tr(english, " order details", "订单明细")} data-testid="trade-order-history" onClick={() => state.account.openOrders()}>
           <LineIcon name="list" />
         </button>
       </div>
       {accountLine && (
-        <button type="button" className="trade-text-button trade-account-line" data-testid="trade-account-line" onClick={() => void state.refreshFormalSpot()}>
+        <button type="button" className="trade-text-button trade-account-line" data-testid="trade-account-line" onClick={() => void state.account.refreshFormalSpot()}>
           {accountLine}
         </button>
       )}
-      {state.showHoldings ? <Holdings state={state} /> : <OpenOrders state={state} />}
+      {state.account.showHoldings ? <Holdings state={state} /> : <OpenOrders state={state} />}
     </div>
   );
 }
@@ -223,7 +219,7 @@ function Holdings({ state }: { state: TradeTabState }): ReactElement {
       <div className="trade-heading">{tr(english, "Pair Balances", "当前交易对资产")}</div>
       {state.signedIn ? (
         [state.symbol, "USDT"].map((s) => {
-          const b = state.balances?.get(s);
+          const b = state.account.balances?.get(s);
           return (
             <button type="button" key={s} className="trade-holding" onClick={() => state.open("assetCoin", s)}>
               <CoinIcon symbol={s} size={18} />
@@ -247,24 +243,24 @@ function Holdings({ state }: { state: TradeTabState }): ReactElement {
 function OpenOrders({ state }: { state: TradeTabState }): ReactElement {
   const english = state.english;
   const spot = state.observedSpot;
-  const listed = state.listedOrders ?? [];
-  const more = state.currentOrders?.more ?? false;
+  const listed = state.account.listedOrders ?? [];
+  const more = state.account.currentOrders?.more ?? false;
   const anyCancellable = listed.some((o) => o.cancellable);
   return (
     <div>
       <div className="trade-heading-row">
         <span className="trade-heading">{state.pair}</span>
         {state.signedIn && anyCancellable && (
-          <button type="button" className="trade-small-button velmo-hit" data-testid="trade-cancel-all" disabled={!spot.canCancelAll(state.pair, listed, more)} onClick={() => void state.cancelFormal()}>
+          <button type="button" className="trade-small-button velmo-hit" data-testid="trade-cancel-all" disabled={!spot.canCancelAll(state.pair, listed, more)} onClick={() => void state.account.cancelFormal()}>
             {tr(english, "Cancel All", "撤销全部")}
           </button>
         )}
       </div>
       {!state.signedIn && <LoginPrompt state={state} message={tr(english, "Sign in to view orders", "登录后查看委托")} />}
-      {state.signedIn && state.currentOrders !== null && listed.length === 0 && <div className="trade-empty trade-muted">{tr(english, "No open orders", "暂无当前委托")}</div>}
-      {state.owner !== null && listed.map((o) => <OrderCard key={o.id} state={state} order={o} />)}
+      {state.signedIn && state.account.currentOrders !== null && listed.length === 0 && <div className="trade-empty trade-muted">{tr(english, "No open orders", "暂无当前委托")}</div>}
+      {state.account.owner !== null && listed.map((o) => <OrderCard key={o.id} state={state} order={o} />)}
       {more && (
-        <button type="button" className="trade-text-button trade-more" data-testid="trade-more-orders" onClick={() => state.openOrders()}>
+        <button type="button" className="trade-text-button trade-more" data-testid="trade-more-orders" onClick={() => state.account.openOrders()}>
           {tr(english, "View more orders", "查看更多委托")}
         </button>
       )}
@@ -281,11 +277,11 @@ function OrderCard({ state, order }: { state: TradeTabState; order: FormalSpotOr
     <div className="trade-order" data-testid={`spot-current-order-${order.id}`}>
       <div className="trade-order-top">
         <b>{order.pair}</b>
-        <button type="button" className="trade-small-button velmo-hit" data-testid={`trade-order-action-${order.id}`} disabled={!enabled} onClick={() => void (cancelling ? state.refreshFormalSpot() : state.cancelFormal(order))}>
+        <button type="button" className="trade-small-button velmo-hit" data-testid={`trade-order-action-${order.id}`} disabled={!enabled} onClick={() => void (cancelling ? state.account.refreshFormalSpot() : state.account.cancelFormal(order))}>
           {cancelling ? tr(english, "Check Status", "核对状态") : tr(english, "Cancel", "撤单")}
         </button>
       </div>
-      <button type="button" className="trade-order-body" data-testid={`spot-current-order-detail-${order.id}`} onClick={() => state.openOrderDetail(order)}>
+      <button type="button" className="trade-order-body" data-testid={`spot-current-order-detail-${order.id}`} onClick={() => state.account.openOrderDetail(order)}>
         <span className="trade-order-kind">
           <span style={{ color: tone(state.priceColor(true), dark) }}>
             {(order.market ? tr(english, "Market", "市价") : tr(english, "Limit", "限价")) + " / " + (order.buy ? tr(english, "Buy", "买入") : tr(english, "Sell", "卖出"))}
