@@ -87,11 +87,6 @@ export function WalletTabView({ state, sectionSerial, navigator }: { state: Wall
   const textScale = useInterfaceTextScale();
   const l = useMemo(() => look(dark, width, textScale), [dark, width, textScale]);
 
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
   const firstSerial = useRef(sectionSerial);
   useEffect(() => {
     if (firstSerial.current === sectionSerial) return;

@@ -83,10 +83,6 @@ export function FormalFundingNetworkRoutePage(props: FundingNetworkRouteProps): 
     };
     return new FormalFundingNetworkRouteState(services, props.symbol, props.deposit, props.selection, props.ui ?? navigatorUi(push, props.open, props.funding, services, props.symbol));
   });
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   return <FundingNetworkRouteView state={state} copyText={props.copyText ?? ((t) => host().copyText(t))} notify={props.notify ?? ((t) => domMessenger().show(t))} />;
 }

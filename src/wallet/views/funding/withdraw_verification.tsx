@@ -20,10 +20,6 @@ export interface WithdrawVerificationProps {
 export function WithdrawVerification({ input, onClose }: WithdrawVerificationProps): ReactElement {
   const state = useScreenState(() => new WithdrawVerificationState(input));
   state.close = onClose;
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   const dark = useParityDark();
   const style = new WalletFlowStyle(dark);
