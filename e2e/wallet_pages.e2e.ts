@@ -3,6 +3,7 @@
 // through the wallet's record routes with a signed-in account. The launcher
 // opens the routes the Wallet tab opens (History, a spot asset, the portfolio).
 import { harnessScript } from "../src/testing/harness_script";
+import { tr } from "../src/kit/tr";
 import { buildSync } from "esbuild";
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
@@ -137,9 +138,9 @@ test("screenshots of the history, a record page and the asset page in both langu
       await page.getByTestId("open-bills").click();
       await expect(page.getByTestId("wallet-activity-row").first()).toBeVisible();
       await page.screenshot({ path: `test-results/screenshots/wallet-history-${theme}-${lang}.png` });
-      await page.getByRole("button", { name: english ? "Filter" : "筛选" }).click();
+      await page.getByRole("button", { name: tr(english, "Filter", "筛选") }).click();
       await page.screenshot({ path: `test-results/screenshots/wallet-history-filters-${theme}-${lang}.png` });
-      await page.getByRole("button", { name: english ? "Close" : "关闭" }).click();
+      await page.getByRole("button", { name: tr(english, "Close", "关闭") }).click();
       await page.getByTestId("wallet-activity-row").first().click();
       await expect(page.getByTestId("route")).toHaveText("assetRecord");
       await page.screenshot({ path: `test-results/screenshots/wallet-history-record-${theme}-${lang}.png` });

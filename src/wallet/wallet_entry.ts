@@ -275,13 +275,11 @@ export class Entry {
 
   displayTitle(english: boolean): string {
     if (this.rwaHolding) return `${this.rwaHolding.token} · ${this.rwaHolding.label.label(english)}`;
-    if (!english) return this.title;
-    return own(TITLES, this.title)?.[0] ?? this.title;
+    return tr(english, own(TITLES, this.title)?.[0] ?? this.title, this.title);
   }
 
   displayState(english: boolean): string {
-    if (!english) return this.state;
-    return own(STATES, this.state) ?? this.state;
+    return tr(english, own(STATES, this.state) ?? this.state, this.state);
   }
 
   helpFundingStatus(english: boolean): string {
