@@ -80,7 +80,7 @@ export function WalletValuation({ value, fontSize }: { value: string; fontSize: 
   );
 }
 
-export interface AssetDetailLineOptions {
+interface AssetDetailLineOptions {
   alignment?: "left" | "center" | "right";
   numeric?: boolean;
   preserveValue?: boolean;
@@ -115,11 +115,6 @@ export function AssetDetailLine({ text, colour, size, options = {} }: { text: st
       {options.preserveValue ? <FitText>{text}</FitText> : text}
     </div>
   );
-}
-
-/** The detail line as an element. */
-export function assetDetailLine(text: string, colour: string, size: number, options: AssetDetailLineOptions = {}): ReactElement {
-  return <AssetDetailLine text={text} colour={colour} size={size} options={options} />;
 }
 
 /** Text scaled down, never cut, to fit its box. */

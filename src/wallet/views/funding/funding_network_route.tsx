@@ -40,7 +40,7 @@ export interface FundingNetworkRouteProps {
 type PushPage = (render: (close: (result: unknown) => void) => ReactNode) => Promise<unknown>;
 
 /** The pages the screen pushes, over the app's navigator. */
-export function navigatorUi(push: PushPage, open: OpenRoute, funding: FormalFunding, services: FundingScreenServices, symbol: string): FundingRouteUi {
+function navigatorUi(push: PushPage, open: OpenRoute, funding: FormalFunding, services: FundingScreenServices, symbol: string): FundingRouteUi {
   const english = services.english;
   return {
     open,
