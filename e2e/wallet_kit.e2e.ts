@@ -12,7 +12,7 @@ const harness = harnessScript(buildSync({
     contents: `
       import { createRoot } from "react-dom/client";
       import { ParityDarkContext } from "./src/ui/parity_text";
-      import { Entry } from "./src/wallet";
+      import { Entry } from "./src/wallet/wallet_entry";
       import { Record, FormalFundingDetail, EntryTile } from "./src/wallet/views/wallet_record_pages";
       import { WalletCoinLogo } from "./src/ui/wallet_coin_logo";
       import { WalletRecordError, WalletRecordEmpty, WalletHistoryLoading } from "./src/ui/wallet_blocks";
