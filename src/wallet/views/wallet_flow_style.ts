@@ -1,7 +1,9 @@
-import type { CSSProperties } from "react";
+// The funding screens' style kit. Its few parts are built with createElement,
+// so the class lives in a plain module.
+import { createElement as h, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { parityAuxStyle } from "../../ui/parity_text";
-import { WALLET_FONT, flowColors, walletColors, type FlowColors, type WalletColors } from "../../ui/wallet_style";
+import { WALLET_FONT, flowColors, walletColors, type FlowColors } from "../../ui/wallet_style";
 import { tone } from "../../ui/theme";
 import { FLOW_COLORS, WALLET_COLORS } from "../../ui/theme_wallet";
 
@@ -16,8 +18,7 @@ export class WalletFlowStyle {
     this.colors = flowColors(dark);
   }
 
-  /** The wallet's colour roles for this brightness. */
-  get c(): WalletColors {
+  private get c() {
     return walletColors(this.dark);
   }
 
@@ -58,5 +59,41 @@ export class WalletFlowStyle {
       ...this.fieldText,
       width: "100%",
     };
+  }
+
+  rule(): ReactElement {
+    return h("div", { role: "separator", style: { height: 1, background: tone(FLOW_COLORS.rule, this.dark) } });
+  }
+
+  section(title: string, child: ReactNode, testId?: string): ReactElement {
+    return h(
+      "div",
+      { "data-testid": testId, style: { paddingTop: 12 } },
+      h(
+        "section",
+        { style: { display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 } },
+        h("h2", { style: { margin: 0, fontSize: 14, fontWeight: 600, color: this.c.primaryText } }, title),
+        child,
+        this.rule(),
+      ),
+    );
+  }
+
+  row(label: string, value: ReactNode, testId?: string): ReactElement {
+    return h(
+      "div",
+      { key: label, "data-testid": "wallet-flow-row", style: { display: "flex", alignItems: "flex-start", gap: 16 } },
+      h("span", { style: { ...this.label, fontWeight: 400, flex: 1, minWidth: 0 } }, label),
+      h("span", { style: { ...this.label, color: this.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" } }, testId ? h("span", { "data-testid": testId }, value) : value),
+    );
+  }
+
+  empty(text: string, testId?: string): ReactElement {
+    return h("div", { "data-testid": testId, style: { padding: "8px 0" } }, h("div", { style: { ...this.label, fontWeight: 400, textAlign: "center" } }, text));
+  }
+
+  labeled(label: string, field: (labelId: string) => ReactNode, id: string): ReactElement {
+    const labelId = `${id}-label`;
+    return h("div", { style: { display: "flex", flexDirection: "column", gap: 8 } }, h("span", { id: labelId, style: this.label }, label), field(labelId));
   }
 }

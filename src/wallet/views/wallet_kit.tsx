@@ -12,11 +12,10 @@ import { paintActivityIcon, paintHistoryLine, type WalletHistoryPoint } from "..
 import { PaintedBox, WalletGlyph, useElementWidth } from "../../ui/wallet_blocks";
 import { WALLET_FONT, WALLET_NUMERIC_FONT, walletColors } from "../../ui/wallet_style";
 import { tone } from "../../ui/theme";
-import { FLOW_COLORS, WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
-import type { WalletFlowStyle } from "./wallet_flow_style";
+import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 // The wallet's own presentation parts (history line, activity rows, valuation,
-// funding actions, the parts of the funding screens); the loading and error blocks
+// funding actions, the funding screens' style); the loading and error blocks
 // they share with other areas are in src/ui. They hold nothing beyond their
 // inputs and the theme's brightness.
 
@@ -252,53 +251,5 @@ export function WalletActivityRow({ entry, open, hidden, english }: { entry: Ent
         </span>
       </span>
     </button>
-  );
-}
-
-// The parts of the deposit, withdraw and address screens and the funding record
-// detail, drawn in a WalletFlowStyle.
-
-export function flowRule(style: WalletFlowStyle): ReactElement {
-  return <div role="separator" style={{ height: 1, background: tone(FLOW_COLORS.rule, style.dark) }} />;
-}
-
-export function flowSection(style: WalletFlowStyle, title: string, child: ReactNode, testId?: string): ReactElement {
-  return (
-    <div data-testid={testId} style={{ paddingTop: 12 }}>
-      <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 }}>
-        <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: style.c.primaryText }}>{title}</h2>
-        {child}
-        {flowRule(style)}
-      </section>
-    </div>
-  );
-}
-
-export function flowRow(style: WalletFlowStyle, label: string, value: ReactNode, testId?: string): ReactElement {
-  return (
-    <div key={label} data-testid="wallet-flow-row" style={{ display: "flex", alignItems: "flex-start", gap: 16 }}>
-      <span style={{ ...style.label, fontWeight: 400, flex: 1, minWidth: 0 }}>{label}</span>
-      <span style={{ ...style.label, color: style.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>{testId ? <span data-testid={testId}>{value}</span> : value}</span>
-    </div>
-  );
-}
-
-export function flowEmpty(style: WalletFlowStyle, text: string, testId?: string): ReactElement {
-  return (
-    <div data-testid={testId} style={{ padding: "8px 0" }}>
-      <div style={{ ...style.label, fontWeight: 400, textAlign: "center" }}>{text}</div>
-    </div>
-  );
-}
-
-export function flowLabeled(style: WalletFlowStyle, label: string, field: (labelId: string) => ReactNode, id: string): ReactElement {
-  const labelId = `${id}-label`;
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <span id={labelId} style={style.label}>
-        {label}
-      </span>
-      {field(labelId)}
-    </div>
   );
 }

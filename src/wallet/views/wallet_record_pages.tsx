@@ -9,7 +9,7 @@ import type { WalletRecordOpen } from "../wallet_routes";
 import { maskedQuantity } from "../wallet_text";
 import { fundingDisplayTime, recordTime, shortRecordTime } from "../wallet_time";
 import { WalletGlyph } from "../../ui/wallet_blocks";
-import { AssetActivityIcon, FitText, amountStyle, flowRow, flowSection } from "./wallet_kit";
+import { AssetActivityIcon, FitText, amountStyle } from "./wallet_kit";
 import { WalletFlowStyle } from "./wallet_flow_style";
 import { walletColors } from "../../ui/wallet_style";
 import { tone } from "../../ui/theme";
@@ -196,9 +196,9 @@ export function FormalFundingDetail({ entry, english }: { entry: Entry; english:
   // 4 px on top: the flow section brings its own 12 px
   return (
     <div data-testid="wallet-funding-detail" style={{ padding: "4px 20px 16px" }}>
-      {flowSection(style, 
+      {style.section(
         entry.displayTitle(english),
-        <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{rows.filter((r): r is [string, string] => r[1] !== null).map(([l, v]) => flowRow(style, l, v))}</div>,
+        <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{rows.filter((r): r is [string, string] => r[1] !== null).map(([l, v]) => style.row(l, v))}</div>,
       )}
     </div>
   );

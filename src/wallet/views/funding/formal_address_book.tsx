@@ -11,7 +11,6 @@ import { host } from "../../../host/host";
 import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding";
 import { FormalAddressBookState, FormalAddressEditorState, visibleAddresses } from "./formal_address_editor_state";
 import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
-import { flowEmpty, flowLabeled, flowRow, flowRule } from "../wallet_kit";
 import { WalletFlowStyle } from "../wallet_flow_style";
 import { copyAddress } from "./funding_copy";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
@@ -66,7 +65,7 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
             {tr(english, "Add address", "添加地址")}
           </button>
         )}
-        {rows.length === 0 && flowEmpty(style, tr(english, "No addresses", "暂无地址"), "address-book-empty")}
+        {rows.length === 0 && style.empty(tr(english, "No addresses", "暂无地址"), "address-book-empty")}
         {rows.map((r) => (
           <div
             key={r.id}
@@ -75,9 +74,9 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
             style={{ display: "flex", flexDirection: "column", gap: 8, cursor: pick ? "pointer" : "default" }}
           >
             <div style={{ height: 8 }} />
-            {flowRow(style, tr(english, "Note", "备注"), r.remark === "" ? "—" : r.remark)}
-            {flowRow(style, tr(english, "Asset / Network", "币种 / 网络"), `${r.symbol} / ${r.channel}`)}
-            {flowRow(style, tr(english, "Address", "地址"), r.address)}
+            {style.row(tr(english, "Note", "备注"), r.remark === "" ? "—" : r.remark)}
+            {style.row(tr(english, "Asset / Network", "币种 / 网络"), `${r.symbol} / ${r.channel}`)}
+            {style.row(tr(english, "Address", "地址"), r.address)}
             <div style={{ display: "flex", gap: 8 }}>
               <button
                 type="button"
@@ -108,7 +107,7 @@ export function FormalAddressBookPage(props: FormalAddressBookProps): ReactEleme
                 </button>
               )}
             </div>
-            {flowRule(style)}
+            {style.rule()}
           </div>
         ))}
       </div>
@@ -172,8 +171,8 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
       <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>{adding ? tr(english, "Add address", "添加地址") : tr(english, "Delete address", "删除地址")}</h2>
       {adding && (
         <>
-          {catalog?.failed === true && flowEmpty(style, tr(english, "Network information is unavailable", "网络配置暂不可用"))}
-          {flowLabeled(style, 
+          {catalog?.failed === true && style.empty(tr(english, "Network information is unavailable", "网络配置暂不可用"))}
+          {style.labeled(
             tr(english, "Asset", "币种"),
             (id) => (
               <select aria-labelledby={id} data-testid="address-editor-asset" disabled={!editable || currencies.length === 0} value={state.symbol ?? ""} onChange={(e) => state.chooseSymbol(e.target.value || null)} style={style.field(true)}>
@@ -187,7 +186,7 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
             ),
             "address-editor-asset-label",
           )}
-          {flowLabeled(style, 
+          {style.labeled(
             tr(english, "Network", "网络"),
             (id) => (
               <select aria-labelledby={id} data-testid="address-editor-network" disabled={!editable || networks.length === 0} value={state.network?.channel ?? ""} onChange={(e) => state.chooseNetwork(e.target.value || null)} style={style.field(true)}>
@@ -201,12 +200,12 @@ export function FormalAddressEditorPage({ funding, services, row, onClose }: For
             ),
             "address-editor-network-label",
           )}
-          {flowLabeled(style, 
+          {style.labeled(
             tr(english, "Withdrawal Address", "提现地址"),
             (id) => <input aria-labelledby={id} data-testid="address-editor-address" disabled={!editable} value={state.address} onChange={(e) => state.set("address", e.target.value)} autoComplete="off" spellCheck={false} style={style.field()} />,
             "address-editor-address-label",
           )}
-          {flowLabeled(style, 
+          {style.labeled(
             tr(english, "Remark", "备注"),
             (id) => (
               <div style={{ position: "relative" }}>

@@ -14,7 +14,6 @@ import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selecti
 import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, type FormalWithdrawalAccount } from "../../../funding";
 import { FundingAddressQr } from "./funding_address_qr";
 import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
-import { flowEmpty, flowLabeled, flowRow, flowSection } from "../wallet_kit";
 import { WalletFlowStyle } from "../wallet_flow_style";
 import { FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawAmountProblem } from "./funding_network_route_state";
 import { FundingNetworkPicker } from "./funding_pickers";
@@ -107,14 +106,14 @@ function FundingNetworkRouteView({ state, copyText, notify }: { state: FormalFun
     rows.length > 0 ? (
       <FundingNetworkPicker english={english} selected={state.selectedChannel} rows={rows} onSelected={(c) => state.chooseNetwork(c)} labelStyle={style.label} enabled={!state.validating} />
     ) : (
-      flowEmpty(style, tr(english, "No networks are available", "暂无可用网络"), "funding-no-networks")
+      style.empty(tr(english, "No networks are available", "暂无可用网络"), "funding-no-networks")
     );
   if (state.deposit) {
     return page(
       <>
-        {flowSection(style, tr(english, "Deposit Network", "充值网络"), control)}
+        {style.section(tr(english, "Deposit Network", "充值网络"), control)}
         {network === null ? (
-          flowSection(style, tr(english, "Deposit Address", "充值地址"), flowEmpty(style, tr(english, "Select a deposit network", "请选择充值网络")))
+          style.section(tr(english, "Deposit Address", "充值地址"), style.empty(tr(english, "Select a deposit network", "请选择充值网络")))
         ) : (
           <DepositSections key={network.channel} state={state} network={network} style={style} copyText={copyText} notify={notify} />
         )}
@@ -164,7 +163,7 @@ function DepositSections({ state, network, style, copyText, notify }: { state: F
     const unavailable = read.error instanceof FormalServiceFailure && read.error.status === 503;
     body = (
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        {flowEmpty(style, tr(english, "The deposit address could not be verified. Verify it before sending funds.", "暂未核对到充值地址。请在核对地址后再转账。"), "deposit-address-failed")}
+        {style.empty(tr(english, "The deposit address could not be verified. Verify it before sending funds.", "暂未核对到充值地址。请在核对地址后再转账。"), "deposit-address-failed")}
         {unavailable && (
           <button type="button" data-testid="deposit-retry-address" onClick={() => state.requestDepositAddress(network, true)} style={style.primary}>
             {tr(english, "Retry deposit address", "重新获取充值地址")}
@@ -175,16 +174,16 @@ function DepositSections({ state, network, style, copyText, notify }: { state: F
   }
   return (
     <>
-      {flowSection(style, 
+      {style.section(
         tr(english, "Deposit Information", "充值信息"),
         <>
-          {flowRow(style, tr(english, "Minimum Deposit", "最小充值"), `${network.minDepositAmount ?? "—"} ${state.symbol}`, "deposit-minimum")}
-          {flowRow(style, tr(english, "Confirmations", "区块确认"), String(network.depositConfirm ?? "—"))}
-          {flowRow(style, tr(english, "Network", "网络"), network.chainFullName)}
+          {style.row(tr(english, "Minimum Deposit", "最小充值"), `${network.minDepositAmount ?? "—"} ${state.symbol}`, "deposit-minimum")}
+          {style.row(tr(english, "Confirmations", "区块确认"), String(network.depositConfirm ?? "—"))}
+          {style.row(tr(english, "Network", "网络"), network.chainFullName)}
           <div style={style.note}>{tr(english, "Use the selected asset and network. Do not send to the token contract address.", "充值币种与网络必须一致，请勿向合约地址充值。")}</div>
         </>,
       )}
-      {flowSection(style, tr(english, "Deposit Address", "充值地址"), body, "deposit-address-section")}
+      {style.section(tr(english, "Deposit Address", "充值地址"), body, "deposit-address-section")}
     </>
   );
 }
@@ -196,7 +195,7 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
   return (
     <>
       {state.showsPendingSection() &&
-        flowSection(style, 
+        style.section(
           tr(english, "Withdrawal pending verification", "提现结果待核对"),
           <>
             {p !== null && (
@@ -220,9 +219,9 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
           "withdraw-pending-section",
         )}
       {r?.state === FormalWithdrawalState.accepted &&
-        flowSection(style, tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
+        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
       {r?.state === FormalWithdrawalState.rejected &&
-        flowSection(style, tr(english, "Withdrawal rejected", "提现未受理"), <div style={style.note}>{tr(english, "Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
+        style.section(tr(english, "Withdrawal rejected", "提现未受理"), <div style={style.note}>{tr(english, "Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
     </>
   );
 }
@@ -239,7 +238,7 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, paddingTop: 12 }}>
       <h3 style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>{tr(english, "On-chain withdrawal", "链上提现")}</h3>
-      {flowLabeled(style, 
+      {style.labeled(
         tr(english, "Withdrawal Address", "提现地址"),
         (id) => (
           <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
@@ -279,7 +278,7 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
         {tr(english, "Address Book", "地址簿")}
       </button>
       {control}
-      {flowLabeled(style, 
+      {style.labeled(
         tr(english, "Withdrawal Amount", "提现数量"),
         (id) => (
           <div style={{ position: "relative", display: "flex", alignItems: "center" }}>
@@ -303,10 +302,10 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
         ),
         "withdraw-amount-label",
       )}
-      {flowRow(style, tr(english, "Available", "可用"), `${account.available} ${state.symbol}`, "withdraw-available")}
-      {flowRow(style, tr(english, "Minimum Withdrawal", "最低提现"), form.minimum, "withdraw-minimum")}
-      {flowRow(style, tr(english, "Network Fee", "网络手续费"), form.fee, "withdraw-fee")}
-      {flowRow(style, tr(english, "Estimated Receipt", "预计到账"), form.estimated, "withdraw-estimated")}
+      {style.row(tr(english, "Available", "可用"), `${account.available} ${state.symbol}`, "withdraw-available")}
+      {style.row(tr(english, "Minimum Withdrawal", "最低提现"), form.minimum, "withdraw-minimum")}
+      {style.row(tr(english, "Network Fee", "网络手续费"), form.fee, "withdraw-fee")}
+      {style.row(tr(english, "Estimated Receipt", "预计到账"), form.estimated, "withdraw-estimated")}
       {form.overLimit !== null && (
         <div role="alert" aria-live="polite" data-testid="withdraw-over-limit" style={{ color: c.error, fontSize: 12 }}>
           {tr(english, `The amount exceeds the network limit of ${form.overLimit} ${state.symbol}.`, `超过此网络的单笔提现上限 ${form.overLimit} ${state.symbol}。`)}

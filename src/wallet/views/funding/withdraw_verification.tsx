@@ -7,7 +7,6 @@ import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { useScreenState } from "../../../ui/use_screen_state";
-import { flowRow, flowRule } from "../wallet_kit";
 import { WalletFlowStyle } from "../wallet_flow_style";
 import type { WithdrawVerificationInput } from "./funding_network_route_state";
 import { quantity, WithdrawVerificationState } from "./withdraw_verification_state";
@@ -67,9 +66,9 @@ export function WithdrawVerification({ input, onClose }: WithdrawVerificationPro
       <div style={{ flex: 1, overflowY: "auto", padding: "0 16px 24px", display: "flex", flexDirection: "column", gap: 10 }}>
         <h3 style={{ margin: "8px 0 0", fontSize: 14, fontWeight: 600 }}>{tr(english, "Withdrawal Details", "提现信息")}</h3>
         {rows.map(([label, value, id]) => (
-          <div key={id}>{flowRow(style, label, value, `withdraw-detail-${id}`)}</div>
+          <div key={id}>{style.row(label, value, `withdraw-detail-${id}`)}</div>
         ))}
-        {flowRule(style)}
+        {style.rule()}
         <span style={style.label}>{tr(english, "Email Code", "邮箱验证码")}</span>
         <button type="button" data-testid="withdraw-get-code" disabled={state.busy} onClick={() => void state.getCode()} style={{ ...style.textAction, alignSelf: "flex-start", fontSize: 13 }}>
           {tr(english, "Get Code", "获取验证码")}
