@@ -12,7 +12,8 @@ const harness = harnessScript(buildSync({
     contents: `
       import { createRoot } from "react-dom/client";
       import { ParityDarkContext } from "./src/ui/parity_text";
-      import { Entry } from "./src/wallet";
+      import { Entry } from "./src/wallet/wallet_entry";
+      import { tr } from "./src/kit/tr";
       import { Record, FormalFundingDetail, EntryTile } from "./src/wallet/views/wallet_record_pages";
       import { WalletCoinLogo } from "./src/ui/wallet_coin_logo";
       import { WalletRecordError, WalletRecordEmpty, WalletHistoryLoading } from "./src/ui/wallet_blocks";
@@ -38,14 +39,14 @@ const harness = harnessScript(buildSync({
           <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 14 }}>
             <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
               {["USDT", "USDC", "BTC", "ETH", "SOL", "BNB", "TRX", "ABCD", "doge"].map((s) => <WalletCoinLogo key={s} symbol={s} size={28} />)}
-              <WalletIconControl label={english ? "Hide amounts" : "隐藏金额"} glyph="eye" colour={dark ? "#A5B0B6" : "#5F6B72"} onTap={open} size={28} glyphSize={17} />
+              <WalletIconControl label={tr(english, "Hide amounts", "隐藏金额")} glyph="eye" colour={dark ? "#A5B0B6" : "#5F6B72"} onTap={open} size={28} glyphSize={17} />
             </div>
             <WalletValuation value="16.00" fontSize={30} />
             <WalletHistoryChart points={points} lineColour={dark ? "#4DCAC2" : "#078E85"} gridColour={dark ? "rgba(255,255,255,0.08)" : "rgba(0,0,0,0.06)"} />
             <FundingActions open={open} symbol={null} english={english} hidden={false} />
             <WalletRecordError english={english} onRetry={open} />
             <div>{rows.map((e) => <WalletActivityRow key={e.key} entry={e} open={open} hidden={false} english={english} />)}</div>
-            <WalletRecordEmpty text={english ? "No records" : "暂无记录"} note={english ? "Records appear here." : "记录将显示在这里。"} />
+            <WalletRecordEmpty text={tr(english, "No records", "暂无记录")} note={tr(english, "Records appear here.", "记录将显示在这里。")} />
           </div>
         );
         const pages = {

@@ -3,6 +3,7 @@
 // through the wallet's record routes with a signed-in account. The launcher
 // opens the routes the Wallet tab opens (History, a spot asset, the portfolio).
 import { harnessScript } from "../src/testing/harness_script";
+import { tr } from "../src/kit/tr";
 import { buildSync } from "esbuild";
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
@@ -20,6 +21,7 @@ const harness = harnessScript(buildSync({
       import { FormalLogin } from "./src/gateway/formal_login";
       import { ParityDarkContext } from "./src/ui/parity_text";
       import { buildWalletRecordBody } from "./src/wallet/screens";
+      import { tr } from "./src/kit/tr";
       let root;
       let login;
       function Pages({ session, dark }) {
@@ -32,13 +34,13 @@ const harness = harnessScript(buildSync({
           <div style={{ minHeight: "100vh", background: dark ? "#080808" : "#F9F9F9", color: dark ? "#fff" : "#080808" }}>
             <div style={{ height: 44, display: "flex", alignItems: "center", padding: "0 8px", gap: 8 }}>
               {top ? <button data-testid="back" aria-label="back" onClick={() => setStack((s) => s.slice(0, -1))} style={{ background: "none", border: "none", color: "inherit", fontSize: 20 }}>‹</button> : null}
-              <span data-testid="route" style={{ fontWeight: 600 }}>{top ? top.route : english ? "Assets" : "资产"}</span>
+              <span data-testid="route" style={{ fontWeight: 600 }}>{top ? top.route : tr(english, "Assets", "资产")}</span>
             </div>
             {top ? <div key={stack.length}>{body}</div> : (
               <div style={{ display: "flex", gap: 8, padding: 16 }}>
-                <button data-testid="open-bills" onClick={() => open("bills")}>{english ? "History" : "账单记录"}</button>
+                <button data-testid="open-bills" onClick={() => open("bills")}>{tr(english, "History", "账单记录")}</button>
                 <button data-testid="open-btc" onClick={() => open("assetCoin", "BTC")}>BTC</button>
-                <button data-testid="open-portfolio" onClick={() => open("portfolio", false)}>{english ? "Portfolio" : "资产分布"}</button>
+                <button data-testid="open-portfolio" onClick={() => open("portfolio", false)}>{tr(english, "Portfolio", "资产分布")}</button>
               </div>
             )}
           </div>
@@ -137,9 +139,9 @@ test("screenshots of the history, a record page and the asset page in both langu
       await page.getByTestId("open-bills").click();
       await expect(page.getByTestId("wallet-activity-row").first()).toBeVisible();
       await page.screenshot({ path: `test-results/screenshots/wallet-history-${theme}-${lang}.png` });
-      await page.getByRole("button", { name: english ? "Filter" : "筛选" }).click();
+      await page.getByRole("button", { name: tr(english, "Filter", "筛选") }).click();
       await page.screenshot({ path: `test-results/screenshots/wallet-history-filters-${theme}-${lang}.png` });
-      await page.getByRole("button", { name: english ? "Close" : "关闭" }).click();
+      await page.getByRole("button", { name: tr(english, "Close", "关闭") }).click();
       await page.getByTestId("wallet-activity-row").first().click();
       await expect(page.getByTestId("route")).toHaveText("assetRecord");
       await page.screenshot({ path: `test-results/screenshots/wallet-history-record-${theme}-${lang}.png` });

@@ -22,12 +22,12 @@ export class FormalFundingFormatError extends Error {
 
 const unverified = () => new FormalFundingFormatError();
 
-export const symbolPattern = /^[A-Z0-9]{1,24}$/;
-export const channelPattern = /^[A-Za-z0-9_-]{1,40}$/;
+const symbolPattern = /^[A-Z0-9]{1,24}$/;
+const channelPattern = /^[A-Za-z0-9_-]{1,40}$/;
 export const addressPattern = /^[A-Za-z0-9:_.-]{10,256}$/;
-export const evmAddressPattern = /^0[xX][a-fA-F0-9]{40}$/;
+const evmAddressPattern = /^0[xX][a-fA-F0-9]{40}$/;
 export const codePattern = /^\d{6}$/;
-export const amountPattern = /^\d{1,32}(?:\.\d{1,8})?$/;
+const amountPattern = /^\d{1,32}(?:\.\d{1,8})?$/;
 export const idPattern = /^[1-9]\d*$/;
 export const withdrawalKeyPattern = /^[a-f0-9-]{36}$/;
 

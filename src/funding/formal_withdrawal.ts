@@ -24,7 +24,7 @@ import {
   type WithdrawalEntry,
 } from "./withdrawal_journal";
 
-export { WITHDRAWAL_INTENT_CONTRACT, journalKey, type FormalWithdrawalRequest } from "./withdrawal_journal";
+export { journalKey, type FormalWithdrawalRequest } from "./withdrawal_journal";
 
 export const FormalWithdrawalState = {
   /** Not settled: the request may or may not have been carried out; the entry stays. */
@@ -197,6 +197,3 @@ export function watchWithdrawal(funding: FormalFunding, listener: () => void): (
   watch.addListener(listener);
   return () => watch.dispose();
 }
-
-/** The withdrawal operations over one funding client. */
-export const FormalWithdrawal = { pendingWithdrawal, reconcileWithdrawal, sendWithdrawalCode, submitWithdrawal, watchWithdrawal } as const;

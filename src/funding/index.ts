@@ -3,16 +3,13 @@ export {
   FormalFunding,
   FormalFundingFormatError,
   FormalFundingNetwork,
-  WALLET_FAILURE,
   type FormalFundingAddress,
   type FormalFundingCurrency,
   type FormalFundingQuote,
   type FormalFundingRecord,
-  type FormalFundingRecordsOptions,
   type FormalWithdrawalAccount,
 } from "./formal_funding";
 export {
-  FormalWithdrawal,
   FormalWithdrawalState,
   pendingWithdrawal,
   reconcileWithdrawal,

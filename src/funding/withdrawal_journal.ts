@@ -9,7 +9,7 @@ import { isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import type { JournalFormat, JournalKind } from "../gateway/journal";
 import { FormalFundingFormatError, addressPattern, amountUnits, decimal, idPattern, isException, sameAddress, trimmedText, withdrawalKeyPattern, type FormalFunding } from "./formal_funding";
 
-export const WITHDRAWAL_INTENT_CONTRACT = "wallet-withdraw-intent-v1";
+const WITHDRAWAL_INTENT_CONTRACT = "wallet-withdraw-intent-v1";
 const JOURNAL_PREFIX = "velmo.formal.withdrawal.intent.v1.";
 const INTENT_PATH = "/wallet/withdraw/intent";
 const RECOVER_PATH = "/wallet/withdraw/intent/recover";

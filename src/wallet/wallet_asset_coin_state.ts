@@ -25,7 +25,7 @@ export interface AssetCoinInputs {
 }
 
 /** The coin's bills, deposits and withdrawals, newest first; another account fails it. */
-export async function readCoinActivity(login: FormalLogin, english: boolean, symbol: string): Promise<readonly Entry[]> {
+async function readCoinActivity(login: FormalLogin, english: boolean, symbol: string): Promise<readonly Entry[]> {
   const identity = login.identity;
   const funding = new FormalFunding(login, english);
   const [bills, deposits, withdrawals] = await Promise.all([

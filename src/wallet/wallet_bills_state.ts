@@ -14,7 +14,7 @@ import { Entry, sortEntries, type EntryGroup } from "./wallet_entry";
 import { WalletOwnerGuarded, type WalletNetworkSelection, type WalletRecordOpen, type WalletRecordValue, type WalletTradeRange } from "./wallet_routes";
 
 export const ALL_COINS = "全部币种";
-export const FIRST_PICKER_DATE = "2000-01-01";
+const FIRST_PICKER_DATE = "2000-01-01";
 const DAY_MS = 86_400_000;
 const SEVEN_DAYS_MS = 604_800_000;
 
@@ -36,7 +36,7 @@ export const BILL_CATEGORIES: ReadonlyArray<readonly ["全部" | EntryGroup, str
 ];
 
 /** USDT and the base assets of the built-in USDT pairs, none of them an RWA sample. */
-export const WALLET_COINS: readonly string[] = Object.freeze([
+const WALLET_COINS: readonly string[] = Object.freeze([
   "USDT", "BTC", "ETH", "BNB", "XRP", "SOL", "LTC", "LINK", "SHIB", "POL", "UNI",
   "DOT", "ADA", "DOGE", "FIL", "AVAX", "TRX", "NEAR", "CFX", "INJ", "OM", "ONDO",
 ]);
@@ -49,12 +49,12 @@ export function rememberedBillRange(session: ParitySession): BillRange | undefin
 }
 
 /** Today's date on the UTC+8 clock. */
-export function wallToday(nowMs: number): string {
+function wallToday(nowMs: number): string {
   return AppTime.stamp(nowMs).slice(0, 10);
 }
 
 /** The UTC+8 date of an instant. */
-export function wallDateOf(time: Date): string {
+function wallDateOf(time: Date): string {
   return AppTime.stamp(time).slice(0, 10);
 }
 
@@ -68,17 +68,17 @@ export function ledgerMidnight(date: string): number {
   return utcMidnight(date) - WALL_OFFSET_MS;
 }
 
-export function ledgerNextMidnight(date: string): number {
+function ledgerNextMidnight(date: string): number {
   return ledgerMidnight(date) + DAY_MS;
 }
 
 /** The calendar date `days` before `date`. */
-export function daysBefore(date: string, days: number): string {
+function daysBefore(date: string, days: number): string {
   return new Date(utcMidnight(date) - days * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** "MM-dd", or the whole "yyyy-MM-dd" when `full`. */
-export function billDate(date: string, full: boolean): string {
+function billDate(date: string, full: boolean): string {
   return full ? date.slice(0, 10) : date.slice(5, 10);
 }
 

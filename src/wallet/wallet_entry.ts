@@ -70,7 +70,7 @@ const FUNDING_STATES: ReadonlyMap<number, readonly [string, string]> = new Map([
 ]);
 
 /** The state key of a funding record's status. */
-export function fundingState(status: number | null | undefined, withdrawal: boolean): string {
+function fundingState(status: number | null | undefined, withdrawal: boolean): string {
   const pair = status === null || status === undefined ? undefined : FUNDING_STATES.get(status);
   if (pair === undefined) return "待同步";
   return withdrawal ? pair[1] : pair[0];
@@ -83,7 +83,7 @@ const HOLDING_LABELS: Readonly<Record<FormalRwaHoldingKind, RwaSixKind>> = {
 };
 
 /** A bill's decimal as shown: trailing fraction zeros cut, "-" as "−"; credits carry no sign. */
-export function billAmountText(text: string): string {
+function billAmountText(text: string): string {
   let out = text;
   if (out.includes(".")) out = out.replace(/0+$/, "").replace(/\.$/, "");
   if (out.startsWith("-")) out = MINUS + out.slice(1);
@@ -275,13 +275,11 @@ export class Entry {
 
   displayTitle(english: boolean): string {
     if (this.rwaHolding) return `${this.rwaHolding.token} · ${this.rwaHolding.label.label(english)}`;
-    if (!english) return this.title;
-    return own(TITLES, this.title)?.[0] ?? this.title;
+    return tr(english, own(TITLES, this.title)?.[0] ?? this.title, this.title);
   }
 
   displayState(english: boolean): string {
-    if (!english) return this.state;
-    return own(STATES, this.state) ?? this.state;
+    return tr(english, own(STATES, this.state) ?? this.state, this.state);
   }
 
   helpFundingStatus(english: boolean): string {

@@ -16,7 +16,7 @@ import { WalletCoinPageOptions } from "./wallet_routes";
 const SYMBOL_RE = /^[A-Z0-9_-]{1,24}$/;
 
 /** The earn holdings did not add up to the reported principal, or the account changed. */
-export class PortfolioFormatError extends Error {
+class PortfolioFormatError extends Error {
   constructor() {
     super("Could not reconcile Earn principal");
     this.name = "PortfolioFormatError";
@@ -39,7 +39,7 @@ export interface PortfolioRow {
 }
 
 /** Earn value per currency, in 1e-8 USDT, in order of first appearance. */
-export async function readFormalAllocation(login: FormalLogin, english: boolean, account: Promise<FormalAssetsOverview>): Promise<Map<string, bigint>> {
+async function readFormalAllocation(login: FormalLogin, english: boolean, account: Promise<FormalAssetsOverview>): Promise<Map<string, bigint>> {
   const identity = login.identity;
   const [data, holdings] = await Promise.all([account, new FormalProducts(login, english).readAssetEarnHoldings()]);
   if (login.identity !== identity || data.reportedEarnPrincipal === null || !holdings.matches(data.reportedEarnPrincipal)) throw new PortfolioFormatError();

@@ -6,22 +6,6 @@ import type { AbcdDemoLedger } from "../rwa";
 import { Entry } from "./wallet_entry";
 import { WalletBillsOptions, WalletCoinPageOptions, WalletHiddenRecord, WalletNetworkSelection, WalletOwnerGuarded, WalletPortfolioOptions, WalletTradeRange, HelpFundingDetail, walletIdentityEquals } from "./wallet_routes";
 
-export const WALLET_RECORD_ROUTES: ReadonlySet<string> = new Set([
-  "assetEarnProducts",
-  "assetEarnIncome",
-  "assetCoin",
-  "helpDepositRecords",
-  "helpWithdrawalRecords",
-  "bills",
-  "tradeBills",
-  "withdrawBills",
-  "depositBills",
-  "funding",
-  "assetRecord",
-  "fundRecord",
-  "portfolio",
-]);
-
 /** The history page's inputs as the route presets give them. */
 export interface BillsPageInputs {
   initialType: string;

@@ -307,7 +307,7 @@ function AssetSheet({ english, options, current, label, onClose }: { english: bo
   );
 }
 
-export function BillFilters({ model, english, onClose }: { model: BillFiltersModel; english: boolean; onClose: (result: { coin: string; range: BillRange } | null) => void }): ReactElement {
+function BillFilters({ model, english, onClose }: { model: BillFiltersModel; english: boolean; onClose: (result: { coin: string; range: BillRange } | null) => void }): ReactElement {
   const dark = useParityDark();
   const c = walletColors(dark);
   const [, setTick] = useState(0);

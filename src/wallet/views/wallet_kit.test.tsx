@@ -5,7 +5,8 @@ import type { FormalBill } from "../../gateway/formal_asset_data";
 import type { FormalFundingRecord } from "../../funding";
 import { Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord } from "../wallet_routes";
-import { FundingActions, WalletActivityRow, WalletIconControl, assetDetailLineWraps, fundingActionsCompact } from "./wallet_kit";
+import { AlignInterface } from "../../ui/interface_layout";
+import { AssetDetailLine, FundingActions, WalletActivityRow, WalletIconControl, assetDetailLineWraps, fundingActionsCompact } from "./wallet_kit";
 
 const AT = Date.UTC(2025, 2, 1, 0, 5, 9); // 2025-03-01 08:05:09 at UTC+8
 
@@ -110,6 +111,23 @@ describe("assetDetailLine wrapping", () => {
     [1.3, false, false],
   ])("text size %s, wrapAtLargeText %s: wraps %s", (scale, wrap, wraps) => {
     expect(assetDetailLineWraps(scale, wrap)).toBe(wraps);
+  });
+
+  // the line as drawn: a wrapping box grows from 1.5 lines, a single line is exactly 1.5 lines high
+  it.each<[number, boolean, string, string]>([
+    [1.3, true, "true", "minHeight"],
+    [1.2, true, "false", "height"],
+    [1.3, false, "false", "height"],
+  ])("drawn at text size %s, wrapAtLargeText %s: data-wraps %s, fixed by %s", (scale, wrap, wraps, box) => {
+    render(
+      <AlignInterface media={{ width: 390, height: 844, textScaler: (s: number) => s * scale }}>
+        <AssetDetailLine text="Network fee 0.00012 BTC" colour="#5F6B72" size={12} options={{ wrapAtLargeText: wrap }} />
+      </AlignInterface>,
+    );
+    const line = screen.getByText("Network fee 0.00012 BTC");
+    expect(line.getAttribute("data-wraps")).toBe(wraps);
+    expect(line.style.getPropertyValue(box === "height" ? "height" : "min-height")).toBe(`${1.5 * 12 * scale}px`);
+    expect(line.style.whiteSpace).toBe(wraps === "true" ? "normal" : "nowrap");
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement, typ
 import { ParityActionHint, parityQuietTouchStyle } from "../../ui/action_hint";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/route_arguments";
-import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
+import { useParityDark } from "../../ui/parity_text";
 import { tr } from "../../kit/tr";
 import { Entry } from "../wallet_entry";
 import { WalletBillsOptions, WalletHiddenRecord, type WalletRecordOpen } from "../wallet_routes";
@@ -10,9 +10,9 @@ import { maskedQuantity } from "../wallet_text";
 import { shortRecordTime } from "../wallet_time";
 import { paintActivityIcon, paintHistoryLine, type WalletHistoryPoint } from "../../ui/wallet_painters";
 import { PaintedBox, WalletGlyph, useElementWidth } from "../../ui/wallet_blocks";
-import { WALLET_FONT, WALLET_NUMERIC_FONT, flowColors, walletColors, type FlowColors } from "../../ui/wallet_style";
+import { WALLET_FONT, WALLET_NUMERIC_FONT, walletColors } from "../../ui/wallet_style";
 import { tone } from "../../ui/theme";
-import { FLOW_COLORS, WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
+import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
 
 // The wallet's own presentation parts (history line, activity rows, valuation,
 // funding actions, the funding screens' style); the loading and error blocks
@@ -79,7 +79,7 @@ export function WalletValuation({ value, fontSize }: { value: string; fontSize: 
   );
 }
 
-export interface AssetDetailLineOptions {
+interface AssetDetailLineOptions {
   alignment?: "left" | "center" | "right";
   numeric?: boolean;
   preserveValue?: boolean;
@@ -114,11 +114,6 @@ export function AssetDetailLine({ text, colour, size, options = {} }: { text: st
       {options.preserveValue ? <FitText>{text}</FitText> : text}
     </div>
   );
-}
-
-/** The detail line as an element. */
-export function assetDetailLine(text: string, colour: string, size: number, options: AssetDetailLineOptions = {}): ReactElement {
-  return <AssetDetailLine text={text} colour={colour} size={size} options={options} />;
 }
 
 /** Text scaled down, never cut, to fit its box. */
@@ -258,104 +253,3 @@ export function WalletActivityRow({ entry, open, hidden, english }: { entry: Ent
     </button>
   );
 }
-
-/**
- * The style kit of the deposit, withdraw and address screens and of the funding
- * record detail, with test ids on the parts the funding tests read and the
- * colours the funding screens paint their own pieces with.
- */
-export class WalletFlowStyle {
-  readonly colors: FlowColors;
-  constructor(readonly dark: boolean) {
-    this.colors = flowColors(dark);
-  }
-
-  private get c() {
-    return walletColors(this.dark);
-  }
-
-  get label(): CSSProperties {
-    return { fontSize: 12, fontWeight: 500, lineHeight: 1.5, color: this.c.mutedText };
-  }
-
-  get fieldText(): CSSProperties {
-    return { fontSize: 12, fontWeight: 600, color: this.c.primaryText, fontFamily: WALLET_FONT };
-  }
-
-  get note(): CSSProperties {
-    return parityAuxStyle(this.dark);
-  }
-
-  get primary(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: tone(WALLET_COLORS.onFill, this.dark), background: this.c.brandFill, minHeight: 44, borderRadius: 14, fontSize: 15, fontWeight: 700, border: "none", fontFamily: WALLET_FONT, width: "100%" };
-  }
-
-  get secondary(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: this.c.primaryText, background: tone(FLOW_COLORS.secondaryFill, this.dark), border: `1px solid ${tone(FLOW_COLORS.secondaryEdge, this.dark)}`, borderRadius: 10, minHeight: 40, fontSize: 12, fontWeight: 500, fontFamily: WALLET_FONT };
-  }
-
-  get textAction(): CSSProperties {
-    return { ...parityQuietTouchStyle, color: tone(FLOW_COLORS.accent, this.dark), background: "transparent", border: "none", minHeight: 28, fontSize: 11, fontWeight: 500, fontFamily: WALLET_FONT };
-  }
-
-  field(select = false): CSSProperties {
-    return {
-      minHeight: select ? 44 : 46,
-      borderRadius: 10,
-      border: `1px solid ${tone(FLOW_COLORS.secondaryEdge, this.dark)}`,
-      background: tone(FLOW_COLORS.secondaryFill, this.dark),
-      padding: "0 12px",
-      boxSizing: "border-box",
-      // the focused outline colour, read by the fields' :focus rule
-      ["--wallet-focus" as string]: tone(FLOW_COLORS.accent, this.dark),
-      ...this.fieldText,
-      width: "100%",
-    };
-  }
-
-  rule(): ReactElement {
-    return <div role="separator" style={{ height: 1, background: tone(FLOW_COLORS.rule, this.dark) }} />;
-  }
-
-  section(title: string, child: ReactNode, testId?: string): ReactElement {
-    return (
-      <div data-testid={testId} style={{ paddingTop: 12 }}>
-        <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 12 }}>
-          <h2 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: this.c.primaryText }}>{title}</h2>
-          {child}
-          {this.rule()}
-        </section>
-      </div>
-    );
-  }
-
-  row(label: string, value: ReactNode, testId?: string): ReactElement {
-    return (
-      <div key={label} data-testid="wallet-flow-row" style={{ display: "flex", alignItems: "flex-start", gap: 16 }}>
-        <span style={{ ...this.label, fontWeight: 400, flex: 1, minWidth: 0 }}>{label}</span>
-        <span style={{ ...this.label, color: this.c.primaryText, maxWidth: "63%", textAlign: "right", overflowWrap: "anywhere" }}>{testId ? <span data-testid={testId}>{value}</span> : value}</span>
-      </div>
-    );
-  }
-
-  empty(text: string, testId?: string): ReactElement {
-    return (
-      <div data-testid={testId} style={{ padding: "8px 0" }}>
-        <div style={{ ...this.label, fontWeight: 400, textAlign: "center" }}>{text}</div>
-      </div>
-    );
-  }
-
-  labeled(label: string, field: (labelId: string) => ReactNode, id: string): ReactElement {
-    const labelId = `${id}-label`;
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-        <span id={labelId} style={this.label}>
-          {label}
-        </span>
-        {field(labelId)}
-      </div>
-    );
-  }
-}
-

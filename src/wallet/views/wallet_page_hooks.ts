@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import type { ScreenState } from "../../kit/screen_state";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -6,10 +5,6 @@ import { useScreenState } from "../../ui/use_screen_state";
 /** Holds a page state for the view's life, mounted while shown, redrawn on every change. */
 export function useWalletPageState<S extends ScreenState>(factory: () => S): S {
   const state = useScreenState(factory);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   return state;
 }

@@ -9,7 +9,8 @@ import type { WalletRecordOpen } from "../wallet_routes";
 import { maskedQuantity } from "../wallet_text";
 import { fundingDisplayTime, recordTime, shortRecordTime } from "../wallet_time";
 import { WalletGlyph } from "../../ui/wallet_blocks";
-import { AssetActivityIcon, FitText, WalletFlowStyle, amountStyle } from "./wallet_kit";
+import { AssetActivityIcon, FitText, amountStyle } from "./wallet_kit";
+import { WalletFlowStyle } from "./wallet_flow_style";
 import { walletColors } from "../../ui/wallet_style";
 import { tone } from "../../ui/theme";
 import { WALLET_COLORS, walletTint } from "../../ui/theme_wallet";
@@ -46,7 +47,7 @@ interface Field {
 }
 
 /** The asset-record view's fee: masked when hidden, "—" for a negative fee. */
-export function assetFee(entry: Entry, hidden: boolean): string {
+function assetFee(entry: Entry, hidden: boolean): string {
   if (hidden) return maskedQuantity(entry.currency);
   const fee = entry.fee ?? "";
   if (fee.startsWith(MINUS) || fee.startsWith("-")) return `— ${entry.currency}`;
@@ -54,7 +55,7 @@ export function assetFee(entry: Entry, hidden: boolean): string {
 }
 
 /** The asset-record view's fields in their order; rows without a value are left out. */
-export function recordFields(entry: Entry, english: boolean, hidden: boolean): Field[] {
+function recordFields(entry: Entry, english: boolean, hidden: boolean): Field[] {
   const out: Field[] = [];
   out.push({ label: tr(english, "Time", "时间"), value: entry.time === "" ? "—" : recordTime(entry.time) });
   out.push({ label: tr(english, "Asset", "币种"), value: entry.currency });
@@ -70,7 +71,7 @@ export function recordFields(entry: Entry, english: boolean, hidden: boolean): F
 }
 
 /** The funding-result view: its header and rows. */
-export function fundingResult(entry: Entry, english: boolean, fromHelp: boolean): { withdrawal: boolean; rows: Field[] } {
+function fundingResult(entry: Entry, english: boolean, fromHelp: boolean): { withdrawal: boolean; rows: Field[] } {
   const withdrawal = fromHelp ? entry.group === "提现" : true;
   const amount = fromHelp ? entry.helpFundingAmount : entry.amount.replace(MINUS, "-");
   const amountUnits = fixtureUnits(firstWord(amount.replace("-", "")));
@@ -104,7 +105,7 @@ export function fundingResult(entry: Entry, english: boolean, fromHelp: boolean)
 }
 
 /** The amount of the asset-record view: the sign stays visible when hidden. */
-export function recordAmount(entry: Entry, hidden: boolean): string {
+function recordAmount(entry: Entry, hidden: boolean): string {
   if (!hidden) return entry.amount === "" ? "—" : entry.amount;
   const sign = /^[+\u2212-]/.exec(entry.amount)?.[0] ?? "";
   return sign + maskedQuantity(entry.currency);

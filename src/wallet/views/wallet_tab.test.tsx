@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCOUNTS } from "../../../server/accounts";
 import type { Platform } from "../../../server/platform";
 import { ParitySession } from "../../kit/session";
+import { tr } from "../../kit/tr";
 import type { FormalEarnAssetSummary, FormalAssetHistoryPoint } from "../../gateway/formal_account_assets";
 import type { FormalBill, FormalSpotAssetRow } from "../../gateway/formal_asset_data";
 import type { FormalFundingCurrency } from "../../funding";
@@ -446,7 +447,7 @@ describe("failed reads", () => {
   ])("$name", async ({ section, fixture, english, message, triangle }) => {
     await shown({ section, fixture, english });
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByRole("button", { name: english ? "Reload" : "重新加载" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: tr(english, "Reload", "重新加载") })).toBeTruthy();
     expect(screen.queryAllByTestId("wallet-warning-triangle")).toHaveLength(triangle);
   });
 });

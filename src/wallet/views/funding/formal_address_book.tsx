@@ -11,7 +11,7 @@ import { host } from "../../../host/host";
 import type { FormalFunding, FormalFundingAddress, FormalFundingNetwork } from "../../../funding";
 import { FormalAddressBookState, FormalAddressEditorState, visibleAddresses } from "./formal_address_editor_state";
 import { FundingRecordError, FundingSearchField, WalletRecordLoading } from "./funding_flow_kit";
-import { WalletFlowStyle } from "../wallet_kit";
+import { WalletFlowStyle } from "../wallet_flow_style";
 import { copyAddress } from "./funding_copy";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
 import { tone } from "../../../ui/theme";
@@ -35,10 +35,6 @@ export interface FormalAddressBookProps {
 export function FormalAddressBookPage(props: FormalAddressBookProps): ReactElement {
   const { network, chainMatch, symbol } = props;
   const state = useScreenState(() => new FormalAddressBookState(props.services ?? fundingScreenServices(props.funding), symbol));
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   const services = state.services;
   const english = services.english;
@@ -151,10 +147,6 @@ export interface FormalAddressEditorProps {
 export function FormalAddressEditorPage({ funding, services, row, onClose }: FormalAddressEditorProps): ReactElement {
   const state = useScreenState(() => new FormalAddressEditorState(services ?? fundingScreenServices(funding), row));
   state.close = onClose;
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   // back is refused while a save runs
   useEffect(

@@ -4,8 +4,8 @@ import type { ReactElement } from "react";
 import { QrCodeCanvas, type QrColors } from "../../../ui/qr_code";
 import { WALLET_COLORS } from "../../../ui/theme_wallet";
 
-export const QR_SIZE = 160;
-export const QR_INSET = 8;
+const QR_SIZE = 160;
+const QR_INSET = 8;
 const COLORS: QrColors = { paper: WALLET_COLORS.qrPaper, ink: WALLET_COLORS.qrInk };
 
 export function FundingAddressQr({ text, label }: { text: string; label: string }): ReactElement {

@@ -14,7 +14,7 @@ import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selecti
 import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, type FormalWithdrawalAccount } from "../../../funding";
 import { FundingAddressQr } from "./funding_address_qr";
 import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
-import { WalletFlowStyle } from "../wallet_kit";
+import { WalletFlowStyle } from "../wallet_flow_style";
 import { FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawAmountProblem } from "./funding_network_route_state";
 import { FundingNetworkPicker } from "./funding_pickers";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
@@ -39,7 +39,7 @@ export interface FundingNetworkRouteProps {
 type PushPage = (render: (close: (result: unknown) => void) => ReactNode) => Promise<unknown>;
 
 /** The pages the screen pushes, over the app's navigator. */
-export function navigatorUi(push: PushPage, open: OpenRoute, funding: FormalFunding, services: FundingScreenServices, symbol: string): FundingRouteUi {
+function navigatorUi(push: PushPage, open: OpenRoute, funding: FormalFunding, services: FundingScreenServices, symbol: string): FundingRouteUi {
   const english = services.english;
   return {
     open,
@@ -83,10 +83,6 @@ export function FormalFundingNetworkRoutePage(props: FundingNetworkRouteProps): 
     };
     return new FormalFundingNetworkRouteState(services, props.symbol, props.deposit, props.selection, props.ui ?? navigatorUi(push, props.open, props.funding, services, props.symbol));
   });
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   return <FundingNetworkRouteView state={state} copyText={props.copyText ?? ((t) => host().copyText(t))} notify={props.notify ?? ((t) => domMessenger().show(t))} />;
 }

@@ -57,7 +57,7 @@ export interface WithdrawForm {
   estimated: string;
 }
 
-export function networkLabel(n: FormalFundingNetwork): string {
+function networkLabel(n: FormalFundingNetwork): string {
   return `${n.channel} · ${n.chainFullName}`;
 }
 

@@ -1,6 +1,6 @@
 // The asset list of "depositAsset" / "withdrawAsset" and the network control
 // of the deposit and withdrawal screen with its bottom sheet.
-import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { useState, type CSSProperties, type ReactElement } from "react";
 import type { OpenRoute } from "../../../kit/route_arguments";
 import { useParityDark } from "../../../ui/parity_text";
 import type { ParitySession } from "../../../kit/session";
@@ -62,10 +62,6 @@ export function FundingPickerPage({ session, deposit, open, funding, services }:
   const english = session.english;
   const dark = useParityDark();
   const state = useScreenState(() => new FundingScreenState(services ?? fundingScreenServices(funding)));
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   const [query, setQuery] = useState("");
   const read = state.catalog();

@@ -25,7 +25,7 @@ function identityKey(identity: FormalIdentity | null): string {
 }
 
 /** The page key: a change of any part replaces the page's state. */
-export function walletPageKey(parts: readonly unknown[]): string {
+function walletPageKey(parts: readonly unknown[]): string {
   return JSON.stringify(parts);
 }
 

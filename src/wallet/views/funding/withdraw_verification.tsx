@@ -7,7 +7,7 @@ import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
 import { useListenable } from "../../../ui/use_listenable";
 import { useScreenState } from "../../../ui/use_screen_state";
-import { WalletFlowStyle } from "../wallet_kit";
+import { WalletFlowStyle } from "../wallet_flow_style";
 import type { WithdrawVerificationInput } from "./funding_network_route_state";
 import { quantity, WithdrawVerificationState } from "./withdraw_verification_state";
 
@@ -20,10 +20,6 @@ export interface WithdrawVerificationProps {
 export function WithdrawVerification({ input, onClose }: WithdrawVerificationProps): ReactElement {
   const state = useScreenState(() => new WithdrawVerificationState(input));
   state.close = onClose;
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   const dark = useParityDark();
   const style = new WalletFlowStyle(dark);

@@ -9,7 +9,7 @@ import type { WithdrawVerificationInput } from "./funding_network_route_state";
 const CODE = /^[0-9]{6}$/;
 
 /** Full-width digits to ASCII, then digits only. */
-export function codeDigits(text: string): string {
+function codeDigits(text: string): string {
   return text.replace(/[\uFF10-\uFF19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48)).replace(/[^0-9]/g, "");
 }
 

@@ -1,0 +1,1 @@
+export { WalletTab, WalletTabView, type WalletTabProps } from "./frame";
