@@ -23,7 +23,7 @@ import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, t
 // ---------------------------------------------------------------------------
 // Failures
 
-export { FORMAL_LOGIN_FAILURE_KINDS, FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, pathOf, type FormalLoginFailureKind } from "./formal_login_values";
+export { FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, type FormalLoginFailureKind } from "./formal_login_values";
 
 // ---------------------------------------------------------------------------
 // Session values
@@ -52,14 +52,13 @@ export class RevisionNotifier extends ChangeNotifier {
   }
 }
 
-export { TEST_TOKEN_PREFIX, hasTestTokenPrefix, isSharedPublicMarketPath } from "../kit/test_account_contract";
 const UID_RE = /^[1-9]\d*$/;
 
 
 // ---------------------------------------------------------------------------
 // Request options
 
-export interface FormalUpload {
+interface FormalUpload {
   /** A prepared multipart body (FormData lets fetch write its own boundary). */
   body: FormData | Blob | Uint8Array;
   contentType?: string;
@@ -70,7 +69,7 @@ export interface FormalUpload {
  * `context` carries further headers of the same request family (an RWA purchase
  * names its currency). The writer's own rules on ids and paths live with it.
  */
-export interface FormalIdempotency {
+interface FormalIdempotency {
   readonly header: string;
   readonly id: string;
   readonly context?: Readonly<Record<string, string>>;
@@ -79,7 +78,7 @@ export interface FormalIdempotency {
 export type FormalQuery = Record<string, string | number | boolean>;
 export type FormalBody = Record<string, unknown>;
 /** A JSON body as the writer gives it: an object, or a list (an id list). */
-export type FormalRequestBody = FormalBody | readonly unknown[];
+type FormalRequestBody = FormalBody | readonly unknown[];
 
 export interface FormalRequestOptions {
   method?: string;
@@ -124,8 +123,8 @@ export interface FormalLoginOptions {
   shortTimeoutMs?: number;
 }
 
-export const FORMAL_REQUEST_TIMEOUT_MS = settings.requestTimeoutMs;
-export const FORMAL_SHORT_TIMEOUT_MS = 5_000;
+const FORMAL_REQUEST_TIMEOUT_MS = settings.requestTimeoutMs;
+const FORMAL_SHORT_TIMEOUT_MS = 5_000;
 export const FORMAL_BODY_CAP = 8_388_608;
 const REJECTION_CODES = new Set([401, 40301, 2001, 13]);
 const ALLOWED_METHODS = new Set(["GET", "POST", "PUT", "DELETE", "PATCH"]);

@@ -16,7 +16,7 @@ import { FormalLoginChallengeState, type CaptchaPresenter } from "./formal_login
 export { formalLoginError } from "./formal_login_challenge_state";
 
 /** The captcha web view and its dialog. */
-export function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
+function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
   const state = useScreenState(create);
   useListenable(state);
   const c = state.controller;
@@ -52,7 +52,7 @@ export function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaStat
 
 
 /** The captcha element of the dialog. */
-export function FormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
+function FormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
   return <NativeFormalCaptcha create={create} />;
 }
 
@@ -81,7 +81,7 @@ export function showFormalCaptcha(
   );
 }
 
-export function FormalLoginChallenge({ create }: { create: () => FormalLoginChallengeState }): ReactElement {
+function FormalLoginChallenge({ create }: { create: () => FormalLoginChallengeState }): ReactElement {
   const state = useScreenState(create);
   useListenable(state);
   const input = useRef<HTMLInputElement | null>(null);
@@ -191,4 +191,3 @@ export async function showFormalLoginChallenge(
   );
 }
 
-export { VerificationCodeCells } from "./verification_code_cells";

@@ -24,7 +24,7 @@ export function formalLoginError(failure: FormalLoginFailure, english: boolean):
 
 export type CaptchaPresenter = (context: DialogContext, english: boolean, onVerify: (param: string) => Promise<void>) => Promise<boolean | undefined>;
 
-export const RESEND_COUNTDOWN_S = 60;
+const RESEND_COUNTDOWN_S = 60;
 
 export class FormalLoginChallengeState extends ScreenState {
   code = "";

@@ -6,7 +6,7 @@ import { ScreenState } from "../../kit/screen_state";
 import { CAPTCHA_CALLBACK_RE, captchaFrameDocument, readCaptchaAsset } from "../captcha_frame";
 import { FormalCaptchaStatus } from "./formal_captcha_dialog";
 
-export const CAPTCHA_LOAD_TIMEOUT_MS = 10_000;
+const CAPTCHA_LOAD_TIMEOUT_MS = 10_000;
 
 /** One web view of the captcha; every retry makes a new one. */
 export class CaptchaController {
