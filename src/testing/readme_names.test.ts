@@ -35,7 +35,7 @@ const NOT_UNITS = new Set(["true", "false", "null", "undefined", "npm", "npx", "
 const FILE = /^[\w./-]*\.(tsx?|m?js|json|css)$/;
 
 /** The backticked names of a README that stand for a unit of code. */
-export function unitNames(readme: string): string[] {
+function unitNames(readme: string): string[] {
   const names: string[] = [];
   for (const [, span] of readme.matchAll(/`([^`\n]+)`/g)) {
     if (/[\s*]/.test(span) || /^["']/.test(span)) continue;
