@@ -23,7 +23,6 @@ import {
   usableRestOrigin,
   type FormalQuery,
   type FormalRequestOptions,
-  type FormalRoad,
   type FormalServiceOptions,
 } from "./formal_request";
 import { EMAIL_PATTERN, validToken, FormalLoginFailure, FormalServiceFailure, FormalSignOutFailure, type FormalLoginFailureKind } from "./formal_login_values";
@@ -94,7 +93,8 @@ function defaultLog(line: string): void {
 
 export class FormalLogin extends ChangeNotifier {
   readonly origin: string;
-  private readonly road: FormalRoad;
+  /** False for a misconfigured origin (plain http off loopback, a path): nothing is sent. */
+  readonly originUsable: boolean;
   readonly httpClient: FormalHttpClient;
   private readonly hostRef: Host | undefined;
   private sessionStoreRef: NativeFormalSessionStore | undefined;
@@ -128,16 +128,7 @@ export class FormalLogin extends ChangeNotifier {
     this.log = options.log ?? defaultLog;
     this.requestTimeoutMs = options.requestTimeoutMs ?? FORMAL_REQUEST_TIMEOUT_MS;
     this.shortTimeoutMs = options.shortTimeoutMs ?? FORMAL_SHORT_TIMEOUT_MS;
-    this.road = {
-      origin: this.origin,
-      originUsable: usableRestOrigin(this.origin),
-      httpClient: this.httpClient,
-      requestTimeoutMs: () => this.requestTimeoutMs,
-      log: this.log,
-      session: () => ({ identity: this._identity, token: this._accessToken, revision: this._sessionRevision }),
-      invalidateActiveSession: () => this.invalidateActiveSession(),
-      request: (url, english, kind, options) => this.request(url, english, kind, options),
-    };
+    this.originUsable = usableRestOrigin(this.origin);
   }
 
   // --- values read across the app -------------------------------------------
@@ -449,17 +440,17 @@ export class FormalLogin extends ChangeNotifier {
 
   /** The request core: one call to the production REST origin. */
   request(url: string, english: boolean, kind: FormalLoginFailureKind, options: FormalRequestOptions = {}): Promise<JsonValue> {
-    return formalRequest(this.road, url, english, kind, options);
+    return formalRequest(this, url, english, kind, options);
   }
 
   /** The validating gateway of every live-service client. */
   serviceRequest(url: string, english: boolean, options: FormalServiceOptions = {}): Promise<JsonValue> {
-    return formalServiceRequest(this.road, url, english, options);
+    return formalServiceRequest(this, url, english, options);
   }
 
   /** The authenticated GET of the account reads; a result after a session change is dropped. */
   accountRead(url: string, english: boolean, options: { query?: FormalQuery | null } = {}): Promise<JsonValue> {
-    return formalAccountRead(this.road, url, english, options);
+    return formalAccountRead(this, url, english, options);
   }
 
   // Calls that live in their own modules, each taking this login; kept here so callers need no extra import.

@@ -1,6 +1,6 @@
 // The one road to the live REST service: the request core every live call
 // leaves through, the validating service request and the account read, for the
-// FormalLogin that owns them (it hands them its session as a FormalRoad).
+// FormalLogin that owns them (it hands itself over as their FormalRoad).
 import { onConfiguredOrigin, originAcceptable } from "../kit/settings";
 import { isSharedPublicMarketPath, isTestAccountPath, hasTestTokenPrefix } from "../kit/test_account_contract";
 import { guardedFetch, type GuardedFetchOptions } from "./guarded_fetch";
@@ -160,26 +160,26 @@ function formText(v: unknown): string {
 
 // ---------------------------------------------------------------------------
 
-/** What the road needs of the login that owns it. */
+/** What the road reads of the login that owns it (the login itself). */
 export interface FormalRoad {
   readonly origin: string;
   /** False for a misconfigured origin (plain http off loopback, a path): nothing is sent. */
   readonly originUsable: boolean;
   readonly httpClient: FormalHttpClient;
-  requestTimeoutMs(): number;
-  log(line: string): void;
-  /** The session as it is at the moment of asking. */
-  session(): { identity: FormalIdentity | null; token: string | null; revision: number };
+  readonly requestTimeoutMs: number;
+  readonly identity: FormalIdentity | null;
+  readonly accessToken: string | null;
+  readonly sessionRevision: number;
+  debugLog(line: string): void;
   invalidateActiveSession(): Promise<void>;
   /** The login's own request, which the service road calls. */
   request(url: string, english: boolean, kind: FormalLoginFailureKind, options: FormalRequestOptions): Promise<JsonValue>;
 }
 
-/** The request core: one call to the production REST origin. */
 export async function formalRequest(road: FormalRoad, url: string, english: boolean, kind: FormalLoginFailureKind, options: FormalRequestOptions = {}): Promise<JsonValue> {
   const service = options.service === true;
   const token = options.token ?? null;
-  const notedRevision = token !== null && token === road.session().token ? road.session().revision : null;
+  const notedRevision = token !== null && token === road.accessToken ? road.sessionRevision : null;
   const path = pathOf(url);
   const method = (options.method ?? (options.body !== undefined ? "POST" : "GET")).toUpperCase();
 
@@ -224,13 +224,13 @@ export async function formalRequest(road: FormalRoad, url: string, english: bool
     for (const [name, value] of Object.entries(options.idempotency.context ?? {})) headers[name] = value;
   }
 
-  const timeout = options.timeout ?? road.requestTimeoutMs();
+  const timeout = options.timeout ?? road.requestTimeoutMs;
   let status: number;
   let bytes: Uint8Array;
   try {
     ({ status, bytes } = await road.httpClient.read(target, { method, headers, body, cache: options.stateChangingRead ? "no-store" : "default" }, timeout, FORMAL_BODY_CAP));
   } catch {
-    if (label) road.log(`VELMO ${label}: transport failure`);
+    if (label) road.debugLog(`VELMO ${label}: transport failure`);
     throw service ? new FormalServiceFailure(stateChanging, null, null) : new FormalLoginFailure("unavailable");
   }
 
@@ -245,7 +245,7 @@ export async function formalRequest(road: FormalRoad, url: string, english: bool
   }
   const rawCode = envelope === null ? undefined : readSafeInt(envelope["code"], { numberOnly: true });
   const rejected = token !== null && (status === 401 || (rawCode !== undefined && REJECTION_CODES.has(rawCode)));
-  if (rejected && notedRevision !== null && notedRevision === road.session().revision && token === road.session().token) {
+  if (rejected && notedRevision !== null && notedRevision === road.sessionRevision && token === road.accessToken) {
     await road.invalidateActiveSession();
   }
 
@@ -256,7 +256,7 @@ export async function formalRequest(road: FormalRoad, url: string, english: bool
   }
 
   const code = rawCode !== undefined && rawCode >= 100 && rawCode <= 999_999 ? rawCode : null;
-  if (label) road.log(`VELMO ${label}: HTTP ${status}, service ${code ?? "unknown"}`);
+  if (label) road.debugLog(`VELMO ${label}: HTTP ${status}, service ${code ?? "unknown"}`);
   if (!service) {
     const k: FormalLoginFailureKind = status >= 500 || envelope === null ? "unavailable" : kind;
     throw new FormalLoginFailure(k, code, rejected);
@@ -324,11 +324,11 @@ export async function formalServiceRequest(road: FormalRoad, url: string, englis
     count++;
   }
   if (isTestAccountPath(path)) throw refuse();
-  const identity = road.session().identity;
-  const token = road.session().token;
+  const identity = road.identity;
+  const token = road.accessToken;
   if (authenticated && (identity === null || token === null)) throw refuse();
 
-  const revision = road.session().revision;
+  const revision = road.sessionRevision;
   const result = await road.request(path, english, "unavailable", {
     method,
     body: options.body,
@@ -339,7 +339,7 @@ export async function formalServiceRequest(road: FormalRoad, url: string, englis
     service: true,
     stateChangingRead: options.stateChangingRead ?? false,
   });
-  if (authenticated && (road.session().revision !== revision || road.session().identity !== identity)) {
+  if (authenticated && (road.sessionRevision !== revision || road.identity !== identity)) {
     throw new FormalServiceFailure(method !== "GET" ? true : options.stateChangingRead === true, null, null);
   }
   return result;
@@ -347,11 +347,11 @@ export async function formalServiceRequest(road: FormalRoad, url: string, englis
 
 /** The authenticated GET of the account reads; a result after a session change is dropped. */
 export async function formalAccountRead(road: FormalRoad, url: string, english: boolean, options: { query?: FormalQuery | null } = {}): Promise<JsonValue> {
-  const token = road.session().token;
-  const identity = road.session().identity;
+  const token = road.accessToken;
+  const identity = road.identity;
   if (token === null || identity === null) throw new FormalLoginFailure("unavailable");
-  const revision = road.session().revision;
+  const revision = road.sessionRevision;
   const result = await road.request(url, english, "unavailable", { method: "GET", token, query: options.query ?? null });
-  if (road.session().revision !== revision || road.session().identity !== identity) throw new FormalLoginFailure("unavailable");
+  if (road.sessionRevision !== revision || road.identity !== identity) throw new FormalLoginFailure("unavailable");
   return result;
 }
