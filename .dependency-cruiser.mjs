@@ -1,5 +1,6 @@
 // The map of src/: layers, the area order, the two doors of each area, no
-// cycles, no React behind a data door. `npm run lint` cruises src/ with it.
+// cycles, no React behind a data door nor in an area's services. `npm run lint`
+// cruises src/ with it.
 //
 // Paths are relative to the repository root. Type-only imports count like any
 // other: a type pulled from a view or from React ties a data module to it too.
@@ -151,6 +152,14 @@ export default {
         "Nothing reachable from an area's index.ts, src/kit, src/host or a gateway service imports React (or is a .tsx view); screens go in views/ and screens.ts.",
       from: { path: REACT_FREE, pathNot: TESTS },
       to: { path: REACT, reachable: true },
+    },
+    {
+      name: "services-without-react",
+      severity: "error",
+      comment:
+        "An area's services (its files outside views/, screens.ts aside) never import React, a .tsx module or any area's views/, whether a door reaches them or not.",
+      from: { path: `^src/${AREA}/`, pathNot: [`^src/${AREA}/views/`, `^src/${AREA}/screens\\.ts$`, ...TESTS] },
+      to: { path: [...REACT, `^src/${AREA}/views/`] },
     },
     {
       name: "no-cycle",

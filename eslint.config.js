@@ -2,9 +2,10 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import texts from "./scripts/eslint/texts.mjs";
 
 // Import directions between folders (layers, areas, cycles, React behind a data
-// door) are held by dependency-cruiser: see .dependency-cruiser.cjs.
+// door) are held by dependency-cruiser: see .dependency-cruiser.mjs.
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "bench/out/**"] },
@@ -59,6 +60,13 @@ export default tseslint.config(
         ].map((selector) => ({ selector, message: "No colour literals outside the theme files: use a token of src/ui/theme*.ts." })),
       ],
     },
+  },
+  {
+    // one text helper: tr(english, en, zh)
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    plugins: { texts },
+    rules: { "texts/no-local-text-helper": "error", "texts/no-text-ternary": "error" },
   },
   {
     files: ["scripts/**/*.mjs"],

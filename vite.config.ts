@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index";
+import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index.ts";
 import { readFileSync } from "node:fs";
 
 // The app's version comes from the build: package.json's.
@@ -22,9 +22,9 @@ function pageShell(): Plugin {
       Object.assign(process.env, loadEnv(config.mode, config.root, "VELMO_"));
       base = config.base;
       paint = await buildFirstPaint({ root: config.root, base: config.base, mode: config.mode });
-      const { contentSecurityPolicy } = await import("./src/kit/settings");
-      const { captchaFrameInlineScripts } = await import("./src/gateway/captcha_frame");
-      const { CAPTCHA_PAGE } = await import("./src/gateway/captcha_page");
+      const { contentSecurityPolicy } = await import("./src/kit/settings.ts");
+      const { captchaFrameInlineScripts } = await import("./src/gateway/captcha_frame.ts");
+      const { CAPTCHA_PAGE } = await import("./src/gateway/captcha_page.ts");
       const inline = [paint.script, ...captchaFrameInlineScripts(CAPTCHA_PAGE)];
       policy = contentSecurityPolicy(undefined, inline.map(inlineScriptHash));
     },

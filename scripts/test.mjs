@@ -25,7 +25,8 @@ function step(name, cmd, args, env = {}) {
 
 // The type check, lint and size budget are not tests: they count only when they fail.
 if (!step("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"])) failed++;
-// eslint, then the import map (dependency-cruiser), then unused files (knip): exactly `npm run lint`
+// eslint, then the import map (dependency-cruiser), then knip's full report (unused files, exports, types,
+// duplicates, dependencies) and the files only tests reach: exactly `npm run lint`
 if (!step("lint", "npm", ["run", "--silent", "lint"])) failed++;
 // The start-up budget: the entry chunk of a plain build, gzip (see .size-limit.mjs).
 const sizeBuild = "test-results/size-build";

@@ -2,7 +2,7 @@
 // account has a seed token tests can name up front; issued tokens follow a count.
 import { createHash } from "node:crypto";
 
-export type SecondFactor = "email" | "google";
+type SecondFactor = "email" | "google";
 
 export interface SeedAccount {
   /** Decimal text (above 2^53 on purpose: it must survive decoding digit for digit). */

@@ -86,10 +86,9 @@ export class Router {
 
 /** The platform's envelope: {code, data} on success. */
 export const ok = (data: unknown = null): Reply => ({ json: { code: 0, data } });
-export const okList = (dataList: unknown[]): Reply => ({ json: { code: 0, dataList } });
 export const fail = (code: number, msg = "error", status = 200): Reply => ({ status, json: { code, msg } });
 /** A reply body written as exact JSON text (for numbers a JS value cannot hold). */
-export const rawJson = (text: string, status = 200): Reply => ({
+const rawJson = (text: string, status = 200): Reply => ({
   status,
   raw: text,
   headers: { "content-type": "application/json; charset=utf-8" },
@@ -102,7 +101,7 @@ export class Num {
 export const num = (text: string) => new Num(text);
 
 /** JSON text in which every `Num` is written as its bare literal; undefined members are left out. */
-export function exactJson(v: unknown): string {
+function exactJson(v: unknown): string {
   if (v instanceof Num) return v.text;
   if (Array.isArray(v)) return "[" + v.map(exactJson).join(",") + "]";
   if (v !== null && typeof v === "object") {

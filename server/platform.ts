@@ -9,7 +9,7 @@ import { registerAll } from "./routes";
 import { serveStatic } from "./static_files";
 import { DEFAULT_SETTINGS } from "../src/kit/settings";
 
-export type OriginName = "rest" | "staging" | "h5" | "download" | "binance" | "okx" | "image" | "app";
+type OriginName = "rest" | "staging" | "h5" | "download" | "binance" | "okx" | "image" | "app";
 
 export interface Origins {
   rest: string;
@@ -53,7 +53,7 @@ export interface Fault {
   applyDelayMs?: number;
 }
 
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
 export interface PlatformRoutes {
   rest: Router;

@@ -68,7 +68,7 @@ export interface EarnRecord {
   termDays?: number;
 }
 
-export interface InterestBill {
+interface InterestBill {
   id: string;
   symbol: string;
   amount: string;
@@ -344,7 +344,7 @@ export function resetProductLedgers(): void {
 export const textOfAmount = (v: string | Num): string => (v instanceof Num ? v.text : v);
 
 /** A wallet bill the product writes (or a test deposit) posted. */
-export interface ProductBill {
+interface ProductBill {
   id: string;
   symbol: string;
   type: number;

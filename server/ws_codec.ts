@@ -4,9 +4,9 @@ import { createHash, randomBytes } from "node:crypto";
 
 const GUID = "258EAFA5-E914-47DA-95CA-C5AB0DC85B11";
 /** Larger messages are refused; the app's own cap is 4,000,000 characters. */
-export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
-export const OP_CONTINUATION = 0x0;
+const OP_CONTINUATION = 0x0;
 export const OP_TEXT = 0x1;
 export const OP_BINARY = 0x2;
 export const OP_CLOSE = 0x8;
@@ -49,7 +49,7 @@ export interface Message {
   payload: Buffer;
 }
 
-export class ProtocolError extends Error {}
+class ProtocolError extends Error {}
 
 /**
  * Collects bytes and answers whole messages: fragments joined, control frames

@@ -6,7 +6,7 @@
 import type { PlatformRoutes } from "../platform";
 import { ok, fail, type Ctx, type Reply } from "../http_kit";
 
-export interface MediaRow {
+interface MediaRow {
   newsID: number;
   issueTime: number;
   newsTitle: string;
@@ -26,7 +26,7 @@ const HOUR = 3_600;
 /** The reviewed Chinese notice contents the app checks its English replacements against. */
 export const NOTICE_12364123_ZH =
   "<p>在 VELMO 申购指定期限的理财产品，单笔金额达到对应门槛，即可按活动规则参与赠礼。</p><p>奖励为 iPhone 18 Pro Max（1TB）或 iPhone Duo（1TB）。</p>";
-export const NOTICE_12364126_ZH = "<p>亲爱的用户：</p><p>欢迎加入 VELMO，一个账户连接多种资产。</p>";
+const NOTICE_12364126_ZH = "<p>亲爱的用户：</p><p>欢迎加入 VELMO，一个账户连接多种资产。</p>";
 export const NOTICE_12364125_ZH =
   "<p>通过您的专属邀请链接邀请好友注册，双方完成身份认证后，好友首笔符合条件的理财申购可为双方带来加息。</p><p>好友最高可获 5 个百分点加息，邀请人最高可获 3 个百分点加息。</p>";
 
@@ -99,9 +99,9 @@ function announcements(h5: string, english: boolean): MediaRow[] {
 }
 
 /** The article with block structure: headings, lists, a figure with an image on the image origin. */
-export const RICH_ARTICLE_ID = 12353790;
+const RICH_ARTICLE_ID = 12353790;
 /** The article whose body tries every way to run or load something. */
-export const HOSTILE_ARTICLE_ID = 12353791;
+const HOSTILE_ARTICLE_ID = 12353791;
 
 function richArticles(image: string, english: boolean): MediaRow[] {
   return [

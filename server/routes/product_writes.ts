@@ -15,8 +15,8 @@ import { withdrawnOn } from "./wallet";
 import { SPOT_INTENT_CONTRACT } from "./spot";
 import { AppTime } from "../../src/kit/app_time";
 
-export const EARN_INTENT_CONTRACT = "earn-money-intent-v1";
-export const PRODUCT_CODES = { refused: 7121, revision: 7122, processing: 7120, badRequest: 7101, balance: 7102, limits: 7103, closed: 7104 } as const;
+const EARN_INTENT_CONTRACT = "earn-money-intent-v1";
+const PRODUCT_CODES = { refused: 7121, revision: 7122, processing: 7120, badRequest: 7101, balance: 7102, limits: 7103, closed: 7104 } as const;
 
 const REQUEST_ID_RE = /^[A-Za-z0-9_-]{8,100}$/;
 const AMOUNT_RE = /^\d{1,24}(?:\.\d{1,8})?$/;

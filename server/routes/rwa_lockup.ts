@@ -8,7 +8,7 @@ import type { Reply } from "../http_kit";
 import { recordApplied, fail, okExact, signedIn } from "../http_kit";
 import type { PlatformRoutes } from "../platform";
 
-export const LOCKUP_CODES = { rateChanged: 7418, declined: 2000, badRequest: 40001 } as const;
+const LOCKUP_CODES = { rateChanged: 7418, declined: 2000, badRequest: 40001 } as const;
 
 interface LockupPlan {
   id: number;

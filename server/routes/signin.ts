@@ -36,7 +36,7 @@ interface SignInState {
   serial: number;
 }
 
-export function body(ctx: Ctx): Record<string, unknown> {
+function body(ctx: Ctx): Record<string, unknown> {
   const v = ctx.json<unknown>();
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
@@ -46,7 +46,7 @@ function str(v: unknown): string {
 }
 
 /** The challenge the stand-in offers: 43 base64url characters, fixed per account and device. */
-export function loginChallengeFor(email: string, udid: string): string {
+function loginChallengeFor(email: string, udid: string): string {
   return createHash("sha256").update(`challenge:${email}:${udid}`).digest("base64url");
 }
 

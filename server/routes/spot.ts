@@ -13,14 +13,14 @@ const refuse = (msg: string, code = 10001): Reply => ({ status: 400, json: { cod
 
 export const SPOT_INTENT_CONTRACT = "exchange-business-intent-v1";
 /** Seeded ids are above 2^53, so a reader that goes through a double loses digits. */
-export const SPOT_FIRST_ORDER_ID = 1_870_000_000_000_000_001n;
-export const SPOT_SEED_TIME = 1_766_000_000_000;
+const SPOT_FIRST_ORDER_ID = 1_870_000_000_000_000_001n;
+const SPOT_SEED_TIME = 1_766_000_000_000;
 /** Fills per page of the stable snapshot: small, so that seeded snapshots span pages. */
-export const SPOT_SNAPSHOT_PAGE = 2;
+const SPOT_SNAPSHOT_PAGE = 2;
 /** The account with 45 open BTC/USDT orders (three pages). */
 export const SPOT_MANY_ORDERS_ACCOUNT = ACCOUNTS[2]!;
 
-export interface StandInSpotOrder {
+interface StandInSpotOrder {
   id: string;
   userId: string;
   pairCode: string;
@@ -35,7 +35,7 @@ export interface StandInSpotOrder {
   createOn: number;
 }
 
-export interface StandInSpotFill {
+interface StandInSpotFill {
   id: string;
   orderId: string;
   userId: string;

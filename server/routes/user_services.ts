@@ -17,10 +17,10 @@ import type { PlatformRoutes } from "../platform";
 import { ACCOUNTS, accountByEmail, type SeedAccount } from "../accounts";
 
 export const GUEST_CODE = "123456";
-export const KYC_RECEIPT_CONTRACT = "velmo-kyc-receipt-v1";
+const KYC_RECEIPT_CONTRACT = "velmo-kyc-receipt-v1";
 
 /** Service codes of the stand-in's refusals. */
-export const USER_SERVICE_CODES = {
+const USER_SERVICE_CODES = {
   badRequest: 30001,
   wrongCode: 30002,
   codeNotSent: 30003,

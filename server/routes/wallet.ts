@@ -11,7 +11,7 @@ import type { SeedAccount } from "../accounts";
 import { SEED_NOW, seedAvailableUnits } from "./account";
 import { googleBoundOn, kycLevelOn } from "./user_services";
 
-export const WALLET_CODES = {
+const WALLET_CODES = {
   badRequest: 40001,
   badAddress: 40002,
   wrongCode: 40003,
@@ -22,7 +22,7 @@ export const WALLET_CODES = {
   unknownRow: 40008,
 } as const;
 
-export const WITHDRAW_INTENT_CONTRACT = "wallet-withdraw-intent-v1";
+const WITHDRAW_INTENT_CONTRACT = "wallet-withdraw-intent-v1";
 
 interface SeedNetwork {
   agreementChannel: string;
@@ -59,10 +59,10 @@ const net = (channel: string, chain: string, full: string, min: string, max: str
   ...(contract ? { contractAddress: contract } : {}),
 });
 
-export const USDT_ERC20_CONTRACT = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
+const USDT_ERC20_CONTRACT = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
 
 // Two USDT networks share the chain "ETH"; XRP is offline and is left out by the app.
-export const CURRENCIES: readonly SeedCurrency[] = [
+const CURRENCIES: readonly SeedCurrency[] = [
   {
     symbol: "USDT",
     fullName: "Tether USD",
@@ -85,7 +85,7 @@ const ADDRESS_RE: Record<string, RegExp> = {
 };
 
 /** A deterministic deposit address of an account on one network. */
-export function depositAddressFor(uid: string, symbol: string, network: SeedNetwork): string {
+function depositAddressFor(uid: string, symbol: string, network: SeedNetwork): string {
   const h = createHash("sha256").update(`deposit:${uid}:${symbol}:${network.agreementChannel}`).digest("hex");
   if (network.chain === "ETH") return "0x" + h.slice(0, 40);
   if (network.chain === "TRON") return "T" + h.slice(0, 33).replace(/0/g, "z").replace(/l/g, "L");

@@ -11,7 +11,7 @@ const PUZZLE = `data:image/svg+xml;utf8,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="24" fill="#587"/></svg>',
 )}`;
 
-export const CAPTCHA_COMPONENT = `(function () {
+const CAPTCHA_COMPONENT = `(function () {
   "use strict";
   var serial = 0;
   function el(tag, attrs, text) {

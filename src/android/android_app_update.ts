@@ -4,11 +4,10 @@ import { ANDROID_APPLICATION_ID } from "../host/update_channel";
 import { originAcceptable, onConfiguredOrigin } from "../kit/settings";
 import { guardedFetch, GuardedFetchError, type GuardedReply } from "../gateway/guarded_fetch";
 
-export { ANDROID_APPLICATION_ID };
 export const ANDROID_UPDATE_CHANNEL = "velmo/android_update";
-export const MANIFEST_PATH = "/downloads/android/latest.json";
-export const MANIFEST_MAX_BYTES = 16_384;
-export const MAX_PACKAGE_BYTES = 536_870_912;
+const MANIFEST_PATH = "/downloads/android/latest.json";
+const MANIFEST_MAX_BYTES = 16_384;
+const MAX_PACKAGE_BYTES = 536_870_912;
 const MAX_VERSION_CODE = 2_100_000_000;
 const READ_TIMEOUT_MS = 5_000;
 

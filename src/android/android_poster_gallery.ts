@@ -1,7 +1,7 @@
 import { HostError } from "../host/channels";
 import type { Host } from "../host/host";
 
-export const INVITATION_MEDIA_CHANNEL = "velmo/invitation_media";
+const INVITATION_MEDIA_CHANNEL = "velmo/invitation_media";
 
 /**
  * Asks the system for the storage permission. A browser has no such

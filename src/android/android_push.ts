@@ -2,8 +2,8 @@ import { HostError, type MethodChannel } from "../host/channels";
 import type { Host } from "../host/host";
 import { withTimeout } from "../kit/async_util";
 
-export const NOTIFICATIONS_CHANNEL = "velmo.qa/notifications";
-export const JPUSH_CHANNEL = "jpush";
+const NOTIFICATIONS_CHANNEL = "velmo.qa/notifications";
+const JPUSH_CHANNEL = "jpush";
 const SETUP_TIMEOUT_MS = 5_000;
 
 class SetupTimeout extends Error {}

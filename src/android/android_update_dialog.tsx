@@ -9,7 +9,7 @@ import { tone, COLORS } from "../ui/theme";
 import { SHELL_COLORS } from "../ui/theme_shell";
 
 /** Whole MB, rounded up. */
-export function packageMegabytes(bytes: number): number {
+function packageMegabytes(bytes: number): number {
   return Math.ceil(bytes / 1_048_576);
 }
 

@@ -2,7 +2,8 @@
 // styles, the load reporter and the slider options, plus the bridge that stands in
 // for a web view's script channels. The page runs in a sandboxed frame without
 // same-origin rights; it can only talk to the app by postMessage.
-import { CAPTCHA_PAGE, CAPTCHA_SCRIPT_PLACEHOLDER } from "./captcha_page";
+// with its extension: the Vite config loads this module too
+import { CAPTCHA_PAGE, CAPTCHA_SCRIPT_PLACEHOLDER } from "./captcha_page.ts";
 
 export const CAPTCHA_CALLBACK_RE = /^cb_[a-z0-9]+$/;
 

@@ -7,7 +7,7 @@
 export const CAPTCHA_SCRIPT_PLACEHOLDER = "__VELMO_CAPTCHA_SCRIPT__";
 
 /** Settings of the operator's captcha account. */
-export const CAPTCHA_ACCOUNT = {
+const CAPTCHA_ACCOUNT = {
   prefix: "velmo1",
   sceneId: "velmo-login",
 } as const;

@@ -29,7 +29,7 @@ export interface NoticePage {
   readonly rows: readonly NoticeRow[];
 }
 
-export const PERSONAL_INBOX_PREFIX = "personal-inbox";
+const PERSONAL_INBOX_PREFIX = "personal-inbox";
 const CATEGORY_ID_RE = /^[1-9]\d{0,9}$/;
 const CATEGORY_NOTICE_ID_RE = /^\d{1,30}$/;
 const PERSONAL_ID_RE = /^[1-9]\d{0,18}$/;
@@ -215,7 +215,7 @@ export async function readPersonalInbox(login: FormalLogin, page: number, englis
 }
 
 /** The "paginate"."total" of an inbox reply. */
-export function inboxTotal(data: JsonValue): number {
+function inboxTotal(data: JsonValue): number {
   if (!isJsonObject(data)) throw unavailable();
   const paginate = data["paginate"];
   if (!isJsonObject(paginate)) throw unavailable();

@@ -4,7 +4,6 @@
 import { tr } from "../kit/tr";
 import { JsonNumber, decodeJsonBytesQuoting, isJsonObject, jsonTextForm, quoteMembers, type JsonValue } from "./json_decode";
 
-export const FORMAL_ASSET_SCALE = 100_000_000n;
 
 // The member names whose numeric values are quoted, per reply path.
 const ORDER_SET = ["amount", "purchaseQty", "price", "volume", "quoteVolume"] as const;

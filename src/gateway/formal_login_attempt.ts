@@ -11,7 +11,7 @@ export type FormalLoginFactor = "email" | "google";
 
 const LOGIN_CHALLENGE_RE = /^[A-Za-z0-9_-]{43}$/;
 const CODE_RE = /^\d{6}$/;
-export const MAX_LOGIN_EMAIL_LENGTH = 254;
+const MAX_LOGIN_EMAIL_LENGTH = 254;
 
 /** One sign-in in progress; made by `begin`, held by the session as its current attempt. */
 export class FormalLoginAttempt implements FormalLoginAttemptLike {

@@ -5,7 +5,6 @@ import { hasTestTokenPrefix } from "../kit/test_account_contract";
 // that the modules taking a FormalLogin need it only as a type.
 
 export type FormalLoginFailureKind = "credentials" | "captcha" | "code" | "unavailable" | "identity" | "sessionStorage";
-export const FORMAL_LOGIN_FAILURE_KINDS: readonly FormalLoginFailureKind[] = ["credentials", "captcha", "code", "unavailable", "identity", "sessionStorage"];
 
 /** The failure of a live-service call made with the service option. */
 export class FormalServiceFailure extends Error {

@@ -20,10 +20,10 @@ export interface RechargePushNotice {
   readonly title: string;
 }
 
-export const rechargeInstallationId = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
-export const rechargeNoticeId = /^[1-9][0-9]{0,18}$/;
+const rechargeInstallationId = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
+const rechargeNoticeId = /^[1-9][0-9]{0,18}$/;
 const MAX_NOTICE_ID = "9223372036854775807";
-export const RECHARGE_PUSH_TIMEOUT_MS = 5_000;
+const RECHARGE_PUSH_TIMEOUT_MS = 5_000;
 
 export function validRechargePushNoticeId(text: unknown): text is string {
   if (typeof text !== "string" || !rechargeNoticeId.test(text)) return false;

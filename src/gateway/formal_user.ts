@@ -13,19 +13,8 @@ import * as kycValues from "./formal_user_kyc_values";
 import type { FormalKycCountry, FormalKycStatus, FormalKycSubmissionState, FormalKycUploadType } from "./formal_user_kyc_values";
 import type { FormalGoogleBindingResult, FormalGoogleSetup } from "./formal_user_google_values";
 
-export { FormalUserFormatError, validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
-export {
-  FormalKycSubmissionState,
-  FORMAL_KYC_IMAGE_FIELDS,
-  KYC_MAX_IMAGE_BYTES,
-  KYC_MIN_IMAGE_BYTES,
-  kycImageKind,
-  kycReceiptKey,
-  type FormalKycCountry,
-  type FormalKycStatus,
-  type FormalKycUploadType,
-  type FormalKycValue,
-} from "./formal_user_kyc_values";
+export { validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
+export { FormalKycSubmissionState, KYC_MAX_IMAGE_BYTES, kycReceiptKey, type FormalKycCountry, type FormalKycStatus, type FormalKycUploadType } from "./formal_user_kyc_values";
 export {
   FormalGoogleBindingState,
   googleBindingKey,

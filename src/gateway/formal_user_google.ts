@@ -12,7 +12,7 @@ import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
 import { PendingOrderLockUnavailable, PendingOrderStore, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
 import { FormalGoogleBindingState, googleBindingKey, isFormalReceiptRequestId, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
 
-export { FormalGoogleBindingState, googleBindingKey, isFormalReceiptRequestId, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
+export { FormalGoogleBindingState, googleBindingKey, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
 
 /** Journal keys of the bindings in progress: one per account at a time. */
 const googleBindingSubmissions = new Set<string>();

@@ -23,7 +23,6 @@ export type FormalKycSubmissionState = (typeof FormalKycSubmissionState)[keyof t
 
 /** 1 front of the document, 2 its back, 4 the user holding it. */
 export type FormalKycUploadType = 1 | 2 | 4;
-export const FORMAL_KYC_IMAGE_FIELDS: Readonly<Record<FormalKycUploadType, string>> = { 1: "frontImg", 2: "backImg", 4: "handsImg" };
 
 export interface FormalKycCountry {
   /** Decimal text of 1 to 6 digits. */

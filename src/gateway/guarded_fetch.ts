@@ -8,7 +8,7 @@
  * byte ("body"), or from the request to the last byte ("whole", which also
  * bounds the head).
  */
-export type GuardedBodyLimit = "gap" | "body" | "whole";
+type GuardedBodyLimit = "gap" | "body" | "whole";
 
 export interface GuardedFetchOptions {
   method?: string;

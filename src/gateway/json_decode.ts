@@ -148,7 +148,7 @@ interface Edits {
 }
 
 /** Far above any reply; deeper input is refused before anything recurses over it. */
-export const JSON_MAX_DEPTH = 512;
+const JSON_MAX_DEPTH = 512;
 
 function isDigit(d: number): boolean {
   return d >= 48 && d <= 57;
@@ -391,10 +391,6 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof JsonNumber);
 }
 
-/** A decoded JSON number of either form. */
-export function isJsonNumeric(v: unknown): v is number | JsonNumber {
-  return typeof v === "number" || v instanceof JsonNumber;
-}
 
 /** A safe integer (|n| ≤ 2^53 − 1), or undefined. */
 export function readSafeInt(v: unknown, opts: ReadOptions = {}): number | undefined {

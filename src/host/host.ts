@@ -4,7 +4,7 @@ import type { KeyValueStore } from "./kv_store";
 export type ShareOutcome = "shared" | "dismissed" | "unavailable";
 
 /** One file for the share sheet: its bytes (and its path when it was written to a folder). */
-export interface ShareFile {
+interface ShareFile {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
   readonly name: string;

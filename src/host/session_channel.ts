@@ -3,7 +3,7 @@
 // lives in IndexedDB, so the token never sits in storage in the clear.
 import { HostError, type ChannelHost } from "./channels";
 
-export const SESSION_CHANNEL_NAME = "velmo/formal_session";
+const SESSION_CHANNEL_NAME = "velmo/formal_session";
 
 export interface SealedRecord {
   iv: Uint8Array;
@@ -85,7 +85,7 @@ const DB_NAME = "velmo.formal-session";
 const STORE = "vault";
 
 /** The vault in IndexedDB: one object store holding the key and the sealed record. */
-export class IndexedDbSessionVault implements SessionVault {
+class IndexedDbSessionVault implements SessionVault {
   private db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly idb: IDBFactory = indexedDB) {}

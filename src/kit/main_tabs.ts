@@ -23,7 +23,7 @@ export interface MarketsTabRequest {
   risingFirst: boolean;
 }
 
-export function isTradeTabRequest(v: unknown): v is TradeTabRequest {
+function isTradeTabRequest(v: unknown): v is TradeTabRequest {
   return typeof v === "object" && v !== null && typeof (v as TradeTabRequest).buy === "boolean" && typeof (v as TradeTabRequest).pair === "string";
 }
 

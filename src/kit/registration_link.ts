@@ -3,8 +3,8 @@
 // screens show it and the media shares resolve it.
 import { formalH5PublicUri } from "./formal_h5_origins";
 
-export const REGISTRATION_PATH = "/h5/register";
-export const SHARE_REVISION = "logo20261027";
+const REGISTRATION_PATH = "/h5/register";
+const SHARE_REVISION = "logo20261027";
 
 /** The web registration page, tagged with the sharer's invitation code when one is given. */
 export function registrationShareLink(english: boolean, options: { code?: string | null } = {}): string {

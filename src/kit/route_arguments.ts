@@ -25,7 +25,7 @@ function freezeOwner(owner: RouteOwner): RouteOwner {
   return Object.isFrozen(owner) ? owner : Object.freeze({ email: owner.email, name: owner.name, uid: owner.uid });
 }
 
-export function routeOwnerEquals(a: RouteOwner | null, b: RouteOwner | null): boolean {
+function routeOwnerEquals(a: RouteOwner | null, b: RouteOwner | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
   return a.email === b.email && a.name === b.name && a.uid === b.uid;

@@ -2,7 +2,7 @@
 // would enter, so the gateway and sign-in can refuse them. The shared public
 // market paths live here too: a signed-out reader may ask only these.
 
-export const TEST_TOKEN_PREFIX = "jueki_sgyl_d5_";
+const TEST_TOKEN_PREFIX = "jueki_sgyl_d5_";
 
 export function hasTestTokenPrefix(value: unknown): boolean {
   return typeof value === "string" && value.startsWith(TEST_TOKEN_PREFIX);
@@ -20,7 +20,7 @@ export function isTestAccountPath(path: string): boolean {
 const PAIR = "[A-Z0-9]+_[A-Z0-9]+";
 
 /** The shared public paths under "/exchange/public/", and whether the market reader asks them too (the ticker comes over the gateway only). */
-export const SHARED_PUBLIC_PATHS: readonly { readonly path: string; readonly marketReader: boolean }[] = [
+const SHARED_PUBLIC_PATHS: readonly { readonly path: string; readonly marketReader: boolean }[] = [
   { path: "currencies", marketReader: true },
   { path: "currencies/featured", marketReader: true },
   { path: "rwa/currency/summary", marketReader: true },
@@ -48,9 +48,3 @@ export function testAccountUrl(_path: string): never {
   throw new Error("QA routes are disabled");
 }
 
-export enum LocalInviteTestAccount {
-  inviter = "inviter",
-}
-export const localInviteTestAccountNumber: Record<LocalInviteTestAccount, { number: number; text: string }> = {
-  [LocalInviteTestAccount.inviter]: { number: 900001, text: "" },
-};

@@ -11,7 +11,7 @@ import { prefetchScreensWhenIdle } from "./screen_doors";
 let firstFrame: Promise<void> | undefined;
 
 /** Settles in the task after the first painted frame. */
-export function afterFirstFrame(): Promise<void> {
+function afterFirstFrame(): Promise<void> {
   firstFrame ??= new Promise((resolve) => {
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);

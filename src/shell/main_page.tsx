@@ -19,7 +19,7 @@ interface TabEntry {
   icon: TabIconName;
 }
 
-export const TAB_TABLE: readonly TabEntry[] = [
+const TAB_TABLE: readonly TabEntry[] = [
   { tab: "home", zh: "首页", en: "Home", icon: "home" },
   { tab: "markets", zh: "行情", en: "Markets", icon: "market" },
   { tab: "trade", zh: "交易", en: "Trade", icon: "trade" },
@@ -74,7 +74,7 @@ function useBarMetrics(): { scale: number; textScale: number; height: number } {
 }
 
 /** The body of one tab. */
-export function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
+function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
   const login = root.businessLogin;
   const tabs = root.tabs;
   switch (tab) {
@@ -171,8 +171,8 @@ function identityKey(identity: object | null | undefined): string {
 }
 
 /** Performance marks of start-up: the tab bar is in the document, then it has been painted. */
-export const TAB_BAR_MOUNT_MARK = "velmo-tab-bar-mount";
-export const TAB_BAR_PAINT_MARK = "velmo-tab-bar-paint";
+const TAB_BAR_MOUNT_MARK = "velmo-tab-bar-mount";
+const TAB_BAR_PAINT_MARK = "velmo-tab-bar-paint";
 let tabBarMarked = false;
 
 function useFirstPaintMark(): void {

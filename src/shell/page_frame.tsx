@@ -83,10 +83,6 @@ function SignInPrompt({ english, onPressed }: { english: boolean; onPressed: () 
   );
 }
 
-/** The body of a framed page, by the first rule that applies. */
-export function frameBody(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry = pageBuilders): ReactNode {
-  return frameContent(entry, navigator, registry).body;
-}
 
 /** The frame's body, and whether it is the stand-in of a route nothing builds yet. */
 function frameContent(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry): { body: ReactNode; unbuilt: boolean } {

@@ -38,7 +38,7 @@ export const LIVE_EARN_RWA_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 /** Earn routes that never need sign-in. */
-export const PUBLIC_EARN_ROUTES: ReadonlySet<string> = new Set(["earn", "earn-home", "earn-product", "earn-detail"]);
+const PUBLIC_EARN_ROUTES: ReadonlySet<string> = new Set(["earn", "earn-home", "earn-product", "earn-detail"]);
 
 /** Routes whose page has no app bar. */
 export const ROUTES_WITHOUT_APP_BAR: ReadonlySet<string> = new Set([
@@ -189,7 +189,7 @@ export const ROUTE_TITLES: ReadonlyMap<string, readonly [string, string]> = new 
 ]);
 
 /** The title a route has of its own, before any page-specific source. */
-export function routeTitle(route: string, english: boolean): string {
+function routeTitle(route: string, english: boolean): string {
   if (route === "forgot") return "";
   if (route === "rwa-guide") return tr(english, "Guide", "说明");
   const row = ROUTE_TITLES.get(route);
@@ -213,20 +213,20 @@ const EARN_POSITION_ROUTES = new Set([
   "earn-records", "earn-ledger-detail",
 ]);
 
-export function isEarnPositionGroup(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
+function isEarnPositionGroup(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
   if (route === "earn-holding") return sources.isFormalEarnPositionRoute(route, argument);
   return EARN_POSITION_ROUTES.has(route);
 }
 
-export function isPositionDetails(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
+function isPositionDetails(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
   return route === "earn-holding" && sources.isLocalPositionRecord(argument);
 }
 
-export function isRecordView(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
+function isRecordView(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
   return route === "rwa-record" && sources.isFormalAssetRwaRecord(argument);
 }
 
-export const ASSET_GROUP: ReadonlySet<string> = new Set([
+const ASSET_GROUP: ReadonlySet<string> = new Set([
   "assetCoin", "assetRecord", "assetRwaRecord", "assetEarnProducts", "assetEarnIncome", "portfolio",
 ]);
 
@@ -240,7 +240,7 @@ function hasEarnDocumentTitle(route: string, argument: unknown, sources: RouteSo
   return present(sources.formalEarnDocumentTitle(route, argument, true)) || present(sources.formalEarnDocumentTitle(route, argument, false));
 }
 
-export function isTitledProductPage(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
+function isTitledProductPage(route: string, argument: unknown, sources: RouteSources = routeSources): boolean {
   return TITLED_PRODUCT_ROUTES.has(route) || hasEarnDocumentTitle(route, argument, sources);
 }
 

@@ -53,7 +53,7 @@ export function loadDoors(list: readonly ScreenDoor<unknown>[] = doors): Promise
 }
 
 /** Whether every door in `list` has loaded. */
-export function doorsLoaded(list: readonly ScreenDoor<unknown>[]): boolean {
+function doorsLoaded(list: readonly ScreenDoor<unknown>[]): boolean {
   return list.every((d) => d.loaded !== undefined);
 }
 

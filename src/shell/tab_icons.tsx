@@ -7,7 +7,7 @@ import { SHELL_COLORS } from "../ui/theme_shell";
 export type TabIconName = "home" | "market" | "trade" | "news" | "assets";
 
 /** The asset name of a tab image, e.g. "assets/upgrade_110/build33/tabbar_home_sel.png". */
-export function tabIconAsset(name: TabIconName, selected: boolean): string {
+function tabIconAsset(name: TabIconName, selected: boolean): string {
   return `assets/upgrade_110/build33/tabbar_${name}${selected ? "_sel.png" : ".png"}`;
 }
 

@@ -7,11 +7,11 @@ export enum PreviewKycOutcome {
   approved = "approved",
 }
 
-export class FixtureFormatError extends Error {
+class FixtureFormatError extends Error {
   override name = "FormatException";
 }
 
-export async function checkPreviewReadFixture(): Promise<void> {}
+async function checkPreviewReadFixture(): Promise<void> {}
 
 async function readMarker(_name: string): Promise<string | undefined> {
   return undefined;
@@ -65,11 +65,6 @@ export async function readPreviewCoinOverviewR23(key: string, locale: string): P
   return responses[key];
 }
 
-/** One valuation row of the wallet overview, in 1e-8 USDT. */
-export interface QaSpotValuation {
-  symbol: string;
-  value: bigint;
-}
 
 export class QaWallet {
   private constructor() {}

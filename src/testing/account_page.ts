@@ -26,7 +26,7 @@ export class PlainLogin extends ChangeNotifier {
 }
 
 /** A captcha that passes at once with a parameter the stand-in accepts. */
-export const passingCaptcha: CaptchaPresenter = async (_context, _english, onVerify) => {
+const passingCaptcha: CaptchaPresenter = async (_context, _english, onVerify) => {
   await onVerify("captcha-pass-test");
   return true;
 };

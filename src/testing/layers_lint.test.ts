@@ -98,7 +98,7 @@ const CASES: Case[] = [
     wrong: { "src/trade/views/fixture.tsx": from("../../market/views/home") },
     allowed: { "src/trade/views/fixture.tsx": from("../../market", "../../ui/text", "../../gateway/views/formal_modal") },
   },
-  { direction: "an area's index.ts never imports its views/", rule: "index-not-views", wrong: { "src/media/index.ts": from("./views/panel_model") }, allowed: { "src/media/screens.ts": from("./views/panel_model") } },
+  { direction: "an area's index.ts never imports its views/", rule: "index-not-views", wrong: { "src/media/index.ts": from("./views/panel_model") }, alsoBreaks: ["services-without-react"], allowed: { "src/media/screens.ts": from("./views/panel_model") } },
   // the screen door
   { direction: "the shell reaches an area through its doors", rule: "shell-through-doors", wrong: { "src/shell/fixture.ts": from("../market/views/home") }, allowed: { "src/shell/fixture.ts": from("../market") } },
   {
@@ -127,6 +127,7 @@ const CASES: Case[] = [
     direction: "an index.ts reaching React through two modules",
     rule: "data-door-without-react",
     wrong: { "src/market/index.ts": from("./quotes"), "src/market/quotes.ts": from("./quote_hooks"), "src/market/quote_hooks.ts": USES_REACT },
+    alsoBreaks: ["services-without-react"],
     allowed: { "src/market/index.ts": from("./quotes"), "src/market/quotes.ts": "export const quote = 1;\n", "src/market/views/quote_view.tsx": USES_REACT + from("../quotes") },
   },
   {
@@ -139,6 +140,31 @@ const CASES: Case[] = [
   // a type is an edge too: the data door stays free of React's types
   { direction: "a type from React in the kit (types are edges too)", rule: "data-door-without-react", wrong: { "src/kit/fixture.ts": 'import type { ReactNode } from "react";\nexport type Body = ReactNode;\n' }, allowed: { "src/ui/fixture.ts": 'import type { ReactNode } from "react";\nexport type Body = ReactNode;\n' } },
   { direction: "the host never imports react-dom", rule: "data-door-without-react", wrong: { "src/host/fixture.ts": from("react-dom/client") }, allowed: { "src/shell/fixture.ts": from("react-dom/client") } },
+  // an area's services never reach React or a view, whether a door reaches them or not
+  { direction: "a service no door reaches importing React", rule: "services-without-react", wrong: { "src/market/quote_hooks.ts": USES_REACT }, allowed: { "src/market/views/quote_hooks.ts": USES_REACT } },
+  { direction: "a service taking a type from React", rule: "services-without-react", wrong: { "src/wallet/fixture.ts": 'import type { ReactNode } from "react";\nexport type Body = ReactNode;\n' }, allowed: { "src/wallet/views/fixture.ts": 'import type { ReactNode } from "react";\nexport type Body = ReactNode;\n' } },
+  { direction: "a service importing react-dom", rule: "services-without-react", wrong: { "src/trade/fixture.ts": from("react-dom") }, allowed: { "src/trade/fixture.test.ts": from("react-dom") } },
+  { direction: "a service importing its own views/", rule: "services-without-react", wrong: { "src/media/fixture.ts": from("./views/panel_model") }, allowed: { "src/media/screens.ts": from("./views/panel_model") } },
+  {
+    direction: "a service importing a .tsx outside views/",
+    rule: "services-without-react",
+    wrong: { "src/market/fixture.ts": from("./badge"), "src/market/badge.tsx": "export const Badge = () => <b />;\n" },
+    allowed: { "src/market/views/fixture.ts": from("./badge"), "src/market/views/badge.tsx": "export const Badge = () => <b />;\n" },
+  },
+  {
+    direction: "a service importing another area's view",
+    rule: "services-without-react",
+    wrong: { "src/trade/fixture.ts": from("../market/views/home") },
+    alsoBreaks: ["area-through-index"],
+    allowed: { "src/trade/fixture.ts": from("../market", "./index") },
+  },
+  {
+    direction: "a service a door reaches importing React",
+    rule: "services-without-react",
+    wrong: { "src/market/index.ts": from("./quote_hooks"), "src/market/quote_hooks.ts": USES_REACT },
+    alsoBreaks: ["data-door-without-react"],
+    allowed: { "src/market/index.ts": from("./market_reads"), "src/market/views/quote_hooks.ts": USES_REACT + from("../market_reads") },
+  },
   // cycles, the shared harness included
   {
     // a type-only edge loads nothing: a module taking the session may name its type

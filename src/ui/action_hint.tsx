@@ -1,7 +1,7 @@
 import { cloneElement, isValidElement, type CSSProperties, type ReactElement } from "react";
 
 /** Interaction states a control may be in, as the overlays read them. */
-export type ParityInteractionState = "hovered" | "pressed" | "focused" | "disabled" | "selected";
+type ParityInteractionState = "hovered" | "pressed" | "focused" | "disabled" | "selected";
 
 /** A colour per interaction state; undefined keeps the control's default. */
 export type ParityStateColor = (states: ReadonlySet<ParityInteractionState>) => string | undefined;
@@ -9,7 +9,6 @@ export type ParityStateColor = (states: ReadonlySet<ParityInteractionState>) => 
 /** No splash or hover tint: transparent while hovered or pressed. */
 export const parityQuietPointerOverlay: ParityStateColor = (states) =>
   states.has("hovered") || states.has("pressed") ? "transparent" : undefined;
-export const parityIconPointerOverlay = parityQuietPointerOverlay;
 
 /** The CSS side of quiet feedback: no tap flash on touch screens. */
 export const parityQuietTouchStyle: CSSProperties = { WebkitTapHighlightColor: "transparent", outline: "none" };

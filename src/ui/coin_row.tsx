@@ -15,7 +15,7 @@ import { MARKET_COLORS, COIN_ICON_COLORS } from "./theme_market";
 export const HOME_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 
 /** What a coin row shows of a market row. */
-export interface CoinRowCoin {
+interface CoinRowCoin {
   readonly pair: string;
   readonly name: string;
   readonly priceText: string;
@@ -26,12 +26,12 @@ export interface CoinRowCoin {
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
 /** The soft neutral surface behind fallbacks. */
-export function surface(dark: boolean): string {
+function surface(dark: boolean): string {
   return tone(MARKET_COLORS.fallback, dark);
 }
 
 /** The user's text-size setting makes 15 pt larger than 16 (Home rows stack then). */
-export function useLargeRowText(): boolean {
+function useLargeRowText(): boolean {
   const scaler = useInterfaceMedia().textScaler;
   return scaler ? scaler(15) > 16 : false;
 }
@@ -108,7 +108,7 @@ export function CoinRow(p: CoinRowProps): ReactElement {
   );
 }
 
-export function Change(p: { coin: CoinRowCoin; session: ParitySession; home: boolean; testId?: string }): ReactElement {
+function Change(p: { coin: CoinRowCoin; session: ParitySession; home: boolean; testId?: string }): ReactElement {
   const dark = useParityDark();
   const g = useMarketGeometry();
   const base = coinColor(p.session, p.coin);

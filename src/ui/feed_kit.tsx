@@ -36,12 +36,12 @@ function two(n: number): string {
 }
 
 /** The time of day of a wall time as HH:MM. */
-export function mediaTime(time: Date): string {
+function mediaTime(time: Date): string {
   return `${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
 }
 
 /** The day of a wall time: MM/DD/YYYY in English, else YYYY/MM/DD. */
-export function flashDay(time: Date, english: boolean): string {
+function flashDay(time: Date, english: boolean): string {
   const y = String(time.getUTCFullYear());
   const m = two(time.getUTCMonth() + 1);
   const d = two(time.getUTCDate());
@@ -89,10 +89,6 @@ export function flashDayLabel(story: FeedStory, now: Date, english: boolean): st
   return sameWallDay(story.time, now) ? `${day} ${tr(english, "Today", "今天")}` : day;
 }
 
-/** Expanded-set key: the media locale and the story id. */
-export function flashKey(locale: string, id: string): string {
-  return `${locale}\u0000${id}`;
-}
 
 // ---- text struts ----
 
@@ -112,7 +108,7 @@ export function homeFeedDivider(dark: boolean): string {
  * The timeline strip, filling its box: dashes 4 long every 7 at x = 5 from
  * y = 8 when dashed, and a diamond centred at (5, 9).
  */
-export function FlashTimeline({ color, dashed }: { color: string; dashed: boolean }): ReactElement {
+function FlashTimeline({ color, dashed }: { color: string; dashed: boolean }): ReactElement {
   return (
     <div aria-hidden="true" style={{ position: "relative", width: 12, height: "100%", minHeight: 18 }}>
       {dashed ? (

@@ -5,7 +5,7 @@ import { useRoutePop } from "./route_context";
 import { SHELL_COLORS, CLEAR_GLYPH_STOPS } from "./theme_shell";
 
 /** The back chevron: an open stroke in a 14 by 14 box. */
-export function ParityBackChevron({ color, size = 14 }: { color: string; size?: number }): ReactElement {
+function ParityBackChevron({ color, size = 14 }: { color: string; size?: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 14 14" aria-hidden="true" focusable="false">
       <path d="M7 1 L1 7 L7 13" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
@@ -37,7 +37,7 @@ export function ParitySettingsGear({ color, size = 24 }: { color: string; size?:
   );
 }
 
-export interface ParityBackControlProps {
+interface ParityBackControlProps {
   label: string;
   icon: ReactElement;
   onPressed?: () => void;
@@ -52,7 +52,7 @@ export interface ParityBackControlProps {
  * An icon button without any splash, hover or focus tint. Without an action it
  * closes the page it stands on, if there is one (the main page stays).
  */
-export function ParityBackControl(p: ParityBackControlProps): ReactElement {
+function ParityBackControl(p: ParityBackControlProps): ReactElement {
   const popRoute = useRoutePop();
   return (
     <button

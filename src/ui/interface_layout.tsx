@@ -15,7 +15,7 @@ export interface InterfaceMedia {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-export function hasDefaultTextSize(media: InterfaceMedia): boolean {
+function hasDefaultTextSize(media: InterfaceMedia): boolean {
   const s = media.textScaler;
   return !s || (s(12) === 12 && s(24) === 24);
 }
@@ -121,6 +121,3 @@ export function AlignInterface({ children, media: given }: { children: ReactNode
   );
 }
 
-export function alignInterface(child: ReactNode): ReactElement {
-  return <AlignInterface>{child}</AlignInterface>;
-}

@@ -33,8 +33,6 @@ export const marketInk = (dark: boolean): string => tone(COLORS.ink, dark);
 export const MARKET_GREEN = COLORS.rise.light;
 export const MARKET_RED = COLORS.fall.light;
 export const MARKET_NEUTRAL = MARKET_COLORS.neutral.light;
-const PILL_GREEN = MARKET_COLORS.pillRise.light;
-const PILL_RED = MARKET_COLORS.pillFall.light;
 
 export interface MarketPalette {
   redInk: string;
@@ -66,7 +64,6 @@ export function market417Palette(dark: boolean, opts: { lightSurface?: boolean }
   return dark && !opts.lightSurface ? DARK_PALETTE : LIGHT_PALETTE;
 }
 export const marketPanel = (dark: boolean): string => market417Palette(dark).panel;
-export const marketFeatureTint = (dark: boolean): string => market417Palette(dark).featureTint;
 
 // ---- rise / fall ----
 
@@ -106,11 +103,6 @@ export function marketHeadlinePriceColor(
   return marketMoveColor(dark, marketColor(session, x), fallback, { lightSurface: opts.lightSurface });
 }
 
-export function h5MarketPillColor(color: string, fallback: string): string {
-  if (color === MARKET_GREEN) return PILL_GREEN;
-  if (color === MARKET_RED) return PILL_RED;
-  return fallback;
-}
 
 // ---- text styles ----
 
@@ -465,7 +457,7 @@ export function marketCompact(value: number | undefined | null): string {
 const QUANTITY = /^\d{1,24}(?:\.\d{1,18})?$/;
 
 /** An exact decimal quantity text, grouped, without needless zeros. */
-export function displayQuantityText(text: string): string {
+function displayQuantityText(text: string): string {
   if (!QUANTITY.test(text)) return "—";
   const dot = text.indexOf(".");
   let int = dot < 0 ? text : text.slice(0, dot);
@@ -537,13 +529,6 @@ export function narrowEnglishMarketLabels(session: MarketSession, pageWidth: num
   return session.english && Math.min(pageWidth, viewportWidth) <= 400;
 }
 
-export function SemanticsContainer({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactElement {
-  return (
-    <div role="group" style={style}>
-      {children}
-    </div>
-  );
-}
 
 export { ParityTabLevel };
 

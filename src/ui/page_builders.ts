@@ -33,7 +33,7 @@ export type ProductLayoutInput = Omit<PageInput, "login">;
 export type PageBuilderGroup = "public" | "account" | "liveProduct" | "productLayout" | "trade" | "wallet";
 
 /** The fixed order in which the frame asks the builders. */
-export const PAGE_BUILDER_ORDER: readonly PageBuilderGroup[] = ["public", "account", "liveProduct", "productLayout", "trade", "wallet"];
+const PAGE_BUILDER_ORDER: readonly PageBuilderGroup[] = ["public", "account", "liveProduct", "productLayout", "trade", "wallet"];
 
 type BuilderOf<G extends PageBuilderGroup> = G extends "productLayout"
   ? (input: ProductLayoutInput) => PageBody

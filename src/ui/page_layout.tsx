@@ -1,21 +1,13 @@
-import { adaptInterfaceText, interfaceGeometryScale, interfaceScale, useInterfaceMedia, useInterfaceTextScale, useInterfaceViewportWidth } from "./interface_layout";
+import { adaptInterfaceText, interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale, useInterfaceViewportWidth } from "./interface_layout";
 import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 
 // Tells the market screen parts below it how wide the page is, so they can
 // shrink their fixed geometry on narrow phones. Pages are at most 540 wide and
 // centred.
 
-export const MARKET_PAGE_MAX_WIDTH = 540;
-const DESIGN_WIDTH = 420;
+const MARKET_PAGE_MAX_WIDTH = 540;
 
-/** Text scale for a width: 0.9 up to 384, rising to 1.0 at 400. */
-export const marketTextScale = interfaceScale;
 
-/** The screen's logical width (the web view's layout viewport). */
-export function screenWidth(): number {
-  if (typeof window === "undefined") return DESIGN_WIDTH;
-  return window.innerWidth || DESIGN_WIDTH;
-}
 
 const PageWidth = createContext<number | null>(null);
 

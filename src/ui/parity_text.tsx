@@ -32,7 +32,7 @@ export function parityBodyStyle(dark: boolean): ParityTextStyle {
   return { fontSize: 14, fontWeight: 400, letterSpacing: 0, lineHeight: 22 / 14, color: tone(SHELL_COLORS.textBody, dark) };
 }
 
-export function parityAuxColor(dark: boolean): string {
+function parityAuxColor(dark: boolean): string {
   return parityColors.muted(dark);
 }
 

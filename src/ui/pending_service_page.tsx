@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { tr } from "../kit/tr";
 
 /** The body of a route whose live service is not verified yet. */
-export function FormalPendingPage({ english }: { english: boolean }): ReactElement {
+function FormalPendingPage({ english }: { english: boolean }): ReactElement {
   return (
     <div data-testid="pending-service-page" style={{ display: "flex", justifyContent: "center", padding: 24 }}>
       <p style={{ margin: 0, textAlign: "center", fontSize: 15, lineHeight: 1.5 }}>

@@ -5,7 +5,7 @@ import { useListenable } from "./use_listenable";
 import { publicSpotSource, type SpotQuotePoller } from "../kit/public_spot_source";
 
 /** The poller of the nearest display above, if any. */
-export const PublicSpotScope = createContext<SpotQuotePoller | undefined>(undefined);
+const PublicSpotScope = createContext<SpotQuotePoller | undefined>(undefined);
 
 export interface PublicSpotDisplayProps {
   session: object;

@@ -14,7 +14,7 @@ export interface QrColors {
 const ACCOUNT_QR: QrColors = { paper: ACCOUNT_COLORS.qrLight, ink: ACCOUNT_COLORS.qrDark };
 
 /** Draws `text` on `canvas`, `size` CSS pixels square with `margin` around the modules. */
-export function drawQrCode(canvas: HTMLCanvasElement, text: string, size: number, margin: number, density = 1, colors: QrColors = ACCOUNT_QR): void {
+function drawQrCode(canvas: HTMLCanvasElement, text: string, size: number, margin: number, density = 1, colors: QrColors = ACCOUNT_QR): void {
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   const px = Math.round(size * density);

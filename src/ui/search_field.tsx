@@ -8,15 +8,15 @@ import { tone, COLORS } from "./theme";
 // The small parts every search field of the app shares: the text style, the
 // decoration, the magnifier and the tappable search bar.
 
-export const SEARCH_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
+const SEARCH_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
 
 /** 12 pt, weight 500, line height 1.4, in the given colour. */
-export function paritySearchTextStyle(color?: string): CSSProperties {
+function paritySearchTextStyle(color?: string): CSSProperties {
   return { fontSize: 12, fontWeight: 500, lineHeight: 1.4, fontFamily: SEARCH_FONT, letterSpacing: 0, color };
 }
 
 /** The border colour of search fields: the palette's edge line. */
-export function searchEdge(dark: boolean): string {
+function searchEdge(dark: boolean): string {
   return market417Palette(dark).line;
 }
 
@@ -144,7 +144,7 @@ export function SearchEntry({ label, shortLabel, onTap, testId }: { label: strin
 
 
 /** The magnifier: a ring 12 across with a 2-point rim and a rounded handle at 45°. */
-export function PublicSearchGlyph({ scale = 1 }: { scale?: number }): ReactElement {
+function PublicSearchGlyph({ scale = 1 }: { scale?: number }): ReactElement {
   const dark = useParityDark();
   const c = marketMuted(dark);
   const s = 16 * scale;

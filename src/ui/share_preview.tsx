@@ -2,7 +2,7 @@
 // with the poster and three actions (copy the link or title, save the
 // poster, hand it to the system share sheet). The coin page and the article
 // screen open it with their own poster.
-import { useEffect, useRef, type ReactElement } from "react";
+import { useRef, type ReactElement } from "react";
 import type { RouteStack } from "../kit/navigator_types";
 import type { ParitySession } from "../kit/session";
 import { tr } from "../kit/tr";
@@ -103,10 +103,6 @@ function PublicSharePreview({ session, poster, save, close }: { session: ParityS
       }),
   );
   useListenable(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const [measure, area] = useBoxSize();
   const en = session.english;
   const onBar = tone(SHARE_COLORS.onBar, dark);

@@ -42,13 +42,13 @@ export class PublicSharePreviewState extends ScreenState {
     return this.o.poster;
   }
 
-  private t(zh: string, en: string): string {
-    return tr(this.o.english(), en, zh);
+  private get english(): boolean {
+    return this.o.english();
   }
 
   /** "Copy Link", or "Copy Title" without a link. */
   get copyLabel(): string {
-    return this.poster.link !== null ? this.t("复制链接", "Copy Link") : this.t("复制标题", "Copy Title");
+    return this.poster.link !== null ? tr(this.english, "Copy Link", "复制链接") : tr(this.english, "Copy Title", "复制标题");
   }
 
   /** The More action. */
@@ -64,10 +64,10 @@ export class PublicSharePreviewState extends ScreenState {
       if (p.link !== null) payload.text = p.link;
       const outcome = await this.o.share(payload);
       if (!this.mounted) return;
-      if (outcome === "dismissed") this.status = this.t("已取消分享", "Sharing cancelled");
-      else if (outcome === "unavailable") this.status = this.t("系统分享不可用，请复制链接", "System sharing unavailable. Copy the link.");
+      if (outcome === "dismissed") this.status = tr(this.english, "Sharing cancelled", "已取消分享");
+      else if (outcome === "unavailable") this.status = tr(this.english, "System sharing unavailable. Copy the link.", "系统分享不可用，请复制链接");
     } catch {
-      if (this.mounted) this.status = this.t("无法打开系统分享", "Unable to open system sharing");
+      if (this.mounted) this.status = tr(this.english, "Unable to open system sharing", "无法打开系统分享");
     } finally {
       if (this.mounted) {
         this.busy = false;
@@ -86,9 +86,9 @@ export class PublicSharePreviewState extends ScreenState {
       if (!this.mounted) return;
       const saved = await this.o.save(this.poster.fileName, bytes, () => this.mounted);
       if (!this.mounted) return;
-      this.status = saved ? this.t("图片已保存到相册", "Image saved to your gallery") : this.t("未获存储权限，图片未保存", "Storage permission denied. Image not saved.");
+      this.status = saved ? tr(this.english, "Image saved to your gallery", "图片已保存到相册") : tr(this.english, "Storage permission denied. Image not saved.", "未获存储权限，图片未保存");
     } catch {
-      if (this.mounted) this.status = this.t("保存图片失败，请重试", "Unable to save the image. Please try again.");
+      if (this.mounted) this.status = tr(this.english, "Unable to save the image. Please try again.", "保存图片失败，请重试");
     } finally {
       if (this.mounted) {
         this.busy = false;
@@ -110,10 +110,10 @@ export class PublicSharePreviewState extends ScreenState {
     if (!this.mounted) return;
     if (ok) {
       this.manualCopy = undefined;
-      this.status = link !== null ? this.t("链接已复制", "Link copied") : this.t("标题已复制", "Title copied");
+      this.status = link !== null ? tr(this.english, "Link copied", "链接已复制") : tr(this.english, "Title copied", "标题已复制");
     } else {
       this.manualCopy = text;
-      this.status = this.t("请长按文本复制", "Press and hold the text to copy");
+      this.status = tr(this.english, "Press and hold the text to copy", "请长按文本复制");
     }
     this.redraw();
   }

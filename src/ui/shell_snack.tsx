@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { SHELL_COLORS } from "./theme_shell";
 
-export interface SnackAction {
+interface SnackAction {
   label: string;
   onPressed: () => void;
 }
@@ -15,7 +15,7 @@ export interface ShellMessenger {
   hide(): void;
 }
 
-export const SNACK_DURATION_MS = 4_000;
+const SNACK_DURATION_MS = 4_000;
 
 const SNACK_GAP_PX = 8;
 
@@ -23,7 +23,7 @@ const SNACK_GAP_PX = 8;
  * The layer's distance from the foot of the screen: above the floating tab bar
  * when one is what the user sees at the foot, else the usual margin.
  */
-export function snackBottom(doc: Document): string {
+function snackBottom(doc: Document): string {
   const base = "calc(24px + env(safe-area-inset-bottom, 0px))";
   const view = doc.defaultView;
   if (!view || typeof doc.elementFromPoint !== "function") return base;

@@ -6,7 +6,7 @@ import type { SessionTheme } from "../kit/session";
 
 export type Brightness = "light" | "dark";
 
-export interface Palette {
+interface Palette {
   primary: string;
   surface: string;
   onSurface: string;
@@ -37,7 +37,7 @@ export function argb(value: number): string {
 
 export const TAB_HIGHLIGHT = argb(0xff00a69c);
 
-export const PALETTES: Record<Brightness, Palette> = {
+const PALETTES: Record<Brightness, Palette> = {
   light: {
     primary: argb(0xff078e85),
     surface: "#ffffff",

@@ -147,7 +147,7 @@ export function paintActivityIcon(ctx: WalletPaintContext, size: number, colour:
 }
 
 /** The skeleton bars of the asset history: top, width fraction, height. */
-export const HISTORY_SKELETON_BARS: readonly (readonly [number, number, number])[] = [
+const HISTORY_SKELETON_BARS: readonly (readonly [number, number, number])[] = [
   [29, 0.42, 15],
   [56, 0.65, 38],
   [106, 0.42, 15],

@@ -63,7 +63,7 @@ export function flowColors(dark: boolean): FlowColors {
 const BASE = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? "/";
 
 /** The app image folder of the wallet's logos and glyphs. */
-export const WALLET_ASSETS = "assets/upgrade_110/build33/";
+const WALLET_ASSETS = "assets/upgrade_110/build33/";
 
 export function walletAssetUrl(file: string): string {
   return `${BASE}${WALLET_ASSETS}${file}`;

@@ -13,10 +13,10 @@ import { journalEntry, readJournal, type JournalEntry, type JournalFormat, type 
 import type { JournalWatch } from "./journal_watch";
 import { settle, type IntentState, type SettleAction, type SettleFacts } from "./settle";
 
-export type JournalReply = SettleFacts["reply"];
+type JournalReply = SettleFacts["reply"];
 
 /** How a failed send is taken: a definite refusal, an unknown outcome, or a fault that passes on with the entry kept. */
-export type SendFailure = "refused" | "unknown" | "fault";
+type SendFailure = "refused" | "unknown" | "fault";
 
 export interface GatherStep<F> {
   readonly entry: JournalEntry<F>;

@@ -34,7 +34,7 @@ export interface SettleFacts {
   readonly requestId: string | null;
 }
 
-export type WaitReason =
+type WaitReason =
   /** Another entry holds the key now; it is not this run's to settle. */
   | "changed"
   /** The entry went meanwhile (settled elsewhere). */

@@ -5,7 +5,8 @@ import { CAPTCHA_PAGE, CAPTCHA_SCRIPT_PLACEHOLDER } from "../captcha_page";
 import { editCaptchaPage, captchaFrameDocument, captchaFrameInlineScripts } from "../captcha_frame";
 import { FormalCaptchaStatus } from "./formal_captcha_dialog";
 import { closeAllModals } from "./formal_modal";
-import { LoginCaptchaState, showFormalCaptcha, type CaptchaEnvironment, type CaptchaController } from "./formal_login_challenge";
+import { showFormalCaptcha } from "./formal_login_challenge";
+import { LoginCaptchaState, type CaptchaEnvironment, type CaptchaController } from "./login_captcha_state";
 
 /** A captcha environment without a browser frame: messages are delivered by hand. */
 function fakeEnv() {

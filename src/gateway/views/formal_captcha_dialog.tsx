@@ -24,7 +24,7 @@ const MESSAGES: ReadonlyArray<readonly [string, string] | null> = [
 ];
 
 /** The overlay text of a status, or null while the web view is usable. */
-export function formalCaptchaMessage(status: FormalCaptchaStatus, english: boolean): string | null {
+function formalCaptchaMessage(status: FormalCaptchaStatus, english: boolean): string | null {
   const m = MESSAGES[status];
   return m ? tr(english, m[0], m[1]) : null;
 }

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "../formal_login";
 import { FormalLoginAttempt } from "../formal_login_attempt";
 import { closeAllModals } from "./formal_modal";
-import { formalLoginError, showFormalLoginChallenge, type CaptchaPresenter } from "./formal_login_challenge";
+import { showFormalLoginChallenge } from "./formal_login_challenge";
+import { formalLoginError, type CaptchaPresenter } from "./formal_login_challenge_state";
 
 function fakeLogin(finish: (code: string, factor: string) => Promise<void> = async () => {}) {
   const calls = { finish: [] as Array<[string, string]>, sendEmail: 0 };

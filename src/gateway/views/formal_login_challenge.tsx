@@ -1,249 +1,24 @@
 // The captcha that runs before an e-mail code is sent, and the second-factor
-// dialog that finishes sign-in. The captcha page runs in a sandboxed frame; only
-// messages from the current frame, of the expected shape, are taken.
-import { useEffect, useRef, type ReactElement } from "react";
-import { originAcceptable, settings } from "../../kit/settings";
+// dialog that finishes sign-in.
+import { useRef, type ReactElement } from "react";
 import { tr } from "../../kit/tr";
 import { useListenable } from "../../ui/use_listenable";
-import { CAPTCHA_CALLBACK_RE, captchaFrameDocument, readCaptchaAsset } from "../captcha_frame";
 import { FormalCaptchaDialog, FormalCaptchaStatus } from "./formal_captcha_dialog";
-import { FormalLogin, FormalLoginFailure, type FormalLoginFailureKind } from "../formal_login";
-import type { FormalLoginAttempt, FormalLoginFactor } from "../formal_login_attempt";
+import type { FormalLogin } from "../formal_login";
+import type { FormalLoginAttempt } from "../formal_login_attempt";
 import { contextMounted, formalDialogCardStyle, showModal, type DialogContext } from "./formal_modal";
 import { VerificationCodeCells } from "./verification_code_cells";
 import { SHELL_COLORS, PALETTE_VARS } from "../../ui/theme_shell";
-import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
+import { LoginCaptchaState, type CaptchaEnvironment } from "./login_captcha_state";
+import { FormalLoginChallengeState, type CaptchaPresenter } from "./formal_login_challenge_state";
 
-// ---------------------------------------------------------------------------
-// Failure texts
-
-const LOGIN_ERRORS: Record<FormalLoginFailureKind, readonly [string, string]> = {
-  credentials: ["Could not verify your email and password.", "无法验证邮箱和密码。"],
-  captcha: ["Could not send the code. Please retry verification.", "无法发送验证码，请重新验证。"],
-  code: ["Could not verify the code. Please check it and try again.", "验证码校验失败，请检查后重试。"],
-  unavailable: ["The service is unavailable. Please try again.", "服务暂不可用，请重试。"],
-  identity: ["Could not verify the signed-in account.", "无法核实所登录的账户。"],
-  sessionStorage: ["Could not safely update the saved sign-in on this device. Please try again.", "无法安全更新本机登录凭证，请重试。"],
-};
-
-/** The message of a login failure, with its service code in brackets when it has one. */
-export function formalLoginError(failure: FormalLoginFailure, english: boolean): string {
-  const [en, zh] = LOGIN_ERRORS[failure.kind];
-  const text = tr(english, en, zh);
-  return failure.code === null ? text : `${text} (${failure.code})`;
-}
-
-// ---------------------------------------------------------------------------
-// Captcha
-
-export const CAPTCHA_LOAD_TIMEOUT_MS = 10_000;
-
-/** One web view of the captcha; every retry makes a new one. */
-export class CaptchaController {
-  private static serial = 0;
-  readonly key = ++CaptchaController.serial;
-  frame: HTMLIFrameElement | null = null;
-  html: string | null = null;
-  loads = 0;
-}
-
-export interface CaptchaEnvironment {
-  readAsset(): Promise<string>;
-  scriptAddress: string;
-  appOrigin: string;
-  /** Hands the failed result to the page's callback. */
-  runFailure(controller: CaptchaController, callback: string, resultText: string): void;
-  addMessageListener(listener: (event: MessageEvent) => void): () => void;
-}
-
-function browserEnvironment(): CaptchaEnvironment {
-  return {
-    readAsset: readCaptchaAsset,
-    scriptAddress: settings.captchaScript,
-    appOrigin: typeof location !== "undefined" ? location.origin : "*",
-    runFailure(controller, callback, resultText) {
-      controller.frame?.contentWindow?.postMessage({ callback, result: resultText }, "*");
-    },
-    addMessageListener(listener) {
-      window.addEventListener("message", listener);
-      return () => window.removeEventListener("message", listener);
-    },
-  };
-}
-
-export class LoginCaptchaState extends ScreenState {
-  /** The page's callback argument: the JSON string literal of the failed result. */
-  static readonly failedResult = JSON.stringify('{"captchaResult":false,"bizResult":false}');
-
-  controller: CaptchaController | null = null;
-  private loadTimer: ReturnType<typeof setTimeout> | null = null;
-  loading = true;
-  verifying = false;
-  failed = false;
-  private stopListening: (() => void) | null = null;
-  /** Closes the dialog with the result (true after onVerify succeeded). */
-  close: (result: boolean) => void = () => {};
-
-  constructor(
-    readonly english: boolean,
-    private readonly onVerify: (param: string) => Promise<void>,
-    private readonly env: CaptchaEnvironment = browserEnvironment(),
-  ) {
-    super();
-  }
-
-  get status(): FormalCaptchaStatus {
-    if (this.verifying) return FormalCaptchaStatus.verifying;
-    if (this.failed) return FormalCaptchaStatus.failed;
-    if (this.loading) return FormalCaptchaStatus.loading;
-    return FormalCaptchaStatus.ready;
-  }
-
-  /** The dialog is shown: listens for the page's messages and loads the component. */
-  override mount(): void {
-    if (this.mounted || this.isDisposed) return;
-    super.mount();
-    this.stopListening = this.env.addMessageListener((e) => this.onMessage(e));
-    const c = new CaptchaController();
-    this.controller = c;
-    this.loading = true;
-    this.failed = false;
-    void this.load(c);
-  }
-
-  private current(c: CaptchaController): boolean {
-    return this.mounted && this.controller === c;
-  }
-
-  private async load(c: CaptchaController): Promise<void> {
-    this.loadTimer = setTimeout(() => this.finishLoading(c, true), CAPTCHA_LOAD_TIMEOUT_MS);
-    try {
-      // the component runs only from an https address (or the loopback stand-in)
-      if (!originAcceptable(new URL(this.env.scriptAddress)) || !/^https?:$/.test(new URL(this.env.scriptAddress).protocol)) {
-        throw new Error("Captcha component address refused");
-      }
-      const asset = await this.env.readAsset();
-      const html = captchaFrameDocument(asset, this.english, this.env.scriptAddress, this.env.appOrigin);
-      if (this.current(c) && this.loading) {
-        c.html = html;
-        this.notifyListeners();
-      }
-    } catch {
-      this.finishLoading(c, true);
-    }
-  }
-
-  private finishLoading(c: CaptchaController, failed: boolean): void {
-    if (!this.current(c) || !this.loading) return;
-    this.cancelTimer();
-    this.loading = false;
-    this.failed = failed;
-    this.notifyListeners();
-  }
-
-  retry(): void {
-    if (!this.mounted) return;
-    this.cancelTimer();
-    this.loading = true;
-    this.failed = false;
-    const c = new CaptchaController();
-    this.controller = c;
-    this.notifyListeners();
-    void this.load(c);
-  }
-
-  /** A message of the page on one of its two channels. */
-  private onChannel(c: CaptchaController, channel: string, text: string): void {
-    if (!this.current(c)) return;
-    if (channel === "captchaLoadState") {
-      if (text === "ready") this.finishLoading(c, false);
-      else if (text === "error") this.finishLoading(c, true);
-    } else if (channel === "getVerifyResult") void this.verify(c, text);
-  }
-
-  /** The frame finished a load: the first is the page; any later one is a navigation away from it. */
-  onFrameLoad(c: CaptchaController): void {
-    if (!this.current(c) || c.html === null) return;
-    c.loads++;
-    if (c.loads > 1) this.mainFrameError(c);
-  }
-
-  mainFrameError(c: CaptchaController): void {
-    if (!this.current(c)) return;
-    if (this.loading) this.finishLoading(c, true);
-    else if (!this.verifying && !this.failed) {
-      this.failed = true;
-      this.notifyListeners();
-    }
-  }
-
-  private onMessage(event: MessageEvent): void {
-    const c = this.controller;
-    if (!c || !c.frame || event.source === null || event.source !== c.frame.contentWindow) return;
-    const d: unknown = event.data;
-    if (typeof d !== "object" || d === null) return;
-    const channel = (d as { velmoCaptcha?: unknown }).velmoCaptcha;
-    const text = (d as { text?: unknown }).text;
-    if ((channel !== "captchaLoadState" && channel !== "getVerifyResult") || typeof text !== "string") return;
-    this.onChannel(c, channel, text);
-  }
-
-  private async verify(c: CaptchaController, text: string): Promise<void> {
-    if (!this.current(c) || this.verifying || this.loading || this.failed) return;
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (typeof message !== "object" || message === null || Array.isArray(message)) return;
-    const { callback, data } = message as { callback?: unknown; data?: unknown };
-    if (typeof callback !== "string" || !CAPTCHA_CALLBACK_RE.test(callback) || typeof data !== "string" || data === "") return;
-    this.verifying = true;
-    this.notifyListeners();
-    try {
-      await this.onVerify(data);
-      if (this.mounted) this.close(true);
-    } catch {
-      if (!this.mounted) return;
-      this.failed = true;
-      try {
-        // the script "window[<name>](<failedResult>);" as a message the page's bridge runs
-        this.env.runFailure(c, callback, JSON.parse(LoginCaptchaState.failedResult) as string);
-      } catch {
-        // a frame that cannot be reached changes nothing
-      }
-    } finally {
-      if (this.mounted) {
-        this.verifying = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  private cancelTimer(): void {
-    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
-    this.loadTimer = null;
-  }
-
-  /** The dialog went away: no timer, no listener, and late answers change nothing. */
-  override unmount(): void {
-    super.unmount();
-    this.cancelTimer();
-    this.stopListening?.();
-    this.stopListening = null;
-  }
-}
+export { formalLoginError } from "./formal_login_challenge_state";
 
 /** The captcha web view and its dialog. */
-export function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
+function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
   const state = useScreenState(create);
   useListenable(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const c = state.controller;
   const webView =
     c === null ? null : (
@@ -277,7 +52,7 @@ export function NativeFormalCaptcha({ create }: { create: () => LoginCaptchaStat
 
 
 /** The captcha element of the dialog. */
-export function FormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
+function FormalCaptcha({ create }: { create: () => LoginCaptchaState }): ReactElement {
   return <NativeFormalCaptcha create={create} />;
 }
 
@@ -306,158 +81,13 @@ export function showFormalCaptcha(
   );
 }
 
-// ---------------------------------------------------------------------------
-// Second factor
-
-export type CaptchaPresenter = (context: DialogContext, english: boolean, onVerify: (param: string) => Promise<void>) => Promise<boolean | undefined>;
-
-export const RESEND_COUNTDOWN_S = 60;
-
-export class FormalLoginChallengeState extends ScreenState {
-  code = "";
-  busy = false;
-  countdown = 0;
-  factor: FormalLoginFactor;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  error: string | null = null;
-  emailCodeSent = false;
-  /** Focus requests for the code field. */
-  focusCode: () => void = () => {};
-  blurCode: () => void = () => {};
-  close: (result: boolean | undefined) => void = () => {};
-
-  constructor(
-    readonly login: FormalLogin,
-    readonly attempt: FormalLoginAttempt,
-    readonly english: boolean,
-    private readonly presentCaptcha: CaptchaPresenter,
-    private readonly context: DialogContext,
-  ) {
-    super();
-    this.factor = attempt.factor;
-    if (this.factor === "email") {
-      this.emailCodeSent = true;
-      this.startCountdown();
-    }
-  }
-
-  get hasChoice(): boolean {
-    return this.attempt.loginChallenge !== null;
-  }
-
-  get confirmEnabled(): boolean {
-    return !this.busy && (this.factor !== "email" || this.code.length === 6);
-  }
-
-  get resendEnabled(): boolean {
-    return !this.busy && this.countdown === 0;
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-    this.error = null;
-    this.notifyListeners();
-  }
-
-  private startCountdown(): void {
-    this.countdown = RESEND_COUNTDOWN_S;
-    this.runCountdown();
-    this.notifyListeners();
-  }
-
-  private runCountdown(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => {
-      this.countdown = Math.max(0, this.countdown - 1);
-      if (this.countdown === 0 && this.timer !== null) {
-        clearInterval(this.timer);
-        this.timer = null;
-      }
-      this.notifyListeners();
-    }, 1000);
-  }
-
-  async sendCode(switchToEmail = false): Promise<void> {
-    if (this.busy) return;
-    this.blurCode();
-    await this.whileBusy(async () => {
-      const sent = await this.presentCaptcha(this.context, this.english, (param) => this.login.sendEmail(this.attempt, param));
-      if (this.mounted && sent === true) {
-        this.emailCodeSent = true;
-        this.code = "";
-        this.error = null;
-        if (switchToEmail) this.factor = "email";
-        this.startCountdown();
-        this.focusCode();
-      }
-    });
-  }
-
-  /** Runs one step with the dialog busy; a login failure becomes the shown error. */
-  private async whileBusy(step: () => Promise<void>, clearError = false): Promise<void> {
-    this.busy = true;
-    if (clearError) this.error = null;
-    this.notifyListeners();
-    try {
-      await step();
-    } catch (e) {
-      if (!(e instanceof FormalLoginFailure)) throw e;
-      if (this.mounted) this.error = formalLoginError(e, this.english);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  switchFactor(): void {
-    if (this.busy) return;
-    if (this.factor === "email" || this.emailCodeSent) {
-      this.factor = this.factor === "email" ? "google" : "email";
-      this.code = "";
-      this.error = null;
-      this.notifyListeners();
-      this.focusCode();
-    } else void this.sendCode(true);
-  }
-
-  async confirm(): Promise<void> {
-    if (this.busy || (this.factor === "email" && this.code.length !== 6)) return;
-    await this.whileBusy(async () => {
-      await this.login.finish(this.attempt, this.code, { factor: this.factor });
-      if (this.mounted) this.close(true);
-    }, true);
-  }
-
-  cancel(): void {
-    if (!this.busy) this.close(undefined);
-  }
-
-  /** The dialog is shown again after a trial unmount: the countdown goes on. */
-  override mount(): void {
-    super.mount();
-    if (this.countdown > 0 && this.timer === null) this.runCountdown();
-  }
-
-  /** The dialog went away: no timer, and late answers change nothing. */
-  override unmount(): void {
-    super.unmount();
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-}
-
-export function FormalLoginChallenge({ create }: { create: () => FormalLoginChallengeState }): ReactElement {
+function FormalLoginChallenge({ create }: { create: () => FormalLoginChallengeState }): ReactElement {
   const state = useScreenState(create);
   useListenable(state);
   const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    state.focusCode = () => queueMicrotask(() => input.current?.focus());
-    state.blurCode = () => input.current?.blur();
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
+  // set during render, so they are there when the hook mounts the state
+  state.focusCode = () => queueMicrotask(() => input.current?.focus());
+  state.blurCode = () => input.current?.blur();
   const english = state.english;
   const email = state.factor === "email";
   return (
@@ -561,4 +191,3 @@ export async function showFormalLoginChallenge(
   );
 }
 
-export { VerificationCodeCells } from "./verification_code_cells";

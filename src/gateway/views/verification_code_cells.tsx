@@ -7,7 +7,7 @@ import { PALETTE_VARS } from "../../ui/theme_shell";
  * everything else (spaces, dashes, invisible marks) goes before the cut, so a
  * pasted "123 456" keeps all six.
  */
-export function normaliseCode(text: string): string {
+function normaliseCode(text: string): string {
   return text
     .replace(/[\uFF10-\uFF19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
     .replace(/[^0-9]/g, "")

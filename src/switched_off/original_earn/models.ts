@@ -75,7 +75,7 @@ export function units(v: unknown): bigint {
   return value;
 }
 
-export function identifier(v: unknown): string {
+function identifier(v: unknown): string {
   const s = text(v);
   if (s === undefined || !/^[1-9][0-9]{0,18}$/.test(s)) unexpected();
   return s!;

@@ -15,12 +15,12 @@ import { SEED_DEVICE_ID } from "../signed_in_login";
 import { SOAK_KINDS, type SoakKind } from "./soak_kinds";
 
 /** The request limit of every service in the run; faults that stall go past it. */
-export const SOAK_LIMIT_MS = 250;
+const SOAK_LIMIT_MS = 250;
 
-export const FAULTS = ["none", "refused", "lostAfterApply", "5xxBefore", "5xxAfter", "dropBefore", "stall", "unreadableAfter"] as const;
-export type FaultName = (typeof FAULTS)[number];
+const FAULTS = ["none", "refused", "lostAfterApply", "5xxBefore", "5xxAfter", "dropBefore", "stall", "unreadableAfter"] as const;
+type FaultName = (typeof FAULTS)[number];
 
-export type Step =
+type Step =
   | { readonly t: "write"; readonly fault: FaultName }
   | { readonly t: "reloadBeforeSend" }
   | { readonly t: "reload" }
@@ -146,7 +146,7 @@ function requestIdOf(init: RequestInit | undefined): string | null {
   return m ? decodeURIComponent(m[1]!) : null;
 }
 
-export interface CaseResult {
+interface CaseResult {
   readonly faults: Record<string, number>;
   /** What the app reported, counted, and how many writes the stand-in carried out. */
   readonly outcomes: Record<string, number>;
@@ -154,7 +154,7 @@ export interface CaseResult {
 }
 
 /** One case: the steps against a fresh stand-in; answers what broke, if anything. */
-export async function runCase(kind: SoakKind, steps: readonly Step[], options: { plant?: boolean } = {}): Promise<CaseResult> {
+async function runCase(kind: SoakKind, steps: readonly Step[], options: { plant?: boolean } = {}): Promise<CaseResult> {
   const platform = await startPlatform({ quiet: true });
   // services that build their own addresses take the platform's origin from the settings
   const savedOrigin = settings.restOrigin;
@@ -263,7 +263,7 @@ function sentIn(world: World, call: number): string[] {
 }
 
 /** The invariants over one case's ledger and reports. */
-export function judge(applied: readonly AppliedWrite[], reports: readonly Report[], markerOf: (w: AppliedWrite) => number | null): string[] {
+function judge(applied: readonly AppliedWrite[], reports: readonly Report[], markerOf: (w: AppliedWrite) => number | null): string[] {
   const problems: string[] = [];
   const byId = new Map<string, number>();
   for (const w of applied) byId.set(w.requestId, (byId.get(w.requestId) ?? 0) + 1);

@@ -20,7 +20,7 @@ import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
 import type { Reported, Tab, World } from "./fault_run";
 
-export interface KindSession {
+interface KindSession {
   /** One attempt of the user's write number `marker`. */
   attempt(tab: Tab, marker: number): Promise<Reported>;
   /** The screen's check; true once the journalled write's outcome is known. */

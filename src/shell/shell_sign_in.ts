@@ -1,13 +1,13 @@
 // The shell's side of the account session: the login flow with its continuation,
 // the sign-out dialog and sign-out, web registration in the browser, and the three
 // ways a notice reaches the user.
-import type { ReactElement } from "react";
+import { createElement } from "react";
 import { FormalSignOutFailure, type FormalLogin } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { domMessenger, type ShellMessenger } from "../ui/shell_snack";
 import { tr } from "../kit/tr";
-import { SHELL_COLORS, PALETTE_VARS } from "../ui/theme_shell";
+import { SignOutDialog } from "./sign_out_dialog";
 
 /** What the shell needs of the deposit push controller. */
 export interface ShellRechargePush {
@@ -128,7 +128,7 @@ export class ShellSignIn {
   private async confirmSignOut(): Promise<void> {
     const english = this.english;
     const answer = await this.navigator.showDialog(
-      (entry) => <SignOutDialog english={english} onAnswer={(yes) => this.navigator.remove(entry, yes)} />,
+      (entry) => createElement(SignOutDialog, { english, onAnswer: (yes: boolean) => this.navigator.remove(entry, yes) }),
       { barrierLabel: tr(english, "Cancel", "取消") },
     );
     if (answer === true && this.o.mounted()) await this.signOut();
@@ -188,29 +188,6 @@ export class ShellSignIn {
       action: { label: tr(english, "View", "查看"), onPressed: () => this.o.pushController?.()?.openReceived(notice) },
     });
   }
-}
-
-function SignOutDialog({ english, onAnswer }: { english: boolean; onAnswer: (yes: boolean) => void }): ReactElement {
-  return (
-    <div data-testid="sign-out-dialog" style={{ padding: 20, borderRadius: 16, background: PALETTE_VARS.surface, color: PALETTE_VARS.onSurface, minWidth: 260 }}>
-      <h2 role="heading" aria-level={2} style={{ margin: "0 0 20px", fontSize: 17, fontWeight: 600 }}>
-        {tr(english, "Sign out", "退出登录")}
-      </h2>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 12 }}>
-        <button type="button" data-testid="sign-out-cancel" onClick={() => onAnswer(false)} style={{ border: 0, background: "transparent", color: PALETTE_VARS.primary, fontSize: 14, padding: "8px 12px" }}>
-          {tr(english, "Cancel", "取消")}
-        </button>
-        <button
-          type="button"
-          data-testid="sign-out-confirm"
-          onClick={() => onAnswer(true)}
-          style={{ border: 0, borderRadius: 20, background: PALETTE_VARS.primary, color: SHELL_COLORS.onFill.light, fontSize: 14, padding: "8px 16px" }}
-        >
-          {tr(english, "Sign out", "退出登录")}
-        </button>
-      </div>
-    </div>
-  );
 }
 
 /** Wires the sign-in flows into the navigator. */
