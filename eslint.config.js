@@ -62,9 +62,9 @@ export default tseslint.config(
     },
   },
   {
-    // one text helper: tr(english, en, zh)
+    // one text helper: tr(english, en, zh); test harnesses set the session's language by its stored name
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/testing/**"],
     plugins: { texts },
     rules: { "texts/no-local-text-helper": "error", "texts/no-text-ternary": "error" },
   },
