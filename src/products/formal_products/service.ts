@@ -4,7 +4,7 @@
 import type { FormalLogin, FormalQuery } from "../../gateway/formal_login";
 import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { isJsonObject, type JsonValue } from "../../gateway/json_decode";
-import { earnKindOfOrder, earnKindOfRow } from "../earn_kind";
+import { earnKindOfOrder, earnKindOfProduct, earnKindOfRow } from "../earn_kind";
 import { readEarnCatalogSnapshot, type FormalEarnCatalogSnapshot } from "./catalog";
 import { readEarnHoldingsOverview, type FormalEarnOverview } from "./overview";
 import { earnHoldingSchedule, type FormalEarnHoldingSchedule, type FormalEarnProduct } from "./position";
@@ -260,7 +260,7 @@ export class FormalProducts {
     return kept.map((row) => {
       if (!needsTerm(row)) return row;
       const productId = id(member(row, "productId"));
-      const matches = catalog.all.filter((p) => p.id === productId && p.currency === row["currency"] && p.days >= 1);
+      const matches = catalog.all.filter((p) => p.id === productId && p.currency === row["currency"] && earnKindOfProduct(p).kind === "fixedTerm");
       if (matches.length !== 1) throw readFailure();
       return { ...row, termDays: matches[0]!.days };
     });
