@@ -17,8 +17,6 @@ const RATE_SCALE = 10n ** 18n;
 const assetEarnScale = 10n ** 26n;
 export const assetEarnDisplayDivisor = 10n ** 18n;
 
-
-
 interface FormalAssetEarnRow {
   readonly principal: bigint;
   readonly row: ProductRow;
@@ -48,10 +46,6 @@ export class FormalAssetEarnHoldings {
   }
 }
 
-
-
-
-
 interface FormalPagesOptions {
   allowNativeEmptyRwaPage?: boolean;
   earn?: boolean;
@@ -59,7 +53,6 @@ interface FormalPagesOptions {
   public?: boolean;
   query?: Readonly<Record<string, string>>;
 }
-
 
 export class FormalProducts {
   constructor(
@@ -220,7 +213,6 @@ export class FormalProducts {
   earnHoldingsOverview(options: { loadProducts?: boolean } = {}): Promise<FormalEarnOverview> {
     return readEarnHoldingsOverview(this, options);
   }
-
 
   // ---- valuation
 
