@@ -37,7 +37,7 @@ export interface EarnCatalogRead {
 }
 
 /** A lock-up offer of the catalog's RWA section; none are listed here. */
-export interface EarnLockupOffer {
+interface EarnLockupOffer {
   readonly id: number;
 }
 

@@ -40,7 +40,7 @@ export function localLedgerRows(records: readonly EarnRecord[], english: boolean
   return ordered.map((r) => {
     let amount = formatUsdt(r.amount);
     if (readback) amount = amount.replace(/\.00$/, "");
-    const term = english && r.product.termDays !== 0 ? `${r.product.termDays}-Day Fixed Term` : r.product.term(english);
+    const term = english && !r.product.flexible ? `${r.product.termDays}-Day Fixed Term` : r.product.term(english);
     // a zone-less local record time is the device's local time, as the sample records are written
     const parsed = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2})?$/.test(r.time) ? new Date(r.time.replace(" ", "T")) : new Date(Number.NaN);
     return { amount, currency: "USDT", onTap: () => open(r), term, time: Number.isNaN(parsed.getTime()) ? null : parsed, timeLabel: r.time, type: r.kind };

@@ -6,6 +6,7 @@ import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
+import { earnKindOfProduct } from "./earn_kind";
 import { FormalEarnPurchaseReceipt, type FormalEarnReceipt } from "./earn_receipts";
 import { estimateFormalEarnIncome, FormalProducts, type FormalEarnProduct } from "./formal_products";
 import { FormalProductOrders } from "./formal_product_orders";
@@ -94,7 +95,7 @@ export class FormalEarnPurchaseState extends ScreenState {
   }
 
   get flexible(): boolean {
-    return this.product.days === 0;
+    return earnKindOfProduct(this.product).kind === "flexible";
   }
 
   get minimumText(): string {

@@ -1,5 +1,6 @@
 // What the earn result pages read off a receipt. Pure: the clock comes in.
 import { AppTime } from "../kit/app_time";
+import { earnKindOfProduct } from "./earn_kind";
 import type { FormalEarnPurchaseReceipt } from "./earn_receipts";
 
 export type EarnHoldingStatus = "awaitingAccrual" | "held" | "redeemed" | "unknown";
@@ -7,7 +8,7 @@ export type EarnHoldingStatus = "awaitingAccrual" | "held" | "redeemed" | "unkno
 /** A held fixed order before its accrual start awaits accrual; then it is held. */
 export function earnReceiptStatus(receipt: FormalEarnPurchaseReceipt, now: Date): EarnHoldingStatus {
   if (receipt.orderStatus === "1") {
-    const starts = receipt.days > 0 ? AppTime.parse(receipt.startsAt) : undefined;
+    const starts = earnKindOfProduct(receipt).kind === "fixedTerm" ? AppTime.parse(receipt.startsAt) : undefined;
     return starts !== undefined && now.getTime() < starts.getTime() ? "awaitingAccrual" : "held";
   }
   return receipt.orderStatus === "2" ? "redeemed" : "unknown";

@@ -88,7 +88,7 @@ export function formalEarnTermRate(product: FormalEarnProduct): string {
   return `${whole}.${fraction}%`;
 }
 
-export function is417SameDayEarn(product: FormalEarnProduct): boolean {
+function is417SameDayEarn(product: FormalEarnProduct): boolean {
   return product.currency === "USDT" && earnKindOfProduct(product).kind === "flexible";
 }
 

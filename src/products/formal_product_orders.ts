@@ -15,7 +15,8 @@ import { id, member, textOf, type ProductRow } from "./formal_products/values";
 import type { FormalEarnPurchaseReceipt, FormalEarnReceipt, FormalEarnRedemptionReceipt } from "./earn_receipts";
 import type { ProductOperationName, RwaIntent } from "./product_routes";
 import { FormalEarnBuyQuote, type FormalEarnRedemptionQuote, type FormalRwaQuote } from "./product_orders/quotes";
-import { earnSummary, entryObject, productJournalKey, rwaSummary, usesProductBonus } from "./product_orders/journal";
+import { earnSummary, entryObject, productJournalKey, rwaSummary } from "./product_orders/journal";
+import { earnKindOfProduct, usesProductBonus } from "./earn_kind";
 import { EARN_REDEEM_PATH, RWA_PURCHASE_PATH, earnPurchasePath, isOrdinaryFailure, productKind, redemptionQuote, type ProductEvidence } from "./product_orders/settlement";
 import { formalRwaSubscriptionOpen, formalRwaUnlimitedLimit } from "./rwa_launch_rules";
 
@@ -217,7 +218,7 @@ export class FormalProductOrders {
     const principal = earnPrincipal(holdings, product);
     let quota: bigint | null = null;
     if (/[1-9]/.test(product.maximum)) {
-      quota = (formalAssetUnits(product.maximum) ?? 0n) - (product.days === 0 ? principal : 0n);
+      quota = (formalAssetUnits(product.maximum) ?? 0n) - (earnKindOfProduct(product).kind === "flexible" ? principal : 0n);
       if (quota < 0n) quota = 0n;
     }
     const minimum = formalAssetUnits(product.minimum) ?? 0n;

@@ -11,9 +11,10 @@ import { AppTime } from "../kit/app_time";
 import { Read } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import type { ParitySession } from "../kit/session";
+import { earnKindOfRow } from "./earn_kind";
 import { isFlexibleEarn } from "./earn_texts";
 import { FormalAssetEarnHoldings, FormalEarnPosition, FormalProducts, type FormalEarnOverview, type FormalEarnProduct, type ProductRow } from "./formal_products";
-import { smallIntOf, textOf } from "./formal_products/values";
+import { textOf } from "./formal_products/values";
 import {
   AssetEarnRequest, EarnHoldingArgument, EarnIncomeDetailRequest, EarnLedgerRequest, EarnPositionRequest, EarnProductRequest, EarnRedeemArgument, RwaIntentRequest, RwaRecordResult,
   isEarnCatalogProduct, isPublicEarnRoute, productRouteTarget, rwaProjectId,
@@ -335,8 +336,9 @@ export class FormalProductPageState extends ScreenState {
   }
 
   earnLedgerTerm(row: ProductRow): string {
-    if (textOf(row["type"]) === "1") return tr(this.english, "Flexible", "活期");
-    const days = smallIntOf(row["termDays"]);
+    const kind = earnKindOfRow(row);
+    if (kind.kind === "flexible") return tr(this.english, "Flexible", "活期");
+    const days = kind.days;
     if (days === null || days < 1) return tr(this.english, "Fixed Term", "定期");
     return `${days}${tr(this.english, "-Day Fixed Term", "天定期")}`;
   }

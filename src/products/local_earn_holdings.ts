@@ -28,7 +28,7 @@ export function holdingStatus(state: number, english: boolean): string {
 /** The state by the clock. */
 export function holdingState(h: Holding, nowMs: number): HoldingState {
   if (h.remaining === 0n) return 4;
-  if (h.product.termDays === 0) return 2;
+  if (h.product.flexible) return 2;
   const order = h.order;
   if (order !== null && order.startMs !== undefined && nowMs >= order.startMs) return order.expiryMs !== undefined && nowMs >= order.expiryMs ? 3 : 2;
   return 1;
@@ -77,7 +77,7 @@ export function originalAccrued(h: Holding, days: number, flexibleIncome: bigint
     const value = (order.purchaseAmount * daily * BigInt(days)) / 100_000_000n;
     return value > MAX_SAFE ? null : value;
   }
-  return h.product.termDays === 0 ? flexibleIncome : null;
+  return h.product.flexible ? flexibleIncome : null;
 }
 
 /** An accrued figure: exact below half a cent or when a catalogue minimum has finer cents, else to the cent. */

@@ -3,6 +3,7 @@
 // are BigInt counts of 1e-8 USDT.
 import { formatUsdt } from "../kit/amount_format";
 import { tr } from "../kit/tr";
+import { earnKindOfProduct } from "./earn_kind";
 
 declare module "../kit/route_arguments" {
   interface RouteArguments {
@@ -58,11 +59,11 @@ export class EarnProduct {
   }
 
   get flexible(): boolean {
-    return this.termDays === 0;
+    return earnKindOfProduct({ days: this.termDays }).kind === "flexible";
   }
 
   term(english: boolean): string {
-    if (this.termDays === 0) return tr(english, "Flexible", "活期");
+    if (this.flexible) return tr(english, "Flexible", "活期");
     return `${this.termDays}${tr(english, "-Day Term", "天定期")}`;
   }
 
@@ -72,7 +73,7 @@ export class EarnProduct {
 
   /** The accrual start text. */
   get start(): string {
-    return this.termDays === 0 ? "2026-11-19 08:00" : "2026-11-19 18:00";
+    return this.flexible ? "2026-11-19 08:00" : "2026-11-19 18:00";
   }
 
   /** The maturity text: 2026-11-19 plus the term. */
@@ -82,7 +83,7 @@ export class EarnProduct {
 
   /** The income of `amount` over the term (a day for a flexible product), half up, optionally to whole cents. */
   estimate(amount: bigint, roundToCents: boolean): string {
-    const days = BigInt(this.termDays === 0 ? 1 : this.termDays);
+    const days = BigInt(this.flexible ? 1 : this.termDays);
     let income = (amount * BigInt(this.rate) * days + 1_825_000n) / 3_650_000n;
     if (amount > 0n && income === 0n) return "<0.00000001";
     if (roundToCents) {
@@ -147,6 +148,6 @@ export class EarnRecord {
 
 /** APR ÷ 365 × the term (a day for a flexible product), as a percentage with 4 decimals. */
 export function earnTermRate(product: EarnProduct): string {
-  const days = product.termDays === 0 ? 1 : product.termDays;
+  const days = product.flexible ? 1 : product.termDays;
   return `${(((product.rate / 100) * days) / 365).toFixed(4)}%`;
 }

@@ -4,6 +4,7 @@
 // sample. No screen gives a back end or sets the read-back flag, so in the app
 // every source answers from the ledger.
 import type { ParitySession } from "../kit/session";
+import { earnKindOfProduct } from "./earn_kind";
 import { usdt } from "./earn_texts";
 import { EarnProduct, EarnRecord, FinanceRecordType, Holding, type LocalFixedOrder } from "./local_earn_models";
 import { productLedgerOf, type ProductLedger } from "./product_ledger";
@@ -184,14 +185,14 @@ export class LocalEarnSources {
   /** The position a route argument names, or null. */
   resolveHolding(argument: unknown): Holding | null {
     if (this.original !== null || this.r23Readback) return this.earnPositions.find((h) => h.id === argument) ?? null;
-    if (argument instanceof Holding && argument.product.termDays !== 0 && this.ledger.holdings.includes(argument)) return argument;
+    if (argument instanceof Holding && !argument.product.flexible && this.ledger.holdings.includes(argument)) return argument;
     if (argument === "flex-USDT") return this.ledger.flexiblePosition(flexibleSample());
     return null;
   }
 
   /** The route argument that names a position. */
   positionRoute(holding: Holding): Holding | string {
-    if (holding.product.termDays === 0) return "flex-USDT";
+    if (holding.product.flexible) return "flex-USDT";
     return this.original === null ? holding : holding.id;
   }
 
@@ -218,20 +219,20 @@ export class LocalEarnSources {
 
   /** What may still be subscribed of a product, in 1e-8 USDT. */
   earnQuota(product: EarnProduct): bigint {
-    if (this.r23Readback) return product.limit - (product.termDays === 0 ? READBACK_PRINCIPAL : 0n);
+    if (this.r23Readback) return product.limit - (product.flexible ? READBACK_PRINCIPAL : 0n);
     if (this.original === null) return this.ledger.earnQuota(product);
     const snapshot = this.snapshot;
     if (snapshot === null || product.qaId === null) return 0n;
     const qa = snapshot.product(product.qaId);
     if (qa === null) return 0n;
-    const left = qa.maximum - (qa.termDays === 0 ? snapshot.flexibleAmount : 0n);
+    const left = qa.maximum - (earnKindOfProduct({ days: qa.termDays }).kind === "flexible" ? snapshot.flexibleAmount : 0n);
     return left > 0n ? left : 0n;
   }
 }
 
 /** A QA product as a local one: the flexible product keeps the sample's route key. */
 function originalEarnProduct(p: OriginalEarnProductView): EarnProduct {
-  return new EarnProduct(p.termDays === 0 ? "usdt-flexible" : `earn-original-${p.id}`, p.id, p.termDays, p.rate, p.minimum, p.maximum);
+  return new EarnProduct(earnKindOfProduct({ days: p.termDays }).kind === "flexible" ? "usdt-flexible" : `earn-original-${p.id}`, p.id, p.termDays, p.rate, p.minimum, p.maximum);
 }
 
 function recordKind(recordType: number): FinanceRecordType {

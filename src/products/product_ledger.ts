@@ -39,7 +39,7 @@ export class ProductLedger {
 
   /** The limit of a fixed-term product; of a flexible one what is left of it, never below 0. */
   earnQuota(product: EarnProduct): bigint {
-    if (product.termDays !== 0) return product.limit;
+    if (!product.flexible) return product.limit;
     const left = product.limit - this.held(product);
     return left > 0n ? left : 0n;
   }
@@ -53,13 +53,13 @@ export class ProductLedger {
   /** The flexible positions of the sample catalogue, then the fixed-term holdings newest first. */
   *currentPositions(): Generator<Holding> {
     for (const product of EARN_SAMPLE_PRODUCTS) {
-      if (product.termDays !== 0) continue;
+      if (!product.flexible) continue;
       const position = this.flexiblePosition(product);
       if (position !== null) yield position;
     }
     for (let i = this._holdings.length - 1; i >= 0; i--) {
       const h = this._holdings[i]!;
-      if (h.product.termDays !== 0) yield h;
+      if (!h.product.flexible) yield h;
     }
   }
 

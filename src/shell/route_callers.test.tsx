@@ -14,8 +14,9 @@ import { feedArticleRoute } from "../media/views/feed_list";
 import {
   AssetEarnRequest, EarnHoldingArgument, EarnProductArgument,
   FormalAssetRwaRecord, FormalEarnPosition, FormalProducts, RwaProjectReference, RwaRecordArgument,
-  earnCatalogOpener, type FormalEarnProduct,
+  type FormalEarnProduct,
 } from "../products";
+import { earnCatalogOpener } from "../products/earn_catalog_read";
 import { FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "../products/earn_receipts";
 import { EarnDocument, EarnDocumentArgument, EarnDocumentRequest, EarnPositionRequest, EarnRedeemArgument, RwaIntentRequest, RwaRecordView } from "../products/product_routes";
 import { EARN_SAMPLE_PRODUCTS } from "../products/samples";

@@ -4,7 +4,7 @@
 import type { FormalLogin, FormalQuery } from "../../gateway/formal_login";
 import { formalAssetUnits } from "../../gateway/formal_asset_data";
 import { isJsonObject, type JsonValue } from "../../gateway/json_decode";
-import { earnKindOfOrder, earnKindOfRow } from "../earn_kind";
+import { earnKindOfOrder, earnKindOfProduct, earnKindOfRow } from "../earn_kind";
 import { readEarnCatalogSnapshot, type FormalEarnCatalogSnapshot } from "./catalog";
 import { readEarnHoldingsOverview, type FormalEarnOverview } from "./overview";
 import { earnHoldingSchedule, type FormalEarnHoldingSchedule, type FormalEarnProduct } from "./position";
@@ -16,8 +16,6 @@ const MAX_PAGES = 50;
 const RATE_SCALE = 10n ** 18n;
 const assetEarnScale = 10n ** 26n;
 export const assetEarnDisplayDivisor = 10n ** 18n;
-
-
 
 interface FormalAssetEarnRow {
   readonly principal: bigint;
@@ -48,10 +46,6 @@ export class FormalAssetEarnHoldings {
   }
 }
 
-
-
-
-
 interface FormalPagesOptions {
   allowNativeEmptyRwaPage?: boolean;
   earn?: boolean;
@@ -59,7 +53,6 @@ interface FormalPagesOptions {
   public?: boolean;
   query?: Readonly<Record<string, string>>;
 }
-
 
 export class FormalProducts {
   constructor(
@@ -221,7 +214,6 @@ export class FormalProducts {
     return readEarnHoldingsOverview(this, options);
   }
 
-
   // ---- valuation
 
   /** USDT prices of the currencies: 1e-8 units, or exact at 1e26. */
@@ -260,7 +252,7 @@ export class FormalProducts {
     return kept.map((row) => {
       if (!needsTerm(row)) return row;
       const productId = id(member(row, "productId"));
-      const matches = catalog.all.filter((p) => p.id === productId && p.currency === row["currency"] && p.days >= 1);
+      const matches = catalog.all.filter((p) => p.id === productId && p.currency === row["currency"] && earnKindOfProduct(p).kind === "fixedTerm");
       if (matches.length !== 1) throw readFailure();
       return { ...row, termDays: matches[0]!.days };
     });

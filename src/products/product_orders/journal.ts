@@ -95,6 +95,3 @@ export function rwaSummary(entry: JsonObject, owner: FormalIdentity): RwaIntent 
   if (projectId === null || amount === null || !isSymbol(symbol) || !isSymbol(payment)) return null;
   return Object.freeze({ amount, owner, payment, projectId, symbol });
 }
-
-// The bonus test itself lives with the earn kinds; the submit still reaches it here.
-export { usesProductBonus } from "../earn_kind";

@@ -10,6 +10,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import { walletAssetUrl } from "../../ui/wallet_style";
 import { EarnSection, type EarnCatalogTile } from "../earn_catalog_read";
+import { earnKindOfProduct } from "../earn_kind";
 import { CUT_TILES, FennorEarnCatalogState, type EarnCatalogGroup } from "../earn_catalog_state";
 import { englishOf } from "../earn_texts";
 import type { FormalEarnCatalogInputs } from "./formal_product_builders";
@@ -27,7 +28,7 @@ const SECTIONS: readonly { section: EarnSection; name: string; zh: string; en: s
 
 /** A tile's term: its days, or the settlement day of a flexible product. */
 function earnCatalogTerm(tile: EarnCatalogTile, english: boolean): string {
-  if (tile.days > 0) return `${tile.days}${tr(english, " days", " 天")}`;
+  if (earnKindOfProduct(tile).kind === "fixedTerm") return `${tile.days}${tr(english, " days", " 天")}`;
   return tile.currency === "USDT" ? "T+0" : "T+1";
 }
 

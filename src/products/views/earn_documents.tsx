@@ -151,7 +151,7 @@ function localDay(at: Date, plusDays: number): string {
 /** The schedule rows of a local product, from `estimateAt` or from its fixed sample dates. */
 export function earnDocumentSchedule(pages: ProductPages, product: EarnProduct, options: { estimateAt?: Date; flatLayout?: boolean } = {}): ReactElement[] {
   const english = pages.english;
-  const flexible = product.termDays === 0;
+  const flexible = product.flexible;
   const rows: Array<readonly [string, string]> = [];
   const at = options.estimateAt;
   if (pages.original !== null && at === undefined) {

@@ -7,6 +7,7 @@ import { ParityTabLabel, ParityTabLevel, parityAuxStyle, useParityDark } from ".
 import { COLORS, tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { walletAssetUrl } from "../../ui/wallet_style";
+import { earnKindOfProduct } from "../earn_kind";
 import { formalEarnDecimal } from "../earn_texts";
 import type { FormalEarnProduct } from "../formal_products";
 import type { EarnProduct } from "../local_earn_models";
@@ -171,8 +172,9 @@ function Group({ pages, currency, rows, accent, ink }: { pages: ProductPages; cu
       {open ? (
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, paddingBottom: 14 }}>
           {rows.map((r, i) => {
-            const kind = r.days !== 0 ? tr(english, "Fixed", "定期") : tr(english, "Flexible", "活期");
-            const term = r.days !== 0 ? `${r.days}${tr(english, " days", " 天")}` : r.currency === "USDT" ? "T+0" : "T+1";
+            const flexible = earnKindOfProduct(r).kind === "flexible";
+            const kind = flexible ? tr(english, "Flexible", "活期") : tr(english, "Fixed", "定期");
+            const term = flexible ? (r.currency === "USDT" ? "T+0" : "T+1") : `${r.days}${tr(english, " days", " 天")}`;
             const bonus = r.target.catalogProduct?.bonusApr ?? null;
             const label = tr(pages.english, `${r.title} · From ${r.minimum} ${r.currency}`, `${r.title} · ${r.minimum} ${r.currency} 起购`);
             return (
@@ -207,7 +209,7 @@ function formalEarnHomeRows(products: readonly FormalEarnProduct[], english: boo
     minimum: formalEarnDecimal(p.minimum),
     rate: `${formalEarnDecimal(p.rate)}%`,
     target: EarnProductArgument.ofProduct(p),
-    title: `${p.currency} ${p.days !== 0 ? `${p.days}${tr(english, "-Day Term", "天定期")}` : tr(english, "Flexible", "活期")}`,
+    title: `${p.currency} ${earnKindOfProduct(p).kind !== "flexible" ? `${p.days}${tr(english, "-Day Term", "天定期")}` : tr(english, "Flexible", "活期")}`,
   }));
 }
 

@@ -5,6 +5,7 @@ import { RouteScopeContext } from "../../ui/route_context";
 import { body, rwaFact, rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton, rwaSection } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
 import { tr } from "../../kit/tr";
+import { earnKindOfProduct } from "../earn_kind";
 import type { FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "../earn_receipts";
 import { earnReceiptStatus, earnSubscribedAt } from "../earn_result_texts";
 import { returnToEarn } from "../earn_return";
@@ -42,7 +43,7 @@ export function FormalEarnPurchaseResult({ receipt, english, open, now = new Dat
   const stack = useStack();
   const back = () => returnToEarn(stack, open);
   useBackAction(true, back);
-  const fixed = receipt.days > 0;
+  const fixed = earnKindOfProduct(receipt).kind === "fixedTerm";
   const viewHolding = () => {
     returnToEarn(stack, open);
     if (fixed && receipt.holdingId === null) open("earn-holdings", receipt.currency);

@@ -38,7 +38,7 @@ function subscribeEarn(pages: ProductPages): string {
 
 /** The estimated income of an amount: a fixed term rounded to cents when the catalogue allows, a flexible product's day exact. */
 function purchaseEstimate(pages: ProductPages, product: EarnProduct, units: bigint): string {
-  if (product.termDays === 0) return product.estimate(units, false);
+  if (product.flexible) return product.estimate(units, false);
   const cents = !pages.productsInEarn.some((p) => p.minimum % 1_000_000n !== 0n);
   return product.estimate(units, cents);
 }
@@ -78,7 +78,7 @@ export async function submitOriginal(pages: ProductPages, action: "buy" | "redee
 }
 
 function productTitle(pages: ProductPages, product: EarnProduct): string {
-  if (pages.english && product.termDays !== 0) return `USDT ${product.termDays}-Day Fixed Term`;
+  if (pages.english && !product.flexible) return `USDT ${product.termDays}-Day Fixed Term`;
   return product.title(pages.english);
 }
 
@@ -115,7 +115,7 @@ function DetailTabs({ pages, selected, onSelect }: { pages: ProductPages; select
 
 function EstimateValue({ pages, product, amount }: { pages: ProductPages; product: EarnProduct; amount: DraftAmount }): ReactElement {
   const units = useSyncExternalStore(amount.subscribe, amount.get);
-  const text = units !== null && units > 0n ? `${purchaseEstimate(pages, product, units)} USDT` : product.termDays !== 0 ? "— USDT" : "—";
+  const text = units !== null && units > 0n ? `${purchaseEstimate(pages, product, units)} USDT` : !product.flexible ? "— USDT" : "—";
   return (
     <span data-testid="earn-detail-return-estimate" style={{ fontSize: 20, fontWeight: 600 }}>
       {text}
@@ -147,13 +147,13 @@ function documentLink(pages: ProductPages, product: EarnProduct, document: EarnD
 
 function termText(pages: ProductPages, product: EarnProduct): string {
   const english = pages.english;
-  return product.termDays !== 0 ? tr(english, `${product.termDays} calendar days`, `${product.termDays}个自然日`) : tr(english, "Flexible", "活期");
+  return !product.flexible ? tr(english, `${product.termDays} calendar days`, `${product.termDays}个自然日`) : tr(english, "Flexible", "活期");
 }
 
 /** The blocks under the tab strip for a tab (any other index gives the overview). */
 function earnProductInformation(pages: ProductPages, product: EarnProduct, tab: number, amount: DraftAmount): ReactElement[] {
   const english = pages.english;
-  const fixed = product.termDays !== 0;
+  const fixed = !product.flexible;
   const minimum = pair(tr(english, "Minimum", "最低申购"), usdt(product.minimum));
   const quota = pair(tr(english, "Quota", "当前额度"), "—");
   const term = pair(tr(english, "Term", "持有期限"), termText(pages, product));
@@ -216,7 +216,7 @@ function earnProductInformation(pages: ProductPages, product: EarnProduct, tab: 
 function KeyTerms({ pages, product }: { pages: ProductPages; product: EarnProduct }): ReactElement {
   const dark = useParityDark();
   const english = pages.english;
-  const flexible = product.termDays === 0;
+  const flexible = product.flexible;
   const fact = (label: string, value: string) => (
     <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 7 }}>
       <span style={{ fontSize: 11, color: pages.earnMuted }}>{label}</span>
@@ -247,7 +247,7 @@ export function earnProductPage(pages: ProductPages, product: EarnProduct): Reac
 
 function productBody(pages: ProductPages, product: EarnProduct, amount: DraftAmount): ReactNode {
   const english = pages.english;
-  const fixed = product.termDays !== 0;
+  const fixed = !product.flexible;
   const quota = pages.earnQuota(product);
   const available = earnAvailable(pages);
   const controller = pages.original?.writer;
@@ -297,11 +297,11 @@ function summary(pages: ProductPages): ReactElement {
 
 function accrualLabel(pages: ProductPages, product: EarnProduct): string {
   const english = pages.english;
-  return product.termDays !== 0 ? tr(english, "Estimated Accrued Interest", "预计累计利息") : tr(english, "Accrued Income", "累计计息");
+  return !product.flexible ? tr(english, "Estimated Accrued Interest", "预计累计利息") : tr(english, "Accrued Income", "累计计息");
 }
 
 function redemptionLabel(pages: ProductPages, product: EarnProduct): string {
-  return product.termDays !== 0 ? product.end : tr(pages.english, "On request", "按赎回申请");
+  return !product.flexible ? product.end : tr(pages.english, "On request", "按赎回申请");
 }
 
 function accruedOf(pages: ProductPages, h: Holding, nowMs: number): string {
@@ -318,7 +318,7 @@ function holdingCard(pages: ProductPages, h: Holding, nowMs: number): ReactEleme
   const remaining =
     state === 3 || state === 4
       ? tr(english, "Term complete", "持有周期已结束")
-      : h.product.termDays !== 0
+      : !h.product.flexible
         ? tr(english, `${h.product.termDays - days} days remaining`, `剩余${h.product.termDays - days}天`)
         : tr(english, "Flexible holding", "活期持有");
   return earnHoldingCard(pages, {
@@ -376,7 +376,7 @@ export function earnHolding(pages: ProductPages, h: Holding): ReactElement {
   const english = pages.english;
   const now = Date.now();
   const product = h.product;
-  const fixed = product.termDays !== 0;
+  const fixed = !product.flexible;
   const order = h.order;
   const snapshot = pages.original?.snapshot ?? null;
   const days = fixedAccrualDays(h, now);
@@ -444,7 +444,7 @@ export function earnRecord(pages: ProductPages, record: EarnRecord): ReactElemen
   const english = pages.english;
   let amount = formatUsdt(record.amount);
   if (pages.r23Readback) amount = amount.replace(/\.00$/, "");
-  const term = english && record.product.termDays !== 0 ? `${record.product.termDays}-Day Fixed Term` : record.product.term(english);
+  const term = english && !record.product.flexible ? `${record.product.termDays}-Day Fixed Term` : record.product.term(english);
   return earnAccountBody(
     pages,
     keyed([
@@ -505,7 +505,7 @@ function ResultPanel({ title, amount, subtitle }: { title: string; amount: strin
 /** The result of a local subscription. */
 export function earnResult(pages: ProductPages, h: Holding): ReactElement {
   const english = pages.english;
-  const fixed = h.product.termDays !== 0;
+  const fixed = !h.product.flexible;
   return body([
     <ResultPanel title={tr(english, "Subscription Successful", "申购成功")} amount={usdt(h.principal)} subtitle={h.product.title(english)} />,
     muted(tr(english, "View accrual timing and income records in your holding.", "可在持仓中查看起息安排和收益记录。")),
@@ -609,7 +609,7 @@ export function earnRedeem(pages: ProductPages, h: Holding): ReactElement {
   const snapshot = pages.original?.snapshot ?? null;
   const minimum = snapshot?.minRedemption ?? 100_000_000n;
   const redeemable = snapshot !== null ? (snapshot.redeemable ?? 0n) : h.remaining;
-  const none = h.product.termDays !== 0 || (pages.original !== null ? redeemable < minimum : redeemable === 0n);
+  const none = !h.product.flexible || (pages.original !== null ? redeemable < minimum : redeemable === 0n);
   if (none) return body([empty(tr(pages.english, "No flexible balance to redeem", "暂无可赎回的活期持仓"))]);
   return <RedeemForm pages={pages} h={h} />;
 }

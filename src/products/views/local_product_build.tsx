@@ -61,7 +61,7 @@ export function localProductBuild(pages: ProductPages, route: string, given: unk
     case "earn-redeem":
     case "earn-redemption": {
       const h = pages.resolveHolding(argument);
-      return h !== null && h.product.termDays === 0 ? earnRedeem(pages, h) : pages.missing();
+      return h !== null && h.product.flexible ? earnRedeem(pages, h) : pages.missing();
     }
     case "earn-redeem-result":
     case "earn-redemption-result": {

@@ -7,7 +7,8 @@ import { createBrowserHost } from "../../host/browser_host";
 import { setHost } from "../../host/host";
 import { CacheManager } from "../../kit/cache_manager";
 import { settings, type Settings } from "../../kit/settings";
-import { earnCatalogOpener, FormalProducts, RwaProjectReference } from "../../products";
+import { FormalProducts, RwaProjectReference } from "../../products";
+import { earnCatalogOpener } from "../../products/earn_catalog_read";
 import { VelmoQaAppView } from "../../shell/root";
 import { VelmoQaAppState } from "../../shell/root_state";
 
