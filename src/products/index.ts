@@ -7,4 +7,4 @@ export {
 export { assetEarnTitle, assetEarnApr, assetEarnDue, earnPhaseLabel } from "./earn_texts";
 export { formalRwaProjectStatus, formalRwaSubscriptionOpen } from "./rwa_launch_rules";
 export { formalRwaRecordTitle } from "./rwa_records";
-export { earnKindOfRow } from "./earn_kind";
+export { earnKindOfProduct, earnKindOfRow } from "./earn_kind";

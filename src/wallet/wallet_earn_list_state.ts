@@ -4,7 +4,7 @@ import type { OpenRoute } from "../kit/route_arguments";
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
 import { FormalServiceFailure, type FormalLogin } from "../gateway/formal_login";
-import { EarnProductArgument, FormalProducts, displayQuantity, type FormalEarnProduct } from "../products";
+import { EarnProductArgument, FormalProducts, displayQuantity, earnKindOfProduct, type FormalEarnProduct } from "../products";
 import { HeldRead } from "./wallet_bills_state";
 import { Entry, sortEntries } from "./wallet_entry";
 import { WalletOwnerGuarded, type WalletRecordOpen } from "./wallet_routes";
@@ -30,7 +30,7 @@ export class FormalWalletEarnListState<R> extends ScreenState {
 
 /** A product row's title, badge and figures. */
 export function earnCatalogRowTexts(product: FormalEarnProduct, english: boolean): { title: string; badge: string; apr: string; minimum: string } {
-  const flexible = product.days === 0;
+  const flexible = earnKindOfProduct(product).kind === "flexible";
   return {
     title: `${product.currency} ${flexible ? tr(english, "Flexible Earn", "活期理财") : `${product.days}${tr(english, "-day Earn", "天定期")}`}`,
     badge: flexible ? tr(english, "Flexible", "活期") : tr(english, "Fixed", "定期"),
