@@ -101,10 +101,6 @@ function useChartBlock(p: CoinChartProps): ChartBlockState {
         onIndicators: p.onIndicators,
       }),
   );
-  useEffect(() => {
-    block.mount();
-    return () => block.unmount();
-  }, [block]);
   if (p.stateRef) p.stateRef.current = block;
   useListenable(block);
   return block;

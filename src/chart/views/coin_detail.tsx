@@ -1,7 +1,7 @@
 // The coin page: header with pair selector, watchlist toggle and share; the
 // Markets, News and Token Overview tabs; the price header; the chart block;
 // and "Spot Trading", which opens the Trade tab on the pair.
-import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
+import { useRef, type ReactElement, type ReactNode } from "react";
 import type { OpenRoute } from "../../kit/route_arguments";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLevel } from "../../ui/parity_text";
@@ -123,10 +123,6 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
 
 export function CoinDetail(p: CoinDetailProps): ReactElement {
   const state = useScreenState(() => new CoinDetailState(p.session, p.coin));
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   // the page's pair is the picked one, so the outside quotes follow it
   const pair = state.coin?.pair;

@@ -37,13 +37,9 @@ export function CoinOverviewPanel(p: {
       ),
   );
   useEffect(() => {
-    state.mount();
     // the read starts once StrictMode's trial unmount is over
     const first = setTimeout(() => void state.start(), 0);
-    return () => {
-      clearTimeout(first);
-      state.unmount();
-    };
+    return () => clearTimeout(first);
   }, [state]);
 
   const box = useRef<HTMLDivElement>(null);
