@@ -8,10 +8,8 @@ import { publicState, type ChartIndicatorSettings, type PublicState } from "../m
 import { publicSpotDayStart, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
 import { TRADES_TAB, defaultChartServices, type CoinChartState, type ChartTimers } from "./coin_chart_state";
 import { tr } from "../kit/tr";
+import { subIndicatorAt } from "./kline/indicators";
 
-export const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
-export const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
-export const SUB_VOL = 0;
 /** Periods on the bar; the rest are in the "More" sheet. */
 export const BAR_PERIODS = 5;
 export const MORE_SHEET_ROWS: ReadonlyArray<ReadonlyArray<number>> = [
@@ -191,7 +189,7 @@ export class ChartBlockState extends ScreenState {
 /** The chart area's height: fixed live, by the sub pane in the sample layout. */
 export function chartAreaHeight(liveLayout: boolean, subIndicator: number): number {
   if (liveLayout) return 402;
-  return subIndicator === SUB_VOL ? 306 : 385;
+  return subIndicatorAt(subIndicator).ownPane ? 385 : 306;
 }
 
 /** The period bar's row height: 27, or more for large text. */

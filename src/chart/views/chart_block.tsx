@@ -15,7 +15,8 @@ import type { ChartIndicatorSettings } from "../../market";
 import { usesExternalBtcEthQuote, publicSpotQuoteOf, type PublicSpotQuote } from "../../market";
 import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { accentColor, chartFullscreenTextInk, chartPeriodLabels, MarketMessage, marketColor, marketMuted, separator, MarketFitText, resetButton, useMarketDark } from "../../ui/market_kit";
-import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, MAIN_INDICATORS, marketTradesMode, MORE_SHEET_ROWS, periodBarHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, SUB_INDICATORS, venueQuoteFor } from "../chart_block_state";
+import { ChartBlockState, BAR_PERIODS, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, marketTradesMode, MORE_SHEET_ROWS, periodBarHeight, periodChipsWrap, SETTINGS_TOAST_FADE_MS, venueQuoteFor } from "../chart_block_state";
+import { MAIN_INDICATORS, SUB_INDICATORS } from "../kline/indicators";
 import type { CoinChartData } from "../coin_chart_data";
 import { TRADES_TAB, type CoinChartConfig } from "../coin_chart_state";
 import { fixtureOrderFlow } from "../public_order_flow";
@@ -322,9 +323,9 @@ const IndicatorRow = memo(function IndicatorRow({ block, main, sub, inline, live
   const vdivider = <div style={{ width: 1, alignSelf: "stretch", margin: "8px 0", background: sep }} />;
   return (
     <div data-testid="chart-indicator-row" style={{ display: "flex", alignItems: "stretch", height: inline ? (live ? 33 : 36) : 34 }}>
-      {MAIN_INDICATORS.map((label, i) => indicatorCell(label, i === main, () => block.selectIndicators({ main: i }), `chart-main-${label}`))}
+      {MAIN_INDICATORS.map(({ name: label }, i) => indicatorCell(label, i === main, () => block.selectIndicators({ main: i }), `chart-main-${label}`))}
       {inline ? vdivider : null}
-      {SUB_INDICATORS.map((label, i) => indicatorCell(label, i === sub, () => block.selectIndicators({ sub: i }), `chart-sub-${label}`))}
+      {SUB_INDICATORS.map(({ name: label }, i) => indicatorCell(label, i === sub, () => block.selectIndicators({ sub: i }), `chart-sub-${label}`))}
       {inline ? vdivider : null}
       {gear}
     </div>
