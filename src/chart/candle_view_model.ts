@@ -8,7 +8,7 @@ import { candleTime, fixedMarketPrice } from "../market";
 import { AppTime } from "../kit/app_time";
 
 /** Nearest integer, halves away from zero. */
-export function roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
@@ -16,9 +16,9 @@ function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
 }
 
-export const PLOT_LEFT = 4;
-export const HISTORY_MARGIN = 20;
-export const MIN_VISIBLE = 15;
+const PLOT_LEFT = 4;
+const HISTORY_MARGIN = 20;
+const MIN_VISIBLE = 15;
 
 export interface CandleLayout {
   readonly n: number;
@@ -136,7 +136,7 @@ export function pinchUpdate(viewport: CandleViewport, layout: CandleLayout, star
 }
 
 /** The keys the chart takes (KeyboardEvent.key / code). */
-export function keyRequest(key: string, code: string, visible: number, offset: number): { count: number; offset: number } | undefined {
+function keyRequest(key: string, code: string, visible: number, offset: number): { count: number; offset: number } | undefined {
   if (key === "ArrowLeft") return { count: visible, offset: offset + 10 };
   if (key === "ArrowRight") return { count: visible, offset: offset - 10 };
   if (key === "+" || key === "=" || code === "NumpadAdd") return { count: roundHalfAway(visible / 1.25), offset };

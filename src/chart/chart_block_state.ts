@@ -208,7 +208,7 @@ export function venueQuoteFor(chart: CoinChartState, quote: PublicSpotQuote | un
   return quote && quote.fresh ? quote : undefined;
 }
 
-export function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
+function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
   const data = chart.chartData;
   const anchors = data.rateAnchors.value;
   return (
@@ -261,7 +261,7 @@ export interface ChangeCell {
   value: number | undefined;
 }
 
-export const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
+const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
   ["7D", 7, "changeWeek"],
   ["30D", 30, "changeMonth"],
   ["90D", 90, "changeThreeMonth"],

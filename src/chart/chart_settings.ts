@@ -7,7 +7,7 @@ import { PARAMETER_INDICATORS } from "./kline/indicators";
 export { INDICATOR_NAMES, defaultChartIndicators, type ChartIndicatorSettings, type IndicatorName };
 
 /** A whole number without a fraction (20, not 20.0), else its shortest decimal text. */
-export function format(value: number): string {
+function format(value: number): string {
   return String(value);
 }
 

@@ -14,9 +14,9 @@ import { animationFrame, type FrameScheduler } from "./frame_batch";
 import { mergeCandleTail } from "./kline/chart_series";
 import { Read } from "../kit/read";
 
-export const FULL_REFRESH_MS = 60_000;
-export const PUBLIC_SPOT_REFRESH_MS = 3_000;
-export const EXTERNAL_FLOW_REFRESH_MS = 4_000;
+const FULL_REFRESH_MS = 60_000;
+const PUBLIC_SPOT_REFRESH_MS = 3_000;
+const EXTERNAL_FLOW_REFRESH_MS = 4_000;
 const DAY_MS = 86_400_000;
 /** The order-flow tab that lists trades. */
 export const TRADES_TAB = 2;

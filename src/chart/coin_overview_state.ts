@@ -13,10 +13,10 @@ import { tr } from "../kit/tr";
 export type OverviewRecord = Readonly<Record<string, unknown>>;
 export type OverviewReader = (request: string, locale: string) => Promise<unknown>;
 
-export const OVERVIEW_PATH = "/media/v1/Coin/overview";
-export const DESCRIPTION_CUT = 360;
+const OVERVIEW_PATH = "/media/v1/Coin/overview";
+const DESCRIPTION_CUT = 360;
 
-export function overviewRequest(symbol: string): string {
+function overviewRequest(symbol: string): string {
   return `${OVERVIEW_PATH}?coinSymbol=${encodeURIComponent(symbol)}`;
 }
 
@@ -72,7 +72,7 @@ export class CoinOverviewState extends ScreenState {
   }
 }
 
-export type Bilingual = readonly [chinese: string, english: string];
+type Bilingual = readonly [chinese: string, english: string];
 export type OverviewStatus = { readonly text: Bilingual; readonly reload: boolean } | undefined;
 
 export function overviewStatus(read: Read<OverviewRecord>): OverviewStatus {

@@ -81,7 +81,7 @@ export function flowQuantity(quantity: number, compactPlaces = 2): string {
 }
 
 /** "—", or the share in percent with 2 decimals. */
-export function rate(share: number | undefined): string {
+function rate(share: number | undefined): string {
   return share === undefined || !Number.isFinite(share) ? "—" : `${(share * 100).toFixed(2)}%`;
 }
 
@@ -110,11 +110,11 @@ export function tradeDecimals(precision: number | undefined, trades: readonly Fi
   return d;
 }
 
-export const BOOK_STALE_EXTERNAL_MS = 12_000;
-export const BOOK_STALE_MS = 120_000;
+const BOOK_STALE_EXTERNAL_MS = 12_000;
+const BOOK_STALE_MS = 120_000;
 const DAY_MS = 86_400_000;
 
-export function bookStale(book: MarketBook, externalFlow: boolean, now: number): boolean {
+function bookStale(book: MarketBook, externalFlow: boolean, now: number): boolean {
   return now - book.receivedAt >= (externalFlow ? BOOK_STALE_EXTERNAL_MS : BOOK_STALE_MS);
 }
 
@@ -125,7 +125,7 @@ export interface FlowFlags {
   readonly marketTrades: boolean;
 }
 
-export type FlowText = readonly [chinese: string, english: string];
+type FlowText = readonly [chinese: string, english: string];
 
 export interface FlowStatus {
   readonly text: FlowText;

@@ -12,7 +12,7 @@ import { CHART_COLORS, INDICATOR_COLORS } from "../../ui/theme_chart";
 import { packedScene, samePacked } from "./scene_pack";
 import { mainIndicatorAt, subIndicatorAt, volumeAverages, type IndicatorItem, type IndicatorParams, type MainIndicator, type SubIndicator, type Values } from "./indicators";
 
-export interface ChartColorScheme {
+interface ChartColorScheme {
   readonly dark: boolean;
   readonly surface: string;
   readonly onSurface: string;

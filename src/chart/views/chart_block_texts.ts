@@ -17,7 +17,7 @@ export function moreLabel(session: MarketSession, period: number): string {
 }
 
 /** The stream's or the public market's line, or the offline sample label. */
-export function chartStatusText(session: MarketSession, chart: CoinChartState): string {
+function chartStatusText(session: MarketSession, chart: CoinChartState): string {
   if (chart.publicSpot) {
     const at = chart.chartData.publicCandlesAt;
     const base = tr(session.english, "Public market", "公开行情");

@@ -39,7 +39,7 @@ import { saveAndroidPosterToGallery } from "../../android/android_poster_gallery
 import { marketSharePoster, snapshotCoinShare, type ChartShareState, type MarketShare } from "./market_poster";
 
 /** What a share takes at the tap, before the wait for the link. */
-export interface CoinShareSnapshot {
+interface CoinShareSnapshot {
   row: Coin;
   tab: number;
   news: readonly Story[];
