@@ -181,6 +181,44 @@ function FullChartPage({ inline, props, close }: { inline: ChartBlockState; prop
 // each build's props are compared twice (as the new and then as the old): their clock is worked out once
 export const flowClocks = new WeakMap<OrderFlowAreaProps, string>();
 
+/**
+ * The block's actions for its rows: open the settings screen, open or close
+ * full screen, refresh, load earlier candles. The block's chart is its own for
+ * its whole life, so these callbacks stay the same from build to build and
+ * call the latest build's navigator and props.
+ */
+function useChartCalls(block: ChartBlockState, props: CoinChartProps & { closeFullScreen?: () => void }) {
+  const navigator = useNavigator();
+  const chart = block.chart;
+  const inline = !props.fullScreen;
+  const openSettings = () => {
+    if (!navigator) return;
+    void block.settings(
+      (current, reset) =>
+        navigator.pushPage((entry) => (
+          <CoinChartSettings session={props.session} params={current} onReset={reset} close={(result?: ChartIndicatorSettings) => navigator.remove(entry, result)} />
+        )) as Promise<ChartIndicatorSettings | undefined>,
+    );
+  };
+  const fullChart = async () => {
+    if (!navigator) return;
+    block.openFullScreen();
+    await navigator.pushPage((entry) => <FullChartPage inline={block} props={props} close={() => navigator.remove(entry)} />);
+    block.closeFullScreen();
+  };
+  const latest = useRef({ settings: openSettings, full: inline ? () => void fullChart() : props.closeFullScreen });
+  useLayoutEffect(() => {
+    latest.current = { settings: openSettings, full: inline ? () => void fullChart() : props.closeFullScreen };
+  });
+  const [calls] = useState(() => ({
+    settings: () => latest.current.settings(),
+    full: () => latest.current.full?.(),
+    refresh: () => void chart.refreshMarket(),
+    history: () => void chart.loadHistory(),
+  }));
+  return calls;
+}
+
 export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void }): ReactElement {
   const block = useChartBlock(props);
   const chart = block.chart;
@@ -188,7 +226,6 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
   const media = useInterfaceMedia();
   const textScale = useInterfaceTextScale();
   const fullHeight = useBoxHeight(areaBox, props.fullScreen);
-  const navigator = useNavigator();
   const dark = useMarketDark();
   const session = props.session;
   const scope = usePublicSpotScope();
@@ -213,40 +250,8 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
 
   const areaHeight = inline ? chartAreaHeight(live, block.subIndicator) : fullHeight;
 
-  const openSettings = () => {
-    if (!navigator) return;
-    void block.settings(
-      (current, reset) =>
-        navigator.pushPage((entry) => (
-          <CoinChartSettings session={session} params={current} onReset={reset} close={(result?: ChartIndicatorSettings) => navigator.remove(entry, result)} />
-        )) as Promise<ChartIndicatorSettings | undefined>,
-    );
-  };
-
-  const settingsLatest = useRef(openSettings);
-  useLayoutEffect(() => {
-    settingsLatest.current = openSettings;
-  });
-  const [settingsCall] = useState(() => () => settingsLatest.current());
-
-  const fullChart = async () => {
-    if (!navigator) return;
-    block.openFullScreen();
-    await navigator.pushPage((entry) => <FullChartPage inline={block} props={props} close={() => navigator.remove(entry)} />);
-    block.closeFullScreen();
-  };
-
   const fullLabel = inline ? tr(session.english, "Full Screen", "全屏") : tr(session.english, "Exit Full Screen", "退出全屏");
-  const fullLatest = useRef(inline ? () => void fullChart() : props.closeFullScreen);
-  useLayoutEffect(() => {
-    fullLatest.current = inline ? () => void fullChart() : props.closeFullScreen;
-  });
-  // the block's chart is its own for its whole life: these callbacks stay the same from build to build
-  const [calls] = useState(() => ({
-    full: () => fullLatest.current?.(),
-    refresh: () => void chart.refreshMarket(),
-    history: () => void chart.loadHistory(),
-  }));
+  const calls = useChartCalls(block, props);
   const divider = (key: string) => <Divider key={key} color={sep} />;
 
   const area = (
@@ -285,7 +290,7 @@ export function CoinChart(props: CoinChartProps & { closeFullScreen?: () => void
 
   // its own component, so a stream frame's render leaves its cells (and their fitting) alone
   const indicatorRow = (
-    <IndicatorRow block={block} main={block.mainIndicator} sub={block.subIndicator} inline={inline} live={live} english={session.english} muted={muted} ink={ink} sep={sep} onSettings={settingsCall} />
+    <IndicatorRow block={block} main={block.mainIndicator} sub={block.subIndicator} inline={inline} live={live} english={session.english} muted={muted} ink={ink} sep={sep} onSettings={calls.settings} />
   );
 
   const statusRow = status ? (
