@@ -6,6 +6,7 @@ import type { CandleViewport } from "./coin_chart_data";
 import type { CandlestickModel } from "../market";
 import { candleTime, fixedMarketPrice } from "../market";
 import { AppTime } from "../kit/app_time";
+import { tr } from "../kit/tr";
 
 /** Nearest integer, halves away from zero. */
 function roundHalfAway(x: number): number {
@@ -190,13 +191,13 @@ export function candleSummaryText(
   const mm = two(w.getUTCMonth() + 1);
   const dd = two(w.getUTCDate());
   const hm = `${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`;
-  const date = english ? `${dd}/${mm}, ${hm}` : `${mm}/${dd} ${hm}`;
-  const labels = english ? ["O", "H", "L", "C"] : ["开", "高", "低", "收"];
+  const date = tr(english, `${dd}/${mm}, ${hm}`, `${mm}/${dd} ${hm}`);
+  const labels = [tr(english, "O", "开"), tr(english, "H", "高"), tr(english, "L", "低"), tr(english, "C", "收")];
   const values = [candle.open, candle.high, candle.low, candle.close].map((x) => x.toFixed(Math.max(0, Math.min(100, priceDecimals))));
   return [date, ...labels.map((l, i) => `${l} ${values[i]}`)].join(" · ");
 }
 
-export const CHART_ACCESS_LABEL = {
-  zh: "拖动或双指缩放K线，方向键移动，加减键缩放",
-  en: "Drag or pinch the chart. Arrow keys pan; plus and minus zoom.",
-} as const;
+/** The candle view's accessible name. */
+export function chartAccessLabel(english: boolean): string {
+  return tr(english, "Drag or pinch the chart. Arrow keys pan; plus and minus zoom.", "拖动或双指缩放K线，方向键移动，加减键缩放");
+}

@@ -11,8 +11,7 @@ import { sceneSurface, type SceneSurface } from "../kline/scene_surface";
 import { ChartSeries } from "../kline/chart_series";
 import { animationFrame } from "../frame_batch";
 import { marketFixture } from "../samples";
-import { anchoredOffset, candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
-import { tr } from "../../kit/tr";
+import { anchoredOffset, candleSummaryText, candleLayout, chartAccessLabel, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
 
@@ -238,7 +237,7 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       data-testid="isolated-candle-chart"
       tabIndex={0}
       role="img"
-      aria-label={tr(p.english, CHART_ACCESS_LABEL.en, CHART_ACCESS_LABEL.zh)}
+      aria-label={chartAccessLabel(p.english)}
       aria-valuetext={overlay ? undefined : summary}
       data-visible={layout.visible}
       data-offset={layout.offset}
