@@ -6,7 +6,8 @@ import type { Coin } from "../market";
 import { type MarketSession } from "../market";
 import { publicState, type ChartIndicatorSettings, type PublicState } from "../market";
 import { publicSpotDayStart, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
-import { TRADES_TAB, defaultChartServices, type CoinChartState, type ChartTimers } from "./coin_chart_state";
+import { type CoinChartState } from "./coin_chart_state";
+import { TRADES_TAB, defaultChartServices, type ChartTimers } from "./chart_services";
 import { tr } from "../kit/tr";
 import { subIndicatorAt } from "./kline/indicators";
 

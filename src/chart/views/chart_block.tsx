@@ -16,7 +16,7 @@ import { usePublicSpotScope } from "../../ui/public_spot_display";
 import { accentColor, chartFullscreenTextInk, marketMuted, separator, useMarketDark } from "../../ui/market_kit";
 import { ChartBlockState, changeRow, changeRowTooltip, chartAreaHeight, chartMessage, historyNote, marketTradesMode, SETTINGS_TOAST_FADE_MS, venueQuoteFor } from "../chart_block_state";
 import type { CoinChartData } from "../coin_chart_data";
-import { type CoinChartConfig } from "../coin_chart_state";
+import { type CoinChartConfig } from "../chart_services";
 import { fixtureOrderFlow } from "../public_order_flow";
 import { useCoinChartBlock } from "./use_coin_chart_block";
 import { chartStatusRow, dataSourceText } from "./chart_block_texts";

@@ -5,7 +5,8 @@ import { candleTime } from "../../market";
 import { chartPeriodLabels, offlineMarketSampleLabel } from "../../ui/market_kit";
 import { AppTime } from "../../kit/app_time";
 import { BAR_PERIODS, marketTradesMode, quoteFailed, staleCandles } from "../chart_block_state";
-import { TRADES_TAB, type CoinChartState } from "../coin_chart_state";
+import { type CoinChartState } from "../coin_chart_state";
+import { TRADES_TAB } from "../chart_services";
 import type { Read } from "../../kit/read";
 import { tr } from "../../kit/tr";
 

@@ -7,7 +7,7 @@ import { ParityTabLevel } from "../../ui/parity_text";
 import type { Coin } from "../../market";
 import { resetButton } from "../../ui/market_kit";
 import { ChartBlockState } from "../chart_block_state";
-import { TRADES_TAB } from "../coin_chart_state";
+import { TRADES_TAB } from "../chart_services";
 import { flowStatusLine } from "../order_flow_model";
 import type { FillRecord, MarketBook } from "../../market";
 import type { Read } from "../../kit/read";

@@ -3,7 +3,8 @@
 // the mount and stops it on unmount. The start waits for StrictMode's trial
 // unmount and remount to pass, so that trial never opens a second socket or timer.
 import { useEffect, useReducer } from "react";
-import { CoinChartState, type CoinChartConfig, type ChartServices } from "../coin_chart_state";
+import { CoinChartState } from "../coin_chart_state";
+import { type CoinChartConfig, type ChartServices } from "../chart_services";
 import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 
