@@ -26,7 +26,7 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { tone } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
 import { IndicatorRow, PeriodBar, ChangeRow, Divider, StatusRow } from "./chart_rows";
-import { OrderFlowAreaProps, OrderFlowArea } from "./chart_order_flow_area";
+import { OrderFlowArea } from "./chart_order_flow_area";
 import { ChartArea } from "./chart_area";
 
 export interface CoinChartProps {
@@ -177,9 +177,6 @@ function FullChartPage({ inline, props, close }: { inline: ChartBlockState; prop
     </div>
   );
 }
-
-// each build's props are compared twice (as the new and then as the old): their clock is worked out once
-export const flowClocks = new WeakMap<OrderFlowAreaProps, string>();
 
 /**
  * The block's actions for its rows: open the settings screen, open or close

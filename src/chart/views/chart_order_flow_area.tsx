@@ -14,10 +14,9 @@ import type { Read } from "../../kit/read";
 import { AppTime } from "../../kit/app_time";
 import { CoinDetailTabs, ORDER_FLOW_TABS, TRADE_SOURCE_TABS, tabLabels } from "./coin_detail_tabs";
 import { PublicOrderFlow } from "./public_order_flow_view";
-import { flowClocks } from "./chart_block";
 import { DataSourceDialog } from "./chart_sheets";
 
-export interface OrderFlowAreaProps {
+interface OrderFlowAreaProps {
   block: ChartBlockState;
   session: ParitySession;
   english: boolean;
@@ -44,6 +43,9 @@ export interface OrderFlowAreaProps {
   width: number;
   now: number;
 }
+
+// each build's props are compared twice (as the new and then as the old): their clock is worked out once
+const flowClocks = new WeakMap<OrderFlowAreaProps, string>();
 
 /** What the panel shows of the clock: its status line and the day its times are read against. */
 function flowClock(p: OrderFlowAreaProps): string {
