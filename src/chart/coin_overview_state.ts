@@ -73,14 +73,14 @@ export class CoinOverviewState extends ScreenState {
 }
 
 type Bilingual = readonly [chinese: string, english: string];
-export type OverviewStatus = { readonly text: Bilingual; readonly reload: boolean } | undefined;
+export type OverviewStatus = { readonly text: string; readonly reload: boolean } | undefined;
 
-export function overviewStatus(read: Read<OverviewRecord>): OverviewStatus {
-  if (read.loading && !read.value) return { text: ["币种资料加载中", "Loading asset information"], reload: false };
+export function overviewStatus(read: Read<OverviewRecord>, english: boolean): OverviewStatus {
+  if (read.loading && !read.value) return { text: tr(english, "Loading asset information", "币种资料加载中"), reload: false };
   if (read.failed) {
     return read.value
-      ? { text: ["币种资料更新失败", "Unable to update asset information"], reload: true }
-      : { text: ["币种资料暂时无法加载", "Unable to load asset information"], reload: true };
+      ? { text: tr(english, "Unable to update asset information", "币种资料更新失败"), reload: true }
+      : { text: tr(english, "Unable to load asset information", "币种资料暂时无法加载"), reload: true };
   }
   return undefined;
 }

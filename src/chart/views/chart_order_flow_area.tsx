@@ -56,8 +56,8 @@ function flowClock(p: OrderFlowAreaProps): string {
 
 function clockOf(p: OrderFlowAreaProps): string {
   const flags = { offlineSample: p.offlineSample, showBookStatus: p.showBookStatus, externalFlow: p.block.chart.externalFlow, marketTrades: p.tradesMode };
-  const line = flowStatusLine(p.flowTab, p.book, p.trades, flags, p.now);
-  return `${line ? `${line.text[1]}|${line.retry}` : ""}|${AppTime.wall(p.now).toISOString().slice(0, 10)}`;
+  const line = flowStatusLine(p.flowTab, p.book, p.trades, flags, p.now, p.english);
+  return `${line ? `${line.text}|${line.retry}` : ""}|${AppTime.wall(p.now).toISOString().slice(0, 10)}`;
 }
 
 function sameOrderFlow(a: OrderFlowAreaProps, b: OrderFlowAreaProps): boolean {

@@ -7,7 +7,7 @@ import type { Coin } from "../../market";
 import { MarketMessage, marketColor, marketInk, marketMuted, MarketFitText, useMarketDark } from "../../ui/market_kit";
 import { paintCanvasElement, withAlpha } from "../kline/chart_canvas";
 import { BookRatioTrack, PublicDepthPainter } from "../public_order_flow";
-import { flowQuantity, orderFlowLevels, siteFillTime, bookDecimals, depthBounds, flowEmptyLine, flowStatusLine, NO_ORDERS, shareLabels, tradeDecimals, type FlowFlags, type FlowLevel, type FlowStatus } from "../order_flow_model";
+import { flowQuantity, orderFlowLevels, siteFillTime, bookDecimals, depthBounds, flowEmptyLine, flowStatusLine, noOrders, shareLabels, tradeDecimals, type FlowFlags, type FlowLevel, type FlowStatus } from "../order_flow_model";
 import type { Read } from "../../kit/read";
 import { tr } from "../../kit/tr";
 import { tone } from "../../ui/theme";
@@ -200,7 +200,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   const quantityHeading = `${tr(en, "Quantity", "数量")}(${base})`;
   const priceHeading = `${tr(en, "Price", "价格")}(${quote})`;
   const message = (s: FlowStatus, key?: string): ReactNode => (
-    <MarketMessage key={key} text={tr(en, s.text[1], s.text[0])} session={p.session} busy={s.progress} retry={s.retry ? p.onRetry : undefined} testId="order-flow-status" />
+    <MarketMessage key={key} text={s.text} session={p.session} busy={s.progress} retry={s.retry ? p.onRetry : undefined} testId="order-flow-status" />
   );
 
   const flow: FlowContext = { en, rise, fall, muted, ink, dark, base, quote, quantityHeading, priceHeading };
@@ -208,18 +208,18 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   const bookEmpty = !book || (book.bids.length === 0 && book.asks.length === 0);
 
   const bookBody = (): ReactNode => {
-    if (bookEmpty) return message(flowEmptyLine(p.mode, p.bookRead));
+    if (bookEmpty) return message(flowEmptyLine(p.mode, p.bookRead, en));
     const decimals = bookDecimals(p.coin.precision, p.coin.price, book, p.externalFlow);
     const limit = p.mode === 0 ? 20 : 100;
     const bids = orderFlowLevels(book.bids, decimals, limit);
     const asks = orderFlowLevels(book.asks, decimals, limit);
-    if (bids.length === 0 && asks.length === 0) return message(NO_ORDERS);
+    if (bids.length === 0 && asks.length === 0) return message(noOrders(en));
     return p.mode === 0 ? bookLadder(flow, book, bids, asks) : depthChart(flow, bids, asks);
   };
 
   const tradesBody = (): ReactNode => {
     const list = p.tradesRead.value;
-    if (!list || list.length === 0) return message(flowEmptyLine(2, p.tradesRead));
+    if (!list || list.length === 0) return message(flowEmptyLine(2, p.tradesRead, en));
     const decimals = tradeDecimals(p.coin.precision, list, p.marketTrades);
     const showsDate = p.showBookStatus || p.marketTrades;
     const row = (key: string | number, cols: [string, string, string], colors: [string, string, string], height: number): ReactNode => (
@@ -240,7 +240,7 @@ export function PublicOrderFlow(p: PublicOrderFlowProps): ReactElement {
   };
 
   const body = p.mode === 2 ? tradesBody() : bookBody();
-  const line = flowStatusLine(p.mode, p.bookRead, p.tradesRead, p, now);
+  const line = flowStatusLine(p.mode, p.bookRead, p.tradesRead, p, now, en);
   if (!p.offlineSample && !p.showBookStatus && !line) return <div data-testid="order-flow">{body}</div>;
   return (
     <div data-testid="order-flow" style={{ display: "flex", flexDirection: "column", width: "100%" }}>
