@@ -24,6 +24,7 @@ export type { IndicatorParams };
 
 /** What the chart is asked to show, apart from the candles and the window. */
 export interface ChartSettings {
+  /** Positions in `MAIN_INDICATORS` and `SUB_INDICATORS`. */
   readonly mainIndicator: number;
   readonly subIndicator: number;
   readonly colorScheme: ChartColorScheme;
