@@ -13,9 +13,9 @@ const harness = buildSync({
     contents: `
       import { init } from "klinecharts";
       import { paintCanvasElement } from "./src/chart/kline/chart_canvas";
-      import { FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
+      import { FixtureCandlesPainter } from "./src/testing/chart/fixture_candles_painter";
       import { ChartSeries } from "./src/chart/kline/chart_series";
-      import { DEFAULT_INDICATOR_PARAMS } from "./src/chart/kline/utils/data_util";
+      import { DEFAULT_INDICATOR_PARAMS } from "./src/testing/chart/kline/utils/data_util";
       import { CandlestickModel } from "./src/market/market_books";
       const candles = [];
       const make = (N) => {

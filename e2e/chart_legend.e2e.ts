@@ -8,9 +8,9 @@ import { test, expect } from "@playwright/test";
 const harness = buildSync({
   stdin: {
     contents: `
-      import { canvas2d } from "./src/chart/kline/chart_canvas";
-      import { FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
-      import { DEFAULT_INDICATOR_PARAMS } from "./src/chart/kline/utils/data_util";
+      import { paintCanvasElement } from "./src/chart/kline/chart_canvas";
+      import { FixtureCandlesPainter } from "./src/testing/chart/fixture_candles_painter";
+      import { DEFAULT_INDICATOR_PARAMS } from "./src/testing/chart/kline/utils/data_util";
       import { marketFixture } from "./src/chart/samples";
       window.paintLegends = (o) => {
         const candles = marketFixture({ pair: "BTC/USDT", price: 64000 }, 2);
@@ -23,16 +23,17 @@ const harness = buildSync({
           decimals: 2, liveLayout: !o.fullScreen, fullScreen: o.fullScreen,
         });
         const el = document.getElementById("chart");
-        el.width = o.size.width;
-        el.height = o.size.height;
-        const real = canvas2d(el.getContext("2d"), 1);
-        const texts = [];
-        const spy = Object.create(real);
-        spy.fillText = (text, x, y, style) => {
-          texts.push({ text, x, y, width: real.measureText(text, style) });
-          real.fillText(text, x, y, style);
-        };
-        painter.paint(spy, o.size);
+        let texts = [];
+        // at device scale 1, as the canvas is read; drawn again, with fresh texts, once a font loads
+        paintCanvasElement(el, o.size, (real, size) => {
+          texts = [];
+          const spy = Object.create(real);
+          spy.fillText = (text, x, y, style) => {
+            texts.push({ text, x, y, width: real.measureText(text, style) });
+            real.fillText(text, x, y, style);
+          };
+          painter.paint(spy, size);
+        }, 1);
         return texts;
       };
     `,

@@ -7,8 +7,8 @@ const harness = buildSync({
   stdin: {
     contents: `
       import { paintCanvasElement } from "./src/chart/kline/chart_canvas";
-      import { FixtureCandlesPainter } from "./src/chart/kline/fixture_candles_painter";
-      import { DEFAULT_INDICATOR_PARAMS } from "./src/chart/kline/utils/data_util";
+      import { FixtureCandlesPainter } from "./src/testing/chart/fixture_candles_painter";
+      import { DEFAULT_INDICATOR_PARAMS } from "./src/testing/chart/kline/utils/data_util";
       import { marketFixture } from "./src/chart/samples";
       window.paintSample = (o) => {
         const candles = marketFixture({ pair: "BTC/USDT", price: 64000 }, 2);

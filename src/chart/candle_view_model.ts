@@ -6,9 +6,10 @@ import type { CandleViewport } from "./coin_chart_data";
 import type { CandlestickModel } from "../market";
 import { candleTime, fixedMarketPrice } from "../market";
 import { AppTime } from "../kit/app_time";
+import { tr } from "../kit/tr";
 
 /** Nearest integer, halves away from zero. */
-export function roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
@@ -16,9 +17,9 @@ function clamp(x: number, lo: number, hi: number): number {
   return Math.min(Math.max(x, lo), hi);
 }
 
-export const PLOT_LEFT = 4;
-export const HISTORY_MARGIN = 20;
-export const MIN_VISIBLE = 15;
+const PLOT_LEFT = 4;
+const HISTORY_MARGIN = 20;
+const MIN_VISIBLE = 15;
 
 export interface CandleLayout {
   readonly n: number;
@@ -136,7 +137,7 @@ export function pinchUpdate(viewport: CandleViewport, layout: CandleLayout, star
 }
 
 /** The keys the chart takes (KeyboardEvent.key / code). */
-export function keyRequest(key: string, code: string, visible: number, offset: number): { count: number; offset: number } | undefined {
+function keyRequest(key: string, code: string, visible: number, offset: number): { count: number; offset: number } | undefined {
   if (key === "ArrowLeft") return { count: visible, offset: offset + 10 };
   if (key === "ArrowRight") return { count: visible, offset: offset - 10 };
   if (key === "+" || key === "=" || code === "NumpadAdd") return { count: roundHalfAway(visible / 1.25), offset };
@@ -190,13 +191,13 @@ export function candleSummaryText(
   const mm = two(w.getUTCMonth() + 1);
   const dd = two(w.getUTCDate());
   const hm = `${two(w.getUTCHours())}:${two(w.getUTCMinutes())}`;
-  const date = english ? `${dd}/${mm}, ${hm}` : `${mm}/${dd} ${hm}`;
-  const labels = english ? ["O", "H", "L", "C"] : ["开", "高", "低", "收"];
+  const date = tr(english, `${dd}/${mm}, ${hm}`, `${mm}/${dd} ${hm}`);
+  const labels = [tr(english, "O", "开"), tr(english, "H", "高"), tr(english, "L", "低"), tr(english, "C", "收")];
   const values = [candle.open, candle.high, candle.low, candle.close].map((x) => x.toFixed(Math.max(0, Math.min(100, priceDecimals))));
   return [date, ...labels.map((l, i) => `${l} ${values[i]}`)].join(" · ");
 }
 
-export const CHART_ACCESS_LABEL = {
-  zh: "拖动或双指缩放K线，方向键移动，加减键缩放",
-  en: "Drag or pinch the chart. Arrow keys pan; plus and minus zoom.",
-} as const;
+/** The candle view's accessible name. */
+export function chartAccessLabel(english: boolean): string {
+  return tr(english, "Drag or pinch the chart. Arrow keys pan; plus and minus zoom.", "拖动或双指缩放K线，方向键移动，加减键缩放");
+}

@@ -6,12 +6,11 @@ import type { Coin } from "../market";
 import { type MarketSession } from "../market";
 import { publicState, type ChartIndicatorSettings, type PublicState } from "../market";
 import { publicSpotDayStart, usesExternalBtcEthQuote, type PublicSpotQuote } from "../market";
-import { TRADES_TAB, defaultChartServices, type CoinChartState, type ChartTimers } from "./coin_chart_state";
+import { type CoinChartState } from "./coin_chart_state";
+import { TRADES_TAB, defaultChartServices, type ChartTimers } from "./chart_services";
 import { tr } from "../kit/tr";
+import { subIndicatorAt } from "./kline/indicators";
 
-export const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
-export const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
-export const SUB_VOL = 0;
 /** Periods on the bar; the rest are in the "More" sheet. */
 export const BAR_PERIODS = 5;
 export const MORE_SHEET_ROWS: ReadonlyArray<ReadonlyArray<number>> = [
@@ -191,7 +190,7 @@ export class ChartBlockState extends ScreenState {
 /** The chart area's height: fixed live, by the sub pane in the sample layout. */
 export function chartAreaHeight(liveLayout: boolean, subIndicator: number): number {
   if (liveLayout) return 402;
-  return subIndicator === SUB_VOL ? 306 : 385;
+  return subIndicatorAt(subIndicator).ownPane ? 385 : 306;
 }
 
 /** The period bar's row height: 27, or more for large text. */
@@ -210,7 +209,7 @@ export function venueQuoteFor(chart: CoinChartState, quote: PublicSpotQuote | un
   return quote && quote.fresh ? quote : undefined;
 }
 
-export function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
+function anchorsCurrent(chart: CoinChartState, venueQuote: PublicSpotQuote | undefined): boolean {
   const data = chart.chartData;
   const anchors = data.rateAnchors.value;
   return (
@@ -263,7 +262,7 @@ export interface ChangeCell {
   value: number | undefined;
 }
 
-export const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
+const CHANGE_RATES: ReadonlyArray<readonly [string, number, string]> = [
   ["7D", 7, "changeWeek"],
   ["30D", 30, "changeMonth"],
   ["90D", 90, "changeThreeMonth"],

@@ -1,12 +1,13 @@
 // The indicator settings form: field texts for the stored parameters, and the
 // reading of what the user typed. Storage lives with the market settings.
-import { validChartSettings, defaultChartIndicators, INDICATOR_NAMES, type ChartIndicatorSettings, type IndicatorName } from "../market";
+import { defaultChartIndicators, INDICATOR_NAMES, type ChartIndicatorSettings, type IndicatorName } from "../market";
 import { tr } from "../kit/tr";
+import { PARAMETER_INDICATORS } from "./kline/indicators";
 
 export { INDICATOR_NAMES, defaultChartIndicators, type ChartIndicatorSettings, type IndicatorName };
 
 /** A whole number without a fraction (20, not 20.0), else its shortest decimal text. */
-export function format(value: number): string {
+function format(value: number): string {
   return String(value);
 }
 
@@ -30,6 +31,18 @@ export function parseIndicatorField(text: string): number[] | undefined {
   return values;
 }
 
+/** The fields of the screen, one per indicator with parameters in the table's order: its name and its numbers' text. */
+export function indicatorInputs(params: ChartIndicatorSettings): Array<[IndicatorName, string]> {
+  return PARAMETER_INDICATORS.map(({ key }) => [key, formatIndicatorList(params[key])]);
+}
+
+/** Every field back to its indicator's defaults. */
+export function defaultInputs(): Array<[IndicatorName, string]> {
+  return PARAMETER_INDICATORS.map(({ key, defaults }) => [key, formatIndicatorList(defaults)]);
+}
+
+const LIMITS = new Map(PARAMETER_INDICATORS.map((p) => [p.key, p.valid]));
+
 export type SettingsSave = { ok: true; settings: ChartIndicatorSettings } | { ok: false; invalid: IndicatorName };
 
 /**
@@ -40,7 +53,7 @@ export function readIndicatorInputs(inputs: ReadonlyArray<readonly [IndicatorNam
   const settings: Partial<ChartIndicatorSettings> = {};
   for (const [name, text] of inputs) {
     const values = parseIndicatorField(text);
-    if (!values || !validChartSettings(name, values)) return { ok: false, invalid: name };
+    if (!values || !LIMITS.get(name)?.(values)) return { ok: false, invalid: name };
     settings[name] = values;
   }
   return { ok: true, settings: settings as ChartIndicatorSettings };

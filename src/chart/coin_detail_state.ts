@@ -5,7 +5,7 @@ import { ScreenState } from "../kit/screen_state";
 import type { Coin } from "../market";
 import { type MarketSession } from "../market";
 import type { PublicSpotQuote } from "../market";
-import { defaultChartServices, type ChartTimers } from "./coin_chart_state";
+import { defaultChartServices, type ChartTimers } from "./chart_services";
 import { tr } from "../kit/tr";
 
 export const WATCHLIST_TOAST_MS = 1_800;

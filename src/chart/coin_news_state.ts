@@ -13,8 +13,8 @@ export interface CoinNewsRecord {
   readonly total: number;
 }
 
-export const NEWS_PAGE_SIZE = 10;
-export const NEWS_MAX_PAGES = 100;
+const NEWS_PAGE_SIZE = 10;
+const NEWS_MAX_PAGES = 100;
 
 /** A whole number of at least 0, or undefined. */
 function newsCount(value: unknown): number | undefined {
@@ -23,7 +23,7 @@ function newsCount(value: unknown): number | undefined {
 }
 
 /** Held rows with the page's items: a known id replaces its row in place, new ids follow in reply order. */
-export function mergeStories(held: readonly Story[], items: readonly Story[]): Story[] {
+function mergeStories(held: readonly Story[], items: readonly Story[]): Story[] {
   const out = [...held];
   const at = new Map(out.map((s, i) => [s.id, i]));
   for (const item of items) {

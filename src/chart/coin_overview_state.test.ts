@@ -29,7 +29,7 @@ describe("token overview read", () => {
     await state.start();
     expect(asked).toEqual([["/media/v1/Coin/overview?coinSymbol=BTC", "en-US"]]);
     expect(told).toEqual([undefined, { coinSymbol: "BTC", rank: 1 }]);
-    expect(overviewStatus(state.overviewRead)).toBeUndefined();
+    expect(overviewStatus(state.overviewRead, true)).toBeUndefined();
   });
 
   it.each([
@@ -39,12 +39,15 @@ describe("token overview read", () => {
   ])("fails on %s: without a record, then keeping the earlier one", async (_name, bad) => {
     const first = tab([bad]);
     await first.state.start();
-    expect(overviewStatus(first.state.overviewRead)?.text[1]).toBe("Unable to load asset information");
+    expect(overviewStatus(first.state.overviewRead, true)?.text).toBe("Unable to load asset information");
     expect(first.told).toEqual([undefined]);
     const later = tab([{ coinSymbol: "BTC" }, bad]);
     await later.state.start();
     await later.state.load();
-    expect(overviewStatus(later.state.overviewRead)).toEqual({ text: ["币种资料更新失败", "Unable to update asset information"], reload: true });
+    expect([false, true].map((english) => overviewStatus(later.state.overviewRead, english))).toEqual([
+      { text: "币种资料更新失败", reload: true },
+      { text: "Unable to update asset information", reload: true },
+    ]);
     expect(later.state.overviewRead.value).toEqual({ coinSymbol: "BTC" });
   });
 });

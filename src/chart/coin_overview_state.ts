@@ -13,10 +13,10 @@ import { tr } from "../kit/tr";
 export type OverviewRecord = Readonly<Record<string, unknown>>;
 export type OverviewReader = (request: string, locale: string) => Promise<unknown>;
 
-export const OVERVIEW_PATH = "/media/v1/Coin/overview";
-export const DESCRIPTION_CUT = 360;
+const OVERVIEW_PATH = "/media/v1/Coin/overview";
+const DESCRIPTION_CUT = 360;
 
-export function overviewRequest(symbol: string): string {
+function overviewRequest(symbol: string): string {
   return `${OVERVIEW_PATH}?coinSymbol=${encodeURIComponent(symbol)}`;
 }
 
@@ -72,15 +72,15 @@ export class CoinOverviewState extends ScreenState {
   }
 }
 
-export type Bilingual = readonly [chinese: string, english: string];
-export type OverviewStatus = { readonly text: Bilingual; readonly reload: boolean } | undefined;
+type Bilingual = readonly [english: string, chinese: string];
+export type OverviewStatus = { readonly text: string; readonly reload: boolean } | undefined;
 
-export function overviewStatus(read: Read<OverviewRecord>): OverviewStatus {
-  if (read.loading && !read.value) return { text: ["币种资料加载中", "Loading asset information"], reload: false };
+export function overviewStatus(read: Read<OverviewRecord>, english: boolean): OverviewStatus {
+  if (read.loading && !read.value) return { text: tr(english, "Loading asset information", "币种资料加载中"), reload: false };
   if (read.failed) {
     return read.value
-      ? { text: ["币种资料更新失败", "Unable to update asset information"], reload: true }
-      : { text: ["币种资料暂时无法加载", "Unable to load asset information"], reload: true };
+      ? { text: tr(english, "Unable to update asset information", "币种资料更新失败"), reload: true }
+      : { text: tr(english, "Unable to load asset information", "币种资料暂时无法加载"), reload: true };
   }
   return undefined;
 }
@@ -150,36 +150,36 @@ export function valuationRows(coin: Coin, record: OverviewRecord, en: boolean, n
 
 const BUILT_IN: Readonly<Record<string, Bilingual>> = {
   BTC: [
-    "比特币（BTC）是比特币网络的原生资产。该网络通过点对点节点验证和传播交易，并用工作量证明生成新区块。主网创世区块的日期为 2009 年 1 月 3 日（UTC）。",
     "Bitcoin (BTC) is the native asset of the Bitcoin network. Peer-to-peer nodes validate and relay transactions, and proof of work is used to produce new blocks. The mainnet genesis block is dated January 3, 2009 (UTC).",
+    "比特币（BTC）是比特币网络的原生资产。该网络通过点对点节点验证和传播交易，并用工作量证明生成新区块。主网创世区块的日期为 2009 年 1 月 3 日（UTC）。",
   ],
   INJ: [
-    "Injective 是面向链上金融应用的第一层区块链。INJ 是该网络的原生代币，可用于支付网络费用、质押和参与治理。",
     "Injective is a layer-one blockchain for on-chain finance. INJ is its native token and can be used for network fees, staking, and governance.",
+    "Injective 是面向链上金融应用的第一层区块链。INJ 是该网络的原生代币，可用于支付网络费用、质押和参与治理。",
   ],
   ONDO: [
-    "ONDO 是 Ondo DAO 和 Flux Finance 的治理代币。持有者可以通过治理提案参与决定协议参数和智能合约升级。",
     "ONDO is the governance token for Ondo DAO and Flux Finance. Holders can participate in decisions about protocol parameters and smart contract upgrades.",
+    "ONDO 是 Ondo DAO 和 Flux Finance 的治理代币。持有者可以通过治理提案参与决定协议参数和智能合约升级。",
   ],
   POL: [
-    "POL 是 Polygon PoS 网络的原生代币，用于支付交易费用和质押。Polygon PoS 升级后由 POL 接替 MATIC。",
     "POL is the native token for transaction fees and staking on Polygon PoS. It succeeded MATIC on Polygon PoS as part of the network upgrade.",
+    "POL 是 Polygon PoS 网络的原生代币，用于支付交易费用和质押。Polygon PoS 升级后由 POL 接替 MATIC。",
   ],
   BNB: [
-    "BNB 是 BNB Chain 生态的原生资产，可用于支付 BNB Smart Chain 的交易费用。BNB 的供应量会随销毁机制变化。",
     "BNB is the native asset of the BNB Chain ecosystem and is used to pay transaction fees on BNB Smart Chain. Its supply changes through token burns.",
+    "BNB 是 BNB Chain 生态的原生资产，可用于支付 BNB Smart Chain 的交易费用。BNB 的供应量会随销毁机制变化。",
   ],
   DOGE: [
-    "狗狗币（DOGE）是 2013 年上线的独立区块链的原生资产。该网络采用 Scrypt 工作量证明，可用于点对点转账。",
     "Dogecoin (DOGE) is the native asset of an independent blockchain launched in 2013. The network uses Scrypt proof of work and supports peer-to-peer transfers.",
+    "狗狗币（DOGE）是 2013 年上线的独立区块链的原生资产。该网络采用 Scrypt 工作量证明，可用于点对点转账。",
   ],
   FIL: [
-    "FIL 是 Filecoin 网络的原生资产。Filecoin 是分布式存储网络，存储提供者用复制证明和时空证明验证数据已被存储。",
     "FIL is the native asset of Filecoin, a distributed storage network. Storage providers use proof of replication and proof of spacetime to prove they are storing data.",
+    "FIL 是 Filecoin 网络的原生资产。Filecoin 是分布式存储网络，存储提供者用复制证明和时空证明验证数据已被存储。",
   ],
   XRP: [
-    "XRP 是 XRP Ledger 的原生资产，可用于网络交易及支付交易费用。初始 XRP 随账本创建，此后账本不会增发 XRP。",
     "XRP is the native asset of the XRP Ledger and can be used for transfers and transaction fees. The initial XRP was created with the ledger, and the ledger does not mint additional XRP.",
+    "XRP 是 XRP Ledger 的原生资产，可用于网络交易及支付交易费用。初始 XRP 随账本创建，此后账本不会增发 XRP。",
   ],
 };
 
@@ -196,7 +196,7 @@ function paragraphs(text: string): string[] {
 export function coinOverviewDescription(base: string, record: OverviewRecord | undefined, english: boolean): string {
   if (!record) return "";
   const builtIn = BUILT_IN[base];
-  if (builtIn) return tr(english, builtIn[1], builtIn[0]);
+  if (builtIn) return tr(english, builtIn[0], builtIn[1]);
   const source = (english ? nonBlank(record.r23EnglishDescriptionFull) : undefined) ?? record.description;
   const plain = marketPlainText(source);
   const attribution = new RegExp(`${DESCRIPTION_SOURCE.chinese}[^\\n]*(?:整理|转载)`);

@@ -33,7 +33,7 @@ export interface CoinQuoteTexts {
 }
 
 /** 2.09T, 1.5M, 20K, 12.5, 0; "—" for none, negative or non-finite. */
-export function compactFigure(value: number | undefined): string {
+function compactFigure(value: number | undefined): string {
   if (value === undefined || !Number.isFinite(value) || value < 0) return "—";
   const trim = (t: string) => (t.includes(".") ? t.replace(/0+$/, "").replace(/\.$/, "") : t);
   for (const [threshold, letter] of [[1e12, "T"], [1e9, "B"], [1e6, "M"], [1e3, "K"]] as const) {

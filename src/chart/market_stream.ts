@@ -20,7 +20,7 @@ export type MarketSocketFactory = (address: string) => MarketSocket;
 
 export const SOCKET_OPEN = 1;
 export const STREAM_SILENCE_MS = 25_000;
-export const MAX_FRAME_CHARS = 4_000_000;
+const MAX_FRAME_CHARS = 4_000_000;
 
 export type StreamType = "ticker" | "candles" | "orderBook" | "fills";
 export type StreamStatus = "" | "connecting" | "live" | "reconnecting";
@@ -60,7 +60,7 @@ export function pongFrame(now: number): string {
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** The text of a frame: text as it is, binary as strict UTF-8; undefined when unreadable or too long. */
-export function frameText(data: unknown): string | undefined {
+function frameText(data: unknown): string | undefined {
   let text = "";
   if (typeof data === "string") text = data;
   else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CoinChartState, type ChartServices } from "./coin_chart_state";
+import { CoinChartState } from "./coin_chart_state";
+import { type ChartServices } from "./chart_services";
 import { candleRow, chartCoin, chartHarness, settle, type ChartHarness } from "../testing/chart/chart_harness";
 
 beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 12) }));

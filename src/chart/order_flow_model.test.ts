@@ -70,34 +70,37 @@ describe("order-flow status lines", () => {
     const b = book([["1", 1]], [["2", 1]]);
     return Object.assign(Object.create(Object.getPrototypeOf(b) as object) as MarketBook, { ...b, receivedAt: now - ms });
   };
-  const english = (s: ReturnType<typeof flowStatusLine>) => s?.text[1];
+  const english = (s: ReturnType<typeof flowStatusLine>) => s?.text;
 
   it("reports a delayed book after 12 s outside, 120 s otherwise, and never for the sample", () => {
     const trades = read<readonly FillRecord[]>([]);
-    expect(english(flowStatusLine(0, read(aged(12_000)), trades, flags, now))).toBe("Order book delayed");
-    expect(flowStatusLine(0, read(aged(11_999)), trades, flags, now)).toBeUndefined();
+    expect(english(flowStatusLine(0, read(aged(12_000)), trades, flags, now, true))).toBe("Order book delayed");
+    expect(flowStatusLine(0, read(aged(11_999)), trades, flags, now, true)).toBeUndefined();
     const own = { ...flags, externalFlow: false };
-    expect(flowStatusLine(1, read(aged(12_000)), trades, own, now)).toBeUndefined();
-    expect(english(flowStatusLine(1, read(aged(120_000)), trades, own, now))).toBe("Order book delayed");
-    expect(english(flowStatusLine(0, read(aged(0), true), trades, flags, now))).toBe("Book update failed · Last retrieved data");
-    expect(flowStatusLine(0, read(aged(999_999), true), trades, { ...flags, offlineSample: true }, now)).toBeUndefined();
+    expect(flowStatusLine(1, read(aged(12_000)), trades, own, now, true)).toBeUndefined();
+    expect(english(flowStatusLine(1, read(aged(120_000)), trades, own, now, true))).toBe("Order book delayed");
+    expect(english(flowStatusLine(0, read(aged(0), true), trades, flags, now, true))).toBe("Book update failed · Last retrieved data");
+    expect(flowStatusLine(0, read(aged(999_999), true), trades, { ...flags, offlineSample: true }, now, true)).toBeUndefined();
   });
 
   it("flags day-old site trades, and market-trade failures only with rows", () => {
     const old: FillRecord[] = [{ buy: true, price: 1, quantity: 1, time: now - 25 * 3_600_000 }];
     const b = read<MarketBook>(undefined);
-    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old), flags, now))).toBe("No on-site trades in the past 24 hours");
-    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), flags, now))).toBe("Trade update failed. Showing historical trades.");
+    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old), flags, now, true))).toBe("No on-site trades in the past 24 hours");
+    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), flags, now, true))).toBe("Trade update failed. Showing historical trades.");
     const market = { ...flags, marketTrades: true };
-    expect(flowStatusLine(2, b, read<readonly FillRecord[]>(old), market, now)).toBeUndefined();
-    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), market, now))).toBe("Market trade update failed · Last retrieved data");
-    expect(flowStatusLine(2, b, read<readonly FillRecord[]>([], true), market, now)).toBeUndefined();
+    expect(flowStatusLine(2, b, read<readonly FillRecord[]>(old), market, now, true)).toBeUndefined();
+    expect(english(flowStatusLine(2, b, read<readonly FillRecord[]>(old, true), market, now, true))).toBe("Market trade update failed · Last retrieved data");
+    expect(flowStatusLine(2, b, read<readonly FillRecord[]>([], true), market, now, true)).toBeUndefined();
   });
 
   it("names the empty states", () => {
-    expect(flowEmptyLine(0, { loading: true, failed: false }).text[1]).toBe("Loading order book");
-    expect(flowEmptyLine(1, { loading: false, failed: true })).toMatchObject({ text: ["盘口暂不可用", "Order book unavailable"], retry: true });
-    expect(flowEmptyLine(2, { loading: false, failed: false }).text[1]).toBe("No trade data");
+    expect(flowEmptyLine(0, { loading: true, failed: false }, true).text).toBe("Loading order book");
+    expect([false, true].map((english) => flowEmptyLine(1, { loading: false, failed: true }, english))).toMatchObject([
+      { text: "盘口暂不可用", retry: true },
+      { text: "Order book unavailable", retry: true },
+    ]);
+    expect(flowEmptyLine(2, { loading: false, failed: false }, true).text).toBe("No trade data");
   });
 
   it("dates trades of another UTC+8 day only when asked", () => {

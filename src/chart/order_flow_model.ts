@@ -4,6 +4,7 @@
 import type { BookLevel, FillRecord, MarketBook } from "../market";
 import { AppTime } from "../kit/app_time";
 import type { Read } from "../kit/read";
+import { tr } from "../kit/tr";
 
 export interface FlowLevel {
   readonly price: string;
@@ -81,7 +82,7 @@ export function flowQuantity(quantity: number, compactPlaces = 2): string {
 }
 
 /** "—", or the share in percent with 2 decimals. */
-export function rate(share: number | undefined): string {
+function rate(share: number | undefined): string {
   return share === undefined || !Number.isFinite(share) ? "—" : `${(share * 100).toFixed(2)}%`;
 }
 
@@ -110,11 +111,11 @@ export function tradeDecimals(precision: number | undefined, trades: readonly Fi
   return d;
 }
 
-export const BOOK_STALE_EXTERNAL_MS = 12_000;
-export const BOOK_STALE_MS = 120_000;
+const BOOK_STALE_EXTERNAL_MS = 12_000;
+const BOOK_STALE_MS = 120_000;
 const DAY_MS = 86_400_000;
 
-export function bookStale(book: MarketBook, externalFlow: boolean, now: number): boolean {
+function bookStale(book: MarketBook, externalFlow: boolean, now: number): boolean {
   return now - book.receivedAt >= (externalFlow ? BOOK_STALE_EXTERNAL_MS : BOOK_STALE_MS);
 }
 
@@ -125,10 +126,9 @@ export interface FlowFlags {
   readonly marketTrades: boolean;
 }
 
-export type FlowText = readonly [chinese: string, english: string];
 
 export interface FlowStatus {
-  readonly text: FlowText;
+  readonly text: string;
   /** "Reload" runs the retry action. */
   readonly retry: boolean;
   readonly progress?: boolean;
@@ -141,41 +141,45 @@ export function flowStatusLine(
   trades: Read<readonly FillRecord[]>,
   flags: FlowFlags,
   now: number,
+  english: boolean,
 ): FlowStatus | undefined {
   if (mode !== 2) {
     if (!book.value || flags.offlineSample || !(flags.showBookStatus)) return undefined;
-    if (book.failed) return { text: ["盘口更新失败，显示最近数据", "Book update failed · Last retrieved data"], retry: true };
-    if (bookStale(book.value, flags.externalFlow, now)) return { text: ["盘口数据延迟", "Order book delayed"], retry: true };
+    if (book.failed) return { text: tr(english, "Book update failed · Last retrieved data", "盘口更新失败，显示最近数据"), retry: true };
+    if (bookStale(book.value, flags.externalFlow, now)) return { text: tr(english, "Order book delayed", "盘口数据延迟"), retry: true };
     return undefined;
   }
   const list = trades.value;
   if (flags.marketTrades) {
     if (trades.failed && list && list.length > 0) {
-      return { text: ["市场成交更新失败，显示最近数据", "Market trade update failed · Last retrieved data"], retry: true };
+      return { text: tr(english, "Market trade update failed · Last retrieved data", "市场成交更新失败，显示最近数据"), retry: true };
     }
     return undefined;
   }
   if (flags.showBookStatus && list && list.length > 0 && now - list[0].time >= DAY_MS) {
     return trades.failed
-      ? { text: ["站内成交更新失败，以下为历史记录", "Trade update failed. Showing historical trades."], retry: true }
-      : { text: ["近24小时暂无站内成交", "No on-site trades in the past 24 hours"], retry: false };
+      ? { text: tr(english, "Trade update failed. Showing historical trades.", "站内成交更新失败，以下为历史记录"), retry: true }
+      : { text: tr(english, "No on-site trades in the past 24 hours", "近24小时暂无站内成交"), retry: false };
   }
   return undefined;
 }
 
 /** The state line of a mode with nothing to show. */
-export function flowEmptyLine(mode: number, read: { loading: boolean; failed: boolean }): FlowStatus {
+export function flowEmptyLine(mode: number, read: { loading: boolean; failed: boolean }, english: boolean): FlowStatus {
   if (mode === 2) {
-    if (read.loading) return { text: ["成交数据加载中", "Loading trade data"], retry: false, progress: true };
-    if (read.failed) return { text: ["暂时无法加载成交数据", "Unable to load trade data"], retry: true };
-    return { text: ["暂无成交数据", "No trade data"], retry: false };
+    if (read.loading) return { text: tr(english, "Loading trade data", "成交数据加载中"), retry: false, progress: true };
+    if (read.failed) return { text: tr(english, "Unable to load trade data", "暂时无法加载成交数据"), retry: true };
+    return { text: tr(english, "No trade data", "暂无成交数据"), retry: false };
   }
-  if (read.loading) return { text: ["盘口加载中", "Loading order book"], retry: false, progress: true };
-  if (read.failed) return { text: ["盘口暂不可用", "Order book unavailable"], retry: true };
-  return { text: ["暂无盘口", "No orders"], retry: false };
+  if (read.loading) return { text: tr(english, "Loading order book", "盘口加载中"), retry: false, progress: true };
+  if (read.failed) return { text: tr(english, "Order book unavailable", "盘口暂不可用"), retry: true };
+  return { text: tr(english, "No orders", "暂无盘口"), retry: false };
 }
 
-export const NO_ORDERS: FlowStatus = { text: ["暂无盘口", "No orders"], retry: false };
+/** A book whose levels all round away at the shown decimals. */
+export function noOrders(english: boolean): FlowStatus {
+  return { text: tr(english, "No orders", "暂无盘口"), retry: false };
+}
 
 /** A trade's time: MM-DD HH:MM for another UTC+8 day when dates are shown, else HH:MM:SS. */
 export function siteFillTime(time: number, showsDate: boolean, now: number): string {

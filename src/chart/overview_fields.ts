@@ -60,7 +60,7 @@ function divide(a: Decimal, b: Decimal, cut: number): Decimal {
 }
 
 /** An exact decimal above 0 from a number or a numeric text of at most 72 characters. */
-export function positiveOverviewNumber(value: unknown): Decimal | null {
+function positiveOverviewNumber(value: unknown): Decimal | null {
   let t: string;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return null;

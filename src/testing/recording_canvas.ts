@@ -1,4 +1,4 @@
-import type { ChartCanvas, LinearGradient, Point, TextStyle } from "../chart";
+import type { ChartCanvas, LinearGradient, Point, TextStyle } from "../chart/kline/chart_canvas";
 
 export type CanvasCall =
   | { op: "save" | "restore" }

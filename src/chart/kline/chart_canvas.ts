@@ -47,7 +47,7 @@ export function withAlpha(hex: string, alpha: number): string {
 }
 
 /** A browser 2-D context: of a canvas element, or of an offscreen canvas in a worker. */
-export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 type FontSet = Pick<FontFaceSet, "status" | "addEventListener">;
 // Text widths by font and text, shared by every canvas of this thread: a paint
@@ -79,7 +79,7 @@ function textWidths(): Map<string, number> | undefined {
 }
 
 /** A chart canvas over a browser 2-D context already scaled by the device pixel ratio. */
-export function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
+function canvas2d(ctx: Context2D, devicePixelRatio = 1): ChartCanvas {
   const hairline = 1 / devicePixelRatio;
   const fontOf = (s: TextStyle) => `${s.fontWeight} ${s.fontSize}px ${s.fontFamily}, system-ui, sans-serif`;
   // setting a font makes the context parse it: set it only when it changes

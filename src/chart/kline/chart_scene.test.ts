@@ -4,7 +4,7 @@ import { RecordingCanvas } from "../../testing/recording_canvas";
 import { buildScene, sameScene, type ChartWindow } from "./chart_scene";
 import { drawScene } from "./draw_scene";
 import { ChartSeries } from "./chart_series";
-import { FixtureCandlesPainter } from "./fixture_candles_painter";
+import { FixtureCandlesPainter } from "../../testing/chart/fixture_candles_painter";
 import { sceneSettings, waveCandles } from "../../testing/chart/scene_fixture";
 
 const T0 = Date.UTC(2026, 10, 18, 5, 0);

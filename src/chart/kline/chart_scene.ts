@@ -10,8 +10,9 @@ import { withAlpha, type Point } from "./chart_canvas";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS, INDICATOR_COLORS } from "../../ui/theme_chart";
 import { packedScene, samePacked } from "./scene_pack";
+import { mainIndicatorAt, subIndicatorAt, volumeAverages, type IndicatorItem, type IndicatorParams, type MainIndicator, type SubIndicator, type Values } from "./indicators";
 
-export interface ChartColorScheme {
+interface ChartColorScheme {
   readonly dark: boolean;
   readonly surface: string;
   readonly onSurface: string;
@@ -19,10 +20,11 @@ export interface ChartColorScheme {
   readonly outlineVariant: string;
 }
 
-export type IndicatorParams = Readonly<Record<string, readonly number[]>>;
+export type { IndicatorParams };
 
 /** What the chart is asked to show, apart from the candles and the window. */
 export interface ChartSettings {
+  /** Positions in `MAIN_INDICATORS` and `SUB_INDICATORS`. */
   readonly mainIndicator: number;
   readonly subIndicator: number;
   readonly colorScheme: ChartColorScheme;
@@ -88,63 +90,31 @@ const LEGEND_DARK = INDICATOR_COLORS.legendDark;
 const LEGEND_LIGHT = INDICATOR_COLORS.legendLight;
 const LINES = INDICATOR_COLORS.lines;
 
-/** An indicator's value at a candle of the whole list (NaN when empty); read only where drawn. */
-type Values = (index: number) => number;
-interface Item {
-  readonly label: string;
-  readonly values: Values;
-}
-
 const usable = (v: number): boolean => Number.isFinite(v);
 const at = (column: Float64Array | undefined): Values => (column ? (i) => column[i] : () => NaN);
 /** Rounds halves away from zero. */
 const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 /**
- * The scene of one paint. `series` must hold the chart's candles (`sync`); the
- * indicators it is asked for are computed there once and kept, which changes
- * no value it answers. A window without a candle, or outside the list, is an
- * empty scene.
+ * Where the panes lie: P plot width, R grid right end, B main pane bottom, V
+ * volume pane bottom, Hv tallest volume bar, T2/B2 sub pane top and bottom,
+ * g vertical scale, T main pane top.
  */
-export function buildScene(series: ChartSeries, window: ChartWindow, f: ChartSettings): ChartScene {
-  const W = window.width;
-  const H = window.height;
-  const ops: SceneOp[] = [];
-  const st = numeric(f.liveLayout ? 11 : 10, undefined, 400);
-  const wide = f.liveLayout || f.fullScreen;
-  const scene: ChartScene = { width: W, height: H, font: { family: st.fontFamily, size: st.fontSize, weight: st.fontWeight }, wideLegend: wide, ops };
-  const startIndex = window.startIndex;
-  const endIndex = window.endIndex;
-  const selected = window.selected;
-  const n = endIndex - startIndex;
-  // No candle in the window: an empty chart (the slot pitch would divide by 0).
-  if (n <= 0 || startIndex < 0 || endIndex > series.length) return scene;
+interface PaneLayout {
+  readonly P: number;
+  readonly R: number;
+  readonly B: number;
+  readonly V: number;
+  readonly Hv: number;
+  readonly T2: number;
+  readonly B2: number;
+  readonly g: number;
+  readonly T: number;
+}
 
-  const dark = f.colorScheme.dark;
-  const rise = f.redUp ? RED : GREEN;
-  const fall = f.redUp ? GREEN : RED;
-  const ink = f.fullScreen ? tone(COLORS.ink, dark) : f.colorScheme.onSurface;
-  const aux = tone(COLORS.muted, dark);
-  const background = tone(CHART_COLORS.canvas, dark);
-  const grid = f.fullScreen ? tone(CHART_COLORS.fullGrid, dark) : withAlpha(f.colorScheme.outlineVariant, 90);
-  const gridWidth = f.fullScreen ? 0.6 : 0;
-  const cross = withAlpha(f.colorScheme.onSurfaceVariant ?? f.colorScheme.onSurface, 150);
-  const legendColors = dark ? LEGEND_DARK : LEGEND_LIGHT;
-  const ints = (key: string) => (f.indicatorParams[key] ?? []).map((v) => Math.trunc(v));
-
-  // 1. the candles as columns, with the series kept since the last paint
-  const cols = series.candles;
-  const { open, high, low, close, vol: volume, time } = cols;
-  const first = startIndex;
-
-  // 2. horizontal geometry
+function paneLayout(W: number, H: number, f: ChartSettings, ownSubPane: boolean): PaneLayout {
   const P = Math.max(5, W - 100);
   const R = Math.max(5, W - 56);
-  const s = (P - 4) / n;
-  const x = (i: number) => (i + 0.5) * s + 4;
-  const hb = Math.min(s * 0.43, 6);
-
-  // 3. vertical layout
   let B: number, V: number, Hv: number, T2: number, B2: number, g: number;
   if (f.fullScreen) {
     B = Math.max(70, H - 180) + 24;
@@ -161,27 +131,74 @@ export function buildScene(series: ChartSeries, window: ChartWindow, f: ChartSet
     B2 = 381;
     g = 1;
   } else {
-    B = f.subIndicator > 0 ? H - 385 + 230 : H - 306 + 230;
+    B = ownSubPane ? H - 385 + 230 : H - 306 + 230;
     V = B + 62;
     Hv = 40;
     T2 = V + 46;
     B2 = H - 10;
     g = 1;
   }
-  const T = Math.min(B - 1, 52 / g + 6);
+  return { P, R, B, V, Hv, T2, B2, g, T: Math.min(B - 1, 52 / g + 6) };
+}
 
-  // 4. full screen backdrop and vertical scale
-  if (f.fullScreen) {
-    ops.push({ op: "save" }, { op: "clip", x: 0, y: 0, w: W, h: H }, { op: "rect", x: 0, y: 0, w: W, h: H, color: background }, { op: "scale", sx: 1, sy: g });
+/** The colours of one paint. */
+interface Paint {
+  readonly rise: string;
+  readonly fall: string;
+  readonly ink: string;
+  readonly background: string;
+  readonly grid: string;
+  readonly gridWidth: number;
+}
+
+/** The scene's drawing steps over the visible window: slots, texts, lines, bars, legends. */
+class ScenePen {
+  readonly n: number;
+  /** Live or full screen. */
+  readonly wide: boolean;
+  private readonly slot: number;
+  private readonly hb: number;
+  private readonly aux: string;
+  private readonly legendColors: readonly string[];
+
+  constructor(
+    readonly ops: SceneOp[],
+    readonly f: ChartSettings,
+    readonly series: ChartSeries,
+    readonly window: ChartWindow,
+    readonly L: PaneLayout,
+    readonly c: Paint,
+  ) {
+    this.n = window.endIndex - window.startIndex;
+    this.slot = (L.P - 4) / this.n;
+    this.hb = Math.min(this.slot * 0.43, 6);
+    this.wide = f.liveLayout || f.fullScreen;
+    this.aux = tone(COLORS.muted, f.colorScheme.dark);
+    this.legendColors = f.colorScheme.dark ? LEGEND_DARK : LEGEND_LIGHT;
   }
 
-  const decimalsFor = (v: number) => (f.decimals !== null ? f.decimals : v >= 1 ? 2 : 6);
-  const priceText = (v: number) => v.toFixed(decimalsFor(v));
-  const label = (text: string, lx: number, ly: number, align: TextAlign = "start", tint?: string) => {
-    ops.push({ op: "text", text, x: lx, y: ly, align, color: tint ?? aux });
-  };
-  const line2 = (x1: number, y1: number, x2: number, y2: number, color: string, width: number) => {
-    ops.push({
+  /** The centre of visible candle i. */
+  x(i: number): number {
+    return (i + 0.5) * this.slot + 4;
+  }
+
+  /** The rise or fall colour of a candle of the whole list. */
+  upOf(j: number): string {
+    const { open, close } = this.series.candles;
+    return close[j] >= open[j] ? this.c.rise : this.c.fall;
+  }
+
+  priceText(v: number): string {
+    const d = this.f.decimals;
+    return v.toFixed(d !== null ? d : v >= 1 ? 2 : 6);
+  }
+
+  label(text: string, lx: number, ly: number, align: TextAlign = "start", tint?: string): void {
+    this.ops.push({ op: "text", text, x: lx, y: ly, align, color: tint ?? this.aux });
+  }
+
+  line2(x1: number, y1: number, x2: number, y2: number, color: string, width: number): void {
+    this.ops.push({
       op: "path",
       points: [
         [x1, y1],
@@ -190,75 +207,66 @@ export function buildScene(series: ChartSeries, window: ChartWindow, f: ChartSet
       color,
       width,
     });
-  };
-  const rectangle = (i: number, top: number, bottom: number, color: string) => {
-    ops.push({ op: "rect", x: x(i) - hb, y: top, w: 2 * hb, h: Math.max(top + 0.5, bottom) - top, color });
-  };
-  const plot = (values: Values, map: (v: number) => number, color: string, dots = false) => {
+  }
+
+  /** A bar of visible candle i, at least 0.5 high. */
+  rectangle(i: number, top: number, bottom: number, color: string): void {
+    const hb = this.hb;
+    this.ops.push({ op: "rect", x: this.x(i) - hb, y: top, w: 2 * hb, h: Math.max(top + 0.5, bottom) - top, color });
+  }
+
+  /** One line over the visible window; empty values are skipped, and 0 too outside live or full screen. */
+  plot(values: Values, map: (v: number) => number, color: string, dots = false): void {
     const points: Point[] = [];
-    for (let i = 0; i < n; i++) {
-      const v = values(startIndex + i);
+    const start = this.window.startIndex;
+    const wide = this.wide;
+    for (let i = 0; i < this.n; i++) {
+      const v = values(start + i);
       if (!usable(v)) continue;
       if (v === 0 && !wide) continue;
-      points.push([x(i), map(v)]);
+      points.push([this.x(i), map(v)]);
     }
     if (dots) {
-      if (points.length > 0) ops.push({ op: "dots", points, r: 1.25, color });
-    } else if (points.length > 0) ops.push({ op: "path", points, color, width: 1.0 });
-  };
-  const dashed = (x1: number, y1: number, x2: number, y2: number, color: string) => {
+      if (points.length > 0) this.ops.push({ op: "dots", points, r: 1.25, color });
+    } else if (points.length > 0) this.ops.push({ op: "path", points, color, width: 1.0 });
+  }
+
+  dashed(x1: number, y1: number, x2: number, y2: number, color: string): void {
     if (Math.hypot(x2 - x1, y2 - y1) === 0) return;
-    ops.push({ op: "dashes", x1, y1, x2, y2, color });
-  };
-  const legend = (items: readonly Item[], ly: number, candleIndex = endIndex - 1) => {
+    this.ops.push({ op: "dashes", x1, y1, x2, y2, color });
+  }
+
+  /** The items' values at one candle of the whole list, the last visible one unless told. */
+  legend(items: readonly IndicatorItem[], ly: number, candleIndex = this.window.endIndex - 1): void {
     const row: { text: string; color: string }[] = [];
+    const colors = this.legendColors;
     for (let k = 0; k < items.length; k++) {
       const v = items[k].values(candleIndex);
-      const valueText = !usable(v) || (f.decimals === null && v === 0) ? "—" : v.toFixed(2);
-      row.push({ text: `${items[k].label}:${valueText}`, color: legendColors[k % legendColors.length] });
+      const valueText = !usable(v) || (this.f.decimals === null && v === 0) ? "—" : v.toFixed(2);
+      row.push({ text: `${items[k].label}:${valueText}`, color: colors[k % colors.length] });
     }
-    ops.push({ op: "legend", y: ly, items: row });
-  };
+    this.ops.push({ op: "legend", y: ly, items: row });
+  }
+}
 
-  // 5. visible extremes
+/**
+ * The main pane's price to y: the visible extremes (also answered unpadded,
+ * for the markers), widened by the main indicator's lines when the market's
+ * decimals are known, with a margin.
+ */
+function priceScale(pen: ScenePen, mainItems: readonly IndicatorItem[]) {
+  const { low, high } = pen.series.candles;
+  const { startIndex, endIndex } = pen.window;
+  const decimals = pen.f.decimals;
   let lo = Infinity;
   let hi = -Infinity;
-  for (let i = first; i < endIndex; i++) {
+  for (let i = startIndex; i < endIndex; i++) {
     if (low[i] < lo) lo = low[i];
     if (high[i] > hi) hi = high[i];
   }
   const rawLo = lo;
   const rawHi = hi;
-
-  // 6. main indicator items
-  let mainItems: Item[] = [];
-  if (f.mainIndicator === 0) {
-    const periods = ints("MA");
-    const ma = series.ma(periods);
-    mainItems = periods.map((p, k) => ({ label: `MA${p}`, values: at(ma[k]) }));
-  } else if (f.mainIndicator === 1) {
-    const periods = ints("EMA");
-    const ema = series.ema(periods);
-    mainItems = periods.map((p, k) => ({ label: `EMA${p}`, values: at(ema[k]) }));
-  } else if (f.mainIndicator === 2) {
-    const boll = f.indicatorParams["BOLL"] ?? [];
-    const [, mb, up, dn] = series.boll(Math.trunc(boll[0]));
-    const factor = boll[1];
-    const band = (m: number, edge: number) => m + (edge - m) * factor;
-    mainItems = [
-      { label: "MB", values: at(mb) },
-      { label: "UP", values: (i) => band(mb[i], up[i]) },
-      { label: "DN", values: (i) => band(mb[i], dn[i]) },
-    ];
-  } else if (f.mainIndicator === 3) {
-    const sar = f.indicatorParams["SAR"] ?? [];
-    mainItems = [{ label: "SAR", values: at(series.sar(sar[0], sar[1])) }];
-  } else if (f.mainIndicator === 4) {
-    mainItems = [{ label: "AVL", values: at(series.avl()) }];
-  }
-
-  // 7. price range
-  if (f.decimals !== null) {
+  if (decimals !== null) {
     for (const item of mainItems)
       for (let i = startIndex; i < endIndex; i++) {
         const v = item.values(i);
@@ -268,164 +276,200 @@ export function buildScene(series: ChartSeries, window: ChartWindow, f: ChartSet
         }
       }
   }
-  const m = f.decimals === null ? Math.max(1e-8, (hi - lo) * 0.08) : Math.max(hi - lo, hi * 0.001, 3 * 10 ** -f.decimals) * 0.08;
+  const m = decimals === null ? Math.max(1e-8, (hi - lo) * 0.08) : Math.max(hi - lo, hi * 0.001, 3 * 10 ** -decimals) * 0.08;
   let loP = lo - m;
-  if (loP < 0 && f.decimals !== null) loP = 0;
+  if (loP < 0 && decimals !== null) loP = 0;
   const hiP = hi + m;
+  const { B, T } = pen.L;
   const y = (v: number) => B - ((v - loP) / (hiP - loP)) * (B - T);
+  return { rawLo, rawHi, loP, hiP, y };
+}
 
-  // 8. volume averages and scale
-  const vol = ints("VOL");
-  const [volumeMa1, volumeMa2] = series.volumeMa(vol[0], vol[1]);
-  let volMax = wide ? 1 : 1e-8;
-  for (let i = first; i < endIndex; i++) {
-    volMax = Math.max(volMax, volume[i]);
-    if (wide) volMax = Math.max(volMax, volumeMa1[i], volumeMa2[i]);
-  }
-  const volumeY = (v: number) => V - (v / volMax) * Hv;
-  const volumeItems: Item[] = [
-    { label: "VOL", values: at(volume) },
-    { label: `MA${vol[0]}`, values: at(volumeMa1) },
-    { label: `MA${vol[1]}`, values: at(volumeMa2) },
-  ];
-
-  // 9. price grid
+/** The price grid, the candles or the close line, the main legend and the main indicator's lines. */
+function drawPrices(pen: ScenePen, main: MainIndicator | undefined, mainItems: readonly IndicatorItem[], scale: ReturnType<typeof priceScale>): void {
+  const { ops, f, n, L, c } = pen;
+  const { startIndex, endIndex, selected, width: W } = pen.window;
+  const { open, high, low, close } = pen.series.candles;
+  const { loP, hiP, y } = scale;
   for (let k = 0; k <= 3; k++) {
     const vk = loP + ((hiP - loP) * k) / 3;
-    line2(4, y(vk), R, y(vk), grid, gridWidth);
-    label(priceText(vk), W - 2, y(vk) - 6, "end");
+    pen.line2(4, y(vk), L.R, y(vk), c.grid, c.gridWidth);
+    pen.label(pen.priceText(vk), W - 2, y(vk) - 6, "end");
   }
-
-  // 10. candles or the close line
-  const upOf = (j: number) => (close[j] >= open[j] ? rise : fall);
   if (!f.line) {
     const wick = f.fullScreen ? 1.5 : 1.4;
     for (let i = 0; i < n; i++) {
-      const j = first + i;
-      line2(x(i), y(low[j]), x(i), y(high[j]), upOf(j), wick);
-      rectangle(i, Math.min(y(open[j]), y(close[j])), Math.max(y(open[j]), y(close[j])), upOf(j));
+      const j = startIndex + i;
+      const color = pen.upOf(j);
+      pen.line2(pen.x(i), y(low[j]), pen.x(i), y(high[j]), color, wick);
+      pen.rectangle(i, Math.min(y(open[j]), y(close[j])), Math.max(y(open[j]), y(close[j])), color);
     }
   } else {
-    plot(at(close), y, rise);
+    pen.plot(at(close), y, c.rise);
   }
-
-  // 11. main legend
-  legend(mainItems, f.fullScreen ? 3 : 1, selected !== null ? startIndex + selected : endIndex - 1);
-
-  // 12. main indicator lines
-  ops.push({ op: "save" }, { op: "clip", x: 4, y: T, w: R - 4, h: B - T });
-  mainItems.forEach((item, k) => plot(item.values, y, LINES[k % LINES.length], f.mainIndicator === 3));
+  pen.legend(mainItems, f.fullScreen ? 3 : 1, selected !== null ? startIndex + selected : endIndex - 1);
+  ops.push({ op: "save" }, { op: "clip", x: 4, y: L.T, w: L.R - 4, h: L.B - L.T });
+  const dots = main?.dots ?? false;
+  mainItems.forEach((item, k) => pen.plot(item.values, y, LINES[k % LINES.length], dots));
   ops.push({ op: "restore" });
+}
 
-  // 13. high and low markers
-  const E = wide ? R : P;
+/** The markers at the visible high and low, and the last price of the whole list with its tag. */
+function drawMarkers(pen: ScenePen, scale: ReturnType<typeof priceScale>): void {
+  const { ops, f, n, L, c, wide } = pen;
+  const { startIndex, width: W } = pen.window;
+  const { high, low, close } = pen.series.candles;
+  const { y } = scale;
+  const E = wide ? L.R : L.P;
   const marker = (value: number, isHigh: boolean) => {
     const column = isHigh ? high : low;
     let j = -1;
-    for (let i = 0; i < n && j < 0; i++) if (column[first + i] === value) j = i;
+    for (let i = 0; i < n && j < 0; i++) if (column[startIndex + i] === value) j = i;
     if (j < 0) return;
-    const mx = x(j);
+    const mx = pen.x(j);
     const py = y(value);
     const right = mx < (E + 4) / 2;
     const length = wide ? 17 : 16;
     const ex = right ? mx + length : mx - length;
     const width = wide ? 0.7 : 0;
-    if (wide) line2(mx, isHigh ? py + 5 : py - 5, mx, py, ink, width);
-    line2(mx, py, ex, py, ink, width);
-    label(priceText(value), right ? ex + 3 : ex - 3, py - 6, right ? "start" : "end", ink);
+    if (wide) pen.line2(mx, isHigh ? py + 5 : py - 5, mx, py, c.ink, width);
+    pen.line2(mx, py, ex, py, c.ink, width);
+    pen.label(pen.priceText(value), right ? ex + 3 : ex - 3, py - 6, right ? "start" : "end", c.ink);
   };
-  marker(rawHi, true);
-  marker(rawLo, false);
+  marker(scale.rawHi, true);
+  marker(scale.rawLo, false);
 
-  // 14. last price of the whole list
-  const last = cols.length - 1;
-  const lastColor = upOf(last);
+  const last = pen.series.candles.length - 1;
+  const lastColor = pen.upOf(last);
   let ly = y(close[last]);
-  ly = f.fullScreen ? Math.min(B, Math.max(T, ly)) : Math.min(B - 8, Math.max(T + 8, ly));
-  dashed(4, ly, R, ly, lastColor);
-  ops.push({ op: "tag", x1: R, y1: ly - 9, x2: W - 1, y2: ly + 9, radius: 3, fill: f.fullScreen ? background : f.colorScheme.surface, stroke: lastColor, width: 0.8 });
-  label(priceText(close[last]), W - 3, ly - 6, "end", ink);
+  ly = f.fullScreen ? Math.min(L.B, Math.max(L.T, ly)) : Math.min(L.B - 8, Math.max(L.T + 8, ly));
+  pen.dashed(4, ly, L.R, ly, lastColor);
+  ops.push({ op: "tag", x1: L.R, y1: ly - 9, x2: W - 1, y2: ly + 9, radius: 3, fill: f.fullScreen ? c.background : f.colorScheme.surface, stroke: lastColor, width: 0.8 });
+  pen.label(pen.priceText(close[last]), W - 3, ly - 6, "end", c.ink);
+}
 
-  // 15. volume bars
-  for (let i = 0; i < n; i++) rectangle(i, volumeY(volume[first + i]), V, upOf(first + i));
+/** The volume bars, the volume legend and the two volume averages. */
+function drawVolume(pen: ScenePen, averages: readonly IndicatorItem[]): void {
+  const { n, L, wide } = pen;
+  const { startIndex, endIndex } = pen.window;
+  const volume = pen.series.candles.vol;
+  const [ma1, ma2] = averages;
+  let volMax = wide ? 1 : 1e-8;
+  for (let i = startIndex; i < endIndex; i++) {
+    volMax = Math.max(volMax, volume[i]);
+    if (wide) volMax = Math.max(volMax, ma1.values(i), ma2.values(i));
+  }
+  const volumeY = (v: number) => L.V - (v / volMax) * L.Hv;
+  for (let i = 0; i < n; i++) pen.rectangle(i, volumeY(volume[startIndex + i]), L.V, pen.upOf(startIndex + i));
+  pen.legend([{ label: "VOL", values: at(volume) }, ...averages], L.B + 7);
+  pen.plot(ma1.values, volumeY, LINES[1]);
+  pen.plot(ma2.values, volumeY, LINES[2]);
+}
 
-  // 16. volume legend and averages
-  legend(volumeItems, B + 7);
-  plot(volumeItems[1].values, volumeY, LINES[1]);
-  plot(volumeItems[2].values, volumeY, LINES[2]);
-
-  // 17. time axis
+/** The time labels under the volume pane. */
+function drawTimeAxis(pen: ScenePen): void {
+  const { n, L, wide } = pen;
+  const { startIndex, width: W } = pen.window;
+  const time = pen.series.candles.time;
   const count = wide ? Math.min(n, W < 330 ? 3 : 4) : 4;
   for (let k = 0; k < count; k++) {
     const fr = k / (count > 2 ? count - 1 : 1);
     const c = roundHalfAway(fr * (n - 1));
-    const text = candleTime(time[first + c]);
+    const text = candleTime(time[startIndex + c]);
     const lastLabel = k > 0 && k === count - 1;
     const middle = wide && k > 0 && !lastLabel;
-    const lx = middle ? x(c) : (R - 4) * fr + 4;
-    label(text, lx, V + 8, lastLabel ? "end" : middle ? "center" : "start");
+    const lx = middle ? pen.x(c) : (L.R - 4) * fr + 4;
+    pen.label(text, lx, L.V + 8, lastLabel ? "end" : middle ? "center" : "start");
   }
+}
 
-  // 18. sub pane
-  if ((f.fullScreen || f.liveLayout || f.subIndicator > 0) && B2 > T2) {
-    let subItems: Item[];
-    if (f.subIndicator === 1) {
-      const p = ints("MACD");
-      const [dif, dea, macd] = series.macd(p[0], p[1], p[2]);
-      subItems = [
-        { label: "DIF", values: at(dif) },
-        { label: "DEA", values: at(dea) },
-        { label: "MACD", values: at(macd) },
-      ];
-    } else if (f.subIndicator === 2) {
-      const p = ints("KDJ");
-      const [k, d, j] = series.kdj(p[0], p[1], p[2]);
-      subItems = [
-        { label: "K", values: at(k) },
-        { label: "D", values: at(d) },
-        { label: "J", values: at(j) },
-      ];
-    } else if (f.subIndicator === 3) {
-      const p = ints("RSI");
-      const rsi = series.rsi(p);
-      subItems = p.slice(0, 3).map((period, k) => ({ label: `RSI${period}`, values: at(rsi[k]) }));
-    } else subItems = volumeItems.slice(1);
-    let mn = 0;
-    let mx = 0;
-    for (const item of subItems)
-      for (let i = startIndex; i < endIndex; i++) {
-        const v = item.values(i);
-        if (!usable(v)) continue;
-        mn = Math.min(mn, v);
-        mx = Math.max(mx, v);
-      }
-    const subY = (v: number) => B2 - ((v - mn) / Math.max(1e-8, mx - mn)) * (B2 - T2);
-    const y0 = subY(0);
-    line2(4, y0, wide ? W - 54 : R, y0, grid, gridWidth);
-    legend(subItems, V + 28);
-    label(mx.toFixed(2), W - 2, T2 - 4, "end");
-    label(mn.toFixed(2), W - 2, B2 - 8, "end");
-    if (f.subIndicator === 1) {
-      for (let i = 0; i < n; i++) {
-        const v = subItems[2].values(startIndex + i);
-        const macd = usable(v) ? v : 0;
-        const top = subY(macd);
-        rectangle(i, Math.min(y0, top), Math.max(y0, top), macd >= 0 ? rise : fall);
-      }
-      plot(subItems[0].values, subY, LINES[0]);
-      plot(subItems[1].values, subY, LINES[1]);
-    } else subItems.forEach((item, k) => plot(item.values, subY, LINES[k]));
+/** The sub pane: the sub indicator on its own scale from 0, with a zero line, legend and range labels. */
+function drawSubPane(pen: ScenePen, sub: SubIndicator): void {
+  const { n, L, c, wide, f } = pen;
+  const { startIndex, endIndex, width: W } = pen.window;
+  const items = sub.items(pen.series, f.indicatorParams);
+  let mn = 0;
+  let mx = 0;
+  for (const item of items)
+    for (let i = startIndex; i < endIndex; i++) {
+      const v = item.values(i);
+      if (!usable(v)) continue;
+      mn = Math.min(mn, v);
+      mx = Math.max(mx, v);
+    }
+  const { T2, B2 } = L;
+  const subY = (v: number) => B2 - ((v - mn) / Math.max(1e-8, mx - mn)) * (B2 - T2);
+  const y0 = subY(0);
+  pen.line2(4, y0, wide ? W - 54 : L.R, y0, c.grid, c.gridWidth);
+  pen.legend(items, L.V + 28);
+  pen.label(mx.toFixed(2), W - 2, T2 - 4, "end");
+  pen.label(mn.toFixed(2), W - 2, B2 - 8, "end");
+  const bars = sub.bars;
+  if (bars !== undefined) {
+    const values = items[bars].values;
+    for (let i = 0; i < n; i++) {
+      const v = values(startIndex + i);
+      const value = usable(v) ? v : 0;
+      const top = subY(value);
+      pen.rectangle(i, Math.min(y0, top), Math.max(y0, top), value >= 0 ? c.rise : c.fall);
+    }
   }
+  items.forEach((item, k) => {
+    if (k !== bars) pen.plot(item.values, subY, LINES[k]);
+  });
+}
 
-  // 19. cross-hair
+/**
+ * The scene of one paint. `series` must hold the chart's candles (`sync`); the
+ * indicators it is asked for are computed there once and kept, which changes
+ * no value it answers. A window without a candle, or outside the list, is an
+ * empty scene. The indicators drawn are the entries of the indicator table at
+ * the chosen positions.
+ */
+export function buildScene(series: ChartSeries, window: ChartWindow, f: ChartSettings): ChartScene {
+  const W = window.width;
+  const H = window.height;
+  const ops: SceneOp[] = [];
+  const st = numeric(f.liveLayout ? 11 : 10, undefined, 400);
+  const wide = f.liveLayout || f.fullScreen;
+  const scene: ChartScene = { width: W, height: H, font: { family: st.fontFamily, size: st.fontSize, weight: st.fontWeight }, wideLegend: wide, ops };
+  const { startIndex, endIndex, selected } = window;
+  // No candle in the window: an empty chart (the slot pitch would divide by 0).
+  if (endIndex - startIndex <= 0 || startIndex < 0 || endIndex > series.length) return scene;
+
+  const main = mainIndicatorAt(f.mainIndicator);
+  const sub = subIndicatorAt(f.subIndicator);
+  const dark = f.colorScheme.dark;
+  const background = tone(CHART_COLORS.canvas, dark);
+  const paint: Paint = {
+    rise: f.redUp ? RED : GREEN,
+    fall: f.redUp ? GREEN : RED,
+    ink: f.fullScreen ? tone(COLORS.ink, dark) : f.colorScheme.onSurface,
+    background,
+    grid: f.fullScreen ? tone(CHART_COLORS.fullGrid, dark) : withAlpha(f.colorScheme.outlineVariant, 90),
+    gridWidth: f.fullScreen ? 0.6 : 0,
+  };
+  const L = paneLayout(W, H, f, sub.ownPane);
+  const pen = new ScenePen(ops, f, series, window, L, paint);
+
+  if (f.fullScreen) {
+    ops.push({ op: "save" }, { op: "clip", x: 0, y: 0, w: W, h: H }, { op: "rect", x: 0, y: 0, w: W, h: H, color: background }, { op: "scale", sx: 1, sy: L.g });
+  }
+  const mainItems = main ? main.items(series, f.indicatorParams) : [];
+  const scale = priceScale(pen, mainItems);
+  const averages = volumeAverages(series, f.indicatorParams);
+  drawPrices(pen, main, mainItems, scale);
+  drawMarkers(pen, scale);
+  drawVolume(pen, averages);
+  drawTimeAxis(pen);
+  if ((wide || sub.ownPane) && L.B2 > L.T2) drawSubPane(pen, sub);
   if (selected !== null) {
-    const sx = x(selected);
-    dashed(sx, T, sx, V, cross);
-    const sy = y(close[first + selected]);
-    dashed(4, sy, R, sy, cross);
+    const cross = withAlpha(f.colorScheme.onSurfaceVariant ?? f.colorScheme.onSurface, 150);
+    const sx = pen.x(selected);
+    pen.dashed(sx, L.T, sx, L.V, cross);
+    const sy = scale.y(series.candles.close[startIndex + selected]);
+    pen.dashed(4, sy, L.R, sy, cross);
   }
-
-  // 20. end of the full-screen scale
   if (f.fullScreen) ops.push({ op: "restore" });
   return scene;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { CandlestickModel, mergeMarketCandles } from "../../market/market_books";
-import { KLineEntity } from "./entity/k_line_entity";
-import { DataUtil } from "./utils/data_util";
+import { KLineEntity } from "../../testing/chart/kline/entity/k_line_entity";
+import { DataUtil } from "../../testing/chart/kline/utils/data_util";
 import { ChartSeries, mergeCandleTail } from "./chart_series";
 
 const MINUTE = 60_000;

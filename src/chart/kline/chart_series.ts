@@ -65,7 +65,7 @@ abstract class Kept {
 }
 
 /** The candles as columns of equal length. */
-export class CandleColumns {
+class CandleColumns {
   length = 0;
   time: Float64Array;
   open: Float64Array;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { RecordingCanvas } from "../../testing/recording_canvas";
-import { FixtureCandlesPainter, type CandlesPainterFields } from "./fixture_candles_painter";
-import { DEFAULT_INDICATOR_PARAMS } from "./utils/data_util";
+import { FixtureCandlesPainter, type CandlesPainterFields } from "../../testing/chart/fixture_candles_painter";
+import { DEFAULT_INDICATOR_PARAMS } from "../../testing/chart/kline/utils/data_util";
 import { sceneSettings } from "../../testing/chart/scene_fixture";
 
 const HOUR = 3_600_000;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { coin } from "../../testing/market_test_rows";
 import { CandleViewport } from "../coin_chart_data";
-import { DEFAULT_INDICATOR_PARAMS } from "../kline/utils/data_util";
+import { DEFAULT_INDICATOR_PARAMS } from "../../testing/chart/kline/utils/data_util";
 import { CandleChartView, type CandleChartProps } from "./candle_chart_view";
 
 afterEach(() => cleanup());

@@ -2,7 +2,7 @@
 // release, a long press follows the finger, keys pan and zoom. The window is the
 // chart data's viewport, changed in place and followed by a re-render of this
 // view only, so the embedded and the full-screen chart move one window.
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type RefObject } from "react";
 import type { CandlestickModel } from "../../market";
 import type { Coin } from "../../market";
 import type { CandleViewport } from "../coin_chart_data";
@@ -11,8 +11,7 @@ import { sceneSurface, type SceneSurface } from "../kline/scene_surface";
 import { ChartSeries } from "../kline/chart_series";
 import { animationFrame } from "../frame_batch";
 import { marketFixture } from "../samples";
-import { anchoredOffset, candleSummaryText, candleLayout, CHART_ACCESS_LABEL, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type ScaleStart } from "../candle_view_model";
-import { tr } from "../../kit/tr";
+import { anchoredOffset, candleSummaryText, candleLayout, chartAccessLabel, dragUpdate, historyVisible, navigateKey, needsHistory, pinchUpdate, scaleStart, selectAt, updateRows, type CandleLayout, type ScaleStart } from "../candle_view_model";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
 
@@ -124,19 +123,6 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
   }, []);
 
   useEffect(() => () => clearTimeout(gesture.current.longTimer), []);
-  // the chart's series, kept from paint to paint and extended by stream frames
-  const [series] = useState(() => new ChartSeries());
-  const painted = useRef<{
-    inputs: readonly unknown[];
-    cancel: (() => void) | undefined;
-    paints: number;
-    scene: ChartScene | undefined;
-    surface: SceneSurface | undefined;
-    element: HTMLCanvasElement | undefined;
-  }>({ inputs: [], cancel: undefined, paints: 0, scene: undefined, surface: undefined, element: undefined });
-  // a paint worker that failed leaves its canvas blank: a new element takes its place
-  const [canvasKey, replaceCanvas] = useReducer((n: number) => n + 1, 0);
-
   const rows = p.candles ?? samples(p.coin, p.period);
   const v = p.viewport;
   // the window follows the new list here without writing the viewport; the
@@ -152,6 +138,85 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
     v.lastVisibleCount = layout.visible;
     if (moved !== 0 && gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
   });
+
+  const canvasKey = useScenePaint(canvas, p, rows, layout, width);
+
+  const history = (visible: number, offset: number) => {
+    if (p.onRequestHistory && needsHistory(layout.n, offset, visible)) p.onRequestHistory();
+  };
+  const checkHistory = () => history(historyVisible(v, layout), v.rightOffset);
+  const localX = (clientX: number) => clientX - (box.current?.getBoundingClientRect().left ?? 0);
+  const select = (x: number) => {
+    box.current?.focus({ preventScroll: true });
+    if (selectAt(v, layout, x)) rebuild();
+  };
+
+  const g = gesture.current;
+  const restartScale = () => {
+    g.start = scaleStart(v, layout, focal(g.pointers));
+    g.startDistance = spread(g.pointers);
+  };
+
+  const pointers = pointerHandlers(g, { localX, select, restartScale, rebuild, checkHistory, drag: (start, focus) => dragUpdate(v, layout, start, focus), pinch: (start, ratio) => pinchUpdate(v, layout, start, ratio) });
+
+  return (
+    <div
+      ref={box}
+      data-testid="isolated-candle-chart"
+      tabIndex={0}
+      role="img"
+      aria-label={chartAccessLabel(p.english)}
+      aria-valuetext={overlay ? undefined : summary}
+      data-visible={layout.visible}
+      data-offset={layout.offset}
+      data-selected={layout.selected ?? ""}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onKeyDown={(e) => {
+        const done = navigateKey(v, layout, e.key, e.code);
+        if (!done) return;
+        e.preventDefault();
+        e.stopPropagation();
+        rebuild();
+        history(done.visible, done.offset);
+      }}
+      {...pointers}
+      style={{ position: "relative", width: "100%", height: p.height, touchAction: "none", outline: "none", userSelect: "none" }}
+    >
+      <canvas key={canvasKey} ref={canvas} style={{ display: "block" }} />
+      {overlay ? <Summary text={summary} dark={p.dark} strip={p.priceDecimals !== undefined} /> : null}
+      {p.liveLayout && focused && highlightKeyboard ? (
+        <div
+          data-testid="chart-focus-outline"
+          style={{ position: "absolute", inset: -1, border: `1px solid ${tone(CHART_COLORS.chosen, p.dark)}`, pointerEvents: "none" }}
+        />
+      ) : null}
+    </div>
+  );
+
+}
+
+type PaintedScene = {
+  inputs: readonly unknown[];
+  cancel: (() => void) | undefined;
+  paints: number;
+  scene: ChartScene | undefined;
+  surface: SceneSurface | undefined;
+  element: HTMLCanvasElement | undefined;
+};
+
+/**
+ * Paints the canvas on the next animation frame after what it shows changed,
+ * and only when the new scene differs from the one shown. Answers the canvas
+ * element's key: a paint worker that failed leaves its canvas blank, and a new
+ * element takes its place.
+ */
+function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleChartProps, rows: readonly CandlestickModel[], layout: CandleLayout, width: number): number {
+  // the chart's series, kept from paint to paint and extended by stream frames
+  const [series] = useState(() => new ChartSeries());
+  const painted = useRef<PaintedScene>({ inputs: [], cancel: undefined, paints: 0, scene: undefined, surface: undefined, element: undefined });
+  // a paint worker that failed leaves its canvas blank: a new element takes its place
+  const [canvasKey, replaceCanvas] = useReducer((n: number) => n + 1, 0);
 
   // What the canvas shows follows from these alone: a render that changes none
   // of them (a ticker, the fills, the book) leaves the canvas and its bitmap alone.
@@ -215,107 +280,22 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
     },
     [],
   );
+  return canvasKey;
+}
 
-  const history = (visible: number, offset: number) => {
-    if (p.onRequestHistory && needsHistory(layout.n, offset, visible)) p.onRequestHistory();
-  };
-  const checkHistory = () => history(historyVisible(v, layout), v.rightOffset);
-  const localX = (clientX: number) => clientX - (box.current?.getBoundingClientRect().left ?? 0);
-  const select = (x: number) => {
-    box.current?.focus({ preventScroll: true });
-    if (selectAt(v, layout, x)) rebuild();
-  };
+interface PointerActions {
+  /** A pointer's x within the chart. */
+  localX: (clientX: number) => number;
+  select: (x: number) => void;
+  restartScale: () => void;
+  rebuild: () => void;
+  checkHistory: () => void;
+  drag: (start: ScaleStart, focus: number) => boolean;
+  pinch: (start: ScaleStart, ratio: number) => boolean;
+}
 
-  const g = gesture.current;
-  const restartScale = () => {
-    g.start = scaleStart(v, layout, focal(g.pointers));
-    g.startDistance = spread(g.pointers);
-  };
-
-  return (
-    <div
-      ref={box}
-      data-testid="isolated-candle-chart"
-      tabIndex={0}
-      role="img"
-      aria-label={tr(p.english, CHART_ACCESS_LABEL.en, CHART_ACCESS_LABEL.zh)}
-      aria-valuetext={overlay ? undefined : summary}
-      data-visible={layout.visible}
-      data-offset={layout.offset}
-      data-selected={layout.selected ?? ""}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onKeyDown={(e) => {
-        const done = navigateKey(v, layout, e.key, e.code);
-        if (!done) return;
-        e.preventDefault();
-        e.stopPropagation();
-        rebuild();
-        history(done.visible, done.offset);
-      }}
-      onPointerDown={(e) => {
-        try {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        } catch {
-          // a pointer the browser no longer tracks: nothing to capture
-        }
-        g.pointers.set(e.pointerId, { x: localX(e.clientX), y: e.clientY });
-        if (g.pointers.size === 1) {
-          g.downX = localX(e.clientX);
-          g.downY = e.clientY;
-          g.moved = false;
-          g.longPress = false;
-          clearTimeout(g.longTimer);
-          g.longTimer = setTimeout(() => {
-            if (g.pointers.size === 1 && !g.moved) {
-              g.longPress = true;
-              select(g.downX);
-            }
-          }, LONG_PRESS_MS);
-        } else {
-          clearTimeout(g.longTimer);
-          g.moved = true;
-        }
-        restartScale();
-      }}
-      onPointerMove={(e) => {
-        const point = g.pointers.get(e.pointerId);
-        if (!point) return;
-        point.x = localX(e.clientX);
-        point.y = e.clientY;
-        if (g.longPress) {
-          select(point.x);
-          return;
-        }
-        if (!g.moved && Math.hypot(point.x - g.downX, point.y - g.downY) < TAP_SLOP) return;
-        if (!g.moved) {
-          g.moved = true;
-          clearTimeout(g.longTimer);
-        }
-        const start = g.start;
-        if (!start) return;
-        g.scaling = true;
-        const changed =
-          g.pointers.size >= 2
-            ? pinchUpdate(v, layout, start, g.startDistance > 0 ? spread(g.pointers) / g.startDistance : Number.NaN)
-            : dragUpdate(v, layout, start, focal(g.pointers));
-        if (changed) rebuild();
-      }}
-      onPointerUp={(e) => end(e.pointerId, localX(e.clientX), false)}
-      onPointerCancel={(e) => end(e.pointerId, localX(e.clientX), true)}
-      style={{ position: "relative", width: "100%", height: p.height, touchAction: "none", outline: "none", userSelect: "none" }}
-    >
-      <canvas key={canvasKey} ref={canvas} style={{ display: "block" }} />
-      {overlay ? <Summary text={summary} dark={p.dark} strip={p.priceDecimals !== undefined} /> : null}
-      {p.liveLayout && focused && highlightKeyboard ? (
-        <div
-          data-testid="chart-focus-outline"
-          style={{ position: "absolute", inset: -1, border: `1px solid ${tone(CHART_COLORS.chosen, p.dark)}`, pointerEvents: "none" }}
-        />
-      ) : null}
-    </div>
-  );
-
+/** The pointer handlers: the pointer count tells a drag from a pinch, a tap acts on release, a long press follows the finger. */
+function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, checkHistory, drag, pinch }: PointerActions) {
   function end(id: number, x: number, cancelled: boolean): void {
     if (!g.pointers.has(id)) return;
     g.pointers.delete(id);
@@ -341,6 +321,59 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
       }
     } else restartScale();
   }
+
+  return {
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: nothing to capture
+      }
+      g.pointers.set(e.pointerId, { x: localX(e.clientX), y: e.clientY });
+      if (g.pointers.size === 1) {
+        g.downX = localX(e.clientX);
+        g.downY = e.clientY;
+        g.moved = false;
+        g.longPress = false;
+        clearTimeout(g.longTimer);
+        g.longTimer = setTimeout(() => {
+          if (g.pointers.size === 1 && !g.moved) {
+            g.longPress = true;
+            select(g.downX);
+          }
+        }, LONG_PRESS_MS);
+      } else {
+        clearTimeout(g.longTimer);
+        g.moved = true;
+      }
+      restartScale();
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const point = g.pointers.get(e.pointerId);
+      if (!point) return;
+      point.x = localX(e.clientX);
+      point.y = e.clientY;
+      if (g.longPress) {
+        select(point.x);
+        return;
+      }
+      if (!g.moved && Math.hypot(point.x - g.downX, point.y - g.downY) < TAP_SLOP) return;
+      if (!g.moved) {
+        g.moved = true;
+        clearTimeout(g.longTimer);
+      }
+      const start = g.start;
+      if (!start) return;
+      g.scaling = true;
+      const changed =
+        g.pointers.size >= 2
+          ? pinch(start, g.startDistance > 0 ? spread(g.pointers) / g.startDistance : Number.NaN)
+          : drag(start, focal(g.pointers));
+      if (changed) rebuild();
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => end(e.pointerId, localX(e.clientX), false),
+    onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => end(e.pointerId, localX(e.clientX), true),
+  };
 }
 
 function Summary({ text, dark, strip }: { text: string; dark: boolean; strip: boolean }): ReactElement {

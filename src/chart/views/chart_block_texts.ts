@@ -5,7 +5,8 @@ import { candleTime } from "../../market";
 import { chartPeriodLabels, offlineMarketSampleLabel } from "../../ui/market_kit";
 import { AppTime } from "../../kit/app_time";
 import { BAR_PERIODS, marketTradesMode, quoteFailed, staleCandles } from "../chart_block_state";
-import { TRADES_TAB, type CoinChartState } from "../coin_chart_state";
+import { type CoinChartState } from "../coin_chart_state";
+import { TRADES_TAB } from "../chart_services";
 import type { Read } from "../../kit/read";
 import { tr } from "../../kit/tr";
 
@@ -17,7 +18,7 @@ export function moreLabel(session: MarketSession, period: number): string {
 }
 
 /** The stream's or the public market's line, or the offline sample label. */
-export function chartStatusText(session: MarketSession, chart: CoinChartState): string {
+function chartStatusText(session: MarketSession, chart: CoinChartState): string {
   if (chart.publicSpot) {
     const at = chart.chartData.publicCandlesAt;
     const base = tr(session.english, "Public market", "公开行情");

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import type { ParitySession } from "../../kit/session";
 import { marketMuted, separator, resetButton, useMarketDark } from "../../ui/market_kit";
-import { defaultChartIndicators, formatIndicatorList, invalidIndicatorMessage, readIndicatorInputs, type ChartIndicatorSettings, type IndicatorName } from "../chart_settings";
+import { defaultInputs, indicatorInputs, invalidIndicatorMessage, readIndicatorInputs, type ChartIndicatorSettings, type IndicatorName } from "../chart_settings";
 import { tr } from "../../kit/tr";
 import { tone } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
@@ -22,9 +22,7 @@ export interface ChartSettingsProps {
 export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
   const dark = useMarketDark();
   const session = p.session;
-  const [inputs, setInputs] = useState<Array<[IndicatorName, string]>>(() =>
-    (Object.keys(p.params) as IndicatorName[]).map((name) => [name, formatIndicatorList(p.params[name])]),
-  );
+  const [inputs, setInputs] = useState(() => indicatorInputs(p.params));
   const [invalid, setInvalid] = useState<IndicatorName | undefined>(undefined);
   const fields = useRef(new Map<IndicatorName, HTMLInputElement>());
   const ink = tone(CHART_COLORS.ink, dark);
@@ -44,8 +42,7 @@ export function CoinChartSettings(p: ChartSettingsProps): ReactElement {
   };
   const reset = () => {
     p.onReset();
-    const defaults = defaultChartIndicators();
-    setInputs((now) => now.map(([name]) => [name, formatIndicatorList(defaults[name])]));
+    setInputs(defaultInputs());
     setInvalid(undefined);
   };
   const button = {

@@ -1,7 +1,7 @@
 // The coin page: header with pair selector, watchlist toggle and share; the
 // Markets, News and Token Overview tabs; the price header; the chart block;
 // and "Spot Trading", which opens the Trade tab on the pair.
-import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
+import { useRef, type ReactElement, type ReactNode } from "react";
 import type { OpenRoute } from "../../kit/route_arguments";
 import { ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLevel } from "../../ui/parity_text";
@@ -39,7 +39,7 @@ import { saveAndroidPosterToGallery } from "../../android/android_poster_gallery
 import { marketSharePoster, snapshotCoinShare, type ChartShareState, type MarketShare } from "./market_poster";
 
 /** What a share takes at the tap, before the wait for the link. */
-export interface CoinShareSnapshot {
+interface CoinShareSnapshot {
   row: Coin;
   tab: number;
   news: readonly Story[];
@@ -123,10 +123,6 @@ function ShareGlyph({ color }: { color: string }): ReactElement {
 
 export function CoinDetail(p: CoinDetailProps): ReactElement {
   const state = useScreenState(() => new CoinDetailState(p.session, p.coin));
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   // the page's pair is the picked one, so the outside quotes follow it
   const pair = state.coin?.pair;
@@ -138,6 +134,98 @@ export function CoinDetail(p: CoinDetailProps): ReactElement {
       <CoinDetailBody {...p} state={state} />
     </PublicSpotDisplay>
   );
+}
+
+/** The page's top bar: back, the pair selector, the watchlist star and Share. */
+function CoinHeaderBar(p: { english: boolean; pair: string; ink: string; dark: boolean; watched: boolean; onBack: () => void; onPick: () => void; onWatch: () => void; onShare: () => void }): ReactElement {
+  const { english, pair, ink, dark, watched, onBack, onPick, onWatch, onShare } = p;
+  return (
+    <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
+      <div style={{ width: 56, height: "100%", flex: "none" }}>{ParityH5BackButton.leading(tr(english, "Back", "返回"), onBack, "coin-back", ink)}</div>
+      <button
+        type="button"
+        aria-label={tr(english, "Select Trading Pair", "选择交易对")}
+        data-testid="coin-pair-selector"
+        onClick={onPick}
+        style={{ ...resetButton, flex: 1, minWidth: 0, minHeight: 28, maxHeight: 48, display: "flex", alignItems: "center", gap: 4 }}
+      >
+        <span style={{ fontSize: 18, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pair}</span>
+        <svg width={10} height={10} viewBox="0 0 10 10" aria-hidden="true">
+          <path d="M2 3.5l3 3 3-3" stroke={ink} strokeWidth={1.4} fill="none" />
+        </svg>
+      </button>
+      <button
+        type="button"
+        aria-label={watched ? tr(english, "Remove from Watchlist", "取消自选") : tr(english, "Add to Watchlist", "加入自选")}
+        title={watched ? tr(english, "Remove from Watchlist", "取消自选") : tr(english, "Add to Watchlist", "加入自选")}
+        aria-pressed={watched}
+        data-testid="coin-watchlist"
+        onClick={onWatch}
+        style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <Star on={watched} dark={dark} />
+      </button>
+      <button
+        type="button"
+        aria-label={tr(english, "Share", "分享")}
+        title={tr(english, "Share", "分享")}
+        data-testid="coin-share"
+        onClick={onShare}
+        style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <ShareGlyph color={ink} />
+      </button>
+    </div>
+  );
+}
+
+/** The "Spot Trading" button under the tabs, which opens the pair's trade page. */
+function SpotTradingButton({ english, dark, onOpen }: { english: boolean; dark: boolean; onOpen: () => void }): ReactElement {
+  return (
+    <div style={{ padding: "8px 14px calc(8px + env(safe-area-inset-bottom, 0px))", flex: "none" }}>
+      <button
+        type="button"
+        data-testid="coin-spot-trading"
+        onClick={() => {
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          onOpen();
+        }}
+        style={{ ...resetButton, width: "100%", height: 42, borderRadius: 12, background: tone(CHART_COLORS.trade, dark), color: tone(CHART_COLORS.onTrade, dark), fontSize: 13, fontWeight: 600, textAlign: "center" }}
+      >
+        {tr(english, "Spot Trading", "现货交易")}
+      </button>
+    </div>
+  );
+}
+
+/** Share: the page frozen at the tap (the chart's choices and candles, the news, the overview), then the link and the preview. */
+function shareCoin(
+  p: CoinDetailProps & { state: CoinDetailState },
+  navigator: ReturnType<typeof useNavigator>,
+  block: ChartBlockState | null,
+  shown: Coin,
+  news: readonly Story[],
+  overview: OverviewRecord | undefined,
+): void {
+  const { state, session } = p;
+  const snapshot = (): CoinShareSnapshot => {
+    const chart = block && block.mounted ? chartShareState(block) : null;
+    const common = { row: shown, tab: state.activeTab, news: news.slice(0, 3), overview };
+    const make = snapshotCoinShare(shown, chart, overview, state.activeTab, common.news);
+    return chart
+      ? { ...common, period: chart.period, mainIndicator: chart.mainIndicator, subIndicator: chart.subIndicator, line: chart.line, make }
+      : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false, make };
+  };
+  const resolver = p.shareLinkResolver;
+  const resolve =
+    p.resolveShareLink ??
+    (async () => (resolver ? ((await resolver({ get mounted() { return state.mounted; }, showSnackBar: snack }, p.formalLogin, session.english, session)) ?? undefined) : undefined));
+  const open =
+    p.openShare ??
+    ((s: CoinShareSnapshot, link: string) => {
+      if (navigator) openPublicShare(navigator, session, marketSharePoster(s.make(link), session), saveToGallery);
+    });
+  void state.shareCoin(snapshot, resolve, open);
 }
 
 function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactElement {
@@ -200,27 +288,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
     if (answer && typeof answer === "object") state.pickPair(answer as Coin);
   };
 
-  const share = () => {
-    const snapshot = (): CoinShareSnapshot => {
-      const b = chartRef.current;
-      const chart = b && b.mounted ? chartShareState(b) : null;
-      const common = { row: shown, tab: state.activeTab, news: news.current.slice(0, 3), overview: overview.current };
-      const make = snapshotCoinShare(shown, chart, overview.current, state.activeTab, common.news);
-      return chart
-        ? { ...common, period: chart.period, mainIndicator: chart.mainIndicator, subIndicator: chart.subIndicator, line: chart.line, make }
-        : { ...common, period: 2, mainIndicator: 0, subIndicator: 1, line: false, make };
-    };
-    const resolver = p.shareLinkResolver;
-    const resolve =
-      p.resolveShareLink ??
-      (async () => (resolver ? ((await resolver({ get mounted() { return state.mounted; }, showSnackBar: snack }, p.formalLogin, session.english, session)) ?? undefined) : undefined));
-    const open =
-      p.openShare ??
-      ((s: CoinShareSnapshot, link: string) => {
-        if (navigator) openPublicShare(navigator, session, marketSharePoster(s.make(link), session), saveToGallery);
-      });
-    void state.shareCoin(snapshot, resolve, open);
-  };
+  const share = () => shareCoin(p, navigator, chartRef.current, shown, news.current, overview.current);
 
   const tabBody = (index: number, child: ReactNode): ReactNode => (
     <div key={index} style={{ display: state.activeTab === index ? "block" : "none", height: "100%", overflowY: "auto" }} data-testid={`coin-tab-body-${index}`}>
@@ -230,42 +298,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
 
   return (
     <div data-testid="coin-detail" style={{ height: "100%", display: "flex", flexDirection: "column", background, color: ink, position: "relative" }}>
-      <div style={{ height: 48, flex: "none", display: "flex", alignItems: "center", paddingRight: 4 }}>
-        <div style={{ width: 56, height: "100%", flex: "none" }}>{ParityH5BackButton.leading(tr(session.english, "Back", "返回"), () => pop(), "coin-back", ink)}</div>
-        <button
-          type="button"
-          aria-label={tr(session.english, "Select Trading Pair", "选择交易对")}
-          data-testid="coin-pair-selector"
-          onClick={() => void pickPair()}
-          style={{ ...resetButton, flex: 1, minWidth: 0, minHeight: 28, maxHeight: 48, display: "flex", alignItems: "center", gap: 4 }}
-        >
-          <span style={{ fontSize: 18, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pair}</span>
-          <svg width={10} height={10} viewBox="0 0 10 10" aria-hidden="true">
-            <path d="M2 3.5l3 3 3-3" stroke={ink} strokeWidth={1.4} fill="none" />
-          </svg>
-        </button>
-        <button
-          type="button"
-          aria-label={watched ? tr(session.english, "Remove from Watchlist", "取消自选") : tr(session.english, "Add to Watchlist", "加入自选")}
-          title={watched ? tr(session.english, "Remove from Watchlist", "取消自选") : tr(session.english, "Add to Watchlist", "加入自选")}
-          aria-pressed={watched}
-          data-testid="coin-watchlist"
-          onClick={() => state.toggleWatchlist(pair)}
-          style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <Star on={watched} dark={dark} />
-        </button>
-        <button
-          type="button"
-          aria-label={tr(session.english, "Share", "分享")}
-          title={tr(session.english, "Share", "分享")}
-          data-testid="coin-share"
-          onClick={share}
-          style={{ ...resetButton, width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <ShareGlyph color={ink} />
-        </button>
-      </div>
+      <CoinHeaderBar english={session.english} pair={pair} ink={ink} dark={dark} watched={watched} onBack={() => pop()} onPick={() => void pickPair()} onWatch={() => state.toggleWatchlist(pair)} onShare={share} />
       <div style={{ padding: "0 14px", minHeight: 41, flex: "none" }}>
         <CoinDetailTabs
           labels={tabLabels(session.english, COIN_PAGE_TABS)}
@@ -330,19 +363,7 @@ function CoinDetailBody(p: CoinDetailProps & { state: CoinDetailState }): ReactE
             )
           : null}
       </div>
-      <div style={{ padding: "8px 14px calc(8px + env(safe-area-inset-bottom, 0px))", flex: "none" }}>
-        <button
-          type="button"
-          data-testid="coin-spot-trading"
-          onClick={() => {
-            (document.activeElement as HTMLElement | null)?.blur?.();
-            p.open("trade", pair);
-          }}
-          style={{ ...resetButton, width: "100%", height: 42, borderRadius: 12, background: tone(CHART_COLORS.trade, dark), color: tone(CHART_COLORS.onTrade, dark), fontSize: 13, fontWeight: 600, textAlign: "center" }}
-        >
-          {tr(session.english, "Spot Trading", "现货交易")}
-        </button>
-      </div>
+      <SpotTradingButton english={session.english} dark={dark} onOpen={() => p.open("trade", pair)} />
       {state.toast ? (
         <div data-testid="coin-toast" style={{ position: "absolute", left: 0, right: 0, bottom: 108, pointerEvents: "none", zIndex: 20 }}>
           <ParityToast message={state.toast} dark={dark} />

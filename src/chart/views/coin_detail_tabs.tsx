@@ -41,20 +41,20 @@ export function CoinDetailTabs(p: {
 }
 
 export const COIN_PAGE_TABS = [
-  ["行情", "Markets"],
-  ["新闻", "News"],
-  ["币种概况", "Token Overview"],
+  ["Markets", "行情"],
+  ["News", "新闻"],
+  ["Token Overview", "币种概况"],
 ] as const;
 export const ORDER_FLOW_TABS = [
-  ["订单簿", "Order Book"],
-  ["深度图", "Depth Chart"],
-  ["成交", "Trades"],
+  ["Order Book", "订单簿"],
+  ["Depth Chart", "深度图"],
+  ["Trades", "成交"],
 ] as const;
 export const TRADE_SOURCE_TABS = [
-  ["市场成交", "Market Trades"],
-  ["站内成交", "VELMO Trades"],
+  ["Market Trades", "市场成交"],
+  ["VELMO Trades", "站内成交"],
 ] as const;
 
 export function tabLabels(english: boolean, table: ReadonlyArray<readonly [string, string]>): string[] {
-  return table.map(([zh, en]) => tr(english, en, zh));
+  return table.map(([en, zh]) => tr(english, en, zh));
 }

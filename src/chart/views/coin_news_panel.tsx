@@ -97,13 +97,9 @@ export function CoinNewsPanel(p: {
   live.current = p;
   const state = useScreenState(() => new CoinNewsState(p.base, () => mediaLocale(live.current.session), p.reader, rebuild, (rows) => live.current.onItems(rows)));
   useEffect(() => {
-    state.mount();
     // the read starts once StrictMode's trial unmount is over
     const first = setTimeout(() => void state.load(), 0);
-    return () => {
-      clearTimeout(first);
-      state.unmount();
-    };
+    return () => clearTimeout(first);
   }, [state]);
 
   const view = state.view();

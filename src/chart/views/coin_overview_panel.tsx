@@ -37,13 +37,9 @@ export function CoinOverviewPanel(p: {
       ),
   );
   useEffect(() => {
-    state.mount();
     // the read starts once StrictMode's trial unmount is over
     const first = setTimeout(() => void state.start(), 0);
-    return () => {
-      clearTimeout(first);
-      state.unmount();
-    };
+    return () => clearTimeout(first);
   }, [state]);
 
   const box = useRef<HTMLDivElement>(null);
@@ -85,12 +81,12 @@ export function CoinOverviewPanel(p: {
 
   const read = state.overviewRead;
   const record = read.value;
-  const status = overviewStatus(read);
+  const status = overviewStatus(read, en);
   const children: ReactNode[] = [heading(tr(en, "Asset Information", "币种资料")), ...assetRows(p.coin, record, en).map(keyValue)];
   if (status) {
     children.push(
       <div key="status" role="status" style={{ marginTop: 12 }}>
-        {paragraph(tr(en, status.text[1], status.text[0]), marketMuted(dark))}
+        {paragraph(status.text, marketMuted(dark))}
       </div>,
     );
     if (status.reload) children.push(<CoinNewsButton key="reload" label={tr(en, "Reload", "重新加载")} onTap={() => void state.load()} testId="overview-reload" />);

@@ -19,7 +19,7 @@ import { tr } from "../../kit/tr";
 import { tone } from "../../ui/theme";
 import { CHART_COLORS } from "../../ui/theme_chart";
 
-export const PICKER_WATCHLIST = 0;
+const PICKER_WATCHLIST = 0;
 export const PICKER_RWA = 1;
 export const PICKER_CRYPTO = 2;
 

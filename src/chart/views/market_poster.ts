@@ -12,10 +12,9 @@ import { drawContained, drawLine, drawParagraph, drawQrSnapped, fontOf, loadPost
 import type { SharePoster } from "../../ui/share_preview_state";
 import { POSTER_COLORS as C } from "../../ui/theme_poster";
 import { marketFixture } from "../samples";
+import { mainIndicatorAt, SUB_INDICATORS, type SubIndicator } from "../kline/indicators";
 import { overviewCirculationRate, overviewDecimal, overviewFieldsForQuote } from "../overview_fields";
 
-const MAIN_INDICATORS = ["MA", "EMA", "BOLL", "SAR", "AVL"] as const;
-const SUB_INDICATORS = ["VOL", "MACD", "KDJ", "RSI"] as const;
 const POSTER_LOGO = "assets/upgrade_110/build33/account-invite-logo.png";
 const KEPT_CANDLES = 41;
 
@@ -164,8 +163,11 @@ export function marketsPanel(share: MarketShare, session: ParitySession): Market
       ? `${tr(en, "Reference price", "参考价")}  ${coin.changeText}`
       : `≈$${compact(coin.price)}  ${coin.changeText}`;
   const names: string[] = [];
-  if (share.mainIndicator >= 0 && share.mainIndicator < MAIN_INDICATORS.length) names.push(MAIN_INDICATORS[share.mainIndicator]);
-  if (share.subIndicator >= 0 && share.subIndicator < SUB_INDICATORS.length) names.push(SUB_INDICATORS[share.subIndicator]);
+  // a position outside the table (a negative one) names nothing
+  const main = mainIndicatorAt(share.mainIndicator);
+  const sub = SUB_INDICATORS[share.subIndicator] as SubIndicator | undefined;
+  if (main) names.push(main.name);
+  if (sub) names.push(sub.name);
   return {
     empty: kept.length === 0,
     candles: kept,

@@ -1,9 +1,11 @@
 // The chart block's life in React: one `CoinChartState` per block, held by
-// useScreenState, started after the commit and stopped on unmount. The start
-// waits for StrictMode's trial unmount and remount to pass, so that trial never
-// opens a second socket or timer.
-import { useEffect, useReducer, useRef, useState } from "react";
-import { CoinChartState, type CoinChartConfig, type ChartServices } from "../coin_chart_state";
+// useScreenState through `ChartBlockLife`, which starts it one microtask after
+// the mount and stops it on unmount. The start waits for StrictMode's trial
+// unmount and remount to pass, so that trial never opens a second socket or timer.
+import { useEffect, useReducer } from "react";
+import { CoinChartState } from "../coin_chart_state";
+import { type CoinChartConfig, type ChartServices } from "../chart_services";
+import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 
 export interface ChartBlockOptions {
@@ -14,39 +16,62 @@ export interface ChartBlockOptions {
   document?: Document;
 }
 
+/**
+ * The block's hold on its chart state. The chart opens a socket and starts its
+ * reads as it mounts, so it mounts in a microtask: a mount undone and done again
+ * within the same commit (StrictMode's trial) starts it once.
+ */
+class ChartBlockLife extends ScreenState {
+  constructor(
+    readonly chart: CoinChartState,
+    private readonly repaint: () => void,
+  ) {
+    super();
+  }
+
+  // the candles' view follows a frame of new candles alone; the block skips it
+  private readonly rebuild = (): void => {
+    if (!this.chart.candlesTailOnly) this.repaint();
+  };
+
+  override mount(): void {
+    if (this.mounted || this.isDisposed) return;
+    super.mount();
+    queueMicrotask(() => {
+      if (!this.mounted || this.isDisposed || this.chart.mounted || this.chart.isDisposed) return;
+      this.chart.addListener(this.rebuild);
+      this.chart.mount();
+    });
+  }
+
+  override unmount(): void {
+    if (this.chart.mounted) {
+      this.chart.removeListener(this.rebuild);
+      this.chart.unmount();
+    }
+    super.unmount();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    this.chart.dispose();
+  }
+}
+
 export function useCoinChartBlock(config: CoinChartConfig, options: ChartBlockOptions): CoinChartState {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useScreenState(() => new CoinChartState(config, options.services));
-  // the candles' view follows a frame of new candles alone; the block skips it
-  const [rebuild] = useState(() => () => {
-    if (!state.candlesTailOnly) redraw();
-  });
-  // effects of this block that are set up and not yet cleaned up
-  const live = useRef(0);
+  const state = useScreenState(() => new ChartBlockLife(new CoinChartState(config, options.services), redraw)).chart;
 
   useEffect(() => {
-    live.current += 1;
-    // queued before the holder's end-of-commit check, so a remounted block is mounted by then
-    queueMicrotask(() => {
-      if (live.current === 0 || state.mounted || state.isDisposed) return;
-      state.addListener(rebuild);
-      state.mount();
-    });
     const doc = options.document ?? (typeof document === "undefined" ? undefined : document);
     const onVisibility = () => {
       if (state.mounted) state.didChangeAppLifecycleState(doc?.visibilityState === "hidden" ? "hidden" : "resumed");
     };
     doc?.addEventListener("visibilitychange", onVisibility);
-    return () => {
-      live.current -= 1;
-      doc?.removeEventListener("visibilitychange", onVisibility);
-      if (state.mounted) {
-        state.removeListener(rebuild);
-        state.unmount();
-      }
-    };
+    return () => doc?.removeEventListener("visibilitychange", onVisibility);
     // The state is the block's for its whole life; a new pair comes as a new block.
-  }, [state, rebuild, options.document]);
+  }, [state, options.document]);
 
   useEffect(() => {
     if (state.chart !== config) state.update(config);

@@ -5,7 +5,8 @@ import { deferred } from "../deferred";
 import { CandlestickModel } from "../../market";
 import { Coin } from "../../market";
 import { PublicSpotQuote } from "../../market";
-import { CoinChartState, type CoinChartConfig, type ChartServices } from "../../chart/coin_chart_state";
+import { CoinChartState } from "../../chart/coin_chart_state";
+import { type CoinChartConfig, type ChartServices } from "../../chart/chart_services";
 import { scriptedSockets } from "./scripted_socket";
 
 export function chartCoin(pair: string, rwa = false): Coin {

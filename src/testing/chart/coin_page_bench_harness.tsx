@@ -7,7 +7,7 @@ import { ParitySession } from "../../kit/session";
 import { CandleViewport } from "../../chart/coin_chart_data";
 import { CandlestickModel, MarketBook, type FillRecord } from "../../market";
 import { Coin } from "../../market";
-import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
+import { DEFAULT_INDICATOR_PARAMS } from "./kline/utils/data_util";
 import { CandleChartView } from "../../chart/views/candle_chart_view";
 import { PublicOrderFlow } from "../../chart/views/public_order_flow_view";
 import { Read } from "../../kit/read";

@@ -19,7 +19,7 @@ import { CoinOverviewPanel } from "../../chart/views/coin_overview_panel";
 import { CoinQuote } from "../../chart/views/coin_quote";
 import { PublicOrderFlow } from "../../chart/views/public_order_flow_view";
 import { useCoinChartBlock } from "../../chart/views/use_coin_chart_block";
-import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
+import { DEFAULT_INDICATOR_PARAMS } from "./kline/utils/data_util";
 
 export interface HarnessOptions {
   mode: "chart" | "news" | "overview" | "flow";

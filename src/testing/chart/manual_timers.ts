@@ -1,5 +1,5 @@
 // Timers that run only when the test advances them, while real I/O goes on.
-import type { ChartTimers } from "../../chart/coin_chart_state";
+import type { ChartTimers } from "../../chart/chart_services";
 
 interface Entry {
   at: number;

@@ -2,9 +2,9 @@
 // candles and the light chart settings the coin page starts with.
 import { CandlestickModel } from "../../market/market_books";
 import type { ChartSettings } from "../../chart/kline/chart_scene";
-import { DEFAULT_INDICATOR_PARAMS } from "../../chart/kline/utils/data_util";
+import { DEFAULT_INDICATOR_PARAMS } from "./kline/utils/data_util";
 
-export const HOUR = 3_600_000;
+const HOUR = 3_600_000;
 
 /** `count` hourly candles from `start`, closes swinging 3 % about 100. */
 export function waveCandles(count: number, start: number): CandlestickModel[] {

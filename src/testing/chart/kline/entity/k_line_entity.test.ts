@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CandlestickModel } from "../../../market/market_books";
+import { CandlestickModel } from "../../../../market/market_books";
 import { KLineEntity } from "./k_line_entity";
 
 describe("KLineEntity text", () => {

@@ -1,8 +1,8 @@
-import type { CandlestickModel } from "../../market";
-import { ChartSeries } from "./chart_series";
-import type { ChartCanvas } from "./chart_canvas";
-import { buildScene, type ChartSettings } from "./chart_scene";
-import { drawScene } from "./draw_scene";
+import type { CandlestickModel } from "../../market/index";
+import { ChartSeries } from "../../chart/kline/chart_series";
+import type { ChartCanvas } from "../../chart/kline/chart_canvas";
+import { buildScene, type ChartSettings } from "../../chart/kline/chart_scene";
+import { drawScene } from "../../chart/kline/draw_scene";
 
 export interface CandlesPainterFields extends ChartSettings {
   readonly candles: readonly CandlestickModel[];

@@ -1,5 +1,5 @@
 import type { KLineEntity } from "../entity/k_line_entity";
-import { defaultChartIndicators } from "../../../market";
+import { defaultChartIndicators } from "../../../../market/index";
 
 // Every formula keeps the evaluation order it is written in: the values are drawn
 // and printed, so regrouping would move their last digits.
