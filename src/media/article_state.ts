@@ -435,10 +435,6 @@ export class ArticleState extends ScreenState {
     forwardRoute(this.o.open, route, argument);
   }
 
-  override unmount(): void {
-    super.unmount();
-  }
-
   override dispose(): void {
     this.clearShareWait();
     this.feed.dispose();

@@ -147,10 +147,6 @@ export function accountScreenBody(state: AccountPageState, screen: AccountScreen
 export function AccountPage({ input, env }: { input: AccountPageInput; env?: AccountPageEnvironment }): ReactElement {
   const scope = useContext(RouteScopeContext);
   const state = useScreenState(() => new AccountPageState(input, env ?? browserAccountEnvironment()));
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   useListenable(input.session);
   useListenable(input.login);

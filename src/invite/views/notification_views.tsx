@@ -1,10 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityBodyStyle, useParityDark } from "../../ui/parity_text";
 import { resetButton } from "../../ui/market_kit";
 import { useRouteOnTop } from "../../ui/route_current";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
 import { tone } from "../../ui/theme";
 import { INVITE_COLORS } from "../../ui/theme_invite";
 import { NOTICE_COLORS } from "../../ui/theme_notice";
@@ -240,12 +241,7 @@ export function NotificationList({ state }: { state: InvitePageState }): ReactEl
     itemId: (n) => n.id,
     scope: [login, login.identity?.uid ?? null, login.sessionRevision, english],
   };
-  const [feed] = useState(() => new NotificationFeed<Notice>(config));
-  useEffect(() => {
-    feed.mount();
-    return () => feed.unmount();
-  }, [feed]);
-  useEffect(() => () => queueMicrotask(() => !feed.mounted && feed.dispose()), [feed]);
+  const feed = useScreenState(() => new NotificationFeed<Notice>(config));
   useLayoutEffect(() => feed.update(config));
   return (
     <WithToast toast={state.toast}>

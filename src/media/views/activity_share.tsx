@@ -117,9 +117,7 @@ export function ActivitySharePanel({ english, activity, registrationLink, close,
   const state = useScreenState(() => new ActivitySharePanelState(english, activity, registrationLink, platform));
   useListenable(state);
   useEffect(() => {
-    state.mount();
     void state.startPoster().catch(() => {});
-    return () => state.unmount();
   }, [state]);
   const row = useRef<HTMLDivElement | null>(null);
   const [measure, box] = useBoxSize();

@@ -89,10 +89,6 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   const [box, width] = useContentWidth();
   const screenWidth = useInterfaceMedia().width;
 
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   // every build in ticker mode without a held read starts one
   useEffect(() => {
     state.ensureRead({ login, english, history }, ticking);
