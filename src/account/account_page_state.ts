@@ -17,6 +17,7 @@ import type { AccountMessage } from "./account_messages";
 import { applyPreference, type PreferenceKey } from "./preferences";
 import type { DefaultInviteCodeRead } from "./member_centre";
 import { FIRST_EXPANDED_SECTION } from "./user_centre";
+import { tr } from "../kit/tr";
 
 export const ACCOUNT_TOAST_MS = 1_800;
 export const CODE_RESEND_MS = 60_000;
@@ -110,11 +111,6 @@ export class AccountPageState extends ScreenState {
 
   get english(): boolean {
     return this.session.language === "English";
-  }
-
-  /** The English text in English, else the Chinese one. */
-  t(zh: string, en: string): string {
-    return this.english ? en : zh;
   }
 
   /** Every account screen leaves for another route only through this. */
@@ -220,7 +216,7 @@ export class AccountPageState extends ScreenState {
     if (!this.stillMounted()) return copied;
     if (copied) {
       if (options.feedback !== undefined) this.showAccountToast(options.feedback);
-      else this.notice(this.t("已复制", "Copied"));
+      else this.notice(tr(this.english, "Copied", "已复制"));
       return true;
     }
     if (options.failureFeedback !== undefined) {

@@ -15,6 +15,7 @@ import { builtinStories, reviewedNoticeDescription, usesChineseMedia } from "./b
 import { FeedState, sessionMediaLocale, type MediaLocale, type MediaStatus } from "./feed_state";
 import { BODY_BLOCKS, RichArticle } from "./article_body";
 import { resolveRegistrationShareLink } from "./registration_share_link";
+import { tr } from "../kit/tr";
 
 export const SHARE_WAIT_MS = 1_800;
 
@@ -383,7 +384,7 @@ export class ArticleState extends ScreenState {
 
   showShareWaiting(): void {
     this.clearShareWait();
-    this.toast = this.english ? "Wait for the article to load before sharing" : "请等待正文加载完成后再分享";
+    this.toast = tr(this.english, "Wait for the article to load before sharing", "请等待正文加载完成后再分享");
     this.redraw();
     this.shareTimer = setTimeout(() => {
       this.shareTimer = undefined;
@@ -428,7 +429,7 @@ export class ArticleState extends ScreenState {
     } catch {
       opened = false;
     }
-    if (!opened && this.mounted) this.o.showSnackBar(this.english ? "Unable to open the original" : "无法打开原文");
+    if (!opened && this.mounted) this.o.showSnackBar(tr(this.english, "Unable to open the original", "无法打开原文"));
   }
 
   open<R extends string>(route: R, ...argument: RouteArgumentList<R>): void {

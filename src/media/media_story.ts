@@ -11,6 +11,7 @@ import type { PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
 import { parseInertFragment, publicMediaVisibleText } from "./media_text";
 import { PublicMediaFormatError } from "./public_media_transport_native";
+import { tr } from "../kit/tr";
 
 export type StoryChannel = "announcements" | "flash" | "rwa" | "news" | (string & {});
 
@@ -183,14 +184,14 @@ export function mediaTime(time: Date): string {
 }
 
 export function mediaDate(time: Date, english: boolean): string {
-  return `${two(time.getUTCMonth() + 1)}/${two(time.getUTCDate())}${english ? ", " : " "}${mediaTime(time)}`;
+  return `${two(time.getUTCMonth() + 1)}/${two(time.getUTCDate())}${tr(english, ", ", " ")}${mediaTime(time)}`;
 }
 
 export function flashDay(time: Date, english: boolean): string {
   const y = String(time.getUTCFullYear());
   const m = two(time.getUTCMonth() + 1);
   const d = two(time.getUTCDate());
-  return english ? `${m}/${d}/${y}` : `${y}/${m}/${d}`;
+  return tr(english, `${m}/${d}/${y}`, `${y}/${m}/${d}`);
 }
 
 // ---------------------------------------------------------------------------

@@ -89,7 +89,7 @@ export async function openOfficialDownloadPage(state: AccountPageState): Promise
   } catch {
     opened = false;
   }
-  if (!opened && state.stillMounted()) state.notice(state.t("暂时无法打开链接", "Unable to open link"));
+  if (!opened && state.stillMounted()) state.notice(tr(state.english, "Unable to open link", "暂时无法打开链接"));
 }
 
 export function AppDownloadScreen({ state }: { state: AccountPageState }): ReactElement {
@@ -99,9 +99,9 @@ export function AppDownloadScreen({ state }: { state: AccountPageState }): React
   return (
     <AccountList testId="app-download-screen" padding={{ top: 20 }}>
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{state.t("下载应用", "App Download")}</div>
-        <p style={text}>{state.t("请从官方下载页面获取 VELMO 应用。", "Download the VELMO app from the official download page.")}</p>
-        <p style={text}>{state.t("点击下方链接才会打开正式下载页。", "The official download page opens only when you choose the link below.")}</p>
+        <div style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(state.english, "App Download", "下载应用")}</div>
+        <p style={text}>{tr(state.english, "Download the VELMO app from the official download page.", "请从官方下载页面获取 VELMO 应用。")}</p>
+        <p style={text}>{tr(state.english, "The official download page opens only when you choose the link below.", "点击下方链接才会打开正式下载页。")}</p>
         <div style={{ padding: "0 6px" }}>
           <button
             type="button"
@@ -121,7 +121,7 @@ export function AppDownloadScreen({ state }: { state: AccountPageState }): React
               opacity: dark ? 0.95 : 1,
             }}
           >
-            {state.t("打开正式下载页", "Open Official Download Page")}
+            {tr(state.english, "Open Official Download Page", "打开正式下载页")}
           </button>
         </div>
         <div style={{ height: 1, background: c(ACCOUNT_COLORS.rowDivider) }} />

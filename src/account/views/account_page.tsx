@@ -27,6 +27,7 @@ import type { DefaultInviteCodeRead } from "../member_centre";
 import { KycScreen } from "./kyc_screens";
 import { ChangePasswordScreen, RecoveryScreen, ResultPage } from "./password_screens";
 import { PreferencesScreen } from "./preferences_screen";
+import { tr } from "../../kit/tr";
 
 let messenger: ShellMessenger | null = null;
 
@@ -87,10 +88,10 @@ export function buildAccountPage(input: PageInput, services: AccountPageServices
 export function SignInGate({ state }: { state: AccountPageState }): ReactElement {
   return (
     <AccountList testId="account-sign-in-gate">
-      <AccountHeading text={state.t("请先登录", "Sign In Required")} />
-      <AccountBody text={state.t("登录后查看您的账户与记录", "Sign in to view your account and records")} />
+      <AccountHeading text={tr(state.english, "Sign In Required", "请先登录")} />
+      <AccountBody text={tr(state.english, "Sign in to view your account and records", "登录后查看您的账户与记录")} />
       <div style={{ height: 12 }} />
-      <AccountSessionButton testId="account-gate-sign-in" label={state.t("登录", "Sign In")} onPress={() => state.open("login")} />
+      <AccountSessionButton testId="account-gate-sign-in" label={tr(state.english, "Sign In", "登录")} onPress={() => state.open("login")} />
     </AccountList>
   );
 }
@@ -99,9 +100,9 @@ export function SignInGate({ state }: { state: AccountPageState }): ReactElement
 export function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
   switch (screen) {
     case "signedInNotice":
-      return <AccountLinePage testId="account-signed-in" text={state.t("您已登录", "You are signed in")} />;
+      return <AccountLinePage testId="account-signed-in" text={tr(state.english, "You are signed in", "您已登录")} />;
     case "noResult":
-      return <AccountLinePage testId="account-no-result" text={state.t("暂无操作结果", "No confirmation available")} />;
+      return <AccountLinePage testId="account-no-result" text={tr(state.english, "No confirmation available", "暂无操作结果")} />;
     case "signInGate":
       return <SignInGate state={state} />;
     case "preferences":

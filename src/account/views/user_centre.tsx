@@ -179,7 +179,7 @@ export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, 
   const scale = scaler(100) / 100;
   // measured once per layout: width, language, text size or the ids changed
   const tallest = useMemo(
-    () => tallestLabel(labelKey.split(",").map((id) => { const e = SERVICE_CATALOGUE.get(id)!; return english ? e.en : e.zh; }), tileWidth, scale),
+    () => tallestLabel(labelKey.split(",").map((id) => { const e = SERVICE_CATALOGUE.get(id)!; return tr(english, e.en, e.zh); }), tileWidth, scale),
     [labelKey, tileWidth, english, scale],
   );
   const tileHeight = Math.max(profileSpacing ? 65 : 72, Math.ceil(tallest) + 44);
@@ -197,7 +197,7 @@ export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, 
       {ids.map((id) => {
         const entry = SERVICE_CATALOGUE.get(id);
         if (!entry) return null;
-        const label = english ? entry.en : entry.zh;
+        const label = tr(english, entry.en, entry.zh);
         const isPinned = pinned.includes(id);
         return (
           <button
@@ -250,10 +250,10 @@ function tapTile(state: AccountPageState, id: string): void {
       state.open(state.signedIn ? "logout" : "login");
       return;
     case "keepOne":
-      state.notice(state.t("至少保留一个快捷入口", "Keep at least one shortcut"));
+      state.notice(tr(state.english, "Keep at least one shortcut", "至少保留一个快捷入口"));
       return;
     case "toggled":
-      if (action.replaced) state.notice(state.t("已替换首页快捷入口", "Home shortcut replaced"));
+      if (action.replaced) state.notice(tr(state.english, "Home shortcut replaced", "已替换首页快捷入口"));
   }
 }
 
@@ -407,7 +407,7 @@ function ExpandedServices({ state, view }: { state: AccountPageState; view: Expa
   return (
     <div data-testid="services-expanded">
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "18px 0 6px" }}>
-        <span style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{state.t("全部服务", "All services")}</span>
+        <span style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(state.english, "All services", "全部服务")}</span>
         <span data-testid="service-count" style={{ fontSize: 11, color: c(ACCOUNT_COLORS.muted) }}>{serviceCount(signedIn, state.english)}</span>
       </div>
       <div
@@ -469,7 +469,7 @@ function ClippedTitle({ text, clip, dark }: { text: string; clip: (el: HTMLEleme
 function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
   const c = useTone();
   const on = accountShowsHomeShortcuts(state.session);
-  const label = state.t("添加到首页", "Add to Home");
+  const label = tr(state.english, "Add to Home", "添加到首页");
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 40 }}>
       <span style={{ fontSize: 13, color: c(ACCOUNT_COLORS.ink) }}>{label}</span>
@@ -482,7 +482,7 @@ function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
         onClick={() => {
           accountFor(state.session).showHomeShortcuts = !on;
           state.session.notifyListeners();
-          state.notice(!on ? state.t("首页服务图标已显示", "Home shortcuts shown") : state.t("首页服务图标已隐藏", "Home shortcuts hidden"));
+          state.notice(!on ? tr(state.english, "Home shortcuts shown", "首页服务图标已显示") : tr(state.english, "Home shortcuts hidden", "首页服务图标已隐藏"));
         }}
         style={{ width: 44, height: 26, borderRadius: 13, border: 0, padding: 3, background: c(on ? ACCOUNT_COLORS.accent : ACCOUNT_COLORS.fieldBorder), display: "flex", justifyContent: on ? "flex-end" : "flex-start", cursor: "pointer" }}
       >
@@ -531,11 +531,11 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
       >
         <MemberAvatar />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : state.t("未登录", "Signed out")}</span>
+          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : tr(state.english, "Signed out", "未登录")}</span>
           <span data-testid="profile-line" style={{ fontSize: 12, color: muted, overflowWrap: "anywhere" }}>
-            {identity ? formalMemberDescription(identity) : state.t("登录后查看账户信息", "Sign in to view your account")}
+            {identity ? formalMemberDescription(identity) : tr(state.english, "Sign in to view your account", "登录后查看账户信息")}
           </span>
-          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{state.t("已登录", "Signed in")}</span> : null}
+          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{tr(state.english, "Signed in", "已登录")}</span> : null}
         </span>
         <Chevron direction="right" color={muted} />
       </button>
@@ -551,7 +551,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           }}
           style={{ display: "flex", alignItems: "center", border: 0, background: "transparent", padding: 0, fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink), cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36 }}
         >
-          {state.t("快捷入口", "Shortcuts")}
+          {tr(state.english, "Shortcuts", "快捷入口")}
           <Chevron direction={state.shortcutsOpen ? "up" : "down"} color={muted} />
         </button>
         <button
@@ -564,7 +564,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           }}
           style={{ border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36, padding: "0 4px" }}
         >
-          {state.editingShortcuts ? state.t("确定", "Done") : state.t("编辑", "Edit")}
+          {state.editingShortcuts ? tr(state.english, "Done", "确定") : tr(state.english, "Edit", "编辑")}
         </button>
       </div>
       {state.shortcutsOpen ? (
@@ -604,13 +604,13 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           onClick={toggleServices}
           style={{ display: "flex", alignItems: "center", border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 40 }}
         >
-          {state.servicesExpanded ? state.t("收起服务", "Collapse services") : state.t("更多服务", "More Services")}
+          {state.servicesExpanded ? tr(state.english, "Collapse services", "收起服务") : tr(state.english, "More Services", "更多服务")}
           <Chevron direction={state.servicesExpanded ? "up" : "right"} color={c(ACCOUNT_COLORS.accent)} />
         </button>
         <div data-testid="profile-version" style={{ fontSize: 11, color: muted }}>{version}</div>
       </div>
       <div style={{ height: narrow ? 16 : 34 }} />
-      <AccountSessionButton testId="profile-session" label={identity ? state.t("退出登录", "Sign Out") : state.t("登录", "Sign in")} onPress={() => state.open(identity ? "logout" : "login")} />
+      <AccountSessionButton testId="profile-session" label={identity ? tr(state.english, "Sign Out", "退出登录") : tr(state.english, "Sign in", "登录")} onPress={() => state.open(identity ? "logout" : "login")} />
     </div>
   );
 }

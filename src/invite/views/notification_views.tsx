@@ -13,6 +13,7 @@ import type { InvitePageState } from "../invite_page_state";
 import { NotificationFeed, type CategoryRead, type NotificationFeedConfig } from "../notification_feed";
 import { Notice, isDepositNotice, loadNoticePage, loadNoticeSummary, noticeOfDeposit } from "../notification_centre";
 import { InvitePage, WithToast } from "./invite_kit";
+import { tr } from "../../kit/tr";
 
 function useNoticeColors() {
   const dark = useParityDark();
@@ -35,7 +36,7 @@ function PushAction({ state }: { state: InvitePageState }): ReactElement | null 
   const { ink } = useNoticeColors();
   if (!controller || !controller.available) return null;
   const enabled = controller.enabled;
-  const label = enabled ? state.t("推送已启用", "Push enabled") : state.t("启用推送", "Enable push");
+  const label = enabled ? tr(state.english, "Push enabled", "推送已启用") : tr(state.english, "Enable push", "启用推送");
   const disabled = controller.enabling || enabled;
   return (
     <button
@@ -55,8 +56,8 @@ function Header({ state }: { state: InvitePageState }): ReactElement {
   const { dark } = useNoticeColors();
   return (
     <div data-testid="notifications-header" style={{ display: "flex", alignItems: "center", height: 54, background: tone(NOTICE_COLORS.header, dark), color: tone(NOTICE_COLORS.headerInk, dark) }}>
-      <div style={{ width: 56 }}>{ParityH5BackButton.leading(state.t("返回", "Back"), undefined, "notifications-back")}</div>
-      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{state.t("通知", "Notifications")}</div>
+      <div style={{ width: 56 }}>{ParityH5BackButton.leading(tr(state.english, "Back", "返回"), undefined, "notifications-back")}</div>
+      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{tr(state.english, "Notifications", "通知")}</div>
       <div style={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
         <PushAction state={state} />
       </div>
@@ -111,7 +112,7 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
     >
       <span style={{ width: 42, flex: "none" }}>
         <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 38, height: 22, borderRadius: 11, background: tone(NOTICE_COLORS.badgeFill, dark), color: tone(NOTICE_COLORS.badge, dark), fontSize: 10, fontWeight: 600 }}>
-          {english ? "System" : "系统"}
+          {tr(english, "System", "系统")}
         </span>
       </span>
       <span style={{ flex: "1 1 auto", minWidth: 0 }}>
@@ -154,7 +155,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     if (feed.summaryState === "failed") {
       parts.push(
         <div key="failed" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Status text={state.t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.")} testId="notifications-failed" />
+          <Status text={tr(state.english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-failed" />
           <button
             type="button"
             data-testid="notifications-reload"
@@ -164,13 +165,13 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
             }}
             style={{ ...resetButton, height: 40, padding: "0 18px", borderRadius: 10, border: `1px solid ${divider}`, color: tone(INVITE_COLORS.ink, dark), fontSize: 13 }}
           >
-            {state.t("重新加载", "Reload")}
+            {tr(state.english, "Reload", "重新加载")}
           </button>
         </div>,
       );
-    } else parts.push(<Status key="loading" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
+    } else parts.push(<Status key="loading" text={tr(state.english, "Loading", "加载中")} testId="notifications-loading" />);
   } else if (feed.categories.size === 0) {
-    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={state.t("暂无通知", "No notifications")} testId="notifications-empty" />);
+    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={tr(state.english, "No notifications", "暂无通知")} testId="notifications-empty" />);
   } else {
     const warning = feed.summary?.warning;
     if (warning !== undefined) {
@@ -180,7 +181,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
             {warning}
           </span>
           <button type="button" data-testid="notifications-warning-retry" disabled={feed.summaryState !== "done"} onClick={() => feed.refreshSummary()} style={{ ...resetButton, fontSize: 12, color: tone(INVITE_COLORS.accent, dark) }}>
-            {state.t("重试", "Retry")}
+            {tr(state.english, "Retry", "重试")}
           </button>
         </div>,
       );
@@ -209,17 +210,17 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
         {restoring !== undefined ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
       </div>,
     );
-    if (read.phase === "loading") parts.push(<Status key="tail" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
+    if (read.phase === "loading") parts.push(<Status key="tail" text={tr(state.english, "Loading", "加载中")} testId="notifications-loading" />);
     else if (read.phase === "failed")
       parts.push(
         <div key="tail">
-          <Status text={state.t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.")} testId="notifications-page-failed" />
+          <Status text={tr(state.english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-page-failed" />
           <div style={{ height: 10 }} />
-          <CategoryAction label={state.t("重新加载", "Reload")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
+          <CategoryAction label={tr(state.english, "Reload", "重新加载")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
         </div>,
       );
-    else if (read.items.length === 0) parts.push(<Status key="tail" text={state.t("暂无通知", "No notifications")} testId="notifications-empty" />);
-    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={state.t("加载更多", "Load More")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
+    else if (read.items.length === 0) parts.push(<Status key="tail" text={tr(state.english, "No notifications", "暂无通知")} testId="notifications-empty" />);
+    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={tr(state.english, "Load More", "加载更多")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
   }
   return (
     // the page's own colour, opaque, so the list scrolls on its own layer instead of being painted again
@@ -264,7 +265,7 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
     return (
       <InvitePage route={state.route}>
         <p data-testid="notification-unavailable" style={{ ...parityBodyStyle(dark), margin: 0 }}>
-          {state.t("通知不存在或已移除", "This notification is unavailable")}
+          {tr(state.english, "This notification is unavailable", "通知不存在或已移除")}
         </p>
       </InvitePage>
     );
@@ -295,7 +296,7 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
             onClick={() => void state.markRechargeNoticeRead(deposit)}
             style={{ ...resetButton, marginTop: 16, alignSelf: "flex-start", color: tone(INVITE_COLORS.accent, dark), fontSize: 13, fontWeight: 600 }}
           >
-            {state.t("标为已读", "Mark as read")}
+            {tr(state.english, "Mark as read", "标为已读")}
           </button>
         ) : null}
         <div style={{ height: 26 }} />
