@@ -93,15 +93,16 @@ export async function openOfficialDownloadPage(state: AccountPageState): Promise
 }
 
 export function AppDownloadScreen({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const dark = useParityDark();
   const text = { fontSize: 16, lineHeight: 1.65, margin: 0, color: c(ACCOUNT_COLORS.body) };
   return (
     <AccountList testId="app-download-screen" padding={{ top: 20 }}>
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(state.english, "App Download", "下载应用")}</div>
-        <p style={text}>{tr(state.english, "Download the VELMO app from the official download page.", "请从官方下载页面获取 VELMO 应用。")}</p>
-        <p style={text}>{tr(state.english, "The official download page opens only when you choose the link below.", "点击下方链接才会打开正式下载页。")}</p>
+        <div style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "App Download", "下载应用")}</div>
+        <p style={text}>{tr(english, "Download the VELMO app from the official download page.", "请从官方下载页面获取 VELMO 应用。")}</p>
+        <p style={text}>{tr(english, "The official download page opens only when you choose the link below.", "点击下方链接才会打开正式下载页。")}</p>
         <div style={{ padding: "0 6px" }}>
           <button
             type="button"
@@ -121,7 +122,7 @@ export function AppDownloadScreen({ state }: { state: AccountPageState }): React
               opacity: dark ? 0.95 : 1,
             }}
           >
-            {tr(state.english, "Open Official Download Page", "打开正式下载页")}
+            {tr(english, "Open Official Download Page", "打开正式下载页")}
           </button>
         </div>
         <div style={{ height: 1, background: c(ACCOUNT_COLORS.rowDivider) }} />

@@ -86,23 +86,25 @@ export function buildAccountPage(input: PageInput, services: AccountPageServices
 
 /** The sign-in gate of the signed-in-only routes. */
 export function SignInGate({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   return (
     <AccountList testId="account-sign-in-gate">
-      <AccountHeading text={tr(state.english, "Sign In Required", "请先登录")} />
-      <AccountBody text={tr(state.english, "Sign in to view your account and records", "登录后查看您的账户与记录")} />
+      <AccountHeading text={tr(english, "Sign In Required", "请先登录")} />
+      <AccountBody text={tr(english, "Sign in to view your account and records", "登录后查看您的账户与记录")} />
       <div style={{ height: 12 }} />
-      <AccountSessionButton testId="account-gate-sign-in" label={tr(state.english, "Sign In", "登录")} onPress={() => state.open("login")} />
+      <AccountSessionButton testId="account-gate-sign-in" label={tr(english, "Sign In", "登录")} onPress={() => state.open("login")} />
     </AccountList>
   );
 }
 
 /** The body of one screen of the switch. */
 export function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
+  const english = state.english;
   switch (screen) {
     case "signedInNotice":
-      return <AccountLinePage testId="account-signed-in" text={tr(state.english, "You are signed in", "您已登录")} />;
+      return <AccountLinePage testId="account-signed-in" text={tr(english, "You are signed in", "您已登录")} />;
     case "noResult":
-      return <AccountLinePage testId="account-no-result" text={tr(state.english, "No confirmation available", "暂无操作结果")} />;
+      return <AccountLinePage testId="account-no-result" text={tr(english, "No confirmation available", "暂无操作结果")} />;
     case "signInGate":
       return <SignInGate state={state} />;
     case "preferences":

@@ -93,23 +93,24 @@ function backToAccount(state: AccountPageState): ReactElement {
 
 /** A pending submission, or a status that could not be read. */
 function KycRecovery({ state, user, readFailed }: { state: AccountPageState; user: FormalUser; readFailed: boolean }): ReactElement {
+  const english = state.english;
   const pending = user.kycSubmissionState;
   return (
     <AccountList testId="kyc-recovery" padding={KYC_PADDING}>
-      {pending === FormalKycSubmissionState.acknowledged ? <KycHeading testId="kyc-pending" text={tr(state.english, "Documents submitted. Review status to be checked.", "资料已提交，待核对审核状态")} /> : null}
-      {pending === FormalKycSubmissionState.awaitingReceipt ? <KycHeading testId="kyc-pending" text={tr(state.english, "Submission outcome unconfirmed", "申请提交结果未确认")} /> : null}
+      {pending === FormalKycSubmissionState.acknowledged ? <KycHeading testId="kyc-pending" text={tr(english, "Documents submitted. Review status to be checked.", "资料已提交，待核对审核状态")} /> : null}
+      {pending === FormalKycSubmissionState.awaitingReceipt ? <KycHeading testId="kyc-pending" text={tr(english, "Submission outcome unconfirmed", "申请提交结果未确认")} /> : null}
       {readFailed ? (
-        <KycHeading text={tr(state.english, "Unable to retrieve verification status", "暂时无法获取认证状态")} />
+        <KycHeading text={tr(english, "Unable to retrieve verification status", "暂时无法获取认证状态")} />
       ) : (
-        <AccountBody text={tr(state.english, "Check the application status before continuing.", "请核对申请状态后再继续。")} />
+        <AccountBody text={tr(english, "Check the application status before continuing.", "请核对申请状态后再继续。")} />
       )}
       <Actions>
         <KycControl
           testId="kyc-refresh"
-          label={readFailed ? tr(state.english, "Reload", "重新加载") : tr(state.english, "Check Application Status", "核对申请状态")}
+          label={readFailed ? tr(english, "Reload", "重新加载") : tr(english, "Check Application Status", "核对申请状态")}
           onPress={() => refreshFormalKyc(state, user)}
         />
-        {user.canResolveKycSubmission ? <KycControl testId="kyc-resolve" label={tr(state.english, "Check and Restore Submission", "核实后恢复提交")} onPress={() => void resolveFormalKyc(state, user)} /> : null}
+        {user.canResolveKycSubmission ? <KycControl testId="kyc-resolve" label={tr(english, "Check and Restore Submission", "核实后恢复提交")} onPress={() => void resolveFormalKyc(state, user)} /> : null}
         {backToAccount(state)}
       </Actions>
     </AccountList>
@@ -117,25 +118,26 @@ function KycRecovery({ state, user, readFailed }: { state: AccountPageState; use
 }
 
 function KycReview({ state, status }: { state: AccountPageState; status: FormalKycStatus }): ReactElement {
+  const english = state.english;
   const dark = useParityDark();
   const [zh, en] = REVIEW_TITLES[status.value] ?? ["—", "—"];
   const rejected = status.value === 2 || status.value === 3;
   return (
     <AccountList testId="kyc-review" padding={KYC_PADDING}>
-      <KycHeading testId="kyc-review-title" text={tr(state.english, en, zh)} />
-      <AccountBody text={tr(state.english, "Review status reflects your account verification result.", "审核状态以账户认证结果为准。")} />
+      <KycHeading testId="kyc-review-title" text={tr(english, en, zh)} />
+      <AccountBody text={tr(english, "Review status reflects your account verification result.", "审核状态以账户认证结果为准。")} />
       {rejected && status.reason !== null ? (
         <p data-testid="kyc-reason" style={{ ...parityBodyStyle(dark), margin: "4px 0" }}>
           {status.reason}
         </p>
       ) : null}
-      <AccountValue testId="kyc-reference" label={tr(state.english, "Reference", "受理编号")} value="—" />
+      <AccountValue testId="kyc-reference" label={tr(english, "Reference", "受理编号")} value="—" />
       <Divider />
       <Actions>
         {rejected ? (
           <PrimaryInline
             testId="kyc-resubmit"
-            label={tr(state.english, "Resubmit Documents", "重新提交资料")}
+            label={tr(english, "Resubmit Documents", "重新提交资料")}
             onPress={() => {
               state.live().kycResubmit = true;
               state.refresh();
@@ -262,10 +264,11 @@ function KycSlot({ label, children }: { label: string; children: ReactNode }): R
 }
 
 function KycEditor({ state, user, countries }: { state: AccountPageState; user: FormalUser; countries: FormalKycCountry[] }): ReactElement {
+  const english = state.english;
   const draft = state.live();
   const enabled = !draft.busy && !draft.unconfirmed;
   const screenHeight = useInterfaceMedia().height;
-  const select = tr(state.english, "Select", "请选择");
+  const select = tr(english, "Select", "请选择");
   const cardLabel = draft.kycCardType !== null ? CARD_TYPE_LABELS[draft.kycCardType] : undefined;
 
   const pickCountry = async () => {
@@ -294,42 +297,43 @@ function KycEditor({ state, user, countries }: { state: AccountPageState; user: 
   };
 
   const chooseSource = () =>
-    showKycSheet<ImageSource>(state, tr(state.english, "Choose Image", "选择图片"), (close) => (
+    showKycSheet<ImageSource>(state, tr(english, "Choose Image", "选择图片"), (close) => (
       <div role="listbox">
-        <SheetRow testId="kyc-source-camera" label={tr(state.english, "Take Photo", "拍照")} selected={false} onPress={() => close("camera")} />
-        <SheetRow testId="kyc-source-gallery" label={tr(state.english, "Choose from Gallery", "从相册选择")} selected={false} onPress={() => close("gallery")} />
+        <SheetRow testId="kyc-source-camera" label={tr(english, "Take Photo", "拍照")} selected={false} onPress={() => close("camera")} />
+        <SheetRow testId="kyc-source-gallery" label={tr(english, "Choose from Gallery", "从相册选择")} selected={false} onPress={() => close("gallery")} />
       </div>
     ));
 
   const c = useTone();
   return (
     <FormalForm state={state} top={6} testId="kyc-form">
-      <KycSlot label={tr(state.english, "Country or Region", "国家或地区")}>
+      <KycSlot label={tr(english, "Country or Region", "国家或地区")}>
         <Picker testId="kyc-country" text={draft.kycCountry?.name ?? select} enabled={enabled} onPress={() => void pickCountry()} />
       </KycSlot>
-      <FormalField state={state} name="region-code" label={tr(state.english, "Region Code", "地区代码")} hint="—" readOnly />
-      <FormalField state={state} name="first-name" label={tr(state.english, "First Name", "名字")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <FormalField state={state} name="last-name" label={tr(state.english, "Last Name", "姓氏")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <KycSlot label={tr(state.english, "Document Type", "证件类型")}>
-        <Picker testId="kyc-card-type" text={cardLabel ? tr(state.english, cardLabel[1], cardLabel[0]) : select} enabled={enabled} onPress={() => void pickCardType()} />
+      <FormalField state={state} name="region-code" label={tr(english, "Region Code", "地区代码")} hint="—" readOnly />
+      <FormalField state={state} name="first-name" label={tr(english, "First Name", "名字")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <FormalField state={state} name="last-name" label={tr(english, "Last Name", "姓氏")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <KycSlot label={tr(english, "Document Type", "证件类型")}>
+        <Picker testId="kyc-card-type" text={cardLabel ? tr(english, cardLabel[1], cardLabel[0]) : select} enabled={enabled} onPress={() => void pickCardType()} />
       </KycSlot>
-      <FormalField state={state} name="card-number" label={tr(state.english, "Document Number", "证件号码")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{tr(state.english, "Verification Documents", "认证资料")}</div>
+      <FormalField state={state} name="card-number" label={tr(english, "Document Number", "证件号码")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "Verification Documents", "认证资料")}</div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 }}>
         {KYC_DOCUMENT_KINDS.map((kind) => {
           const [zh, en] = DOCUMENT_LABELS[kind];
           const chosen = draft.kycDocuments.has(kind);
-          const label = tr(state.english, en, zh) + (chosen ? tr(state.english, " · Selected", " · 已选择") : "");
+          const label = tr(english, en, zh) + (chosen ? tr(english, " · Selected", " · 已选择") : "");
           return <KycControl key={kind} testId={`kyc-document-${kind}`} minWidth={78} label={label} onPress={enabled ? () => void formalKycUpload(state, user, kind, chooseSource, state.env.imagePicker) : null} />;
         })}
       </div>
       <Divider />
-      <PreviewAuthAction testId="kyc-submit" label={tr(state.english, "Submit Documents", "提交资料")} onPress={enabled ? () => void formalSubmitKyc(state, user) : null} />
+      <PreviewAuthAction testId="kyc-submit" label={tr(english, "Submit Documents", "提交资料")} onPress={enabled ? () => void formalSubmitKyc(state, user) : null} />
     </FormalForm>
   );
 }
 
 function KycForm({ state, user }: { state: AccountPageState; user: FormalUser }): ReactElement {
+  const english = state.english;
   return (
     <FormalRead
       state={state}
@@ -338,8 +342,8 @@ function KycForm({ state, user }: { state: AccountPageState; user: FormalUser })
       is={isKycCountries}
       onFailure={(retry) => (
         <AccountList testId="kyc-countries-failed" padding={KYC_PADDING}>
-          <AccountBody text={tr(state.english, "No regions available. Please retry later.", "暂无可选地区，请稍后重试")} />
-          <AccountButton testId="kyc-countries-reload" label={tr(state.english, "Reload", "重新加载")} onPress={retry} />
+          <AccountBody text={tr(english, "No regions available. Please retry later.", "暂无可选地区，请稍后重试")} />
+          <AccountButton testId="kyc-countries-reload" label={tr(english, "Reload", "重新加载")} onPress={retry} />
         </AccountList>
       )}
     >

@@ -241,6 +241,7 @@ export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, 
 }
 
 function tapTile(state: AccountPageState, id: string): void {
+  const english = state.english;
   const action = serviceTileTap(state.session, id, state.editingShortcuts);
   switch (action.kind) {
     case "open":
@@ -250,10 +251,10 @@ function tapTile(state: AccountPageState, id: string): void {
       state.open(state.signedIn ? "logout" : "login");
       return;
     case "keepOne":
-      state.notice(tr(state.english, "Keep at least one shortcut", "至少保留一个快捷入口"));
+      state.notice(tr(english, "Keep at least one shortcut", "至少保留一个快捷入口"));
       return;
     case "toggled":
-      if (action.replaced) state.notice(tr(state.english, "Home shortcut replaced", "已替换首页快捷入口"));
+      if (action.replaced) state.notice(tr(english, "Home shortcut replaced", "已替换首页快捷入口"));
   }
 }
 
@@ -398,6 +399,7 @@ class ExpandedView {
 }
 
 function ExpandedServices({ state, view }: { state: AccountPageState; view: ExpandedView }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const dark = useParityDark();
   const media = useInterfaceMedia();
@@ -407,7 +409,7 @@ function ExpandedServices({ state, view }: { state: AccountPageState; view: Expa
   return (
     <div data-testid="services-expanded">
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "18px 0 6px" }}>
-        <span style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(state.english, "All services", "全部服务")}</span>
+        <span style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "All services", "全部服务")}</span>
         <span data-testid="service-count" style={{ fontSize: 11, color: c(ACCOUNT_COLORS.muted) }}>{serviceCount(signedIn, state.english)}</span>
       </div>
       <div
@@ -429,7 +431,7 @@ function ExpandedServices({ state, view }: { state: AccountPageState; view: Expa
             else view.sectionRefs.delete(s.zh);
           }}
         >
-          <ClippedTitle text={tr(state.english, s.en, s.zh)} clip={view.clipFor(`title-${s.zh}`)} dark={dark} />
+          <ClippedTitle text={tr(english, s.en, s.zh)} clip={view.clipFor(`title-${s.zh}`)} dark={dark} />
           <ServiceGrid state={state} ids={expandedSectionIds(s, signedIn)} clip={view.clipFor(`grid-${s.zh}`)} testId={`services-grid-${s.zh}`} />
         </div>
       ))}
@@ -467,9 +469,10 @@ function ClippedTitle({ text, clip, dark }: { text: string; clip: (el: HTMLEleme
 }
 
 function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const on = accountShowsHomeShortcuts(state.session);
-  const label = tr(state.english, "Add to Home", "添加到首页");
+  const label = tr(english, "Add to Home", "添加到首页");
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 40 }}>
       <span style={{ fontSize: 13, color: c(ACCOUNT_COLORS.ink) }}>{label}</span>
@@ -482,7 +485,7 @@ function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
         onClick={() => {
           accountFor(state.session).showHomeShortcuts = !on;
           state.session.notifyListeners();
-          state.notice(!on ? tr(state.english, "Home shortcuts shown", "首页服务图标已显示") : tr(state.english, "Home shortcuts hidden", "首页服务图标已隐藏"));
+          state.notice(!on ? tr(english, "Home shortcuts shown", "首页服务图标已显示") : tr(english, "Home shortcuts hidden", "首页服务图标已隐藏"));
         }}
         style={{ width: 44, height: 26, borderRadius: 13, border: 0, padding: 3, background: c(on ? ACCOUNT_COLORS.accent : ACCOUNT_COLORS.fieldBorder), display: "flex", justifyContent: on ? "flex-end" : "flex-start", cursor: "pointer" }}
       >
@@ -531,11 +534,11 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
       >
         <MemberAvatar />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : tr(state.english, "Signed out", "未登录")}</span>
+          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : tr(english, "Signed out", "未登录")}</span>
           <span data-testid="profile-line" style={{ fontSize: 12, color: muted, overflowWrap: "anywhere" }}>
-            {identity ? formalMemberDescription(identity) : tr(state.english, "Sign in to view your account", "登录后查看账户信息")}
+            {identity ? formalMemberDescription(identity) : tr(english, "Sign in to view your account", "登录后查看账户信息")}
           </span>
-          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{tr(state.english, "Signed in", "已登录")}</span> : null}
+          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{tr(english, "Signed in", "已登录")}</span> : null}
         </span>
         <Chevron direction="right" color={muted} />
       </button>
@@ -551,7 +554,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           }}
           style={{ display: "flex", alignItems: "center", border: 0, background: "transparent", padding: 0, fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink), cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36 }}
         >
-          {tr(state.english, "Shortcuts", "快捷入口")}
+          {tr(english, "Shortcuts", "快捷入口")}
           <Chevron direction={state.shortcutsOpen ? "up" : "down"} color={muted} />
         </button>
         <button
@@ -564,7 +567,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           }}
           style={{ border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36, padding: "0 4px" }}
         >
-          {state.editingShortcuts ? tr(state.english, "Done", "确定") : tr(state.english, "Edit", "编辑")}
+          {state.editingShortcuts ? tr(english, "Done", "确定") : tr(english, "Edit", "编辑")}
         </button>
       </div>
       {state.shortcutsOpen ? (
@@ -604,13 +607,13 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           onClick={toggleServices}
           style={{ display: "flex", alignItems: "center", border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 40 }}
         >
-          {state.servicesExpanded ? tr(state.english, "Collapse services", "收起服务") : tr(state.english, "More Services", "更多服务")}
+          {state.servicesExpanded ? tr(english, "Collapse services", "收起服务") : tr(english, "More Services", "更多服务")}
           <Chevron direction={state.servicesExpanded ? "up" : "right"} color={c(ACCOUNT_COLORS.accent)} />
         </button>
         <div data-testid="profile-version" style={{ fontSize: 11, color: muted }}>{version}</div>
       </div>
       <div style={{ height: narrow ? 16 : 34 }} />
-      <AccountSessionButton testId="profile-session" label={identity ? tr(state.english, "Sign Out", "退出登录") : tr(state.english, "Sign in", "登录")} onPress={() => state.open(identity ? "logout" : "login")} />
+      <AccountSessionButton testId="profile-session" label={identity ? tr(english, "Sign Out", "退出登录") : tr(english, "Sign in", "登录")} onPress={() => state.open(identity ? "logout" : "login")} />
     </div>
   );
 }

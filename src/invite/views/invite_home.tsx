@@ -25,17 +25,18 @@ function GiftPicture(): ReactElement {
 
 /** The campaign entry card. */
 export function ActivityEntry({ state, onTap }: { state: InvitePageState; onTap: () => void }): ReactElement {
+  const english = state.english;
   const { dark, ink } = useInk();
   const media = useInterfaceMedia();
   const en = state.english;
   const narrow = media.width <= 350;
   const scale = media.textScaler ? media.textScaler(16) / 16 : 1;
   const stacked = scale > 1 && media.width / scale < 280;
-  const title = <div style={{ fontSize: 14, fontWeight: 600, lineHeight: en ? 1 : 20 / 14, color: ink }}>{tr(state.english, "Invite friends, earn APR boosts", "邀请好友共享加息")}</div>;
+  const title = <div style={{ fontSize: 14, fontWeight: 600, lineHeight: en ? 1 : 20 / 14, color: ink }}>{tr(english, "Invite friends, earn APR boosts", "邀请好友共享加息")}</div>;
   const subtitle = (
-    <div style={{ marginTop: 6, fontSize: 12, lineHeight: en ? 1 : 17 / 12, color: tone(INVITE_COLORS.muted, dark) }}>{tr(state.english, "Qualifying subscriptions reward both of you", "好友申购达标，双方享加息")}</div>
+    <div style={{ marginTop: 6, fontSize: 12, lineHeight: en ? 1 : 17 / 12, color: tone(INVITE_COLORS.muted, dark) }}>{tr(english, "Qualifying subscriptions reward both of you", "好友申购达标，双方享加息")}</div>
   );
-  const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: en ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{tr(state.english, "View Promotion", "查看活动")} ›</span>;
+  const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: en ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{tr(english, "View Promotion", "查看活动")} ›</span>;
   return (
     <button
       type="button"
@@ -230,6 +231,7 @@ export function Campaign({ state }: { state: InvitePageState }): ReactElement {
 
 /** The invite home of "invite" and "inviteActivity". */
 export function InviteHome({ state, snapshot, status }: { state: InvitePageState; snapshot: AccountPartnerSnapshot | null; status?: ReactNode }): ReactElement {
+  const english = state.english;
   const { dark, muted } = useInk();
   const anchor = useRef<HTMLDivElement>(null);
   const signedIn = state.signedIn;
@@ -240,7 +242,7 @@ export function InviteHome({ state, snapshot, status }: { state: InvitePageState
     const scroller = el?.closest("[data-testid^='invite-page-']") as HTMLElement | null;
     if (el && scroller) scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   };
-  const copyLink = (l: string) => void state.copy(l, { feedback: tr(state.english, "Copied", "已复制"), failureFeedback: tr(state.english, "Copy failed. Press and hold the content to copy.", "复制失败，请长按内容复制") });
+  const copyLink = (l: string) => void state.copy(l, { feedback: tr(english, "Copied", "已复制"), failureFeedback: tr(english, "Copy failed. Press and hold the content to copy.", "复制失败，请长按内容复制") });
   const count = (n: number | undefined) => (n === undefined ? "—" : String(n));
   return (
     <WithToast toast={state.toast}>
@@ -249,44 +251,44 @@ export function InviteHome({ state, snapshot, status }: { state: InvitePageState
         <ActivityEntry state={state} onTap={gotoCampaign} />
         {status}
         <div style={{ height: 16 }} />
-        <InviteHeading text={tr(state.english, "Invitation Information", "邀请信息")} />
+        <InviteHeading text={tr(english, "Invitation Information", "邀请信息")} />
         <div style={{ display: "flex", alignItems: "center", height: 28 }}>
-          <span style={{ flex: "1 1 auto", color: muted, fontSize: 12 }}>{tr(state.english, "Default Code", "默认邀请码")}</span>
-          <TextAction label={tr(state.english, "Rebate Settings", "返利比例")} onPress={() => state.open("inviteRebate")} testId="invite-rebate-settings" />
+          <span style={{ flex: "1 1 auto", color: muted, fontSize: 12 }}>{tr(english, "Default Code", "默认邀请码")}</span>
+          <TextAction label={tr(english, "Rebate Settings", "返利比例")} onPress={() => state.open("inviteRebate")} testId="invite-rebate-settings" />
         </div>
         <CopyField
-          label={tr(state.english, "Invitation Code", "邀请码")}
-          value={code ?? (signedIn ? tr(state.english, "No invitation code", "暂无邀请码") : "—")}
+          label={tr(english, "Invitation Code", "邀请码")}
+          value={code ?? (signedIn ? tr(english, "No invitation code", "暂无邀请码") : "—")}
           onCopy={code !== null ? () => void state.copy(code) : undefined}
-          copyLabel={tr(state.english, "Copy", "复制")}
+          copyLabel={tr(english, "Copy", "复制")}
           testId="invite-code"
         />
         <CopyField
-          label={tr(state.english, "Referral Link", "邀请链接")}
-          value={link ?? (signedIn ? tr(state.english, "No invitation link", "暂无邀请链接") : tr(state.english, "Sign in for your personal invitation link", "登录后获取您的专属邀请链接"))}
+          label={tr(english, "Referral Link", "邀请链接")}
+          value={link ?? (signedIn ? tr(english, "No invitation link", "暂无邀请链接") : tr(english, "Sign in for your personal invitation link", "登录后获取您的专属邀请链接"))}
           onCopy={link !== null ? () => copyLink(link) : undefined}
           link
           selectable={link !== null}
-          copyLabel={tr(state.english, "Copy", "复制")}
+          copyLabel={tr(english, "Copy", "复制")}
           testId="invite-link"
         />
         <div style={{ height: 16 }} />
         {signedIn ? (
-          <FilledButton label={tr(state.english, "Invite Now", "立即邀请")} onPress={code !== null ? () => void state.shareReferralLink(code) : undefined} height={47} radius={14} size={15} testId="invite-now" />
+          <FilledButton label={tr(english, "Invite Now", "立即邀请")} onPress={code !== null ? () => void state.shareReferralLink(code) : undefined} height={47} radius={14} size={15} testId="invite-now" />
         ) : (
-          <FilledButton label={tr(state.english, "Sign In to Invite", "登录后邀请")} onPress={() => state.open("login")} height={47} radius={14} size={15} testId="invite-now" />
+          <FilledButton label={tr(english, "Sign In to Invite", "登录后邀请")} onPress={() => state.open("login")} height={47} radius={14} size={15} testId="invite-now" />
         )}
-        <OutlineButton label={tr(state.english, "More Codes", "更多邀请码")} onPress={() => state.open("inviteCodes")} testId="invite-more-codes" style={{ marginTop: 10, width: "100%" }} />
+        <OutlineButton label={tr(english, "More Codes", "更多邀请码")} onPress={() => state.open("inviteCodes")} testId="invite-more-codes" style={{ marginTop: 10, width: "100%" }} />
         <div style={{ display: "flex", alignItems: "center", marginTop: 18 }}>
           <div style={{ flex: "1 1 auto" }}>
-            <InviteHeading text={tr(state.english, "My Invitation Stats", "我的邀请统计")} />
+            <InviteHeading text={tr(english, "My Invitation Stats", "我的邀请统计")} />
           </div>
-          <TextAction label={tr(state.english, "More ›", "更多 ›")} onPress={() => state.open("inviteRecords")} testId="invite-more-records" />
+          <TextAction label={tr(english, "More ›", "更多 ›")} onPress={() => state.open("inviteRecords")} testId="invite-more-records" />
         </div>
         <div style={{ marginTop: 8, background: tone(INVITE_COLORS.panel, dark), borderRadius: 8, minHeight: 71, display: "flex", alignItems: "center" }}>
-          <Metric label={tr(state.english, "Invited Friends", "邀请人数")} value={count(snapshot?.totalInviteCount)} signedIn={signedIn} testId="invite-stat-invited" />
-          <Metric label={tr(state.english, "Trading Friends", "已交易人数")} value={count(snapshot?.totalTradeCount)} signedIn={signedIn} testId="invite-stat-trading" />
-          <Metric label={tr(state.english, "My Rewards", "我的奖励")} value={snapshot ? `${snapshot.totalRebate} USDT` : "—"} signedIn={signedIn} testId="invite-stat-rewards" />
+          <Metric label={tr(english, "Invited Friends", "邀请人数")} value={count(snapshot?.totalInviteCount)} signedIn={signedIn} testId="invite-stat-invited" />
+          <Metric label={tr(english, "Trading Friends", "已交易人数")} value={count(snapshot?.totalTradeCount)} signedIn={signedIn} testId="invite-stat-trading" />
+          <Metric label={tr(english, "My Rewards", "我的奖励")} value={snapshot ? `${snapshot.totalRebate} USDT` : "—"} signedIn={signedIn} testId="invite-stat-rewards" />
         </div>
         <div ref={anchor} data-testid="invite-campaign-anchor" style={{ height: 6, marginTop: 18, background: tone(INVITE_COLORS.surface, dark) }} />
         <Campaign state={state} />

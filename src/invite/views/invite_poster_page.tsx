@@ -84,7 +84,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
   if (!choice) {
     return (
       <InvitePage route={state.route}>
-        <RecordsEmpty text={tr(state.english, "Invitation code unavailable. Return and retry.", "邀请码暂不可用，请返回后重试")} />
+        <RecordsEmpty text={tr(english, "Invitation code unavailable. Return and retry.", "邀请码暂不可用，请返回后重试")} />
       </InvitePage>
     );
   }
@@ -103,7 +103,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
               ))}
             </div>
             <div data-testid="invite-poster-code" style={{ marginTop: 14, fontSize: 16, color: muted, fontFamily: INVITE_FONT }}>
-              {tr(state.english, "Invitation code", "专属邀请码")} <span style={{ fontWeight: 500, color: ink }}>{choice.code}</span>
+              {tr(english, "Invitation code", "专属邀请码")} <span style={{ fontWeight: 500, color: ink }}>{choice.code}</span>
             </div>
           </>
         ) : null}
@@ -112,7 +112,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
             <PosterView
               poster={drawing}
               width={posterWidth}
-              label={tr(state.english, "Invitation poster", "邀请海报")}
+              label={tr(english, "Invitation poster", "邀请海报")}
               testId="invite-poster"
               boxRef={box}
               style={{ borderRadius: 8 }}
@@ -121,14 +121,14 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
         </div>
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8, marginTop: 14 }}>
           {!preview ? (
-            <OutlineButton label={tr(state.english, "Preview", "预览海报")} onPress={saving ? undefined : () => state.open("inviteExport", choice)} testId="invite-poster-preview" />
+            <OutlineButton label={tr(english, "Preview", "预览海报")} onPress={saving ? undefined : () => state.open("inviteExport", choice)} testId="invite-poster-preview" />
           ) : null}
-          <OutlineButton label={tr(state.english, "Save image", "保存图片")} onPress={saving ? undefined : () => run(false)} testId="invite-poster-save" />
-          <OutlineButton label={tr(state.english, "System share", "系统分享")} onPress={saving ? undefined : () => run(true)} testId="invite-poster-share" />
+          <OutlineButton label={tr(english, "Save image", "保存图片")} onPress={saving ? undefined : () => run(false)} testId="invite-poster-save" />
+          <OutlineButton label={tr(english, "System share", "系统分享")} onPress={saving ? undefined : () => run(true)} testId="invite-poster-share" />
           {!preview ? (
             <OutlineButton
-              label={tr(state.english, "Copy link", "复制邀请链接")}
-              onPress={() => void state.copy(link, { feedback: tr(state.english, "Copied", "已复制"), failureFeedback: tr(state.english, "Copy failed. Please try again.", "复制失败，请重试") })}
+              label={tr(english, "Copy link", "复制邀请链接")}
+              onPress={() => void state.copy(link, { feedback: tr(english, "Copied", "已复制"), failureFeedback: tr(english, "Copy failed. Please try again.", "复制失败，请重试") })}
               testId="invite-poster-copy"
             />
           ) : null}

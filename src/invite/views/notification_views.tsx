@@ -31,12 +31,13 @@ function BellIcon({ active, color }: { active: boolean; color: string }): ReactE
 }
 
 function PushAction({ state }: { state: InvitePageState }): ReactElement | null {
+  const english = state.english;
   const controller = state.pushController;
   useListenable(controller);
   const { ink } = useNoticeColors();
   if (!controller || !controller.available) return null;
   const enabled = controller.enabled;
-  const label = enabled ? tr(state.english, "Push enabled", "推送已启用") : tr(state.english, "Enable push", "启用推送");
+  const label = enabled ? tr(english, "Push enabled", "推送已启用") : tr(english, "Enable push", "启用推送");
   const disabled = controller.enabling || enabled;
   return (
     <button
@@ -53,11 +54,12 @@ function PushAction({ state }: { state: InvitePageState }): ReactElement | null 
 }
 
 function Header({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   const { dark } = useNoticeColors();
   return (
     <div data-testid="notifications-header" style={{ display: "flex", alignItems: "center", height: 54, background: tone(NOTICE_COLORS.header, dark), color: tone(NOTICE_COLORS.headerInk, dark) }}>
-      <div style={{ width: 56 }}>{ParityH5BackButton.leading(tr(state.english, "Back", "返回"), undefined, "notifications-back")}</div>
-      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{tr(state.english, "Notifications", "通知")}</div>
+      <div style={{ width: 56 }}>{ParityH5BackButton.leading(tr(english, "Back", "返回"), undefined, "notifications-back")}</div>
+      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{tr(english, "Notifications", "通知")}</div>
       <div style={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
         <PushAction state={state} />
       </div>
@@ -128,6 +130,7 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
 
 /** The paged feed of notices under its header. */
 function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationFeed<Notice> }): ReactElement {
+  const english = state.english;
   useListenable(feed);
   const { dark, muted, divider } = useNoticeColors();
   const scaler = useInterfaceMedia().textScaler;
@@ -155,7 +158,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     if (feed.summaryState === "failed") {
       parts.push(
         <div key="failed" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Status text={tr(state.english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-failed" />
+          <Status text={tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-failed" />
           <button
             type="button"
             data-testid="notifications-reload"
@@ -165,13 +168,13 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
             }}
             style={{ ...resetButton, height: 40, padding: "0 18px", borderRadius: 10, border: `1px solid ${divider}`, color: tone(INVITE_COLORS.ink, dark), fontSize: 13 }}
           >
-            {tr(state.english, "Reload", "重新加载")}
+            {tr(english, "Reload", "重新加载")}
           </button>
         </div>,
       );
-    } else parts.push(<Status key="loading" text={tr(state.english, "Loading", "加载中")} testId="notifications-loading" />);
+    } else parts.push(<Status key="loading" text={tr(english, "Loading", "加载中")} testId="notifications-loading" />);
   } else if (feed.categories.size === 0) {
-    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={tr(state.english, "No notifications", "暂无通知")} testId="notifications-empty" />);
+    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={tr(english, "No notifications", "暂无通知")} testId="notifications-empty" />);
   } else {
     const warning = feed.summary?.warning;
     if (warning !== undefined) {
@@ -181,7 +184,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
             {warning}
           </span>
           <button type="button" data-testid="notifications-warning-retry" disabled={feed.summaryState !== "done"} onClick={() => feed.refreshSummary()} style={{ ...resetButton, fontSize: 12, color: tone(INVITE_COLORS.accent, dark) }}>
-            {tr(state.english, "Retry", "重试")}
+            {tr(english, "Retry", "重试")}
           </button>
         </div>,
       );
@@ -210,17 +213,17 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
         {restoring !== undefined ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
       </div>,
     );
-    if (read.phase === "loading") parts.push(<Status key="tail" text={tr(state.english, "Loading", "加载中")} testId="notifications-loading" />);
+    if (read.phase === "loading") parts.push(<Status key="tail" text={tr(english, "Loading", "加载中")} testId="notifications-loading" />);
     else if (read.phase === "failed")
       parts.push(
         <div key="tail">
-          <Status text={tr(state.english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-page-failed" />
+          <Status text={tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-page-failed" />
           <div style={{ height: 10 }} />
-          <CategoryAction label={tr(state.english, "Reload", "重新加载")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
+          <CategoryAction label={tr(english, "Reload", "重新加载")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
         </div>,
       );
-    else if (read.items.length === 0) parts.push(<Status key="tail" text={tr(state.english, "No notifications", "暂无通知")} testId="notifications-empty" />);
-    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={tr(state.english, "Load More", "加载更多")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
+    else if (read.items.length === 0) parts.push(<Status key="tail" text={tr(english, "No notifications", "暂无通知")} testId="notifications-empty" />);
+    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={tr(english, "Load More", "加载更多")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
   }
   return (
     // the page's own colour, opaque, so the list scrolls on its own layer instead of being painted again
@@ -256,6 +259,7 @@ export function NotificationList({ state }: { state: InvitePageState }): ReactEl
 
 /** "notificationDetail": one notice, and a deposit notice's read mark. */
 export function NotificationDetail({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   const { dark, ink, divider } = useNoticeColors();
   const argument = state.argument;
   const login = state.login;
@@ -265,7 +269,7 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
     return (
       <InvitePage route={state.route}>
         <p data-testid="notification-unavailable" style={{ ...parityBodyStyle(dark), margin: 0 }}>
-          {tr(state.english, "This notification is unavailable", "通知不存在或已移除")}
+          {tr(english, "This notification is unavailable", "通知不存在或已移除")}
         </p>
       </InvitePage>
     );
@@ -296,7 +300,7 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
             onClick={() => void state.markRechargeNoticeRead(deposit)}
             style={{ ...resetButton, marginTop: 16, alignSelf: "flex-start", color: tone(INVITE_COLORS.accent, dark), fontSize: 13, fontWeight: 600 }}
           >
-            {tr(state.english, "Mark as read", "标为已读")}
+            {tr(english, "Mark as read", "标为已读")}
           </button>
         ) : null}
         <div style={{ height: 26 }} />
