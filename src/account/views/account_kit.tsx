@@ -13,6 +13,7 @@ import type { AccountPageState, FieldKind } from "../account_page_state";
 import type { FormalUser } from "../../gateway/formal_user";
 import { codeInput, CODE_CELLS, type AuthCodeDigits } from "../auth_code_digits";
 import { tr } from "../../kit/tr";
+import { formalRequestCode, gridChanged, remainingSeconds } from "../email_codes";
 
 export const ACCOUNT_FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
 
@@ -384,9 +385,9 @@ export function FormalCode({ state, user, fieldKey, label, address, type, enable
   const c = useTone();
   const english = state.english;
   const draft = state.live();
-  const remaining = state.remainingSeconds(fieldKey);
+  const remaining = remainingSeconds(state, fieldKey);
   const actionEnabled = enabled && !draft.busy && !draft.unconfirmed && remaining < 1;
-  const press = actionEnabled ? () => void state.formalRequestCode(user, fieldKey, address, type, useSessionEmail) : null;
+  const press = actionEnabled ? () => void formalRequestCode(state, user, fieldKey, address, type, useSessionEmail) : null;
   const actionLabel = codeActionLabel(remaining, english);
   const action = (
     <button
@@ -427,7 +428,7 @@ export function FormalCode({ state, user, fieldKey, label, address, type, enable
         </div>
         {action}
       </div>
-      <AuthCodeGrid state={state} digits={draft.digits()} enabled={!draft.busy && !draft.unconfirmed} onChange={() => state.gridChanged(fieldKey)} />
+      <AuthCodeGrid state={state} digits={draft.digits()} enabled={!draft.busy && !draft.unconfirmed} onChange={() => gridChanged(state, fieldKey)} />
       {!requested ? (
         <div data-testid={`formal-code-hint-${fieldKey}`} style={{ marginTop: 6, fontSize: 11, color: c(ACCOUNT_COLORS.muted) }}>
           {tr(english, "Request a verification code to continue.", "请先获取邮箱验证码。")}
