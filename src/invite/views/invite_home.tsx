@@ -28,15 +28,14 @@ export function ActivityEntry({ state, onTap }: { state: InvitePageState; onTap:
   const english = state.english;
   const { dark, ink } = useInk();
   const media = useInterfaceMedia();
-  const en = state.english;
   const narrow = media.width <= 350;
   const scale = media.textScaler ? media.textScaler(16) / 16 : 1;
   const stacked = scale > 1 && media.width / scale < 280;
-  const title = <div style={{ fontSize: 14, fontWeight: 600, lineHeight: en ? 1 : 20 / 14, color: ink }}>{tr(english, "Invite friends, earn APR boosts", "邀请好友共享加息")}</div>;
+  const title = <div style={{ fontSize: 14, fontWeight: 600, lineHeight: english ? 1 : 20 / 14, color: ink }}>{tr(english, "Invite friends, earn APR boosts", "邀请好友共享加息")}</div>;
   const subtitle = (
-    <div style={{ marginTop: 6, fontSize: 12, lineHeight: en ? 1 : 17 / 12, color: tone(INVITE_COLORS.muted, dark) }}>{tr(english, "Qualifying subscriptions reward both of you", "好友申购达标，双方享加息")}</div>
+    <div style={{ marginTop: 6, fontSize: 12, lineHeight: english ? 1 : 17 / 12, color: tone(INVITE_COLORS.muted, dark) }}>{tr(english, "Qualifying subscriptions reward both of you", "好友申购达标，双方享加息")}</div>
   );
-  const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: en ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{tr(english, "View Promotion", "查看活动")} ›</span>;
+  const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: english ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{tr(english, "View Promotion", "查看活动")} ›</span>;
   return (
     <button
       type="button"
@@ -67,17 +66,25 @@ export function ActivityEntry({ state, onTap }: { state: InvitePageState; onTap:
   );
 }
 
-/** The four campaign sections, for the selected tier. */
-export function Campaign({ state }: { state: InvitePageState }): ReactElement {
-  const { dark, ink, muted } = useInk();
-  const media = useInterfaceMedia();
-  const en = state.english;
-  const doc = campaignDocument();
-  const label = (zh: string) => campaignLabel(zh, en);
+/** The campaign document's texts in the page language, as headings and paragraphs. */
+function useCampaignText(state: InvitePageState) {
+  const { ink, muted } = useInk();
+  const english = state.english;
+  const label = (zh: string) => campaignLabel(zh, english);
   const paragraphStyle = { color: muted, fontSize: 12, lineHeight: 1.8 };
   const headingStyle = { color: ink, fontSize: 14, fontWeight: 600, lineHeight: 1.6 };
   const heading = (zh: string, top = 16): ReactNode => <div style={{ ...headingStyle, marginTop: top, marginBottom: 4 }}>{label(zh)}</div>;
   const paragraph = (zh: string, top = 12): ReactNode => <div style={{ ...paragraphStyle, marginTop: top }}>{label(zh)}</div>;
+  return { label, paragraphStyle, headingStyle, heading, paragraph };
+}
+
+/** The tier picker and the bonus table of the selected tier. */
+function CampaignTiers({ state }: { state: InvitePageState }): ReactElement {
+  const { dark, ink, muted } = useInk();
+  const media = useInterfaceMedia();
+  const english = state.english;
+  const doc = campaignDocument();
+  const { label, paragraphStyle, paragraph } = useCampaignText(state);
   const tableFill = tone(INVITE_COLORS.tableFill, dark);
   const line = tone(INVITE_COLORS.campaignLine, dark);
   const friendColor = tone(INVITE_COLORS.friend, dark);
@@ -123,6 +130,44 @@ export function Campaign({ state }: { state: InvitePageState }): ReactElement {
       </button>
     );
   };
+  return (
+    <>
+      <div style={{ height: 14 }} />
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+        <span style={{ ...paragraphStyle, lineHeight: 1.6, flex: "1 1 auto" }}>{label("单笔申购折合金额")}</span>
+        <span style={{ ...paragraphStyle, lineHeight: 1.6 }}>{label("单位：美元（USD）")}</span>
+      </div>
+      <div style={{ height: 10 }} />
+      <div style={{ background: tableFill, borderRadius: 8, padding: 4, display: "flex", gap: 4 }}>{CAMPAIGN_TIERS.map((tier, i) => tierButton(i, tr(english, tier.en, tier.zh)))}</div>
+      <div style={{ height: 12 }} />
+      <div data-testid="campaign-table" style={{ background: tableFill, borderRadius: 8, overflow: "hidden" }}>
+        <div style={grid}>
+          {head("期限 / 预计年化", muted, tableFill)}
+          {head("受邀好友", friendColor, tone(INVITE_COLORS.friendHead, dark))}
+          {head("邀请人", inviterColor, tone(INVITE_COLORS.inviterHead, dark))}
+        </div>
+        {doc.terms.map((term) => (
+          <div key={term.days} data-testid={`campaign-row-${term.days}`} style={grid}>
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+              <div style={{ color: ink, fontSize: 14, fontWeight: 500 }}>{tr(english, `${term.days} days`, `${term.days}天`)}</div>
+              <div style={{ ...small, marginTop: 4, color: tone(INVITE_COLORS.baseRate, dark) }}>{`${campaignRate(term.base)}%`}</div>
+            </div>
+            {bonus(term.friend[t]!, friendColor, `${label("预计年化")} ${campaignRate(term.base + term.friend[t]!)}%`, `campaign-friend-${term.days}`)}
+            {bonus(term.inviter[t]!, inviterColor, undefined, `campaign-inviter-${term.days}`)}
+          </div>
+        ))}
+      </div>
+      {paragraph("按申购成功时美元报价锁定。单笔取最高档，订单不合并；加息为年化增加的百分点。")}
+    </>
+  );
+}
+
+/** The four campaign sections, for the selected tier. */
+export function Campaign({ state }: { state: InvitePageState }): ReactElement {
+  const { dark, ink } = useInk();
+  const english = state.english;
+  const { label, paragraphStyle, headingStyle, heading, paragraph } = useCampaignText(state);
+  const doc = campaignDocument();
   const steps: readonly [string, string][] = [
     ["分享本页个人邀请链接", "好友通过链接注册，关联邀请关系。"],
     ["好友首次达标申购", "单笔折合≥10,000 美元，按申购期限和最高金额档确定奖励。"],
@@ -137,37 +182,8 @@ export function Campaign({ state }: { state: InvitePageState }): ReactElement {
   ];
   return (
     <>
-      <CampaignSection title={tr(state.english, "Bonus APR tiers", "加息奖励档位")} initiallyExpanded testId="campaign-section-1">
-        {() => (
-          <>
-            <div style={{ height: 14 }} />
-            <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-              <span style={{ ...paragraphStyle, lineHeight: 1.6, flex: "1 1 auto" }}>{label("单笔申购折合金额")}</span>
-              <span style={{ ...paragraphStyle, lineHeight: 1.6 }}>{label("单位：美元（USD）")}</span>
-            </div>
-            <div style={{ height: 10 }} />
-            <div style={{ background: tableFill, borderRadius: 8, padding: 4, display: "flex", gap: 4 }}>{CAMPAIGN_TIERS.map((tier, i) => tierButton(i, tr(en, tier.en, tier.zh)))}</div>
-            <div style={{ height: 12 }} />
-            <div data-testid="campaign-table" style={{ background: tableFill, borderRadius: 8, overflow: "hidden" }}>
-              <div style={grid}>
-                {head("期限 / 预计年化", muted, tableFill)}
-                {head("受邀好友", friendColor, tone(INVITE_COLORS.friendHead, dark))}
-                {head("邀请人", inviterColor, tone(INVITE_COLORS.inviterHead, dark))}
-              </div>
-              {doc.terms.map((term) => (
-                <div key={term.days} data-testid={`campaign-row-${term.days}`} style={grid}>
-                  <div style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
-                    <div style={{ color: ink, fontSize: 14, fontWeight: 500 }}>{tr(en, `${term.days} days`, `${term.days}天`)}</div>
-                    <div style={{ ...small, marginTop: 4, color: tone(INVITE_COLORS.baseRate, dark) }}>{`${campaignRate(term.base)}%`}</div>
-                  </div>
-                  {bonus(term.friend[t]!, friendColor, `${label("预计年化")} ${campaignRate(term.base + term.friend[t]!)}%`, `campaign-friend-${term.days}`)}
-                  {bonus(term.inviter[t]!, inviterColor, undefined, `campaign-inviter-${term.days}`)}
-                </div>
-              ))}
-            </div>
-            {paragraph("按申购成功时美元报价锁定。单笔取最高档，订单不合并；加息为年化增加的百分点。")}
-          </>
-        )}
+      <CampaignSection title={tr(english, "Bonus APR tiers", "加息奖励档位")} initiallyExpanded testId="campaign-section-1">
+        {() => <CampaignTiers state={state} />}
       </CampaignSection>
       <CampaignSection title={label("参与方式")} initiallyExpanded testId="campaign-section-2">
         {() => (

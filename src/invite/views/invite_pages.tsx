@@ -170,7 +170,6 @@ function RecordTab({ label, selected, onTap, level, testId }: { label: string; s
 export function InviteRecords({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
   const english = state.english;
   const { dark, ink, muted } = useInk();
-  const en = state.english;
   const rewards = state.recordsTab === "rewards";
   const records = (rewards ? snapshot.rebates.map(ReferralRecord.ofReward) : snapshot.relations.map(ReferralRecord.ofFriend)).filter(
     (r) => (r.reward !== null) === rewards && (state.recordsFilter === "全部" || r.status === state.recordsFilter),
@@ -185,7 +184,7 @@ export function InviteRecords({ state, snapshot }: { state: InvitePageState; sna
       <div style={{ height: 14 }} />
       <div role="tablist" style={{ display: "flex", gap: 7, overflowX: "auto" }}>
         {filters.map((key) => (
-          <RecordTab key={key} label={recordStatus(key, en)} selected={state.recordsFilter === key} onTap={() => state.selectRecordsFilter(key)} level={ParityTabLevel.secondary} testId={`invite-filter-${key}`} />
+          <RecordTab key={key} label={recordStatus(key, english)} selected={state.recordsFilter === key} onTap={() => state.selectRecordsFilter(key)} level={ParityTabLevel.secondary} testId={`invite-filter-${key}`} />
         ))}
       </div>
       <div style={{ height: 14 }} />
@@ -203,7 +202,7 @@ export function InviteRecords({ state, snapshot }: { state: InvitePageState; sna
             <span style={{ display: "block", marginTop: 5, fontSize: 10, color: muted }}>{r.date}</span>
           </span>
           <span style={{ textAlign: "right" }}>
-            <span style={{ display: "block", fontSize: 13, fontWeight: 500, color: ink }}>{r.reward ?? recordStatus(r.status, en)}</span>
+            <span style={{ display: "block", fontSize: 13, fontWeight: 500, color: ink }}>{r.reward ?? recordStatus(r.status, english)}</span>
             <span style={{ display: "block", marginTop: 5, fontSize: 10, color: muted }}>{r.id}</span>
           </span>
         </button>

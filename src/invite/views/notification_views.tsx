@@ -134,7 +134,6 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
   useListenable(feed);
   const { dark, muted, divider } = useNoticeColors();
   const scaler = useInterfaceMedia().textScaler;
-  const en = state.english;
   const list = useRef<HTMLDivElement>(null);
   const current = useRouteOnTop();
   useEffect(() => {
@@ -208,7 +207,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     parts.push(
       <div key="rows" data-testid="notice-rows" data-restoring={restoring !== undefined ? "true" : undefined} aria-disabled={restoring !== undefined ? true : undefined} style={{ position: "relative" }}>
         {items.map((n) => (
-          <NoticeRow key={n.id} notice={n} english={en} onTap={state.openNoticeRow} />
+          <NoticeRow key={n.id} notice={n} english={english} onTap={state.openNoticeRow} />
         ))}
         {restoring !== undefined ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
       </div>,
@@ -219,11 +218,11 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
         <div key="tail">
           <Status text={tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-page-failed" />
           <div style={{ height: 10 }} />
-          <CategoryAction label={tr(english, "Reload", "重新加载")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
+          <CategoryAction label={tr(english, "Reload", "重新加载")} onPress={() => feed.requestNextPage(key)} english={english} testId="notifications-page-reload" />
         </div>,
       );
     else if (read.items.length === 0) parts.push(<Status key="tail" text={tr(english, "No notifications", "暂无通知")} testId="notifications-empty" />);
-    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={tr(english, "Load More", "加载更多")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
+    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={tr(english, "Load More", "加载更多")} onPress={() => feed.requestNextPage(key)} english={english} testId="notifications-more" />);
   }
   return (
     // the page's own colour, opaque, so the list scrolls on its own layer instead of being painted again
@@ -274,20 +273,19 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
       </InvitePage>
     );
   }
-  const en = state.english;
   const marked = deposit && state.rechargeNoticeRead?.id === deposit.id && state.rechargeNoticeRead.sessionRevision === deposit.sessionRevision;
   return (
     <WithToast toast={state.toast}>
       <InvitePage route={state.route} padding="18px 14px 24px">
         <div data-testid="notification-title" style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4, color: ink }}>
-          {notice.title(en)}
+          {notice.title(english)}
         </div>
         {notice.time !== "" ? (
           <div data-testid="notification-date" style={{ ...parityAuxStyle(dark), marginTop: 12 }}>
-            {notice.dateLabel(en, true)}
+            {notice.dateLabel(english, true)}
           </div>
         ) : null}
-        {notice.body(en).split(/\r?\n/).map((line, i) => (
+        {notice.body(english).split(/\r?\n/).map((line, i) => (
           <p key={i} data-testid="notification-paragraph" style={{ ...parityBodyStyle(dark), margin: "10px 0 0", minHeight: "1em", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
             {line}
           </p>
