@@ -3,7 +3,6 @@
 // pinned strip that follows the scroll), the version and the session button.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
 import { accountConfiguredShortcuts, accountFor, accountShowsHomeShortcuts } from "../../kit/account_views";
-import { ChangeNotifier } from "../../kit/change_notifier";
 import { tr } from "../../kit/tr";
 import { measureTextWidth } from "../../ui/category_strip";
 import { useInterfaceMedia } from "../../ui/interface_layout";
@@ -14,12 +13,10 @@ import { ACCOUNT_COLORS } from "../../ui/theme_account";
 import { versionLabel } from "../about";
 import type { AccountPageState } from "../account_page_state";
 import {
-  clippedTop,
   COLLAPSED_SECTIONS,
   EXPANDED_SECTIONS,
   expandedSectionIds,
   FIRST_EXPANDED_SECTION,
-  followedSection,
   formalMemberDescription,
   formalMemberName,
   profileStripHeight,
@@ -27,13 +24,12 @@ import {
   serviceCount,
   serviceGridColumns,
   serviceTileTap,
-  sectionScrollTarget,
   type ServiceGlyph,
 } from "../user_centre";
 import { ACCOUNT_FONT, AccountSessionButton, useTone } from "./account_kit";
+import { ExpandedView } from "./expanded_view";
 import { MemberAvatar, TabStrip } from "./member_centre";
 
-export const SCROLL_TO_SECTION_MS = 240;
 const LABEL_SIZE = 11;
 const LABEL_LINE = 1.16;
 
@@ -261,141 +257,6 @@ function tapTile(state: AccountPageState, id: string): void {
 function Chevron({ direction, color }: { direction: "up" | "down" | "right"; color: string }): ReactElement {
   const rotate = direction === "up" ? -45 : direction === "down" ? 135 : 45;
   return <span aria-hidden="true" style={{ display: "inline-block", width: 6, height: 6, borderTop: `1.5px solid ${color}`, borderRight: `1.5px solid ${color}`, transform: `rotate(${rotate}deg)`, margin: "0 4px", flex: "none" }} />;
-}
-
-function ease(t: number): number {
-  return 1 - Math.pow(1 - t, 3);
-}
-
-/** The expanded view's machinery: row clipping, the section scroll and the follower. */
-class ExpandedView {
-  readonly sectionRefs = new Map<string, HTMLElement>();
-  /** Tells the pinned strip alone that the highlighted section changed: the page need not rebuild. */
-  readonly highlight = new ChangeNotifier();
-  readonly clips = new Map<HTMLElement, number | null>();
-  strip: HTMLElement | null = null;
-  private frame = 0;
-  constructor(
-    private readonly state: AccountPageState,
-    readonly scroller: RefObject<HTMLDivElement | null>,
-  ) {}
-
-  private readonly clipTargets = new Map<string, HTMLElement>();
-  private readonly clipFns = new Map<string, (el: HTMLElement | null, rowExtent: number | null) => void>();
-
-  /** The registration of one clipped child, the same function for the same key. */
-  clipFor(key: string): (el: HTMLElement | null, rowExtent: number | null) => void {
-    let fn = this.clipFns.get(key);
-    if (!fn) {
-      fn = (el, rowExtent) => {
-        const old = this.clipTargets.get(key);
-        if (old) this.clips.delete(old);
-        if (el) {
-          this.clipTargets.set(key, el);
-          this.clips.set(el, rowExtent);
-        } else this.clipTargets.delete(key);
-        this.reclip();
-      };
-      this.clipFns.set(key, fn);
-    }
-    return fn;
-  }
-
-  /** Hides whole rows (and titles) that any part of is under the pinned strip. */
-  reclip(): void {
-    const strip = this.strip;
-    const bottom = strip?.isConnected ? strip.getBoundingClientRect().bottom : null;
-    // every box is read before any clip is written, so the layout is worked out once a frame
-    const tops: Array<[HTMLElement, number]> = [];
-    for (const [el, extent] of this.clips) {
-      if (bottom === null || !el.isConnected) {
-        tops.push([el, 0]);
-        continue;
-      }
-      const box = el.getBoundingClientRect();
-      tops.push([el, clippedTop(bottom - box.top, extent ?? box.height, box.height)]);
-    }
-    this.readSectionTops();
-    for (const [el, top] of tops) {
-      const clip = top > 0 ? `inset(${top}px 0 0 0)` : "";
-      if (el.style.clipPath !== clip) el.style.clipPath = clip;
-    }
-  }
-
-  /** The sections' tops as this frame's layout has them, for the follower. */
-  private sectionTops: Array<number | null> = [];
-  private readSectionTops(): void {
-    const view = this.scroller.current;
-    const viewTop = view?.getBoundingClientRect().top ?? 0;
-    this.sectionTops = EXPANDED_SECTIONS.map((s) => {
-      const el = this.sectionRefs.get(s.zh);
-      return el && el.isConnected ? el.getBoundingClientRect().top - viewTop : null;
-    });
-  }
-
-  /** The top of a section from the top of the scroll view. */
-  sectionTop(zh: string): number | null {
-    const el = this.sectionRefs.get(zh);
-    const view = this.scroller.current;
-    if (!el || !view || !el.isConnected) return null;
-    return el.getBoundingClientRect().top - view.getBoundingClientRect().top;
-  }
-
-  stripHeight(): number {
-    return this.strip?.getBoundingClientRect().height ?? 41;
-  }
-
-  /** Scrolls so that the section's top lies just under the pinned strip, over 240 ms. */
-  async scrollToSection(zh: string): Promise<void> {
-    const view = this.scroller.current;
-    const top = this.sectionTop(zh);
-    if (!view || top === null) return;
-    const max = view.scrollHeight - view.clientHeight;
-    const target = sectionScrollTarget(view.scrollTop, top, this.stripHeight() - 1, max);
-    const state = this.state;
-    const generation = ++state.serviceScrollGeneration;
-    state.serviceScrolling = true;
-    state.highlightedServiceSection = zh;
-    this.highlight.notifyListeners();
-    const from = view.scrollTop;
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        if (generation !== state.serviceScrollGeneration) return resolve();
-        const t = Math.min(1, (now - start) / SCROLL_TO_SECTION_MS);
-        view.scrollTop = from + (target - from) * ease(t);
-        if (t < 1) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
-    if (generation === state.serviceScrollGeneration) state.serviceScrolling = false;
-  }
-
-  /** At most once per frame: the section the scroll has reached becomes the highlighted one. */
-  follow(): void {
-    const state = this.state;
-    if (!state.servicesExpanded || state.serviceScrolling || state.serviceFollowScheduled) return;
-    state.serviceFollowScheduled = true;
-    this.frame = requestAnimationFrame(() => {
-      state.serviceFollowScheduled = false;
-      const view = this.scroller.current;
-      if (!state.stillMounted() || !state.servicesExpanded || state.serviceScrolling || !view || this.sectionRefs.size === 0) return;
-      const max = view.scrollHeight - view.clientHeight;
-      const i = followedSection(this.sectionTops, max, max - view.scrollTop);
-      const zh = EXPANDED_SECTIONS[i]!.zh;
-      if (zh !== state.highlightedServiceSection) {
-        state.highlightedServiceSection = zh;
-        this.highlight.notifyListeners();
-      }
-    });
-  }
-
-  dispose(): void {
-    cancelAnimationFrame(this.frame);
-    this.state.serviceFollowScheduled = false;
-    this.highlight.dispose();
-  }
 }
 
 function ExpandedServices({ state, view }: { state: AccountPageState; view: ExpandedView }): ReactElement {

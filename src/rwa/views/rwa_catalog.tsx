@@ -19,7 +19,8 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { RWA_CATEGORIES, RwaCatalogState, type RwaCatalogReader } from "../rwa_catalog_state";
 import { RwaSixProject } from "../rwa_six_local";
 import { AbcdFeaturedCarousel } from "./featured_carousel";
-import { AbcdColors, RwaBanner, RwaSubscriptionCard, SixFeaturedCard, useScaled } from "./rwa_cards";
+import { AbcdColors } from "./abcd_colors";
+import { RwaBanner, RwaSubscriptionCard, SixFeaturedCard, useScaled } from "./rwa_cards";
 
 // The RWA catalog: on the tab and "rwa-launch" with its header, banner,
 // featured carousel and chips; on "rwa-history" with a search field instead.
