@@ -30,7 +30,7 @@ export function passwordFormProblem(page: AccountPageState, mode: PasswordFormMo
 }
 
 /** The address the form's code goes to: the typed one for a reset, the session's for a change. */
-export function passwordFormAddress(page: AccountPageState, mode: PasswordFormMode): string {
+function passwordFormAddress(page: AccountPageState, mode: PasswordFormMode): string {
   return mode.change ? (page.login.identity?.email ?? "") : page.formalEmail("email");
 }
 

@@ -42,7 +42,7 @@ export function preferenceLabel(value: string, english: boolean): string {
   return tr(english, ENGLISH_LABELS[value] ?? value, value);
 }
 
-export function preferenceOption(key: PreferenceKey): PreferenceOption {
+function preferenceOption(key: PreferenceKey): PreferenceOption {
   return PREFERENCE_OPTIONS.find((o) => o.key === key)!;
 }
 

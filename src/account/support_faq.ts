@@ -193,7 +193,7 @@ const FAQS: readonly FaqSource[] = [
 ];
 
 /** The six records in the language asked, in display order. */
-export function supportFaqs(english: boolean): readonly SupportFaq[] {
+function supportFaqs(english: boolean): readonly SupportFaq[] {
   const pick = (p: Pair) => tr(english, p[1], p[0]);
   return FAQS.map((f) => ({
     title: pick(f.title),

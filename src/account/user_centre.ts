@@ -150,8 +150,3 @@ export function serviceTileTap(session: ParitySession, id: string, editing: bool
   return { kind: "toggled", replaced: replaces };
 }
 
-/** The one painter of the grid's labels: the tallest label at the tile width. */
-export interface LabelMeasure {
-  height(text: string, width: number): number;
-  dispose(): void;
-}

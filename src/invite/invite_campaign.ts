@@ -134,7 +134,7 @@ const CAMPAIGN_TERMS = String.raw`{
   }
 }`;
 
-export interface CampaignTerm {
+interface CampaignTerm {
   readonly days: number;
   readonly base: number;
   readonly friend: readonly [number, number, number];

@@ -20,7 +20,7 @@ import { NoticeMarks, type Notice } from "./notification_centre";
 import type { FormalRechargePushController, RechargePushEnableResult } from "./formal_recharge_push_controller";
 import type { InvitePosterStyle } from "./invite_poster";
 
-export const ACCOUNT_TOAST_MS = 1_800;
+const ACCOUNT_TOAST_MS = 1_800;
 
 /** Routes whose signed-out page is the sign-in gate. */
 export const GATED_ROUTES: ReadonlySet<string> = new Set([

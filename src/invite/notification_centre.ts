@@ -68,14 +68,14 @@ export class Notice {
 }
 
 /** A time as the notice keeps it. */
-export function noticeTime(ms: number | null): string {
+function noticeTime(ms: number | null): string {
   if (ms === null) return "";
   const w = AppTime.wall(ms);
   if (Number.isNaN(w.getTime())) return "";
   return w.toISOString().slice(0, 19).replace(/-/g, "/").replace("T", " ");
 }
 
-export function noticeOfRow(row: NoticeRow, body: (text: string) => string = (t) => t): Notice {
+function noticeOfRow(row: NoticeRow, body: (text: string) => string = (t) => t): Notice {
   const text = body(row.body);
   return new Notice(row.id, row.title, row.title, noticeTime(row.date), text, text, row.unread);
 }

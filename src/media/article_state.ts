@@ -69,7 +69,7 @@ export class ArticleDetail {
 }
 
 /** Details per session: stored details, failed news keys and reads in flight. */
-export class ArticleCache {
+class ArticleCache {
   readonly details = new Map<string, ArticleDetail>();
   readonly failed = new Set<string>();
   readonly pending = new Map<string, Promise<ArticleDetail>>();
@@ -119,7 +119,7 @@ export class ArticleCache {
 
 const articleCaches = new WeakMap<ParitySession, ArticleCache>();
 
-export function articleCacheOf(session: ParitySession): ArticleCache {
+function articleCacheOf(session: ParitySession): ArticleCache {
   let c = articleCaches.get(session);
   if (!c) {
     c = new ArticleCache();
@@ -129,7 +129,7 @@ export function articleCacheOf(session: ParitySession): ArticleCache {
 }
 
 /** The first built-in story of that id. */
-export function findStory(argument: unknown, english: boolean): Story | undefined {
+function findStory(argument: unknown, english: boolean): Story | undefined {
   for (const channel of ["announcements", "news", "flash"]) {
     const hit = builtinStories(english, channel).find((s) => s.id === argument);
     if (hit) return hit;
@@ -138,7 +138,7 @@ export function findStory(argument: unknown, english: boolean): Story | undefine
 }
 
 /** Whether a story has a body to show (and so to share). */
-export function hasArticleBody(story: Story, detailRead: boolean): boolean {
+function hasArticleBody(story: Story, detailRead: boolean): boolean {
   if (publicMediaHasVisibleText(story.body)) return true;
   if (story.channel === "flash" && publicMediaHasVisibleText(story.summary)) return true;
   if (isNewsArticle(story.channel) && BODY_BLOCKS.test(story.newsContent)) {

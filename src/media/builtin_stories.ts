@@ -240,7 +240,7 @@ export async function reviewedNoticeDescription(reader: PublicMediaReader, local
 }
 
 /** The reviewed English text of the invitation notice. */
-export async function approvedInviteDescription(reader: PublicMediaReader, story: Story): Promise<Story> {
+async function approvedInviteDescription(reader: PublicMediaReader, story: Story): Promise<Story> {
   if (story.id !== "12364125" || story.title !== INVITE.chineseTitle || story.time?.getTime() !== INVITE.wallTime) return story;
   try {
     const data = await chineseDetail(reader, story.id);

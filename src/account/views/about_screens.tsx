@@ -8,10 +8,10 @@ import { aboutRows, aboutVersionLabel, officialDownloadAddress } from "../about"
 import type { AccountPageState } from "../account_page_state";
 import { ACCOUNT_FONT, AccountList, useTone } from "./account_kit";
 
-export const ABOUT_ICON = "assets/upgrade_110/build33/account-about-icon.png";
+const ABOUT_ICON = "assets/upgrade_110/build33/account-about-icon.png";
 
 /** A row with a label and a chevron, at least 54 high, a hairline below. */
-export function ChevronRow({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
+function ChevronRow({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
   const c = useTone();
   return (
     <button
@@ -82,7 +82,7 @@ export function AboutScreen({ state }: { state: AccountPageState }): ReactElemen
 }
 
 /** Opens the official download page; a refused open says so. */
-export async function openOfficialDownloadPage(state: AccountPageState): Promise<void> {
+async function openOfficialDownloadPage(state: AccountPageState): Promise<void> {
   let opened: boolean;
   try {
     opened = await state.env.openExternal(officialDownloadAddress(state.english));

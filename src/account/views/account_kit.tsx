@@ -227,7 +227,7 @@ export function PreviewAuthLabel({ text, height = 20 / 14, htmlFor }: { text: st
 }
 
 /** The look of a live-form input: outlined, filled, the accent border while focused. */
-export function fieldStyle(dark: boolean, focused: boolean, options: { codeCell?: boolean; enabled?: boolean } = {}): CSSProperties {
+function fieldStyle(dark: boolean, focused: boolean, options: { codeCell?: boolean; enabled?: boolean } = {}): CSSProperties {
   const fill = options.codeCell ? ACCOUNT_COLORS.codeCellFill : ACCOUNT_COLORS.fieldFill;
   return {
     boxSizing: "border-box",
@@ -376,7 +376,7 @@ export interface FormalCodeProps {
 }
 
 /** The request action's label for the seconds left. */
-export function codeActionLabel(remaining: number, english: boolean): string {
+function codeActionLabel(remaining: number, english: boolean): string {
   if (remaining < 1) return tr(english, "Get Code", "获取验证码");
   return tr(english, `Resend in ${remaining}s`, `${remaining}秒后重发`);
 }
@@ -439,7 +439,7 @@ export function FormalCode({ state, user, fieldKey, label, address, type, enable
 }
 
 /** Six one-digit cells; a pasted code fills them, the focus moves past what was filled. */
-export function AuthCodeGrid({ state, digits, enabled, onChange }: { state: AccountPageState; digits: AuthCodeDigits; enabled: boolean; onChange: () => void }): ReactElement {
+function AuthCodeGrid({ state, digits, enabled, onChange }: { state: AccountPageState; digits: AuthCodeDigits; enabled: boolean; onChange: () => void }): ReactElement {
   const dark = useParityDark();
   const english = state.english;
   const cells = useRef<Array<HTMLInputElement | null>>([]);

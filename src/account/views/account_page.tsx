@@ -32,7 +32,7 @@ import { tr } from "../../kit/tr";
 let messenger: ShellMessenger | null = null;
 
 /** The snack bar, the clipboard, the link opener and the captcha of the running app. */
-export function browserAccountEnvironment(): AccountPageEnvironment {
+function browserAccountEnvironment(): AccountPageEnvironment {
   return {
     captcha: (context, english, onVerify) => showFormalCaptcha(context, english, onVerify),
     notify(text, options) {
@@ -85,7 +85,7 @@ export function buildAccountPage(input: PageInput, services: AccountPageServices
 }
 
 /** The sign-in gate of the signed-in-only routes. */
-export function SignInGate({ state }: { state: AccountPageState }): ReactElement {
+function SignInGate({ state }: { state: AccountPageState }): ReactElement {
   const english = state.english;
   return (
     <AccountList testId="account-sign-in-gate">
@@ -98,7 +98,7 @@ export function SignInGate({ state }: { state: AccountPageState }): ReactElement
 }
 
 /** The body of one screen of the switch. */
-export function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
+function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
   const english = state.english;
   switch (screen) {
     case "signedInNotice":

@@ -13,7 +13,7 @@ import { ACCOUNT_COLORS } from "../../ui/theme_account";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { LoginScreenState } from "./login_screen_state";
 
-export type LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
+type LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
 
 const FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
 
@@ -48,7 +48,7 @@ function IconPaths({ icon }: { icon: LoginIcon }): ReactElement {
 }
 
 /** One line icon of the screen, drawn on a 24 by 24 grid. */
-export function LoginIconPainter({ icon, color, size = 20 }: { icon: LoginIcon; color: string; size?: number }): ReactElement {
+function LoginIconPainter({ icon, color, size = 20 }: { icon: LoginIcon; color: string; size?: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.65} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
       <IconPaths icon={icon} />

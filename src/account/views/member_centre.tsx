@@ -69,7 +69,7 @@ function useStacked(): boolean {
   return scaled > 16 && media.width < 280 * (scaled / 16);
 }
 
-export function MemberRow({ title, onPress, value, wrapLargeValue = false, testId }: { title: string; onPress: () => void; value?: string; wrapLargeValue?: boolean; testId?: string }): ReactElement {
+function MemberRow({ title, onPress, value, wrapLargeValue = false, testId }: { title: string; onPress: () => void; value?: string; wrapLargeValue?: boolean; testId?: string }): ReactElement {
   const c = useTone();
   const stacked = useStacked() && wrapLargeValue && value !== undefined;
   return (

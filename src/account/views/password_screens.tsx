@@ -49,7 +49,7 @@ function RecoveryModes({ state }: { state: AccountPageState }): ReactElement {
   );
 }
 
-export function PasswordForm({ state, user, change = false, googleBound = false, recoveryModes = false }: { state: AccountPageState; user: FormalUser; change?: boolean; googleBound?: boolean; recoveryModes?: boolean }): ReactElement {
+function PasswordForm({ state, user, change = false, googleBound = false, recoveryModes = false }: { state: AccountPageState; user: FormalUser; change?: boolean; googleBound?: boolean; recoveryModes?: boolean }): ReactElement {
   const english = state.english;
   const draft = state.live();
   const mode: PasswordFormMode = { change, googleBound };

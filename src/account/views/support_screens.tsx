@@ -15,7 +15,7 @@ import { ACCOUNT_FONT, AccountList, useTone } from "./account_kit";
 import { LegalSection } from "./legal_screen";
 
 /** Opens a mail link outside the app; a refusal offers to copy the address instead. */
-export async function openSupportContact(state: AccountPageState, link: string): Promise<void> {
+async function openSupportContact(state: AccountPageState, link: string): Promise<void> {
   let opened: boolean;
   try {
     opened = await state.env.openExternal(link);
@@ -29,7 +29,7 @@ export async function openSupportContact(state: AccountPageState, link: string):
   });
 }
 
-export function openSupportDraft(state: AccountPageState, topic: string): Promise<void> {
+function openSupportDraft(state: AccountPageState, topic: string): Promise<void> {
   return openSupportContact(state, supportMailLink(topic, state.english, accountSettings.supportEmail));
 }
 

@@ -157,7 +157,7 @@ interface GridProps {
   testId?: string;
 }
 
-export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, clip, testId }: GridProps): ReactElement {
+function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, clip, testId }: GridProps): ReactElement {
   const ref = useRef<HTMLDivElement | null>(null);
   const media = useInterfaceMedia();
   const width = useWidth(ref, Math.min(540, media.width) - 32);

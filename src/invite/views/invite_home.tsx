@@ -163,7 +163,7 @@ function CampaignTiers({ state }: { state: InvitePageState }): ReactElement {
 }
 
 /** The four campaign sections, for the selected tier. */
-export function Campaign({ state }: { state: InvitePageState }): ReactElement {
+function Campaign({ state }: { state: InvitePageState }): ReactElement {
   const { dark, ink } = useInk();
   const english = state.english;
   const { label, paragraphStyle, headingStyle, heading, paragraph } = useCampaignText(state);

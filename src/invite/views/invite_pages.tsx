@@ -41,7 +41,7 @@ function StatusButton({ state }: { state: InvitePageState }): ReactElement {
 }
 
 /** "inviteCodes": the code list with copy, poster and default, and "Create Code". */
-export function InviteCodes({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+function InviteCodes({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
   const english = state.english;
   useRefuseBackWhileBusy(state.busy);
   const offered = state.writesOffered;
@@ -102,7 +102,7 @@ function Field(p: { label: string; value: string; enabled: boolean; onChange: (t
 }
 
 /** "inviteRebate" and "inviteCreate": the rebate split editor. */
-export function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
   const english = state.english;
   useRefuseBackWhileBusy(state.busy);
   const { ink, muted } = useInk();
@@ -167,7 +167,7 @@ function RecordTab({ label, selected, onTap, level, testId }: { label: string; s
 }
 
 /** "inviteRecords": friends and rewards, with the status filter. */
-export function InviteRecords({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+function InviteRecords({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
   const english = state.english;
   const { dark, ink, muted } = useInk();
   const rewards = state.recordsTab === "rewards";
@@ -212,7 +212,7 @@ export function InviteRecords({ state, snapshot }: { state: InvitePageState; sna
 }
 
 /** "inviteRules". */
-export function InviteRules({ state }: { state: InvitePageState }): ReactElement {
+function InviteRules({ state }: { state: InvitePageState }): ReactElement {
   const english = state.english;
   return (
     <InvitePage route={state.route}>
@@ -228,7 +228,7 @@ export function InviteRules({ state }: { state: InvitePageState }): ReactElement
 }
 
 /** "inviteRecord": one record's pairs. */
-export function InviteRecord({ state }: { state: InvitePageState }): ReactElement {
+function InviteRecord({ state }: { state: InvitePageState }): ReactElement {
   const english = state.english;
   const { dark, ink, muted } = useInk();
   const r = state.argument;
@@ -262,7 +262,7 @@ export function InviteRecord({ state }: { state: InvitePageState }): ReactElemen
 }
 
 /** The sign-in gate of the account routes while signed out. */
-export function InviteGate({ state }: { state: InvitePageState }): ReactElement {
+function InviteGate({ state }: { state: InvitePageState }): ReactElement {
   const english = state.english;
   return (
     <InvitePage route={state.route} testId="invite-gate">
