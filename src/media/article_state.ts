@@ -11,7 +11,7 @@ import { inspectEnglishMarketArticle, publicMediaUsesV2, readPublicMediaArticle 
 import { PublicMediaFormatError } from "./public_media_transport_native";
 import { publicMediaHasVisibleText } from "./media_text";
 import { Story, hydrateMedia, normalizeMedia, type ArticleArgument } from "./media_story";
-import { builtinStories, reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
+import { stories, reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
 import { FeedState, sessionMediaLocale, type MediaLocale, type MediaStatus } from "./feed_state";
 import { BODY_BLOCKS, RichArticle } from "./article_body";
 import { resolveRegistrationShareLink } from "./registration_share_link";
@@ -131,7 +131,7 @@ function articleCacheOf(session: ParitySession): ArticleCache {
 /** The first built-in story of that id. */
 function findStory(argument: unknown, english: boolean): Story | undefined {
   for (const channel of ["announcements", "news", "flash"]) {
-    const hit = builtinStories(english, channel).find((s) => s.id === argument);
+    const hit = stories(english, channel).find((s) => s.id === argument);
     if (hit) return hit;
   }
   return undefined;

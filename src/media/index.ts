@@ -1,8 +1,8 @@
 // What other areas may use of the media layer.
-export type { PublicMediaReader, PublicMediaReply, MediaQuery } from "./media_reply";
+export type { PublicMediaReader } from "./media_reply";
 export { formalPublicMedia, readFormalCoinOverview } from "./public_media";
 export { readSnapshot } from "./media_readback";
 export { publicMediaImageAllowed } from "./media_images";
 export { Story, marketLink, marketPlainText, readMarketStories, ArticleArgument, type MediaArticleRoute, type StoryChannel } from "./media_story";
-export { builtinStories, publicNoticeText } from "./builtin_stories";
+export { publicNoticeText } from "./builtin_stories";
 export { FEED_CHANNELS, FeedState, type FeedBinding, type FeedChannel, type FeedListProps } from "./feed_state";
