@@ -12,7 +12,8 @@ const CPU_SLOWDOWN = 4;
 const harness = buildSync({
   stdin: {
     contents: `
-      import { normalizeMedia, completeEnglishMediaText } from "./src/media";
+      import { normalizeMedia } from "./src/media/media_story";
+      import { completeEnglishMediaText } from "./src/media/media_text";
       window.mediaBench = (page) => {
         const t0 = performance.now();
         const stories = page.list.map((row) => normalizeMedia(row, "en-US", "announcements", false));

@@ -56,6 +56,8 @@ const harness = buildSync({
         host.style.cssText = "width:390px;height:844px;position:relative";
         document.body.appendChild(host);
         const state = new InvitePageState({ route: "notifications", argument: undefined, session: new ParitySession(), login, open: () => {}, pop: () => {}, copyText: async () => true, share: async () => "shared", showSnack: () => {} });
+        // the screen's holder mounts its state; the bench holds this one itself
+        state.mount();
         const root = createRoot(host);
         flushSync(() => root.render(createElement(MainRouteStackContext.Provider, { value: stack }, createElement(InviteScreenView, { state }))));
         const wait = (check) => new Promise((resolve) => { const t = () => (check() ? resolve() : setTimeout(t, 5)); t(); });

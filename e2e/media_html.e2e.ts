@@ -6,7 +6,8 @@ import { test, expect, origins } from "./fixtures";
 const harness = buildSync({
   stdin: {
     contents: `
-      import { normalizeMedia, marketPlainText, mediaArticleBodyParagraphs, completeEnglishMediaText } from "./src/media";
+      import { normalizeMedia, marketPlainText } from "./src/media/media_story";
+      import { mediaArticleBodyParagraphs, completeEnglishMediaText } from "./src/media/media_text";
       window.mediaHarness = {
         normalize: (row, locale) => {
           const s = normalizeMedia(row, locale, "announcements", false);

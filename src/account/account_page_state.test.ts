@@ -10,6 +10,7 @@ import { deferred } from "../testing/deferred";
 import { platformForFile, SEED_DEVICE_ID } from "../testing/signed_in_login";
 import { FormalAuthEntry } from "./account_routes";
 import { AccountPageState, type AccountPageEnvironment, type CaptchaPresenter } from "./account_page_state";
+import { formalRequestCode, formalSent, gridChanged, remainingSeconds } from "./email_codes";
 
 /** Just the account session the page reads: an identity that changes. */
 class PlainLogin extends ChangeNotifier {
@@ -183,7 +184,7 @@ describe("fields", () => {
     const { state } = page();
     const draft = state.live();
     draft.digits().putDigits(0, "123456");
-    state.gridChanged("code");
+    gridChanged(state, "code");
     draft.setField("google-recovery-code", "654321");
     state.fieldChanged("email", "ada@velmo.test", "email");
     expect([draft.digits().code, state.field("code"), state.field("google-recovery-code")]).toEqual(["", "", ""]);
@@ -214,17 +215,17 @@ describe("the code field against the stand-in", () => {
     const user = new FormalUser(login, false);
     const draft = state.live();
     draft.digits().putDigits(0, "999");
-    state.gridChanged("code");
-    expect(state.remainingSeconds("code")).toBe(0);
-    await state.formalRequestCode(user, "code", "alice@velmo.test", 5, false);
+    gridChanged(state, "code");
+    expect(remainingSeconds(state, "code")).toBe(0);
+    await formalRequestCode(state, user, "code", "alice@velmo.test", 5, false);
     expect([draft.notice, draft.error, draft.digits().code, state.field("code")]).toEqual(["codeSent", null, "", ""]);
     expect(draft.codeSentTo.get("code")).toBe("alice@velmo.test");
-    expect(state.remainingSeconds("code")).toBe(60);
+    expect(remainingSeconds(state, "code")).toBe(60);
     vi.advanceTimersByTime(1_000);
-    expect(state.remainingSeconds("code")).toBe(59);
+    expect(remainingSeconds(state, "code")).toBe(59);
     vi.advanceTimersByTime(58_600);
     // 0.4 s left: the action is free again
-    expect(state.remainingSeconds("code")).toBe(0);
+    expect(remainingSeconds(state, "code")).toBe(0);
     expect(draft.resendTicker).not.toBeNull();
     vi.advanceTimersByTime(1_000);
     expect(draft.resendTicker).toBeNull();
@@ -235,32 +236,32 @@ describe("the code field against the stand-in", () => {
     const { state } = page({ login, captcha: passing });
     const draft = state.live();
     draft.digits().putDigits(0, "123456");
-    state.gridChanged("code");
+    gridChanged(state, "code");
     platform.faults.push({ path: "/user/send-code/v1/email", after: true, status: 500, times: 1 });
-    await state.formalRequestCode(new FormalUser(login, false), "code", "alice@velmo.test", 5, false);
+    await formalRequestCode(state, new FormalUser(login, false), "code", "alice@velmo.test", 5, false);
     expect([draft.error, draft.notice, draft.digits().code, draft.unconfirmed]).toEqual(["deliveryUnconfirmed", null, "123456", false]);
-    expect(state.remainingSeconds("code")).toBeGreaterThan(58);
-    expect(state.formalSent("code", "alice@velmo.test")).toBe(true);
+    expect(remainingSeconds(state, "code")).toBeGreaterThan(58);
+    expect(formalSent(state, "code", "alice@velmo.test")).toBe(true);
   });
 
   it("an invalid address shows its line and no captcha", async () => {
     const captcha = vi.fn(passing);
     const { state } = page({ captcha });
-    await state.formalRequestCode(new FormalUser(guestLogin(), false), "code", "alice@", 5, false);
+    await formalRequestCode(state, new FormalUser(guestLogin(), false), "code", "alice@", 5, false);
     expect(state.live().error).toBe("invalidEmail");
     expect(captcha).not.toHaveBeenCalled();
   });
 
   it("a cancelled captcha records nothing and frees the form", async () => {
     const { state } = page({ captcha: async () => false });
-    await state.formalRequestCode(new FormalUser(guestLogin(), false), "code", "alice@velmo.test", 5, false);
+    await formalRequestCode(state, new FormalUser(guestLogin(), false), "code", "alice@velmo.test", 5, false);
     const draft = state.live();
     expect([draft.busy, draft.error, draft.notice, draft.resendAt.size]).toEqual([false, null, null, 0]);
   });
 
   it("a failing dialog shows that the code could not be sent", async () => {
     const { state } = page({ captcha: () => Promise.reject(new Error("no frame")) });
-    await state.formalRequestCode(new FormalUser(guestLogin(), false), "code", "alice@velmo.test", 5, false);
+    await formalRequestCode(state, new FormalUser(guestLogin(), false), "code", "alice@velmo.test", 5, false);
     expect(state.live().error).toBe("sendUnavailable");
   });
 });

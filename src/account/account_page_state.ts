@@ -1,6 +1,7 @@
 // The state of one account page: its route and session objects, the page
 // toast, the clipboard and snack-bar helpers, and the live-form kit (the draft
-// store, cached reads, the single-flight write and the e-mail code request).
+// store, cached reads and the single-flight write; the e-mail code request is
+// in email_codes).
 // The screens of the account routes read and drive it; the views render it.
 import { isProgramFault, Read } from "../kit/read";
 import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../kit/route_arguments";
@@ -17,10 +18,9 @@ import type { AccountMessage } from "./account_messages";
 import { applyPreference, type PreferenceKey } from "./preferences";
 import type { DefaultInviteCodeRead } from "./member_centre";
 import { FIRST_EXPANDED_SECTION } from "./user_centre";
+import { tr } from "../kit/tr";
 
-export const ACCOUNT_TOAST_MS = 1_800;
-export const CODE_RESEND_MS = 60_000;
-const TICK_MS = 1_000;
+const ACCOUNT_TOAST_MS = 1_800;
 
 /** Shows the captcha and runs `onVerify` with its parameter; true once that call completed. */
 export type CaptchaPresenter = (context: Element | null, english: boolean, onVerify: (captchaVerifyParam: string) => Promise<void>) => Promise<boolean | undefined>;
@@ -110,11 +110,6 @@ export class AccountPageState extends ScreenState {
 
   get english(): boolean {
     return this.session.language === "English";
-  }
-
-  /** The English text in English, else the Chinese one. */
-  t(zh: string, en: string): string {
-    return this.english ? en : zh;
   }
 
   /** Every account screen leaves for another route only through this. */
@@ -220,7 +215,7 @@ export class AccountPageState extends ScreenState {
     if (!this.stillMounted()) return copied;
     if (copied) {
       if (options.feedback !== undefined) this.showAccountToast(options.feedback);
-      else this.notice(this.t("已复制", "Copied"));
+      else this.notice(tr(this.english, "Copied", "已复制"));
       return true;
     }
     if (options.failureFeedback !== undefined) {
@@ -356,93 +351,6 @@ export class AccountPageState extends ScreenState {
     draft.error = null;
     draft.notice = null;
     this.redraw();
-  }
-
-  // --- e-mail codes ------------------------------------------------------------------
-
-  /** Whole seconds until a new code may be requested on `key`; 0 when it may. */
-  remainingSeconds(key: string): number {
-    const at = this.live().resendAt.get(key);
-    if (at === undefined) return 0;
-    return Math.max(0, Math.trunc((at - this.env.now()) / 1000));
-  }
-
-  /** A code was requested on `key` for `address` and six digits are typed there. */
-  formalSent(key: string, address: string): boolean {
-    const draft = this.live();
-    return draft.codeSentTo.get(key) === address && FormalUser.validCode(draft.field(key));
-  }
-
-  /** A change of the code grid: the key's field takes the grid's code. */
-  gridChanged(key: string): void {
-    const draft = this.live();
-    draft.setField(key, draft.digits().code);
-    draft.error = null;
-    this.redraw();
-  }
-
-  /**
-   * Asks for an e-mail code on `key`: the captcha, then `FormalUser.sendCode`.
-   * After a request (confirmed or not) the key is locked for 60 s.
-   */
-  async formalRequestCode(user: FormalUser, key: string, address: string, type: number, useSessionEmail: boolean): Promise<void> {
-    const draft = this.live();
-    if (!FormalUser.validEmail(address)) {
-      this.formalError("invalidEmail");
-      return;
-    }
-    this.env.blurFocus();
-    draft.busy = true;
-    draft.error = null;
-    draft.notice = null;
-    this.redraw();
-    let unconfirmed = false;
-    try {
-      const passed = await this.env.captcha(this.context, this.english, async (param) => {
-        try {
-          await user.sendCode(type, param, useSessionEmail ? undefined : address);
-        } catch (e) {
-          // sent perhaps: the user may have the code, and the lock starts all the same
-          if (e instanceof FormalServiceFailure && e.outcomeUnknown) unconfirmed = true;
-          else throw e;
-        }
-      });
-      if (!this.stillMounted() || passed !== true) return;
-      draft.resendAt.set(key, this.env.now() + CODE_RESEND_MS);
-      draft.codeSentTo.set(key, address);
-      if (type === 10) draft.bindingCodeUnconfirmed = unconfirmed ? address : null;
-      if (unconfirmed) {
-        draft.error = "deliveryUnconfirmed";
-      } else {
-        if (draft.codeDigits) {
-          draft.codeDigits.fillCode("");
-          draft.setField(key, "");
-        }
-        draft.notice = "codeSent";
-      }
-      this.startResendTicker(draft);
-    } catch (e) {
-      if (isProgramFault(e)) throw e;
-      if (this.stillMounted()) draft.error = "sendUnavailable";
-    } finally {
-      if (this.stillMounted()) {
-        draft.busy = false;
-        this.redraw();
-      }
-    }
-  }
-
-  /** One ticker per page refreshes the countdowns and stops once every deadline has passed. */
-  private startResendTicker(draft: FormalAccountDraft): void {
-    if (draft.resendTicker !== null || draft.isDisposed) return;
-    draft.resendTicker = setInterval(() => {
-      this.redraw();
-      const now = this.env.now();
-      if ([...draft.resendAt.values()].every((at) => at <= now)) {
-        if (draft.resendTicker !== null) clearInterval(draft.resendTicker);
-        draft.resendTicker = null;
-      }
-    }, TICK_MS);
   }
 
   // --- preferences -------------------------------------------------------------------

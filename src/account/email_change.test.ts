@@ -6,6 +6,7 @@ import { FormalUser } from "../gateway/formal_user";
 import { freshLogin, testAccountPage } from "../testing/account_page";
 import { platformForFile } from "../testing/signed_in_login";
 import { checkFormalEmailChange, saveFormalEmail } from "./email_change";
+import { formalRequestCode } from "./email_codes";
 
 let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -23,8 +24,8 @@ async function emailPage(requestTimeoutMs?: number) {
 async function requestBoth(page: Awaited<ReturnType<typeof emailPage>>, typed: string): Promise<void> {
   const { state, user } = page;
   state.fieldChanged("new-email", typed, "email");
-  await state.formalRequestCode(user, "old-code", EMAIL_ACCOUNT.email, 8, true);
-  await state.formalRequestCode(user, "new-code", state.formalEmail("new-email"), 8, false);
+  await formalRequestCode(state, user, "old-code", EMAIL_ACCOUNT.email, 8, true);
+  await formalRequestCode(state, user, "new-code", state.formalEmail("new-email"), 8, false);
   state.live().setField("old-code", EMAIL_ACCOUNT.code);
   state.live().setField("new-code", EMAIL_ACCOUNT.code);
 }

@@ -5,6 +5,7 @@ import { isProgramFault } from "../kit/read";
 import { FormalUser } from "../gateway/formal_user";
 import type { AccountPageState } from "./account_page_state";
 import { formalAccountChanged } from "./password_forms";
+import { formalSent } from "./email_codes";
 
 /** "Save Email": a different valid address, both codes requested for their addresses, then the change. */
 export async function saveFormalEmail(page: AccountPageState, user: FormalUser): Promise<void> {
@@ -14,7 +15,7 @@ export async function saveFormalEmail(page: AccountPageState, user: FormalUser):
     page.formalError("differentEmail");
     return;
   }
-  if (!page.formalSent("old-code", sessionEmail) || !page.formalSent("new-code", address)) {
+  if (!formalSent(page, "old-code", sessionEmail) || !formalSent(page, "new-code", address)) {
     page.formalError("bothEmailCodes");
     return;
   }

@@ -10,6 +10,7 @@ import { until } from "../testing/login_fixture";
 import { platformForFile } from "../testing/signed_in_login";
 import type { AccountPageState } from "./account_page_state";
 import { checkGoogleStatus, GOOGLE_BINDING_READ, loadGoogleBinding, setUpGoogle, submitGoogleBinding } from "./google_binding";
+import { formalRequestCode } from "./email_codes";
 
 let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -139,7 +140,7 @@ describe("binding against the stand-in", () => {
     const user = new FormalUser(login, false);
     await setUpGoogle(state, user);
     expect(state.live().googleSetup?.secret).toMatch(/^[A-Z2-7]{8,}$/);
-    await state.formalRequestCode(user, "email-code", EMAIL_ACCOUNT.email, 10, true);
+    await formalRequestCode(state, user, "email-code", EMAIL_ACCOUNT.email, 10, true);
     codes(state, EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code, null);
     await submitGoogleBinding(state, user, EMAIL_ACCOUNT.email);
     const draft = state.live();
@@ -155,7 +156,7 @@ describe("binding against the stand-in", () => {
     const { state } = testAccountPage({ route: "google", login });
     const user = new FormalUser(login, false);
     await setUpGoogle(state, user);
-    await state.formalRequestCode(user, "email-code", EMAIL_ACCOUNT.email, 10, true);
+    await formalRequestCode(state, user, "email-code", EMAIL_ACCOUNT.email, 10, true);
     codes(state, EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code, null);
     platform.faults.push({ path: "/user/google/verify-v3", after: true, delayMs: 2_000, times: 1 });
     // the check that follows at once answers too, late, before the bind lands

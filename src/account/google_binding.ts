@@ -9,7 +9,7 @@ import type { FormalAccountDraft } from "./account_draft";
 import type { AccountPageState } from "./account_page_state";
 
 export const GOOGLE_BINDING_READ = "google-binding";
-export const GOOGLE_CHECK_MS = 3_000;
+const GOOGLE_CHECK_MS = 3_000;
 
 /** A binding record as the read gives it. */
 export function isGoogleBinding(value: unknown): value is FormalGoogleBindingResult {
@@ -48,7 +48,7 @@ export function setUpGoogle(page: AccountPageState, user: FormalUser): Promise<v
 }
 
 /** Applies a binding record: the screen rebuilds from it without reading again. */
-export function applyGoogleBinding(page: AccountPageState, record: FormalGoogleBindingResult): void {
+function applyGoogleBinding(page: AccountPageState, record: FormalGoogleBindingResult): void {
   const draft = page.live();
   page.putFormalRead(GOOGLE_BINDING_READ, record);
   draft.unconfirmed = record.state === FormalGoogleBindingState.pending;
@@ -106,7 +106,7 @@ export async function checkGoogleStatus(page: AccountPageState, user: FormalUser
 }
 
 /** One timer per page: the next check of the same request in 3 s. */
-export function scheduleGoogleBindingCheck(page: AccountPageState, user: FormalUser, requestId: string): void {
+function scheduleGoogleBindingCheck(page: AccountPageState, user: FormalUser, requestId: string): void {
   const draft = page.live();
   if (draft.isDisposed) return;
   if (draft.googleCheckTimer !== null) clearTimeout(draft.googleCheckTimer);

@@ -1,2 +1,2 @@
 // What other areas and the shell may use of the account area.
-export { accountConfiguredShortcuts, accountHomeShortcuts, accountPreference, accountServiceDestination, accountShowsHomeShortcuts, DEFAULT_HOME_SHORTCUTS, MARKET_DENSITIES, MAX_HOME_SHORTCUTS, PNL_COLORS, restoreAccountShortcuts, restoreMarketDisplayPreferences, SHORTCUT_IDS, toggleAccountShortcut, validShortcutList, accountFor, type MarketDensity, type PnlColor } from "../kit/account_views";
+export { accountConfiguredShortcuts, accountHomeShortcuts, accountPreference, accountServiceDestination, accountShowsHomeShortcuts, restoreAccountShortcuts, restoreMarketDisplayPreferences, toggleAccountShortcut, accountFor } from "../kit/account_views";

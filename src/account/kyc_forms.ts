@@ -31,7 +31,7 @@ function current(page: AccountPageState): () => boolean {
 }
 
 /** Empties the form's entries. */
-export function clearFormalKyc(draft: FormalAccountDraft): void {
+function clearFormalKyc(draft: FormalAccountDraft): void {
   draft.clearFields("region-code", "first-name", "last-name", "card-number");
   draft.kycDocuments.clear();
   draft.kycCountry = null;

@@ -3,9 +3,9 @@
 // are modelled on HTML but are only ever rendered as elements built from
 // these records, never as markup.
 
-export type LegalLocale = "zh_CN" | "en_US";
+type LegalLocale = "zh_CN" | "en_US";
 export type LegalDocumentName = "terms" | "privacy" | "risk" | "fees";
-export const LEGAL_DOCUMENTS: readonly LegalDocumentName[] = ["terms", "privacy", "risk", "fees"];
+const LEGAL_DOCUMENTS: readonly LegalDocumentName[] = ["terms", "privacy", "risk", "fees"];
 
 export interface LegalBlock {
   readonly key: string;
@@ -13,7 +13,7 @@ export interface LegalBlock {
   readonly listGroup?: string;
 }
 
-export type LegalTag = "h3" | "p" | "ul" | "ol" | "li" | "span" | "table" | "thead" | "tbody" | "tr" | "th" | "td";
+type LegalTag = "h3" | "p" | "ul" | "ol" | "li" | "span" | "table" | "thead" | "tbody" | "tr" | "th" | "td";
 
 export interface LegalNode {
   readonly tag: LegalTag;
@@ -23,7 +23,7 @@ export interface LegalNode {
   readonly lead?: boolean;
 }
 
-export interface LegalSectionData {
+interface LegalSectionData {
   readonly key: string;
   readonly title: string;
   readonly titleKey?: string;
@@ -31,14 +31,14 @@ export interface LegalSectionData {
   readonly nodes?: readonly LegalNode[];
 }
 
-export interface SectionedDocument {
+interface SectionedDocument {
   readonly kind: "sectioned";
   readonly title: string;
   readonly lastTime: string;
   readonly sections: readonly LegalSectionData[];
 }
 
-export interface SimpleDocument {
+interface SimpleDocument {
   readonly kind: "simple";
   readonly intro: string;
   readonly sections: ReadonlyArray<readonly [string, readonly string[]]>;

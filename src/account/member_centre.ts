@@ -8,7 +8,7 @@ import type { AccountPageState } from "./account_page_state";
 /** The default invitation code of the signed-in account, or null without one. */
 export type DefaultInviteCodeRead = (login: FormalLogin, english: boolean) => Promise<string | null>;
 
-export const MEMBER_READS = ["member-kyc", "member-invitation", "google-status", "local-google-status"] as const;
+const MEMBER_READS = ["member-kyc", "member-invitation", "google-status", "local-google-status"] as const;
 
 /** A centre that was covered and is on top again forgets its reads, so they run again. */
 export function renewCoveredMemberReads(page: AccountPageState): void {

@@ -10,6 +10,7 @@ import { FormalAuthReceipt } from "./account_routes";
 import type { AccountPageState } from "./account_page_state";
 import { backToSignIn, passwordFormProblem, submitPasswordForm } from "./password_forms";
 import { continueRecovery, selectRecoveryMode } from "./recovery";
+import { formalRequestCode, gridChanged } from "./email_codes";
 
 let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -26,7 +27,7 @@ function fill(state: AccountPageState, fields: Record<string, string>): void {
 function requested(state: AccountPageState, key: string, address: string, code: string): void {
   state.live().codeSentTo.set(key, address);
   state.live().digits().putDigits(0, code);
-  state.gridChanged(key);
+  gridChanged(state, key);
 }
 
 describe("password form checks, in the order of the fields", () => {
@@ -85,9 +86,9 @@ describe("password reset against the stand-in", () => {
     state.entry = entry;
     const user = new FormalUser(login, false);
     fill(state, { email: EMAIL_ACCOUNT.email });
-    await state.formalRequestCode(user, "code", state.formalEmail("email"), 5, false);
+    await formalRequestCode(state, user, "code", state.formalEmail("email"), 5, false);
     state.live().digits().putDigits(0, EMAIL_ACCOUNT.code);
-    state.gridChanged("code");
+    gridChanged(state, "code");
     fill(state, { password: " Abc123 ", confirm: " Abc123 " });
     await submitPasswordForm(state, user, { change: false, googleBound: false });
     expect(state.live().error).toBeNull();
@@ -202,9 +203,9 @@ describe("recovery", () => {
     const user = new FormalUser(state.login, false);
     selectRecoveryMode(state, true);
     fill(state, { email: AUTHENTICATOR_ACCOUNT.email });
-    await state.formalRequestCode(user, "google-recovery-code", AUTHENTICATOR_ACCOUNT.email, 14, false);
+    await formalRequestCode(state, user, "google-recovery-code", AUTHENTICATOR_ACCOUNT.email, 14, false);
     state.live().digits().putDigits(0, AUTHENTICATOR_ACCOUNT.code);
-    state.gridChanged("google-recovery-code");
+    gridChanged(state, "google-recovery-code");
     await continueRecovery(state, user);
     fill(state, { "recovery-password": "wrong" });
     selectRecoveryMode(state, false);
@@ -219,7 +220,7 @@ describe("recovery", () => {
     ]);
     // once more, to the accepted application
     draft.digits().putDigits(0, AUTHENTICATOR_ACCOUNT.code);
-    state.gridChanged("google-recovery-code");
+    gridChanged(state, "google-recovery-code");
     await continueRecovery(state, user);
     fill(state, { "recovery-password": AUTHENTICATOR_ACCOUNT.password });
     await continueRecovery(state, user);

@@ -7,6 +7,7 @@ import { FormalUser } from "../gateway/formal_user";
 import { FormalAuthReceipt } from "./account_routes";
 import type { AccountMessage } from "./account_messages";
 import type { AccountPageState } from "./account_page_state";
+import { formalSent } from "./email_codes";
 
 export interface PasswordFormMode {
   /** The signed-in change (else the signed-out reset). */
@@ -23,13 +24,13 @@ export function passwordFormProblem(page: AccountPageState, mode: PasswordFormMo
   if (!FormalUser.validPassword(password)) return "invalidPassword";
   if (page.field("confirm") !== password) return "passwordMismatch";
   if (mode.change && page.field("old-password") === "") return "missingOldPassword";
-  const codeOk = mode.change && mode.googleBound ? FormalUser.validCode(page.field("code")) : page.formalSent("code", address);
+  const codeOk = mode.change && mode.googleBound ? FormalUser.validCode(page.field("code")) : formalSent(page, "code", address);
   if (!codeOk) return "invalidCode";
   return null;
 }
 
 /** The address the form's code goes to: the typed one for a reset, the session's for a change. */
-export function passwordFormAddress(page: AccountPageState, mode: PasswordFormMode): string {
+function passwordFormAddress(page: AccountPageState, mode: PasswordFormMode): string {
   return mode.change ? (page.login.identity?.email ?? "") : page.formalEmail("email");
 }
 

@@ -39,10 +39,10 @@ const ENGLISH_LABELS: Readonly<Record<string, string>> = {
 export function preferenceLabel(value: string, english: boolean): string {
   if (value === "浅色") return tr(english, "Light Mode", "浅色模式");
   if (value === "深色") return tr(english, "Dark Mode", "深色模式");
-  return english ? (ENGLISH_LABELS[value] ?? value) : value;
+  return tr(english, ENGLISH_LABELS[value] ?? value, value);
 }
 
-export function preferenceOption(key: PreferenceKey): PreferenceOption {
+function preferenceOption(key: PreferenceKey): PreferenceOption {
   return PREFERENCE_OPTIONS.find((o) => o.key === key)!;
 }
 

@@ -4,6 +4,7 @@
 // application itself is judged by the service on the e-mail code.
 import { FormalUser } from "../gateway/formal_user";
 import type { AccountPageState } from "./account_page_state";
+import { formalSent } from "./email_codes";
 
 /** Switches between the password and the authenticator mode; the e-mail and a filed application stay. */
 export function selectRecoveryMode(page: AccountPageState, byAuthenticator: boolean): void {
@@ -22,7 +23,7 @@ export function selectRecoveryMode(page: AccountPageState, byAuthenticator: bool
 export async function continueRecovery(page: AccountPageState, user: FormalUser): Promise<void> {
   const draft = page.live();
   const address = page.formalEmail("email");
-  if (!FormalUser.validEmail(address) || !page.formalSent("google-recovery-code", address)) {
+  if (!FormalUser.validEmail(address) || !formalSent(page, "google-recovery-code", address)) {
     page.formalError("recoveryCode");
     return;
   }

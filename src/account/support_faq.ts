@@ -193,15 +193,15 @@ const FAQS: readonly FaqSource[] = [
 ];
 
 /** The six records in the language asked, in display order. */
-export function supportFaqs(english: boolean): readonly SupportFaq[] {
-  const pick = (p: Pair) => (english ? p[1] : p[0]);
+function supportFaqs(english: boolean): readonly SupportFaq[] {
+  const pick = (p: Pair) => tr(english, p[1], p[0]);
   return FAQS.map((f) => ({
     title: pick(f.title),
     action: pick(f.action),
     route: f.route,
     keywords: f.keywords,
     contactDetails: pick(f.contactDetails),
-    scenarios: f.scenarios.map(([zh, en]) => (english ? en : zh)),
+    scenarios: f.scenarios.map(([zh, en]) => [tr(english, en[0], zh[0]), tr(english, en[1], zh[1])] as const),
   }));
 }
 

@@ -12,44 +12,44 @@ export type ServiceGlyph =
 
 export interface ServiceEntry {
   readonly id: string;
-  readonly zh: string;
   readonly en: string;
+  readonly zh: string;
   readonly glyph: ServiceGlyph;
   /** The icon image "r23-profile-service-<stem>.png", or none. */
   readonly stem: string | null;
 }
 
-const entry = (id: string, zh: string, en: string, glyph: ServiceGlyph, stem: string | null): ServiceEntry => ({ id, zh, en, glyph, stem });
+const entry = (id: string, en: string, zh: string, glyph: ServiceGlyph, stem: string | null): ServiceEntry => ({ id, en, zh, glyph, stem });
 
 export const SERVICE_CATALOGUE: ReadonlyMap<string, ServiceEntry> = new Map(
   [
-    entry("deposit", "充值", "Deposit", "download", "deposit"),
+    entry("deposit", "Deposit", "充值", "download", "deposit"),
     entry("rwa", "RWA", "RWA", "hub", "rwa"),
-    entry("earn", "理财", "Earn", "chart", "earn"),
-    entry("invite", "邀请好友", "Invite Friends", "gift", "gift"),
-    entry("account", "用户资料", "Profile", "person", "user"),
-    entry("security", "安全中心", "Security", "shield", "auth"),
-    entry("support", "客服中心", "Support Center", "headset", "support"),
-    entry("about", "关于VELMO", "About VELMO", "info", "info"),
-    entry("risk", "风险披露", "Risk Disclosure", "bell", "notice"),
-    entry("fees", "费率说明", "Fees", "card", "card"),
-    entry("preferences", "偏好设置", "Preferences", "gear", null),
-    entry("notifications", "消息通知", "Notifications", "mail", null),
-    entry("withdraw", "提现", "Withdraw", "upload", null),
-    entry("trade", "现货", "Spot", "swap", "spot"),
-    entry("bills", "账单", "Bills", "receipt", "doc"),
-    entry("markets", "行情", "Markets", "bars", null),
-    entry("announcements", "公告", "Notices", "megaphone", null),
-    entry("wallet", "资产", "Assets", "wallet", null),
-    entry("help", "帮助中心", "Help Center", "help", "support"),
-    entry("funding", "充提记录", "Funding History", "receipt", "doc"),
-    entry("earn-records", "收益记录", "Yield Records", "chart", "earn"),
-    entry("terms", "用户协议", "User Agreement", "document", "doc"),
-    entry("privacy", "隐私政策", "Privacy Policy", "shield", "auth"),
-    entry("kyc", "身份认证", "Identity Verification", "badge", "auth"),
-    entry("logout", "登出", "Log Out", "logout", "swap"),
-    entry("loginVerification", "登录验证", "Login Verification", "shield", "auth"),
-    entry("changeEmail", "邮箱验证", "Email Verification", "mail", "notice"),
+    entry("earn", "Earn", "理财", "chart", "earn"),
+    entry("invite", "Invite Friends", "邀请好友", "gift", "gift"),
+    entry("account", "Profile", "用户资料", "person", "user"),
+    entry("security", "Security", "安全中心", "shield", "auth"),
+    entry("support", "Support Center", "客服中心", "headset", "support"),
+    entry("about", "About VELMO", "关于VELMO", "info", "info"),
+    entry("risk", "Risk Disclosure", "风险披露", "bell", "notice"),
+    entry("fees", "Fees", "费率说明", "card", "card"),
+    entry("preferences", "Preferences", "偏好设置", "gear", null),
+    entry("notifications", "Notifications", "消息通知", "mail", null),
+    entry("withdraw", "Withdraw", "提现", "upload", null),
+    entry("trade", "Spot", "现货", "swap", "spot"),
+    entry("bills", "Bills", "账单", "receipt", "doc"),
+    entry("markets", "Markets", "行情", "bars", null),
+    entry("announcements", "Notices", "公告", "megaphone", null),
+    entry("wallet", "Assets", "资产", "wallet", null),
+    entry("help", "Help Center", "帮助中心", "help", "support"),
+    entry("funding", "Funding History", "充提记录", "receipt", "doc"),
+    entry("earn-records", "Yield Records", "收益记录", "chart", "earn"),
+    entry("terms", "User Agreement", "用户协议", "document", "doc"),
+    entry("privacy", "Privacy Policy", "隐私政策", "shield", "auth"),
+    entry("kyc", "Identity Verification", "身份认证", "badge", "auth"),
+    entry("logout", "Log Out", "登出", "logout", "swap"),
+    entry("loginVerification", "Login Verification", "登录验证", "shield", "auth"),
+    entry("changeEmail", "Email Verification", "邮箱验证", "mail", "notice"),
   ].map((e) => [e.id, e]),
 );
 
@@ -150,8 +150,3 @@ export function serviceTileTap(session: ParitySession, id: string, editing: bool
   return { kind: "toggled", replaced: replaces };
 }
 
-/** The one painter of the grid's labels: the tallest label at the tile width. */
-export interface LabelMeasure {
-  height(text: string, width: number): number;
-  dispose(): void;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MediaQuery, PublicMediaReply } from "../media";
+import type { MediaQuery, PublicMediaReply } from "../media/media_reply";
 import { CoinNewsState, newsMeta, newsTitle } from "./coin_news_state";
 
 type Row = { newsID: number; newsTitle: string; issueTime?: number; sourceName?: string };

@@ -9,7 +9,7 @@ import { JsonDecodeError, JsonNumber, isJsonObject, type JsonObject, type JsonVa
 import { runJournal, type JournalFormat, type JournalKind, type JournalResult, type StoredJournal } from "../gateway/journal";
 
 /** A reply that does not have the shape the invitation service promises. */
-export class AccountPartnerFormatError extends Error {
+class AccountPartnerFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "AccountPartnerFormatError";
@@ -33,7 +33,7 @@ export function isAccountPartnerException(e: unknown): boolean {
 }
 
 /** The whole rebate split in units of 1e-12 percentage points (30 %). */
-export const WHOLE_REBATE_SPLIT = 30_000_000_000_000;
+const WHOLE_REBATE_SPLIT = 30_000_000_000_000;
 const MAX_CREATE_REMARK = 40;
 const MAX_REMARK = 100;
 const PAGE_SIZE = 100;
@@ -85,16 +85,6 @@ export class AccountPartnerSnapshot {
     return this.codes.find((c) => c.isDefault)?.code ?? null;
   }
 }
-
-/** A configured client the screens could be handed instead; never configured here. */
-export type AccountPartnerClient = object;
-
-export const AccountPartnerScope = {
-  /** Always none: no scope is placed and no client is configured. */
-  of(_element?: unknown): AccountPartnerClient | null {
-    return null;
-  },
-};
 
 // ---------------------------------------------------------------------------
 // Per-login state
@@ -173,7 +163,7 @@ function requireOwner(row: JsonObject, key: string, owner: bigint): void {
   if (integerNumber(row[key]) !== owner) throw fault(UNEXPECTED_DATA);
 }
 
-export function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerCode {
+function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerCode {
   requireOwner(row, "userId", owner);
   const flag = integerNumber(row["isDefault"]);
   if (flag !== 0n && flag !== 1n) throw fault(UNEXPECTED_DATA);
@@ -191,14 +181,14 @@ export function readPartnerCode(row: JsonObject, owner: bigint): AccountPartnerC
   });
 }
 
-export function relation(row: JsonObject, owner: bigint): AccountPartnerFriend {
+function relation(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "inviterId", owner);
   const traded = row["hasTraded"];
   if (typeof traded !== "boolean") throw fault(UNEXPECTED_DATA);
   return Object.freeze({ amount: null, date: date(row["createdTime"]), friend: id(row["inviteeId"]), id: id(row["id"]), traded });
 }
 
-export function readPartnerFriend(row: JsonObject, owner: bigint): AccountPartnerFriend {
+function readPartnerFriend(row: JsonObject, owner: bigint): AccountPartnerFriend {
   requireOwner(row, "userId", owner);
   const amount = decimal(row["amount"]);
   const symbol = matching(row["symbol"], SYMBOL_RE);
@@ -351,7 +341,7 @@ function inviteKind(partner: FormalAccountPartner, owner: bigint): JournalKind<I
 
 // ---------------------------------------------------------------------------
 
-export class FormalAccountPartner implements AccountPartnerClient {
+export class FormalAccountPartner {
   constructor(
     readonly login: FormalLogin,
     readonly english: boolean,

@@ -14,7 +14,7 @@ import { RechargePushPlatform, type RechargePushTarget } from "./recharge_push_p
 export type RechargePushEnableResult = "enabled" | "unavailable" | "unbound" | "failed";
 
 export const OPT_IN_PREFIX = "velmo.recharge-push.opt-in";
-export const DEACTIVATE_BOUND_MS = 3_000;
+const DEACTIVATE_BOUND_MS = 3_000;
 
 /** Whether the app is in front, and its changes (the page's visibility in a browser). */
 export interface PushLifecycle {

@@ -1,5 +1,6 @@
 // The rate-boost campaign's terms: a JSON document the app carries, in
 // Chinese with its own English map, decoded once on first use.
+import { tr } from "../kit/tr";
 
 const CAMPAIGN_TERMS = String.raw`{
   "terms": [
@@ -133,7 +134,7 @@ const CAMPAIGN_TERMS = String.raw`{
   }
 }`;
 
-export interface CampaignTerm {
+interface CampaignTerm {
   readonly days: number;
   readonly base: number;
   readonly friend: readonly [number, number, number];
@@ -157,7 +158,7 @@ export function campaignDocument(): CampaignDocument {
 
 /** A Chinese text of the document in the display language. */
 export function campaignLabel(zh: string, english: boolean): string {
-  return english ? (campaignDocument().copy[zh] ?? zh) : zh;
+  return tr(english, campaignDocument().copy[zh] ?? zh, zh);
 }
 
 /** A rate as percent text: two decimals, then trailing zeros (and a bare point) dropped. */

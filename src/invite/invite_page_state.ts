@@ -20,7 +20,7 @@ import { NoticeMarks, type Notice } from "./notification_centre";
 import type { FormalRechargePushController, RechargePushEnableResult } from "./formal_recharge_push_controller";
 import type { InvitePosterStyle } from "./invite_poster";
 
-export const ACCOUNT_TOAST_MS = 1_800;
+const ACCOUNT_TOAST_MS = 1_800;
 
 /** Routes whose signed-out page is the sign-in gate. */
 export const GATED_ROUTES: ReadonlySet<string> = new Set([
@@ -95,10 +95,6 @@ export class InvitePageState extends ScreenState {
     return this.session.english;
   }
 
-  t(zh: string, en: string): string {
-    return tr(this.english, en, zh);
-  }
-
   get signedIn(): boolean {
     return this.login.identity !== null;
   }
@@ -138,7 +134,7 @@ export class InvitePageState extends ScreenState {
       await login.markPersonalNoticeRead(id, this.english);
     } catch (e) {
       if (!(e instanceof FormalLoginFailure)) throw e;
-      if (still()) this.o.showSnack(this.t("未能确认已读，请重新打开该消息", "Could not confirm read status. Reopen the message to retry."));
+      if (still()) this.o.showSnack(tr(this.english, "Could not confirm read status. Reopen the message to retry.", "未能确认已读，请重新打开该消息"));
     } finally {
       if (still()) this.marks.inboxRevision += 1;
     }
@@ -157,7 +153,7 @@ export class InvitePageState extends ScreenState {
       ok = true;
     } catch (e) {
       if (!(e instanceof FormalServiceFailure || e instanceof FormalLoginFailure)) throw e;
-      if (still()) this.showToast(this.t("未能标为已读，请重试", "Could not mark as read. Please retry."));
+      if (still()) this.showToast(tr(this.english, "Could not mark as read. Please retry.", "未能标为已读，请重试"));
     } finally {
       if (this.mounted) {
         this.markingRechargeNotice = false;
@@ -173,16 +169,16 @@ export class InvitePageState extends ScreenState {
     if (!this.mounted || !this.login.rechargePushEligible || !controller.available) return undefined;
     const id = controller.installationId;
     const texts: Record<RechargePushEnableResult, string> = {
-      enabled: this.t("推送已启用。", "Push is enabled."),
-      unavailable: this.t("请检查系统通知权限。", "Check your system notification permissions."),
-      unbound: this.t("此设备尚未获准接收推送。请将安装 ID 提供给管理员后重试。", "This device has not been approved for push. Give the installation ID to your administrator and try again."),
-      failed: this.t("暂时无法启用推送，请重试。", "Could not enable push. Try again."),
+      enabled: tr(this.english, "Push is enabled.", "推送已启用。"),
+      unavailable: tr(this.english, "Check your system notification permissions.", "请检查系统通知权限。"),
+      unbound: tr(this.english, "This device has not been approved for push. Give the installation ID to your administrator and try again.", "此设备尚未获准接收推送。请将安装 ID 提供给管理员后重试。"),
+      failed: tr(this.english, "Could not enable push. Try again.", "暂时无法启用推送，请重试。"),
     };
     if (result === "unbound" && id !== undefined) {
       this.o.showSnack(texts.unbound, {
         persistent: true,
         action: {
-          label: this.t("复制安装 ID", "Copy installation ID"),
+          label: tr(this.english, "Copy installation ID", "复制安装 ID"),
           onPressed: () => {
             if (this.login.rechargePushEligible) void this.o.copyText(id);
           },
@@ -304,10 +300,10 @@ export class InvitePageState extends ScreenState {
       if (e instanceof FormalServiceFailure) {
         draft.unconfirmed = e.outcomeUnknown;
         draft.error = e.outcomeUnknown
-          ? this.t("操作结果未确认。请核对账户状态。", "The outcome is unconfirmed. Check your account status.")
-          : this.t("操作失败，请检查资料后重试。", "The request failed. Check your entries and retry.");
+          ? tr(this.english, "The outcome is unconfirmed. Check your account status.", "操作结果未确认。请核对账户状态。")
+          : tr(this.english, "The request failed. Check your entries and retry.", "操作失败，请检查资料后重试。");
       } else if (e instanceof Error && !(e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError)) {
-        draft.error = this.t("暂时无法完成操作，请重试。", "Unable to complete the request. Please retry.");
+        draft.error = tr(this.english, "Unable to complete the request. Please retry.", "暂时无法完成操作，请重试。");
       } else {
         throw e;
       }
@@ -341,7 +337,7 @@ export class InvitePageState extends ScreenState {
     if (!this.mounted) return;
     if (ok) {
       if (feedback !== undefined) this.showToast(feedback);
-      else this.o.showSnack(this.t("已复制", "Copied"));
+      else this.o.showSnack(tr(this.english, "Copied", "已复制"));
     } else if (failureFeedback !== undefined) this.showToast(failureFeedback);
   }
 
@@ -354,11 +350,11 @@ export class InvitePageState extends ScreenState {
   async shareReferralLink(code: string): Promise<void> {
     let outcome: ShareOutcome;
     try {
-      outcome = await this.o.share({ text: this.inviteLink(code), title: this.t("邀请好友返手续费", "Invite friends, earn trading fee rebates") });
+      outcome = await this.o.share({ text: this.inviteLink(code), title: tr(this.english, "Invite friends, earn trading fee rebates", "邀请好友返手续费") });
     } catch {
       outcome = "unavailable";
     }
-    if (outcome === "unavailable" && this.mounted) this.showToast(this.t("无法打开系统分享，请复制邀请链接", "Sharing unavailable. Copy the referral link."));
+    if (outcome === "unavailable" && this.mounted) this.showToast(tr(this.english, "Sharing unavailable. Copy the referral link.", "无法打开系统分享，请复制邀请链接"));
   }
 
   selectPosterStyle(style: InvitePosterStyle): void {
@@ -413,7 +409,7 @@ export class InvitePageState extends ScreenState {
   /** "Set Default" on a row. */
   async setDefault(row: AccountPartnerCode): Promise<void> {
     const ok = await this.runFormal(() => this.partner().setDefault(row));
-    if (ok && this.mounted) this.showToast(this.t("已设为默认", "Default code updated"));
+    if (ok && this.mounted) this.showToast(tr(this.english, "Default code updated", "已设为默认"));
   }
 
   /** "Check Invitation Codes". */
@@ -429,9 +425,9 @@ export class InvitePageState extends ScreenState {
     const draft = this.live();
     if (confirmed) {
       draft.unconfirmed = false;
-      this.showToast(this.t("邀请码已核对", "Invitation code verified"));
+      this.showToast(tr(this.english, "Invitation code verified", "邀请码已核对"));
     } else if (draft.error === undefined) {
-      this.setError(this.t("仍未核对到本次变化，请稍后再查。", "The change is still unconfirmed. Check again later."));
+      this.setError(tr(this.english, "The change is still unconfirmed. Check again later.", "仍未核对到本次变化，请稍后再查。"));
     }
   }
 
@@ -439,12 +435,12 @@ export class InvitePageState extends ScreenState {
   async createCode(): Promise<void> {
     const units = rebateUnits(this.friendShare);
     if (units === undefined) {
-      this.setError(this.t("请输入0–30之间的好友返佣比例", "Enter a friend rebate between 0 and 30%"));
+      this.setError(tr(this.english, "Enter a friend rebate between 0 and 30%", "请输入0–30之间的好友返佣比例"));
       return;
     }
     const ok = await this.runFormal(() => this.partner().create(this.setAsDefault, Number(units), this.remark));
     if (ok && this.mounted) {
-      this.o.showSnack(this.t("邀请码已生成，可在更多邀请码查看", "Code created. View it in More Codes."));
+      this.o.showSnack(tr(this.english, "Code created. View it in More Codes.", "邀请码已生成，可在更多邀请码查看"));
       this.o.pop();
     }
   }

@@ -81,40 +81,39 @@ const BOLD = 700;
 
 /** Every text of the poster, in drawing order, for the style and the page language. */
 export function invitePosterTexts(choice: PosterChoice, link: string, english: boolean): PosterText[] {
-  const t = (zh: string, en: string) => tr(english, en, zh);
   const ticket = choice.style === "ticket";
   const accent = ticket ? C.inviteAccentTicket : C.inviteAccentClean;
   const headWeight = english ? SEMIBOLD : BOLD;
   const host = hostOf(link);
   const rows: Array<PosterText | null> = ticket
     ? [
-        { text: t("邀请好友", "Invite friends"), color: C.inviteHead, x: 24, baseline: 115, size: english ? 29 : 39, weight: headWeight },
-        { text: t("加息同享", "Earn together"), color: C.inviteSub, x: 24, baseline: 168, size: english ? 29 : 39, weight: headWeight },
-        { text: t("好友申购达标，双方享加息", "Qualifying subscriptions unlock bonuses"), color: C.inviteLine, x: 26, baseline: 204, size: 13, weight: REGULAR },
-        { text: t("好友最高", "Friend up to"), color: C.inviteLabel, x: 47, baseline: 254, size: 12, weight: MEDIUM },
+        { text: tr(english, "Invite friends", "邀请好友"), color: C.inviteHead, x: 24, baseline: 115, size: english ? 29 : 39, weight: headWeight },
+        { text: tr(english, "Earn together", "加息同享"), color: C.inviteSub, x: 24, baseline: 168, size: english ? 29 : 39, weight: headWeight },
+        { text: tr(english, "Qualifying subscriptions unlock bonuses", "好友申购达标，双方享加息"), color: C.inviteLine, x: 26, baseline: 204, size: 13, weight: REGULAR },
+        { text: tr(english, "Friend up to", "好友最高"), color: C.inviteLabel, x: 47, baseline: 254, size: 12, weight: MEDIUM },
         { text: "+5%", color: accent, x: 45, baseline: 311, size: 49, weight: SEMIBOLD },
-        { text: t("邀请人最高", "Inviter up to"), color: C.inviteLabel, x: 205, baseline: 254, size: 12, weight: MEDIUM },
+        { text: tr(english, "Inviter up to", "邀请人最高"), color: C.inviteLabel, x: 205, baseline: 254, size: 12, weight: MEDIUM },
         { text: "+3%", color: accent, x: 204, baseline: 311, size: 49, weight: SEMIBOLD },
-        { text: t("预计年化加息", "Est. APR boost"), color: C.inviteApr, x: 47, baseline: 344, size: 11, weight: MEDIUM },
-        { text: t("预计年化加息", "Est. APR boost"), color: C.inviteApr, x: 205, baseline: 344, size: 11, weight: MEDIUM },
-        { text: t("扫码加入 VELMO", "Scan to join VELMO"), color: C.inviteHead, x: 24, baseline: 411, size: 14, weight: SEMIBOLD },
-        { text: t("专属邀请码", "Invitation code"), color: C.inviteCodeLabel, x: 24, baseline: 441, size: 11, weight: MEDIUM },
+        { text: tr(english, "Est. APR boost", "预计年化加息"), color: C.inviteApr, x: 47, baseline: 344, size: 11, weight: MEDIUM },
+        { text: tr(english, "Est. APR boost", "预计年化加息"), color: C.inviteApr, x: 205, baseline: 344, size: 11, weight: MEDIUM },
+        { text: tr(english, "Scan to join VELMO", "扫码加入 VELMO"), color: C.inviteHead, x: 24, baseline: 411, size: 14, weight: SEMIBOLD },
+        { text: tr(english, "Invitation code", "专属邀请码"), color: C.inviteCodeLabel, x: 24, baseline: 441, size: 11, weight: MEDIUM },
         { text: choice.code, color: C.inviteHead, x: 24, baseline: 469, size: 22, weight: SEMIBOLD, maxWidth: 211 },
         { text: host, color: C.inviteHost, x: 24, baseline: 492, size: 10, weight: REGULAR },
-        { text: t("详见活动详情", "See activity details"), color: C.inviteFoot, x: 24, baseline: 528, size: 10, weight: REGULAR },
+        { text: tr(english, "See activity details", "详见活动详情"), color: C.inviteFoot, x: 24, baseline: 528, size: 10, weight: REGULAR },
       ]
     : [
-        { text: t("邀请好友", "Invite friends"), color: C.inviteHead, x: 24, baseline: 95, size: english ? 29 : 43, weight: headWeight },
-        { text: t("加息同享", "Earn together"), color: C.inviteSub, x: 111, baseline: 155, size: english ? 27 : 43, weight: headWeight },
-        { text: t("好友最高", "Friend up to"), color: C.inviteLabel, x: 256, baseline: 266, size: 11, weight: MEDIUM },
+        { text: tr(english, "Invite friends", "邀请好友"), color: C.inviteHead, x: 24, baseline: 95, size: english ? 29 : 43, weight: headWeight },
+        { text: tr(english, "Earn together", "加息同享"), color: C.inviteSub, x: 111, baseline: 155, size: english ? 27 : 43, weight: headWeight },
+        { text: tr(english, "Friend up to", "好友最高"), color: C.inviteLabel, x: 256, baseline: 266, size: 11, weight: MEDIUM },
         { text: "+5%", color: accent, x: 250, baseline: 309, size: 35, weight: SEMIBOLD },
-        { text: t("邀请人最高", "Inviter up to"), color: C.inviteLabel, x: 256, baseline: 354, size: 11, weight: MEDIUM },
+        { text: tr(english, "Inviter up to", "邀请人最高"), color: C.inviteLabel, x: 256, baseline: 354, size: 11, weight: MEDIUM },
         { text: "+3%", color: accent, x: 250, baseline: 397, size: 35, weight: SEMIBOLD },
-        { text: t("预计年化加息", "Est. APR boost"), color: C.inviteLine, x: 252, baseline: 421, size: 10, weight: REGULAR },
-        { text: t("专属邀请码", "Invitation code"), color: C.inviteCodeLabel, x: 24, baseline: 464, size: 10, weight: MEDIUM },
+        { text: tr(english, "Est. APR boost", "预计年化加息"), color: C.inviteLine, x: 252, baseline: 421, size: 10, weight: REGULAR },
+        { text: tr(english, "Invitation code", "专属邀请码"), color: C.inviteCodeLabel, x: 24, baseline: 464, size: 10, weight: MEDIUM },
         { text: choice.code, color: C.inviteHead, x: 24, baseline: 492, size: 23, weight: SEMIBOLD, maxWidth: 229 },
         { text: host, color: C.inviteHost, x: 24, baseline: 513, size: 10, weight: REGULAR },
-        { text: t("详见活动详情", "See activity details"), color: C.inviteFoot, x: 24, baseline: 533, size: 10, weight: REGULAR },
+        { text: tr(english, "See activity details", "详见活动详情"), color: C.inviteFoot, x: 24, baseline: 533, size: 10, weight: REGULAR },
       ];
   return rows.filter((r): r is PosterText => r !== null);
 }

@@ -4,6 +4,7 @@
 import type { ShareAnchor, ShareOutcome, SharePayload, TempDirectory } from "../host/host";
 import type { InvitePageState } from "./invite_page_state";
 import { invitePosterFileName, type PosterChoice } from "./invite_poster";
+import { tr } from "../kit/tr";
 
 /** What an export needs of the screen and the platform. */
 export interface InvitePosterPlatform {
@@ -27,7 +28,7 @@ export async function exportInvitePoster(state: InvitePageState, choice: PosterC
     const name = invitePosterFileName(choice.style);
     if (!share) {
       const saved = await platform.saveToGallery(name, bytes, current);
-      if (current()) state.showSnack(saved ? state.t("图片已保存到相册", "Image saved to your gallery") : state.t("未获存储权限，图片未保存", "Storage permission denied. Image not saved."));
+      if (current()) state.showSnack(saved ? tr(state.english, "Image saved to your gallery", "图片已保存到相册") : tr(state.english, "Storage permission denied. Image not saved.", "未获存储权限，图片未保存"));
       return;
     }
     const dir = await platform.createTempDirectory("velmo-poster-");
@@ -39,11 +40,11 @@ export async function exportInvitePoster(state: InvitePageState, choice: PosterC
       anchor: platform.anchor(),
     });
     if (!current()) return;
-    if (outcome === "dismissed") state.showSnack(state.t("已取消分享", "Share cancelled"));
-    else if (outcome === "unavailable") state.showSnack(state.t("系统分享状态不可用，可复制邀请链接", "Share status unavailable. You can copy the invitation link."));
+    if (outcome === "dismissed") state.showSnack(tr(state.english, "Share cancelled", "已取消分享"));
+    else if (outcome === "unavailable") state.showSnack(tr(state.english, "Share status unavailable. You can copy the invitation link.", "系统分享状态不可用，可复制邀请链接"));
   } catch {
     if (current())
-      state.showSnack(share ? state.t("无法打开系统分享，可复制邀请链接", "Unable to share. You can copy the invitation link.") : state.t("保存图片失败，请重试", "Unable to save the image. Please try again."));
+      state.showSnack(share ? tr(state.english, "Unable to share. You can copy the invitation link.", "无法打开系统分享，可复制邀请链接") : tr(state.english, "Unable to save the image. Please try again.", "保存图片失败，请重试"));
   } finally {
     if (state.mounted) state.setPosterSaving(false);
     else state.posterSaving = false;

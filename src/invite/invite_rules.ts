@@ -37,7 +37,7 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
 
 /** A record status word in the display language; an unknown word shows itself. */
 export function recordStatus(word: string, english: boolean): string {
-  return english ? (STATUS_WORDS[word] ?? word) : word;
+  return tr(english, STATUS_WORDS[word] ?? word, word);
 }
 
 declare module "../kit/route_arguments" {

@@ -35,11 +35,11 @@ export class Notice {
   }
 
   title(english: boolean): string {
-    return english ? this.titleEn : this.titleZh;
+    return tr(english, this.titleEn, this.titleZh);
   }
 
   body(english: boolean): string {
-    return english ? this.bodyEn : this.bodyZh;
+    return tr(english, this.bodyEn, this.bodyZh);
   }
 
   /** The short date (zh MM/dd, en dd/MM) or the full one; "—" without a time. */
@@ -50,8 +50,8 @@ export class Notice {
     const month = t.slice(5, 7);
     const day = t.slice(8, 10);
     const clock = t.slice(11);
-    if (!full) return english ? `${day}/${month}` : `${month}/${day}`;
-    return english ? `${day}/${month}/${year}, ${clock}` : `${year}/${Number(month)}/${Number(day)} ${clock}`;
+    if (!full) return tr(english, `${day}/${month}`, `${month}/${day}`);
+    return tr(english, `${day}/${month}/${year}, ${clock}`, `${year}/${Number(month)}/${Number(day)} ${clock}`);
   }
 
   /** The row's one-line summary: the first 140 characters, never half a surrogate pair, blanks folded. */
@@ -68,14 +68,14 @@ export class Notice {
 }
 
 /** A time as the notice keeps it. */
-export function noticeTime(ms: number | null): string {
+function noticeTime(ms: number | null): string {
   if (ms === null) return "";
   const w = AppTime.wall(ms);
   if (Number.isNaN(w.getTime())) return "";
   return w.toISOString().slice(0, 19).replace(/-/g, "/").replace("T", " ");
 }
 
-export function noticeOfRow(row: NoticeRow, body: (text: string) => string = (t) => t): Notice {
+function noticeOfRow(row: NoticeRow, body: (text: string) => string = (t) => t): Notice {
   const text = body(row.body);
   return new Notice(row.id, row.title, row.title, noticeTime(row.date), text, text, row.unread);
 }

@@ -54,7 +54,7 @@ interface RestorePoint<T> {
   readonly pages: number;
 }
 
-export class FeedFormatError extends Error {}
+class FeedFormatError extends Error {}
 
 function sameRevision(a: unknown, b: unknown): boolean {
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);

@@ -15,7 +15,7 @@ export interface RechargePushTarget {
 }
 
 /** A lower-case UUID version 4. */
-export function newInstallationId(): string {
+function newInstallationId(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
   const b = crypto.getRandomValues(new Uint8Array(16));
   b[6] = (b[6]! & 0x0f) | 0x40;

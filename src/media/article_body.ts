@@ -6,6 +6,7 @@
 import { blockedMediaSelector, parseInertFragment, publicMediaArticleText, publicMediaHasVisibleText } from "./media_text";
 import { mediaImage, type Story } from "./media_story";
 import { NOTICE_CATEGORIES, noticeCategory } from "./feed_state";
+import { tr } from "../kit/tr";
 
 export interface TextRun {
   readonly text: string;
@@ -236,7 +237,7 @@ export function noticeDate(time: Date, english: boolean): string {
   const y = time.getUTCFullYear();
   const m = time.getUTCMonth();
   const d = time.getUTCDate();
-  return english ? `${MONTHS[m]} ${d}, ${y}` : `${y}年${m + 1}月${d}日`;
+  return tr(english, `${MONTHS[m]} ${d}, ${y}`, `${y}年${m + 1}月${d}日`);
 }
 
 /** The category text of a story; in English the short tag when `short`. */

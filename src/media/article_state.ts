@@ -11,10 +11,11 @@ import { inspectEnglishMarketArticle, publicMediaUsesV2, readPublicMediaArticle 
 import { PublicMediaFormatError } from "./public_media_transport_native";
 import { publicMediaHasVisibleText } from "./media_text";
 import { Story, hydrateMedia, normalizeMedia, type ArticleArgument } from "./media_story";
-import { builtinStories, reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
+import { stories, reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
 import { FeedState, sessionMediaLocale, type MediaLocale, type MediaStatus } from "./feed_state";
 import { BODY_BLOCKS, RichArticle } from "./article_body";
 import { resolveRegistrationShareLink } from "./registration_share_link";
+import { tr } from "../kit/tr";
 
 export const SHARE_WAIT_MS = 1_800;
 
@@ -68,7 +69,7 @@ export class ArticleDetail {
 }
 
 /** Details per session: stored details, failed news keys and reads in flight. */
-export class ArticleCache {
+class ArticleCache {
   readonly details = new Map<string, ArticleDetail>();
   readonly failed = new Set<string>();
   readonly pending = new Map<string, Promise<ArticleDetail>>();
@@ -118,7 +119,7 @@ export class ArticleCache {
 
 const articleCaches = new WeakMap<ParitySession, ArticleCache>();
 
-export function articleCacheOf(session: ParitySession): ArticleCache {
+function articleCacheOf(session: ParitySession): ArticleCache {
   let c = articleCaches.get(session);
   if (!c) {
     c = new ArticleCache();
@@ -128,16 +129,16 @@ export function articleCacheOf(session: ParitySession): ArticleCache {
 }
 
 /** The first built-in story of that id. */
-export function findStory(argument: unknown, english: boolean): Story | undefined {
+function findStory(argument: unknown, english: boolean): Story | undefined {
   for (const channel of ["announcements", "news", "flash"]) {
-    const hit = builtinStories(english, channel).find((s) => s.id === argument);
+    const hit = stories(english, channel).find((s) => s.id === argument);
     if (hit) return hit;
   }
   return undefined;
 }
 
 /** Whether a story has a body to show (and so to share). */
-export function hasArticleBody(story: Story, detailRead: boolean): boolean {
+function hasArticleBody(story: Story, detailRead: boolean): boolean {
   if (publicMediaHasVisibleText(story.body)) return true;
   if (story.channel === "flash" && publicMediaHasVisibleText(story.summary)) return true;
   if (isNewsArticle(story.channel) && BODY_BLOCKS.test(story.newsContent)) {
@@ -383,7 +384,7 @@ export class ArticleState extends ScreenState {
 
   showShareWaiting(): void {
     this.clearShareWait();
-    this.toast = this.english ? "Wait for the article to load before sharing" : "请等待正文加载完成后再分享";
+    this.toast = tr(this.english, "Wait for the article to load before sharing", "请等待正文加载完成后再分享");
     this.redraw();
     this.shareTimer = setTimeout(() => {
       this.shareTimer = undefined;
@@ -428,15 +429,11 @@ export class ArticleState extends ScreenState {
     } catch {
       opened = false;
     }
-    if (!opened && this.mounted) this.o.showSnackBar(this.english ? "Unable to open the original" : "无法打开原文");
+    if (!opened && this.mounted) this.o.showSnackBar(tr(this.english, "Unable to open the original", "无法打开原文"));
   }
 
   open<R extends string>(route: R, ...argument: RouteArgumentList<R>): void {
     forwardRoute(this.o.open, route, argument);
-  }
-
-  override unmount(): void {
-    super.unmount();
   }
 
   override dispose(): void {

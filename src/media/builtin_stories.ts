@@ -115,7 +115,7 @@ function listStories(english: boolean): Story[] {
 }
 
 /** The built-in stories of a channel in a language. */
-export function builtinStories(english: boolean, channel: string): Story[] {
+export function stories(english: boolean, channel: string): Story[] {
   if (channel === "announcements") {
     const a = english ? ANNOUNCEMENT.en : ANNOUNCEMENT.zh;
     return [new Story({ id: "earn-phone-20261118", channel: "announcements", ...a, category: 1, action: "h5-gift" })];
@@ -240,7 +240,7 @@ export async function reviewedNoticeDescription(reader: PublicMediaReader, local
 }
 
 /** The reviewed English text of the invitation notice. */
-export async function approvedInviteDescription(reader: PublicMediaReader, story: Story): Promise<Story> {
+async function approvedInviteDescription(reader: PublicMediaReader, story: Story): Promise<Story> {
   if (story.id !== "12364125" || story.title !== INVITE.chineseTitle || story.time?.getTime() !== INVITE.wallTime) return story;
   try {
     const data = await chineseDetail(reader, story.id);

@@ -18,9 +18,9 @@ export const FEED_CHANNELS: readonly FeedChannel[] = ["announcements", "news", "
 
 export type MediaStatus = "idle" | "loading" | "ready" | "error" | "unavailable";
 
-export const FEED_PAGE_SIZE = 6;
-export const FEED_FRESH_MS = 45_000;
-export const FEED_POLL_MS = 5_000;
+const FEED_PAGE_SIZE = 6;
+const FEED_FRESH_MS = 45_000;
+const FEED_POLL_MS = 5_000;
 const LISTING_CHANNEL = 106;
 const NOTICE_PARENT = 4;
 

@@ -5,7 +5,7 @@ import { guardedFetch, type GuardedReply } from "../gateway/guarded_fetch";
 import { isJsonObject } from "../gateway/json_decode";
 import { MEDIA_ASSET_DIR, generalReadback } from "./media_readback";
 
-export const LIVE_IMAGE_TIMEOUT_MS = 8_000;
+const LIVE_IMAGE_TIMEOUT_MS = 8_000;
 export const LIVE_IMAGE_CAP = 8_388_608;
 const ACCEPTED_TYPES = new Set(["image/jpeg", "image/png", "image/webp", "image/gif"]);
 const LIVE_NEWS_PATH = /^\/\d{6}\/[^/]+$/;
@@ -31,7 +31,7 @@ function parseHost(origin: string): { host: string; protocol: string } | undefin
 }
 
 /** The allow-list from the settings; index 0 is the platform's host, the live-news host is apart. */
-export function imageAllowList(): { hosts: Array<ImageHost | undefined>; liveNews?: { host: string; protocol: string } } {
+function imageAllowList(): { hosts: Array<ImageHost | undefined>; liveNews?: { host: string; protocol: string } } {
   const { platform, outside } = mediaImageHosts();
   const hosts = [platform, ...outside.slice(0, 6)].map((origin, i): ImageHost | undefined => {
     const h = origin !== undefined ? parseHost(origin) : undefined;

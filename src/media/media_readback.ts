@@ -10,12 +10,12 @@ import { responseData, makeReply, queryEntries, queryString, queryValue, type Me
 import { PUBLIC_MEDIA_BODY_CAP, PUBLIC_MEDIA_TIMEOUT_MS, PublicMediaFormatError } from "./public_media_transport_native";
 
 export const MEDIA_ASSET_DIR = "assets/upgrade_110/build33/";
-export const GENERAL_READBACK_ASSET = MEDIA_ASSET_DIR + "public-media-readback.json";
-export const COIN_NEWS_READBACK_ASSET = MEDIA_ASSET_DIR + "public-coin-news-readback.json";
+const GENERAL_READBACK_ASSET = MEDIA_ASSET_DIR + "public-media-readback.json";
+const COIN_NEWS_READBACK_ASSET = MEDIA_ASSET_DIR + "public-coin-news-readback.json";
 export const flashCaptureAsset = (page: number): string => `${MEDIA_ASSET_DIR}public-flash-r23-20261121-page-${page}.json`;
 
 /** Expected digests of the captured Chinese newsflash pages. */
-export const FLASH_CAPTURE_DIGESTS: ReadonlyMap<number, string> = new Map([
+const FLASH_CAPTURE_DIGESTS: ReadonlyMap<number, string> = new Map([
   [1, "461c4a31b6215b58b2bdc2a25a64780fcace1bd911bb2dbb984d4dff64f4d316"],
   [2, "c21e3e0dc624216ecec336776510238392e23d63faff638ec7db7068e193c1cd"],
 ]);
@@ -101,13 +101,13 @@ export function generalReadback(): Promise<Readback> {
   return generalLoad.get(() => loadReadback(GENERAL_READBACK_ASSET));
 }
 
-export function coinNewsReadback(): Promise<Readback> {
+function coinNewsReadback(): Promise<Readback> {
   coinLoad ??= new SharedLoad();
   return coinLoad.get(() => loadReadback(COIN_NEWS_READBACK_ASSET));
 }
 
 /** The data of one captured Chinese newsflash page, checked against its digest. */
-export function readR23ChineseFlash(page: number): Promise<unknown> {
+function readR23ChineseFlash(page: number): Promise<unknown> {
   let load = flashLoads.get(page);
   if (!load) {
     load = new SharedLoad();

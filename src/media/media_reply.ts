@@ -3,7 +3,6 @@
 import { JsonDecodeError, JsonNumber, isJsonObject } from "../gateway/json_decode";
 import { PublicMediaFormatError, PublicMediaTimeoutError, PublicMediaTransportError } from "./public_media_transport_native";
 
-export type PublicMediaLocale = "zh-CN" | "en-US";
 export type MediaQuery = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
 /** The reply of one media read. */

@@ -6,7 +6,7 @@ import { NOTICE_12364123_ZH, NOTICE_12364125_ZH } from "../../server/routes/medi
 import type { PublicMediaReader, PublicMediaReply } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
 import { Story, applyMediaImageRecord, hydrateMedia, marketLink, mediaPlain, normalizeMedia, readMarketStories } from "./media_story";
-import { reviewedNoticeDescription, builtinStories, publicNoticeText } from "./builtin_stories";
+import { reviewedNoticeDescription, stories, publicNoticeText } from "./builtin_stories";
 
 const IMG = DEFAULT_SETTINGS.mediaImageOrigin;
 const HOST4 = DEFAULT_SETTINGS.newsImageOrigins[3]!;
@@ -247,13 +247,13 @@ describe("built-in stories and notice text", () => {
     [true, "rwa", 0, undefined],
     [true, "announcements", 1, "earn-phone-20261118"],
   ] as const)("english %s, channel %s: %i stories", (english, channel, count, first) => {
-    const list = builtinStories(english, channel);
+    const list = stories(english, channel);
     expect([list.length, list[0]?.id]).toEqual([count, first]);
   });
 
   it("carries the announcement's action and category", () => {
-    expect(builtinStories(false, "announcements")[0]).toMatchObject({ action: "h5-gift", category: 1, source: "VELMO 团队" });
-    expect(builtinStories(true, "news")[0]!.url).toBe(`${settings.h5Origin}/h5/newsDetail/12353782?lang=en_US`);
+    expect(stories(false, "announcements")[0]).toMatchObject({ action: "h5-gift", category: 1, source: "VELMO 团队" });
+    expect(stories(true, "news")[0]!.url).toBe(`${settings.h5Origin}/h5/newsDetail/12353782?lang=en_US`);
   });
 
   it("turns notice markdown into display lines", () => {

@@ -11,6 +11,7 @@ import type { PublicMediaReader } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
 import { parseInertFragment, publicMediaVisibleText } from "./media_text";
 import { PublicMediaFormatError } from "./public_media_transport_native";
+import { tr } from "../kit/tr";
 
 export type StoryChannel = "announcements" | "flash" | "rwa" | "news" | (string & {});
 
@@ -174,23 +175,23 @@ export function mediaInt(value: unknown): number | undefined {
   return undefined;
 }
 
-export function two(n: number): string {
+function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-export function mediaTime(time: Date): string {
+function mediaTime(time: Date): string {
   return `${two(time.getUTCHours())}:${two(time.getUTCMinutes())}`;
 }
 
 export function mediaDate(time: Date, english: boolean): string {
-  return `${two(time.getUTCMonth() + 1)}/${two(time.getUTCDate())}${english ? ", " : " "}${mediaTime(time)}`;
+  return `${two(time.getUTCMonth() + 1)}/${two(time.getUTCDate())}${tr(english, ", ", " ")}${mediaTime(time)}`;
 }
 
-export function flashDay(time: Date, english: boolean): string {
+function flashDay(time: Date, english: boolean): string {
   const y = String(time.getUTCFullYear());
   const m = two(time.getUTCMonth() + 1);
   const d = two(time.getUTCDate());
-  return english ? `${m}/${d}/${y}` : `${y}/${m}/${d}`;
+  return tr(english, `${m}/${d}/${y}`, `${y}/${m}/${d}`);
 }
 
 // ---------------------------------------------------------------------------
@@ -259,7 +260,7 @@ export function mediaImage(value: unknown, { forCover = false, liveNews = false 
 }
 
 /** The notice action named by a link on the H5 origin: path "/", one "noticeAction", no fragment. */
-export function officialNoticeAction(value: unknown): string | undefined {
+function officialNoticeAction(value: unknown): string | undefined {
   const u = mediaOriginal(value);
   if (!u || !onConfiguredOrigin(u, settings.h5Origin) || u.pathname !== "/" || u.hash !== "") return undefined;
   // The parser writes an empty path as "/" and drops an empty fragment: the link's own text decides.

@@ -39,7 +39,7 @@ export function parseInertFragment(html: string): HTMLElement {
 const NEEDS_PARSING = /[<&\r\0]/;
 
 /** The fragment with every blocked element removed, or none for a value that is not a non-empty text. */
-export function visibleMediaFragment(value: unknown): HTMLElement | undefined {
+function visibleMediaFragment(value: unknown): HTMLElement | undefined {
   if (typeof value !== "string" || value === "") return undefined;
   const body = parseInertFragment(value);
   for (const el of Array.from(body.querySelectorAll(blockedMediaSelector))) el.remove();
@@ -123,7 +123,7 @@ export function englishMediaText(text: string, { allowChineseNames = false, para
 }
 
 /** Whether an English market article body is English prose throughout. */
-export function completeEnglishMarketBody(body: unknown): boolean {
+function completeEnglishMarketBody(body: unknown): boolean {
   const paragraphs = mediaArticleBodyParagraphs(body).filter((p) => latinMediaLetter.test(p) || hanMediaLetter.test(p));
   return paragraphs.length > 0 && paragraphs.every((p) => englishMediaText(p, { allowChineseNames: true, paragraph: true }));
 }

@@ -3,7 +3,7 @@
 import { settings, originAcceptable } from "../kit/settings";
 import { decodeJson, isJsonObject, jsonTextForm } from "../gateway/json_decode";
 import { completeEnglishMediaText } from "./media_text";
-import { responseData, isMediaException, makeReply, queryEntries, queryString, queryValue, type MediaQuery, type PublicMediaReader, type PublicMediaReply } from "./media_reply";
+import { responseData, isMediaException, makeReply, queryString, queryValue, type MediaQuery, type PublicMediaReader, type PublicMediaReply } from "./media_reply";
 import { readSnapshot } from "./media_readback";
 import { PUBLIC_MEDIA_TIMEOUT_MS, PublicMediaFormatError, readPublicMediaText, type PublicMediaHttpClient } from "./public_media_transport_native";
 
@@ -198,5 +198,3 @@ export async function inspectEnglishMarketArticle(reader: PublicMediaReader, id:
     throw e;
   }
 }
-
-export { queryEntries };

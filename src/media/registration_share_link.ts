@@ -27,8 +27,8 @@ export interface ShareSession {
  */
 export type RouteCurrentTest = (() => boolean) | null;
 
-export const CODE_UNAVAILABLE_ZH = "邀请码暂不可用，请重试";
-export const CODE_UNAVAILABLE_EN = "Invitation code unavailable. Please try again.";
+const CODE_UNAVAILABLE_ZH = "邀请码暂不可用，请重试";
+const CODE_UNAVAILABLE_EN = "Invitation code unavailable. Please try again.";
 
 /**
  * The link a share may use, or null: then no share surface opens. Signed out, the

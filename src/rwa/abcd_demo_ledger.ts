@@ -3,7 +3,7 @@ import { ChangeNotifier, type Listener } from "../kit/change_notifier";
 /** 10,000 USDT in units of 1e-8: the cash a new demo ledger starts with. */
 export const ABCD_START_CASH = 1_000_000_000_000n;
 
-export const ABCD_DEMO_PHASES = ["preview", "open", "closed", "allocated", "matured", "redeemed", "cancelled"] as const;
+const ABCD_DEMO_PHASES = ["preview", "open", "closed", "allocated", "matured", "redeemed", "cancelled"] as const;
 export type AbcdDemoPhase = (typeof ABCD_DEMO_PHASES)[number];
 
 /** A saved ledger that cannot be read back. */

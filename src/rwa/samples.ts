@@ -13,7 +13,7 @@ import { RwaSixLedger, RwaSixProject, type RwaSixSpotStats } from "./rwa_six_loc
 const UNIT = 100_000_000n;
 
 /** Fixed reference prices in units of 1e-8 USDT. */
-export const REFERENCE_QUOTE_UNITS: ReadonlyMap<string, bigint> = new Map([
+const REFERENCE_QUOTE_UNITS: ReadonlyMap<string, bigint> = new Map([
   ["BTC/USDT", 6_401_115_000_000n],
   ["ETH/USDT", 179_507_000_000n],
   ["BNB/USDT", 60_820_000_000n],
@@ -38,12 +38,12 @@ export const REFERENCE_QUOTE_UNITS: ReadonlyMap<string, bigint> = new Map([
 ]);
 
 /** A new ledger of a sample project, stored nowhere. */
-export function publicRwaSix(project: RwaSixProject): RwaSixLedger {
+function publicRwaSix(project: RwaSixProject): RwaSixLedger {
   return new RwaSixLedger(project);
 }
 
 /** Whether the spot pair of a sample project is listed; a new ledger never is. */
-export function rwaPairVisible(pair: string): boolean {
+function rwaPairVisible(pair: string): boolean {
   const project = RwaSixProject.of(pair);
   if (!project) return false;
   return publicRwaSix(project).listed;

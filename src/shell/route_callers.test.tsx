@@ -8,7 +8,8 @@ import { FormalLogin } from "../gateway/formal_login";
 import { TestHost } from "../host/testing/test_host";
 import { RegistrationArgument, type OpenRoute } from "../kit/route_arguments";
 import { ParitySession } from "../kit/session";
-import { ArticleArgument, Story, builtinStories, type PublicMediaReader } from "../media";
+import { ArticleArgument, Story, type PublicMediaReader } from "../media";
+import { stories } from "../media/builtin_stories";
 import { buildMediaPage } from "../media/screens";
 import { feedArticleRoute } from "../media/views/feed_list";
 import {
@@ -329,7 +330,7 @@ describe("routes several callers open", () => {
     ["a feed row", () => feedArticleRoute(given), "Given body"],
     ["the coin page's news", () => ArticleArgument.ofStory(given), "Given body"],
     ["Search, offline", () => ArticleArgument.ofRoute({ story: given, offlineSample: true, marketTicker: false, marketOriginal: false }), "Given body"],
-    ["a built-in story's id", () => ArticleArgument.ofId(builtinStories(true, "announcements")[0]!.id), builtinStories(true, "announcements")[0]!.title],
+    ["a built-in story's id", () => ArticleArgument.ofId(stories(true, "announcements")[0]!.id), stories(true, "announcements")[0]!.title],
   ])("the article screen opened from %s shows the story", (_name, argument, text) => {
     const reader: PublicMediaReader = async () => {
       throw new Error("no read expected");

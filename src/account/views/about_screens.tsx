@@ -8,10 +8,10 @@ import { aboutRows, aboutVersionLabel, officialDownloadAddress } from "../about"
 import type { AccountPageState } from "../account_page_state";
 import { ACCOUNT_FONT, AccountList, useTone } from "./account_kit";
 
-export const ABOUT_ICON = "assets/upgrade_110/build33/account-about-icon.png";
+const ABOUT_ICON = "assets/upgrade_110/build33/account-about-icon.png";
 
 /** A row with a label and a chevron, at least 54 high, a hairline below. */
-export function ChevronRow({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
+function ChevronRow({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
   const c = useTone();
   return (
     <button
@@ -82,26 +82,27 @@ export function AboutScreen({ state }: { state: AccountPageState }): ReactElemen
 }
 
 /** Opens the official download page; a refused open says so. */
-export async function openOfficialDownloadPage(state: AccountPageState): Promise<void> {
+async function openOfficialDownloadPage(state: AccountPageState): Promise<void> {
   let opened: boolean;
   try {
     opened = await state.env.openExternal(officialDownloadAddress(state.english));
   } catch {
     opened = false;
   }
-  if (!opened && state.stillMounted()) state.notice(state.t("暂时无法打开链接", "Unable to open link"));
+  if (!opened && state.stillMounted()) state.notice(tr(state.english, "Unable to open link", "暂时无法打开链接"));
 }
 
 export function AppDownloadScreen({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const dark = useParityDark();
   const text = { fontSize: 16, lineHeight: 1.65, margin: 0, color: c(ACCOUNT_COLORS.body) };
   return (
     <AccountList testId="app-download-screen" padding={{ top: 20 }}>
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{state.t("下载应用", "App Download")}</div>
-        <p style={text}>{state.t("请从官方下载页面获取 VELMO 应用。", "Download the VELMO app from the official download page.")}</p>
-        <p style={text}>{state.t("点击下方链接才会打开正式下载页。", "The official download page opens only when you choose the link below.")}</p>
+        <div style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "App Download", "下载应用")}</div>
+        <p style={text}>{tr(english, "Download the VELMO app from the official download page.", "请从官方下载页面获取 VELMO 应用。")}</p>
+        <p style={text}>{tr(english, "The official download page opens only when you choose the link below.", "点击下方链接才会打开正式下载页。")}</p>
         <div style={{ padding: "0 6px" }}>
           <button
             type="button"
@@ -121,7 +122,7 @@ export function AppDownloadScreen({ state }: { state: AccountPageState }): React
               opacity: dark ? 0.95 : 1,
             }}
           >
-            {state.t("打开正式下载页", "Open Official Download Page")}
+            {tr(english, "Open Official Download Page", "打开正式下载页")}
           </button>
         </div>
         <div style={{ height: 1, background: c(ACCOUNT_COLORS.rowDivider) }} />

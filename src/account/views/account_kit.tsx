@@ -12,6 +12,8 @@ import { accountMessage } from "../account_messages";
 import type { AccountPageState, FieldKind } from "../account_page_state";
 import type { FormalUser } from "../../gateway/formal_user";
 import { codeInput, CODE_CELLS, type AuthCodeDigits } from "../auth_code_digits";
+import { tr } from "../../kit/tr";
+import { formalRequestCode, gridChanged, remainingSeconds } from "../email_codes";
 
 export const ACCOUNT_FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
 
@@ -173,14 +175,14 @@ export interface FormalReadProps<T> {
 export function FormalRead<T>({ state, readKey, load, is, children, loading, onFailure }: FormalReadProps<T>): ReactElement {
   const read: Read<T> = state.formalRead(readKey, load);
   const english = state.english;
-  if (read.loading) return <>{loading ?? <AccountLinePage testId="formal-read-loading" text={english ? "Loading…" : "正在读取…"} />}</>;
+  if (read.loading) return <>{loading ?? <AccountLinePage testId="formal-read-loading" text={tr(english, "Loading…", "正在读取…")} />}</>;
   const retry = () => state.reloadFormalRead(readKey);
   if (read.failed || !is(read.value)) {
     if (onFailure) return <>{onFailure(retry)}</>;
     return (
       <AccountList testId="formal-read-failed">
-        <AccountBody text={english ? "Unable to load. Please retry." : "暂时无法读取，请重试。"} />
-        <AccountButton testId="formal-read-retry" label={english ? "Retry" : "重试"} onPress={retry} />
+        <AccountBody text={tr(english, "Unable to load. Please retry.", "暂时无法读取，请重试。")} />
+        <AccountButton testId="formal-read-retry" label={tr(english, "Retry", "重试")} onPress={retry} />
       </AccountList>
     );
   }
@@ -225,7 +227,7 @@ export function PreviewAuthLabel({ text, height = 20 / 14, htmlFor }: { text: st
 }
 
 /** The look of a live-form input: outlined, filled, the accent border while focused. */
-export function fieldStyle(dark: boolean, focused: boolean, options: { codeCell?: boolean; enabled?: boolean } = {}): CSSProperties {
+function fieldStyle(dark: boolean, focused: boolean, options: { codeCell?: boolean; enabled?: boolean } = {}): CSSProperties {
   const fill = options.codeCell ? ACCOUNT_COLORS.codeCellFill : ACCOUNT_COLORS.fieldFill;
   return {
     boxSizing: "border-box",
@@ -374,18 +376,18 @@ export interface FormalCodeProps {
 }
 
 /** The request action's label for the seconds left. */
-export function codeActionLabel(remaining: number, english: boolean): string {
-  if (remaining < 1) return english ? "Get Code" : "获取验证码";
-  return english ? `Resend in ${remaining}s` : `${remaining}秒后重发`;
+function codeActionLabel(remaining: number, english: boolean): string {
+  if (remaining < 1) return tr(english, "Get Code", "获取验证码");
+  return tr(english, `Resend in ${remaining}s`, `${remaining}秒后重发`);
 }
 
 export function FormalCode({ state, user, fieldKey, label, address, type, enabled = true, guest = false, useSessionEmail = false }: FormalCodeProps): ReactElement {
   const c = useTone();
   const english = state.english;
   const draft = state.live();
-  const remaining = state.remainingSeconds(fieldKey);
+  const remaining = remainingSeconds(state, fieldKey);
   const actionEnabled = enabled && !draft.busy && !draft.unconfirmed && remaining < 1;
-  const press = actionEnabled ? () => void state.formalRequestCode(user, fieldKey, address, type, useSessionEmail) : null;
+  const press = actionEnabled ? () => void formalRequestCode(state, user, fieldKey, address, type, useSessionEmail) : null;
   const actionLabel = codeActionLabel(remaining, english);
   const action = (
     <button
@@ -426,10 +428,10 @@ export function FormalCode({ state, user, fieldKey, label, address, type, enable
         </div>
         {action}
       </div>
-      <AuthCodeGrid state={state} digits={draft.digits()} enabled={!draft.busy && !draft.unconfirmed} onChange={() => state.gridChanged(fieldKey)} />
+      <AuthCodeGrid state={state} digits={draft.digits()} enabled={!draft.busy && !draft.unconfirmed} onChange={() => gridChanged(state, fieldKey)} />
       {!requested ? (
         <div data-testid={`formal-code-hint-${fieldKey}`} style={{ marginTop: 6, fontSize: 11, color: c(ACCOUNT_COLORS.muted) }}>
-          {english ? "Request a verification code to continue." : "请先获取邮箱验证码。"}
+          {tr(english, "Request a verification code to continue.", "请先获取邮箱验证码。")}
         </div>
       ) : null}
     </div>
@@ -437,7 +439,7 @@ export function FormalCode({ state, user, fieldKey, label, address, type, enable
 }
 
 /** Six one-digit cells; a pasted code fills them, the focus moves past what was filled. */
-export function AuthCodeGrid({ state, digits, enabled, onChange }: { state: AccountPageState; digits: AuthCodeDigits; enabled: boolean; onChange: () => void }): ReactElement {
+function AuthCodeGrid({ state, digits, enabled, onChange }: { state: AccountPageState; digits: AuthCodeDigits; enabled: boolean; onChange: () => void }): ReactElement {
   const dark = useParityDark();
   const english = state.english;
   const cells = useRef<Array<HTMLInputElement | null>>([]);
@@ -451,7 +453,7 @@ export function AuthCodeGrid({ state, digits, enabled, onChange }: { state: Acco
     el.select();
   }, [focus]);
   return (
-    <div role="group" aria-label={english ? "Verification code" : "验证码"} style={{ display: "flex", gap: 8, marginTop: 8 }}>
+    <div role="group" aria-label={tr(english, "Verification code", "验证码")} style={{ display: "flex", gap: 8, marginTop: 8 }}>
       {Array.from({ length: CODE_CELLS }, (_, i) => (
         <input
           key={i}
@@ -459,7 +461,7 @@ export function AuthCodeGrid({ state, digits, enabled, onChange }: { state: Acco
             cells.current[i] = el;
           }}
           data-testid={`formal-account-code-${i}`}
-          aria-label={english ? `Verification code digit ${i + 1}` : `验证码第${i + 1}位`}
+          aria-label={tr(english, `Verification code digit ${i + 1}`, `验证码第${i + 1}位`)}
           value={digits.cell(i)}
           disabled={!enabled}
           inputMode="numeric"

@@ -27,11 +27,12 @@ import type { DefaultInviteCodeRead } from "../member_centre";
 import { KycScreen } from "./kyc_screens";
 import { ChangePasswordScreen, RecoveryScreen, ResultPage } from "./password_screens";
 import { PreferencesScreen } from "./preferences_screen";
+import { tr } from "../../kit/tr";
 
 let messenger: ShellMessenger | null = null;
 
 /** The snack bar, the clipboard, the link opener and the captcha of the running app. */
-export function browserAccountEnvironment(): AccountPageEnvironment {
+function browserAccountEnvironment(): AccountPageEnvironment {
   return {
     captcha: (context, english, onVerify) => showFormalCaptcha(context, english, onVerify),
     notify(text, options) {
@@ -84,24 +85,26 @@ export function buildAccountPage(input: PageInput, services: AccountPageServices
 }
 
 /** The sign-in gate of the signed-in-only routes. */
-export function SignInGate({ state }: { state: AccountPageState }): ReactElement {
+function SignInGate({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   return (
     <AccountList testId="account-sign-in-gate">
-      <AccountHeading text={state.t("请先登录", "Sign In Required")} />
-      <AccountBody text={state.t("登录后查看您的账户与记录", "Sign in to view your account and records")} />
+      <AccountHeading text={tr(english, "Sign In Required", "请先登录")} />
+      <AccountBody text={tr(english, "Sign in to view your account and records", "登录后查看您的账户与记录")} />
       <div style={{ height: 12 }} />
-      <AccountSessionButton testId="account-gate-sign-in" label={state.t("登录", "Sign In")} onPress={() => state.open("login")} />
+      <AccountSessionButton testId="account-gate-sign-in" label={tr(english, "Sign In", "登录")} onPress={() => state.open("login")} />
     </AccountList>
   );
 }
 
 /** The body of one screen of the switch. */
-export function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
+function accountScreenBody(state: AccountPageState, screen: AccountScreen): ReactNode {
+  const english = state.english;
   switch (screen) {
     case "signedInNotice":
-      return <AccountLinePage testId="account-signed-in" text={state.t("您已登录", "You are signed in")} />;
+      return <AccountLinePage testId="account-signed-in" text={tr(english, "You are signed in", "您已登录")} />;
     case "noResult":
-      return <AccountLinePage testId="account-no-result" text={state.t("暂无操作结果", "No confirmation available")} />;
+      return <AccountLinePage testId="account-no-result" text={tr(english, "No confirmation available", "暂无操作结果")} />;
     case "signInGate":
       return <SignInGate state={state} />;
     case "preferences":
@@ -147,10 +150,6 @@ export function accountScreenBody(state: AccountPageState, screen: AccountScreen
 export function AccountPage({ input, env }: { input: AccountPageInput; env?: AccountPageEnvironment }): ReactElement {
   const scope = useContext(RouteScopeContext);
   const state = useScreenState(() => new AccountPageState(input, env ?? browserAccountEnvironment()));
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   useListenable(state);
   useListenable(input.session);
   useListenable(input.login);

@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from "vitest";
 import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
 import { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { TestHost } from "../../host/testing/test_host";
-import { FormalLoginScreen, LoginScreenState, type LoginScreenHost } from "./formal_user_views";
+import { FormalLoginScreen } from "./formal_user_views";
+import { LoginScreenState, type LoginScreenHost } from "./login_screen_state";
+import { HeldState } from "../../testing/held_state";
 import { FormalAuthEntry } from "../account_routes";
 import { RegistrationArgument } from "../../kit/route_arguments";
 
@@ -20,7 +22,7 @@ function screenWith(over: Partial<LoginScreenHost> & { login: FormalLogin }) {
     ...over,
   };
   const state = new LoginScreenState(host);
-  const view = render(<FormalLoginScreen state={state} dark={false} />);
+  const view = render(<HeldState state={state}>{(s) => <FormalLoginScreen state={s} dark={false} />}</HeldState>);
   return { state, open, pop, view };
 }
 

@@ -2,8 +2,6 @@
 // sign-in, the second-factor dialog finishes it, and the page closes itself once
 // signed in so the shell can continue where sign-in was asked for.
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
-import { ScreenState } from "../../kit/screen_state";
-import { RegistrationArgument, type OpenRoute } from "../../kit/route_arguments";
 import type { PageInput } from "../../ui/page_builders";
 import { MainRouteStackContext } from "../../ui/route_context";
 import type { ParitySession } from "../../kit/session";
@@ -12,111 +10,10 @@ import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { brightnessOf, COLORS, tone } from "../../ui/theme";
 import { ACCOUNT_COLORS } from "../../ui/theme_account";
-import { FormalLogin, FormalLoginFailure } from "../../gateway/formal_login";
-import type { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
-import { formalLoginError, showFormalLoginChallenge } from "../../gateway/views/formal_login_challenge";
-import type { DialogContext } from "../../gateway/views/formal_modal";
-import { FormalAuthEntry } from "../account_routes";
+import type { FormalLogin } from "../../gateway/formal_login";
+import { LoginScreenState } from "./login_screen_state";
 
-export type LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
-
-export interface LoginScreenHost {
-  readonly login: FormalLogin;
-  readonly open: OpenRoute;
-  english(): boolean;
-  /** Closes the sign-in page. */
-  pop(): void;
-  /** The sign-in page is still the top route. */
-  isCurrentRoute(): boolean;
-  showChallenge?: (context: DialogContext, attempt: FormalLoginAttempt, login: FormalLogin, english: boolean) => Promise<boolean | undefined>;
-}
-
-/** The sign-in fields of the account page state. */
-export class LoginScreenState extends ScreenState {
-  loginEmail = "";
-  loginPassword = "";
-  passwordVisible = false;
-  loginError: string | null = null;
-  loginBusy = false;
-  /** The element the dialogs are shown from. */
-  context: DialogContext = null;
-  blurFocus: () => void = () => {};
-
-  constructor(readonly host: LoginScreenHost) {
-    super();
-  }
-
-  get english(): boolean {
-    return this.host.english();
-  }
-
-  setEmail(text: string): void {
-    this.loginEmail = text;
-    this.loginError = null;
-    this.notifyListeners();
-  }
-
-  setPassword(text: string): void {
-    this.loginPassword = text;
-    this.loginError = null;
-    this.notifyListeners();
-  }
-
-  togglePasswordVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.notifyListeners();
-  }
-
-  async submitLogin(): Promise<void> {
-    if (this.loginBusy) return;
-    this.blurFocus();
-    this.loginBusy = true;
-    this.loginError = null;
-    this.notifyListeners();
-    const login = this.host.login;
-    const english = this.english;
-    try {
-      const attempt = await login.begin(this.loginEmail, this.loginPassword, english);
-      if (!this.stillMounted()) return;
-      this.loginPassword = "";
-      this.notifyListeners();
-      if (!this.host.isCurrentRoute()) return;
-      const show = this.host.showChallenge ?? showFormalLoginChallenge;
-      const done = await show(this.context, attempt, login, english);
-      if (done === true && this.stillMounted()) this.host.pop();
-    } catch (e) {
-      if (e instanceof FormalLoginFailure) {
-        if (this.stillMounted()) this.loginError = formalLoginError(e, english);
-      }
-      // any other failure is not shown; the attempt still ends below
-    } finally {
-      // once the page is gone its dispose has ended the attempt; a late cancel here
-      // would end a sign-in begun since on another page
-      if (this.stillMounted() && login.identity === null) login.cancel();
-      if (this.stillMounted()) {
-        this.loginBusy = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  openPreviewAuth(route: "register" | "forgot"): void {
-    this.blurFocus();
-    const email = this.loginEmail.trim();
-    this.loginPassword = "";
-    this.notifyListeners();
-    if (route === "register") this.host.open(route, RegistrationArgument.ofEmail(email));
-    else this.host.open(route, new FormalAuthEntry(email));
-  }
-
-  override dispose(): void {
-    if (this.isDisposed) return;
-    // a sign-in left behind by closing the page ends here
-    if (this.loginBusy && this.host.login.identity === null) this.host.login.cancel();
-    this.loginPassword = "";
-    super.dispose();
-  }
-}
+type LoginIcon = "email" | "password" | "hiddenPassword" | "visiblePassword" | "signIn";
 
 const FONT = '"D-DIN-PRO", "Noto Sans SC", sans-serif';
 
@@ -151,7 +48,7 @@ function IconPaths({ icon }: { icon: LoginIcon }): ReactElement {
 }
 
 /** One line icon of the screen, drawn on a 24 by 24 grid. */
-export function LoginIconPainter({ icon, color, size = 20 }: { icon: LoginIcon; color: string; size?: number }): ReactElement {
+function LoginIconPainter({ icon, color, size = 20 }: { icon: LoginIcon; color: string; size?: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.65} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
       <IconPaths icon={icon} />
@@ -266,11 +163,9 @@ export function FormalLoginScreen({ state, dark }: LoginScreenProps): ReactEleme
   const passwordRef = useRef<HTMLInputElement | null>(null);
   const emailRef = useRef<HTMLInputElement | null>(null);
   const [compact] = useState(() => typeof window !== "undefined" && window.innerHeight < 595);
+  state.blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
   useEffect(() => {
     state.context = rootRef.current;
-    state.blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
-    state.mount();
-    return () => state.unmount();
   }, [state]);
   const muted = tone(COLORS.muted, dark);
   const gap = compact ? 8 : 16;

@@ -7,19 +7,22 @@ import { ACCOUNT_COLORS } from "../../ui/theme_account";
 import type { AccountPageState } from "../account_page_state";
 import { checkGoogleStatus, GOOGLE_BINDING_READ, isGoogleBinding, loadGoogleBinding, setUpGoogle, submitGoogleBinding } from "../google_binding";
 import { AccountBody, AccountList, AccountTextButton, AccountValue, FormalCode, FormalField, FormalForm, FormalRead, PreviewAuthAction, useTone } from "./account_kit";
+import { tr } from "../../kit/tr";
 
 function BoundPage({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   return (
     <AccountList testId="google-bound" padding={{ left: 14, right: 14, top: 26 }}>
-      <AccountValue label={state.t("电子邮箱", "Email")} value={state.login.identity?.email ?? ""} />
-      <AccountValue testId="google-bound-status" label={state.t("绑定状态", "Status")} value={state.t("已绑定", "Bound")} />
+      <AccountValue label={tr(english, "Email", "电子邮箱")} value={state.login.identity?.email ?? ""} />
+      <AccountValue testId="google-bound-status" label={tr(english, "Status", "绑定状态")} value={tr(english, "Bound", "已绑定")} />
       <div style={{ height: 24 }} />
-      <PreviewAuthAction testId="google-back" label={state.t("返回安全中心", "Back to Security")} onPress={() => state.popPage()} />
+      <PreviewAuthAction testId="google-back" label={tr(english, "Back to Security", "返回安全中心")} onPress={() => state.popPage()} />
     </AccountList>
   );
 }
 
 function BindingForm({ state, user, record }: { state: AccountPageState; user: FormalUser; record: FormalGoogleBindingResult }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const draft = state.live();
   const enabled = !draft.busy && !draft.unconfirmed;
@@ -30,13 +33,13 @@ function BindingForm({ state, user, record }: { state: AccountPageState; user: F
   return (
     <FormalForm state={state} testId="google-form">
       {setup === null && !pending ? (
-        <PreviewAuthAction testId="google-setup" label={state.t("开始绑定", "Set up Authenticator")} onPress={enabled ? () => void setUpGoogle(state, user) : null} />
+        <PreviewAuthAction testId="google-setup" label={tr(english, "Set up Authenticator", "开始绑定")} onPress={enabled ? () => void setUpGoogle(state, user) : null} />
       ) : null}
       {setup !== null ? (
         <>
-          <AccountBody text={state.t("使用验证器扫描二维码或输入设置密钥。", "Scan the QR code or enter the setup key in your authenticator.")} />
+          <AccountBody text={tr(english, "Scan the QR code or enter the setup key in your authenticator.", "使用验证器扫描二维码或输入设置密钥。")} />
           <div style={{ display: "flex", justifyContent: "center", marginTop: 8 }}>
-            <QrCodeCanvas testId="google-qr" text={setup.uri} size={164} margin={8} label={state.t("设置密钥二维码", "Setup key QR code")} />
+            <QrCodeCanvas testId="google-qr" text={setup.uri} size={164} margin={8} label={tr(english, "Setup key QR code", "设置密钥二维码")} />
           </div>
           <div
             data-testid="google-secret"
@@ -44,17 +47,17 @@ function BindingForm({ state, user, record }: { state: AccountPageState; user: F
           >
             {setup.secret}
           </div>
-          <FormalCode state={state} user={user} fieldKey="email-code" label={state.t("邮箱验证码", "Email Code")} address={sessionEmail} type={FormalCodeType.googleBinding} useSessionEmail />
-          <FormalField state={state} name="google-code" label={state.t("谷歌验证码", "Authenticator Code")} kind="code" />
-          <PreviewAuthAction testId="google-confirm" label={state.t("确认绑定", "Confirm Binding")} onPress={enabled ? () => void submitGoogleBinding(state, user, sessionEmail) : null} />
+          <FormalCode state={state} user={user} fieldKey="email-code" label={tr(english, "Email Code", "邮箱验证码")} address={sessionEmail} type={FormalCodeType.googleBinding} useSessionEmail />
+          <FormalField state={state} name="google-code" label={tr(english, "Authenticator Code", "谷歌验证码")} kind="code" />
+          <PreviewAuthAction testId="google-confirm" label={tr(english, "Confirm Binding", "确认绑定")} onPress={enabled ? () => void submitGoogleBinding(state, user, sessionEmail) : null} />
         </>
       ) : null}
       {pending ? (
         <>
-          <AccountBody testId="google-pending" text={state.t("正在确认绑定结果。", "Checking the binding result.")} />
+          <AccountBody testId="google-pending" text={tr(english, "Checking the binding result.", "正在确认绑定结果。")} />
           <AccountTextButton
             testId="google-check"
-            label={state.t("查询绑定状态", "Check Binding Status")}
+            label={tr(english, "Check Binding Status", "查询绑定状态")}
             onPress={draft.googleChecking || draft.busy || requestId === null ? null : () => void checkGoogleStatus(state, user, requestId)}
           />
         </>

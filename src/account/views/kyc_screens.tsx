@@ -26,6 +26,7 @@ import {
   resolveFormalKyc,
 } from "../kyc_forms";
 import { ACCOUNT_FONT, AccountBody, AccountButton, AccountControl, AccountLinePage, AccountList, AccountValue, FormalField, FormalForm, FormalRead, PreviewAuthAction, PreviewAuthLabel, useTone } from "./account_kit";
+import { tr } from "../../kit/tr";
 
 const REVIEW_TITLES: Readonly<Record<number, readonly [string, string]>> = {
   1: ["审核通过", "Approved"],
@@ -87,28 +88,29 @@ function KycHeading({ text, testId }: { text: string; testId?: string }): ReactE
 }
 
 function backToAccount(state: AccountPageState): ReactElement {
-  return <KycControl testId="kyc-back" label={state.t("返回账户", "Back to Account")} onPress={() => state.popPage()} />;
+  return <KycControl testId="kyc-back" label={tr(state.english, "Back to Account", "返回账户")} onPress={() => state.popPage()} />;
 }
 
 /** A pending submission, or a status that could not be read. */
 function KycRecovery({ state, user, readFailed }: { state: AccountPageState; user: FormalUser; readFailed: boolean }): ReactElement {
+  const english = state.english;
   const pending = user.kycSubmissionState;
   return (
     <AccountList testId="kyc-recovery" padding={KYC_PADDING}>
-      {pending === FormalKycSubmissionState.acknowledged ? <KycHeading testId="kyc-pending" text={state.t("资料已提交，待核对审核状态", "Documents submitted. Review status to be checked.")} /> : null}
-      {pending === FormalKycSubmissionState.awaitingReceipt ? <KycHeading testId="kyc-pending" text={state.t("申请提交结果未确认", "Submission outcome unconfirmed")} /> : null}
+      {pending === FormalKycSubmissionState.acknowledged ? <KycHeading testId="kyc-pending" text={tr(english, "Documents submitted. Review status to be checked.", "资料已提交，待核对审核状态")} /> : null}
+      {pending === FormalKycSubmissionState.awaitingReceipt ? <KycHeading testId="kyc-pending" text={tr(english, "Submission outcome unconfirmed", "申请提交结果未确认")} /> : null}
       {readFailed ? (
-        <KycHeading text={state.t("暂时无法获取认证状态", "Unable to retrieve verification status")} />
+        <KycHeading text={tr(english, "Unable to retrieve verification status", "暂时无法获取认证状态")} />
       ) : (
-        <AccountBody text={state.t("请核对申请状态后再继续。", "Check the application status before continuing.")} />
+        <AccountBody text={tr(english, "Check the application status before continuing.", "请核对申请状态后再继续。")} />
       )}
       <Actions>
         <KycControl
           testId="kyc-refresh"
-          label={readFailed ? state.t("重新加载", "Reload") : state.t("核对申请状态", "Check Application Status")}
+          label={readFailed ? tr(english, "Reload", "重新加载") : tr(english, "Check Application Status", "核对申请状态")}
           onPress={() => refreshFormalKyc(state, user)}
         />
-        {user.canResolveKycSubmission ? <KycControl testId="kyc-resolve" label={state.t("核实后恢复提交", "Check and Restore Submission")} onPress={() => void resolveFormalKyc(state, user)} /> : null}
+        {user.canResolveKycSubmission ? <KycControl testId="kyc-resolve" label={tr(english, "Check and Restore Submission", "核实后恢复提交")} onPress={() => void resolveFormalKyc(state, user)} /> : null}
         {backToAccount(state)}
       </Actions>
     </AccountList>
@@ -116,25 +118,26 @@ function KycRecovery({ state, user, readFailed }: { state: AccountPageState; use
 }
 
 function KycReview({ state, status }: { state: AccountPageState; status: FormalKycStatus }): ReactElement {
+  const english = state.english;
   const dark = useParityDark();
   const [zh, en] = REVIEW_TITLES[status.value] ?? ["—", "—"];
   const rejected = status.value === 2 || status.value === 3;
   return (
     <AccountList testId="kyc-review" padding={KYC_PADDING}>
-      <KycHeading testId="kyc-review-title" text={state.t(zh, en)} />
-      <AccountBody text={state.t("审核状态以账户认证结果为准。", "Review status reflects your account verification result.")} />
+      <KycHeading testId="kyc-review-title" text={tr(english, en, zh)} />
+      <AccountBody text={tr(english, "Review status reflects your account verification result.", "审核状态以账户认证结果为准。")} />
       {rejected && status.reason !== null ? (
         <p data-testid="kyc-reason" style={{ ...parityBodyStyle(dark), margin: "4px 0" }}>
           {status.reason}
         </p>
       ) : null}
-      <AccountValue testId="kyc-reference" label={state.t("受理编号", "Reference")} value="—" />
+      <AccountValue testId="kyc-reference" label={tr(english, "Reference", "受理编号")} value="—" />
       <Divider />
       <Actions>
         {rejected ? (
           <PrimaryInline
             testId="kyc-resubmit"
-            label={state.t("重新提交资料", "Resubmit Documents")}
+            label={tr(english, "Resubmit Documents", "重新提交资料")}
             onPress={() => {
               state.live().kycResubmit = true;
               state.refresh();
@@ -166,7 +169,7 @@ async function showKycSheet<T>(state: AccountPageState, title: string, options: 
   const nav = state.navigator;
   if (!nav) return null;
   state.env.blurFocus();
-  const value = await nav.showSheet((entry: RouteEntry) => <KycSheet state={state} title={title} entry={entry} options={options} />, { barrierLabel: state.t("关闭", "Close") });
+  const value = await nav.showSheet((entry: RouteEntry) => <KycSheet state={state} title={title} entry={entry} options={options} />, { barrierLabel: tr(state.english, "Close", "关闭") });
   state.env.blurFocus();
   return (value ?? null) as T | null;
 }
@@ -184,7 +187,7 @@ function KycSheet<T>({ state, title, entry, options }: { state: AccountPageState
           onClick={() => close()}
           style={{ border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, minHeight: 40, cursor: "pointer", fontFamily: ACCOUNT_FONT }}
         >
-          {state.t("取消", "Cancel")}
+          {tr(state.english, "Cancel", "取消")}
         </button>
       </div>
       <div style={{ height: 1, background: c(ACCOUNT_COLORS.rowDivider) }} />
@@ -261,15 +264,16 @@ function KycSlot({ label, children }: { label: string; children: ReactNode }): R
 }
 
 function KycEditor({ state, user, countries }: { state: AccountPageState; user: FormalUser; countries: FormalKycCountry[] }): ReactElement {
+  const english = state.english;
   const draft = state.live();
   const enabled = !draft.busy && !draft.unconfirmed;
   const screenHeight = useInterfaceMedia().height;
-  const select = state.t("请选择", "Select");
+  const select = tr(english, "Select", "请选择");
   const cardLabel = draft.kycCardType !== null ? CARD_TYPE_LABELS[draft.kycCardType] : undefined;
 
   const pickCountry = async () => {
     const ok = state.guard();
-    const picked = await showKycSheet<FormalKycCountry>(state, state.t("国家或地区", "Country or Region"), (close) => (
+    const picked = await showKycSheet<FormalKycCountry>(state, tr(state.english, "Country or Region", "国家或地区"), (close) => (
       <div role="listbox" style={{ maxHeight: screenHeight * 0.54, overflowY: "auto" }}>
         {countries.map((country) => (
           <SheetRow key={country.code} testId={`kyc-country-${country.code}`} label={country.name} selected={draft.kycCountry?.code === country.code} height={48} onPress={() => close(country)} />
@@ -282,10 +286,10 @@ function KycEditor({ state, user, countries }: { state: AccountPageState; user: 
   const pickCardType = async () => {
     const ok = state.guard();
     const current = draft.kycCardType;
-    const picked = await showKycSheet<string>(state, state.t("证件类型", "Document Type"), (close) => (
+    const picked = await showKycSheet<string>(state, tr(state.english, "Document Type", "证件类型"), (close) => (
       <div role="listbox">
         {KYC_CARD_TYPES.map((type) => (
-          <SheetRow key={type} testId={`kyc-card-${type}`} label={state.t(CARD_TYPE_LABELS[type]![0], CARD_TYPE_LABELS[type]![1])} selected={current === type} onPress={() => close(type)} />
+          <SheetRow key={type} testId={`kyc-card-${type}`} label={tr(state.english, CARD_TYPE_LABELS[type]![1], CARD_TYPE_LABELS[type]![0])} selected={current === type} onPress={() => close(type)} />
         ))}
       </div>
     ));
@@ -293,42 +297,43 @@ function KycEditor({ state, user, countries }: { state: AccountPageState; user: 
   };
 
   const chooseSource = () =>
-    showKycSheet<ImageSource>(state, state.t("选择图片", "Choose Image"), (close) => (
+    showKycSheet<ImageSource>(state, tr(english, "Choose Image", "选择图片"), (close) => (
       <div role="listbox">
-        <SheetRow testId="kyc-source-camera" label={state.t("拍照", "Take Photo")} selected={false} onPress={() => close("camera")} />
-        <SheetRow testId="kyc-source-gallery" label={state.t("从相册选择", "Choose from Gallery")} selected={false} onPress={() => close("gallery")} />
+        <SheetRow testId="kyc-source-camera" label={tr(english, "Take Photo", "拍照")} selected={false} onPress={() => close("camera")} />
+        <SheetRow testId="kyc-source-gallery" label={tr(english, "Choose from Gallery", "从相册选择")} selected={false} onPress={() => close("gallery")} />
       </div>
     ));
 
   const c = useTone();
   return (
     <FormalForm state={state} top={6} testId="kyc-form">
-      <KycSlot label={state.t("国家或地区", "Country or Region")}>
+      <KycSlot label={tr(english, "Country or Region", "国家或地区")}>
         <Picker testId="kyc-country" text={draft.kycCountry?.name ?? select} enabled={enabled} onPress={() => void pickCountry()} />
       </KycSlot>
-      <FormalField state={state} name="region-code" label={state.t("地区代码", "Region Code")} hint="—" readOnly />
-      <FormalField state={state} name="first-name" label={state.t("名字", "First Name")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <FormalField state={state} name="last-name" label={state.t("姓氏", "Last Name")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <KycSlot label={state.t("证件类型", "Document Type")}>
-        <Picker testId="kyc-card-type" text={cardLabel ? state.t(cardLabel[0], cardLabel[1]) : select} enabled={enabled} onPress={() => void pickCardType()} />
+      <FormalField state={state} name="region-code" label={tr(english, "Region Code", "地区代码")} hint="—" readOnly />
+      <FormalField state={state} name="first-name" label={tr(english, "First Name", "名字")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <FormalField state={state} name="last-name" label={tr(english, "Last Name", "姓氏")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <KycSlot label={tr(english, "Document Type", "证件类型")}>
+        <Picker testId="kyc-card-type" text={cardLabel ? tr(english, cardLabel[1], cardLabel[0]) : select} enabled={enabled} onPress={() => void pickCardType()} />
       </KycSlot>
-      <FormalField state={state} name="card-number" label={state.t("证件号码", "Document Number")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{state.t("认证资料", "Verification Documents")}</div>
+      <FormalField state={state} name="card-number" label={tr(english, "Document Number", "证件号码")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "Verification Documents", "认证资料")}</div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 }}>
         {KYC_DOCUMENT_KINDS.map((kind) => {
           const [zh, en] = DOCUMENT_LABELS[kind];
           const chosen = draft.kycDocuments.has(kind);
-          const label = state.t(zh, en) + (chosen ? state.t(" · 已选择", " · Selected") : "");
+          const label = tr(english, en, zh) + (chosen ? tr(english, " · Selected", " · 已选择") : "");
           return <KycControl key={kind} testId={`kyc-document-${kind}`} minWidth={78} label={label} onPress={enabled ? () => void formalKycUpload(state, user, kind, chooseSource, state.env.imagePicker) : null} />;
         })}
       </div>
       <Divider />
-      <PreviewAuthAction testId="kyc-submit" label={state.t("提交资料", "Submit Documents")} onPress={enabled ? () => void formalSubmitKyc(state, user) : null} />
+      <PreviewAuthAction testId="kyc-submit" label={tr(english, "Submit Documents", "提交资料")} onPress={enabled ? () => void formalSubmitKyc(state, user) : null} />
     </FormalForm>
   );
 }
 
 function KycForm({ state, user }: { state: AccountPageState; user: FormalUser }): ReactElement {
+  const english = state.english;
   return (
     <FormalRead
       state={state}
@@ -337,8 +342,8 @@ function KycForm({ state, user }: { state: AccountPageState; user: FormalUser })
       is={isKycCountries}
       onFailure={(retry) => (
         <AccountList testId="kyc-countries-failed" padding={KYC_PADDING}>
-          <AccountBody text={state.t("暂无可选地区，请稍后重试", "No regions available. Please retry later.")} />
-          <AccountButton testId="kyc-countries-reload" label={state.t("重新加载", "Reload")} onPress={retry} />
+          <AccountBody text={tr(english, "No regions available. Please retry later.", "暂无可选地区，请稍后重试")} />
+          <AccountButton testId="kyc-countries-reload" label={tr(english, "Reload", "重新加载")} onPress={retry} />
         </AccountList>
       )}
     >
@@ -355,7 +360,7 @@ export function KycScreen({ state, user }: { state: AccountPageState; user: Form
       readKey={KYC_STATUS_READ}
       load={() => user.kycStatus()}
       is={isKycStatus}
-      loading={<AccountLinePage testId="kyc-loading" text={state.t("加载中", "Loading")} />}
+      loading={<AccountLinePage testId="kyc-loading" text={tr(state.english, "Loading", "加载中")} />}
       onFailure={() => <KycRecovery state={state} user={user} readFailed />}
     >
       {(status) => {

@@ -15,6 +15,7 @@ import { checkFormalEmailChange, saveFormalEmail } from "../email_change";
 import { memberKycLabel, renewCoveredMemberReads } from "../member_centre";
 import { formalMemberDescription, formalMemberName, profileStripHeight } from "../user_centre";
 import { ACCOUNT_FONT, AccountList, AccountTextButton, AccountValue, FormalCode, FormalField, FormalForm, FormalRead, PreviewAuthAction, useTone, WithAccountToast } from "./account_kit";
+import { tr } from "../../kit/tr";
 
 /** The member avatar: a head and shoulders drawn in the 42 × 42 circle. */
 export function MemberAvatar(): ReactElement {
@@ -68,7 +69,7 @@ function useStacked(): boolean {
   return scaled > 16 && media.width < 280 * (scaled / 16);
 }
 
-export function MemberRow({ title, onPress, value, wrapLargeValue = false, testId }: { title: string; onPress: () => void; value?: string; wrapLargeValue?: boolean; testId?: string }): ReactElement {
+function MemberRow({ title, onPress, value, wrapLargeValue = false, testId }: { title: string; onPress: () => void; value?: string; wrapLargeValue?: boolean; testId?: string }): ReactElement {
   const c = useTone();
   const stacked = useStacked() && wrapLargeValue && value !== undefined;
   return (
@@ -147,7 +148,7 @@ interface MemberCenterProps {
 }
 
 function MemberCenter({ state, identity, googleBound, kycValue, inviteCode, security }: MemberCenterProps): ReactElement {
-  const t = (zh: string, en: string) => state.t(zh, en);
+  const english = state.english;
   const tab = (securityTab: boolean) => () => {
     state.securityTab = securityTab;
     state.refresh();
@@ -162,23 +163,23 @@ function MemberCenter({ state, identity, googleBound, kycValue, inviteCode, secu
             height={42}
             level={ParityTabLevel.primary}
             items={[
-              { key: "member-tab-profile", label: t("用户资料", "Profile"), selected: !security, onTap: tab(false) },
-              { key: "member-tab-security", label: t("安全中心", "Security"), selected: security, onTap: tab(true) },
+              { key: "member-tab-profile", label: tr(english, "Profile", "用户资料"), selected: !security, onTap: tab(false) },
+              { key: "member-tab-security", label: tr(english, "Security", "安全中心"), selected: security, onTap: tab(true) },
             ]}
           />
         </div>
         {security ? (
           <>
-            <MemberRow testId="member-google" title={t("谷歌验证码", "Google Authenticator")} value={googleBound ? t("已绑定", "Bound") : t("未绑定", "Unbound")} onPress={() => state.open("google")} />
-            <MemberRow testId="member-email" title={t("电子邮箱", "Email")} value={identity.email} wrapLargeValue onPress={() => state.open("changeEmail")} />
-            <MemberRow testId="member-password" title={t("密码", "Password")} value={t("修改密码", "Change Password")} onPress={() => state.open("changePassword")} />
+            <MemberRow testId="member-google" title={tr(english, "Google Authenticator", "谷歌验证码")} value={googleBound ? tr(english, "Bound", "已绑定") : tr(english, "Unbound", "未绑定")} onPress={() => state.open("google")} />
+            <MemberRow testId="member-email" title={tr(english, "Email", "电子邮箱")} value={identity.email} wrapLargeValue onPress={() => state.open("changeEmail")} />
+            <MemberRow testId="member-password" title={tr(english, "Password", "密码")} value={tr(english, "Change Password", "修改密码")} onPress={() => state.open("changePassword")} />
           </>
         ) : (
           <>
-            <MemberRow testId="member-uid" title={t("用户 ID", "User ID")} value={identity.uid} onPress={() => void state.copy(identity.uid, { feedback: t("用户 ID已复制", "User ID copied") })} />
-            <MemberRow testId="member-invite" title={t("邀请码", "Invite Code")} value={inviteCode ?? "—"} onPress={() => state.open("invite")} />
-            <MemberRow testId="member-kyc" title={t("身份认证", "Identity Verification")} value={memberKycLabel(kycValue ?? null, state.english)} onPress={() => state.open("kyc")} />
-            <MemberRow testId="member-logout" title={t("登出", "Log Out")} onPress={() => state.open("logout")} />
+            <MemberRow testId="member-uid" title={tr(english, "User ID", "用户 ID")} value={identity.uid} onPress={() => void state.copy(identity.uid, { feedback: tr(english, "User ID copied", "用户 ID已复制") })} />
+            <MemberRow testId="member-invite" title={tr(english, "Invite Code", "邀请码")} value={inviteCode ?? "—"} onPress={() => state.open("invite")} />
+            <MemberRow testId="member-kyc" title={tr(english, "Identity Verification", "身份认证")} value={memberKycLabel(kycValue ?? null, state.english)} onPress={() => state.open("kyc")} />
+            <MemberRow testId="member-logout" title={tr(english, "Log Out", "登出")} onPress={() => state.open("logout")} />
           </>
         )}
       </AccountList>
@@ -190,15 +191,15 @@ const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
 
 /** The screen of "account", "security" and "loginVerification". */
 export function FormalMemberCenter({ state, user, identity }: { state: AccountPageState; user: FormalUser; identity: FormalIdentity }): ReactElement {
+  const english = state.english;
   renewCoveredMemberReads(state);
-  const t = (zh: string, en: string) => state.t(zh, en);
   if (state.route === "loginVerification") {
     return (
       <FormalRead state={state} readKey="google-status" load={() => user.googleBound()} is={isFlag}>
         {(bound) => (
           <AccountList testId="login-verification" padding={{ left: 14, right: 14, top: 12 }}>
-            <MemberRow testId="member-google" title={t("谷歌验证码", "Google Authenticator")} value={bound ? t("已绑定", "Bound") : t("未绑定", "Unbound")} onPress={() => state.open("google")} />
-            <MemberRow testId="member-email" title={t("电子邮箱", "Email")} value={identity.email} onPress={() => state.open("emailVerification")} />
+            <MemberRow testId="member-google" title={tr(english, "Google Authenticator", "谷歌验证码")} value={bound ? tr(english, "Bound", "已绑定") : tr(english, "Unbound", "未绑定")} onPress={() => state.open("google")} />
+            <MemberRow testId="member-email" title={tr(english, "Email", "电子邮箱")} value={identity.email} onPress={() => state.open("emailVerification")} />
           </AccountList>
         )}
       </FormalRead>
@@ -216,32 +217,34 @@ export function FormalMemberCenter({ state, user, identity }: { state: AccountPa
   const invitation: Read<string | null> = state.formalRead("member-invitation", () => (readInvite ? readInvite(state.login, state.english) : Promise.resolve(null)));
   const kyc: Read<FormalKycStatus> = state.formalRead("member-kyc", () => user.kycStatus());
   const kycValue = !kyc.loading && !kyc.failed && kyc.value !== undefined ? kyc.value.value : null;
-  const inviteCode = invitation.loading ? t("读取中…", "Loading…") : invitation.failed ? null : (invitation.value ?? null);
+  const inviteCode = invitation.loading ? tr(english, "Loading…", "读取中…") : invitation.failed ? null : (invitation.value ?? null);
   return <MemberCenter state={state} identity={identity} kycValue={kycValue} inviteCode={inviteCode} security={false} />;
 }
 
 /** "emailVerification": the linked e-mail and the way to change it. */
 export function EmailVerificationScreen({ state, email }: { state: AccountPageState; email: string }): ReactElement {
+  const english = state.english;
   return (
     <AccountList testId="email-verification" padding={{ left: 14, right: 14, top: 20 }}>
-      <AccountValue testId="email-linked" label={state.t("绑定邮箱", "Linked Email")} value={email} />
-      <MemberRow testId="email-change" title={state.t("更换绑定邮箱", "Change Linked Email")} onPress={() => state.open("changeEmail")} />
+      <AccountValue testId="email-linked" label={tr(english, "Linked Email", "绑定邮箱")} value={email} />
+      <MemberRow testId="email-change" title={tr(english, "Change Linked Email", "更换绑定邮箱")} onPress={() => state.open("changeEmail")} />
     </AccountList>
   );
 }
 
 /** "changeEmail": the current address's code, the new address and its code. */
 export function EmailChangeForm({ state, user, identity }: { state: AccountPageState; user: FormalUser; identity: FormalIdentity }): ReactElement {
+  const english = state.english;
   const draft = state.live();
   const enabled = !draft.busy && !draft.unconfirmed;
   return (
     <FormalForm state={state} testId="email-change-form">
-      <AccountValue testId="email-current" label={state.t("当前邮箱", "Current Email")} value={identity.email} />
-      <FormalCode state={state} user={user} fieldKey="old-code" label={state.t("当前邮箱验证码", "Current Email Code")} address={identity.email} type={FormalCodeType.emailChange} useSessionEmail />
-      <FormalField state={state} name="new-email" label={state.t("新邮箱", "New Email")} kind="email" />
-      <FormalCode state={state} user={user} fieldKey="new-code" label={state.t("新邮箱验证码", "New Email Code")} address={state.formalEmail("new-email")} type={FormalCodeType.emailChange} />
-      <PreviewAuthAction testId="email-save" label={state.t("确认修改", "Save Email")} onPress={enabled ? () => void saveFormalEmail(state, user) : null} />
-      {draft.unconfirmed ? <AccountTextButton testId="email-check" label={state.t("核对当前邮箱", "Check current email")} onPress={draft.busy ? null : () => void checkFormalEmailChange(state, user)} /> : null}
+      <AccountValue testId="email-current" label={tr(english, "Current Email", "当前邮箱")} value={identity.email} />
+      <FormalCode state={state} user={user} fieldKey="old-code" label={tr(english, "Current Email Code", "当前邮箱验证码")} address={identity.email} type={FormalCodeType.emailChange} useSessionEmail />
+      <FormalField state={state} name="new-email" label={tr(english, "New Email", "新邮箱")} kind="email" />
+      <FormalCode state={state} user={user} fieldKey="new-code" label={tr(english, "New Email Code", "新邮箱验证码")} address={state.formalEmail("new-email")} type={FormalCodeType.emailChange} />
+      <PreviewAuthAction testId="email-save" label={tr(english, "Save Email", "确认修改")} onPress={enabled ? () => void saveFormalEmail(state, user) : null} />
+      {draft.unconfirmed ? <AccountTextButton testId="email-check" label={tr(english, "Check current email", "核对当前邮箱")} onPress={draft.busy ? null : () => void checkFormalEmailChange(state, user)} /> : null}
     </FormalForm>
   );
 }

@@ -7,9 +7,11 @@ import type { AccountPageState } from "../account_page_state";
 import { backToSignIn, checkPasswordBySignIn, submitPasswordForm, type PasswordFormMode } from "../password_forms";
 import { continueRecovery, selectRecoveryMode } from "../recovery";
 import { ACCOUNT_FONT, AccountBody, AccountButton, AccountHeading, AccountList, AccountTextButton, FormalCode, FormalField, FormalForm, FormalRead, PreviewAuthAction, useTone } from "./account_kit";
+import { tr } from "../../kit/tr";
 
 /** The two recovery modes, side by side. */
 function RecoveryModes({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const draft = state.live();
   const enabled = !draft.busy && !draft.unconfirmed;
@@ -41,47 +43,48 @@ function RecoveryModes({ state }: { state: AccountPageState }): ReactElement {
   };
   return (
     <div role="tablist" style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 20 }}>
-      {option(false, state.t("找回密码", "Recover password"))}
-      {option(true, state.t("找回谷歌验证器", "Recover Google Authenticator"))}
+      {option(false, tr(english, "Recover password", "找回密码"))}
+      {option(true, tr(english, "Recover Google Authenticator", "找回谷歌验证器"))}
     </div>
   );
 }
 
-export function PasswordForm({ state, user, change = false, googleBound = false, recoveryModes = false }: { state: AccountPageState; user: FormalUser; change?: boolean; googleBound?: boolean; recoveryModes?: boolean }): ReactElement {
+function PasswordForm({ state, user, change = false, googleBound = false, recoveryModes = false }: { state: AccountPageState; user: FormalUser; change?: boolean; googleBound?: boolean; recoveryModes?: boolean }): ReactElement {
+  const english = state.english;
   const draft = state.live();
   const mode: PasswordFormMode = { change, googleBound };
   const enabled = !draft.busy && !draft.unconfirmed;
   const submit = enabled ? () => void submitPasswordForm(state, user, mode) : null;
   const sessionEmail = state.login.identity?.email ?? "";
-  const passwordHint = state.t("6–20位，至少两类字符", "6–20 characters, 2+ types");
+  const passwordHint = tr(english, "6–20 characters, 2+ types", "6–20位，至少两类字符");
   const check = draft.unconfirmed ? (
-    <AccountTextButton testId="password-check-sign-in" label={state.t("去登录核对", "Sign in to check")} onPress={draft.busy ? null : () => checkPasswordBySignIn(state, user, mode)} />
+    <AccountTextButton testId="password-check-sign-in" label={tr(english, "Sign in to check", "去登录核对")} onPress={draft.busy ? null : () => checkPasswordBySignIn(state, user, mode)} />
   ) : null;
   if (!change) {
     return (
       <FormalForm state={state} testId="password-reset-form">
         {recoveryModes ? <RecoveryModes state={state} /> : null}
-        <FormalField state={state} name="email" label={state.t("电子邮箱", "Email")} kind="email" hint={state.t("请输入邮箱", "Enter email")} />
-        <FormalCode state={state} user={user} fieldKey="code" label={state.t("验证码", "Verification Code")} address={state.formalEmail("email")} type={FormalCodeType.passwordReset} guest />
-        <FormalField state={state} name="password" label={state.t("新密码", "New Password")} kind="password" hint={passwordHint} />
-        <FormalField state={state} name="confirm" label={state.t("确认密码", "Confirm Password")} kind="password" hint={state.t("请再次输入密码", "Enter password again")} />
-        <PreviewAuthAction testId="password-submit" label={state.t("找回", "Recover")} onPress={submit} />
+        <FormalField state={state} name="email" label={tr(english, "Email", "电子邮箱")} kind="email" hint={tr(english, "Enter email", "请输入邮箱")} />
+        <FormalCode state={state} user={user} fieldKey="code" label={tr(english, "Verification Code", "验证码")} address={state.formalEmail("email")} type={FormalCodeType.passwordReset} guest />
+        <FormalField state={state} name="password" label={tr(english, "New Password", "新密码")} kind="password" hint={passwordHint} />
+        <FormalField state={state} name="confirm" label={tr(english, "Confirm Password", "确认密码")} kind="password" hint={tr(english, "Enter password again", "请再次输入密码")} />
+        <PreviewAuthAction testId="password-submit" label={tr(english, "Recover", "找回")} onPress={submit} />
         {check}
       </FormalForm>
     );
   }
   return (
     <FormalForm state={state} top={30} testId="password-change-form">
-      <FormalField state={state} name="old-password" label={state.t("原密码", "Current Password")} kind="password" passwordChange />
-      <FormalField state={state} name="password" label={state.t("新密码", "New Password")} kind="password" hint={passwordHint} passwordChange />
-      <FormalField state={state} name="confirm" label={state.t("确认新密码", "Confirm New Password")} kind="password" passwordChange />
+      <FormalField state={state} name="old-password" label={tr(english, "Current Password", "原密码")} kind="password" passwordChange />
+      <FormalField state={state} name="password" label={tr(english, "New Password", "新密码")} kind="password" hint={passwordHint} passwordChange />
+      <FormalField state={state} name="confirm" label={tr(english, "Confirm New Password", "确认新密码")} kind="password" passwordChange />
       {googleBound ? (
-        <FormalField state={state} name="code" label={state.t("谷歌验证码", "Authenticator Code")} kind="code" passwordChange />
+        <FormalField state={state} name="code" label={tr(english, "Authenticator Code", "谷歌验证码")} kind="code" passwordChange />
       ) : (
-        <FormalCode state={state} user={user} fieldKey="code" label={state.t("验证码", "Verification Code")} address={sessionEmail} type={FormalCodeType.passwordChange} useSessionEmail />
+        <FormalCode state={state} user={user} fieldKey="code" label={tr(english, "Verification Code", "验证码")} address={sessionEmail} type={FormalCodeType.passwordChange} useSessionEmail />
       )}
       <div style={{ height: 20 }} />
-      <PreviewAuthAction testId="password-submit" label={state.t("确认修改", "Save Password")} onPress={submit} />
+      <PreviewAuthAction testId="password-submit" label={tr(english, "Save Password", "确认修改")} onPress={submit} />
       {check}
     </FormalForm>
   );
@@ -98,18 +101,16 @@ export function ChangePasswordScreen({ state, user }: { state: AccountPageState;
 
 /** "forgot" signed out: the reset form or the authenticator recovery. */
 export function RecoveryScreen({ state, user }: { state: AccountPageState; user: FormalUser }): ReactElement {
+  const english = state.english;
   const draft = state.live();
   if (!draft.recoveryByAuthenticator) return <PasswordForm state={state} user={user} recoveryModes />;
   if (draft.recoverySubmitted) {
     return (
       <FormalForm state={state} testId="recovery-submitted">
         <RecoveryModes state={state} />
-        <AccountHeading text={state.t("找回申请已提交", "Recovery request submitted")} />
+        <AccountHeading text={tr(english, "Recovery request submitted", "找回申请已提交")} />
         <AccountBody
-          text={state.t(
-            "身份核验通过后，请使用邮箱验证码登录，再到安全中心绑定新的谷歌验证器。",
-            "After your identity is verified, sign in with an email code and bind a new authenticator in Security.",
-          )}
+          text={tr(english, "After your identity is verified, sign in with an email code and bind a new authenticator in Security.", "身份核验通过后，请使用邮箱验证码登录，再到安全中心绑定新的谷歌验证器。")}
         />
       </FormalForm>
     );
@@ -119,14 +120,14 @@ export function RecoveryScreen({ state, user }: { state: AccountPageState; user:
   return (
     <FormalForm state={state} testId="recovery-authenticator-form">
       <RecoveryModes state={state} />
-      <FormalField state={state} name="email" label={state.t("电子邮箱", "Email")} kind="email" hint={state.t("请输入邮箱", "Enter email")} />
-      <FormalCode state={state} user={user} fieldKey="google-recovery-code" label={state.t("验证码", "Verification Code")} address={state.formalEmail("email")} type={FormalCodeType.googleRecovery} guest />
+      <FormalField state={state} name="email" label={tr(english, "Email", "电子邮箱")} kind="email" hint={tr(english, "Enter email", "请输入邮箱")} />
+      <FormalCode state={state} user={user} fieldKey="google-recovery-code" label={tr(english, "Verification Code", "验证码")} address={state.formalEmail("email")} type={FormalCodeType.googleRecovery} guest />
       {step ? (
-        <FormalField state={state} name="recovery-password" label={state.t("登录密码", "Sign-in password")} kind="password" hint={state.t("请输入当前登录密码", "Enter your current sign-in password")} />
+        <FormalField state={state} name="recovery-password" label={tr(english, "Sign-in password", "登录密码")} kind="password" hint={tr(english, "Enter your current sign-in password", "请输入当前登录密码")} />
       ) : null}
       <PreviewAuthAction
         testId="recovery-submit"
-        label={step ? state.t("提交找回申请", "Submit recovery request") : state.t("下一步", "Continue")}
+        label={step ? tr(english, "Submit recovery request", "提交找回申请") : tr(english, "Continue", "下一步")}
         onPress={enabled ? () => void continueRecovery(state, user) : null}
       />
     </FormalForm>
@@ -144,16 +145,17 @@ function CheckCircle({ color }: { color: string }): ReactElement {
 
 /** The result page of a registration or a reset. */
 export function ResultPage({ state, registration }: { state: AccountPageState; registration: boolean }): ReactElement {
+  const english = state.english;
   const c = useTone();
   return (
     <AccountList testId="account-result">
       <div style={{ height: 42 }} />
       <CheckCircle color={c(ACCOUNT_COLORS.accent)} />
       <div style={{ textAlign: "center" }}>
-        <AccountHeading testId="account-result-title" text={registration ? state.t("注册成功", "Account Created") : state.t("密码已重置", "Password Reset")} />
-        <AccountBody text={state.t("请使用您的账户登录。", "Sign in with your account.")} />
+        <AccountHeading testId="account-result-title" text={registration ? tr(english, "Account Created", "注册成功") : tr(english, "Password Reset", "密码已重置")} />
+        <AccountBody text={tr(english, "Sign in with your account.", "请使用您的账户登录。")} />
       </div>
-      <AccountButton testId="account-result-sign-in" label={state.t("返回登录", "Back to Sign In")} onPress={() => backToSignIn(state)} />
+      <AccountButton testId="account-result-sign-in" label={tr(english, "Back to Sign In", "返回登录")} onPress={() => backToSignIn(state)} />
     </AccountList>
   );
 }

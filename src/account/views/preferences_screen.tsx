@@ -14,7 +14,7 @@ import { preferenceLabel, PREFERENCE_OPTIONS, type PreferenceOption } from "../p
 import { ACCOUNT_FONT, AccountList, useTone, WithAccountToast } from "./account_kit";
 
 /** Large text on a narrow screen: the value goes under the title. */
-export function useStackedRows(): boolean {
+function useStackedRows(): boolean {
   const media = useInterfaceMedia();
   const scaled = media.textScaler ? media.textScaler(16) : 16;
   return scaled > 16 && media.width < 280 * (scaled / 16);
@@ -29,7 +29,7 @@ function CompactChevron({ color }: { color: string }): ReactElement {
   );
 }
 
-export interface SettingRowProps {
+interface SettingRowProps {
   title: string;
   subtitle?: string;
   value: string;
@@ -39,7 +39,7 @@ export interface SettingRowProps {
 }
 
 /** One tappable setting row with its value and an end mark. */
-export function SettingRow({ title, subtitle, value, onPress, compact = false, testId }: SettingRowProps): ReactElement {
+function SettingRow({ title, subtitle, value, onPress, compact = false, testId }: SettingRowProps): ReactElement {
   const dark = useParityDark();
   const c = useTone();
   const stacked = useStackedRows();
@@ -99,7 +99,7 @@ function SectionTitle({ text, gap }: { text: string; gap: number }): ReactElemen
 }
 
 /** The choice dialog: one option per choice, the current one ticked. */
-export function PreferenceDialog({ option, current, english, dark, close }: { option: PreferenceOption; current: string; english: boolean; dark: boolean; close: (choice?: string) => void }): ReactElement {
+function PreferenceDialog({ option, current, english, dark, close }: { option: PreferenceOption; current: string; english: boolean; dark: boolean; close: (choice?: string) => void }): ReactElement {
   const c = (token: ColorToken) => tone(token, dark);
   return (
     // a tap beside the card closes the dialog, as the barrier under it would

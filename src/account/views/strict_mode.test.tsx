@@ -12,7 +12,8 @@ import { FormalLogin } from "../../gateway/formal_login";
 import { FormalLoginAttempt } from "../../gateway/formal_login_attempt";
 import { TestHost } from "../../host/testing/test_host";
 import type { ScreenState } from "../../kit/screen_state";
-import { FormalLoginPage, LoginScreenState } from "./formal_user_views";
+import { FormalLoginPage } from "./formal_user_views";
+import { LoginScreenState } from "./login_screen_state";
 
 afterEach(() => {
   cleanup();

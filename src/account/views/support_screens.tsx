@@ -15,7 +15,7 @@ import { ACCOUNT_FONT, AccountList, useTone } from "./account_kit";
 import { LegalSection } from "./legal_screen";
 
 /** Opens a mail link outside the app; a refusal offers to copy the address instead. */
-export async function openSupportContact(state: AccountPageState, link: string): Promise<void> {
+async function openSupportContact(state: AccountPageState, link: string): Promise<void> {
   let opened: boolean;
   try {
     opened = await state.env.openExternal(link);
@@ -23,13 +23,13 @@ export async function openSupportContact(state: AccountPageState, link: string):
     opened = false;
   }
   if (opened || !state.stillMounted()) return;
-  state.notice(state.t("暂时无法打开邮件，可复制邮箱后联系。", "Unable to open email. Copy the address to contact us."), {
+  state.notice(tr(state.english, "Unable to open email. Copy the address to contact us.", "暂时无法打开邮件，可复制邮箱后联系。"), {
     persistent: true,
-    action: { label: state.t("复制邮箱", "Copy address"), onPressed: () => void state.copy(accountSettings.supportEmail) },
+    action: { label: tr(state.english, "Copy address", "复制邮箱"), onPressed: () => void state.copy(accountSettings.supportEmail) },
   });
 }
 
-export function openSupportDraft(state: AccountPageState, topic: string): Promise<void> {
+function openSupportDraft(state: AccountPageState, topic: string): Promise<void> {
   return openSupportContact(state, supportMailLink(topic, state.english, accountSettings.supportEmail));
 }
 
@@ -79,13 +79,14 @@ function chooseSupportEmailTopic(state: AccountPageState): void {
 }
 
 function TopicSheet({ state, close }: { state: AccountPageState; close: (topic: string) => void }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const height = useInterfaceMedia().height;
   return (
     <div data-testid="support-topic-sheet" style={{ maxWidth: 540, maxHeight: height * 0.78, overflowY: "auto", padding: "12px 16px 16px", fontFamily: ACCOUNT_FONT, color: c(ACCOUNT_COLORS.ink) }}>
-      <div style={{ fontSize: 16, fontWeight: 600, margin: "4px 0 8px" }}>{state.t("选择问题类型", "Choose a topic")}</div>
+      <div style={{ fontSize: 16, fontWeight: 600, margin: "4px 0 8px" }}>{tr(english, "Choose a topic", "选择问题类型")}</div>
       {SUPPORT_TOPICS.map(([en, zh]) => {
-        const topic = tr(state.english, en, zh);
+        const topic = tr(english, en, zh);
         return (
           <button
             key={en}
@@ -127,7 +128,7 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
       <button
         type="button"
         data-testid="support-faq-clear"
-        aria-label={state.t("清空搜索", "Clear search")}
+        aria-label={tr(english, "Clear search", "清空搜索")}
         onClick={() => {
           state.supportSearch = "";
           state.refresh();
@@ -142,7 +143,7 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
       <div ref={listRef} style={{ display: "flex", flexDirection: "column" }}>
         <ParitySearchInput
           data-testid="support-faq-search"
-          decoration={paritySearchDecoration(dark, state.t("搜索常见问题", "Search common questions"), { clear })}
+          decoration={paritySearchDecoration(dark, tr(english, "Search common questions", "搜索常见问题"), { clear })}
           value={state.supportSearch}
           enterKeyHint="search"
           onChange={(e) => {
@@ -154,12 +155,12 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
           }}
         />
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <TextAction testId="support-search-more" label={state.t("搜索更多服务", "Search more services")} onPress={() => state.open("search")} />
+          <TextAction testId="support-search-more" label={tr(english, "Search more services", "搜索更多服务")} onPress={() => state.open("search")} />
         </div>
         {query === "" ? (
           <>
             <div data-testid="support-contact" style={{ borderRadius: 14, background: c(ACCOUNT_COLORS.panel), padding: "14px 16px", marginTop: 4 }}>
-              <div style={{ fontSize: 14, fontWeight: 500, color: c(ACCOUNT_COLORS.ink) }}>{state.t("联系我们", "Contact Us")}</div>
+              <div style={{ fontSize: 14, fontWeight: 500, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "Contact Us", "联系我们")}</div>
               <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
                 <a
                   href={supportContactLink(address)}
@@ -177,10 +178,10 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
                 >
                   {address}
                 </a>
-                <TextAction testId="support-email" label={state.t("邮件咨询", "Email support")} onPress={() => chooseSupportEmailTopic(state)} />
+                <TextAction testId="support-email" label={tr(english, "Email support", "邮件咨询")} onPress={() => chooseSupportEmailTopic(state)} />
               </div>
             </div>
-            <SupportHeading text={state.t("快速自助", "Self-service")} />
+            <SupportHeading text={tr(english, "Self-service", "快速自助")} />
             <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
               {SUPPORT_SHORTCUTS.map((s) => (
                 <button
@@ -215,8 +216,8 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
             </div>
           </>
         ) : null}
-        <SupportHeading testId="support-faq-heading" text={query === "" ? state.t("常见问题", "Frequently asked questions") : state.t("搜索结果", "Search results")} />
-        {faqs.length === 0 ? <p data-testid="support-no-match" style={{ ...parityBodyStyle(dark), margin: "4px 0" }}>{state.t("未找到相关问题", "No matching questions")}</p> : null}
+        <SupportHeading testId="support-faq-heading" text={query === "" ? tr(english, "Frequently asked questions", "常见问题") : tr(english, "Search results", "搜索结果")} />
+        {faqs.length === 0 ? <p data-testid="support-no-match" style={{ ...parityBodyStyle(dark), margin: "4px 0" }}>{tr(english, "No matching questions", "未找到相关问题")}</p> : null}
         {faqs.map((f) => (
           <LegalSection key={`${english}-${f.route}`} title={f.title} testId={`support-faq-${f.route}`}>
             {() => (
@@ -228,12 +229,12 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
                   </div>
                 ))}
                 <div>
-                  <div style={{ fontSize: 14, fontWeight: 500, color: c(ACCOUNT_COLORS.ink) }}>{state.t("联系客服时提供", "When contacting support")}</div>
+                  <div style={{ fontSize: 14, fontWeight: 500, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "When contacting support", "联系客服时提供")}</div>
                   <div style={{ ...parityBodyStyle(dark), color: c(ACCOUNT_COLORS.muted), marginTop: 4 }}>{f.contactDetails}</div>
                 </div>
                 <div style={{ display: "flex", gap: 12, flexWrap: "wrap" }}>
                   <TextAction testId={`support-faq-open-${f.route}`} label={f.action} onPress={() => state.open(f.route)} />
-                  <TextAction testId={`support-faq-mail-${f.route}`} label={state.t("邮件咨询", "Email support")} onPress={() => void openSupportDraft(state, f.title)} />
+                  <TextAction testId={`support-faq-mail-${f.route}`} label={tr(english, "Email support", "邮件咨询")} onPress={() => void openSupportDraft(state, f.title)} />
                 </div>
               </div>
             )}

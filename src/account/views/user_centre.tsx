@@ -3,7 +3,6 @@
 // pinned strip that follows the scroll), the version and the session button.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from "react";
 import { accountConfiguredShortcuts, accountFor, accountShowsHomeShortcuts } from "../../kit/account_views";
-import { ChangeNotifier } from "../../kit/change_notifier";
 import { tr } from "../../kit/tr";
 import { measureTextWidth } from "../../ui/category_strip";
 import { useInterfaceMedia } from "../../ui/interface_layout";
@@ -14,12 +13,10 @@ import { ACCOUNT_COLORS } from "../../ui/theme_account";
 import { versionLabel } from "../about";
 import type { AccountPageState } from "../account_page_state";
 import {
-  clippedTop,
   COLLAPSED_SECTIONS,
   EXPANDED_SECTIONS,
   expandedSectionIds,
   FIRST_EXPANDED_SECTION,
-  followedSection,
   formalMemberDescription,
   formalMemberName,
   profileStripHeight,
@@ -27,13 +24,12 @@ import {
   serviceCount,
   serviceGridColumns,
   serviceTileTap,
-  sectionScrollTarget,
   type ServiceGlyph,
 } from "../user_centre";
 import { ACCOUNT_FONT, AccountSessionButton, useTone } from "./account_kit";
+import { ExpandedView } from "./expanded_view";
 import { MemberAvatar, TabStrip } from "./member_centre";
 
-export const SCROLL_TO_SECTION_MS = 240;
 const LABEL_SIZE = 11;
 const LABEL_LINE = 1.16;
 
@@ -161,7 +157,7 @@ interface GridProps {
   testId?: string;
 }
 
-export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, clip, testId }: GridProps): ReactElement {
+function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, clip, testId }: GridProps): ReactElement {
   const ref = useRef<HTMLDivElement | null>(null);
   const media = useInterfaceMedia();
   const width = useWidth(ref, Math.min(540, media.width) - 32);
@@ -179,7 +175,7 @@ export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, 
   const scale = scaler(100) / 100;
   // measured once per layout: width, language, text size or the ids changed
   const tallest = useMemo(
-    () => tallestLabel(labelKey.split(",").map((id) => { const e = SERVICE_CATALOGUE.get(id)!; return english ? e.en : e.zh; }), tileWidth, scale),
+    () => tallestLabel(labelKey.split(",").map((id) => { const e = SERVICE_CATALOGUE.get(id)!; return tr(english, e.en, e.zh); }), tileWidth, scale),
     [labelKey, tileWidth, english, scale],
   );
   const tileHeight = Math.max(profileSpacing ? 65 : 72, Math.ceil(tallest) + 44);
@@ -197,7 +193,7 @@ export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, 
       {ids.map((id) => {
         const entry = SERVICE_CATALOGUE.get(id);
         if (!entry) return null;
-        const label = english ? entry.en : entry.zh;
+        const label = tr(english, entry.en, entry.zh);
         const isPinned = pinned.includes(id);
         return (
           <button
@@ -241,6 +237,7 @@ export function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, 
 }
 
 function tapTile(state: AccountPageState, id: string): void {
+  const english = state.english;
   const action = serviceTileTap(state.session, id, state.editingShortcuts);
   switch (action.kind) {
     case "open":
@@ -250,10 +247,10 @@ function tapTile(state: AccountPageState, id: string): void {
       state.open(state.signedIn ? "logout" : "login");
       return;
     case "keepOne":
-      state.notice(state.t("至少保留一个快捷入口", "Keep at least one shortcut"));
+      state.notice(tr(english, "Keep at least one shortcut", "至少保留一个快捷入口"));
       return;
     case "toggled":
-      if (action.replaced) state.notice(state.t("已替换首页快捷入口", "Home shortcut replaced"));
+      if (action.replaced) state.notice(tr(english, "Home shortcut replaced", "已替换首页快捷入口"));
   }
 }
 
@@ -262,142 +259,8 @@ function Chevron({ direction, color }: { direction: "up" | "down" | "right"; col
   return <span aria-hidden="true" style={{ display: "inline-block", width: 6, height: 6, borderTop: `1.5px solid ${color}`, borderRight: `1.5px solid ${color}`, transform: `rotate(${rotate}deg)`, margin: "0 4px", flex: "none" }} />;
 }
 
-function ease(t: number): number {
-  return 1 - Math.pow(1 - t, 3);
-}
-
-/** The expanded view's machinery: row clipping, the section scroll and the follower. */
-class ExpandedView {
-  readonly sectionRefs = new Map<string, HTMLElement>();
-  /** Tells the pinned strip alone that the highlighted section changed: the page need not rebuild. */
-  readonly highlight = new ChangeNotifier();
-  readonly clips = new Map<HTMLElement, number | null>();
-  strip: HTMLElement | null = null;
-  private frame = 0;
-  constructor(
-    private readonly state: AccountPageState,
-    readonly scroller: RefObject<HTMLDivElement | null>,
-  ) {}
-
-  private readonly clipTargets = new Map<string, HTMLElement>();
-  private readonly clipFns = new Map<string, (el: HTMLElement | null, rowExtent: number | null) => void>();
-
-  /** The registration of one clipped child, the same function for the same key. */
-  clipFor(key: string): (el: HTMLElement | null, rowExtent: number | null) => void {
-    let fn = this.clipFns.get(key);
-    if (!fn) {
-      fn = (el, rowExtent) => {
-        const old = this.clipTargets.get(key);
-        if (old) this.clips.delete(old);
-        if (el) {
-          this.clipTargets.set(key, el);
-          this.clips.set(el, rowExtent);
-        } else this.clipTargets.delete(key);
-        this.reclip();
-      };
-      this.clipFns.set(key, fn);
-    }
-    return fn;
-  }
-
-  /** Hides whole rows (and titles) that any part of is under the pinned strip. */
-  reclip(): void {
-    const strip = this.strip;
-    const bottom = strip?.isConnected ? strip.getBoundingClientRect().bottom : null;
-    // every box is read before any clip is written, so the layout is worked out once a frame
-    const tops: Array<[HTMLElement, number]> = [];
-    for (const [el, extent] of this.clips) {
-      if (bottom === null || !el.isConnected) {
-        tops.push([el, 0]);
-        continue;
-      }
-      const box = el.getBoundingClientRect();
-      tops.push([el, clippedTop(bottom - box.top, extent ?? box.height, box.height)]);
-    }
-    this.readSectionTops();
-    for (const [el, top] of tops) {
-      const clip = top > 0 ? `inset(${top}px 0 0 0)` : "";
-      if (el.style.clipPath !== clip) el.style.clipPath = clip;
-    }
-  }
-
-  /** The sections' tops as this frame's layout has them, for the follower. */
-  private sectionTops: Array<number | null> = [];
-  private readSectionTops(): void {
-    const view = this.scroller.current;
-    const viewTop = view?.getBoundingClientRect().top ?? 0;
-    this.sectionTops = EXPANDED_SECTIONS.map((s) => {
-      const el = this.sectionRefs.get(s.zh);
-      return el && el.isConnected ? el.getBoundingClientRect().top - viewTop : null;
-    });
-  }
-
-  /** The top of a section from the top of the scroll view. */
-  sectionTop(zh: string): number | null {
-    const el = this.sectionRefs.get(zh);
-    const view = this.scroller.current;
-    if (!el || !view || !el.isConnected) return null;
-    return el.getBoundingClientRect().top - view.getBoundingClientRect().top;
-  }
-
-  stripHeight(): number {
-    return this.strip?.getBoundingClientRect().height ?? 41;
-  }
-
-  /** Scrolls so that the section's top lies just under the pinned strip, over 240 ms. */
-  async scrollToSection(zh: string): Promise<void> {
-    const view = this.scroller.current;
-    const top = this.sectionTop(zh);
-    if (!view || top === null) return;
-    const max = view.scrollHeight - view.clientHeight;
-    const target = sectionScrollTarget(view.scrollTop, top, this.stripHeight() - 1, max);
-    const state = this.state;
-    const generation = ++state.serviceScrollGeneration;
-    state.serviceScrolling = true;
-    state.highlightedServiceSection = zh;
-    this.highlight.notifyListeners();
-    const from = view.scrollTop;
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        if (generation !== state.serviceScrollGeneration) return resolve();
-        const t = Math.min(1, (now - start) / SCROLL_TO_SECTION_MS);
-        view.scrollTop = from + (target - from) * ease(t);
-        if (t < 1) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
-    if (generation === state.serviceScrollGeneration) state.serviceScrolling = false;
-  }
-
-  /** At most once per frame: the section the scroll has reached becomes the highlighted one. */
-  follow(): void {
-    const state = this.state;
-    if (!state.servicesExpanded || state.serviceScrolling || state.serviceFollowScheduled) return;
-    state.serviceFollowScheduled = true;
-    this.frame = requestAnimationFrame(() => {
-      state.serviceFollowScheduled = false;
-      const view = this.scroller.current;
-      if (!state.stillMounted() || !state.servicesExpanded || state.serviceScrolling || !view || this.sectionRefs.size === 0) return;
-      const max = view.scrollHeight - view.clientHeight;
-      const i = followedSection(this.sectionTops, max, max - view.scrollTop);
-      const zh = EXPANDED_SECTIONS[i]!.zh;
-      if (zh !== state.highlightedServiceSection) {
-        state.highlightedServiceSection = zh;
-        this.highlight.notifyListeners();
-      }
-    });
-  }
-
-  dispose(): void {
-    cancelAnimationFrame(this.frame);
-    this.state.serviceFollowScheduled = false;
-    this.highlight.dispose();
-  }
-}
-
 function ExpandedServices({ state, view }: { state: AccountPageState; view: ExpandedView }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const dark = useParityDark();
   const media = useInterfaceMedia();
@@ -407,7 +270,7 @@ function ExpandedServices({ state, view }: { state: AccountPageState; view: Expa
   return (
     <div data-testid="services-expanded">
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "18px 0 6px" }}>
-        <span style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{state.t("全部服务", "All services")}</span>
+        <span style={{ fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "All services", "全部服务")}</span>
         <span data-testid="service-count" style={{ fontSize: 11, color: c(ACCOUNT_COLORS.muted) }}>{serviceCount(signedIn, state.english)}</span>
       </div>
       <div
@@ -429,7 +292,7 @@ function ExpandedServices({ state, view }: { state: AccountPageState; view: Expa
             else view.sectionRefs.delete(s.zh);
           }}
         >
-          <ClippedTitle text={tr(state.english, s.en, s.zh)} clip={view.clipFor(`title-${s.zh}`)} dark={dark} />
+          <ClippedTitle text={tr(english, s.en, s.zh)} clip={view.clipFor(`title-${s.zh}`)} dark={dark} />
           <ServiceGrid state={state} ids={expandedSectionIds(s, signedIn)} clip={view.clipFor(`grid-${s.zh}`)} testId={`services-grid-${s.zh}`} />
         </div>
       ))}
@@ -467,9 +330,10 @@ function ClippedTitle({ text, clip, dark }: { text: string; clip: (el: HTMLEleme
 }
 
 function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
+  const english = state.english;
   const c = useTone();
   const on = accountShowsHomeShortcuts(state.session);
-  const label = state.t("添加到首页", "Add to Home");
+  const label = tr(english, "Add to Home", "添加到首页");
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 40 }}>
       <span style={{ fontSize: 13, color: c(ACCOUNT_COLORS.ink) }}>{label}</span>
@@ -482,7 +346,7 @@ function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
         onClick={() => {
           accountFor(state.session).showHomeShortcuts = !on;
           state.session.notifyListeners();
-          state.notice(!on ? state.t("首页服务图标已显示", "Home shortcuts shown") : state.t("首页服务图标已隐藏", "Home shortcuts hidden"));
+          state.notice(!on ? tr(english, "Home shortcuts shown", "首页服务图标已显示") : tr(english, "Home shortcuts hidden", "首页服务图标已隐藏"));
         }}
         style={{ width: 44, height: 26, borderRadius: 13, border: 0, padding: 3, background: c(on ? ACCOUNT_COLORS.accent : ACCOUNT_COLORS.fieldBorder), display: "flex", justifyContent: on ? "flex-end" : "flex-start", cursor: "pointer" }}
       >
@@ -531,11 +395,11 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
       >
         <MemberAvatar />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : state.t("未登录", "Signed out")}</span>
+          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : tr(english, "Signed out", "未登录")}</span>
           <span data-testid="profile-line" style={{ fontSize: 12, color: muted, overflowWrap: "anywhere" }}>
-            {identity ? formalMemberDescription(identity) : state.t("登录后查看账户信息", "Sign in to view your account")}
+            {identity ? formalMemberDescription(identity) : tr(english, "Sign in to view your account", "登录后查看账户信息")}
           </span>
-          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{state.t("已登录", "Signed in")}</span> : null}
+          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{tr(english, "Signed in", "已登录")}</span> : null}
         </span>
         <Chevron direction="right" color={muted} />
       </button>
@@ -551,7 +415,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           }}
           style={{ display: "flex", alignItems: "center", border: 0, background: "transparent", padding: 0, fontSize: 14, fontWeight: 600, color: c(ACCOUNT_COLORS.ink), cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36 }}
         >
-          {state.t("快捷入口", "Shortcuts")}
+          {tr(english, "Shortcuts", "快捷入口")}
           <Chevron direction={state.shortcutsOpen ? "up" : "down"} color={muted} />
         </button>
         <button
@@ -564,7 +428,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           }}
           style={{ border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36, padding: "0 4px" }}
         >
-          {state.editingShortcuts ? state.t("确定", "Done") : state.t("编辑", "Edit")}
+          {state.editingShortcuts ? tr(english, "Done", "确定") : tr(english, "Edit", "编辑")}
         </button>
       </div>
       {state.shortcutsOpen ? (
@@ -604,13 +468,13 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           onClick={toggleServices}
           style={{ display: "flex", alignItems: "center", border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 40 }}
         >
-          {state.servicesExpanded ? state.t("收起服务", "Collapse services") : state.t("更多服务", "More Services")}
+          {state.servicesExpanded ? tr(english, "Collapse services", "收起服务") : tr(english, "More Services", "更多服务")}
           <Chevron direction={state.servicesExpanded ? "up" : "right"} color={c(ACCOUNT_COLORS.accent)} />
         </button>
         <div data-testid="profile-version" style={{ fontSize: 11, color: muted }}>{version}</div>
       </div>
       <div style={{ height: narrow ? 16 : 34 }} />
-      <AccountSessionButton testId="profile-session" label={identity ? state.t("退出登录", "Sign Out") : state.t("登录", "Sign in")} onPress={() => state.open(identity ? "logout" : "login")} />
+      <AccountSessionButton testId="profile-session" label={identity ? tr(english, "Sign Out", "退出登录") : tr(english, "Sign in", "登录")} onPress={() => state.open(identity ? "logout" : "login")} />
     </div>
   );
 }

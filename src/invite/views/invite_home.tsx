@@ -7,6 +7,7 @@ import type { AccountPartnerSnapshot } from "../account_partner";
 import type { InvitePageState } from "../invite_page_state";
 import { CAMPAIGN_TIERS, campaignDocument, campaignLabel, campaignRate } from "../invite_campaign";
 import { CampaignSection, CopyField, FilledButton, INVITE_FONT, InviteHeading, InvitePage, Metric, OutlineButton, TextAction, WithToast, useInk } from "./invite_kit";
+import { tr } from "../../kit/tr";
 
 function GiftPicture(): ReactElement {
   const { dark, accent } = useInk();
@@ -24,17 +25,17 @@ function GiftPicture(): ReactElement {
 
 /** The campaign entry card. */
 export function ActivityEntry({ state, onTap }: { state: InvitePageState; onTap: () => void }): ReactElement {
+  const english = state.english;
   const { dark, ink } = useInk();
   const media = useInterfaceMedia();
-  const en = state.english;
   const narrow = media.width <= 350;
   const scale = media.textScaler ? media.textScaler(16) / 16 : 1;
   const stacked = scale > 1 && media.width / scale < 280;
-  const title = <div style={{ fontSize: 14, fontWeight: 600, lineHeight: en ? 1 : 20 / 14, color: ink }}>{state.t("邀请好友共享加息", "Invite friends, earn APR boosts")}</div>;
+  const title = <div style={{ fontSize: 14, fontWeight: 600, lineHeight: english ? 1 : 20 / 14, color: ink }}>{tr(english, "Invite friends, earn APR boosts", "邀请好友共享加息")}</div>;
   const subtitle = (
-    <div style={{ marginTop: 6, fontSize: 12, lineHeight: en ? 1 : 17 / 12, color: tone(INVITE_COLORS.muted, dark) }}>{state.t("好友申购达标，双方享加息", "Qualifying subscriptions reward both of you")}</div>
+    <div style={{ marginTop: 6, fontSize: 12, lineHeight: english ? 1 : 17 / 12, color: tone(INVITE_COLORS.muted, dark) }}>{tr(english, "Qualifying subscriptions reward both of you", "好友申购达标，双方享加息")}</div>
   );
-  const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: en ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{state.t("查看活动", "View Promotion")} ›</span>;
+  const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: english ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{tr(english, "View Promotion", "查看活动")} ›</span>;
   return (
     <button
       type="button"
@@ -65,17 +66,25 @@ export function ActivityEntry({ state, onTap }: { state: InvitePageState; onTap:
   );
 }
 
-/** The four campaign sections, for the selected tier. */
-export function Campaign({ state }: { state: InvitePageState }): ReactElement {
-  const { dark, ink, muted } = useInk();
-  const media = useInterfaceMedia();
-  const en = state.english;
-  const doc = campaignDocument();
-  const label = (zh: string) => campaignLabel(zh, en);
+/** The campaign document's texts in the page language, as headings and paragraphs. */
+function useCampaignText(state: InvitePageState) {
+  const { ink, muted } = useInk();
+  const english = state.english;
+  const label = (zh: string) => campaignLabel(zh, english);
   const paragraphStyle = { color: muted, fontSize: 12, lineHeight: 1.8 };
   const headingStyle = { color: ink, fontSize: 14, fontWeight: 600, lineHeight: 1.6 };
   const heading = (zh: string, top = 16): ReactNode => <div style={{ ...headingStyle, marginTop: top, marginBottom: 4 }}>{label(zh)}</div>;
   const paragraph = (zh: string, top = 12): ReactNode => <div style={{ ...paragraphStyle, marginTop: top }}>{label(zh)}</div>;
+  return { label, paragraphStyle, headingStyle, heading, paragraph };
+}
+
+/** The tier picker and the bonus table of the selected tier. */
+function CampaignTiers({ state }: { state: InvitePageState }): ReactElement {
+  const { dark, ink, muted } = useInk();
+  const media = useInterfaceMedia();
+  const english = state.english;
+  const doc = campaignDocument();
+  const { label, paragraphStyle, paragraph } = useCampaignText(state);
   const tableFill = tone(INVITE_COLORS.tableFill, dark);
   const line = tone(INVITE_COLORS.campaignLine, dark);
   const friendColor = tone(INVITE_COLORS.friend, dark);
@@ -121,6 +130,44 @@ export function Campaign({ state }: { state: InvitePageState }): ReactElement {
       </button>
     );
   };
+  return (
+    <>
+      <div style={{ height: 14 }} />
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+        <span style={{ ...paragraphStyle, lineHeight: 1.6, flex: "1 1 auto" }}>{label("单笔申购折合金额")}</span>
+        <span style={{ ...paragraphStyle, lineHeight: 1.6 }}>{label("单位：美元（USD）")}</span>
+      </div>
+      <div style={{ height: 10 }} />
+      <div style={{ background: tableFill, borderRadius: 8, padding: 4, display: "flex", gap: 4 }}>{CAMPAIGN_TIERS.map((tier, i) => tierButton(i, tr(english, tier.en, tier.zh)))}</div>
+      <div style={{ height: 12 }} />
+      <div data-testid="campaign-table" style={{ background: tableFill, borderRadius: 8, overflow: "hidden" }}>
+        <div style={grid}>
+          {head("期限 / 预计年化", muted, tableFill)}
+          {head("受邀好友", friendColor, tone(INVITE_COLORS.friendHead, dark))}
+          {head("邀请人", inviterColor, tone(INVITE_COLORS.inviterHead, dark))}
+        </div>
+        {doc.terms.map((term) => (
+          <div key={term.days} data-testid={`campaign-row-${term.days}`} style={grid}>
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+              <div style={{ color: ink, fontSize: 14, fontWeight: 500 }}>{tr(english, `${term.days} days`, `${term.days}天`)}</div>
+              <div style={{ ...small, marginTop: 4, color: tone(INVITE_COLORS.baseRate, dark) }}>{`${campaignRate(term.base)}%`}</div>
+            </div>
+            {bonus(term.friend[t]!, friendColor, `${label("预计年化")} ${campaignRate(term.base + term.friend[t]!)}%`, `campaign-friend-${term.days}`)}
+            {bonus(term.inviter[t]!, inviterColor, undefined, `campaign-inviter-${term.days}`)}
+          </div>
+        ))}
+      </div>
+      {paragraph("按申购成功时美元报价锁定。单笔取最高档，订单不合并；加息为年化增加的百分点。")}
+    </>
+  );
+}
+
+/** The four campaign sections, for the selected tier. */
+function Campaign({ state }: { state: InvitePageState }): ReactElement {
+  const { dark, ink } = useInk();
+  const english = state.english;
+  const { label, paragraphStyle, headingStyle, heading, paragraph } = useCampaignText(state);
+  const doc = campaignDocument();
   const steps: readonly [string, string][] = [
     ["分享本页个人邀请链接", "好友通过链接注册，关联邀请关系。"],
     ["好友首次达标申购", "单笔折合≥10,000 美元，按申购期限和最高金额档确定奖励。"],
@@ -135,37 +182,8 @@ export function Campaign({ state }: { state: InvitePageState }): ReactElement {
   ];
   return (
     <>
-      <CampaignSection title={state.t("加息奖励档位", "Bonus APR tiers")} initiallyExpanded testId="campaign-section-1">
-        {() => (
-          <>
-            <div style={{ height: 14 }} />
-            <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-              <span style={{ ...paragraphStyle, lineHeight: 1.6, flex: "1 1 auto" }}>{label("单笔申购折合金额")}</span>
-              <span style={{ ...paragraphStyle, lineHeight: 1.6 }}>{label("单位：美元（USD）")}</span>
-            </div>
-            <div style={{ height: 10 }} />
-            <div style={{ background: tableFill, borderRadius: 8, padding: 4, display: "flex", gap: 4 }}>{CAMPAIGN_TIERS.map((tier, i) => tierButton(i, en ? tier.en : tier.zh))}</div>
-            <div style={{ height: 12 }} />
-            <div data-testid="campaign-table" style={{ background: tableFill, borderRadius: 8, overflow: "hidden" }}>
-              <div style={grid}>
-                {head("期限 / 预计年化", muted, tableFill)}
-                {head("受邀好友", friendColor, tone(INVITE_COLORS.friendHead, dark))}
-                {head("邀请人", inviterColor, tone(INVITE_COLORS.inviterHead, dark))}
-              </div>
-              {doc.terms.map((term) => (
-                <div key={term.days} data-testid={`campaign-row-${term.days}`} style={grid}>
-                  <div style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
-                    <div style={{ color: ink, fontSize: 14, fontWeight: 500 }}>{en ? `${term.days} days` : `${term.days}天`}</div>
-                    <div style={{ ...small, marginTop: 4, color: tone(INVITE_COLORS.baseRate, dark) }}>{`${campaignRate(term.base)}%`}</div>
-                  </div>
-                  {bonus(term.friend[t]!, friendColor, `${label("预计年化")} ${campaignRate(term.base + term.friend[t]!)}%`, `campaign-friend-${term.days}`)}
-                  {bonus(term.inviter[t]!, inviterColor, undefined, `campaign-inviter-${term.days}`)}
-                </div>
-              ))}
-            </div>
-            {paragraph("按申购成功时美元报价锁定。单笔取最高档，订单不合并；加息为年化增加的百分点。")}
-          </>
-        )}
+      <CampaignSection title={tr(english, "Bonus APR tiers", "加息奖励档位")} initiallyExpanded testId="campaign-section-1">
+        {() => <CampaignTiers state={state} />}
       </CampaignSection>
       <CampaignSection title={label("参与方式")} initiallyExpanded testId="campaign-section-2">
         {() => (
@@ -229,6 +247,7 @@ export function Campaign({ state }: { state: InvitePageState }): ReactElement {
 
 /** The invite home of "invite" and "inviteActivity". */
 export function InviteHome({ state, snapshot, status }: { state: InvitePageState; snapshot: AccountPartnerSnapshot | null; status?: ReactNode }): ReactElement {
+  const english = state.english;
   const { dark, muted } = useInk();
   const anchor = useRef<HTMLDivElement>(null);
   const signedIn = state.signedIn;
@@ -239,7 +258,7 @@ export function InviteHome({ state, snapshot, status }: { state: InvitePageState
     const scroller = el?.closest("[data-testid^='invite-page-']") as HTMLElement | null;
     if (el && scroller) scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   };
-  const copyLink = (l: string) => void state.copy(l, { feedback: state.t("已复制", "Copied"), failureFeedback: state.t("复制失败，请长按内容复制", "Copy failed. Press and hold the content to copy.") });
+  const copyLink = (l: string) => void state.copy(l, { feedback: tr(english, "Copied", "已复制"), failureFeedback: tr(english, "Copy failed. Press and hold the content to copy.", "复制失败，请长按内容复制") });
   const count = (n: number | undefined) => (n === undefined ? "—" : String(n));
   return (
     <WithToast toast={state.toast}>
@@ -248,44 +267,44 @@ export function InviteHome({ state, snapshot, status }: { state: InvitePageState
         <ActivityEntry state={state} onTap={gotoCampaign} />
         {status}
         <div style={{ height: 16 }} />
-        <InviteHeading text={state.t("邀请信息", "Invitation Information")} />
+        <InviteHeading text={tr(english, "Invitation Information", "邀请信息")} />
         <div style={{ display: "flex", alignItems: "center", height: 28 }}>
-          <span style={{ flex: "1 1 auto", color: muted, fontSize: 12 }}>{state.t("默认邀请码", "Default Code")}</span>
-          <TextAction label={state.t("返利比例", "Rebate Settings")} onPress={() => state.open("inviteRebate")} testId="invite-rebate-settings" />
+          <span style={{ flex: "1 1 auto", color: muted, fontSize: 12 }}>{tr(english, "Default Code", "默认邀请码")}</span>
+          <TextAction label={tr(english, "Rebate Settings", "返利比例")} onPress={() => state.open("inviteRebate")} testId="invite-rebate-settings" />
         </div>
         <CopyField
-          label={state.t("邀请码", "Invitation Code")}
-          value={code ?? (signedIn ? state.t("暂无邀请码", "No invitation code") : "—")}
+          label={tr(english, "Invitation Code", "邀请码")}
+          value={code ?? (signedIn ? tr(english, "No invitation code", "暂无邀请码") : "—")}
           onCopy={code !== null ? () => void state.copy(code) : undefined}
-          copyLabel={state.t("复制", "Copy")}
+          copyLabel={tr(english, "Copy", "复制")}
           testId="invite-code"
         />
         <CopyField
-          label={state.t("邀请链接", "Referral Link")}
-          value={link ?? (signedIn ? state.t("暂无邀请链接", "No invitation link") : state.t("登录后获取您的专属邀请链接", "Sign in for your personal invitation link"))}
+          label={tr(english, "Referral Link", "邀请链接")}
+          value={link ?? (signedIn ? tr(english, "No invitation link", "暂无邀请链接") : tr(english, "Sign in for your personal invitation link", "登录后获取您的专属邀请链接"))}
           onCopy={link !== null ? () => copyLink(link) : undefined}
           link
           selectable={link !== null}
-          copyLabel={state.t("复制", "Copy")}
+          copyLabel={tr(english, "Copy", "复制")}
           testId="invite-link"
         />
         <div style={{ height: 16 }} />
         {signedIn ? (
-          <FilledButton label={state.t("立即邀请", "Invite Now")} onPress={code !== null ? () => void state.shareReferralLink(code) : undefined} height={47} radius={14} size={15} testId="invite-now" />
+          <FilledButton label={tr(english, "Invite Now", "立即邀请")} onPress={code !== null ? () => void state.shareReferralLink(code) : undefined} height={47} radius={14} size={15} testId="invite-now" />
         ) : (
-          <FilledButton label={state.t("登录后邀请", "Sign In to Invite")} onPress={() => state.open("login")} height={47} radius={14} size={15} testId="invite-now" />
+          <FilledButton label={tr(english, "Sign In to Invite", "登录后邀请")} onPress={() => state.open("login")} height={47} radius={14} size={15} testId="invite-now" />
         )}
-        <OutlineButton label={state.t("更多邀请码", "More Codes")} onPress={() => state.open("inviteCodes")} testId="invite-more-codes" style={{ marginTop: 10, width: "100%" }} />
+        <OutlineButton label={tr(english, "More Codes", "更多邀请码")} onPress={() => state.open("inviteCodes")} testId="invite-more-codes" style={{ marginTop: 10, width: "100%" }} />
         <div style={{ display: "flex", alignItems: "center", marginTop: 18 }}>
           <div style={{ flex: "1 1 auto" }}>
-            <InviteHeading text={state.t("我的邀请统计", "My Invitation Stats")} />
+            <InviteHeading text={tr(english, "My Invitation Stats", "我的邀请统计")} />
           </div>
-          <TextAction label={state.t("更多 ›", "More ›")} onPress={() => state.open("inviteRecords")} testId="invite-more-records" />
+          <TextAction label={tr(english, "More ›", "更多 ›")} onPress={() => state.open("inviteRecords")} testId="invite-more-records" />
         </div>
         <div style={{ marginTop: 8, background: tone(INVITE_COLORS.panel, dark), borderRadius: 8, minHeight: 71, display: "flex", alignItems: "center" }}>
-          <Metric label={state.t("邀请人数", "Invited Friends")} value={count(snapshot?.totalInviteCount)} signedIn={signedIn} testId="invite-stat-invited" />
-          <Metric label={state.t("已交易人数", "Trading Friends")} value={count(snapshot?.totalTradeCount)} signedIn={signedIn} testId="invite-stat-trading" />
-          <Metric label={state.t("我的奖励", "My Rewards")} value={snapshot ? `${snapshot.totalRebate} USDT` : "—"} signedIn={signedIn} testId="invite-stat-rewards" />
+          <Metric label={tr(english, "Invited Friends", "邀请人数")} value={count(snapshot?.totalInviteCount)} signedIn={signedIn} testId="invite-stat-invited" />
+          <Metric label={tr(english, "Trading Friends", "已交易人数")} value={count(snapshot?.totalTradeCount)} signedIn={signedIn} testId="invite-stat-trading" />
+          <Metric label={tr(english, "My Rewards", "我的奖励")} value={snapshot ? `${snapshot.totalRebate} USDT` : "—"} signedIn={signedIn} testId="invite-stat-rewards" />
         </div>
         <div ref={anchor} data-testid="invite-campaign-anchor" style={{ height: 6, marginTop: 18, background: tone(INVITE_COLORS.surface, dark) }} />
         <Campaign state={state} />

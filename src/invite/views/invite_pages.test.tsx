@@ -13,6 +13,7 @@ import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { InvitePageState } from "../invite_page_state";
 import { ReferralRecord } from "../invite_rules";
 import { InviteScreenView } from "./invite_screen";
+import { HeldState } from "../../testing/held_state";
 import { backInterceptors } from "../../ui/navigator_history";
 
 const [ALICE, BOB, CAROL] = ACCOUNTS as [SeedAccount, SeedAccount, SeedAccount];
@@ -49,7 +50,7 @@ function page(route: string, login: FormalLogin, o: { argument?: unknown; englis
   });
   const view = render(
     <AlignInterface media={{ width: o.width ?? 390, height: 844 }}>
-      <InviteScreenView state={state} />
+      <HeldState state={state}>{(s) => <InviteScreenView state={s} />}</HeldState>
     </AlignInterface>,
   );
   return { state, opened, shared, snacks, pop, view };

@@ -12,6 +12,7 @@ import { Body, Divider, Fact, FilledButton, Heading, INVITE_FONT, InviteHeading,
 import { ActivityEntry, InviteHome } from "./invite_home";
 import { NotificationDetail, NotificationList } from "./notification_views";
 import { InvitePosterPage } from "./invite_poster_page";
+import { tr } from "../../kit/tr";
 
 /** While the page is busy the back action is refused. */
 function useRefuseBackWhileBusy(busy: boolean): void {
@@ -34,40 +35,41 @@ function ErrorLine({ text }: { text: string | undefined }): ReactElement | null 
 function StatusButton({ state }: { state: InvitePageState }): ReactElement {
   return (
     <div style={{ marginTop: 12, display: "flex", justifyContent: "center" }}>
-      <TextAction label={state.t("查询邀请码", "Check Invitation Codes")} onPress={state.busy ? undefined : () => void state.checkCodes()} testId="invite-check-codes" />
+      <TextAction label={tr(state.english, "Check Invitation Codes", "查询邀请码")} onPress={state.busy ? undefined : () => void state.checkCodes()} testId="invite-check-codes" />
     </div>
   );
 }
 
 /** "inviteCodes": the code list with copy, poster and default, and "Create Code". */
-export function InviteCodes({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+function InviteCodes({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+  const english = state.english;
   useRefuseBackWhileBusy(state.busy);
   const offered = state.writesOffered;
   return (
     <WithToast toast={state.toast}>
       <InvitePage route={state.route}>
-        <InviteHeading text={state.t("邀请码管理", "Invitation Codes")} />
-        {snapshot.codes.length === 0 ? <RecordsEmpty text={state.t("暂无邀请码", "No invitation codes")} /> : null}
+        <InviteHeading text={tr(english, "Invitation Codes", "邀请码管理")} />
+        {snapshot.codes.length === 0 ? <RecordsEmpty text={tr(english, "No invitation codes", "暂无邀请码")} /> : null}
         {snapshot.codes.map((row) => (
           <div key={row.id} data-testid={`invite-code-row-${row.code}`} style={{ paddingTop: 8 }}>
-            <Fact label={state.t("邀请码", "Code")} value={row.code} />
-            <Fact label={state.t("备注", "Remark")} value={row.remark !== "" ? row.remark : state.t("默认邀请", "Default invitation")} testId={`invite-code-remark-${row.code}`} />
-            <Fact label={state.t("我的返佣", "My Rebate")} value={row.inviterRate} testId={`invite-code-mine-${row.code}`} />
-            <Fact label={state.t("好友返佣", "Friend Rebate")} value={row.inviteeRate} testId={`invite-code-friend-${row.code}`} />
+            <Fact label={tr(english, "Code", "邀请码")} value={row.code} />
+            <Fact label={tr(english, "Remark", "备注")} value={row.remark !== "" ? row.remark : tr(english, "Default invitation", "默认邀请")} testId={`invite-code-remark-${row.code}`} />
+            <Fact label={tr(english, "My Rebate", "我的返佣")} value={row.inviterRate} testId={`invite-code-mine-${row.code}`} />
+            <Fact label={tr(english, "Friend Rebate", "好友返佣")} value={row.inviteeRate} testId={`invite-code-friend-${row.code}`} />
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 8, margin: "8px 0 12px" }}>
-              <OutlineButton label={state.t("复制", "Copy")} onPress={() => void state.copy(row.code)} testId={`invite-code-copy-${row.code}`} />
-              <OutlineButton label={state.t("查看海报", "View Poster")} onPress={() => state.open("invitePoster", row.code)} testId={`invite-code-poster-${row.code}`} />
+              <OutlineButton label={tr(english, "Copy", "复制")} onPress={() => void state.copy(row.code)} testId={`invite-code-copy-${row.code}`} />
+              <OutlineButton label={tr(english, "View Poster", "查看海报")} onPress={() => state.open("invitePoster", row.code)} testId={`invite-code-poster-${row.code}`} />
               {row.isDefault ? (
-                <OutlineButton label={state.t("默认", "Default")} testId={`invite-code-default-${row.code}`} />
+                <OutlineButton label={tr(english, "Default", "默认")} testId={`invite-code-default-${row.code}`} />
               ) : (
-                <OutlineButton label={state.t("设为默认", "Set Default")} onPress={offered ? () => void state.setDefault(row) : undefined} testId={`invite-code-default-${row.code}`} />
+                <OutlineButton label={tr(english, "Set Default", "设为默认")} onPress={offered ? () => void state.setDefault(row) : undefined} testId={`invite-code-default-${row.code}`} />
               )}
             </div>
             <Divider />
           </div>
         ))}
         <Divider />
-        <OutlineButton label={state.t("创建邀请码", "Create Code")} onPress={offered ? () => state.open("inviteCreate") : undefined} testId="invite-create-code" style={{ marginTop: 14, width: "100%" }} />
+        <OutlineButton label={tr(english, "Create Code", "创建邀请码")} onPress={offered ? () => state.open("inviteCreate") : undefined} testId="invite-create-code" style={{ marginTop: 14, width: "100%" }} />
         <ErrorLine text={state.errorLine} />
         {state.statusButtonShown ? <StatusButton state={state} /> : null}
       </InvitePage>
@@ -100,7 +102,8 @@ function Field(p: { label: string; value: string; enabled: boolean; onChange: (t
 }
 
 /** "inviteRebate" and "inviteCreate": the rebate split editor. */
-export function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+  const english = state.english;
   useRefuseBackWhileBusy(state.busy);
   const { ink, muted } = useInk();
   const current = snapshot.codes.find((c) => c.isDefault);
@@ -110,19 +113,19 @@ export function InviteRebate({ state, snapshot }: { state: InvitePageState; snap
   return (
     <WithToast toast={state.toast}>
       <InvitePage route={state.route}>
-        <Heading text={state.t("当前邀请码", "Current Invitation Code")} top={0} />
-        <Fact label={state.t("邀请码", "Code")} value={current?.code ?? "—"} />
-        <Fact label={state.t("我的返佣", "My Rebate")} value={current?.inviterRate ?? "—"} />
-        <Fact label={state.t("好友返佣", "Friend Rebate")} value={current?.inviteeRate ?? "—"} />
+        <Heading text={tr(english, "Current Invitation Code", "当前邀请码")} top={0} />
+        <Fact label={tr(english, "Code", "邀请码")} value={current?.code ?? "—"} />
+        <Fact label={tr(english, "My Rebate", "我的返佣")} value={current?.inviterRate ?? "—"} />
+        <Fact label={tr(english, "Friend Rebate", "好友返佣")} value={current?.inviteeRate ?? "—"} />
         <Divider />
-        <Heading text={state.t("设置返佣比例", "Set Rebate Split")} />
-        <div style={{ fontSize: 16, lineHeight: 1.5, color: muted }}>{state.t("生成新邀请码，现有邀请码保持原比例。", "Generate a new code. Existing codes keep their rebate split.")}</div>
+        <Heading text={tr(english, "Set Rebate Split", "设置返佣比例")} />
+        <div style={{ fontSize: 16, lineHeight: 1.5, color: muted }}>{tr(english, "Generate a new code. Existing codes keep their rebate split.", "生成新邀请码，现有邀请码保持原比例。")}</div>
         <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", gap: 8, marginTop: 12, fontSize: 13, color: ink }}>
-          <span>{state.t("业务：现货", "Business: Spot")}</span>
-          <span data-testid="invite-my-rebate">{`${state.t("我的返佣", "My Rebate")} ${mine}`}</span>
+          <span>{tr(english, "Business: Spot", "业务：现货")}</span>
+          <span data-testid="invite-my-rebate">{`${tr(english, "My Rebate", "我的返佣")} ${mine}`}</span>
         </div>
-        <Field label={state.t("好友返佣比例", "Friend Rebate")} value={state.friendShare} enabled={enabled} onChange={(t) => state.editFriendShare(t)} hint="0–30" rate testId="invite-friend-share" />
-        <Field label={state.t("备注", "Label")} value={state.remark} enabled={enabled} onChange={(t) => state.editRemark(t)} maxLength={REMARK_LIMIT} testId="invite-remark" />
+        <Field label={tr(english, "Friend Rebate", "好友返佣比例")} value={state.friendShare} enabled={enabled} onChange={(t) => state.editFriendShare(t)} hint="0–30" rate testId="invite-friend-share" />
+        <Field label={tr(english, "Label", "备注")} value={state.remark} enabled={enabled} onChange={(t) => state.editRemark(t)} maxLength={REMARK_LIMIT} testId="invite-remark" />
         <button
           type="button"
           role="checkbox"
@@ -135,11 +138,11 @@ export function InviteRebate({ state, snapshot }: { state: InvitePageState; snap
           <span aria-hidden="true" style={{ width: 16, height: 16, borderRadius: 3, border: `1.5px solid ${muted}`, display: "inline-flex", alignItems: "center", justifyContent: "center", fontSize: 12, color: ink }}>
             {state.setAsDefault ? "✓" : ""}
           </span>
-          {state.t("设为默认邀请码", "Set as Default Code")}
+          {tr(english, "Set as Default Code", "设为默认邀请码")}
         </button>
         <ErrorLine text={state.errorLine} />
         <div style={{ height: 16 }} />
-        <FilledButton label={state.t("确认", "Confirm")} onPress={enabled ? () => void state.createCode() : undefined} height={44} testId="invite-confirm" />
+        <FilledButton label={tr(english, "Confirm", "确认")} onPress={enabled ? () => void state.createCode() : undefined} height={44} testId="invite-confirm" />
         <div style={{ height: 16 }} />
         <Divider />
         {state.statusButtonShown ? <StatusButton state={state} /> : null}
@@ -164,9 +167,9 @@ function RecordTab({ label, selected, onTap, level, testId }: { label: string; s
 }
 
 /** "inviteRecords": friends and rewards, with the status filter. */
-export function InviteRecords({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+function InviteRecords({ state, snapshot }: { state: InvitePageState; snapshot: AccountPartnerSnapshot }): ReactElement {
+  const english = state.english;
   const { dark, ink, muted } = useInk();
-  const en = state.english;
   const rewards = state.recordsTab === "rewards";
   const records = (rewards ? snapshot.rebates.map(ReferralRecord.ofReward) : snapshot.relations.map(ReferralRecord.ofFriend)).filter(
     (r) => (r.reward !== null) === rewards && (state.recordsFilter === "全部" || r.status === state.recordsFilter),
@@ -175,17 +178,17 @@ export function InviteRecords({ state, snapshot }: { state: InvitePageState; sna
   return (
     <InvitePage route={state.route}>
       <div role="tablist" style={{ display: "flex", gap: 7, overflowX: "auto" }}>
-        <RecordTab label={state.t("邀请好友", "Friends")} selected={!rewards} onTap={() => state.selectRecordsTab("friends")} level={ParityTabLevel.primary} testId="invite-records-friends" />
-        <RecordTab label={state.t("奖励记录", "Rewards")} selected={rewards} onTap={() => state.selectRecordsTab("rewards")} level={ParityTabLevel.primary} testId="invite-records-rewards" />
+        <RecordTab label={tr(english, "Friends", "邀请好友")} selected={!rewards} onTap={() => state.selectRecordsTab("friends")} level={ParityTabLevel.primary} testId="invite-records-friends" />
+        <RecordTab label={tr(english, "Rewards", "奖励记录")} selected={rewards} onTap={() => state.selectRecordsTab("rewards")} level={ParityTabLevel.primary} testId="invite-records-rewards" />
       </div>
       <div style={{ height: 14 }} />
       <div role="tablist" style={{ display: "flex", gap: 7, overflowX: "auto" }}>
         {filters.map((key) => (
-          <RecordTab key={key} label={recordStatus(key, en)} selected={state.recordsFilter === key} onTap={() => state.selectRecordsFilter(key)} level={ParityTabLevel.secondary} testId={`invite-filter-${key}`} />
+          <RecordTab key={key} label={recordStatus(key, english)} selected={state.recordsFilter === key} onTap={() => state.selectRecordsFilter(key)} level={ParityTabLevel.secondary} testId={`invite-filter-${key}`} />
         ))}
       </div>
       <div style={{ height: 14 }} />
-      {records.length === 0 ? <div data-testid="invite-records-empty" style={{ textAlign: "center", color: muted, fontSize: 12, padding: "24px 0" }}>{state.t("暂无记录", "No records")}</div> : null}
+      {records.length === 0 ? <div data-testid="invite-records-empty" style={{ textAlign: "center", color: muted, fontSize: 12, padding: "24px 0" }}>{tr(english, "No records", "暂无记录")}</div> : null}
       {records.map((r) => (
         <button
           key={`${r.id}-${r.status}`}
@@ -195,11 +198,11 @@ export function InviteRecords({ state, snapshot }: { state: InvitePageState; sna
           style={{ ...resetButton, display: "flex", justifyContent: "space-between", alignItems: "center", gap: 12, minHeight: 68.2, width: "100%", borderBottom: `1px solid ${tone(INVITE_COLORS.recordLine, dark)}`, textAlign: "left" }}
         >
           <span>
-            <span style={{ display: "block", fontSize: 13, fontWeight: 500, color: ink }}>{`${state.t("好友", "Friend")} ${r.friend}`}</span>
+            <span style={{ display: "block", fontSize: 13, fontWeight: 500, color: ink }}>{`${tr(english, "Friend", "好友")} ${r.friend}`}</span>
             <span style={{ display: "block", marginTop: 5, fontSize: 10, color: muted }}>{r.date}</span>
           </span>
           <span style={{ textAlign: "right" }}>
-            <span style={{ display: "block", fontSize: 13, fontWeight: 500, color: ink }}>{r.reward ?? recordStatus(r.status, en)}</span>
+            <span style={{ display: "block", fontSize: 13, fontWeight: 500, color: ink }}>{r.reward ?? recordStatus(r.status, english)}</span>
             <span style={{ display: "block", marginTop: 5, fontSize: 10, color: muted }}>{r.id}</span>
           </span>
         </button>
@@ -209,42 +212,44 @@ export function InviteRecords({ state, snapshot }: { state: InvitePageState; sna
 }
 
 /** "inviteRules". */
-export function InviteRules({ state }: { state: InvitePageState }): ReactElement {
+function InviteRules({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   return (
     <InvitePage route={state.route}>
       <ActivityEntry state={state} onTap={() => state.open("inviteActivity")} />
-      <Heading text={state.t("邀请关系", "Invitations")} />
-      <Body text={state.t("邀请码与邀请链接用于识别邀请来源。请确认好友使用了您的邀请码或链接。", "Codes and links identify the invitation source. Ask your friend to use your code or link.")} />
-      <Heading text={state.t("奖励与结算", "Rewards and Settlement")} />
-      <Body text={state.t("有效邀请、适用奖励及结算时间以活动规则和实际奖励记录为准。", "Eligibility and timing follow the campaign rules and reward records.")} />
+      <Heading text={tr(english, "Invitations", "邀请关系")} />
+      <Body text={tr(english, "Codes and links identify the invitation source. Ask your friend to use your code or link.", "邀请码与邀请链接用于识别邀请来源。请确认好友使用了您的邀请码或链接。")} />
+      <Heading text={tr(english, "Rewards and Settlement", "奖励与结算")} />
+      <Body text={tr(english, "Eligibility and timing follow the campaign rules and reward records.", "有效邀请、适用奖励及结算时间以活动规则和实际奖励记录为准。")} />
       <div style={{ height: 12 }} />
-      <FilledButton label={state.t("查看邀请记录", "View invitation records")} onPress={() => state.open("inviteRecords")} testId="invite-rules-records" />
+      <FilledButton label={tr(english, "View invitation records", "查看邀请记录")} onPress={() => state.open("inviteRecords")} testId="invite-rules-records" />
     </InvitePage>
   );
 }
 
 /** "inviteRecord": one record's pairs. */
-export function InviteRecord({ state }: { state: InvitePageState }): ReactElement {
+function InviteRecord({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   const { dark, ink, muted } = useInk();
   const r = state.argument;
   if (!(r instanceof ReferralRecord)) {
     return (
       <InvitePage route={state.route}>
-        <RecordsEmpty text={state.t("记录不存在", "Record unavailable")} />
+        <RecordsEmpty text={tr(english, "Record unavailable", "记录不存在")} />
       </InvitePage>
     );
   }
   const pairs: [string, string][] = [
-    [state.t("编号", "ID"), r.id],
-    [state.t("好友", "Friend"), r.friend],
-    [state.t("时间", "Date"), r.date],
-    [state.t("状态", "Status"), recordStatus(r.status, state.english)],
+    [tr(english, "ID", "编号"), r.id],
+    [tr(english, "Friend", "好友"), r.friend],
+    [tr(english, "Date", "时间"), r.date],
+    [tr(english, "Status", "状态"), recordStatus(r.status, state.english)],
   ];
-  if (r.reward !== null) pairs.push([state.t("奖励", "Reward"), r.reward]);
+  if (r.reward !== null) pairs.push([tr(english, "Reward", "奖励"), r.reward]);
   return (
     <InvitePage route={state.route} padding="25px 14px 24px">
       <div style={{ borderBottom: `1px solid ${tone(INVITE_COLORS.recordLine, dark)}`, paddingBottom: 16 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4, color: ink, marginBottom: 12 }}>{state.t("记录信息", "Record Information")}</div>
+        <div style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4, color: ink, marginBottom: 12 }}>{tr(english, "Record Information", "记录信息")}</div>
         {pairs.map(([label, value]) => (
           <div key={label} data-testid="invite-record-pair" style={{ display: "flex", justifyContent: "space-between", gap: 16, padding: "9px 0" }}>
             <span style={{ flex: "none", fontSize: 12, lineHeight: 1.5, color: muted }}>{label}</span>
@@ -257,27 +262,29 @@ export function InviteRecord({ state }: { state: InvitePageState }): ReactElemen
 }
 
 /** The sign-in gate of the account routes while signed out. */
-export function InviteGate({ state }: { state: InvitePageState }): ReactElement {
+function InviteGate({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   return (
     <InvitePage route={state.route} testId="invite-gate">
-      <Heading text={state.t("请先登录", "Sign In Required")} />
-      <Body text={state.t("登录后查看您的账户与记录", "Sign in to view your account and records")} />
-      <FilledButton label={state.t("登录", "Sign In")} onPress={() => state.open("login")} height={44} radius={12} testId="invite-gate-sign-in" />
+      <Heading text={tr(english, "Sign In Required", "请先登录")} />
+      <Body text={tr(english, "Sign in to view your account and records", "登录后查看您的账户与记录")} />
+      <FilledButton label={tr(english, "Sign In", "登录")} onPress={() => state.open("login")} height={44} radius={12} testId="invite-gate-sign-in" />
     </InvitePage>
   );
 }
 
 function Loading({ state }: { state: InvitePageState }): ReactElement {
   const { muted } = useInk();
-  return <div style={{ padding: 24, textAlign: "center", color: muted, fontSize: 13 }}>{state.t("正在读取…", "Loading…")}</div>;
+  return <div style={{ padding: 24, textAlign: "center", color: muted, fontSize: 13 }}>{tr(state.english, "Loading…", "正在读取…")}</div>;
 }
 
 function ReadFailure({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   const { muted } = useInk();
   return (
     <div data-testid="invite-read-failed" style={{ padding: 24, display: "flex", flexDirection: "column", alignItems: "center", gap: 12, color: muted, fontSize: 13 }}>
-      <span>{state.t("暂时无法读取，请重试。", "Unable to load. Please retry.")}</span>
-      <OutlineButton label={state.t("重试", "Retry")} onPress={() => state.reloadSnapshot()} testId="invite-read-retry" />
+      <span>{tr(english, "Unable to load. Please retry.", "暂时无法读取，请重试。")}</span>
+      <OutlineButton label={tr(english, "Retry", "重试")} onPress={() => state.reloadSnapshot()} testId="invite-read-retry" />
     </div>
   );
 }
@@ -318,7 +325,7 @@ function FormalInvitation({ state }: { state: InvitePageState }): ReactElement {
 
 function RetryText({ state }: { state: InvitePageState }): ReactElement {
   const { accent } = useInk();
-  return <span style={{ color: accent }}>{state.t("邀请数据加载失败 · 重试", "Invitation data unavailable · Retry")}</span>;
+  return <span style={{ color: accent }}>{tr(state.english, "Invitation data unavailable · Retry", "邀请数据加载失败 · 重试")}</span>;
 }
 
 /**

@@ -13,6 +13,7 @@ import { InvitePageState } from "../invite_page_state";
 import { invitePosterFileName, invitePosterQr, invitePosterTexts, isPosterChoice } from "../invite_poster";
 import { exportInvitePoster, type InvitePosterPlatform } from "../invite_poster_export";
 import { InviteScreenView } from "./invite_screen";
+import { HeldState } from "../../testing/held_state";
 
 const [ALICE, BOB] = ACCOUNTS as [SeedAccount, SeedAccount];
 let platform: Platform;
@@ -40,7 +41,7 @@ function page(route: string, login: FormalLogin, argument?: unknown) {
   });
   render(
     <AlignInterface media={{ width: 390, height: 844 }}>
-      <InviteScreenView state={state} />
+      <HeldState state={state}>{(s) => <InviteScreenView state={s} />}</HeldState>
     </AlignInterface>,
   );
   return { state, snacks, copied };

@@ -12,6 +12,7 @@ import type { InvitePageState } from "../invite_page_state";
 import { INVITE_POSTER_STYLES, invitePosterDrawing, isPosterChoice, posterStyleLabel, type PosterChoice } from "../invite_poster";
 import { exportInvitePoster, type InvitePosterPlatform } from "../invite_poster_export";
 import { INVITE_FONT, InvitePage, OutlineButton, RecordsEmpty, WithToast, useInk } from "./invite_kit";
+import { tr } from "../../kit/tr";
 
 /** The code and style the page shows: the route's choice, else the argument's code or the default code. */
 function posterChoiceOf(state: InvitePageState, snapshot: AccountPartnerSnapshot): PosterChoice | null {
@@ -83,7 +84,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
   if (!choice) {
     return (
       <InvitePage route={state.route}>
-        <RecordsEmpty text={state.t("邀请码暂不可用，请返回后重试", "Invitation code unavailable. Return and retry.")} />
+        <RecordsEmpty text={tr(english, "Invitation code unavailable. Return and retry.", "邀请码暂不可用，请返回后重试")} />
       </InvitePage>
     );
   }
@@ -102,7 +103,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
               ))}
             </div>
             <div data-testid="invite-poster-code" style={{ marginTop: 14, fontSize: 16, color: muted, fontFamily: INVITE_FONT }}>
-              {state.t("专属邀请码", "Invitation code")} <span style={{ fontWeight: 500, color: ink }}>{choice.code}</span>
+              {tr(english, "Invitation code", "专属邀请码")} <span style={{ fontWeight: 500, color: ink }}>{choice.code}</span>
             </div>
           </>
         ) : null}
@@ -111,7 +112,7 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
             <PosterView
               poster={drawing}
               width={posterWidth}
-              label={state.t("邀请海报", "Invitation poster")}
+              label={tr(english, "Invitation poster", "邀请海报")}
               testId="invite-poster"
               boxRef={box}
               style={{ borderRadius: 8 }}
@@ -120,14 +121,14 @@ export function InvitePosterPage({ state, snapshot, preview }: { state: InvitePa
         </div>
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8, marginTop: 14 }}>
           {!preview ? (
-            <OutlineButton label={state.t("预览海报", "Preview")} onPress={saving ? undefined : () => state.open("inviteExport", choice)} testId="invite-poster-preview" />
+            <OutlineButton label={tr(english, "Preview", "预览海报")} onPress={saving ? undefined : () => state.open("inviteExport", choice)} testId="invite-poster-preview" />
           ) : null}
-          <OutlineButton label={state.t("保存图片", "Save image")} onPress={saving ? undefined : () => run(false)} testId="invite-poster-save" />
-          <OutlineButton label={state.t("系统分享", "System share")} onPress={saving ? undefined : () => run(true)} testId="invite-poster-share" />
+          <OutlineButton label={tr(english, "Save image", "保存图片")} onPress={saving ? undefined : () => run(false)} testId="invite-poster-save" />
+          <OutlineButton label={tr(english, "System share", "系统分享")} onPress={saving ? undefined : () => run(true)} testId="invite-poster-share" />
           {!preview ? (
             <OutlineButton
-              label={state.t("复制邀请链接", "Copy link")}
-              onPress={() => void state.copy(link, { feedback: state.t("已复制", "Copied"), failureFeedback: state.t("复制失败，请重试", "Copy failed. Please try again.") })}
+              label={tr(english, "Copy link", "复制邀请链接")}
+              onPress={() => void state.copy(link, { feedback: tr(english, "Copied", "已复制"), failureFeedback: tr(english, "Copy failed. Please try again.", "复制失败，请重试") })}
               testId="invite-poster-copy"
             />
           ) : null}

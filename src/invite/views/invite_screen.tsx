@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
 import type { OpenRoute } from "../../kit/route_arguments";
 import type { FormalLogin } from "../../gateway/formal_login";
@@ -59,14 +59,10 @@ export function InviteScreen(p: InviteScreenProps): ReactElement | null {
   return <InviteScreenView state={state} />;
 }
 
-/** The page over a given state (tests hand in their own). */
+/** The page over a state its holder mounts (tests hand in their own). */
 export function InviteScreenView({ state }: { state: InvitePageState }): ReactElement {
   useListenable(state);
   useListenable(state.session);
   useListenable(state.login);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   return <>{invitePageBody(state)}</>;
 }

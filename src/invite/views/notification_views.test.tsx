@@ -12,6 +12,7 @@ import { FormalRechargePushController } from "../formal_recharge_push_controller
 import { InvitePageState } from "../invite_page_state";
 import { INBOX_KEY, Notice, NoticeMarks, loadNoticeSummary } from "../notification_centre";
 import { InviteScreenView } from "./invite_screen";
+import { HeldState } from "../../testing/held_state";
 
 const [ALICE, BOB] = ACCOUNTS as [SeedAccount, SeedAccount];
 let platform: Platform;
@@ -37,7 +38,7 @@ function page(route: string, login: FormalLogin, o: { argument?: unknown; englis
     showSnack: (t, options) => snacks.push([t, options]),
     pushController: o.pushController,
   });
-  const view = render(<InviteScreenView state={state} />);
+  const view = render(<HeldState state={state}>{(s) => <InviteScreenView state={s} />}</HeldState>);
   return { state, snacks, copied, view };
 }
 

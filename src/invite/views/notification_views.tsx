@@ -1,10 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from "react";
 import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityBodyStyle, useParityDark } from "../../ui/parity_text";
 import { resetButton } from "../../ui/market_kit";
 import { useRouteOnTop } from "../../ui/route_current";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import { useListenable } from "../../ui/use_listenable";
+import { useScreenState } from "../../ui/use_screen_state";
 import { tone } from "../../ui/theme";
 import { INVITE_COLORS } from "../../ui/theme_invite";
 import { NOTICE_COLORS } from "../../ui/theme_notice";
@@ -12,6 +13,7 @@ import type { InvitePageState } from "../invite_page_state";
 import { NotificationFeed, type CategoryRead, type NotificationFeedConfig } from "../notification_feed";
 import { Notice, isDepositNotice, loadNoticePage, loadNoticeSummary, noticeOfDeposit } from "../notification_centre";
 import { InvitePage, WithToast } from "./invite_kit";
+import { tr } from "../../kit/tr";
 
 function useNoticeColors() {
   const dark = useParityDark();
@@ -29,12 +31,13 @@ function BellIcon({ active, color }: { active: boolean; color: string }): ReactE
 }
 
 function PushAction({ state }: { state: InvitePageState }): ReactElement | null {
+  const english = state.english;
   const controller = state.pushController;
   useListenable(controller);
   const { ink } = useNoticeColors();
   if (!controller || !controller.available) return null;
   const enabled = controller.enabled;
-  const label = enabled ? state.t("推送已启用", "Push enabled") : state.t("启用推送", "Enable push");
+  const label = enabled ? tr(english, "Push enabled", "推送已启用") : tr(english, "Enable push", "启用推送");
   const disabled = controller.enabling || enabled;
   return (
     <button
@@ -51,11 +54,12 @@ function PushAction({ state }: { state: InvitePageState }): ReactElement | null 
 }
 
 function Header({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   const { dark } = useNoticeColors();
   return (
     <div data-testid="notifications-header" style={{ display: "flex", alignItems: "center", height: 54, background: tone(NOTICE_COLORS.header, dark), color: tone(NOTICE_COLORS.headerInk, dark) }}>
-      <div style={{ width: 56 }}>{ParityH5BackButton.leading(state.t("返回", "Back"), undefined, "notifications-back")}</div>
-      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{state.t("通知", "Notifications")}</div>
+      <div style={{ width: 56 }}>{ParityH5BackButton.leading(tr(english, "Back", "返回"), undefined, "notifications-back")}</div>
+      <div style={{ flex: "1 1 auto", textAlign: "center", fontSize: 18, fontWeight: FRAME_TITLE_WEIGHT, lineHeight: 1.2 }}>{tr(english, "Notifications", "通知")}</div>
       <div style={{ width: 56, display: "flex", justifyContent: "flex-end" }}>
         <PushAction state={state} />
       </div>
@@ -110,7 +114,7 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
     >
       <span style={{ width: 42, flex: "none" }}>
         <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 38, height: 22, borderRadius: 11, background: tone(NOTICE_COLORS.badgeFill, dark), color: tone(NOTICE_COLORS.badge, dark), fontSize: 10, fontWeight: 600 }}>
-          {english ? "System" : "系统"}
+          {tr(english, "System", "系统")}
         </span>
       </span>
       <span style={{ flex: "1 1 auto", minWidth: 0 }}>
@@ -126,10 +130,10 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
 
 /** The paged feed of notices under its header. */
 function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationFeed<Notice> }): ReactElement {
+  const english = state.english;
   useListenable(feed);
   const { dark, muted, divider } = useNoticeColors();
   const scaler = useInterfaceMedia().textScaler;
-  const en = state.english;
   const list = useRef<HTMLDivElement>(null);
   const current = useRouteOnTop();
   useEffect(() => {
@@ -153,7 +157,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     if (feed.summaryState === "failed") {
       parts.push(
         <div key="failed" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Status text={state.t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.")} testId="notifications-failed" />
+          <Status text={tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-failed" />
           <button
             type="button"
             data-testid="notifications-reload"
@@ -163,13 +167,13 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
             }}
             style={{ ...resetButton, height: 40, padding: "0 18px", borderRadius: 10, border: `1px solid ${divider}`, color: tone(INVITE_COLORS.ink, dark), fontSize: 13 }}
           >
-            {state.t("重新加载", "Reload")}
+            {tr(english, "Reload", "重新加载")}
           </button>
         </div>,
       );
-    } else parts.push(<Status key="loading" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
+    } else parts.push(<Status key="loading" text={tr(english, "Loading", "加载中")} testId="notifications-loading" />);
   } else if (feed.categories.size === 0) {
-    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={state.t("暂无通知", "No notifications")} testId="notifications-empty" />);
+    parts.push(<div key="div" style={{ height: 1, background: divider, margin: "10px 0" }} />, <Status key="empty" text={tr(english, "No notifications", "暂无通知")} testId="notifications-empty" />);
   } else {
     const warning = feed.summary?.warning;
     if (warning !== undefined) {
@@ -179,7 +183,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
             {warning}
           </span>
           <button type="button" data-testid="notifications-warning-retry" disabled={feed.summaryState !== "done"} onClick={() => feed.refreshSummary()} style={{ ...resetButton, fontSize: 12, color: tone(INVITE_COLORS.accent, dark) }}>
-            {state.t("重试", "Retry")}
+            {tr(english, "Retry", "重试")}
           </button>
         </div>,
       );
@@ -203,22 +207,22 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     parts.push(
       <div key="rows" data-testid="notice-rows" data-restoring={restoring !== undefined ? "true" : undefined} aria-disabled={restoring !== undefined ? true : undefined} style={{ position: "relative" }}>
         {items.map((n) => (
-          <NoticeRow key={n.id} notice={n} english={en} onTap={state.openNoticeRow} />
+          <NoticeRow key={n.id} notice={n} english={english} onTap={state.openNoticeRow} />
         ))}
         {restoring !== undefined ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
       </div>,
     );
-    if (read.phase === "loading") parts.push(<Status key="tail" text={state.t("加载中", "Loading")} testId="notifications-loading" />);
+    if (read.phase === "loading") parts.push(<Status key="tail" text={tr(english, "Loading", "加载中")} testId="notifications-loading" />);
     else if (read.phase === "failed")
       parts.push(
         <div key="tail">
-          <Status text={state.t("暂时无法加载，请稍后重试", "Unable to load. Please try again later.")} testId="notifications-page-failed" />
+          <Status text={tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-page-failed" />
           <div style={{ height: 10 }} />
-          <CategoryAction label={state.t("重新加载", "Reload")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-page-reload" />
+          <CategoryAction label={tr(english, "Reload", "重新加载")} onPress={() => feed.requestNextPage(key)} english={english} testId="notifications-page-reload" />
         </div>,
       );
-    else if (read.items.length === 0) parts.push(<Status key="tail" text={state.t("暂无通知", "No notifications")} testId="notifications-empty" />);
-    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={state.t("加载更多", "Load More")} onPress={() => feed.requestNextPage(key)} english={en} testId="notifications-more" />);
+    else if (read.items.length === 0) parts.push(<Status key="tail" text={tr(english, "No notifications", "暂无通知")} testId="notifications-empty" />);
+    else if (read.hasMore) parts.push(<CategoryAction key="tail" label={tr(english, "Load More", "加载更多")} onPress={() => feed.requestNextPage(key)} english={english} testId="notifications-more" />);
   }
   return (
     // the page's own colour, opaque, so the list scrolls on its own layer instead of being painted again
@@ -240,12 +244,7 @@ export function NotificationList({ state }: { state: InvitePageState }): ReactEl
     itemId: (n) => n.id,
     scope: [login, login.identity?.uid ?? null, login.sessionRevision, english],
   };
-  const [feed] = useState(() => new NotificationFeed<Notice>(config));
-  useEffect(() => {
-    feed.mount();
-    return () => feed.unmount();
-  }, [feed]);
-  useEffect(() => () => queueMicrotask(() => !feed.mounted && feed.dispose()), [feed]);
+  const feed = useScreenState(() => new NotificationFeed<Notice>(config));
   useLayoutEffect(() => feed.update(config));
   return (
     <WithToast toast={state.toast}>
@@ -259,6 +258,7 @@ export function NotificationList({ state }: { state: InvitePageState }): ReactEl
 
 /** "notificationDetail": one notice, and a deposit notice's read mark. */
 export function NotificationDetail({ state }: { state: InvitePageState }): ReactElement {
+  const english = state.english;
   const { dark, ink, divider } = useNoticeColors();
   const argument = state.argument;
   const login = state.login;
@@ -268,25 +268,24 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
     return (
       <InvitePage route={state.route}>
         <p data-testid="notification-unavailable" style={{ ...parityBodyStyle(dark), margin: 0 }}>
-          {state.t("通知不存在或已移除", "This notification is unavailable")}
+          {tr(english, "This notification is unavailable", "通知不存在或已移除")}
         </p>
       </InvitePage>
     );
   }
-  const en = state.english;
   const marked = deposit && state.rechargeNoticeRead?.id === deposit.id && state.rechargeNoticeRead.sessionRevision === deposit.sessionRevision;
   return (
     <WithToast toast={state.toast}>
       <InvitePage route={state.route} padding="18px 14px 24px">
         <div data-testid="notification-title" style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4, color: ink }}>
-          {notice.title(en)}
+          {notice.title(english)}
         </div>
         {notice.time !== "" ? (
           <div data-testid="notification-date" style={{ ...parityAuxStyle(dark), marginTop: 12 }}>
-            {notice.dateLabel(en, true)}
+            {notice.dateLabel(english, true)}
           </div>
         ) : null}
-        {notice.body(en).split(/\r?\n/).map((line, i) => (
+        {notice.body(english).split(/\r?\n/).map((line, i) => (
           <p key={i} data-testid="notification-paragraph" style={{ ...parityBodyStyle(dark), margin: "10px 0 0", minHeight: "1em", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
             {line}
           </p>
@@ -299,7 +298,7 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
             onClick={() => void state.markRechargeNoticeRead(deposit)}
             style={{ ...resetButton, marginTop: 16, alignSelf: "flex-start", color: tone(INVITE_COLORS.accent, dark), fontSize: 13, fontWeight: 600 }}
           >
-            {state.t("标为已读", "Mark as read")}
+            {tr(english, "Mark as read", "标为已读")}
           </button>
         ) : null}
         <div style={{ height: 26 }} />

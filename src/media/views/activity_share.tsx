@@ -117,16 +117,13 @@ export function ActivitySharePanel({ english, activity, registrationLink, close,
   const state = useScreenState(() => new ActivitySharePanelState(english, activity, registrationLink, platform));
   useListenable(state);
   useEffect(() => {
-    state.mount();
     void state.startPoster().catch(() => {});
-    return () => state.unmount();
   }, [state]);
   const row = useRef<HTMLDivElement | null>(null);
   const [measure, box] = useBoxSize();
   const compact = box.height > 0 && compactPanel(box.height);
   const drag = useRef<{ pointer: number; start: number } | null>(null);
   const longPress = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const t = (zh: string, en: string) => tr(english, en, zh);
   const muted = tone(SHARE_COLORS.sheetMuted, dark);
   const ready = state.posterBytes !== undefined;
   const enabled = ready && !state.busy;
@@ -153,7 +150,7 @@ export function ActivitySharePanel({ english, activity, registrationLink, close,
           {state.posterUrl !== undefined ? (
             <img
               src={state.posterUrl}
-              alt={t("分享海报", "Share poster")}
+              alt={tr(english, "Share poster", "分享海报")}
               data-testid="activity-poster"
               draggable={false}
               onContextMenu={(e) => activity === "invite" && e.preventDefault()}
@@ -169,7 +166,7 @@ export function ActivitySharePanel({ english, activity, registrationLink, close,
             />
           ) : (
             <div data-testid="activity-poster-status" style={{ color: tone(SHARE_COLORS.placeholder, dark), fontSize: 14 }}>
-              {state.posterFailed ? t("海报生成失败", "Unable to create poster") : t("正在生成海报…", "Creating poster…")}
+              {state.posterFailed ? tr(english, "Unable to create poster", "海报生成失败") : tr(english, "Creating poster…", "正在生成海报…")}
             </div>
           )}
         </div>
@@ -198,9 +195,9 @@ export function ActivitySharePanel({ english, activity, registrationLink, close,
           <div style={{ width: 32, height: 4, borderRadius: 2, background: tone(SHARE_COLORS.handle, dark) }} />
         </div>
         <div ref={row} data-testid="activity-actions" style={{ display: "flex", gap: 8, width: "100%", maxWidth: 480 }}>
-          <ActionButton iconKey="copy" label={t("复制链接", "Copy link")} compact={compact} onPress={() => void state.copy()} testId="activity-copy" muted={muted} />
-          <ActionButton iconKey="save" label={t("保存图片", "Save image")} compact={compact} onPress={enabled ? () => void state.save() : undefined} testId="activity-save" muted={muted} />
-          <ActionButton iconKey="more" label={t("更多", "More")} compact={compact} onPress={enabled ? () => void state.share(anchor()) : undefined} testId="activity-more" muted={muted} />
+          <ActionButton iconKey="copy" label={tr(english, "Copy link", "复制链接")} compact={compact} onPress={() => void state.copy()} testId="activity-copy" muted={muted} />
+          <ActionButton iconKey="save" label={tr(english, "Save image", "保存图片")} compact={compact} onPress={enabled ? () => void state.save() : undefined} testId="activity-save" muted={muted} />
+          <ActionButton iconKey="more" label={tr(english, "More", "更多")} compact={compact} onPress={enabled ? () => void state.share(anchor()) : undefined} testId="activity-more" muted={muted} />
         </div>
         {state.status !== undefined ? (
           <div data-testid="activity-status" role="status" aria-live="polite" style={{ marginTop: 8, color: muted, fontSize: 12, textAlign: "center" }}>
@@ -216,7 +213,7 @@ export function ActivitySharePanel({ english, activity, registrationLink, close,
       {ParityActionHint.withoutAutomaticHint(
         <button
           type="button"
-          title={t("关闭分享", "Close share")}
+          title={tr(english, "Close share", "关闭分享")}
           data-testid="activity-close"
           onClick={close}
           style={{ ...resetButton, ...parityQuietTouchStyle, position: "absolute", top: "calc(12px + env(safe-area-inset-top, 0px))", right: 12, width: 40, height: 40, borderRadius: 20, background: tone(SHARE_COLORS.closeFill, dark), display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}

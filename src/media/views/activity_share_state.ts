@@ -35,10 +35,6 @@ export class ActivitySharePanelState extends ScreenState {
     super();
   }
 
-  private t(zh: string, en: string): string {
-    return tr(this.english, en, zh);
-  }
-
   get link(): string {
     return activityLink(this.activity, this.english, this.registrationLink);
   }
@@ -102,17 +98,17 @@ export class ActivitySharePanelState extends ScreenState {
         title: this.title,
         anchor,
       });
-      if (outcome === "shared") return this.t("已交给系统处理", "Passed to system sharing");
-      if (outcome === "dismissed") return this.t("已取消分享", "Sharing cancelled");
-      return this.t("系统分享不可用，可复制链接或保存图片", "System sharing is unavailable. Copy the link or save the image.");
-    }, this.t("无法打开系统分享", "Unable to open system sharing"));
+      if (outcome === "shared") return tr(this.english, "Passed to system sharing", "已交给系统处理");
+      if (outcome === "dismissed") return tr(this.english, "Sharing cancelled", "已取消分享");
+      return tr(this.english, "System sharing is unavailable. Copy the link or save the image.", "系统分享不可用，可复制链接或保存图片");
+    }, tr(this.english, "Unable to open system sharing", "无法打开系统分享"));
   }
 
   async save(): Promise<void> {
     const bytes = this.posterBytes;
     if (!bytes) return;
-    const failure = this.t("保存图片失败，请重试", "Unable to save the image. Please try again.");
-    await this.run(async () => ((await this.platform.savePhoto(bytes)) ? this.t("图片已保存", "Image saved") : failure), failure);
+    const failure = tr(this.english, "Unable to save the image. Please try again.", "保存图片失败，请重试");
+    await this.run(async () => ((await this.platform.savePhoto(bytes)) ? tr(this.english, "Image saved", "图片已保存") : failure), failure);
   }
 
   /** Not blocked by busy. */
@@ -126,10 +122,10 @@ export class ActivitySharePanelState extends ScreenState {
     if (!this.mounted) return;
     if (ok) {
       this.showLink = false;
-      this.status = this.t("链接已复制", "Link copied");
+      this.status = tr(this.english, "Link copied", "链接已复制");
     } else {
       this.showLink = true;
-      this.status = this.t("请长按文本复制", "Press and hold the text to copy");
+      this.status = tr(this.english, "Press and hold the text to copy", "请长按文本复制");
     }
     this.redraw();
   }

@@ -122,10 +122,6 @@ export function Article(p: ArticleProps): ReactElement {
   useListenable(state);
   useListenable(p.session);
   const dark = useParityDark();
-  useLayoutEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   const language = p.session.language;
   // configured before the first paint; the redraw shows what configuring found (a stored detail, a failed read)
   const [, bump] = useReducer((n: number) => n + 1, 0);

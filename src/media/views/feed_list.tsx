@@ -127,7 +127,7 @@ export function FeedList(p: FeedListProps): ReactElement {
     redraw();
   };
   const labels = FEED_CHANNELS.map((c) => channelLabel(en, c));
-  const filterLabels = NOTICE_CATEGORIES.map((c) => (en ? c.en : c.zh));
+  const filterLabels = NOTICE_CATEGORIES.map((c) => tr(en, c.en, c.zh));
   const selectFilter = (i: number) => {
     feed.selectCategory(session, i);
     redraw();

@@ -1,28 +1,14 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from "react";
+import { useReducer, useRef, useState, type ReactElement } from "react";
 import type { ParitySession } from "../../kit/session";
 import type { OpenRoute } from "../../kit/route_arguments";
-import { ScreenState } from "../../kit/screen_state";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useListenable } from "../../ui/use_listenable";
 import { useParityDark } from "../../ui/parity_text";
 import { tone, COLORS } from "../../ui/theme";
-import { FeedState } from "../feed_state";
+import { NewsState } from "./news_state";
 import { FeedList, useFeedBinding } from "./feed_list";
 
 const PULL_TRIGGER = 64;
-
-/** The News page's state: one feed store for the page's life. */
-class NewsState extends ScreenState {
-  readonly feed: FeedState;
-  constructor(channel: string) {
-    super();
-    this.feed = new FeedState(channel);
-  }
-  override dispose(): void {
-    this.feed.dispose();
-    super.dispose();
-  }
-}
 
 /** "news", "announcements" and "flash": one feed full-screen, pulled down to refresh. */
 export function News({ session, open, channel }: { session: ParitySession; open: OpenRoute; channel: string }): ReactElement {
@@ -30,15 +16,6 @@ export function News({ session, open, channel }: { session: ParitySession; open:
   useListenable(session);
   const dark = useParityDark();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  useEffect(() => {
-    state.mount();
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      state.unmount();
-    };
-  }, [state]);
   const binding = useFeedBinding();
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -47,7 +24,7 @@ export function News({ session, open, channel }: { session: ParitySession; open:
   const startRefresh = () => {
     if (refreshing) return;
     setRefreshing(true);
-    void state.feed.refresh(binding, session, () => mounted.current && redraw()).finally(() => mounted.current && setRefreshing(false));
+    void state.feed.refresh(binding, session, () => state.stillMounted() && redraw()).finally(() => state.stillMounted() && setRefreshing(false));
   };
   return (
     <div
@@ -72,7 +49,7 @@ export function News({ session, open, channel }: { session: ParitySession; open:
             {refreshing ? "⟳" : "↓"}
           </div>
         ) : null}
-        <FeedList session={session} open={open} feed={state.feed} onChange={() => mounted.current && redraw()} />
+        <FeedList session={session} open={open} feed={state.feed} onChange={() => state.stillMounted() && redraw()} />
       </div>
     </div>
   );

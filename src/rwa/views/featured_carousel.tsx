@@ -44,10 +44,6 @@ export function AbcdFeaturedCarousel({ cards, ticking, width }: FeaturedCarousel
   const reduced = useReducedMotion();
   const scaled = useScaled();
   useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  useEffect(() => {
     state.setCount(cards.length);
   }, [state, cards.length]);
   useEffect(() => {

@@ -7,28 +7,12 @@ import { RWA_CATALOG_COLORS } from "../../ui/theme_rwa_catalog";
 import { WalletCoinLogo } from "../../ui/wallet_coin_logo";
 import { walletAssetUrl } from "../../ui/wallet_style";
 import type { RwaSixProject } from "../rwa_six_local";
+import type { AbcdColors } from "./abcd_colors";
 
 // The visual pieces of the RWA catalog: the hero banner and its badges, the
 // promotion cards of the sample projects and the subscription card of a launch.
 
 const FIGURE_FONT = '"D-DIN-PRO", "Noto Sans SC", system-ui, sans-serif';
-
-/** The catalog's small palette for one theme. */
-export class AbcdColors {
-  constructor(readonly dark: boolean) {}
-  get ink(): string {
-    return tone(RWA_CATALOG_COLORS.ink, this.dark);
-  }
-  get muted(): string {
-    return tone(RWA_CATALOG_COLORS.muted, this.dark);
-  }
-  get accent(): string {
-    return tone(RWA_CATALOG_COLORS.accent, this.dark);
-  }
-  text(size: number, o: { color?: string; strong?: boolean } = {}): CSSProperties {
-    return { fontSize: size, color: o.color ?? this.ink, fontWeight: o.strong ? 700 : 400, lineHeight: 1.35 };
-  }
-}
 
 /** The scaled size of `size`-point text under the user's text size. */
 export function useScaled(): (size: number) => number {

@@ -19,7 +19,8 @@ import { useScreenState } from "../../ui/use_screen_state";
 import { RWA_CATEGORIES, RwaCatalogState, type RwaCatalogReader } from "../rwa_catalog_state";
 import { RwaSixProject } from "../rwa_six_local";
 import { AbcdFeaturedCarousel } from "./featured_carousel";
-import { AbcdColors, RwaBanner, RwaSubscriptionCard, SixFeaturedCard, useScaled } from "./rwa_cards";
+import { AbcdColors } from "./abcd_colors";
+import { RwaBanner, RwaSubscriptionCard, SixFeaturedCard, useScaled } from "./rwa_cards";
 
 // The RWA catalog: on the tab and "rwa-launch" with its header, banner,
 // featured carousel and chips; on "rwa-history" with a search field instead.
@@ -89,10 +90,6 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   const [box, width] = useContentWidth();
   const screenWidth = useInterfaceMedia().width;
 
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   // every build in ticker mode without a held read starts one
   useEffect(() => {
     state.ensureRead({ login, english, history }, ticking);
@@ -100,7 +97,6 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
 
   const now = new Date();
   const area = state.listArea(english, history, now);
-  const t = (zh: string, en: string) => tr(english, en, zh);
 
   const carousel = history ? undefined : (
     <AbcdFeaturedCarousel
@@ -112,12 +108,12 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
     />
   );
 
-  const chips = RWA_CATEGORIES.map((c) => ({ key: `abcd-category-${c.id}`, label: t(c.zh, c.en), selected: state.category === c.id, onTap: () => state.selectCategory(c.id) }));
-  if (!history) chips.push({ key: "rwa-completed-entry", label: t("已完成", "Completed"), selected: false, onTap: () => open("rwa-history") });
+  const chips = RWA_CATEGORIES.map((c) => ({ key: `abcd-category-${c.id}`, label: tr(english, c.en, c.zh), selected: state.category === c.id, onTap: () => state.selectCategory(c.id) }));
+  if (!history) chips.push({ key: "rwa-completed-entry", label: tr(english, "Completed", "已完成"), selected: false, onTap: () => open("rwa-history") });
 
   let list: ReactElement;
-  if (area.kind === "error") list = rwaFetchState(t("暂时无法加载，请稍后重试", "Unable to load. Please try again later."), english, { onRetry: () => state.reload() });
-  else if (area.kind === "loading") list = rwaFetchState(t("加载中", "Loading"), english);
+  if (area.kind === "error") list = rwaFetchState(tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试"), english, { onRetry: () => state.reload() });
+  else if (area.kind === "loading") list = rwaFetchState(tr(english, "Loading", "加载中"), english);
   else if (area.kind === "empty")
     list = (
       <div data-testid="rwa-catalog-empty" style={{ ...palette.text(13, { color: palette.muted }), textAlign: "center", padding: "32px 6px" }}>
@@ -147,7 +143,7 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   const guide = ParityActionHint.withoutAutomaticHint(
     <button
       type="button"
-      aria-label={t("RWA 说明", "RWA guide")}
+      aria-label={tr(english, "RWA guide", "RWA 说明")}
       data-testid="rwa-catalog-guide"
       onClick={() => open("rwa-guide")}
       style={{ ...parityQuietTouchStyle, width: 44, height: 40, border: 0, padding: 0, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
@@ -160,7 +156,7 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
     <div ref={box} data-testid={history ? "rwa-history" : "rwa-catalog"} data-reading={state.reading || undefined} style={{ display: "flex", flexDirection: "column", padding: "0 16px 28px", boxSizing: "border-box", width: "100%" }}>
       {history ? null : (
         <div data-testid="rwa-catalog-header" style={{ display: "flex", alignItems: "center", height: p.onBack ? 48 : 40, margin: p.onBack ? "0 -12px 6px -16px" : "0 -12px 6px" }}>
-          <div style={{ width: p.onBack ? 56 : 44, flex: "none" }}>{p.onBack ? ParityH5BackButton.leading(t("返回", "Back"), p.onBack, "rwa-catalog-back") : null}</div>
+          <div style={{ width: p.onBack ? 56 : 44, flex: "none" }}>{p.onBack ? ParityH5BackButton.leading(tr(english, "Back", "返回"), p.onBack, "rwa-catalog-back") : null}</div>
           <div style={{ flex: 1, textAlign: "center", ...palette.text(17, { strong: true }), fontWeight: FRAME_TITLE_WEIGHT }}>RWA</div>
           <div style={{ width: 44, flex: "none", display: "flex", justifyContent: "flex-end" }}>{guide}</div>
         </div>
@@ -174,8 +170,8 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
             data-testid="rwa-history-search"
             type="search"
             enterKeyHint="search"
-            aria-label={t("搜索 RWA 代币", "Search RWA tokens")}
-            decoration={{ ...paritySearchDecoration(dark, t("搜索 RWA 代币", "Search RWA tokens")), edge: "transparent", focusedEdge: "transparent", radius: 20 }}
+            aria-label={tr(english, "Search RWA tokens", "搜索 RWA 代币")}
+            decoration={{ ...paritySearchDecoration(dark, tr(english, "Search RWA tokens", "搜索 RWA 代币")), edge: "transparent", focusedEdge: "transparent", radius: 20 }}
             height={38}
             onChange={(e) => state.search(e.target.value)}
           />
