@@ -11,13 +11,13 @@ export const PNL_COLORS: readonly PnlColor[] = ["绿涨红跌", "红涨绿跌"];
 export const MARKET_DENSITIES: readonly MarketDensity[] = ["标准", "紧凑", "舒适"];
 
 /** The service ids a home shortcut may name. */
-export const SHORTCUT_IDS: readonly string[] = [
+const SHORTCUT_IDS: readonly string[] = [
   "deposit", "rwa", "earn", "invite", "trade", "withdraw", "bills", "support", "security", "account",
   "markets", "announcements", "notifications", "preferences", "about", "risk", "fees", "wallet", "help",
   "funding", "earn-records", "terms", "privacy", "kyc", "loginVerification", "changeEmail", "logout",
 ];
 const SHORTCUT_SET = new Set(SHORTCUT_IDS);
-export const DEFAULT_HOME_SHORTCUTS: readonly string[] = ["deposit", "rwa", "earn", "invite"];
+const DEFAULT_HOME_SHORTCUTS: readonly string[] = ["deposit", "rwa", "earn", "invite"];
 export const MAX_HOME_SHORTCUTS = 5;
 
 export class AccountMemory {
@@ -48,7 +48,7 @@ function isMarketDensity(v: unknown): v is MarketDensity {
 }
 
 /** True for 1 to 5 distinct known shortcut ids. */
-export function validShortcutList(list: unknown): list is string[] {
+function validShortcutList(list: unknown): list is string[] {
   if (!Array.isArray(list) || list.length < 1 || list.length > MAX_HOME_SHORTCUTS) return false;
   if (!list.every((e) => typeof e === "string" && SHORTCUT_SET.has(e))) return false;
   return new Set(list).size === list.length;

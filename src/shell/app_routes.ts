@@ -7,6 +7,7 @@ import { registerRouteSources } from "./route_table";
 import { walletPageTitle } from "../wallet";
 import { formalEarnDocumentTitle, formalRwaRecordTitle, isAssetRwaRecordArgument, isFormalEarnPositionRoute, isPublicEarnRoute } from "../products";
 import { publicNoticeText } from "../media";
+import { rwaFixtureProjectTitle } from "../rwa";
 import { FormalAccountPartner } from "../invite";
 
 const ACCOUNT_SERVICES = {
@@ -62,5 +63,5 @@ export function registerAppPageBuilders(registry: PageBuilderRegistry = pageBuil
   );
   // the funding pages, asked last
   registry.register("wallet", (p) => walletScreens.loaded?.buildWalletPage(p));
-  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, formalRwaRecordTitle, isFormalAssetRwaRecord: isAssetRwaRecordArgument });
+  registerRouteSources({ walletPageTitle, isPublicEarnRoute, isFormalEarnPositionRoute, formalEarnDocumentTitle, formalRwaRecordTitle, rwaFixtureProjectTitle, isFormalAssetRwaRecord: isAssetRwaRecordArgument });
 }

@@ -61,6 +61,8 @@ export interface RouteSources {
   walletPageTitle(route: string, argument: unknown, english: boolean): string | null | undefined;
   formalRwaRecordTitle(route: string, argument: unknown, english: boolean): string | null | undefined;
   formalEarnDocumentTitle(route: string, argument: unknown, english: boolean): string | null | undefined;
+  /** A title candidate of the RWA area; the frame relies only on a text or nothing coming back. */
+  rwaFixtureProjectTitle(route: string, argument: unknown): string | undefined;
 }
 
 export function defaultRouteSources(): RouteSources {
@@ -72,6 +74,7 @@ export function defaultRouteSources(): RouteSources {
     walletPageTitle: () => undefined,
     formalRwaRecordTitle: () => undefined,
     formalEarnDocumentTitle: () => undefined,
+    rwaFixtureProjectTitle: () => undefined,
   };
 }
 
@@ -266,7 +269,7 @@ export function frameTitle(input: TitleInput, sources: RouteSources = routeSourc
   if (isRecordView(route, argument, sources)) return tr(english, "Record details", "记录详情");
   if (route === "earn-records" && !input.signedIn) return tr(english, "Income Records", "收益记录");
   if (route === "rwa-project") return present(input.heldTitle) && input.heldTitle !== "" ? input.heldTitle : routeTitle(route, english);
-  const sourced = [sources.walletPageTitle, sources.formalRwaRecordTitle, sources.formalEarnDocumentTitle]
+  const sourced = [sources.walletPageTitle, sources.formalRwaRecordTitle, sources.formalEarnDocumentTitle, sources.rwaFixtureProjectTitle]
     .map((f) => f(route, argument, english))
     .find(present);
   return sourced ?? routeTitle(route, english);
