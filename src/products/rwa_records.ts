@@ -74,7 +74,7 @@ export function rwaTime(value: unknown, english: boolean): string {
   if (at === null || Number.isNaN(at.getTime())) return "—";
   const w = AppTime.wall(at).toISOString();
   const [y, mo, d, time] = [w.slice(0, 4), w.slice(5, 7), w.slice(8, 10), w.slice(11, 19)];
-  return english ? `${d}/${mo}/${y}, ${time}` : `${y}/${mo}/${d} ${time}`;
+  return tr(english, `${d}/${mo}/${y}, ${time}`, `${y}/${mo}/${d} ${time}`);
 }
 
 /** The frame title of a record page opened from a list or after a subscription; none otherwise (a wallet record included). */

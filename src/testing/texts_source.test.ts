@@ -20,8 +20,11 @@ function textOf(node: ts.Expression): string | undefined {
   return undefined;
 }
 
-/** A Chinese text that has no Chinese in it and is not simply the English one (a symbol, a number). */
-const notChinese = (zh: string | undefined, en: string | undefined) => zh !== undefined && zh.trim() !== "" && !CJK.test(zh) && zh !== en;
+/**
+ * A Chinese text that has no Chinese in it and is not simply the English one (a
+ * symbol, a number), nor a format without words (a date's "/" against ", ").
+ */
+const notChinese = (zh: string | undefined, en: string | undefined) => zh !== undefined && /\p{L}/u.test(zh) && !CJK.test(zh) && zh !== en;
 
 const nameOf = (n: ts.Node | undefined) => (n && (ts.isIdentifier(n) || ts.isStringLiteral(n)) ? n.text : undefined);
 
@@ -179,6 +182,7 @@ describe("the text helper's argument order", () => {
     ["tr( in order", 'tr(english, "Request accepted", "请求已受理");', 0],
     ["the same text in both languages (a symbol, a number)", 'tr(english, "RWA", "RWA");', 0],
     ["a template in the Chinese slot", "tr(english, `${n} 秒后重发`, `Resend in ${n} s`);", 1],
+    ["a date format by language, without words", "tr(english, `${d}/${m}, ${hm}`, `${m}/${d} ${hm}`);", 0],
     ["a swapped { en, zh } row", 'const T = { open: { en: "待成交", zh: "Open" } };', 1],
     ["an { en, zh } row in order", 'const T = { open: { en: "Open", zh: "待成交" } };', 0],
     ["a swapped row of a named stem", 'const r = { titleZh: "Guide", titleEn: "指南" };', 1],
