@@ -34,6 +34,8 @@ const harness = buildSync({
   },
   bundle: true,
   format: "iife",
+  // import.meta is empty in a page script: settings fall back to their defaults, as the harness wants
+  logLevel: "error",
   platform: "browser",
   write: false,
 }).outputFiles[0]!.text;

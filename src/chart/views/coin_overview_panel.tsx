@@ -64,7 +64,11 @@ export function CoinOverviewPanel(p: {
     lineHeight: o.height ?? 1.4,
     color: o.color ?? ink,
   });
-  const heading = (text: string, bottom = 12): ReactNode => <div style={{ ...style({ size: 17, weight: 600 }), marginTop: 12, marginBottom: bottom }}>{text}</div>;
+  const heading = (text: string, key?: string): ReactNode => (
+    <div key={key} style={{ ...style({ size: 17, weight: 600 }), marginTop: 12, marginBottom: 12 }}>
+      {text}
+    </div>
+  );
   const keyValue = ([label, value]: OverviewRow): ReactNode => (
     <div key={label} style={{ display: "flex", gap: 12, padding: "8px 0", borderBottom: `1px solid ${separator(dark)}` }}>
       <span style={{ ...style({ size: 13, color: marketMuted(dark) }), flex: 5, minWidth: 0 }}>{label}</span>
@@ -82,7 +86,7 @@ export function CoinOverviewPanel(p: {
   const read = state.overviewRead;
   const record = read.value;
   const status = overviewStatus(read, en);
-  const children: ReactNode[] = [heading(tr(en, "Asset Information", "币种资料")), ...assetRows(p.coin, record, en).map(keyValue)];
+  const children: ReactNode[] = [heading(tr(en, "Asset Information", "币种资料"), "ai"), ...assetRows(p.coin, record, en).map(keyValue)];
   if (status) {
     children.push(
       <div key="status" role="status" style={{ marginTop: 12 }}>

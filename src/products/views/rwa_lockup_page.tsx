@@ -7,6 +7,7 @@ import { parityAuxStyle, useParityDark } from "../../ui/parity_text";
 import { useNavigator } from "../../ui/route_context";
 import { COLORS, tone } from "../../ui/theme";
 import { RWA_COLORS } from "../../ui/theme_rwa";
+import { keyed } from "../../ui/rwa_page_kit";
 import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { FormalProducts, type ProductRow } from "../formal_products";
@@ -113,7 +114,7 @@ function ready(state: RwaLockupPageState, data: LockupPageData, ask: (plan: Form
   for (const plan of plans) parts.push(<PlanRow plan={plan} english={english} enabled={state.plansEnabled} onTap={() => void state.lock(plan, ask)} />);
   if (data.orders.length > 0) {
     parts.push(<div style={{ marginTop: 20 }}>{heading(tr(english, "Lockup orders", "锁仓订单"), 16)}</div>);
-    for (const order of data.orders) parts.push(<div data-testid="lockup-order" style={{ padding: "4px 0 8px" }}>{orderLines(order, english)}</div>);
+    for (const order of data.orders) parts.push(<div data-testid="lockup-order" style={{ padding: "4px 0 8px" }}>{keyed(orderLines(order, english))}</div>);
   }
   return parts;
 }
