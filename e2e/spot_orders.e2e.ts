@@ -1,6 +1,8 @@
-// The Spot Orders sheet and the order detail in Chromium. Nothing in the app
-// opens "orders" yet, so a small harness mounts the app's own root and navigator
-// on the stand-in's origin, signs in with a seed token and opens the route.
+// The Spot Orders sheet and the order detail in Chromium. Most tests use a small
+// harness that mounts the app's own root and navigator on the stand-in's origin,
+// signs in with a seed token and opens the route (no captcha, any account); the
+// pair sheet's tests reach the page as a user does, from the Trade tab, where the
+// coin images load.
 import { buildSync } from "esbuild";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../server/accounts";
