@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { OrderDetailArgument } from "../order_detail_state";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EMAIL_ACCOUNT } from "../../../server/accounts";
 import type { Fault, Platform } from "../../../server/platform";
@@ -52,7 +53,7 @@ async function shown(entries: { placement?: boolean; cancellation?: boolean } = 
 }
 const checkAgain = () => screen.queryByText("Check Again");
 
-/** The page as the shell shows it: a sheet on the navigator, under its route scope. */
+/** The page as the shell shows it: a sheet on the navigator, under its route scope, in StrictMode. */
 async function shownOnNavigator() {
   const { login } = await signedInLogin(platform.origins.rest, ALICE);
   const session = new ParitySession();
@@ -64,9 +65,11 @@ async function shownOnNavigator() {
   states.push(state);
   state.mount();
   render(
-    <RouteScopeContext.Provider value={{ navigator: nav, entry }}>
-      <SpotOrdersView session={session} open={vi.fn()} state={state} />
-    </RouteScopeContext.Provider>,
+    <StrictMode>
+      <RouteScopeContext.Provider value={{ navigator: nav, entry }}>
+        <SpotOrdersView session={session} open={vi.fn()} state={state} />
+      </RouteScopeContext.Provider>
+    </StrictMode>,
   );
   await act(() => until(() => !state.loading && state.page === 1));
   const openSheet = async () => {
