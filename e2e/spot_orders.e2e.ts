@@ -1,12 +1,15 @@
-// The Spot Orders sheet and the order detail in Chromium. Nothing in the app
-// opens "orders" yet, so a small harness mounts the app's own root and navigator
-// on the stand-in's origin, signs in with a seed token and opens the route.
+// The Spot Orders sheet and the order detail in Chromium. Most tests use a small
+// harness that mounts the app's own root and navigator on the stand-in's origin,
+// signs in with a seed token and opens the route (no captcha, any account); the
+// pair sheet's tests reach the page as a user does, from the Trade tab, where the
+// coin images load.
 import { buildSync } from "esbuild";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../server/accounts";
 import { SPOT_MANY_ORDERS_ACCOUNT } from "../server/routes/spot";
 import { appEnv } from "../server/platform";
 import { test, expect, fault, origins } from "./fixtures";
+import { openOrdersFromTrade, openTrade, signInFromTrade } from "./trade_pages";
 
 const identityOf = (a: SeedAccount) => ({ email: a.email, name: a.nickname, uid: a.uid });
 
@@ -174,3 +177,63 @@ test("a Cancel All whose reply is lost while it lands: the unknown line stays th
   await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(20);
   await expect(sheet.getByText("Cancelled").first()).toBeVisible();
 });
+
+for (const [english, dark] of [
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+] as const) {
+  const look = `${english ? "en" : "zh"}-${dark ? "dark" : "light"}`;
+  test(`the pair sheet over the Orders sheet: search, pick, the lists of that pair; back closes it alone (${look})`, async ({ page }) => {
+    const t = (en: string, zh: string) => (english ? en : zh);
+    // the app as a user reaches the page: the Trade tab's order records
+    await openTrade(page, english ? "en_US" : "zh_CN", dark ? "深色" : "浅色");
+    await signInFromTrade(page);
+    await openOrdersFromTrade(page);
+    const orders = page.getByTestId("nav-sheet-orders");
+    await expect(orders.locator('[data-testid^="formal-order-"]')).toHaveCount(3);
+    await orders.getByTestId("spot-orders-tab-history").click();
+    await expect(orders.locator('[data-testid^="formal-order-"]')).toHaveCount(2);
+
+    await orders.getByTestId("spot-orders-pair").click();
+    const sheet = page.getByTestId("trade-pair-sheet");
+    await expect(sheet.getByText(t("Trading Pair", "选择交易对"), { exact: true })).toBeVisible();
+    // every live pair with its price: the RWA ones as well as the rest
+    await expect(sheet.getByTestId("trade-pair-ONDO/USDT")).toBeVisible();
+    await expect(sheet.getByTestId("trade-pair-BTC/USDT")).toHaveAttribute("aria-pressed", "true");
+    await expect(sheet.getByTestId("trade-pair-BTC/USDT").locator(".trade-pair-quote .trade-strong")).not.toHaveText("—");
+    // drawn over the Orders sheet, 0.84 of the screen high
+    const box = (await sheet.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect([Math.round(box.y + box.height), Math.round(box.width)]).toEqual([viewport.height, viewport.width]);
+    expect(box.height / viewport.height).toBeCloseTo(0.84, 2);
+    await shot(page, `orders-pair-sheet-${look}`);
+
+    await sheet.getByTestId("trade-pair-search").fill("eth");
+    await expect(sheet.getByTestId("trade-pair-BTC/USDT")).toHaveCount(0);
+    await shot(page, `orders-pair-sheet-search-${look}`);
+    await sheet.getByTestId("trade-pair-ETH/USDT").click();
+    await expect(sheet).toHaveCount(0);
+    // the new pair on Open Orders, its one open order listed
+    await expect(orders.getByText(t("ETH/USDT Spot Orders", "ETH/USDT 现货订单"))).toBeVisible();
+    await expect(orders.getByTestId("spot-orders-tab-current")).toHaveAttribute("aria-selected", "true");
+    const rows = orders.locator('[data-testid^="formal-order-"]');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText("ETH/USDT ·");
+    await shot(page, `orders-picked-eth-${look}`);
+    await orders.getByTestId("spot-orders-tab-history").click();
+    await expect(orders.getByTestId("spot-orders-empty")).toHaveText(t("No records", "暂无记录"));
+
+    // the system back closes the sheet and nothing else; a second back closes the page onto the tab
+    await orders.getByTestId("spot-orders-pair").click();
+    await expect(sheet.getByTestId("trade-pair-ETH/USDT")).toHaveAttribute("aria-pressed", "true");
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(orders.getByText(t("ETH/USDT Spot Orders", "ETH/USDT 现货订单"))).toBeVisible();
+    await expect(orders.getByTestId("spot-orders-tab-history")).toHaveAttribute("aria-selected", "true");
+    await page.goBack();
+    await expect(orders).toHaveCount(0);
+    await expect(page.getByTestId("trade-tab")).toBeVisible();
+  });
+}

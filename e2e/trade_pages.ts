@@ -21,3 +21,9 @@ export async function signInFromTrade(page: Page): Promise<void> {
   await expect(page.getByTestId("navigator").locator("[data-testid='frame-body']")).toHaveCount(0);
   await expect(page.getByTestId("trade-available")).not.toHaveText(/^—/);
 }
+
+/** The Orders sheet of the Trade tab's pair, opened from the tab's order records button. */
+export async function openOrdersFromTrade(page: Page): Promise<void> {
+  await page.getByTestId("trade-order-history").click();
+  await expect(page.getByTestId("nav-sheet-orders").getByTestId("spot-orders-page")).toBeVisible();
+}

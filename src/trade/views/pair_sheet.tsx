@@ -1,6 +1,6 @@
 // The trading-pair sheet: live USDT pairs with search, outside quotes for the
 // pairs the outside venue serves.
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { formatUsdt } from "../../kit/amount_format";
 import type { ParitySession } from "../../kit/session";
 import type { FormalLogin } from "../../gateway/formal_login";
@@ -13,7 +13,9 @@ import { COIN_NAMES, normalisePairQuery, readFormalPairs, shownPairs, type LiveP
 import { tr } from "../../kit/tr";
 import { LineIcon } from "../../ui/line_icons";
 import { WalletCoinLogo, walletCoinLogoFile } from "../../ui/wallet_coin_logo";
+import { useBackCloses } from "../../ui/use_back_closes";
 import { TradeSheet } from "./trade_overlays";
+import "./trade_tab.css";
 
 export interface PairSheetProps {
   session: ParitySession;
@@ -32,6 +34,37 @@ export function TradePairSheet(props: PairSheetProps): ReactElement {
       </PublicSpotDisplay>
     </TradeSheet>
   );
+}
+
+/** What the opener shows while the sheet is open, and how it asks for a pair. */
+export interface PairSheetOpener {
+  /** Null when the sheet was closed without a choice. */
+  choose(pair: string, rwaMarket?: boolean): Promise<string | null>;
+  /** The sheet while open; the opener draws it over its screen. */
+  sheet: ReactElement | null;
+}
+
+/**
+ * The one way a screen opens the pair sheet: its inputs are fixed while it is
+ * open, and it holds a place on the navigator, so the system back closes it.
+ */
+export function usePairSheet(session: ParitySession, login: FormalLogin, dark: boolean): PairSheetOpener {
+  const [asked, setAsked] = useState<{ pair: string; rwaMarket?: boolean; answer: (p: string | null) => void } | null>(null);
+  const open = useRef(false);
+  const close = (p: string | null) => {
+    open.current = false;
+    setAsked(null);
+    asked?.answer(p);
+  };
+  useBackCloses(asked !== null, () => close(null));
+  const choose = useCallback((pair: string, rwaMarket?: boolean) => {
+    // a second ask while one is open answers nothing and leaves the first
+    if (open.current) return Promise.resolve(null);
+    open.current = true;
+    return new Promise<string | null>((answer) => setAsked({ pair, rwaMarket, answer }));
+  }, []);
+  const sheet = asked ? <TradePairSheet session={session} pair={asked.pair} login={login} rwaMarket={asked.rwaMarket} dark={dark} onClose={close} /> : null;
+  return { choose, sheet };
 }
 
 function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairSheetProps): ReactElement {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { OrderDetailArgument } from "../order_detail_state";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EMAIL_ACCOUNT } from "../../../server/accounts";
 import type { Fault, Platform } from "../../../server/platform";
@@ -11,6 +12,10 @@ import { FormalSpot, spotJournalKey } from "../formal_spot";
 import { SpotOrdersState } from "../spot_orders_state";
 import { SpotOrdersView } from "./spot_orders_page";
 import { wallText } from "./spot_orders_page_parts";
+import { AppNavigator } from "../../shell/navigator";
+import { MainTabState } from "../../kit/main_tabs";
+import { RouteEntry } from "../../kit/navigator_types";
+import { RouteScopeContext } from "../../ui/route_context";
 
 let platform!: Platform;
 platformForFile((p) => (platform = p));
@@ -47,6 +52,32 @@ async function shown(entries: { placement?: boolean; cancellation?: boolean } = 
   return { login, spot, state, open };
 }
 const checkAgain = () => screen.queryByText("Check Again");
+
+/** The page as the shell shows it: a sheet on the navigator, under its route scope, in StrictMode. */
+async function shownOnNavigator() {
+  const { login } = await signedInLogin(platform.origins.rest, ALICE);
+  const session = new ParitySession();
+  session.language = "English";
+  const nav = new AppNavigator({ session, login, tabs: new MainTabState() });
+  const entry = new RouteEntry({ kind: "sheet", sheet: "orders", route: "orders" });
+  void nav.push(entry);
+  const state = new SpotOrdersState(new FormalSpot(login, { locks: null }), BTC, () => true);
+  states.push(state);
+  state.mount();
+  render(
+    <StrictMode>
+      <RouteScopeContext.Provider value={{ navigator: nav, entry }}>
+        <SpotOrdersView session={session} open={vi.fn()} state={state} />
+      </RouteScopeContext.Provider>
+    </StrictMode>,
+  );
+  await act(() => until(() => !state.loading && state.page === 1));
+  const openSheet = async () => {
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-pair")));
+    await act(() => until(() => screen.queryByTestId("trade-pair-BTC/USDT") !== null));
+  };
+  return { nav, entry, state, openSheet };
+}
 
 describe("the Order History tab's settlement buttons", () => {
   it("Check Again is absent before the first page, while loading and after a failed load", async () => {
@@ -131,5 +162,53 @@ describe("row times", () => {
     [null, false, "—"],
   ])("%s (english %s) shows %j", (ms, english, text) => {
     expect(wallText(ms, english)).toBe(text);
+  });
+});
+
+describe("choosing the pair through the pair sheet", () => {
+  it("lists every live pair, RWA ones too; a pick shows that pair's open orders with the filter and notice cleared", async () => {
+    const { nav, entry, state, openSheet } = await shownOnNavigator();
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-history")));
+    await act(() => until(() => !state.loading));
+    await act(() => state.chooseStatus("filled"));
+    state.notice = "an old outcome";
+    await openSheet();
+    // the sheet holds a place on the navigator above the page
+    expect(nav.depth).toBe(2);
+    expect(screen.getByTestId("trade-pair-BTC/USDT").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByTestId("trade-pair-ONDO/USDT")).toBeTruthy();
+    fireEvent.change(screen.getByTestId("trade-pair-search"), { target: { value: "eth" } });
+    expect(screen.queryByTestId("trade-pair-BTC/USDT")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId("trade-pair-ETH/USDT")));
+    await act(() => until(() => state.pair === "ETH/USDT" && !state.loading && state.page === 1));
+    expect(screen.queryByTestId("trade-pair-sheet")).toBeNull();
+    expect([nav.depth, nav.top]).toEqual([1, entry]);
+    expect([state.section, state.status, state.notice]).toEqual(["current", null, null]);
+    expect(screen.getByText("ETH/USDT Spot Orders")).toBeTruthy();
+    expect(screen.getByTestId("spot-orders-pair").textContent).toBe("ETH/USDT ▾");
+    const rows = screen.getAllByTestId(/^formal-order-/);
+    expect(rows.map((r) => r.textContent?.includes("ETH/USDT ·"))).toEqual([true]);
+  });
+
+  it.each([
+    ["its Close button", () => fireEvent.click(screen.getByText("Close"))],
+    ["a tap outside it", () => fireEvent.click(screen.getByTestId("trade-pair-sheet").parentElement!)],
+    ["the system back", (nav: AppNavigator) => nav.pop()],
+    ["picking the pair shown", () => fireEvent.click(screen.getByTestId("trade-pair-BTC/USDT"))],
+  ])("closed by %s: the page stays as it was and reads nothing", async (_how, close) => {
+    const { nav, entry, state, openSheet } = await shownOnNavigator();
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-history")));
+    await act(() => until(() => !state.loading));
+    const rows = state.rows;
+    await openSheet();
+    await act(async () => void close(nav));
+    expect(screen.queryByTestId("trade-pair-sheet")).toBeNull();
+    expect([nav.depth, nav.top]).toEqual([1, entry]);
+    expect([state.pair, state.section, state.loading]).toEqual([BTC, "history", false]);
+    // no new read: a read replaces the list
+    expect(state.rows).toBe(rows);
+    // the sheet opens again after any of these
+    await openSheet();
+    expect(nav.depth).toBe(2);
   });
 });

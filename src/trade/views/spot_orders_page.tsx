@@ -13,7 +13,7 @@ import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_sta
 import { spotDisplayNumber } from "../trade_views";
 import { OrderDetailArgument } from "../order_detail_state";
 import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
-import { choosePairSheet } from "./spot_orders_page_pair";
+import { usePairSheet } from "./pair_sheet";
 import { COLORS, tone } from "../../ui/theme";
 import { LineIcon } from "../../ui/line_icons";
 import { TRADE_COLORS } from "../../ui/theme_trade";
@@ -60,6 +60,9 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
   const dark = useParityDark();
   const en = session.english;
   const routeCurrent = () => scope === null || scope.entry === null || scope.navigator.top === scope.entry;
+  // every pair, RWA or not: the page lists any pair's orders
+  const pairs = usePairSheet(session, spot.login, dark);
+  const choosePair = () => void pairs.choose(state.pair).then((p) => state.choosePair(p));
 
   useEffect(() => void state.load(), [state]);
   const isTop = routeCurrent();
@@ -75,8 +78,9 @@ export function SpotOrdersView({ session, open, state }: { session: ParitySessio
     <div data-testid="spot-orders-page" style={{ display: "flex", flexDirection: "column", height: "100%", color: parts.ink }}>
       <OrdersHeader parts={parts} open={open} close={close} />
       <SectionTabs parts={parts} />
-      <OrdersFilters parts={parts} navigator={scope?.navigator ?? null} />
+      <OrdersFilters parts={parts} navigator={scope?.navigator ?? null} choosePair={choosePair} />
       <OrdersList parts={parts} open={open} close={close} routeCurrent={routeCurrent} />
+      {pairs.sheet}
     </div>
   );
 }
@@ -156,13 +160,13 @@ async function chooseStatus(parts: PageParts, navigator: RouteStack): Promise<vo
   if (typeof picked === "number" && STATUS_CHOICES[picked] !== undefined) await state.chooseStatus(STATUS_CHOICES[picked] as SandboxSpotStatus | null);
 }
 
-function OrdersFilters({ parts, navigator }: { parts: PageParts; navigator: RouteStack | null }): ReactElement {
+function OrdersFilters({ parts, navigator, choosePair }: { parts: PageParts; navigator: RouteStack | null; choosePair: () => void }): ReactElement {
   const { state, en, dark, ink } = parts;
   const spot = state.spot;
   return (
     <div style={{ display: "flex", alignItems: "center", height: 42, padding: "0 12px", flexShrink: 0 }}>
       <div style={{ flex: 1, display: "flex", gap: 8, overflowX: "auto" }}>
-        <button type="button" data-testid="spot-orders-pair" onClick={() => void choosePairSheet(navigator, en, dark, state.pair).then((p) => state.choosePair(p))} style={chip(dark, ink)}>
+        <button type="button" data-testid="spot-orders-pair" onClick={choosePair} style={chip(dark, ink)}>
           {state.pair} ▾
         </button>
         {state.section !== "fills" ? (

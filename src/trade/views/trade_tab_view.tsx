@@ -17,7 +17,7 @@ import type { TradeTabState } from "../trade_tab_state";
 import { spotDetailAmount } from "../trade_views";
 import { BookPanel, BookSheet, type OpenBook } from "./book_panel";
 import { OrderEntry } from "./order_entry";
-import { CoinIcon, TradePairSheet } from "./pair_sheet";
+import { CoinIcon, usePairSheet } from "./pair_sheet";
 import { TradeConfirm, type ConfirmRequest } from "./trade_overlays";
 import { useBackCloses } from "../../ui/use_back_closes";
 import { LineIcon } from "../../ui/line_icons";
@@ -31,7 +31,7 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
   const stack = useContext(MainRouteStackContext);
   const [book, setBook] = useState<OpenBook | null>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
-  const [sheet, setSheet] = useState<{ answer: (p: string | null) => void } | null>(null);
+  const pairs = usePairSheet(state.session, state.login, dark);
   state.confirm = (title, content) =>
     new Promise<boolean>((resolve) =>
       setConfirm({
@@ -45,13 +45,9 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
       }),
     );
   state.confirmCancel = (title, line) => confirmSpotCancel(stack, state.english, title, line, dark);
-  state.pickPair = () => new Promise<string | null>((resolve) => setSheet({ answer: resolve }));
-  // back closes the book sheet, the pair sheet and the confirmation, never the tab
+  state.pickPair = pairs.choose;
+  // back closes the book sheet and the confirmation (the pair sheet on its own), never the tab
   useBackCloses(book !== null, () => setBook(null));
-  useBackCloses(sheet !== null, () => {
-    setSheet(null);
-    sheet?.answer(null);
-  });
   useBackCloses(confirm !== null, () => confirm?.answer(false), "dialog");
   state.blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
   return (
@@ -70,19 +66,7 @@ export function TradeTabView({ state, dark }: { state: TradeTabState; dark: bool
         )}
       </div>
       {book && <BookSheet state={state} book={book} dark={dark} onClose={() => setBook(null)} />}
-      {sheet && (
-        <TradePairSheet
-          session={state.session}
-          pair={state.pair}
-          login={state.login}
-          rwaMarket={state.rwaMarket}
-          dark={dark}
-          onClose={(p) => {
-            setSheet(null);
-            sheet.answer(p);
-          }}
-        />
-      )}
+      {pairs.sheet}
       {confirm && <TradeConfirm request={confirm} dark={dark} />}
     </PublicSpotDisplay>
   );
