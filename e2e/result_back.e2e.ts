@@ -4,11 +4,13 @@
 // opened from "认购已受理" goes back to the RWA tab (system back and the page's
 // arrow alike); the earn subscription's holding goes back to the catalog; the
 // redemption's "查看资产" is the Assets tab and "返回持仓" the holdings above
-// the catalog. The withdrawal and invitation results open nothing.
+// the catalog. The accepted withdrawal is shown on the withdrawal screen
+// itself: its "记录" action pushes the records and back returns to it. The
+// invitation's new code is announced by a snack bar that opens nothing.
 import type { Page } from "@playwright/test";
-import { EARN_SCREEN_ACCOUNT, EMAIL_ACCOUNT } from "../server/accounts";
+import { AUTHENTICATOR_ACCOUNT, EARN_SCREEN_ACCOUNT, EMAIL_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
-import { expect, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { expect, openApp, origins, resetProducts, signInOnPage, test } from "./fixtures";
 import { frameSettled as settled, openRoute, topFrame } from "./product_frames";
 
 // this file's subscriptions stay out of the files after it on this worker
@@ -78,6 +80,30 @@ async function redemptionResult(page: Page): Promise<void> {
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-redeem-result");
 }
 
+/** 12 USDT on TRC20 through the captcha and both codes: "提现已受理" on the withdrawal screen. */
+async function withdrawalResult(page: Page): Promise<void> {
+  await openApp(page, { "velmo.formal.android.homeShortcuts": ["withdraw"], "velmo.formal.android.showHomeShortcuts": true });
+  await page.getByTestId("main-assets").click();
+  await signInOnPage(page, AUTHENTICATOR_ACCOUNT);
+  await page.getByTestId("main-home").click();
+  await page.getByTestId("home-quick-withdraw").click();
+  await page.getByTestId("funding-asset-USDT").click();
+  await page.getByTestId("funding-network-control").click();
+  await page.getByTestId("funding-network-option-USDT_TRC20").click();
+  await page.getByTestId("withdraw-address").fill("TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC");
+  await page.getByTestId("withdraw-amount").fill("12");
+  await page.getByTestId("withdraw-review").click();
+  await expect(page.getByTestId("withdraw-verification")).toBeVisible();
+  await page.getByTestId("withdraw-get-code").click();
+  await expect(page.getByTestId("formal-captcha-status")).toBeHidden();
+  await page.frameLocator('[data-testid="formal-captcha-frame"]').locator("#aliyunCaptcha-sliding-slider").click();
+  await expect(page.getByTestId("withdraw-code-status")).toBeVisible();
+  await page.getByTestId("withdraw-email-code-0").fill(AUTHENTICATOR_ACCOUNT.code);
+  await page.getByTestId("withdraw-google-code").fill(AUTHENTICATOR_ACCOUNT.code);
+  await page.getByTestId("withdraw-confirm").click();
+  await expect(page.getByTestId("withdraw-accepted-section")).toContainText("提现已受理");
+}
+
 interface Row {
   name: string;
   reach: (page: Page) => Promise<void>;
@@ -141,6 +167,17 @@ const ROWS: readonly Row[] = [
       await top("earn")(page);
     },
   },
+  {
+    name: "提现已受理 · 记录, system back",
+    reach: withdrawalResult,
+    tap: (page) => topFrame(page).getByTestId("frame-records").click(),
+    opened: top("withdrawBills"),
+    back: "system back",
+    landed: async (page) => {
+      await top("withdraw")(page);
+      await expect(topFrame(page).getByTestId("withdraw-accepted-section")).toContainText("提现已受理");
+    },
+  },
 ];
 
 for (const row of ROWS) {
@@ -152,7 +189,7 @@ for (const row of ROWS) {
     if (row.back === null) return;
     await goBack(page, row.back);
     await row.landed(page);
-    // nothing of the finished flow is left: the result page is not reached again
+    // a result page that was left is not reached again
     await expect(page.locator("[data-testid='page-frame'][data-route$='result']")).toHaveCount(0);
   });
 }
