@@ -142,6 +142,8 @@ export interface RouteStack extends Listenable {
   remove(entry: RouteEntry, result?: unknown): boolean;
   pop(result?: unknown): boolean;
   popTo(depth: number): void;
+  /** Opens a named route in the place of `entry` when that is on top (a tab switch); the root navigator has it. */
+  replace?(entry: RouteEntry, route: string, argument?: unknown): void;
   /** An unnamed page over the stack; settles with the value it is closed with. */
   pushPage(content: RouteContent): Promise<unknown>;
   /** A sheet over the stack; settles with the value it is closed with. */

@@ -7,6 +7,7 @@ import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { RwaProjectReference } from "../products";
 import { RegistrationArgument, SignInContinuation } from "../kit/route_arguments";
+import { BackInterceptors, NavigatorHistory } from "../ui/navigator_history";
 
 
 function setup(signedIn = false) {
@@ -386,5 +387,83 @@ describe("stack", () => {
     expect(c.topChanges).toBe(2);
     nav.pop();
     expect(c.topChanges).toBe(3);
+  });
+});
+
+describe("replace", () => {
+  /** A browser history reduced to its length and position; pops arrive when flushed. */
+  function history() {
+    const h = {
+      entries: [null] as unknown[],
+      at: 0,
+      queued: [] as number[],
+      listeners: new Set<(e: { state: unknown }) => void>(),
+      get state(): unknown {
+        return h.entries[h.at];
+      },
+      pushState(data: unknown) {
+        h.entries = [...h.entries.slice(0, h.at + 1), data];
+        h.at++;
+      },
+      go(delta: number) {
+        h.queued.push(delta);
+      },
+      flush() {
+        for (let d = h.queued.shift(); d !== undefined; d = h.queued.shift()) {
+          h.at = Math.max(0, Math.min(h.entries.length - 1, h.at + d));
+          for (const l of [...h.listeners]) l({ state: h.state });
+        }
+      },
+      back() {
+        h.queued.push(-1);
+        h.flush();
+      },
+      addEventListener: (_t: "popstate", l: (e: { state: unknown }) => void) => void h.listeners.add(l),
+      removeEventListener: (_t: "popstate", l: (e: { state: unknown }) => void) => void h.listeners.delete(l),
+    };
+    return h;
+  }
+
+  it("three rounds of switches in place keep one page and one history entry; one back leaves", () => {
+    const { nav } = setup(true);
+    const h = history();
+    new NavigatorHistory(nav, h, h, new BackInterceptors()).attach();
+    nav.open("earn-holdings");
+    const first = nav.top!;
+    for (let round = 0; round < 3; round++) for (const route of ["earn-records", "earn", "earn-holdings"] as const) nav.replace(nav.top!, route);
+    expect(stack(nav)).toEqual(["earn-holdings"]);
+    expect(first.isRemoved).toBe(true);
+    expect(nav.cameInPlace(nav.top!)).toBe(true);
+    expect(nav.wentInPlace(first)).toBe(true);
+    expect(h.entries).toHaveLength(2);
+    h.back();
+    expect(stack(nav)).toEqual([]);
+    expect(h.at).toBe(0);
+  });
+
+  it("replaces only the top page and keeps what lies beneath", () => {
+    const { nav } = setup(true);
+    nav.open("about");
+    nav.open("earn-holdings");
+    const holdings = nav.top!;
+    nav.replace(holdings, "earn-records");
+    expect(stack(nav)).toEqual(["about", "earn-records"]);
+    // a page no longer on top is not replaced: the route is pushed as open pushes it
+    nav.replace(holdings, "earn");
+    expect(stack(nav)).toEqual(["about", "earn-records", "earn"]);
+    expect(nav.cameInPlace(nav.top!)).toBe(false);
+  });
+
+  it("routes the navigator handles itself open as open opens them", () => {
+    const { nav, login, tabs } = setup(false);
+    nav.open("earn-holdings");
+    nav.replace(nav.top!, "kyc");
+    // the sign-in gate pushes the login page; the page beneath stays
+    expect(stack(nav)).toEqual(["earn-holdings", "login"]);
+    completeSignIn(nav, login);
+    expect(stack(nav)).toEqual(["earn-holdings", "kyc"]);
+    nav.replace(nav.top!, "rwa");
+    expect(stack(nav)).toEqual([]);
+    expect(tabs.current).toBe("rwa");
   });
 });

@@ -91,6 +91,8 @@ export class AppNavigator extends ChangeNotifier {
   // the stand-in login flow, until the sign-in flow replaces the hook
   private loginOpen = false;
   private loginRoute: RouteEntry | undefined;
+  private readonly arrivedInPlace = new WeakSet<RouteEntry>();
+  private readonly leftInPlace = new WeakSet<RouteEntry>();
 
   constructor(options: NavigatorOptions) {
     super();
@@ -176,7 +178,24 @@ export class AppNavigator extends ChangeNotifier {
     return `${origin}/app/?lang=${lang}#${localWebLocation("register", code ?? undefined)}`;
   }
 
-  private openNamed(asked: string, given?: unknown): void {
+  /**
+   * Opens `route` in the place of `entry` when that is the top page (a switch
+   * between the tabs of a section): the stack and the history keep their depth,
+   * so one back leaves the section. Routes the navigator handles itself (tabs,
+   * sheets, sign-in) open as `open` opens them.
+   */
+  readonly replace = (entry: RouteEntry, route: string, argument?: unknown): void => this.openNamed(route, argument, entry);
+
+  /** The entry took another's place: it is shown at once, without a slide. */
+  cameInPlace(entry: RouteEntry): boolean {
+    return this.arrivedInPlace.has(entry);
+  }
+  /** The entry gave its place to another: it goes at once, without a slide. */
+  wentInPlace(entry: RouteEntry): boolean {
+    return this.leftInPlace.has(entry);
+  }
+
+  private openNamed(asked: string, given?: unknown, inPlaceOf?: RouteEntry): void {
     const argument = given === null ? undefined : given;
     const route = aliasRoute(asked, argument);
     if (!this.hasState) return;
@@ -186,7 +205,7 @@ export class AppNavigator extends ChangeNotifier {
     }
     const signedIn = this.signedIn;
     if (formalRouteUnavailable(route) && (signedIn || !SIGN_IN_ROUTES.has(route))) {
-      this.push(this.screen(route, argument));
+      this.place(this.screen(route, argument), inPlaceOf);
       return;
     }
     if (route === "orders") {
@@ -239,7 +258,12 @@ export class AppNavigator extends ChangeNotifier {
       this.push(this.screen(route, new WalletDepositSelection(symbol)));
       return;
     }
-    this.push(this.screen(route, argument));
+    this.place(this.screen(route, argument), inPlaceOf);
+  }
+
+  private place(page: RouteEntry, inPlaceOf: RouteEntry | undefined): void {
+    if (inPlaceOf !== undefined && inPlaceOf === this.top) this.replaceTop(page);
+    else this.push(page);
   }
 
   /** Pushes a route; settles with its result once it is removed. */
@@ -306,6 +330,8 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     this.stack[this.stack.length - 1] = entry;
+    this.arrivedInPlace.add(entry);
+    this.leftInPlace.add(old);
     old.complete(undefined);
     this.changed();
   }

@@ -151,6 +151,22 @@ describe("transitions", () => {
     expect(covering()).toBe(false);
   });
 
+  it("a page that takes another's place shows at once: no slide in, nothing left sliding out, the main page stays covered", () => {
+    vi.useFakeTimers();
+    const { open, nav } = setup({ transitionMs: 300 });
+    open("about");
+    const first = nav.top!;
+    act(() => nav.replace(first, "news"));
+    const pages = screen.getAllByTestId("nav-page");
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.dataset.inPlace).toBeDefined();
+    expect(screen.queryByTestId("nav-page-leaving")).toBeNull();
+    expect(screen.getByTestId("navigator").dataset.covering).toBeDefined();
+    // a page pushed later slides in as ever
+    open("support");
+    expect(screen.getAllByTestId("nav-page")[1]!.dataset.inPlace).toBeUndefined();
+  });
+
   it.each([
     ["a framed page", true],
     ["a sheet", false],

@@ -65,7 +65,8 @@ function useLayers(navigator: AppNavigator, transitionMs: number): Layer[] {
 
   useLayoutEffect(() => {
     const now = navigator.entries;
-    const gone = previous.current.filter((e) => !now.includes(e));
+    // a page that gave its place to another (a tab switch) goes at once
+    const gone = previous.current.filter((e) => !now.includes(e) && !navigator.wentInPlace(e));
     previous.current = [...now];
     if (gone.length === 0 || transitionMs <= 0) return;
     setLeaving((l) => [...l, ...gone]);
@@ -203,7 +204,7 @@ export function NavigatorView({ navigator, registry = pageBuilders, bottomBar, t
   // an overlay drawn in place belongs to the layer beneath, which stays live
   const drawn = active.filter((l) => l.entry.options.inPlace !== true);
   const topId = drawn.length ? drawn[drawn.length - 1].entry.id : undefined;
-  const covering = drawn.some((l) => l.entry.kind === "page" && !l.entry.content && (ms <= 0 || slidIn.has(l.entry.id)));
+  const covering = drawn.some((l) => l.entry.kind === "page" && !l.entry.content && (ms <= 0 || slidIn.has(l.entry.id) || navigator.cameInPlace(l.entry)));
   return (
     <ParityDarkContext.Provider value={dark}>
       {/* the main page is not drawn while a framed page that has slid in covers it whole (navigator_view.css) */}
@@ -220,6 +221,7 @@ export function NavigatorView({ navigator, registry = pageBuilders, bottomBar, t
                 <section
                   className="velmo-nav-layer velmo-nav-page"
                   data-phase={phase}
+                  data-in-place={(!leaving && navigator.cameInPlace(entry)) || undefined}
                   data-covered={covered || undefined}
                   data-testid={leaving ? "nav-page-leaving" : "nav-page"}
                   aria-hidden={inert || undefined}

@@ -6,6 +6,7 @@ import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import "./earn_filters.css";
 import { body, empty, keyed } from "./product_kit";
+import { EarnSectionTab, type EarnSectionRoute } from "./earn_section_tabs";
 import type { ProductPages } from "./product_pages";
 import { tr } from "../../kit/tr";
 
@@ -37,7 +38,7 @@ export function earnAccountBody(pages: ProductPages, children: ReactNode, option
 /** The three account tabs: Products, My Earn, Records. */
 export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactElement {
   const english = pages.english;
-  const tabs: readonly (readonly [string, string, string, boolean])[] = [
+  const tabs: readonly (readonly [EarnSectionRoute, string, string, boolean])[] = [
     ["earn", "全部产品", "Products", false],
     ["earn-holdings", "我的理财", "My Earn", myEarnSelected],
     ["earn-records", "理财记录", "Records", !myEarnSelected],
@@ -47,17 +48,15 @@ export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactEle
     <div data-testid="earn-account-nav">
       <div role="tablist" style={{ display: "flex", gap: 22, overflowX: "auto", padding: "4px 0 10px" }}>
         {tabs.map(([route, zh, en, on]) => (
-          <button
+          <EarnSectionTab
             key={route}
-            type="button"
-            role="tab"
-            aria-selected={on}
-            data-testid={`earn-nav-${route}`}
-            onClick={on ? undefined : () => pages.open(route)}
-            style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, flex: "none", cursor: on ? "default" : "pointer", transform: lift ? `translateY(${lift}px)` : undefined }}
+            route={route}
+            selected={on}
+            open={pages.open}
+            style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, flex: "none", transform: lift ? `translateY(${lift}px)` : undefined }}
           >
             <ParityTabLabel text={tr(english, en, zh)} selected={on} level={ParityTabLevel.primary} />
-          </button>
+          </EarnSectionTab>
         ))}
       </div>
       {earnDivider(pages)}

@@ -15,6 +15,7 @@ import { CUT_TILES, FennorEarnCatalogState, type EarnCatalogGroup } from "../ear
 import { englishOf } from "../earn_texts";
 import type { FormalEarnCatalogInputs } from "./formal_product_builders";
 import { earnOverviewProductContent } from "./earn_home";
+import { useEarnSectionSwitch } from "./earn_section_tabs";
 
 // The earn catalog of "earn" and "earn-home": section chips, a term filter in
 // Fixed, the invitation tile and the currency boxes of product tiles.
@@ -179,6 +180,8 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
   const dark = useParityDark();
   const english = englishOf(inputs.session.language);
   const positions = useRef(new Map<string, number>()).current;
+  // My Earn and Earn Records are the section's other tabs: they take this page's place
+  const switchTo = useEarnSectionSwitch(inputs.open);
   const layout = state.layout();
   const retry = () => void state.reload();
   const retryText = tr(english, "Catalog unavailable. Retry", "理财目录暂不可用，点击重试");
@@ -198,8 +201,8 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
             <InviteTile english={english} open={inputs.open} />
             {inputs.signedIn ? (
               <div style={{ display: "flex", gap: 8, marginTop: 4 }}>
-                <TextButton testId="earn-my-earn" text={tr(english, "My Earn", "我的理财")} onTap={() => inputs.open("earn-holdings")} />
-                <TextButton testId="earn-records-link" text={tr(english, "Earn Records", "理财记录")} onTap={() => inputs.open("earn-records")} />
+                <TextButton testId="earn-my-earn" text={tr(english, "My Earn", "我的理财")} onTap={() => switchTo("earn-holdings")} />
+                <TextButton testId="earn-records-link" text={tr(english, "Earn Records", "理财记录")} onTap={() => switchTo("earn-records")} />
               </div>
             ) : null}
           </div>

@@ -12,6 +12,7 @@ import { formalEarnDecimal } from "../earn_texts";
 import type { FormalEarnProduct } from "../formal_products";
 import type { EarnProduct } from "../local_earn_models";
 import { EarnProductArgument } from "../product_routes";
+import { EarnSectionTab, type EarnSectionRoute } from "./earn_section_tabs";
 import { body, earnCurrencyIcon, empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
 import { tr } from "../../kit/tr";
@@ -46,7 +47,7 @@ export interface EarnHomeRow {
 function Tabs({ pages, selected }: { pages: ProductPages; selected: string | null }): ReactElement {
   const dark = useParityDark();
   const english = pages.english;
-  const tabs: readonly (readonly [string, string, string])[] = [
+  const tabs: readonly (readonly [EarnSectionRoute, string, string])[] = [
     ["earn", "全部产品", "Products"],
     ["earn-holdings", "我的理财", "My Earn"],
     ["earn-records", "理财记录", "Records"],
@@ -57,17 +58,9 @@ function Tabs({ pages, selected }: { pages: ProductPages; selected: string | nul
         {tabs.map(([route, zh, en]) => {
           const on = route === selected;
           return (
-            <button
-              key={route}
-              type="button"
-              role="tab"
-              aria-selected={on}
-              data-testid={`earn-nav-${route}`}
-              onClick={on ? undefined : () => pages.open(route)}
-              style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: on ? "default" : "pointer", flex: "none" }}
-            >
+            <EarnSectionTab key={route} route={route} selected={on} open={pages.open} style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, flex: "none" }}>
               <ParityTabLabel text={tr(english, en, zh)} selected={on} level={ParityTabLevel.primary} />
-            </button>
+            </EarnSectionTab>
           );
         })}
       </div>
