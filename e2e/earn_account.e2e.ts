@@ -3,7 +3,7 @@
 // Records with Load More; screenshots of My Earn and a position detail.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { EARN_ACCOUNT } from "../server/accounts";
+import { EARN_ACCOUNT, EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, origins, signInOnPage, test } from "./fixtures";
 import { frameSettled as settled, lookName, LOOKS, openRoute, topFrame } from "./product_frames";
@@ -79,5 +79,36 @@ for (const [theme, language] of LOOKS) {
     await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holding");
     await settled(page);
     await page.screenshot({ path: `${shots}/earn-position-${lookName(theme, language)}.png` });
+  });
+}
+
+for (const [theme, language] of LOOKS) {
+  test(`one interest figure on My Earn and the position of a holding with several subscriptions, ${lookName(theme, language)}`, async ({ page }) => {
+    mkdirSync(shots, { recursive: true });
+    const en = language === "en_US";
+    await openProductHarness(page, origins(), { [`${PREFIX}.language`]: language, [`${PREFIX}.theme`]: theme });
+    await expect(page.getByTestId("main-home")).toBeVisible();
+    await openRoute(page, "earn-holdings");
+    await topFrame(page).getByTestId("earn-gate-sign-in").click();
+    await signInOnPage(page, EARN_SCREEN_ACCOUNT);
+    await expect(topFrame(page).getByTestId("earn-holding-card")).toHaveCount(4);
+    // the account's accrued interest values the holdings' 1.25 USDT, 0.01 ETH and 0.00001 BTC in USDT, all paid
+    // metrics in order: principal held, accrued, paid, pending (label, then the amount)
+    const metrics = topFrame(page).getByTestId("earn-summary-metric");
+    await expect(metrics).toHaveCount(4);
+    const [, accrued, paid, pending] = (await metrics.allTextContents()).map((t) => t.replace(/^\D+/, ""));
+    expect(accrued).toMatch(/^[1-9][\d,]*\.\d+ ?USDT$/);
+    expect(paid).toBe(accrued);
+    expect(pending).toMatch(/^0\.00 ?USDT$/);
+    await settled(page);
+    await page.screenshot({ path: `${shots}/earn-my-earn-screens-${lookName(theme, language)}.png` });
+    await topFrame(page).getByTestId("earn-holding-card").first().click();
+    await expect(topFrame(page)).toHaveAttribute("data-route", "earn-holding");
+    const facts = topFrame(page).getByTestId("earn-position-progress").getByTestId("rwa-fact");
+    await expect(facts.filter({ hasText: en ? "Accrued Income" : "累计计息" })).toContainText("1.25 USDT");
+    await expect(facts.filter({ hasText: en ? "Paid" : "已发放" })).toContainText("1.25 USDT");
+    await expect(topFrame(page).getByTestId("earn-position-combined")).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/earn-position-combined-${lookName(theme, language)}.png`, fullPage: true });
   });
 }

@@ -2,7 +2,7 @@
 // (a flexible one without a maximum, fixed terms of 7, 30 and 90 days), and one
 // account whose flexible ETH holding has used up its product's quota, with
 // flexible holdings to redeem.
-import type { EarnOrder, EarnProductSeed, EarnRecord, ProductLedger } from "./product_ledger";
+import type { EarnOrder, EarnProductSeed, EarnRecord, InterestBill, ProductLedger } from "./product_ledger";
 import { num } from "./http_kit";
 
 /** Catalog groups after the base ones. */
@@ -46,5 +46,29 @@ export function seedEarnScreenLedger(uid: string, now: number): ProductLedger {
     createTime: now - 20 * day,
     ...(o.termDays !== undefined ? { termDays: o.termDays } : {}),
   }));
-  return { orders, records, interestBills: [], rwaSubscriptions: [], rwaDistributions: [], rwaHoldings: [], pendingIncome: "0", yesterdayIncome: "0" };
+  // the interest each flexible holding reports, as one paid record with its wallet posting,
+  // so that the account summary adds up to what the holdings say
+  const interestBills: InterestBill[] = [];
+  const yesterday = now - day;
+  for (const o of orders) {
+    if (o.type !== 1 || Number(o.income) <= 0) continue;
+    const orderNo = `${o.orderNo}-${wall(yesterday).slice(0, 10)}`;
+    records.push({ id: ++id, type: 1, recordType: 2, amount: o.income, currency: o.currency, orderNo, createTime: yesterday });
+    interestBills.push({
+      id: String(4_900_000_000_000_000 + id),
+      symbol: o.currency,
+      amount: o.income,
+      beforeAssets: num("10"),
+      afterAssets: num(addTen(o.income)),
+      tradeNo: `${orderNo}_74`,
+      createOn: yesterday,
+    });
+  }
+  return { orders, records, interestBills, rwaSubscriptions: [], rwaDistributions: [], rwaHoldings: [], pendingIncome: "0", yesterdayIncome: "0" };
+}
+
+/** 10 plus a plain decimal text, exactly. */
+function addTen(amount: string): string {
+  const [whole, fraction] = amount.split(".");
+  return fraction === undefined ? String(Number(whole) + 10) : `${Number(whole) + 10}.${fraction}`;
 }

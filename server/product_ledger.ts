@@ -68,7 +68,7 @@ export interface EarnRecord {
   termDays?: number;
 }
 
-interface InterestBill {
+export interface InterestBill {
   id: string;
   symbol: string;
   amount: string;

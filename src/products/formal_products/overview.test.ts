@@ -123,6 +123,34 @@ describe("earn holdings overview", () => {
     expect(fixed!.estimatedIncome).toBe(30_000_000n);
   });
 
+  it.each<[string, (a: Account) => void, [bigint | null, bigint | null], (bigint | null)[]]>([
+    // the service counts no interest while the flexible holding reports 1 USDT of it
+    ["a holding reports interest no record carries", (a) => {
+      a.records = a.records.filter((r) => r["recordType"] !== 2);
+      a.bills = a.bills.filter((b) => b["type"] !== 74);
+      a.assets["totalIncome"] = "0";
+      // the fixed order reports none and has none: its nil stays known
+    }, [null, null], [null, 0n]],
+    ["a redeemed fixed order reports interest no record carries", (a) => {
+      const fixed = a.groups[0]!.orders[1]!.detail;
+      Object.assign(fixed, { orderStatus: 2, income: "0.25" });
+      a.records = a.records.filter((r) => r["orderNo"] !== "E11" || r["recordType"] !== 2);
+      a.bills = a.bills.filter((b) => b["tradeNo"] !== "E11_74");
+      a.assets["totalIncome"] = "0.5";
+      a.assets["totalAssetValue"] = "100";
+    }, [null, null], [50_000_000n, null]],
+    // a held fixed order's zero income needs no record
+    ["every reported interest has its records", () => {}, [75_000_000n, 75_000_000n], [50_000_000n, 25_000_000n]],
+  ])("when %s, the account's income and paid totals and each holding's paid read as known or not", async (_name, change, totals, holdingsPaid) => {
+    const a = account();
+    change(a);
+    serve(a);
+    const overview = await signedIn().products.earnHoldingsOverview();
+    expect([overview.income, overview.paid]).toEqual(totals);
+    expect(overview.holdings.map((h) => h.paid)).toEqual(holdingsPaid);
+    expect(overview.pending).toBe(10_000_000n);
+  });
+
   it("gives no principal when the sum is one unit off at 1e-26", async () => {
     const a = account();
     a.assets["totalAssetValue"] = "150.00000000000000000000000001";

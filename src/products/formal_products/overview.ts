@@ -136,14 +136,14 @@ async function buildOverview(
         rates,
       )
     : null;
-  const income = numbered && interest !== null ? verifiedEarnValue(interest, "amount", member(summary, "totalIncome"), rates) : null;
+  const verifiedIncome = numbered && interest !== null ? verifiedEarnValue(interest, "amount", member(summary, "totalIncome"), rates) : null;
   const postings = bills === null ? null : earnInterestPostings(bills, owner.uid);
   const allNumbered = numbered && interest !== null && interest.every((r) => present(r, "orderNo"));
   const posted = new Set<string>();
   if (allNumbered && postings !== null) {
     for (const r of interest!) if (hasEarnPosting(r, postings)) posted.add(textOf(member(r, "id")));
   }
-  const paid = income !== null && postings !== null && posted.size === interest!.length && posted.size === postings.size ? income : null;
+  const paid = verifiedIncome !== null && postings !== null && posted.size === interest!.length && posted.size === postings.size ? verifiedIncome : null;
   const claimed = new Set(pairs.map(([c, o]) => postingKey(c, o + "_74")));
   const unclaimedCurrencies = new Set<string>();
   if (postings !== null) for (const key of postings.keys()) if (!claimed.has(key)) unclaimedCurrencies.add(key.slice(0, key.indexOf("\u0000")));
@@ -184,6 +184,12 @@ async function buildOverview(
     else unlinkedCurrencies.add(currency);
   }
 
+  // A holding that reports interest no record accounts for: the records' total
+  // cannot be the account's, so neither it nor the paid total is known.
+  const accruesWithoutRecords = (h: ProductRow) => (earnScaledAmount(member(h, "income"), 8) ?? 0n) > 0n && linked.get(h)!.length === 0;
+  const unaccounted = interest !== null && active.some(accruesWithoutRecords);
+  const income = unaccounted ? null : verifiedIncome;
+
   const positions = active.map((h) => {
     const currency = textOf(member(h, "currency"));
     const productId = id(member(h, "productId"));
@@ -193,8 +199,7 @@ async function buildOverview(
     const incomePostings: FormalEarnIncomePosting[] | null = interest === null ? null : own.map((r) => Object.freeze({ paid: posted.has(textOf(member(r, "id"))), row: r }));
     const incomeNotAttributable = own.length === 0 && interest !== null && unlinkedCurrencies.has(currency);
     let positionPaid: bigint | null = null;
-    const settledWithoutRecords = textOf(member(h, "orderStatus")) === "2" && (earnScaledAmount(member(h, "income"), 8) ?? 0n) > 0n && own.length === 0;
-    if (allNumbered && postings !== null && !settledWithoutRecords && !unclaimedCurrencies.has(currency)) {
+    if (allNumbered && postings !== null && !accruesWithoutRecords(h) && !unclaimedCurrencies.has(currency)) {
       if (own.every((r) => posted.has(textOf(member(r, "id"))))) {
         let sum: bigint | null = 0n;
         for (const r of own) {
@@ -211,7 +216,7 @@ async function buildOverview(
     holdings: Object.freeze(positions),
     income,
     owner,
-    paid,
+    paid: unaccounted ? null : paid,
     pending: earnScaledAmount(member(summary, "pendingIncome"), 8),
     principal,
   });

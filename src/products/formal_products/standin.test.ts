@@ -1,12 +1,13 @@
 // The products reads end to end against the platform stand-in: its ledger must
 // give a verifying overview, an exact valuation and the RWA reads.
 import { describe, expect, it } from "vitest";
-import { ACCOUNTS } from "../../../server/accounts";
+import { ACCOUNTS, EARN_SCREEN_ACCOUNT } from "../../../server/accounts";
 import type { Platform } from "../../../server/platform";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { FormalAccountAssets } from "../../gateway/formal_account_assets";
 import { FormalEarnHoldingPhase } from "./position";
 import { FormalProducts } from "./service";
+import { earnScaledAmount } from "./values";
 
 let platform: Platform;
 platformForFile((p) => (platform = p));
@@ -33,6 +34,29 @@ describe("products reads against the stand-in", () => {
     ]);
     expect(overview.holdings.every((h) => h.product !== null)).toBe(true);
     expect(overview.holdings[2]!.redeemed && overview.holdings[2]!.pending).toBe(0n);
+  });
+
+  it.each(ACCOUNTS.map((a, i) => [i, a.uid] as const))("account %i: a known account interest is never contradicted by a holding's reported interest", async (index) => {
+    const overview = await (await products(index)).earnHoldingsOverview();
+    for (const h of overview.holdings) {
+      const accrued = h.accrued === null ? 0n : earnScaledAmount(h.accrued, 8)!;
+      // a holding reporting interest has it paid in full, or its paid figure is unknown
+      if (accrued > 0n) expect([accrued, null]).toContain(h.paid);
+    }
+    if (overview.income === 0n) expect(overview.holdings.every((h) => h.accrued === null || earnScaledAmount(h.accrued, 8) === 0n)).toBe(true);
+  });
+
+  it("the earn screens' account: its holdings' interest is paid and adds up to the account's", async () => {
+    const overview = await (await products(ACCOUNTS.indexOf(EARN_SCREEN_ACCOUNT))).earnHoldingsOverview();
+    const flexible = overview.holdings.filter((h) => h.flexible);
+    expect(flexible.map((h) => [h.currency, h.accrued, h.paid])).toEqual([
+      ["USDT", "1.25", 125_000_000n],
+      ["ETH", "0.01", 1_000_000n],
+      ["BTC", "0.00001", 1_000n],
+    ]);
+    expect(overview.income).not.toBeNull();
+    expect(overview.income! > 125_000_000n).toBe(true);
+    expect([overview.paid, overview.pending]).toEqual([overview.income, 0n]);
   });
 
   it("serves the wallet's earn summary from the same ledger", async () => {

@@ -247,6 +247,8 @@ describe("position pages", () => {
     expect(screen.getByTestId("earn-position-title").textContent).toBe("USDT Flexible");
     expect([fact("Order ID"), fact("Subscribed"), fact("Redemption"), fact("Remaining"), fact("Accrued Days")]).toEqual(["—", "—", "On redemption request", "Flexible", "—"]);
     expect(fact("Accrual Start")).toMatch(/^\d{4}-\d{2}-\d{2} 08:00:00$/);
+    // the dashes are explained: the holding gathers every subscription of the currency
+    expect(screen.getByTestId("earn-position-combined").textContent).toContain("combines every subscription in this currency");
     fireEvent.click(screen.getByRole("button", { name: "Redeem" }));
     expect(open.mock.calls.at(-1)![0]).toBe("earn-redeem");
     fireEvent.click(screen.getByRole("button", { name: "View Income" }));
@@ -266,6 +268,8 @@ describe("position pages", () => {
     expect(fact(english ? "Remaining" : "剩余期限")).toBe(remaining);
     expect(screen.getByTestId("earn-position-explanation").textContent).toBe(note);
     expect(screen.queryByRole("button", { name: english ? "Redeem" : "赎回" })).toBeNull();
+    // a fixed order is one subscription of its own
+    expect(screen.queryByTestId("earn-position-combined")).toBeNull();
   });
 
   it("reads a held fixed position before its start as awaiting accrual", async () => {

@@ -212,6 +212,15 @@ function Explanation({ text }: { text: string }): ReactElement {
   );
 }
 
+function CombinedNote({ text }: { text: string }): ReactElement {
+  const dark = useParityDark();
+  return (
+    <p data-testid="earn-position-combined" style={{ ...parityAuxStyle(dark), margin: "9px 0 0" }}>
+      {text}
+    </p>
+  );
+}
+
 function explanation(state: FormalProductPageState, p: FormalEarnPosition, phase: FormalEarnHoldingPhase): string {
   const english = state.english;
   switch (phase) {
@@ -270,6 +279,20 @@ function earnPositionDetail(state: FormalProductPageState, pages: ProductPages, 
     rwaFact(tr(english, "Principal Status", "本金状态"), label),
     <Explanation text={explanation(state, p, s.phase)} />,
   ];
+  // one flexible holding per currency gathers every subscription into it: say why it has no single order
+  if (p.flexible) {
+    orderRows.splice(
+      orderRows.length - 1,
+      0,
+      <CombinedNote
+        text={tr(
+          english,
+          "A flexible holding combines every subscription in this currency, so it has no single order ID or subscription time. Earn Records lists each subscription.",
+          "活期持仓合并该币种的每笔申购，因此没有单一的订单编号和申购时间，逐笔申购见理财记录。",
+        )}
+      />,
+    );
+  }
   const buttons: ReactNode[] = [
     earnAccountButton(pages, tr(english, "View Income", "查看收益记录"), p.incomeNotAttributable ? null : () => state.props.navigate("earn-position-income", request), "earn-view-income"),
     earnAccountButton(pages, tr(english, "View Product", "查看产品"), () => state.props.navigate("earn-product", EarnProductArgument.ofPosition(request)), "earn-view-product"),
