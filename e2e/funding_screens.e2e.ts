@@ -1,7 +1,8 @@
 // The deposit and withdrawal screens in Chromium against the stand-in, signed
 // in as the authenticator account: deposit address with QR and copy, a
 // withdrawal from the address book through the captcha and codes, a reply
-// lost after the withdrawal was carried out, and a second tab's confirm.
+// lost after the withdrawal was carried out, a refusal reported without a read
+// of the intent, and a second tab's confirm.
 import type { BrowserContext, Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
@@ -138,6 +139,32 @@ test("a reply lost after the withdrawal was received: pending, then the check fi
   await expect(pending).toHaveCount(0);
   await expect(page.getByTestId("withdraw-accepted-section")).toContainText("Withdrawal accepted");
   expect(await withdrawalCount()).toBe(before + 1);
+});
+
+test("a withdrawal the service refuses (400, 4001) is reported without reading the intent while its reads are held 3 s", async ({ page }) => {
+  await start(page, true, false);
+  const before = await withdrawalCount();
+  await openAsset(page, "withdraw");
+  await reviewAndRequestCode(page, "15");
+  await enterCodes(page);
+  await fault({ path: "/wallet/withdraw", method: "POST", status: 400, code: 4001, times: 1 });
+  const afterPost: string[] = [];
+  let posted = false;
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (posted) afterPost.push(`${r.method()} ${path}`);
+    if (r.method() === "POST" && path === "/wallet/withdraw") posted = true;
+  });
+  // The intent read before the POST goes unhindered; every one after it would wait 3 s.
+  await page.route("**/wallet/withdraw", async (route) => {
+    if (route.request().method() === "POST") await fault({ path: "/wallet/withdraw/intent", method: "GET", delayMs: 3_000 });
+    await route.continue();
+  });
+  await page.getByTestId("withdraw-confirm").click();
+  await expect(page.getByTestId("withdraw-verification-error")).toHaveText("Verification failed. Check the codes and withdrawal details and try again.");
+  expect([posted, afterPost.filter((r) => r.includes("/wallet/withdraw/intent"))]).toEqual([true, []]);
+  expect(await page.evaluate((key) => localStorage.getItem(key), "velmo.formal.withdrawal.intent.v1." + BOB.uid)).toBeNull();
+  expect(await withdrawalCount()).toBe(before);
 });
 
 test("a second tab confirming while the first runs is refused and sends nothing", async ({ page, context }) => {

@@ -244,6 +244,52 @@ describe("journal and form", () => {
     expect(s.store.get(journalKey(BOB.uid))).toBeUndefined();
   });
 
+  // Every intent read after the POST is held until released: a definite refusal
+  // must be reported while such a read would still be waiting, an unknown outcome
+  // must reach it.
+  it.each<[string, "refused" | "read", Fault]>([
+    ["400 with service code 4001", "refused", { path: WITHDRAW, method: "POST", status: 400, code: 4001, times: 1 }],
+    ["a refusing envelope (code 4001)", "refused", { path: WITHDRAW, method: "POST", code: 4001, times: 1 }],
+    ["502 before execution", "read", { path: WITHDRAW, method: "POST", status: 502, times: 1 }],
+  ])("after %s: %s at once", async (_n, expected, f) => {
+    const release = deferred();
+    const held = deferred();
+    const afterPost: string[] = [];
+    let posted = false;
+    const holding: typeof fetch = async (input, init) => {
+      const url = new URL(String(input));
+      if (posted) afterPost.push(`${init?.method ?? "GET"} ${url.pathname}`);
+      if (init?.method === "POST" && url.pathname === WITHDRAW) posted = true;
+      else if (posted && url.pathname === WITHDRAW + "/intent") {
+        held.resolve();
+        await release.promise;
+      }
+      return fetch(input, init);
+    };
+    const s = await signedIn({ fetch: holding });
+    const send = await prepared(s.funding);
+    const before = (await s.funding.withdrawalAccount("USDT")).available;
+    const from = platform.routes.log.length;
+    fault(f);
+    const submitted = settled(send());
+    const first = await Promise.race([submitted, held.promise.then(() => "held read" as const)]);
+    release.resolve();
+    const [id] = postedIds(from);
+    if (expected === "refused") {
+      expect(first).toBeInstanceOf(FormalServiceFailure);
+      expect(first).toMatchObject({ outcomeUnknown: false, code: 4001 });
+      expect(afterPost).toEqual([]);
+      expect(s.store.get(journalKey(BOB.uid))).toBeUndefined();
+      expect(recordsFor(id!)).toBe(0);
+      expect((await s.funding.withdrawalAccount("USDT")).available).toBe(before);
+    } else {
+      expect(first).toBe("held read");
+      expect(afterPost[0]).toBe("GET " + WITHDRAW + "/intent");
+      expect(await submitted).toBe("ok");
+      expect(s.store.get(journalKey(BOB.uid))).toBeDefined();
+    }
+  });
+
   it("an entry for another request holds: nothing is sent, the answer is pending", async () => {
     const s = await signedIn();
     fault({ path: WITHDRAW, method: "POST", status: 502, times: 1 });

@@ -109,6 +109,18 @@ describe("a new write", () => {
     expect([seen.sends, store.getString(KEY)]).toEqual([[], undefined]);
   });
 
+  it.each<[string, boolean, object, number, boolean]>([
+    ["a definite refusal is rejected from the reply alone, with no read", false, { action: { kind: "reject" }, removed: true, reply: "refused" }, 0, false],
+    ["a lost reply is read before anything is decided", true, { action: { kind: "wait", reason: "noRecord" }, removed: false, reply: "unknown" }, 1, true],
+  ])("%s", async (_n, outcomeUnknown, result, gathers, kept) => {
+    const store = new MemoryKeyValueStore();
+    const failure = new FormalServiceFailure(outcomeUnknown, 4001, 400);
+    const { kind, seen } = scripted(store, { send: async () => Promise.reject(failure), gather: () => ({ intent: "absent" }) });
+    const run = await runJournal(kind, options(store, write));
+    expect(run).toMatchObject({ end: "settled", ...result, failure });
+    expect([seen.gathers, store.getString(KEY) !== undefined]).toEqual([gathers, kept]);
+  });
+
   it("a fault in the program on the send passes on and keeps the entry", async () => {
     const store = new MemoryKeyValueStore();
     const { kind } = scripted(store, { send: async () => Promise.reject(new TypeError("bug")) });

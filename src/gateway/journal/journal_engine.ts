@@ -228,7 +228,9 @@ class Run<F, X> {
     const { key, current } = this.options;
     const entry = first.entry;
     let step = first;
-    let gathered = await this.gather(step);
+    // A definite refusal of this run's send is settled by the reply alone: it is
+    // reported at once, without a read of the record (only an unknown outcome needs one).
+    let gathered: Gathered<X> = first.reply === "refused" ? { intent: "none" } : await this.gather(step);
     let acted = false;
     let checked = false;
     for (;;) {
