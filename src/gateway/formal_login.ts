@@ -110,6 +110,8 @@ export class FormalLogin extends ChangeNotifier {
   private _sessionSaved = true;
   private attempt: FormalLoginAttemptLike | null = null;
   private restoreInFlight: Promise<boolean> | null = null;
+  /** The last restore failed for a passing reason and kept the saved session. */
+  private restoreHeld = false;
   private storeTail: Promise<unknown> = Promise.resolve();
   private unread: { identity: FormalIdentity; count: number } | null = null;
   /** Orders the unread reads of the inbox. */
@@ -148,6 +150,18 @@ export class FormalLogin extends ChangeNotifier {
   }
   get sessionSaved(): boolean {
     return this._sessionSaved;
+  }
+  /**
+   * A saved session is kept but could not be confirmed (no connection, a time-out,
+   * an outage): the user is signed in on this device, only not reachable yet.
+   * Screens say so instead of showing a signed-out user; `restore` tries again.
+   */
+  get sessionUnreachable(): boolean {
+    return this.restoreHeld && this._identity === null && this.canRestore;
+  }
+  /** A new try of an unreachable session is under way. */
+  get sessionRetrying(): boolean {
+    return this.restoreHeld && this.restoreInFlight !== null;
   }
   get inboxUnreadCount(): number | null {
     const u = this.unread;
@@ -264,6 +278,7 @@ export class FormalLogin extends ChangeNotifier {
 
   private async clearSavedSession(): Promise<boolean> {
     this.restoreAllowed = false;
+    this.restoreHeld = false;
     return this.clearStore();
   }
 
@@ -327,11 +342,20 @@ export class FormalLogin extends ChangeNotifier {
     if (this._identity !== null) return Promise.resolve(true);
     if (!this.canRestore) return Promise.resolve(false);
     if (this.restoreInFlight) return this.restoreInFlight;
+    const before = this.reachState;
     const run = this.restoreSavedSession(english).finally(() => {
       if (this.restoreInFlight === run) this.restoreInFlight = null;
+      // the held state or its retry changed: the screens that show it rebuild
+      if (this.reachState !== during) this.notifyListeners();
     });
     this.restoreInFlight = run;
+    const during = this.reachState;
+    if (during !== before) this.notifyListeners();
     return run;
+  }
+
+  private get reachState(): string {
+    return `${this.sessionUnreachable}/${this.sessionRetrying}`;
   }
 
   private async restoreSavedSession(english: boolean): Promise<boolean> {
@@ -374,11 +398,14 @@ export class FormalLogin extends ChangeNotifier {
       if (identity === null || identity.uid !== uid) throw new SavedSessionFormat("Saved account did not match");
       this._identity = identity;
       this._accessToken = token;
+      this.restoreHeld = false;
       this.notifyListeners();
       return true;
     } catch (e) {
       const clears = e instanceof SavedSessionFormat || (e instanceof FormalLoginFailure && e.rejected);
-      if (clears && this._sessionRevision === revision) await this.clearSavedSession();
+      if (this._sessionRevision !== revision) return false;
+      if (clears) await this.clearSavedSession();
+      else this.restoreHeld = true;
       return false;
     }
   }

@@ -8,6 +8,7 @@ import type { AppNavigator, RouteEntry } from "./navigator";
 import { domMessenger, type ShellMessenger } from "../ui/shell_snack";
 import { tr } from "../kit/tr";
 import { SignOutDialog } from "./sign_out_dialog";
+import { sessionRetryLabel, sessionUnreachableText } from "../gateway/views/session_unreachable";
 
 /** What the shell needs of the deposit push controller. */
 export interface ShellRechargePush {
@@ -101,11 +102,35 @@ export class ShellSignIn {
         else this.navigator.open("profile");
         return;
       }
+      if (login.sessionUnreachable) {
+        // signed in on this device but not reachable: a sign-in page would show a signed-out user
+        this.loginOpen = false;
+        this.offerRetry(continuation);
+        return;
+      }
     }
     const page = this.navigator.screen("login");
     this.loginRoute = page;
     page.onRemoved(() => this.loginPageRemoved(page, run));
     this.navigator.push(page);
+  }
+
+  /** Says the account could not be reached; its action runs the login flow again. */
+  private offerRetry(continuation: unknown): void {
+    const notify = this.notifyAfterLogin;
+    this.notifyAfterLogin = false;
+    const english = this.english;
+    this.messenger?.show(sessionUnreachableText(english), {
+      persistent: true,
+      action: {
+        label: sessionRetryLabel(english),
+        onPressed: () => {
+          if (!this.o.mounted() || this.loginOpen) return;
+          this.notifyAfterLogin = notify;
+          void this.openLogin(continuation);
+        },
+      },
+    });
   }
 
   private loginPageRemoved(page: RouteEntry, run: (() => void) | null): void {
