@@ -202,12 +202,6 @@ export class FormalLogin extends ChangeNotifier {
 
   // --- rules -------------------------------------------------------------------
 
-  private static readonly emailPattern = EMAIL_PATTERN;
-
-  private static validToken(token: unknown): token is string {
-    return validToken(token);
-  }
-
   /** The reply's e-mail equals the local one or its masked form. */
   private static matchesEmail(reply: unknown, local: string): boolean {
     if (typeof reply !== "string") return false;
@@ -367,27 +361,7 @@ export class FormalLogin extends ChangeNotifier {
         this.restoreAllowed = false;
         return false;
       }
-      let saved: unknown;
-      try {
-        saved = JSON.parse(text);
-      } catch {
-        throw new SavedSessionFormat("Invalid saved session");
-      }
-      if (!isJsonObject(saved)) throw new SavedSessionFormat("Invalid saved session");
-      const token = saved["token"];
-      const email = saved["email"];
-      const uid = saved["uid"];
-      const source = saved["source"];
-      if (
-        !FormalLogin.validToken(token) ||
-        typeof email !== "string" ||
-        !FormalLogin.emailPattern.test(email) ||
-        typeof uid !== "string" ||
-        !UID_RE.test(uid) ||
-        !(source === undefined || source === "production-user")
-      ) {
-        throw new SavedSessionFormat("Invalid saved session");
-      }
+      const { token, email, uid } = savedSessionOf(text);
       const reply = await withTimeout(
         this.request("user/detail", english, "identity", { token, timeout: this.shortTimeoutMs }),
         this.shortTimeoutMs,
@@ -503,3 +477,19 @@ export class FormalLogin extends ChangeNotifier {
 }
 
 class SavedSessionFormat extends Error {}
+
+/** The token, e-mail and user id of a saved session's text; SavedSessionFormat when any is off. */
+function savedSessionOf(text: string): { token: string; email: string; uid: string } {
+  let saved: unknown;
+  try {
+    saved = JSON.parse(text);
+  } catch {
+    throw new SavedSessionFormat("Invalid saved session");
+  }
+  if (!isJsonObject(saved)) throw new SavedSessionFormat("Invalid saved session");
+  const { token, email, uid, source } = saved;
+  if (!validToken(token) || typeof email !== "string" || !EMAIL_PATTERN.test(email) || typeof uid !== "string" || !UID_RE.test(uid) || !(source === undefined || source === "production-user")) {
+    throw new SavedSessionFormat("Invalid saved session");
+  }
+  return { token, email, uid };
+}
