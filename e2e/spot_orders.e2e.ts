@@ -85,18 +85,21 @@ async function openOrders(page: Page, english: boolean, dark: boolean, account: 
 }
 
 /** A screenshot once the sheets and pages have finished sliding in. */
+/** Each test below runs in both languages and both themes: [english, dark]. */
+const LOOKS = [
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+] as const;
+
 async function shot(page: Page, name: string): Promise<void> {
   // a cancelled animation rejects its promise: it has finished all the same
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 
-for (const [english, dark] of [
-  [false, false],
-  [true, false],
-  [false, true],
-  [true, true],
-] as const) {
+for (const [english, dark] of LOOKS) {
   const look = `${english ? "en" : "zh"}-${dark ? "dark" : "light"}`;
   test(`the Orders sheet, its three tabs, the status sheet and a filled order's detail (${look})`, async ({ page }) => {
     const t = (en: string, zh: string) => (english ? en : zh);
@@ -178,12 +181,7 @@ test("a Cancel All whose reply is lost while it lands: the unknown line stays th
   await expect(sheet.getByText("Cancelled").first()).toBeVisible();
 });
 
-for (const [english, dark] of [
-  [false, false],
-  [true, false],
-  [false, true],
-  [true, true],
-] as const) {
+for (const [english, dark] of LOOKS) {
   const look = `${english ? "en" : "zh"}-${dark ? "dark" : "light"}`;
   test(`the pair sheet over the Orders sheet: search, pick, the lists of that pair; back closes it alone (${look})`, async ({ page }) => {
     const t = (en: string, zh: string) => (english ? en : zh);
