@@ -15,6 +15,7 @@ import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, t
 import { FundingAddressQr } from "./funding_address_qr";
 import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
 import { WalletFlowStyle } from "../wallet_flow_style";
+import { ResultHead } from "../../../ui/result_page";
 import { FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawAmountProblem } from "./funding_network_route_state";
 import { FundingNetworkPicker } from "./funding_pickers";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
@@ -218,8 +219,14 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
           </>,
           "withdraw-pending-section",
         )}
-      {r?.state === FormalWithdrawalState.accepted &&
-        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
+      {r?.state === FormalWithdrawalState.accepted && (
+        // the result's own layout; its record is the frame's "Records" action
+        <div data-testid="withdraw-accepted-section" style={{ paddingTop: 20 }}>
+          <ResultHead title={tr(english, "Withdrawal accepted", "提现已受理")} />
+          <div data-testid="withdraw-record-id" style={{ ...style.note, margin: "8px 0 16px", textAlign: "center", overflowWrap: "anywhere" }}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>
+          {style.rule()}
+        </div>
+      )}
       {r?.state === FormalWithdrawalState.rejected &&
         style.section(tr(english, "Withdrawal rejected", "提现未受理"), <div style={style.note}>{tr(english, "Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
     </>
