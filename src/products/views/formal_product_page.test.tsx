@@ -274,8 +274,8 @@ describe("record bodies", () => {
   });
 
   it.each([
-    ["with createOn only", { id: 5, recordType: "2", amount: "1.5", currency: "USDT", orderNo: "E1", createOn: 1_766_160_000_000 }, "Interest", "2025/12/20 00:00"],
-    ["of another type", { id: 6, recordType: "9", amount: "1", currency: "USDT", createTime: "2026-12-01 10:00:00" }, "Earn record", "2026/12/01 10:00"],
+    ["with createOn only", { id: 5, recordType: "2", amount: "1.5", currency: "USDT", orderNo: "E1", createOn: 1_766_160_000_000 }, "Interest", "2025-12-20 00:00:00"],
+    ["of another type", { id: 6, recordType: "9", amount: "1", currency: "USDT", createTime: "2026-12-01 10:00:00" }, "Earn record", "2026-12-01 10:00:00"],
     ["without a time", { id: 7, recordType: "1", amount: "1", currency: "USDT" }, "Subscription", "—"],
   ])("titles and times an earn record %s", async (_name, row, title, time) => {
     show({ login: await signed(0), session: session(), route: "earn-record", argument: row });

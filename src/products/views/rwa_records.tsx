@@ -126,7 +126,7 @@ function RecordPage({ state, distribution, origin, row }: { state: FormalProduct
     facts.push([tr(english, "Contribution", "投入金额"), rwaAmount(row["bastAmount"], payment)], [tr(english, "Token Quantity", "认购数量"), `— ${symbol}`]);
   }
   const time = distribution ? row["receivedTime"] : row["createdAt"] ?? row["createTime"];
-  facts.push([tr(english, "Status", "状态"), rwaStatusLabel(rwaRecordStatus(row, distribution), english)], [tr(english, "Time", "时间"), rwaTime(time, english)]);
+  facts.push([tr(english, "Status", "状态"), rwaStatusLabel(rwaRecordStatus(row, distribution), english)], [tr(english, "Time", "时间"), rwaTime(time)]);
   const launchId = FormalProducts.id(row["launchId"]);
   const viewProject = launchId === null ? null : () => viewRwaProject(launchId, symbol, origin, scope, state.props.navigate);
   return body([<RecordCard facts={facts} viewProject={viewProject} english={english} />], { padding: "12px 14px 28px", testId: "rwa-record-page" });

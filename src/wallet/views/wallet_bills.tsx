@@ -172,7 +172,7 @@ function HelpFundingRow({ entry, english, onOpen }: { entry: Entry; english: boo
           {entry.currency} · {entry.helpFundingType(english)}
         </span>
         <span style={{ display: "block", fontSize: 12, color: c.mutedText, marginTop: 2 }}>
-          {fundingDisplayTime(entry.time, english)} · {entry.helpFundingStatus(english)}
+          {fundingDisplayTime(entry.time)} · {entry.helpFundingStatus(english)}
         </span>
       </span>
       <span style={{ flex: 2, minWidth: 0, textAlign: "right", fontSize: 14, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>{entry.helpFundingAmount}</span>
