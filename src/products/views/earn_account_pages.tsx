@@ -137,7 +137,8 @@ function ledgerRows(state: FormalProductPageState, read: EarnRecordsRead): EarnL
     const type = textOf(row["recordType"]);
     const at = FormalProducts.date(row["createTime"]);
     return {
-      amount: row["amount"] === undefined || row["amount"] === null ? "—" : textOf(row["amount"]),
+      // the one amount form of the earn pages: grouped, at least two decimals
+      amount: FormalProducts.displayQuantity(row["amount"], { minimumDecimals: 2 }),
       currency: textOf(row["currency"]),
       term: state.earnLedgerTerm(row),
       time: at,
