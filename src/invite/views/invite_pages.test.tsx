@@ -214,6 +214,26 @@ describe("the rebate editor", () => {
     await waitFor(() => expect(within(below.view.container).getAllByTestId(/^invite-code-row-/)).toHaveLength(before + 1));
   });
 
+  it("says at the field, as the share is typed, that it is out of range; nothing before typing, nothing for a valid share", async () => {
+    const { login } = await signedInLogin(platform.origins.rest, ALICE);
+    const e = within(page("inviteCreate", login).view.container);
+    await e.findByTestId("invite-confirm");
+    const problem = () => e.queryByTestId("invite-friend-share-problem")?.textContent ?? null;
+    expect(problem()).toBeNull();
+    for (const [value, line] of [
+      ["30.1", "Enter a friend rebate between 0 and 30%"],
+      ["12.", "Enter a friend rebate between 0 and 30%"],
+      ["5%", "Enter a friend rebate between 0 and 30%"],
+      ["0", null],
+      ["30", null],
+      ["12.5", null],
+      ["", null],
+    ] as const) {
+      fireEvent.change(e.getByTestId("invite-friend-share"), { target: { value } });
+      expect(problem()).toBe(line);
+    }
+  });
+
   it("refuses the back action while a create runs", async () => {
     const { login } = await signedInLogin(platform.origins.rest, ALICE);
     const editor = page("inviteCreate", login);

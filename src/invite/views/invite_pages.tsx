@@ -77,8 +77,8 @@ function InviteCodes({ state, snapshot }: { state: InvitePageState; snapshot: Ac
   );
 }
 
-function Field(p: { label: string; value: string; enabled: boolean; onChange: (text: string) => void; hint?: string; maxLength?: number; rate?: boolean; testId: string }): ReactElement {
-  const { ink, muted, surface } = useInk();
+function Field(p: { label: string; value: string; enabled: boolean; onChange: (text: string) => void; hint?: string; maxLength?: number; rate?: boolean; problem?: string; testId: string }): ReactElement {
+  const { dark, ink, muted, surface } = useInk();
   return (
     <label style={{ display: "block", marginTop: 14 }}>
       <span style={{ display: "block", fontSize: 14, fontWeight: 500, color: ink, marginBottom: 8 }}>{p.label}</span>
@@ -97,6 +97,11 @@ function Field(p: { label: string; value: string; enabled: boolean; onChange: (t
         />
         {p.rate ? <span style={{ color: muted, fontSize: 14 }}>%</span> : null}
       </span>
+      {p.problem !== undefined ? (
+        <span role="status" aria-live="polite" data-testid={`${p.testId}-problem`} style={{ display: "block", marginTop: 6, fontSize: 12, lineHeight: 1.5, color: tone(INVITE_COLORS.error, dark) }}>
+          {p.problem}
+        </span>
+      ) : null}
     </label>
   );
 }
@@ -124,7 +129,17 @@ function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: A
           <span>{tr(english, "Business: Spot", "业务：现货")}</span>
           <span data-testid="invite-my-rebate">{`${tr(english, "My Rebate", "我的返佣")} ${mine}`}</span>
         </div>
-        <Field label={tr(english, "Friend Rebate", "好友返佣比例")} value={state.friendShare} enabled={enabled} onChange={(t) => state.editFriendShare(t)} hint="0–30" rate testId="invite-friend-share" />
+        <Field
+          label={tr(english, "Friend Rebate", "好友返佣比例")}
+          value={state.friendShare}
+          enabled={enabled}
+          onChange={(t) => state.editFriendShare(t)}
+          hint="0–30"
+          rate
+          // what "Confirm" would refuse, said while typing; the error line after a press takes over
+          problem={state.friendShare !== "" && units === undefined && state.errorLine === undefined ? tr(english, "Enter a friend rebate between 0 and 30%", "请输入0–30之间的好友返佣比例") : undefined}
+          testId="invite-friend-share"
+        />
         <Field label={tr(english, "Label", "备注")} value={state.remark} enabled={enabled} onChange={(t) => state.editRemark(t)} maxLength={REMARK_LIMIT} testId="invite-remark" />
         <button
           type="button"

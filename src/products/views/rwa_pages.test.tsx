@@ -146,6 +146,28 @@ describe("the project page", () => {
     await act(async () => fireEvent.click(within(form).getByText("Confirm Subscription")));
     expect(within(form).getByTestId("formal-rwa-message").textContent).toBe("Verify the available balance and quota first");
   });
+
+  it("says at the field, as the amount is typed, what the button would refuse; the line after a press takes its place", async () => {
+    const { open, top } = await app({ english: true });
+    detail(LAUNCH_ROW);
+    open("rwa-project", new RwaProjectReference(31, "ABC"));
+    const form = await within(top()).findByTestId("formal-rwa-subscription");
+    await waitFor(() => expect(within(form).getAllByTestId("rwa-fact")[0]!.textContent).not.toBe("Available—"));
+    const hint = () => within(form).queryByTestId("formal-rwa-amount-hint")?.textContent ?? null;
+    const type = (value: string) => fireEvent.change(within(form).getByTestId("formal-rwa-amount"), { target: { value } });
+    for (const [value, line] of [
+      ["", null],
+      ["0", "Enter a valid amount, up to 8 decimals"],
+      ["1.123456789", "Enter a valid amount, up to 8 decimals"],
+      ["99999999999", "Insufficient available balance"],
+      ["1", "Verify the available balance and quota first"],
+    ] as const) {
+      type(value);
+      expect(hint()).toBe(line);
+    }
+    await act(async () => fireEvent.click(within(form).getByText("Confirm Subscription")));
+    expect([hint(), within(form).getByTestId("formal-rwa-message").textContent]).toEqual([null, "Verify the available balance and quota first"]);
+  });
 });
 
 describe("records", () => {

@@ -10,7 +10,7 @@ import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import type { FormalRwaLaunch } from "../formal_products";
 import type { FormalProductOrders } from "../formal_product_orders";
-import { RwaSubscriptionState, type RwaSubscriptionActions } from "../rwa_subscription_state";
+import { RwaSubscriptionState, rwaAmountIssue, rwaAmountIssueText, type RwaSubscriptionActions } from "../rwa_subscription_state";
 
 // The subscription form of an open RWA launch, inside its project page.
 
@@ -41,6 +41,10 @@ export function FormalRwaSubscription({ orders, launch, actions }: FormalRwaSubs
   else if (quote.remaining === null) quota = tr(english, "Unlimited", "不限");
   else quota = `${formatUsdtExact(quote.remaining)} ${payment}`;
   const enabled = !state.busy && state.pending !== true;
+  // what the button would refuse, said at the field as the amount is typed; the line after a press takes over
+  const typed = state.text.trim();
+  const issue = state.message === null && state.signedIn && !state.loading && state.pending === false && typed !== "" ? rwaAmountIssue(typed, quote) : null;
+  const hint = issue === null ? null : rwaAmountIssueText(issue, english);
   const rows: ReactElement[] = [
     <span style={rwaMuted(dark)}>{label}</span>,
     <label
@@ -59,6 +63,13 @@ export function FormalRwaSubscription({ orders, launch, actions }: FormalRwaSubs
       />
       <span style={rwaMuted(dark)}>{payment}</span>
     </label>,
+    ...(hint !== null
+      ? [
+          <p data-testid="formal-rwa-amount-hint" role="status" aria-live="polite" style={{ margin: "6px 0 0", fontSize: 12, lineHeight: 1.5, color: tone(RWA_COLORS.error, dark) }}>
+            {hint}
+          </p>,
+        ]
+      : []),
     rwaFact(tr(english, "Available", "可用"), available),
     rwaFact(tr(english, "Subscription Quota", "可认购额度"), quota),
   ];

@@ -147,4 +147,26 @@ describe("withdraw screen", () => {
     expect(screen.getByTestId("withdraw-amount-problem").textContent).toBe("The minimum withdrawal is 10 USDT.");
     expect(screen.queryByTestId("withdraw-over-limit")).toBeNull();
   });
+
+  it("asks for a network at the picker as soon as an address or amount is typed without one, and not once one is picked", async () => {
+    const double = new FundingDouble();
+    double.account = { available: "250", googleBound: true, kycLevel: 1 };
+    render(<FormalFundingNetworkRoutePage funding={funding} open={() => {}} symbol="USDT" deposit={false} selection={null} services={double} ui={ui} />);
+    await screen.findByTestId("withdraw-address");
+    const line = () => screen.queryByTestId("withdraw-network-missing")?.textContent ?? null;
+    expect(line()).toBeNull();
+    for (const [field, value] of [["withdraw-address", ADDRESS], ["withdraw-amount", "12"]] as const) {
+      fireEvent.change(screen.getByTestId(field), { target: { value } });
+      expect(line()).toBe("Select an available network");
+      fireEvent.change(screen.getByTestId(field), { target: { value: "" } });
+      expect(line()).toBeNull();
+    }
+    // the button still says it when pressed on an empty form, as before
+    fireEvent.click(screen.getByTestId("withdraw-review"));
+    expect(line()).toBe("Select an available network");
+    fireEvent.click(screen.getByTestId("funding-network-control"));
+    fireEvent.click(screen.getByTestId("funding-network-option-USDT_TRC20"));
+    fireEvent.change(screen.getByTestId("withdraw-amount"), { target: { value: "12" } });
+    expect(line()).toBeNull();
+  });
 });

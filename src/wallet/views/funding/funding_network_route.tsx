@@ -285,6 +285,12 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
         {tr(english, "Address Book", "地址簿")}
       </button>
       {control}
+      {/* said at the picker as soon as an address or amount is typed, not only after the button */}
+      {(state.networkMissing || (state.network() === null && state.pickerRows().length > 0 && (state.address.trim() !== "" || state.amount.trim() !== ""))) && (
+        <div role="alert" aria-live="polite" data-testid="withdraw-network-missing" style={{ color: c.error, fontSize: 12, marginTop: -6 }}>
+          {tr(english, "Select an available network", "请选择可用网络")}
+        </div>
+      )}
       {style.labeled(
         tr(english, "Withdrawal Amount", "提现数量"),
         (id) => (
@@ -321,11 +327,6 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
       {form.amountProblem !== null && (
         <div role="alert" aria-live="polite" data-testid="withdraw-amount-problem" style={{ color: c.error, fontSize: 12 }}>
           {withdrawAmountText(form.amountProblem, english, state.symbol, state.network())}
-        </div>
-      )}
-      {state.networkMissing && (
-        <div role="alert" aria-live="polite" data-testid="withdraw-network-missing" style={{ color: c.error, fontSize: 12 }}>
-          {tr(english, "Select an available network", "请选择可用网络")}
         </div>
       )}
       {form.gate !== null && (
