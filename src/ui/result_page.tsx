@@ -10,13 +10,13 @@ import { PRODUCT_COLORS } from "./theme_products";
 // title, what was moved, the details, then one filled action over at most one
 // outlined one, both the full width.
 
-export interface ResultAction {
+interface ResultAction {
   readonly label: string;
   readonly onPress: () => void;
   readonly testId?: string;
 }
 
-export interface ResultDetails {
+interface ResultDetails {
   readonly title: string;
   readonly facts: readonly (readonly [string, ReactNode])[];
 }
@@ -40,7 +40,7 @@ export interface ResultPageProps extends ResultHeadProps {
 }
 
 /** A check in a tinted circle. */
-export function ResultMark({ size = 60 }: { size?: number }): ReactElement {
+function ResultMark({ size = 60 }: { size?: number }): ReactElement {
   const dark = useParityDark();
   return (
     <div aria-hidden="true" style={{ width: size, height: size, flex: "none", borderRadius: "50%", background: tone(PRODUCT_COLORS.successHalo, dark), display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -97,7 +97,7 @@ function SecondaryButton({ action }: { action: ResultAction }): ReactElement {
 }
 
 /** The actions of a result: the filled one, then the outlined one, 10 apart. */
-export function resultActions(primary: ResultAction, secondary?: ResultAction): ReactElement {
+function resultActions(primary: ResultAction, secondary?: ResultAction): ReactElement {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 10, marginTop: 20 }}>
       {rwaPrimaryButton(primary.label, primary.onPress, { height: 47, testId: primary.testId })}

@@ -269,7 +269,11 @@ describe("position pages", () => {
     expect(fact("Accrual Start")).toMatch(/^\d{4}-\d{2}-\d{2} 08:00:00$/);
     // the dashes are explained: the holding gathers every subscription of the currency
     expect(screen.getByTestId("earn-position-combined").textContent).toContain("combines every subscription in this currency");
-    fireEvent.click(screen.getByRole("button", { name: "Redeem" }));
+    // the one money action is the filled full-width button; the views stay outlined
+    const redeem = screen.getByRole("button", { name: "Redeem" });
+    expect([redeem.getAttribute("data-testid"), redeem.style.width]).toEqual(["earn-position-redeem", "100%"]);
+    expect(redeem.style.background).not.toBe(screen.getByRole("button", { name: "View Product" }).style.background);
+    fireEvent.click(redeem);
     expect(open.mock.calls.at(-1)![0]).toBe("earn-redeem");
     fireEvent.click(screen.getByRole("button", { name: "View Income" }));
     expect(open.mock.calls.at(-1)![0]).toBe("earn-position-income");
