@@ -283,6 +283,15 @@ describe("record bodies", () => {
     expect(section.textContent?.startsWith(title)).toBe(true);
     expect(section.textContent).toContain(`Time${time}`);
   });
+
+  it.each([
+    ["1200.3456", "1,200.3456 USDT"],
+    ["1", "1.00 USDT"],
+    ["-1", "— USDT"],
+  ])("writes an earn record's amount %s as %s, as My Earn and Earn Records do", async (amount, shown) => {
+    show({ login: await signed(0), session: session(), route: "earn-record", argument: { id: 8, recordType: "1", amount, currency: "USDT" } });
+    expect((await screen.findByTestId("product-section")).textContent).toContain(`Amount${shown}`);
+  });
 });
 
 describe("page life", () => {
