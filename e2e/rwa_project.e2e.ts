@@ -120,25 +120,6 @@ test("a second tab of a lost subscription shows it pending at once and sends not
   expect(purchases).toHaveLength(1);
 });
 
-test("a record row's symbol and id share one left edge, the amount and status one right edge", async ({ page }) => {
-  await openProject(page);
-  await topFrame(page).getByTestId("rwa-project-records").click();
-  await expect(topFrame(page).getByTestId("rwa-record-row").first()).toBeVisible();
-  const edges = await topFrame(page)
-    .getByTestId("rwa-record-row")
-    .evaluateAll((rows) =>
-      rows.map((row) => {
-        const lines = (testId: string) => [...row.querySelector(`[data-testid='${testId}']`)!.children].map((c) => c.getBoundingClientRect());
-        return { row: row.getBoundingClientRect(), start: lines("rwa-record-row-start"), end: lines("rwa-record-row-end") };
-      }),
-    );
-  expect(edges.length).toBeGreaterThan(0);
-  for (const { row, start, end } of edges) {
-    expect(start.map((r) => Math.round(r.left))).toEqual([Math.round(row.left), Math.round(row.left)]);
-    expect(end.map((r) => Math.round(r.right))).toEqual([Math.round(row.right), Math.round(row.right)]);
-  }
-});
-
 for (const language of ["zh_CN", "en_US"] as const) {
   for (const theme of ["浅色", "深色"] as const) {
     const tag = `${language === "en_US" ? "en" : "zh"}-${theme === "深色" ? "dark" : "light"}`;

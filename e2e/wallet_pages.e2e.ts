@@ -101,7 +101,7 @@ test("history, its filters and a record; then an asset and the portfolio", async
   await expect(page.getByTestId("bills-summary")).toHaveText(/^All assets · \d\d-\d\d – \d\d-\d\d$/);
   await expect(page.getByTestId("wallet-activity-row").first()).toBeVisible();
   await page.getByRole("button", { name: "Filter" }).click();
-  await expect(page.getByTestId("bill-filter-end-button")).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  await expect(page.getByTestId("bill-filter-end-button")).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/);
   await page.getByLabel("Asset").selectOption("ETH");
   await page.getByRole("button", { name: "Apply filters" }).click();
   await expect(page.getByTestId("bills-summary")).toHaveText(/^ETH · /);

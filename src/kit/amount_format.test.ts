@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDecimalText, formatUsdt, formatUsdtExact, formatUsdtValuation } from "./amount_format";
+import { formatUsdt, formatUsdtExact, formatUsdtValuation } from "./amount_format";
 
 const M = "\u2212";
 
@@ -46,28 +46,5 @@ describe("formatUsdtExact", () => {
     [-5n, `${M}0.00000005`],
   ])("%s -> %s", (units, text) => {
     expect(formatUsdtExact(units)).toBe(text);
-  });
-});
-
-describe("formatDecimalText", () => {
-  it.each<[string, string]>([
-    ["7189.980", "7,189.98"],
-    ["0", "0.00"],
-    ["0012.5", "12.50"],
-    ["1234567.123456789012345678", "1,234,567.123456789012345678"],
-    ["100.00000000", "100.00"],
-    // not a plain decimal: shown as sent
-    ["-1", "-1"],
-    ["1e3", "1e3"],
-    ["", ""],
-  ])("%j -> %j, digit for digit as formatUsdt writes it", (text, shown) => {
-    expect(formatDecimalText(text)).toBe(shown);
-  });
-
-  it("agrees with formatUsdt on every 1e-8 amount", () => {
-    for (const units of [0n, 1n, 99_999_999n, 150_000_000n, 123_456_789_012n, 100_000_000_000_000n]) {
-      const digits = units.toString().padStart(9, "0");
-      expect(formatDecimalText(`${digits.slice(0, -8)}.${digits.slice(-8)}`)).toBe(formatUsdt(units));
-    }
   });
 });

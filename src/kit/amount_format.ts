@@ -31,17 +31,3 @@ export function formatUsdtValuation(units: bigint): string {
 export function formatUsdtExact(units: bigint): string {
   return usdtText(units, 2);
 }
-
-/**
- * A plain decimal text (as a service sends it) in the same form as the
- * formatters above: grouped by ",", trailing fraction zeros cut, at least
- * `minimumDecimals` decimals. Any other text is returned as it is.
- */
-export function formatDecimalText(text: string, minimumDecimals = 2): string {
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text);
-  if (!m) return text;
-  const whole = m[1]!.replace(/^0+(?=\d)/, "").replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  let fraction = (m[2] ?? "").replace(/0+$/, "");
-  if (fraction.length < minimumDecimals) fraction = fraction.padEnd(minimumDecimals, "0");
-  return fraction === "" ? whole : `${whole}.${fraction}`;
-}

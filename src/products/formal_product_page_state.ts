@@ -314,11 +314,12 @@ export class FormalProductPageState extends ScreenState {
     return textOf(value);
   }
 
-  /** A time in the app's one date-time form (`AppTime.stamp`); "—" when it is none or not a time. */
+  /** A time on the UTC+8 wall clock as yyyy/MM/dd HH:mm; "—" when it is none or not a time. */
   time(value: unknown): string {
     const at = value instanceof Date ? value : FormalProducts.date(value);
     if (at === null || Number.isNaN(at.getTime())) return "—";
-    return AppTime.stamp(at);
+    const w = AppTime.wall(at).toISOString();
+    return `${w.slice(0, 4)}/${w.slice(5, 7)}/${w.slice(8, 10)} ${w.slice(11, 16)}`;
   }
 
   recordName(row: ProductRow): string {

@@ -68,11 +68,13 @@ export function rwaAmount(value: unknown, unit?: string | null): string {
   return unit === undefined || unit === null || unit === "" || text === "—" ? text : `${text} ${unit}`;
 }
 
-/** A launch or record time in the app's one date-time form (`AppTime.stamp`), "—" when unreadable. */
-export function rwaTime(value: unknown): string {
+/** A launch or record time on the UTC+8 wall clock: "dd/MM/yyyy, HH:mm:ss" in English, "yyyy/MM/dd HH:mm:ss" in Chinese. */
+export function rwaTime(value: unknown, english: boolean): string {
   const at = value instanceof Date ? value : FormalProducts.scheduledServiceDate(value);
   if (at === null || Number.isNaN(at.getTime())) return "—";
-  return AppTime.stamp(at);
+  const w = AppTime.wall(at).toISOString();
+  const [y, mo, d, time] = [w.slice(0, 4), w.slice(5, 7), w.slice(8, 10), w.slice(11, 19)];
+  return tr(english, `${d}/${mo}/${y}, ${time}`, `${y}/${mo}/${d} ${time}`);
 }
 
 /** The frame title of a record page opened from a list or after a subscription; none otherwise (a wallet record included). */

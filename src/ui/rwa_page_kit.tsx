@@ -136,13 +136,13 @@ export function rwaFetchState(text: string, english: boolean, options: { onRetry
   return <FetchState text={text} english={english} onRetry={options.onRetry} topInset={options.topInset ?? 12} />;
 }
 
-function PrimaryButton({ label, onPress, height, testId }: { label: string; onPress: (() => void) | null | undefined; height: number; testId: string }): ReactElement {
+function PrimaryButton({ label, onPress, height }: { label: string; onPress: (() => void) | null | undefined; height: number }): ReactElement {
   const dark = useParityDark();
   const enabled = typeof onPress === "function";
   return (
     <button
       type="button"
-      data-testid={testId}
+      data-testid="rwa-primary"
       disabled={!enabled}
       onClick={() => onPress?.()}
       style={{
@@ -167,8 +167,8 @@ function PrimaryButton({ label, onPress, height, testId }: { label: string; onPr
 }
 
 /** The full-width filled button of the live product pages; disabled without an action. */
-export function rwaPrimaryButton(label: string, onPress: (() => void) | null | undefined, options: { height?: number; testId?: string } = {}): ReactElement {
-  return <PrimaryButton label={label} onPress={onPress} height={options.height ?? 44} testId={options.testId ?? "rwa-primary"} />;
+export function rwaPrimaryButton(label: string, onPress: (() => void) | null | undefined, options: { height?: number } = {}): ReactElement {
+  return <PrimaryButton label={label} onPress={onPress} height={options.height ?? 44} />;
 }
 
 /** A label for an outlined action button, drawn 1 px higher so it sits centred in 40 px. */

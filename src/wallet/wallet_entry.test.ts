@@ -204,14 +204,14 @@ describe("time functions", () => {
     expect(formalRecordTime(value)).toBe(text);
   });
 
-  it.each<[string, string]>([
-    ["2025-03-01 08:05:09", "2025-03-01 08:05:09"],
-    ["2025-03-01T00:05:09Z", "2025-03-01 08:05:09"],
-    ["2025-12-31T23:59:59+08:00", "2025-12-31 23:59:59"],
-    ["garbage", "—"],
-    ["", "—"],
-  ])("fundingDisplayTime(%j) is %j in either language", (text, shown) => {
-    expect(fundingDisplayTime(text)).toBe(shown);
+  it.each<[string, boolean, string]>([
+    ["2025-03-01 08:05:09", true, "01/03/2025, 08:05:09"],
+    ["2025-03-01 08:05:09", false, "2025/3/1 08:05:09"],
+    ["2025-12-31T23:59:59+08:00", false, "2025/12/31 23:59:59"],
+    ["garbage", true, "—"],
+    ["", false, "—"],
+  ])("fundingDisplayTime(%j, english %s) is %j", (text, english, shown) => {
+    expect(fundingDisplayTime(text, english)).toBe(shown);
   });
 
   it("normalises a time text and shortens it for the lists", () => {

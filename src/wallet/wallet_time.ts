@@ -37,10 +37,18 @@ export function recordTime(text: string): string {
   return time === undefined ? text : AppTime.stamp(time);
 }
 
-/** A funding page's time in the app's one date-time form (`AppTime.stamp`); "—" when unreadable. */
-export function fundingDisplayTime(text: string): string {
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A funding page's time: dd/MM/yyyy, HH:mm:ss in English, yyyy/M/d HH:mm:ss otherwise; "—" when unreadable. */
+export function fundingDisplayTime(text: string, english: boolean): string {
   const time = AppTime.parse(text);
-  return time === undefined ? "—" : AppTime.stamp(time) || "—";
+  if (time === undefined) return "—";
+  const w = AppTime.wall(time);
+  if (Number.isNaN(w.getTime())) return "—";
+  const clock = `${two(w.getUTCHours())}:${two(w.getUTCMinutes())}:${two(w.getUTCSeconds())}`;
+  const year = String(w.getUTCFullYear()).padStart(4, "0");
+  if (english) return `${two(w.getUTCDate())}/${two(w.getUTCMonth() + 1)}/${year}, ${clock}`;
+  return `${year}/${w.getUTCMonth() + 1}/${w.getUTCDate()} ${clock}`;
 }
 
 /** A list row's short time: a full stamp loses its year ("03-01 08:05:09"); shorter texts stay. */

@@ -8,7 +8,6 @@ import type { InvitePageState } from "../invite_page_state";
 import { CAMPAIGN_TIERS, campaignDocument, campaignLabel, campaignRate } from "../invite_campaign";
 import { CampaignSection, CopyField, FilledButton, INVITE_FONT, InviteHeading, InvitePage, Metric, OutlineButton, TextAction, WithToast, useInk } from "./invite_kit";
 import { tr } from "../../kit/tr";
-import { formatDecimalText } from "../../kit/amount_format";
 
 function GiftPicture(): ReactElement {
   const { dark, accent } = useInk();
@@ -305,7 +304,7 @@ export function InviteHome({ state, snapshot, status }: { state: InvitePageState
         <div style={{ marginTop: 8, background: tone(INVITE_COLORS.panel, dark), borderRadius: 8, minHeight: 71, display: "flex", alignItems: "center" }}>
           <Metric label={tr(english, "Invited Friends", "邀请人数")} value={count(snapshot?.totalInviteCount)} signedIn={signedIn} testId="invite-stat-invited" />
           <Metric label={tr(english, "Trading Friends", "已交易人数")} value={count(snapshot?.totalTradeCount)} signedIn={signedIn} testId="invite-stat-trading" />
-          <Metric label={tr(english, "My Rewards", "我的奖励")} value={snapshot ? `${formatDecimalText(snapshot.totalRebate)} USDT` : "—"} signedIn={signedIn} testId="invite-stat-rewards" />
+          <Metric label={tr(english, "My Rewards", "我的奖励")} value={snapshot ? `${snapshot.totalRebate} USDT` : "—"} signedIn={signedIn} testId="invite-stat-rewards" />
         </div>
         <div ref={anchor} data-testid="invite-campaign-anchor" style={{ height: 6, marginTop: 18, background: tone(INVITE_COLORS.surface, dark) }} />
         <Campaign state={state} />

@@ -90,10 +90,10 @@ describe("the invite home", () => {
     expect(text("invite-toast")).toBe("Sharing unavailable. Copy the referral link.");
   });
 
-  it("a total rebate of 0 reads 0.00 USDT, in the app's one amount form; a failed read shows the retry under the campaign entry", async () => {
+  it("a total rebate of 0 reads 0 USDT; a failed read shows the retry under the campaign entry", async () => {
     const { login } = await signedInLogin(platform.origins.rest, CAROL);
     page("invite", login);
-    await waitFor(() => expect(text("invite-stat-rewards")).toBe("0.00 USDT"));
+    await waitFor(() => expect(text("invite-stat-rewards")).toBe("0 USDT"));
     platform.faults.push({ path: "/invitation/v1/index", status: 503, times: 1 });
     const again = page("invite", login);
     const retry = await within(again.view.container).findByTestId("invite-data-retry");

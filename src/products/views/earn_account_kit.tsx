@@ -328,8 +328,6 @@ interface LedgerTileStyles {
   readonly muted: CSSProperties;
   readonly right: CSSProperties;
   readonly amount: CSSProperties;
-  /** An amount leaving the available balance: a subscription. */
-  readonly debit: CSSProperties;
 }
 
 const ledgerTileLooks = new Map<string, LedgerTileStyles>();
@@ -350,7 +348,6 @@ function ledgerTileStyles(dark: boolean, line: string): LedgerTileStyles {
       muted,
       right: { flex: "none", maxWidth: "50%", textAlign: "right" },
       amount: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" },
-      debit: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnInk, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" },
     };
     ledgerTileLooks.set(key, look);
   }
@@ -364,11 +361,10 @@ interface LedgerTileProps {
   amount: string;
   status: string;
   onTap: () => void;
-  debit: boolean;
 }
 
 // memoised on its texts: a list drawn again redraws only the tiles whose row changed
-const LedgerTile = memo(function LedgerTile({ line, title, subtitle, amount, status, onTap, debit }: LedgerTileProps): ReactElement {
+const LedgerTile = memo(function LedgerTile({ line, title, subtitle, amount, status, onTap }: LedgerTileProps): ReactElement {
   const look = ledgerTileStyles(useParityDark(), line);
   return (
     <button type="button" data-testid="earn-ledger-tile" onClick={onTap} style={look.button}>
@@ -377,7 +373,7 @@ const LedgerTile = memo(function LedgerTile({ line, title, subtitle, amount, sta
         <span style={look.muted}>{subtitle}</span>
       </span>
       <span style={look.right}>
-        <span data-testid="earn-ledger-amount" style={debit ? look.debit : look.amount}>
+        <span data-testid="earn-ledger-amount" style={look.amount}>
           {amount}
         </span>
         <span style={look.muted}>{status}</span>
@@ -386,9 +382,9 @@ const LedgerTile = memo(function LedgerTile({ line, title, subtitle, amount, sta
   );
 });
 
-/** A two-column record tile: title over subtitle, amount over status; a debit's amount in the ink colour, a credit's in the accent. */
-export function earnLedgerTile(pages: ProductPages, title: string, subtitle: string, amount: string, status: string, onTap: () => void, debit = false): ReactElement {
-  return <LedgerTile line={earnLine(pages)} title={title} subtitle={subtitle} amount={amount} status={status} onTap={onTap} debit={debit} />;
+/** A two-column record tile: title over subtitle, amount over status. */
+export function earnLedgerTile(pages: ProductPages, title: string, subtitle: string, amount: string, status: string, onTap: () => void): ReactElement {
+  return <LedgerTile line={earnLine(pages)} title={title} subtitle={subtitle} amount={amount} status={status} onTap={onTap} />;
 }
 
 function StatusLine({ text }: { text: string }): ReactElement {

@@ -212,26 +212,6 @@ describe("Earn Records", () => {
     expect([route, request.owner, String(request.row["recordType"])]).toEqual(["earn-ledger-detail", login.identity, "3"]);
   });
 
-  it("writes every amount grouped with two decimals at least, a subscription signed − in ink and the rest + in the accent", async () => {
-    show(await signed(), "earn-records");
-    await screen.findAllByTestId("earn-ledger-tile");
-    fireEvent.click(screen.getByRole("button", { name: "Load More" }));
-    fireEvent.click(screen.getByRole("button", { name: "Load More" }));
-    const tiles = screen.getAllByTestId("earn-ledger-tile").map((t) => {
-      const amount = within(t).getByTestId("earn-ledger-amount");
-      return { type: t.firstElementChild!.firstElementChild!.textContent!.split(" · ")[0], text: amount.textContent!, color: amount.style.color };
-    });
-    const subscriptions = tiles.filter((t) => t.type === "Subscription");
-    const credits = tiles.filter((t) => t.type !== "Subscription");
-    expect(subscriptions.length * credits.length).toBeGreaterThan(0);
-    expect(subscriptions.every((t) => /^\u2212\d{1,3}(,\d{3})*\.\d{2,}$/.test(t.text))).toBe(true);
-    expect(credits.every((t) => /^\+\d{1,3}(,\d{3})*\.\d{2,}$/.test(t.text))).toBe(true);
-    expect(new Set(subscriptions.map((t) => t.color)).size).toBe(1);
-    expect(credits.every((t) => t.color !== subscriptions[0]!.color)).toBe(true);
-    // the stand-in's 2000 USDT subscription
-    expect(subscriptions.map((t) => t.text)).toContain("\u22122,000.00");
-  });
-
   it("keeps offering a chosen currency after a reload without its rows, and shows No records", () => {
     const s = session();
     const pages = new ProductPages({ dark: false, session: s, open: () => {}, formalEarnAccount: true });
@@ -269,11 +249,7 @@ describe("position pages", () => {
     expect(fact("Accrual Start")).toMatch(/^\d{4}-\d{2}-\d{2} 08:00:00$/);
     // the dashes are explained: the holding gathers every subscription of the currency
     expect(screen.getByTestId("earn-position-combined").textContent).toContain("combines every subscription in this currency");
-    // the one money action is the filled full-width button; the views stay outlined
-    const redeem = screen.getByRole("button", { name: "Redeem" });
-    expect([redeem.getAttribute("data-testid"), redeem.style.width]).toEqual(["earn-position-redeem", "100%"]);
-    expect(redeem.style.background).not.toBe(screen.getByRole("button", { name: "View Product" }).style.background);
-    fireEvent.click(redeem);
+    fireEvent.click(screen.getByRole("button", { name: "Redeem" }));
     expect(open.mock.calls.at(-1)![0]).toBe("earn-redeem");
     fireEvent.click(screen.getByRole("button", { name: "View Income" }));
     expect(open.mock.calls.at(-1)![0]).toBe("earn-position-income");

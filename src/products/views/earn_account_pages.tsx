@@ -16,7 +16,6 @@ import {
 } from "./earn_account_kit";
 import { EarnLedgerView } from "./earn_ledger_view";
 import { earnBonusLabel, keyed, rwaFact, rwaFetchState, rwaSection } from "./product_kit";
-import { rwaPrimaryButton } from "../../ui/rwa_page_kit";
 import type { ProductPages } from "./product_pages";
 import { tr } from "../../kit/tr";
 
@@ -137,8 +136,7 @@ function ledgerRows(state: FormalProductPageState, read: EarnRecordsRead): EarnL
     const type = textOf(row["recordType"]);
     const at = FormalProducts.date(row["createTime"]);
     return {
-      // the one amount form of the earn pages: grouped, at least two decimals
-      amount: FormalProducts.displayQuantity(row["amount"], { minimumDecimals: 2 }),
+      amount: row["amount"] === undefined || row["amount"] === null ? "—" : textOf(row["amount"]),
       currency: textOf(row["currency"]),
       term: state.earnLedgerTerm(row),
       time: at,
@@ -299,16 +297,14 @@ function earnPositionDetail(state: FormalProductPageState, pages: ProductPages, 
     earnAccountButton(pages, tr(english, "View Income", "查看收益记录"), p.incomeNotAttributable ? null : () => state.props.navigate("earn-position-income", request), "earn-view-income"),
     earnAccountButton(pages, tr(english, "View Product", "查看产品"), () => state.props.navigate("earn-product", EarnProductArgument.ofPosition(request)), "earn-view-product"),
   ];
-  // the one money action is the filled button, the views beside it stay outlined
-  const redeem = p.flexible && p.held ? <div style={{ paddingTop: 18 }}>{rwaPrimaryButton(tr(english, "Redeem", "赎回"), () => state.redemption(request.currency), { height: 47, testId: "earn-position-redeem" })}</div> : null;
+  if (p.flexible && p.held) buttons.push(earnAccountButton(pages, tr(english, "Redeem", "赎回"), () => state.redemption(request.currency), "earn-position-redeem"));
   return earnAccountBody(
     pages,
     keyed([
       positionHero(label, positionTitle(p, english), positionQuantity(p, r["purchaseQty"], { precise: true }), textOf(r["currency"])),
       <div data-testid="earn-position-progress">{rwaSection(tr(english, "Accrual Progress", "计息进度"), progressRows, -1)}</div>,
       <div data-testid="earn-position-order">{rwaSection(tr(english, "Order Details", "订单信息"), orderRows, -2)}</div>,
-      redeem,
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, rowGap: 8, paddingTop: redeem === null ? 18 : 12 }}>{keyed(buttons)}</div>,
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, rowGap: 8, paddingTop: 18 }}>{keyed(buttons)}</div>,
     ]),
     { topInset: 8 },
   );

@@ -5,7 +5,7 @@ import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
 import { useScreenState } from "../../ui/use_screen_state";
 import { EarnLedgerViewState, liveLedgerCutoff, localLedgerCutoff, localLedgerRows, preparedLedger, type EarnLedgerRow, type LedgerChoice, type PreparedLedger } from "../earn_ledger";
-import { FINANCE_RECORD_TYPES, FinanceRecordType, financeRecordLabel } from "../local_earn_models";
+import { FINANCE_RECORD_TYPES, financeRecordLabel, type FinanceRecordType } from "../local_earn_models";
 import { assetNav, earnAccountBody, earnAccountButton, earnFilters, earnLedgerTile, earnSoft } from "./earn_account_kit";
 import { empty, keyed } from "./product_kit";
 import type { ProductPages } from "./product_pages";
@@ -102,21 +102,12 @@ interface LedgerRowsProps {
   now?: () => Date;
 }
 
-/** A subscription leaves the available balance, interest and redemptions come back to it; an unknown amount stays bare. */
-function signedLedgerAmount(amount: string, debit: boolean): string {
-  if (!/^\d/.test(amount)) return amount;
-  return (debit ? "\u2212" : "+") + amount;
-}
-
 /** The matching tiles, the empty line or "Load More": the same elements in place, each given its prepared texts. */
 const LedgerRows = memo(function LedgerRows({ pages, english, state, ledger, choice, fixedCutoff, now }: LedgerRowsProps): ReactElement {
   const page = ledger.page(choice, fixedCutoff ?? liveLedgerCutoff(now?.() ?? new Date()), choice.visible);
   const parts: ReactElement[] = [];
   if (page.rows.length === 0) parts.push(empty(tr(pages.english, "No records", "暂无记录")));
-  for (const r of page.rows) {
-    const debit = r.type === FinanceRecordType.subscription;
-    parts.push(earnLedgerTile(pages, r.title, r.subtitle, signedLedgerAmount(r.amount, debit), r.currency, r.onTap, debit));
-  }
+  for (const r of page.rows) parts.push(earnLedgerTile(pages, r.title, r.subtitle, r.amount, r.currency, r.onTap));
   if (page.more) parts.push(<LoadMore pages={pages} english={english} state={state} />);
   return (
     <div data-testid="earn-ledger-rows" style={ROWS_LOOK}>

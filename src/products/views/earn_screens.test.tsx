@@ -319,17 +319,6 @@ describe("the result pages", () => {
     fireEvent.click(screen.getByText("View Assets"));
     expect(open.mock.calls).toEqual([["earn-holdings"], ["assets"]]);
   });
-
-  it.each([
-    ["the subscription", () => <FormalEarnPurchaseResult receipt={purchaseReceipt({})} english open={() => {}} />, ["View Holding", "Back to Earn"]],
-    ["the redemption", () => <FormalEarnRedemptionResult receipt={new FormalEarnRedemptionReceipt(IDENTITY, "USDT", "1", "7", "1", "0")} english open={() => {}} />, ["View Assets", "Back to Holdings"]],
-  ])("%s result has the one result layout: the mark, then its filled action over its outlined one, both full width", (_name, page, labels) => {
-    inStack(page(), ["/earn", "/earn-result"]);
-    const buttons = screen.getAllByRole("button");
-    expect(buttons.map((b) => [b.textContent, b.style.width])).toEqual(labels.map((l) => [l, "100%"]));
-    expect(buttons[0]!.getAttribute("data-testid")).toBe("rwa-primary");
-    expect(document.querySelector("svg path")).not.toBeNull();
-  });
 });
 
 function check(script: Script, kind: "earnBuy" | "earnRedeem" = "earnBuy", english = true) {

@@ -97,6 +97,17 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   }, [active, scope]);
 }
 
+export function SuccessMark(): ReactElement {
+  const dark = useParityDark();
+  return (
+    <div aria-hidden="true" style={{ width: 60, height: 60, borderRadius: "50%", background: tone(PRODUCT_COLORS.successHalo, dark), display: "flex", alignItems: "center", justifyContent: "center", alignSelf: "center" }}>
+      <svg width={24} height={24} viewBox="0 0 24 24">
+        <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke={tone(PRODUCT_COLORS.earnAccent, dark)} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </div>
+  );
+}
+
 /**
  * The state of a subscription or redemption screen: redrawn on its changes and
  * the login's, mounted while shown, current only while its page is on top, and

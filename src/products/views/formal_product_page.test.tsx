@@ -274,23 +274,14 @@ describe("record bodies", () => {
   });
 
   it.each([
-    ["with createOn only", { id: 5, recordType: "2", amount: "1.5", currency: "USDT", orderNo: "E1", createOn: 1_766_160_000_000 }, "Interest", "2025-12-20 00:00:00"],
-    ["of another type", { id: 6, recordType: "9", amount: "1", currency: "USDT", createTime: "2026-12-01 10:00:00" }, "Earn record", "2026-12-01 10:00:00"],
+    ["with createOn only", { id: 5, recordType: "2", amount: "1.5", currency: "USDT", orderNo: "E1", createOn: 1_766_160_000_000 }, "Interest", "2025/12/20 00:00"],
+    ["of another type", { id: 6, recordType: "9", amount: "1", currency: "USDT", createTime: "2026-12-01 10:00:00" }, "Earn record", "2026/12/01 10:00"],
     ["without a time", { id: 7, recordType: "1", amount: "1", currency: "USDT" }, "Subscription", "—"],
   ])("titles and times an earn record %s", async (_name, row, title, time) => {
     show({ login: await signed(0), session: session(), route: "earn-record", argument: row });
     const section = await screen.findByTestId("product-section");
     expect(section.textContent?.startsWith(title)).toBe(true);
     expect(section.textContent).toContain(`Time${time}`);
-  });
-
-  it.each([
-    ["1200.3456", "1,200.3456 USDT"],
-    ["1", "1.00 USDT"],
-    ["-1", "— USDT"],
-  ])("writes an earn record's amount %s as %s, as My Earn and Earn Records do", async (amount, shown) => {
-    show({ login: await signed(0), session: session(), route: "earn-record", argument: { id: 8, recordType: "1", amount, currency: "USDT" } });
-    expect((await screen.findByTestId("product-section")).textContent).toContain(`Amount${shown}`);
   });
 });
 

@@ -8,7 +8,6 @@ import { formalPendingPage } from "../../ui/pending_service_page";
 import { assetEarnDetailParts, type AssetEarnCardView } from "./asset_earn_detail";
 import { empty, pair, row, rwaFact, section } from "./product_kit";
 import { tr } from "../../kit/tr";
-import { rwaAmount } from "../rwa_records";
 
 // The bodies of the routes the live product page draws itself once its read
 // is done: the asset earn detail, the earn and ledger records, the RWA record
@@ -17,9 +16,6 @@ import { rwaAmount } from "../rwa_records";
 function isRow(value: unknown): value is ProductRow {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
-
-/** An earn record's amount in the form My Earn and Earn Records write it. */
-const earnAmount = (value: unknown): string => FormalProducts.displayQuantity(value, { minimumDecimals: 2 });
 
 function missing(state: FormalProductPageState): ReactElement[] {
   return [empty(tr(state.english, "Record unavailable", "记录暂不可用"))];
@@ -60,7 +56,7 @@ function recordList(state: FormalProductPageState, rows: readonly ProductRow[]):
   const owner = state.identity;
   for (const r of rows) {
     const title = typeof r["subscriptionCurrency"] === "string" ? r["subscriptionCurrency"] : "—";
-    const trailing = rwaAmount(r["bastAmount"], state.value(r["bastCurrency"]));
+    const trailing = `${state.value(r["bastAmount"])} ${state.value(r["bastCurrency"])}`;
     parts.push(row(title, rwaTime(state, r), trailing, () => owner !== null && state.props.navigate("rwa-record", RwaRecordArgument.ofView(new RwaRecordView(state.distributions, r, owner)))));
   }
   return parts;
@@ -81,7 +77,7 @@ export function formalProductContent(state: FormalProductPageState, data: unknow
       rwaFact(tr(english, "Record ID", "流水编号"), state.value(data["id"])),
       rwaFact(tr(english, "Record Type", "记录类型"), state.recordName(data)),
       rwaFact(tr(english, "Asset", "币种"), state.value(data["currency"])),
-      rwaFact(tr(english, "Amount", "数量"), earnAmount(data["amount"])),
+      rwaFact(tr(english, "Amount", "数量"), state.value(data["amount"])),
       rwaFact(tr(english, "Term", "产品期限"), state.earnLedgerTerm(data)),
       rwaFact(tr(english, "Recorded At", "记录时间"), FormalProducts.displayTime(data["createTime"])),
     ];
@@ -90,7 +86,7 @@ export function formalProductContent(state: FormalProductPageState, data: unknow
     const time = data["createTime"] !== undefined ? data["createTime"] : data["createOn"];
     return [
       section(state.recordName(data), [
-        pair(tr(english, "Amount", "金额"), `${earnAmount(data["amount"])} ${state.value(data["currency"])}`),
+        pair(tr(english, "Amount", "金额"), `${state.value(data["amount"])} ${state.value(data["currency"])}`),
         pair(tr(english, "Record number", "流水号"), state.value(data["id"])),
         pair(tr(english, "Order number", "订单号"), state.value(data["orderNo"])),
         pair(tr(english, "Time", "时间"), state.time(time)),
@@ -107,12 +103,12 @@ export function formalProductContent(state: FormalProductPageState, data: unknow
   if (route === "rwa-record" && RwaRecordView.is(data)) {
     if (!state.owns(data.owner)) return missing(state);
     const r = data.row;
-    const rows = [pair(tr(english, "Reference", "记录号"), state.value(r["id"])), pair(tr(english, "Subscription amount", "认购金额"), rwaAmount(r["bastAmount"], state.value(r["bastCurrency"])))];
+    const rows = [pair(tr(english, "Reference", "记录号"), state.value(r["id"])), pair(tr(english, "Subscription amount", "认购金额"), `${state.value(r["bastAmount"])} ${state.value(r["bastCurrency"])}`)];
     if (data.distribution) {
       rows.push(
-        pair(tr(english, "Distributed quantity", "分发数量"), rwaAmount(r["amount"], state.value(r["subscriptionCurrency"]))),
-        pair(tr(english, "Amount deducted", "扣款金额"), rwaAmount(r["deductedAmount"])),
-        pair(tr(english, "Refund", "退款金额"), rwaAmount(r["refundAmount"])),
+        pair(tr(english, "Distributed quantity", "分发数量"), `${state.value(r["amount"])} ${state.value(r["subscriptionCurrency"])}`),
+        pair(tr(english, "Amount deducted", "扣款金额"), state.value(r["deductedAmount"])),
+        pair(tr(english, "Refund", "退款金额"), state.value(r["refundAmount"])),
       );
     }
     rows.push(pair(tr(english, "Time", "时间"), rwaTime(state, r)));

@@ -78,9 +78,9 @@ describe("project facts", () => {
     ]);
   });
 
-  it("shows times on the UTC+8 wall clock in the app's one date-time form", () => {
+  it("shows times on the UTC+8 wall clock in each language's order", () => {
     const at = new Date(Date.UTC(2027, 0, 31, 2, 5, 9));
-    expect([rwaTime(at), rwaTime("2027-01-31 10:05:09"), rwaTime("soon")]).toEqual(["2027-01-31 10:05:09", "2027-01-31 10:05:09", "—"]);
+    expect([rwaTime(at, true), rwaTime(at, false), rwaTime("2027-01-31 10:05:09", false)]).toEqual(["31/01/2027, 10:05:09", "2027/01/31 10:05:09", "2027/01/31 10:05:09"]);
   });
 });
 

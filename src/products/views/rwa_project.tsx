@@ -26,9 +26,9 @@ export function rwaProjectFacts(launch: FormalRwaLaunch, english: boolean): (rea
     [tr(english, "Price", "认购价格"), `1 ${launch.symbol} = ${rwaAmount(launch.price, launch.payment)}`],
     [tr(english, "Launch Supply", "分发数量"), rwaAmount(launch.supply, launch.symbol)],
     [tr(english, "Personal Limit", "个人上限"), formalRwaUnlimitedLimit(launch.limit) ? tr(english, "Unlimited", "不限") : rwaAmount(launch.limit, launch.payment)],
-    [tr(english, "Subscription Starts", "认购开始"), rwaTime(launch.starts)],
-    [tr(english, "Subscription Ends", "认购结束"), rwaTime(launch.ends)],
-    [tr(english, "Distribution Ends", "分发结束"), rwaTime(launch.distributionEnds)],
+    [tr(english, "Subscription Starts", "认购开始"), rwaTime(launch.starts, english)],
+    [tr(english, "Subscription Ends", "认购结束"), rwaTime(launch.ends, english)],
+    [tr(english, "Distribution Ends", "分发结束"), rwaTime(launch.distributionEnds, english)],
   ];
 }
 

@@ -18,13 +18,11 @@ export interface RwaRecordRowInput {
   readonly symbol: string;
 }
 
-// each column keeps its two lines on its outer edge: the symbol and the id share
-// the row's left edge (an end-aligned left column left them a few px apart), the
-// amount and the status its right edge
-function Column({ first, second, end }: { first: string; second: string; end: boolean }): ReactElement {
+// both columns align their two lines to the column's end edge, the left one too
+function Column({ first, second }: { first: string; second: string }): ReactElement {
   const dark = useParityDark();
   return (
-    <span data-testid={end ? "rwa-record-row-end" : "rwa-record-row-start"} style={{ display: "flex", flexDirection: "column", alignItems: end ? "flex-end" : "flex-start", textAlign: end ? "right" : "left", minWidth: 0, flexShrink: 1 }}>
+    <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", textAlign: "right", minWidth: 0, flexShrink: 1 }}>
       <span style={{ fontSize: 13, fontWeight: 500, lineHeight: 1.4, color: tone(COLORS.ink, dark), overflowWrap: "anywhere" }}>{first}</span>
       <span style={{ marginTop: 5, fontSize: 10, lineHeight: 1.4, color: tone(RWA_COLORS.recordMuted, dark), overflowWrap: "anywhere" }}>{second}</span>
     </span>
@@ -40,8 +38,8 @@ function RecordRow({ record, english }: { record: RwaRecordRowInput; english: bo
       onClick={record.openRecord}
       style={{ ...parityQuietTouchStyle, display: "flex", justifyContent: "space-between", alignItems: "flex-start", gap: 12, width: "100%", padding: "12px 0", border: "none", borderBottom: `1px solid ${tone(RWA_COLORS.recordLine, dark)}`, background: "transparent", font: "inherit", cursor: "pointer" }}
     >
-      <Column first={record.symbol} second={record.id} end={false} />
-      <Column first={record.amount} second={rwaStatusLabel(record.status, english)} end />
+      <Column first={record.symbol} second={record.id} />
+      <Column first={record.amount} second={rwaStatusLabel(record.status, english)} />
     </button>
   );
 }

@@ -2,8 +2,7 @@ import { useContext, type ReactElement, type ReactNode } from "react";
 import { tr } from "../../kit/tr";
 import { useParityDark, ParityTabLevel } from "../../ui/parity_text";
 import { RouteScopeContext } from "../../ui/route_context";
-import { rwaOutlineActionLabel, rwaOutlineActionStyle } from "../../ui/rwa_page_kit";
-import { resultPage } from "../../ui/result_page";
+import { rwaOutlineActionLabel, rwaOutlineActionStyle, rwaPrimaryButton } from "../../ui/rwa_page_kit";
 import { COLORS, tone } from "../../ui/theme";
 import { RWA_COLORS } from "../../ui/theme_rwa";
 import { FormalProducts, type ProductRow } from "../formal_products";
@@ -126,7 +125,7 @@ function RecordPage({ state, distribution, origin, row }: { state: FormalProduct
     facts.push([tr(english, "Contribution", "投入金额"), rwaAmount(row["bastAmount"], payment)], [tr(english, "Token Quantity", "认购数量"), `— ${symbol}`]);
   }
   const time = distribution ? row["receivedTime"] : row["createdAt"] ?? row["createTime"];
-  facts.push([tr(english, "Status", "状态"), rwaStatusLabel(rwaRecordStatus(row, distribution), english)], [tr(english, "Time", "时间"), rwaTime(time)]);
+  facts.push([tr(english, "Status", "状态"), rwaStatusLabel(rwaRecordStatus(row, distribution), english)], [tr(english, "Time", "时间"), rwaTime(time, english)]);
   const launchId = FormalProducts.id(row["launchId"]);
   const viewProject = launchId === null ? null : () => viewRwaProject(launchId, symbol, origin, scope, state.props.navigate);
   return body([<RecordCard facts={facts} viewProject={viewProject} english={english} />], { padding: "12px 14px 28px", testId: "rwa-record-page" });
@@ -138,17 +137,21 @@ export function rwaRecordPage(state: FormalProductPageState, distribution: boole
 }
 
 function ResultPage({ state, request }: { state: FormalProductPageState; request: RwaIntentRequest }): ReactElement {
+  const dark = useParityDark();
   const english = state.english;
   const intent = request.intent;
-  return resultPage({
-    pageTestId: "rwa-result-page",
-    testId: "rwa-result",
-    title: tr(english, "Subscription Accepted", "认购已受理"),
-    subtitle: intent.symbol,
-    amount: rwaAmount(intent.amount, intent.payment),
-    amountTestId: "rwa-result-amount",
-    primary: { label: tr(english, "View Record", "查看记录"), onPress: () => state.props.navigate("rwa-record", RwaRecordArgument.ofIntent(request)) },
-  });
+  return body(
+    [
+      <div data-testid="rwa-result" style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", paddingTop: 22 }}>
+        <div style={{ fontSize: 16, fontWeight: 600, color: tone(COLORS.ink, dark) }}>{tr(english, "Subscription Accepted", "认购已受理")}</div>
+        <div style={{ marginTop: 13, fontSize: 12, color: tone(RWA_COLORS.recordMuted, dark) }}>{intent.symbol}</div>
+        <div data-testid="rwa-result-amount" style={{ marginTop: 12, fontSize: 24, fontWeight: 400, color: tone(COLORS.ink, dark) }}>{rwaAmount(intent.amount, intent.payment)}</div>
+      </div>,
+      <div style={{ height: 17 }} />,
+      rwaPrimaryButton(tr(english, "View Record", "查看记录"), () => state.props.navigate("rwa-record", RwaRecordArgument.ofIntent(request))),
+    ],
+    { padding: "8px 14px 24px", testId: "rwa-result-page" },
+  );
 }
 
 export function rwaResultPage(state: FormalProductPageState, request: RwaIntentRequest): ReactElement {

@@ -172,7 +172,7 @@ function HelpFundingRow({ entry, english, onOpen }: { entry: Entry; english: boo
           {entry.currency} · {entry.helpFundingType(english)}
         </span>
         <span style={{ display: "block", fontSize: 12, color: c.mutedText, marginTop: 2 }}>
-          {fundingDisplayTime(entry.time)} · {entry.helpFundingStatus(english)}
+          {fundingDisplayTime(entry.time, english)} · {entry.helpFundingStatus(english)}
         </span>
       </span>
       <span style={{ flex: 2, minWidth: 0, textAlign: "right", fontSize: 14, fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere" }}>{entry.helpFundingAmount}</span>
@@ -335,8 +335,8 @@ function BillFilters({ model, english, onClose }: { model: BillFiltersModel; eng
     const label = start ? tr(english, "Start date", "开始日期") : tr(english, "End date", "结束日期");
     return (
       <div style={{ position: "relative" }}>
-        <button type="button" data-testid={start ? "bill-filter-start-button" : "bill-filter-end-button"} aria-label={`${label} ${value}`} onClick={() => choose(start)} style={{ ...fieldStyle, display: "flex", alignItems: "center", justifyContent: "space-between", textAlign: "left" }}>
-          <span>{value}</span>
+        <button type="button" data-testid={start ? "bill-filter-start-button" : "bill-filter-end-button"} aria-label={`${label} ${value.replace(/-/g, "/")}`} onClick={() => choose(start)} style={{ ...fieldStyle, display: "flex", alignItems: "center", justifyContent: "space-between", textAlign: "left" }}>
+          <span>{value.replace(/-/g, "/")}</span>
           <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" fill="none" stroke={c.mutedText} strokeWidth="1.4">
             <rect x="2.5" y="3.5" width="13" height="12" rx="2" />
             <path d="M2.5 7.5h13M6 2v3M12 2v3" />

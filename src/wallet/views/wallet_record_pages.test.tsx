@@ -79,7 +79,7 @@ describe("Record: funding-result view from the help rows", () => {
       ["Record ID", "77"],
       ["Asset", "USDT"],
       ["Amount", "-100 USDT"],
-      ["Time", "2025-03-01 08:05:09"],
+      ["Time", "01/03/2025, 08:05:09"],
       ["Status", "Confirmed"],
       ["Network", "TRC20"],
       ["Withdrawal Address", "TXyzDestination"],
@@ -113,7 +113,7 @@ describe("Record: funding-result view from the help rows", () => {
   it("without the help flag counts as a withdrawal awaiting update, with no transaction id", () => {
     render(<Record entry={Entry.formalFunding(funding({ withdrawal: false }))} assetRecord={false} english={false} hidden={false} fromHelp={false} />);
     const m = rowMap();
-    expect([m.get("状态"), m.get("交易编号"), m.get("数量"), m.get("时间")]).toEqual(["待同步", "—", "+100 USDT", "2025-03-01 08:05:09"]);
+    expect([m.get("状态"), m.get("交易编号"), m.get("数量"), m.get("时间")]).toEqual(["待同步", "—", "+100 USDT", "2025/3/1 08:05:09"]);
     expect(m.has("手续费")).toBe(true);
   });
 });

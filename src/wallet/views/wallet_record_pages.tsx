@@ -80,7 +80,7 @@ function fundingResult(entry: Entry, english: boolean, fromHelp: boolean): { wit
     { label: tr(english, "Record ID", "记录编号"), value: entry.id },
     { label: tr(english, "Asset", "币种"), value: entry.currency },
     { label: tr(english, "Amount", "数量"), value: amount },
-    { label: tr(english, "Time", "时间"), value: fundingDisplayTime(entry.time) },
+    { label: tr(english, "Time", "时间"), value: fundingDisplayTime(entry.time, english) },
     { label: tr(english, "Status", "状态"), value: fromHelp ? entry.helpFundingStatus(english) : tr(english, "Awaiting update", "待同步") },
     { label: tr(english, "Network", "网络"), value: entry.network ?? "—" },
   ];
@@ -187,7 +187,7 @@ export function FormalFundingDetail({ entry, english }: { entry: Entry; english:
     [tr(english, "Amount", "数量"), entry.amount],
     [tr(english, "Status", "状态"), entry.displayState(english)],
     [tr(english, "Confirmations", "区块确认"), entry.confirmationProgress],
-    [tr(english, "Time", "时间"), fundingDisplayTime(entry.time)],
+    [tr(english, "Time", "时间"), fundingDisplayTime(entry.time, english)],
     [tr(english, "Network", "网络"), entry.network],
     [tr(english, "Destination address", "收款地址"), entry.destination],
     [tr(english, "Fee", "手续费"), entry.fee],

@@ -15,7 +15,6 @@ import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, t
 import { FundingAddressQr } from "./funding_address_qr";
 import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
 import { WalletFlowStyle } from "../wallet_flow_style";
-import { ResultHead } from "../../../ui/result_page";
 import { FormalFundingNetworkRouteState, type FundingRouteUi, type WithdrawAmountProblem } from "./funding_network_route_state";
 import { FundingNetworkPicker } from "./funding_pickers";
 import { fundingScreenServices, type FundingScreenServices } from "./funding_screen_services";
@@ -219,14 +218,8 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
           </>,
           "withdraw-pending-section",
         )}
-      {r?.state === FormalWithdrawalState.accepted && (
-        // the result's own layout; its record is the frame's "Records" action
-        <div data-testid="withdraw-accepted-section" style={{ paddingTop: 20 }}>
-          <ResultHead title={tr(english, "Withdrawal accepted", "提现已受理")} />
-          <div data-testid="withdraw-record-id" style={{ ...style.note, margin: "8px 0 16px", textAlign: "center", overflowWrap: "anywhere" }}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>
-          {style.rule()}
-        </div>
-      )}
+      {r?.state === FormalWithdrawalState.accepted &&
+        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
       {r?.state === FormalWithdrawalState.rejected &&
         style.section(tr(english, "Withdrawal rejected", "提现未受理"), <div style={style.note}>{tr(english, "Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
     </>
@@ -285,12 +278,6 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
         {tr(english, "Address Book", "地址簿")}
       </button>
       {control}
-      {/* said at the picker as soon as an address or amount is typed, not only after the button */}
-      {(state.networkMissing || (state.network() === null && state.pickerRows().length > 0 && (state.address.trim() !== "" || state.amount.trim() !== ""))) && (
-        <div role="alert" aria-live="polite" data-testid="withdraw-network-missing" style={{ color: c.error, fontSize: 12, marginTop: -6 }}>
-          {tr(english, "Select an available network", "请选择可用网络")}
-        </div>
-      )}
       {style.labeled(
         tr(english, "Withdrawal Amount", "提现数量"),
         (id) => (
@@ -327,6 +314,12 @@ function WithdrawalBlock({ state, style, control }: { state: FormalFundingNetwor
       {form.amountProblem !== null && (
         <div role="alert" aria-live="polite" data-testid="withdraw-amount-problem" style={{ color: c.error, fontSize: 12 }}>
           {withdrawAmountText(form.amountProblem, english, state.symbol, state.network())}
+        </div>
+      )}
+      {/* said as soon as an address or amount is typed, not only after the button */}
+      {(state.networkMissing || (state.network() === null && state.pickerRows().length > 0 && (state.address.trim() !== "" || state.amount.trim() !== ""))) && (
+        <div role="alert" aria-live="polite" data-testid="withdraw-network-missing" style={{ color: c.error, fontSize: 12 }}>
+          {tr(english, "Select an available network", "请选择可用网络")}
         </div>
       )}
       {form.gate !== null && (
