@@ -122,7 +122,12 @@ const KNOWN_SHORT: ReadonlySet<string> = new Set([
   // a narrow first tab whose neighbour's box covers its enlarged side
   "earn-holdings: earn-phase-chips-0",
   "earn-records: earn-ledger-types-0",
+  // the tab bodies keep 44 layout pixels (41 on this screen), which their dense rows need
   "the RWA tab: abcd-category-0",
+  "the RWA tab: abcd-category-1",
+  "the RWA tab: abcd-category-2",
+  "the RWA tab: abcd-category-3",
+  "the RWA tab: abcd-category-4",
   // cut by the rows or the strip painted after them
   "earn-records: earn-ledger-currency",
   "earn-records: earn-ledger-dates",

@@ -342,7 +342,8 @@ function KycImage({ bytes, label, size }: { bytes: Uint8Array; label: string; si
     return () => URL.revokeObjectURL(url);
   }, [bytes]);
   const box: CSSProperties = size === "fit" ? { width: "100%", maxHeight: "56vh", objectFit: "contain" } : { width: size, height: size, objectFit: "cover" };
-  return src === null ? <span style={{ ...box, display: "block" }} /> : <img src={src} alt={label} style={{ ...box, display: "block", borderRadius: 8 }} />;
+  // a file the browser cannot draw leaves an empty frame, never a broken-image mark
+  return src === null ? <span style={{ ...box, display: "block" }} /> : <img src={src} alt={label} onError={() => setSrc(null)} style={{ ...box, display: "block", borderRadius: 8 }} />;
 }
 
 /** The three document buttons, and under them a thumbnail of each uploaded image that opens it large. */
@@ -378,10 +379,10 @@ function KycDocuments({ state, missing, upload }: { state: AccountPageState; mis
               data-testid={`kyc-thumb-${kind}`}
               aria-label={tr(english, `View ${label(kind)}`, `查看${label(kind)}`)}
               onClick={() => void showKycImage(state, kind, label(kind), upload(kind))}
-              style={{ padding: 0, border: `1px solid ${c(ACCOUNT_COLORS.fieldBorder)}`, borderRadius: 9, background: c(ACCOUNT_COLORS.fieldFill), cursor: "pointer", display: "flex", flexDirection: "column", alignItems: "center", width: 76, fontFamily: ACCOUNT_FONT }}
+              style={{ padding: 0, border: `1px solid ${c(ACCOUNT_COLORS.fieldBorder)}`, borderRadius: 9, background: c(ACCOUNT_COLORS.fieldFill), cursor: "pointer", display: "flex", flexDirection: "column", alignItems: "center", width: 84, fontFamily: ACCOUNT_FONT }}
             >
-              <KycImage bytes={draft.kycImages.get(kind)!} label={label(kind)} size={74} />
-              <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.muted), padding: "4px 2px", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: 72 }}>{label(kind)}</span>
+              <KycImage bytes={draft.kycImages.get(kind)!} label={label(kind)} size={82} />
+              <span style={{ fontSize: 11, lineHeight: 1.25, color: c(ACCOUNT_COLORS.muted), padding: "4px 2px", textAlign: "center" }}>{label(kind)}</span>
             </button>
           ))}
         </div>
