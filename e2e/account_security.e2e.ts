@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import { expect, openApp, origins, passCaptcha, signInOnPage, test } from "./fixtures";
 
 const PREFIX = "velmo.formal.android";
@@ -30,6 +31,16 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A small valid PNG: the signature and an empty image chunk are all the stand-in checks. */
+/** A 96 × 60 PNG in two colours, so its thumbnail shows. */
+function picture(name: string) {
+  const png = new PNG({ width: 96, height: 60 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    const x = (i / 4) % 96;
+    png.data.set(x < 48 ? [20, 120, 200, 255] : [240, 200, 60, 255], i);
+  }
+  return { name, mimeType: "image/png", buffer: PNG.sync.write(png) };
+}
+
 function pngFile(name: string) {
   const bytes = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, name.length]);
   return { name, mimeType: "image/png", buffer: bytes };
@@ -93,7 +104,19 @@ test("identity verification: country, names, passport and three PNG files, then 
     await (await chooser).setFiles(pngFile(`doc-${kind}.png`));
     await expect(top.getByTestId(`kyc-document-${kind}`)).toContainText("已选择");
   }
+  await expect(top.locator("[data-testid^='kyc-thumb-']")).toHaveCount(3);
   await shot(page, "account-kyc-form-light-zh");
+  // a thumbnail opens its image large; Replace uploads another for that document
+  await top.getByTestId("kyc-thumb-2").click();
+  // these bytes are not a picture a browser can draw: the sheet shows an empty frame
+  await expect(page.getByTestId("kyc-image-sheet")).toBeVisible();
+  await expect(page.getByTestId("kyc-image-sheet").locator("img")).toHaveCount(0);
+  await page.getByTestId("kyc-image-replace").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("kyc-source-gallery").last().click();
+  await (await chooser).setFiles(picture("doc-2-again.png"));
+  await expect(page.getByTestId("kyc-image-sheet")).toHaveCount(0);
+  await expect(top.locator("[data-testid^='kyc-thumb-']")).toHaveCount(3);
   await top.getByTestId("kyc-submit").click();
   await expect(top.getByTestId("kyc-review-title")).toHaveText("审核中");
   await expect(top.getByTestId("kyc-reference")).toHaveText("受理编号—");
@@ -122,6 +145,18 @@ for (const theme of ["浅色", "深色"] as const) {
       await expect(topPage(page).getByTestId("kyc-form")).toBeVisible();
       await topPage(page).getByTestId("kyc-submit").click();
       await shot(page, `account-kyc-${suffix}`);
+      await topPage(page).getByTestId("kyc-document-1").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("kyc-source-gallery").last().click();
+      await (await chooser).setFiles(picture("front.png"));
+      await expect(topPage(page).getByTestId("kyc-thumb-1").locator("img")).toBeVisible();
+      await topPage(page).getByTestId("kyc-thumb-1").scrollIntoViewIfNeeded();
+      await shot(page, `account-kyc-thumbnail-${suffix}`);
+      await topPage(page).getByTestId("kyc-thumb-1").click();
+      await expect(page.getByTestId("kyc-image-sheet").locator("img")).toBeVisible();
+      await shot(page, `account-kyc-image-${suffix}`);
+      await page.goBack();
+      await expect(page.getByTestId("kyc-image-sheet")).toHaveCount(0);
       await topPage(page).getByTestId("kyc-card-type").click();
       await shot(page, `account-kyc-sheet-${suffix}`);
     });

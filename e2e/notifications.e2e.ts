@@ -59,6 +59,21 @@ test("a 5xx on a page shows the failure under the rows, and Reload recovers", as
   await expect(rows(page)).toHaveCount(40);
 });
 
+test("tabs beyond the screen's edge show a fade at that edge, gone once the row is scrolled to its end", async ({ page }) => {
+  // a narrow phone, so the four English tabs run past the edge
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openNotifications(page);
+  const tabs = page.getByTestId("notifications-tabs");
+  await expect(tabs.getByRole("tab")).toHaveCount(4);
+  const last = await tabs.getByRole("tab").last().boundingBox();
+  expect(last!.x + last!.width).toBeGreaterThan(320);
+  await expect(page.getByTestId("notifications-tabs-more-right")).toBeVisible();
+  await expect(page.getByTestId("notifications-tabs-more-left")).toHaveCount(0);
+  await tabs.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(page.getByTestId("notifications-tabs-more-right")).toHaveCount(0);
+  await expect(page.getByTestId("notifications-tabs-more-left")).toBeVisible();
+});
+
 for (const theme of ["浅色", "深色"] as const) {
   for (const language of ["en_US", "zh_CN"] as const) {
     const name = `${theme === "深色" ? "dark" : "light"}-${language === "en_US" ? "en" : "zh"}`;

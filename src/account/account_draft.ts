@@ -19,6 +19,10 @@ export class FormalAccountDraft {
   readonly resendAt = new Map<string, number>();
   /** Identity documents uploaded, by kind: the server's file name. */
   readonly kycDocuments = new Map<number, string>();
+  /** The bytes of each uploaded document, for its thumbnail; dropped with its name. */
+  readonly kycImages = new Map<number, Uint8Array>();
+  /** The document kind the last upload error belongs to. */
+  kycErrorKind: number | null = null;
   busy = false;
   /** The last write ended with an unknown outcome; only a status check may run. */
   unconfirmed = false;
@@ -72,6 +76,13 @@ export class FormalAccountDraft {
     return this.codeDigits;
   }
 
+  /** Forgets every uploaded document with its image. */
+  clearKycDocuments(): void {
+    this.kycDocuments.clear();
+    this.kycImages.clear();
+    this.kycErrorKind = null;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -84,7 +95,7 @@ export class FormalAccountDraft {
     for (const r of this.reads.values()) r.reset();
     this.reads.clear();
     this.fields.clear();
-    this.kycDocuments.clear();
+    this.clearKycDocuments();
     this.googleSetup = null;
     this.bindingCodeUnconfirmed = null;
   }

@@ -8,7 +8,8 @@ import { testImage } from "../host/testing/test_image_picker";
 import { freshLogin, PlainLogin, testAccountPage } from "../testing/account_page";
 import { platformForFile } from "../testing/signed_in_login";
 import type { AccountPageState } from "./account_page_state";
-import { chooseKycCardType, chooseKycCountry, formalKycUpload, formalSubmitKyc, KYC_STATUS_READ, refreshFormalKyc } from "./kyc_forms";
+import type { FormalAccountDraft } from "./account_draft";
+import { chooseKycCardType, chooseKycCountry, formalKycUpload, formalSubmitKyc, kycMissing, KYC_STATUS_READ, refreshFormalKyc, type KycEntry } from "./kyc_forms";
 
 let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -93,6 +94,43 @@ describe("uploads against the stand-in", () => {
     picker.next(png(16));
     await formalKycUpload(state, user, 4, gallery, picker);
     expect([state.live().error, state.live().kycDocuments.size, state.formEnabled]).toEqual([line, 0, true]);
+    // the error belongs to that document, which keeps no image
+    expect([state.live().kycErrorKind, state.live().kycImages.size]).toEqual([4, 0]);
+  });
+
+  it("an upload keeps the image for its thumbnail; a new one of the kind replaces it, another document type drops them all", async () => {
+    const { state, user, picker } = await kycPage();
+    await filledForm(state, user, picker);
+    const draft = state.live();
+    expect([...draft.kycImages.keys()]).toEqual([1, 2, 4]);
+    const first = draft.kycImages.get(2);
+    picker.next(png(24));
+    await formalKycUpload(state, user, 2, gallery, picker);
+    expect(draft.kycImages.get(2)).not.toBe(first);
+    expect(draft.kycImages.get(2)!.length).toBe(24);
+    chooseKycCardType(state, "id_card", state.guard());
+    expect([draft.kycDocuments.size, draft.kycImages.size]).toEqual([0, 0]);
+  });
+});
+
+describe("what the form lacks", () => {
+  it.each<[string, (d: FormalAccountDraft) => void, KycEntry[]]>([
+    ["nothing", () => {}, []],
+    ["a first name of blanks", (d) => d.setField("first-name", " \t "), ["first-name"]],
+    ["the country and the number", (d) => ((d.kycCountry = null), d.setField("card-number", "")), ["country", "card-number"]],
+    ["the type and the selfie", (d) => ((d.kycCardType = null), d.kycDocuments.delete(4)), ["card-type", 4]],
+  ])("a form missing %s names exactly that", (_name, change, missing) => {
+    const login = new PlainLogin();
+    login.signIn();
+    const { state } = testAccountPage({ route: "kyc", login });
+    const ok = state.guard();
+    chooseKycCountry(state, CHINA, ok);
+    chooseKycCardType(state, "passport", ok);
+    const d = state.live();
+    for (const [name, text] of [["first-name", "Ada"], ["last-name", "Lovelace"], ["card-number", "E1"]] as const) d.setField(name, text);
+    d.kycDocuments.set(1, "a").set(2, "b").set(4, "c");
+    change(d);
+    expect([...kycMissing(d)]).toEqual(missing);
   });
 });
 

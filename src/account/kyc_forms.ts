@@ -25,6 +25,19 @@ export function isKycCountries(value: unknown): value is FormalKycCountry[] {
   return Array.isArray(value);
 }
 
+/** A slot of the form that can be missing: a field's name, a picker, or a document kind. */
+export type KycEntry = "country" | "card-type" | "first-name" | "last-name" | "card-number" | FormalKycUploadType;
+
+/** What the form still lacks before it may be sent (white space counts as empty). */
+export function kycMissing(draft: FormalAccountDraft): ReadonlySet<KycEntry> {
+  const missing = new Set<KycEntry>();
+  if (draft.kycCountry === null) missing.add("country");
+  if (draft.kycCardType === null) missing.add("card-type");
+  for (const name of ["first-name", "last-name", "card-number"] as const) if (draft.field(name).trim() === "") missing.add(name);
+  for (const kind of KYC_DOCUMENT_KINDS) if (!draft.kycDocuments.has(kind)) missing.add(kind);
+  return missing;
+}
+
 /** A guard for one step's result: the page shown, the same draft, the same identity object. */
 function current(page: AccountPageState): () => boolean {
   return page.guard();
@@ -33,7 +46,7 @@ function current(page: AccountPageState): () => boolean {
 /** Empties the form's entries. */
 function clearFormalKyc(draft: FormalAccountDraft): void {
   draft.clearFields("region-code", "first-name", "last-name", "card-number");
-  draft.kycDocuments.clear();
+  draft.clearKycDocuments();
   draft.kycCountry = null;
   draft.kycCardType = null;
   draft.kycResubmit = false;
@@ -96,7 +109,7 @@ export function chooseKycCountry(page: AccountPageState, country: FormalKycCount
 export function chooseKycCardType(page: AccountPageState, cardType: string, ok: () => boolean): void {
   if (!ok()) return;
   const draft = page.live();
-  if (draft.kycCardType !== null && draft.kycCardType !== cardType) draft.kycDocuments.clear();
+  if (draft.kycCardType !== null && draft.kycCardType !== cardType) draft.clearKycDocuments();
   draft.kycCardType = cardType;
   page.refresh();
 }
@@ -119,6 +132,7 @@ export function formalKycUpload(
     const image = await picker.pick(source);
     if (image === null || !ok()) return;
     if (image.size > KYC_MAX_IMAGE_BYTES) {
+      page.live().kycErrorKind = kind;
       page.formalError("imageTooLarge");
       return;
     }
@@ -127,11 +141,16 @@ export function formalKycUpload(
     try {
       const name = await user.uploadKyc(kind, bytes);
       if (!ok()) return;
-      page.live().kycDocuments.set(kind, name);
+      const draft = page.live();
+      draft.kycDocuments.set(kind, name);
+      draft.kycImages.set(kind, bytes);
+      draft.kycErrorKind = null;
       page.refresh();
     } catch (e) {
       if (isProgramFault(e)) throw e;
-      if (ok()) page.live().error = e instanceof FormalServiceFailure && e.outcomeUnknown ? "uploadUnconfirmed" : "uploadFailed";
+      if (!ok()) return;
+      page.live().kycErrorKind = kind;
+      page.live().error = e instanceof FormalServiceFailure && e.outcomeUnknown ? "uploadUnconfirmed" : "uploadFailed";
     }
   });
 }
@@ -149,7 +168,7 @@ export async function formalSubmitKyc(page: AccountPageState, user: FormalUser):
   const lastName = draft.field("last-name").trim();
   const cardNumber = draft.field("card-number").trim();
   const documents = Object.fromEntries(KYC_DOCUMENT_KINDS.map((k) => [k, draft.kycDocuments.get(k)])) as Partial<Record<FormalKycUploadType, string>>;
-  if (country === null || cardType === null || firstName === "" || lastName === "" || cardNumber === "" || KYC_DOCUMENT_KINDS.some((k) => documents[k] === undefined)) {
+  if (country === null || cardType === null || kycMissing(draft).size > 0) {
     page.formalError("kycIncomplete");
     return;
   }

@@ -5,7 +5,6 @@ import { useRoot } from "./root_context";
 import type { VelmoQaAppState } from "./root_state";
 import { tabIcon, type TabIconName } from "./tab_icons";
 import { TabActiveContext } from "../ui/tab_active";
-import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { readPublicMarket } from "../market";
@@ -230,7 +229,7 @@ export function BottomBar({ activeTab }: { activeTab?: TabName }) {
                   fontSize: labelSize,
                   lineHeight: `${16 * textScale}px`,
                   fontWeight: selected ? 600 : 500,
-                  color: selected ? TAB_HIGHLIGHT : "var(--velmo-tab-label)",
+                  color: selected ? "var(--velmo-tab-highlight)" : "var(--velmo-tab-label)",
                 }}
               />
             </button>

@@ -163,7 +163,7 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
     }
     case "notifications":
       return ParityActionHint.withoutAutomaticHint(
-        <button type="button" title={action.tooltip} data-testid="frame-notifications" style={iconButtonStyle} onClick={() => navigator.hooks.openFromSystemNotification()}>
+        <button type="button" title={action.tooltip} data-testid="frame-notifications" className="velmo-hit" style={iconButtonStyle} onClick={() => navigator.hooks.openFromSystemNotification()}>
           <BellIcon color={ink} />
         </button>,
       );
@@ -172,6 +172,7 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
         <button
           type="button"
           data-testid="frame-sign-toggle"
+          className="velmo-hit"
           style={{ ...textButtonStyle(tone(SHELL_COLORS.frameLink, dark)), fontFamily: "D-DIN-PRO, 'Noto Sans SC', sans-serif", fontSize: 11, fontWeight: 500 }}
           onClick={() => (action.signedIn ? navigator.hooks.signOut() : navigator.open("login"))}
         >
@@ -180,13 +181,13 @@ function ActionView({ action, navigator, registry, dark, ink, pageArgument }: {
       );
     case "preferences":
       return (
-        <button type="button" title={action.label} aria-label={action.label} data-testid="frame-preferences" style={iconButtonStyle} onClick={() => navigator.open("preferences")}>
+        <button type="button" title={action.label} aria-label={action.label} data-testid="frame-preferences" className="velmo-hit" style={iconButtonStyle} onClick={() => navigator.open("preferences")}>
           <ParitySettingsGear color={ink} size={21} />
         </button>
       );
     case "share":
       return (
-        <button type="button" title={action.tooltip} aria-label={action.tooltip} data-testid="frame-share" style={iconButtonStyle} onClick={() => navigator.open("invitePoster")}>
+        <button type="button" title={action.tooltip} aria-label={action.tooltip} data-testid="frame-share" className="velmo-hit" style={iconButtonStyle} onClick={() => navigator.open("invitePoster")}>
           <ShareIcon color={ink} />
         </button>
       );

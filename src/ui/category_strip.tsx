@@ -210,6 +210,9 @@ export function ParityCategoryStrip(p: ParityCategoryStripProps): ReactElement {
           flex: layout.arrows ? "none" : "1 1 auto",
           overflowX: layout.overflow ? "auto" : "hidden",
           scrollbarWidth: "none",
+          // room inside the clip for the items' enlarged tap areas, the strip's box unchanged
+          padding: "10px 0",
+          margin: "-10px 0",
         }}
       >
         {p.items.map((it, i) => {
@@ -220,6 +223,7 @@ export function ParityCategoryStrip(p: ParityCategoryStripProps): ReactElement {
               <button
                 type="button"
                 data-testid={it.key}
+                className="velmo-hit"
                 aria-pressed={it.selected}
                 onClick={it.onTap}
                 style={{

@@ -207,6 +207,7 @@ export function FlashRow(p: FlashRowProps): ReactElement {
 function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: CSSProperties, key: number, testId?: string): ReactElement {
   return (
     <button
+      className="velmo-hit"
       key={key}
       type="button"
       data-testid={testId}
@@ -220,7 +221,8 @@ function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: 
   );
 }
 
-const stripStyle: CSSProperties = { display: "flex", overflowX: "auto", scrollbarWidth: "none", alignItems: "center" };
+// the padding, taken back by the margin, leaves room inside the scroll clip for the tabs' enlarged tap areas
+const stripStyle: CSSProperties = { display: "flex", overflowX: "auto", scrollbarWidth: "none", alignItems: "center", padding: "10px 0", margin: "-10px 0" };
 
 /** The plain tab strip of the News page; `small` for the notice categories. */
 export function tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false, testId?: string): ReactElement {
@@ -250,7 +252,7 @@ export function tabs(labels: readonly string[], selected: number, onSelect: (i: 
 /** The notice category filters of the Home feed. */
 export function homeNoticeFilters(labels: readonly string[], selected: number, onSelect: (i: number) => void, testId?: string): ReactElement {
   return (
-    <div role="tablist" data-testid={testId} style={{ ...stripStyle, gap: 16, marginTop: 8, marginBottom: 11 }}>
+    <div role="tablist" data-testid={testId} style={{ ...stripStyle, gap: 16, marginTop: -2, marginBottom: 1 }}>
       {labels.map((label, i) =>
         tapArea(
           i === selected,
@@ -295,6 +297,7 @@ function HomeMediaActionInner(p: { text: string; onPressed?: () => void; minHeig
   const dark = useParityDark();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={p.testId}
       disabled={!p.onPressed}

@@ -59,6 +59,7 @@ function ParityBackControl(p: ParityBackControlProps): ReactElement {
       type="button"
       aria-label={p.label}
       data-testid={p.testId}
+      className="velmo-hit"
       onClick={p.onPressed ?? (() => popRoute())}
       style={{
         ...parityQuietTouchStyle,

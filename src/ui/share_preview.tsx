@@ -67,6 +67,7 @@ function Action({ label, icon, onPress, testId, ink, muted }: { label: string; i
   const color = onPress ? ink : muted;
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       disabled={!onPress}

@@ -17,6 +17,8 @@ interface Palette {
   tabBarBackground: string;
   tabBarBorder: string;
   tabLabel: string;
+  /** The chosen tab's label: teal, 4.5:1 on the bar. */
+  tabHighlight: string;
   sheetBackground: string;
   barrier: string;
   /** Dialog actions: the text of a text action and the fill of a filled one (4.5:1 on surface). */
@@ -35,8 +37,6 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-export const TAB_HIGHLIGHT = argb(0xff00a69c);
-
 const PALETTES: Record<Brightness, Palette> = {
   light: {
     primary: argb(0xff078e85),
@@ -49,6 +49,7 @@ const PALETTES: Record<Brightness, Palette> = {
     tabBarBackground: "#ffffff",
     tabBarBorder: argb(0x0e151a1e),
     tabLabel: argb(0xff5f6b72),
+    tabHighlight: argb(0xff007a72),
     sheetBackground: "#ffffff",
     barrier: argb(0x2e101820),
     action: argb(0xff007a72),
@@ -65,6 +66,7 @@ const PALETTES: Record<Brightness, Palette> = {
     tabBarBackground: argb(0xff111314),
     tabBarBorder: argb(0x17ffffff),
     tabLabel: argb(0xffa5b0b6),
+    tabHighlight: argb(0xff00a69c),
     sheetBackground: argb(0xff080808),
     barrier: argb(0x24e8eff4),
     action: argb(0xff4dcac2),

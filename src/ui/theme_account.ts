@@ -4,7 +4,7 @@ import type { ColorToken } from "./theme";
 // other shared colours are COLORS of theme.ts.
 export const ACCOUNT_COLORS = {
   /** Links and the focused field's border of the sign-in screen. */
-  link: { light: "#078E85", dark: "#52C9BE" },
+  link: { light: "#007A72", dark: "#52C9BE" },
   /** The sign-in button and the text and icon on it. */
   submit: { light: "#087A71", dark: "#52C9BE" },
   onSubmit: { light: "#FFFFFF", dark: "#FFFFFF" },
@@ -13,9 +13,9 @@ export const ACCOUNT_COLORS = {
   errorFallback: { light: "#D64545", dark: "#D64545" },
 
   /** Links, chosen states and focused borders of the account screens. */
-  accent: { light: "#078E85", dark: "#52C9BE" },
+  accent: { light: "#007A72", dark: "#52C9BE" },
   /** The lighter teal of compact setting values. */
-  accentSoft: { light: "#0A9E94", dark: "#7ADAD1" },
+  accentSoft: { light: "#007A72", dark: "#7ADAD1" },
   /** Cards and panels. */
   panel: { light: "#FFFFFF", dark: "#222B31" },
   /** Secondary text. */

@@ -5,7 +5,7 @@ export const CAMPAIGN_COLORS = {
   /** The gift page's paper. */
   giftPaper: { light: "#F9F9F9", dark: "#080808" },
   /** Active tab, step numbers and tier APRs. */
-  giftAccent: { light: "#0AA89C", dark: "#61D3C9" },
+  giftAccent: { light: "#007A72", dark: "#61D3C9" },
   /** The subscribe button and its label. */
   giftSubscribe: { light: "#C73D36", dark: "#C53D37" },
   onGiftSubscribe: { light: "#FFFFFF", dark: "#FFFFFF" },

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { COLORS, tone, type ColorToken } from "./theme";
+import { ACCOUNT_COLORS } from "./theme_account";
+import { CAMPAIGN_COLORS } from "./theme_campaign";
+import { INVITE_COLORS } from "./theme_invite";
+import { PRODUCT_COLORS } from "./theme_products";
 import { TRADE_COLORS } from "./theme_trade";
 
 // Teal text on the surfaces and white on teal fills stay readable (WCAG 4.5:1)
@@ -24,6 +28,12 @@ describe("teal contrast", () => {
     ["the trade screens' teal text on a dialog", TRADE_COLORS.teal, TRADE_COLORS.dialog],
     ["white on the buy fill", WHITE, TRADE_COLORS.buyFill],
     ["white on the sell fill", WHITE, TRADE_COLORS.sellFill],
+    ["a preference's value on the account page", ACCOUNT_COLORS.accentSoft, ACCOUNT_COLORS.page],
+    ["an account link on the page", ACCOUNT_COLORS.link, ACCOUNT_COLORS.page],
+    ["an earn rate on its tile", PRODUCT_COLORS.earnAccent, PRODUCT_COLORS.tileFill],
+    ["the bonus tag on an earn tile", PRODUCT_COLORS.bonus, PRODUCT_COLORS.tileFill],
+    ["a campaign base rate in its table", INVITE_COLORS.baseRate, INVITE_COLORS.tableFill],
+    ["the gift page's teal text on its paper", CAMPAIGN_COLORS.giftAccent, CAMPAIGN_COLORS.giftPaper],
   ])("%s is at least 4.5:1 in both themes", (_name, text, background) => {
     for (const dark of [false, true]) expect(contrast(tone(text, dark), tone(background, dark))).toBeGreaterThanOrEqual(4.5);
   });

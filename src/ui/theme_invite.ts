@@ -9,7 +9,7 @@ export const INVITE_COLORS = {
   /** Panels (the statistics). */
   panel: { light: "#FFFFFF", dark: "#222B31" },
   /** Text actions and accents. */
-  accent: { light: "#078E85", dark: "#52C9BE" },
+  accent: { light: "#007A72", dark: "#52C9BE" },
   /** Primary text and muted text of the account pages. */
   ink: { light: "#080808", dark: "#FFFFFF" },
   muted: { light: "#5F6B72", dark: "#A5B0B6" },
@@ -28,10 +28,10 @@ export const INVITE_COLORS = {
   friendHead: { light: "#EFF8F5", dark: "#183E39" },
   inviter: { light: "#365FA0", dark: "#A6BCFF" },
   inviterHead: { light: "#F0F4FC", dark: "#252F4C" },
-  baseRate: { light: "#0AA89C", dark: "#0AA89C" },
+  baseRate: { light: "#007A72", dark: "#0AA89C" },
   /** Campaign tier buttons. */
   tierFill: { light: "#FFFFFF", dark: "#183E39" },
-  tierLabel: { light: "#078E85", dark: "#B1EEE5" },
+  tierLabel: { light: "#007A72", dark: "#B1EEE5" },
   tierBorder: { light: "rgba(21,26,26,0.06)", dark: "#61D3C9" },
   tierIdleBorder: { light: "transparent", dark: "rgba(232,239,244,0.141)" },
   /** The error line. */

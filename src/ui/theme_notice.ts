@@ -8,6 +8,6 @@ export const NOTICE_COLORS = {
   header: { light: "#FFFFFF", dark: "#080808" },
   headerInk: { light: "#080808", dark: "#FFFFFF" },
   page: { light: "#FFFFFF", dark: "#080808" },
-  badge: { light: "#0A8F88", dark: "#0A8F88" },
+  badge: { light: "#007A72", dark: "#0A8F88" },
   badgeFill: { light: "rgba(10,168,156,0.075)", dark: "rgba(10,168,156,0.075)" },
 } as const satisfies Record<string, ColorToken>;

@@ -8,13 +8,13 @@ export const PRODUCT_COLORS = {
   /** The filled button of the live product pages' kit. */
   rwaPrimaryFill: { light: "#0AA89C", dark: "#0AA89C" },
   /** The earn palette: accent, main text and labels. */
-  earnAccent: { light: "#078E85", dark: "#61D3C9" },
+  earnAccent: { light: "#007A72", dark: "#61D3C9" },
   earnInk: { light: "#080808", dark: "#FFFFFF" },
   earnMuted: { light: "#5F6B72", dark: "#A5B0B6" },
   /** Links and rates of the earn home. */
   earnHomeAccent: { light: "#087C74", dark: "#61D3C9" },
   /** The bonus APR label. */
-  bonus: { light: "#C73D36", dark: "#F17C91" },
+  bonus: { light: "#B8342E", dark: "#F17C91" },
   /** The earn home's product tiles. */
   tileFill: { light: "#E9F3F1", dark: "#14211F" },
   /** The numbered circle of a reading step. */

@@ -24,8 +24,8 @@ export const SHELL_COLORS = {
   frameAsset: both("#F8F9F9"),
   framePlain: both("#FFFFFF"),
   /** The app bar's text actions. */
-  frameLink: { light: "#078E85", dark: "#61D3C9" },
-  frameRecords: { light: "#0A8F88", dark: "#61D3C9" },
+  frameLink: { light: "#007A72", dark: "#61D3C9" },
+  frameRecords: { light: "#007A72", dark: "#61D3C9" },
   /** The tab icons' glow, chosen and not. */
   tabGlow: both("rgba(0, 166, 156, 0.22)"),
   tabGlowIdle: both("rgba(16, 24, 32, 0.141)"),

@@ -15,6 +15,7 @@ function ChevronRow({ label, onPress, testId }: { label: string; onPress: () => 
   const c = useTone();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       onClick={onPress}
@@ -105,6 +106,7 @@ export function AppDownloadScreen({ state }: { state: AccountPageState }): React
         <p style={text}>{tr(english, "The official download page opens only when you choose the link below.", "点击下方链接才会打开正式下载页。")}</p>
         <div style={{ padding: "0 6px" }}>
           <button
+            className="velmo-hit"
             type="button"
             data-testid="app-download-open"
             onClick={() => void openOfficialDownloadPage(state)}

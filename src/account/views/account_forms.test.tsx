@@ -138,6 +138,25 @@ describe("identity verification views", () => {
     expect([region.readOnly, region.placeholder]).toEqual([true, "—"]);
   });
 
+  it("an incomplete submission marks every empty field and document; typing clears the line and the marks together", async () => {
+    kyc({ reason: null, value: 0 });
+    await screen.findByTestId("kyc-form");
+    const marked = () =>
+      ["kyc-country", "formal-account-first-name", "formal-account-last-name", "kyc-card-type", "formal-account-card-number", "kyc-document-1", "kyc-document-2", "kyc-document-4"].filter((id) => {
+        const el = screen.getByTestId(id);
+        return el.getAttribute("aria-invalid") === "true" || el.dataset.invalid === "true";
+      });
+    expect(marked()).toEqual([]);
+    fireEvent.click(screen.getByTestId("kyc-submit"));
+    expect(screen.getByTestId("kyc-form").textContent).toContain("请填写完整资料并上传三张图片");
+    expect(marked()).toHaveLength(8);
+    fireEvent.change(screen.getByTestId("formal-account-first-name"), { target: { value: "Ada" } });
+    expect(screen.getByTestId("kyc-form").textContent).not.toContain("请填写完整资料并上传三张图片");
+    expect(marked()).toEqual([]);
+    fireEvent.click(screen.getByTestId("kyc-submit"));
+    expect(marked()).toHaveLength(7);
+  });
+
   it.each<[number, string]>([
     [1, "审核通过"],
     [4, "审核中"],

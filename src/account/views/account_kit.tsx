@@ -71,10 +71,10 @@ export function AccountHeading({ text, testId }: { text: string; testId?: string
 }
 
 /** A button of the account views, off without an action: ACCOUNT_FONT at 13 px and 600 unless `look` says otherwise. */
-export function AccountControl({ label, onPress, testId, look }: { label: string; onPress: (() => void) | null; testId?: string; look: (disabled: boolean) => CSSProperties }): ReactElement {
+export function AccountControl({ label, onPress, testId, look, invalid = false }: { label: string; onPress: (() => void) | null; testId?: string; look: (disabled: boolean) => CSSProperties; invalid?: boolean }): ReactElement {
   const disabled = onPress === null;
   return (
-    <button type="button" data-testid={testId} disabled={disabled} onClick={onPress ?? undefined} style={{ fontFamily: ACCOUNT_FONT, fontSize: 13, fontWeight: 600, ...look(disabled), cursor: disabled ? "default" : "pointer" }}>
+    <button className="velmo-hit" type="button" data-testid={testId} data-invalid={invalid || undefined} disabled={disabled} onClick={onPress ?? undefined} style={{ fontFamily: ACCOUNT_FONT, fontSize: 13, fontWeight: 600, ...look(disabled), cursor: disabled ? "default" : "pointer" }}>
       {label}
     </button>
   );
@@ -114,6 +114,7 @@ export function AccountSessionButton({ label, onPress, testId }: { label: string
   const c = useTone();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       onClick={onPress}
@@ -227,14 +228,15 @@ export function PreviewAuthLabel({ text, height = 20 / 14, htmlFor }: { text: st
 }
 
 /** The look of a live-form input: outlined, filled, the accent border while focused. */
-function fieldStyle(dark: boolean, focused: boolean, options: { codeCell?: boolean; enabled?: boolean } = {}): CSSProperties {
+function fieldStyle(dark: boolean, focused: boolean, options: { codeCell?: boolean; enabled?: boolean; invalid?: boolean } = {}): CSSProperties {
   const fill = options.codeCell ? ACCOUNT_COLORS.codeCellFill : ACCOUNT_COLORS.fieldFill;
+  const edge = options.invalid ? ACCOUNT_COLORS.error : focused ? ACCOUNT_COLORS.accent : ACCOUNT_COLORS.fieldBorder;
   return {
     boxSizing: "border-box",
     width: "100%",
     minWidth: 0,
     borderRadius: 12,
-    border: `1px solid ${tone(focused ? ACCOUNT_COLORS.accent : ACCOUNT_COLORS.fieldBorder, dark)}`,
+    border: `1px solid ${tone(edge, dark)}`,
     background: tone(fill, dark),
     color: tone(ACCOUNT_COLORS.ink, dark),
     padding: options.codeCell ? "14px 0" : 14,
@@ -258,12 +260,14 @@ export interface FormalFieldProps {
   maxLength?: number;
   /** The input's height; 52 with a hint unless given. */
   height?: number;
+  /** The form's error names this field: its edge takes the error colour. */
+  invalid?: boolean;
 }
 
 const KIND_LIMITS: Record<FieldKind, number | undefined> = { plain: undefined, email: 254, code: 6, password: 20 };
 
 /** One labelled input of a live form; its text lives in the page draft under `name`. */
-export function FormalField({ state, name, label, kind = "plain", hint, passwordChange = false, readOnly = false, maxLength, height }: FormalFieldProps): ReactElement {
+export function FormalField({ state, name, label, kind = "plain", hint, passwordChange = false, readOnly = false, maxLength, height, invalid = false }: FormalFieldProps): ReactElement {
   const dark = useParityDark();
   const [focused, setFocused] = useState(false);
   const enabled = state.formEnabled;
@@ -282,6 +286,7 @@ export function FormalField({ state, name, label, kind = "plain", hint, password
         type={kind === "password" ? "password" : "text"}
         inputMode={kind === "code" ? "numeric" : kind === "email" ? "email" : "text"}
         maxLength={limit}
+        aria-invalid={invalid || undefined}
         autoComplete="off"
         autoCorrect="off"
         autoCapitalize="off"
@@ -295,7 +300,7 @@ export function FormalField({ state, name, label, kind = "plain", hint, password
           else if (limit !== undefined) text = text.slice(0, limit);
           state.fieldChanged(name, text, kind);
         }}
-        style={{ ...fieldStyle(dark, focused && !readOnly, { enabled }), marginTop: 8, height: height ?? (hint !== undefined ? 52 : undefined) }}
+        style={{ ...fieldStyle(dark, focused && !readOnly, { enabled, invalid }), marginTop: 8, height: height ?? (hint !== undefined ? 52 : undefined) }}
       />
     </div>
   );
@@ -393,6 +398,7 @@ export function FormalCode({ state, user, fieldKey, label, address, type, enable
     <button
       type="button"
       data-testid={`formal-code-action-${fieldKey}`}
+      className="velmo-hit"
       disabled={press === null}
       onClick={press ?? undefined}
       style={{

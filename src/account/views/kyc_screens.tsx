@@ -1,7 +1,7 @@
 // Identity verification on "kyc": the status, the review and recovery views,
 // and the verification form with its country and type sheets and the three
 // document uploads.
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { RouteEntry } from "../../kit/navigator_types";
 import type { FormalKycCountry, FormalKycStatus, FormalKycUploadType, FormalUser } from "../../gateway/formal_user";
 import { FormalKycSubmissionState } from "../../gateway/formal_user";
@@ -22,6 +22,8 @@ import {
   KYC_DOCUMENT_KINDS,
   KYC_STATUS_READ,
   KYC_TEXT_LIMIT,
+  kycMissing,
+  type KycEntry,
   refreshFormalKyc,
   resolveFormalKyc,
 } from "../kyc_forms";
@@ -49,8 +51,9 @@ const CARD_TYPE_LABELS: Readonly<Record<string, readonly [string, string]>> = {
 const KYC_PADDING = { left: 14, right: 14, top: 23, bottom: 32 };
 
 /** The secondary button of the identity views. */
-function KycControl({ label, onPress, testId, minWidth }: { label: string; onPress: (() => void) | null; testId?: string; minWidth?: number }): ReactElement {
+function KycControl({ label, onPress, testId, minWidth, invalid = false }: { label: string; onPress: (() => void) | null; testId?: string; minWidth?: number; invalid?: boolean }): ReactElement {
   const c = useTone();
+  const edge = (disabled: boolean) => (invalid ? ACCOUNT_COLORS.error : disabled ? ACCOUNT_COLORS.fieldBorder : ACCOUNT_COLORS.accent);
   return (
     <AccountControl
       label={label}
@@ -61,10 +64,11 @@ function KycControl({ label, onPress, testId, minWidth }: { label: string; onPre
         minWidth,
         padding: "0 14px",
         borderRadius: 10,
-        border: `1px solid ${c(disabled ? ACCOUNT_COLORS.fieldBorder : ACCOUNT_COLORS.accent)}`,
+        border: `1px solid ${c(edge(disabled))}`,
         background: "transparent",
         color: c(disabled ? ACCOUNT_COLORS.muted : ACCOUNT_COLORS.accent),
       })}
+      invalid={invalid}
     />
   );
 }
@@ -154,6 +158,7 @@ function PrimaryInline({ label, onPress, testId }: { label: string; onPress: () 
   const c = useTone();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       onClick={onPress}
@@ -182,6 +187,7 @@ function KycSheet<T>({ state, title, entry, options }: { state: AccountPageState
       <div style={{ display: "flex", alignItems: "center", height: 48 }}>
         <div style={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{title}</div>
         <button
+          className="velmo-hit"
           type="button"
           data-testid="kyc-sheet-cancel"
           onClick={() => close()}
@@ -200,6 +206,7 @@ function SheetRow({ label, selected, onPress, height = 44, testId }: { label: st
   const c = useTone();
   return (
     <button
+      className="velmo-hit"
       type="button"
       role="option"
       aria-selected={selected}
@@ -228,7 +235,7 @@ function SheetRow({ label, selected, onPress, height = 44, testId }: { label: st
 }
 
 /** The picker box of a choice: its text and a down arrow. */
-function Picker({ text, onPress, enabled, testId }: { text: string; onPress: () => void; enabled: boolean; testId: string }): ReactElement {
+function Picker({ text, onPress, enabled, testId, invalid }: { text: string; onPress: () => void; enabled: boolean; testId: string; invalid: boolean }): ReactElement {
   const c = useTone();
   const style: CSSProperties = {
     display: "flex",
@@ -238,7 +245,7 @@ function Picker({ text, onPress, enabled, testId }: { text: string; onPress: () 
     padding: "0 14px",
     boxSizing: "border-box",
     borderRadius: 12,
-    border: `1px solid ${c(ACCOUNT_COLORS.fieldBorder)}`,
+    border: `1px solid ${c(invalid ? ACCOUNT_COLORS.error : ACCOUNT_COLORS.fieldBorder)}`,
     background: c(ACCOUNT_COLORS.fieldFill),
     color: c(ACCOUNT_COLORS.ink),
     fontFamily: ACCOUNT_FONT,
@@ -247,7 +254,7 @@ function Picker({ text, onPress, enabled, testId }: { text: string; onPress: () 
     opacity: enabled ? 1 : 0.6,
   };
   return (
-    <button type="button" data-testid={testId} disabled={!enabled} onClick={onPress} style={style}>
+    <button className="velmo-hit" type="button" data-testid={testId} data-invalid={invalid || undefined} disabled={!enabled} onClick={onPress} style={style}>
       <span style={{ flex: 1, minWidth: 0, textAlign: "left", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
       <span aria-hidden="true" style={{ width: 7, height: 7, borderRight: `1.5px solid ${c(ACCOUNT_COLORS.muted)}`, borderBottom: `1.5px solid ${c(ACCOUNT_COLORS.muted)}`, transform: "rotate(45deg)", marginBottom: 4 }} />
     </button>
@@ -304,32 +311,101 @@ function KycEditor({ state, user, countries }: { state: AccountPageState; user: 
       </div>
     ));
 
-  const c = useTone();
+  const missing = draft.error === "kycIncomplete" ? kycMissing(draft) : new Set<KycEntry>();
+  const upload = (kind: FormalKycUploadType) => (enabled ? () => void formalKycUpload(state, user, kind, chooseSource, state.env.imagePicker) : null);
   return (
     <FormalForm state={state} top={6} testId="kyc-form">
       <KycSlot label={tr(english, "Country or Region", "国家或地区")}>
-        <Picker testId="kyc-country" text={draft.kycCountry?.name ?? select} enabled={enabled} onPress={() => void pickCountry()} />
+        <Picker testId="kyc-country" text={draft.kycCountry?.name ?? select} enabled={enabled} invalid={missing.has("country")} onPress={() => void pickCountry()} />
       </KycSlot>
       <FormalField state={state} name="region-code" label={tr(english, "Region Code", "地区代码")} hint="—" readOnly />
-      <FormalField state={state} name="first-name" label={tr(english, "First Name", "名字")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <FormalField state={state} name="last-name" label={tr(english, "Last Name", "姓氏")} maxLength={KYC_TEXT_LIMIT} height={52} />
+      <FormalField state={state} name="first-name" label={tr(english, "First Name", "名字")} maxLength={KYC_TEXT_LIMIT} height={52} invalid={missing.has("first-name")} />
+      <FormalField state={state} name="last-name" label={tr(english, "Last Name", "姓氏")} maxLength={KYC_TEXT_LIMIT} height={52} invalid={missing.has("last-name")} />
       <KycSlot label={tr(english, "Document Type", "证件类型")}>
-        <Picker testId="kyc-card-type" text={cardLabel ? tr(english, cardLabel[1], cardLabel[0]) : select} enabled={enabled} onPress={() => void pickCardType()} />
+        <Picker testId="kyc-card-type" text={cardLabel ? tr(english, cardLabel[1], cardLabel[0]) : select} enabled={enabled} invalid={missing.has("card-type")} onPress={() => void pickCardType()} />
       </KycSlot>
-      <FormalField state={state} name="card-number" label={tr(english, "Document Number", "证件号码")} maxLength={KYC_TEXT_LIMIT} height={52} />
-      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "Verification Documents", "认证资料")}</div>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 }}>
-        {KYC_DOCUMENT_KINDS.map((kind) => {
-          const [zh, en] = DOCUMENT_LABELS[kind];
-          const chosen = draft.kycDocuments.has(kind);
-          const label = tr(english, en, zh) + (chosen ? tr(english, " · Selected", " · 已选择") : "");
-          return <KycControl key={kind} testId={`kyc-document-${kind}`} minWidth={78} label={label} onPress={enabled ? () => void formalKycUpload(state, user, kind, chooseSource, state.env.imagePicker) : null} />;
-        })}
-      </div>
+      <FormalField state={state} name="card-number" label={tr(english, "Document Number", "证件号码")} maxLength={KYC_TEXT_LIMIT} height={52} invalid={missing.has("card-number")} />
+      <KycDocuments state={state} missing={missing} upload={upload} />
       <Divider />
       <PreviewAuthAction testId="kyc-submit" label={tr(english, "Submit Documents", "提交资料")} onPress={enabled ? () => void formalSubmitKyc(state, user) : null} />
     </FormalForm>
   );
+}
+
+/** The image of an uploaded document, shown from its bytes while it is on screen. */
+function KycImage({ bytes, label, size }: { bytes: Uint8Array; label: string; size: number | "fit" }): ReactElement {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    if (typeof URL.createObjectURL !== "function") return;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setSrc(url);
+    return () => URL.revokeObjectURL(url);
+  }, [bytes]);
+  const box: CSSProperties = size === "fit" ? { width: "100%", maxHeight: "56vh", objectFit: "contain" } : { width: size, height: size, objectFit: "cover" };
+  // a file the browser cannot draw leaves an empty frame, never a broken-image mark
+  return src === null ? <span style={{ ...box, display: "block" }} /> : <img src={src} alt={label} onError={() => setSrc(null)} style={{ ...box, display: "block", borderRadius: 8 }} />;
+}
+
+/** The three document buttons, and under them a thumbnail of each uploaded image that opens it large. */
+function KycDocuments({ state, missing, upload }: { state: AccountPageState; missing: ReadonlySet<KycEntry>; upload: (kind: FormalKycUploadType) => (() => void) | null }): ReactElement {
+  const english = state.english;
+  const draft = state.live();
+  const c = useTone();
+  const uploadError = draft.error === "imageTooLarge" || draft.error === "uploadFailed" || draft.error === "uploadUnconfirmed" ? draft.kycErrorKind : null;
+  const label = (kind: FormalKycUploadType) => tr(english, DOCUMENT_LABELS[kind][1], DOCUMENT_LABELS[kind][0]);
+  const chosen = KYC_DOCUMENT_KINDS.filter((kind) => draft.kycImages.has(kind));
+  return (
+    <>
+      <div style={{ marginTop: 24, fontSize: 16, fontWeight: 700, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, "Verification Documents", "认证资料")}</div>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 }}>
+        {KYC_DOCUMENT_KINDS.map((kind) => (
+          <KycControl
+            key={kind}
+            testId={`kyc-document-${kind}`}
+            minWidth={78}
+            invalid={missing.has(kind) || uploadError === kind}
+            label={label(kind) + (draft.kycDocuments.has(kind) ? tr(english, " · Selected", " · 已选择") : "")}
+            onPress={upload(kind)}
+          />
+        ))}
+      </div>
+      {chosen.length > 0 ? (
+        <div style={{ display: "flex", gap: 12, marginTop: 12 }}>
+          {chosen.map((kind) => (
+            <button
+              className="velmo-hit"
+              key={kind}
+              type="button"
+              data-testid={`kyc-thumb-${kind}`}
+              aria-label={tr(english, `View ${label(kind)}`, `查看${label(kind)}`)}
+              onClick={() => void showKycImage(state, kind, label(kind), upload(kind))}
+              style={{ padding: 0, border: `1px solid ${c(ACCOUNT_COLORS.fieldBorder)}`, borderRadius: 9, background: c(ACCOUNT_COLORS.fieldFill), cursor: "pointer", display: "flex", flexDirection: "column", alignItems: "center", width: 84, fontFamily: ACCOUNT_FONT }}
+            >
+              <KycImage bytes={draft.kycImages.get(kind)!} label={label(kind)} size={82} />
+              <span style={{ fontSize: 11, lineHeight: 1.25, color: c(ACCOUNT_COLORS.muted), padding: "4px 2px", textAlign: "center" }}>{label(kind)}</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** A document's image on a sheet, with "Replace" (a new upload of that kind) and "Close". */
+async function showKycImage(state: AccountPageState, kind: FormalKycUploadType, title: string, replace: (() => void) | null): Promise<void> {
+  const bytes = state.live().kycImages.get(kind);
+  if (!bytes) return;
+  const again = await showKycSheet<"replace">(state, title, (close) => (
+    <div data-testid="kyc-image-sheet" style={{ paddingTop: 12 }}>
+      <KycImage bytes={bytes} label={title} size="fit" />
+      {replace !== null ? (
+        <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
+          <KycControl testId="kyc-image-replace" label={tr(state.english, "Replace Image", "重新选择")} onPress={() => close("replace")} />
+        </div>
+      ) : null}
+    </div>
+  ));
+  if (again === "replace") replace?.();
 }
 
 function KycForm({ state, user }: { state: AccountPageState; user: FormalUser }): ReactElement {

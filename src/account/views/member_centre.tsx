@@ -74,6 +74,7 @@ function MemberRow({ title, onPress, value, wrapLargeValue = false, testId }: { 
   const stacked = useStacked() && wrapLargeValue && value !== undefined;
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       onClick={onPress}

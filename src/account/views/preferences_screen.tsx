@@ -60,6 +60,7 @@ function SettingRow({ title, subtitle, value, onPress, compact = false, testId }
   );
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       onClick={onPress}
@@ -120,6 +121,7 @@ function PreferenceDialog({ option, current, english, dark, close }: { option: P
             <div style={{ ...parityAuxStyle(dark), marginTop: 2 }}>{tr(english, option.subtitle[0], option.subtitle[1])}</div>
           </div>
           <button
+            className="velmo-hit"
             type="button"
             data-testid="preference-dialog-close"
             onClick={() => close()}
@@ -133,6 +135,7 @@ function PreferenceDialog({ option, current, english, dark, close }: { option: P
             const selected = choice === current;
             return (
               <button
+                className="velmo-hit"
                 key={choice}
                 type="button"
                 role="option"

@@ -45,7 +45,7 @@ function SupportHeading({ text, testId }: { text: string; testId?: string }): Re
 function TextAction({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
   const c = useTone();
   return (
-    <button type="button" data-testid={testId} onClick={onPress} style={{ border: 0, background: "transparent", padding: "8px 4px", minHeight: 40, color: c(ACCOUNT_COLORS.accent), fontFamily: ACCOUNT_FONT, fontSize: 13, fontWeight: 600, cursor: "pointer" }}>
+    <button className="velmo-hit" type="button" data-testid={testId} onClick={onPress} style={{ border: 0, background: "transparent", padding: "8px 4px", minHeight: 40, color: c(ACCOUNT_COLORS.accent), fontFamily: ACCOUNT_FONT, fontSize: 13, fontWeight: 600, cursor: "pointer" }}>
       {label}
     </button>
   );
@@ -89,6 +89,7 @@ function TopicSheet({ state, close }: { state: AccountPageState; close: (topic: 
         const topic = tr(english, en, zh);
         return (
           <button
+            className="velmo-hit"
             key={en}
             type="button"
             data-testid={`support-topic-${en}`}
@@ -126,6 +127,7 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
   const clear =
     state.supportSearch !== "" ? (
       <button
+        className="velmo-hit"
         type="button"
         data-testid="support-faq-clear"
         aria-label={tr(english, "Clear search", "清空搜索")}
@@ -165,6 +167,7 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
                 <a
                   href={supportContactLink(address)}
                   data-testid="support-address"
+                  className="velmo-hit"
                   aria-label={address}
                   onClick={(e) => {
                     e.preventDefault();
@@ -185,12 +188,14 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
             <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
               {SUPPORT_SHORTCUTS.map((s) => (
                 <button
+                  className="velmo-hit"
                   key={s.route}
                   type="button"
                   data-testid={`support-shortcut-${s.route}`}
                   onClick={() => state.open(s.route)}
                   style={{
-                    width: twoUp ? (width - 8) / 2 : "100%",
+                    // two to a row that end exactly at the card's edge, whatever the measured width
+                    width: twoUp ? "calc((100% - 8px) / 2)" : "100%",
                     minHeight: 46,
                     display: "flex",
                     alignItems: "center",
@@ -271,6 +276,7 @@ export function HelpScreen({ state }: { state: AccountPageState }): ReactElement
             <div style={{ fontSize: 14, fontWeight: 600, lineHeight: english ? 1 : 1.43, color: c(ACCOUNT_COLORS.ink) }}>{tr(english, s.title[0], s.title[1])}</div>
             <p style={{ fontSize: 16, lineHeight: 1.5, margin: "16px 0", color: c(ACCOUNT_COLORS.body) }}>{tr(english, s.text[0], s.text[1])}</p>
             <button
+              className="velmo-hit"
               type="button"
               data-testid={`help-open-${s.route}`}
               onClick={() => state.open(s.route)}

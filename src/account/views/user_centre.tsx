@@ -197,6 +197,7 @@ function ServiceGrid({ state, ids, profileSpacing = false, stableGroups, clip, t
         const isPinned = pinned.includes(id);
         return (
           <button
+            className="velmo-hit"
             key={id}
             type="button"
             data-testid={`service-${id}`}
@@ -338,6 +339,7 @@ function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 40 }}>
       <span style={{ fontSize: 13, color: c(ACCOUNT_COLORS.ink) }}>{label}</span>
       <button
+        className="velmo-hit"
         type="button"
         role="switch"
         aria-checked={on}
@@ -388,6 +390,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
       style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "12px 16px 32px", fontFamily: ACCOUNT_FONT }}
     >
       <button
+        className="velmo-hit"
         type="button"
         data-testid="profile-header"
         onClick={() => state.open(identity ? "account" : "login")}
@@ -406,6 +409,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
 
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginTop: narrow ? 14 : 22 }}>
         <button
+          className="velmo-hit"
           type="button"
           data-testid="profile-shortcuts-toggle"
           aria-expanded={state.shortcutsOpen}
@@ -419,6 +423,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           <Chevron direction={state.shortcutsOpen ? "up" : "down"} color={muted} />
         </button>
         <button
+          className="velmo-hit"
           type="button"
           data-testid="profile-edit"
           onClick={() => {
@@ -463,6 +468,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
 
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", marginTop: narrow ? 2 : 16 }}>
         <button
+          className="velmo-hit"
           type="button"
           data-testid="profile-services-toggle"
           onClick={toggleServices}

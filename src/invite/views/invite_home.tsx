@@ -38,6 +38,7 @@ export function ActivityEntry({ state, onTap }: { state: InvitePageState; onTap:
   const action = <span style={{ fontSize: 12, fontWeight: 500, lineHeight: english ? 1 : 17 / 12, color: ink, whiteSpace: "nowrap" }}>{tr(english, "View Promotion", "查看活动")} ›</span>;
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid="invite-activity-entry"
       onClick={onTap}
@@ -106,6 +107,7 @@ function CampaignTiers({ state }: { state: InvitePageState }): ReactElement {
     const selected = index === t;
     return (
       <button
+        className="velmo-hit"
         key={index}
         type="button"
         aria-pressed={selected}

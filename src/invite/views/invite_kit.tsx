@@ -70,6 +70,7 @@ export function FilledButton({ label, onPress, height = 46, radius = 12, testId,
   const dark = useParityDark();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       disabled={!onPress}
@@ -98,6 +99,7 @@ export function OutlineButton({ label, onPress, disabledColor, testId, style }: 
   const { dark, ink, muted, surface } = useInk();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       disabled={!onPress}
@@ -129,6 +131,7 @@ export function TextAction({ label, onPress, testId }: { label: string; onPress?
   const { accent, muted } = useInk();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       disabled={!onPress}
@@ -140,6 +143,11 @@ export function TextAction({ label, onPress, testId }: { label: string; onPress?
   );
 }
 
+/** A link's text with line-break chances after its separators, so it wraps between parts, never inside a code. */
+function linkBreaks(text: string): ReactNode[] {
+  return text.split(/(?<=[/?&])(?!\/)|(?=[=#])/).flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
+}
+
 export function CopyField(p: { label: string; value: string; onCopy?: () => void; link?: boolean; selectable?: boolean; copyLabel: string; testId: string }): ReactElement {
   const { ink, muted, surface } = useInk();
   return (
@@ -148,9 +156,9 @@ export function CopyField(p: { label: string; value: string; onCopy?: () => void
       <div style={{ marginTop: 8, background: surface, borderRadius: 8, padding: "10px 12px", display: "flex", alignItems: "center", gap: 10 }}>
         <div
           data-testid={`${p.testId}-value`}
-          style={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere", fontSize: p.link ? 12 : 14, lineHeight: p.link ? 1.6 : 1.5, color: p.onCopy ? ink : muted, userSelect: p.selectable ? "text" : "none" }}
+          style={{ flex: "1 1 auto", minWidth: 0, overflowWrap: p.link ? "break-word" : "anywhere", fontSize: p.link ? 12 : 14, lineHeight: p.link ? 1.6 : 1.5, color: p.onCopy ? ink : muted, userSelect: p.selectable ? "text" : "none" }}
         >
-          {p.value}
+          {p.link ? linkBreaks(p.value) : p.value}
         </div>
         {p.link ? <OutlineButton label={p.copyLabel} onPress={p.onCopy} disabledColor={muted} testId={`${p.testId}-copy`} /> : <TextAction label={p.copyLabel} onPress={p.onCopy} testId={`${p.testId}-copy`} />}
       </div>
@@ -200,6 +208,7 @@ export function CampaignSection({ title, initiallyExpanded, children, testId }: 
   return (
     <div data-testid={testId} data-expanded={open}>
       <button
+        className="velmo-hit"
         type="button"
         aria-expanded={open}
         data-testid={`${testId}-toggle`}

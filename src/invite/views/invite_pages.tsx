@@ -142,6 +142,7 @@ function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: A
         />
         <Field label={tr(english, "Label", "备注")} value={state.remark} enabled={enabled} onChange={(t) => state.editRemark(t)} maxLength={REMARK_LIMIT} testId="invite-remark" />
         <button
+          className="velmo-hit"
           type="button"
           role="checkbox"
           aria-checked={state.setAsDefault}
@@ -169,6 +170,7 @@ function InviteRebate({ state, snapshot }: { state: InvitePageState; snapshot: A
 function RecordTab({ label, selected, onTap, level, testId }: { label: string; selected: boolean; onTap: () => void; level: ParityTabLevel; testId: string }): ReactElement {
   return (
     <button
+      className="velmo-hit"
       type="button"
       role="tab"
       aria-selected={selected}
@@ -206,6 +208,7 @@ function InviteRecords({ state, snapshot }: { state: InvitePageState; snapshot: 
       {records.length === 0 ? <div data-testid="invite-records-empty" style={{ textAlign: "center", color: muted, fontSize: 12, padding: "24px 0" }}>{tr(english, "No records", "暂无记录")}</div> : null}
       {records.map((r) => (
         <button
+          className="velmo-hit"
           key={`${r.id}-${r.status}`}
           type="button"
           data-testid={`invite-record-${r.id}`}
@@ -313,7 +316,7 @@ function FormalInvitation({ state }: { state: InvitePageState }): ReactElement {
   if (read.value === undefined || read.failed) {
     if (home) {
       const retry = (
-        <button type="button" data-testid="invite-data-retry" onClick={() => state.reloadSnapshot()} style={{ ...resetButton, marginTop: 10, fontSize: 12 }}>
+        <button className="velmo-hit" type="button" data-testid="invite-data-retry" onClick={() => state.reloadSnapshot()} style={{ ...resetButton, marginTop: 10, fontSize: 12 }}>
           <RetryText state={state} />
         </button>
       );

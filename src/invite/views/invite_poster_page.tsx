@@ -45,6 +45,7 @@ function PickerButton({ label, selected, onPress, testId }: { label: string; sel
   const { ink, accent, muted } = useInk();
   return (
     <button
+      className="velmo-hit"
       type="button"
       aria-pressed={selected}
       data-testid={testId}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityBodyStyle, useParityDark } from "../../ui/parity_text";
 import { resetButton } from "../../ui/market_kit";
@@ -41,6 +41,7 @@ function PushAction({ state }: { state: InvitePageState }): ReactElement | null 
   const disabled = controller.enabling || enabled;
   return (
     <button
+      className="velmo-hit"
       type="button"
       aria-label={label}
       data-testid="notifications-push"
@@ -80,6 +81,7 @@ function CategoryAction({ label, onPress, english, testId }: { label: string; on
   const { divider, ink } = useNoticeColors();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={testId}
       onClick={onPress}
@@ -107,6 +109,7 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
   const { dark, muted, divider, ink } = useNoticeColors();
   return (
     <button
+      className="velmo-hit"
       type="button"
       data-testid={`notice-row-${notice.id}`}
       onClick={() => onTap(notice)}
@@ -129,6 +132,44 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
 }
 
 /** The paged feed of notices under its header. */
+/**
+ * The category tabs in one scrolling row; a fade at an edge says that more
+ * tabs lie beyond it, and goes when the row is scrolled to that end.
+ */
+function CategoryTabs({ height, children }: { height: number; children: ReactNode }): ReactElement {
+  const row = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState({ before: false, after: false });
+  const dark = useParityDark();
+  const measure = useCallback(() => {
+    const el = row.current;
+    if (!el) return;
+    const before = el.scrollLeft > 1;
+    const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    setMore((m) => (m.before === before && m.after === after ? m : { before, after }));
+  }, []);
+  useLayoutEffect(() => {
+    measure();
+    const el = row.current;
+    if (!el || typeof ResizeObserver !== "function") return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [measure, children]);
+  const page = tone(NOTICE_COLORS.page, dark);
+  const fade = (side: "left" | "right"): ReactElement => (
+    <span aria-hidden="true" data-testid={`notifications-tabs-more-${side}`} style={{ position: "absolute", top: 0, bottom: 0, [side]: 0, width: 28, pointerEvents: "none", background: `linear-gradient(to ${side}, transparent, ${page})` }} />
+  );
+  return (
+    <div style={{ position: "relative" }}>
+      <div ref={row} role="tablist" data-testid="notifications-tabs" onScroll={measure} style={{ display: "flex", gap: 18, overflowX: "auto", height, alignItems: "center", scrollbarWidth: "none" }}>
+        {children}
+      </div>
+      {more.before ? fade("left") : null}
+      {more.after ? fade("right") : null}
+    </div>
+  );
+}
+
 function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationFeed<Notice> }): ReactElement {
   const english = state.english;
   useListenable(feed);
@@ -159,6 +200,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
         <div key="failed" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
           <Status text={tr(english, "Unable to load. Please try again later.", "暂时无法加载，请稍后重试")} testId="notifications-failed" />
           <button
+            className="velmo-hit"
             type="button"
             data-testid="notifications-reload"
             onClick={() => {
@@ -182,7 +224,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
           <span aria-live="polite" data-testid="notifications-warning" style={{ fontSize: 12, color: muted }}>
             {warning}
           </span>
-          <button type="button" data-testid="notifications-warning-retry" disabled={feed.summaryState !== "done"} onClick={() => feed.refreshSummary()} style={{ ...resetButton, fontSize: 12, color: tone(INVITE_COLORS.accent, dark) }}>
+          <button className="velmo-hit" type="button" data-testid="notifications-warning-retry" disabled={feed.summaryState !== "done"} onClick={() => feed.refreshSummary()} style={{ ...resetButton, fontSize: 12, color: tone(INVITE_COLORS.accent, dark) }}>
             {tr(english, "Retry", "重试")}
           </button>
         </div>,
@@ -190,13 +232,13 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     }
     const key = feed.displayedKey!;
     parts.push(
-      <div key="tabs" role="tablist" data-testid="notifications-tabs" style={{ display: "flex", gap: 18, overflowX: "auto", height: (scaler ? scaler(13) : 13) + 34, alignItems: "center" }}>
+      <CategoryTabs key="tabs" height={(scaler ? scaler(13) : 13) + 34}>
         {[...feed.categories].map(([k, c]) => (
-          <button key={k} type="button" role="tab" aria-selected={k === key} data-testid={`notifications-tab-${k}`} onClick={() => feed.select(k)} style={{ ...resetButton, flex: "none" }}>
+          <button className="velmo-hit" key={k} type="button" role="tab" aria-selected={k === key} data-testid={`notifications-tab-${k}`} onClick={() => feed.select(k)} style={{ ...resetButton, flex: "none" }}>
             <ParityTabLabel text={c.label} selected={k === key} level={ParityTabLevel.primary} style={{ fontSize: 13, fontWeight: 600 }} maxLines={1} />
           </button>
         ))}
-      </div>,
+      </CategoryTabs>,
       <div key="tabs-divider" style={{ height: 1, background: divider }} />,
     );
     const read = feed.displayedRead() as CategoryRead<Notice>;
@@ -292,6 +334,7 @@ export function NotificationDetail({ state }: { state: InvitePageState }): React
         ))}
         {deposit && !deposit.read && !marked ? (
           <button
+            className="velmo-hit"
             type="button"
             data-testid="notification-mark-read"
             disabled={state.markingRechargeNotice}

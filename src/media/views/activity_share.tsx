@@ -67,7 +67,7 @@ export function ActivityShareAction(p: ActivityShareActionProps): ReactElement {
   };
   const style: CSSProperties = { ...resetButton, ...(p.quiet ? parityQuietTouchStyle : {}), width: 44, height: 36, marginRight: 14, display: "inline-flex", alignItems: "center", justifyContent: "center", cursor: "pointer" };
   return ParityActionHint.withoutAutomaticHint(
-    <button type="button" title={label} data-testid="activity-share" style={style} onClick={() => (p.action ? p.action() : void open())}>
+    <button type="button" title={label} data-testid="activity-share" className="velmo-hit" style={style} onClick={() => (p.action ? p.action() : void open())}>
       <img src={assetHref(ACTIVITY_SHARE_ICON)} alt="" width={24} height={24} style={{ filter: dark ? "brightness(0) invert(1)" : undefined }} />
     </button>,
   );

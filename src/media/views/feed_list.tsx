@@ -64,6 +64,7 @@ function NewsRow({ story, session, onTap, home, topDivider, live }: { story: Sto
   const lines: CSSProperties = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" };
   return (
     <button
+      className="velmo-hit"
       type="button"
       onClick={onTap}
       data-testid={`feed-row-${story.id}`}
@@ -192,6 +193,7 @@ export function FeedList(p: FeedListProps): ReactElement {
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: "12px 0 18px" }}>
             {list.moreStatus === "error" ? homeMediaCopy(tr(en, "Unable to load more. Please retry.", "加载失败，请重试"), true, lineHeight, "feed-more-error") : null}
             <button
+              className="velmo-hit"
               type="button"
               data-testid="feed-more"
               disabled={busy}

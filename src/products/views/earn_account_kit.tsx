@@ -121,7 +121,7 @@ const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, le
     </span>
   );
   return (
-    <button type="button" role="tab" aria-selected={selected} className="velmo-earn-tab" data-testid={`${testId}-${index}`} onMouseDown={quietPress} onMouseUp={quietPress} onClick={() => onSelect(index)} style={look.button}>
+    <button type="button" role="tab" aria-selected={selected} className="velmo-earn-tab velmo-hit" data-testid={`${testId}-${index}`} onMouseDown={quietPress} onMouseUp={quietPress} onClick={() => onSelect(index)} style={look.button}>
       {level === ParityTabLevel.secondary ? (
         <span className="velmo-earn-tab-marked">
           {text}
@@ -138,7 +138,7 @@ const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, le
 export function earnFilters(pages: ProductPages, labels: readonly string[], selected: number, onSelect: (index: number) => void, level: ParityTabLevel, testId = "earn-filters"): ReactElement {
   const lift = pages.formalEarnAccount && level === ParityTabLevel.tertiary ? -1 : 0;
   return (
-    <div data-testid={testId} role="tablist" style={{ display: "flex", gap: 18, overflowX: "auto", padding: "2px 0" }}>
+    <div data-testid={testId} role="tablist" style={{ display: "flex", gap: 18, overflowX: "auto", padding: "10px 0", margin: "-8px 0" }}>
       {labels.map((label, i) => (
         <FilterTab key={i} label={label} index={i} selected={i === selected} onSelect={onSelect} level={level} testId={testId} lift={lift} />
       ))}

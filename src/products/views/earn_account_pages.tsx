@@ -90,7 +90,7 @@ function earnHoldings(state: FormalProductPageState, pages: ProductPages, overvi
 function RedemptionsLink({ text, onTap }: { text: string; onTap: () => void }): ReactElement {
   const dark = useParityDark();
   return (
-    <button type="button" data-testid="earn-redemptions-link" onClick={onTap} style={{ alignSelf: "flex-start", border: "none", background: "transparent", padding: "10px 0", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 13, fontWeight: 500, cursor: "pointer", textAlign: "left" }}>
+    <button type="button" data-testid="earn-redemptions-link" className="velmo-hit" onClick={onTap} style={{ alignSelf: "flex-start", border: "none", background: "transparent", padding: "10px 0", color: tone(PRODUCT_COLORS.earnAccent, dark), fontSize: 13, fontWeight: 500, cursor: "pointer", textAlign: "left" }}>
       {text}
     </button>
   );

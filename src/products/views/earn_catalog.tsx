@@ -45,6 +45,7 @@ function TextButton({ text, onTap, testId, muted = false }: { text: string; onTa
     <button
       type="button"
       data-testid={testId}
+      className="velmo-hit"
       onClick={onTap}
       style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: "8px 10px", minHeight: 36, color: tone(muted ? COLORS.muted : PRODUCT_COLORS.earnAccent, dark), fontSize: 13, fontWeight: 500, cursor: "pointer", font: "inherit" }}
     >
@@ -95,7 +96,8 @@ function CurrencyBox({ group, overview, state, english, onOpen }: { group: EarnC
     display: "flex",
     alignItems: "center",
     gap: 10,
-    minHeight: 46,
+    // 44 screen pixels under the viewport scale
+    minHeight: 48,
     width: "100%",
     padding: "0 12px",
     boxSizing: "border-box" as const,

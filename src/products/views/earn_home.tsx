@@ -54,7 +54,7 @@ function Tabs({ pages, selected }: { pages: ProductPages; selected: string | nul
   ];
   return (
     <div>
-      <div role="tablist" style={{ display: "flex", gap: 22, overflowX: "auto", padding: "4px 0 10px" }}>
+      <div role="tablist" style={{ display: "flex", gap: 22, overflowX: "auto", padding: "14px 0", margin: "-10px 0 -4px" }}>
         {tabs.map(([route, zh, en]) => {
           const on = route === selected;
           return (

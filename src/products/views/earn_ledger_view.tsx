@@ -53,6 +53,7 @@ const DateTabs = memo(function DateTabs({ pages, state, recent }: { pages: Produ
             type="button"
             role="tab"
             aria-selected={on}
+            className="velmo-hit"
             onClick={() => state.setRecent(flag)}
             style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, minHeight: 28, cursor: "pointer" }}
           >

@@ -45,6 +45,7 @@ export function EarnSectionTab(p: { route: EarnSectionRoute; selected: boolean; 
       role="tab"
       aria-selected={p.selected}
       data-testid={`earn-nav-${p.route}`}
+      className="velmo-hit"
       onClick={p.selected ? undefined : () => switchTo(p.route)}
       style={{ ...p.style, cursor: p.selected ? "default" : "pointer" }}
     >
