@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { TradeBookLevel } from "../market";
+import { readPublicTradeBook, tradeBookUnits, type TradeBookLevel } from "../market";
 import { BookSide, bookSide, groupDepth, platformLevels } from "./order_book_levels";
 
 /** The BigInt reading every side was drawn from before: parse each text, then group. */
@@ -52,6 +52,34 @@ describe("book sides read once", () => {
         for (const s of steps) expect(read.at(s)).toEqual(reference(source, s < 1n ? 1n : s, asks));
       }),
       { numRuns: 400 },
+    );
+  });
+
+  // The reply as the service sends it: price and quantity texts, best first, any number of decimals up to 8.
+  const replyText = (units: bigint, trim: boolean) => {
+    const t = quantityText(units);
+    return trim ? t.replace(/0+$/, "").replace(/\.$/, "") : t;
+  };
+  /** Counts with any number of trailing zeros, so every count of decimals comes up. */
+  const roundUnits = fc.tuple(fc.bigInt(1n, 10n ** 7n - 1n), fc.nat(8)).map(([m, z]) => m * 10n ** BigInt(z));
+  const replySide = (asks: boolean) =>
+    fc.uniqueArray(fc.oneof(roundUnits, fc.bigInt(1n, 10n ** 15n - 1n)), { maxLength: 60 }).chain((prices) => {
+      const sorted = [...prices].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      if (!asks) sorted.reverse();
+      return fc.tuple(...sorted.map((p) => fc.tuple(fc.oneof(roundUnits, fc.bigInt(1n, 10n ** 15n - 1n)), fc.boolean()).map(([q, trim]) => [keyText(p), replyText(q, trim)])));
+    });
+
+  it("a reply read once by the market read merges, at every step, as the BigInt reading of its texts", async () => {
+    await fc.assert(
+      fc.asyncProperty(replySide(true), replySide(false), fc.array(step, { minLength: 1, maxLength: 4 }), async (asks, bids, steps) => {
+        const book = await readPublicTradeBook({ english: true }, async () => ({ asks, bids }), "ATOM/USDT");
+        for (const [levels, isAsks] of [[book.asks, true], [book.bids, false]] as const) {
+          expect(tradeBookUnits(levels)).toBeDefined();
+          const read = bookSide(levels, isAsks);
+          for (const s of steps) expect(read.at(s)).toEqual(reference(levels, s < 1n ? 1n : s, isAsks));
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 

@@ -1,10 +1,11 @@
 // The platform book's levels, read once per received side: each level becomes a
-// number pair (price and quantity in 1e-8 units) beside its price key, and every
-// grouping step is merged from those pairs. Numbers are used only while they are
+// number pair (price and quantity in 1e-8 units) beside its price key (taken as
+// the market read counted them from the reply, when it did), and every grouping
+// step is merged from those pairs. Numbers are used only while they are
 // exact (safe integers, a side total that stays safe, strictly best-first
 // prices); any other side takes the BigInt path, so what is shown, summed and
 // filled is always exact.
-import type { TradeBookLevel } from "../market";
+import { tradeBookUnits, type TradeBookLevel, type TradeBookUnits } from "../market";
 import { parseFixtureUnits } from "./trade_views";
 
 /** A level: price in 1e-8 quote units, quantity in 1e-8 base units. */
@@ -114,6 +115,8 @@ export class BookSide {
   ) {}
 
   static read(source: readonly TradeBookLevel[], asks: boolean): BookSide {
+    const units = tradeBookUnits(source);
+    if (units !== undefined) return BookSide.fromUnits(source, asks, units);
     const n = source.length;
     const keys: string[] = [];
     const prices = new Float64Array(n);
@@ -141,6 +144,15 @@ export class BookSide {
     }
     if (total > Number.MAX_SAFE_INTEGER) exact = false;
     return new BookSide(asks, keys, prices.subarray(0, count), quantities.subarray(0, count), exact, source);
+  }
+
+  /** A side the market read already counted: its levels are best first and distinct, so only the total is checked. */
+  private static fromUnits(source: readonly TradeBookLevel[], asks: boolean, units: TradeBookUnits): BookSide {
+    const { prices, quantities } = units;
+    let total = 0;
+    for (let i = 0; i < quantities.length; i++) total += quantities[i]!;
+    const keys = source.map((l) => l.price);
+    return new BookSide(asks, keys, prices, quantities, total <= Number.MAX_SAFE_INTEGER, source);
   }
 
   get length(): number {
