@@ -79,7 +79,7 @@ function decodeBytes(bytes: Uint8Array, quoted: readonly string[] | null): JsonV
   if (scan === "deep") throw new JsonDecodeError("Nesting too deep");
   const text = decodeUtf8(scan === "invalid" ? bytes : scan.bytes);
   if (scan === "invalid") throw new JsonDecodeError("Malformed JSON");
-  if (scan.marks > 0 && markers(text) !== scan.marks) {
+  if (scan.marks > 0 && scan.own) {
     // the reply holds the marker itself: keep its text apart from ours
     const plain = decodeUtf8(names === null ? bytes : (scanBytes(bytes, names, false) as Scan).bytes);
     if (memberCount(parseOrRefuse(plain)) !== scan.members) throw new JsonDecodeError("Duplicate member name");
@@ -106,16 +106,7 @@ function parseOrRefuse(text: string): unknown {
 // character: raw, so no escape slows the parse, and ASCII, so the text stays one
 // byte a character. A reply that holds it itself, raw or escaped, goes the
 // careful way.
-const MARK = "\u007f";
 const MARK_CODE = 0x7f;
-
-/** Marker characters in the text, or -1 when an escaped one is there too. */
-function markers(text: string): number {
-  if (text.includes("\\u007f") || text.includes("\\u007F")) return -1;
-  let n = 0;
-  for (let k = text.indexOf(MARK); k >= 0; k = text.indexOf(MARK, k + 1)) n++;
-  return n;
-}
 
 function isMarked(s: string): boolean {
   return s.charCodeAt(0) === MARK_CODE;
@@ -166,6 +157,8 @@ interface Scan {
   marks: number;
   /** Member names seen: the parsed value must hold as many. */
   members: number;
+  /** A string of the reply holds the marker character, raw or escaped. */
+  own: boolean;
 }
 
 /** Far above any reply; deeper input is refused before anything recurses over it. */
@@ -276,6 +269,7 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean, gap
   let out: Runs | null = null;
   let marks = 0;
   let members = 0;
+  let own = false;
   let depth = 0;
   let i = 0;
   while (i < n) {
@@ -285,7 +279,14 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean, gap
       while (q < n) {
         const d = b[q]!;
         if (d === 34) break;
-        q += d === 92 ? 2 : 1;
+        if (d === 92) {
+          // the marker spelt as an escape: \u007f
+          if (q + 5 < n && b[q + 1] === 117 && b[q + 2] === 48 && b[q + 3] === 48 && b[q + 4] === 55 && (b[q + 5]! | 0x20) === 102) own = true;
+          q += 2;
+        } else {
+          if (d === MARK_CODE) own = true;
+          q++;
+        }
       }
       if (q >= n) {
         // an unclosed string: invalid JSON, and nothing after it is a member
@@ -352,9 +353,9 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean, gap
     } else if ((c === 125 || c === 93) && depth > 0) depth--;
     i++;
   }
-  if (out === null) return { bytes: b, marks, members };
+  if (out === null) return { bytes: b, marks, members, own };
   out.copy(n, 0);
-  return { bytes: out.buf.subarray(0, out.dst), marks, members };
+  return { bytes: out.buf.subarray(0, out.dst), marks, members, own };
 }
 
 function slowDecode(text: string): JsonValue {
