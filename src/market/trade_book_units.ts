@@ -161,6 +161,7 @@ class SideRead {
   bigPrices: Map<number, bigint> | null = null;
   bigQuantities: Map<number, bigint> | null = null;
   count = 0;
+  private readonly at = { dot: 0 };
 
   constructor(n: number) {
     this.ranks = new Float64Array(n);
@@ -180,7 +181,7 @@ class SideRead {
       q = entry.amount !== undefined ? entry.amount : entry.volume;
     } else return false;
     const i = this.count;
-    const at = { dot: 0 };
+    const at = this.at;
     const usualPrice = typeof p === "string" ? usualUnits(p, at) : -1;
     if (usualPrice > 0) {
       this.keys[i] = usualKey(p as string, at.dot);
