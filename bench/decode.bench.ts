@@ -1,11 +1,16 @@
 // Decoding an 8 MiB bills reply: the amount pre-pass plus the number-keeping
-// decoder, as a ratio to plain JSON.parse of the same text in the same run.
-// Goal: at most 3x. Prints figures only.
+// decoder on the body bytes, as a ratio to plain JSON.parse of the same text, in
+// Node and in Chromium. Each run times JSON.parse and the decoder back to back,
+// the order alternating, so both see the same heap and the same load; the ratio
+// is per run. Goal: at most 2x (median and worst). Prints figures only.
+import { buildSync } from "esbuild";
+import { loadavg } from "node:os";
 import { parse as losslessParse } from "lossless-json";
 import { decodeServiceReply, preserveServiceAmounts } from "../src/gateway/formal_asset_data";
-import { decodeJson } from "../src/gateway/json_decode";
+import { launchChromium } from "./bench_kit";
 
 const CAP = 8_388_608;
+const RUNS = 15;
 
 function billsReply(): string {
   const head = '{"code":0,"data":{"total":';
@@ -23,38 +28,118 @@ function billsReply(): string {
   return `${head}${rows.length},"list":[${rows.join(",")}]}}`;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+interface Leg {
+  plain: number[];
+  ours: number[];
+  ratios: number[];
+  /** Other figures of the leg, by name: median ms. */
+  extra: Record<string, number>;
 }
 
-function time(fn: () => unknown, runs: number): number {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    out.push(performance.now() - t);
+/** Runs in Node and, bundled, in the page: the interleaved runs and the side figures. */
+function measure(
+  text: string,
+  runs: number,
+  decode: (body: Uint8Array) => unknown,
+  extras: Record<string, (text: string, body: Uint8Array) => unknown>,
+): Leg {
+  const body = new TextEncoder().encode(text);
+  const now = () => performance.now();
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  JSON.parse(text);
+  decode(body);
+  const plain: number[] = [];
+  const ours: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    let p = 0;
+    let o = 0;
+    for (const first of r % 2 === 0 ? [true, false] : [false, true]) {
+      const t = now();
+      if (first) JSON.parse(text);
+      else decode(body);
+      if (first) p = now() - t;
+      else o = now() - t;
+    }
+    plain.push(p);
+    ours.push(o);
+    ratios.push(o / p);
   }
-  return median(out);
+  const extra: Record<string, number> = {};
+  for (const [name, fn] of Object.entries(extras)) {
+    fn(text, body);
+    const xs: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const t = now();
+      fn(text, body);
+      xs.push(now() - t);
+    }
+    extra[name] = mid(xs);
+  }
+  return { plain, ours, ratios, extra };
+}
+
+const nodeExtras: Record<string, (text: string, body: Uint8Array) => unknown> = {
+  "pre-pass only": (text) => preserveServiceAmounts("/exchange/bills", text),
+  "UTF-8 decode only": (_text, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
+  "JSON.parse, no-op reviver": (text) => JSON.parse(text, (_k, v: unknown) => v),
+  "pre-pass + lossless-json": (text) => losslessParse(preserveServiceAmounts("/exchange/bills", text)),
+};
+
+function report(where: string, leg: Leg): void {
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+  const med = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
+  const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  console.log(`\n${where}: ${RUNS} interleaved runs`);
+  console.log(`  JSON.parse                 median ${f(med(leg.plain))}, range ${f(sorted(leg.plain)[0]!)}–${f(sorted(leg.plain).at(-1)!)}`);
+  console.log(`  decodeServiceReply (bytes) median ${f(med(leg.ours))}, range ${f(sorted(leg.ours)[0]!)}–${f(sorted(leg.ours).at(-1)!)}`);
+  console.log(`  ratio per run              median ${med(leg.ratios).toFixed(2)}x, worst ${Math.max(...leg.ratios).toFixed(2)}x (goal <= 2.0x)`);
+  for (const [name, ms] of Object.entries(leg.extra)) console.log(`  ${name.padEnd(26)} median ${f(ms)} (${(ms / med(leg.plain)).toFixed(2)}x)`);
 }
 
 const text = billsReply();
-const body = new TextEncoder().encode(text);
-const runs = 9;
-// warm up every path once
-JSON.parse(text);
-decodeServiceReply("/exchange/bills", body);
+const load = () => loadavg().map((x) => x.toFixed(2)).join(", ");
+console.log(`bills reply: ${(text.length / 1_048_576).toFixed(2)} MiB; load average at start ${load()}`);
+report("Node " + process.version, measure(text, RUNS, (body) => decodeServiceReply("/exchange/bills", body), nodeExtras));
+console.log(`  load average ${load()}`);
 
-const plain = time(() => JSON.parse(text), runs);
-const prepass = time(() => preserveServiceAmounts("/exchange/bills", text), runs);
-const ours = time(() => decodeServiceReply("/exchange/bills", body), runs);
-const twoPass = time(() => decodeJson(preserveServiceAmounts("/exchange/bills", text)), runs);
-const lossless = time(() => losslessParse(preserveServiceAmounts("/exchange/bills", text)), runs);
+// The same runs in the page: the decoder bundled as the app ships it.
+const harness = buildSync({
+  stdin: {
+    contents: `
+      import { decodeServiceReply } from "./src/gateway/formal_asset_data";
+      const __name = (f) => f; // the helper tsx's compiled source of measure calls
+      const measure = ${measure.toString()};
+      const sourceSeen = (() => { let seen = false; JSON.parse("[1.5]", (k, v, c) => { if (c && c.source === "1.5") seen = true; return v; }); return seen; })();
+      window.decodeBench = (text, runs) => ({
+        sourceSeen,
+        leg: measure(text, runs, (body) => decodeServiceReply("/exchange/bills", body), {
+          "UTF-8 decode only": (_t, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
+          "JSON.parse, no-op reviver": (t) => JSON.parse(t, (_k, v) => v),
+        }),
+      });
+    `,
+    resolveDir: process.cwd(),
+    loader: "ts",
+  },
+  bundle: true,
+  write: false,
+  format: "iife",
+  minify: true,
+  target: "es2022",
+}).outputFiles[0]!.text;
 
-const f = (ms: number) => `${ms.toFixed(1)} ms`;
-console.log(`bills reply: ${(text.length / 1_048_576).toFixed(2)} MiB, median of ${runs} runs`);
-console.log(`JSON.parse                      ${f(plain)}`);
-console.log(`pre-pass only                   ${f(prepass)}`);
-console.log(`pre-pass + UTF-8 + decode       ${f(ours)}  ratio ${(ours / plain).toFixed(2)}x (goal <= 3x; what the gateway runs on the body bytes)`);
-console.log(`pre-pass, then decodeJson       ${f(twoPass)}  ratio ${(twoPass / plain).toFixed(2)}x`);
-console.log(`pre-pass + lossless-json        ${f(lossless)}  ratio ${(lossless / plain).toFixed(2)}x`);
+const browser = await launchChromium();
+try {
+  const page = await (await browser.newContext()).newPage();
+  await page.setContent("<!doctype html><html><body></body></html>");
+  await page.addScriptTag({ content: harness });
+  const { sourceSeen, leg } = await page.evaluate(
+    ([t, runs]) => (window as unknown as { decodeBench: (t: string, r: number) => { sourceSeen: boolean; leg: Leg } }).decodeBench(t, runs),
+    [text, RUNS] as const,
+  );
+  report(`Chromium ${browser.version()} (reviver source text ${sourceSeen ? "offered" : "not offered"})`, leg);
+  console.log(`  load average ${load()}`);
+} finally {
+  await browser.close();
+}

@@ -128,3 +128,51 @@ describe("strict readers", () => {
     expect(plainDecimal(input, 64)).toBe(out);
   });
 });
+
+describe("refusals, the fast way and the careful way", () => {
+  const enc = (t: string) => new TextEncoder().encode(t);
+  const join = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+  const deepArrays = (n: number) => "[".repeat(n) + "1.5" + "]".repeat(n);
+  // A reply holding the marker character itself (raw or escaped) beside a long
+  // number is decoded the careful way; each refusal holds on both.
+  const careful = (b: Uint8Array) => join(enc('["\u007f",12345678901234567890,'), b, enc("]"));
+  const escaped = (b: Uint8Array) => join(enc('["\\u007F",0.5,'), b, enc("]"));
+  it.each<[string, Uint8Array, string]>([
+    ["513 deep", enc(deepArrays(513)), "Nesting too deep"],
+    ["100,000 deep objects", enc('{"a":'.repeat(100_000) + "1.5" + "}".repeat(100_000)), "Nesting too deep"],
+    ["a repeated name", enc('{"id":12345678901234567890,"id":1}'), "Duplicate member name"],
+    ["a repeated name spelt with an escape", enc('{"amount":1.5,"\\u0061mount":2}'), "Duplicate member name"],
+    ["a repeated name deep inside", enc('[{"x":[{"fee":-2e-8,"fee":1}]}]'), "Duplicate member name"],
+    ["a lone continuation byte", join(enc('{"memo":"'), new Uint8Array([0x80]), enc('","amount":1.5}')), "Malformed UTF-8"],
+    ["a cut two-byte sequence", join(enc('{"memo":"'), new Uint8Array([0xc3, 0x28]), enc('"}')), "Malformed UTF-8"],
+    ["an encoded surrogate", join(enc('["'), new Uint8Array([0xed, 0xa0, 0x80]), enc('",1.5]')), "Malformed UTF-8"],
+    ["an overlong slash", join(enc('["'), new Uint8Array([0xc0, 0xaf]), enc('"]')), "Malformed UTF-8"],
+    ["a number where a name belongs", enc("{1.5:2}"), "Malformed JSON"],
+    ["a number followed by a point", enc("[1.5.3]"), "Malformed JSON"],
+    ["an unclosed string", enc('["abc\\"]'), "Malformed JSON"],
+  ])("%s", (_name, bytes, message) => {
+    for (const b of [bytes, careful(bytes), escaped(bytes)]) {
+      let thrown: unknown;
+      try {
+        decodeJsonBytes(b);
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(JsonDecodeError);
+      expect((thrown as Error).message).toBe(message);
+    }
+  });
+
+  it("keeps a reply's own marker characters as text beside its long numbers", () => {
+    const v = decodeJson('{"a":"\u007f1","b":"\\u007f2","n":12345678901234567890,"d":0.5}') as JsonObject;
+    expect(v).toEqual({ a: "\u007f1", b: "\u007f2", n: new JsonNumber("12345678901234567890"), d: new JsonNumber("0.5") });
+  });
+});

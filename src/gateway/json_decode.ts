@@ -46,16 +46,16 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /**
  * Decodes JSON text. Throws JsonDecodeError on anything RFC 8259 refuses.
- * Fast path: one scan finds the number literals that a JS number cannot hold
- * exactly; only those become JsonNumber, everything else is JSON.parse's own.
+ * One scan finds the number literals that a JS number cannot hold exactly; only
+ * those become JsonNumber, everything else is JSON.parse's own.
  */
 export function decodeJson(text: string): JsonValue {
-  return decodeJsonBytesQuoting(encoder.encode(text), null);
+  return decodeBytes(encoder.encode(text), null);
 }
 
 /** Decodes bytes: strict UTF-8, then JSON. */
 export function decodeJsonBytes(bytes: Uint8Array): JsonValue {
-  return decodeJsonBytesQuoting(bytes, null);
+  return decodeBytes(bytes, null);
 }
 
 /**
@@ -63,60 +63,81 @@ export function decodeJsonBytes(bytes: Uint8Array): JsonValue {
  * in `quoted` (at any depth), in the same single scan: those values arrive as text.
  */
 export function decodeJsonBytesQuoting(bytes: Uint8Array, quoted: readonly string[] | null): JsonValue {
-  const names = quoted === null ? null : nameBytes(quoted);
-  const edits = scanBytes(bytes, names, true);
-  if (edits === "deep") throw new JsonDecodeError("Nesting too deep");
-  if (edits !== "invalid" && edits.collision) {
-    const text = decodeUtf8(applyEdits(bytes, scanBytes(bytes, names, false) as Edits));
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new JsonDecodeError("Malformed JSON");
-    }
-    if (memberCount(parsed) !== edits.members) throw new JsonDecodeError("Duplicate member name");
-    return slowDecode(text);
-  }
-  const text = decodeUtf8(edits === "invalid" ? bytes : applyEdits(bytes, edits));
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new JsonDecodeError("Malformed JSON");
-  }
-  if (edits === "invalid") return value as JsonValue;
-  // JSON.parse keeps the last of a repeated name: fewer members than the text has
-  const counted = { members: 0 };
-  const out = edits.marks > 0 ? revive(value, counted) : value;
-  if ((edits.marks > 0 ? counted.members : memberCount(value)) !== edits.members) throw new JsonDecodeError("Duplicate member name");
-  return out as JsonValue;
-}
-
-/** The members of every object in a parsed value (iterative: nesting is bounded, but cheap to be safe). */
-function memberCount(v: unknown): number {
-  let n = 0;
-  const todo: unknown[] = [v];
-  while (todo.length > 0) {
-    const x = todo.pop();
-    if (x === null || typeof x !== "object") continue;
-    if (Array.isArray(x)) {
-      for (const e of x) if (e !== null && typeof e === "object") todo.push(e);
-      continue;
-    }
-    for (const k in x) {
-      n++;
-      const e = (x as Record<string, unknown>)[k];
-      if (e !== null && typeof e === "object") todo.push(e);
-    }
-  }
-  return n;
+  return decodeBytes(bytes, quoted);
 }
 
 /** Quotes the numeric values of the named members; everything else is copied as it is. */
 export function quoteMembers(text: string, names: readonly string[]): string {
   const bytes = encoder.encode(text);
-  const edits = scanBytes(bytes, nameBytes(names), false) as Edits;
-  return edits.count === 0 ? text : utf8.decode(applyEdits(bytes, edits));
+  const scan = scanBytes(bytes, nameBytes(names), false) as Scan;
+  return scan.bytes === bytes ? text : utf8.decode(scan.bytes);
+}
+
+function decodeBytes(bytes: Uint8Array, quoted: readonly string[] | null): JsonValue {
+  const names = quoted === null ? null : nameBytes(quoted);
+  const scan = scanBytes(bytes, names, true);
+  if (scan === "deep") throw new JsonDecodeError("Nesting too deep");
+  const text = decodeUtf8(scan === "invalid" ? bytes : scan.bytes);
+  if (scan === "invalid") throw new JsonDecodeError("Malformed JSON");
+  if (scan.marks > 0 && scan.own) {
+    // the reply holds the marker itself: keep its text apart from ours
+    const plain = decodeUtf8(names === null ? bytes : (scanBytes(bytes, names, false) as Scan).bytes);
+    if (memberCount(parseOrRefuse(plain)) !== scan.members) throw new JsonDecodeError("Duplicate member name");
+    return slowDecode(plain);
+  }
+  const value = parseOrRefuse(text);
+  if (typeof value === "string") return (scan.marks > 0 ? new JsonNumber(value.slice(1)) : value) as JsonValue;
+  // JSON.parse keeps the last of a repeated name: fewer members than the text has
+  if (value !== null && typeof value === "object" && revive(value, scan.marks > 0) !== scan.members) {
+    throw new JsonDecodeError("Duplicate member name");
+  }
+  return value as JsonValue;
+}
+
+function parseOrRefuse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new JsonDecodeError("Malformed JSON");
+  }
+}
+
+// A number literal a JS number cannot hold travels as a string opening with this
+// character: raw, so no escape slows the parse, and ASCII, so the text stays one
+// byte a character. A reply that holds it itself, raw or escaped, goes the
+// careful way.
+const MARK_CODE = 0x7f;
+
+function isMarked(s: string): boolean {
+  return s.charCodeAt(0) === MARK_CODE;
+}
+
+/** Revives the marked strings in place; answers the members of every object. */
+function revive(v: object, marks: boolean): number {
+  let n = 0;
+  if (Array.isArray(v)) {
+    for (let k = 0; k < v.length; k++) {
+      const e: unknown = v[k];
+      if (typeof e === "object") {
+        if (e !== null) n += revive(e, marks);
+      } else if (marks && typeof e === "string" && isMarked(e)) v[k] = new JsonNumber(e.slice(1));
+    }
+    return n;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    n++;
+    const e = o[k];
+    if (typeof e === "object") {
+      if (e !== null) n += revive(e, marks);
+    } else if (marks && typeof e === "string" && isMarked(e)) o[k] = new JsonNumber(e.slice(1));
+  }
+  return n;
+}
+
+/** The members of every object in a parsed value. */
+function memberCount(v: unknown): number {
+  return v !== null && typeof v === "object" ? revive(v, false) : 0;
 }
 
 const nameCache = new WeakMap<readonly string[], Uint8Array[]>();
@@ -129,61 +150,64 @@ function nameBytes(names: readonly string[]): Uint8Array[] {
   return b;
 }
 
-// An edit inserts a quote (1 byte) or the marker that opens a string standing
-// for a number literal: a quote and the escape \u0001 (7 bytes).
-const QUOTE = 0;
-const MARK_OPEN = 1;
-const MARK_BYTES = [0x22, 0x5c, 0x75, 0x30, 0x30, 0x30, 0x31];
-
-interface Edits {
-  pos: Int32Array;
-  kind: Uint8Array;
-  count: number;
-  extra: number;
+interface Scan {
+  /** The bytes with their edits (the input itself when nothing changed). */
+  bytes: Uint8Array;
+  /** Number literals made marked strings. */
   marks: number;
-  /** Member names seen (with `mark`): the parsed value must hold as many. */
+  /** Member names seen: the parsed value must hold as many. */
   members: number;
-  /** A string of the reply uses the marker escape while numbers were marked. */
-  collision: boolean;
+  /** A string of the reply holds the marker character, raw or escaped. */
+  own: boolean;
 }
 
 /** Far above any reply; deeper input is refused before anything recurses over it. */
 const JSON_MAX_DEPTH = 512;
 
+// Every read below stays inside the bytes (the engine keeps in-bounds loads of
+// a byte array as plain integers; one past the end would widen them).
+
 function isDigit(d: number): boolean {
   return d >= 48 && d <= 57;
 }
 
+/** The byte at k, or -1 past the end. */
+function at(b: Uint8Array, k: number): number {
+  return k < b.length ? b[k]! : -1;
+}
+
 function skipWs(b: Uint8Array, k: number): number {
-  for (;;) {
-    const d = b[k];
+  const n = b.length;
+  while (k < n) {
+    const d = b[k]!;
     if (d === 32 || d === 10 || d === 13 || d === 9) k++;
-    else return k;
+    else break;
   }
+  return k;
 }
 
 /** End of the JSON number literal at k (its grammar, longest match), or -1. */
 function numberEnd(b: Uint8Array, k: number): number {
   let j = k;
-  if (b[j] === 45) j++;
-  const first = b[j]!;
+  if (at(b, j) === 45) j++;
+  const first = at(b, j);
   if (first === 48) j++;
-  else if (first >= 49 && first <= 57) {
+  else if (isDigit(first)) {
     j++;
-    while (isDigit(b[j]!)) j++;
+    while (isDigit(at(b, j))) j++;
   } else return -1;
-  if (b[j] === 46 && isDigit(b[j + 1]!)) {
+  if (at(b, j) === 46 && isDigit(at(b, j + 1))) {
     j += 2;
-    while (isDigit(b[j]!)) j++;
+    while (isDigit(at(b, j))) j++;
   }
-  const e = b[j];
+  const e = at(b, j);
   if (e === 101 || e === 69) {
     let x = j + 1;
-    const sgn = b[x];
+    const sgn = at(b, x);
     if (sgn === 43 || sgn === 45) x++;
-    if (isDigit(b[x]!)) {
+    if (isDigit(at(b, x))) {
       x++;
-      while (isDigit(b[x]!)) x++;
+      while (isDigit(at(b, x))) x++;
       j = x;
     }
   }
@@ -201,71 +225,90 @@ function isName(b: Uint8Array, from: number, to: number, names: Uint8Array[]): b
 }
 
 /**
- * One pass over the bytes. Strings are skipped whole (so nothing inside them is
- * touched; UTF-8 continuation bytes never look like a quote or a backslash). A
- * member named in `names` whose value is a number followed by "," or "}" gets
- * that number quoted. With `mark`, any other number literal that a JS number
- * cannot hold exactly is made a marked string. Answers "invalid" when JSON.parse
- * will refuse the text anyway, "collision" when a string of the reply itself uses
- * the marker escape. With `mark` it also counts the member names (a name given
- * twice in one object leaves the parsed value with fewer) and refuses nesting
- * deeper than JSON_MAX_DEPTH ("deep").
+ * The edited copy, made in one buffer that holds the input `gap` bytes on: a
+ * run is moved down with copyWithin (no view made per run), and the bytes put
+ * in between never reach input not yet read while they total at most `gap`.
  */
-function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Edits | "invalid" | "deep" {
+class Runs {
+  readonly buf: Uint8Array;
+  dst = 0;
+  private src = 0;
+
+  constructor(
+    b: Uint8Array,
+    private readonly gap: number,
+  ) {
+    this.buf = new Uint8Array(b.length + gap);
+    this.buf.set(b, gap);
+  }
+
+  /** Copies the input up to `to`; false when `extra` more bytes would not fit. */
+  copy(to: number, extra: number): boolean {
+    const { gap, src } = this;
+    if (this.dst + (to - src) + extra > gap + to) return false;
+    this.buf.copyWithin(this.dst, gap + src, gap + to);
+    this.dst += to - src;
+    this.src = to;
+    return true;
+  }
+}
+
+/**
+ * One pass over the bytes finding strings, numbers and structure together; the
+ * edited copy is made of runs of the input. Strings are skipped whole (nothing
+ * inside them is touched; UTF-8 continuation bytes never look like a quote or a
+ * backslash). A member named in `names` whose value is a number followed by ","
+ * or "}" gets that number quoted. With `mark`, any other number literal that a
+ * JS number cannot hold exactly becomes a marked string, nesting deeper than
+ * JSON_MAX_DEPTH is refused ("deep"), and "invalid" answers text JSON.parse
+ * would refuse anyway (and that marking could make valid). Member names are
+ * counted: a name given twice in one object leaves the parsed value with fewer.
+ */
+function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean, gap = (b.length >> 3) + 64): Scan | "invalid" | "deep" {
   const n = b.length;
-  let pos = new Int32Array(256);
-  let kind = new Uint8Array(256);
-  let count = 0;
-  let extra = 0;
+  let out: Runs | null = null;
   let marks = 0;
-  let collision = false;
   let members = 0;
-  // One entry per open container: 1 for an object, 0 for an array.
-  const open = mark ? new Uint8Array(JSON_MAX_DEPTH) : null;
+  let own = false;
   let depth = 0;
-  const push = (p: number, k: number) => {
-    if (count === pos.length) {
-      const np = new Int32Array(count * 2);
-      np.set(pos);
-      pos = np;
-      const nk = new Uint8Array(count * 2);
-      nk.set(kind);
-      kind = nk;
-    }
-    pos[count] = p;
-    kind[count] = k;
-    count++;
-    extra += k === QUOTE ? 1 : MARK_BYTES.length;
-  };
   let i = 0;
   while (i < n) {
     const c = b[i]!;
-    if (c === 0x22) {
+    if (c === 34) {
       let q = i + 1;
-      for (;;) {
-        if (q >= n) {
-          // An unclosed string: invalid JSON, and nothing after it is a member.
-          if (mark) return "invalid";
-          return { pos, kind, count, extra, marks, members, collision: false };
-        }
+      while (q < n) {
         const d = b[q]!;
-        if (d === 0x22) break;
-        if (d === 0x5c) {
-          if (b[q + 1] === 0x75 && b[q + 2] === 0x30 && b[q + 3] === 0x30 && b[q + 4] === 0x30 && b[q + 5] === 0x31) collision = true;
+        if (d === 34) break;
+        if (d === 92) {
+          // the marker spelt as an escape: \u007f
+          if (q + 5 < n && b[q + 1] === 117 && b[q + 2] === 48 && b[q + 3] === 48 && b[q + 4] === 55 && (b[q + 5]! | 0x20) === 102) own = true;
           q += 2;
-        } else q++;
+        } else {
+          if (d === MARK_CODE) own = true;
+          q++;
+        }
       }
-      if (depth > 0 && open![depth - 1] === 1 && b[skipWs(b, q + 1)] === 58) members++;
-      if (names !== null && isName(b, i + 1, q, names)) {
-        let k = skipWs(b, q + 1);
-        if (b[k] === 58 /* : */) {
+      if (q >= n) {
+        // an unclosed string: invalid JSON, and nothing after it is a member
+        if (mark) return "invalid";
+        break;
+      }
+      let k = q + 1;
+      if (at(b, k) !== 58) k = skipWs(b, k);
+      if (at(b, k) === 58) {
+        members++;
+        if (names !== null && isName(b, i + 1, q, names)) {
           k = skipWs(b, k + 1);
           const e = numberEnd(b, k);
           if (e > 0) {
-            const after = b[skipWs(b, e)];
+            const after = at(b, skipWs(b, e));
             if (after === 44 || after === 125) {
-              push(k, QUOTE);
-              push(e, QUOTE);
+              out ??= new Runs(b, gap);
+              // a number takes a byte and a comma at least: twice the input always fits
+              if (!out.copy(k, 1)) return scanBytes(b, names, mark, 2 * n + 64);
+              out.buf[out.dst++] = 34;
+              if (!out.copy(e, 1)) return scanBytes(b, names, mark, 2 * n + 64);
+              out.buf[out.dst++] = 34;
               i = e;
               continue;
             }
@@ -277,7 +320,7 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
     }
     if (c === 45 || (c >= 48 && c <= 57)) {
       let j = i + 1;
-      let plain = c !== 45;
+      let plain = true;
       while (j < n) {
         const d = b[j]!;
         if (d >= 48 && d <= 57) j++;
@@ -289,81 +332,35 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean): Ed
       if (mark) {
         const len = j - i;
         // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
-        let simple: boolean;
-        if (plain) simple = len <= 15 && !(c === 48 && len > 1);
-        else if (c === 45 && len >= 2 && len <= 16 && b[i + 1] !== 48) {
-          simple = true;
-          for (let k = i + 1; k < j; k++) if (!isDigit(b[k]!)) simple = false;
-        } else simple = false;
+        const simple = plain && (c === 45 ? len >= 2 && len <= 16 && b[i + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1));
         if (!simple) {
           // Invalid, or a number where a key belongs: as a string it could turn valid.
-          if (numberEnd(b, i) !== j || b[skipWs(b, j)] === 58) return "invalid";
-          push(i, MARK_OPEN);
-          push(j, QUOTE);
+          if (numberEnd(b, i) !== j || at(b, skipWs(b, j)) === 58) return "invalid";
+          out ??= new Runs(b, gap);
+          if (!out.copy(i, 2)) return scanBytes(b, names, mark, 2 * n + 64);
+          out.buf[out.dst++] = 34;
+          out.buf[out.dst++] = MARK_CODE;
+          if (!out.copy(j, 1)) return scanBytes(b, names, mark, 2 * n + 64);
+          out.buf[out.dst++] = 34;
           marks++;
         }
       }
       i = j;
       continue;
     }
-    if (open !== null) {
-      if (c === 0x7b || c === 0x5b) {
-        if (depth === JSON_MAX_DEPTH) return "deep";
-        open[depth++] = c === 0x7b ? 1 : 0;
-      } else if ((c === 0x7d || c === 0x5d) && depth > 0) depth--;
-    }
+    if (c === 123 || c === 91) {
+      if (++depth > JSON_MAX_DEPTH && mark) return "deep";
+    } else if ((c === 125 || c === 93) && depth > 0) depth--;
     i++;
   }
-  return { pos, kind, count, extra, marks, members, collision: collision && marks > 0 };
-}
-
-function applyEdits(b: Uint8Array, edits: Edits): Uint8Array {
-  if (edits.count === 0) return b;
-  const out = new Uint8Array(b.length + edits.extra);
-  let src = 0;
-  let dst = 0;
-  const copy = (to: number) => {
-    const len = to - src;
-    if (len > 48) out.set(b.subarray(src, to), dst);
-    else for (let k = 0; k < len; k++) out[dst + k] = b[src + k]!;
-    dst += len;
-    src = to;
-  };
-  for (let e = 0; e < edits.count; e++) {
-    copy(edits.pos[e]!);
-    if (edits.kind[e] === QUOTE) out[dst++] = 0x22;
-    else for (const x of MARK_BYTES) out[dst++] = x;
-  }
-  copy(b.length);
-  return out;
-}
-
-function revive(v: unknown, counted: { members: number }): unknown {
-  if (typeof v === "string") return v.charCodeAt(0) === 1 ? new JsonNumber(v.slice(1)) : v;
-  if (v === null || typeof v !== "object") return v;
-  if (Array.isArray(v)) {
-    for (let k = 0; k < v.length; k++) {
-      const e = v[k];
-      if (e !== null && typeof e === "object") revive(e, counted);
-      else if (typeof e === "string" && e.charCodeAt(0) === 1) v[k] = new JsonNumber(e.slice(1));
-    }
-    return v;
-  }
-  const o = v as Record<string, unknown>;
-  const keys = Object.keys(o);
-  counted.members += keys.length;
-  for (const k of keys) {
-    const e = o[k];
-    if (e !== null && typeof e === "object") revive(e, counted);
-    else if (typeof e === "string" && e.charCodeAt(0) === 1) o[k] = new JsonNumber(e.slice(1));
-  }
-  return o;
+  if (out === null) return { bytes: b, marks, members, own };
+  out.copy(n, 0);
+  return { bytes: out.buf.subarray(0, out.dst), marks, members, own };
 }
 
 function slowDecode(text: string): JsonValue {
   try {
-    // JSON.parse settles the grammar; lossless-json then keeps every number's text.
-    JSON.parse(text);
+    // JSON.parse settled the grammar; lossless-json keeps every number's text
     return losslessParse(text, null, (s: string) => numberOf(s)) as JsonValue;
   } catch {
     throw new JsonDecodeError("Malformed JSON");

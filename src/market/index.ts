@@ -4,6 +4,7 @@
 export type { MarketReader } from "./market_reads";
 export { formalRwaTradePairs, CATALOG_PATH, percent, publicSpotPriceText, marketQuoteStatus } from "./market_catalog";
 export { readPublicTradeBook, readPublicTradeMarket, type TradeBookLevel, type TradeMarketRecord } from "./market_books";
+export { tradeBookUnits, type TradeBookUnits } from "./trade_book_units";
 export { readPublicMarket } from "./market_reads";
 export { readExternalSpotBook, supportsPublicSpotPair, type ExternalDepthResult, publicSpotQuoteOf, usesPublicSpotQuote, publicSpotDisplayCoin } from "./public_spot_market";
 export { CandlestickModel, MarketBook, marketFills, mergeMarketCandles, mergeMarketFills, readMarketCandles, wirePair, CHART_PERIODS, type FillRecord, configuredPublicMarketSocket, type BookLevel } from "./market_books";

@@ -2,6 +2,7 @@
 // their wire formats, merges and limits, and the trade tab's public book.
 import { originAcceptable, settings } from "../kit/settings";
 import { bookPriceKey, loadPublicMarketCatalog, readCatalog, CATALOG_PATH, type Coin } from "./market_catalog";
+import { readTradeBookSide } from "./trade_book_units";
 import { mediaLocale, readDouble, readInt, isObject, isOrdinaryFailure, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 const MAX_BOOK_LEVELS = 1_500;
@@ -275,9 +276,8 @@ export async function readPublicTradeBook(session: MarketSession, reader: Market
   const code = publicTradeCode(pair);
   const reply = await reader(`/exchange/public/${code}/orderBook`, mediaLocale(session));
   if (!isObject(reply) || !Array.isArray(reply.bids) || !Array.isArray(reply.asks)) throw new MarketFormatError("Invalid public order book");
-  const book = MarketBook.parse(reply);
-  const level = (l: BookLevel): TradeBookLevel => ({ price: l.key, quantity: l.quantity.toFixed(8) });
-  return { asks: book.asks.map(level), bids: book.bids.map(level) };
+  // the book's reading of each side, kept exact: no quantity goes through a double
+  return { asks: readTradeBookSide(reply.asks, true, MAX_BOOK_LEVELS), bids: readTradeBookSide(reply.bids, false, MAX_BOOK_LEVELS) };
 }
 
 /** The catalog row and the book of a pair, read side by side; a missing book is not a failure. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { TradeBookLevel } from "../market";
+import { JsonNumber } from "../gateway/json_decode";
+import { readPublicTradeBook, tradeBookUnits, type TradeBookLevel } from "../market";
 import { BookSide, bookSide, groupDepth, platformLevels } from "./order_book_levels";
 
 /** The BigInt reading every side was drawn from before: parse each text, then group. */
@@ -52,6 +53,55 @@ describe("book sides read once", () => {
         for (const s of steps) expect(read.at(s)).toEqual(reference(source, s < 1n ? 1n : s, asks));
       }),
       { numRuns: 400 },
+    );
+  });
+
+  // The reply as the service sends it: texts (or decoded literals, plain numbers, objects), best first,
+  // any number of decimals, counts past 2^53, now and then an odd level or a side out of order.
+  const replyText = (units: bigint, trim: boolean) => {
+    const t = quantityText(units);
+    return trim ? t.replace(/0+$/, "").replace(/\.$/, "") : t;
+  };
+  /** Counts with any number of trailing zeros, so every count of decimals comes up. */
+  const roundUnits = fc.tuple(fc.bigInt(1n, 10n ** 7n - 1n), fc.nat(8)).map(([m, z]) => m * 10n ** BigInt(z));
+  const replyUnits = fc.oneof(roundUnits, fc.bigInt(1n, 10n ** 15n - 1n), fc.bigInt(1n, 10n ** 22n));
+  /** A price or quantity text with 9…12 decimals, which no 1e-8 count holds. */
+  const longText = fc.tuple(fc.bigInt(1n, 10n ** 13n), fc.nat(9999)).map(([u, extra]) => quantityText(u) + String(extra).padStart(4, "0"));
+  const sent = (p: string, q: string, form: number): unknown =>
+    form === 1 ? [new JsonNumber(p), new JsonNumber(q)] : form === 2 ? [Number(p), q] : form === 3 ? { price: p, amount: q } : [p, q];
+  const oddLevel = fc.constantFrom<unknown>(["2", "0"], ["2.50", "3"], [" 7", "007"], ["x", "1"], [1.5], null, ["1e2", "1e-3"]);
+  const replySide = (asks: boolean) =>
+    fc
+      .uniqueArray(fc.oneof({ weight: 6, arbitrary: replyUnits.map((u) => [u, keyText(u)] as const) }, { weight: 1, arbitrary: longText.map((t) => [BigInt(t.replace(".", "")) / 10_000n, t] as const) }), {
+        maxLength: 60,
+        selector: ([, t]) => t.replace(/0+$/, ""),
+      })
+      .chain((prices) => {
+        const sorted = [...prices].sort(([a, at], [b, bt]) => (a < b ? -1 : a > b ? 1 : at < bt ? -1 : at > bt ? 1 : 0));
+        if (!asks) sorted.reverse();
+        const levels = sorted.map(([, p]) =>
+          fc.tuple(fc.oneof({ weight: 6, arbitrary: fc.tuple(replyUnits, fc.boolean()).map(([q, trim]) => replyText(q, trim)) }, { weight: 1, arbitrary: longText }), fc.nat(3)).map(([q, form]) => sent(p, q, form)),
+        );
+        return fc.tuple(fc.tuple(...levels), fc.array(fc.tuple(fc.nat(60), oddLevel), { maxLength: 2 }), fc.nat(9));
+      })
+      .map(([levels, odd, disorder]) => {
+        const out: unknown[] = [...levels];
+        for (const [at, l] of odd) out.splice(at, 0, l);
+        return disorder === 0 ? out.reverse() : out;
+      });
+
+  it("a reply read once by the market read merges, at every step, as the BigInt reading of its texts", async () => {
+    const bigStep = fc.oneof(step, fc.constantFrom(10n ** 16n, 10n ** 20n));
+    await fc.assert(
+      fc.asyncProperty(replySide(true), replySide(false), fc.array(bigStep, { minLength: 1, maxLength: 4 }), async (asks, bids, steps) => {
+        const book = await readPublicTradeBook({ english: true }, async () => ({ asks, bids }), "ATOM/USDT");
+        for (const [levels, isAsks] of [[book.asks, true], [book.bids, false]] as const) {
+          expect(tradeBookUnits(levels)).toBeDefined();
+          const read = bookSide(levels, isAsks);
+          for (const s of steps) expect(read.at(s)).toEqual(reference(levels, s < 1n ? 1n : s, isAsks));
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 

@@ -1,10 +1,11 @@
 // The platform book's levels, read once per received side: each level becomes a
-// number pair (price and quantity in 1e-8 units) beside its price key, and every
+// number pair (price and quantity in 1e-8 units) beside its price key (the
+// counts the market read made from the reply, when it made them), and every
 // grouping step is merged from those pairs. Numbers are used only while they are
 // exact (safe integers, a side total that stays safe, strictly best-first
 // prices); any other side takes the BigInt path, so what is shown, summed and
 // filled is always exact.
-import type { TradeBookLevel } from "../market";
+import { tradeBookUnits, type TradeBookLevel, type TradeBookUnits } from "../market";
 import { parseFixtureUnits } from "./trade_views";
 
 /** A level: price in 1e-8 quote units, quantity in 1e-8 base units. */
@@ -110,10 +111,13 @@ export class BookSide {
     readonly prices: Float64Array,
     readonly quantities: Float64Array,
     readonly exact: boolean,
-    private readonly source: readonly TradeBookLevel[],
+    /** The side's levels as BigInt pairs, for what the numbers cannot hold. */
+    private readonly bigLevels: () => DepthLevel[],
   ) {}
 
   static read(source: readonly TradeBookLevel[], asks: boolean): BookSide {
+    const units = tradeBookUnits(source);
+    if (units !== undefined) return BookSide.fromUnits(source, asks, units);
     const n = source.length;
     const keys: string[] = [];
     const prices = new Float64Array(n);
@@ -140,7 +144,47 @@ export class BookSide {
       count++;
     }
     if (total > Number.MAX_SAFE_INTEGER) exact = false;
-    return new BookSide(asks, keys, prices.subarray(0, count), quantities.subarray(0, count), exact, source);
+    return new BookSide(asks, keys, prices.subarray(0, count), quantities.subarray(0, count), exact, () => platformLevels(source));
+  }
+
+  /**
+   * A side the market read already counted, best first with distinct prices:
+   * a level whose price has no count an order can carry is left out, as its
+   * text would not read; nothing is read from the texts again.
+   */
+  private static fromUnits(source: readonly TradeBookLevel[], asks: boolean, units: TradeBookUnits): BookSide {
+    const { prices, quantities, big } = units;
+    const n = prices.length;
+    let kept = 0;
+    let total = 0;
+    let exact = big === null;
+    for (let i = 0; i < n; i++) {
+      if (prices[i]! < 0) continue;
+      kept++;
+      const q = quantities[i]!;
+      if (q < 0) exact = false;
+      total += q;
+    }
+    if (total > Number.MAX_SAFE_INTEGER) exact = false;
+    const bigLevels = () => {
+      const out: DepthLevel[] = [];
+      for (let i = 0; i < n; i++) {
+        const p = prices[i]!;
+        if (p >= 0) out.push({ price: BigInt(p), quantity: big === null ? BigInt(quantities[i]!) : big.quantities[i]! });
+      }
+      return out;
+    };
+    if (kept === n) return new BookSide(asks, source.map((l) => l.price), prices, quantities, exact, bigLevels);
+    const keys: string[] = [];
+    const keptPrices = new Float64Array(kept);
+    const keptQuantities = new Float64Array(kept);
+    for (let i = 0; i < n; i++) {
+      if (prices[i]! < 0) continue;
+      keptPrices[keys.length] = prices[i]!;
+      keptQuantities[keys.length] = quantities[i]!;
+      keys.push(source[i]!.price);
+    }
+    return new BookSide(asks, keys, keptPrices, keptQuantities, exact, bigLevels);
   }
 
   get length(): number {
@@ -181,7 +225,7 @@ export class BookSide {
   }
 
   private slow(step: bigint): GroupedSide {
-    this.big ??= platformLevels(this.source);
+    this.big ??= this.bigLevels();
     const levels = groupDepth(this.big, step, this.asks);
     const largest = levels.reduce((m, x) => (x.quantity > m ? x.quantity : m), 1n);
     return { levels, largest };

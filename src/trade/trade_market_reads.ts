@@ -92,7 +92,8 @@ export class TradeMarketReads {
         rules.rules = FormalPairRules.fromCatalog(reply, rules.pair);
         rules.rwa = formalRwaTradePairs(plainJson(reply));
       }
-      const plain = plainJson(reply);
+      // the book is read from each number literal's own digits
+      const plain = path.endsWith("/orderBook") ? reply : plainJson(reply);
       if (holdsLongBook(reply)) await nextTask();
       return plain;
     };

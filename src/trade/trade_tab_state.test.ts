@@ -366,6 +366,19 @@ describe("reads, poll and failures", () => {
     expect(btc.book.bookCenterPrice).toBe(u("30000.01"));
   });
 
+  it("reads a book sent as number literals from their own digits", async () => {
+    const m = await make({ account: null, pair: "ATOM/USDT" });
+    await shown(m);
+    const body = '{"code":0,"data":{"asks":[[2.5,123456789012.3],[2.6,1234567890.123456789]],"bids":[[2.4,0.5]]}}';
+    await fault({ path: "/exchange/public/ATOM_USDT/orderBook", status: 200, body, times: 1 });
+    await m.state.refreshPublicBook();
+    expect(m.state.reads.market!.asks).toEqual([
+      { price: "2.5", quantity: "123456789012.30000000" },
+      { price: "2.6", quantity: "1234567890.12345679" },
+    ]);
+    expect(m.state.book.bookPanel().asks.map((l) => l.quantity)).toEqual([12_345_678_901_230_000_000n, 123_456_789_012_345_679n]);
+  });
+
   it.each([
     ["BTC/USDT", "Unable to load trading data · Retry"],
     ["SOL/USDT", "Unable to load order book · Retry"],
