@@ -58,9 +58,10 @@ type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], { handler
 /**
  * Names in the page what start-up needs beyond the entry: the Home's chunks
  * (the market's screens and data, and what they import statically) as module
- * preloads marked `data-first-screen`, fetched beside the entry and run only
- * when imported; every other chunk in a meta element the shell reads to fetch
- * them ahead once the browser is idle.
+ * preloads marked `data-first-screen`, and the Markets tab's as ones marked
+ * `data-tab-screen`, fetched beside the entry and run only when imported;
+ * every other chunk in a meta element the shell reads to fetch them ahead
+ * once the browser is idle.
  */
 function nameChunks(html: string, base: string, bundle: Bundle, entryFile: string): string {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])));
@@ -71,8 +72,11 @@ function nameChunks(html: string, base: string, bundle: Bundle, entryFile: strin
     for (const i of chunks.get(file)?.imports ?? []) walk(i);
   };
   for (const c of chunks.values()) if (/\/src\/market\/(screens|index)\.ts$/.test(c.facadeModuleId ?? "")) walk(c.fileName);
+  const home = new Set(first);
+  // the Markets tab's screen, behind the tab bar's second tab: fetched at start, run on the first tap
+  for (const c of chunks.values()) if (/\/src\/market\/views\/public_views\/markets_screen\.tsx$/.test(c.facadeModuleId ?? "")) walk(c.fileName);
   const later = [...chunks.keys()].filter((f) => f !== entryFile && !first.has(f));
-  const preloads = [...first].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}" data-first-screen>`).join("\n    ");
+  const preloads = [...first].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}" ${home.has(f) ? "data-first-screen" : "data-tab-screen"}>`).join("\n    ");
   const meta = `<meta name="velmo-prefetch" content="${later.map((f) => base + f).join(" ")}">`;
   const at = html.indexOf("</head>");
   return `${html.slice(0, at)}  ${preloads}\n    ${meta}\n  ${html.slice(at)}`;

@@ -48,6 +48,9 @@ test("Home left alone runs only the entry and the Home's chunks; an area's scree
 
   const atRest = await evaluated(page);
   expect(screenDoors(atRest)).toEqual(["market", "media"]);
+  // the Markets tab's screen is preloaded with the entry but has not run
+  expect(chunks.preloads.some((f) => f.startsWith("assets/markets_screen-"))).toBe(true);
+  expect(atRest.filter((f) => f.startsWith("assets/markets_screen-"))).toEqual([]);
   // nothing ran that the page did not preload, but the feed's media screens and the navigator's stack
   const preloaded = new Set([...chunks.preloads, ...chunks.firstScreen]);
   const ranLater = atRest.filter((f) => !preloaded.has(f) && !/^assets\/start-/.test(f));

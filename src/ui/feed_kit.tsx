@@ -4,7 +4,7 @@ import { parityQuietTouchStyle } from "./action_hint";
 import { tone } from "./theme";
 import { tr } from "../kit/tr";
 import { MEDIA_COLORS } from "./theme_media";
-import { useInterfaceMedia } from "./interface_layout";
+import { useInterfaceMedia, useInterfaceViewportWidth } from "./interface_layout";
 import { resetButton } from "./market_kit";
 
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
@@ -336,18 +336,25 @@ export function homeTabs(
   return <HomeTabs labels={labels} selected={selected} onSelect={onSelect} compact={compactSpacing} media={media} ranking={ranking} testId={testId} />;
 }
 
-/** The least width and height of a tap target, in points. */
-const TAP_TARGET = 44;
+/** The least width and height of a tap target in the interface's own points: 44 on the screen, whatever its scale, rounded up to even. */
+export function useTapTarget(): number {
+  const scale = useInterfaceViewportWidth() / useInterfaceMedia().width;
+  return 2 * Math.ceil(22 / (scale > 0 ? scale : 1));
+}
+
+/** The width of the narrowest tab label (two Chinese characters at 16 points). */
+const NARROWEST_TAB = 32;
 
 function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i: number) => void; compact: boolean; media: boolean; ranking: boolean; testId?: string }): ReactElement {
   const scaler = useInterfaceMedia().textScaler;
+  const target = useTapTarget();
   const grow = Math.max(0, scaler ? scaler(p.ranking ? 11 : 16) - (p.ranking ? 11 : 16) : 0) * 1.2;
   const minHeight = (p.ranking ? 24 : p.media ? 28.4 : p.compact ? 25.4 : 29.4) + grow;
   // each tab's hit area reaches 44 points beyond the slot it takes in the row; the row's
   // padding, taken back by its margins, keeps the scroller from clipping it
   // whole points, so the row keeps its pixel grid
-  const padY = Math.max(0, Math.ceil((TAP_TARGET - minHeight) / 2));
-  const padX = p.ranking ? 0 : 7;
+  const padY = Math.max(0, Math.ceil((target - minHeight) / 2));
+  const padX = p.ranking ? 0 : Math.max(0, Math.ceil((target - NARROWEST_TAB) / 2));
   return (
     <div
       role="tablist"

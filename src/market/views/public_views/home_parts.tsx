@@ -11,6 +11,7 @@ import { CoinIcon, HOME_FONT } from "../../../ui/coin_row";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
 import { homeServiceGlyphName, shortcutLabel, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
 import { tone } from "../../../ui/theme";
+import { useTapTarget } from "../../../ui/feed_kit";
 import { MARKET_COLORS, BANNER_GRADIENTS } from "../../../ui/theme_market";
 
 // The building blocks of the Home screen; the Markets cards reuse a few of
@@ -170,6 +171,7 @@ export interface BannersProps {
 /** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
 export function Banners(p: BannersProps): ReactElement {
   const en = p.session.english;
+  const target = useTapTarget();
   const [shown, setShown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const attached = useRef(false);
@@ -294,8 +296,8 @@ export function Banners(p: BannersProps): ReactElement {
             aria-label={tr(en, b.en, b.zh)}
             aria-pressed={i === shown}
             onClick={() => select(i)}
-            // a 44-point hit area over the 26-point slot the dot takes in the row
-            style={{ ...plainButton, width: 44, height: 44, margin: -9, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}
+            // a hit area of 44 screen points over the 26-point slot the dot takes in the row, above the banner's edge
+            style={{ ...plainButton, position: "relative", zIndex: 1, width: target, height: target, margin: (26 - target) / 2, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}
           >
             <span
               style={{
