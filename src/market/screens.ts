@@ -1,7 +1,7 @@
 // The market's screen door, loaded by the shell with import(): the public
 // named routes the page frame asks for, and the bodies of the public tabs of
 // the main page.
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from "react";
+import { createElement, type ComponentType, type ReactElement } from "react";
 import type { OpenRoute } from "../kit/route_arguments";
 import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
@@ -11,16 +11,13 @@ import { MarketPageLayout } from "../ui/page_layout";
 import { StagedSpotDisplay } from "./views/public_views/public_scope";
 import type { FeedListProps } from "../media";
 
+import { laterScreen } from "./views/later_screen";
+
 // Home is the first screen and comes with this door; Markets, Search and the
 // More sheet are chunks of their own, run when first opened.
-const Markets = lazy(() => import("./views/public_views/markets_screen").then((m) => ({ default: m.Markets })));
-const Search = lazy(() => import("./views/markets_search").then((m) => ({ default: m.Search })));
-const More = lazy(() => import("./views/public_views/shortcuts_sheet").then((m) => ({ default: m.More })));
-
-/** A screen of its own chunk: nothing until it has loaded. */
-function later(screen: ReactElement): ReactElement {
-  return createElement(Suspense, { fallback: null }, screen);
-}
+const Markets = laterScreen(() => import("./views/public_views/markets_screen").then((m) => m.Markets));
+const Search = laterScreen(() => import("./views/markets_search").then((m) => m.Search));
+const More = laterScreen(() => import("./views/public_views/shortcuts_sheet").then((m) => m.More));
 
 export const MARKETS_TAB_WATCHLIST = 0;
 export const MARKETS_TAB_RWA = 1;
@@ -62,18 +59,16 @@ function marketsBody(
       session,
       tabBody: true,
       children: () =>
-        later(
-          createElement(Markets, {
-            session,
-            open,
-            reader: readPublicMarket,
-            // no media scope is installed yet, so no coin-news reader
-            coinNewsReader: undefined,
-            initialTab,
-            initialChangeOrder,
-            formalLogin: formalLogin ?? null,
-          }),
-        ),
+        createElement(Markets, {
+          session,
+          open,
+          reader: readPublicMarket,
+          // no media scope is installed yet, so no coin-news reader
+          coinNewsReader: undefined,
+          initialTab,
+          initialChangeOrder,
+          formalLogin: formalLogin ?? null,
+        }),
     }),
   );
 }
@@ -111,10 +106,10 @@ export function buildPublicPage(
     case "search":
       return createElement(StagedSpotDisplay, {
         session,
-        children: (onStage: boolean) => later(createElement(Search, { session, open, reader: readPublicMarket, onStage })),
+        children: (onStage: boolean) => createElement(Search, { session, open, reader: readPublicMarket, onStage }),
       });
     case "public-more":
-      return later(createElement(More, { session, open }));
+      return createElement(More, { session, open });
     default:
       // the coin page is chart's; news, announcements, flash and article are the media area's
       return null;

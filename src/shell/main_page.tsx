@@ -1,4 +1,4 @@
-import { Fragment, lazy, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
@@ -9,6 +9,7 @@ import { TAB_HIGHLIGHT } from "../ui/theme";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { useKeyboardOpen } from "../ui/keyboard";
+import type { FeedListProps } from "../media";
 import { marketData, marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
 interface TabEntry {
@@ -158,7 +159,10 @@ function PublicTab({ root, tab }: { root: VelmoQaAppState; tab: "home" | "market
 
 // The Home's feed list is the media area's: its screens load when the Home's
 // feed section first mounts, below the first screenful.
-const FeedList = lazy(() => mediaScreens.load().then((m) => ({ default: m.FeedList })));
+function FeedList(props: FeedListProps) {
+  const media = useDoor(mediaScreens);
+  return media ? <media.FeedList {...props} /> : null;
+}
 
 /** Home or Markets, from the public page router once its screens have loaded. */
 function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {

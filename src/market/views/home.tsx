@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -174,9 +174,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
           {gap(8)}
           {FeedListView ? (
             <BelowFold testId="home-feed-later">
-              <Suspense fallback={null}>
-                <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} />
-              </Suspense>
+              <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} />
             </BelowFold>
           ) : null}
           {gap(96)}
