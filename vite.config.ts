@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { loadEnv, type Plugin } from "vite";
+import { loadEnv, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index.ts";
 import { readFileSync } from "node:fs";
@@ -71,10 +71,11 @@ function nameChunks(html: string, base: string, bundle: Bundle, entryFile: strin
     first.add(file);
     for (const i of chunks.get(file)?.imports ?? []) walk(i);
   };
-  for (const c of chunks.values()) if (/\/src\/market\/(screens|index)\.ts$/.test(c.facadeModuleId ?? "")) walk(c.fileName);
+  const holds = (c: Rollup.OutputChunk, unit: RegExp) => Object.keys(c.modules).some((id) => unit.test(id));
+  for (const c of chunks.values()) if (holds(c, /\/src\/market\/(screens|index)\.ts$/)) walk(c.fileName);
   const home = new Set(first);
   // the Markets tab's screen, behind the tab bar's second tab: fetched at start, run on the first tap
-  for (const c of chunks.values()) if (/\/src\/market\/views\/public_views\/markets_screen\.tsx$/.test(c.facadeModuleId ?? "")) walk(c.fileName);
+  for (const c of chunks.values()) if (holds(c, /\/src\/market\/views\/public_views\/markets_screen\.tsx$/)) walk(c.fileName);
   const later = [...chunks.keys()].filter((f) => f !== entryFile && !first.has(f));
   const preloads = [...first].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}" ${home.has(f) ? "data-first-screen" : "data-tab-screen"}>`).join("\n    ");
   const meta = `<meta name="velmo-prefetch" content="${later.map((f) => base + f).join(" ")}">`;
