@@ -141,9 +141,18 @@ export default {
       comment: "Only the shell loads code with import(); everywhere else imports are static (for a type, write import type, not typeof import()).",
       from: { path: "^src/", pathNot: ["^src/shell/", ...TESTS] },
       // the cruiser keeps one edge per specifier, so a typeof import() could hide an import() of the same module
-      // The two account operations of the gateway (identity verification, authenticator binding) load on first
-      // use so start-up does not carry them; their callers' sync reads live in *_values.ts.
-      to: { dependencyTypes: ["dynamic-import", "type-import"], pathNot: "^src/gateway/formal_user_(kyc|google)\\.ts$" },
+      // The gateway's account operations (identity verification, authenticator binding, the user service),
+      // its sign-in steps and its notice reads load on first use so start-up does not carry them; their
+      // callers' sync reads live in *_values.ts. The market's door carries the Home, its first screen; its
+      // Markets, Search and More screens load when first opened.
+      to: {
+        dependencyTypes: ["dynamic-import", "type-import"],
+        pathNot: [
+          "^src/gateway/formal_user(_kyc|_google)?\\.ts$",
+          "^src/gateway/(formal_login_attempt|formal_account_notifications)\\.ts$",
+          "^src/market/views/(markets_search|public_views/markets_screen|public_views/shortcuts_sheet)\\.tsx$",
+        ],
+      },
     },
     {
       name: "data-door-without-react",

@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
-import { loadEnv, type Plugin } from "vite";
+import { loadEnv, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index.ts";
 import { readFileSync } from "node:fs";
+import { moduleSideEffects } from "./scripts/module_effects.ts";
 
 // The app's version comes from the build: package.json's.
 process.env.VELMO_APP_VERSION ??= (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
@@ -45,17 +46,55 @@ function pageShell(): Plugin {
         const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
         if (page?.type !== "asset" || !entry) throw new Error("the build has no index.html or no entry chunk");
         const started = startAfterFirstPaint(String(page.source), entry.fileName, base);
-        page.source = started.html;
+        page.source = nameChunks(started.html, base, bundle, entry.fileName);
         this.emitFile({ type: "asset", fileName: started.starter.fileName, source: started.starter.source });
       },
     },
   };
 }
 
+type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], { handler: unknown }>["handler"]>>[1];
+
+/**
+ * Names in the page what start-up needs beyond the entry: the Home's chunks
+ * (the market's screens and data, and what they import statically) as module
+ * preloads marked `data-first-screen`, and the Markets tab's as ones marked
+ * `data-tab-screen`, fetched beside the entry and run only when imported;
+ * every other chunk in a meta element the shell reads to fetch them ahead
+ * once the browser is idle.
+ */
+function nameChunks(html: string, base: string, bundle: Bundle, entryFile: string): string {
+  const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])));
+  const first = new Set<string>();
+  const walk = (file: string) => {
+    if (file === entryFile || first.has(file)) return;
+    first.add(file);
+    for (const i of chunks.get(file)?.imports ?? []) walk(i);
+  };
+  const holds = (c: Rollup.OutputChunk, unit: RegExp) => Object.keys(c.modules).some((id) => unit.test(id));
+  for (const c of chunks.values()) if (holds(c, /\/src\/market\/(screens|index)\.ts$/)) walk(c.fileName);
+  const home = new Set(first);
+  // the Markets tab's screen, behind the tab bar's second tab: fetched at start, run on the first tap
+  for (const c of chunks.values()) if (holds(c, /\/src\/market\/views\/public_views\/markets_screen\.tsx$/)) walk(c.fileName);
+  const later = [...chunks.keys()].filter((f) => f !== entryFile && !first.has(f));
+  const preloads = [...first].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}" ${home.has(f) ? "data-first-screen" : "data-tab-screen"}>`).join("\n    ");
+  const meta = `<meta name="velmo-prefetch" content="${later.map((f) => base + f).join(" ")}">`;
+  const at = html.indexOf("</head>");
+  return `${html.slice(0, at)}  ${preloads}\n    ${meta}\n  ${html.slice(at)}`;
+}
+
 export default defineConfig({
   plugins: [react(), pageShell()],
   envPrefix: "VELMO_",
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    rollupOptions: {
+      treeshake: { moduleSideEffects },
+      // an area's screen door is named by its area ("trade-screens-…js"), so a listing of loaded chunks reads plainly
+      output: { chunkFileNames: (chunk) => `assets/${/\/src\/([a-z]+)\/screens\.ts$/.exec(chunk.facadeModuleId ?? "")?.[1]?.concat("-") ?? ""}[name]-[hash].js` },
+    },
+  },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts", "scripts/**/*.test.tsx"],
     environment: "node",

@@ -8,13 +8,10 @@ import { UtilTool } from "../kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
 import { hasTestTokenPrefix } from "../kit/test_account_contract";
-import * as notifications from "./formal_account_notifications";
 import type { NoticeCategory, NoticePage } from "./formal_account_notifications";
-import * as loginAttempt from "./formal_login_attempt";
 import type { FormalLoginAttempt, FormalLoginFactor } from "./formal_login_attempt";
 import * as rechargePush from "./formal_recharge_push_api";
 import type { RechargePushNotice, RechargePushStatus } from "./formal_recharge_push_api";
-import * as user from "./formal_user";
 import {
   FormalHttpClient,
   formalAccountRead,
@@ -454,15 +451,16 @@ export class FormalLogin extends ChangeNotifier {
   }
 
   // Calls that live in their own modules, each taking this login; kept here so callers need no extra import.
-  begin(email: string, password: string, english: boolean): Promise<FormalLoginAttempt> { return loginAttempt.begin(this, email, password, english); }
-  sendEmail(attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> { return loginAttempt.sendEmail(this, attempt, captchaVerifyParam); }
-  finish(attempt: FormalLoginAttempt, code: string, options?: { factor?: FormalLoginFactor }): Promise<void> { return loginAttempt.finish(this, attempt, code, options); }
-  readNoticeCategories(english: boolean): Promise<ReadonlyMap<string, NoticeCategory>> { return notifications.readNoticeCategories(this, english); }
-  readNotices(categoryId: string, page: number, english: boolean): Promise<NoticePage> { return notifications.readNotices(this, categoryId, page, english); }
-  readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return notifications.readPersonalInbox(this, page, english); }
-  markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return notifications.markPersonalNoticeRead(this, id, english); }
-  refreshInboxUnread(english: boolean): Promise<number | null> { return notifications.refreshInboxUnread(this, english); }
-  personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return notifications.personalInboxRequest(this, action, body, english); }
+  // The sign-in, notice and account modules load on their first call, so start-up does not run them.
+  async begin(email: string, password: string, english: boolean): Promise<FormalLoginAttempt> { return (await loginAttempt()).begin(this, email, password, english); }
+  async sendEmail(attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> { return (await loginAttempt()).sendEmail(this, attempt, captchaVerifyParam); }
+  async finish(attempt: FormalLoginAttempt, code: string, options?: { factor?: FormalLoginFactor }): Promise<void> { return (await loginAttempt()).finish(this, attempt, code, options); }
+  async readNoticeCategories(english: boolean): Promise<ReadonlyMap<string, NoticeCategory>> { return (await notifications()).readNoticeCategories(this, english); }
+  async readNotices(categoryId: string, page: number, english: boolean): Promise<NoticePage> { return (await notifications()).readNotices(this, categoryId, page, english); }
+  async readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return (await notifications()).readPersonalInbox(this, page, english); }
+  async markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return (await notifications()).markPersonalNoticeRead(this, id, english); }
+  async refreshInboxUnread(english: boolean): Promise<number | null> { return (await notifications()).refreshInboxUnread(this, english); }
+  async personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return (await notifications()).personalInboxRequest(this, action, body, english); }
   get rechargePushEligible(): boolean { return rechargePush.rechargePushEligible(this); }
   bindRechargePush(installationId: string, channel: string, target: unknown, english: boolean): Promise<boolean> { return rechargePush.bindRechargePush(this, installationId, channel, target, english); }
   unbindRechargePush(installationId: string, english: boolean): Promise<void> { return rechargePush.unbindRechargePush(this, installationId, english); }
@@ -472,7 +470,10 @@ export class FormalLogin extends ChangeNotifier {
   rechargePushRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonObject> { return rechargePush.rechargePushRequest(this, action, body, english); }
   async uploadKycDocument(bytes: ArrayLike<number>, english: boolean, type: number): Promise<JsonValue> { return (await import("./formal_user_kyc")).uploadKycDocument(this, bytes, english, type); }
   async accountReceiptRequestId(path: string, english: boolean): Promise<string> { return (await import("./formal_user_google")).accountReceiptRequestId(this, path, english); }
-  completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return user.completeWebRegistration(this); }
+  async completeWebRegistration(_reply: unknown, _email: string, _english: boolean): Promise<never> { return (await import("./formal_user")).completeWebRegistration(this); }
 }
+
+const loginAttempt = () => import("./formal_login_attempt");
+const notifications = () => import("./formal_account_notifications");
 
 class SavedSessionFormat extends Error {}

@@ -7,12 +7,17 @@ import type { ParitySession } from "../kit/session";
 import type { FormalLogin } from "../gateway/formal_login";
 import { readPublicMarket } from "./market_reads";
 import { Home } from "./views/home";
-import { Search } from "./views/markets_search";
-import { Markets } from "./views/public_views/markets_screen";
 import { MarketPageLayout } from "../ui/page_layout";
 import { StagedSpotDisplay } from "./views/public_views/public_scope";
-import { More } from "./views/public_views/shortcuts_sheet";
 import type { FeedListProps } from "../media";
+
+import { laterScreen } from "./views/later_screen";
+
+// Home is the first screen and comes with this door; Markets, Search and the
+// More sheet are chunks of their own, run when first opened.
+const Markets = laterScreen(() => import("./views/public_views/markets_screen").then((m) => m.Markets));
+const Search = laterScreen(() => import("./views/markets_search").then((m) => m.Search));
+const More = laterScreen(() => import("./views/public_views/shortcuts_sheet").then((m) => m.More));
 
 export const MARKETS_TAB_WATCHLIST = 0;
 export const MARKETS_TAB_RWA = 1;

@@ -19,20 +19,50 @@ function afterFirstFrame(): Promise<void> {
   return firstFrame;
 }
 
-function useAfterFirstFrame(): boolean {
-  const [done, setDone] = useState(false);
+/** Runs `run` once the browser is first idle after the first frame (at the latest IDLE_TIMEOUT_MS later). */
+function afterFirstIdle(run: () => void): () => void {
+  let live = true;
+  let cancel = () => {};
+  void afterFirstFrame().then(() => {
+    if (!live) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      run();
+    }
+  });
+  return () => {
+    live = false;
+    cancel();
+  };
+}
+
+const IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * The navigator's view (the page stack, its history follower and the update
+ * dialog) comes once the first screen is drawn and the browser is idle, or at
+ * once when a route is asked for before then; the shell keeps such a request
+ * and replays it. Then the areas' chunks are fetched ahead.
+ */
+function useNavigatorWanted(root: VelmoQaAppState): boolean {
+  const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    let live = true;
-    afterFirstFrame().then(() => {
-      if (!live) return;
-      setDone(true);
-      prefetchScreensWhenIdle();
-    });
+    if (wanted) return;
+    const want = () => setWanted(true);
+    if (root.routesPending) want();
+    root.routeQueued = want;
+    const stop = afterFirstIdle(want);
     return () => {
-      live = false;
+      stop();
+      if (root.routeQueued === want) root.routeQueued = undefined;
     };
-  }, []);
-  return done;
+  }, [root, wanted]);
+  useEffect(() => {
+    if (wanted) prefetchScreensWhenIdle();
+  }, [wanted]);
+  return wanted;
 }
 
 const NavigatorView = lazy(() => import("./navigator_view").then((m) => ({ default: m.NavigatorView })));
@@ -45,7 +75,7 @@ function FlushPendingRoutes({ root }: { root: VelmoQaAppState }): null {
 
 /** The navigator's page stack above the main page, with the tab bar for the frames that show it. */
 export function NavigatorLayer({ root, bottomBar, children }: { root: VelmoQaAppState; bottomBar: (tab: TabName) => ReactNode; children?: ReactNode }): ReactElement | null {
-  const ready = useAfterFirstFrame();
+  const ready = useNavigatorWanted(root);
   if (!ready) return null;
   return (
     <Suspense fallback={null}>

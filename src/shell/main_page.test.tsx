@@ -56,25 +56,30 @@ describe("main page", () => {
     expect(screen.getByTestId("main-home").getAttribute("aria-selected")).toBe("true");
   });
 
-  it("shows only the current body and keeps the others mounted", async () => {
+  it("shows only the current body, builds a tab's screen on its first open and keeps it mounted after", async () => {
     await mount();
-    await screen.findByTestId("public-markets");
+    await screen.findByTestId("public-home");
+    // an area's tab runs its screens when first opened, not at start
+    expect(screen.queryByTestId("public-markets")).toBeNull();
     const home = screen.getByTestId("main-body-home");
     fireEvent.click(screen.getByTestId("main-markets"));
     expect(screen.getByTestId("main-body-markets").dataset.current).toBe("true");
+    const markets = screen.getByTestId("public-markets");
     expect(home.dataset.current).toBeUndefined();
     expect(screen.getByTestId("main-markets").getAttribute("aria-selected")).toBe("true");
     fireEvent.click(screen.getByTestId("main-home"));
     expect(screen.getByTestId("main-body-home")).toBe(home);
     expect(home.dataset.current).toBe("true");
+    expect(screen.getByTestId("public-markets")).toBe(markets);
   });
 
   it("tells each body whether it is current", async () => {
     await mount();
-    await screen.findByTestId("public-markets");
-    expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["true", "false"]);
     fireEvent.click(screen.getByTestId("main-markets"));
+    await screen.findByTestId("public-markets");
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["false", "true"]);
+    fireEvent.click(screen.getByTestId("main-home"));
+    expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["true", "false"]);
   });
 
   it("keeps hidden bodies out of focus", async () => {

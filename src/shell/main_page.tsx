@@ -7,9 +7,9 @@ import { tabIcon, type TabIconName } from "./tab_icons";
 import { TabActiveContext } from "../ui/tab_active";
 import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
-import { readPublicMarket } from "../market";
 import { useKeyboardOpen } from "../ui/keyboard";
-import { marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
+import type { FeedListProps } from "../media";
+import { marketData, marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
 interface TabEntry {
   tab: TabName;
@@ -79,7 +79,7 @@ function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
   switch (tab) {
     case "home":
     case "markets":
-      return <PublicTabBody root={root} tab={tab} />;
+      return <PublicTab root={root} tab={tab} />;
     case "trade":
       return <TradeTabBody root={root} />;
     case "rwa":
@@ -99,9 +99,26 @@ function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
   }
 }
 
+/**
+ * Whether `tab` is or has been the current tab: an area's tab body loads and
+ * runs its screens on the tab's first open, not at start.
+ */
+function useOpenedOnce(root: VelmoQaAppState, tab: TabName): boolean {
+  const current = root.tabs.current === tab;
+  const [opened, setOpened] = useState(current);
+  if (current && !opened) setOpened(true);
+  return opened || current;
+}
+
 function TradeTabBody({ root }: { root: VelmoQaAppState }) {
+  return useOpenedOnce(root, "trade") ? <TradeScreen root={root} /> : null;
+}
+
+function TradeScreen({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(tradeScreens);
-  if (!screens) return null;
+  // a screen door loads the market data before it answers
+  const market = marketData.loaded;
+  if (!screens || !market) return null;
   const { pair, buy } = tradeRequestOf(root.tabs.argumentOf("trade"));
   const TradeTab = screens.TradeTab;
   return (
@@ -111,7 +128,7 @@ function TradeTabBody({ root }: { root: VelmoQaAppState }) {
       pair={pair}
       buy={buy}
       serial={root.tabs.tradeSerial}
-      readPublicMarket={readPublicMarket}
+      readPublicMarket={market.readPublicMarket}
       login={root.businessLogin}
       navigator={root.navigator}
     />
@@ -119,6 +136,10 @@ function TradeTabBody({ root }: { root: VelmoQaAppState }) {
 }
 
 function RwaTabBody({ root }: { root: VelmoQaAppState }) {
+  return useOpenedOnce(root, "rwa") ? <RwaScreen root={root} /> : null;
+}
+
+function RwaScreen({ root }: { root: VelmoQaAppState }) {
   const screens = useDoor(rwaScreens);
   return screens ? screens.buildRwaTab(root.session, root.open, root.businessLogin) : null;
 }
@@ -130,11 +151,21 @@ function WalletTabBody({ root }: { root: VelmoQaAppState }) {
   return <WalletTab session={root.session} open={root.open} sectionSerial={root.tabs.assetsSerial} login={root.businessLogin} navigator={root.navigator} />;
 }
 
+function PublicTab({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
+  useListenable(root.tabs);
+  return useOpenedOnce(root, tab) ? <PublicTabBody root={root} tab={tab} /> : null;
+}
+
+// The Home's feed list is the media area's: its screens load when the Home's
+// feed section first mounts, below the first screenful.
+function FeedList(props: FeedListProps) {
+  const media = useDoor(mediaScreens);
+  return media ? <media.FeedList {...props} /> : null;
+}
+
 /** Home or Markets, from the public page router once its screens have loaded. */
 function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
   const views = useDoor(marketScreens);
-  // the Home's feed list is the media area's; the Home shows without it until it loads
-  const media = useDoor(mediaScreens);
   useListenable(root.tabs);
   if (!views) return null;
   const session = root.session;
@@ -153,7 +184,7 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
       return <Fragment key={key}>{page}</Fragment>;
     }
   }
-  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login, media?.FeedList)}</Fragment>;
+  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login, FeedList)}</Fragment>;
 }
 
 const identityKeys = new WeakMap<object, string>();

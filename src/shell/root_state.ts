@@ -193,12 +193,21 @@ export class VelmoQaAppState {
     // the navigator's view loads just after the first frame; a tap before then is kept, not lost
     if (this.pendingRoutes && !this.navigator.hasState) {
       this.pendingRoutes.push(() => this.navigator.open(route, ...argument));
+      this.routeQueued?.();
       return;
     }
     this.navigator.open(route, ...argument);
   };
 
   private pendingRoutes: Array<() => void> | null = [];
+
+  /** Told when a route request waits for the navigator's view, so that the view comes now. */
+  routeQueued: (() => void) | undefined;
+
+  /** Whether a route request waits for the navigator's view. */
+  get routesPending(): boolean {
+    return (this.pendingRoutes?.length ?? 0) > 0;
+  }
 
   /** Called once the navigator's view is mounted: replays the requests made before, in order. */
   flushPendingRoutes(): void {

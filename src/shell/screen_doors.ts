@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 
-// Each area's screens are a chunk of their own, fetched the first time one of
-// them is shown and prefetched once the browser is idle, so that start-up
-// paints the tab bar from the entry chunk alone and a tab switch rarely waits
-// on the network. This is the one place that calls import() for screens.
+// Each area's screens are a chunk of their own, evaluated the first time one of
+// them is shown. Once the browser is idle the page only fetches the chunks the
+// build names (a prefetch hint into the cache), so a tab switch rarely waits on
+// the network and start-up runs no area's code before it is opened. This is
+// the one place that calls import() for screens.
 
 export interface ScreenDoor<M> {
   /** The area's screen module once loaded; undefined until then. */
@@ -14,13 +15,13 @@ export interface ScreenDoor<M> {
 
 const doors: ScreenDoor<unknown>[] = [];
 
-function screenDoor<M>(importer: () => Promise<M>): ScreenDoor<M> {
+function door<M>(importer: () => Promise<M>): ScreenDoor<M> {
   let loading: Promise<M> | undefined;
-  const door = {
+  const opened = {
     loaded: undefined as M | undefined,
     load(): Promise<M> {
       loading ??= importer().then(
-        (m) => (door.loaded = m),
+        (m) => (opened.loaded = m),
         (error: unknown) => {
           // a failed fetch (offline, a new build) may succeed on the next try
           loading = undefined;
@@ -30,8 +31,20 @@ function screenDoor<M>(importer: () => Promise<M>): ScreenDoor<M> {
       return loading;
     },
   };
-  doors.push(door);
-  return door;
+  return opened;
+}
+
+/**
+ * The market's data module, loaded with every screen door: it provides the
+ * outside-quote source that the screens' quote display reads, so it has to
+ * have run before any screen module does.
+ */
+export const marketData = door(() => import("../market"));
+
+function screenDoor<M>(importScreens: () => Promise<M>): ScreenDoor<M> {
+  const screens = door(() => Promise.all([marketData.load(), importScreens()]).then(([, m]) => m));
+  doors.push(screens);
+  return screens;
 }
 
 export const marketScreens = screenDoor(() => import("../market/screens"));
@@ -87,21 +100,27 @@ export function useDoor<M>(door: ScreenDoor<M>): M | undefined {
 
 let prefetching = false;
 
-/** Fetches every area's screens once the browser has nothing else to do. */
+/** The chunk files the build lists for fetching ahead, in the page's own meta element. */
+const PREFETCH_META = "velmo-prefetch";
+
+/** Fetches (never runs) the chunks the page lists, once the browser has nothing else to do. */
 export function prefetchScreensWhenIdle(): void {
   // unit tests load what they render; a prefetch there would outlive the test
-  if (prefetching || typeof window === "undefined" || import.meta.env.MODE === "test") return;
+  if (prefetching || typeof document === "undefined" || import.meta.env.MODE === "test") return;
   prefetching = true;
+  const files = document.querySelector<HTMLMetaElement>(`meta[name="${PREFETCH_META}"]`)?.content.split(/\s+/).filter(Boolean) ?? [];
+  if (files.length === 0) return;
   const idle: (cb: () => void) => void =
     typeof window.requestIdleCallback === "function" ? (cb) => window.requestIdleCallback(cb, { timeout: 4000 }) : (cb) => setTimeout(cb, 1500);
-  const next = (i: number) => {
-    if (i >= doors.length) return;
-    idle(() => {
-      doors[i].load().then(
-        () => next(i + 1),
-        () => next(i + 1),
-      );
-    });
-  };
-  next(0);
+  idle(() => {
+    for (const href of files) {
+      const link = document.createElement("link");
+      link.rel = "prefetch";
+      link.as = "script";
+      // the same request mode as the module import that later reads it from the cache
+      link.crossOrigin = "anonymous";
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  });
 }

@@ -4,7 +4,7 @@ import { parityQuietTouchStyle } from "./action_hint";
 import { tone } from "./theme";
 import { tr } from "../kit/tr";
 import { MEDIA_COLORS } from "./theme_media";
-import { useInterfaceMedia } from "./interface_layout";
+import { useInterfaceMedia, useInterfaceViewportWidth } from "./interface_layout";
 import { resetButton } from "./market_kit";
 
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
@@ -339,10 +339,25 @@ export function homeTabs(
   return <HomeTabs labels={labels} selected={selected} onSelect={onSelect} compact={compactSpacing} media={media} ranking={ranking} testId={testId} />;
 }
 
+/** The least width and height of a tap target in the interface's own points: 44 on the screen, whatever its scale, rounded up to even. */
+export function useTapTarget(): number {
+  const scale = useInterfaceViewportWidth() / useInterfaceMedia().width;
+  return 2 * Math.ceil(22 / (scale > 0 ? scale : 1));
+}
+
+/** The width of the narrowest tab label (two Chinese characters at 16 points). */
+const NARROWEST_TAB = 32;
+
 function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i: number) => void; compact: boolean; media: boolean; ranking: boolean; testId?: string }): ReactElement {
   const scaler = useInterfaceMedia().textScaler;
+  const target = useTapTarget();
   const grow = Math.max(0, scaler ? scaler(p.ranking ? 11 : 16) - (p.ranking ? 11 : 16) : 0) * 1.2;
   const minHeight = (p.ranking ? 24 : p.media ? 28.4 : p.compact ? 25.4 : 29.4) + grow;
+  // each tab's hit area reaches 44 points beyond the slot it takes in the row; the row's
+  // padding, taken back by its margins, keeps the scroller from clipping it
+  // whole points, so the row keeps its pixel grid
+  const padY = Math.max(0, Math.ceil((target - minHeight) / 2));
+  const padX = p.ranking ? 0 : Math.max(0, Math.ceil((target - NARROWEST_TAB) / 2));
   return (
     <div
       role="tablist"
@@ -352,8 +367,13 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
         overflowX: "auto",
         scrollbarWidth: "none",
         gap: p.ranking ? 6 : 13,
-        marginBottom: p.ranking ? (p.compact ? 2 : 8) : 0,
-        marginTop: p.media ? -2 : 0,
+        padding: `${padY}px ${padX}px`,
+        marginLeft: -padX,
+        marginRight: -padX,
+        marginBottom: (p.ranking ? (p.compact ? 2 : 8) : 0) - padY,
+        marginTop: (p.media ? -2 : 0) - padY,
+        // the padding passes taps to what lies under it; only the tabs take them
+        pointerEvents: "none",
       }}
     >
       {p.labels.map((label, i) => (
@@ -370,6 +390,10 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
             flex: "none",
             minHeight,
             minWidth: p.ranking ? 52 : undefined,
+            padding: `${padY}px ${padX}px`,
+            margin: `${-padY}px ${-padX}px`,
+            boxSizing: "content-box",
+            pointerEvents: "auto",
             display: "flex",
             alignItems: "center",
             justifyContent: p.ranking ? "center" : "flex-start",
@@ -384,7 +408,7 @@ function HomeTabs(p: { labels: readonly string[]; selected: number; onSelect: (i
             maxLines={1}
           />
           {p.ranking && i === 3 ? (
-            <span style={{ position: "absolute", top: 2, right: 2, width: 7, height: 7, borderRadius: "50%", background: tone(MEDIA_COLORS.action, false) }} />
+            <span style={{ position: "absolute", top: 2 + padY, right: 2 + padX, width: 7, height: 7, borderRadius: "50%", background: tone(MEDIA_COLORS.action, false) }} />
           ) : null}
         </button>
       ))}

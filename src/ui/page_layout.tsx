@@ -36,11 +36,13 @@ function MarketPageLayoutWrap({ children }: { children: ReactNode }): ReactEleme
       // dependants rebuild only when the width really changes
       setWidth((prev) => (prev === w ? prev : w));
     };
-    measure();
     if (typeof ResizeObserver === "undefined") {
+      measure();
       window.addEventListener("resize", measure);
       return () => window.removeEventListener("resize", measure);
     }
+    // the observer reports the first width after the browser's own layout, before the paint: reading it
+    // here would force the whole new page's layout inside the mount
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/route_arguments";
@@ -16,6 +16,7 @@ import { PublicMediaScope } from "../../ui/public_media_scope";
 import { homeTabs } from "../../ui/feed_kit";
 import { usePageVisible } from "../../ui/route_current";
 import { Banners, ColumnLabels, HomeToolbarControl, QuickLink, QuoteCard } from "./public_views/home_parts";
+import { BelowFold } from "./public_views/below_fold";
 import { CoinRow } from "../../ui/coin_row";
 import { accentColor, Empty, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
@@ -58,9 +59,10 @@ export function Home(p: HomeProps): ReactElement {
 export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const { state, session, open } = p;
   const onStage = p.onStage ?? true;
-  useListenable(state);
+  // data arrivals (catalog, quotes, ranking) render the list in a deferred pass that yields to input
+  const stateTick = useDeferredValue(useListenable(state));
   const sessionTick = useListenable(session);
-  const capTick = useListenable(state.capOrder);
+  const capTick = useDeferredValue(useListenable(state.capOrder));
   const scope = usePublicSpotScope();
   const dark = useParityDark();
   const en = session.english;
@@ -102,7 +104,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const cached = cachedPublicMarketCatalog(session);
   const { homeTab, rankingTab } = state;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the ticks and versions stand for what the list reads
-  const list = useMemo(() => state.marketList(scope), [state, scope, quotes, cached, homeTab, rankingTab, sessionTick, capTick]);
+  const list = useMemo(() => state.marketList(scope), [state, scope, quotes, cached, homeTab, rankingTab, sessionTick, capTick, stateTick]);
   const shortcuts = homeShortcutEntries(session);
   const wrapLinks = narrowLabels && scaler !== undefined && scaler(12) > 14;
   const margin: CSSProperties = { paddingLeft: 16, paddingRight: 16 };
@@ -170,7 +172,11 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
           <ColumnLabels session={session} />
           <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} />
           {gap(8)}
-          {FeedListView ? <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} /> : null}
+          {FeedListView ? (
+            <BelowFold testId="home-feed-later">
+              <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} />
+            </BelowFold>
+          ) : null}
           {gap(96)}
         </div>
       </div>
@@ -210,9 +216,25 @@ function HomeShortcuts(p: { session: ParitySession; shortcuts: Shortcut[]; narro
   );
 }
 
+/** Performance marks: Home's first screenful of market rows is in the document, then painted. */
+const HOME_ROWS_MARK = "velmo-home-rows";
+const HOME_ROWS_PAINT_MARK = "velmo-home-rows-paint";
+let homeRowsMarked = false;
+
+function useHomeRowsMark(drawn: boolean): void {
+  useLayoutEffect(() => {
+    if (!drawn || homeRowsMarked || typeof performance === "undefined" || typeof requestAnimationFrame !== "function") return;
+    homeRowsMarked = true;
+    performance.mark(HOME_ROWS_MARK);
+    // the frame's paint follows its animation callbacks; the task after it sees the painted rows
+    requestAnimationFrame(() => setTimeout(() => performance.mark(HOME_ROWS_PAINT_MARK), 0));
+  }, [drawn]);
+}
+
 /** The market rows (or what stands in for them), the retry line and "View More". */
 function HomeMarketRows({ state, list, session, open, dark }: { state: HomeState; list: HomeMarketList; session: ParitySession; open: OpenRoute; dark: boolean }): ReactElement {
   const en = session.english;
+  useHomeRowsMark(list.shown.length > 0);
   let rows: ReactElement;
   if (state.loading && list.shown.length === 0) {
     rows = <Empty text={tr(en, "Loading market data", "行情加载中")} />;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
 import { Coin } from "../../market_catalog";
-import { Banners, HomeToolbarControl, QuoteCard, BANNER_INTERVAL_MS, quickLinkLabels } from "./home_parts";
+import { Banners, HomeToolbarControl, QuoteCard, BANNER_INTERVAL_MS, fitTextMeasures, quickLinkLabels } from "./home_parts";
 import { CoinIcon, CoinRow, coinIconGlyph } from "../../../ui/coin_row";
 import { shortcutById } from "./shortcuts";
 
@@ -126,5 +126,62 @@ describe("home parts", () => {
     );
     expect((screen.getByTestId("r") as HTMLElement).style.height).toBe("81px");
     expect(screen.getByTestId("coin-row-stacked")).toBeTruthy();
+  });
+});
+
+describe("fitted text on the quote cards", () => {
+  // jsdom lays nothing out: every box is 50 wide and every text 100, so a measure scales the text to a half
+  let observers: Array<{ run: () => void; targets: Element[] }> = [];
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(50);
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(100);
+    fitTextMeasures.count = 0;
+    observers = [];
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const card = (price: number) => <QuoteCard session={session} compact={false} coin={coin({ price })} onTap={() => {}} testId="c" />;
+  const scaleOf = () => (screen.getByTestId("c-value").firstElementChild as HTMLElement).style.transform;
+
+  it("with a resize observer, measures only when the observer reports a size, never on a render", () => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        targets: Element[] = [];
+        constructor(run: () => void) {
+          observers.push({ run, targets: this.targets });
+        }
+        observe(el: Element) {
+          this.targets.push(el);
+        }
+        disconnect() {}
+      },
+    );
+    const view = render(card(64011.15));
+    expect(fitTextMeasures.count).toBe(0);
+    // each line watches its box and its text
+    expect(observers.map((o) => o.targets.length)).toEqual([2, 2]);
+    act(() => observers.forEach((o) => o.run()));
+    expect(fitTextMeasures.count).toBe(2);
+    expect(scaleOf()).toBe("scale(0.5)");
+    for (let i = 0; i < 3; i++) view.rerender(card(64011.15));
+    view.rerender(card(70000));
+    expect(fitTextMeasures.count).toBe(2);
+  });
+
+  it.each([
+    ["the same text", 0, 64011.15],
+    ["a new price", 1, 70000],
+  ])("without an observer, a render with %s measures %i more time(s)", (_name, more, price) => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    const view = render(card(64011.15));
+    expect(fitTextMeasures.count).toBe(2);
+    expect(scaleOf()).toBe("scale(0.5)");
+    view.rerender(card(64011.15));
+    view.rerender(card(price));
+    expect(fitTextMeasures.count).toBe(2 + more);
   });
 });

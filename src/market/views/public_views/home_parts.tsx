@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { isValidElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../../ui/action_hint";
 import { useParityDark } from "../../../ui/parity_text";
 import { tr } from "../../../kit/tr";
@@ -11,6 +11,7 @@ import { CoinIcon, HOME_FONT } from "../../../ui/coin_row";
 import { HomeGlyph, iconGlyphName } from "./home_glyphs";
 import { homeServiceGlyphName, shortcutLabel, shortEnglishHomeLabel, type Shortcut } from "./shortcuts";
 import { tone } from "../../../ui/theme";
+import { useTapTarget } from "../../../ui/feed_kit";
 import { MARKET_COLORS, BANNER_GRADIENTS } from "../../../ui/theme_market";
 
 // The building blocks of the Home screen; the Markets cards reuse a few of
@@ -19,25 +20,48 @@ import { MARKET_COLORS, BANNER_GRADIENTS } from "../../../ui/theme_market";
 
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
-/** One line of text scaled down (never up) to fit its box. */
+/** How many times fitted text has measured its box: a count for tests, which pin that a render alone never measures. */
+export const fitTextMeasures = { count: 0 };
+
+/** The text a node shows, for telling a new text from a render of the same. */
+function textOf(node: ReactNode): string {
+  if (typeof node === "string" || typeof node === "number") return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join("");
+  if (isValidElement<{ children?: ReactNode }>(node)) return textOf(node.props.children);
+  return "";
+}
+
+/**
+ * One line of text scaled down (never up) to fit its box. It measures when its
+ * box or its text changes size (a resize observer reports both after layout),
+ * never on a render of its own or of another component.
+ */
 function FitText({ children, style, align = "left", testId }: { children: ReactNode; style: CSSProperties; align?: "left" | "right"; testId?: string }): ReactElement {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const observed = typeof ResizeObserver !== "undefined";
+  const measure = useCallback(() => {
+    const b = box.current;
+    const t = text.current;
+    if (!b || !t || !t.offsetWidth) return;
+    fitTextMeasures.count++;
+    // the text's own width, before the scale applied to it
+    const next = Math.min(1, b.clientWidth / t.offsetWidth);
+    setScale((prev) => (Math.abs(prev - next) < 0.01 ? prev : next));
+  }, []);
   useLayoutEffect(() => {
-    const measure = () => {
-      const b = box.current;
-      const t = text.current;
-      if (!b || !t || !t.offsetWidth) return;
-      const next = Math.min(1, b.clientWidth / t.offsetWidth);
-      setScale((prev) => (Math.abs(prev - next) < 0.01 ? prev : next));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (!observed) return;
     const ro = new ResizeObserver(measure);
     if (box.current) ro.observe(box.current);
+    if (text.current) ro.observe(text.current);
     return () => ro.disconnect();
-  });
+  }, [observed, measure]);
+  // without an observer: once per change of the text or its size
+  const key = textOf(children);
+  useLayoutEffect(() => {
+    if (!observed) measure();
+  }, [observed, measure, key, style.fontSize]);
   return (
     <span
       ref={box}
@@ -147,6 +171,7 @@ export interface BannersProps {
 /** The three banners, advancing every 6 s while shown; dots and swipes choose one. */
 export function Banners(p: BannersProps): ReactElement {
   const en = p.session.english;
+  const target = useTapTarget();
   const [shown, setShown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const attached = useRef(false);
@@ -271,7 +296,8 @@ export function Banners(p: BannersProps): ReactElement {
             aria-label={tr(en, b.en, b.zh)}
             aria-pressed={i === shown}
             onClick={() => select(i)}
-            style={{ ...plainButton, width: 26, height: 26, display: "flex", alignItems: "center", justifyContent: "center" }}
+            // a hit area of 44 screen points over the 26-point slot the dot takes in the row, above the banner's edge
+            style={{ ...plainButton, position: "relative", zIndex: 1, width: target, height: target, margin: (26 - target) / 2, flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}
           >
             <span
               style={{

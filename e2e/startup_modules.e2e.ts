@@ -1,0 +1,72 @@
+// What start-up runs: the built app on Home, left alone, evaluates the entry and
+// the Home's chunks only; each area's screen module runs when the area is first
+// opened, though the page has fetched it ahead. The chunks of an area's screen
+// door are named by the area ("trade-screens-…js").
+import type { Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+
+const rows = "[data-testid='home-screen'] [data-testid^='home-row-']:not([data-testid$='-price']):not([data-testid$='-change'])";
+
+/** The chunk files (assets/…js) that have run code so far, from the coverage since the page opened. */
+async function evaluated(page: Page): Promise<string[]> {
+  const entries = await page.coverage.stopJSCoverage();
+  await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
+  return entries
+    .filter((e) => /\/assets\/[^/]+\.js$/.test(e.url) && e.functions.some((f) => f.ranges.some((r) => r.count > 0)))
+    .map((e) => new URL(e.url).pathname.replace(/^\//, ""))
+    .sort();
+}
+
+const screenDoors = (files: string[]) => files.map((f) => /^assets\/([a-z]+)-screens-/.exec(f)?.[1]).filter((a): a is string => a !== undefined);
+
+/** The chunks the page names: preloaded with the entry (the Home's marked first-screen) and fetched ahead at idle. */
+async function named(page: Page): Promise<{ preloads: string[]; firstScreen: string[]; later: string[] }> {
+  return page.evaluate(() => {
+    const path = (href: string) => new URL(href, location.href).pathname.replace(/^\//, "");
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    return {
+      preloads: links.map((l) => path(l.href)),
+      firstScreen: links.filter((l) => l.hasAttribute("data-first-screen")).map((l) => path(l.href)),
+      later: (document.querySelector<HTMLMetaElement>('meta[name="velmo-prefetch"]')?.content ?? "").split(/\s+/).filter(Boolean).map(path),
+    };
+  });
+}
+
+test("Home left alone runs only the entry and the Home's chunks; an area's screens run on its first open", async ({ page }) => {
+  await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
+  await openApp(page);
+  await expect(page.locator(rows)).toHaveCount(5);
+  // the feed section below the rows mounts after them, with the media area's screens
+  await expect(page.getByTestId("home-feed")).toBeVisible();
+  const chunks = await named(page);
+  expect(chunks.firstScreen.some((f) => f.startsWith("assets/market-screens-"))).toBe(true);
+  // every other area's screens are fetched ahead once the browser is idle
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => new URL(l.href).pathname.replace(/^\//, ""))))
+    .toEqual(chunks.later);
+  await page.waitForTimeout(1500);
+
+  const atRest = await evaluated(page);
+  expect(screenDoors(atRest)).toEqual(["market", "media"]);
+  // the Markets tab's screen is preloaded with the entry but has not run
+  expect(chunks.preloads.some((f) => f.startsWith("assets/markets_screen-"))).toBe(true);
+  expect(atRest.filter((f) => f.startsWith("assets/markets_screen-"))).toEqual([]);
+  // nothing ran that the page did not preload, but the feed's media screens and the navigator's stack
+  const preloaded = new Set([...chunks.preloads, ...chunks.firstScreen]);
+  const ranLater = atRest.filter((f) => !preloaded.has(f) && !/^assets\/start-/.test(f));
+  expect(ranLater.every((f) => chunks.later.includes(f))).toBe(true);
+  expect(screenDoors(chunks.later).sort()).toEqual(["account", "chart", "invite", "media", "products", "rwa", "trade", "wallet"]);
+
+  // each tab's screens run when it is opened, not before
+  const ran = new Set(atRest);
+  for (const [tab, area, screen] of [
+    ["main-markets", undefined, "markets-screen"],
+    ["main-trade", "trade", undefined],
+    ["main-rwa", "rwa", undefined],
+  ] as const) {
+    await page.getByTestId(tab).click();
+    if (screen) await expect(page.getByTestId(screen)).toBeVisible();
+    await expect.poll(async () => (await evaluated(page).then((f) => (f.forEach((x) => ran.add(x)), [...ran]))).some((f) => (area ? f.startsWith(`assets/${area}-screens-`) : f.startsWith("assets/markets_screen-")))).toBe(true);
+  }
+  expect(screenDoors([...ran]).sort()).toEqual(["market", "media", "rwa", "trade"]);
+});
