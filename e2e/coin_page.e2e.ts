@@ -1,9 +1,10 @@
 // The coin page's pieces in Chromium on a test page against the stand-in: the
-// candle view's drag, pinch and keys, News, Token Overview and the order flow.
+// candle view's drag, pinch and keys, News, Token Overview, the order flow, and
+// the price header of the app's coin page fed by a streamed ticker.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { bundleHarness } from "../src/testing/harness_script";
-import { test, expect, origins } from "./fixtures";
+import { test, expect, openApp, origins } from "./fixtures";
 
 const harness = bundleHarness(`import { mountCoinPage } from "./src/testing/chart/coin_page_harness"; window.mountCoinPage = mountCoinPage;`, "ts");
 
@@ -130,4 +131,41 @@ test("the order flow shows the book, the depth chart and the trades", async ({ p
   await open(page, { mode: "flow", dark: true, english: false, sample: true });
   await expect(page.getByText("离线样本")).toBeVisible();
   await page.screenshot({ path: `${shots}/coin-flow-sample-dark.png` });
+});
+
+async function stream(body: object): Promise<void> {
+  await fetch(`${origins().rest}/__stream`, { method: "POST", body: JSON.stringify(body) });
+}
+
+test("a streamed ticker's 22-digit high and 2^53 + 1 last price keep every digit in the price header", async ({ context }) => {
+  mkdirSync(shots, { recursive: true });
+  for (const t of themes) {
+    // a fresh page each time: the app's settings are seeded once per page
+    const page = await context.newPage();
+    await openApp(page, { "velmo.formal.android.language": t.english ? "en_US" : "zh_CN", "velmo.formal.android.theme": t.dark ? "深色" : "浅色" });
+    await page.getByTestId("main-markets").click();
+    const row = page.getByTestId("markets-row-ATOM/USDT");
+    await expect(page.getByTestId("markets-row-BTC/USDT")).toBeVisible();
+    await page.getByTestId("markets-list").evaluate((el) => (el.scrollTop = 700));
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(page.getByTestId("coin-quote")).toBeVisible();
+    await expect
+      .poll(async () => {
+        const r = (await (await fetch(`${origins().rest}/__stream`)).json()) as { data: { connections: Array<{ subscriptions: string[] }> } };
+        return r.data.connections.some((c) => c.subscriptions.includes("ATOM_USDT|ticker"));
+      })
+      .toBe(true);
+    // The stand-in's own ticker rounds stop, so the frame below is the last one.
+    await stream({ action: "silence" });
+    // The high as text and the last price as a bare JSON number, as a service may send them.
+    const frame = `{"biz":"exchange","pairCode":"ATOM_USDT","type":"ticker","data":[[${Date.now()},"1000000000000000000001","2.1",9007199254740993,"100","1050",0,"-0.0212"]]}`;
+    await stream({ action: "send", frame });
+    await expect(page.getByTestId("coin-quote-high")).toHaveAttribute("data-value", "1,000,000,000,000,000,000,001.00");
+    await expect(page.getByTestId("coin-quote-high")).toContainText("1,000,000,000,000,000,000,001.00");
+    await expect(page.getByTestId("coin-quote-price")).toContainText("9,007,199,254,740,993");
+    await expect(page.getByTestId("coin-quote-change")).toHaveText("-2.12%");
+    await page.getByTestId("coin-quote").screenshot({ path: `${shots}/coin-quote-digits-${t.name}.png` });
+    await page.close();
+  }
 });

@@ -56,7 +56,7 @@ export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
   const showsQuote = publicSpot && !dash;
   const brackets =
     p.sample && !(coin.low !== undefined && coin.low > 0 && coin.low <= coin.price && coin.high !== undefined && coin.price <= coin.high);
-  const fact = (x: number | undefined) => (brackets || x === undefined ? "—" : fixedMarketPrice(x, coin.precision));
+  const fact = (x: number | undefined, exact: string | undefined) => (brackets || x === undefined ? "—" : fixedMarketPrice(x, coin.precision, exact));
   let volume: number | undefined;
   let turnover: number | undefined;
   if (publicSpot) {
@@ -75,8 +75,8 @@ export function coinQuoteTexts(p: CoinQuoteInput): CoinQuoteTexts {
     quoteCurrency: showsQuote ? quote : undefined,
     quoteCurrencyTip: showsQuote ? (tr(en, `External market quote (${quote})`, `外部市场行情（${quote}）`)) : undefined,
     change: coin.changeText,
-    high: fact(coin.high),
-    low: fact(coin.low),
+    high: fact(coin.high, coin.exact?.high),
+    low: fact(coin.low, coin.exact?.low),
     volumeLabel: `${tr(en, "24h Volume", "24小时成交量")} (${coin.base})`,
     volume: figure(volume),
     turnoverLabel: `${tr(en, "24h Turnover", "24小时成交额")} (${quote})`,

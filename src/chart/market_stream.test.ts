@@ -269,6 +269,35 @@ describe("stream table", () => {
     h.state.dispose();
   });
 
+  // Entries as they stand in the frame's text: a JSON number or a quoted text.
+  it.each<[string, [high: string, low: string, last: string, change: string], [price: string, high: string, low: string, change: string]]>([
+    ["a high of 10^21 + 1 as text", ['"1000000000000000000001"', '"8"', '"10.5"', '"0.025"'], ["10.50", "1,000,000,000,000,000,000,001.00", "8.00", "+2.50%"]],
+    ["a high of 10^21 + 1 as a number", ["1000000000000000000001", "8", "10.5", "0.025"], ["10.50", "1,000,000,000,000,000,000,001.00", "8.00", "+2.50%"]],
+    ["2^53 + 1 as number and text", ['"9007199254740993"', "1", "9007199254740993", "0"], ["9,007,199,254,740,993.00", "9,007,199,254,740,993.00", "1.00", "0.00%"]],
+    ["a price rounded from its source digits", ["12345678901234567.895", "1", '"12345678901234567.895"', "-0.0154"], ["12,345,678,901,234,567.90", "12,345,678,901,234,567.90", "1.00", "-1.54%"]],
+    ["small decimals and a fall", ['"0.0002"', "0.0001", "0.00012345", '"-0.0154"'], ["0.00", "0.00", "0.00", "-1.54%"]],
+    ["ordinary numbers without a change", ["12", "8", "10.5", "null"], ["10.50", "12.00", "8.00", "—"]],
+    ["a text its double holds, rounded as before", ['"2"', '"1"', '"1.005"', "0.01"], ["1.00", "2.00", "1.00", "+1.00%"]],
+  ])("shows every digit of %s", (_name, [high, low, last, change], [price, highText, lowText, changeText]) => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    socket.receive(`{"biz":"exchange","pairCode":"ATOM_USDT","type":"ticker","data":[[${Date.now()},${high},${low},${last},100,1050,0,${change}]]}`);
+    const texts = coinQuoteTexts({ coin: h.state.quote.value!, english: true, sample: false, publicSpot: false });
+    expect([texts.price, texts.high, texts.low, texts.change]).toEqual([price, highText, lowText, changeText]);
+    expect(texts.value).toBe("≈$" + price);
+    h.state.dispose();
+  });
+
+  it("reads a ticker the exact reading refuses (a repeated member) as before", () => {
+    const h = chartHarness("ATOM/USDT");
+    const socket = h.sockets.last();
+    socket.open();
+    socket.receive(`{"biz":"exchange","pairCode":"ATOM_USDT","type":"fills","type":"ticker","data":[[${Date.now()},"12","8","10.5","100","1050",0]]}`);
+    expect(h.state.quote.value).toMatchObject({ price: 10.5, high: 12, low: 8, exact: undefined });
+    h.state.dispose();
+  });
+
   it.each<[string, unknown, number | undefined]>([
     ["epoch seconds as text", "1796126400", Date.UTC(2026, 11, 1, 12)],
     ["a zone-less time text (UTC+8)", "2026-12-01 20:00:00", Date.UTC(2026, 11, 1, 12)],

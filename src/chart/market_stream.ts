@@ -1,8 +1,9 @@
 // The wire side of the public market stream: the socket the chart opens, the
 // subscribe and pong frames, and the strict readers of incoming frames.
+import { decodeJson, JsonNumber } from "../gateway/json_decode";
 import { configuredPublicMarketSocket } from "../market";
 import { Coin } from "../market";
-import { quoteTimestamp, readDouble, isObject, MarketFormatError, tickerRowProblem } from "../market";
+import { quoteTimestamp, readDouble, isObject, MarketFormatError, sourceDigits, tickerRowProblem } from "../market";
 
 /** The part of a browser WebSocket the chart uses. */
 export interface MarketSocket {
@@ -86,11 +87,37 @@ export function frameObject(data: unknown): Record<string, unknown> | undefined 
   } catch {
     return undefined;
   }
-  return isObject(value) ? value : undefined;
+  if (!isObject(value)) return undefined;
+  return value.type === "ticker" ? { ...value, data: exactData(text, value.data) } : value;
+}
+
+/**
+ * A ticker's rows read again so that their numbers keep their source text
+ * (JsonNumber); `parsed` as it is when the exact reading refuses the frame.
+ */
+function exactData(text: string, parsed: unknown): unknown {
+  try {
+    const exact = decodeJson(text);
+    return isObject(exact) ? exact.data : parsed;
+  } catch {
+    return parsed;
+  }
+}
+
+/** A number as JSON.parse would have given it; anything else as it is. */
+function asParsed(v: unknown): unknown {
+  return v instanceof JsonNumber ? Number(v.text) : v;
 }
 
 function numeric(v: unknown): number | undefined {
-  return typeof v === "number" || typeof v === "string" ? readDouble(v) : undefined;
+  const n = asParsed(v);
+  return typeof n === "number" || typeof n === "string" ? readDouble(n) : undefined;
+}
+
+/** The source text of an entry whose double drops digits. */
+function digitsOf(v: unknown): string | undefined {
+  const text = v instanceof JsonNumber ? v.text : typeof v === "string" ? v : undefined;
+  return text === undefined ? undefined : sourceDigits(text);
 }
 
 /** A whole-number stamp past the last representable date: far ahead, not a missing time. */
@@ -107,6 +134,7 @@ interface TickerRow {
   volume: number;
   turnover: number;
   change: number | undefined;
+  exact: { price?: string; high?: string; low?: string } | undefined;
 }
 
 function tickerRow(row: unknown): TickerRow | undefined {
@@ -117,7 +145,14 @@ function tickerRow(row: unknown): TickerRow | undefined {
   // the change is optional: an unreadable one is no change, not a reason to drop the price
   const change = row.length > 7 ? numeric(row[7]) : undefined;
   // read like every other quote time: epoch seconds or ms, or a time text
-  const read = { time: quoteTimestamp(row[0]) ?? beyondDates(row[0]), high, low, last, volume, turnover, change };
+  const exact = Object.fromEntries(
+    ([["high", 1], ["low", 2], ["price", 3]] as const).flatMap(([name, i]) => {
+      const digits = digitsOf(row[i]);
+      return digits === undefined ? [] : [[name, digits]];
+    }),
+  );
+  const stamp = asParsed(row[0]);
+  const read = { time: quoteTimestamp(stamp) ?? beyondDates(stamp), high, low, last, volume, turnover, change, exact: Object.keys(exact).length > 0 ? exact : undefined };
   return tickerRowProblem(read, Date.now()) === null ? read : undefined;
 }
 
@@ -142,5 +177,6 @@ export function tickerQuote(data: unknown, held: Coin): Coin | undefined {
     hasTurnover: true,
     isNew: false,
     outsideQuoted: false,
+    exact: picked.exact,
   });
 }

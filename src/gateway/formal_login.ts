@@ -107,6 +107,8 @@ export class FormalLogin extends ChangeNotifier {
   private _sessionSaved = true;
   private attempt: FormalLoginAttemptLike | null = null;
   private restoreInFlight: Promise<boolean> | null = null;
+  /** The last restore failed for a passing reason and kept the saved session. */
+  private restoreHeld = false;
   private storeTail: Promise<unknown> = Promise.resolve();
   private unread: { identity: FormalIdentity; count: number } | null = null;
   /** Orders the unread reads of the inbox. */
@@ -146,6 +148,18 @@ export class FormalLogin extends ChangeNotifier {
   get sessionSaved(): boolean {
     return this._sessionSaved;
   }
+  /**
+   * A saved session is kept but could not be confirmed (no connection, a time-out,
+   * an outage): the user is signed in on this device, only not reachable yet.
+   * Screens say so instead of showing a signed-out user; `restore` tries again.
+   */
+  get sessionUnreachable(): boolean {
+    return this.restoreHeld && this._identity === null && this.canRestore;
+  }
+  /** A new try of an unreachable session is under way. */
+  get sessionRetrying(): boolean {
+    return this.restoreHeld && this.restoreInFlight !== null;
+  }
   get inboxUnreadCount(): number | null {
     const u = this.unread;
     return u !== null && this._identity !== null && u.identity === this._identity ? u.count : null;
@@ -184,12 +198,6 @@ export class FormalLogin extends ChangeNotifier {
   }
 
   // --- rules -------------------------------------------------------------------
-
-  private static readonly emailPattern = EMAIL_PATTERN;
-
-  private static validToken(token: unknown): token is string {
-    return validToken(token);
-  }
 
   /** The reply's e-mail equals the local one or its masked form. */
   private static matchesEmail(reply: unknown, local: string): boolean {
@@ -261,6 +269,7 @@ export class FormalLogin extends ChangeNotifier {
 
   private async clearSavedSession(): Promise<boolean> {
     this.restoreAllowed = false;
+    this.restoreHeld = false;
     return this.clearStore();
   }
 
@@ -324,11 +333,20 @@ export class FormalLogin extends ChangeNotifier {
     if (this._identity !== null) return Promise.resolve(true);
     if (!this.canRestore) return Promise.resolve(false);
     if (this.restoreInFlight) return this.restoreInFlight;
+    const before = this.reachState;
     const run = this.restoreSavedSession(english).finally(() => {
       if (this.restoreInFlight === run) this.restoreInFlight = null;
+      // the held state or its retry changed: the screens that show it rebuild
+      if (this.reachState !== during) this.notifyListeners();
     });
     this.restoreInFlight = run;
+    const during = this.reachState;
+    if (during !== before) this.notifyListeners();
     return run;
+  }
+
+  private get reachState(): string {
+    return `${this.sessionUnreachable}/${this.sessionRetrying}`;
   }
 
   private async restoreSavedSession(english: boolean): Promise<boolean> {
@@ -340,27 +358,7 @@ export class FormalLogin extends ChangeNotifier {
         this.restoreAllowed = false;
         return false;
       }
-      let saved: unknown;
-      try {
-        saved = JSON.parse(text);
-      } catch {
-        throw new SavedSessionFormat("Invalid saved session");
-      }
-      if (!isJsonObject(saved)) throw new SavedSessionFormat("Invalid saved session");
-      const token = saved["token"];
-      const email = saved["email"];
-      const uid = saved["uid"];
-      const source = saved["source"];
-      if (
-        !FormalLogin.validToken(token) ||
-        typeof email !== "string" ||
-        !FormalLogin.emailPattern.test(email) ||
-        typeof uid !== "string" ||
-        !UID_RE.test(uid) ||
-        !(source === undefined || source === "production-user")
-      ) {
-        throw new SavedSessionFormat("Invalid saved session");
-      }
+      const { token, email, uid } = savedSessionOf(text);
       const reply = await withTimeout(
         this.request("user/detail", english, "identity", { token, timeout: this.shortTimeoutMs }),
         this.shortTimeoutMs,
@@ -371,11 +369,14 @@ export class FormalLogin extends ChangeNotifier {
       if (identity === null || identity.uid !== uid) throw new SavedSessionFormat("Saved account did not match");
       this._identity = identity;
       this._accessToken = token;
+      this.restoreHeld = false;
       this.notifyListeners();
       return true;
     } catch (e) {
       const clears = e instanceof SavedSessionFormat || (e instanceof FormalLoginFailure && e.rejected);
-      if (clears && this._sessionRevision === revision) await this.clearSavedSession();
+      if (this._sessionRevision !== revision) return false;
+      if (clears) await this.clearSavedSession();
+      else this.restoreHeld = true;
       return false;
     }
   }
@@ -477,3 +478,19 @@ const loginAttempt = () => import("./formal_login_attempt");
 const notifications = () => import("./formal_account_notifications");
 
 class SavedSessionFormat extends Error {}
+
+/** The token, e-mail and user id of a saved session's text; SavedSessionFormat when any is off. */
+function savedSessionOf(text: string): { token: string; email: string; uid: string } {
+  let saved: unknown;
+  try {
+    saved = JSON.parse(text);
+  } catch {
+    throw new SavedSessionFormat("Invalid saved session");
+  }
+  if (!isJsonObject(saved)) throw new SavedSessionFormat("Invalid saved session");
+  const { token, email, uid, source } = saved;
+  if (!validToken(token) || typeof email !== "string" || !EMAIL_PATTERN.test(email) || typeof uid !== "string" || !UID_RE.test(uid) || !(source === undefined || source === "production-user")) {
+    throw new SavedSessionFormat("Invalid saved session");
+  }
+  return { token, email, uid };
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FormalLogin, FormalLoginFailure, FormalSignOutFailure } from "./formal_login";
 import { loopbackServerForFile, until } from "../testing/login_fixture";
 import { STALL_MS } from "../testing/loopback";
@@ -146,6 +146,71 @@ describe("restore", () => {
     expect(await p).toBe(false);
     expect(l.identity).toBeNull();
     expect(saved).not.toBeNull();
+    expect(l.sessionUnreachable).toBe(false);
+  });
+});
+
+describe("a saved session that could not be reached", () => {
+  // the connection drops before any reply
+  const dropped = () => {
+    server.handler = (req) => void req.socket.destroy();
+  };
+  afterEach(() => {
+    server.handler = undefined;
+  });
+  it.each<[string, () => void]>([
+    ["an outage", () => void (server.script = () => ({ status: 503, json: { code: 1 } }))],
+    ["a dropped connection", dropped],
+  ])("after %s is kept as unreachable, and a retry that succeeds signs in", async (_n, fail) => {
+    saved = savedSession();
+    fail();
+    const l = makeLogin();
+    let notified = 0;
+    l.addListener(() => notified++);
+    expect(await l.restore(true)).toBe(false);
+    expect([l.identity, l.sessionUnreachable, l.sessionRetrying, l.canRestore, saved !== null]).toEqual([null, true, false, true, true]);
+    expect(notified).toBe(1);
+
+    server.handler = undefined;
+    replyDetail();
+    const retry = l.restore(true);
+    expect([l.sessionUnreachable, l.sessionRetrying]).toEqual([true, true]);
+    expect(await retry).toBe(true);
+    expect(l.identity?.uid).toBe(UID);
+    expect([l.sessionUnreachable, l.sessionRetrying]).toEqual([false, false]);
+  });
+
+  it("a retry that meets a token rejection signs out for good", async () => {
+    saved = savedSession();
+    dropped();
+    const l = makeLogin();
+    expect(await l.restore(true)).toBe(false);
+    server.handler = undefined;
+    server.script = () => ({ status: 401, json: { code: 401 } });
+    let notified = 0;
+    l.addListener(() => notified++);
+    expect(await l.restore(true)).toBe(false);
+    expect([l.identity, l.sessionUnreachable, l.canRestore, saved]).toEqual([null, false, false, null]);
+    expect(notified).toBeGreaterThan(0);
+    const sent = server.requests.length;
+    expect(await l.restore(true)).toBe(false);
+    expect(server.requests.length).toBe(sent);
+  });
+
+  it("a first restore that signs in or finds nothing never reads as unreachable, and sends no extra notice", async () => {
+    saved = savedSession();
+    replyDetail();
+    const l = makeLogin();
+    let notified = 0;
+    l.addListener(() => notified++);
+    expect(l.sessionRetrying).toBe(false);
+    expect(await l.restore(true)).toBe(true);
+    expect([l.sessionUnreachable, notified]).toEqual([false, 1]);
+
+    saved = null;
+    const empty = makeLogin();
+    expect(await empty.restore(true)).toBe(false);
+    expect(empty.sessionUnreachable).toBe(false);
   });
 });
 

@@ -18,3 +18,4 @@ export { BUILT_IN_MARKET_ROWS, resolveCoinRow } from "./samples";
 export { publicMarketCapOrder, type PublicMarketCapOrder } from "./market_cap";
 export { matchesMarketQuery, compactMarketQuery } from "./search_query";
 export { tickerRowProblem } from "./ticker_row_check";
+export { sourceDigits } from "./decimal_digits";

@@ -146,6 +146,18 @@ describe("formatters", () => {
   });
 });
 
+describe("a row's source digits", () => {
+  it("give the digits of its price texts, and a replaced figure drops its own", () => {
+    const row = coin({ price: 9007199254740992, high: 1e21, precision: 2, exact: { price: "9007199254740993", high: "1000000000000000000001" } });
+    expect([row.priceText, row.detailPriceText]).toEqual(["9,007,199,254,740,993.00", "9,007,199,254,740,993.00"]);
+    const moved = row.with({ price: 12 });
+    expect([moved.detailPriceText, moved.exact]).toEqual(["12.00", { high: "1000000000000000000001" }]);
+    expect(moved.with({ high: 5 }).exact).toBeUndefined();
+    expect(row.with({ isNew: true }).exact).toEqual(row.exact);
+    expect(row.with({ price: 0 }).detailPriceText).toBe("—");
+  });
+});
+
 describe("built-in rows", () => {
   it("holds the 21 rows and finds a row by pair or base", () => {
     expect(BUILT_IN_MARKET_ROWS).toHaveLength(21);

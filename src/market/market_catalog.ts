@@ -2,6 +2,7 @@
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
+import { fixedDigits } from "./decimal_digits";
 import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
@@ -24,6 +25,21 @@ export interface CoinFields {
   hasTurnover: boolean;
   isNew: boolean;
   outsideQuoted: boolean;
+  /** The source texts of figures whose double drops digits (`sourceDigits`). */
+  exact?: CoinDigits;
+}
+
+/** Plain decimal texts of the price, high and low, kept only where a double would lose digits. */
+export interface CoinDigits {
+  readonly price?: string;
+  readonly high?: string;
+  readonly low?: string;
+}
+
+/** The texts of `exact` whose figures `changes` leaves alone. */
+function keptDigits(exact: CoinDigits, changes: Partial<CoinFields>): CoinDigits | undefined {
+  const kept = Object.fromEntries(Object.entries(exact).filter(([k]) => !(k in changes))) as CoinDigits;
+  return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
 /** One public market row: a spot pair with its quote, flags and display precision. */
@@ -46,6 +62,7 @@ export class Coin implements CoinFields {
   readonly hasTurnover: boolean;
   readonly isNew: boolean;
   readonly outsideQuoted: boolean;
+  readonly exact?: CoinDigits;
 
   // assigned one by one: thousands of rows are made per catalog reply
   constructor(fields: CoinFields) {
@@ -67,12 +84,14 @@ export class Coin implements CoinFields {
     this.hasTurnover = fields.hasTurnover;
     this.isNew = fields.isNew;
     this.outsideQuoted = fields.outsideQuoted;
+    this.exact = fields.exact;
     Object.freeze(this);
   }
 
-  /** A copy with some fields replaced. */
+  /** A copy with some fields replaced; a replaced figure drops its source text. */
   with(changes: Partial<CoinFields>): Coin {
-    return new Coin({ ...this.fields(), ...changes });
+    const exact = "exact" in changes || this.exact === undefined ? changes.exact : keptDigits(this.exact, changes);
+    return new Coin({ ...this.fields(), ...changes, exact });
   }
 
   fields(): CoinFields {
@@ -95,6 +114,7 @@ export class Coin implements CoinFields {
       hasTurnover: this.hasTurnover,
       isNew: this.isNew,
       outsideQuoted: this.outsideQuoted,
+      exact: this.exact,
     };
   }
 
@@ -107,12 +127,12 @@ export class Coin implements CoinFields {
   get priceText(): string {
     if (!(this.price > 0)) return "—";
     if (this.outsideQuoted) return publicSpotPriceText(this.price);
-    return numberText(this.price);
+    return numberText(this.price, this.exact?.price);
   }
 
   get detailPriceText(): string {
     if (!(this.price > 0)) return "—";
-    return fixedMarketPrice(this.price, this.precision);
+    return fixedMarketPrice(this.price, this.precision, this.exact?.price);
   }
 
   get changeText(): string {
@@ -564,8 +584,9 @@ function plainFixed(x: number, decimals: number): string {
   return BigInt(x).toString() + (decimals > 0 ? "." + "0".repeat(decimals) : "");
 }
 
-function fixedGrouped(x: number, decimals: number): string {
-  const fixed = plainFixed(x, decimals);
+/** `exact`: the figure's source text, when its double drops digits; it gives the digits, `x` the form. */
+function fixedGrouped(x: number, decimals: number, exact?: string): string {
+  const fixed = exact !== undefined ? fixedDigits(exact, decimals) : plainFixed(x, decimals);
   const neg = fixed.startsWith("-");
   const body = neg ? fixed.slice(1) : fixed;
   const dot = body.indexOf(".");
@@ -581,18 +602,18 @@ export function percent(x: number | undefined): string {
 }
 
 /** 2 decimals from 10 up, else up to 8 without trailing zeros; grouped by ",". */
-export function numberText(x: number): string {
+export function numberText(x: number, exact?: string): string {
   if (!Number.isFinite(x)) return "—";
-  if (Math.abs(x) >= 10) return fixedGrouped(x, 2);
-  const s = fixedGrouped(x, 8).replace(/0+$/, "").replace(/\.$/, "");
+  if (Math.abs(x) >= 10) return fixedGrouped(x, 2, exact);
+  const s = fixedGrouped(x, 8, exact).replace(/0+$/, "").replace(/\.$/, "");
   return s === "-0" ? "0" : s;
 }
 
 /** Exactly `decimals` decimals, grouped; `numberText` without a precision. */
-export function fixedMarketPrice(x: number | undefined, decimals: number | undefined): string {
+export function fixedMarketPrice(x: number | undefined, decimals: number | undefined, exact?: string): string {
   if (x === undefined || !Number.isFinite(x)) return "—";
-  if (decimals === undefined || x >= 1e21) return numberText(x);
-  return fixedGrouped(x, Math.max(0, Math.min(100, decimals)));
+  if (decimals === undefined || x >= 1e21) return numberText(x, exact);
+  return fixedGrouped(x, Math.max(0, Math.min(100, decimals)), exact);
 }
 
 /** 1.50K, 2.00M, 3.10B; below 1,000 as `numberText`. */

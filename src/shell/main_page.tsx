@@ -9,6 +9,7 @@ import { tr } from "../kit/tr";
 import { useListenable } from "../ui/use_listenable";
 import { useKeyboardOpen } from "../ui/keyboard";
 import type { FeedListProps } from "../media";
+import { SessionUnreachableNotice } from "../gateway/views/session_unreachable";
 import { marketData, marketScreens, mediaScreens, rwaScreens, tradeScreens, useDoor, walletScreens } from "./screen_doors";
 
 interface TabEntry {
@@ -86,6 +87,13 @@ function tabBody(root: VelmoQaAppState, tab: TabName): ReactNode {
       return <RwaTabBody root={root} />;
     case "assets":
       if (!root.signedIn) {
+        if (login.sessionUnreachable) {
+          return (
+            <div className="velmo-assets-signed-out">
+              <SessionUnreachableNotice login={login} english={root.english} testId="assets-unreachable" />
+            </div>
+          );
+        }
         return (
           <div className="velmo-assets-signed-out">
             <button type="button" className="velmo-outlined-button" data-testid="assets-sign-in" onClick={() => root.open("login")}>

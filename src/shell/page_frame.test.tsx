@@ -10,15 +10,18 @@ import { NavigatorView } from "./navigator_view";
 import { PageBuilderRegistry, type PageInput, type ProductLayoutInput } from "../ui/page_builders";
 import { ParitySession } from "../kit/session";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
+import type { NavigatorLogin } from "../kit/navigator_types";
+import { FormalLogin } from "../gateway/formal_login";
+import { TestHost } from "../host/testing/test_host";
 
 
-function setup({ signedIn = false, english = false } = {}) {
+function setup({ signedIn = false, english = false, account }: { signedIn?: boolean; english?: boolean; account?: NavigatorLogin } = {}) {
   const session = new ParitySession();
   if (english) session.language = "English";
   const login = new FakeLogin();
   if (signedIn) login.signIn();
   const tabs = new MainTabState();
-  const nav = new AppNavigator({ session, login, tabs });
+  const nav = new AppNavigator({ session, login: account ?? login, tabs });
   const registry = new PageBuilderRegistry();
   const bottomBar = vi.fn((tab: string) => <nav data-testid="frame-tab-bar">{tab}</nav>);
   render(<NavigatorView navigator={nav} registry={registry} history={false} transitionMs={0} bottomBar={bottomBar} />);
@@ -157,6 +160,29 @@ describe("frame body", () => {
       nav.pop();
     });
     expect(within(topFrame()).getByTestId("pending-service-page")).toBeTruthy();
+  });
+
+  it("a signed-in page while the kept session cannot be reached says so in place of the sign-in prompt, and retries", async () => {
+    let tries = 0;
+    const account = new FormalLogin({
+      origin: "http://127.0.0.1:9",
+      log: () => {},
+      host: new TestHost().answer("velmo/formal_session", "read", JSON.stringify({ token: "tok", uid: "7", email: "ann@velmo.test" })),
+      fetch: async () => {
+        tries++;
+        throw new TypeError("Failed to fetch");
+      },
+    });
+    await account.restore(true);
+    const { nav } = setup({ english: true, account });
+    act(() => void nav.push(nav.screen("kyc")));
+    const frame = within(topFrame());
+    expect(frame.queryByTestId("frame-sign-in")).toBeNull();
+    expect(frame.getByTestId("frame-unreachable").textContent).toContain("Account unavailable. Check your connection.");
+    fireEvent.click(frame.getByTestId("frame-unreachable-retry"));
+    expect(frame.getByTestId("frame-unreachable-retry").textContent).toBe("Retrying…");
+    await act(() => vi.waitFor(() => expect(account.sessionRetrying).toBe(false)));
+    expect([tries, frame.getByTestId("frame-unreachable-retry").textContent]).toEqual([2, "Retry"]);
   });
 
   it("a route no builder answers shows the pending-service page in the user's language", () => {

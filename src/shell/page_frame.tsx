@@ -9,6 +9,8 @@ import { useParityDark } from "../ui/parity_text";
 import { formalPendingPage } from "../ui/pending_service_page";
 import { formalRouteUnavailable, frameActions, frameBackground, frameMetrics, frameTabBar, frameTitle, isEarnCentre, isLocalEarnList, recordsArgument, withdrawRecordsArgument, ROUTES_WITHOUT_APP_BAR, SIGN_IN_ROUTES, THEME_TITLE_SIZE, THEME_TOOLBAR_HEIGHT, type FrameAction } from "./route_table";
 import { tr } from "../kit/tr";
+import { FormalLogin } from "../gateway/formal_login";
+import { SessionUnreachableNotice } from "../gateway/views/session_unreachable";
 import { useListenable } from "../ui/use_listenable";
 import { WalletDepositSelection } from "../kit/wallet_deposit_selection";
 import { PAGE_DOORS, useDoors } from "./screen_doors";
@@ -83,6 +85,16 @@ function SignInPrompt({ english, onPressed }: { english: boolean; onPressed: () 
   );
 }
 
+/** A signed-in route while signed out: the sign-in prompt, or the kept session that could not be reached. */
+function signInBody(navigator: AppNavigator, english: boolean): ReactElement {
+  const login = navigator.login;
+  if (!(login instanceof FormalLogin) || !login.sessionUnreachable) return <SignInPrompt english={english} onPressed={() => navigator.open("login")} />;
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "60vh" }}>
+      <SessionUnreachableNotice login={login} english={english} testId="frame-unreachable" />
+    </div>
+  );
+}
 
 /** The frame's body, and whether it is the stand-in of a route nothing builds yet. */
 function frameContent(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry): { body: ReactNode; unbuilt: boolean } {
@@ -93,7 +105,7 @@ function frameContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
   let body: ReactNode | null | undefined;
   if (isEarnCentre(route)) body = registry.earnCatalog?.(input);
   else if (route === "rwa-launch") body = registry.rwaTab?.({ ...input, onBack: input.pop });
-  else if (SIGN_IN_ROUTES.has(route) && !signedIn) return { body: <SignInPrompt english={english} onPressed={() => navigator.open("login")} />, unbuilt: false };
+  else if (SIGN_IN_ROUTES.has(route) && !signedIn) return { body: signInBody(navigator, english), unbuilt: false };
   else if (formalRouteUnavailable(route)) return { body: formalPendingPage(english), unbuilt: false };
   else body = registry.build(input, isLocalEarnList(route, signedIn) ? SKIP_LIVE_PRODUCT : undefined);
   return answered(body) ? { body, unbuilt: false } : { body: <UnknownRoutePage route={route} english={english} />, unbuilt: true };

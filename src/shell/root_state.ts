@@ -58,8 +58,11 @@ export class VelmoQaAppState {
   private started = false;
   private disposed = false;
   private readonly resumeListener = () => {
-    if (document.visibilityState === "visible") this.runUnreadRefresh();
+    if (document.visibilityState !== "visible") return;
+    this.runUnreadRefresh();
+    this.retryUnreachableSession();
   };
+  private readonly onlineListener = () => this.retryUnreachableSession();
   private readonly savePreferences = () => this.saveDisplayPreferences();
   private readonly identityListener = () => this.notificationSessionChanged();
 
@@ -233,6 +236,7 @@ export class VelmoQaAppState {
     const login = this.formalLogin;
     login.addListener(this.identityListener);
     if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.resumeListener);
+    if (typeof window !== "undefined") window.addEventListener("online", this.onlineListener);
     this.notificationSessionChanged();
 
     const host = this.host;
@@ -272,6 +276,17 @@ export class VelmoQaAppState {
    */
   openFromSystemNotification: () => void = () => this.navigator.hooks.openFromSystemNotification();
 
+  /**
+   * A saved session that could not be reached at start is tried again when the
+   * connection returns and when the app comes back to the front: one try per
+   * event, joined with one already under way; a failed try waits for the next event.
+   */
+  private retryUnreachableSession(): void {
+    if (this.disposed) return;
+    const login = this.formalLogin;
+    if (login.sessionUnreachable) void login.restore(this.english).catch(() => {});
+  }
+
   private saveDisplayPreferences(): void {
     saveDisplayPreferences(this.displayPreferences, this.displayPreferencePrefix, this.session, this.iosStore === undefined);
   }
@@ -309,6 +324,7 @@ export class VelmoQaAppState {
     if (this.disposed) return;
     this.disposed = true;
     if (typeof document !== "undefined") document.removeEventListener("visibilitychange", this.resumeListener);
+    if (typeof window !== "undefined") window.removeEventListener("online", this.onlineListener);
     const login = this.formalLogin;
     login.removeListener(this.identityListener);
     this.#updateCheck?.dispose();

@@ -12,6 +12,7 @@ import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
 /** The shared fake with what the sign-in flows read of an account session. */
 class ShellLogin extends FakeLogin {
   canRestore = false;
+  sessionUnreachable = false;
   sessionSaved = true;
   sessionRevision = 1;
   rechargePushEligible = false;
@@ -39,7 +40,8 @@ function setup(opts: { signedIn?: boolean; openExternal?: () => Promise<boolean>
   const nav = new AppNavigator({ session, login, tabs, downloadOrigin: "https://www.velmo.com" });
   nav.attach();
   const messages: Array<{ text: string; action?: { label: string; onPressed: () => void }; persistent?: boolean }> = [];
-  const messenger: ShellMessenger = { show: (text, o = {}) => messages.push({ text, ...o }), hide: () => {} };
+  const hidden = { count: 0 };
+  const messenger: ShellMessenger = { show: (text, o = {}) => messages.push({ text, ...o }), hide: () => void hidden.count++ };
   const frames: Array<() => void> = [];
   const push: ShellRechargePush = { beforeSignOut: vi.fn(async () => {}), openReceived: vi.fn() };
   let mounted = true;
@@ -54,7 +56,7 @@ function setup(opts: { signedIn?: boolean; openExternal?: () => Promise<boolean>
     messenger,
   });
   flows.install();
-  return { nav, login, tabs, flows, messages, frames, push, unmount: () => (mounted = false) };
+  return { nav, login, tabs, flows, messages, hidden, frames, push, unmount: () => (mounted = false) };
 }
 
 const stack = (nav: AppNavigator) => nav.entries.map((e: RouteEntry) => (e.kind === "page" ? e.route : e.kind));
@@ -134,6 +136,52 @@ describe("login flow", () => {
     await settle();
     expect(stack(nav)).toEqual(["about"]);
     expect(flows.loginOpen).toBe(false);
+  });
+
+  it.each([
+    ["a session refused or gone falls through to the sign-in page", false, ["login"], []],
+    ["a kept session that could not be reached offers a retry instead", true, [], ["Account unavailable. Check your connection.|Retry"]],
+  ])("a failed restore at the login step: %s", async (_n, unreachable, pages, texts) => {
+    const { nav, login, messages, flows } = setup();
+    Object.assign(login, { canRestore: true, sessionUnreachable: unreachable });
+    nav.open("kyc");
+    await settle();
+    expect(stack(nav)).toEqual(pages);
+    expect(messages.map((m) => `${m.text}|${m.action?.label}`)).toEqual(texts);
+    expect(flows.loginOpen).toBe(!unreachable);
+  });
+
+  it("the retry runs the flow again: failing, it says so again; succeeding, it opens the route asked for", async () => {
+    const { nav, login, messages } = setup();
+    Object.assign(login, { canRestore: true, sessionUnreachable: true });
+    nav.open("kyc");
+    await settle();
+    messages[0]!.action!.onPressed();
+    await settle();
+    expect([stack(nav), messages.length, login.restore.mock.calls.length]).toEqual([[], 2, 2]);
+
+    login.restoreResult = Promise.resolve(true).then((v) => {
+      login.signIn();
+      return v;
+    });
+    messages[1]!.action!.onPressed();
+    await settle();
+    expect([stack(nav), messages.length]).toEqual([["kyc"], 2]);
+  });
+
+  it("the could-not-reach message goes once the session is reached elsewhere, and a later message stays", async () => {
+    const { nav, login, hidden, flows } = setup();
+    Object.assign(login, { canRestore: true, sessionUnreachable: true });
+    nav.open("kyc");
+    await settle();
+    login.notifyListeners();
+    expect(hidden.count).toBe(0);
+    login.sessionUnreachable = false;
+    login.signIn();
+    expect(hidden.count).toBe(1);
+    flows.receiveRechargePushNotice({ id: "n1" } as unknown as RechargePushNotice);
+    login.signOut();
+    expect(hidden.count).toBe(1);
   });
 
   it("says so when signed in but the session could not be saved", async () => {

@@ -8,6 +8,7 @@ import type { AppNavigator, RouteEntry } from "./navigator";
 import { domMessenger, type ShellMessenger } from "../ui/shell_snack";
 import { tr } from "../kit/tr";
 import { SignOutDialog } from "./sign_out_dialog";
+import { sessionRetryLabel, sessionUnreachableText } from "../gateway/views/session_unreachable";
 
 /** What the shell needs of the deposit push controller. */
 export interface ShellRechargePush {
@@ -35,6 +36,13 @@ export class ShellSignIn {
   loginRoute: RouteEntry | undefined;
   notifyAfterLogin = false;
   private readonly messenger: ShellMessenger | null;
+  /** The could-not-reach message may still show: it goes once the session is reached or refused. */
+  private retryOffered = false;
+  private readonly onSession = (): void => {
+    if (!this.retryOffered || this.o.login.sessionUnreachable) return;
+    this.retryOffered = false;
+    this.messenger?.hide();
+  };
 
   constructor(private readonly o: ShellSignInOptions) {
     this.messenger = o.messenger === undefined ? (typeof document !== "undefined" ? domMessenger() : null) : o.messenger;
@@ -52,6 +60,7 @@ export class ShellSignIn {
 
   /** Takes over the navigator's login, sign-out, registration and notification hooks. */
   install(): void {
+    this.o.login.addListener(this.onSession);
     this.navigator.setHooks({
       openLogin: (continuation) => void this.openLogin(continuation),
       confirmSignOut: () => void this.confirmSignOut(),
@@ -101,11 +110,41 @@ export class ShellSignIn {
         else this.navigator.open("profile");
         return;
       }
+      if (login.sessionUnreachable) {
+        // signed in on this device but not reachable: a sign-in page would show a signed-out user
+        this.loginOpen = false;
+        this.offerRetry(continuation);
+        return;
+      }
     }
     const page = this.navigator.screen("login");
     this.loginRoute = page;
     page.onRemoved(() => this.loginPageRemoved(page, run));
     this.navigator.push(page);
+  }
+
+  /** One message at the foot of the screen; it replaces the one shown. */
+  private say(text: string, options?: Parameters<ShellMessenger["show"]>[1]): void {
+    this.retryOffered = false;
+    this.messenger?.show(text, options);
+  }
+
+  /** Says the account could not be reached; its action runs the login flow again. */
+  private offerRetry(continuation: unknown): void {
+    const notify = this.notifyAfterLogin;
+    this.notifyAfterLogin = false;
+    const english = this.english;
+    this.say(sessionUnreachableText(english), {
+      action: {
+        label: sessionRetryLabel(english),
+        onPressed: () => {
+          if (!this.o.mounted() || this.loginOpen) return;
+          this.notifyAfterLogin = notify;
+          void this.openLogin(continuation);
+        },
+      },
+    });
+    this.retryOffered = true;
   }
 
   private loginPageRemoved(page: RouteEntry, run: (() => void) | null): void {
@@ -117,7 +156,7 @@ export class ShellSignIn {
     if (!this.o.mounted()) return;
     const signedIn = this.signedIn;
     if (signedIn && !this.o.login.sessionSaved) {
-      this.messenger?.show(tr(this.english, "Signed in. This device could not save the session for next time.", "本次已登录。设备暂时无法保存会话，重开后需重新登录。"));
+      this.say(tr(this.english, "Signed in. This device could not save the session for next time.", "本次已登录。设备暂时无法保存会话，重开后需重新登录。"));
     }
     if (!signedIn) return;
     if (notify) this.navigator.open("notifications");
@@ -148,7 +187,7 @@ export class ShellSignIn {
       if (e.localCleared) text = tr(english, "Signed out on this device. Server sign-out could not be verified.", "本机已退出，服务端退出结果未能确认。");
       else if (e.serverConfirmed) text = tr(english, "Signed out on the server. Local session cleanup could not be verified.", "服务端已退出，本机凭证清除结果未能确认。");
       else text = tr(english, "Sign-out could not be confirmed. Sign in and try again when connected.", "退出结果未能确认，请联网后登录并重试退出。");
-      this.messenger?.show(text);
+      this.say(text);
     }
   }
 
@@ -161,7 +200,7 @@ export class ShellSignIn {
       opened = false;
     }
     if (opened || !this.o.mounted()) return;
-    this.messenger?.show(tr(this.english, "Unable to open web registration. Please retry.", "暂时无法打开网页注册，请重试。"));
+    this.say(tr(this.english, "Unable to open web registration. Please retry.", "暂时无法打开网页注册，请重试。"));
   }
 
   openFromSystemNotification(): void {
@@ -183,7 +222,7 @@ export class ShellSignIn {
   receiveRechargePushNotice(notice: RechargePushNotice): void {
     if (!this.o.mounted() || !this.navigator.hasState || !this.messenger) return;
     const english = this.english;
-    this.messenger.show(tr(english, "You have a new notification.", "有一条新通知。"), {
+    this.say(tr(english, "You have a new notification.", "有一条新通知。"), {
       persistent: true,
       action: { label: tr(english, "View", "查看"), onPressed: () => this.o.pushController?.()?.openReceived(notice) },
     });

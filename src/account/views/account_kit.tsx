@@ -110,13 +110,14 @@ export function AccountButton({ label, onPress, outline = false, testId }: { lab
 }
 
 /** The sign-in and sign-out button of the account screens. */
-export function AccountSessionButton({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }): ReactElement {
+export function AccountSessionButton({ label, onPress, testId, disabled = false }: { label: string; onPress: () => void; testId?: string; disabled?: boolean }): ReactElement {
   const c = useTone();
   return (
     <button
       className="velmo-hit"
       type="button"
       data-testid={testId}
+      disabled={disabled}
       onClick={onPress}
       style={{
         width: "100%",

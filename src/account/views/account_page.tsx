@@ -7,6 +7,7 @@ import { host } from "../../host/host";
 import { browserPackageInfo } from "../../host/package_info";
 import { FormalLogin } from "../../gateway/formal_login";
 import { showFormalCaptcha } from "../../gateway/views/formal_login_challenge";
+import { retrySession, sessionRetryState, sessionUnreachableHint, sessionUnreachableTitle } from "../../gateway/views/session_unreachable";
 import type { PageBody, PageInput } from "../../ui/page_builders";
 import { RouteScopeContext } from "../../ui/route_context";
 import { domMessenger, type ShellMessenger } from "../../ui/shell_snack";
@@ -87,6 +88,19 @@ export function buildAccountPage(input: PageInput, services: AccountPageServices
 /** The sign-in gate of the signed-in-only routes. */
 function SignInGate({ state }: { state: AccountPageState }): ReactElement {
   const english = state.english;
+  const login = state.login;
+  useListenable(login);
+  if (login.sessionUnreachable) {
+    const retry = sessionRetryState(login, english);
+    return (
+      <AccountList testId="account-unreachable">
+        <AccountHeading text={sessionUnreachableTitle(english)} />
+        <AccountBody text={sessionUnreachableHint(english)} />
+        <div style={{ height: 12 }} />
+        <AccountSessionButton testId="account-unreachable-retry" label={retry.label} disabled={retry.busy} onPress={() => retrySession(login, english)} />
+      </AccountList>
+    );
+  }
   return (
     <AccountList testId="account-sign-in-gate">
       <AccountHeading text={tr(english, "Sign In Required", "请先登录")} />

@@ -33,7 +33,35 @@ interface Shown {
   copied: string[];
 }
 
-function show(route: string, options: { identity?: typeof ADA; english?: boolean; media?: InterfaceMedia; invite?: DefaultInviteCodeRead; openOk?: boolean; session?: ParitySession; manualUpdateCheck?: () => void } = {}): Shown {
+/**
+ * A session saved on the device whose first restore met a lost connection; each
+ * later try waits for `answer`, which replies as the service would.
+ */
+async function unreachableLogin(): Promise<{ login: FormalLogin; answer: (reply: Response) => void }> {
+  const saved = JSON.stringify({ token: "tok-saved", uid: "7", email: "ann@velmo.test" });
+  const pending = deferred<Response>();
+  let first = true;
+  const l = new FormalLogin({
+    origin: "http://127.0.0.1:9",
+    log: () => {},
+    host: new TestHost().answer("velmo/formal_session", "read", saved).answer("velmo/formal_session", "clear", null),
+    fetch: async () => {
+      if (first) {
+        first = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return pending.promise;
+    },
+  });
+  expect(await l.restore(false)).toBe(false);
+  return {
+    login: l,
+    answer: (reply) => pending.resolve(reply),
+  };
+}
+const ANN_DETAIL = () => new Response(JSON.stringify({ code: 0, data: { userId: 7, email: "ann@velmo.test", nickname: "Ann" } }));
+
+function show(route: string, options: { identity?: typeof ADA; login?: FormalLogin; english?: boolean; media?: InterfaceMedia; invite?: DefaultInviteCodeRead; openOk?: boolean; session?: ParitySession; manualUpdateCheck?: () => void } = {}): Shown {
   const session = options.session ?? new ParitySession();
   if (options.english) session.language = "English";
   const open = vi.fn();
@@ -62,7 +90,7 @@ function show(route: string, options: { identity?: typeof ADA; english?: boolean
   render(
     <StrictMode>
       <AlignInterface media={options.media ?? { width: 390, height: 844 }}>
-        <AccountPage input={{ route, argument: undefined, session, open, login: login(options.identity), defaultInviteCode: options.invite, manualUpdateCheck: options.manualUpdateCheck }} env={env} />
+        <AccountPage input={{ route, argument: undefined, session, open, login: options.login ?? login(options.identity), defaultInviteCode: options.invite, manualUpdateCheck: options.manualUpdateCheck }} env={env} />
       </AlignInterface>
     </StrictMode>,
   );
@@ -77,6 +105,34 @@ describe("user centre", () => {
     fireEvent.click(screen.getByTestId("profile-services-toggle"));
     expect(screen.getByTestId("service-count").textContent).toBe("18项");
     expect(screen.queryByTestId("service-logout")).toBeNull();
+  });
+
+  it.each([
+    [false, "暂时无法连接账户", "请检查网络", "重试", "正在重试…", "退出登录"],
+    [true, "Account unavailable", "Check your connection.", "Retry", "Retrying…", "Sign Out"],
+  ])("english %s: a saved session that could not be reached says so with a retry, and the retry that succeeds shows the account", async (english, name, line, retry, retrying, signOut) => {
+    const { login: l, answer } = await unreachableLogin();
+    show("profile", { login: l, english });
+    expect([screen.getByTestId("profile-name").textContent, screen.getByTestId("profile-line").textContent, screen.getByTestId("profile-retry").textContent]).toEqual([name, line, retry]);
+    expect(screen.queryByTestId("profile-session")).toBeNull();
+    fireEvent.click(screen.getByTestId("profile-header"));
+    expect(screen.getByTestId("profile-retry").textContent).toBe(retrying);
+    await act(async () => answer(ANN_DETAIL()));
+    await vi.waitFor(() => expect(screen.getByTestId("profile-name").textContent).toBe("Ann"));
+    expect(screen.queryByTestId("profile-retry")).toBeNull();
+    expect(screen.getByTestId("profile-session").textContent).toBe(signOut);
+  });
+
+  it("a signed-in route with a session that could not be reached offers the retry, and a refusal at the retry shows the sign-in gate", async () => {
+    const { login: l, answer } = await unreachableLogin();
+    show("kyc", { login: l, english: true });
+    expect(screen.getByTestId("account-unreachable").textContent).toContain("Account unavailable");
+    expect(screen.queryByTestId("account-sign-in-gate")).toBeNull();
+    fireEvent.click(screen.getByTestId("account-unreachable-retry"));
+    expect((screen.getByTestId("account-unreachable-retry") as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => answer(new Response('{"code":401}', { status: 401 })));
+    await vi.waitFor(() => expect(screen.getByTestId("account-sign-in-gate")).toBeTruthy());
+    expect(l.identity).toBeNull();
   });
 
   it("signed in the count is 19 items with the sign-out tile", () => {

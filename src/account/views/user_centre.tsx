@@ -10,6 +10,7 @@ import { useParityDark } from "../../ui/parity_text";
 import { useListenable } from "../../ui/use_listenable";
 import { tone } from "../../ui/theme";
 import { ACCOUNT_COLORS } from "../../ui/theme_account";
+import { retrySession, sessionRetryState, sessionUnreachableHint, sessionUnreachableTitle } from "../../gateway/views/session_unreachable";
 import { versionLabel } from "../about";
 import type { AccountPageState } from "../account_page_state";
 import {
@@ -358,6 +359,54 @@ function HomeSwitch({ state }: { state: AccountPageState }): ReactElement {
   );
 }
 
+/** The member card: who is signed in, a signed-out prompt, or a kept session that could not be reached. */
+function ProfileHeader({ state }: { state: AccountPageState }): ReactElement {
+  const c = useTone();
+  const login = state.login;
+  useListenable(login);
+  const identity = login.identity;
+  const english = state.english;
+  const muted = c(ACCOUNT_COLORS.muted);
+  const unreachable = identity === null && login.sessionUnreachable;
+  const retry = sessionRetryState(login, english);
+  let name: string;
+  let line: string;
+  if (identity) [name, line] = [formalMemberName(identity, english), formalMemberDescription(identity)];
+  else if (unreachable) [name, line] = [sessionUnreachableTitle(english), sessionUnreachableHint(english)];
+  else [name, line] = [tr(english, "Signed out", "未登录"), tr(english, "Sign in to view your account", "登录后查看账户信息")];
+  const onPress = () => {
+    if (unreachable) retrySession(login, english);
+    else state.open(identity ? "account" : "login");
+  };
+  return (
+    <button
+      className="velmo-hit"
+      type="button"
+      data-testid="profile-header"
+      data-unreachable={unreachable || undefined}
+      disabled={unreachable && retry.busy}
+      onClick={onPress}
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px", borderRadius: 14, border: 0, background: c(ACCOUNT_COLORS.panel), textAlign: "left", cursor: "pointer", fontFamily: ACCOUNT_FONT }}
+    >
+      <MemberAvatar />
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
+        <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{name}</span>
+        <span data-testid="profile-line" style={{ fontSize: 12, color: muted, overflowWrap: "anywhere" }}>
+          {line}
+        </span>
+        {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{tr(english, "Signed in", "已登录")}</span> : null}
+      </span>
+      {unreachable ? (
+        <span data-testid="profile-retry" style={{ flex: "none", minHeight: 32, display: "inline-flex", alignItems: "center", padding: "0 14px", borderRadius: 16, background: c(ACCOUNT_COLORS.action), color: c(ACCOUNT_COLORS.onAction), fontSize: 13, fontWeight: 600 }}>
+          {retry.label}
+        </span>
+      ) : (
+        <Chevron direction="right" color={muted} />
+      )}
+    </button>
+  );
+}
+
 export function ProfileScreen({ state }: { state: AccountPageState }): ReactElement {
   const c = useTone();
   const media = useInterfaceMedia();
@@ -389,23 +438,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
       }}
       style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "12px 16px 32px", fontFamily: ACCOUNT_FONT }}
     >
-      <button
-        className="velmo-hit"
-        type="button"
-        data-testid="profile-header"
-        onClick={() => state.open(identity ? "account" : "login")}
-        style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px", borderRadius: 14, border: 0, background: c(ACCOUNT_COLORS.panel), textAlign: "left", cursor: "pointer", fontFamily: ACCOUNT_FONT }}
-      >
-        <MemberAvatar />
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-          <span data-testid="profile-name" style={{ fontSize: 15, fontWeight: 600, color: c(ACCOUNT_COLORS.ink) }}>{identity ? formalMemberName(identity, english) : tr(english, "Signed out", "未登录")}</span>
-          <span data-testid="profile-line" style={{ fontSize: 12, color: muted, overflowWrap: "anywhere" }}>
-            {identity ? formalMemberDescription(identity) : tr(english, "Sign in to view your account", "登录后查看账户信息")}
-          </span>
-          {identity ? <span style={{ fontSize: 11, color: c(ACCOUNT_COLORS.accent) }}>{tr(english, "Signed in", "已登录")}</span> : null}
-        </span>
-        <Chevron direction="right" color={muted} />
-      </button>
+      <ProfileHeader state={state} />
 
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginTop: narrow ? 14 : 22 }}>
         <button
@@ -480,7 +513,7 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
         <div data-testid="profile-version" style={{ fontSize: 11, color: muted }}>{version}</div>
       </div>
       <div style={{ height: narrow ? 16 : 34 }} />
-      <AccountSessionButton testId="profile-session" label={identity ? tr(english, "Sign Out", "退出登录") : tr(english, "Sign in", "登录")} onPress={() => state.open(identity ? "logout" : "login")} />
+      {identity === null && state.login.sessionUnreachable ? null : <AccountSessionButton testId="profile-session" label={identity ? tr(english, "Sign Out", "退出登录") : tr(english, "Sign in", "登录")} onPress={() => state.open(identity ? "logout" : "login")} />}
     </div>
   );
 }
