@@ -93,5 +93,7 @@ export function rwaSummary(entry: JsonObject, owner: FormalIdentity): RwaIntent 
   const symbol = entry["symbol"];
   const payment = entry["currency"];
   if (projectId === null || amount === null || !isSymbol(symbol) || !isSymbol(payment)) return null;
-  return Object.freeze({ amount, owner, payment, projectId, symbol });
+  const time = entry["time"];
+  const at = typeof time === "number" && Number.isSafeInteger(time) && time > 0 ? { time } : {};
+  return Object.freeze({ amount, owner, payment, projectId, symbol, ...at });
 }

@@ -22,6 +22,8 @@ export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElem
     signIn: tr(english, "Sign in to continue", "登录后查看"),
     rejected: tr(english, "Original request rejected", "原申请已被拒绝"),
     verified: tr(english, "Verified receipt ", "已核对，回执号 ") + (state.verified ?? ""),
+    earlier: tr(english, "An earlier request was settled here; it is not this tab's. Receipt ", "已核对一笔较早的原申请（并非本页面提交），回执号 ") + (state.verified ?? ""),
+    otherTab: tr(english, "Another tab's request of this kind is being confirmed. Check again shortly.", "另一个页面的同类请求正在确认中，请稍后再核对。"),
     failed: tr(english, "Unable to read operation status", "无法读取操作状态"),
     none: tr(english, "No original request pending", "暂无待核对的原申请"),
     pending: tr(english, "The original request still needs verification. Do not submit again.", "原申请仍待核对，请勿重复提交。"),
