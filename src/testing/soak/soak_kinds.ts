@@ -11,7 +11,7 @@ import { FormalUser } from "../../gateway/formal_user";
 import { kycReceiptKey } from "../../gateway/formal_user_kyc";
 import { FormalGoogleBindingState, googleBindingKey } from "../../gateway/formal_user_google";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
-import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
+import { FormalProductOrders, type ProductOperation, type ProductOutcome } from "../../products/formal_product_orders";
 import { FormalProducts } from "../../products/formal_products";
 import { FormalRwaLockup } from "../../products/formal_rwa_lockup";
 import { PendingOrderLockUnavailable } from "../../gateway/pending_order_store_native";
@@ -413,7 +413,7 @@ function productAmount(w: AppliedWrite): unknown {
   return a !== null && typeof a === "object" && "text" in a ? (a as { text: string }).text : a;
 }
 
-function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<string | null>, sign: -1n | 1n = -1n): SoakKind {
+function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<ProductOutcome>, sign: -1n | 1n = -1n): SoakKind {
   return {
     name,
     account: EMAIL_ACCOUNT,
@@ -432,7 +432,9 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
         async attempt(tab, marker) {
           const { orders, products } = of(tab);
           try {
-            return (await write(orders, products, markedAmount(base, marker))) !== null ? "done" : "unknown";
+            const o = await write(orders, products, markedAmount(base, marker));
+            if (o.kind !== "refused") return o.kind;
+            return o.reason === "service" ? "rejected" : o.failure !== null ? thrownReport(o.failure) : "refused";
           } catch (e) {
             return thrownReport(e);
           }
@@ -441,7 +443,7 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
           const { orders } = of(tab);
           try {
             if (!(await orders.hasPending(operation))) return true;
-            await orders.reconcileProductOrder(operation, null, resume);
+            await orders.reconcileProductOrder(operation, resume);
             return !(await orders.hasPending(operation));
           } catch {
             return false;
@@ -473,10 +475,10 @@ async function earnProduct(products: FormalProducts, id: number) {
   return found;
 }
 
-const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, null, false));
-const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, null, false));
-const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, null, false));
-const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null), 1n);
+const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, false));
+const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, false));
+const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, false));
+const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount), 1n);
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
 const rwaLockup: SoakKind = {
