@@ -5,13 +5,14 @@ import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT, type SeedAccount } from "../../..
 import { seedAvailableUnits } from "../../../server/routes/account";
 import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
-import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
+import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal } from "../../funding/formal_withdrawal";
 import { resetProductLedgers } from "../../../server/product_ledger";
 import { FormalUser } from "../../gateway/formal_user";
 import { kycReceiptKey } from "../../gateway/formal_user_kyc";
 import { FormalGoogleBindingState, googleBindingKey } from "../../gateway/formal_user_google";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
 import { FormalProductOrders, type ProductOperation, type ProductOutcome } from "../../products/formal_product_orders";
+import type { WriteOutcome } from "../../gateway/journal";
 import { FormalProducts } from "../../products/formal_products";
 import { FormalRwaLockup } from "../../products/formal_rwa_lockup";
 import { PendingOrderLockUnavailable } from "../../gateway/pending_order_store_native";
@@ -213,7 +214,7 @@ const withdrawal: SoakKind = {
         const quote = network.quote(amount, account.available);
         if (quote === null) return "refused";
         const outcome = await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: code, verifyCode: code, network, quote, resume, symbol: "USDT" });
-        return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
+        return outcome.kind === "refused" && outcome.reason === "pending" ? "unknown" : outcomeReport(outcome);
       } catch (e) {
         return thrownReport(e);
       }
@@ -228,7 +229,7 @@ const withdrawal: SoakKind = {
           // Resuming is the screen's: the codes are asked again and never journalled.
           if (resume) return (await submit(tab, held.amount, true)) !== "unknown";
           const outcome = await reconcileWithdrawal(funding);
-          return outcome === null || outcome.state !== FormalWithdrawalState.pending;
+          return outcome === null || outcome.kind !== "unknown";
         } catch {
           return false;
         }
@@ -258,6 +259,12 @@ const withdrawal: SoakKind = {
  * with its code or status), refused when the app stopped it itself (nothing to
  * claim about a write), unknown otherwise.
  */
+/** A write's outcome as the run reports it; a failed check before the send is reported as its failure was. */
+function outcomeReport(o: WriteOutcome<unknown>): Reported {
+  if (o.kind !== "refused") return o.kind;
+  return o.reason === "service" ? "rejected" : o.failure !== null ? thrownReport(o.failure) : "refused";
+}
+
 function thrownReport(e: unknown): Reported {
   const f = e as { outcomeUnknown?: unknown; code?: unknown; status?: unknown };
   if (f.outcomeUnknown !== false) return "unknown";
@@ -432,9 +439,7 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
         async attempt(tab, marker) {
           const { orders, products } = of(tab);
           try {
-            const o = await write(orders, products, markedAmount(base, marker));
-            if (o.kind !== "refused") return o.kind;
-            return o.reason === "service" ? "rejected" : o.failure !== null ? thrownReport(o.failure) : "refused";
+            return outcomeReport(await write(orders, products, markedAmount(base, marker)));
           } catch (e) {
             return thrownReport(e);
           }
