@@ -283,8 +283,7 @@ const invitationCode: SoakKind = {
     return {
       async attempt(tab, marker) {
         try {
-          await partnerOf(tab).create(false, 10, `soak ${marker}`);
-          return "done";
+          return outcomeReport(await partnerOf(tab).create(false, 10, `soak ${marker}`));
         } catch (e) {
           return thrownReport(e);
         }
@@ -293,7 +292,7 @@ const invitationCode: SoakKind = {
         const partner = partnerOf(tab);
         if (!partner.codeChangePending) return true;
         try {
-          return await partner.checkCodeChange({ resume });
+          return (await partner.checkCodeChange({ resume }))?.kind === "done";
         } catch {
           return false;
         }
