@@ -264,7 +264,11 @@ export class InvitePageState extends ScreenState {
   }
 
   get errorLine(): string | undefined {
-    return this.live().error;
+    const error = this.live().error;
+    // Another tab's (or an earlier visit's) write holds the journal: say so rather than leave the writes mute.
+    if (error === undefined && !this.busy && !this.unconfirmed && this.partner().codeChangePending)
+      return tr(this.english, "An earlier invitation code change is being confirmed, in this or another tab. Nothing is sent until it is checked; your entries are kept.", "另一笔邀请码变更（本页面或其他页面提交）正在确认中，核对前不会提交，已保留您填写的内容。");
+    return error;
   }
 
   /** Write controls are offered only while nothing is running or open. */
