@@ -83,10 +83,10 @@ export class FormalEarnCheckState extends ScreenState {
   }
 
   /** The original request's facts: the kind, the product or currency, the amount. */
-  get facts(): { readonly subscription: boolean; readonly productId: number | null; readonly currency: string; readonly amount: string } | null {
+  get facts(): { readonly subscription: boolean; readonly productId: number | null; readonly days: number | null; readonly currency: string; readonly amount: string; readonly time: number | null } | null {
     const intent = this.first?.intent ?? null;
     if (!this.ownerMatches || intent === null) return null;
-    return { subscription: this.request.kind === "earnBuy", productId: intent.productId, currency: intent.currency, amount: intent.amount };
+    return { subscription: this.request.kind === "earnBuy", productId: intent.productId, days: intent.days, currency: intent.currency, amount: intent.amount, time: intent.time };
   }
 
   async check(resume = false): Promise<void> {

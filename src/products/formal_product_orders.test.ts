@@ -259,7 +259,7 @@ const [FLEXIBLE, FIXED, REDEMPTION, RWA] = WRITES as [WriteCase, WriteCase, Writ
 
 describe("the journal entry", () => {
   it.each([
-    ["flexible subscription", FLEXIBLE, ["productId", "currency", "units", "days", "amount", "before", "oldIds", "clientRequestId"]],
+    ["flexible subscription", FLEXIBLE, ["productId", "currency", "units", "days", "amount", "before", "oldIds", "time", "clientRequestId"]],
     ["redemption", REDEMPTION, ["currency", "units", "amount", "before", "available", "since", "recordIds", "billIds", "clientRequestId"]],
     ["RWA subscription", RWA, ["projectId", "symbol", "currency", "units", "amount", "before", "time", "clientRequestId"]],
   ])("%s: stored under its key before the POST reaches the stand-in, fields in order, the request id last", async (_name, w, fields) => {
@@ -288,10 +288,10 @@ describe("the journal entry", () => {
     await fault({ path: "/earn/v1/order/buy-with-bonus", method: "POST", after: true, status: 502, times: 1 });
     expect(await s.orders.buyEarn(await product(s, 104), "200", false)).toEqual({ kind: "unknown" });
     const entry = JSON.parse(s.host.store.getString(productJournalKey(ALICE.uid, "earnBuy"))!) as Record<string, unknown>;
-    expect(Object.keys(entry)).toEqual(["productId", "currency", "bonusPurchaseV1", "days", "expectedBonusRevision", "amount", "before", "oldIds", "clientRequestId"]);
+    expect(Object.keys(entry)).toEqual(["productId", "currency", "bonusPurchaseV1", "days", "expectedBonusRevision", "amount", "before", "oldIds", "time", "clientRequestId"]);
     expect(entry).toMatchObject({ bonusPurchaseV1: { units: "20000000000" }, expectedBonusRevision: "3" });
     expect(JSON.parse(sentTo("/earn/v1/order/buy-with-bonus").at(-1)!.body.toString())).toMatchObject({ id: 104, amount: "200", expectedBonusRevision: "3" });
-    expect(await s.orders.pendingEarnOrder("earnBuy")).toEqual({ intent: { amount: "200", currency: "USDT", productId: 104 }, pending: true });
+    expect(await s.orders.pendingEarnOrder("earnBuy")).toEqual({ intent: { amount: "200", currency: "USDT", productId: 104, days: 30, time: entry["time"] }, pending: true });
   });
 });
 

@@ -30,6 +30,8 @@ interface PendingEarnIntent {
   readonly currency: string;
   /** Subscriptions only. */
   readonly productId: number | null;
+  readonly days: number | null;
+  readonly time: number | null;
 }
 
 export interface PendingEarnOrder {
@@ -303,6 +305,8 @@ export class FormalProductOrders {
     journal["amount"] = amount;
     journal["before"] = snapshot.principal.toString();
     journal["oldIds"] = snapshot.holdings.filter((h) => member(h, "id") !== undefined && h["id"] !== null).map((h) => textOf(h["id"]));
+    // when it was asked for, so a check can name it; an entry of an earlier release has none
+    journal["time"] = this.now().getTime();
     return this.submit({ operation: "earnBuy", path: earnPurchasePath(revision), body, journal });
   }
 

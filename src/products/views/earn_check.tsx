@@ -5,9 +5,17 @@ import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { FormalEarnCheckState, type EarnCheckProps } from "../earn_check_state";
 import { tr } from "../../kit/tr";
+import { AppTime } from "../../kit/app_time";
 
 // The earn result check of "earn-check": the original request, the check and
 // the resume of the same request, in the shared check frame.
+
+/** "USDT Flexible", "USDT 30-Day Fixed Term", as the product pages title them. */
+function earnRequestTitle(currency: string, days: number | null, english: boolean): string {
+  if (days === 0) return `${currency} ${tr(english, "Flexible", "活期")}`;
+  if (days === null) return `${currency} ${tr(english, "Earn", "理财")}`;
+  return `${currency} ${days}${tr(english, "-Day Fixed Term", "天定期")}`;
+}
 
 export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElement {
   const state = useScreenState(() => new FormalEarnCheckState(props));
@@ -35,9 +43,10 @@ export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElem
   const rows: (readonly [string, string])[] = [];
   if (facts !== null) {
     rows.push([tr(english, "Type", "类型"), facts.subscription ? tr(english, "Subscription", "申购") : tr(english, "Redemption", "赎回")]);
-    if (facts.productId !== null) rows.push([tr(english, "Product ID", "产品编号"), String(facts.productId)]);
-    else rows.push([tr(english, "Currency", "币种"), facts.currency]);
-    rows.push([tr(english, "Amount", "数量"), facts.amount]);
+    // named as the user saw it: the product, the amount in its currency, the time of the attempt
+    if (facts.subscription) rows.push([tr(english, "Product", "产品"), earnRequestTitle(facts.currency, facts.days, english)]);
+    rows.push([tr(english, "Amount", "金额"), `${facts.amount} ${facts.currency}`]);
+    if (facts.time !== null) rows.push([tr(english, "Submitted", "提交时间"), AppTime.stamp(facts.time)]);
   }
   const checking = state.busy && !state.resuming;
   return submissionCheckPage({

@@ -352,9 +352,10 @@ describe("the earn result check", () => {
   it("disables both buttons while a resume runs", async () => {
     const running = deferred<ProductOutcome | null>();
     const reconcile = vi.fn(() => running.promise);
-    check({ pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null }, pending: true }), reconcileProductOrder: reconcile }, "earnRedeem", false);
+    check({ pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null, days: null, time: Date.UTC(2026, 11, 28, 2, 5) }, pending: true }), reconcileProductOrder: reconcile }, "earnRedeem", false);
     await until(() => status() === "原申请仍待核对，请勿重复提交。");
-    expect(screen.getAllByTestId("rwa-fact-value").map((v) => v.textContent)).toEqual(["赎回", "USDT", "12.50"]);
+    // the request as made: the amount in its currency and the time on the UTC+8 clock
+    expect(screen.getAllByTestId("rwa-fact-value").map((v) => v.textContent)).toEqual(["赎回", "12.50 USDT", "2026-12-28 10:05:00"]);
     fireEvent.click(screen.getByText("恢复原赎回"));
     expect(buttons()).toEqual(["重新核对 (disabled)", "恢复中… (disabled)", "返回"]);
     expect(reconcile).toHaveBeenCalledWith("earnRedeem", true);
@@ -365,7 +366,7 @@ describe("the earn result check", () => {
   it("a rejected redemption runs the screen's refresh and its reload, then shows the rejection", async () => {
     const calls = check(
       {
-        pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null }, pending: true }),
+        pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null, days: null, time: null }, pending: true }),
         reconcileProductOrder: async (): Promise<ProductOutcome> => ({ kind: "refused", reason: "service", failure: null }),
       },
       "earnRedeem",
@@ -378,7 +379,7 @@ describe("the earn result check", () => {
   });
 
   it("a confirmation without a receipt shows the receipt id and keeps the page", async () => {
-    const calls = check({ pendingEarnOrder: async () => ({ intent: { amount: "150", currency: "USDT", productId: 102 }, pending: true }), reconcileProductOrder: async (): Promise<ProductOutcome> => ({ kind: "done", own: true, receipt: { id: "E77", earn: null, rwa: null } }) });
+    const calls = check({ pendingEarnOrder: async () => ({ intent: { amount: "150", currency: "USDT", productId: 102, days: 30, time: null }, pending: true }), reconcileProductOrder: async (): Promise<ProductOutcome> => ({ kind: "done", own: true, receipt: { id: "E77", earn: null, rwa: null } }) });
     await until(() => status() !== "Loading the original request");
     await act(async () => fireEvent.click(screen.getByText("Check Again")));
     await until(() => status() === "Verified receipt E77");

@@ -98,7 +98,7 @@ const WRITES: Write[] = [
     otherTab: "A subscription from another tab is being confirmed. Nothing was sent; your amount is kept.",
     field: "formal-earn-purchase-amount",
     amount: "150",
-    fact: ["Product ID", "102"],
+    fact: ["Product", "USDT 30-Day Fixed Term"],
     resume: "Resume Original Subscription",
     result: "earn-result",
     receipt: FormalEarnPurchaseReceipt,
@@ -118,7 +118,7 @@ const WRITES: Write[] = [
     otherTab: "A redemption from another tab is being confirmed. Nothing was sent; your amount is kept.",
     field: "formal-earn-redemption-amount",
     amount: "12.50",
-    fact: ["Currency", "USDT"],
+    fact: ["Amount", "12.50 USDT"],
     resume: "Resume Original Redemption",
     result: "earn-redeem-result",
     receipt: FormalEarnRedemptionReceipt,
@@ -201,8 +201,10 @@ describe.each(WRITES)("the $name screen's fault matrix", (w) => {
     await until(() => check.getByTestId("submission-check-status").textContent !== "Loading the original request");
     expect(check.getByTestId("submission-check-status").textContent).toBe("The original request still needs verification. Do not submit again.");
     const facts = check.getAllByTestId("rwa-fact").map((f) => [within(f).getByTestId("rwa-fact-label").textContent, within(f).getByTestId("rwa-fact-value").textContent]);
-    expect(facts.map(([label]) => label)).toEqual(["Type", w.fact[0], "Amount"]);
-    expect(facts[1]).toEqual(w.fact);
+    // named as the user made it: the product, the amount in its currency, the time of the attempt
+    expect(facts.map(([label]) => label)).toEqual(w.fact[0] === "Product" ? ["Type", "Product", "Amount", "Submitted"] : ["Type", "Amount", "Submitted"]);
+    expect(facts.find(([label]) => label === w.fact[0])).toEqual(w.fact);
+    expect(facts.at(-1)![1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     if (row.ends === "resume") {
       await act(async () => fireEvent.click(check.getByText("Check Again")));
       await until(() => !check.getByTestId<HTMLButtonElement>("rwa-primary").disabled);
@@ -213,7 +215,7 @@ describe.each(WRITES)("the $name screen's fault matrix", (w) => {
       // The page that wrote it is gone: the request is named as an earlier one, never opened as this page's result.
       await until(() => check.getByTestId("submission-check-status").textContent!.startsWith("An earlier request was settled here; it is not this tab's."));
       expect(open.mock.calls.some(([route]) => route === w.result)).toBe(false);
-      expect(check.getAllByTestId("rwa-fact")).toHaveLength(3);
+      expect(check.getAllByTestId("rwa-fact").length).toBeGreaterThanOrEqual(3);
       expect(w.count()).toBe(before + 1);
       return;
     }
