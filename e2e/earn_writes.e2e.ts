@@ -90,8 +90,9 @@ test("a lost subscription reply and a redemption refused with 503 end on the che
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-check");
   const check = topFrame(page);
   await expect(check.getByTestId("submission-check-status")).toHaveText("原申请仍待核对，请勿重复提交。");
-  await expect(check.getByTestId("rwa-fact-label")).toHaveText(["类型", "产品编号", "数量"]);
-  await expect(check.getByTestId("rwa-fact-value")).toHaveText(["申购", "103", "120"]);
+  // the request as the user made it: the product's title, the amount with its currency, the time of the attempt
+  await expect(check.getByTestId("rwa-fact-label")).toHaveText(["类型", "产品", "金额", "提交时间"]);
+  await expect(check.getByTestId("rwa-fact-value")).toHaveText(["申购", "USDT 90天定期", "120 USDT", /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/]);
   await settled(page);
   await page.screenshot({ path: `${shots}/earn-check-light-zh.png` });
   await check.getByRole("button", { name: "重新核对" }).click();
@@ -110,7 +111,7 @@ test("a lost subscription reply and a redemption refused with 503 end on the che
   await topFrame(page).getByTestId("formal-earn-redemption-amount").fill("5");
   await topFrame(page).getByRole("button", { name: "确认赎回" }).click();
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-check");
-  await expect(topFrame(page).getByTestId("rwa-fact-value")).toHaveText(["赎回", "USDT", "5"]);
+  await expect(topFrame(page).getByTestId("rwa-fact-value")).toHaveText(["赎回", "5 USDT", /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/]);
   await topFrame(page).getByRole("button", { name: "重新核对" }).click();
   await expect(topFrame(page).getByRole("button", { name: "恢复原赎回" })).toBeEnabled();
   await topFrame(page).getByRole("button", { name: "恢复原赎回" }).click();

@@ -160,8 +160,13 @@ test("a withdrawal the service refuses (400, 4001) is reported without reading t
     if (route.request().method() === "POST") await fault({ path: "/wallet/withdraw/intent", method: "GET", delayMs: 3_000 });
     await route.continue();
   });
+  // The one timed check here: the refusal is on screen well before a held read could have ended (held 3 s, reported under 500 ms).
+  const refusal = page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/wallet/withdraw");
   await page.getByTestId("withdraw-confirm").click();
+  await refusal;
+  const answered = Date.now();
   await expect(page.getByTestId("withdraw-verification-error")).toHaveText("Verification failed. Check the codes and withdrawal details and try again.");
+  expect(Date.now() - answered).toBeLessThan(500);
   expect([posted, afterPost.filter((r) => r.includes("/wallet/withdraw/intent"))]).toEqual([true, []]);
   expect(await page.evaluate((key) => localStorage.getItem(key), "velmo.formal.withdrawal.intent.v1." + BOB.uid)).toBeNull();
   expect(await withdrawalCount()).toBe(before);
@@ -181,15 +186,21 @@ test("a second tab confirming while the first runs is refused and sends nothing"
   await openAsset(other, "withdraw");
   await reviewAndRequestCode(other, "14");
   await enterCodes(other);
-  // the first tab's withdrawal is carried out at once and answered late, so it holds the lock meanwhile
-  await fault({ path: "/wallet/withdraw", method: "POST", after: true, delayMs: 4_000, times: 1 });
+  // the first tab's withdrawal is carried out at once and its reply lost late (503), so it holds the lock meanwhile
+  await fault({ path: "/wallet/withdraw", method: "POST", after: true, status: 503, delayMs: 4_000, times: 1 });
   await page.bringToFront();
   await page.getByTestId("withdraw-confirm").click();
   await expect(page.getByTestId("withdraw-confirm")).toBeDisabled();
   await other.bringToFront();
+  const otherPosts: string[] = [];
+  other.on("request", (r) => r.method() === "POST" && new URL(r.url()).pathname === "/wallet/withdraw" && otherPosts.push(r.url()));
   await other.getByTestId("withdraw-confirm").click();
-  await expect(other.getByTestId("withdraw-verification-error")).toHaveText("Verification failed. Check the codes and withdrawal details and try again.");
+  // Refused by the first tab's key: said so, nothing sent, the codes and the details kept for a later confirm.
+  await expect(other.getByTestId("withdraw-verification-error")).toHaveText("A withdrawal from another tab is being confirmed. Nothing was sent; your details are kept.");
+  await expect(other.getByTestId("withdraw-google-code")).toHaveValue(BOB.code);
+  await expect(other.getByTestId("withdraw-email-code-0")).not.toHaveValue("");
   await expect(page.getByTestId("withdraw-accepted-section")).toBeVisible({ timeout: 15_000 });
+  expect(otherPosts).toEqual([]);
   expect(await withdrawalCount()).toBe(before + 1);
 });
 

@@ -84,7 +84,7 @@ test("a lost reply: the form opens the check, whose Check Again ends in 认购�
   await project.getByRole("button", { name: "确认认购" }).click();
   await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-check");
   const check = topFrame(page);
-  await expect(check.getByTestId("rwa-fact")).toHaveText(["项目编号31", "数量12"]);
+  await expect(check.getByTestId("rwa-fact")).toHaveText(["项目ABCD", "金额12 USDT", /^提交时间\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/]);
   await settled(page);
   await page.screenshot({ path: `${shots}/rwa-check-zh-light.png` });
   await check.getByRole("button", { name: "重新核对" }).click();

@@ -23,7 +23,7 @@ const harness = buildSync({
         const quote = network.quote(amount, (await funding.withdrawalAccount("USDT")).available);
         try {
           const outcome = await submitWithdrawal(funding, { address, googleVerifyCode: code, verifyCode: code, network, quote, resume: false, symbol: "USDT" });
-          return outcome.state;
+          return outcome.kind === "refused" ? "refused: " + outcome.reason : outcome.kind;
         } catch (e) {
           return e.message;
         }
@@ -74,8 +74,9 @@ test("a second tab's withdrawal is refused while the first one runs; one withdra
     window.velmoFirst = window.velmoWithdraw(...a);
   }, args);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
-  expect(await other.evaluate((a) => window.velmoWithdraw(...a), args)).toBe("Unverified wallet response");
-  expect(await page.evaluate(() => window.velmoFirst)).toBe("accepted");
+  // refused as the other tab's, nothing journalled or sent by it
+  expect(await other.evaluate((a) => window.velmoWithdraw(...a), args)).toBe("refused: otherTab");
+  expect(await page.evaluate(() => window.velmoFirst)).toBe("done");
   expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
   expect(await withdrawalCount()).toBe(before + 1);
 });

@@ -12,8 +12,16 @@ import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { SEED_DEVICE_ID, platformForFile } from "../testing/signed_in_login";
 import { TestHost } from "../host/testing/test_host";
 import { seedToken } from "../../server/accounts";
-import { FormalFunding, FormalFundingFormatError, WALLET_FAILURE } from "./formal_funding";
-import { FormalWithdrawalState, pendingWithdrawal, reconcileWithdrawal, sendWithdrawalCode, submitWithdrawal, type FormalWithdrawalOutcome } from "./formal_withdrawal";
+import { FormalFunding, WALLET_FAILURE } from "./formal_funding";
+import { pendingWithdrawal, reconcileWithdrawal, sendWithdrawalCode, submitWithdrawal, type FormalWithdrawalOutcome } from "./formal_withdrawal";
+
+/** An outcome in the words of the withdrawal's states; a refusal names its reason. */
+function stateOf(o: FormalWithdrawalOutcome | null): string | null {
+  if (o === null) return null;
+  if (o.kind === "done") return "accepted";
+  if (o.kind === "unknown") return "pending";
+  return o.reason === "service" ? "rejected" : o.reason === "pending" ? "pending" : `refused (${o.reason})`;
+}
 
 let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -66,14 +74,15 @@ function postedIds(from: number): string[] {
 }
 const recordsFor = (id: string) => withdrawalsOn(platform.routes).filter((w) => w.clientRequestId === id).length;
 
-type Step = (s: Session, submit: (resume?: boolean) => Promise<FormalWithdrawalOutcome>) => Promise<FormalWithdrawalState | "failed">;
-const submit: Step = async (_s, send) => (await send(false)).state;
-const resume: Step = async (_s, send) => (await send(true)).state;
-const check: Step = async (s) => (await reconcileWithdrawal(s.funding))!.state;
-const settled = (p: Promise<unknown>) =>
+type Step = (s: Session, submit: (resume?: boolean) => Promise<FormalWithdrawalOutcome>) => Promise<string | null>;
+const submit: Step = async (_s, send) => stateOf(await send(false));
+const resume: Step = async (_s, send) => stateOf(await send(true));
+const check: Step = async (s) => stateOf(await reconcileWithdrawal(s.funding));
+/** A refused outcome's failure (or its reason when it has none), a thrown failure, or "ok". */
+const settled = (p: Promise<FormalWithdrawalOutcome>) =>
   p.then(
-    () => "ok" as const,
-    (e) => e,
+    (o) => (o.kind === "refused" ? (o.failure ?? o.reason) : ("ok" as const)),
+    (e: unknown) => e,
   );
 
 interface MatrixRow {
@@ -81,7 +90,7 @@ interface MatrixRow {
   faults?: Fault[];
   hold?: boolean;
   shortLimit?: boolean;
-  steps: Array<[Step, FormalWithdrawalState | "failed"]>;
+  steps: Array<[Step, string | null]>;
   /** How many POSTs reach the server. */
   posts: number;
 }
@@ -105,9 +114,9 @@ const MATRIX: MatrixRow[] = [
       [
         async (_s, send) => {
           const first = send(false);
-          const second = await settled(send(false));
-          expect(second).toBeInstanceOf(FormalFundingFormatError);
-          return (await first).state;
+          // Refused at once, unsent: the first run holds the key.
+          expect(await send(false)).toEqual({ kind: "refused", reason: "otherTab", failure: null });
+          return stateOf(await first);
         },
         "accepted",
       ],
@@ -122,9 +131,8 @@ const MATRIX: MatrixRow[] = [
           const tab = await signedIn({ store: s.store });
           const other = await prepared(tab.funding);
           const first = send(false);
-          const second = await settled(other(false));
-          expect(second).toBeInstanceOf(FormalFundingFormatError);
-          return (await first).state;
+          expect(await other(false)).toEqual({ kind: "refused", reason: "otherTab", failure: null });
+          return stateOf(await first);
         },
         "accepted",
       ],
@@ -190,17 +198,17 @@ describe("withdrawal fault matrix", () => {
     expect(await login.restore(true)).toBe(true);
     const page = new funding.FormalFunding(login, true);
     expect(await withdrawal.pendingWithdrawal(page)).toEqual({ address: ADDRESS, amount: "12", chain: "TRON", channel: "USDT_TRC20", symbol: "USDT" });
-    expect((await withdrawal.reconcileWithdrawal(page))!.state).toBe("pending");
+    expect(stateOf(await withdrawal.reconcileWithdrawal(page))).toBe("pending");
     const network = (await page.catalog()).find((c) => c.symbol === "USDT")!.networks.find((n) => n.channel === "USDT_TRC20")!;
     const quote = network.quote("12", (await page.withdrawalAccount("USDT")).available)!;
     const resumed = await withdrawal.submitWithdrawal(page, { address: ADDRESS, googleVerifyCode: BOB.code, verifyCode: BOB.code, network, quote, resume: true, symbol: "USDT" });
-    expect(resumed.state).toBe("accepted");
+    expect(stateOf(resumed)).toBe("accepted");
     expect(login.spotAssetRevision.value).toBe(1);
 
     held.resolve();
     // Had the old page lived on, it would send nothing; the entry it read went with
     // the new page's acceptance, so it reports pending and leaves the balances alone.
-    expect(await abandoned).toEqual({ recordId: null, state: "pending" });
+    expect(await abandoned).toEqual({ kind: "unknown" });
     expect(old.login.spotAssetRevision.value).toBe(0);
     expect(postedIds(from)).toEqual([journalled.key]);
     expect(recordsFor(journalled.key)).toBe(1);
@@ -219,7 +227,7 @@ describe("journal and form", () => {
       if (key === journalKey(BOB.uid)) seenEntry = JSON.parse(value);
       return ok;
     };
-    expect((await send()).state).toBe("accepted");
+    expect(stateOf(await send())).toBe("accepted");
     const entry = seenEntry as Record<string, string>;
     expect(Object.keys(entry)).toEqual(["owner", "key", "symbol", "channel", "chain", "address", "amount"]);
     expect(entry).toMatchObject({ owner: BOB.uid, symbol: "USDT", channel: "USDT_TRC20", chain: "TRON", address: ADDRESS, amount: "12.5" });
@@ -293,19 +301,19 @@ describe("journal and form", () => {
   it("an entry for another request holds: nothing is sent, the answer is pending", async () => {
     const s = await signedIn();
     fault({ path: WITHDRAW, method: "POST", status: 502, times: 1 });
-    expect((await (await prepared(s.funding, "12"))()).state).toBe("pending");
+    expect(stateOf(await (await prepared(s.funding, "12"))())).toBe("pending");
     const from = platform.routes.log.length;
     const cases: Array<[string, string, boolean]> = [
       ["another amount", "13", true],
       ["the same request without resume", "12", false],
     ];
     for (const [, amount, resumeFlag] of cases) {
-      expect((await (await prepared(s.funding, amount))(resumeFlag)).state).toBe("pending");
+      expect(stateOf(await (await prepared(s.funding, amount))(resumeFlag))).toBe("pending");
     }
-    expect((await (await prepared(s.funding, "12", OTHER_ADDRESS))(true)).state).toBe("pending");
+    expect(stateOf(await (await prepared(s.funding, "12", OTHER_ADDRESS))(true))).toBe("pending");
     expect(postedIds(from)).toEqual([]);
     expect(await pendingWithdrawal(s.funding)).toMatchObject({ amount: "12", address: ADDRESS });
-    expect((await (await prepared(s.funding, "12"))(true)).state).toBe("accepted");
+    expect(stateOf(await (await prepared(s.funding, "12"))(true))).toBe("accepted");
   });
 
   it("resume without an entry, a malformed code or address fails before anything is sent", async () => {
@@ -333,7 +341,7 @@ describe("journal and form", () => {
     const s = await signedIn();
     const EVM = "0x52908400098527886E0F7030069857D2E4169EE7";
     const stale = await prepared(s.funding, "2", EVM, "ETH", "ETH");
-    expect((await (await prepared(s.funding, "2", EVM, "ETH", "ETH"))()).state).toBe("accepted");
+    expect(stateOf(await (await prepared(s.funding, "2", EVM, "ETH", "ETH"))())).toBe("accepted");
     const from = platform.routes.log.length;
     expect(((await settled(stale())) as Error).message).toBe(WALLET_FAILURE);
     expect(postedIds(from)).toEqual([]);
@@ -381,11 +389,11 @@ describe("journal and form", () => {
     // The record is not listed on the first settlement, so the entry stays.
     fault({ path: "/wallet/assets-record", method: "GET", body: JSON.stringify({ code: 0, data: { records: [], total: 0 } }), times: 1 });
     const from = platform.routes.log.length;
-    expect((await send()).state).toBe("pending");
+    expect(stateOf(await send())).toBe("pending");
     expect((await s.funding.withdrawalAccount("BTC")).available).not.toBe(account.available);
     const outcome = await send(true);
-    expect(outcome.state).toBe("accepted");
-    expect(outcome.recordId).toMatch(/^[1-9]\d*$/);
+    expect(stateOf(outcome)).toBe("accepted");
+    expect(outcome.kind === "done" ? outcome.receipt.recordId : null).toMatch(/^[1-9]\d*$/);
     expect(postedIds(from).length).toBe(1);
   });
 });

@@ -6,9 +6,9 @@
 // table (withdrawal_journal.ts). Codes travel in the request body only: never in
 // the journal, a log line or an error text.
 import { UserURLs } from "../kit/http_urls";
-import type { FormalIdentity } from "../gateway/formal_login";
+import { FormalServiceFailure, type FormalIdentity } from "../gateway/formal_login";
 import { isJsonObject } from "../gateway/json_decode";
-import { JournalWatch, readJournal, runJournal, storedObject, type JournalResult, type JournalStart, type StoredJournal } from "../gateway/journal";
+import { JournalWatch, readJournal, refusedOutcome, runJournal, storedObject, writeOutcome, type JournalResult, type JournalStart, type StoredJournal, type WriteOutcome } from "../gateway/journal";
 import { PendingOrderStore } from "../gateway/pending_order_store_native";
 import { FormalFunding, FormalFundingFormatError, addressPattern, codePattern, trimmedText, withdrawalKeyPattern, type FormalFundingNetwork, type FormalFundingQuote } from "./formal_funding";
 import {
@@ -26,20 +26,18 @@ import {
 
 export { journalKey, type FormalWithdrawalRequest } from "./withdrawal_journal";
 
-export const FormalWithdrawalState = {
-  /** Not settled: the request may or may not have been carried out; the entry stays. */
-  pending: "pending",
-  /** The server lists a matching withdrawal record; the entry is gone. */
-  accepted: "accepted",
-  /** The server rejected the intent; the entry is gone. */
-  rejected: "rejected",
-} as const;
-export type FormalWithdrawalState = (typeof FormalWithdrawalState)[keyof typeof FormalWithdrawalState];
-
-export interface FormalWithdrawalOutcome {
+/** What an accepted withdrawal carried out: the service's record of it and the request as journalled. */
+interface FormalWithdrawalReceipt {
   readonly recordId: string | null;
-  readonly state: FormalWithdrawalState;
+  readonly request: FormalWithdrawalRequest | null;
 }
+
+/**
+ * done: the server lists a matching withdrawal record, the entry is gone;
+ * refused: nothing was carried out (the server rejected it, or nothing was
+ * sent); unknown: the request may or may not have been carried out, the entry stays.
+ */
+export type FormalWithdrawalOutcome = WriteOutcome<FormalWithdrawalReceipt>;
 
 export interface FormalWithdrawalSubmission {
   readonly address: string;
@@ -57,7 +55,6 @@ const CAPTCHA_PATH = "/foundation/captch/aliyun/validation";
 const WITHDRAWAL_CODE_TYPE = 9;
 
 const unverified = () => new FormalFundingFormatError();
-const pending = (): FormalWithdrawalOutcome => ({ recordId: null, state: FormalWithdrawalState.pending });
 
 /** A stored value that is not a readable entry of the account fails: it stays, and nothing is sent over it. */
 function storedWithdrawal(stored: StoredJournal<WithdrawalEntry>): WithdrawalEntry | null {
@@ -65,7 +62,7 @@ function storedWithdrawal(stored: StoredJournal<WithdrawalEntry>): WithdrawalEnt
   return stored.state === "entry" ? stored.entry.fields : null;
 }
 
-/** One locked run on the account's key; a held lock fails at once. */
+/** One locked run on the account's key; a held lock is answered at once. */
 async function withWithdrawal(
   funding: FormalFunding,
   owner: FormalIdentity,
@@ -73,24 +70,21 @@ async function withWithdrawal(
   start: (stored: StoredJournal<WithdrawalEntry>) => Promise<JournalStart<WithdrawalEntry>>,
   beforeResend?: () => Promise<void>,
 ): Promise<JournalResult<WithdrawalEntry, string>> {
-  const run = await runJournal(withdrawalKind(funding, owner, codes, beforeResend), {
+  return runJournal(withdrawalKind(funding, owner, codes, beforeResend), {
     key: journalKey(owner.uid),
     store: funding.login.store,
     current: () => funding.login.identity === owner,
     start,
   });
-  if (run.end === "locked") throw unverified();
-  return run;
 }
 
-/** A settled run as the withdrawal's outcome. */
+/** A run as the withdrawal's outcome. */
 function outcomeOf(funding: FormalFunding, owner: FormalIdentity, run: JournalResult<WithdrawalEntry, string>): FormalWithdrawalOutcome {
-  if (run.end !== "settled" || !run.removed) return pending();
-  if (run.action.kind === "reject") return { recordId: null, state: FormalWithdrawalState.rejected };
-  if (run.action.kind !== "confirm") return pending();
-  // Removed by this run only, so the balances are invalidated once per acceptance.
-  if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
-  return { recordId: run.evidence ?? null, state: FormalWithdrawalState.accepted };
+  return writeOutcome(run, ({ entry, evidence }) => {
+    // Removed by this run only, so the balances are invalidated once per acceptance.
+    if (funding.login.identity === owner) funding.login.invalidateSpotAssets();
+    return { recordId: evidence ?? null, request: entryRequest(entry.fields) };
+  });
 }
 
 /** The request checked once more against fresh catalog, balance, account and address data. */
@@ -109,48 +103,50 @@ async function recheck(funding: FormalFunding, owner: FormalIdentity, submission
   funding.checkOwner(owner);
 }
 
+/**
+ * Journals, sends and settles one withdrawal. A check that fails before anything
+ * is sent refuses it with that failure; while an earlier withdrawal is held, a
+ * different one is refused unsent ("pending").
+ */
 export async function submitWithdrawal(funding: FormalFunding, submission: FormalWithdrawalSubmission): Promise<FormalWithdrawalOutcome> {
   const { address, googleVerifyCode, verifyCode, network, quote, resume, symbol } = submission;
-  if (!codePattern.test(verifyCode) || !codePattern.test(googleVerifyCode) || !addressPattern.test(address)) throw unverified();
+  if (!codePattern.test(verifyCode) || !codePattern.test(googleVerifyCode) || !addressPattern.test(address)) return refusedOutcome("unsent", unverified());
   const owner = funding.owner();
   const request: FormalWithdrawalRequest = { address, amount: quote.amount, chain: network.chain, channel: network.channel, symbol };
-  const run = await withWithdrawal(
-    funding,
-    owner,
-    { verifyCode, googleVerifyCode },
-    async (stored) => {
-      const existing = storedWithdrawal(stored);
-      // An earlier withdrawal is settled before anything else is sent.
-      if (existing !== null && (!resume || !sameRequest(entryRequest(existing), request))) return { stop: "held" };
-      if (existing === null && resume) throw unverified();
-      // A journalled request is settled from the server's record first; the fresh
-      // checks guard a POST only (a carried-out withdrawal has lowered the balance
-      // they would check against), so they run right before a resend.
-      if (existing !== null) return { settle: true, resume: () => true };
-      await recheck(funding, owner, submission);
-      const clientRequestId = crypto.randomUUID();
-      if (!withdrawalKeyPattern.test(clientRequestId)) throw unverified();
-      const intent = await readWithdrawalIntent(funding, owner, clientRequestId);
-      if (!(intent.state === "pending" && !intent.recoverable)) throw unverified();
-      return { write: withdrawalEntry(owner, clientRequestId, request) };
-    },
-    () => recheck(funding, owner, submission),
-  );
-  switch (run.end) {
-    case "stopped":
-      return pending();
-    case "unstored":
-      throw unverified();
-    case "identity":
-      if (run.reply === "none") throw unverified();
-      return pending();
-    case "settled":
-      // A definite refusal of a new entry's POST: the entry went, and the caller learns why.
-      if (run.reply === "refused" && run.removed) throw run.failure;
-      return outcomeOf(funding, owner, run);
-    default:
-      throw unverified();
+  let settling = false;
+  let run: JournalResult<WithdrawalEntry, string>;
+  try {
+    run = await withWithdrawal(
+      funding,
+      owner,
+      { verifyCode, googleVerifyCode },
+      async (stored) => {
+        const existing = storedWithdrawal(stored);
+        // An earlier withdrawal is settled before anything else is sent.
+        if (existing !== null && (!resume || !sameRequest(entryRequest(existing), request))) return { stop: "held" };
+        if (existing === null && resume) throw unverified();
+        // A journalled request is settled from the server's record first; the fresh
+        // checks guard a POST only (a carried-out withdrawal has lowered the balance
+        // they would check against), so they run right before a resend.
+        if (existing !== null) {
+          settling = true;
+          return { settle: true, resume: () => true };
+        }
+        await recheck(funding, owner, submission);
+        const clientRequestId = crypto.randomUUID();
+        if (!withdrawalKeyPattern.test(clientRequestId)) throw unverified();
+        const intent = await readWithdrawalIntent(funding, owner, clientRequestId);
+        if (!(intent.state === "pending" && !intent.recoverable)) throw unverified();
+        return { write: withdrawalEntry(owner, clientRequestId, request) };
+      },
+      () => recheck(funding, owner, submission),
+    );
+  } catch (e) {
+    // A new request whose checks failed was never journalled or sent.
+    if (!settling && (e instanceof FormalFundingFormatError || e instanceof FormalServiceFailure)) return refusedOutcome("unsent", e);
+    throw e;
   }
+  return outcomeOf(funding, owner, run);
 }
 
 /** Sends the e-mail code of a withdrawal; false when the captcha result is unusable. */

@@ -7,7 +7,14 @@ import { failure, loopbackServerForFile, loopbackSignedIn, ok, route } from "../
 import type { SeenRequest } from "../testing/loopback";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { FormalFunding, WALLET_FAILURE } from "./formal_funding";
-import { pendingWithdrawal, reconcileWithdrawal } from "./formal_withdrawal";
+import { pendingWithdrawal, reconcileWithdrawal, type FormalWithdrawalOutcome } from "./formal_withdrawal";
+
+/** The outcome as the record id and the state the screen shows. */
+function shown(o: FormalWithdrawalOutcome | null): { recordId: string | null; state: string } | null {
+  if (o === null) return null;
+  if (o.kind === "done") return { recordId: o.receipt.recordId, state: "accepted" };
+  return { recordId: null, state: o.kind === "unknown" ? "pending" : o.reason === "service" ? "rejected" : o.reason };
+}
 
 const server = loopbackServerForFile({ restOrigin: true });
 const OWNER: FormalIdentity = { email: "bob@velmo.test", name: "Bob", uid: "1234567890123456789" };
@@ -78,7 +85,7 @@ describe("settling a journalled withdrawal", () => {
     script(s);
     const { store, login, funding } = journalled(entry());
     const outcome = await reconcileWithdrawal(funding);
-    expect(outcome).toEqual({ recordId, state });
+    expect(shown(outcome)).toEqual({ recordId, state });
     expect(store.get(KEY) === undefined).toBe(state !== "pending");
     expect(login.spotAssetRevision.value).toBe(state === "accepted" ? 1 : 0);
     expect(seen("/wallet/withdraw/intent/recover")).toBe(s.intent?.["recoverable"] === true ? 1 : 0);
@@ -96,14 +103,14 @@ describe("settling a journalled withdrawal", () => {
       if (r.path === "/wallet/withdraw/intent") store.mem.delete(KEY);
       return answer(r);
     };
-    expect(await reconcileWithdrawal(funding)).toEqual({ recordId: null, state: "pending" });
+    expect(shown(await reconcileWithdrawal(funding))).toEqual({ recordId: null, state: "pending" });
     expect(login.spotAssetRevision.value).toBe(0);
   });
 
   it("reads the records only up to the page that lists the record, past any 50-page limit", async () => {
     script({ intent: found });
     const { funding } = journalled(entry());
-    expect((await reconcileWithdrawal(funding))!.state).toBe("accepted");
+    expect((await reconcileWithdrawal(funding))!.kind).toBe("done");
     expect(seen("/wallet/assets-record")).toBe(3);
   });
 
@@ -120,11 +127,11 @@ describe("settling a journalled withdrawal", () => {
     expect(await pendingWithdrawal(new FormalFunding(login, true))).toBeNull();
   });
 
-  it("two checks at once: the second fails at once while the first settles", async () => {
+  it("two checks at once: the second is refused at once, as the other run's, while the first settles", async () => {
     script({ intent: found });
     const { funding } = journalled(entry());
     const first = reconcileWithdrawal(funding);
-    expect(((await failure(reconcileWithdrawal(funding))) as Error).message).toBe(WALLET_FAILURE);
-    expect((await first)!.state).toBe("accepted");
+    expect(await reconcileWithdrawal(funding)).toEqual({ kind: "refused", reason: "otherTab", failure: null });
+    expect((await first)!.kind).toBe("done");
   });
 });

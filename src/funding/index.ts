@@ -10,7 +10,6 @@ export {
   type FormalWithdrawalAccount,
 } from "./formal_funding";
 export {
-  FormalWithdrawalState,
   pendingWithdrawal,
   reconcileWithdrawal,
   sendWithdrawalCode,

@@ -56,8 +56,8 @@ describe("withdrawal entries stored by the earlier engine", () => {
     const { login, funding } = await withStored(id);
     expect(await pendingWithdrawal(funding)).toEqual({ address: ADDRESS, amount: "12", chain: "TRON", channel: "USDT_TRC20", symbol: "USDT" });
     const outcome = await reconcileWithdrawal(funding);
-    expect(outcome?.state).toBe("accepted");
-    expect(outcome?.recordId).toBe(withdrawalsOn(platform.routes).find((w) => w.clientRequestId === id)!.id);
+    expect(outcome).toMatchObject({ kind: "done", own: false });
+    expect(outcome?.kind === "done" ? outcome.receipt.recordId : null).toBe(withdrawalsOn(platform.routes).find((w) => w.clientRequestId === id)!.id);
     expect(login.store.get(journalKey(BOB.uid))).toBeUndefined();
     expect(login.spotAssetRevision.value).toBe(1);
   });
@@ -65,12 +65,12 @@ describe("withdrawal entries stored by the earlier engine", () => {
   it("an entry whose POST never left: the resumed submit sends it once under the journalled id", async () => {
     const id = "7d1e2f3a-4b5c-4d6e-9f0a-1b2c3d4e5f60";
     const { login, funding } = await withStored(id);
-    expect((await reconcileWithdrawal(funding))?.state).toBe("pending");
+    expect((await reconcileWithdrawal(funding))?.kind).toBe("unknown");
     const network = (await funding.catalog()).find((c) => c.symbol === "USDT")!.networks.find((n) => n.channel === "USDT_TRC20")!;
     const quote = network.quote("12", (await funding.withdrawalAccount("USDT")).available)!;
     const before = posted().length;
     const outcome = await submitWithdrawal(funding, { address: ADDRESS, googleVerifyCode: BOB.code, verifyCode: BOB.code, network, quote, resume: true, symbol: "USDT" });
-    expect(outcome.state).toBe("accepted");
+    expect(outcome.kind).toBe("done");
     expect(posted().slice(before)).toEqual([id]);
     expect(withdrawalsOn(platform.routes).filter((w) => w.clientRequestId === id)).toHaveLength(1);
     expect(login.store.get(journalKey(BOB.uid))).toBeUndefined();

@@ -28,7 +28,6 @@ async function partnerOf(account: SeedAccount): Promise<{ login: FormalLogin; pa
 }
 
 const format = (message: string) => expect.objectContaining({ name: "AccountPartnerFormatError", message });
-const unknownOutcome = expect.objectContaining({ name: "FormalServiceFailure", outcomeUnknown: true });
 const knownOutcome = expect.objectContaining({ name: "FormalServiceFailure", outcomeUnknown: false });
 
 /** Requests the stand-in saw for `method` and `path` (query not included). */
@@ -210,6 +209,9 @@ describe("snapshot of the seeded accounts", () => {
   });
 });
 
+/** The check confirmed the journalled change. */
+const confirmed = (o: { readonly kind: string } | null) => o?.kind === "done";
+
 describe("code writes", () => {
   it("sends the split of 30,000,000,000,000 units as 0 and 0.3, and confirms the code by reading it back", async () => {
     const { partner } = await partnerOf(BOB);
@@ -255,23 +257,24 @@ describe("code writes", () => {
   it("keeps a create whose reply was lost pending until its code shows, then counts it once", async () => {
     const { login, partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", after: true, drop: true, applyDelayMs: 1_500, times: 1 });
-    await expect(partner.create(false, 10_000_000_000_000, "late")).rejects.toEqual(unknownOutcome);
+    expect(await partner.create(false, 10_000_000_000_000, "late")).toEqual({ kind: "unknown" });
     expect(partner.codeChangePending).toBe(true);
     expect(new FormalAccountPartner(login, true).codeChangePending).toBe(true);
 
     const row = (await partner.snapshot()).codes[0]!;
     const seen = platform.routes.log.length;
-    await expect(partner.create(false, 0, "second")).rejects.toEqual(unknownOutcome);
-    await expect(partner.setDefault(row)).rejects.toEqual(unknownOutcome);
+    // Refused unsent while the earlier write is open.
+    expect(await partner.create(false, 0, "second")).toEqual({ kind: "refused", reason: "pending", failure: null });
+    expect(await partner.setDefault(row)).toEqual({ kind: "refused", reason: "pending", failure: null });
     expect(platform.routes.log.length).toBe(seen);
 
     // Another device makes a code meanwhile; it does not stand in for ours nor block it.
     createCodeElsewhere(platform.routes, BOB.uid);
     await until(() => invitationCodesOf(platform.routes, BOB.uid).some((c) => c.remark === "late"));
     const revision = partner.revision.value;
-    expect(await partner.checkCodeChange()).toBe(true);
+    expect(confirmed(await partner.checkCodeChange())).toBe(true);
     expect(partner.revision.value).toBe(revision + 1);
-    expect(await partner.checkCodeChange()).toBe(false);
+    expect(confirmed(await partner.checkCodeChange())).toBe(false);
     expect(partner.revision.value).toBe(revision + 1);
     expect(partner.codeChangePending).toBe(false);
   });
@@ -279,16 +282,16 @@ describe("code writes", () => {
   it("leaves a create unconfirmed while only a code made elsewhere is new", async () => {
     const { partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", status: 502, times: 1 });
-    await expect(partner.create(false, 10_000_000_000_000, "lost")).rejects.toEqual(unknownOutcome);
+    expect(await partner.create(false, 10_000_000_000_000, "lost")).toEqual({ kind: "unknown" });
     createCodeElsewhere(platform.routes, BOB.uid, "0.1");
-    expect(await partner.checkCodeChange()).toBe(false);
+    expect(confirmed(await partner.checkCodeChange())).toBe(false);
     expect([partner.codeChangePending, partner.revision.value]).toEqual([true, 0]);
   });
 
   it("clears the pending write on a refusal with a known outcome", async () => {
     const { partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", status: 200, code: 40001, times: 1 });
-    await expect(partner.create(false, 0, "x")).rejects.toEqual(knownOutcome);
+    expect(await partner.create(false, 0, "x")).toMatchObject({ kind: "refused", reason: "service", failure: knownOutcome });
     expect(partner.codeChangePending).toBe(false);
     await partner.create(false, 0, "x");
     expect(partner.revision.value).toBe(1);
@@ -312,18 +315,18 @@ describe("code writes", () => {
     await expect(partner.checkCodeChange()).rejects.toBeInstanceOf(TypeError);
     expect(partner.codeChangePending).toBe(true);
     failGets = false;
-    expect(await partner.checkCodeChange()).toBe(true);
+    expect(confirmed(await partner.checkCodeChange())).toBe(true);
     expect([partner.codeChangePending, partner.revision.value]).toEqual([false, 1]);
   });
 
   it("no longer counts a pending write once another user signs in on the login", async () => {
     const { login, partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", status: 500, times: 1 });
-    await expect(partner.create(false, 0, "x")).rejects.toEqual(unknownOutcome);
+    expect(await partner.create(false, 0, "x")).toEqual({ kind: "unknown" });
     expect(partner.codeChangePending).toBe(true);
     login.completeSignIn(seedToken(ALICE.uid), { email: ALICE.email, name: ALICE.nickname, uid: ALICE.uid }, false);
     expect(partner.codeChangePending).toBe(false);
-    expect(await partner.checkCodeChange()).toBe(false);
+    expect(confirmed(await partner.checkCodeChange())).toBe(false);
     await partner.create(false, 0, "alice");
     expect(invitationCodesOf(platform.routes, ALICE.uid).some((c) => c.remark === "alice")).toBe(true);
   });
@@ -349,18 +352,18 @@ describe("code writes through the journal", () => {
   it("a create whose reply is lost and lands later, then a reload that creates again: one code on the stand-in", async () => {
     const { login, partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", after: true, drop: true, applyDelayMs: 1_500, times: 1 });
-    await expect(partner.create(false, 10_000_000_000_000, "late")).rejects.toEqual(unknownOutcome);
+    expect(await partner.create(false, 10_000_000_000_000, "late")).toEqual({ kind: "unknown" });
     const journalled = JSON.parse(login.store.getString(inviteJournalKey(BOB.uid))!) as Record<string, unknown>;
     expect(Object.keys(journalled)).toEqual(["requestId", "operation", "before", "inviterRate", "inviteeRate", "remark", "isDefault"]);
     expect(posts().at(-1)!.headers["x-client-request-id"]).toBe(journalled["requestId"]);
 
     const page = await reloaded(login.store as MemoryKeyValueStore, BOB);
     expect(page.codeChangePending).toBe(true);
-    await expect(page.create(false, 10_000_000_000_000, "late")).rejects.toEqual(unknownOutcome);
+    expect(await page.create(false, 10_000_000_000_000, "late")).toEqual({ kind: "refused", reason: "pending", failure: null });
     expect(posts()).toHaveLength(1);
 
     await until(() => codesWith(BOB.uid, "late") === 1);
-    expect(await page.checkCodeChange()).toBe(true);
+    expect(confirmed(await page.checkCodeChange())).toBe(true);
     expect([page.codeChangePending, page.revision.value, codesWith(BOB.uid, "late")]).toEqual([false, 1, 1]);
     expect(login.store.refresh(inviteJournalKey(BOB.uid))).toBeUndefined();
   });
@@ -368,10 +371,10 @@ describe("code writes through the journal", () => {
   it("a create that never arrived is sent once more with its request id only when the check is asked to resume", async () => {
     const { partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", status: 502, times: 1 });
-    await expect(partner.create(false, 0, "again")).rejects.toEqual(unknownOutcome);
-    expect(await partner.checkCodeChange()).toBe(false);
+    expect(await partner.create(false, 0, "again")).toEqual({ kind: "unknown" });
+    expect(confirmed(await partner.checkCodeChange())).toBe(false);
     expect(posts()).toHaveLength(1);
-    expect(await partner.checkCodeChange({ resume: true })).toBe(true);
+    expect(confirmed(await partner.checkCodeChange({ resume: true }))).toBe(true);
     const [first, second] = posts();
     expect(second!.headers["x-client-request-id"]).toBe(first!.headers["x-client-request-id"]);
     expect(second!.body.toString("utf8")).toBe(first!.body.toString("utf8"));
@@ -381,13 +384,13 @@ describe("code writes through the journal", () => {
   it("a resend of a create that lands late after all is carried out once, by its request id", async () => {
     const { partner } = await partnerOf(BOB);
     platform.faults.push({ path: CODES, method: "POST", after: true, drop: true, applyDelayMs: 1_000, times: 1 });
-    await expect(partner.create(false, 0, "twice")).rejects.toEqual(unknownOutcome);
-    expect(await partner.checkCodeChange({ resume: true })).toBe(true);
+    expect(await partner.create(false, 0, "twice")).toEqual({ kind: "unknown" });
+    expect(confirmed(await partner.checkCodeChange({ resume: true }))).toBe(true);
     await new Promise((r) => setTimeout(r, 1_200));
     expect(codesWith(BOB.uid, "twice")).toBe(1);
   });
 
-  it("a second tab's create while the first tab's runs sends nothing and answers an open outcome", async () => {
+  it("a second tab's create while the first tab's runs sends nothing and is refused as the other tab's", async () => {
     const { login, partner } = await partnerOf(BOB);
     const host = new TestHost(new MemoryKeyValueStore((login.store as MemoryKeyValueStore).mem));
     host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(BOB.uid), uid: BOB.uid, email: BOB.email }));
@@ -396,8 +399,8 @@ describe("code writes through the journal", () => {
     platform.faults.push({ path: CODES, method: "POST", delayMs: 800, times: 1 });
     const first = partner.create(false, 0, "first tab");
     await until(() => posts().length === 1);
-    await expect(new FormalAccountPartner(tab, false).create(false, 0, "second tab")).rejects.toEqual(unknownOutcome);
-    await first;
+    expect(await new FormalAccountPartner(tab, false).create(false, 0, "second tab")).toMatchObject({ kind: "refused", reason: expect.stringMatching(/^(otherTab|pending)$/) as string });
+    expect(await first).toMatchObject({ kind: "done", own: true });
     expect(posts()).toHaveLength(1);
     expect([codesWith(BOB.uid, "first tab"), codesWith(BOB.uid, "second tab")]).toEqual([1, 0]);
   });

@@ -6,7 +6,7 @@
 // journal or hangs on the FormalLogin object in weak maps.
 import { FormalLoginFailure, FormalServiceFailure, RevisionNotifier, type FormalIdentity, type FormalLogin, type FormalServiceOptions } from "../gateway/formal_login";
 import { JsonDecodeError, JsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../gateway/json_decode";
-import { runJournal, type JournalFormat, type JournalKind, type JournalResult, type StoredJournal } from "../gateway/journal";
+import { refusedOutcome, runJournal, writeOutcome, type JournalFormat, type JournalKind, type JournalResult, type StoredJournal, type WriteOutcome } from "../gateway/journal";
 
 /** A reply that does not have the shape the invitation service promises. */
 class AccountPartnerFormatError extends Error {
@@ -341,6 +341,9 @@ function inviteKind(partner: FormalAccountPartner, owner: bigint): JournalKind<I
 
 // ---------------------------------------------------------------------------
 
+/** A code write's outcome: the receipt names what was carried out. */
+export type InviteCodeOutcome = WriteOutcome<{ readonly operation: InviteCodeEntry["operation"] }>;
+
 export class FormalAccountPartner {
   constructor(
     readonly login: FormalLogin,
@@ -472,12 +475,12 @@ export class FormalAccountPartner {
    * Creates one code: the friend gets `units` of the split, the inviter the rest.
    * The remark counts UTF-16 code units and is sent unchanged.
    */
-  async create(isDefault: boolean, units: number, remark: string): Promise<void> {
+  async create(isDefault: boolean, units: number, remark: string): Promise<InviteCodeOutcome> {
     const owner = this.owner();
     if (!Number.isSafeInteger(units) || units < 0 || units > WHOLE_REBATE_SPLIT || remark.length > MAX_CREATE_REMARK) throw fault(INVALID_SPLIT);
     const inviteeRate = splitFraction(BigInt(units));
     const inviterRate = splitFraction(BigInt(WHOLE_REBATE_SPLIT - units));
-    await this.writeCode(owner, async (identity) => {
+    return this.writeCode(owner, async (identity) => {
       const codes = await this.readCodes(owner);
       this.requireSameIdentity(identity);
       return { requestId: crypto.randomUUID(), operation: "create", before: codes.map((c) => c.id), inviterRate, inviteeRate, remark, isDefault };
@@ -485,9 +488,9 @@ export class FormalAccountPartner {
   }
 
   /** Makes `row` the default code. */
-  async setDefault(row: AccountPartnerCode): Promise<void> {
+  async setDefault(row: AccountPartnerCode): Promise<InviteCodeOutcome> {
     const owner = this.owner();
-    await this.writeCode(owner, async () => ({ requestId: crypto.randomUUID(), operation: "setDefault", id: row.id, code: row.code }));
+    return this.writeCode(owner, async () => ({ requestId: crypto.randomUUID(), operation: "setDefault", id: row.id, code: row.code }));
   }
 
   private run(owner: bigint, identity: FormalIdentity, start: (stored: StoredJournal<InviteCodeEntry>) => Promise<{ write: InviteCodeEntry } | { settle: true; resume: () => boolean } | { stop: string }>): Promise<JournalResult<InviteCodeEntry, never>> {
@@ -499,42 +502,40 @@ export class FormalAccountPartner {
     });
   }
 
-  private async writeCode(owner: bigint, prepare: (identity: FormalIdentity) => Promise<InviteCodeEntry>): Promise<void> {
+  /** A run as the outcome; a confirmed change moves the invitation revision once. */
+  private outcome(run: JournalResult<InviteCodeEntry, never>, identity: FormalIdentity): InviteCodeOutcome {
+    const outcome = writeOutcome(run, ({ entry }) => ({ operation: entry.fields.operation }));
+    if (outcome.kind === "done" && this.login.identity === identity) this.revision.increase();
+    return outcome;
+  }
+
+  private async writeCode(owner: bigint, prepare: (identity: FormalIdentity) => Promise<InviteCodeEntry>): Promise<InviteCodeOutcome> {
     const identity = this.login.identity;
-    if (identity === null) throw FormalServiceFailure.refused();
+    if (identity === null) return refusedOutcome("signedOut");
     // An earlier write of the account is settled first: nothing is sent.
-    if (this.codeChangePending) throw new FormalServiceFailure(true);
-    const run = await this.run(owner, identity, async (stored) => (stored.state !== "empty" ? { stop: "pending" } : { write: await prepare(identity) }));
-    switch (run.end) {
-      case "locked":
-      case "stopped":
-        throw new FormalServiceFailure(true);
-      case "unstored":
-        throw new FormalServiceFailure(false);
-      case "identity":
-        throw new FormalServiceFailure(run.reply !== "none" && run.reply !== "refused");
-      case "settled":
-        if (run.reply === "refused" && run.removed) throw run.failure;
-        if (run.action.kind === "confirm" && run.removed) {
-          this.revision.increase();
-          return;
-        }
-        throw new FormalServiceFailure(true);
+    if (this.codeChangePending) return refusedOutcome("pending");
+    let run: JournalResult<InviteCodeEntry, never>;
+    try {
+      run = await this.run(owner, identity, async (stored) => (stored.state !== "empty" ? { stop: "busy" } : { write: await prepare(identity) }));
+    } catch (e) {
+      // The codes read before the write failed: nothing was journalled or sent.
+      if (e instanceof FormalServiceFailure) return refusedOutcome("unsent", e);
+      throw e;
     }
+    return this.outcome(run, identity);
   }
 
   /**
-   * Reads the codes back for the journalled write; true once it is confirmed.
-   * With `resume`, a write whose reply was lost and whose code is not shown is
-   * sent once more with its stored request id.
+   * Reads the codes back for the journalled write and settles it. With
+   * `resume`, a write whose reply was lost and whose code is not shown is sent
+   * once more with its stored request id. Null when nothing is journalled.
    */
-  async checkCodeChange(options: { resume?: boolean } = {}): Promise<boolean> {
+  async checkCodeChange(options: { resume?: boolean } = {}): Promise<InviteCodeOutcome | null> {
     const identity = this.login.identity;
-    if (identity === null || !/^[1-9]\d*$/.test(identity.uid)) return false;
+    if (identity === null || !/^[1-9]\d*$/.test(identity.uid)) return null;
     const run = await this.run(BigInt(identity.uid), identity, async (stored) => (stored.state === "entry" ? { settle: true, resume: () => options.resume === true } : { stop: stored.state }));
-    if (run.end !== "settled" || run.action.kind !== "confirm" || !run.removed || this.login.identity !== identity) return false;
-    this.revision.increase();
-    return true;
+    if (run.end === "stopped") return null;
+    return this.outcome(run, identity);
   }
 
   // --- the default code for sharing -----------------------------------------------

@@ -12,7 +12,7 @@ import { tr } from "../kit/tr";
 import type { ShareOutcome } from "../host/host";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import { registrationShareLink } from "../kit/registration_link";
-import { FormalAccountPartner, type AccountPartnerCode, type AccountPartnerSnapshot } from "./account_partner";
+import { FormalAccountPartner, type AccountPartnerCode, type AccountPartnerSnapshot, type InviteCodeOutcome } from "./account_partner";
 import { rebateUnits } from "./invite_rules";
 import { FormalLoginFailure } from "../gateway/formal_login";
 import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
@@ -264,7 +264,11 @@ export class InvitePageState extends ScreenState {
   }
 
   get errorLine(): string | undefined {
-    return this.live().error;
+    const error = this.live().error;
+    // Another tab's (or an earlier visit's) write holds the journal: say so rather than leave the writes mute.
+    if (error === undefined && !this.busy && !this.unconfirmed && this.partner().codeChangePending)
+      return tr(this.english, "An earlier invitation code change is being confirmed, in this or another tab. Nothing is sent until it is checked; your entries are kept.", "另一笔邀请码变更（本页面或其他页面提交）正在确认中，核对前不会提交，已保留您填写的内容。");
+    return error;
   }
 
   /** Write controls are offered only while nothing is running or open. */
@@ -285,17 +289,26 @@ export class InvitePageState extends ScreenState {
    * Runs one write of the page: refused while busy, and while unconfirmed unless
    * checking. Its failures become the error line; answers whether it succeeded.
    */
-  async runFormal(action: () => Promise<void>, { checking = false }: { checking?: boolean } = {}): Promise<boolean> {
+  async runFormal(action: () => Promise<InviteCodeOutcome | null>, { checking = false }: { checking?: boolean } = {}): Promise<InviteCodeOutcome | null> {
     const draft = this.live();
-    if (draft.busy || (draft.unconfirmed && !checking)) return false;
+    if (draft.busy || (draft.unconfirmed && !checking)) return null;
     if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     draft.busy = true;
     draft.error = undefined;
     this.redraw();
-    let ok = false;
+    let outcome: InviteCodeOutcome | null = null;
     try {
-      await action();
-      ok = true;
+      outcome = await action();
+      if (outcome?.kind === "unknown" || (outcome?.kind === "refused" && outcome.reason === "pending")) {
+        draft.unconfirmed = true;
+        // a check says so in its own words
+        if (!checking) draft.error = tr(this.english, "The outcome is unconfirmed. Check your account status.", "操作结果未确认。请核对账户状态。");
+      } else if (outcome?.kind === "refused" && outcome.reason === "otherTab") {
+        // Nothing was sent; the entries stay for a later try.
+        draft.error = tr(this.english, "An invitation code change from another tab is being confirmed. Nothing was sent; your entries are kept.", "另一个页面的邀请码变更正在确认中，本次未提交，已保留您填写的内容。");
+      } else if (outcome?.kind === "refused") {
+        draft.error = tr(this.english, "The request failed. Check your entries and retry.", "操作失败，请检查资料后重试。");
+      }
     } catch (e) {
       if (e instanceof FormalServiceFailure) {
         draft.unconfirmed = e.outcomeUnknown;
@@ -308,11 +321,10 @@ export class InvitePageState extends ScreenState {
         throw e;
       }
     } finally {
-      if (this.mounted) draft.busy = false;
-      else draft.busy = false;
+      draft.busy = false;
       this.redraw();
     }
-    return ok;
+    return outcome;
   }
 
   showToast(text: string): void {
@@ -408,22 +420,17 @@ export class InvitePageState extends ScreenState {
 
   /** "Set Default" on a row. */
   async setDefault(row: AccountPartnerCode): Promise<void> {
-    const ok = await this.runFormal(() => this.partner().setDefault(row));
-    if (ok && this.mounted) this.showToast(tr(this.english, "Default code updated", "已设为默认"));
+    const outcome = await this.runFormal(() => this.partner().setDefault(row));
+    if (outcome?.kind === "done" && this.mounted) this.showToast(tr(this.english, "Default code updated", "已设为默认"));
   }
 
   /** "Check Invitation Codes". */
   async checkCodes(): Promise<void> {
-    let confirmed = false;
-    await this.runFormal(
-      async () => {
-        confirmed = await this.partner().checkCodeChange();
-      },
-      { checking: true },
-    );
+    const outcome = await this.runFormal(() => this.partner().checkCodeChange(), { checking: true });
     if (!this.mounted) return;
     const draft = this.live();
-    if (confirmed) {
+    if (outcome?.kind === "done" || (outcome?.kind === "refused" && outcome.reason === "service")) draft.unconfirmed = false;
+    if (outcome?.kind === "done") {
       draft.unconfirmed = false;
       this.showToast(tr(this.english, "Invitation code verified", "邀请码已核对"));
     } else if (draft.error === undefined) {
@@ -438,8 +445,8 @@ export class InvitePageState extends ScreenState {
       this.setError(tr(this.english, "Enter a friend rebate between 0 and 30%", "请输入0–30之间的好友返佣比例"));
       return;
     }
-    const ok = await this.runFormal(() => this.partner().create(this.setAsDefault, Number(units), this.remark));
-    if (ok && this.mounted) {
+    const outcome = await this.runFormal(() => this.partner().create(this.setAsDefault, Number(units), this.remark));
+    if (outcome?.kind === "done" && this.mounted) {
       this.o.showSnack(tr(this.english, "Code created. View it in More Codes.", "邀请码已生成，可在更多邀请码查看"));
       this.o.pop();
     }

@@ -3,13 +3,12 @@
 // unconfirmed write against the service's record.
 import { isProgramFault } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
-import type { FormalEarnReceipt } from "./earn_receipts";
 import type { FormalProducts } from "./formal_products";
 import { FormalProductOrders, type PendingEarnOrder } from "./formal_product_orders";
 import type { EarnCheckRequest } from "./product_routes";
 
 /** What the status line says (the view has the texts). */
-export type EarnCheckStatus = "signIn" | "rejected" | "verified" | "failed" | "none" | "pending" | "reading";
+export type EarnCheckStatus = "signIn" | "rejected" | "verified" | "earlier" | "otherTab" | "failed" | "none" | "pending" | "reading";
 
 export interface EarnCheckProps {
   readonly products: FormalProducts;
@@ -24,6 +23,10 @@ export class FormalEarnCheckState extends ScreenState {
   resuming = false;
   rejected = false;
   verified: string | null = null;
+  /** The check settled an entry this tab did not write: an earlier request, named by the first read. */
+  earlier = false;
+  /** The last check found the key held by another tab's run. */
+  otherTab = false;
   /** Whether the page's route is on top; the view tells. */
   isCurrentRoute: () => boolean = () => true;
   /** Closes the page; the view tells. */
@@ -72,17 +75,18 @@ export class FormalEarnCheckState extends ScreenState {
   get status(): EarnCheckStatus {
     if (!this.ownerMatches) return "signIn";
     if (this.rejected) return "rejected";
-    if (this.verified !== null) return "verified";
+    if (this.verified !== null) return this.earlier ? "earlier" : "verified";
+    if (this.otherTab) return "otherTab";
     if (this.first === null) return "failed";
     if (this.first === undefined) return "reading";
     return this.first.pending ? "pending" : "none";
   }
 
   /** The original request's facts: the kind, the product or currency, the amount. */
-  get facts(): { readonly subscription: boolean; readonly productId: number | null; readonly currency: string; readonly amount: string } | null {
+  get facts(): { readonly subscription: boolean; readonly productId: number | null; readonly days: number | null; readonly currency: string; readonly amount: string; readonly time: number | null } | null {
     const intent = this.first?.intent ?? null;
     if (!this.ownerMatches || intent === null) return null;
-    return { subscription: this.request.kind === "earnBuy", productId: intent.productId, currency: intent.currency, amount: intent.amount };
+    return { subscription: this.request.kind === "earnBuy", productId: intent.productId, days: intent.days, currency: intent.currency, amount: intent.amount, time: intent.time };
   }
 
   async check(resume = false): Promise<void> {
@@ -92,25 +96,32 @@ export class FormalEarnCheckState extends ScreenState {
     this.busy = true;
     this.resuming = resume;
     this.redraw();
-    let rejected = false;
-    let receipt: FormalEarnReceipt | null = null;
     const stillOwner = () => this.props.products.login.identity === owner;
+    this.otherTab = false;
     try {
-      const id = await this.orders.reconcileProductOrder(this.request.kind, () => (rejected = true), resume, { onReceipt: (r) => (receipt = r) });
-      if (rejected && stillOwner()) {
+      const outcome = await this.orders.reconcileProductOrder(this.request.kind, resume);
+      if (outcome === null || outcome.kind === "unknown" || !stillOwner()) return;
+      if (outcome.kind === "refused") {
+        if (outcome.reason === "otherTab") {
+          this.otherTab = true;
+          return;
+        }
         this.request.onVerified();
         this.request.onRejected?.();
         if (this.stillMounted()) this.rejected = true;
-      } else if (id !== null && stillOwner()) {
-        this.request.onVerified();
-        if (!this.stillMounted()) return;
-        if (receipt !== null && this.isCurrentRoute()) {
-          this.close();
-          this.request.onReceipt(receipt);
-          return;
-        }
-        this.verified = id;
+        return;
       }
+      this.request.onVerified();
+      if (!this.stillMounted()) return;
+      const receipt = outcome.receipt.earn;
+      // Only this tab's own write opens as its result; an earlier request is named here instead.
+      if (outcome.own && receipt !== null && this.isCurrentRoute()) {
+        this.close();
+        this.request.onReceipt(receipt);
+        return;
+      }
+      this.earlier = !outcome.own;
+      this.verified = outcome.receipt.id;
     } finally {
       if (this.stillMounted()) {
         this.busy = false;

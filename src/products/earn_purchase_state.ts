@@ -26,7 +26,7 @@ function draftsOf(login: FormalLogin): Map<number, string> {
 }
 
 /** Why the screen shows a message of its own (the view has the texts). */
-export type EarnPurchaseMessage = "unavailable" | "belowMinimum" | "aboveLimit" | "incomplete";
+export type EarnPurchaseMessage = "unavailable" | "belowMinimum" | "aboveLimit" | "incomplete" | "otherTab";
 
 /** What the hint line says: a message, an amount issue, or nothing. */
 export type EarnPurchaseHint = { readonly message: EarnPurchaseMessage } | { readonly issue: FormalEarnBuyIssue } | null;
@@ -240,27 +240,25 @@ export class FormalEarnPurchaseState extends ScreenState {
     this.submitting = true;
     this.message = null;
     this.redraw();
-    let receipt: FormalEarnPurchaseReceipt | null = null;
     try {
-      const order = await this.orders.buyEarn(this.product, text, (r) => (receipt = r), false);
+      const outcome = await this.orders.buyEarn(this.product, text, false);
       if (!this.current) return;
-      if (order === null) this.requireCheck();
-      else if (receipt === null) {
-        // confirmed, but its entry is gone: the check finds nothing to settle, so read again here too
+      if (outcome.kind === "done") {
         this.refresh();
-        this.requireCheck();
+        if (outcome.receipt.earn instanceof FormalEarnPurchaseReceipt) this.showReceipt(outcome.receipt.earn);
+        // confirmed without a receipt from the records: the check reads them again
+        else this.requireCheck();
+      } else if (outcome.kind === "unknown") this.requireCheck();
+      else if (outcome.reason === "otherTab" || outcome.reason === "pending") {
+        // Another request of this kind holds the key: nothing was sent and the draft stays.
+        this.message = "otherTab";
+        this.redraw();
+        if (outcome.reason === "pending") void this.readQuote({ keepError: true });
       } else {
-        this.refresh();
-        this.showReceipt(receipt);
-      }
-    } catch (e) {
-      if (isProgramFault(e)) throw e;
-      if (!this.current) return;
-      if (e instanceof FormalServiceFailure && !e.outcomeUnknown) {
-        this.message = messageOf(e);
+        this.message = outcome.failure instanceof FormalServiceFailure ? messageOf(outcome.failure) : "incomplete";
         this.redraw();
         void this.readQuote({ keepError: true });
-      } else this.requireCheck();
+      }
     } finally {
       if (this.current) {
         this.submitting = false;

@@ -4,7 +4,6 @@
 import type { OpenRoute } from "../kit/route_arguments";
 import { isProgramFault } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
-import { FormalServiceFailure } from "../gateway/formal_login";
 import { FormalEarnRedemptionReceipt, type FormalEarnReceipt } from "./earn_receipts";
 import type { FormalProducts } from "./formal_products";
 import { FormalProductOrders } from "./formal_product_orders";
@@ -14,7 +13,7 @@ import { EarnCheckRequest, type EarnRedemptionRequest } from "./product_routes";
 export type EarnRedemptionPhase = "loading" | "ready" | "submitting" | "pending" | "unavailable";
 
 /** The feedback line's reason (the view has the texts). */
-export type EarnRedemptionFeedback = "loading" | "unavailable" | "rejected" | FormalEarnRedemptionIssue | null;
+export type EarnRedemptionFeedback = "loading" | "unavailable" | "rejected" | "otherTab" | FormalEarnRedemptionIssue | null;
 
 export interface EarnRedemptionProps {
   readonly products: FormalProducts;
@@ -28,6 +27,8 @@ export class FormalEarnRedemptionState extends ScreenState {
   phase: EarnRedemptionPhase = "loading";
   quote: FormalEarnRedemptionQuote | null = null;
   rejected = false;
+  /** The last tap was refused because another request of this kind holds the key. */
+  otherTab = false;
   isCurrentRoute: () => boolean = () => true;
   readonly orders: FormalProductOrders;
   private started = false;
@@ -67,6 +68,7 @@ export class FormalEarnRedemptionState extends ScreenState {
     if (this.phase === "unavailable") return "unavailable";
     if (this.phase !== "ready") return null;
     if (this.rejected) return "rejected";
+    if (this.otherTab) return "otherTab";
     return this.amount === "" ? null : this.issue;
   }
 
@@ -83,6 +85,7 @@ export class FormalEarnRedemptionState extends ScreenState {
   type(text: string): void {
     this.amount = text;
     this.rejected = false;
+    this.otherTab = false;
     this.redraw();
   }
 
@@ -157,29 +160,26 @@ export class FormalEarnRedemptionState extends ScreenState {
     if (this.quote.validate(this.amount).amount === null) return;
     this.phase = "submitting";
     this.redraw();
-    let receipt: FormalEarnRedemptionReceipt | null = null;
-    try {
-      const record = await this.orders.redeemEarn(this.currency, this.amount, (r) => (receipt = r));
-      if (!this.currentOwner) return;
-      if (record === null) this.requireCheck();
-      else if (receipt === null) {
-        // confirmed, but its entry is gone: the check finds nothing to settle, so read again here too
-        this.props.request.onVerified();
+    this.otherTab = false;
+    const outcome = await this.orders.redeemEarn(this.currency, this.amount);
+    if (!this.currentOwner) return;
+    if (outcome.kind === "unknown") this.requireCheck();
+    else if (outcome.kind === "done") {
+      this.props.request.onVerified();
+      if (outcome.receipt.earn instanceof FormalEarnRedemptionReceipt) {
+        this.openReceipt(outcome.receipt.earn);
+        this.phase = "ready";
+        this.redraw();
+      } else {
+        // confirmed without a receipt from the records: read again, and let the check read them too
         void this.load();
         this.requireCheck();
-      } else {
-        this.props.request.onVerified();
-        this.openReceipt(receipt);
-        if (this.stillMounted()) {
-          this.phase = "ready";
-          this.redraw();
-        }
       }
-    } catch (e) {
-      if (isProgramFault(e)) throw e;
-      if (!this.currentOwner) return;
-      if (e instanceof FormalServiceFailure && !e.outcomeUnknown) await this.load(true);
-      else this.requireCheck();
-    }
+    } else if (outcome.reason === "otherTab") {
+      // Nothing was sent and the amount stays.
+      this.phase = "ready";
+      this.otherTab = true;
+      this.redraw();
+    } else await this.load(outcome.reason !== "pending");
   }
 }

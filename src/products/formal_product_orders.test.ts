@@ -10,7 +10,7 @@ import { withPendingOrderLock } from "../gateway/pending_order_store_native";
 import type { KeyValueStore } from "../host/kv_store";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt, type FormalEarnReceipt } from "./earn_receipts";
-import { FormalProductOrders, type ProductOperation } from "./formal_product_orders";
+import { FormalProductOrders, type ProductOperation, type ProductOutcome } from "./formal_product_orders";
 import { FormalProducts } from "./formal_products";
 import type { RwaIntent } from "./product_routes";
 import { productJournalKey } from "./product_orders/journal";
@@ -62,13 +62,18 @@ async function product(s: Session, productId: number) {
   return found;
 }
 
+/** A done outcome's id, or null. */
+const doneId = (o: ProductOutcome | null) => (o !== null && o.kind === "done" ? o.receipt.id : null);
+/** A refused outcome's failure, or null. */
+const refusal = (o: ProductOutcome) => (o.kind === "refused" ? o.failure : null);
+
 const sentTo = (path: string) => platform.routes.log.filter((r) => r.method === "POST" && r.path === path);
 
 interface WriteCase {
   name: string;
   operation: ProductOperation;
   path: string;
-  write(s: Session, onReceipt: (r: FormalEarnReceipt) => void): Promise<string | null>;
+  write(s: Session): Promise<ProductOutcome>;
   /** The request id a POST carried. */
   requestId(body: Buffer, headers: Record<string, unknown>): string;
   receipt: "purchase" | "redemption" | "rwa";
@@ -81,7 +86,7 @@ const WRITES: WriteCase[] = [
     name: "flexible subscription",
     operation: "earnBuy",
     path: "/earn/v1/order/buy",
-    write: async (s, onReceipt) => s.orders.buyEarn(await product(s, 101), "25", onReceipt, false),
+    write: async (s) => s.orders.buyEarn(await product(s, 101), "25", false),
     requestId: earnId,
     receipt: "purchase",
   },
@@ -89,7 +94,7 @@ const WRITES: WriteCase[] = [
     name: "fixed-term subscription",
     operation: "earnBuy",
     path: "/earn/v1/order/buy",
-    write: async (s, onReceipt) => s.orders.buyEarn(await product(s, 102), "150", onReceipt, false),
+    write: async (s) => s.orders.buyEarn(await product(s, 102), "150", false),
     requestId: earnId,
     receipt: "purchase",
   },
@@ -97,7 +102,7 @@ const WRITES: WriteCase[] = [
     name: "redemption",
     operation: "earnRedeem",
     path: "/earn/v1/order/redemption",
-    write: (s, onReceipt) => s.orders.redeemEarn("USDT", "12.50", onReceipt),
+    write: (s) => s.orders.redeemEarn("USDT", "12.50"),
     requestId: earnId,
     receipt: "redemption",
   },
@@ -118,7 +123,7 @@ type Row = {
   timeoutMs?: number;
   /** The write from a session whose storage loses the page right after the entry is stored. */
   reloadAfterWrite?: boolean;
-  returns: "null" | "confirmed" | "unknown failure" | "second tap refused";
+  returns: "unknown" | "refused by the other tab" | "second tap refused";
   entry: "kept" | "none";
   /** What a check asking to resume does, and how many POSTs the stand-in saw in all. */
   check: "confirms" | "nothing to check";
@@ -126,11 +131,11 @@ type Row = {
 };
 
 const ROWS: Row[] = [
-  { row: "time-out after the stand-in applied the write", arrange: (w) => fault({ path: w.path, method: "POST", after: true, delayMs: 3_000, times: 1 }), timeoutMs: 400, returns: "null", entry: "kept", check: "confirms", posts: 1 },
-  { row: "5xx before applying", arrange: (w) => fault({ path: w.path, method: "POST", status: 503, times: 1 }), returns: "null", entry: "kept", check: "confirms", posts: 2 },
-  { row: "5xx after applying", arrange: (w) => fault({ path: w.path, method: "POST", after: true, status: 502, times: 1 }), returns: "null", entry: "kept", check: "confirms", posts: 1 },
-  { row: "dropped connection", arrange: (w) => fault({ path: w.path, method: "POST", drop: true, times: 1 }), returns: "null", entry: "kept", check: "confirms", posts: 2 },
-  { row: "reload between the journal write and the send", reloadAfterWrite: true, returns: "null", entry: "kept", check: "confirms", posts: 1 },
+  { row: "time-out after the stand-in applied the write", arrange: (w) => fault({ path: w.path, method: "POST", after: true, delayMs: 3_000, times: 1 }), timeoutMs: 400, returns: "unknown", entry: "kept", check: "confirms", posts: 1 },
+  { row: "5xx before applying", arrange: (w) => fault({ path: w.path, method: "POST", status: 503, times: 1 }), returns: "unknown", entry: "kept", check: "confirms", posts: 2 },
+  { row: "5xx after applying", arrange: (w) => fault({ path: w.path, method: "POST", after: true, status: 502, times: 1 }), returns: "unknown", entry: "kept", check: "confirms", posts: 1 },
+  { row: "dropped connection", arrange: (w) => fault({ path: w.path, method: "POST", drop: true, times: 1 }), returns: "unknown", entry: "kept", check: "confirms", posts: 2 },
+  { row: "reload between the journal write and the send", reloadAfterWrite: true, returns: "unknown", entry: "kept", check: "confirms", posts: 1 },
   {
     row: "a second tab holding the lock",
     arrange: async (w) => {
@@ -139,7 +144,7 @@ const ROWS: Row[] = [
       void withPendingOrderLock(productJournalKey(ALICE.uid, w.operation), () => held, null);
       return release;
     },
-    returns: "unknown failure",
+    returns: "refused by the other tab",
     entry: "none",
     check: "nothing to check",
     posts: 0,
@@ -155,7 +160,7 @@ describe.each(WRITES)("the fault matrix: $name", (w) => {
     const receipts: FormalEarnReceipt[] = [];
     const release = await row.arrange?.(w, s);
 
-    let returned: string | null | Error;
+    let returned: ProductOutcome | Error;
     if (row.reloadAfterWrite) {
       // The page goes away once the entry is stored: nothing is sent.
       const dying = hooked(s.host.store, async () => {
@@ -163,30 +168,28 @@ describe.each(WRITES)("the fault matrix: $name", (w) => {
       });
       const dyingOrders = new FormalProductOrders(s.products, { locks: null, store: dying });
       const view = { ...s, orders: dyingOrders };
-      returned = await w.write(view, (r) => receipts.push(r)).catch((e: Error) => e);
-      expect(returned).toBeInstanceOf(Error);
+      // The entry may stand: the outcome is unknown and the check settles it.
+      returned = await w.write(view);
       expect(sentTo(w.path).length - before).toBe(0);
-      returned = null;
     } else if (row.returns === "second tap refused") {
-      const [first, second] = await Promise.allSettled([w.write(s, (r) => receipts.push(r)), w.write(s, (r) => receipts.push(r))]);
-      expect(first.status).toBe("fulfilled");
-      expect(second.status === "rejected" && second.reason instanceof FormalServiceFailure && !second.reason.outcomeUnknown).toBe(true);
-      returned = (first as PromiseFulfilledResult<string | null>).value;
-      expect(returned).toMatch(/\S/);
-      expect(receipts).toHaveLength(w.receipt === "rwa" ? 0 : 1);
+      const [first, second] = await Promise.all([w.write(s), w.write(s)]);
+      expect(second).toEqual({ kind: "refused", reason: "otherTab", failure: null });
+      returned = first;
+      expect(doneId(returned)).toMatch(/\S/);
+      expect(returned).toMatchObject({ own: true });
+      if (returned.kind === "done") expect(returned.receipt.earn === null).toBe(w.receipt === "rwa");
     } else {
-      returned = await w.write(s, (r) => receipts.push(r)).catch((e: Error) => e);
+      returned = await w.write(s).catch((e: Error) => e);
     }
     release?.();
 
     switch (row.returns) {
-      case "null":
-        expect(returned).toBeNull();
-        expect(receipts).toHaveLength(0);
+      case "unknown":
+        expect(returned).toEqual({ kind: "unknown" });
         break;
-      case "unknown failure":
-        expect(returned).toBeInstanceOf(FormalServiceFailure);
-        expect((returned as FormalServiceFailure).outcomeUnknown).toBe(true);
+      case "refused by the other tab":
+        // Nothing journalled or sent: a known refusal, not an unknown outcome.
+        expect(returned).toEqual({ kind: "refused", reason: "otherTab", failure: null });
         break;
     }
 
@@ -201,14 +204,22 @@ describe.each(WRITES)("the fault matrix: $name", (w) => {
     if (row.check === "confirms") {
       // A check without resume never sends; one asking to resume sends at most once more.
       const rwa: RwaIntent[] = [];
-      let result = await s.orders.reconcileProductOrder(w.operation, null, false, { onReceipt: (r) => receipts.push(r), onRwaReceipt: (i) => rwa.push(i) });
-      if (result === null) {
+      const take = (o: ProductOutcome | null) => {
+        if (o?.kind !== "done") return o;
+        if (o.receipt.earn !== null) receipts.push(o.receipt.earn);
+        if (o.receipt.rwa !== null) rwa.push(o.receipt.rwa);
+        return o;
+      };
+      let result = take(await s.orders.reconcileProductOrder(w.operation, false));
+      if (result?.kind !== "done") {
         expect(s.host.store.getString(key)).toBe(stored);
-        result = await s.orders.reconcileProductOrder(w.operation, null, true, { onReceipt: (r) => receipts.push(r), onRwaReceipt: (i) => rwa.push(i) });
+        result = take(await s.orders.reconcileProductOrder(w.operation, true));
       }
-      expect(result).toMatch(/\S/);
+      expect(doneId(result)).toMatch(/\S/);
+      // Written by this session's own run (one realm here): the check tells it as its own, except after a reload.
+      expect(result).toMatchObject({ own: !row.reloadAfterWrite });
       expect(s.host.store.getString(key)).toBeUndefined();
-      if (w.receipt === "rwa") expect(rwa).toEqual([{ amount: "40", owner: s.login.identity, payment: "USDT", projectId: 31, symbol: "ABCD" }]);
+      if (w.receipt === "rwa") expect(rwa).toEqual([{ amount: "40", owner: s.login.identity, payment: "USDT", projectId: 31, symbol: "ABCD", time: expect.any(Number) as number }]);
       else {
         expect(receipts).toHaveLength(1);
         expect(receipts[0]).toBeInstanceOf(w.receipt === "purchase" ? FormalEarnPurchaseReceipt : FormalEarnRedemptionReceipt);
@@ -240,7 +251,7 @@ async function serviceData(path: string): Promise<Record<string, unknown>> {
 /** Writes with the reply lost after the stand-in applied it: the entry stays for a check. */
 async function unconfirmed(w: WriteCase, s: Session): Promise<string> {
   await fault({ path: w.path, method: "POST", after: true, status: 502, times: 1 });
-  expect(await w.write(s, () => {})).toBeNull();
+  expect(await w.write(s)).toEqual({ kind: "unknown" });
   return (JSON.parse(s.host.store.getString(productJournalKey(ALICE.uid, w.operation))!) as { clientRequestId: string }).clientRequestId;
 }
 
@@ -248,7 +259,7 @@ const [FLEXIBLE, FIXED, REDEMPTION, RWA] = WRITES as [WriteCase, WriteCase, Writ
 
 describe("the journal entry", () => {
   it.each([
-    ["flexible subscription", FLEXIBLE, ["productId", "currency", "units", "days", "amount", "before", "oldIds", "clientRequestId"]],
+    ["flexible subscription", FLEXIBLE, ["productId", "currency", "units", "days", "amount", "before", "oldIds", "time", "clientRequestId"]],
     ["redemption", REDEMPTION, ["currency", "units", "amount", "before", "available", "since", "recordIds", "billIds", "clientRequestId"]],
     ["RWA subscription", RWA, ["projectId", "symbol", "currency", "units", "amount", "before", "time", "clientRequestId"]],
   ])("%s: stored under its key before the POST reaches the stand-in, fields in order, the request id last", async (_name, w, fields) => {
@@ -260,7 +271,7 @@ describe("the journal entry", () => {
     const store = hooked(base.host.store, async (k) => void seen.push({ key: k, text: base.host.store.getString(k), posts: sentTo(w.path).length - before }));
     const s = { ...base, orders: new FormalProductOrders(base.products, { locks: null, store }) };
     await fault({ path: w.path, method: "POST", after: true, status: 502, times: 1 });
-    expect(await w.write(s, () => {})).toBeNull();
+    expect(await w.write(s)).toEqual({ kind: "unknown" });
     expect(seen[0]).toMatchObject({ key, posts: 0 });
     expect(Object.keys(JSON.parse(seen[0]!.text!))).toEqual(fields);
     const entry = JSON.parse(base.host.store.getString(key)!) as Record<string, unknown>;
@@ -275,21 +286,22 @@ describe("the journal entry", () => {
   it("a bonus purchase holds its units under bonusPurchaseV1 and goes to the bonus path", async () => {
     const s = await session();
     await fault({ path: "/earn/v1/order/buy-with-bonus", method: "POST", after: true, status: 502, times: 1 });
-    expect(await s.orders.buyEarn(await product(s, 104), "200", null, false)).toBeNull();
+    expect(await s.orders.buyEarn(await product(s, 104), "200", false)).toEqual({ kind: "unknown" });
     const entry = JSON.parse(s.host.store.getString(productJournalKey(ALICE.uid, "earnBuy"))!) as Record<string, unknown>;
-    expect(Object.keys(entry)).toEqual(["productId", "currency", "bonusPurchaseV1", "days", "expectedBonusRevision", "amount", "before", "oldIds", "clientRequestId"]);
+    expect(Object.keys(entry)).toEqual(["productId", "currency", "bonusPurchaseV1", "days", "expectedBonusRevision", "amount", "before", "oldIds", "time", "clientRequestId"]);
     expect(entry).toMatchObject({ bonusPurchaseV1: { units: "20000000000" }, expectedBonusRevision: "3" });
     expect(JSON.parse(sentTo("/earn/v1/order/buy-with-bonus").at(-1)!.body.toString())).toMatchObject({ id: 104, amount: "200", expectedBonusRevision: "3" });
-    expect(await s.orders.pendingEarnOrder("earnBuy")).toEqual({ intent: { amount: "200", currency: "USDT", productId: 104 }, pending: true });
+    expect(await s.orders.pendingEarnOrder("earnBuy")).toEqual({ intent: { amount: "200", currency: "USDT", productId: 104, days: 30, time: entry["time"] }, pending: true });
   });
 });
 
 describe("outcomes of a submit", () => {
-  it("HTTP 200 with 7121 on a plain subscription removes the entry and throws 7121", async () => {
+  it("HTTP 200 with 7121 on a plain subscription removes the entry and is refused with 7121", async () => {
     const s = await session();
     await control("/__products/refuse", { code: 7121 });
-    const failure = await failureOf(s.orders.buyEarn(await product(s, 102), "150", null, false));
-    expect(failure).toMatchObject({ outcomeUnknown: false, code: 7121, status: 200 });
+    const outcome = await s.orders.buyEarn(await product(s, 102), "150", false);
+    expect(outcome).toMatchObject({ kind: "refused", reason: "service" });
+    expect(refusal(outcome)).toMatchObject({ outcomeUnknown: false, code: 7121, status: 200 });
     expect(s.host.store.getString(productJournalKey(ALICE.uid, "earnBuy"))).toBeUndefined();
   });
 
@@ -299,55 +311,52 @@ describe("outcomes of a submit", () => {
     // The sign-out is local only: the seed token stays valid for the other tests.
     await fault({ path: "/user/logout", method: "POST", status: 503, times: 1 });
     const store = hooked(base.host.store, () => base.login.signOut(true).catch(() => {}));
-    const failure = await failureOf(new FormalProductOrders(base.products, { locks: null, store }).buyEarn(await product(base, 102), "150", null, false));
-    expect(failure).toMatchObject({ outcomeUnknown: false });
+    const outcome = await new FormalProductOrders(base.products, { locks: null, store }).buyEarn(await product(base, 102), "150", false);
+    expect(outcome).toMatchObject({ kind: "refused", reason: "signedOut" });
     expect(base.host.store.getString(productJournalKey(ALICE.uid, "earnBuy"))).toBeUndefined();
     expect(sentTo(FIXED.path).length).toBe(before);
   });
 
-  it("an entry of an earlier session refuses a new write with the outcome unknown and stays; another kind's entry does not block", async () => {
+  it("an entry of an earlier session refuses a new write, unsent, and stays; another kind's entry does not block", async () => {
     const earlier = await session();
     await unconfirmed(REDEMPTION, earlier);
     await unconfirmed(FIXED, earlier);
     const key = productJournalKey(ALICE.uid, "earnBuy");
     const text = earlier.host.store.getString(key);
     const now = await session({ store: earlier.host.store });
-    const failure = await failureOf(now.orders.buyEarn(await product(now, 101), "10", null, false));
-    expect(failure).toMatchObject({ outcomeUnknown: true });
+    expect(await now.orders.buyEarn(await product(now, 101), "10", false)).toMatchObject({ kind: "refused", reason: "pending" });
     expect(earlier.host.store.getString(key)).toBe(text);
 
     const other = await session();
     await unconfirmed(REDEMPTION, other);
-    expect(await other.orders.buyEarn(await product(other, 101), "10", null, false)).toMatch(/\S/);
+    expect(doneId(await other.orders.buyEarn(await product(other, 101), "10", false))).toMatch(/\S/);
   });
 
   it("a held plain subscription is recovered, a held bonus purchase resent, each once and under its id", async () => {
     const s = await session();
     await control("/__products/hold", { times: 2 });
-    expect(await s.orders.buyEarn(await product(s, 102), "150", null, false)).toBeNull();
-    expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toBeNull();
+    expect(await s.orders.buyEarn(await product(s, 102), "150", false)).toEqual({ kind: "unknown" });
+    expect(await s.orders.reconcileProductOrder("earnBuy", false)).toEqual({ kind: "unknown" });
     const recovers = platform.routes.log.filter((r) => r.path === "/earn/v1/order/recover").length;
-    expect(await s.orders.reconcileProductOrder("earnBuy", null, true)).toMatch(/^E\d+$/);
+    expect(doneId(await s.orders.reconcileProductOrder("earnBuy", true))).toMatch(/^E\d+$/);
     expect(platform.routes.log.filter((r) => r.path === "/earn/v1/order/recover").length).toBe(recovers + 1);
 
     const bonusBefore = sentTo("/earn/v1/order/buy-with-bonus").length;
-    expect(await s.orders.buyEarn(await product(s, 104), "200", null, false)).toBeNull();
-    expect(await s.orders.reconcileProductOrder("earnBuy", null, true)).toMatch(/^E\d+$/);
+    expect(await s.orders.buyEarn(await product(s, 104), "200", false)).toEqual({ kind: "unknown" });
+    expect(doneId(await s.orders.reconcileProductOrder("earnBuy", true))).toMatch(/^E\d+$/);
     const bonus = sentTo("/earn/v1/order/buy-with-bonus").slice(bonusBefore);
     expect(bonus).toHaveLength(2);
     expect(new Set(bonus.map((p) => earnId(p.body))).size).toBe(1);
     expect(platform.routes.log.filter((r) => r.path === "/earn/v1/order/recover").length).toBe(recovers + 1);
   });
 
-  it("a rejected request found by the check removes the entry and runs onRejected", async () => {
+  it("a rejected request found by the check removes the entry and is refused by the service", async () => {
     const s = await session();
     await fault({ path: FIXED.path, method: "POST", status: 503, times: 1 });
-    expect(await FIXED.write(s, () => {})).toBeNull();
+    expect(await FIXED.write(s)).toEqual({ kind: "unknown" });
     // The resend is refused and recorded as rejected.
     await control("/__products/refuse", { code: 7121 });
-    let rejected = 0;
-    expect(await s.orders.reconcileProductOrder("earnBuy", () => rejected++, true)).toBeNull();
-    expect(rejected).toBe(1);
+    expect(await s.orders.reconcileProductOrder("earnBuy", true)).toMatchObject({ kind: "refused", reason: "service" });
     expect(await s.orders.hasPending("earnBuy")).toBe(false);
   });
 });
@@ -356,8 +365,9 @@ describe("settlement evidence", () => {
   it("right after a submit, an order the reply named confirms from the holdings without an intent read", async () => {
     const s = await session();
     const intents = platform.routes.log.filter((r) => r.path === "/earn/v1/order/intent").length;
-    const receipts: FormalEarnReceipt[] = [];
-    const order = await s.orders.buyEarn(await product(s, 102), "150", (r) => receipts.push(r), false);
+    const outcome = await s.orders.buyEarn(await product(s, 102), "150", false);
+    const order = doneId(outcome);
+    const receipts = outcome.kind === "done" ? [outcome.receipt.earn] : [];
     expect(order).toMatch(/^E\d+$/);
     expect(platform.routes.log.filter((r) => r.path === "/earn/v1/order/intent").length).toBe(intents);
     expect(receipts[0]).toMatchObject({ order, days: 30, amount: "150", currency: "USDT", orderStatus: "1" });
@@ -374,10 +384,10 @@ describe("settlement evidence", () => {
     const intent = await serviceData(path);
     expect(intent["state"]).toBe("found");
     await fault({ path: "/earn/v1/order/intent", method: "GET", body: JSON.stringify({ code: 0, data: change(intent) }) });
-    expect(await s.orders.reconcileProductOrder(w.operation, null, true)).toBeNull();
+    expect(await s.orders.reconcileProductOrder(w.operation, true)).toEqual({ kind: "unknown" });
     expect(await s.orders.hasPending(w.operation)).toBe(true);
     await control("/__fault", null, "DELETE");
-    expect(await s.orders.reconcileProductOrder(w.operation, null, false)).toMatch(/\S/);
+    expect(doneId(await s.orders.reconcileProductOrder(w.operation, false))).toMatch(/\S/);
   });
 
   it("one order number on two new holdings leaves a fixed-term subscription unconfirmed", async () => {
@@ -389,21 +399,21 @@ describe("settlement evidence", () => {
     await fault({ path: "/earn/v1/order/list", method: "GET", body: JSON.stringify({ code: 0, data: groups }) });
     const holdings = await s.products.earnHoldings();
     expect(holdings.filter((h) => h["orderNo"] === usdt.detailList.at(-1)!["orderNo"])).toHaveLength(2);
-    expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toBeNull();
+    expect(await s.orders.reconcileProductOrder("earnBuy", false)).toEqual({ kind: "unknown" });
     expect(await s.orders.hasPending("earnBuy")).toBe(true);
     await control("/__fault", null, "DELETE");
-    expect(await s.orders.reconcileProductOrder("earnBuy", null, false)).toMatch(/^E\d+$/);
+    expect(doneId(await s.orders.reconcileProductOrder("earnBuy", false))).toMatch(/^E\d+$/);
   });
 
   it("a found RWA intent whose record is not listed yet stays open; the next check confirms it and reports it once", async () => {
     const s = await session();
     await unconfirmed(RWA, s);
     await fault({ path: "/exchange/rwa-launch/record/list", method: "GET", body: JSON.stringify({ code: 0, data: { list: [], pagination: { total: 0 } } }), times: 1 });
-    const reported: RwaIntent[] = [];
-    expect(await s.orders.reconcileProductOrder("rwaBuy", null, true, { onRwaReceipt: (i) => reported.push(i) })).toBeNull();
+    expect(await s.orders.reconcileProductOrder("rwaBuy", true)).toEqual({ kind: "unknown" });
     expect(await s.orders.pendingRwaIntent()).toMatchObject({ amount: "40", projectId: 31 });
-    expect(await s.orders.reconcileProductOrder("rwaBuy", null, true, { onRwaReceipt: (i) => reported.push(i) })).toMatch(/^\d+$/);
-    expect(reported).toHaveLength(1);
+    const second = await s.orders.reconcileProductOrder("rwaBuy", true);
+    expect(doneId(second)).toMatch(/^\d+$/);
+    expect(second).toMatchObject({ receipt: { rwa: { amount: "40", projectId: 31 } } });
     expect(sentTo(RWA.path).filter((p) => p.headers["x-client-request-currency"] === "USDT").length).toBeGreaterThan(0);
   });
 });
@@ -413,15 +423,16 @@ describe("mended settlement rules", () => {
     const s = await session();
     await unconfirmed(REDEMPTION, s);
     await control("/__products/deposit", { uid: ALICE.uid, symbol: "USDT", amount: "100" });
-    const receipts: FormalEarnReceipt[] = [];
-    expect(await s.orders.reconcileProductOrder("earnRedeem", null, false, { onReceipt: (r) => receipts.push(r) })).toMatch(/^\d+$/);
-    expect(receipts[0]).toMatchObject({ amount: "12.50", available: "10362.62345678", remaining: "1487.5" });
+    const outcome = await s.orders.reconcileProductOrder("earnRedeem", false);
+    expect(doneId(outcome)).toMatch(/^\d+$/);
+    expect(outcome).toMatchObject({ kind: "done", own: true });
+    if (outcome?.kind === "done") expect(outcome.receipt.earn).toMatchObject({ amount: "12.50", available: "10362.62345678", remaining: "1487.5" });
   });
 
-  it("a bonus purchase refused with 7122 whose intent reads absent loses its entry and throws 7122", async () => {
+  it("a bonus purchase refused with 7122 whose intent reads absent loses its entry and is refused with 7122", async () => {
     const s = await session();
     await control("/__products/refuse", { code: 7122 });
-    const failure = await failureOf(s.orders.buyEarn(await product(s, 104), "200", null, false));
+    const failure = refusal(await s.orders.buyEarn(await product(s, 104), "200", false));
     expect(failure).toBeInstanceOf(FormalServiceFailure);
     expect(failure).toMatchObject({ outcomeUnknown: false, code: 7122 });
     expect(await s.orders.hasPending("earnBuy")).toBe(false);
@@ -457,9 +468,10 @@ describe("quotes on the stand-in", () => {
     const s = await session();
     const launch = await s.products.rwaDetail(31);
     const later = new FormalProductOrders(s.products, { locks: null, now: () => new Date(Date.UTC(2027, 1, 1)) });
-    expect(await failureOf(later.buyRwa(launch, "10"))).toMatchObject({ outcomeUnknown: false });
-    expect(await failureOf(s.orders.buyRwa(launch, "20000"))).toMatchObject({ outcomeUnknown: false });
-    expect(await failureOf(s.orders.buyRwa({ ...launch, price: "1.3" }, "10"))).toMatchObject({ outcomeUnknown: false });
+    for (const outcome of [await later.buyRwa(launch, "10"), await s.orders.buyRwa(launch, "20000"), await s.orders.buyRwa({ ...launch, price: "1.3" }, "10")]) {
+      expect(outcome).toMatchObject({ kind: "refused", reason: "unsent" });
+      expect(refusal(outcome)).toMatchObject({ outcomeUnknown: false });
+    }
     expect(await s.orders.hasPending("rwaBuy")).toBe(false);
   });
 });
@@ -475,7 +487,7 @@ describe("pending queries", () => {
     expect(await failureOf(s.orders.pendingEarnOrder("rwaBuy" as "earnBuy"))).toMatchObject({ outcomeUnknown: false });
     expect(await s.orders.pendingRwaIntent()).toBeNull();
     // Nothing settles an unreadable entry: it is left alone.
-    expect(await s.orders.reconcileProductOrder("earnRedeem", null, true)).toBeNull();
+    expect(await s.orders.reconcileProductOrder("earnRedeem", true)).toBeNull();
     expect(s.host.store.getInt(productJournalKey(ALICE.uid, "earnRedeem"))).toBe(7);
   });
 });

@@ -8,11 +8,12 @@ import { formalAssetUnits } from "../gateway/formal_asset_data";
 import { FormalAccountAssets } from "../gateway/formal_account_assets";
 import { FormalServiceFailure, type FormalIdentity, type FormalLogin } from "../gateway/formal_login";
 import type { JsonObject } from "../gateway/json_decode";
-import { runJournal, type JournalResult } from "../gateway/journal";
+import { isProgramFault } from "../kit/read";
+import { refusedOutcome, runJournal, unknownOutcome, writeOutcome, type JournalResult, type WriteOutcome } from "../gateway/journal";
 import { PendingOrderStore, type PendingLockManager } from "../gateway/pending_order_store_native";
 import type { FormalEarnProduct, FormalProducts, FormalRwaLaunch } from "./formal_products";
 import { id, member, textOf, type ProductRow } from "./formal_products/values";
-import type { FormalEarnPurchaseReceipt, FormalEarnReceipt, FormalEarnRedemptionReceipt } from "./earn_receipts";
+import type { FormalEarnReceipt } from "./earn_receipts";
 import type { ProductOperationName, RwaIntent } from "./product_routes";
 import { FormalEarnBuyQuote, type FormalEarnRedemptionQuote, type FormalRwaQuote } from "./product_orders/quotes";
 import { earnSummary, entryObject, productJournalKey, rwaSummary } from "./product_orders/journal";
@@ -29,6 +30,8 @@ interface PendingEarnIntent {
   readonly currency: string;
   /** Subscriptions only. */
   readonly productId: number | null;
+  readonly days: number | null;
+  readonly time: number | null;
 }
 
 export interface PendingEarnOrder {
@@ -37,10 +40,17 @@ export interface PendingEarnOrder {
   readonly pending: boolean;
 }
 
-export interface ReconcileOptions {
-  readonly onReceipt?: (receipt: FormalEarnReceipt) => void;
-  readonly onRwaReceipt?: (intent: RwaIntent) => void;
+/** What a confirmed product write carried out. */
+interface ProductReceipt {
+  /** The order number (earnBuy), record id (earnRedeem) or subscription record id (rwaBuy). */
+  readonly id: string;
+  /** The earn receipt, when the service's records gave one. */
+  readonly earn: FormalEarnReceipt | null;
+  /** The RWA subscription as journalled (rwaBuy only). */
+  readonly rwa: RwaIntent | null;
 }
+
+export type ProductOutcome = WriteOutcome<ProductReceipt>;
 
 export interface FormalProductOrdersOptions {
   /** The journal's preference store (default: the host's). */
@@ -51,7 +61,6 @@ export interface FormalProductOrdersOptions {
 }
 
 const refused = () => FormalServiceFailure.refused();
-const unknown = () => new FormalServiceFailure(true, null, null);
 const AMOUNT_INPUT_RE = /^\d{1,24}(?:\.\d{1,8})?$/;
 const HOURS_48_MS = 172_800_000;
 
@@ -129,15 +138,13 @@ interface SubmitRequest {
   readonly body: JsonObject;
   /** The entry without its request id, members in their stored order. */
   readonly journal: JsonObject;
-  readonly onReceipt?: ((receipt: FormalEarnReceipt) => void) | null;
 }
 
 /**
- * The journalled writes of one products service. Failures are
- * `FormalServiceFailure`: `outcomeUnknown` clear means refused or never sent
- * (show the failure, read the quote again); set means unknown (send the user to
- * the result check). A null result means sent but not confirmed yet: the
- * journal keeps the entry for the result check.
+ * The journalled writes of one products service. Each answers the one write
+ * outcome: done with its receipt, refused (a failed check or read before the
+ * send, the service's refusal, or a key another tab holds), or unknown (the
+ * journal keeps the entry for the result check).
  */
 export class FormalProductOrders {
   constructor(
@@ -257,25 +264,32 @@ export class FormalProductOrders {
 
   // ---- writes
 
-  /** Runs a write while it holds its operation in this login's in-flight set: a second tap fails at once. */
-  private async exclusive<T>(operation: ProductOperation, write: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a write while it holds its operation in this login's in-flight set: a
+   * second tap is refused at once. A check or read that fails before the send
+   * refuses the write with its failure: nothing was sent.
+   */
+  private async exclusive(operation: ProductOperation, write: () => Promise<ProductOutcome>): Promise<ProductOutcome> {
     const flying = inFlight(this.login);
-    if (this.login.identity === null || flying.has(operation)) throw refused();
+    if (this.login.identity === null) return refusedOutcome("signedOut");
+    if (flying.has(operation)) return refusedOutcome("otherTab");
     flying.add(operation);
     try {
       return await write();
+    } catch (e) {
+      if (e instanceof FormalServiceFailure) return refusedOutcome("unsent", e);
+      throw e;
     } finally {
       flying.delete(operation);
     }
   }
 
-  /** The confirmed order number, or null while unconfirmed; the receipt goes to `onReceipt` first. */
-  async buyEarn(product: FormalEarnProduct, amount: string, onReceipt: ((receipt: FormalEarnPurchaseReceipt) => void) | null, blocked: boolean): Promise<string | null> {
-    if (blocked) throw refused();
-    return this.exclusive("earnBuy", () => this.earnBuyWrite(product, amount, onReceipt));
+  buyEarn(product: FormalEarnProduct, amount: string, blocked: boolean): Promise<ProductOutcome> {
+    if (blocked) return Promise.resolve(refusedOutcome("unsent", refused()));
+    return this.exclusive("earnBuy", () => this.earnBuyWrite(product, amount));
   }
 
-  private async earnBuyWrite(product: FormalEarnProduct, amount: string, onReceipt: ((receipt: FormalEarnPurchaseReceipt) => void) | null): Promise<string | null> {
+  private async earnBuyWrite(product: FormalEarnProduct, amount: string): Promise<ProductOutcome> {
     const owner = this.login.identity;
     const units = inputUnits(amount);
     const snapshot = await this.earnBuySnapshot(product);
@@ -291,16 +305,16 @@ export class FormalProductOrders {
     journal["amount"] = amount;
     journal["before"] = snapshot.principal.toString();
     journal["oldIds"] = snapshot.holdings.filter((h) => member(h, "id") !== undefined && h["id"] !== null).map((h) => textOf(h["id"]));
-    const onEarn = onReceipt === null ? null : (r: FormalEarnReceipt) => onReceipt(r as FormalEarnPurchaseReceipt);
-    return this.submit({ operation: "earnBuy", path: earnPurchasePath(revision), body, journal, onReceipt: onEarn });
+    // when it was asked for, so a check can name it; an entry of an earlier release has none
+    journal["time"] = this.now().getTime();
+    return this.submit({ operation: "earnBuy", path: earnPurchasePath(revision), body, journal });
   }
 
-  /** The confirmed earn record id, or null while unconfirmed. */
-  redeemEarn(currency: string, amount: string, onReceipt: ((receipt: FormalEarnRedemptionReceipt) => void) | null): Promise<string | null> {
-    return this.exclusive("earnRedeem", () => this.redeemEarnWrite(currency, amount, onReceipt));
+  redeemEarn(currency: string, amount: string): Promise<ProductOutcome> {
+    return this.exclusive("earnRedeem", () => this.redeemEarnWrite(currency, amount));
   }
 
-  private async redeemEarnWrite(currency: string, amount: string, onReceipt: ((receipt: FormalEarnRedemptionReceipt) => void) | null): Promise<string | null> {
+  private async redeemEarnWrite(currency: string, amount: string): Promise<ProductOutcome> {
     const owner = this.login.identity;
     const quote = await this.redeemQuote(currency);
     const checked = quote.validate(amount);
@@ -324,16 +338,14 @@ export class FormalProductOrders {
       recordIds: records.map((r) => textOf(r["id"])),
       billIds: bills.map((b) => b.id),
     };
-    const onEarn = onReceipt === null ? null : (r: FormalEarnReceipt) => onReceipt(r as FormalEarnRedemptionReceipt);
-    return this.submit({ operation: "earnRedeem", path: EARN_REDEEM_PATH, body: { currency, amount: checked.amount }, journal, onReceipt: onEarn });
+    return this.submit({ operation: "earnRedeem", path: EARN_REDEEM_PATH, body: { currency, amount: checked.amount }, journal });
   }
 
-  /** The confirmed subscription record id, or null while unconfirmed; the receipt comes through a later check's `onRwaReceipt`. */
-  buyRwa(launch: FormalRwaLaunch, amount: string): Promise<string | null> {
+  buyRwa(launch: FormalRwaLaunch, amount: string): Promise<ProductOutcome> {
     return this.exclusive("rwaBuy", () => this.buyRwaWrite(launch, amount));
   }
 
-  private async buyRwaWrite(launch: FormalRwaLaunch, amount: string): Promise<string | null> {
+  private async buyRwaWrite(launch: FormalRwaLaunch, amount: string): Promise<ProductOutcome> {
     const owner = this.login.identity;
     const units = inputUnits(amount);
     const fresh = await this.products.rwaDetail(launch.id);
@@ -356,11 +368,11 @@ export class FormalProductOrders {
     return this.submit({ operation: "rwaBuy", path: RWA_PURCHASE_PATH, body: { id: fresh.id, baseAmount: amount, time: at }, journal });
   }
 
-  /** Journals, sends and settles at once (the write holds its operation in flight); see the class comment for the outcomes. */
-  private async submit(request: SubmitRequest): Promise<string | null> {
+  /** Journals, sends and settles at once (the write holds its operation in flight). */
+  private async submit(request: SubmitRequest): Promise<ProductOutcome> {
     const { operation } = request;
     const owner = this.login.identity;
-    if (owner === null) throw refused();
+    if (owner === null) return refusedOutcome("signedOut");
     const key = productJournalKey(owner.uid, operation);
     const requestId = crypto.randomUUID();
     const fields: JsonObject = { ...request.journal, clientRequestId: requestId };
@@ -374,48 +386,39 @@ export class FormalProductOrders {
       claim: () => true,
       now: () => this.now(),
     });
-    const result = await runJournal(kind, {
-      key,
-      store: this.store,
-      current: () => this.login.identity === owner,
-      start: (stored) => (stored.state === "empty" ? { write: fields } : { stop: "busy" }),
-      ...this.lockOptions(),
-    });
-    return this.submitted(result, owner, request.onReceipt ?? null);
+    let result: JournalResult<JsonObject, ProductEvidence>;
+    try {
+      result = await runJournal(kind, {
+        key,
+        store: this.store,
+        current: () => this.login.identity === owner,
+        start: (stored) => (stored.state === "empty" ? { write: fields } : { stop: "busy" }),
+        ...this.lockOptions(),
+      });
+    } catch (e) {
+      // The entry may be stored (the page going away as it was written, a failed read): the check settles it.
+      if (isProgramFault(e)) throw e;
+      return unknownOutcome;
+    }
+    return this.outcome(result, operation, owner);
   }
 
-  private submitted(result: JournalResult<JsonObject, ProductEvidence>, owner: FormalIdentity, onReceipt: ((receipt: FormalEarnReceipt) => void) | null): string | null {
-    switch (result.end) {
-      case "locked":
-        throw unknown();
-      case "stopped":
-        // An earlier write of this kind is still open and must be settled first.
-        throw unknown();
-      case "unstored":
-        throw refused();
-      case "identity":
-        // Not sent, or refused: nothing is pending. Sent: the entry stays for a check.
-        if (result.reply === "none" || result.reply === "refused") throw refused();
-        return null;
-      case "settled": {
-        const { action, removed, failure, evidence } = result;
-        if (action.kind === "reject") throw failure instanceof FormalServiceFailure ? failure : refused();
-        if (action.kind !== "confirm" || !removed || evidence === undefined) return null;
-        if (evidence.receipt !== null && onReceipt !== null && this.login.identity === owner) onReceipt(evidence.receipt);
-        return evidence.result;
-      }
-    }
+  /** A run as the outcome; the receipt is handed out only while the write's account is signed in. */
+  private outcome(result: JournalResult<JsonObject, ProductEvidence>, operation: ProductOperation, owner: FormalIdentity): ProductOutcome {
+    return writeOutcome(result, ({ entry, evidence }) => {
+      if (evidence === undefined || this.login.identity !== owner) return null;
+      const object = operation === "rwaBuy" ? entryObject(entry.text) : null;
+      return { id: evidence.result, earn: evidence.receipt, rwa: object === null ? null : rwaSummary(object, owner) };
+    });
   }
 
   /**
    * Settles the signed-in user's entry of the operation against the service's
-   * record of it: confirmed gives the order number (earnBuy), record id
-   * (earnRedeem) or subscription record id (rwaBuy) and removes the entry;
-   * rejected removes it and runs `onRejected`; with `resume`, a request the
-   * service has no record of is sent once more under its own id. Null when
-   * nothing was confirmed, the key is locked or nobody is signed in.
+   * record of it; with `resume`, a request the service has no record of is sent
+   * once more under its own id. A confirmed outcome says whether this tab wrote
+   * the entry. Null when nobody is signed in or the key holds nothing.
    */
-  async reconcileProductOrder(operation: ProductOperation, onRejected: (() => void) | null, resume: boolean, options: ReconcileOptions = {}): Promise<string | null> {
+  async reconcileProductOrder(operation: ProductOperation, resume: boolean): Promise<ProductOutcome | null> {
     const owner = this.login.identity;
     if (owner === null) return null;
     const key = productJournalKey(owner.uid, operation);
@@ -442,29 +445,17 @@ export class FormalProductOrders {
         key,
         store: this.store,
         current: () => this.login.identity === owner,
-        start: () => ({ settle: true, resume: () => resume }),
+        start: (stored) => (stored.state === "empty" ? { stop: "empty" } : { settle: true, resume: () => resume }),
         ...this.lockOptions(),
       });
     } catch (e) {
       // A failed read or a refused resend check leaves the entry for the next check.
-      if (isOrdinaryFailure(e)) return null;
+      if (isOrdinaryFailure(e)) return { kind: "unknown" };
       throw e;
     } finally {
       if (claimed) flying.delete(operation);
     }
-    if (result.end !== "settled" || !result.removed) return null;
-    const same = this.login.identity === owner;
-    if (result.action.kind === "reject") {
-      if (same) onRejected?.();
-      return null;
-    }
-    if (result.action.kind !== "confirm" || result.evidence === undefined) return null;
-    if (result.evidence.receipt !== null && same) options.onReceipt?.(result.evidence.receipt);
-    if (operation === "rwaBuy") {
-      const entry = entryObject(result.entry.text);
-      const summary = entry === null ? null : rwaSummary(entry, owner);
-      if (summary !== null) options.onRwaReceipt?.(summary);
-    }
-    return result.evidence.result;
+    if (result.end === "stopped") return null;
+    return this.outcome(result, operation, owner);
   }
 }

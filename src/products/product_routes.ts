@@ -342,6 +342,8 @@ export interface RwaIntent {
   readonly payment: string;
   readonly projectId: number;
   readonly symbol: string;
+  /** When the subscription was journalled (epoch ms), where the entry says. */
+  readonly time?: number;
 }
 
 function isRwaIntent(value: unknown): value is RwaIntent {

@@ -20,6 +20,10 @@ export class RwaCheckState extends ScreenState {
   busy = false;
   resuming = false;
   rejected = false;
+  /** The subscription the check settled when this tab did not write it: an earlier request. */
+  earlier: RwaIntent | null = null;
+  /** The last check found the key held by another tab's run. */
+  otherTab = false;
 
   constructor(
     /** Replaced at each build: a language change reaches the page's texts. */
@@ -59,6 +63,7 @@ export class RwaCheckState extends ScreenState {
   readonly check = async (resume = false): Promise<void> => {
     if (this.busy || this.rejected) return;
     this.busy = true;
+    this.otherTab = false;
     this.resuming = resume;
     this.redraw();
     try {
@@ -69,24 +74,28 @@ export class RwaCheckState extends ScreenState {
       if (intent === null && !(await this.orders.hasPending("rwaBuy"))) return;
       if (!this.stillMounted()) return;
       if (intent !== null && intent.owner !== owner) return;
-      let rejected = false;
-      let confirmed: RwaIntent | null = null;
-      const recordId = await this.orders.reconcileProductOrder("rwaBuy", () => (rejected = true), resume, { onRwaReceipt: (i) => (confirmed = i) });
-      if (rejected && this.identity === owner) {
-        this.argument.onVerified();
-        if (this.stillMounted()) {
+      const outcome = await this.orders.reconcileProductOrder("rwaBuy", resume);
+      if (outcome === null || outcome.kind === "unknown" || this.identity !== owner) return;
+      if (outcome.kind === "refused") {
+        if (outcome.reason === "otherTab") this.otherTab = true;
+        else {
+          this.argument.onVerified();
           this.rejected = true;
-          this.redraw();
         }
         return;
       }
-      const kept = confirmed as RwaIntent | null;
-      if (recordId !== null && kept !== null && kept.owner === this.identity) {
-        this.argument.onVerified();
-        if (this.stillMounted() && this.navigation.isCurrentRoute()) {
-          this.navigation.close();
-          this.navigation.openResult(kept, recordId);
-        }
+      const kept = outcome.receipt.rwa;
+      if (kept === null || kept.owner !== owner) return;
+      this.argument.onVerified();
+      if (!outcome.own) {
+        // Not this tab's write: named on the page, never opened as its result.
+        this.earlier = kept;
+        this.request = null;
+        return;
+      }
+      if (this.stillMounted() && this.navigation.isCurrentRoute()) {
+        this.navigation.close();
+        this.navigation.openResult(kept, outcome.receipt.id);
       }
     } finally {
       if (this.stillMounted()) {

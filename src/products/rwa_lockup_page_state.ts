@@ -2,6 +2,7 @@
 // stored, read together; one submission at a time; the outcome as a message.
 import { FormalServiceFailure } from "../gateway/formal_login_values";
 import type { JsonObject } from "../gateway/json_decode";
+import { PendingOrderLockUnavailable } from "../gateway/pending_order_store_native";
 import { Read } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
@@ -95,6 +96,8 @@ export class RwaLockupPageState extends ScreenState {
 }
 
 function outcomeText(e: Error, english: boolean): string {
+  // another tab's lock-up holds the journal: nothing was journalled or sent here
+  if (e instanceof PendingOrderLockUnavailable) return tr(english, "A lock-up from another tab is being confirmed. Nothing was sent; try again once it is settled.", "另一个页面的锁仓请求正在确认中，本次未提交，请待其确认后再试");
   if (e instanceof FormalServiceFailure && e.code === 7418) return tr(english, "The rate changed. Review and confirm again.", "计划加息已更新，请核对后重新确认");
   if (e instanceof FormalServiceFailure && e.code === 2000) return tr(english, "Lockup declined. Check eligibility, limits and balance.", "锁仓未通过，请核对计划资格、额度和可用余额");
   return tr(english, "Check the original lockup request", "请核对原锁仓请求");

@@ -182,15 +182,16 @@ describe("the fault matrix through the form and the check", () => {
     await f.state.confirm();
     dying = false;
     expect(f.receipts).toEqual([]);
-    if (row.reload) {
-      // the reloaded form finds the journal at once
-      expect(f.state.message).toBe("无法核对认购，请稍后重试");
-      await f.state.load();
-      expect(f.state.pending).toBe(true);
-      await f.state.confirm();
-    } else expect(f.state.pending).toBe(true);
+    expect(f.state.pending).toBe(true);
     expect(f.checks.length).toBeGreaterThan(0);
-    const { results, closed } = await settleByCheck(f, row.resume);
+    const { results, closed, check } = await settleByCheck(f, row.resume);
+    if (row.reload) {
+      // The page that wrote it went away: the check names it as an earlier request and opens no result.
+      expect([results.length, closed]).toEqual([0, 0]);
+      expect(check.earlier).toMatchObject({ amount: "40", projectId: 31, symbol: "ABCD" });
+      expect(new Set(purchases().slice(before).map((p) => String(p.headers["x-client-request-id"]))).size).toBe(1);
+      return;
+    }
     expect(closed).toBe(1);
     expect(results).toHaveLength(1);
     expect(results[0]![0]).toMatchObject({ amount: "40", projectId: 31, symbol: "ABCD", owner: f.login.identity });
@@ -202,7 +203,7 @@ describe("the fault matrix through the form and the check", () => {
     await until(() => f.state.pending === false && !f.state.loading);
   });
 
-  it("a second tab holding the journal: pending at once, the check opens, nothing sent", async () => {
+  it("a second tab holding the journal: refused with its own line, nothing sent, the amount kept, no check", async () => {
     const f = await form();
     const before = purchases().length;
     let release!: () => void;
@@ -211,8 +212,9 @@ describe("the fault matrix through the form and the check", () => {
     f.state.setText("40");
     await f.state.confirm();
     release();
-    expect(f.state.pending).toBe(true);
-    expect(f.checks).toHaveLength(1);
+    expect(f.state.message).toBe("另一个页面的认购正在确认中，本次未提交，已保留您填写的金额。");
+    expect(f.state.text).toBe("40");
+    expect(f.checks).toHaveLength(0);
     expect(purchases().length).toBe(before);
   });
 
@@ -237,7 +239,7 @@ describe("the fault matrix through the form and the check", () => {
     // an entry that reads as no intent is still settled by the check, not left pending for good
     const reconcile = vi.spyOn(FormalProductOrders.prototype, "reconcileProductOrder");
     await settleByCheck(f, false);
-    expect(reconcile).toHaveBeenCalledWith("rwaBuy", expect.any(Function), false, expect.anything());
+    expect(reconcile).toHaveBeenCalledWith("rwaBuy", false);
     reconcile.mockRestore();
   });
 });

@@ -4,7 +4,6 @@
 // sends the user to the result check instead.
 import { formalAssetUnits } from "../gateway/formal_asset_data";
 import type { FormalIdentity } from "../gateway/formal_login";
-import { FormalServiceFailure } from "../gateway/formal_login_values";
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
 import type { FormalRwaLaunch } from "./formal_products";
@@ -158,32 +157,38 @@ export class RwaSubscriptionState extends ScreenState {
     this.message = null;
     this.redraw();
     try {
-      const recordId = await this.orders.buyRwa(this.launch, text);
+      const outcome = await this.orders.buyRwa(this.launch, text);
       if (!this.stillMounted()) return;
       if (this.identity !== owner) return;
-      this.pending = recordId === null;
-      this.redraw();
-      if (recordId === null) {
+      if (outcome.kind === "unknown") {
+        this.pending = true;
+        this.redraw();
         this.openCheck();
         return;
       }
-      this.text = "";
-      const launch = this.launch;
-      if (this.actions.isCurrentRoute()) this.actions.receipt(Object.freeze({ amount: text, owner, payment: launch.payment, projectId: launch.id, symbol: launch.symbol }), recordId);
+      if (outcome.kind === "done") {
+        this.pending = false;
+        this.text = "";
+        this.redraw();
+        const launch = this.launch;
+        const intent = outcome.receipt.rwa ?? Object.freeze({ amount: text, owner, payment: launch.payment, projectId: launch.id, symbol: launch.symbol });
+        if (this.actions.isCurrentRoute()) this.actions.receipt(intent, outcome.receipt.id);
+        await this.load();
+        return;
+      }
+      if (outcome.reason === "otherTab") {
+        // Nothing was sent; the typed amount stays.
+        this.message = tr(this.english, "A subscription from another tab is being confirmed. Nothing was sent; your amount is kept.", "另一个页面的认购正在确认中，本次未提交，已保留您填写的金额。");
+        this.redraw();
+        return;
+      }
+      if (outcome.reason !== "pending") this.message = tr(this.english, "Subscription failed. Check the balance, quota and project status", "认购未完成，请核对余额、额度与项目状态");
       await this.load();
     } catch (e) {
       if (!(e instanceof Error)) throw e;
       if (!this.stillMounted()) return;
-      if (e instanceof FormalServiceFailure) {
-        this.pending = e.outcomeUnknown;
-        if (!e.outcomeUnknown) this.message = tr(this.english, "Subscription failed. Check the balance, quota and project status", "认购未完成，请核对余额、额度与项目状态");
-        this.redraw();
-        if (e.outcomeUnknown) this.openCheck();
-        else await this.load();
-      } else {
-        this.message = tr(this.english, "Unable to verify the subscription. Try again later", "无法核对认购，请稍后重试");
-        await this.load();
-      }
+      this.message = tr(this.english, "Unable to verify the subscription. Try again later", "无法核对认购，请稍后重试");
+      await this.load();
     } finally {
       if (this.stillMounted()) {
         this.busy = false;

@@ -93,7 +93,7 @@ export class FundingDouble implements FundingScreenServices {
   submitWithdrawal(submission: FormalWithdrawalSubmission) {
     return this.run("submitWithdrawal", [submission], (): FormalWithdrawalOutcome => {
       this.submissions.push(submission);
-      return { recordId: "900001", state: "accepted" };
+      return { kind: "done", own: true, receipt: { recordId: "900001", request: null } };
     });
   }
 }

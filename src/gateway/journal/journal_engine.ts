@@ -104,7 +104,12 @@ export type JournalResult<F, X> =
       readonly failure: unknown;
       readonly evidence: X | undefined;
       readonly entry: JournalEntry<F>;
+      /** This tab wrote the entry (another tab's, or one from before a reload, is not). */
+      readonly own: boolean;
     };
+
+/** The entry texts this tab stored, so a check can tell its own writes from another tab's. */
+const writtenHere = new Set<string>();
 
 function openStore(options: JournalRunOptions<unknown>): Promise<PendingOrderStore> {
   return PendingOrderStore.open({ reload: options.reload ?? true, store: options.store });
@@ -167,6 +172,7 @@ class Run<F, X> {
   private async write(store: PendingOrderStore, entry: JournalEntry<F>): Promise<JournalResult<F, X>> {
     const { key, current } = this.options;
     if (!(await store.write(key, entry.text))) return { end: "unstored" };
+    writtenHere.add(entry.text);
     this.progress.written = true;
     if (!current()) {
       await store.removeMatching(key, entry.text);
@@ -200,7 +206,9 @@ class Run<F, X> {
       const acked = this.kind.acknowledge?.(entry.fields, data) ?? null;
       if (acked !== null) {
         const next = journalEntry(this.kind.format, key, acked);
-        if ((await store.write(key, next.text)) && current()) {
+        const stored = await store.write(key, next.text);
+        if (stored) writtenHere.add(next.text);
+        if (stored && current()) {
           now = next;
           acknowledged = true;
         }
@@ -249,7 +257,11 @@ class Run<F, X> {
         requestId: this.kind.format.requestId(entry.fields),
       };
       const action = settle(facts);
-      const done = (removed: boolean): JournalResult<F, X> => ({ end: "settled", action, removed, reply: step.reply, failure, evidence: gathered.evidence, entry });
+      const own = writtenHere.has(entry.text);
+      const done = (removed: boolean): JournalResult<F, X> => {
+        if (removed) writtenHere.delete(entry.text);
+        return { end: "settled", action, removed, reply: step.reply, failure, evidence: gathered.evidence, entry, own };
+      };
       switch (action.kind) {
         case "resend":
           if (this.kind.beforeResend && !checked) {

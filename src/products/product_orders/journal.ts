@@ -76,15 +76,31 @@ export interface PendingEarnSummary {
   readonly amount: string;
   readonly currency: string;
   readonly productId: number | null;
+  /** A subscription's term in days (0 for a flexible product), where the entry says. */
+  readonly days: number | null;
+  /** When the request was made (epoch ms), where the entry says. */
+  readonly time: number | null;
+}
+
+const HOURS_48_MS = 172_800_000;
+
+function epochOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 export function earnSummary(entry: JsonObject, operation: "earnBuy" | "earnRedeem"): PendingEarnSummary | null {
   const amount = journalAmount(entry);
   const currency = entry["currency"];
   if (amount === null || !isSymbol(currency)) return null;
-  if (operation === "earnRedeem") return { amount, currency, productId: null };
+  if (operation === "earnRedeem") {
+    // a redemption keeps the start of its 48-hour bill window
+    const since = epochOf(entry["since"]);
+    return { amount, currency, productId: null, days: null, time: since === null ? null : since + HOURS_48_MS };
+  }
   const productId = id(entry["productId"]);
-  return productId === null ? null : { amount, currency, productId };
+  const days = intOf(entry["days"]);
+  const term = days === null || days < 0n || days > 100_000n ? null : Number(days);
+  return productId === null ? null : { amount, currency, productId, days: term, time: epochOf(entry["time"]) };
 }
 
 export function rwaSummary(entry: JsonObject, owner: FormalIdentity): RwaIntent | null {
@@ -93,5 +109,7 @@ export function rwaSummary(entry: JsonObject, owner: FormalIdentity): RwaIntent 
   const symbol = entry["symbol"];
   const payment = entry["currency"];
   if (projectId === null || amount === null || !isSymbol(symbol) || !isSymbol(payment)) return null;
-  return Object.freeze({ amount, owner, payment, projectId, symbol });
+  const time = entry["time"];
+  const at = typeof time === "number" && Number.isSafeInteger(time) && time > 0 ? { time } : {};
+  return Object.freeze({ amount, owner, payment, projectId, symbol, ...at });
 }

@@ -5,9 +5,17 @@ import { useListenable } from "../../ui/use_listenable";
 import { useScreenState } from "../../ui/use_screen_state";
 import { FormalEarnCheckState, type EarnCheckProps } from "../earn_check_state";
 import { tr } from "../../kit/tr";
+import { AppTime } from "../../kit/app_time";
 
 // The earn result check of "earn-check": the original request, the check and
 // the resume of the same request, in the shared check frame.
+
+/** "USDT Flexible", "USDT 30-Day Fixed Term", as the product pages title them. */
+function earnRequestTitle(currency: string, days: number | null, english: boolean): string {
+  if (days === 0) return `${currency} ${tr(english, "Flexible", "活期")}`;
+  if (days === null) return `${currency} ${tr(english, "Earn", "理财")}`;
+  return `${currency} ${days}${tr(english, "-Day Fixed Term", "天定期")}`;
+}
 
 export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElement {
   const state = useScreenState(() => new FormalEarnCheckState(props));
@@ -22,6 +30,8 @@ export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElem
     signIn: tr(english, "Sign in to continue", "登录后查看"),
     rejected: tr(english, "Original request rejected", "原申请已被拒绝"),
     verified: tr(english, "Verified receipt ", "已核对，回执号 ") + (state.verified ?? ""),
+    earlier: tr(english, "An earlier request was settled here; it is not this tab's. Receipt ", "已核对一笔较早的原申请（并非本页面提交），回执号 ") + (state.verified ?? ""),
+    otherTab: tr(english, "Another tab's request of this kind is being confirmed. Check again shortly.", "另一个页面的同类请求正在确认中，请稍后再核对。"),
     failed: tr(english, "Unable to read operation status", "无法读取操作状态"),
     none: tr(english, "No original request pending", "暂无待核对的原申请"),
     pending: tr(english, "The original request still needs verification. Do not submit again.", "原申请仍待核对，请勿重复提交。"),
@@ -33,9 +43,10 @@ export function FormalEarnCheck({ props }: { props: EarnCheckProps }): ReactElem
   const rows: (readonly [string, string])[] = [];
   if (facts !== null) {
     rows.push([tr(english, "Type", "类型"), facts.subscription ? tr(english, "Subscription", "申购") : tr(english, "Redemption", "赎回")]);
-    if (facts.productId !== null) rows.push([tr(english, "Product ID", "产品编号"), String(facts.productId)]);
-    else rows.push([tr(english, "Currency", "币种"), facts.currency]);
-    rows.push([tr(english, "Amount", "数量"), facts.amount]);
+    // named as the user saw it: the product, the amount in its currency, the time of the attempt
+    if (facts.subscription) rows.push([tr(english, "Product", "产品"), earnRequestTitle(facts.currency, facts.days, english)]);
+    rows.push([tr(english, "Amount", "金额"), `${facts.amount} ${facts.currency}`]);
+    if (facts.time !== null) rows.push([tr(english, "Submitted", "提交时间"), AppTime.stamp(facts.time)]);
   }
   const checking = state.busy && !state.resuming;
   return submissionCheckPage({

@@ -38,6 +38,8 @@ function earnPurchaseHintText(state: FormalEarnPurchaseState, hint: EarnPurchase
         return { text: tr(english, "Account data unavailable. Please retry.", "账户数据暂不可用，请稍后重试。"), error: true };
       case "incomplete":
         return { text: tr(english, "Subscription did not complete. Please try again.", "申购未完成，请重试。"), error: true };
+      case "otherTab":
+        return { text: tr(english, "A subscription from another tab is being confirmed. Nothing was sent; your amount is kept.", "另一个页面的申购正在确认中，本次未提交，已保留您填写的金额。"), error: false };
     }
   }
   const minimum = state.minimumText;

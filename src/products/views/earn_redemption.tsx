@@ -27,6 +27,8 @@ function feedbackText(state: FormalEarnRedemptionState): string | null {
       return tr(english, "Redemption information unavailable. Reload to try again", "赎回信息暂不可用，请重新加载");
     case "rejected":
       return tr(english, "Redemption did not complete. Please retry", "赎回未完成，请重试");
+    case "otherTab":
+      return tr(english, "A redemption from another tab is being confirmed. Nothing was sent; your amount is kept.", "另一个页面的赎回正在确认中，本次未提交，已保留您填写的金额。");
     case "invalid":
       return tr(english, "Enter a valid redemption amount", "请输入有效赎回金额");
     case "precision":

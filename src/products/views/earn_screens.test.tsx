@@ -14,7 +14,7 @@ import { RouteScopeContext } from "../../ui/route_context";
 import { FormalEarnPurchaseReceipt, FormalEarnRedemptionReceipt } from "../earn_receipts";
 import { returnToEarn } from "../earn_return";
 import { FormalProducts, type FormalEarnProduct } from "../formal_products";
-import type { FormalProductOrders, PendingEarnOrder } from "../formal_product_orders";
+import type { FormalProductOrders, PendingEarnOrder, ProductOutcome } from "../formal_product_orders";
 import { FormalEarnBuyQuote, FormalEarnRedemptionQuote } from "../product_orders/quotes";
 import { EarnCheckRequest, EarnHoldingArgument, EarnPositionRequest, EarnRedemptionRequest } from "../product_routes";
 import { FormalEarnCheck } from "./earn_check";
@@ -133,7 +133,7 @@ describe("the subscription screen", () => {
     [new FormalServiceFailure(false, null, null), "Subscription did not complete. Please try again."],
   ])("a refused subscription (%s) keeps its line through the fresh quote until typing", async (failure, line) => {
     const quoteReads = vi.fn(async () => new FormalEarnBuyQuote(10n * U, 1_000n * U, null));
-    const { open } = purchase(signedIn(), { pendingEarnOrder: async () => none, earnBuyQuote: quoteReads, buyEarn: async () => Promise.reject(failure) });
+    const { open } = purchase(signedIn(), { pendingEarnOrder: async () => none, earnBuyQuote: quoteReads, buyEarn: async () => ({ kind: "refused", reason: "service", failure }) });
     await quoted();
     type("100");
     await act(async () => fireEvent.click(confirm()));
@@ -221,7 +221,7 @@ describe("the redemption screen", () => {
 
   it("shows a refused redemption after a fresh read until typing", async () => {
     const quotes = vi.fn(async () => new FormalEarnRedemptionQuote("100", "1"));
-    const { open } = redemption({ hasPending: async () => false, redeemQuote: quotes, redeemEarn: async () => Promise.reject(new FormalServiceFailure(false, 7123, 200)) }, false);
+    const { open } = redemption({ hasPending: async () => false, redeemQuote: quotes, redeemEarn: async () => ({ kind: "refused", reason: "service", failure: new FormalServiceFailure(false, 7123, 200) }) }, false);
     await until(() => feedback() !== "加载中");
     fireEvent.change(redeemField(), { target: { value: "10" } });
     await act(async () => fireEvent.click(mainButton()));
@@ -350,26 +350,24 @@ describe("the earn result check", () => {
   });
 
   it("disables both buttons while a resume runs", async () => {
-    const running = deferred<string | null>();
+    const running = deferred<ProductOutcome | null>();
     const reconcile = vi.fn(() => running.promise);
-    check({ pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null }, pending: true }), reconcileProductOrder: reconcile }, "earnRedeem", false);
+    check({ pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null, days: null, time: Date.UTC(2026, 11, 28, 2, 5) }, pending: true }), reconcileProductOrder: reconcile }, "earnRedeem", false);
     await until(() => status() === "原申请仍待核对，请勿重复提交。");
-    expect(screen.getAllByTestId("rwa-fact-value").map((v) => v.textContent)).toEqual(["赎回", "USDT", "12.50"]);
+    // the request as made: the amount in its currency and the time on the UTC+8 clock
+    expect(screen.getAllByTestId("rwa-fact-value").map((v) => v.textContent)).toEqual(["赎回", "12.50 USDT", "2026-12-28 10:05:00"]);
     fireEvent.click(screen.getByText("恢复原赎回"));
     expect(buttons()).toEqual(["重新核对 (disabled)", "恢复中… (disabled)", "返回"]);
-    expect(reconcile).toHaveBeenCalledWith("earnRedeem", expect.any(Function), true, expect.anything());
-    await act(async () => running.resolve(null));
+    expect(reconcile).toHaveBeenCalledWith("earnRedeem", true);
+    await act(async () => running.resolve({ kind: "unknown" }));
     expect(buttons()).toEqual(["重新核对", "恢复原赎回", "返回"]);
   });
 
   it("a rejected redemption runs the screen's refresh and its reload, then shows the rejection", async () => {
     const calls = check(
       {
-        pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null }, pending: true }),
-        reconcileProductOrder: async (_op: never, onRejected: (() => void) | null) => {
-          onRejected?.();
-          return null;
-        },
+        pendingEarnOrder: async () => ({ intent: { amount: "12.50", currency: "USDT", productId: null, days: null, time: null }, pending: true }),
+        reconcileProductOrder: async (): Promise<ProductOutcome> => ({ kind: "refused", reason: "service", failure: null }),
       },
       "earnRedeem",
     );
@@ -381,7 +379,7 @@ describe("the earn result check", () => {
   });
 
   it("a confirmation without a receipt shows the receipt id and keeps the page", async () => {
-    const calls = check({ pendingEarnOrder: async () => ({ intent: { amount: "150", currency: "USDT", productId: 102 }, pending: true }), reconcileProductOrder: async () => "E77" });
+    const calls = check({ pendingEarnOrder: async () => ({ intent: { amount: "150", currency: "USDT", productId: 102, days: 30, time: null }, pending: true }), reconcileProductOrder: async (): Promise<ProductOutcome> => ({ kind: "done", own: true, receipt: { id: "E77", earn: null, rwa: null } }) });
     await until(() => status() !== "Loading the original request");
     await act(async () => fireEvent.click(screen.getByText("Check Again")));
     await until(() => status() === "Verified receipt E77");

@@ -70,6 +70,10 @@ interface Write {
   /** Shows the screen, waits for its quote and types the amount. */
   show(s: Session, open: Mock<(route: string, argument?: unknown) => void>, orders: FormalProductOrders): Promise<void>;
   checkLabel: string;
+  /** The line a tap refused by another tab's key shows, and the field that keeps the amount. */
+  otherTab: string;
+  field: string;
+  amount: string;
   fact: [string, string];
   resume: string;
   result: string;
@@ -91,7 +95,10 @@ const WRITES: Write[] = [
       fireEvent.change(screen.getByTestId("formal-earn-purchase-amount"), { target: { value: "150" } });
     },
     checkLabel: "Check Subscription",
-    fact: ["Product ID", "102"],
+    otherTab: "A subscription from another tab is being confirmed. Nothing was sent; your amount is kept.",
+    field: "formal-earn-purchase-amount",
+    amount: "150",
+    fact: ["Product", "USDT 30-Day Fixed Term"],
     resume: "Resume Original Subscription",
     result: "earn-result",
     receipt: FormalEarnPurchaseReceipt,
@@ -108,7 +115,10 @@ const WRITES: Write[] = [
       fireEvent.change(screen.getByTestId("formal-earn-redemption-amount"), { target: { value: "12.50" } });
     },
     checkLabel: "Check Redemption",
-    fact: ["Currency", "USDT"],
+    otherTab: "A redemption from another tab is being confirmed. Nothing was sent; your amount is kept.",
+    field: "formal-earn-redemption-amount",
+    amount: "12.50",
+    fact: ["Amount", "12.50 USDT"],
     resume: "Resume Original Redemption",
     result: "earn-redeem-result",
     receipt: FormalEarnRedemptionReceipt,
@@ -123,8 +133,8 @@ interface Row {
   arrange?: (w: Write) => Promise<(() => void) | void>;
   timeoutMs?: number;
   reload?: boolean;
-  /** How the check ends: "Check Again" finds it applied, Resume sends it once more, or there is nothing to check. */
-  ends: "check" | "resume" | "nothing";
+  /** How the check ends: "Check Again" finds it applied, Resume sends it once more; or the tap is refused with nothing sent. */
+  ends: "check" | "resume" | "refused";
   sent: number;
 }
 
@@ -142,7 +152,7 @@ const ROWS: Row[] = [
       void withPendingOrderLock(productJournalKey(UID, w.operation), () => held, null);
       return release;
     },
-    ends: "nothing",
+    ends: "refused",
     sent: 0,
   },
 ];
@@ -156,6 +166,16 @@ describe.each(WRITES)("the $name screen's fault matrix", (w) => {
     const release = await row.arrange?.(w);
     await w.show(s, open, row.reload ? new FormalProductOrders(s.products, { locks: null, store: dying(s.host.store) }) : s.orders);
     await act(async () => fireEvent.click(confirm()));
+    if (row.ends === "refused") {
+      // Another tab holds the key: its request is being confirmed, this one is not sent and keeps its amount.
+      await until(() => screen.queryByText(w.otherTab) !== null);
+      release?.();
+      expect(open).not.toHaveBeenCalled();
+      expect((screen.getByTestId(w.field) as HTMLInputElement).value).toBe(w.amount);
+      expect(posts(w.path).length - sentBefore).toBe(0);
+      expect(w.count()).toBe(before);
+      return;
+    }
     await until(() => open.mock.calls.some(([route]) => route === "earn-check"));
     release?.();
     expect(confirm().textContent).toBe(w.checkLabel);
@@ -178,24 +198,27 @@ describe.each(WRITES)("the $name screen's fault matrix", (w) => {
     // the check, as a page above the screen
     const page = render(<StrictMode><FormalEarnCheck props={{ products: fresh.products, request, orders: new FormalProductOrders(fresh.products, { locks: null, store: s.host.store }) }} /></StrictMode>);
     const check = within(page.container);
-    if (row.ends === "nothing") {
-      await check.findByText("No original request pending");
-      expect(check.getAllByRole("button").map((b) => b.textContent)).toEqual(["Back"]);
-      expect(posts(w.path).length - sentBefore).toBe(0);
-      expect(w.count()).toBe(before);
-      return;
-    }
     await until(() => check.getByTestId("submission-check-status").textContent !== "Loading the original request");
     expect(check.getByTestId("submission-check-status").textContent).toBe("The original request still needs verification. Do not submit again.");
     const facts = check.getAllByTestId("rwa-fact").map((f) => [within(f).getByTestId("rwa-fact-label").textContent, within(f).getByTestId("rwa-fact-value").textContent]);
-    expect(facts.map(([label]) => label)).toEqual(["Type", w.fact[0], "Amount"]);
-    expect(facts[1]).toEqual(w.fact);
+    // named as the user made it: the product, the amount in its currency, the time of the attempt
+    expect(facts.map(([label]) => label)).toEqual(w.fact[0] === "Product" ? ["Type", "Product", "Amount", "Submitted"] : ["Type", "Amount", "Submitted"]);
+    expect(facts.find(([label]) => label === w.fact[0])).toEqual(w.fact);
+    expect(facts.at(-1)![1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     if (row.ends === "resume") {
       await act(async () => fireEvent.click(check.getByText("Check Again")));
       await until(() => !check.getByTestId<HTMLButtonElement>("rwa-primary").disabled);
       expect(check.getByTestId("submission-check-status").textContent).toBe("The original request still needs verification. Do not submit again.");
       await act(async () => fireEvent.click(check.getByText(w.resume)));
     } else await act(async () => fireEvent.click(check.getByText("Check Again")));
+    if (row.reload) {
+      // The page that wrote it is gone: the request is named as an earlier one, never opened as this page's result.
+      await until(() => check.getByTestId("submission-check-status").textContent!.startsWith("An earlier request was settled here; it is not this tab's."));
+      expect(open.mock.calls.some(([route]) => route === w.result)).toBe(false);
+      expect(check.getAllByTestId("rwa-fact").length).toBeGreaterThanOrEqual(3);
+      expect(w.count()).toBe(before + 1);
+      return;
+    }
     await until(() => open.mock.calls.some(([route]) => route === w.result));
     const receipt = open.mock.calls.find(([route]) => route === w.result)![1] as object;
     expect(receipt).toBeInstanceOf(w.receipt);

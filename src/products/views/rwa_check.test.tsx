@@ -43,7 +43,7 @@ async function setup(options: { current?: boolean; english?: boolean } = {}) {
 /** A subscription whose reply was lost: the journal keeps it. */
 async function unconfirmed(s: Awaited<ReturnType<typeof setup>>) {
   await fault({ path: PURCHASE, method: "POST", after: true, status: 503, times: 1 });
-  expect(await s.orders.buyRwa(await s.products.rwaDetail(31), "40")).toBeNull();
+  expect(await s.orders.buyRwa(await s.products.rwaDetail(31), "40")).toEqual({ kind: "unknown" });
 }
 
 const status = () => screen.getByTestId("submission-check-status").textContent;
@@ -63,7 +63,8 @@ describe("the RWA result check", () => {
     await unconfirmed(s);
     s.mount();
     await screen.findByText("Resume Original Request");
-    expect(screen.getAllByTestId("rwa-fact").map((f) => f.textContent)).toEqual(["Project ID31", "Amount40"]);
+    // Named as the user made it: the project's token, the amount in its currency, the time it was made.
+    expect(screen.getAllByTestId("rwa-fact").map((f) => f.textContent)).toEqual(["ProjectABCD", "Amount40 USDT", expect.stringMatching(/^Submitted\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)]);
   });
 
   it("a rejected request runs the settled action and leaves only Back with the rejection", async () => {

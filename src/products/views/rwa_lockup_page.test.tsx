@@ -12,6 +12,7 @@ import { NavigatorView } from "../../shell/navigator_view";
 import { FakeLogin } from "../../testing/fake_login";
 import { platformForFile, signedInLogin } from "../../testing/signed_in_login";
 import { PageBuilderRegistry } from "../../ui/page_builders";
+import { withPendingOrderLock } from "../../gateway/pending_order_store_native";
 import { FormalProducts } from "../formal_products";
 import { FormalRwaLockup } from "../formal_rwa_lockup";
 import { FormalRwaLockupPage } from "./rwa_lockup_page";
@@ -81,6 +82,18 @@ describe("the lock-up page", () => {
     expect(posts()).toBe(before + 1);
     expect(platform.routes.log.filter((l) => l.path === ORDERS).at(-1)!.body.toString("utf8")).toBe(stored);
     await waitFor(() => expect(screen.queryByText("核对原锁仓请求", { selector: "button" })).toBeNull());
+  });
+
+  it("a lock-up while another tab's holds the journal says so and sends nothing", async () => {
+    const { key } = await mount({ english: true });
+    let release!: () => void;
+    const held = withPendingOrderLock(key, () => new Promise<void>((r) => (release = r)), null);
+    const before = posts();
+    await lockWith("5");
+    expect(await message()).toBe("A lock-up from another tab is being confirmed. Nothing was sent; try again once it is settled.");
+    expect(posts()).toBe(before);
+    release();
+    await held;
   });
 
   it.each([

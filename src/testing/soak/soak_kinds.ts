@@ -5,13 +5,14 @@ import { AUTHENTICATOR_ACCOUNT, EMAIL_ACCOUNT, type SeedAccount } from "../../..
 import { seedAvailableUnits } from "../../../server/routes/account";
 import type { AppliedWrite } from "../../../server/platform";
 import { FormalFunding } from "../../funding/formal_funding";
-import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal, FormalWithdrawalState } from "../../funding/formal_withdrawal";
+import { journalKey as withdrawalJournalKey, pendingWithdrawal, reconcileWithdrawal, submitWithdrawal } from "../../funding/formal_withdrawal";
 import { resetProductLedgers } from "../../../server/product_ledger";
 import { FormalUser } from "../../gateway/formal_user";
 import { kycReceiptKey } from "../../gateway/formal_user_kyc";
 import { FormalGoogleBindingState, googleBindingKey } from "../../gateway/formal_user_google";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
-import { FormalProductOrders, type ProductOperation } from "../../products/formal_product_orders";
+import { FormalProductOrders, type ProductOperation, type ProductOutcome } from "../../products/formal_product_orders";
+import type { WriteOutcome } from "../../gateway/journal";
 import { FormalProducts } from "../../products/formal_products";
 import { FormalRwaLockup } from "../../products/formal_rwa_lockup";
 import { PendingOrderLockUnavailable } from "../../gateway/pending_order_store_native";
@@ -213,7 +214,7 @@ const withdrawal: SoakKind = {
         const quote = network.quote(amount, account.available);
         if (quote === null) return "refused";
         const outcome = await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: code, verifyCode: code, network, quote, resume, symbol: "USDT" });
-        return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
+        return outcome.kind === "refused" && outcome.reason === "pending" ? "unknown" : outcomeReport(outcome);
       } catch (e) {
         return thrownReport(e);
       }
@@ -228,7 +229,7 @@ const withdrawal: SoakKind = {
           // Resuming is the screen's: the codes are asked again and never journalled.
           if (resume) return (await submit(tab, held.amount, true)) !== "unknown";
           const outcome = await reconcileWithdrawal(funding);
-          return outcome === null || outcome.state !== FormalWithdrawalState.pending;
+          return outcome === null || outcome.kind !== "unknown";
         } catch {
           return false;
         }
@@ -258,6 +259,12 @@ const withdrawal: SoakKind = {
  * with its code or status), refused when the app stopped it itself (nothing to
  * claim about a write), unknown otherwise.
  */
+/** A write's outcome as the run reports it; a failed check before the send is reported as its failure was. */
+function outcomeReport(o: WriteOutcome<unknown>): Reported {
+  if (o.kind !== "refused") return o.kind;
+  return o.reason === "service" ? "rejected" : o.failure !== null ? thrownReport(o.failure) : "refused";
+}
+
 function thrownReport(e: unknown): Reported {
   const f = e as { outcomeUnknown?: unknown; code?: unknown; status?: unknown };
   if (f.outcomeUnknown !== false) return "unknown";
@@ -276,8 +283,7 @@ const invitationCode: SoakKind = {
     return {
       async attempt(tab, marker) {
         try {
-          await partnerOf(tab).create(false, 10, `soak ${marker}`);
-          return "done";
+          return outcomeReport(await partnerOf(tab).create(false, 10, `soak ${marker}`));
         } catch (e) {
           return thrownReport(e);
         }
@@ -286,7 +292,7 @@ const invitationCode: SoakKind = {
         const partner = partnerOf(tab);
         if (!partner.codeChangePending) return true;
         try {
-          return await partner.checkCodeChange({ resume });
+          return (await partner.checkCodeChange({ resume }))?.kind === "done";
         } catch {
           return false;
         }
@@ -413,7 +419,7 @@ function productAmount(w: AppliedWrite): unknown {
   return a !== null && typeof a === "object" && "text" in a ? (a as { text: string }).text : a;
 }
 
-function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<string | null>, sign: -1n | 1n = -1n): SoakKind {
+function productKind(name: string, operation: ProductOperation, ledgerKind: string, path: string, base: number, write: (orders: FormalProductOrders, products: FormalProducts, amount: string) => Promise<ProductOutcome>, sign: -1n | 1n = -1n): SoakKind {
   return {
     name,
     account: EMAIL_ACCOUNT,
@@ -432,7 +438,7 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
         async attempt(tab, marker) {
           const { orders, products } = of(tab);
           try {
-            return (await write(orders, products, markedAmount(base, marker))) !== null ? "done" : "unknown";
+            return outcomeReport(await write(orders, products, markedAmount(base, marker)));
           } catch (e) {
             return thrownReport(e);
           }
@@ -441,7 +447,7 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
           const { orders } = of(tab);
           try {
             if (!(await orders.hasPending(operation))) return true;
-            await orders.reconcileProductOrder(operation, null, resume);
+            await orders.reconcileProductOrder(operation, resume);
             return !(await orders.hasPending(operation));
           } catch {
             return false;
@@ -473,10 +479,10 @@ async function earnProduct(products: FormalProducts, id: number) {
   return found;
 }
 
-const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, null, false));
-const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, null, false));
-const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, null, false));
-const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount, null), 1n);
+const earnFlexible = productKind("flexible subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 25, async (o, p, amount) => o.buyEarn(await earnProduct(p, 101), amount, false));
+const earnFixed = productKind("fixed-term subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy", 150, async (o, p, amount) => o.buyEarn(await earnProduct(p, 102), amount, false));
+const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/earn/v1/order/buy-with-bonus", 200, async (o, p, amount) => o.buyEarn(await earnProduct(p, 104), amount, false));
+const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount), 1n);
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
 const rwaLockup: SoakKind = {

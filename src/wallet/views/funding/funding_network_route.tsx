@@ -11,7 +11,7 @@ import { FormalServiceFailure } from "../../../gateway/formal_login";
 import { showFormalCaptcha } from "../../../gateway/views/formal_login_challenge";
 import { host } from "../../../host/host";
 import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
-import { FormalWithdrawalState, type FormalFunding, type FormalFundingNetwork, type FormalWithdrawalAccount } from "../../../funding";
+import { type FormalFunding, type FormalFundingNetwork, type FormalWithdrawalAccount } from "../../../funding";
 import { FundingAddressQr } from "./funding_address_qr";
 import { FundingRecordError, WalletRecordLoading } from "./funding_flow_kit";
 import { WalletFlowStyle } from "../wallet_flow_style";
@@ -218,9 +218,11 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
           </>,
           "withdraw-pending-section",
         )}
-      {r?.state === FormalWithdrawalState.accepted &&
-        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
-      {r?.state === FormalWithdrawalState.rejected &&
+      {r?.kind === "done" &&
+        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.receipt.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
+      {r?.kind === "refused" && r.reason === "otherTab" &&
+        style.section(tr(english, "Withdrawal being confirmed", "提现确认中"), <div style={style.note}>{tr(english, "A withdrawal from another tab is being confirmed. Check again shortly.", "另一个页面的提现正在确认中，请稍后再查询。")}</div>, "withdraw-other-tab-section")}
+      {r?.kind === "refused" && r.reason === "service" &&
         style.section(tr(english, "Withdrawal rejected", "提现未受理"), <div style={style.note}>{tr(english, "Check the details before submitting again.", "请核对后再发起提现。")}</div>, "withdraw-rejected-section")}
     </>
   );

@@ -249,11 +249,11 @@ describe("review and outcome", () => {
     expect(await page!.requestCode()).toBe("email-sent");
     expect(await page!.confirm("email-sent", "123456", "654321")).toBe(true);
     closed.resolve(true);
-    await vi.waitFor(() => expect(state.result?.state).toBe("accepted"));
+    await vi.waitFor(() => expect(state.result?.kind).toBe("done"));
     expect(double.submissions).toHaveLength(1);
     expect(double.submissions[0]).toMatchObject({ address: ADDRESS, verifyCode: "123456", googleVerifyCode: "654321", resume: false, symbol: "USDT" });
     // the account is read again: the old one is dropped
-    expect([state.result?.recordId, state.address, state.amount, state.accountRead.hasValue]).toEqual(["900001", "", "", false]);
+    expect([state.result?.kind === "done" ? state.result.receipt.recordId : null, state.address, state.amount, state.accountRead.hasValue]).toEqual(["900001", "", "", false]);
   });
 
   it.each([
@@ -275,11 +275,11 @@ describe("review and outcome", () => {
   it("a pending outcome shows the pending section even with an empty journal; Check original withdrawal settles it", async () => {
     const double = new FundingDouble();
     const { state } = await withdrawScreen(double);
-    state.showWithdrawalResult({ recordId: null, state: "pending" });
+    state.showWithdrawalResult({ kind: "unknown" });
     expect(state.showsPendingSection()).toBe(true);
-    double.override.reconcileWithdrawal = async () => ({ recordId: "77", state: "accepted" });
+    double.override.reconcileWithdrawal = async () => ({ kind: "done", own: true, receipt: { recordId: "77", request: null } });
     await state.checkWithdrawal();
-    expect([state.result, state.showsPendingSection()]).toEqual([{ recordId: "77", state: "accepted" }, false]);
+    expect([state.result, state.showsPendingSection()]).toEqual([{ kind: "done", own: true, receipt: { recordId: "77", request: null } }, false]);
   });
 
   it("a reply landing after the screen closed changes nothing", async () => {

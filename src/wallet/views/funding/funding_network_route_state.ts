@@ -1,7 +1,7 @@
 // The state of the one deposit-or-withdrawal screen of an asset: the reads,
 // the chosen network, the withdrawal form and its journal, without React.
 import { formalAssetUnits } from "../../../gateway/formal_asset_data";
-import { FormalFundingFormatError, FormalWithdrawalState, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../../../funding";
+import { FormalFundingFormatError, type FormalFundingCurrency, type FormalFundingNetwork, type FormalFundingQuote, type FormalWithdrawalAccount, type FormalWithdrawalOutcome, type FormalWithdrawalRequest } from "../../../funding";
 import type { WalletDepositSelection } from "../../../kit/wallet_deposit_selection";
 import { Read } from "../../../kit/read";
 import type { OpenRoute } from "../../../kit/route_arguments";
@@ -19,7 +19,8 @@ export interface WithdrawVerificationInput {
   fee: string;
   net: string;
   requestCode: () => Promise<string>;
-  confirm: (marker: string, emailCode: string, authenticatorCode: string) => Promise<boolean>;
+  /** True once the withdrawal went (or an earlier one is held); "otherTab" when another tab's withdrawal holds the journal and nothing was sent. */
+  confirm: (marker: string, emailCode: string, authenticatorCode: string) => Promise<boolean | "otherTab">;
 }
 
 /** The pages and dialogs the screen opens; the view binds them to the navigator. */
@@ -101,7 +102,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
   /** Another tab wrote or settled the withdrawal: show what is stored now. */
   private journalChanged(): void {
     if (!this.mounted) return;
-    if (this.result?.state === FormalWithdrawalState.pending) this.result = null;
+    if (this.result !== null && this.result.kind !== "done" && !(this.result.kind === "refused" && this.result.reason === "service")) this.result = null;
     void this.loadPending();
   }
 
@@ -302,7 +303,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
         return "email-sent";
       },
       confirm: async (_marker, emailCode, authenticatorCode) => {
-        captured.outcome = await this.services.submitWithdrawal({
+        const outcome = await this.services.submitWithdrawal({
           address,
           googleVerifyCode: authenticatorCode,
           verifyCode: emailCode,
@@ -311,6 +312,15 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
           resume,
           symbol: this.symbol,
         });
+        if (outcome.kind === "refused") {
+          // Nothing was sent: the page keeps the codes and the details and says why.
+          if (outcome.reason === "otherTab") return "otherTab";
+          // An earlier withdrawal is held: the pending section shows it.
+          if (outcome.reason !== "pending") throw outcome.failure ?? new FormalFundingFormatError("Withdrawal refused");
+          captured.outcome = { kind: "unknown" };
+          return true;
+        }
+        captured.outcome = outcome;
         return true;
       },
     });
@@ -350,7 +360,7 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
 
   showWithdrawalResult(outcome: FormalWithdrawalOutcome): void {
     this.result = outcome;
-    if (outcome.state === FormalWithdrawalState.accepted) {
+    if (outcome.kind === "done") {
       this.address = "";
       this.amount = "";
       this.accountRead.reset();
@@ -371,6 +381,6 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
   }
 
   showsPendingSection(): boolean {
-    return this.pending !== null || this.pendingFailed || this.result?.state === FormalWithdrawalState.pending;
+    return this.pending !== null || this.pendingFailed || this.result?.kind === "unknown";
   }
 }

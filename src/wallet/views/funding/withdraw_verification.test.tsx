@@ -137,6 +137,23 @@ describe("confirm", () => {
     if (!kept) expect(error()).toBe("Request an email code first.");
   });
 
+  it("a confirm refused by another tab's withdrawal says so, keeps both codes and stays open for a later confirm", async () => {
+    let answer: boolean | "otherTab" = "otherTab";
+    const { confirm, onClose } = setup({ confirm: async () => answer });
+    await getCode();
+    type(cell(0), "123456");
+    type(screen.getByTestId("withdraw-google-code"), "654321");
+    await act(async () => fireEvent.click(screen.getByTestId("withdraw-confirm")));
+    expect(error()).toBe("A withdrawal from another tab is being confirmed. Nothing was sent; your details are kept.");
+    expect([cells().join(""), (screen.getByTestId("withdraw-google-code") as HTMLInputElement).value]).toEqual(["123456", "654321"]);
+    expect(onClose).toHaveBeenCalledTimes(0);
+    // once the other tab is done, the same codes go without a new request
+    answer = true;
+    await act(async () => fireEvent.click(screen.getByTestId("withdraw-confirm")));
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
+
   it("while a confirm runs, back and Edit do nothing; a completed confirm closes with true", async () => {
     const running = deferred<boolean>();
     const { onClose, confirm } = setup({ confirm: () => running.promise });

@@ -118,7 +118,16 @@ export class WithdrawVerificationState extends ScreenState {
     this.changed();
     let keep = false;
     try {
-      if (await this.input.confirm(this.marker!, emailCode, this.authenticator)) {
+      const sent = await this.input.confirm(this.marker!, emailCode, this.authenticator);
+      if (sent === "otherTab") {
+        // Nothing was sent: the codes and the details stay for a later confirm.
+        if (!this.stillMounted()) return;
+        this.busy = false;
+        this.error = tr(this.input.english, "A withdrawal from another tab is being confirmed. Nothing was sent; your details are kept.", "另一个页面的提现正在确认中，本次未提交，已保留您填写的信息。");
+        this.changed();
+        return;
+      }
+      if (sent) {
         if (this.stillMounted()) {
           this.busy = false;
           this.close(true);
