@@ -219,6 +219,7 @@ export function traceFigures(trace: Buffer, input: InputMark): TraceFigures {
     .filter((e) => e.name === "DrawFrame" && e.pid === mark.pid && e.args?.frameSeqId !== undefined && commit.args?.frameSeqId !== undefined && e.args.frameSeqId >= commit.args.frameSeqId && e.ts >= commit.ts)
     .sort((a, b) => a.ts - b.ts)[0];
   const end = drawn?.ts ?? commit.ts + (commit.dur ?? 0);
+  if (process.env.BENCH_PROFILE) console.log(`    ${waitSteps(events, onMain, start, end)}`);
   return { latency: (end - start) / 1000, longest };
 }
 
@@ -296,6 +297,24 @@ export async function floorPage(browser: Browser, script: string, place: FloorPl
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   return page;
+}
+
+/** The main-thread tasks of the wait from `start` to `end` (trace µs), each with its start, length and chief steps: where the wait goes. */
+function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => boolean, start: number, end: number): string {
+  const on = events.filter((e) => e.ph === "X" && e.dur !== undefined && onMain(e) && e.ts + e.dur >= start && e.ts <= end);
+  const tasks = on.filter((e) => (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && e.dur! >= 1000);
+  const parts = tasks.map((t) => {
+    const steps = new Map<string, number>();
+    for (const e of on) {
+      if (e === t || e.name === "RunTask" || e.ts < t.ts || e.ts + e.dur! > t.ts + t.dur!) continue;
+      const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name === "FunctionCall" || e.name === "TimerFire" || e.name === "EvaluateScript" ? e.name : ["Layout", "UpdateLayoutTree", "Paint", "PrePaint", "Layerize", "Commit", "MajorGC", "MinorGC", "V8.GC_SCAVENGER", "ParseHTML", "ResourceReceivedData", "RunMicrotasks", "FireAnimationFrame", "ProfileCall"].includes(e.name) ? e.name : undefined;
+      if (key !== undefined) steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
+    }
+    const top = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(" ");
+    return `@${((t.ts - start) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(1)}ms[${top}]`;
+  });
+  const busy = tasks.reduce((sum, t) => sum + t.dur! / 1000, 0);
+  return `wait ${((end - start) / 1000).toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks ≥ 1 ms: ${parts.join(" ")}`;
 }
 
 /** What the longest main-thread task of a trace spent its time on: its direct steps by name, in ms (for profiling). */

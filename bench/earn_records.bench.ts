@@ -46,8 +46,8 @@ const floorScript = bundleHarness(`
           h("div", { role: "tablist", style: { display: "flex", gap: 16, padding: "8px 16px" } }, TYPES.map((t, i) =>
             h("button", { key: t, type: "button", role: "tab", "aria-selected": i === type, "data-testid": "floor-types-" + i, onClick: () => setType(i),
               style: { border: "none", background: "none", fontWeight: i === type ? 600 : 400, padding: "10px 4px" } }, t))),
-          h("div", null, shown.map((r) =>
-            h("div", { key: r.id, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
+          h("div", null, shown.map((r, i) =>
+            h("div", { key: i, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
               h("span", null, TYPES[r.recordType] + " · " + r.currency, h("br"), r.orderNo),
               h("span", null, r.amount + " " + r.currency),
             ),
@@ -70,7 +70,7 @@ async function tracedTap(page: Page, selector: string, check: string): Promise<T
   await untilShown(page);
   // past the rows by a second, so a task still running is in the trace
   await page.waitForTimeout(1_000);
-  return traceFigures(await browser.stopTracing(), { event: "click" });
+  return traceFigures(await browser.stopTracing(), { event: "pointerdown" });
 }
 
 async function floorRun(browser: Browser, index: number): Promise<TraceFigures> {
