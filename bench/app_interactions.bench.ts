@@ -16,7 +16,7 @@
 // Prints figures only: median and worst of 10 runs, with the load.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { EMAIL_ACCOUNT } from "../server/accounts";
-import { dropDriverListeners, launchChromium, markWhenShown, PHONE, printTable, signInWithEmail, slowCpu, TRACE_CATEGORIES, traceFigures, untilShown, withBuiltApp, type InputMark, type TraceFigures } from "./bench_kit";
+import { dropDriverListeners, launchChromium, markWhenShown, PHONE, printTable, selfTimes, signInWithEmail, slowCpu, TRACE_CATEGORIES, traceFigures, untilShown, withBuiltApp, type InputMark, type TraceFigures } from "./bench_kit";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -121,8 +121,12 @@ async function run(browser: Browser, app: string, interaction: Interaction): Pro
     await markWhenShown(page, interaction.shown);
     const browserOf = page.context().browser()!;
     await browserOf.startTracing(page, { categories: TRACE_CATEGORIES });
-    await interaction.act(page, cdp);
-    await untilShown(page);
+    const acted = async () => {
+      await interaction.act(page, cdp);
+      await untilShown(page);
+    };
+    if (process.env.BENCH_PROFILE) console.log(`    self time:\n      ${await selfTimes(page, acted)}`);
+    else await acted();
     // a task still running after the change belongs to it
     await page.waitForTimeout(1_000);
     const figures = traceFigures(await browserOf.stopTracing(), interaction.input);

@@ -90,7 +90,8 @@ export async function withBuiltApp(name: string, body: (platform: Platform, outD
   const outDir = mkdtempSync(join(tmpdir(), `velmo-bench-${name}-`));
   const platform = await startPlatform({ appDir: outDir, quiet: true });
   try {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : [])], {
+    // BENCH_PROFILE builds unminified, so that a profile names the app's functions
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : []), ...(process.env.BENCH_PROFILE ? ["--minify", "false"] : [])], {
       stdio: "inherit",
       env: { ...process.env, ...appEnv(platform.origins) },
     });
@@ -331,4 +332,24 @@ export function longestTaskSteps(trace: Buffer): string {
     steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
   }
   return `task ${(task.dur! / 1000).toFixed(1)} ms: ` + [...steps].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ");
+}
+
+/** Runs `body` under the page's JavaScript profiler and answers the functions that took the most time themselves (for profiling). */
+export async function selfTimes(page: Page, body: () => Promise<void>): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await body();
+  const { profile } = await cdp.send("Profiler.stop");
+  await cdp.detach();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self].filter(([k]) => !k.startsWith("(idle)") && !k.startsWith("(program)")).sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join("\n      ");
 }

@@ -13,7 +13,7 @@
 // Prints figures only.
 import { buildSync } from "esbuild";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { dropDriverListeners, floorPage, launchChromium, markWhenShown, printTable, rotated, slowCpu, TRACE_CATEGORIES, traceFigures, untilShown, wasShown, withBuiltApp, type TraceFigures } from "./bench_kit";
+import { dropDriverListeners, floorPage, launchChromium, markWhenShown, printTable, rotated, selfTimes, slowCpu, TRACE_CATEGORIES, traceFigures, untilShown, wasShown, withBuiltApp, type TraceFigures } from "./bench_kit";
 import type { Platform } from "../server/platform";
 
 const ROWS = 2_000;
@@ -110,8 +110,15 @@ async function tracedPull(page: Page, cdp: CDPSession, check: string, done: () =
   const browser = page.context().browser()!;
   await markWhenShown(page, check);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  await pull(cdp);
-  await done();
+  if (process.env.BENCH_PROFILE) {
+    console.log(`    self time:\n      ${await selfTimes(page, async () => {
+      await pull(cdp);
+      await done();
+    })}`);
+  } else {
+    await pull(cdp);
+    await done();
+  }
   // a task still running after the refresh belongs to it
   await page.waitForTimeout(TRACE_PAST_MS);
   const trace = await browser.stopTracing();
