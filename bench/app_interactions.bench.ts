@@ -28,8 +28,17 @@ interface Interaction {
   prepare(page: Page): Promise<void>;
   /** A page expression that holds once the change is in the document. */
   shown: string;
-  act(page: Page, cdp: CDPSession): Promise<void>;
+  /** The input, given the box of `target` (found before the trace: a locator's query would run in it). */
+  act(page: Page, cdp: CDPSession, box: Box | null): Promise<void>;
+  target?: string;
   input: InputMark;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 async function typed(page: Page, cdp: CDPSession, text: string): Promise<void> {
@@ -40,9 +49,8 @@ async function typed(page: Page, cdp: CDPSession, text: string): Promise<void> {
   }
 }
 
-async function tapped(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+async function tapped(page: Page, box: Box | null): Promise<void> {
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
 /** Every row of the list holds "ETH", and there is one. */
@@ -66,7 +74,8 @@ const INTERACTIONS: Interaction[] = [
       await page.getByTestId("trade-price").fill("30000");
     },
     shown: `document.querySelector('[data-testid="trade-percent-25"]').classList.contains("on") && document.querySelector('[data-testid="trade-amount"]').value !== ""`,
-    act: (page) => tapped(page, '[data-testid="trade-percent-25"]'),
+    target: '[data-testid="trade-percent-25"]',
+    act: (page, _cdp, box) => tapped(page, box),
     input: { event: "pointerdown" },
   },
   {
@@ -102,7 +111,8 @@ const INTERACTIONS: Interaction[] = [
       await page.getByTestId("notifications-more").scrollIntoViewIfNeeded();
     },
     shown: `document.querySelectorAll("[data-testid^='notice-row-']").length === 40`,
-    act: (page) => tapped(page, '[data-testid="notifications-more"]'),
+    target: '[data-testid="notifications-more"]',
+    act: (page, _cdp, box) => tapped(page, box),
     input: { event: "pointerdown" },
   },
 ];
@@ -115,6 +125,7 @@ async function run(browser: Browser, app: string, interaction: Interaction): Pro
     await page.goto(app);
     await page.getByTestId("main-home").waitFor();
     await interaction.prepare(page);
+    const box = interaction.target === undefined ? null : await page.locator(interaction.target).boundingBox();
     await page.waitForTimeout(300);
     if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
     const cdp = await slowCpu(page, CPU_SLOWDOWN);
@@ -122,7 +133,7 @@ async function run(browser: Browser, app: string, interaction: Interaction): Pro
     const browserOf = page.context().browser()!;
     await browserOf.startTracing(page, { categories: TRACE_CATEGORIES });
     const acted = async () => {
-      await interaction.act(page, cdp);
+      await interaction.act(page, cdp, box);
       await untilShown(page);
     };
     if (process.env.BENCH_PROFILE) console.log(`    self time:\n      ${await selfTimes(page, acted)}`);

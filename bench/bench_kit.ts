@@ -91,11 +91,17 @@ export async function withBuiltApp(name: string, body: (platform: Platform, outD
   const platform = await startPlatform({ appDir: outDir, quiet: true });
   try {
     // BENCH_PROFILE builds unminified, so that a profile names the app's functions
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : []), ...(process.env.BENCH_PROFILE ? ["--minify", "false"] : [])], {
-      stdio: "inherit",
-      env: { ...process.env, ...appEnv(platform.origins) },
-    });
-    if (build.status !== 0) throw new Error("app build failed");
+    const args = ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : []), ...(process.env.BENCH_PROFILE ? ["--minify", "false"] : [])];
+    // one build at a time in a work tree: a bench started beside another waits for its build
+    for (let tries = 0; ; tries++) {
+      const build = spawnSync("npx", args, { encoding: "utf8", env: { ...process.env, ...appEnv(platform.origins) } });
+      if (build.status === 0) break;
+      if (!/another Vite build process/.test(build.stderr) || tries >= 60) {
+        process.stderr.write(build.stderr);
+        throw new Error("app build failed");
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+    }
     await body(platform, outDir);
   } finally {
     await platform.close();
