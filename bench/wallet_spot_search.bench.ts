@@ -15,7 +15,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { ACCOUNTS } from "../server/accounts";
 import { bundleHarness } from "../src/testing/harness_script";
-import { floorPage, launchChromium, markWhenShown, PHONE, printTable, rotated, signInWithEmail, slowCpu, TRACE_CATEGORIES, traceFigures, wasShown, withBuiltApp, type TraceFigures } from "./bench_kit";
+import { dropDriverListeners, floorPage, launchChromium, markWhenShown, PHONE, printTable, rotated, selfTimes, signInWithEmail, slowCpu, TRACE_CATEGORIES, traceFigures, wasShown, withBuiltApp, type TraceFigures } from "./bench_kit";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const CPU_SLOWDOWN = 4;
@@ -98,6 +98,15 @@ async function typeKeys(page: Page, cdp: CDPSession, field: string, list: string
   return traceFigures(trace, { event: "keydown" });
 }
 
+/** The keys typed under the JavaScript profiler, for BENCH_PROFILE. */
+async function profiledKeys(page: Page, cdp: CDPSession, field: string, list: string, rows: number): Promise<TraceFigures> {
+  let figures: TraceFigures | undefined;
+  console.log(`    self time:\n      ${await selfTimes(page, async () => {
+    figures = await typeKeys(page, cdp, field, list, rows);
+  })}`);
+  return figures!;
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId("main-assets").click();
   await signInWithEmail(page, ACCOUNT);
@@ -116,9 +125,10 @@ async function appRun(browser: Browser, app: string, rows: number): Promise<{ fi
     await page.getByTestId("wallet-strip-现货").click();
     await page.waitForFunction((n) => document.querySelector('[data-testid="wallet-spot-list"]')?.getAttribute("data-rows") === String(n), rows, { timeout: 30_000 });
     await page.getByTestId("wallet-spot-search").click();
+    if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
     const onScreen = await page.evaluate(() => [...document.querySelectorAll('[data-testid="wallet-asset-row"]')].filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > 0 && b.top < innerHeight; }).length);
     const cdp = await slowCpu(page, CPU_SLOWDOWN);
-    const figures = await typeKeys(page, cdp, '[data-testid="wallet-spot-search"]', '[data-testid="wallet-spot-list"]', rows);
+    const figures = await (process.env.BENCH_PROFILE ? profiledKeys : typeKeys)(page, cdp, '[data-testid="wallet-spot-search"]', '[data-testid="wallet-spot-list"]', rows);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { figures, onScreen };
   } finally {
@@ -137,6 +147,7 @@ async function floorRun(browser: Browser, reply: string, shown: number, rows: nu
     for (const key of KEYS) await tab.keyboard.press(key);
     for (let k = 0; k < KEYS.length; k++) await tab.keyboard.press("Backspace");
     await tab.waitForFunction((n) => document.querySelector('[data-testid="floor-list"]')?.getAttribute("data-rows") === String(n), rows);
+    await dropDriverListeners(tab);
     const cdp = await slowCpu(tab, CPU_SLOWDOWN);
     const figures = await typeKeys(tab, cdp, '[data-testid="floor-search"]', '[data-testid="floor-list"]', rows);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -180,8 +191,8 @@ async function measure(rows: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await measure(500);
-  await measure(2_000);
+  // BENCH_ROWS=2000 measures one size
+  for (const rows of process.env.BENCH_ROWS ? [Number(process.env.BENCH_ROWS)] : [500, 2_000]) await measure(rows);
 }
 
 void main().catch((e) => {
