@@ -371,7 +371,7 @@ export class MarketsState extends ScreenState {
 
   // ---- derived ----
 
-  // two kept: the rows on screen and the ones a deferred render is making find theirs
+  // two kept: the rows on screen and the ones a render is making find theirs
   private readonly rowsMemo = new RowsMemo();
 
   /**
