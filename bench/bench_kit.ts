@@ -2,7 +2,9 @@
 // against a fresh stand-in.
 import { execSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from "playwright-core";
 import { appEnv, startPlatform, type Platform } from "../server/platform";
@@ -88,11 +90,18 @@ export async function withBuiltApp(name: string, body: (platform: Platform, outD
   const outDir = mkdtempSync(join(tmpdir(), `velmo-bench-${name}-`));
   const platform = await startPlatform({ appDir: outDir, quiet: true });
   try {
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : [])], {
-      stdio: "inherit",
-      env: { ...process.env, ...appEnv(platform.origins) },
-    });
-    if (build.status !== 0) throw new Error("app build failed");
+    // BENCH_PROFILE builds unminified, so that a profile names the app's functions
+    const args = ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir", ...(options.manifest ? ["--manifest"] : []), ...(process.env.BENCH_PROFILE ? ["--minify", "false"] : [])];
+    // one build at a time in a work tree: a bench started beside another waits for its build
+    for (let tries = 0; ; tries++) {
+      const build = spawnSync("npx", args, { encoding: "utf8", env: { ...process.env, ...appEnv(platform.origins) } });
+      if (build.status === 0) break;
+      if (!/another Vite build process/.test(build.stderr) || tries >= 60) {
+        process.stderr.write(build.stderr);
+        throw new Error("app build failed");
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+    }
     await body(platform, outDir);
   } finally {
     await platform.close();
@@ -124,4 +133,229 @@ export function longestTaskOn(trace: Buffer, thread: string): number {
 /** The longest task on the renderer's main thread in a Chromium trace, in ms. */
 export function longestMainThreadTask(trace: Buffer): number {
   return longestTaskOn(trace, "CrRendererMain");
+}
+
+/** Every category the figures below read: tasks, input events, frames and the page's own marks. */
+export const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame", "blink.user_timing"];
+
+/** The mark the page sets (see `markWhenShown`) in the task that puts the change in the document. */
+const SHOWN = "bench-shown";
+
+/**
+ * Sets the trace mark `bench-shown` at the first change of the document after
+ * which `check` (a page expression) holds, and `window.benchShown` to true.
+ * The observer runs inside the measured tasks, so `check` should be cheap: it
+ * looks at one element, not over the whole document.
+ * `untilShown` waits for it without polling the page.
+ */
+export async function markWhenShown(page: Page, check: string): Promise<void> {
+  await page.evaluate(`(() => {
+    window.benchShown = false;
+    let shown;
+    window.benchShownNow = new Promise((resolve) => { shown = resolve; });
+    const check = () => { try { return Boolean(${check}); } catch { return false; } };
+    const watch = new MutationObserver(() => {
+      if (!check()) return;
+      performance.mark(${JSON.stringify(SHOWN)});
+      window.benchShown = true;
+      shown(true);
+      watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  })()`);
+}
+
+/** Resolves when the mark of `markWhenShown` is set: one evaluation awaiting a promise in the page, no polling. */
+export async function untilShown(page: Page, timeout = 30_000): Promise<void> {
+  await page.evaluate(`Promise.race([window.benchShownNow, new Promise((_, reject) => setTimeout(() => reject(new Error("not shown within ${timeout} ms")), ${timeout}))])`);
+}
+
+/** Whether the mark of `markWhenShown` was set. */
+export async function wasShown(page: Page): Promise<boolean> {
+  return (await page.evaluate("window.benchShown")) === true;
+}
+
+/** Where the wait starts: the last dispatch of an input event of this type, or the end of a reply's load. */
+export type InputMark = { event: string } | { reply: string };
+
+interface FullTraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; frameSeqId?: number; data?: { type?: string; url?: string; requestId?: string } };
+}
+
+export interface TraceFigures {
+  /** From the input to the frame that shows the change, in ms. */
+  latency: number;
+  /** The longest task on the renderer's main thread, in ms. */
+  longest: number;
+}
+
+/**
+ * The two figures of an interaction, read from one Chromium trace: the longest
+ * main-thread task, and the wait from the input (its dispatch on the page's main
+ * thread, or the end of the reply's load) to the frame that shows the change:
+ * the first frame drawn from a commit that began after the `bench-shown` mark.
+ */
+export function traceFigures(trace: Buffer, input: InputMark): TraceFigures {
+  // BENCH_PROFILE=1 prints what the longest task did, for finding why a figure is high
+  if (process.env.BENCH_PROFILE) console.log(`    ${longestTaskSteps(trace)}`);
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: FullTraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const onMain = (e: FullTraceEvent) => main.has(`${e.pid}:${e.tid}`);
+  let longest = 0;
+  for (const e of events) if (e.ph === "X" && e.dur !== undefined && onMain(e) && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")) longest = Math.max(longest, e.dur / 1000);
+  const marks = events.filter((e) => e.name === SHOWN).sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) throw new Error("the change was not marked in the trace");
+  const mark = marks[0]!;
+  let start: number | undefined;
+  if ("event" in input) {
+    for (const e of events) if (e.name === "EventDispatch" && onMain(e) && e.pid === mark.pid && e.args?.data?.type === input.event && e.ts <= mark.ts) start = Math.max(start ?? 0, e.ts);
+  } else {
+    const ids = new Set(events.filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes(input.reply)).map((e) => e.args!.data!.requestId));
+    for (const e of events) if (e.name === "ResourceFinish" && ids.has(e.args?.data?.requestId) && e.ts <= mark.ts) start = Math.max(start ?? 0, e.ts);
+  }
+  if (start === undefined) throw new Error(`no ${"event" in input ? `"${input.event}" event` : `reply of ${input.reply}`} before the change in the trace`);
+  const commit = events.filter((e) => e.name === "Commit" && e.ph === "X" && onMain(e) && e.pid === mark.pid && e.ts >= mark.ts).sort((a, b) => a.ts - b.ts)[0];
+  if (commit === undefined) throw new Error("no frame after the change in the trace");
+  const drawn = events
+    .filter((e) => e.name === "DrawFrame" && e.pid === mark.pid && e.args?.frameSeqId !== undefined && commit.args?.frameSeqId !== undefined && e.args.frameSeqId >= commit.args.frameSeqId && e.ts >= commit.ts)
+    .sort((a, b) => a.ts - b.ts)[0];
+  const end = drawn?.ts ?? commit.ts + (commit.dur ?? 0);
+  if (process.env.BENCH_PROFILE) console.log(`    ${waitSteps(events, onMain, start, end)}`);
+  return { latency: (end - start) / 1000, longest };
+}
+
+/** The machine's load averages now, as `uptime` prints them. */
+export function load(): string {
+  return loadavg().map((l) => l.toFixed(2)).join(", ");
+}
+
+/** The order of `sides` in round `round`: rotated one place each round, so neither always goes first. */
+export function rotated<T>(sides: readonly T[], round: number): T[] {
+  const k = round % sides.length;
+  return [...sides.slice(k), ...sides.slice(0, k)];
+}
+
+/** Median and worst of a list, in ms. */
+export function spread(values: readonly number[]): string {
+  return `median ${median([...values]).toFixed(1)}, worst ${Math.max(...values).toFixed(1)}`;
+}
+
+export interface Side {
+  label: string;
+  runs: TraceFigures[];
+}
+
+/**
+ * The table of one bench: per side its latency and longest task side by side,
+ * each against the floor's (the last side given as `floor`), and a line saying
+ * that the floor is wrong where the app beats it by more than 10 %.
+ */
+export function printTable(title: string, app: Side, floor?: Side): void {
+  console.log(`${title} (load average ${load()})`);
+  const row = (s: Side) => {
+    const lat = s.runs.map((r) => r.latency);
+    const long = s.runs.map((r) => r.longest);
+    console.log(`  ${s.label}`);
+    console.log(`    latency (ms):      ${lat.map((t) => t.toFixed(1)).join(", ")}  → ${spread(lat)}`);
+    console.log(`    longest task (ms): ${long.map((t) => t.toFixed(1)).join(", ")}  → ${spread(long)}`);
+  };
+  row(app);
+  if (floor === undefined) return;
+  row(floor);
+  for (const key of ["latency", "longest"] as const) {
+    const a = median(app.runs.map((r) => r[key]));
+    const f = median(floor.runs.map((r) => r[key]));
+    const ratio = a / f;
+    const name = key === "latency" ? "latency" : "longest task";
+    console.log(`  ${name}: app median ${a.toFixed(1)} ms = ${ratio.toFixed(2)}× the floor's ${f.toFixed(1)} ms` + (ratio < 0.9 ? "  — THE FLOOR IS WRONG: the app beats it by more than 10 %" : ""));
+  }
+}
+
+export interface FloorPlace {
+  /** Path → JSON text, answered beside the page. */
+  replies?: Record<string, string>;
+  options?: BrowserContextOptions;
+}
+
+/**
+ * A floor's page, of the app's page type: a document navigated to from a
+ * server on loopback, as the app is served by the stand-in (so it reaches the
+ * stand-in as the app does), its script in the page, `replies` answered beside
+ * it. The server closes with the page's context.
+ */
+export async function floorPage(browser: Browser, script: string, place: FloorPlace = {}): Promise<Page> {
+  const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><div id="root"></div><script>${script.replace(/<\/script/g, "<\\/script")}</script></body></html>`;
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    const reply = place.replies?.[path];
+    if (path === "/") res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+    else if (reply !== undefined) res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" }).end(reply);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const context = await browser.newContext(place.options ?? { ...PHONE, hasTouch: true });
+  context.on("close", () => server.close());
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  return page;
+}
+
+/** The main-thread tasks of the wait from `start` to `end` (trace µs), each with its start, length and chief steps: where the wait goes. */
+function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => boolean, start: number, end: number): string {
+  const on = events.filter((e) => e.ph === "X" && e.dur !== undefined && onMain(e) && e.ts + e.dur >= start && e.ts <= end);
+  const tasks = on.filter((e) => (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && e.dur! >= 1000);
+  const parts = tasks.map((t) => {
+    const steps = new Map<string, number>();
+    for (const e of on) {
+      if (e === t || e.name === "RunTask" || e.ts < t.ts || e.ts + e.dur! > t.ts + t.dur!) continue;
+      const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name === "FunctionCall" || e.name === "TimerFire" || e.name === "EvaluateScript" ? e.name : ["Layout", "UpdateLayoutTree", "Paint", "PrePaint", "Layerize", "Commit", "MajorGC", "MinorGC", "V8.GC_SCAVENGER", "ParseHTML", "ResourceReceivedData", "RunMicrotasks", "FireAnimationFrame", "ProfileCall"].includes(e.name) ? e.name : undefined;
+      if (key !== undefined) steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
+    }
+    const top = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(" ");
+    return `@${((t.ts - start) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(1)}ms[${top}]`;
+  });
+  const busy = tasks.reduce((sum, t) => sum + t.dur! / 1000, 0);
+  return `wait ${((end - start) / 1000).toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks ≥ 1 ms: ${parts.join(" ")}`;
+}
+
+/** What the longest main-thread task of a trace spent its time on: its direct steps by name, in ms (for profiling). */
+export function longestTaskSteps(trace: Buffer): string {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: FullTraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const on = events.filter((e) => e.ph === "X" && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
+  const task = on.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask").sort((a, b) => b.dur! - a.dur!)[0];
+  if (task === undefined) return "no task";
+  const steps = new Map<string, number>();
+  for (const e of on) {
+    if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.name === "RunTask") continue;
+    const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name;
+    steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
+  }
+  return `task ${(task.dur! / 1000).toFixed(1)} ms: ` + [...steps].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ");
+}
+
+/** Runs `body` under the page's JavaScript profiler and answers the functions that took the most time themselves (for profiling). */
+export async function selfTimes(page: Page, body: () => Promise<void>): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await body();
+  const { profile } = await cdp.send("Profiler.stop");
+  await cdp.detach();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self].filter(([k]) => !k.startsWith("(idle)") && !k.startsWith("(program)")).sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join("\n      ");
 }

@@ -1,21 +1,24 @@
-// Earn Records with 5,000 earn records: the longest main-thread task when the
-// record-type filter changes (the tap, the filter, the first 20 tiles of the
-// new type), on a 4x slowed CPU, read from a Chromium performance trace that
-// runs a second past the new rows. Goal: under 50 ms. Prints figures only:
-// the median and the worst of 10 runs, with the machine's load.
-// Beside it, alternating with it, the floor: bare React with the same 5,000
-// records in memory, four tabs and the first 20 rows of the tapped type as
-// plain rows, tapped the same way on the same slowed CPU.
-import { loadavg } from "node:os";
+// Earn Records with 5,000 earn records, on the built app opened through its
+// route (the profile's Yield Records entry, its sign-in gate, the page): one
+// change of the record-type filter (the tap, the filter, the first 20 tiles of
+// the new type), on a 4x slowed CPU, read from a Chromium performance trace
+// that runs a second past the new rows, with nothing polling the page
+// meanwhile: the wait from the tap to the frame that shows the new tiles, and
+// the longest main-thread task. Median and worst of 10 runs, with the load.
+// Beside it, interleaved and its order rotated each round, the floor: a page
+// navigated to as the app's is, bare React with the same 5,000 records read
+// once, four tabs and the first 20 rows of the tapped type as plain rows,
+// warmed by taps at full speed, then tapped the same way on the same slowed CPU.
+// Goals: latency at most 100 ms, longest task under 50 ms, both within 1.3x the
+// floor's. Prints figures only.
 import type { Browser, Page } from "playwright-core";
 import { EARN_ACCOUNT } from "../server/accounts";
 import { productLedger } from "../server/product_ledger";
-import { openProductHarness } from "../src/testing/products/harness_page";
 import { bundleHarness } from "../src/testing/harness_script";
-import { dropDriverListeners, harnessTab, launchChromium, longestMainThreadTask, median, PHONE, signInWithEmail, slowCpu, withBuiltApp } from "./bench_kit";
+import { dropDriverListeners, floorPage, launchChromium, markWhenShown, PHONE, printTable, rotated, signInWithEmail, slowCpu, TRACE_CATEGORIES, traceFigures, untilShown, withBuiltApp, type TraceFigures } from "./bench_kit";
 
 const RECORDS = 5_000;
-const RUNS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const DAY = 86_400_000;
 
@@ -29,9 +32,9 @@ function seedRecords(): void {
   }
 }
 
-// bare React: the records in memory, a filter over all of them on each tap,
-// the first 20 of the type rendered as plain rows under four plain tabs
-const floorHarness = bundleHarness(`
+// bare React: the records read once, a filter over them on each tap, the
+// first 20 of the type drawn as plain rows under four plain tabs
+const floorScript = bundleHarness(`
       import { createElement as h, useState } from "react";
       import { createRoot } from "react-dom/client";
       const TYPES = ["All", "Subscription", "Interest", "Redemption"];
@@ -42,108 +45,113 @@ const floorHarness = bundleHarness(`
         return h("div", null,
           h("div", { role: "tablist", style: { display: "flex", gap: 16, padding: "8px 16px" } }, TYPES.map((t, i) =>
             h("button", { key: t, type: "button", role: "tab", "aria-selected": i === type, "data-testid": "floor-types-" + i, onClick: () => setType(i),
-              style: { border: "none", background: "none", fontWeight: i === type ? 600 : 400 } }, t))),
-          h("div", null, shown.map((r) =>
-            h("div", { key: r.id, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
+              style: { border: "none", background: "none", fontWeight: i === type ? 600 : 400, padding: "10px 4px" } }, t))),
+          h("div", null, shown.map((r, i) =>
+            h("div", { key: i, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
               h("span", null, TYPES[r.recordType] + " · " + r.currency, h("br"), r.orderNo),
               h("span", null, r.amount + " " + r.currency),
             ),
           )),
         );
       }
-      window.floorMount = (records) => createRoot(document.body.appendChild(document.createElement("div"))).render(h(Floor, { records }));
+      window.floorMount = async () => {
+        const records = JSON.parse(await (await fetch("/records")).text());
+        createRoot(document.getElementById("root")).render(h(Floor, { records }));
+      };
     `);
 
-/** The floor's tap on tab `index`, traced as the app's is, to a second past its 20 rows. */
-async function floorRun(browser: Browser, index: number): Promise<number> {
-  const tab = await harnessTab(browser, floorHarness, { ...PHONE, hasTouch: true });
+/** The tap on `selector`'s box as raw input, traced until `check` holds (marked in the page) and a second past it. */
+async function tracedTap(page: Page, selector: string, check: string): Promise<TraceFigures> {
+  const browser = page.context().browser()!;
+  const box = (await page.locator(selector).boundingBox())!;
+  await markWhenShown(page, check);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await untilShown(page);
+  // past the rows by a second, so a task still running is in the trace
+  await page.waitForTimeout(1_000);
+  return traceFigures(await browser.stopTracing(), { event: "pointerdown" });
+}
+
+async function floorRun(browser: Browser, index: number): Promise<TraceFigures> {
+  const tab = await floorPage(browser, floorScript, { replies: { "/records": JSON.stringify(productLedger(EARN_ACCOUNT.uid).records) } });
   try {
-    await tab.evaluate((records) => (window as unknown as { floorMount(r: unknown[]): void }).floorMount(records), productLedger(EARN_ACCOUNT.uid).records);
-    // taps at full speed first: the app's React has run its tap path before (the sign-in), so the floor's must not run cold
-    for (const warm of [1, 0]) {
+    await tab.evaluate(() => (window as unknown as { floorMount(): Promise<void> }).floorMount());
+    await tab.getByTestId("floor-tile").nth(19).waitFor();
+    // warmed: taps at full speed on the same tabs through the same raw input
+    for (const warm of [index, 0]) {
       const b = (await tab.getByTestId(`floor-types-${warm}`).boundingBox())!;
       await tab.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      await tab.waitForFunction((i) => document.querySelector(`[data-testid="floor-types-${i}"]`)?.getAttribute("aria-selected") === "true", warm);
     }
-    const button = tab.getByTestId(`floor-types-${index}`);
-    await button.waitFor();
-    const box = (await button.boundingBox())!;
     await dropDriverListeners(tab);
     const cdp = await slowCpu(tab, CPU_SLOWDOWN);
-    await browser.startTracing(tab, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-    await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await tab.waitForFunction((i) => document.querySelector(`[data-testid="floor-types-${i}"]`)?.getAttribute("aria-selected") === "true", index, { polling: 100 });
-    await tab.waitForTimeout(1_000);
-    const longest = longestMainThreadTask(await browser.stopTracing());
+    const label = ["All", "Subscription", "Interest", "Redemption"][index];
+    const figures = await tracedTap(tab, `[data-testid="floor-types-${index}"]`, `(() => { const t = document.querySelectorAll('[data-testid="floor-tile"]'); return t.length === 20 && t[0].textContent.startsWith("${label} · ") && t[19].textContent.startsWith("${label} · "); })()`);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return longest;
+    return figures;
   } finally {
     await tab.context().close();
   }
 }
 
-async function signIn(page: Page): Promise<void> {
+/** The built app, Earn Records opened from the profile's entry and its sign-in gate. */
+async function openEarnRecords(page: Page, app: string): Promise<void> {
+  await page.goto(app);
+  await page.getByTestId("home-toolbar-profile").click();
+  // the profile's Earn section, then its Yield Records entry
+  await page.getByTestId("services-tab-理财").click();
+  await page.getByTestId("service-earn-records").click();
   await page.getByTestId("earn-gate-sign-in").click();
   await signInWithEmail(page, EARN_ACCOUNT);
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="earn-ledger-tile"]').length === 20, undefined, { timeout: 60_000 });
 }
 
-/** Taps the type filter's tab `index` (1 Subscription, 2 Interest, 3 Redemption). */
-async function oneFilterChange(page: Page, index: number): Promise<number> {
-  const browser = page.context().browser()!;
-  const tab = page.getByTestId(`earn-ledger-types-${index}`);
-  await tab.waitFor();
-  // The tap is dispatched as raw input: a locator's click would run its
-  // selector engine and hit-target checks on the slowed page thread, in the trace.
-  const box = (await tab.boundingBox())!;
-  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  // the filter marked and every tile of the tapped type: the rows may follow the mark by a frame
-  await page.waitForFunction(
-    (i) => {
-      const tab = document.querySelector(`[data-testid="earn-ledger-types-${i}"]`);
-      const tiles = [...document.querySelectorAll('[data-testid="earn-ledger-tile"]')];
-      const label = `${tab?.textContent ?? ""} · `;
-      return tab?.getAttribute("aria-selected") === "true" && tiles.length === 20 && tiles.every((t) => t.textContent?.startsWith(label));
-    },
-    index,
-    { polling: 100 },
-  );
-  // past the rows by a second, so a task still running is in the trace
-  await page.waitForTimeout(1_000);
-  return longestMainThreadTask(await browser.stopTracing());
+async function appRun(browser: Browser, app: string, index: number): Promise<TraceFigures> {
+  const context = await browser.newContext({ ...PHONE, locale: "en-US", hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem("velmo.formal.android.language", JSON.stringify("en_US")));
+    await openEarnRecords(page, app);
+    const tab = `[data-testid="earn-ledger-types-${index}"]`;
+    await page.locator(tab).waitFor();
+    if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
+    const cdp = await slowCpu(page, CPU_SLOWDOWN);
+    // the filter marked and the first and last tiles of the tapped type: the rows may follow the mark by a frame
+    const figures = await tracedTap(
+      page,
+      tab,
+      `(() => { const tab = document.querySelector('${tab}'); if (tab.getAttribute("aria-selected") !== "true") return false; const t = document.querySelectorAll('[data-testid="earn-ledger-tile"]'); const label = tab.textContent + " · "; return t.length === 20 && t[0].textContent.startsWith(label) && t[19].textContent.startsWith(label); })()`,
+    );
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return figures;
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
   await withBuiltApp("earn-records", async (platform) => {
     seedRecords();
     const browser = await launchChromium();
-    const results: number[] = [];
-    const floor: number[] = [];
+    const app: TraceFigures[] = [];
+    const floor: TraceFigures[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
-        if (i % 2 === 1) floor.push(await floorRun(browser, i % 2 === 0 ? 2 : 3));
-        const context = await browser.newContext({ ...PHONE, locale: "en-US", hasTouch: true });
-        const page = await context.newPage();
-        await openProductHarness(page, platform.origins, { "velmo.formal.android.language": "en_US" });
-        await page.getByTestId("main-home").waitFor();
-        await page.evaluate(() => (window as unknown as { velmoProducts: { openRoute(r: string): void } }).velmoProducts.openRoute("earn-records"));
-        await signIn(page);
-        await page.waitForFunction(() => document.querySelectorAll('[data-testid="earn-ledger-tile"]').length === 20, undefined, { timeout: 60_000 });
-        if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
-        const cdp = await slowCpu(page, CPU_SLOWDOWN);
-        results.push(await oneFilterChange(page, i % 2 === 0 ? 2 : 3));
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-        await context.close();
-        if (i % 2 === 0) floor.push(await floorRun(browser, i % 2 === 0 ? 2 : 3));
+        // 2 Interest, 3 Redemption
+        const index = i % 2 === 0 ? 2 : 3;
+        const sides = [async () => app.push(await appRun(browser, platform.origins.app!, index)), async () => floor.push(await floorRun(browser, index))];
+        for (const side of rotated(sides, i)) await side();
       }
     } finally {
       await browser.close();
     }
-    const load = loadavg().map((l) => l.toFixed(2)).join(", ");
-    console.log(`earn records: one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (load average ${load})`);
-    console.log(`  longest main-thread task per run, from the trace (ms): ${results.map((t) => t.toFixed(1)).join(", ")}`);
-    console.log(`  floor (bare React, the same tap over the same records) per run (ms): ${floor.map((t) => t.toFixed(1)).join(", ")}`);
-    console.log(`  median longest: ${median(results).toFixed(0)} ms, worst: ${Math.max(...results).toFixed(0)} ms   (goal < 50 ms)`);
-    console.log(`  floor: median ${median(floor).toFixed(0)} ms, worst ${Math.max(...floor).toFixed(0)} ms`);
+    printTable(
+      `earn records (built app, opened through its route): one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs; latency from the tap to the frame with the new tiles`,
+      { label: "Earn Records", runs: app },
+      { label: "floor (bare React, the same tap over the same records)", runs: floor },
+    );
+    console.log("  goals: latency worst ≤ 100 ms, longest task worst < 50 ms, each within 1.3× the floor's");
   });
 }
 

@@ -1,34 +1,38 @@
-// Trade tab book poll: with 1,500 levels a side on the platform book, the longest
-// main-thread task while one 4 s poll lands (read, regroup, rebuild), on a 4x
+// Trade tab book poll: with 1,500 levels a side on the platform book, one 4 s
+// poll whose reply moves every quantity (read, regroup, rebuild), on a 4x
 // slowed CPU, read from a Chromium performance trace taken until 1 s after the
-// reply. Beside it, in the same run and alternating which goes first, a floor:
-// bare React polling the same reply every 4 s, parsing it and drawing the six
-// visible rows a side with their depth bars. Goal: worst run under 50 ms.
+// reply: the wait from the reply's arrival to the frame that shows the new
+// quantities, and the longest main-thread task. Beside it, interleaved and its
+// order rotated each round, the floor: a page served on loopback as the app's
+// is, bare React polling the same path of the same stand-in every 4 s, parsing
+// the reply and drawing the six visible rows a side with their depth bars,
+// warmed by a poll drawn before the measured one. Goals: latency at most
+// 100 ms, longest task under 50 ms, both within 1.3x the floor's.
 // Prints figures only.
 import { buildSync } from "esbuild";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium, median, longestMainThreadTask, PHONE, slowCpu, withBuiltApp } from "./bench_kit";
+import { floorPage, launchChromium, markWhenShown, PHONE, printTable, rotated, slowCpu, TRACE_CATEGORIES, traceFigures, untilShown, withBuiltApp, type TraceFigures } from "./bench_kit";
 import type { Platform } from "../server/platform";
 
 const LEVELS = 1_500;
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const PAIR = "ATOM/USDT";
 const BOOK = "/exchange/public/ATOM_USDT/orderBook";
-const FLOOR = "http://floor.bench";
 
-function book(): unknown {
+/** The book; each `round` moves every quantity. */
+function book(round: number): unknown {
   const asks: string[][] = [];
   const bids: string[][] = [];
   for (let i = 0; i < LEVELS; i++) {
-    asks.push([(2.431 + i * 0.001).toFixed(3), (1 + ((i * 7919) % 1000) / 7).toFixed(4)]);
-    bids.push([(2.43 - i * 0.001).toFixed(3), (1 + ((i * 104729) % 1000) / 9).toFixed(4)]);
+    asks.push([(2.431 + i * 0.001).toFixed(3), (1 + ((i * 7919) % 1000) / 7 + round).toFixed(4)]);
+    bids.push([(2.43 - i * 0.001).toFixed(3), (1 + ((i * 104729) % 1000) / 9 + round).toFixed(4)]);
   }
   return { asks, bids };
 }
 
 // The floor: the reply parsed, each side's largest quantity for the bars, the six best rows a side drawn.
-const floorHarness = buildSync({
+const floorScript = buildSync({
   stdin: {
     contents: `
       import { createElement as h, useEffect, useState } from "react";
@@ -43,26 +47,26 @@ const floorHarness = buildSync({
         return h("button", { type: "button", style: { position: "relative", display: "flex", justifyContent: "space-between", width: "100%", height: 18, border: 0, background: "none" } },
           h("span", { style: { position: "absolute", right: 0, top: 0, bottom: 0, width: level.width + "%", background: colour, opacity: 0.15 } }),
           h("span", { style: { color: colour } }, level.price),
-          h("span", null, level.quantity));
+          h("span", { className: "floor-qty" }, level.quantity));
       }
-      function Book() {
+      function Book({ url }) {
         const [book, setBook] = useState(null);
         useEffect(() => {
           const poll = async () => {
-            const reply = await (await fetch("${FLOOR}/book")).json();
+            const reply = JSON.parse(await (await fetch(url, { cache: "no-store" })).text());
             setBook({ asks: side(reply.data.asks), bids: side(reply.data.bids) });
           };
           void poll();
           const t = setInterval(poll, 4000);
           return () => clearInterval(t);
-        }, []);
+        }, [url]);
         if (book === null) return null;
         return h("div", { style: { width: 160 } },
-          [...book.asks].reverse().map((l) => h(Row, { key: "a" + l.price, level: l, colour: "#d95f6d" })),
+          h("div", null, [...book.asks].reverse().map((l, i) => h(Row, { key: i, level: l, colour: "#d95f6d" }))),
           h("div", null, book.asks[0] ? book.asks[0].price : "—"),
-          book.bids.map((l) => h(Row, { key: "b" + l.price, level: l, colour: "#0aa89c" })));
+          h("div", { className: "floor-bids" }, book.bids.map((l, i) => h(Row, { key: i, level: l, colour: "#0aa89c" }))));
       }
-      createRoot(document.getElementById("root")).render(h(Book));
+      window.floorMount = (url) => createRoot(document.getElementById("root")).render(h(Book, { url }));
     `,
     resolveDir: process.cwd(),
     loader: "js",
@@ -74,17 +78,23 @@ const floorHarness = buildSync({
   define: { "process.env.NODE_ENV": '"production"' },
 }).outputFiles[0]!.text;
 
-/** The longest main-thread task from the trace while the next book reply lands, until 1 s after it. */
-async function onePoll(page: Page, url: string): Promise<number> {
+/** The next poll after the book moved, traced until its quantity is shown and a second past it. */
+async function onePoll(page: Page, quantity: string, move: () => Promise<void>): Promise<TraceFigures> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-  await page.waitForResponse((r) => r.url().includes(url), { timeout: 20_000 });
+  await page.evaluate(`window.benchBefore = document.querySelector(${JSON.stringify(quantity)}).textContent`);
+  await markWhenShown(page, `document.querySelector(${JSON.stringify(quantity)}).textContent !== window.benchBefore`);
+  await move();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await untilShown(page, 20_000);
   // a task still running after the reply belongs to the poll
   await page.waitForTimeout(1_000);
-  return longestMainThreadTask(await browser.stopTracing());
+  return traceFigures(await browser.stopTracing(), { reply: BOOK });
 }
 
-async function appRun(browser: Browser, platform: Platform): Promise<number> {
+const APP_QUANTITY = ".trade-book-side:not(.trade-book-asks) .trade-book-qty";
+const FLOOR_QUANTITY = ".floor-bids .floor-qty";
+
+async function appRun(browser: Browser, platform: Platform, move: () => Promise<void>): Promise<TraceFigures> {
   const context = await browser.newContext({ ...PHONE, locale: "zh-CN", hasTouch: true });
   try {
     const page = await context.newPage();
@@ -94,57 +104,54 @@ async function appRun(browser: Browser, platform: Platform): Promise<number> {
     await page.getByTestId(`trade-pair-${PAIR}`).click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="trade-book-ask"]').length === 6, undefined, { timeout: 30_000 });
     await slowCpu(page, CPU_SLOWDOWN);
-    return await onePoll(page, BOOK);
+    return await onePoll(page, APP_QUANTITY, move);
   } finally {
     await context.close();
   }
 }
 
-async function floorRun(browser: Browser, body: string): Promise<number> {
-  const context = await browser.newContext(PHONE);
+async function floorRun(browser: Browser, platform: Platform, move: () => Promise<void>): Promise<TraceFigures> {
+  const tab = await floorPage(browser, floorScript, { options: PHONE });
   try {
-    const page = await context.newPage();
-    await page.route(`${FLOOR}/**`, (route) =>
-      route.request().url().endsWith("/book")
-        ? route.fulfill({ status: 200, contentType: "application/json", body })
-        : route.fulfill({ status: 200, contentType: "text/html", body: `<!doctype html><html><body style="margin:0"><div id="root"></div><script>${floorHarness}</script></body></html>` }),
-    );
-    await page.goto(`${FLOOR}/`);
-    await page.waitForFunction(() => document.querySelectorAll("#root button").length === 12, undefined, { timeout: 30_000 });
-    await slowCpu(page, CPU_SLOWDOWN);
-    return await onePoll(page, `${FLOOR}/book`);
+    await tab.evaluate((u) => (window as unknown as { floorMount(u: string): void }).floorMount(u), `${platform.origins.rest}${BOOK}`);
+    await tab.waitForFunction(() => document.querySelectorAll("#root button").length === 12, undefined, { timeout: 30_000 });
+    // warmed: a poll with new quantities drawn at full speed before the measured one
+    const before = await tab.evaluate((q) => document.querySelector(q)!.textContent, FLOOR_QUANTITY);
+    await move();
+    await tab.waitForFunction(([q, b]) => document.querySelector(q)!.textContent !== b, [FLOOR_QUANTITY, before] as const, { timeout: 20_000 });
+    await slowCpu(tab, CPU_SLOWDOWN);
+    return await onePoll(tab, FLOOR_QUANTITY, move);
   } finally {
-    await context.close();
+    await tab.context().close();
   }
 }
 
 async function main(): Promise<void> {
   await withBuiltApp("trade-book", async (platform) => {
-    const body = JSON.stringify({ code: 0, data: book() });
-    await fetch(`${platform.origins.rest}/__fault`, { method: "POST", body: JSON.stringify({ path: BOOK, method: "GET", status: 200, body }) });
+    let round = 0;
+    const move = async () => {
+      const body = JSON.stringify({ code: 0, data: book(++round) });
+      await fetch(`${platform.origins.rest}/__fault`, { method: "DELETE" });
+      await fetch(`${platform.origins.rest}/__fault`, { method: "POST", body: JSON.stringify({ path: BOOK, method: "GET", status: 200, body }) });
+    };
+    await move();
     const browser = await launchChromium();
-    const app: number[] = [];
-    const floor: number[] = [];
+    const app: TraceFigures[] = [];
+    const floor: TraceFigures[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
-        // alternate which side goes first, so a burst of load on the machine does not favour one
-        if (i % 2 === 0) {
-          app.push(await appRun(browser, platform));
-          floor.push(await floorRun(browser, body));
-        } else {
-          floor.push(await floorRun(browser, body));
-          app.push(await appRun(browser, platform));
-        }
+        const sides = [async () => app.push(await appRun(browser, platform, move)), async () => floor.push(await floorRun(browser, platform, move))];
+        for (const side of rotated(sides, i)) await side();
       }
     } finally {
       await browser.close();
     }
-    const line = (name: string, r: number[]) =>
-      console.log(`  ${name} longest task per run (ms): ${r.map((t) => t.toFixed(1)).join(", ")}; median ${median(r).toFixed(1)}, worst ${Math.max(...r).toFixed(1)}`);
-    console.log(`trade book: one 4 s poll of ${PAIR} with ${LEVELS} levels a side, CPU ${CPU_SLOWDOWN}x slower, traced until 1 s after the reply`);
-    line("Trade tab", app);
-    line("floor (bare React: parse, 6 rows a side)", floor);
-    console.log(`  Trade tab median ${median(app).toFixed(0)} ms, worst ${Math.max(...app).toFixed(0)} ms   (goal: worst < 50 ms)`);
+    printTable(
+      `trade book: one 4 s poll of ${PAIR} with ${LEVELS} levels a side, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs; latency from the reply's arrival to the frame with the new quantities`,
+      { label: "Trade tab", runs: app },
+      { label: "floor (bare React: parse, 6 rows a side)", runs: floor },
+    );
+    console.log("  goals: latency worst ≤ 100 ms, longest task worst < 50 ms, each within 1.3× the floor's");
   });
 }
 

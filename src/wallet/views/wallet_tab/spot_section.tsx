@@ -1,5 +1,5 @@
 // The Spot section: the split, the search, the hide-zero toggle, the list and its sort.
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { tr } from "../../../kit/tr";
 import type { FormalSpotAssetRow } from "../../../gateway/formal_asset_data";
 import { tone } from "../../../ui/theme";
@@ -82,8 +82,8 @@ export function SpotSection({ state, l }: { state: WalletTabState; l: Look }) {
 /**
  * The visible rows, or the empty state. It listens to the search itself, so a
  * keystroke re-renders this, not the header, totals and controls. The rows follow
- * the text in a transition: the key's own task only puts the letter in the field,
- * and the list is rendered and laid out right after it.
+ * the text in the key's own task, so the frame after the key shows them: a
+ * transition would spread them over several tasks and frames, and the wait grows.
  */
 function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTabState; l: Look; sorted: readonly FormalSpotAssetRow[]; searched: readonly string[]; held: readonly boolean[]; names: ReadonlyMap<string, string> }) {
   const needle = useSearchText(state).toLowerCase();
@@ -98,14 +98,11 @@ function SpotList({ state, l, sorted, searched, held, names }: { state: WalletTa
   return <WalletRecordEmpty text={tr(state.english, "No assets yet", "暂无资产")} note={tr(state.english, "Your balances will appear here after a deposit.", "充值后可在这里查看余额")} />;
 }
 
-/**
- * The search text as the list follows it: a keystroke's own task renders only
- * the field, and the list catches up in a transition of its own.
- */
+/** The search text as the list follows it, set in the keystroke's task (an input event's update renders at once). */
 function useSearchText(state: WalletTabState): string {
   const [text, setText] = useState(state.query);
   useEffect(() => {
-    const follow = () => startTransition(() => setText(state.query));
+    const follow = () => setText(state.query);
     follow();
     state.search.addListener(follow);
     return () => state.search.removeListener(follow);
