@@ -202,25 +202,12 @@ export function readCatalog(raw: unknown): Coin[] {
 /** Rows of a catalog reply read per task from this length on, and the most read in one task. */
 const CATALOG_SLICE = 400;
 /** How long one task may spend making rows before the rest waits for the next task (ms). */
-const SLICE_BUDGET_MS = 8;
+const SLICE_BUDGET_MS = 4;
 /** Rows made between two looks at the clock. */
 const CLOCK_STRIDE = 16;
 
-/**
- * The next task, through a message: a timer set from a timer task is held back
- * at least 4 ms from the fifth on, and a catalog read in slices waited that long
- * between each two of them.
- */
 function macroTask(): Promise<void> {
-  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const performanceClock = (): number => performance.now();

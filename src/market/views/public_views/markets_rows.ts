@@ -53,7 +53,7 @@ function sortedMarketRows(rows: Coin[], c: number, d: number): Coin[] {
   return keyed.map((k) => k.row);
 }
 
-/** The rows of the last two sets of inputs: the ones on screen and the ones a render is making (one React may throw away and do again). */
+/** The rows of the last two sets of inputs: the ones on screen and the ones a deferred render is making. */
 export class RowsMemo {
   private kept: { inputs: readonly unknown[]; rows: Coin[] }[] = [];
 

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { OpenRoute } from "../../../kit/route_arguments";
@@ -131,11 +131,10 @@ export function Markets(p: MarketsProps): ReactElement {
   const quotesVersion = scope?.version ?? 0;
   const held = state.catalog;
   const catalogNow = useMemo(() => ({ value: held.value, loading: held.loading, failed: held.failed }), [held.value, held.loading, held.failed]);
-  // the rows follow a new catalog or new outside quotes in the render that the change itself asks
-  // for: the screen builds only the rows near the viewport, so that render is short, and a deferred
-  // one (spread over several tasks, after an urgent render with the old rows) made the wait longer
-  const catalog = catalogNow;
-  const shownQuotes = quotesVersion;
+  // the rows, and all else drawn from the catalog, follow a new catalog or new outside quotes in a
+  // render React spreads over several tasks; until it commits the old ones stay, whole
+  const catalog = useDeferredValue(catalogNow);
+  const shownQuotes = useDeferredValue(quotesVersion);
   const rows = state.marketRowsFor([...state.rowInputs, p.session.version, capVersion, shownQuotes, scope], overlayRef.current, catalog.value);
   const sessionVersion = p.session.version;
 

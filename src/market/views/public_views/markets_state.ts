@@ -265,12 +265,11 @@ export class MarketsState extends ScreenState {
     const current = this.current;
     const rwa = this.tab === TAB_RWA;
     const reads: Promise<unknown>[] = [];
-    // the catalog first: its reply is the longest, and the rows wait for it
-    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
     if (current && !rwa) {
       const at = current.summary.value?.updatedAt;
       if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this.loadSummary(current));
     }
+    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
     if (this.capOrder) reads.push(this.capOrder.refresh().catch(() => {}));
     if (current && rwa && (current.featured.value === undefined || refresh)) reads.push(this.loadFeatured(current));
     if (current && (current.news.value === undefined || current.news.failed || refresh)) reads.push(this.loadNews(current, rwa));
@@ -371,7 +370,7 @@ export class MarketsState extends ScreenState {
 
   // ---- derived ----
 
-  // two kept: the rows on screen and the ones a render is making find theirs
+  // two kept: the rows on screen and the ones a deferred render is making find theirs
   private readonly rowsMemo = new RowsMemo();
 
   /**
