@@ -4,6 +4,7 @@
 import { buildSync } from "esbuild";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { loadavg } from "node:os";
 
 const WORKER_PATH = "/src/chart/kline/chart_paint_worker.ts";
 
@@ -93,4 +94,11 @@ function threadTime(events: readonly TraceEvent[], thread: string): ThreadTime {
 export function bothThreads(trace: Buffer): BothThreads {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   return { main: threadTime(events, "CrRendererMain"), worker: threadTime(events, "DedicatedWorker") };
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, printed beside a figure: others share the cores. */
+export function loadAverage(): string {
+  return `load ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(", ")}`;
 }

@@ -11,9 +11,8 @@
 // threads count: each run's longest task on the main thread and on the paint
 // worker, and the time each was busy (klinecharts has no worker: its main
 // thread does it all). Prints figures; asserts nothing.
-import { execSync } from "node:child_process";
 import { launchChromium, median } from "./bench_kit";
-import { bothThreads, bundleChartHarness, serveChartPage } from "./chart_bench_page";
+import { bothThreads, bundleChartHarness, loadAverage, serveChartPage } from "./chart_bench_page";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 10;
@@ -138,8 +137,7 @@ try {
   };
   const f = (v: number) => v.toFixed(1);
   const mw = (v: number[]) => `${f(median(v))} (${f(Math.max(...v))})`.padEnd(15);
-  const load = () => execSync("uptime", { encoding: "utf8" }).trim().replace(/^.*load average: /, "load ");
-  console.log(`candle view against klinecharts: 390 × 844, device scale 3, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs a side alternating, ${FRAMES} frames a run; ${load()}`);
+  console.log(`candle view against klinecharts: 390 × 844, device scale 3, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs a side alternating, ${FRAMES} frames a run; ${loadAverage()}`);
   console.log("  each figure: median over runs (worst run), ms; busy = time the thread ran tasks over the traced run");
   for (const [kind, n] of [
     ["drag", 10_000],
@@ -152,7 +150,7 @@ try {
       const order: Side[] = k % 2 === 0 ? ["ours", "klinecharts"] : ["klinecharts", "ours"];
       for (const side of order) r[side].push(await once(side, kind, n));
     }
-    console.log(`  ${kind} over ${n.toLocaleString("en")} candles (${load()})`);
+    console.log(`  ${kind} over ${n.toLocaleString("en")} candles (${loadAverage()})`);
     console.log(`    ${"".padEnd(12)} ${"frame".padEnd(15)} ${"main longest".padEnd(15)} ${"worker longest".padEnd(15)} ${"main busy".padEnd(15)} ${"worker busy".padEnd(15)} busy, both`);
     for (const side of ["ours", "klinecharts"] as const) {
       const runs = r[side];

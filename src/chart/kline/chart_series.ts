@@ -434,11 +434,19 @@ function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Fl
     out[0] = 0 < m ? NaN : 0;
     i = 1;
   }
+  // the warm-up and the values as loops of their own, as the averages do
+  const warm = Math.min(to, m);
+  for (; i < warm; i++) {
+    const delta = closes[i] - closes[i - 1];
+    gain = (Math.max(0, delta) + m * gain) / n;
+    absolute = (Math.abs(delta) + m * absolute) / n;
+    out[i] = NaN;
+  }
   for (; i < to; i++) {
     const delta = closes[i] - closes[i - 1];
     gain = (Math.max(0, delta) + m * gain) / n;
     absolute = (Math.abs(delta) + m * absolute) / n;
-    out[i] = i < m ? NaN : (gain / absolute) * 100;
+    out[i] = (gain / absolute) * 100;
   }
   st[at] = gain;
   st[at + 1] = absolute;
