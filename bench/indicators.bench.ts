@@ -89,7 +89,16 @@ for (const [n, runs] of [
   const s = new ChartSeries();
   let rows: CandlestickModel[] = candles;
   s.sync(rows);
-  const ask = () => [s.ma([5, 10, 20]), s.volumeMa(5, 10), s.macd(12, 26, 9), s.kdj(9, 3, 3), s.rsi([6, 12, 24])];
+  // the periods as a chart's settings hold them, made once
+  const maPeriods = [5, 10, 20];
+  const rsiPeriods = [6, 12, 24];
+  const ask = () => {
+    s.ma(maPeriods);
+    s.volumeMa(5, 10);
+    s.macd(12, 26, 9);
+    s.kdj(9, 3, 3);
+    s.rsi(rsiPeriods);
+  };
   ask();
   const times: number[] = [];
   for (let k = 0; k < 2000; k++) {
@@ -98,10 +107,12 @@ for (const [n, runs] of [
     const next = k % 20 === 19 ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1) : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
     rows = mergeCandleTail(rows, [next]);
     // the list copy is the stream's, made once per frame whatever draws it; the update is the series'
-    times.push(timed(() => {
-      s.sync(rows);
-      ask();
-    }));
+    times.push(
+      timed(() => {
+        s.sync(rows);
+        ask();
+      }),
+    );
   }
   const sorted = [...times].sort((x, y) => x - y);
   const worst = sorted[sorted.length - 1];
