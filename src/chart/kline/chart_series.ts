@@ -556,6 +556,9 @@ export class ChartSeries {
     for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
     // every series starts over when next asked for
     this.kept.length = 0;
+    // the newest candle once more as a stream frame takes it (the same values),
+    // so that the first frame runs code that has run before
+    if (rows.length > 0) this.extend(rows, rows.length - 1);
   }
 
   private extend(rows: readonly CandlestickModel[], from: number): void {
