@@ -3,10 +3,12 @@
 // klinecharts draws MA on the candle pane plus VOL, MACD, KDJ and RSI panes; ours
 // draws MA and VOL with each of MACD, KDJ and RSI as the sub indicator: three
 // canvases of one new chart (one kept series), painted and shown in one frame. The sides alternate
-// run by run, each run on a fresh page; prints the median and the worst of 5.
-// Asserts nothing about time.
+// run by run, each run on a fresh page; prints the median and the worst of 10,
+// with the load average. The page has no paint worker: both sides draw on the
+// main thread. Asserts nothing about time.
 import { buildSync } from "esbuild";
 import { launchChromium, median } from "./bench_kit";
+import { loadAverage } from "./chart_bench_page";
 
 const harness = buildSync({
   stdin: {
@@ -80,6 +82,7 @@ const harness = buildSync({
   write: false,
 }).outputFiles[0]!.text;
 
+const RUNS = 10;
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
@@ -94,12 +97,12 @@ try {
   };
   let script: number[] = [];
   const fmt = (v: number[]) => `${median(v).toFixed(1)} ms (worst ${Math.max(...v).toFixed(1)})`;
-  console.log("candle chart, 390 × 844 at device scale 3, sides alternating, median of 5 (worst)");
+  console.log(`candle chart, 390 × 844 at device scale 3, sides alternating, median of ${RUNS} (worst); ${loadAverage()}`);
   for (const n of [1_000, 10_000, 50_000, 100_000]) {
     const ours: number[] = [];
     const theirs: number[] = [];
     script = [];
-    for (let k = 0; k < 5; k++) {
+    for (let k = 0; k < RUNS; k++) {
       if (k % 2 === 0) {
         ours.push(await once("benchOurs", n));
         theirs.push(await once("benchKline", n));
@@ -108,9 +111,12 @@ try {
         ours.push(await once("benchOurs", n));
       }
     }
-    console.log(`  ${n.toLocaleString("en")} candles: ours (MA + VOL, three paints with MACD, KDJ, RSI) ${fmt(ours)}; klinecharts (MA, VOL, MACD, KDJ, RSI panes) ${fmt(theirs)}`);
+    console.log(`  ${n.toLocaleString("en")} candles: ours (MA + VOL, three paints with MACD, KDJ, RSI) ${fmt(ours)}; klinecharts (MA, VOL, MACD, KDJ, RSI panes) ${fmt(theirs)} (${loadAverage()})`);
     console.log(`    ours in script (the three paint calls, before the frame): ${fmt(script)}`);
-    console.log(`    ratio ours / klinecharts: ${(median(ours) / median(theirs)).toFixed(2)}${n === 50_000 ? " (goal: at most 0.5)" : ""}`);
+    // the runs of a pair ran next to each other, under the same load
+    const pairs = ours.map((x, k) => x / theirs[k]);
+    const ratio = median(ours) / median(theirs);
+    console.log(`    ratio ours / klinecharts: ${ratio.toFixed(2)} (worst pair ${Math.max(...pairs).toFixed(2)})${n === 50_000 ? `; goal: at most 0.4: ${ratio <= 0.4 ? "met" : "not met"} on the median, ${Math.max(...pairs) <= 0.4 ? "met" : "not met"} in the worst pair` : ""}`);
   }
 } finally {
   await browser.close();

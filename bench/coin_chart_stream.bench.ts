@@ -1,18 +1,18 @@
 // The BTC/USDT 1h chart block in Chromium at 390 × 844, device scale 3, 4× CPU
 // slow-down, over 10,000 held candles and a scripted stream socket.
-// 1. Five runs of 10 candle frames a second for 10 s (the newest candle moves, a
-//    new one every 20th frame): the trace's longest main-thread task, traced
-//    until 1 s after the last frame; then 20 ticker and 20 fills frames, counting
-//    the candle canvas's paints (goal: none).
+// 1. Ten runs of 10 candle frames a second for 10 s (the newest candle moves, a
+//    new one every 20th frame), traced until 1 s after the last frame: the
+//    longest task and the busy time of the main thread and of the paint worker;
+//    then 20 ticker and 20 fills frames, counting the candle canvas's paints
+//    (goal: none). klinecharts taking the same frames is in chart_interaction.
 // 2. A burst of 2,000 frames a second (tickers and candles) for 30 s: a tap on the
 //    chart every second, timed until the frame that shows its selection (goal:
 //    within 200 ms), and the price the header was given against what had arrived
 //    (goal: never more than one frame behind).
 // The page is served over loopback as the app is, so the candle canvas paints in
-// its paint worker; the worker's longest task is printed beside.
-// Prints figures; asserts nothing about time.
-import { launchChromium, longestMainThreadTask, longestTaskOn, median } from "./bench_kit";
-import { bundleChartHarness, serveChartPage } from "./chart_bench_page";
+// its paint worker. Prints figures with the load average; asserts nothing about time.
+import { launchChromium, median } from "./bench_kit";
+import { bothThreads, bundleChartHarness, loadAverage, serveChartPage, type BothThreads } from "./chart_bench_page";
 
 const harness = bundleChartHarness(`
       import { createElement } from "react";
@@ -170,26 +170,30 @@ try {
     await w(page).setup();
     return page;
   };
-  console.log("BTC/USDT 1h chart block over 10,000 candles, 390 × 844 at device scale 3, 4× CPU slow-down");
-  const longest: number[] = [];
-  const workerLongest: number[] = [];
+  console.log(`BTC/USDT 1h chart block over 10,000 candles, 390 × 844 at device scale 3, 4× CPU slow-down; ${loadAverage()}`);
+  const runs: BothThreads[] = [];
   let quiet = { before: 0, after: 0 };
-  for (let k = 0; k < 5; k++) {
+  for (let k = 0; k < 10; k++) {
     const page = await open();
     await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
     const r = await w(page).candles();
     await page.waitForTimeout(1_000);
-    const trace = await browser.stopTracing();
-    longest.push(longestMainThreadTask(trace));
-    workerLongest.push(longestTaskOn(trace, "DedicatedWorker"));
+    runs.push(bothThreads(await browser.stopTracing()));
     if (k === 0) {
       console.log(`  candles held: ${r.held}; candle frames: ${r.frames} in 10 s`);
       quiet = await w(page).quiet();
     }
     await page.close();
   }
-  console.log(`  10 candle frames a second, longest main-thread task per run (trace): ${longest.map((x) => x.toFixed(1)).join(", ")} ms; median ${median(longest).toFixed(1)}, worst ${Math.max(...longest).toFixed(1)} (goal: none over 50)`);
-  console.log(`    paint worker's longest task per run: ${workerLongest.map((x) => x.toFixed(1)).join(", ")} ms`);
+  const f = (v: number) => v.toFixed(1);
+  const line = (name: string, values: number[]) => `    ${name.padEnd(23)} ${values.map(f).join(", ")} ms; median ${f(median(values))}, worst ${f(Math.max(...values))}`;
+  console.log(`  10 candle frames a second for 10 s, per run (trace; ${loadAverage()}):`);
+  console.log(line("main-thread longest", runs.map((x) => x.main.longest)));
+  console.log(line("paint worker's longest", runs.map((x) => x.worker.longest)));
+  console.log(line("main-thread busy", runs.map((x) => x.main.busy)));
+  console.log(line("paint worker's busy", runs.map((x) => x.worker.busy)));
+  const worst = Math.max(...runs.map((x) => Math.max(x.main.longest, x.worker.longest)));
+  console.log(`    goal: no task of either thread over 50 in any run: ${worst < 50 ? "met" : "not met"} (worst ${f(worst)})`);
   console.log(`  20 ticker and 20 fills frames: candle canvas paints ${quiet.after - quiet.before} (goal: 0)`);
   const page = await open();
   const b = await w(page).burst(30);

@@ -1,11 +1,14 @@
 // Indicator computations in Node: the chart's kept series against technicalindicators
 // with the same periods over 10,000, 100,000 and 1,000,000 candles, the two sides
-// alternating run by run; then one stream frame's tail update over 100,000 candles.
-// Prints the median and the worst run; asserts nothing about time.
+// alternating run by run; then one stream frame's tail update over 100,000 candles,
+// judged on its worst step. Prints the median and the worst run with the load
+// average; asserts nothing about time.
 import { MACD, RSI, SMA, Stochastic } from "technicalindicators";
 import { ChartSeries, mergeCandleTail } from "../src/chart/kline/chart_series";
 import { CandlestickModel } from "../src/market/market_books";
 import { median } from "./bench_kit";
+import { loadAverage } from "./chart_bench_page";
+
 
 function candlesOf(n: number): CandlestickModel[] {
   const candles: CandlestickModel[] = [];
@@ -50,7 +53,7 @@ function timed(run: () => unknown): number {
 
 const fmt = (v: number) => (v < 1 ? v.toFixed(3) : v.toFixed(1));
 
-console.log("indicators (MA 5/10/20, VOL MA 5/10, MACD 12/26/9, KDJ 9/3/3, RSI 6/12/24), sides alternating, median (worst)");
+console.log(`indicators (MA 5/10/20, VOL MA 5/10, MACD 12/26/9, KDJ 9/3/3, RSI 6/12/24), sides alternating, median (worst); ${loadAverage()}`);
 for (const [n, runs] of [
   [10_000, 15],
   [100_000, 9],
@@ -72,8 +75,12 @@ for (const [n, runs] of [
     }
   }
   const ratio = median(b) / median(a);
-  console.log(`  ${n.toLocaleString("en")} candles: ours ${fmt(median(a))} ms (${fmt(Math.max(...a))}), technicalindicators ${fmt(median(b))} ms (${fmt(Math.max(...b))})`);
-  console.log(`    ours is ${ratio.toFixed(1)}x faster${n === 100_000 ? " (goal: at least 10x)" : ""}; per candle ${((median(a) / n) * 1e6).toFixed(0)} ns`);
+  // the runs of a pair ran next to each other: the slowest pair's ratio is the worst
+  const worstPair = Math.min(...a.map((x, k) => b[k] / x));
+  console.log(`  ${n.toLocaleString("en")} candles: ours ${fmt(median(a))} ms (${fmt(Math.max(...a))}), technicalindicators ${fmt(median(b))} ms (${fmt(Math.max(...b))}) (${loadAverage()})`);
+  console.log(
+    `    ours is ${ratio.toFixed(1)}x faster (worst pair ${worstPair.toFixed(1)}x)${n === 100_000 ? `; goal: at least 25x: ${ratio >= 25 ? "met" : "not met"} on the median` : ""}; per candle ${((median(a) / n) * 1e6).toFixed(0)} ns`,
+  );
 }
 
 // one stream frame over 100,000 kept candles: the newest candle moves, every 20th frame a new one opens
@@ -82,7 +89,16 @@ for (const [n, runs] of [
   const s = new ChartSeries();
   let rows: CandlestickModel[] = candles;
   s.sync(rows);
-  const ask = () => [s.ma([5, 10, 20]), s.volumeMa(5, 10), s.macd(12, 26, 9), s.kdj(9, 3, 3), s.rsi([6, 12, 24])];
+  // the periods as a chart's settings hold them, made once
+  const maPeriods = [5, 10, 20];
+  const rsiPeriods = [6, 12, 24];
+  const ask = () => {
+    s.ma(maPeriods);
+    s.volumeMa(5, 10);
+    s.macd(12, 26, 9);
+    s.kdj(9, 3, 3);
+    s.rsi(rsiPeriods);
+  };
   ask();
   const times: number[] = [];
   for (let k = 0; k < 2000; k++) {
@@ -91,12 +107,17 @@ for (const [n, runs] of [
     const next = k % 20 === 19 ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1) : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
     rows = mergeCandleTail(rows, [next]);
     // the list copy is the stream's, made once per frame whatever draws it; the update is the series'
-    times.push(timed(() => {
-      s.sync(rows);
-      ask();
-    }));
+    times.push(
+      timed(() => {
+        s.sync(rows);
+        ask();
+      }),
+    );
   }
   const sorted = [...times].sort((x, y) => x - y);
-  console.log(`  tail update over 100,000 candles (all five series): median ${fmt(median(times))} ms, 99th percentile ${fmt(sorted[Math.floor(sorted.length * 0.99)])} ms, worst ${fmt(sorted[sorted.length - 1])} ms (goal: under 0.1 ms)`);
+  const worst = sorted[sorted.length - 1];
+  console.log(
+    `  tail update over 100,000 candles (all five series): median ${fmt(median(times))} ms, 99th percentile ${fmt(sorted[Math.floor(sorted.length * 0.99)])} ms, worst ${fmt(worst)} ms at frame ${times.indexOf(worst)} (goal: every step under 0.1 ms: ${worst < 0.1 ? "met" : "not met"}) (${loadAverage()})`,
+  );
   console.log(`    full passes ${s.fullPasses}, tail steps ${s.tailSteps} over 2,000 frames`);
 }

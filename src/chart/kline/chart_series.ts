@@ -194,7 +194,11 @@ class Bollinger extends Kept {
   run(c: CandleColumns, from: number, to: number): void {
     const n = this.n;
     const close = c.close;
-    const [bollMa, mb, up, dn] = this.out;
+    // indexed, not destructured: a tail step runs this once a frame, where destructuring walks an iterator
+    const bollMa = this.out[0];
+    const mb = this.out[1];
+    const up = this.out[2];
+    const dn = this.out[3];
     for (let i = from; i < to; i++) {
       if (i === 0) this.state[0] = 0;
       let sum = this.state[0] + close[i];
@@ -309,7 +313,9 @@ class Macd extends Kept {
     const st = this.state;
     const closes = c.close;
     const { short, long, signal } = this;
-    const [difs, deas, macds] = this.out;
+    const difs = this.out[0];
+    const deas = this.out[1];
+    const macds = this.out[2];
     let emaShort = st[0];
     let emaLong = st[1];
     let dea = st[2];
@@ -349,6 +355,44 @@ function lowestAt(values: Float64Array, from: number, to: number): number {
   return at;
 }
 
+/**
+ * The raw stochastic value of steps `from` … `to` − 1 into `out`: the close's
+ * place in the range of the window of `span` + 1 candles ending at it.
+ */
+function rawStochasticPass(hs: Float64Array, ls: Float64Array, closes: Float64Array, out: Float64Array, span: number, from: number, to: number): void {
+  // the window's extremes follow it as it slides: a new candle beats them or
+  // not, and the window is scanned again only when the one holding them leaves
+  let highAt = -1;
+  let lowAt = -1;
+  for (let i = from; i < to; i++) {
+    const first = i > span ? i - span : 0;
+    if (highAt < first) highAt = highestAt(hs, first, i + 1);
+    else if (hs[i] > hs[highAt]) highAt = i;
+    if (lowAt < first) lowAt = lowestAt(ls, first, i + 1);
+    else if (ls[i] < ls[lowAt]) lowAt = i;
+    const low = ls[lowAt];
+    out[i] = ((closes[i] - low) * 100) / (hs[highAt] - low);
+  }
+}
+
+/** K, D and J of steps `from` … `to` − 1 from the raw values in `jo`, which J then replaces; K and D run on from `st` and are left there. */
+function smoothingPass(ko: Float64Array, dout: Float64Array, jo: Float64Array, a: number, b: number, st: Float64Array, from: number, to: number): void {
+  let K = st[0];
+  let D = st[1];
+  for (let i = from; i < to; i++) {
+    let rsv = jo[i];
+    // NaN or infinite (a window without range): x − x is 0 only for a finite x
+    if (rsv - rsv !== 0) rsv = 0;
+    K = ((a - 1) * K + rsv) / a;
+    D = ((b - 1) * D + K) / b;
+    ko[i] = K;
+    dout[i] = D;
+    jo[i] = K * 3 - D * 2;
+  }
+  st[0] = K;
+  st[1] = D;
+}
+
 /** Outputs: k, d, j. State: K, D. */
 class Stochastic extends Kept {
   constructor(
@@ -361,44 +405,20 @@ class Stochastic extends Kept {
   }
   run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
-    const [ko, dout, jo] = this.out;
-    const hs = c.high;
-    const ls = c.low;
-    const closes = c.close;
-    const span = this.window - 1;
-    const a = this.kSmoothing;
-    const b = this.dSmoothing;
-    let K = st[0];
-    let D = st[1];
-    // the window's extremes follow it as it slides: a new candle beats them or
-    // not, and the window is scanned again only when the one holding them leaves
-    let highAt = -1;
-    let lowAt = -1;
+    const ko = this.out[0];
+    const dout = this.out[1];
+    const jo = this.out[2];
     let i = from;
     if (i === 0 && to > 0) {
-      K = 50;
-      D = 50;
+      st[0] = 50;
+      st[1] = 50;
       ko[0] = dout[0] = jo[0] = 50;
       i = 1;
     }
-    for (; i < to; i++) {
-      const first = i > span ? i - span : 0;
-      if (highAt < first) highAt = highestAt(hs, first, i + 1);
-      else if (hs[i] > hs[highAt]) highAt = i;
-      if (lowAt < first) lowAt = lowestAt(ls, first, i + 1);
-      else if (ls[i] < ls[lowAt]) lowAt = i;
-      const low = ls[lowAt];
-      let rsv = ((closes[i] - low) * 100) / (hs[highAt] - low);
-      // NaN or infinite (a window without range): x − x is 0 only for a finite x
-      if (rsv - rsv !== 0) rsv = 0;
-      K = ((a - 1) * K + rsv) / a;
-      D = ((b - 1) * D + K) / b;
-      ko[i] = K;
-      dout[i] = D;
-      jo[i] = K * 3 - D * 2;
-    }
-    st[0] = K;
-    st[1] = D;
+    // two flat loops: the window's scan branches, the smoothing is a chain of
+    // divisions; apart, neither waits on the other
+    rawStochasticPass(c.high, c.low, c.close, jo, this.window - 1, i, to);
+    smoothingPass(ko, dout, jo, this.kSmoothing, this.dSmoothing, st, i, to);
   }
 }
 
@@ -414,11 +434,19 @@ function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Fl
     out[0] = 0 < m ? NaN : 0;
     i = 1;
   }
+  // the warm-up and the values as loops of their own, as the averages do
+  const warm = Math.min(to, m);
+  for (; i < warm; i++) {
+    const delta = closes[i] - closes[i - 1];
+    gain = (Math.max(0, delta) + m * gain) / n;
+    absolute = (Math.abs(delta) + m * absolute) / n;
+    out[i] = NaN;
+  }
   for (; i < to; i++) {
     const delta = closes[i] - closes[i - 1];
     gain = (Math.max(0, delta) + m * gain) / n;
     absolute = (Math.abs(delta) + m * absolute) / n;
-    out[i] = i < m ? NaN : (gain / absolute) * 100;
+    out[i] = (gain / absolute) * 100;
   }
   st[at] = gain;
   st[at + 1] = absolute;
@@ -453,6 +481,43 @@ function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: 
   }
 }
 
+/** The same parameter, NaN equal to NaN. */
+const same = (x: number, y: number) => x === y || (x !== x && y !== y);
+
+function sameList(x: readonly number[], y: readonly number[]): boolean {
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (!same(x[i], y[i])) return false;
+  return true;
+}
+
+/** One kept series with what it was asked by: a list of periods, or up to three numbers. */
+interface Entry {
+  readonly kind: string;
+  readonly list: readonly number[];
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly kept: Kept;
+}
+
+const NONE: readonly number[] = [];
+
+/**
+ * Re-runs the steps of one series from `from` to the newest candle; the step
+ * of the candle that was the newest (`old` − 1) starts again from the state
+ * saved before it. A full pass ends through it as well, so a stream frame's
+ * first tail update runs code that has run before.
+ */
+function tailSteps(k: Kept, c: CandleColumns, from: number, old: number): number {
+  for (let i = from; i < c.length; i++) {
+    // the newest candle changed: back to the state before it
+    if (i === old - 1) k.restore();
+    else k.save();
+    k.step(c, i);
+  }
+  return c.length - from;
+}
+
 /**
  * The candles of one chart as columns with the indicator series asked of them,
  * kept from paint to paint. `sync` takes the newest candle list; a series asked
@@ -462,7 +527,9 @@ function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: 
 export class ChartSeries {
   readonly candles = new CandleColumns();
   private rows: readonly CandlestickModel[] | undefined = undefined;
-  private readonly kept = new Map<string, Kept>();
+  // looked up by comparing numbers, not by a key text: a stream frame asks for
+  // every series again and should allocate nothing
+  private readonly kept: Entry[] = [];
   /** Full passes and tail steps run so far. */
   fullPasses = 0;
   tailSteps = 0;
@@ -488,7 +555,10 @@ export class ChartSeries {
     // flat loops in slices: a first paint runs this cold over the whole list
     for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
     // every series starts over when next asked for
-    this.kept.clear();
+    this.kept.length = 0;
+    // the newest candle once more as a stream frame takes it (the same values),
+    // so that the first frame runs code that has run before
+    if (rows.length > 0) this.extend(rows, rows.length - 1);
   }
 
   private extend(rows: readonly CandlestickModel[], from: number): void {
@@ -497,67 +567,67 @@ export class ChartSeries {
     if (c.capacity < rows.length) {
       const capacity = Math.max(rows.length, c.capacity * 2);
       c.grow(capacity);
-      for (const k of this.kept.values()) k.grow(capacity);
+      for (let e = 0; e < this.kept.length; e++) this.kept[e].kept.grow(capacity);
     }
     for (let i = from; i < rows.length; i++) c.set(i, rows[i]);
     c.length = rows.length;
-    for (const k of this.kept.values()) {
-      for (let i = from; i < rows.length; i++) {
-        // the newest candle changed: back to the state before it
-        if (i === old - 1) k.restore();
-        else k.save();
-        k.step(c, i);
-        this.tailSteps++;
-      }
-    }
+    for (let e = 0; e < this.kept.length; e++) this.tailSteps += tailSteps(this.kept[e].kept, c, from, old);
   }
 
-  private series<T extends Kept>(key: string, make: (capacity: number) => T): T {
-    let k = this.kept.get(key) as T | undefined;
-    if (k) return k;
+  private find(kind: string, list: readonly number[], a: number, b: number, c: number): Kept | undefined {
+    for (let e = 0; e < this.kept.length; e++) {
+      const held = this.kept[e];
+      if (held.kind === kind && same(held.a, a) && same(held.b, b) && same(held.c, c) && sameList(held.list, list)) return held.kept;
+    }
+    return undefined;
+  }
+
+  /** Computes `k` over the whole list and keeps it under what it was asked by. */
+  private keep(kind: string, list: readonly number[], a: number, b: number, c3: number, k: Kept): Kept {
     const c = this.candles;
-    k = make(c.capacity);
     if (c.length > 0) {
       for (let from = 0; from < c.length - 1; from += SLICE) k.run(c, from, Math.min(from + SLICE, c.length - 1));
       k.save();
       k.run(c, c.length - 1, c.length);
+      // the newest candle once more, as a stream frame steps it: the same values
+      tailSteps(k, c, c.length - 1, c.length);
     }
     this.fullPasses++;
-    this.kept.set(key, k);
+    this.kept.push({ kind, list: list.slice(), a, b, c: c3, kept: k });
     return k;
   }
 
   /** One column per period. */
   ma(periods: readonly number[]): readonly Float64Array[] {
-    return this.series(`MA:${periods.join(",")}`, (cap) => new MovingAverage(periods, false, cap)).out;
+    return (this.find("MA", periods, 0, 0, 0) ?? this.keep("MA", periods, 0, 0, 0, new MovingAverage(periods, false, this.candles.capacity))).out;
   }
   ema(periods: readonly number[]): readonly Float64Array[] {
-    return this.series(`EMA:${periods.join(",")}`, (cap) => new ExponentialAverage(periods, cap)).out;
+    return (this.find("EMA", periods, 0, 0, 0) ?? this.keep("EMA", periods, 0, 0, 0, new ExponentialAverage(periods, this.candles.capacity))).out;
   }
   /** bollMa, mb, up, dn. */
   boll(n: number): readonly Float64Array[] {
-    return this.series(`BOLL:${n}`, (cap) => new Bollinger(n, cap)).out;
+    return (this.find("BOLL", NONE, n, 0, 0) ?? this.keep("BOLL", NONE, n, 0, 0, new Bollinger(n, this.candles.capacity))).out;
   }
   sar(initialFactor: number, maxFactor: number): Float64Array {
-    return this.series(`SAR:${initialFactor},${maxFactor}`, (cap) => new StopAndReverse(initialFactor, maxFactor, cap)).out[0];
+    return (this.find("SAR", NONE, initialFactor, maxFactor, 0) ?? this.keep("SAR", NONE, initialFactor, maxFactor, 0, new StopAndReverse(initialFactor, maxFactor, this.candles.capacity))).out[0];
   }
   avl(): Float64Array {
-    return this.series("AVL", (cap) => new MidPrice(cap)).out[0];
+    return (this.find("AVL", NONE, 0, 0, 0) ?? this.keep("AVL", NONE, 0, 0, 0, new MidPrice(this.candles.capacity))).out[0];
   }
   /** volumeMa1, volumeMa2. */
   volumeMa(first: number, second: number): readonly Float64Array[] {
-    return this.series(`VOL:${first},${second}`, (cap) => new MovingAverage([first, second], true, cap)).out;
+    return (this.find("VOL", NONE, first, second, 0) ?? this.keep("VOL", NONE, first, second, 0, new MovingAverage([first, second], true, this.candles.capacity))).out;
   }
   /** dif, dea, macd. */
   macd(short: number, long: number, signal: number): readonly Float64Array[] {
-    return this.series(`MACD:${short},${long},${signal}`, (cap) => new Macd(short, long, signal, cap)).out;
+    return (this.find("MACD", NONE, short, long, signal) ?? this.keep("MACD", NONE, short, long, signal, new Macd(short, long, signal, this.candles.capacity))).out;
   }
   /** k, d, j. */
   kdj(window: number, kSmoothing: number, dSmoothing: number): readonly Float64Array[] {
-    return this.series(`KDJ:${window},${kSmoothing},${dSmoothing}`, (cap) => new Stochastic(window, kSmoothing, dSmoothing, cap)).out;
+    return (this.find("KDJ", NONE, window, kSmoothing, dSmoothing) ?? this.keep("KDJ", NONE, window, kSmoothing, dSmoothing, new Stochastic(window, kSmoothing, dSmoothing, this.candles.capacity))).out;
   }
   /** One column per period. */
   rsi(periods: readonly number[]): readonly Float64Array[] {
-    return this.series(`RSI:${periods.join(",")}`, (cap) => new RelativeStrength(periods, cap)).out;
+    return (this.find("RSI", periods, 0, 0, 0) ?? this.keep("RSI", periods, 0, 0, 0, new RelativeStrength(periods, this.candles.capacity))).out;
   }
 }

@@ -32,56 +32,78 @@ function packScene(scene: ChartScene): PackedScene {
   };
   let numbers = new Float64Array(Math.max(64, scene.ops.length * 8));
   let n = 0;
-  const put = (...values: number[]): void => {
-    for (const v of values) {
-      if (n === numbers.length) {
-        const bigger = new Float64Array(numbers.length * 2);
-        bigger.set(numbers);
-        numbers = bigger;
-      }
-      numbers[n++] = v;
-    }
+  // room for `count` more numbers; each put is then one store (a rest list
+  // would be an array made for every operation and point)
+  const room = (count: number): void => {
+    if (n + count <= numbers.length) return;
+    const bigger = new Float64Array(Math.max(numbers.length * 2, n + count));
+    bigger.set(numbers);
+    numbers = bigger;
+  };
+  const put = (v: number): void => {
+    numbers[n++] = v;
   };
   const points = (list: readonly Point[]): void => {
+    room(1 + 2 * list.length);
     put(list.length);
-    for (const [x, y] of list) put(x, y);
+    for (let i = 0; i < list.length; i++) {
+      put(list[i][0]);
+      put(list[i][1]);
+    }
   };
-  put(scene.font.size, scene.font.weight, scene.wideLegend ? 1 : 0);
+  const put2 = (a: number, b: number): void => {
+    put(a);
+    put(b);
+  };
+  const put4 = (a: number, b: number, c: number, d: number): void => {
+    put2(a, b);
+    put2(c, d);
+  };
+  room(3);
+  put(scene.font.size);
+  put2(scene.font.weight, scene.wideLegend ? 1 : 0);
   for (const o of scene.ops) {
+    // the most any operation puts besides its points
+    room(10);
     put(CODE.get(o.op)!);
     switch (o.op) {
       case "save":
       case "restore":
         break;
       case "clip":
-        put(o.x, o.y, o.w, o.h);
+        put4(o.x, o.y, o.w, o.h);
         break;
       case "scale":
-        put(o.sx, o.sy);
+        put2(o.sx, o.sy);
         break;
       case "rect":
-        put(o.x, o.y, o.w, o.h, text(o.color));
+        put4(o.x, o.y, o.w, o.h);
+        put(text(o.color));
         break;
       case "path":
-        put(text(o.color), o.width);
+        put2(text(o.color), o.width);
         points(o.points);
         break;
       case "dots":
-        put(text(o.color), o.r);
+        put2(text(o.color), o.r);
         points(o.points);
         break;
       case "dashes":
-        put(o.x1, o.y1, o.x2, o.y2, text(o.color));
+        put4(o.x1, o.y1, o.x2, o.y2);
+        put(text(o.color));
         break;
       case "tag":
-        put(o.x1, o.y1, o.x2, o.y2, o.radius, text(o.fill), text(o.stroke), o.width);
+        put4(o.x1, o.y1, o.x2, o.y2);
+        put4(o.radius, text(o.fill), text(o.stroke), o.width);
         break;
       case "text":
-        put(text(o.text), o.x, o.y, ALIGNS.indexOf(o.align), text(o.color));
+        put4(text(o.text), o.x, o.y, ALIGNS.indexOf(o.align));
+        put(text(o.color));
         break;
       case "legend":
-        put(o.y, o.items.length);
-        for (const item of o.items) put(text(item.text), text(item.color));
+        put2(o.y, o.items.length);
+        room(2 * o.items.length);
+        for (const item of o.items) put2(text(item.text), text(item.color));
         break;
     }
   }

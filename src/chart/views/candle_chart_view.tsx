@@ -61,6 +61,8 @@ interface Gesture {
   start: ScaleStart | undefined;
   startDistance: number;
   scaling: boolean;
+  /** The chart's left edge in client pixels, read when a pointer goes down. */
+  left: number;
 }
 
 function focal(points: Map<number, { x: number; y: number }>): number {
@@ -100,6 +102,7 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
     start: undefined,
     startDistance: 0,
     scaling: false,
+    left: 0,
   });
 
   useEffect(() => {
@@ -329,9 +332,12 @@ function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, ch
       } catch {
         // a pointer the browser no longer tracks: nothing to capture
       }
-      g.pointers.set(e.pointerId, { x: localX(e.clientX), y: e.clientY });
+      const x = localX(e.clientX);
+      // a move reads it from here: reading the box would lay the page out again for every move of a drag
+      g.left = e.clientX - x;
+      g.pointers.set(e.pointerId, { x, y: e.clientY });
       if (g.pointers.size === 1) {
-        g.downX = localX(e.clientX);
+        g.downX = x;
         g.downY = e.clientY;
         g.moved = false;
         g.longPress = false;
@@ -351,7 +357,7 @@ function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, ch
     onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
       const point = g.pointers.get(e.pointerId);
       if (!point) return;
-      point.x = localX(e.clientX);
+      point.x = e.clientX - g.left;
       point.y = e.clientY;
       if (g.longPress) {
         select(point.x);
