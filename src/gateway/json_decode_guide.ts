@@ -28,9 +28,6 @@ let put: unknown = null;
 let replaced = false;
 /** Set by `str`: the string's bytes are its text exactly (no escape, all ASCII). */
 let plainBytes = false;
-/** Stores waiting for their object's walk to end (a stack: an inner object's come after its outer's). */
-const pendingNames: string[] = [];
-const pendingValues: unknown[] = [];
 
 class Parted {}
 const parted = new Parted();
@@ -140,8 +137,6 @@ function container(b: Uint8Array, v: object, p: number, depth: number): number {
   p = expect(b, p, 123);
   const o = v as Record<string, unknown>;
   let first = true;
-  // stores wait for the loop's end: one that changes the object's shape would slow the rest of the loop
-  const from = pendingNames.length;
   for (const k in o) {
     const f = k.charCodeAt(0);
     // index-like names enumerate first, not in text order
@@ -154,16 +149,10 @@ function container(b: Uint8Array, v: object, p: number, depth: number): number {
     else {
       p = scalar(b, p, e, typeof e === "number" && plainBytes && names !== null && names.includes(k));
       if (replaced) {
-        pendingNames.push(k);
-        pendingValues.push(put);
+        o[k] = put;
         replaced = false;
       }
     }
-  }
-  if (pendingNames.length > from) {
-    for (let x = from; x < pendingNames.length; x++) o[pendingNames[x]!] = pendingValues[x];
-    pendingNames.length = from;
-    pendingValues.length = from;
   }
   return expect(b, p, 125);
 }
@@ -204,7 +193,5 @@ export function guidedDecode(
     text = "";
     names = null;
     put = null;
-    pendingNames.length = 0;
-    pendingValues.length = 0;
   }
 }
