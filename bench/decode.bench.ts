@@ -82,6 +82,8 @@ function measure(
 const nodeExtras: Record<string, (text: string, body: Uint8Array) => unknown> = {
   "pre-pass only": (text) => preserveServiceAmounts("/exchange/bills", text),
   "UTF-8 decode only": (_text, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
+  // the decoder less its walk: what the walk adds is the rest
+  "UTF-8 decode + JSON.parse": (_text, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
   "JSON.parse, no-op reviver": (text) => JSON.parse(text, (_k, v: unknown) => v),
   "pre-pass + lossless-json": (text) => losslessParse(preserveServiceAmounts("/exchange/bills", text)),
 };
@@ -115,6 +117,7 @@ const harness = buildSync({
         sourceSeen,
         leg: measure(text, runs, (body) => decodeServiceReply("/exchange/bills", body), {
           "UTF-8 decode only": (_t, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
+          "UTF-8 decode + JSON.parse": (_t, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
           "JSON.parse, no-op reviver": (t) => JSON.parse(t, (_k, v) => v),
         }),
       });

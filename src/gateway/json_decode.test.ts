@@ -34,7 +34,7 @@ describe("decodeJson", () => {
     const v = decodeJson('{"k":"say \\"1.5\\" now","x":2.5,"u":"\\u0001raw"}') as JsonObject;
     expect(v["k"]).toBe('say "1.5" now');
     expect((v["x"] as JsonNumber).text).toBe("2.5");
-    expect(v["u"]).toBe("\u0001raw"); // the marker escape goes the careful way and stays a string
+    expect(v["u"]).toBe("\u0001raw");
   });
 
   it("decodes a top-level decimal and round-trips through encodeJson", () => {
@@ -47,8 +47,8 @@ describe("decodeJson", () => {
     expect(() => decodeJson(t)).toThrow(JsonDecodeError);
   });
 
-  // Each through both paths: a string using the marker escape sends a reply with a
-  // long number to the slow parser, any other reply to the fast one.
+  // Each through both paths: an index-like name beside a long number sends a
+  // reply the careful way, any other reply the guided one.
   const deep = (n: number, inner: string) => '{"a":'.repeat(n) + inner + "}".repeat(n);
   const deepArray = (n: number, inner: string) => "[".repeat(n) + inner + "]".repeat(n);
   it.each([
@@ -56,12 +56,15 @@ describe("decodeJson", () => {
     ["100,000 deep objects without a decimal", deep(100_000, "1"), "Nesting too deep"],
     ["100,000 deep arrays with a decimal", deepArray(100_000, "0.25"), "Nesting too deep"],
     ["100,000 deep, marker escape elsewhere", "[" + JSON.stringify("\u0001") + "," + deepArray(100_000, "1.5") + "]", "Nesting too deep"],
+    ["100,000 deep, index-like name elsewhere", '[{"0":12345678901234567890},' + deepArray(100_000, "1.5") + "]", "Nesting too deep"],
     ["513 deep", deepArray(513, "1"), "Nesting too deep"],
+    ["513 deep, index-like name elsewhere", '[{"7":0.5},' + deepArray(512, "1") + "]", "Nesting too deep"],
     ["duplicate name", '{"a":1,"b":2,"a":3}', "Duplicate member name"],
     ["duplicate name with a decimal", '{"a":1.5,"a":2.5}', "Duplicate member name"],
     ["duplicate name spelt with an escape", '{"a":1,"\\u0061":2}', "Duplicate member name"],
     ["duplicate name, marker escape elsewhere", '{"s":"\\u0001","n":12345678901234567890,"n":1}', "Duplicate member name"],
     ["duplicate name in a nested object", '[{"x":{"id":1,"id":1}}]', "Duplicate member name"],
+    ["duplicate index-like name", '{"1":0.5,"2":1,"1":0.5}', "Duplicate member name"],
   ])("refuses %s with its own error", (_name, text, message) => {
     let thrown: unknown;
     try {
@@ -141,10 +144,13 @@ describe("refusals, the fast way and the careful way", () => {
     return out;
   };
   const deepArrays = (n: number) => "[".repeat(n) + "1.5" + "]".repeat(n);
-  // A reply holding the marker character itself (raw or escaped) beside a long
-  // number is decoded the careful way; each refusal holds on both.
-  const careful = (b: Uint8Array) => join(enc('["\u007f",12345678901234567890,'), b, enc("]"));
-  const escaped = (b: Uint8Array) => join(enc('["\\u007F",0.5,'), b, enc("]"));
+  // A reply with an index-like name (plain or escaped) beside a long number is
+  // decoded the careful way; one holding U+007F (raw or escaped) the guided way,
+  // as any other. Each refusal holds on all.
+  const careful = (b: Uint8Array) => join(enc('{"0":12345678901234567890,"x":'), b, enc("}"));
+  const escapedName = (b: Uint8Array) => join(enc('{"\\u0031":0.5,"x":'), b, enc("}"));
+  const raw7f = (b: Uint8Array) => join(enc('["\u007f",12345678901234567890,'), b, enc("]"));
+  const escaped7f = (b: Uint8Array) => join(enc('["\\u007F",0.5,'), b, enc("]"));
   it.each<[string, Uint8Array, string]>([
     ["513 deep", enc(deepArrays(513)), "Nesting too deep"],
     ["100,000 deep objects", enc('{"a":'.repeat(100_000) + "1.5" + "}".repeat(100_000)), "Nesting too deep"],
@@ -159,7 +165,7 @@ describe("refusals, the fast way and the careful way", () => {
     ["a number followed by a point", enc("[1.5.3]"), "Malformed JSON"],
     ["an unclosed string", enc('["abc\\"]'), "Malformed JSON"],
   ])("%s", (_name, bytes, message) => {
-    for (const b of [bytes, careful(bytes), escaped(bytes)]) {
+    for (const b of [bytes, careful(bytes), escapedName(bytes), raw7f(bytes), escaped7f(bytes)]) {
       let thrown: unknown;
       try {
         decodeJsonBytes(b);
@@ -171,8 +177,17 @@ describe("refusals, the fast way and the careful way", () => {
     }
   });
 
-  it("keeps a reply's own marker characters as text beside its long numbers", () => {
+  it("keeps U+007F as text beside long numbers", () => {
     const v = decodeJson('{"a":"\u007f1","b":"\\u007f2","n":12345678901234567890,"d":0.5}') as JsonObject;
     expect(v).toEqual({ a: "\u007f1", b: "\u007f2", n: new JsonNumber("12345678901234567890"), d: new JsonNumber("0.5") });
+  });
+
+  it("keeps every number of objects with index-like names, which enumerate out of text order", () => {
+    const v = decodeJsonBytes(enc('{"b":{"2":0.5,"1":12345678901234567890,"x":1.0},"é😀":[{"10":-0,"9":7}],"amount":2.50}'));
+    expect(v).toEqual({
+      b: { 1: new JsonNumber("12345678901234567890"), 2: new JsonNumber("0.5"), x: new JsonNumber("1.0") },
+      "é😀": [{ 9: 7, 10: new JsonNumber("-0") }],
+      amount: new JsonNumber("2.50"),
+    });
   });
 });

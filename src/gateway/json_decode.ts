@@ -4,6 +4,7 @@
 // JsonNumber holding its source text, so ids keep every digit and 1.0 stays apart
 // from 1.
 import { parse as losslessParse } from "lossless-json";
+import { JSON_MAX_DEPTH, PARTED, TOO_DEEP, guidedDecode } from "./json_decode_guide";
 
 export class JsonNumber {
   constructor(readonly text: string) {}
@@ -46,8 +47,9 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /**
  * Decodes JSON text. Throws JsonDecodeError on anything RFC 8259 refuses.
- * One scan finds the number literals that a JS number cannot hold exactly; only
- * those become JsonNumber, everything else is JSON.parse's own.
+ * JSON.parse reads the text; a walk over its value beside the bytes finds the
+ * number literals that a JS number cannot hold exactly: only those become
+ * JsonNumber, everything else is JSON.parse's own.
  */
 export function decodeJson(text: string): JsonValue {
   return decodeBytes(encoder.encode(text), null);
@@ -59,8 +61,9 @@ export function decodeJsonBytes(bytes: Uint8Array): JsonValue {
 }
 
 /**
- * Decodes UTF-8 JSON bytes after quoting the numeric values of the members named
- * in `quoted` (at any depth), in the same single scan: those values arrive as text.
+ * Decodes UTF-8 JSON bytes; the numeric values of the members named in `quoted`
+ * (at any depth, by their raw name) arrive as their text, as quoteMembers would
+ * have them.
  */
 export function decodeJsonBytesQuoting(bytes: Uint8Array, quoted: readonly string[] | null): JsonValue {
   return decodeBytes(bytes, quoted);
@@ -69,29 +72,43 @@ export function decodeJsonBytesQuoting(bytes: Uint8Array, quoted: readonly strin
 /** Quotes the numeric values of the named members; everything else is copied as it is. */
 export function quoteMembers(text: string, names: readonly string[]): string {
   const bytes = encoder.encode(text);
-  const scan = scanBytes(bytes, nameBytes(names), false) as Scan;
-  return scan.bytes === bytes ? text : utf8.decode(scan.bytes);
+  const out = quoteBytes(bytes, nameBytes(names));
+  return out === bytes ? text : utf8.decode(out);
 }
 
 function decodeBytes(bytes: Uint8Array, quoted: readonly string[] | null): JsonValue {
+  const text = decodeUtf8(bytes);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    if (e instanceof SyntaxError) throw new JsonDecodeError("Malformed JSON");
+    // an engine's parser that recursed out of stack: the scan tells why
+    return carefulDecode(bytes, text, quoted);
+  }
+  const got = guidedDecode(bytes, text, value, quoted, keepLiteral);
+  if (got === TOO_DEEP) throw new JsonDecodeError("Nesting too deep");
+  return (got === PARTED ? carefulDecode(bytes, text, quoted) : got) as JsonValue;
+}
+
+function keepLiteral(s: string): JsonNumber {
+  return new JsonNumber(s);
+}
+
+/**
+ * The way for what the guided walk gives up on (a repeated name, an object with
+ * index-like names): the scan counts the text's members and tells whether any
+ * number needs its text, lossless-json keeps every literal.
+ */
+function carefulDecode(bytes: Uint8Array, text: string, quoted: readonly string[] | null): JsonValue {
   const names = quoted === null ? null : nameBytes(quoted);
-  const scan = scanBytes(bytes, names, true);
+  const scan = scanValues(bytes, names);
   if (scan === "deep") throw new JsonDecodeError("Nesting too deep");
-  const text = decodeUtf8(scan === "invalid" ? bytes : scan.bytes);
-  if (scan === "invalid") throw new JsonDecodeError("Malformed JSON");
-  if (scan.marks > 0 && scan.own) {
-    // the reply holds the marker itself: keep its text apart from ours
-    const plain = decodeUtf8(names === null ? bytes : (scanBytes(bytes, names, false) as Scan).bytes);
-    if (memberCount(parseOrRefuse(plain)) !== scan.members) throw new JsonDecodeError("Duplicate member name");
-    return slowDecode(plain);
-  }
   const value = parseOrRefuse(text);
-  if (typeof value === "string") return (scan.marks > 0 ? new JsonNumber(value.slice(1)) : value) as JsonValue;
   // JSON.parse keeps the last of a repeated name: fewer members than the text has
-  if (value !== null && typeof value === "object" && revive(value, scan.marks > 0) !== scan.members) {
-    throw new JsonDecodeError("Duplicate member name");
-  }
-  return value as JsonValue;
+  if (memberCount(value) !== scan.members) throw new JsonDecodeError("Duplicate member name");
+  if (!scan.literals) return value as JsonValue;
+  return slowDecode(names === null ? text : decodeUtf8(quoteBytes(bytes, names)));
 }
 
 function parseOrRefuse(text: string): unknown {
@@ -102,42 +119,17 @@ function parseOrRefuse(text: string): unknown {
   }
 }
 
-// A number literal a JS number cannot hold travels as a string opening with this
-// character: raw, so no escape slows the parse, and ASCII, so the text stays one
-// byte a character. A reply that holds it itself, raw or escaped, goes the
-// careful way.
-const MARK_CODE = 0x7f;
-
-function isMarked(s: string): boolean {
-  return s.charCodeAt(0) === MARK_CODE;
-}
-
-/** Revives the marked strings in place; answers the members of every object. */
-function revive(v: object, marks: boolean): number {
+/** The members of every object in a parsed value. */
+function memberCount(v: unknown): number {
+  if (v === null || typeof v !== "object") return 0;
   let n = 0;
   if (Array.isArray(v)) {
-    for (let k = 0; k < v.length; k++) {
-      const e: unknown = v[k];
-      if (typeof e === "object") {
-        if (e !== null) n += revive(e, marks);
-      } else if (marks && typeof e === "string" && isMarked(e)) v[k] = new JsonNumber(e.slice(1));
-    }
+    for (const e of v as unknown[]) n += memberCount(e);
     return n;
   }
   const o = v as Record<string, unknown>;
-  for (const k in o) {
-    n++;
-    const e = o[k];
-    if (typeof e === "object") {
-      if (e !== null) n += revive(e, marks);
-    } else if (marks && typeof e === "string" && isMarked(e)) o[k] = new JsonNumber(e.slice(1));
-  }
+  for (const k in o) n += 1 + memberCount(o[k]);
   return n;
-}
-
-/** The members of every object in a parsed value. */
-function memberCount(v: unknown): number {
-  return v !== null && typeof v === "object" ? revive(v, false) : 0;
 }
 
 const nameCache = new WeakMap<readonly string[], Uint8Array[]>();
@@ -150,19 +142,12 @@ function nameBytes(names: readonly string[]): Uint8Array[] {
   return b;
 }
 
-interface Scan {
-  /** The bytes with their edits (the input itself when nothing changed). */
-  bytes: Uint8Array;
-  /** Number literals made marked strings. */
-  marks: number;
+interface ValueScan {
   /** Member names seen: the parsed value must hold as many. */
   members: number;
-  /** A string of the reply holds the marker character, raw or escaped. */
-  own: boolean;
+  /** A number literal a JS number cannot hold, or a named member's number. */
+  literals: boolean;
 }
-
-/** Far above any reply; deeper input is refused before anything recurses over it. */
-const JSON_MAX_DEPTH = 512;
 
 // Every read below stays inside the bytes (the engine keeps in-bounds loads of
 // a byte array as plain integers; one past the end would widen them).
@@ -224,96 +209,39 @@ function isName(b: Uint8Array, from: number, to: number, names: Uint8Array[]): b
   return false;
 }
 
-/**
- * The edited copy, made in one buffer that holds the input `gap` bytes on: a
- * run is moved down with copyWithin (no view made per run), and the bytes put
- * in between never reach input not yet read while they total at most `gap`.
- */
-class Runs {
-  readonly buf: Uint8Array;
-  dst = 0;
-  private src = 0;
-
-  constructor(
-    b: Uint8Array,
-    private readonly gap: number,
-  ) {
-    this.buf = new Uint8Array(b.length + gap);
-    this.buf.set(b, gap);
+/** End of the string whose opening quote is at i: its closing quote, or n when it has none. */
+function stringEnd(b: Uint8Array, i: number): number {
+  const n = b.length;
+  let q = i + 1;
+  while (q < n) {
+    const d = b[q]!;
+    if (d === 34) break;
+    q += d === 92 ? 2 : 1;
   }
-
-  /** Copies the input up to `to`; false when `extra` more bytes would not fit. */
-  copy(to: number, extra: number): boolean {
-    const { gap, src } = this;
-    if (this.dst + (to - src) + extra > gap + to) return false;
-    this.buf.copyWithin(this.dst, gap + src, gap + to);
-    this.dst += to - src;
-    this.src = to;
-    return true;
-  }
+  return q < n ? q : n;
 }
 
 /**
- * One pass over the bytes finding strings, numbers and structure together; the
- * edited copy is made of runs of the input. Strings are skipped whole (nothing
- * inside them is touched; UTF-8 continuation bytes never look like a quote or a
- * backslash). A member named in `names` whose value is a number followed by ","
- * or "}" gets that number quoted. With `mark`, any other number literal that a
- * JS number cannot hold exactly becomes a marked string, nesting deeper than
- * JSON_MAX_DEPTH is refused ("deep"), and "invalid" answers text JSON.parse
- * would refuse anyway (and that marking could make valid). Member names are
- * counted: a name given twice in one object leaves the parsed value with fewer.
+ * One pass over the bytes finding strings, numbers and structure together:
+ * counts member names, tells whether any number needs its text (one a JS
+ * number cannot hold exactly, or the number of a member named in `names`), and
+ * refuses nesting deeper than JSON_MAX_DEPTH before anything recurses over it.
  */
-function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean, gap = (b.length >> 3) + 64): Scan | "invalid" | "deep" {
+function scanValues(b: Uint8Array, names: Uint8Array[] | null): ValueScan | "deep" {
   const n = b.length;
-  let out: Runs | null = null;
-  let marks = 0;
+  let literals = false;
   let members = 0;
-  let own = false;
   let depth = 0;
   let i = 0;
   while (i < n) {
     const c = b[i]!;
     if (c === 34) {
-      let q = i + 1;
-      while (q < n) {
-        const d = b[q]!;
-        if (d === 34) break;
-        if (d === 92) {
-          // the marker spelt as an escape: \u007f
-          if (q + 5 < n && b[q + 1] === 117 && b[q + 2] === 48 && b[q + 3] === 48 && b[q + 4] === 55 && (b[q + 5]! | 0x20) === 102) own = true;
-          q += 2;
-        } else {
-          if (d === MARK_CODE) own = true;
-          q++;
-        }
-      }
-      if (q >= n) {
-        // an unclosed string: invalid JSON, and nothing after it is a member
-        if (mark) return "invalid";
-        break;
-      }
-      let k = q + 1;
-      if (at(b, k) !== 58) k = skipWs(b, k);
+      const q = stringEnd(b, i);
+      if (q >= n) break;
+      const k = skipWs(b, q + 1);
       if (at(b, k) === 58) {
         members++;
-        if (names !== null && isName(b, i + 1, q, names)) {
-          k = skipWs(b, k + 1);
-          const e = numberEnd(b, k);
-          if (e > 0) {
-            const after = at(b, skipWs(b, e));
-            if (after === 44 || after === 125) {
-              out ??= new Runs(b, gap);
-              // a number takes a byte and a comma at least: twice the input always fits
-              if (!out.copy(k, 1)) return scanBytes(b, names, mark, 2 * n + 64);
-              out.buf[out.dst++] = 34;
-              if (!out.copy(e, 1)) return scanBytes(b, names, mark, 2 * n + 64);
-              out.buf[out.dst++] = 34;
-              i = e;
-              continue;
-            }
-          }
-        }
+        if (names !== null && !literals && isName(b, i + 1, q, names) && numberEnd(b, skipWs(b, k + 1)) > 0) literals = true;
       }
       i = q + 1;
       continue;
@@ -329,33 +257,64 @@ function scanBytes(b: Uint8Array, names: Uint8Array[] | null, mark: boolean, gap
           j++;
         } else break;
       }
-      if (mark) {
-        const len = j - i;
-        // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
-        const simple = plain && (c === 45 ? len >= 2 && len <= 16 && b[i + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1));
-        if (!simple) {
-          // Invalid, or a number where a key belongs: as a string it could turn valid.
-          if (numberEnd(b, i) !== j || at(b, skipWs(b, j)) === 58) return "invalid";
-          out ??= new Runs(b, gap);
-          if (!out.copy(i, 2)) return scanBytes(b, names, mark, 2 * n + 64);
-          out.buf[out.dst++] = 34;
-          out.buf[out.dst++] = MARK_CODE;
-          if (!out.copy(j, 1)) return scanBytes(b, names, mark, 2 * n + 64);
-          out.buf[out.dst++] = 34;
-          marks++;
-        }
-      }
+      const len = j - i;
+      // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
+      if (!(plain && (c === 45 ? len >= 2 && len <= 16 && b[i + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1)))) literals = true;
       i = j;
       continue;
     }
     if (c === 123 || c === 91) {
-      if (++depth > JSON_MAX_DEPTH && mark) return "deep";
+      if (++depth > JSON_MAX_DEPTH) return "deep";
     } else if ((c === 125 || c === 93) && depth > 0) depth--;
     i++;
   }
-  if (out === null) return { bytes: b, marks, members, own };
-  out.copy(n, 0);
-  return { bytes: out.buf.subarray(0, out.dst), marks, members, own };
+  return { members, literals };
+}
+
+/**
+ * The bytes with the numeric values of the members named in `names` quoted
+ * (a number followed by "," or "}"); strings are skipped whole, so text that
+ * reads like a member is left alone. The input itself when nothing changed.
+ */
+function quoteBytes(b: Uint8Array, names: Uint8Array[]): Uint8Array {
+  const n = b.length;
+  const parts: [number, number][] = [];
+  let i = 0;
+  while (i < n) {
+    if (b[i] !== 34) {
+      i++;
+      continue;
+    }
+    const q = stringEnd(b, i);
+    if (q >= n) break;
+    let k = skipWs(b, q + 1);
+    if (at(b, k) === 58 && isName(b, i + 1, q, names)) {
+      k = skipWs(b, k + 1);
+      const e = numberEnd(b, k);
+      const after = e > 0 ? at(b, skipWs(b, e)) : -1;
+      if (after === 44 || after === 125) {
+        parts.push([k, e]);
+        i = e;
+        continue;
+      }
+    }
+    i = q + 1;
+  }
+  if (parts.length === 0) return b;
+  const out = new Uint8Array(n + 2 * parts.length);
+  let src = 0;
+  let dst = 0;
+  for (const [k, e] of parts) {
+    out.set(b.subarray(src, k), dst);
+    dst += k - src;
+    out[dst++] = 34;
+    out.set(b.subarray(k, e), dst);
+    dst += e - k;
+    out[dst++] = 34;
+    src = e;
+  }
+  out.set(b.subarray(src), dst);
+  return out;
 }
 
 function slowDecode(text: string): JsonValue {

@@ -34,13 +34,14 @@ const piece = fc.oneof(
 const stringText = fc.array(piece, { maxLength: 6 }).map((p) => '"' + p.join("") + '"');
 const ws = fc.constantFrom("", "", "", " ", "\n\t", "\r\n  ");
 
-const names = fc.oneof(fc.constantFrom("amount", "fee", "id", "userId", "price", "a", "é", "\\u0061x"), fc.string({ maxLength: 5 }));
+// index-like names ("0", "12", one escaped) enumerate out of text order and go the careful way
+const names = fc.oneof(fc.constantFrom("amount", "fee", "id", "userId", "price", "a", "é", "\\u0061x", "0", "12", "1a", "\\u0031"), fc.string({ maxLength: 5 }));
 
 const { value } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
   value: fc.oneof({ depthSize: "small", withCrossShrink: true }, numberText, stringText, fc.constantFrom("true", "false", "null"), tie("array"), tie("object")),
   array: fc.tuple(ws, fc.array(tie("value"), { maxLength: 8 })).map(([w, xs]) => "[" + w + xs.join(w + "," + w) + w + "]"),
   object: fc.tuple(ws, fc.uniqueArray(names, { maxLength: 8 }), fc.array(tie("value"), { minLength: 8, maxLength: 8 })).map(
-    ([w, ks, vs]) => "{" + ks.map((k, n) => w + JSON.stringify(k).replace(/\\\\u0061/g, "\\u0061") + w + ":" + w + vs[n]).join(",") + w + "}",
+    ([w, ks, vs]) => "{" + ks.map((k, n) => w + JSON.stringify(k).replace(/\\\\u00(61|31)/g, "\\u00$1") + w + ":" + w + vs[n]).join(",") + w + "}",
   ),
 }));
 
