@@ -19,7 +19,8 @@ import { PublicMediaScope } from "../../ui/public_media_scope";
 import { CoinDetail } from "./coin_detail";
 
 // the frame builds a page once the areas' screens have loaded
-beforeAll(() => loadDoors(PAGE_DOORS));
+// every area's screens are transformed on first import, which is slow on a busy machine
+beforeAll(() => loadDoors(PAGE_DOORS), 30_000);
 beforeEach(() => setHost(new TestHost()));
 
 function setup(language: "English" | "简体中文" = "English", media?: PublicMediaReader, strict = false) {

@@ -79,7 +79,8 @@ describe("buildTradePage", () => {
 
 describe("in the shell's chain of page builders", () => {
   // the shell's builders answer once the areas' screens have loaded
-  beforeAll(() => loadDoors(PAGE_DOORS));
+  // every area's screens are transformed on first import, which is slow on a busy machine
+  beforeAll(() => loadDoors(PAGE_DOORS), 30_000);
 
   it("answers orders and orderDetail; tradeBills goes on to the wallet's fund records", () => {
     const registry = new PageBuilderRegistry();
