@@ -2,10 +2,11 @@
 // names the build folder, default dist/; build first):
 // - the entry: the page's module script and the chunks it imports statically
 //   (the page's module preloads);
-// - the first screen: that and the Home's chunks, which the page preloads
-//   (marked data-first-screen) and needs before Home's rows show. The Markets
-//   tab's screen, preloaded too (data-tab-screen) but run only on its first
-//   tap, counts in neither.
+// - the first screen: that and the Home's chunks, which the page names in its
+//   velmo-first-screen meta element (the starter preloads them after the first
+//   paint) and needs before Home's rows show. The Markets tab's screen
+//   (velmo-tab-screen), preloaded too but run only on its first tap, counts in
+//   neither.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import process from "node:process";
@@ -17,8 +18,9 @@ const html = readFileSync(page, "utf8");
 const scripts = [...html.matchAll(/<script type="module"[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
 const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)].map((m) => m[0]);
 const href = (tag) => /\shref="\/?([^"]+\.js)"/.exec(tag)?.[1];
-const entry = [...scripts, ...preloads.filter((t) => !/\sdata-(first|tab)-screen/.test(t)).map(href)];
-const firstScreen = [...scripts, ...preloads.filter((t) => !/\sdata-tab-screen/.test(t)).map(href)];
+const entry = [...scripts, ...preloads.map(href)];
+const home = (/<meta name="velmo-first-screen" content="([^"]*)"/.exec(html)?.[1] ?? "").split(/\s+/).filter(Boolean).map((f) => f.replace(/^\//, ""));
+const firstScreen = [...entry, ...home];
 if (scripts.length === 0) throw new Error(`${page} loads no module script`);
 if (firstScreen.length === entry.length) throw new Error(`${page} names no first-screen chunk`);
 

@@ -47,7 +47,8 @@ function pageShell(): Plugin {
         if (page?.type !== "asset" || !entry) throw new Error("the build has no index.html or no entry chunk");
         const started = startAfterFirstPaint(String(page.source), entry.fileName, base);
         page.source = nameChunks(started.html, base, bundle, entry.fileName);
-        this.emitFile({ type: "asset", fileName: started.starter.fileName, source: started.starter.source });
+        // the same few lines in every build, so the starter's name still stands for its source
+        this.emitFile({ type: "asset", fileName: started.starter.fileName, source: `${PRELOAD_AT_START}${started.starter.source}` });
       },
     },
   };
@@ -56,12 +57,11 @@ function pageShell(): Plugin {
 type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], { handler: unknown }>["handler"]>>[1];
 
 /**
- * Names in the page what start-up needs beyond the entry: the Home's chunks
- * (the market's screens and data, and what they import statically) as module
- * preloads marked `data-first-screen`, and the Markets tab's as ones marked
- * `data-tab-screen`, fetched beside the entry and run only when imported;
- * every other chunk in a meta element the shell reads to fetch them ahead
- * once the browser is idle.
+ * Names in the page what start-up needs beyond the entry, in meta elements:
+ * the Home's chunks (the market's screens and data, and what they import
+ * statically) and the Markets tab's, which the starter preloads beside the
+ * entry (run only when imported); every other chunk, which the shell fetches
+ * ahead once the browser is idle.
  */
 function nameChunks(html: string, base: string, bundle: Bundle, entryFile: string): string {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])));
@@ -77,11 +77,37 @@ function nameChunks(html: string, base: string, bundle: Bundle, entryFile: strin
   // the Markets tab's screen, behind the tab bar's second tab: fetched at start, run on the first tap
   for (const c of chunks.values()) if (holds(c, /\/src\/market\/views\/public_views\/markets_screen\.tsx$/)) walk(c.fileName);
   const later = [...chunks.keys()].filter((f) => f !== entryFile && !first.has(f));
-  const preloads = [...first].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}" ${home.has(f) ? "data-first-screen" : "data-tab-screen"}>`).join("\n    ");
-  const meta = `<meta name="velmo-prefetch" content="${later.map((f) => base + f).join(" ")}">`;
+  const list = (files: string[]) => files.map((f) => base + f).join(" ");
+  const metas = [
+    `<meta name="velmo-first-screen" content="${list([...home])}">`,
+    `<meta name="velmo-tab-screen" content="${list([...first].filter((f) => !home.has(f)))}">`,
+    `<meta name="velmo-prefetch" content="${list(later)}">`,
+  ].join("\n    ");
   const at = html.indexOf("</head>");
-  return `${html.slice(0, at)}  ${preloads}\n    ${meta}\n  ${html.slice(at)}`;
+  return `${html.slice(0, at)}  ${metas}\n  ${html.slice(at)}`;
 }
+
+/**
+ * The start of the starter script: the module preloads of the Home's and the
+ * Markets tab's chunks, named in the page's meta elements, join the head when
+ * the entry is imported, after the first paint; in the page's own head they
+ * would be fetched and compiled before the template bar is drawn.
+ */
+const PRELOAD_AT_START = `const preloadFirstScreen = () => {
+  for (const [name, mark] of [["velmo-first-screen", "data-first-screen"], ["velmo-tab-screen", "data-tab-screen"]]) {
+    for (const href of (document.querySelector(\`meta[name="\${name}"]\`)?.content ?? "").split(/\\s+/).filter(Boolean)) {
+      const link = document.createElement("link");
+      link.rel = "modulepreload";
+      link.crossOrigin = "";
+      link.href = href;
+      link.setAttribute(mark, "");
+      document.head.appendChild(link);
+    }
+  }
+};
+if (document.visibilityState === "hidden") preloadFirstScreen();
+else requestAnimationFrame(() => setTimeout(preloadFirstScreen, 0));
+`;
 
 export default defineConfig({
   plugins: [react(), pageShell()],

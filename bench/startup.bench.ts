@@ -20,8 +20,9 @@ const STATIC_PAGE = "static-tab-bar.html";
 function initialScripts(html: string): string[] {
   const found = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)) found.add(m[1]);
-  // the Markets tab's preloaded screen (data-tab-screen) runs only on its first tap
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+\.js)"(?![^>]*data-tab-screen)/g)) found.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+\.js)"/g)) found.add(m[1]);
+  // Home's chunks, which the starter preloads; the Markets tab's (velmo-tab-screen) run only on its first tap
+  for (const f of /<meta name="velmo-first-screen" content="([^"]*)"/.exec(html)?.[1].split(/\s+/) ?? []) if (f) found.add(f.replace(/^\//, ""));
   return [...found];
 }
 

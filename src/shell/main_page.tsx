@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
@@ -175,9 +175,14 @@ function FeedList(props: FeedListProps) {
 function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
   const views = useDoor(marketScreens);
   useListenable(root.tabs);
-  if (!views) return null;
   const session = root.session;
   const login = root.businessLogin;
+  // the same element while its inputs hold, so a switch of tabs does not render the body again
+  const identity = login?.identity;
+  const unreadCount = login?.inboxUnreadCount;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the identity and unread count stand for what the Home reads of the login
+  const plain = useMemo(() => views?.buildPublicTab(tab, session, root.open, login, FeedList), [views, tab, session, root.open, login, identity, unreadCount]);
+  if (!views) return null;
   const tabs = root.tabs;
   if (tab === "markets" && tabs.hasArgument("markets")) {
     const argument = tabs.argumentOf("markets");
@@ -192,7 +197,7 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
       return <Fragment key={key}>{page}</Fragment>;
     }
   }
-  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login, FeedList)}</Fragment>;
+  return <Fragment key="tab">{plain}</Fragment>;
 }
 
 const identityKeys = new WeakMap<object, string>();
@@ -286,6 +291,8 @@ export function MainPage() {
   useListenable(root.screenChanges);
   const { height } = useBarMetrics();
   const current = root.tabs.current;
+  // the tab left goes inactive in a later render that yields, so the tab asked for draws first
+  const settled = useDeferredValue(current);
   // the other bodies join right after the first paint, so start-up shows the bar sooner
   const [allBodies, setAllBodies] = useState(false);
   useEffect(() => {
@@ -309,7 +316,7 @@ export function MainPage() {
             const visible = tab === current;
             return (
               <section key={tab} className="velmo-tab-body" data-testid={`main-body-${tab}`} data-current={visible || undefined} inert={!visible} aria-hidden={!visible}>
-                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
+                <TabActiveContext.Provider value={visible || tab === settled}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
               </section>
             );
           })}
