@@ -1,4 +1,5 @@
 // npm run soak -- [--cases N] [--seed S] [--kind NAME]... [--plant NAME] [--browser]
+// Every kind runs; each failing kind is printed with its seed and shrunk case.
 import { runSoak, summary } from "../src/testing/soak/fault_run";
 
 const args = process.argv.slice(2);
@@ -14,6 +15,7 @@ const options = {
   seed: value("--seed") !== undefined ? Number(value("--seed")) : undefined,
   kinds: kinds.length > 0 ? kinds : undefined,
   plant: value("--plant"),
+  keepGoing: true,
   log: (line: string) => console.log(line),
 };
 let report: Awaited<ReturnType<typeof runSoak>>;

@@ -49,8 +49,9 @@ describe("the fault run over every money write", () => {
     mutation.current = null;
     const report = await runSoak({ cases: 25, seed: SEED, kinds: [name], plant: name });
     expect(report.failure).toMatch(new RegExp(`^${name} \\(seed \\d+, path [\\d:]+\\): .+\\n  shrunk case: \\[`));
-    // a case is counted once, however long the shrinking ran
-    expect(report.perKind[name]).toBeLessThanOrEqual(25);
+    // the cases up to the failing one, however long the shrinking ran after it
+    const failing = Number(/path (\d+)/.exec(report.failure!)![1]);
+    expect(report.perKind[name]).toBe(failing + 1);
   }, 60_000);
 
   const settleMutations: Array<[string, (f: SettleFacts, real: (f: SettleFacts) => SettleAction) => SettleAction]> = [

@@ -116,6 +116,8 @@ export interface SoakOptions {
   /** Runs one case; default: the Node leg. */
   readonly runCase?: (kind: SoakKind, steps: readonly Step[], plant: boolean) => Promise<CaseResult>;
   readonly maxSteps?: number;
+  /** Runs every kind, failing or not, and reports each failure (default: stop at the first). */
+  readonly keepGoing?: boolean;
   /** Steps left out of the draw. */
   readonly without?: readonly Step["t"][];
 }
@@ -132,7 +134,7 @@ export interface SoakReport {
   readonly failure: string | null;
 }
 
-/** Runs `cases` cases spread over the kinds; stops at the first failing kind with its shrunk case. */
+/** Runs `cases` cases spread over the kinds; stops at the first failing kind with its shrunk case, unless `keepGoing`. */
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const seed = options.seed ?? (Date.now() ^ (Math.random() * 0x7fffffff)) >>> 0;
   const kinds = SOAK_KINDS.filter((k) => options.kinds === undefined || options.kinds.includes(k.name));
@@ -142,6 +144,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const steps: Record<string, number> = {};
   const totals: Record<ProblemKind, number> = { doubled: 0, lost: 0, "false success": 0, misattributed: 0 };
   const log = options.log ?? (() => {});
+  const failures: string[] = [];
   for (const [i, kind] of kinds.entries()) {
     const runs = Math.max(1, Math.round(options.cases / kinds.length));
     const plant = options.plant === kind.name;
@@ -169,10 +172,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (result.failed) {
       const shrunk = JSON.stringify(result.counterexample?.[0]);
       const why = result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance);
-      return { seed, perKind, outcomes, steps, totals, failure: `${kind.name} (seed ${seed + i}, path ${result.counterexamplePath}): ${why}\n  shrunk case: ${shrunk}` };
+      failures.push(`${kind.name} (seed ${seed + i}, path ${result.counterexamplePath}): ${why}\n  shrunk case: ${shrunk}`);
+      if (options.keepGoing !== true) break;
     }
   }
-  return { seed, perKind, outcomes, steps, totals, failure: null };
+  return { seed, perKind, outcomes, steps, totals, failure: failures.length > 0 ? failures.join("\n") : null };
 }
 
 /** The closing lines of a run, as the soak script prints them. */
