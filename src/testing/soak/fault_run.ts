@@ -118,6 +118,8 @@ export interface SoakOptions {
   readonly maxSteps?: number;
   /** Runs every kind, failing or not, and reports each failure (default: stop at the first). */
   readonly keepGoing?: boolean;
+  /** Cases every kind runs first, before the drawn ones. */
+  readonly examples?: readonly Step[][];
   /** Steps left out of the draw. */
   readonly without?: readonly Step["t"][];
 }
@@ -165,7 +167,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           throw new Error(r.problems.map((p) => `${p.kind}: ${p.text}`).join("; "));
         }
       }),
-      { numRuns: runs, seed: seed + i, endOnFailure: false },
+      { numRuns: runs, seed: seed + i, endOnFailure: false, examples: options.examples?.map((e): [Step[]] => [e]) },
     );
     perKind[kind.name] = count;
     log(`${kind.name}: ${count} cases; ${Object.entries(outcomes[kind.name] ?? {}).sort().map(([k, n]) => `${k} ${n}`).join(", ")}`);
