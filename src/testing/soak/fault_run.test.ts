@@ -30,19 +30,20 @@ describe("the fault run over every money write", () => {
   }, 120_000);
 
   // Today a tab refused because another tab holds the key is told "unknown", and its
-  // check then shows the other tab's subscription as its own. Flip to `it` once
-  // that refusal has its own reason.
-  it.fails("a second tab's different subscription, refused while the first is held, shows only its own result", async () => {
-    const report = await runSoak({ cases: 40, seed: SEED, kinds: ["flexible subscription", "RWA subscription"] });
-    expect(report.failure).toBeNull();
+  // check then shows the other tab's subscription as its own. Once that refusal
+  // has its own reason, this run must pass: expect a null failure here.
+  it("a second tab's different subscription, refused while the first is held, is shown the first tab's result (known fault)", async () => {
+    const report = await runSoak({ cases: 40, seed: SEED, kinds: ["flexible subscription", "RWA subscription"], keepGoing: true });
+    expect(report.failure).toMatch(/^flexible subscription .*misattributed: check of attempt \d+ showed the result of attempt \d+/);
+    expect(report.failure).toMatch(/\nRWA subscription .*false success: check of attempt \d+ answered done, not applied/);
   }, 60_000);
 
   // The identity verification's own receipt journal takes a status read that shows
-  // no submission as "not carried out", though a stalled send may still land, and
-  // the next tab submits under a new id. Flip to `it` once it runs on the engine.
-  it.fails("an identity verification whose send stalls is never sent again under a new id", async () => {
+  // no submission as "not carried out" while its send is still held, and the next
+  // tab submits under a new id. Once it runs on the engine, expect a null failure here.
+  it("an identity verification whose send stalls is sent again under a new id (known fault)", async () => {
     const report = await runSoak({ cases: 20, seed: SEED, kinds: ["identity verification"], without: ["otherTab"] });
-    expect(report.failure).toBeNull();
+    expect(report.failure).toMatch(/^identity verification .*doubled: attempt \d+ sent under 2 request ids/);
   }, 60_000);
 
   it.each(SOAK_KINDS.map((k) => k.name))("a journal that forgets its %s entries fails the run with a shrunk case", async (name) => {
