@@ -97,6 +97,7 @@ interface Report {
   readonly marker: number;
   readonly verdict: Verdict | "abandoned";
   readonly receipt?: number | null;
+  readonly recordId?: string;
   readonly sent: readonly string[];
   readonly by: "attempt" | "check";
 }
@@ -125,7 +126,8 @@ class CaseRun {
 
   record(marker: number, called: Called, by: Report["by"], verdict: Report["verdict"] = called.answer.verdict): void {
     for (const id of called.sent) if (!this.idMarkers.has(id)) this.idMarkers.set(id, marker);
-    this.reports.push({ marker, verdict, receipt: called.answer.receipt, sent: called.sent, by });
+    const { receipt, recordId } = called.answer;
+    this.reports.push({ marker, verdict, receipt, recordId, sent: called.sent, by });
   }
 
   /** The user's answer to attempt `marker`: open until it is done or rejected. */
@@ -296,7 +298,10 @@ function judge(applied: readonly AppliedWrite[], reports: readonly Report[], idM
   for (const [id, m] of idMarkers) idsPerMarker.set(m, [...(idsPerMarker.get(m) ?? []), id]);
   for (const [m, ids] of idsPerMarker) if (ids.length > 1) problems.push({ kind: "doubled", text: `attempt ${m} sent under ${ids.length} request ids (${ids.join(", ")}) while its outcome was unknown` });
   const appliedIds = new Set(applied.map((w) => w.requestId));
-  for (const { marker, verdict, receipt, sent, by } of reports) {
+  const byRecord = new Map(applied.filter((w) => w.detail["recordId"] !== undefined).map((w) => [String(w.detail["recordId"]), w]));
+  for (const { marker, verdict, receipt: shown, recordId, sent, by } of reports) {
+    const named = recordId === undefined ? undefined : byRecord.get(recordId);
+    const receipt = shown ?? (named === undefined ? undefined : markerOf(named));
     const n = perMarker.get(marker)?.length ?? 0;
     if (verdict === "done" && n === 0) problems.push({ kind: "false success", text: `${by} of attempt ${marker} answered done, not applied` });
     // An attempt's rejection is of what it sent, or, when it sent nothing, of the attempt's earlier write; a check's is of the attempt's.

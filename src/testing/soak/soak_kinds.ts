@@ -181,10 +181,11 @@ const spotCancelAll: SoakKind = {
 const TRON_ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
 const withdrawalAmount = (marker: number) => `10.${String(marker).padStart(2, "0")}`;
 
-/** The withdrawal screen's answer. */
-function withdrawalVerdict(outcome: FormalWithdrawalOutcome | null): Verdict {
-  if (outcome === null) return "none";
-  return outcome.state === FormalWithdrawalState.accepted ? "done" : outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown";
+/** The withdrawal screen's answer: an accepted one shows its record. */
+function withdrawalVerdict(outcome: FormalWithdrawalOutcome | null): Answer {
+  if (outcome === null) return answer("none");
+  if (outcome.state === FormalWithdrawalState.accepted) return outcome.recordId === null ? answer("done") : { verdict: "done", recordId: outcome.recordId };
+  return answer(outcome.state === FormalWithdrawalState.rejected ? "rejected" : "unknown");
 }
 
 const withdrawal: SoakKind = {
@@ -205,7 +206,7 @@ const withdrawal: SoakKind = {
         const balance = await funding.withdrawalAccount("USDT");
         const quote = network.quote(amount, balance.available);
         if (quote === null) return answer("refused");
-        return answer(withdrawalVerdict(await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: account.code, verifyCode: account.code, network, quote, resume, symbol: "USDT" })));
+        return withdrawalVerdict(await submitWithdrawal(funding, { address: TRON_ADDRESS, googleVerifyCode: account.code, verifyCode: account.code, network, quote, resume, symbol: "USDT" }));
       } catch (e) {
         return answer(thrownVerdict(e));
       }
@@ -219,7 +220,7 @@ const withdrawal: SoakKind = {
           if (held === null) return answer("none");
           // Resuming is the screen's: the codes are asked again and never journalled.
           if (resume) return await submit(tab, held.amount, true);
-          return answer(withdrawalVerdict(await reconcileWithdrawal(funding)));
+          return withdrawalVerdict(await reconcileWithdrawal(funding));
         } catch {
           return answer("unknown");
         }

@@ -15,6 +15,8 @@ export interface Answer {
   readonly verdict: Verdict;
   /** The attempt whose write the shown receipt describes (by its marked amount), when the screen shows one. */
   readonly receipt?: number | null;
+  /** The record id the shown receipt names, told to an attempt through the stand-in's ledger. */
+  readonly recordId?: string;
 }
 
 export const answer = (verdict: Verdict, receipt?: number | null): Answer => (receipt === undefined ? { verdict } : { verdict, receipt });
