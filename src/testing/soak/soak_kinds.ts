@@ -243,6 +243,16 @@ const withdrawal: SoakKind = {
   },
 };
 
+/** The answer of a write that returns once carried out and throws otherwise (invitation codes, identity verification). */
+async function settledOrThrown(write: () => Promise<unknown>): Promise<Answer> {
+  try {
+    await write();
+    return answer("done");
+  } catch (e) {
+    return answer(thrownVerdict(e));
+  }
+}
+
 const invitationCode: SoakKind = {
   name: "invitation code",
   account: "email",
@@ -253,14 +263,7 @@ const invitationCode: SoakKind = {
   session() {
     const partnerOf = perTab((tab) => new FormalAccountPartner(tab.login, true));
     return {
-      async attempt(tab, marker) {
-        try {
-          await partnerOf(tab).create(false, 10, `soak ${marker}`);
-          return answer("done");
-        } catch (e) {
-          return answer(thrownVerdict(e));
-        }
-      },
+      attempt: (tab, marker) => settledOrThrown(() => partnerOf(tab).create(false, 10, `soak ${marker}`)),
       /** The codes page's check: confirmed, or the entry gone unconfirmed (rejected), or still open. */
       async check(tab, resume) {
         const partner = partnerOf(tab);
@@ -302,17 +305,14 @@ const identityVerification: SoakKind = {
     };
     const pending = (tab: Tab) => tab.login.store.refresh(kycReceiptKey(account.uid)) !== undefined;
     return {
-      async attempt(tab, marker) {
+      attempt(tab, marker) {
         const user = userOf(tab);
-        try {
+        return settledOrThrown(async () => {
           if (!read.has(tab)) await status(tab);
           const china = (await user.kycCountries()).find((c) => c.code === "86")!;
           const images = { 1: await user.uploadKyc(1, png(1)), 2: await user.uploadKyc(2, png(2)), 4: await user.uploadKyc(4, png(4)) };
           await user.submitKyc("E1234567", "passport", china, images, `Ada${marker}`, "Lovelace");
-          return answer("done");
-        } catch (e) {
-          return answer(thrownVerdict(e));
-        }
+        });
       },
       /** The page shows the status it read; it claims no outcome of its own. */
       async check(tab, resume) {
