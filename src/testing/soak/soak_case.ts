@@ -255,7 +255,7 @@ export async function runCase(leg: CaseLeg, kind: SoakKind, steps: readonly Step
     const name = step.t === "write" ? step.fault : step.t;
     stepCounts[name] = (stepCounts[name] ?? 0) + 1;
     tab = await run.step(step, tab);
-    await run.readBack(tab, name);
+    await run.readBack(tab, step.t === "write" ? `a write (${step.fault})` : `a step ${name}`);
   }
   await run.settle(tab);
   const applied = leg.platform.routes.applied.filter((w) => w.uid === leg.uid && kind.kinds.includes(w.kind));
