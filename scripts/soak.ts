@@ -1,13 +1,15 @@
-// npm run soak -- [--cases N] [--seed S] [--kind NAME]... [--plant NAME] [--browser]
+// npm run soak -- [--cases N] [--seed S] [--kind NAME]... [--without STEP]... [--plant NAME] [--browser]
 // Every kind runs; each failing kind is printed with its seed and shrunk case.
 import { runSoak, summary } from "../src/testing/soak/fault_run";
+import type { Step } from "../src/testing/soak/soak_case";
 
 const args = process.argv.slice(2);
 const value = (name: string) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const kinds = args.flatMap((a, i) => (a === "--kind" && args[i + 1] ? [args[i + 1]!] : []));
+const many = (name: string) => args.flatMap((a, i) => (a === name && args[i + 1] ? [args[i + 1]!] : []));
+const kinds = many("--kind");
 const browser = args.includes("--browser");
 const started = Date.now();
 const options = {
@@ -16,6 +18,7 @@ const options = {
   kinds: kinds.length > 0 ? kinds : undefined,
   plant: value("--plant"),
   keepGoing: true,
+  without: many("--without") as Step["t"][],
   log: (line: string) => console.log(line),
 };
 let report: Awaited<ReturnType<typeof runSoak>>;
