@@ -100,6 +100,8 @@ interface Report {
   readonly recordId?: string;
   readonly sent: readonly string[];
   readonly by: "attempt" | "check";
+  /** Named by the screen as an earlier request it settled, not as this attempt's result. */
+  readonly earlier?: boolean;
 }
 
 class CaseRun {
@@ -138,7 +140,7 @@ class CaseRun {
       receipt = undefined;
     }
     for (const id of called.sent) if (!this.idMarkers.has(id)) this.idMarkers.set(id, marker);
-    this.reports.push({ marker, verdict, receipt, recordId, sent: called.sent, by });
+    this.reports.push({ marker, verdict, receipt, recordId, sent: called.sent, by, ...(earlier === true ? { earlier } : {}) });
     return marker;
   }
 
@@ -279,7 +281,10 @@ export async function runCase(leg: CaseLeg, kind: SoakKind, steps: readonly Step
     if (shown !== expected) problems.push({ kind: "false success", text: `the screen shows ${shown} units of USDT, the ledger gives ${expected}` });
   }
   const outcomes: Record<string, number> = {};
-  for (const { verdict, by } of run.reports) outcomes[`${by} ${verdict}`] = (outcomes[`${by} ${verdict}`] ?? 0) + 1;
+  for (const { verdict, by, earlier } of run.reports) {
+    const name = `${by} ${verdict}${earlier === true ? " (an earlier request)" : ""}`;
+    outcomes[name] = (outcomes[name] ?? 0) + 1;
+  }
   outcomes["applied"] = applied.length;
   return { steps: stepCounts, outcomes, problems };
 }
