@@ -1,26 +1,34 @@
-// npm run soak -- [--cases N] [--seed S] [--kind NAME]... [--plant NAME]
-import { runSoak } from "../src/testing/soak/fault_run";
+// npm run soak -- [--cases N] [--seed S] [--kind NAME]... [--without STEP]... [--plant NAME] [--browser]
+// Every kind runs; each failing kind is printed with its seed and shrunk case.
+import { runSoak, summary } from "../src/testing/soak/fault_run";
+import type { Step } from "../src/testing/soak/soak_case";
 
 const args = process.argv.slice(2);
 const value = (name: string) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const kinds = args.flatMap((a, i) => (a === "--kind" && args[i + 1] ? [args[i + 1]!] : []));
+const many = (name: string) => args.flatMap((a, i) => (a === name && args[i + 1] ? [args[i + 1]!] : []));
+const kinds = many("--kind");
+const browser = args.includes("--browser");
 const started = Date.now();
-const report = await runSoak({
+const options = {
   cases: Number(value("--cases") ?? 200),
   seed: value("--seed") !== undefined ? Number(value("--seed")) : undefined,
   kinds: kinds.length > 0 ? kinds : undefined,
   plant: value("--plant"),
-  log: (line) => console.log(line),
-});
-console.log(`seed ${report.seed}`);
-console.log(`cases per kind: ${Object.entries(report.perKind).map(([k, n]) => `${k} ${n}`).join(", ")}`);
-console.log(`steps drawn: ${Object.entries(report.faults).sort().map(([k, n]) => `${k} ${n}`).join(", ")}`);
-console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+  keepGoing: true,
+  without: many("--without") as Step["t"][],
+  log: (line: string) => console.log(line),
+};
+let report: Awaited<ReturnType<typeof runSoak>>;
+if (browser) {
+  const { runBrowserSoak } = await import("../src/testing/soak/soak_browser");
+  report = await runBrowserSoak(options);
+} else report = await runSoak(options);
+for (const line of summary(report)) console.log(line);
+console.log(`${browser ? "browser leg, " : ""}${((Date.now() - started) / 1000).toFixed(1)} s`);
 if (report.failure !== null) {
   console.log(`FAILED: ${report.failure}`);
   process.exit(1);
 }
-console.log("0 doubled, 0 lost, 0 false successes");
