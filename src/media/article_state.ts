@@ -11,7 +11,8 @@ import { inspectEnglishMarketArticle, publicMediaUsesV2, readPublicMediaArticle 
 import { PublicMediaFormatError } from "./public_media_transport_native";
 import { publicMediaHasVisibleText } from "./media_text";
 import { Story, hydrateMedia, normalizeMedia, type ArticleArgument } from "./media_story";
-import { stories, reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
+import { reviewedNoticeDescription, usesChineseMedia } from "./builtin_stories";
+import { stories } from "./builtin_story_list";
 import { FeedState, sessionMediaLocale, type MediaLocale, type MediaStatus } from "./feed_state";
 import { BODY_BLOCKS, RichArticle } from "./article_body";
 import { resolveRegistrationShareLink } from "./registration_share_link";

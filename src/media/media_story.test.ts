@@ -6,7 +6,8 @@ import { NOTICE_12364123_ZH, NOTICE_12364125_ZH } from "../../server/routes/medi
 import type { PublicMediaReader, PublicMediaReply } from "./media_reply";
 import { publicMediaDigest } from "./media_readback";
 import { Story, applyMediaImageRecord, hydrateMedia, marketLink, mediaPlain, normalizeMedia, readMarketStories } from "./media_story";
-import { reviewedNoticeDescription, stories, publicNoticeText } from "./builtin_stories";
+import { reviewedNoticeDescription, publicNoticeText } from "./builtin_stories";
+import { stories } from "./builtin_story_list";
 
 const IMG = DEFAULT_SETTINGS.mediaImageOrigin;
 const HOST4 = DEFAULT_SETTINGS.newsImageOrigins[3]!;

@@ -9,7 +9,7 @@ import { TestHost } from "../host/testing/test_host";
 import { RegistrationArgument, type OpenRoute } from "../kit/route_arguments";
 import { ParitySession } from "../kit/session";
 import { ArticleArgument, Story, type PublicMediaReader } from "../media";
-import { stories } from "../media/builtin_stories";
+import { stories } from "../media/builtin_story_list";
 import { buildMediaPage } from "../media/screens";
 import { feedArticleRoute } from "../media/views/feed_list";
 import {
