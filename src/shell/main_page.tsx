@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
@@ -298,8 +298,6 @@ export function MainPage() {
     };
   }, [allBodies]);
   const fullBleed = current === "assets" && root.signedIn;
-  // the floating bar would cover the field being typed into (and its button) on a short screen
-  const typing = useKeyboardOpen();
   const bodyStyle: CSSProperties = fullBleed ? {} : { paddingBottom: `calc(${height}px + env(safe-area-inset-bottom, 0px))` };
   return (
     <div className="velmo-main-page" data-testid="main-page" data-full-bleed={fullBleed || undefined}>
@@ -315,7 +313,14 @@ export function MainPage() {
           })}
         </div>
       </div>
-      {typing ? null : <BottomBar />}
+      <MainTabBar />
     </div>
   );
+}
+
+/** The tab bar, hidden while typing: its own component, so a focus change redraws only the bar. */
+function MainTabBar() {
+  // the floating bar would cover the field being typed into (and its button) on a short screen;
+  // it comes and goes after the frame of the tap that moved the focus
+  return useDeferredValue(useKeyboardOpen()) ? null : <BottomBar />;
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { accountServiceDestination } from "../../account";
 import type { RouteArgumentList } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
@@ -69,6 +69,37 @@ function SearchGroup({ title, children, testId, dark }: { title: string; childre
   );
 }
 
+// a screenful of rows comes with the key; the rest follow a slice a task, after that frame
+const FIRST_ROWS = 16;
+const MORE_ROWS = 24;
+
+/** How many result rows to draw for this query: a screenful, growing until all are drawn. */
+function useRowBudget(query: string, total: number): number {
+  const [budget, setBudget] = useState({ query, rows: FIRST_ROWS });
+  const current = budget.query === query ? budget : { query, rows: FIRST_ROWS };
+  if (current !== budget) setBudget(current);
+  const rows = current.rows;
+  useEffect(() => {
+    if (rows >= total) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => setBudget((b) => (b.query === query ? { query, rows: b.rows + MORE_ROWS } : b)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (t !== undefined) clearTimeout(t);
+    };
+  }, [query, rows, total]);
+  return rows;
+}
+
+/** The first `budget.left` of `items`, counting them off the budget. */
+function takeRows<T>(items: T[], budget: { left: number }): T[] {
+  const n = Math.min(items.length, Math.max(0, budget.left));
+  budget.left -= n;
+  return n === items.length ? items : items.slice(0, n);
+}
+
 export interface SearchResultsProps {
   state: SearchState;
   session: ParitySession;
@@ -85,6 +116,10 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
   const muted = marketMuted(dark);
   const catalog = state.catalog;
   const catalogMessage = catalog.value === undefined && (catalog.loading || (catalog.failed && results.count === 0));
+  const budget = { left: useRowBudget(results.query, results.count) };
+  const services = takeRows(results.services, budget);
+  const markets = takeRows(results.markets, budget);
+  const stories = takeRows(results.stories, budget);
   return (
     <div data-testid="search-results" style={{ marginTop: 16 }}>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "baseline" }}>
@@ -108,12 +143,12 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
         </div>
       ) : null}
       <SearchGroup title={tr(en, "Services", "功能")} testId="search-group-services" dark={dark}>
-        {results.services.map((s) => (
+        {services.map((s) => (
           <SearchRow key={`s-${s.id}`} title={tr(en, s.en, s.zh)} subtitle="VELMO" trailing={undefined} onTap={() => openResult(accountServiceDestination(s.id))} testId={`search-service-${s.id}`} dark={dark} />
         ))}
       </SearchGroup>
       <SearchGroup title={tr(en, "Markets", "行情")} testId="search-group-markets" dark={dark}>
-        {results.markets.map((c) => (
+        {markets.map((c) => (
           <SearchRow
             key={`m-${c.pair}`}
             title={h5PairListSpan(c.pair, { fontSize: 14, fontWeight: 600, color: ink }, muted)}
@@ -126,7 +161,7 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
         ))}
       </SearchGroup>
       <SearchGroup title={tr(en, "News", "资讯")} testId="search-group-news" dark={dark}>
-        {results.stories.map((s) => (
+        {stories.map((s) => (
           <SearchRow
             key={`n-${s.channel}-${s.id}`}
             title={s.title}

@@ -282,11 +282,13 @@ export class SearchState extends ScreenState {
       .filter((c) => matchesMarketQuery(c, query, compact))
       .map(display);
     const stories = this.stories.filter((s) => matchesStory(s, query));
-    return { services, markets, stories, count: services.length + markets.length + stories.length };
+    return { query, services, markets, stories, count: services.length + markets.length + stories.length };
   }
 }
 
 export interface SearchResults {
+  /** The query as matched: trimmed and lower-cased. */
+  query: string;
   services: Shortcut[];
   markets: Coin[];
   stories: Story[];
