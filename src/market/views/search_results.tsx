@@ -6,10 +6,11 @@ import { tr } from "../../kit/tr";
 import { type Coin, numberText } from "../market_catalog";
 import { publicSpotPriceText } from "../public_spot_market";
 import { ArticleArgument, type Story } from "../../media";
-import { MarketMessage, h5PairListSpan, marketInk, marketMuted, resetButton } from "../../ui/market_kit";
+import { MarketMessage, h5PairListSpan, marketInk, marketMuted } from "../../ui/market_kit";
 import { tone } from "../../ui/theme";
 import { MARKET_COLORS } from "../../ui/theme_market";
 import type { SearchResults, SearchState } from "./search_state";
+import "./search_results.css";
 
 // What the Search screen found: services, market pairs and stories, each in a
 // group of rows, and the lines saying what could not be searched.
@@ -45,17 +46,22 @@ function SearchRow(p: { title: ReactElement | string; subtitle: string; trailing
   const ink = marketInk(p.dark);
   const muted = marketMuted(p.dark);
   return (
-    <button
-      type="button"
-      data-testid={p.testId}
-      onClick={p.onTap}
-      style={{ ...resetButton, width: "100%", display: "flex", alignItems: "center", gap: 8, padding: "10px 0", textAlign: "left", borderBottom: `1px solid ${tone(MARKET_COLORS.rowDivider, p.dark)}` }}
-    >
-      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: 14, fontWeight: 500, color: ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.title}</span>
-        {p.subtitle !== "" ? <span style={{ fontSize: 11, color: muted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.subtitle}</span> : null}
+    <button type="button" className="search-row" data-testid={p.testId} onClick={p.onTap} style={{ borderBottom: `1px solid ${tone(MARKET_COLORS.rowDivider, p.dark)}` }}>
+      <span className="search-row-text">
+        <span className="search-row-title" style={{ color: ink }}>
+          {p.title}
+        </span>
+        {p.subtitle !== "" ? (
+          <span className="search-row-subtitle" style={{ color: muted }}>
+            {p.subtitle}
+          </span>
+        ) : null}
       </span>
-      {p.trailing !== undefined ? <span style={{ fontSize: 13, fontWeight: 600, color: ink, flex: "none" }}>{p.trailing}</span> : null}
+      {p.trailing !== undefined ? (
+        <span className="search-row-trailing" style={{ color: ink }}>
+          {p.trailing}
+        </span>
+      ) : null}
     </button>
   );
 }
