@@ -12,10 +12,15 @@ import { AlignInterface } from "../ui/interface_layout";
 import { VelmoQaAppState } from "./root_state";
 import { loadDoors } from "./screen_doors";
 
+const bodyRenders = vi.hoisted(() => ({ count: 0 }));
+
 // The market screens read the network; a stand-in body per call shows what the tab was given.
 vi.mock("../market/screens", async () => {
   const { useTabActive } = await import("../ui/tab_active");
-  const Body = ({ tab }: { tab: string }) => createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
+  const Body = ({ tab }: { tab: string }) => {
+    bodyRenders.count++;
+    return createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
+  };
   return {
     buildPublicTab: (tab: string) => createElement(Body, { tab }),
     buildPublicPage: (route: string, argument: unknown) =>
@@ -80,6 +85,28 @@ describe("main page", () => {
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["false", "true"]);
     fireEvent.click(screen.getByTestId("main-home"));
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["true", "false"]);
+  });
+
+  it("hides the tab bar while a field has focus, without drawing the tab bodies again", async () => {
+    await mount();
+    await screen.findByTestId("public-home");
+    const field = document.body.appendChild(document.createElement("input"));
+    try {
+      const before = bodyRenders.count;
+      act(() => field.focus());
+      expect(screen.queryByTestId("main-tab-bar")).toBeNull();
+      vi.useFakeTimers();
+      act(() => {
+        field.blur();
+        vi.runOnlyPendingTimers();
+      });
+      vi.useRealTimers();
+      expect(screen.getByTestId("main-tab-bar")).toBeTruthy();
+      expect(bodyRenders.count).toBe(before);
+    } finally {
+      vi.useRealTimers();
+      field.remove();
+    }
   });
 
   it("keeps hidden bodies out of focus", async () => {

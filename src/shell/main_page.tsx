@@ -305,8 +305,6 @@ export function MainPage() {
     };
   }, [allBodies]);
   const fullBleed = current === "assets" && root.signedIn;
-  // the floating bar would cover the field being typed into (and its button) on a short screen
-  const typing = useKeyboardOpen();
   const bodyStyle: CSSProperties = fullBleed ? {} : { paddingBottom: `calc(${height}px + env(safe-area-inset-bottom, 0px))` };
   return (
     <div className="velmo-main-page" data-testid="main-page" data-full-bleed={fullBleed || undefined}>
@@ -322,7 +320,14 @@ export function MainPage() {
           })}
         </div>
       </div>
-      {typing ? null : <BottomBar />}
+      <MainTabBar />
     </div>
   );
+}
+
+/** The tab bar, hidden while typing: its own component, so a focus change redraws only the bar. */
+function MainTabBar() {
+  // the floating bar would cover the field being typed into (and its button) on a short screen;
+  // it comes and goes after the frame of the tap that moved the focus
+  return useDeferredValue(useKeyboardOpen()) ? null : <BottomBar />;
 }

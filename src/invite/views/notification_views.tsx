@@ -131,12 +131,26 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
   );
 }
 
+type RowsProps = { items: readonly Notice[]; restoring: boolean; english: boolean; onTap: (n: Notice) => void };
+
+// the block stays as it is while only the tail (Load More, loading) changes
+const NoticeRows = memo(function NoticeRows({ items, restoring, english, onTap }: RowsProps): ReactElement {
+  return (
+    <div data-testid="notice-rows" data-restoring={restoring ? "true" : undefined} aria-disabled={restoring ? true : undefined} style={{ position: "relative" }}>
+      {items.map((n) => (
+        <NoticeRow key={n.id} notice={n} english={english} onTap={onTap} />
+      ))}
+      {restoring ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
+    </div>
+  );
+});
+
 /** The paged feed of notices under its header. */
 /**
  * The category tabs in one scrolling row; a fade at an edge says that more
  * tabs lie beyond it, and goes when the row is scrolled to that end.
  */
-function CategoryTabs({ height, children }: { height: number; children: ReactNode }): ReactElement {
+function CategoryTabs({ height, layoutKey, children }: { height: number; layoutKey: string; children: ReactNode }): ReactElement {
   const row = useRef<HTMLDivElement>(null);
   const [more, setMore] = useState({ before: false, after: false });
   const dark = useParityDark();
@@ -154,7 +168,8 @@ function CategoryTabs({ height, children }: { height: number; children: ReactNod
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();
-  }, [measure, children]);
+    // measured again only when the tabs change: a page's loading state or rows leave their widths alone
+  }, [measure, layoutKey, height]);
   const page = tone(NOTICE_COLORS.page, dark);
   const fade = (side: "left" | "right"): ReactElement => (
     <span aria-hidden="true" data-testid={`notifications-tabs-more-${side}`} style={{ position: "absolute", top: 0, bottom: 0, [side]: 0, width: 28, pointerEvents: "none", background: `linear-gradient(to ${side}, transparent, ${page})` }} />
@@ -232,7 +247,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     }
     const key = feed.displayedKey!;
     parts.push(
-      <CategoryTabs key="tabs" height={(scaler ? scaler(13) : 13) + 34}>
+      <CategoryTabs key="tabs" height={(scaler ? scaler(13) : 13) + 34} layoutKey={[...feed.categories].map(([k, c]) => `${k}:${c.label}`).join("\n") + `\n${key}`}>
         {[...feed.categories].map(([k, c]) => (
           <button className="velmo-hit" key={k} type="button" role="tab" aria-selected={k === key} data-testid={`notifications-tab-${k}`} onClick={() => feed.select(k)} style={{ ...resetButton, flex: "none" }}>
             <ParityTabLabel text={c.label} selected={k === key} level={ParityTabLevel.primary} style={{ fontSize: 13, fontWeight: 600 }} maxLines={1} />
@@ -246,14 +261,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
     const items = restoring ?? read.items;
     // while the old rows stand in for a re-read, a shield over the block takes the touches: the rows are
     // neither drawn nor styled again (an inherited pointer-events would restyle every row, twice)
-    parts.push(
-      <div key="rows" data-testid="notice-rows" data-restoring={restoring !== undefined ? "true" : undefined} aria-disabled={restoring !== undefined ? true : undefined} style={{ position: "relative" }}>
-        {items.map((n) => (
-          <NoticeRow key={n.id} notice={n} english={english} onTap={state.openNoticeRow} />
-        ))}
-        {restoring !== undefined ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
-      </div>,
-    );
+    parts.push(<NoticeRows key="rows" items={items} restoring={restoring !== undefined} english={english} onTap={state.openNoticeRow} />);
     if (read.phase === "loading") parts.push(<Status key="tail" text={tr(english, "Loading", "加载中")} testId="notifications-loading" />);
     else if (read.phase === "failed")
       parts.push(

@@ -132,6 +132,23 @@ describe("search screen", () => {
     expect(marketRows()).toEqual(["ABC/USDT"]);
   });
 
+  it("a long match draws a screenful with the key, then every row in order; a new query starts again", async () => {
+    const codes = Array.from({ length: 70 }, (_, i) => `Q${String(i).padStart(2, "0")}_USDT`);
+    serve(codes.map((c) => row(c, "Quux")));
+    mount();
+    type("quux");
+    await waitFor(() => expect(screen.getByTestId("search-count").textContent).toBe("70"));
+    const all = codes.map((c) => c.replace("_", "/"));
+    const first = marketRows();
+    expect(first.length).toBeGreaterThanOrEqual(10);
+    expect(first.length).toBeLessThan(70);
+    expect(first).toEqual(all.slice(0, first.length));
+    await waitFor(() => expect(marketRows()).toEqual(all));
+    type("quu");
+    expect(marketRows()).toEqual(all.slice(0, first.length));
+    await waitFor(() => expect(marketRows()).toEqual(all));
+  });
+
   it("a query of spaces shows no results; submitting it asks for a term and keeps the history", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     serve([]);

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactElement } from "react";
+import { useContext, useDeferredValue, useEffect, useRef, useState, type ReactElement } from "react";
 import { ParityH5BackButton, ParitySearchClearButton } from "../../ui/h5_page_back_button";
 import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
@@ -80,7 +80,9 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
     forwardRoute(open, route, argument);
   };
 
-  const results = state.results((c) => publicSpotDisplayCoin(scope, c));
+  // the key's own task shows the letter; the rows follow in the next (their layout would hold up the key)
+  const text = useDeferredValue(state.text);
+  const results = state.results((c) => publicSpotDisplayCoin(scope, c), text);
 
   return (
     <div data-testid="search-screen" style={{ height: "100%", position: "relative", color: marketInk(dark) }}>

@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { accountServiceDestination } from "../../account";
 import type { RouteArgumentList } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
@@ -6,10 +6,11 @@ import { tr } from "../../kit/tr";
 import { type Coin, numberText } from "../market_catalog";
 import { publicSpotPriceText } from "../public_spot_market";
 import { ArticleArgument, type Story } from "../../media";
-import { MarketMessage, h5PairListSpan, marketInk, marketMuted, resetButton } from "../../ui/market_kit";
+import { MarketMessage, h5PairListSpan, marketInk, marketMuted } from "../../ui/market_kit";
 import { tone } from "../../ui/theme";
 import { MARKET_COLORS } from "../../ui/theme_market";
 import type { SearchResults, SearchState } from "./search_state";
+import "./search_results.css";
 
 // What the Search screen found: services, market pairs and stories, each in a
 // group of rows, and the lines saying what could not be searched.
@@ -45,17 +46,22 @@ function SearchRow(p: { title: ReactElement | string; subtitle: string; trailing
   const ink = marketInk(p.dark);
   const muted = marketMuted(p.dark);
   return (
-    <button
-      type="button"
-      data-testid={p.testId}
-      onClick={p.onTap}
-      style={{ ...resetButton, width: "100%", display: "flex", alignItems: "center", gap: 8, padding: "10px 0", textAlign: "left", borderBottom: `1px solid ${tone(MARKET_COLORS.rowDivider, p.dark)}` }}
-    >
-      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: 14, fontWeight: 500, color: ink, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.title}</span>
-        {p.subtitle !== "" ? <span style={{ fontSize: 11, color: muted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.subtitle}</span> : null}
+    <button type="button" className="search-row" data-testid={p.testId} onClick={p.onTap} style={{ borderBottom: `1px solid ${tone(MARKET_COLORS.rowDivider, p.dark)}` }}>
+      <span className="search-row-text">
+        <span className="search-row-title" style={{ color: ink }}>
+          {p.title}
+        </span>
+        {p.subtitle !== "" ? (
+          <span className="search-row-subtitle" style={{ color: muted }}>
+            {p.subtitle}
+          </span>
+        ) : null}
       </span>
-      {p.trailing !== undefined ? <span style={{ fontSize: 13, fontWeight: 600, color: ink, flex: "none" }}>{p.trailing}</span> : null}
+      {p.trailing !== undefined ? (
+        <span className="search-row-trailing" style={{ color: ink }}>
+          {p.trailing}
+        </span>
+      ) : null}
     </button>
   );
 }
@@ -67,6 +73,37 @@ function SearchGroup({ title, children, testId, dark }: { title: string; childre
       {children}
     </section>
   );
+}
+
+// a screenful of rows comes with the key; the rest follow a slice a task, after that frame
+const FIRST_ROWS = 16;
+const MORE_ROWS = 24;
+
+/** How many result rows to draw for this query: a screenful, growing until all are drawn. */
+function useRowBudget(query: string, total: number): number {
+  const [budget, setBudget] = useState({ query, rows: FIRST_ROWS });
+  const current = budget.query === query ? budget : { query, rows: FIRST_ROWS };
+  if (current !== budget) setBudget(current);
+  const rows = current.rows;
+  useEffect(() => {
+    if (rows >= total) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => setBudget((b) => (b.query === query ? { query, rows: b.rows + MORE_ROWS } : b)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (t !== undefined) clearTimeout(t);
+    };
+  }, [query, rows, total]);
+  return rows;
+}
+
+/** The first `budget.left` of `items`, counting them off the budget. */
+function takeRows<T>(items: T[], budget: { left: number }): T[] {
+  const n = Math.min(items.length, Math.max(0, budget.left));
+  budget.left -= n;
+  return n === items.length ? items : items.slice(0, n);
 }
 
 export interface SearchResultsProps {
@@ -85,6 +122,10 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
   const muted = marketMuted(dark);
   const catalog = state.catalog;
   const catalogMessage = catalog.value === undefined && (catalog.loading || (catalog.failed && results.count === 0));
+  const budget = { left: useRowBudget(results.query, results.count) };
+  const services = takeRows(results.services, budget);
+  const markets = takeRows(results.markets, budget);
+  const stories = takeRows(results.stories, budget);
   return (
     <div data-testid="search-results" style={{ marginTop: 16 }}>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "baseline" }}>
@@ -108,12 +149,12 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
         </div>
       ) : null}
       <SearchGroup title={tr(en, "Services", "功能")} testId="search-group-services" dark={dark}>
-        {results.services.map((s) => (
+        {services.map((s) => (
           <SearchRow key={`s-${s.id}`} title={tr(en, s.en, s.zh)} subtitle="VELMO" trailing={undefined} onTap={() => openResult(accountServiceDestination(s.id))} testId={`search-service-${s.id}`} dark={dark} />
         ))}
       </SearchGroup>
       <SearchGroup title={tr(en, "Markets", "行情")} testId="search-group-markets" dark={dark}>
-        {results.markets.map((c) => (
+        {markets.map((c) => (
           <SearchRow
             key={`m-${c.pair}`}
             title={h5PairListSpan(c.pair, { fontSize: 14, fontWeight: 600, color: ink }, muted)}
@@ -126,7 +167,7 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
         ))}
       </SearchGroup>
       <SearchGroup title={tr(en, "News", "资讯")} testId="search-group-news" dark={dark}>
-        {results.stories.map((s) => (
+        {stories.map((s) => (
           <SearchRow
             key={`n-${s.channel}-${s.id}`}
             title={s.title}

@@ -273,20 +273,22 @@ export class SearchState extends ScreenState {
     this.showSearchFeedback(tr(this.english, "Selected search records deleted", "已删除所选搜索记录"));
   }
 
-  /** The matched rows of the current query, or none when the query is empty. */
-  results(display: (coin: Coin) => Coin = (c) => c): SearchResults | undefined {
-    const { query, compact } = searchQuery(this.text);
+  /** The matched rows of the field's text (or of `text`), or none when the query is empty. */
+  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text): SearchResults | undefined {
+    const { query, compact } = searchQuery(text);
     if (query === "") return undefined;
     const services = matchServices(query);
     const markets = withFinanceMarket(this.session, this.catalog.value ?? [])
       .filter((c) => matchesMarketQuery(c, query, compact))
       .map(display);
     const stories = this.stories.filter((s) => matchesStory(s, query));
-    return { services, markets, stories, count: services.length + markets.length + stories.length };
+    return { query, services, markets, stories, count: services.length + markets.length + stories.length };
   }
 }
 
 export interface SearchResults {
+  /** The query as matched: trimmed and lower-cased. */
+  query: string;
   services: Shortcut[];
   markets: Coin[];
   stories: Story[];
