@@ -7,8 +7,25 @@
 import type { CandlestickModel } from "../../market";
 import { mergeMarketCandles } from "../../market";
 
-/** Lists made from `base` by changing or adding candles from index `from` on. */
-const tails = new WeakMap<readonly CandlestickModel[], { base: readonly CandlestickModel[]; from: number }>();
+/** A number per list, so that a tail can name the list it came from without holding it. */
+const listIds = new WeakMap<readonly CandlestickModel[], number>();
+let lastListId = 0;
+
+function listId(list: readonly CandlestickModel[]): number {
+  let id = listIds.get(list);
+  if (id === undefined) {
+    id = ++lastListId;
+    listIds.set(list, id);
+  }
+  return id;
+}
+
+/**
+ * Lists made from the list numbered `base` by changing or adding candles from
+ * index `from` on. The base is named by its number: holding the list itself
+ * would keep every list of a stream alive, each through the one after it.
+ */
+const tails = new WeakMap<readonly CandlestickModel[], { base: number; from: number }>();
 
 /**
  * `mergeMarketCandles` for the stream's usual frame: rows at or after the newest
@@ -30,7 +47,7 @@ export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonl
       from = Math.min(from, next.length - 1);
     } else next.push(row);
   }
-  tails.set(next, { base: held, from });
+  tails.set(next, { base: listId(held), from });
   return next;
 }
 
@@ -543,7 +560,7 @@ export class ChartSeries {
     if (rows === this.rows) return;
     const tail = tails.get(rows);
     const c = this.candles;
-    if (tail && tail.base === this.rows && tail.from >= c.length - 1 && c.length > 0) {
+    if (tail && this.rows !== undefined && tail.base === listId(this.rows) && tail.from >= c.length - 1 && c.length > 0) {
       this.rows = rows;
       this.extend(rows, tail.from);
       return;
