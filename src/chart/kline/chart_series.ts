@@ -485,6 +485,9 @@ class RelativeStrength extends Kept {
 /** Full passes run in slices of this many candles: cold code gets its optimised form on a later call sooner than inside one long loop. */
 const SLICE = 2048;
 
+/** How often a full pass takes the newest candle again, as a stream frame does (the engine gives a function its faster forms after a few calls). */
+const REHEARSALS = 12;
+
 function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: number, to: number): void {
   const { time, open, high, low, close, vol } = c;
   for (let i = from; i < to; i++) {
@@ -573,9 +576,6 @@ export class ChartSeries {
     for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
     // every series starts over when next asked for
     this.kept.length = 0;
-    // the newest candle once more as a stream frame takes it (the same values),
-    // so that the first frame runs code that has run before
-    if (rows.length > 0) this.extend(rows, rows.length - 1);
   }
 
   private extend(rows: readonly CandlestickModel[], from: number): void {
@@ -606,12 +606,37 @@ export class ChartSeries {
       for (let from = 0; from < c.length - 1; from += SLICE) k.run(c, from, Math.min(from + SLICE, c.length - 1));
       k.save();
       k.run(c, c.length - 1, c.length);
-      // the newest candle once more, as a stream frame steps it: the same values
-      tailSteps(k, c, c.length - 1, c.length);
     }
     this.fullPasses++;
     this.kept.push({ kind, list: list.slice(), a, b, c: c3, kept: k });
+    this.rehearse(kind, list, a, b, c3);
     return k;
+  }
+
+  /**
+   * Takes the newest candle again, as stream frames do, a few times over: the
+   * same values, but the frame's code (the look-up, the moved candle's steps
+   * and a new candle's) has run before the first frame and been given its
+   * faster form, rather than running cold there.
+   */
+  private rehearse(kind: string, list: readonly number[], a: number, b: number, c3: number): void {
+    const c = this.candles;
+    const rows = this.rows;
+    const n = c.length;
+    if (n === 0 || rows === undefined) return;
+    const counted = this.tailSteps;
+    for (let r = 0; r < REHEARSALS; r++) {
+      this.find(kind, list, a, b, c3);
+      // the newest candle moved
+      this.extend(rows, n - 1);
+      // and opened: its step from the state saved before it, saved again
+      for (let e = 0; e < this.kept.length; e++) {
+        const k = this.kept[e].kept;
+        k.restore();
+        tailSteps(k, c, n - 1, n + 1);
+      }
+    }
+    this.tailSteps = counted;
   }
 
   /** One column per period. */
