@@ -56,8 +56,8 @@ abstract class Kept {
   out: Float64Array[];
   readonly state: Float64Array;
   private readonly before: Float64Array;
-  constructor(outputs: number, stateSize: number, capacity: number) {
-    this.out = Array.from({ length: outputs }, () => new Float64Array(capacity));
+  constructor(outputs: number, stateSize: number, columns: OutputColumns) {
+    this.out = Array.from({ length: outputs }, () => columns.take());
     this.state = new Float64Array(stateSize);
     this.before = new Float64Array(stateSize);
   }
@@ -124,6 +124,33 @@ class CandleColumns {
   }
 }
 
+/**
+ * Where a series' output columns come from: the columns of series dropped when
+ * the list started over, while the capacity is the same, else new ones. A new
+ * column's memory is first written by its pass, and that first touch costs more
+ * than the pass itself; every pass writes each of its columns' values.
+ */
+class OutputColumns {
+  private readonly spare: Float64Array[] = [];
+  constructor(private readonly candles: CandleColumns) {}
+  take(): Float64Array {
+    const capacity = this.candles.capacity;
+    while (this.spare.length > 0) {
+      const column = this.spare.pop()!;
+      if (column.length === capacity) return column;
+    }
+    return new Float64Array(capacity);
+  }
+  /** The columns of series no longer kept. */
+  give(columns: readonly Float64Array[]): void {
+    for (let i = 0; i < columns.length; i++) this.spare.push(columns[i]);
+  }
+  /** Spare columns of another capacity are of no use. */
+  drop(): void {
+    this.spare.length = 0;
+  }
+}
+
 // The passes below are flat loops in functions of their own, called once per
 // period and slice: a loop nested in another is entered in optimised code
 // part-way and dropped back to the interpreter at each exit of the inner loop,
@@ -156,9 +183,9 @@ class MovingAverage extends Kept {
   constructor(
     private readonly periods: readonly number[],
     private readonly volume: boolean,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(periods.length, periods.length, capacity);
+    super(periods.length, periods.length, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const src = this.volume ? c.vol : c.close;
@@ -183,9 +210,9 @@ function exponentialPass(closes: Float64Array, out: Float64Array, period: number
 class ExponentialAverage extends Kept {
   constructor(
     private readonly periods: readonly number[],
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(periods.length, periods.length, capacity);
+    super(periods.length, periods.length, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const previous = this.state;
@@ -204,9 +231,9 @@ function squaredDeviations(values: Float64Array, from: number, to: number, mean:
 class Bollinger extends Kept {
   constructor(
     private readonly n: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(4, 1, capacity);
+    super(4, 1, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const n = this.n;
@@ -245,9 +272,9 @@ class StopAndReverse extends Kept {
   constructor(
     private readonly initialFactor: number,
     private readonly maxFactor: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(1, 4, capacity);
+    super(1, 4, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     for (let i = from; i < to; i++) {
@@ -306,8 +333,8 @@ class StopAndReverse extends Kept {
 }
 
 class MidPrice extends Kept {
-  constructor(capacity: number) {
-    super(1, 0, capacity);
+  constructor(columns: OutputColumns) {
+    super(1, 0, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     for (let i = from; i < to; i++) {
@@ -322,9 +349,9 @@ class Macd extends Kept {
     private readonly short: number,
     private readonly long: number,
     private readonly signal: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(3, 3, capacity);
+    super(3, 3, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
@@ -416,9 +443,9 @@ class Stochastic extends Kept {
     private readonly window: number,
     private readonly kSmoothing: number,
     private readonly dSmoothing: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(3, 2, capacity);
+    super(3, 2, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
@@ -473,9 +500,9 @@ function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Fl
 class RelativeStrength extends Kept {
   constructor(
     private readonly periods: readonly number[],
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(periods.length, periods.length * 2, capacity);
+    super(periods.length, periods.length * 2, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     for (let p = 0; p < this.periods.length; p++) strengthPass(c.close, this.out[p], this.periods[p], this.state, 2 * p, from, to);
@@ -546,6 +573,7 @@ function tailSteps(k: Kept, c: CandleColumns, from: number, old: number): number
  */
 export class ChartSeries {
   readonly candles = new CandleColumns();
+  private readonly outputs = new OutputColumns(this.candles);
   private rows: readonly CandlestickModel[] | undefined = undefined;
   // looked up by comparing numbers, not by a key text: a stream frame asks for
   // every series again and should allocate nothing
@@ -569,13 +597,17 @@ export class ChartSeries {
       return;
     }
     this.rows = rows;
+    // every series starts over when next asked for, in the columns of those dropped
+    for (let e = 0; e < this.kept.length; e++) this.outputs.give(this.kept[e].kept.out);
+    this.kept.length = 0;
     // room for the stream's new candles, so they do not copy every column
-    if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
+    if (c.capacity < rows.length) {
+      c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
+      this.outputs.drop();
+    }
     c.length = rows.length;
     // flat loops in slices: a first paint runs this cold over the whole list
     for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
-    // every series starts over when next asked for
-    this.kept.length = 0;
   }
 
   private extend(rows: readonly CandlestickModel[], from: number): void {
@@ -584,6 +616,7 @@ export class ChartSeries {
     if (c.capacity < rows.length) {
       const capacity = Math.max(rows.length, c.capacity * 2);
       c.grow(capacity);
+      this.outputs.drop();
       for (let e = 0; e < this.kept.length; e++) this.kept[e].kept.grow(capacity);
     }
     for (let i = from; i < rows.length; i++) c.set(i, rows[i]);
@@ -641,35 +674,35 @@ export class ChartSeries {
 
   /** One column per period. */
   ma(periods: readonly number[]): readonly Float64Array[] {
-    return (this.find("MA", periods, 0, 0, 0) ?? this.keep("MA", periods, 0, 0, 0, new MovingAverage(periods, false, this.candles.capacity))).out;
+    return (this.find("MA", periods, 0, 0, 0) ?? this.keep("MA", periods, 0, 0, 0, new MovingAverage(periods, false, this.outputs))).out;
   }
   ema(periods: readonly number[]): readonly Float64Array[] {
-    return (this.find("EMA", periods, 0, 0, 0) ?? this.keep("EMA", periods, 0, 0, 0, new ExponentialAverage(periods, this.candles.capacity))).out;
+    return (this.find("EMA", periods, 0, 0, 0) ?? this.keep("EMA", periods, 0, 0, 0, new ExponentialAverage(periods, this.outputs))).out;
   }
   /** bollMa, mb, up, dn. */
   boll(n: number): readonly Float64Array[] {
-    return (this.find("BOLL", NONE, n, 0, 0) ?? this.keep("BOLL", NONE, n, 0, 0, new Bollinger(n, this.candles.capacity))).out;
+    return (this.find("BOLL", NONE, n, 0, 0) ?? this.keep("BOLL", NONE, n, 0, 0, new Bollinger(n, this.outputs))).out;
   }
   sar(initialFactor: number, maxFactor: number): Float64Array {
-    return (this.find("SAR", NONE, initialFactor, maxFactor, 0) ?? this.keep("SAR", NONE, initialFactor, maxFactor, 0, new StopAndReverse(initialFactor, maxFactor, this.candles.capacity))).out[0];
+    return (this.find("SAR", NONE, initialFactor, maxFactor, 0) ?? this.keep("SAR", NONE, initialFactor, maxFactor, 0, new StopAndReverse(initialFactor, maxFactor, this.outputs))).out[0];
   }
   avl(): Float64Array {
-    return (this.find("AVL", NONE, 0, 0, 0) ?? this.keep("AVL", NONE, 0, 0, 0, new MidPrice(this.candles.capacity))).out[0];
+    return (this.find("AVL", NONE, 0, 0, 0) ?? this.keep("AVL", NONE, 0, 0, 0, new MidPrice(this.outputs))).out[0];
   }
   /** volumeMa1, volumeMa2. */
   volumeMa(first: number, second: number): readonly Float64Array[] {
-    return (this.find("VOL", NONE, first, second, 0) ?? this.keep("VOL", NONE, first, second, 0, new MovingAverage([first, second], true, this.candles.capacity))).out;
+    return (this.find("VOL", NONE, first, second, 0) ?? this.keep("VOL", NONE, first, second, 0, new MovingAverage([first, second], true, this.outputs))).out;
   }
   /** dif, dea, macd. */
   macd(short: number, long: number, signal: number): readonly Float64Array[] {
-    return (this.find("MACD", NONE, short, long, signal) ?? this.keep("MACD", NONE, short, long, signal, new Macd(short, long, signal, this.candles.capacity))).out;
+    return (this.find("MACD", NONE, short, long, signal) ?? this.keep("MACD", NONE, short, long, signal, new Macd(short, long, signal, this.outputs))).out;
   }
   /** k, d, j. */
   kdj(window: number, kSmoothing: number, dSmoothing: number): readonly Float64Array[] {
-    return (this.find("KDJ", NONE, window, kSmoothing, dSmoothing) ?? this.keep("KDJ", NONE, window, kSmoothing, dSmoothing, new Stochastic(window, kSmoothing, dSmoothing, this.candles.capacity))).out;
+    return (this.find("KDJ", NONE, window, kSmoothing, dSmoothing) ?? this.keep("KDJ", NONE, window, kSmoothing, dSmoothing, new Stochastic(window, kSmoothing, dSmoothing, this.outputs))).out;
   }
   /** One column per period. */
   rsi(periods: readonly number[]): readonly Float64Array[] {
-    return (this.find("RSI", periods, 0, 0, 0) ?? this.keep("RSI", periods, 0, 0, 0, new RelativeStrength(periods, this.candles.capacity))).out;
+    return (this.find("RSI", periods, 0, 0, 0) ?? this.keep("RSI", periods, 0, 0, 0, new RelativeStrength(periods, this.outputs))).out;
   }
 }
