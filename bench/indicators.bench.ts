@@ -1,6 +1,7 @@
 // Indicator computations in Node: the chart's kept series against technicalindicators
 // with the same periods over 10,000, 100,000 and 1,000,000 candles, the two sides
-// alternating run by run; then one stream frame's tail update over 100,000 candles,
+// alternating run by run, ours both as a new chart's series and as a kept one
+// given a new list (its columns used again); then one stream frame's tail update over 100,000 candles,
 // judged on its worst step. Prints the median and the worst run with the load
 // average; asserts nothing about time.
 import { MACD, RSI, SMA, Stochastic } from "technicalindicators";
@@ -22,9 +23,9 @@ function candlesOf(n: number): CandlestickModel[] {
   return candles;
 }
 
-/** What the painter asks for with MA on the main pane and each sub indicator. */
-function ours(candles: readonly CandlestickModel[]): number {
-  const s = new ChartSeries();
+/** What the painter asks for with MA on the main pane and each sub indicator: a new chart's series, or `kept`, a chart's given a new list. */
+function ours(candles: readonly CandlestickModel[], kept?: ChartSeries): number {
+  const s = kept ?? new ChartSeries();
   s.sync(candles);
   const out = [...s.ma([5, 10, 20]), ...s.volumeMa(5, 10), ...s.macd(12, 26, 9), ...s.kdj(9, 3, 3), ...s.rsi([6, 12, 24])];
   return out.length;
@@ -60,17 +61,26 @@ for (const [n, runs] of [
   [1_000_000, 5],
 ] as const) {
   const candles = candlesOf(n);
+  // a chart that changes pair or period keeps its series and is given a new list:
+  // two lists of the same candles, taken in turn, each a list it has not held
+  const lists = [candles, candles.slice()];
+  const kept = new ChartSeries();
   // one warm-up each, so neither side pays for compiling
   ours(candles);
+  ours(lists[1], kept);
   theirs(candles);
   const a: number[] = [];
   const b: number[] = [];
+  const c: number[] = [];
   for (let k = 0; k < runs; k++) {
+    const list = lists[k % 2];
     if (k % 2 === 0) {
       a.push(timed(() => ours(candles)));
+      c.push(timed(() => ours(list, kept)));
       b.push(timed(() => theirs(candles)));
     } else {
       b.push(timed(() => theirs(candles)));
+      c.push(timed(() => ours(list, kept)));
       a.push(timed(() => ours(candles)));
     }
   }
@@ -79,7 +89,11 @@ for (const [n, runs] of [
   const worstPair = Math.min(...a.map((x, k) => b[k] / x));
   console.log(`  ${n.toLocaleString("en")} candles: ours ${fmt(median(a))} ms (${fmt(Math.max(...a))}), technicalindicators ${fmt(median(b))} ms (${fmt(Math.max(...b))}) (${loadAverage()})`);
   console.log(
-    `    ours is ${ratio.toFixed(1)}x faster (worst pair ${worstPair.toFixed(1)}x)${n === 100_000 ? `; goal: at least 25x: ${ratio >= 25 ? "met" : "not met"} on the median` : ""}; per candle ${((median(a) / n) * 1e6).toFixed(0)} ns`,
+    `    a new chart's series: ours is ${ratio.toFixed(1)}x faster (worst pair ${worstPair.toFixed(1)}x)${n === 100_000 ? `; goal: at least 25x: ${ratio >= 25 ? "met" : "not met"} on the median` : ""}; per candle ${((median(a) / n) * 1e6).toFixed(0)} ns`,
+  );
+  const keptRatio = median(b) / median(c);
+  console.log(
+    `    a kept series given a new list (pair or period changed): ours ${fmt(median(c))} ms (${fmt(Math.max(...c))}), ${keptRatio.toFixed(1)}x faster (worst pair ${Math.min(...c.map((x, k) => b[k] / x)).toFixed(1)}x)${n === 100_000 ? `; goal: at least 25x: ${keptRatio >= 25 ? "met" : "not met"} on the median` : ""}`,
   );
 }
 

@@ -108,6 +108,22 @@ describe("kept series", () => {
     );
   });
 
+  it("equal a full recomputation of a new list taken into the columns of the series dropped for it", () => {
+    fc.assert(
+      fc.property(fc.array(anyValues, { minLength: 1, maxLength: 60 }), fc.array(anyValues, { minLength: 1, maxLength: 60 }), params, params, (first, second, p, q) => {
+        const kept = new ChartSeries();
+        kept.sync(first.map((values, i) => candleAt(i * MINUTE, values)));
+        read(kept, p);
+        // another pair or period: every column is used again, holding the first list's values until written
+        const rows = second.map((values, i) => candleAt(i * MINUTE, values));
+        kept.sync(rows);
+        expect(read(kept, q)).toEqual(reference(rows, q));
+        expect(kept.fullPasses).toBe(18);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it("equal a full recomputation over a list longer than a pass's slice, with plateaus where the window's extremes repeat", () => {
     fc.assert(
       fc.property(params, fc.integer({ min: 2049, max: 6000 }), fc.integer({ min: 1, max: 9 }), (p, length, plateau) => {

@@ -6,9 +6,27 @@
 // value is NaN.
 import type { CandlestickModel } from "../../market";
 import { mergeMarketCandles } from "../../market";
+import { CandleColumns, OutputColumns } from "./series_columns";
 
-/** Lists made from `base` by changing or adding candles from index `from` on. */
-const tails = new WeakMap<readonly CandlestickModel[], { base: readonly CandlestickModel[]; from: number }>();
+/** A number per list, so that a tail can name the list it came from without holding it. */
+const listIds = new WeakMap<readonly CandlestickModel[], number>();
+let lastListId = 0;
+
+function listId(list: readonly CandlestickModel[]): number {
+  let id = listIds.get(list);
+  if (id === undefined) {
+    id = ++lastListId;
+    listIds.set(list, id);
+  }
+  return id;
+}
+
+/**
+ * Lists made from the list numbered `base` by changing or adding candles from
+ * index `from` on. The base is named by its number: holding the list itself
+ * would keep every list of a stream alive, each through the one after it.
+ */
+const tails = new WeakMap<readonly CandlestickModel[], { base: number; from: number }>();
 
 /**
  * `mergeMarketCandles` for the stream's usual frame: rows at or after the newest
@@ -30,7 +48,7 @@ export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonl
       from = Math.min(from, next.length - 1);
     } else next.push(row);
   }
-  tails.set(next, { base: held, from });
+  tails.set(next, { base: listId(held), from });
   return next;
 }
 
@@ -39,8 +57,8 @@ abstract class Kept {
   out: Float64Array[];
   readonly state: Float64Array;
   private readonly before: Float64Array;
-  constructor(outputs: number, stateSize: number, capacity: number) {
-    this.out = Array.from({ length: outputs }, () => new Float64Array(capacity));
+  constructor(outputs: number, stateSize: number, columns: OutputColumns) {
+    this.out = Array.from({ length: outputs }, () => columns.take());
     this.state = new Float64Array(stateSize);
     this.before = new Float64Array(stateSize);
   }
@@ -61,49 +79,6 @@ abstract class Kept {
   abstract run(c: CandleColumns, from: number, to: number): void;
   step(c: CandleColumns, i: number): void {
     this.run(c, i, i + 1);
-  }
-}
-
-/** The candles as columns of equal length. */
-class CandleColumns {
-  length = 0;
-  time: Float64Array;
-  open: Float64Array;
-  high: Float64Array;
-  low: Float64Array;
-  close: Float64Array;
-  vol: Float64Array;
-  constructor(capacity = 0) {
-    this.time = new Float64Array(capacity);
-    this.open = new Float64Array(capacity);
-    this.high = new Float64Array(capacity);
-    this.low = new Float64Array(capacity);
-    this.close = new Float64Array(capacity);
-    this.vol = new Float64Array(capacity);
-  }
-  get capacity(): number {
-    return this.time.length;
-  }
-  grow(capacity: number): void {
-    const g = (a: Float64Array) => {
-      const b = new Float64Array(capacity);
-      b.set(a.subarray(0, this.length));
-      return b;
-    };
-    this.time = g(this.time);
-    this.open = g(this.open);
-    this.high = g(this.high);
-    this.low = g(this.low);
-    this.close = g(this.close);
-    this.vol = g(this.vol);
-  }
-  set(i: number, c: CandlestickModel): void {
-    this.time[i] = c.time;
-    this.open[i] = c.open;
-    this.high[i] = c.high;
-    this.low[i] = c.low;
-    this.close[i] = c.close;
-    this.vol[i] = c.volume;
   }
 }
 
@@ -139,9 +114,9 @@ class MovingAverage extends Kept {
   constructor(
     private readonly periods: readonly number[],
     private readonly volume: boolean,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(periods.length, periods.length, capacity);
+    super(periods.length, periods.length, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const src = this.volume ? c.vol : c.close;
@@ -166,9 +141,9 @@ function exponentialPass(closes: Float64Array, out: Float64Array, period: number
 class ExponentialAverage extends Kept {
   constructor(
     private readonly periods: readonly number[],
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(periods.length, periods.length, capacity);
+    super(periods.length, periods.length, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const previous = this.state;
@@ -187,9 +162,9 @@ function squaredDeviations(values: Float64Array, from: number, to: number, mean:
 class Bollinger extends Kept {
   constructor(
     private readonly n: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(4, 1, capacity);
+    super(4, 1, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const n = this.n;
@@ -228,9 +203,9 @@ class StopAndReverse extends Kept {
   constructor(
     private readonly initialFactor: number,
     private readonly maxFactor: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(1, 4, capacity);
+    super(1, 4, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     for (let i = from; i < to; i++) {
@@ -289,8 +264,8 @@ class StopAndReverse extends Kept {
 }
 
 class MidPrice extends Kept {
-  constructor(capacity: number) {
-    super(1, 0, capacity);
+  constructor(columns: OutputColumns) {
+    super(1, 0, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     for (let i = from; i < to; i++) {
@@ -305,9 +280,9 @@ class Macd extends Kept {
     private readonly short: number,
     private readonly long: number,
     private readonly signal: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(3, 3, capacity);
+    super(3, 3, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
@@ -399,9 +374,9 @@ class Stochastic extends Kept {
     private readonly window: number,
     private readonly kSmoothing: number,
     private readonly dSmoothing: number,
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(3, 2, capacity);
+    super(3, 2, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     const st = this.state;
@@ -456,9 +431,9 @@ function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Fl
 class RelativeStrength extends Kept {
   constructor(
     private readonly periods: readonly number[],
-    capacity: number,
+    columns: OutputColumns,
   ) {
-    super(periods.length, periods.length * 2, capacity);
+    super(periods.length, periods.length * 2, columns);
   }
   run(c: CandleColumns, from: number, to: number): void {
     for (let p = 0; p < this.periods.length; p++) strengthPass(c.close, this.out[p], this.periods[p], this.state, 2 * p, from, to);
@@ -467,6 +442,9 @@ class RelativeStrength extends Kept {
 
 /** Full passes run in slices of this many candles: cold code gets its optimised form on a later call sooner than inside one long loop. */
 const SLICE = 2048;
+
+/** How often a full pass takes the newest candle again, as a stream frame does (the engine gives a function its faster forms after a few calls). */
+const REHEARSALS = 12;
 
 function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: number, to: number): void {
   const { time, open, high, low, close, vol } = c;
@@ -526,6 +504,7 @@ function tailSteps(k: Kept, c: CandleColumns, from: number, old: number): number
  */
 export class ChartSeries {
   readonly candles = new CandleColumns();
+  private readonly outputs = new OutputColumns(this.candles);
   private rows: readonly CandlestickModel[] | undefined = undefined;
   // looked up by comparing numbers, not by a key text: a stream frame asks for
   // every series again and should allocate nothing
@@ -543,22 +522,23 @@ export class ChartSeries {
     if (rows === this.rows) return;
     const tail = tails.get(rows);
     const c = this.candles;
-    if (tail && tail.base === this.rows && tail.from >= c.length - 1 && c.length > 0) {
+    if (tail && this.rows !== undefined && tail.base === listId(this.rows) && tail.from >= c.length - 1 && c.length > 0) {
       this.rows = rows;
       this.extend(rows, tail.from);
       return;
     }
     this.rows = rows;
+    // every series starts over when next asked for, in the columns of those dropped
+    for (let e = 0; e < this.kept.length; e++) this.outputs.give(this.kept[e].kept.out);
+    this.kept.length = 0;
     // room for the stream's new candles, so they do not copy every column
-    if (c.capacity < rows.length) c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
+    if (c.capacity < rows.length) {
+      c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
+      this.outputs.drop();
+    }
     c.length = rows.length;
     // flat loops in slices: a first paint runs this cold over the whole list
     for (let from = 0; from < rows.length; from += SLICE) fillColumns(c, rows, from, Math.min(from + SLICE, rows.length));
-    // every series starts over when next asked for
-    this.kept.length = 0;
-    // the newest candle once more as a stream frame takes it (the same values),
-    // so that the first frame runs code that has run before
-    if (rows.length > 0) this.extend(rows, rows.length - 1);
   }
 
   private extend(rows: readonly CandlestickModel[], from: number): void {
@@ -567,6 +547,7 @@ export class ChartSeries {
     if (c.capacity < rows.length) {
       const capacity = Math.max(rows.length, c.capacity * 2);
       c.grow(capacity);
+      this.outputs.drop();
       for (let e = 0; e < this.kept.length; e++) this.kept[e].kept.grow(capacity);
     }
     for (let i = from; i < rows.length; i++) c.set(i, rows[i]);
@@ -589,45 +570,70 @@ export class ChartSeries {
       for (let from = 0; from < c.length - 1; from += SLICE) k.run(c, from, Math.min(from + SLICE, c.length - 1));
       k.save();
       k.run(c, c.length - 1, c.length);
-      // the newest candle once more, as a stream frame steps it: the same values
-      tailSteps(k, c, c.length - 1, c.length);
     }
     this.fullPasses++;
     this.kept.push({ kind, list: list.slice(), a, b, c: c3, kept: k });
+    this.rehearse(kind, list, a, b, c3);
     return k;
+  }
+
+  /**
+   * Takes the newest candle again, as stream frames do, a few times over: the
+   * same values, but the frame's code (the look-up, the moved candle's steps
+   * and a new candle's) has run before the first frame and been given its
+   * faster form, rather than running cold there.
+   */
+  private rehearse(kind: string, list: readonly number[], a: number, b: number, c3: number): void {
+    const c = this.candles;
+    const rows = this.rows;
+    const n = c.length;
+    if (n === 0 || rows === undefined) return;
+    const counted = this.tailSteps;
+    for (let r = 0; r < REHEARSALS; r++) {
+      this.find(kind, list, a, b, c3);
+      // the newest candle moved
+      this.extend(rows, n - 1);
+      // and opened: its step from the state saved before it, saved again
+      for (let e = 0; e < this.kept.length; e++) {
+        const k = this.kept[e].kept;
+        k.restore();
+        tailSteps(k, c, n - 1, n + 1);
+      }
+    }
+    this.tailSteps = counted;
   }
 
   /** One column per period. */
   ma(periods: readonly number[]): readonly Float64Array[] {
-    return (this.find("MA", periods, 0, 0, 0) ?? this.keep("MA", periods, 0, 0, 0, new MovingAverage(periods, false, this.candles.capacity))).out;
+    return (this.find("MA", periods, 0, 0, 0) ?? this.keep("MA", periods, 0, 0, 0, new MovingAverage(periods, false, this.outputs))).out;
   }
   ema(periods: readonly number[]): readonly Float64Array[] {
-    return (this.find("EMA", periods, 0, 0, 0) ?? this.keep("EMA", periods, 0, 0, 0, new ExponentialAverage(periods, this.candles.capacity))).out;
+    return (this.find("EMA", periods, 0, 0, 0) ?? this.keep("EMA", periods, 0, 0, 0, new ExponentialAverage(periods, this.outputs))).out;
   }
   /** bollMa, mb, up, dn. */
   boll(n: number): readonly Float64Array[] {
-    return (this.find("BOLL", NONE, n, 0, 0) ?? this.keep("BOLL", NONE, n, 0, 0, new Bollinger(n, this.candles.capacity))).out;
+    return (this.find("BOLL", NONE, n, 0, 0) ?? this.keep("BOLL", NONE, n, 0, 0, new Bollinger(n, this.outputs))).out;
   }
   sar(initialFactor: number, maxFactor: number): Float64Array {
-    return (this.find("SAR", NONE, initialFactor, maxFactor, 0) ?? this.keep("SAR", NONE, initialFactor, maxFactor, 0, new StopAndReverse(initialFactor, maxFactor, this.candles.capacity))).out[0];
+    return (this.find("SAR", NONE, initialFactor, maxFactor, 0) ?? this.keep("SAR", NONE, initialFactor, maxFactor, 0, new StopAndReverse(initialFactor, maxFactor, this.outputs))).out[0];
   }
   avl(): Float64Array {
-    return (this.find("AVL", NONE, 0, 0, 0) ?? this.keep("AVL", NONE, 0, 0, 0, new MidPrice(this.candles.capacity))).out[0];
+    return (this.find("AVL", NONE, 0, 0, 0) ?? this.keep("AVL", NONE, 0, 0, 0, new MidPrice(this.outputs))).out[0];
   }
   /** volumeMa1, volumeMa2. */
   volumeMa(first: number, second: number): readonly Float64Array[] {
-    return (this.find("VOL", NONE, first, second, 0) ?? this.keep("VOL", NONE, first, second, 0, new MovingAverage([first, second], true, this.candles.capacity))).out;
+    return (this.find("VOL", NONE, first, second, 0) ?? this.keep("VOL", NONE, first, second, 0, new MovingAverage([first, second], true, this.outputs))).out;
   }
   /** dif, dea, macd. */
   macd(short: number, long: number, signal: number): readonly Float64Array[] {
-    return (this.find("MACD", NONE, short, long, signal) ?? this.keep("MACD", NONE, short, long, signal, new Macd(short, long, signal, this.candles.capacity))).out;
+    return (this.find("MACD", NONE, short, long, signal) ?? this.keep("MACD", NONE, short, long, signal, new Macd(short, long, signal, this.outputs))).out;
   }
   /** k, d, j. */
   kdj(window: number, kSmoothing: number, dSmoothing: number): readonly Float64Array[] {
-    return (this.find("KDJ", NONE, window, kSmoothing, dSmoothing) ?? this.keep("KDJ", NONE, window, kSmoothing, dSmoothing, new Stochastic(window, kSmoothing, dSmoothing, this.candles.capacity))).out;
+    return (this.find("KDJ", NONE, window, kSmoothing, dSmoothing) ?? this.keep("KDJ", NONE, window, kSmoothing, dSmoothing, new Stochastic(window, kSmoothing, dSmoothing, this.outputs))).out;
   }
   /** One column per period. */
   rsi(periods: readonly number[]): readonly Float64Array[] {
-    return (this.find("RSI", periods, 0, 0, 0) ?? this.keep("RSI", periods, 0, 0, 0, new RelativeStrength(periods, this.candles.capacity))).out;
+    return (this.find("RSI", periods, 0, 0, 0) ?? this.keep("RSI", periods, 0, 0, 0, new RelativeStrength(periods, this.outputs))).out;
   }
 }
