@@ -42,8 +42,8 @@ const harness = buildSync({
         },
         async submitKyc(when) {
           await at(when);
-          const result = await window.velmoSubmit().then(() => ({ name: "ok", outcomeUnknown: false }), outcome);
-          return { ...result, receipt: pendingKycSubmission(user.login)?.requestId ?? null };
+          const o = await window.velmoSubmit();
+          return { kind: o.kind, reason: o.kind === "refused" ? o.reason : null, receipt: pendingKycSubmission(user.login)?.requestId ?? null };
         },
         async prepareBinding(issueSecret) {
           if (issueSecret) {
@@ -74,7 +74,7 @@ type TabHarness = {
   write(keys: string[], value: string, when: number): Promise<void>;
   cachedAndStored(keys: string[]): Array<[string | null, string | null]>;
   prepareKyc(): Promise<void>;
-  submitKyc(when: number): Promise<Outcome>;
+  submitKyc(when: number): Promise<{ kind: string; reason: string | null; receipt: string | null }>;
   prepareBinding(issueSecret: boolean): Promise<void>;
   bind(code: string, when: number): Promise<Outcome>;
   journal(kind: "kyc" | "google", uid: string): string | null;
@@ -127,7 +127,7 @@ test("two tabs writing the same keys at once both cache what is stored", async (
   }
 });
 
-test("identity verification submitted in two tabs at once: one submission, the other tab pending on its receipt", async ({ page }) => {
+test("identity verification submitted in two tabs at once: one submission, the other tab refused as another tab's with nothing sent", async ({ page }) => {
   test.setTimeout(120_000);
   const tabs = await twoTabs(page);
   for (let round = 0; round < 10; round++) {
@@ -140,15 +140,16 @@ test("identity verification submitted in two tabs at once: one submission, the o
     await fault({ path: "/user/kyc/info/save-with-receipt", after: true, delayMs: LATE_MS, times: 1 });
     const when = Date.now() + 300;
     const results = await Promise.all(tabs.map((t) => t.evaluate((w) => window.velmoTabs.submitKyc(w), when)));
+    results.sort((a, b) => a.kind.localeCompare(b.kind));
     const sent = (await standIn()).kycSubmissions;
     expect(sent, `round ${round}`).toHaveLength(1);
     const receipt = sent[0]!.requestId;
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(await page.evaluate((uid) => window.velmoTabs.journal("kyc", uid), EMAIL_ACCOUNT.uid)).toBe(receipt);
-    // Both answer an open outcome on that one receipt: the sender timed out, the other sent nothing.
+    // The sender timed out and keeps its receipt open; the other tab sent nothing and holds no entry of its own.
     expect(results, `round ${round}`).toEqual([
-      { name: "FormalServiceFailure", outcomeUnknown: true, receipt },
-      { name: "FormalServiceFailure", outcomeUnknown: true, receipt },
+      { kind: "refused", reason: "otherTab", receipt: null },
+      { kind: "unknown", reason: null, receipt },
     ]);
   }
 });

@@ -35,6 +35,10 @@ const MESSAGES = {
   imageTooLarge: ["Use an image up to 10 MB", "图片不能超过10 MB"],
   uploadUnconfirmed: ["Upload unconfirmed. Retry this image.", "图片上传未确认，请重试该图片"],
   uploadFailed: ["Upload failed. Retry this image.", "图片上传失败，请重试该图片"],
+  kycOtherTab: [
+    "Identity verification from another tab is being confirmed. Nothing was sent; your details are kept.",
+    "另一个页面的身份认证申请正在确认中，本次未提交，已保留您填写的信息。",
+  ],
   kycStatusBeforeSubmit: [
     "Unable to retrieve verification status. Documents have not been submitted. Try again.",
     "暂时无法获取认证状态，资料尚未提交。请重试。",

@@ -11,6 +11,7 @@ import { FormalUserFormatError, validCode, validEmail, validInviteCode, validPas
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
 import * as kycValues from "./formal_user_kyc_values";
 import type { FormalKycCountry, FormalKycStatus, FormalKycSubmissionState, FormalKycUploadType } from "./formal_user_kyc_values";
+import type { FormalKycOutcome } from "./formal_user_kyc";
 import type { FormalGoogleBindingResult, FormalGoogleSetup } from "./formal_user_google_values";
 
 export { validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
@@ -210,7 +211,7 @@ export class FormalUser {
     images: Readonly<Partial<Record<FormalKycUploadType, string>>>,
     firstName: string,
     lastName: string,
-  ): Promise<void> {
+  ): Promise<FormalKycOutcome> {
     return (await import("./formal_user_kyc")).submitKyc(this, cardNumber, cardType, country, images, firstName, lastName);
   }
   async resolveKycSubmission(): Promise<boolean> {

@@ -333,8 +333,8 @@ const identityVerification: SoakKind = {
           if (!read.has(tab)) await status(tab);
           const china = (await user.kycCountries()).find((c) => c.code === "86")!;
           const images = { 1: await user.uploadKyc(1, png(1)), 2: await user.uploadKyc(2, png(2)), 4: await user.uploadKyc(4, png(4)) };
-          await user.submitKyc("E1234567", "passport", china, images, `Ada${marker}`, "Lovelace");
-          return "done";
+          const outcome = await user.submitKyc("E1234567", "passport", china, images, `Ada${marker}`, "Lovelace");
+          return outcome.kind === "refused" && outcome.reason === "pending" ? "unknown" : outcomeReport(outcome);
         } catch (e) {
           return thrownReport(e);
         }
