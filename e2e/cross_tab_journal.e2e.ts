@@ -21,7 +21,6 @@ const harness = buildSync({
       const host = { store, channels, channel: (n) => channels.channel(n), openExternal: async () => false, share: async () => false, copyText: async () => false, now: () => Date.now() };
       setHost(host);
       const at = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms - Date.now())));
-      const outcome = (e) => ({ name: e.name, outcomeUnknown: e.outcomeUnknown === true });
       const png = (seed) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);
       let user;
       window.velmoTabs = {
@@ -53,7 +52,8 @@ const harness = buildSync({
         },
         async bind(code, when) {
           await at(when);
-          return user.bindGoogle(code, code).then((r) => ({ name: "ok", ...r }), outcome);
+          const o = await user.bindGoogle(code, code);
+          return { kind: o.kind, reason: o.kind === "refused" ? o.reason : null };
         },
         journal: (kind, uid) => JSON.parse(localStorage.getItem(kind === "kyc" ? kycReceiptKey(uid) : googleBindingKey(uid)) ?? "null"),
       };
@@ -68,7 +68,6 @@ const harness = buildSync({
   write: false,
 }).outputFiles[0]!.text;
 
-type Outcome = { name: string; outcomeUnknown: boolean; receipt?: string | null; requestId?: string | null; state?: string };
 type TabHarness = {
   signIn(rest: string, session: string, timeoutMs: number): Promise<void>;
   write(keys: string[], value: string, when: number): Promise<void>;
@@ -76,7 +75,7 @@ type TabHarness = {
   prepareKyc(): Promise<void>;
   submitKyc(when: number): Promise<{ kind: string; reason: string | null; receipt: string | null }>;
   prepareBinding(issueSecret: boolean): Promise<void>;
-  bind(code: string, when: number): Promise<Outcome>;
+  bind(code: string, when: number): Promise<{ kind: string; reason: string | null }>;
   journal(kind: "kyc" | "google", uid: string): string | null;
 };
 declare global {
@@ -154,7 +153,7 @@ test("identity verification submitted in two tabs at once: one submission, the o
   }
 });
 
-test("authenticator binding submitted in two tabs at once: one binding sent, the other tab pending on its receipt", async ({ page }) => {
+test("authenticator binding submitted in two tabs at once: one binding sent, the other tab refused as another tab's with nothing sent", async ({ page }) => {
   test.setTimeout(120_000);
   const tabs = await twoTabs(page);
   for (let round = 0; round < 10; round++) {
@@ -167,14 +166,15 @@ test("authenticator binding submitted in two tabs at once: one binding sent, the
     await fault({ path: "/user/google/verify-v3", after: true, delayMs: LATE_MS, times: 1 });
     const when = Date.now() + 300;
     const results = await Promise.all(tabs.map((t) => t.evaluate(([c, w]) => window.velmoTabs.bind(c, w), [EMAIL_ACCOUNT.code, when] as const)));
+    results.sort((a, b) => a.kind.localeCompare(b.kind));
     const state = await standIn();
     expect(state.bindingsSent, `round ${round}`).toHaveLength(1);
     expect(state.bindings).toEqual([EMAIL_ACCOUNT.uid]);
     const requestId = state.bindingsSent[0]!;
     expect(await page.evaluate((uid) => window.velmoTabs.journal("google", uid), EMAIL_ACCOUNT.uid)).toBe(requestId);
     expect(results, `round ${round}`).toEqual([
-      { name: "ok", requestId, state: "pending" },
-      { name: "ok", requestId, state: "pending" },
+      { kind: "refused", reason: "otherTab" },
+      { kind: "unknown", reason: null },
     ]);
   }
 });

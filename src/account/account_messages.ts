@@ -29,6 +29,10 @@ const MESSAGES = {
   // authenticator binding
   bothCodes: ["Enter both verification codes", "请输入两个验证码"],
   setupUnavailable: ["Unable to get the setup key. Please retry.", "暂时无法获取设置密钥，请重试。"],
+  bindingOtherTab: [
+    "An authenticator binding from another tab is being confirmed. Nothing was sent; your codes are kept.",
+    "另一个页面的身份验证器绑定正在确认中，本次未提交，已保留您填写的验证码。",
+  ],
   bindingNotExecuted: ["Binding was not completed. Check your codes and try again.", "绑定未完成，请核对验证码后重试。"],
   // identity verification
   kycIncomplete: ["Complete the form and upload all three images", "请填写完整资料并上传三张图片"],

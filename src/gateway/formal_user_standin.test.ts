@@ -132,26 +132,26 @@ describe("authenticator binding", () => {
     await user.sendCode(10, "captcha-pass-bind");
 
     fault({ path: "/user/google/verify-v3", drop: true, times: 1 });
-    const dropped = await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code);
+    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toEqual({ kind: "unknown" });
+    const dropped = await user.googleBinding();
     expect(dropped.state).toBe(FormalGoogleBindingState.pending);
-    expect(await user.googleBinding()).toEqual(dropped);
-    expect(await user.googleBindingStatus(dropped.requestId!)).toEqual({ requestId: dropped.requestId, state: FormalGoogleBindingState.notExecuted });
+    expect(await user.googleBindingStatus(dropped.requestId!)).toMatchObject({ kind: "refused", reason: "service" });
     expect(host.store.containsKey(key)).toBe(false);
 
     fault({ path: "/user/google/verify-v3", after: true, delayMs: LATE_MS, times: 1 });
-    const first = await underShortLimit(login, () => user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code));
-    expect(first.state).toBe(FormalGoogleBindingState.pending);
+    expect(await underShortLimit(login, () => user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code))).toEqual({ kind: "unknown" });
+    const first = await user.googleBinding();
     expect(first.requestId).not.toBe(dropped.requestId);
     expect(host.store.getString(key)).toBe(first.requestId);
     const requestIds = sends("/user/google/binding-request-id-v3");
     const verifies = sends("/user/google/verify-v3");
 
-    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toEqual(first);
+    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toMatchObject({ kind: "refused", reason: "pending" });
     expect(sends("/user/google/binding-request-id-v3")).toBe(requestIds);
     expect(sends("/user/google/verify-v3")).toBe(verifies);
 
     await until(() => googleBindingsOn(platform.routes).length === 1, ARRIVED_MS);
-    expect(await user.googleBindingStatus(first.requestId!)).toEqual({ requestId: first.requestId, state: FormalGoogleBindingState.bound });
+    expect(await user.googleBindingStatus(first.requestId!)).toEqual({ kind: "done", receipt: { requestId: first.requestId }, own: true });
     expect(host.store.containsKey(key)).toBe(false);
     expect(await user.googleBinding()).toEqual({ requestId: null, state: FormalGoogleBindingState.bound });
     expect(googleBindingsOn(platform.routes)).toEqual([EMAIL_ACCOUNT.uid]);

@@ -372,8 +372,6 @@ const authenticatorBind: SoakKind = {
     // the e-mail code of the binding, as the screen's captcha step would have it sent
     await world.rest("POST", "/user/user-send-code/v1", "resultKey=rk-soak&type=10", { "content-type": "application/x-www-form-urlencoded" });
     const userOf = perTab((tab) => new FormalUser(tab.login, true));
-    const reported = (state: FormalGoogleBindingState): Reported =>
-      state === FormalGoogleBindingState.bound ? "done" : state === FormalGoogleBindingState.notExecuted ? "rejected" : state === FormalGoogleBindingState.pending ? "unknown" : "refused";
     const pendingId = async (tab: Tab) => {
       const b = await userOf(tab).googleBinding();
       return b.state === FormalGoogleBindingState.pending ? b.requestId : null;
@@ -386,7 +384,8 @@ const authenticatorBind: SoakKind = {
           // a bound account gets no form
           if (now === FormalGoogleBindingState.bound) return "refused";
           if (now === FormalGoogleBindingState.unbound) await user.googleSetup();
-          return reported((await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).state);
+          const outcome = await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code);
+          return outcome.kind === "refused" && outcome.reason === "pending" ? "unknown" : outcomeReport(outcome);
         } catch (e) {
           return thrownReport(e);
         }
@@ -395,7 +394,8 @@ const authenticatorBind: SoakKind = {
         try {
           const id = await pendingId(tab);
           if (id === null) return true;
-          return (await userOf(tab).googleBindingStatus(id)).state !== FormalGoogleBindingState.pending;
+          const outcome = await userOf(tab).googleBindingStatus(id);
+          return outcome.kind === "done" || (outcome.kind === "refused" && outcome.reason === "service");
         } catch {
           return false;
         }
