@@ -506,8 +506,11 @@ const rwaLockup: SoakKind = {
         const lockup = lockupOf(tab);
         try {
           const [plan] = await lockup.offers();
-          await lockup.confirm(markedAmount(100, marker), plan);
-          return "done";
+          const outcome = await lockup.confirm(markedAmount(100, marker), plan);
+          if (outcome.kind === "done") return "done";
+          if (outcome.kind === "refused" && outcome.reason === "otherTab") return "refused";
+          // the page shows a stored lock-up as still open, whatever the outcome said
+          return (await pending(tab)) ? "unknown" : outcomeReport(outcome);
         } catch (e) {
           if (e instanceof PendingOrderLockUnavailable) return "refused";
           // the page shows a stored lock-up as still open, whatever the failure said
