@@ -21,7 +21,6 @@ const harness = buildSync({
       const host = { store, channels, channel: (n) => channels.channel(n), openExternal: async () => false, share: async () => false, copyText: async () => false, now: () => Date.now() };
       setHost(host);
       const at = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms - Date.now())));
-      const outcome = (e) => ({ name: e.name, outcomeUnknown: e.outcomeUnknown === true });
       const png = (seed) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);
       let user;
       window.velmoTabs = {
@@ -42,8 +41,8 @@ const harness = buildSync({
         },
         async submitKyc(when) {
           await at(when);
-          const result = await window.velmoSubmit().then(() => ({ name: "ok", outcomeUnknown: false }), outcome);
-          return { ...result, receipt: pendingKycSubmission(user.login)?.requestId ?? null };
+          const o = await window.velmoSubmit();
+          return { kind: o.kind, reason: o.kind === "refused" ? o.reason : null, receipt: pendingKycSubmission(user.login)?.requestId ?? null };
         },
         async prepareBinding(issueSecret) {
           if (issueSecret) {
@@ -53,7 +52,8 @@ const harness = buildSync({
         },
         async bind(code, when) {
           await at(when);
-          return user.bindGoogle(code, code).then((r) => ({ name: "ok", ...r }), outcome);
+          const o = await user.bindGoogle(code, code);
+          return { kind: o.kind, reason: o.kind === "refused" ? o.reason : null };
         },
         journal: (kind, uid) => JSON.parse(localStorage.getItem(kind === "kyc" ? kycReceiptKey(uid) : googleBindingKey(uid)) ?? "null"),
       };
@@ -68,15 +68,14 @@ const harness = buildSync({
   write: false,
 }).outputFiles[0]!.text;
 
-type Outcome = { name: string; outcomeUnknown: boolean; receipt?: string | null; requestId?: string | null; state?: string };
 type TabHarness = {
   signIn(rest: string, session: string, timeoutMs: number): Promise<void>;
   write(keys: string[], value: string, when: number): Promise<void>;
   cachedAndStored(keys: string[]): Array<[string | null, string | null]>;
   prepareKyc(): Promise<void>;
-  submitKyc(when: number): Promise<Outcome>;
+  submitKyc(when: number): Promise<{ kind: string; reason: string | null; receipt: string | null }>;
   prepareBinding(issueSecret: boolean): Promise<void>;
-  bind(code: string, when: number): Promise<Outcome>;
+  bind(code: string, when: number): Promise<{ kind: string; reason: string | null }>;
   journal(kind: "kyc" | "google", uid: string): string | null;
 };
 declare global {
@@ -127,7 +126,7 @@ test("two tabs writing the same keys at once both cache what is stored", async (
   }
 });
 
-test("identity verification submitted in two tabs at once: one submission, the other tab pending on its receipt", async ({ page }) => {
+test("identity verification submitted in two tabs at once: one submission, the other tab refused as another tab's with nothing sent", async ({ page }) => {
   test.setTimeout(120_000);
   const tabs = await twoTabs(page);
   for (let round = 0; round < 10; round++) {
@@ -140,20 +139,21 @@ test("identity verification submitted in two tabs at once: one submission, the o
     await fault({ path: "/user/kyc/info/save-with-receipt", after: true, delayMs: LATE_MS, times: 1 });
     const when = Date.now() + 300;
     const results = await Promise.all(tabs.map((t) => t.evaluate((w) => window.velmoTabs.submitKyc(w), when)));
+    results.sort((a, b) => a.kind.localeCompare(b.kind));
     const sent = (await standIn()).kycSubmissions;
     expect(sent, `round ${round}`).toHaveLength(1);
     const receipt = sent[0]!.requestId;
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(await page.evaluate((uid) => window.velmoTabs.journal("kyc", uid), EMAIL_ACCOUNT.uid)).toBe(receipt);
-    // Both answer an open outcome on that one receipt: the sender timed out, the other sent nothing.
+    // The sender timed out and keeps its receipt open; the other tab sent nothing and holds no entry of its own.
     expect(results, `round ${round}`).toEqual([
-      { name: "FormalServiceFailure", outcomeUnknown: true, receipt },
-      { name: "FormalServiceFailure", outcomeUnknown: true, receipt },
+      { kind: "refused", reason: "otherTab", receipt: null },
+      { kind: "unknown", reason: null, receipt },
     ]);
   }
 });
 
-test("authenticator binding submitted in two tabs at once: one binding sent, the other tab pending on its receipt", async ({ page }) => {
+test("authenticator binding submitted in two tabs at once: one binding sent, the other tab refused as another tab's with nothing sent", async ({ page }) => {
   test.setTimeout(120_000);
   const tabs = await twoTabs(page);
   for (let round = 0; round < 10; round++) {
@@ -166,14 +166,15 @@ test("authenticator binding submitted in two tabs at once: one binding sent, the
     await fault({ path: "/user/google/verify-v3", after: true, delayMs: LATE_MS, times: 1 });
     const when = Date.now() + 300;
     const results = await Promise.all(tabs.map((t) => t.evaluate(([c, w]) => window.velmoTabs.bind(c, w), [EMAIL_ACCOUNT.code, when] as const)));
+    results.sort((a, b) => a.kind.localeCompare(b.kind));
     const state = await standIn();
     expect(state.bindingsSent, `round ${round}`).toHaveLength(1);
     expect(state.bindings).toEqual([EMAIL_ACCOUNT.uid]);
     const requestId = state.bindingsSent[0]!;
     expect(await page.evaluate((uid) => window.velmoTabs.journal("google", uid), EMAIL_ACCOUNT.uid)).toBe(requestId);
     expect(results, `round ${round}`).toEqual([
-      { name: "ok", requestId, state: "pending" },
-      { name: "ok", requestId, state: "pending" },
+      { kind: "refused", reason: "otherTab" },
+      { kind: "unknown", reason: null },
     ]);
   }
 });

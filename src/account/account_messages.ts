@@ -29,12 +29,20 @@ const MESSAGES = {
   // authenticator binding
   bothCodes: ["Enter both verification codes", "请输入两个验证码"],
   setupUnavailable: ["Unable to get the setup key. Please retry.", "暂时无法获取设置密钥，请重试。"],
+  bindingOtherTab: [
+    "An authenticator binding from another tab is being confirmed. Nothing was sent; your codes are kept.",
+    "另一个页面的身份验证器绑定正在确认中，本次未提交，已保留您填写的验证码。",
+  ],
   bindingNotExecuted: ["Binding was not completed. Check your codes and try again.", "绑定未完成，请核对验证码后重试。"],
   // identity verification
   kycIncomplete: ["Complete the form and upload all three images", "请填写完整资料并上传三张图片"],
   imageTooLarge: ["Use an image up to 10 MB", "图片不能超过10 MB"],
   uploadUnconfirmed: ["Upload unconfirmed. Retry this image.", "图片上传未确认，请重试该图片"],
   uploadFailed: ["Upload failed. Retry this image.", "图片上传失败，请重试该图片"],
+  kycOtherTab: [
+    "Identity verification from another tab is being confirmed. Nothing was sent; your details are kept.",
+    "另一个页面的身份认证申请正在确认中，本次未提交，已保留您填写的信息。",
+  ],
   kycStatusBeforeSubmit: [
     "Unable to retrieve verification status. Documents have not been submitted. Try again.",
     "暂时无法获取认证状态，资料尚未提交。请重试。",

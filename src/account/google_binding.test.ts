@@ -4,6 +4,7 @@ import type { Platform } from "../../server/platform";
 import { googleBindingsOn, resetUserServicesOn } from "../../server/routes/user_services";
 import { FormalServiceFailure } from "../gateway/formal_login";
 import { FormalUser, type FormalGoogleBindingResult } from "../gateway/formal_user";
+import type { FormalGoogleBindingOutcome } from "../gateway/formal_user_google";
 import { deferred } from "../testing/deferred";
 import { freshLogin, PlainLogin, testAccountPage } from "../testing/account_page";
 import { until } from "../testing/login_fixture";
@@ -22,6 +23,8 @@ afterEach(() => {
 
 const SESSION_EMAIL = "ada@velmo.test";
 const pending = (requestId = "r".repeat(43)): FormalGoogleBindingResult => ({ requestId, state: "pending" });
+const open: FormalGoogleBindingOutcome = { kind: "unknown" };
+const bound: FormalGoogleBindingOutcome = { kind: "done", receipt: { requestId: "r".repeat(43) }, own: true };
 
 /** A page signed in on a plain login, with the FormalUser calls scripted. */
 function scripted() {
@@ -62,18 +65,42 @@ describe("binding with scripted answers", () => {
     const { state, user } = scripted();
     state.live().googleSetup = { secret: "JBSWY3DPEHPK3PXP", uri: "otpauth://totp/VELMO?secret=JBSWY3DPEHPK3PXP" };
     codes(state);
-    vi.spyOn(user, "bindGoogle").mockResolvedValue({ requestId: null, state: "notExecuted" });
+    vi.spyOn(user, "bindGoogle").mockResolvedValue({ kind: "refused", reason: "service", failure: new FormalServiceFailure(false, 30021, 200) });
     await submitGoogleBinding(state, user, SESSION_EMAIL);
     const draft = state.live();
     expect([draft.notice, draft.unconfirmed, draft.googleSetup?.secret, draft.field("email-code"), draft.field("google-code")]).toEqual(["bindingNotExecuted", false, "JBSWY3DPEHPK3PXP", "123456", "654321"]);
     expect(draft.reads.get(GOOGLE_BINDING_READ)?.value).toEqual({ requestId: null, state: "notExecuted" });
   });
 
+  it("another tab's binding on its way: the line says so, the codes stay, nothing is polled", async () => {
+    vi.useFakeTimers();
+    const { state, user } = scripted();
+    codes(state);
+    vi.spyOn(user, "bindGoogle").mockResolvedValue({ kind: "refused", reason: "otherTab", failure: null });
+    const status = vi.spyOn(user, "googleBindingStatus");
+    await submitGoogleBinding(state, user, SESSION_EMAIL);
+    const draft = state.live();
+    expect([draft.error, draft.unconfirmed, draft.field("email-code"), draft.field("google-code")]).toEqual(["bindingOtherTab", false, "123456", "654321"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(status).not.toHaveBeenCalled();
+  });
+
+  it("an open outcome reads the journalled id back and checks it", async () => {
+    const { state, user } = scripted();
+    codes(state);
+    vi.spyOn(user, "bindGoogle").mockResolvedValue(open);
+    vi.spyOn(user, "googleBinding").mockResolvedValue(pending("p".repeat(43)));
+    const status = vi.spyOn(user, "googleBindingStatus").mockResolvedValue(bound);
+    await submitGoogleBinding(state, user, SESSION_EMAIL);
+    expect(status).toHaveBeenCalledWith("p".repeat(43));
+    expect([state.live().unconfirmed, state.live().reads.get(GOOGLE_BINDING_READ)?.value]).toEqual([false, { requestId: null, state: "bound" }]);
+  });
+
   it("a journalled binding opens pending and is polled every 3 s until it settles", async () => {
     vi.useFakeTimers();
     const { state, user } = scripted();
     vi.spyOn(user, "googleBinding").mockResolvedValue(pending());
-    const status = vi.spyOn(user, "googleBindingStatus").mockResolvedValue(pending());
+    const status = vi.spyOn(user, "googleBindingStatus").mockResolvedValue(open);
     const record = await loadGoogleBinding(state, user);
     expect([record.state, state.live().unconfirmed, state.live().googleSetup]).toEqual(["pending", true, null]);
     await vi.advanceTimersByTimeAsync(2_999);
@@ -85,7 +112,7 @@ describe("binding with scripted answers", () => {
     // a failing check is only no answer: polled again
     status.mockRejectedValueOnce(new Error("offline"));
     await vi.advanceTimersByTimeAsync(3_000);
-    status.mockResolvedValue({ requestId: null, state: "bound" });
+    status.mockResolvedValue(bound);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(status).toHaveBeenCalledTimes(4);
     expect([state.live().unconfirmed, state.live().reads.get(GOOGLE_BINDING_READ)?.value]).toEqual([false, { requestId: null, state: "bound" }]);
@@ -96,12 +123,12 @@ describe("binding with scripted answers", () => {
   it("a manual check while one runs does nothing", async () => {
     const { state, user } = scripted();
     state.live().unconfirmed = true;
-    const gate = deferred<FormalGoogleBindingResult>();
+    const gate = deferred<FormalGoogleBindingOutcome>();
     const status = vi.spyOn(user, "googleBindingStatus").mockReturnValue(gate.promise);
     const first = checkGoogleStatus(state, user, "r".repeat(43));
     await checkGoogleStatus(state, user, "r".repeat(43));
     expect(status).toHaveBeenCalledTimes(1);
-    gate.resolve({ requestId: null, state: "bound" });
+    gate.resolve(bound);
     await first;
     expect(state.live().googleChecking).toBe(false);
   });
@@ -110,14 +137,14 @@ describe("binding with scripted answers", () => {
     vi.useFakeTimers();
     const { state, user, login } = scripted();
     vi.spyOn(user, "googleBinding").mockResolvedValue(pending());
-    const gate = deferred<FormalGoogleBindingResult>();
+    const gate = deferred<FormalGoogleBindingOutcome>();
     const status = vi.spyOn(user, "googleBindingStatus").mockReturnValue(gate.promise);
     await loadGoogleBinding(state, user);
     const before = state.live();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(status).toHaveBeenCalledTimes(1);
     login.signOut();
-    gate.resolve({ requestId: null, state: "bound" });
+    gate.resolve(bound);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(status).toHaveBeenCalledTimes(1);
     expect(before.reads.size).toBe(0);

@@ -5,6 +5,7 @@
 import { isProgramFault } from "../kit/read";
 import { FormalServiceFailure } from "../gateway/formal_login";
 import { FormalGoogleBindingState, FormalUser, type FormalGoogleBindingResult } from "../gateway/formal_user";
+import type { FormalGoogleBindingOutcome } from "../gateway/formal_user_google";
 import type { FormalAccountDraft } from "./account_draft";
 import type { AccountPageState } from "./account_page_state";
 
@@ -76,12 +77,28 @@ export async function submitGoogleBinding(page: AccountPageState, user: FormalUs
   }
   let pendingId: string | null = null;
   await page.runFormal(async () => {
-    const record = await user.bindGoogle(googleCode, emailCode);
+    const outcome = await user.bindGoogle(googleCode, emailCode);
+    if (!same(page, draft)) return;
+    if (outcome.kind === "refused" && outcome.reason === "otherTab") {
+      // Another tab's binding is on its way: nothing was sent and the codes stay.
+      draft.error = "bindingOtherTab";
+      return;
+    }
+    if (outcome.kind === "refused" && outcome.reason !== "service" && outcome.reason !== "pending") throw outcome.failure ?? FormalServiceFailure.refused();
+    // An open binding (this one, or one journalled before) is read back with its id.
+    const record = settledRecord(outcome) ?? (await user.googleBinding());
     if (!same(page, draft)) return;
     applyGoogleBinding(page, record);
     if (record.state === FormalGoogleBindingState.pending) pendingId = record.requestId;
   });
   if (pendingId !== null && same(page, draft)) await checkGoogleStatus(page, user, pendingId);
+}
+
+/** The record of a settled binding outcome, or null while it is open. */
+function settledRecord(outcome: FormalGoogleBindingOutcome): FormalGoogleBindingResult | null {
+  if (outcome.kind === "done") return { requestId: null, state: FormalGoogleBindingState.bound };
+  if (outcome.kind === "refused" && outcome.reason === "service") return { requestId: null, state: FormalGoogleBindingState.notExecuted };
+  return null;
 }
 
 /** One status check of a pending binding; no answer or still pending checks again in 3 s. */
@@ -94,7 +111,7 @@ export async function checkGoogleStatus(page: AccountPageState, user: FormalUser
   page.refresh();
   let record: FormalGoogleBindingResult | null = null;
   try {
-    record = await user.googleBindingStatus(requestId);
+    record = settledRecord(await user.googleBindingStatus(requestId));
   } catch (e) {
     if (isProgramFault(e)) throw e;
   }

@@ -188,14 +188,19 @@ export async function formalSubmitKyc(page: AccountPageState, user: FormalUser):
       page.putFormalRead(KYC_STATUS_READ, status);
       return;
     }
-    try {
-      await user.submitKyc(cardNumber, cardType, country, documents, firstName, lastName);
-    } catch (e) {
+    const outcome = await user.submitKyc(cardNumber, cardType, country, documents, firstName, lastName);
+    // an unknown outcome keeps its entry, and the page shows its recovery view
+    if (!ok() || outcome.kind === "unknown") return;
+    if (outcome.kind === "refused") {
+      // Another tab's submission is on its way: nothing was sent and the form stays as it is.
+      if (outcome.reason === "otherTab") {
+        draft.error = "kycOtherTab";
+        return;
+      }
       // with a submission pending the page shows its recovery view instead of a line
-      if (ok() && user.kycSubmissionState === null) throw e;
-      if (isProgramFault(e)) throw e;
-      return;
+      if (user.kycSubmissionState !== null) return;
+      throw outcome.failure ?? FormalServiceFailure.refused();
     }
-    if (ok()) refreshFormalKyc(page, user);
+    refreshFormalKyc(page, user);
   });
 }

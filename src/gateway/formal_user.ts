@@ -11,6 +11,8 @@ import { FormalUserFormatError, validCode, validEmail, validInviteCode, validPas
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
 import * as kycValues from "./formal_user_kyc_values";
 import type { FormalKycCountry, FormalKycStatus, FormalKycSubmissionState, FormalKycUploadType } from "./formal_user_kyc_values";
+import type { FormalKycOutcome } from "./formal_user_kyc";
+import type { FormalGoogleBindingOutcome } from "./formal_user_google";
 import type { FormalGoogleBindingResult, FormalGoogleSetup } from "./formal_user_google_values";
 
 export { validCode, validEmail, validInviteCode, validPassword } from "./formal_user_rules";
@@ -210,7 +212,7 @@ export class FormalUser {
     images: Readonly<Partial<Record<FormalKycUploadType, string>>>,
     firstName: string,
     lastName: string,
-  ): Promise<void> {
+  ): Promise<FormalKycOutcome> {
     return (await import("./formal_user_kyc")).submitKyc(this, cardNumber, cardType, country, images, firstName, lastName);
   }
   async resolveKycSubmission(): Promise<boolean> {
@@ -228,10 +230,10 @@ export class FormalUser {
   async googleSetup(): Promise<FormalGoogleSetup> {
     return (await import("./formal_user_google")).googleSetup(this);
   }
-  async bindGoogle(googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingResult> {
+  async bindGoogle(googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingOutcome> {
     return (await import("./formal_user_google")).bindGoogle(this, googleVerifyCode, verifyCode);
   }
-  async googleBindingStatus(requestId: string): Promise<FormalGoogleBindingResult> {
+  async googleBindingStatus(requestId: string): Promise<FormalGoogleBindingOutcome> {
     return (await import("./formal_user_google")).googleBindingStatus(this, requestId);
   }
   async googleBinding(): Promise<FormalGoogleBindingResult> {

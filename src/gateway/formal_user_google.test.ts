@@ -105,7 +105,7 @@ describe("bindGoogle", () => {
         return verdict("bound");
       }),
     );
-    expect(await user.bindGoogle("123456", "654321")).toEqual({ requestId: RID, state: FormalGoogleBindingState.bound });
+    expect(await user.bindGoogle("123456", "654321")).toEqual({ kind: "done", receipt: { requestId: RID }, own: true });
     expect(journalAtSend).toBe(RID);
     const [verify] = sent("/user/google/verify-v3");
     expect(verify!.headers["content-type"]).toBe("application/x-www-form-urlencoded");
@@ -113,9 +113,9 @@ describe("bindGoogle", () => {
     expect(store.containsKey(KEY)).toBe(false);
   });
 
-  it("with a journalled id answers pending and sends nothing new", async () => {
+  it("with a journalled id is refused as pending and sends nothing new", async () => {
     await store.setString(KEY, RID);
-    expect(await user.bindGoogle("123456", "654321")).toEqual({ requestId: RID, state: FormalGoogleBindingState.pending });
+    expect(await user.bindGoogle("123456", "654321")).toEqual({ kind: "refused", reason: "pending", failure: null });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -137,7 +137,7 @@ describe("bindGoogle", () => {
   ])("%s keeps the receipt and answers pending", async (_n, reply, requestTimeoutMs) => {
     if (requestTimeoutMs !== undefined) signIn(requestTimeoutMs);
     route(bindRoutes(reply));
-    expect(await user.bindGoogle("123456", "654321")).toEqual({ requestId: RID, state: FormalGoogleBindingState.pending });
+    expect(await user.bindGoogle("123456", "654321")).toEqual({ kind: "unknown" });
     expect(store.getString(KEY)).toBe(RID);
   });
 
@@ -160,22 +160,22 @@ describe("bindGoogle", () => {
         return verdict("bound");
       }),
     );
-    expect(await user.bindGoogle("123456", "654321")).toEqual({ requestId: RID, state: FormalGoogleBindingState.pending });
+    expect(await user.bindGoogle("123456", "654321")).toEqual({ kind: "unknown" });
     expect(store.getString(KEY)).toBe(RID);
   });
 
   it("a journal that cannot be written fails before the binding is sent", async () => {
     route(bindRoutes(verdict("bound")));
     store.failWrites = true;
-    expect(await failure(user.bindGoogle("123456", "654321"))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: false });
+    expect(await user.bindGoogle("123456", "654321")).toEqual({ kind: "refused", reason: "unsent", failure: null });
     expect(sent("/user/google/verify-v3")).toHaveLength(0);
   });
 
-  it("a second binding while one runs fails at once", async () => {
+  it("a second binding while one runs is refused at once and sends nothing", async () => {
     route(bindRoutes({ delayMs: 100, ...verdict("bound") }));
     const first = user.bindGoogle("123456", "654321");
-    expect(await failure(new FormalUser(login, false).bindGoogle("123456", "654321"))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: false });
-    expect((await first).state).toBe(FormalGoogleBindingState.bound);
+    expect(await new FormalUser(login, false).bindGoogle("123456", "654321")).toEqual({ kind: "refused", reason: "otherTab", failure: null });
+    expect((await first).kind).toBe("done");
     expect(sent("/user/google/binding-request-id-v3")).toHaveLength(1);
   });
 
@@ -192,34 +192,34 @@ describe("settling a binding", () => {
   });
 
   it.each([
-    ["not executed while unbound", "not_executed", false, FormalGoogleBindingState.notExecuted, false],
-    ["not executed while the account reads as bound", "not_executed", true, FormalGoogleBindingState.bound, false],
-    ["retry later while the account reads as bound", "retry_later", true, FormalGoogleBindingState.bound, false],
+    ["not executed while unbound", "not_executed", false, { kind: "refused", reason: "service", failure: null }, false],
+    ["not executed while the account reads as bound", "not_executed", true, { kind: "done", receipt: { requestId: RID }, own: false }, false],
+    ["retry later while the account reads as bound", "retry_later", true, { kind: "done", receipt: { requestId: RID }, own: false }, false],
     // The service has not settled it yet: the receipt stays open.
-    ["retry later while unbound", "retry_later", false, FormalGoogleBindingState.pending, true],
-    ["bound", "bound", false, FormalGoogleBindingState.bound, false],
-  ])("%s", async (_n, answer, bound, state, keeps) => {
+    ["retry later while unbound", "retry_later", false, { kind: "unknown" }, true],
+    ["bound", "bound", false, { kind: "done", receipt: { requestId: RID }, own: false }, false],
+  ])("%s", async (_n, answer, bound, outcome, keeps) => {
     route({ "/user/google/verify-status-v3": verdict(answer), "/user/detail": detail(bound) });
-    expect(await user.googleBindingStatus(RID)).toEqual({ requestId: RID, state });
+    expect(await user.googleBindingStatus(RID)).toEqual(outcome);
     expect(JSON.parse(sent("/user/google/verify-status-v3")[0]!.body)).toEqual({ requestId: RID });
     expect(store.containsKey(KEY)).toBe(keeps);
   });
 
   it("an answer for another owner answers pending and keeps the journal", async () => {
     route({ "/user/google/verify-status-v3": verdict("bound", { ownerId: "42" }) });
-    expect((await user.googleBindingStatus(RID)).state).toBe(FormalGoogleBindingState.pending);
+    expect(await user.googleBindingStatus(RID)).toEqual({ kind: "unknown" });
     expect(store.getString(KEY)).toBe(RID);
   });
 
   it("a failing account read after not executed keeps the journal", async () => {
     route({ "/user/google/verify-status-v3": verdict("not_executed"), "/user/detail": { status: 500, json: { code: 500 } } });
-    expect((await user.googleBindingStatus(RID)).state).toBe(FormalGoogleBindingState.pending);
+    expect(await user.googleBindingStatus(RID)).toEqual({ kind: "unknown" });
     expect(store.getString(KEY)).toBe(RID);
   });
 
   it("a journal removal that fails keeps the binding pending", async () => {
     route({ "/user/google/verify-status-v3": () => ((store.failWrites = true), verdict("bound")) });
-    expect((await user.googleBindingStatus(RID)).state).toBe(FormalGoogleBindingState.pending);
+    expect(await user.googleBindingStatus(RID)).toEqual({ kind: "unknown" });
     expect(store.getString(KEY)).toBe(RID);
   });
 
@@ -230,7 +230,7 @@ describe("settling a binding", () => {
         return verdict("bound");
       },
     });
-    expect((await user.googleBindingStatus(RID)).state).toBe(FormalGoogleBindingState.pending);
+    expect(await user.googleBindingStatus(RID)).toEqual({ kind: "unknown" });
     expect(store.getString(KEY)).toBe("S".repeat(43));
   });
 

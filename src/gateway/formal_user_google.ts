@@ -1,23 +1,28 @@
 // Authenticator binding. The service hands out a secret, then the binding is
 // proved with two codes under a server-issued receipt id that is journalled before
-// the binding is sent; once journalled, every failure answers `pending` and the
-// receipt is settled later. The secret and its otpauth address live in memory
-// only: they are never logged, stored or sent anywhere.
+// the binding is sent; from then on the journal engine settles it: every failure
+// leaves it open until a check learns what became of it. The secret and its
+// otpauth address live in memory only: they are never logged, stored or sent anywhere.
 import { UserURLs } from "../kit/http_urls";
 import { type FormalLogin, type FormalIdentity } from "./formal_login";
 import { FormalLoginFailure, FormalServiceFailure, pathOf } from "./formal_login_values";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError, validCode } from "./formal_user_rules";
 import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
-import { PendingOrderLockUnavailable, PendingOrderStore, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
+import { refusedOutcome, runJournal, writeOutcome, type JournalFormat, type JournalKind, type JournalResult, type JournalStart, type StoredJournal, type WriteOutcome } from "./journal";
+import { PendingOrderStore } from "./pending_order_store_native";
 import { FormalGoogleBindingState, googleBindingKey, isFormalReceiptRequestId, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
 
 export { FormalGoogleBindingState, googleBindingKey, type FormalGoogleBindingResult, type FormalGoogleSetup } from "./formal_user_google_values";
+
+/** A binding's outcome: carried out (the account is bound), refused (a service refusal: not carried out), or open. */
+export type FormalGoogleBindingOutcome = WriteOutcome<{ readonly requestId: string }>;
 
 /** Journal keys of the bindings in progress: one per account at a time. */
 const googleBindingSubmissions = new Set<string>();
 
 const SECRET_RE = /^[A-Z2-7]{8,128}=*$/;
+const BAD_PENDING = "Invalid pending authenticator request";
 
 export async function accountReceiptRequestId(login: FormalLogin, path: string, english: boolean): Promise<string> {
   const identity = login.identity;
@@ -50,7 +55,7 @@ async function googleBindingStore(login: FormalLogin, owner: FormalIdentity): Pr
 function pendingGoogleBinding(store: PendingOrderStore, key: string): string | null {
   const id = store.read(key);
   if (id === null) return null;
-  if (!isFormalReceiptRequestId(id)) throw new FormalUserFormatError("Invalid pending authenticator request");
+  if (!isFormalReceiptRequestId(id)) throw new FormalUserFormatError(BAD_PENDING);
   return id;
 }
 
@@ -77,93 +82,113 @@ export async function googleSetup(user: FormalUser): Promise<FormalGoogleSetup> 
   return { secret, uri };
 }
 
-/**
- * Settles one binding receipt from the reply of `call`. Any failure, a reply for
- * another owner or request, or an open answer keeps the receipt and answers pending.
- */
-async function googleBindingReceipt(
-  user: FormalUser,
-  owner: FormalIdentity,
-  key: string,
-  requestId: string,
-  call: () => Promise<JsonValue>,
-): Promise<FormalGoogleBindingResult> {
-  const login = user.login;
-  const pending: FormalGoogleBindingResult = { requestId, state: FormalGoogleBindingState.pending };
-  try {
-    const reply = await call();
-    checkGoogleBindingOwner(login, owner);
-    if (!isJsonObject(reply) || jsonTextForm(reply["ownerId"]) !== owner.uid || reply["requestId"] !== requestId) return pending;
-    const status = reply["status"];
-    let state: FormalGoogleBindingState;
-    if (status === "bound") state = FormalGoogleBindingState.bound;
-    else if (status === "not_executed" || status === "retry_later") {
-      // "retry_later" leaves the binding open unless the account already reads as bound.
-      state = (await user.googleBound()) ? FormalGoogleBindingState.bound : status === "not_executed" ? FormalGoogleBindingState.notExecuted : FormalGoogleBindingState.pending;
-      if (state === FormalGoogleBindingState.pending) return pending;
-    } else return pending;
-    const store = await PendingOrderStore.open({ reload: true, store: login.store });
-    checkGoogleBindingOwner(login, owner);
-    if (store.read(key) === requestId && (await store.removeMatching(key, requestId))) return { requestId, state };
-    return pending;
-  } catch {
-    return pending;
-  }
+// ---------------------------------------------------------------------------
+// The journal: the stored text is the bare receipt id, as earlier releases stored it.
+
+interface BindingEntry {
+  readonly requestId: string;
 }
 
-export async function bindGoogle(user: FormalUser, googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingResult> {
+const BINDING_FORMAT: JournalFormat<BindingEntry> = {
+  kind: "authenticator",
+  version: 1,
+  decode: () => null,
+  decodeText: (text) => (isFormalReceiptRequestId(text) ? { requestId: text } : null),
+  encode: (e) => e.requestId,
+  requestId: (e) => e.requestId,
+  acknowledged: () => false,
+};
+
+/** What a receipt reply tells of the binding; anything not matching the owner and request leaves it open. */
+async function bindingIntent(user: FormalUser, owner: FormalIdentity, requestId: string, reply: JsonValue | undefined): Promise<{ intent: "found" | "rejected" | "unusable"; fingerprint?: boolean; listed?: boolean }> {
+  checkGoogleBindingOwner(user.login, owner);
+  if (!isJsonObject(reply) || jsonTextForm(reply["ownerId"]) !== owner.uid || reply["requestId"] !== requestId) return { intent: "unusable" };
+  const status = reply["status"];
+  if (status === "bound") return { intent: "found", fingerprint: true, listed: true };
+  if (status !== "not_executed" && status !== "retry_later") return { intent: "unusable" };
+  // Not carried out by this request, but the account may read as bound all the same.
+  if (await user.googleBound()) return { intent: "found", fingerprint: true, listed: true };
+  // "retry_later" leaves the binding open.
+  return status === "not_executed" ? { intent: "rejected", fingerprint: true } : { intent: "unusable" };
+}
+
+function bindingKind(user: FormalUser, owner: FormalIdentity, codes: { googleVerifyCode: string; verifyCode: string } | null): JournalKind<BindingEntry, never> {
+  return {
+    format: BINDING_FORMAT,
+    send(entry) {
+      // The codes are not journalled, so a stored binding is never sent again.
+      if (codes === null) return Promise.reject(FormalServiceFailure.refused());
+      return user.post("/user/google/verify-v3", { requestId: entry.fields.requestId, ...codes }, true, true);
+    },
+    // Once journalled, every failure of the call leaves the binding open.
+    classify: () => "unknown",
+    async gather(step) {
+      const requestId = step.entry.fields.requestId;
+      if (step.reply === "accepted") return bindingIntent(user, owner, requestId, step.data);
+      if (step.reply !== "none" || codes !== null) return { intent: "none" };
+      return bindingIntent(user, owner, requestId, await user.post("/user/google/verify-status-v3", { requestId }));
+    },
+    // Every failure of a check leaves the binding open.
+    ordinary: () => true,
+  };
+}
+
+function runBinding(
+  user: FormalUser,
+  owner: FormalIdentity,
+  kind: JournalKind<BindingEntry, never>,
+  start: (stored: StoredJournal<BindingEntry>) => Promise<JournalStart<BindingEntry>> | JournalStart<BindingEntry>,
+): Promise<JournalResult<BindingEntry, never>> {
+  const login = user.login;
+  return runJournal(kind, {
+    key: googleBindingKey(owner.uid),
+    store: login.store,
+    current: () => login.identity === owner,
+    start(stored) {
+      if (stored.state === "unreadable") throw new FormalUserFormatError(BAD_PENDING);
+      return start(stored);
+    },
+  });
+}
+
+const bindingOutcome = (run: JournalResult<BindingEntry, never>): FormalGoogleBindingOutcome => writeOutcome(run, ({ entry }) => ({ requestId: entry.fields.requestId }));
+
+/**
+ * Binds with the two codes. A journalled binding is refused as pending and
+ * nothing is sent; otherwise a fresh receipt id is journalled, then the binding sent.
+ */
+export async function bindGoogle(user: FormalUser, googleVerifyCode: string, verifyCode: string): Promise<FormalGoogleBindingOutcome> {
   if (!validCode(googleVerifyCode) || !validCode(verifyCode)) throw new FormalUserFormatError("Invalid verification code");
   const login = user.login;
   const owner = googleBindingOwner(login);
   const key = googleBindingKey(owner.uid);
-  if (googleBindingSubmissions.has(key)) throw FormalServiceFailure.refused();
+  if (googleBindingSubmissions.has(key)) return refusedOutcome("otherTab");
   googleBindingSubmissions.add(key);
   try {
-    // Read the journal, write the receipt and send under one lock that holds across tabs.
-    return await withPendingOrderLock(key, async () => {
-      const store = await googleBindingStore(login, owner);
-      const journalled = pendingGoogleBinding(store, key);
-      if (journalled !== null) return { requestId: journalled, state: FormalGoogleBindingState.pending };
+    const run = await runBinding(user, owner, bindingKind(user, owner, { googleVerifyCode, verifyCode }), async (stored) => {
+      if (stored.state !== "empty") return { stop: "busy" };
       const requestId = await login.accountReceiptRequestId("/user/google/binding-request-id-v3", user.english);
       checkGoogleBindingOwner(login, owner);
-      if (!(await store.write(key, requestId))) throw FormalServiceFailure.refused();
-      checkGoogleBindingOwner(login, owner);
-      return await googleBindingReceipt(user, owner, key, requestId, () =>
-        user.post("/user/google/verify-v3", { requestId, googleVerifyCode, verifyCode }, true, true),
-      );
+      return { write: { requestId } };
     });
-  } catch (e) {
-    if (!(e instanceof PendingOrderLockUnavailable)) throw e;
-    // Another tab is binding: nothing is sent here; its receipt is the answer.
-    return await afterPendingOrderLock(key, async () => {
-      const store = await googleBindingStore(login, owner);
-      const journalled = pendingGoogleBinding(store, key);
-      if (journalled === null) throw FormalServiceFailure.refused();
-      return { requestId: journalled, state: FormalGoogleBindingState.pending };
-    });
+    return bindingOutcome(run);
   } finally {
     googleBindingSubmissions.delete(key);
   }
 }
 
-export async function googleBindingStatus(user: FormalUser, requestId: string): Promise<FormalGoogleBindingResult> {
+/** Checks the journalled binding `requestId` with the service; another id than the journalled one is an open outcome. */
+export async function googleBindingStatus(user: FormalUser, requestId: string): Promise<FormalGoogleBindingOutcome> {
   const login = user.login;
   const owner = googleBindingOwner(login);
   const key = googleBindingKey(owner.uid);
-  const store = await googleBindingStore(login, owner);
-  if (pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
-  try {
-    return await withPendingOrderLock(key, async () => {
-      // Read again under the lock: another tab may have settled it meanwhile.
-      if (pendingGoogleBinding(store, key) !== requestId) throw new FormalServiceFailure(true);
-      checkGoogleBindingOwner(login, owner);
-      return googleBindingReceipt(user, owner, key, requestId, () => user.post("/user/google/verify-status-v3", { requestId }));
-    });
-  } catch (e) {
-    // The binding is being sent or settled elsewhere: it stays open for now.
-    if (e instanceof PendingOrderLockUnavailable) return { requestId, state: FormalGoogleBindingState.pending };
-    throw e;
-  }
+  if (pendingGoogleBinding(await googleBindingStore(login, owner), key) !== requestId) throw new FormalServiceFailure(true);
+  const run = await runBinding(user, owner, bindingKind(user, owner, null), (stored) =>
+    // Read again under the lock: another tab may have settled it meanwhile.
+    stored.state === "entry" && stored.entry.fields.requestId === requestId ? { settle: true } : { stop: "changed" },
+  );
+  if (run.end === "stopped") throw new FormalServiceFailure(true);
+  return bindingOutcome(run);
 }
 
 export async function googleBinding(user: FormalUser): Promise<FormalGoogleBindingResult> {

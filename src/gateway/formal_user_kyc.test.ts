@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
-import { FormalLogin, FormalServiceFailure } from "./formal_login";
+import { FormalLogin } from "./formal_login";
 import { FormalKycSubmissionState, FormalUser, KYC_MAX_IMAGE_BYTES, kycReceiptKey } from "./formal_user";
 import { setKycRandom } from "./formal_user_kyc";
 import { STALL_MS, type ScriptedReply, type SeenRequest } from "../testing/loopback";
@@ -83,6 +83,8 @@ describe("kycStatus", () => {
     await store.setString(KEY, "too-short");
     expect(await failure(user.kycStatus())).toEqual(format("Unverified KYC request ID"));
     expect(await failure(submit())).toEqual(format("Unverified KYC request ID"));
+    route({ "/user/kyc/kyc-status": (r) => receiptStatus(0, r) });
+    expect(await failure(user.kycStatus())).toEqual(format("Unverified KYC request ID"));
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -98,7 +100,7 @@ describe("submitKyc", () => {
   it("after a read without the receipt contract, sends the plain save with no request id and stores nothing", async () => {
     route({ "/user/kyc/kyc-status": status(0), "/user/kyc/info/save": ok(null) });
     await user.kycStatus();
-    await submit();
+    expect(await submit()).toEqual({ kind: "done", receipt: { requestId: null }, own: true });
     const [save] = sent("/user/kyc/info/save");
     expect(save!.query.has("velmoKycRequestId")).toBe(false);
     expect(save!.body).toBe(
@@ -124,26 +126,50 @@ describe("submitKyc", () => {
     expect(user.kycSubmissionState).toBe(keeps ? FormalKycSubmissionState.acknowledged : null);
   });
 
-  it("journals the receipt before sending; an accepted reply acknowledges; a status read of accepted under review settles it", async () => {
+  it("journals the receipt before sending; an accepted receipt is the carried-out submission and settles it", async () => {
     let storedAtSend: string | undefined;
     route({
-      "/user/kyc/kyc-status": (r) => receiptStatus(r.query.has("velmoKycRequestId") ? 4 : 0, r, "accepted"),
+      "/user/kyc/kyc-status": (r) => receiptStatus(0, r),
       "/user/kyc/info/save-with-receipt": (r) => {
         storedAtSend = store.getString(KEY);
         return receiptReply(r, "accepted");
       },
     });
     await user.kycStatus();
-    await submit();
+    const outcome = await submit();
     const [save] = sent("/user/kyc/info/save-with-receipt");
     const id = save!.query.get("velmoKycRequestId")!;
     expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(storedAtSend).toBe(id);
-    expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.acknowledged);
-    expect(await user.kycStatus()).toEqual({ value: 4, reason: null });
-    expect(sent("/user/kyc/kyc-status")[1]!.query.get("velmoKycRequestId")).toBe(id);
+    expect(outcome).toEqual({ kind: "done", receipt: { requestId: id }, own: true });
     expect(store.containsKey(KEY)).toBe(false);
     expect(user.kycSubmissionState).toBeNull();
+  });
+
+  it("after a lost reply, a status read that has not seen the submission keeps it: no new request id until it is settled", async () => {
+    let landed = false;
+    route({
+      // The status read has not seen the request; a resolve settles it as not executed.
+      "/user/kyc/kyc-status": (r) => receiptStatus(landed ? 4 : 0, r, landed ? "accepted" : "not_executed"),
+      "/user/kyc/info/save-with-receipt": (): ScriptedReply => ({ status: 504, json: { code: 504 } }),
+      "/user/kyc/info/resolve": (r) => ok({ kycReceiptContract: CONTRACT, userId: UID, kycRequestId: JSON.parse(r.body).requestId, kycReceiptState: "not_executed" }),
+    });
+    await user.kycStatus();
+    expect(await submit()).toEqual({ kind: "unknown" });
+    const id = store.getString(KEY)!;
+    await user.kycStatus();
+    expect(sent("/user/kyc/kyc-status")[1]!.query.get("velmoKycRequestId")).toBe(id);
+    expect(store.getString(KEY)).toBe(id);
+    expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.awaitingReceipt);
+    // The next attempt sends nothing: the open receipt holds the key.
+    expect(await submit()).toEqual({ kind: "refused", reason: "pending", failure: null });
+    expect(sent("/user/kyc/info/save-with-receipt")).toHaveLength(1);
+    // It lands after all: the next read settles the same id as carried out.
+    landed = true;
+    await user.kycStatus();
+    expect(store.containsKey(KEY)).toBe(false);
+    expect(sent("/user/kyc/info/resolve")).toHaveLength(0);
+    expect(new Set(sent("/user/kyc/kyc-status").slice(1).map((r) => r.query.get("velmoKycRequestId")))).toEqual(new Set([id]));
   });
 
   it("a reply for another request id is an unknown outcome: the receipt stays and blocks a new submission", async () => {
@@ -153,11 +179,11 @@ describe("submitKyc", () => {
       "/user/kyc/info/save-with-receipt": (r) => receiptReply(r, "accepted", "B".repeat(32)),
     });
     await user.kycStatus();
-    expect(await failure(submit())).toEqual(unknownOutcome);
+    expect(await submit()).toEqual({ kind: "unknown" });
     const id = store.getString(KEY)!;
     expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(user.canResolveKycSubmission).toBe(true);
-    expect(await failure(submit())).toEqual(unknownOutcome);
+    expect(await submit()).toEqual({ kind: "refused", reason: "pending", failure: null });
     expect(sent("/user/kyc/info/save-with-receipt")).toHaveLength(1);
     // Accepted but still "not verified" keeps the receipt; accepted under review settles it.
     await user.kycStatus();
@@ -177,9 +203,9 @@ describe("submitKyc", () => {
     if (requestTimeoutMs !== undefined) user = new FormalUser((login = session(store, requestTimeoutMs)), true);
     route({ "/user/kyc/kyc-status": (r) => receiptStatus(0, r), "/user/kyc/info/save-with-receipt": reply });
     await user.kycStatus();
-    const e = await failure(submit());
-    expect(e).toBeInstanceOf(FormalServiceFailure);
-    expect((e as FormalServiceFailure).outcomeUnknown).toBe(keeps);
+    const outcome = await submit();
+    if (keeps) expect(outcome).toEqual({ kind: "unknown" });
+    else expect(outcome).toEqual({ kind: "refused", reason: "service", failure: knownOutcome });
     expect(store.containsKey(KEY)).toBe(keeps);
     expect(user.kycSubmissionState).toBe(keeps ? FormalKycSubmissionState.awaitingReceipt : null);
   });
@@ -209,11 +235,36 @@ describe("submitKyc", () => {
     expect(user.kycSubmissionState).toBeNull();
   });
 
+  it("a second tab while the first one's submission is on its way: refused as another tab's, nothing sent, the receipt untouched", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.script = async (r) => {
+      if (r.path !== "/user/kyc/info/save-with-receipt") return receiptStatus(0, r, "not_executed");
+      await held;
+      return receiptReply(r, "accepted");
+    };
+    const other = new FormalUser(session(store), true);
+    await user.kycStatus();
+    await other.kycStatus();
+    const first = submit();
+    await until(() => sent("/user/kyc/info/save-with-receipt").length > 0);
+    const id = store.getString(KEY)!;
+    // The other tab's read neither asks about the open send nor settles it.
+    await other.kycStatus();
+    expect(sent("/user/kyc/kyc-status").at(-1)!.query.has("velmoKycRequestId")).toBe(false);
+    expect(await submit(other)).toEqual({ kind: "refused", reason: "otherTab", failure: null });
+    expect(sent("/user/kyc/info/save-with-receipt")).toHaveLength(1);
+    expect(store.getString(KEY)).toBe(id);
+    release();
+    expect(await first).toEqual({ kind: "done", receipt: { requestId: id }, own: true });
+    expect(store.containsKey(KEY)).toBe(false);
+  });
+
   it("a receipt that cannot be stored fails before sending", async () => {
     route({ "/user/kyc/kyc-status": (r) => receiptStatus(0, r) });
     await user.kycStatus();
     store.failWrites = true;
-    expect(await failure(submit())).toEqual(knownOutcome);
+    expect(await submit()).toEqual({ kind: "refused", reason: "unsent", failure: null });
     expect(sent("/user/kyc/info/save-with-receipt")).toHaveLength(0);
     expect(user.kycSubmissionState).toBeNull();
   });
@@ -230,7 +281,7 @@ describe("submitKyc", () => {
 
   it("a receipt whose removal fails keeps its entry", async () => {
     await store.setString(KEY, "A".repeat(32));
-    route({ "/user/kyc/kyc-status": (r) => receiptStatus(4, r, "not_executed") });
+    route({ "/user/kyc/kyc-status": (r) => receiptStatus(4, r, "accepted") });
     store.failWrites = true;
     await user.kycStatus();
     expect(store.getString(KEY)).toBe("A".repeat(32));

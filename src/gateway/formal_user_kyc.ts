@@ -1,14 +1,14 @@
-// Identity verification: status, the receipt-journalled submission, settlement of
-// an open receipt, document upload and the country list. A submission's outcome
-// can be lost in transit, so its request id is stored before it is sent and only
-// dropped once the service tells what became of it.
+// Identity verification: status, the journalled submission, settlement of an
+// open receipt, document upload and the country list. A submission's outcome can
+// be lost in transit, so its request id is journalled before it is sent and only
+// dropped by the journal engine's rules once the service tells what became of it.
 import { UserURLs } from "../kit/http_urls";
 import { type FormalLogin, type FormalIdentity } from "./formal_login";
-import { FormalServiceFailure, pathOf } from "./formal_login_values";
+import { FormalLoginFailure, FormalServiceFailure, pathOf } from "./formal_login_values";
 import type { FormalUser } from "./formal_user";
 import { FormalUserFormatError } from "./formal_user_rules";
-import { isJsonObject, jsonTextForm, type JsonValue } from "./json_decode";
-import { PendingOrderLockUnavailable, afterPendingOrderLock, withPendingOrderLock } from "./pending_order_store_native";
+import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from "./json_decode";
+import { refusedOutcome, runJournal, unknownOutcome, writeOutcome, type JournalFormat, type JournalKind, type JournalResult, type StoredJournal, type WriteOutcome } from "./journal";
 import {
   FormalKycSubmission,
   FormalKycSubmissionState,
@@ -55,137 +55,170 @@ function base64url(bytes: Uint8Array): string {
 
 const fmt = (message: string) => new FormalUserFormatError(message);
 const OWNER_FAILURE = "Unverified identity verification owner";
+const BAD_ID = "Unverified KYC request ID";
 
-async function restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): Promise<FormalKycSubmission | null> {
-  const store = login.store;
+/** A carried-out submission: its request id, or null when the service takes no receipts. */
+interface FormalKycReceipt {
+  readonly requestId: string | null;
+}
+export type FormalKycOutcome = WriteOutcome<FormalKycReceipt>;
+
+// ---------------------------------------------------------------------------
+// The journal: the stored text is the bare request id, as earlier releases stored it.
+
+interface KycEntry {
+  readonly requestId: string;
+}
+
+const KYC_FORMAT: JournalFormat<KycEntry> = {
+  kind: "kyc",
+  version: 1,
+  decode: () => null,
+  decodeText: (text) => (KYC_REQUEST_ID_RE.test(text) ? { requestId: text } : null),
+  encode: (e) => e.requestId,
+  requestId: (e) => e.requestId,
+  acknowledged: () => false,
+};
+
+/** What one kind run does beside the send: a status read (handing the read back) or the settlement request. */
+type KycCheck = { readonly status: (read: KycStatusRead) => void } | "resolve";
+
+interface KycStatusRead extends KycRead {
+  readonly data: JsonObject;
+}
+
+function kycReceiptState(reply: JsonValue, owner: FormalIdentity, requestId: string | null): string | null {
+  if (!isJsonObject(reply)) return null;
+  if (reply["kycReceiptContract"] !== KYC_RECEIPT_CONTRACT) return null;
+  if (jsonTextForm(reply["userId"]) !== owner.uid) return null;
+  if (requestId === null || reply["kycRequestId"] !== requestId) return null;
+  const state = reply["kycReceiptState"];
+  return typeof state === "string" ? state : null;
+}
+
+const knownFailure = (e: unknown) => (e instanceof FormalServiceFailure && !e.outcomeUnknown) || e instanceof FormalLoginFailure;
+
+function kycKind(user: FormalUser, owner: FormalIdentity, body: Record<string, unknown> | null, check: KycCheck | null): JournalKind<KycEntry, never> {
+  return {
+    format: KYC_FORMAT,
+    async send(entry) {
+      // The form is not journalled, so a stored submission is never sent again.
+      if (body === null) throw FormalServiceFailure.refused();
+      const requestId = entry.fields.requestId;
+      const reply = await user.post("/user/kyc/info/save-with-receipt", body, true, false, { query: { velmoKycRequestId: requestId } });
+      const receipt = kycReceiptState(reply, owner, requestId);
+      if (receipt === "not_executed") throw FormalServiceFailure.refused();
+      if (receipt !== "accepted") throw new FormalServiceFailure(true);
+      return reply;
+    },
+    classify: (e) => (e instanceof FormalServiceFailure && e.outcomeUnknown ? "unknown" : knownFailure(e) ? "refused" : "fault"),
+    async gather(step) {
+      // The receipt of this run's send said accepted: carried out.
+      if (step.reply === "accepted") return { intent: "found", fingerprint: true, listed: true };
+      // A lost reply is left open: only a later check reads the service's record.
+      if (step.reply !== "none" || check === null) return { intent: "none" };
+      const requestId = step.entry.fields.requestId;
+      if (check === "resolve") {
+        const reply = await user.post("/user/kyc/info/resolve", { requestId });
+        return kycReceiptState(reply, owner, requestId) === "not_executed" ? { intent: "rejected", fingerprint: true } : { intent: "unusable" };
+      }
+      const read = await readKycStatus(user, owner, requestId);
+      check.status(read);
+      const receipt = kycReceiptState(read.data, owner, requestId);
+      if (receipt === "accepted" || receipt === "superseded") return read.status.value !== 0 ? { intent: "found", fingerprint: true, listed: true } : { intent: "pending" };
+      // A read that has not seen the request says so, but a send of it may still
+      // land: only the settlement request ("resolve") tells it will not be carried out.
+      if (receipt === "not_executed") return { intent: "absent" };
+      return { intent: "unusable" };
+    },
+    // Every failure of a read passes to the caller; the entry stays.
+    ordinary: () => false,
+  };
+}
+
+function runKyc(user: FormalUser, owner: FormalIdentity, kind: JournalKind<KycEntry, never>, start: (stored: StoredJournal<KycEntry>) => { write: KycEntry } | { settle: true } | { stop: string }): Promise<JournalResult<KycEntry, never>> {
+  const login = user.login;
+  return runJournal(kind, {
+    key: kycReceiptKey(owner.uid),
+    store: login.store,
+    current: () => login.identity === owner,
+    start(stored) {
+      if (stored.state === "unreadable") throw fmt(BAD_ID);
+      return start(stored);
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The session's view of the journal (what the screens read at once).
+
+function restoreKycSubmission(login: FormalLogin, owner: FormalIdentity): FormalKycSubmission | null {
   if (login.identity !== owner) throw fmt(OWNER_FAILURE);
   const current = pendingKycSubmission(login);
   if (current !== null) return current;
   // From storage itself: another tab may have journalled a receipt since the cache loaded.
-  const stored = store.refresh(kycReceiptKey(owner.uid));
+  const stored = login.store.refresh(kycReceiptKey(owner.uid));
   if (stored === undefined) return null;
-  if (typeof stored !== "string" || !KYC_REQUEST_ID_RE.test(stored)) throw fmt("Unverified KYC request ID");
+  if (typeof stored !== "string" || !KYC_REQUEST_ID_RE.test(stored)) throw fmt(BAD_ID);
   const entry = new FormalKycSubmission(owner, null, stored, FormalKycSubmissionState.awaitingReceipt, false);
   kycSubmissions.set(login, entry);
   return entry;
 }
 
-async function clearKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
-  if (pendingKycSubmission(login) !== entry) return;
-  const store = login.store;
-  const key = kycReceiptKey(entry.owner.uid);
-  if (entry.requestId !== null && store.refresh(key) === entry.requestId) {
-    // A receipt that could not be removed must keep its entry, or it is lost.
-    if (!(await store.remove(key))) return;
-  }
-  if (pendingKycSubmission(login) === entry) kycSubmissions.delete(login);
-}
-
-/**
- * Clears a settled entry under the journal key's lock, so a tab whose submission
- * is still on its way never loses its receipt to another tab's settlement; a held
- * key leaves the entry for a later read.
- */
-async function settleKycSubmission(login: FormalLogin, entry: FormalKycSubmission): Promise<void> {
-  try {
-    await withPendingOrderLock(kycReceiptKey(entry.owner.uid), () => clearKycSubmission(login, entry));
-  } catch (e) {
-    if (!(e instanceof PendingOrderLockUnavailable)) throw e;
-  }
-}
-
-function kycReceiptState(reply: JsonValue, entry: FormalKycSubmission): string | null {
-  if (!isJsonObject(reply)) return null;
-  if (reply["kycReceiptContract"] !== KYC_RECEIPT_CONTRACT) return null;
-  if (jsonTextForm(reply["userId"]) !== entry.owner.uid) return null;
-  if (entry.requestId === null || reply["kycRequestId"] !== entry.requestId) return null;
-  const state = reply["kycReceiptState"];
-  return typeof state === "string" ? state : null;
+/** Drops the session's receipt entry once the journal no longer holds it. */
+function followJournal(login: FormalLogin): void {
+  const entry = pendingKycSubmission(login);
+  if (entry === null || entry.requestId === null || entry.inFlight) return;
+  if (login.store.refresh(kycReceiptKey(entry.owner.uid)) !== entry.requestId) kycSubmissions.delete(login);
 }
 
 function present(v: JsonValue | undefined): v is JsonValue {
   return v !== undefined && v !== null;
 }
 
-export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
+async function readKycStatus(user: FormalUser, owner: FormalIdentity, requestId: string | null): Promise<KycStatusRead> {
   const login = user.login;
-  const owner = login.identity;
-  if (owner === null) throw fmt(OWNER_FAILURE);
-  const entry = pendingKycSubmission(login) ?? (await restoreKycSubmission(login, owner));
-  const takesPart = entry !== null && !entry.inFlight;
   const query: Record<string, string> = { velmoKycReceipt: "1" };
-  if (takesPart && entry.requestId !== null) query["velmoKycRequestId"] = entry.requestId;
-
+  if (requestId !== null) query["velmoKycRequestId"] = requestId;
   const data = await user.get(pathOf(UserURLs.kycStatusCheckUrl), true, { query });
   if (login.identity !== owner || !isJsonObject(data)) throw fmt(OWNER_FAILURE);
   const idMember = present(data["userId"]) ? data["userId"] : data["uid"];
   if (present(idMember) && jsonTextForm(idMember) !== owner.uid) throw fmt(OWNER_FAILURE);
-
   const valueText = jsonTextForm(data["kyc2Status"]);
   const parsed = valueText !== undefined && INT_TEXT_RE.test(valueText) ? Number(valueText) : NaN;
   if (!(parsed >= 0 && parsed <= 4)) throw fmt("Unknown identity verification status");
   const value = parsed as FormalKycValue;
   const rawReason = data["rejectReason"];
   const reason = typeof rawReason === "string" && rawReason.trim() !== "" ? rawReason : null;
-  const status: FormalKycStatus = { reason, value };
   const supportsReceipt = data["kycReceiptContract"] === KYC_RECEIPT_CONTRACT && jsonTextForm(data["userId"]) === owner.uid;
-
-  if (takesPart && pendingKycSubmission(login) === entry) {
-    let settled: boolean;
-    if (entry.requestId === null) {
-      settled =
-        value === 1 ||
-        value === 4 ||
-        ((value === 2 || value === 3) && entry.state === FormalKycSubmissionState.acknowledged && entry.earlier !== null && value !== entry.earlier.value);
-    } else {
-      const receipt = kycReceiptState(data, entry);
-      settled = ((receipt === "accepted" || receipt === "superseded") && value !== 0) || receipt === "not_executed";
-    }
-    if (settled) await settleKycSubmission(login, entry);
-  }
-  if (login.identity === owner) kycReads.set(login, { owner, status, supportsReceipt });
-  return status;
+  return { owner, status: { reason, value }, supportsReceipt, data };
 }
 
-export async function submitKyc(
-  user: FormalUser,
-  cardNumber: string,
-  cardType: string,
-  country: FormalKycCountry,
-  images: Readonly<Partial<Record<FormalKycUploadType, string>>>,
-  firstName: string,
-  lastName: string,
-): Promise<void> {
+/** A submission sent without a receipt settles by the status alone. */
+function settlesWithoutReceipt(entry: FormalKycSubmission, value: FormalKycValue): boolean {
+  if (value === 1 || value === 4) return true;
+  return (value === 2 || value === 3) && entry.state === FormalKycSubmissionState.acknowledged && entry.earlier !== null && value !== entry.earlier.value;
+}
+
+export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
   const login = user.login;
-  const front = images[1];
-  const back = images[2];
-  const hands = images[4];
-  if (
-    !(cardType === "passport" || cardType === "id_card") ||
-    firstName === "" ||
-    lastName === "" ||
-    cardNumber === "" ||
-    !front ||
-    !back ||
-    !hands
-  ) {
-    throw fmt("Incomplete identity verification");
-  }
   const owner = login.identity;
-  if (owner === null) throw fmt("Missing account");
-  const key = kycReceiptKey(owner.uid);
-  try {
-    // Read the journal, write the receipt and send under one lock that holds across tabs.
-    await withPendingOrderLock(key, () => submitKycLocked(user, owner, { cardNumber, cardType, country, front, back, hands, firstName, lastName }));
-  } catch (e) {
-    if (!(e instanceof PendingOrderLockUnavailable)) throw e;
-    // Another submission holds the key (in this tab or another): nothing is sent
-    // here, and once it is done its journalled receipt is this session's open one.
-    await afterPendingOrderLock(key, async () => {
-      if (login.identity === owner) await restoreKycSubmission(login, owner).catch(() => null);
-    });
-    throw new FormalServiceFailure(true);
+  if (owner === null) throw fmt(OWNER_FAILURE);
+  const entry = restoreKycSubmission(login, owner);
+  let read: KycStatusRead | null = null;
+  if (entry !== null && !entry.inFlight && entry.requestId !== null) {
+    const kind = kycKind(user, owner, null, { status: (r) => (read = r) });
+    const run = await runKyc(user, owner, kind, (stored) => (stored.state === "entry" ? { settle: true } : { stop: stored.state }));
+    if (run.end === "identity") throw fmt(OWNER_FAILURE);
+    followJournal(login);
   }
+  // No receipt to ask about, or it is being sent or settled elsewhere right now.
+  const taken: KycStatusRead = read ?? (await readKycStatus(user, owner, null));
+  if (entry !== null && entry.requestId === null && !entry.inFlight && pendingKycSubmission(login) === entry && settlesWithoutReceipt(entry, taken.status.value)) {
+    kycSubmissions.delete(login);
+  }
+  if (login.identity === owner) kycReads.set(login, { owner, status: taken.status, supportsReceipt: taken.supportsReceipt });
+  return taken.status;
 }
 
 interface KycForm {
@@ -199,61 +232,95 @@ interface KycForm {
   readonly lastName: string;
 }
 
-async function submitKycLocked(user: FormalUser, owner: FormalIdentity, form: KycForm): Promise<void> {
-  const login = user.login;
+function kycBody(form: KycForm): Record<string, unknown> {
   const { cardNumber, cardType, country, front, back, hands, firstName, lastName } = form;
-  if (login.identity !== owner) throw fmt(OWNER_FAILURE);
-  // An earlier submission whose outcome is open blocks a new one until it is settled.
-  if ((await restoreKycSubmission(login, owner)) !== null) throw new FormalServiceFailure(true);
+  return { country: country.name, countryCode: country.code, firstName, lastName, cardType, cardNumber, frontImg: front, backImg: back, handsImg: hands };
+}
 
+export async function submitKyc(
+  user: FormalUser,
+  cardNumber: string,
+  cardType: string,
+  country: FormalKycCountry,
+  images: Readonly<Partial<Record<FormalKycUploadType, string>>>,
+  firstName: string,
+  lastName: string,
+): Promise<FormalKycOutcome> {
+  const login = user.login;
+  const front = images[1];
+  const back = images[2];
+  const hands = images[4];
+  if (!(cardType === "passport" || cardType === "id_card") || firstName === "" || lastName === "" || cardNumber === "" || !front || !back || !hands) {
+    throw fmt("Incomplete identity verification");
+  }
+  const owner = login.identity;
+  if (owner === null) throw fmt("Missing account");
+  // A submission of this session still on its way, or one sent without a receipt and still open.
+  const memory = pendingKycSubmission(login);
+  if (memory !== null && (memory.inFlight || memory.requestId === null)) return refusedOutcome(memory.inFlight ? "otherTab" : "pending");
+  const body = kycBody({ cardNumber, cardType, country, front, back, hands, firstName, lastName });
   const read = kycReads.get(login);
   const lastRead = read !== undefined && read.owner === owner ? read : null;
-  const requestId = lastRead?.supportsReceipt ? base64url(kycRandom(24)) : null;
-  const entry = new FormalKycSubmission(owner, lastRead?.status ?? null, requestId, FormalKycSubmissionState.awaitingReceipt, true);
+  if (!lastRead?.supportsReceipt) {
+    // An earlier submission whose outcome is open blocks a new one until it is settled.
+    if (restoreKycSubmission(login, owner) !== null) return refusedOutcome("pending");
+    return submitWithoutReceipt(user, owner, lastRead?.status ?? null, body);
+  }
+  // The journal decides from here: another tab sending holds its lock, an open receipt holds its key.
+
+  let entry: FormalKycSubmission | null = null;
+  let run: JournalResult<KycEntry, never>;
+  try {
+    run = await runKyc(user, owner, kycKind(user, owner, body, null), (stored) => {
+      if (stored.state !== "empty") return { stop: "busy" };
+      const requestId = base64url(kycRandom(24));
+      entry = new FormalKycSubmission(owner, lastRead.status, requestId, FormalKycSubmissionState.awaitingReceipt, true);
+      kycSubmissions.set(login, entry);
+      return { write: { requestId } };
+    });
+  } finally {
+    const sent = entry as FormalKycSubmission | null;
+    if (sent !== null) sent.inFlight = false;
+    followJournal(login);
+  }
+  if (run.end === "stopped") {
+    // Journalled by another tab meanwhile: this session takes it as its open entry.
+    restoreKycSubmission(login, owner);
+  }
+  return writeOutcome(run, ({ entry: e }) => ({ requestId: e.fields.requestId }));
+}
+
+/** The plain save of a service without receipts: nothing is stored on the device. */
+async function submitWithoutReceipt(user: FormalUser, owner: FormalIdentity, earlier: FormalKycStatus | null, body: Record<string, unknown>): Promise<FormalKycOutcome> {
+  const login = user.login;
+  const entry = new FormalKycSubmission(owner, earlier, null, FormalKycSubmissionState.awaitingReceipt, true);
   kycSubmissions.set(login, entry);
   try {
-    if (requestId !== null) {
-      const written = await login.store.setString(kycReceiptKey(owner.uid), requestId);
-      if (!written || pendingKycSubmission(login) !== entry) throw FormalServiceFailure.refused();
-    }
-    const body: Record<string, unknown> = {
-      country: country.name,
-      countryCode: country.code,
-      firstName,
-      lastName,
-      cardType,
-      cardNumber,
-      frontImg: front,
-      backImg: back,
-      handsImg: hands,
-    };
-    if (requestId !== null) {
-      const reply = await user.post("/user/kyc/info/save-with-receipt", body, true, false, { query: { velmoKycRequestId: requestId } });
-      const receipt = kycReceiptState(reply, entry);
-      if (receipt === "not_executed") throw FormalServiceFailure.refused();
-      if (receipt !== "accepted") throw new FormalServiceFailure(true);
-    } else {
-      await user.post(pathOf(UserURLs.kycSubmit), body);
-    }
+    await user.post(pathOf(UserURLs.kycSubmit), body);
     entry.state = FormalKycSubmissionState.acknowledged;
+    return { kind: "done", receipt: { requestId: null }, own: true };
   } catch (e) {
-    if (!(e instanceof FormalServiceFailure && e.outcomeUnknown)) await clearKycSubmission(login, entry);
+    if (e instanceof FormalServiceFailure && e.outcomeUnknown) return unknownOutcome;
+    if (pendingKycSubmission(login) === entry) kycSubmissions.delete(login);
+    if (knownFailure(e)) return refusedOutcome("service", e);
     throw e;
   } finally {
     entry.inFlight = false;
   }
 }
 
+/** Asks the service to settle the open receipt; true once it was settled as not executed and nothing is open. */
 export async function resolveKycSubmission(user: FormalUser): Promise<boolean> {
   const login = user.login;
   if (!canResolveKycSubmission(user)) return false;
   const entry = pendingKycSubmission(login)!;
-  const reply = await user.post("/user/kyc/info/resolve", { requestId: entry.requestId });
-  if (pendingKycSubmission(login) === entry && kycReceiptState(reply, entry) === "not_executed") {
-    await settleKycSubmission(login, entry);
-    return pendingKycSubmission(login) === null;
-  }
-  return false;
+  const owner = entry.owner;
+  const run = await runKyc(user, owner, kycKind(user, owner, null, "resolve"), (stored) =>
+    stored.state === "entry" && stored.entry.fields.requestId === entry.requestId ? { settle: true } : { stop: "changed" },
+  );
+  if (run.end === "identity") throw new FormalServiceFailure(true);
+  followJournal(login);
+  return run.end === "settled" && run.action.kind === "reject" && run.removed && pendingKycSubmission(login) === null;
 }
 
 export async function uploadKyc(user: FormalUser, type: number, bytes: ArrayLike<number>): Promise<string> {

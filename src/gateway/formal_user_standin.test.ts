@@ -8,7 +8,7 @@ import { SEED_DEVICE_ID, signedInLogin, platformForFile } from "../testing/signe
 import { TestHost } from "../host/testing/test_host";
 import { failure, until } from "../testing/login_fixture";
 import { FormalLogin } from "./formal_login";
-import { FormalGoogleBindingState, FormalKycSubmissionState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
+import { FormalGoogleBindingState, FormalUser, googleBindingKey, kycReceiptKey } from "./formal_user";
 
 let platform: Platform;
 platformForFile((p) => (platform = p), { restOrigin: true });
@@ -60,13 +60,13 @@ describe("identity verification", () => {
     expect(await user.kycStatus()).toEqual({ value: 0, reason: null });
 
     fault({ path: "/user/kyc/info/save-with-receipt", after: true, delayMs: LATE_MS, times: 1 });
-    expect(await failure(underShortLimit(login, submit))).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    expect(await underShortLimit(login, submit)).toEqual({ kind: "unknown" });
     const receipt = host.store.getString(kycReceiptKey(EMAIL_ACCOUNT.uid))!;
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await until(() => kycSubmissionsOn(platform.routes).length === 1, ARRIVED_MS);
 
     // Open: a new submission is refused without sending.
-    expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    expect(await submit()).toMatchObject({ kind: "refused", reason: "pending" });
     expect(sends("/user/kyc/info/save-with-receipt")).toBe(1);
 
     // The same receipt sent again (as a retried transport would) answers the first outcome.
@@ -84,18 +84,21 @@ describe("identity verification", () => {
     expect(kycSubmissionsOn(platform.routes)[0]!.requestId).toBe(receipt);
   });
 
-  it("a dropped submission is settled as not executed by the status read and can then be sent once", async () => {
+  it("a dropped submission stays open through the status read, is settled as not executed by the resolve and can then be sent once", async () => {
     const carol = ACCOUNTS[2]!;
     const { host, user } = await signedIn(carol);
     const submit = await kycForm(user);
     await user.kycStatus();
     fault({ path: "/user/kyc/info/save-with-receipt", drop: true, times: 1 });
-    expect(await failure(submit())).toMatchObject({ outcomeUnknown: true });
+    expect(await submit()).toEqual({ kind: "unknown" });
     expect(user.canResolveKycSubmission).toBe(true);
+    // A read that has not seen it cannot tell whether it is still on its way.
     expect(await user.kycStatus()).toEqual({ value: 0, reason: null });
+    expect(host.store.containsKey(kycReceiptKey(carol.uid))).toBe(true);
+    expect(await user.resolveKycSubmission()).toBe(true);
     expect(host.store.containsKey(kycReceiptKey(carol.uid))).toBe(false);
-    await submit();
-    expect(user.kycSubmissionState).toBe(FormalKycSubmissionState.acknowledged);
+    expect(await submit()).toMatchObject({ kind: "done", own: true });
+    expect(user.kycSubmissionState).toBeNull();
     expect(kycSubmissionsOn(platform.routes).filter((s) => s.uid === carol.uid)).toHaveLength(1);
   });
 
@@ -109,7 +112,7 @@ describe("identity verification", () => {
     const submit = await kycForm(user);
     await user.kycStatus();
     fault({ path: "/user/kyc/info/save-with-receipt", times: 1, ...lost });
-    expect(await failure(submit())).toMatchObject({ name: "FormalServiceFailure", outcomeUnknown: true });
+    expect(await submit()).toEqual({ kind: "unknown" });
     const receipt = host.store.getString(kycReceiptKey(alice.uid));
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await until(() => kycSubmissionsOn(platform.routes).some((s) => s.uid === alice.uid), ARRIVED_MS);
@@ -129,26 +132,26 @@ describe("authenticator binding", () => {
     await user.sendCode(10, "captcha-pass-bind");
 
     fault({ path: "/user/google/verify-v3", drop: true, times: 1 });
-    const dropped = await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code);
+    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toEqual({ kind: "unknown" });
+    const dropped = await user.googleBinding();
     expect(dropped.state).toBe(FormalGoogleBindingState.pending);
-    expect(await user.googleBinding()).toEqual(dropped);
-    expect(await user.googleBindingStatus(dropped.requestId!)).toEqual({ requestId: dropped.requestId, state: FormalGoogleBindingState.notExecuted });
+    expect(await user.googleBindingStatus(dropped.requestId!)).toMatchObject({ kind: "refused", reason: "service" });
     expect(host.store.containsKey(key)).toBe(false);
 
     fault({ path: "/user/google/verify-v3", after: true, delayMs: LATE_MS, times: 1 });
-    const first = await underShortLimit(login, () => user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code));
-    expect(first.state).toBe(FormalGoogleBindingState.pending);
+    expect(await underShortLimit(login, () => user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code))).toEqual({ kind: "unknown" });
+    const first = await user.googleBinding();
     expect(first.requestId).not.toBe(dropped.requestId);
     expect(host.store.getString(key)).toBe(first.requestId);
     const requestIds = sends("/user/google/binding-request-id-v3");
     const verifies = sends("/user/google/verify-v3");
 
-    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toEqual(first);
+    expect(await user.bindGoogle(EMAIL_ACCOUNT.code, EMAIL_ACCOUNT.code)).toMatchObject({ kind: "refused", reason: "pending" });
     expect(sends("/user/google/binding-request-id-v3")).toBe(requestIds);
     expect(sends("/user/google/verify-v3")).toBe(verifies);
 
     await until(() => googleBindingsOn(platform.routes).length === 1, ARRIVED_MS);
-    expect(await user.googleBindingStatus(first.requestId!)).toEqual({ requestId: first.requestId, state: FormalGoogleBindingState.bound });
+    expect(await user.googleBindingStatus(first.requestId!)).toEqual({ kind: "done", receipt: { requestId: first.requestId }, own: true });
     expect(host.store.containsKey(key)).toBe(false);
     expect(await user.googleBinding()).toEqual({ requestId: null, state: FormalGoogleBindingState.bound });
     expect(googleBindingsOn(platform.routes)).toEqual([EMAIL_ACCOUNT.uid]);

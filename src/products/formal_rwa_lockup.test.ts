@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ACCOUNTS } from "../../server/accounts";
 import type { Fault, Platform } from "../../server/platform";
 import { FormalServiceFailure } from "../gateway/formal_login_values";
-import { PendingOrderLockUnavailable, withPendingOrderLock } from "../gateway/pending_order_store_native";
+import { withPendingOrderLock } from "../gateway/pending_order_store_native";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { FormalProducts } from "./formal_products";
 import { FormalRwaLockup, type FormalRwaLockupPlan } from "./formal_rwa_lockup";
@@ -99,8 +99,9 @@ describe("the journalled lock-up", () => {
   it("confirms a verified reply, journals the request before it leaves, and empties the journal", async () => {
     const { lockup, stored, placed } = await client();
     const p = await plan(lockup);
-    const order = await lockup.confirm("100", p);
-    expect(order["plan_id"]).toBeDefined();
+    const outcome = await lockup.confirm("100", p);
+    expect(outcome).toMatchObject({ kind: "done", receipt: { amount: "100" }, own: true });
+    if (outcome.kind === "done") expect(outcome.receipt.orderId).toMatch(/^[0-9a-f-]{36}$/);
     expect(stored()).toBeNull();
     const sent = JSON.parse(posts().at(-1)!.body.toString("utf8")) as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual(["planId", "amount", "expectedBonusRevision", "requestId"]);
@@ -112,11 +113,10 @@ describe("the journalled lock-up", () => {
     const { lockup, stored } = await client();
     const p = await plan(lockup);
     fault({ path: ORDERS, method: "POST", after: true, status: 503, times: 1 });
-    await failure(lockup.confirm("5", p));
+    expect(await lockup.confirm("5", p)).toEqual({ kind: "unknown" });
     const kept = stored();
     const before = posts().length;
-    const e = await failure(lockup.confirm("6", p));
-    expect((e as FormalServiceFailure).outcomeUnknown).toBe(false);
+    expect(await lockup.confirm("6", p)).toEqual({ kind: "refused", reason: "pending", failure: null });
     expect(posts().length).toBe(before);
     expect(stored()).toBe(kept);
     expect(await lockup.hasPending()).toBe(true);
@@ -130,12 +130,11 @@ describe("the journalled lock-up", () => {
     const { lockup, stored, placed } = await client({ requestTimeoutMs: 800 });
     const p = await plan(lockup);
     fault({ path: ORDERS, method: "POST", times: 1, ...f });
-    const e = await failure(lockup.confirm("100", p));
-    expect((e as FormalServiceFailure).outcomeUnknown).toBe(true);
+    expect(await lockup.confirm("100", p)).toEqual({ kind: "unknown" });
     const text = stored();
     expect(typeof text).toBe("string");
     const before = posts().length;
-    await lockup.confirm();
+    expect(await lockup.confirm()).toMatchObject({ kind: "done", receipt: { amount: "100" }, own: true });
     const resent = posts().slice(before);
     expect(resent).toHaveLength(1);
     expect(resent[0]!.body.toString("utf8")).toBe(text);
@@ -153,14 +152,9 @@ describe("the journalled lock-up", () => {
     const p = await plan(lockup);
     const order = { id: "0a1b2c3d-0000-4000-a000-0123456789ab", plan_id: 1, principal: "100", principal_symbol: "ABCD", bonus_revision: "7" };
     fault({ path: ORDERS, method: "POST", after: true, times: 1, body: JSON.stringify({ code: 0, data: change(order) }) });
-    const outcome = lockup.confirm("100", p);
-    if (confirms) {
-      await outcome;
-      expect(stored()).toBeNull();
-    } else {
-      expect(((await failure(outcome)) as FormalServiceFailure).outcomeUnknown).toBe(true);
-      expect(stored()).not.toBeNull();
-    }
+    const outcome = await lockup.confirm("100", p);
+    expect(outcome.kind).toBe(confirms ? "done" : "unknown");
+    expect(stored() === null).toBe(confirms);
   });
 
   it.each([
@@ -173,16 +167,18 @@ describe("the journalled lock-up", () => {
     const { lockup, stored } = await client();
     const p = await plan(lockup);
     fault({ path: ORDERS, method: "POST", times: 1, ...f });
-    const e = await failure(lockup.confirm("100", p));
-    expect((e as FormalServiceFailure).code).toBe(f.code);
+    const outcome = await lockup.confirm("100", p);
+    // a refusal carries the service's code; an open outcome keeps the entry
+    if (empties) expect(outcome).toMatchObject({ kind: "refused", reason: "service", failure: { code: f.code } });
+    else expect(outcome).toEqual({ kind: "unknown" });
     expect(stored() === null).toBe(empties);
   });
 
   it("is refused by the stand-in's own rules: a stale revision 7418, an amount over the cap 2000", async () => {
     const { lockup, stored, placed } = await client();
     const p = await plan(lockup);
-    expect(((await failure(lockup.confirm("1", { ...p, revision: "6" }))) as FormalServiceFailure).code).toBe(7418);
-    expect(((await failure(lockup.confirm("10001", p))) as FormalServiceFailure).code).toBe(2000);
+    expect(await lockup.confirm("1", { ...p, revision: "6" })).toMatchObject({ kind: "refused", reason: "service", failure: { code: 7418 } });
+    expect(await lockup.confirm("10001", p)).toMatchObject({ kind: "refused", reason: "service", failure: { code: 2000 } });
     expect(stored()).toBeNull();
     expect(await placed()).toBe(0);
   });
@@ -191,15 +187,15 @@ describe("the journalled lock-up", () => {
     const { lockup, stored } = await client();
     const p = await plan(lockup);
     fault({ path: ORDERS, method: "POST", status: 503, times: 1 });
-    await failure(lockup.confirm("100", p));
+    expect(await lockup.confirm("100", p)).toEqual({ kind: "unknown" });
     fault({ path: ORDERS, method: "POST", code: 7418, times: 1 });
-    expect(((await failure(lockup.confirm())) as FormalServiceFailure).code).toBe(7418);
+    expect(await lockup.confirm()).toMatchObject({ kind: "refused", reason: "service", failure: { code: 7418 } });
     expect(stored()).toBeNull();
   });
 
   it("refuses a replay with nothing stored, and fails one over a text that is no object, keeping it", async () => {
     const { lockup, login, key, stored } = await client();
-    expect(((await failure(lockup.confirm())) as FormalServiceFailure).outcomeUnknown).toBe(false);
+    expect(await lockup.confirm()).toEqual({ kind: "refused", reason: "unsent", failure: null });
     await login.store.setString(key, "[1]");
     expect(await failure(lockup.confirm())).toBeInstanceOf(TypeError);
     expect(stored()).toBe("[1]");
@@ -215,20 +211,19 @@ describe("the journalled lock-up", () => {
       await login.invalidateActiveSession();
       return ok;
     });
-    const e = await failure(lockup.confirm("1", p));
-    expect((e as FormalServiceFailure).outcomeUnknown).toBe(false);
+    expect(await lockup.confirm("1", p)).toEqual({ kind: "refused", reason: "signedOut", failure: null });
     expect(posts().length).toBe(before);
     expect(stored()).toBeNull();
   });
 
-  it("lets a second confirm fail at once while the key is held", async () => {
+  it("refuses a second confirm at once as another tab's while the key is held, sending nothing", async () => {
     const { lockup, key } = await client();
     const p = await plan(lockup);
     const before = posts().length;
     await withPendingOrderLock(
       key,
       async () => {
-        expect(await failure(lockup.confirm("1", p))).toBeInstanceOf(PendingOrderLockUnavailable);
+        expect(await lockup.confirm("1", p)).toEqual({ kind: "refused", reason: "otherTab", failure: null });
       },
       null,
     );

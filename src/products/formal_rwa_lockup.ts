@@ -8,8 +8,8 @@ import { formalAssetUnits } from "../gateway/formal_asset_data";
 import type { FormalIdentity } from "../gateway/formal_login";
 import { FormalServiceFailure } from "../gateway/formal_login_values";
 import { isJsonObject, type JsonObject, type JsonValue } from "../gateway/json_decode";
-import { runJournal, type Gathered, type JournalFormat, type JournalKind } from "../gateway/journal";
-import { PendingOrderLockUnavailable, PendingOrderStore } from "../gateway/pending_order_store_native";
+import { refusedOutcome, runJournal, unknownOutcome, writeOutcome, type Gathered, type JournalFormat, type JournalKind, type WriteOutcome } from "../gateway/journal";
+import { PendingOrderStore } from "../gateway/pending_order_store_native";
 import { FormalProducts, type ProductRow } from "./formal_products";
 import { isBonusRevision, textOf } from "./formal_products/values";
 
@@ -103,6 +103,13 @@ function knownRefusal(e: unknown): e is FormalServiceFailure {
   return e instanceof FormalServiceFailure && !e.outcomeUnknown && e.status === 200 && e.code !== null && REFUSAL_CODES.has(e.code);
 }
 
+/** A carried-out lock-up: the service's order id and the principal as sent. */
+interface FormalRwaLockupReceipt {
+  readonly orderId: string;
+  readonly amount: string;
+}
+export type FormalRwaLockupOutcome = WriteOutcome<FormalRwaLockupReceipt>;
+
 export class FormalRwaLockup {
   constructor(readonly products: FormalProducts) {}
 
@@ -136,9 +143,9 @@ export class FormalRwaLockup {
   }
 
   /** A new lock-up under `plan`, or, without a plan, the stored request sent again. */
-  async confirm(amount?: string, plan?: FormalRwaLockupPlan): Promise<JsonObject> {
+  async confirm(amount?: string, plan?: FormalRwaLockupPlan): Promise<FormalRwaLockupOutcome> {
     const owner = this.login.identity;
-    if (owner === null) throw refused();
+    if (owner === null) return refusedOutcome("signedOut");
     let last: LastSend | null = null;
     const current = () => this.login.identity === owner;
     const kind: JournalKind<LockupRequest, never> = {
@@ -178,26 +185,26 @@ export class FormalRwaLockup {
       current,
       start: (stored) => {
         if (plan === undefined) {
-          if (stored.state === "empty") throw refused();
+          if (stored.state === "empty") return { stop: "empty" };
           if (stored.state === "unreadable") {
             // a text that is not an object is no request at all; a malformed one is refused
             if (typeof stored.value !== "string" || !isJsonObject(safeParse(stored.value))) throw new TypeError("Invalid lockup request");
-            throw refused();
+            return { stop: "malformed" };
           }
           return { settle: true, resume: () => true };
         }
-        if (stored.state !== "empty" || amount === undefined || !FormalRwaLockup.validAmount(amount)) throw refused();
+        if (stored.state !== "empty") return { stop: "busy" };
+        if (amount === undefined || !FormalRwaLockup.validAmount(amount)) return { stop: "invalid" };
         return { write: { planId: plan.id, amount, expectedBonusRevision: plan.revision, requestId: requestUuid() } };
       },
     });
-    if (run.end === "locked") throw new PendingOrderLockUnavailable();
-    if (run.end === "unstored" || run.end === "stopped") throw refused();
-    // the account changed before anything went out: nothing happened
-    if (run.end === "identity" && !run.sent && (last as LastSend | null) === null) throw refused();
     const l = last as LastSend | null;
-    if (run.end === "settled" && run.action.kind === "confirm" && l?.kind === "verified") return l.reply;
-    if (l?.kind === "refused" || l?.kind === "open") throw l.failure;
-    throw new FormalServiceFailure(true, null, null);
+    // the account changed before anything went out: nothing happened
+    if (run.end === "identity" && !run.sent && l === null) return refusedOutcome("signedOut");
+    const outcome = writeOutcome(run, ({ entry }) => (l?.kind === "verified" ? { orderId: String(l.reply["id"]), amount: entry.fields.amount } : null));
+    // A refusal of the replay is known only from its own send.
+    if (outcome.kind === "refused" && outcome.reason === "service") return refusedOutcome("service", l?.kind === "refused" ? l.failure : outcome.failure);
+    return outcome.kind === "done" && l?.kind !== "verified" ? unknownOutcome : outcome;
   }
 }
 

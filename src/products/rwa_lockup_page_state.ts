@@ -1,13 +1,11 @@
 // The state of the lock-up page: plans, recent orders and whether a request is
 // stored, read together; one submission at a time; the outcome as a message.
 import { FormalServiceFailure } from "../gateway/formal_login_values";
-import type { JsonObject } from "../gateway/json_decode";
-import { PendingOrderLockUnavailable } from "../gateway/pending_order_store_native";
 import { Read } from "../kit/read";
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
 import type { ProductRow } from "./formal_products";
-import { FormalRwaLockup, type FormalRwaLockupPlan } from "./formal_rwa_lockup";
+import { FormalRwaLockup, type FormalRwaLockupOutcome, type FormalRwaLockupPlan } from "./formal_rwa_lockup";
 
 export interface LockupPageData {
   readonly offers: readonly FormalRwaLockupPlan[];
@@ -72,19 +70,19 @@ export class RwaLockupPageState extends ScreenState {
   }
 
   /** A new lock-up with `offer` and `amount`; without them, the stored request sent again. */
-  async submit(options: { offer?: FormalRwaLockupPlan; amount?: string } = {}): Promise<JsonObject | null> {
+  async submit(options: { offer?: FormalRwaLockupPlan; amount?: string } = {}): Promise<FormalRwaLockupOutcome | null> {
     if (this.busy) return null;
     this.busy = true;
     this.message = null;
     this.redraw();
     const english = this.english;
     try {
-      const order = await this.lockup.confirm(options.amount, options.offer);
-      this.message = tr(english, "Lockup confirmed", "锁仓已确认");
-      return order;
+      const outcome = await this.lockup.confirm(options.amount, options.offer);
+      this.message = outcomeText(outcome, english);
+      return outcome;
     } catch (e) {
       if (!(e instanceof Error)) throw e;
-      this.message = outcomeText(e, english);
+      this.message = outcomeText({ kind: "unknown" }, english);
       return null;
     } finally {
       if (this.stillMounted()) {
@@ -95,9 +93,11 @@ export class RwaLockupPageState extends ScreenState {
   }
 }
 
-function outcomeText(e: Error, english: boolean): string {
+function outcomeText(outcome: FormalRwaLockupOutcome, english: boolean): string {
+  if (outcome.kind === "done") return tr(english, "Lockup confirmed", "锁仓已确认");
   // another tab's lock-up holds the journal: nothing was journalled or sent here
-  if (e instanceof PendingOrderLockUnavailable) return tr(english, "A lock-up from another tab is being confirmed. Nothing was sent; try again once it is settled.", "另一个页面的锁仓请求正在确认中，本次未提交，请待其确认后再试");
+  if (outcome.kind === "refused" && outcome.reason === "otherTab") return tr(english, "A lock-up from another tab is being confirmed. Nothing was sent; try again once it is settled.", "另一个页面的锁仓请求正在确认中，本次未提交，请待其确认后再试");
+  const e = outcome.kind === "refused" ? outcome.failure : null;
   if (e instanceof FormalServiceFailure && e.code === 7418) return tr(english, "The rate changed. Review and confirm again.", "计划加息已更新，请核对后重新确认");
   if (e instanceof FormalServiceFailure && e.code === 2000) return tr(english, "Lockup declined. Check eligibility, limits and balance.", "锁仓未通过，请核对计划资格、额度和可用余额");
   return tr(english, "Check the original lockup request", "请核对原锁仓请求");

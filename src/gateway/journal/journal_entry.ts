@@ -21,6 +21,8 @@ export interface JournalFormat<F> {
   readonly version: number;
   /** The kind's reading of a stored object, or null when it is not one of its entries. */
   decode(value: JsonObject): F | null;
+  /** The kind's reading of a bare stored text, for a kind whose entries are not JSON objects. */
+  decodeText?(text: string): F | null;
   /** The text to store, members in the kind's order. */
   encode(fields: F): string;
   /** The client request id the entry was sent with, when it has one. */
@@ -48,8 +50,8 @@ export function storedObject(value: StoredValue | null | undefined): JsonObject 
 
 export function readJournal<F>(format: JournalFormat<F>, key: string, value: StoredValue | null): StoredJournal<F> {
   if (value === null) return { state: "empty" };
-  const object = storedObject(value);
-  const fields = object === null ? null : format.decode(object);
+  const object = format.decodeText !== undefined ? null : storedObject(value);
+  const fields = format.decodeText !== undefined ? (typeof value === "string" ? format.decodeText(value) : null) : object === null ? null : format.decode(object);
   if (fields === null || typeof value !== "string") return { state: "unreadable", value };
   return { state: "entry", entry: { kind: format.kind, version: format.version, key, text: value, fields } };
 }

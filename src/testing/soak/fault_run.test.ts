@@ -21,16 +21,11 @@ const SEED = 20261227;
 describe("the fault run over every money write", () => {
   it("the clean run passes: no write doubled, lost or misattributed, no verdict wrong", async () => {
     mutation.current = null;
-    // the identity verification is the known case below; the authenticator binding does not yet answer another tab's key
-    const held = ["identity verification", "authenticator binding"];
-    const kinds = SOAK_KINDS.map((k) => k.name).filter((k) => !held.includes(k));
+    const kinds = SOAK_KINDS.map((k) => k.name);
     const report = await runSoak({ cases: PER_KIND * kinds.length, seed: SEED, kinds });
     expect(report.failure).toBeNull();
     expect(report.perKind).toEqual(Object.fromEntries(kinds.map((k) => [k, PER_KIND])));
     expect(report.totals).toEqual({ doubled: 0, lost: 0, "false success": 0, misattributed: 0 });
-    const binding = await runSoak({ cases: PER_KIND, seed: SEED, kinds: ["authenticator binding"], without: ["otherTab"] });
-    expect(binding.failure).toBeNull();
-    expect(binding.perKind).toEqual({ "authenticator binding": PER_KIND });
   }, 120_000);
 
   // A tab refused because another tab holds the key is refused with nothing sent,
@@ -43,12 +38,12 @@ describe("the fault run over every money write", () => {
     expect(report.steps["otherTab"]).toBeGreaterThan(0);
   }, 60_000);
 
-  // The identity verification's own receipt journal takes a status read that shows
-  // no submission as "not carried out" while its send is still held, and the next
-  // tab submits under a new id. Once it runs on the engine, expect a null failure here.
-  it("an identity verification whose send stalls is sent again under a new id (known fault)", async () => {
+  // A status read that shows no submission while its send is still held must not
+  // clear the open receipt, or the next tab submits the same form under a new id.
+  it("an identity verification whose send stalls is not sent again under a new id", async () => {
     const report = await runSoak({ cases: 20, seed: SEED, kinds: ["identity verification"], without: ["otherTab"] });
-    expect(report.failure).toMatch(/^identity verification .*doubled: attempt \d+ sent under 2 request ids/);
+    expect(report.failure).toBeNull();
+    expect(report.totals).toEqual({ doubled: 0, lost: 0, "false success": 0, misattributed: 0 });
   }, 60_000);
 
   it.each(SOAK_KINDS.map((k) => k.name))("a journal that forgets its %s entries fails the run with a shrunk case", async (name) => {

@@ -10,8 +10,7 @@ const SEED = 20261228;
 
 describe("the fault run in Chromium", () => {
   it("two tabs of one profile, reloads and late landings: no write doubled, lost or misattributed", async () => {
-    // the identity verification is the Node run's known case; the authenticator binding does not yet answer another tab's key
-    const kinds = SOAK_KINDS.map((k) => k.name).filter((k) => k !== "identity verification" && k !== "authenticator binding");
+    const kinds = SOAK_KINDS.map((k) => k.name);
     // first in every kind (three of its four cases): a write that lands after a check read no record of it, a second tab at once, another tab's different write
     const examples: Step[][] = [
       [{ t: "write", fault: "landsLater" }, { t: "check", resume: false }, { t: "check", resume: true }],
@@ -25,8 +24,5 @@ describe("the fault run in Chromium", () => {
     expect(report.steps["landsLater"]).toBeGreaterThan(0);
     expect(report.steps["secondTab"]).toBeGreaterThan(0);
     expect(report.steps["otherTab"]).toBeGreaterThan(0);
-    const binding = await runBrowserSoak({ cases: 3, seed: SEED, kinds: ["authenticator binding"], without: ["otherTab"], examples: examples.slice(0, 2) });
-    expect(binding.failure).toBeNull();
-    expect(binding.perKind).toEqual({ "authenticator binding": 3 });
   }, 240_000);
 });

@@ -12,7 +12,7 @@ import { FormalGoogleBindingState, googleBindingKey } from "../../gateway/formal
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
 import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
-import { answer, outcomeAnswer, perTab, thrownVerdict, units, type Answer, type Rest, type SessionContext, type Tab, type Verdict } from "./soak_world";
+import { answer, outcomeAnswer, perTab, thrownVerdict, units, type Answer, type Rest, type SessionContext, type Tab } from "./soak_world";
 import { PRODUCT_KINDS } from "./soak_products";
 
 interface KindSession {
@@ -244,16 +244,6 @@ const withdrawal: SoakKind = {
   },
 };
 
-/** The answer of a write that returns once carried out and throws otherwise (identity verification). */
-async function settledOrThrown(write: () => Promise<unknown>): Promise<Answer> {
-  try {
-    await write();
-    return answer("done");
-  } catch (e) {
-    return answer(thrownVerdict(e));
-  }
-}
-
 const invitationCode: SoakKind = {
   name: "invitation code",
   account: "email",
@@ -303,28 +293,50 @@ const identityVerification: SoakKind = {
   journalKey: (uid, key) => key === kycReceiptKey(uid),
   session({ account }) {
     const userOf = perTab((tab) => new FormalUser(tab.login, true));
-    const read = new WeakSet<Tab>();
-    /** The screen reads the status before it offers the form, and that read settles a journalled receipt. */
-    const status = async (tab: Tab) => {
-      await userOf(tab).kycStatus();
-      read.add(tab);
+    const stored = (tab: Tab) => {
+      const v = tab.login.store.refresh(kycReceiptKey(account.uid));
+      return typeof v === "string" ? v : null;
     };
-    const pending = (tab: Tab) => tab.login.store.refresh(kycReceiptKey(account.uid)) !== undefined;
+    const pending = (tab: Tab) => stored(tab) !== null;
+    // the attempt each journalled request id was written for, kept in the profile's storage so every tab reads it
+    const noteKey = (requestId: string) => `soak.kyc-attempt.${requestId}`;
+    /**
+     * The status read the screen makes before it submits. Under review or
+     * verified, it offers no form: a read that settled a journalled submission
+     * shows that request as carried out, otherwise the page claims nothing.
+     */
+    const status = async (tab: Tab): Promise<Answer | null> => {
+      const before = stored(tab);
+      const { value } = await userOf(tab).kycStatus();
+      if (value !== 1 && value !== 4) return null;
+      if (before === null || pending(tab)) return answer("refused");
+      return { verdict: "done", receipt: tab.login.store.getInt(noteKey(before)) ?? null, earlier: true };
+    };
     return {
-      attempt(tab, marker) {
+      async attempt(tab, marker) {
         const user = userOf(tab);
-        return settledOrThrown(async () => {
-          if (!read.has(tab)) await status(tab);
+        const before = stored(tab);
+        let shown: Answer = answer("unknown");
+        try {
+          const reviewed = await status(tab);
+          if (reviewed !== null) return (shown = reviewed);
           const china = (await user.kycCountries()).find((c) => c.code === "86")!;
           const images = { 1: await user.uploadKyc(1, png(1)), 2: await user.uploadKyc(2, png(2)), 4: await user.uploadKyc(4, png(4)) };
-          await user.submitKyc("E1234567", "passport", china, images, `Ada${marker}`, "Lovelace");
-        });
+          return (shown = outcomeAnswer(await user.submitKyc("E1234567", "passport", china, images, `Ada${marker}`, "Lovelace")));
+        } catch (e) {
+          return (shown = answer(thrownVerdict(e)));
+        } finally {
+          // a request this attempt journalled (a refused tab journals nothing)
+          const now = stored(tab);
+          if (now !== null && now !== before && shown.verdict !== "refused") await tab.login.store.setInt(noteKey(now), marker);
+        }
       },
-      /** The page shows the status it read; it claims no outcome of its own. */
+      /** The page shows the status it read: a settled submission as carried out, otherwise no outcome of its own. */
       async check(tab, resume) {
         const user = userOf(tab);
         try {
-          await status(tab);
+          const shown = await status(tab);
+          if (shown?.verdict === "done") return shown;
           // the screen's "resolve": a receipt the service never carried out is settled as such
           if (pending(tab) && resume) await user.resolveKycSubmission();
           return answer(pending(tab) ? "unknown" : "none");
@@ -342,11 +354,6 @@ const identityVerification: SoakKind = {
     return m ? Number(m[1]) : null;
   },
 };
-
-/** The binding screen's answer. */
-function bindingVerdict(state: FormalGoogleBindingState): Verdict {
-  return state === FormalGoogleBindingState.bound ? "done" : state === FormalGoogleBindingState.notExecuted ? "rejected" : state === FormalGoogleBindingState.pending ? "unknown" : "refused";
-}
 
 const authenticatorBind: SoakKind = {
   name: "authenticator binding",
@@ -374,7 +381,7 @@ const authenticatorBind: SoakKind = {
           // a bound account gets no form
           if (now === FormalGoogleBindingState.bound) return answer("refused");
           if (now === FormalGoogleBindingState.unbound) await user.googleSetup();
-          return answer(bindingVerdict((await user.bindGoogle(account.code, account.code)).state));
+          return outcomeAnswer(await user.bindGoogle(account.code, account.code));
         } catch (e) {
           return answer(thrownVerdict(e));
         }
@@ -383,7 +390,7 @@ const authenticatorBind: SoakKind = {
         try {
           const id = await pendingId(tab);
           if (id === null) return answer("none");
-          return answer(bindingVerdict((await userOf(tab).googleBindingStatus(id)).state));
+          return outcomeAnswer(await userOf(tab).googleBindingStatus(id));
         } catch {
           return answer("unknown");
         }

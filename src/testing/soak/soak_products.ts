@@ -4,7 +4,7 @@ import type { AppliedWrite } from "../../../server/platform";
 import { PendingOrderLockUnavailable } from "../../gateway/pending_order_store_native";
 import { FormalProductOrders, type ProductOperation, type ProductOutcome } from "../../products/formal_product_orders";
 import { FormalProducts } from "../../products/formal_products";
-import { FormalRwaLockup } from "../../products/formal_rwa_lockup";
+import { FormalRwaLockup, type FormalRwaLockupOutcome } from "../../products/formal_rwa_lockup";
 import { productJournalKey } from "../../products/product_orders/journal";
 import type { SoakKind } from "./soak_kinds";
 import { answer, markedAmount, markerOfAmount, outcomeAnswer, perTab, thrownVerdict, type Answer } from "./soak_world";
@@ -90,14 +90,12 @@ const earnBonus = productKind("bonus subscription", "earnBuy", "earn.buy", "/ear
 const earnRedeem = productKind("redemption", "earnRedeem", "earn.redeem", "/earn/v1/order/redemption", 1, (o, _p, amount) => o.redeemEarn("USDT", amount), 1);
 const rwaBuy = productKind("RWA subscription", "rwaBuy", "rwa.buy", "/exchange/rwa-launch/purchase", 40, async (o, p, amount) => o.buyRwa(await p.rwaDetail(31), amount));
 
-/** The lock-up page's answer: the confirmed reply, or a failure (an open one while its entry is stored). */
-async function lockupVerdict(run: () => Promise<unknown>, pending: () => Promise<boolean>): Promise<Answer> {
+/** The lock-up page's answer: the one outcome, its receipt read for the attempt its principal names; a throw is open while its entry is stored. */
+async function lockupVerdict(run: () => Promise<FormalRwaLockupOutcome>, pending: () => Promise<boolean>): Promise<Answer> {
   try {
-    await run();
-    return answer("done");
+    return outcomeAnswer(await run(), (r) => ({ receipt: markerOfAmount(100, r.amount) }));
   } catch (e) {
     if (e instanceof PendingOrderLockUnavailable) return answer("refused");
-    // the page shows a stored lock-up as still open, whatever the failure said
     return answer((await pending()) ? "unknown" : thrownVerdict(e));
   }
 }
@@ -123,7 +121,7 @@ const rwaLockup: SoakKind = {
         const lockup = lockupOf(tab);
         return lockupVerdict(async () => {
           const [plan] = await lockup.offers();
-          await lockup.confirm(markedAmount(100, marker), plan);
+          return lockup.confirm(markedAmount(100, marker), plan);
         }, pendingOf(tab));
       },
       async check(tab, resume) {
