@@ -5,6 +5,7 @@ import { NavigatorHistory, type HistoryPort, type PopEvents } from "../ui/naviga
 import { registerAppPageBuilders } from "./app_routes";
 import { answered, pageBuilders, type PageBuilderRegistry } from "../ui/page_builders";
 import { PageFrame, pageInputOf, UnknownRoutePage } from "./page_frame";
+import { PAGE_DOORS, useDoors } from "./screen_doors";
 import { ParityDarkContext } from "../ui/parity_text";
 import { RouteScopeContext, type RouteScope } from "../ui/route_context";
 import { brightnessOf, tone } from "../ui/theme";
@@ -90,8 +91,10 @@ function useLayers(navigator: AppNavigator, transitionMs: number): Layer[] {
   return [...active, ...stale];
 }
 
-function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry): ReactNode {
+function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry, doorsReady: boolean): ReactNode {
   if (entry.content) return entry.content(entry) as ReactNode;
+  // the builders register as their area's screens load: a sheet opened before its area's tab waits for them
+  if (!doorsReady) return null;
   const input = pageInputOf(entry, navigator);
   if (entry.sheet === "orders") {
     const body = registry.buildFrom("trade", { ...input, route: "orders" });
@@ -106,6 +109,7 @@ function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: Page
 
 function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; navigator: AppNavigator; registry: PageBuilderRegistry; dark: boolean }) {
   useListenable(navigator.screenChanges);
+  const doorsReady = useDoors(PAGE_DOORS);
   // the screen's height as laid out: under the app's viewport scaling 78vh would be drawn smaller
   const screenHeight = useInterfaceMedia().height;
   const english = navigator.english;
@@ -138,7 +142,7 @@ function SheetLayer({ entry, navigator, registry, dark }: { entry: RouteEntry; n
         onClick={() => dismissible && navigator.remove(entry)}
       />
       <div className="velmo-nav-sheet" role="dialog" aria-modal="true" data-testid={`nav-sheet${entry.sheet ? "-" + entry.sheet : ""}`} style={panel}>
-        <div style={box}>{sheetContent(entry, navigator, registry)}</div>
+        <div style={box}>{sheetContent(entry, navigator, registry, doorsReady)}</div>
       </div>
     </>
   );
