@@ -1,4 +1,4 @@
-import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
@@ -177,11 +177,6 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
   useListenable(root.tabs);
   const session = root.session;
   const login = root.businessLogin;
-  // the same element while its inputs hold, so a switch of tabs does not render the body again
-  const identity = login?.identity;
-  const unreadCount = login?.inboxUnreadCount;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the identity and unread count stand for what the Home reads of the login
-  const plain = useMemo(() => views?.buildPublicTab(tab, session, root.open, login, FeedList), [views, tab, session, root.open, login, identity, unreadCount]);
   if (!views) return null;
   const tabs = root.tabs;
   if (tab === "markets" && tabs.hasArgument("markets")) {
@@ -197,7 +192,7 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
       return <Fragment key={key}>{page}</Fragment>;
     }
   }
-  return <Fragment key="tab">{plain}</Fragment>;
+  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login, FeedList)}</Fragment>;
 }
 
 const identityKeys = new WeakMap<object, string>();

@@ -93,16 +93,16 @@ function useLayers(navigator: AppNavigator, transitionMs: number): Layer[] {
 
 function sheetContent(entry: RouteEntry, navigator: AppNavigator, registry: PageBuilderRegistry, doorsReady: boolean): ReactNode {
   if (entry.content) return entry.content(entry) as ReactNode;
-  // the builders register as their area's screens load: a sheet opened before its area's tab waits for them
-  if (!doorsReady) return null;
   const input = pageInputOf(entry, navigator);
+  // the builders register as their area's screens load: a sheet opened before its area's tab waits for them
+  const unanswered = (route: string) => (doorsReady ? <UnknownRoutePage route={route} english={navigator.english} /> : null);
   if (entry.sheet === "orders") {
     const body = registry.buildFrom("trade", { ...input, route: "orders" });
-    return answered(body) ? body : <UnknownRoutePage route="orders" english={navigator.english} />;
+    return answered(body) ? body : unanswered("orders");
   }
   if (entry.sheet === "public-more") {
     const body = registry.buildFrom("public", { ...input, route: "public-more", argument: undefined });
-    return answered(body) ? body : <UnknownRoutePage route="public-more" english={navigator.english} />;
+    return answered(body) ? body : unanswered("public-more");
   }
   return null;
 }
