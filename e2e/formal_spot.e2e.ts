@@ -24,7 +24,9 @@ const harness = buildSync({
         },
         key: (uid) => spotJournalKey(uid, "BTC/USDT", true),
         submit: () =>
-          spot.submit(spot.owner, { pair: "BTC/USDT", buy: true, market: false, priceUnits: 3000000000000n, amountUnits: 50000000n, quoteUnits: 0n }, false),
+          spot
+            .submit(spot.owner, { pair: "BTC/USDT", buy: true, market: false, priceUnits: 3000000000000n, amountUnits: 50000000n, quoteUnits: 0n }, false)
+            .then((o) => (o.kind === "refused" ? o.reason : o.kind)),
       };
     `,
     resolveDir: process.cwd(),
@@ -57,7 +59,7 @@ async function openTab(page: Page): Promise<void> {
   expect(await page.evaluate(([o, t, i]) => window.velmoSpot.start(o, t, i), [origins().rest, seedToken(ACCOUNT.uid), IDENTITY] as const)).toBe(true);
 }
 
-test("a placement in a second tab while the first tab's POST is held: nothing sent, unavailable", async ({ page, context }) => {
+test("a placement in a second tab while the first tab's POST is held: nothing sent, refused while its entry is pending", async ({ page, context }) => {
   const other = await context.newPage();
   await openTab(page);
   await openTab(other);
@@ -70,8 +72,8 @@ test("a placement in a second tab while the first tab's POST is held: nothing se
   await expect.poll(() => posts.length).toBe(1);
   expect(await other.evaluate((k) => localStorage.getItem(k) !== null, key)).toBe(true);
 
-  expect(await other.evaluate(() => window.velmoSpot.submit())).toBe("unavailable");
-  expect(await first).toBe("success");
+  expect(await other.evaluate(() => window.velmoSpot.submit())).toBe("pending");
+  expect(await first).toBe("done");
   expect(posts).toEqual(["first"]);
   expect(await other.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
 });

@@ -8,7 +8,7 @@ import type { FormalLogin } from "../gateway/formal_login";
 import type { PendingLockManager } from "../gateway/pending_order_store_native";
 import { platformForFile, signedInLogin } from "../testing/signed_in_login";
 import { SpotFormatError } from "./trade_views";
-import { FormalSpot, formalSpotFor, spotJournalKey, spotSha256Hex, type TradeIntent } from "./formal_spot";
+import { FormalSpot, formalSpotFor, spotJournalKey, spotSha256Hex, type SpotWriteOutcome, type TradeIntent } from "./formal_spot";
 import { tradeText } from "./trade_texts";
 
 let platform!: Platform;
@@ -18,6 +18,8 @@ const ALICE = EMAIL_ACCOUNT;
 const BOB = ACCOUNTS[1]!;
 const CAROL = SPOT_MANY_ORDERS_ACCOUNT;
 const BTC = "BTC/USDT";
+/** A write's outcome in one word: its kind, or why it was refused. */
+const said = (o: SpotWriteOutcome) => (o.kind === "refused" ? o.reason : o.kind);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 async function session(account: SeedAccount = ALICE, requestTimeoutMs?: number) {
@@ -218,7 +220,9 @@ describe("placement", () => {
     expect(entry).toEqual({ requestId: request.headers["x-client-request-id"], body: JSON.parse(request.body.toString()), cancelId: null });
     expect(request.body.toString()).toBe('{"side":"buy","systemOrderType":"limit","source":"ios","price":"30000","volume":"0.5","quoteVolume":"0"}');
     expect(request.headers["x-client-request-id"]).toMatch(UUID_V4);
-    expect(await write).toBe("success");
+    const done = await write;
+    expect(done).toEqual({ kind: "done", own: true, receipt: { write: "place", orderIds: [expect.stringMatching(/^[1-9][0-9]*$/)] } });
+    expect(await openOrderIds(spot)).toContain(done.kind === "done" ? done.receipt.orderIds[0] : null);
     expect(login.store.get(key)).toBeUndefined();
     expect([spot.outcomeUnknown(BTC), spot.canSubmit(BTC)]).toEqual([false, true]);
   });
@@ -229,19 +233,19 @@ describe("placement", () => {
   ])("a %s sends only its own amount and is confirmed from the history", async (_n, intent, body) => {
     const { spot, owner } = await session();
     await spot.orders(BTC, "current", true);
-    expect(await spot.submit(owner, intent, true)).toBe("success");
+    expect(said(await spot.submit(owner, intent, true))).toBe("done");
     expect(placements().at(-1)!.body.toString()).toBe(body);
   });
 
   it("is unavailable, sending nothing, before the pair's first read and for a second tap", async () => {
     const { spot, owner } = await session();
     const before = placements().length;
-    expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
+    expect(said(await spot.submit(owner, limitBuy(), true))).toBe("unsent");
     expect(placements().length).toBe(before);
     await spot.orders(BTC, "current", true);
     const first = spot.submit(owner, limitBuy(), true);
-    expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
-    expect(await first).toBe("success");
+    expect(said(await spot.submit(owner, limitBuy(), true))).toBe("unsent");
+    expect(said(await first)).toBe("done");
     expect(placements().length).toBe(before + 1);
   });
 
@@ -251,7 +255,7 @@ describe("placement", () => {
     const spot = new FormalSpot(login, { locks: heldElsewhere });
     await spot.orders(BTC, "current", true);
     const before = placements().length;
-    expect(await spot.submit(spot.owner!, limitBuy(), true)).toBe("unavailable");
+    expect(said(await spot.submit(spot.owner!, limitBuy(), true))).toBe("otherTab");
     expect(placements().length).toBe(before);
     expect(login.store.get(spotJournalKey(ALICE.uid, BTC, true))).toBeUndefined();
     expect(spot.canSubmit(BTC)).toBe(true);
@@ -264,7 +268,7 @@ describe("write refusals", () => {
     await spot.orders(BTC, "current", true);
     const before = placements().length;
     host.store.failWrites = true;
-    expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
+    expect(said(await spot.submit(owner, limitBuy(), true))).toBe("unsent");
     host.store.failWrites = false;
     expect(placements().length).toBe(before);
     expect(spot.canSubmit(BTC)).toBe(true);
@@ -278,7 +282,7 @@ describe("write refusals", () => {
     const theirs = JSON.stringify({ requestId: "other-tab-1", body: { side: "buy", systemOrderType: "market", source: "ios", quoteVolume: "5" }, cancelId: null });
     (login.store as unknown as { mem: { data: Map<string, string> } }).mem.data.set(key, theirs);
     const before = placements().length;
-    expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
+    expect(said(await spot.submit(owner, limitBuy(), true))).toBe("pending");
     expect(placements().length).toBe(before);
     expect(login.store.get(key)).toBe(theirs);
     expect([spot.outcomeUnknown(BTC), spot.canSubmit(BTC)]).toEqual([true, false]);
@@ -294,7 +298,7 @@ describe("write refusals", () => {
     const run = spot.confirmReviewed(owner, BTC, true, null);
     await until(() => sent("GET", "/exchange/business-intent").length > before);
     expect(spot.canSubmit("ETH/USDT")).toBe(false);
-    expect(await spot.submit(owner, limitBuy("ETH/USDT"), true)).toBe("unavailable");
+    expect(said(await spot.submit(owner, limitBuy("ETH/USDT"), true))).toBe("unsent");
     expect(await spot.confirmReviewed(owner, BTC, true, null)).toBe(false);
     expect(await run).toBe(false);
     expect(spot.canSubmit("ETH/USDT")).toBe(true);
@@ -309,7 +313,7 @@ describe("placement faults", () => {
     ["503", { path: P, method: "POST", status: 503, code: 503, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 0 }],
     ["503 after apply", { path: P, method: "POST", after: true, status: 503, code: 503, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
     ["connection dropped after apply", { path: P, method: "POST", after: true, drop: true, times: 1 }, undefined, "unknown", { acknowledged: false, canResume: true, newOrders: 1 }],
-    ["400", { path: P, method: "POST", status: 400, code: 10001, times: 1 }, undefined, "rejected", { acknowledged: null, canResume: false, newOrders: 0 }],
+    ["400", { path: P, method: "POST", status: 400, code: 10001, times: 1 }, undefined, "service", { acknowledged: null, canResume: false, newOrders: 0 }],
     ["200, code 0, data not an order id", { path: P, method: "POST", after: true, body: envelope({ accepted: true }), times: 1 }, undefined, "unknown", { acknowledged: true, canResume: false, newOrders: 1, ackId: false }],
   ];
 
@@ -319,7 +323,7 @@ describe("placement faults", () => {
     await spot.orders("ETH/USDT", "current", true);
     const before = placements().length;
     if (f) await fault(f);
-    expect(await spot.submit(owner, limitBuy(), true)).toBe(outcome);
+    expect(said(await spot.submit(owner, limitBuy(), true))).toBe(outcome);
     expect(placements().length).toBe(before + 1);
     const entry = storedEntry(login, spotJournalKey(ALICE.uid, BTC, true));
     if (expected.acknowledged === null) expect(entry).toBeNull();
@@ -339,7 +343,7 @@ describe("placement faults", () => {
     const record = await recordOf("spot.place", rid);
     expect(record["state"]).toBe(expected.newOrders === 1 ? "found" : "absent");
     if (expected.newOrders === 1) expect(openAfter).toContain(record["recordId"]);
-    if (outcome === "unknown") expect(await spot.submit(owner, limitBuy(), true)).toBe("unavailable");
+    if (outcome === "unknown") expect(said(await spot.submit(owner, limitBuy(), true))).toBe("pending");
   });
 
   it("sign-out mid-POST: unknown, and the entry stays under the old account", async () => {
@@ -353,7 +357,7 @@ describe("placement faults", () => {
     const write = spot.submit(owner, limitBuy(), true);
     await until(() => placements().length > before);
     await login.signOut(true).catch(() => undefined);
-    expect(await write).toBe("unknown");
+    expect(said(await write)).toBe("unknown");
     expect(storedEntry(login, spotJournalKey(BOB.uid, BTC, true))).toMatchObject({ requestId: expect.stringMatching(UUID_V4), cancelId: null });
     expect(spot.owner).toBeNull();
   });
@@ -476,19 +480,19 @@ describe("cancellation", () => {
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
     expect(spot.canCancelOrder(order)).toBe(true);
     await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", status: 400, code: 10001, times: 1 });
-    expect(await spot.cancel(owner, BTC, true, order)).toBe("rejected");
+    expect(said(await spot.cancel(owner, BTC, true, order))).toBe("service");
     expect(login.store.get(spotJournalKey(ALICE.uid, BTC, false))).toBeUndefined();
     expect(spot.cancellationCheck(order)).toBe("orderStatus");
     expect(spot.canCancelOrder(order)).toBe(false);
-    expect(await spot.cancel(owner, BTC, true, order)).toBe("unavailable");
+    expect(said(await spot.cancel(owner, BTC, true, order))).toBe("unsent");
   });
 
   it("cancels one order, confirmed from the history", async () => {
     const { spot, owner } = await session(ALICE);
     await spot.orders(BTC, "current", true);
-    expect(await spot.submit(owner, limitBuy(BTC, 1_000_000n), true)).toBe("success");
+    expect(said(await spot.submit(owner, limitBuy(BTC, 1_000_000n), true))).toBe("done");
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
-    expect(await spot.cancel(owner, BTC, true, order)).toBe("success");
+    expect(await spot.cancel(owner, BTC, true, order)).toEqual({ kind: "done", own: true, receipt: { write: "cancel", orderIds: [order.id] } });
     expect(spot.cancellationCheck(order)).toBe("confirmed");
     expect(spot.hasStaleCancelledOrders([order])).toBe(true);
     const again = await session(ALICE);
@@ -499,7 +503,7 @@ describe("cancellation", () => {
     const { login, spot, owner } = await session(ALICE, 1_000);
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.status === "open")!;
     await fault({ path: `/exchange/BTC_USDT/orders/${order.id}`, method: "DELETE", after: true, delayMs: 4_000, times: 1 });
-    expect(await spot.cancel(owner, BTC, true, order)).toBe("unknown");
+    expect(said(await spot.cancel(owner, BTC, true, order))).toBe("unknown");
     expect(storedEntry(login, spotJournalKey(ALICE.uid, BTC, false))).toMatchObject({ body: { pairCode: "BTC_USDT" }, cancelId: order.id });
     expect([spot.canCancel(BTC), spot.canCancelOrder(order), spot.canResume(BTC, false), spot.outcomeUnknown(BTC)]).toEqual([false, false, true, true]);
     expect(spot.cancellationCheck(order)).toBe("orderStatus");
@@ -532,13 +536,13 @@ describe("cancellation", () => {
     const before = del().length;
 
     spot.recordCancellation(owner, BTC, [first.id], false);
-    expect(await spot.cancel(owner, BTC, true, null)).toBe("unavailable");
+    expect(said(await spot.cancel(owner, BTC, true, null))).toBe("unsent");
     expect(del().length).toBe(before);
 
     const fresh = await session(CAROL);
     expect(fresh.spot.canCancel(BTC)).toBe(false);
     await fresh.spot.orders(BTC, "current", true);
-    expect(await fresh.spot.cancel(fresh.owner, BTC, true, null)).toBe("success");
+    expect(await fresh.spot.cancel(fresh.owner, BTC, true, null)).toEqual({ kind: "done", own: true, receipt: { write: "cancelAll", orderIds: ids } });
     expect(del().length).toBe(before + 1);
     expect(JSON.parse(del().at(-1)!.body.toString())).toEqual(ids);
     expect(await openOrderIds(fresh.spot)).toEqual([]);

@@ -138,7 +138,7 @@ describe("cancellation from the detail", () => {
   it("Cancel Order whose connection drops after it applied: the unknown line, then the status read finds it cancelled and settles the entry", async () => {
     const { spot, owner, login } = await account(ALICE, 1_000);
     await spot.orders(BTC, "current", true);
-    expect(await spot.submit(owner, { pair: BTC, buy: true, market: false, priceUnits: 1_000_000_000_000n, amountUnits: 1_000_000n, quoteUnits: 0n }, true)).toBe("success");
+    expect(await spot.submit(owner, { pair: BTC, buy: true, market: false, priceUnits: 1_000_000_000_000n, amountUnits: 1_000_000n, quoteUnits: 0n }, true)).toMatchObject({ kind: "done" });
     const order = (await spot.orders(BTC, "current", true)).rows.find((o) => o.price === "10000")!;
     const state = detail(spot, order);
     await state.load();

@@ -1,9 +1,9 @@
 import { ScreenState } from "../kit/screen_state";
 import { WalletTradeRange } from "../kit/route_arguments";
 import type { FormalIdentity } from "../gateway/formal_login";
-import { checkKey, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner, type FormalSpotWrite } from "./formal_spot";
+import { checkKey, type FormalSpot, type FormalSpotOrder, type FormalSpotOwner } from "./formal_spot";
 import { programmingError } from "./spot_orders_state";
-import { tradeText } from "./trade_texts";
+import { spotWriteNotice, tradeText, type SpotWriteNotice } from "./trade_texts";
 import { spotDetailAmount, spotDisplayNumber } from "./trade_views";
 
 // The state of one order's (or one fill's) detail page. It reads the order's
@@ -85,7 +85,7 @@ export class OrderDetailState extends ScreenState {
   statusMismatch = false;
   pendingCancellation: boolean | null = null;
   verifying = false;
-  outcome: FormalSpotWrite | null = null;
+  outcome: SpotWriteNotice | null = null;
   /** A read has started since the page came up. */
   loadStarted = false;
 
@@ -277,7 +277,7 @@ export class OrderDetailState extends ScreenState {
     if (argument === null || row === null || !this.spot.owns(argument.owner)) return;
     const owner = argument.owner;
     if (!(await confirm(row))) return;
-    const outcome = await this.spot.cancel(owner, row.pair, this.english(), row);
+    const outcome = spotWriteNotice(await this.spot.cancel(owner, row.pair, this.english(), row));
     if (!this.stillMounted() || !this.spot.owns(owner)) return;
     this.outcome = outcome;
     this.changed();

@@ -164,7 +164,7 @@ describe("Cancel All and the check of an unconfirmed write", () => {
     const { spot, state } = await page(BOB, { requestTimeoutMs: 1_000 });
     await state.load();
     const owner = spot.owner!;
-    expect(await spot.submit(owner, { pair: BTC, buy: true, market: false, priceUnits: 2_000_000_000_000n, amountUnits: 1_000_000n, quoteUnits: 0n }, true)).toBe("success");
+    expect(await spot.submit(owner, { pair: BTC, buy: true, market: false, priceUnits: 2_000_000_000_000n, amountUnits: 1_000_000n, quoteUnits: 0n }, true)).toMatchObject({ kind: "done" });
     await state.load();
     expect(state.hasWorkingOrders).toBe(true);
     await fault({ path: "/exchange/BTC_USDT/orders", method: "DELETE", after: true, delayMs: 4_000, times: 1 });

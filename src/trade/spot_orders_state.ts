@@ -1,7 +1,7 @@
 import { ScreenState } from "../kit/screen_state";
 import { tr } from "../kit/tr";
-import type { FormalSpot, FormalSpotOrder, FormalSpotOwner, FormalSpotWrite, OrderSection, SandboxSpotStatus } from "./formal_spot";
-import { tradeText } from "./trade_texts";
+import type { FormalSpot, FormalSpotOrder, FormalSpotOwner, OrderSection, SandboxSpotStatus } from "./formal_spot";
+import { spotWriteNotice, tradeText } from "./trade_texts";
 import { tradeFormalPair, SpotFormatError } from "./trade_views";
 
 // The state of the Spot Orders page: one pair's orders in three tabs, read 20 a
@@ -155,7 +155,7 @@ export class SpotOrdersState extends ScreenState {
     const owner = this.owner;
     const pair = this.pair;
     if (!(await confirm(pair)) || owner === null) return;
-    const outcome: FormalSpotWrite = await this.spot.cancel(owner, pair, this.english(), null);
+    const outcome = spotWriteNotice(await this.spot.cancel(owner, pair, this.english(), null));
     if (!this.stillMounted() || !this.spot.owns(owner)) return;
     this.notice = tradeText(outcome, this.english());
     if (outcome === "success" || outcome === "unknown") this.hasWorkingOrders = false;

@@ -4,10 +4,11 @@
 import type { OpenRoute } from "../kit/route_arguments";
 import { Read } from "../kit/read";
 import { tr } from "../kit/tr";
-import type { FormalSpot, FormalSpotOrder, FormalSpotOwner, FormalSpotWrite, SpotBalance } from "./formal_spot";
+import type { FormalSpot, FormalSpotOrder, FormalSpotOwner, SpotBalance } from "./formal_spot";
 import { OrderDetailArgument } from "./order_detail_state";
 import { cancelConfirmation } from "./trade_confirm_texts";
 import type { TradeNotices } from "./trade_notices";
+import { spotWriteNotice, type SpotWriteNotice } from "./trade_texts";
 
 /** What the account panel reads of the tab it belongs to. */
 export interface AccountHost {
@@ -123,12 +124,12 @@ export class TradeAccount {
     await this.refreshFormalSpot();
   }
 
-  private async confirmFormalCancel(spot: FormalSpot, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite | null> {
+  private async confirmFormalCancel(spot: FormalSpot, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<SpotWriteNotice | null> {
     const owner = spot.owner;
     if (owner === null || !spot.canCancel(pair)) return null;
     const { title, content } = cancelConfirmation(pair, order, english);
     const ok = await this.tab.confirmCancel(title, content);
     if (!ok || !this.tab.stillMounted()) return null;
-    return spot.cancel(owner, pair, english, order);
+    return spotWriteNotice(await spot.cancel(owner, pair, english, order));
   }
 }

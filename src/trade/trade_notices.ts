@@ -1,14 +1,13 @@
 // The Trade tab's passing notes: the toast of a failed check or a write's
 // outcome, and the pair header's "selected" note. Each shows for a fixed time;
 // a newer one replaces it and restarts the time.
-import type { FormalSpotWrite } from "./formal_spot";
-import type { TradeProblem } from "./trade_texts";
+import type { SpotWriteNotice, TradeProblem } from "./trade_texts";
 
 const NOTICE_MS = 1_800;
 const PAIR_NOTE_MS = 1_200;
 
 /** What the toast shows: a failed check or the outcome of a write. */
-export type TradeNotice = TradeProblem | FormalSpotWrite;
+export type TradeNotice = TradeProblem | SpotWriteNotice;
 
 export class TradeNotices {
   notice: TradeNotice | null = null;

@@ -10,6 +10,7 @@ import { orderConfirmation } from "./trade_confirm_texts";
 import { type DraftFacts, type DraftSize, draftCheck, draftIntent, linkDraft, numberText, percentageFill, repriceDraft } from "./trade_draft";
 import type { TradeMarketReads } from "./trade_market_reads";
 import type { TradeNotices } from "./trade_notices";
+import { spotWriteNotice } from "./trade_texts";
 import { draftNumber, parseFixtureUnits } from "./trade_views";
 
 /** What the order entry reads of the tab it belongs to. */
@@ -223,7 +224,7 @@ export class TradeOrderEntry {
       const { title, content } = orderConfirmation(intent, english);
       const ok = await tab.confirm(title, content);
       if (!ok || !tab.stillMounted() || !spot.owns(owner) || tab.pair !== intent.pair) return;
-      const outcome = await spot.submit(owner, intent, english);
+      const outcome = spotWriteNotice(await spot.submit(owner, intent, english));
       if (!tab.stillMounted() || !spot.owns(owner) || tab.observedSpot !== spot) return;
       if ((outcome === "success" || outcome === "unknown") && tab.pair === intent.pair) {
         this.clearInputs();

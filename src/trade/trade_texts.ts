@@ -2,12 +2,31 @@
 // of a spot order and the outcome of a spot write. Checks and services answer a
 // code; the screens turn it into text here, in the session's language.
 import { tr } from "../kit/tr";
-import type { FormalSpotWrite, SandboxSpotStatus } from "./formal_spot";
+import type { SandboxSpotStatus, SpotWriteOutcome } from "./formal_spot";
 
 /** Why a draft may not be sent; the first failing check wins. */
 export type TradeProblem = "invalidPrice" | "invalidAmount" | "belowMinimum" | "amountIncrement" | "priceIncrement" | "insufficientBalance";
 
-export type TradeTextCode = TradeProblem | SandboxSpotStatus | FormalSpotWrite;
+/** The Trade tab's word on a spot write. */
+export type SpotWriteNotice = "success" | "rejected" | "unknown" | "unavailable";
+
+/**
+ * A spot write's outcome as the Trade tab tells it: a write the service refused
+ * is "rejected"; one refused before it went (another tab's or an earlier request
+ * holds the pair, the account changed, the checks failed) is "unavailable".
+ */
+export function spotWriteNotice(outcome: SpotWriteOutcome): SpotWriteNotice {
+  switch (outcome.kind) {
+    case "done":
+      return "success";
+    case "refused":
+      return outcome.reason === "service" ? "rejected" : "unavailable";
+    case "unknown":
+      return "unknown";
+  }
+}
+
+export type TradeTextCode = TradeProblem | SandboxSpotStatus | SpotWriteNotice;
 
 const TRADE_TEXTS: Readonly<Record<TradeTextCode, { readonly en: string; readonly zh: string }>> = {
   invalidPrice: { en: "Enter a valid price", zh: "请输入有效价格" },

@@ -10,7 +10,7 @@ import { FormalUser } from "../../gateway/formal_user";
 import { kycReceiptKey } from "../../gateway/formal_user_kyc";
 import { FormalGoogleBindingState, googleBindingKey } from "../../gateway/formal_user_google";
 import { FormalAccountPartner, inviteJournalKey } from "../../invite/account_partner";
-import { FormalSpot, type FormalSpotWrite } from "../../trade/formal_spot";
+import { FormalSpot } from "../../trade/formal_spot";
 import { spotJournalKey } from "../../trade/spot_journal";
 import { answer, outcomeAnswer, perTab, thrownVerdict, units, type Answer, type Rest, type SessionContext, type Tab } from "./soak_world";
 import { PRODUCT_KINDS } from "./soak_products";
@@ -49,10 +49,6 @@ export interface SoakKind {
 const PAIR = "BTC/USDT";
 const UNIT = 100_000_000n;
 
-/** The Trade tab's answer. */
-function spotVerdict(w: FormalSpotWrite): Answer {
-  return answer(w === "success" ? "done" : w === "rejected" ? "rejected" : w === "unknown" ? "unknown" : "refused");
-}
 
 /** Open buy orders of the account on the pair, placed straight at the stand-in; their ids. */
 async function placeOrders(rest: Rest, count: number, first: number): Promise<string[]> {
@@ -106,7 +102,7 @@ const spotPlace: SoakKind = {
         const owner = spot.owner!;
         await spot.readJournal(owner, PAIR);
         const intent = { pair: PAIR, buy: true, market: false, priceUnits: 30_000n * UNIT, amountUnits: 100_000n + BigInt(marker), quoteUnits: 0n };
-        return spotVerdict(await spot.submit(owner, intent, true));
+        return outcomeAnswer(await spot.submit(owner, intent, true));
       },
     };
   },
@@ -143,7 +139,7 @@ const spotCancel: SoakKind = {
           return answer("refused");
         }
         if (order === undefined) return answer("refused");
-        return spotVerdict(await spot.cancel(owner, PAIR, true, order));
+        return outcomeAnswer(await spot.cancel(owner, PAIR, true, order));
       },
     };
   },
@@ -170,7 +166,7 @@ const spotCancelAll: SoakKind = {
       async attempt(tab) {
         const spot = spotOf(tab);
         await spot.readJournal(spot.owner!, PAIR);
-        return spotVerdict(await spot.cancel(spot.owner!, PAIR, true, null));
+        return outcomeAnswer(await spot.cancel(spot.owner!, PAIR, true, null));
       },
     };
   },

@@ -6,20 +6,23 @@ import { ChangeNotifier } from "../../kit/change_notifier";
 import { FormalAccountAssets } from "../../gateway/formal_account_assets";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { isJsonObject, readSafeInt, type JsonObject } from "../../gateway/json_decode";
-import { JournalProgress, JournalWatch, runJournal, storedObject, type JournalResult, type JournalRunOptions } from "../../gateway/journal";
+import { JournalProgress, JournalWatch, refusedOutcome, runJournal, storedObject, unknownOutcome, writeOutcome, type JournalResult, type JournalRunOptions } from "../../gateway/journal";
 import { PendingOrderStore, type PendingLockManager } from "../../gateway/pending_order_store_native";
 import { SpotFormatError, draftNumber, formalOrderId, formalPairCode, formalSpotRows, spotAmountMatches } from "../trade_views";
 import { cancellationIncludes, describeSpotValue, spotEntryIds, spotJournalKey, spotKind, spotRequestUuid, spotWriteKind, type SpotEntry } from "../spot_journal";
 import { readVerifiedFills } from "./fills";
-import { FormalSpotOrder, FormalSpotOwner, MAX_PAGES, PAGE_SIZE, SECTION_PATH, checkKey, known, type FormalCancellationCheck, type FormalSpotWrite, type OrderSection, type SpotBalance, type SpotFills, type TradeIntent } from "./rows";
+import { FormalSpotOrder, FormalSpotOwner, MAX_PAGES, PAGE_SIZE, SECTION_PATH, checkKey, known, type FormalCancellationCheck, type OrderSection, type SpotReceipt, type SpotWriteOutcome, type SpotBalance, type SpotFills, type TradeIntent } from "./rows";
 
 export { spotJournalKey } from "../spot_journal";
 export { spotSha256Hex } from "./fills";
 export { FormalSpotOrder, FormalSpotOwner, checkKey } from "./rows";
-export type { FormalCancellationCheck, FormalSpotWrite, OrderSection, SandboxSpotStatus, SpotBalance, SpotFills, TradeIntent } from "./rows";
+export type { FormalCancellationCheck, OrderSection, SandboxSpotStatus, SpotBalance, SpotFills, SpotWriteOutcome, TradeIntent } from "./rows";
 
 // ---------------------------------------------------------------------------
 // The service
+
+/** Refused before anything was journalled or sent: the pair, the order or the account does not allow the write now. */
+const unsent = refusedOutcome("unsent");
 
 const _formalSpotAccounts = new WeakMap<FormalLogin, FormalSpot>();
 
@@ -225,9 +228,9 @@ export class FormalSpot extends ChangeNotifier {
 
   // --- writes ------------------------------------------------------------------
 
-  async submit(owner: FormalSpotOwner, intent: TradeIntent, english: boolean): Promise<FormalSpotWrite> {
+  async submit(owner: FormalSpotOwner, intent: TradeIntent, english: boolean): Promise<SpotWriteOutcome> {
     const code = formalPairCode(intent.pair);
-    if (code === null) return "unavailable";
+    if (code === null) return unsent;
     const body: JsonObject = { side: intent.buy ? "buy" : "sell", systemOrderType: intent.market ? "market" : "limit", source: "ios" };
     if (!intent.market) {
       body["price"] = draftNumber(intent.priceUnits);
@@ -238,27 +241,27 @@ export class FormalSpot extends ChangeNotifier {
     return this.write(owner, intent.pair, code, english, { requestId: spotRequestUuid(), body, cancelId: null });
   }
 
-  async cancel(owner: FormalSpotOwner, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<FormalSpotWrite> {
+  async cancel(owner: FormalSpotOwner, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<SpotWriteOutcome> {
     const code = formalPairCode(pair);
-    if (code === null) return "unavailable";
+    if (code === null) return unsent;
     if (order !== null) {
-      if (order.pair !== pair || !order.cancellable || this.cancellationCheck(order) !== null || formalOrderId(order.id) === null) return "unavailable";
+      if (order.pair !== pair || !order.cancellable || this.cancellationCheck(order) !== null || formalOrderId(order.id) === null) return unsent;
       return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: { pairCode: code }, cancelId: order.id });
     }
-    if (!this.owns(owner) || !this.canCancel(pair)) return "unavailable";
+    if (!this.owns(owner) || !this.canCancel(pair)) return unsent;
     const ids: string[] = [];
     const seen = new Set<string>();
     let ended = false;
     try {
       for (let n = 1; n <= MAX_PAGES; n++) {
         const page = await this.orders(pair, "current", english, { page: n });
-        if (!this.owns(owner)) return "unavailable";
+        if (!this.owns(owner)) return unsent;
         for (const o of page.rows) {
-          if (seen.has(o.id)) return "unavailable";
+          if (seen.has(o.id)) return unsent;
           seen.add(o.id);
           if (!o.cancellable) continue;
           const check = owner.cancellations.get(checkKey(o.id, pair));
-          if (check === "orderStatus") return "unavailable";
+          if (check === "orderStatus") return unsent;
           if (check === undefined) ids.push(o.id);
         }
         if (!page.more) {
@@ -267,16 +270,19 @@ export class FormalSpot extends ChangeNotifier {
         }
       }
     } catch {
-      return "unavailable";
+      return unsent;
     }
-    if (!ended || ids.length === 0) return "unavailable";
+    if (!ended || ids.length === 0) return unsent;
     return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: null, cancelId: null, cancelIds: ids });
   }
 
   /** Journals `entry`, sends it and settles what came back. */
-  async write(owner: FormalSpotOwner, pair: string, code: string, english: boolean, entry: SpotEntry): Promise<FormalSpotWrite> {
+  async write(owner: FormalSpotOwner, pair: string, code: string, english: boolean, entry: SpotEntry): Promise<SpotWriteOutcome> {
     const placement = spotWriteKind(entry) === "place";
-    if (!this.owns(owner) || !this.available(pair, placement)) return "unavailable";
+    if (!this.owns(owner) || !this.available(pair, placement)) {
+      // An entry of this kind already shown (this tab's or another's) must be settled first.
+      return this.journal.view(spotJournalKey(owner.uid, pair, placement)).entry !== null ? refusedOutcome("pending") : unsent;
+    }
     const ids = spotEntryIds(entry);
     const uid = owner.uid;
     const progress = new JournalProgress();
@@ -295,7 +301,7 @@ export class FormalSpot extends ChangeNotifier {
       return outcome;
     } catch (e) {
       if (!(e instanceof Error)) throw e;
-      return progress.sent ? "unknown" : "unavailable";
+      return progress.sent ? unknownOutcome : unsent;
     } finally {
       this.writing.delete(uid);
       this.notifyListeners();
@@ -381,17 +387,12 @@ export class FormalSpot extends ChangeNotifier {
   }
 }
 
-/** A spot write's journal run as the screens' four outcomes. */
-function spotWriteOutcome(run: JournalResult<SpotEntry, never>): FormalSpotWrite {
-  switch (run.end) {
-    case "locked":
-    case "stopped":
-    case "unstored":
-      return "unavailable";
-    case "identity":
-      return run.reply === "none" ? "unavailable" : run.reply === "refused" ? "rejected" : "unknown";
-    case "settled":
-      if (run.action.kind === "reject") return "rejected";
-      return run.action.kind === "confirm" && run.removed ? "success" : "unknown";
-  }
+/** A spot write's journal run as its outcome; a placement names its order when the reply carried the id. */
+function spotWriteOutcome(run: JournalResult<SpotEntry, never>): SpotWriteOutcome {
+  return writeOutcome(run, ({ entry }): SpotReceipt => {
+    const write = spotWriteKind(entry.fields);
+    if (write !== "place") return { write, orderIds: spotEntryIds(entry.fields) };
+    const id = entry.fields.acknowledgedOrderId;
+    return { write, orderIds: typeof id === "string" ? [id] : [] };
+  });
 }

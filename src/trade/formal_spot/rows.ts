@@ -2,6 +2,8 @@
 // rows: a row that does not read exactly is refused, never guessed.
 import { FormalServiceFailure } from "../../gateway/formal_login";
 import { JsonNumber, isJsonObject, jsonTextForm, readSafeInt, type JsonObject, type JsonValue } from "../../gateway/json_decode";
+import type { WriteOutcome } from "../../gateway/journal";
+import type { SpotWriteKind } from "../spot_journal";
 import { SpotFormatError, formalOrderDecimal, formalOrderId, formalPairCode, positiveOrderQuote } from "../trade_views";
 
 // ---------------------------------------------------------------------------
@@ -13,8 +15,13 @@ const OrderStatus = { canceled: -1, dealNone: 0, dealPart: 1, dealFull: 2, cance
 
 export type OrderSection = "current" | "history" | "fills";
 export type FormalCancellationCheck = "confirmed" | "orderStatus";
-/** The outcome of a placement or cancellation; its texts are in trade_texts.ts. */
-export type FormalSpotWrite = "success" | "rejected" | "unknown" | "unavailable";
+/** What a confirmed spot write carried out: the placed order (when its id came back) or the cancelled orders. */
+export interface SpotReceipt {
+  readonly write: SpotWriteKind;
+  readonly orderIds: readonly string[];
+}
+/** The outcome of a placement or cancellation; the Trade tab's texts for it are in trade_texts.ts. */
+export type SpotWriteOutcome = WriteOutcome<SpotReceipt>;
 
 /** One order draft handed to `submit`; amounts in 1e-8 units. */
 export interface TradeIntent {
