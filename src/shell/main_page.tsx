@@ -286,8 +286,6 @@ export function MainPage() {
   useListenable(root.screenChanges);
   const { height } = useBarMetrics();
   const current = root.tabs.current;
-  // the tab left goes inactive in a later render that yields, so the tab asked for draws first
-  const settled = useDeferredValue(current);
   // the other bodies join right after the first paint, so start-up shows the bar sooner
   const [allBodies, setAllBodies] = useState(false);
   useEffect(() => {
@@ -309,7 +307,7 @@ export function MainPage() {
             const visible = tab === current;
             return (
               <section key={tab} className="velmo-tab-body" data-testid={`main-body-${tab}`} data-current={visible || undefined} inert={!visible} aria-hidden={!visible}>
-                <TabActiveContext.Provider value={visible || tab === settled}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
+                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
               </section>
             );
           })}

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../kit/account_views";
 import { ParityTabLevel } from "./parity_text";
 import { ParitySession } from "../kit/session";
 import { setHost } from "../host/host";
 import { TestHost } from "../host/testing/test_host";
-import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketFitText, MarketMessage, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan } from "./market_kit";
+import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketMessage, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan } from "./market_kit";
 import { AppTime } from "../kit/app_time";
 import { coin } from "../testing/market_test_rows";
 
@@ -179,25 +179,5 @@ describe("shared elements", () => {
     render(<OverviewLink label="Site" link="https://example.com" session={s} />);
     await userEvent.click(screen.getByRole("button", { name: "Site" }));
     await waitFor(() => expect(screen.getByTestId("shell-snack").textContent).toContain(text));
-  });
-});
-
-describe("fitted market text", () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it("reads the layout once per change of its text or font, never on a render that keeps them", () => {
-    // jsdom lays nothing out: every box is 50 wide and every text 100, so a measure scales the text to a half
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(50);
-    const reads = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(100);
-    const line = (text: string, fontSize = 13) => <MarketFitText style={{ fontSize }} testId="fit">{text}</MarketFitText>;
-    const view = render(line("64,011.15"));
-    expect(reads).toHaveBeenCalledTimes(1);
-    expect((screen.getByTestId("fit").firstElementChild as HTMLElement).style.transform).toBe("scale(0.5)");
-    for (let i = 0; i < 3; i++) view.rerender(line("64,011.15"));
-    expect(reads).toHaveBeenCalledTimes(1);
-    view.rerender(line("70,000.00"));
-    expect(reads).toHaveBeenCalledTimes(2);
-    view.rerender(line("70,000.00", 15));
-    expect(reads).toHaveBeenCalledTimes(3);
   });
 });

@@ -150,15 +150,7 @@ export function MarketFitText({
     const next = Math.min(1, room / need);
     setScale((prev) => (Math.abs(prev - next) < 0.005 ? prev : next));
   };
-  // a render that leaves the text and its font as they were needs no measure (and no forced layout);
-  // a change of width comes through the resize observer
-  const measuredFor = useRef<string | undefined>(undefined);
-  useLayoutEffect(() => {
-    const key = `${text.current?.textContent ?? ""}\u0000${String(style?.fontSize)}\u0000${String(style?.fontWeight)}\u0000${String(style?.fontFamily)}`;
-    if (key === measuredFor.current) return;
-    measuredFor.current = key;
-    measure.current();
-  });
+  useLayoutEffect(() => measure.current());
   useEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(() => measure.current());
