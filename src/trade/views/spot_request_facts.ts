@@ -45,7 +45,7 @@ export function spotRequestFacts(entry: SpotEntry, pair: string, english: boolea
     const ids = spotEntryIds(entry);
     rows.push([tr(english, "Type", "类型"), kind === "cancel" ? tr(english, "Cancel Order", "撤销委托") : tr(english, "Cancel All", "撤销全部")]);
     if (kind === "cancelAll") rows.push([tr(english, "Orders", "委托笔数"), String(ids.length)]);
-    rows.push([tr(english, "Order ID", "订单编号"), idsText(ids, english)]);
+    rows.push([kind === "cancel" ? tr(english, "Order ID", "订单编号") : tr(english, "Order IDs", "订单编号"), idsText(ids, english)]);
   }
   if (entry.time !== undefined) rows.push([tr(english, "Submitted (HKT)", "提交时间（香港时间）"), wallText(entry.time, english)]);
   return { title, rows };
