@@ -1,7 +1,8 @@
 // "Invite Now" on the invite home in Chromium, which has no share sheet here:
 // the app's own panel shows the referral link with Copy and Close, in both
-// languages and themes, and back closes it. Where the browser has a share
-// sheet it is used as before, with the link alone and the subject.
+// languages and themes, and back closes it. The invitation poster's share gets
+// the same panel. Where the browser has a share sheet it is used as before,
+// with the link alone and the subject.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, openApp, signInOnPage, test } from "./fixtures";
@@ -70,3 +71,21 @@ test("Invite Now where the browser has a share sheet: the sheet gets the link al
   await expect(page.getByTestId("share-panel")).toHaveCount(0);
   await expect(page.getByTestId("invite-toast")).toHaveCount(0);
 });
+
+for (const language of ["zh_CN", "en_US"] as const) {
+  test(`the invitation poster's System share without a share sheet: the panel with the poster and its link; closed, the share was cancelled (${language})`, async ({ page }) => {
+    const en = language === "en_US";
+    const link = await invite(page, language);
+    await page.getByTestId("activity-share").click();
+    await expect(page.getByTestId("invite-poster")).toHaveAttribute("data-drawn", "true");
+    await page.getByTestId("invite-poster-share").click();
+    const panel = page.getByTestId("share-panel");
+    await expect(panel.getByTestId("share-panel-image")).toHaveAttribute("alt", /^VELMO-invitation-[A-Z]\.png$/);
+    await expect(panel.getByTestId("share-panel-text")).toHaveText(link);
+    await expect(panel.getByTestId("share-panel-copy")).toHaveText(en ? "Copy" : "复制");
+    await panel.getByTestId("share-panel-close").click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId("shell-snack")).toContainText(en ? "Share cancelled" : "已取消分享");
+    await expect(page.getByTestId("invite-poster")).toBeVisible();
+  });
+}
