@@ -222,6 +222,13 @@ for (const theme of ["浅色", "深色"] as const) {
       await expect(page.getByTestId("activity-poster")).toBeVisible();
       await still(page);
       await page.screenshot({ path: `test-results/screenshots/activity-panel-${name}.png` });
+      // More, without a share sheet here: the app's panel over the activity panel
+      await page.getByTestId("activity-more").click();
+      await expect(page.getByTestId("share-panel-image")).toBeVisible();
+      await still(page);
+      await page.screenshot({ path: `test-results/screenshots/share-panel-activity-${name}.png` });
+      await page.getByTestId("share-panel-close").click();
+      await expect(page.getByTestId("share-panel")).toHaveCount(0);
 
       await open(page, language, theme);
       await page.getByTestId("home-quick-invite").click();
