@@ -40,9 +40,12 @@ test("signed out, the invite home shows dashes and the sign-in hint; signed in i
   await expect(page.getByTestId("invite-now")).toHaveText("Invite Now");
   await expect(page.getByTestId("invite-stat-invited")).toHaveText(/^\d+$/);
   await expect(page.getByTestId("invite-stat-rewards")).toHaveText(/ USDT$/);
-  // Chromium here has no share sheet: the page says so and offers copying
+  // Chromium here has no share sheet: the app's own panel shows the link; closing it leaves the page as it was
   await page.getByTestId("invite-now").click();
-  await expect(page.getByTestId("invite-toast")).toHaveText("Sharing unavailable. Copy the referral link.");
+  await expect(page.getByTestId("share-panel-text")).toHaveText((await page.getByTestId("invite-link-value").textContent())!);
+  await page.getByTestId("share-panel-close").click();
+  await expect(page.getByTestId("share-panel")).toHaveCount(0);
+  await expect(page.getByTestId("invite-toast")).toHaveCount(0);
   // the campaign: first tier, then the top tier
   await page.getByTestId("invite-activity-entry").click();
   await expect(page.getByTestId("campaign-friend-30")).toHaveText("+1%");

@@ -2,7 +2,8 @@
 // saves a 1080 × 1890 PNG whose QR code is the registration link; the
 // invitation poster saves a 1080 × 1620 PNG with whole-pixel modules and the
 // code's link; the activity panel shows and saves the asset poster signed
-// out. Chromium on Linux has no share sheet, so More says so. Screenshots of
+// out. Chromium on Linux has no share sheet, so More shows the app's own
+// panel, and closing it cancels the share. Screenshots of
 // the preview, the poster page and the panel in both languages and themes.
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
@@ -71,9 +72,13 @@ test("an article's Share, then Save Image, downloads VELMO-news-share.png of 108
   expect([file.png.width, file.png.height]).toEqual([1080, 1890]);
   expect(decodeQr(file.png)).toBe(registration("en_US"));
   await expect(page.getByTestId("share-status")).toHaveText("Image saved to your gallery");
-  // no share sheet here
+  // no share sheet here: the app's own panel shows the poster and the article's link; closed, the share was cancelled
   await page.getByTestId("share-more").click();
-  await expect(page.getByTestId("share-status")).toHaveText("System sharing unavailable. Copy the link.");
+  await expect(page.getByTestId("share-panel-image")).toBeVisible();
+  await expect(page.getByTestId("share-panel-text")).toHaveText(/[?&]media=.+&id=/);
+  await page.goBack();
+  await expect(page.getByTestId("share-panel")).toHaveCount(0);
+  await expect(page.getByTestId("share-status")).toHaveText("Sharing cancelled");
   await page.getByTestId("share-back").click();
   await expect(page.getByTestId("share-preview")).toHaveCount(0);
   await expect(page.getByTestId("article-screen")).toBeVisible();
@@ -124,7 +129,10 @@ test("signed out on the invite activity, the panel shows the asset poster, saves
   expect(Buffer.from(asset).equals(file.bytes)).toBe(true);
   await expect(page.getByTestId("activity-status")).toHaveText("Image saved");
   await page.getByTestId("activity-more").click();
-  await expect(page.getByTestId("activity-status")).toHaveText("System sharing is unavailable. Copy the link or save the image.");
+  await expect(page.getByTestId("share-panel-image")).toBeVisible();
+  await page.getByTestId("share-panel-close").click();
+  await expect(page.getByTestId("share-panel")).toHaveCount(0);
+  await expect(page.getByTestId("activity-status")).toHaveText("Sharing cancelled");
   // a long press opens the poster actions on the invite poster
   const poster = page.getByTestId("activity-poster");
   const boxOf = (await poster.boundingBox())!;
@@ -183,6 +191,10 @@ for (const theme of ["浅色", "深色"] as const) {
       await still(page);
       await page.screenshot({ path: `test-results/screenshots/share-preview-article-${name}.png` });
       await page.getByTestId("share-more").click();
+      await expect(page.getByTestId("share-panel-image")).toBeVisible();
+      await still(page);
+      await page.screenshot({ path: `test-results/screenshots/share-panel-article-${name}.png` });
+      await page.getByTestId("share-panel-close").click();
       await expect(page.getByTestId("share-status")).toBeVisible();
       await page.screenshot({ path: `test-results/screenshots/share-preview-status-${name}.png` });
       // the coin page's share: the market poster
@@ -210,6 +222,13 @@ for (const theme of ["浅色", "深色"] as const) {
       await expect(page.getByTestId("activity-poster")).toBeVisible();
       await still(page);
       await page.screenshot({ path: `test-results/screenshots/activity-panel-${name}.png` });
+      // More, without a share sheet here: the app's panel over the activity panel
+      await page.getByTestId("activity-more").click();
+      await expect(page.getByTestId("share-panel-image")).toBeVisible();
+      await still(page);
+      await page.screenshot({ path: `test-results/screenshots/share-panel-activity-${name}.png` });
+      await page.getByTestId("share-panel-close").click();
+      await expect(page.getByTestId("share-panel")).toHaveCount(0);
 
       await open(page, language, theme);
       await page.getByTestId("home-quick-invite").click();

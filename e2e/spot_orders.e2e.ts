@@ -3,6 +3,7 @@
 // signs in with a seed token and opens the route (no captcha, any account); the
 // pair sheet's tests reach the page as a user does, from the Trade tab, where the
 // coin images load.
+import { createHash } from "node:crypto";
 import { buildSync } from "esbuild";
 import type { Page } from "@playwright/test";
 import { EMAIL_ACCOUNT, seedToken, type SeedAccount } from "../server/accounts";
@@ -71,8 +72,12 @@ declare global {
   }
 }
 
-async function openOrders(page: Page, english: boolean, dark: boolean, account: SeedAccount = EMAIL_ACCOUNT): Promise<void> {
+async function openOrders(page: Page, english: boolean, dark: boolean, account: SeedAccount = EMAIL_ACCOUNT, stored: Record<string, string> = {}): Promise<void> {
   await page.goto(`${origins().rest}/__fault`);
+  // journal entries left by an earlier visit, as the browser store keeps text values
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, stored);
   const h = harness();
   await page.addStyleTag({ content: h.css });
   await page.addScriptTag({ content: h.js });
@@ -168,6 +173,10 @@ test("a Cancel All whose reply is lost while it lands: the unknown line stays th
   await expect(check).toBeVisible();
   // never acknowledged: it may be resent, but only while the server has no record of it
   await expect(sheet.getByTestId("spot-orders-resume-cancellation")).toHaveText("Resume Original Request");
+  // named above it as made here: the 45 orders and the time of the attempt
+  const request = sheet.getByRole("region", { name: "Original Cancellation" });
+  await expect(request).toContainText("TypeCancel AllOrders45Order IDs");
+  await expect(request).toContainText(/and 42 moreSubmitted \(HKT\)\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}$/);
   await fault({ path: "/exchange/business-intent", status: 503, code: 503, times: 1 });
   await check.click();
   await expect(check).toBeEnabled();
@@ -177,6 +186,7 @@ test("a Cancel All whose reply is lost while it lands: the unknown line stays th
   await check.click();
   await expect(line).toHaveCount(0);
   await expect(check).toHaveCount(0);
+  await expect(request).toHaveCount(0);
   await expect(sheet.locator('[data-testid^="formal-order-"]')).toHaveCount(20);
   await expect(sheet.getByText("Cancelled").first()).toBeVisible();
 });
@@ -238,5 +248,43 @@ for (const [english, dark] of LOOKS) {
     await page.goBack();
     await expect(orders).toHaveCount(0);
     await expect(page.getByTestId("trade-tab")).toBeVisible();
+  });
+}
+
+/** The journal key of (account, pair, kind), as the app computes it. */
+const journalKey = (uid: string, pair: string, placement: boolean) => "velmo.formal.spot.pending.1." + createHash("sha256").update(`${uid}|${pair}|${placement}`).digest("hex");
+
+for (const [english, dark] of LOOKS) {
+  const look = `${english ? "en" : "zh"}-${dark ? "dark" : "light"}`;
+  test(`Order History names the stored order and cancellation above their resume buttons (${look})`, async ({ page }) => {
+    const t = (en: string, zh: string) => (english ? en : zh);
+    // 2026-12-28 10:05:09 and 10:06:30 on the UTC+8 clock
+    const placed = Date.UTC(2026, 11, 28, 2, 5, 9);
+    const cancelled = Date.UTC(2026, 11, 28, 2, 6, 30);
+    const uid = EMAIL_ACCOUNT.uid;
+    await openOrders(page, english, dark, EMAIL_ACCOUNT, {
+      [journalKey(uid, "BTC/USDT", true)]: JSON.stringify({ requestId: "e2e-place-1", body: { side: "buy", systemOrderType: "limit", source: "ios", price: "30000", volume: "0.5", quoteVolume: "0" }, cancelId: null, time: placed }),
+      [journalKey(uid, "BTC/USDT", false)]: JSON.stringify({ requestId: "e2e-cancel-1", body: { pairCode: "BTC_USDT" }, cancelId: "1870000000000000001", time: cancelled }),
+    });
+    const sheet = page.getByTestId("nav-sheet-orders");
+    await sheet.getByTestId("spot-orders-tab-history").click();
+    await expect(sheet.getByTestId("spot-orders-check-again")).toBeVisible();
+    const order = sheet.getByRole("region", { name: t("Original Order", "原委托") });
+    const cancellation = sheet.getByRole("region", { name: t("Original Cancellation", "原撤单") });
+    await expect(order).toHaveText(
+      t("Original OrderPairBTC/USDTTypeLimit BuyPrice30,000.00 USDTAmount0.50 BTCSubmitted (HKT)28/12/2026, 10:05:09", "原委托交易对BTC/USDT类型限价买入价格30,000.00 USDT数量0.50 BTC提交时间（香港时间）2026/12/28 10:05:09"),
+    );
+    await expect(cancellation).toHaveText(
+      t("Original CancellationPairBTC/USDTTypeCancel OrderOrder ID1870000000000000001Submitted (HKT)28/12/2026, 10:06:30", "原撤单交易对BTC/USDT类型撤销委托订单编号1870000000000000001提交时间（香港时间）2026/12/28 10:06:30"),
+    );
+    // the Part's buttons as they were, under the requests they would resend
+    const resumeOrder = sheet.getByTestId("spot-orders-resume-placement");
+    await expect(resumeOrder).toHaveText(t("Resume Original Order", "恢复原委托"));
+    await expect(sheet.getByTestId("spot-orders-resume-cancellation")).toHaveText(t("Resume Original Cancellation", "恢复原撤单"));
+    const top = async (l: ReturnType<Page["getByTestId"]>) => (await l.boundingBox())!.y;
+    expect(await top(sheet.getByTestId("spot-orders-check-again"))).toBeLessThan(await top(order));
+    expect(await top(order)).toBeLessThan(await top(cancellation));
+    expect(await top(cancellation)).toBeLessThan(await top(resumeOrder));
+    await shot(page, `orders-stored-requests-${look}`);
   });
 }

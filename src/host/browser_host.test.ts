@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createBrowserHost } from "./browser_host";
+import type { SharePayload } from "./host";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -58,6 +59,50 @@ describe("browser host share sheet with one file", () => {
 
   it("without Web Share answers unavailable", async () => {
     expect(await createBrowserHost().share({ file })).toBe("unavailable");
+  });
+
+  describe("with the app's share panel installed", () => {
+    const link = { text: "https://h5.example/register?code=ALICE2010", title: "Invite friends, earn trading fee rebates" };
+    it.each<[string, SharePayload, (() => Promise<void>) | null, (() => boolean) | null, number, string]>([
+      ["no Web Share: the panel, with the payload", link, null, null, 0, "panel"],
+      ["no Web Share, a poster: the panel", { file, text: "https://h5.example/a" }, null, null, 0, "panel"],
+      ["a sheet that refuses files: the panel, the sheet never asked", { file, text: "https://h5.example/a" }, async () => {}, () => false, 0, "panel"],
+      ["a refusal other than the user's (no user activation left): the panel after the attempt", link, () => Promise.reject(new DOMException("no", "NotAllowedError")), () => true, 1, "panel"],
+      ["a broken sheet that throws a TypeError: the panel", link, () => Promise.reject(new TypeError("bad data")), () => true, 1, "panel"],
+      ["the native sheet, shared: its answer, no panel", link, async () => {}, null, 1, "shared"],
+      ["the native sheet closed by the user: dismissed, no panel", link, () => Promise.reject(new DOMException("closed", "AbortError")), null, 1, "dismissed"],
+      ["the native sheet with a file it takes: no panel", { file, text: "https://h5.example/a" }, async () => {}, () => true, 1, "shared"],
+    ])("%s", async (_, payload, share, canShare, nativeCalls, expected) => {
+      const calls: ShareData[] = [];
+      if (share !== null)
+        stub("share", async (d: ShareData) => {
+          calls.push(d);
+          return share();
+        });
+      if (canShare !== null) stub("canShare", canShare);
+      const host = createBrowserHost();
+      const shown: SharePayload[] = [];
+      host.installSharePanel!(async (p) => {
+        shown.push(p);
+        return "dismissed";
+      });
+      const outcome = await host.share(payload);
+      expect(calls.length).toBe(nativeCalls);
+      expect(shown).toEqual(expected === "panel" ? [payload] : []);
+      expect(outcome).toBe(expected === "panel" ? "dismissed" : expected);
+    });
+
+    it("taken away, the host answers unavailable again; an older panel's removal keeps the newer one", async () => {
+      const host = createBrowserHost();
+      const remove = host.installSharePanel!(async () => "shared");
+      expect(await host.share(link)).toBe("shared");
+      remove();
+      expect(await host.share(link)).toBe("unavailable");
+      const first = host.installSharePanel!(async () => "shared");
+      host.installSharePanel!(async () => "dismissed");
+      first();
+      expect(await host.share(link)).toBe("dismissed");
+    });
   });
 
   it("makes a fresh temporary folder named velmo-poster-… each time", async () => {

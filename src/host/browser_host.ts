@@ -1,12 +1,14 @@
 import { ChannelHost } from "./channels";
 import { browserKeyValueStore } from "./browser_kv_store";
-import { isOpenableExternal, type Host } from "./host";
+import { isOpenableExternal, type Host, type SharePanel } from "./host";
+import { browserShare, type WebShare } from "./browser_share";
 import { installBrowserChannels } from "./browser_channels";
 import { memoryTempDirectory } from "./temp_directory";
 
 /** `allowLoopbackHttp`: the build's origins are all on loopback (see isOpenableExternal). */
 export function createBrowserHost(options: { allowLoopbackHttp?: boolean } = {}): Host {
   const channels = new ChannelHost();
+  let sharePanel: SharePanel | null = null;
   const h: Host = {
     store: browserKeyValueStore(),
     channels,
@@ -21,26 +23,12 @@ export function createBrowserHost(options: { allowLoopbackHttp?: boolean } = {})
         return false;
       }
     },
-    async share(payload) {
-      // a browser without a share sheet cannot share: callers offer copying instead
-      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void>; canShare?: (d: ShareData) => boolean };
-      if (!nav.share) return "unavailable";
-      const data: ShareData = {};
-      if (payload.text !== undefined) data.text = payload.text;
-      if (payload.url !== undefined) data.url = payload.url;
-      if (payload.title !== undefined) data.title = payload.title;
-      if (payload.file) {
-        const f = payload.file;
-        data.files = [new File([f.bytes as BlobPart], f.name, { type: f.mimeType })];
-        // a browser that shares text but refuses files has no sheet for this
-        if (typeof nav.canShare !== "function" || !nav.canShare({ files: data.files })) return "unavailable";
-      }
-      try {
-        await nav.share(data);
-        return "shared";
-      } catch (e) {
-        return e instanceof DOMException && e.name === "AbortError" ? "dismissed" : "unavailable";
-      }
+    share: (payload) => browserShare(navigator as Navigator & WebShare, payload, sharePanel),
+    installSharePanel(panel) {
+      sharePanel = panel;
+      return () => {
+        if (sharePanel === panel) sharePanel = null;
+      };
     },
     async createTempDirectory(prefix) {
       return memoryTempDirectory(prefix);

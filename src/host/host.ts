@@ -28,6 +28,13 @@ export interface SharePayload {
   anchor?: ShareAnchor;
 }
 
+/**
+ * The app's own share panel, for a platform without a share sheet that takes
+ * the payload: answers "shared" when the user passed the content on (copied
+ * it), "dismissed" when they closed it.
+ */
+export type SharePanel = (payload: SharePayload) => Promise<ShareOutcome>;
+
 /** A fresh folder under the system's temporary directory. */
 export interface TempDirectory {
   readonly path: string;
@@ -45,6 +52,12 @@ export interface Host {
   openExternal(url: string): Promise<boolean>;
   /** The system share sheet: shared, dismissed by the user, or unavailable (no share sheet, or it failed). */
   share(payload: SharePayload): Promise<ShareOutcome>;
+  /**
+   * The panel `share` shows where the platform's sheet is missing or refuses
+   * the payload; answers the way to take it away. Absent on hosts whose sheet
+   * is always there.
+   */
+  installSharePanel?(panel: SharePanel): () => void;
   /** Creates a new temporary folder whose name begins with `prefix`. */
   createTempDirectory(prefix: string): Promise<TempDirectory>;
   copyText(text: string): Promise<boolean>;

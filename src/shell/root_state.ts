@@ -71,6 +71,7 @@ export class VelmoQaAppState {
   #pushController: FormalRechargePushController | undefined;
   #navigator: AppNavigator | undefined;
   signInFlows: ShellSignIn | undefined;
+  private removeSharePanel: (() => void) | undefined;
 
   /** Work that the start step runs after the first frame (the update check). */
   readonly afterFirstFrame: Array<() => void> = [];
@@ -255,6 +256,11 @@ export class VelmoQaAppState {
     );
 
     if (login.canRestore) void login.restore(this.english).catch(() => {});
+    // where the platform has no share sheet, every share shows the app's own panel
+    this.removeSharePanel = host.installSharePanel?.(async (payload) => {
+      const { showSharePanel } = await import("../ui/share_panel");
+      return showSharePanel(this.navigator, payload, { english: () => this.english, copyText: (text) => host.copyText(text) });
+    });
 
     const afterFrame = this.options.afterFrame ?? defaultAfterFrame;
     this.updateCheck.scheduleAutomaticCheck(afterFrame);
@@ -323,6 +329,7 @@ export class VelmoQaAppState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.removeSharePanel?.();
     if (typeof document !== "undefined") document.removeEventListener("visibilitychange", this.resumeListener);
     if (typeof window !== "undefined") window.removeEventListener("online", this.onlineListener);
     const login = this.formalLogin;

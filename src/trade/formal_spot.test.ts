@@ -212,12 +212,16 @@ describe("placement", () => {
     const key = "velmo.formal.spot.pending.1." + createHash("sha256").update(`${ALICE.uid}|BTC/USDT|true`).digest("hex");
     expect(spotJournalKey(ALICE.uid, BTC, true)).toBe(key);
     const before = placements().length;
+    const t0 = Date.now();
     await fault({ path: "/exchange/BTC_USDT/orders", method: "POST", delayMs: 1_000, times: 1 });
     const write = spot.submit(owner, limitBuy(), true);
     await until(() => placements().length > before);
     const request = placements().at(-1)!;
     const entry = storedEntry(login, key);
-    expect(entry).toEqual({ requestId: request.headers["x-client-request-id"], body: JSON.parse(request.body.toString()), cancelId: null });
+    expect(entry).toEqual({ requestId: request.headers["x-client-request-id"], body: JSON.parse(request.body.toString()), cancelId: null, time: expect.any(Number) });
+    // the fixed members first, in their order; the time of the attempt after them
+    expect(Object.keys(entry!)).toEqual(["requestId", "body", "cancelId", "time"]);
+    expect(entry!["time"]).toBeGreaterThanOrEqual(t0);
     expect(request.body.toString()).toBe('{"side":"buy","systemOrderType":"limit","source":"ios","price":"30000","volume":"0.5","quoteVolume":"0"}');
     expect(request.headers["x-client-request-id"]).toMatch(UUID_V4);
     const done = await write;
@@ -546,5 +550,48 @@ describe("cancellation", () => {
     expect(del().length).toBe(before + 1);
     expect(JSON.parse(del().at(-1)!.body.toString())).toEqual(ids);
     expect(await openOrderIds(fresh.spot)).toEqual([]);
+  });
+});
+
+describe("the stored request as the Orders page names it", () => {
+  const T = Date.UTC(2026, 11, 28, 2, 5, 9);
+  const P = "/exchange/BTC_USDT/orders";
+
+  it("a write keeps its time through the acknowledged rewrite, which appends after it", async () => {
+    const { login } = await signedInLogin(platform.origins.rest, ALICE);
+    const spot = new FormalSpot(login, { locks: null, now: () => T });
+    await spot.orders(BTC, "current", true);
+    await fault({ path: P, method: "POST", after: true, body: envelope({ accepted: true }), times: 1 });
+    expect(said(await spot.submit(spot.owner!, limitBuy(), true))).toBe("unknown");
+    const entry = storedEntry(login, spotJournalKey(ALICE.uid, BTC, true))!;
+    expect(Object.keys(entry)).toEqual(["requestId", "body", "cancelId", "time", "acknowledged"]);
+    expect(spot.storedRequest(BTC, true)).toMatchObject({ body: { side: "buy", systemOrderType: "limit", price: "30000", volume: "0.5" }, time: T, acknowledged: true });
+    expect(spot.storedRequest(BTC, false)).toBeNull();
+  });
+
+  it.each([
+    ["an earlier release's entry, without a time", {}, undefined],
+    ["a time that is not one", { time: "yesterday" }, undefined],
+    ["a negative time", { time: -5 }, undefined],
+    ["a time", { time: T }, T],
+  ])("%s still reads, offers its resume and settles", async (_name, extra, time) => {
+    const { login, spot, owner } = await session();
+    const key = spotJournalKey(ALICE.uid, BTC, true);
+    const rid = `time-${_name.length}-${Date.now()}`;
+    await login.store.setString(key, JSON.stringify({ requestId: rid, body: { side: "sell", systemOrderType: "market", source: "ios", volume: "0.001" }, cancelId: null, ...extra }));
+    await spot.orders(BTC, "current", true);
+    expect(spot.canResume(BTC, true)).toBe(true);
+    expect(spot.storedRequest(BTC, true)?.time).toBe(time);
+    expect(await spot.confirmReviewed(owner, BTC, true, true, { canResumeOriginal: () => true })).toBe(true);
+    expect([spot.storedRequest(BTC, true), login.store.get(key)]).toEqual([null, undefined]);
+  });
+
+  it("names nothing for a value that is not a write of the pair, nor before the journal was read", async () => {
+    const { login, spot } = await session();
+    const key = spotJournalKey(ALICE.uid, BTC, true);
+    await login.store.setString(key, JSON.stringify({ requestId: "odd-1", body: { side: "buy" }, cancelId: null }));
+    expect(spot.storedRequest(BTC, true)).toBeNull();
+    await spot.orders(BTC, "current", true);
+    expect([spot.outcomeUnknown(BTC), spot.storedRequest(BTC, true)]).toEqual([true, null]);
   });
 });

@@ -19,6 +19,8 @@ export interface SpotEntry {
   readonly body: JsonObject | null;
   readonly cancelId: string | null;
   readonly cancelIds?: readonly JsonValue[];
+  /** When the request was made (epoch ms): ours, after the fixed members; older entries have none. */
+  readonly time?: number;
   readonly acknowledged?: true;
   readonly acknowledgedOrderId?: JsonValue;
 }
@@ -156,6 +158,8 @@ function spotFormat(code: string): JournalFormat<SpotEntry> {
         body: (body as JsonObject | null) ?? null,
         cancelId: kind === "cancel" ? (cancelId as string) : null,
         ...(kind === "cancelAll" ? { cancelIds: cancelIds as JsonValue[] } : {}),
+        // a time that is not one is passed over: the entry must still settle
+        ...(typeof value["time"] === "number" && Number.isSafeInteger(value["time"]) && value["time"] > 0 ? { time: value["time"] } : {}),
         ...(value["acknowledged"] === true ? { acknowledged: true as const } : {}),
         ...("acknowledgedOrderId" in value ? { acknowledgedOrderId: value["acknowledgedOrderId"] } : {}),
       };
@@ -165,6 +169,11 @@ function spotFormat(code: string): JournalFormat<SpotEntry> {
     requestId: (fields) => fields.requestId,
     acknowledged: (fields) => fields.acknowledged === true,
   };
+}
+
+/** A stored object as one of the pair's spot entries, or null when it is not a well-formed write of that pair. */
+export function readSpotEntry(code: string, value: JsonObject): SpotEntry | null {
+  return spotFormat(code).decode(value);
 }
 
 /** The request of an entry, checked for its shape before anything is sent. */

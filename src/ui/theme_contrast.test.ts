@@ -5,6 +5,8 @@ import { CAMPAIGN_COLORS } from "./theme_campaign";
 import { INVITE_COLORS } from "./theme_invite";
 import { PRODUCT_COLORS } from "./theme_products";
 import { TRADE_COLORS } from "./theme_trade";
+import { SHARE_COLORS } from "./theme_share";
+import { SHELL_COLORS } from "./theme_shell";
 
 // Teal text on the surfaces and white on teal fills stay readable (WCAG 4.5:1)
 // in both themes.
@@ -34,6 +36,10 @@ describe("teal contrast", () => {
     ["the bonus tag on an earn tile", PRODUCT_COLORS.bonus, PRODUCT_COLORS.tileFill],
     ["a campaign base rate in its table", INVITE_COLORS.baseRate, INVITE_COLORS.tableFill],
     ["the gift page's teal text on its paper", CAMPAIGN_COLORS.giftAccent, CAMPAIGN_COLORS.giftPaper],
+    ["the share panel's Copy label on its fill", SHARE_COLORS.onAction, SHARE_COLORS.action],
+    ["the share panel's Close on the sheet", SHARE_COLORS.close, SHELL_COLORS.sheet],
+    ["the share panel's copy failure on the sheet", SHARE_COLORS.error, SHELL_COLORS.sheet],
+    ["the shared text in its box", COLORS.ink, SHARE_COLORS.field],
   ])("%s is at least 4.5:1 in both themes", (_name, text, background) => {
     for (const dark of [false, true]) expect(contrast(tone(text, dark), tone(background, dark))).toBeGreaterThanOrEqual(4.5);
   });

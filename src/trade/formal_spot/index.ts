@@ -9,7 +9,7 @@ import { isJsonObject, readSafeInt, type JsonObject } from "../../gateway/json_d
 import { JournalProgress, JournalWatch, refusedOutcome, runJournal, storedObject, unknownOutcome, writeOutcome, type JournalResult, type JournalRunOptions } from "../../gateway/journal";
 import { PendingOrderStore, type PendingLockManager } from "../../gateway/pending_order_store_native";
 import { SpotFormatError, draftNumber, formalOrderId, formalPairCode, formalSpotRows, spotAmountMatches } from "../trade_views";
-import { cancellationIncludes, describeSpotValue, spotEntryIds, spotJournalKey, spotKind, spotRequestUuid, spotWriteKind, type SpotEntry } from "../spot_journal";
+import { cancellationIncludes, describeSpotValue, readSpotEntry, spotEntryIds, spotJournalKey, spotKind, spotRequestUuid, spotWriteKind, type SpotEntry } from "../spot_journal";
 import { readVerifiedFills } from "./fills";
 import { FormalSpotOrder, FormalSpotOwner, MAX_PAGES, PAGE_SIZE, SECTION_PATH, checkKey, known, type FormalCancellationCheck, type OrderSection, type SpotReceipt, type SpotWriteOutcome, type SpotBalance, type SpotFills, type TradeIntent } from "./rows";
 
@@ -39,6 +39,8 @@ export function formalSpotFor(login: FormalLogin): FormalSpot {
 export interface FormalSpotOptions {
   /** The cross-tab lock manager; default: the browser's Web Locks when present. */
   locks?: PendingLockManager | null;
+  /** The clock of the time stored with a write; default: the device's. */
+  now?: () => number;
 }
 
 export class FormalSpot extends ChangeNotifier {
@@ -47,6 +49,7 @@ export class FormalSpot extends ChangeNotifier {
   /** The journal as stored, followed across tabs. */
   private readonly journal: JournalWatch;
   private readonly locks: PendingLockManager | null | undefined;
+  private readonly now: () => number;
 
   constructor(
     private readonly _login: FormalLogin,
@@ -54,6 +57,7 @@ export class FormalSpot extends ChangeNotifier {
   ) {
     super();
     this.locks = options.locks;
+    this.now = options.now ?? (() => Date.now());
     this.journal = new JournalWatch(_login.store, describeSpotValue);
     this.journal.addListener(() => this.notifyListeners());
     this.updateOwner();
@@ -170,6 +174,17 @@ export class FormalSpot extends ChangeNotifier {
     return uid !== undefined && this.journal.view(spotJournalKey(uid, pair, placement)).entry?.resumable === true;
   }
 
+  /** The stored request of (pair, kind) while the journal shows one, when it is a well-formed write of that pair. */
+  storedRequest(pair: string, placement: boolean): SpotEntry | null {
+    const uid = this._login.identity?.uid;
+    const code = formalPairCode(pair);
+    if (uid === undefined || code === null) return null;
+    const key = spotJournalKey(uid, pair, placement);
+    if (this.journal.view(key).entry === null) return null;
+    const entry = storedObject(this._login.store.get(key));
+    return entry === null ? null : readSpotEntry(code, entry);
+  }
+
   recordCancellation(owner: FormalSpotOwner, pair: string, ids: Iterable<string>, confirmed: boolean): void {
     if (!this.owns(owner)) return;
     for (const id of ids) {
@@ -238,7 +253,7 @@ export class FormalSpot extends ChangeNotifier {
       body["quoteVolume"] = "0";
     } else if (intent.buy) body["quoteVolume"] = draftNumber(intent.quoteUnits);
     else body["volume"] = draftNumber(intent.amountUnits);
-    return this.write(owner, intent.pair, code, english, { requestId: spotRequestUuid(), body, cancelId: null });
+    return this.write(owner, intent.pair, code, english, { requestId: spotRequestUuid(), body, cancelId: null, time: this.now() });
   }
 
   async cancel(owner: FormalSpotOwner, pair: string, english: boolean, order: FormalSpotOrder | null): Promise<SpotWriteOutcome> {
@@ -246,7 +261,7 @@ export class FormalSpot extends ChangeNotifier {
     if (code === null) return unsent;
     if (order !== null) {
       if (order.pair !== pair || !order.cancellable || this.cancellationCheck(order) !== null || formalOrderId(order.id) === null) return unsent;
-      return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: { pairCode: code }, cancelId: order.id });
+      return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: { pairCode: code }, cancelId: order.id, time: this.now() });
     }
     if (!this.owns(owner) || !this.canCancel(pair)) return unsent;
     const ids: string[] = [];
@@ -273,7 +288,7 @@ export class FormalSpot extends ChangeNotifier {
       return unsent;
     }
     if (!ended || ids.length === 0) return unsent;
-    return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: null, cancelId: null, cancelIds: ids });
+    return this.write(owner, pair, code, english, { requestId: spotRequestUuid(), body: null, cancelId: null, cancelIds: ids, time: this.now() });
   }
 
   /** Journals `entry`, sends it and settles what came back. */

@@ -105,6 +105,23 @@ describe("the Order History tab's settlement buttons", () => {
     const resume = screen.queryAllByText(/^Resume Original/).map((b) => b.textContent);
     expect(resume).toEqual(labels);
   });
+
+  it("names each stored request between Check Again and the resume buttons, and drops it once settled", async () => {
+    const { spot, state } = await shown({ placement: true, cancellation: true });
+    await act(async () => fireEvent.click(screen.getByTestId("spot-orders-tab-history")));
+    await act(() => until(() => checkAgain() !== null));
+    const order = screen.getByRole("region", { name: "Original Order" });
+    const cancellation = screen.getByRole("region", { name: "Original Cancellation" });
+    expect(order.textContent).toBe("Original OrderPairBTC/USDTTypeLimit BuyPrice30,000.00 USDTAmount0.50 BTC");
+    expect(cancellation.textContent).toBe("Original CancellationPairBTC/USDTTypeCancel OrderOrder ID1870000000000000001");
+    const before = (a: Element, b: Element) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect([before(checkAgain()!, order), before(order, cancellation), before(cancellation, screen.getByText("Resume Original Order"))]).toEqual([true, true, true]);
+    // the stand-in has no record of either: a rejected record settles the cancellation only
+    await fault({ path: "/exchange/business-intent", query: { operation: "spot.cancel" }, body: JSON.stringify({ code: 0, data: { contract: "exchange-business-intent-v1", ownerId: ALICE.uid, clientRequestId: "c-1", operation: "spot.cancel", state: "rejected", fingerprint: { pairCode: "BTC_USDT", originalIDs: ["1870000000000000001"] } } }), times: 1 });
+    await act(() => state.confirmReviewed(state.owner, null, () => true));
+    expect([spot.storedRequest(BTC, false), screen.queryByRole("region", { name: "Original Cancellation" })]).toEqual([null, null]);
+    expect(screen.getByRole("region", { name: "Original Order" })).toBeTruthy();
+  });
 });
 
 describe("the list", () => {

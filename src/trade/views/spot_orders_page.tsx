@@ -12,7 +12,8 @@ import type { FormalSpot, FormalSpotOrder, OrderSection, SandboxSpotStatus } fro
 import { SpotOrdersState, statusLabel, STATUS_CHOICES } from "../spot_orders_state";
 import { spotDisplayNumber } from "../trade_views";
 import { OrderDetailArgument } from "../order_detail_state";
-import { confirmSpotCancel, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
+import { confirmSpotCancel, NUMBER_FONT, OrderMarketIcon, QuietButton, spotOrderSummaryRow, wallText } from "./spot_orders_page_parts";
+import { spotRequestFacts } from "./spot_request_facts";
 import { usePairSheet } from "./pair_sheet";
 import { COLORS, tone } from "../../ui/theme";
 import { LineIcon } from "../../ui/line_icons";
@@ -184,7 +185,30 @@ function OrdersFilters({ parts, navigator, choosePair }: { parts: PageParts; nav
   );
 }
 
-/** The History tab's settlement: Check Again, and the resume buttons while the journal allows them. */
+/** One stored request as the user made it, named by its kind. */
+function StoredRequest({ parts, placement }: { parts: PageParts; placement: boolean }): ReactElement | null {
+  const { state, en, dark, ink, muted } = parts;
+  const entry = state.spot.storedRequest(state.pair, placement);
+  if (entry === null) return null;
+  const facts = spotRequestFacts(entry, state.pair, en);
+  return (
+    <section
+      aria-label={facts.title}
+      data-testid={`spot-orders-request-${placement ? "placement" : "cancellation"}`}
+      style={{ alignSelf: "stretch", margin: "4px 16px", padding: "8px 12px", borderRadius: 8, background: tone(TRADE_COLORS.chip, dark), fontSize: 12 }}
+    >
+      <div style={{ fontWeight: 700, color: ink, marginBottom: 4 }}>{facts.title}</div>
+      {facts.rows.map(([label, value]) => (
+        <div key={label} style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "3px 0" }}>
+          <span style={{ color: muted, flexShrink: 0 }}>{label}</span>
+          <span style={{ color: ink, textAlign: "right", wordBreak: "break-word", fontFamily: NUMBER_FONT }}>{value}</span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** The History tab's settlement: Check Again, the stored requests it checks, and the resume buttons while the journal allows them. */
 function SettlementButtons({ parts, routeCurrent }: { parts: PageParts; routeCurrent: () => boolean }): ReactElement {
   const { state, en } = parts;
   const resumePlace = state.spot.canResume(state.pair, true);
@@ -195,6 +219,8 @@ function SettlementButtons({ parts, routeCurrent }: { parts: PageParts; routeCur
       <QuietButton testId="spot-orders-check-again" disabled={state.checking} onPress={() => void state.confirmReviewed(state.owner, null, routeCurrent)}>
         {tr(en, "Check Again", "重新核对")}
       </QuietButton>
+      <StoredRequest parts={parts} placement={true} />
+      <StoredRequest parts={parts} placement={false} />
       {resumePlace || resumeCancel ? (
         <div style={{ display: "flex", gap: 8, justifyContent: "center" }}>
           {resumePlace ? (
