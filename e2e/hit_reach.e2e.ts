@@ -1,7 +1,8 @@
 // A tap in the transparent room a small control's area reaches into, outside
 // its drawn box, acts on that control: the earn tabs at the top of the page,
 // the member and RWA category tabs, the currency picker, the search and invite
-// fields, the RWA guide and Edit.
+// fields, the RWA guide and Edit; and a tab's own box stays its own where the
+// strip under it is close.
 import type { Locator, Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
@@ -15,7 +16,8 @@ interface Case {
   /** A pushed route, or the RWA tab. */
   open: string;
   control: string;
-  /** Screen pixels outside the box: negative above its top, positive under its bottom. */
+  /** The point: screen pixels from the box's top or bottom edge (negative is up). */
+  edge: "top" | "bottom";
   offset: number;
   /** A field's drawn box is its parent's: the field itself reaches past it. */
   field?: true;
@@ -28,21 +30,25 @@ const focused = async (_page: Page, control: Locator) => {
 const pressed = async (_page: Page, control: Locator) => {
   await expect(control).toHaveAttribute("aria-pressed", "true");
 };
+const selected = async (_page: Page, control: Locator) => {
+  await expect(control).toHaveAttribute("aria-selected", "true");
+};
 const opened = (route: string) => async (page: Page) => {
   await expect(topFrame(page)).toHaveAttribute("data-route", route);
 };
 
 const CASES: readonly Case[] = [
-  { name: "an earn tab, above its label at the page's top", open: "earn-holdings", control: "earn-nav-earn-records", offset: -4, acted: opened("earn-records") },
-  { name: "an earn tab, under its label over the rule", open: "earn-records", control: "earn-nav-earn-holdings", offset: 7, acted: opened("earn-holdings") },
-  { name: "an earn section tab, under it", open: "earn", control: "earn-section-flexible", offset: 4, acted: pressed },
-  { name: "a member tab, above it", open: "account", control: "member-tab-security", offset: -8, acted: pressed },
-  { name: "the currency picker, above its box", open: "earn-records", control: "earn-ledger-currency", offset: -3, field: true, acted: focused },
-  { name: "the FAQ search, above its box", open: "support", control: "support-faq-search", offset: -8, field: true, acted: focused },
-  { name: "the invite label field, above its box", open: "inviteCreate", control: "invite-remark", offset: -5, field: true, acted: focused },
-  { name: "Edit, above it", open: "profile", control: "profile-edit", offset: -12, acted: async (_page, control) => expect(control).toHaveText(/Done/) },
-  { name: "an RWA category, above it", open: "rwa", control: "abcd-category-1", offset: -4, acted: pressed },
-  { name: "the RWA guide, under it", open: "rwa", control: "rwa-catalog-guide", offset: 5, acted: opened("rwa-guide") },
+  { name: "an earn tab, above its label at the page's top", open: "earn-holdings", control: "earn-nav-earn-records", edge: "top", offset: -4, acted: opened("earn-records") },
+  { name: "an earn tab, under its label over the rule", open: "earn-records", control: "earn-nav-earn-holdings", edge: "bottom", offset: 7, acted: opened("earn-holdings") },
+  { name: "an earn section tab, under it", open: "earn", control: "earn-section-flexible", edge: "bottom", offset: 4, acted: pressed },
+  { name: "a member tab, above it", open: "account", control: "member-tab-security", edge: "top", offset: -8, acted: pressed },
+  { name: "the currency picker, above its box", open: "earn-records", control: "earn-ledger-currency", edge: "top", offset: -3, field: true, acted: focused },
+  { name: "the FAQ search, above its box", open: "support", control: "support-faq-search", edge: "top", offset: -8, field: true, acted: focused },
+  { name: "the invite label field, above its box", open: "inviteCreate", control: "invite-remark", edge: "top", offset: -5, field: true, acted: focused },
+  { name: "Edit, above it", open: "profile", control: "profile-edit", edge: "top", offset: -12, acted: async (_page, control) => expect(control).toHaveText(/Done/) },
+  { name: "a notice channel, at the bottom of its box over the category filters", open: "announcements", control: "news-channels-1", edge: "bottom", offset: -2, acted: selected },
+  { name: "an RWA category, above it", open: "rwa", control: "abcd-category-1", edge: "top", offset: -4, acted: pressed },
+  { name: "the RWA guide, under it", open: "rwa", control: "rwa-catalog-guide", edge: "bottom", offset: 5, acted: opened("rwa-guide") },
 ];
 
 test("a tap beside a small control, in the room its area takes, acts on it", async ({ page }) => {
@@ -71,7 +77,7 @@ test("a tap beside a small control, in the room its area takes, acts on it", asy
     await expect(control).toBeVisible();
     const box = (await (c.field ? control.locator("..") : control).boundingBox())!;
     const x = box.x + box.width / 2;
-    const y = c.offset < 0 ? box.y + c.offset : box.y + box.height + c.offset;
+    const y = (c.edge === "top" ? box.y : box.y + box.height) + c.offset;
     // the point is outside what is drawn, and the control's
     const hit = await page.evaluate(([px, py, id]) => document.elementFromPoint(px!, py!)?.closest(`[data-testid='${id}']`) !== null, [x, y, c.control] as const);
     if (!hit) missed.push(`${c.name}: (${x.toFixed(0)}, ${y.toFixed(0)}) is not ${c.control}`);

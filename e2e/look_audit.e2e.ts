@@ -102,7 +102,8 @@ const SCREENS: readonly Screen[] = [
  */
 const KNOWN_SHORT: ReadonlySet<string> = new Set([
   // The News page's channel strip (34 high) starts at the top of the scrolling page and the first
-  // row or the notice filters (29 high) start under its rule: 64 points hold two strips that need 94.
+  // row or the notice filters (29 high) start under its rule: 64 points hold two strips that need 94,
+  // so each keeps its own box.
   "news: news-channels-0",
   "news: news-channels-1",
   "news: news-channels-2",
