@@ -95,58 +95,36 @@ const SCREENS: readonly Screen[] = [
 ];
 
 /**
- * Targets still short, each a control whose enlarged area is cut by the box
- * it stands in (the top of a scrolling page, a scrolling strip, a later row
- * painted over it) or an input field (no pseudo element), with no room to grow
- * without moving the layout. A fix removes its line; a new finding fails.
+ * Targets still short, each with what keeps it so: the room a larger area
+ * needs belongs to a neighbour or lies outside the box that clips the control,
+ * and making room would move the layout its screen is given. A fix removes
+ * its line; a new finding fails.
  */
 const KNOWN_SHORT: ReadonlySet<string> = new Set([
-  // under the scroll box's top edge
-  "earn: earn-section-overview",
-  "earn-holdings: earn-nav-earn",
-  "earn-holdings: earn-nav-earn-holdings",
-  "earn-holdings: earn-nav-earn-records",
-  "earn-records: earn-nav-earn",
-  "earn-records: earn-nav-earn-holdings",
-  "earn-records: earn-nav-earn-records",
+  // The News page's channel strip (34 high) starts at the top of the scrolling page and the first
+  // row or the notice filters (29 high) start under its rule: 64 points hold two strips that need 94,
+  // so each keeps its own box.
   "news: news-channels-0",
   "news: news-channels-1",
   "news: news-channels-2",
   "announcements: news-channels-0",
   "announcements: news-channels-1",
   "announcements: news-channels-2",
-  "account: member-tab-profile",
-  "account: member-tab-security",
-  "security: member-tab-profile",
-  "security: member-tab-security",
-  // a narrow first tab whose neighbour's box covers its enlarged side
-  "earn-holdings: earn-phase-chips-0",
-  "earn-records: earn-ledger-types-0",
-  // the tab bodies keep 44 layout pixels (41 on this screen), which their dense rows need
-  "the RWA tab: abcd-category-0",
-  "the RWA tab: abcd-category-1",
-  "the RWA tab: abcd-category-2",
-  "the RWA tab: abcd-category-3",
-  "the RWA tab: abcd-category-4",
-  // cut by the rows or the strip painted after them
-  "earn-records: earn-ledger-currency",
-  "earn-records: earn-ledger-dates",
   "announcements: feed-filters-0",
   "announcements: feed-filters-1",
   "announcements: feed-filters-2",
   "announcements: feed-filters-3",
-  "profile: profile-edit",
-  "the user centre expanded: profile-edit",
+  // "All" (18 to 35 wide) is the first of its strip, at the strip's left clip edge (the page's margin),
+  // and its area reaches half the gap to the next: 44 across would cover the next label.
+  "earn-holdings: earn-phase-chips-0",
+  "earn-records: earn-ledger-types-0",
+  "the RWA tab: abcd-category-0",
+  // 28 high, 10 under the currency box and 4 over the first record: 42 between them
+  "earn-records: earn-ledger-dates",
+  // The pinned section strip's box is its 41 points (contained, over the grid that scrolls under it).
   "the user centre expanded: services-strip-用户",
   "the user centre expanded: services-strip-安全",
   "the user centre expanded: services-strip-资产与交易",
-  "support: support-faq-rwa-header",
-  "the RWA tab: rwa-catalog-guide",
-  "the RWA tab: rwa-card-HARBR",
-  // input fields 40 high
-  "support: support-faq-search",
-  "inviteCreate: invite-friend-share",
-  "inviteCreate: invite-remark",
 ]);
 
 /** "screen: test id" of a finding line "screen: kind test-id "text": value". */

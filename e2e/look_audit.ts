@@ -88,6 +88,24 @@ function measure(scope: string): LookFinding[] {
     if (r < 4.5) findings.push({ kind: "contrast", what: name(el), value: `${r.toFixed(2)}:1 ${hex(over(ink, under))} on ${hex(under)}` });
   }
 
+  /** Width and height of the area that takes taps for `el`, probed from its centre out to 44 px each way. */
+  const hitSize = (el: Element): [number, number] => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const mine = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (el === at || el.contains(at));
+    };
+    // the farthest point still on the control, in half pixels
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 88 && mine(cx + (dx * (n + 1)) / 2, cy + (dy * (n + 1)) / 2)) n++;
+      return n / 2;
+    };
+    return [Math.round(reach(-1, 0) + reach(1, 0) + 0.5), Math.round(reach(0, -1) + reach(0, 1) + 0.5)];
+  };
+
   const controls = root.querySelectorAll("button, a[href], input:not([type='hidden']), select, textarea, [role='button'], [role='tab'], [role='link'], [role='checkbox'], [role='switch'], [role='radio'], [role='option']");
   for (const el of controls) {
     if (el.parentElement?.closest("button, a[href], [role='button'], [role='tab'], [role='option']")) continue;
@@ -101,17 +119,24 @@ function measure(scope: string): LookFinding[] {
       return at !== null && (el === at || el.contains(at));
     };
     if (!mine(cx, cy)) continue;
-    // the farthest point still on the control, in half pixels out to 30 px
-    const reach = (dx: number, dy: number) => {
-      let n = 0;
-      while (n < 60 && mine(cx + (dx * (n + 1)) / 2, cy + (dy * (n + 1)) / 2)) n++;
-      return n / 2;
-    };
-    const width = Math.round(reach(-1, 0) + reach(1, 0) + 0.5);
-    const height = Math.round(reach(0, -1) + reach(0, 1) + 0.5);
     // a control cut by the screen's edge is measured where it is whole
     const cut = rect.left < 0 || rect.right > innerWidth || rect.top < 0 || rect.bottom > innerHeight;
-    if (!cut && (width < 44 || height < 44)) findings.push({ kind: "target", what: name(el), value: `${width} × ${height}` });
+    if (cut) continue;
+    let size = hitSize(el);
+    // one partly under the tab bar or past the end of its scroll box is measured again where the user
+    // would tap it, scrolled to the middle of its box (a strip at the top of a page cannot move)
+    if (size[0] < 44 || size[1] < 44) {
+      const scrolled: Array<[Element, number, number]> = [];
+      for (let at = el.parentElement; at; at = at.parentElement) scrolled.push([at, at.scrollTop, at.scrollLeft]);
+      el.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
+      if (el.getBoundingClientRect().top !== rect.top) size = hitSize(el);
+      for (const [at, top, left] of scrolled) {
+        at.scrollTop = top;
+        at.scrollLeft = left;
+      }
+    }
+    const [width, height] = size;
+    if (width < 44 || height < 44) findings.push({ kind: "target", what: name(el), value: `${width} × ${height}` });
   }
   return findings;
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { ParityActionHint, parityQuietTouchStyle, type ParityStateColor } from "./action_hint";
 import { ParityTabLabel, ParityTabLevel, parityInactiveTabStyle, useParityDark, parityColors, type ParityTextStyle } from "./parity_text";
 import { tr } from "../kit/tr";
+import { HitReach, type HitReachSize } from "./hit_reach";
 
 export interface ParityCategoryItem {
   key: string;
@@ -23,6 +24,12 @@ export interface ParityCategoryStripProps {
   overlayColor?: ParityStateColor;
   /** Ambient text scale (1 when the user keeps the default size). */
   textScale?: number;
+  /**
+   * How far the items' tap areas reach above and below their box (at most the
+   * strip's 10 px of clip room), and sideways to the middle of the gap, for a
+   * strip whose neighbours leave no room for the shared area centred on the item.
+   */
+  hitReach?: HitReachSize;
 }
 
 const ARROW = 28;
@@ -223,11 +230,12 @@ export function ParityCategoryStrip(p: ParityCategoryStripProps): ReactElement {
               <button
                 type="button"
                 data-testid={it.key}
-                className="velmo-hit"
+                className={p.hitReach ? undefined : "velmo-hit"}
                 aria-pressed={it.selected}
                 onClick={it.onTap}
                 style={{
                   ...parityQuietTouchStyle,
+                  position: p.hitReach ? "relative" : undefined,
                   visibility: visible ? "visible" : "hidden",
                   width: "100%",
                   height: "100%",
@@ -241,6 +249,7 @@ export function ParityCategoryStrip(p: ParityCategoryStripProps): ReactElement {
                 }}
               >
                 <ParityTabLabel text={it.label} selected={it.selected} level={p.level} style={active} keepActiveWeight={false} maxLines={1} softWrap={false} />
+                {p.hitReach ? <HitReach reach={{ ...p.hitReach, side: p.itemGap / 2 }} /> : null}
               </button>
             </div>
           );

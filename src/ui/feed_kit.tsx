@@ -6,6 +6,7 @@ import { tr } from "../kit/tr";
 import { MEDIA_COLORS } from "./theme_media";
 import { useInterfaceMedia, useInterfaceViewportWidth } from "./interface_layout";
 import { resetButton } from "./market_kit";
+import { HitReach, type HitReachSize } from "./hit_reach";
 
 const plainButton: CSSProperties = { ...resetButton, ...parityQuietTouchStyle, padding: 0 };
 
@@ -204,25 +205,30 @@ export function FlashRow(p: FlashRowProps): ReactElement {
 
 // ---- strips and status lines ----
 
-function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: CSSProperties, key: number, testId?: string): ReactElement {
+function tapArea(selected: boolean, onTap: () => void, child: ReactNode, style: CSSProperties, key: number, testId?: string, reach?: HitReachSize): ReactElement {
   return (
     <button
-      className="velmo-hit"
+      className={reach ? undefined : "velmo-hit"}
       key={key}
       type="button"
       data-testid={testId}
       role="tab"
       aria-selected={selected}
       onClick={onTap}
-      style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: "pointer", flex: "none", ...style }}
+      style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, cursor: "pointer", flex: "none", position: reach ? "relative" : undefined, ...style }}
     >
       {child}
+      {reach ? <HitReach reach={reach} /> : null}
     </button>
   );
 }
 
 // the padding, taken back by the margin, leaves room inside the scroll clip for the tabs' enlarged tap areas
 const stripStyle: CSSProperties = { display: "flex", overflowX: "auto", scrollbarWidth: "none", alignItems: "center", padding: "10px 0", margin: "-10px 0" };
+
+// the notice categories sit between the channel strip's rule and the first row: their areas keep to
+// their own boxes (and half the gap beside them) rather than cover the bottom of the channel tabs
+const SMALL_TAB_REACH = { above: 0, below: 0, side: 2.5 } as const;
 
 /** The plain tab strip of the News page; `small` for the notice categories. */
 export function tabs(labels: readonly string[], selected: number, onSelect: (i: number) => void, small = false, testId?: string): ReactElement {
@@ -243,6 +249,7 @@ export function tabs(labels: readonly string[], selected: number, onSelect: (i: 
             : { minHeight: 34, marginRight: 14, borderRadius: 9 },
           i,
           testId ? `${testId}-${i}` : undefined,
+          small ? SMALL_TAB_REACH : undefined,
         ),
       )}
     </div>

@@ -51,10 +51,12 @@ export interface ParitySearchInputProps extends Omit<InputHTMLAttributes<HTMLInp
   inputRef?: (el: HTMLInputElement | null) => void;
   /** Told when focus enters or leaves the field. */
   onFocusChange?: (focused: boolean) => void;
+  /** Pixels the field's tap area reaches above the box, for a box too low for 44 on a scaled screen; drawn the same. */
+  reachAbove?: number;
 }
 
 /** A one-line input drawn with a search decoration. */
-export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocusChange, ...input }: ParitySearchInputProps): ReactElement {
+export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocusChange, reachAbove = 0, ...input }: ParitySearchInputProps): ReactElement {
   const dark = useParityDark();
   const [focused, setFocused] = useState(false);
   const placeholderClass = dark ? "velmo-search-dark" : "velmo-search-light";
@@ -93,11 +95,13 @@ export function ParitySearchInput({ decoration: d, height = 40, inputRef, onFocu
           ...paritySearchTextStyle(tone(COLORS.ink, dark)),
           flex: "1 1 auto",
           minWidth: 0,
-          height: "100%",
+          height: reachAbove > 0 ? `calc(100% + ${reachAbove + 1}px)` : "100%",
           border: "none",
           outline: "none",
           background: "transparent",
-          padding: "0 12px 0 0",
+          // the field's box reaches over the border and above it; its text stays where it was
+          padding: `${reachAbove > 0 ? reachAbove + 1 : 0}px 12px 0 0`,
+          marginTop: reachAbove > 0 ? -(reachAbove + 1) : undefined,
         }}
       />
       {d.clear ? (

@@ -38,7 +38,7 @@ export interface StripItem {
 }
 
 /** The section strip of the user and member centres. */
-export function TabStrip({ state, items, height = 40, level = ParityTabLevel.secondary, profileShortcuts = false }: { state: AccountPageState; items: StripItem[]; height?: number; level?: ParityTabLevel; profileShortcuts?: boolean }): ReactElement {
+export function TabStrip({ state, items, height = 40, level = ParityTabLevel.secondary, profileShortcuts = false, hitReach }: { state: AccountPageState; items: StripItem[]; height?: number; level?: ParityTabLevel; profileShortcuts?: boolean; hitReach?: { above: number; below: number } }): ReactElement {
   const c = useTone();
   const media = useInterfaceMedia();
   const scaled13 = media.textScaler ? media.textScaler(13) : 13;
@@ -56,6 +56,7 @@ export function TabStrip({ state, items, height = 40, level = ParityTabLevel.sec
         showArrows={state.route !== "profile"}
         overlayColor={profileShortcuts ? parityQuietPointerOverlay : undefined}
         textScale={scaled13 / 13}
+        hitReach={hitReach}
       />
       {profileShortcuts ? null : <div style={{ height: 1, background: c(ACCOUNT_COLORS.stripDivider) }} />}
     </div>
@@ -163,6 +164,8 @@ function MemberCenter({ state, identity, googleBound, kycValue, inviteCode, secu
             state={state}
             height={42}
             level={ParityTabLevel.primary}
+            // the rows start under the strip's rule: the tabs' areas reach up into the room above them instead
+            hitReach={{ above: 10, below: 0 }}
             items={[
               { key: "member-tab-profile", label: tr(english, "Profile", "用户资料"), selected: !security, onTap: tab(false) },
               { key: "member-tab-security", label: tr(english, "Security", "安全中心"), selected: security, onTap: tab(true) },

@@ -145,6 +145,8 @@ export function SupportScreen({ state }: { state: AccountPageState }): ReactElem
       <div ref={listRef} style={{ display: "flex", flexDirection: "column" }}>
         <ParitySearchInput
           data-testid="support-faq-search"
+          // the page's 14 above the box are the field's too, up to the top of the scrolling page
+          reachAbove={14}
           decoration={paritySearchDecoration(dark, tr(english, "Search common questions", "搜索常见问题"), { clear })}
           value={state.supportSearch}
           enterKeyHint="search"

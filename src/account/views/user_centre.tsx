@@ -30,6 +30,7 @@ import {
 import { ACCOUNT_FONT, AccountSessionButton, useTone } from "./account_kit";
 import { ExpandedView } from "./expanded_view";
 import { MemberAvatar, TabStrip } from "./member_centre";
+import { HitReach } from "../../ui/hit_reach";
 
 const LABEL_SIZE = 11;
 const LABEL_LINE = 1.16;
@@ -407,6 +408,8 @@ function ProfileHeader({ state }: { state: AccountPageState }): ReactElement {
   );
 }
 
+const EDIT_REACH = { above: 18, below: 0, side: 8 } as const;
+
 export function ProfileScreen({ state }: { state: AccountPageState }): ReactElement {
   const c = useTone();
   const media = useInterfaceMedia();
@@ -456,7 +459,6 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
           <Chevron direction={state.shortcutsOpen ? "up" : "down"} color={muted} />
         </button>
         <button
-          className="velmo-hit"
           type="button"
           data-testid="profile-edit"
           onClick={() => {
@@ -464,9 +466,11 @@ export function ProfileScreen({ state }: { state: AccountPageState }): ReactElem
             state.shortcutsOpen = true;
             state.refresh();
           }}
-          style={{ border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36, padding: "0 4px" }}
+          style={{ position: "relative", border: 0, background: "transparent", color: c(ACCOUNT_COLORS.accent), fontSize: 13, fontWeight: 600, cursor: "pointer", fontFamily: ACCOUNT_FONT, minHeight: 36, padding: "0 4px" }}
         >
           {state.editingShortcuts ? tr(english, "Done", "确定") : tr(english, "Edit", "编辑")}
+          {/* the switch row sits 7 under it: the area reaches up over the gap under the header card instead */}
+          <HitReach reach={EDIT_REACH} />
         </button>
       </div>
       {state.shortcutsOpen ? (

@@ -93,7 +93,9 @@ function Field(p: { label: string; value: string; enabled: boolean; onChange: (t
           maxLength={p.maxLength}
           inputMode={p.rate ? "decimal" : undefined}
           onChange={(e) => p.onChange(e.currentTarget.value)}
-          style={{ flex: "1 1 auto", minWidth: 0, border: "none", outline: "none", background: "transparent", color: ink, fontSize: 14, fontFamily: INVITE_FONT, padding: "10px 0" }}
+          // the field takes the whole box, its left padding and the 8 above it (the label's gap), so a tap
+          // anywhere on the 44-high box lands in it; the text stays in the box's middle
+          style={{ flex: "1 1 auto", alignSelf: "stretch", minWidth: 0, border: "none", outline: "none", background: "transparent", color: ink, fontSize: 14, fontFamily: INVITE_FONT, margin: "-8px 0 0 -12px", padding: "8px 0 0 12px" }}
         />
         {p.rate ? <span style={{ color: muted, fontSize: 14 }}>%</span> : null}
       </span>

@@ -1,6 +1,7 @@
 import { memo, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { parityQuietTouchStyle } from "../../ui/action_hint";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityTabLabelStyle, useParityDark } from "../../ui/parity_text";
+import { HitReach, type HitReachSize } from "../../ui/hit_reach";
 import { SHELL_COLORS } from "../../ui/theme_shell";
 import { tone } from "../../ui/theme";
 import { PRODUCT_COLORS } from "../../ui/theme_products";
@@ -35,6 +36,8 @@ export function earnAccountBody(pages: ProductPages, children: ReactNode, option
   return body(children, { padding: `${top}px 16px 28px`, testId: "earn-account-body" });
 }
 
+const NAV_REACH = { above: 12, below: 14, side: 11 } as const;
+
 /** The three account tabs: Products, My Earn, Records. */
 export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactElement {
   const english = pages.english;
@@ -46,13 +49,16 @@ export function assetNav(pages: ProductPages, myEarnSelected: boolean): ReactEle
   const lift = pages.formalEarnAccount ? -1 : 0;
   return (
     <div data-testid="earn-account-nav">
-      <div role="tablist" style={{ display: "flex", gap: 22, overflowX: "auto", padding: "4px 0 10px" }}>
+      {/* the padding, taken back by the margins, is room inside the clip for the tabs' areas: up to the
+          page's top edge and down to the filter row under the rule, 44 screen pixels in all */}
+      <div role="tablist" style={{ display: "flex", gap: 22, overflowX: "auto", padding: "12px 0 14px", margin: "-8px 0 -4px" }}>
         {tabs.map(([route, zh, en, on]) => (
           <EarnSectionTab
             key={route}
             route={route}
             selected={on}
             open={pages.open}
+            hitReach={NAV_REACH}
             style={{ ...parityQuietTouchStyle, border: "none", background: "transparent", padding: 0, flex: "none", transform: lift ? `translateY(${lift}px)` : undefined }}
           >
             <ParityTabLabel text={tr(english, en, zh)} selected={on} level={ParityTabLevel.primary} />
@@ -97,6 +103,7 @@ function filterTabLook(lift: number, level: ParityTabLevel, dark: boolean): Filt
 }
 
 interface FilterTabProps {
+  reach?: HitReachSize;
   label: string;
   index: number;
   selected: boolean;
@@ -113,7 +120,7 @@ const quietPress = (e: { preventDefault(): void }) => e.preventDefault();
 
 // memoised: a change of the marked filter draws again only the two tabs it
 // moves between, and each of them changes only its aria-selected
-const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, level, testId, lift }: FilterTabProps): ReactElement {
+const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, level, testId, lift, reach }: FilterTabProps): ReactElement {
   const look = filterTabLook(lift, level, useParityDark());
   const text = (
     <span className="velmo-earn-tab-text" style={look.text}>
@@ -121,7 +128,17 @@ const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, le
     </span>
   );
   return (
-    <button type="button" role="tab" aria-selected={selected} className="velmo-earn-tab velmo-hit" data-testid={`${testId}-${index}`} onMouseDown={quietPress} onMouseUp={quietPress} onClick={() => onSelect(index)} style={look.button}>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={reach ? "velmo-earn-tab" : "velmo-earn-tab velmo-hit"}
+      data-testid={`${testId}-${index}`}
+      onMouseDown={quietPress}
+      onMouseUp={quietPress}
+      onClick={() => onSelect(index)}
+      style={reach ? { ...look.button, position: "relative" } : look.button}
+    >
       {level === ParityTabLevel.secondary ? (
         <span className="velmo-earn-tab-marked">
           {text}
@@ -130,17 +147,18 @@ const FilterTab = memo(function FilterTab({ label, index, selected, onSelect, le
       ) : (
         text
       )}
+      {reach ? <HitReach reach={reach} /> : null}
     </button>
   );
 });
 
 /** A row of text buttons; a tap reports its index, the marked one's too. */
-export function earnFilters(pages: ProductPages, labels: readonly string[], selected: number, onSelect: (index: number) => void, level: ParityTabLevel, testId = "earn-filters"): ReactElement {
+export function earnFilters(pages: ProductPages, labels: readonly string[], selected: number, onSelect: (index: number) => void, level: ParityTabLevel, testId = "earn-filters", reach?: HitReachSize): ReactElement {
   const lift = pages.formalEarnAccount && level === ParityTabLevel.tertiary ? -1 : 0;
   return (
     <div data-testid={testId} role="tablist" style={{ display: "flex", gap: 18, overflowX: "auto", padding: "10px 0", margin: "-8px 0" }}>
       {labels.map((label, i) => (
-        <FilterTab key={i} label={label} index={i} selected={i === selected} onSelect={onSelect} level={level} testId={testId} lift={lift} />
+        <FilterTab key={i} label={label} index={i} selected={i === selected} onSelect={onSelect} level={level} testId={testId} lift={lift} reach={reach} />
       ))}
     </div>
   );

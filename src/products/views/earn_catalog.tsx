@@ -257,6 +257,8 @@ export function FennorEarnCatalog({ inputs }: { inputs: FormalEarnCatalogInputs 
           itemGap={22}
           minItemWidth={0}
           showArrows={false}
+          // the strip starts at the top of the scrolling page: its tabs' areas reach down, to the middle of the gap above the list
+          hitReach={{ above: 0, below: 6 }}
         />
       </div>
       {area}

@@ -24,7 +24,10 @@ const CurrencySelect = memo(function CurrencySelect({ pages, state, codes, curre
         aria-label={tr(english, "Asset", "币种")}
         value={currency}
         onChange={(e) => state.setCurrency(e.target.value)}
-        style={{ flex: 1, height: "100%", border: "none", outline: "none", background: "transparent", color: tone(PRODUCT_COLORS.earnInk, dark), fontSize: 16, font: "inherit", colorScheme: dark ? "dark" : "light" }}
+        // the field reaches over the box's left padding and 4 px beyond its top and bottom edges, so the
+        // box's 44 are 44 screen pixels of tap area also on the scaled page; padding keeps its text and
+        // arrow (centred in the field, at its end) where they were
+        style={{ flex: 1, alignSelf: "stretch", margin: "-5px 0 -5px -12px", padding: "5px 0 5px 12px", border: "none", outline: "none", background: "transparent", color: tone(PRODUCT_COLORS.earnInk, dark), fontSize: 16, font: "inherit", colorScheme: dark ? "dark" : "light" }}
       >
         <option value="">{tr(english, "All assets", "全部币种")}</option>
         {codes.map((code) => (
@@ -65,6 +68,8 @@ const DateTabs = memo(function DateTabs({ pages, state, recent }: { pages: Produ
   );
 });
 
+const TYPE_REACH = { above: 0, below: 10, side: 9 } as const;
+
 /** The account tabs above the list: the same on every filter change. */
 const LedgerNav = memo(function LedgerNav({ pages }: { pages: ProductPages; english: boolean }): ReactElement {
   return assetNav(pages, false);
@@ -74,7 +79,8 @@ const TypeTabs = memo(function TypeTabs({ pages, english, marked, state }: { pag
   const labels = [tr(pages.english, "All", "全部"), ...FINANCE_RECORD_TYPES.map((k) => financeRecordLabel(k, english))];
   // one handler for the view's life, so only the tabs whose mark changes draw again
   const select = useCallback((i: number) => state.setKind(i === 0 ? null : FINANCE_RECORD_TYPES[i - 1]!), [state]);
-  return earnFilters(pages, labels, marked, select, ParityTabLevel.secondary, "earn-ledger-types");
+  // the account tabs' areas reach down to these tabs' top: theirs reach down instead, into the strip's clip room
+  return earnFilters(pages, labels, marked, select, ParityTabLevel.secondary, "earn-ledger-types", TYPE_REACH);
 });
 
 const Label = memo(function Label({ text }: { text: string }): ReactElement {

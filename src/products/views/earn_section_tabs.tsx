@@ -1,5 +1,6 @@
 import { useContext, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { OpenRoute } from "../../kit/route_arguments";
+import { HitReach, type HitReachSize } from "../../ui/hit_reach";
 import { RouteScopeContext } from "../../ui/route_context";
 
 // The earn section's tabs (Products, My Earn, Records) look like tabs, so they
@@ -37,7 +38,7 @@ export function useEarnSectionSwitch(open: OpenRoute): (route: EarnSectionRoute)
 }
 
 /** One tab of the section's row; the selected one takes no tap. */
-export function EarnSectionTab(p: { route: EarnSectionRoute; selected: boolean; open: OpenRoute; style: CSSProperties; children: ReactNode }): ReactElement {
+export function EarnSectionTab(p: { route: EarnSectionRoute; selected: boolean; open: OpenRoute; style: CSSProperties; children: ReactNode; hitReach?: HitReachSize }): ReactElement {
   const switchTo = useEarnSectionSwitch(p.open);
   return (
     <button
@@ -45,11 +46,12 @@ export function EarnSectionTab(p: { route: EarnSectionRoute; selected: boolean; 
       role="tab"
       aria-selected={p.selected}
       data-testid={`earn-nav-${p.route}`}
-      className="velmo-hit"
+      className={p.hitReach ? undefined : "velmo-hit"}
       onClick={p.selected ? undefined : () => switchTo(p.route)}
-      style={{ ...p.style, cursor: p.selected ? "default" : "pointer" }}
+      style={{ ...p.style, position: p.hitReach ? "relative" : p.style.position, cursor: p.selected ? "default" : "pointer" }}
     >
       {p.children}
+      {p.hitReach ? <HitReach reach={p.hitReach} /> : null}
     </button>
   );
 }

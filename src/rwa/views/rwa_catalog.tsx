@@ -10,6 +10,7 @@ import { useInterfaceMedia } from "../../ui/interface_layout";
 import { ParityTabLevel, useParityDark } from "../../ui/parity_text";
 import { MainRouteStackContext, RouteScopeContext } from "../../ui/route_context";
 import { rwaFetchState } from "../../ui/rwa_page_kit";
+import { HitReach } from "../../ui/hit_reach";
 import { ParitySearchInput, paritySearchDecoration } from "../../ui/search_field";
 import { useTabActive } from "../../ui/tab_active";
 import { tone } from "../../ui/theme";
@@ -79,6 +80,7 @@ export interface RwaCatalogProps {
   reader?: RwaCatalogReader;
 }
 
+const GUIDE_REACH = { above: 0, below: 8, side: 4 } as const;
 export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
   const state = useScreenState(() => new RwaCatalogState(p.reader));
   useListenable(state);
@@ -146,9 +148,11 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
       aria-label={tr(english, "RWA guide", "RWA 说明")}
       data-testid="rwa-catalog-guide"
       onClick={() => open("rwa-guide")}
-      style={{ ...parityQuietTouchStyle, width: 44, height: 40, border: 0, padding: 0, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+      style={{ ...parityQuietTouchStyle, position: "relative", width: 44, height: 40, border: 0, padding: 0, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
     >
       <GuideGlyph color={palette.accent} />
+      {/* the header is at the top of the screen: the area reaches down over the header's gap and out to the screen's edge */}
+      <HitReach reach={GUIDE_REACH} />
     </button>,
   );
 
@@ -188,6 +192,8 @@ export function AbcdCatalog(p: RwaCatalogProps): ReactElement {
           itemGap={4}
           minItemWidth={0}
           showArrows={false}
+          // 44 screen pixels on the scaled tab body: up into the room under the banner, down to the middle of the gap above the first card
+          hitReach={{ above: 5, below: 2 }}
         />
       </div>
       {history ? <div style={{ height: 1, background: tone(RWA_CATALOG_COLORS.divider, dark), marginBottom: 6 }} /> : null}
