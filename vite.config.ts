@@ -98,9 +98,9 @@ const PRELOAD_AT_START = `const preloadFirstScreen = () => {
   for (const [name, mark] of [["velmo-first-screen", "data-first-screen"], ["velmo-tab-screen", "data-tab-screen"]]) {
     for (const href of (document.querySelector(\`meta[name="\${name}"]\`)?.content ?? "").split(/\\s+/).filter(Boolean)) links.push([href, mark]);
   }
-  // a few a task: each link starts a fetch, and all at once made one long task before React's bar
+  // one a task: each link starts a fetch (10-20 ms on a slow phone), and all at once made one long task before React's bar
   const next = () => {
-    for (const [href, mark] of links.splice(0, 4)) {
+    for (const [href, mark] of links.splice(0, 1)) {
       const link = document.createElement("link");
       link.rel = "modulepreload";
       link.crossOrigin = "";

@@ -104,19 +104,20 @@ let prefetching = false;
 /** The chunk files the build lists for fetching ahead, in the page's own meta element. */
 const PREFETCH_META = "velmo-prefetch";
 
-/** How many prefetch hints join the head per idle period: each one starts a fetch, a few ms of the page's thread on a slow phone. */
-const PREFETCH_BATCH = 4;
+/** Idle time a prefetch hint needs: each one starts a fetch, 10-20 ms of the page's thread on a slow phone. */
+const HINT_MS = 25;
 
-/** Fetches (never runs) the chunks the page lists, a few at a time whenever the browser has nothing else to do. */
+/** Fetches (never runs) the chunks the page lists, one or a few in each period the browser has nothing else to do. */
 export function prefetchScreensWhenIdle(): void {
   // unit tests load what they render; a prefetch there would outlive the test
   if (prefetching || typeof document === "undefined" || import.meta.env.MODE === "test") return;
   prefetching = true;
   const files = document.querySelector<HTMLMetaElement>(`meta[name="${PREFETCH_META}"]`)?.content.split(/\s+/).filter(Boolean) ?? [];
-  const idle: (cb: () => void) => void =
+  const idle: (cb: (deadline?: IdleDeadline) => void) => void =
     typeof window.requestIdleCallback === "function" ? (cb) => window.requestIdleCallback(cb, { timeout: 4000 }) : (cb) => setTimeout(cb, 1500);
-  const next = () => {
-    for (const href of files.splice(0, PREFETCH_BATCH)) document.head.appendChild(prefetchHint(href));
+  const next = (deadline?: IdleDeadline) => {
+    do document.head.appendChild(prefetchHint(files.shift()!));
+    while (files.length > 0 && deadline !== undefined && !deadline.didTimeout && deadline.timeRemaining() > HINT_MS);
     if (files.length > 0) idle(next);
   };
   if (files.length > 0) idle(next);
