@@ -1,4 +1,4 @@
-import { StrictMode, startTransition } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import type { Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
@@ -16,14 +16,10 @@ export function startApp(host: Host, container: HTMLElement): void {
   const show = (store: KeyValueStore) => {
     const root = new VelmoQaAppState({ host, store });
     root.start();
-    const app = createRoot(container);
-    // the first build yields between components, so the page's own bar stays responsive until React's replaces it
-    startTransition(() =>
-      app.render(
-        <StrictMode>
-          <VelmoQaAppView root={root} />
-        </StrictMode>,
-      ),
+    createRoot(container).render(
+      <StrictMode>
+        <VelmoQaAppView root={root} />
+      </StrictMode>,
     );
   };
   // the store cannot fail to load (damaged entries are skipped), but never leave a blank page
