@@ -94,8 +94,13 @@ function nameChunks(html: string, base: string, bundle: Bundle, entryFile: strin
  * would be fetched and compiled before the template bar is drawn.
  */
 const PRELOAD_AT_START = `const preloadFirstScreen = () => {
+  const links = [];
   for (const [name, mark] of [["velmo-first-screen", "data-first-screen"], ["velmo-tab-screen", "data-tab-screen"]]) {
-    for (const href of (document.querySelector(\`meta[name="\${name}"]\`)?.content ?? "").split(/\\s+/).filter(Boolean)) {
+    for (const href of (document.querySelector(\`meta[name="\${name}"]\`)?.content ?? "").split(/\\s+/).filter(Boolean)) links.push([href, mark]);
+  }
+  // one a task: each link starts a fetch (10-20 ms on a slow phone), and all at once made one long task before React's bar
+  const next = () => {
+    for (const [href, mark] of links.splice(0, 1)) {
       const link = document.createElement("link");
       link.rel = "modulepreload";
       link.crossOrigin = "";
@@ -103,7 +108,9 @@ const PRELOAD_AT_START = `const preloadFirstScreen = () => {
       link.setAttribute(mark, "");
       document.head.appendChild(link);
     }
-  }
+    if (links.length > 0) setTimeout(next, 0);
+  };
+  next();
 };
 if (document.visibilityState === "hidden") preloadFirstScreen();
 else requestAnimationFrame(() => setTimeout(preloadFirstScreen, 0));

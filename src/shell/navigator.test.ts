@@ -467,3 +467,30 @@ describe("replace", () => {
     expect(tabs.current).toBe("rwa");
   });
 });
+
+describe("a tab asked for before the view is mounted", () => {
+  function unattached() {
+    const tabs = new MainTabState();
+    const nav = new AppNavigator({ session: new ParitySession(), login: new FakeLogin(), tabs, openExternal: () => true, downloadOrigin: "https://www.velmo.com" });
+    return { tabs, nav };
+  }
+
+  it.each([
+    ["markets", undefined, true],
+    ["trade", undefined, true],
+    ["markets", { section: "rwa" }, false],
+    ["search", undefined, false],
+  ])("selectTabBeforeView(%s, %o) selects it at once: %s", (route, argument, selected) => {
+    const { tabs, nav } = unattached();
+    expect(nav.selectTabBeforeView(route, argument)).toBe(selected);
+    expect(tabs.current).toBe(selected ? route : "home");
+    expect(stack(nav)).toEqual([]);
+  });
+
+  it("leaves a tab to the navigator once its view is mounted", () => {
+    const { tabs, nav } = unattached();
+    nav.attach();
+    expect(nav.selectTabBeforeView("markets", undefined)).toBe(false);
+    expect(tabs.current).toBe("home");
+  });
+});

@@ -152,6 +152,19 @@ export class AppNavigator extends ChangeNotifier {
     return this.attached > 0 && !this.closing;
   }
 
+  /**
+   * Selects a tab asked for before the view is mounted: with nothing pushed yet a
+   * tab needs no page stack, so a tap on the bar need not wait for the view's chunk.
+   * False when the request has to wait for the view.
+   */
+  selectTabBeforeView(route: string, argument: unknown): boolean {
+    if (this.hasState || this.stack.length > 0 || argument !== undefined || !isTabName(route)) return false;
+    if (this.requiresSignIn(route) || formalRouteUnavailable(route)) return false;
+    this.loginNavigation.topChanges++;
+    this.tabs.select(route);
+    return true;
+  }
+
   /** Called by the view while it is mounted. */
   attach(): void {
     this.attached++;

@@ -196,6 +196,7 @@ export class VelmoQaAppState {
     if (this.disposed) return;
     // the navigator's view loads just after the first frame; a tap before then is kept, not lost
     if (this.pendingRoutes && !this.navigator.hasState) {
+      if (this.pendingRoutes.length === 0 && this.navigator.selectTabBeforeView(route, argument[0])) return;
       this.pendingRoutes.push(() => this.navigator.open(route, ...argument));
       this.routeQueued?.();
       return;

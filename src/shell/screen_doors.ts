@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 
 // Each area's screens are a chunk of their own, evaluated the first time one of
 // them is shown. Once the browser is idle the page only fetches the chunks the
@@ -80,7 +80,8 @@ export function useDoors(list: readonly ScreenDoor<unknown>[]): boolean {
     const retry = () => {
       // keep asking: a chunk that failed to fetch is tried again a little later
       loadDoors(list).then(
-        () => live && setSerial((n) => n + 1),
+        // the screens mount in a render that yields to input between components, not in one long task
+        () => live && startTransition(() => setSerial((n) => n + 1)),
         () => live && setTimeout(() => live && retry(), 2000),
       );
     };
@@ -103,24 +104,31 @@ let prefetching = false;
 /** The chunk files the build lists for fetching ahead, in the page's own meta element. */
 const PREFETCH_META = "velmo-prefetch";
 
-/** Fetches (never runs) the chunks the page lists, once the browser has nothing else to do. */
+/** Idle time a prefetch hint needs: each one starts a fetch, 10-20 ms of the page's thread on a slow phone. */
+const HINT_MS = 25;
+
+/** Fetches (never runs) the chunks the page lists, one or a few in each period the browser has nothing else to do. */
 export function prefetchScreensWhenIdle(): void {
   // unit tests load what they render; a prefetch there would outlive the test
   if (prefetching || typeof document === "undefined" || import.meta.env.MODE === "test") return;
   prefetching = true;
   const files = document.querySelector<HTMLMetaElement>(`meta[name="${PREFETCH_META}"]`)?.content.split(/\s+/).filter(Boolean) ?? [];
-  if (files.length === 0) return;
-  const idle: (cb: () => void) => void =
+  const idle: (cb: (deadline?: IdleDeadline) => void) => void =
     typeof window.requestIdleCallback === "function" ? (cb) => window.requestIdleCallback(cb, { timeout: 4000 }) : (cb) => setTimeout(cb, 1500);
-  idle(() => {
-    for (const href of files) {
-      const link = document.createElement("link");
-      link.rel = "prefetch";
-      link.as = "script";
-      // the same request mode as the module import that later reads it from the cache
-      link.crossOrigin = "anonymous";
-      link.href = href;
-      document.head.appendChild(link);
-    }
-  });
+  const next = (deadline?: IdleDeadline) => {
+    do document.head.appendChild(prefetchHint(files.shift()!));
+    while (files.length > 0 && deadline !== undefined && !deadline.didTimeout && deadline.timeRemaining() > HINT_MS);
+    if (files.length > 0) idle(next);
+  };
+  if (files.length > 0) idle(next);
+}
+
+function prefetchHint(href: string): HTMLLinkElement {
+  const link = document.createElement("link");
+  link.rel = "prefetch";
+  link.as = "script";
+  // the same request mode as the module import that later reads it from the cache
+  link.crossOrigin = "anonymous";
+  link.href = href;
+  return link;
 }

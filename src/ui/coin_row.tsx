@@ -145,10 +145,28 @@ const COIN_GLYPHS = COIN_ICON_COLORS;
 export function coinIconGlyph(symbol: string, dark: boolean): { glyph: string; fill: string; ink: string } {
   const known = COIN_GLYPHS[symbol];
   if (known) return { glyph: known[0], fill: known[1], ink: known[2] };
-  const first = typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? (new Intl.Segmenter().segment(symbol)[Symbol.iterator]().next().value?.segment ?? "")
-    : (Array.from(symbol)[0] ?? "");
-  return { glyph: first, fill: surface(dark), ink: accentColor(dark) };
+  return { glyph: firstCharacter(symbol), fill: surface(dark), ink: accentColor(dark) };
+}
+
+// a segmenter is costly to make: one for the page, and each symbol's first character kept
+let segmenter: Intl.Segmenter | undefined;
+const firstCharacters = new Map<string, string>();
+
+function firstCharacter(symbol: string): string {
+  let first = firstCharacters.get(symbol);
+  if (first === undefined) {
+    if (/^[\x21-\x7e][\x21-\x7e]*$/.test(symbol)) {
+      // printable ASCII: each character is one on screen
+      first = symbol[0]!;
+    } else if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
+      segmenter ??= new Intl.Segmenter();
+      first = segmenter.segment(symbol)[Symbol.iterator]().next().value?.segment ?? "";
+    } else {
+      first = Array.from(symbol)[0] ?? "";
+    }
+    firstCharacters.set(symbol, first);
+  }
+  return first;
 }
 
 /** Our own coin art: drawn where a font may lack the glyph. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { restoreAccountShortcuts, accountFor } from "../../kit/account_views";
 import { ParitySession } from "../../kit/session";
@@ -263,5 +263,30 @@ describe("home screen", () => {
     render(<HeldHome session={session} open={() => {}} unread reader={readPublicMarket} state={state} />);
     expect(screen.queryByTestId("home-shortcuts")).toBeNull();
     expect(within(screen.getByTestId("home-screen")).getByTestId("home-notification-unread")).toBeTruthy();
+  });
+});
+
+describe("home scroll position", () => {
+  it("a first Home writes no scroll offset (a write forces a layout); a Home built again goes back to the kept one", async () => {
+    serve([row("BTC_USDT")]);
+    const writes: number[] = [];
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop")!;
+    const spy = vi.spyOn(Element.prototype, "scrollTop", "set").mockImplementation(function (this: Element, v: number) {
+      if ((this as HTMLElement).dataset?.testid === "home-screen") writes.push(v);
+      own.set!.call(this, v);
+    });
+    try {
+      const first = mount();
+      await waitFor(() => expect(rowsShown()).toHaveLength(1));
+      expect(writes).toEqual([]);
+      fireEvent.scroll(screen.getByTestId("home-screen"), { target: { scrollTop: 240 } });
+      first.state.dispose();
+      cleanup();
+      writes.length = 0;
+      mount();
+      expect(writes).toEqual([240]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

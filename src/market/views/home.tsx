@@ -85,7 +85,9 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
-    if (el) el.scrollTop = scrollPositions.get(SCROLL_KEY) ?? 0;
+    // a new scroller is at the top already; writing scrollTop would force a layout of the whole Home
+    const saved = scrollPositions.get(SCROLL_KEY);
+    if (el && saved) el.scrollTop = saved;
   }, []);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -175,7 +175,12 @@ export class HomeState extends ScreenState {
     if (!active || was) return;
     const cached = cachedPublicMarketCatalog(this.session);
     void this.loadQuotes(cached !== undefined && cached.length === 0);
-    if (this.rwaProjectCount === undefined) void this.loadRwaProjectCount();
+    // the count's read starts in a task of its own: starting every read at once is one long task on a slow phone
+    if (this.rwaProjectCount === undefined) {
+      setTimeout(() => {
+        if (this.active && this.rwaProjectCount === undefined) void this.loadRwaProjectCount();
+      }, 0);
+    }
   }
 
   async loadQuotes(refresh: boolean): Promise<void> {

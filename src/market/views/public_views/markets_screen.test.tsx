@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ParitySession } from "../../../kit/session";
@@ -282,5 +282,31 @@ describe("public page router", () => {
     expect(homeUnread({ identity: {}, inboxUnreadCount: 0 } as never)).toBe(false);
     expect(homeUnread({ identity: {}, inboxUnreadCount: null } as never)).toBe(false);
     expect(homeUnread({ identity: {}, inboxUnreadCount: 1 } as never)).toBe(true);
+  });
+});
+
+describe("Markets first frame", () => {
+  const MANY: Row[] = Array.from({ length: 60 }, (_, i) => ({ pair: `Q${String.fromCharCode(65 + Math.floor(i / 26))}${String.fromCharCode(65 + (i % 26))}/USDT`, change: i / 10, price: 1 + i }));
+
+  it("builds the rows in view first and the rows past the viewport once the browser is idle", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (cb: () => void) => idle.push(cb));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    try {
+      show({ read: reader({ "/exchange/public/currencies": () => catalog(MANY) }) });
+      await screen.findByTestId("markets-row-QAA/USDT");
+      const inView = listed();
+      // jsdom lays nothing out: the rows start at the list's top and the viewport is the window's height
+      expect(inView).toEqual(MANY.slice(0, inView.length).map((r) => r.pair));
+      expect(inView.length).toBeLessThan(MANY.length);
+      await act(async () => idle.splice(0).forEach((cb) => cb()));
+      const later = listed();
+      expect(later.slice(0, inView.length)).toEqual(inView);
+      expect(later.length).toBeGreaterThan(inView.length);
+      expect(later.length).toBeLessThan(MANY.length);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 });

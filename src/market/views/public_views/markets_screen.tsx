@@ -208,8 +208,10 @@ function rowsWindow(o: {
   // only the rows near the viewport are built; the rest keep their height
   const rowH = marketRowHeight(session, g);
   const count = rows.length;
-  const first = Math.max(0, Math.floor((win.viewport.top - win.sectionTop) / rowH) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((win.viewport.top + win.viewport.height - win.sectionTop) / rowH) + OVERSCAN);
+  // the first frame builds only the rows in view (none before it is known where they start), the rest follow it
+  const overscan = win.drawn ? OVERSCAN : 0;
+  const first = Math.max(0, Math.floor((win.viewport.top - win.sectionTop) / rowH) - overscan);
+  const last = win.measured ? Math.min(count, Math.ceil((win.viewport.top + win.viewport.height - win.sectionTop) / rowH) + overscan) : first;
   const crypto = o.state.tab === TAB_CRYPTO;
   const anchorPair = o.state.rowAnchor?.pair;
   const built: ReactNode[] = [];

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { OpenRoute } from "../../../kit/route_arguments";
 import type { Coin } from "../../market_catalog";
 import type { MarketsState, RowAnchor } from "./markets_state";
@@ -20,6 +20,10 @@ export interface MarketsWindow {
   sectionRef: RefObject<HTMLDivElement | null>;
   /** Where the rows start in the list. */
   sectionTop: number;
+  /** Whether `sectionTop` has been read: until then no row is built, as none is known to be in view. */
+  measured: boolean;
+  /** Whether the browser has been idle since the screen's first frame: rows beyond the viewport are built from then on. */
+  drawn: boolean;
   viewport: { top: number; height: number };
   measureViewport: () => void;
 }
@@ -28,6 +32,8 @@ export interface MarketsWindow {
 export function useMarketsWindow(listRef: RefObject<HTMLDivElement | null>): MarketsWindow {
   const sectionRef = useRef<HTMLDivElement>(null);
   const [sectionTop, setSectionTop] = useState(0);
+  const [measured, setMeasured] = useState(false);
+  const drawn = useIdleAfterFirstFrame();
   const [viewport, setViewport] = useState(() => ({ top: 0, height: typeof window === "undefined" ? 844 : window.innerHeight }));
   const measureViewport = useCallback(() => {
     const el = listRef.current;
@@ -38,7 +44,9 @@ export function useMarketsWindow(listRef: RefObject<HTMLDivElement | null>): Mar
   const headRef = useRef<HTMLDivElement>(null);
   const measureSection = useCallback(() => {
     const s = sectionRef.current;
-    if (s) setSectionTop(s.offsetTop);
+    if (!s) return;
+    setSectionTop(s.offsetTop);
+    setMeasured(true);
   }, []);
   // the section moves with whatever is drawn above it: measured when that changes
   // size, after the browser's own layout, so a render never forces one
@@ -61,7 +69,23 @@ export function useMarketsWindow(listRef: RefObject<HTMLDivElement | null>): Mar
     window.addEventListener("resize", measureViewport);
     return () => window.removeEventListener("resize", measureViewport);
   }, [measureViewport]);
-  return { headRef, sectionRef, sectionTop, viewport, measureViewport };
+  return { headRef, sectionRef, sectionTop, measured, drawn, viewport, measureViewport };
+}
+
+/** False until the browser is first idle after the screen's first frame (a scroll builds what it shows anyway). */
+function useIdleAfterFirstFrame(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (idle) return;
+    const done = () => startTransition(() => setIdle(true));
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(done, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(done, 0);
+    return () => clearTimeout(t);
+  }, [idle]);
+  return idle;
 }
 
 /** Puts the list back where it was under its key. */
