@@ -30,18 +30,22 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId("nav-page")).toHaveCount(0);
 }
 
-/** Every call to the service fails as a lost connection does; the app's own pages still load. */
-async function cutService(page: Page): Promise<void> {
-  await page.route(`${origins().rest}/**`, (route) => route.abort("internetdisconnected"));
+/** The stand-in's service origin is stopped: every call to it fails as a lost connection does; the app's own pages still load. */
+async function cutService(): Promise<void> {
+  await fetch(`${origins().app}/__service/stop`, { method: "POST" });
 }
 
-async function restoreService(page: Page): Promise<void> {
-  await page.unroute(`${origins().rest}/**`);
+/** The service is started again on its port. */
+async function restoreService(): Promise<void> {
+  await fetch(`${origins().app}/__service/start`, { method: "POST" });
 }
+
+// a test that fails half-way must not leave the next one without a service
+test.afterEach(restoreService);
 
 /** Reloads with the service cut: the start-up's restore meets no connection. */
 async function reloadOffline(page: Page): Promise<void> {
-  await cutService(page);
+  await cutService();
   await page.reload();
   await expect(page.getByTestId("main-tab-bar")).toBeVisible();
   await expect(page.getByTestId("nav-page")).toHaveCount(0);
@@ -84,7 +88,7 @@ for (const [way, bringBack] of ways) {
     await expect(top.getByTestId("profile-retry")).toHaveText("重试");
     await expect(top.getByTestId("profile-name")).toHaveText("暂时无法连接账户");
 
-    await restoreService(page);
+    await restoreService();
     await bringBack(page);
     await expect(top.getByTestId("profile-name")).not.toHaveText(/暂时无法连接账户|未登录/);
     await expect(top.getByTestId("profile-retry")).toHaveCount(0);
@@ -104,7 +108,7 @@ test("a refusal of the saved session at the retry still signs out", async ({ pag
   await reloadOffline(page);
   await openProfile(page);
   await expect(topPage(page).getByTestId("profile-name")).toHaveText("暂时无法连接账户");
-  await page.unroute(`${origins().rest}/**`);
+  await restoreService();
   await page.route(`${origins().rest}/user/detail`, (route) => route.fulfill({ status: 401, contentType: "application/json", body: '{"code":401}' }));
   await topPage(page).getByTestId("profile-retry").click();
   await expect(topPage(page).getByTestId("profile-name")).toHaveText("未登录");

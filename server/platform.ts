@@ -179,6 +179,13 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
         send(res, { status: fault.status ?? 200, raw, headers: { "content-type": "application/json" } }, cors);
         return;
       }
+      if (!router && method === "POST" && (url.pathname === "/__service/stop" || url.pathname === "/__service/start")) {
+        // The app's own origin stays up, so a test can take the service away and bring it back.
+        if (url.pathname === "/__service/stop") await stopRest();
+        else await startRest();
+        send(res, { json: { rest: restServer?.listening === true } }, cors);
+        return;
+      }
       if (!router) {
         serveStatic(opts.appDir!, url.pathname, res);
         return;
@@ -187,19 +194,48 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     };
   }
 
+  let restServer: Server | undefined;
+  let restPort = 0;
+
   async function listen(name: OriginName, router: Router | null, port = 0): Promise<string> {
     const server = createServer(handlerFor(name, router));
     if (name === "rest") {
       server.on("upgrade", (req, socket, head) => {
         if (!routes.restUpgrades.some((h) => h(req, socket, head))) socket.destroy();
       });
+      restServer = server;
     }
     servers.push(server);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(port, "127.0.0.1", () => resolve());
     });
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const bound = (server.address() as AddressInfo).port;
+    if (name === "rest") restPort = bound;
+    return `http://127.0.0.1:${bound}`;
+  }
+
+  async function closeServer(server: Server): Promise<void> {
+    if (!server.listening) return;
+    await new Promise<void>((r) => {
+      server.closeAllConnections?.();
+      server.close(() => r());
+    });
+  }
+
+  /** Closes the service's origin as a lost network does: connections cut, new ones refused. */
+  async function stopRest(): Promise<void> {
+    if (restServer === undefined) return;
+    servers.splice(servers.indexOf(restServer), 1);
+    const stopped = restServer;
+    restServer = undefined;
+    await closeServer(stopped);
+  }
+
+  /** Opens the service's origin again on the port it had. */
+  async function startRest(): Promise<void> {
+    if (restServer !== undefined) return;
+    await listen("rest", routes.rest, restPort);
   }
 
   const rest = await listen("rest", routes.rest);
@@ -224,15 +260,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Platfor
     faults,
     async close() {
       for (const c of routes.closers) c();
-      await Promise.all(
-        servers.map(
-          (s) =>
-            new Promise<void>((r) => {
-              s.closeAllConnections?.();
-              s.close(() => r());
-            }),
-        ),
-      );
+      await Promise.all(servers.map((s) => closeServer(s)));
     },
   };
 }
