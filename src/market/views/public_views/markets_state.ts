@@ -46,8 +46,10 @@ export interface MarketsStateOptions {
   englishCheck?: EnglishNewsCheck | null;
   now?: () => number;
   reducedMotion?: () => boolean;
-  /** What the reads wait for before their requests go out; none sends them at once. */
+  /** What the reads other than the catalog wait for before their requests go out; none sends them at once. */
   sendAfter?: () => Promise<void>;
+  /** Given a catalog read's end, when its rows are on screen; none lets the other reads' replies land as they come. */
+  rowsShownAfter?: (read: Promise<unknown>) => Promise<void>;
 }
 
 export interface RowAnchor {
@@ -80,6 +82,7 @@ export class MarketsState extends ScreenState {
   private readonly now: () => number;
   private readonly reducedMotion: () => boolean;
   private readonly sendAfter: (() => Promise<void>) | undefined;
+  private readonly rowsShownAfter: ((read: Promise<unknown>) => Promise<void>) | undefined;
 
   tab: number;
   private lastSortableTab: number;
@@ -116,6 +119,7 @@ export class MarketsState extends ScreenState {
     this.now = o.now ?? Date.now;
     this.reducedMotion = o.reducedMotion ?? prefersReducedMotion;
     this.sendAfter = o.sendAfter;
+    this.rowsShownAfter = o.rowsShownAfter;
     this.capOrder = o.capOrder ?? null;
     this.tab = o.initialTab;
     this.lastSortableTab = o.initialTab;
@@ -154,6 +158,13 @@ export class MarketsState extends ScreenState {
     if (this.mounted) this.notifyListeners();
   };
 
+  // a new ranking while the catalog's rows are on their way is drawn after them
+  private readonly capChanged = (): void => {
+    const rows = this.rowsShown;
+    if (rows) void rows.then(this.rebuild);
+    else this.rebuild();
+  };
+
   // ---- lifecycle ----
 
   override mount(): void {
@@ -161,7 +172,7 @@ export class MarketsState extends ScreenState {
     super.mount();
     this.session.addListener(this.localeChanged);
     this.login?.addListener(this.onHoldingIdentityChanged);
-    this.capOrder?.addListener(this.rebuild);
+    this.capOrder?.addListener(this.capChanged);
     if (this.catalog.value === undefined) this.catalog.value = cachedPublicMarketCatalog(this.session);
     void this.loadMarket();
     this.refreshTimer = setInterval(() => {
@@ -177,7 +188,7 @@ export class MarketsState extends ScreenState {
     super.unmount();
     this.session.removeListener(this.localeChanged);
     this.login?.removeListener(this.onHoldingIdentityChanged);
-    this.capOrder?.removeListener(this.rebuild);
+    this.capOrder?.removeListener(this.capChanged);
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     if (this.tickerTimer !== undefined) clearInterval(this.tickerTimer);
     this.refreshTimer = this.tickerTimer = undefined;
@@ -265,22 +276,28 @@ export class MarketsState extends ScreenState {
     const current = this.current;
     const rwa = this.tab === TAB_RWA;
     const reads: Promise<unknown>[] = [];
+    // the rows come first: the catalog's request goes out before the others', whose replies wait for its rows
+    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
     if (current && !rwa) {
       const at = current.summary.value?.updatedAt;
       if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this.loadSummary(current));
     }
-    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
     if (this.capOrder) reads.push(this.capOrder.refresh().catch(() => {}));
     if (current && rwa && (current.featured.value === undefined || refresh)) reads.push(this.loadFeatured(current));
     if (current && (current.news.value === undefined || current.news.failed || refresh)) reads.push(this.loadNews(current, rwa));
     await Promise.all(reads);
   }
 
+  /**
+   * Set while a catalog read runs and its rows are not yet on screen: when they
+   * are. The other reads, their replies in hand, wait for it before they are taken in.
+   */
+  private rowsShown: Promise<void> | undefined;
+
   loadCatalog(refresh: boolean): Promise<void> {
-    return this.catalog.fetch(
+    if (this.catalog.loading) return Promise.resolve();
+    const read = this.catalog.fetch(
       async () => {
-        const gap = this.afterMarks();
-        if (gap) await gap;
         const rows = await loadPublicMarketCatalog(this.session, this.reader, refresh);
         // a long catalog is shown in the next task: reading the reply and drawing the rows are two tasks
         if (rows.length > LARGE_CATALOG) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -289,6 +306,14 @@ export class MarketsState extends ScreenState {
       this.rebuild,
       this.stillMounted,
     );
+    if (this.rowsShownAfter) {
+      const shown = this.rowsShownAfter(read).catch(() => {});
+      this.rowsShown = shown;
+      void shown.then(() => {
+        if (this.rowsShown === shown) this.rowsShown = undefined;
+      });
+    }
+    return read;
   }
 
   private loadFeatured(sections: MarketSections): Promise<void> {
@@ -297,7 +322,10 @@ export class MarketsState extends ScreenState {
       async () => {
         const gap = this.afterMarks();
         if (gap) await gap;
-        return readCatalog(await this.reader(FEATURED_PATH, locale));
+        const reply = await this.reader(FEATURED_PATH, locale);
+        const rows = this.rowsShown;
+        if (rows) await rows;
+        return readCatalog(reply);
       },
       this.rebuild,
       this.stillMounted,
@@ -310,7 +338,10 @@ export class MarketsState extends ScreenState {
       async () => {
         const gap = this.afterMarks();
         if (gap) await gap;
-        return summaryOf(await this.reader(SUMMARY_PATH, locale), sections.summary.value, this.now());
+        const reply = await this.reader(SUMMARY_PATH, locale);
+        const rows = this.rowsShown;
+        if (rows) await rows;
+        return summaryOf(reply, sections.summary.value, this.now());
       },
       this.rebuild,
       this.stillMounted,
@@ -324,6 +355,8 @@ export class MarketsState extends ScreenState {
         const gap = this.afterMarks();
         if (gap) await gap;
         const reply = await this.reader(newsPath(rwa), "zh-CN");
+        const rows = this.rowsShown;
+        if (rows) await rows;
         const stories = readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
         const check = this.englishCheck;
