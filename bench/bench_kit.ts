@@ -141,7 +141,8 @@ export const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "blink.user_timing",
-  // BENCH_PROFILE also samples the page's JavaScript into the trace, so that each task of a wait names its functions
+  // BENCH_PROFILE also samples the page's JavaScript into the trace, so that each task of a wait names its
+  // functions (BENCH_PROFILE=self adds a separate profile of the whole input, which runs long itself)
   ...(process.env.BENCH_PROFILE ? ["disabled-by-default-v8.cpu_profiler"] : []),
 ];
 
@@ -360,7 +361,7 @@ function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => bool
     const top = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(" ");
     const js = new Map<string, number>();
     for (const s of samples) if (s.ts >= t.ts && s.ts <= t.ts + t.dur!) js.set(s.name, (js.get(s.name) ?? 0) + 1);
-    const fns = [...js].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([k, n]) => `${k}×${n}`).join(" ");
+    const fns = [...js].sort((a, b) => b[1] - a[1]).slice(0, t.dur! >= 30_000 ? 12 : 3).map(([k, n]) => `${k}×${n}`).join(" ");
     return `\n      @${((t.ts - start) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(1)}ms[${top}]${fns ? ` js: ${fns}` : ""}`;
   });
   const busy = tasks.reduce((sum, t) => sum + t.dur! / 1000, 0);

@@ -110,7 +110,7 @@ async function tracedPull(page: Page, cdp: CDPSession, check: string, done: () =
   const browser = page.context().browser()!;
   await markWhenShown(page, check);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  if (process.env.BENCH_PROFILE) {
+  if (process.env.BENCH_PROFILE === "self") {
     console.log(`    self time:\n      ${await selfTimes(page, async () => {
       await pull(cdp);
       await done();
