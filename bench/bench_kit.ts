@@ -368,20 +368,32 @@ function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => bool
   return `wait ${((end - start) / 1000).toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks ≥ 1 ms: ${parts.join(" ")}`;
 }
 
-/** What the longest main-thread task of a trace spent its time on: its direct steps by name, in ms (for profiling). */
+/**
+ * What the three longest main-thread tasks of a trace spent their time on: their
+ * direct steps by name, in ms, and the functions sampled in them (for profiling).
+ */
 export function longestTaskSteps(trace: Buffer): string {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: FullTraceEvent[] }).traceEvents;
   const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
   const on = events.filter((e) => e.ph === "X" && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
-  const task = on.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask").sort((a, b) => b.dur! - a.dur!)[0];
-  if (task === undefined) return "no task";
-  const steps = new Map<string, number>();
-  for (const e of on) {
-    if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.name === "RunTask") continue;
-    const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name;
-    steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
-  }
-  return `task ${(task.dur! / 1000).toFixed(1)} ms: ` + [...steps].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ");
+  const tasks = on.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask").sort((a, b) => b.dur! - a.dur!).slice(0, 3);
+  if (tasks.length === 0) return "no task";
+  const samples = jsSamples(events, tasks[0]!.pid);
+  const first = Math.min(...on.map((e) => e.ts));
+  return tasks
+    .map((task) => {
+      const steps = new Map<string, number>();
+      for (const e of on) {
+        if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.name === "RunTask") continue;
+        const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name;
+        steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
+      }
+      const js = new Map<string, number>();
+      for (const s of samples) if (s.ts >= task.ts && s.ts <= task.ts + task.dur!) js.set(s.name, (js.get(s.name) ?? 0) + 1);
+      const fns = [...js].sort((x, y) => y[1] - x[1]).slice(0, 10).map(([k, n]) => `${k}×${n}`).join(" ");
+      return `task ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - first) / 1000).toFixed(0)} ms in the trace: ` + [...steps].sort((x, y) => y[1] - x[1]).slice(0, 10).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ") + (fns ? `\n      js: ${fns}` : "");
+    })
+    .join("\n    ");
 }
 
 /** Runs `body` under the page's JavaScript profiler and answers the functions that took the most time themselves (for profiling). */

@@ -110,6 +110,11 @@ async function tracedPull(page: Page, cdp: CDPSession, check: string, done: () =
   const browser = page.context().browser()!;
   await markWhenShown(page, check);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // the sampler's start holds the page's thread for a second, at the page's first script: the pull comes after it
+  if (process.env.BENCH_PROFILE) {
+    await page.evaluate("0");
+    await page.waitForTimeout(500);
+  }
   if (process.env.BENCH_PROFILE === "self") {
     console.log(`    self time:\n      ${await selfTimes(page, async () => {
       await pull(cdp);

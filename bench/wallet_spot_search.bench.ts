@@ -82,6 +82,11 @@ async function typeKeys(page: Page, cdp: CDPSession, field: string, list: string
   const browser = page.context().browser()!;
   await markWhenShown(page, `document.querySelector('${list}').getAttribute("data-rows") === "${matches(rows)}"`);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // the sampler's start holds the page's thread for a second, at the page's first script: the keys come after it
+  if (process.env.BENCH_PROFILE) {
+    await page.evaluate("0");
+    await page.waitForTimeout(500);
+  }
   let typed = "";
   for (const [i, key] of KEYS.entries()) {
     if (i > 0) await page.waitForTimeout(KEY_GAP_MS);
