@@ -66,6 +66,11 @@ async function tracedTap(page: Page, selector: string, check: string): Promise<T
   const box = (await page.locator(selector).boundingBox())!;
   await markWhenShown(page, check);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // the sampler's start holds the page's thread for a second, at the page's first script: the tap comes after it
+  if (process.env.BENCH_PROFILE) {
+    await page.evaluate("0");
+    await page.waitForTimeout(500);
+  }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await untilShown(page);
   // past the rows by a second, so a task still running is in the trace
