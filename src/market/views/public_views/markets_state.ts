@@ -11,6 +11,7 @@ import { englishNewsItems, MarketSections, summaryOf, type EnglishNewsCheck, typ
 import { featuredCoinOf, listedMarketRows, NO_QUOTES, RowsMemo, type QuoteOverlay } from "./markets_rows";
 import { marketCrypto, withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
 import { Read } from "../../../kit/read";
+import { MarketsReadOrder, type ReadOrderOptions } from "./markets_read_order";
 
 export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;
@@ -36,7 +37,7 @@ export interface HoldingsSession extends Listenable {
   readSpotAssets?(english: boolean): Promise<ReadonlyArray<{ symbol: string; available: bigint; frozen: bigint }>>;
 }
 
-export interface MarketsStateOptions {
+export interface MarketsStateOptions extends ReadOrderOptions {
   session: ParitySession;
   reader: MarketReader;
   login?: HoldingsSession | null;
@@ -46,10 +47,6 @@ export interface MarketsStateOptions {
   englishCheck?: EnglishNewsCheck | null;
   now?: () => number;
   reducedMotion?: () => boolean;
-  /** What the reads other than the catalog wait for before their requests go out; none sends them at once. */
-  sendAfter?: () => Promise<void>;
-  /** Given a catalog read's end, when its rows are on screen; none lets the other reads' replies land as they come. */
-  rowsShownAfter?: (read: Promise<unknown>) => Promise<void>;
 }
 
 export interface RowAnchor {
@@ -81,8 +78,7 @@ export class MarketsState extends ScreenState {
   readonly englishCheck: EnglishNewsCheck | null;
   private readonly now: () => number;
   private readonly reducedMotion: () => boolean;
-  private readonly sendAfter: (() => Promise<void>) | undefined;
-  private readonly rowsShownAfter: ((read: Promise<unknown>) => Promise<void>) | undefined;
+  private readonly order: MarketsReadOrder;
 
   tab: number;
   private lastSortableTab: number;
@@ -118,8 +114,7 @@ export class MarketsState extends ScreenState {
     this.englishCheck = o.englishCheck ?? null;
     this.now = o.now ?? Date.now;
     this.reducedMotion = o.reducedMotion ?? prefersReducedMotion;
-    this.sendAfter = o.sendAfter;
-    this.rowsShownAfter = o.rowsShownAfter;
+    this.order = new MarketsReadOrder(o);
     this.capOrder = o.capOrder ?? null;
     this.tab = o.initialTab;
     this.lastSortableTab = o.initialTab;
@@ -160,7 +155,7 @@ export class MarketsState extends ScreenState {
 
   // a new ranking while the catalog's rows are on their way is drawn after them
   private readonly capChanged = (): void => {
-    const rows = this.rowsShown;
+    const rows = this.order.rowsShown;
     if (rows) void rows.then(this.rebuild);
     else this.rebuild();
   };
@@ -255,22 +250,6 @@ export class MarketsState extends ScreenState {
 
   // ---- reads ----
 
-  private marks: Promise<void> | undefined;
-
-  /**
-   * With `sendAfter`, the reads started in one task wait for it together: a view
-   * then redraws the loading marks in one task and the requests, each a few ms
-   * to send on a slow phone, go out in the next.
-   */
-  private afterMarks(): Promise<void> | undefined {
-    const sendAfter = this.sendAfter;
-    if (!sendAfter) return undefined;
-    this.marks ??= sendAfter().finally(() => {
-      this.marks = undefined;
-    });
-    return this.marks;
-  }
-
   async loadMarket(o: { categoryOnly?: boolean; refresh?: boolean } = {}): Promise<void> {
     const refresh = o.refresh ?? false;
     const current = this.current;
@@ -288,12 +267,6 @@ export class MarketsState extends ScreenState {
     await Promise.all(reads);
   }
 
-  /**
-   * Set while a catalog read runs and its rows are not yet on screen: when they
-   * are. The other reads, their replies in hand, wait for it before they are taken in.
-   */
-  private rowsShown: Promise<void> | undefined;
-
   loadCatalog(refresh: boolean): Promise<void> {
     if (this.catalog.loading) return Promise.resolve();
     const read = this.catalog.fetch(
@@ -306,13 +279,7 @@ export class MarketsState extends ScreenState {
       this.rebuild,
       this.stillMounted,
     );
-    if (this.rowsShownAfter) {
-      const shown = this.rowsShownAfter(read).catch(() => {});
-      this.rowsShown = shown;
-      void shown.then(() => {
-        if (this.rowsShown === shown) this.rowsShown = undefined;
-      });
-    }
+    this.order.catalogRead(read);
     return read;
   }
 
@@ -320,10 +287,10 @@ export class MarketsState extends ScreenState {
     const locale = this.locale;
     return sections.featured.fetch(
       async () => {
-        const gap = this.afterMarks();
+        const gap = this.order.afterMarks();
         if (gap) await gap;
         const reply = await this.reader(FEATURED_PATH, locale);
-        const rows = this.rowsShown;
+        const rows = this.order.rowsShown;
         if (rows) await rows;
         return readCatalog(reply);
       },
@@ -336,10 +303,10 @@ export class MarketsState extends ScreenState {
     const locale = this.locale;
     return sections.summary.fetch(
       async () => {
-        const gap = this.afterMarks();
+        const gap = this.order.afterMarks();
         if (gap) await gap;
         const reply = await this.reader(SUMMARY_PATH, locale);
-        const rows = this.rowsShown;
+        const rows = this.order.rowsShown;
         if (rows) await rows;
         return summaryOf(reply, sections.summary.value, this.now());
       },
@@ -352,10 +319,10 @@ export class MarketsState extends ScreenState {
     const english = this.locale === "en-US";
     return sections.news.fetch(
       async () => {
-        const gap = this.afterMarks();
+        const gap = this.order.afterMarks();
         if (gap) await gap;
         const reply = await this.reader(newsPath(rwa), "zh-CN");
-        const rows = this.rowsShown;
+        const rows = this.order.rowsShown;
         if (rows) await rows;
         const stories = readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
