@@ -1,5 +1,5 @@
 // The Spot list's rows: only those near the view are in the document.
-import { memo, useDeferredValue, useRef, type CSSProperties } from "react";
+import { memo, useRef, type CSSProperties } from "react";
 import type { FormalSpotAssetRow } from "../../../gateway/formal_asset_data";
 import { spotQuantity } from "../../wallet_text";
 import type { WalletTabState } from "../../wallet_tab_state";
@@ -15,21 +15,15 @@ export const SpotRows = memo(
   function SpotRows({ state, l, rows, names }: { state: WalletTabState; l: Look; rows: readonly FormalSpotAssetRow[]; names: ReadonlyMap<string, string>; hidden: boolean }) {
     const box = useRef<HTMLDivElement>(null);
     const { from, to, nearFrom, nearTo } = useRowWindow(box, rows.length);
-    // the rows kept out of sight (not laid out or painted) follow a key in a render of their own, after the frame
-    // that shows the near ones; until then each keeps what it showed, or an empty place where there was no row
-    const later = useDeferredValue(rows);
     return (
       <div ref={box} data-testid="wallet-spot-list" data-rows={rows.length} style={SPOT_LIST_STYLE}>
         {from > 0 ? <div style={{ height: from * SPOT_ROW_HEIGHT }} /> : null}
         <Rows l={l} ruleFirst={from > 0} far={(i) => from + i < nearFrom || from + i >= nearTo}>
-          {rows.slice(from, to).map((near, i) => {
-            const at = from + i;
-            const row = at < nearFrom || at >= nearTo ? later[at] : near;
-            if (row === undefined) return <div key={at} style={EMPTY_ROW} />;
+          {rows.slice(from, to).map((row, i) => {
             const balance = row.available + row.frozen;
             const value = row.valuation ?? (balance === 0n ? 0n : null);
             // keyed by place: a keystroke that changes the rows rewrites their texts in place instead of replacing every row
-            return <AssetCoinRow key={at} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
+            return <AssetCoinRow key={from + i} l={l} symbol={row.symbol} name={state.spotName(row.symbol, names)} onTap={state.openAssetCoinRow} {...rowTexts(state, spotQuantity(balance), value)} />;
           })}
         </Rows>
         {to < rows.length ? <div style={{ height: (rows.length - to) * SPOT_ROW_HEIGHT }} /> : null}
@@ -42,7 +36,6 @@ export const SpotRows = memo(
 // Its own layer, laid out and painted apart from the page around it. The rows and
 // spacers swap as the list scrolls, so none of them may anchor the scroll position:
 // the browser would move the view with the spacer and the window would chase it.
-const EMPTY_ROW: CSSProperties = { height: SPOT_ROW_HEIGHT };
 const SPOT_LIST_STYLE: CSSProperties = { contain: "layout paint", willChange: "transform", overflowAnchor: "none" };
 
 // the same row objects in the same order: the same symbols in the same order
