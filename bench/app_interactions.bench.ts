@@ -132,11 +132,16 @@ async function run(browser: Browser, app: string, interaction: Interaction): Pro
     await markWhenShown(page, interaction.shown);
     const browserOf = page.context().browser()!;
     await browserOf.startTracing(page, { categories: TRACE_CATEGORIES });
+    // the sampler's start holds the page's thread for a second, at the page's first script: the input comes after it
+    if (process.env.BENCH_PROFILE) {
+      await page.evaluate("0");
+      await page.waitForTimeout(500);
+    }
     const acted = async () => {
       await interaction.act(page, cdp, box);
       await untilShown(page);
     };
-    if (process.env.BENCH_PROFILE) console.log(`    self time:\n      ${await selfTimes(page, acted)}`);
+    if (process.env.BENCH_PROFILE === "self") console.log(`    self time:\n      ${await selfTimes(page, acted)}`);
     else await acted();
     // a task still running after the change belongs to it
     await page.waitForTimeout(1_000);

@@ -136,7 +136,15 @@ export function longestMainThreadTask(trace: Buffer): number {
 }
 
 /** Every category the figures below read: tasks, input events, frames and the page's own marks. */
-export const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame", "blink.user_timing"];
+export const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  // BENCH_PROFILE also samples the page's JavaScript into the trace, so that each task of a wait names its
+  // functions (BENCH_PROFILE=self adds a separate profile of the whole input, which runs long itself)
+  ...(process.env.BENCH_PROFILE ? ["disabled-by-default-v8.cpu_profiler"] : []),
+];
 
 /** The mark the page sets (see `markWhenShown`) in the task that puts the change in the document. */
 const SHOWN = "bench-shown";
@@ -185,7 +193,39 @@ interface FullTraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; frameSeqId?: number; data?: { type?: string; url?: string; requestId?: string } };
+  id?: string;
+  args?: { name?: string; frameSeqId?: number; data?: { type?: string; url?: string; requestId?: string; startTime?: number; cpuProfile?: CpuProfileChunk; timeDeltas?: number[] } };
+}
+
+interface CpuProfileChunk {
+  nodes?: { id: number; callFrame: { functionName: string; url?: string; lineNumber?: number } }[];
+  samples?: number[];
+}
+
+/** The JavaScript samples of a trace taken with the cpu profiler's category: when, and which function ran itself. */
+function jsSamples(events: FullTraceEvent[], pid: number): { ts: number; name: string }[] {
+  const names = new Map<string, string>();
+  const clock = new Map<string, number>();
+  const out: { ts: number; name: string }[] = [];
+  for (const e of events) {
+    if (e.pid !== pid || e.ph !== "P") continue;
+    const key = e.id ?? "";
+    if (e.name === "Profile" && e.args?.data?.startTime !== undefined) clock.set(key, e.args.data.startTime);
+    if (e.name !== "ProfileChunk") continue;
+    const profile = e.args?.data?.cpuProfile;
+    for (const n of profile?.nodes ?? []) {
+      const f = n.callFrame;
+      names.set(`${key}:${n.id}`, `${f.functionName || "(anonymous)"} ${(f.url ?? "").split("/").pop()}:${(f.lineNumber ?? 0) + 1}`);
+    }
+    let at = clock.get(key) ?? 0;
+    const deltas = e.args?.data?.timeDeltas ?? [];
+    (profile?.samples ?? []).forEach((id, i) => {
+      at += deltas[i] ?? 0;
+      out.push({ ts: at, name: names.get(`${key}:${id}`) ?? "?" });
+    });
+    clock.set(key, at);
+  }
+  return out.filter((s) => !/^\((idle|program|root)\)/.test(s.name));
 }
 
 export interface TraceFigures {
@@ -226,7 +266,7 @@ export function traceFigures(trace: Buffer, input: InputMark): TraceFigures {
     .filter((e) => e.name === "DrawFrame" && e.pid === mark.pid && e.args?.frameSeqId !== undefined && commit.args?.frameSeqId !== undefined && e.args.frameSeqId >= commit.args.frameSeqId && e.ts >= commit.ts)
     .sort((a, b) => a.ts - b.ts)[0];
   const end = drawn?.ts ?? commit.ts + (commit.dur ?? 0);
-  if (process.env.BENCH_PROFILE) console.log(`    ${waitSteps(events, onMain, start, end)}`);
+  if (process.env.BENCH_PROFILE) console.log(`    ${waitSteps(events, onMain, start, end, mark.pid)}`);
   return { latency: (end - start) / 1000, longest };
 }
 
@@ -307,8 +347,9 @@ export async function floorPage(browser: Browser, script: string, place: FloorPl
 }
 
 /** The main-thread tasks of the wait from `start` to `end` (trace µs), each with its start, length and chief steps: where the wait goes. */
-function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => boolean, start: number, end: number): string {
+function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => boolean, start: number, end: number, pid: number): string {
   const on = events.filter((e) => e.ph === "X" && e.dur !== undefined && onMain(e) && e.ts + e.dur >= start && e.ts <= end);
+  const samples = jsSamples(events, pid);
   const tasks = on.filter((e) => (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && e.dur! >= 1000);
   const parts = tasks.map((t) => {
     const steps = new Map<string, number>();
@@ -318,26 +359,41 @@ function waitSteps(events: FullTraceEvent[], onMain: (e: FullTraceEvent) => bool
       if (key !== undefined) steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
     }
     const top = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(" ");
-    return `@${((t.ts - start) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(1)}ms[${top}]`;
+    const js = new Map<string, number>();
+    for (const s of samples) if (s.ts >= t.ts && s.ts <= t.ts + t.dur!) js.set(s.name, (js.get(s.name) ?? 0) + 1);
+    const fns = [...js].sort((a, b) => b[1] - a[1]).slice(0, t.dur! >= 30_000 ? 12 : 3).map(([k, n]) => `${k}×${n}`).join(" ");
+    return `\n      @${((t.ts - start) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(1)}ms[${top}]${fns ? ` js: ${fns}` : ""}`;
   });
   const busy = tasks.reduce((sum, t) => sum + t.dur! / 1000, 0);
   return `wait ${((end - start) / 1000).toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks ≥ 1 ms: ${parts.join(" ")}`;
 }
 
-/** What the longest main-thread task of a trace spent its time on: its direct steps by name, in ms (for profiling). */
+/**
+ * What the three longest main-thread tasks of a trace spent their time on: their
+ * direct steps by name, in ms, and the functions sampled in them (for profiling).
+ */
 export function longestTaskSteps(trace: Buffer): string {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: FullTraceEvent[] }).traceEvents;
   const main = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
   const on = events.filter((e) => e.ph === "X" && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
-  const task = on.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask").sort((a, b) => b.dur! - a.dur!)[0];
-  if (task === undefined) return "no task";
-  const steps = new Map<string, number>();
-  for (const e of on) {
-    if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.name === "RunTask") continue;
-    const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name;
-    steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
-  }
-  return `task ${(task.dur! / 1000).toFixed(1)} ms: ` + [...steps].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ");
+  const tasks = on.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask").sort((a, b) => b.dur! - a.dur!).slice(0, 3);
+  if (tasks.length === 0) return "no task";
+  const samples = jsSamples(events, tasks[0]!.pid);
+  const first = Math.min(...on.map((e) => e.ts));
+  return tasks
+    .map((task) => {
+      const steps = new Map<string, number>();
+      for (const e of on) {
+        if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.name === "RunTask") continue;
+        const key = e.name === "EventDispatch" ? `EventDispatch(${e.args?.data?.type})` : e.name;
+        steps.set(key, (steps.get(key) ?? 0) + e.dur! / 1000);
+      }
+      const js = new Map<string, number>();
+      for (const s of samples) if (s.ts >= task.ts && s.ts <= task.ts + task.dur!) js.set(s.name, (js.get(s.name) ?? 0) + 1);
+      const fns = [...js].sort((x, y) => y[1] - x[1]).slice(0, 10).map(([k, n]) => `${k}×${n}`).join(" ");
+      return `task ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - first) / 1000).toFixed(0)} ms in the trace: ` + [...steps].sort((x, y) => y[1] - x[1]).slice(0, 10).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ") + (fns ? `\n      js: ${fns}` : "");
+    })
+    .join("\n    ");
 }
 
 /** Runs `body` under the page's JavaScript profiler and answers the functions that took the most time themselves (for profiling). */

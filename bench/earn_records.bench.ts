@@ -8,7 +8,9 @@
 // Beside it, interleaved and its order rotated each round, the floor: a page
 // navigated to as the app's is, bare React with the same 5,000 records read
 // once, four tabs and the first 20 rows of the tapped type as plain rows,
-// warmed by taps at full speed, then tapped the same way on the same slowed CPU.
+// warmed by taps at full speed, then tapped the same way on the same slowed CPU;
+// drawn twice a round, the rows in the tap's task and in a transition after it,
+// each figure the lesser of the two.
 // Goals: latency at most 100 ms, longest task under 50 ms, both within 1.3x the
 // floor's. Prints figures only.
 import type { Browser, Page } from "playwright-core";
@@ -35,17 +37,24 @@ function seedRecords(): void {
 // bare React: the records read once, a filter over them on each tap, the
 // first 20 of the type drawn as plain rows under four plain tabs
 const floorScript = bundleHarness(`
-      import { createElement as h, useState } from "react";
+      import { createElement as h, startTransition, useState } from "react";
       import { createRoot } from "react-dom/client";
       const TYPES = ["All", "Subscription", "Interest", "Redemption"];
-      function Floor({ records }) {
+      // split: the tab marked at once and the rows in a transition of their own, as the app draws them
+      function Floor({ records, split }) {
         const [type, setType] = useState(0);
+        const [selected, setSelected] = useState(0);
+        const choose = (i) => {
+          setSelected(i);
+          if (split) startTransition(() => setType(i));
+          else setType(i);
+        };
         const shown = [];
         for (const r of records) if ((type === 0 || r.recordType === type) && shown.push(r) === 20) break;
         return h("div", null,
           h("div", { role: "tablist", style: { display: "flex", gap: 16, padding: "8px 16px" } }, TYPES.map((t, i) =>
-            h("button", { key: t, type: "button", role: "tab", "aria-selected": i === type, "data-testid": "floor-types-" + i, onClick: () => setType(i),
-              style: { border: "none", background: "none", fontWeight: i === type ? 600 : 400, padding: "10px 4px" } }, t))),
+            h("button", { key: t, type: "button", role: "tab", "aria-selected": i === selected, "data-testid": "floor-types-" + i, onClick: () => choose(i),
+              style: { border: "none", background: "none", fontWeight: i === selected ? 600 : 400, padding: "10px 4px" } }, t))),
           h("div", null, shown.map((r, i) =>
             h("div", { key: i, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
               h("span", null, TYPES[r.recordType] + " · " + r.currency, h("br"), r.orderNo),
@@ -54,9 +63,9 @@ const floorScript = bundleHarness(`
           )),
         );
       }
-      window.floorMount = async () => {
+      window.floorMount = async (split) => {
         const records = JSON.parse(await (await fetch("/records")).text());
-        createRoot(document.getElementById("root")).render(h(Floor, { records }));
+        createRoot(document.getElementById("root")).render(h(Floor, { records, split }));
       };
     `);
 
@@ -66,6 +75,11 @@ async function tracedTap(page: Page, selector: string, check: string): Promise<T
   const box = (await page.locator(selector).boundingBox())!;
   await markWhenShown(page, check);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // the sampler's start holds the page's thread for a second, at the page's first script: the tap comes after it
+  if (process.env.BENCH_PROFILE) {
+    await page.evaluate("0");
+    await page.waitForTimeout(500);
+  }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await untilShown(page);
   // past the rows by a second, so a task still running is in the trace
@@ -73,10 +87,10 @@ async function tracedTap(page: Page, selector: string, check: string): Promise<T
   return traceFigures(await browser.stopTracing(), { event: "pointerdown" });
 }
 
-async function floorRun(browser: Browser, index: number): Promise<TraceFigures> {
+async function floorRun(browser: Browser, index: number, split: boolean): Promise<TraceFigures> {
   const tab = await floorPage(browser, floorScript, { replies: { "/records": JSON.stringify(productLedger(EARN_ACCOUNT.uid).records) } });
   try {
-    await tab.evaluate(() => (window as unknown as { floorMount(): Promise<void> }).floorMount());
+    await tab.evaluate((o) => (window as unknown as { floorMount(split: boolean): Promise<void> }).floorMount(o), split);
     await tab.getByTestId("floor-tile").nth(19).waitFor();
     // warmed: taps at full speed on the same tabs through the same raw input
     for (const warm of [index, 0]) {
@@ -93,6 +107,16 @@ async function floorRun(browser: Browser, index: number): Promise<TraceFigures> 
   } finally {
     await tab.context().close();
   }
+}
+
+/**
+ * The floor drawn both ways, its rows in the tap's task and in a transition
+ * after it (as the app draws them), each figure the lesser of the two.
+ */
+async function leastFloor(browser: Browser, index: number): Promise<TraceFigures> {
+  const whole = await floorRun(browser, index, false);
+  const split = await floorRun(browser, index, true);
+  return { latency: Math.min(whole.latency, split.latency), longest: Math.min(whole.longest, split.longest) };
 }
 
 /** The built app, Earn Records opened from the profile's entry and its sign-in gate. */
@@ -140,7 +164,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         // 2 Interest, 3 Redemption
         const index = i % 2 === 0 ? 2 : 3;
-        const sides = [async () => app.push(await appRun(browser, platform.origins.app!, index)), async () => floor.push(await floorRun(browser, index))];
+        const sides = [async () => app.push(await appRun(browser, platform.origins.app!, index)), async () => floor.push(await leastFloor(browser, index))];
         for (const side of rotated(sides, i)) await side();
       }
     } finally {
@@ -149,7 +173,7 @@ async function main(): Promise<void> {
     printTable(
       `earn records (built app, opened through its route): one change of the type filter over ${RECORDS} records, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs; latency from the tap to the frame with the new tiles`,
       { label: "Earn Records", runs: app },
-      { label: "floor (bare React, the same tap over the same records)", runs: floor },
+      { label: "floor (bare React, the same tap over the same records; rows in the tap's task or in a transition, each figure the lesser)", runs: floor },
     );
     console.log("  goals: latency worst ≤ 100 ms, longest task worst < 50 ms, each within 1.3× the floor's");
   });

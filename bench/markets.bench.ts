@@ -8,7 +8,9 @@
 // served on loopback as the app's is, its rows drawn once from a first reply and pulled once at
 // full speed (warmed), then the same raw touches on a scrolling list, on whose
 // release one fetch of the same reply, JSON.parse and as many rows as the
-// screen builds, drawn by bare React. Goals: release to rows shown at most 1.2x
+// screen builds, drawn by bare React. It runs twice a round, the reply parsed on
+// the page's thread and on a worker (as the app decodes its catalog), and each
+// figure is the lesser of the two. Goals: release to rows shown at most 1.2x
 // the floor's, longest task under 50 ms and within 1.3x the floor's.
 // Prints figures only.
 import { buildSync } from "esbuild";
@@ -62,7 +64,16 @@ const floorScript = buildSync({
         h("div", { style: { flex: 1 } }, h("b", null, r.pairCode.replace("_", "/")), h("div", null, r.fullCurrencyName)),
         h("div", { "data-testid": "floor-price", style: { width: 88, textAlign: "right" } }, r.tickerDTO.last),
         h("div", { style: { width: 74, textAlign: "center" } }, (r.tickerDTO.changeRate24 * 100).toFixed(2) + "%"));
-      const read = async (url, shown) => JSON.parse(await (await fetch(url, { cache: "no-store" })).text()).data.slice(0, shown);
+      // the reply parsed here, or (offThread) on a worker that hands back the rows shown, as the app decodes its catalog
+      let parser = null;
+      const parseOff = (text, shown) => new Promise((resolve) => {
+        parser.onmessage = (m) => resolve(m.data);
+        parser.postMessage({ text, shown });
+      });
+      const read = async (url, shown) => {
+        const text = await (await fetch(url, { cache: "no-store" })).text();
+        return parser ? parseOff(text, shown) : JSON.parse(text).data.slice(0, shown);
+      };
       function Floor({ url, shown, first }) {
         const [rows, setRows] = useState(first);
         const list = useRef(null);
@@ -83,7 +94,8 @@ const floorScript = buildSync({
         }, [url, shown]);
         return h("div", { ref: list, style: { height: "100vh", overflowY: "scroll" } }, rows.map((r) => h(Row, { key: r.pairCode, r })));
       }
-      window.floorMount = async (url, shown) => {
+      window.floorMount = async (url, shown, offThread) => {
+        if (offThread) parser = new Worker(URL.createObjectURL(new Blob(["onmessage = (m) => postMessage(JSON.parse(m.data.text).data.slice(0, m.data.shown))"], { type: "text/javascript" })));
         createRoot(document.getElementById("root")).render(h(Floor, { url, shown, first: await read(url, shown) }));
       };
     `,
@@ -110,7 +122,12 @@ async function tracedPull(page: Page, cdp: CDPSession, check: string, done: () =
   const browser = page.context().browser()!;
   await markWhenShown(page, check);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // the sampler's start holds the page's thread for a second, at the page's first script: the pull comes after it
   if (process.env.BENCH_PROFILE) {
+    await page.evaluate("0");
+    await page.waitForTimeout(500);
+  }
+  if (process.env.BENCH_PROFILE === "self") {
     console.log(`    self time:\n      ${await selfTimes(page, async () => {
       await pull(cdp);
       await done();
@@ -196,11 +213,11 @@ async function appRun(browser: Browser, app: string, next: () => Promise<void>):
   }
 }
 
-async function floorRun(browser: Browser, platform: Platform, shown: number, next: () => Promise<void>): Promise<TraceFigures> {
+async function floorRun(browser: Browser, platform: Platform, shown: number, next: () => Promise<void>, offThread: boolean): Promise<TraceFigures> {
   const tab = await floorPage(browser, floorScript);
   try {
     const url = `${platform.origins.rest}${CATALOG}`;
-    await tab.evaluate(([u, n]) => (window as unknown as { floorMount(u: string, n: number): Promise<void> }).floorMount(u, n), [url, shown] as const);
+    await tab.evaluate(([u, n, o]) => (window as unknown as { floorMount(u: string, n: number, o: boolean): Promise<void> }).floorMount(u, n, o), [url, shown, offThread] as const);
     await tab.waitForFunction((n) => document.querySelectorAll('[data-testid="floor-row"]').length === n, shown);
     const cdp = await tab.context().newCDPSession(tab);
     const price = () => tab.evaluate(() => document.querySelector('[data-testid="floor-price"]')!.textContent);
@@ -248,7 +265,12 @@ async function main(): Promise<void> {
           },
           async () => {
             await next();
-            floor.push(await floorRun(browser, platform, Math.max(built, 1), next));
+            // the least of two ways of the same work: the reply parsed on the page's thread (the shorter wait) and on a
+            // worker (the shorter task), as the app's catalog is
+            const here = await floorRun(browser, platform, Math.max(built, 1), next, false);
+            await next();
+            const off = await floorRun(browser, platform, Math.max(built, 1), next, true);
+            floor.push({ latency: Math.min(here.latency, off.latency), longest: Math.min(here.longest, off.longest) });
           },
         ];
         for (const side of rotated(sides, i)) await side();
@@ -259,7 +281,7 @@ async function main(): Promise<void> {
     printTable(
       `markets: one pull-to-refresh with ${ROWS} catalog rows (${(bytes / 1024).toFixed(0)} KB; ${listed} listed on Crypto, ${built} built) and fresh outside quotes, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs; latency from the release to the frame with the new prices`,
       { label: "Markets screen", runs: app },
-      { label: `floor (bare React: fetch, JSON.parse, ${Math.max(built, 1)} rows)`, runs: floor },
+      { label: `floor (bare React: fetch, JSON.parse here or on a worker, ${Math.max(built, 1)} rows; each figure the lesser of the two)`, runs: floor },
     );
     console.log("  goals: latency median ≤ 1.2× the floor's; longest task worst < 50 ms and within 1.3× the floor's");
   });

@@ -82,6 +82,11 @@ async function typeKeys(page: Page, cdp: CDPSession, field: string, list: string
   const browser = page.context().browser()!;
   await markWhenShown(page, `document.querySelector('${list}').getAttribute("data-rows") === "${matches(rows)}"`);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // the sampler's start holds the page's thread for a second, at the page's first script: the keys come after it
+  if (process.env.BENCH_PROFILE) {
+    await page.evaluate("0");
+    await page.waitForTimeout(500);
+  }
   let typed = "";
   for (const [i, key] of KEYS.entries()) {
     if (i > 0) await page.waitForTimeout(KEY_GAP_MS);
@@ -98,7 +103,7 @@ async function typeKeys(page: Page, cdp: CDPSession, field: string, list: string
   return traceFigures(trace, { event: "keydown" });
 }
 
-/** The keys typed under the JavaScript profiler, for BENCH_PROFILE. */
+/** The keys typed under the JavaScript profiler, for BENCH_PROFILE=self. */
 async function profiledKeys(page: Page, cdp: CDPSession, field: string, list: string, rows: number): Promise<TraceFigures> {
   let figures: TraceFigures | undefined;
   console.log(`    self time:\n      ${await selfTimes(page, async () => {
@@ -128,7 +133,7 @@ async function appRun(browser: Browser, app: string, rows: number): Promise<{ fi
     if ((await dropDriverListeners(page)) === 0) console.warn("  (no driver listeners found on the page: the driver may have changed)");
     const onScreen = await page.evaluate(() => [...document.querySelectorAll('[data-testid="wallet-asset-row"]')].filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > 0 && b.top < innerHeight; }).length);
     const cdp = await slowCpu(page, CPU_SLOWDOWN);
-    const figures = await (process.env.BENCH_PROFILE ? profiledKeys : typeKeys)(page, cdp, '[data-testid="wallet-spot-search"]', '[data-testid="wallet-spot-list"]', rows);
+    const figures = await (process.env.BENCH_PROFILE === "self" ? profiledKeys : typeKeys)(page, cdp, '[data-testid="wallet-spot-search"]', '[data-testid="wallet-spot-list"]', rows);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { figures, onScreen };
   } finally {

@@ -125,8 +125,6 @@ export class PublicMarketCapOrder extends ChangeNotifier {
 
   /** Sorts rows in place by cap rank; unranked rows keep their order after the ranked. */
   sort(list: Coin[]): void {
-    const position = new Map<string, number>();
-    list.forEach((c, i) => position.set(c.pair, i));
     const order = this.order;
     const rank = (c: Coin): number => {
       if (!order) return c.capRank ?? UNRANKED;
@@ -135,25 +133,31 @@ export class PublicMarketCapOrder extends ChangeNotifier {
       return order.get(base) ?? UNRANKED;
     };
     // each rank is worked out once, and only the few ranked rows are sorted: the
-    // thousands of unranked ones are already in their order after them
+    // thousands of unranked ones are already in their order after them, and are
+    // only moved up (a row's place in the list is its index: one row per pair)
     type Keyed = { c: Coin; r: number; p: number };
     const ranked: Keyed[] = [];
-    const unranked: Keyed[] = [];
+    const ranks = new Float64Array(list.length);
     let inOrder = true;
-    for (const c of list) {
-      const k = { c, r: rank(c), p: position.get(c.pair)! };
-      if (k.r < UNRANKED) ranked.push(k);
-      else {
-        if (k.r > UNRANKED || (unranked.length > 0 && unranked[unranked.length - 1]!.p > k.p)) inOrder = false;
-        unranked.push(k);
-      }
+    for (let p = 0; p < list.length; p++) {
+      const r = rank(list[p]!);
+      ranks[p] = r;
+      if (r < UNRANKED) ranked.push({ c: list[p]!, r, p });
+      else if (r > UNRANKED) inOrder = false;
     }
     const byRank = (a: Keyed, b: Keyed) => a.r - b.r || a.p - b.p;
+    if (!inOrder) {
+      const all = list.map((c, p) => ({ c, r: ranks[p]!, p }));
+      all.sort(byRank);
+      all.forEach((k, i) => (list[i] = k.c));
+      return;
+    }
+    if (ranked.length === 0) return;
     ranked.sort(byRank);
-    if (!inOrder) unranked.sort(byRank);
-    let i = 0;
-    for (const k of ranked) list[i++] = k.c;
-    for (const k of unranked) list[i++] = k.c;
+    // the unranked rows close up behind the ranked ones, from the end so none is overwritten first
+    let w = list.length;
+    for (let p = list.length - 1; p >= 0; p--) if (ranks[p]! >= UNRANKED) list[--w] = list[p]!;
+    ranked.forEach((k, i) => (list[i] = k.c));
   }
 }
 

@@ -2,6 +2,7 @@
 // fields kept linked, the percentage fill, and the submission (checks,
 // confirmation, placement through the spot service). The arithmetic and the
 // checks are trade_draft.ts; this part holds the draft and applies them.
+import { ChangeNotifier } from "../kit/change_notifier";
 import type { OpenRoute } from "../kit/route_arguments";
 import type { FormalSpot } from "./formal_spot";
 import type { TradeAccount } from "./trade_account";
@@ -35,7 +36,12 @@ export interface EntryHost {
   changed(): void;
 }
 
-export class TradeOrderEntry {
+/**
+ * The entry's fields. An edit of them alone (a key, a percentage, a book price)
+ * notifies the entry's own listeners, so only the entry column is drawn again,
+ * not the tab with its book and account panel.
+ */
+export class TradeOrderEntry extends ChangeNotifier {
   priceInput = "";
   amountInput = "";
   valueInput = "";
@@ -49,7 +55,12 @@ export class TradeOrderEntry {
     private readonly tab: EntryHost,
     buy: boolean,
   ) {
+    super();
     this.buy = buy;
+  }
+
+  private edited(): void {
+    this.notifyListeners();
   }
 
   get payingSymbol(): string {
@@ -107,7 +118,7 @@ export class TradeOrderEntry {
   private edit(source?: boolean): void {
     this.linkInputs(source);
     this.percentChoice = null;
-    this.tab.changed();
+    this.edited();
   }
 
   private linkInputs(source?: boolean): void {
@@ -160,8 +171,10 @@ export class TradeOrderEntry {
   setPercentage(n: number): void {
     if (!this.tab.signedIn) return this.tab.open("login");
     if (n === 0) {
+      const toast = this.tab.notices.notice !== null;
       this.clearSize();
-      this.tab.changed();
+      if (toast) this.tab.changed();
+      else this.edited();
       return;
     }
     this.formalPercentage(n);
@@ -175,11 +188,14 @@ export class TradeOrderEntry {
     if (fill === null) return;
     if ("problem" in fill) return this.tab.notices.show(fill.problem);
     this.percentChoice = n;
+    // a toast it takes away is the tab's to draw
+    const toast = this.tab.notices.notice !== null;
     this.tab.notices.notice = null;
     if (fill.value) this.valueInput = fill.text;
     else this.amountInput = fill.text;
     this.linkInputs(!fill.value);
-    this.tab.changed();
+    if (toast) this.tab.changed();
+    else this.edited();
   }
 
   /** The dot shown as chosen: the last fill, or 0 while the watched field is empty. */

@@ -7,6 +7,7 @@ import { tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
 import type { TradeTabState } from "../trade_tab_state";
 import { useBackCloses } from "../../ui/use_back_closes";
+import { useListenable } from "../../ui/use_listenable";
 import { spotDetailAmount } from "../trade_views";
 
 function NumberField({ label, value, unit, onChange, testId }: { label: string; value: string; unit?: string; onChange: (t: string) => void; testId: string }): ReactElement {
@@ -30,6 +31,8 @@ function NumberField({ label, value, unit, onChange, testId }: { label: string; 
 }
 
 export function OrderEntry({ state }: { state: TradeTabState }): ReactElement {
+  // an edit of the fields draws this column alone
+  useListenable(state.entry);
   const [typeOpen, setTypeOpen] = useState(false);
   useBackCloses(typeOpen, () => setTypeOpen(false));
   const typeBox = useRef<HTMLDivElement>(null);

@@ -118,6 +118,37 @@ describe("trade tab view", () => {
     }
   });
 
+  it("an edit of the entry draws the entry alone, the tab only where it takes a toast away; a change of depth draws the book", async () => {
+    const { state } = await shownTab(EMAIL_ACCOUNT);
+    let tab = 0;
+    let entry = 0;
+    state.addListener(() => tab++);
+    state.entry.addListener(() => entry++);
+    const amount = () => (screen.getByTestId("trade-amount") as HTMLInputElement).value;
+    const edits: Array<[string, () => void, (a: string) => boolean]> = [
+      ["price typed", () => fireEvent.change(screen.getByTestId("trade-price"), { target: { value: "30000" } }), (a) => a === ""],
+      ["25 % tapped", () => fireEvent.click(screen.getByTestId("trade-percent-25")), (a) => a !== ""],
+      ["amount typed", () => fireEvent.change(screen.getByTestId("trade-amount"), { target: { value: "0.001" } }), (a) => a === "0.001"],
+      ["value typed", () => fireEvent.change(screen.getByTestId("trade-value"), { target: { value: "12" } }), (a) => a !== "0.001"],
+      ["0 % tapped", () => fireEvent.click(screen.getByTestId("trade-percent-0")), (a) => a === ""],
+    ];
+    const seen = edits.map(([name, edit, shows]) => {
+      const [t, e] = [tab, entry];
+      act(edit);
+      return [name, tab - t, entry - e, shows(amount())];
+    });
+    expect(seen).toEqual(edits.map(([name]) => [name, 0, 1, true]));
+    // a toast up when the percentage is tapped is taken away by the tab
+    act(() => state.notices.show("success"));
+    expect(screen.queryByTestId("trade-toast")).not.toBeNull();
+    act(() => fireEvent.click(screen.getByTestId("trade-percent-25")));
+    expect([screen.queryByTestId("trade-toast"), amount() !== ""]).toEqual([null, true]);
+    const depth = () => screen.getByTestId("trade-depth-menu").textContent;
+    const before = depth();
+    act(() => state.book.setDepthIndex(1));
+    expect(depth()).not.toBe(before);
+  });
+
   it.each([
     [1, 0, 292],
     [1, 1, 309],

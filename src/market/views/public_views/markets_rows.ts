@@ -41,16 +41,24 @@ export function listedMarketRows(
 function sortedMarketRows(rows: Coin[], c: number, d: number): Coin[] {
   const key = (r: Coin): number | undefined =>
     c === 0 ? (r.hasTurnover ? r.turnover : undefined) : c === 1 ? (r.price > 0 ? r.price : undefined) : c === 2 ? (r.hasChange ? r.change : undefined) : undefined;
-  const keyed = rows.map((row, i) => ({ row, i, k: key(row) }));
-  keyed.sort((a, b) => {
-    if (a.k === undefined || b.k === undefined) {
-      if (a.k === undefined && b.k === undefined) return a.i - b.i;
-      return a.k === undefined ? 1 : -1;
+  // keys in one typed column (NaN for none) and the row indices sorted over them: no object per row
+  const keys = new Float64Array(rows.length);
+  const order: number[] = new Array<number>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const k = key(rows[i]!);
+    keys[i] = k === undefined ? NaN : k * d;
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    const x = keys[a]!;
+    const y = keys[b]!;
+    if (x !== x || y !== y) {
+      if (x !== x && y !== y) return a - b;
+      return x !== x ? 1 : -1;
     }
-    const diff = a.k * d - b.k * d;
-    return diff !== 0 ? diff : a.i - b.i;
+    return x - y || a - b;
   });
-  return keyed.map((k) => k.row);
+  return order.map((i) => rows[i]!);
 }
 
 /** The rows of the last two sets of inputs: the ones on screen and the ones a deferred render is making. */

@@ -69,6 +69,7 @@ export function Markets(p: MarketsProps): ReactElement {
         capOrder: publicMarketCapOrder(),
         englishCheck: p.coinNewsReader ?? null,
         sendAfter: nextTask,
+        rowsShownAfter: (read) => read.then(afterNextFrame, afterNextFrame),
       }),
   );
   useListenable(state);
@@ -247,4 +248,12 @@ function rowsWindow(o: {
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The task after the next frame is drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
 }

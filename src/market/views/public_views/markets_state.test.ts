@@ -453,8 +453,8 @@ describe("lifecycle", () => {
   });
 });
 
-describe("requests after the marks", () => {
-  it("with sendAfter, the reads of a load step are marked at once and their requests go out together once it resolves", async () => {
+describe("requests after the marks, the rows first", () => {
+  it("with sendAfter, the catalog's request goes out at once and the other reads', marked at once too, together once it resolves", async () => {
     const { reader, calls } = fakeReader();
     let open!: () => void;
     let asked = 0;
@@ -466,11 +466,42 @@ describe("requests after the marks", () => {
     const step = state.loadMarket();
     await Promise.resolve();
     expect([state.catalog.loading, state.sections[1].summary.loading, state.sections[1].news.loading]).toEqual([true, true, true]);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(["/exchange/public/currencies"]);
     expect(asked).toBe(1);
     open();
     await step;
     expect([...calls].sort()).toEqual(["/exchange/public/currencies", SUMMARY_PATH, newsPath(false)].sort());
     expect(state.catalog.loading).toBe(false);
+  });
+
+  it("with rowsShownAfter, the other replies and a new ranking are taken in only once the catalog's rows are shown", async () => {
+    const { reader, calls } = fakeReader();
+    let shown!: () => void;
+    const onScreen = new Promise<void>((resolve) => (shown = resolve));
+    const listeners = new Set<() => void>();
+    const capOrder = {
+      refresh: async () => listeners.forEach((l) => l()),
+      sort: () => {},
+      addListener: (l: () => void) => listeners.add(l),
+      removeListener: (l: () => void) => listeners.delete(l),
+    };
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => false, capOrder, rowsShownAfter: (read) => read.then(() => onScreen) });
+    let redrawn = 0;
+    state.addListener(() => redrawn++);
+    state.mount();
+    await vi.waitFor(() => expect(state.catalog.loading).toBe(false));
+    const sections = state.sections[1];
+    // every request went out in the step; the summary and the news wait, their replies in hand
+    expect([...calls].sort()).toEqual(["/exchange/public/currencies", SUMMARY_PATH, newsPath(false)].sort());
+    expect(state.catalog.value?.length).toBe(ROWS.length);
+    expect([sections.summary.value, sections.news.value, sections.summary.loading, sections.news.loading]).toEqual([undefined, undefined, true, true]);
+    const beforeShown = redrawn;
+    shown();
+    await vi.waitFor(() => expect([sections.summary.loading, sections.news.loading]).toEqual([false, false]));
+    expect(sections.summary.value?.updatedAt).toBeDefined();
+    expect(sections.news.value).toEqual([]);
+    // the ranking's redraw and the two reads' ends came after the rows were shown
+    expect(redrawn - beforeShown).toBeGreaterThanOrEqual(3);
+    state.dispose();
   });
 });

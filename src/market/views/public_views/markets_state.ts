@@ -11,6 +11,7 @@ import { englishNewsItems, MarketSections, summaryOf, type EnglishNewsCheck, typ
 import { featuredCoinOf, listedMarketRows, NO_QUOTES, RowsMemo, type QuoteOverlay } from "./markets_rows";
 import { marketCrypto, withFinanceMarket, baseSymbol } from "../../../ui/market_kit";
 import { Read } from "../../../kit/read";
+import { MarketsReadOrder, type ReadOrderOptions } from "./markets_read_order";
 
 export const TAB_WATCHLIST = 0;
 export const TAB_RWA = 1;
@@ -36,7 +37,7 @@ export interface HoldingsSession extends Listenable {
   readSpotAssets?(english: boolean): Promise<ReadonlyArray<{ symbol: string; available: bigint; frozen: bigint }>>;
 }
 
-export interface MarketsStateOptions {
+export interface MarketsStateOptions extends ReadOrderOptions {
   session: ParitySession;
   reader: MarketReader;
   login?: HoldingsSession | null;
@@ -46,8 +47,6 @@ export interface MarketsStateOptions {
   englishCheck?: EnglishNewsCheck | null;
   now?: () => number;
   reducedMotion?: () => boolean;
-  /** What the reads wait for before their requests go out; none sends them at once. */
-  sendAfter?: () => Promise<void>;
 }
 
 export interface RowAnchor {
@@ -79,7 +78,7 @@ export class MarketsState extends ScreenState {
   readonly englishCheck: EnglishNewsCheck | null;
   private readonly now: () => number;
   private readonly reducedMotion: () => boolean;
-  private readonly sendAfter: (() => Promise<void>) | undefined;
+  private readonly order: MarketsReadOrder;
 
   tab: number;
   private lastSortableTab: number;
@@ -115,7 +114,7 @@ export class MarketsState extends ScreenState {
     this.englishCheck = o.englishCheck ?? null;
     this.now = o.now ?? Date.now;
     this.reducedMotion = o.reducedMotion ?? prefersReducedMotion;
-    this.sendAfter = o.sendAfter;
+    this.order = new MarketsReadOrder(o);
     this.capOrder = o.capOrder ?? null;
     this.tab = o.initialTab;
     this.lastSortableTab = o.initialTab;
@@ -154,6 +153,13 @@ export class MarketsState extends ScreenState {
     if (this.mounted) this.notifyListeners();
   };
 
+  // a new ranking while the catalog's rows are on their way is drawn after them
+  private readonly capChanged = (): void => {
+    const rows = this.order.rowsShown;
+    if (rows) void rows.then(this.rebuild);
+    else this.rebuild();
+  };
+
   // ---- lifecycle ----
 
   override mount(): void {
@@ -161,7 +167,7 @@ export class MarketsState extends ScreenState {
     super.mount();
     this.session.addListener(this.localeChanged);
     this.login?.addListener(this.onHoldingIdentityChanged);
-    this.capOrder?.addListener(this.rebuild);
+    this.capOrder?.addListener(this.capChanged);
     if (this.catalog.value === undefined) this.catalog.value = cachedPublicMarketCatalog(this.session);
     void this.loadMarket();
     this.refreshTimer = setInterval(() => {
@@ -177,7 +183,7 @@ export class MarketsState extends ScreenState {
     super.unmount();
     this.session.removeListener(this.localeChanged);
     this.login?.removeListener(this.onHoldingIdentityChanged);
-    this.capOrder?.removeListener(this.rebuild);
+    this.capOrder?.removeListener(this.capChanged);
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     if (this.tickerTimer !== undefined) clearInterval(this.tickerTimer);
     this.refreshTimer = this.tickerTimer = undefined;
@@ -244,32 +250,17 @@ export class MarketsState extends ScreenState {
 
   // ---- reads ----
 
-  private marks: Promise<void> | undefined;
-
-  /**
-   * With `sendAfter`, the reads started in one task wait for it together: a view
-   * then redraws the loading marks in one task and the requests, each a few ms
-   * to send on a slow phone, go out in the next.
-   */
-  private afterMarks(): Promise<void> | undefined {
-    const sendAfter = this.sendAfter;
-    if (!sendAfter) return undefined;
-    this.marks ??= sendAfter().finally(() => {
-      this.marks = undefined;
-    });
-    return this.marks;
-  }
-
   async loadMarket(o: { categoryOnly?: boolean; refresh?: boolean } = {}): Promise<void> {
     const refresh = o.refresh ?? false;
     const current = this.current;
     const rwa = this.tab === TAB_RWA;
     const reads: Promise<unknown>[] = [];
+    // the rows come first: the catalog's request goes out before the others', whose replies wait for its rows
+    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
     if (current && !rwa) {
       const at = current.summary.value?.updatedAt;
       if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this.loadSummary(current));
     }
-    if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
     if (this.capOrder) reads.push(this.capOrder.refresh().catch(() => {}));
     if (current && rwa && (current.featured.value === undefined || refresh)) reads.push(this.loadFeatured(current));
     if (current && (current.news.value === undefined || current.news.failed || refresh)) reads.push(this.loadNews(current, rwa));
@@ -277,10 +268,9 @@ export class MarketsState extends ScreenState {
   }
 
   loadCatalog(refresh: boolean): Promise<void> {
-    return this.catalog.fetch(
+    if (this.catalog.loading) return Promise.resolve();
+    const read = this.catalog.fetch(
       async () => {
-        const gap = this.afterMarks();
-        if (gap) await gap;
         const rows = await loadPublicMarketCatalog(this.session, this.reader, refresh);
         // a long catalog is shown in the next task: reading the reply and drawing the rows are two tasks
         if (rows.length > LARGE_CATALOG) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -289,15 +279,20 @@ export class MarketsState extends ScreenState {
       this.rebuild,
       this.stillMounted,
     );
+    this.order.catalogRead(read);
+    return read;
   }
 
   private loadFeatured(sections: MarketSections): Promise<void> {
     const locale = this.locale;
     return sections.featured.fetch(
       async () => {
-        const gap = this.afterMarks();
+        const gap = this.order.afterMarks();
         if (gap) await gap;
-        return readCatalog(await this.reader(FEATURED_PATH, locale));
+        const reply = await this.reader(FEATURED_PATH, locale);
+        const rows = this.order.rowsShown;
+        if (rows) await rows;
+        return readCatalog(reply);
       },
       this.rebuild,
       this.stillMounted,
@@ -308,9 +303,12 @@ export class MarketsState extends ScreenState {
     const locale = this.locale;
     return sections.summary.fetch(
       async () => {
-        const gap = this.afterMarks();
+        const gap = this.order.afterMarks();
         if (gap) await gap;
-        return summaryOf(await this.reader(SUMMARY_PATH, locale), sections.summary.value, this.now());
+        const reply = await this.reader(SUMMARY_PATH, locale);
+        const rows = this.order.rowsShown;
+        if (rows) await rows;
+        return summaryOf(reply, sections.summary.value, this.now());
       },
       this.rebuild,
       this.stillMounted,
@@ -321,9 +319,11 @@ export class MarketsState extends ScreenState {
     const english = this.locale === "en-US";
     return sections.news.fetch(
       async () => {
-        const gap = this.afterMarks();
+        const gap = this.order.afterMarks();
         if (gap) await gap;
         const reply = await this.reader(newsPath(rwa), "zh-CN");
+        const rows = this.order.rowsShown;
+        if (rows) await rows;
         const stories = readMarketStories(reply, { channel: rwa ? "rwa" : "news" });
         const items: MarketNewsItem[] = stories.map((story) => ({ originalOnly: false, story }));
         const check = this.englishCheck;
