@@ -1,5 +1,6 @@
 import { ChannelHost } from "./channels";
 import { browserKeyValueStore } from "./browser_kv_store";
+import { browserTabStore } from "./browser_tab_store";
 import { isOpenableExternal, type Host } from "./host";
 import { installBrowserChannels } from "./browser_channels";
 import { memoryTempDirectory } from "./temp_directory";
@@ -9,6 +10,7 @@ export function createBrowserHost(options: { allowLoopbackHttp?: boolean } = {})
   const channels = new ChannelHost();
   const h: Host = {
     store: browserKeyValueStore(),
+    tabStore: browserTabStore(),
     channels,
     channel: (name) => channels.channel(name),
     async openExternal(url) {
