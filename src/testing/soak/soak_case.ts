@@ -17,6 +17,8 @@ export type Step =
   | { readonly t: "reload" }
   | { readonly t: "secondTab" }
   | { readonly t: "otherTab" }
+  /** Another tab's check settles what is open, then this tab checks. */
+  | { readonly t: "otherCheck" }
   | { readonly t: "secondTap" }
   | { readonly t: "signOutIn" }
   | { readonly t: "check"; readonly resume: boolean };
@@ -43,7 +45,8 @@ export interface CaseLeg {
   readonly platform: Platform;
   readonly uid: string;
   readonly setup: readonly string[];
-  open(): Promise<TabHandle>;
+  /** A new tab, or with `reloaded` that tab's next page (it keeps what the tab alone keeps). */
+  open(reloaded?: TabHandle): Promise<TabHandle>;
   /** The seed balance of USDT the balance check starts from. */
   readonly seedUnits: bigint;
 }
@@ -99,7 +102,8 @@ interface Report {
   readonly receipt?: number | null;
   readonly recordId?: string;
   readonly sent: readonly string[];
-  readonly by: "attempt" | "check";
+  /** "own check": the writing tab's check after another tab's check settled what was open. */
+  readonly by: "attempt" | "check" | "own check";
   /** Named by the screen as an earlier request it settled, not as this attempt's result. */
   readonly earlier?: boolean;
 }
@@ -164,10 +168,10 @@ class CaseRun {
     return called.answer.verdict;
   }
 
-  async check(tab: TabHandle, resume: boolean): Promise<Verdict> {
+  async check(tab: TabHandle, resume: boolean, by: "check" | "own check" = "check"): Promise<Verdict> {
     const marker = this.open ?? this.marker;
     const called = await tab.check(resume, marker);
-    const of = this.record(marker, called, "check");
+    const of = this.record(marker, called, by);
     const verdict = this.reports.at(-1)!.verdict;
     this.learn(of, verdict, called.sent);
     // nothing left to settle, or settled with the page's own lists read again: the user knows
@@ -193,17 +197,22 @@ class CaseRun {
         const verdict = called.answer.verdict === "done" ? "done" : "abandoned";
         this.record(m, called, "attempt", verdict);
         this.learn(m, verdict === "done" ? "done" : "abandoned");
-        return this.leg.open();
+        return this.leg.open(tab);
       }
       case "reload":
       case "signOutIn":
-        return this.leg.open();
+        return this.leg.open(tab);
       case "secondTab":
       case "secondTap":
         await this.twice(tab, step.t === "secondTab" ? await this.leg.open() : tab);
         return tab;
       case "otherTab":
         await this.otherTab(tab, await this.leg.open());
+        return tab;
+      case "otherCheck":
+        // the other tab names what it settled as an earlier request; this tab's check is then told its own result
+        await this.check(await this.leg.open(), false);
+        await this.check(tab, false, "own check");
         return tab;
       case "check":
         await this.check(tab, step.resume);

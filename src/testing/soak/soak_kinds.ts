@@ -214,9 +214,8 @@ const withdrawal: SoakKind = {
         const funding = fundingOf(tab);
         try {
           const held = await pendingWithdrawal(funding);
-          if (held === null) return answer("none");
           // Resuming is the screen's: the codes are asked again and never journalled.
-          if (resume) return await submit(tab, held.amount, true);
+          if (held !== null && resume) return await submit(tab, held.amount, true);
           return withdrawalVerdict(await reconcileWithdrawal(funding));
         } catch {
           return answer("unknown");
@@ -260,7 +259,6 @@ const invitationCode: SoakKind = {
       /** The codes page's check: confirmed, refused, or still open; the receipt names the operation only. */
       async check(tab, resume) {
         const partner = partnerOf(tab);
-        if (!partner.codeChangePending) return answer("none");
         try {
           return outcomeAnswer(await partner.checkCodeChange({ resume }));
         } catch {
