@@ -30,6 +30,13 @@ function counted(pages: readonly Page[], method: string, path: string): number[]
   return counts;
 }
 
+/** Waits for the page transitions to end, so a screenshot shows one page. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 // ---- the earn subscription -----------------------------------------------------
 
 const BUY = "/earn/v1/order/buy";
@@ -90,10 +97,9 @@ for (const [language, theme] of [
     await checkAgain(other, en).click();
     await expect(topFrame(other).getByTestId("submission-check-status")).toContainText(en ? "An earlier request was settled here; it is not this tab's." : "已核对一笔较早的原申请（并非本页面提交）");
     await expect(topFrame(other).getByTestId("rwa-fact-value").nth(2)).toHaveText("150 USDT");
-    mkdirSync(shots, { recursive: true });
-    await other.screenshot({ path: `${shots}/own-result-earn-other-${look}.png` });
+    await shot(other, `own-result-earn-other-${look}`);
     await ownSubscriptionResult(page, en, "150");
-    await page.screenshot({ path: `${shots}/own-result-earn-writer-${look}.png` });
+    await shot(page, `own-result-earn-writer-${look}`);
     expect(posts).toEqual([0, 0]);
     expect(await ledger("earn.buy")).toBe(before + 1);
   });
@@ -111,6 +117,37 @@ test("earn subscription: the writing tab reloaded opens its own receipt on its c
   await expect(topFrame(page)).toHaveAttribute("data-route", "earn-check");
   await ownSubscriptionResult(page, true, "170");
   expect(await ledger("earn.buy")).toBe(before + 1);
+});
+
+test("RWA subscription: another tab's check names it an earlier request, the writing tab's check shows its own result", async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const prefs = { [`${PREFIX}.language`]: "en_US", [`${PREFIX}.theme`]: "浅色" };
+  const PURCHASE = "/exchange/rwa-launch/purchase";
+  const form = (p: Page) => topFrame(p).getByTestId("formal-rwa-subscription");
+  const before = await ledger("rwa.buy");
+  await openProductHarness(page, origins(), prefs);
+  await openRoute(page, "rwa-project", "31");
+  await form(page).getByRole("button", { name: "Confirm Subscription" }).click();
+  await signInOnPage(page);
+  await expect(topFrame(page).getByTestId("rwa-fact").first()).toContainText("USDT");
+  await topFrame(page).getByTestId("formal-rwa-amount").fill("12");
+  await fault({ path: PURCHASE, method: "POST", after: true, status: 503, times: 1 });
+  await form(page).getByRole("button", { name: "Confirm Subscription" }).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-check");
+  const other = await context.newPage();
+  const posts = counted([page, other], "POST", PURCHASE);
+  await openProductHarness(other, origins(), prefs);
+  await openRoute(other, "rwa-project", "31");
+  await form(other).getByRole("button", { name: "Check Subscription Result" }).click();
+  await expect(topFrame(other)).toHaveAttribute("data-route", "rwa-check");
+  await checkAgain(other, true).click();
+  await expect(topFrame(other).getByText("An earlier subscription was settled here; it is not this tab's. It was carried out.")).toBeVisible();
+  await shot(other, "own-result-rwa-other-light-en");
+  await checkAgain(page, true).click();
+  await expect(topFrame(page)).toHaveAttribute("data-route", "rwa-result");
+  await expect(topFrame(page).getByTestId("rwa-result")).toContainText("ABCD12.00 USDT");
+  expect(posts).toEqual([0, 0]);
+  expect(await ledger("rwa.buy")).toBe(before + 1);
 });
 
 // ---- the withdrawal ------------------------------------------------------------
@@ -188,14 +225,13 @@ test.describe("withdrawal", () => {
     await other.getByTestId("withdraw-check-original").click();
     await expect(other.getByTestId("withdraw-accepted-section")).toContainText("提现已受理");
     await expect(other.getByTestId("withdraw-earlier-note")).toHaveText("已核对一笔较早的原申请（并非本页面提交）。 16 USDT · USDT_TRC20");
-    mkdirSync(shots, { recursive: true });
-    await other.screenshot({ path: `${shots}/own-result-withdrawal-other-dark-zh.png` });
+    await shot(other, "own-result-withdrawal-other-light-zh");
     // the writing tab keeps its open outcome and its check; the check tells it as its own
     await page.bringToFront();
     await page.getByTestId("withdraw-check-original").click();
     await expect(page.getByTestId("withdraw-accepted-section")).toContainText("Withdrawal accepted");
     await expect(page.getByTestId("withdraw-earlier-note")).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/own-result-withdrawal-writer-light-en.png` });
+    await shot(page, "own-result-withdrawal-writer-light-en");
     expect(posts).toEqual([0, 0]);
     expect(await withdrawalCount()).toBe(before + 1);
   });
