@@ -100,14 +100,14 @@ const BINDING_FORMAT: JournalFormat<BindingEntry> = {
 };
 
 /** What a receipt reply tells of the binding; anything not matching the owner and request leaves it open. */
-async function bindingIntent(user: FormalUser, owner: FormalIdentity, requestId: string, reply: JsonValue | undefined): Promise<{ intent: "found" | "rejected" | "unusable"; fingerprint?: boolean; listed?: boolean }> {
+async function bindingIntent(user: FormalUser, owner: FormalIdentity, requestId: string, reply: JsonValue | undefined): Promise<{ intent: "found" | "rejected" | "unusable"; fingerprint?: boolean; listed?: boolean; accountOnly?: boolean }> {
   checkGoogleBindingOwner(user.login, owner);
   if (!isJsonObject(reply) || jsonTextForm(reply["ownerId"]) !== owner.uid || reply["requestId"] !== requestId) return { intent: "unusable" };
   const status = reply["status"];
   if (status === "bound") return { intent: "found", fingerprint: true, listed: true };
   if (status !== "not_executed" && status !== "retry_later") return { intent: "unusable" };
   // Not carried out by this request, but the account may read as bound all the same.
-  if (await user.googleBound()) return { intent: "found", fingerprint: true, listed: true };
+  if (await user.googleBound()) return { intent: "found", fingerprint: true, listed: true, accountOnly: true };
   // "retry_later" leaves the binding open.
   return status === "not_executed" ? { intent: "rejected", fingerprint: true } : { intent: "unusable" };
 }

@@ -40,6 +40,8 @@ export interface Gathered<X> {
   readonly resendable?: boolean;
   /** What the kind learnt on the way (a record id, a receipt), handed back with the outcome. */
   readonly evidence?: X;
+  /** The record tells the account's state, not this request's: it never settles an entry only this tab remembers. */
+  readonly accountOnly?: boolean;
 }
 
 /** One kind of journalled write. */
@@ -263,6 +265,7 @@ class Run<F, X> {
       const step: GatherStep<F> = { entry, reply: "none", data: undefined, acknowledged: this.kind.format.acknowledged(entry.fields), resent: false };
       const gathered = await this.gather(step);
       if (!current()) return null;
+      if (gathered.accountOnly === true) continue;
       const action = settle({
         entry: "ours",
         reply: "none",

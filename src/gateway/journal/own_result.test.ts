@@ -33,6 +33,8 @@ class Service {
   readonly sends: string[] = [];
   readonly recovers: string[] = [];
   readonly reads: string[] = [];
+  /** Reads that tell only the account's state, not the request's. */
+  accountOnly = false;
   /** The next send's reply is lost after the service carried it out, and the read after it fails. */
   loseNext = false;
   private blind = false;
@@ -60,7 +62,7 @@ class Service {
           return { intent: "unusable" };
         }
         const intent = this.record.get(id) ?? "absent";
-        return { intent, fingerprint: true, listed: intent === "found", recoverable: intent === "pending", resendable: true, evidence: `order of ${step.entry.fields.amount}` };
+        return { intent, fingerprint: true, listed: intent === "found", recoverable: intent === "pending", resendable: true, evidence: `order of ${step.entry.fields.amount}`, accountOnly: this.accountOnly };
       },
       recover: async (entry) => {
         this.recovers.push(entry.fields.requestId);
@@ -136,20 +138,23 @@ describe("a check in the tab that wrote, after another tab's check settled its e
     expect(p.service.sends).toEqual(["r-1"]);
   });
 
-  it.each<[string, IntentState]>([
-    ["no record", "absent"],
-    ["held, not carried out", "pending"],
-  ])("with %s, nothing is sent, recovered or removed, and the check answers as before", async (_n, intent) => {
+  it.each<[string, IntentState, boolean]>([
+    ["no record", "absent", false],
+    ["held, not carried out", "pending", false],
+    ["a record of the account's state only", "found", true],
+  ])("with %s, nothing is sent, recovered or removed, and the check answers as before", async (_n, intent, accountOnly) => {
     const p = profile();
     const [a, b] = [p.tab(), p.tab()];
     await a.lostWrite("r-1", "5");
     await b.check();
     p.service.record.set("r-1", intent);
+    p.service.accountOnly = accountOnly;
     p.store.mem.writes = [];
     expect(await a.check(true)).toBeNull();
     expect([p.service.sends, p.service.recovers, p.store.mem.writes]).toEqual([["r-1"], [], []]);
     // still remembered: once the record tells, the tab learns it
     p.service.record.set("r-1", "found");
+    p.service.accountOnly = false;
     expect(await a.check()).toEqual({ kind: "done", receipt: "order of 5", own: true });
   });
 
@@ -171,8 +176,11 @@ describe("a check in the tab that wrote, after another tab's check settled its e
     const [a, b] = [p.tab(), p.tab()];
     await a.lostWrite("r-1", "5");
     await b.check();
-    p.service.loseNext = false;
     expect(await a.lostWrite("r-3", "9")).toEqual({ kind: "unknown" });
+    // the page moved on to its new write: the old one is let go
+    await b.check();
+    expect(await a.check()).toEqual({ kind: "done", receipt: "order of 9", own: true });
+    expect(await a.check()).toBeNull();
     const reads = p.service.reads.length;
     p.signOut();
     expect(await a.check()).toEqual({ kind: "refused", reason: "signedOut", failure: null });

@@ -3,8 +3,8 @@
 // them; a check tells its own entries from another tab's by them.
 import type { TabStore } from "../../host/tab_store";
 
-/** Entries remembered per key; an older one beyond it is let go. */
-const LIMIT = 4;
+/** Entries remembered per key: the newest this tab wrote. */
+const LIMIT = 1;
 
 /**
  * What the page holds; the tab store only mirrors it, so storage refusing a
@@ -21,7 +21,6 @@ export class WrittenHere {
     this.page = page;
   }
 
-  /** Newest first. */
   texts(key: string): readonly string[] {
     let texts = this.page.get(key);
     if (texts === undefined) {
@@ -35,8 +34,13 @@ export class WrittenHere {
     return this.texts(key).includes(text);
   }
 
+  /**
+   * A new write of the key lets go of what the tab wrote before it: the page has
+   * moved on to the new write, and the older one's record may since tell of
+   * another tab's write.
+   */
   add(key: string, text: string): void {
-    this.put(key, [text, ...this.texts(key).filter((t) => t !== text)].slice(0, LIMIT));
+    this.put(key, [text]);
   }
 
   forget(key: string, text: string): void {
