@@ -222,10 +222,8 @@ class Run<F, X> {
       if (acked !== null) {
         const next = journalEntry(this.kind.format, key, acked);
         const stored = await store.write(key, next.text);
-        if (stored) {
-          this.written.add(key, next.text);
-          this.written.forget(key, entry.text);
-        }
+        // the acknowledged entry takes the place of the one it rewrites
+        if (stored) this.written.add(key, next.text);
         if (stored && current()) {
           now = next;
           acknowledged = true;
