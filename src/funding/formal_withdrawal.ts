@@ -69,10 +69,13 @@ async function withWithdrawal(
   codes: WithdrawalCodes | null,
   start: (stored: StoredJournal<WithdrawalEntry>) => Promise<JournalStart<WithdrawalEntry>>,
   beforeResend?: () => Promise<void>,
+  check = false,
 ): Promise<JournalResult<WithdrawalEntry, string>> {
   return runJournal(withdrawalKind(funding, owner, codes, beforeResend), {
     key: journalKey(owner.uid),
     store: funding.login.store,
+    tabStore: funding.login.tabStore,
+    check,
     current: () => funding.login.identity === owner,
     start,
   });
@@ -174,7 +177,7 @@ export async function pendingWithdrawal(funding: FormalFunding): Promise<FormalW
 /** Settles the journalled withdrawal, if any, asking the server to resume an intent it holds. */
 export async function reconcileWithdrawal(funding: FormalFunding): Promise<FormalWithdrawalOutcome | null> {
   const owner = funding.owner();
-  const run = await withWithdrawal(funding, owner, null, async (stored) => (storedWithdrawal(stored) === null ? { stop: "none" } : { settle: true, resume: () => true }));
+  const run = await withWithdrawal(funding, owner, null, async (stored) => (storedWithdrawal(stored) === null ? { stop: "none" } : { settle: true, resume: () => true }), undefined, true);
   if (run.end === "stopped") return null;
   if (run.end === "identity" && run.reply === "none") throw unverified();
   return outcomeOf(funding, owner, run);

@@ -7,6 +7,7 @@ import { settings } from "../kit/settings";
 import { UtilTool } from "../kit/util_tool";
 import { host as globalHost, type Host } from "../host/host";
 import type { KeyValueStore } from "../host/kv_store";
+import type { TabStore } from "../host/tab_store";
 import { hasTestTokenPrefix } from "../kit/test_account_contract";
 import type { NoticeCategory, NoticePage } from "./formal_account_notifications";
 import type { FormalLoginAttempt, FormalLoginFactor } from "./formal_login_attempt";
@@ -190,6 +191,10 @@ export class FormalLogin extends ChangeNotifier {
   /** The preference store of the host (device id, journals). */
   get store(): KeyValueStore {
     return this.host.store;
+  }
+  /** What this tab alone keeps (which journal entries it wrote). */
+  get tabStore(): TabStore {
+    return this.host.tabStore;
   }
 
   /** The device id sent by the sign-in steps. */

@@ -100,14 +100,14 @@ const BINDING_FORMAT: JournalFormat<BindingEntry> = {
 };
 
 /** What a receipt reply tells of the binding; anything not matching the owner and request leaves it open. */
-async function bindingIntent(user: FormalUser, owner: FormalIdentity, requestId: string, reply: JsonValue | undefined): Promise<{ intent: "found" | "rejected" | "unusable"; fingerprint?: boolean; listed?: boolean }> {
+async function bindingIntent(user: FormalUser, owner: FormalIdentity, requestId: string, reply: JsonValue | undefined): Promise<{ intent: "found" | "rejected" | "unusable"; fingerprint?: boolean; listed?: boolean; accountOnly?: boolean }> {
   checkGoogleBindingOwner(user.login, owner);
   if (!isJsonObject(reply) || jsonTextForm(reply["ownerId"]) !== owner.uid || reply["requestId"] !== requestId) return { intent: "unusable" };
   const status = reply["status"];
   if (status === "bound") return { intent: "found", fingerprint: true, listed: true };
   if (status !== "not_executed" && status !== "retry_later") return { intent: "unusable" };
   // Not carried out by this request, but the account may read as bound all the same.
-  if (await user.googleBound()) return { intent: "found", fingerprint: true, listed: true };
+  if (await user.googleBound()) return { intent: "found", fingerprint: true, listed: true, accountOnly: true };
   // "retry_later" leaves the binding open.
   return status === "not_executed" ? { intent: "rejected", fingerprint: true } : { intent: "unusable" };
 }
@@ -138,11 +138,14 @@ function runBinding(
   owner: FormalIdentity,
   kind: JournalKind<BindingEntry, never>,
   start: (stored: StoredJournal<BindingEntry>) => Promise<JournalStart<BindingEntry>> | JournalStart<BindingEntry>,
+  check = false,
 ): Promise<JournalResult<BindingEntry, never>> {
   const login = user.login;
   return runJournal(kind, {
     key: googleBindingKey(owner.uid),
     store: login.store,
+    tabStore: login.tabStore,
+    check,
     current: () => login.identity === owner,
     start(stored) {
       if (stored.state === "unreadable") throw new FormalUserFormatError(BAD_PENDING);
@@ -177,15 +180,24 @@ export async function bindGoogle(user: FormalUser, googleVerifyCode: string, ver
   }
 }
 
-/** Checks the journalled binding `requestId` with the service; another id than the journalled one is an open outcome. */
+/**
+ * Checks the journalled binding `requestId` with the service; another id than
+ * the journalled one is an open outcome. A binding this tab sent that another
+ * tab's check settled is settled here from the service's record alone.
+ */
 export async function googleBindingStatus(user: FormalUser, requestId: string): Promise<FormalGoogleBindingOutcome> {
   const login = user.login;
   const owner = googleBindingOwner(login);
-  const key = googleBindingKey(owner.uid);
-  if (pendingGoogleBinding(await googleBindingStore(login, owner), key) !== requestId) throw new FormalServiceFailure(true);
-  const run = await runBinding(user, owner, bindingKind(user, owner, null), (stored) =>
-    // Read again under the lock: another tab may have settled it meanwhile.
-    stored.state === "entry" && stored.entry.fields.requestId === requestId ? { settle: true } : { stop: "changed" },
+  // a stored text that is no receipt id fails here, before anything is read
+  pendingGoogleBinding(await googleBindingStore(login, owner), googleBindingKey(owner.uid));
+  const run = await runBinding(
+    user,
+    owner,
+    bindingKind(user, owner, null),
+    (stored) =>
+      // Read again under the lock: another tab may have settled it meanwhile.
+      stored.state === "entry" && stored.entry.fields.requestId === requestId ? { settle: true } : { stop: "changed" },
+    true,
   );
   if (run.end === "stopped") throw new FormalServiceFailure(true);
   return bindingOutcome(run);

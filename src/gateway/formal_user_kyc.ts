@@ -136,11 +136,19 @@ function kycKind(user: FormalUser, owner: FormalIdentity, body: Record<string, u
   };
 }
 
-function runKyc(user: FormalUser, owner: FormalIdentity, kind: JournalKind<KycEntry, never>, start: (stored: StoredJournal<KycEntry>) => { write: KycEntry } | { settle: true } | { stop: string }): Promise<JournalResult<KycEntry, never>> {
+function runKyc(
+  user: FormalUser,
+  owner: FormalIdentity,
+  kind: JournalKind<KycEntry, never>,
+  start: (stored: StoredJournal<KycEntry>) => { write: KycEntry } | { settle: true } | { stop: string },
+  check = false,
+): Promise<JournalResult<KycEntry, never>> {
   const login = user.login;
   return runJournal(kind, {
     key: kycReceiptKey(owner.uid),
     store: login.store,
+    tabStore: login.tabStore,
+    check,
     current: () => login.identity === owner,
     start(stored) {
       if (stored.state === "unreadable") throw fmt(BAD_ID);
@@ -208,7 +216,7 @@ export async function kycStatus(user: FormalUser): Promise<FormalKycStatus> {
   let read: KycStatusRead | null = null;
   if (entry !== null && !entry.inFlight && entry.requestId !== null) {
     const kind = kycKind(user, owner, null, { status: (r) => (read = r) });
-    const run = await runKyc(user, owner, kind, (stored) => (stored.state === "entry" ? { settle: true } : { stop: stored.state }));
+    const run = await runKyc(user, owner, kind, (stored) => (stored.state === "entry" ? { settle: true } : { stop: stored.state }), true);
     if (run.end === "identity") throw fmt(OWNER_FAILURE);
     followJournal(login);
   }

@@ -2,6 +2,7 @@ import { ChannelHost } from "./channels";
 import { browserKeyValueStore } from "./browser_kv_store";
 import { isOpenableExternal, type Host, type SharePanel } from "./host";
 import { browserShare, type WebShare } from "./browser_share";
+import { browserTabStore } from "./browser_tab_store";
 import { installBrowserChannels } from "./browser_channels";
 import { memoryTempDirectory } from "./temp_directory";
 
@@ -11,6 +12,7 @@ export function createBrowserHost(options: { allowLoopbackHttp?: boolean } = {})
   let sharePanel: SharePanel | null = null;
   const h: Host = {
     store: browserKeyValueStore(),
+    tabStore: browserTabStore(),
     channels,
     channel: (name) => channels.channel(name),
     async openExternal(url) {

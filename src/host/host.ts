@@ -1,5 +1,6 @@
 import type { ChannelHost, MethodChannel } from "./channels";
 import type { KeyValueStore } from "./kv_store";
+import type { TabStore } from "./tab_store";
 
 export type ShareOutcome = "shared" | "dismissed" | "unavailable";
 
@@ -45,6 +46,8 @@ export interface TempDirectory {
 /** Everything the app needs of its platform, as one object handed in at start-up. */
 export interface Host {
   readonly store: KeyValueStore;
+  /** What this tab alone keeps across its reloads. */
+  readonly tabStore: TabStore;
   channel(name: string): MethodChannel;
   /** The channel side, for hosts and tests that need to call into the app. */
   readonly channels: ChannelHost;

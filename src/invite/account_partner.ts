@@ -493,10 +493,17 @@ export class FormalAccountPartner {
     return this.writeCode(owner, async () => ({ requestId: crypto.randomUUID(), operation: "setDefault", id: row.id, code: row.code }));
   }
 
-  private run(owner: bigint, identity: FormalIdentity, start: (stored: StoredJournal<InviteCodeEntry>) => Promise<{ write: InviteCodeEntry } | { settle: true; resume: () => boolean } | { stop: string }>): Promise<JournalResult<InviteCodeEntry, never>> {
+  private run(
+    owner: bigint,
+    identity: FormalIdentity,
+    start: (stored: StoredJournal<InviteCodeEntry>) => Promise<{ write: InviteCodeEntry } | { settle: true; resume: () => boolean } | { stop: string }>,
+    check = false,
+  ): Promise<JournalResult<InviteCodeEntry, never>> {
     return runJournal(inviteKind(this, owner), {
       key: inviteJournalKey(identity.uid),
       store: this.login.store,
+      tabStore: this.login.tabStore,
+      check,
       current: () => this.login.identity === identity,
       start,
     });
@@ -533,7 +540,7 @@ export class FormalAccountPartner {
   async checkCodeChange(options: { resume?: boolean } = {}): Promise<InviteCodeOutcome | null> {
     const identity = this.login.identity;
     if (identity === null || !/^[1-9]\d*$/.test(identity.uid)) return null;
-    const run = await this.run(BigInt(identity.uid), identity, async (stored) => (stored.state === "entry" ? { settle: true, resume: () => options.resume === true } : { stop: stored.state }));
+    const run = await this.run(BigInt(identity.uid), identity, async (stored) => (stored.state === "entry" ? { settle: true, resume: () => options.resume === true } : { stop: stored.state }), true);
     if (run.end === "stopped") return null;
     return this.outcome(run, identity);
   }

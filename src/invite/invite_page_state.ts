@@ -432,7 +432,9 @@ export class InvitePageState extends ScreenState {
     if (outcome?.kind === "done" || (outcome?.kind === "refused" && outcome.reason === "service")) draft.unconfirmed = false;
     if (outcome?.kind === "done") {
       draft.unconfirmed = false;
-      this.showToast(tr(this.english, "Invitation code verified", "邀请码已核对"));
+      // another tab's change settled here is named as such, never as this page's
+      if (outcome.own) this.showToast(tr(this.english, "Invitation code verified", "邀请码已核对"));
+      else this.showToast(tr(this.english, "An earlier request was settled here; it is not this tab's.", "已核对一笔较早的原申请（并非本页面提交）。"));
     } else if (draft.error === undefined) {
       this.setError(tr(this.english, "The change is still unconfirmed. Check again later.", "仍未核对到本次变化，请稍后再查。"));
     }

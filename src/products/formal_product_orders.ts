@@ -392,6 +392,7 @@ export class FormalProductOrders {
         key,
         store: this.store,
         current: () => this.login.identity === owner,
+        tabStore: this.login.tabStore,
         start: (stored) => (stored.state === "empty" ? { write: fields } : { stop: "busy" }),
         ...this.lockOptions(),
       });
@@ -445,6 +446,8 @@ export class FormalProductOrders {
         key,
         store: this.store,
         current: () => this.login.identity === owner,
+        tabStore: this.login.tabStore,
+        check: true,
         start: (stored) => (stored.state === "empty" ? { stop: "empty" } : { settle: true, resume: () => resume }),
         ...this.lockOptions(),
       });

@@ -182,6 +182,7 @@ export class FormalRwaLockup {
     const run = await runJournal(kind, {
       key: FormalRwaLockup.key(owner),
       store: this.login.store,
+      tabStore: this.login.tabStore,
       current,
       start: (stored) => {
         if (plan === undefined) {

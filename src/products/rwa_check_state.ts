@@ -70,9 +70,8 @@ export class RwaCheckState extends ScreenState {
       const owner = this.identity;
       const intent = await this.orders.pendingRwaIntent();
       if (!this.stillMounted() || owner === null || this.identity !== owner) return;
-      // an entry that no longer reads as an intent still belongs to this account: settle it too
-      if (intent === null && !(await this.orders.hasPending("rwaBuy"))) return;
-      if (!this.stillMounted()) return;
+      // An entry that no longer reads as an intent still belongs to this account, and with
+      // nothing stored the check may still settle this tab's own entry another tab settled.
       if (intent !== null && intent.owner !== owner) return;
       const outcome = await this.orders.reconcileProductOrder("rwaBuy", resume);
       if (outcome === null || outcome.kind === "unknown" || this.identity !== owner) return;

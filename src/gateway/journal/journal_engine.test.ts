@@ -3,6 +3,7 @@
 // one resend at most, and the cross-tab view.
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
+import { MemoryTabStore } from "../../host/testing/memory_tab_store";
 import { deferred } from "../../testing/deferred";
 import { FormalServiceFailure } from "../formal_login_values";
 import { withPendingOrderLock } from "../pending_order_store_native";
@@ -57,7 +58,7 @@ function scripted(store: MemoryKeyValueStore, script: { send?: () => Promise<unk
 }
 
 const write = (): JournalStart<Entry> => ({ write: { requestId: "r-1", amount: "5" } });
-const options = (store: MemoryKeyValueStore, start: () => JournalStart<Entry>, current = () => true) => ({ key: KEY, store, current, start, locks: null });
+const options = (store: MemoryKeyValueStore, start: () => JournalStart<Entry>, current = () => true, tabStore = new MemoryTabStore()) => ({ key: KEY, store, tabStore, current, start, locks: null });
 
 describe("a new write", () => {
   it("is stored before it is sent, acknowledged after the reply, and removed once the lists show it", async () => {

@@ -6,12 +6,14 @@
 // What differs between kinds (paths, bodies, fingerprints, how the lists are
 // read) is the kind's table, owned by its area.
 import type { KeyValueStore } from "../../host/kv_store";
+import type { TabStore } from "../../host/tab_store";
 import { FormalServiceFailure } from "../formal_login_values";
 import type { JsonValue } from "../json_decode";
 import { PendingOrderLockUnavailable, PendingOrderStore, withPendingOrderLock, type PendingLockManager } from "../pending_order_store_native";
 import { journalEntry, readJournal, type JournalEntry, type JournalFormat, type StoredJournal } from "./journal_entry";
 import type { JournalWatch } from "./journal_watch";
 import { settle, type IntentState, type SettleAction, type SettleFacts } from "./settle";
+import { WrittenHere } from "./written_here";
 
 type JournalReply = SettleFacts["reply"];
 
@@ -38,6 +40,8 @@ export interface Gathered<X> {
   readonly resendable?: boolean;
   /** What the kind learnt on the way (a record id, a receipt), handed back with the outcome. */
   readonly evidence?: X;
+  /** The record tells the account's state, not this request's: it never settles an entry only this tab remembers. */
+  readonly accountOnly?: boolean;
 }
 
 /** One kind of journalled write. */
@@ -74,6 +78,13 @@ export class JournalProgress {
 export interface JournalRunOptions<F> {
   readonly key: string;
   readonly store: KeyValueStore;
+  /** This tab's own store: it remembers which entries the tab wrote. */
+  readonly tabStore: TabStore;
+  /**
+   * The user's check: an entry this tab wrote that is no longer stored
+   * (another tab settled it) is first settled from the service's record alone.
+   */
+  readonly check?: boolean;
   /** True while the account the run began with is still the signed-in one. */
   readonly current: () => boolean;
   /** Decides, under the lock, from what the key holds. */
@@ -97,7 +108,7 @@ export type JournalResult<F, X> =
   | {
       readonly end: "settled";
       readonly action: SettleAction;
-      /** The entry was removed (confirm and reject only). */
+      /** The entry was removed (confirm and reject only), here or, for an entry this tab wrote, by another tab. */
       readonly removed: boolean;
       readonly reply: JournalReply;
       /** The failure of this run's first send, if any. */
@@ -107,9 +118,6 @@ export type JournalResult<F, X> =
       /** This tab wrote the entry (another tab's, or one from before a reload, is not). */
       readonly own: boolean;
     };
-
-/** The entry texts this tab stored, so a check can tell its own writes from another tab's. */
-const writtenHere = new Set<string>();
 
 function openStore(options: JournalRunOptions<unknown>): Promise<PendingOrderStore> {
   return PendingOrderStore.open({ reload: options.reload ?? true, store: options.store });
@@ -142,18 +150,25 @@ class Run<F, X> {
   /** The stored text whose request reached the service, or whose refusal is known, when it stays stored. */
   spent: string | null = null;
   private readonly progress: JournalProgress;
+  private readonly written: WrittenHere;
 
   constructor(
     private readonly kind: JournalKind<F, X>,
     private readonly options: JournalRunOptions<F>,
   ) {
     this.progress = options.progress ?? new JournalProgress();
+    this.written = new WrittenHere(options.tabStore);
   }
 
   async go(): Promise<JournalResult<F, X>> {
     const { key, current } = this.options;
     const store = await openStore(this.options as JournalRunOptions<unknown>);
     if (!current()) return { end: "identity", reply: "none", sent: false };
+    if (this.options.check === true) {
+      const recalled = await this.recall(store);
+      if (recalled !== null) return recalled;
+      if (!current()) return { end: "identity", reply: "none", sent: false };
+    }
     const stored = readJournal(this.kind.format, key, store.read(key));
     const start = await this.options.start(stored);
     if ("stop" in start) return { end: "stopped", reason: start.stop };
@@ -172,10 +187,10 @@ class Run<F, X> {
   private async write(store: PendingOrderStore, entry: JournalEntry<F>): Promise<JournalResult<F, X>> {
     const { key, current } = this.options;
     if (!(await store.write(key, entry.text))) return { end: "unstored" };
-    writtenHere.add(entry.text);
+    this.written.add(key, entry.text);
     this.progress.written = true;
     if (!current()) {
-      await store.removeMatching(key, entry.text);
+      await this.removeOwn(store, entry.text);
       return { end: "identity", reply: "none", sent: false };
     }
     let reply: JournalReply;
@@ -196,7 +211,7 @@ class Run<F, X> {
     }
     if (!current()) {
       // A refusal leaves nothing pending, whoever is signed in now; anything else stays for a check.
-      if (reply === "refused") await store.removeMatching(key, entry.text);
+      if (reply === "refused") await this.removeOwn(store, entry.text);
       else if (reply === "accepted") this.spent = entry.text;
       return { end: "identity", reply, sent: reply === "accepted" };
     }
@@ -207,7 +222,8 @@ class Run<F, X> {
       if (acked !== null) {
         const next = journalEntry(this.kind.format, key, acked);
         const stored = await store.write(key, next.text);
-        if (stored) writtenHere.add(next.text);
+        // the acknowledged entry takes the place of the one it rewrites
+        if (stored) this.written.add(key, next.text);
         if (stored && current()) {
           now = next;
           acknowledged = true;
@@ -221,6 +237,50 @@ class Run<F, X> {
     const result = await this.settleLoop(store, { entry: now, reply, data, acknowledged, resent: false }, failure, () => false);
     if (result.end === "settled" && !result.removed && reply !== "unknown" && store.read(key) === result.entry.text) this.spent = result.entry.text;
     return result;
+  }
+
+  private async removeOwn(store: PendingOrderStore, text: string): Promise<void> {
+    if (await store.removeMatching(this.options.key, text)) this.written.forget(this.options.key, text);
+  }
+
+  /**
+   * Settles, from the service's record alone, the newest entry this tab wrote
+   * that the key no longer holds: another tab's check settled it and named it
+   * there as an earlier request, so only here is it this tab's result. Nothing
+   * is sent, recovered or removed; null when the record settles nothing.
+   */
+  private async recall(store: PendingOrderStore): Promise<JournalResult<F, X> | null> {
+    const { key, current } = this.options;
+    const now = store.read(key);
+    for (const text of this.written.texts(key)) {
+      if (text === now) continue;
+      const stored = readJournal(this.kind.format, key, text);
+      if (stored.state !== "entry") {
+        this.written.forget(key, text);
+        continue;
+      }
+      const entry = stored.entry;
+      const step: GatherStep<F> = { entry, reply: "none", data: undefined, acknowledged: this.kind.format.acknowledged(entry.fields), resent: false };
+      const gathered = await this.gather(step);
+      if (!current()) return null;
+      if (gathered.accountOnly === true) continue;
+      const action = settle({
+        entry: "ours",
+        reply: "none",
+        acknowledged: step.acknowledged,
+        intent: gathered.intent,
+        fingerprint: gathered.fingerprint ?? false,
+        listed: gathered.listed ?? false,
+        recoverable: gathered.recoverable ?? false,
+        resendable: gathered.resendable ?? false,
+        resume: false,
+        requestId: this.kind.format.requestId(entry.fields),
+      });
+      if (action.kind !== "confirm" && action.kind !== "reject") continue;
+      this.written.forget(key, text);
+      return { end: "settled", action, removed: true, reply: "none", failure: undefined, evidence: gathered.evidence, entry, own: true };
+    }
+    return null;
   }
 
   private async gather(step: GatherStep<F>): Promise<Gathered<X>> {
@@ -257,9 +317,9 @@ class Run<F, X> {
         requestId: this.kind.format.requestId(entry.fields),
       };
       const action = settle(facts);
-      const own = writtenHere.has(entry.text);
+      const own = this.written.has(key, entry.text);
       const done = (removed: boolean): JournalResult<F, X> => {
-        if (removed) writtenHere.delete(entry.text);
+        if (removed) this.written.forget(key, entry.text);
         return { end: "settled", action, removed, reply: step.reply, failure, evidence: gathered.evidence, entry, own };
       };
       switch (action.kind) {

@@ -4,6 +4,7 @@
 // answered without a read; and only an entry this tab wrote is its own.
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
+import { MemoryTabStore } from "../../host/testing/memory_tab_store";
 import { deferred } from "../../testing/deferred";
 import { FormalServiceFailure } from "../formal_login_values";
 import { withPendingOrderLock, type PendingLockManager } from "../pending_order_store_native";
@@ -49,12 +50,13 @@ function kindOf(script: Script, seen: { sends: number; gathers: number }): Journ
 }
 
 /** One run of the scripted kind, as the outcome with the receipt "what it carried out · id". */
-async function outcome(script: Script, options: { store?: MemoryKeyValueStore; start?: () => JournalStart<Entry>; current?: () => boolean; locks?: PendingLockManager | null } = {}) {
+async function outcome(script: Script, options: { store?: MemoryKeyValueStore; start?: () => JournalStart<Entry>; current?: () => boolean; locks?: PendingLockManager | null; tabStore?: MemoryTabStore } = {}) {
   const store = options.store ?? new MemoryKeyValueStore();
   const seen = { sends: 0, gathers: 0 };
   const run = await runJournal(kindOf(script, seen), {
     key: KEY,
     store,
+    tabStore: options.tabStore ?? new MemoryTabStore(),
     current: options.current ?? (() => true),
     start: options.start ?? (() => ({ write: { requestId: `r-${Math.random()}`, amount: "12.50" } })),
     locks: options.locks ?? null,
@@ -126,9 +128,10 @@ describe("another tab's key", () => {
 
   it("a check that settles this tab's own lost write says it is its own", async () => {
     const store = new MemoryKeyValueStore();
-    const lost = await outcome({ send: async () => Promise.reject(new FormalServiceFailure(true)), gather: () => ({ intent: "absent" }) }, { store });
+    const tabStore = new MemoryTabStore();
+    const lost = await outcome({ send: async () => Promise.reject(new FormalServiceFailure(true)), gather: () => ({ intent: "absent" }) }, { store, tabStore });
     expect(lost.result).toEqual({ kind: "unknown" });
-    const { result } = await outcome({ gather: () => ({ intent: "found", fingerprint: true, listed: true, evidence: "R-3" }) }, { store, start: () => ({ settle: true }) });
+    const { result } = await outcome({ gather: () => ({ intent: "found", fingerprint: true, listed: true, evidence: "R-3" }) }, { store, tabStore, start: () => ({ settle: true }) });
     expect(result).toEqual({ kind: "done", receipt: "12.50 · R-3", own: true });
   });
 });

@@ -2,6 +2,7 @@ import { ChannelHost, MissingHostMethod } from "../channels";
 import type { Host, ShareOutcome, SharePayload, TempDirectory } from "../host";
 import { isOpenableExternal } from "../host";
 import { MemoryKeyValueStore } from "./memory_kv_store";
+import { MemoryTabStore } from "./memory_tab_store";
 
 export interface RecordedCall {
   channel: string;
@@ -28,7 +29,11 @@ export class TestHost implements Host {
   /** What a copy answers; an Error is thrown. */
   copyOutcome: boolean | Error = true;
 
-  constructor(readonly store: MemoryKeyValueStore = new MemoryKeyValueStore()) {}
+  /** `tabStore`: a reload of a tab keeps its own; a new tab gets a new one. */
+  constructor(
+    readonly store: MemoryKeyValueStore = new MemoryKeyValueStore(),
+    readonly tabStore: MemoryTabStore = new MemoryTabStore(),
+  ) {}
 
   /** Scripts `channel`/`method`. A function receives the args; an Error is thrown. */
   answer(channel: string, method: string, value: unknown): this {

@@ -38,6 +38,16 @@ describe("the fault run over every money write", () => {
     expect(report.steps["otherTab"]).toBeGreaterThan(0);
   }, 60_000);
 
+  // The other tab names the entry it settled as an earlier request; the tab that
+  // wrote it is then told its own result, judged against the ledger like any other.
+  it("a writer whose entry another tab's check settled learns its own result from its next check", async () => {
+    const kinds = ["flexible subscription", "fixed-term subscription", "redemption", "RWA subscription"];
+    const report = await runSoak({ cases: 4 * kinds.length, seed: SEED, kinds, keepGoing: true, examples: [[{ t: "write", fault: "5xxAfter" }, { t: "otherCheck" }]] });
+    expect(report.failure).toBeNull();
+    expect(report.totals).toEqual({ doubled: 0, lost: 0, "false success": 0, misattributed: 0 });
+    for (const k of kinds) expect([k, report.outcomes[k]!["check done (an earlier request)"], report.outcomes[k]!["own check done"]]).toEqual([k, expect.any(Number), expect.any(Number)]);
+  }, 60_000);
+
   // A status read that shows no submission while its send is still held must not
   // clear the open receipt, or the next tab submits the same form under a new id.
   it("an identity verification whose send stalls is not sent again under a new id", async () => {

@@ -12,6 +12,7 @@ import { seedAvailableUnits } from "../../../server/routes/account";
 import { FormalLogin } from "../../gateway/formal_login";
 import { settings } from "../../kit/settings";
 import { MemoryBackend, MemoryKeyValueStore } from "../../host/testing/memory_kv_store";
+import { MemoryTabStore } from "../../host/testing/memory_tab_store";
 import { TestHost } from "../../host/testing/test_host";
 import type { StoredValue } from "../../host/kv_store";
 import { SEED_DEVICE_ID } from "../signed_in_login";
@@ -53,8 +54,12 @@ export async function startCase(kind: SoakKind): Promise<{ platform: Platform; a
 async function nodeLeg(kind: SoakKind, storage: SharedStorage): Promise<CaseLeg> {
   const { platform, account, setup, seedUnits } = await startCase(kind);
   const session = kind.session({ account, setup, locks: null });
-  const open = async (): Promise<TabHandle> => {
-    const host = new TestHost(new MemoryKeyValueStore(storage));
+  // what each tab alone keeps, handed to its next page on a reload
+  const tabStores = new WeakMap<TabHandle, MemoryTabStore>();
+  const open = async (reloaded?: TabHandle): Promise<TabHandle> => {
+    const previous = reloaded === undefined ? undefined : tabStores.get(reloaded);
+    const tabStore = previous?.reloaded() ?? new MemoryTabStore();
+    const host = new TestHost(new MemoryKeyValueStore(storage), tabStore);
     host.answer("velmo/formal_session", "read", JSON.stringify({ token: seedToken(account.uid), uid: account.uid, email: account.email }));
     host.answer("velmo/formal_session", "write", null);
     host.answer("velmo/formal_session", "clear", null);
@@ -62,7 +67,7 @@ async function nodeLeg(kind: SoakKind, storage: SharedStorage): Promise<CaseLeg>
     const login = new FormalLogin({ origin: platform.origins.rest, host, deviceId: async () => SEED_DEVICE_ID, requestTimeoutMs: SOAK_LIMIT_MS, fetch: recording.fetch });
     if (!(await login.restore(true))) throw new Error("seed session did not restore");
     const tab: Tab = { login, cutNextWrite: recording.cutNextWrite };
-    return {
+    const handle: TabHandle = {
       attempt: (marker) => recording.during(() => session.attempt(tab, marker)),
       check: (resume, marker) => recording.during(() => session.check(tab, resume, marker)),
       pending: () => session.pending(tab),
@@ -70,6 +75,8 @@ async function nodeLeg(kind: SoakKind, storage: SharedStorage): Promise<CaseLeg>
       cutNextWrite: async () => recording.cutNextWrite(),
       balance: () => session.balance?.(tab) ?? Promise.resolve(null),
     };
+    tabStores.set(handle, tabStore);
+    return handle;
   };
   return { platform, uid: account.uid, setup, seedUnits, open };
 }
@@ -95,6 +102,7 @@ const STEP_ARBS: ReadonlyArray<{ weight: number; arbitrary: fc.Arbitrary<Step> }
   { weight: 1, arbitrary: fc.constant<Step>({ t: "reload" }) },
   { weight: 1, arbitrary: fc.constant<Step>({ t: "secondTab" }) },
   { weight: 1, arbitrary: fc.constant<Step>({ t: "otherTab" }) },
+  { weight: 1, arbitrary: fc.constant<Step>({ t: "otherCheck" }) },
   { weight: 1, arbitrary: fc.constant<Step>({ t: "secondTap" }) },
   { weight: 1, arbitrary: fc.constant<Step>({ t: "signOutIn" }) },
   { weight: 2, arbitrary: fc.boolean().map((resume): Step => ({ t: "check", resume })) },
@@ -104,7 +112,7 @@ const STEP_ARBS: ReadonlyArray<{ weight: number; arbitrary: fc.Arbitrary<Step> }
 function stepArb(without: readonly Step["t"][] = []): fc.Arbitrary<Step> {
   return fc.oneof(...STEP_ARBS.filter((s, i) => !without.includes(STEP_NAMES[i]!)));
 }
-const STEP_NAMES: readonly Step["t"][] = ["write", "reloadBeforeSend", "reload", "secondTab", "otherTab", "secondTap", "signOutIn", "check"];
+const STEP_NAMES: readonly Step["t"][] = ["write", "reloadBeforeSend", "reload", "secondTab", "otherTab", "otherCheck", "secondTap", "signOutIn", "check"];
 
 export interface SoakOptions {
   readonly cases: number;

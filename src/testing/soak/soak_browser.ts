@@ -17,13 +17,14 @@ const PAGE = buildSync({
       import { ChannelHost } from "./src/host/channels";
       import { setHost } from "./src/host/host";
       import { browserKeyValueStore } from "./src/host/browser_kv_store";
+      import { browserTabStore } from "./src/host/browser_tab_store";
       import { FormalLogin } from "./src/gateway/formal_login";
       import { settings } from "./src/kit/settings";
       import { SOAK_KINDS } from "./src/testing/soak/soak_kinds";
       import { recordingFetch } from "./src/testing/soak/soak_fetch";
       const store = browserKeyValueStore();
       const channels = new ChannelHost();
-      const host = { store, channels, channel: (n) => channels.channel(n), openExternal: async () => false, share: async () => false, copyText: async () => false, now: () => Date.now() };
+      const host = { store, tabStore: browserTabStore(), channels, channel: (n) => channels.channel(n), openExternal: async () => false, share: async () => false, copyText: async () => false, now: () => Date.now() };
       setHost(host);
       let tab, session, recording, kind, uid;
       window.soakTab = {
@@ -77,15 +78,18 @@ function chromiumPath(): string {
   return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
 }
 
-/** A page of the profile, on the stand-in's origin, running the kind's session. */
-async function openPage(context: BrowserContext, kind: SoakKind, rest: string, account: { uid: string; email: string; code: string }, setup: readonly string[]): Promise<TabHandle> {
-  const page: Page = await context.newPage();
+/** The tab each handle is a page of, for its reload. */
+const pages = new WeakMap<TabHandle, Page>();
+
+/** A page of the profile, on the stand-in's origin, running the kind's session; with `reloaded`, that tab's next page. */
+async function openPage(context: BrowserContext, kind: SoakKind, rest: string, account: { uid: string; email: string; code: string }, setup: readonly string[], reloaded?: TabHandle): Promise<TabHandle> {
+  const page: Page = (reloaded === undefined ? undefined : pages.get(reloaded)) ?? (await context.newPage());
   // a page of the stand-in's origin (a secure context) that runs no app code
   await page.goto(`${rest}/__fault`);
   await page.addScriptTag({ content: PAGE });
   const seeded = { uid: account.uid, email: account.email, code: account.code, token: seedToken(account.uid) };
   await page.evaluate(([k, r, a, s, ms]) => window.soakTab.start(k, r, a, s, ms), [kind.name, rest, seeded, setup, SOAK_LIMIT_MS] as const);
-  return {
+  const handle: TabHandle = {
     attempt: (marker) => page.evaluate((m) => window.soakTab.attempt(m), marker),
     check: (resume, marker) => page.evaluate(([r, m]) => window.soakTab.check(r, m), [resume, marker] as const),
     pending: () => page.evaluate(() => window.soakTab.pending()),
@@ -96,6 +100,8 @@ async function openPage(context: BrowserContext, kind: SoakKind, rest: string, a
       return text === null || text === "null" ? null : BigInt(text);
     },
   };
+  pages.set(handle, page);
+  return handle;
 }
 
 async function browserCase(browser: Browser, kind: SoakKind, steps: readonly Step[]): Promise<CaseResult> {
@@ -103,7 +109,7 @@ async function browserCase(browser: Browser, kind: SoakKind, steps: readonly Ste
   // one profile per case: its localStorage and Web Locks are the tabs' shared ones
   const context = await browser.newContext();
   try {
-    const leg = { platform, uid: account.uid, setup, seedUnits, open: () => openPage(context, kind, platform.origins.rest, account, setup) };
+    const leg = { platform, uid: account.uid, setup, seedUnits, open: (reloaded?: TabHandle) => openPage(context, kind, platform.origins.rest, account, setup, reloaded) };
     return await runCase(leg, kind, steps);
   } finally {
     await context.close();

@@ -17,6 +17,8 @@ export type Step =
   | { readonly t: "reload" }
   | { readonly t: "secondTab" }
   | { readonly t: "otherTab" }
+  /** Another tab's check settles what is open, then this tab checks. */
+  | { readonly t: "otherCheck" }
   | { readonly t: "secondTap" }
   | { readonly t: "signOutIn" }
   | { readonly t: "check"; readonly resume: boolean };
@@ -43,7 +45,8 @@ export interface CaseLeg {
   readonly platform: Platform;
   readonly uid: string;
   readonly setup: readonly string[];
-  open(): Promise<TabHandle>;
+  /** A new tab, or with `reloaded` that tab's next page (it keeps what the tab alone keeps). */
+  open(reloaded?: TabHandle): Promise<TabHandle>;
   /** The seed balance of USDT the balance check starts from. */
   readonly seedUnits: bigint;
 }
@@ -99,7 +102,8 @@ interface Report {
   readonly receipt?: number | null;
   readonly recordId?: string;
   readonly sent: readonly string[];
-  readonly by: "attempt" | "check";
+  /** "own check": the writing tab's check after another tab's check settled what was open. */
+  readonly by: "attempt" | "check" | "own check";
   /** Named by the screen as an earlier request it settled, not as this attempt's result. */
   readonly earlier?: boolean;
 }
@@ -116,6 +120,8 @@ class CaseRun {
   openVerdict: Report["verdict"] | null = null;
   openSent = false;
   lateUntil = 0;
+  /** Each tab's latest attempt: what its own check answers for. */
+  readonly lastAttempt = new WeakMap<TabHandle, number>();
 
   constructor(
     readonly leg: CaseLeg,
@@ -158,18 +164,20 @@ class CaseRun {
   }
 
   async attempt(tab: TabHandle, marker: number): Promise<Verdict> {
+    this.lastAttempt.set(tab, marker);
     const called = await tab.attempt(marker);
     this.record(marker, called, "attempt");
     this.learn(marker, called.answer.verdict, called.sent);
     return called.answer.verdict;
   }
 
-  async check(tab: TabHandle, resume: boolean): Promise<Verdict> {
-    const marker = this.open ?? this.marker;
+  async check(tab: TabHandle, resume: boolean, by: "check" | "own check" = "check"): Promise<Verdict> {
+    const marker = (by === "own check" ? this.lastAttempt.get(tab) : undefined) ?? this.open ?? this.marker;
     const called = await tab.check(resume, marker);
-    const of = this.record(marker, called, "check");
+    const of = this.record(marker, called, by);
     const verdict = this.reports.at(-1)!.verdict;
-    this.learn(of, verdict, called.sent);
+    // a writer's check still open on its own attempt leaves the attempt the user is settling as it is
+    if (by === "check" || verdict !== "unknown") this.learn(of, verdict, called.sent);
     // nothing left to settle, or settled with the page's own lists read again: the user knows
     if (verdict === "none" && this.open === marker) this.learn(marker, "done");
     return called.answer.verdict;
@@ -187,17 +195,18 @@ class CaseRun {
         return tab;
       case "reloadBeforeSend": {
         const m = this.nextMarker();
+        this.lastAttempt.set(tab, m);
         await tab.cutNextWrite();
         const called = await tab.attempt(m);
         // the page is gone: the user never saw this answer
         const verdict = called.answer.verdict === "done" ? "done" : "abandoned";
         this.record(m, called, "attempt", verdict);
         this.learn(m, verdict === "done" ? "done" : "abandoned");
-        return this.leg.open();
+        return this.reopen(tab);
       }
       case "reload":
       case "signOutIn":
-        return this.leg.open();
+        return this.reopen(tab);
       case "secondTab":
       case "secondTap":
         await this.twice(tab, step.t === "secondTab" ? await this.leg.open() : tab);
@@ -205,10 +214,23 @@ class CaseRun {
       case "otherTab":
         await this.otherTab(tab, await this.leg.open());
         return tab;
+      case "otherCheck":
+        // the other tab names what it settled as an earlier request; this tab's check is then told its own result
+        await this.check(await this.leg.open(), false);
+        await this.check(tab, false, "own check");
+        return tab;
       case "check":
         await this.check(tab, step.resume);
         return tab;
     }
+  }
+
+  /** The tab's next page: it is still the tab that made its attempts. */
+  private async reopen(tab: TabHandle): Promise<TabHandle> {
+    const next = await this.leg.open(tab);
+    const last = this.lastAttempt.get(tab);
+    if (last !== undefined) this.lastAttempt.set(next, last);
+    return next;
   }
 
   /** The same intent again while the first write is held at the stand-in, inside the limit. */
@@ -239,6 +261,7 @@ class CaseRun {
     const second = ++this.marker;
     const a = this.attempt(tab, first);
     await sleep(15);
+    this.lastAttempt.set(other, second);
     const b = await other.attempt(second);
     this.record(second, b, "attempt");
     await a;

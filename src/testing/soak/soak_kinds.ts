@@ -214,9 +214,8 @@ const withdrawal: SoakKind = {
         const funding = fundingOf(tab);
         try {
           const held = await pendingWithdrawal(funding);
-          if (held === null) return answer("none");
           // Resuming is the screen's: the codes are asked again and never journalled.
-          if (resume) return await submit(tab, held.amount, true);
+          if (held !== null && resume) return await submit(tab, held.amount, true);
           return withdrawalVerdict(await reconcileWithdrawal(funding));
         } catch {
           return answer("unknown");
@@ -260,7 +259,6 @@ const invitationCode: SoakKind = {
       /** The codes page's check: confirmed, refused, or still open; the receipt names the operation only. */
       async check(tab, resume) {
         const partner = partnerOf(tab);
-        if (!partner.codeChangePending) return answer("none");
         try {
           return outcomeAnswer(await partner.checkCodeChange({ resume }));
         } catch {
@@ -369,6 +367,8 @@ const authenticatorBind: SoakKind = {
       const b = await userOf(tab).googleBinding();
       return b.state === FormalGoogleBindingState.pending ? b.requestId : null;
     };
+    // the id the page polls while its own binding is open, though another tab settled it meanwhile
+    const polled = perTab((): { id: string | null } => ({ id: null }));
     return {
       async attempt(tab) {
         const user = userOf(tab);
@@ -377,16 +377,20 @@ const authenticatorBind: SoakKind = {
           // a bound account gets no form
           if (now === FormalGoogleBindingState.bound) return answer("refused");
           if (now === FormalGoogleBindingState.unbound) await user.googleSetup();
-          return outcomeAnswer(await user.bindGoogle(account.code, account.code));
+          const outcome = await user.bindGoogle(account.code, account.code);
+          if (outcome.kind === "unknown") polled(tab).id = await pendingId(tab).catch(() => null);
+          return outcomeAnswer(outcome);
         } catch (e) {
           return answer(thrownVerdict(e));
         }
       },
       async check(tab) {
         try {
-          const id = await pendingId(tab);
+          const id = (await pendingId(tab)) ?? polled(tab).id;
           if (id === null) return answer("none");
-          return outcomeAnswer(await userOf(tab).googleBindingStatus(id));
+          const outcome = await userOf(tab).googleBindingStatus(id);
+          if (outcome.kind !== "unknown") polled(tab).id = null;
+          return outcomeAnswer(outcome);
         } catch {
           return answer("unknown");
         }

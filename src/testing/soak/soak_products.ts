@@ -54,7 +54,7 @@ function productKind(name: string, operation: ProductOperation, ledgerKind: stri
         async check(tab, resume) {
           const { orders } = of(tab);
           try {
-            if (!(await orders.hasPending(operation))) return answer("none");
+            // the check page's button runs it whatever the key holds: this tab's own entry may have been settled elsewhere
             return productVerdict(base, await orders.reconcileProductOrder(operation, resume));
           } catch {
             return answer("unknown");

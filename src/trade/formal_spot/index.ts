@@ -218,7 +218,7 @@ export class FormalSpot extends ChangeNotifier {
   }
 
   /** One journal run of the account on (pair, kind): the spot table, the owner it acts for, this service's lock and view. */
-  private runSpot(owner: FormalSpotOwner, pair: string, code: string, english: boolean, start: JournalRunOptions<SpotEntry>["start"], extra: { rejectionOnly?: boolean; progress?: JournalProgress; placement: boolean }) {
+  private runSpot(owner: FormalSpotOwner, pair: string, code: string, english: boolean, start: JournalRunOptions<SpotEntry>["start"], extra: { rejectionOnly?: boolean; progress?: JournalProgress; placement: boolean; check?: boolean }) {
     const kind = spotKind({
       login: this._login,
       uid: owner.uid,
@@ -233,6 +233,8 @@ export class FormalSpot extends ChangeNotifier {
     return runJournal(kind, {
       key: spotJournalKey(owner.uid, pair, extra.placement),
       store: this._login.store,
+      tabStore: this._login.tabStore,
+      check: extra.check === true,
       current: () => this.owns(owner),
       start,
       ...(this.locks !== undefined ? { locks: this.locks } : {}),
@@ -387,7 +389,7 @@ export class FormalSpot extends ChangeNotifier {
           const id = options.cancelOrderId;
           if (id !== undefined && !spotEntryIds(stored.entry.fields).includes(id)) return { stop: "other order" };
           return { settle: true, resume };
-        }, { placement, rejectionOnly });
+        }, { placement, rejectionOnly, check: true });
         if (run.end !== "settled") continue;
         const ids = spotEntryIds(run.entry.fields);
         if (run.action.kind === "reject") this.recordCancellation(owner, pair, ids, false);

@@ -219,7 +219,19 @@ function WithdrawalStatus({ state, style }: { state: FormalFundingNetworkRouteSt
           "withdraw-pending-section",
         )}
       {r?.kind === "done" &&
-        style.section(tr(english, "Withdrawal accepted", "提现已受理"), <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.receipt.recordId ?? ""}`}</div>, "withdraw-accepted-section")}
+        style.section(
+          tr(english, "Withdrawal accepted", "提现已受理"),
+          <>
+            <div data-testid="withdraw-record-id" style={style.fieldText}>{`${tr(english, "Record ID", "记录编号")} ${r.receipt.recordId ?? ""}`}</div>
+            {!r.own && (
+              <div data-testid="withdraw-earlier-note" style={style.note}>
+                {tr(english, "An earlier request was settled here; it is not this tab's.", "已核对一笔较早的原申请（并非本页面提交）。")}
+                {r.receipt.request !== null && ` ${r.receipt.request.amount} ${r.receipt.request.symbol} · ${r.receipt.request.channel}`}
+              </div>
+            )}
+          </>,
+          "withdraw-accepted-section",
+        )}
       {r?.kind === "refused" && r.reason === "otherTab" &&
         style.section(tr(english, "Withdrawal being confirmed", "提现确认中"), <div style={style.note}>{tr(english, "A withdrawal from another tab is being confirmed. Check again shortly.", "另一个页面的提现正在确认中，请稍后再查询。")}</div>, "withdraw-other-tab-section")}
       {r?.kind === "refused" && r.reason === "service" &&

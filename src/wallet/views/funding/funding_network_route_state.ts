@@ -99,10 +99,15 @@ export class FormalFundingNetworkRouteState extends FundingScreenState {
     super.dispose();
   }
 
-  /** Another tab wrote or settled the withdrawal: show what is stored now. */
+  /**
+   * Another tab wrote or settled the withdrawal: show what is stored now. This
+   * tab's own open outcome stays, with its check: when another tab settled the
+   * entry, only this tab's check tells it as its own.
+   */
   private journalChanged(): void {
     if (!this.mounted) return;
-    if (this.result !== null && this.result.kind !== "done" && !(this.result.kind === "refused" && this.result.reason === "service")) this.result = null;
+    const kept = this.result === null || this.result.kind === "done" || this.result.kind === "unknown" || (this.result.kind === "refused" && this.result.reason === "service");
+    if (!kept) this.result = null;
     void this.loadPending();
   }
 
