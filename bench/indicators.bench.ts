@@ -119,14 +119,14 @@ for (const [n, runs] of [
     const last = rows[rows.length - 1];
     const close = last.close + Math.sin(k) * 5;
     const next = k % 20 === 19 ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1) : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
-    rows = mergeCandleTail(rows, [next]);
-    // the list copy is the stream's, made once per frame whatever draws it; the update is the series'
-    times.push(
-      timed(() => {
-        s.sync(rows);
-        ask();
-      }),
-    );
+    // the merge is the stream's, once per frame whatever draws it (a moved newest
+    // candle in place, a new one in a copy); the update is the series'
+    rows = mergeCandleTail(rows, [next], true);
+    // timed inline: a closure made per frame would be compiled inside a timed step
+    const t0 = performance.now();
+    s.sync(rows);
+    ask();
+    times.push(performance.now() - t0);
   }
   const sorted = [...times].sort((x, y) => x - y);
   const worst = sorted[sorted.length - 1];

@@ -198,6 +198,8 @@ export abstract class CoinChartReads extends ScreenState {
     const data = this.chartData;
     const generation = data.generation;
     const before = data.candles.value;
+    // the stream replaces a moved newest candle inside its list: kept apart to tell it
+    const beforeNewest = before?.at(-1);
     const pair = this.pair;
     const period = this.period;
     const path = "/exchange/public/" + this.code + "/candles?interval=" + this.interval + "&size=200";
@@ -209,9 +211,10 @@ export abstract class CoinChartReads extends ScreenState {
           data.candlesRead = true;
         }
         const after = data.candles.value;
-        if (after === before) return mergeMarketCandles(after ?? [], rows);
+        if (after === before && after?.at(-1) === beforeNewest) return mergeMarketCandles(after ?? [], rows);
         // the stream or a history read changed the list meanwhile: what arrived during the read wins
         const held = new Map((before ?? []).map((c) => [c.time, c]));
+        if (beforeNewest) held.set(beforeNewest.time, beforeNewest);
         const arrived = (after ?? []).filter((c) => held.get(c.time) !== c);
         return mergeMarketCandles(after ?? [], [...rows, ...arrived]);
       },

@@ -139,6 +139,30 @@ describe("merges and late results", () => {
     h.state.dispose();
   });
 
+  it("keeps the stream's move of its newest candle during a REST candle read, made in the list the stream holds", async () => {
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    h.reader.auto = (p) => (p.includes("/candles") ? [candleRow(MIN, 10)] : []);
+    h.state.mount();
+    await settle();
+    h.sockets.last().open();
+    streamCandle(h, 2 * MIN, 20);
+    await settle();
+    const held = h.state.candles.value;
+    h.reader.auto = (p) => (p.includes("/candles") ? undefined : []);
+    void h.state.loadMarket({ includeQuote: false });
+    streamCandle(h, 2 * MIN, 21);
+    await settle();
+    // no copy of every candle for a moved newest one
+    expect(h.state.candles.value).toBe(held);
+    h.reader.take("/candles").resolve([candleRow(MIN, 15), candleRow(2 * MIN, 16)]);
+    await settle();
+    expect(h.state.candles.value?.map((c) => [c.time, c.close])).toEqual([
+      [MIN, 15],
+      [2 * MIN, 21],
+    ]);
+    h.state.dispose();
+  });
+
   it("lets a REST read replace candles the stream did not touch during it", async () => {
     const h = chartHarness("ATOM/USDT", { mount: false });
     h.reader.auto = (p) => (p.includes("/candles") ? [candleRow(MIN, 10)] : []);

@@ -86,7 +86,8 @@ function reference(rows: readonly CandlestickModel[], p: Params): number[][] {
 describe("kept series", () => {
   it("equal a full recomputation exactly after any run of stream frames", () => {
     fc.assert(
-      fc.property(fc.array(anyValues, { minLength: 1, maxLength: 80 }), fc.array(update, { maxLength: 25 }), params, (start, updates, p) => {
+      // in place or copied: the stream replaces a moved newest candle inside the list it made
+      fc.property(fc.array(anyValues, { minLength: 1, maxLength: 80 }), fc.array(update, { maxLength: 25 }), params, fc.boolean(), (start, updates, p, inPlace) => {
         let rows = start.map((values, i) => candleAt(i * MINUTE, values));
         const kept = new ChartSeries();
         kept.sync(rows);
@@ -94,7 +95,7 @@ describe("kept series", () => {
         for (const u of updates) {
           const lastTime = rows[rows.length - 1].time;
           const frame = u.kind === "replace" ? [candleAt(lastTime, u.values)] : u.values.map((values, k) => candleAt(lastTime + (k + 1) * MINUTE, values));
-          rows = mergeCandleTail(rows, frame);
+          rows = mergeCandleTail(rows, frame, inPlace);
           kept.sync(rows);
           // a series asked for only now is as good as one kept all along
           if (u.kind === "append") read(kept, p);

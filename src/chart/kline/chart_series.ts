@@ -28,18 +28,32 @@ function listId(list: readonly CandlestickModel[]): number {
  */
 const tails = new WeakMap<readonly CandlestickModel[], { base: number; from: number }>();
 
+/** Lists this module made, which nobody else can hold from before: the stream may change them in place. */
+const ownLists = new WeakSet<readonly CandlestickModel[]>();
+
 /**
  * `mergeMarketCandles` for the stream's usual frame: rows at or after the newest
  * held candle replace it or are appended, and the result is marked as a tail
  * change of `held`. Anything else merges in full.
+ *
+ * With `inPlace`, a frame that only moves the newest candle of a list made
+ * here replaces it in that list rather than copying every candle (at 100,000
+ * candles each copy is most of what a stream frame allocates): the same list
+ * with the same open times, so a window anchored on it stays, while its newest
+ * candle is a new object, which the series and the candle view look at.
  */
-export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonly CandlestickModel[]): CandlestickModel[] {
+export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonly CandlestickModel[], inPlace = false): CandlestickModel[] {
   const lastTime = held.length > 0 ? held[held.length - 1].time : -Infinity;
   let ordered = true;
   for (let i = 0; i < rows.length; i++) {
     if (rows[i].time < lastTime || (i > 0 && rows[i].time <= rows[i - 1].time)) ordered = false;
   }
   if (!ordered || rows.length === 0) return mergeMarketCandles(held, rows);
+  if (inPlace && rows.length === 1 && rows[0].time === lastTime && ownLists.has(held)) {
+    const list = held as CandlestickModel[];
+    list[list.length - 1] = rows[0];
+    return list;
+  }
   const next = held.slice();
   let from = held.length;
   for (const row of rows) {
@@ -49,6 +63,7 @@ export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonl
     } else next.push(row);
   }
   tails.set(next, { base: listId(held), from });
+  ownLists.add(next);
   return next;
 }
 
@@ -506,6 +521,8 @@ export class ChartSeries {
   readonly candles = new CandleColumns();
   private readonly outputs = new OutputColumns(this.candles);
   private rows: readonly CandlestickModel[] | undefined = undefined;
+  /** The newest candle of the list last taken: a list whose newest candle was replaced in place is told by it. */
+  private newest: CandlestickModel | undefined = undefined;
   // looked up by comparing numbers, not by a key text: a stream frame asks for
   // every series again and should allocate nothing
   private readonly kept: Entry[] = [];
@@ -519,9 +536,19 @@ export class ChartSeries {
 
   /** Takes `rows` (oldest first): a tail change re-runs the newest steps, anything else starts over. */
   sync(rows: readonly CandlestickModel[]): void {
-    if (rows === this.rows) return;
-    const tail = tails.get(rows);
     const c = this.candles;
+    const n = rows.length;
+    const newest = n > 0 ? rows[n - 1] : undefined;
+    if (rows === this.rows && n === c.length) {
+      // the same list: unchanged, or its newest candle replaced in place
+      if (newest !== this.newest) {
+        this.newest = newest;
+        this.extend(rows, n - 1);
+      }
+      return;
+    }
+    this.newest = newest;
+    const tail = this.rows === undefined ? undefined : tails.get(rows);
     if (tail && this.rows !== undefined && tail.base === listId(this.rows) && tail.from >= c.length - 1 && c.length > 0) {
       this.rows = rows;
       this.extend(rows, tail.from);

@@ -118,6 +118,15 @@ describe("candle canvas repaints", () => {
     view.rerender(<CandleChartView {...props} candles={[...moved]} />);
     await frame();
     expect(paints()).toBe(2);
+    // the stream moving the newest candle inside the same list: drawn as well
+    const held = [...moved];
+    view.rerender(<CandleChartView {...props} candles={held} />);
+    await frame();
+    const painted = paints();
+    held[held.length - 1] = new CandlestickModel(held.at(-1)!.time, 2.5, 2.9, 2.95, 2.47, 3);
+    view.rerender(<CandleChartView {...props} candles={held} />);
+    await frame();
+    expect(paints()).toBe(painted + 1);
   });
 
   it("does not repaint for a new candle list that draws the same, and follows the list without writing the viewport in render", async () => {

@@ -223,7 +223,8 @@ function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleCha
 
   // What the canvas shows follows from these alone: a render that changes none
   // of them (a ticker, the fills, the book) leaves the canvas and its bitmap alone.
-  const inputs = [rows, layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height, canvasKey];
+  // the newest candle too: a stream frame may replace it in the same list
+  const inputs = [rows, rows.at(-1), layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height, canvasKey];
   useLayoutEffect(() => {
     const el = canvas.current;
     const held = painted.current;

@@ -147,7 +147,7 @@ export function benchStream(n: number): () => void {
       sent % 20 === 0
         ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1)
         : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
-    candles = mergeCandleTail(candles, [bar]);
+    candles = mergeCandleTail(candles, [bar], true);
     flushSync(render);
   };
 }
