@@ -36,11 +36,12 @@ const ownLists = new WeakSet<readonly CandlestickModel[]>();
  * held candle replace it or are appended, and the result is marked as a tail
  * change of `held`. Anything else merges in full.
  *
- * With `inPlace`, a frame that only moves the newest candle of a list made
- * here replaces it in that list rather than copying every candle (at 100,000
- * candles each copy is most of what a stream frame allocates): the same list
- * with the same open times, so a window anchored on it stays, while its newest
- * candle is a new object, which the series and the candle view look at.
+ * With `inPlace`, a list made here takes the frame itself rather than being
+ * copied (at 100,000 candles each copy was most of what a stream frame
+ * allocated): only its newest candle is replaced and candles are added after
+ * it, so every earlier candle stays as it was. The series, the candle view
+ * and the window's anchoring tell such a frame by the list's length and its
+ * newest candle, which is always a new object.
  */
 export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonly CandlestickModel[], inPlace = false): CandlestickModel[] {
   const lastTime = held.length > 0 ? held[held.length - 1].time : -Infinity;
@@ -49,12 +50,14 @@ export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonl
     if (rows[i].time < lastTime || (i > 0 && rows[i].time <= rows[i - 1].time)) ordered = false;
   }
   if (!ordered || rows.length === 0) return mergeMarketCandles(held, rows);
-  if (inPlace && rows.length === 1 && rows[0].time === lastTime && ownLists.has(held)) {
-    const list = held as CandlestickModel[];
-    list[list.length - 1] = rows[0];
-    return list;
+  const next = inPlace && held.length > 0 && ownLists.has(held) ? (held as CandlestickModel[]) : held.slice();
+  if (next === held) {
+    for (const row of rows) {
+      if (next[next.length - 1].time === row.time) next[next.length - 1] = row;
+      else next.push(row);
+    }
+    return next;
   }
-  const next = held.slice();
   let from = held.length;
   for (const row of rows) {
     if (next.length > 0 && next[next.length - 1].time === row.time) {
@@ -539,11 +542,11 @@ export class ChartSeries {
     const c = this.candles;
     const n = rows.length;
     const newest = n > 0 ? rows[n - 1] : undefined;
-    if (rows === this.rows && n === c.length) {
-      // the same list: unchanged, or its newest candle replaced in place
-      if (newest !== this.newest) {
+    if (rows === this.rows && n >= c.length && c.length > 0) {
+      // the same list: unchanged, or the stream replaced its newest candle and added after it
+      if (n !== c.length || newest !== this.newest) {
         this.newest = newest;
-        this.extend(rows, n - 1);
+        this.extend(rows, c.length - 1);
       }
       return;
     }
@@ -618,8 +621,9 @@ export class ChartSeries {
     const counted = this.tailSteps;
     for (let r = 0; r < REHEARSALS; r++) {
       this.find(kind, list, a, b, c3);
-      // the newest candle moved
-      this.extend(rows, n - 1);
+      // the newest candle moved, taken as a frame's list is: in place
+      this.newest = undefined;
+      this.sync(rows);
       // and opened: its step from the state saved before it, saved again
       for (let e = 0; e < this.kept.length; e++) {
         const k = this.kept[e].kept;
