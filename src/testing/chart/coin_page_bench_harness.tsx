@@ -137,6 +137,9 @@ export function benchStream(n: number): () => void {
   const viewport = new CandleViewport();
   const render = () => root!.render(chartView(viewport, candles));
   flushSync(render);
+  // a page that shows the chart has rendered it again before any stream frame
+  // (its reads, the header's tickers): React's update path is not run cold here
+  flushSync(render);
   void el;
   let sent = 0;
   return () => {
