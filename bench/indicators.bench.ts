@@ -131,9 +131,11 @@ function streamOf(candles: readonly CandlestickModel[]): { s: ChartSeries; frame
   return { s, frame };
 }
 {
-  // the bench's own call sites see a frame first, on a chart of their own; the
-  // measured chart's first frame is counted
-  streamOf(candlesOf(1_000)).frame(0);
+  // the bench's own functions run a while first, on a chart of their own, so
+  // that they are compiled before the measured chart's frames (its first one
+  // counted)
+  const warm = streamOf(candlesOf(1_000));
+  for (let k = 0; k < 200; k++) warm.frame(k);
   const { s, frame } = streamOf(candlesOf(100_000));
   const times: number[] = [];
   for (let k = 0; k < 2000; k++) times.push(frame(k));
