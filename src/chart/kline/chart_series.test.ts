@@ -166,6 +166,22 @@ describe("kept series", () => {
     expect(s.fullPasses).toBe(3);
   });
 
+  it("changes in place only a list it made, never one another holder gave it", () => {
+    const given = Array.from({ length: 10 }, (_, i) => candleAt(i * MINUTE, [10, 11, 1, 1]));
+    const before = [...given];
+    const frame = (t: number) => [candleAt(t * MINUTE, [20, 21, 1, 2])];
+    const own = mergeCandleTail(given, frame(9), true);
+    // a read's list, or a caller's: copied, left as it was
+    expect(own).not.toBe(given);
+    expect(given).toEqual(before);
+    // the stream's own list takes a moved candle and a new one in place; an older row merges in full
+    expect(mergeCandleTail(own, frame(9), true)).toBe(own);
+    expect(mergeCandleTail(own, frame(10), true)).toBe(own);
+    expect(own.map((c) => c.time / MINUTE)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(mergeCandleTail(own, frame(3), true)).not.toBe(own);
+    expect(mergeCandleTail(own, frame(11))).not.toBe(own);
+  });
+
   it.each<[string, number[], number]>([
     ["an older row", [-1], -1],
     ["rows out of order", [2, 1], -1],
