@@ -98,10 +98,10 @@ for (const [n, runs] of [
 }
 
 // one stream frame over 100,000 kept candles: the newest candle moves, every 20th frame a new one opens
-{
-  const candles = candlesOf(100_000);
+/** A chart's series over `candles`, asked for what the painter asks, and its stream's next frame, timed. */
+function streamOf(candles: readonly CandlestickModel[]): { s: ChartSeries; frame: (k: number) => number } {
   const s = new ChartSeries();
-  let rows: CandlestickModel[] = candles;
+  let rows = candles;
   s.sync(rows);
   // the periods as a chart's settings hold them, made once
   const maPeriods = [5, 10, 20];
@@ -114,20 +114,31 @@ for (const [n, runs] of [
     s.rsi(rsiPeriods);
   };
   ask();
-  const times: number[] = [];
-  for (let k = 0; k < 2000; k++) {
+  // timed inside a function of its own: the bench's loop is compiled at its
+  // back edge, outside a timed step, and no closure is made per frame
+  const frame = (k: number): number => {
     const last = rows[rows.length - 1];
     const close = last.close + Math.sin(k) * 5;
     const next = k % 20 === 19 ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1) : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
-    rows = mergeCandleTail(rows, [next]);
-    // the list copy is the stream's, made once per frame whatever draws it; the update is the series'
-    times.push(
-      timed(() => {
-        s.sync(rows);
-        ask();
-      }),
-    );
-  }
+    // the merge is the stream's, once per frame whatever draws it (a moved newest
+    // candle in place, a new one in a copy); the update is the series'
+    rows = mergeCandleTail(rows, [next], true);
+    const t0 = performance.now();
+    s.sync(rows);
+    ask();
+    return performance.now() - t0;
+  };
+  return { s, frame };
+}
+{
+  // the bench's own functions run a while first, on a chart of their own, so
+  // that they are compiled before the measured chart's frames (its first one
+  // counted)
+  const warm = streamOf(candlesOf(1_000));
+  for (let k = 0; k < 200; k++) warm.frame(k);
+  const { s, frame } = streamOf(candlesOf(100_000));
+  const times: number[] = [];
+  for (let k = 0; k < 2000; k++) times.push(frame(k));
   const sorted = [...times].sort((x, y) => x - y);
   const worst = sorted[sorted.length - 1];
   console.log(

@@ -67,6 +67,22 @@ describe("candle window", () => {
     expect(updateRows(v, candles(50, 5000))).toBe(50 - Math.min(50, k) - 6);
   });
 
+  it("keeps the window on the stream's own list, its newest candle replaced and candles added in place", () => {
+    const v = new CandleViewport();
+    const rows = candles(200, 1000);
+    updateRows(v, rows);
+    v.rightOffset = 5;
+    // the newest candle moved: the same open times, the window stays
+    rows[199] = new CandlestickModel(1199 * HOUR, 2, 3, 3, 2, 2);
+    expect(updateRows(v, rows)).toBe(0);
+    // two candles added to the same list: the right-edge candle stays in place
+    rows.push(...candles(2, 1200));
+    expect(anchoredOffset(v, rows)).toBe(7);
+    expect(updateRows(v, rows)).toBe(2);
+    expect(updateRows(v, rows)).toBe(0);
+    expect(v.rightOffset).toBe(7);
+  });
+
   it("lays out and anchors without writing the viewport", () => {
     const rows = candles(200, 1000);
     const v = new CandleViewport();

@@ -44,8 +44,10 @@ export interface CandleLayout {
 export function anchoredOffset(viewport: CandleViewport, rows: readonly CandlestickModel[]): number {
   const old = viewport.rows;
   const offset = viewport.rightOffset;
-  if (offset === 0 || !old || old.length === 0 || rows.length === 0 || rows === old) return offset;
-  const k = clamp(old.length - offset, 1, old.length);
+  // the same list grown in place counts as a new one: its candles up to the old newest are as they were
+  const oldLength = old === rows ? viewport.rowsLength : (old?.length ?? 0);
+  if (offset === 0 || !old || oldLength === 0 || rows.length === 0 || (rows === old && rows.length === oldLength)) return offset;
+  const k = clamp(oldLength - offset, 1, oldLength);
   const anchor = old[k - 1].time;
   const at = rows.findIndex((r) => r.time === anchor);
   const p = at >= 0 ? at + 1 : Math.min(rows.length, k);
@@ -57,6 +59,7 @@ export function updateRows(viewport: CandleViewport, rows: readonly CandlestickM
   const offset = viewport.rightOffset;
   const next = anchoredOffset(viewport, rows);
   viewport.rows = rows;
+  viewport.rowsLength = rows.length;
   viewport.rightOffset = next;
   return next - offset;
 }

@@ -17,6 +17,8 @@ export class CandleViewport {
   rightOffset = 0;
   /** Candles of the last layout, so the window stays in place when candles are added. */
   rows: readonly CandlestickModel[] | undefined = undefined;
+  /** Their count then: the stream adds candles to the list it made in place. */
+  rowsLength = 0;
 
   reset(): void {
     this.selected = undefined;
@@ -24,6 +26,7 @@ export class CandleViewport {
     this.lastVisibleCount = undefined;
     this.rightOffset = 0;
     this.rows = undefined;
+    this.rowsLength = 0;
   }
 }
 

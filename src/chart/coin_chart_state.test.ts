@@ -139,6 +139,30 @@ describe("merges and late results", () => {
     h.state.dispose();
   });
 
+  it.each<[string, number, number[][]]>([
+    ["moves its newest candle", 2 * MIN, [[MIN, 15], [2 * MIN, 21]]],
+    ["adds a candle", 3 * MIN, [[MIN, 15], [2 * MIN, 16], [3 * MIN, 21]]],
+  ])("keeps what the stream changed during a REST candle read when it %s in the list it holds", async (_name, time, shown) => {
+    const h = chartHarness("ATOM/USDT", { mount: false });
+    h.reader.auto = (p) => (p.includes("/candles") ? [candleRow(MIN, 10)] : []);
+    h.state.mount();
+    await settle();
+    h.sockets.last().open();
+    streamCandle(h, 2 * MIN, 20);
+    await settle();
+    const held = h.state.candles.value;
+    h.reader.auto = (p) => (p.includes("/candles") ? undefined : []);
+    void h.state.loadMarket({ includeQuote: false });
+    streamCandle(h, time, 21);
+    await settle();
+    // no copy of every candle for a stream frame
+    expect(h.state.candles.value).toBe(held);
+    h.reader.take("/candles").resolve([candleRow(MIN, 15), candleRow(2 * MIN, 16), candleRow(3 * MIN, 17)].slice(0, time / MIN));
+    await settle();
+    expect(h.state.candles.value?.map((c) => [c.time, c.close])).toEqual(shown);
+    h.state.dispose();
+  });
+
   it("lets a REST read replace candles the stream did not touch during it", async () => {
     const h = chartHarness("ATOM/USDT", { mount: false });
     h.reader.auto = (p) => (p.includes("/candles") ? [candleRow(MIN, 10)] : []);

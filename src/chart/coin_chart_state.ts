@@ -306,8 +306,9 @@ export class CoinChartState extends CoinChartReads {
     const candles = this.chartData.candles;
     // with two candles held already, new ones change no message, note or status: only the candles' view
     const tailOnly = !touched && (candles.value?.length ?? 0) >= 2;
-    // a stream frame adds candles; it does not answer for a failed read
-    candles.value = mergeCandleTail(candles.value ?? [], rows);
+    // a stream frame adds candles; it does not answer for a failed read. A
+    // moved newest candle is replaced in the list the stream made
+    candles.value = mergeCandleTail(candles.value ?? [], rows, true);
     // the chart data's listeners, this chart among them, are told once
     this.tailOnly = tailOnly;
     try {

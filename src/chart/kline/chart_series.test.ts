@@ -86,7 +86,8 @@ function reference(rows: readonly CandlestickModel[], p: Params): number[][] {
 describe("kept series", () => {
   it("equal a full recomputation exactly after any run of stream frames", () => {
     fc.assert(
-      fc.property(fc.array(anyValues, { minLength: 1, maxLength: 80 }), fc.array(update, { maxLength: 25 }), params, (start, updates, p) => {
+      // in place or copied: the stream replaces a moved newest candle inside the list it made
+      fc.property(fc.array(anyValues, { minLength: 1, maxLength: 80 }), fc.array(update, { maxLength: 25 }), params, fc.boolean(), (start, updates, p, inPlace) => {
         let rows = start.map((values, i) => candleAt(i * MINUTE, values));
         const kept = new ChartSeries();
         kept.sync(rows);
@@ -94,7 +95,7 @@ describe("kept series", () => {
         for (const u of updates) {
           const lastTime = rows[rows.length - 1].time;
           const frame = u.kind === "replace" ? [candleAt(lastTime, u.values)] : u.values.map((values, k) => candleAt(lastTime + (k + 1) * MINUTE, values));
-          rows = mergeCandleTail(rows, frame);
+          rows = mergeCandleTail(rows, frame, inPlace);
           kept.sync(rows);
           // a series asked for only now is as good as one kept all along
           if (u.kind === "append") read(kept, p);
@@ -163,6 +164,22 @@ describe("kept series", () => {
     s.sync(mergeMarketCandles([candleAt(-MINUTE, [1, 1, 0, 1])], moved));
     s.ma([5, 10, 20]);
     expect(s.fullPasses).toBe(3);
+  });
+
+  it("changes in place only a list it made, never one another holder gave it", () => {
+    const given = Array.from({ length: 10 }, (_, i) => candleAt(i * MINUTE, [10, 11, 1, 1]));
+    const before = [...given];
+    const frame = (t: number) => [candleAt(t * MINUTE, [20, 21, 1, 2])];
+    const own = mergeCandleTail(given, frame(9), true);
+    // a read's list, or a caller's: copied, left as it was
+    expect(own).not.toBe(given);
+    expect(given).toEqual(before);
+    // the stream's own list takes a moved candle and a new one in place; an older row merges in full
+    expect(mergeCandleTail(own, frame(9), true)).toBe(own);
+    expect(mergeCandleTail(own, frame(10), true)).toBe(own);
+    expect(own.map((c) => c.time / MINUTE)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(mergeCandleTail(own, frame(3), true)).not.toBe(own);
+    expect(mergeCandleTail(own, frame(11))).not.toBe(own);
   });
 
   it.each<[string, number[], number]>([

@@ -28,19 +28,36 @@ function listId(list: readonly CandlestickModel[]): number {
  */
 const tails = new WeakMap<readonly CandlestickModel[], { base: number; from: number }>();
 
+/** Lists this module made, which nobody else can hold from before: the stream may change them in place. */
+const ownLists = new WeakSet<readonly CandlestickModel[]>();
+
 /**
  * `mergeMarketCandles` for the stream's usual frame: rows at or after the newest
  * held candle replace it or are appended, and the result is marked as a tail
  * change of `held`. Anything else merges in full.
+ *
+ * With `inPlace`, a list made here takes the frame itself rather than being
+ * copied (at 100,000 candles each copy was most of what a stream frame
+ * allocated): only its newest candle is replaced and candles are added after
+ * it, so every earlier candle stays as it was. The series, the candle view
+ * and the window's anchoring tell such a frame by the list's length and its
+ * newest candle, which is always a new object.
  */
-export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonly CandlestickModel[]): CandlestickModel[] {
+export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonly CandlestickModel[], inPlace = false): CandlestickModel[] {
   const lastTime = held.length > 0 ? held[held.length - 1].time : -Infinity;
   let ordered = true;
   for (let i = 0; i < rows.length; i++) {
     if (rows[i].time < lastTime || (i > 0 && rows[i].time <= rows[i - 1].time)) ordered = false;
   }
   if (!ordered || rows.length === 0) return mergeMarketCandles(held, rows);
-  const next = held.slice();
+  const next = inPlace && held.length > 0 && ownLists.has(held) ? (held as CandlestickModel[]) : held.slice();
+  if (next === held) {
+    for (const row of rows) {
+      if (next[next.length - 1].time === row.time) next[next.length - 1] = row;
+      else next.push(row);
+    }
+    return next;
+  }
   let from = held.length;
   for (const row of rows) {
     if (next.length > 0 && next[next.length - 1].time === row.time) {
@@ -49,6 +66,7 @@ export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonl
     } else next.push(row);
   }
   tails.set(next, { base: listId(held), from });
+  ownLists.add(next);
   return next;
 }
 
@@ -506,6 +524,8 @@ export class ChartSeries {
   readonly candles = new CandleColumns();
   private readonly outputs = new OutputColumns(this.candles);
   private rows: readonly CandlestickModel[] | undefined = undefined;
+  /** The newest candle of the list last taken: a list whose newest candle was replaced in place is told by it. */
+  private newest: CandlestickModel | undefined = undefined;
   // looked up by comparing numbers, not by a key text: a stream frame asks for
   // every series again and should allocate nothing
   private readonly kept: Entry[] = [];
@@ -519,9 +539,19 @@ export class ChartSeries {
 
   /** Takes `rows` (oldest first): a tail change re-runs the newest steps, anything else starts over. */
   sync(rows: readonly CandlestickModel[]): void {
-    if (rows === this.rows) return;
-    const tail = tails.get(rows);
     const c = this.candles;
+    const n = rows.length;
+    const newest = n > 0 ? rows[n - 1] : undefined;
+    if (rows === this.rows && n >= c.length && c.length > 0) {
+      // the same list: unchanged, or the stream replaced its newest candle and added after it
+      if (n !== c.length || newest !== this.newest) {
+        this.newest = newest;
+        this.extend(rows, c.length - 1);
+      }
+      return;
+    }
+    this.newest = newest;
+    const tail = this.rows === undefined ? undefined : tails.get(rows);
     if (tail && this.rows !== undefined && tail.base === listId(this.rows) && tail.from >= c.length - 1 && c.length > 0) {
       this.rows = rows;
       this.extend(rows, tail.from);
@@ -591,8 +621,9 @@ export class ChartSeries {
     const counted = this.tailSteps;
     for (let r = 0; r < REHEARSALS; r++) {
       this.find(kind, list, a, b, c3);
-      // the newest candle moved
-      this.extend(rows, n - 1);
+      // the newest candle moved, taken as a frame's list is: in place
+      this.newest = undefined;
+      this.sync(rows);
       // and opened: its step from the state saved before it, saved again
       for (let e = 0; e < this.kept.length; e++) {
         const k = this.kept[e].kept;

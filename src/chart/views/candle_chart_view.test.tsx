@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CandlestickModel } from "../../market/market_books";
 import { coin } from "../../testing/market_test_rows";
 import { CandleViewport } from "../coin_chart_data";
 import { DEFAULT_INDICATOR_PARAMS } from "../../testing/chart/kline/utils/data_util";
 import { CandleChartView, type CandleChartProps } from "./candle_chart_view";
+import { candleSummaryText } from "../candle_view_model";
 
 afterEach(() => cleanup());
 
@@ -118,6 +120,61 @@ describe("candle canvas repaints", () => {
     view.rerender(<CandleChartView {...props} candles={[...moved]} />);
     await frame();
     expect(paints()).toBe(2);
+    // the stream moving the newest candle inside the same list: drawn as well
+    const held = [...moved];
+    view.rerender(<CandleChartView {...props} candles={held} />);
+    await frame();
+    const painted = paints();
+    held[held.length - 1] = new CandlestickModel(held.at(-1)!.time, 2.5, 2.9, 2.95, 2.47, 3);
+    view.rerender(<CandleChartView {...props} candles={held} />);
+    await frame();
+    expect(paints()).toBe(painted + 1);
+  });
+
+  it("draws a drag's moves on the canvas and the element without a render, and the render at its end agrees", async () => {
+    const viewport = new CandleViewport();
+    viewport.rightOffset = 30;
+    const props = chartProps({ viewport, priceDecimals: 2 });
+    let commits = 0;
+    const view = render(
+      <Profiler id="chart" onRender={() => commits++}>
+        <CandleChartView {...props} />
+      </Profiler>,
+    );
+    const el = screen.getByTestId("isolated-candle-chart");
+    const paints = () => Number(el.querySelector("canvas")!.dataset.paints ?? 0);
+    const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+    // what a render writes for the viewport as it is
+    const shown = () => [el.dataset.offset, el.dataset.visible, el.getAttribute("aria-valuetext")];
+    const expected = () => {
+      const end = 100 - viewport.rightOffset;
+      return [String(viewport.rightOffset), String(viewport.lastVisibleCount), candleSummaryText(props.candles![end - 1], true, 2, 2)];
+    };
+    await frame();
+    const before = shown();
+    fireEvent.pointerDown(el, touch("pointerdown", 100));
+    await frame();
+    const [paintsAtDown, commitsAtDown] = [paints(), commits];
+    for (const x of [140, 180, 220, 100]) {
+      fireEvent.pointerMove(el, touch("pointermove", x));
+      expect(shown()).toEqual(expected());
+      await frame();
+    }
+    // each move's window drawn, none of them rendered; back where it began
+    expect(paints()).toBe(paintsAtDown + 4);
+    expect(commits).toBe(commitsAtDown);
+    expect(shown()).toEqual(before);
+    fireEvent.pointerUp(el, touch("pointerup", 100));
+    expect(commits).toBe(commitsAtDown + 1);
+    // a render after the gesture writes the same and paints nothing new
+    view.rerender(
+      <Profiler id="chart" onRender={() => commits++}>
+        <CandleChartView {...props} english />
+      </Profiler>,
+    );
+    await frame();
+    expect(shown()).toEqual(expected());
+    expect(paints()).toBe(paintsAtDown + 4);
   });
 
   it("does not repaint for a new candle list that draws the same, and follows the list without writing the viewport in render", async () => {

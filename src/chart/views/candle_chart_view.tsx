@@ -142,7 +142,19 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
     if (moved !== 0 && gesture.current.start) gesture.current.start = { ...gesture.current.start, offset: gesture.current.start.offset + moved };
   });
 
-  const canvasKey = useScenePaint(canvas, p, rows, layout, width);
+  const [canvasKey, paintWindow] = useScenePaint(canvas, p, rows, layout, width);
+  // a drag or pinch moves the window on the canvas and the element's attributes
+  // alone; the render catches up once the gesture ends (a selection to clear renders at once)
+  const moveWindow = () => {
+    if (layout.selected !== undefined) {
+      rebuild();
+      return;
+    }
+    const next = candleLayout(v, rows, width, p.priceDecimals);
+    v.lastVisibleCount = next.visible;
+    showWindow(box.current, next, next.summary ? candleSummaryText(next.summary, p.english, p.coin.precision, p.priceDecimals) : undefined);
+    paintWindow(next);
+  };
 
   const history = (visible: number, offset: number) => {
     if (p.onRequestHistory && needsHistory(layout.n, offset, visible)) p.onRequestHistory();
@@ -160,7 +172,7 @@ export function CandleChartView(p: CandleChartProps): ReactElement {
     g.startDistance = spread(g.pointers);
   };
 
-  const pointers = pointerHandlers(g, { localX, select, restartScale, rebuild, checkHistory, drag: (start, focus) => dragUpdate(v, layout, start, focus), pinch: (start, ratio) => pinchUpdate(v, layout, start, ratio) });
+  const pointers = pointerHandlers(g, { localX, select, restartScale, rebuild, moveWindow, checkHistory, drag: (start, focus) => dragUpdate(v, layout, start, focus), pinch: (start, ratio) => pinchUpdate(v, layout, start, ratio) });
 
   return (
     <div
@@ -214,7 +226,7 @@ type PaintedScene = {
  * element's key: a paint worker that failed leaves its canvas blank, and a new
  * element takes its place.
  */
-function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleChartProps, rows: readonly CandlestickModel[], layout: CandleLayout, width: number): number {
+function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleChartProps, rows: readonly CandlestickModel[], layout: CandleLayout, width: number): [number, (layout: CandleLayout) => void] {
   // the chart's series, kept from paint to paint and extended by stream frames
   const [series] = useState(() => new ChartSeries());
   const painted = useRef<PaintedScene>({ inputs: [], cancel: undefined, paints: 0, scene: undefined, surface: undefined, element: undefined });
@@ -223,8 +235,9 @@ function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleCha
 
   // What the canvas shows follows from these alone: a render that changes none
   // of them (a ticker, the fills, the book) leaves the canvas and its bitmap alone.
-  const inputs = [rows, layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height, canvasKey];
-  useLayoutEffect(() => {
+  // the newest candle too: a stream frame may replace it in the same list
+  const request = (layout: CandleLayout) => {
+    const inputs = [rows, rows.at(-1), layout.start, layout.end, p.mainIndicator, p.subIndicator, p.dark, p.line, p.redUp, p.indicatorSettings, layout.selected, p.priceDecimals, p.liveLayout, p.fullScreen, width, p.height, canvasKey];
     const el = canvas.current;
     const held = painted.current;
     if (!el || (held.inputs.length === inputs.length && held.inputs.every((x, i) => Object.is(x, inputs[i])))) return;
@@ -266,7 +279,8 @@ function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleCha
       el.dataset.paints = String(held.paints);
       surface.paint(scene);
     });
-  });
+  };
+  useLayoutEffect(() => request(layout));
   useEffect(
     () => () => {
       const held = painted.current;
@@ -283,7 +297,17 @@ function useScenePaint(canvas: RefObject<HTMLCanvasElement | null>, p: CandleCha
     },
     [],
   );
-  return canvasKey;
+  return [canvasKey, request];
+}
+
+/** What a render writes on the chart's element for a window, written by a gesture that moves it without one. */
+function showWindow(el: HTMLElement | null, layout: CandleLayout, summary: string | undefined): void {
+  if (!el) return;
+  el.dataset.visible = String(layout.visible);
+  el.dataset.offset = String(layout.offset);
+  el.dataset.selected = "";
+  if (summary === undefined) el.removeAttribute("aria-valuetext");
+  else el.setAttribute("aria-valuetext", summary);
 }
 
 interface PointerActions {
@@ -292,13 +316,15 @@ interface PointerActions {
   select: (x: number) => void;
   restartScale: () => void;
   rebuild: () => void;
+  /** A gesture moved the window: drawn without a render. */
+  moveWindow: () => void;
   checkHistory: () => void;
   drag: (start: ScaleStart, focus: number) => boolean;
   pinch: (start: ScaleStart, ratio: number) => boolean;
 }
 
 /** The pointer handlers: the pointer count tells a drag from a pinch, a tap acts on release, a long press follows the finger. */
-function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, checkHistory, drag, pinch }: PointerActions) {
+function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, moveWindow, checkHistory, drag, pinch }: PointerActions) {
   function end(id: number, x: number, cancelled: boolean): void {
     if (!g.pointers.has(id)) return;
     g.pointers.delete(id);
@@ -320,6 +346,8 @@ function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, ch
       g.start = undefined;
       if (g.scaling) {
         g.scaling = false;
+        // the render catches up with the window the gesture drew
+        rebuild();
         checkHistory();
       }
     } else restartScale();
@@ -375,7 +403,7 @@ function pointerHandlers(g: Gesture, { localX, select, restartScale, rebuild, ch
         g.pointers.size >= 2
           ? pinch(start, g.startDistance > 0 ? spread(g.pointers) / g.startDistance : Number.NaN)
           : drag(start, focal(g.pointers));
-      if (changed) rebuild();
+      if (changed) moveWindow();
     },
     onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => end(e.pointerId, localX(e.clientX), false),
     onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => end(e.pointerId, localX(e.clientX), true),

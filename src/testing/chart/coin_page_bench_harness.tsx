@@ -137,6 +137,9 @@ export function benchStream(n: number): () => void {
   const viewport = new CandleViewport();
   const render = () => root!.render(chartView(viewport, candles));
   flushSync(render);
+  // a page that shows the chart has rendered it again before any stream frame
+  // (its reads, the header's tickers): React's update path is not run cold here
+  flushSync(render);
   void el;
   let sent = 0;
   return () => {
@@ -147,7 +150,7 @@ export function benchStream(n: number): () => void {
       sent % 20 === 0
         ? new CandlestickModel(last.time + 60_000, last.close, close, Math.max(last.close, close), Math.min(last.close, close), 1)
         : new CandlestickModel(last.time, last.open, close, Math.max(last.high, close), Math.min(last.low, close), last.volume + 1);
-    candles = mergeCandleTail(candles, [bar]);
+    candles = mergeCandleTail(candles, [bar], true);
     flushSync(render);
   };
 }
