@@ -12,13 +12,14 @@ const harness = buildSync({
       import { settings } from "./src/kit/settings";
       import { setHost } from "./src/host/host";
       import { browserKeyValueStore } from "./src/host/browser_kv_store";
+      import { browserTabStore } from "./src/host/browser_tab_store";
       import { FormalLogin } from "./src/gateway/formal_login";
       import { FormalUser } from "./src/gateway/formal_user";
       import { pendingKycSubmission, kycReceiptKey } from "./src/gateway/formal_user_kyc";
       import { googleBindingKey } from "./src/gateway/formal_user_google";
       const store = browserKeyValueStore();
       const channels = new ChannelHost();
-      const host = { store, channels, channel: (n) => channels.channel(n), openExternal: async () => false, share: async () => false, copyText: async () => false, now: () => Date.now() };
+      const host = { store, tabStore: browserTabStore(), channels, channel: (n) => channels.channel(n), openExternal: async () => false, share: async () => false, copyText: async () => false, now: () => Date.now() };
       setHost(host);
       const at = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms - Date.now())));
       const png = (seed) => Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, seed, 1, 2, 3]);

@@ -77,10 +77,12 @@ test("returning from a coin page puts the opened row back where it was", async (
   const pair = (await row.getAttribute("data-testid"))!.slice("markets-row-".length);
   const before = (await row.boundingBox())!.y;
   await row.click();
-  // the coin page is pushed above the main page; meanwhile the list moves away
-  await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(1);
+  // the coin page is pushed above the main page; meanwhile the list moves away.
+  // (history.length is already 2 from the first navigation, so it cannot tell the push has happened)
+  await expect(page.getByTestId("nav-page")).toHaveCount(1);
   await list.evaluate((el) => (el.scrollTop = 0));
   await page.goBack();
+  await expect(page.getByTestId("nav-page")).toHaveCount(0);
   const again = page.getByTestId(`markets-row-${pair}`);
   await expect(again).toBeVisible();
   await expect.poll(async () => Math.round((await again.boundingBox())!.y)).toBe(Math.round(before));
