@@ -109,3 +109,26 @@ describe("the worker's answer", () => {
     expect(fields(await catalogFromColumns(answer.columns, now))).toEqual(fields(readCatalog(TRICKY)));
   });
 });
+
+describe("figures a double cannot hold", () => {
+  const big = [{ pairCode: "BIG_USDT", online: 1, quoteIncrement: "0.01", tickerDTO: { last: "1000000000000000000001", high: "9007199254740993.5", low: "12.5" } }];
+
+  it.each([
+    ["read here", async () => readCatalog(big)],
+    ["read on the worker", async () => {
+      const answer = answerCatalogRequest({ id: 1, bytes: encode(JSON.stringify({ code: 0, data: big })) });
+      if (!("columns" in answer)) throw new Error("no columns");
+      // the worker's answer crosses to the page as a structured clone
+      return catalogFromColumns(structuredClone(answer.columns), now);
+    }],
+  ])("keep every digit of the ticker's texts, %s", async (_, read) => {
+    const [row] = await read();
+    expect(row!.priceText).toBe("1,000,000,000,000,000,000,001.00");
+    expect(row!.exact).toEqual({ price: "1000000000000000000001", high: "9007199254740993.5" });
+  });
+
+  it("leave ordinary rows without kept digits", () => {
+    expect(catalogColumns(TRICKY).exact).toBeUndefined();
+    expect(readCatalog(TRICKY).every((r) => r.exact === undefined)).toBe(true);
+  });
+});

@@ -1,6 +1,6 @@
 // The catalog reply decoded into columns: what the catalog worker runs, kept
 // apart from the worker's own message handling so it can be tested alone.
-import { catalogEntryFields, COLUMN_FLAGS, COLUMN_NUMBERS, FIRST_OPTIONAL_NUMBER, type CatalogColumns } from "./market_catalog";
+import { catalogEntryFields, COLUMN_FLAGS, COLUMN_NUMBERS, FIRST_OPTIONAL_NUMBER, type CatalogColumns, type CoinDigits } from "./market_catalog";
 import { marketEnvelopeData, MarketFormatError } from "./market_reads";
 
 /** The rows of a catalog reply (offline and malformed entries left out), as columns. */
@@ -9,6 +9,8 @@ export function catalogColumns(raw: readonly unknown[]): CatalogColumns {
   const names: string[] = [];
   const numbers = new Float64Array(raw.length * COLUMN_NUMBERS.length);
   const flags = new Uint16Array(raw.length);
+  const exact: Record<number, CoinDigits> = {};
+  let exactRows = 0;
   let n = 0;
   for (const entry of raw) {
     const f = catalogEntryFields(entry);
@@ -25,9 +27,15 @@ export function catalogColumns(raw: readonly unknown[]): CatalogColumns {
       numbers[n * COLUMN_NUMBERS.length + i] = v;
       if (i >= FIRST_OPTIONAL_NUMBER) bits |= 1 << (COLUMN_FLAGS.length + i - FIRST_OPTIONAL_NUMBER);
     });
+    if (f.exact !== undefined) {
+      exact[n] = f.exact;
+      exactRows++;
+    }
     flags[n++] = bits;
   }
-  return { pairs, names, numbers: numbers.slice(0, n * COLUMN_NUMBERS.length), flags: flags.slice(0, n) };
+  const columns: CatalogColumns = { pairs, names, numbers: numbers.slice(0, n * COLUMN_NUMBERS.length), flags: flags.slice(0, n) };
+  if (exactRows > 0) columns.exact = exact;
+  return columns;
 }
 
 export interface CatalogRequest {

@@ -2,7 +2,7 @@
 // the per-session catalog cache, and the texts every screen shows a row with.
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
-import { fixedDigits } from "./decimal_digits";
+import { fixedDigits, sourceDigits } from "./decimal_digits";
 import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
@@ -286,7 +286,22 @@ export function catalogEntryFields(entry: unknown): CoinFields | undefined {
     precision: quotePrecision(entry.quoteIncrement),
     capRank: readInt(entry.marketCapRank) ?? TOP10_RANK.get(base),
     outsideQuoted: false,
+    exact: tickerDigits(ticker),
   };
+}
+
+/** The digits of a figure sent as text that its double would drop. */
+function textDigits(v: unknown): string | undefined {
+  return typeof v === "string" ? sourceDigits(v) : undefined;
+}
+
+/** The ticker's price, high and low texts where a double drops digits; none in the usual case. */
+function tickerDigits(ticker: Record<string, unknown>): CoinDigits | undefined {
+  const price = textDigits(ticker.last);
+  const high = textDigits(ticker.high);
+  const low = textDigits(ticker.low);
+  if (price === undefined && high === undefined && low === undefined) return undefined;
+  return { ...(price !== undefined && { price }), ...(high !== undefined && { high }), ...(low !== undefined && { low }) };
 }
 
 /**
@@ -300,6 +315,8 @@ export interface CatalogColumns {
   names: string[];
   numbers: Float64Array;
   flags: Uint16Array;
+  /** By row, the few rows whose figures a double cannot hold (`CoinFields.exact`). */
+  exact?: Record<number, CoinDigits>;
 }
 
 export const COLUMN_NUMBERS = ["price", "change", "turnover", "listedAt", "high", "low", "volume", "precision", "capRank", "quotedAt"] as const;
@@ -368,6 +385,7 @@ export async function catalogFromColumns(c: CatalogColumns, nextTask: () => Prom
           hasChange: (bits & HAS_CHANGE) !== 0,
           hasTurnover: (bits & HAS_TURNOVER) !== 0,
           outsideQuoted: false,
+          exact: c.exact?.[r],
         }),
       );
     },
