@@ -5,28 +5,10 @@
 // of the intent, and a second tab's confirm.
 import type { BrowserContext, Page } from "@playwright/test";
 import jsQR from "jsqr";
-import { AUTHENTICATOR_ACCOUNT, seedToken } from "../server/accounts";
 import { expect, fault, openApp, origins, signInOnPage, test } from "./fixtures";
+import { ADDRESS, BOB, ensureBookRow, withdrawalCount } from "./money_kit";
 
-const BOB = AUTHENTICATOR_ACCOUNT;
-const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
 const SHOTS = "test-results/screenshots";
-
-async function rest(path: string, init: RequestInit = {}): Promise<unknown> {
-  const r = await fetch(`${origins().rest}${path}`, { ...init, headers: { "content-type": "application/json", "x-authorization": seedToken(BOB.uid), ...(init.headers ?? {}) } });
-  return r.json();
-}
-
-async function withdrawalCount(): Promise<number> {
-  return ((await rest("/wallet/assets-record?type=2&page=1&pageSize=100")) as { data: { total: number } }).data.total;
-}
-
-/** Puts the destination into the account's address book once. */
-async function ensureBookRow(): Promise<void> {
-  const book = (await rest("/wallet/other_address/list?symbol=USDT&page=1&pageSize=100")) as { data?: { records?: Array<{ address: string }> } };
-  if (book.data?.records?.some((r) => r.address === ADDRESS)) return;
-  await rest("/wallet/other_address/add", { method: "POST", body: JSON.stringify({ symbol: "USDT", address: ADDRESS, remark: "Cold wallet", googleVerifyCode: BOB.code, chainName: "TRON" }) });
-}
 
 async function start(page: Page, english: boolean, dark: boolean): Promise<void> {
   await openApp(page, {

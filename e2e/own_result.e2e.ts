@@ -4,31 +4,16 @@
 // tab that reloads after its reply was lost opens its own receipt on its check.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { AUTHENTICATOR_ACCOUNT, EARN_SCREEN_ACCOUNT, seedToken } from "../server/accounts";
+import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, fault, openApp, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { BOB, counted, ensureBookRow, ledger, withdrawalCount } from "./money_kit";
 import { openRoute, topFrame } from "./product_frames";
 
 test.afterAll(resetProducts);
 
 const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
-
-async function ledger(kind: string): Promise<number> {
-  const reply = (await (await fetch(`${origins().rest}/__ledger`)).json()) as { applied: Array<{ kind: string }> };
-  return reply.applied.filter((w) => w.kind === kind).length;
-}
-
-/** Counts each page's requests of `method` to `path`. */
-function counted(pages: readonly Page[], method: string, path: string): number[] {
-  const counts = pages.map(() => 0);
-  pages.forEach((p, i) =>
-    p.on("request", (r) => {
-      if (r.method() === method && new URL(r.url()).pathname === path) counts[i]! += 1;
-    }),
-  );
-  return counts;
-}
 
 /** Waits for the page transitions to end, so a screenshot shows one page. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -152,23 +137,6 @@ test("RWA subscription: another tab's check names it an earlier request, the wri
 
 // ---- the withdrawal ------------------------------------------------------------
 
-const BOB = AUTHENTICATOR_ACCOUNT;
-const ADDRESS = "TJRyWwFs9wTFGZg3JbrVriFbNfCug5tDeC";
-
-async function rest(path: string, init: RequestInit = {}): Promise<unknown> {
-  const r = await fetch(`${origins().rest}${path}`, { ...init, headers: { "content-type": "application/json", "x-authorization": seedToken(BOB.uid), ...(init.headers ?? {}) } });
-  return r.json();
-}
-
-async function withdrawalCount(): Promise<number> {
-  return ((await rest("/wallet/assets-record?type=2&page=1&pageSize=100")) as { data: { total: number } }).data.total;
-}
-
-async function ensureBookRow(): Promise<void> {
-  const book = (await rest("/wallet/other_address/list?symbol=USDT&page=1&pageSize=100")) as { data?: { records?: Array<{ address: string }> } };
-  if (book.data?.records?.some((r) => r.address === ADDRESS)) return;
-  await rest("/wallet/other_address/add", { method: "POST", body: JSON.stringify({ symbol: "USDT", address: ADDRESS, remark: "Cold wallet", googleVerifyCode: BOB.code, chainName: "TRON" }) });
-}
 
 const appPrefs = (english: boolean) => ({
   [`${PREFIX}.language`]: english ? "en_US" : "zh_CN",

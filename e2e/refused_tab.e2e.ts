@@ -8,6 +8,7 @@ import type { Page } from "@playwright/test";
 import { EARN_SCREEN_ACCOUNT } from "../server/accounts";
 import { openProductHarness } from "../src/testing/products/harness_page";
 import { expect, fault, openApp, origins, resetProducts, signInOnPage, test } from "./fixtures";
+import { counted, ledger } from "./money_kit";
 import { openRoute, topFrame } from "./product_frames";
 
 test.afterAll(resetProducts);
@@ -16,22 +17,6 @@ const PREFIX = "velmo.formal.android";
 const shots = "test-results/screenshots";
 /** How long the first tab's reply is held after its write took effect. */
 const HELD_MS = 3_000;
-
-async function ledger(kind: string): Promise<number> {
-  const reply = (await (await fetch(`${origins().rest}/__ledger`)).json()) as { applied: Array<{ kind: string }> };
-  return reply.applied.filter((w) => w.kind === kind).length;
-}
-
-/** Counts each page's requests of `method` to `path`. */
-function counted(pages: readonly Page[], method: string, path: string): number[] {
-  const counts = pages.map(() => 0);
-  pages.forEach((p, i) =>
-    p.on("request", (r) => {
-      if (r.method() === method && new URL(r.url()).pathname === path) counts[i]! += 1;
-    }),
-  );
-  return counts;
-}
 
 /** The first tab's write takes effect at once and its reply comes only after `HELD_MS`, as a 503. */
 const holdReply = (path: string, method = "POST") => fault({ path, method, after: true, status: 503, delayMs: HELD_MS, times: 1 });

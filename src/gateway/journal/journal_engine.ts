@@ -180,7 +180,7 @@ class Run<F, X> {
     }
     if (stored.state !== "entry") return { end: "stopped", reason: stored.state };
     const entry = stored.entry;
-    const step: GatherStep<F> = { entry, reply: "none", data: undefined, acknowledged: this.kind.format.acknowledged(entry.fields), resent: false };
+    const step = this.checkStep(entry);
     return this.settleLoop(store, step, undefined, start.resume ?? (() => false));
   }
 
@@ -260,27 +260,37 @@ class Run<F, X> {
         continue;
       }
       const entry = stored.entry;
-      const step: GatherStep<F> = { entry, reply: "none", data: undefined, acknowledged: this.kind.format.acknowledged(entry.fields), resent: false };
+      const step = this.checkStep(entry);
       const gathered = await this.gather(step);
       if (!current()) return null;
       if (gathered.accountOnly === true) continue;
-      const action = settle({
-        entry: "ours",
-        reply: "none",
-        acknowledged: step.acknowledged,
-        intent: gathered.intent,
-        fingerprint: gathered.fingerprint ?? false,
-        listed: gathered.listed ?? false,
-        recoverable: gathered.recoverable ?? false,
-        resendable: gathered.resendable ?? false,
-        resume: false,
-        requestId: this.kind.format.requestId(entry.fields),
-      });
+      // read only: the entry is gone, so it is never resent from here
+      const action = settle(this.facts(step, gathered, "ours", false));
       if (action.kind !== "confirm" && action.kind !== "reject") continue;
       this.written.forget(key, text);
       return { end: "settled", action, removed: true, reply: "none", failure: undefined, evidence: gathered.evidence, entry, own: true };
     }
     return null;
+  }
+
+  /** A check's first step over a stored entry: nothing sent in this run. */
+  private checkStep(entry: JournalEntry<F>): GatherStep<F> {
+    return { entry, reply: "none", data: undefined, acknowledged: this.kind.format.acknowledged(entry.fields), resent: false };
+  }
+
+  private facts(step: GatherStep<F>, gathered: Gathered<X>, entry: SettleFacts["entry"], resume: boolean): SettleFacts {
+    return {
+      entry,
+      reply: step.reply,
+      acknowledged: step.acknowledged,
+      intent: gathered.intent,
+      fingerprint: gathered.fingerprint ?? false,
+      listed: gathered.listed ?? false,
+      recoverable: gathered.recoverable ?? false,
+      resendable: gathered.resendable ?? false,
+      resume,
+      requestId: this.kind.format.requestId(step.entry.fields),
+    };
   }
 
   private async gather(step: GatherStep<F>): Promise<Gathered<X>> {
@@ -304,19 +314,7 @@ class Run<F, X> {
     for (;;) {
       if (!current()) return { end: "identity", reply: step.reply, sent: step.reply === "accepted" };
       const now = store.read(key);
-      const facts: SettleFacts = {
-        entry: now === entry.text ? "ours" : now === null ? "gone" : "other",
-        reply: step.reply,
-        acknowledged: step.acknowledged,
-        intent: gathered.intent,
-        fingerprint: gathered.fingerprint ?? false,
-        listed: gathered.listed ?? false,
-        recoverable: gathered.recoverable ?? false,
-        resendable: gathered.resendable ?? false,
-        resume: !acted && resume(),
-        requestId: this.kind.format.requestId(entry.fields),
-      };
-      const action = settle(facts);
+      const action = settle(this.facts(step, gathered, now === entry.text ? "ours" : now === null ? "gone" : "other", !acted && resume()));
       const own = this.written.has(key, entry.text);
       const done = (removed: boolean): JournalResult<F, X> => {
         if (removed) this.written.forget(key, entry.text);
