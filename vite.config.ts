@@ -43,8 +43,10 @@ function pageShell(): Plugin {
       order: "post",
       handler(_options, bundle) {
         const page = bundle["index.html"];
-        const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
+        const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === "chunk" && c.isEntry);
         if (page?.type !== "asset" || !entry) throw new Error("the build has no index.html or no entry chunk");
+        // nearly all of the entry runs before React's first frame
+        eagerCompile(entry);
         const started = startAfterFirstPaint(String(page.source), entry.fileName, base);
         page.source = nameChunks(started.html, base, bundle, entry.fileName);
         // the same few lines in every build, so the starter's name still stands for its source
@@ -53,6 +55,17 @@ function pageShell(): Plugin {
     },
   };
 }
+
+/**
+ * Marks a chunk for V8 to compile every function while the file streams in, on
+ * a background thread, instead of each one lazily on the page's thread at its
+ * first call (most of start-up's main-thread time was such compiles).
+ */
+function eagerCompile(chunk: Rollup.OutputChunk | undefined): void {
+  if (chunk && !chunk.code.startsWith(EAGER_COMPILE)) chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
+}
+
+const EAGER_COMPILE = "//# allFunctionsCalledOnLoad";
 
 type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], { handler: unknown }>["handler"]>>[1];
 
@@ -76,6 +89,8 @@ function nameChunks(html: string, base: string, bundle: Bundle, entryFile: strin
   const home = new Set(first);
   // the Markets tab's screen, behind the tab bar's second tab: fetched at start, run on the first tap
   for (const c of chunks.values()) if (holds(c, /\/src\/market\/views\/public_views\/markets_screen\.tsx$/)) walk(c.fileName);
+  // what start-up and the second tab run soon: compiled while they stream in, as the entry is
+  for (const f of first) eagerCompile(chunks.get(f));
   const later = [...chunks.keys()].filter((f) => f !== entryFile && !first.has(f));
   const list = (files: string[]) => files.map((f) => base + f).join(" ");
   const metas = [
@@ -121,6 +136,9 @@ export default defineConfig({
   envPrefix: "VELMO_",
   build: {
     outDir: "dist",
+    // the starter preloads the first screen's chunks and the shell prefetches the rest at idle; the
+    // import-time preload of every dependency ran on the page's thread before React's first paint
+    modulePreload: false,
     sourcemap: false,
     rollupOptions: {
       treeshake: { moduleSideEffects },
