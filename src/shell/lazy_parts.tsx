@@ -42,26 +42,30 @@ const IDLE_TIMEOUT_MS = 3000;
 
 /**
  * The navigator's view (the page stack, its history follower and the update
- * dialog) comes once the first screen is drawn and the browser is idle, or at
- * once when a route is asked for before then; the shell keeps such a request
- * and replays it. Then the areas' chunks are fetched ahead.
+ * dialog) comes on its first need: a route asked for (the shell keeps such a
+ * request and replays it), a page pushed, or an update dialog to show. A tab
+ * tapped with nothing pushed needs no view. Once the first screen is drawn and
+ * the browser is idle, the areas' chunks are fetched ahead (not run).
  */
 function useNavigatorWanted(root: VelmoQaAppState): boolean {
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     if (wanted) return;
     const want = () => setWanted(true);
-    if (root.routesPending) want();
+    const check = () => {
+      if (root.routesPending || root.navigator.depth > 0 || root.updateCheck.dialog) want();
+    };
+    check();
     root.routeQueued = want;
-    const stop = afterFirstIdle(want);
+    root.navigator.addListener(check);
+    root.updateCheck.addListener(check);
     return () => {
-      stop();
+      root.navigator.removeListener(check);
+      root.updateCheck.removeListener(check);
       if (root.routeQueued === want) root.routeQueued = undefined;
     };
   }, [root, wanted]);
-  useEffect(() => {
-    if (wanted) prefetchScreensWhenIdle();
-  }, [wanted]);
+  useEffect(() => afterFirstIdle(prefetchScreensWhenIdle), []);
   return wanted;
 }
 

@@ -39,6 +39,9 @@ async function mount(initial: Record<string, StoredValue> = {}) {
   roots.push(root);
   const view = render(createElement(VelmoQaAppView, { root }));
   // the navigator and the public screens load in chunks of their own
+  // the navigator's view comes on its first need: after the first frame (the other bodies join then), these tests ask for it as a route does
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  act(() => root.routeQueued?.());
   await waitFor(() => expect(root.navigator.hasState).toBe(true));
   return { view, store, root: () => root };
 }

@@ -147,7 +147,13 @@ export class AppNavigator extends ChangeNotifier {
   get canPop(): boolean {
     return this.stack.length > 0;
   }
-  /** The navigator has a view; routes asked before then are ignored. */
+  /**
+   * Told of a route asked for before the view is mounted, with the call that
+   * asks for it again; without it (or once it drops them) such routes are ignored.
+   */
+  beforeView: ((replay: () => void) => void) | undefined;
+
+  /** The navigator has a view; routes asked before then go to `beforeView`. */
   get hasState(): boolean {
     return this.attached > 0 && !this.closing;
   }
@@ -210,8 +216,11 @@ export class AppNavigator extends ChangeNotifier {
 
   private openNamed(asked: string, given?: unknown, inPlaceOf?: RouteEntry): void {
     const argument = given === null ? undefined : given;
+    if (!this.hasState) {
+      if (!this.closing) this.beforeView?.(() => this.openNamed(asked, given, inPlaceOf));
+      return;
+    }
     const route = aliasRoute(asked, argument);
-    if (!this.hasState) return;
     if (route === "register") {
       this.hooks.openWebRegistration(this.webRegistrationAddress(argument));
       return;

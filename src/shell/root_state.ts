@@ -147,6 +147,8 @@ export class VelmoQaAppState {
         openExternal: (url) => this.host.openExternal(url),
         downloadOrigin: settings.downloadOrigin,
       });
+      // a route asked for before the view (a push notice, a page's link) is kept and brings the view
+      nav.beforeView = (replay) => this.keepForView(replay);
       nav.pageExtras.manualUpdateCheck = () => void this.updateCheck.checkManually();
       // the account pages (the notification centre's push action) get the controller
       Object.defineProperty(nav.pageExtras, "pushController", { get: () => this.pushController, enumerable: true });
@@ -194,17 +196,19 @@ export class VelmoQaAppState {
   /** The route callback handed to every screen. */
   readonly open: OpenRoute = (route, ...argument) => {
     if (this.disposed) return;
-    // the navigator's view loads just after the first frame; a tap before then is kept, not lost
-    if (this.pendingRoutes && !this.navigator.hasState) {
-      if (this.pendingRoutes.length === 0 && this.navigator.selectTabBeforeView(route, argument[0])) return;
-      this.pendingRoutes.push(() => this.navigator.open(route, ...argument));
-      this.routeQueued?.();
-      return;
-    }
+    // the navigator's view loads on the first route that needs it; a tab tapped before then needs none
+    if (this.pendingRoutes?.length === 0 && !this.navigator.hasState && this.navigator.selectTabBeforeView(route, argument[0])) return;
     this.navigator.open(route, ...argument);
   };
 
   private pendingRoutes: Array<() => void> | null = [];
+
+  /** Keeps a route asked for before the navigator's view for it, until the view has replayed them. */
+  private keepForView(replay: () => void): void {
+    if (!this.pendingRoutes || this.disposed) return;
+    this.pendingRoutes.push(replay);
+    this.routeQueued?.();
+  }
 
   /** Told when a route request waits for the navigator's view, so that the view comes now. */
   routeQueued: (() => void) | undefined;

@@ -37,6 +37,8 @@ async function strictApp() {
   root.start();
   roots.push(root);
   const view = render(createElement(StrictMode, null, createElement(VelmoQaAppView, { root })));
+  // the navigator's view comes on its first need: these tests ask for it at once, as a route does
+  act(() => root.routeQueued?.());
   await waitFor(() => expect(root.navigator.hasState).toBe(true));
   await act(async () => {});
   return { root, view };
