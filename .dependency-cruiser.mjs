@@ -144,13 +144,16 @@ export default {
       // The gateway's account operations (identity verification, authenticator binding, the user service),
       // its sign-in steps and its notice reads load on first use so start-up does not carry them; their
       // callers' sync reads live in *_values.ts. The market's door carries the Home, its first screen; its
-      // Markets, Search and More screens load when first opened.
+      // Markets, Search and More screens load when first opened; the media door carries the Home's feed list; its
+      // pages, share action and share link load on first use.
       to: {
         dependencyTypes: ["dynamic-import", "type-import"],
         pathNot: [
           "^src/gateway/formal_user(_kyc|_google)?\\.ts$",
           "^src/gateway/(formal_login_attempt|formal_account_notifications)\\.ts$",
           "^src/market/views/(markets_search|public_views/markets_screen|public_views/shortcuts_sheet)\\.tsx$",
+          "^src/media/views/(news_page|article_screen|activity_share)\\.tsx$",
+          "^src/media/registration_share_link\\.ts$",
         ],
       },
     },

@@ -11,7 +11,7 @@ import { MarketPageLayout } from "../ui/page_layout";
 import { StagedSpotDisplay } from "./views/public_views/public_scope";
 import type { FeedListProps } from "../media";
 
-import { laterScreen } from "./views/later_screen";
+import { laterScreen } from "../ui/later_screen";
 
 // Home is the first screen and comes with this door; Markets, Search and the
 // More sheet are chunks of their own, run when first opened.

@@ -331,19 +331,20 @@ describe("routes several callers open", () => {
     ["the coin page's news", () => ArticleArgument.ofStory(given), "Given body"],
     ["Search, offline", () => ArticleArgument.ofRoute({ story: given, offlineSample: true, marketTicker: false, marketOriginal: false }), "Given body"],
     ["a built-in story's id", () => ArticleArgument.ofId(stories(true, "announcements")[0]!.id), stories(true, "announcements")[0]!.title],
-  ])("the article screen opened from %s shows the story", (_name, argument, text) => {
+  ])("the article screen opened from %s shows the story", async (_name, argument, text) => {
     const reader: PublicMediaReader = async () => {
       throw new Error("no read expected");
     };
     const page = buildMediaPage("article", argument(), english(), () => {}, null);
     render(<PublicMediaScope read={reader}>{page}</PublicMediaScope>);
-    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    // the article screen is a chunk of its own, loaded on its first use
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     expectNoUnavailable();
   });
 
-  it("the article screen refuses a bare story", () => {
+  it("the article screen refuses a bare story", async () => {
     const page = buildMediaPage("article", given, english(), () => {}, null);
     render(<PublicMediaScope read={async () => { throw new Error("no read expected"); }}>{page}</PublicMediaScope>);
-    expect(screen.getByText("Article unavailable")).toBeTruthy();
+    expect(await screen.findByText("Article unavailable")).toBeTruthy();
   });
 });
