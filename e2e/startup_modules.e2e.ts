@@ -1,7 +1,9 @@
-// What start-up runs: the built app on Home, left alone, evaluates the entry and
-// the Home's chunks only; each area's screen module runs when the area is first
-// opened, though the page has fetched it ahead. The chunks of an area's screen
-// door are named by the area ("trade-screens-…js").
+// What start-up runs: the built app on Home, left alone for its first 5 s,
+// evaluates the entry and the Home's chunks only (with its feed's list, on the
+// first screenful); each area's screen module runs when the area is first
+// opened, and the navigator's view with the first route, though the page has
+// fetched them ahead. The chunks of an area's screen door are named by the area
+// ("trade-screens-…js").
 import type { Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
 
@@ -44,10 +46,14 @@ test("Home left alone runs only the entry and the Home's chunks; an area's scree
   await expect
     .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => new URL(l.href).pathname.replace(/^\//, ""))))
     .toEqual(chunks.later);
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => performance.now() > 5000);
 
   const atRest = await evaluated(page);
   expect(screenDoors(atRest)).toEqual(["market", "media"]);
+  // in the first 5 s: the starter, the entry, the Home's chunks and its feed's list (the media door, now only that)
+  const preloadedAtStart = new Set([...chunks.preloads, ...chunks.firstScreen]);
+  expect(atRest.filter((f) => !preloadedAtStart.has(f) && !/^assets\/start-/.test(f))).toEqual(atRest.filter((f) => f.startsWith("assets/media-screens-")));
+  expect(atRest.filter((f) => f.startsWith("assets/navigator_view-"))).toEqual([]);
   // the Markets tab's screen is preloaded with the entry but has not run
   expect(chunks.preloads.some((f) => f.startsWith("assets/markets_screen-"))).toBe(true);
   expect(atRest.filter((f) => f.startsWith("assets/markets_screen-"))).toEqual([]);
@@ -69,4 +75,26 @@ test("Home left alone runs only the entry and the Home's chunks; an area's scree
     await expect.poll(async () => (await evaluated(page).then((f) => (f.forEach((x) => ran.add(x)), [...ran]))).some((f) => (area ? f.startsWith(`assets/${area}-screens-`) : f.startsWith("assets/markets_screen-")))).toBe(true);
   }
   expect(screenDoors([...ran]).sort()).toEqual(["market", "media", "rwa", "trade"]);
+  // tabs need no page stack; the first route brings the navigator's view (signed out, Assets asks for sign-in first)
+  expect([...ran].filter((f) => f.startsWith("assets/navigator_view-"))).toEqual([]);
+  await page.getByTestId("main-assets").click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  expect((await evaluated(page)).some((f) => f.startsWith("assets/navigator_view-"))).toBe(true);
+});
+
+test("the entry and the first screen's chunks are compiled while they stream in, the rest lazily", async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator(rows)).toHaveCount(5);
+  const heads = await page.evaluate(async () => {
+    const entry = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]:not([data-first-screen]):not([data-tab-screen])')!.href;
+    const first = (document.querySelector<HTMLMetaElement>('meta[name="velmo-first-screen"]')?.content ?? "").split(/\s+/).filter(Boolean);
+    const later = (document.querySelector<HTMLMetaElement>('meta[name="velmo-prefetch"]')?.content ?? "").split(/\s+/).filter((f) => f.endsWith(".js"));
+    const head = async (href: string) => (await (await fetch(href)).text()).slice(0, 40);
+    return { entry: await head(entry), first: await Promise.all(first.map(head)), later: await Promise.all(later.map(head)) };
+  });
+  const hinted = (text: string) => text.startsWith("//# allFunctionsCalledOnLoad\n");
+  expect(hinted(heads.entry)).toBe(true);
+  expect(heads.first.length).toBeGreaterThan(0);
+  expect(heads.first.every(hinted)).toBe(true);
+  expect(heads.later.some(hinted)).toBe(false);
 });
