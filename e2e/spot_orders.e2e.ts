@@ -40,7 +40,6 @@ function harness(): { js: string; css: string } {
             root.session.theme = dark ? "深色" : "浅色";
             root.session.notifyListeners();
           },
-          ready: () => root.navigator.hasState,
           open: (route, argument) => root.navigator.open(route, argument),
         };
       `,
@@ -66,7 +65,6 @@ declare global {
     velmoOrders: {
       signIn(token: string, identity: { email: string; name: string; uid: string }): void;
       look(english: boolean, dark: boolean): void;
-      ready(): boolean;
       open(route: string, argument?: unknown): void;
     };
   }
@@ -83,8 +81,7 @@ async function openOrders(page: Page, english: boolean, dark: boolean, account: 
   await page.addScriptTag({ content: h.js });
   await page.evaluate(([e, d]) => window.velmoOrders.look(e, d), [english, dark] as const);
   await page.evaluate(([t, i]) => window.velmoOrders.signIn(t, i), [seedToken(account.uid), identityOf(account)] as const);
-  // the navigator's layer loads lazily and ignores routes until it is there
-  await page.waitForFunction(() => window.velmoOrders.ready());
+  // the navigator's layer loads with the first route asked of it, which it then opens
   await page.evaluate(() => window.velmoOrders.open("orders", "BTC/USDT"));
   await expect(page.getByTestId("spot-orders-page")).toBeVisible();
 }
