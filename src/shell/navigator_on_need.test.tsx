@@ -2,11 +2,14 @@
 // The navigator's view (its chunk, its history follower) is not loaded at
 // start: it comes with the first route asked for, however it is asked for (a
 // screen's link, a system notification opening its page directly, a page
-// pushed), and the route then opens; a tab tapped with nothing pushed needs none.
+// pushed, a deposit notice received), and the route then opens; a tab tapped
+// with nothing pushed needs none.
 import { createElement } from "react";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormalLogin } from "../gateway/formal_login";
+import type { RechargePushNotice } from "../gateway/formal_recharge_push_api";
+import { FormalRechargePushController } from "../invite";
 import { MemoryKeyValueStore } from "../host/testing/memory_kv_store";
 import { TestHost } from "../host/testing/test_host";
 import { VelmoQaAppView } from "./root";
@@ -28,12 +31,21 @@ afterEach(() => {
 });
 
 /** The app rendered and left alone past its first frames and idle period (jsdom has no idle callback: a timer). */
-async function leftAlone() {
+async function leftAlone(received: Array<(notice: RechargePushNotice) => void> = []) {
   await loadDoors();
   const store = MemoryKeyValueStore.of({});
   const host = new TestHost(store);
   host.answer("velmo/formal_session", "read", null).answer("velmo.qa/notifications", "hasProvider", false);
-  const root = new VelmoQaAppState({ host, store, createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }), afterFrame: (run) => run() });
+  const root = new VelmoQaAppState({
+    host,
+    store,
+    createLogin: (h) => new FormalLogin({ host: h, origin: "http://127.0.0.1:9" }),
+    afterFrame: (run) => run(),
+    createPushController: (login, english, onOpen, onReceive) => {
+      received.push(onReceive);
+      return new FormalRechargePushController(login, english, onOpen, onReceive, { lifecycle: { resumed: () => true, onChange: () => () => {} } });
+    },
+  });
   root.start();
   roots.push(root);
   render(createElement(VelmoQaAppView, { root }));
@@ -61,6 +73,14 @@ describe("the navigator's view on its first need", () => {
     act(() => ask(root));
     await waitFor(() => expect(root.navigator.hasState).toBe(true));
     await waitFor(() => expect(root.navigator.entries.map((e) => e.route)).toEqual([route]));
+  });
+
+  it("comes with a deposit notice received before it, whose snack then shows", async () => {
+    const received: Array<(notice: RechargePushNotice) => void> = [];
+    const root = await leftAlone(received);
+    act(() => received[0]!({ body: "b", id: "7", read: false, sessionRevision: 1, title: "t" } as unknown as RechargePushNotice));
+    await waitFor(() => expect(root.navigator.hasState).toBe(true));
+    await waitFor(() => expect(document.body.textContent).toContain("有一条新通知。"));
   });
 
   it("comes with a page pushed before it, and shows that page", async () => {

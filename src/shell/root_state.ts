@@ -256,7 +256,10 @@ export class VelmoQaAppState {
         if (!this.disposed) this.navigatorFlows.openRechargePushNotice(notice);
       },
       (notice) => {
-        if (!this.disposed) this.navigatorFlows.receiveRechargePushNotice(notice);
+        if (this.disposed) return;
+        // the notice's snack and its View action need the navigator's view: a notice before it brings it
+        if (this.navigator.hasState) this.navigatorFlows.receiveRechargePushNotice(notice);
+        else this.keepForView(() => this.navigatorFlows.receiveRechargePushNotice(notice));
       },
     );
 
