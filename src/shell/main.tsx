@@ -23,11 +23,14 @@ export function startApp(host: Host, container: HTMLElement, readHomeAhead?: (se
         <VelmoQaAppView root={root} />
       </StrictMode>,
     );
-    // Home's first read leaves now, not once Home's chunks have loaded and mounted
+    // Home's first read leaves now, not once Home's chunks have loaded and mounted; in a task of its
+    // own, as the store often loads within the entry's evaluation, already the longest task of start-up
     if (root.tabs.current === "home") {
-      readHomeAhead?.(root.session);
-      // decoded as soon as the market's code has run, so Home's first frame can hold its rows
-      void marketData.load().then((m) => m.loadPublicMarketCatalog(root.session), () => undefined);
+      setTimeout(() => {
+        readHomeAhead?.(root.session);
+        // decoded as soon as the market's code has run, so Home's first frame can hold its rows
+        void marketData.load().then((m) => m.loadPublicMarketCatalog(root.session), () => undefined);
+      }, 0);
     }
   };
   // the store cannot fail to load (damaged entries are skipped), but never leave a blank page
