@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLoopback, json, type Loopback } from "../testing/loopback";
 import { ParitySession } from "../kit/session";
-import { marketNewsTime, marketTime, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarket, readText, MarketFormatError, MarketTimeoutError, MarketTransportError, readPublicMarketWith } from "./market_reads";
+import { settings } from "../kit/settings";
+import { marketNewsTime, marketTime, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarket, readText, MarketFormatError, MarketTimeoutError, MarketTransportError, readPublicMarketWith, readCatalogAhead, CATALOG_PATH } from "./market_reads";
 
 let server: Loopback;
 beforeAll(async () => {
@@ -57,6 +58,57 @@ describe("allowed reads", () => {
   it("reads the RWA carousel and the origin with a trailing slash", async () => {
     await expect(readPublicMarket("/media/v1/Media/carouselnews?isRWA=true", "zh-CN", server.origin + "/")).resolves.toEqual([1]);
     expect(server.requests[0].url).toBe("/media/v1/Media/carouselnews?isRWA=true");
+  });
+});
+
+describe("the catalog read made ahead", () => {
+  const catalogRequests = () => server.requests.filter((r) => r.url === CATALOG_PATH).map((r) => r.headers["x-locale"]);
+  const onServer = async (body: () => Promise<void>) => {
+    const origin = settings.restOrigin;
+    settings.restOrigin = server.origin;
+    try {
+      await body();
+    } finally {
+      settings.restOrigin = origin;
+      vi.restoreAllMocks();
+    }
+  };
+
+  it.each([
+    ["the first read of its locale takes it: one request", () => readPublicMarket(CATALOG_PATH, "en-US"), ["en-US"]],
+    ["a second ahead call starts nothing", () => (readCatalogAhead({ english: true }), readPublicMarket(CATALOG_PATH, "en-US")), ["en-US"]],
+    ["a read in the other locale makes its own", () => readPublicMarket(CATALOG_PATH, "zh-CN"), ["en-US", "zh-CN"]],
+    ["a read with limits of its own makes its own", () => readPublicMarketWith(CATALOG_PATH, "en-US", { headMs: 500 }), ["en-US", "en-US"]],
+  ])("%s", async (_, ask, sent) => {
+    await onServer(async () => {
+      readCatalogAhead({ english: true });
+      await expect(ask()).resolves.toEqual([1]);
+      await vi.waitFor(() => expect(catalogRequests().sort()).toEqual(sent));
+      // taken once at most: the next read asks again or takes what is left
+      server.requests.length = 0;
+      await readPublicMarket(CATALOG_PATH, "en-US");
+      expect(catalogRequests()).toEqual(sent.length === 1 ? ["en-US"] : []);
+    });
+  });
+
+  it("is not handed out once old: its asker reads afresh", async () => {
+    await onServer(async () => {
+      const start = Date.now();
+      readCatalogAhead({ english: false });
+      await vi.waitFor(() => expect(catalogRequests()).toHaveLength(1));
+      vi.spyOn(Date, "now").mockReturnValue(start + 60_000);
+      await readPublicMarket(CATALOG_PATH, "zh-CN");
+      expect(catalogRequests()).toEqual(["zh-CN", "zh-CN"]);
+    });
+  });
+
+  it("hands its failure to its asker, who does not read again", async () => {
+    await onServer(async () => {
+      server.handle(json('{"code":1,"data":[]}'));
+      readCatalogAhead({ english: true });
+      await expect(readPublicMarket(CATALOG_PATH, "en-US")).rejects.toThrow("Market provider unavailable");
+      expect(catalogRequests()).toEqual(["en-US"]);
+    });
   });
 });
 

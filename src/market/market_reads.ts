@@ -122,7 +122,77 @@ export async function readPublicMarketWith(path: string, locale: string, limits:
 /** The reply body of an allowed read, under the same checks and limits, not yet decoded. */
 export async function readPublicMarketBytes(path: string, locale: string, limits: MarketReadLimits = {}): Promise<Uint8Array> {
   const url = publicMarketUrl(path, limits.origin ?? settings.restOrigin);
+  const ahead = limits.headMs === undefined && limits.chunkMs === undefined ? takeReadAhead(url, locale) : undefined;
+  if (ahead) return ahead;
   return guardedGet(url, { Accept: "application/json", "X-Locale": locale }, limits.headMs ?? MARKET_HEAD_TIMEOUT_MS, limits.chunkMs ?? MARKET_CHUNK_TIMEOUT_MS);
+}
+
+/** The public catalog of pairs, the Home's first read. */
+export const CATALOG_PATH = "/exchange/public/currencies";
+
+/** Older than this, a read made ahead is not handed out: its asker reads afresh. */
+const READ_AHEAD_MAX_AGE_MS = 10_000;
+
+/** Reads made before anyone asked, by locale and URL; each goes to its first asker only. */
+const readsAhead = new Map<string, { at: number; body: Promise<Uint8Array> }>();
+
+function takeReadAhead(url: string, locale: string): Promise<Uint8Array> | undefined {
+  const key = `${locale} ${url}`;
+  const ahead = readsAhead.get(key);
+  if (!ahead) return undefined;
+  readsAhead.delete(key);
+  const age = Date.now() - ahead.at;
+  return age >= 0 && age < READ_AHEAD_MAX_AGE_MS ? ahead.body : undefined;
+}
+
+/**
+ * Starts the catalog read the Home makes first, before the Home's code has
+ * loaded: its first catalog read then takes this one's reply (the same
+ * request, made once). A second call before that starts nothing.
+ */
+export function readCatalogAhead(session: MarketSession): void {
+  const locale = mediaLocale(session);
+  let url: string;
+  try {
+    url = publicMarketUrl(CATALOG_PATH);
+  } catch {
+    // an origin the app may not read: the Home's own read reports it
+    return;
+  }
+  const key = `${locale} ${url}`;
+  if (readsAhead.has(key)) return;
+  const body = readPublicMarketBytes(CATALOG_PATH, locale);
+  // its failure is its asker's, answered when asked
+  body.catch(() => undefined);
+  readsAhead.set(key, { at: Date.now(), body });
+  startCatalogWorkerAhead();
+}
+
+let workerAhead: { worker: Worker; failed: boolean } | undefined;
+
+/** The reply is decoded on a worker: started beside the read, it is ready when the reply is. */
+function startCatalogWorkerAhead(): void {
+  if (workerAhead || typeof Worker === "undefined") return;
+  try {
+    const worker = new Worker(new URL("./catalog_worker.ts", import.meta.url), { type: "module" });
+    const ahead = { worker, failed: false };
+    // a worker that fails before it is taken is not handed out
+    worker.onerror = worker.onmessageerror = () => {
+      ahead.failed = true;
+      worker.terminate();
+    };
+    workerAhead = ahead;
+  } catch {
+    // no worker: the catalog starts its own or decodes here
+  }
+}
+
+/** The catalog worker started ahead, once, unless it failed; its taker sets its handlers at once. */
+export function takeCatalogWorkerAhead(): Worker | undefined {
+  const ahead = workerAhead;
+  if (!ahead || ahead.failed) return undefined;
+  workerAhead = { worker: ahead.worker, failed: true };
+  return ahead.worker;
 }
 
 /** The envelope's `data` of a reply body; a MarketFormatError for anything else. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { restoreAccountShortcuts, accountFor } from "../../kit/account_views";
 import { ParitySession } from "../../kit/session";
@@ -168,6 +169,22 @@ describe("home screen", () => {
     expect(screen.getByTestId("home-card-rwa-value").textContent).toBe("1 project");
     fireEvent.click(screen.getByTestId("home-row-ETH/USDT"));
     expect(open).toHaveBeenCalledWith("coin", "ETH/USDT");
+  });
+
+  it("draws the screen down to the quote cards in its first commit, the tabs, rows and feed in a later one", async () => {
+    serve([row("BTC_USDT")]);
+    const session = new ParitySession();
+    const state = new HomeState({ session, reader: readPublicMarket });
+    const shown = (id: string) => document.querySelector(`[data-testid^="${id}"]`) !== null;
+    const commits: string[][] = [];
+    const feed = () => <div data-testid="feed-list" />;
+    render(
+      <Profiler id="home" onRender={() => commits.push(["home-search-entry", "home-card-rwa", "home-tabs", "home-ranking", "home-view-more", "home-feed-later"].filter(shown))}>
+        <HeldHome session={session} open={() => {}} unread={false} reader={readPublicMarket} state={state} feedList={feed} />
+      </Profiler>,
+    );
+    expect(commits[0]).toEqual(["home-search-entry", "home-card-rwa"]);
+    await waitFor(() => expect(commits.at(-1)).toEqual(["home-search-entry", "home-card-rwa", "home-tabs", "home-ranking", "home-view-more", "home-feed-later"]));
   });
 
   it("a failed load with no rows shows only the retry button and the count 0", async () => {

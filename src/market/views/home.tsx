@@ -83,12 +83,19 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   }, [state, onStage]);
 
   const scroller = useRef<HTMLDivElement>(null);
+  // the first frame draws the screen down to the quote cards; the tabs and rows follow in a pass of
+  // their own, so neither frame lays out the whole screenful at once
+  const whole = useDeferredValue(true, false);
+  const restored = useRef(false);
   useEffect(() => {
     const el = scroller.current;
-    // a new scroller is at the top already; writing scrollTop would force a layout of the whole Home
+    // once the whole screen is there, or the kept offset would be cut to the first frame's height;
+    // a new scroller is at the top already, and writing scrollTop would force a layout of the whole Home
+    if (!whole || restored.current) return;
+    restored.current = true;
     const saved = scrollPositions.get(SCROLL_KEY);
     if (el && saved) el.scrollTop = saved;
-  }, []);
+  }, [whole]);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pullStart = useRef<number | undefined>(undefined);
@@ -100,16 +107,20 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
     });
   };
 
-  // made from every catalog row: made again only when one of its inputs changed, and for new outside
-  // quotes in a render React may spread over several tasks
+  // made from every catalog row: made again only when one of its inputs changed, and for a new
+  // catalog or new outside quotes in a render React may spread over several tasks
   const quotes = useDeferredValue(scope?.version ?? 0);
-  const cached = cachedPublicMarketCatalog(session);
+  const cached = useDeferredValue(cachedPublicMarketCatalog(session));
   const { homeTab, rankingTab } = state;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the ticks and versions stand for what the list reads
   const list = useMemo(() => state.marketList(scope), [state, scope, quotes, cached, homeTab, rankingTab, sessionTick, capTick, stateTick]);
-  const shortcuts = homeShortcutEntries(session);
   const wrapLinks = narrowLabels && scaler !== undefined && scaler(12) > 14;
-  const margin: CSSProperties = { paddingLeft: 16, paddingRight: 16 };
+  // the parts that the quotes, the catalog and the tabs do not change are made again only with their inputs
+  const top = useMemo(
+    () => <HomeTop session={session} unread={p.unread} open={open} compact={compact} narrow={narrowLabels} wrap={wrapLinks} onStage={onStage} routeCurrent={() => onStageRef.current} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the session's tick stands for what it shows
+    [session, sessionTick, p.unread, open, compact, narrowLabels, wrapLinks, onStage],
+  );
   const gap = (n: number) => <div style={{ height: compact ? n * 0.7 : n }} />;
 
   return (
@@ -129,60 +140,93 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
         pullStart.current = undefined;
         setPull(0);
       }}
-      style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" }}
+      style={SCROLLER_STYLE}
     >
-      <div style={{ minHeight: "calc(100% + 1px)" }}>
+      <div style={FILL_STYLE}>
         {pull > 0 || refreshing ? (
           <div data-testid="home-refreshing" role="progressbar" style={{ height: refreshing ? 36 : pull / 2, display: "flex", alignItems: "center", justifyContent: "center", color: accentColor(dark), fontSize: 12 }}>
             {refreshing ? "⟳" : "↓"}
           </div>
         ) : null}
-        <HomeToolbar en={en} unread={p.unread} open={open} />
-        <div style={margin}>
-          <Banners session={session} open={open} compact={compact} routeCurrent={() => onStageRef.current} onStage={onStage} />
-          {shortcuts.length > 0 ? (
-            <>
-              {gap(8)}
-              <HomeShortcuts session={session} shortcuts={shortcuts} narrow={narrowLabels} wrap={wrapLinks} open={open} />
-            </>
-          ) : null}
+        {top}
+        <div style={MARGIN_STYLE}>
           {gap(14)}
-          <div style={{ display: "flex", gap: 10, alignItems: "stretch" }}>
+          <div style={CARDS_STYLE}>
             <QuoteCard session={session} compact={compact} coin={list.btc} onTap={() => open("coin", list.btc.pair)} testId="home-card-btc" />
             <QuoteCard session={session} compact={compact} projectCount={state.rwaProjectCount} onTap={() => open("rwa-launch")} testId="home-card-rwa" />
           </div>
-          {gap(16)}
-          {homeTabs(
-            [tr(en, "Watchlist", "自选"), tr(en, "Spot", "现货"), "RWA"],
-            state.homeTab,
-            (i) => state.selectHomeTab(i),
-            compact,
-            false,
-            false,
-            "home-tabs",
-          )}
-          {gap(6)}
-          {homeTabs(
-            [tr(en, "Hot", "热门"), tr(en, "Gainers", "涨幅榜"), tr(en, "Losers", "跌幅榜"), tr(en, "New", "新币榜"), tr(en, "Volume", "成交额榜")],
-            state.rankingTab,
-            (i) => state.selectRankingTab(i),
-            compact,
-            false,
-            true,
-            "home-ranking",
-          )}
-          <ColumnLabels session={session} />
-          <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} />
-          {gap(8)}
-          {FeedListView ? (
-            <BelowFold testId="home-feed-later">
-              <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} />
-            </BelowFold>
+          {whole ? (
+            <>
+              {gap(16)}
+              {homeTabs(
+                [tr(en, "Watchlist", "自选"), tr(en, "Spot", "现货"), "RWA"],
+                state.homeTab,
+                (i) => state.selectHomeTab(i),
+                compact,
+                false,
+                false,
+                "home-tabs",
+              )}
+              {gap(6)}
+              {homeTabs(
+                [tr(en, "Hot", "热门"), tr(en, "Gainers", "涨幅榜"), tr(en, "Losers", "跌幅榜"), tr(en, "New", "新币榜"), tr(en, "Volume", "成交额榜")],
+                state.rankingTab,
+                (i) => state.selectRankingTab(i),
+                compact,
+                false,
+                true,
+                "home-ranking",
+              )}
+              <ColumnLabels session={session} />
+              <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} />
+              {gap(8)}
+              {FeedListView ? (
+                <BelowFold testId="home-feed-later">
+                  <FeedListView session={session} open={open} feed={state.feed} home shown={onStage} />
+                </BelowFold>
+              ) : null}
+              {gap(96)}
+            </>
           ) : null}
-          {gap(96)}
         </div>
       </div>
     </div>
+  );
+}
+
+const SCROLLER_STYLE: CSSProperties = { height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" };
+const FILL_STYLE: CSSProperties = { minHeight: "calc(100% + 1px)" };
+const MARGIN_STYLE: CSSProperties = { paddingLeft: 16, paddingRight: 16 };
+const CARDS_STYLE: CSSProperties = { display: "flex", gap: 10, alignItems: "stretch" };
+
+interface HomeTopProps {
+  session: ParitySession;
+  unread: boolean;
+  open: OpenRoute;
+  compact: boolean;
+  narrow: boolean;
+  wrap: boolean;
+  onStage: boolean;
+  routeCurrent: () => boolean;
+}
+
+/** The toolbar, the banners and the quick links. */
+function HomeTop(p: HomeTopProps): ReactElement {
+  const { session, open, compact } = p;
+  const shortcuts = homeShortcutEntries(session);
+  return (
+    <>
+      <HomeToolbar en={session.english} unread={p.unread} open={open} />
+      <div style={MARGIN_STYLE}>
+        <Banners session={session} open={open} compact={compact} routeCurrent={p.routeCurrent} onStage={p.onStage} />
+        {shortcuts.length > 0 ? (
+          <>
+            <div style={{ height: compact ? 8 * 0.7 : 8 }} />
+            <HomeShortcuts session={session} shortcuts={shortcuts} narrow={p.narrow} wrap={p.wrap} open={open} />
+          </>
+        ) : null}
+      </div>
+    </>
   );
 }
 
