@@ -115,6 +115,14 @@ export default {
       to: { path: `^src/${AREA}/(?!(index|screens)\\.ts$)` },
     },
     {
+      name: "entry-through-doors",
+      severity: "error",
+      comment:
+        "The entry reaches an area only through its doors, but for the market's read module: Home's first read leaves from the entry, and the door would carry Home's code into it.",
+      from: { path: "^src/main\\.tsx$" },
+      to: { path: `^src/${AREA}/(?!(index|screens)\\.ts$)`, pathNot: "^src/market/market_reads\\.ts$" },
+    },
+    {
       name: "index-not-views",
       severity: "error",
       comment: "An area's index.ts is its data door: it never imports its views/ (screens go in screens.ts).",
