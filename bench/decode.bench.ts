@@ -4,10 +4,41 @@
 // the order alternating, so both see the same heap and the same load; the ratio
 // is per run. Goal: at most 2x (median and worst). Prints figures only.
 import { buildSync } from "esbuild";
+import { Session } from "node:inspector/promises";
 import { loadavg } from "node:os";
 import { parse as losslessParse } from "lossless-json";
 import { decodeServiceReply, preserveServiceAmounts } from "../src/gateway/formal_asset_data";
 import { launchChromium } from "./bench_kit";
+
+// BENCH_PROFILE=1 samples both legs' runs and prints where their time goes.
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; lineNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in a sampled profile. */
+function selfTimes(p: CpuProfile, top = 12): string {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  for (let i = 0; i < p.samples.length; i++) {
+    const f = byId.get(p.samples[i]!)!.callFrame;
+    const name = `${f.functionName || "(anonymous)"}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${name}`)
+    .join("\n");
+}
 
 const CAP = 8_388_608;
 const RUNS = 15;
@@ -102,7 +133,15 @@ function report(where: string, leg: Leg): void {
 const text = billsReply();
 const load = () => loadavg().map((x) => x.toFixed(2)).join(", ");
 console.log(`bills reply: ${(text.length / 1_048_576).toFixed(2)} MiB; load average at start ${load()}`);
+const inspector = PROFILE ? new Session() : null;
+if (inspector) {
+  inspector.connect();
+  await inspector.post("Profiler.enable");
+  await inspector.post("Profiler.setSamplingInterval", { interval: 200 });
+  await inspector.post("Profiler.start");
+}
 report("Node " + process.version, measure(text, RUNS, (body) => decodeServiceReply("/exchange/bills", body), nodeExtras));
+if (inspector) console.log(`  self time over the runs and side figures:\n${selfTimes((await inspector.post("Profiler.stop")).profile as CpuProfile)}`);
 console.log(`  load average ${load()}`);
 
 // The same runs in the page: the decoder bundled as the app ships it.
@@ -128,7 +167,7 @@ const harness = buildSync({
   bundle: true,
   write: false,
   format: "iife",
-  minify: true,
+  minify: !PROFILE,
   target: "es2022",
 }).outputFiles[0]!.text;
 
@@ -137,11 +176,18 @@ try {
   const page = await (await browser.newContext()).newPage();
   await page.setContent("<!doctype html><html><body></body></html>");
   await page.addScriptTag({ content: harness });
+  const cdp = PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const { sourceSeen, leg } = await page.evaluate(
     ([t, runs]) => (window as unknown as { decodeBench: (t: string, r: number) => { sourceSeen: boolean; leg: Leg } }).decodeBench(t, runs),
     [text, RUNS] as const,
   );
   report(`Chromium ${browser.version()} (reviver source text ${sourceSeen ? "offered" : "not offered"})`, leg);
+  if (cdp) console.log(`  self time over the runs and side figures:\n${selfTimes((await cdp.send("Profiler.stop")).profile as CpuProfile)}`);
   console.log(`  load average ${load()}`);
 } finally {
   await browser.close();

@@ -84,53 +84,134 @@ function str(b: Uint8Array, p: number, len: number): number {
   return q + 1;
 }
 
-/** Past the scalar `v` at p (after white space); a number that needs its text sets `put`. */
-function scalar(b: Uint8Array, p: number, v: unknown, quote: boolean): number {
-  if (typeof v === "string") return str(b, p, v.length);
-  const n = b.length;
-  p = ws(b, p);
-  const c = p < n ? b[p]! : -1;
-  if (typeof v === "number") {
-    if (c !== 45 && !(c >= 48 && c <= 57)) throw parted;
-    let j = p + 1;
-    let plain = true;
-    while (j < n) {
-      const d = b[j]!;
-      if (d >= 48 && d <= 57) j++;
-      else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) {
-        plain = false;
-        j++;
-      } else break;
-    }
-    const len = j - p;
-    // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
-    if (quote || !(plain && (c === 45 ? len >= 2 && len <= 16 && b[p + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1)))) {
-      const s = text.slice(p - shift, j - shift);
-      put = quote ? s : keep(s);
-      replaced = true;
-    }
-    return j;
-  }
-  if (v === null ? c !== 110 : v === true ? c !== 116 : c !== 102) throw parted;
-  return p + (v === false ? 5 : 4);
+/** Past the `null`, `true` or `false` starting with byte c at p. */
+function word(p: number, c: number): number {
+  if (c === 110 || c === 116) return p + 4;
+  if (c === 102) return p + 5;
+  throw parted;
 }
+
+// A literal met again in the same reply (a user's id on every row, the same
+// fee) shares the text and the kept value made the first time: both are
+// immutable, and a bills reply then makes a third as many. Slots are found by
+// a hash of the literal's bytes and checked byte for byte.
+const SLOTS = 1024;
+const slotAt = new Int32Array(SLOTS);
+const slotLen = new Int32Array(SLOTS);
+const slotText: (string | null)[] = new Array<string | null>(SLOTS).fill(null);
+const slotKept: unknown[] = new Array<unknown>(SLOTS).fill(null);
+
+function clearSlots(): void {
+  slotLen.fill(0);
+  slotText.fill(null);
+  slotKept.fill(null);
+}
+
+/** The text of the literal at [p, j), kept (`keep`) unless quoted; sets `put`. */
+function literalAt(b: Uint8Array, p: number, j: number, quote: boolean): void {
+  const len = j - p;
+  // the last digits differ most between literals; a clash only costs a slice
+  let h = Math.imul(len, 0x9e3779b1) ^ b[j - 1]!;
+  if (len > 1) h = Math.imul(h, 31) + b[j - 2]!;
+  if (len > 2) h = Math.imul(h, 31) + b[j - 3]!;
+  if (len > 3) h = Math.imul(h, 31) + b[p + (len >> 1)]!;
+  const slot = (h ^ (h >>> 12)) & (SLOTS - 1);
+  let same = slotLen[slot] === len;
+  if (same) {
+    const a = slotAt[slot]! - p;
+    for (let k = p; k < j; k++) {
+      if (b[k + a] !== b[k]) {
+        same = false;
+        break;
+      }
+    }
+  }
+  if (!same) {
+    slotAt[slot] = p;
+    slotLen[slot] = len;
+    slotText[slot] = text.slice(p - shift, j - shift);
+    slotKept[slot] = null;
+  }
+  const s = slotText[slot]!;
+  if (quote) put = s;
+  else {
+    let kept = slotKept[slot];
+    if (kept === null) kept = slotKept[slot] = keep(s);
+    put = kept;
+  }
+  replaced = true;
+}
+
+/** Past the number at p; one that needs its text (or is quoted) sets `put`. */
+function number(b: Uint8Array, p: number, c: number, quote: boolean): number {
+  const n = b.length;
+  let j = p + 1;
+  let plain = true;
+  while (j < n) {
+    const d = b[j]!;
+    if (d >= 48 && d <= 57) j++;
+    else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) {
+      plain = false;
+      j++;
+    } else break;
+  }
+  const len = j - p;
+  // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
+  if (quote || !(plain && (c === 45 ? len >= 2 && len <= 16 && b[p + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1)))) literalAt(b, p, j, quote);
+  return j;
+}
+
+/** `k` is one of `names` (both are names the engine keeps once, so compared by identity). */
+function named(k: string): boolean {
+  const list = names!;
+  for (let i = 0; i < list.length; i++) if (list[i] === k) return true;
+  return false;
+}
+
+/** The first byte of the next token at p; `at` is left at it. */
+let at = 0;
+function token(b: Uint8Array, p: number): number {
+  const n = b.length;
+  let c = p < n ? b[p]! : -1;
+  if (c === 32 || c === 10 || c === 13 || c === 9) {
+    p = ws(b, p);
+    c = p < n ? b[p]! : -1;
+  }
+  at = p;
+  return c;
+}
+
+// The bytes tell each value's kind, so a number or a literal word is never read
+// out of the parsed value (a double read from an object or array is boxed); a
+// string or a container is, and must agree with the bytes. The reads stay in the
+// loops over the names, where the engine reads an enumerated name's field
+// directly.
 
 /** Past the array or object `v` at p. */
 function container(b: Uint8Array, v: object, p: number, depth: number): number {
   if (depth >= JSON_MAX_DEPTH) throw deep;
   if (Array.isArray(v)) {
     p = expect(b, p, 91);
-    for (let k = 0; k < v.length; k++) {
+    const a = v as unknown[];
+    for (let k = 0; k < a.length; k++) {
       if (k > 0) p = expect(b, p, 44);
-      const e: unknown = v[k];
-      if (typeof e === "object" && e !== null) p = container(b, e, p, depth + 1);
-      else {
-        p = scalar(b, p, e, false);
+      const c = token(b, p);
+      p = at;
+      if (c === 34) {
+        const e = a[k];
+        if (typeof e !== "string") throw parted;
+        p = str(b, p, e.length);
+      } else if (c === 45 || (c >= 48 && c <= 57)) {
+        p = number(b, p, c, false);
         if (replaced) {
-          v[k] = put;
+          a[k] = put;
           replaced = false;
         }
-      }
+      } else if (c === 123 || c === 91) {
+        const e = a[k];
+        if (typeof e !== "object" || e === null) throw parted;
+        p = container(b, e, p, depth + 1);
+      } else p = word(p, c);
     }
     return expect(b, p, 93);
   }
@@ -144,17 +225,41 @@ function container(b: Uint8Array, v: object, p: number, depth: number): number {
     if (first) first = false;
     else p = expect(b, p, 44);
     p = expect(b, str(b, p, k.length), 58);
-    const e = o[k];
-    if (typeof e === "object" && e !== null) p = container(b, e, p, depth + 1);
-    else {
-      p = scalar(b, p, e, typeof e === "number" && plainBytes && names !== null && names.includes(k));
+    const c = token(b, p);
+    p = at;
+    if (c === 34) {
+      const e = o[k];
+      if (typeof e !== "string") throw parted;
+      p = str(b, p, e.length);
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      p = number(b, p, c, plainBytes && names !== null && named(k));
       if (replaced) {
         o[k] = put;
         replaced = false;
       }
-    }
+    } else if (c === 123 || c === 91) {
+      const e = o[k];
+      if (typeof e !== "object" || e === null) throw parted;
+      p = container(b, e, p, depth + 1);
+    } else p = word(p, c);
   }
   return expect(b, p, 125);
+}
+
+/** Past the whole text, whose parsed value is `v`; a number needing its text sets `put`. */
+function whole(b: Uint8Array, v: unknown): number {
+  const c = token(b, 0);
+  const p = at;
+  if (c === 34) {
+    if (typeof v !== "string") throw parted;
+    return str(b, p, v.length);
+  }
+  if (c === 45 || (c >= 48 && c <= 57)) return number(b, p, c, false);
+  if (c === 123 || c === 91) {
+    if (typeof v !== "object" || v === null) throw parted;
+    return container(b, v, p, 0);
+  }
+  return word(p, c);
 }
 
 /**
@@ -179,11 +284,9 @@ export function guidedDecode(
   names = quoted;
   keep = literal;
   try {
-    if (typeof parsed === "object" && parsed !== null) container(bytes, parsed, 0, 0);
-    else {
-      scalar(bytes, 0, parsed, false);
-      if (replaced) return put;
-    }
+    // the walk must end where the bytes do, or it followed them wrongly
+    if (ws(bytes, whole(bytes, parsed)) !== bytes.length) return PARTED;
+    if (replaced) return put;
     return parsed;
   } catch (e) {
     if (e === parted) return PARTED;
@@ -193,5 +296,6 @@ export function guidedDecode(
     text = "";
     names = null;
     put = null;
+    clearSlots();
   }
 }
