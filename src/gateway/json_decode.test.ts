@@ -83,8 +83,9 @@ describe("decodeJson", () => {
     expect(decodeJson('{"a":{"a":1},"A":2,"a ":3}')).toEqual({ a: { a: 1 }, A: 2, "a ": 3 });
   });
 
-  // "10.25" and "90.25" differ only where the walk's literal hash does not
-  // look: each must still come out as its own text, in one reply or the next.
+  // "10.25" and "90.25" share a length and their last digits, so the walk's
+  // literal cache meets one where it kept the other: each must still come out
+  // as its own text, in one reply or the next.
   it.each<[string, string[]]>([
     ["in one reply", ['{"list":[{"fee":10.25,"id":12345678901234567890},{"fee":90.25,"id":92345678901234567890},{"fee":10.25,"id":12345678901234567890}]}']],
     ["from one reply to the next", ['{"list":[{"fee":10.25}]}', '{"list":[{"fee":90.25}]}', '{"list":[{"fee":90.25},{"fee":10.25}]}']],

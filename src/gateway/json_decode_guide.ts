@@ -93,9 +93,10 @@ function word(p: number, c: number): number {
 
 // A literal met again in the same reply (a user's id on every row, the same
 // fee) shares the text and the kept value made the first time: both are
-// immutable, and a bills reply then makes a third as many. Slots are found by
-// a hash of the literal's bytes and checked byte for byte.
-const SLOTS = 1024;
+// immutable, and a bills reply then makes a third as many. One slot per length
+// holds the last literal of that length, checked byte for byte from its end
+// (where literals differ most); a hash over the bytes cost more than it saved.
+const SLOTS = 32;
 const slotAt = new Int32Array(SLOTS);
 const slotLen = new Int32Array(SLOTS);
 const slotText: (string | null)[] = new Array<string | null>(SLOTS).fill(null);
@@ -110,16 +111,11 @@ function clearSlots(): void {
 /** The text of the literal at [p, j), kept (`keep`) unless quoted; sets `put`. */
 function literalAt(b: Uint8Array, p: number, j: number, quote: boolean): void {
   const len = j - p;
-  // the last digits differ most between literals; a clash only costs a slice
-  let h = Math.imul(len, 0x9e3779b1) ^ b[j - 1]!;
-  if (len > 1) h = Math.imul(h, 31) + b[j - 2]!;
-  if (len > 2) h = Math.imul(h, 31) + b[j - 3]!;
-  if (len > 3) h = Math.imul(h, 31) + b[p + (len >> 1)]!;
-  const slot = (h ^ (h >>> 12)) & (SLOTS - 1);
+  const slot = len & (SLOTS - 1);
   let same = slotLen[slot] === len;
   if (same) {
     const a = slotAt[slot]! - p;
-    for (let k = p; k < j; k++) {
+    for (let k = j - 1; k >= p; k--) {
       if (b[k + a] !== b[k]) {
         same = false;
         break;
@@ -146,14 +142,15 @@ function literalAt(b: Uint8Array, p: number, j: number, quote: boolean): void {
 function number(b: Uint8Array, p: number, c: number, quote: boolean): number {
   const n = b.length;
   let j = p + 1;
+  let d = j < n ? b[j]! : -1;
+  while (d >= 48 && d <= 57) d = ++j < n ? b[j]! : -1;
   let plain = true;
-  while (j < n) {
-    const d = b[j]!;
-    if (d >= 48 && d <= 57) j++;
-    else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) {
-      plain = false;
-      j++;
-    } else break;
+  if (d === 46 || d === 101 || d === 69) {
+    plain = false;
+    for (j++; j < n; j++) {
+      d = b[j]!;
+      if (!((d >= 48 && d <= 57) || d === 101 || d === 69 || d === 43 || d === 45)) break;
+    }
   }
   const len = j - p;
   // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
@@ -216,21 +213,28 @@ function container(b: Uint8Array, v: object, p: number, depth: number): number {
     return expect(b, p, 93);
   }
   p = expect(b, p, 123);
+  const n = b.length;
   const o = v as Record<string, unknown>;
   let first = true;
   for (const k in o) {
     const f = k.charCodeAt(0);
     // index-like names enumerate first, not in text order
     if (f >= 48 && f <= 57) throw parted;
-    if (first) first = false;
-    else p = expect(b, p, 44);
-    p = expect(b, str(b, p, k.length), 58);
+    // `,"name":` with no space and no backslash before it, the common case
+    const q = first ? p : p + 1;
+    const close = q + k.length + 1;
+    if ((first || b[p] === 44) && close + 1 < n && b[q] === 34 && b[close] === 34 && b[close + 1] === 58 && slash > close) {
+      p = close + 2;
+      plainBytes = true;
+    } else p = expect(b, str(b, first ? p : expect(b, p, 44), k.length), 58);
+    first = false;
     const c = token(b, p);
     p = at;
     if (c === 34) {
       const e = o[k];
       if (typeof e !== "string") throw parted;
-      p = str(b, p, e.length);
+      const end = p + e.length + 1;
+      p = slash > end && end < n && b[end] === 34 ? end + 1 : str(b, p, e.length);
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       p = number(b, p, c, plainBytes && names !== null && named(k));
       if (replaced) {
