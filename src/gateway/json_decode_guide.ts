@@ -158,63 +158,50 @@ function number(b: Uint8Array, p: number, c: number, quote: boolean): number {
   return j;
 }
 
-/** `k` is one of `names` (both are names the engine keeps once, so compared by identity). */
-function named(k: string): boolean {
-  const list = names!;
-  for (let i = 0; i < list.length; i++) if (list[i] === k) return true;
-  return false;
-}
-
-/** The first byte of the next token at p; `at` is left at it. */
-let at = 0;
-function token(b: Uint8Array, p: number): number {
-  const n = b.length;
-  let c = p < n ? b[p]! : -1;
-  if (c === 32 || c === 10 || c === 13 || c === 9) {
-    p = ws(b, p);
-    c = p < n ? b[p]! : -1;
-  }
-  at = p;
-  return c;
-}
-
 // The bytes tell each value's kind, so a number or a literal word is never read
 // out of the parsed value (a double read from an object or array is boxed); a
 // string or a container is, and must agree with the bytes. The reads stay in the
 // loops over the names, where the engine reads an enumerated name's field
-// directly.
+// directly; the loops are kept small enough for the engine to inline their steps.
 
 /** Past the array or object `v` at p. */
 function container(b: Uint8Array, v: object, p: number, depth: number): number {
   if (depth >= JSON_MAX_DEPTH) throw deep;
-  if (Array.isArray(v)) {
-    p = expect(b, p, 91);
-    const a = v as unknown[];
-    for (let k = 0; k < a.length; k++) {
-      if (k > 0) p = expect(b, p, 44);
-      const c = token(b, p);
-      p = at;
-      if (c === 34) {
-        const e = a[k];
-        if (typeof e !== "string") throw parted;
-        p = str(b, p, e.length);
-      } else if (c === 45 || (c >= 48 && c <= 57)) {
-        p = number(b, p, c, false);
-        if (replaced) {
-          a[k] = put;
-          replaced = false;
-        }
-      } else if (c === 123 || c === 91) {
-        const e = a[k];
-        if (typeof e !== "object" || e === null) throw parted;
-        p = container(b, e, p, depth + 1);
-      } else p = word(p, c);
-    }
-    return expect(b, p, 93);
-  }
-  p = expect(b, p, 123);
+  return Array.isArray(v) ? items(b, v as unknown[], p, depth) : members(b, v as Record<string, unknown>, p, depth);
+}
+
+function items(b: Uint8Array, a: unknown[], p: number, depth: number): number {
   const n = b.length;
-  const o = v as Record<string, unknown>;
+  p = expect(b, p, 91);
+  for (let k = 0; k < a.length; k++) {
+    if (k > 0) p = expect(b, p, 44);
+    let c = p < n ? b[p]! : -1;
+    if (c <= 32) {
+      p = ws(b, p);
+      c = p < n ? b[p]! : -1;
+    }
+    if (c === 34) {
+      const e = a[k];
+      if (typeof e !== "string") throw parted;
+      p = str(b, p, e.length);
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      p = number(b, p, c, false);
+      if (replaced) {
+        a[k] = put;
+        replaced = false;
+      }
+    } else if (c === 123 || c === 91) {
+      const e = a[k];
+      if (typeof e !== "object" || e === null) throw parted;
+      p = container(b, e, p, depth + 1);
+    } else p = word(p, c);
+  }
+  return expect(b, p, 93);
+}
+
+function members(b: Uint8Array, o: Record<string, unknown>, p: number, depth: number): number {
+  const n = b.length;
+  p = expect(b, p, 123);
   let first = true;
   for (const k in o) {
     const f = k.charCodeAt(0);
@@ -228,15 +215,21 @@ function container(b: Uint8Array, v: object, p: number, depth: number): number {
       plainBytes = true;
     } else p = expect(b, str(b, first ? p : expect(b, p, 44), k.length), 58);
     first = false;
-    const c = token(b, p);
-    p = at;
+    let c = p < n ? b[p]! : -1;
+    if (c <= 32) {
+      p = ws(b, p);
+      c = p < n ? b[p]! : -1;
+    }
     if (c === 34) {
       const e = o[k];
       if (typeof e !== "string") throw parted;
       const end = p + e.length + 1;
       p = slash > end && end < n && b[end] === 34 ? end + 1 : str(b, p, e.length);
     } else if (c === 45 || (c >= 48 && c <= 57)) {
-      p = number(b, p, c, plainBytes && names !== null && named(k));
+      // a quoted name: spelt without escapes, one of `names` (both kept once by the engine, so compared by identity)
+      let quote = false;
+      if (plainBytes && names !== null) for (let i = 0; i < names.length && !quote; i++) quote = names[i] === k;
+      p = number(b, p, c, quote);
       if (replaced) {
         o[k] = put;
         replaced = false;
@@ -252,8 +245,8 @@ function container(b: Uint8Array, v: object, p: number, depth: number): number {
 
 /** Past the whole text, whose parsed value is `v`; a number needing its text sets `put`. */
 function whole(b: Uint8Array, v: unknown): number {
-  const c = token(b, 0);
-  const p = at;
+  const p = ws(b, 0);
+  const c = p < b.length ? b[p]! : -1;
   if (c === 34) {
     if (typeof v !== "string") throw parted;
     return str(b, p, v.length);
