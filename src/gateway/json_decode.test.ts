@@ -66,6 +66,8 @@ describe("decodeJson", () => {
     ["duplicate name, marker escape elsewhere", '{"s":"\\u0001","n":12345678901234567890,"n":1}', "Duplicate member name"],
     ["duplicate name in a nested object", '[{"x":{"id":1,"id":1}}]', "Duplicate member name"],
     ["duplicate index-like name", '{"1":0.5,"2":1,"1":0.5}', "Duplicate member name"],
+    // skipped by the later value's length, the first value ends at the name's "}"
+    ["duplicate name the walk could step over", '{"}":"","}":"xx"}', "Duplicate member name"],
   ])("refuses %s with its own error", (_name, text, message) => {
     let thrown: unknown;
     try {
