@@ -211,7 +211,7 @@ interface PageBench {
   time(which: string): number;
 }
 
-const browser = await launchChromium();
+const browser = await launchChromium(["--js-flags=--expose-gc"]);
 try {
   const page = await (await browser.newContext()).newPage();
   await page.setContent("<!doctype html><html><body></body></html>");
@@ -221,9 +221,8 @@ try {
   const cdp = await page.context().newCDPSession(page);
   const pageSide: Side = {
     time: (which) => page.evaluate((w) => (window as unknown as { decodeBench: PageBench }).decodeBench.time(w), which),
-    gc: async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-    },
+    // the engine's own full GC, as in Node (the inspector's is a memory-reducing one, after which the next calls ran unlike any others)
+    gc: () => page.evaluate(() => (window as unknown as { gc: () => void }).gc()),
   };
   report(`Chromium ${browser.version()} (reviver source text ${sourceSeen ? "offered" : "not offered"})`, await measure(pageSide, Object.keys(sideFigures)));
   console.log(`  load average ${load()}`);
