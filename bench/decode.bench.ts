@@ -1,16 +1,51 @@
 // Decoding an 8 MiB bills reply: the amount pre-pass plus the number-keeping
 // decoder on the body bytes, as a ratio to plain JSON.parse of the same text, in
 // Node and in Chromium. Each run times JSON.parse and the decoder back to back,
-// the order alternating, so both see the same heap and the same load; the ratio
-// is per run. Goal: at most 2x (median and worst). Prints figures only.
+// the order alternating, each after a full GC, so both start from the same heap
+// and see the same load; the ratio is per run and every run counts. Goal: at
+// most 2x (median and worst). Prints figures only.
 import { buildSync } from "esbuild";
+import { Session } from "node:inspector/promises";
 import { loadavg } from "node:os";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { parse as losslessParse } from "lossless-json";
 import { decodeServiceReply, preserveServiceAmounts } from "../src/gateway/formal_asset_data";
 import { launchChromium } from "./bench_kit";
 
+// BENCH_PROFILE=1 samples both legs' runs and prints where their time goes.
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; lineNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in a sampled profile. */
+function selfTimes(p: CpuProfile, top = 12): string {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  for (let i = 0; i < p.samples.length; i++) {
+    const f = byId.get(p.samples[i]!)!.callFrame;
+    const name = `${f.functionName || "(anonymous)"}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${name}`)
+    .join("\n");
+}
+
 const CAP = 8_388_608;
 const RUNS = 15;
+const WARM = 3;
 
 function billsReply(): string {
   const head = '{"code":0,"data":{"total":';
@@ -28,6 +63,12 @@ function billsReply(): string {
   return `${head}${rows.length},"list":[${rows.join(",")}]}}`;
 }
 
+/** One leg's timed calls: JSON.parse or the decoder, and the side figures by name. */
+interface Side {
+  time(which: "plain" | "ours" | string): Promise<number>;
+  gc(): Promise<void>;
+}
+
 interface Leg {
   plain: number[];
   ours: number[];
@@ -36,91 +77,123 @@ interface Leg {
   extra: Record<string, number>;
 }
 
-/** Runs in Node and, bundled, in the page: the interleaved runs and the side figures. */
-function measure(
-  text: string,
-  runs: number,
-  decode: (body: Uint8Array) => unknown,
-  extras: Record<string, (text: string, body: Uint8Array) => unknown>,
-): Leg {
-  const body = new TextEncoder().encode(text);
-  const now = () => performance.now();
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  JSON.parse(text);
-  decode(body);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** The interleaved runs after a warm-up, then the side figures (five runs each). */
+async function measure(side: Side, extras: string[]): Promise<Leg> {
+  const pair = async (r: number) => {
+    const t: Record<string, number> = {};
+    for (const which of r % 2 === 0 ? ["plain", "ours"] : ["ours", "plain"]) {
+      await side.gc();
+      t[which] = await side.time(which);
+    }
+    return t as { plain: number; ours: number };
+  };
+  for (let r = 0; r < WARM; r++) await pair(r);
   const plain: number[] = [];
   const ours: number[] = [];
   const ratios: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    let p = 0;
-    let o = 0;
-    for (const first of r % 2 === 0 ? [true, false] : [false, true]) {
-      const t = now();
-      if (first) JSON.parse(text);
-      else decode(body);
-      if (first) p = now() - t;
-      else o = now() - t;
-    }
-    plain.push(p);
-    ours.push(o);
-    ratios.push(o / p);
+  for (let r = 0; r < RUNS; r++) {
+    const t = await pair(r);
+    plain.push(t.plain);
+    ours.push(t.ours);
+    ratios.push(t.ours / t.plain);
   }
   const extra: Record<string, number> = {};
-  for (const [name, fn] of Object.entries(extras)) {
-    fn(text, body);
+  for (const name of extras) {
+    await side.time(name);
     const xs: number[] = [];
     for (let r = 0; r < 5; r++) {
-      const t = now();
-      fn(text, body);
-      xs.push(now() - t);
+      await side.gc();
+      xs.push(await side.time(name));
     }
-    extra[name] = mid(xs);
+    extra[name] = median(xs);
   }
   return { plain, ours, ratios, extra };
 }
 
-const nodeExtras: Record<string, (text: string, body: Uint8Array) => unknown> = {
-  "pre-pass only": (text) => preserveServiceAmounts("/exchange/bills", text),
+/** Self time of ten more decoder runs, after the timed ones. */
+async function profiled(side: Side, start: () => Promise<void>, stop: () => Promise<CpuProfile>): Promise<void> {
+  await start();
+  for (let r = 0; r < 10; r++) await side.time("ours");
+  console.log(`  self time over 10 decoder runs:\n${selfTimes(await stop())}`);
+}
+
+/** What each leg times, by name: the text and its bytes are made once per leg. */
+function timings(text: string, decode: (body: Uint8Array) => unknown, more: Record<string, (text: string, body: Uint8Array) => unknown>) {
+  const body = new TextEncoder().encode(text);
+  const ways: Record<string, () => unknown> = { plain: () => JSON.parse(text), ours: () => decode(body) };
+  for (const [name, fn] of Object.entries(more)) ways[name] = () => fn(text, body);
+  return (which: string): number => {
+    const t = performance.now();
+    ways[which]!();
+    return performance.now() - t;
+  };
+}
+
+const sideFigures: Record<string, (text: string, body: Uint8Array) => unknown> = {
   "UTF-8 decode only": (_text, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
   // the decoder less its walk: what the walk adds is the rest
   "UTF-8 decode + JSON.parse": (_text, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
   "JSON.parse, no-op reviver": (text) => JSON.parse(text, (_k, v: unknown) => v),
+};
+const nodeOnly: Record<string, (text: string, body: Uint8Array) => unknown> = {
+  "pre-pass only": (text) => preserveServiceAmounts("/exchange/bills", text),
   "pre-pass + lossless-json": (text) => losslessParse(preserveServiceAmounts("/exchange/bills", text)),
 };
 
 function report(where: string, leg: Leg): void {
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-  const med = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
-  console.log(`\n${where}: ${RUNS} interleaved runs`);
-  console.log(`  JSON.parse                 median ${f(med(leg.plain))}, range ${f(sorted(leg.plain)[0]!)}–${f(sorted(leg.plain).at(-1)!)}`);
-  console.log(`  decodeServiceReply (bytes) median ${f(med(leg.ours))}, range ${f(sorted(leg.ours)[0]!)}–${f(sorted(leg.ours).at(-1)!)}`);
-  console.log(`  ratio per run              median ${med(leg.ratios).toFixed(2)}x, worst ${Math.max(...leg.ratios).toFixed(2)}x (goal <= 2.0x)`);
-  for (const [name, ms] of Object.entries(leg.extra)) console.log(`  ${name.padEnd(26)} median ${f(ms)} (${(ms / med(leg.plain)).toFixed(2)}x)`);
+  console.log(`\n${where}: ${WARM} warm-up pairs, then ${RUNS} interleaved runs, a full GC before each call`);
+  console.log(`  JSON.parse                 median ${f(median(leg.plain))}, range ${f(sorted(leg.plain)[0]!)}–${f(sorted(leg.plain).at(-1)!)}`);
+  console.log(`  decodeServiceReply (bytes) median ${f(median(leg.ours))}, range ${f(sorted(leg.ours)[0]!)}–${f(sorted(leg.ours).at(-1)!)}`);
+  console.log(`  ratio per run              median ${median(leg.ratios).toFixed(2)}x, worst ${Math.max(...leg.ratios).toFixed(2)}x (goal <= 2.0x)`);
+  console.log(`  ratios in run order        ${leg.ratios.map((r) => r.toFixed(2)).join(" ")}`);
+  for (const [name, ms] of Object.entries(leg.extra)) console.log(`  ${name.padEnd(26)} median ${f(ms)} (${(ms / median(leg.plain)).toFixed(2)}x)`);
 }
 
 const text = billsReply();
 const load = () => loadavg().map((x) => x.toFixed(2)).join(", ");
 console.log(`bills reply: ${(text.length / 1_048_576).toFixed(2)} MiB; load average at start ${load()}`);
-report("Node " + process.version, measure(text, RUNS, (body) => decodeServiceReply("/exchange/bills", body), nodeExtras));
+
+setFlagsFromString("--expose-gc");
+const nodeGc = runInNewContext("gc") as () => void;
+const nodeTime = timings(text, (body) => decodeServiceReply("/exchange/bills", body), { ...sideFigures, ...nodeOnly });
+const nodeSide: Side = { time: (which) => Promise.resolve(nodeTime(which)), gc: () => Promise.resolve(nodeGc()) };
+report("Node " + process.version, await measure(nodeSide, [...Object.keys(sideFigures), ...Object.keys(nodeOnly)]));
 console.log(`  load average ${load()}`);
+if (PROFILE) {
+  const inspector = new Session();
+  inspector.connect();
+  await inspector.post("Profiler.enable");
+  await inspector.post("Profiler.setSamplingInterval", { interval: 200 });
+  await profiled(
+    nodeSide,
+    () => inspector.post("Profiler.start"),
+    async () => (await inspector.post("Profiler.stop")).profile as CpuProfile,
+  );
+}
 
 // The same runs in the page: the decoder bundled as the app ships it.
 const harness = buildSync({
   stdin: {
     contents: `
       import { decodeServiceReply } from "./src/gateway/formal_asset_data";
-      const __name = (f) => f; // the helper tsx's compiled source of measure calls
-      const measure = ${measure.toString()};
+      const __name = (f) => f; // the helper tsx's compiled source of the functions below
+      const timings = ${timings.toString()};
+      const sideFigures = {
+        "UTF-8 decode only": (_t, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
+        "UTF-8 decode + JSON.parse": (_t, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
+        "JSON.parse, no-op reviver": (t) => JSON.parse(t, (_k, v) => v),
+      };
       const sourceSeen = (() => { let seen = false; JSON.parse("[1.5]", (k, v, c) => { if (c && c.source === "1.5") seen = true; return v; }); return seen; })();
-      window.decodeBench = (text, runs) => ({
+      let time = null;
+      window.decodeBench = {
         sourceSeen,
-        leg: measure(text, runs, (body) => decodeServiceReply("/exchange/bills", body), {
-          "UTF-8 decode only": (_t, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
-          "UTF-8 decode + JSON.parse": (_t, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
-          "JSON.parse, no-op reviver": (t) => JSON.parse(t, (_k, v) => v),
-        }),
-      });
+        prepare: (text) => { time = timings(text, (body) => decodeServiceReply("/exchange/bills", body), sideFigures); },
+        time: (which) => time(which),
+      };
     `,
     resolveDir: process.cwd(),
     loader: "ts",
@@ -128,21 +201,40 @@ const harness = buildSync({
   bundle: true,
   write: false,
   format: "iife",
-  minify: true,
+  minify: !PROFILE,
   target: "es2022",
 }).outputFiles[0]!.text;
 
-const browser = await launchChromium();
+interface PageBench {
+  sourceSeen: boolean;
+  prepare(text: string): void;
+  time(which: string): number;
+}
+
+const browser = await launchChromium(["--js-flags=--expose-gc"]);
 try {
   const page = await (await browser.newContext()).newPage();
   await page.setContent("<!doctype html><html><body></body></html>");
   await page.addScriptTag({ content: harness });
-  const { sourceSeen, leg } = await page.evaluate(
-    ([t, runs]) => (window as unknown as { decodeBench: (t: string, r: number) => { sourceSeen: boolean; leg: Leg } }).decodeBench(t, runs),
-    [text, RUNS] as const,
-  );
-  report(`Chromium ${browser.version()} (reviver source text ${sourceSeen ? "offered" : "not offered"})`, leg);
+  const sourceSeen = await page.evaluate(() => (window as unknown as { decodeBench: PageBench }).decodeBench.sourceSeen);
+  await page.evaluate((t) => (window as unknown as { decodeBench: PageBench }).decodeBench.prepare(t), text);
+  const cdp = await page.context().newCDPSession(page);
+  const pageSide: Side = {
+    time: (which) => page.evaluate((w) => (window as unknown as { decodeBench: PageBench }).decodeBench.time(w), which),
+    // the engine's own full GC, as in Node (the inspector's is a memory-reducing one, after which the next calls ran unlike any others)
+    gc: () => page.evaluate(() => (window as unknown as { gc: () => void }).gc()),
+  };
+  report(`Chromium ${browser.version()} (reviver source text ${sourceSeen ? "offered" : "not offered"})`, await measure(pageSide, Object.keys(sideFigures)));
   console.log(`  load average ${load()}`);
+  if (PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await profiled(
+      pageSide,
+      () => cdp.send("Profiler.start").then(() => undefined),
+      async () => (await cdp.send("Profiler.stop")).profile as CpuProfile,
+    );
+  }
 } finally {
   await browser.close();
 }

@@ -7,6 +7,7 @@ import {
   JsonNumber,
   decodeJson,
   decodeJsonBytes,
+  decodeJsonBytesQuoting,
   encodeJson,
   plainDecimal,
   readBigInt,
@@ -65,6 +66,8 @@ describe("decodeJson", () => {
     ["duplicate name, marker escape elsewhere", '{"s":"\\u0001","n":12345678901234567890,"n":1}', "Duplicate member name"],
     ["duplicate name in a nested object", '[{"x":{"id":1,"id":1}}]', "Duplicate member name"],
     ["duplicate index-like name", '{"1":0.5,"2":1,"1":0.5}', "Duplicate member name"],
+    // skipped by the later value's length, the first value ends at the name's "}"
+    ["duplicate name the walk could step over", '{"}":"","}":"xx"}', "Duplicate member name"],
   ])("refuses %s with its own error", (_name, text, message) => {
     let thrown: unknown;
     try {
@@ -80,6 +83,22 @@ describe("decodeJson", () => {
     expect(() => decodeJson("[".repeat(512) + "1.5" + "]".repeat(512))).not.toThrow();
     expect(decodeJson('[{"a":1},{"a":2}]')).toEqual([{ a: 1 }, { a: 2 }]);
     expect(decodeJson('{"a":{"a":1},"A":2,"a ":3}')).toEqual({ a: { a: 1 }, A: 2, "a ": 3 });
+  });
+
+  // "10.25" and "90.25" share a length and their last digits, so the walk's
+  // literal cache meets one where it kept the other: each must still come out
+  // as its own text, in one reply or the next.
+  it.each<[string, string[]]>([
+    ["in one reply", ['{"list":[{"fee":10.25,"id":12345678901234567890},{"fee":90.25,"id":92345678901234567890},{"fee":10.25,"id":12345678901234567890}]}']],
+    ["from one reply to the next", ['{"list":[{"fee":10.25}]}', '{"list":[{"fee":90.25}]}', '{"list":[{"fee":90.25},{"fee":10.25}]}']],
+  ])("keeps each literal's own text when literals look alike %s", (_name, replies) => {
+    for (const text of replies) {
+      const bytes = new TextEncoder().encode(text);
+      expect(encodeJson(decodeJsonBytes(bytes))).toBe(text);
+      // quoted, the same literals arrive as strings
+      const fees = (decodeJsonBytesQuoting(bytes, ["fee"]) as { list: { fee: unknown }[] }).list.map((r) => r.fee);
+      expect(fees).toEqual([...text.matchAll(/"fee":([\d.]+)/g)].map((m) => m[1]));
+    }
   });
 
   it("refuses malformed UTF-8", () => {

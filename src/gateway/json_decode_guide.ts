@@ -84,77 +84,179 @@ function str(b: Uint8Array, p: number, len: number): number {
   return q + 1;
 }
 
-/** Past the scalar `v` at p (after white space); a number that needs its text sets `put`. */
-function scalar(b: Uint8Array, p: number, v: unknown, quote: boolean): number {
-  if (typeof v === "string") return str(b, p, v.length);
-  const n = b.length;
-  p = ws(b, p);
-  const c = p < n ? b[p]! : -1;
-  if (typeof v === "number") {
-    if (c !== 45 && !(c >= 48 && c <= 57)) throw parted;
-    let j = p + 1;
-    let plain = true;
-    while (j < n) {
-      const d = b[j]!;
-      if (d >= 48 && d <= 57) j++;
-      else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) {
-        plain = false;
-        j++;
-      } else break;
-    }
-    const len = j - p;
-    // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
-    if (quote || !(plain && (c === 45 ? len >= 2 && len <= 16 && b[p + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1)))) {
-      const s = text.slice(p - shift, j - shift);
-      put = quote ? s : keep(s);
-      replaced = true;
-    }
-    return j;
-  }
-  if (v === null ? c !== 110 : v === true ? c !== 116 : c !== 102) throw parted;
-  return p + (v === false ? 5 : 4);
+/** Past the `null`, `true` or `false` starting with byte c at p. */
+function word(p: number, c: number): number {
+  if (c === 110 || c === 116) return p + 4;
+  if (c === 102) return p + 5;
+  throw parted;
 }
+
+// A literal met again in the same reply (a user's id on every row, the same
+// fee) shares the text and the kept value made the first time: both are
+// immutable, and a bills reply then makes a third as many. One slot per length
+// holds the last literal of that length, checked byte for byte from its end
+// (where literals differ most); a hash over the bytes cost more than it saved.
+const SLOTS = 32;
+const slotAt = new Int32Array(SLOTS);
+const slotLen = new Int32Array(SLOTS);
+const slotText: (string | null)[] = new Array<string | null>(SLOTS).fill(null);
+const slotKept: unknown[] = new Array<unknown>(SLOTS).fill(null);
+
+function clearSlots(): void {
+  slotLen.fill(0);
+  slotText.fill(null);
+  slotKept.fill(null);
+}
+
+/** The text of the literal at [p, j), kept (`keep`) unless quoted; sets `put`. */
+function literalAt(b: Uint8Array, p: number, j: number, quote: boolean): void {
+  const len = j - p;
+  const slot = len & (SLOTS - 1);
+  let same = slotLen[slot] === len;
+  if (same) {
+    const a = slotAt[slot]! - p;
+    for (let k = j - 1; k >= p; k--) {
+      if (b[k + a] !== b[k]) {
+        same = false;
+        break;
+      }
+    }
+  }
+  if (!same) {
+    slotAt[slot] = p;
+    slotLen[slot] = len;
+    slotText[slot] = text.slice(p - shift, j - shift);
+    slotKept[slot] = null;
+  }
+  const s = slotText[slot]!;
+  if (quote) put = s;
+  else {
+    let kept = slotKept[slot];
+    if (kept === null) kept = slotKept[slot] = keep(s);
+    put = kept;
+  }
+  replaced = true;
+}
+
+/** Past the number at p; one that needs its text (or is quoted) sets `put`. */
+function number(b: Uint8Array, p: number, c: number, quote: boolean): number {
+  const n = b.length;
+  let j = p + 1;
+  let d = j < n ? b[j]! : -1;
+  while (d >= 48 && d <= 57) d = ++j < n ? b[j]! : -1;
+  let plain = true;
+  if (d === 46 || d === 101 || d === 69) {
+    plain = false;
+    for (j++; j < n; j++) {
+      d = b[j]!;
+      if (!((d >= 48 && d <= 57) || d === 101 || d === 69 || d === 43 || d === 45)) break;
+    }
+  }
+  const len = j - p;
+  // At most 15 digits is exact in a double; "-0" and every decimal keep their text.
+  if (quote || !(plain && (c === 45 ? len >= 2 && len <= 16 && b[p + 1]! !== 48 : len <= 15 && !(c === 48 && len > 1)))) literalAt(b, p, j, quote);
+  return j;
+}
+
+// The bytes tell each value's kind, so a number or a literal word is never read
+// out of the parsed value (a double read from an object or array is boxed); a
+// string or a container is, and must agree with the bytes. The reads stay in the
+// loops over the names, where the engine reads an enumerated name's field
+// directly; the loops are kept small enough for the engine to inline their steps.
 
 /** Past the array or object `v` at p. */
 function container(b: Uint8Array, v: object, p: number, depth: number): number {
   if (depth >= JSON_MAX_DEPTH) throw deep;
-  if (Array.isArray(v)) {
-    p = expect(b, p, 91);
-    for (let k = 0; k < v.length; k++) {
-      if (k > 0) p = expect(b, p, 44);
-      const e: unknown = v[k];
-      if (typeof e === "object" && e !== null) p = container(b, e, p, depth + 1);
-      else {
-        p = scalar(b, p, e, false);
-        if (replaced) {
-          v[k] = put;
-          replaced = false;
-        }
-      }
+  return Array.isArray(v) ? items(b, v as unknown[], p, depth) : members(b, v as Record<string, unknown>, p, depth);
+}
+
+function items(b: Uint8Array, a: unknown[], p: number, depth: number): number {
+  const n = b.length;
+  p = expect(b, p, 91);
+  for (let k = 0; k < a.length; k++) {
+    if (k > 0) p = expect(b, p, 44);
+    let c = p < n ? b[p]! : -1;
+    if (c <= 32) {
+      p = ws(b, p);
+      c = p < n ? b[p]! : -1;
     }
-    return expect(b, p, 93);
+    if (c === 34) {
+      const e = a[k];
+      if (typeof e !== "string") throw parted;
+      p = str(b, p, e.length);
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      p = number(b, p, c, false);
+      if (replaced) {
+        a[k] = put;
+        replaced = false;
+      }
+    } else if (c === 123 || c === 91) {
+      const e = a[k];
+      if (typeof e !== "object" || e === null) throw parted;
+      p = container(b, e, p, depth + 1);
+    } else p = word(p, c);
   }
+  return expect(b, p, 93);
+}
+
+function members(b: Uint8Array, o: Record<string, unknown>, p: number, depth: number): number {
+  const n = b.length;
   p = expect(b, p, 123);
-  const o = v as Record<string, unknown>;
   let first = true;
   for (const k in o) {
     const f = k.charCodeAt(0);
     // index-like names enumerate first, not in text order
     if (f >= 48 && f <= 57) throw parted;
-    if (first) first = false;
-    else p = expect(b, p, 44);
-    p = expect(b, str(b, p, k.length), 58);
-    const e = o[k];
-    if (typeof e === "object" && e !== null) p = container(b, e, p, depth + 1);
-    else {
-      p = scalar(b, p, e, typeof e === "number" && plainBytes && names !== null && names.includes(k));
+    // `,"name":` with no space and no backslash before it, the common case
+    const q = first ? p : p + 1;
+    const close = q + k.length + 1;
+    if ((first || b[p] === 44) && close + 1 < n && b[q] === 34 && b[close] === 34 && b[close + 1] === 58 && slash > close) {
+      p = close + 2;
+      plainBytes = true;
+    } else p = expect(b, str(b, first ? p : expect(b, p, 44), k.length), 58);
+    first = false;
+    let c = p < n ? b[p]! : -1;
+    if (c <= 32) {
+      p = ws(b, p);
+      c = p < n ? b[p]! : -1;
+    }
+    if (c === 34) {
+      const e = o[k];
+      if (typeof e !== "string") throw parted;
+      const end = p + e.length + 1;
+      p = slash > end && end < n && b[end] === 34 ? end + 1 : str(b, p, e.length);
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      // a quoted name: spelt without escapes, one of `names` (both kept once by the engine, so compared by identity)
+      let quote = false;
+      if (plainBytes && names !== null) for (let i = 0; i < names.length && !quote; i++) quote = names[i] === k;
+      p = number(b, p, c, quote);
       if (replaced) {
         o[k] = put;
         replaced = false;
       }
-    }
+    } else if (c === 123 || c === 91) {
+      const e = o[k];
+      if (typeof e !== "object" || e === null) throw parted;
+      p = container(b, e, p, depth + 1);
+    } else p = word(p, c);
   }
   return expect(b, p, 125);
+}
+
+/** Past the whole text, whose parsed value is `v`; a number needing its text sets `put`. */
+function whole(b: Uint8Array, v: unknown): number {
+  const p = ws(b, 0);
+  const c = p < b.length ? b[p]! : -1;
+  if (c === 34) {
+    if (typeof v !== "string") throw parted;
+    return str(b, p, v.length);
+  }
+  if (c === 45 || (c >= 48 && c <= 57)) return number(b, p, c, false);
+  if (c === 123 || c === 91) {
+    if (typeof v !== "object" || v === null) throw parted;
+    return container(b, v, p, 0);
+  }
+  return word(p, c);
 }
 
 /**
@@ -179,11 +281,9 @@ export function guidedDecode(
   names = quoted;
   keep = literal;
   try {
-    if (typeof parsed === "object" && parsed !== null) container(bytes, parsed, 0, 0);
-    else {
-      scalar(bytes, 0, parsed, false);
-      if (replaced) return put;
-    }
+    // the walk must end where the bytes do, or it followed them wrongly
+    if (ws(bytes, whole(bytes, parsed)) !== bytes.length) return PARTED;
+    if (replaced) return put;
     return parsed;
   } catch (e) {
     if (e === parted) return PARTED;
@@ -193,5 +293,6 @@ export function guidedDecode(
     text = "";
     names = null;
     put = null;
+    clearSlots();
   }
 }

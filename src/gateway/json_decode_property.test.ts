@@ -56,6 +56,16 @@ function quoteByRegex(text: string, list: readonly string[]): string {
   return text.replace(re, (m: string, n: string | undefined) => (n === undefined ? m : m.slice(0, m.length - n.length) + '"' + n + '"'));
 }
 
+/** Member names written in the text: its colons outside strings. */
+const writtenMembers = (text: string) => (text.replace(/"(?:[^"\\]|\\.)*"/g, "").match(/:/g) ?? []).length;
+
+/** Members of every object in a decoded value. */
+function members(v: unknown): number {
+  if (v === null || typeof v !== "object" || v instanceof JsonNumber) return 0;
+  if (Array.isArray(v)) return v.reduce((n: number, e) => n + members(e), 0);
+  return Object.values(v).reduce((n: number, e) => n + 1 + members(e), 0);
+}
+
 const decodeOrError = (f: () => unknown): unknown => {
   try {
     return f();
@@ -75,7 +85,8 @@ describe("decoder against lossless-json", () => {
         } catch {
           expected = "refused";
         }
-        const keysUnique = !/duplicate key/i.test(String(decodeOrError(() => losslessParse(text))));
+        // lossless-json lets a repeated name with an equal value through; the decoder refuses every repeat
+        const keysUnique = !/duplicate key/i.test(String(decodeOrError(() => losslessParse(text)))) && (expected === "refused" || members(expected) === writtenMembers(text));
         const got = decodeOrError(() => decodeJson(text));
         if (keysUnique) expect(got).toEqual(expected);
         else expect(got).toBe("refused");
