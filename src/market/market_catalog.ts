@@ -3,7 +3,8 @@
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
 import { fixedDigits, sourceDigits } from "./decimal_digits";
-import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
+import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, isLiveMarketReader, isObject, MarketFormatError, MarketTimeoutError, MarketTransportError, type MarketReadError, type MarketReader, type MarketSession } from "./market_reads";
+import { settings } from "../kit/settings";
 
 export interface CoinFields {
   pair: string;
@@ -511,7 +512,17 @@ export function loadPublicMarketCatalog(session: MarketSession, reader: MarketRe
   return read;
 }
 
-type CatalogAnswer = { id: number; columns?: CatalogColumns; failure?: string };
+/** How a read on the worker failed, so that the page throws what a read here throws. */
+export type CatalogReadFailure = "format" | "timeout" | "transport";
+
+/** The error a failed read on the worker stands for. */
+export function catalogReadError(kind: CatalogReadFailure | undefined, message: string): MarketReadError {
+  if (kind === "timeout") return new MarketTimeoutError(message);
+  if (kind === "transport") return new MarketTransportError(message);
+  return new MarketFormatError(message);
+}
+
+type CatalogAnswer = { id: number; columns?: CatalogColumns; failure?: string; kind?: CatalogReadFailure };
 
 let catalogWorker: Worker | null | undefined;
 let catalogAsked = 0;
@@ -543,27 +554,20 @@ function catalogDecoder(): Worker | null {
 }
 
 /**
- * The live catalog read with its reply decoded on the worker (the body moved
- * there, not copied); none when no worker took it, and the caller reads here.
+ * The live catalog read made and decoded on the worker, through the same
+ * guarded read (allowlist, limits, cap): the body never passes through this
+ * thread, and its decoding starts as soon as it is in, however busy this thread
+ * is. None when no worker took it, and the caller reads here.
  */
 async function readCatalogOnWorker(locale: string): Promise<Coin[] | undefined> {
-  if (!catalogDecoder()) return undefined;
-  const bytes = await readPublicMarketBytes(CATALOG_PATH, locale);
   const worker = catalogDecoder();
   if (!worker) return undefined;
   const id = ++catalogAsked;
-  const answer = await new Promise<CatalogAnswer | "here" | undefined>((resolve) => {
+  const answer = await new Promise<CatalogAnswer | undefined>((resolve) => {
     catalogWaiting.set(id, resolve);
-    try {
-      worker.postMessage({ id, bytes }, [bytes.buffer]);
-    } catch {
-      // a body that cannot be moved is still here to decode
-      catalogWaiting.delete(id);
-      resolve("here");
-    }
+    worker.postMessage({ id, read: { origin: settings.restOrigin, locale } });
   });
-  if (answer === "here") return readCatalogInSlices(marketEnvelopeData(bytes));
-  if (answer?.failure !== undefined) throw new MarketFormatError(answer.failure);
+  if (answer?.failure !== undefined) throw catalogReadError(answer.kind, answer.failure);
   return answer?.columns ? catalogFromColumns(answer.columns) : undefined;
 }
 

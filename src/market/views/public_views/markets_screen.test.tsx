@@ -330,21 +330,14 @@ describe("Markets first frame", () => {
     );
     // any of these read in a commit would force the new screen's layout there
     const reads = { n: 0 };
-    const spies = (
-      [
-        [HTMLElement.prototype, "offsetTop"],
-        [HTMLElement.prototype, "offsetWidth"],
-        [HTMLElement.prototype, "offsetHeight"],
-        [Element.prototype, "clientHeight"],
-        [Element.prototype, "clientWidth"],
-        [Element.prototype, "scrollTop"],
-      ] as const
-    ).map(([proto, key]) =>
-      vi.spyOn(proto, key, "get").mockImplementation(() => {
-        reads.n++;
-        return 0;
-      }),
-    );
+    const counted = () => {
+      reads.n++;
+      return 0;
+    };
+    const spies = [
+      ...(["offsetTop", "offsetWidth", "offsetHeight"] as const).map((key) => vi.spyOn(HTMLElement.prototype, key, "get").mockImplementation(counted)),
+      ...(["clientHeight", "clientWidth", "scrollTop"] as const).map((key) => vi.spyOn(Element.prototype, key, "get").mockImplementation(counted)),
+    ];
     try {
       show({ read: reader({ "/exchange/public/currencies": () => catalog(MANY) }) });
       await screen.findByTestId("markets-rows");
