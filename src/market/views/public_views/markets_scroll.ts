@@ -51,20 +51,25 @@ export function useMarketsWindow(listRef: RefObject<HTMLDivElement | null>): Mar
   }, []);
   // the section moves with whatever is drawn above it: measured when that changes
   // size, by the observer, which reports after the browser's own layout and before
-  // the paint; the rows it places are drawn at once, so the first frame has them
-  // and no commit forces a layout
+  // the paint, so no commit forces a layout
   const observed = typeof ResizeObserver !== "undefined";
   useLayoutEffect(() => {
     if (!observed) return;
     const head = headRef.current;
     const list = listRef.current;
     if (!head) return;
-    const ro = new ResizeObserver(() =>
-      flushSync(() => {
+    let first = true;
+    const ro = new ResizeObserver(() => {
+      const measure = () => {
         measureSection();
         measureViewport();
-      }),
-    );
+      };
+      // the first report places the rows in view before the first paint; a later one (the cards above
+      // changing height) moves them in the next task, not inside the frame being drawn
+      if (first) flushSync(measure);
+      else measure();
+      first = false;
+    });
     ro.observe(head);
     if (list) ro.observe(list);
     return () => ro.disconnect();
