@@ -6,3 +6,5 @@ self.onmessage = async (event: MessageEvent<CatalogRequest | CatalogReadRequest>
   if ("columns" in answer) self.postMessage(answer, { transfer: [answer.columns.numbers.buffer, answer.columns.flags.buffer] });
   else self.postMessage(answer);
 };
+// the page makes its reads here from now on (its first read, sent before this ran, comes as a body)
+self.postMessage({ ready: true });
