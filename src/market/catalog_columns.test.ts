@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { answerCatalogRead, answerCatalogRequest, catalogColumns } from "./catalog_columns";
-import { CATALOG_PATH, catalogFromColumns, catalogReadError, readCatalog } from "./market_catalog";
-import { marketEnvelopeData, MarketFormatError, MarketTimeoutError, MarketTransportError } from "./market_reads";
+import { answerCatalogRequest, catalogColumns } from "./catalog_columns";
+import { catalogFromColumns, readCatalog } from "./market_catalog";
+import { marketEnvelopeData } from "./market_reads";
 
 const now = async () => {};
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -130,41 +130,5 @@ describe("figures a double cannot hold", () => {
   it("leave ordinary rows without kept digits", () => {
     expect(catalogColumns(TRICKY).exact).toBeUndefined();
     expect(readCatalog(TRICKY).every((r) => r.exact === undefined)).toBe(true);
-  });
-});
-
-describe("the catalog read made on the worker", () => {
-  const request = { id: 9, read: { origin: "https://rest.example", locale: "en-US" } };
-
-  it("reads the catalog path with the page's origin and locale, and answers its rows", async () => {
-    const asked: unknown[] = [];
-    const answer = await answerCatalogRead(request, async (...a) => {
-      asked.push(a);
-      return encode(JSON.stringify({ code: 0, data: TRICKY }));
-    });
-    expect(asked).toEqual([[CATALOG_PATH, "en-US", { origin: "https://rest.example" }]]);
-    if (!("columns" in answer)) throw new Error("no columns");
-    expect(fields(await catalogFromColumns(answer.columns, now))).toEqual(fields(readCatalog(TRICKY)));
-  });
-
-  it.each([
-    ["times out", new MarketTimeoutError()],
-    ["loses its connection", new MarketTransportError("Failed to fetch")],
-    ["is refused", new MarketFormatError("Market response too large")],
-  ])("that %s is thrown on the page as a read there throws it", async (_, error) => {
-    const answer = await answerCatalogRead(request, async () => {
-      throw error;
-    });
-    if (!("failure" in answer)) throw new Error("no failure");
-    const thrown = catalogReadError(answer.kind, answer.failure);
-    expect(thrown.constructor).toBe(error.constructor);
-    expect(thrown.message).toBe(error.message);
-  });
-
-  it("a program fault is no failed read: the page reads again itself", async () => {
-    const answer = await answerCatalogRead(request, async () => {
-      throw new TypeError("boom");
-    });
-    expect(answer).toEqual({ id: 9, fault: true });
   });
 });

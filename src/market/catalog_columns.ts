@@ -1,7 +1,7 @@
 // The catalog reply decoded into columns: what the catalog worker runs, kept
 // apart from the worker's own message handling so it can be tested alone.
-import { CATALOG_PATH, catalogEntryFields, COLUMN_FLAGS, COLUMN_NUMBERS, FIRST_OPTIONAL_NUMBER, type CatalogColumns, type CatalogReadFailure, type CoinDigits } from "./market_catalog";
-import { marketEnvelopeData, MarketFormatError, MarketReadError, MarketTimeoutError, MarketTransportError, readPublicMarketBytes } from "./market_reads";
+import { catalogEntryFields, COLUMN_FLAGS, COLUMN_NUMBERS, FIRST_OPTIONAL_NUMBER, type CatalogColumns, type CoinDigits } from "./market_catalog";
+import { marketEnvelopeData, MarketFormatError } from "./market_reads";
 
 /** The rows of a catalog reply (offline and malformed entries left out), as columns. */
 export function catalogColumns(raw: readonly unknown[]): CatalogColumns {
@@ -43,14 +43,8 @@ export interface CatalogRequest {
   bytes: Uint8Array;
 }
 
-/** A catalog read the worker makes itself, through the same guarded read: the body then never passes through the page's thread. */
-export interface CatalogReadRequest {
-  id: number;
-  read: { origin: string; locale: string };
-}
-
-/** A worker's answer: the columns, the message of a failed read, or a fault the caller reproduces itself. */
-export type CatalogAnswer = { id: number; columns: CatalogColumns } | { id: number; failure: string; kind?: CatalogReadFailure } | { id: number; fault: true };
+/** A worker's answer: the columns, the message of a format error, or a fault the caller reproduces itself. */
+export type CatalogAnswer = { id: number; columns: CatalogColumns } | { id: number; failure: string } | { id: number; fault: true };
 
 /** Decodes one catalog reply body: envelope, list, rows. */
 export function answerCatalogRequest(request: CatalogRequest): CatalogAnswer {
@@ -62,18 +56,4 @@ export function answerCatalogRequest(request: CatalogRequest): CatalogAnswer {
     if (e instanceof MarketFormatError) return { id: request.id, failure: e.message };
     return { id: request.id, fault: true };
   }
-}
-
-/** Reads the catalog (or takes the body given) and decodes it. */
-export async function answerCatalogRead(request: CatalogRequest | CatalogReadRequest, read = readPublicMarketBytes): Promise<CatalogAnswer> {
-  if ("bytes" in request) return answerCatalogRequest(request);
-  let bytes: Uint8Array;
-  try {
-    bytes = await read(CATALOG_PATH, request.read.locale, { origin: request.read.origin });
-  } catch (e) {
-    if (!(e instanceof MarketReadError)) return { id: request.id, fault: true };
-    const kind: CatalogReadFailure = e instanceof MarketTimeoutError ? "timeout" : e instanceof MarketTransportError ? "transport" : "format";
-    return { id: request.id, failure: e.message, kind };
-  }
-  return answerCatalogRequest({ id: request.id, bytes });
 }

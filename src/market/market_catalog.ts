@@ -3,8 +3,7 @@
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
 import { fixedDigits, sourceDigits } from "./decimal_digits";
-import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, MarketTimeoutError, MarketTransportError, type MarketReadError, type MarketReader, type MarketSession } from "./market_reads";
-import { settings } from "../kit/settings";
+import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, type MarketReader, type MarketSession } from "./market_reads";
 
 export interface CoinFields {
   pair: string;
@@ -207,7 +206,9 @@ const SLICE_BUDGET_MS = 4;
 /** Rows made between two looks at the clock. */
 const CLOCK_STRIDE = 16;
 
-const macroTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+function macroTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const performanceClock = (): number => performance.now();
 
@@ -234,7 +235,10 @@ async function inSlices(n: number, each: (i: number) => void, nextTask: () => Pr
   }
 }
 
-/** `readCatalog` of a long reply over the tasks after this one: no task reads thousands of rows. */
+/**
+ * `readCatalog` of a long reply over the tasks after this one, so that no
+ * single task reads thousands of rows.
+ */
 async function readCatalogInSlices(raw: unknown, nextTask: () => Promise<void> = macroTask, clock: () => number = performanceClock): Promise<Coin[]> {
   if (!Array.isArray(raw)) throw new MarketFormatError("Expected market list");
   const rows = new Map<string, Coin>();
@@ -507,21 +511,9 @@ export function loadPublicMarketCatalog(session: MarketSession, reader: MarketRe
   return read;
 }
 
-/** How a read on the worker failed: the page throws what a read here throws. */
-export type CatalogReadFailure = "format" | "timeout" | "transport";
-
-/** The error a failed read on the worker stands for. */
-export function catalogReadError(kind: CatalogReadFailure | undefined, message: string): MarketReadError {
-  if (kind === "timeout") return new MarketTimeoutError(message);
-  if (kind === "transport") return new MarketTransportError(message);
-  return new MarketFormatError(message);
-}
-
-type CatalogAnswer = { id: number; columns?: CatalogColumns; failure?: string; kind?: CatalogReadFailure };
+type CatalogAnswer = { id: number; columns?: CatalogColumns; failure?: string };
 
 let catalogWorker: Worker | null | undefined;
-/** The worker has run its module and says so: from then on it makes the read itself. */
-let catalogWorkerReady = false;
 let catalogAsked = 0;
 const catalogWaiting = new Map<number, (answer: CatalogAnswer | undefined) => void>();
 
@@ -532,18 +524,13 @@ function catalogDecoder(): Worker | null {
   if (typeof Worker === "undefined") return null;
   try {
     const worker = new Worker(new URL("./catalog_worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (m: MessageEvent<CatalogAnswer | { ready: true }>) => {
-      if ("ready" in m.data) {
-        catalogWorkerReady = true;
-        return;
-      }
+    worker.onmessage = (m: MessageEvent<CatalogAnswer>) => {
       catalogWaiting.get(m.data.id)?.(m.data);
       catalogWaiting.delete(m.data.id);
     };
     // a worker that fails to load or run is given up; whoever waits reads here
     worker.onerror = worker.onmessageerror = () => {
       catalogWorker = null;
-      catalogWorkerReady = false;
       worker.terminate();
       for (const answer of catalogWaiting.values()) answer(undefined);
       catalogWaiting.clear();
@@ -555,37 +542,28 @@ function catalogDecoder(): Worker | null {
   return catalogWorker;
 }
 
-function askCatalogWorker(worker: Worker, message: object, transfer: Transferable[] = []): Promise<CatalogAnswer | undefined> {
-  const id = ++catalogAsked;
-  return new Promise((resolve) => {
-    catalogWaiting.set(id, resolve);
-    worker.postMessage({ id, ...message }, transfer);
-  });
-}
-
 /**
- * The live catalog read decoded on the worker (none when no worker took it: the caller reads here).
- * A running worker also makes the read, through the same guarded read, so the body never passes
- * through this thread; before (the first read, while its module loads) it is read here and moved.
+ * The live catalog read with its reply decoded on the worker (the body moved
+ * there, not copied); none when no worker took it, and the caller reads here.
  */
 async function readCatalogOnWorker(locale: string): Promise<Coin[] | undefined> {
-  const started = catalogDecoder();
-  if (!started) return undefined;
-  let answer: CatalogAnswer | undefined;
-  if (catalogWorkerReady) {
-    answer = await askCatalogWorker(started, { read: { origin: settings.restOrigin, locale } });
-  } else {
-    const bytes = await readPublicMarketBytes(CATALOG_PATH, locale);
-    const worker = catalogDecoder();
-    if (!worker) return undefined;
+  if (!catalogDecoder()) return undefined;
+  const bytes = await readPublicMarketBytes(CATALOG_PATH, locale);
+  const worker = catalogDecoder();
+  if (!worker) return undefined;
+  const id = ++catalogAsked;
+  const answer = await new Promise<CatalogAnswer | "here" | undefined>((resolve) => {
+    catalogWaiting.set(id, resolve);
     try {
-      answer = await askCatalogWorker(worker, { bytes }, [bytes.buffer]);
+      worker.postMessage({ id, bytes }, [bytes.buffer]);
     } catch {
       // a body that cannot be moved is still here to decode
-      return readCatalogInSlices(marketEnvelopeData(bytes));
+      catalogWaiting.delete(id);
+      resolve("here");
     }
-  }
-  if (answer?.failure !== undefined) throw catalogReadError(answer.kind, answer.failure);
+  });
+  if (answer === "here") return readCatalogInSlices(marketEnvelopeData(bytes));
+  if (answer?.failure !== undefined) throw new MarketFormatError(answer.failure);
   return answer?.columns ? catalogFromColumns(answer.columns) : undefined;
 }
 
