@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { restoreMarketDisplayPreferences } from "../kit/account_views";
@@ -7,7 +7,7 @@ import { ParityTabLevel } from "./parity_text";
 import { ParitySession } from "../kit/session";
 import { setHost } from "../host/host";
 import { TestHost } from "../host/testing/test_host";
-import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketMessage, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan } from "./market_kit";
+import { MARKET_GREEN, MARKET_NEUTRAL, MARKET_RED, Fact, MarketFitText, MarketMessage, marketFitMeasures, MarketTabs, OverviewLink, market417Palette, marketCardPrice, marketColor, marketCompact, marketCrypto, marketMoveColor, marketRowHeight, narrowEnglishMarketLabels, priceChangeFromOpen, h5PairListSpan } from "./market_kit";
 import { AppTime } from "../kit/app_time";
 import { coin } from "../testing/market_test_rows";
 
@@ -179,5 +179,77 @@ describe("shared elements", () => {
     render(<OverviewLink label="Site" link="https://example.com" session={s} />);
     await userEvent.click(screen.getByRole("button", { name: "Site" }));
     await waitFor(() => expect(screen.getByTestId("shell-snack").textContent).toContain(text));
+  });
+});
+
+describe("fitted lines measure only when a size may have changed", () => {
+  // jsdom lays nothing out: every fitted text is 80 wide in a box of 40
+  const widths = () => {
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-text") ? 80 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute("data-fit-box") ? 40 : 0;
+    });
+    return () => {
+      offset.mockRestore();
+      client.mockRestore();
+    };
+  };
+
+  it("with a resize observer: no width is read on mount or render, and a report shows the fitted size in the frame it comes in", () => {
+    const observers: Array<{ report: () => void }> = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        private targets: Element[] = [];
+        constructor(private readonly cb: () => void) {
+          observers.push({ report: () => this.targets.length > 0 && this.cb() });
+        }
+        observe(el: Element) {
+          this.targets.push(el);
+        }
+        unobserve() {}
+        disconnect() {
+          this.targets = [];
+        }
+      },
+    );
+    const restore = widths();
+    try {
+      const before = marketFitMeasures.count;
+      const { rerender } = render(<MarketFitText>19,876,543.21</MarketFitText>);
+      rerender(<MarketFitText>19,876,543.21</MarketFitText>);
+      expect(marketFitMeasures.count).toBe(before);
+      const text = screen.getByText("19,876,543.21");
+      // written by the report itself, before React draws again
+      observers.forEach((o) => o.report());
+      expect(text.style.transform).toBe("scale(0.5)");
+      expect(marketFitMeasures.count).toBe(before + 1);
+      act(() => rerender(<MarketFitText>19,876,543.21</MarketFitText>));
+      expect(text.style.transform).toBe("scale(0.5)");
+      expect(marketFitMeasures.count).toBe(before + 1);
+    } finally {
+      restore();
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("without one: once per change of the text, not per render", () => {
+    const restore = widths();
+    try {
+      const before = marketFitMeasures.count;
+      const { rerender } = render(<MarketFitText style={{ fontSize: 12 }}>1.00</MarketFitText>);
+      rerender(<MarketFitText style={{ fontSize: 12 }}>1.00</MarketFitText>);
+      rerender(<MarketFitText style={{ fontSize: 12 }}>1.00</MarketFitText>);
+      expect(marketFitMeasures.count).toBe(before + 1);
+      rerender(<MarketFitText style={{ fontSize: 12 }}>2.00</MarketFitText>);
+      expect(marketFitMeasures.count).toBe(before + 2);
+      expect(screen.getByText("2.00").style.transform).toBe("scale(0.5)");
+    } finally {
+      restore();
+      cleanup();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { isValidElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { accountPreference } from "../kit/account_views";
 import { ParityTabLabel, ParityTabLevel, useParityDark } from "./parity_text";
 import { domMessenger, type ShellMessenger } from "./shell_snack";
@@ -121,9 +121,24 @@ export function labelStyle(dark: boolean, opts: { size?: number; weight?: number
 const ellipsis: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 export const oneLine = ellipsis;
 
+/** The plain text of a node, to tell when a fitted line's text changed. */
+function textOf(node: ReactNode): string {
+  if (node === null || node === undefined || typeof node === "boolean") return "";
+  if (typeof node === "string" || typeof node === "number") return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join("");
+  if (isValidElement<{ children?: ReactNode }>(node)) return textOf(node.props.children);
+  return "";
+}
+
+/** How many times fitted lines have read their widths (tests count forced layouts with it). */
+export const marketFitMeasures = { count: 0 };
+
 /**
  * One line that is scaled down (never up) until it fits the width it is
- * given, so an amount or a long word is never cut or broken.
+ * given, so an amount or a long word is never cut or broken. It measures when
+ * its box or its text changes size: a resize observer reports both after the
+ * browser's own layout and before the paint, so a mount forces no layout and
+ * the first frame already shows the fitted size.
  */
 export function MarketFitText({
   children,
@@ -139,25 +154,36 @@ export function MarketFitText({
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  const measure = useRef(() => {});
-  measure.current = () => {
+  const applied = useRef(1);
+  const observed = typeof ResizeObserver !== "undefined";
+  const measure = useCallback(() => {
     const b = box.current;
     const t = text.current;
     if (!b || !t) return;
+    marketFitMeasures.count++;
     const need = t.offsetWidth;
     const room = b.clientWidth;
     if (!need || !room) return;
     const next = Math.min(1, room / need);
-    setScale((prev) => (Math.abs(prev - next) < 0.005 ? prev : next));
-  };
-  useLayoutEffect(() => measure.current());
-  useEffect(() => {
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => measure.current());
+    if (Math.abs(applied.current - next) < 0.005) return;
+    applied.current = next;
+    // written at once, so the frame being drawn shows it; the state keeps later renders in step
+    t.style.transform = next < 1 ? `scale(${next})` : "";
+    setScale(next);
+  }, []);
+  useLayoutEffect(() => {
+    if (!observed) return;
+    const ro = new ResizeObserver(measure);
     if (box.current) ro.observe(box.current);
     if (text.current) ro.observe(text.current);
     return () => ro.disconnect();
-  }, []);
+  }, [observed, measure]);
+  // without an observer: once per change of the text or its size
+  const key = textOf(children);
+  const size = style?.fontSize;
+  useLayoutEffect(() => {
+    if (!observed) measure();
+  }, [observed, measure, key, size]);
   return (
     <span
       ref={box}

@@ -44,3 +44,41 @@ export class MarketsReadOrder {
     });
   }
 }
+
+/**
+ * Which value a view has committed (the catalog its rows are drawn from: the
+ * view takes a new one in a deferred render, some tasks after the read ends),
+ * and who waits until a given one is.
+ */
+export class CommittedValue<T> {
+  private shown: { value: T } | undefined;
+  private waiting: Array<{ value: T; done: () => void }> = [];
+
+  /** The view has committed `value`. */
+  committed(value: T): void {
+    this.shown = { value };
+    const ready = this.waiting.filter((w) => w.value === value);
+    this.waiting = this.waiting.filter((w) => w.value !== value);
+    for (const w of ready) w.done();
+  }
+
+  /**
+   * Settles once `value` is committed (at once if it is), or after `limitMs`
+   * if it never is: the view went away, or a newer value overtook it.
+   */
+  when(value: T, limitMs: number): Promise<void> {
+    if (this.shown && this.shown.value === value) return Promise.resolve();
+    return new Promise((resolve) => {
+      const entry = {
+        value,
+        done: () => {
+          clearTimeout(timer);
+          this.waiting = this.waiting.filter((w) => w !== entry);
+          resolve();
+        },
+      };
+      const timer = setTimeout(entry.done, limitMs);
+      this.waiting.push(entry);
+    });
+  }
+}

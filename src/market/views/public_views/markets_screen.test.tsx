@@ -309,4 +309,53 @@ describe("Markets first frame", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it("with a resize observer, the mount and the catalog's rows read no layout; the rows come with the observer's first report", async () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        private on = false;
+        constructor(private readonly cb: () => void) {
+          observers.push(() => this.on && this.cb());
+        }
+        observe() {
+          this.on = true;
+        }
+        unobserve() {}
+        disconnect() {
+          this.on = false;
+        }
+      },
+    );
+    // any of these read in a commit would force the new screen's layout there
+    const reads = { n: 0 };
+    const counted = () => {
+      reads.n++;
+      return 0;
+    };
+    const spies = [
+      ...(["offsetTop", "offsetWidth", "offsetHeight"] as const).map((key) => vi.spyOn(HTMLElement.prototype, key, "get").mockImplementation(counted)),
+      ...(["clientHeight", "clientWidth", "scrollTop"] as const).map((key) => vi.spyOn(Element.prototype, key, "get").mockImplementation(counted)),
+    ];
+    try {
+      show({ read: reader({ "/exchange/public/currencies": () => catalog(MANY) }) });
+      await screen.findByTestId("markets-rows");
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(Number(screen.getByTestId("markets-rows").dataset.count)).toBe(MANY.length);
+      expect(reads.n).toBe(0);
+      expect(listed()).toEqual([]);
+      // the report comes after the browser's layout: reading then is free, and the rows in view are drawn in it
+      act(() => observers.forEach((report) => report()));
+      expect(reads.n).toBeGreaterThan(0);
+      expect(listed()).toEqual(MANY.slice(0, listed().length).map((r) => r.pair));
+      expect(listed().length).toBeGreaterThan(0);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
 });

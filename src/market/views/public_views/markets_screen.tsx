@@ -1,4 +1,4 @@
-import { useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useCallback, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import { useScreenState } from "../../../ui/use_screen_state";
 import type { OpenRoute } from "../../../kit/route_arguments";
@@ -24,6 +24,7 @@ import { marketsHead } from "./markets_head";
 import { PullSpinner, usePullTouches } from "./markets_pull";
 import { saveMarketsScroll, useMarketsWindow, useRowAnchor, useSavedMarketsScroll, type MarketsWindow, type RowAnchoring } from "./markets_scroll";
 import { MarketsOnStage, useDocumentResumed, useOnStage } from "./markets_stage";
+import { CommittedValue } from "./markets_read_order";
 import { PullModel } from "./pull_model";
 import { tone } from "../../../ui/theme";
 import { MARKET_COLORS } from "../../../ui/theme_market";
@@ -42,6 +43,8 @@ export interface MarketsProps {
 }
 
 const OVERSCAN = 4;
+/** The longest the other replies wait for the catalog's rows to be committed. */
+const ROWS_COMMIT_LIMIT_MS = 1000;
 
 /** The account session as the screen reads holdings through it. */
 function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsSession | null {
@@ -58,20 +61,25 @@ function holdingsSessionOf(login: MarketsProps["formalLogin"]): HoldingsSession 
 }
 
 export function Markets(p: MarketsProps): ReactElement {
-  const state = useScreenState(
-    () =>
-      new MarketsState({
-        session: p.session,
-        reader: p.reader,
-        login: holdingsSessionOf(p.formalLogin),
-        initialTab: p.initialTab,
-        initialChangeOrder: p.initialChangeOrder,
-        capOrder: publicMarketCapOrder(),
-        englishCheck: p.coinNewsReader ?? null,
-        sendAfter: nextTask,
-        rowsShownAfter: (read) => read.then(afterNextFrame, afterNextFrame),
-      }),
-  );
+  const [shownCatalog] = useState(() => new CommittedValue<Coin[] | undefined>());
+  const state = useScreenState(() => {
+    const made: MarketsState = new MarketsState({
+      session: p.session,
+      reader: p.reader,
+      login: holdingsSessionOf(p.formalLogin),
+      initialTab: p.initialTab,
+      initialChangeOrder: p.initialChangeOrder,
+      capOrder: publicMarketCapOrder(),
+      englishCheck: p.coinNewsReader ?? null,
+      sendAfter: nextTask,
+      // the rows are on screen in the frame after the deferred render that takes the new catalog in
+      rowsShownAfter: (read) => {
+        const committed = () => shownCatalog.when(made.catalog.value, ROWS_COMMIT_LIMIT_MS).then(afterNextFrame);
+        return read.then(committed, committed);
+      },
+    });
+    return made;
+  });
   useListenable(state);
   const dark = useMarketDark();
   const g = useMarketGeometry();
@@ -135,6 +143,7 @@ export function Markets(p: MarketsProps): ReactElement {
   // the rows, and all else drawn from the catalog, follow a new catalog or new outside quotes in a
   // render React spreads over several tasks; until it commits the old ones stay, whole
   const catalog = useDeferredValue(catalogNow);
+  useLayoutEffect(() => shownCatalog.committed(catalog.value), [shownCatalog, catalog.value]);
   const shownQuotes = useDeferredValue(quotesVersion);
   const rows = state.marketRowsFor([...state.rowInputs, p.session.version, capVersion, shownQuotes, scope], overlayRef.current, catalog.value);
   const sessionVersion = p.session.version;

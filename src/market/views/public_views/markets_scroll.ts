@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import type { OpenRoute } from "../../../kit/route_arguments";
 import type { Coin } from "../../market_catalog";
 import type { MarketsState, RowAnchor } from "./markets_state";
@@ -49,26 +50,40 @@ export function useMarketsWindow(listRef: RefObject<HTMLDivElement | null>): Mar
     setMeasured(true);
   }, []);
   // the section moves with whatever is drawn above it: measured when that changes
-  // size, after the browser's own layout, so a render never forces one
+  // size, by the observer, which reports after the browser's own layout and before
+  // the paint, so no commit forces a layout
   const observed = typeof ResizeObserver !== "undefined";
   useLayoutEffect(() => {
     if (!observed) return;
-    measureSection();
     const head = headRef.current;
+    const list = listRef.current;
     if (!head) return;
-    const ro = new ResizeObserver(measureSection);
+    let first = true;
+    const ro = new ResizeObserver(() => {
+      const measure = () => {
+        measureSection();
+        measureViewport();
+      };
+      // the first report places the rows in view before the first paint; a later one (the cards above
+      // changing height) moves them in the next task, not inside the frame being drawn
+      if (first) flushSync(measure);
+      else measure();
+      first = false;
+    });
     ro.observe(head);
+    if (list) ro.observe(list);
     return () => ro.disconnect();
-  }, [observed, measureSection]);
+  }, [observed, measureSection, measureViewport, listRef]);
   // without an observer (tests), after every render
   useLayoutEffect(() => {
     if (!observed) measureSection();
   });
   useEffect(() => {
-    measureViewport();
+    // with an observer, measured by it: an effect of a render done at once would force a layout
+    if (!observed) measureViewport();
     window.addEventListener("resize", measureViewport);
     return () => window.removeEventListener("resize", measureViewport);
-  }, [measureViewport]);
+  }, [observed, measureViewport]);
   return { headRef, sectionRef, sectionTop, measured, drawn, viewport, measureViewport };
 }
 
