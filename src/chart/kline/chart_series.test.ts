@@ -201,12 +201,13 @@ describe("kept series", () => {
   });
 });
 
-describe("idle warm-up", () => {
+describe("idle warm-up of the paint path", () => {
   it("runs in the page's idle slots, stops once a chart has run its own passes, and changes no chart's values", async () => {
     const slots: ((deadline: { timeRemaining(): number }) => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: (deadline: { timeRemaining(): number }) => void) => slots.push(run));
     try {
       vi.resetModules();
+      await import("./chart_scene");
       const warmed = await import("./chart_series");
       expect(slots).toHaveLength(1);
       // a slot with no time left runs one round and leaves the rest to the next

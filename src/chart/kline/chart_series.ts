@@ -4,7 +4,8 @@
 // from the state saved before the newest candle, so every value is bit for bit
 // what a full pass gives (the same operations in the same order). An empty
 // value is NaN.
-import { CandlestickModel, mergeMarketCandles } from "../../market";
+import type { CandlestickModel } from "../../market";
+import { mergeMarketCandles } from "../../market";
 import { CandleColumns, OutputColumns } from "./series_columns";
 import { Bollinger, ExponentialAverage, type Kept, Macd, MidPrice, MovingAverage, RelativeStrength, StopAndReverse, Stochastic } from "./series_kept";
 
@@ -134,7 +135,7 @@ function tailSteps(k: Kept, c: CandleColumns, from: number, old: number): number
  * computed over the whole list.
  */
 export class ChartSeries {
-  /** `warming`: the made-up series run while the page is idle, before any chart's. */
+  /** `warming`: a made-up series run while the page is idle, before any chart's (see `chart_scene.ts`). */
   constructor(private readonly warming = false) {}
   readonly candles = new CandleColumns();
   private readonly outputs = new OutputColumns(this.candles);
@@ -285,56 +286,10 @@ export class ChartSeries {
   }
 }
 
-/** How many made-up candles, and how many rounds over them, the passes are first run over. */
-const WARM_CANDLES = 2048;
-const WARM_ROUNDS = 3;
-
-interface IdleDeadline {
-  timeRemaining(): number;
-}
-type IdleHost = { requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number };
-
-/** Whether a chart's own series has run a full pass: then warming is of no more use. */
+/** Whether a chart's own series (not a warming one) has run a full pass. */
 let chartPassed = false;
 
-/**
- * A chart's first list runs every pass as cold code, which at 50,000 candles
- * was most of its series' time. Once this module is loaded, in the page's idle
- * time, every pass runs over a small made-up list a few rounds, so the engine
- * has compiled them before a read's candles arrive. The made-up series is
- * dropped; no chart's columns are touched. Without idle callbacks (jsdom, Node)
- * nothing runs.
- */
-function warmPasses(rows: readonly CandlestickModel[], round: number, deadline: IdleDeadline): void {
-  for (; round < WARM_ROUNDS && !chartPassed; round++) {
-    if (round > 0 && deadline.timeRemaining() < 2) {
-      const next = round;
-      (globalThis as IdleHost).requestIdleCallback?.((d) => warmPasses(rows, next, d));
-      return;
-    }
-    const s = new ChartSeries(true);
-    s.sync(rows);
-    s.ma([5, 10, 20]);
-    s.ema([5, 10, 20]);
-    s.boll(20);
-    s.sar(0.02, 0.2);
-    s.avl();
-    s.volumeMa(5, 10);
-    s.macd(12, 26, 9);
-    s.kdj(9, 3, 3);
-    s.rsi([6, 12, 24]);
-  }
-}
-
-if (typeof (globalThis as IdleHost).requestIdleCallback === "function") {
-  (globalThis as IdleHost).requestIdleCallback!((deadline) => {
-    const rows: CandlestickModel[] = [];
-    let price = 100;
-    for (let i = 0; i < WARM_CANDLES; i++) {
-      const open = price;
-      price = Math.max(1, price + Math.sin(i * 0.7) * 2);
-      rows.push(new CandlestickModel(i * 60_000, open, price, Math.max(open, price) + 1, Math.min(open, price) - 1, 1 + (i % 7)));
-    }
-    warmPasses(rows, 0, deadline);
-  });
+/** True once a chart's own series has run a pass: warming the passes is then of no more use. */
+export function chartHasPassed(): boolean {
+  return chartPassed;
 }
