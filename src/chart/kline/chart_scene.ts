@@ -3,14 +3,14 @@
 // drawn and nothing changed. Drawing (`drawScene`) only strokes what a scene
 // holds, so two equal scenes paint the same pixels and an unchanged one need
 // not be painted again.
-import { CandlestickModel, candleTime, defaultChartIndicators } from "../../market";
+import { candleTime } from "../../market";
 import { numeric } from "../../kit/numeric_text";
-import { ChartSeries, chartHasPassed } from "./chart_series";
+import type { ChartSeries } from "./chart_series";
 import { withAlpha, type Point } from "./chart_canvas";
 import { tone, COLORS } from "../../ui/theme";
 import { CHART_COLORS, INDICATOR_COLORS } from "../../ui/theme_chart";
 import { packedScene, samePacked } from "./scene_pack";
-import { MAIN_INDICATORS, SUB_INDICATORS, mainIndicatorAt, subIndicatorAt, volumeAverages, type IndicatorItem, type IndicatorParams, type MainIndicator, type SubIndicator, type Values } from "./indicators";
+import { mainIndicatorAt, subIndicatorAt, volumeAverages, type IndicatorItem, type IndicatorParams, type MainIndicator, type SubIndicator, type Values } from "./indicators";
 
 interface ChartColorScheme {
   readonly dark: boolean;
@@ -481,61 +481,4 @@ export function sameScene(a: ChartScene | undefined, b: ChartScene | undefined):
   if (a.width !== b.width || a.height !== b.height) return false;
   // compared in the packed form the paint worker is sent anyway
   return samePacked(packedScene(a), packedScene(b));
-}
-
-/** How many made-up candles, and how many rounds over them, the paint path is first run over. */
-const WARM_CANDLES = 2048;
-const WARM_ROUNDS = 3;
-
-interface IdleDeadline {
-  timeRemaining(): number;
-}
-type IdleHost = { requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number };
-
-/**
- * A chart's first list runs every indicator pass, and its first scene, as cold
- * code: at 50,000 candles most of a first paint's script time. Once this module
- * is loaded, in the page's idle time, a made-up list's series and scenes (every
- * main and sub indicator, the stored defaults) are made a few rounds, so the
- * engine has compiled them before a read's candles arrive; nothing is drawn and
- * the made-up series is dropped. It stops once a chart has run its own passes.
- * Without idle callbacks (jsdom, Node) nothing runs.
- */
-function warmPaintPath(rows: readonly CandlestickModel[], round: number, deadline: IdleDeadline): void {
-  for (; round < WARM_ROUNDS && !chartHasPassed(); round++) {
-    if (round > 0 && deadline.timeRemaining() < 2) {
-      const next = round;
-      (globalThis as IdleHost).requestIdleCallback?.((d) => warmPaintPath(rows, next, d));
-      return;
-    }
-    const series = new ChartSeries(true);
-    series.sync(rows);
-    const window: ChartWindow = { startIndex: rows.length - 60, endIndex: rows.length, selected: null, width: 390, height: 402 };
-    for (let k = 0; k < MAIN_INDICATORS.length || k < SUB_INDICATORS.length; k++) {
-      buildScene(series, window, {
-        mainIndicator: k % MAIN_INDICATORS.length,
-        subIndicator: k % SUB_INDICATORS.length,
-        colorScheme: { dark: false, surface: tone(CHART_COLORS.canvas, false), onSurface: tone(COLORS.ink, false), outlineVariant: tone(CHART_COLORS.outline, false) },
-        line: false,
-        redUp: false,
-        indicatorParams: defaultChartIndicators(),
-        decimals: 2,
-        liveLayout: true,
-        fullScreen: false,
-      });
-    }
-  }
-}
-
-if (typeof (globalThis as IdleHost).requestIdleCallback === "function") {
-  (globalThis as IdleHost).requestIdleCallback!((deadline) => {
-    const rows: CandlestickModel[] = [];
-    let price = 100;
-    for (let i = 0; i < WARM_CANDLES; i++) {
-      const open = price;
-      price = Math.max(1, price + Math.sin(i * 0.7) * 2);
-      rows.push(new CandlestickModel(i * 60_000, open, price, Math.max(open, price) + 1, Math.min(open, price) - 1, 1 + (i % 7)));
-    }
-    warmPaintPath(rows, 0, deadline);
-  });
 }

@@ -201,16 +201,15 @@ describe("kept series", () => {
   });
 });
 
-describe("idle warm-up of the paint path", () => {
+describe("idle warm-up", () => {
   it("runs in the page's idle slots, stops once a chart has run its own passes, and changes no chart's values", async () => {
     const slots: ((deadline: { timeRemaining(): number }) => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: (deadline: { timeRemaining(): number }) => void) => slots.push(run));
     try {
       vi.resetModules();
-      await import("./chart_scene");
       const warmed = await import("./chart_series");
       expect(slots).toHaveLength(1);
-      // a slot with no time left runs one round and leaves the rest to the next
+      // a slot with no time left runs one step and leaves the rest to the next
       slots.shift()!({ timeRemaining: () => 0 });
       expect(slots).toHaveLength(1);
       const rows = Array.from({ length: 3000 }, (_, i) => candleAt(i * MINUTE, [100 + Math.sin(i / 3) * 9, 100 + Math.cos(i / 4) * 9, 1 + (i % 5), 1 + (i % 17)]));

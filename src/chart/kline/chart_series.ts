@@ -4,8 +4,7 @@
 // from the state saved before the newest candle, so every value is bit for bit
 // what a full pass gives (the same operations in the same order). An empty
 // value is NaN.
-import type { CandlestickModel } from "../../market";
-import { mergeMarketCandles } from "../../market";
+import { CandlestickModel, mergeMarketCandles } from "../../market";
 import { CandleColumns, OutputColumns } from "./series_columns";
 import { Bollinger, ExponentialAverage, type Kept, Macd, MidPrice, MovingAverage, RelativeStrength, StopAndReverse, Stochastic } from "./series_kept";
 
@@ -135,7 +134,7 @@ function tailSteps(k: Kept, c: CandleColumns, from: number, old: number): number
  * computed over the whole list.
  */
 export class ChartSeries {
-  /** `warming`: a made-up series run while the page is idle, before any chart's (see `chart_scene.ts`). */
+  /** `warming`: the made-up series run while the page is idle, before any chart's. */
   constructor(private readonly warming = false) {}
   readonly candles = new CandleColumns();
   private readonly outputs = new OutputColumns(this.candles);
@@ -286,10 +285,67 @@ export class ChartSeries {
   }
 }
 
-/** Whether a chart's own series (not a warming one) has run a full pass. */
+/** How many made-up candles, and how many rounds over them, the passes are first run over. */
+const WARM_CANDLES = 1024;
+const WARM_ROUNDS = 4;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleHost = { requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number };
+
+/** Whether a chart's own series has run a full pass: then warming is of no more use. */
 let chartPassed = false;
 
-/** True once a chart's own series has run a pass: warming the passes is then of no more use. */
-export function chartHasPassed(): boolean {
-  return chartPassed;
+/** The steps of a warming round, one pass each: the list taken, the passes of the stored defaults' indicators first. */
+const WARM_STEPS: readonly ((s: ChartSeries, rows: readonly CandlestickModel[]) => void)[] = [
+  (s, rows) => s.sync(rows),
+  (s) => s.ma([5, 10, 20]),
+  (s) => s.volumeMa(5, 10),
+  (s) => s.macd(12, 26, 9),
+  (s) => s.kdj(9, 3, 3),
+  (s) => s.rsi([6, 12, 24]),
+  (s) => s.ema([5, 10, 20]),
+  (s) => s.boll(20),
+  (s) => s.sar(0.02, 0.2),
+  (s) => s.avl(),
+];
+
+/**
+ * A chart's first list runs every pass as cold code, which at 50,000 candles
+ * was most of its series' time. Once this module is loaded, in the page's idle
+ * time, every pass runs over a small made-up list a few rounds, so the engine
+ * has compiled them before a read's candles arrive. The made-up series is
+ * dropped; no chart's columns are touched. A slot runs a further pass only
+ * while its time left is well over what the last one took, so the warming is no
+ * long task on a slow phone; it stops once a chart's own series has run a pass.
+ * Without idle callbacks (jsdom, Node) nothing runs.
+ */
+function warmPasses(rows: readonly CandlestickModel[], from: number, held: ChartSeries, deadline: IdleDeadline): void {
+  let s = held;
+  let took = 0;
+  for (let step = from; step < WARM_ROUNDS * WARM_STEPS.length && !chartPassed; step++) {
+    if (step > from && deadline.timeRemaining() <= took) {
+      (globalThis as IdleHost).requestIdleCallback?.((d) => warmPasses(rows, step, s, d));
+      return;
+    }
+    const t0 = performance.now();
+    const k = step % WARM_STEPS.length;
+    if (k === 0) s = new ChartSeries(true);
+    WARM_STEPS[k](s, rows);
+    took = performance.now() - t0;
+  }
+}
+
+if (typeof (globalThis as IdleHost).requestIdleCallback === "function") {
+  (globalThis as IdleHost).requestIdleCallback!((deadline) => {
+    const rows: CandlestickModel[] = [];
+    let price = 100;
+    for (let i = 0; i < WARM_CANDLES; i++) {
+      const open = price;
+      price = Math.max(1, price + Math.sin(i * 0.7) * 2);
+      rows.push(new CandlestickModel(i * 60_000, open, price, Math.max(open, price) + 1, Math.min(open, price) - 1, 1 + (i % 7)));
+    }
+    warmPasses(rows, 0, new ChartSeries(true), deadline);
+  });
 }
