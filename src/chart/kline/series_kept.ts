@@ -38,6 +38,9 @@ export abstract class Kept {
 // part-way and dropped back to the interpreter at each exit of the inner loop,
 // which is most of a cold pass's time.
 
+/** Below this many steps (a stream frame's one or two) periods run one at a time, as they always have: the shared loops pay off over a pass. */
+const FEW = 16;
+
 /** One moving average over `src`, steps `from` … `to` − 1; answers the running sum. */
 function averagePass(src: Float64Array, out: Float64Array, n: number, sum: number, from: number, to: number): number {
   // the warm-up, the first average and the sliding steps as loops of their
@@ -98,7 +101,7 @@ export class MovingAverage extends Kept {
     const split = Math.min(Math.max(from, longest), to);
     let p = 0;
     // (a NaN period has no warm-up to get past: each period on its own)
-    for (; p + 1 < periods.length && longest >= 1 && split < to; p += 2) {
+    for (; p + 1 < periods.length && longest >= 1 && split < to && to - from >= FEW; p += 2) {
       sums[p] = averagePass(src, this.out[p], periods[p], sums[p], from, split);
       sums[p + 1] = averagePass(src, this.out[p + 1], periods[p + 1], sums[p + 1], from, split);
       averagePair(src, this.out[p], this.out[p + 1], periods[p], periods[p + 1], sums, p, split, to);
@@ -453,7 +456,7 @@ export class RelativeStrength extends Kept {
     const periods = this.periods;
     // past every warm-up, three periods share one loop: their chains of
     // divisions are apart and overlap, and the change is taken once
-    if (periods.length === 3) {
+    if (periods.length === 3 && to - from >= FEW) {
       const longest = Math.max(periods[0], periods[1], periods[2]);
       if (longest >= 1) {
         const split = Math.min(Math.max(from, longest - 1, 1), to);
