@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { CandlestickModel, mergeMarketCandles } from "../../market/market_books";
 import { KLineEntity } from "../../testing/chart/kline/entity/k_line_entity";
@@ -198,5 +198,35 @@ describe("kept series", () => {
     s.sync(merged);
     s.avl();
     expect(s.fullPasses).toBe(from < 0 ? 2 : 1);
+  });
+});
+
+describe("idle warm-up", () => {
+  it("runs in the page's idle slots, stops once a chart has run its own passes, and changes no chart's values", async () => {
+    const slots: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: (deadline: { timeRemaining(): number }) => void) => slots.push(run));
+    try {
+      vi.resetModules();
+      const warmed = await import("./chart_series");
+      expect(slots).toHaveLength(1);
+      // a slot with no time left runs one step and leaves the rest to the next
+      slots.shift()!({ timeRemaining: () => 0 });
+      expect(slots).toHaveLength(1);
+      const rows = Array.from({ length: 3000 }, (_, i) => candleAt(i * MINUTE, [100 + Math.sin(i / 3) * 9, 100 + Math.cos(i / 4) * 9, 1 + (i % 5), 1 + (i % 17)]));
+      const p: Params = { ma: [5, 10, 20], ema: [7], boll: 20, sar: [0.02, 0.2], vol: [5, 10], macd: [12, 26, 9], kdj: [9, 3, 3], rsi: [6, 12, 24] };
+      const chart = new warmed.ChartSeries();
+      chart.sync(rows);
+      const values = read(chart as unknown as ChartSeries, p);
+      slots.shift()!({ timeRemaining: () => 0 });
+      // a chart has run its passes: nothing more is warmed or scheduled
+      expect(slots).toHaveLength(0);
+      const cold = new ChartSeries();
+      cold.sync(rows);
+      expect(values).toEqual(read(cold, p));
+      expect(values).toEqual(reference(rows, p));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 });

@@ -4,9 +4,9 @@
 // from the state saved before the newest candle, so every value is bit for bit
 // what a full pass gives (the same operations in the same order). An empty
 // value is NaN.
-import type { CandlestickModel } from "../../market";
-import { mergeMarketCandles } from "../../market";
+import { CandlestickModel, mergeMarketCandles } from "../../market";
 import { CandleColumns, OutputColumns } from "./series_columns";
+import { Bollinger, ExponentialAverage, type Kept, Macd, MidPrice, MovingAverage, RelativeStrength, StopAndReverse, Stochastic } from "./series_kept";
 
 /** A number per list, so that a tail can name the list it came from without holding it. */
 const listIds = new WeakMap<readonly CandlestickModel[], number>();
@@ -70,393 +70,6 @@ export function mergeCandleTail(held: readonly CandlestickModel[], rows: readonl
   return next;
 }
 
-/** One indicator kept over the columns: its outputs, its running state and that state before the newest candle. */
-abstract class Kept {
-  out: Float64Array[];
-  readonly state: Float64Array;
-  private readonly before: Float64Array;
-  constructor(outputs: number, stateSize: number, columns: OutputColumns) {
-    this.out = Array.from({ length: outputs }, () => columns.take());
-    this.state = new Float64Array(stateSize);
-    this.before = new Float64Array(stateSize);
-  }
-  grow(capacity: number): void {
-    this.out = this.out.map((o) => {
-      const bigger = new Float64Array(capacity);
-      bigger.set(o);
-      return bigger;
-    });
-  }
-  save(): void {
-    this.before.set(this.state);
-  }
-  restore(): void {
-    this.state.set(this.before);
-  }
-  /** Steps `from` … `to` − 1 in order, one loop per series; index 0 starts a pass (the state as the computation starts it). */
-  abstract run(c: CandleColumns, from: number, to: number): void;
-  step(c: CandleColumns, i: number): void {
-    this.run(c, i, i + 1);
-  }
-}
-
-// The passes below are flat loops in functions of their own, called once per
-// period and slice: a loop nested in another is entered in optimised code
-// part-way and dropped back to the interpreter at each exit of the inner loop,
-// which is most of a cold pass's time.
-
-/** One moving average over `src`, steps `from` … `to` − 1; answers the running sum. */
-function averagePass(src: Float64Array, out: Float64Array, n: number, sum: number, from: number, to: number): number {
-  // the warm-up, the first average and the sliding steps as loops of their
-  // own: a first paint runs these cold, where every branch in the loop counts
-  let i = from;
-  const warm = Math.min(to, n - 1);
-  for (; i < warm; i++) {
-    sum = sum + src[i];
-    out[i] = 0.0;
-  }
-  if (i === n - 1 && i < to) {
-    sum = sum + src[i];
-    out[i] = sum / n;
-    i++;
-  }
-  for (; i < to; i++) {
-    sum = sum + src[i];
-    sum = sum - src[i - n];
-    out[i] = sum / n;
-  }
-  return sum;
-}
-
-class MovingAverage extends Kept {
-  constructor(
-    private readonly periods: readonly number[],
-    private readonly volume: boolean,
-    columns: OutputColumns,
-  ) {
-    super(periods.length, periods.length, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    const src = this.volume ? c.vol : c.close;
-    const sums = this.state;
-    if (from === 0 && to > 0) sums.fill(0);
-    for (let p = 0; p < this.periods.length; p++) sums[p] = averagePass(src, this.out[p], this.periods[p], sums[p], from, to);
-  }
-}
-
-/** One exponential average of the closes; answers the last value. */
-function exponentialPass(closes: Float64Array, out: Float64Array, period: number, last: number, from: number, to: number): number {
-  const k = 2 / (period + 1);
-  for (let i = from; i < to; i++) {
-    const close = closes[i];
-    const value = i === 0 ? close : close * k + last * (1 - k);
-    last = value;
-    out[i] = value;
-  }
-  return last;
-}
-
-class ExponentialAverage extends Kept {
-  constructor(
-    private readonly periods: readonly number[],
-    columns: OutputColumns,
-  ) {
-    super(periods.length, periods.length, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    const previous = this.state;
-    for (let p = 0; p < this.periods.length; p++) previous[p] = exponentialPass(c.close, this.out[p], this.periods[p], previous[p], from, to);
-  }
-}
-
-/** Σ (v − mean)² over `from` … `to` − 1, in order. */
-function squaredDeviations(values: Float64Array, from: number, to: number, mean: number): number {
-  let s = 0;
-  for (let j = from; j < to; j++) s = s + (values[j] - mean) * (values[j] - mean);
-  return s;
-}
-
-/** Outputs: bollMa, mb, up, dn. */
-class Bollinger extends Kept {
-  constructor(
-    private readonly n: number,
-    columns: OutputColumns,
-  ) {
-    super(4, 1, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    const n = this.n;
-    const close = c.close;
-    // indexed, not destructured: a tail step runs this once a frame, where destructuring walks an iterator
-    const bollMa = this.out[0];
-    const mb = this.out[1];
-    const up = this.out[2];
-    const dn = this.out[3];
-    for (let i = from; i < to; i++) {
-      if (i === 0) this.state[0] = 0;
-      let sum = this.state[0] + close[i];
-      let ma: number;
-      if (i === n - 1) ma = sum / n;
-      else if (i < n - 1) ma = NaN;
-      else {
-        sum = sum - close[i - n];
-        ma = sum / n;
-      }
-      this.state[0] = sum;
-      bollMa[i] = ma;
-      if (i < n) {
-        mb[i] = up[i] = dn[i] = NaN;
-        continue;
-      }
-      const sd = Math.sqrt(squaredDeviations(close, i - n + 1, i + 1, ma) / (n - 1));
-      mb[i] = ma;
-      up[i] = ma + sd;
-      dn[i] = ma - sd;
-    }
-  }
-}
-
-/** State: rising (1/0), sar, extreme point, factor. */
-class StopAndReverse extends Kept {
-  constructor(
-    private readonly initialFactor: number,
-    private readonly maxFactor: number,
-    columns: OutputColumns,
-  ) {
-    super(1, 4, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    for (let i = from; i < to; i++) {
-      const st = this.state;
-      const step = 0.02;
-      if (i === 0) {
-        st[0] = 1;
-        st[1] = c.low[0];
-        st[2] = c.high[0];
-        st[3] = this.initialFactor;
-        this.out[0][0] = st[1];
-        continue;
-      }
-      let sar = st[1];
-      let ep = st[2];
-      let af = st[3];
-      let rising = st[0] === 1;
-      const low = c.low[i];
-      const high = c.high[i];
-      if (rising) {
-        const s = sar + af * (ep - sar);
-        if (s > low) {
-          rising = false;
-          sar = ep;
-          ep = low;
-          af = step;
-        } else {
-          sar = s;
-          if (high > ep) {
-            ep = high;
-            af = Math.min(af + step, this.maxFactor);
-          }
-        }
-      } else {
-        const s = sar - af * (sar - ep);
-        if (high > s) {
-          rising = true;
-          sar = ep;
-          ep = high;
-          af = step;
-        } else {
-          sar = s;
-          if (low < ep) {
-            ep = low;
-            af = Math.min(af + step, this.maxFactor);
-          }
-        }
-      }
-      st[0] = rising ? 1 : 0;
-      st[1] = sar;
-      st[2] = ep;
-      st[3] = af;
-      this.out[0][i] = sar;
-    }
-  }
-}
-
-class MidPrice extends Kept {
-  constructor(columns: OutputColumns) {
-    super(1, 0, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    for (let i = from; i < to; i++) {
-      this.out[0][i] = (c.high[i] + c.low[i]) / 2;
-    }
-  }
-}
-
-/** Outputs: dif, dea, macd. State: short average, long average, DEA. */
-class Macd extends Kept {
-  constructor(
-    private readonly short: number,
-    private readonly long: number,
-    private readonly signal: number,
-    columns: OutputColumns,
-  ) {
-    super(3, 3, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    const st = this.state;
-    const closes = c.close;
-    const { short, long, signal } = this;
-    const difs = this.out[0];
-    const deas = this.out[1];
-    const macds = this.out[2];
-    let emaShort = st[0];
-    let emaLong = st[1];
-    let dea = st[2];
-    for (let i = from; i < to; i++) {
-      const close = closes[i];
-      if (i === 0) {
-        dea = 0;
-        emaShort = close;
-        emaLong = close;
-      } else {
-        emaShort = (emaShort * (short - 1)) / (short + 1) + (close * 2) / (short + 1);
-        emaLong = (emaLong * (long - 1)) / (long + 1) + (close * 2) / (long + 1);
-      }
-      const dif = emaShort - emaLong;
-      dea = (dea * (signal - 1)) / (signal + 1) + (dif * 2) / (signal + 1);
-      difs[i] = dif;
-      deas[i] = dea;
-      macds[i] = (dif - dea) * 2;
-    }
-    st[0] = emaShort;
-    st[1] = emaLong;
-    st[2] = dea;
-  }
-}
-
-/** Where the highest value of `from` … `to` − 1 is (the first of equals). */
-function highestAt(values: Float64Array, from: number, to: number): number {
-  let at = from;
-  for (let j = from + 1; j < to; j++) if (values[j] > values[at]) at = j;
-  return at;
-}
-
-/** Where the lowest value of `from` … `to` − 1 is (the first of equals). */
-function lowestAt(values: Float64Array, from: number, to: number): number {
-  let at = from;
-  for (let j = from + 1; j < to; j++) if (values[j] < values[at]) at = j;
-  return at;
-}
-
-/**
- * The raw stochastic value of steps `from` … `to` − 1 into `out`: the close's
- * place in the range of the window of `span` + 1 candles ending at it.
- */
-function rawStochasticPass(hs: Float64Array, ls: Float64Array, closes: Float64Array, out: Float64Array, span: number, from: number, to: number): void {
-  // the window's extremes follow it as it slides: a new candle beats them or
-  // not, and the window is scanned again only when the one holding them leaves
-  let highAt = -1;
-  let lowAt = -1;
-  for (let i = from; i < to; i++) {
-    const first = i > span ? i - span : 0;
-    if (highAt < first) highAt = highestAt(hs, first, i + 1);
-    else if (hs[i] > hs[highAt]) highAt = i;
-    if (lowAt < first) lowAt = lowestAt(ls, first, i + 1);
-    else if (ls[i] < ls[lowAt]) lowAt = i;
-    const low = ls[lowAt];
-    out[i] = ((closes[i] - low) * 100) / (hs[highAt] - low);
-  }
-}
-
-/** K, D and J of steps `from` … `to` − 1 from the raw values in `jo`, which J then replaces; K and D run on from `st` and are left there. */
-function smoothingPass(ko: Float64Array, dout: Float64Array, jo: Float64Array, a: number, b: number, st: Float64Array, from: number, to: number): void {
-  let K = st[0];
-  let D = st[1];
-  for (let i = from; i < to; i++) {
-    let rsv = jo[i];
-    // NaN or infinite (a window without range): x − x is 0 only for a finite x
-    if (rsv - rsv !== 0) rsv = 0;
-    K = ((a - 1) * K + rsv) / a;
-    D = ((b - 1) * D + K) / b;
-    ko[i] = K;
-    dout[i] = D;
-    jo[i] = K * 3 - D * 2;
-  }
-  st[0] = K;
-  st[1] = D;
-}
-
-/** Outputs: k, d, j. State: K, D. */
-class Stochastic extends Kept {
-  constructor(
-    private readonly window: number,
-    private readonly kSmoothing: number,
-    private readonly dSmoothing: number,
-    columns: OutputColumns,
-  ) {
-    super(3, 2, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    const st = this.state;
-    const ko = this.out[0];
-    const dout = this.out[1];
-    const jo = this.out[2];
-    let i = from;
-    if (i === 0 && to > 0) {
-      st[0] = 50;
-      st[1] = 50;
-      ko[0] = dout[0] = jo[0] = 50;
-      i = 1;
-    }
-    // two flat loops: the window's scan branches, the smoothing is a chain of
-    // divisions; apart, neither waits on the other
-    rawStochasticPass(c.high, c.low, c.close, jo, this.window - 1, i, to);
-    smoothingPass(ko, dout, jo, this.kSmoothing, this.dSmoothing, st, i, to);
-  }
-}
-
-/** One RSI period over the closes; its gain and change averages are read from and left in `st` at `at`, `at` + 1. */
-function strengthPass(closes: Float64Array, out: Float64Array, n: number, st: Float64Array, at: number, from: number, to: number): void {
-  let gain = st[at];
-  let absolute = st[at + 1];
-  const m = n - 1;
-  let i = from;
-  if (i === 0 && to > 0) {
-    gain = 0;
-    absolute = 0;
-    out[0] = 0 < m ? NaN : 0;
-    i = 1;
-  }
-  // the warm-up and the values as loops of their own, as the averages do
-  const warm = Math.min(to, m);
-  for (; i < warm; i++) {
-    const delta = closes[i] - closes[i - 1];
-    gain = (Math.max(0, delta) + m * gain) / n;
-    absolute = (Math.abs(delta) + m * absolute) / n;
-    out[i] = NaN;
-  }
-  for (; i < to; i++) {
-    const delta = closes[i] - closes[i - 1];
-    gain = (Math.max(0, delta) + m * gain) / n;
-    absolute = (Math.abs(delta) + m * absolute) / n;
-    out[i] = (gain / absolute) * 100;
-  }
-  st[at] = gain;
-  st[at + 1] = absolute;
-}
-
-/** One output per period (only the first three are read). State: gain and change averages per period. */
-class RelativeStrength extends Kept {
-  constructor(
-    private readonly periods: readonly number[],
-    columns: OutputColumns,
-  ) {
-    super(periods.length, periods.length * 2, columns);
-  }
-  run(c: CandleColumns, from: number, to: number): void {
-    for (let p = 0; p < this.periods.length; p++) strengthPass(c.close, this.out[p], this.periods[p], this.state, 2 * p, from, to);
-  }
-}
 
 /** Full passes run in slices of this many candles: cold code gets its optimised form on a later call sooner than inside one long loop. */
 const SLICE = 2048;
@@ -521,6 +134,8 @@ function tailSteps(k: Kept, c: CandleColumns, from: number, old: number): number
  * computed over the whole list.
  */
 export class ChartSeries {
+  /** `warming`: the made-up series run while the page is idle, before any chart's. */
+  constructor(private readonly warming = false) {}
   readonly candles = new CandleColumns();
   private readonly outputs = new OutputColumns(this.candles);
   private rows: readonly CandlestickModel[] | undefined = undefined;
@@ -602,6 +217,7 @@ export class ChartSeries {
       k.run(c, c.length - 1, c.length);
     }
     this.fullPasses++;
+    if (!this.warming) chartPassed = true;
     this.kept.push({ kind, list: list.slice(), a, b, c: c3, kept: k });
     this.rehearse(kind, list, a, b, c3);
     return k;
@@ -667,4 +283,69 @@ export class ChartSeries {
   rsi(periods: readonly number[]): readonly Float64Array[] {
     return (this.find("RSI", periods, 0, 0, 0) ?? this.keep("RSI", periods, 0, 0, 0, new RelativeStrength(periods, this.outputs))).out;
   }
+}
+
+/** How many made-up candles, and how many rounds over them, the passes are first run over. */
+const WARM_CANDLES = 1024;
+const WARM_ROUNDS = 4;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleHost = { requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number };
+
+/** Whether a chart's own series has run a full pass: then warming is of no more use. */
+let chartPassed = false;
+
+/** The steps of a warming round, one pass each: the list taken, the passes of the stored defaults' indicators first. */
+const WARM_STEPS: readonly ((s: ChartSeries, rows: readonly CandlestickModel[]) => void)[] = [
+  (s, rows) => s.sync(rows),
+  (s) => s.ma([5, 10, 20]),
+  (s) => s.volumeMa(5, 10),
+  (s) => s.macd(12, 26, 9),
+  (s) => s.kdj(9, 3, 3),
+  (s) => s.rsi([6, 12, 24]),
+  (s) => s.ema([5, 10, 20]),
+  (s) => s.boll(20),
+  (s) => s.sar(0.02, 0.2),
+  (s) => s.avl(),
+];
+
+/**
+ * A chart's first list runs every pass as cold code, which at 50,000 candles
+ * was most of its series' time. Once this module is loaded, in the page's idle
+ * time, every pass runs over a small made-up list a few rounds, so the engine
+ * has compiled them before a read's candles arrive. The made-up series is
+ * dropped; no chart's columns are touched. A slot runs a further pass only
+ * while its time left is well over what the last one took, so the warming is no
+ * long task on a slow phone; it stops once a chart's own series has run a pass.
+ * Without idle callbacks (jsdom, Node) nothing runs.
+ */
+function warmPasses(rows: readonly CandlestickModel[], from: number, held: ChartSeries, deadline: IdleDeadline): void {
+  let s = held;
+  let took = 0;
+  for (let step = from; step < WARM_ROUNDS * WARM_STEPS.length && !chartPassed; step++) {
+    if (step > from && deadline.timeRemaining() <= took) {
+      (globalThis as IdleHost).requestIdleCallback?.((d) => warmPasses(rows, step, s, d));
+      return;
+    }
+    const t0 = performance.now();
+    const k = step % WARM_STEPS.length;
+    if (k === 0) s = new ChartSeries(true);
+    WARM_STEPS[k](s, rows);
+    took = performance.now() - t0;
+  }
+}
+
+if (typeof (globalThis as IdleHost).requestIdleCallback === "function") {
+  (globalThis as IdleHost).requestIdleCallback!((deadline) => {
+    const rows: CandlestickModel[] = [];
+    let price = 100;
+    for (let i = 0; i < WARM_CANDLES; i++) {
+      const open = price;
+      price = Math.max(1, price + Math.sin(i * 0.7) * 2);
+      rows.push(new CandlestickModel(i * 60_000, open, price, Math.max(open, price) + 1, Math.min(open, price) - 1, 1 + (i % 7)));
+    }
+    warmPasses(rows, 0, new ChartSeries(true), deadline);
+  });
 }
