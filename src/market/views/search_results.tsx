@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { memo, useEffect, useState, type ReactElement } from "react";
 import { accountServiceDestination } from "../../account";
 import type { RouteArgumentList } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
@@ -113,10 +113,15 @@ export interface SearchResultsProps {
   dark: boolean;
   /** Opens a result's route, leaving the field. */
   openResult: <R extends string>(route: R, ...argument: RouteArgumentList<R>) => void;
+  /** What else of the state and session the list shows (language, loading and failure lines), as one key. */
+  status: string;
 }
 
 /** The results of a query, or what stands in for them while the catalog loads or failed. */
-export function SearchResultsList({ state, session, results, dark, openResult }: SearchResultsProps): ReactElement {
+// memoised: a key's urgent render hands in the same results and redraws none of the rows
+export const SearchResultsList = memo(SearchResultsListView);
+
+function SearchResultsListView({ state, session, results, dark, openResult }: SearchResultsProps): ReactElement {
   const en = session.english;
   const ink = marketInk(dark);
   const muted = marketMuted(dark);

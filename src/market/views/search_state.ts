@@ -273,8 +273,23 @@ export class SearchState extends ScreenState {
     this.showSearchFeedback(tr(this.english, "Selected search records deleted", "已删除所选搜索记录"));
   }
 
-  /** The matched rows of the field's text (or of `text`), or none when the query is empty. */
-  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text): SearchResults | undefined {
+  private lastResults?: { text: string; catalog: Coin[] | undefined; stories: Story[]; displayRevision: number; results: SearchResults | undefined };
+
+  /**
+   * The matched rows of the field's text (or of `text`), or none when the query is empty.
+   * Given `displayRevision` (what `display` reads: the quotes' revision), a call with the same
+   * text, catalog, stories and revision hands back the last results, the same object: a
+   * key's urgent render then matches nothing and redraws no row of the list it keeps.
+   */
+  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text, displayRevision?: number): SearchResults | undefined {
+    const last = this.lastResults;
+    if (displayRevision !== undefined && last && last.text === text && last.catalog === this.catalog.value && last.stories === this.stories && last.displayRevision === displayRevision) return last.results;
+    const results = this.matched(display, text);
+    if (displayRevision !== undefined) this.lastResults = { text, catalog: this.catalog.value, stories: this.stories, displayRevision, results };
+    return results;
+  }
+
+  private matched(display: (coin: Coin) => Coin, text: string): SearchResults | undefined {
     const { query, compact } = searchQuery(text);
     if (query === "") return undefined;
     const services = matchServices(query);
