@@ -339,22 +339,37 @@ export function earnAccountButton(pages: ProductPages, label: string, onPressed?
   return <AccountButton pages={pages} label={label} onPressed={onPressed} testId={testId} />;
 }
 
-const ledgerTileColours = new Map<string, CSSProperties>();
+interface LedgerTileStyles {
+  readonly button: CSSProperties;
+  readonly left: CSSProperties;
+  readonly title: CSSProperties;
+  readonly muted: CSSProperties;
+  readonly right: CSSProperties;
+  readonly amount: CSSProperties;
+}
 
-/** One colour set per theme and line colour, read by the tile's classes in earn_filters.css. */
-function ledgerTileColour(dark: boolean, line: string): CSSProperties {
+const ledgerTileLooks = new Map<string, LedgerTileStyles>();
+
+/** One style set per theme and line colour, so a tile drawn again with other texts changes only its texts. */
+function ledgerTileStyles(dark: boolean, line: string): LedgerTileStyles {
   const key = `${dark ? 1 : 0}${line}`;
-  let colours = ledgerTileColours.get(key);
-  if (colours === undefined) {
-    colours = {
-      "--velmo-ledger-line": line,
-      "--velmo-ledger-ink": tone(PRODUCT_COLORS.earnInk, dark),
-      "--velmo-ledger-muted": tone(PRODUCT_COLORS.earnMuted, dark),
-      "--velmo-ledger-accent": tone(PRODUCT_COLORS.earnAccent, dark),
-    } as CSSProperties;
-    ledgerTileColours.set(key, colours);
+  let look = ledgerTileLooks.get(key);
+  if (look === undefined) {
+    const titleStyle = { fontSize: 14, fontWeight: 500, lineHeight: 1.4 } as const;
+    const muted = { display: "block", marginTop: 6, fontSize: 12, color: tone(PRODUCT_COLORS.earnMuted, dark) } as const;
+    look = {
+      // the divider is the button's own bottom border, one box fewer per tile
+      button: { ...parityQuietTouchStyle, display: "flex", alignItems: "flex-start", gap: 10, width: "100%", padding: "15px 0", border: "none", borderBottom: `1px solid ${line}`, background: "transparent", textAlign: "left", font: "inherit", cursor: "pointer" },
+      // plain blocks in the two columns: the same boxes as a column flex with a gap, laid out in one pass
+      left: { flex: 1, minWidth: 0 },
+      title: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnInk, dark) },
+      muted,
+      right: { flex: "none", maxWidth: "50%", textAlign: "right" },
+      amount: { ...titleStyle, display: "block", color: tone(PRODUCT_COLORS.earnAccent, dark), fontVariantNumeric: "tabular-nums", overflowWrap: "anywhere", textAlign: "right" },
+    };
+    ledgerTileLooks.set(key, look);
   }
-  return colours;
+  return look;
 }
 
 interface LedgerTileProps {
@@ -368,17 +383,18 @@ interface LedgerTileProps {
 
 // memoised on its texts: a list drawn again redraws only the tiles whose row changed
 const LedgerTile = memo(function LedgerTile({ line, title, subtitle, amount, status, onTap }: LedgerTileProps): ReactElement {
+  const look = ledgerTileStyles(useParityDark(), line);
   return (
-    <button type="button" data-testid="earn-ledger-tile" onClick={onTap} className="velmo-ledger-tile" style={ledgerTileColour(useParityDark(), line)}>
-      <span className="velmo-ledger-left">
-        <span className="velmo-ledger-title">{title}</span>
-        <span className="velmo-ledger-muted">{subtitle}</span>
+    <button type="button" data-testid="earn-ledger-tile" onClick={onTap} style={look.button}>
+      <span style={look.left}>
+        <span style={look.title}>{title}</span>
+        <span style={look.muted}>{subtitle}</span>
       </span>
-      <span className="velmo-ledger-right">
-        <span data-testid="earn-ledger-amount" className="velmo-ledger-amount">
+      <span style={look.right}>
+        <span data-testid="earn-ledger-amount" style={look.amount}>
           {amount}
         </span>
-        <span className="velmo-ledger-muted">{status}</span>
+        <span style={look.muted}>{status}</span>
       </span>
     </button>
   );
