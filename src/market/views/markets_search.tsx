@@ -92,7 +92,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
   // the key's own task shows the letter; the rows follow in the next (their layout would hold up the key)
   const text = useDeferredValue(state.text);
   const quotesRevision = useListenable(scope);
-  const results = state.results((c) => publicSpotDisplayCoin(scope, c), text, quotesRevision);
+  const results = state.results((c) => publicSpotDisplayCoin(scope, c), text, [scope, quotesRevision]);
   const catalog = state.catalog;
   const listStatus = [en, catalog.loading, catalog.failed, state.storiesLoading, state.failedChannels.join()].join("|");
 

@@ -44,6 +44,10 @@ const CHANNEL_KEYWORDS: Readonly<Record<string, string>> = {
   announcements: "公告 notices",
 };
 
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
 function matchesStory(story: Story, query: string): boolean {
   return story.title.toLowerCase().includes(query) || story.summary.toLowerCase().includes(query) || (CHANNEL_KEYWORDS[story.channel] ?? "").includes(query);
 }
@@ -273,19 +277,19 @@ export class SearchState extends ScreenState {
     this.showSearchFeedback(tr(this.english, "Selected search records deleted", "已删除所选搜索记录"));
   }
 
-  private lastResults?: { text: string; catalog: Coin[] | undefined; stories: Story[]; displayRevision: number; results: SearchResults | undefined };
+  private lastResults?: { text: string; catalog: Coin[] | undefined; stories: Story[]; displayKey: readonly unknown[]; results: SearchResults | undefined };
 
   /**
    * The matched rows of the field's text (or of `text`), or none when the query is empty.
-   * Given `displayRevision` (what `display` reads: the quotes' revision), a call with the same
-   * text, catalog, stories and revision hands back the last results, the same object: a
+   * Given `displayKey` (what `display` reads: the quotes and their revision), a call with the
+   * same text, catalog, stories and key hands back the last results, the same object: a
    * key's urgent render then matches nothing and redraws no row of the list it keeps.
    */
-  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text, displayRevision?: number): SearchResults | undefined {
+  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text, displayKey?: readonly unknown[]): SearchResults | undefined {
     const last = this.lastResults;
-    if (displayRevision !== undefined && last && last.text === text && last.catalog === this.catalog.value && last.stories === this.stories && last.displayRevision === displayRevision) return last.results;
+    if (displayKey !== undefined && last && last.text === text && last.catalog === this.catalog.value && last.stories === this.stories && sameKey(last.displayKey, displayKey)) return last.results;
     const results = this.matched(display, text);
-    if (displayRevision !== undefined) this.lastResults = { text, catalog: this.catalog.value, stories: this.stories, displayRevision, results };
+    if (displayKey !== undefined) this.lastResults = { text, catalog: this.catalog.value, stories: this.stories, displayKey, results };
     return results;
   }
 
