@@ -7,8 +7,10 @@
 // the longest main-thread task. Median and worst of 10 runs, with the load.
 // Beside it, interleaved and its order rotated each round, the floor: a page
 // navigated to as the app's is, bare React with the same 5,000 records read
-// once, four tabs and the first 20 rows of the tapped type as plain rows,
-// warmed by taps at full speed, then tapped the same way on the same slowed CPU;
+// once, four tabs (a press moving neither focus nor the selection, as the app's)
+// and the first 20 rows of the tapped type as plain rows, redrawn only when the
+// type changes; warmed by taps at full speed, then tapped the same way on the
+// same slowed CPU;
 // drawn twice a round, the rows in the tap's task and in a transition after it,
 // each figure the lesser of the two.
 // Goals: latency at most 100 ms, longest task under 50 ms, both within 1.3x the
@@ -37,9 +39,22 @@ function seedRecords(): void {
 // bare React: the records read once, a filter over them on each tap, the
 // first 20 of the type drawn as plain rows under four plain tabs
 const floorScript = bundleHarness(`
-      import { createElement as h, startTransition, useState } from "react";
+      import { createElement as h, memo, startTransition, useState } from "react";
       import { createRoot } from "react-dom/client";
       const TYPES = ["All", "Subscription", "Interest", "Redemption"];
+      // a press moves neither focus nor the selection, as the app's tabs do: neither is visible work
+      const quiet = (e) => e.preventDefault();
+      // the rows drawn again only when the type changes, not when only the marked tab does
+      const Rows = memo(function Rows({ records, type }) {
+        const shown = [];
+        for (const r of records) if ((type === 0 || r.recordType === type) && shown.push(r) === 20) break;
+        return h("div", null, shown.map((r, i) =>
+          h("div", { key: i, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
+            h("span", null, TYPES[r.recordType] + " · " + r.currency, h("br"), r.orderNo),
+            h("span", null, r.amount + " " + r.currency),
+          ),
+        ));
+      });
       // split: the tab marked at once and the rows in a transition of their own, as the app draws them
       function Floor({ records, split }) {
         const [type, setType] = useState(0);
@@ -49,18 +64,11 @@ const floorScript = bundleHarness(`
           if (split) startTransition(() => setType(i));
           else setType(i);
         };
-        const shown = [];
-        for (const r of records) if ((type === 0 || r.recordType === type) && shown.push(r) === 20) break;
         return h("div", null,
           h("div", { role: "tablist", style: { display: "flex", gap: 16, padding: "8px 16px" } }, TYPES.map((t, i) =>
-            h("button", { key: t, type: "button", role: "tab", "aria-selected": i === selected, "data-testid": "floor-types-" + i, onClick: () => choose(i),
+            h("button", { key: t, type: "button", role: "tab", "aria-selected": i === selected, "data-testid": "floor-types-" + i, onMouseDown: quiet, onMouseUp: quiet, onClick: () => choose(i),
               style: { border: "none", background: "none", fontWeight: i === selected ? 600 : 400, padding: "10px 4px" } }, t))),
-          h("div", null, shown.map((r, i) =>
-            h("div", { key: i, "data-testid": "floor-tile", style: { display: "flex", justifyContent: "space-between", padding: "12px 16px" } },
-              h("span", null, TYPES[r.recordType] + " · " + r.currency, h("br"), r.orderNo),
-              h("span", null, r.amount + " " + r.currency),
-            ),
-          )),
+          h(Rows, { records, type }),
         );
       }
       window.floorMount = async (split) => {

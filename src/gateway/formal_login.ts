@@ -462,8 +462,8 @@ export class FormalLogin extends ChangeNotifier {
   async sendEmail(attempt: FormalLoginAttempt, captchaVerifyParam: string): Promise<void> { return (await loginAttempt()).sendEmail(this, attempt, captchaVerifyParam); }
   async finish(attempt: FormalLoginAttempt, code: string, options?: { factor?: FormalLoginFactor }): Promise<void> { return (await loginAttempt()).finish(this, attempt, code, options); }
   async readNoticeCategories(english: boolean): Promise<ReadonlyMap<string, NoticeCategory>> { return (await notifications()).readNoticeCategories(this, english); }
-  async readNotices(categoryId: string, page: number, english: boolean): Promise<NoticePage> { return (await notifications()).readNotices(this, categoryId, page, english); }
-  async readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return (await notifications()).readPersonalInbox(this, page, english); }
+  async readNotices(categoryId: string, page: number, english: boolean): Promise<NoticePage> { return (await notificationsLoaded()).readNotices(this, categoryId, page, english); }
+  async readPersonalInbox(page: number, english: boolean): Promise<NoticePage> { return (await notificationsLoaded()).readPersonalInbox(this, page, english); }
   async markPersonalNoticeRead(id: string, english: boolean): Promise<void> { return (await notifications()).markPersonalNoticeRead(this, id, english); }
   async refreshInboxUnread(english: boolean): Promise<number | null> { return (await notifications()).refreshInboxUnread(this, english); }
   async personalInboxRequest(action: string, body: Record<string, unknown>, english: boolean): Promise<JsonValue> { return (await notifications()).personalInboxRequest(this, action, body, english); }
@@ -480,7 +480,10 @@ export class FormalLogin extends ChangeNotifier {
 }
 
 const loginAttempt = () => import("./formal_login_attempt");
-const notifications = () => import("./formal_account_notifications");
+let notificationsModule: typeof import("./formal_account_notifications") | undefined;
+const notifications = () => import("./formal_account_notifications").then((m) => (notificationsModule = m));
+// a page of notices asked for on a tap goes out in the tap's own task: awaiting import() again would cost tasks
+const notificationsLoaded = async () => notificationsModule ?? notifications();
 
 class SavedSessionFormat extends Error {}
 

@@ -61,6 +61,19 @@ describe("the notification feed", () => {
     expect([read.items.length, read.pages, read.phase]).toEqual([40, 2, "ready"]);
   });
 
+  it("Load More asks for the page before its listeners draw the loading state", async () => {
+    const f = feedOf((_k, page) => ({ hasMore: true, items: items(page * 100, 20) }));
+    await flush();
+    const read = f.feed.displayedRead()!;
+    await flush();
+    expect(read.phase).toBe("ready");
+    const heard: string[][] = [];
+    f.feed.addListener(() => heard.push([...f.calls]));
+    f.feed.requestNextPage("a");
+    expect(heard).toEqual([["a:1", "a:2"]]);
+    expect(read.phase).toBe("loading");
+  });
+
   it.each([
     ["an id of an earlier page", [{ id: "5" }, { id: "900" }], "ready", 11],
     ["an empty id", [{ id: "" }, { id: "900" }], "failed", 10],

@@ -199,8 +199,9 @@ export class NotificationFeed<T> extends ScreenState {
     const read = this.reads.get(key);
     if (!read || read.phase === "loading") return;
     read.phase = "loading";
-    this.redraw();
+    // the request goes out before the loading mark is drawn
     void this.readNextPage(key, read);
+    this.redraw();
   }
 
   private async readNextPage(key: string, read: CategoryRead<T>): Promise<void> {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { FRAME_TITLE_WEIGHT, ParityH5BackButton } from "../../ui/h5_page_back_button";
 import { ParityTabLabel, ParityTabLevel, parityAuxStyle, parityBodyStyle, useParityDark } from "../../ui/parity_text";
 import { resetButton } from "../../ui/market_kit";
@@ -14,6 +14,7 @@ import { NotificationFeed, type CategoryRead, type NotificationFeedConfig } from
 import { Notice, isDepositNotice, loadNoticePage, loadNoticeSummary, noticeOfDeposit } from "../notification_centre";
 import { InvitePage, WithToast } from "./invite_kit";
 import { tr } from "../../kit/tr";
+import "./notification_views.css";
 
 function useNoticeColors() {
   const dark = useParityDark();
@@ -92,6 +93,17 @@ function CategoryAction({ label, onPress, english, testId }: { label: string; on
   );
 }
 
+/** The rows' colours, read by notification_views.css. */
+function rowColors(dark: boolean): CSSProperties {
+  return {
+    "--notice-muted": tone(NOTICE_COLORS.muted, dark),
+    "--notice-divider": tone(NOTICE_COLORS.divider, dark),
+    "--notice-ink": tone(NOTICE_COLORS.ink, dark),
+    "--notice-badge": tone(NOTICE_COLORS.badge, dark),
+    "--notice-badge-fill": tone(NOTICE_COLORS.badgeFill, dark),
+  } as CSSProperties;
+}
+
 type RowProps = { notice: Notice; english: boolean; onTap: (n: Notice) => void };
 
 function sameNotice(a: Notice, b: Notice): boolean {
@@ -101,30 +113,18 @@ function sameNotice(a: Notice, b: Notice): boolean {
 // a re-read hands in new notice objects for the same notices: their rows are not drawn again
 const NoticeRow = memo(NoticeRowView, (a: RowProps, b: RowProps) => a.english === b.english && a.onTap === b.onTap && sameNotice(a.notice, b.notice));
 
-// rows away from the viewport are not styled, laid out or painted: with hundreds
-// loaded, a return's re-read and restore would otherwise redraw every one per frame
-const OFFSCREEN_SKIPPED = { contentVisibility: "auto", containIntrinsicSize: "auto 66px" } as const;
-
 function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
-  const { dark, muted, divider, ink } = useNoticeColors();
+  // no tap-area class: the row is wider and taller than the least tap area
   return (
-    <button
-      className="velmo-hit"
-      type="button"
-      data-testid={`notice-row-${notice.id}`}
-      onClick={() => onTap(notice)}
-      style={{ ...resetButton, width: "100%", minHeight: 66, display: "flex", alignItems: "center", gap: 8, borderBottom: `1px solid ${divider}`, textAlign: "left", ...OFFSCREEN_SKIPPED }}
-    >
-      <span style={{ width: 42, flex: "none" }}>
-        <span style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", width: 38, height: 22, borderRadius: 11, background: tone(NOTICE_COLORS.badgeFill, dark), color: tone(NOTICE_COLORS.badge, dark), fontSize: 10, fontWeight: 600 }}>
-          {tr(english, "System", "系统")}
-        </span>
+    <button className="notice-row" type="button" data-testid={`notice-row-${notice.id}`} onClick={() => onTap(notice)}>
+      <span className="notice-badge-cell">
+        <span className="notice-badge">{tr(english, "System", "系统")}</span>
       </span>
-      <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <span style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", fontSize: 14, fontWeight: 600, color: ink }}>{notice.title(english)}</span>
-        <span style={{ display: "block", marginTop: 6, fontSize: 12, color: muted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{notice.summary(english)}</span>
+      <span className="notice-text">
+        <span className="notice-title">{notice.title(english)}</span>
+        <span className="notice-summary">{notice.summary(english)}</span>
       </span>
-      <span data-testid={`notice-date-${notice.id}`} style={{ flex: "none", fontSize: 11, color: muted, whiteSpace: "nowrap" }}>
+      <span data-testid={`notice-date-${notice.id}`} className="notice-date">
         {notice.dateLabel(english)}
       </span>
     </button>
@@ -276,7 +276,7 @@ function FeedView({ state, feed }: { state: InvitePageState; feed: NotificationF
   }
   return (
     // the page's own colour, opaque, so the list scrolls on its own layer instead of being painted again
-    <div ref={list} data-testid="notifications-list" style={{ flex: "1 1 auto", overflowY: "auto", paddingBottom: 25, background: tone(NOTICE_COLORS.page, dark) }}>
+    <div ref={list} data-testid="notifications-list" style={{ flex: "1 1 auto", overflowY: "auto", paddingBottom: 25, background: tone(NOTICE_COLORS.page, dark), ...rowColors(dark) }}>
       <div style={{ height: 10 }} />
       <div style={{ padding: "0 14px" }}>{parts}</div>
     </div>

@@ -11,6 +11,7 @@ import { storySubtitle } from "./search_results";
 import { deleteSelectedText } from "./search_history";
 import { useScreenState } from "../../ui/use_screen_state";
 import { Story, type PublicMediaReader } from "../../media";
+import type { Coin } from "../market_catalog";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
 function story(id: string, channel: string, title: string, over: Partial<ConstructorParameters<typeof Story>[0]> = {}): Story {
@@ -48,6 +49,35 @@ describe("search rules", () => {
   it.each(["more", "notices", "announcements"])("%s never lists More or Notices", (q) => {
     expect(matchServices(q).map((s) => s.id)).not.toContain("public-more");
     expect(matchServices(q).map((s) => s.id)).not.toContain("announcements");
+  });
+
+  it("the same text, catalog and quotes give back the last results; any of them changed matches again", () => {
+    const session = new ParitySession();
+    publicState(session, () => new MemoryKeyValueStore());
+    const state = new SearchState({ session, reader: readPublicMarket });
+    const coin = (pair: string, name: string) => ({ pair, name }) as unknown as Coin;
+    state.catalog.value = [coin("ETH/USDT", "Ethereum"), coin("BTC/USDT", "Bitcoin")];
+    const shown = (r: ReturnType<SearchState["results"]>) => r?.markets.map((c) => c.pair);
+    const quotes = {};
+    const first = state.results((c) => c, "eth", [quotes, 1]);
+    expect(shown(first)).toEqual(["ETH/USDT"]);
+    expect(state.results((c) => c, "eth", [quotes, 1])).toBe(first);
+    const cases: Array<[string, () => ReturnType<SearchState["results"]>, string[]]> = [
+      ["another text", () => state.results((c) => c, "btc", [quotes, 1]), ["BTC/USDT"]],
+      ["another quote revision", () => state.results((c) => ({ ...c, name: "moved" }) as Coin, "eth", [quotes, 2]), ["ETH/USDT"]],
+      ["other quotes", () => state.results((c) => c, "eth", [{}, 1]), ["ETH/USDT"]],
+      ["no key given", () => state.results((c) => c, "eth"), ["ETH/USDT"]],
+    ];
+    for (const [, read, pairs] of cases) {
+      const again = read();
+      expect(again).not.toBe(first);
+      expect(shown(again)).toEqual(pairs);
+    }
+    // a new catalog is matched again under the same text and revision
+    const before = state.results((c) => c, "eth", [quotes, 3]);
+    state.catalog.value = [coin("ETH/BTC", "Ethereum")];
+    expect(shown(state.results((c) => c, "eth", [quotes, 3]))).toEqual(["ETH/BTC"]);
+    expect(state.results((c) => c, "eth", [quotes, 3])).not.toBe(before);
   });
 
   it("lists at most 8 services, in catalogue order", () => {

@@ -1,4 +1,4 @@
-import { useContext, useDeferredValue, useEffect, useRef, useState, type ReactElement } from "react";
+import { useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { ParityH5BackButton, ParitySearchClearButton } from "../../ui/h5_page_back_button";
 import { forwardRoute, type OpenRoute, type RouteArgumentList } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
@@ -73,16 +73,28 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
     return () => cancelAnimationFrame(frame);
   }, [onStage, state]);
 
-  const openResult = <R extends string>(route: R, ...argument: RouteArgumentList<R>) => {
-    refocusOnReturn.current = document.activeElement === input.current;
-    autofocus.current = false;
-    input.current?.blur();
-    forwardRoute(open, route, argument);
-  };
+  const opener = useRef(open);
+  useLayoutEffect(() => {
+    opener.current = open;
+  });
+  // one function for the view's life, so that a key's urgent render leaves the result rows alone
+  const openResult = useMemo(
+    () =>
+      <R extends string>(route: R, ...argument: RouteArgumentList<R>) => {
+        refocusOnReturn.current = document.activeElement === input.current;
+        autofocus.current = false;
+        input.current?.blur();
+        forwardRoute(opener.current, route, argument);
+      },
+    [],
+  );
 
   // the key's own task shows the letter; the rows follow in the next (their layout would hold up the key)
   const text = useDeferredValue(state.text);
-  const results = state.results((c) => publicSpotDisplayCoin(scope, c), text);
+  const quotesRevision = useListenable(scope);
+  const results = state.results((c) => publicSpotDisplayCoin(scope, c), text, [scope, quotesRevision]);
+  const catalog = state.catalog;
+  const listStatus = [en, catalog.loading, catalog.failed, state.storiesLoading, state.failedChannels.join()].join("|");
 
   return (
     <div data-testid="search-screen" style={{ height: "100%", position: "relative", color: marketInk(dark) }}>
@@ -121,7 +133,7 @@ export function SearchView(p: SearchProps & { state: SearchState }): ReactElemen
             />
           </div>
 
-          {results !== undefined ? <SearchResultsList state={state} session={session} results={results} dark={dark} openResult={openResult} /> : null}
+          {results !== undefined ? <SearchResultsList state={state} session={session} results={results} dark={dark} openResult={openResult} status={listStatus} /> : null}
           <HotSearches state={state} dark={dark} />
           <SearchHistory state={state} dark={dark} />
         </div>

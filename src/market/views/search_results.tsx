@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { memo, useEffect, useState, type ReactElement } from "react";
 import { accountServiceDestination } from "../../account";
 import type { RouteArgumentList } from "../../kit/route_arguments";
 import type { ParitySession } from "../../kit/session";
@@ -66,6 +66,20 @@ function SearchRow(p: { title: ReactElement | string; subtitle: string; trailing
   );
 }
 
+// memoised on its texts: a quote poll, or a longer query that keeps a pair, redraws only the rows whose texts changed
+const MarketRow = memo(function MarketRow({ pair, name, price, dark, openResult }: { pair: string; name: string; price: string; dark: boolean; openResult: SearchResultsProps["openResult"] }): ReactElement {
+  return (
+    <SearchRow
+      title={h5PairListSpan(pair, { fontSize: 14, fontWeight: 600, color: marketInk(dark) }, marketMuted(dark))}
+      subtitle={name}
+      trailing={price}
+      onTap={() => openResult("coin", pair)}
+      testId={`search-market-${pair}`}
+      dark={dark}
+    />
+  );
+});
+
 function SearchGroup({ title, children, testId, dark }: { title: string; children: ReactElement[]; testId: string; dark: boolean }): ReactElement | null {
   return children.length === 0 ? null : (
     <section data-testid={testId} style={{ marginTop: 12 }}>
@@ -113,12 +127,16 @@ export interface SearchResultsProps {
   dark: boolean;
   /** Opens a result's route, leaving the field. */
   openResult: <R extends string>(route: R, ...argument: RouteArgumentList<R>) => void;
+  /** What else of the state and session the list shows (language, loading and failure lines), as one key. */
+  status: string;
 }
 
 /** The results of a query, or what stands in for them while the catalog loads or failed. */
-export function SearchResultsList({ state, session, results, dark, openResult }: SearchResultsProps): ReactElement {
+// memoised: a key's urgent render hands in the same results and redraws none of the rows
+export const SearchResultsList = memo(SearchResultsListView);
+
+function SearchResultsListView({ state, session, results, dark, openResult }: SearchResultsProps): ReactElement {
   const en = session.english;
-  const ink = marketInk(dark);
   const muted = marketMuted(dark);
   const catalog = state.catalog;
   const catalogMessage = catalog.value === undefined && (catalog.loading || (catalog.failed && results.count === 0));
@@ -155,15 +173,7 @@ export function SearchResultsList({ state, session, results, dark, openResult }:
       </SearchGroup>
       <SearchGroup title={tr(en, "Markets", "行情")} testId="search-group-markets" dark={dark}>
         {markets.map((c) => (
-          <SearchRow
-            key={`m-${c.pair}`}
-            title={h5PairListSpan(c.pair, { fontSize: 14, fontWeight: 600, color: ink }, muted)}
-            subtitle={c.name}
-            trailing={marketRowPrice(c)}
-            onTap={() => openResult("coin", c.pair)}
-            testId={`search-market-${c.pair}`}
-            dark={dark}
-          />
+          <MarketRow key={`m-${c.pair}`} pair={c.pair} name={c.name} price={marketRowPrice(c)} dark={dark} openResult={openResult} />
         ))}
       </SearchGroup>
       <SearchGroup title={tr(en, "News", "资讯")} testId="search-group-news" dark={dark}>

@@ -44,6 +44,10 @@ const CHANNEL_KEYWORDS: Readonly<Record<string, string>> = {
   announcements: "公告 notices",
 };
 
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
 function matchesStory(story: Story, query: string): boolean {
   return story.title.toLowerCase().includes(query) || story.summary.toLowerCase().includes(query) || (CHANNEL_KEYWORDS[story.channel] ?? "").includes(query);
 }
@@ -273,8 +277,23 @@ export class SearchState extends ScreenState {
     this.showSearchFeedback(tr(this.english, "Selected search records deleted", "已删除所选搜索记录"));
   }
 
-  /** The matched rows of the field's text (or of `text`), or none when the query is empty. */
-  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text): SearchResults | undefined {
+  private lastResults?: { text: string; catalog: Coin[] | undefined; stories: Story[]; displayKey: readonly unknown[]; results: SearchResults | undefined };
+
+  /**
+   * The matched rows of the field's text (or of `text`), or none when the query is empty.
+   * Given `displayKey` (what `display` reads: the quotes and their revision), a call with the
+   * same text, catalog, stories and key hands back the last results, the same object: a
+   * key's urgent render then matches nothing and redraws no row of the list it keeps.
+   */
+  results(display: (coin: Coin) => Coin = (c) => c, text: string = this.text, displayKey?: readonly unknown[]): SearchResults | undefined {
+    const last = this.lastResults;
+    if (displayKey !== undefined && last && last.text === text && last.catalog === this.catalog.value && last.stories === this.stories && sameKey(last.displayKey, displayKey)) return last.results;
+    const results = this.matched(display, text);
+    if (displayKey !== undefined) this.lastResults = { text, catalog: this.catalog.value, stories: this.stories, displayKey, results };
+    return results;
+  }
+
+  private matched(display: (coin: Coin) => Coin, text: string): SearchResults | undefined {
     const { query, compact } = searchQuery(text);
     if (query === "") return undefined;
     const services = matchServices(query);
