@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from "react";
+import { useState, type CSSProperties, type ReactElement } from "react";
 import { useParityDark } from "./parity_text";
 import { walletAssetUrl, walletColors } from "./wallet_style";
 import { tone } from "./theme";
@@ -60,27 +60,27 @@ export function WalletCoinLogo({ symbol, size }: { symbol: string; size: number 
       />
     );
   }
-  const c = walletColors(dark);
   return (
-    <span
-      aria-hidden="true"
-      data-testid="wallet-coin-logo-letters"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        background: walletTint(tone(WALLET_COLORS.chartAccent, dark)),
-        color: c.accent,
-        fontSize: 12,
-        fontWeight: 600,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-        overflow: "hidden",
-      }}
-    >
+    <span aria-hidden="true" data-testid="wallet-coin-logo-letters" style={walletCoinLettersStyle(size, dark)}>
       {walletCoinLetters(symbol)}
     </span>
   );
+}
+
+/** The look of a logo drawn as letters, for a list that writes the letters itself. */
+export function walletCoinLettersStyle(size: number, dark: boolean): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    borderRadius: "50%",
+    background: walletTint(tone(WALLET_COLORS.chartAccent, dark)),
+    color: walletColors(dark).accent,
+    fontSize: 12,
+    fontWeight: 600,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flex: "none",
+    overflow: "hidden",
+  };
 }
