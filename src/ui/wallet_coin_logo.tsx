@@ -28,6 +28,8 @@ let graphemes: Intl.Segmenter | undefined;
 
 /** The first two user-perceived characters of a symbol. */
 export function walletCoinLetters(symbol: string): string {
+  // printable ASCII never joins into a longer cluster: the first two characters are the first two clusters
+  if (printableAscii(symbol, 3)) return symbol.slice(0, 2);
   if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
     const out: string[] = [];
     graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
@@ -38,6 +40,14 @@ export function walletCoinLetters(symbol: string): string {
     return out.join("");
   }
   return Array.from(symbol).slice(0, 2).join("");
+}
+
+function printableAscii(text: string, count: number): boolean {
+  for (let i = 0; i < Math.min(count, text.length); i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e) return false;
+  }
+  return true;
 }
 
 export function WalletCoinLogo({ symbol, size }: { symbol: string; size: number }): ReactElement {
