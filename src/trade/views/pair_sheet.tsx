@@ -1,6 +1,6 @@
 // The trading-pair sheet: live USDT pairs with search, outside quotes for the
 // pairs the outside venue serves.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { formatUsdt } from "../../kit/amount_format";
 import type { ParitySession } from "../../kit/session";
 import type { FormalLogin } from "../../gateway/formal_login";
@@ -106,10 +106,6 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
   }, []);
 
   const rows = shownPairs(pairs, rwa, rwaMarket, normalisePairQuery(text));
-  // the same function on every render: a key re-renders none of the rows it keeps
-  const closing = useRef(onClose);
-  closing.current = onClose;
-  const onPick = useCallback((p: string) => closing.current(p), []);
   const changeColour = (c: string) => (c.startsWith("+") ? tone(TRADE_COLORS.rise, dark) : c.startsWith("-") ? tone(TRADE_COLORS.fall, dark) : undefined);
   let body: ReactElement;
   if (loading) body = <div className="trade-progress" role="progressbar" />;
@@ -136,7 +132,27 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
             price = record?.price != null ? formatUsdt(record.price) : "—";
             change = record?.change ?? "—";
           }
-          return <PairRow key={p} pair={p} base={base} name={record?.name ?? COIN_NAMES.get(base)?.en ?? base} price={price} change={change} changeColour={changeColour(change)} selected={p === pair} onPick={onPick} />;
+          return (
+            <button type="button" key={p} className={"trade-pair-row" + (p === pair ? " selected" : "")} aria-pressed={p === pair} data-testid={`trade-pair-${p}`} onClick={() => onClose(p)}>
+              <span className="trade-muted" aria-hidden="true">
+                ☆
+              </span>
+              <CoinIcon symbol={base} size={28} pairRow />
+              <span className="trade-pair-text">
+                <span className="trade-strong">
+                  {base}
+                  <span className="trade-muted trade-small"> / USDT</span>
+                </span>
+                <span className="trade-muted trade-small trade-ellipsis">{record?.name ?? COIN_NAMES.get(base)?.en ?? base}</span>
+              </span>
+              <span className="trade-pair-quote">
+                <span className="trade-strong">{price}</span>
+                <span className="trade-small" style={{ color: changeColour(change) }}>
+                  {change}
+                </span>
+              </span>
+            </button>
+          );
         })}
       </div>
     );
@@ -176,31 +192,6 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
     </div>
   );
 }
-
-/** One pair; memoised, so that a key that narrows the list only removes rows. */
-const PairRow = memo(function PairRow({ pair, base, name, price, change, changeColour, selected, onPick }: { pair: string; base: string; name: string; price: string; change: string; changeColour: string | undefined; selected: boolean; onPick: (pair: string) => void }): ReactElement {
-  return (
-    <button type="button" className={"trade-pair-row" + (selected ? " selected" : "")} aria-pressed={selected} data-testid={`trade-pair-${pair}`} onClick={() => onPick(pair)}>
-      <span className="trade-muted" aria-hidden="true">
-        ☆
-      </span>
-      <CoinIcon symbol={base} size={28} pairRow />
-      <span className="trade-pair-text">
-        <span className="trade-strong">
-          {base}
-          <span className="trade-muted trade-small"> / USDT</span>
-        </span>
-        <span className="trade-muted trade-small trade-ellipsis">{name}</span>
-      </span>
-      <span className="trade-pair-quote">
-        <span className="trade-strong">{price}</span>
-        <span className="trade-small" style={changeColour === undefined ? undefined : { color: changeColour }}>
-          {change}
-        </span>
-      </span>
-    </button>
-  );
-});
 
 /** `pairRow`: the pair sheet's icon, which always uses the coin file and falls back to the whole symbol. */
 export function CoinIcon({ symbol, size, pairRow = false }: { symbol: string; size: number; pairRow?: boolean }): ReactElement {
