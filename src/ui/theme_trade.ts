@@ -46,7 +46,14 @@ export const TRADE_COLORS = {
 } as const satisfies Record<string, ColorToken>;
 
 /** The trade style sheet's colours as custom properties, set on each of its roots (tab, sheet, dialog). */
-export function tradeCssVariables(dark: boolean): Record<string, string> {
+export function tradeCssVariables(dark: boolean): Readonly<Record<string, string>> {
+  // one object per theme: a screen drawn again hands React the same style, which it then skips
+  return (cssVariables[dark ? 1 : 0] ??= Object.freeze(cssVariablesOf(dark)));
+}
+
+const cssVariables: (Readonly<Record<string, string>> | undefined)[] = [];
+
+function cssVariablesOf(dark: boolean): Record<string, string> {
   const vars: Record<string, string> = {
     ink: tone(COLORS.ink, dark),
     muted: tone(COLORS.muted, dark),

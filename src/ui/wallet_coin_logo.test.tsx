@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { WalletCoinLogo } from "./wallet_coin_logo";
+import { WalletCoinLogo, walletCoinLetters } from "./wallet_coin_logo";
 
 describe("WalletCoinLogo", () => {
   it("shows the letters for an unlisted symbol, the image for a listed one, and the letters when it fails", () => {
@@ -20,5 +20,11 @@ describe("WalletCoinLogo", () => {
   it("takes whole grapheme clusters", () => {
     render(<WalletCoinLogo symbol={"🇯🇵🇺🇸X"} size={28} />);
     expect(screen.getByTestId("wallet-coin-logo-letters").textContent).toBe("🇯🇵🇺🇸");
+  });
+
+  // the plain-ASCII shortcut must agree with whole clusters where a mark or a joiner follows
+  it.each(["", "A", "AB", "ABC", "AB\u0301C", "A\u0301BC", "ABC\u0301", "A\u200dB", "K001", "a b", "\r\nX", "Ω1"])("takes the first two clusters of %j", (symbol) => {
+    const clusters = [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(symbol)].slice(0, 2).map((s) => s.segment).join("");
+    expect(walletCoinLetters(symbol)).toBe(clusters);
   });
 });

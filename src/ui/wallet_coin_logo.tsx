@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from "react";
+import { useState, type CSSProperties, type ReactElement } from "react";
 import { useParityDark } from "./parity_text";
 import { walletAssetUrl, walletColors } from "./wallet_style";
 import { tone } from "./theme";
@@ -28,6 +28,8 @@ let graphemes: Intl.Segmenter | undefined;
 
 /** The first two user-perceived characters of a symbol. */
 export function walletCoinLetters(symbol: string): string {
+  // printable ASCII never joins into a longer cluster: the first two characters are the first two clusters
+  if (printableAscii(symbol, 3)) return symbol.slice(0, 2);
   if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
     const out: string[] = [];
     graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
@@ -38,6 +40,14 @@ export function walletCoinLetters(symbol: string): string {
     return out.join("");
   }
   return Array.from(symbol).slice(0, 2).join("");
+}
+
+function printableAscii(text: string, count: number): boolean {
+  for (let i = 0; i < Math.min(count, text.length); i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e) return false;
+  }
+  return true;
 }
 
 export function WalletCoinLogo({ symbol, size }: { symbol: string; size: number }): ReactElement {
@@ -60,27 +70,27 @@ export function WalletCoinLogo({ symbol, size }: { symbol: string; size: number 
       />
     );
   }
-  const c = walletColors(dark);
   return (
-    <span
-      aria-hidden="true"
-      data-testid="wallet-coin-logo-letters"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        background: walletTint(tone(WALLET_COLORS.chartAccent, dark)),
-        color: c.accent,
-        fontSize: 12,
-        fontWeight: 600,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-        overflow: "hidden",
-      }}
-    >
+    <span aria-hidden="true" data-testid="wallet-coin-logo-letters" style={walletCoinLettersStyle(size, dark)}>
       {walletCoinLetters(symbol)}
     </span>
   );
+}
+
+/** The look of a logo drawn as letters, for a list that writes the letters itself. */
+export function walletCoinLettersStyle(size: number, dark: boolean): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    borderRadius: "50%",
+    background: walletTint(tone(WALLET_COLORS.chartAccent, dark)),
+    color: walletColors(dark).accent,
+    fontSize: 12,
+    fontWeight: 600,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flex: "none",
+    overflow: "hidden",
+  };
 }

@@ -321,6 +321,31 @@ describe("Spot", () => {
     expect([text("wallet-spot-available"), text("wallet-spot-frozen")]).toEqual(["—", "—"]);
   });
 
+  it("a search that changes the rows keeps their elements and rewrites every text, logo and tap in place", async () => {
+    const { open, state } = await shown({ section: "现货", fixture: { spot: done([...rows, spot("KAVA", U, 0n, 3n * U)]), catalog: never() } });
+    const row = (i: number) => screen.getAllByTestId("wallet-asset-row")[i]!;
+    const first = row(0);
+    const field = screen.getByTestId("wallet-spot-search");
+    // USDT (an image) gives way to KAVA (letters), then to BTC (an image), then the mask
+    const steps: [string, boolean, string, string, string, string | null][] = [
+      ["ka", false, "KAVA", "1", "≈ 3.00 USDT", "KA"],
+      ["bt", false, "BTC", "2", "≈ 50.00 USDT", null],
+      ["bt", true, "BTC", "••••", "≈ •••••• USDT", null],
+    ];
+    for (const [query, hidden, symbol, quantity, value, letters] of steps) {
+      fireEvent.input(field, { target: { value: query } });
+      act(() => state.setHidden(hidden));
+      expect(row(0)).toBe(first);
+      const texts = ["wallet-asset-symbol", "wallet-asset-quantity", "wallet-asset-value"].map((id) => within(first).getByTestId(id).textContent);
+      expect(texts).toEqual([symbol, quantity, value]);
+      expect(within(first).queryByTestId("wallet-coin-logo-letters")?.textContent ?? null).toBe(letters);
+      expect(within(first).queryAllByTestId("wallet-coin-logo-image")).toHaveLength(letters === null ? 1 : 0);
+      fireEvent.click(first);
+      const opened = open.mock.calls.at(-1)![1] as string | { symbol: string };
+      expect(typeof opened === "string" ? opened : opened.symbol).toBe(symbol);
+    }
+  });
+
   it("opens the asset page with the hidden flag while hidden", async () => {
     const { open, state } = await shown({ section: "现货", fixture: { spot: done([spot("BTC", U, 0n, U)]), catalog: never() } });
     act(() => state.setHidden(true));

@@ -119,27 +119,16 @@ export function rowTexts(state: WalletTabState, quantity: string, value: bigint 
 
 // Rows off screen skip layout and paint; long lists stay quick to edit.
 const ROW_AUTO: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 58px" };
-// A windowed list knows which rows are near the view: those are drawn as they
-// stand, the others not at all (their place kept at the size they last had, or
-// the usual row) until they come near.
-const ROW_NEAR: CSSProperties = { containIntrinsicSize: "auto 58px" };
-const ROW_FAR: CSSProperties = { contentVisibility: "hidden", containIntrinsicSize: "auto 58px" };
 
-export function Rows({ children, l, ruleFirst = false, far }: { children: ReactNode[]; l: Look; ruleFirst?: boolean; far?: (i: number) => boolean }) {
-  const looks = useMemo(() => {
-    const rule = { borderTop: `1px solid ${l.rule}` };
-    return [ROW_AUTO, ROW_NEAR, ROW_FAR].map((plain) => [plain, { ...plain, ...rule }] as const);
-  }, [l.rule]);
+export function Rows({ children, l }: { children: ReactNode[]; l: Look }) {
+  const looks = useMemo(() => [ROW_AUTO, { ...ROW_AUTO, borderTop: `1px solid ${l.rule}` }] as const, [l.rule]);
   return (
     <>
-      {children.map((child, i) => {
-        const kind = far === undefined ? 0 : far(i) ? 2 : 1;
-        return (
-          <div key={(isValidElement(child) && child.key) || i} style={looks[kind]![i > 0 || ruleFirst ? 1 : 0]}>
-            {child}
-          </div>
-        );
-      })}
+      {children.map((child, i) => (
+        <div key={(isValidElement(child) && child.key) || i} style={looks[i > 0 ? 1 : 0]}>
+          {child}
+        </div>
+      ))}
     </>
   );
 }
