@@ -13,6 +13,7 @@ export const MODULES_WITH_EFFECTS: readonly string[] = [
   "src/chart/views/candle_chart_view.tsx",
   "src/chart/kline/chart_paint_worker.ts",
   "src/market/catalog_worker.ts",
+  "src/chart/kline/chart_series.ts",
 ];
 
 /** Rollup's `treeshake.moduleSideEffects` for the app build. */
