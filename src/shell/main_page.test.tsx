@@ -12,14 +12,16 @@ import { AlignInterface } from "../ui/interface_layout";
 import { VelmoQaAppState } from "./root_state";
 import { loadDoors } from "./screen_doors";
 
-const bodyRenders = vi.hoisted(() => ({ count: 0 }));
+const bodyRenders = vi.hoisted(() => ({ count: 0, log: [] as string[] }));
 
 // The market screens read the network; a stand-in body per call shows what the tab was given.
 vi.mock("../market/screens", async () => {
   const { useTabActive } = await import("../ui/tab_active");
   const Body = ({ tab }: { tab: string }) => {
     bodyRenders.count++;
-    return createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
+    const active = useTabActive();
+    bodyRenders.log.push(`${tab} ${active}`);
+    return createElement("div", { "data-testid": `public-${tab}`, "data-active": String(active) }, `public ${tab}`);
   };
   return {
     buildPublicTab: (tab: string) => createElement(Body, { tab }),
@@ -88,6 +90,20 @@ describe("main page", () => {
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["false", "true"]);
     fireEvent.click(screen.getByTestId("main-home"));
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["true", "false"]);
+  });
+
+  it("a tab tap draws the shown tab's body first; the body left is drawn once, later, to learn it is hidden", async () => {
+    await mount();
+    await screen.findByTestId("public-home");
+    for (const [tap, shown, left] of [
+      ["main-markets", "markets", "home"],
+      ["main-home", "home", "markets"],
+    ] as const) {
+      bodyRenders.log.length = 0;
+      fireEvent.click(screen.getByTestId(tap));
+      expect(bodyRenders.log.filter((r) => r !== `${shown} true`)).toEqual([`${left} false`]);
+      expect(bodyRenders.log.indexOf(`${shown} true`)).toBeLessThan(bodyRenders.log.indexOf(`${left} false`));
+    }
   });
 
   it("hides the tab bar while a field has focus, without drawing the tab bodies again", async () => {
