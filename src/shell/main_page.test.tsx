@@ -92,17 +92,18 @@ describe("main page", () => {
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["true", "false"]);
   });
 
-  it("a tab tap draws the shown tab's body first; the body left is drawn once, later, to learn it is hidden", async () => {
+  it("a tab tap draws the public bodies only as their tab is shown or left, never a body that stays hidden", async () => {
     await mount();
     await screen.findByTestId("public-home");
-    for (const [tap, shown, left] of [
-      ["main-markets", "markets", "home"],
-      ["main-home", "home", "markets"],
+    for (const [tap, drawn] of [
+      ["main-markets", ["home false", "markets true"]],
+      ["main-trade", ["markets false"]],
+      ["main-rwa", []],
+      ["main-home", ["home true"]],
     ] as const) {
       bodyRenders.log.length = 0;
       fireEvent.click(screen.getByTestId(tap));
-      expect(bodyRenders.log.filter((r) => r !== `${shown} true`)).toEqual([`${left} false`]);
-      expect(bodyRenders.log.indexOf(`${shown} true`)).toBeLessThan(bodyRenders.log.indexOf(`${left} false`));
+      expect(bodyRenders.log).toEqual(drawn);
     }
   });
 

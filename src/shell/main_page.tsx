@@ -291,9 +291,6 @@ export function MainPage() {
   useListenable(root.screenChanges);
   const { height } = useBarMetrics();
   const current = root.tabs.current;
-  // the tab left stays active until the shown one has been drawn: its own redraw for being hidden
-  // (pausing, stopping its polls) comes in a later pass, after the new tab's frame
-  const leaving = useDeferredValue(current);
   // the other bodies join right after the first paint, so start-up shows the bar sooner
   const [allBodies, setAllBodies] = useState(false);
   useEffect(() => {
@@ -315,7 +312,7 @@ export function MainPage() {
             const visible = tab === current;
             return (
               <section key={tab} className="velmo-tab-body" data-testid={`main-body-${tab}`} data-current={visible || undefined} inert={!visible} aria-hidden={!visible}>
-                <TabActiveContext.Provider value={visible || tab === leaving}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
+                <TabActiveContext.Provider value={visible}>{(allBodies || visible) && tabBody(root, tab)}</TabActiveContext.Provider>
               </section>
             );
           })}
