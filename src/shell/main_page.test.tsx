@@ -12,14 +12,16 @@ import { AlignInterface } from "../ui/interface_layout";
 import { VelmoQaAppState } from "./root_state";
 import { loadDoors } from "./screen_doors";
 
-const bodyRenders = vi.hoisted(() => ({ count: 0 }));
+const bodyRenders = vi.hoisted(() => ({ count: 0, log: [] as string[] }));
 
 // The market screens read the network; a stand-in body per call shows what the tab was given.
 vi.mock("../market/screens", async () => {
   const { useTabActive } = await import("../ui/tab_active");
   const Body = ({ tab }: { tab: string }) => {
     bodyRenders.count++;
-    return createElement("div", { "data-testid": `public-${tab}`, "data-active": String(useTabActive()) }, `public ${tab}`);
+    const active = useTabActive();
+    bodyRenders.log.push(`${tab} ${active}`);
+    return createElement("div", { "data-testid": `public-${tab}`, "data-active": String(active) }, `public ${tab}`);
   };
   return {
     buildPublicTab: (tab: string) => createElement(Body, { tab }),
@@ -88,6 +90,21 @@ describe("main page", () => {
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["false", "true"]);
     fireEvent.click(screen.getByTestId("main-home"));
     expect([screen.getByTestId("public-home").dataset.active, screen.getByTestId("public-markets").dataset.active]).toEqual(["true", "false"]);
+  });
+
+  it("a tab tap draws the public bodies only as their tab is shown or left, never a body that stays hidden", async () => {
+    await mount();
+    await screen.findByTestId("public-home");
+    for (const [tap, drawn] of [
+      ["main-markets", ["home false", "markets true"]],
+      ["main-trade", ["markets false"]],
+      ["main-rwa", []],
+      ["main-home", ["home true"]],
+    ] as const) {
+      bodyRenders.log.length = 0;
+      fireEvent.click(screen.getByTestId(tap));
+      expect(bodyRenders.log).toEqual(drawn);
+    }
   });
 
   it("hides the tab bar while a field has focus, without drawing the tab bodies again", async () => {

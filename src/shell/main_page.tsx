@@ -1,4 +1,4 @@
-import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { interfaceGeometryScale, useInterfaceMedia, useInterfaceTextScale } from "../ui/interface_layout";
 import { TAB_NAMES, tradeRequestOf, isMarketsTabRequest, type TabName } from "../kit/main_tabs";
 import { useRoot } from "./root_context";
@@ -175,8 +175,13 @@ function FeedList(props: FeedListProps) {
 function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "markets" }) {
   const views = useDoor(marketScreens);
   useListenable(root.tabs);
+  const screenTick = useListenable(root.screenChanges);
   const session = root.session;
   const login = root.businessLogin;
+  const open = root.open;
+  // the same element while its inputs stay: a tab switch redraws neither public tab's screen
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen tick stands for what the login shows
+  const body = useMemo(() => views?.buildPublicTab(tab, session, open, login, FeedList), [views, tab, session, open, login, screenTick]);
   if (!views) return null;
   const tabs = root.tabs;
   if (tab === "markets" && tabs.hasArgument("markets")) {
@@ -192,7 +197,7 @@ function PublicTabBody({ root, tab }: { root: VelmoQaAppState; tab: "home" | "ma
       return <Fragment key={key}>{page}</Fragment>;
     }
   }
-  return <Fragment key="tab">{views.buildPublicTab(tab, session, root.open, login, FeedList)}</Fragment>;
+  return <Fragment key="tab">{body}</Fragment>;
 }
 
 const identityKeys = new WeakMap<object, string>();

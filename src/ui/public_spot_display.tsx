@@ -1,7 +1,7 @@
 // Subscribes the session's outside-quote poller while its screen is shown and
 // the app is in the foreground, and lets the elements below read the quotes.
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { useListenable } from "./use_listenable";
+import { useListenableWhile } from "./use_listenable";
 import { publicSpotSource, type SpotQuotePoller } from "../kit/public_spot_source";
 
 /** The poller of the nearest display above, if any. */
@@ -43,9 +43,9 @@ export function PublicSpotDisplay({ session, enabled, pair, active = true, child
 
 PublicSpotDisplay.supportsPair = (pair: string): boolean => publicSpotSource().supportsPair(pair);
 
-/** The nearest scope's poller; the caller re-renders on every refresh. */
-export function usePublicSpotScope(): SpotQuotePoller | undefined {
+/** The nearest scope's poller; the caller re-renders on every refresh made while `live`. */
+export function usePublicSpotScope(live = true): SpotQuotePoller | undefined {
   const scope = useContext(PublicSpotScope);
-  useListenable(scope);
+  useListenableWhile(scope, live);
   return scope;
 }

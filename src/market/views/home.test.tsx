@@ -12,6 +12,7 @@ import { readPublicMarket } from "../market_reads";
 import { FeedState } from "../../media";
 import { rwaCountText, toolbarUnreadValue } from "./public_views/home_parts";
 import { coinRowHeight } from "../../ui/coin_row";
+import { TabActiveContext } from "../../ui/tab_active";
 import { json, restLoopbackForFile, type Loopback } from "../../testing/loopback";
 
 function coin(pair: string, over: Partial<ConstructorParameters<typeof Coin>[0]> = {}): Coin {
@@ -234,6 +235,34 @@ describe("home screen", () => {
     release();
     await act(() => pulled);
     expect(server.requests.length).toBe(before + 1);
+  });
+
+  it("behind another tab, a new catalog and a session notice redraw nothing; shown again, the screen has them", async () => {
+    serve([row("ETH_USDT")]);
+    const session = new ParitySession();
+    session.language = "English";
+    const state = new HomeState({ session, reader: readPublicMarket });
+    let commits = 0;
+    const view = (shown: boolean) => (
+      <TabActiveContext.Provider value={shown}>
+        <Profiler id="home" onRender={() => commits++}>
+          <HeldHome session={session} open={() => {}} unread={false} reader={readPublicMarket} state={state} />
+        </Profiler>
+      </TabActiveContext.Provider>
+    );
+    const { rerender } = render(view(true));
+    await waitFor(() => expect(rowsShown()).toEqual(["ETH/USDT"]));
+    rerender(view(false));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    commits = 0;
+    const lists = vi.spyOn(state, "marketList");
+    serve([row("ETH_USDT"), row("SOL_USDT")]);
+    await act(() => state.loadQuotes(true));
+    act(() => session.notifyListeners());
+    expect([commits, lists.mock.calls.length]).toEqual([0, 0]);
+    expect(rowsShown()).toEqual(["ETH/USDT"]);
+    rerender(view(true));
+    await waitFor(() => expect(rowsShown()).toEqual(["ETH/USDT", "SOL/USDT"]));
   });
 
   it("a failed RWA read clears a known count", async () => {

@@ -5,7 +5,8 @@ import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
-import { useListenable } from "../../ui/use_listenable";
+import { useListenableWhile } from "../../ui/use_listenable";
+import { useTabActive } from "../../ui/tab_active";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { publicMarketCapOrder } from "../market_cap";
 import { cachedPublicMarketCatalog } from "../market_catalog";
@@ -59,11 +60,13 @@ export function Home(p: HomeProps): ReactElement {
 export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const { state, session, open } = p;
   const onStage = p.onStage ?? true;
+  // behind another tab, data arrivals redraw nothing; the screen catches up when its tab is shown
+  const shown = useTabActive();
   // data arrivals (catalog, quotes, ranking) render the list in a deferred pass that yields to input
-  const stateTick = useDeferredValue(useListenable(state));
-  const sessionTick = useListenable(session);
-  const capTick = useDeferredValue(useListenable(state.capOrder));
-  const scope = usePublicSpotScope();
+  const stateTick = useDeferredValue(useListenableWhile(state, shown));
+  const sessionTick = useListenableWhile(session, shown);
+  const capTick = useDeferredValue(useListenableWhile(state.capOrder, shown));
+  const scope = usePublicSpotScope(shown);
   const dark = useParityDark();
   const en = session.english;
   const width = useMarketPageWidth();
