@@ -4,6 +4,7 @@
 // its texts, and the levels a market order's estimate walks.
 import { formatUsdt, formatUsdtValuation } from "../kit/amount_format";
 import { AppTime } from "../kit/app_time";
+import { ChangeNotifier } from "../kit/change_notifier";
 import { tr } from "../kit/tr";
 import type { TradeBookLevel } from "../market";
 import { bookSide, groupDepth, type DepthLevel } from "./order_book_levels";
@@ -73,11 +74,19 @@ function platformSteps(priceDecimals: number | undefined, rules: FormalPairRules
 
 const largestQuantity = (levels: readonly DepthLevel[]) => levels.reduce((m, x) => (x.quantity > m ? x.quantity : m), 1n);
 
-export class TradeBook {
+/** Notifies its own listeners when only the received book moved, so a poll draws the book panel alone. */
+export class TradeBook extends ChangeNotifier {
   /** The chosen grouping step, 0…3. */
   depthIndex = 0;
 
-  constructor(private readonly tab: BookHost) {}
+  constructor(private readonly tab: BookHost) {
+    super();
+  }
+
+  /** A poll brought new levels and nothing else of the tab changed. */
+  moved(): void {
+    this.notifyListeners();
+  }
 
   setDepthIndex(i: number): void {
     if (i < 0 || i > 3) return;

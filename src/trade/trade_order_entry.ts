@@ -130,6 +130,11 @@ export class TradeOrderEntry extends ChangeNotifier {
     if (this.marketOrder && this.linkSource !== null) this.linkInputs();
   }
 
+  /** The book moved: a market order's price and estimate come from it, so its column draws again. */
+  bookMoved(): void {
+    if (this.marketOrder) this.edited();
+  }
+
   private repriceDraft(snapSellQuantity = false): void {
     const next = repriceDraft(this.size, this.facts, snapSellQuantity);
     if (next === null) this.clearSize();

@@ -332,6 +332,30 @@ describe("reads, poll and failures", () => {
     expect(state.book.siteBookAttribution).toMatch(/^VELMO spot order book · Received \d\d-\d\d \d\d:\d\d:\d\d HKT · Order book delayed$/);
   });
 
+  it("a poll that only moves the levels draws the book (and a market order's column) alone; one that changes a line draws the tab", async () => {
+    const m = await make({ account: null });
+    await shown(m);
+    const { state } = m;
+    const drawn = { tab: 0, book: 0, entry: 0 };
+    state.addListener(() => drawn.tab++);
+    state.book.addListener(() => drawn.book++);
+    state.entry.addListener(() => drawn.entry++);
+    const book = "/exchange/public/BTC_USDT/orderBook";
+    const cases: Array<[string, () => Promise<void>, typeof drawn]> = [
+      ["levels moved, limit order", async () => {}, { tab: 0, book: 1, entry: 0 }],
+      ["levels moved, market order", async () => state.entry.chooseType(true), { tab: 0, book: 1, entry: 1 }],
+      ["the poll failed: the stale line shows", async () => fault({ path: book, status: 503, times: 1 }), { tab: 1, book: 0, entry: 0 }],
+      ["the next one is read: the line goes", async () => {}, { tab: 1, book: 0, entry: 0 }],
+    ];
+    for (const [name, arrange, expected] of cases) {
+      await arrange();
+      Object.assign(drawn, { tab: 0, book: 0, entry: 0 });
+      await state.refreshPublicBook();
+      expect([name, drawn]).toEqual([name, expected]);
+    }
+    expect(state.book.marketLine).toBeNull();
+  });
+
   it("a 1,500-level poll shows the rows, bars, estimate and tap price of the exact reading of its texts", async () => {
     const asks: string[][] = [];
     const bids: string[][] = [];

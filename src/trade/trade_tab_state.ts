@@ -213,9 +213,13 @@ export class TradeTabState extends ScreenState {
     if (!this.stillMounted() || !this.visible || this.reads.busy) return;
     const market = this.reads.market;
     if (market === null) return this.refreshPublicMarket();
+    const line = this.book.marketLine?.text;
     await this.reads.readBook(this.pair, market, this.prepareBook, () => {
       if (this.usesBookEstimate) this.relinkMarket();
-      this.changed();
+      if (this.book.marketLine?.text !== line) return this.changed();
+      // only the levels moved: the book panel, and a market order's column, draw again
+      this.book.moved();
+      this.entry.bookMoved();
     });
   }
 

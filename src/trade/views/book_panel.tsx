@@ -10,6 +10,7 @@ import type { TradeTabState } from "../trade_tab_state";
 import type { DepthLevel } from "../order_book_levels";
 import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
 import { useBackCloses } from "../../ui/use_back_closes";
+import { useListenable } from "../../ui/use_listenable";
 import { LineIcon } from "../../ui/line_icons";
 import { TradeSheet } from "./trade_overlays";
 
@@ -38,6 +39,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
   const [menuOpen, setMenuOpen] = useState(false);
   useBackCloses(menuOpen, () => setMenuOpen(false));
   const scale = useInterfaceTextScale();
+  useListenable(state.book);
   const model = state.book.bookPanel();
   const english = state.english;
   const asks = model.asks.slice(0, BOOK_ROWS);

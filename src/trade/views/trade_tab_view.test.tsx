@@ -34,12 +34,12 @@ async function loginOf(account: SeedAccount | null): Promise<FormalLogin> {
   return (await signedInLogin(platform.origins.rest, account)).login;
 }
 
-async function shownTab(account: SeedAccount | null, english = true) {
+async function shownTab(account: SeedAccount | null, english = true, pair?: string) {
   const login = await loginOf(account);
   const session = new ParitySession();
   session.language = english ? "English" : "简体中文";
   const opened: Array<[string, unknown]> = [];
-  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r: string, a?: unknown) => void opened.push([r, a]), readExternal: () => new Promise(() => {}) });
+  const state = new TradeTabState({ session, login, spot: new FormalSpot(login, { locks: null }), open: (r: string, a?: unknown) => void opened.push([r, a]), pair, readExternal: () => new Promise(() => {}) });
   states.push(state);
   // the tab holder mounts its state; here the test holds it
   state.mount();
@@ -147,6 +147,19 @@ describe("trade tab view", () => {
     const before = depth();
     act(() => state.book.setDepthIndex(1));
     expect(depth()).not.toBe(before);
+  });
+
+  it("a poll that moves only the platform book's levels draws the book panel alone", async () => {
+    const { state } = await shownTab(EMAIL_ACCOUNT, true, "ATOM/USDT");
+    let tab = 0;
+    let entry = 0;
+    state.addListener(() => tab++);
+    state.entry.addListener(() => entry++);
+    const bid = () => document.querySelector(".trade-book-side:not(.trade-book-asks) .trade-book-qty")?.textContent;
+    const before = bid();
+    await fault({ path: "/exchange/public/ATOM_USDT/orderBook", status: 200, body: JSON.stringify({ code: 0, data: { asks: [["2.431", "1.5"]], bids: [["2.430", "7.25"]] } }), times: 1 });
+    await act(() => state.refreshPublicBook());
+    expect([tab, entry, before !== undefined, bid() !== before]).toEqual([0, 0, true, true]);
   });
 
   it.each([
