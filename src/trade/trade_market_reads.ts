@@ -26,7 +26,7 @@ interface MarketSnapshot {
 /** Lets the frame in flight finish before a large result is applied, so reading and drawing are two tasks. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** A book this long is read, prepared and drawn in separate tasks on a market read. */
+/** A book this long is read, prepared and drawn in separate tasks. */
 const LONG_BOOK = 400;
 const longBook = (book: { asks: readonly unknown[]; bids: readonly unknown[] }) => book.asks.length + book.bids.length > LONG_BOOK;
 
@@ -84,11 +84,8 @@ export class TradeMarketReads {
     return this.bookTime !== null && Date.now() - this.bookTime >= BOOK_DELAY_MS;
   }
 
-  /**
-   * The public-market reader; with `rules`, the catalog reply also gives the
-   * pair rules and RWA list. `split` reads a long book a task after its decode.
-   */
-  private reader(rules?: { rules: FormalPairRules | null; rwa: string[] | null; pair: string }, split = true): MarketReader {
+  /** The public-market reader; with `rules`, the catalog reply also gives the pair rules and RWA list. */
+  private reader(rules?: { rules: FormalPairRules | null; rwa: string[] | null; pair: string }): MarketReader {
     return async (path, locale) => {
       const reply = await this.login.serviceRequest(path, locale.startsWith("en"), { authenticated: false, publicMarket: true });
       if (rules && path === CATALOG_PATH) {
@@ -97,7 +94,7 @@ export class TradeMarketReads {
       }
       // the book is read from each number literal's own digits
       const plain = path.endsWith("/orderBook") ? reply : plainJson(reply);
-      if (split && holdsLongBook(reply)) await nextTask();
+      if (holdsLongBook(reply)) await nextTask();
       return plain;
     };
   }
@@ -152,9 +149,10 @@ export class TradeMarketReads {
       this.bookRead,
       "fetch",
       async () => {
-        // a poll's reply is read, grouped and drawn in one task: only the book panel draws
-        const book = await readPublicTradeBook(this.session, this.reader(undefined, false), pair);
+        const book = await readPublicTradeBook(this.session, this.reader(), pair);
+        if (longBook(book)) await nextTask();
         prepare(book, market.priceDecimals, this.rules);
+        if (longBook(book)) await nextTask();
         return book;
       },
       this.guard,
