@@ -3,7 +3,7 @@
 import { AppTime } from "../kit/app_time";
 import { tr } from "../kit/tr";
 import { fixedDigits, sourceDigits } from "./decimal_digits";
-import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, CATALOG_PATH, takeCatalogWorkerAhead, type MarketReader, type MarketSession } from "./market_reads";
+import { readPublicMarket, mediaLocale, quoteTimestamp, readDouble, readInt, readPublicMarketBytes, marketEnvelopeData, isLiveMarketReader, isObject, MarketFormatError, CATALOG_PATH, newCatalogWorker, takeCatalogWorkerAhead, type MarketReader, type MarketSession } from "./market_reads";
 
 export { CATALOG_PATH };
 
@@ -524,7 +524,7 @@ function catalogDecoder(): Worker | null {
   catalogWorker = null;
   if (typeof Worker === "undefined") return null;
   try {
-    const worker = takeCatalogWorkerAhead() ?? new Worker(new URL("./catalog_worker.ts", import.meta.url), { type: "module" });
+    const worker = takeCatalogWorkerAhead() ?? newCatalogWorker();
     worker.onmessage = (m: MessageEvent<CatalogAnswer>) => {
       catalogWaiting.get(m.data.id)?.(m.data);
       catalogWaiting.delete(m.data.id);

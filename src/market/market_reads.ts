@@ -170,11 +170,16 @@ export function readCatalogAhead(session: MarketSession): void {
 
 let workerAhead: { worker: Worker; failed: boolean } | undefined;
 
+/** A new catalog decoding worker, here and for the catalog alike: one place names its module. */
+export function newCatalogWorker(): Worker {
+  return new Worker(new URL("./catalog_worker.ts", import.meta.url), { type: "module" });
+}
+
 /** The reply is decoded on a worker: started beside the read, it is ready when the reply is. */
 function startCatalogWorkerAhead(): void {
   if (workerAhead || typeof Worker === "undefined") return;
   try {
-    const worker = new Worker(new URL("./catalog_worker.ts", import.meta.url), { type: "module" });
+    const worker = newCatalogWorker();
     const ahead = { worker, failed: false };
     // a worker that fails before it is taken is not handed out
     worker.onerror = worker.onmessageerror = () => {
