@@ -3,6 +3,7 @@ import { loadEnv, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { buildFirstPaint, inlineScriptHash, injectFirstPaint, startAfterFirstPaint, type FirstPaint } from "./scripts/first_paint/index.ts";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { moduleSideEffects } from "./scripts/module_effects.ts";
 
 // The app's version comes from the build: package.json's.
@@ -43,12 +44,14 @@ function pageShell(): Plugin {
       order: "post",
       handler(_options, bundle) {
         const page = bundle["index.html"];
-        const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === "chunk" && c.isEntry);
+        const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === "chunk" && c.isEntry && c.name !== REACT_CHUNK);
         if (page?.type !== "asset" || !entry) throw new Error("the build has no index.html or no entry chunk");
-        // nearly all of the entry runs before React's first frame
-        eagerCompile(entry);
-        const started = startAfterFirstPaint(String(page.source), entry.fileName, base);
-        page.source = nameChunks(started.html, base, bundle, entry.fileName);
+        // nearly all of the entry and React's chunk runs before React's first frame
+        const react = reactChunk(bundle);
+        const start = staticClosure(bundle, [entry, react]);
+        for (const f of start) eagerCompile(bundle[f] as Rollup.OutputChunk);
+        const started = startAfterFirstPaint(String(page.source), entry.fileName, base, react.fileName, start);
+        page.source = nameChunks(started.html, base, bundle, start);
         // the same few lines in every build, so the starter's name still stands for its source
         this.emitFile({ type: "asset", fileName: started.starter.fileName, source: `${PRELOAD_AT_START}${started.starter.source}` });
       },
@@ -67,6 +70,32 @@ function eagerCompile(chunk: Rollup.OutputChunk | undefined): void {
 
 const EAGER_COMPILE = "//# allFunctionsCalledOnLoad";
 
+/**
+ * React's own modules, a chunk of their own: the starter runs it a task
+ * before the entry, so that neither V8's compile of all of start-up's code
+ * nor its evaluation is one task.
+ */
+const REACT_CHUNK = "react";
+
+function reactChunk(bundle: Bundle): Rollup.OutputChunk {
+  const chunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === "chunk" && c.isEntry && c.name === REACT_CHUNK);
+  if (!chunk) throw new Error("the build has no chunk of React's modules");
+  return chunk;
+}
+
+/** The files of `chunks` and of every chunk they import statically. */
+function staticClosure(bundle: Bundle, chunks: Rollup.OutputChunk[]): string[] {
+  const found = new Set<string>();
+  const walk = (file: string) => {
+    const c = bundle[file];
+    if (found.has(file) || c?.type !== "chunk") return;
+    found.add(file);
+    for (const i of c.imports) walk(i);
+  };
+  for (const c of chunks) walk(c.fileName);
+  return [...found];
+}
+
 type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], { handler: unknown }>["handler"]>>[1];
 
 /**
@@ -76,11 +105,11 @@ type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], { handler
  * entry (run only when imported); every other chunk, which the shell fetches
  * ahead once the browser is idle.
  */
-function nameChunks(html: string, base: string, bundle: Bundle, entryFile: string): string {
+function nameChunks(html: string, base: string, bundle: Bundle, startFiles: string[]): string {
   const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])));
   const first = new Set<string>();
   const walk = (file: string) => {
-    if (file === entryFile || first.has(file)) return;
+    if (startFiles.includes(file) || first.has(file)) return;
     first.add(file);
     for (const i of chunks.get(file)?.imports ?? []) walk(i);
   };
@@ -91,7 +120,7 @@ function nameChunks(html: string, base: string, bundle: Bundle, entryFile: strin
   for (const c of chunks.values()) if (holds(c, /\/src\/market\/views\/public_views\/markets_screen\.tsx$/)) walk(c.fileName);
   // what start-up and the second tab run soon: compiled while they stream in, as the entry is
   for (const f of first) eagerCompile(chunks.get(f));
-  const later = [...chunks.keys()].filter((f) => f !== entryFile && !first.has(f));
+  const later = [...chunks.keys()].filter((f) => !startFiles.includes(f) && !first.has(f));
   const list = (files: string[]) => files.map((f) => base + f).join(" ");
   const metas = [
     `<meta name="velmo-first-screen" content="${list([...home])}">`,
@@ -142,8 +171,11 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       treeshake: { moduleSideEffects },
+      input: { index: fileURLToPath(new URL("./index.html", import.meta.url)), [REACT_CHUNK]: fileURLToPath(new URL("./src/shell/react_first.ts", import.meta.url)) },
       // an area's screen door is named by its area ("trade-screens-…js"), so a listing of loaded chunks reads plainly
-      output: { chunkFileNames: (chunk) => `assets/${/\/src\/([a-z]+)\/screens\.ts$/.exec(chunk.facadeModuleId ?? "")?.[1]?.concat("-") ?? ""}[name]-[hash].js` },
+      output: {
+        chunkFileNames: (chunk) => `assets/${/\/src\/([a-z]+)\/screens\.ts$/.exec(chunk.facadeModuleId ?? "")?.[1]?.concat("-") ?? ""}[name]-[hash].js`,
+      },
     },
   },
   test: {

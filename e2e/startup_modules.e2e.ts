@@ -86,14 +86,16 @@ test("the entry and the first screen's chunks are compiled while they stream in,
   await openApp(page);
   await expect(page.locator(rows)).toHaveCount(5);
   const heads = await page.evaluate(async () => {
-    const entry = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]:not([data-first-screen]):not([data-tab-screen])')!.href;
+    // the entry, React's chunk (run a task before it) and what they import
+    const start = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]:not([data-first-screen]):not([data-tab-screen])')].map((l) => l.href);
     const first = (document.querySelector<HTMLMetaElement>('meta[name="velmo-first-screen"]')?.content ?? "").split(/\s+/).filter(Boolean);
     const later = (document.querySelector<HTMLMetaElement>('meta[name="velmo-prefetch"]')?.content ?? "").split(/\s+/).filter((f) => f.endsWith(".js"));
     const head = async (href: string) => (await (await fetch(href)).text()).slice(0, 40);
-    return { entry: await head(entry), first: await Promise.all(first.map(head)), later: await Promise.all(later.map(head)) };
+    return { start: await Promise.all(start.map(head)), names: start.map((href) => new URL(href).pathname), first: await Promise.all(first.map(head)), later: await Promise.all(later.map(head)) };
   });
   const hinted = (text: string) => text.startsWith("//# allFunctionsCalledOnLoad\n");
-  expect(hinted(heads.entry)).toBe(true);
+  expect(heads.names.some((f) => /^\/assets\/index-/.test(f)) && heads.names.some((f) => /^\/assets\/react-/.test(f))).toBe(true);
+  expect(heads.start.every(hinted)).toBe(true);
   expect(heads.first.length).toBeGreaterThan(0);
   expect(heads.first.every(hinted)).toBe(true);
   expect(heads.later.some(hinted)).toBe(false);

@@ -8,6 +8,7 @@
 /** Source files (from the project root) whose top-level statements have effects outside the module. */
 export const MODULES_WITH_EFFECTS: readonly string[] = [
   "src/main.tsx",
+  "src/shell/react_first.ts",
   "src/shell/navigator_view.tsx",
   "src/market/public_spot_market.ts",
   "src/chart/views/candle_chart_view.tsx",

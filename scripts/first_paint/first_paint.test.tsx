@@ -148,4 +148,36 @@ describe("the page's first paint", () => {
     expect(starter.source).toContain('import("./index-AB.js")');
     expect(() => startAfterFirstPaint(page, "assets/other.js", "/app/")).toThrow(/does not load/);
   });
+
+  /** Runs a starter's source with its imports, timers and frames recorded: the steps in order. */
+  async function runStarter(source: string, visibility: "visible" | "hidden"): Promise<string[]> {
+    const steps: string[] = [];
+    const queue: Array<() => void> = [];
+    const load = (file: string) => (steps.push(`import ${file}`), Promise.resolve());
+    const setTimeout = (f: () => void) => (steps.push("timer"), queue.push(f));
+    const requestAnimationFrame = (f: () => void) => (steps.push("frame"), queue.push(f));
+    const document = { visibilityState: visibility };
+    new Function("load", "setTimeout", "requestAnimationFrame", "document", source.replace(/\bimport\(/g, "load("))(load, setTimeout, requestAnimationFrame, document);
+    // each queued callback is a task of its own, run after the promises the last one left
+    for (;;) {
+      await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+      const next = queue.shift();
+      if (!next) return steps;
+      steps.push("task");
+      next();
+    }
+  }
+
+  it.each([
+    ["visible", ["frame", "task", "timer", "task", "import ./react-CD.js", "timer", "task", "import ./index-AB.js"]],
+    ["hidden", ["import ./react-CD.js", "timer", "task", "import ./index-AB.js"]],
+  ] as const)("in a %s tab, runs React's chunk first and the entry in a later task, both preloaded with their imports", async (visibility, steps) => {
+    const page = '<head>\n    <script type="module" crossorigin src="/app/assets/index-AB.js"></script>\n  </head>';
+    const { html, starter } = startAfterFirstPaint(page, "assets/index-AB.js", "/app/", "assets/react-CD.js", ["assets/index-AB.js", "assets/react-CD.js", "assets/runtime-EF.js"]);
+    const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+    expect(preloads).toEqual(["/app/assets/index-AB.js", "/app/assets/react-CD.js", "/app/assets/runtime-EF.js"]);
+    expect(await runStarter(starter.source, visibility)).toEqual(steps);
+    // without a first chunk, the entry alone, as before
+    expect(await runStarter(startAfterFirstPaint(page, "assets/index-AB.js", "/app/").starter.source, visibility)).toEqual(visibility === "visible" ? ["frame", "task", "timer", "task", "import ./index-AB.js"] : ["import ./index-AB.js"]);
+  });
 });

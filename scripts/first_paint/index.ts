@@ -134,19 +134,30 @@ export function injectFirstPaint(html: string, paint: FirstPaint): string {
  * painted anything, so the app's start-up held up the page's own bar. The app's
  * chunk is now preloaded (fetched and compiled at once) and a small module
  * imports it in the task after the first frame; in a hidden tab, at once.
+ * With `firstFile` (a chunk the entry imports statically), that chunk runs
+ * first and the entry in a task after it, so that their evaluation is not one
+ * long task; it and `alsoPreload` (their static imports) are preloaded too.
  */
-export function startAfterFirstPaint(html: string, entryFile: string, base: string): { html: string; starter: { fileName: string; source: string } } {
+export function startAfterFirstPaint(html: string, entryFile: string, base: string, firstFile?: string, alsoPreload: readonly string[] = []): { html: string; starter: { fileName: string; source: string } } {
   const tag = new RegExp(`<script type="module" crossorigin src="${escapeRegExp(base + entryFile)}"></script>`);
   if (!tag.test(html)) throw new Error(`index.html does not load ${entryFile} as its module script`);
   const dir = entryFile.slice(0, entryFile.lastIndexOf("/") + 1);
+  for (const f of [entryFile, firstFile ?? ""]) if (f && !f.startsWith(dir)) throw new Error(`${f} is not beside the starter`);
+  const local = (file: string) => JSON.stringify(`./${file.slice(dir.length)}`);
+  const start = firstFile
+    ? `import(${local(firstFile)})
+    .then(() => new Promise((next) => setTimeout(next, 0)))
+    .then(() => import(${local(entryFile)}))`
+    : `import(${local(entryFile)})`;
   const source = `// Starts the app once the page has painted its own tab bar.
-const start = () => import(${JSON.stringify(`./${entryFile.slice(dir.length)}`)});
+const start = () => ${start};
 if (document.visibilityState === "hidden") start();
 else requestAnimationFrame(() => setTimeout(start, 0));
 `;
   const fileName = `${dir}start-${createHash("sha256").update(source).digest("base64url").slice(0, 8)}.js`;
+  const preloads = [...new Set([entryFile, ...(firstFile ? [firstFile] : []), ...alsoPreload])].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">\n    `).join("");
   return {
-    html: html.replace(tag, () => `<link rel="modulepreload" crossorigin href="${base}${entryFile}">\n    <script type="module" crossorigin src="${base}${fileName}"></script>`),
+    html: html.replace(tag, () => `${preloads}<script type="module" crossorigin src="${base}${fileName}"></script>`),
     starter: { fileName, source },
   };
 }
