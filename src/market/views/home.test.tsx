@@ -172,13 +172,14 @@ describe("home screen", () => {
     expect(open).toHaveBeenCalledWith("coin", "ETH/USDT");
   });
 
-  it("draws the screen in parts, top to bottom, each in a commit of its own: banners, cards, tabs, then rows and feed", async () => {
+  it("draws the screen in parts, top to bottom, each in a commit of its own: banners, cards, tabs, rows, then View More and feed", async () => {
     serve([row("BTC_USDT")]);
     const session = new ParitySession();
     const state = new HomeState({ session, reader: readPublicMarket });
     // each part by one element of it, in the order the parts come
-    const parts = ["home-banners", "home-quick-", "home-card-rwa", "home-ranking", "home-view-more", "home-feed-later"];
-    const shown = (id: string) => document.querySelector(`[data-testid^="${id}"]`) !== null;
+    // the rows' part is the loading line until the catalog is there
+    const parts = ["home-banners", "home-quick-", "home-card-rwa", "home-ranking", "home-row", "home-view-more", "home-feed-later"];
+    const shown = (id: string) => document.querySelector(id === "home-row" ? '[data-testid^="home-row"], [data-testid="market-empty"]' : `[data-testid^="${id}"]`) !== null;
     const commits: string[][] = [];
     const feed = () => <div data-testid="feed-list" />;
     render(
@@ -194,6 +195,7 @@ describe("home screen", () => {
       "home-banners",
       "home-banners home-quick- home-card-rwa",
       "home-banners home-quick- home-card-rwa home-ranking",
+      "home-banners home-quick- home-card-rwa home-ranking home-row",
       parts.join(" "),
     ]);
   });

@@ -89,7 +89,7 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // the first screenful is drawn in parts, top to bottom, each a frame of its own (see useStages)
   const stage = useStages();
-  const whole = stage === STAGE_ROWS;
+  const whole = stage === STAGE_MORE;
   const restored = useRef(false);
   useEffect(() => {
     const el = scroller.current;
@@ -176,9 +176,9 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
             </>
           ) : null}
           {stage >= STAGE_TABS ? <HomeTabStrips state={state} session={session} compact={compact} /> : null}
+          {stage >= STAGE_ROWS ? <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} more={whole} /> : null}
           {whole ? (
             <>
-              <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} />
               {gap(8)}
               {FeedListView ? (
                 <BelowFold testId="home-feed-later">
@@ -194,10 +194,14 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   );
 }
 
-/** The parts of the first screenful, top to bottom: the toolbar and banners; the quick links and quote cards; the tabs; the rows and below. */
+/**
+ * The parts of the first screenful, top to bottom: the toolbar and banners; the quick links and
+ * quote cards; the tabs; the rows; "View More" and below.
+ */
 const STAGE_CARDS = 1;
 const STAGE_TABS = 2;
 const STAGE_ROWS = 3;
+const STAGE_MORE = 4;
 
 /**
  * Which parts are drawn. Each part is rendered in a transition started from the effects of the
@@ -208,7 +212,7 @@ const STAGE_ROWS = 3;
 function useStages(): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
-    if (stage < STAGE_ROWS) startTransition(() => setStage(stage + 1));
+    if (stage < STAGE_MORE) startTransition(() => setStage(stage + 1));
   }, [stage]);
   return stage;
 }
@@ -329,7 +333,8 @@ function useHomeRowsMark(drawn: boolean): void {
 }
 
 /** The market rows (or what stands in for them), the retry line and "View More". */
-function HomeMarketRows({ state, list, session, open, dark }: { state: HomeState; list: HomeMarketList; session: ParitySession; open: OpenRoute; dark: boolean }): ReactElement {
+function HomeMarketRows(p: { state: HomeState; list: HomeMarketList; session: ParitySession; open: OpenRoute; dark: boolean; more: boolean }): ReactElement {
+  const { state, list, session, open, dark } = p;
   const en = session.english;
   useHomeRowsMark(list.shown.length > 0);
   let rows: ReactElement;
@@ -367,14 +372,16 @@ function HomeMarketRows({ state, list, session, open, dark }: { state: HomeState
           {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}
         </button>
       ) : null}
-      <button
-        type="button"
-        data-testid="home-view-more"
-        onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
-        style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
-      >
-        {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
-      </button>
+      {p.more ? (
+        <button
+          type="button"
+          data-testid="home-view-more"
+          onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
+          style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
+        >
+          {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
+        </button>
+      ) : null}
     </>
   );
 }
