@@ -81,6 +81,7 @@ function homeBody(session: ParitySession, open: OpenRoute, login: FormalLogin | 
     createElement(StagedSpotDisplay, {
       session,
       tabBody: true,
+      startAfterMount: true,
       children: (onStage: boolean) =>
         createElement(Home, { session, open, unread: homeUnread(login), formalLogin: login ?? null, reader: readPublicMarket, onStage, feedList }),
     }),

@@ -172,20 +172,32 @@ describe("home screen", () => {
     expect(open).toHaveBeenCalledWith("coin", "ETH/USDT");
   });
 
-  it("draws the screen down to the quote cards in its first commit, the tabs, rows and feed in a later one", async () => {
+  it("draws the screen in parts, top to bottom, each in a commit of its own: banners, cards, tabs, rows, then View More and feed", async () => {
     serve([row("BTC_USDT")]);
     const session = new ParitySession();
     const state = new HomeState({ session, reader: readPublicMarket });
-    const shown = (id: string) => document.querySelector(`[data-testid^="${id}"]`) !== null;
+    // each part by one element of it, in the order the parts come
+    // the rows' part is the loading line until the catalog is there
+    const parts = ["home-banners", "home-quick-", "home-card-rwa", "home-ranking", "home-row", "home-view-more", "home-feed-later"];
+    const shown = (id: string) => document.querySelector(id === "home-row" ? '[data-testid^="home-row"], [data-testid="market-empty"]' : `[data-testid^="${id}"]`) !== null;
     const commits: string[][] = [];
     const feed = () => <div data-testid="feed-list" />;
     render(
-      <Profiler id="home" onRender={() => commits.push(["home-search-entry", "home-card-rwa", "home-tabs", "home-ranking", "home-view-more", "home-feed-later"].filter(shown))}>
+      <Profiler id="home" onRender={() => commits.push(parts.filter(shown))}>
         <HeldHome session={session} open={() => {}} unread={false} reader={readPublicMarket} state={state} feedList={feed} />
       </Profiler>,
     );
-    expect(commits[0]).toEqual(["home-search-entry", "home-card-rwa"]);
-    await waitFor(() => expect(commits.at(-1)).toEqual(["home-search-entry", "home-card-rwa", "home-tabs", "home-ranking", "home-view-more", "home-feed-later"]));
+    expect(commits[0]).toEqual(["home-banners"]);
+    await waitFor(() => expect(commits.at(-1)).toEqual(parts));
+    // every commit shows the parts above before any below, and each part came in a commit of its own
+    const drawn = [...new Set(commits.map((c) => c.join(" ")))];
+    expect(drawn).toEqual([
+      "home-banners",
+      "home-banners home-quick- home-card-rwa",
+      "home-banners home-quick- home-card-rwa home-ranking",
+      "home-banners home-quick- home-card-rwa home-ranking home-row",
+      parts.join(" "),
+    ]);
   });
 
   it("a failed load with no rows shows only the retry button and the count 0", async () => {

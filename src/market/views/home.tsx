@@ -1,11 +1,10 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
+import { startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ComponentType, type ReactElement } from "react";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useInterfaceMedia } from "../../ui/interface_layout";
 import type { OpenRoute } from "../../kit/route_arguments";
 import { useParityDark } from "../../ui/parity_text";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
-import { useListenableWhile } from "../../ui/use_listenable";
 import { useTabActive } from "../../ui/tab_active";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { publicMarketCapOrder } from "../market_cap";
@@ -18,6 +17,7 @@ import { homeTabs } from "../../ui/feed_kit";
 import { usePageVisible } from "../../ui/route_current";
 import { Banners, ColumnLabels, HomeToolbarControl, QuickLink, QuoteCard } from "./public_views/home_parts";
 import { BelowFold } from "./public_views/below_fold";
+import { useTickInTransition } from "./home_ticks";
 import { CoinRow } from "../../ui/coin_row";
 import { accentColor, Empty, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
@@ -62,13 +62,14 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const onStage = p.onStage ?? true;
   // behind another tab, data arrivals redraw nothing; the screen catches up when its tab is shown
   const shown = useTabActive();
-  // data arrivals (catalog, quotes, ranking) render the list in a deferred pass that yields to input
-  const stateTick = useDeferredValue(useListenableWhile(state, shown));
-  const sessionTick = useListenableWhile(session, shown);
-  const capTick = useDeferredValue(useListenableWhile(state.capOrder, shown));
-  const scope = usePublicSpotScope(shown);
+  // data arrivals (catalog, quotes, ranking) redraw in transitions, in short tasks that yield to input
+  const stateTick = useDeferredValue(useTickInTransition(state, shown));
+  const sessionTick = useTickInTransition(session, shown);
+  const capTick = useDeferredValue(useTickInTransition(state.capOrder, shown));
+  // the scope's own subscription would redraw every refresh in one task: the tick below redraws instead
+  const scope = usePublicSpotScope(false);
+  useTickInTransition(scope, shown);
   const dark = useParityDark();
-  const en = session.english;
   const width = useMarketPageWidth();
   const media = useInterfaceMedia();
   const narrowLabels = useNarrowEnglishMarketLabels(session);
@@ -86,9 +87,9 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   }, [state, onStage]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  // the first frame draws the screen down to the quote cards; the tabs and rows follow in a pass of
-  // their own, so neither frame lays out the whole screenful at once
-  const whole = useDeferredValue(true, false);
+  // the first screenful is drawn in parts, top to bottom, each a frame of its own (see useStages)
+  const stage = useStages();
+  const whole = stage === STAGE_MORE;
   const restored = useRef(false);
   useEffect(() => {
     const el = scroller.current;
@@ -120,9 +121,21 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   const wrapLinks = narrowLabels && scaler !== undefined && scaler(12) > 14;
   // the parts that the quotes, the catalog and the tabs do not change are made again only with their inputs
   const top = useMemo(
-    () => <HomeTop session={session} unread={p.unread} open={open} compact={compact} narrow={narrowLabels} wrap={wrapLinks} onStage={onStage} routeCurrent={() => onStageRef.current} />,
+    () => (
+      <HomeTop
+        session={session}
+        unread={p.unread}
+        open={open}
+        compact={compact}
+        narrow={narrowLabels}
+        wrap={wrapLinks}
+        onStage={onStage}
+        routeCurrent={() => onStageRef.current}
+        withShortcuts={stage >= STAGE_CARDS}
+      />
+    ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the session's tick stands for what it shows
-    [session, sessionTick, p.unread, open, compact, narrowLabels, wrapLinks, onStage],
+    [session, sessionTick, p.unread, open, compact, narrowLabels, wrapLinks, onStage, stage >= STAGE_CARDS],
   );
   const gap = (n: number) => <div style={{ height: compact ? n * 0.7 : n }} />;
 
@@ -153,35 +166,19 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
         ) : null}
         {top}
         <div style={MARGIN_STYLE}>
-          {gap(14)}
-          <div style={CARDS_STYLE}>
-            <QuoteCard session={session} compact={compact} coin={list.btc} onTap={() => open("coin", list.btc.pair)} testId="home-card-btc" />
-            <QuoteCard session={session} compact={compact} projectCount={state.rwaProjectCount} onTap={() => open("rwa-launch")} testId="home-card-rwa" />
-          </div>
+          {stage >= STAGE_CARDS ? (
+            <>
+              {gap(14)}
+              <div style={CARDS_STYLE}>
+                <QuoteCard session={session} compact={compact} coin={list.btc} onTap={() => open("coin", list.btc.pair)} testId="home-card-btc" />
+                <QuoteCard session={session} compact={compact} projectCount={state.rwaProjectCount} onTap={() => open("rwa-launch")} testId="home-card-rwa" />
+              </div>
+            </>
+          ) : null}
+          {stage >= STAGE_TABS ? <HomeTabStrips state={state} session={session} compact={compact} /> : null}
+          {stage >= STAGE_ROWS ? <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} more={whole} /> : null}
           {whole ? (
             <>
-              {gap(16)}
-              {homeTabs(
-                [tr(en, "Watchlist", "自选"), tr(en, "Spot", "现货"), "RWA"],
-                state.homeTab,
-                (i) => state.selectHomeTab(i),
-                compact,
-                false,
-                false,
-                "home-tabs",
-              )}
-              {gap(6)}
-              {homeTabs(
-                [tr(en, "Hot", "热门"), tr(en, "Gainers", "涨幅榜"), tr(en, "Losers", "跌幅榜"), tr(en, "New", "新币榜"), tr(en, "Volume", "成交额榜")],
-                state.rankingTab,
-                (i) => state.selectRankingTab(i),
-                compact,
-                false,
-                true,
-                "home-ranking",
-              )}
-              <ColumnLabels session={session} />
-              <HomeMarketRows state={state} list={list} session={session} open={open} dark={dark} />
               {gap(8)}
               {FeedListView ? (
                 <BelowFold testId="home-feed-later">
@@ -197,10 +194,64 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   );
 }
 
+/**
+ * The parts of the first screenful, top to bottom: the toolbar and banners; the quick links and
+ * quote cards; the tabs; the rows; "View More" and below.
+ */
+const STAGE_CARDS = 1;
+const STAGE_TABS = 2;
+const STAGE_ROWS = 3;
+const STAGE_MORE = 4;
+
+/**
+ * Which parts are drawn. Each part is rendered in a transition started from the effects of the
+ * commit before it, so the browser lays out and paints one part in a frame: a cold first layout
+ * of the whole screenful (its text shaped and its fonts looked up for the first time) is one long
+ * task, where each part alone is short.
+ */
+function useStages(): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage < STAGE_MORE) startTransition(() => setStage(stage + 1));
+  }, [stage]);
+  return stage;
+}
+
 const SCROLLER_STYLE: CSSProperties = { height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" };
 const FILL_STYLE: CSSProperties = { minHeight: "calc(100% + 1px)" };
 const MARGIN_STYLE: CSSProperties = { paddingLeft: 16, paddingRight: 16 };
 const CARDS_STYLE: CSSProperties = { display: "flex", gap: 10, alignItems: "stretch" };
+
+/** The list's two tab strips and its column labels. */
+function HomeTabStrips({ state, session, compact }: { state: HomeState; session: ParitySession; compact: boolean }): ReactElement {
+  const en = session.english;
+  const gap = (n: number) => <div style={{ height: compact ? n * 0.7 : n }} />;
+  return (
+    <>
+      {gap(16)}
+      {homeTabs(
+        [tr(en, "Watchlist", "自选"), tr(en, "Spot", "现货"), "RWA"],
+        state.homeTab,
+        (i) => state.selectHomeTab(i),
+        compact,
+        false,
+        false,
+        "home-tabs",
+      )}
+      {gap(6)}
+      {homeTabs(
+        [tr(en, "Hot", "热门"), tr(en, "Gainers", "涨幅榜"), tr(en, "Losers", "跌幅榜"), tr(en, "New", "新币榜"), tr(en, "Volume", "成交额榜")],
+        state.rankingTab,
+        (i) => state.selectRankingTab(i),
+        compact,
+        false,
+        true,
+        "home-ranking",
+      )}
+      <ColumnLabels session={session} />
+    </>
+  );
+}
 
 interface HomeTopProps {
   session: ParitySession;
@@ -211,6 +262,7 @@ interface HomeTopProps {
   wrap: boolean;
   onStage: boolean;
   routeCurrent: () => boolean;
+  withShortcuts: boolean;
 }
 
 /** The toolbar, the banners and the quick links. */
@@ -222,7 +274,7 @@ function HomeTop(p: HomeTopProps): ReactElement {
       <HomeToolbar en={session.english} unread={p.unread} open={open} />
       <div style={MARGIN_STYLE}>
         <Banners session={session} open={open} compact={compact} routeCurrent={p.routeCurrent} onStage={p.onStage} />
-        {shortcuts.length > 0 ? (
+        {p.withShortcuts && shortcuts.length > 0 ? (
           <>
             <div style={{ height: compact ? 8 * 0.7 : 8 }} />
             <HomeShortcuts session={session} shortcuts={shortcuts} narrow={p.narrow} wrap={p.wrap} open={open} />
@@ -281,7 +333,8 @@ function useHomeRowsMark(drawn: boolean): void {
 }
 
 /** The market rows (or what stands in for them), the retry line and "View More". */
-function HomeMarketRows({ state, list, session, open, dark }: { state: HomeState; list: HomeMarketList; session: ParitySession; open: OpenRoute; dark: boolean }): ReactElement {
+function HomeMarketRows(p: { state: HomeState; list: HomeMarketList; session: ParitySession; open: OpenRoute; dark: boolean; more: boolean }): ReactElement {
+  const { state, list, session, open, dark } = p;
   const en = session.english;
   useHomeRowsMark(list.shown.length > 0);
   let rows: ReactElement;
@@ -319,14 +372,16 @@ function HomeMarketRows({ state, list, session, open, dark }: { state: HomeState
           {tr(en, "Unable to refresh market data. Retry", "行情更新失败，重试")}
         </button>
       ) : null}
-      <button
-        type="button"
-        data-testid="home-view-more"
-        onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
-        style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
-      >
-        {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
-      </button>
+      {p.more ? (
+        <button
+          type="button"
+          data-testid="home-view-more"
+          onClick={() => open("markets", viewMoreArgument(state.homeTab, state.rankingTab))}
+          style={{ background: "none", border: "none", padding: "10px 0", width: "100%", color: accentColor(dark), fontSize: scaledFont(13), cursor: "pointer" }}
+        >
+          {`${tr(en, "View More", "查看更多")} (${list.selected.length})`} ›
+        </button>
+      ) : null}
     </>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../../kit/change_notifier";
 import type { AppNavigator, RouteEntry } from "../../../shell/navigator";
@@ -51,5 +51,34 @@ describe("staged outside-quote scope", () => {
     act(() => navigator.pop());
     expect(screen.getByTestId("stage").textContent).toBe("true");
     expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { startAfterMount: false, startedAtOnce: 1 },
+    { startAfterMount: true, startedAtOnce: 0 },
+  ])("put on stage with startAfterMount $startAfterMount, the poller starts $startedAtOnce time(s) in that commit and once in all; it stops in the commit that hides it", async ({ startAfterMount, startedAtOnce }) => {
+    const session = new ParitySession();
+    const poller = publicSpotQuotesOf(session);
+    const start = vi.spyOn(poller, "start").mockImplementation(() => {});
+    const stop = vi.spyOn(poller, "stop").mockImplementation(() => {});
+    const navigator = new FakeNavigator();
+    const page = { id: 1 } as unknown as RouteEntry;
+    navigator.push(page);
+    render(
+      <RouteScopeContext.Provider value={{ navigator: navigator as unknown as AppNavigator, entry: page }}>
+        <StagedSpotDisplay session={session} startAfterMount={startAfterMount}>
+          {(onStage) => <span data-testid="stage">{String(onStage)}</span>}
+        </StagedSpotDisplay>
+      </RouteScopeContext.Provider>,
+    );
+    expect(screen.getByTestId("stage").textContent).toBe("true");
+    expect(start).toHaveBeenCalledTimes(startedAtOnce);
+    await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+
+    act(() => navigator.push({ id: 2 } as unknown as RouteEntry));
+    expect(stop).toHaveBeenCalledTimes(1);
+    act(() => navigator.pop());
+    await waitFor(() => expect(start).toHaveBeenCalledTimes(2));
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
