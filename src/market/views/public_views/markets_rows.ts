@@ -39,26 +39,40 @@ export function listedMarketRows(
  * their order.
  */
 function sortedMarketRows(rows: Coin[], c: number, d: number): Coin[] {
-  const key = (r: Coin): number | undefined =>
-    c === 0 ? (r.hasTurnover ? r.turnover : undefined) : c === 1 ? (r.price > 0 ? r.price : undefined) : c === 2 ? (r.hasChange ? r.change : undefined) : undefined;
-  // keys in one typed column (NaN for none) and the row indices sorted over them: no object per row
-  const keys = new Float64Array(rows.length);
-  const order: number[] = new Array<number>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const k = key(rows[i]!);
-    keys[i] = k === undefined ? NaN : k * d;
-    order[i] = i;
+  const n = rows.length;
+  // keys in one typed column (NaN for none), sorted natively; each row then takes the next free
+  // place of its key, found by halving: no comparator call and no object per row
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = rows[i]!;
+    const k = c === 0 ? (r.hasTurnover ? r.turnover : NaN) : c === 1 ? (r.price > 0 ? r.price : NaN) : c === 2 ? (r.hasChange ? r.change : NaN) : NaN;
+    keys[i] = k * d;
   }
-  order.sort((a, b) => {
-    const x = keys[a]!;
-    const y = keys[b]!;
-    if (x !== x || y !== y) {
-      if (x !== x && y !== y) return a - b;
-      return x !== x ? 1 : -1;
+  // a typed sort puts NaN last
+  const sorted = keys.slice().sort();
+  let keyed = n;
+  while (keyed > 0 && sorted[keyed - 1]! !== sorted[keyed - 1]!) keyed--;
+  // taken[p]: rows already placed at the run of equal keys that starts at p
+  const taken = new Int32Array(n + 1);
+  const out = new Array<Coin>(n);
+  for (let i = 0; i < n; i++) {
+    const k = keys[i]!;
+    let at: number;
+    if (k !== k) {
+      at = keyed;
+    } else {
+      let lo = 0;
+      let hi = keyed;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (sorted[mid]! < k) lo = mid + 1;
+        else hi = mid;
+      }
+      at = lo;
     }
-    return x - y || a - b;
-  });
-  return order.map((i) => rows[i]!);
+    out[at + taken[at]!++] = rows[i]!;
+  }
+  return out;
 }
 
 /** The rows of the last two sets of inputs: the ones on screen and the ones a deferred render is making. */

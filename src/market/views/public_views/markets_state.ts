@@ -257,6 +257,10 @@ export class MarketsState extends ScreenState {
     const reads: Promise<unknown>[] = [];
     // the rows come first: the catalog's request goes out before the others', whose replies wait for its rows
     if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
+    // on a refresh the others start only once the new rows are on screen, in the same order: their
+    // loading marks and requests would otherwise run between the catalog's reply and its rows
+    const rows = refresh ? this.order.rowsShown : undefined;
+    if (rows) await rows;
     if (current && !rwa) {
       const at = current.summary.value?.updatedAt;
       if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this.loadSummary(current));
@@ -269,6 +273,13 @@ export class MarketsState extends ScreenState {
 
   loadCatalog(refresh: boolean): Promise<void> {
     if (this.catalog.loading) return Promise.resolve();
+    // a read over shown rows changes nothing on screen as it starts (the featured card's loading line
+    // shows only without a coin): no redraw then, only at its end
+    let quiet = this.catalog.value !== undefined && !this.catalog.failed && (this.tab !== TAB_CRYPTO || this.featuredCoin !== undefined);
+    const changed = () => {
+      if (quiet) quiet = false;
+      else this.rebuild();
+    };
     const read = this.catalog.fetch(
       async () => {
         const rows = await loadPublicMarketCatalog(this.session, this.reader, refresh);
@@ -276,7 +287,7 @@ export class MarketsState extends ScreenState {
         if (rows.length > LARGE_CATALOG) await new Promise<void>((resolve) => setTimeout(resolve, 0));
         return rows;
       },
-      this.rebuild,
+      changed,
       this.stillMounted,
     );
     this.order.catalogRead(read);
