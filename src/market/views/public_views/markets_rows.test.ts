@@ -56,11 +56,23 @@ const LARGE = Array.from({ length: 600 }, (_, i) =>
   }),
 );
 
+// keys that differ only in their last mantissa bits, shuffled, with negatives and ties among them
+const NEAR = Array.from({ length: 300 }, (_, i) => {
+  const step = (i * 37) % 150;
+  const sign = i % 4 === 0 ? -1 : 1;
+  return coin(`N${i}/USDT`, { price: 1 + step * 2 ** -52, change: sign * (1e5 + step * 2 ** -36), turnover: step * 2 ** -1070 });
+});
+
+// an infinite figure among finite ones
+const ENDLESS = [coin("X/USDT", { price: Infinity, change: -Infinity }), ...SMALL, coin("Y/USDT", { price: 3, change: Infinity })];
+
 describe("rows ordered by a column", () => {
   const cases = [0, 1, 2].flatMap((column) => [-1, 1].map((direction) => ({ column, direction })));
   it.each(cases)("column $column, direction $direction: by the figure, rows without it last, ties in list order", ({ column, direction }) => {
     expect(sorted(SMALL, column, direction)).toEqual(expected(SMALL, column, direction));
     expect(sorted(LARGE, column, direction)).toEqual(expected(LARGE, column, direction));
+    expect(sorted(NEAR, column, direction)).toEqual(expected(NEAR, column, direction));
+    expect(sorted(ENDLESS, column, direction)).toEqual(expected(ENDLESS, column, direction));
   });
 
   it("keeps every row once, and the list order when no direction is set", () => {
