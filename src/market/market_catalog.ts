@@ -351,6 +351,11 @@ const IS_NEW = 4;
 const HAS_CHANGE = 8;
 const HAS_TURNOVER = 16;
 
+/** Optional number `i` of the row at `at`, or none where its flag is clear. */
+function optionalNumber(numbers: Float64Array, bits: number, at: number, i: number): number | undefined {
+  return (bits & (1 << (COLUMN_FLAGS.length + i - FIRST_OPTIONAL_NUMBER))) !== 0 ? numbers[at + i] : undefined;
+}
+
 /**
  * The same rows as `readCatalog` of the reply the columns were made from, a
  * slice a task (at most 400 rows, fewer where a slice runs long).
@@ -359,37 +364,34 @@ export async function catalogFromColumns(c: CatalogColumns, nextTask: () => Prom
   if (!columnsWhole(c)) throw new MarketFormatError("Expected market list");
   const rows = new Map<string, Coin>();
   const { pairs, names, numbers, flags } = c;
+  // one set of fields filled for every row (a Coin copies them): thousands of rows make no garbage
+  // beyond the rows themselves
+  const f: CoinFields = { pair: "", name: "", price: 0, change: 0, turnover: 0, listedAt: 0, rwa: false, hot: false, isNew: false, hasChange: false, hasTurnover: false, outsideQuoted: false };
   await inSlices(
     pairs.length,
     (r) => {
       const bits = flags[r]!;
       const at = r * NUMBER_COUNT;
-      const optional = (i: number): number | undefined => ((bits & (1 << (COLUMN_FLAGS.length + i - FIRST_OPTIONAL_NUMBER))) !== 0 ? numbers[at + i] : undefined);
       const pair = pairs[r]!;
-      rows.set(
-        pair,
-        new Coin({
-          pair,
-          name: names[r]!,
-          price: numbers[at + PRICE]!,
-          change: numbers[at + CHANGE]!,
-          turnover: numbers[at + TURNOVER]!,
-          listedAt: numbers[at + LISTED_AT]!,
-          high: optional(HIGH),
-          low: optional(LOW),
-          volume: optional(VOLUME),
-          precision: optional(PRECISION),
-          capRank: optional(CAP_RANK),
-          quotedAt: optional(QUOTED_AT),
-          rwa: (bits & RWA) !== 0,
-          hot: (bits & HOT) !== 0,
-          isNew: (bits & IS_NEW) !== 0,
-          hasChange: (bits & HAS_CHANGE) !== 0,
-          hasTurnover: (bits & HAS_TURNOVER) !== 0,
-          outsideQuoted: false,
-          exact: c.exact?.[r],
-        }),
-      );
+      f.pair = pair;
+      f.name = names[r]!;
+      f.price = numbers[at + PRICE]!;
+      f.change = numbers[at + CHANGE]!;
+      f.turnover = numbers[at + TURNOVER]!;
+      f.listedAt = numbers[at + LISTED_AT]!;
+      f.high = optionalNumber(numbers, bits, at, HIGH);
+      f.low = optionalNumber(numbers, bits, at, LOW);
+      f.volume = optionalNumber(numbers, bits, at, VOLUME);
+      f.precision = optionalNumber(numbers, bits, at, PRECISION);
+      f.capRank = optionalNumber(numbers, bits, at, CAP_RANK);
+      f.quotedAt = optionalNumber(numbers, bits, at, QUOTED_AT);
+      f.rwa = (bits & RWA) !== 0;
+      f.hot = (bits & HOT) !== 0;
+      f.isNew = (bits & IS_NEW) !== 0;
+      f.hasChange = (bits & HAS_CHANGE) !== 0;
+      f.hasTurnover = (bits & HAS_TURNOVER) !== 0;
+      f.exact = c.exact?.[r];
+      rows.set(pair, new Coin(f));
     },
     nextTask,
     clock,

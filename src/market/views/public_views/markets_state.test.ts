@@ -504,4 +504,62 @@ describe("requests after the marks, the rows first", () => {
     expect(redrawn - beforeShown).toBeGreaterThanOrEqual(3);
     state.dispose();
   });
+
+  it("on a refresh the other requests go out only once the new rows are shown, in their usual order", async () => {
+    const { reader, calls } = fakeReader();
+    let shown: () => void = () => {};
+    const state = new MarketsState({
+      session: new ParitySession(),
+      reader,
+      initialTab: TAB_CRYPTO,
+      reducedMotion: () => false,
+      rowsShownAfter: (read) => read.then(() => new Promise<void>((resolve) => (shown = resolve))),
+    });
+    state.mount();
+    await vi.waitFor(() => expect(state.catalog.loading).toBe(false));
+    shown();
+    await vi.waitFor(() => expect(state.sections[1].news.loading).toBe(false));
+    const first = [...calls];
+    calls.length = 0;
+    const pulling = state.pullRefresh();
+    await vi.waitFor(() => expect(state.catalog.loading).toBe(false));
+    // the catalog's reply is in; nothing else was asked for or marked as loading
+    expect(calls).toEqual(["/exchange/public/currencies"]);
+    expect([state.sections[1].summary.loading, state.sections[1].news.loading]).toEqual([false, false]);
+    shown();
+    await pulling;
+    expect(calls).toEqual(first);
+    state.dispose();
+  });
+
+  it.each([
+    ["rows shown", "ok", 0],
+    ["a failed read shown", "failed", 1],
+    ["no rows yet", "none", 1],
+  ])("a catalog read started over %s redraws at its start only when that start changes what is shown", async (_name, before, starts) => {
+    let fail = false;
+    const { reader } = fakeReader({
+      "/exchange/public/currencies": () => {
+        if (fail) throw new Error("down");
+        return catalogReply(ROWS);
+      },
+    });
+    const state = new MarketsState({ session: new ParitySession(), reader, initialTab: TAB_CRYPTO, reducedMotion: () => false });
+    state.mount();
+    await settle(state);
+    if (before === "failed") {
+      fail = true;
+      await state.loadCatalog(true);
+      expect(state.catalog.failed).toBe(true);
+      fail = false;
+    }
+    if (before === "none") state.catalog.reset();
+    let redrawn = 0;
+    state.addListener(() => redrawn++);
+    const read = state.loadCatalog(true);
+    expect(redrawn).toBe(starts);
+    await read;
+    expect(redrawn).toBe(starts + 1);
+    state.dispose();
+  });
 });

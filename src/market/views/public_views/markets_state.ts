@@ -66,6 +66,15 @@ function prefersReducedMotion(): boolean {
     : false;
 }
 
+/** `call` on every call, but for the first when `skip`. */
+function butFirst(skip: boolean, call: () => void): () => void {
+  let skipping = skip;
+  return () => {
+    if (skipping) skipping = false;
+    else call();
+  };
+}
+
 /** Rows from which a catalog reply is drawn a task after it was read. */
 const LARGE_CATALOG = 500;
 
@@ -257,6 +266,8 @@ export class MarketsState extends ScreenState {
     const reads: Promise<unknown>[] = [];
     // the rows come first: the catalog's request goes out before the others', whose replies wait for its rows
     if (!o.categoryOnly || this.catalog.value === undefined) reads.push(this.loadCatalog(refresh));
+    // on a refresh the others start, in the same order, once the new rows are on screen
+    if (refresh && this.order.rowsShown) await this.order.rowsShown;
     if (current && !rwa) {
       const at = current.summary.value?.updatedAt;
       if (at === undefined || refresh || this.now() - at >= SUMMARY_MAX_AGE_MS) reads.push(this.loadSummary(current));
@@ -269,6 +280,9 @@ export class MarketsState extends ScreenState {
 
   loadCatalog(refresh: boolean): Promise<void> {
     if (this.catalog.loading) return Promise.resolve();
+    // a read over shown rows changes nothing on screen as it starts (the featured card's loading line
+    // shows only without a coin): no redraw then, only at its end
+    const quiet = this.catalog.value !== undefined && !this.catalog.failed && (this.tab !== TAB_CRYPTO || this.featuredCoin !== undefined);
     const read = this.catalog.fetch(
       async () => {
         const rows = await loadPublicMarketCatalog(this.session, this.reader, refresh);
@@ -276,7 +290,7 @@ export class MarketsState extends ScreenState {
         if (rows.length > LARGE_CATALOG) await new Promise<void>((resolve) => setTimeout(resolve, 0));
         return rows;
       },
-      this.rebuild,
+      butFirst(quiet, this.rebuild),
       this.stillMounted,
     );
     this.order.catalogRead(read);
@@ -395,15 +409,7 @@ export class MarketsState extends ScreenState {
     // the Watchlist keeps the change order it was opened with, and only in its All view
     const direction = watchlist ? (this.initialTab === TAB_WATCHLIST && !this.holdingsView ? this.initialChangeDirection : 0) : this.direction;
     const rwa = this.tab === TAB_RWA;
-    return listedMarketRows(withFinanceMarket(this.session, catalog), this.rowKept(), { rwa, quotes, capOrder: this.capOrder, column: watchlist ? 2 : this.column, direction });
-  }
-
-  /** Which catalog rows the current tab lists. */
-  private rowKept(): (r: Coin) => boolean {
-    if (this.tab === TAB_RWA) return (r) => r.rwa;
-    if (this.tab !== TAB_WATCHLIST) return marketCrypto;
-    if (!this.holdingsView) return (r) => this.session.watchlist.has(r.pair);
-    return this.holdingsSignedIn ? (r) => this.heldSymbols?.has(baseSymbol(r.pair)) ?? false : () => false;
+    return listedMarketRows(withFinanceMarket(this.session, catalog), rowKept(this), { rwa, quotes, capOrder: this.capOrder, column: watchlist ? 2 : this.column, direction });
   }
 
   get featuredCoin(): Coin | undefined {
@@ -465,4 +471,12 @@ export class MarketsState extends ScreenState {
     if (holdings) void this.loadHoldings();
     else this.holdingsToken = undefined;
   }
+}
+
+/** Which catalog rows the current tab of `s` lists. */
+function rowKept(s: MarketsState): (r: Coin) => boolean {
+  if (s.tab === TAB_RWA) return (r) => r.rwa;
+  if (s.tab !== TAB_WATCHLIST) return marketCrypto;
+  if (!s.holdingsView) return (r) => s.session.watchlist.has(r.pair);
+  return s.holdingsSignedIn ? (r) => s.heldSymbols?.has(baseSymbol(r.pair)) ?? false : () => false;
 }
