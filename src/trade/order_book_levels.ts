@@ -21,6 +21,43 @@ export interface GroupedSide {
   readonly largest: bigint;
 }
 
+/**
+ * A side merged over exact numbers: its counts stay in typed arrays and its
+ * levels are made on first use (the panel asks for a few rows a poll, the
+ * full sheet and a market order's walk for all of them).
+ */
+class MergedSide implements GroupedSide {
+  declare readonly levels: readonly DepthLevel[];
+  readonly #prices: Float64Array;
+  readonly #quantities: Float64Array;
+  #levels: DepthLevel[] | null = null;
+
+  constructor(
+    prices: Float64Array,
+    quantities: Float64Array,
+    readonly largest: bigint,
+  ) {
+    this.#prices = prices;
+    this.#quantities = quantities;
+    // an own field, as a plain grouped side has it
+    Object.defineProperty(this, "levels", { enumerable: true, get: () => (this.#levels ??= this.head(prices.length)) });
+  }
+
+  /** The first `n` levels. */
+  head(n: number): DepthLevel[] {
+    if (this.#levels !== null) return this.#levels.slice(0, n);
+    const m = Math.min(n, this.#prices.length);
+    const out = new Array<DepthLevel>(m);
+    for (let i = 0; i < m; i++) out[i] = { price: BigInt(this.#prices[i]!), quantity: BigInt(this.#quantities[i]!) };
+    return out;
+  }
+}
+
+/** The first `n` levels of a grouped side; a merged side makes only those. */
+export function groupedHead(side: GroupedSide, n: number): readonly DepthLevel[] {
+  return side instanceof MergedSide ? side.head(n) : side.levels.slice(0, n);
+}
+
 /** Groups levels to a multiple of `step`: asks round up, bids round down; equal prices add up. */
 export function groupDepth(levels: readonly DepthLevel[], step: bigint, asks: boolean): DepthLevel[] {
   const s = step < 1n ? 1n : step;
@@ -202,26 +239,35 @@ export class BookSide {
   /** Best-first prices move monotonically under rounding, so equal prices are neighbours. */
   private merge(step: number): GroupedSide {
     const { prices, quantities, asks } = this;
-    const levels: DepthLevel[] = [];
+    const n = prices.length;
+    const outPrices = new Float64Array(n);
+    const outQuantities = new Float64Array(n);
+    let count = 0;
     let largest = 1;
     let price = -1;
     let sum = 0;
-    for (let i = 0; i < prices.length; i++) {
+    for (let i = 0; i < n; i++) {
       const p = prices[i]!;
       const r = p % step;
       const moved = r === 0 ? p : asks ? p - r + step : p - r;
       if (!Number.isSafeInteger(moved)) return this.slow(BigInt(step));
       if (moved !== price) {
-        if (price >= 0) levels.push({ price: BigInt(price), quantity: BigInt(sum) });
+        if (price >= 0) {
+          outPrices[count] = price;
+          outQuantities[count++] = sum;
+        }
         if (sum > largest) largest = sum;
         price = moved;
         sum = 0;
       }
       sum += quantities[i]!;
     }
-    if (price >= 0) levels.push({ price: BigInt(price), quantity: BigInt(sum) });
+    if (price >= 0) {
+      outPrices[count] = price;
+      outQuantities[count++] = sum;
+    }
     if (sum > largest) largest = sum;
-    return { levels, largest: BigInt(largest) };
+    return new MergedSide(outPrices.subarray(0, count), outQuantities.subarray(0, count), BigInt(largest));
   }
 
   private slow(step: bigint): GroupedSide {
