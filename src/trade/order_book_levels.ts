@@ -141,16 +141,25 @@ function quantityUnits(text: string): number | null | "big" {
 export class BookSide {
   private readonly grouped = new Map<bigint, GroupedSide>();
   private big: DepthLevel[] | null = null;
+  private keyList: readonly string[] | (() => readonly string[]);
 
   private constructor(
     readonly asks: boolean,
-    readonly keys: readonly string[],
+    keys: readonly string[] | (() => readonly string[]),
     readonly prices: Float64Array,
     readonly quantities: Float64Array,
     readonly exact: boolean,
     /** The side's levels as BigInt pairs, for what the numbers cannot hold. */
     private readonly bigLevels: () => DepthLevel[],
-  ) {}
+  ) {
+    this.keyList = keys;
+  }
+
+  /** The price texts, made on first use when they are the received ones. */
+  get keys(): readonly string[] {
+    if (typeof this.keyList === "function") this.keyList = this.keyList();
+    return this.keyList;
+  }
 
   static read(source: readonly TradeBookLevel[], asks: boolean): BookSide {
     const units = tradeBookUnits(source);
@@ -211,7 +220,7 @@ export class BookSide {
       }
       return out;
     };
-    if (kept === n) return new BookSide(asks, source.map((l) => l.price), prices, quantities, exact, bigLevels);
+    if (kept === n) return new BookSide(asks, () => source.map((l) => l.price), prices, quantities, exact, bigLevels);
     const keys: string[] = [];
     const keptPrices = new Float64Array(kept);
     const keptQuantities = new Float64Array(kept);
@@ -225,7 +234,7 @@ export class BookSide {
   }
 
   get length(): number {
-    return this.keys.length;
+    return this.prices.length;
   }
 
   /** The side grouped to `step` (below 1 counts as 1), made once per step. */
