@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { JsonNumber } from "../gateway/json_decode";
 import { readPublicTradeBook, tradeBookUnits, type TradeBookLevel } from "../market";
-import { BookSide, bookSide, groupDepth, platformLevels } from "./order_book_levels";
+import { BookSide, bookSide, groupDepth, groupedHead, platformLevels } from "./order_book_levels";
 
 /** The BigInt reading every side was drawn from before: parse each text, then group. */
 function reference(source: readonly TradeBookLevel[], step: bigint, asks: boolean) {
@@ -50,7 +50,12 @@ describe("book sides read once", () => {
     fc.assert(
       fc.property(fc.boolean().chain((asks) => fc.tuple(fc.constant(asks), side(asks), fc.array(step, { minLength: 1, maxLength: 4 }))), ([asks, source, steps]) => {
         const read = BookSide.read(source, asks);
-        for (const s of steps) expect(read.at(s)).toEqual(reference(source, s < 1n ? 1n : s, asks));
+        for (const s of steps) {
+          const want = reference(source, s < 1n ? 1n : s, asks);
+          // the panel's first rows, asked for before the whole side is made, and then the whole side
+          expect(groupedHead(read.at(s), 6)).toEqual(want.levels.slice(0, 6));
+          expect(read.at(s)).toEqual(want);
+        }
       }),
       { numRuns: 400 },
     );
@@ -98,7 +103,11 @@ describe("book sides read once", () => {
         for (const [levels, isAsks] of [[book.asks, true], [book.bids, false]] as const) {
           expect(tradeBookUnits(levels)).toBeDefined();
           const read = bookSide(levels, isAsks);
-          for (const s of steps) expect(read.at(s)).toEqual(reference(levels, s < 1n ? 1n : s, isAsks));
+          for (const s of steps) {
+            const want = reference(levels, s < 1n ? 1n : s, isAsks);
+            expect(groupedHead(read.at(s), 6)).toEqual(want.levels.slice(0, 6));
+            expect(read.at(s)).toEqual(want);
+          }
         }
       }),
       { numRuns: 300 },

@@ -21,6 +21,43 @@ export interface GroupedSide {
   readonly largest: bigint;
 }
 
+/**
+ * A side merged over exact numbers: its counts stay in typed arrays and its
+ * levels are made on first use (the panel asks for a few rows a poll, the
+ * full sheet and a market order's walk for all of them).
+ */
+class MergedSide implements GroupedSide {
+  declare readonly levels: readonly DepthLevel[];
+  readonly #prices: Float64Array;
+  readonly #quantities: Float64Array;
+  #levels: DepthLevel[] | null = null;
+
+  constructor(
+    prices: Float64Array,
+    quantities: Float64Array,
+    readonly largest: bigint,
+  ) {
+    this.#prices = prices;
+    this.#quantities = quantities;
+    // an own field, as a plain grouped side has it
+    Object.defineProperty(this, "levels", { enumerable: true, get: () => (this.#levels ??= this.head(prices.length)) });
+  }
+
+  /** The first `n` levels. */
+  head(n: number): DepthLevel[] {
+    if (this.#levels !== null) return this.#levels.slice(0, n);
+    const m = Math.min(n, this.#prices.length);
+    const out = new Array<DepthLevel>(m);
+    for (let i = 0; i < m; i++) out[i] = { price: BigInt(this.#prices[i]!), quantity: BigInt(this.#quantities[i]!) };
+    return out;
+  }
+}
+
+/** The first `n` levels of a grouped side; a merged side makes only those. */
+export function groupedHead(side: GroupedSide, n: number): readonly DepthLevel[] {
+  return side instanceof MergedSide ? side.head(n) : side.levels.slice(0, n);
+}
+
 /** Groups levels to a multiple of `step`: asks round up, bids round down; equal prices add up. */
 export function groupDepth(levels: readonly DepthLevel[], step: bigint, asks: boolean): DepthLevel[] {
   const s = step < 1n ? 1n : step;
@@ -104,16 +141,25 @@ function quantityUnits(text: string): number | null | "big" {
 export class BookSide {
   private readonly grouped = new Map<bigint, GroupedSide>();
   private big: DepthLevel[] | null = null;
+  private keyList: readonly string[] | (() => readonly string[]);
 
   private constructor(
     readonly asks: boolean,
-    readonly keys: readonly string[],
+    keys: readonly string[] | (() => readonly string[]),
     readonly prices: Float64Array,
     readonly quantities: Float64Array,
     readonly exact: boolean,
     /** The side's levels as BigInt pairs, for what the numbers cannot hold. */
     private readonly bigLevels: () => DepthLevel[],
-  ) {}
+  ) {
+    this.keyList = keys;
+  }
+
+  /** The price texts, made on first use when they are the received ones. */
+  get keys(): readonly string[] {
+    if (typeof this.keyList === "function") this.keyList = this.keyList();
+    return this.keyList;
+  }
 
   static read(source: readonly TradeBookLevel[], asks: boolean): BookSide {
     const units = tradeBookUnits(source);
@@ -174,7 +220,7 @@ export class BookSide {
       }
       return out;
     };
-    if (kept === n) return new BookSide(asks, source.map((l) => l.price), prices, quantities, exact, bigLevels);
+    if (kept === n) return new BookSide(asks, () => source.map((l) => l.price), prices, quantities, exact, bigLevels);
     const keys: string[] = [];
     const keptPrices = new Float64Array(kept);
     const keptQuantities = new Float64Array(kept);
@@ -188,7 +234,7 @@ export class BookSide {
   }
 
   get length(): number {
-    return this.keys.length;
+    return this.prices.length;
   }
 
   /** The side grouped to `step` (below 1 counts as 1), made once per step. */
@@ -202,26 +248,35 @@ export class BookSide {
   /** Best-first prices move monotonically under rounding, so equal prices are neighbours. */
   private merge(step: number): GroupedSide {
     const { prices, quantities, asks } = this;
-    const levels: DepthLevel[] = [];
+    const n = prices.length;
+    const outPrices = new Float64Array(n);
+    const outQuantities = new Float64Array(n);
+    let count = 0;
     let largest = 1;
     let price = -1;
     let sum = 0;
-    for (let i = 0; i < prices.length; i++) {
+    for (let i = 0; i < n; i++) {
       const p = prices[i]!;
       const r = p % step;
       const moved = r === 0 ? p : asks ? p - r + step : p - r;
       if (!Number.isSafeInteger(moved)) return this.slow(BigInt(step));
       if (moved !== price) {
-        if (price >= 0) levels.push({ price: BigInt(price), quantity: BigInt(sum) });
+        if (price >= 0) {
+          outPrices[count] = price;
+          outQuantities[count++] = sum;
+        }
         if (sum > largest) largest = sum;
         price = moved;
         sum = 0;
       }
       sum += quantities[i]!;
     }
-    if (price >= 0) levels.push({ price: BigInt(price), quantity: BigInt(sum) });
+    if (price >= 0) {
+      outPrices[count] = price;
+      outQuantities[count++] = sum;
+    }
     if (sum > largest) largest = sum;
-    return { levels, largest: BigInt(largest) };
+    return new MergedSide(outPrices.subarray(0, count), outQuantities.subarray(0, count), BigInt(largest));
   }
 
   private slow(step: bigint): GroupedSide {

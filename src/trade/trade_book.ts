@@ -7,18 +7,22 @@ import { AppTime } from "../kit/app_time";
 import { ChangeNotifier } from "../kit/change_notifier";
 import { tr } from "../kit/tr";
 import type { TradeBookLevel } from "../market";
-import { bookSide, groupDepth, type DepthLevel } from "./order_book_levels";
+import { bookSide, groupDepth, groupedHead, type DepthLevel, type GroupedSide } from "./order_book_levels";
 import { estimateOverLevels } from "./trade_draft";
 import type { TradeMarketReads } from "./trade_market_reads";
 import type { ExternalBook } from "./trade_external_book";
 import { type FormalPairRules, parseFixtureUnits } from "./trade_views";
 
-export const BOOK_ROWS = 6;
+const BOOK_ROWS = 6;
 
 export interface BookPanelModel {
   external: boolean;
-  asks: readonly DepthLevel[];
-  bids: readonly DepthLevel[];
+  /** Each whole side, made on first use (the full sheet). */
+  readonly asks: readonly DepthLevel[];
+  readonly bids: readonly DepthLevel[];
+  /** The rows the panel shows a side, best first. */
+  askRows: readonly DepthLevel[];
+  bidRows: readonly DepthLevel[];
   /** The largest quantity of each whole side (at least 1 unit): the depth bars' full width. */
   askLargest: bigint;
   bidLargest: bigint;
@@ -95,7 +99,7 @@ export class TradeBook extends ChangeNotifier {
   }
 
   /** A platform side grouped to a step; each received side is read once, each step merged once. */
-  private bookSideAt(step: bigint, asks: boolean): { levels: readonly DepthLevel[]; largest: bigint } {
+  private bookSideAt(step: bigint, asks: boolean): GroupedSide {
     const market = this.tab.reads.market;
     if (market === null) return { levels: [], largest: 1n };
     return bookSide(asks ? market.asks : market.bids, asks).at(step);
@@ -198,19 +202,19 @@ export class TradeBook extends ChangeNotifier {
     }
     const steps = [t, t * 10n, t * 100n, t * 1000n];
     const step = steps[this.depthIndex] ?? t;
-    let asks: readonly DepthLevel[];
-    let bids: readonly DepthLevel[];
-    let askLargest: bigint;
-    let bidLargest: bigint;
+    let askSide: GroupedSide;
+    let bidSide: GroupedSide;
     if (external) {
-      asks = this.depthIndex === 0 ? outAsks : groupDepth(outAsks, step, true);
-      bids = this.depthIndex === 0 ? outBids : groupDepth(outBids, step, false);
-      askLargest = largestQuantity(asks);
-      bidLargest = largestQuantity(bids);
+      const asks = this.depthIndex === 0 ? outAsks : groupDepth(outAsks, step, true);
+      const bids = this.depthIndex === 0 ? outBids : groupDepth(outBids, step, false);
+      askSide = { levels: asks, largest: largestQuantity(asks) };
+      bidSide = { levels: bids, largest: largestQuantity(bids) };
     } else {
-      ({ levels: asks, largest: askLargest } = this.bookSideAt(step, true));
-      ({ levels: bids, largest: bidLargest } = this.bookSideAt(step, false));
+      askSide = this.bookSideAt(step, true);
+      bidSide = this.bookSideAt(step, false);
     }
+    const askRows = groupedHead(askSide, BOOK_ROWS);
+    const bidRows = groupedHead(bidSide, BOOK_ROWS);
     let centre: string;
     if (external) {
       const first = buy ? outAsks[0] : outBids[0];
@@ -220,13 +224,13 @@ export class TradeBook extends ChangeNotifier {
     if (external) {
       if (outside.externalFailed || (outside.externalTime !== null && !fresh)) status = tr(english, "Order book unavailable", "盘口暂不可用");
       else if (!fresh) status = tr(english, "Loading order book", "正在读取盘口");
-      else if (asks.length === 0 && bids.length === 0) status = tr(english, "No open orders", "暂无挂单");
+      else if (askRows.length === 0 && bidRows.length === 0) status = tr(english, "No open orders", "暂无挂单");
     }
     let bidShare: number | null = null;
     if (external) {
-      const sum = (l: readonly DepthLevel[]) => l.slice(0, BOOK_ROWS).reduce((s, x) => s + x.quantity, 0n);
-      const b = sum(bids);
-      const total = b + sum(asks);
+      const sum = (l: readonly DepthLevel[]) => l.reduce((s, x) => s + x.quantity, 0n);
+      const b = sum(bidRows);
+      const total = b + sum(askRows);
       if (total > 0n) bidShare = Number((b * 1_000_000n) / total) / 1_000_000;
     }
     const notices: string[] = [];
@@ -236,6 +240,25 @@ export class TradeBook extends ChangeNotifier {
     }
     const approx = !external && centre !== "—" ? this.bookApproxQuote : null;
     const centrePick = !external && !this.tab.entry.marketOrder ? this.bookCenterPrice : null;
-    return { external, asks, bids, askLargest, bidLargest, steps, centre, approx, notices, status, bidShare, centrePick };
+    return {
+      external,
+      get asks() {
+        return askSide.levels;
+      },
+      get bids() {
+        return bidSide.levels;
+      },
+      askRows,
+      bidRows,
+      askLargest: askSide.largest,
+      bidLargest: bidSide.largest,
+      steps,
+      centre,
+      approx,
+      notices,
+      status,
+      bidShare,
+      centrePick,
+    };
   }
 }

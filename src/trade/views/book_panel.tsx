@@ -1,20 +1,17 @@
 // The order book panel beside the order entry, its depth menu and the full sheet.
 import { tr } from "../../kit/tr";
-import { useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useReducer, useState, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { AppTime } from "../../kit/app_time";
 import { COLORS, tone } from "../../ui/theme";
 import { TRADE_COLORS } from "../../ui/theme_trade";
-import { BOOK_ROWS } from "../trade_book";
 import type { TradeTabState } from "../trade_tab_state";
 import type { DepthLevel } from "../order_book_levels";
-import { draftNumber, spotDetailAmount, formatFixtureUnits } from "../trade_views";
+import { draftNumber } from "../trade_views";
 import { useBackCloses } from "../../ui/use_back_closes";
-import { useListenable } from "../../ui/use_listenable";
 import { LineIcon } from "../../ui/line_icons";
 import { TradeSheet } from "./trade_overlays";
-
-const bookQuantity = (q: bigint) => spotDetailAmount(q).replace(/,/g, "");
+import { BookRowWriter, bookPanelShell, bookQuantity } from "./book_rows";
 
 export interface OpenBook {
   asks: readonly DepthLevel[];
@@ -39,36 +36,55 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
   const [menuOpen, setMenuOpen] = useState(false);
   useBackCloses(menuOpen, () => setMenuOpen(false));
   const scale = useInterfaceTextScale();
-  useListenable(state.book);
-  const model = state.book.bookPanel();
+  const [writer] = useState(() => new BookRowWriter());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const book = state.book;
+  const model = book.bookPanel();
+  const shell = bookPanelShell(model);
+  const drawnAt = book.version;
+  useLayoutEffect(() => writer.write(model, shell));
+  useEffect(() => {
+    // a poll that moves only the levels writes the rows; anything else of the panel renders it
+    const moved = () => {
+      const next = book.bookPanel();
+      const nextShell = bookPanelShell(next);
+      if (nextShell === writer.shell) writer.write(next, nextShell);
+      else redraw();
+    };
+    book.addListener(moved);
+    if (book.version !== drawnAt) moved();
+    return () => book.removeListener(moved);
+    // drawnAt: the version this render drew, read once on subscribing
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [book, writer]);
   const english = state.english;
-  const asks = model.asks.slice(0, BOOK_ROWS);
-  const bids = model.bids.slice(0, BOOK_ROWS);
-  const open = () => onOpenBook({ asks: model.asks, bids: model.bids, external: model.external });
+  const open = () => {
+    const now = book.bookPanel();
+    onOpenBook({ asks: now.asks, bids: now.bids, external: now.external });
+  };
   const sell = tone(state.priceColor(false), dark);
   const buy = tone(state.priceColor(true), dark);
   const ink = tone(COLORS.ink, dark);
-  const rows = (levels: readonly DepthLevel[], colour: string, side: string) => {
-    const max = side === "ask" ? model.askLargest : model.bidLargest;
-    return levels.map((l) => {
-      const width = Number((l.quantity * 1000n) / max) / 10;
-      const pick = !model.external && !state.entry.marketOrder;
-      return (
-        <button
-          type="button"
-          key={side + l.price}
-          className="trade-book-row"
-          data-testid={`trade-book-${side}`}
-          disabled={!pick}
-          onClick={() => state.entry.pickBookPrice(l.price)}
-        >
-          <span className="trade-book-bar" style={{ width: `${width}%`, background: colour }} />
-          <span style={{ color: colour }}>{formatFixtureUnits(l.price).replace(/,/g, "")}</span>
-          <span className="trade-book-qty">{bookQuantity(l.quantity)}</span>
-        </button>
-      );
-    });
-  };
+  const pick = !model.external && !state.entry.marketOrder;
+  const rows = (count: number, colour: string, side: "ask" | "bid") =>
+    Array.from({ length: count }, (_, i) => (
+      <button
+        type="button"
+        key={i}
+        ref={(el) => writer.attach(side, i, el)}
+        className="trade-book-row"
+        data-testid={`trade-book-${side}`}
+        disabled={!pick}
+        onClick={() => {
+          const price = writer.priceAt(side, i);
+          if (price !== null) state.entry.pickBookPrice(price);
+        }}
+      >
+        <span className="trade-book-bar" style={{ background: colour }} />
+        <span style={{ color: colour }} />
+        <span className="trade-book-qty" />
+      </button>
+    ));
   const chosen = model.steps[state.book.depthIndex] ?? model.steps[0]!;
   return (
     <div className="trade-book" data-testid="trade-order-book" style={{ height: bookPanelHeight(scale, model.notices.length) }}>
@@ -76,7 +92,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
         <span>{tr(english, "Price\n(USDT)", "价格\n(USDT)")}</span>
         <span className="trade-right">{tr(english, "Amount\n(", "数量\n(") + state.symbol + ")"}</span>
       </div>
-      <div className="trade-book-side trade-book-asks">{rows([...asks].reverse(), sell, "ask")}</div>
+      <div className="trade-book-side trade-book-asks">{rows(model.askRows.length, sell, "ask")}</div>
       <div className="trade-book-centre">
         {model.status !== null ? (
           <span className="trade-book-status" data-testid="trade-book-status">
@@ -109,7 +125,7 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
           <LineIcon name="forward" size={16} />
         </button>
       </div>
-      <div className="trade-book-side">{rows(bids, buy, "bid")}</div>
+      <div className="trade-book-side">{rows(model.bidRows.length, buy, "bid")}</div>
       <div className="trade-ratio">
         <span className="trade-ratio-mark" style={{ background: buy }} />
         <span className="trade-ratio-track" style={{ background: model.bidShare === null ? tone(TRADE_COLORS.ratioTrack, dark) : sell }}>

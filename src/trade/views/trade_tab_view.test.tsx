@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { EMAIL_ACCOUNT, type SeedAccount } from "../../../server/accounts";
 import type { Fault, Platform } from "../../../server/platform";
@@ -160,6 +161,49 @@ describe("trade tab view", () => {
     await fault({ path: "/exchange/public/ATOM_USDT/orderBook", status: 200, body: JSON.stringify({ code: 0, data: { asks: [["2.431", "1.5"]], bids: [["2.430", "7.25"]] } }), times: 1 });
     await act(() => state.refreshPublicBook());
     expect([tab, entry, before !== undefined, bid() !== before]).toEqual([0, 0, true, true]);
+  });
+
+  it("polls that move only the levels write the rows without a render; a tap and the sheet take the latest book", async () => {
+    const { state } = await shownTab(EMAIL_ACCOUNT, true, "ATOM/USDT");
+    let renders = 0;
+    cleanup();
+    render(
+      <Profiler id="tab" onRender={() => renders++}>
+        <TradeTabView state={state} dark={false} />
+      </Profiler>,
+    );
+    const side = (asks: boolean) =>
+      [...document.querySelectorAll(`.trade-book-side${asks ? ".trade-book-asks" : ":not(.trade-book-asks)"} .trade-book-row`)].map((row) => {
+        const [bar, price, quantity] = row.children as unknown as HTMLElement[];
+        return [price!.textContent, quantity!.textContent, bar!.style.width];
+      });
+    // asks from 2.431 up, bids from 2.430 down, the first of each side the largest
+    const levels = (n: number, base: number, from: number, dir: number) => Array.from({ length: n }, (_, i) => [(from + dir * i * 0.001).toFixed(3), String(base - i)]);
+    const polls: Array<[string, number, number, number, boolean]> = [
+      ["six a side, new quantities", 6, 10, 0, false],
+      ["six a side, new prices and quantities", 6, 20, 0.005, false],
+      ["two a side", 2, 8, 0, true],
+      ["six a side again", 6, 40, 0, true],
+      ["six a side, all moved again", 6, 50, 0.002, false],
+    ];
+    const seen = [];
+    for (const [name, n, base, shift, rendersWanted] of polls) {
+      const asks = levels(n, base, 2.431 + shift, 1);
+      const bids = levels(n, base, 2.43 - shift, -1);
+      await fault({ path: "/exchange/public/ATOM_USDT/orderBook", status: 200, body: JSON.stringify({ code: 0, data: { asks, bids } }), times: 1 });
+      const before = renders;
+      await act(() => state.refreshPublicBook());
+      const width = (q: string) => `${Math.trunc((Number(q) / base) * 1000) / 10}%`;
+      const want = (l: string[][]) => l.map(([p, q]) => [String(Number(p)), q, width(q!)]);
+      seen.push([name, renders > before, side(true), side(false)]);
+      expect(seen.at(-1)).toEqual([name, rendersWanted, want([...asks].reverse()), want(bids)]);
+    }
+    // the rows' tap fills the price shown now; the full sheet lists the book now
+    fireEvent.click(screen.getAllByTestId("trade-book-bid")[1]!);
+    expect((screen.getByTestId("trade-price") as HTMLInputElement).value).toBe("2.427");
+    act(() => fireEvent.click(screen.getByTestId("trade-book-open")));
+    const sheet = screen.getByTestId("spot-depth-book-sheet");
+    expect(within(sheet).getAllByText("50")).toHaveLength(2);
   });
 
   it.each([
