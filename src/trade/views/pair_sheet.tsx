@@ -1,6 +1,6 @@
 // The trading-pair sheet: live USDT pairs with search, outside quotes for the
 // pairs the outside venue serves.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from "react";
 import { formatUsdt } from "../../kit/amount_format";
 import type { ParitySession } from "../../kit/session";
 import type { FormalLogin } from "../../gateway/formal_login";
@@ -70,15 +70,16 @@ export function usePairSheet(session: ParitySession, login: FormalLogin, dark: b
 function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairSheetProps): ReactElement {
   const english = session.english;
   const [text, setText] = useState("");
+  // the list follows the field a render later: a key's own task draws the field alone
+  const query = useDeferredValue(text);
   const [pairs, setPairs] = useState<Map<string, LivePair>>(new Map());
   const [rwa, setRwa] = useState<Set<string>>(new Set());
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const alive = useRef(true);
   const busy = useRef(false);
-  const scope = usePublicSpotScope();
 
-  const read = async () => {
+  const read = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
@@ -94,68 +95,17 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
       busy.current = false;
       if (alive.current) setLoading(false);
     }
-  };
+  }, [login, english]);
   useEffect(() => {
     alive.current = true;
     void read();
     return () => {
       alive.current = false;
     };
-    // one read when the sheet opens; `read` is rebuilt every render on purpose
+    // one read when the sheet opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const rows = shownPairs(pairs, rwa, rwaMarket, normalisePairQuery(text));
-  const changeColour = (c: string) => (c.startsWith("+") ? tone(TRADE_COLORS.rise, dark) : c.startsWith("-") ? tone(TRADE_COLORS.fall, dark) : undefined);
-  let body: ReactElement;
-  if (loading) body = <div className="trade-progress" role="progressbar" />;
-  else if (failed)
-    body = (
-      <button type="button" className="trade-text-button trade-retry" data-testid="trade-pairs-retry" onClick={() => void read()}>
-        {tr(english, "Trading pairs unavailable · Retry", "交易对加载失败 · 重试")}
-      </button>
-    );
-  else if (rows.length === 0) body = <div className="trade-empty trade-muted">{tr(english, "No matching trading pairs", "暂无匹配交易对")}</div>;
-  else
-    body = (
-      <div className="trade-pair-list">
-        {rows.map((p) => {
-          const record = pairs.get(p);
-          const base = p.slice(0, p.indexOf("/"));
-          let price: string;
-          let change: string;
-          if (usesPublicSpotQuote(scope, p)) {
-            const q = publicSpotQuoteOf(scope, p);
-            price = q ? publicSpotPriceText(q.price) : "—";
-            change = q ? percent(q.change) : "—";
-          } else {
-            price = record?.price != null ? formatUsdt(record.price) : "—";
-            change = record?.change ?? "—";
-          }
-          return (
-            <button type="button" key={p} className={"trade-pair-row" + (p === pair ? " selected" : "")} aria-pressed={p === pair} data-testid={`trade-pair-${p}`} onClick={() => onClose(p)}>
-              <span className="trade-muted" aria-hidden="true">
-                ☆
-              </span>
-              <CoinIcon symbol={base} size={28} pairRow />
-              <span className="trade-pair-text">
-                <span className="trade-strong">
-                  {base}
-                  <span className="trade-muted trade-small"> / USDT</span>
-                </span>
-                <span className="trade-muted trade-small trade-ellipsis">{record?.name ?? COIN_NAMES.get(base)?.en ?? base}</span>
-              </span>
-              <span className="trade-pair-quote">
-                <span className="trade-strong">{price}</span>
-                <span className="trade-small" style={{ color: changeColour(change) }}>
-                  {change}
-                </span>
-              </span>
-            </button>
-          );
-        })}
-      </div>
-    );
   return (
     <div className="trade-pair-sheet">
       <div className="trade-sheet-header">
@@ -188,10 +138,84 @@ function PairSheetBody({ session, pair, login, rwaMarket, onClose, dark }: PairS
         <span>{tr(english, "Trading pair", "交易对")}</span>
         <span>{tr(english, "Last Price / 24h Change", "最新价 / 24小时涨跌")}</span>
       </div>
-      {body}
+      <PairList english={english} loading={loading} failed={failed} onRetry={read} pairs={pairs} rwa={rwa} rwaMarket={rwaMarket} query={query} pair={pair} dark={dark} onClose={onClose} />
     </div>
   );
 }
+
+interface PairListProps {
+  english: boolean;
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => Promise<void>;
+  pairs: ReadonlyMap<string, LivePair>;
+  rwa: ReadonlySet<string>;
+  rwaMarket: boolean | undefined;
+  /** The search text as typed; filtered here. */
+  query: string;
+  pair: string;
+  dark: boolean;
+  onClose: (pair: string | null) => void;
+}
+
+/** The rows under the heads (or the loading, failure or empty line); a key that leaves its props alone renders nothing here. */
+const PairList = memo(function PairList({ english, loading, failed, onRetry, pairs, rwa, rwaMarket, query, pair, dark, onClose }: PairListProps): ReactElement {
+  const scope = usePublicSpotScope();
+  if (loading) return <div className="trade-progress" role="progressbar" />;
+  if (failed)
+    return (
+      <button type="button" className="trade-text-button trade-retry" data-testid="trade-pairs-retry" onClick={() => void onRetry()}>
+        {tr(english, "Trading pairs unavailable · Retry", "交易对加载失败 · 重试")}
+      </button>
+    );
+  const rows = shownPairs(pairs, rwa, rwaMarket, normalisePairQuery(query));
+  if (rows.length === 0) return <div className="trade-empty trade-muted">{tr(english, "No matching trading pairs", "暂无匹配交易对")}</div>;
+  return (
+    <div className="trade-pair-list">
+      {rows.map((p) => {
+        const record = pairs.get(p);
+        let price: string;
+        let change: string;
+        if (usesPublicSpotQuote(scope, p)) {
+          const q = publicSpotQuoteOf(scope, p);
+          price = q ? publicSpotPriceText(q.price) : "—";
+          change = q ? percent(q.change) : "—";
+        } else {
+          price = record?.price != null ? formatUsdt(record.price) : "—";
+          change = record?.change ?? "—";
+        }
+        return <PairRow key={p} pair={p} name={record?.name} price={price} change={change} selected={p === pair} dark={dark} onClose={onClose} />;
+      })}
+    </div>
+  );
+});
+
+/** One pair; a search that keeps it, with the same texts, draws it again not at all. */
+const PairRow = memo(function PairRow({ pair, name, price, change, selected, dark, onClose }: { pair: string; name: string | null | undefined; price: string; change: string; selected: boolean; dark: boolean; onClose: (pair: string | null) => void }): ReactElement {
+  const base = pair.slice(0, pair.indexOf("/"));
+  const colour = change.startsWith("+") ? tone(TRADE_COLORS.rise, dark) : change.startsWith("-") ? tone(TRADE_COLORS.fall, dark) : undefined;
+  return (
+    <button type="button" className={"trade-pair-row" + (selected ? " selected" : "")} aria-pressed={selected} data-testid={`trade-pair-${pair}`} onClick={() => onClose(pair)}>
+      <span className="trade-muted" aria-hidden="true">
+        ☆
+      </span>
+      <CoinIcon symbol={base} size={28} pairRow />
+      <span className="trade-pair-text">
+        <span className="trade-strong">
+          {base}
+          <span className="trade-muted trade-small"> / USDT</span>
+        </span>
+        <span className="trade-muted trade-small trade-ellipsis">{name ?? COIN_NAMES.get(base)?.en ?? base}</span>
+      </span>
+      <span className="trade-pair-quote">
+        <span className="trade-strong">{price}</span>
+        <span className="trade-small" style={{ color: colour }}>
+          {change}
+        </span>
+      </span>
+    </button>
+  );
+});
 
 /** `pairRow`: the pair sheet's icon, which always uses the coin file and falls back to the whole symbol. */
 export function CoinIcon({ symbol, size, pairRow = false }: { symbol: string; size: number; pairRow?: boolean }): ReactElement {

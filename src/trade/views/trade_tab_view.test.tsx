@@ -97,6 +97,30 @@ describe("trade tab view", () => {
     expect(screen.getByTestId("trade-pairs-retry").textContent).toBe(want);
   });
 
+  it("the pair sheet's Retry reads the pairs again, and the rows follow each search text once settled", async () => {
+    await fault({ path: "/exchange/public/currencies", body: JSON.stringify({ code: 0, data: [{ pairCode: "BTC_USDT", online: 1, tickerDTO: { changeRate24: "abc" } }] }), times: 1 });
+    const session = new ParitySession();
+    session.language = "English";
+    render(<TradePairSheet session={session} pair="BTC/USDT" login={await loginOf(null)} dark={false} onClose={() => {}} />);
+    await act(() => until(() => screen.queryByTestId("trade-pairs-retry") !== null));
+    await userEvent.click(screen.getByTestId("trade-pairs-retry"));
+    await act(() => until(() => screen.queryByTestId("trade-pair-ETH/USDT") !== null));
+    const shown = () => [...document.querySelectorAll<HTMLElement>(".trade-pair-row")].map((b) => b.textContent ?? "");
+    const all = shown();
+    expect(all.length).toBeGreaterThan(2);
+    const field = screen.getByTestId("trade-pair-search");
+    const cases: Array<[string, (rows: string[]) => boolean]> = [
+      ["eth", (rows) => rows.length > 0 && rows.length < all.length && rows.every((r) => r.toUpperCase().includes("ETH"))],
+      ["ethzz", (rows) => rows.length === 0 && screen.queryByText("No matching trading pairs") !== null],
+      ["", (rows) => rows.join() === all.join()],
+    ];
+    for (const [text, holds] of cases) {
+      await userEvent.clear(field);
+      if (text !== "") await userEvent.type(field, text);
+      expect([text, holds(shown())]).toEqual([text, true]);
+    }
+  });
+
   it.each([
     // pair sheet rows: the coin file; a missing icon shows the whole base symbol
     [true, "AVAX", "assets/upgrade_110/build33/coin-avax.png", "AVAX"],
