@@ -83,6 +83,29 @@ describe("the centre against the stand-in", () => {
     expect(await screen.findByTestId("notice-row-personal-inbox:3")).toBeTruthy();
   });
 
+  it("Load More keeps focus where it was and the shown rows as they are, adding the next page's rows after them", async () => {
+    const { login } = await signedInLogin(platform.origins.rest, ALICE);
+    page("notifications", login);
+    fireEvent.click(await screen.findByTestId("notifications-tab-2"));
+    const rows = () => [...document.querySelectorAll<HTMLElement>("[data-testid^='notice-row-']")];
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    const first = rows();
+    const pages = () => platform.routes.log.filter((r) => r.path === "/media/v1/UserNotification/categoryunread").length;
+    const before = pages();
+    const more = screen.getByTestId("notifications-more");
+    const back = screen.getByTestId("notifications-back");
+    back.focus();
+    // a press that moved focus onto the button would blur it again as the button goes
+    expect(fireEvent.mouseDown(more)).toBe(false);
+    fireEvent.click(more);
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    expect(document.activeElement).toBe(back);
+    expect(pages()).toBe(before + 1);
+    const after = rows();
+    expect(after.slice(0, 20).every((row, i) => row === first[i])).toBe(true);
+    expect(new Set(after.map((r) => r.dataset.testid)).size).toBe(40);
+  });
+
   it("two taps on an unread message send one read request", async () => {
     const { login } = await signedInLogin(platform.origins.rest, ALICE);
     await login.refreshInboxUnread(true);

@@ -85,6 +85,9 @@ function CategoryAction({ label, onPress, english, testId }: { label: string; on
       className="velmo-hit"
       type="button"
       data-testid={testId}
+      // a press leaves focus where it was: the button goes with the press, and taking its focus away
+      // would run every blur listener in the tap's task, ahead of the page's reply
+      onMouseDown={(e) => e.preventDefault()}
       onClick={onPress}
       style={{ ...resetButton, width: english ? 176 : 62, minHeight: 66, borderBottom: `1px solid ${divider}`, display: "flex", alignItems: "center" }}
     >
@@ -131,15 +134,36 @@ function NoticeRowView({ notice, english, onTap }: RowProps): ReactElement {
   );
 }
 
-type RowsProps = { items: readonly Notice[]; restoring: boolean; english: boolean; onTap: (n: Notice) => void };
+/** Rows per block: a page of the feed. */
+const BLOCK_ROWS = 20;
 
-// the block stays as it is while only the tail (Load More, loading) changes
-const NoticeRows = memo(function NoticeRows({ items, restoring, english, onTap }: RowsProps): ReactElement {
+type BlockProps = { items: readonly Notice[]; english: boolean; onTap: (n: Notice) => void };
+
+function sameBlock(a: BlockProps, b: BlockProps): boolean {
+  return a.english === b.english && a.onTap === b.onTap && a.items.length === b.items.length && a.items.every((n, i) => sameNotice(n, b.items[i]!));
+}
+
+// a new page comes as a new block, built whole before it is put in the document (one insertion, not one
+// per row); a block already shown is left alone
+const NoticeBlock = memo(function NoticeBlock({ items, english, onTap }: BlockProps): ReactElement {
   return (
-    <div data-testid="notice-rows" data-restoring={restoring ? "true" : undefined} aria-disabled={restoring ? true : undefined} style={{ position: "relative" }}>
+    <div className="notice-block">
       {items.map((n) => (
         <NoticeRow key={n.id} notice={n} english={english} onTap={onTap} />
       ))}
+    </div>
+  );
+}, sameBlock);
+
+type RowsProps = { items: readonly Notice[]; restoring: boolean; english: boolean; onTap: (n: Notice) => void };
+
+// the rows stay as they are while only the tail (Load More, loading) changes
+const NoticeRows = memo(function NoticeRows({ items, restoring, english, onTap }: RowsProps): ReactElement {
+  const blocks: ReactElement[] = [];
+  for (let i = 0; i < items.length; i += BLOCK_ROWS) blocks.push(<NoticeBlock key={i} items={items.slice(i, i + BLOCK_ROWS)} english={english} onTap={onTap} />);
+  return (
+    <div data-testid="notice-rows" data-restoring={restoring ? "true" : undefined} aria-disabled={restoring ? true : undefined} style={{ position: "relative" }}>
+      {blocks}
       {restoring ? <div aria-hidden="true" style={{ position: "absolute", inset: 0 }} /> : null}
     </div>
   );
