@@ -3,10 +3,10 @@
 // and in Chromium. The reply arrives as bytes, so the floor is what the app
 // would do without keeping numbers: UTF-8 decoding, then JSON.parse. JSON.parse
 // of the already-decoded text is timed too (the weaker floor of earlier
-// figures). Each run times the three back to back, their order rotating, each
-// after a full GC, so all start from the same heap and see the same load; the
-// ratios are per run and every run counts. Goal: at most 2x against the floor
-// (median and worst). Prints figures only.
+// figures). Each run times the three back to back, in each of the six orders in
+// turn, each after a full GC, so all start from the same heap and see the same
+// load; the ratios are per run and every run counts. Goal: at most 2x against
+// the floor (median and worst). Prints figures only.
 import { buildSync } from "esbuild";
 import { Session } from "node:inspector/promises";
 import { loadavg } from "node:os";
@@ -47,7 +47,7 @@ function selfTimes(p: CpuProfile, top = 12): string {
 }
 
 const CAP = 8_388_608;
-const RUNS = 15;
+const RUNS = 18;
 const WARM = 3;
 
 function billsReply(): string {
@@ -84,15 +84,24 @@ interface Leg {
   extra: Record<string, number>;
 }
 
+const ORDERS = [
+  ["floor", "plain", "ours"],
+  ["ours", "plain", "floor"],
+  ["plain", "ours", "floor"],
+  ["floor", "ours", "plain"],
+  ["ours", "floor", "plain"],
+  ["plain", "floor", "ours"],
+] as const;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The interleaved runs after a warm-up, then the side figures (five runs each). */
 async function measure(side: Side, extras: string[]): Promise<Leg> {
   const trio = async (r: number) => {
     const t: Record<string, number> = {};
-    const order = ["floor", "plain", "ours"];
-    for (let k = 0; k < order.length; k++) {
-      const which = order[(k + r) % order.length]!;
+    // all six orders in turn, so each call comes before each other one as often as after it
+    const order = ORDERS[r % ORDERS.length]!;
+    for (const which of order) {
       await side.gc();
       t[which] = await side.time(which);
     }
