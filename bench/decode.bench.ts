@@ -1,9 +1,12 @@
 // Decoding an 8 MiB bills reply: the amount pre-pass plus the number-keeping
-// decoder on the body bytes, as a ratio to plain JSON.parse of the same text, in
-// Node and in Chromium. Each run times JSON.parse and the decoder back to back,
-// the order alternating, each after a full GC, so both start from the same heap
-// and see the same load; the ratio is per run and every run counts. Goal: at
-// most 2x (median and worst). Prints figures only.
+// decoder on the body bytes, as a ratio to JSON.parse of the same reply, in Node
+// and in Chromium. The reply arrives as bytes, so the floor is what the app
+// would do without keeping numbers: UTF-8 decoding, then JSON.parse. JSON.parse
+// of the already-decoded text is timed too (the weaker floor of earlier
+// figures). Each run times the three back to back, in each of the six orders in
+// turn, each after a full GC, so all start from the same heap and see the same
+// load; the ratios are per run and every run counts. Goal: at most 2x against
+// the floor (median and worst). Prints figures only.
 import { buildSync } from "esbuild";
 import { Session } from "node:inspector/promises";
 import { loadavg } from "node:os";
@@ -44,7 +47,7 @@ function selfTimes(p: CpuProfile, top = 12): string {
 }
 
 const CAP = 8_388_608;
-const RUNS = 15;
+const RUNS = 18;
 const WARM = 3;
 
 function billsReply(): string {
@@ -63,41 +66,60 @@ function billsReply(): string {
   return `${head}${rows.length},"list":[${rows.join(",")}]}}`;
 }
 
-/** One leg's timed calls: JSON.parse or the decoder, and the side figures by name. */
+/** One leg's timed calls: the floor, JSON.parse of the text, the decoder, and the side figures by name. */
 interface Side {
-  time(which: "plain" | "ours" | string): Promise<number>;
+  time(which: "floor" | "plain" | "ours" | string): Promise<number>;
   gc(): Promise<void>;
 }
 
 interface Leg {
+  floor: number[];
   plain: number[];
   ours: number[];
+  /** The decoder over the floor, per run. */
   ratios: number[];
+  /** The decoder over JSON.parse of the text, per run. */
+  textRatios: number[];
   /** Other figures of the leg, by name: median ms. */
   extra: Record<string, number>;
 }
+
+const ORDERS = [
+  ["floor", "plain", "ours"],
+  ["ours", "plain", "floor"],
+  ["plain", "ours", "floor"],
+  ["floor", "ours", "plain"],
+  ["ours", "floor", "plain"],
+  ["plain", "floor", "ours"],
+] as const;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The interleaved runs after a warm-up, then the side figures (five runs each). */
 async function measure(side: Side, extras: string[]): Promise<Leg> {
-  const pair = async (r: number) => {
+  const trio = async (r: number) => {
     const t: Record<string, number> = {};
-    for (const which of r % 2 === 0 ? ["plain", "ours"] : ["ours", "plain"]) {
+    // all six orders in turn, so each call comes before each other one as often as after it
+    const order = ORDERS[r % ORDERS.length]!;
+    for (const which of order) {
       await side.gc();
       t[which] = await side.time(which);
     }
-    return t as { plain: number; ours: number };
+    return t as { floor: number; plain: number; ours: number };
   };
-  for (let r = 0; r < WARM; r++) await pair(r);
+  for (let r = 0; r < WARM; r++) await trio(r);
+  const floor: number[] = [];
   const plain: number[] = [];
   const ours: number[] = [];
   const ratios: number[] = [];
+  const textRatios: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const t = await pair(r);
+    const t = await trio(r);
+    floor.push(t.floor);
     plain.push(t.plain);
     ours.push(t.ours);
-    ratios.push(t.ours / t.plain);
+    ratios.push(t.ours / t.floor);
+    textRatios.push(t.ours / t.plain);
   }
   const extra: Record<string, number> = {};
   for (const name of extras) {
@@ -109,7 +131,7 @@ async function measure(side: Side, extras: string[]): Promise<Leg> {
     }
     extra[name] = median(xs);
   }
-  return { plain, ours, ratios, extra };
+  return { floor, plain, ours, ratios, textRatios, extra };
 }
 
 /** Self time of ten more decoder runs, after the timed ones. */
@@ -122,7 +144,12 @@ async function profiled(side: Side, start: () => Promise<void>, stop: () => Prom
 /** What each leg times, by name: the text and its bytes are made once per leg. */
 function timings(text: string, decode: (body: Uint8Array) => unknown, more: Record<string, (text: string, body: Uint8Array) => unknown>) {
   const body = new TextEncoder().encode(text);
-  const ways: Record<string, () => unknown> = { plain: () => JSON.parse(text), ours: () => decode(body) };
+  const loose = new TextDecoder();
+  const ways: Record<string, () => unknown> = {
+    floor: () => JSON.parse(loose.decode(body)),
+    plain: () => JSON.parse(text),
+    ours: () => decode(body),
+  };
   for (const [name, fn] of Object.entries(more)) ways[name] = () => fn(text, body);
   return (which: string): number => {
     const t = performance.now();
@@ -133,8 +160,6 @@ function timings(text: string, decode: (body: Uint8Array) => unknown, more: Reco
 
 const sideFigures: Record<string, (text: string, body: Uint8Array) => unknown> = {
   "UTF-8 decode only": (_text, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
-  // the decoder less its walk: what the walk adds is the rest
-  "UTF-8 decode + JSON.parse": (_text, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
   "JSON.parse, no-op reviver": (text) => JSON.parse(text, (_k, v: unknown) => v),
 };
 const nodeOnly: Record<string, (text: string, body: Uint8Array) => unknown> = {
@@ -145,12 +170,17 @@ const nodeOnly: Record<string, (text: string, body: Uint8Array) => unknown> = {
 function report(where: string, leg: Leg): void {
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
-  console.log(`\n${where}: ${WARM} warm-up pairs, then ${RUNS} interleaved runs, a full GC before each call`);
-  console.log(`  JSON.parse                 median ${f(median(leg.plain))}, range ${f(sorted(leg.plain)[0]!)}–${f(sorted(leg.plain).at(-1)!)}`);
-  console.log(`  decodeServiceReply (bytes) median ${f(median(leg.ours))}, range ${f(sorted(leg.ours)[0]!)}–${f(sorted(leg.ours).at(-1)!)}`);
-  console.log(`  ratio per run              median ${median(leg.ratios).toFixed(2)}x, worst ${Math.max(...leg.ratios).toFixed(2)}x (goal <= 2.0x)`);
-  console.log(`  ratios in run order        ${leg.ratios.map((r) => r.toFixed(2)).join(" ")}`);
-  for (const [name, ms] of Object.entries(leg.extra)) console.log(`  ${name.padEnd(26)} median ${f(ms)} (${(ms / median(leg.plain)).toFixed(2)}x)`);
+  const range = (xs: number[]) => `median ${f(median(xs))}, range ${f(sorted(xs)[0]!)}–${f(sorted(xs).at(-1)!)}`;
+  const ratio = (xs: number[]) => `median ${median(xs).toFixed(2)}x, worst ${Math.max(...xs).toFixed(2)}x`;
+  console.log(`\n${where}: ${WARM} warm-up runs, then ${RUNS} interleaved runs, a full GC before each call`);
+  console.log(`  floor: UTF-8 + JSON.parse  ${range(leg.floor)}`);
+  console.log(`  JSON.parse of the text     ${range(leg.plain)}`);
+  console.log(`  decodeServiceReply (bytes) ${range(leg.ours)}`);
+  console.log(`  ratio to the floor         ${ratio(leg.ratios)} (goal <= 2.0x)`);
+  console.log(`    in run order             ${leg.ratios.map((r) => r.toFixed(2)).join(" ")}`);
+  console.log(`  ratio to JSON.parse (text) ${ratio(leg.textRatios)}`);
+  console.log(`    in run order             ${leg.textRatios.map((r) => r.toFixed(2)).join(" ")}`);
+  for (const [name, ms] of Object.entries(leg.extra)) console.log(`  ${name.padEnd(26)} median ${f(ms)} (${(ms / median(leg.floor)).toFixed(2)}x the floor)`);
 }
 
 const text = billsReply();
@@ -184,7 +214,6 @@ const harness = buildSync({
       const timings = ${timings.toString()};
       const sideFigures = {
         "UTF-8 decode only": (_t, body) => new TextDecoder("utf-8", { fatal: true }).decode(body),
-        "UTF-8 decode + JSON.parse": (_t, body) => JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body)),
         "JSON.parse, no-op reviver": (t) => JSON.parse(t, (_k, v) => v),
       };
       const sourceSeen = (() => { let seen = false; JSON.parse("[1.5]", (k, v, c) => { if (c && c.source === "1.5") seen = true; return v; }); return seen; })();
