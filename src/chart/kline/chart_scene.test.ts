@@ -3,7 +3,7 @@ import { CandlestickModel } from "../../market/market_books";
 import { RecordingCanvas } from "../../testing/recording_canvas";
 import { buildScene, sameScene, type ChartWindow } from "./chart_scene";
 import { drawScene } from "./draw_scene";
-import { ChartSeries } from "./chart_series";
+import { ChartSeries, mergeCandleTail } from "./chart_series";
 import { FixtureCandlesPainter } from "../../testing/chart/fixture_candles_painter";
 import { sceneSettings, waveCandles } from "../../testing/chart/scene_fixture";
 
@@ -64,6 +64,29 @@ describe("chart scene", () => {
       buildScene(synced(rows), window({ width: 391 }), settings()),
     ])
       expect(sameScene(base, other)).toBe(false);
+  });
+
+  // times and opens are read from the list the series last took: after a
+  // stream's frames, in place or copied, they must be the newest list's
+  it.each([
+    ["the newest candle moves, in place", true, false],
+    ["a candle opens, in place", true, true],
+    ["the newest candle moves, copied", false, false],
+    ["a candle opens, copied", false, true],
+  ])("%s: a kept series draws what a new one over the same candles draws", (_name, inPlace, opens) => {
+    let rows = mergeCandleTail([], candles(100));
+    const kept = synced(rows);
+    for (let k = 1; k <= 3; k++) {
+      const last = rows[rows.length - 1];
+      const time = opens ? last.time + 3_600_000 : last.time;
+      const open = opens ? last.close + k : last.open;
+      const close = open + (k % 2 === 0 ? 2 : -2);
+      rows = mergeCandleTail(rows, [new CandlestickModel(time, open, close, Math.max(open, close) + 1, Math.min(open, close) - 1, 5)], inPlace);
+      kept.sync(rows);
+      const w = window({ startIndex: rows.length - 60, endIndex: rows.length });
+      const fresh = synced(rows.map((r) => new CandlestickModel(r.time, r.open, r.close, r.high, r.low, r.volume)));
+      expect(buildScene(kept, w, settings())).toEqual(buildScene(fresh, w, settings()));
+    }
   });
 
   it("drawing the scene makes the painter's calls; an empty window is an empty scene", () => {

@@ -184,8 +184,7 @@ class ScenePen {
 
   /** The rise or fall colour of a candle of the whole list. */
   upOf(j: number): string {
-    const { open, close } = this.series.candles;
-    return close[j] >= open[j] ? this.c.rise : this.c.fall;
+    return this.series.candles.close[j] >= this.series.openAt(j) ? this.c.rise : this.c.fall;
   }
 
   priceText(v: number): string {
@@ -289,7 +288,7 @@ function priceScale(pen: ScenePen, mainItems: readonly IndicatorItem[]) {
 function drawPrices(pen: ScenePen, main: MainIndicator | undefined, mainItems: readonly IndicatorItem[], scale: ReturnType<typeof priceScale>): void {
   const { ops, f, n, L, c } = pen;
   const { startIndex, endIndex, selected, width: W } = pen.window;
-  const { open, high, low, close } = pen.series.candles;
+  const { high, low, close } = pen.series.candles;
   const { loP, hiP, y } = scale;
   for (let k = 0; k <= 3; k++) {
     const vk = loP + ((hiP - loP) * k) / 3;
@@ -301,8 +300,9 @@ function drawPrices(pen: ScenePen, main: MainIndicator | undefined, mainItems: r
     for (let i = 0; i < n; i++) {
       const j = startIndex + i;
       const color = pen.upOf(j);
+      const open = pen.series.openAt(j);
       pen.line2(pen.x(i), y(low[j]), pen.x(i), y(high[j]), color, wick);
-      pen.rectangle(i, Math.min(y(open[j]), y(close[j])), Math.max(y(open[j]), y(close[j])), color);
+      pen.rectangle(i, Math.min(y(open), y(close[j])), Math.max(y(open), y(close[j])), color);
     }
   } else {
     pen.plot(at(close), y, c.rise);
@@ -370,12 +370,11 @@ function drawVolume(pen: ScenePen, averages: readonly IndicatorItem[]): void {
 function drawTimeAxis(pen: ScenePen): void {
   const { n, L, wide } = pen;
   const { startIndex, width: W } = pen.window;
-  const time = pen.series.candles.time;
   const count = wide ? Math.min(n, W < 330 ? 3 : 4) : 4;
   for (let k = 0; k < count; k++) {
     const fr = k / (count > 2 ? count - 1 : 1);
     const c = roundHalfAway(fr * (n - 1));
-    const text = candleTime(time[startIndex + c]);
+    const text = candleTime(pen.series.timeAt(startIndex + c));
     const lastLabel = k > 0 && k === count - 1;
     const middle = wide && k > 0 && !lastLabel;
     const lx = middle ? pen.x(c) : (L.R - 4) * fr + 4;

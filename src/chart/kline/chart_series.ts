@@ -78,11 +78,9 @@ const SLICE = 2048;
 const REHEARSALS = 12;
 
 function fillColumns(c: CandleColumns, rows: readonly CandlestickModel[], from: number, to: number): void {
-  const { time, open, high, low, close, vol } = c;
+  const { high, low, close, vol } = c;
   for (let i = from; i < to; i++) {
     const r = rows[i];
-    time[i] = r.time;
-    open[i] = r.open;
     high[i] = r.high;
     low[i] = r.low;
     close[i] = r.close;
@@ -152,6 +150,16 @@ export class ChartSeries {
     return this.candles.length;
   }
 
+  /** The time of candle `i` of the list last taken. */
+  timeAt(i: number): number {
+    return this.rows![i].time;
+  }
+
+  /** The open of candle `i` of the list last taken. */
+  openAt(i: number): number {
+    return this.rows![i].open;
+  }
+
   /** Takes `rows` (oldest first): a tail change re-runs the newest steps, anything else starts over. */
   sync(rows: readonly CandlestickModel[]): void {
     const c = this.candles;
@@ -176,9 +184,11 @@ export class ChartSeries {
     // every series starts over when next asked for, in the columns of those dropped
     for (let e = 0; e < this.kept.length; e++) this.outputs.give(this.kept[e].kept.out);
     this.kept.length = 0;
-    // room for the stream's new candles, so they do not copy every column
+    // room for the stream's new candles, so they do not copy every column; a
+    // sixteenth more, not a quarter: every column is allocated whole, and at
+    // 100,000 candles the larger room made a first pass slower and collected more often
     if (c.capacity < rows.length) {
-      c.grow(Math.max(1024, Math.ceil(rows.length * 1.25)));
+      c.grow(rows.length + Math.max(1024, Math.ceil(rows.length / 16)));
       this.outputs.drop();
     }
     c.length = rows.length;

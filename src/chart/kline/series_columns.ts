@@ -2,25 +2,25 @@
 // output columns its indicator series are computed into.
 import type { CandlestickModel } from "../../market";
 
-/** The candles as columns of equal length. */
+/**
+ * The candles' columns the indicators read, of equal length. Times and opens
+ * are read only for the candles shown, from the list itself: as columns they
+ * were a tenth of a long list's first pass and of the memory it took.
+ */
 export class CandleColumns {
   length = 0;
-  time: Float64Array;
-  open: Float64Array;
   high: Float64Array;
   low: Float64Array;
   close: Float64Array;
   vol: Float64Array;
   constructor(capacity = 0) {
-    this.time = new Float64Array(capacity);
-    this.open = new Float64Array(capacity);
     this.high = new Float64Array(capacity);
     this.low = new Float64Array(capacity);
     this.close = new Float64Array(capacity);
     this.vol = new Float64Array(capacity);
   }
   get capacity(): number {
-    return this.time.length;
+    return this.close.length;
   }
   grow(capacity: number): void {
     const g = (a: Float64Array) => {
@@ -28,16 +28,12 @@ export class CandleColumns {
       b.set(a.subarray(0, this.length));
       return b;
     };
-    this.time = g(this.time);
-    this.open = g(this.open);
     this.high = g(this.high);
     this.low = g(this.low);
     this.close = g(this.close);
     this.vol = g(this.vol);
   }
   set(i: number, c: CandlestickModel): void {
-    this.time[i] = c.time;
-    this.open[i] = c.open;
     this.high[i] = c.high;
     this.low[i] = c.low;
     this.close[i] = c.close;

@@ -81,9 +81,15 @@ export function benchDrag(n: number): () => number {
   void session;
   const chart = el.querySelector<HTMLElement>("[data-testid=isolated-candle-chart]")!;
   const event = (type: string, x: number) => new PointerEvent(type, { pointerId: 1, pointerType: "touch", clientX: x, clientY: 150, bubbles: true, isPrimary: true });
-  flushSync(() => chart.dispatchEvent(event("pointerdown", 200)));
+  // the finger goes down with the first frame: held down from the mount while
+  // a slow first paint lands, it would become a long press and select instead
+  let pressed = false;
   let x = 200;
   return () => {
+    if (!pressed) {
+      pressed = true;
+      flushSync(() => chart.dispatchEvent(event("pointerdown", 200)));
+    }
     x = x >= 380 ? 200 : x + 7;
     const t0 = performance.now();
     flushSync(() => chart.dispatchEvent(event("pointermove", x)));
