@@ -50,7 +50,7 @@ function pageShell(): Plugin {
         const react = reactChunk(bundle);
         const start = staticClosure(bundle, [entry, react]);
         for (const f of start) eagerCompile(bundle[f] as Rollup.OutputChunk);
-        const started = startAfterFirstPaint(String(page.source), entry.fileName, base, react.fileName, start);
+        const started = startAfterFirstPaint(String(page.source), entry.fileName, base, react.fileName, start, "preloadFirstScreen()");
         page.source = nameChunks(started.html, base, bundle, start);
         // the same few lines in every build, so the starter's name still stands for its source
         this.emitFile({ type: "asset", fileName: started.starter.fileName, source: `${PRELOAD_AT_START}${started.starter.source}` });
@@ -133,9 +133,10 @@ function nameChunks(html: string, base: string, bundle: Bundle, startFiles: stri
 
 /**
  * The start of the starter script: the module preloads of the Home's and the
- * Markets tab's chunks, named in the page's meta elements, join the head when
- * the entry is imported, after the first paint; in the page's own head they
- * would be fetched and compiled before the template bar is drawn.
+ * Markets tab's chunks, named in the page's meta elements, join the head once
+ * the entry has run (its first render is then queued ahead of them); in the
+ * page's own head they would be fetched and compiled before the template bar
+ * is drawn, and added with React's chunk their tasks came between the start's.
  */
 const PRELOAD_AT_START = `const preloadFirstScreen = () => {
   const links = [];
@@ -156,8 +157,6 @@ const PRELOAD_AT_START = `const preloadFirstScreen = () => {
   };
   next();
 };
-if (document.visibilityState === "hidden") preloadFirstScreen();
-else requestAnimationFrame(() => setTimeout(preloadFirstScreen, 0));
 `;
 
 export default defineConfig({

@@ -154,10 +154,11 @@ describe("the page's first paint", () => {
     const steps: string[] = [];
     const queue: Array<() => void> = [];
     const load = (file: string) => (steps.push(`import ${file}`), Promise.resolve());
+    const afterEntry = () => steps.push("after entry");
     const setTimeout = (f: () => void) => (steps.push("timer"), queue.push(f));
     const requestAnimationFrame = (f: () => void) => (steps.push("frame"), queue.push(f));
     const document = { visibilityState: visibility };
-    new Function("load", "setTimeout", "requestAnimationFrame", "document", source.replace(/\bimport\(/g, "load("))(load, setTimeout, requestAnimationFrame, document);
+    new Function("load", "setTimeout", "requestAnimationFrame", "document", "afterEntry", source.replace(/\bimport\(/g, "load("))(load, setTimeout, requestAnimationFrame, document, afterEntry);
     // each queued callback is a task of its own, run after the promises the last one left
     for (;;) {
       await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
@@ -169,11 +170,11 @@ describe("the page's first paint", () => {
   }
 
   it.each([
-    ["visible", ["frame", "task", "timer", "task", "import ./react-CD.js", "timer", "task", "import ./index-AB.js"]],
-    ["hidden", ["import ./react-CD.js", "timer", "task", "import ./index-AB.js"]],
-  ] as const)("in a %s tab, runs React's chunk first and the entry in a later task, both preloaded with their imports", async (visibility, steps) => {
+    ["visible", ["frame", "task", "timer", "task", "import ./react-CD.js", "timer", "task", "import ./index-AB.js", "after entry"]],
+    ["hidden", ["import ./react-CD.js", "timer", "task", "import ./index-AB.js", "after entry"]],
+  ] as const)("in a %s tab, runs React's chunk first, the entry in a later task, then what follows it; both preloaded with their imports", async (visibility, steps) => {
     const page = '<head>\n    <script type="module" crossorigin src="/app/assets/index-AB.js"></script>\n  </head>';
-    const { html, starter } = startAfterFirstPaint(page, "assets/index-AB.js", "/app/", "assets/react-CD.js", ["assets/index-AB.js", "assets/react-CD.js", "assets/runtime-EF.js"]);
+    const { html, starter } = startAfterFirstPaint(page, "assets/index-AB.js", "/app/", "assets/react-CD.js", ["assets/index-AB.js", "assets/react-CD.js", "assets/runtime-EF.js"], "afterEntry()");
     const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
     expect(preloads).toEqual(["/app/assets/index-AB.js", "/app/assets/react-CD.js", "/app/assets/runtime-EF.js"]);
     expect(await runStarter(starter.source, visibility)).toEqual(steps);

@@ -137,8 +137,9 @@ export function injectFirstPaint(html: string, paint: FirstPaint): string {
  * With `firstFile` (a chunk the entry imports statically), that chunk runs
  * first and the entry in a task after it, so that their evaluation is not one
  * long task; it and `alsoPreload` (their static imports) are preloaded too.
+ * `afterEntry`, a statement, runs once the entry has been imported.
  */
-export function startAfterFirstPaint(html: string, entryFile: string, base: string, firstFile?: string, alsoPreload: readonly string[] = []): { html: string; starter: { fileName: string; source: string } } {
+export function startAfterFirstPaint(html: string, entryFile: string, base: string, firstFile?: string, alsoPreload: readonly string[] = [], afterEntry?: string): { html: string; starter: { fileName: string; source: string } } {
   const tag = new RegExp(`<script type="module" crossorigin src="${escapeRegExp(base + entryFile)}"></script>`);
   if (!tag.test(html)) throw new Error(`index.html does not load ${entryFile} as its module script`);
   const dir = entryFile.slice(0, entryFile.lastIndexOf("/") + 1);
@@ -149,8 +150,9 @@ export function startAfterFirstPaint(html: string, entryFile: string, base: stri
     .then(() => new Promise((next) => setTimeout(next, 0)))
     .then(() => import(${local(entryFile)}))`
     : `import(${local(entryFile)})`;
+  const started = afterEntry ? `${start}\n    .then(() => {\n      ${afterEntry};\n    })` : start;
   const source = `// Starts the app once the page has painted its own tab bar.
-const start = () => ${start};
+const start = () => ${started};
 if (document.visibilityState === "hidden") start();
 else requestAnimationFrame(() => setTimeout(start, 0));
 `;
