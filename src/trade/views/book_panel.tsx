@@ -1,6 +1,6 @@
 // The order book panel beside the order entry, its depth menu and the full sheet.
 import { tr } from "../../kit/tr";
-import { useEffect, useLayoutEffect, useReducer, useState, type ReactElement } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
 import { useInterfaceTextScale } from "../../ui/interface_layout";
 import { AppTime } from "../../kit/app_time";
 import { COLORS, tone } from "../../ui/theme";
@@ -37,26 +37,30 @@ export function BookPanel({ state, change, onOpenBook, dark }: { state: TradeTab
   useBackCloses(menuOpen, () => setMenuOpen(false));
   const scale = useInterfaceTextScale();
   const [writer] = useState(() => new BookRowWriter());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const book = state.book;
+  const shellChanges = useRef(0);
+  // a poll that moves only the levels writes the rows; anything else of the panel renders it, in the same task as before
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const moved = () => {
+        const next = book.bookPanel();
+        const nextShell = bookPanelShell(next);
+        if (nextShell === writer.shell) return writer.write(next, nextShell, book.version);
+        shellChanges.current++;
+        onChange();
+      };
+      book.addListener(moved);
+      // a poll taken between the render and this subscription
+      if (writer.version !== book.version) moved();
+      return () => book.removeListener(moved);
+    },
+    [book, writer],
+  );
+  useSyncExternalStore(subscribe, () => shellChanges.current);
   const model = book.bookPanel();
   const shell = bookPanelShell(model);
-  const drawnAt = book.version;
-  useLayoutEffect(() => writer.write(model, shell));
-  useEffect(() => {
-    // a poll that moves only the levels writes the rows; anything else of the panel renders it
-    const moved = () => {
-      const next = book.bookPanel();
-      const nextShell = bookPanelShell(next);
-      if (nextShell === writer.shell) writer.write(next, nextShell);
-      else redraw();
-    };
-    book.addListener(moved);
-    if (book.version !== drawnAt) moved();
-    return () => book.removeListener(moved);
-    // drawnAt: the version this render drew, read once on subscribing
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [book, writer]);
+  const version = book.version;
+  useLayoutEffect(() => writer.write(model, shell, version));
   const english = state.english;
   const open = () => {
     const now = book.bookPanel();

@@ -31,6 +31,8 @@ function setText(el: Element | null | undefined, text: string): void {
 export class BookRowWriter {
   /** The shell the rows were last written under. */
   shell: string | null = null;
+  /** The book's version the rows were last written from. */
+  version = -1;
   private readonly slots: Record<"ask" | "bid", Slot[]> = { ask: [], bid: [] };
 
   /** A ref for the row at `index` of a side (asks top to bottom as shown). */
@@ -49,8 +51,9 @@ export class BookRowWriter {
     return this.slots[side][index]?.price ?? null;
   }
 
-  write(model: BookPanelModel, shell: string): void {
+  write(model: BookPanelModel, shell: string, version: number): void {
     this.shell = shell;
+    this.version = version;
     this.side(this.slots.ask, [...model.askRows].reverse(), model.askLargest);
     this.side(this.slots.bid, model.bidRows, model.bidLargest);
   }
