@@ -204,14 +204,15 @@ const STAGE_ROWS = 3;
 const STAGE_MORE = 4;
 
 /**
- * Which parts are drawn. Each part is rendered in a transition started from the effects of the
- * commit before it, so the browser lays out and paints one part in a frame: a cold first layout
+ * Which parts are drawn. Each part is rendered in a transition started by the commit before it,
+ * which yields to the browser's frame, so the browser lays out and paints one part in a frame: a cold first layout
  * of the whole screenful (its text shaped and its fonts looked up for the first time) is one long
  * task, where each part alone is short.
  */
 function useStages(): number {
   const [stage, setStage] = useState(0);
-  useEffect(() => {
+  // from the commit itself, not its later effects: the next part's render starts while this one is laid out
+  useLayoutEffect(() => {
     if (stage < STAGE_MORE) startTransition(() => setStage(stage + 1));
   }, [stage]);
   return stage;
