@@ -6,6 +6,7 @@ import { useParityDark } from "../../ui/parity_text";
 import type { ParitySession } from "../../kit/session";
 import { tr } from "../../kit/tr";
 import { useTabActive } from "../../ui/tab_active";
+import { useListenableInTransition } from "../../ui/use_listenable";
 import type { FormalLogin } from "../../gateway/formal_login";
 import { publicMarketCapOrder } from "../market_cap";
 import { cachedPublicMarketCatalog } from "../market_catalog";
@@ -17,7 +18,6 @@ import { homeTabs } from "../../ui/feed_kit";
 import { usePageVisible } from "../../ui/route_current";
 import { Banners, ColumnLabels, HomeToolbarControl, QuickLink, QuoteCard } from "./public_views/home_parts";
 import { BelowFold } from "./public_views/below_fold";
-import { useTickInTransition } from "./home_ticks";
 import { CoinRow } from "../../ui/coin_row";
 import { accentColor, Empty, useNarrowEnglishMarketLabels } from "../../ui/market_kit";
 import { scaledFont, useMarketPageWidth } from "../../ui/page_layout";
@@ -63,12 +63,12 @@ export function HomeView(p: HomeProps & { state: HomeState }): ReactElement {
   // behind another tab, data arrivals redraw nothing; the screen catches up when its tab is shown
   const shown = useTabActive();
   // data arrivals (catalog, quotes, ranking) redraw in transitions, in short tasks that yield to input
-  const stateTick = useDeferredValue(useTickInTransition(state, shown));
-  const sessionTick = useTickInTransition(session, shown);
-  const capTick = useDeferredValue(useTickInTransition(state.capOrder, shown));
+  const stateTick = useDeferredValue(useListenableInTransition(state, shown));
+  const sessionTick = useListenableInTransition(session, shown);
+  const capTick = useDeferredValue(useListenableInTransition(state.capOrder, shown));
   // the scope's own subscription would redraw every refresh in one task: the tick below redraws instead
   const scope = usePublicSpotScope(false);
-  useTickInTransition(scope, shown);
+  useListenableInTransition(scope, shown);
   const dark = useParityDark();
   const width = useMarketPageWidth();
   const media = useInterfaceMedia();

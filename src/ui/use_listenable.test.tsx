@@ -2,11 +2,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { Profiler, useLayoutEffect, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../kit/change_notifier";
-import { useListenableWhile } from "../../ui/use_listenable";
-import { useTickInTransition } from "./home_ticks";
+import { ChangeNotifier } from "../kit/change_notifier";
+import { useListenableInTransition, useListenableWhile } from "./use_listenable";
 
-function Counter({ source, live, hook = useTickInTransition }: { source: ChangeNotifier; live: boolean; hook?: typeof useTickInTransition }): ReactElement {
+function Counter({ source, live, hook = useListenableInTransition }: { source: ChangeNotifier; live: boolean; hook?: typeof useListenableInTransition }): ReactElement {
   return <span data-testid="count">{hook(source, live)}</span>;
 }
 
@@ -68,7 +67,7 @@ describe("a tick redrawn in a transition", () => {
   // an external store's update is drawn in one piece before the next task (in a microtask); this tick's is left to a later task
   it.each([
     { hook: useListenableWhile, drawnInMicrotask: true },
-    { hook: useTickInTransition, drawnInMicrotask: false },
+    { hook: useListenableInTransition, drawnInMicrotask: false },
   ])("$hook.name: drawn before the next task: $drawnInMicrotask", async ({ hook, drawnInMicrotask }) => {
     const source = new ChangeNotifier();
     render(<Counter source={source} live hook={hook} />);
