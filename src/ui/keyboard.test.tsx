@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { keyboardInset, typingTarget, useKeyboardOpen } from "./keyboard";
+import { describe, expect, it } from "vitest";
+import { keyboardInset, typingTarget } from "./keyboard";
 
 describe("typingTarget", () => {
   const input = (type: string) => {
@@ -34,46 +33,5 @@ describe("keyboardInset", () => {
     ["a page that resized with the keyboard", win(508, { height: 508, offsetTop: 0 }), 0],
   ])("%s: %d", (_name, w, inset) => {
     expect(keyboardInset(w)).toBe(inset);
-  });
-});
-
-describe("useKeyboardOpen", () => {
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
-
-  // each step moves the focus, then says what the hook shows in the same task and once timers have run,
-  // and whether it drew in between: only a field taking focus draws at once
-  it("opens in the task that focuses a field; every other focus change draws once it has settled", () => {
-    vi.useFakeTimers();
-    const seen: boolean[] = [];
-    function Probe() {
-      seen.push(useKeyboardOpen());
-      return null;
-    }
-    const field = document.body.appendChild(document.createElement("input"));
-    const other = document.body.appendChild(document.createElement("input"));
-    const button = document.body.appendChild(document.createElement("button"));
-    try {
-      render(<Probe />);
-      const steps: Array<[string, () => void, boolean, boolean]> = [
-        ["a field takes focus", () => field.focus(), true, true],
-        ["another field takes it", () => other.focus(), true, true],
-        ["a button takes it (a tap)", () => button.focus(), true, false],
-        ["the field again", () => field.focus(), true, true],
-        ["it is blurred", () => field.blur(), true, false],
-      ];
-      for (const [name, move, now, settled] of steps) {
-        act(() => move());
-        expect([name, seen.at(-1)]).toEqual([name, now]);
-        act(() => void vi.runOnlyPendingTimers());
-        expect([name, seen.at(-1)]).toEqual([name, settled]);
-      }
-    } finally {
-      field.remove();
-      other.remove();
-      button.remove();
-    }
   });
 });

@@ -24,16 +24,13 @@ export function useKeyboardOpen(): boolean {
       clearTimeout(settle);
       settle = setTimeout(update, 0);
     };
-    // a field taking focus raises the keyboard at once; focus moving anywhere else
-    // (a tap on a button) is looked at in a task of its own, not in the tap's
-    const moved = () => (typingTarget(document.activeElement) ? update() : later());
-    document.addEventListener("focusin", moved);
+    document.addEventListener("focusin", update);
     document.addEventListener("focusout", later);
     // a field that focused itself while the page mounted came before the listener
     update();
     return () => {
       clearTimeout(settle);
-      document.removeEventListener("focusin", moved);
+      document.removeEventListener("focusin", update);
       document.removeEventListener("focusout", later);
     };
   }, []);
