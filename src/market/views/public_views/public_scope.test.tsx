@@ -27,20 +27,28 @@ class FakeNavigator extends ChangeNotifier {
   }
 }
 
+/** A staged display on a pushed page, with the poller's start and stop counted. */
+function mountStaged(startAfterMount?: boolean) {
+  const session = new ParitySession();
+  const poller = publicSpotQuotesOf(session);
+  const start = vi.spyOn(poller, "start").mockImplementation(() => {});
+  const stop = vi.spyOn(poller, "stop").mockImplementation(() => {});
+  const navigator = new FakeNavigator();
+  const page = { id: 1 } as unknown as RouteEntry;
+  navigator.push(page);
+  render(
+    <RouteScopeContext.Provider value={{ navigator: navigator as unknown as AppNavigator, entry: page }}>
+      <StagedSpotDisplay session={session} startAfterMount={startAfterMount}>
+        {(onStage) => <span data-testid="stage">{String(onStage)}</span>}
+      </StagedSpotDisplay>
+    </RouteScopeContext.Provider>,
+  );
+  return { start, stop, navigator };
+}
+
 describe("staged outside-quote scope", () => {
   it("a pushed page is on stage only while it is the top route, and the poller follows", () => {
-    const session = new ParitySession();
-    const poller = publicSpotQuotesOf(session);
-    const start = vi.spyOn(poller, "start").mockImplementation(() => {});
-    const stop = vi.spyOn(poller, "stop").mockImplementation(() => {});
-    const navigator = new FakeNavigator();
-    const page = { id: 1 } as unknown as RouteEntry;
-    navigator.push(page);
-    render(
-      <RouteScopeContext.Provider value={{ navigator: navigator as unknown as AppNavigator, entry: page }}>
-        <StagedSpotDisplay session={session}>{(onStage) => <span data-testid="stage">{String(onStage)}</span>}</StagedSpotDisplay>
-      </RouteScopeContext.Provider>,
-    );
+    const { start, stop, navigator } = mountStaged();
     expect(screen.getByTestId("stage").textContent).toBe("true");
     expect(start).toHaveBeenCalledTimes(1);
 
@@ -57,20 +65,7 @@ describe("staged outside-quote scope", () => {
     { startAfterMount: false, startedAtOnce: 1 },
     { startAfterMount: true, startedAtOnce: 0 },
   ])("put on stage with startAfterMount $startAfterMount, the poller starts $startedAtOnce time(s) in that commit and once in all; it stops in the commit that hides it", async ({ startAfterMount, startedAtOnce }) => {
-    const session = new ParitySession();
-    const poller = publicSpotQuotesOf(session);
-    const start = vi.spyOn(poller, "start").mockImplementation(() => {});
-    const stop = vi.spyOn(poller, "stop").mockImplementation(() => {});
-    const navigator = new FakeNavigator();
-    const page = { id: 1 } as unknown as RouteEntry;
-    navigator.push(page);
-    render(
-      <RouteScopeContext.Provider value={{ navigator: navigator as unknown as AppNavigator, entry: page }}>
-        <StagedSpotDisplay session={session} startAfterMount={startAfterMount}>
-          {(onStage) => <span data-testid="stage">{String(onStage)}</span>}
-        </StagedSpotDisplay>
-      </RouteScopeContext.Provider>,
-    );
+    const { start, stop, navigator } = mountStaged(startAfterMount);
     expect(screen.getByTestId("stage").textContent).toBe("true");
     expect(start).toHaveBeenCalledTimes(startedAtOnce);
     await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
